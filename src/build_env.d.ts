@@ -1,0 +1,9 @@
+declare const __KELVO_NETWORK_SWITCH__: string;
+declare const __KELVO_APP_VERSION__: string;
+declare const __KELVO_BUILD_NUMBER__: string;
+declare const __KELVO_ENV_ASSET__: string;
+
+declare module '*.module.css' {
+  const classes: Readonly<Record<string, string>>;
+  export default classes;
+}

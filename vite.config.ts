@@ -1,0 +1,72 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const root = import.meta.dirname;
+const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+
+/** Where the app fetches its ".env" asset from, relative to the site root. */
+const ENV_ASSET = 'assets/.env';
+
+/**
+ * The ".env" asset: the project's own `.env` when it exists; otherwise, outside the product build,
+ * the committed development configuration for the local stack. `KELVO_ENV_FILE` names another file.
+ */
+function envAssetFile(mode: string): string | null {
+  const named = process.env['KELVO_ENV_FILE'];
+  if (named) return resolve(root, named);
+  const own = resolve(root, '.env');
+  if (existsSync(own)) return own;
+  if (mode !== 'production') return resolve(root, 'dev/dev.env');
+  return null;
+}
+
+function envAssetPlugin(mode: string): Plugin {
+  const file = envAssetFile(mode);
+  return {
+    name: 'kelvo-env-asset',
+    configureServer(server) {
+      server.middlewares.use(`/${ENV_ASSET}`, (_req, res) => {
+        if (!file || !existsSync(file)) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      if (!file || !existsSync(file)) {
+        this.warn(`no .env asset bundled (create .env from .env.example)`);
+        return;
+      }
+      this.emitFile({ type: 'asset', fileName: ENV_ASSET, source: readFileSync(file) });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), envAssetPlugin(mode)],
+  define: {
+    // The product build never allows switching networks; other builds let ".env" decide.
+    __KELVO_NETWORK_SWITCH__: JSON.stringify(mode === 'production' ? 'false' : ''),
+    __KELVO_APP_VERSION__: JSON.stringify(pkg.version),
+    __KELVO_BUILD_NUMBER__: JSON.stringify(process.env['KELVO_BUILD_NUMBER'] ?? '1'),
+    __KELVO_ENV_ASSET__: JSON.stringify(ENV_ASSET),
+  },
+  server: { host: '127.0.0.1', port: Number(process.env['KELVO_PORT'] ?? 5173), strictPort: true },
+  preview: { host: '127.0.0.1', port: Number(process.env['KELVO_PORT'] ?? 4173), strictPort: true },
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
+    setupFiles: ['test/support/setup.ts'],
+    restoreMocks: true,
+    testTimeout: 20_000,
+    reporters: ['default', './test/support/closing_line_reporter.ts'],
+  },
+}));
