@@ -1,0 +1,71 @@
+import { atom, useAtomValue, type Atom, type PrimitiveAtom } from 'jotai';
+import { provider, type Create, type Provider } from './provider';
+import { rootStore, type RootStore } from './root_store';
+
+/**
+ * A notifier owns one state record, replaces it whole and publishes it through its own atom.
+ * Subclasses persist their state themselves before publishing where the state is stored.
+ */
+export abstract class Notifier<S> {
+  readonly stateAtom: PrimitiveAtom<S>;
+  private current: S;
+  private disposed = false;
+
+  protected constructor(
+    initial: S,
+    protected readonly store: RootStore = rootStore(),
+  ) {
+    this.current = initial;
+    this.stateAtom = atom(initial);
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  protected set state(next: S) {
+    if (this.disposed) return;
+    const previous = this.current;
+    if (!this.updateShouldNotify(previous, next)) return;
+    this.current = next;
+    this.store.set(this.stateAtom, next);
+  }
+
+  /** Whether replacing `previous` with `next` is a change that listeners hear of. */
+  protected updateShouldNotify(previous: S, next: S): boolean {
+    return !Object.is(previous, next);
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A provider of a notifier: its value is the notifier's state, its `notifier` the notifier itself. */
+export type NotifierProvider<N extends Notifier<S>, S> = Atom<S> & { readonly notifier: Provider<N> };
+
+export function notifierProvider<N extends Notifier<S>, S>(
+  create: Create<N>,
+  label?: string,
+): NotifierProvider<N, S> {
+  const notifierAtom = provider(create, label ? `${label}.notifier` : undefined);
+  const stateAtom = atom((get) => get(get(notifierAtom).stateAtom));
+  if (label) stateAtom.debugLabel = label;
+  return Object.assign(stateAtom, { notifier: notifierAtom });
+}
+
+/** The notifier behind a provider, for screens (the state itself is read with `useAtomValue`). */
+export function useNotifier<N extends Notifier<S>, S>(p: NotifierProvider<N, S>): N {
+  return useAtomValue(p.notifier);
+}
+
+export function readNotifier<N extends Notifier<S>, S>(
+  p: NotifierProvider<N, S>,
+  store: RootStore = rootStore(),
+): N {
+  return store.get(p.notifier);
+}

@@ -1,0 +1,64 @@
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { rootStore, type RootStore } from './root_store';
+
+/** How a provider makes its value; it may read other providers, and is re-run when they change. */
+export type Create<T> = (get: Getter) => T;
+
+/**
+ * A lazily created state holder of the root scope. `override` replaces how it is made, for the
+ * start-up overrides and for tests; the value is made on first read.
+ */
+export type Provider<T> = WritableAtom<T, [Override<T>], void> & { readonly debugLabel?: string };
+
+export interface Override<T> {
+  readonly create: Create<T>;
+}
+
+export function provider<T>(create: Create<T>, label?: string): Provider<T> {
+  const overrideAtom = atom<Override<T> | null>(null);
+  const a = atom(
+    (get) => {
+      const override = get(overrideAtom);
+      return (override ? override.create : create)(get);
+    },
+    (_get, set, override: Override<T>) => set(overrideAtom, override),
+  );
+  if (label) a.debugLabel = label;
+  return a;
+}
+
+/** A provider that has no value of its own: reading it before an override fails with `message`. */
+export function requiredProvider<T>(message: string, label?: string): Provider<T> {
+  return provider<T>(() => {
+    throw new Error(message);
+  }, label);
+}
+
+export function overrideWithValue<T>(store: RootStore, p: Provider<T>, value: T): void {
+  store.set(p, { create: () => value });
+}
+
+export function overrideWith<T>(store: RootStore, p: Provider<T>, create: Create<T>): void {
+  store.set(p, { create });
+}
+
+/** Reads a provider (or any atom) from the root scope, for code without a component. */
+export function read<T>(a: Atom<T>, store: RootStore = rootStore()): T {
+  return store.get(a);
+}
+
+/** `ref.listen`: calls `listener` with the previous and the new value on every change. */
+export function listen<T>(
+  a: Atom<T>,
+  listener: (previous: T, next: T) => void,
+  store: RootStore = rootStore(),
+): () => void {
+  let previous = store.get(a);
+  return store.sub(a, () => {
+    const next = store.get(a);
+    if (Object.is(next, previous)) return;
+    const before = previous;
+    previous = next;
+    listener(before, next);
+  });
+}

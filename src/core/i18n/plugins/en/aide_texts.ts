@@ -1,0 +1,3 @@
+import type { AideTexts } from '../../strings/aide_texts';
+
+export const enAideTexts: AideTexts = {};

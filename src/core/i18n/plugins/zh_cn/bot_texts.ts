@@ -1,0 +1,3 @@
+import type { BotTexts } from '../../strings/bot_texts';
+
+export const zhCnBotTexts: BotTexts = {};

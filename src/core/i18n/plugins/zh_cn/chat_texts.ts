@@ -1,0 +1,3 @@
+import type { ChatTexts } from '../../strings/chat_texts';
+
+export const zhCnChatTexts: ChatTexts = {};

@@ -1,0 +1,3 @@
+import type { MiniappTexts } from '../../strings/miniapp_texts';
+
+export const zhCnMiniappTexts: MiniappTexts = {};

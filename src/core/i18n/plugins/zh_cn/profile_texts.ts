@@ -1,0 +1,3 @@
+import type { ProfileTexts } from '../../strings/profile_texts';
+
+export const zhCnProfileTexts: ProfileTexts = {};

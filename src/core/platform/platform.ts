@@ -1,0 +1,39 @@
+import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
+import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
+import { navigatorLocale, type PlatformLocaleSource } from './platform_locale';
+import { capacitorPreferencesBackend, type PreferencesBackend } from './preferences';
+import { platformSecureStorage, type SecureStorage } from './secure_storage';
+import { capacitorSystemBars, type SystemBars } from './system_bars';
+
+/** The facilities of the device; domain code reaches the platform only through these. */
+export interface PlatformServices {
+  readonly preferences: PreferencesBackend;
+  readonly secureStorage: SecureStorage;
+  readonly envAsset: EnvAssetReader;
+  readonly packageInfo: PackageInfoSource;
+  readonly systemBars: SystemBars;
+  readonly locale: PlatformLocaleSource;
+}
+
+let installed: PlatformServices | null = null;
+
+/** Chosen once by the entry point (the browser or Android), or by a test with its doubles. */
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('Platform services not installed');
+  return installed;
+}
+
+export function browserPlatform(): PlatformServices {
+  return {
+    preferences: capacitorPreferencesBackend,
+    secureStorage: platformSecureStorage(),
+    envAsset: new DotEnvReader(fetchEnvAsset()),
+    packageInfo: capacitorPackageInfo,
+    systemBars: capacitorSystemBars,
+    locale: navigatorLocale,
+  };
+}

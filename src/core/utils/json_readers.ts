@@ -1,0 +1,175 @@
+/**
+ * Tolerant readers for JSON from outside: a key is found in camel or snake case, numbers arrive in any
+ * form, flags as 1/"1"/"true", and anything malformed falls back to a default instead of failing.
+ */
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asJsonMap(value: unknown): JsonMap {
+  if (isJsonMap(value)) return value;
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (isJsonMap(parsed)) return parsed;
+    } catch {
+      // not JSON: an empty map, as for any other malformed value
+    }
+  }
+  return {};
+}
+
+export function snakeCase(key: string): string {
+  return key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+}
+
+export function camelCase(key: string): string {
+  return key.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
+}
+
+/** The value under `key`, its snake-case form or its camel-case form, first present wins. */
+export function readRaw(json: unknown, key: string): unknown {
+  if (!isJsonMap(json)) return undefined;
+  if (key in json && json[key] !== undefined) return json[key];
+  const snake = snakeCase(key);
+  if (snake in json && json[snake] !== undefined) return json[snake];
+  const camel = camelCase(key);
+  if (camel in json && json[camel] !== undefined) return json[camel];
+  return undefined;
+}
+
+export function toStringOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'boolean') return String(value);
+  return null;
+}
+
+export function toNumberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (!trimmed) return null;
+    const n = Number(trimmed);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+export function toIntOrNull(value: unknown): number | null {
+  const n = toNumberOrNull(value);
+  return n === null ? null : Math.trunc(n);
+}
+
+/** 1, "1" and "true" (trimmed, any case) are true; true is true; everything else is false or null. */
+export function toBoolOrNull(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === 1 ? true : value === 0 ? false : null;
+  if (typeof value === 'string') {
+    const t = value.trim().toLowerCase();
+    if (t === '1' || t === 'true') return true;
+    if (t === '0' || t === 'false') return false;
+  }
+  return null;
+}
+
+export function readString(json: unknown, key: string, fallback = ''): string {
+  return toStringOrNull(readRaw(json, key)) ?? fallback;
+}
+
+export function readOptString(json: unknown, key: string): string | null {
+  return toStringOrNull(readRaw(json, key));
+}
+
+/** A trimmed text, or null when absent or blank. */
+export function readNonEmptyString(json: unknown, key: string): string | null {
+  const s = toStringOrNull(readRaw(json, key))?.trim();
+  return s ? s : null;
+}
+
+export function readInt(json: unknown, key: string, fallback = 0): number {
+  return toIntOrNull(readRaw(json, key)) ?? fallback;
+}
+
+export function readOptInt(json: unknown, key: string): number | null {
+  return toIntOrNull(readRaw(json, key));
+}
+
+export function readDouble(json: unknown, key: string, fallback = 0): number {
+  return toNumberOrNull(readRaw(json, key)) ?? fallback;
+}
+
+export function readOptDouble(json: unknown, key: string): number | null {
+  return toNumberOrNull(readRaw(json, key));
+}
+
+export function readBool(json: unknown, key: string, fallback = false): boolean {
+  return toBoolOrNull(readRaw(json, key)) ?? fallback;
+}
+
+export function readOptBool(json: unknown, key: string): boolean | null {
+  return toBoolOrNull(readRaw(json, key));
+}
+
+export function readMap(json: unknown, key: string): JsonMap {
+  return asJsonMap(readRaw(json, key));
+}
+
+export function readOptMap(json: unknown, key: string): JsonMap | null {
+  const raw = readRaw(json, key);
+  return isJsonMap(raw) ? raw : null;
+}
+
+/** The list under `key`, each entry parsed by `parse`; entries it rejects (null or a throw) are skipped. */
+export function readList<T>(json: unknown, key: string, parse: (entry: unknown) => T | null): T[] {
+  const raw = readRaw(json, key);
+  return parseList(raw, parse);
+}
+
+export function parseList<T>(raw: unknown, parse: (entry: unknown) => T | null): T[] {
+  if (!Array.isArray(raw)) return [];
+  const out: T[] = [];
+  for (const entry of raw) {
+    try {
+      const value = parse(entry);
+      if (value !== null && value !== undefined) out.push(value);
+    } catch {
+      // a malformed entry is skipped, the rest are kept
+    }
+  }
+  return out;
+}
+
+export function readStringList(json: unknown, key: string): string[] {
+  return readList(json, key, toStringOrNull);
+}
+
+/** Deep structural equality over plain values, arrays, maps and records with `equals`. */
+export function deepEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const eq = (a as { equals?: unknown }).equals;
+  if (typeof eq === 'function') return (eq as (o: unknown) => boolean).call(a, b);
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => deepEquals(v, b[i]));
+  }
+  if (Array.isArray(b)) return false;
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return false;
+    return a.every((v, i) => v === b[i]);
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !deepEquals(v, b.get(k))) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && deepEquals((a as JsonMap)[k], (b as JsonMap)[k]));
+}
