@@ -45,25 +45,34 @@ export abstract class Notifier<S> {
   }
 }
 
-/** A provider of a notifier: its value is the notifier's state, its `notifier` the notifier itself. */
-export type NotifierProvider<N extends Notifier<S>, S> = Atom<S> & { readonly notifier: Provider<N> };
+/** The state type of a notifier. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
-export function notifierProvider<N extends Notifier<S>, S>(
+/** A provider of a notifier: its value is the notifier's state, its `notifier` the notifier itself. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type NotifierProvider<N extends Notifier<any>, S = StateOf<N>> = Atom<S> & {
+  readonly notifier: Provider<N>;
+};
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function notifierProvider<N extends Notifier<any>, S = StateOf<N>>(
   create: Create<N>,
   label?: string,
 ): NotifierProvider<N, S> {
   const notifierAtom = provider(create, label ? `${label}.notifier` : undefined);
-  const stateAtom = atom((get) => get(get(notifierAtom).stateAtom));
+  const stateAtom = atom((get) => get(get(notifierAtom).stateAtom) as S);
   if (label) stateAtom.debugLabel = label;
   return Object.assign(stateAtom, { notifier: notifierAtom });
 }
 
 /** The notifier behind a provider, for screens (the state itself is read with `useAtomValue`). */
-export function useNotifier<N extends Notifier<S>, S>(p: NotifierProvider<N, S>): N {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useNotifier<N extends Notifier<any>, S>(p: NotifierProvider<N, S>): N {
   return useAtomValue(p.notifier);
 }
 
-export function readNotifier<N extends Notifier<S>, S>(
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function readNotifier<N extends Notifier<any>, S>(
   p: NotifierProvider<N, S>,
   store: RootStore = rootStore(),
 ): N {

@@ -9,7 +9,13 @@ export interface PlatformLocaleSource {
   current(): PlatformLocale;
 }
 
-const deprecatedLanguages: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const deprecatedLanguages: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 /** Parses a BCP 47 tag ("zh-Hant-TW", "en_AU") into its codes, normalising deprecated language subtags. */
 export function parseLocaleTag(tag: string): PlatformLocale {

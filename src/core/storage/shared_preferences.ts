@@ -21,3 +21,9 @@ export function resetPreferencesInstance(): void {
 }
 
 export type { AppPreferences };
+
+/** Opens the preferences afresh, dropping an earlier open that is still pending. */
+export function reopenPreferences(): Promise<AppPreferences> {
+  instance = null;
+  return openPreferences();
+}

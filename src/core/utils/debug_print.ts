@@ -19,7 +19,8 @@ export function setDebugSink(next: DebugSink | null): void {
 /** The text form of a caught value, as the lines show it. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
-    const own = error.toString === Error.prototype.toString ? `${error.name}: ${error.message}` : String(error);
+    const own =
+      error.toString === Error.prototype.toString ? `${error.name}: ${error.message}` : String(error);
     return own;
   }
   return String(error);

@@ -1,3 +1,56 @@
+/* Every English text here is product copy; none was worded for this table. */
 import type { MiniappTexts } from '../../strings/miniapp_texts';
 
-export const enMiniappTexts: MiniappTexts = {};
+export const enMiniappTexts: MiniappTexts = {
+  // Mini-app center
+  discoverCreateMiniapp: 'Create mini app',
+  discoverManageMiniapps: 'Manage mini apps',
+  discoverMyFavorites: 'My favorites',
+  discoverNoAvailable: 'No mini apps available',
+  discoverNoMatch: 'No matching mini apps',
+  discoverPublic: 'Discover public',
+  discoverSearchHint: 'Search mini apps',
+  // Mini-app studio form
+  miniAppFormCopyAndClose: 'Copy & close',
+  miniAppFormDescHint: 'Briefly describe what this mini app does',
+  miniAppFormDescRequiredPublic: 'Public apps need a description of at least 10 characters',
+  miniAppFormEditTitle: 'Edit mini app',
+  miniAppFormHomeInvalid: 'Enter a valid http or https URL',
+  miniAppFormHomePlaceholder: 'Enter home page URL',
+  miniAppFormHomeRequired: 'Enter the home URL',
+  miniAppFormNamePlaceholder: 'Enter mini app name',
+  miniAppFormNameRequired: 'Enter a name',
+  miniAppFormPublishDraftHint: 'Save as draft and publish later',
+  miniAppFormPublishNow: 'Publish now',
+  miniAppFormPublishNowHint: 'Users can open it from Discover or favorites',
+  miniAppFormSaveChanges: 'Save changes',
+  miniAppFormSaved: 'Saved',
+  miniAppFormSecretHint: 'Shown once only. Configure it on your mini app backend for signature verification.',
+  miniAppFormSecretTitle: 'Save your app_secret',
+  miniAppFormSlugInvalid: 'Use lowercase letters, - and _ only (2–64 chars)',
+  miniAppFormSlugPlaceholder: 'Lowercase letters, - and _',
+  miniAppFormSlugRequired: 'Enter an app slug',
+  miniAppFormSubmit: 'Submit',
+  // Mini-app actions, lists and sharing
+  miniappActionCopyLink: 'Copy open link',
+  miniappActionOpen: 'Open',
+  miniappActionRotateSecret: 'Rotate secret',
+  miniappDeleteFailed: 'Delete failed',
+  miniappDeleteTitle: 'Delete mini app',
+  miniappDeleted: 'Deleted',
+  miniappDiscover: 'Discover mini apps',
+  miniappDiscoverEmpty: 'No public mini apps from others yet\nPublishers can set visibility to Public',
+  miniappFavoritesEmpty: 'No favorite mini apps',
+  miniappFavoritesEmptyHint: 'Favorite public mini apps from Discover to see them here',
+  miniappInvalid: 'Invalid mini app',
+  miniappListEmpty: 'No mini apps yet',
+  miniappListEmptyHint: 'Create one to share with friends or use in chats',
+  miniappMyPublished: 'My mini apps',
+  miniappPeerAccountNotFound: 'Peer account not found',
+  miniappPeerMatrixUnavailable:
+    "Unable to get the other user's account. Open from a kelvo direct chat and try again.",
+  miniappRotateSecretFailed: 'Failed to rotate secret',
+  miniappSendFailed: 'Send failed',
+  miniappShareContactsEmpty: 'No contacts yet\nStart a direct chat first',
+  miniappUnfavorite: 'Unfavorite',
+};

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const ENV_ASSET = '**/assets/.env';
+
+async function withoutEnvAsset(page: Page) {
+  await page.route(ENV_ASSET, (route) => route.fulfill({ status: 404, body: '' }));
+}
+
+async function storeLocale(page: Page, id: string) {
+  // Capacitor Preferences keeps its values in localStorage in the browser; ours are JSON-encoded.
+  await page.addInitScript(
+    (value) => localStorage.setItem('CapacitorStorage.app_locale_id', value),
+    JSON.stringify(id),
+  );
+}
+
+test('the splash stays at least 3.1 s, then the root app shows', async ({ page }) => {
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toBeVisible();
+  await expect(page.getByTestId('root-home')).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3100);
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0);
+  await expect(page).toHaveTitle('kelvo');
+});
+
+test.describe('without a .env asset', () => {
+  const cases = [
+    {
+      name: 'stored English',
+      stored: 'en',
+      browser: 'de-DE',
+      title: 'Startup failed',
+      intro: 'The app failed to initialize. Common causes:',
+    },
+    {
+      name: 'system English',
+      stored: null,
+      browser: 'en-AU',
+      title: 'Startup failed',
+      intro: 'The app failed to initialize. Common causes:',
+    },
+    { name: 'other system language', stored: null, browser: 'de-DE', title: '启动失败', intro: null },
+  ] as const;
+
+  for (const c of cases) {
+    test(`the error app shows four hints in red (${c.name})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale: c.browser });
+      const page = await context.newPage();
+      await withoutEnvAsset(page);
+      if (c.stored) await storeLocale(page, c.stored);
+      await page.goto('/');
+      const app = page.getByTestId('bootstrap-error-app');
+      await expect(app).toBeVisible({ timeout: 15_000 });
+      await expect(app.getByRole('banner')).toHaveText(c.title);
+      if (c.intro) await expect(app).toContainText(c.intro);
+      await expect(page.getByTestId('bootstrap-error-hint')).toHaveCount(4);
+      const message = page.getByTestId('bootstrap-error-message');
+      await expect(message).not.toBeEmpty();
+      expect(await message.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(211, 47, 47)');
+      await context.close();
+    });
+  }
+});

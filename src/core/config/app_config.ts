@@ -1,0 +1,426 @@
+import { platform } from '../platform/platform';
+import type { EnvAssetReader } from '../platform/env_asset';
+import { readString } from '../utils/json_readers';
+import { DevNetworkHost } from './dev_host_validation';
+import { LateValue } from './late_value';
+
+/** The service's own hosts and the development machines a fresh install knows about. */
+export const BUILT_IN_HOSTS = {
+  /** The release deployment's host name: the initial `wanDevHost`. */
+  releaseHost: 'kelvo.chat',
+  apiHost: 'api.kelvo.chat',
+  homeserverHost: 'matrix.kelvo.chat',
+  releaseApiUrl: 'https://api.kelvo.chat',
+  releaseHomeserverUrl: 'https://matrix.kelvo.chat',
+  lanDevHost: '192.168.1.10',
+  tailscaleDevHost: '100.100.1.10',
+} as const;
+
+export const APP_META_DEFAULTS = { version: '0.1.0', buildNumber: '1' } as const;
+
+const GATEWAY_FALLBACK_PORT = 6666;
+
+/** The Matrix homeserver and qor backend base URLs of one deployment. */
+export class DevNetworkEndpoints {
+  constructor(
+    readonly homeserver: string,
+    readonly gateway: string,
+  ) {}
+
+  copyWith(patch: Partial<Pick<DevNetworkEndpoints, 'homeserver' | 'gateway'>>): DevNetworkEndpoints {
+    return new DevNetworkEndpoints(patch.homeserver ?? this.homeserver, patch.gateway ?? this.gateway);
+  }
+
+  equals(other: DevNetworkEndpoints): boolean {
+    return this.homeserver === other.homeserver && this.gateway === other.gateway;
+  }
+
+  toJson(): { homeserver: string; gateway: string } {
+    return { homeserver: this.homeserver, gateway: this.gateway };
+  }
+
+  static fromJson(json: unknown): DevNetworkEndpoints {
+    return new DevNetworkEndpoints(readString(json, 'homeserver'), readString(json, 'gateway'));
+  }
+}
+
+// --- build-time switch -------------------------------------------------------------------------
+
+let buildNetworkSwitchOverride: string | undefined;
+
+/** "false" in the product build, "" otherwise; the define is absent where the bundler did not run. */
+function buildNetworkSwitch(): string {
+  if (buildNetworkSwitchOverride !== undefined) return buildNetworkSwitchOverride;
+  return typeof __KELVO_NETWORK_SWITCH__ !== 'undefined' ? __KELVO_NETWORK_SWITCH__ : '';
+}
+
+// --- URI helpers -------------------------------------------------------------------------------
+
+function parseUri(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new TypeError(`Invalid URL: "${text}"`);
+  }
+}
+
+/** The host of a URL without IPv6 brackets, or null when it does not parse. */
+function uriHost(text: string): string | null {
+  try {
+    return new URL(text).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return null;
+  }
+}
+
+/** A URL text begins with "http"; anything else is taken as the authority of an https URI. */
+function uriOrHttpsAuthority(text: string): URL {
+  return parseUri(text.startsWith('http') ? text : `https://${text}`);
+}
+
+function hostFromGatewayUrl(url: string, fallback: string): string {
+  const host = uriHost(url.trim());
+  return host ? host : fallback;
+}
+
+function parseBoolFlag(text: string): boolean | null {
+  const t = text.trim().toLowerCase();
+  if (t === 'true' || t === '1' || t === 'yes') return true;
+  if (t === 'false' || t === '0' || t === 'no') return false;
+  return null;
+}
+
+function parseDecimalInt(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+function gatewayFallbackUrl(host: string): string {
+  return `http://${host}:${GATEWAY_FALLBACK_PORT}`;
+}
+
+/** The template's scheme and explicit non-default port around another host; path and query dropped. */
+function rebuildEndpoint(template: URL, host: string): string {
+  const scheme = template.protocol.replace(/:$/, '');
+  // URL drops a port equal to the scheme's default, which is exactly the port that must not be kept.
+  const port = template.port;
+  const authorityHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `${scheme}://${authorityHost}${port ? `:${port}` : ''}`;
+}
+
+function inferDeepLinkHostFromGateway(url: string): string | null {
+  const host = uriHost(url.trim());
+  if (!host) return null;
+  const lower = host.toLowerCase();
+  if (lower === 'localhost' || lower === '127.0.0.1' || lower === '0.0.0.0') return null;
+  return host;
+}
+
+interface EndpointSources {
+  readonly homeserverFallback?: string;
+  readonly gatewayFallback?: string;
+  readonly olderHomeserverKey?: string;
+  readonly olderGatewayKey?: string;
+}
+
+/** Reads one deployment's endpoints; fails with the reader's not-loaded error without a loaded asset. */
+function readEndpoints(
+  env: EnvAssetReader,
+  host: string,
+  prefix: string,
+  sources: EndpointSources = {},
+): DevNetworkEndpoints {
+  // An older key that is present, even empty, wins over the fallbacks; it is taken as written.
+  const older = (key: string | undefined) => (key === undefined ? undefined : env.maybeGet(key));
+  let homeserver = (env.maybeGet(`${prefix}HOMESERVER_URL`) ?? '').trim();
+  if (!homeserver) {
+    homeserver = older(sources.olderHomeserverKey) ?? sources.homeserverFallback ?? `http://${host}`;
+  }
+  let gateway = (env.maybeGet(`${prefix}QOR_GATEWAY_URL`) ?? '').trim();
+  if (!gateway) {
+    gateway = older(sources.olderGatewayKey) ?? sources.gatewayFallback ?? gatewayFallbackUrl(host);
+  }
+  return new DevNetworkEndpoints(homeserver, gateway);
+}
+
+// --- configuration state -----------------------------------------------------------------------
+
+function initialState() {
+  return {
+    wanDevHost: BUILT_IN_HOSTS.releaseHost as string,
+    lanDevHost: BUILT_IN_HOSTS.lanDevHost as string,
+    tailscaleDevHost: BUILT_IN_HOSTS.tailscaleDevHost as string,
+    activeDevHost: BUILT_IN_HOSTS.releaseHost as string,
+    allowNetworkSwitch: false,
+    deepLinkHost: null as string | null,
+    releaseEndpoints: new LateValue<DevNetworkEndpoints>('AppConfig.releaseEndpoints', true),
+    tailscaleEndpoints: new LateValue<DevNetworkEndpoints>('AppConfig.tailscaleEndpoints', true),
+    homeserverUrl: new LateValue<string>('AppConfig.homeserverUrl', false),
+    qorGatewayUrl: new LateValue<string>('AppConfig.qorGatewayUrl', false),
+    oauthClientId: new LateValue<string>('AppConfig.oauthClientId', true),
+    oauthClientSecret: new LateValue<string>('AppConfig.oauthClientSecret', true),
+    appName: new LateValue<string>('AppConfig.appName', true),
+    telegramApiId: new LateValue<number>('AppConfig.telegramApiId', true),
+    telegramApiHash: new LateValue<string>('AppConfig.telegramApiHash', true),
+    walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
+    deepLinkScheme: new LateValue<string>('AppConfig.deepLinkScheme', true),
+  };
+}
+
+let s = initialState();
+
+function env(): EnvAssetReader {
+  return platform().envAsset;
+}
+
+/**
+ * The process-wide configuration, read once at start-up from the ".env" asset and the stored network
+ * host. Network clients ask it for their base address at call time, because the host can change.
+ */
+export class AppConfig {
+  private constructor() {}
+
+  static get wanDevHost(): string {
+    return s.wanDevHost;
+  }
+  static get lanDevHost(): string {
+    return s.lanDevHost;
+  }
+  static get tailscaleDevHost(): string {
+    return s.tailscaleDevHost;
+  }
+  static get activeDevHost(): string {
+    return s.activeDevHost;
+  }
+  static get allowNetworkSwitch(): boolean {
+    return s.allowNetworkSwitch;
+  }
+  static get releaseEndpoints(): DevNetworkEndpoints {
+    return s.releaseEndpoints.value;
+  }
+  static get tailscaleEndpoints(): DevNetworkEndpoints {
+    return s.tailscaleEndpoints.value;
+  }
+  static get homeserverUrl(): string {
+    return s.homeserverUrl.value;
+  }
+  static get qorGatewayUrl(): string {
+    return s.qorGatewayUrl.value;
+  }
+  static get deepLinkHost(): string | null {
+    return s.deepLinkHost;
+  }
+  static get oauthClientId(): string {
+    return s.oauthClientId.value;
+  }
+  static get oauthClientSecret(): string {
+    return s.oauthClientSecret.value;
+  }
+  static get appName(): string {
+    return s.appName.value;
+  }
+  static get telegramApiId(): number {
+    return s.telegramApiId.value;
+  }
+  static get telegramApiHash(): string {
+    return s.telegramApiHash.value;
+  }
+  static get walletPagesDevUseHttp(): boolean {
+    return s.walletPagesDevUseHttp.value;
+  }
+  static get deepLinkScheme(): string {
+    return s.deepLinkScheme.value;
+  }
+
+  /** Reads the configuration for the stored host; runs once per process (a second run fails). */
+  static async load(storedHost: string): Promise<void> {
+    try {
+      await env().load();
+    } catch {
+      // a missing asset surfaces below, as the reader's not-loaded error
+    }
+    AppConfig.syncDevHostsFromEnv();
+    AppConfig.resolveAllowNetworkSwitch();
+    AppConfig._applyLoadedEnv(storedHost);
+  }
+
+  static syncDevHostsFromEnv(): void {
+    const e = env();
+    if (!e.isLoaded) return;
+    s.lanDevHost = hostFromGatewayUrl(e.maybeGet('LAN_QOR_GATEWAY_URL') ?? '', s.lanDevHost);
+    // An address as release host would make every LAN address look like the release deployment.
+    const wan = hostFromGatewayUrl(e.maybeGet('WAN_QOR_GATEWAY_URL') ?? '', '');
+    if (wan && !AppConfig.isIpLikeHost(wan)) s.wanDevHost = wan;
+    s.tailscaleDevHost = hostFromGatewayUrl(
+      e.maybeGet('TAILSCALE_QOR_GATEWAY_URL') ?? '',
+      s.tailscaleDevHost,
+    );
+  }
+
+  /** The build-time switch decides when it can; only then does ".env" get a say. */
+  static resolveAllowNetworkSwitch(): void {
+    let allow = parseBoolFlag(buildNetworkSwitch());
+    if (allow === null) {
+      const e = env();
+      if (e.isLoaded) allow = parseBoolFlag(e.maybeGet('ALLOW_NETWORK_SWITCH') ?? '');
+    }
+    s.allowNetworkSwitch = allow ?? false;
+  }
+
+  private static _applyLoadedEnv(storedHost: string): void {
+    const e = env();
+    s.releaseEndpoints.set(
+      readEndpoints(e, s.wanDevHost, 'WAN_', {
+        homeserverFallback: BUILT_IN_HOSTS.releaseHomeserverUrl,
+        gatewayFallback: BUILT_IN_HOSTS.releaseApiUrl,
+      }),
+    );
+    s.tailscaleEndpoints.set(readEndpoints(e, s.tailscaleDevHost, 'TAILSCALE_'));
+    s.oauthClientId.set(e.get('OAUTH_CLIENT_ID', ''));
+    s.oauthClientSecret.set(e.get('OAUTH_CLIENT_SECRET', ''));
+    s.appName.set(e.get('APP_NAME', 'kelvo'));
+    s.telegramApiId.set(parseDecimalInt(e.get('TELEGRAM_API_ID', '0')));
+    s.telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
+    s.walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');
+    s.deepLinkScheme.set(e.get('DEEP_LINK_SCHEME', 'kelvo'));
+    AppConfig.applyDevHost(s.allowNetworkSwitch ? storedHost.trim() : s.wanDevHost);
+  }
+
+  /** Re-targets the homeserver and backend URLs and the link host at `host`. */
+  static applyDevHost(host: string): void {
+    const h = host.trim();
+    s.activeDevHost = h;
+    let endpoints: DevNetworkEndpoints;
+    if (AppConfig.isWanPresetHost(h)) {
+      endpoints = s.releaseEndpoints.value;
+    } else if (AppConfig.isTailscalePresetHost(h)) {
+      endpoints = s.tailscaleEndpoints.value;
+    } else {
+      const template = readEndpoints(env(), s.lanDevHost, 'LAN_', {
+        olderHomeserverKey: 'HOMESERVER_URL',
+        olderGatewayKey: 'QOR_GATEWAY_URL',
+      });
+      endpoints = new DevNetworkEndpoints(
+        rebuildEndpoint(parseUri(template.homeserver), h),
+        rebuildEndpoint(parseUri(template.gateway), h),
+      );
+    }
+    s.homeserverUrl.set(endpoints.homeserver);
+    s.qorGatewayUrl.set(endpoints.gateway);
+    AppConfig._applyDeepLinkHost();
+  }
+
+  private static _applyDeepLinkHost(): void {
+    const e = env();
+    const explicit = e.get('DEEP_LINK_HOST', '').trim();
+    if (explicit) {
+      s.deepLinkHost = explicit;
+    } else if (e.get('DEEP_LINK_AUTO', 'true') === 'true') {
+      s.deepLinkHost = inferDeepLinkHostFromGateway(s.qorGatewayUrl.value);
+    } else {
+      s.deepLinkHost = null;
+    }
+  }
+
+  static isWanPresetHost(host: string): boolean {
+    const h = host.trim().toLowerCase();
+    if (!h) return false;
+    if (
+      h === s.wanDevHost.toLowerCase() ||
+      h === BUILT_IN_HOSTS.apiHost ||
+      h === BUILT_IN_HOSTS.homeserverHost
+    ) {
+      return true;
+    }
+    if (!s.releaseEndpoints.isSet) return false;
+    const release = s.releaseEndpoints.value;
+    return [release.homeserver, release.gateway].some((url) => {
+      const urlHost = uriHost(url);
+      return !!urlHost && urlHost.toLowerCase() === h;
+    });
+  }
+
+  static isTailscalePresetHost(host: string): boolean {
+    const h = host.trim().toLowerCase();
+    return !!h && h === s.tailscaleDevHost.toLowerCase();
+  }
+
+  static isIpLikeHost(host: string): boolean {
+    return DevNetworkHost.isValid(host) && /^\d{1,3}(?:\.\d{1,3}){3}$/.test(host.trim());
+  }
+
+  /** The backend base: trailing slashes dropped, so relative paths replace its last segment. */
+  static get qorGatewayUri(): URL {
+    return uriOrHttpsAuthority(AppConfig.qorGatewayUrl.trim().replace(/\/+$/, ''));
+  }
+
+  static get homeserverUri(): URL {
+    return uriOrHttpsAuthority(AppConfig.homeserverUrl.trim());
+  }
+
+  static get deepLinkBaseUri(): URL | null {
+    const host = s.deepLinkHost;
+    if (!host) return null;
+    return uriOrHttpsAuthority(host);
+  }
+
+  /** The display name of a web guest: "guest-" and the start of its localpart. */
+  static webGuestDisplayName(userId: string): string {
+    const colon = userId.indexOf(':');
+    const localpart = (colon >= 0 ? userId.slice(0, colon) : userId).replace('@', '').trim().toLowerCase();
+    if (!localpart) return 'guest';
+    if (localpart.startsWith('guest')) return localpart;
+    return `guest-${Array.from(localpart).slice(0, 10).join('')}`;
+  }
+
+  /** Tests only: forgets everything, back to the state at process start. */
+  static resetForTesting(): void {
+    s = initialState();
+    buildNetworkSwitchOverride = undefined;
+  }
+
+  /** Tests only: stands in for the build-time switch ("false" is the product build); undefined restores it. */
+  static setBuildNetworkSwitchForTesting(value: string | undefined): void {
+    buildNetworkSwitchOverride = value;
+  }
+}
+
+let metaVersion: string = APP_META_DEFAULTS.version;
+let metaBuildNumber: string = APP_META_DEFAULTS.buildNumber;
+
+/** The app's version and build number, read from the package at start-up. */
+export class AppMeta {
+  private constructor() {}
+
+  static get version(): string {
+    return metaVersion;
+  }
+
+  static get buildNumber(): string {
+    return metaBuildNumber;
+  }
+
+  static get fullVersion(): string {
+    return `${metaVersion}+${metaBuildNumber}`;
+  }
+
+  /** Never fails: whatever cannot be read keeps its default. */
+  static async load(): Promise<void> {
+    try {
+      const info = await platform().packageInfo.read();
+      const version = typeof info.version === 'string' ? info.version.trim() : '';
+      const build = typeof info.buildNumber === 'string' ? info.buildNumber.trim() : '';
+      if (version) metaVersion = version;
+      if (build) metaBuildNumber = build;
+    } catch {
+      // the defaults stay
+    }
+  }
+
+  static resetForTesting(): void {
+    metaVersion = APP_META_DEFAULTS.version;
+    metaBuildNumber = APP_META_DEFAULTS.buildNumber;
+  }
+}

@@ -1,0 +1,35 @@
+import type { PlatformLocale } from '../platform/platform_locale';
+import type { AppStrings } from './app_strings';
+
+/** The stored identifiers of the selectable languages. */
+export type LocaleId = 'zh_CN' | 'en' | 'vi';
+
+/** One selectable language. */
+export class LocaleDefinition {
+  constructor(
+    /** What "app_locale_id" stores. */
+    readonly id: LocaleId,
+    /** Matched against system locales by language and script only. */
+    readonly locale: PlatformLocale,
+    /** The language's own name, shown in the language list. */
+    readonly nativeName: string,
+    readonly strings: AppStrings,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The BCP 47 form of `locale` ("zh-Hans", "en", "vi"), for the document's language. */
+  get languageTag(): string {
+    return [this.locale.languageCode, this.locale.scriptCode, this.locale.countryCode]
+      .filter(Boolean)
+      .join('-');
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof LocaleDefinition && other.id === this.id;
+  }
+
+  toString(): string {
+    return `LocaleDefinition(${this.id})`;
+  }
+}

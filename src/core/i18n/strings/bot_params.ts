@@ -1,0 +1,4 @@
+/** Bot texts built from parameters. */
+export interface BotParams {
+  botDisableConfirm(botName: string): string;
+}

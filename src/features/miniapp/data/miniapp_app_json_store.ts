@@ -1,0 +1,119 @@
+import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
+import { asJsonMap, isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
+import { MiniappAppJsonRecord } from '../domain/miniapp_app_json_record';
+import {
+  MiniappPublishedTabEntries,
+  type MiniappPublishableTabBar,
+} from '../domain/miniapp_published_tab_entries';
+
+export const miniappAppJsonPrefsKey = 'miniapp_app_json_v1';
+export const miniappTabBarPublishedPrefsKey = 'miniapp_tab_bar_published_v1';
+export const miniappWindowPublishedPrefsKey = 'miniapp_window_published_v1';
+/** Descriptors of older versions, same form; read at warm-up, moved to the newer key by the first write. */
+export const miniappChromeLegacyPrefsKey = 'miniapp_chrome_v1';
+
+/** A window in its JSON form; the descriptor model reads it. */
+export type MiniappWindowJson = Readonly<JsonMap>;
+
+// Process-wide: every caller of the store sees the same working copies.
+const memory = new Map<string, MiniappAppJsonRecord>();
+const published = new Map<string, MiniappPublishedTabEntries>();
+const publishedWindow = new Map<string, MiniappWindowJson>();
+
+/** Each text-keyed entry of the JSON object under `key` that `read` accepts; unreadable ones are left out. */
+function decodeInto<T>(
+  prefs: AppPreferences,
+  key: string,
+  into: Map<string, T>,
+  read: (value: unknown) => T | null,
+): void {
+  for (const [storeKey, value] of Object.entries(asJsonMap(prefs.getString(key)))) {
+    let entry: T | null = null;
+    try {
+      entry = read(value);
+    } catch {
+      // an entry that does not read is skipped, the others are kept
+    }
+    if (entry !== null) into.set(storeKey, entry);
+  }
+}
+
+function encode<T>(map: ReadonlyMap<string, T>, toJson: (value: T) => unknown): string {
+  const out: JsonMap = {};
+  for (const [key, value] of map) out[key] = toJson(value);
+  return JSON.stringify(out);
+}
+
+/**
+ * The working descriptor (the editor's draft) of each mini-app, with its last published window and
+ * tab entries, kept in memory after one warm-up and mirrored into the preferences.
+ */
+export const MiniappAppJsonStore = {
+  /** Replaces the in-memory copies from the preferences opened at start-up; synchronous. */
+  warmUp(prefs: AppPreferences): void {
+    memory.clear();
+    decodeInto(prefs, miniappChromeLegacyPrefsKey, memory, MiniappAppJsonRecord.tryParse);
+    decodeInto(prefs, miniappAppJsonPrefsKey, memory, MiniappAppJsonRecord.tryParse);
+    published.clear();
+    decodeInto(prefs, miniappTabBarPublishedPrefsKey, published, MiniappPublishedTabEntries.tryParse);
+    publishedWindow.clear();
+    decodeInto(prefs, miniappWindowPublishedPrefsKey, publishedWindow, (value) =>
+      isJsonMap(value) ? structuredClone(value) : null,
+    );
+  },
+
+  /** The mini-app's id when it has one; else "draft:" and the caller's scope text, or "draft". */
+  scopeKey(appId: string | null | undefined, scope = ''): string {
+    const id = appId?.trim() ?? '';
+    if (id) return id;
+    const draft = scope.trim();
+    return draft ? `draft:${draft}` : 'draft';
+  },
+
+  /** The stored working copy, or none. */
+  stored(storeKey: string): MiniappAppJsonRecord | null {
+    return memory.get(storeKey) ?? null;
+  },
+
+  /** Keeps `descriptor` as the working copy; memory first, so readers see it before the write lands. */
+  async set(storeKey: string, descriptor: MiniappAppJsonRecord): Promise<void> {
+    if (!storeKey) return;
+    memory.set(storeKey, descriptor);
+    const prefs = await openPreferences();
+    await prefs.setString(
+      miniappAppJsonPrefsKey,
+      encode(memory, (d) => d.toJson()),
+    );
+  },
+
+  async publishWindow(storeKey: string, window: MiniappWindowJson): Promise<void> {
+    if (!storeKey) return;
+    publishedWindow.set(storeKey, structuredClone(window));
+    const prefs = await openPreferences();
+    await prefs.setString(
+      miniappWindowPublishedPrefsKey,
+      encode(publishedWindow, (w) => w),
+    );
+  },
+
+  publishedWindow(storeKey: string): MiniappWindowJson | null {
+    if (!storeKey) return null;
+    return publishedWindow.get(storeKey) ?? null;
+  },
+
+  /** Publishes the tab bar's switch and items; its style and colours stay unpublished. */
+  async publishTabEntries(storeKey: string, tabBar: MiniappPublishableTabBar): Promise<void> {
+    if (!storeKey) return;
+    published.set(storeKey, MiniappPublishedTabEntries.fromTabBar(tabBar));
+    const prefs = await openPreferences();
+    await prefs.setString(
+      miniappTabBarPublishedPrefsKey,
+      encode(published, (e) => e.toJson()),
+    );
+  },
+
+  publishedTabEntries(storeKey: string): MiniappPublishedTabEntries | null {
+    if (!storeKey) return null;
+    return published.get(storeKey) ?? null;
+  },
+} as const;

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
+import { openPreferences, resetPreferencesInstance } from '../../../core/storage/shared_preferences';
+import { MiniappCardThemes } from '../domain/miniapp_card_theme';
+import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
+import { MiniappCardThemeStore, miniappCardThemePrefsKey } from './miniapp_card_theme_store';
+
+let platform: TestPlatform;
+
+async function warmUpWith(raw?: string) {
+  if (raw !== undefined) platform.preferences.seed(miniappCardThemePrefsKey, raw);
+  resetPreferencesInstance();
+  MiniappCardThemeStore.warmUp(await openPreferences());
+}
+
+beforeEach(() => {
+  platform = installTestPlatform();
+  MiniappCardThemeRegistry.replaceAll(new Map());
+});
+
+describe('MiniappCardThemes', () => {
+  it.each([
+    ['ocean', 'ocean'],
+    ['peach', 'peach'],
+    ['nope', 'aurora'],
+    ['', 'aurora'],
+  ])('byId(%j) gives %s', (id, expected) => {
+    expect(MiniappCardThemes.byId(id).id).toBe(expected);
+  });
+
+  it('lists six themes with aurora first', () => {
+    expect(MiniappCardThemes.all.map((t) => t.id)).toEqual([
+      'aurora',
+      'graphite',
+      'ocean',
+      'sunrise',
+      'bamboo',
+      'peach',
+    ]);
+    expect(MiniappCardThemes.byId('ocean').accentColor).toBe(0xff2f80ed);
+  });
+});
+
+describe('MiniappCardThemeStore', () => {
+  it('warms up text entries only; a stored id that left the list reads as aurora', async () => {
+    await warmUpWith(JSON.stringify({ a: 'ocean', b: 5, c: 'gone' }));
+    expect(MiniappCardThemeRegistry.forAppId('a')?.id).toBe('ocean');
+    expect(MiniappCardThemeRegistry.themeIdFor('b')).toBeNull();
+    expect(MiniappCardThemeRegistry.forAppId('c')?.id).toBe('aurora');
+    expect(MiniappCardThemeRegistry.forAppId('none')).toBeNull();
+    expect(MiniappCardThemeRegistry.forAppId('')).toBeNull();
+    expect(MiniappCardThemeRegistry.forAppId(null)).toBeNull();
+  });
+
+  it.each([['[1,2]'], ['not json'], [''], [undefined]])('warms %j up to no choices', async (raw) => {
+    MiniappCardThemeRegistry.replaceAll(new Map([['stale', 'ocean']]));
+    await warmUpWith(raw);
+    expect(MiniappCardThemeRegistry.themeIdFor('stale')).toBeNull();
+  });
+
+  it('adds a choice to the stored map and keeps overlapping choices', async () => {
+    await warmUpWith(JSON.stringify({ old: 'bamboo' }));
+    await Promise.all([
+      MiniappCardThemeStore.setTheme('a', 'ocean'),
+      MiniappCardThemeStore.setTheme('b', 'peach'),
+    ]);
+    expect(platform.preferences.stored(miniappCardThemePrefsKey)).toBe(
+      JSON.stringify({ old: 'bamboo', a: 'ocean', b: 'peach' }),
+    );
+    expect(MiniappCardThemeRegistry.themeIdFor('a')).toBe('ocean');
+    expect(MiniappCardThemeRegistry.themeIdFor('b')).toBe('peach');
+  });
+
+  it('writes nothing for an empty id', async () => {
+    await MiniappCardThemeStore.setTheme('', 'ocean');
+    expect(platform.preferences.data.has(miniappCardThemePrefsKey)).toBe(false);
+  });
+
+  it('passes a failed write on, with the registry already changed', async () => {
+    await warmUpWith();
+    platform.preferences.failWrites = 1;
+    await expect(MiniappCardThemeStore.setTheme('a', 'ocean')).rejects.toThrow('preferences write failed');
+    expect(MiniappCardThemeRegistry.themeIdFor('a')).toBe('ocean');
+    await MiniappCardThemeStore.setTheme('b', 'peach');
+    expect(platform.preferences.stored(miniappCardThemePrefsKey)).toBe(JSON.stringify({ b: 'peach' }));
+  });
+});

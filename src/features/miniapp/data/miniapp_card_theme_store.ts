@@ -1,0 +1,43 @@
+import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
+import { asJsonMap } from '../../../core/utils/json_readers';
+import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
+
+/** Mini-app id to theme id, as one JSON object. */
+export const miniappCardThemePrefsKey = 'miniapp_card_theme_v1';
+
+function decode(prefs: AppPreferences): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [appId, themeId] of Object.entries(asJsonMap(prefs.getString(miniappCardThemePrefsKey)))) {
+    if (typeof themeId === 'string') out.set(appId, themeId);
+  }
+  return out;
+}
+
+// The preferences' synchronous copy changes only once a write has landed, so two overlapping choices
+// would each read the map without the other's entry; one chain keeps every choice.
+let writes: Promise<unknown> = Promise.resolve();
+
+/** Stores the card theme chosen per mini-app and keeps the registry in step with it. */
+export const MiniappCardThemeStore = {
+  /** Loads the stored choices into the registry; synchronous, over the preferences opened at start-up. */
+  warmUp(prefs: AppPreferences): void {
+    MiniappCardThemeRegistry.replaceAll(decode(prefs));
+  },
+
+  /**
+   * Remembers `themeId` for `appId`. The registry changes before the write, so a failed write still
+   * shows the choice until the next start; the failure reaches the caller.
+   */
+  setTheme(appId: string, themeId: string): Promise<void> {
+    if (!appId) return Promise.resolve();
+    const run = writes.then(async () => {
+      const prefs = await openPreferences();
+      const themes = decode(prefs);
+      themes.set(appId, themeId);
+      MiniappCardThemeRegistry.replaceAll(themes);
+      await prefs.setString(miniappCardThemePrefsKey, JSON.stringify(Object.fromEntries(themes)));
+    });
+    writes = run.catch(() => undefined);
+    return run;
+  },
+} as const;

@@ -1,0 +1,84 @@
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
+import { AppConfig } from '../core/config/app_config';
+import type { RootStore } from '../core/di/root_store';
+import { AppDeepLinkListener } from '../core/deeplink/app_deep_link_listener';
+import { localeProvider } from '../core/i18n/locale_providers';
+import { alphaOf, colorToCss } from '../core/theme/app_color';
+import { AppThemeRoot, wrapStatusBarDarkIcons } from '../core/theme/app_theme';
+import { appThemeProvider } from '../core/theme/app_theme_providers';
+import type { AppThemeTokens } from '../core/theme/app_theme_tokens';
+import { CrossDeviceLoginListener } from '../features/auth/presentation/widgets/cross_device_login_listener';
+import { MatrixWarmProfileRefresh } from '../features/auth/presentation/widgets/matrix_warm_profile_refresh';
+import { TelegramVoiceCallHost } from '../features/chat/channels/telegram/call/telegram_voice_call_host';
+import { chatBackgroundProvider } from '../core/chat_background/chat_background_providers';
+import { MatrixPushListener } from '../features/chat/presentation/widgets/matrix_push_listener';
+import { MessageNotificationListener } from '../features/chat/presentation/widgets/message_notification_listener';
+import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
+import { RootHomePage } from './root_home_page';
+import { RenderErrorBoundary } from './render_error_boundary';
+import styles from './startup.module.css';
+
+/** The root scope around the app. */
+export function OrvantaRoot({ store }: { store: RootStore }): ReactNode {
+  return (
+    <StoreProvider store={store}>
+      <OrvantaApp />
+    </StoreProvider>
+  );
+}
+
+/** Keeps the notification listener's state across rebuilds of everything above it. */
+export const messageNotificationListenerKey = 'MessageNotificationListener';
+
+/** The root app: theme, language and title, with the app-wide listeners around every page. */
+export function OrvantaApp(): ReactNode {
+  const tokens = useAtomValue(appThemeProvider);
+  const locale = useAtomValue(localeProvider);
+  // Watched only so the whole app rebuilds when the chat background changes.
+  useAtomValue(chatBackgroundProvider);
+
+  useEffect(() => {
+    document.title = AppConfig.appName;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = locale.languageTag;
+  }, [locale]);
+
+  const page = (
+    <RenderErrorBoundary>
+      <RootHomePage />
+    </RenderErrorBoundary>
+  );
+
+  return (
+    <AppThemeRoot tokens={tokens}>
+      <div
+        className={styles['appRoot']}
+        style={{ backgroundColor: pageBackgroundColor(tokens) }}
+        data-theme={tokens.id}
+      >
+        {wrapStatusBarDarkIcons(
+          <TelegramVoiceCallHost>
+            <CrossDeviceLoginListener>
+              <ShowcaseFloatRestorer>
+                <MessageNotificationListener key={messageNotificationListenerKey}>
+                  <MatrixPushListener>
+                    <AppDeepLinkListener>
+                      <MatrixWarmProfileRefresh>{page}</MatrixWarmProfileRefresh>
+                    </AppDeepLinkListener>
+                  </MatrixPushListener>
+                </MessageNotificationListener>
+              </ShowcaseFloatRestorer>
+            </CrossDeviceLoginListener>
+          </TelegramVoiceCallHost>,
+        )}
+      </div>
+    </AppThemeRoot>
+  );
+}
+
+/** The theme's page background, or a light grey when that colour is fully transparent. */
+export function pageBackgroundColor(tokens: AppThemeTokens): string {
+  return colorToCss(alphaOf(tokens.scaffoldBackground) === 0 ? 0xfff2f2f7 : tokens.scaffoldBackground);
+}

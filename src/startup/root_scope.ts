@@ -1,0 +1,44 @@
+import { AppConfig } from '../core/config/app_config';
+import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
+import { overrideWith, overrideWithValue } from '../core/di/provider';
+import { resetRootStore, type RootStore } from '../core/di/root_store';
+import { localeStoreProvider } from '../core/i18n/locale_providers';
+import { LocaleStore } from '../core/i18n/locale_store';
+import type { AppPreferences } from '../core/platform/preferences';
+import { AppThemeStore } from '../core/theme/app_theme_store';
+import { appThemeStoreProvider } from '../core/theme/app_theme_providers';
+import type { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstrap';
+import {
+  BootstrapSessionStateNotifier,
+  bootstrapSessionStateProvider,
+} from '../features/auth/presentation/providers/bootstrap_session_providers';
+import {
+  VoiceCallSettingsStore,
+  voiceCallSettingsStoreProvider,
+} from '../features/chat/channels/telegram/call/voice_call_settings';
+import { ChatBackgroundStore } from '../core/chat_background/chat_background_store';
+import { chatBackgroundStoreProvider } from '../core/chat_background/chat_background_providers';
+
+/**
+ * The root scope of the app: one store whose preference-backed holders share the preferences opened at
+ * start-up, so their first reads are synchronous and show the stored choices in the first frame.
+ */
+export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSessionSnapshot): RootStore {
+  const store = resetRootStore();
+  overrideWith(
+    store,
+    bootstrapSessionStateProvider.notifier,
+    () => new BootstrapSessionStateNotifier(snapshot),
+  );
+  overrideWithValue(store, appThemeStoreProvider, new AppThemeStore(prefs));
+  overrideWithValue(store, chatBackgroundStoreProvider, new ChatBackgroundStore(prefs));
+  overrideWithValue(store, localeStoreProvider, new LocaleStore(prefs));
+  overrideWithValue(store, voiceCallSettingsStoreProvider, new VoiceCallSettingsStore(prefs));
+  // Made when first read, with the host active at that moment.
+  overrideWith(
+    store,
+    devNetworkHostProvider.notifier,
+    () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
+  );
+  return store;
+}

@@ -1,0 +1,56 @@
+import { AppConfig, AppMeta } from '../core/config/app_config';
+import { DevNetworkStore, healUnreachableLanHomeserver } from '../core/config/dev_network_host';
+import { LocaleRegistry } from '../core/i18n/locale_registry';
+import { LocaleStore } from '../core/i18n/locale_store';
+import type { AppStrings } from '../core/i18n/app_strings';
+import { platform } from '../core/platform/platform';
+import type { AppPreferences } from '../core/platform/preferences';
+import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';
+import {
+  bootstrapLocalSessionSnapshot,
+  bootstrapPersistedAuthSession,
+} from '../features/auth/data/session_bootstrap';
+import type { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstrap';
+import { MiniappAppJsonStore } from '../features/miniapp/data/miniapp_app_json_store';
+import { MiniappCardThemeStore } from '../features/miniapp/data/miniapp_card_theme_store';
+
+/** The steps start-up runs, each the real one; tests hand in a slow or failing one where they need to. */
+export interface StartupSteps {
+  openPreferences(): Promise<AppPreferences>;
+  /** A fresh open after the first one ran out of time. */
+  reopenPreferences(): Promise<AppPreferences>;
+  stringsFor(prefs: AppPreferences): AppStrings;
+  loadEnv(): Promise<void>;
+  syncDevHostsFromEnv(): void;
+  resolveAllowNetworkSwitch(): void;
+  readHost(prefs: AppPreferences): Promise<string>;
+  loadConfig(host: string): Promise<void>;
+  healUnreachableLanHomeserver(prefs: AppPreferences): Promise<void>;
+  warmUpMiniappStores(prefs: AppPreferences): void;
+  loadAppMeta(): Promise<void>;
+  localSessionSnapshot(): Promise<BootstrapSessionSnapshot>;
+  persistedAuthSession(): Promise<void>;
+  postLaunchSync(): Promise<void>;
+}
+
+export const defaultStartupSteps: StartupSteps = {
+  openPreferences,
+  reopenPreferences,
+  stringsFor: (prefs) => LocaleRegistry.byId(new LocaleStore(prefs).readCachedOrDefault()).strings,
+  loadEnv: () => platform().envAsset.load(),
+  syncDevHostsFromEnv: () => AppConfig.syncDevHostsFromEnv(),
+  resolveAllowNetworkSwitch: () => AppConfig.resolveAllowNetworkSwitch(),
+  readHost: (prefs) => new DevNetworkStore(prefs).readHost(),
+  loadConfig: (host) => AppConfig.load(host),
+  healUnreachableLanHomeserver,
+  warmUpMiniappStores: (prefs) => {
+    MiniappCardThemeStore.warmUp(prefs);
+    MiniappAppJsonStore.warmUp(prefs);
+  },
+  loadAppMeta: () => AppMeta.load(),
+  localSessionSnapshot: bootstrapLocalSessionSnapshot,
+  persistedAuthSession: bootstrapPersistedAuthSession,
+  // Re-checks the active account's homeserver once a Matrix client exists; there is none to check
+  // before the Matrix client layer lands.
+  postLaunchSync: async () => {},
+};
