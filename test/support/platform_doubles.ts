@@ -1,8 +1,21 @@
+import {
+  joinPath,
+  pathSegments,
+  type AppFolderEntry,
+  type AppFolderEntryKind,
+  type AppFolders,
+} from '../../src/core/platform/app_folders';
+import type { ClipboardImageChannel } from '../../src/core/platform/clipboard_image';
 import type { EnvAssetReader } from '../../src/core/platform/env_asset';
 import { DotEnvReader } from '../../src/core/platform/env_asset';
 import type { PackageInfo, PackageInfoSource } from '../../src/core/platform/package_info';
 import { installPlatform, type PlatformServices } from '../../src/core/platform/platform';
-import { parseLocaleTag, type PlatformLocale, type PlatformLocaleSource } from '../../src/core/platform/platform_locale';
+import {
+  parseLocaleTag,
+  type PlatformLocale,
+  type PlatformLocaleSource,
+} from '../../src/core/platform/platform_locale';
+import type { PermissionStatus, Permissions } from '../../src/core/platform/permissions';
 import type { PreferencesBackend } from '../../src/core/platform/preferences';
 import type { SecureStorage } from '../../src/core/platform/secure_storage';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
@@ -97,11 +110,178 @@ export class RecordingSystemBars implements SystemBars {
   }
 }
 
+interface MemoryNode {
+  kind: AppFolderEntryKind;
+  bytes?: Uint8Array;
+}
+
+function notFound(path: string): DOMException {
+  return new DOMException(`not found: ${path}`, 'NotFoundError');
+}
+
+/**
+ * App folders in memory, with the browser's rules: a file's folder must exist, missing entries fail with
+ * NotFoundError. `unreadableLengths`, `failListingAfter` and `failDeletes` make the platform misbehave.
+ */
+export class MemoryAppFolders implements AppFolders {
+  readonly nodes = new Map<string, MemoryNode>([['/', { kind: 'directory' }]]);
+  readonly unreadableLengths = new Set<string>();
+  /** The listing fails after this many entries. */
+  failListingAfter: number | null = null;
+  failDeletes = 0;
+
+  async documentsPath() {
+    await this.createDirectory('/documents');
+    return '/documents';
+  }
+
+  async applicationSupportPath() {
+    await this.createDirectory('/application_support');
+    return '/application_support';
+  }
+
+  private entry(path: string, node: MemoryNode): AppFolderEntry {
+    const size = node.kind === 'file' && !this.unreadableLengths.has(path) ? (node.bytes?.length ?? 0) : null;
+    return { path, kind: node.kind, size };
+  }
+
+  async stat(path: string) {
+    const key = joinPath(...pathSegments(path));
+    const node = this.nodes.get(key);
+    return node ? this.entry(key, node) : null;
+  }
+
+  async exists(path: string) {
+    return (await this.stat(path)) !== null;
+  }
+
+  async createDirectory(path: string) {
+    let current = '/';
+    for (const segment of pathSegments(path)) {
+      current = joinPath(current, segment);
+      const node = this.nodes.get(current);
+      if (!node) this.nodes.set(current, { kind: 'directory' });
+      else if (node.kind !== 'directory')
+        throw new DOMException(`not a folder: ${current}`, 'TypeMismatchError');
+    }
+  }
+
+  async *list(path: string) {
+    const key = joinPath(...pathSegments(path));
+    if (this.nodes.get(key)?.kind !== 'directory') throw notFound(key);
+    let yielded = 0;
+    for (const [child, node] of [...this.nodes].sort(([a], [b]) => a.localeCompare(b))) {
+      if (!child.startsWith(key === '/' ? '/' : `${key}/`) || child === key) continue;
+      if (this.failListingAfter !== null && yielded >= this.failListingAfter) {
+        throw new DOMException('listing failed', 'InvalidStateError');
+      }
+      yielded++;
+      yield this.entry(child, node);
+    }
+  }
+
+  async readBytes(path: string) {
+    const node = this.nodes.get(joinPath(...pathSegments(path)));
+    if (node?.kind !== 'file') throw notFound(path);
+    return new Uint8Array(node.bytes ?? []);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array) {
+    const segments = pathSegments(path);
+    const parent = joinPath(...segments.slice(0, -1));
+    if (this.nodes.get(parent)?.kind !== 'directory') throw notFound(parent);
+    const key = joinPath(...segments);
+    if (this.nodes.get(key)?.kind === 'directory')
+      throw new DOMException(`a folder: ${key}`, 'TypeMismatchError');
+    this.nodes.set(key, { kind: 'file', bytes: new Uint8Array(bytes) });
+  }
+
+  /** A link entry, as a native file system may hold one. */
+  addLink(path: string) {
+    this.nodes.set(joinPath(...pathSegments(path)), { kind: 'link' });
+  }
+
+  private remove(path: string, kind: AppFolderEntryKind) {
+    if (this.failDeletes > 0) {
+      this.failDeletes--;
+      throw new DOMException('delete failed', 'NoModificationAllowedError');
+    }
+    const key = joinPath(...pathSegments(path));
+    if (this.nodes.get(key)?.kind !== kind) throw notFound(key);
+    for (const child of [...this.nodes.keys()]) {
+      if (child === key || child.startsWith(`${key}/`)) this.nodes.delete(child);
+    }
+  }
+
+  async deleteFile(path: string) {
+    this.remove(path, 'file');
+  }
+
+  async deleteDirectory(path: string) {
+    this.remove(path, 'directory');
+  }
+}
+
+/** The clipboard-image channel as a script: each answer is a value, or an error to throw. */
+export class ScriptedClipboardImage implements ClipboardImageChannel {
+  writeAnswer: boolean | null | Error = true;
+  readAnswer: unknown[] | null | Error = null;
+  hasImageAnswer: boolean | Error = false;
+  text: string | null = null;
+  readonly calls: string[] = [];
+
+  private answer<T>(value: T | Error): T {
+    if (value instanceof Error) throw value;
+    return value;
+  }
+
+  async writeImage(_args: { bytes: Uint8Array; fileName: string }) {
+    this.calls.push('writeImage');
+    return this.answer(this.writeAnswer);
+  }
+  async readImages() {
+    this.calls.push('readImages');
+    return this.answer(this.readAnswer);
+  }
+  async hasImage() {
+    this.calls.push('hasImage');
+    return this.answer(this.hasImageAnswer);
+  }
+  async writeText(text: string) {
+    this.calls.push('writeText');
+    this.text = text;
+  }
+}
+
+export class MemoryPermissions implements Permissions {
+  status: PermissionStatus = 'denied';
+  /** What the user answers when asked. */
+  answer: PermissionStatus = 'granted';
+  requests = 0;
+  settingsOpened = 0;
+
+  async microphoneStatus() {
+    return this.status;
+  }
+  async requestMicrophone() {
+    this.requests++;
+    this.status = this.answer;
+    return this.status;
+  }
+  async openAppSettings() {
+    this.settingsOpened++;
+    return true;
+  }
+}
+
 export interface TestPlatform extends PlatformServices {
   readonly preferences: MemoryPreferencesBackend;
   readonly secureStorage: MemorySecureStorage;
   readonly locale: FixedLocale;
   readonly systemBars: RecordingSystemBars;
+  readonly appFolders: MemoryAppFolders;
+  readonly clipboardImage: ScriptedClipboardImage;
+  readonly permissions: MemoryPermissions;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -117,6 +297,9 @@ export function installTestPlatform(
     packageInfo,
     systemBars: new RecordingSystemBars(),
     locale: FixedLocale.of(options.locale ?? 'zh-Hans-CN'),
+    appFolders: new MemoryAppFolders(),
+    clipboardImage: new ScriptedClipboardImage(),
+    permissions: new MemoryPermissions(),
   };
   installPlatform(services);
   resetPreferencesInstance();

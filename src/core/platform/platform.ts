@@ -1,5 +1,8 @@
+import { OpfsAppFolders, type AppFolders } from './app_folders';
+import { capacitorClipboardImage, type ClipboardImageChannel } from './clipboard_image';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
+import { BrowserPermissions, type Permissions } from './permissions';
 import { navigatorLocale, type PlatformLocaleSource } from './platform_locale';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import { platformSecureStorage, type SecureStorage } from './secure_storage';
@@ -13,6 +16,9 @@ export interface PlatformServices {
   readonly packageInfo: PackageInfoSource;
   readonly systemBars: SystemBars;
   readonly locale: PlatformLocaleSource;
+  readonly appFolders: AppFolders;
+  readonly clipboardImage: ClipboardImageChannel;
+  readonly permissions: Permissions;
 }
 
 let installed: PlatformServices | null = null;
@@ -35,5 +41,8 @@ export function browserPlatform(): PlatformServices {
     packageInfo: capacitorPackageInfo,
     systemBars: capacitorSystemBars,
     locale: navigatorLocale,
+    appFolders: new OpfsAppFolders(),
+    clipboardImage: capacitorClipboardImage,
+    permissions: new BrowserPermissions(),
   };
 }

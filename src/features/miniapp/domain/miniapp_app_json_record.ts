@@ -7,7 +7,10 @@ import { deepEquals, isJsonMap, type JsonMap } from '../../../core/utils/json_re
 export class MiniappAppJsonRecord {
   private constructor(readonly json: Readonly<JsonMap>) {}
 
-  /** A descriptor from a non-empty JSON object; anything else is none. */
+  /**
+   * A descriptor from a non-empty JSON object; anything else is none. Fields are not checked here, so a
+   * descriptor with a malformed field is kept until the descriptor model reads it.
+   */
   static tryParse(value: unknown): MiniappAppJsonRecord | null {
     if (!isJsonMap(value) || Object.keys(value).length === 0) return null;
     return MiniappAppJsonRecord.fromJson(value);

@@ -1,0 +1,178 @@
+/** What a path names. The browser's folders have no links; other file systems may. */
+export type AppFolderEntryKind = 'file' | 'directory' | 'link';
+
+export interface AppFolderEntry {
+  /** Absolute, "/"-separated. */
+  readonly path: string;
+  readonly kind: AppFolderEntryKind;
+  /** The length of a file in bytes; null for folders and links, and for a file whose length cannot be read. */
+  readonly size: number | null;
+}
+
+/**
+ * The app's own folders (documents and application support) and the file operations on them. Paths are
+ * absolute and "/"-separated; "." and ".." segments are refused.
+ */
+export interface AppFolders {
+  /** The documents folder; it exists once this answers. */
+  documentsPath(): Promise<string>;
+  /** The application-support folder; it exists once this answers. */
+  applicationSupportPath(): Promise<string>;
+  /** What is at `path`, or null when nothing is. */
+  stat(path: string): Promise<AppFolderEntry | null>;
+  exists(path: string): Promise<boolean>;
+  /** Makes the folder and any missing parents; an existing folder is left as it is. */
+  createDirectory(path: string): Promise<void>;
+  /** Every entry below `path`, depth first, without following links; fails when `path` is no folder. */
+  list(path: string): AsyncIterable<AppFolderEntry>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content as a whole; its folder must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Deletes the folder with everything in it. */
+  deleteDirectory(path: string): Promise<void>;
+}
+
+export const documentsFolderName = 'documents';
+export const applicationSupportFolderName = 'application_support';
+
+/** The segments of an absolute path; refuses relative paths and "." or ".." segments. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new TypeError(`not an absolute path: ${path}`);
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const s of segments) {
+    if (s === '.' || s === '..') throw new TypeError(`path segment not allowed: ${path}`);
+  }
+  return segments;
+}
+
+export function joinPath(...parts: string[]): string {
+  return `/${parts
+    .flatMap((p) => p.split('/'))
+    .filter((s) => s !== '')
+    .join('/')}`;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/**
+ * The folders in the origin-private file system (OPFS), which the browser and the Android web view keep
+ * per app: "/documents" and "/application_support" under its root.
+ */
+export class OpfsAppFolders implements AppFolders {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  async documentsPath(): Promise<string> {
+    await this.createDirectory(`/${documentsFolderName}`);
+    return `/${documentsFolderName}`;
+  }
+
+  async applicationSupportPath(): Promise<string> {
+    await this.createDirectory(`/${applicationSupportFolderName}`);
+    return `/${applicationSupportFolderName}`;
+  }
+
+  private async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The folder that holds `path` and the last segment's name. */
+  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new TypeError('the root folder has no parent');
+    return [await this.directory(segments, false), name];
+  }
+
+  async stat(path: string): Promise<AppFolderEntry | null> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) return { path: '/', kind: 'directory', size: null };
+    try {
+      const [parent, name] = await this.parentOf(path);
+      try {
+        const file = await parent.getFileHandle(name);
+        return { path: joinPath(path), kind: 'file', size: await sizeOf(file) };
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      await parent.getDirectoryHandle(name);
+      return { path: joinPath(path), kind: 'directory', size: null };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(pathSegments(path), true);
+  }
+
+  async *list(path: string): AsyncIterable<AppFolderEntry> {
+    const start = await this.directory(pathSegments(path), false);
+    yield* walk(start, joinPath(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const [parent, name] = await this.parentOf(path);
+    const file = await (await parent.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const [parent, name] = await this.parentOf(path);
+    const handle = await parent.getFileHandle(name, { create: true });
+    // The writable stream commits on close, so a failed write leaves the old content in place.
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const [parent, name] = await this.parentOf(path);
+    await parent.getFileHandle(name); // fails for a folder, which deleteDirectory removes
+    await parent.removeEntry(name);
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    const [parent, name] = await this.parentOf(path);
+    await parent.getDirectoryHandle(name); // fails for a file
+    await parent.removeEntry(name, { recursive: true });
+  }
+}
+
+async function sizeOf(handle: FileSystemFileHandle): Promise<number | null> {
+  try {
+    return (await handle.getFile()).size;
+  } catch {
+    return null;
+  }
+}
+
+async function* walk(dir: FileSystemDirectoryHandle, path: string): AsyncGenerator<AppFolderEntry> {
+  for await (const [name, handle] of dir.entries()) {
+    const child = joinPath(path, name);
+    if (handle.kind === 'file') {
+      yield { path: child, kind: 'file', size: await sizeOf(handle) };
+    } else {
+      yield { path: child, kind: 'directory', size: null };
+      yield* walk(handle, child);
+    }
+  }
+}
