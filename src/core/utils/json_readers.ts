@@ -159,6 +159,9 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     return a.every((v, i) => deepEquals(v, b[i]));
   }
   if (Array.isArray(b)) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
   if (a instanceof Uint8Array || b instanceof Uint8Array) {
     if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return false;
     return a.every((v, i) => v === b[i]);

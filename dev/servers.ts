@@ -1,0 +1,56 @@
+// `npm run dev:servers`: the local stack the app and the browser tests run against, on loopback.
+// Servers start one after another, so a later one can use an earlier one (the qor backend double
+// registers its users on the homeserver); all of them stop together.
+import { DEV_SEED } from './homeserver/dev_seed.ts';
+import { createHomeserverDouble } from './homeserver/homeserver_double.ts';
+
+function envPort(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  return port;
+}
+
+export const ports = {
+  homeserver: envPort('KELVO_HS_PORT', 8008),
+  qor: envPort('KELVO_QOR_PORT', 8090),
+};
+
+/** Development only: the control plane answers loopback callers, and nothing here guards real data. */
+const DEV_ADMIN_TOKEN = 'kelvo-local-admin-dev-only';
+
+const tagged =
+  (tag: string) =>
+  (line: string): void =>
+    console.log(`[${tag}] ${line}`);
+
+const running: { name: string; close(): Promise<void> }[] = [];
+
+function started(name: string, server: { url: string; close(): Promise<void> }): void {
+  running.push({ name, close: server.close });
+  console.log(`[servers] ${name} ready on ${server.url}`);
+}
+
+async function stop(code: number): Promise<void> {
+  await Promise.allSettled(running.reverse().map((server) => server.close()));
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+try {
+  const homeserver = await createHomeserverDouble({
+    port: ports.homeserver,
+    seed: DEV_SEED,
+    adminToken: process.env['KELVO_HS_ADMIN_TOKEN'] || DEV_ADMIN_TOKEN,
+    log: tagged('homeserver'),
+  });
+  started('homeserver', homeserver);
+  // The qor backend double starts here, on ports.qor, with homeserver.url as the server it registers users on.
+} catch (error) {
+  console.error(`[servers] start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  await stop(1);
+}
