@@ -3,6 +3,7 @@
 // registers its users on the homeserver); all of them stop together.
 import { DEV_SEED } from './homeserver/dev_seed.ts';
 import { createHomeserverDouble } from './homeserver/homeserver_double.ts';
+import { startQorBackend } from './qor/qor_backend.ts';
 
 function envPort(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -49,7 +50,13 @@ try {
     log: tagged('homeserver'),
   });
   started('homeserver', homeserver);
-  // The qor backend double starts here, on ports.qor, with homeserver.url as the server it registers users on.
+  const qor = await startQorBackend({
+    port: ports.qor,
+    homeserverUrl: homeserver.url,
+    homeserverAdminToken: homeserver.adminToken,
+    log: tagged('qor'),
+  });
+  started('qor', qor);
 } catch (error) {
   console.error(`[servers] start-up failed: ${error instanceof Error ? error.message : String(error)}`);
   await stop(1);

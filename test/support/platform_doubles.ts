@@ -1,3 +1,4 @@
+import type { DeviceDescription, DeviceInfoSource } from '../../src/core/platform/device_info';
 import {
   joinPath,
   pathSegments,
@@ -274,6 +275,14 @@ export class MemoryPermissions implements Permissions {
   }
 }
 
+/** A fixed phone, so device labels are predictable. */
+export class FixedDeviceInfo implements DeviceInfoSource {
+  constructor(public description: DeviceDescription = { model: 'Pixel 9', osVersion: 'Android 16' }) {}
+  async describe(): Promise<DeviceDescription> {
+    return this.description;
+  }
+}
+
 export interface TestPlatform extends PlatformServices {
   readonly preferences: MemoryPreferencesBackend;
   readonly secureStorage: MemorySecureStorage;
@@ -297,6 +306,7 @@ export function installTestPlatform(
     packageInfo,
     systemBars: new RecordingSystemBars(),
     locale: FixedLocale.of(options.locale ?? 'zh-Hans-CN'),
+    deviceInfo: new FixedDeviceInfo(),
     appFolders: new MemoryAppFolders(),
     clipboardImage: new ScriptedClipboardImage(),
     permissions: new MemoryPermissions(),

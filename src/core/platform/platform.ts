@@ -1,5 +1,6 @@
 import { OpfsAppFolders, type AppFolders } from './app_folders';
 import { capacitorClipboardImage, type ClipboardImageChannel } from './clipboard_image';
+import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -16,6 +17,7 @@ export interface PlatformServices {
   readonly packageInfo: PackageInfoSource;
   readonly systemBars: SystemBars;
   readonly locale: PlatformLocaleSource;
+  readonly deviceInfo: DeviceInfoSource;
   readonly appFolders: AppFolders;
   readonly clipboardImage: ClipboardImageChannel;
   readonly permissions: Permissions;
@@ -41,6 +43,7 @@ export function browserPlatform(): PlatformServices {
     packageInfo: capacitorPackageInfo,
     systemBars: capacitorSystemBars,
     locale: navigatorLocale,
+    deviceInfo: capacitorDeviceInfo,
     appFolders: new OpfsAppFolders(),
     clipboardImage: capacitorClipboardImage,
     permissions: new BrowserPermissions(),
