@@ -1,0 +1,17 @@
+import type { AppCardTemplate } from './app_card_template';
+
+/** The wrapper under which a chat message carries an app card. */
+export class AppCardPayload {
+  constructor(readonly template: AppCardTemplate) {
+    Object.freeze(this);
+  }
+
+  /** The template's plain-text body. */
+  get fallbackBody(): string {
+    return this.template.fallbackBody;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof AppCardPayload && other.template.equals(this.template);
+  }
+}

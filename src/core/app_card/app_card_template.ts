@@ -1,0 +1,94 @@
+import { deepEquals, type JsonMap } from '../utils/json_readers';
+
+export interface AppCardTemplateFields {
+  /** Format version; cards built here have 1. */
+  readonly v?: number;
+  /** "share", "contact", "pay_transfer", "showcase_config", or any other type kept as it is. */
+  readonly cardType: string;
+  readonly appId: string;
+  readonly title: string;
+  /** A prominent short text, typically an amount with its unit. */
+  readonly emphasis?: string | null;
+  /** Type-specific values. */
+  readonly extra?: Readonly<JsonMap>;
+}
+
+/** The text form of a JSON value as the card reads its extras. */
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value);
+}
+
+/** A structured chat card. */
+export class AppCardTemplate {
+  readonly v: number;
+  readonly cardType: string;
+  readonly appId: string;
+  readonly title: string;
+  readonly emphasis: string | null;
+  readonly extra: Readonly<JsonMap>;
+
+  constructor(fields: AppCardTemplateFields) {
+    this.v = fields.v ?? 1;
+    this.cardType = fields.cardType;
+    this.appId = fields.appId;
+    this.title = fields.title;
+    this.emphasis = fields.emphasis ?? null;
+    this.extra = Object.freeze(structuredClone({ ...(fields.extra ?? {}) }));
+    Object.freeze(this);
+  }
+
+  /** The extra value's text form when it is present and not empty. */
+  extraString(key: string): string | null {
+    const text = Object.hasOwn(this.extra, key) ? textForm(this.extra[key]) : null;
+    return text ? text : null;
+  }
+
+  /** The plain text that stands for the card in lists, quotes and a Matrix "body". */
+  get fallbackBody(): string {
+    const amount = this.extraString('amount');
+    const token = this.extraString('token');
+    if (this.cardType === 'pay_transfer' && amount !== null && token !== null) {
+      return `[转账] ${amount} ${token}`.trim();
+    }
+    const link = this.extraString('open_link');
+    const prefix = this.fallbackPrefix();
+    return link !== null && (link.startsWith('https://') || link.startsWith('http://'))
+      ? `${prefix}\n${link}`
+      : prefix;
+  }
+
+  private fallbackPrefix(): string {
+    const title = this.title.trim();
+    const emphasis = this.emphasis ?? '';
+    const titled = (label: string) => (title ? `${label} ${title}` : label);
+    switch (this.cardType) {
+      case 'share':
+        return titled('[小程序]');
+      case 'contact':
+        if (!emphasis) return titled('[名片]');
+        return title ? `[名片] ${title} · ${emphasis}` : `[名片] · ${emphasis}`;
+      case 'showcase_config':
+        return titled('[应用配置]');
+      default:
+        return emphasis
+          ? `[${this.cardType}] ${this.title} · ${emphasis}`
+          : `[${this.cardType}] ${this.title}`;
+    }
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AppCardTemplate &&
+      other.v === this.v &&
+      other.cardType === this.cardType &&
+      other.appId === this.appId &&
+      other.title === this.title &&
+      other.emphasis === this.emphasis &&
+      deepEquals(other.extra, this.extra)
+    );
+  }
+}

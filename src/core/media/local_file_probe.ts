@@ -1,0 +1,176 @@
+import { pathSegments } from '../platform/app_folders';
+import { platform } from '../platform/platform';
+import { debugPrint, errorText } from '../utils/debug_print';
+
+/** Endings that name a still image; such a path is never a video, whatever its bytes. */
+export const stillImageExtensions = ['.jpg', '.jpeg', '.png', '.webp', '.bmp', '.heic', '.gif'] as const;
+/** Endings that name a video. */
+export const videoExtensions = ['.mp4', '.mov', '.m4v', '.webm', '.mkv', '.avi'] as const;
+
+export function endsWithAny(lowerCasePath: string, endings: readonly string[]): boolean {
+  return endings.some((e) => lowerCasePath.endsWith(e));
+}
+
+/** At least 8 bytes whose bytes 4 to 7 are "ftyp": the first box of an ISO base media file (MP4, QuickTime). */
+export function isIsoMediaHead(head: Uint8Array): boolean {
+  return head.length >= 8 && head[4] === 0x66 && head[5] === 0x74 && head[6] === 0x79 && head[7] === 0x70;
+}
+
+/**
+ * What another part of the app knows for certain about a path it manages (the cover cache about its
+ * covers): true or false when the path is its own, null when it is not.
+ */
+export type LocalFileSource = (path: string) => boolean | null;
+
+interface Facts {
+  exists: boolean;
+  /** Whether the file starts like an ISO media file; undefined until its head has been read. */
+  isoMedia?: boolean;
+  checkedAt: number;
+}
+
+/** Facts older than this are answered once more and checked again behind the answer. */
+const factsTtlMs = 30_000;
+/**
+ * The folders facility reads whole files only; above this length a head is not read and the file is
+ * taken for no ISO media file rather than loading it into memory on the main thread.
+ */
+const maxHeadProbeBytes = 64 * 1024 * 1024;
+
+/**
+ * Synchronous answers about local files for code that runs while a row is built. The browser has no
+ * synchronous file access, so answers come from what earlier asynchronous checks found; an unknown path
+ * answers null at once and is checked behind the answer, for the next build to see.
+ *
+ * Only files inside the app's own folders are ever looked at: a path that arrived in a message from
+ * elsewhere cannot make the app read, or reveal the existence of, anything else.
+ */
+export class LocalFileProbe {
+  private static shared: LocalFileProbe | null = null;
+
+  static get instance(): LocalFileProbe {
+    LocalFileProbe.shared ??= new LocalFileProbe();
+    return LocalFileProbe.shared;
+  }
+
+  /** Forgets the shared instance (tests install a fresh platform per case). */
+  static resetInstance(): void {
+    LocalFileProbe.shared = null;
+  }
+
+  private roots: readonly string[] | null = null;
+  private rootsLoading: Promise<readonly string[]> | null = null;
+  private readonly facts = new Map<string, Facts>();
+  private readonly checks = new Map<string, Promise<void>>();
+  private readonly sources: LocalFileSource[] = [];
+
+  addSource(source: LocalFileSource): () => void {
+    this.sources.push(source);
+    return () => {
+      const i = this.sources.indexOf(source);
+      if (i >= 0) this.sources.splice(i, 1);
+    };
+  }
+
+  /** Whether a regular file is at `path`: true or false when known, null while unknown. */
+  existsSync(path: string): boolean | null {
+    const p = path.trim();
+    if (!p.startsWith('/')) return null;
+    for (const source of this.sources) {
+      const known = source(p);
+      if (known !== null) return known;
+    }
+    const facts = this.facts.get(p);
+    if (!facts || Date.now() - facts.checkedAt > factsTtlMs) this.checkBehind(p, false);
+    return facts ? facts.exists : null;
+  }
+
+  /** Whether the file at `path` starts like an ISO media file: null while unknown. */
+  isIsoMediaSync(path: string): boolean | null {
+    const p = path.trim();
+    if (!p.startsWith('/')) return null;
+    const facts = this.facts.get(p);
+    if (!facts || facts.isoMedia === undefined || Date.now() - facts.checkedAt > factsTtlMs) {
+      this.checkBehind(p, true);
+    }
+    if (!facts) return null;
+    if (!facts.exists) return false;
+    return facts.isoMedia ?? null;
+  }
+
+  /** Whether `path` lies inside the app's documents or application-support folder. */
+  async isAppPath(path: string): Promise<boolean> {
+    const p = path.trim();
+    try {
+      pathSegments(p);
+    } catch {
+      return false; // relative, or with "." or ".." segments
+    }
+    const roots = await this.appRoots();
+    return roots.some((root) => p.startsWith(`${root}/`));
+  }
+
+  /** Whether the app's own file at `path` starts like an ISO media file; false for anything else. */
+  async isIsoMedia(path: string): Promise<boolean> {
+    await this.check(path.trim(), true);
+    return this.facts.get(path.trim())?.isoMedia ?? false;
+  }
+
+  /** Checks `path` now and records what was found (nothing when it is no path of the app's). */
+  async check(path: string, withHead: boolean): Promise<void> {
+    const running = this.checks.get(path);
+    if (running) {
+      await running;
+      if (!withHead || this.facts.get(path)?.isoMedia !== undefined) return;
+    }
+    const task = this.read(path, withHead).finally(() => {
+      if (this.checks.get(path) === task) this.checks.delete(path);
+    });
+    this.checks.set(path, task);
+    await task;
+  }
+
+  private checkBehind(path: string, withHead: boolean): void {
+    if (this.checks.has(path)) return;
+    this.check(path, withHead).catch((error: unknown) => {
+      debugPrint(`[LocalFiles] check failed: ${errorText(error)}`);
+    });
+  }
+
+  private async read(path: string, withHead: boolean): Promise<void> {
+    if (!(await this.isAppPath(path))) return;
+    const folders = platform().appFolders;
+    try {
+      const entry = await folders.stat(path);
+      if (entry?.kind !== 'file') {
+        this.facts.set(path, { exists: false, isoMedia: false, checkedAt: Date.now() });
+        return;
+      }
+      let isoMedia: boolean | undefined;
+      if (withHead) {
+        isoMedia =
+          entry.size !== null && entry.size <= maxHeadProbeBytes
+            ? isIsoMediaHead((await folders.readBytes(path)).subarray(0, 12))
+            : false;
+      }
+      this.facts.set(path, { exists: true, isoMedia, checkedAt: Date.now() });
+    } catch (error) {
+      // Unknown stays unknown: the callers treat that as "cannot be checked".
+      this.facts.delete(path);
+      debugPrint(`[LocalFiles] cannot check a local file: ${errorText(error)}`);
+    }
+  }
+
+  private appRoots(): Promise<readonly string[]> {
+    if (this.roots) return Promise.resolve(this.roots);
+    this.rootsLoading ??= (async () => {
+      const folders = platform().appFolders;
+      const roots = [await folders.documentsPath(), await folders.applicationSupportPath()];
+      this.roots = roots.map((r) => (r.length > 1 && r.endsWith('/') ? r.slice(0, -1) : r));
+      return this.roots;
+    })().finally(() => {
+      this.rootsLoading = null;
+    });
+    return this.rootsLoading;
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { RichMessageCodec } from './rich_message_codec';
+
+describe('RichMessageCodec.fromComposer', () => {
+  it.each([
+    ['hello', 'hello', null],
+    ['**hi** there', 'hi there', '<p><strong>hi</strong> there</p>'],
+    [
+      '- a\n• b\n2. c\n☑ d',
+      '• a\n• b\n2. c\n☑ d',
+      '<ul><li>a</li><li>b</li></ul><ol><li>c</li></ol><ul><li>☑ d</li></ul>',
+    ],
+    ['# Title\n\nline', 'Title\n\nline', '<h3>Title</h3><br><p>line</p>'],
+    ['a_b_c', 'abc', '<p>abc</p>'],
+    ['x < y', 'x < y', null],
+    ['> x < y', '> x < y', '<blockquote>x &lt; y</blockquote>'],
+    ['   \n\t ', '', null],
+    // Once one line is rich, every paragraph is HTML, escaped with the six-character escaping.
+    [
+      '# T\nx < y / "z" \'w\' & v',
+      'T\nx < y / "z" \'w\' & v',
+      '<h3>T</h3><p>x &lt; y &#47; &quot;z&quot; &#39;w&#39; &amp; v</p>',
+    ],
+    ['**open bold', 'open bold', '<p><strong>open bold</strong></p>'],
+    ['{#FF0000}red{/} ~~gone~~ ![](mxc://s/i)x', 'red gone x', '<p>red gone x</p>'],
+    [
+      '10. ten\n11. eleven\n☐ open',
+      '10. ten\n11. eleven\n☐ open',
+      '<ol><li>ten</li><li>eleven</li></ol><ul><li>☐ open</li></ul>',
+    ],
+    ['<b>not html</b>\n# h', '<b>not html</b>\nh', '<p>&lt;b&gt;not html&lt;&#47;b&gt;</p><h3>h</h3>'],
+  ])('%j', (source, body, html) => {
+    const payload = RichMessageCodec.fromComposer(source);
+    expect(payload.body).toBe(body);
+    expect(payload.formattedBody).toBe(html);
+    expect(payload.source).toBe(source.trim());
+  });
+});
+
+describe('RichMessageCodec.displaySourceFromMatrixHtml', () => {
+  it.each([
+    [
+      '<p>a</p><ol><li>x</li><li>☐ y</li><li>z</li></ol><blockquote>q1<br>q2</blockquote>',
+      'a\n1. x\n☐ y\n2. z\n> q1\n> q2',
+    ],
+    ['<h2>T</h2>', '# T'],
+    ['<p><b>bold</b></p>', '**bold**'],
+    ['Hi <b>you</b>', 'Hi\nyou'],
+    ['<mx-reply>quoted</mx-reply>text', 'text'],
+    ['<mx-reply><blockquote>quoted</blockquote></mx-reply>', null],
+    ['<p>a</p><br><br><br><br><p>b</p>', 'a\n\nb'],
+    ['<ul><li></li><li><a href="https://x">link</a> <em>it</em></li></ul>', '• \n• link it'],
+    ['<script>alert("<p>x</p>")</script><style>p{}</style><p>ok</p>', 'ok'],
+    // Entities read right, numeric ones included, so a name with "/" survives the round trip.
+    ['<p>a &amp;lt; b &#47; c &#x1F600; &nbsp;d &unknown;</p>', 'a &lt; b / c 😀 \u00A0d &unknown;'],
+    ['<p>unclosed<p>next<ul><li>one<li>two</ul>', 'unclosed\nnext\n• one\n• two'],
+    ['   ', null],
+    [null, null],
+  ])('%j', (html, source) => {
+    expect(RichMessageCodec.displaySourceFromMatrixHtml(html)).toBe(source);
+  });
+
+  it('reads back what fromComposer wrote', () => {
+    const source = '# A/B\n\n- one **two**\n1. x\n☑ done\n> q & "r"';
+    const html = RichMessageCodec.fromComposer(source).formattedBody;
+    expect(RichMessageCodec.displaySourceFromMatrixHtml(html)).toBe(
+      '# A/B\n\n• one **two**\n1. x\n☑ done\n> q & "r"',
+    );
+  });
+});

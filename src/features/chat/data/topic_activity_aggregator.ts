@@ -1,0 +1,40 @@
+import type { ChatTopicPayload } from '../domain/entities/chat_topic_payload';
+import { TopicEditRecord } from '../domain/entities/topic_edit_record';
+import { byOriginServerTs, moderatorPowerLevel, type SatelliteEvent } from './satellite_event';
+import { TopicMessageContent } from './topic_message_content';
+
+/** Folds the patch events of a post into it. */
+export const TopicActivityAggregator = {
+  /**
+   * Applies the patches (the caller passes only those that refer to this post) oldest first and
+   * rebuilds the edit history from them. Anybody in the room can send a patch event, so a patch counts
+   * only from those the topic screens let act: the author changes text and closed state; a member of
+   * power level 50 or more may edit the text of someone else's post but not close or reopen it.
+   */
+  merge(patchEvents: readonly SatelliteEvent[], base: ChatTopicPayload, authorId: string): ChatTopicPayload {
+    const author = authorId.trim();
+    let text = base.text;
+    let closed = base.closed;
+    let editedAt = base.editedAt;
+    const history: TopicEditRecord[] = [];
+
+    for (const event of byOriginServerTs(patchEvents)) {
+      if (event.redacted) continue;
+      const patch = TopicMessageContent.tryParsePatch(event.content);
+      if (!patch) continue;
+      const isAuthor = author !== '' && event.senderId.trim() === author;
+      const mayEdit = isAuthor || event.sender.powerLevel >= moderatorPowerLevel;
+
+      if (patch.text !== null && mayEdit && patch.text.trim() !== text.trim()) {
+        editedAt = new Date(event.originServerTs);
+        history.push(
+          new TopicEditRecord({ previousText: text, text: patch.text, editedAt, editorId: event.senderId }),
+        );
+        text = patch.text;
+      }
+      if (patch.closed !== null && isAuthor) closed = patch.closed;
+    }
+
+    return base.copyWith({ text, closed, editHistory: history, ...(editedAt ? { editedAt } : {}) });
+  },
+};

@@ -1,0 +1,12 @@
+import type { ChatRoom } from '../entities/chat_room';
+import type { Subscribable } from '../utils/subscribable';
+import type { ChatRepository } from '../repositories/chat_repository';
+
+/** The merged room list of every account. */
+export class GetRoomsUseCase {
+  constructor(private readonly repository: ChatRepository) {}
+
+  call(): Subscribable<readonly ChatRoom[]> {
+    return this.repository.watchRooms();
+  }
+}
