@@ -15,6 +15,7 @@ import { chatBackgroundProvider } from '../core/chat_background/chat_background_
 import { MatrixPushListener } from '../features/chat/presentation/widgets/matrix_push_listener';
 import { MessageNotificationListener } from '../features/chat/presentation/widgets/message_notification_listener';
 import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
+import { OverlayHost } from '../shared/widgets/overlay_host';
 import { RootHomePage } from './root_home_page';
 import { RenderErrorBoundary } from './render_error_boundary';
 import styles from './startup.module.css';
@@ -73,6 +74,7 @@ export function OrvantaApp(): ReactNode {
             </CrossDeviceLoginListener>
           </TelegramVoiceCallHost>,
         )}
+        <OverlayHost />
       </div>
     </AppThemeRoot>
   );

@@ -1,0 +1,98 @@
+import type { ReactElement } from 'react';
+
+/** What an overlay entry that behaves like a pushed route answers to pops from outside it. */
+export interface OverlayRouteHandle {
+  /** Pops the route without a result; false when it is already closing. */
+  pop(): boolean;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  /** Set for sheets and dialogs; plain entries (notices, glass toasts) are never popped from outside. */
+  readonly route: OverlayRouteHandle | null;
+}
+
+export interface OverlayEntryHandle {
+  readonly id: number;
+  /** Takes the entry out of the overlay at once; a second call does nothing. */
+  remove(): void;
+}
+
+/**
+ * The entries of the app's one overlay, in insertion order (the last one on top). `OverlayHost` draws
+ * them; code without a component inserts through `overlayController`.
+ */
+export class OverlayController {
+  private entries: readonly OverlayEntry[] = [];
+  private hosts = 0;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  /** Whether an `OverlayHost` is mounted; without one nothing can be shown. */
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** Called by `OverlayHost` when it mounts; the returned function detaches it. */
+  attachHost(): () => void {
+    this.hosts += 1;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts -= 1;
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly OverlayEntry[] => this.entries;
+
+  insert(element: ReactElement, route: OverlayRouteHandle | null = null): OverlayEntryHandle {
+    const id = this.nextId++;
+    this.entries = [...this.entries, { id, element, route }];
+    this.notify();
+    return {
+      id,
+      remove: () => {
+        if (!this.entries.some((e) => e.id === id)) return;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.notify();
+      },
+    };
+  }
+
+  /** Pops the topmost route that is not already closing; false when there is none (a back key then goes on). */
+  maybePop(): boolean {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const route = this.entries[i]?.route;
+      if (route?.pop()) return true;
+    }
+    return false;
+  }
+
+  /** Pops every open route, the topmost first; answers how many were popped. */
+  popAllRoutes(): number {
+    let popped = 0;
+    for (const entry of [...this.entries].reverse()) {
+      if (entry.route?.pop()) popped += 1;
+    }
+    return popped;
+  }
+
+  /** Drops every entry; for tests. */
+  reset(): void {
+    this.entries = [];
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const overlayController = new OverlayController();
