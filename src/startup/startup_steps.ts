@@ -3,6 +3,7 @@ import { DevNetworkStore, healUnreachableLanHomeserver } from '../core/config/de
 import { LocaleRegistry } from '../core/i18n/locale_registry';
 import { LocaleStore } from '../core/i18n/locale_store';
 import type { AppStrings } from '../core/i18n/app_strings';
+import { MatrixClientProvider } from '../core/network/matrix_client_provider';
 import { platform } from '../core/platform/platform';
 import type { AppPreferences } from '../core/platform/preferences';
 import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';
@@ -50,7 +51,8 @@ export const defaultStartupSteps: StartupSteps = {
   loadAppMeta: () => AppMeta.load(),
   localSessionSnapshot: bootstrapLocalSessionSnapshot,
   persistedAuthSession: bootstrapPersistedAuthSession,
-  // Re-checks the active account's homeserver once a Matrix client exists; there is none to check
-  // before the Matrix client layer lands.
-  postLaunchSync: async () => {},
+  postLaunchSync: async () => {
+    const matrix = MatrixClientProvider.instance;
+    if (matrix.isLoggedIn) await matrix.ensureHomeserver();
+  },
 };

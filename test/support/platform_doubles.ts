@@ -1,3 +1,4 @@
+import { FakeAppLifecycle, FakeConnectivity } from './connectivity_doubles';
 import type { DeviceDescription, DeviceInfoSource } from '../../src/core/platform/device_info';
 import {
   joinPath,
@@ -287,6 +288,8 @@ export interface TestPlatform extends PlatformServices {
   readonly preferences: MemoryPreferencesBackend;
   readonly secureStorage: MemorySecureStorage;
   readonly locale: FixedLocale;
+  readonly connectivity: FakeConnectivity;
+  readonly appLifecycle: FakeAppLifecycle;
   readonly systemBars: RecordingSystemBars;
   readonly appFolders: MemoryAppFolders;
   readonly clipboardImage: ScriptedClipboardImage;
@@ -307,6 +310,8 @@ export function installTestPlatform(
     systemBars: new RecordingSystemBars(),
     locale: FixedLocale.of(options.locale ?? 'zh-Hans-CN'),
     deviceInfo: new FixedDeviceInfo(),
+    connectivity: new FakeConnectivity(),
+    appLifecycle: new FakeAppLifecycle(),
     appFolders: new MemoryAppFolders(),
     clipboardImage: new ScriptedClipboardImage(),
     permissions: new MemoryPermissions(),

@@ -1,5 +1,7 @@
 import { OpfsAppFolders, type AppFolders } from './app_folders';
 import { capacitorClipboardImage, type ClipboardImageChannel } from './clipboard_image';
+import { platformAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { capacitorConnectivity, type Connectivity } from './connectivity';
 import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
@@ -18,6 +20,8 @@ export interface PlatformServices {
   readonly systemBars: SystemBars;
   readonly locale: PlatformLocaleSource;
   readonly deviceInfo: DeviceInfoSource;
+  readonly connectivity: Connectivity;
+  readonly appLifecycle: AppLifecycle;
   readonly appFolders: AppFolders;
   readonly clipboardImage: ClipboardImageChannel;
   readonly permissions: Permissions;
@@ -44,6 +48,8 @@ export function browserPlatform(): PlatformServices {
     systemBars: capacitorSystemBars,
     locale: navigatorLocale,
     deviceInfo: capacitorDeviceInfo,
+    connectivity: capacitorConnectivity,
+    appLifecycle: platformAppLifecycle(),
     appFolders: new OpfsAppFolders(),
     clipboardImage: capacitorClipboardImage,
     permissions: new BrowserPermissions(),

@@ -1,0 +1,43 @@
+function blankToNull(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed ? trimmed : null;
+}
+
+/** The room on screen, so that notifications and unread counts leave it alone. */
+export class ActiveChatRoomTracker {
+  private static _instance: ActiveChatRoomTracker | null = null;
+
+  static get instance(): ActiveChatRoomTracker {
+    ActiveChatRoomTracker._instance ??= new ActiveChatRoomTracker();
+    return ActiveChatRoomTracker._instance;
+  }
+
+  private _roomId: string | null = null;
+  private _accountId: string | null = null;
+
+  get roomId(): string | null {
+    return this._roomId;
+  }
+
+  get accountId(): string | null {
+    return this._accountId;
+  }
+
+  setActive(roomId: string, accountId?: string | null): void {
+    this._roomId = blankToNull(roomId);
+    this._accountId = blankToNull(accountId);
+  }
+
+  /** A room with no account on either side matches by room alone. */
+  isViewing(roomId: string, accountId?: string | null): boolean {
+    if (this._roomId === null || this._roomId !== roomId.trim()) return false;
+    const given = blankToNull(accountId);
+    if (this._accountId && given) return this._accountId === given;
+    return true;
+  }
+
+  clear(): void {
+    this._roomId = null;
+    this._accountId = null;
+  }
+}
