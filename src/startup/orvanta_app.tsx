@@ -1,6 +1,7 @@
-import { Provider as StoreProvider, useAtomValue } from 'jotai';
+import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { AppConfig } from '../core/config/app_config';
+import { readNotifier } from '../core/di/notifier';
 import type { RootStore } from '../core/di/root_store';
 import { AppDeepLinkListener } from '../core/deeplink/app_deep_link_listener';
 import { localeProvider } from '../core/i18n/locale_providers';
@@ -8,6 +9,10 @@ import { alphaOf, colorToCss } from '../core/theme/app_color';
 import { AppThemeRoot, wrapStatusBarDarkIcons } from '../core/theme/app_theme';
 import { appThemeProvider } from '../core/theme/app_theme_providers';
 import type { AppThemeTokens } from '../core/theme/app_theme_tokens';
+import { afterNextFrame } from '../core/utils/after_next_frame';
+import { debugPrint, errorText } from '../core/utils/debug_print';
+import { asyncValueOf } from '../features/auth/presentation/providers/async_value';
+import { appRegistrationProvider } from '../features/auth/presentation/providers/auth_providers';
 import { CrossDeviceLoginListener } from '../features/auth/presentation/widgets/cross_device_login_listener';
 import { MatrixWarmProfileRefresh } from '../features/auth/presentation/widgets/matrix_warm_profile_refresh';
 import { TelegramVoiceCallHost } from '../features/chat/channels/telegram/call/telegram_voice_call_host';
@@ -38,6 +43,7 @@ export function OrvantaApp(): ReactNode {
   const locale = useAtomValue(localeProvider);
   // Watched only so the whole app rebuilds when the chat background changes.
   useAtomValue(chatBackgroundProvider);
+  useFernshadeOnRegistrationChange();
 
   useEffect(() => {
     document.title = AppConfig.appName;
@@ -78,6 +84,28 @@ export function OrvantaApp(): ReactNode {
       </div>
     </AppThemeRoot>
   );
+}
+
+const FERNSHADE = 'fernshade';
+
+/** Every change of the registration state brings the Fernshade look back, after the next frame. */
+function useFernshadeOnRegistrationChange(): void {
+  const store = useStore();
+  useEffect(() => {
+    const registration = asyncValueOf(appRegistrationProvider);
+    let previous = store.get(registration).valueOrNull;
+    return store.sub(registration, () => {
+      const next = store.get(registration).valueOrNull;
+      if (next === previous) return;
+      previous = next;
+      if (store.get(appThemeProvider).id === FERNSHADE) return;
+      afterNextFrame(() => {
+        readNotifier(appThemeProvider, store)
+          .select(FERNSHADE)
+          .catch((error: unknown) => debugPrint(`[AppTheme] theme not selected: ${errorText(error)}`));
+      });
+    });
+  }, [store]);
 }
 
 /** The theme's page background, or a light grey when that colour is fully transparent. */

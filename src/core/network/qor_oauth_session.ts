@@ -65,6 +65,11 @@ export class QorOAuthSession {
     return entry;
   }
 
+  /** Loads the account's stored token and expiry into memory, once; later calls find them there. */
+  async ensureHydrated(mxid: string): Promise<void> {
+    await this._ensureHydrated(mxid);
+  }
+
   private async _needsRefresh(mxid: string, entry: AccountTokenCache): Promise<boolean> {
     if (entry.expiresAt) return Date.now() > entry.expiresAt.getTime() - REFRESH_AHEAD_MS;
     if (this.refreshedWithoutExpiry.has(mxid)) return false;

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { BootstrapSessionSnapshot } from '../../data/session_bootstrap';
 
@@ -17,3 +18,11 @@ export const bootstrapSessionStateProvider = notifierProvider(
   () => new BootstrapSessionStateNotifier(),
   'bootstrapSessionStateProvider',
 );
+
+/** The start-up snapshot's avatar bytes. */
+export const bootstrappedAvatarBytesProvider = atom((get) => get(bootstrapSessionStateProvider).avatarBytes);
+bootstrappedAvatarBytesProvider.debugLabel = 'bootstrappedAvatarBytesProvider';
+
+/** The start-up snapshot's user. */
+export const bootstrappedLocalUserProvider = atom((get) => get(bootstrapSessionStateProvider).user);
+bootstrappedLocalUserProvider.debugLabel = 'bootstrappedLocalUserProvider';

@@ -1,0 +1,114 @@
+// The process-wide holders of the backend clients, repositories and use cases. Each object is built on
+// its first read in the root scope and then kept for the life of that scope, across every sign-in,
+// sign-out and account switch; none of them is renewed with the account scope.
+//
+// Still to come, with the subsystems that build their objects (add them here, to this one module):
+// - `chatRepositoryProvider` (ChatRepositoryImpl over the Matrix client holder, a strings reader of
+//   `appStringsProvider` and `onDeviceTelegramAuthProvider`) and `chatGroupRepositoryProvider`;
+// - the 26 use-case holders over `chatRepositoryProvider` (GetRooms … DeleteItem), and
+//   `manageChatGroupUseCaseProvider` over `chatGroupRepositoryProvider`;
+// - `logoutUseCaseProvider` and `deleteAccountUseCaseProvider`, over `authRepositoryProvider` and
+//   `chatRepositoryProvider` (the use cases themselves exist).
+import type { Getter } from 'jotai';
+import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
+import { matrixClientProviderProvider } from '../network/matrix_client_provider';
+import { QorAuthApi } from '../network/qor_auth_api';
+import { QorAuthorizedHttp } from '../network/qor_authorized_http';
+import { QorDeviceApi } from '../network/qor_device_api';
+import { QorHttpClient } from '../network/qor_http_client';
+import { QorOAuthSession } from '../network/qor_oauth_session';
+import { QorInviteApi } from '../../features/chat/data/datasources/qor_invite_api';
+import { AuthRepositoryImpl } from '../../features/auth/data/auth_repository_impl';
+import type { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
+import { LoginUseCase } from '../../features/auth/domain/usecases/login_use_case';
+import { RegisterUseCase } from '../../features/auth/domain/usecases/register_use_case';
+import { UpdateProfileUseCase } from '../../features/auth/domain/usecases/update_profile_use_case';
+import { provider, read, type Provider } from './provider';
+import { rootStore, type RootStore } from './root_store';
+
+export { matrixClientProviderProvider };
+
+/**
+ * A holder whose object is disposed when the holder builds a new one (a rebuild of a holder it is
+ * built from), so the old object's connections are closed first.
+ */
+function disposingProvider<T>(
+  create: (get: Getter) => T,
+  dispose: (value: T) => void,
+  label: string,
+): Provider<T> {
+  const built = new WeakMap<RootStore, T>();
+  return provider((get) => {
+    const store = rootStore();
+    const previous = built.get(store);
+    if (previous !== undefined) dispose(previous);
+    const value = create(get);
+    built.set(store, value);
+    return value;
+  }, label);
+}
+
+export const multiAccountSessionStoreProvider = provider(
+  () => new MultiAccountSessionStore(),
+  'multiAccountSessionStoreProvider',
+);
+
+export const qorAuthApiProvider = disposingProvider(
+  () => new QorAuthApi({ http: new QorHttpClient() }),
+  (api) => api.dispose(),
+  'qorAuthApiProvider',
+);
+
+export const qorOAuthSessionProvider = provider((get) => {
+  const store = get(multiAccountSessionStoreProvider);
+  const authApi = get(qorAuthApiProvider);
+  const matrix = get(matrixClientProviderProvider);
+  return new QorOAuthSession(store, authApi, matrix);
+}, 'qorOAuthSessionProvider');
+
+export const qorAuthorizedHttpProvider = disposingProvider(
+  (get) => new QorAuthorizedHttp(get(qorOAuthSessionProvider), { http: new QorHttpClient() }),
+  (http) => http.dispose(),
+  'qorAuthorizedHttpProvider',
+);
+
+export const qorDeviceApiProvider = provider(
+  (get) => new QorDeviceApi(get(qorAuthorizedHttpProvider)),
+  'qorDeviceApiProvider',
+);
+
+export const qorInviteApiProvider = provider(
+  (get) => new QorInviteApi(get(qorAuthorizedHttpProvider), new QorHttpClient()),
+  'qorInviteApiProvider',
+);
+
+export const authRepositoryProvider = provider<AuthRepository>((get) => {
+  const matrix = get(matrixClientProviderProvider);
+  const store = get(multiAccountSessionStoreProvider);
+  const authApi = get(qorAuthApiProvider);
+  const oauthSession = get(qorOAuthSessionProvider);
+  return new AuthRepositoryImpl({
+    matrix,
+    authApi,
+    store,
+    oauthSession,
+    // Read when a guest's mark is published, not at build time: the invite client is not one of the
+    // repository's build inputs.
+    qorInviteApi: () => read(qorInviteApiProvider),
+  });
+}, 'authRepositoryProvider');
+
+export const updateProfileUseCaseProvider = provider(
+  (get) => new UpdateProfileUseCase(get(authRepositoryProvider)),
+  'updateProfileUseCaseProvider',
+);
+
+export const loginUseCaseProvider = provider(
+  (get) => new LoginUseCase(get(authRepositoryProvider)),
+  'loginUseCaseProvider',
+);
+
+export const registerUseCaseProvider = provider(
+  (get) => new RegisterUseCase(get(authRepositoryProvider)),
+  'registerUseCaseProvider',
+);

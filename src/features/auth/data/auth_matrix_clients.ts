@@ -1,0 +1,20 @@
+import type { MatrixClientAccess } from '../../../core/auth/matrix_client_access';
+import type { MatrixSdkClient } from '../../../core/network/matrix_sdk_adapter';
+
+/**
+ * What the authentication repository uses of the owner of the Matrix clients (one client per account).
+ * `MatrixClientProvider` is the product's owner; tests hand in one that runs out of time where needed.
+ */
+export interface AuthMatrixClients extends MatrixClientAccess {
+  readonly client: MatrixSdkClient;
+  clientFor(mxid: string): MatrixSdkClient | null;
+  init(options?: { mxid?: string | null }): Promise<MatrixSdkClient>;
+  scheduleInit(options?: { mxid?: string | null }): void;
+  waitForInit(timeoutMs: number): Promise<MatrixSdkClient>;
+  ensureReady(options?: { timeout?: number }): Promise<boolean>;
+  ensureAccountOnline(deviceId: string | null, accessToken: string, mxid: string): Promise<MatrixSdkClient>;
+  switchToAccount(deviceId: string | null, accessToken: string, mxid: string): Promise<MatrixSdkClient>;
+  logoutAccount(mxid: string): Promise<void>;
+  ensureHomeserver(options?: { applyTimeout?: number }): Promise<void>;
+  scheduleOneShotSyncInBackground(client: MatrixSdkClient): void;
+}

@@ -1,0 +1,76 @@
+import { atom, type Setter } from 'jotai';
+import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import {
+  accountsProvider,
+  activeAccountProvider,
+  appRegistrationProvider,
+  appRegistrationResolutionProvider,
+  currentUserProvider,
+  localSessionHintProvider,
+} from './auth_providers';
+import type { Invalidatable } from './invalidatable';
+
+/** One step of the renewal, given the write of the one batch that renews everything. */
+export interface RenewalStep {
+  readonly name: string;
+  run(set: Setter, store: RootStore): void;
+}
+
+/** The step that invalidates one holder. */
+export const invalidationStep = (name: string, holder: Invalidatable): RenewalStep => ({
+  name,
+  run: (set) => set(holder.generation, (n) => n + 1),
+});
+
+/**
+ * Everything the account-scope renewal does, in its order. The holders of other subsystems take
+ * their places here as those subsystems are built:
+ * - before everything: `profileOverrideProvider` set to none (settings);
+ * - after `localSessionHintProvider`: `settingsDeviceCountProvider` (settings);
+ * - after `currentUserProvider`: `profileUserProvider` (settings), then `chatRoomsProvider`,
+ *   `chatGroupMetadataControllerProvider` and `contactsProvider` (chat-side stores);
+ * - after `appRegistrationProvider`: `favoriteMiniAppsProvider`, `myMiniAppsProvider` (mini-app
+ *   center), then `composerQuickShortcutsProvider` (chat-side stores);
+ * - after everything: the `load` of the `aideWalletsProvider` notifier, started without waiting
+ *   (assistant cards).
+ */
+export const accountScopeRenewalSteps: readonly RenewalStep[] = [
+  invalidationStep('activeAccountProvider', activeAccountProvider),
+  invalidationStep('accountsProvider', accountsProvider),
+  invalidationStep('localSessionHintProvider', localSessionHintProvider),
+  invalidationStep('currentUserProvider', currentUserProvider),
+  invalidationStep('appRegistrationResolutionProvider', appRegistrationResolutionProvider),
+  invalidationStep('appRegistrationProvider', appRegistrationProvider),
+  // Holders written on the shared account-scope epoch are renewed in the same batch.
+  { name: 'accountScopeEpoch', run: (set) => set(accountScopeEpochAtom, (n) => n + 1) },
+];
+
+/** One write, so that every renewed holder computes once, after all of them were invalidated. */
+const renewAtom = atom(null, (_get, set, store: RootStore) => {
+  for (const step of accountScopeRenewalSteps) step.run(set, store);
+});
+
+function renew(store: RootStore): void {
+  store.set(renewAtom, store);
+}
+
+/** Renews every account-scoped holder after the next frame; returns at once. */
+export function invalidateAccountScopedProviders(store: RootStore = rootStore()): void {
+  afterNextFrame(() => renew(store));
+}
+
+/** The same, completing once the renewal has run (or failing with its error). */
+export function invalidateAccountScopedProvidersAndWait(store: RootStore = rootStore()): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    afterNextFrame(() => {
+      try {
+        renew(store);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}

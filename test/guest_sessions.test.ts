@@ -1,0 +1,177 @@
+// Anonymous guest sessions against the homeserver double and the local qor backend: creation, reuse,
+// expiry after 604800 s without use, and the revocation of an expired guest's token.
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
+import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
+import { AccountSecret } from '../src/core/auth/multi_account_session_store';
+import { AppConfig } from '../src/core/config/app_config';
+import { authRepositoryProvider, multiAccountSessionStoreProvider } from '../src/core/di/app_providers';
+import { read } from '../src/core/di/provider';
+import { resetRootStore } from '../src/core/di/root_store';
+import { MatrixClientProvider } from '../src/core/network/matrix_client_provider';
+import { MatrixSyncPolicy } from '../src/core/network/matrix_sync_policy';
+import { GuestUpgradeCoordinator } from '../src/features/auth/data/guest_upgrade_coordinator';
+import { FakeChatRepository } from './support/fake_chat_repository';
+import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
+
+const SEVEN_DAYS_MS = 604_800_000;
+
+let hs: HomeserverDouble;
+let qor: QorBackendHandle;
+let platform: TestPlatform;
+
+beforeAll(async () => {
+  hs = await createHomeserverDouble({ seed: { users: [{ localpart: 'alice' }, { localpart: 'bob' }] } });
+  qor = await startQorBackend({
+    homeserverUrl: hs.url,
+    homeserverAdminToken: hs.adminToken,
+    recordRequests: true,
+  });
+});
+
+afterAll(async () => {
+  await qor.close();
+  await hs.close();
+});
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  platform = installTestPlatform({
+    env: `WAN_HOMESERVER_URL=${hs.url}\nWAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only`,
+  });
+  AppConfig.resetForTesting();
+  await AppConfig.load('');
+  MatrixClientProvider.resetInstanceForTesting();
+  MatrixSyncPolicy.resetForTesting();
+  resetRootStore();
+  qor.requests.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  MatrixClientProvider.resetInstanceForTesting();
+  MatrixSyncPolicy.resetForTesting();
+});
+
+async function whoamiStatus(token: string): Promise<number> {
+  const response = await fetch(`${hs.url}/_matrix/client/v3/account/whoami`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return response.status;
+}
+
+const secret = (mxid: string, name: string) => platform.secureStorage.data.get(`${mxid}:${name}`);
+
+describe('ensureAnonymousSession', () => {
+  it('registers one guest for callers arriving together, stores it as a guest and marks it', async () => {
+    const repository = read(authRepositoryProvider);
+    const [first, second] = await Promise.all([
+      repository.ensureAnonymousSession(),
+      repository.ensureAnonymousSession(),
+    ]);
+    expect(second).toBe(first);
+    const guest = first!;
+    expect(guest.displayName).toBe(AppConfig.webGuestDisplayName(guest.id));
+    const store = read(multiAccountSessionStoreProvider);
+    expect((await store.listAccounts()).map((a) => a.mxid)).toEqual([guest.id]);
+    expect(await store.getActiveAccount()).toBe(guest.id);
+    expect(secret(guest.id, AccountSecret.anonymousGuest)).toBe('1');
+    expect(secret(guest.id, AccountSecret.qorAccessToken)).toBeUndefined();
+    expect(qor.requests.filter((r) => r.path === '/app/invite/guest/mark')).toHaveLength(1);
+    expect(MatrixClientProvider.instance.client.getUserId()).toBe(guest.id);
+
+    // A requested name replaces the web-guest name, on the profile and in the store.
+    const renamed = await repository.ensureAnonymousSession('  Visitor  ');
+    expect(renamed?.id).toBe(guest.id);
+    expect(secret(guest.id, AccountSecret.displayName)).toBe('Visitor');
+    const profile = await MatrixClientProvider.instance.client.sdk.getProfileInfo(guest.id);
+    expect(profile.displayname).toBe('Visitor');
+  });
+
+  it('reuses a guest idle for exactly 604800 s and replaces one idle a millisecond longer, revoking its token', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = Date.UTC(2026, 0, 1);
+    vi.setSystemTime(t0);
+    const repository = read(authRepositoryProvider);
+    const guest = (await repository.ensureAnonymousSession())!;
+    const token = secret(guest.id, AccountSecret.matrixAccessToken)!;
+
+    vi.setSystemTime(t0 + SEVEN_DAYS_MS);
+    expect((await repository.ensureAnonymousSession())?.id).toBe(guest.id);
+    expect(secret(guest.id, AccountSecret.guestLastActiveAt)).toBe(String(t0 + SEVEN_DAYS_MS));
+
+    vi.setSystemTime(t0 + 2 * SEVEN_DAYS_MS + 1);
+    const next = (await repository.ensureAnonymousSession())!;
+    expect(next.id).not.toBe(guest.id);
+    const store = read(multiAccountSessionStoreProvider);
+    expect((await store.listAccounts()).map((a) => a.mxid)).toEqual([next.id]);
+    expect(secret(guest.id, AccountSecret.matrixAccessToken)).toBeUndefined();
+    // The expired guest's token no longer opens its rooms on the homeserver.
+    expect(await whoamiStatus(token)).toBe(401);
+    expect(await whoamiStatus(secret(next.id, AccountSecret.matrixAccessToken)!)).toBe(200);
+    expect(MatrixClientProvider.instance.clientFor(guest.id)).toBeNull();
+  });
+
+  it('gives none and stores nothing when the homeserver refuses guests', async () => {
+    hs.admin.configure({ allowGuests: false });
+    try {
+      expect(await read(authRepositoryProvider).ensureAnonymousSession()).toBeNull();
+      expect(await read(multiAccountSessionStoreProvider).listAccounts()).toEqual([]);
+    } finally {
+      hs.admin.configure({ allowGuests: true });
+    }
+  });
+});
+
+describe('the guest upgrade', () => {
+  const joinable = [{ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'can_join' } }];
+
+  it("carries a guest's group rooms and direct chats over to the formal account it signs in to", async () => {
+    const repository = read(authRepositoryProvider);
+    const guest = (await repository.ensureAnonymousSession())!;
+    const client = MatrixClientProvider.instance.client;
+    const groups = [
+      hs.admin.createRoom('alice', { preset: 'public_chat', name: 'One', initial_state: joinable }).room_id,
+      hs.admin.createRoom('alice', { preset: 'public_chat', name: 'Two', initial_state: joinable }).room_id,
+    ];
+    const direct = hs.admin.createRoom('bob', {
+      is_direct: true,
+      invite: [guest.id],
+      initial_state: joinable,
+    });
+    for (const roomId of [...groups, direct.room_id]) await client.sdk.joinRoom(roomId);
+    await vi.waitFor(
+      () => expect(client.sdk.getRooms().filter((r) => r.getMyMembership() === 'join')).toHaveLength(3),
+      { timeout: 10_000 },
+    );
+
+    await expect(
+      repository.register({ username: 'upgraded', nickname: 'Upgraded', password: 'secret1' }),
+    ).rejects.toMatchObject({ code: 'registerCompleteViaLogin' });
+    await fetch(`${qor.url}/auth/code/image?randomStr=upgrade`);
+    const formal = await repository.login({
+      username: 'upgraded',
+      password: 'secret1',
+      captchaCode: qor.captchaCode('upgrade')!,
+      captchaRandomStr: 'upgrade',
+    });
+    expect(MatrixClientProvider.instance.client.getUserId()).toBe(formal.id);
+
+    const chat = new FakeChatRepository();
+    expect(await GuestUpgradeCoordinator.instance.finishAfterFormalLogin(chat.repository)).toBe(true);
+    expect(
+      chat
+        .callsOf('joinGroupChat')
+        .map(([id]) => id)
+        .sort(),
+    ).toEqual([...groups].sort());
+    expect(chat.callsOf('startDirectChat').map(([id]) => id)).toEqual(['@bob:localhost']);
+    expect(await GuestUpgradeCoordinator.instance.finishAfterFormalLogin(chat.repository)).toBe(false);
+    // The guest stays stored beside the formal account.
+    expect((await read(multiAccountSessionStoreProvider).listAccounts()).map((a) => a.mxid)).toEqual([
+      guest.id,
+      formal.id,
+    ]);
+  });
+});
