@@ -1,5 +1,6 @@
 import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router/dom';
 import { AppConfig } from '../core/config/app_config';
 import { readNotifier } from '../core/di/notifier';
 import type { RootStore } from '../core/di/root_store';
@@ -7,6 +8,7 @@ import { AppDeepLinkListener } from '../core/deeplink/app_deep_link_listener';
 import { localeProvider } from '../core/i18n/locale_providers';
 import { alphaOf, colorToCss } from '../core/theme/app_color';
 import { AppThemeRoot, wrapStatusBarDarkIcons } from '../core/theme/app_theme';
+import { appRouterProvider } from '../core/router/app_router_provider';
 import { appThemeProvider } from '../core/theme/app_theme_providers';
 import type { AppThemeTokens } from '../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../core/utils/after_next_frame';
@@ -21,8 +23,7 @@ import { MatrixPushListener } from '../features/chat/presentation/widgets/matrix
 import { MessageNotificationListener } from '../features/chat/presentation/widgets/message_notification_listener';
 import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
 import { OverlayHost } from '../shared/widgets/overlay_host';
-import { RootHomePage } from './root_home_page';
-import { RenderErrorBoundary } from './render_error_boundary';
+import { SlidePageStack } from '../shared/widgets/overlay_slide_page';
 import styles from './startup.module.css';
 
 /** The root scope around the app. */
@@ -39,6 +40,7 @@ export const messageNotificationListenerKey = 'MessageNotificationListener';
 
 /** The root app: theme, language and title, with the app-wide listeners around every page. */
 export function OrvantaApp(): ReactNode {
+  const router = useAtomValue(appRouterProvider);
   const tokens = useAtomValue(appThemeProvider);
   const locale = useAtomValue(localeProvider);
   // Watched only so the whole app rebuilds when the chat background changes.
@@ -52,10 +54,11 @@ export function OrvantaApp(): ReactNode {
     document.documentElement.lang = locale.languageTag;
   }, [locale]);
 
+  // Each routed page sits in its own error boundary; pages pushed without a location go over them.
   const page = (
-    <RenderErrorBoundary>
-      <RootHomePage />
-    </RenderErrorBoundary>
+    <SlidePageStack>
+      <RouterProvider router={router.dataRouter} />
+    </SlidePageStack>
   );
 
   return (

@@ -1,0 +1,215 @@
+import type { ReactNode } from 'react';
+import type { DataRouteMatch, DataRouter, Location } from 'react-router';
+import { resolveRedirects } from './sign_in_gate';
+
+/** How a page comes in and goes. */
+export type PageKind = 'plain' | 'noTransition' | 'slide' | 'fade';
+
+/** A page pushed without a location of its own (it shows over the location it was pushed on). */
+export interface ImperativePage {
+  readonly element: ReactNode;
+  readonly kind: PageKind;
+}
+
+/**
+ * One page of the root navigator's stack. An entry made by a push shows only the page of the route
+ * it pushed (its leaf); the pages of the routes above that leaf are the entries beneath it.
+ */
+export interface PageStackEntry {
+  readonly id: number;
+  readonly location: Location;
+  /** The object handed along with the navigation, beside the location. */
+  readonly extra: unknown;
+  readonly pushed: boolean;
+  readonly page: ImperativePage | null;
+  /** False for the pages shown at start-up, which appear without a transition. */
+  readonly animateIn: boolean;
+}
+
+type Intent =
+  | { readonly kind: 'go' | 'push' | 'replace'; readonly extra: unknown; readonly page?: ImperativePage }
+  | { readonly kind: 'popToParent' };
+
+const snapshotsKept = 24;
+
+// Entry ids are unique in the process, so a page can tell its entry from any other router's.
+let nextEntryId = 1;
+
+export function locationText(location: Pick<Location, 'pathname' | 'search'>): string {
+  return `${location.pathname}${location.search && location.search !== '?' ? location.search : ''}`;
+}
+
+/** The pages of a match list: every match below the root layout. */
+function pageMatches(matches: readonly DataRouteMatch[]): DataRouteMatch[] {
+  return matches.filter((m) => m.route.id !== 'root');
+}
+
+/**
+ * The app's one router: a data router with the page stack of the root navigator on top of it. `go`
+ * replaces the stack with the pages of a location, `push` lays one page over the current ones, `pop`
+ * takes the top page away (or, on a single page, goes to the location of the page's parent route).
+ */
+export class AppRouter {
+  private entries: readonly PageStackEntry[];
+  private readonly snapshots = new Map<string, readonly PageStackEntry[]>();
+  private currentKey: string;
+  private wasInitialized: boolean;
+  private intent: Intent | null = null;
+  private disposed = false;
+  private readonly unsubscribe: () => void;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(
+    readonly dataRouter: DataRouter,
+    /** The redirect of one location (gate first, then the matched routes' own), or null to stay. */
+    private readonly redirectOf: (location: string) => string | null,
+  ) {
+    const state = dataRouter.state;
+    this.currentKey = state.location.key;
+    this.wasInitialized = state.initialized;
+    this.entries = [this.freshEntry(state.location, null, false)];
+    this.snapshots.set(this.currentKey, this.entries);
+    this.unsubscribe = dataRouter.subscribe((next) => {
+      if (next.location.key !== this.currentKey && next.navigation.state === 'idle') this.commit(next);
+      this.wasInitialized = next.initialized;
+    });
+  }
+
+  /** Path and query of the current location. */
+  get location(): string {
+    return locationText(this.dataRouter.state.location);
+  }
+
+  get path(): string {
+    return this.dataRouter.state.location.pathname;
+  }
+
+  /** The stack as it stood when the location with `key` was committed; null for an unknown key. */
+  entriesFor(key: string): readonly PageStackEntry[] | null {
+    return this.snapshots.get(key) ?? null;
+  }
+
+  get stack(): readonly PageStackEntry[] {
+    return this.entries;
+  }
+
+  /** Replaces the stack with the pages of `location`; settles when the navigation has. */
+  go(location: string, extra: unknown = null): Promise<void> {
+    return this.navigate({ kind: 'go', extra }, location, true);
+  }
+
+  /** Lays the page of `location` over the current pages. */
+  push(location: string, extra: unknown = null): Promise<void> {
+    return this.navigate({ kind: 'push', extra }, location, false);
+  }
+
+  /** Replaces the top page with the page of `location`. */
+  replace(location: string, extra: unknown = null): Promise<void> {
+    return this.navigate({ kind: 'replace', extra }, location, true);
+  }
+
+  /** Lays `element` over the current pages as a page of its own, at the current location. */
+  pushPage(element: ReactNode, kind: PageKind = 'plain'): Promise<void> {
+    return this.navigate({ kind: 'push', extra: null, page: { element, kind } }, this.location, false);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1 || this.parentLocation() !== null;
+  }
+
+  /** Takes the top page away; false when there is nothing beneath it. */
+  pop(): boolean {
+    if (this.disposed) return false;
+    if (this.entries.length > 1) {
+      void this.dataRouter.navigate(-1);
+      return true;
+    }
+    const parent = this.parentLocation();
+    if (parent === null) return false;
+    this.intent = { kind: 'popToParent' };
+    void this.dataRouter.navigate(parent, { replace: true });
+    return true;
+  }
+
+  /** Asks the gate about the current location again and follows its answer. */
+  refreshGate(): void {
+    if (this.disposed) return;
+    const current = this.location;
+    let target: string;
+    try {
+      target = resolveRedirects(current, this.redirectOf);
+    } catch {
+      // Let the navigation itself fail, so the error page shows.
+      void this.dataRouter.revalidate();
+      return;
+    }
+    if (target !== current) void this.go(target);
+  }
+
+  /** Runs `dispose` with the router's own disposal. */
+  onDispose(dispose: () => void): void {
+    this.disposers.push(dispose);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unsubscribe();
+    for (const d of this.disposers.splice(0)) d();
+    this.dataRouter.dispose();
+  }
+
+  private parentLocation(): string | null {
+    const pages = pageMatches(this.dataRouter.state.matches).filter((m) => !m.route.index);
+    if (pages.length < 2) return null;
+    return pages[pages.length - 2]!.pathname;
+  }
+
+  private navigate(intent: Intent, location: string, replace: boolean): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.intent = intent;
+    return this.dataRouter.navigate(location, { replace });
+  }
+
+  private freshEntry(location: Location, extra: unknown, animateIn: boolean, pushed = false): PageStackEntry {
+    return { id: nextEntryId++, location, extra, pushed, page: null, animateIn };
+  }
+
+  private commit(state: DataRouter['state']): void {
+    const location = state.location;
+    const intent = this.intent;
+    this.intent = null;
+    const top = this.entries[this.entries.length - 1]!;
+    let next: PageStackEntry[];
+    if (!this.wasInitialized) {
+      // A redirect of the very first location: still the start-up page.
+      next = [{ ...top, location }];
+    } else if (state.historyAction === 'POP') {
+      const index = this.entries.findIndex((e) => e.location.key === location.key);
+      next = index >= 0 ? this.entries.slice(0, index + 1) : [this.freshEntry(location, null, false)];
+    } else if (intent?.kind === 'go') {
+      // The top page's place is kept, so pages that stay (same route, same key) keep their state.
+      next = [{ ...top, location, extra: intent.extra, pushed: false, page: null, animateIn: true }];
+    } else if (state.historyAction === 'PUSH') {
+      const pushed = intent?.kind === 'push' ? intent : null;
+      next = [
+        ...this.entries,
+        {
+          ...this.freshEntry(location, pushed?.extra ?? null, true, true),
+          page: pushed?.page ?? null,
+        },
+      ];
+    } else {
+      const extra =
+        intent?.kind === 'popToParent' ? top.extra : intent?.kind === 'replace' ? intent.extra : null;
+      next = [...this.entries.slice(0, -1), { ...top, location, extra, page: null }];
+    }
+    this.entries = next;
+    this.currentKey = location.key;
+    this.snapshots.set(location.key, next);
+    while (this.snapshots.size > snapshotsKept) {
+      const oldest = this.snapshots.keys().next().value as string;
+      this.snapshots.delete(oldest);
+    }
+  }
+}

@@ -1,0 +1,7 @@
+import type { ChatRoom } from '../../domain/entities/chat_room';
+import { PlaceholderPage } from '../../../../core/router/placeholder_page';
+
+/** The peer profile of a direct room. */
+export const ChatPeerProfileScreen = (_props: { readonly room: ChatRoom }) => (
+  <PlaceholderPage name="ChatPeerProfileScreen" />
+);

@@ -1,0 +1,35 @@
+import {
+  base64UrlBytes,
+  base64UrlNoPad,
+  utf8Bytes,
+  utf8TextOrNull,
+} from '../../domain/entities/invite_link_encoding';
+
+/** Room locations: a room travels in a path as its key, the unpadded base64url of its id's UTF-8 bytes. */
+export const ChatRoomRoutes = {
+  encodeKey(roomId: string): string {
+    return base64UrlNoPad(utf8Bytes(roomId));
+  },
+
+  /** The room id of a key; null for a missing, empty or undecodable key. */
+  tryDecodeKey(key: string | null | undefined): string | null {
+    if (!key) return null;
+    // Padding is restored before decoding; either base64 alphabet is read.
+    const bytes = base64UrlBytes(key);
+    return bytes === null ? null : utf8TextOrNull(bytes);
+  },
+
+  contactsPath(roomId: string): string {
+    return `/contacts/r/${ChatRoomRoutes.encodeKey(roomId)}`;
+  },
+
+  peerPath(roomId: string): string {
+    return `${ChatRoomRoutes.contactsPath(roomId)}/peer`;
+  },
+
+  /** The room of a location: its "roomKey" path parameter, else its "room" query parameter. */
+  roomIdFromLocation(params: { readonly roomKey?: string | undefined }, search: string): string | null {
+    const key = params.roomKey ?? new URLSearchParams(search).get('room');
+    return ChatRoomRoutes.tryDecodeKey(key);
+  },
+} as const;

@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { useLocation } from 'react-router';
+import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { ValueNotifier } from '../../../../shared/widgets/animation_controller';
+import { ChatRoomBackButton } from '../../../../shared/widgets/chat_room_back_button';
+import { ChatSwipeBack } from '../../../../shared/widgets/chat_swipe_back';
+import { UnderlayParallax } from '../../../../shared/widgets/overlay_slide_page';
+import { AideAssistantScreen } from '../../../aide/presentation/screens/aide_assistant_screen';
+import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
+import { ZerithContactsScreen } from './zerith_contacts_screen';
+import styles from './fernshade_home_shell.module.css';
+
+export type HomeTab = 'aide' | 'contacts';
+
+export const HomeTab = {
+  fromPath(path: string): HomeTab {
+    return path.includes('/aide') ? 'aide' : 'contacts';
+  },
+} as const;
+
+function HomeContacts() {
+  return (
+    <ZerithContactsScreen key="fernshade_contacts_tab" selectedRoomId={null} assistantRowSelected={false} />
+  );
+}
+
+/**
+ * The page of "/aide" and "/contacts": the home chat list, or the assistant slid over it. It holds no
+ * state of its own; the tab follows the location.
+ */
+export function FernshadeHomeShell({ passwordChallenge }: { readonly passwordChallenge: boolean }) {
+  const { pathname } = useLocation();
+  const router = useAppRouter();
+  const tab = HomeTab.fromPath(pathname);
+  return (
+    <div className={styles['shell']} data-testid="root-home" data-home-tab={tab}>
+      <ChatListUnderlayReveal>
+        {tab === 'contacts' ? (
+          <HomeContacts />
+        ) : (
+          <AideOverContacts passwordChallenge={passwordChallenge} onBack={() => router?.go('/contacts')} />
+        )}
+      </ChatListUnderlayReveal>
+    </div>
+  );
+}
+
+function report(progress: ValueNotifier<number>, fraction: number): void {
+  progress.value = fraction;
+}
+
+/** The assistant over a live home list: swiping the assistant away reveals the list beneath. */
+function AideOverContacts({
+  passwordChallenge,
+  onBack,
+}: {
+  readonly passwordChallenge: boolean;
+  readonly onBack: () => void;
+}) {
+  // How far the assistant has been swiped away (0 to 1).
+  const [progress] = useState(() => new ValueNotifier(0));
+  return (
+    <div className={styles['stack']}>
+      <div className={styles['layer']} data-testid="home-contacts-underlay">
+        <UnderlayParallax progress={progress}>
+          <HomeContacts />
+        </UnderlayParallax>
+      </div>
+      <div className={styles['layer']} data-testid="home-aide-layer">
+        <ChatSwipeBack
+          onBack={onBack}
+          enabled
+          edgeOnly={false}
+          drivesRoomPopTransition={false}
+          skipRouteReverseAnimation={false}
+          onFraction={(fraction) => report(progress, fraction)}
+          backButton={<ChatRoomBackButton onPressed={onBack} isClose={false} allowGlass />}
+          backButtonTop={6}
+        >
+          <AideAssistantScreen
+            key="fernshade_aide_tab"
+            passwordChallenge={passwordChallenge}
+            embedded={false}
+          />
+        </ChatSwipeBack>
+      </div>
+    </div>
+  );
+}

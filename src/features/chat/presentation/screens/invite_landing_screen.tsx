@@ -1,0 +1,7 @@
+import type { InviteTarget } from '../../domain/entities/invite_target';
+import { PlaceholderPage } from '../../../../core/router/placeholder_page';
+
+/** The page that shows an invite and lets the user join. */
+export const InviteLandingScreen = (_props: { readonly target: InviteTarget }) => (
+  <PlaceholderPage name="InviteLandingScreen" />
+);

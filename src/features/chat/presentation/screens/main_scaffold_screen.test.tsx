@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { atom, Provider } from 'jotai';
+import { RouterProvider } from 'react-router/dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import type { AppRouter } from '../../../../core/router/app_router';
+import { createAppRouter } from '../../../../core/router/create_app_router';
+import { AppThemeRoot } from '../../../../core/theme/app_theme';
+import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
+import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
+import { chatStackedSheetActiveProvider } from '../../../../shared/widgets/chat_stacked_sheet_active_provider';
+import { AsyncValue } from '../../../auth/presentation/providers/async_value';
+import { ChatChannelId } from '../../domain/entities/chat_channel_id';
+import { RoomTags } from '../../domain/entities/room_tags';
+import { ChatRoomRoutes } from './chat_room_routes';
+import { placeholderRoom } from './main_scaffold_screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let router: AppRouter | null = null;
+let store: RootStore;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTestPlatform({ locale: 'en-US' });
+  setFrameScheduler((callback) => setTimeout(callback, 16));
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+});
+
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+  router = null;
+  setFrameScheduler(null);
+  vi.useRealTimers();
+});
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function showApp(start: string, themeId = 'fernshade'): Promise<AppRouter> {
+  store = resetRootStore();
+  router = createAppRouter({
+    store,
+    sources: {
+      registration: atom(AsyncValue.data('bound' as const)),
+      signedIn: atom(AsyncValue.data(true)),
+      reResolveRegistration: () => {},
+      backendReachable: null,
+    },
+    initialLocation: '/contacts',
+    history: { initialEntries: [start] },
+    allowNetworkSwitch: () => false,
+  });
+  render(
+    <Provider store={store}>
+      <AppThemeRoot tokens={AppThemeRegistry.byId(themeId)}>
+        <RouterProvider router={router.dataRouter} />
+      </AppThemeRoot>
+    </Provider>,
+  );
+  await flush();
+  return router;
+}
+
+const scaffold = () => screen.getByTestId('main-scaffold');
+const shows = (name: string) => scaffold().querySelector(`[data-screen="${name}"]`) !== null;
+const tab = (index: number) => within(screen.getByTestId('main-nav-bar')).getAllByRole('button')[index]!;
+
+describe('the discover tab', () => {
+  it.each(AppThemeRegistry.all.map((t) => [t.id]))(
+    'is reached from the tab bar with the %s theme',
+    async (id) => {
+      const app = await showApp('/chats', id);
+      fireEvent.click(tab(1));
+      await flush();
+      expect(app.location).toBe('/discover');
+      expect(scaffold().dataset['tabIndex']).toBe('1');
+      expect(tab(1).getAttribute('aria-current')).toBe('page');
+      if (id === 'fernshade') {
+        // the Fernshade discover tab is the home list on the light bar, without an app bar
+        expect(shows('ZerithContactsScreen')).toBe(true);
+        expect(screen.queryByTestId('main-app-bar')).toBeNull();
+        expect(screen.getByTestId('main-nav-bar').style.backgroundColor).toBe('rgb(249, 249, 249)');
+      } else {
+        expect(shows('MiniappCenterScreen')).toBe(true);
+        const bar = screen.getByTestId('main-app-bar');
+        expect(within(bar).getByRole('heading').textContent).toBe('Discover');
+        expect(bar.querySelector('[data-screen="MiniappCenterSearchHeader"]')).not.toBeNull();
+      }
+    },
+  );
+
+  it("pushes the mini-app list from the app bar's tune button", async () => {
+    const app = await showApp('/discover', 'classic');
+    fireEvent.click(screen.getByRole('button', { name: 'Manage mini apps' }));
+    await flush();
+    expect(app.location).toBe('/settings/miniapps');
+    expect(app.canPop()).toBe(true);
+  });
+});
+
+describe('the main scaffold', () => {
+  it('goes to each tab by replacing the page', async () => {
+    const app = await showApp('/chats');
+    fireEvent.click(tab(2));
+    await flush();
+    expect(app.location).toBe('/settings');
+    expect(shows('SettingsScreen')).toBe(true);
+    expect(within(screen.getByTestId('main-app-bar')).getByRole('heading').textContent).toBe('Me');
+    fireEvent.click(tab(0));
+    await flush();
+    expect(app.location).toBe('/chats');
+    expect(app.canPop()).toBe(false);
+  });
+
+  it('releases the chat gesture locks after the next frame when the tab changes', async () => {
+    await showApp('/chats');
+    await flush(20);
+    act(() => store.set(chatStackedSheetActiveProvider, true));
+    fireEvent.click(tab(2));
+    await flush(0);
+    expect(store.get(chatStackedSheetActiveProvider)).toBe(true);
+    await flush(20);
+    expect(store.get(chatStackedSheetActiveProvider)).toBe(false);
+  });
+
+  it('shows only the room on a phone, and the tab layout with the room beside it on a wide screen', async () => {
+    const key = ChatRoomRoutes.encodeKey('!unknown:host');
+    await showApp(`/chats/r/${key}`);
+    const pages = screen.getAllByTestId('main-scaffold');
+    // the chats tab beneath, the room page over it
+    expect(pages).toHaveLength(1);
+    expect(document.querySelector('[data-page-kind="slide"] [data-screen="ChatRoomScreen"]')).not.toBeNull();
+
+    cleanup();
+    router?.dispose();
+    Object.assign(window, { innerWidth: 1200, innerHeight: 800 });
+    await showApp(`/chats/r/${key}`);
+    const wide = screen.getAllByTestId('main-scaffold').at(-1)!;
+    expect(wide.dataset['wide']).toBe('true');
+    expect(wide.querySelector('[data-screen="ZerithContactsScreen"]')).not.toBeNull();
+    expect(wide.querySelector('[data-screen="ChatRoomScreen"]')).not.toBeNull();
+  });
+
+  it('opens a room it does not know as a direct official room named "Chat"', () => {
+    const room = placeholderRoom('!unknown:host');
+    expect(room).toMatchObject({
+      id: '!unknown:host',
+      name: 'Chat',
+      isDirect: true,
+      channelId: ChatChannelId.official,
+    });
+    expect(room.channelFolderIds).toEqual([]);
+    expect(room.tags).toBe(RoomTags.empty);
+    expect(room).toMatchObject({ unreadCount: 0, hasUnread: false, isEncrypted: false, isTopicGroup: false });
+  });
+
+  it('steps the chats tab back while a stacked sheet is open', async () => {
+    await showApp('/chats');
+    const layer = screen.getByTestId('stacked-back-layer');
+    const content = layer.lastElementChild as HTMLElement;
+    expect(content.style.transform).toBe('translate(0, 0) scale(1)');
+    act(() => store.set(chatStackedSheetActiveProvider, true));
+    expect(screen.getByTestId('stacked-back-dim')).not.toBeNull();
+    expect(content.style.transform).toMatch(/^translate\(0, 5\.92\d*%\) scale\(0\.92\)$/);
+    expect(content.dataset['clipped']).toBe('true');
+    act(() => store.set(chatStackedSheetActiveProvider, false));
+    expect(screen.queryByTestId('stacked-back-dim')).toBeNull();
+    expect(content.style.transform).toBe('translate(0, 0) scale(1)');
+  });
+});

@@ -1,0 +1,8 @@
+import type { ChatRoom } from '../../domain/entities/chat_room';
+import { PlaceholderPage } from '../../../../core/router/placeholder_page';
+
+/** The room page opened from the contacts home. */
+export const ZerithContactsChatRoomScreen = (_props: {
+  readonly roomKey: string;
+  readonly room: ChatRoom | null;
+}) => <PlaceholderPage name="ZerithContactsChatRoomScreen" />;
