@@ -1,0 +1,23 @@
+// Benchmarks of the app's own code, run on Node: `npm run bench`. They print figures and assert nothing.
+// The TypeScript sources are loaded through Vite's module runner, as the tests load them.
+import { createServer, createServerModuleRunner } from 'vite';
+
+const benches = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : ['/scripts/bench/message_store_bench.ts'];
+
+const server = await createServer({
+  server: { middlewareMode: true, hmr: false, ws: false },
+  appType: 'custom',
+  logLevel: 'warn',
+});
+const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+try {
+  for (const bench of benches) {
+    const module = await runner.import(bench);
+    await module.run();
+  }
+} finally {
+  await runner.close();
+  await server.close();
+}

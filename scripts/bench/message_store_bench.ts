@@ -1,0 +1,195 @@
+// The message store against raw SQLite, on Node's in-memory engine (the browser's database worker adds
+// a message round trip per statement batch, which this cannot measure).
+import { installTestPlatform } from '../../test/support/platform_doubles';
+import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
+import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
+import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
+import { MessageRowCodec } from '../../src/features/chat/data/message_db/message_row_codec';
+import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
+import { ChatMessage } from '../../src/features/chat/domain/entities/chat_message';
+import { ChatMessageMentionSpan } from '../../src/features/chat/domain/entities/chat_message_mention_span';
+import { MessageReplyPreview } from '../../src/features/chat/domain/entities/message_reply_preview';
+
+const room = '!bench:example.org';
+const me = '@me:example.org';
+const messageCount = 10_000;
+const syncPage = 50;
+
+function message(i: number, fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}): ChatMessage {
+  return new ChatMessage({
+    id: `$event${String(i).padStart(6, '0')}`,
+    roomId: room,
+    senderId: i % 3 === 0 ? me : '@peer:example.org',
+    senderName: 'Peer',
+    type: 'text',
+    text: `message number ${i}, long enough to look like a chat line`,
+    timestamp: new Date(1_700_000_000_000 + i * 1_000),
+    isSentByMe: i % 3 === 0,
+    status: 'sent',
+    serverEventId: `$event${String(i).padStart(6, '0')}`,
+    reactions: i % 10 === 0 ? new Map([['👍', 2]]) : undefined,
+    reply: i % 7 === 0 ? new MessageReplyPreview({ eventId: '$q', preview: 'quoted text' }) : undefined,
+    mentions: i % 11 === 0 ? [new ChatMessageMentionSpan('@peer:example.org', 'Peer', 0, 5)] : undefined,
+    ...fields,
+  });
+}
+
+async function time<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function freshDatabase(name: string): Promise<MessageDatabase> {
+  const db = new MessageDatabase('orvanta', name);
+  await db.queryWindow(room, 1); // creates the schema outside the timings
+  return db;
+}
+
+export async function run(): Promise<void> {
+  installTestPlatform();
+  const engine = new MemorySqliteEngine();
+  setMessageDbEngine(engine);
+  // Others' messages only: own ones are looked up by their server event id on every write (below).
+  const messages = Array.from({ length: messageCount }, (_, i) =>
+    message(i, { senderId: '@peer:example.org', isSentByMe: false }),
+  );
+
+  const params = messages.map((m) => Object.values(MessageRowCodec.toRow(m)) as (string | number)[]);
+  let databases = 0;
+  // Raw inserts of the same rows, encoded beforehand, in one transaction.
+  const rawIngest = async () => {
+    const db = await freshDatabase(`@raw${databases++}:example.org`);
+    const handle = await db.database();
+    const [elapsed] = await time(() =>
+      handle.executeEach('INSERT INTO messages VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', params),
+    );
+    return { db, elapsed };
+  };
+  // The store's write path: merge lookup, encoding, one transaction and a window rebuild per call, with a
+  // window listener attached; in sync-sized pages, or all in one call.
+  const storeIngest = async (page: number) => {
+    const db = await freshDatabase(`@store${databases++}:example.org`);
+    const store = new MessageStoreImpl(db, room);
+    await store.open();
+    store.watchWindow().subscribe(() => undefined);
+    const [elapsed] = await time(async () => {
+      for (let i = 0; i < messageCount; i += page)
+        await store.onMessagesUpserted(messages.slice(i, i + page), false);
+    });
+    return { db, store, elapsed };
+  };
+  // Three rounds each, the first also warming the code up; the medians are reported.
+  const rawRuns: number[] = [];
+  const pagedRuns: number[] = [];
+  const batchRuns: number[] = [];
+  let rawDb: MessageDatabase | null = null;
+  let kept: Awaited<ReturnType<typeof storeIngest>> | null = null;
+  for (let round = 0; round < 3; round++) {
+    const raw = await rawIngest();
+    rawRuns.push(raw.elapsed);
+    if (rawDb) await rawDb.close();
+    rawDb = raw.db;
+    const paged = await storeIngest(syncPage);
+    pagedRuns.push(paged.elapsed);
+    if (kept) await kept.db.close();
+    kept = paged;
+    const batch = await storeIngest(messageCount);
+    batchRuns.push(batch.elapsed);
+    await batch.db.close();
+  }
+  const rawMs = median(rawRuns);
+  const pagedMs = median(pagedRuns);
+  const batchMs = median(batchRuns);
+  const store = kept!.store;
+  const storeDb = kept!.db;
+  const rawHandle = await rawDb!.database();
+  const [unchangedMs] = await time(async () => {
+    for (let i = 0; i < messageCount; i += syncPage) {
+      await store.onMessagesUpserted(messages.slice(i, i + syncPage), false);
+    }
+  });
+
+  console.log(`message store: ${messageCount} messages into one room (medians of 3 rounds)`);
+  console.log(`  raw SQLite, one transaction:          ${ms(rawMs)}`);
+  console.log(
+    `  store write path, pages of ${syncPage}:       ${ms(pagedMs)}  (ratio raw/store ${(rawMs / pagedMs).toFixed(2)})`,
+  );
+  console.log(
+    `  store write path, one call:           ${ms(batchMs)}  (ratio raw/store ${(rawMs / batchMs).toFixed(2)})`,
+  );
+  console.log(`  the same pages again, all unchanged:  ${ms(unchangedMs)}  (nothing written or emitted)`);
+
+  // Opening the newest window from a fresh connection, and paging back from it.
+  const openTimes: number[] = [];
+  const pageTimes: number[] = [];
+  for (let run = 0; run < 7; run++) {
+    await storeDb.close();
+    const reopened = new MessageStoreImpl(storeDb, room);
+    const [openMs, window] = await time(() => reopened.open());
+    openTimes.push(openMs);
+    if (window.items.length !== 50) throw new Error(`expected a full window, got ${window.items.length}`);
+    const [pagingMs] = await time(async () => {
+      for (let page = 0; page < 20; page++) await reopened.loadOlder(50);
+    });
+    pageTimes.push(pagingMs);
+    if (reopened.currentWindow.items.length !== 1050) throw new Error('paging did not grow the window');
+    await reopened.close();
+  }
+  console.log(`  first window (50) of the room, cold connection: median ${ms(median(openTimes))}`);
+  console.log(
+    `  20 windows back (to 1,050 rows):      median ${ms(median(pageTimes))}, ${ms(median(pageTimes) / 20)} per page`,
+  );
+
+  // Server event ids live only in the payload: every lookup reads the room's rows through json_extract.
+  const lookupTimes: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const target = `$event${String(Math.floor((i * messageCount) / 50)).padStart(6, '0')}`;
+    const [lookupMs] = await time(() => storeDb.getMessageByServerEventId(room, target));
+    lookupTimes.push(lookupMs);
+  }
+  const [missMs] = await time(() => storeDb.getMessageByServerEventId(room, '$missing'));
+  console.log(
+    `  server-event-id lookup (json_extract scan of ${messageCount} rows): median ${ms(median(lookupTimes))}, miss ${ms(missMs)}`,
+  );
+
+  // What an expression index would change (not part of the schema; measured on the raw copy only).
+  const rawLookup = (id: string) =>
+    rawHandle.query(
+      "SELECT event_id FROM messages WHERE room_id = ? AND json_extract(payload_json, '$.serverEventId') = ?",
+      [room, id],
+    );
+  const [rawScanMs] = await time(() => rawLookup('$event005000'));
+  await rawHandle.execute(
+    "CREATE INDEX bench_server_event_id ON messages (room_id, json_extract(payload_json, '$.serverEventId'))",
+  );
+  const [indexedMs] = await time(() => rawLookup('$event005000'));
+  console.log(
+    `  the same lookup as raw SQL: ${ms(rawScanMs)}; with an expression index on it: ${ms(indexedMs)}`,
+  );
+
+  // Own echoes: each carries a server event id, so each costs one such scan before it is written.
+  const echoes = Array.from({ length: 200 }, (_, i) =>
+    message(messageCount + i, { senderId: me, isSentByMe: true }),
+  );
+  const reopened = new MessageStoreImpl(storeDb, room);
+  await reopened.open();
+  const [echoMs] = await time(async () => {
+    for (let i = 0; i < echoes.length; i += syncPage) {
+      await reopened.onMessagesUpserted(echoes.slice(i, i + syncPage), false);
+    }
+  });
+  console.log(
+    `  ${echoes.length} own messages with server event ids into that room: ${ms(echoMs)} (${ms(echoMs / echoes.length)} each)`,
+  );
+  await reopened.close();
+  for (const db of [rawDb!, storeDb]) await db.close();
+  setMessageDbEngine(null);
+}

@@ -1,0 +1,308 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  me,
+  peer,
+  testRoom,
+  textMessage,
+  useMemoryMessageDb,
+} from '../../../../../test/support/message_store_support';
+import type { TestPlatform } from '../../../../../test/support/platform_doubles';
+import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
+import type { MemorySqliteEngine } from './memory_sqlite_engine';
+import { setMessageDbEngine } from './message_db_engine';
+import { MessageDatabase } from './message_database';
+import { MessageRowCodec } from './message_row_codec';
+
+const account = '/documents/channel_data/orvanta/_me_example_org';
+const dbPath = `${account}/messages.db`;
+
+let platform: TestPlatform;
+let engine: MemorySqliteEngine;
+let db: MessageDatabase;
+
+beforeEach(() => {
+  ({ platform, engine } = useMemoryMessageDb());
+  db = new MessageDatabase('orvanta', me);
+});
+
+afterEach(async () => {
+  await db.close();
+  setMessageDbEngine(null);
+});
+
+const ids = (messages: readonly { id: string }[]) => messages.map((m) => m.id);
+
+/** The schema objects and version of a closed database file. */
+async function schemaOf(path: string) {
+  const reader = await engine.openReadOnly(path);
+  const objects = await reader.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'");
+  const version = (await reader.query('PRAGMA user_version'))[0]?.['user_version'];
+  const columns = await reader.query("SELECT name FROM pragma_table_info('room_sync_state')");
+  await engine.close(path);
+  return { objects, version, syncColumns: columns.map((c) => c['name']) };
+}
+
+describe('opening', () => {
+  it('a fresh install makes the account folder, five standard folders and a version-3 file', async () => {
+    await db.queryWindow(testRoom, 1);
+    await db.close();
+    for (const folder of ['', '/media/images', '/media/videos', '/media/voices', '/media/files', '/temp']) {
+      expect((await platform.appFolders.stat(account + folder))?.kind).toBe('directory');
+    }
+    expect(await platform.appFolders.stat(`${account}/media/covers`)).toBeNull();
+    const schema = await schemaOf(dbPath);
+    expect(schema.version).toBe(3);
+    expect(schema.objects).toEqual([
+      { type: 'table', name: 'messages' },
+      { type: 'index', name: 'idx_messages_room_sort' },
+      { type: 'table', name: 'room_sync_state' },
+    ]);
+  });
+
+  it('concurrent first uses share one opening; a file of a newer version is refused and left as it is', async () => {
+    const open = vi.spyOn(engine, 'openWritable');
+    await Promise.all([db.queryWindow(testRoom, 1), db.getMessage(testRoom, 'x'), db.getRoomSyncState('r')]);
+    expect(open).toHaveBeenCalledTimes(1);
+    await db.close();
+
+    const writer = await engine.openWritable(dbPath);
+    await writer.execute('PRAGMA user_version = 4');
+    await engine.close(dbPath);
+    await expect(db.queryWindow(testRoom, 1)).rejects.toThrow(/schema version 4, newer than 3/);
+    expect((await schemaOf(dbPath)).version).toBe(4);
+  });
+
+  it('an empty write and a lookup of only empty ids do not open the file', async () => {
+    const open = vi.spyOn(engine, 'openWritable');
+    await db.upsertMessages([]);
+    expect(await db.getMessages(testRoom, ['', ''])).toEqual(new Map());
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('upgrades keep every row', () => {
+  const fixture = (name: string) => new Uint8Array(readFileSync(resolve('test/fixtures', name)));
+  const rowCount = async (path: string) => {
+    const reader = await engine.openReadOnly(path);
+    const count = (await reader.query('SELECT count(*) AS n FROM messages'))[0]?.['n'];
+    await engine.close(path);
+    return count;
+  };
+
+  it('from version 1: the three sync columns are added and rooms synced before count as completed', async () => {
+    await engine.importFile(dbPath, fixture('messages_v1.db'));
+    expect(await rowCount(dbPath)).toBe(5);
+    expect(ids(await db.queryWindow('!a:example.org', 10))).toEqual(['txn-1', '$a2', '$a1']);
+    expect(await db.getMessage('!a:example.org', '$a4')).not.toBeNull(); // hidden, still there
+    expect(await db.getRoomSyncState('!a:example.org')).toMatchObject({
+      hasMoreOlder: false,
+      initialSyncCompleted: true,
+      initialSyncInProgress: false,
+      oldestRemoteMessageId: null,
+    });
+    expect(await db.getRoomSyncState('!b:example.org')).toMatchObject({ initialSyncCompleted: false });
+    await db.close();
+    const schema = await schemaOf(dbPath);
+    expect(schema.version).toBe(3);
+    expect(schema.syncColumns).toEqual([
+      'room_id',
+      'has_more_older',
+      'last_synced_at',
+      'oldest_remote_message_id',
+      'initial_sync_completed',
+      'initial_sync_in_progress',
+    ]);
+    expect(await rowCount(dbPath)).toBe(5);
+  });
+
+  it('from version 2: a Telegram file may page again wherever a cursor is stored; an own-channel file stays', async () => {
+    const telegramPath = '/documents/channel_data/telegram/user_1/messages.db';
+    await engine.importFile(telegramPath, fixture('messages_v2.db'));
+    const telegram = new MessageDatabase('telegram', 'user_1');
+    expect(await telegram.getHasMoreOlder('tg:user_1:100')).toBe(true);
+    expect(await telegram.getRoomSyncState('tg:user_1:200')).toMatchObject({
+      hasMoreOlder: true,
+      initialSyncInProgress: true,
+    });
+    expect(await telegram.getHasMoreOlder('!a:example.org')).toBe(true);
+    expect(ids(await telegram.queryWindow('!b:example.org', 5))).toEqual(['$b1']);
+    await telegram.close();
+    expect(await rowCount(telegramPath)).toBe(5);
+
+    await engine.importFile(dbPath, fixture('messages_v2.db'));
+    expect(await db.getRoomSyncState('!a:example.org')).toMatchObject({
+      hasMoreOlder: false,
+      oldestRemoteMessageId: 77,
+    });
+    expect(await db.getHasMoreOlder('tg:user_1:100')).toBe(false);
+    expect((await db.getMessage('!a:example.org', 'txn-1'))?.image?.mxcUrl).toBe('mxc://example.org/img');
+  });
+});
+
+describe('windows and positions', () => {
+  // Equal times: ids order byte-wise, descending.
+  const rows = [
+    textMessage('$a', 1),
+    textMessage('$B', 2),
+    textMessage('$b', 2),
+    textMessage('$c', 2),
+    textMessage('$d', 3),
+  ];
+
+  it('orders by time, then by id byte-wise, both descending, and skips rows that do not decode', async () => {
+    await db.upsertMessages(rows);
+    const writer = await db.database();
+    const bad = { ...MessageRowCodec.toRow(textMessage('$bad', 9)), payload_json: '{not json' };
+    await writer.execute(
+      'INSERT INTO messages VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      Object.values(bad) as (string | number)[],
+    );
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c', '$b', '$B', '$a']);
+    expect(ids(await db.queryWindow(testRoom, 3))).toEqual(['$d', '$c']);
+    expect(await db.getMessage(testRoom, '$bad')).toBeNull();
+  });
+
+  it('a window through a message holds everything newer, the message, and 20 older rows', async () => {
+    await db.upsertMessages(rows);
+    const key = await db.getMessageSortKey(testRoom, '$b');
+    expect(key?.eventId).toBe('$b');
+    expect(ids(await db.queryWindowThroughMessage(testRoom, '$b', key!.sortTs))).toEqual([
+      '$d',
+      '$c',
+      '$b',
+      '$B',
+      '$a',
+    ]);
+
+    const many = Array.from({ length: 40 }, (_, i) => textMessage(`$m${String(i).padStart(2, '0')}`, 10 + i));
+    await db.upsertMessages(many);
+    const newest = await db.getMessageSortKey(testRoom, '$m39');
+    const throughNewest = await db.queryWindowThroughMessage(testRoom, '$m39', newest!.sortTs);
+    expect(throughNewest).toHaveLength(21);
+    const old = await db.getMessageSortKey(testRoom, '$m05');
+    const throughOld = await db.queryWindowThroughMessage(testRoom, '$m05', old!.sortTs);
+    expect(throughOld.findIndex((m) => m.id === '$m05')).toBe(34);
+    expect(throughOld).toHaveLength(35 + 10); // 34 newer, the target, 5 older ones and the first five rows
+  });
+
+  it('finds a row under its local id by the server event id it records', async () => {
+    await db.upsertMessages([
+      textMessage('txn-1', 1, { serverEventId: '$server', senderId: me, isSentByMe: true }),
+      textMessage('$server', 1, { serverEventId: '$server' }),
+    ]);
+    expect(await db.getMessageSortKey(testRoom, 'txn-1')).toMatchObject({ eventId: 'txn-1' });
+    await db.deleteMessage(testRoom, '$server');
+    expect((await db.getMessageSortKey(testRoom, '$server'))?.eventId).toBe('txn-1');
+    expect((await db.getMessageByAnyId(testRoom, '$server'))?.id).toBe('txn-1');
+    await db.upsertMessage(textMessage('$server', 1, { serverEventId: '$server' }));
+    expect((await db.getMessageByServerEventId(testRoom, '$server'))?.id).toBe('txn-1');
+    await db.deleteMessage(testRoom, 'txn-1');
+    expect((await db.getMessageByServerEventId(testRoom, '$server'))?.id).toBe('$server');
+    expect(await db.getMessageByServerEventId(testRoom, '$none')).toBeNull();
+  });
+
+  it('reads a map of stored ids, repeated and unknown ids ignored, other rooms not mixed in', async () => {
+    await db.upsertMessages([...rows, textMessage('$a', 1, { roomId: '!other:s' })]);
+    const found = await db.getMessages(testRoom, ['$a', '$a', '', '$zz', '$d']);
+    expect([...found.keys()]).toEqual(expect.arrayContaining(['$a', '$d']));
+    expect(found.size).toBe(2);
+    expect(found.get('$a')?.roomId).toBe(testRoom);
+  });
+});
+
+describe('hiding', () => {
+  it('a hidden row leaves windows and sort keys and stays hidden when it is written again', async () => {
+    await db.upsertMessages([textMessage('$a', 1), textMessage('$b', 2)]);
+    await db.markHidden(testRoom, '$b');
+    await db.upsertMessages([textMessage('$b', 2, { text: 'edited later', edited: true })]);
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$a']);
+    expect(await db.getMessageSortKey(testRoom, '$b')).toBeNull();
+    expect((await db.getMessage(testRoom, '$b'))?.text).toBe('edited later');
+  });
+});
+
+describe('sent by me', () => {
+  it('an own-channel row is mine when its sender is the account in any case or spacing; Telegram keeps the flag', async () => {
+    await db.upsertMessages([
+      textMessage('$a', 1, { senderId: ' @ME:example.org ', isSentByMe: false }),
+      textMessage('$b', 2, { senderId: peer, isSentByMe: true }),
+    ]);
+    const window = await db.queryWindow(testRoom, 5);
+    expect(window.map((m) => [m.id, m.isSentByMe])).toEqual([
+      ['$b', false],
+      ['$a', true],
+    ]);
+
+    const telegram = new MessageDatabase('telegram', 'user_1');
+    await telegram.upsertMessage(textMessage('tgmsg:1:2', 1, { senderId: 'tg-user', isSentByMe: true }));
+    expect((await telegram.getMessage(testRoom, 'tgmsg:1:2'))?.isSentByMe).toBe(true);
+    await telegram.close();
+  });
+});
+
+describe('room sync state', () => {
+  it('writes create the row with defaults; completion is sticky; the cursor only moves older', async () => {
+    expect(await db.getRoomSyncState(testRoom)).toBeNull();
+    expect(await db.getHasMoreOlder(testRoom)).toBeNull();
+    await db.markInitialSyncStarted(testRoom);
+    expect(await db.getRoomSyncState(testRoom)).toEqual({
+      hasMoreOlder: true,
+      initialSyncCompleted: false,
+      initialSyncInProgress: true,
+      oldestRemoteMessageId: null,
+    });
+    await db.markInitialSyncFinished(testRoom, true);
+    await db.markInitialSyncFinished(testRoom, false);
+    expect(await db.getRoomSyncState(testRoom)).toMatchObject({
+      initialSyncCompleted: true,
+      initialSyncInProgress: false,
+    });
+    await db.setHasMoreOlder(testRoom, false);
+    expect(await db.getHasMoreOlder(testRoom)).toBe(false);
+
+    await db.setOldestRemoteMessageId('r2', 300);
+    await db.setOldestRemoteMessageId('r2', 500);
+    expect((await db.getRoomSyncState('r2'))?.oldestRemoteMessageId).toBe(300);
+    await db.setOldestRemoteMessageId('r2', 200);
+    expect((await db.getRoomSyncState('r2'))?.oldestRemoteMessageId).toBe(200);
+    await db.markInitialSyncFinished('r3', false);
+    expect(await db.getRoomSyncState('r3')).toMatchObject({
+      initialSyncCompleted: false,
+      hasMoreOlder: true,
+    });
+  });
+});
+
+describe('deleting', () => {
+  it('deleting the database only removes the file and its side files; deleting local data the folder', async () => {
+    await db.upsertMessage(textMessage('$a', 1));
+    await db.close();
+    await platform.appFolders.writeBytes(`${account}/media/images/a.jpg`, new Uint8Array([1]));
+    await platform.appFolders.writeBytes(`${dbPath}-wal`, new Uint8Array([1]));
+    await platform.appFolders.writeBytes(`${dbPath}-shm`, new Uint8Array([1]));
+    await db.deleteMessagesDatabaseOnly();
+    expect(await engine.hasFile(dbPath)).toBe(false);
+    expect(await platform.appFolders.exists(`${dbPath}-wal`)).toBe(false);
+    expect(await platform.appFolders.exists(`${dbPath}-shm`)).toBe(false);
+    expect(await platform.appFolders.exists(`${account}/media/images/a.jpg`)).toBe(true);
+
+    // The next use makes a new, empty file.
+    expect(await db.queryWindow(testRoom, 5)).toEqual([]);
+    await db.deleteLocalData();
+    expect(await platform.appFolders.exists(account)).toBe(false);
+    expect(await engine.hasFile(dbPath)).toBe(false);
+  });
+});
+
+describe('scopes and channels', () => {
+  it('trims account ids, refuses empty ones, and normalises channel words', () => {
+    expect(ChannelStorageScope.telegram('  user_7 ').key).toBe('telegram:user_7');
+    expect(ChannelStorageScope.orvanta('@a:s').key).toBe('orvanta:@a:s');
+    expect(() => ChannelStorageScope.telegram('   ')).toThrow(/\(accountId\): must not be empty/);
+    expect(normalizeChannel('  Velmora ')).toBe('orvanta');
+    expect(normalizeChannel('TELEGRAM')).toBe('telegram');
+    expect(() => normalizeChannel('whatsapp')).toThrow(/\(channel\): unsupported channel/);
+  });
+});

@@ -1,0 +1,575 @@
+import { joinPath } from '../../../../core/platform/app_folders';
+import { platform } from '../../../../core/platform/platform';
+import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
+import type { ChatMessage } from '../../domain/entities/chat_message';
+import { messageDbEngine } from './message_db_engine';
+import { MessageRowCodec, nowMicros, type MessageRow } from './message_row_codec';
+import {
+  closedConnectionMessage,
+  SqliteError,
+  type SqlParams,
+  type SqlReadHandle,
+  type SqlRow,
+  type SqliteEngine,
+  type SqlWriteHandle,
+} from './sqlite_connection';
+
+export const messageDatabaseVersion = 3;
+
+const createStatements: readonly string[] = [
+  `CREATE TABLE messages (
+    room_id TEXT NOT NULL,
+    event_id TEXT NOT NULL,
+    sender_id TEXT NOT NULL,
+    sort_ts INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    is_sent_by_me INTEGER NOT NULL,
+    is_hidden INTEGER NOT NULL DEFAULT 0,
+    is_burned INTEGER NOT NULL DEFAULT 0,
+    payload_json TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (room_id, event_id)
+  )`,
+  'CREATE INDEX idx_messages_room_sort ON messages (room_id, sort_ts DESC, event_id DESC)',
+  `CREATE TABLE room_sync_state (
+    room_id TEXT PRIMARY KEY,
+    has_more_older INTEGER NOT NULL DEFAULT 1,
+    last_synced_at INTEGER NOT NULL DEFAULT 0,
+    oldest_remote_message_id INTEGER,
+    initial_sync_completed INTEGER NOT NULL DEFAULT 0,
+    initial_sync_in_progress INTEGER NOT NULL DEFAULT 0
+  )`,
+];
+
+const upgradeToVersion2: readonly string[] = [
+  'ALTER TABLE room_sync_state ADD COLUMN oldest_remote_message_id INTEGER',
+  'ALTER TABLE room_sync_state ADD COLUMN initial_sync_completed INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE room_sync_state ADD COLUMN initial_sync_in_progress INTEGER NOT NULL DEFAULT 0',
+  'UPDATE room_sync_state SET initial_sync_completed = 1 WHERE last_synced_at > 0',
+];
+
+const upgradeTelegramToVersion3 =
+  'UPDATE room_sync_state SET has_more_older = 1 WHERE oldest_remote_message_id IS NOT NULL';
+
+const messageColumns = 'room_id, event_id, sender_id, sort_ts, type, status, is_sent_by_me, payload_json';
+const visible = 'is_hidden = 0 AND is_burned = 0';
+const byServerEventId = "json_extract(payload_json, '$.serverEventId') = ?";
+const windowOrder = 'ORDER BY sort_ts DESC, event_id DESC';
+
+// A row written again keeps the device-local marks: a message the user hid stays hidden when later
+// activity (an edit, a vote, a reply) rewrites it.
+const upsertSql = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, type, status, is_sent_by_me,
+    is_hidden, is_burned, payload_json, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (room_id, event_id) DO UPDATE SET
+    sender_id = excluded.sender_id, sort_ts = excluded.sort_ts, type = excluded.type,
+    status = excluded.status, is_sent_by_me = excluded.is_sent_by_me,
+    payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
+
+const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
+
+/** Decoded rows kept for reuse: a grown window of a busy room and then some. */
+const decodedRowsKept = 3_000;
+
+/** The columns a message is decoded from, compared as read. */
+function sameRow(a: SqlRow, b: SqlRow): boolean {
+  return (
+    a['payload_json'] === b['payload_json'] &&
+    a['sort_ts'] === b['sort_ts'] &&
+    a['type'] === b['type'] &&
+    a['status'] === b['status'] &&
+    a['is_sent_by_me'] === b['is_sent_by_me'] &&
+    a['sender_id'] === b['sender_id']
+  );
+}
+
+/** SQLite's default limit on bound values is far above this; lookups of more ids run in chunks. */
+const idsPerLookup = 500;
+
+function rowParams(row: MessageRow): SqlParams {
+  return [
+    row.room_id,
+    row.event_id,
+    row.sender_id,
+    row.sort_ts,
+    row.type,
+    row.status,
+    row.is_sent_by_me,
+    row.is_hidden,
+    row.is_burned,
+    row.payload_json,
+    row.updated_at,
+  ];
+}
+
+function asInt(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
+
+/** A `room_sync_state` row as read back. */
+export class RoomSyncStateRecord {
+  constructor(
+    readonly hasMoreOlder: boolean,
+    readonly initialSyncCompleted: boolean,
+    readonly initialSyncInProgress: boolean,
+    /** The numeric Telegram id of the oldest message fetched so far: the paging cursor. */
+    readonly oldestRemoteMessageId: number | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Where a row sits in the window order. */
+export interface MessageSortKey {
+  readonly eventId: string;
+  /** Microseconds since the epoch. */
+  readonly sortTs: number;
+}
+
+/** The documents folder of the app, where "channel_data" lies. */
+export function messageStoreDocumentsPath(): Promise<string> {
+  return platform().appFolders.documentsPath();
+}
+
+export async function ensureDirectory(path: string): Promise<void> {
+  await platform().appFolders.createDirectory(path);
+}
+
+export async function deleteRecursiveIfExists(path: string): Promise<void> {
+  const folders = platform().appFolders;
+  if ((await folders.stat(path))?.kind === 'directory') await folders.deleteDirectory(path);
+}
+
+/** A failing delete is ignored; a failing check is not. */
+export async function deleteFileIfExists(path: string): Promise<void> {
+  const folders = platform().appFolders;
+  if ((await folders.stat(path))?.kind !== 'file') return;
+  try {
+    await folders.deleteFile(path);
+  } catch {
+    // a side file that cannot be deleted now is harmless
+  }
+}
+
+export const MessageStoreDbPath = {
+  accountDirectory(documentsPath: string, channel: string, accountId: string): string {
+    return ChannelAccountStorage.accountDirectoryFromDocuments(accountId, channel, documentsPath);
+  },
+
+  filePathForChannelAccount(documentsPath: string, channel: string, accountId: string): string {
+    return joinPath(MessageStoreDbPath.accountDirectory(documentsPath, channel, accountId), 'messages.db');
+  },
+
+  /** The account folder first, then its media and scratch folders ("media/covers" is made elsewhere). */
+  standardAccountDirectories(documentsPath: string, channel: string, accountId: string): string[] {
+    const account = MessageStoreDbPath.accountDirectory(documentsPath, channel, accountId);
+    return [
+      account,
+      joinPath(account, 'media', 'images'),
+      joinPath(account, 'media', 'videos'),
+      joinPath(account, 'media', 'voices'),
+      joinPath(account, 'media', 'files'),
+      joinPath(account, 'temp'),
+    ];
+  },
+} as const;
+
+/**
+ * The SQLite database of one channel account, "messages.db" in the account's folder: the messages of all
+ * its rooms and a little sync bookkeeping per room. The only code that opens, queries, writes or deletes
+ * that file. Every operation opens the file on its first use.
+ */
+export class MessageDatabase {
+  private handle: SqlWriteHandle | null = null;
+  private opening: Promise<SqlWriteHandle> | null = null;
+  private readonly engine: SqliteEngine;
+  /** Recently decoded rows, least recently used first. */
+  private readonly decoded = new Map<
+    string,
+    { readonly row: SqlRow; readonly message: ChatMessage | null }
+  >();
+
+  constructor(
+    /** "orvanta" or "telegram", as normalised by the caller. */
+    readonly channel: string,
+    readonly accountId: string,
+    options: { readonly engine?: SqliteEngine } = {},
+  ) {
+    this.engine = options.engine ?? messageDbEngine();
+  }
+
+  static forChannelAccount(channel: string, accountId: string): MessageDatabase {
+    return new MessageDatabase(channel, accountId);
+  }
+
+  async filePath(): Promise<string> {
+    return MessageStoreDbPath.filePathForChannelAccount(
+      await messageStoreDocumentsPath(),
+      this.channel,
+      this.accountId,
+    );
+  }
+
+  /** The open connection; concurrent first uses share one opening. */
+  database(): Promise<SqlWriteHandle> {
+    if (this.handle) return Promise.resolve(this.handle);
+    this.opening ??= this.open().then(
+      (handle) => {
+        this.handle = handle;
+        this.opening = null;
+        return handle;
+      },
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlWriteHandle> {
+    const documents = await messageStoreDocumentsPath();
+    for (const folder of MessageStoreDbPath.standardAccountDirectories(
+      documents,
+      this.channel,
+      this.accountId,
+    )) {
+      await ensureDirectory(folder);
+    }
+    const path = MessageStoreDbPath.filePathForChannelAccount(documents, this.channel, this.accountId);
+    const handle = await this.engine.openWritable(path);
+    try {
+      await this.migrate(handle);
+    } catch (error) {
+      await this.engine.close(path).catch(() => undefined);
+      throw error;
+    }
+    return handle;
+  }
+
+  private async migrate(db: SqlWriteHandle): Promise<void> {
+    const version = asInt((await db.query('PRAGMA user_version'))[0]?.['user_version']) ?? 0;
+    if (version === messageDatabaseVersion) return;
+    if (version > messageDatabaseVersion) {
+      // A newer app wrote this file; reading it with an older schema could lose what it added.
+      throw new SqliteError(
+        `messages.db has schema version ${version}, newer than ${messageDatabaseVersion}; it was left untouched`,
+      );
+    }
+    const steps: string[] = [];
+    if (version === 0) {
+      steps.push(...createStatements);
+    } else {
+      if (version < 2) steps.push(...upgradeToVersion2);
+      if (version < 3 && this.channel === 'telegram') steps.push(upgradeTelegramToVersion3);
+    }
+    steps.push(`PRAGMA user_version = ${messageDatabaseVersion}`);
+    await db.batch(steps.map((sql) => ({ sql })));
+  }
+
+  /** A statement on a connection that went away (its worker stopped) makes the next use reopen. */
+  private async use<T>(work: (db: SqlWriteHandle) => Promise<T>): Promise<T> {
+    const db = await this.database();
+    try {
+      return await work(db);
+    } catch (error) {
+      if (error instanceof SqliteError && error.message === closedConnectionMessage && this.handle === db) {
+        this.handle = null;
+      }
+      throw error;
+    }
+  }
+
+  private read(sql: string, params: SqlParams): Promise<SqlRow[]> {
+    return this.use((db: SqlReadHandle) => db.query(sql, params));
+  }
+
+  async close(): Promise<void> {
+    const pending = this.opening;
+    if (pending) await pending.catch(() => undefined);
+    const handle = this.handle;
+    this.handle = null;
+    if (handle) await this.engine.close(handle.path);
+  }
+
+  // --- writing messages ---
+
+  /** One transaction for the whole list, in list order. */
+  async upsertMessages(messages: readonly ChatMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    const params = messages.map((m) => rowParams(MessageRowCodec.toRow(m)));
+    await this.use((db) => db.executeEach(upsertSql, params));
+  }
+
+  async upsertMessage(message: ChatMessage): Promise<void> {
+    const params = rowParams(MessageRowCodec.toRow(message));
+    await this.use((db) => db.execute(upsertSql, params));
+  }
+
+  /**
+   * Deletes the rows of `deletedIds` and then writes `messages`, all in one transaction: a change of
+   * several rows is stored whole or not at all.
+   */
+  async writeChanges(
+    roomId: string,
+    deletedIds: readonly string[],
+    messages: readonly ChatMessage[],
+  ): Promise<void> {
+    if (deletedIds.length === 0 && messages.length === 0) return;
+    if (deletedIds.length === 0) {
+      await this.upsertMessages(messages);
+      return;
+    }
+    const statements = [
+      ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
+      ...messages.map((m) => ({ sql: upsertSql, params: rowParams(MessageRowCodec.toRow(m)) })),
+    ];
+    await this.use((db) => db.batch(statements));
+  }
+
+  // --- reading messages ---
+
+  private decodeRow(row: SqlRow): ChatMessage | null {
+    // Windows are rebuilt after every change and grow while paging, so most rows read are rows read
+    // moments ago: an unchanged row reuses its decoded message.
+    const key = `${String(row['room_id'])}\u0000${String(row['event_id'])}`;
+    const cached = this.decoded.get(key);
+    if (cached && sameRow(cached.row, row)) {
+      this.decoded.delete(key);
+      this.decoded.set(key, cached);
+      return cached.message;
+    }
+    let message = MessageRowCodec.fromRow(row);
+    if (message && this.channel === 'orvanta') {
+      const mine = message.senderId.trim().toLowerCase() === this.accountId.trim().toLowerCase();
+      if (mine !== message.isSentByMe) message = message.copyWith({ isSentByMe: mine });
+    }
+    this.decoded.delete(key);
+    this.decoded.set(key, { row, message });
+    if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);
+    return message;
+  }
+
+  private decodeRows(rows: readonly SqlRow[]): ChatMessage[] {
+    const out: ChatMessage[] = [];
+    for (const row of rows) {
+      const message = this.decodeRow(row);
+      if (message) out.push(message);
+    }
+    return out;
+  }
+
+  /** The newest visible messages of the room, newest first. */
+  async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
+    const rows = await this.read(
+      `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible} ${windowOrder} LIMIT ?`,
+      [roomId, limit],
+    );
+    return this.decodeRows(rows);
+  }
+
+  /** Every visible message from the newest down to the position, then up to 20 older ones. */
+  async queryWindowThroughMessage(roomId: string, eventId: string, sortTs: number): Promise<ChatMessage[]> {
+    const params: SqlParams = [roomId, sortTs, sortTs, eventId];
+    const newer = await this.read(
+      `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible}
+        AND (sort_ts > ? OR (sort_ts = ? AND event_id >= ?)) ${windowOrder}`,
+      params,
+    );
+    const older = await this.read(
+      `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible}
+        AND (sort_ts < ? OR (sort_ts = ? AND event_id < ?)) ${windowOrder} LIMIT 20`,
+      params,
+    );
+    return this.decodeRows([...newer, ...older]);
+  }
+
+  /** The position of a visible row found by its id, else by its server event id. */
+  async getMessageSortKey(roomId: string, messageId: string): Promise<MessageSortKey | null> {
+    let rows = await this.read(
+      `SELECT event_id, sort_ts FROM messages WHERE room_id = ? AND event_id = ? AND ${visible} LIMIT 1`,
+      [roomId, messageId],
+    );
+    if (rows.length === 0) {
+      rows = await this.read(
+        `SELECT event_id, sort_ts FROM messages WHERE room_id = ? AND ${byServerEventId} AND ${visible} LIMIT 1`,
+        [roomId, messageId],
+      );
+    }
+    const row = rows[0];
+    const sortTs = asInt(row?.['sort_ts']);
+    const eventId = row?.['event_id'];
+    return typeof eventId === 'string' && sortTs !== null ? { eventId, sortTs } : null;
+  }
+
+  /** Id to message for the given ids; hidden rows included, unreadable rows left out. */
+  async getMessages(roomId: string, eventIds: readonly string[]): Promise<Map<string, ChatMessage>> {
+    const ids = [...new Set(eventIds.filter((id) => id !== ''))];
+    const out = new Map<string, ChatMessage>();
+    if (ids.length === 0) return out;
+    for (let i = 0; i < ids.length; i += idsPerLookup) {
+      const chunk = ids.slice(i, i + idsPerLookup);
+      const rows = await this.read(
+        `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (${chunk.map(() => '?').join(',')})`,
+        [roomId, ...chunk],
+      );
+      for (const message of this.decodeRows(rows)) out.set(message.id, message);
+    }
+    return out;
+  }
+
+  async getMessage(roomId: string, eventId: string): Promise<ChatMessage | null> {
+    const rows = await this.read(
+      `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id = ? LIMIT 1`,
+      [roomId, eventId],
+    );
+    return rows[0] ? this.decodeRow(rows[0]) : null;
+  }
+
+  /** The row whose id is `id`, else the row whose payload records `id` as its server event id. */
+  async getMessageByAnyId(roomId: string, id: string): Promise<ChatMessage | null> {
+    const byId = await this.getMessage(roomId, id);
+    if (byId) return byId;
+    const rows = await this.read(
+      `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${byServerEventId} LIMIT 1`,
+      [roomId, id],
+    );
+    return rows[0] ? this.decodeRow(rows[0]) : null;
+  }
+
+  /**
+   * The row carrying this server event id. A row still under its local id wins over the row stored under
+   * the server id itself.
+   */
+  async getMessageByServerEventId(roomId: string, serverEventId: string): Promise<ChatMessage | null> {
+    const rows = await this.read(
+      `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${byServerEventId}`,
+      [roomId, serverEventId],
+    );
+    let last: ChatMessage | null = null;
+    for (const row of rows) {
+      const message = this.decodeRow(row);
+      if (!message) continue;
+      if (message.id !== serverEventId) return message;
+      last = message;
+    }
+    return last;
+  }
+
+  // --- hiding and deleting ---
+
+  async deleteMessage(roomId: string, eventId: string): Promise<void> {
+    await this.use((db) =>
+      db.execute('DELETE FROM messages WHERE room_id = ? AND event_id = ?', [roomId, eventId]),
+    );
+  }
+
+  /** Hidden on this device for good: a later write of the same message keeps it hidden. */
+  async markHidden(roomId: string, eventId: string): Promise<void> {
+    const now = nowMicros();
+    await this.use((db) =>
+      db.execute('UPDATE messages SET is_hidden = 1, updated_at = ? WHERE room_id = ? AND event_id = ?', [
+        now,
+        roomId,
+        eventId,
+      ]),
+    );
+  }
+
+  // --- room sync state ---
+
+  async getRoomSyncState(roomId: string): Promise<RoomSyncStateRecord | null> {
+    const rows = await this.read(
+      `SELECT has_more_older, oldest_remote_message_id, initial_sync_completed, initial_sync_in_progress
+        FROM room_sync_state WHERE room_id = ? LIMIT 1`,
+      [roomId],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    return new RoomSyncStateRecord(
+      asInt(row['has_more_older']) === 1,
+      asInt(row['initial_sync_completed']) === 1,
+      asInt(row['initial_sync_in_progress']) === 1,
+      asInt(row['oldest_remote_message_id']),
+    );
+  }
+
+  async getHasMoreOlder(roomId: string): Promise<boolean | null> {
+    return (await this.getRoomSyncState(roomId))?.hasMoreOlder ?? null;
+  }
+
+  private writeSyncState(sql: string, params: SqlParams): Promise<void> {
+    return this.use((db) => db.execute(sql, params));
+  }
+
+  async setHasMoreOlder(roomId: string, hasMoreOlder: boolean): Promise<void> {
+    await this.writeSyncState(
+      `INSERT INTO room_sync_state (room_id, has_more_older, last_synced_at) VALUES (?, ?, ?)
+        ON CONFLICT (room_id) DO UPDATE SET has_more_older = excluded.has_more_older,
+          last_synced_at = excluded.last_synced_at`,
+      [roomId, hasMoreOlder ? 1 : 0, nowMicros()],
+    );
+  }
+
+  /** The cursor only moves towards older messages: a larger id than the stored one is not written. */
+  async setOldestRemoteMessageId(roomId: string, messageId: number): Promise<void> {
+    // One statement, so two calls for one room cannot both pass the comparison and the larger one win.
+    await this.writeSyncState(
+      `INSERT INTO room_sync_state (room_id, oldest_remote_message_id, last_synced_at) VALUES (?, ?, ?)
+        ON CONFLICT (room_id) DO UPDATE SET oldest_remote_message_id = excluded.oldest_remote_message_id,
+          last_synced_at = excluded.last_synced_at
+        WHERE room_sync_state.oldest_remote_message_id IS NULL
+          OR excluded.oldest_remote_message_id < room_sync_state.oldest_remote_message_id`,
+      [roomId, messageId, nowMicros()],
+    );
+  }
+
+  async markInitialSyncStarted(roomId: string): Promise<void> {
+    await this.writeSyncState(
+      `INSERT INTO room_sync_state (room_id, initial_sync_in_progress, last_synced_at) VALUES (?, 1, ?)
+        ON CONFLICT (room_id) DO UPDATE SET initial_sync_in_progress = 1,
+          last_synced_at = excluded.last_synced_at`,
+      [roomId, nowMicros()],
+    );
+  }
+
+  /** Completion is sticky: a later failed load never clears it. */
+  async markInitialSyncFinished(roomId: string, completed: boolean): Promise<void> {
+    await this.writeSyncState(
+      `INSERT INTO room_sync_state (room_id, initial_sync_completed, initial_sync_in_progress, last_synced_at)
+        VALUES (?, ?, 0, ?)
+        ON CONFLICT (room_id) DO UPDATE SET
+          initial_sync_completed = CASE WHEN excluded.initial_sync_completed = 1 THEN 1
+            ELSE room_sync_state.initial_sync_completed END,
+          initial_sync_in_progress = 0,
+          last_synced_at = excluded.last_synced_at`,
+      [roomId, completed ? 1 : 0, nowMicros()],
+    );
+  }
+
+  // --- deleting local data ---
+
+  /** The database file and the whole account folder with its media. */
+  async deleteLocalData(): Promise<void> {
+    await this.close();
+    const documents = await messageStoreDocumentsPath();
+    await this.engine.deleteDatabase(
+      MessageStoreDbPath.filePathForChannelAccount(documents, this.channel, this.accountId),
+    );
+    await deleteRecursiveIfExists(
+      MessageStoreDbPath.accountDirectory(documents, this.channel, this.accountId),
+    );
+  }
+
+  /** The database file and its side files; media and scratch folders stay. */
+  async deleteMessagesDatabaseOnly(): Promise<void> {
+    await this.close();
+    const path = await this.filePath();
+    await this.engine.deleteDatabase(path);
+    await deleteFileIfExists(`${path}-wal`);
+    await deleteFileIfExists(`${path}-shm`);
+  }
+}

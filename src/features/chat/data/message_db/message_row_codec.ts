@@ -1,0 +1,318 @@
+import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { ChatAudioAttachment } from '../../domain/entities/chat_audio_attachment';
+import { ChatFileAttachment } from '../../domain/entities/chat_file_attachment';
+import { ChatImageAttachment } from '../../domain/entities/chat_image_attachment';
+import { ChatItemPayload } from '../../domain/entities/chat_item_payload';
+import { ChatMessage } from '../../domain/entities/chat_message';
+import { ChatMessageMentionSpan } from '../../domain/entities/chat_message_mention_span';
+import {
+  chatMessageTypeCode,
+  chatMessageTypeFromCode,
+  type ChatMessageType,
+} from '../../domain/entities/chat_message_type';
+import { ChatPollPayload } from '../../domain/entities/chat_poll_payload';
+import { ChatReactionSender } from '../../domain/entities/chat_reaction_sender';
+import { ChatTextVersion } from '../../domain/entities/chat_text_version';
+import { ChatTopicForwardMeta } from '../../domain/entities/chat_topic_forward_meta';
+import { ChatTopicPayload } from '../../domain/entities/chat_topic_payload';
+import { MessageReplyPreview } from '../../domain/entities/message_reply_preview';
+import { messageStatusCode, messageStatusFromCode } from '../../domain/entities/message_status';
+import { storedInt, storedText } from '../../domain/entities/stored_json_readers';
+import { TelegramInlineButton } from '../../domain/entities/telegram_inline_button';
+
+/** A `messages` row as written, columns in table order. */
+export type MessageRow = {
+  readonly room_id: string;
+  readonly event_id: string;
+  readonly sender_id: string;
+  /** Microseconds since the epoch. */
+  readonly sort_ts: number;
+  readonly type: number;
+  readonly status: number;
+  readonly is_sent_by_me: number;
+  readonly is_hidden: number;
+  readonly is_burned: number;
+  readonly payload_json: string;
+  /** Microseconds since the epoch. */
+  readonly updated_at: number;
+};
+
+/** Microseconds since the epoch of a time. */
+export function microsOf(time: Date): number {
+  return time.getTime() * 1000;
+}
+
+export function nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+// The card object of a card, in the form the app-card codec writes it: "v", "card_type", "app_id",
+// "title", then "emphasis" and "extra" only when they hold something.
+function cardToJson(card: AppCardPayload): JsonMap {
+  const t = card.template;
+  const json: JsonMap = { v: t.v, card_type: t.cardType, app_id: t.appId, title: t.title };
+  if (t.emphasis) json.emphasis = t.emphasis;
+  if (Object.keys(t.extra).length > 0) json.extra = structuredClone({ ...t.extra });
+  return json;
+}
+
+function cardFromJson(value: unknown): AppCardPayload | null {
+  if (!isJsonMap(value)) return null;
+  const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : '');
+  const cardType = text('card_type').trim();
+  const appId = text('app_id');
+  const title = text('title');
+  if (!cardType || !appId.trim() || !title.trim()) return null;
+  const v = value['v'];
+  const extra = value['extra'];
+  return new AppCardPayload(
+    new AppCardTemplate({
+      v: typeof v === 'number' && Number.isInteger(v) ? v : 1,
+      cardType,
+      appId,
+      title,
+      emphasis: typeof value['emphasis'] === 'string' ? value['emphasis'] : null,
+      extra: isJsonMap(extra) ? extra : {},
+    }),
+  );
+}
+
+function payloadOf(m: ChatMessage): JsonMap {
+  return {
+    serverEventId: m.serverEventId,
+    senderName: m.senderName,
+    senderAvatarUrl: m.senderAvatarUrl,
+    text: m.text,
+    richTextSource: m.richTextSource,
+    card: m.card ? cardToJson(m.card) : null,
+    poll: m.poll ? m.poll.toJson() : null,
+    item: m.item ? m.item.toJson() : null,
+    topic: m.topic ? m.topic.toJson() : null,
+    topicForward: m.topicForward ? m.topicForward.toJson() : null,
+    image: m.image ? m.image.toJson() : null,
+    audio: m.audio ? m.audio.toJson() : null,
+    file: m.file ? m.file.toJson() : null,
+    imageBatchId: m.imageBatchId,
+    imageBatchIndex: m.imageBatchIndex,
+    imageBatchTotal: m.imageBatchTotal,
+    reply: m.reply ? m.reply.toJson() : null,
+    isQuickReply: m.isQuickReply,
+    reactions: Object.fromEntries(m.reactions),
+    reactionSequence: [...m.reactionSequence],
+    reactionSenders: Object.fromEntries(
+      [...m.reactionSenders].map(([key, senders]) => [key, senders.map((s) => s.toJson())]),
+    ),
+    telegramInlineKeyboard: m.telegramInlineKeyboard.map((row) => row.map((b) => b.toJson())),
+    isFromBot: m.isFromBot,
+    mentions: m.mentions.map((s) => s.toJson()),
+    edited: m.edited,
+    textVersions: m.textVersions.map((v) => v.toJson()),
+  };
+}
+
+/** A failing reader of a topic or forward payload only degrades the message to text. */
+function quietly<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+function topicFromJson(value: unknown): ChatTopicPayload | null {
+  if (!isJsonMap(value)) return null;
+  return quietly(() => {
+    const topic = ChatTopicPayload.fromJson(value);
+    return topic.text.trim() !== '' || topic.media.length > 0 ? topic : null;
+  });
+}
+
+function topicForwardFromJson(value: unknown): ChatTopicForwardMeta | null {
+  if (!isJsonMap(value)) return null;
+  return quietly(() => {
+    const meta = ChatTopicForwardMeta.fromJson(value);
+    return meta.sourceRoomId.trim() !== '' && meta.sourceTopicEventId.trim() !== '' ? meta : null;
+  });
+}
+
+function reactionsFromJson(value: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  if (!isJsonMap(value)) return out;
+  for (const [key, count] of Object.entries(value)) {
+    if (typeof count === 'number' && Number.isFinite(count)) out.set(key, Math.trunc(count));
+  }
+  return out;
+}
+
+function reactionSequenceFromJson(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((k): k is string => typeof k === 'string' && k !== '');
+}
+
+function reactionSendersFromJson(value: unknown): Map<string, ChatReactionSender[]> {
+  const out = new Map<string, ChatReactionSender[]>();
+  if (!isJsonMap(value)) return out;
+  for (const [key, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    const senders = list
+      .map((entry) => ChatReactionSender.fromJson(entry))
+      .filter((s): s is ChatReactionSender => s !== null && s.userId !== '');
+    if (senders.length > 0) out.set(key, senders);
+  }
+  return out;
+}
+
+function inlineKeyboardFromJson(value: unknown): TelegramInlineButton[][] {
+  if (!Array.isArray(value)) return [];
+  const rows: TelegramInlineButton[][] = [];
+  for (const entry of value) {
+    if (!Array.isArray(entry)) continue;
+    const row = entry
+      .map((b) => TelegramInlineButton.fromJson(b))
+      .filter((b): b is TelegramInlineButton => b !== null);
+    if (row.length > 0) rows.push(row);
+  }
+  return rows;
+}
+
+function mentionsFromJson(value: unknown): ChatMessageMentionSpan[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(isJsonMap)
+    .map((entry) => ChatMessageMentionSpan.fromJson(entry))
+    .filter((s) => s.userId !== '' && s.start < s.end);
+}
+
+function textVersionsFromJson(value: unknown): ChatTextVersion[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap).map((entry) => ChatTextVersion.fromJson(entry));
+}
+
+/** A column read as text: null when missing, else it must be text. */
+function columnText(row: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`column "${key}" is not text`);
+}
+
+function columnInt(row: Readonly<Record<string, unknown>>, key: string): number | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new TypeError(`column "${key}" is not an integer`);
+}
+
+function effectiveType(
+  stored: ChatMessageType,
+  present: { readonly [K in ChatMessageType]?: boolean },
+): ChatMessageType {
+  if (stored === 'system') return 'system';
+  return present[stored] ? stored : 'text';
+}
+
+function decode(row: Readonly<Record<string, unknown>>): ChatMessage | null {
+  const payloadText = columnText(row, 'payload_json');
+  if (!payloadText) return null;
+  const payload: unknown = JSON.parse(payloadText);
+  if (!isJsonMap(payload)) return null;
+  const id = columnText(row, 'event_id');
+  const roomId = columnText(row, 'room_id');
+  const senderId = columnText(row, 'sender_id');
+  const sortTs = columnInt(row, 'sort_ts');
+  if (id === null || roomId === null || senderId === null || sortTs === null) return null;
+  const storedType = chatMessageTypeFromCode(columnInt(row, 'type') ?? 0);
+  const status = messageStatusFromCode(columnInt(row, 'status') ?? 1);
+  if (storedType === null || status === null) return null;
+
+  const image = ChatImageAttachment.fromJson(payload['image']);
+  const audio = ChatAudioAttachment.fromJson(payload['audio']);
+  const file = ChatFileAttachment.fromJson(payload['file']);
+  const card = cardFromJson(payload['card']);
+  const poll = isJsonMap(payload['poll']) ? ChatPollPayload.readValid(payload['poll']) : null;
+  const item = isJsonMap(payload['item']) ? ChatItemPayload.readValid(payload['item']) : null;
+  const topic = topicFromJson(payload['topic']);
+  const topicForward = topicForwardFromJson(payload['topicForward']);
+  const type = effectiveType(storedType, {
+    image: image !== null,
+    audio: audio !== null,
+    file: file !== null,
+    card: card !== null,
+    poll: poll !== null,
+    item: item !== null,
+    topic: topic !== null,
+  });
+
+  return new ChatMessage({
+    id,
+    roomId,
+    senderId,
+    timestamp: new Date(Math.floor(sortTs / 1000)),
+    isSentByMe: columnInt(row, 'is_sent_by_me') === 1,
+    status,
+    type,
+    serverEventId: storedText(payload, 'serverEventId'),
+    senderName: storedText(payload, 'senderName'),
+    senderAvatarUrl: storedText(payload, 'senderAvatarUrl'),
+    richTextSource: storedText(payload, 'richTextSource'),
+    imageBatchId: storedText(payload, 'imageBatchId'),
+    text: storedText(payload, 'text') ?? '',
+    imageBatchIndex: storedInt(payload, 'imageBatchIndex'),
+    imageBatchTotal: storedInt(payload, 'imageBatchTotal'),
+    isQuickReply: payload['isQuickReply'] === true,
+    isFromBot: payload['isFromBot'] === true,
+    edited: payload['edited'] === true,
+    card: type === 'card' ? card : null,
+    poll: type === 'poll' ? poll : null,
+    item: type === 'item' ? item : null,
+    topic: type === 'topic' ? topic : null,
+    topicForward: type === 'topic' ? topicForward : null,
+    image: type === 'image' ? image : null,
+    audio: type === 'audio' ? audio : null,
+    file: type === 'file' ? file : null,
+    reply: MessageReplyPreview.fromJson(payload['reply']),
+    reactions: reactionsFromJson(payload['reactions']),
+    reactionSequence: reactionSequenceFromJson(payload['reactionSequence']),
+    reactionSenders: reactionSendersFromJson(payload['reactionSenders']),
+    telegramInlineKeyboard: inlineKeyboardFromJson(payload['telegramInlineKeyboard']),
+    mentions: mentionsFromJson(payload['mentions']),
+    textVersions: textVersionsFromJson(payload['textVersions']),
+  });
+}
+
+/**
+ * A message as one `messages` row and back. The filtered and sorted columns hold plain values; the rest
+ * of the message is one JSON document in `payload_json`.
+ */
+export const MessageRowCodec = {
+  toRow(m: ChatMessage): MessageRow {
+    return {
+      room_id: m.roomId,
+      event_id: m.id,
+      sender_id: m.senderId,
+      sort_ts: microsOf(m.timestamp),
+      type: chatMessageTypeCode(m.type),
+      status: messageStatusCode(m.status),
+      is_sent_by_me: m.isSentByMe ? 1 : 0,
+      is_hidden: 0,
+      is_burned: 0,
+      payload_json: JSON.stringify(payloadOf(m)),
+      updated_at: nowMicros(),
+    };
+  },
+
+  /**
+   * The message of a row, or null when the row cannot be read: a damaged document, a value of the wrong
+   * kind under a typed key, or a stored type or status out of range. Never throws.
+   */
+  fromRow(row: Readonly<Record<string, unknown>>): ChatMessage | null {
+    try {
+      return decode(row);
+    } catch {
+      return null;
+    }
+  },
+} as const;

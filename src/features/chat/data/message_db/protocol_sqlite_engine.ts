@@ -1,0 +1,78 @@
+import {
+  SqliteError,
+  type SqlParams,
+  type SqlReadHandle,
+  type SqlRow,
+  type SqlStatement,
+  type SqliteEngine,
+  type SqlWriteHandle,
+} from './sqlite_connection';
+import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
+
+type Send = (request: SqliteRequest) => Promise<SqliteReply>;
+
+async function call(send: Send, request: SqliteRequest): Promise<SqliteReply & { ok: true }> {
+  const reply = await send(request);
+  if (!reply.ok) throw new SqliteError(reply.message, reply.resultCode);
+  return reply;
+}
+
+class ProtocolReadHandle implements SqlReadHandle {
+  constructor(
+    protected readonly send: Send,
+    readonly path: string,
+    protected readonly connection: number,
+  ) {}
+
+  async query(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    const reply = await call(this.send, { op: 'query', connection: this.connection, sql, params });
+    return reply.rows ?? [];
+  }
+}
+
+class ProtocolWriteHandle extends ProtocolReadHandle implements SqlWriteHandle {
+  readonly mode = 'readwrite';
+
+  async execute(sql: string, params: SqlParams = []): Promise<void> {
+    await call(this.send, { op: 'execute', connection: this.connection, sql, params });
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (statements.length === 0) return;
+    await call(this.send, {
+      op: 'batch',
+      connection: this.connection,
+      statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+    });
+  }
+
+  async executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<void> {
+    if (paramLists.length === 0) return;
+    await call(this.send, { op: 'executeEach', connection: this.connection, sql, paramLists });
+  }
+}
+
+/** The engine side of the database protocol; the subclasses only carry the messages. */
+export abstract class ProtocolSqliteEngine implements SqliteEngine {
+  private readonly sendBound: Send = (request) => this.send(request);
+
+  protected abstract send(request: SqliteRequest): Promise<SqliteReply>;
+
+  async openWritable(path: string): Promise<SqlWriteHandle> {
+    const reply = await call(this.sendBound, { op: 'open', path, readOnly: false });
+    return new ProtocolWriteHandle(this.sendBound, path, reply.connection ?? 0);
+  }
+
+  async openReadOnly(path: string): Promise<SqlReadHandle> {
+    const reply = await call(this.sendBound, { op: 'open', path, readOnly: true });
+    return new ProtocolReadHandle(this.sendBound, path, reply.connection ?? 0);
+  }
+
+  async close(path: string): Promise<void> {
+    await call(this.sendBound, { op: 'close', path });
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await call(this.sendBound, { op: 'delete', path });
+  }
+}

@@ -1,0 +1,62 @@
+/** A value bound to a statement or read from a column. Booleans are stored as 1 and 0 by the callers. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export type SqlParams = readonly SqlValue[];
+
+/** One statement with its values; values always travel as placeholders, never inside the text. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: SqlParams;
+}
+
+/** One result row, column name to value. */
+export type SqlRow = { readonly [column: string]: SqlValue };
+
+/** What every connection offers: reading. */
+export interface SqlReadHandle {
+  /** The database file the connection is on. */
+  readonly path: string;
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+}
+
+/**
+ * A connection that may write. Every write call takes this type, and only a writable open hands one out,
+ * so a read-only connection can never reach a write.
+ */
+export interface SqlWriteHandle extends SqlReadHandle {
+  readonly mode: 'readwrite';
+  /** One statement outside any explicit transaction. */
+  execute(sql: string, params?: SqlParams): Promise<void>;
+  /** The statements in order, in one transaction: all of them or none. No results are collected. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** One statement run once per parameter list, in one transaction. */
+  executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<void>;
+}
+
+/**
+ * The SQLite binding. A path has at most one writable connection: concurrent opens of one path get the
+ * same connection, and closing it closes it for every holder.
+ */
+export interface SqliteEngine {
+  openWritable(path: string): Promise<SqlWriteHandle>;
+  /** A separate connection that SQLite itself keeps from writing. */
+  openReadOnly(path: string): Promise<SqlReadHandle>;
+  /** Closes every connection on the path; nothing when none is open. */
+  close(path: string): Promise<void>;
+  /** Drops every connection on the path and deletes the file with its journal files. */
+  deleteDatabase(path: string): Promise<void>;
+}
+
+/** The failure of a statement on a connection that no longer exists (closed, deleted, or its worker gone). */
+export const closedConnectionMessage = 'database connection is closed';
+
+/** A failure of the engine or of a statement, with SQLite's result code when there is one. */
+export class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+  constructor(
+    message: string,
+    readonly resultCode: number | null = null,
+  ) {
+    super(message);
+  }
+}

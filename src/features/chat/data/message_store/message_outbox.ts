@@ -1,0 +1,531 @@
+import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { isJsonMap } from '../../../../core/utils/json_readers';
+import { ChatAudioAttachment } from '../../domain/entities/chat_audio_attachment';
+import { ChatFileAttachment } from '../../domain/entities/chat_file_attachment';
+import { ChatImageAttachment } from '../../domain/entities/chat_image_attachment';
+import { ChatMessage, type ChatMessageFields } from '../../domain/entities/chat_message';
+import { mentionSpansFromMentions } from '../../domain/entities/chat_message_mention_span';
+import type { ChatTextMention } from '../../domain/entities/chat_text_mention';
+import { ChatTextVersion } from '../../domain/entities/chat_text_version';
+import { MessageReplyPreview } from '../../domain/entities/message_reply_preview';
+import type { MessageStatus } from '../../domain/entities/message_status';
+import { contentOf, quotedEventPreview } from '../mappers/matrix_message_texts';
+import { deviceFileFacts, type OutboxFileFacts } from './outbox_file_facts';
+
+/** The media URL of an outgoing image or video whose upload has not given one yet. */
+export const pendingImageUrl = 'tg-photo://pending';
+
+/** The media URL of an outgoing voice message or file before its upload: this prefix and the local id. */
+export const pendingMediaPrefix = 'pending://';
+
+const statusRank: Record<MessageStatus, number> = { sending: 0, failed: 1, sent: 2, delivered: 3, read: 4 };
+
+const mediaTextPlaceholders = new Set([
+  '[Photo]',
+  '[Video]',
+  '[图片]',
+  '[视频]',
+  '[Message]',
+  '[消息]',
+  '[GIF]',
+  '[File]',
+  '[Ảnh]',
+  '[Voice]',
+  '[语音]',
+]);
+const photoCountPlaceholder = /^\[\d+\s*(photos|张图片|ảnh)\]$/iu;
+
+function isMediaTextPlaceholder(text: string): boolean {
+  const t = text.trim();
+  return mediaTextPlaceholders.has(t) || photoCountPlaceholder.test(t);
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text.trim() === '';
+}
+
+const isSentOrBetter = (status: MessageStatus) => statusRank[status] >= 2;
+
+/** A message with the given fields replaced, absent values included (a copy cannot clear fields). */
+function rebuilt(base: ChatMessage, patch: Partial<ChatMessageFields>): ChatMessage {
+  return new ChatMessage({ ...base, ...patch });
+}
+
+function rebuiltImage(base: ChatImageAttachment, patch: Partial<ChatImageAttachment>): ChatImageAttachment {
+  return new ChatImageAttachment({ ...base, ...patch });
+}
+
+/** The preference rules of the merge, over what is known of the device's files. */
+class Preferences {
+  constructor(private readonly files: OutboxFileFacts) {}
+
+  usableLocalFile(path: string | null | undefined): boolean {
+    const p = path?.trim() ?? '';
+    if (!p || /^(mxc|tg-photo|pending):\/\//.test(p) || p.startsWith('blob:')) return false;
+    try {
+      return this.files.isFile(p);
+    } catch {
+      return false;
+    }
+  }
+
+  private lengthOf(path: string): number | null {
+    try {
+      return this.files.length(path.trim());
+    } catch {
+      return null;
+    }
+  }
+
+  mediaText(existing: string, incoming: string): string {
+    const e = existing.trim();
+    const i = incoming.trim();
+    if (i && !isMediaTextPlaceholder(i)) return incoming;
+    if (e && !isMediaTextPlaceholder(e)) return existing;
+    return i ? incoming : existing;
+  }
+
+  existingLocalPath(incoming: string | null, existing: string | null): string | null {
+    if (this.usableLocalFile(incoming)) return incoming;
+    if (this.usableLocalFile(existing)) return existing;
+    return incoming ?? existing;
+  }
+
+  mxcUrl(incoming: string, existing: string | null): string {
+    const i = incoming.trim();
+    if (!this.usableLocalFile(i)) {
+      if (!i.startsWith(pendingImageUrl) && this.usableLocalFile(existing)) return (existing ?? '').trim();
+      return i;
+    }
+    if (!this.usableLocalFile(existing)) return i;
+    const incomingLength = this.lengthOf(i);
+    const existingLength = this.lengthOf(existing ?? '');
+    if (incomingLength === null || existingLength === null) return i;
+    return existingLength > incomingLength ? (existing ?? '').trim() : i;
+  }
+
+  previewBytes(incoming: Uint8Array | null, existing: Uint8Array | null): Uint8Array | null {
+    if (!existing || existing.length === 0) return incoming ?? existing;
+    if (!incoming || incoming.length === 0) return existing;
+    if (incoming.length >= 8192) return incoming;
+    return existing.length > incoming.length ? existing : incoming;
+  }
+
+  likelyFullStill(
+    path: string | null,
+    sizeBytes: number | null,
+    height: number | null,
+    width: number | null,
+  ): boolean {
+    if (!this.usableLocalFile(path)) return false;
+    if (width !== null && width >= 1 && width <= 639) return false;
+    if (height !== null && height >= 1 && height <= 639 && (width === null || width <= 639)) return false;
+    const length = this.lengthOf(path ?? '');
+    if (length === null || length === 0) return false;
+    if (sizeBytes !== null && sizeBytes > 0) return length >= 0.45 * sizeBytes;
+    return length >= 98_304;
+  }
+
+  mergedImage(existing: ChatImageAttachment | null, incoming: ChatImageAttachment | null) {
+    if (!existing || !incoming) return incoming ?? existing;
+    return rebuiltImage(incoming, {
+      mxcUrl: this.mxcUrl(incoming.mxcUrl, existing.mxcUrl),
+      thumbnailMxcUrl: this.existingLocalPath(incoming.thumbnailMxcUrl, existing.thumbnailMxcUrl),
+      localPreviewBytes: this.previewBytes(incoming.localPreviewBytes, existing.localPreviewBytes),
+      localSendPath: this.existingLocalPath(incoming.localSendPath, existing.localSendPath),
+      fileName: isBlank(incoming.fileName) ? existing.fileName : incoming.fileName,
+      mimeType: incoming.mimeType ?? existing.mimeType,
+      width: incoming.width ?? existing.width,
+      height: incoming.height ?? existing.height,
+      sizeBytes: incoming.sizeBytes ?? existing.sizeBytes,
+      durationMs: incoming.durationMs ?? existing.durationMs,
+      serverEventId: incoming.serverEventId ?? existing.serverEventId,
+      sendPhase: incoming.sendPhase ?? existing.sendPhase,
+      sendProgress: incoming.sendProgress ?? existing.sendProgress,
+    });
+  }
+
+  mergedFile(existing: ChatFileAttachment | null, incoming: ChatFileAttachment | null) {
+    if (!existing || !incoming) return incoming ?? existing;
+    const i = incoming.mxcUrl?.trim() ?? '';
+    const e = existing.mxcUrl?.trim() ?? '';
+    let mxcUrl: string | null;
+    if (i && !i.startsWith(pendingMediaPrefix)) mxcUrl = i;
+    else if (e) mxcUrl = e;
+    else mxcUrl = incoming.mxcUrl ?? existing.mxcUrl;
+    return new ChatFileAttachment({
+      fileName: isBlank(incoming.fileName) ? existing.fileName : incoming.fileName,
+      mxcUrl,
+      localFilePath: this.existingLocalPath(incoming.localFilePath, existing.localFilePath),
+      thumbnailFilePath: this.existingLocalPath(incoming.thumbnailFilePath, existing.thumbnailFilePath),
+      thumbnailBytes: incoming.thumbnailBytes ?? existing.thumbnailBytes,
+      mimeType: incoming.mimeType ?? existing.mimeType,
+      sizeBytes: incoming.sizeBytes ?? existing.sizeBytes,
+      durationMs: incoming.durationMs ?? existing.durationMs,
+    });
+  }
+
+  /** The incoming image with the better local parts of the stored one (cases F, B and D2). */
+  private refreshedImage(
+    base: ChatImageAttachment,
+    incoming: ChatImageAttachment,
+    existing: ChatImageAttachment | null,
+  ): ChatImageAttachment {
+    return rebuiltImage(base, {
+      mxcUrl: this.mxcUrl(incoming.mxcUrl, existing?.mxcUrl ?? null),
+      localPreviewBytes: this.previewBytes(incoming.localPreviewBytes, existing?.localPreviewBytes ?? null),
+      localSendPath: this.existingLocalPath(incoming.localSendPath, existing?.localSendPath ?? null),
+      thumbnailMxcUrl: this.existingLocalPath(incoming.thumbnailMxcUrl, existing?.thumbnailMxcUrl ?? null),
+      sizeBytes: incoming.sizeBytes ?? existing?.sizeBytes ?? null,
+      durationMs: incoming.durationMs ?? existing?.durationMs ?? null,
+    });
+  }
+
+  foreignImage(existing: ChatImageAttachment | null, incoming: ChatImageAttachment | null) {
+    if (!incoming) return existing;
+    return this.refreshedImage(incoming, incoming, existing);
+  }
+
+  staleSendingImage(existing: ChatImageAttachment | null, incoming: ChatImageAttachment | null) {
+    if (!incoming) return existing;
+    return rebuiltImage(this.refreshedImage(existing ?? incoming, incoming, existing), {
+      serverEventId: incoming.serverEventId ?? existing?.serverEventId ?? null,
+    });
+  }
+
+  keptStillImage(existing: ChatImageAttachment, incoming: ChatImageAttachment, status: MessageStatus) {
+    const done = isSentOrBetter(status);
+    return rebuiltImage(existing, {
+      sizeBytes: incoming.sizeBytes ?? existing.sizeBytes,
+      durationMs: incoming.durationMs ?? existing.durationMs,
+      thumbnailMxcUrl: this.existingLocalPath(incoming.thumbnailMxcUrl, existing.thumbnailMxcUrl),
+      localPreviewBytes: this.previewBytes(incoming.localPreviewBytes, existing.localPreviewBytes),
+      sendPhase: done ? null : existing.sendPhase,
+      sendProgress: done ? null : existing.sendProgress,
+    });
+  }
+
+  newerImage(
+    existing: ChatImageAttachment | null,
+    incoming: ChatImageAttachment | null,
+    status: MessageStatus,
+  ) {
+    if (!incoming) return existing;
+    const done = isSentOrBetter(status);
+    return rebuiltImage(this.refreshedImage(incoming, incoming, existing), {
+      serverEventId: incoming.serverEventId ?? existing?.serverEventId ?? null,
+      sendPhase: done ? null : incoming.sendPhase,
+      sendProgress: done ? null : incoming.sendProgress,
+    });
+  }
+}
+
+/** The cases of the body merge, named as in the table they come from. */
+export type MergeCase = 'F' | 'A1' | 'A2' | 'B' | 'C' | 'D1' | 'D2';
+
+function mergeCaseOf(existing: ChatMessage, incoming: ChatMessage, prefs: Preferences): MergeCase {
+  const e = statusRank[existing.status];
+  const n = statusRank[incoming.status];
+  if (!existing.isSentByMe) return 'F';
+  if (incoming.status === 'failed') return e < 2 ? 'A1' : 'A2';
+  if (n < e && incoming.status === 'sending' && existing.status !== 'failed') return 'B';
+  if (n < e) return 'C';
+  const ni = incoming.image;
+  const ei = existing.image;
+  const unfinishedIncoming =
+    ni !== null && ni.mxcUrl.trim().startsWith(pendingImageUrl) && !prefs.usableLocalFile(ni.localSendPath);
+  const goodStill =
+    ei !== null &&
+    (prefs.usableLocalFile(ei.localSendPath) ||
+      prefs.likelyFullStill(ei.mxcUrl, ei.sizeBytes, ei.height, ei.width));
+  if (unfinishedIncoming && goodStill && existing.status !== 'sending' && existing.status !== 'failed')
+    return 'D1';
+  return 'D2';
+}
+
+function mergeBody(existing: ChatMessage, incoming: ChatMessage, prefs: Preferences): ChatMessage {
+  const E = existing;
+  const N = incoming;
+  const reply = MessageReplyPreview.prefer(E.reply, N.reply);
+  switch (mergeCaseOf(E, N, prefs)) {
+    case 'F':
+      return rebuilt(N, {
+        text: prefs.mediaText(E.text, N.text),
+        senderName: isBlank(N.senderName) ? E.senderName : N.senderName,
+        senderAvatarUrl: isBlank(N.senderAvatarUrl) ? E.senderAvatarUrl : N.senderAvatarUrl,
+        reply,
+        image: prefs.foreignImage(E.image, N.image),
+      });
+    case 'A1':
+      return rebuilt(N, {
+        status: 'failed',
+        text: prefs.mediaText(E.text, N.text),
+        richTextSource: N.richTextSource ?? E.richTextSource,
+        reply,
+        image: prefs.mergedImage(E.image, N.image),
+        audio: N.audio ?? E.audio,
+        file: prefs.mergedFile(E.file, N.file),
+        imageBatchId: N.imageBatchId ?? E.imageBatchId,
+        imageBatchIndex: N.imageBatchIndex ?? E.imageBatchIndex,
+        imageBatchTotal: N.imageBatchTotal ?? E.imageBatchTotal,
+      });
+    case 'A2':
+      return rebuilt(E, {
+        serverEventId: N.serverEventId ?? E.serverEventId,
+        text: prefs.mediaText(E.text, N.text),
+        richTextSource: N.richTextSource ?? E.richTextSource,
+        reply,
+        image: prefs.mergedImage(E.image, N.image),
+        audio: N.audio ?? E.audio,
+        file: prefs.mergedFile(E.file, N.file),
+        imageBatchId: N.imageBatchId ?? E.imageBatchId,
+        imageBatchIndex: N.imageBatchIndex ?? E.imageBatchIndex,
+        imageBatchTotal: N.imageBatchTotal ?? E.imageBatchTotal,
+      });
+    case 'B':
+      return rebuilt(E, {
+        serverEventId: N.serverEventId ?? E.serverEventId,
+        text: prefs.mediaText(E.text, N.text),
+        richTextSource: N.richTextSource ?? E.richTextSource,
+        reply,
+        image: prefs.staleSendingImage(E.image, N.image),
+        audio: N.audio ?? E.audio,
+        file: prefs.mergedFile(E.file, N.file),
+      });
+    case 'C':
+      return N;
+    case 'D1':
+      return rebuilt(E, {
+        serverEventId: N.serverEventId ?? E.serverEventId,
+        status: N.status,
+        reply,
+        image: prefs.keptStillImage(E.image!, N.image!, N.status),
+      });
+    case 'D2':
+      return rebuilt(N, {
+        serverEventId: N.serverEventId ?? E.serverEventId,
+        text: prefs.mediaText(E.text, N.text),
+        richTextSource: N.richTextSource ?? E.richTextSource,
+        mentions: N.mentions.length > 0 ? N.mentions : E.mentions,
+        type: N.type === 'text' && E.type !== 'text' ? E.type : N.type,
+        reply,
+        image: prefs.newerImage(E.image, N.image, N.status),
+        audio: N.audio
+          ? N.audio.copyWith({ localFilePath: N.audio.localFilePath ?? E.audio?.localFilePath ?? null })
+          : null,
+        file: prefs.mergedFile(E.file, N.file),
+      });
+  }
+}
+
+function reconcileTextVersions(
+  body: ChatMessage,
+  existing: ChatMessage,
+  incoming: readonly ChatTextVersion[],
+): readonly ChatTextVersion[] {
+  const record = (versions: readonly ChatTextVersion[]) =>
+    ChatTextVersion.recordEdit({
+      versions,
+      newText: body.text,
+      editedAt: new Date(),
+      previousText: existing.text,
+      previousAt: existing.timestamp,
+    });
+  if (incoming.length >= 2) return incoming.at(-1)?.text === body.text ? incoming : record(incoming);
+  const stored = existing.textVersions;
+  if (stored.length >= 2 && existing.text === body.text) return stored;
+  if (!body.edited && !existing.edited) return stored;
+  if (body.text === existing.text) return stored;
+  return record(stored);
+}
+
+export interface OutgoingTextInit {
+  readonly localId: string;
+  readonly roomId: string;
+  readonly senderId: string;
+  readonly text: string;
+  readonly mentions?: readonly ChatTextMention[];
+  readonly reply?: MessageReplyPreview | null;
+  readonly richTextSource?: string | null;
+  readonly senderName?: string | null;
+}
+
+export interface OutgoingImageInit {
+  readonly localId: string;
+  readonly roomId: string;
+  readonly senderId: string;
+  readonly caption: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly localSendPath: string | null;
+  readonly localPreviewBytes: Uint8Array | null;
+  readonly reply?: MessageReplyPreview | null;
+  readonly batchId?: string | null;
+  readonly batchIndex?: number | null;
+  readonly batchTotal?: number | null;
+  readonly durationMs?: number | null;
+  readonly sizeBytes?: number | null;
+  readonly thumbnailMxcUrl?: string | null;
+}
+
+export interface OutgoingVoiceInit {
+  readonly localId: string;
+  readonly roomId: string;
+  readonly senderId: string;
+  readonly durationMs: number;
+  readonly fileName: string;
+  readonly localFilePath: string;
+  readonly mimeType: string;
+  readonly waveform: readonly number[];
+  readonly reply?: MessageReplyPreview | null;
+}
+
+export interface OutgoingFileInit {
+  readonly localId: string;
+  readonly roomId: string;
+  readonly senderId: string;
+  readonly fileName: string;
+  readonly localFilePath: string;
+  readonly mimeType: string | null;
+  readonly sizeBytes: number | null;
+}
+
+function outgoing(fields: Omit<ChatMessageFields, 'timestamp' | 'isSentByMe' | 'status'>): ChatMessage {
+  return new ChatMessage({ ...fields, timestamp: new Date(), isSentByMe: true, status: 'sending' });
+}
+
+/**
+ * The optimistic rows of outgoing messages, written before anything is sent, and the merge that decides
+ * what a stored row becomes when another copy of the same message arrives.
+ */
+export const MessageOutbox = {
+  text(init: OutgoingTextInit): ChatMessage {
+    return outgoing({
+      id: init.localId,
+      roomId: init.roomId,
+      senderId: init.senderId,
+      senderName: init.senderName ?? null,
+      type: 'text',
+      text: init.text,
+      richTextSource: init.richTextSource ?? null,
+      mentions: mentionSpansFromMentions(init.text, init.mentions ?? []),
+      reply: init.reply ?? null,
+    });
+  },
+
+  /** An image or a video: a video starts in the preparing phase, an image uploading. */
+  image(init: OutgoingImageInit): ChatMessage {
+    return outgoing({
+      id: init.localId,
+      roomId: init.roomId,
+      senderId: init.senderId,
+      type: 'image',
+      text: init.caption,
+      reply: init.reply ?? null,
+      imageBatchId: init.batchId ?? null,
+      imageBatchIndex: init.batchIndex ?? null,
+      imageBatchTotal: init.batchTotal ?? null,
+      image: new ChatImageAttachment({
+        mxcUrl: pendingImageUrl,
+        thumbnailMxcUrl: init.thumbnailMxcUrl ?? null,
+        width: init.width,
+        height: init.height,
+        fileName: init.fileName,
+        mimeType: init.mimeType,
+        sizeBytes: init.sizeBytes ?? null,
+        durationMs: init.durationMs ?? null,
+        localPreviewBytes: init.localPreviewBytes,
+        localSendPath: init.localSendPath,
+        sendPhase: init.mimeType.startsWith('video/') ? 'preparing' : 'uploading',
+      }),
+    });
+  },
+
+  voice(init: OutgoingVoiceInit): ChatMessage {
+    return outgoing({
+      id: init.localId,
+      roomId: init.roomId,
+      senderId: init.senderId,
+      type: 'audio',
+      text: '',
+      reply: init.reply ?? null,
+      audio: new ChatAudioAttachment({
+        mxcUrl: `${pendingMediaPrefix}${init.localId}`,
+        durationMs: init.durationMs,
+        waveform: init.waveform,
+        mimeType: init.mimeType,
+        fileName: init.fileName,
+        localFilePath: init.localFilePath,
+        isVoice: true,
+      }),
+    });
+  },
+
+  file(init: OutgoingFileInit): ChatMessage {
+    return outgoing({
+      id: init.localId,
+      roomId: init.roomId,
+      senderId: init.senderId,
+      type: 'file',
+      text: init.fileName,
+      file: new ChatFileAttachment({
+        fileName: init.fileName,
+        mimeType: init.mimeType,
+        sizeBytes: init.sizeBytes,
+        mxcUrl: `${pendingMediaPrefix}${init.localId}`,
+        localFilePath: init.localFilePath,
+      }),
+    });
+  },
+
+  /** The quoted-message preview of a reply to a Matrix event. */
+  replyPreviewFromEvent(
+    event: MatrixEvent | null,
+    room: Room,
+    strings: AppStrings,
+  ): MessageReplyPreview | null {
+    if (!event) return null;
+    const sender = event.getSender() ?? '';
+    const content = contentOf(event);
+    const msgtype = content['msgtype'];
+    const info = content['info'];
+    const thumbnail =
+      isJsonMap(info) && typeof info['thumbnail_url'] === 'string' ? info['thumbnail_url'] : null;
+    const url = typeof content['url'] === 'string' ? content['url'] : null;
+    let imageUrl: string | null = null;
+    if (msgtype === 'm.image' || msgtype === 'm.video') imageUrl = thumbnail;
+    if (!imageUrl && msgtype === 'm.image') imageUrl = url;
+    return new MessageReplyPreview({
+      eventId: event.getId() ?? '',
+      senderName: room.getMember(sender)?.name ?? null,
+      preview: quotedEventPreview(event, strings),
+      isMine: sender !== '' && sender === room.myUserId,
+      imageUrl,
+    });
+  },
+
+  /** The row to store when `incoming` arrives for the stored `existing`; both carry the same id. */
+  mergeIncomingWithExisting(
+    existing: ChatMessage,
+    incoming: ChatMessage,
+    files: OutboxFileFacts = deviceFileFacts,
+  ): ChatMessage {
+    const body = mergeBody(existing, incoming, new Preferences(files));
+    const versions = reconcileTextVersions(body, existing, incoming.textVersions);
+    const merged = versions.length > 0 ? rebuilt(body, { textVersions: versions }) : body;
+    const edited = body.edited || existing.edited || incoming.edited || versions.length >= 2;
+    return merged.edited === edited ? merged : rebuilt(merged, { edited });
+  },
+
+  /** Which case of the body merge applies; for tests and diagnostics. */
+  mergeCase(
+    existing: ChatMessage,
+    incoming: ChatMessage,
+    files: OutboxFileFacts = deviceFileFacts,
+  ): MergeCase {
+    return mergeCaseOf(existing, incoming, new Preferences(files));
+  },
+} as const;

@@ -1,0 +1,841 @@
+import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { withTimeout } from '../../../../core/utils/with_timeout';
+import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { ChatMessageType } from '../../domain/entities/chat_message_type';
+import { MessageReplyPreview } from '../../domain/entities/message_reply_preview';
+import type { MessageStatus } from '../../domain/entities/message_status';
+import { LoadMoreResult } from '../../domain/message_store/load_more_result';
+import {
+  MessageAppended,
+  MessageRemoved,
+  MessagesPrepended,
+  MessageUpdated,
+  WindowReset,
+  type AnyMessageChange,
+} from '../../domain/message_store/message_change';
+import type { MessageStore } from '../../domain/message_store/message_store';
+import { MessageWindow } from '../../domain/message_store/message_window';
+import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
+import type { Subscribable } from '../../domain/utils/subscribable';
+import type { MessageDatabase } from '../message_db/message_database';
+import { MessageOutbox } from './message_outbox';
+import { roomMutationQueue } from './room_mutation_queue';
+
+const initialWindowSize = 50;
+const slowHistoryMs = 3_000;
+const telegramInitialHistoryMs = 5_000;
+const matrixInitialHistoryMs = 15_000;
+const olderPageMs = 5_000;
+const refreshMs = 5_000;
+const replacedIdLimit = 256;
+const reconcileExtraRows = 40;
+const jumpFetchAttempts = 8;
+const jumpFetchPage = 50;
+
+const outgoingPrefix = 'tgout:';
+const telegramMessagePrefix = 'tgmsg:';
+
+function trimmedOrEmpty(text: string | null): string {
+  return text?.trim() ?? '';
+}
+
+/** The chained operations a task that already runs on the room's chain may use. */
+export interface RoomMutation {
+  upsert(messages: readonly ChatMessage[], olderPage: boolean): Promise<void>;
+  dropMessageIds(ids: readonly string[], options?: { readonly matchServerEventId?: boolean }): Promise<void>;
+  /** The stored row by local id, else by server event id. */
+  getMessage(id: string): Promise<ChatMessage | null>;
+}
+
+/** A window stream that gives each new listener the current window first. */
+class WindowStream implements Subscribable<MessageWindow> {
+  readonly events = new BroadcastStream<MessageWindow>();
+
+  constructor(private readonly current: () => MessageWindow) {}
+
+  subscribe(listener: (window: MessageWindow) => void): Unsubscribe {
+    listener(this.current());
+    return this.events.subscribe(listener);
+  }
+}
+
+/**
+ * The message store of one room of one account: its newest-first window on a window stream, every change
+ * on a change stream, history paging, and the one writer of the room's rows. A change is written first
+ * and announced only after it is stored.
+ */
+export class MessageStoreImpl implements MessageStore {
+  private readonly windowStream: WindowStream;
+  private readonly changeStream = new BroadcastStream<AnyMessageChange>();
+  private window: MessageWindow = MessageWindow.empty('');
+  private windowSize = initialWindowSize;
+  private isOpen = false;
+  private generation = 0;
+  private prefetchInFlight: Promise<void> | null = null;
+  private emptyFetchStreak = 0;
+  private readonly replacedIds = new Set<string>();
+  private readonly pendingOutgoing: string[] = [];
+  private bridge: RoomSyncBridge | null = null;
+  readonly isTelegramRoom: boolean;
+
+  constructor(
+    readonly database: MessageDatabase,
+    readonly roomId: string,
+  ) {
+    this.windowStream = new WindowStream(() => this.window);
+    this.isTelegramRoom = roomId.startsWith('tg:');
+  }
+
+  /** The window published last; read-only. */
+  get currentWindow(): MessageWindow {
+    return this.window;
+  }
+
+  get syncBridge(): RoomSyncBridge | null {
+    return this.bridge;
+  }
+
+  /** Set by the registry right after construction. */
+  attachBridge(bridge: RoomSyncBridge): void {
+    this.bridge = bridge;
+  }
+
+  watchWindow(): Subscribable<MessageWindow> {
+    return this.windowStream;
+  }
+
+  watchChanges(): Subscribable<AnyMessageChange> {
+    return this.changeStream;
+  }
+
+  // --- publishing ---
+
+  private isStale(generation: number): boolean {
+    return !this.isOpen || this.generation !== generation;
+  }
+
+  private emitWindowOnly(): void {
+    this.windowStream.events.add(this.window);
+  }
+
+  private emitChange(change: AnyMessageChange): void {
+    this.changeStream.add(change);
+  }
+
+  private emitReset(): void {
+    this.emitChange(WindowReset.instance);
+    this.emitWindowOnly();
+  }
+
+  private setFlags(flags: {
+    isLoadingOlder?: boolean;
+    isInitialHistoryLoading?: boolean;
+    isInitialHistorySlow?: boolean;
+    initialHistoryLoadFailed?: boolean;
+    hasOlder?: boolean;
+  }): void {
+    this.window = this.window.copyWith(flags);
+  }
+
+  private async hasOlderOr(fallback: boolean): Promise<boolean> {
+    return (await this.database.getHasMoreOlder(this.roomId)) ?? fallback;
+  }
+
+  /** The newest window-size rows, with every loading flag off. */
+  private async buildWindow(hasOlderFallback: boolean): Promise<MessageWindow> {
+    const rows = await this.database.queryWindow(this.roomId, this.windowSize);
+    return MessageWindow.fromItems(this.roomId, rows, await this.hasOlderOr(hasOlderFallback));
+  }
+
+  private windowItem(id: string): ChatMessage | null {
+    return this.window.items.find((m) => m.id === id) ?? null;
+  }
+
+  // --- the chain ---
+
+  /** Runs `work` on the room's chain; inside it, use the operations handed to `work`, never the chained ones. */
+  mutate<T>(work: (mutation: RoomMutation) => Promise<T>): Promise<T> {
+    return roomMutationQueue.run(this.roomId, () =>
+      work({
+        upsert: (messages, olderPage) => this.onMessagesUpsertedNow(messages, olderPage),
+        dropMessageIds: (ids, options) => this.dropMessageIdsNow(ids, options?.matchServerEventId ?? true),
+        getMessage: (id) => this.getMessage(id),
+      }),
+    );
+  }
+
+  private chained<T>(work: () => Promise<T>): Promise<T> {
+    return roomMutationQueue.run(this.roomId, work);
+  }
+
+  // --- opening and closing ---
+
+  async open(): Promise<MessageWindow> {
+    if (!this.isOpen) {
+      this.generation++;
+      this.windowSize = initialWindowSize;
+    }
+    this.isOpen = true;
+    const generation = this.generation;
+    const rows = await this.database.queryWindow(this.roomId, this.windowSize);
+    if (this.isStale(generation)) return this.window;
+
+    let needsBootstrap = false;
+    if (this.isTelegramRoom) {
+      const state = await this.database.getRoomSyncState(this.roomId);
+      if (this.isStale(generation)) return this.window;
+      const pending = !state || !state.initialSyncCompleted || state.initialSyncInProgress;
+      needsBootstrap =
+        rows.length <= 1 &&
+        pending &&
+        (!state || (state.hasMoreOlder && state.oldestRemoteMessageId === null));
+    }
+    let hasOlder = await this.hasOlderOr(true);
+    if (!this.isTelegramRoom && rows.length === 0 && !hasOlder) {
+      await this.database.setHasMoreOlder(this.roomId, true);
+      hasOlder = true;
+    }
+    if (this.isStale(generation)) return this.window;
+    const loading = this.isTelegramRoom ? needsBootstrap : rows.length === 0;
+    this.window = MessageWindow.fromItems(this.roomId, rows, hasOlder).copyWith({
+      isInitialHistoryLoading: loading,
+    });
+
+    if (this.isTelegramRoom) {
+      await this.chained(() => this.reconcileDuplicateOutgoingRows());
+      if (this.isStale(generation)) return this.window;
+      const again = await this.database.queryWindow(this.roomId, this.windowSize);
+      if (this.isStale(generation)) return this.window;
+      this.window = MessageWindow.fromItems(this.roomId, again, hasOlder).copyWith({
+        isInitialHistoryLoading: loading,
+      });
+    }
+    this.emitReset();
+
+    if (this.isTelegramRoom && !needsBootstrap) {
+      void this.refreshAndFillOneTelegramPage(generation);
+      if (this.window.hasOlder) void this.prefetchOlder();
+      return this.window;
+    }
+    if (needsBootstrap || (!this.isTelegramRoom && rows.length === 0)) {
+      const succeeded = await this.runInitialHistory(
+        generation,
+        this.isTelegramRoom ? telegramInitialHistoryMs : matrixInitialHistoryMs,
+      );
+      if (!succeeded) return this.window;
+    } else {
+      const bridge = this.bridge;
+      if (bridge) {
+        void bridge.initialSync().catch((error: unknown) => {
+          debugPrint(`[MessageStore] initial sync failed: ${errorText(error)}`);
+        });
+      }
+    }
+    if (this.window.hasOlder && !this.window.isInitialHistoryLoading) void this.prefetchOlder();
+    return this.window;
+  }
+
+  /** The slow-history hint after 3 s, while the window still shows the first load. */
+  private startSlowTimer(): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      if (this.isOpen && this.window.isInitialHistoryLoading) {
+        this.setFlags({ isInitialHistorySlow: true });
+        this.emitWindowOnly();
+      }
+    }, slowHistoryMs);
+  }
+
+  /** The first history load; true when it succeeded and the window was published again. */
+  private async runInitialHistory(generation: number, limitMs: number): Promise<boolean> {
+    const telegram = this.isTelegramRoom;
+    if (telegram) await this.database.markInitialSyncStarted(this.roomId);
+    const bridge = this.bridge;
+    const timer = this.startSlowTimer();
+    try {
+      if (bridge) await withTimeout(bridge.initialSync(), limitMs, `initial history of ${this.roomId}`);
+    } catch (error) {
+      clearTimeout(timer);
+      debugPrint(`[MessageStore] initial history failed: ${errorText(error)}`);
+      if (telegram) await this.database.markInitialSyncFinished(this.roomId, false);
+      if (!this.isStale(generation)) {
+        this.setFlags({
+          isInitialHistoryLoading: false,
+          isInitialHistorySlow: false,
+          initialHistoryLoadFailed: true,
+        });
+        this.emitWindowOnly();
+      }
+      return false;
+    }
+    clearTimeout(timer);
+    if (this.isStale(generation)) return false;
+    if (telegram) await this.database.markInitialSyncFinished(this.roomId, true);
+    const window = await this.buildWindow(true);
+    if (this.isStale(generation)) return false;
+    this.window = window;
+    this.emitReset();
+    return true;
+  }
+
+  /** Stops listening to the channel; the streams stay usable and a later `open` works from the database. */
+  async close(): Promise<void> {
+    this.generation++;
+    this.isOpen = false;
+    const bridge = this.bridge;
+    this.bridge = null;
+    if (bridge) await bridge.detach();
+  }
+
+  // --- simple operations ---
+
+  getMessage(id: string): Promise<ChatMessage | null> {
+    return this.database.getMessageByAnyId(this.roomId, id);
+  }
+
+  async syncTimeline(): Promise<void> {
+    await this.bridge?.refreshTimeline();
+  }
+
+  recordRemoteHistoryCursor(remoteMessageId: number): Promise<void> {
+    return this.database.setOldestRemoteMessageId(this.roomId, remoteMessageId);
+  }
+
+  onMessageHidden(messageId: string): Promise<void> {
+    return this.chained(async () => {
+      await this.database.markHidden(this.roomId, messageId);
+      this.window = await this.buildWindow(this.window.hasOlder);
+      this.emitChange(new MessageRemoved(messageId));
+      this.emitWindowOnly();
+    });
+  }
+
+  // --- the upsert ---
+
+  onMessagesUpserted(messages: readonly ChatMessage[], olderPage: boolean): Promise<void> {
+    if (messages.length === 0) return Promise.resolve();
+    return this.chained(() => this.onMessagesUpsertedNow(messages, olderPage));
+  }
+
+  private async onMessagesUpsertedNow(messages: readonly ChatMessage[], olderPage: boolean): Promise<void> {
+    const kept = messages.filter((m) => m.roomId === this.roomId && !this.replacedIds.has(m.id));
+    if (kept.length === 0) return;
+    const idsBefore = new Set(this.window.items.map((m) => m.id));
+    const stored = await this.database.getMessages(
+      this.roomId,
+      kept.map((m) => m.id),
+    );
+    const toWrite: ChatMessage[] = [];
+    const toDelete = new Set<string>();
+
+    for (const original of kept) {
+      let message = original;
+      let existing = stored.get(message.id) ?? null;
+      if (message.isSentByMe && trimmedOrEmpty(message.serverEventId) !== '') {
+        const holder = await this.database.getMessageByServerEventId(this.roomId, message.serverEventId!);
+        if (holder && holder.id !== message.id) {
+          toDelete.add(message.id);
+          message = message.copyWith({ id: holder.id });
+          existing = stored.get(holder.id) ?? holder;
+        }
+      }
+      if (!existing && message.isSentByMe && message.id.startsWith(telegramMessagePrefix)) {
+        const tgId = message.id;
+        const holder = await this.database.getMessageByServerEventId(this.roomId, tgId);
+        const target =
+          holder && holder.id.startsWith(outgoingPrefix)
+            ? holder
+            : await this.resolveStableOutgoingRow(message.text, message.type, tgId);
+        if (target && target.id.startsWith(outgoingPrefix)) {
+          toDelete.add(tgId);
+          message = message.copyWith({ id: target.id, serverEventId: tgId });
+          existing = stored.get(target.id) ?? target;
+        }
+      }
+      if (existing) message = MessageOutbox.mergeIncomingWithExisting(existing, message);
+      if (!existing || !message.equals(existing)) {
+        toWrite.push(message);
+        // A second copy of the same message in this batch merges with the first.
+        stored.set(message.id, message);
+      }
+    }
+    for (const id of toWrite.map((m) => m.id)) toDelete.delete(id);
+
+    if (toWrite.length === 0 && toDelete.size === 0) return;
+    await this.database.writeChanges(this.roomId, [...toDelete], toWrite);
+
+    const previous = this.window;
+    const rebuilt = await this.buildWindow(previous.hasOlder);
+    this.window = rebuilt.copyWith({
+      isLoadingOlder: this.window.isLoadingOlder,
+      isInitialHistoryLoading: this.window.isInitialHistoryLoading,
+      isInitialHistorySlow: this.window.isInitialHistorySlow,
+      initialHistoryLoadFailed: this.window.initialHistoryLoadFailed,
+    });
+    if (!this.isOpen) {
+      if (!this.windowStream.events.hasListeners) return;
+      this.isOpen = true;
+    }
+    if (olderPage) {
+      const added = this.window.items.filter((m) => !idsBefore.has(m.id)).length;
+      if (added === 0 || this.window.oldestId === null) {
+        this.emitReset();
+      } else {
+        this.emitChange(new MessagesPrepended(added, this.window.oldestId));
+        this.emitWindowOnly();
+      }
+      return;
+    }
+    const idsAfter = new Set(this.window.items.map((m) => m.id));
+    for (const message of toWrite) {
+      if (idsBefore.has(message.id)) this.emitChange(new MessageUpdated(message.id));
+      else if (idsAfter.has(message.id)) this.emitChange(new MessageAppended(message.id));
+    }
+    this.emitWindowOnly();
+  }
+
+  // --- outgoing rows ---
+
+  /** Writes the optimistic row of a send; a Telegram row's id joins the pending queue at once. */
+  enqueueOutgoing(row: ChatMessage): Promise<void> {
+    if (row.id.startsWith(outgoingPrefix)) this.pendingOutgoing.push(row.id);
+    return this.chained(() => this.onMessagesUpsertedNow([row], false));
+  }
+
+  updateOutgoing(row: ChatMessage): Promise<void> {
+    return this.chained(() => this.onMessagesUpsertedNow([row], false));
+  }
+
+  markMessageIdReplaced(id: string): void {
+    const trimmed = id.trim();
+    if (!trimmed) return;
+    this.replacedIds.delete(trimmed);
+    this.replacedIds.add(trimmed);
+    while (this.replacedIds.size > replacedIdLimit) {
+      const oldest = this.replacedIds.values().next().value as string;
+      this.replacedIds.delete(oldest);
+    }
+  }
+
+  isMessageIdReplaced(id: string): boolean {
+    return this.replacedIds.has(id);
+  }
+
+  dropMessageIds(
+    ids: readonly string[],
+    options: { readonly matchServerEventId?: boolean } = {},
+  ): Promise<void> {
+    return this.chained(() => this.dropMessageIdsNow(ids, options.matchServerEventId ?? true));
+  }
+
+  private removeFromPending(id: string): void {
+    const at = this.pendingOutgoing.indexOf(id);
+    if (at >= 0) this.pendingOutgoing.splice(at, 1);
+  }
+
+  private async dropMessageIdsNow(ids: readonly string[], matchServerEventId: boolean): Promise<void> {
+    const distinct = [...new Set(ids.filter((id) => id !== ''))];
+    if (distinct.length === 0) return;
+    for (const id of distinct) this.removeFromPending(id);
+    const removed: string[] = [];
+    for (const id of distinct) {
+      if ((await this.database.getMessage(this.roomId, id)) && !removed.includes(id)) removed.push(id);
+      if (matchServerEventId) {
+        const holder = await this.database.getMessageByServerEventId(this.roomId, id);
+        if (holder && !removed.includes(holder.id)) removed.push(holder.id);
+      }
+    }
+    await this.database.writeChanges(this.roomId, removed, []);
+    if (removed.length === 0 || !this.window.items.some((m) => removed.includes(m.id))) return;
+    this.window = await this.buildWindow(this.window.hasOlder);
+    if (this.isOpen) for (const id of removed) this.emitChange(new MessageRemoved(id));
+    this.emitWindowOnly();
+  }
+
+  private async storedOrWindowItem(id: string): Promise<ChatMessage | null> {
+    return (await this.database.getMessage(this.roomId, id)) ?? this.windowItem(id);
+  }
+
+  private sendingCandidates(type: ChatMessageType): ChatMessage[] {
+    return this.window.items.filter(
+      (m) => m.id.startsWith(outgoingPrefix) && m.isSentByMe && m.status === 'sending' && m.type === type,
+    );
+  }
+
+  /** The one outgoing row a Telegram message of this text and type stands for, or null. */
+  private async resolveStableOutgoingRow(
+    text: string,
+    type: ChatMessageType,
+    telegramId: string,
+  ): Promise<ChatMessage | null> {
+    const bound = await this.database.getMessageByServerEventId(this.roomId, telegramId);
+    if (bound && bound.id.startsWith(outgoingPrefix)) return bound;
+    for (const queued of this.pendingOutgoing) {
+      const row = await this.storedOrWindowItem(queued);
+      if (!row || row.status !== 'sending') continue;
+      const server = trimmedOrEmpty(row.serverEventId);
+      if (server !== '' && server !== telegramId) continue;
+      if (type === 'image' || row.type === type) return row;
+    }
+    const candidates = this.sendingCandidates(type);
+    const sameText = candidates.find((m) => m.text === text);
+    if (sameText) return sameText;
+    if (type === 'image' || type === 'audio' || type === 'file') return candidates[0] ?? null;
+    return null;
+  }
+
+  /** Ties the user's own confirmed "tgmsg:" message to the outgoing row it confirms. */
+  bindTelegramOutgoing(message: ChatMessage): Promise<void> {
+    if (!message.isSentByMe || !message.id.startsWith(telegramMessagePrefix)) {
+      return this.chained(() => this.onMessagesUpsertedNow([message], false));
+    }
+    return this.chained(() => this.bindTelegramOutgoingNow(message));
+  }
+
+  private async bindTelegramOutgoingNow(message: ChatMessage): Promise<void> {
+    if (this.replacedIds.has(message.id)) return;
+    const bound = await this.database.getMessageByServerEventId(this.roomId, message.id);
+    if (bound && bound.id.startsWith(outgoingPrefix)) {
+      const rekeyed = message.copyWith({ id: bound.id, serverEventId: message.id });
+      await this.onMessagesUpsertedNow([MessageOutbox.mergeIncomingWithExisting(bound, rekeyed)], false);
+      await this.dropMessageIdsNow([message.id], false);
+      return;
+    }
+    let chosen: string | null = null;
+    if (this.pendingOutgoing.length === 0) {
+      const candidates = this.sendingCandidates(message.type);
+      chosen = (candidates.find((m) => m.text === message.text) ?? candidates[0])?.id ?? null;
+    } else {
+      for (const queued of this.pendingOutgoing) {
+        const row = await this.storedOrWindowItem(queued);
+        if (row && trimmedOrEmpty(row.serverEventId) === '') {
+          chosen = queued;
+          break;
+        }
+      }
+      chosen ??= this.pendingOutgoing[0] ?? null;
+      if (chosen !== null) this.removeFromPending(chosen);
+    }
+    if (chosen === null) {
+      await this.onMessagesUpsertedNow([message.copyWith({ serverEventId: message.id })], false);
+      return;
+    }
+    const row = await this.storedOrWindowItem(chosen);
+    if (!row) {
+      await this.onMessagesUpsertedNow([message.copyWith({ id: chosen, serverEventId: message.id })], false);
+      return;
+    }
+    const rekeyed = message.copyWith({
+      id: chosen,
+      serverEventId: message.id,
+      reply: MessageReplyPreview.prefer(row.reply, message.reply),
+    });
+    await this.onMessagesUpsertedNow([MessageOutbox.mergeIncomingWithExisting(row, rekeyed)], false);
+    if (message.id !== chosen) await this.dropMessageIdsNow([message.id], false);
+  }
+
+  /** Settles the row under the temporary id `replacedId` as `finalMessage`, under the stable row's id. */
+  promoteTelegramMessageId(finalMessage: ChatMessage, replacedId: string): Promise<void> {
+    return this.chained(async () => {
+      this.markMessageIdReplaced(replacedId);
+      const stable =
+        (await this.resolveStableOutgoingRow(finalMessage.text, finalMessage.type, replacedId)) ??
+        (await this.resolveStableOutgoingRow(finalMessage.text, finalMessage.type, finalMessage.id));
+      const status: MessageStatus = finalMessage.status === 'failed' ? 'failed' : 'sent';
+      if (!stable) {
+        await this.bindTelegramOutgoingNow(finalMessage.copyWith({ status }));
+        await this.dropMessageIdsNow([replacedId], false);
+        return;
+      }
+      this.removeFromPending(stable.id);
+      const rekeyed = finalMessage.copyWith({ id: stable.id, serverEventId: finalMessage.id, status });
+      await this.onMessagesUpsertedNow([MessageOutbox.mergeIncomingWithExisting(stable, rekeyed)], false);
+      const leftovers = [replacedId, finalMessage.id].filter((id) => id !== '' && id !== stable.id);
+      await this.dropMessageIdsNow(leftovers, false);
+    });
+  }
+
+  /** Writes the engine's answer to a send over the outbox row `outboxId`. */
+  commitTelegramSendResult(outboxId: string, message: ChatMessage): Promise<void> {
+    return this.chained(async () => {
+      this.removeFromPending(outboxId);
+      const row = await this.database.getMessage(this.roomId, outboxId);
+      if (row) {
+        const serverEventId = this.replacedIds.has(message.id)
+          ? (row.serverEventId ?? message.id)
+          : message.id;
+        const rekeyed = message.copyWith({
+          id: outboxId,
+          serverEventId,
+          reply: MessageReplyPreview.prefer(row.reply, message.reply),
+        });
+        await this.onMessagesUpsertedNow([MessageOutbox.mergeIncomingWithExisting(row, rekeyed)], false);
+        if (message.id !== outboxId) await this.dropMessageIdsNow([message.id], false);
+        return;
+      }
+      const bound = await this.database.getMessageByServerEventId(this.roomId, message.id);
+      if (bound) {
+        const rekeyed = message.copyWith({ id: bound.id, serverEventId: message.id });
+        await this.onMessagesUpsertedNow([MessageOutbox.mergeIncomingWithExisting(bound, rekeyed)], false);
+        if (message.id !== bound.id) await this.dropMessageIdsNow([message.id], false);
+        return;
+      }
+      if (this.replacedIds.has(message.id)) {
+        this.window = await this.buildWindow(this.window.hasOlder);
+        this.emitWindowOnly();
+        return;
+      }
+      await this.onMessagesUpsertedNow(
+        [message.copyWith({ id: outboxId, serverEventId: message.id })],
+        false,
+      );
+    });
+  }
+
+  /** Merges pairs of outgoing and confirmed rows that a crash or a reordering left behind. */
+  private async reconcileDuplicateOutgoingRows(): Promise<void> {
+    if (!this.isTelegramRoom) return;
+    const rows = await this.database.queryWindow(this.roomId, this.windowSize + reconcileExtraRows);
+    const toWrite: ChatMessage[] = [];
+    const toDrop = new Set<string>();
+    for (const duplicate of rows) {
+      if (!duplicate.isSentByMe || !duplicate.id.startsWith(telegramMessagePrefix)) continue;
+      if (duplicate.status === 'sending') continue;
+      const outgoing = await this.database.getMessageByServerEventId(this.roomId, duplicate.id);
+      if (!outgoing || !outgoing.id.startsWith(outgoingPrefix)) continue;
+      if (outgoing.status === 'sending') {
+        const rekeyed = duplicate.copyWith({ id: outgoing.id, serverEventId: duplicate.id });
+        toWrite.push(MessageOutbox.mergeIncomingWithExisting(outgoing, rekeyed));
+      }
+      toDrop.add(duplicate.id);
+    }
+    for (const outgoing of rows) {
+      if (!outgoing.id.startsWith(outgoingPrefix) || outgoing.status !== 'sending') continue;
+      const server = trimmedOrEmpty(outgoing.serverEventId);
+      if (!server || server === outgoing.id) continue;
+      const duplicate = await this.database.getMessage(this.roomId, server);
+      if (!duplicate || !duplicate.id.startsWith(telegramMessagePrefix) || duplicate.id === outgoing.id)
+        continue;
+      if (duplicate.status === 'sending') continue;
+      const rekeyed = duplicate.copyWith({ id: outgoing.id, serverEventId: server });
+      toWrite.push(MessageOutbox.mergeIncomingWithExisting(outgoing, rekeyed));
+      toDrop.add(duplicate.id);
+    }
+    await this.database.upsertMessages(toWrite);
+    await this.dropMessageIdsNow([...toDrop], false);
+  }
+
+  // --- history paging ---
+
+  async loadOlder(limit: number): Promise<LoadMoreResult> {
+    if (!this.isOpen || this.window.isLoadingOlder || this.window.isInitialHistoryLoading) {
+      return LoadMoreResult.done;
+    }
+    const generation = this.generation;
+    const prefetch = this.prefetchInFlight;
+    if (prefetch) await prefetch.catch(() => undefined);
+    if (this.isStale(generation) || !this.window.hasOlder) return LoadMoreResult.done;
+
+    const retry = this.window.initialHistoryLoadFailed;
+    this.setFlags({
+      isLoadingOlder: !retry,
+      isInitialHistoryLoading: retry,
+      isInitialHistorySlow: false,
+      initialHistoryLoadFailed: false,
+    });
+    this.emitWindowOnly();
+
+    const before = this.window.items.length;
+    const rows = await this.database.queryWindow(this.roomId, this.windowSize + limit);
+    if (this.isStale(generation)) return LoadMoreResult.done;
+    if (rows.length > before) {
+      this.windowSize += limit;
+      this.window = MessageWindow.fromItems(this.roomId, rows, await this.hasOlderOr(this.window.hasOlder));
+      if (this.window.oldestId !== null) {
+        this.emitChange(new MessagesPrepended(rows.length - before, this.window.oldestId));
+      }
+      this.emitWindowOnly();
+      if (this.window.hasOlder) void this.prefetchOlder({ limit });
+      return LoadMoreResult.done;
+    }
+
+    const bridge = this.bridge;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const fail = async (error: unknown) => {
+      if (timer) clearTimeout(timer);
+      debugPrint(`[MessageStore] older history failed: ${errorText(error)}`);
+      if (retry) await this.database.markInitialSyncFinished(this.roomId, false);
+      if (this.isStale(generation)) return;
+      this.setFlags({
+        isLoadingOlder: false,
+        isInitialHistoryLoading: false,
+        isInitialHistorySlow: false,
+        initialHistoryLoadFailed: true,
+      });
+      this.emitWindowOnly();
+    };
+
+    if (retry) {
+      await this.database.markInitialSyncStarted(this.roomId);
+      timer = this.startSlowTimer();
+      if (!this.isTelegramRoom) {
+        try {
+          if (bridge) {
+            await withTimeout(
+              bridge.initialSync(),
+              matrixInitialHistoryMs,
+              `initial history of ${this.roomId}`,
+            );
+          }
+        } catch (error) {
+          await fail(error);
+          return LoadMoreResult.done;
+        }
+        const synced = await this.database.queryWindow(this.roomId, this.windowSize);
+        if (this.isStale(generation)) {
+          clearTimeout(timer);
+          return LoadMoreResult.done;
+        }
+        if (synced.length > 0) {
+          clearTimeout(timer);
+          await this.database.markInitialSyncFinished(this.roomId, true);
+          this.window = MessageWindow.fromItems(
+            this.roomId,
+            synced,
+            await this.hasOlderOr(this.window.hasOlder),
+          );
+          this.emitReset();
+          return LoadMoreResult.done;
+        }
+      }
+    }
+
+    let fetched: number;
+    try {
+      fetched = bridge
+        ? await withTimeout(bridge.fetchOlder(limit), olderPageMs, `older history of ${this.roomId}`)
+        : 0;
+    } catch (error) {
+      await fail(error);
+      return LoadMoreResult.done;
+    }
+    if (timer) clearTimeout(timer);
+    if (this.isStale(generation)) return LoadMoreResult.done;
+    if (retry) await this.database.markInitialSyncFinished(this.roomId, true);
+
+    this.windowSize += limit;
+    // A room without bookkeeping keeps paging after a page that brought messages; the empty-fetch rules
+    // below decide when it stops.
+    const window = await this.buildWindow(true);
+    if (this.isStale(generation)) return LoadMoreResult.done;
+    this.window = window;
+    const after = window.items.length;
+    let hasOlder = window.hasOlder;
+    if (after - before >= 1 && window.oldestId !== null) {
+      this.emitChange(new MessagesPrepended(after - before, window.oldestId));
+    } else if (fetched === 0) {
+      this.emptyFetchStreak++;
+      if (this.emptyFetchStreak < 2) {
+        hasOlder = true;
+      } else if (this.isTelegramRoom || before > 0) {
+        hasOlder = false;
+      } else {
+        hasOlder = true;
+        this.emptyFetchStreak = 0;
+      }
+      await this.database.setHasMoreOlder(this.roomId, hasOlder);
+    } else if (after === before) {
+      hasOlder = true;
+      await this.database.setHasMoreOlder(this.roomId, true);
+    }
+    if (fetched > 0) this.emptyFetchStreak = 0;
+    if (this.isStale(generation)) return LoadMoreResult.done;
+    this.setFlags({ hasOlder, isLoadingOlder: false });
+    this.emitWindowOnly();
+    if (hasOlder) void this.prefetchOlder({ limit });
+    return LoadMoreResult.done;
+  }
+
+  /** Keeps the database one page ahead of the window; at most one runs, and it never rebuilds the window. */
+  prefetchOlder(options: { readonly limit?: number } = {}): Promise<void> {
+    const bridge = this.bridge;
+    if (!this.isOpen || !this.window.hasOlder || !bridge) return Promise.resolve();
+    if (this.prefetchInFlight) return this.prefetchInFlight;
+    const running = this.prefetchOlderNow(bridge, options.limit ?? 50).finally(() => {
+      if (this.prefetchInFlight === running) this.prefetchInFlight = null;
+    });
+    this.prefetchInFlight = running;
+    return running;
+  }
+
+  private async prefetchOlderNow(bridge: RoomSyncBridge, limit: number): Promise<void> {
+    const generation = this.generation;
+    try {
+      const rows = await this.database.queryWindow(this.roomId, this.windowSize + 1);
+      if (this.isStale(generation)) return;
+      if (this.window.items.length < rows.length) return;
+      const fetched = await withTimeout(
+        bridge.fetchOlder(limit),
+        olderPageMs,
+        `older history of ${this.roomId}`,
+      );
+      if (this.isStale(generation)) return;
+      if (fetched < 1) this.emptyFetchStreak++;
+      else this.emptyFetchStreak = 0;
+    } catch (error) {
+      debugPrint(`[MessageStore] prefetch failed: ${errorText(error)}`);
+    }
+  }
+
+  /** After opening a Telegram room: catch up, then fill one page when the database holds no more. */
+  private async refreshAndFillOneTelegramPage(generation: number): Promise<void> {
+    try {
+      const bridge = this.bridge;
+      if (bridge) await withTimeout(bridge.initialSync(), telegramInitialHistoryMs, `sync of ${this.roomId}`);
+      if (this.isStale(generation)) return;
+      const rows = await this.database.queryWindow(this.roomId, this.windowSize + 1);
+      if (this.isStale(generation)) return;
+      if (rows.length > this.windowSize || !this.window.hasOlder) return;
+      await this.loadOlder(50);
+      if (this.window.hasOlder) void this.prefetchOlder({ limit: 50 });
+    } catch (error) {
+      debugPrint(`[MessageStore] Telegram page fill failed: ${errorText(error)}`);
+    }
+  }
+
+  /** A window that holds the message and everything newer, plus 20 older rows. */
+  async jumpToMessage(messageId: string, _contextCount = 20): Promise<MessageWindow> {
+    const generation = this.generation;
+    let key = await this.database.getMessageSortKey(this.roomId, messageId);
+    for (let attempt = 0; !key && attempt < jumpFetchAttempts; attempt++) {
+      const bridge = this.bridge;
+      if (!bridge || this.isStale(generation)) break;
+      if ((await bridge.fetchOlder(jumpFetchPage)) === 0) break;
+      key = await this.database.getMessageSortKey(this.roomId, messageId);
+    }
+    if (!key || this.isStale(generation)) return this.window;
+    const rows = await this.database.queryWindowThroughMessage(this.roomId, key.eventId, key.sortTs);
+    const hasOlder = await this.hasOlderOr(true);
+    if (this.isStale(generation)) return this.window;
+    this.windowSize = Math.max(this.windowSize, rows.length);
+    this.window = MessageWindow.fromItems(this.roomId, rows, hasOlder);
+    this.emitReset();
+    return this.window;
+  }
+
+  /** After a reconnect: retry a failed first load, else refresh the timeline. */
+  async recoverAfterConnectionReady(): Promise<void> {
+    const bridge = this.bridge;
+    if (!this.isOpen || !bridge || this.window.isLoadingOlder || this.window.isInitialHistoryLoading) return;
+    if (this.isTelegramRoom && !this.window.hasOlder) {
+      await this.database.setHasMoreOlder(this.roomId, true);
+      this.setFlags({ hasOlder: true });
+      this.emitWindowOnly();
+    }
+    if (this.window.initialHistoryLoadFailed && this.window.hasOlder) {
+      await this.loadOlder(50);
+    } else {
+      await withTimeout(bridge.refreshTimeline(), refreshMs, `timeline refresh of ${this.roomId}`);
+    }
+  }
+}

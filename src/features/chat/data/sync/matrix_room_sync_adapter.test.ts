@@ -1,0 +1,293 @@
+import { EventStatus, RoomEvent, type MatrixEvent } from 'matrix-js-sdk';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { ChatPollOption } from '../../domain/entities/chat_poll_option';
+import { ChatPollPayload } from '../../domain/entities/chat_poll_payload';
+import { ChatTopicMedia } from '../../domain/entities/chat_topic_media';
+import { ChatTopicPayload } from '../../domain/entities/chat_topic_payload';
+import type { ChatMessage } from '../../domain/entities/chat_message';
+import { MessageWindow } from '../../domain/message_store/message_window';
+import { HiddenMessageStore } from '../mappers/hidden_message_store';
+import { MessageBurnContent } from '../message_burn_content';
+import { PollMessageContent } from '../poll_message_content';
+import { TopicMessageContent } from '../topic_message_content';
+import {
+  dedupeTimelineMessageEvents,
+  MatrixRoomSyncAdapter,
+  type MatrixSyncStore,
+} from './matrix_room_sync_adapter';
+
+const me = '@me:x';
+const bob = '@bob:x';
+const carl = '@carl:x';
+
+/** Rows by id; the window is every row, newest first. */
+class MemoryStore implements MatrixSyncStore {
+  readonly rows = new Map<string, ChatMessage>();
+  readonly writes: { ids: string[]; older: boolean }[] = [];
+  readonly dropped: string[] = [];
+  constructor(readonly roomId: string) {}
+
+  get currentWindow(): MessageWindow {
+    const items = [...this.rows.values()].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
+    return MessageWindow.fromItems(this.roomId, items, false);
+  }
+  row(id: string): ChatMessage {
+    const row = this.rows.get(id);
+    if (!row) throw new Error(`no row ${id}; rows: ${[...this.rows.keys()].join(', ')}`);
+    return row;
+  }
+  async onMessagesUpserted(messages: readonly ChatMessage[], older: boolean): Promise<void> {
+    for (const m of messages) this.rows.set(m.id, m);
+    this.writes.push({ ids: messages.map((m) => m.id), older });
+  }
+  async dropMessageIds(ids: readonly string[]): Promise<void> {
+    for (const id of ids) if (this.rows.delete(id)) this.dropped.push(id);
+  }
+  async onMessageHidden(id: string): Promise<void> {
+    this.rows.delete(id);
+  }
+  async getMessage(id: string): Promise<ChatMessage | null> {
+    return this.rows.get(id) ?? [...this.rows.values()].find((r) => r.serverEventId === id) ?? null;
+  }
+}
+
+function setup(
+  members: [string, string][] = [
+    [bob, 'Bob'],
+    [carl, 'Carl'],
+  ],
+) {
+  const fixture = new RoomFixture(me).member(me, 'Me');
+  for (const [id, name] of members) fixture.member(id, name);
+  const store = new MemoryStore(fixture.roomId);
+  const hidden = new HiddenMessageStore();
+  const adapter = new MatrixRoomSyncAdapter(
+    { hasClient: true, ensureReady: async () => true },
+    fixture.client,
+    store,
+    hidden,
+    () => ZhCnStrings,
+  );
+  return { fixture, store, hidden, adapter };
+}
+
+async function live(f: RoomFixture, ...events: MatrixEvent[]): Promise<void> {
+  await f.timeline(...events);
+  for (const event of events)
+    f.client.emit(RoomEvent.Timeline, event, f.room, false, false, { timeline: f.room.getLiveTimeline() });
+  await new Promise((r) => setTimeout(r, 10));
+}
+
+beforeEach(() => installTestPlatform());
+
+describe('one event per key', () => {
+  it('the echo no longer being sent wins over the local one, even when it is older', () => {
+    const f = new RoomFixture(me);
+    const local = f.text(me, 'hi', { event_id: '~l', origin_server_ts: 2000 });
+    local.setTxnId('t1');
+    local.setStatus(EventStatus.SENDING);
+    const remote = f.text(me, 'hi', {
+      event_id: '$r',
+      origin_server_ts: 1000,
+      unsigned: { transaction_id: 't1' },
+    });
+    expect(dedupeTimelineMessageEvents([local, remote])).toEqual([remote]);
+  });
+
+  it('of two sent events with one key the strictly later one wins; on equal times the first', () => {
+    const f = new RoomFixture(me);
+    const a = f.text(bob, 'a', { event_id: '$same', origin_server_ts: 1000 });
+    const b = f.text(bob, 'b', { event_id: '$same', origin_server_ts: 2000 });
+    const c = f.text(bob, 'c', { event_id: '$same', origin_server_ts: 2000 });
+    expect(dedupeTimelineMessageEvents([a, b, c])).toEqual([b]);
+  });
+});
+
+describe('ingesting the timeline', () => {
+  it('skips hidden and burnt messages; a burn marker counts only from someone allowed to burn', async () => {
+    const { fixture: f, store, hidden, adapter } = setup();
+    const kept = f.text(bob, 'kept', { event_id: '$kept' });
+    const hiddenOne = f.text(bob, 'hidden', { event_id: '$hidden' });
+    const burnt = f.text(bob, 'burnt', { event_id: '$burnt' });
+    await hidden.hide('$hidden', f.roomId);
+    await f.timeline(
+      kept,
+      hiddenOne,
+      burnt,
+      f.event({ type: 'im.message_burn', sender: carl, content: MessageBurnContent.toMap('$kept') }),
+      f.event({ type: 'im.message_burn', sender: bob, content: MessageBurnContent.toMap('$burnt') }),
+    );
+    await adapter.initialSync();
+    expect([...store.rows.keys()]).toEqual(['$kept']);
+  });
+
+  it('a row stored under an own event’s server id gives way to its transaction id', async () => {
+    const { fixture: f, store, adapter } = setup();
+    await store.onMessagesUpserted(
+      [{ id: '$srv', roomId: f.roomId, timestamp: new Date(1) } as ChatMessage],
+      false,
+    );
+    await f.timeline(f.text(me, 'hi', { event_id: '$srv', unsigned: { transaction_id: 't9' } }));
+    await adapter.initialSync();
+    expect([...store.rows.keys()]).toEqual(['t9']);
+    expect(store.dropped).toEqual(['$srv']);
+  });
+
+  it('ingesting by id with markDelivered raises the own row to delivered', async () => {
+    const { fixture: f, store, adapter } = setup([[bob, 'Bob']]);
+    const mine = f.text(me, 'hi', { event_id: '$mine' });
+    await f.timeline(mine);
+    await adapter.ingestEventsById(['$mine'], true);
+    expect(store.row('$mine').status).toBe('delivered');
+  });
+});
+
+describe('edits and reactions', () => {
+  const edit = (f: RoomFixture, sender: string, target: string, body: string, ts: number) =>
+    f.message(
+      sender,
+      {
+        msgtype: 'm.text',
+        body: `* ${body}`,
+        'm.new_content': { msgtype: 'm.text', body },
+        'm.relates_to': { rel_type: 'm.replace', event_id: target },
+      },
+      { origin_server_ts: ts },
+    );
+
+  it('an edit keeps the row’s id and first time; an edit from another sender changes nothing', async () => {
+    const { fixture: f, store, adapter } = setup();
+    const original = f.text(me, 'v1', {
+      event_id: '$o',
+      origin_server_ts: 100,
+      unsigned: { transaction_id: 'tx' },
+    });
+    await f.timeline(
+      original,
+      edit(f, me, '$o', 'v2', 200),
+      edit(f, me, '$o', 'v2', 250),
+      edit(f, bob, '$o', 'evil', 300),
+    );
+    await adapter.initialSync();
+    const row = store.row('tx');
+    expect([row.text, row.edited, row.timestamp.getTime(), row.serverEventId]).toEqual([
+      'v2',
+      true,
+      100,
+      '$o',
+    ]);
+    expect(row.textVersions.map((v) => v.text)).toEqual(['v1', 'v2']);
+    expect(store.rows.size).toBe(1);
+  });
+
+  it('a message without an effective edit has no text versions at all', async () => {
+    const { fixture: f, store, adapter } = setup();
+    await f.timeline(f.text(me, 'same', { event_id: '$o' }), edit(f, me, '$o', 'same', 5000));
+    await adapter.initialSync();
+    expect(store.row('$o').textVersions).toEqual([]);
+  });
+
+  it('reactions count each user once per key, keys in first-seen order; a live reaction rewrites the row', async () => {
+    const { fixture: f, store, adapter } = setup();
+    const react = (sender: string, key: string, ts: number) =>
+      f.event({
+        type: 'm.reaction',
+        sender,
+        origin_server_ts: ts,
+        content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$m', key } },
+      });
+    await f.timeline(
+      f.text(bob, 'hi', { event_id: '$m', origin_server_ts: 10 }),
+      react(carl, '👍', 20),
+      react(carl, '👍', 30),
+      react(bob, '❤️', 40),
+    );
+    await adapter.initialSync();
+    expect([...store.row('$m').reactions]).toEqual([
+      ['👍', 1],
+      ['❤️', 1],
+    ]);
+    await live(f, react(me, '❤️', 50));
+    expect(store.row('$m').reactions.get('❤️')).toBe(2);
+    expect(
+      store
+        .row('$m')
+        .reactionSenders.get('❤️')
+        ?.map((s) => s.displayName),
+    ).toEqual(['Bob', 'Me']);
+  });
+});
+
+describe('satellite folding', () => {
+  const poll = new ChatPollPayload({
+    question: 'Lunch?',
+    options: [
+      new ChatPollOption({ id: 'a', label: 'Pizza' }),
+      new ChatPollOption({ id: 'b', label: 'Soup' }),
+    ],
+  });
+  const vote = (f: RoomFixture, sender: string, option: string, ts: number) =>
+    f.message(sender, PollMessageContent.voteToMap({ optionId: option, pollEventId: '$poll' }), {
+      origin_server_ts: ts,
+    });
+  const end = (f: RoomFixture, sender: string) =>
+    f.message(sender, PollMessageContent.endToMap(poll, '$poll'), { origin_server_ts: 900 });
+
+  it('votes fold into the poll; a later vote rewrites the stored poll; an end counts only from its sender', async () => {
+    const { fixture: f, store, adapter } = setup();
+    await f.timeline(
+      f.message(bob, PollMessageContent.pollToMap(poll), { event_id: '$poll', origin_server_ts: 1 }),
+      vote(f, carl, 'a', 2),
+      end(f, carl),
+    );
+    await adapter.initialSync();
+    expect([store.row('$poll').poll?.options[0]?.voteCount, store.row('$poll').poll?.ended]).toEqual([
+      1,
+      false,
+    ]);
+    expect(store.rows.size).toBe(1);
+
+    await live(f, vote(f, me, 'b', 3));
+    expect(store.row('$poll').poll?.options.map((o) => o.voteCount)).toEqual([1, 1]);
+    expect(store.row('$poll').poll?.myOptionId).toBe('b');
+    await live(f, end(f, bob));
+    expect(store.row('$poll').poll?.ended).toBe(true);
+  });
+
+  it('a topic patch counts only from the author; an emptied text over media reads "[话题] [图片]"', async () => {
+    const { fixture: f, store, adapter } = setup();
+    const topic = new ChatTopicPayload({
+      text: 'first',
+      media: [new ChatTopicMedia({ mxcUrl: 'mxc://x/a' })],
+    });
+    const patch = (sender: string, text: string, ts: number) =>
+      f.message(sender, TopicMessageContent.patchToMap({ topicEventId: '$topic', text }), {
+        origin_server_ts: ts,
+      });
+    await f.timeline(
+      f.message(bob, TopicMessageContent.topicToMap(topic), { event_id: '$topic', origin_server_ts: 1 }),
+      patch(carl, 'hijacked', 2),
+    );
+    await adapter.initialSync();
+    expect(store.row('$topic').text).toBe('[话题] first');
+    await live(f, patch(bob, ' ', 3));
+    expect(store.row('$topic').text).toBe('[话题] [图片]');
+    expect(store.row('$topic').topic?.editHistory.map((h) => h.previousText)).toEqual(['first']);
+  });
+});
+
+it('in a direct room the peer’s receipt marks the own messages read', async () => {
+  const { fixture: f, store, adapter } = setup([[bob, 'Bob']]);
+  await f.timeline(
+    f.text(me, 'one', { event_id: '$1', origin_server_ts: 100 }),
+    f.text(me, 'two', { event_id: '$2', origin_server_ts: 300 }),
+  );
+  await adapter.initialSync();
+  expect([store.row('$1').status, store.row('$2').status]).toEqual(['delivered', 'delivered']);
+  f.receipt(bob, '$1', 200);
+  await adapter.refreshTimeline();
+  expect([store.row('$1').status, store.row('$2').status]).toEqual(['read', 'delivered']);
+});

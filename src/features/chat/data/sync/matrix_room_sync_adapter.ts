@@ -1,0 +1,596 @@
+import {
+  ClientEvent,
+  Direction,
+  MatrixEvent,
+  RoomEvent,
+  SyncState,
+  type EventTimeline,
+  type MatrixClient,
+  type Room,
+} from 'matrix-js-sdk';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { withTimeout } from '../../../../core/utils/with_timeout';
+import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { MessageWindow } from '../../domain/message_store/message_window';
+import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
+import { applyDirectPeerReadReceipts } from '../../domain/utils/direct_peer_read_receipts';
+import type { HiddenMessageStore } from '../mappers/hidden_message_store';
+import {
+  collapseDuplicateJoinSystemMessages,
+  isGroupJoinNoticeEvent,
+  joinNoticeOrphanEventIds,
+  localSendState,
+  mapEvent,
+  stableMessageId,
+  suppressRedundantGenericJoinNotices,
+  transactionIdOf,
+} from '../mappers/matrix_event_mapper';
+import { lastRoomEvent } from '../mappers/matrix_room_mapper';
+import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
+import { matrixRoomOtherUserReceipts } from '../mappers/matrix_room_unread';
+import { MessageBurnContent, type BurnAuthority } from '../message_burn_content';
+import {
+  attachItemActivity,
+  attachPollVotes,
+  attachTopicActivity,
+  refreshItemsFromActivity,
+  refreshPollsFromVotes,
+  refreshTopicsFromPatches,
+  RelationIndex,
+  satellitesOf,
+  type ParentRefreshSource,
+} from './matrix_activity_folding';
+
+const historyPageTimeoutMs = 12_000;
+const joinSyncWaitMs = 8_000;
+const backfillAttempts = 3;
+const backfillPageSize = 50;
+
+/** What the adapter needs of the room's message store. */
+export interface MatrixSyncStore {
+  readonly roomId: string;
+  /** The window the store published last. */
+  readonly currentWindow: MessageWindow;
+  onMessagesUpserted(messages: readonly ChatMessage[], olderHistory: boolean): Promise<void>;
+  dropMessageIds(ids: readonly string[], options?: { matchServerEventId?: boolean }): Promise<void>;
+  onMessageHidden(messageId: string): Promise<void>;
+  /** The stored row by local id, else by server event id. */
+  getMessage(id: string): Promise<ChatMessage | null>;
+}
+
+/** What the adapter needs of the client provider: an active client, made ready on demand. */
+export interface MatrixClientReadiness {
+  readonly hasClient: boolean;
+  ensureReady(options?: { timeout?: number }): Promise<boolean>;
+}
+
+export interface MatrixRoomSyncAdapterOptions {
+  /** Sees every timeline event of the room first: the direct-room block marks are read from them. */
+  readonly notePeerBlockEvent?: (event: MatrixEvent) => void;
+}
+
+/** An event's key: its transaction id when this client sent it, else its event id. */
+function keyOf(event: MatrixEvent): string {
+  return stableMessageId(event);
+}
+
+function isBeingSent(event: MatrixEvent): boolean {
+  return localSendState(event) === 'sending';
+}
+
+function preferTimelineEvent(kept: MatrixEvent, next: MatrixEvent): boolean {
+  const keptSending = isBeingSent(kept);
+  const nextSending = isBeingSent(next);
+  if (keptSending && !nextSending) return true;
+  if (nextSending && !keptSending) return false;
+  return next.getTs() > kept.getTs();
+}
+
+/**
+ * One event per key, oldest first: of a local echo and its remote echo (one transaction id) the one no
+ * longer being sent wins, else the later one; on equal times the first one seen stays.
+ */
+export function dedupeTimelineMessageEvents(events: readonly MatrixEvent[]): MatrixEvent[] {
+  const kept = new Map<string, MatrixEvent>();
+  for (const event of events) {
+    const key = keyOf(event);
+    const current = kept.get(key);
+    if (!current || preferTimelineEvent(current, event)) kept.set(key, event);
+  }
+  return [...kept.values()].sort((a, b) => a.getTs() - b.getTs());
+}
+
+function relationOf(event: MatrixEvent): { relType: string; eventId: string } | null {
+  const relates: unknown = event.getWireContent()['m.relates_to'];
+  if (!isJsonMap(relates)) return null;
+  const { rel_type: relType, event_id: eventId } = relates;
+  return typeof relType === 'string' && typeof eventId === 'string' && eventId !== ''
+    ? { relType, eventId }
+    : null;
+}
+
+function powerLevelOf(room: Room, userId: string): number {
+  const member = room.getMember(userId);
+  if (member) return member.powerLevel;
+  const content: unknown = room.currentState.getStateEvents('m.room.power_levels', '')?.getContent();
+  if (!isJsonMap(content)) return 0;
+  const users = isJsonMap(content['users']) ? content['users'] : {};
+  const own = users[userId];
+  if (typeof own === 'number') return own;
+  return typeof content['users_default'] === 'number' ? content['users_default'] : 0;
+}
+
+/**
+ * The event as it is shown: with its newest edit from its own sender applied. The edit's new content
+ * stands in the event's content (the reply it answers stays, an edit cannot change it), and the form
+ * bears the edit's own event id and time.
+ */
+function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEvent {
+  let edit = relations
+    .editsOf(event)
+    .filter((e) => !e.isRedacted())
+    .at(-1);
+  if (!edit) {
+    const replacing = event.replacingEvent();
+    if (replacing && replacing.getSender() === event.getSender() && !replacing.isRedacted()) edit = replacing;
+  }
+  if (!edit) return event;
+  const fresh: unknown = edit.getOriginalContent()['m.new_content'];
+  if (!isJsonMap(fresh)) return event;
+  const original: JsonMap = event.getOriginalContent();
+  const content: JsonMap = { ...fresh };
+  for (const key of ['m.relates_to', 'im.reply_preview']) {
+    if (!(key in content) && key in original) content[key] = original[key];
+  }
+  const display = new MatrixEvent({
+    ...event.event,
+    content,
+    event_id: edit.getId(),
+    origin_server_ts: edit.getTs(),
+    unsigned: { ...event.getUnsigned() },
+  });
+  display.setStatus(event.status);
+  return display;
+}
+
+/** The `RoomSyncBridge` of one Matrix room: keeps the room's store in step with its timeline. */
+export class MatrixRoomSyncAdapter implements RoomSyncBridge {
+  private _timelineSub: (() => void) | null = null;
+  private _hiddenSub: (() => void) | null = null;
+  private _syncSub: (() => void) | null = null;
+  private _timeline: EventTimeline | null = null;
+
+  constructor(
+    private readonly _clientProvider: MatrixClientReadiness,
+    private readonly _client: MatrixClient,
+    private readonly _store: MatrixSyncStore,
+    private readonly _hiddenMessages: HiddenMessageStore,
+    private readonly _stringsSource: () => AppStrings,
+    private readonly _options: MatrixRoomSyncAdapterOptions = {},
+  ) {}
+
+  get roomId(): string {
+    return this._store.roomId;
+  }
+
+  private get ownUserId(): string {
+    return this._client.getUserId() ?? '';
+  }
+
+  private room(): Room | null {
+    return this._client.getRoom(this.roomId);
+  }
+
+  /**
+   * The room's live timeline. The library replaces it after a gap in the sync, so the held one follows
+   * the room's current live timeline.
+   */
+  private timelineOf(room: Room): EventTimeline {
+    const live = room.getLiveTimeline();
+    if (this._timeline !== live) this._timeline = live;
+    return live;
+  }
+
+  private timelineEvents(): MatrixEvent[] {
+    return this._timeline ? [...this._timeline.getEvents()] : [];
+  }
+
+  private isPersistable(event: MatrixEvent, room: Room): boolean {
+    if (event.isRedacted()) return false;
+    const roomId = event.getRoomId();
+    if (roomId && roomId !== this.roomId) return false;
+    if (event.getType() === 'm.room.message') return true;
+    return isGroupJoinNoticeEvent(event, room, this.ownUserId);
+  }
+
+  private accepted(events: readonly MatrixEvent[], room: Room): MatrixEvent[] {
+    return events.filter((e) => this.isPersistable(e, room));
+  }
+
+  // --- bridge ---
+
+  async initialSync(): Promise<void> {
+    if (!(await this.ensureLoggedIn())) return;
+    const found = this.room();
+    if (!found) return;
+    const room = await this.ensureJoinedForHistory(found);
+    this._timeline = room.getLiveTimeline();
+    await this.ingest(this.timelineEvents(), false);
+    await this.backfillIfTimelineLooksEmpty(room);
+    this.ensureTimelineListener();
+    if (!this._hiddenSub) {
+      this._hiddenSub = this._hiddenMessages.changes.subscribe(() => {
+        this.onHiddenChanged().catch((error: unknown) => {
+          debugPrint(`[MatrixRoomSyncAdapter] hiding failed in ${this.roomId}: ${errorText(error)}`);
+        });
+      });
+    }
+    await this.applyPeerReadReceipts();
+  }
+
+  async refreshTimeline(): Promise<void> {
+    if (!(await this.ensureLoggedIn())) return;
+    const found = this.room();
+    if (!found) return;
+    const room = await this.ensureJoinedForHistory(found);
+    this.timelineOf(room);
+    await this.ingest(this.timelineEvents(), false);
+    await this.backfillIfTimelineLooksEmpty(room);
+    this.ensureTimelineListener();
+    await this.applyPeerReadReceipts();
+  }
+
+  async fetchOlder(limit: number): Promise<number> {
+    const found = this.room();
+    if (!found) return 0;
+    const room = await this.ensureJoinedForHistory(found);
+    const timeline = this.timelineOf(room);
+    if (!this.canRequestHistory(timeline)) {
+      if (this.accepted(this.timelineEvents(), room).length === 0) await this.seedLastEventIfMissing(room);
+      return 0;
+    }
+    const noted = new Set(this.accepted(this.timelineEvents(), room).map((e) => e.getId()));
+    if (!(await this.requestHistory(timeline, limit))) return 0;
+    const fresh = this.accepted(this.timelineEvents(), room).filter((e) => !noted.has(e.getId()));
+    if (fresh.length === 0) return 0;
+    await this.ingest(fresh, true);
+    return fresh.length;
+  }
+
+  /** Writes the named events (event ids or transaction ids) at once, as the send roads need. */
+  async ingestEventsById(ids: readonly string[], markDelivered = false): Promise<void> {
+    if (ids.length === 0 || !(await this.ensureLoggedIn())) return;
+    const room = this.room();
+    if (!room) return;
+    this.timelineOf(room);
+    const events = this.timelineEvents();
+    const byId = new Map(events.map((e) => [e.getId(), e]));
+    const found: MatrixEvent[] = [];
+    const seen = new Set<string>();
+    for (const id of ids) {
+      if (!id || seen.has(id)) continue;
+      seen.add(id);
+      let event: MatrixEvent | null =
+        byId.get(id) ?? events.find((e) => transactionIdOf(e) === id || e.getId() === id) ?? null;
+      if (!event && id.startsWith('$')) event = await this.fetchEvent(room, id);
+      if (event && this.isPersistable(event, room)) found.push(event);
+    }
+    if (found.length === 0) {
+      await this.refreshTimeline();
+      return;
+    }
+    await this.ingest(found, false, markDelivered);
+    this.ensureTimelineListener();
+  }
+
+  async detach(): Promise<void> {
+    this._timelineSub?.();
+    this._hiddenSub?.();
+    this._syncSub?.();
+    this._timelineSub = null;
+    this._hiddenSub = null;
+    this._syncSub = null;
+    this._timeline = null;
+  }
+
+  // --- readiness, joining, history ---
+
+  private async ensureLoggedIn(): Promise<boolean> {
+    const loggedIn = () => this._client.getAccessToken() !== null;
+    if (this._clientProvider.hasClient && loggedIn()) return true;
+    const ready = await this._clientProvider.ensureReady();
+    return ready && loggedIn();
+  }
+
+  private async ensureJoinedForHistory(room: Room): Promise<Room> {
+    if (room.getMyMembership() !== 'invite') return room;
+    try {
+      await this._client.joinRoom(this.roomId);
+    } catch (error) {
+      debugPrint(`[MatrixRoomSyncAdapter] join of ${this.roomId} failed: ${errorText(error)}`);
+      return this.room() ?? room;
+    }
+    const joined = () => this.room()?.getMyMembership() === 'join';
+    if (!joined()) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this._client.off(ClientEvent.Sync, onSync);
+          resolve();
+        };
+        const onSync = () => {
+          if (joined()) done();
+        };
+        const timer = setTimeout(done, joinSyncWaitMs);
+        this._client.on(ClientEvent.Sync, onSync);
+      });
+    }
+    return this.room() ?? room;
+  }
+
+  private canRequestHistory(timeline: EventTimeline): boolean {
+    return timeline.getPaginationToken(Direction.Backward) !== null;
+  }
+
+  private async requestHistory(timeline: EventTimeline, limit: number): Promise<boolean> {
+    try {
+      await withTimeout(
+        this._client.paginateEventTimeline(timeline, { backwards: true, limit }),
+        historyPageTimeoutMs,
+        'Matrix history request timeout',
+      );
+      return true;
+    } catch (error) {
+      debugPrint(`[MatrixRoomSyncAdapter] history of ${this.roomId} failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async backfillIfTimelineLooksEmpty(room: Room): Promise<void> {
+    const timeline = this.timelineOf(room);
+    const hasAccepted = () => this.accepted(this.timelineEvents(), room).length > 0;
+    for (let i = 0; i < backfillAttempts && !hasAccepted(); i++) {
+      if (!this.canRequestHistory(timeline)) break;
+      if (!(await this.requestHistory(timeline, backfillPageSize))) break;
+      await this.ingest(this.timelineEvents(), true);
+    }
+    await this.seedLastEventIfMissing(room);
+  }
+
+  private async seedLastEventIfMissing(room: Room): Promise<void> {
+    const last = lastRoomEvent(room);
+    if (last && this.isPersistable(last, room)) await this.ingest([last], false);
+  }
+
+  private async fetchEvent(room: Room, eventId: string): Promise<MatrixEvent | null> {
+    const local = room.findEventById(eventId);
+    if (local) return local;
+    const raw = await this._client.fetchRoomEvent(this.roomId, eventId);
+    return this._client.getEventMapper()(raw);
+  }
+
+  // --- live events ---
+
+  private ensureTimelineListener(): void {
+    if (!this._timelineSub) {
+      const onTimeline = (
+        event: MatrixEvent,
+        _room: Room | undefined,
+        toStartOfTimeline: boolean | undefined,
+        removed: boolean,
+      ) => {
+        // Pages of older history are written by `fetchOlder`; removals are not new events.
+        if (toStartOfTimeline || removed) return;
+        this.runLive(event);
+      };
+      const onEcho = (event: MatrixEvent) => this.runLive(event);
+      this._client.on(RoomEvent.Timeline, onTimeline);
+      this._client.on(RoomEvent.LocalEchoUpdated, onEcho);
+      this._timelineSub = () => {
+        this._client.off(RoomEvent.Timeline, onTimeline);
+        this._client.off(RoomEvent.LocalEchoUpdated, onEcho);
+      };
+    }
+    if (!this._syncSub) {
+      const onSync = (state: SyncState) => {
+        if (state !== SyncState.Syncing && state !== SyncState.Prepared) return;
+        this.applyPeerReadReceipts().catch(() => {});
+      };
+      this._client.on(ClientEvent.Sync, onSync);
+      this._syncSub = () => this._client.off(ClientEvent.Sync, onSync);
+    }
+  }
+
+  private runLive(event: MatrixEvent): void {
+    this.onTimelineEvent(event).catch((error: unknown) => {
+      debugPrint(`[MatrixRoomSyncAdapter] live event of ${this.roomId} failed: ${errorText(error)}`);
+    });
+  }
+
+  private async onTimelineEvent(event: MatrixEvent): Promise<void> {
+    if (event.getRoomId() !== this.roomId) return;
+    this._options.notePeerBlockEvent?.(event);
+    const room = this.room();
+    if (!room) return;
+    this.timelineOf(room);
+    const events = this.timelineEvents();
+    const key = keyOf(event);
+    const id = event.getId();
+    let batch = this.accepted(events, room).filter((e) => keyOf(e) === key || e.getId() === id);
+    if (batch.length === 0 && !this.isPersistable(event, room)) {
+      // A reaction, or the redaction of a reaction, a satellite or an edit, changes its parent's row:
+      // the parent is written again so that the folds see the change.
+      const parents = this.parentIdsOf(event, room);
+      batch = this.accepted(events, room).filter((e) => parents.has(e.getId() ?? ''));
+    }
+    if (batch.length === 0) batch = [event];
+    await this.ingest(batch, false);
+  }
+
+  private parentIdsOf(event: MatrixEvent, room: Room): Set<string> {
+    const parents = new Set<string>();
+    const relation = relationOf(event);
+    if (relation) parents.add(relation.eventId);
+    if (event.getType() === 'm.room.redaction') {
+      const redacts = event.event.redacts ?? event.getWireContent()['redacts'];
+      const target = typeof redacts === 'string' ? room.findEventById(redacts) : undefined;
+      const targetRelation = target ? relationOf(target) : null;
+      if (targetRelation) parents.add(targetRelation.eventId);
+    }
+    return parents;
+  }
+
+  private async onHiddenChanged(): Promise<void> {
+    const hidden = await this._hiddenMessages.hiddenIds(this.roomId);
+    for (const id of hidden) await this._store.onMessageHidden(id);
+  }
+
+  // --- ingestion ---
+
+  private burnAuthority(room: Room): BurnAuthority {
+    const me = this.ownUserId;
+    const isDirect = MatrixRoomDirect.isDirectRoom(room, me);
+    return {
+      ownUserId: me || null,
+      directPeerId: isDirect ? MatrixRoomDirect.resolvePeerMatrixId(room, me) : null,
+      powerLevelOf: (userId) => powerLevelOf(room, userId),
+      senderOf: (eventId) => room.findEventById(eventId)?.getSender() ?? null,
+    };
+  }
+
+  private async ingest(
+    events: readonly MatrixEvent[],
+    olderHistory: boolean,
+    markDelivered = false,
+  ): Promise<void> {
+    if (events.length === 0) return;
+    const room = this.room();
+    if (!room) return;
+    const candidates = suppressRedundantGenericJoinNotices(
+      dedupeTimelineMessageEvents(this.accepted(events, room)),
+    );
+    if (candidates.length === 0) return;
+
+    const timeline = this._timeline ? this.timelineEvents() : null;
+    const context = timeline ?? [...events];
+    const byId = new Map<string, MatrixEvent>();
+    for (const e of context) byId.set(e.getId() ?? '', e);
+    const burnt = MessageBurnContent.burnedEventIds(
+      context.map((e) => ({
+        type: e.getType(),
+        sender: e.getSender(),
+        event_id: e.getId(),
+        content: e.getContent(),
+      })),
+      this.burnAuthority(room),
+    );
+    const hidden = await this._hiddenMessages.hiddenIds(this.roomId);
+    const strings = this._stringsSource();
+    const me = this.ownUserId;
+    const relations = new RelationIndex(timeline, room);
+    const shown = (e: MatrixEvent) => (timeline ? displayFormOf(e, relations) : e);
+
+    let rows: ChatMessage[] = [];
+    for (const event of candidates) {
+      const relation = relationOf(event);
+      let row: ChatMessage | null;
+      let source: MatrixEvent;
+      if (relation?.relType === 'm.replace') {
+        const target = byId.get(relation.eventId);
+        if (!target || target.getSender() !== event.getSender()) continue;
+        const mapped = mapEvent(shown(target), me, room, byId, strings);
+        if (!mapped) continue;
+        source = target;
+        row = mapped.copyWith({
+          id: keyOf(target),
+          roomId: this.roomId,
+          serverEventId: target.getId() ?? null,
+          timestamp: new Date(target.getTs()),
+          edited: true,
+          textVersions: relations.textVersions(target, event),
+        });
+      } else {
+        const display = shown(event);
+        const mapped = mapEvent(display, me, room, byId, strings);
+        if (!mapped) continue;
+        source = event;
+        row = mapped;
+        if (display.getId() !== event.getId()) {
+          row = row.copyWith({
+            id: keyOf(event),
+            serverEventId: event.getId() ?? null,
+            timestamp: new Date(event.getTs()),
+            edited: true,
+            textVersions: relations.textVersions(event),
+          });
+        }
+        if (row.roomId !== this.roomId) row = row.copyWith({ roomId: this.roomId });
+      }
+      // An edit must not bring back a message hidden on this device or burnt in the room.
+      if (hidden.has(row.id) || burnt.has(row.id) || burnt.has(source.getId() ?? '')) continue;
+      const { senders, keys } = relations.reactionAggregate(source);
+      row = row.copyWith({
+        reactions: new Map(keys.map((k) => [k, senders.get(k)?.length ?? 0])),
+        reactionSequence: keys,
+        reactionSenders: senders,
+      });
+      if (markDelivered && row.isSentByMe && row.status !== 'read')
+        row = row.copyWith({ status: 'delivered' });
+      rows.push(row);
+    }
+    rows = collapseDuplicateJoinSystemMessages(rows);
+
+    const satellites = satellitesOf(context, room);
+    const candidateSatellites = satellitesOf(candidates, room);
+    const written = new Set<string>();
+    if (rows.length > 0) {
+      rows = attachPollVotes(rows, satellites, me);
+      rows = attachItemActivity(rows, satellites, me);
+      rows = attachTopicActivity(rows, context, satellites);
+      await this._store.onMessagesUpserted(rows, olderHistory);
+      for (const row of rows) {
+        written.add(row.id);
+        if (row.serverEventId) written.add(row.serverEventId);
+      }
+      const stale = new Set<string>();
+      for (const event of candidates) {
+        for (const id of joinNoticeOrphanEventIds(event, context)) stale.add(id);
+        const txn = transactionIdOf(event);
+        const eventId = event.getId();
+        if (txn && eventId && txn !== eventId) stale.add(eventId);
+      }
+      if (stale.size > 0) await this._store.dropMessageIds([...stale], { matchServerEventId: false });
+      await this.applyPeerReadReceipts();
+    }
+    const source = this.refreshSource(room);
+    await refreshPollsFromVotes(source, satellites, candidateSatellites, me, written);
+    await refreshItemsFromActivity(source, satellites, candidateSatellites, me, written);
+    await refreshTopicsFromPatches(source, satellites, candidateSatellites, written);
+  }
+
+  private refreshSource(room: Room): ParentRefreshSource {
+    return {
+      roomId: this.roomId,
+      getMessage: (id) => this._store.getMessage(id),
+      upsert: (rows) => this._store.onMessagesUpserted(rows, false),
+      fetchEvent: (id) => this.fetchEvent(room, id),
+    };
+  }
+
+  private async applyPeerReadReceipts(): Promise<void> {
+    const room = this.room();
+    if (!room) return;
+    const me = this.ownUserId;
+    if (!MatrixRoomDirect.isDirectRoom(room, me)) return;
+    const peer = MatrixRoomDirect.resolvePeerMatrixId(room, me)?.trim() ?? '';
+    if (!peer) return;
+    const cursors = matrixRoomOtherUserReceipts(room);
+    const items = this._store.currentWindow.items;
+    if (items.length === 0) return;
+    const marked = applyDirectPeerReadReceipts(true, items, peer, cursors);
+    const changed = marked.filter((m, i) => m.status !== items[i]?.status);
+    if (changed.length > 0) await this._store.onMessagesUpserted(changed, false);
+  }
+}

@@ -1,0 +1,107 @@
+import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
+import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
+import { ChatMessage, type ChatMessageFields } from '../../src/features/chat/domain/entities/chat_message';
+import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
+import { installTestPlatform, type TestPlatform } from './platform_doubles';
+
+/** A fresh platform and a fresh in-memory SQLite engine, installed as the process-wide one. */
+export function useMemoryMessageDb(): { platform: TestPlatform; engine: MemorySqliteEngine } {
+  const platform = installTestPlatform();
+  const engine = new MemorySqliteEngine();
+  setMessageDbEngine(engine);
+  return { platform, engine };
+}
+
+export const testRoom = '!room:example.org';
+export const me = '@me:example.org';
+export const peer = '@peer:example.org';
+
+/** A received text message at `minute` minutes after a fixed instant. */
+export function textMessage(
+  id: string,
+  minute: number,
+  fields: Partial<ChatMessageFields> = {},
+): ChatMessage {
+  return new ChatMessage({
+    id,
+    roomId: testRoom,
+    senderId: peer,
+    type: 'text',
+    text: `text of ${id}`,
+    timestamp: new Date(1_700_000_000_000 + minute * 60_000),
+    isSentByMe: false,
+    status: 'sent',
+    ...fields,
+  });
+}
+
+type Step<T> = T | Error | (() => Promise<T>);
+
+/**
+ * A room bridge that plays a script. Each call takes the next scripted answer of its kind (a value, an
+ * error to throw, or a function to run); without one, initial sync and refresh do nothing and a fetch of
+ * older history answers 0. Every call is recorded.
+ */
+export class ScriptedRoomBridge implements RoomSyncBridge {
+  readonly calls: string[] = [];
+  readonly initialSyncs: Step<void>[] = [];
+  readonly olderFetches: Step<number>[] = [];
+  readonly refreshes: Step<void>[] = [];
+  detached = false;
+
+  private async play<T>(steps: Step<T>[], fallback: T): Promise<T> {
+    const step = steps.shift();
+    if (step === undefined) return fallback;
+    if (step instanceof Error) throw step;
+    if (typeof step === 'function') return (step as () => Promise<T>)();
+    return step;
+  }
+
+  initialSync(): Promise<void> {
+    this.calls.push('initialSync');
+    return this.play(this.initialSyncs, undefined);
+  }
+
+  fetchOlder(limit: number): Promise<number> {
+    this.calls.push(`fetchOlder(${limit})`);
+    return this.play(this.olderFetches, 0);
+  }
+
+  refreshTimeline(): Promise<void> {
+    this.calls.push('refreshTimeline');
+    return this.play(this.refreshes, undefined);
+  }
+
+  async detach(): Promise<void> {
+    this.calls.push('detach');
+    this.detached = true;
+  }
+}
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Local files the outgoing-row merge sees: path to length in bytes (null: exists, length unreadable). */
+export class FixedFileFacts {
+  constructor(private readonly files: Readonly<Record<string, number | null>> = {}) {}
+
+  isFile(path: string): boolean {
+    return Object.hasOwn(this.files, path);
+  }
+
+  length(path: string): number | null {
+    return this.files[path] ?? null;
+  }
+}
