@@ -12,27 +12,5 @@ export interface MatrixMediaFiles {
   write(client: MatrixSdkClient, mxcUrl: string, bytes: Uint8Array): Promise<void>;
 }
 
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-
-function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
-  return prefix.every((b, i) => bytes[at + i] === b);
-}
-
-/**
- * Bytes that look like an image: at least 24 bytes, not an HTML page or a JSON body (which a server may
- * send with status 200), and a JPEG, PNG, GIF, WebP or BMP signature.
- */
-export function validatedImageBytes(bytes: Uint8Array | null | undefined): Uint8Array | null {
-  if (!bytes || bytes.length < 24) return null;
-  const head = String.fromCharCode(
-    ...Array.from(bytes.subarray(0, 24)).filter((b) => b >= 32 && b <= 126),
-  ).toLowerCase();
-  if (['<!doc', '<html', '{', '['].some((p) => head.startsWith(p))) return null;
-  const image =
-    startsWith(bytes, [0xff, 0xd8, 0xff]) ||
-    startsWith(bytes, [0x89, ...ascii('PNG')]) ||
-    startsWith(bytes, ascii('GIF')) ||
-    (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) ||
-    startsWith(bytes, ascii('BM'));
-  return image ? bytes : null;
-}
+/** The one image test of the media caches, here for the avatar reads of the account layer. */
+export { validatedImageBytes } from '../../../core/avatar/image_bytes';
