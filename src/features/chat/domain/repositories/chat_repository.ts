@@ -21,19 +21,12 @@ import type { Subscribable } from '../utils/subscribable';
 import type { GroupHistoryVisiblePolicy } from './group_history_visible_policy';
 import type { ItemMediaUpload } from './item_media_upload';
 
-/** The kinds of local data kept per channel account. */
-export const channelAccountDataKinds = [
-  'images',
-  'videos',
-  'voices',
-  'files',
-  'covers',
-  'temp',
-  'messages',
-  'tdlibDownloads',
-] as const;
-
-export type ChannelAccountDataKind = (typeof channelAccountDataKinds)[number];
+/** The kinds of local data kept per channel account: the storage layer's own list. */
+export {
+  channelLocalDataKinds as channelAccountDataKinds,
+  type ChannelLocalDataKind as ChannelAccountDataKind,
+} from '../../../../core/storage/channel_account_storage';
+import type { ChannelLocalDataKind as ChannelAccountDataKind } from '../../../../core/storage/channel_account_storage';
 
 /** The storage channel of an account's local data. */
 export type ChannelAccountChannel = 'orvanta' | 'telegram';
