@@ -78,7 +78,7 @@ describe('bot, profile, settings and mini-app texts', () => {
     ],
     ['discoverManageMiniapps', '管理小程序', 'Manage mini apps', 'Quản lý mini app'],
     ['miniappRotateSecretFailed', '轮换失败', 'Failed to rotate secret', 'Xoay khóa thất bại'],
-  ])('reads %s as specified', (key, zh, en, vi) => {
+  ])('reads %s as quoted', (key, zh, en, vi) => {
     expect(read(key)).toEqual([zh, en, vi]);
   });
 

@@ -54,7 +54,7 @@ describe('chat texts', () => {
       'Enter a phrase, e.g. "Got it"',
       'Nhập cụm từ, ví dụ "Đã nhận"',
     ],
-  ])('reads %s as specified', (key, zh, en, vi) => {
+  ])('reads %s as quoted', (key, zh, en, vi) => {
     expect([zhCnChatTexts[key], enChatTexts[key], viChatTexts[key]]).toEqual([zh, en, vi]);
   });
 
