@@ -89,6 +89,10 @@ export function fetchEnvAsset(path: string = __KELVO_ENV_ASSET__): () => Promise
     const url = new URL(path, document.baseURI);
     const response = await fetch(url, { cache: 'no-store' });
     if (!response.ok) throw new EnvAssetMissingError(`.env asset not found (HTTP ${response.status})`);
+    // A site that answers unknown paths with its page would hand back HTML, which is no configuration.
+    if ((response.headers.get('Content-Type') ?? '').includes('text/html')) {
+      throw new EnvAssetMissingError('.env asset not found (the site answered with a page)');
+    }
     return response.text();
   };
 }

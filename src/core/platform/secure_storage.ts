@@ -88,7 +88,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
       db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(key),
     );
     if (!sealed) return null;
-    return this.open(sealed);
+    return this.open(sealed, key);
   }
 
   async write(key: string, value: string): Promise<void> {
