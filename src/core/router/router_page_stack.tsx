@@ -23,8 +23,11 @@ import {
   fastEaseInToSlowEaseOut,
   flipped,
 } from '../../shared/widgets/animation_controller';
-import { ChatRoomPopTransition } from '../../shared/widgets/chat_room_pop_transition';
-import { OverlaySlidePage, type OverlaySlideRoute } from '../../shared/widgets/overlay_slide_page';
+import {
+  OverlaySlidePage,
+  useUnderlayReveal,
+  type OverlaySlideRoute,
+} from '../../shared/widgets/overlay_slide_page';
 import { SlidingPageLeftCorners } from '../../shared/widgets/sliding_page_left_corners';
 import type { AppRouter, PageKind, PageStackEntry } from './app_router';
 import { rootNavigatorKey } from './root_navigator';
@@ -134,7 +137,7 @@ export function PageLayer({
 
   // Stopped, not disposed: a layer shown again (a remount of the same page) runs on.
   useEffect(() => () => transition.animation.stop(), [transition]);
-  useUnderlayReveal(transition);
+  useUnderlayRevealOf(transition);
 
   const content = <RenderErrorBoundary>{children}</RenderErrorBoundary>;
   return (
@@ -176,24 +179,8 @@ function newTransition(kind: PageKind, revealUnderlay: boolean, animateIn: boole
 }
 
 /** While a room page pops, the home list beneath follows it back in, unless a swipe drives it. */
-function useUnderlayReveal(transition: LayerTransition): void {
-  useEffect(() => {
-    if (!transition.revealUnderlay) return;
-    const { animation } = transition;
-    const sync = () => {
-      if (OverlaySlidePage.swipeOwnsDragFraction) return;
-      const forwardOrDone = animation.status === 'forward' || animation.status === 'completed';
-      ChatRoomPopTransition.setDragFraction(forwardOrDone ? 0 : 1 - animation.value);
-    };
-    sync();
-    const offValue = animation.addListener(sync);
-    const offStatus = animation.addStatusListener(sync);
-    return () => {
-      offValue();
-      offStatus();
-      if (!OverlaySlidePage.swipeOwnsDragFraction) ChatRoomPopTransition.setDragFraction(0);
-    };
-  }, [transition]);
+function useUnderlayRevealOf(transition: LayerTransition): void {
+  useUnderlayReveal(transition.animation, transition.revealUnderlay);
 }
 
 /**

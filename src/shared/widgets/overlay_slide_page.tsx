@@ -270,9 +270,16 @@ function OverlaySlideLayer({ route }: { route: AnyRoute }) {
 
 /** Writes the room pop fraction from a popping route with `revealUnderlay`, unless a swipe owns it. */
 function useUnderlayRevealDriver(route: AnyRoute): void {
+  useUnderlayReveal(route.animation, route.settings.revealUnderlay);
+}
+
+/**
+ * While a page that reveals the home list pops, the list beneath follows it back in through the room
+ * pop fraction, unless a swipe drives that fraction itself.
+ */
+export function useUnderlayReveal(animation: AnimationController, enabled: boolean): void {
   useEffect(() => {
-    if (!route.settings.revealUnderlay) return;
-    const animation = route.animation;
+    if (!enabled) return;
     const sync = () => {
       if (OverlaySlidePage.swipeOwnsDragFraction) return;
       const running = animation.status === 'forward' || animation.status === 'completed';
@@ -286,7 +293,7 @@ function useUnderlayRevealDriver(route: AnyRoute): void {
       offStatus();
       if (!OverlaySlidePage.swipeOwnsDragFraction) ChatRoomPopTransition.setDragFraction(0);
     };
-  }, [route]);
+  }, [animation, enabled]);
 }
 
 const underlayFallbackBackground = 0xfff2f2f7;
