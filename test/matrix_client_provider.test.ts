@@ -6,10 +6,10 @@ import { call, startedClient, untilSynced } from '../dev/homeserver/sdk_test_sup
 import { AppConfig } from '../src/core/config/app_config';
 import { resetRootStore } from '../src/core/di/root_store';
 import { setDebugSink } from '../src/core/utils/debug_print';
-import { MatrixClientProvider } from '../src/core/network/matrix_client_provider';
-import type { MatrixSdkClient } from '../src/core/network/matrix_sdk_adapter';
-import { MatrixSessionRecord } from '../src/core/network/matrix_session_record';
-import { MatrixSyncPolicy } from '../src/core/network/matrix_sync_policy';
+import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
+import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
+import { MatrixSessionRecord } from '../src/core/network/matrix/matrix_session_record';
+import { MatrixSyncPolicy } from '../src/core/network/matrix/matrix_sync_policy';
 import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
 
 const ALICE = '@alice:localhost';

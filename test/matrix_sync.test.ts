@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double.ts';
 import { startedClient, untilSynced } from '../dev/homeserver/sdk_test_support.ts';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
-import { HiddenMessageStore } from '../src/features/chat/data/mappers/hidden_message_store';
+import { HiddenMessageStore } from '../src/features/chat/data/stores/hidden_message_store';
 import { ItemMessageContent } from '../src/features/chat/data/item_message_content';
 import { PollMessageContent } from '../src/features/chat/data/poll_message_content';
 import { TopicMessageContent } from '../src/features/chat/data/topic_message_content';
@@ -12,12 +12,12 @@ import { setMessageDbEngine } from '../src/features/chat/data/message_db/message
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { MatrixRoomSyncAdapter } from '../src/features/chat/data/sync/matrix_room_sync_adapter';
-import type { ChatMessage } from '../src/features/chat/domain/entities/chat_message';
-import { ChatItemOption } from '../src/features/chat/domain/entities/chat_item_option';
-import { ChatItemPayload } from '../src/features/chat/domain/entities/chat_item_payload';
-import { ChatPollOption } from '../src/features/chat/domain/entities/chat_poll_option';
-import { ChatPollPayload } from '../src/features/chat/domain/entities/chat_poll_payload';
-import { ChatTopicPayload } from '../src/features/chat/domain/entities/chat_topic_payload';
+import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
+import { ChatItemOption } from '../src/features/chat/domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../src/features/chat/domain/entities/payloads/chat_item_payload';
+import { ChatPollOption } from '../src/features/chat/domain/entities/payloads/chat_poll_option';
+import { ChatPollPayload } from '../src/features/chat/domain/entities/payloads/chat_poll_payload';
+import { ChatTopicPayload } from '../src/features/chat/domain/entities/payloads/chat_topic_payload';
 import { useMemoryMessageDb } from './support/message_store_support';
 
 const BOB = '@bob:localhost';

@@ -6,12 +6,15 @@ import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
 import { MultiAccountSessionStore } from '../src/core/auth/multi_account_session_store';
 import { AppConfig } from '../src/core/config/app_config';
 import { AppError } from '../src/core/errors/app_error';
-import { QorAuthApi } from '../src/core/network/qor_auth_api';
-import { QorAuthorizedHttp } from '../src/core/network/qor_authorized_http';
-import { appGatewayConfig, qorUri } from '../src/core/network/qor_gateway_config';
-import { QorDeviceApi } from '../src/core/network/qor_device_api';
-import { QorLoginPendingPayload, QorOAuthLoginPayload } from '../src/core/network/qor_oauth_login_payload';
-import { QorOAuthSession } from '../src/core/network/qor_oauth_session';
+import { QorAuthApi } from '../src/core/network/qor/qor_auth_api';
+import { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
+import { appGatewayConfig, qorUri } from '../src/core/network/qor/qor_gateway_config';
+import { QorDeviceApi } from '../src/core/network/qor/qor_device_api';
+import {
+  QorLoginPendingPayload,
+  QorOAuthLoginPayload,
+} from '../src/core/network/qor/qor_oauth_login_payload';
+import { QorOAuthSession } from '../src/core/network/qor/qor_oauth_session';
 import { resetPreferencesInstance } from '../src/core/storage/shared_preferences';
 import { isTimeoutError } from '../src/core/utils/with_timeout';
 import { installTestPlatform, type TestPlatform } from './support/platform_doubles';

@@ -3,7 +3,7 @@ import { setMessageDbEngine } from '../src/features/chat/data/message_db/message
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { TelegramRoomSyncAdapter } from '../src/features/chat/data/sync/telegram_room_sync_adapter';
-import { ChatMessage } from '../src/features/chat/domain/entities/chat_message';
+import { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
 import { useMemoryMessageDb } from './support/message_store_support';
 import { ScriptedTelegramEngine, telegramMessage } from './support/scripted_telegram_engine';
 

@@ -6,7 +6,7 @@ import { AppConfig } from '../../src/core/config/app_config';
 import { DevNetworkStore } from '../../src/core/config/dev_network_host';
 import { authRepositoryProvider } from '../../src/core/di/app_providers';
 import { read } from '../../src/core/di/provider';
-import { MatrixClientProvider } from '../../src/core/network/matrix_client_provider';
+import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { AuthRepositoryImpl } from '../../src/features/auth/data/auth_repository_impl';

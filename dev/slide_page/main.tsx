@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
-import { ChatRoomPopTransition } from '../../src/shared/widgets/chat_room_pop_transition';
+import { ChatRoomPopTransition } from '../../src/shared/ui/chat_room_pop_transition';
 import { ChatSwipeBack } from '../../src/shared/widgets/chat_swipe_back';
 import {
   OverlaySlidePage,

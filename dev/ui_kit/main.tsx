@@ -8,7 +8,7 @@ import { browserPlatform, installPlatform } from '../../src/core/platform/platfo
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { AppToast, showTelegramToast } from '../../src/shared/widgets/app_toast';
-import { chatStackedSheetActiveProvider } from '../../src/shared/widgets/chat_stacked_sheet_active_provider';
+import { chatStackedSheetActiveProvider } from '../../src/shared/ui/chat_stacked_sheet_active_provider';
 import { showConfirmBottomSheet } from '../../src/shared/widgets/confirm_bottom_sheet';
 import { showGlassActionSheet } from '../../src/shared/widgets/glass_action_sheet';
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';

@@ -6,9 +6,9 @@ import { setMessageDbEngine } from '../../src/features/chat/data/message_db/mess
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MessageRowCodec } from '../../src/features/chat/data/message_db/message_row_codec';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
-import { ChatMessage } from '../../src/features/chat/domain/entities/chat_message';
-import { ChatMessageMentionSpan } from '../../src/features/chat/domain/entities/chat_message_mention_span';
-import { MessageReplyPreview } from '../../src/features/chat/domain/entities/message_reply_preview';
+import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import { ChatMessageMentionSpan } from '../../src/features/chat/domain/entities/message/chat_message_mention_span';
+import { MessageReplyPreview } from '../../src/features/chat/domain/entities/message/message_reply_preview';
 
 const room = '!bench:example.org';
 const me = '@me:example.org';

@@ -13,7 +13,7 @@ import { appThemeProvider } from '../core/theme/app_theme_providers';
 import type { AppThemeTokens } from '../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../core/utils/debug_print';
-import { asyncValueOf } from '../features/auth/presentation/providers/async_value';
+import { asyncValueOf } from '../core/di/async_value';
 import { appRegistrationProvider } from '../features/auth/presentation/providers/auth_providers';
 import { CrossDeviceLoginListener } from '../features/auth/presentation/widgets/cross_device_login_listener';
 import { MatrixWarmProfileRefresh } from '../features/auth/presentation/widgets/matrix_warm_profile_refresh';

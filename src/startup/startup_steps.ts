@@ -3,7 +3,7 @@ import { DevNetworkStore, healUnreachableLanHomeserver } from '../core/config/de
 import { LocaleRegistry } from '../core/i18n/locale_registry';
 import { LocaleStore } from '../core/i18n/locale_store';
 import type { AppStrings } from '../core/i18n/app_strings';
-import { MatrixClientProvider } from '../core/network/matrix_client_provider';
+import { MatrixClientProvider } from '../core/network/matrix/matrix_client_provider';
 import { platform } from '../core/platform/platform';
 import type { AppPreferences } from '../core/platform/preferences';
 import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';

@@ -3,10 +3,13 @@
 import type { AppLifecycle } from '../../src/core/platform/app_lifecycle';
 import type { Connectivity, ConnectivityKind } from '../../src/core/platform/connectivity';
 import type { SecureStorage } from '../../src/core/platform/secure_storage';
-import type { PhaseClient, PhaseClientSource } from '../../src/core/network/chat_list_connection_phase';
-import type { MatrixLoginState } from '../../src/core/network/matrix_sdk_adapter';
-import { MatrixSyncStatus } from '../../src/core/network/matrix_sdk_adapter';
-import type { SyncPolicyClient } from '../../src/core/network/matrix_sync_policy';
+import type {
+  PhaseClient,
+  PhaseClientSource,
+} from '../../src/core/network/matrix/chat_list_connection_phase';
+import type { MatrixLoginState } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import { MatrixSyncStatus } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import type { SyncPolicyClient } from '../../src/core/network/matrix/matrix_sync_policy';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 
 /** A network whose reports the test makes; `check` answers the current kinds, or never with `hangCheck`. */

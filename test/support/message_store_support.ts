@@ -1,6 +1,9 @@
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
 import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
-import { ChatMessage, type ChatMessageFields } from '../../src/features/chat/domain/entities/chat_message';
+import {
+  ChatMessage,
+  type ChatMessageFields,
+} from '../../src/features/chat/domain/entities/message/chat_message';
 import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 import { installTestPlatform, type TestPlatform } from './platform_doubles';
 

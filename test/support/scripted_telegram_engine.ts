@@ -9,8 +9,8 @@ import {
   TelegramRoomIds,
   tryParseTdMessageId,
 } from '../../src/features/chat/channels/telegram/domain/telegram_room_ids';
-import { ChatMessage } from '../../src/features/chat/domain/entities/chat_message';
-import type { MessageStatus } from '../../src/features/chat/domain/entities/message_status';
+import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
 
 export interface HistoryCall {
   readonly roomId: string;

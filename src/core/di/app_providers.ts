@@ -11,12 +11,12 @@
 //   `chatRepositoryProvider` (the use cases themselves exist).
 import type { Getter } from 'jotai';
 import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
-import { matrixClientProviderProvider } from '../network/matrix_client_provider';
-import { QorAuthApi } from '../network/qor_auth_api';
-import { QorAuthorizedHttp } from '../network/qor_authorized_http';
-import { QorDeviceApi } from '../network/qor_device_api';
-import { QorHttpClient } from '../network/qor_http_client';
-import { QorOAuthSession } from '../network/qor_oauth_session';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_client_provider';
+import { QorAuthApi } from '../network/qor/qor_auth_api';
+import { QorAuthorizedHttp } from '../network/qor/qor_authorized_http';
+import { QorDeviceApi } from '../network/qor/qor_device_api';
+import { QorHttpClient } from '../network/qor/qor_http_client';
+import { QorOAuthSession } from '../network/qor/qor_oauth_session';
 import { QorInviteApi } from '../../features/chat/data/datasources/qor_invite_api';
 import { AuthRepositoryImpl } from '../../features/auth/data/auth_repository_impl';
 import type { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';

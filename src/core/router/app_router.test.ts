@@ -1,8 +1,8 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
-import { AsyncValue } from '../../features/auth/presentation/providers/async_value';
-import { ChatRoom } from '../../features/chat/domain/entities/chat_room';
+import { AsyncValue } from '../di/async_value';
+import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
 import { setFrameScheduler } from '../utils/after_next_frame';
 import type { AppRouter } from './app_router';

@@ -2,7 +2,7 @@ import { provider } from '../di/provider';
 import { rootStore } from '../di/root_store';
 import { AppConfig } from '../config/app_config';
 import { devBackendReachableProvider } from '../config/dev_network_host';
-import { asyncValueOf } from '../../features/auth/presentation/providers/async_value';
+import { asyncValueOf } from '../di/async_value';
 import {
   appRegistrationProvider,
   appRegistrationResolutionProvider,

@@ -18,8 +18,8 @@ import { BotFormScreen } from '../../features/bot/presentation/screens/bot_form_
 import { BotListScreen } from '../../features/bot/presentation/screens/bot_list_screen';
 import { OnDeviceTelegramChatsScreen } from '../../features/chat/channels/telegram/presentation/on_device_telegram_chats_screen';
 import { OnDeviceTelegramRoomScreen } from '../../features/chat/channels/telegram/presentation/on_device_telegram_room_screen';
-import { ChatRoom } from '../../features/chat/domain/entities/chat_room';
-import { InviteLink } from '../../features/chat/domain/entities/invite_link';
+import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
+import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
 import { ChatPeerProfileScreen } from '../../features/chat/presentation/screens/chat_peer_profile_screen';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
 import { ContactGroupQrScanPage } from '../../features/chat/presentation/screens/contact_group_qr_scan_page';

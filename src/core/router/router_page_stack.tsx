@@ -22,7 +22,7 @@ import {
   easeInOut,
   fastEaseInToSlowEaseOut,
   flipped,
-} from '../../shared/widgets/animation_controller';
+} from '../../shared/ui/animation_controller';
 import {
   OverlaySlidePage,
   useUnderlayReveal,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ModalLayer } from './modal_layer';
-import { showOverlayRoute } from './overlay_route';
+import { showOverlayRoute } from '../ui/overlay_route';
 import styles from './adaptive_dialogs.module.css';
 
 /** An action of a platform-styled dialog; the caller's own builder draws it. */

@@ -7,9 +7,9 @@ import { resetRootStore } from '../../core/di/root_store';
 import { AppNoticeCapsule } from './app_notice_capsule';
 import { AppNotice, AppToast, showTelegramCopyToast, showTelegramToast } from './app_toast';
 import { glassToastScale, showBeautifulSuccessToast, showMiniappSuccessToast } from './glass_success_toast';
-import { overlayController } from './overlay_controller';
+import { overlayController } from '../ui/overlay_controller';
 import { OverlayHost } from './overlay_host';
-import { snackBarMessenger } from './snack_bar_messenger';
+import { snackBarMessenger } from '../ui/snack_bar_messenger';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,10 +1,10 @@
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { i18nOf } from '../../core/i18n/i18n';
 import { AppNoticeCapsule } from './app_notice_capsule';
-import { useKeyboardInset } from './keyboard_inset';
-import { overlayController } from './overlay_controller';
-import { snackBarMessenger, type SnackBarRequest } from './snack_bar_messenger';
-import { useVerticalDrag } from './vertical_drag';
+import { useKeyboardInset } from '../ui/keyboard_inset';
+import { overlayController } from '../ui/overlay_controller';
+import { snackBarMessenger, type SnackBarRequest } from '../ui/snack_bar_messenger';
+import { useVerticalDrag } from '../ui/vertical_drag';
 import styles from './app_toast.module.css';
 
 /** Only `success` changes the look (the check mark); `error` changes the duration. */

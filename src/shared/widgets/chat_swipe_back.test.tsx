@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatRoomPopTransition } from './chat_room_pop_transition';
+import { ChatRoomPopTransition } from '../ui/chat_room_pop_transition';
 import { ChatSwipeBack, type ChatSwipeBackProps } from './chat_swipe_back';
 import { OverlaySlidePage } from './overlay_slide_page';
 import { useSwipeBackNativeChromeSuppressed } from './swipe_back_native_chrome';

@@ -7,13 +7,13 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { AnimationController, SpringSimulation, type SpringDescription } from './animation_controller';
-import { ChatRoomPopTransition } from './chat_room_pop_transition';
+import { AnimationController, SpringSimulation, type SpringDescription } from '../ui/animation_controller';
+import { ChatRoomPopTransition } from '../ui/chat_room_pop_transition';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import { OverlaySlidePage, useSlidePageRoute } from './overlay_slide_page';
 import { DeviceScreenMetrics, SlidingPageLeftCorners } from './sliding_page_left_corners';
 import { SwipeBackNativeChrome } from './swipe_back_native_chrome';
-import { dragSlop, VelocityTracker } from './vertical_drag';
+import { dragSlop, VelocityTracker } from '../ui/vertical_drag';
 import styles from './chat_swipe_back.module.css';
 
 /** A drag that starts this close to the left edge takes the gesture at once. */

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArgbColor } from '../../core/theme/app_color';
 import { CompactColorPicker } from './compact_color_picker';
-import { hexDigits, hsvFromArgb, hsvToArgb, parseHexDigits } from './hsv_color';
+import { hexDigits, hsvFromArgb, hsvToArgb, parseHexDigits } from '../ui/hsv_color';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

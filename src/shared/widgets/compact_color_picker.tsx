@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { colorToCss, type ArgbColor } from '../../core/theme/app_color';
-import { easeOutCubic } from './animation_controller';
+import { easeOutCubic } from '../ui/animation_controller';
 import {
   hexDigits,
   hexLabel,
@@ -10,8 +10,8 @@ import {
   pureHue,
   relativeLuminance,
   type HsvColor,
-} from './hsv_color';
-import { dragSlop } from './vertical_drag';
+} from '../ui/hsv_color';
+import { dragSlop } from '../ui/vertical_drag';
 import styles from './compact_color_picker.module.css';
 
 export interface CompactColorPickerProps {

@@ -1,6 +1,6 @@
 import { useI18n } from '../../core/i18n/i18n';
 import { ModalLayer } from './modal_layer';
-import { showOverlayRoute, type OverlayRoute } from './overlay_route';
+import { showOverlayRoute, type OverlayRoute } from '../ui/overlay_route';
 import styles from './confirm_bottom_sheet.module.css';
 
 const transitionMs = 180;

@@ -8,8 +8,8 @@ import { showAdaptiveActionSheet, showAdaptiveAlert } from './adaptive_dialogs';
 import { showConfirmBottomSheet } from './confirm_bottom_sheet';
 import { showGlassActionSheet, type GlassSheetAction } from './glass_action_sheet';
 import { showGlassConfirmDialog, showGlassNoticeDialog } from './glass_confirm_dialog';
-import { limitEdit } from './grapheme_limit';
-import { overlayController } from './overlay_controller';
+import { limitEdit } from '../ui/grapheme_limit';
+import { overlayController } from '../ui/overlay_controller';
 import { OverlayHost } from './overlay_host';
 import { showTextInputBottomSheet } from './text_input_bottom_sheet';
 

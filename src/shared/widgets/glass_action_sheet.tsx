@@ -1,8 +1,8 @@
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { GlassCard, HairlineDivider, ActionTile } from './glass_parts';
 import { ModalLayer } from './modal_layer';
-import { showOverlayRoute, type OverlayRoute } from './overlay_route';
-import { useVerticalDrag } from './vertical_drag';
+import { showOverlayRoute, type OverlayRoute } from '../ui/overlay_route';
+import { useVerticalDrag } from '../ui/vertical_drag';
 import styles from './glass_action_sheet.module.css';
 
 export interface GlassSheetAction<T> {

@@ -1,6 +1,6 @@
 import { ActionTile, GlassCard, HairlineDivider, VerticalHairline } from './glass_parts';
 import { ModalLayer } from './modal_layer';
-import { showOverlayRoute } from './overlay_route';
+import { showOverlayRoute } from '../ui/overlay_route';
 import styles from './glass_confirm_dialog.module.css';
 
 const fadeMs = 200;

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { easeOut, easeOutCubic } from '../../core/splash/launch_curves';
 import { colorToCss, colorWithOpacityCss, type ArgbColor } from '../../core/theme/app_color';
 import { CheckGlyph } from './glyphs';
-import { overlayController } from './overlay_controller';
+import { overlayController } from '../ui/overlay_controller';
 import styles from './glass_success_toast.module.css';
 
 export interface SuccessToastPalette {

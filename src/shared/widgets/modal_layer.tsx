@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useRouteClosing, type OverlayRoute } from './overlay_route';
+import { useRouteClosing, type OverlayRoute } from '../ui/overlay_route';
 import styles from './modal_layer.module.css';
 
 /** How a modal layer's content comes and goes; the barrier always fades. */

@@ -1,7 +1,7 @@
 import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint, errorText } from '../../core/utils/debug_print';
 import { SnackBarLayer } from './app_toast';
-import { overlayController, type OverlayEntry } from './overlay_controller';
+import { overlayController, type OverlayEntry } from '../ui/overlay_controller';
 import styles from './overlay_host.module.css';
 
 /**

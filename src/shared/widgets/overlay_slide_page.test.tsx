@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeRoot } from '../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../core/theme/app_theme_registry';
-import { ValueNotifier } from './animation_controller';
-import { ChatRoomPopTransition } from './chat_room_pop_transition';
+import { ValueNotifier } from '../ui/animation_controller';
+import { ChatRoomPopTransition } from '../ui/chat_room_pop_transition';
 import { ChatSwipeBack } from './chat_swipe_back';
 import {
   OverlaySlidePage,

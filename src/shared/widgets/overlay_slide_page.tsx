@@ -18,8 +18,8 @@ import {
   flipped,
   useValueListenable,
   type ValueListenable,
-} from './animation_controller';
-import { ChatRoomPopTransition } from './chat_room_pop_transition';
+} from '../ui/animation_controller';
+import { ChatRoomPopTransition } from '../ui/chat_room_pop_transition';
 import { SlidingPageLeftCorners } from './sliding_page_left_corners';
 import styles from './overlay_slide_page.module.css';
 

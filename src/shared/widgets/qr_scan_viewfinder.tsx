@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colorToCss, colorWithOpacityCss, lerpColor, type ArgbColor } from '../../core/theme/app_color';
-import { AnimationController, easeInOut, easeOutCubic } from './animation_controller';
+import { AnimationController, easeInOut, easeOutCubic } from '../ui/animation_controller';
 import styles from './qr_scan_viewfinder.module.css';
 
 export interface QrScanViewfinderProps {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { colorToCss, type ArgbColor } from '../../core/theme/app_color';
-import { ValueNotifier, useValueListenable, type ValueListenable } from './animation_controller';
+import { ValueNotifier, useValueListenable, type ValueListenable } from '../ui/animation_controller';
 import styles from './sliding_page_left_corners.module.css';
 
 export interface SafeAreaInsets {

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../core/di/root_store';
 import { setFrameScheduler } from '../../core/utils/after_next_frame';
-import { chatStackedSheetActiveProvider } from './chat_stacked_sheet_active_provider';
-import { overlayController } from './overlay_controller';
+import { chatStackedSheetActiveProvider } from '../ui/chat_stacked_sheet_active_provider';
+import { overlayController } from '../ui/overlay_controller';
 import { OverlayHost } from './overlay_host';
 import {
   showStackedSheet,

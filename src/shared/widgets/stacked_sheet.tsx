@@ -9,11 +9,11 @@ import {
 } from 'react';
 import type { RootStore } from '../../core/di/root_store';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
-import { chatStackedSheetActiveProvider } from './chat_stacked_sheet_active_provider';
-import { endOfFrame } from './frame_end';
-import { overlayController } from './overlay_controller';
-import { showOverlayRoute, useRouteClosing, type OverlayRoute } from './overlay_route';
-import { useVerticalDrag } from './vertical_drag';
+import { chatStackedSheetActiveProvider } from '../ui/chat_stacked_sheet_active_provider';
+import { endOfFrame } from '../ui/frame_end';
+import { overlayController } from '../ui/overlay_controller';
+import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../ui/overlay_route';
+import { useVerticalDrag } from '../ui/vertical_drag';
 import styles from './stacked_sheet.module.css';
 
 export const stackedSheetTransitionMs = 380;

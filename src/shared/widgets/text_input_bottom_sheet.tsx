@@ -1,8 +1,8 @@
 import { useState, type KeyboardEvent } from 'react';
 import { useI18n } from '../../core/i18n/i18n';
-import { limitEdit } from './grapheme_limit';
+import { limitEdit } from '../ui/grapheme_limit';
 import { ModalLayer } from './modal_layer';
-import { showOverlayRoute, type OverlayRoute } from './overlay_route';
+import { showOverlayRoute, type OverlayRoute } from '../ui/overlay_route';
 import styles from './text_input_bottom_sheet.module.css';
 
 export const textInputMaxLength = 32;

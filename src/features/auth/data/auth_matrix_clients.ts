@@ -1,5 +1,5 @@
 import type { MatrixClientAccess } from '../../../core/auth/matrix_client_access';
-import type { MatrixSdkClient } from '../../../core/network/matrix_sdk_adapter';
+import type { MatrixSdkClient } from '../../../core/network/matrix/matrix_sdk_adapter';
 
 /**
  * What the authentication repository uses of the owner of the Matrix clients (one client per account).

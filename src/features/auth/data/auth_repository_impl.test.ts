@@ -5,7 +5,7 @@ import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
 import { AppConfig } from '../../../core/config/app_config';
 import { AppError } from '../../../core/errors/app_error';
-import type { MatrixSdkClient } from '../../../core/network/matrix_sdk_adapter';
+import type { MatrixSdkClient } from '../../../core/network/matrix/matrix_sdk_adapter';
 import { TimeoutError } from '../../../core/utils/with_timeout';
 import type { AuthMatrixClients } from './auth_matrix_clients';
 import { AuthRepositoryImpl } from './auth_repository_impl';

@@ -4,11 +4,17 @@ import { MatrixDeviceIdHelper } from '../../../core/auth/matrix_device_id_helper
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
 import { AppConfig } from '../../../core/config/app_config';
 import { AppError, AppErrorCode } from '../../../core/errors/app_error';
-import { MatrixClientProvider } from '../../../core/network/matrix_client_provider';
-import { isHomeserverErrorAnswer, type MatrixSdkClient } from '../../../core/network/matrix_sdk_adapter';
-import { QorAuthApi } from '../../../core/network/qor_auth_api';
-import { QorLoginPendingPayload, QorOAuthLoginPayload } from '../../../core/network/qor_oauth_login_payload';
-import type { QorOAuthSession } from '../../../core/network/qor_oauth_session';
+import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
+import {
+  isHomeserverErrorAnswer,
+  type MatrixSdkClient,
+} from '../../../core/network/matrix/matrix_sdk_adapter';
+import { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
+import {
+  QorLoginPendingPayload,
+  QorOAuthLoginPayload,
+} from '../../../core/network/qor/qor_oauth_login_payload';
+import type { QorOAuthSession } from '../../../core/network/qor/qor_oauth_session';
 import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { isJsonMap, readString, type JsonMap } from '../../../core/utils/json_readers';
 import { withTimeout, withTimeoutOr } from '../../../core/utils/with_timeout';

@@ -1,4 +1,4 @@
-import type { MatrixSdkClient } from '../../../core/network/matrix_sdk_adapter';
+import type { MatrixSdkClient } from '../../../core/network/matrix/matrix_sdk_adapter';
 
 /** The on-disk store of avatar bytes, one entry per avatar URL; it keeps only bytes that look like an image. */
 export interface AvatarBytesStore {

@@ -1,5 +1,5 @@
 import type { MatrixClient, Room } from 'matrix-js-sdk';
-import { MatrixClientProvider } from '../../../core/network/matrix_client_provider';
+import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
 import { isJsonMap } from '../../../core/utils/json_readers';
 
 /** What the coordinator reads of a guest's client: its user id and the library client. */

@@ -1,5 +1,5 @@
 import { AppError, AppErrorCode } from '../../../core/errors/app_error';
-import { HttpClientClosedError } from '../../../core/network/qor_http_client';
+import { HttpClientClosedError } from '../../../core/network/qor/qor_http_client';
 import { errorText } from '../../../core/utils/debug_print';
 import { isTimeoutError } from '../../../core/utils/with_timeout';
 import { SessionRestoreIssue } from '../domain/entities/session_restore_issue';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
-import type { MatrixSdkClient } from '../../../core/network/matrix_sdk_adapter';
+import type { MatrixSdkClient } from '../../../core/network/matrix/matrix_sdk_adapter';
 import { withTimeout } from '../../../core/utils/with_timeout';
 import type { AuthMatrixClients } from './auth_matrix_clients';
 import {

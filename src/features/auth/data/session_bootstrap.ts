@@ -1,9 +1,9 @@
 import { AnonymousGuestMarkerStore } from '../../../core/auth/anonymous_guest_marker_store';
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
-import { MatrixClientProvider } from '../../../core/network/matrix_client_provider';
-import { QorAuthApi } from '../../../core/network/qor_auth_api';
-import { QorHttpClient } from '../../../core/network/qor_http_client';
-import { QorOAuthSession } from '../../../core/network/qor_oauth_session';
+import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
+import { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
+import { QorHttpClient } from '../../../core/network/qor/qor_http_client';
+import { QorOAuthSession } from '../../../core/network/qor/qor_oauth_session';
 import { withTimeout } from '../../../core/utils/with_timeout';
 import { AppUser } from '../domain/entities/app_user';
 import { MatrixSessionCheckResult } from '../domain/entities/matrix_session_check_result';

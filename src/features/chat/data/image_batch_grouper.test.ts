@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ChatImageAlbum } from '../domain/entities/chat_image_album';
-import { ChatImageAttachment } from '../domain/entities/chat_image_attachment';
-import { ChatMessage, type ChatMessageFields } from '../domain/entities/chat_message';
-import type { ChatTimelineItem } from '../domain/entities/chat_timeline_item';
+import { ChatImageAlbum } from '../domain/entities/attachments/chat_image_album';
+import { ChatImageAttachment } from '../domain/entities/attachments/chat_image_attachment';
+import { ChatMessage, type ChatMessageFields } from '../domain/entities/message/chat_message';
+import type { ChatTimelineItem } from '../domain/entities/message/chat_timeline_item';
 import { ImageBatchGrouper } from './image_batch_grouper';
 
 let seq = 0;

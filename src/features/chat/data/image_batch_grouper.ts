@@ -1,10 +1,10 @@
-import { ChatImageAlbum } from '../domain/entities/chat_image_album';
-import type { ChatMessage } from '../domain/entities/chat_message';
+import { ChatImageAlbum } from '../domain/entities/attachments/chat_image_album';
+import type { ChatMessage } from '../domain/entities/message/chat_message';
 import {
   ChatTimelineAlbum,
   ChatTimelineSingle,
   type ChatTimelineItem,
-} from '../domain/entities/chat_timeline_item';
+} from '../domain/entities/message/chat_timeline_item';
 
 /** Images of one sender at most this far apart (inclusive) form an album when they carry no batch id. */
 const maxAlbumGapMs = 3000;

@@ -1,5 +1,5 @@
 import { isJsonMap, toStringOrNull, type JsonMap } from '../../../core/utils/json_readers';
-import { SERVICE_SERVER_NAME } from '../domain/entities/invite_link_settings';
+import { SERVICE_SERVER_NAME } from '../domain/entities/invites/invite_link_settings';
 
 export const inviteJoinSourceKey = 'im.kelvo.join_source.v1';
 const inviteShareSource = 'invite_share';

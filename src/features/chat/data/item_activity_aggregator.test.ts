@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ChatItemOption } from '../domain/entities/chat_item_option';
-import { ChatItemPayload } from '../domain/entities/chat_item_payload';
-import { ChatItemStatusStep } from '../domain/entities/chat_item_status_step';
+import { ChatItemOption } from '../domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../domain/entities/payloads/chat_item_payload';
+import { ChatItemStatusStep } from '../domain/entities/payloads/chat_item_status_step';
 import { ItemActivityAggregator } from './item_activity_aggregator';
 import { ItemMessageContent } from './item_message_content';
 import type { SatelliteEvent } from './satellite_event';

@@ -1,7 +1,7 @@
-import { ChatItemOption } from '../domain/entities/chat_item_option';
-import { ChatItemParticipant } from '../domain/entities/chat_item_participant';
-import type { ChatItemPayload } from '../domain/entities/chat_item_payload';
-import { ChatItemReply } from '../domain/entities/chat_item_reply';
+import { ChatItemOption } from '../domain/entities/payloads/chat_item_option';
+import { ChatItemParticipant } from '../domain/entities/payloads/chat_item_participant';
+import type { ChatItemPayload } from '../domain/entities/payloads/chat_item_payload';
+import { ChatItemReply } from '../domain/entities/payloads/chat_item_reply';
 import { ItemMessageContent, type ItemEditSatellite, type ItemStatusSatellite } from './item_message_content';
 import { byOriginServerTs, moderatorPowerLevel, type SatelliteEvent } from './satellite_event';
 

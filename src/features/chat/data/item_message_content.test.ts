@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatItemMedia } from '../domain/entities/chat_item_media';
-import { ChatItemPayload } from '../domain/entities/chat_item_payload';
+import { ChatItemMedia } from '../domain/entities/payloads/chat_item_media';
+import { ChatItemPayload } from '../domain/entities/payloads/chat_item_payload';
 import { ItemMessageContent } from './item_message_content';
 
 const rel = '"m.relates_to":{"rel_type":"m.reference","event_id":"$i"}';

@@ -1,9 +1,9 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { isJsonMap } from '../../../core/utils/json_readers';
-import type { ChatItemMedia } from '../domain/entities/chat_item_media';
-import { parseChatItemMediaList } from '../domain/entities/chat_item_media';
-import { ChatItemPayload, normalizeItemStatusId } from '../domain/entities/chat_item_payload';
-import { firstPresent, textAt, textOf } from '../domain/entities/payload_json_readers';
+import type { ChatItemMedia } from '../domain/entities/payloads/chat_item_media';
+import { parseChatItemMediaList } from '../domain/entities/payloads/chat_item_media';
+import { ChatItemPayload, normalizeItemStatusId } from '../domain/entities/payloads/chat_item_payload';
+import { firstPresent, textAt, textOf } from '../domain/entities/payloads/payload_json_readers';
 
 export const itemMsgType = 'com.orvanta.item';
 export const itemChoiceMsgType = 'com.orvanta.item.choice';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../domain/entities/chat_message';
+import { ChatMessage } from '../domain/entities/message/chat_message';
 import { JoinSystemNotice } from './join_system_notice';
 
 describe('JoinSystemNotice', () => {

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../domain/entities/chat_message';
+import type { ChatMessage } from '../domain/entities/message/chat_message';
 
 const shareJoinMarkers = [
   '通过群分享链接加入了群聊',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatTextMention } from '../domain/entities/chat_text_mention';
-import { INVITE_SHARE_SITE, SERVICE_SERVER_NAME } from '../domain/entities/invite_link_settings';
+import { ChatTextMention } from '../domain/entities/message/chat_text_mention';
+import { INVITE_SHARE_SITE, SERVICE_SERVER_NAME } from '../domain/entities/invites/invite_link_settings';
 import {
   matrixContentMentionsUser,
   matrixMentionsPayload,

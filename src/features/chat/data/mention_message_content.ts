@@ -3,15 +3,15 @@ import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import {
   mentionSpansFromMentions,
   type ChatMessageMentionSpan,
-} from '../domain/entities/chat_message_mention_span';
+} from '../domain/entities/message/chat_message_mention_span';
 import {
   ChatTextMention,
   byDisplayNameLengthDesc,
   isMentionBoundary,
-} from '../domain/entities/chat_text_mention';
-import { InviteLink } from '../domain/entities/invite_link';
-import { parseUriReference, percentDecodedOrRaw } from '../domain/entities/invite_link_encoding';
-import { MATRIX_PERMALINK_HOST, SERVICE_SERVER_NAME } from '../domain/entities/invite_link_settings';
+} from '../domain/entities/message/chat_text_mention';
+import { InviteLink } from '../domain/entities/invites/invite_link';
+import { parseUriReference, percentDecodedOrRaw } from '../domain/entities/invites/invite_link_encoding';
+import { MATRIX_PERMALINK_HOST, SERVICE_SERVER_NAME } from '../domain/entities/invites/invite_link_settings';
 
 // Matrix and Telegram wire forms of mentions.
 

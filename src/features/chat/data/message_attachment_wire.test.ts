@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ChatAudioAttachment } from '../domain/entities/chat_audio_attachment';
-import { ChatFileAttachment } from '../domain/entities/chat_file_attachment';
-import { ChatImageAttachment } from '../domain/entities/chat_image_attachment';
+import { ChatAudioAttachment } from '../domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../domain/entities/attachments/chat_image_attachment';
 import { MessageAttachmentWire } from './message_attachment_wire';
 
 describe('attachments on the Matrix wire', () => {

@@ -1,8 +1,8 @@
 import { readWireMediaReference } from '../../../core/media/media_reference';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
-import { ChatAudioAttachment } from '../domain/entities/chat_audio_attachment';
-import { ChatFileAttachment } from '../domain/entities/chat_file_attachment';
-import { ChatImageAttachment } from '../domain/entities/chat_image_attachment';
+import { ChatAudioAttachment } from '../domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../domain/entities/attachments/chat_image_attachment';
 
 const voiceKey = 'org.matrix.msc3245.voice';
 const audioKey = 'org.matrix.msc1767.audio';

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { isJsonMap } from '../../../core/utils/json_readers';
-import { ChatPollPayload } from '../domain/entities/chat_poll_payload';
-import { textAt } from '../domain/entities/payload_json_readers';
+import { ChatPollPayload } from '../domain/entities/payloads/chat_poll_payload';
+import { textAt } from '../domain/entities/payloads/payload_json_readers';
 
 export const pollMsgType = 'com.orvanta.poll';
 export const pollVoteMsgType = 'com.orvanta.poll.vote';

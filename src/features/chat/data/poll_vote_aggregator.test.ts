@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatPollOption } from '../domain/entities/chat_poll_option';
-import { ChatPollPayload } from '../domain/entities/chat_poll_payload';
+import { ChatPollOption } from '../domain/entities/payloads/chat_poll_option';
+import { ChatPollPayload } from '../domain/entities/payloads/chat_poll_payload';
 import { PollMessageContent } from './poll_message_content';
 import { PollVoteAggregator } from './poll_vote_aggregator';
 import type { SatelliteEvent } from './satellite_event';

@@ -1,6 +1,6 @@
-import { ChatPollOption } from '../domain/entities/chat_poll_option';
-import type { ChatPollPayload } from '../domain/entities/chat_poll_payload';
-import { ChatPollVoter } from '../domain/entities/chat_poll_voter';
+import { ChatPollOption } from '../domain/entities/payloads/chat_poll_option';
+import type { ChatPollPayload } from '../domain/entities/payloads/chat_poll_payload';
+import { ChatPollVoter } from '../domain/entities/payloads/chat_poll_voter';
 import { PollMessageContent } from './poll_message_content';
 import { byOriginServerTs, type SatelliteEvent } from './satellite_event';
 

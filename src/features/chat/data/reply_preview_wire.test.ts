@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageReplyPreview } from '../domain/entities/message_reply_preview';
+import { MessageReplyPreview } from '../domain/entities/message/message_reply_preview';
 import { QuickReplyPresets } from './quick_reply_presets';
 import { ReplyPreviewWire } from './reply_preview_wire';
 

@@ -1,6 +1,6 @@
 import { readWireMediaReference } from '../../../core/media/media_reference';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
-import type { MessageReplyPreview } from '../domain/entities/message_reply_preview';
+import type { MessageReplyPreview } from '../domain/entities/message/message_reply_preview';
 
 /** What a received "im.reply_preview" says. */
 export interface DecodedReplyPreview {

@@ -1,7 +1,7 @@
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { isJsonMap } from '../../../core/utils/json_readers';
-import { isMatrixContentUri } from '../domain/entities/payload_json_readers';
+import { isMatrixContentUri } from '../domain/entities/payloads/payload_json_readers';
 
 /**
  * One timeline event as the folds of votes, item activity and topic patches see it, with its sender as

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatTopicPayload } from '../domain/entities/chat_topic_payload';
+import { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';
 import type { SatelliteEvent } from './satellite_event';
 import { TopicActivityAggregator } from './topic_activity_aggregator';
 import { TopicMessageContent } from './topic_message_content';

@@ -1,5 +1,5 @@
-import type { ChatTopicPayload } from '../domain/entities/chat_topic_payload';
-import { TopicEditRecord } from '../domain/entities/topic_edit_record';
+import type { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';
+import { TopicEditRecord } from '../domain/entities/payloads/topic_edit_record';
 import { byOriginServerTs, moderatorPowerLevel, type SatelliteEvent } from './satellite_event';
 import { TopicMessageContent } from './topic_message_content';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ChatTopicForwardMeta } from '../domain/entities/chat_topic_forward_meta';
-import { ChatTopicMedia } from '../domain/entities/chat_topic_media';
-import { ChatTopicPayload } from '../domain/entities/chat_topic_payload';
-import { TopicEditRecord } from '../domain/entities/topic_edit_record';
+import { ChatTopicForwardMeta } from '../domain/entities/payloads/chat_topic_forward_meta';
+import { ChatTopicMedia } from '../domain/entities/payloads/chat_topic_media';
+import { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';
+import { TopicEditRecord } from '../domain/entities/payloads/topic_edit_record';
 import { TopicMessageContent } from './topic_message_content';
 
 const post = new ChatTopicPayload({

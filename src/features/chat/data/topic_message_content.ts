@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { isJsonMap } from '../../../core/utils/json_readers';
-import { ChatTopicForwardMeta } from '../domain/entities/chat_topic_forward_meta';
-import { ChatTopicPayload } from '../domain/entities/chat_topic_payload';
-import { firstPresent, textAt, textOf } from '../domain/entities/payload_json_readers';
+import { ChatTopicForwardMeta } from '../domain/entities/payloads/chat_topic_forward_meta';
+import { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';
+import { firstPresent, textAt, textOf } from '../domain/entities/payloads/payload_json_readers';
 
 export const topicMsgType = 'org.kelvo.topic';
 export const topicPatchMsgType = 'org.kelvo.topic.patch';

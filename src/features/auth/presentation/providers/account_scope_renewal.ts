@@ -10,7 +10,7 @@ import {
   currentUserProvider,
   localSessionHintProvider,
 } from './auth_providers';
-import type { Invalidatable } from './invalidatable';
+import type { Invalidatable } from '../../../../core/di/invalidatable';
 
 /** One step of the renewal, given the write of the one batch that renews everything. */
 export interface RenewalStep {

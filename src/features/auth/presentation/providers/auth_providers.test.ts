@@ -3,8 +3,8 @@ import { installTestPlatform, type TestPlatform } from '../../../../../test/supp
 import { authRepositoryProvider, matrixClientProviderProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import type { MatrixClientProvider } from '../../../../core/network/matrix_client_provider';
-import { deviceNetworkConnectedProvider } from '../../../../core/network/device_network_status';
+import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
+import { deviceNetworkConnectedProvider } from '../../../../core/network/connectivity/device_network_status';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { AccountInfo } from '../../domain/entities/account_info';
 import { MatrixSessionCheckResult } from '../../domain/entities/matrix_session_check_result';

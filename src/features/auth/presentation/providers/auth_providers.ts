@@ -9,7 +9,7 @@ import {
 } from '../../../../core/di/app_providers';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { deviceNetworkConnectedProvider } from '../../../../core/network/device_network_status';
+import { deviceNetworkConnectedProvider } from '../../../../core/network/connectivity/device_network_status';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { delay } from '../../../../core/utils/with_timeout';
 import type { AccountInfo } from '../../domain/entities/account_info';
@@ -17,8 +17,8 @@ import { AppRegistrationState } from '../../domain/entities/app_registration_sta
 import type { AppUser } from '../../domain/entities/app_user';
 import { SessionRestoreIssue } from '../../domain/entities/session_restore_issue';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
-import { asyncValueOf } from './async_value';
-import { invalidatableAtom, type Invalidatable } from './invalidatable';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { RegistrationResolution } from './registration_resolution';
 
 // Who is signed in, as the screens watch it. Every holder here lives for the life of the root scope;

@@ -5,9 +5,9 @@ import {
   qorDeviceApiProvider,
   qorOAuthSessionProvider,
 } from '../../../../core/di/app_providers';
-import { fetchEnrichedDeviceList } from '../../../../core/network/device_list';
+import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import type { DeviceInfo } from '../../domain/entities/device_info';
-import { invalidatableAtom } from './invalidatable';
+import { invalidatableAtom } from '../../../../core/di/invalidatable';
 
 /**
  * The device pages' list of one account; the pages invalidate it after removing a device or approving

@@ -1,8 +1,16 @@
 import { AppError, AppErrorCode } from '../../../../core/errors/app_error';
-import { envelopeText, QorApiResponse } from '../../../../core/network/qor_api_response';
-import type { QorAuthorizedHttp } from '../../../../core/network/qor_authorized_http';
-import { appGatewayConfig, qorUri, type QorGatewayConfig } from '../../../../core/network/qor_gateway_config';
-import { QorHttpClient, type QorHttpAnswer, type QorRequest } from '../../../../core/network/qor_http_client';
+import { envelopeText, QorApiResponse } from '../../../../core/network/qor/qor_api_response';
+import type { QorAuthorizedHttp } from '../../../../core/network/qor/qor_authorized_http';
+import {
+  appGatewayConfig,
+  qorUri,
+  type QorGatewayConfig,
+} from '../../../../core/network/qor/qor_gateway_config';
+import {
+  QorHttpClient,
+  type QorHttpAnswer,
+  type QorRequest,
+} from '../../../../core/network/qor/qor_http_client';
 import { isJsonMap, readBool, type JsonMap } from '../../../../core/utils/json_readers';
 import { TimeoutError } from '../../../../core/utils/with_timeout';
 

@@ -2,10 +2,10 @@ import { EventType, NotificationCountType, type MatrixEvent, type Room } from 'm
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { AppContact } from '../../domain/entities/app_contact';
-import { ChatChannelId } from '../../domain/entities/chat_channel_id';
-import { ChatRoom } from '../../domain/entities/chat_room';
-import { RoomTags } from '../../domain/entities/room_tags';
+import { AppContact } from '../../domain/entities/room/app_contact';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { RoomTags } from '../../domain/entities/room/room_tags';
 import { matrixContentMentionsUser } from '../mention_message_content';
 import { readStatus, topicGroupContent } from './matrix_event_mapper';
 import { contentOf, eventPreview } from './matrix_message_texts';

@@ -4,9 +4,9 @@ import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
 import { accountIdStringHash } from './account_id_string_hash';
-import { GroupMentionHighlightStore } from './group_mention_highlight_store';
-import { HiddenMessageStore } from './hidden_message_store';
-import { MatrixLocalUnreadStore } from './matrix_local_unread_store';
+import { GroupMentionHighlightStore } from '../stores/group_mention_highlight_store';
+import { HiddenMessageStore } from '../stores/hidden_message_store';
+import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
 import {
   isCountableUnreadMessage,
   matrixPeerReceiptCursor,

@@ -1,7 +1,7 @@
 import { NotificationCountType, ReceiptType, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { isJsonMap } from '../../../../core/utils/json_readers';
-import { MentionReceiptCursor } from '../../domain/entities/mention_receipt_cursor';
-import { MatrixLocalUnreadStore } from './matrix_local_unread_store';
+import { MentionReceiptCursor } from '../../domain/entities/message/mention_receipt_cursor';
+import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
 
 const markedUnreadType = 'm.marked_unread';
 /** The unstable type of the same flag that the library's older versions wrote and still read. */

@@ -1,7 +1,7 @@
 import { joinPath } from '../../../../core/platform/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
-import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { messageDbEngine } from './message_db_engine';
 import { MessageRowCodec, nowMicros, type MessageRow } from './message_row_codec';
 import {

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { ChatAudioAttachment } from '../../domain/entities/chat_audio_attachment';
-import { ChatFileAttachment } from '../../domain/entities/chat_file_attachment';
-import { ChatImageAttachment } from '../../domain/entities/chat_image_attachment';
-import { ChatItemOption } from '../../domain/entities/chat_item_option';
-import { ChatItemPayload } from '../../domain/entities/chat_item_payload';
-import { ChatMessage, type ChatMessageFields } from '../../domain/entities/chat_message';
-import { ChatMessageMentionSpan } from '../../domain/entities/chat_message_mention_span';
-import { ChatPollOption } from '../../domain/entities/chat_poll_option';
-import { ChatPollPayload } from '../../domain/entities/chat_poll_payload';
-import { ChatReactionSender } from '../../domain/entities/chat_reaction_sender';
-import { ChatTextVersion } from '../../domain/entities/chat_text_version';
-import { ChatTopicForwardMeta } from '../../domain/entities/chat_topic_forward_meta';
-import { ChatTopicMedia } from '../../domain/entities/chat_topic_media';
-import { ChatTopicPayload } from '../../domain/entities/chat_topic_payload';
-import { MessageReplyPreview } from '../../domain/entities/message_reply_preview';
-import { TelegramInlineButton } from '../../domain/entities/telegram_inline_button';
+import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
+import { ChatItemOption } from '../../domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../../domain/entities/payloads/chat_item_payload';
+import { ChatMessage, type ChatMessageFields } from '../../domain/entities/message/chat_message';
+import { ChatMessageMentionSpan } from '../../domain/entities/message/chat_message_mention_span';
+import { ChatPollOption } from '../../domain/entities/payloads/chat_poll_option';
+import { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
+import { ChatReactionSender } from '../../domain/entities/message/chat_reaction_sender';
+import { ChatTextVersion } from '../../domain/entities/message/chat_text_version';
+import { ChatTopicForwardMeta } from '../../domain/entities/payloads/chat_topic_forward_meta';
+import { ChatTopicMedia } from '../../domain/entities/payloads/chat_topic_media';
+import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
+import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import { TelegramInlineButton } from '../../domain/entities/message/telegram_inline_button';
 import { MessageRowCodec } from './message_row_codec';
 
 const base: ChatMessageFields = {

@@ -1,26 +1,26 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { ChatAudioAttachment } from '../../domain/entities/chat_audio_attachment';
-import { ChatFileAttachment } from '../../domain/entities/chat_file_attachment';
-import { ChatImageAttachment } from '../../domain/entities/chat_image_attachment';
-import { ChatItemPayload } from '../../domain/entities/chat_item_payload';
-import { ChatMessage } from '../../domain/entities/chat_message';
-import { ChatMessageMentionSpan } from '../../domain/entities/chat_message_mention_span';
+import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
+import { ChatItemPayload } from '../../domain/entities/payloads/chat_item_payload';
+import { ChatMessage } from '../../domain/entities/message/chat_message';
+import { ChatMessageMentionSpan } from '../../domain/entities/message/chat_message_mention_span';
 import {
   chatMessageTypeCode,
   chatMessageTypeFromCode,
   type ChatMessageType,
-} from '../../domain/entities/chat_message_type';
-import { ChatPollPayload } from '../../domain/entities/chat_poll_payload';
-import { ChatReactionSender } from '../../domain/entities/chat_reaction_sender';
-import { ChatTextVersion } from '../../domain/entities/chat_text_version';
-import { ChatTopicForwardMeta } from '../../domain/entities/chat_topic_forward_meta';
-import { ChatTopicPayload } from '../../domain/entities/chat_topic_payload';
-import { MessageReplyPreview } from '../../domain/entities/message_reply_preview';
-import { messageStatusCode, messageStatusFromCode } from '../../domain/entities/message_status';
-import { storedInt, storedText } from '../../domain/entities/stored_json_readers';
-import { TelegramInlineButton } from '../../domain/entities/telegram_inline_button';
+} from '../../domain/entities/message/chat_message_type';
+import { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
+import { ChatReactionSender } from '../../domain/entities/message/chat_reaction_sender';
+import { ChatTextVersion } from '../../domain/entities/message/chat_text_version';
+import { ChatTopicForwardMeta } from '../../domain/entities/payloads/chat_topic_forward_meta';
+import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
+import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import { messageStatusCode, messageStatusFromCode } from '../../domain/entities/message/message_status';
+import { storedInt, storedText } from '../../domain/entities/payloads/stored_json_readers';
+import { TelegramInlineButton } from '../../domain/entities/message/telegram_inline_button';
 
 /** A `messages` row as written, columns in table order. */
 export type MessageRow = {

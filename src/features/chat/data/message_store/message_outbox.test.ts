@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
 import { FixedFileFacts, me, peer, testRoom } from '../../../../../test/support/message_store_support';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
-import { ChatAudioAttachment } from '../../domain/entities/chat_audio_attachment';
-import { ChatFileAttachment } from '../../domain/entities/chat_file_attachment';
-import { ChatImageAttachment } from '../../domain/entities/chat_image_attachment';
-import { ChatMessage, type ChatMessageFields } from '../../domain/entities/chat_message';
-import { ChatMessageMentionSpan } from '../../domain/entities/chat_message_mention_span';
-import { ChatTextMention } from '../../domain/entities/chat_text_mention';
-import { ChatTextVersion } from '../../domain/entities/chat_text_version';
+import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
+import { ChatMessage, type ChatMessageFields } from '../../domain/entities/message/chat_message';
+import { ChatMessageMentionSpan } from '../../domain/entities/message/chat_message_mention_span';
+import { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
+import { ChatTextVersion } from '../../domain/entities/message/chat_text_version';
 import { MessageOutbox, type MergeCase } from './message_outbox';
 
 const files = new FixedFileFacts({

@@ -1,15 +1,15 @@
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { isJsonMap } from '../../../../core/utils/json_readers';
-import { ChatAudioAttachment } from '../../domain/entities/chat_audio_attachment';
-import { ChatFileAttachment } from '../../domain/entities/chat_file_attachment';
-import { ChatImageAttachment } from '../../domain/entities/chat_image_attachment';
-import { ChatMessage, type ChatMessageFields } from '../../domain/entities/chat_message';
-import { mentionSpansFromMentions } from '../../domain/entities/chat_message_mention_span';
-import type { ChatTextMention } from '../../domain/entities/chat_text_mention';
-import { ChatTextVersion } from '../../domain/entities/chat_text_version';
-import { MessageReplyPreview } from '../../domain/entities/message_reply_preview';
-import type { MessageStatus } from '../../domain/entities/message_status';
+import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
+import { ChatMessage, type ChatMessageFields } from '../../domain/entities/message/chat_message';
+import { mentionSpansFromMentions } from '../../domain/entities/message/chat_message_mention_span';
+import type { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
+import { ChatTextVersion } from '../../domain/entities/message/chat_text_version';
+import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { MessageStatus } from '../../domain/entities/message/message_status';
 import { contentOf, quotedEventPreview } from '../mappers/matrix_message_texts';
 import { deviceFileFacts, type OutboxFileFacts } from './outbox_file_facts';
 

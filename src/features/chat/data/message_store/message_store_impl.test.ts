@@ -6,7 +6,7 @@ import {
   textMessage,
   useMemoryMessageDb,
 } from '../../../../../test/support/message_store_support';
-import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { AnyMessageChange } from '../../domain/message_store/message_change';
 import type { MessageWindow } from '../../domain/message_store/message_window';
 import { setDebugSink } from '../../../../core/utils/debug_print';

@@ -1,10 +1,10 @@
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../domain/entities/chat_message';
-import type { ChatMessageType } from '../../domain/entities/chat_message_type';
-import { MessageReplyPreview } from '../../domain/entities/message_reply_preview';
-import type { MessageStatus } from '../../domain/entities/message_status';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { ChatMessageType } from '../../domain/entities/message/chat_message_type';
+import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { MessageStatus } from '../../domain/entities/message/message_status';
 import { LoadMoreResult } from '../../domain/message_store/load_more_result';
 import {
   MessageAppended,

@@ -9,9 +9,9 @@ import {
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
 import { TelegramMessageUpdate } from '../../channels/telegram/domain/telegram_message_update';
-import type { ChatMessage } from '../../domain/entities/chat_message';
-import { ChatRoom } from '../../domain/entities/chat_room';
-import { HiddenMessageStore } from '../mappers/hidden_message_store';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { HiddenMessageStore } from '../stores/hidden_message_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { setMessageDbEngine } from '../message_db/message_db_engine';
 import { MessageDatabase } from '../message_db/message_database';

@@ -1,9 +1,9 @@
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import { isJsonMap } from '../../../../core/utils/json_readers';
-import type { ChatMessage } from '../../domain/entities/chat_message';
-import { ChatReactionSender } from '../../domain/entities/chat_reaction_sender';
-import { ChatTextVersion } from '../../domain/entities/chat_text_version';
-import { ChatTopicPayload } from '../../domain/entities/chat_topic_payload';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import { ChatReactionSender } from '../../domain/entities/message/chat_reaction_sender';
+import { ChatTextVersion } from '../../domain/entities/message/chat_text_version';
+import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import { ItemActivityAggregator } from '../item_activity_aggregator';
 import { ItemMessageContent } from '../item_message_content';
 import { transactionIdOf } from '../mappers/matrix_event_mapper';

@@ -12,11 +12,11 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
 import { applyDirectPeerReadReceipts } from '../../domain/utils/direct_peer_read_receipts';
-import type { HiddenMessageStore } from '../mappers/hidden_message_store';
+import type { HiddenMessageStore } from '../stores/hidden_message_store';
 import {
   collapseDuplicateJoinSystemMessages,
   isGroupJoinNoticeEvent,

@@ -4,7 +4,7 @@ import {
   ScriptedTelegramEngine,
   telegramMessage,
 } from '../../../../../test/support/scripted_telegram_engine';
-import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { MessageWindow } from '../../domain/message_store/message_window';
 import { TelegramRoomSyncAdapter, type TelegramSyncStore } from './telegram_room_sync_adapter';
 

@@ -5,7 +5,7 @@ import type {
 } from '../../channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramMessageUpdate } from '../../channels/telegram/domain/telegram_message_update';
 import { tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
-import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
 

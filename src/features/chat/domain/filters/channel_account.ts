@@ -1,4 +1,4 @@
-import type { ChatChannelId } from '../entities/chat_channel_id';
+import type { ChatChannelId } from '../entities/room/chat_channel_id';
 
 /** One account of a channel that the chat list can be narrowed to. */
 export class ChannelAccount {

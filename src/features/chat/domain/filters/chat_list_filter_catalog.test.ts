@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { ChatChannelId } from '../entities/chat_channel_id';
-import { ChatRoom } from '../entities/chat_room';
+import { ChatChannelId } from '../entities/room/chat_channel_id';
+import { ChatRoom } from '../entities/room/chat_room';
 import { ChatListFilterCatalog } from './chat_list_filter_catalog';
 import { TelegramChatFilterPlugin, WhatsAppChatFilterPlugin } from './chat_list_filter_plugin';
 

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../entities/chat_room';
+import type { ChatRoom } from '../entities/room/chat_room';
 import type { ChannelAccount } from './channel_account';
 import {
   compareCodeUnits,

@@ -1,5 +1,5 @@
-import { ChatChannelId } from '../entities/chat_channel_id';
-import type { ChatRoom } from '../entities/chat_room';
+import { ChatChannelId } from '../entities/room/chat_channel_id';
+import type { ChatRoom } from '../entities/room/chat_room';
 import { ChannelAccount } from './channel_account';
 
 /** One channel's way of finding its accounts in the room list. */

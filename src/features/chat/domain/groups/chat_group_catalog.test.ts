@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TelegramFolder } from '../../channels/telegram/domain/telegram_folder';
-import { ChatChannelId } from '../entities/chat_channel_id';
-import { ChatRoom, type ChatRoomFields } from '../entities/chat_room';
-import { RoomTags } from '../entities/room_tags';
+import { ChatChannelId } from '../entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../entities/room/chat_room';
+import { RoomTags } from '../entities/room/room_tags';
 import { ChatGroupCatalog, type ChatGroupStrings } from './chat_group_catalog';
 import { ChatGroupMetadata } from './chat_group_metadata';
 import { ChatGroupMetadataEntry } from './chat_group_metadata_entry';

@@ -1,7 +1,7 @@
 import type { TelegramFolder } from '../../channels/telegram/domain/telegram_folder';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { ChatChannelId } from '../entities/chat_channel_id';
-import type { ChatRoom } from '../entities/chat_room';
+import { ChatChannelId } from '../entities/room/chat_channel_id';
+import type { ChatRoom } from '../entities/room/chat_room';
 import { ChatGroup, defaultChatGroupOrder, type ChatGroupKind } from './chat_group';
 import { ChatGroupIds } from './chat_group_ids';
 import type { ChatGroupMetadata } from './chat_group_metadata';

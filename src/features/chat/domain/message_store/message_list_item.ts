@@ -1,5 +1,5 @@
-import type { ChatImageAlbum } from '../entities/chat_image_album';
-import type { ChatMessage } from '../entities/chat_message';
+import type { ChatImageAlbum } from '../entities/attachments/chat_image_album';
+import type { ChatMessage } from '../entities/message/chat_message';
 
 /** One row of the message list, with a key that stays stable for list diffing and entrance animations. */
 export abstract class MessageListItem {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatImageAlbum } from '../entities/chat_image_album';
-import { ChatMessage } from '../entities/chat_message';
+import { ChatImageAlbum } from '../entities/attachments/chat_image_album';
+import { ChatMessage } from '../entities/message/chat_message';
 import {
   MessageAppended,
   MessageRemoved,

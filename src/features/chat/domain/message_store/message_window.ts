@@ -1,5 +1,5 @@
 import { deepEquals } from '../../../../core/utils/json_readers';
-import type { ChatMessage } from '../entities/chat_message';
+import type { ChatMessage } from '../entities/message/chat_message';
 
 type MessageWindowFields = {
   readonly roomId: string;

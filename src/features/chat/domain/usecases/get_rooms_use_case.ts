@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../entities/chat_room';
+import type { ChatRoom } from '../entities/room/chat_room';
 import type { Subscribable } from '../utils/subscribable';
 import type { ChatRepository } from '../repositories/chat_repository';
 

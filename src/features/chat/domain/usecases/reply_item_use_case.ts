@@ -1,4 +1,4 @@
-import type { ChatItemMedia } from '../entities/chat_item_media';
+import type { ChatItemMedia } from '../entities/payloads/chat_item_media';
 import type { ChatRepository } from '../repositories/chat_repository';
 
 /** Replies to an item with text and media. */

@@ -1,4 +1,4 @@
-import type { AppContact } from '../entities/app_contact';
+import type { AppContact } from '../entities/room/app_contact';
 import type { ChatRepository } from '../repositories/chat_repository';
 
 /** The contacts a query of user ids or local parts names, without duplicates. */

@@ -1,4 +1,4 @@
-import type { ChatItemPayload } from '../entities/chat_item_payload';
+import type { ChatItemPayload } from '../entities/payloads/chat_item_payload';
 import type { ChatRepository } from '../repositories/chat_repository';
 
 /** Posts an item into a group room. */

@@ -1,4 +1,4 @@
-import type { ChatPollPayload } from '../entities/chat_poll_payload';
+import type { ChatPollPayload } from '../entities/payloads/chat_poll_payload';
 import type { ChatRepository } from '../repositories/chat_repository';
 
 /** Posts a poll into a group room. */

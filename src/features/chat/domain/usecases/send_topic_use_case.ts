@@ -1,6 +1,6 @@
-import type { ChatTextMention } from '../entities/chat_text_mention';
-import { ChatTopicPayload } from '../entities/chat_topic_payload';
-import { TopicVisibility } from '../entities/topic_visibility';
+import type { ChatTextMention } from '../entities/message/chat_text_mention';
+import { ChatTopicPayload } from '../entities/payloads/chat_topic_payload';
+import { TopicVisibility } from '../entities/payloads/topic_visibility';
 import type { ChatRepository } from '../repositories/chat_repository';
 import type { ItemMediaUpload } from '../repositories/item_media_upload';
 import { substituteTopicMediaReferences, topicMediaFromUpload } from './topic_media_references';

@@ -1,5 +1,5 @@
-import type { ChatItemMedia } from '../entities/chat_item_media';
-import { ChatTopicMedia } from '../entities/chat_topic_media';
+import type { ChatItemMedia } from '../entities/payloads/chat_item_media';
+import { ChatTopicMedia } from '../entities/payloads/chat_topic_media';
 import { TopicInlineMedia } from '../../presentation/widgets/topic/topic_inline_media';
 
 /** An uploaded medium as a topic post holds it. */

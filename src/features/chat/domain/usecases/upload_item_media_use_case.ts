@@ -1,4 +1,4 @@
-import type { ChatItemMedia } from '../entities/chat_item_media';
+import type { ChatItemMedia } from '../entities/payloads/chat_item_media';
 import type { ItemMediaUpload } from '../repositories/item_media_upload';
 import type { ChatRepository } from '../repositories/chat_repository';
 

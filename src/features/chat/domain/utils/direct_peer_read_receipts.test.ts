@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../entities/chat_message';
-import type { ChatMessageType } from '../entities/chat_message_type';
-import { MentionReceiptCursor } from '../entities/mention_receipt_cursor';
-import type { MessageStatus } from '../entities/message_status';
+import { ChatMessage } from '../entities/message/chat_message';
+import type { ChatMessageType } from '../entities/message/chat_message_type';
+import { MentionReceiptCursor } from '../entities/message/mention_receipt_cursor';
+import type { MessageStatus } from '../entities/message/message_status';
 import { applyDirectPeerReadReceipts, latestDirectPeerActivityAt } from './direct_peer_read_receipts';
 
 const ten = Date.UTC(2024, 0, 1, 10, 0);

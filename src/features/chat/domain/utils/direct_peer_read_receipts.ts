@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../entities/chat_message';
-import { mentionUserHasRead, type MentionReceiptCursor } from '../entities/mention_receipt_cursor';
+import type { ChatMessage } from '../entities/message/chat_message';
+import { mentionUserHasRead, type MentionReceiptCursor } from '../entities/message/mention_receipt_cursor';
 
 /**
  * The time of the peer's latest message, or of anyone's latest message (own and system lines aside)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppContact } from '../entities/app_contact';
+import { AppContact } from '../entities/room/app_contact';
 import {
   completeMxidSearchQuery,
   extractMxidLocalpart,

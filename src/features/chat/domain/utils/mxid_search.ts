@@ -1,4 +1,4 @@
-import type { AppContact } from '../entities/app_contact';
+import type { AppContact } from '../entities/room/app_contact';
 
 /** The trimmed query with full-width "＠" and "：" as "@" and ":". */
 export function normalizeMatrixSearchQuery(text: string): string {

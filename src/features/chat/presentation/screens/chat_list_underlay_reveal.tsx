@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChatRoomPopTransition } from '../../../../shared/widgets/chat_room_pop_transition';
+import { ChatRoomPopTransition } from '../../../../shared/ui/chat_room_pop_transition';
 import { UnderlayParallax } from '../../../../shared/widgets/overlay_slide_page';
 
 /** The home list as the page beneath a room: it follows the room page's pop back into place. */

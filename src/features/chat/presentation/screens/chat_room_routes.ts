@@ -3,7 +3,7 @@ import {
   base64UrlNoPad,
   utf8Bytes,
   utf8TextOrNull,
-} from '../../domain/entities/invite_link_encoding';
+} from '../../domain/entities/invites/invite_link_encoding';
 
 /** Room locations: a room travels in a path as its key, the unpadded base64url of its id's UTF-8 bytes. */
 export const ChatRoomRoutes = {

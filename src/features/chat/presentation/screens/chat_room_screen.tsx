@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../domain/entities/chat_room';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { PlaceholderPage } from '../../../../core/router/placeholder_page';
 
 /** The room page. */

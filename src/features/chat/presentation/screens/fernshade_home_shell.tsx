@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
-import { ValueNotifier } from '../../../../shared/widgets/animation_controller';
+import { ValueNotifier } from '../../../../shared/ui/animation_controller';
 import { ChatRoomBackButton } from '../../../../shared/widgets/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../shared/widgets/chat_swipe_back';
 import { UnderlayParallax } from '../../../../shared/widgets/overlay_slide_page';

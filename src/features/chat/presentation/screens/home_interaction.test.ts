@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRootStore } from '../../../../core/di/root_store';
-import { chatStackedSheetActiveProvider } from '../../../../shared/widgets/chat_stacked_sheet_active_provider';
-import { overlayController } from '../../../../shared/widgets/overlay_controller';
+import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
+import { overlayController } from '../../../../shared/ui/overlay_controller';
 import { authLoadingProvider } from '../../../auth/presentation/providers/auth_providers';
 import { dismissAllShellMasks } from './home_interaction';
 

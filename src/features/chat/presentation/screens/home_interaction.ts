@@ -3,8 +3,8 @@ import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { delay } from '../../../../core/utils/with_timeout';
-import { chatStackedSheetActiveProvider } from '../../../../shared/widgets/chat_stacked_sheet_active_provider';
-import { overlayController } from '../../../../shared/widgets/overlay_controller';
+import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
+import { overlayController } from '../../../../shared/ui/overlay_controller';
 import { authLoadingProvider } from '../../../auth/presentation/providers/auth_providers';
 
 /**

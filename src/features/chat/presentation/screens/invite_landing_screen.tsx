@@ -1,4 +1,4 @@
-import type { InviteTarget } from '../../domain/entities/invite_target';
+import type { InviteTarget } from '../../domain/entities/invites/invite_target';
 import { PlaceholderPage } from '../../../../core/router/placeholder_page';
 
 /** The page that shows an invite and lets the user join. */

@@ -10,10 +10,10 @@ import { createAppRouter } from '../../../../core/router/create_app_router';
 import { AppThemeRoot } from '../../../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import { chatStackedSheetActiveProvider } from '../../../../shared/widgets/chat_stacked_sheet_active_provider';
-import { AsyncValue } from '../../../auth/presentation/providers/async_value';
-import { ChatChannelId } from '../../domain/entities/chat_channel_id';
-import { RoomTags } from '../../domain/entities/room_tags';
+import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
+import { AsyncValue } from '../../../../core/di/async_value';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { RoomTags } from '../../domain/entities/room/room_tags';
 import { ChatRoomRoutes } from './chat_room_routes';
 import { placeholderRoom } from './main_scaffold_screen';
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
-import { chatStackedSheetActiveProvider } from '../../../../shared/widgets/chat_stacked_sheet_active_provider';
+import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
 import styles from './stacked_back_layer.module.css';
 
 /** While a stacked sheet is open, the page behind it steps back: scaled down, lowered and dimmed. */

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { bindMatrixSyncPolicy } from '../../../../core/network/matrix_sync_policy';
+import { bindMatrixSyncPolicy } from '../../../../core/network/matrix/matrix_sync_policy';
 import { platform } from '../../../../core/platform/platform';
 
 /**

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../domain/entities/chat_message';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { TelegramMessageUpdate } from './telegram_message_update';
 
 export type TelegramMessageListener = (update: TelegramMessageUpdate) => void;

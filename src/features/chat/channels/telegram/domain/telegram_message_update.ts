@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../domain/entities/chat_message';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 
 /** One per-room message event of the Telegram engine. */
 export class TelegramMessageUpdate {

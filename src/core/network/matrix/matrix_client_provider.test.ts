@@ -1,0 +1,147 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StallingSecureStorage } from '../../../../test/support/connectivity_doubles';
+import { installTestPlatform } from '../../../../test/support/platform_doubles';
+import { AppConfig } from '../../config/app_config';
+import { setDebugSink } from '../../utils/debug_print';
+import { MatrixClientProvider } from './matrix_client_provider';
+import { MatrixSessionRecord } from './matrix_session_record';
+import { MatrixSyncPolicy } from './matrix_sync_policy';
+
+const HS = 'http://127.0.0.1:9';
+
+describe('static rules', () => {
+  it.each([
+    ['@alice:localhost', 'Orvanta__alice_localhost'],
+    ['@a.b-c:example.org', 'Orvanta__a_b_c_example_org'],
+    ['@用户:s', 'Orvanta_____s'],
+  ])('sanitizeDbName(%s) = %s', (mxid, name) => {
+    expect(MatrixClientProvider.sanitizeDbName(mxid)).toBe(name);
+  });
+
+  it.each([
+    ['https://matrix.example.org/', 'https://MATRIX.example.org:443', true],
+    ['http://h:8008', 'http://h:8008/_matrix', true],
+    ['http://matrix.example.org', 'https://matrix.example.org', false],
+    ['https://h:8448', 'https://h', false],
+    [null, 'https://h', false],
+    ['not a url', 'https://h', false],
+  ] as const)('sameHomeserverEndpoint(%s, %s) = %s', (a, b, expected) => {
+    expect(MatrixClientProvider.sameHomeserverEndpoint(a, b)).toBe(expected);
+  });
+
+  it.each([
+    ['http://192.168.1.10:8008', true],
+    ['https://box.tail1234.ts.net', true],
+    ['https://matrix.kelvo.chat', true],
+    ['https://MATRIX.KELVO.CHAT', true],
+    ['https://example.org', false],
+    ['http://localhost:8008', false],
+  ])('shouldSkipWellKnown(%s) = %s', (address, expected) => {
+    expect(MatrixClientProvider.shouldSkipWellKnown(address)).toBe(expected);
+  });
+});
+
+describe('time limits', () => {
+  let secure: StallingSecureStorage;
+
+  beforeEach(async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const platform = installTestPlatform({ env: `WAN_HOMESERVER_URL=${HS}` });
+    secure = new StallingSecureStorage();
+    Object.assign(platform, { secureStorage: secure });
+    AppConfig.resetForTesting();
+    await AppConfig.load('');
+    MatrixSyncPolicy.resetForTesting();
+    MatrixClientProvider.resetInstanceForTesting();
+    setDebugSink(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    MatrixClientProvider.resetInstanceForTesting();
+    setDebugSink(null);
+  });
+
+  it('ensureReady waits at least 15 s for an opening under way, and never throws', async () => {
+    secure.stalled.add('containsKey');
+    const provider = MatrixClientProvider.instance;
+    provider.scheduleInit({ mxid: '@a:s' });
+    let answer: boolean | null = null;
+    void provider.ensureReady({ timeout: 2000 }).then((ready) => (answer = ready));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+    // The opening is left as it is: a second call waits on the same one.
+    expect(secure.calls.containsKey).toBe(1);
+    void provider.ensureReady();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(secure.calls.containsKey).toBe(1);
+  });
+
+  it('ensureReady answers at once with an active client', async () => {
+    const provider = MatrixClientProvider.instance;
+    await provider.init({ mxid: '@a:s' });
+    expect(await provider.ensureReady({ timeout: 2000 })).toBe(true);
+  });
+
+  it('waitForInit gives up after its time-out and forgets the opening', async () => {
+    secure.stalled.add('containsKey');
+    const provider = MatrixClientProvider.instance;
+    const waiting = provider.waitForInit(2000);
+    const failed = expect(waiting).rejects.toThrow('Matrix client init timeout');
+    await vi.advanceTimersByTimeAsync(2000);
+    await failed;
+    void provider.waitForInit(2000).catch(() => {});
+    expect(secure.calls.containsKey).toBe(2);
+  });
+
+  it('an opening failure is the text of `client` until the next opening', async () => {
+    secure.read = () => Promise.reject(new Error('keystore locked'));
+    const provider = MatrixClientProvider.instance;
+    await expect(provider.init({ mxid: '@a:s' })).rejects.toThrow('keystore locked');
+    expect(() => provider.client).toThrow('Error: keystore locked');
+    expect(await provider.ensureReady()).toBe(false);
+  });
+
+  it('switchToAccount gives up after 15 s and leaves the active account as it was', async () => {
+    const provider = MatrixClientProvider.instance;
+    const first = await provider.init({ mxid: '@a:s' });
+    secure.stalled.add('containsKey');
+    const switching = provider.switchToAccount('DEV', 'token-b', '@b:s');
+    const failed = expect(switching).rejects.toThrow('Matrix account switch timeout');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await failed;
+    expect(provider.client).toBe(first);
+    expect(provider.activeAccountId).toBe('@a:s');
+  });
+
+  it('ensureAccountOnline gives the sign-in 12 s', async () => {
+    const provider = MatrixClientProvider.instance;
+    secure.stalled.add('write');
+    const online = provider.ensureAccountOnline('DEV', 'token', '@a:s');
+    const failed = expect(online).rejects.toThrow('Matrix login timeout');
+    await vi.advanceTimersByTimeAsync(11_999);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+  });
+
+  it('a warm switch completes at once and signs the kept client in with a new token afterwards', async () => {
+    secure.data.set(
+      'Orvanta__b_s:matrix_session',
+      JSON.stringify(new MatrixSessionRecord({ homeserverUrl: HS, token: 'old', userId: '@b:s' }).toJson()),
+    );
+    const provider = MatrixClientProvider.instance;
+    await provider.init({ mxid: '@a:s' });
+    const b = await provider.ensureAccountOnline('DEV', 'old', '@b:s');
+    secure.stalled.add('write');
+    const switched = provider.switchToAccount('DEV', 'new', '@b:s');
+    expect(provider.client).toBe(b);
+    await expect(switched).resolves.toBe(b);
+    // The follow-up is signing in with the new token (its stored session write never answers here).
+    await vi.advanceTimersByTimeAsync(0);
+    expect(secure.calls.write).toBeGreaterThan(0);
+  });
+});

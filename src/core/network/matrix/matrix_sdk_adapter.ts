@@ -1,0 +1,713 @@
+// The one place that knows matrix-js-sdk: creating a client for an account, starting it from its stored
+// session, running single syncs, stopping, clearing the account's store and disposing.
+import { matrixSdkLogger } from './matrix_sdk_logging';
+import {
+  ClientEvent,
+  createClient,
+  HTTPError,
+  HttpApiEvent,
+  IndexedDBStore,
+  MemoryStore,
+  SyncState,
+  type MatrixClient,
+  type Store,
+  type SyncStateData,
+} from 'matrix-js-sdk';
+import { platform } from '../../platform/platform';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { BroadcastStream } from '../../utils/broadcast_stream';
+import { debugPrint, errorText } from '../../utils/debug_print';
+import { TimeoutError, withTimeoutOr } from '../../utils/with_timeout';
+import { MatrixMediaCompatHttpClient, type FetchFn } from './matrix_media_compat_http_client';
+import { MatrixSessionRecord } from './matrix_session_record';
+
+// --- database ----------------------------------------------------------------------------------
+
+const SESSION_SECRET = 'matrix_session';
+const CRYPTO_KEY_SECRET = 'matrix_crypto_key';
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  try {
+    const raw = atob(text);
+    const out = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The storage of one client, by database name: the session record and the key of the encryption store
+ * in secure storage (so no access token lands in the library's own database), and the library's own
+ * per-account IndexedDB store for rooms and sync data.
+ */
+export class MatrixSdkDatabase {
+  constructor(
+    readonly name: string,
+    private readonly secure: SecureStorage,
+  ) {}
+
+  private key(secret: string): string {
+    return `${this.name}:${secret}`;
+  }
+
+  async readSession(): Promise<MatrixSessionRecord | null> {
+    const raw = await this.secure.read(this.key(SESSION_SECRET));
+    if (!raw) return null;
+    try {
+      return MatrixSessionRecord.fromJson(JSON.parse(raw));
+    } catch {
+      debugPrint(`[Matrix] unreadable session record of ${this.name}; starting without a session`);
+      return null;
+    }
+  }
+
+  async writeSession(record: MatrixSessionRecord): Promise<void> {
+    await this.secure.write(this.key(SESSION_SECRET), JSON.stringify(record.toJson()));
+  }
+
+  async deleteSession(): Promise<void> {
+    await this.secure.delete(this.key(SESSION_SECRET));
+    await this.secure.delete(this.key(CRYPTO_KEY_SECRET));
+  }
+
+  /** The 32-byte key the encryption store is sealed with, made on first use. */
+  async cryptoStorageKey(): Promise<Uint8Array> {
+    const stored = await this.secure.read(this.key(CRYPTO_KEY_SECRET));
+    const existing = stored ? fromBase64(stored) : null;
+    if (existing && existing.length === 32) return existing;
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    await this.secure.write(this.key(CRYPTO_KEY_SECRET), toBase64(key));
+    return key;
+  }
+
+  /**
+   * The library's store of this account; in memory where there is no IndexedDB. It is started once a
+   * client owns it (`startStore`), because starting it creates the client's user objects.
+   */
+  createStore(): Store {
+    const idb = globalThis.indexedDB as IDBFactory | undefined;
+    if (!idb) return new MemoryStore();
+    return new IndexedDBStore({ indexedDB: idb, dbName: this.name });
+  }
+}
+
+async function startStore(store: Store): Promise<void> {
+  if (store instanceof IndexedDBStore) await store.startup();
+}
+
+/** The storage of the client named `name`; failures to reach secure storage pass to the caller. */
+export async function openMatrixSdkDatabase(
+  name: string,
+  secure: SecureStorage = platform().secureStorage,
+): Promise<MatrixSdkDatabase> {
+  // One read up front, so an unreachable secure storage fails the opening instead of a later step.
+  await secure.containsKey(`${name}:${SESSION_SECRET}`);
+  return new MatrixSdkDatabase(name, secure);
+}
+
+// --- statuses ----------------------------------------------------------------------------------
+
+export type MatrixLoginState = 'loggedIn' | 'loggedOut';
+
+export type MatrixSyncStatusKind = 'waitingForResponse' | 'processing' | 'cleaningUp' | 'finished' | 'error';
+
+/** A sync the homeserver answered with an error status. */
+export class MatrixSyncResponseError extends Error {
+  override readonly name = 'MatrixSyncResponseError';
+  constructor(
+    readonly status: number,
+    readonly errcode: string | null,
+  ) {
+    super(`sync answered ${status}${errcode ? ` ${errcode}` : ''}`);
+  }
+}
+
+/** Whether a failure is the homeserver's own error answer, as opposed to a connection problem. */
+export function isHomeserverErrorAnswer(error: unknown): boolean {
+  return error instanceof HTTPError || error instanceof MatrixSyncResponseError;
+}
+
+export class MatrixSyncStatus {
+  constructor(
+    readonly kind: MatrixSyncStatusKind,
+    readonly error: unknown = null,
+  ) {}
+
+  /** An error status whose cause is no answer of the homeserver. */
+  get isConnectionFailure(): boolean {
+    return this.kind === 'error' && !isHomeserverErrorAnswer(this.error);
+  }
+}
+
+// --- the sync gate -----------------------------------------------------------------------------
+
+const SYNC_PATH = /\/_matrix\/client\/(?:v\d+|r\d+)\/sync$/;
+/** How much longer than its long-poll one sync may take, waiting included, before it counts as failed. */
+const SYNC_GRACE_MS = 20_000;
+
+class SyncAbortedByClient extends Error {
+  override readonly name = 'AbortError';
+}
+
+interface Ticket {
+  readonly timeoutMs: number;
+  nudged: boolean;
+  finish(error?: unknown): void;
+  readonly done: () => boolean;
+}
+
+interface Parked {
+  readonly url: URL;
+  readonly init: RequestInit;
+  resolve(response: Response): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The library runs its sync loop as usual, but each of its sync requests waits here until one sync has
+ * been asked for (`issue`). So the library never syncs on its own, and every sync is one request with
+ * the long-poll time-out and presence chosen by the caller.
+ */
+class SyncGate {
+  private waiting: Ticket[] = [];
+  private parked: Parked | null = null;
+  private inflight: { ticket: Ticket; controller: AbortController } | null = null;
+  private delivered: Ticket | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly inner: FetchFn,
+    private readonly onStatus: (status: MatrixSyncStatus) => void,
+    private readonly retryNow: () => boolean,
+    private readonly presence: () => 'online' | 'unavailable' | null,
+  ) {}
+
+  /** The fetch function the library gets: sync requests wait for a ticket, the rest pass. */
+  readonly fetch: FetchFn = (input, init) => {
+    if (input instanceof Request) return this.inner(input, init);
+    const url = new URL(input);
+    if ((init?.method ?? 'GET').toUpperCase() !== 'GET' || !SYNC_PATH.test(url.pathname)) {
+      return this.inner(url, init);
+    }
+    return new Promise<Response>((resolve, reject) => {
+      const signal = init?.signal ?? null;
+      // A closed client's library loop is stopped; its last request is left unanswered, because the
+      // library may no longer be waiting for it.
+      if (this.closed) return;
+      if (signal?.aborted) {
+        reject(signal.reason);
+        return;
+      }
+      const parked: Parked = { url, init: init ?? {}, resolve, reject };
+      signal?.addEventListener('abort', () => {
+        if (this.parked === parked && !this.closed) {
+          this.parked = null;
+          reject(signal.reason);
+        }
+      });
+      this.parked = parked;
+      this.pump();
+    });
+  };
+
+  issue(timeoutMs: number): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('Matrix client disposed'));
+    return new Promise<void>((resolve, reject) => {
+      let finished = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const ticket: Ticket = {
+        timeoutMs,
+        nudged: false,
+        done: () => finished,
+        finish: (error?: unknown) => {
+          if (finished) return;
+          finished = true;
+          if (timer !== null) clearTimeout(timer);
+          this.waiting = this.waiting.filter((t) => t !== ticket);
+          if (this.delivered === ticket) this.delivered = null;
+          if (error === undefined) {
+            resolve();
+          } else {
+            if (!(error instanceof SyncAbortedByClient)) this.onStatus(new MatrixSyncStatus('error', error));
+            reject(error);
+          }
+        },
+      };
+      timer = setTimeout(() => {
+        const timeout = new TimeoutError('sync timeout', timeoutMs + SYNC_GRACE_MS);
+        if (this.inflight?.ticket === ticket) this.inflight.controller.abort(timeout);
+        ticket.finish(timeout);
+      }, timeoutMs + SYNC_GRACE_MS);
+      this.waiting.push(ticket);
+      this.pump();
+      // After a failure the library waits a few seconds before it asks again; ask it now.
+      if (!ticket.done() && this.inflight?.ticket !== ticket) ticket.nudged = this.retryNow();
+    });
+  }
+
+  /** Drops the sync request under way and the syncs asked for but not sent; they all end quietly. */
+  abort(): void {
+    for (const ticket of [...this.waiting]) ticket.finish();
+    this.inflight?.controller.abort(new SyncAbortedByClient('sync aborted'));
+  }
+
+  /** What the library reports after each sync and each failure. */
+  onSdkSync(state: SyncState, data: SyncStateData | undefined): void {
+    const delivered = this.delivered;
+    if (delivered) {
+      if ((state === SyncState.Prepared || state === SyncState.Syncing) && !data?.fromCache) {
+        delivered.finish();
+        this.onStatus(new MatrixSyncStatus('finished'));
+      } else if (state === SyncState.Error || state === SyncState.Stopped) {
+        delivered.finish(data?.error ?? new Error('sync stopped'));
+      }
+      return;
+    }
+    const first = this.waiting[0];
+    if (!first || (state !== SyncState.Reconnecting && state !== SyncState.Error)) return;
+    const error = data?.error;
+    const oursAborted = error instanceof Error && error.name === 'AbortError';
+    if (state === SyncState.Error && first.nudged && error && !oursAborted) {
+      // The library's own start-up steps or its connectivity check failed for this sync.
+      first.finish(error);
+      return;
+    }
+    if (!first.nudged) first.nudged = this.retryNow();
+  }
+
+  close(): void {
+    this.closed = true;
+    const error = new SyncAbortedByClient('client closed');
+    this.inflight?.controller.abort(error);
+    // Syncs of a stopped client end quietly; the client no longer holds a token to sync with.
+    for (const ticket of [...this.waiting]) ticket.finish();
+    this.delivered?.finish();
+    this.parked = null;
+  }
+
+  private pump(): void {
+    const parked = this.parked;
+    const ticket = this.waiting[0];
+    if (!parked || !ticket) return;
+    this.parked = null;
+    this.waiting.shift();
+    this.release(parked, ticket);
+  }
+
+  private release(parked: Parked, ticket: Ticket): void {
+    const url = new URL(parked.url);
+    url.searchParams.set('timeout', String(ticket.timeoutMs));
+    const presence = this.presence();
+    if (presence) url.searchParams.set('set_presence', presence);
+    const controller = new AbortController();
+    const signals = [controller.signal];
+    if (parked.init.signal) signals.push(parked.init.signal);
+    const entry = { ticket, controller };
+    this.inflight = entry;
+    this.onStatus(new MatrixSyncStatus('waitingForResponse'));
+    this.inner(url, { ...parked.init, signal: AbortSignal.any(signals) }).then(
+      async (response) => {
+        if (this.inflight === entry) this.inflight = null;
+        if (response.ok) {
+          if (!ticket.done()) {
+            this.delivered = ticket;
+            this.onStatus(new MatrixSyncStatus('processing'));
+          }
+          parked.resolve(response);
+          return;
+        }
+        let errcode: string | null = null;
+        try {
+          const body: unknown = await response.clone().json();
+          const code = (body as { errcode?: unknown } | null)?.errcode;
+          errcode = typeof code === 'string' ? code : null;
+        } catch {
+          // not a Matrix error body
+        }
+        parked.resolve(response);
+        ticket.finish(new MatrixSyncResponseError(response.status, errcode));
+      },
+      (error: unknown) => {
+        if (this.inflight === entry) this.inflight = null;
+        if (!this.closed) parked.reject(error);
+        const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
+        if (reason instanceof SyncAbortedByClient) ticket.finish();
+        else ticket.finish(reason);
+      },
+    );
+  }
+}
+
+// --- the client --------------------------------------------------------------------------------
+
+export interface MatrixSdkClientOptions {
+  /** Where a client without a session points. */
+  readonly homeserver: URL;
+  readonly isGuest?: boolean;
+  readonly fetchFn?: FetchFn;
+}
+
+export interface MatrixSignInCredentials {
+  readonly accessToken: string;
+  readonly userId: string;
+  readonly homeserver: URL;
+  readonly deviceId: string | null;
+  readonly deviceName: string;
+}
+
+/** The long poll of the library's loop between our own requests; each request sets its own. */
+const LIBRARY_POLL_TIMEOUT_MS = 5000;
+/** How long opening waits for the stored state or the first sync. */
+const FIRST_SYNC_WAIT_MS = 15_000;
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * One Matrix client of one account, over the library's client. The library's client is replaced when the
+ * session changes (sign-in, clear), so listeners follow `sdkChanges`; everything else of the app sees
+ * this object.
+ */
+export class MatrixSdkClient {
+  readonly syncStatusChanges = new BroadcastStream<MatrixSyncStatus>();
+  readonly loginStateChanges = new BroadcastStream<MatrixLoginState>();
+  /** The library client after a sign-in or a clear replaced it. */
+  readonly sdkChanges = new BroadcastStream<MatrixClient>();
+
+  private _sdk: MatrixClient;
+  private store: Store | null = null;
+  private gate: SyncGate | null = null;
+  private _session: MatrixSessionRecord | null = null;
+  private revoked = false;
+  private disposed = false;
+  private _guest: boolean;
+  private _lastSyncStatus: MatrixSyncStatus | null = null;
+  private _lastLoginState: MatrixLoginState | null = null;
+  private presence: 'online' | 'unavailable' | null = null;
+  private readonly http: MatrixMediaCompatHttpClient;
+  /** Session changes run one after another: a clear that outlived its caller's limit never undoes a sign-in. */
+  private sessionOps: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly name: string,
+    readonly database: MatrixSdkDatabase,
+    private readonly options: MatrixSdkClientOptions,
+  ) {
+    this._guest = options.isGuest ?? false;
+    this.http = new MatrixMediaCompatHttpClient(options.fetchFn ?? ((input, init) => fetch(input, init)), {
+      isGuest: () => this._guest,
+      homeserverOrigin: () => this._sdk.getHomeserverUrl(),
+    });
+    this._sdk = this.bareClient(withoutTrailingSlash(options.homeserver.href));
+  }
+
+  /** The library's client, for rooms, timelines and requests. */
+  get sdk(): MatrixClient {
+    return this._sdk;
+  }
+
+  /** The session this client was started with, or null without one. */
+  get session(): MatrixSessionRecord | null {
+    return this._session;
+  }
+
+  get isGuest(): boolean {
+    return this._guest;
+  }
+
+  get lastSyncStatus(): MatrixSyncStatus | null {
+    return this._lastSyncStatus;
+  }
+
+  get lastLoginState(): MatrixLoginState | null {
+    return this._lastLoginState;
+  }
+
+  /** The sync position; null before the first sync (or a stored one) finished. */
+  get syncPosition(): string | null {
+    return this._session ? (this._sdk.store.getSyncToken() ?? null) : null;
+  }
+
+  getUserId(): string | null {
+    return this._session ? this._sdk.getUserId() : null;
+  }
+
+  getDeviceId(): string | null {
+    return this._session ? this._sdk.getDeviceId() : null;
+  }
+
+  getAccessToken(): string | null {
+    if (this.disposed || !this._session || this.revoked) return null;
+    return this._sdk.getAccessToken();
+  }
+
+  getHomeserverUrl(): string {
+    return this._sdk.getHomeserverUrl();
+  }
+
+  isLoggedIn(): boolean {
+    return this.getAccessToken() !== null;
+  }
+
+  /** Marks the account as a guest to the library, which then spares it the calls guests may not make. */
+  setGuest(guest: boolean): void {
+    this._guest = guest;
+    this._sdk.setGuest(guest);
+  }
+
+  /** Starts the client from its stored session, if there is one, and waits for its first sync. */
+  initFromStoredSession(): Promise<void> {
+    return this.serial(() => this.startFromStoredSession());
+  }
+
+  private async startFromStoredSession(): Promise<void> {
+    const record = await this.database.readSession();
+    if (!record?.hasCredentials) return;
+    await this.startSession(record);
+    const store = this._sdk.store;
+    if (await store.getSavedSyncToken()) {
+      await withTimeoutOr(this.nextPrepared(), FIRST_SYNC_WAIT_MS, () => undefined);
+    } else {
+      await this.syncOnce(0).catch((error: unknown) => {
+        debugPrint(`[Matrix] first sync of ${this.name} failed: ${errorText(error)}`);
+      });
+    }
+  }
+
+  /** Signs the client in with a session: stored first, then started. */
+  signIn(credentials: MatrixSignInCredentials): Promise<void> {
+    return this.serial(() => this.startNewSession(credentials));
+  }
+
+  private async startNewSession(credentials: MatrixSignInCredentials): Promise<void> {
+    this.ensureUsable();
+    const previous = this._session;
+    if (previous) {
+      // The stored rooms and sync position belong to one device of one user; another one starts afresh.
+      const sameDevice = previous.userId === credentials.userId && previous.deviceId === credentials.deviceId;
+      await this.stopSession({ wipe: !sameDevice });
+    }
+    const record = new MatrixSessionRecord({
+      homeserverUrl: withoutTrailingSlash(credentials.homeserver.href),
+      token: credentials.accessToken,
+      userId: credentials.userId,
+      deviceId: credentials.deviceId,
+      deviceName: credentials.deviceName,
+    });
+    await this.database.writeSession(record);
+    await this.startSession(record);
+  }
+
+  /** One sync with the given long-poll time-out. */
+  syncOnce(timeoutMs: number): Promise<void> {
+    if (!this.gate || !this.isLoggedIn()) return Promise.reject(new Error('Matrix client is not logged in'));
+    return this.gate.issue(timeoutMs);
+  }
+
+  /** Drops the sync under way and those asked for but not sent; they end without an error. */
+  abortSync(): void {
+    this.gate?.abort();
+  }
+
+  /** The presence every following sync request reports. */
+  setSyncPresence(presence: 'online' | 'unavailable'): void {
+    this.presence = presence;
+  }
+
+  /** Stops syncing and discards the session, the stored rooms and the encryption store. */
+  clearSession(): Promise<void> {
+    return this.serial(async () => {
+      this.ensureUsable();
+      if (this._session) await this.stopSession({ wipe: true });
+      await this.database.deleteSession();
+      this.setLoginState('loggedOut');
+    });
+  }
+
+  /** Stops the client for good; its stored data stays. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.gate?.close();
+    this._sdk.stopClient();
+    this._sdk.removeAllListeners();
+    this.syncStatusChanges.close();
+    this.loginStateChanges.close();
+    this.sdkChanges.close();
+  }
+
+  /**
+   * Checks that `address` (after the server's well-known discovery when `discover`) is a Matrix
+   * homeserver and points the client at it. Failures leave the client where it was.
+   */
+  async checkHomeserver(address: URL, options: { discover: boolean }): Promise<void> {
+    let base = withoutTrailingSlash(address.href);
+    if (options.discover) {
+      try {
+        const response = await this.http.fetch(`${address.origin}/.well-known/matrix/client`, {
+          headers: { accept: 'application/json' },
+        });
+        if (response.ok) {
+          const body = (await response.json()) as { 'm.homeserver'?: { base_url?: unknown } } | null;
+          const found = body?.['m.homeserver']?.base_url;
+          if (typeof found === 'string' && found.trim())
+            base = withoutTrailingSlash(new URL(found.trim()).href);
+        }
+      } catch {
+        // no usable discovery: the address itself is checked
+      }
+    }
+    const response = await this.http.fetch(`${base}/_matrix/client/versions`, {
+      headers: { accept: 'application/json' },
+    });
+    const body: unknown = response.ok ? await response.json().catch(() => null) : null;
+    if (!Array.isArray((body as { versions?: unknown } | null)?.versions)) {
+      throw new Error(`Homeserver check failed (HTTP ${response.status})`);
+    }
+    this.adoptHomeserver(base);
+  }
+
+  /** Turns on end-to-end encryption for this client, with the account's own sealed store. */
+  async initCrypto(): Promise<void> {
+    this.ensureUsable();
+    if (!this._session) throw new Error('Matrix client is not logged in');
+    const storageKey = await this.database.cryptoStorageKey();
+    await this._sdk.initRustCrypto({ cryptoDatabasePrefix: this.name, storageKey });
+  }
+
+  // --- internals ---
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.sessionOps.then(op, op);
+    this.sessionOps = run.catch(() => {});
+    return run;
+  }
+
+  private ensureUsable(): void {
+    if (this.disposed) throw new Error('Matrix client disposed');
+  }
+
+  private adoptHomeserver(base: string): void {
+    // The library reads both at every request; it offers no setter of its own.
+    this._sdk.baseUrl = base;
+    this._sdk.http.opts.baseUrl = base;
+  }
+
+  private bareClient(baseUrl: string): MatrixClient {
+    const client = createClient({ baseUrl, fetchFn: this.http.fetch, logger: matrixSdkLogger() });
+    client.setGuest(this._guest);
+    return client;
+  }
+
+  private async startSession(record: MatrixSessionRecord): Promise<void> {
+    const store = this.database.createStore();
+    const gate = new SyncGate(
+      this.http.fetch,
+      (status) => this.setSyncStatus(status),
+      () => sdk.retryImmediately(),
+      () => this.presence,
+    );
+    const sdk = createClient({
+      baseUrl: withoutTrailingSlash(record.homeserverUrl ?? this.options.homeserver.href),
+      userId: record.userId ?? undefined,
+      accessToken: record.token ?? undefined,
+      deviceId: record.deviceId ?? undefined,
+      store,
+      fetchFn: gate.fetch,
+      timelineSupport: true,
+      logger: matrixSdkLogger(),
+    });
+    try {
+      await startStore(store);
+    } catch (error) {
+      await closeStore(store);
+      throw error;
+    }
+    if (this.disposed) {
+      await closeStore(store);
+      throw new Error('Matrix client disposed');
+    }
+    sdk.setGuest(this._guest);
+    sdk.on(ClientEvent.Sync, (state, _previous, data) => gate.onSdkSync(state, data));
+    sdk.on(HttpApiEvent.SessionLoggedOut, () => {
+      this.revoked = true;
+      this.setLoginState('loggedOut');
+    });
+    this._sdk.stopClient();
+    this._sdk.removeAllListeners();
+    this._sdk = sdk;
+    this.store = store;
+    this.gate = gate;
+    this._session = record;
+    this.revoked = false;
+    this.sdkChanges.add(sdk);
+    this.setLoginState('loggedIn');
+    sdk.startClient({ pollTimeout: LIBRARY_POLL_TIMEOUT_MS }).catch((error: unknown) => {
+      debugPrint(`[Matrix] start of ${this.name} failed: ${errorText(error)}`);
+    });
+  }
+
+  private async stopSession(options: { wipe?: boolean } = {}): Promise<void> {
+    const sdk = this._sdk;
+    const store = this.store;
+    // The session is gone from here on, so no sync is asked of the client being stopped.
+    this.gate?.close();
+    this.gate = null;
+    this.store = null;
+    this._session = null;
+    this.revoked = false;
+    sdk.stopClient();
+    this._sdk = this.bareClient(sdk.getHomeserverUrl());
+    this.sdkChanges.add(this._sdk);
+    try {
+      if (options.wipe) await sdk.clearStores({ cryptoDatabasePrefix: this.name });
+    } finally {
+      if (store) await closeStore(store);
+      sdk.removeAllListeners();
+    }
+  }
+
+  private nextPrepared(): Promise<void> {
+    return new Promise((resolve) => {
+      const sdk = this._sdk;
+      if (sdk.getSyncState() === SyncState.Prepared || sdk.getSyncState() === SyncState.Syncing) {
+        resolve();
+        return;
+      }
+      const onSync = (state: SyncState) => {
+        if (state === SyncState.Prepared) {
+          sdk.off(ClientEvent.Sync, onSync);
+          resolve();
+        }
+      };
+      sdk.on(ClientEvent.Sync, onSync);
+    });
+  }
+
+  private setSyncStatus(status: MatrixSyncStatus): void {
+    this._lastSyncStatus = status;
+    this.syncStatusChanges.add(status);
+  }
+
+  private setLoginState(state: MatrixLoginState): void {
+    this._lastLoginState = state;
+    this.loginStateChanges.add(state);
+  }
+}
+
+async function closeStore(store: Store): Promise<void> {
+  try {
+    await store.destroy();
+  } catch {
+    // a store that cannot be closed is closed with the page
+  }
+}

@@ -1,0 +1,212 @@
+import { listen } from '../../di/provider';
+import { rootStore, type RootStore } from '../../di/root_store';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { platform } from '../../platform/platform';
+import type { Unsubscribe } from '../../utils/broadcast_stream';
+import { errorText } from '../../utils/debug_print';
+import { delay, withTimeout } from '../../utils/with_timeout';
+import {
+  deviceNetworkStatusProvider,
+  shouldNudgeMatrixReconnect,
+} from '../connectivity/device_network_status';
+import {
+  ApnsPushPlatform,
+  MatrixPushService,
+  pushDiagnosticLog,
+  type PushReleasableClient,
+} from './matrix_push_service';
+
+/** What the policy drives of one Matrix client. */
+export interface SyncPolicyClient extends PushReleasableClient {
+  getAccessToken(): string | null;
+  /** One sync whose long poll lasts at most `timeoutMs`. */
+  syncOnce(timeoutMs: number): Promise<void>;
+}
+
+const POLL_TIMEOUT_MS = 5000;
+const FAILURE_PAUSE_MS = 1000;
+const ONE_SHOT_TIMEOUT_MS = 8000;
+const RECONNECT_DEBOUNCE_MS = 400;
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+function clientKey(client: SyncPolicyClient): string {
+  const id = client.getUserId()?.trim() ?? '';
+  if (id) return id;
+  let identity = identities.get(client);
+  if (identity === undefined) {
+    identity = nextIdentity++;
+    identities.set(client, identity);
+  }
+  return String(identity);
+}
+
+/**
+ * When the Matrix clients sync: short long-polls per signed-in client while the app is in the
+ * foreground, nothing held open in the background, a restart after a network change. The library never
+ * syncs on its own (each of its sync requests waits for a `syncOnce`), so every sync starts here.
+ */
+export class MatrixSyncPolicy {
+  private constructor() {}
+
+  static isForeground = true;
+  static lifecycleGeneration = 0;
+  private static pollGeneration = new Map<string, number>();
+  private static reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private static clientSource: () => readonly SyncPolicyClient[] = () => [];
+
+  /** The signed-in clients; the client provider hands itself in when it is created. */
+  static setClientSource(source: () => readonly SyncPolicyClient[]): void {
+    MatrixSyncPolicy.clientSource = source;
+  }
+
+  static ensureSyncEnabled(client: SyncPolicyClient): void {
+    if (MatrixSyncPolicy.isForeground) MatrixSyncPolicy._startSync(client);
+  }
+
+  /** Starts a new poll loop for the client; a loop it already had ends after its current poll. */
+  static _startSync(client: SyncPolicyClient): void {
+    client.setSyncPresence('online');
+    const key = clientKey(client);
+    const generation = (MatrixSyncPolicy.pollGeneration.get(key) ?? 0) + 1;
+    MatrixSyncPolicy.pollGeneration.set(key, generation);
+    void MatrixSyncPolicy.poll(client, key, generation);
+  }
+
+  static setForeground(foreground: boolean): void {
+    if (foreground === MatrixSyncPolicy.isForeground) return;
+    MatrixSyncPolicy.isForeground = foreground;
+    MatrixSyncPolicy.lifecycleGeneration++;
+    MatrixSyncPolicy.cancelReconnect();
+    if (!foreground) {
+      void MatrixSyncPolicy.releaseSyncForPush(MatrixSyncPolicy.lifecycleGeneration);
+      return;
+    }
+    const clients = [...MatrixSyncPolicy.clientSource()];
+    for (const client of clients) MatrixSyncPolicy._startSync(client);
+    pushDiagnosticLog(`sync foreground=true clients=${clients.length}`);
+  }
+
+  static async oneShotIfForeground(client: SyncPolicyClient): Promise<void> {
+    if (!MatrixSyncPolicy.isForeground) {
+      pushDiagnosticLog('skip oneShotSync while background (backgroundHydrate)');
+      return;
+    }
+    try {
+      await withTimeout(client.syncOnce(ONE_SHOT_TIMEOUT_MS), ONE_SHOT_TIMEOUT_MS, 'oneShotSync timeout');
+    } catch (error) {
+      pushDiagnosticLog(`oneShotSync failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Several network changes within 400 ms lead to one reconnect. */
+  static scheduleReconnectAfterNetworkChange(): void {
+    MatrixSyncPolicy.cancelReconnect();
+    if (!MatrixSyncPolicy.isForeground) return;
+    MatrixSyncPolicy.reconnectTimer = setTimeout(() => {
+      MatrixSyncPolicy.reconnectTimer = null;
+      MatrixSyncPolicy.reconnectAfterNetworkChange();
+    }, RECONNECT_DEBOUNCE_MS);
+  }
+
+  /** Tests only: back to the state at process start. */
+  static resetForTesting(): void {
+    MatrixSyncPolicy.cancelReconnect();
+    MatrixSyncPolicy.isForeground = true;
+    MatrixSyncPolicy.lifecycleGeneration = 0;
+    MatrixSyncPolicy.pollGeneration = new Map();
+    MatrixSyncPolicy.clientSource = () => [];
+  }
+
+  private static cancelReconnect(): void {
+    if (MatrixSyncPolicy.reconnectTimer !== null) clearTimeout(MatrixSyncPolicy.reconnectTimer);
+    MatrixSyncPolicy.reconnectTimer = null;
+  }
+
+  private static stopPoll(client: SyncPolicyClient): void {
+    const key = clientKey(client);
+    MatrixSyncPolicy.pollGeneration.set(key, (MatrixSyncPolicy.pollGeneration.get(key) ?? 0) + 1);
+  }
+
+  private static async poll(client: SyncPolicyClient, key: string, generation: number): Promise<void> {
+    try {
+      client.abortSync();
+    } catch (error) {
+      pushDiagnosticLog(`sync poll abort failed: ${errorText(error)}`);
+    }
+    // A newer loop, a release or a sign-out ends this one after its current poll.
+    while (MatrixSyncPolicy.pollGeneration.get(key) === generation && client.getAccessToken()) {
+      try {
+        await client.syncOnce(POLL_TIMEOUT_MS);
+      } catch (error) {
+        pushDiagnosticLog(`sync poll failed: ${errorText(error)}`);
+        await delay(FAILURE_PAUSE_MS);
+      }
+    }
+  }
+
+  private static releaseIsStale(generation: number): boolean {
+    return generation !== MatrixSyncPolicy.lifecycleGeneration || MatrixSyncPolicy.isForeground;
+  }
+
+  private static async releaseSyncForPush(generation: number): Promise<void> {
+    await ApnsPushPlatform.beginBackgroundTask();
+    try {
+      if (MatrixSyncPolicy.releaseIsStale(generation)) return;
+      const clients = [...MatrixSyncPolicy.clientSource()];
+      pushDiagnosticLog(`background release long-poll clients=${clients.length}`);
+      for (const client of clients) {
+        if (MatrixSyncPolicy.releaseIsStale(generation)) return;
+        try {
+          MatrixSyncPolicy.stopPoll(client);
+          await MatrixPushService.instance.releaseLongPollForPush(client);
+        } catch (error) {
+          pushDiagnosticLog(`sync release failed for ${client.getUserId() ?? ''}: ${errorText(error)}`);
+        }
+      }
+    } finally {
+      await ApnsPushPlatform.endBackgroundTask();
+    }
+  }
+
+  private static reconnectAfterNetworkChange(): void {
+    if (!MatrixSyncPolicy.isForeground) return;
+    const clients = [...MatrixSyncPolicy.clientSource()];
+    pushDiagnosticLog(`sync reconnect after network, clients=${clients.length}`);
+    for (const client of clients) {
+      try {
+        client.abortSync();
+      } catch (error) {
+        pushDiagnosticLog(`sync reconnect abort failed: ${errorText(error)}`);
+      }
+      if (!MatrixSyncPolicy.isForeground) return;
+      MatrixSyncPolicy._startSync(client);
+    }
+  }
+}
+
+/**
+ * Feeds the app's lifecycle and the device's network changes to the policy; returns the unbinding.
+ * The app root binds it once.
+ */
+export function bindMatrixSyncPolicy(
+  lifecycle: AppLifecycle = platform().appLifecycle,
+  store: RootStore = rootStore(),
+): Unsubscribe {
+  MatrixSyncPolicy.setForeground(lifecycle.isForeground());
+  const offLifecycle = lifecycle.onChange((foreground) => MatrixSyncPolicy.setForeground(foreground));
+  const offNetwork = listen(
+    deviceNetworkStatusProvider,
+    (previous, next) => {
+      if (next && shouldNudgeMatrixReconnect(next, previous)) {
+        MatrixSyncPolicy.scheduleReconnectAfterNetworkChange();
+      }
+    },
+    store,
+  );
+  return () => {
+    offLifecycle();
+    offNetwork();
+  };
+}

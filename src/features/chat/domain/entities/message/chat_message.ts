@@ -1,0 +1,442 @@
+import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
+import { DurableMediaCoverCache } from '../../../../../core/media/durable_media_cover_cache';
+import {
+  endsWithAny,
+  LocalFileProbe,
+  stillImageExtensions,
+  videoExtensions,
+} from '../../../../../core/media/local_file_probe';
+import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
+import { deepEquals } from '../../../../../core/utils/json_readers';
+import type { ChatAudioAttachment } from '../attachments/chat_audio_attachment';
+import type { ChatFileAttachment } from '../attachments/chat_file_attachment';
+import type { ChatImageAttachment } from '../attachments/chat_image_attachment';
+import type { ChatItemPayload } from '../payloads/chat_item_payload';
+import type { ChatMessageMentionSpan } from './chat_message_mention_span';
+import type { ChatMessageType } from './chat_message_type';
+import type { ChatPollPayload } from '../payloads/chat_poll_payload';
+import type { ChatReactionSender } from './chat_reaction_sender';
+import type { ChatTextVersion } from './chat_text_version';
+import type { ChatTopicForwardMeta } from '../payloads/chat_topic_forward_meta';
+import type { ChatTopicPayload } from '../payloads/chat_topic_payload';
+import { MessageReplyPreview } from './message_reply_preview';
+import type { MessageStatus } from './message_status';
+import type { TelegramInlineButton } from './telegram_inline_button';
+
+export interface ChatMessageFields {
+  /** Stable id within the room (from the channel's mapper or the outbox). */
+  readonly id: string;
+  readonly serverEventId?: string | null;
+  readonly roomId: string;
+  /** Matrix user id or Telegram sender id. */
+  readonly senderId: string;
+  readonly senderName?: string | null;
+  readonly senderAvatarUrl?: string | null;
+  readonly type: ChatMessageType;
+  /** The plain body; for media the caption or a label. */
+  readonly text: string;
+  /** The message in rich message markup. */
+  readonly richTextSource?: string | null;
+  readonly card?: AppCardPayload | null;
+  /** Image or video. */
+  readonly image?: ChatImageAttachment | null;
+  readonly audio?: ChatAudioAttachment | null;
+  readonly file?: ChatFileAttachment | null;
+  readonly poll?: ChatPollPayload | null;
+  readonly item?: ChatItemPayload | null;
+  readonly topic?: ChatTopicPayload | null;
+  readonly topicForward?: ChatTopicForwardMeta | null;
+  /** Shared by the images of one batch send. */
+  readonly imageBatchId?: string | null;
+  readonly imageBatchIndex?: number | null;
+  readonly imageBatchTotal?: number | null;
+  readonly timestamp: Date;
+  readonly isSentByMe: boolean;
+  readonly status: MessageStatus;
+  /** The quoted message when this is a reply. */
+  readonly reply?: MessageReplyPreview | null;
+  /** Sent as a quick reply. */
+  readonly isQuickReply?: boolean;
+  /** Reaction key (emoji or text) to count. */
+  readonly reactions?: ReadonlyMap<string, number>;
+  /** Reaction keys in the order each first appeared. */
+  readonly reactionSequence?: readonly string[];
+  /** Reaction key to who reacted with it, each user once, in order of reaction. */
+  readonly reactionSenders?: ReadonlyMap<string, readonly ChatReactionSender[]>;
+  readonly telegramInlineKeyboard?: readonly (readonly TelegramInlineButton[])[];
+  readonly isFromBot?: boolean;
+  readonly mentions?: readonly ChatMessageMentionSpan[];
+  /** The text was edited. */
+  readonly edited?: boolean;
+  /** Oldest first, the current text last. */
+  readonly textVersions?: readonly ChatTextVersion[];
+}
+
+/** What a copy can replace; the sender, card, topic forward, quick-reply flag and keyboard stay. */
+export type ChatMessagePatch = {
+  readonly [
+    K in Exclude<
+      keyof ChatMessageFields,
+      'senderId' | 'card' | 'topicForward' | 'isQuickReply' | 'telegramInlineKeyboard'
+    >
+  ]?: ChatMessageFields[K] | null;
+};
+
+const genericMarkers = new Set(['[消息]', '[Message]']);
+
+function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text.trim() === '';
+}
+
+function isAnimationMime(mime: string): boolean {
+  return (
+    mime === 'image/gif' ||
+    mime.includes('gif') ||
+    mime === 'video/x-tg-animation' ||
+    mime.includes('tg-animation')
+  );
+}
+
+function isLocalLooking(path: string): boolean {
+  return path.startsWith('/') || (path.includes('/') && !path.includes('://'));
+}
+
+/** Whether one path names a video: by its ending, else (a local file) by its first bytes as far as known. */
+function isVideoFilePath(path: string | null | undefined): boolean {
+  const s = path?.trim().toLowerCase() ?? '';
+  if (!s) return false;
+  if (endsWithAny(s, stillImageExtensions)) return false;
+  if (endsWithAny(s, videoExtensions) || s.includes('.mp4?') || s.includes('.mov?')) return true;
+  const p = path?.trim() ?? '';
+  if (isLocalLooking(p)) return LocalFileProbe.instance.isIsoMediaSync(p) === true;
+  return false;
+}
+
+/** A local path whose file is missing, or cannot be checked (yet). Remote and pending references never are. */
+function isMissingLocalReplyPath(path: string): boolean {
+  if (/^(mxc|http|https|tg-photo|pending):\/\//.test(path)) return false;
+  if (!isLocalLooking(path)) return false;
+  return LocalFileProbe.instance.existsSync(path) !== true;
+}
+
+function isUsableReplyImage(candidate: string): boolean {
+  return candidate !== '' && !isVideoFilePath(candidate) && !isMissingLocalReplyPath(candidate);
+}
+
+/** A refreshed reply image: a usable fresh one, else a usable stored one, else one that is at least no video. */
+function freshReplyImageUrl(fresh: string | null, stored: string | null): string | null {
+  const f = fresh?.trim() ?? '';
+  const s = stored?.trim() ?? '';
+  if (isUsableReplyImage(f)) return f;
+  if (isUsableReplyImage(s)) return s;
+  if (f && !isVideoFilePath(f)) return f;
+  if (s && !isVideoFilePath(s)) return s;
+  return null;
+}
+
+function freezeMap<V>(map: ReadonlyMap<string, V> | undefined): ReadonlyMap<string, V> {
+  return new Map(map ?? []);
+}
+
+/** The one message value of every channel. */
+export class ChatMessage {
+  readonly id: string;
+  readonly serverEventId: string | null;
+  readonly roomId: string;
+  readonly senderId: string;
+  readonly senderName: string | null;
+  readonly senderAvatarUrl: string | null;
+  readonly type: ChatMessageType;
+  readonly text: string;
+  readonly richTextSource: string | null;
+  readonly card: AppCardPayload | null;
+  readonly image: ChatImageAttachment | null;
+  readonly audio: ChatAudioAttachment | null;
+  readonly file: ChatFileAttachment | null;
+  readonly poll: ChatPollPayload | null;
+  readonly item: ChatItemPayload | null;
+  readonly topic: ChatTopicPayload | null;
+  readonly topicForward: ChatTopicForwardMeta | null;
+  readonly imageBatchId: string | null;
+  readonly imageBatchIndex: number | null;
+  readonly imageBatchTotal: number | null;
+  readonly timestamp: Date;
+  readonly isSentByMe: boolean;
+  readonly status: MessageStatus;
+  readonly reply: MessageReplyPreview | null;
+  readonly isQuickReply: boolean;
+  readonly reactions: ReadonlyMap<string, number>;
+  readonly reactionSequence: readonly string[];
+  readonly reactionSenders: ReadonlyMap<string, readonly ChatReactionSender[]>;
+  readonly telegramInlineKeyboard: readonly (readonly TelegramInlineButton[])[];
+  readonly isFromBot: boolean;
+  readonly mentions: readonly ChatMessageMentionSpan[];
+  readonly edited: boolean;
+  readonly textVersions: readonly ChatTextVersion[];
+
+  constructor(fields: ChatMessageFields) {
+    this.id = fields.id;
+    this.serverEventId = fields.serverEventId ?? null;
+    this.roomId = fields.roomId;
+    this.senderId = fields.senderId;
+    this.senderName = fields.senderName ?? null;
+    this.senderAvatarUrl = fields.senderAvatarUrl ?? null;
+    this.type = fields.type;
+    this.text = fields.text;
+    this.richTextSource = fields.richTextSource ?? null;
+    this.card = fields.card ?? null;
+    this.image = fields.image ?? null;
+    this.audio = fields.audio ?? null;
+    this.file = fields.file ?? null;
+    this.poll = fields.poll ?? null;
+    this.item = fields.item ?? null;
+    this.topic = fields.topic ?? null;
+    this.topicForward = fields.topicForward ?? null;
+    this.imageBatchId = fields.imageBatchId ?? null;
+    this.imageBatchIndex = fields.imageBatchIndex ?? null;
+    this.imageBatchTotal = fields.imageBatchTotal ?? null;
+    this.timestamp = new Date(fields.timestamp.getTime());
+    this.isSentByMe = fields.isSentByMe;
+    this.status = fields.status;
+    this.reply = fields.reply ?? null;
+    this.isQuickReply = fields.isQuickReply ?? false;
+    this.reactions = freezeMap(fields.reactions);
+    this.reactionSequence = Object.freeze([...(fields.reactionSequence ?? [])]);
+    this.reactionSenders = freezeMap(fields.reactionSenders);
+    this.telegramInlineKeyboard = Object.freeze(
+      (fields.telegramInlineKeyboard ?? []).map((row) => Object.freeze([...row])),
+    );
+    this.isFromBot = fields.isFromBot ?? false;
+    this.mentions = Object.freeze([...(fields.mentions ?? [])]);
+    this.edited = fields.edited ?? false;
+    this.textVersions = Object.freeze([...(fields.textVersions ?? [])]);
+    Object.freeze(this);
+  }
+
+  /** A copy with the given fields replaced; an absent or null replacement keeps the current value. */
+  copyWith(patch: ChatMessagePatch): ChatMessage {
+    return new ChatMessage({
+      id: patch.id ?? this.id,
+      serverEventId: patch.serverEventId ?? this.serverEventId,
+      roomId: patch.roomId ?? this.roomId,
+      senderId: this.senderId,
+      senderName: patch.senderName ?? this.senderName,
+      senderAvatarUrl: patch.senderAvatarUrl ?? this.senderAvatarUrl,
+      type: patch.type ?? this.type,
+      text: patch.text ?? this.text,
+      richTextSource: patch.richTextSource ?? this.richTextSource,
+      card: this.card,
+      image: patch.image ?? this.image,
+      audio: patch.audio ?? this.audio,
+      file: patch.file ?? this.file,
+      poll: patch.poll ?? this.poll,
+      item: patch.item ?? this.item,
+      topic: patch.topic ?? this.topic,
+      topicForward: this.topicForward,
+      imageBatchId: patch.imageBatchId ?? this.imageBatchId,
+      imageBatchIndex: patch.imageBatchIndex ?? this.imageBatchIndex,
+      imageBatchTotal: patch.imageBatchTotal ?? this.imageBatchTotal,
+      timestamp: patch.timestamp ?? this.timestamp,
+      isSentByMe: patch.isSentByMe ?? this.isSentByMe,
+      status: patch.status ?? this.status,
+      reply: patch.reply ?? this.reply,
+      isQuickReply: this.isQuickReply,
+      reactions: patch.reactions ?? this.reactions,
+      reactionSequence: patch.reactionSequence ?? this.reactionSequence,
+      reactionSenders: patch.reactionSenders ?? this.reactionSenders,
+      telegramInlineKeyboard: this.telegramInlineKeyboard,
+      isFromBot: patch.isFromBot ?? this.isFromBot,
+      mentions: patch.mentions ?? this.mentions,
+      edited: patch.edited ?? this.edited,
+      textVersions: patch.textVersions ?? this.textVersions,
+    });
+  }
+
+  /** Equal when all 33 fields are equal; lists and maps element by element, nested values by value. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof ChatMessage)) return false;
+    if (other === this) return true;
+    return (
+      other.id === this.id &&
+      other.serverEventId === this.serverEventId &&
+      other.roomId === this.roomId &&
+      other.senderId === this.senderId &&
+      other.senderName === this.senderName &&
+      other.senderAvatarUrl === this.senderAvatarUrl &&
+      other.type === this.type &&
+      other.text === this.text &&
+      other.richTextSource === this.richTextSource &&
+      deepEquals(other.card, this.card) &&
+      deepEquals(other.image, this.image) &&
+      deepEquals(other.audio, this.audio) &&
+      deepEquals(other.file, this.file) &&
+      deepEquals(other.poll, this.poll) &&
+      deepEquals(other.item, this.item) &&
+      deepEquals(other.topic, this.topic) &&
+      deepEquals(other.topicForward, this.topicForward) &&
+      other.imageBatchId === this.imageBatchId &&
+      other.imageBatchIndex === this.imageBatchIndex &&
+      other.imageBatchTotal === this.imageBatchTotal &&
+      other.timestamp.getTime() === this.timestamp.getTime() &&
+      other.isSentByMe === this.isSentByMe &&
+      other.status === this.status &&
+      deepEquals(other.reply, this.reply) &&
+      other.isQuickReply === this.isQuickReply &&
+      deepEquals(other.reactions, this.reactions) &&
+      deepEquals(other.reactionSequence, this.reactionSequence) &&
+      deepEquals(other.reactionSenders, this.reactionSenders) &&
+      deepEquals(other.telegramInlineKeyboard, this.telegramInlineKeyboard) &&
+      other.isFromBot === this.isFromBot &&
+      deepEquals(other.mentions, this.mentions) &&
+      other.edited === this.edited &&
+      deepEquals(other.textVersions, this.textVersions)
+    );
+  }
+
+  /** A GIF or a Telegram animation: plays as a loop, never counts as a video. */
+  get isGifAnimationMessage(): boolean {
+    const image = this.image;
+    if (this.type !== 'image' || !image) return false;
+    if (isAnimationMime(image.mimeType?.toLowerCase() ?? '')) return true;
+    const path = (image.localSendPath ?? image.mxcUrl).trim().toLowerCase();
+    return path.endsWith('.gif');
+  }
+
+  get isVideoMessage(): boolean {
+    const image = this.image;
+    if (this.type !== 'image' || !image) return false;
+    const mime = image.mimeType?.toLowerCase() ?? '';
+    if (isAnimationMime(mime)) return false;
+    if (mime.startsWith('video/')) return true;
+    if ((image.durationMs ?? 0) >= 1) return true;
+    return (
+      isVideoFilePath(image.localSendPath) || isVideoFilePath(image.mxcUrl) || isVideoFilePath(image.fileName)
+    );
+  }
+
+  /** The one-line text of the message for lists. */
+  get previewText(): string {
+    const caption = this.text.trim();
+    switch (this.type) {
+      case 'text':
+      case 'system':
+        return this.text;
+      case 'card':
+        return this.card?.fallbackBody ?? this.text;
+      case 'image':
+        if (caption && caption !== '[Photo]' && !genericMarkers.has(caption)) return caption;
+        if (this.isGifAnimationMessage) return '[GIF]';
+        return this.isVideoMessage ? '[视频]' : '[图片]';
+      case 'audio':
+        if (caption && caption !== '[Voice]' && !genericMarkers.has(caption)) return caption;
+        return this.audio?.isVoice ? '[语音]' : '[音频]';
+      case 'file':
+        return this.file?.fileName ?? this.text;
+      case 'poll':
+        return this.poll?.fallbackBody ?? this.text;
+      case 'item':
+        return this.item?.fallbackBody ?? this.text;
+      case 'topic':
+        return this.topic?.fallbackBody ?? this.text;
+    }
+  }
+
+  /** The text to quote when someone replies to this message; never a generic marker. */
+  get replyPreviewText(): string {
+    const counts = (candidate: string) => candidate !== '' && !genericMarkers.has(candidate);
+    const preview = this.previewText.trim();
+    if (counts(preview)) return preview;
+    const text = this.text.trim();
+    if (counts(text)) return text;
+    switch (this.type) {
+      case 'card':
+        return this.card?.fallbackBody ?? '[卡片]';
+      case 'image':
+        return this.isVideoMessage ? '[视频]' : '[图片]';
+      case 'audio':
+        return this.audio?.isVoice ? '[语音]' : '[音频]';
+      case 'file':
+        return this.file?.fileName ?? '[文件]';
+      case 'poll':
+        return '[投票]';
+      case 'item':
+        return '[事项]';
+      case 'topic':
+        return '[话题]';
+      case 'text':
+      case 'system':
+        return '';
+    }
+  }
+
+  /**
+   * The image to show when this message is quoted: its durable cover, its thumbnail, a cover made from
+   * its preview bytes, and for a still its own media; never a video or a missing local file.
+   */
+  get replyImageUrl(): string | null {
+    const image = this.image;
+    if (this.type !== 'image' || !image) return null;
+    const covers = DurableMediaCoverCache.instance;
+    try {
+      const cover = covers.peekSync(this.id, this.roomId, { serverEventId: this.serverEventId });
+      if (cover !== null && isUsableReplyImage(cover.trim())) return cover;
+    } catch (error) {
+      debugPrint(`[ChatMessage] cover lookup failed: ${errorText(error)}`);
+    }
+    const thumbnail = image.thumbnailMxcUrl?.trim() ?? '';
+    if (isUsableReplyImage(thumbnail)) return thumbnail;
+    if (image.localPreviewBytes && image.localPreviewBytes.length > 0) {
+      const path = covers.persistBytesSyncAllowMini(image.localPreviewBytes, this.id, this.roomId, {
+        serverEventId: this.serverEventId ?? image.serverEventId,
+      });
+      if (path !== null) return path;
+    }
+    if (!this.isVideoMessage) {
+      const media = image.mxcUrl.trim();
+      if (isUsableReplyImage(media) && media !== 'tg-photo://pending' && !media.startsWith('pending://')) {
+        return media;
+      }
+      const sendPath = image.localSendPath?.trim() ?? '';
+      if (isUsableReplyImage(sendPath)) return sendPath;
+    }
+    return null;
+  }
+
+  /**
+   * This message's reply refreshed from the replied-to message. `lookup` holds each message under its
+   * id and, when it has one, its server event id.
+   */
+  resolvedReply(lookup: ReadonlyMap<string, ChatMessage>): MessageReplyPreview | null {
+    const reply = this.reply;
+    if (!reply) return null;
+    const quoted = lookup.get(reply.eventId);
+    if (!quoted) return reply;
+    const fresh = quoted.replyPreviewText.trim();
+    const stored = reply.preview.trim();
+    let text: string;
+    if (reply.isWeakPreview) {
+      text = fresh;
+    } else if (
+      reply.isMediaTypePlaceholder &&
+      fresh !== '' &&
+      !new MessageReplyPreview({ eventId: reply.eventId, preview: fresh }).isMediaTypePlaceholder
+    ) {
+      text = fresh;
+    } else {
+      text = stored;
+    }
+    const storedImage = reply.hasImage ? reply.imageUrl : null;
+    const image = freshReplyImageUrl(quoted.replyImageUrl, storedImage);
+    if (text === '' && image === null && reply.isWeakPreview) return reply;
+    if (text === '') text = image === null ? reply.preview : quoted.isVideoMessage ? '[视频]' : '[图片]';
+    const senderName =
+      isBlank(reply.senderName) && !isBlank(quoted.senderName) ? quoted.senderName : reply.senderName;
+    return new MessageReplyPreview({
+      eventId: reply.eventId,
+      preview: text,
+      senderName,
+      isMine: quoted.isSentByMe,
+      imageUrl: image,
+    });
+  }
+}

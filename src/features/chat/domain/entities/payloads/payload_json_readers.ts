@@ -1,0 +1,121 @@
+import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
+
+/**
+ * Readers for the custom message payloads (polls, items, topics). Unlike the tolerant readers of core,
+ * they look only at the exact keys given, and a typed key holding a value of the wrong kind throws a
+ * `TypeError`: such a payload was not written by a client that speaks the format, and the callers
+ * treat it as absent rather than guessing.
+ */
+
+/** The value under the first of `keys` that is present and not null. */
+export function firstPresent(json: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    if (!Object.hasOwn(json, key)) continue;
+    const value = json[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** Any value as text; null and undefined give null. */
+export function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value) ?? null;
+}
+
+/** The first present value of `keys` as text, or the empty text. */
+export function textAt(json: JsonMap, ...keys: string[]): string {
+  return textOf(firstPresent(json, ...keys)) ?? '';
+}
+
+/** A text or nothing; any other kind of value throws. */
+export function strictOptText(json: JsonMap, key: string): string | null {
+  const value = firstPresent(json, key);
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** A number with its fraction dropped, or nothing; any other kind of value throws. */
+export function strictOptInt(json: JsonMap, ...keys: string[]): number | null {
+  const value = firstPresent(json, ...keys);
+  if (value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`"${keys[0] ?? ''}" is not a number`);
+  }
+  return Math.trunc(value);
+}
+
+export function strictInt(json: JsonMap, key: string): number {
+  return strictOptInt(json, key) ?? 0;
+}
+
+/** Only the boolean true counts: "true" and 1 from a sloppy writer read as false. */
+export function isTrue(json: JsonMap, key: string): boolean {
+  return Object.hasOwn(json, key) && json[key] === true;
+}
+
+/** The object entries of a list, each read by `read`; other entries are skipped, read failures pass. */
+export function objectEntries<T>(value: unknown, read: (entry: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const entry of value) if (isJsonMap(entry)) out.push(read(entry));
+  return out;
+}
+
+/** The map's entries whose value passes `accept`, read by `read`, in the map's order. */
+export function mapEntries<T>(
+  value: unknown,
+  accept: (entry: unknown) => boolean,
+  read: (entry: unknown) => T,
+): Map<string, T> {
+  const out = new Map<string, T>();
+  if (!isJsonMap(value)) return out;
+  for (const [key, entry] of Object.entries(value)) if (accept(entry)) out.set(key, read(entry));
+  return out;
+}
+
+/** A map as a JSON object, own keys kept as data even when they are named like prototype members. */
+export function mapToJson<T>(map: ReadonlyMap<string, T>, write: (value: T) => unknown): JsonMap {
+  return Object.fromEntries([...map].map(([key, value]) => [key, write(value)]));
+}
+
+/**
+ * Received media references: only Matrix content URIs are fetched from a payload, so a sender cannot
+ * point another client at a local file or an arbitrary host.
+ */
+export function isMatrixContentUri(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.startsWith('mxc://');
+}
+
+const isoDateTime =
+  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * A time of the topic payloads: null gives none, an integer is milliseconds since the epoch, anything
+ * else is read as an ISO-8601 text (without a zone, in local time); a text that does not parse gives
+ * none.
+ */
+export function parseJsonTime(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return validDate(new Date(value));
+  const text = (textOf(value) ?? '').trim();
+  if (!isoDateTime.test(text)) return null;
+  // A date alone would be read as UTC midnight; ISO-8601 without a zone means local time.
+  return validDate(
+    new Date(text.length <= 10 ? `${text}T00:00:00` : text.replace(' ', 'T').replace(',', '.')),
+  );
+}
+
+function validDate(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Equal instants, or both absent. */
+export function sameTime(a: Date | null, b: Date | null): boolean {
+  return a === null || b === null ? a === b : a.getTime() === b.getTime();
+}
