@@ -1,5 +1,5 @@
-// Writes message databases as versions 1 and 2 of the app left them, for the upgrade tests:
-//   test/fixtures/messages_v1.db, test/fixtures/messages_v2.db
+// Writes message databases as versions 1, 2 and 3 of the app left them, for the upgrade tests:
+//   test/fixtures/messages_v1.db, test/fixtures/messages_v2.db, test/fixtures/messages_v3.db
 // Run with: node scripts/make_message_db_fixtures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -29,6 +29,7 @@ const syncStateV1 = `CREATE TABLE room_sync_state (
   has_more_older INTEGER NOT NULL DEFAULT 1,
   last_synced_at INTEGER NOT NULL DEFAULT 0
 )`;
+// Versions 2 and 3 differ only in their data, not in their tables.
 const syncStateV2 = `CREATE TABLE room_sync_state (
   room_id TEXT PRIMARY KEY,
   has_more_older INTEGER NOT NULL DEFAULT 1,
@@ -117,7 +118,7 @@ const messageRows = [
   ['!b:example.org', '$b1', '@bob:example.org', 5, 4, 1, 0, 0, payload({ text: 'Bob joined' })],
 ];
 
-// room, has_more_older, last_synced_at, and for version 2: cursor, completed, in progress
+// room, has_more_older, last_synced_at, and from version 2 on: cursor, completed, in progress
 const syncRowsV1 = [
   ['!a:example.org', 0, base + 60_000_000],
   ['!b:example.org', 1, 0],
@@ -168,7 +169,7 @@ function build(sqlite3, version) {
 
 const sqlite3 = await sqlite3InitModule();
 mkdirSync(outDir, { recursive: true });
-for (const version of [1, 2]) {
+for (const version of [1, 2, 3]) {
   const file = resolve(outDir, `messages_v${version}.db`);
   writeFileSync(file, build(sqlite3, version));
   console.log(`wrote ${file}`);

@@ -9,6 +9,7 @@ import { MessageStoreImpl } from '../../src/features/chat/data/message_store/mes
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { ChatMessageMentionSpan } from '../../src/features/chat/domain/entities/message/chat_message_mention_span';
 import { MessageReplyPreview } from '../../src/features/chat/domain/entities/message/message_reply_preview';
+import { median, time } from './timing';
 
 const room = '!bench:example.org';
 const me = '@me:example.org';
@@ -32,17 +33,6 @@ function message(i: number, fields: Partial<ConstructorParameters<typeof ChatMes
     mentions: i % 11 === 0 ? [new ChatMessageMentionSpan('@peer:example.org', 'Peer', 0, 5)] : undefined,
     ...fields,
   });
-}
-
-async function time<T>(work: () => Promise<T>): Promise<[number, T]> {
-  const start = performance.now();
-  const result = await work();
-  return [performance.now() - start, result];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -110,7 +100,6 @@ export async function run(): Promise<void> {
   const batchMs = median(batchRuns);
   const store = kept!.store;
   const storeDb = kept!.db;
-  const rawHandle = await rawDb!.database();
   const [unchangedMs] = await time(async () => {
     for (let i = 0; i < messageCount; i += syncPage) {
       await store.onMessagesUpserted(messages.slice(i, i + syncPage), false);
@@ -148,34 +137,8 @@ export async function run(): Promise<void> {
     `  20 windows back (to 1,050 rows):      median ${ms(median(pageTimes))}, ${ms(median(pageTimes) / 20)} per page`,
   );
 
-  // Server event ids live only in the payload: every lookup reads the room's rows through json_extract.
-  const lookupTimes: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    const target = `$event${String(Math.floor((i * messageCount) / 50)).padStart(6, '0')}`;
-    const [lookupMs] = await time(() => storeDb.getMessageByServerEventId(room, target));
-    lookupTimes.push(lookupMs);
-  }
-  const [missMs] = await time(() => storeDb.getMessageByServerEventId(room, '$missing'));
-  console.log(
-    `  server-event-id lookup (json_extract scan of ${messageCount} rows): median ${ms(median(lookupTimes))}, miss ${ms(missMs)}`,
-  );
-
-  // What an expression index would change (not part of the schema; measured on the raw copy only).
-  const rawLookup = (id: string) =>
-    rawHandle.query(
-      "SELECT event_id FROM messages WHERE room_id = ? AND json_extract(payload_json, '$.serverEventId') = ?",
-      [room, id],
-    );
-  const [rawScanMs] = await time(() => rawLookup('$event005000'));
-  await rawHandle.execute(
-    "CREATE INDEX bench_server_event_id ON messages (room_id, json_extract(payload_json, '$.serverEventId'))",
-  );
-  const [indexedMs] = await time(() => rawLookup('$event005000'));
-  console.log(
-    `  the same lookup as raw SQL: ${ms(rawScanMs)}; with an expression index on it: ${ms(indexedMs)}`,
-  );
-
-  // Own echoes: each carries a server event id, so each costs one such scan before it is written.
+  // Own echoes: each carries a server event id, so each costs one lookup by it before it is written
+  // (versions 3 and 4 compared in server_event_id_bench.ts).
   const echoes = Array.from({ length: 200 }, (_, i) =>
     message(messageCount + i, { senderId: me, isSentByMe: true }),
   );

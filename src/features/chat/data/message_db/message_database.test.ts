@@ -34,6 +34,13 @@ afterEach(async () => {
 
 const ids = (messages: readonly { id: string }[]) => messages.map((m) => m.id);
 
+const currentSchemaObjects = [
+  { type: 'table', name: 'messages' },
+  { type: 'index', name: 'idx_messages_room_sort' },
+  { type: 'table', name: 'room_sync_state' },
+  { type: 'index', name: 'idx_messages_room_server_event_id' },
+];
+
 /** The schema objects and version of a closed database file. */
 async function schemaOf(path: string) {
   const reader = await engine.openReadOnly(path);
@@ -45,7 +52,7 @@ async function schemaOf(path: string) {
 }
 
 describe('opening', () => {
-  it('a fresh install makes the account folder, five standard folders and a version-3 file', async () => {
+  it('a fresh install makes the account folder, five standard folders and a version-4 file', async () => {
     await db.queryWindow(testRoom, 1);
     await db.close();
     for (const folder of ['', '/media/images', '/media/videos', '/media/voices', '/media/files', '/temp']) {
@@ -53,25 +60,25 @@ describe('opening', () => {
     }
     expect(await platform.appFolders.stat(`${account}/media/covers`)).toBeNull();
     const schema = await schemaOf(dbPath);
-    expect(schema.version).toBe(3);
-    expect(schema.objects).toEqual([
-      { type: 'table', name: 'messages' },
-      { type: 'index', name: 'idx_messages_room_sort' },
-      { type: 'table', name: 'room_sync_state' },
-    ]);
+    expect(schema.version).toBe(4);
+    expect(schema.objects).toEqual(currentSchemaObjects);
   });
 
   it('concurrent first uses share one opening; a file of a newer version is refused and left as it is', async () => {
     const open = vi.spyOn(engine, 'openWritable');
     await Promise.all([db.queryWindow(testRoom, 1), db.getMessage(testRoom, 'x'), db.getRoomSyncState('r')]);
     expect(open).toHaveBeenCalledTimes(1);
+    await db.upsertMessage(textMessage('$a', 1));
     await db.close();
 
     const writer = await engine.openWritable(dbPath);
-    await writer.execute('PRAGMA user_version = 4');
+    await writer.execute('PRAGMA user_version = 5');
+    await writer.execute('CREATE TABLE added_later (x TEXT)');
     await engine.close(dbPath);
-    await expect(db.queryWindow(testRoom, 1)).rejects.toThrow(/schema version 4, newer than 3/);
-    expect((await schemaOf(dbPath)).version).toBe(4);
+    const before = await engine.exportFile(dbPath);
+    await expect(db.queryWindow(testRoom, 1)).rejects.toThrow(/schema version 5, newer than 4/);
+    await expect(db.upsertMessage(textMessage('$b', 2))).rejects.toThrow(/newer than 4/);
+    expect(await engine.exportFile(dbPath)).toEqual(before);
   });
 
   it('an empty write and a lookup of only empty ids do not open the file', async () => {
@@ -84,16 +91,63 @@ describe('opening', () => {
 
 describe('upgrades keep every row', () => {
   const fixture = (name: string) => new Uint8Array(readFileSync(resolve('test/fixtures', name)));
-  const rowCount = async (path: string) => {
+  /** Every row of both tables, all columns, in key order, read from the closed file. */
+  const contentOf = async (path: string) => {
     const reader = await engine.openReadOnly(path);
-    const count = (await reader.query('SELECT count(*) AS n FROM messages'))[0]?.['n'];
+    const messages = await reader.query('SELECT * FROM messages ORDER BY room_id, event_id');
+    const syncRooms = await reader.query('SELECT room_id FROM room_sync_state ORDER BY room_id');
     await engine.close(path);
-    return count;
+    return { messages, syncRooms };
   };
+
+  it.each([1, 2, 3])(
+    'a version-%i file opens at version 4 with every row unchanged and the server-event-id index',
+    async (version) => {
+      await engine.importFile(dbPath, fixture(`messages_v${version}.db`));
+      const before = await contentOf(dbPath);
+      expect(before.messages).toHaveLength(5);
+      // The image row is stored under its local id and records its server event id.
+      expect((await db.getMessageByServerEventId('!a:example.org', '$a3'))?.id).toBe('txn-1');
+      await db.close();
+      const after = await contentOf(dbPath);
+      expect(after.messages).toHaveLength(before.messages.length);
+      after.messages.forEach((row, i) => expect(row).toEqual(before.messages[i]));
+      expect(after.syncRooms).toEqual(before.syncRooms);
+      const schema = await schemaOf(dbPath);
+      expect(schema.version).toBe(4);
+      expect(schema.objects).toEqual(currentSchemaObjects);
+    },
+  );
+
+  it('a row whose payload is not JSON does not stop the upgrade and stays as it is', async () => {
+    await engine.importFile(dbPath, fixture('messages_v3.db'));
+    const writer = await engine.openWritable(dbPath);
+    const bad = {
+      ...MessageRowCodec.toRow(textMessage('$bad', 9)),
+      payload_json: '{"serverEventId": "$bad"',
+    };
+    await writer.execute(
+      'INSERT INTO messages VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      Object.values(bad) as (string | number)[],
+    );
+    await engine.close(dbPath);
+    const before = await contentOf(dbPath);
+
+    expect(await db.getMessage(testRoom, '$bad')).toBeNull();
+    expect(await db.getMessageByServerEventId(testRoom, '$bad')).toBeNull();
+    expect((await db.getMessageByAnyId('!a:example.org', '$a3'))?.id).toBe('txn-1');
+    await db.close();
+    expect((await schemaOf(dbPath)).version).toBe(4);
+    expect((await contentOf(dbPath)).messages).toEqual(before.messages);
+
+    await db.upsertMessage(textMessage('$bad', 9, { serverEventId: '$bad' }));
+    expect((await db.getMessageByServerEventId(testRoom, '$bad'))?.id).toBe('$bad');
+    await db.deleteMessage(testRoom, '$bad');
+    expect(await db.getMessage(testRoom, '$bad')).toBeNull();
+  });
 
   it('from version 1: the three sync columns are added and rooms synced before count as completed', async () => {
     await engine.importFile(dbPath, fixture('messages_v1.db'));
-    expect(await rowCount(dbPath)).toBe(5);
     expect(ids(await db.queryWindow('!a:example.org', 10))).toEqual(['txn-1', '$a2', '$a1']);
     expect(await db.getMessage('!a:example.org', '$a4')).not.toBeNull(); // hidden, still there
     expect(await db.getRoomSyncState('!a:example.org')).toMatchObject({
@@ -104,9 +158,7 @@ describe('upgrades keep every row', () => {
     });
     expect(await db.getRoomSyncState('!b:example.org')).toMatchObject({ initialSyncCompleted: false });
     await db.close();
-    const schema = await schemaOf(dbPath);
-    expect(schema.version).toBe(3);
-    expect(schema.syncColumns).toEqual([
+    expect((await schemaOf(dbPath)).syncColumns).toEqual([
       'room_id',
       'has_more_older',
       'last_synced_at',
@@ -114,7 +166,6 @@ describe('upgrades keep every row', () => {
       'initial_sync_completed',
       'initial_sync_in_progress',
     ]);
-    expect(await rowCount(dbPath)).toBe(5);
   });
 
   it('from version 2: a Telegram file may page again wherever a cursor is stored; an own-channel file stays', async () => {
@@ -129,7 +180,6 @@ describe('upgrades keep every row', () => {
     expect(await telegram.getHasMoreOlder('!a:example.org')).toBe(true);
     expect(ids(await telegram.queryWindow('!b:example.org', 5))).toEqual(['$b1']);
     await telegram.close();
-    expect(await rowCount(telegramPath)).toBe(5);
 
     await engine.importFile(dbPath, fixture('messages_v2.db'));
     expect(await db.getRoomSyncState('!a:example.org')).toMatchObject({
@@ -138,6 +188,46 @@ describe('upgrades keep every row', () => {
     });
     expect(await db.getHasMoreOlder('tg:user_1:100')).toBe(false);
     expect((await db.getMessage('!a:example.org', 'txn-1'))?.image?.mxcUrl).toBe('mxc://example.org/img');
+  });
+
+  it('from version 3: a Telegram file keeps its paging flags', async () => {
+    const telegramPath = '/documents/channel_data/telegram/user_1/messages.db';
+    await engine.importFile(telegramPath, fixture('messages_v3.db'));
+    const telegram = new MessageDatabase('telegram', 'user_1');
+    expect(await telegram.getRoomSyncState('tg:user_1:100')).toEqual({
+      hasMoreOlder: false,
+      initialSyncCompleted: true,
+      initialSyncInProgress: false,
+      oldestRemoteMessageId: 4200,
+    });
+    await telegram.close();
+  });
+});
+
+describe('lookups by server event id', () => {
+  // Each lookup, called so that it reaches its server-event-id query.
+  const lookups: [string, (db: MessageDatabase) => Promise<unknown>][] = [
+    ['getMessageSortKey', (d) => d.getMessageSortKey(testRoom, '$server')],
+    ['getMessageByAnyId', (d) => d.getMessageByAnyId(testRoom, '$server')],
+    ['getMessageByServerEventId', (d) => d.getMessageByServerEventId(testRoom, '$server')],
+  ];
+
+  it.each(lookups)('%s searches the server-event-id index, never scans the room', async (_, lookup) => {
+    await db.upsertMessages([
+      textMessage('txn-1', 1, { serverEventId: '$server', senderId: me, isSentByMe: true }),
+      textMessage('$other', 2, { serverEventId: '$other' }),
+    ]);
+    const handle = await db.database();
+    const query = vi.spyOn(handle, 'query');
+    await lookup(db);
+    const statements = query.mock.calls.filter(([sql]) => sql.includes('serverEventId'));
+    query.mockRestore();
+    expect(statements).toHaveLength(1);
+    const [sql, params] = statements[0]!;
+    const plan = await handle.query(`EXPLAIN QUERY PLAN ${sql}`, params);
+    expect(plan.map((step) => step['detail'])).toEqual([
+      'SEARCH messages USING INDEX idx_messages_room_server_event_id (room_id=? AND <expr>=?)',
+    ]);
   });
 });
 

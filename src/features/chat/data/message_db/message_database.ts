@@ -14,7 +14,18 @@ import {
   type SqlWriteHandle,
 } from './sqlite_connection';
 
-export const messageDatabaseVersion = 3;
+export const messageDatabaseVersion = 4;
+
+/**
+ * The server event id as every lookup spells it. SQLite uses an expression index only for the very same
+ * expression, so the index and the queries are built from this one text. A payload that is not valid JSON
+ * (a row that does not decode) reads as no id: a bare json_extract would fail on it, and with it every
+ * write of the row and the creation of the index, so one such row would make the file unopenable.
+ */
+const serverEventIdExpression =
+  "CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.serverEventId') END";
+
+const createServerEventIdIndex = `CREATE INDEX idx_messages_room_server_event_id ON messages (room_id, ${serverEventIdExpression})`;
 
 const createStatements: readonly string[] = [
   `CREATE TABLE messages (
@@ -40,6 +51,7 @@ const createStatements: readonly string[] = [
     initial_sync_completed INTEGER NOT NULL DEFAULT 0,
     initial_sync_in_progress INTEGER NOT NULL DEFAULT 0
   )`,
+  createServerEventIdIndex,
 ];
 
 const upgradeToVersion2: readonly string[] = [
@@ -54,7 +66,7 @@ const upgradeTelegramToVersion3 =
 
 const messageColumns = 'room_id, event_id, sender_id, sort_ts, type, status, is_sent_by_me, payload_json';
 const visible = 'is_hidden = 0 AND is_burned = 0';
-const byServerEventId = "json_extract(payload_json, '$.serverEventId') = ?";
+const byServerEventId = `${serverEventIdExpression} = ?`;
 const windowOrder = 'ORDER BY sort_ts DESC, event_id DESC';
 
 // A row written again keeps the device-local marks: a message the user hid stays hidden when later
@@ -265,6 +277,7 @@ export class MessageDatabase {
     } else {
       if (version < 2) steps.push(...upgradeToVersion2);
       if (version < 3 && this.channel === 'telegram') steps.push(upgradeTelegramToVersion3);
+      if (version < 4) steps.push(createServerEventIdIndex);
     }
     steps.push(`PRAGMA user_version = ${messageDatabaseVersion}`);
     await db.batch(steps.map((sql) => ({ sql })));
