@@ -71,24 +71,14 @@ export class AnonymousGuestMarkerStore {
 
   /** The user's profile field, read with the open client's token; any failure reads as unmarked. */
   private async _readProfileMarker(client: MatrixClientView, mxid: string): Promise<boolean> {
-    const controller = new AbortController();
     try {
-      const token = client.getAccessToken();
-      const base = client.getHomeserverUrl().replace(/\/+$/, '');
-      const url = `${base}/_matrix/client/v3/profile/${encodeURIComponent(mxid)}/${encodeURIComponent(ANONYMOUS_GUEST_PROFILE_FIELD)}`;
-      const headers: Record<string, string> = { Accept: 'application/json' };
-      if (token) headers['Authorization'] = `Bearer ${token}`;
       const json = await withTimeout(
-        fetch(url, { headers, signal: controller.signal }).then(async (response) => {
-          if (response.status !== 200) throw new Error(`profile field read: HTTP ${response.status}`);
-          return (await response.json()) as unknown;
-        }),
+        client.getProfileInfo(mxid, ANONYMOUS_GUEST_PROFILE_FIELD),
         PROFILE_READ_TIMEOUT_MS,
         'profile field read timed out',
       );
       return isJsonMap(json) && AnonymousGuestMarker.isMarkedProfileField(json);
     } catch {
-      controller.abort();
       return false;
     }
   }

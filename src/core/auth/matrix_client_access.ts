@@ -8,6 +8,8 @@ export interface MatrixClientView {
   getAccessToken(): string | null;
   getHomeserverUrl(): string;
   isLoggedIn(): boolean;
+  /** A user's profile, or one field of it, read with this client's token. */
+  getProfileInfo(userId: string, field?: string): Promise<unknown>;
 }
 
 /** What the account layer reads of the owner of the Matrix clients (one client per account). */

@@ -8,8 +8,10 @@ import {
   HttpApiEvent,
   IndexedDBStore,
   MemoryStore,
+  Method,
   SyncState,
   type MatrixClient,
+  type Room,
   type Store,
   type SyncStateData,
 } from 'matrix-js-sdk';
@@ -17,7 +19,9 @@ import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { debugPrint, errorText } from '../../utils/debug_print';
-import { TimeoutError, withTimeoutOr } from '../../utils/with_timeout';
+import { isJsonMap, readString, type JsonMap } from '../../utils/json_readers';
+import { withoutTrailingSlash } from '../../utils/text';
+import { TimeoutError, withTimeout, withTimeoutOr } from '../../utils/with_timeout';
 import { MatrixMediaCompatHttpClient, type FetchFn } from './matrix_media_compat_http_client';
 import { MatrixSessionRecord } from './matrix_session_record';
 
@@ -346,6 +350,162 @@ class SyncGate {
   }
 }
 
+// --- calls outside an account's client ---------------------------------------------------------
+
+/** A limit for each request of a call, and the text of the time-out error when it passes. */
+export interface MatrixCallLimit {
+  readonly ms: number;
+  readonly message: string;
+}
+
+export interface MatrixCallOptions {
+  readonly limit?: MatrixCallLimit;
+  readonly fetchFn?: FetchFn;
+}
+
+/** A guest account the homeserver made; texts are empty where its answer lacked them. */
+export interface MatrixGuestRegistration {
+  readonly userId: string;
+  readonly accessToken: string;
+  readonly deviceId: string;
+}
+
+const globalFetch: FetchFn = (input, init) => fetch(input, init);
+
+/** The library's HTTP machinery for one call to `baseUrl`, as the holder of `accessToken` if given. */
+function oneOffHttp(baseUrl: string, options: MatrixCallOptions, accessToken?: string): MatrixClient['http'] {
+  return createClient({
+    baseUrl,
+    accessToken,
+    fetchFn: options.fetchFn ?? globalFetch,
+    logger: matrixSdkLogger(),
+  }).http;
+}
+
+/** One request within its limit; the request is aborted when the limit passes. */
+async function bounded<T>(send: (signal: AbortSignal) => Promise<T>, limit?: MatrixCallLimit): Promise<T> {
+  const controller = new AbortController();
+  try {
+    return limit
+      ? await withTimeout(send(controller.signal), limit.ms, limit.message)
+      : await send(controller.signal);
+  } finally {
+    controller.abort();
+  }
+}
+
+/**
+ * The client API base of the homeserver at `address`: its well-known discovery first when `discover`
+ * (a missing or unusable answer leaves the address itself), then a versions check of the result.
+ * Each request keeps to `limit`.
+ */
+export async function discoverHomeserver(
+  address: URL,
+  options: MatrixCallOptions & { readonly discover: boolean },
+): Promise<string> {
+  let base = withoutTrailingSlash(address.href);
+  if (options.discover) {
+    try {
+      const http = oneOffHttp(address.origin, options);
+      const body = await bounded(
+        (abortSignal) =>
+          http.request<unknown>(Method.Get, '/.well-known/matrix/client', undefined, undefined, {
+            prefix: '',
+            abortSignal,
+          }),
+        options.limit,
+      );
+      const homeserver = isJsonMap(body) ? body['m.homeserver'] : null;
+      const found = isJsonMap(homeserver) ? homeserver['base_url'] : null;
+      if (typeof found === 'string' && found.trim()) base = withoutTrailingSlash(new URL(found.trim()).href);
+    } catch {
+      // no usable discovery: the address itself is checked
+    }
+  }
+  let versions: unknown;
+  try {
+    const http = oneOffHttp(base, options);
+    versions = await bounded(
+      (abortSignal) =>
+        http.request<unknown>(Method.Get, '/_matrix/client/versions', undefined, undefined, {
+          prefix: '',
+          abortSignal,
+        }),
+      options.limit,
+    );
+  } catch (error) {
+    if (error instanceof HTTPError)
+      throw new Error(`Homeserver check failed (HTTP ${error.httpStatus})`, { cause: error });
+    // An answer that is no JSON at all
+    if (error instanceof SyntaxError) versions = null;
+    else throw error;
+  }
+  if (!isJsonMap(versions) || !Array.isArray(versions['versions'])) {
+    throw new Error('Homeserver check failed (HTTP 200)');
+  }
+  return base;
+}
+
+/** Registers a guest account at the client API base `baseUrl`, without a refresh token. */
+export async function registerGuestAccount(
+  baseUrl: string,
+  deviceName: string,
+  options: MatrixCallOptions = {},
+): Promise<MatrixGuestRegistration> {
+  const http = oneOffHttp(baseUrl, options);
+  const answer = await bounded(
+    (abortSignal) =>
+      http.request<unknown>(
+        Method.Post,
+        '/register',
+        { kind: 'guest' },
+        { initial_device_display_name: deviceName, refresh_token: false },
+        { abortSignal },
+      ),
+    options.limit,
+  );
+  return {
+    userId: readString(answer, 'user_id'),
+    accessToken: readString(answer, 'access_token'),
+    deviceId: readString(answer, 'device_id'),
+  };
+}
+
+/** Sets the display name of `userId` with that account's `accessToken`, outside any client of it. */
+export async function setDisplayNameWithToken(
+  baseUrl: string,
+  account: { readonly userId: string; readonly accessToken: string },
+  name: string,
+  options: MatrixCallOptions = {},
+): Promise<void> {
+  const http = oneOffHttp(baseUrl, options, account.accessToken);
+  await bounded(
+    (abortSignal) =>
+      http.authedRequest(
+        Method.Put,
+        `/profile/${encodeURIComponent(account.userId)}/displayname`,
+        undefined,
+        { displayname: name },
+        { abortSignal, inhibitLogoutEmit: true },
+      ),
+    options.limit,
+  );
+}
+
+/** Ends the session of `accessToken` on the homeserver, so that no copy of it opens anything. */
+export async function logoutToken(
+  baseUrl: string,
+  accessToken: string,
+  options: MatrixCallOptions = {},
+): Promise<void> {
+  const http = oneOffHttp(baseUrl, options, accessToken);
+  await bounded(
+    (abortSignal) =>
+      http.authedRequest(Method.Post, '/logout', undefined, {}, { abortSignal, inhibitLogoutEmit: true }),
+    options.limit,
+  );
+}
+
 // --- the client --------------------------------------------------------------------------------
 
 export interface MatrixSdkClientOptions {
@@ -367,10 +527,6 @@ export interface MatrixSignInCredentials {
 const LIBRARY_POLL_TIMEOUT_MS = 5000;
 /** How long opening waits for the stored state or the first sync. */
 const FIRST_SYNC_WAIT_MS = 15_000;
-
-function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
 
 /**
  * One Matrix client of one account, over the library's client. The library's client is replaced when the
@@ -550,30 +706,70 @@ export class MatrixSdkClient {
    * homeserver and points the client at it. Failures leave the client where it was.
    */
   async checkHomeserver(address: URL, options: { discover: boolean }): Promise<void> {
-    let base = withoutTrailingSlash(address.href);
-    if (options.discover) {
-      try {
-        const response = await this.http.fetch(`${address.origin}/.well-known/matrix/client`, {
-          headers: { accept: 'application/json' },
-        });
-        if (response.ok) {
-          const body = (await response.json()) as { 'm.homeserver'?: { base_url?: unknown } } | null;
-          const found = body?.['m.homeserver']?.base_url;
-          if (typeof found === 'string' && found.trim())
-            base = withoutTrailingSlash(new URL(found.trim()).href);
-        }
-      } catch {
-        // no usable discovery: the address itself is checked
-      }
-    }
-    const response = await this.http.fetch(`${base}/_matrix/client/versions`, {
-      headers: { accept: 'application/json' },
+    this.adoptHomeserver(
+      await discoverHomeserver(address, { discover: options.discover, fetchFn: this.http.fetch }),
+    );
+  }
+
+  // --- account and profile calls of the account layer ---
+
+  /** The content of the account data `type` as last synced; undefined when there is none. */
+  accountData(type: string): unknown {
+    return this._sdk.getAccountData(type as never)?.getContent();
+  }
+
+  /** The content of the account data `type` from the homeserver (or the synced copy after the first sync). */
+  fetchAccountData(type: string): Promise<unknown> {
+    return this._sdk.getAccountDataFromServer(type as never);
+  }
+
+  async setAccountData(type: string, content: JsonMap): Promise<void> {
+    await this._sdk.setAccountData(type as never, content as never);
+  }
+
+  /** The rooms the client knows of, in its own order. */
+  getRooms(): Room[] {
+    return this._sdk.getRooms();
+  }
+
+  /** Joins a room by id or alias; resolves to the room's id. */
+  async joinRoom(roomIdOrAlias: string, viaServers: string[] = []): Promise<string> {
+    return (await this._sdk.joinRoom(roomIdOrAlias, { viaServers })).roomId;
+  }
+
+  /** A user's profile, or one field of it. */
+  getProfileInfo(userId: string, field?: string): Promise<{ avatar_url?: string; displayname?: string }> {
+    return this._sdk.getProfileInfo(userId, field);
+  }
+
+  async setDisplayName(name: string): Promise<void> {
+    await this._sdk.setProfileInfo('displayname', { displayname: name });
+  }
+
+  async setAvatarUrl(url: string): Promise<void> {
+    await this._sdk.setProfileInfo('avatar_url', { avatar_url: url });
+  }
+
+  /** Uploads bytes to the homeserver's media store; resolves to their "mxc" URL. */
+  async uploadContent(bytes: Uint8Array, options: { name: string; type: string }): Promise<string> {
+    const copy = new Uint8Array(bytes);
+    return (await this._sdk.uploadContent(new Blob([copy], { type: options.type }), options)).content_uri;
+  }
+
+  /**
+   * One GET of the authenticated download of an "mxc" URL, with this client's token; null when the URL
+   * has no download address or the client holds no token.
+   */
+  downloadMedia(mxcUrl: string, signal: AbortSignal): Promise<Response> | null {
+    const download = this._sdk.mxcUrlToHttp(mxcUrl, undefined, undefined, undefined, false, true, true);
+    const token = this.getAccessToken();
+    if (!download || !token) return null;
+    return this._sdk.http.fetch(download, {
+      method: 'GET',
+      headers: { authorization: `Bearer ${token}` },
+      credentials: 'omit',
+      signal,
     });
-    const body: unknown = response.ok ? await response.json().catch(() => null) : null;
-    if (!Array.isArray((body as { versions?: unknown } | null)?.versions)) {
-      throw new Error(`Homeserver check failed (HTTP ${response.status})`);
-    }
-    this.adoptHomeserver(base);
   }
 
   /** Turns on end-to-end encryption for this client, with the account's own sealed store. */

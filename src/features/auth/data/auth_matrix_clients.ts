@@ -18,3 +18,13 @@ export interface AuthMatrixClients extends MatrixClientAccess {
   ensureHomeserver(options?: { applyTimeout?: number }): Promise<void>;
   scheduleOneShotSyncInBackground(client: MatrixSdkClient): void;
 }
+
+/** The open client of the active account, or null when none is open. */
+export function activeClientOf(matrix: AuthMatrixClients): MatrixSdkClient | null {
+  return matrix.hasClient ? matrix.client : null;
+}
+
+/** A client that holds an access token, or whose last reported login state is logged in. */
+export function sessionActive(client: MatrixSdkClient): boolean {
+  return client.getAccessToken() !== null || client.lastLoginState === 'loggedIn';
+}

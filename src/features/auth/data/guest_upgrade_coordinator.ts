@@ -1,11 +1,12 @@
-import type { MatrixClient, Room } from 'matrix-js-sdk';
+import type { Room } from 'matrix-js-sdk';
 import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
 import { isJsonMap } from '../../../core/utils/json_readers';
 
-/** What the coordinator reads of a guest's client: its user id and the library client. */
+/** What the coordinator reads of a guest's client: its user id, its account data and its rooms. */
 export interface GuestUpgradeClientView {
   getUserId(): string | null;
-  readonly sdk: Pick<MatrixClient, 'getAccountData' | 'getRooms'>;
+  accountData(type: string): unknown;
+  getRooms(): Room[];
 }
 
 /** What the finish needs of the chat repository. */
@@ -36,7 +37,7 @@ function trimmedIds(ids: readonly string[]): string[] {
 /** The m.direct map as partner id → room ids, malformed entries skipped. */
 function directMap(client: GuestUpgradeClientView): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  const content: unknown = client.sdk.getAccountData('m.direct' as never)?.getContent();
+  const content = client.accountData('m.direct');
   if (!isJsonMap(content)) return out;
   for (const [partner, rooms] of Object.entries(content)) {
     const id = partner.trim();
@@ -88,7 +89,7 @@ export class GuestUpgradeCoordinator {
       for (const id of rooms) directRoomIds.add(id);
     }
     const roomIds: string[] = [];
-    for (const room of client.sdk.getRooms()) {
+    for (const room of client.getRooms()) {
       const id = room.roomId.trim();
       if (!id || room.getMyMembership() !== 'join') continue;
       const partner = namedPartner(room, direct);

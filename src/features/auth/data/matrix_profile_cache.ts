@@ -1,4 +1,3 @@
-import type { MatrixClient } from 'matrix-js-sdk';
 import { isJsonMap, readOptString } from '../../../core/utils/json_readers';
 
 /** A user's Matrix profile as last fetched, with the time of the fetch. */
@@ -10,7 +9,7 @@ export interface CachedMatrixProfile {
 }
 
 export interface ProfileClient {
-  readonly sdk: Pick<MatrixClient, 'getProfileInfo'>;
+  getProfileInfo(userId: string): Promise<{ avatar_url?: string; displayname?: string }>;
 }
 
 function nonEmpty(value: unknown): string | null {
@@ -39,7 +38,7 @@ export class MatrixProfileCache {
     }
     const kept = entries.get(userId);
     if (kept && options.maxAgeMs > 0 && this.now() - kept.updatedAtMs <= options.maxAgeMs) return kept;
-    const info = await client.sdk.getProfileInfo(userId);
+    const info = await client.getProfileInfo(userId);
     const fetched: CachedMatrixProfile = {
       displayName: nonEmpty(info.displayname),
       avatarUrl: nonEmpty(info.avatar_url),
@@ -51,11 +50,11 @@ export class MatrixProfileCache {
 }
 
 /** The "m.profile" account data of a client: its display name and avatar URL, as texts. */
-export function cachedAccountProfile(sdk: Pick<MatrixClient, 'getAccountData'>): {
+export function cachedAccountProfile(client: { accountData(type: string): unknown }): {
   displayName: string | null;
   avatarUrl: string | null;
 } {
-  const content: unknown = sdk.getAccountData('m.profile' as never)?.getContent();
+  const content = client.accountData('m.profile');
   if (!isJsonMap(content)) return { displayName: null, avatarUrl: null };
   return {
     displayName: readOptString(content, 'displayname'),
