@@ -20,7 +20,7 @@ import type { SecureStorage } from '../../platform/secure_storage';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap, readString, type JsonMap } from '../../utils/json_readers';
-import { withoutTrailingSlash } from '../../utils/text';
+import { textOf, trimmedOrNull, withoutTrailingSlash } from '../../utils/text';
 import { TimeoutError, withTimeout, withTimeoutOr } from '../../utils/with_timeout';
 import { MatrixMediaCompatHttpClient, type FetchFn } from './matrix_media_compat_http_client';
 import { MatrixSessionRecord } from './matrix_session_record';
@@ -416,8 +416,8 @@ export async function discoverHomeserver(
         options.limit,
       );
       const homeserver = isJsonMap(body) ? body['m.homeserver'] : null;
-      const found = isJsonMap(homeserver) ? homeserver['base_url'] : null;
-      if (typeof found === 'string' && found.trim()) base = withoutTrailingSlash(new URL(found.trim()).href);
+      const found = trimmedOrNull(textOf(isJsonMap(homeserver) ? homeserver['base_url'] : null));
+      if (found) base = withoutTrailingSlash(new URL(found).href);
     } catch {
       // no usable discovery: the address itself is checked
     }
@@ -504,6 +504,24 @@ export async function logoutToken(
       http.authedRequest(Method.Post, '/logout', undefined, {}, { abortSignal, inhibitLogoutEmit: true }),
     options.limit,
   );
+}
+
+/**
+ * One GET of an http(s) address. The Matrix `accessToken` goes along only to the homeserver's own
+ * media and client paths; any other address gets no credentials at all.
+ */
+export function getWithHomeserverToken(
+  url: URL,
+  accessToken: string | null,
+  homeserver: URL,
+  signal: AbortSignal,
+): Promise<Response> {
+  const own =
+    accessToken !== null &&
+    url.origin === homeserver.origin &&
+    (url.pathname.includes('_matrix/media') || url.pathname.includes('_matrix/client'));
+  const headers: Record<string, string> = own ? { authorization: `Bearer ${accessToken}` } : {};
+  return globalFetch(url, { method: 'GET', headers, credentials: own ? 'same-origin' : 'omit', signal });
 }
 
 // --- the client --------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import type { MultiAccountSessionStore } from '../../../core/auth/multi_account_
 import { AppConfig } from '../../../core/config/app_config';
 import { AppError, AppErrorCode } from '../../../core/errors/app_error';
 import {
+  getWithHomeserverToken,
   isHomeserverErrorAnswer,
   type MatrixSdkClient,
 } from '../../../core/network/matrix/matrix_sdk_adapter';
@@ -204,7 +205,7 @@ export class AuthProfile {
     const client = this.matrix.client;
     const mxid = client.getUserId();
     if (!mxid) throw new AppError(AppErrorCode.notLoggedIn);
-    const type = contentType.trim() || 'image/jpeg';
+    const type = trimmedOrNull(contentType) ?? 'image/jpeg';
     const copy = new Uint8Array(bytes);
     try {
       const url = await client.uploadContent(copy, { name: fileName, type });
@@ -254,14 +255,7 @@ export class AuthProfile {
       }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
       const token = client.getAccessToken();
-      // The Matrix token goes only to the configured homeserver's own media and client paths.
-      const ownMedia =
-        token !== null &&
-        url.origin === AppConfig.homeserverUri.origin &&
-        (url.pathname.includes('_matrix/media') || url.pathname.includes('_matrix/client'));
-      const headers: Record<string, string> = ownMedia ? { authorization: `Bearer ${token}` } : {};
-      const credentials: RequestCredentials = ownMedia ? 'same-origin' : 'omit';
-      return await getBytes((signal) => fetch(url, { method: 'GET', headers, credentials, signal }));
+      return await getBytes((signal) => getWithHomeserverToken(url, token, AppConfig.homeserverUri, signal));
     } catch {
       return null;
     }
