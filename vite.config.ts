@@ -19,8 +19,24 @@ function envAssetFile(mode: string): string | null {
   if (named) return resolve(root, named);
   const own = resolve(root, '.env');
   if (existsSync(own)) return own;
-  if (mode !== 'production') return resolve(root, 'dev/dev.env');
+  if (mode !== 'production') return DEV_ENV;
   return null;
+}
+
+const DEV_ENV = resolve(root, 'dev/dev.env');
+
+/**
+ * The committed development configuration names the local servers' default ports; when
+ * KELVO_HS_PORT / KELVO_QOR_PORT move the servers (as the browser tests do), the app must follow.
+ */
+function devEnvText(file: string): string {
+  const text = readFileSync(file, 'utf8');
+  if (file !== DEV_ENV) return text;
+  const hs = process.env['KELVO_HS_PORT'];
+  const qor = process.env['KELVO_QOR_PORT'];
+  return text
+    .replaceAll('127.0.0.1:8008', `127.0.0.1:${hs || 8008}`)
+    .replaceAll('127.0.0.1:8090', `127.0.0.1:${qor || 8090}`);
 }
 
 function envAssetPlugin(mode: string): Plugin {
@@ -36,7 +52,7 @@ function envAssetPlugin(mode: string): Plugin {
         }
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
         res.setHeader('Cache-Control', 'no-store');
-        res.end(readFileSync(file));
+        res.end(devEnvText(file));
       });
     },
     generateBundle() {
