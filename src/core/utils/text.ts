@@ -38,3 +38,10 @@ export function truncateGraphemes(text: string, max: number): string {
   }
   return out;
 }
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** No lone surrogate: the text survives UTF-8 (SQLite, the network) unchanged. */
+export function isWellFormedText(text: string): boolean {
+  return !loneSurrogate.test(text);
+}

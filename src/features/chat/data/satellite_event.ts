@@ -2,6 +2,7 @@ import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { isJsonMap } from '../../../core/utils/json_readers';
 import { isMatrixContentUri } from '../domain/entities/payloads/payload_json_readers';
+import { memberIn } from './mappers/matrix_message_texts';
 
 /**
  * One timeline event as the folds of votes, item activity and topic patches see it, with its sender as
@@ -52,7 +53,7 @@ export function satelliteEventFromMatrix(event: MatrixEvent, room: Room | null):
 }
 
 function senderOf(room: Room | null, userId: string): SatelliteSender {
-  const member = room?.getMember(userId) ?? null;
+  const member = memberIn(room, userId);
   const avatar = member?.getMxcAvatarUrl() ?? null;
   return {
     // The library names a member it holds no name for by the user id; a member it does not hold alike.

@@ -3,6 +3,7 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isWellFormedText } from '../../../../core/utils/text';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
@@ -31,6 +32,7 @@ import {
   imagePreviewText,
   intFromInfo,
   memberDisplayNameIn,
+  memberIn,
   quotedEventPreview,
   readAudioDurationMs,
   videoPreviewText,
@@ -57,6 +59,36 @@ function mapOf(value: unknown): JsonMap {
 function trimmedOrNull(value: string | null | undefined): string | null {
   const text = value?.trim() ?? '';
   return text ? text : null;
+}
+
+/** The latest time a `Date` can hold, in milliseconds either side of the epoch. */
+const maxDateMs = 8.64e15;
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && isWellFormedText(value);
+}
+
+/**
+ * Whether the event's ids and time are of the kinds a row needs: event id and sender as text, state
+ * key and room id as text when present, and a finite time that a `Date` can hold. The library takes the
+ * event's JSON as it came, so a damaged or hostile event can carry anything there. Text with a lone
+ * surrogate counts as none: it would not survive the database's UTF-8.
+ */
+export function hasUsableEventShape(event: MatrixEvent): boolean {
+  const id: unknown = event.getId();
+  const sender: unknown = event.getSender();
+  const stateKey: unknown = event.getStateKey();
+  const roomId: unknown = event.getRoomId();
+  const ts: unknown = event.getTs();
+  return (
+    isText(id) &&
+    isText(sender) &&
+    (stateKey === undefined || isText(stateKey)) &&
+    (roomId === undefined || isText(roomId)) &&
+    typeof ts === 'number' &&
+    Number.isFinite(ts) &&
+    Math.abs(ts) <= maxDateMs
+  );
 }
 
 /** The library's local send state of an event this device sends; null once the server echoed it. */
@@ -88,7 +120,7 @@ export function stableMessageId(event: MatrixEvent): string {
 }
 
 function memberAvatarUrl(room: Room | null, userId: string): string | null {
-  return readWireMediaReference(room?.getMember(userId)?.getMxcAvatarUrl() ?? null);
+  return readWireMediaReference(memberIn(room, userId)?.getMxcAvatarUrl() ?? null);
 }
 
 function contentUrl(content: JsonMap): string | null {
@@ -193,7 +225,7 @@ function parseReply(
 
   const target = known.get(targetId);
   if (target) {
-    const sender = target.getSender() ?? '';
+    const sender = textOf(target.getSender()) ?? '';
     senderName = trimmedOrNull(memberDisplayNameIn(room, sender));
     preview = quotedEventPreview(target, strings);
     isMine = sender !== '' && sender === myUserId;
@@ -333,11 +365,16 @@ function mapFileEvent(event: MatrixEvent, content: JsonMap, common: CommonFields
 
 // --- join notices ---
 
+/** The state key, trimmed; empty when there is none or it is not text. */
+function memberKeyOf(event: MatrixEvent): string {
+  return textOf(event.getStateKey())?.trim() ?? '';
+}
+
 function isSelfJoin(event: MatrixEvent): boolean {
   const content = contentOf(event);
   if (content['membership'] !== 'join') return false;
-  const stateKey = event.getStateKey()?.trim() ?? '';
-  return stateKey !== '' && stateKey === (event.getSender() ?? '').trim();
+  const stateKey = memberKeyOf(event);
+  return stateKey !== '' && stateKey === (textOf(event.getSender()) ?? '').trim();
 }
 
 function prevMembership(event: MatrixEvent): unknown {
@@ -374,14 +411,14 @@ export function findPairedGenericSelfJoinEvent(
   event: MatrixEvent,
   events: Iterable<MatrixEvent>,
 ): MatrixEvent | null {
-  if (!isInviteShareRelabelEvent(event)) return null;
+  if (!isInviteShareRelabelEvent(event) || !hasUsableEventShape(event)) return null;
   const roomId = event.getRoomId();
-  const stateKey = event.getStateKey()?.trim() ?? '';
+  const stateKey = memberKeyOf(event);
   let best: MatrixEvent | null = null;
   for (const candidate of events) {
     if (roomId && candidate.getRoomId() !== roomId) continue;
-    if (!isGenericSelfJoinMemberEvent(candidate)) continue;
-    if ((candidate.getStateKey()?.trim() ?? '') !== stateKey) continue;
+    if (!hasUsableEventShape(candidate) || !isGenericSelfJoinMemberEvent(candidate)) continue;
+    if (memberKeyOf(candidate) !== stateKey) continue;
     if (candidate.getTs() > event.getTs()) continue;
     if (!best || candidate.getTs() > best.getTs()) best = candidate;
   }
@@ -399,7 +436,7 @@ export function joinNoticeOrphanEventIds(event: MatrixEvent, events: Iterable<Ma
 
 export function suppressRedundantGenericJoinNotices(events: readonly MatrixEvent[]): MatrixEvent[] {
   if (events.length <= 1) return [...events];
-  const keyOf = (e: MatrixEvent) => `${e.getRoomId() ?? ''}|${e.getStateKey() ?? ''}`;
+  const keyOf = (e: MatrixEvent) => `${textOf(e.getRoomId()) ?? ''}|${textOf(e.getStateKey()) ?? ''}`;
   const relabelled = new Set(events.filter(isInviteShareRelabelEvent).map(keyOf));
   if (relabelled.size === 0) return [...events];
   return events.filter(
@@ -416,7 +453,7 @@ export function collapseDuplicateJoinSystemMessages(messages: readonly ChatMessa
 }
 
 function joinNoticeText(event: MatrixEvent, room: Room, myUserId: string): string | null {
-  const sender = event.getSender() ?? '';
+  const sender = textOf(event.getSender()) ?? '';
   return groupJoinNoticeText({
     content: contentOf(event),
     eventType: event.getType(),
@@ -425,7 +462,7 @@ function joinNoticeText(event: MatrixEvent, room: Room, myUserId: string): strin
     prevContent: event.getPrevContent(),
     sender,
     senderDisplayName: memberDisplayNameIn(room, sender),
-    stateKey: event.getStateKey() ?? '',
+    stateKey: textOf(event.getStateKey()) ?? '',
   });
 }
 
@@ -484,7 +521,9 @@ export function mapEvent(
   known: KnownEvents,
   strings: AppStrings,
 ): ChatMessage | null {
-  if (event.isRedacted()) return null;
+  if (event.isRedacted() || !hasUsableEventShape(event)) return null;
+  const id = stableMessageId(event);
+  if (!id || !isWellFormedText(id)) return null;
   const type = event.getType();
   if (type === 'm.room.member') return mapGroupJoinNotice(event, myUserId, room, known);
   if (type !== 'm.room.message') return null;
@@ -504,7 +543,7 @@ export function mapEvent(
   const sentByMe = sender !== '' && sender === myUserId;
   const reply = parseReply(event, content, myUserId, room, known, strings);
   const common: CommonFields = {
-    id: stableMessageId(event),
+    id,
     serverEventId: event.getId() ?? null,
     roomId: event.getRoomId() ?? '',
     senderId: sender,

@@ -1,4 +1,4 @@
-import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import { RoomMember, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { formatVoiceDurationPrime } from '../../../../core/format/value_labels';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { parseHtmlFragment, type HtmlNode } from '../../../../core/rich_text/html_fragment';
@@ -287,7 +287,7 @@ export function eventPreview(event: MatrixEvent, strings: AppStrings | null, roo
   }
   if (type === 'm.room.member') {
     if (!room) return '';
-    const sender = event.getSender() ?? '';
+    const sender = textOf(event.getSender()) ?? '';
     return (
       groupJoinNoticeText({
         content,
@@ -297,7 +297,7 @@ export function eventPreview(event: MatrixEvent, strings: AppStrings | null, roo
         prevContent: event.getPrevContent(),
         sender,
         senderDisplayName: memberDisplayNameIn(room, sender),
-        stateKey: event.getStateKey() ?? '',
+        stateKey: textOf(event.getStateKey()) ?? '',
       }) ?? ''
     );
   }
@@ -311,9 +311,19 @@ export function eventPreviewText(event: MatrixEvent, room: Room | null = null): 
 
 // --- join notices ---
 
+/**
+ * The room's member of that id, or null. The library keeps members in a plain object, so an id such as
+ * "__proto__" from a hostile event would otherwise come back as something that is no member.
+ */
+export function memberIn(room: Room | null, userId: unknown): RoomMember | null {
+  if (!room || typeof userId !== 'string' || !userId) return null;
+  const member: unknown = room.getMember(userId);
+  return member instanceof RoomMember ? member : null;
+}
+
 /** The display name a member has in the room's member state, or the empty text. */
 export function memberDisplayNameIn(room: Room | null, userId: string): string {
-  const content: unknown = room?.getMember(userId)?.events.member?.getContent();
+  const content: unknown = memberIn(room, userId)?.events.member?.getContent();
   const name = isJsonMap(content) ? textOf(content['displayname']) : null;
   return name?.trim() ?? '';
 }
@@ -322,7 +332,7 @@ export function eventMemberDisplayName(event: MatrixEvent, room: Room | null): s
   const content = contentOf(event);
   const own = textOf(content['displayname'])?.trim() ?? '';
   if (own) return own;
-  return memberDisplayNameIn(room, event.getStateKey() ?? '');
+  return memberDisplayNameIn(room, textOf(event.getStateKey()) ?? '');
 }
 
 export function joinNoticeName(name: string | null | undefined, userId: string): string {

@@ -1,6 +1,8 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
+import { errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isWellFormedText } from '../../../../core/utils/text';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
@@ -27,8 +29,8 @@ export type MessageRow = {
   readonly room_id: string;
   readonly event_id: string;
   readonly sender_id: string;
-  /** Microseconds since the epoch. */
-  readonly sort_ts: number;
+  /** Microseconds since the epoch; a bigint beyond 2^53 (before 1685, after 2255), so that it stays exact. */
+  readonly sort_ts: number | bigint;
   readonly type: number;
   readonly status: number;
   readonly is_sent_by_me: number;
@@ -46,6 +48,46 @@ export function microsOf(time: Date): number {
 
 export function nowMicros(): number {
   return Date.now() * 1000;
+}
+
+function sortMicrosOf(time: Date): number | bigint {
+  const micros = microsOf(time);
+  return Number.isSafeInteger(micros) ? micros : BigInt(time.getTime()) * 1000n;
+}
+
+/** Whole milliseconds of a microsecond count, rounded down. */
+function millisOfMicros(micros: number | bigint): number {
+  if (typeof micros === 'number') return Math.floor(micros / 1000);
+  const whole = micros / 1000n;
+  return Number(micros % 1000n < 0n ? whole - 1n : whole);
+}
+
+function isColumnText(value: unknown): boolean {
+  return typeof value === 'string' && isWellFormedText(value);
+}
+
+function isTextOrNull(value: unknown): boolean {
+  return value === null || typeof value === 'string';
+}
+
+/**
+ * Why the message cannot be a row, or null when it can: the keyed columns must be text that UTF-8
+ * keeps (no lone surrogate; the id not empty), the time one that a `Date` holds, the body text and the server event id text or none, and
+ * the document must encode (an invalid time inside it cannot).
+ */
+export function messageRowProblem(m: ChatMessage): string | null {
+  if (!isColumnText(m.id) || m.id === '') return 'the id is not a non-empty text';
+  if (!isColumnText(m.roomId)) return 'the room id is not text';
+  if (!isColumnText(m.senderId)) return 'the sender id is not text';
+  if (!(m.timestamp instanceof Date) || !Number.isFinite(m.timestamp.getTime())) return 'the time is invalid';
+  if (typeof m.text !== 'string') return 'the text is not text';
+  if (!isTextOrNull(m.serverEventId)) return 'the server event id is not text';
+  try {
+    payloadJsonOf(m);
+  } catch (error) {
+    return `its document cannot be encoded (${errorText(error)})`;
+  }
+  return null;
 }
 
 // The card object of a card, in the form the app-card codec writes it: "v", "card_type", "app_id",
@@ -110,6 +152,19 @@ function payloadOf(m: ChatMessage): JsonMap {
     edited: m.edited,
     textVersions: m.textVersions.map((v) => v.toJson()),
   };
+}
+
+// A message is immutable, so its document is encoded once: the check before a batch is written and the
+// write itself share it.
+const payloadJsonCache = new WeakMap<ChatMessage, string>();
+
+function payloadJsonOf(m: ChatMessage): string {
+  let json = payloadJsonCache.get(m);
+  if (json === undefined) {
+    json = JSON.stringify(payloadOf(m));
+    payloadJsonCache.set(m, json);
+  }
+  return json;
 }
 
 /** A failing reader of a topic or forward payload only degrades the message to text. */
@@ -199,9 +254,14 @@ function columnText(row: Readonly<Record<string, unknown>>, key: string): string
 }
 
 function columnInt(row: Readonly<Record<string, unknown>>, key: string): number | null {
+  const value = columnInt64(row, key);
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+function columnInt64(row: Readonly<Record<string, unknown>>, key: string): number | bigint | null {
   const value = row[key];
   if (value === undefined || value === null) return null;
-  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'bigint') return value;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw new TypeError(`column "${key}" is not an integer`);
 }
@@ -222,7 +282,7 @@ function decode(row: Readonly<Record<string, unknown>>): ChatMessage | null {
   const id = columnText(row, 'event_id');
   const roomId = columnText(row, 'room_id');
   const senderId = columnText(row, 'sender_id');
-  const sortTs = columnInt(row, 'sort_ts');
+  const sortTs = columnInt64(row, 'sort_ts');
   if (id === null || roomId === null || senderId === null || sortTs === null) return null;
   const storedType = chatMessageTypeFromCode(columnInt(row, 'type') ?? 0);
   const status = messageStatusFromCode(columnInt(row, 'status') ?? 1);
@@ -250,7 +310,7 @@ function decode(row: Readonly<Record<string, unknown>>): ChatMessage | null {
     id,
     roomId,
     senderId,
-    timestamp: new Date(Math.floor(sortTs / 1000)),
+    timestamp: new Date(millisOfMicros(sortTs)),
     isSentByMe: columnInt(row, 'is_sent_by_me') === 1,
     status,
     type,
@@ -288,18 +348,21 @@ function decode(row: Readonly<Record<string, unknown>>): ChatMessage | null {
  * of the message is one JSON document in `payload_json`.
  */
 export const MessageRowCodec = {
+  /** Throws a `TypeError` for a message that cannot be a row (`messageRowProblem`). */
   toRow(m: ChatMessage): MessageRow {
+    const problem = messageRowProblem(m);
+    if (problem !== null) throw new TypeError(`message ${String(m.id)} cannot be stored: ${problem}`);
     return {
       room_id: m.roomId,
       event_id: m.id,
       sender_id: m.senderId,
-      sort_ts: microsOf(m.timestamp),
+      sort_ts: sortMicrosOf(m.timestamp),
       type: chatMessageTypeCode(m.type),
       status: messageStatusCode(m.status),
       is_sent_by_me: m.isSentByMe ? 1 : 0,
       is_hidden: 0,
       is_burned: 0,
-      payload_json: JSON.stringify(payloadOf(m)),
+      payload_json: payloadJsonOf(m),
       updated_at: nowMicros(),
     };
   },

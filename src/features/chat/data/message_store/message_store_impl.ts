@@ -19,6 +19,7 @@ import { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
 import type { Subscribable } from '../../domain/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
+import { messageRowProblem } from '../message_db/message_row_codec';
 import { MessageOutbox } from './message_outbox';
 import { roomMutationQueue } from './room_mutation_queue';
 
@@ -317,8 +318,20 @@ export class MessageStoreImpl implements MessageStore {
     return this.chained(() => this.onMessagesUpsertedNow(messages, olderPage));
   }
 
+  /** A message that cannot be a row is refused on its own: the rest of its batch is still written. */
+  private writable(messages: readonly ChatMessage[]): ChatMessage[] {
+    return messages.filter((m) => {
+      const problem = messageRowProblem(m);
+      if (problem === null) return true;
+      debugPrint(`[MessageStore] refused a row in ${this.roomId}: ${problem}`);
+      return false;
+    });
+  }
+
   private async onMessagesUpsertedNow(messages: readonly ChatMessage[], olderPage: boolean): Promise<void> {
-    const kept = messages.filter((m) => m.roomId === this.roomId && !this.replacedIds.has(m.id));
+    const kept = this.writable(messages).filter(
+      (m) => m.roomId === this.roomId && !this.replacedIds.has(m.id),
+    );
     if (kept.length === 0) return;
     const idsBefore = new Set(this.window.items.map((m) => m.id));
     const stored = await this.database.getMessages(
@@ -397,12 +410,20 @@ export class MessageStoreImpl implements MessageStore {
   // --- outgoing rows ---
 
   /** Writes the optimistic row of a send; a Telegram row's id joins the pending queue at once. */
-  enqueueOutgoing(row: ChatMessage): Promise<void> {
+  /** An outgoing row is the caller's own: one that cannot be stored fails the call instead of vanishing. */
+  private static checkOutgoing(row: ChatMessage): void {
+    const problem = messageRowProblem(row);
+    if (problem !== null) throw new TypeError(`outgoing message cannot be stored: ${problem}`);
+  }
+
+  async enqueueOutgoing(row: ChatMessage): Promise<void> {
+    MessageStoreImpl.checkOutgoing(row);
     if (row.id.startsWith(outgoingPrefix)) this.pendingOutgoing.push(row.id);
     return this.chained(() => this.onMessagesUpsertedNow([row], false));
   }
 
-  updateOutgoing(row: ChatMessage): Promise<void> {
+  async updateOutgoing(row: ChatMessage): Promise<void> {
+    MessageStoreImpl.checkOutgoing(row);
     return this.chained(() => this.onMessagesUpsertedNow([row], false));
   }
 

@@ -6,7 +6,7 @@ import { ChatTextVersion } from '../../domain/entities/message/chat_text_version
 import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import { ItemActivityAggregator } from '../item_activity_aggregator';
 import { ItemMessageContent } from '../item_message_content';
-import { transactionIdOf } from '../mappers/matrix_event_mapper';
+import { hasUsableEventShape, transactionIdOf } from '../mappers/matrix_event_mapper';
 import { PollMessageContent } from '../poll_message_content';
 import { PollVoteAggregator } from '../poll_vote_aggregator';
 import { satelliteEventFromMatrix, type SatelliteEvent } from '../satellite_event';
@@ -40,10 +40,13 @@ function byTs(a: MatrixEvent, b: MatrixEvent): number {
   return a.getTs() - b.getTs();
 }
 
-/** The context's satellite candidates: room messages that are not redacted, with their senders. */
+/**
+ * The context's satellite candidates: room messages that are not redacted, with their senders. An event
+ * whose ids or time are of the wrong kind (`hasUsableEventShape`) is none: it would fold nonsense in.
+ */
 export function satellitesOf(context: readonly MatrixEvent[], room: Room): SatelliteEvent[] {
   return context
-    .filter((e) => e.getType() === 'm.room.message' && !e.isRedacted())
+    .filter((e) => e.getType() === 'm.room.message' && !e.isRedacted() && hasUsableEventShape(e))
     .map((e) => satelliteEventFromMatrix(e, room));
 }
 
@@ -199,7 +202,7 @@ export class RelationIndex {
   ) {
     for (const event of timeline ?? []) {
       const relation = relationOf(event);
-      if (!relation) continue;
+      if (!relation || !hasUsableEventShape(event)) continue;
       if (relation.relType === 'm.annotation' && !event.isRedacted())
         push(this.annotations, relation.eventId, event);
       else if (relation.relType === 'm.replace' && event.getType() === 'm.room.message') {

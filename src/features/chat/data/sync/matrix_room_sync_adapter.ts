@@ -19,6 +19,7 @@ import { applyDirectPeerReadReceipts } from '../../domain/utils/direct_peer_read
 import type { HiddenMessageStore } from '../stores/hidden_message_store';
 import {
   collapseDuplicateJoinSystemMessages,
+  hasUsableEventShape,
   isGroupJoinNoticeEvent,
   joinNoticeOrphanEventIds,
   localSendState,
@@ -134,7 +135,13 @@ function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEven
     .at(-1);
   if (!edit) {
     const replacing = event.replacingEvent();
-    if (replacing && replacing.getSender() === event.getSender() && !replacing.isRedacted()) edit = replacing;
+    if (
+      replacing &&
+      replacing.getSender() === event.getSender() &&
+      !replacing.isRedacted() &&
+      hasUsableEventShape(replacing)
+    )
+      edit = replacing;
   }
   if (!edit) return event;
   const fresh: unknown = edit.getOriginalContent()['m.new_content'];
@@ -198,7 +205,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   }
 
   private isPersistable(event: MatrixEvent, room: Room): boolean {
-    if (event.isRedacted()) return false;
+    if (event.isRedacted() || !hasUsableEventShape(event)) return false;
     const roomId = event.getRoomId();
     if (roomId && roomId !== this.roomId) return false;
     if (event.getType() === 'm.room.message') return true;
@@ -492,16 +499,15 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const relations = new RelationIndex(timeline, room);
     const shown = (e: MatrixEvent) => (timeline ? displayFormOf(e, relations) : e);
 
-    let rows: ChatMessage[] = [];
-    for (const event of candidates) {
+    const rowOf = (event: MatrixEvent): ChatMessage | null => {
       const relation = relationOf(event);
       let row: ChatMessage | null;
       let source: MatrixEvent;
       if (relation?.relType === 'm.replace') {
         const target = byId.get(relation.eventId);
-        if (!target || target.getSender() !== event.getSender()) continue;
+        if (!target || target.getSender() !== event.getSender()) return null;
         const mapped = mapEvent(shown(target), me, room, byId, strings);
-        if (!mapped) continue;
+        if (!mapped) return null;
         source = target;
         row = mapped.copyWith({
           id: keyOf(target),
@@ -514,7 +520,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       } else {
         const display = shown(event);
         const mapped = mapEvent(display, me, room, byId, strings);
-        if (!mapped) continue;
+        if (!mapped) return null;
         source = event;
         row = mapped;
         if (display.getId() !== event.getId()) {
@@ -529,7 +535,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         if (row.roomId !== this.roomId) row = row.copyWith({ roomId: this.roomId });
       }
       // An edit must not bring back a message hidden on this device or burnt in the room.
-      if (hidden.has(row.id) || burnt.has(row.id) || burnt.has(source.getId() ?? '')) continue;
+      if (hidden.has(row.id) || burnt.has(row.id) || burnt.has(source.getId() ?? '')) return null;
       const { senders, keys } = relations.reactionAggregate(source);
       row = row.copyWith({
         reactions: new Map(keys.map((k) => [k, senders.get(k)?.length ?? 0])),
@@ -538,7 +544,18 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       });
       if (markDelivered && row.isSentByMe && row.status !== 'read')
         row = row.copyWith({ status: 'delivered' });
-      rows.push(row);
+      return row;
+    };
+
+    let rows: ChatMessage[] = [];
+    for (const event of candidates) {
+      // One event that cannot be mapped costs only its own row, never the rest of the batch.
+      try {
+        const row = rowOf(event);
+        if (row) rows.push(row);
+      } catch (error) {
+        debugPrint(`[MatrixRoomSyncAdapter] event of ${this.roomId} not mapped: ${errorText(error)}`);
+      }
     }
     rows = collapseDuplicateJoinSystemMessages(rows);
 
