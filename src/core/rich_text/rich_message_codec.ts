@@ -128,7 +128,8 @@ function _htmlInline(text: string): string {
     .join('');
 }
 
-const SKIPPED = new Set(['mx-reply', 'script', 'style']);
+/** Elements whose content is never message text: the reply fallback, scripts and styles. */
+export const SKIPPED_HTML_ELEMENTS: ReadonlySet<string> = new Set(['mx-reply', 'script', 'style']);
 const BLOCK_TEXT = new Set(['p', 'div', 'pre']);
 const HEADING = /^h[1-6]$/;
 
@@ -138,7 +139,7 @@ function _appendBlock(node: HtmlNode, lines: string[]): void {
     if (text) lines.push(text);
     return;
   }
-  if (node.kind !== 'element' || SKIPPED.has(node.name)) return;
+  if (node.kind !== 'element' || SKIPPED_HTML_ELEMENTS.has(node.name)) return;
   const name = node.name;
   if (name === 'ul' || name === 'ol') {
     let number = 0;
@@ -167,7 +168,7 @@ function _appendBlock(node: HtmlNode, lines: string[]): void {
 
 function _inlineSource(node: HtmlNode): string {
   if (node.kind === 'text') return node.text;
-  if (node.kind !== 'element' || SKIPPED.has(node.name)) return '';
+  if (node.kind !== 'element' || SKIPPED_HTML_ELEMENTS.has(node.name)) return '';
   if (node.name === 'br') return '\n';
   const inner = node.children.map(_inlineSource).join('');
   return node.name === 'strong' || node.name === 'b' ? `**${inner}**` : inner;

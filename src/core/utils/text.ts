@@ -45,3 +45,8 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 export function isWellFormedText(text: string): boolean {
   return !loneSurrogate.test(text);
 }
+
+/** The text with each lone surrogate replaced by U+FFFD, as UTF-8 would carry it. */
+export function toWellFormedText(text: string): string {
+  return text.replace(new RegExp(loneSurrogate.source, 'g'), '\uFFFD');
+}

@@ -76,11 +76,49 @@ describe('mentionFormattedBody', () => {
       'user text in the anchor is escaped',
       '@<b>',
       [new ChatTextMention('@"x":s', '<b>')],
-      '<a href="' + site + '/u/&quot;x&quot;" data-mxid="@&quot;x&quot;:s">@&lt;b&gt;</a>',
+      '<a href="' + site + '/u/%22x%22" data-mxid="@&quot;x&quot;:s">@&lt;b&gt;</a>',
     ],
     ['an empty display name makes no anchor', 'mail a@b', [new ChatTextMention('@e:s', '')], 'mail a@b'],
   ])('%s', (_name, body, mentions, expected) => {
     expect(mentionFormattedBody(body, mentions)).toBe(expected);
+  });
+});
+
+describe('mention links of hostile user ids', () => {
+  const decodeHtml = (text: string) =>
+    text
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#39;', "'")
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&amp;', '&');
+
+  // [user id, what the link names: the share link's one path segment, or the permalink's user id]
+  it.each<[string, { segment: string } | { permalink: string }]>([
+    ['@../../x:y', { segment: '../../x' }],
+    ['@a/b:y', { segment: 'a/b' }],
+    ['@..\\..\\admin:y', { segment: '..\\..\\admin' }],
+    ['@%2e%2e%2fx:y', { segment: '%2e%2e%2fx' }],
+    ['@a?b=1#c:y', { segment: 'a?b=1#c' }],
+    ['@a b&"<\'>:y', { segment: 'a b&"<\'>' }],
+    ['@\uD800x:y', { segment: '\uFFFDx' }],
+    ['@..:y', { permalink: '@..:y' }],
+    ['@.:y', { permalink: '@.:y' }],
+  ])('%s', (userId, names) => {
+    const body = '@M';
+    const formatted = mentionFormattedBody(body, [new ChatTextMention(userId, 'M')])!;
+    const href = decodeHtml(/href="([^"]*)"/.exec(formatted)![1]!);
+    const url = new URL(href);
+    if ('segment' in names) {
+      expect(url.origin).toBe(new URL(site).origin);
+      const segments = url.pathname.split('/');
+      expect(segments.slice(0, 2)).toEqual(['', 'u']);
+      expect(segments.slice(2).map(decodeURIComponent)).toEqual([names.segment]);
+    } else {
+      expect([url.host, decodeURIComponent(url.hash.slice(2))]).toEqual(['matrix.to', names.permalink]);
+    }
+    // The receiver still reads the member from the anchor.
+    expect(mentionSpansFromMatrixContent(body, html(formatted)).map((m) => m.userId)).toEqual([userId]);
   });
 });
 

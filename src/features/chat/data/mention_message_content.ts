@@ -1,5 +1,6 @@
 import { decodeCharacterReferences, escapeHtml } from '../../../core/rich_text/html_entities';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
+import { toWellFormedText } from '../../../core/utils/text';
 import {
   mentionSpansFromMentions,
   type ChatMessageMentionSpan,
@@ -94,12 +95,19 @@ function plainHtml(text: string): string {
 function mentionHtml(m: ChatTextMention, token: string): string {
   const label = escapeHtml(token);
   if (m.isRoom) return `<strong data-mention="room">${label}</strong>`;
-  let local = m.userId.trim();
-  if (local.startsWith('@')) local = local.slice(1);
+  const userId = toWellFormedText(m.userId.trim());
+  let local = userId.startsWith('@') ? userId.slice(1) : userId;
   const colon = local.indexOf(':');
   if (colon > 0) local = local.slice(0, colon);
+  // The local part is one path segment whatever it holds: "@../../x:y" must not walk up the share
+  // site's path. Only dots cannot be a segment at all (URL parsers read "%2E" as a dot too), so such
+  // an id links to its Matrix permalink instead; the receiver reads either.
+  const segment = encodeURIComponent(local);
+  const link = /^\.+$/.test(segment)
+    ? `https://${MATRIX_PERMALINK_HOST}/#/${encodeURIComponent(userId)}`
+    : InviteLink.buildUserShareUrl(segment);
   // The link is escaped as an attribute value (it carries user text), keeping its "/" readable.
-  const href = escapeAttribute(InviteLink.buildUserShareUrl(local));
+  const href = escapeAttribute(link);
   return `<a href="${href}" data-mxid="${escapeHtml(m.userId)}">${label}</a>`;
 }
 

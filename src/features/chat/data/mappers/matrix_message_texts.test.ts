@@ -57,6 +57,27 @@ describe('list previews', () => {
     expect(eventPreviewText(fixture.message('@bob:x', content), fixture.room)).toBe(expected);
   });
 
+  // The caption is read from the formatted body as the rich codec reads it: never a script, a style
+  // or the quoted reply.
+  it.each<[string, string, string]>([
+    ['a script', '<script>alert(1)</script>sunset', 'sunset'],
+    ['a style', '<style>p { color: red }</style><p>sunset</p>', 'sunset'],
+    ['an upper-case script', '<SCRIPT>alert(1)</SCRIPT>sunset', 'sunset'],
+    ['a reply fallback', '<mx-reply><blockquote>quoted</blockquote></mx-reply>sunset', 'sunset'],
+    ['nothing but a script', '<script>alert(1)</script>', 'plain body'],
+  ])('an image caption beside %s', (_, formatted, expected) => {
+    const content = {
+      msgtype: 'm.image',
+      body: 'plain body',
+      format: 'org.matrix.custom.html',
+      formatted_body: formatted,
+      url: 'mxc://x/a',
+    };
+    expect(eventPreviewText(fixture.message('@bob:x', content), fixture.room)).toBe(expected);
+    const video = { ...content, msgtype: 'm.video' };
+    expect(eventPreviewText(fixture.message('@bob:x', video), fixture.room)).toBe(expected);
+  });
+
   it('a vote previews as the localized poll label, not its "Voted" body', () => {
     const vote = PollMessageContent.voteToMap({ optionId: 'a', pollEventId: '$p' });
     expect(previewFromContent(vote, EnStrings)).toBe('[Poll]');

@@ -2,6 +2,7 @@ import { RoomMember, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { formatVoiceDurationPrime } from '../../../../core/format/value_labels';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { parseHtmlFragment, type HtmlNode } from '../../../../core/rich_text/html_fragment';
+import { SKIPPED_HTML_ELEMENTS } from '../../../../core/rich_text/rich_message_codec';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { InviteJoinSourceWire } from '../invite_join_source_wire';
 import { ItemMessageContent } from '../item_message_content';
@@ -180,7 +181,7 @@ function htmlPlainText(nodes: readonly HtmlNode[]): string {
   for (const node of nodes) {
     if (node.kind === 'text') out += node.text;
     else if (node.kind === 'element') {
-      if (node.name === 'mx-reply') continue;
+      if (SKIPPED_HTML_ELEMENTS.has(node.name)) continue;
       if (node.name === 'br') out += '\n';
       else out += htmlPlainText(node.children);
     }
