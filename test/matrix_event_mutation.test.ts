@@ -5,6 +5,7 @@ import { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
 import { errorText, setDebugSink } from '../src/core/utils/debug_print';
+import { installAppCardContentReader } from '../src/features/chat/data/mappers/app_card_content_reader';
 import { mapEvent } from '../src/features/chat/data/mappers/matrix_event_mapper';
 import { setMessageDbEngine } from '../src/features/chat/data/message_db/message_db_engine';
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
@@ -170,6 +171,36 @@ describe('one bad event or row costs only itself', () => {
     ]);
     expect(window.map((m) => m.text).slice(1)).toEqual(['second', 'odd sender', 'first']);
     expect(window.find((m) => m.id === '$good1')?.reactions.size).toBe(0);
+  });
+
+  it('an event whose mapping throws costs only its own row', async () => {
+    // The card reader belongs to another part of the app; one content it cannot read must not cost the
+    // rest of the sync batch.
+    installAppCardContentReader((content) => {
+      if (content['body'] === 'boom') throw new Error('card reader failed');
+      return null;
+    });
+    try {
+      const f = room();
+      await f.timeline(
+        f.text(bob, 'before', { event_id: '$before', origin_server_ts: 1_000 }),
+        f.text(bob, 'boom', { event_id: '$boom', origin_server_ts: 2_000 }),
+        f.text(bob, 'after', { event_id: '$after', origin_server_ts: 3_000 }),
+      );
+      const adapter = new MatrixRoomSyncAdapter(
+        { hasClient: true, ensureReady: async () => true },
+        f.client,
+        new MessageStoreImpl(database, f.roomId),
+        new HiddenMessageStore(),
+        () => ZhCnStrings,
+      );
+      await adapter.initialSync();
+      await adapter.detach();
+      expect((await database.queryWindow(f.roomId, 10)).map((m) => m.id)).toEqual(['$after', '$before']);
+      expect(logged.some((line) => line.includes('card reader failed'))).toBe(true);
+    } finally {
+      installAppCardContentReader(null);
+    }
   });
 
   it('a row that cannot be stored is refused alone; an outgoing one fails its call', async () => {

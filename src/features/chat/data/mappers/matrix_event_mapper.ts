@@ -20,6 +20,7 @@ import { PollMessageContent } from '../poll_message_content';
 import { ReplyPreviewWire, type DecodedReplyPreview } from '../reply_preview_wire';
 import { TopicMessageContent } from '../topic_message_content';
 import { readAppCardContent } from './app_card_content_reader';
+import { hasUsableEventShape } from './matrix_event_shape';
 import { MatrixRoomDirect } from './matrix_room_direct';
 import { matrixPeerReceiptCursor } from './matrix_room_unread';
 import { MatrixSendingAttachments } from './matrix_sending_attachments';
@@ -59,36 +60,6 @@ function mapOf(value: unknown): JsonMap {
 function trimmedOrNull(value: string | null | undefined): string | null {
   const text = value?.trim() ?? '';
   return text ? text : null;
-}
-
-/** The latest time a `Date` can hold, in milliseconds either side of the epoch. */
-const maxDateMs = 8.64e15;
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && isWellFormedText(value);
-}
-
-/**
- * Whether the event's ids and time are of the kinds a row needs: event id and sender as text, state
- * key and room id as text when present, and a finite time that a `Date` can hold. The library takes the
- * event's JSON as it came, so a damaged or hostile event can carry anything there. Text with a lone
- * surrogate counts as none: it would not survive the database's UTF-8.
- */
-export function hasUsableEventShape(event: MatrixEvent): boolean {
-  const id: unknown = event.getId();
-  const sender: unknown = event.getSender();
-  const stateKey: unknown = event.getStateKey();
-  const roomId: unknown = event.getRoomId();
-  const ts: unknown = event.getTs();
-  return (
-    isText(id) &&
-    isText(sender) &&
-    (stateKey === undefined || isText(stateKey)) &&
-    (roomId === undefined || isText(roomId)) &&
-    typeof ts === 'number' &&
-    Number.isFinite(ts) &&
-    Math.abs(ts) <= maxDateMs
-  );
 }
 
 /** The library's local send state of an event this device sends; null once the server echoed it. */

@@ -121,6 +121,25 @@ describe('highlights and the last message', () => {
     expect(room.lastMessageTime?.getTime()).toBe(100);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a time that is no number', { origin_server_ts: { toString: 'y', valueOf: 1 } }],
+    ['a time no Date holds', { origin_server_ts: 8.64e15 + 1 }],
+    ['a sender that is no text', { sender: 42 }],
+  ])('a damaged newest event (%s) leaves the message before it as the last message', async (_, damage) => {
+    const f = group();
+    await f.timeline(
+      f.text(bob, 'hello', { origin_server_ts: 100 }),
+      f.event({
+        type: 'm.room.message',
+        sender: bob,
+        content: { msgtype: 'm.text', body: 'x' },
+        ...damage,
+      } as never),
+    );
+    const room = MatrixMappers.mapRoom(f.room);
+    expect([room.lastMessage, room.lastMessageTime?.getTime(), room.unreadCount]).toEqual(['hello', 100, 1]);
+  });
+
   it('a room without events has the time of its creation, or none at the epoch', () => {
     expect(MatrixMappers.listActivityTime(null, new Date(0))).toBeNull();
     expect(MatrixMappers.mapRoom(group().room).lastMessageTime?.getTime()).toBe(1);

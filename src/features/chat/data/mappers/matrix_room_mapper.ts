@@ -8,6 +8,7 @@ import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { RoomTags } from '../../domain/entities/room/room_tags';
 import { matrixContentMentionsUser } from '../mention_message_content';
 import { readStatus, topicGroupContent } from './matrix_event_mapper';
+import { hasUsableEventShape } from './matrix_event_shape';
 import { contentOf, eventPreview } from './matrix_message_texts';
 import { MatrixRoomDirect } from './matrix_room_direct';
 import { isRoomMarkedUnread, matrixRoomUnreadCount } from './matrix_room_unread';
@@ -25,13 +26,14 @@ export const RoomTagMapper = {
 
 /**
  * The newest event of the live timeline that can stand for the room: reactions, redactions and edits
- * are left out, since they only change an earlier message.
+ * are left out, since they only change an earlier message, and so is an event whose ids or time
+ * cannot be read.
  */
 export function lastRoomEvent(room: Room): MatrixEvent | null {
   const events = room.getLiveTimeline().getEvents();
   for (let i = events.length - 1; i >= 0; i--) {
     const event = events[i]!;
-    if (relationOnlyTypes.has(event.getType())) continue;
+    if (relationOnlyTypes.has(event.getType()) || !hasUsableEventShape(event)) continue;
     const relates: unknown = event.getWireContent()['m.relates_to'];
     if (isJsonMap(relates) && relates['rel_type'] === 'm.replace') continue;
     return event;

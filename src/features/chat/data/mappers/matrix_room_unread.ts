@@ -2,6 +2,7 @@ import { NotificationCountType, ReceiptType, type MatrixEvent, type Room } from 
 import { isJsonMap } from '../../../../core/utils/json_readers';
 import { MentionReceiptCursor } from '../../domain/entities/message/mention_receipt_cursor';
 import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
+import { hasUsableEventShape } from './matrix_event_shape';
 
 const markedUnreadType = 'm.marked_unread';
 /** The unstable type of the same flag that the library's older versions wrote and still read. */
@@ -60,9 +61,15 @@ export function isRoomMarkedUnread(room: Room): boolean {
   return isJsonMap(content) && content['unread'] === true;
 }
 
-/** The last event of the room's live timeline, or null. */
+/** The last event of the room's live timeline whose ids and time can be read, or null. */
 export function lastLiveEvent(room: Room): MatrixEvent | null {
-  return room.getLastLiveEvent() ?? null;
+  const last = room.getLastLiveEvent() ?? null;
+  if (!last || hasUsableEventShape(last)) return last;
+  const events = room.getLiveTimeline().getEvents();
+  for (let i = events.length - 1; i >= 0; i--) {
+    if (hasUsableEventShape(events[i]!)) return events[i]!;
+  }
+  return null;
 }
 
 /** The library's judgement that the last event is another user's message the user has not read. */

@@ -6,7 +6,8 @@ import { ChatTextVersion } from '../../domain/entities/message/chat_text_version
 import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import { ItemActivityAggregator } from '../item_activity_aggregator';
 import { ItemMessageContent } from '../item_message_content';
-import { hasUsableEventShape, transactionIdOf } from '../mappers/matrix_event_mapper';
+import { transactionIdOf } from '../mappers/matrix_event_mapper';
+import { hasUsableEventShape } from '../mappers/matrix_event_shape';
 import { PollMessageContent } from '../poll_message_content';
 import { PollVoteAggregator } from '../poll_vote_aggregator';
 import { satelliteEventFromMatrix, type SatelliteEvent } from '../satellite_event';

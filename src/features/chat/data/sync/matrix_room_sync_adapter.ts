@@ -19,7 +19,6 @@ import { applyDirectPeerReadReceipts } from '../../domain/utils/direct_peer_read
 import type { HiddenMessageStore } from '../stores/hidden_message_store';
 import {
   collapseDuplicateJoinSystemMessages,
-  hasUsableEventShape,
   isGroupJoinNoticeEvent,
   joinNoticeOrphanEventIds,
   localSendState,
@@ -28,6 +27,7 @@ import {
   suppressRedundantGenericJoinNotices,
   transactionIdOf,
 } from '../mappers/matrix_event_mapper';
+import { hasUsableEventShape } from '../mappers/matrix_event_shape';
 import { lastRoomEvent } from '../mappers/matrix_room_mapper';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { matrixRoomOtherUserReceipts } from '../mappers/matrix_room_unread';
