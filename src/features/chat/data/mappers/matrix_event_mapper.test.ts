@@ -55,6 +55,37 @@ describe('ids and status', () => {
   });
 });
 
+describe('damaged events', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a time that is no number', { origin_server_ts: { toString: 'y', valueOf: 1 } }],
+    ['a time no Date holds', { origin_server_ts: Number.NaN }],
+    ['an event id that is no text', { event_id: ['$x'] }],
+    ['a sender that is no text', { sender: 42 }],
+    ['a room id that is no text', { room_id: 7 }],
+    [
+      'a state key that is no text',
+      { type: 'm.room.member', state_key: { id: bob }, content: { membership: 'join' } },
+    ],
+  ])('%s maps to nothing', (_, damage) => {
+    const f = fixture();
+    const event = f.event({
+      type: 'm.room.message',
+      sender: bob,
+      content: { msgtype: 'm.text', body: 'x' },
+      ...damage,
+    } as never);
+    expect(map(f, event)).toBeNull();
+  });
+
+  it('a damaged newest event of the peer neither breaks nor decides an own message’s status', async () => {
+    const f = fixture();
+    const mine = f.text(me, 'hi', { origin_server_ts: 5000 });
+    const damaged = f.text(bob, 'x', { origin_server_ts: { toString: 'y', valueOf: 1 } as never });
+    await f.timeline(mine, damaged);
+    expect(map(f, mine)!.status).toBe('delivered');
+  });
+});
+
 describe('media', () => {
   it('an image still uploading maps with a pending URL and the kept bytes', () => {
     const f = fixture();

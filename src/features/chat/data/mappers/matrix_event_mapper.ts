@@ -22,7 +22,7 @@ import { TopicMessageContent } from '../topic_message_content';
 import { readAppCardContent } from './app_card_content_reader';
 import { hasUsableEventShape } from './matrix_event_shape';
 import { MatrixRoomDirect } from './matrix_room_direct';
-import { matrixPeerReceiptCursor } from './matrix_room_unread';
+import { lastLiveEvent, matrixPeerReceiptCursor } from './matrix_room_unread';
 import { MatrixSendingAttachments } from './matrix_sending_attachments';
 import {
   audio1767Map,
@@ -141,7 +141,7 @@ function isReadByUser(event: MatrixEvent, room: Room, peer: string): boolean {
 }
 
 function isReadByLaterPeerMessage(event: MatrixEvent, room: Room, peer: string): boolean {
-  const last = room.getLastLiveEvent();
+  const last = lastLiveEvent(room);
   if (!last || last.isRedacted() || last.getSender() !== peer) return false;
   if (last.getType() !== 'm.room.message') return false;
   return event.getTs() <= last.getTs();
