@@ -14,6 +14,7 @@ import { MessageStoreImpl } from '../src/features/chat/data/message_store/messag
 import { HiddenMessageStore } from '../src/features/chat/data/stores/hidden_message_store';
 import { MatrixRoomSyncAdapter } from '../src/features/chat/data/sync/matrix_room_sync_adapter';
 import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
+import { ChatTextVersion } from '../src/features/chat/domain/entities/message/chat_text_version';
 import { RoomFixture } from './support/matrix_room_fixture';
 import { baseMatrixEvents, mutatedMatrixEvents } from './support/matrix_event_mutations';
 import { textMessage, useMemoryMessageDb } from './support/message_store_support';
@@ -210,6 +211,8 @@ describe('one bad event or row costs only itself', () => {
       textMessage('', 2),
       textMessage('$sender', 3, { senderId: 5 as never }),
       textMessage('$server-id', 4, { serverEventId: ['$x'] as never }),
+      // Its keys are fine, but its document cannot be encoded.
+      textMessage('$versions', 4, { textVersions: [new ChatTextVersion('a', new Date(Number.NaN))] }),
     ];
     await store.onMessagesUpserted([textMessage('$a', 0), ...invalid, textMessage('$b', 5)], false);
     expect((await database.queryWindow('!room:example.org', 10)).map((m) => m.id)).toEqual(['$b', '$a']);

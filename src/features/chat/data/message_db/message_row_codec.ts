@@ -71,17 +71,27 @@ function isTextOrNull(value: unknown): boolean {
 }
 
 /**
- * Why the message cannot be a row, or null when it can: the keyed columns must be text that UTF-8
- * keeps (no lone surrogate; the id not empty), the time one that a `Date` holds, the body text and the server event id text or none, and
- * the document must encode (an invalid time inside it cannot).
+ * Why the message's keys cannot be stored, or null when they can: the keyed columns must be text that
+ * UTF-8 keeps (no lone surrogate; the id not empty), the time one that a `Date` holds, the body text
+ * and the server event id text (or no server event id). Cheap: the document is not encoded.
  */
-export function messageRowProblem(m: ChatMessage): string | null {
+export function messageRowKeyProblem(m: ChatMessage): string | null {
   if (!isColumnText(m.id) || m.id === '') return 'the id is not a non-empty text';
   if (!isColumnText(m.roomId)) return 'the room id is not text';
   if (!isColumnText(m.senderId)) return 'the sender id is not text';
   if (!(m.timestamp instanceof Date) || !Number.isFinite(m.timestamp.getTime())) return 'the time is invalid';
   if (typeof m.text !== 'string') return 'the text is not text';
   if (!isTextOrNull(m.serverEventId)) return 'the server event id is not text';
+  return null;
+}
+
+/**
+ * Why the message cannot be a row, or null when it can: `messageRowKeyProblem`, and the document must
+ * encode (an invalid time inside it cannot). The encoded document is kept for the write.
+ */
+export function messageRowProblem(m: ChatMessage): string | null {
+  const keyProblem = messageRowKeyProblem(m);
+  if (keyProblem !== null) return keyProblem;
   try {
     payloadJsonOf(m);
   } catch (error) {

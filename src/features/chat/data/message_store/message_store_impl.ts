@@ -19,7 +19,7 @@ import { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
 import type { Subscribable } from '../../domain/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
-import { messageRowProblem } from '../message_db/message_row_codec';
+import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
 import { MessageOutbox } from './message_outbox';
 import { roomMutationQueue } from './room_mutation_queue';
 
@@ -318,10 +318,16 @@ export class MessageStoreImpl implements MessageStore {
     return this.chained(() => this.onMessagesUpsertedNow(messages, olderPage));
   }
 
-  /** A message that cannot be a row is refused on its own: the rest of its batch is still written. */
-  private writable(messages: readonly ChatMessage[]): ChatMessage[] {
+  /**
+   * A message that cannot be a row is refused on its own: the rest of its batch is still written. The
+   * keys are checked first, before any lookup; the document only for rows that are really written.
+   */
+  private writable(
+    messages: readonly ChatMessage[],
+    check: (m: ChatMessage) => string | null,
+  ): ChatMessage[] {
     return messages.filter((m) => {
-      const problem = messageRowProblem(m);
+      const problem = check(m);
       if (problem === null) return true;
       debugPrint(`[MessageStore] refused a row in ${this.roomId}: ${problem}`);
       return false;
@@ -329,7 +335,7 @@ export class MessageStoreImpl implements MessageStore {
   }
 
   private async onMessagesUpsertedNow(messages: readonly ChatMessage[], olderPage: boolean): Promise<void> {
-    const kept = this.writable(messages).filter(
+    const kept = this.writable(messages, messageRowKeyProblem).filter(
       (m) => m.roomId === this.roomId && !this.replacedIds.has(m.id),
     );
     if (kept.length === 0) return;
@@ -338,7 +344,7 @@ export class MessageStoreImpl implements MessageStore {
       this.roomId,
       kept.map((m) => m.id),
     );
-    const toWrite: ChatMessage[] = [];
+    let toWrite: ChatMessage[] = [];
     const toDelete = new Set<string>();
 
     for (const original of kept) {
@@ -372,6 +378,7 @@ export class MessageStoreImpl implements MessageStore {
         stored.set(message.id, message);
       }
     }
+    toWrite = this.writable(toWrite, messageRowProblem);
     for (const id of toWrite.map((m) => m.id)) toDelete.delete(id);
 
     if (toWrite.length === 0 && toDelete.size === 0) return;
@@ -409,13 +416,13 @@ export class MessageStoreImpl implements MessageStore {
 
   // --- outgoing rows ---
 
-  /** Writes the optimistic row of a send; a Telegram row's id joins the pending queue at once. */
   /** An outgoing row is the caller's own: one that cannot be stored fails the call instead of vanishing. */
   private static checkOutgoing(row: ChatMessage): void {
     const problem = messageRowProblem(row);
     if (problem !== null) throw new TypeError(`outgoing message cannot be stored: ${problem}`);
   }
 
+  /** Writes the optimistic row of a send; a Telegram row's id joins the pending queue at once. */
   async enqueueOutgoing(row: ChatMessage): Promise<void> {
     MessageStoreImpl.checkOutgoing(row);
     if (row.id.startsWith(outgoingPrefix)) this.pendingOutgoing.push(row.id);
