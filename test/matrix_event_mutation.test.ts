@@ -89,6 +89,60 @@ describe('mutated events through the mapper, the row codec and the store', () =>
   });
 });
 
+describe('mutated events through the sync adapter', () => {
+  async function syncedIds(
+    events: readonly Record<string, unknown>[],
+    account: string,
+  ): Promise<Set<string>> {
+    const f = room();
+    for (const raw of events) {
+      // The library refuses a few damaged events itself; those never reach the adapter.
+      await f.timeline(new MatrixEvent(raw)).catch(() => undefined);
+    }
+    const db = new MessageDatabase('orvanta', account);
+    const adapter = new MatrixRoomSyncAdapter(
+      { hasClient: true, ensureReady: async () => true },
+      f.client,
+      new MessageStoreImpl(db, f.roomId),
+      new HiddenMessageStore(),
+      () => ZhCnStrings,
+    );
+    try {
+      await adapter.initialSync();
+      return new Set((await db.queryWindow(f.roomId, 1_000)).map((m) => m.id));
+    } finally {
+      await adapter.detach();
+      await db.close();
+    }
+  }
+
+  it('a sync page of sound events among damaged ones still writes every sound one', async () => {
+    const base = baseMatrixEvents(me, bob, '!r:x');
+    // Some rows may rightly change with a damaged copy of another event: a join notice gives way to a
+    // later join of the same member, and an edit by the sender whose new content shows nothing leaves
+    // its message nothing to show.
+    const changeable = new Set<unknown>(
+      base.flatMap((raw) => {
+        if (raw['type'] === 'm.room.member') return [raw['event_id']];
+        const relation = (raw['content'] as Record<string, Record<string, unknown> | undefined>)[
+          'm.relates_to'
+        ];
+        return relation?.['rel_type'] === 'm.replace' ? [relation['event_id']] : [];
+      }),
+    );
+    const sound = [...(await syncedIds(base, '@base:x'))].filter((id) => !changeable.has(id));
+    expect(sound.length).toBeGreaterThan(10);
+    const mutated = [...mutatedMatrixEvents(7, 20 * 50, base)].map((m) => m.raw);
+    for (let page = 0; page < 20; page++) {
+      const ids = await syncedIds([...base, ...mutated.slice(page * 50, page * 50 + 50)], `@page${page}:x`);
+      expect(
+        sound.filter((id) => !ids.has(id)),
+        `page ${page}`,
+      ).toEqual([]);
+    }
+  });
+});
+
 describe('one bad event or row costs only itself', () => {
   it('a sync batch with damaged events writes every good one', async () => {
     const f = room();
