@@ -44,6 +44,17 @@ function room(): RoomFixture {
   return new RoomFixture(me).member(me, 'Me').member(bob, 'Bob');
 }
 
+/** The room's sync adapter over a real store in `db`. */
+function adapterOf(f: RoomFixture, db: MessageDatabase): MatrixRoomSyncAdapter {
+  return new MatrixRoomSyncAdapter(
+    { hasClient: true, ensureReady: async () => true },
+    f.client,
+    new MessageStoreImpl(db, f.roomId),
+    new HiddenMessageStore(),
+    () => ZhCnStrings,
+  );
+}
+
 describe('mutated events through the mapper, the row codec and the store', () => {
   it(`${eventCount} seeded mutations: nothing throws, and every row is written and reads back equal`, async () => {
     const f = room();
@@ -100,13 +111,7 @@ describe('mutated events through the sync adapter', () => {
       await f.timeline(new MatrixEvent(raw)).catch(() => undefined);
     }
     const db = new MessageDatabase('orvanta', account);
-    const adapter = new MatrixRoomSyncAdapter(
-      { hasClient: true, ensureReady: async () => true },
-      f.client,
-      new MessageStoreImpl(db, f.roomId),
-      new HiddenMessageStore(),
-      () => ZhCnStrings,
-    );
+    const adapter = adapterOf(f, db);
     try {
       await adapter.initialSync();
       return new Set((await db.queryWindow(f.roomId, 1_000)).map((m) => m.id));
@@ -205,14 +210,7 @@ describe('one bad event or row costs only itself', () => {
       ...damagedRelations,
       good[2]!,
     );
-    const store = new MessageStoreImpl(database, f.roomId);
-    const adapter = new MatrixRoomSyncAdapter(
-      { hasClient: true, ensureReady: async () => true },
-      f.client,
-      store,
-      new HiddenMessageStore(),
-      () => ZhCnStrings,
-    );
+    const adapter = adapterOf(f, database);
 
     await adapter.initialSync();
     await adapter.detach();
@@ -242,13 +240,7 @@ describe('one bad event or row costs only itself', () => {
         f.text(bob, 'boom', { event_id: '$boom', origin_server_ts: 2_000 }),
         f.text(bob, 'after', { event_id: '$after', origin_server_ts: 3_000 }),
       );
-      const adapter = new MatrixRoomSyncAdapter(
-        { hasClient: true, ensureReady: async () => true },
-        f.client,
-        new MessageStoreImpl(database, f.roomId),
-        new HiddenMessageStore(),
-        () => ZhCnStrings,
-      );
+      const adapter = adapterOf(f, database);
       await adapter.initialSync();
       await adapter.detach();
       expect((await database.queryWindow(f.roomId, 10)).map((m) => m.id)).toEqual(['$after', '$before']);
