@@ -1,12 +1,10 @@
-import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { AccountInfo } from '../entities/account_info';
 import type { AppUser } from '../entities/app_user';
 import type { MatrixSessionCheckResult } from '../entities/matrix_session_check_result';
 
 /** A stream of sign-in states: true while a user is signed in. */
-export interface AuthStateStream {
-  subscribe(listener: (signedIn: boolean) => void): Unsubscribe;
-}
+export type AuthStateStream = Subscribable<boolean>;
 
 /** The one authentication interface of the app; `AuthRepositoryImpl` is its implementation. */
 export interface AuthRepository {

@@ -17,7 +17,7 @@ import {
 import type { MessageStore } from '../../domain/message_store/message_store';
 import { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
-import type { Subscribable } from '../../domain/utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
 import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
 import { MessageOutbox } from './message_outbox';

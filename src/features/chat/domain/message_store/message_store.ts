@@ -1,4 +1,4 @@
-import type { Subscribable } from '../utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { LoadMoreResult } from './load_more_result';
 import type { AnyMessageChange } from './message_change';
 import type { MessageWindow } from './message_window';

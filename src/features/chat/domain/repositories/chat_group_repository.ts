@@ -1,5 +1,5 @@
 import type { ChatGroupMetadata } from '../groups/chat_group_metadata';
-import type { Subscribable } from '../utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 
 /**
  * The user's chat groups for the active Matrix account: room tags "u." + name on the rooms, and the

@@ -17,7 +17,7 @@ import type { OutgoingImageDraft } from '../entities/message/outgoing_image_draf
 import type { OutgoingImageUpload } from '../entities/message/outgoing_image_upload';
 import type { ShowcaseGroupConfig } from '../entities/showcase/showcase_group_config';
 import type { MessageStore } from '../message_store/message_store';
-import type { Subscribable } from '../utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { GroupHistoryVisiblePolicy } from './group_history_visible_policy';
 import type { ItemMediaUpload } from './item_media_upload';
 

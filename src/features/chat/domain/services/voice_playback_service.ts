@@ -1,4 +1,4 @@
-import type { Subscribable } from '../utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 
 /** What the voice player publishes: the loaded clip, whether it plays, and where it stands. */
 export class VoicePlaybackState {

@@ -1,5 +1,5 @@
 import { deepEquals } from '../../../../core/utils/json_readers';
-import type { Subscribable } from '../utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 
 export const voiceRecordingFailureCodes = ['permissionDenied', 'startFailed'] as const;
 

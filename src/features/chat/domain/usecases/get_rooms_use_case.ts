@@ -1,5 +1,5 @@
 import type { ChatRoom } from '../entities/room/chat_room';
-import type { Subscribable } from '../utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { ChatRepository } from '../repositories/chat_repository';
 
 /** The merged room list of every account. */

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import type { Unsubscribe } from './broadcast_stream';
 
 /**
  * A stream as the domain interfaces hand it out: listeners subscribe and get an unsubscribe back.
