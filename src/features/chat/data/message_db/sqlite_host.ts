@@ -6,6 +6,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from './sqlite_connection';
+import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
 
 /** Where the host's database files live: the OPFS pool in the browser worker, memory in Node. */
@@ -45,6 +46,8 @@ interface Connection {
 
 /** Prepared statements kept per connection; the store runs a few dozen distinct statements. */
 const statementCacheSize = 48;
+/** Every request of a host shares one queue: the database is one. */
+const HOST_QUEUE = 'database';
 
 function failure(error: unknown): SqliteReply {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
@@ -63,7 +66,7 @@ export class SqliteHost {
   private nextConnectionId = 1;
   private readonly connections = new Map<number, Connection>();
   private readonly writableByPath = new Map<string, number>();
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new KeyedQueue();
   private readonly names = new WeakMap<PreparedStatement, readonly string[]>();
   private readonly raw: ColumnFunctions;
 
@@ -75,9 +78,7 @@ export class SqliteHost {
   }
 
   handle(request: SqliteRequest): Promise<SqliteReply> {
-    const reply = this.tail.then(() => this.run(request));
-    this.tail = reply;
-    return reply;
+    return this.queue.run(HOST_QUEUE, () => this.run(request));
   }
 
   private async run(request: SqliteRequest): Promise<SqliteReply> {

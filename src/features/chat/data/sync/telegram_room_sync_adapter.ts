@@ -1,4 +1,5 @@
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type {
   OnDeviceTelegramAuth,
   TelegramMessageListener,
@@ -70,7 +71,7 @@ export class TelegramRoomSyncAdapter implements RoomSyncBridge {
   private _listening = false;
   /** The smallest Telegram message id loaded or seen; 0 before any. Only ever moves to older messages. */
   private _oldestMessageId = 0;
-  private _applyChain: Promise<void> = Promise.resolve();
+  private readonly _ordered = new KeyedQueue();
   private readonly _listener: TelegramMessageListener = (update) => this._onMessage(update);
 
   constructor(
@@ -153,7 +154,7 @@ export class TelegramRoomSyncAdapter implements RoomSyncBridge {
       return;
     }
     // Own messages, replacements, deletions and read positions are applied strictly in arrival order.
-    this._applyChain = this._applyChain.then(() => this._applyUpdate(update).catch(report));
+    void this._ordered.run(this._roomId, () => this._applyUpdate(update).catch(report));
   }
 
   private async _applyUpdate(update: TelegramMessageUpdate): Promise<void> {
