@@ -1,24 +1,14 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoopbackServer } from '../../../test/support/loopback_server';
 import { TimeoutError } from '../utils/with_timeout';
 import { webSafeHttpRequest } from './web_safe_http_request';
 
-let server: Server | null = null;
-
-async function serve(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<string> {
-  server = createServer(handler);
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
+const loopback = new LoopbackServer();
+const serve = loopback.serve.bind(loopback);
 
 afterEach(async () => {
   vi.useRealTimers();
-  if (server) {
-    server.closeAllConnections();
-    await new Promise((resolve) => server!.close(resolve));
-    server = null;
-  }
+  await loopback.close();
 });
 
 describe('webSafeHttpRequest', () => {
@@ -54,8 +44,7 @@ describe('webSafeHttpRequest', () => {
 
   it('passes a transport failure on', async () => {
     const base = await serve(() => {});
-    server!.close();
-    server = null;
+    loopback.stopListening();
     await expect(webSafeHttpRequest({}, `${base}/`)).rejects.toThrow(TypeError);
   });
 

@@ -1,4 +1,4 @@
-import { withTimeout } from '../utils/with_timeout';
+import { fetchWithTimeout } from './fetch_with_timeout';
 
 export interface WebSafeHttpResponse {
   readonly statusCode: number;
@@ -21,16 +21,14 @@ export async function webSafeHttpRequest(
   url: string | URL,
   options: WebSafeHttpOptions = {},
 ): Promise<WebSafeHttpResponse> {
-  const controller = new AbortController();
-  const exchange = (async () => {
-    const response = await fetch(url, { method: 'GET', headers: { ...headers }, signal: controller.signal });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { statusCode: response.status, body };
-  })();
-  try {
-    if (options.timeoutMs === undefined) return await exchange;
-    return await withTimeout(exchange, options.timeoutMs, options.timeoutMessage ?? 'HTTP request timeout');
-  } finally {
-    controller.abort();
-  }
+  const limit =
+    options.timeoutMs === undefined
+      ? undefined
+      : { ms: options.timeoutMs, message: options.timeoutMessage ?? 'HTTP request timeout' };
+  return fetchWithTimeout(
+    url,
+    { method: 'GET', headers: { ...headers } },
+    async (response) => ({ statusCode: response.status, body: new Uint8Array(await response.arrayBuffer()) }),
+    { limit },
+  );
 }

@@ -1,6 +1,7 @@
-import { TimeoutError, withTimeout } from '../../utils/with_timeout';
+import { fetchWithTimeout, type FetchFn, type TimeLimit } from '../fetch_with_timeout';
+import { TimeoutError } from '../../utils/with_timeout';
 
-export type FetchFn = (input: string | URL, init?: RequestInit) => Promise<Response>;
+export type { FetchFn } from '../fetch_with_timeout';
 
 /** A whole HTTP answer, as the envelope decoder reads it. */
 export interface QorHttpAnswer {
@@ -35,21 +36,21 @@ export function formBody(fields: ReadonlyArray<readonly [string, string]>): stri
  * tearing down whatever is still open. Limits abort the exchange, so a late answer leaves nothing behind.
  */
 export class QorHttpClient {
-  private readonly fetchFn: FetchFn;
-  private readonly open = new Set<AbortController>();
-  private closed = false;
+  private readonly fetchFn: FetchFn | undefined;
+  /** Aborted by `close`: every exchange still open listens to it. */
+  private readonly closing = new AbortController();
 
   constructor(fetchFn?: FetchFn) {
-    this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = fetchFn;
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.closing.signal.aborted;
   }
 
   /** Sends and reads the whole answer; a `limit` covers the body as well and aborts the exchange. */
-  async send(request: QorRequest, limit?: { ms: number; message: string }): Promise<QorHttpAnswer> {
-    return this.exchange(request, limit, async (response) => readAnswer(response));
+  async send(request: QorRequest, limit?: TimeLimit): Promise<QorHttpAnswer> {
+    return this.exchange(request, { limit }, true);
   }
 
   /**
@@ -57,55 +58,33 @@ export class QorHttpClient {
    * At the limit it fails with a plain `TimeoutError`.
    */
   async sendUntilHeaders(request: QorRequest, headersMs: number, message: string): Promise<QorHttpAnswer> {
-    const controller = this.track();
-    try {
-      const response = await withTimeout(this.start(request, controller), headersMs, message);
-      return await readAnswer(response);
-    } catch (error) {
-      controller.abort();
-      throw error;
-    } finally {
-      this.open.delete(controller);
-    }
+    return this.exchange(request, { headersLimit: { ms: headersMs, message } }, false);
   }
 
   close(): void {
-    this.closed = true;
-    for (const controller of this.open) controller.abort();
-    this.open.clear();
+    this.closing.abort();
   }
 
-  private track(): AbortController {
-    if (this.closed) throw new HttpClientClosedError();
-    const controller = new AbortController();
-    this.open.add(controller);
-    return controller;
-  }
-
-  private start(request: QorRequest, controller: AbortController): Promise<Response> {
-    const init: RequestInit = { method: request.method, signal: controller.signal };
+  private async exchange(
+    request: QorRequest,
+    limits: { limit?: TimeLimit; headersLimit?: TimeLimit },
+    closeFailsAsClosed: boolean,
+  ): Promise<QorHttpAnswer> {
+    if (this.isClosed) throw new HttpClientClosedError();
+    const init: RequestInit = { method: request.method };
     if (request.headers) init.headers = { ...request.headers };
     if (request.body !== undefined) init.body = request.body as BodyInit;
-    return this.fetchFn(request.url, init);
-  }
-
-  private async exchange<T>(
-    request: QorRequest,
-    limit: { ms: number; message: string } | undefined,
-    finish: (response: Response) => Promise<T>,
-  ): Promise<T> {
-    const controller = this.track();
-    const work = this.start(request, controller).then(finish);
     try {
-      return limit ? await withTimeout(work, limit.ms, limit.message) : await work;
+      return await fetchWithTimeout(request.url, init, readAnswer, {
+        ...limits,
+        signal: this.closing.signal,
+        fetchFn: this.fetchFn,
+      });
     } catch (error) {
-      // A time-out leaves the exchange running: abort it, and keep its own late failure quiet.
-      if (error instanceof TimeoutError) work.catch(() => undefined);
-      controller.abort();
-      if (this.closed && !(error instanceof TimeoutError)) throw new HttpClientClosedError();
+      if (closeFailsAsClosed && this.isClosed && !(error instanceof TimeoutError)) {
+        throw new HttpClientClosedError();
+      }
       throw error;
-    } finally {
-      this.open.delete(controller);
     }
   }
 }
