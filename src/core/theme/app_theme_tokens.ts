@@ -1,5 +1,6 @@
 import { colorToCss, lerpColor, type ArgbColor } from './app_color';
 import { buildThemeData, type AppThemeData } from './app_theme_data';
+import { definedOnly } from '../utils/record_patch';
 
 /** The brand gradient: its stops spread evenly from the top left to the bottom right corner. */
 export class AppBrandGradient {
@@ -87,7 +88,7 @@ export class AppThemeTokens implements AppThemeTokensFields {
   }
 
   copyWith(patch: Partial<AppThemeTokensFields>): AppThemeTokens {
-    return new AppThemeTokens({ ...this.fields(), ...patch });
+    return new AppThemeTokens({ ...this.fields(), ...definedOnly(patch) });
   }
 
   /**

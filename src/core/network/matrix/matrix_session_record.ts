@@ -1,4 +1,5 @@
 import { readOptInt, readOptString } from '../../utils/json_readers';
+import { definedOnly } from '../../utils/record_patch';
 
 export interface MatrixSessionFields {
   readonly homeserverUrl: string | null;
@@ -58,7 +59,7 @@ export class MatrixSessionRecord implements MatrixSessionFields {
   }
 
   copyWith(patch: Partial<MatrixSessionFields>): MatrixSessionRecord {
-    return new MatrixSessionRecord({ ...this.fields(), ...patch });
+    return new MatrixSessionRecord({ ...this.fields(), ...definedOnly(patch) });
   }
 
   equals(other: MatrixSessionRecord): boolean {

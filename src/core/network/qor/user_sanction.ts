@@ -1,4 +1,5 @@
 import { readBool, readInt, readString } from '../../utils/json_readers';
+import { definedOnly } from '../../utils/record_patch';
 
 /** The user's standing with the moderation service. */
 export class UserSanction {
@@ -20,7 +21,7 @@ export class UserSanction {
   static readonly empty = new UserSanction();
 
   copyWith(patch: Partial<Pick<UserSanction, 'action' | 'blocked' | 'message' | 'warnId'>>): UserSanction {
-    return new UserSanction({ ...this, ...patch });
+    return new UserSanction({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

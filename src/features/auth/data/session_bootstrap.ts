@@ -11,6 +11,7 @@ import type { AuthRepository } from '../domain/repositories/auth_repository';
 import type { AuthMatrixClients } from './auth_matrix_clients';
 import { AuthRepositoryImpl, localpartOf } from './auth_repository_impl';
 import { validatedImageBytes, type AvatarBytesStore } from './avatar_byte_stores';
+import { definedOnly } from '../../../core/utils/record_patch';
 
 /** What the app knows of the signed-in user at start-up, before the network has answered. */
 export class BootstrapSessionSnapshot {
@@ -39,7 +40,7 @@ export class BootstrapSessionSnapshot {
   copyWith(
     patch: Partial<Pick<BootstrapSessionSnapshot, 'user' | 'avatarBytes' | 'hasBizSession' | 'activeMxid'>>,
   ) {
-    return new BootstrapSessionSnapshot({ ...this, ...patch });
+    return new BootstrapSessionSnapshot({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

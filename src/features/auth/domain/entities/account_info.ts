@@ -1,4 +1,5 @@
 import { readNonEmptyString, readString } from '../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 /** One stored account as the account list shows it. */
 export class AccountInfo {
@@ -20,7 +21,7 @@ export class AccountInfo {
   }
 
   copyWith(patch: Partial<Pick<AccountInfo, 'mxid' | 'displayName' | 'deviceId'>>): AccountInfo {
-    return new AccountInfo({ ...this, ...patch });
+    return new AccountInfo({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,4 +1,5 @@
 import { readNonEmptyString, readString } from '../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 /** The signed-in user. */
 export class AppUser {
@@ -21,7 +22,7 @@ export class AppUser {
   }
 
   copyWith(patch: Partial<Pick<AppUser, 'id' | 'displayName' | 'avatarUrl' | 'avatarCacheKey'>>): AppUser {
-    return new AppUser({ ...this, ...patch });
+    return new AppUser({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

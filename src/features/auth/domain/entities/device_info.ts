@@ -1,5 +1,6 @@
 import { AppConfig } from '../../../../core/config/app_config';
 import { isJsonMap } from '../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 const GENERIC_NAMES = new Set(['qoras', 'orvanta', 'corvelan', 'corvelan app', 'unknown', 'unknown device']);
 
@@ -134,7 +135,7 @@ export class DeviceInfo {
       >
     >,
   ): DeviceInfo {
-    return new DeviceInfo({ ...this, ...patch });
+    return new DeviceInfo({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

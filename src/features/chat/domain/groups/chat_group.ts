@@ -1,4 +1,5 @@
 import { deepEquals } from '../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 export const chatGroupKinds = [
   'all',
@@ -42,7 +43,7 @@ export class ChatGroup {
   }
 
   copyWith(patch: Partial<Pick<ChatGroup, 'id' | 'kind' | 'label' | 'order' | 'roomIds'>>): ChatGroup {
-    return new ChatGroup({ ...this, ...patch });
+    return new ChatGroup({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

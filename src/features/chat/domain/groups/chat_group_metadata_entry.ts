@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 /** One user group in the catalog: its tag, its place and its icon. */
 export class ChatGroupMetadataEntry {
@@ -13,7 +14,7 @@ export class ChatGroupMetadataEntry {
   }
 
   copyWith(patch: Partial<Pick<ChatGroupMetadataEntry, 'tag' | 'order' | 'icon'>>): ChatGroupMetadataEntry {
-    return new ChatGroupMetadataEntry({ ...this, ...patch });
+    return new ChatGroupMetadataEntry({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

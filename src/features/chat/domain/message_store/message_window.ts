@@ -1,5 +1,6 @@
 import { deepEquals } from '../../../../core/utils/json_readers';
 import type { ChatMessage } from '../entities/message/chat_message';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 type MessageWindowFields = {
   readonly roomId: string;
@@ -83,15 +84,16 @@ export class MessageWindow implements MessageWindowFields {
   /** `roomId` and `oldestId` always come from this window, also when `items` is replaced. */
   copyWith(patch: MessageWindowPatch): MessageWindow {
     return new MessageWindow({
+      items: this.items,
+      hasOlder: this.hasOlder,
+      newestId: this.newestId,
+      isLoadingOlder: this.isLoadingOlder,
+      isInitialHistoryLoading: this.isInitialHistoryLoading,
+      isInitialHistorySlow: this.isInitialHistorySlow,
+      initialHistoryLoadFailed: this.initialHistoryLoadFailed,
+      ...definedOnly(patch),
       roomId: this.roomId,
       oldestId: this.oldestId,
-      items: patch.items ?? this.items,
-      hasOlder: patch.hasOlder ?? this.hasOlder,
-      newestId: patch.newestId ?? this.newestId,
-      isLoadingOlder: patch.isLoadingOlder ?? this.isLoadingOlder,
-      isInitialHistoryLoading: patch.isInitialHistoryLoading ?? this.isInitialHistoryLoading,
-      isInitialHistorySlow: patch.isInitialHistorySlow ?? this.isInitialHistorySlow,
-      initialHistoryLoadFailed: patch.initialHistoryLoadFailed ?? this.initialHistoryLoadFailed,
     });
   }
 

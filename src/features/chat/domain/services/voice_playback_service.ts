@@ -1,4 +1,5 @@
 import type { Subscribable } from '../../../../core/utils/subscribable';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 /** What the voice player publishes: the loaded clip, whether it plays, and where it stands. */
 export class VoicePlaybackState {
@@ -19,7 +20,7 @@ export class VoicePlaybackState {
   static readonly idle = new VoicePlaybackState({ isPlaying: false, position: 0, duration: 0 });
 
   copyWith(patch: Partial<Pick<VoicePlaybackState, 'messageId' | 'isPlaying' | 'position' | 'duration'>>) {
-    return new VoicePlaybackState({ ...this, ...patch });
+    return new VoicePlaybackState({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 /** An icon font glyph. */
 export interface IconGlyph {
@@ -47,7 +48,7 @@ export class ComposerQuickShortcut {
   }
 
   copyWith(patch: Partial<Pick<ComposerQuickShortcut, 'id' | 'label' | 'icon' | 'miniAppId'>>) {
-    return new ComposerQuickShortcut({ ...this, ...patch });
+    return new ComposerQuickShortcut({ ...this, ...definedOnly(patch) });
   }
 
   /** The mirror flag takes no part. */

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../core/utils/record_patch';
 
 /** Text colour of a chip that sets none. */
 export const defaultTextEmojiTextColor = 0xff1f1f1f;
@@ -25,7 +26,7 @@ export class TextEmoji {
   }
 
   copyWith(patch: Partial<Pick<TextEmoji, 'id' | 'text' | 'color' | 'textColor'>>): TextEmoji {
-    return new TextEmoji({ ...this, ...patch });
+    return new TextEmoji({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { storedInt, storedText } from '../payloads/stored_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatAudioAttachmentFields {
   /** Content URI; "pending://" followed by the message id until the upload has given one. */
@@ -40,7 +41,7 @@ export class ChatAudioAttachment {
 
   /** Only the local file changes once a clip exists. */
   copyWith(patch: { readonly localFilePath?: string | null }): ChatAudioAttachment {
-    return new ChatAudioAttachment({ ...this, localFilePath: patch.localFilePath ?? this.localFilePath });
+    return new ChatAudioAttachment({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,5 +1,6 @@
 import { deepEquals, isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { bytesFromBase64, bytesToBase64, storedInt, storedText } from '../payloads/stored_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatFileAttachmentFields {
   readonly fileName: string;
@@ -39,17 +40,11 @@ export class ChatFileAttachment {
     Object.freeze(this);
   }
 
-  /** Replaces the given fields; nothing can be cleared. */
+  /** Replaces the given fields: a field left out keeps its value, null clears a nullable one. */
   copyWith(patch: Partial<ChatFileAttachmentFields>): ChatFileAttachment {
     return new ChatFileAttachment({
-      fileName: patch.fileName ?? this.fileName,
-      mimeType: patch.mimeType ?? this.mimeType,
-      sizeBytes: patch.sizeBytes ?? this.sizeBytes,
-      durationMs: patch.durationMs ?? this.durationMs,
-      mxcUrl: patch.mxcUrl ?? this.mxcUrl,
-      localFilePath: patch.localFilePath ?? this.localFilePath,
-      thumbnailFilePath: patch.thumbnailFilePath ?? this.thumbnailFilePath,
-      thumbnailBytes: patch.thumbnailBytes ?? this.thumbnailBytes,
+      ...this,
+      ...definedOnly(patch),
     });
   }
 

@@ -61,6 +61,6 @@ describe('ChatImageAttachment copyWith', () => {
       1,
       'mxc://s/img',
     ]);
-    expect(full.copyWith({ thumbnailMxcUrl: null }).thumbnailMxcUrl).toBe('mxc://s/thumb');
+    expect(full.copyWith({ thumbnailMxcUrl: null }).thumbnailMxcUrl).toBeNull();
   });
 });

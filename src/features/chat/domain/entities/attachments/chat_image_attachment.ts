@@ -1,6 +1,7 @@
 import { deepEquals, isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { mediaSendPhaseFromName, type MediaSendPhase } from '../message/media_send_phase';
 import { bytesFromBase64, bytesToBase64, storedInt, storedText } from '../payloads/stored_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatImageAttachmentFields {
   /** The media's content URI; "tg-photo://pending" until the upload has given one. */
@@ -66,20 +67,12 @@ export class ChatImageAttachment {
   }
 
   copyWith(patch: ChatImageAttachmentPatch): ChatImageAttachment {
+    const { clearSendPhase, clearSendProgress, ...fields } = definedOnly(patch);
     return new ChatImageAttachment({
-      mxcUrl: patch.mxcUrl ?? this.mxcUrl,
-      thumbnailMxcUrl: patch.thumbnailMxcUrl ?? this.thumbnailMxcUrl,
-      width: patch.width ?? this.width,
-      height: patch.height ?? this.height,
-      fileName: patch.fileName ?? this.fileName,
-      mimeType: patch.mimeType ?? this.mimeType,
-      sizeBytes: patch.sizeBytes ?? this.sizeBytes,
-      durationMs: patch.durationMs ?? this.durationMs,
-      localPreviewBytes: patch.localPreviewBytes ?? this.localPreviewBytes,
-      localSendPath: patch.localSendPath ?? this.localSendPath,
-      serverEventId: patch.serverEventId ?? this.serverEventId,
-      sendPhase: patch.clearSendPhase ? null : (patch.sendPhase ?? this.sendPhase),
-      sendProgress: patch.clearSendProgress ? null : (patch.sendProgress ?? this.sendProgress),
+      ...this,
+      ...fields,
+      ...(clearSendPhase ? { sendPhase: null } : {}),
+      ...(clearSendProgress ? { sendProgress: null } : {}),
     });
   }
 

@@ -1,4 +1,5 @@
 import { deepEquals, readRaw } from '../../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** The room state event type that carries a group's announcement (empty state key). */
 export const groupAnnouncementEventType = 'com.orvanta.group_announcement';
@@ -43,7 +44,7 @@ export class GroupAnnouncement {
   }
 
   copyWith(patch: Partial<Pick<GroupAnnouncement, AnnouncementField>>): GroupAnnouncement {
-    return new GroupAnnouncement({ ...this.fields(), ...patch });
+    return new GroupAnnouncement({ ...this.fields(), ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,5 +1,6 @@
 import { deepEquals } from '../../../../../core/utils/json_readers';
 import { groupAdminPowerLevel, groupOwnerPowerLevel, type GroupChatMember } from './group_chat_member';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export type GroupChatInfoFields = {
   readonly roomId: string;
@@ -159,7 +160,7 @@ export class GroupChatInfo implements GroupChatInfoFields {
   }
 
   copyWith(patch: Partial<GroupChatInfoFields>): GroupChatInfo {
-    return new GroupChatInfo({ ...this.fields(), ...patch });
+    return new GroupChatInfo({ ...this.fields(), ...definedOnly(patch) });
   }
 
   copyWithMembers(members: readonly GroupChatMember[]): GroupChatInfo {

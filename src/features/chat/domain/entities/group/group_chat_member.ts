@@ -1,4 +1,5 @@
 import { deepEquals } from '../../../../../core/utils/json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** Power level from which a member owns the group. */
 export const groupOwnerPowerLevel = 100;
@@ -44,7 +45,7 @@ export class GroupChatMember {
   }
 
   copyWith(patch: Partial<Pick<GroupChatMember, GroupChatMemberField>>): GroupChatMember {
-    return new GroupChatMember({ ...this.fields(), ...patch });
+    return new GroupChatMember({ ...this.fields(), ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,6 +1,7 @@
 import { deepEquals } from '../../../../../core/utils/json_readers';
 import type { InviteKind } from './invite_kind';
 import { appendVia, parseViaQuery } from './invite_via_token';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface InviteTargetFields {
   readonly kind: InviteKind;
@@ -58,7 +59,7 @@ export class InviteTarget {
   }
 
   copyWith(patch: Partial<InviteTargetFields>): InviteTarget {
-    return new InviteTarget({ ...this.fields(), ...patch });
+    return new InviteTarget({ ...this.fields(), ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

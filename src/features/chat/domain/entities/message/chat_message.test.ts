@@ -168,11 +168,11 @@ describe('ChatMessage equality', () => {
 });
 
 describe('ChatMessage copyWith', () => {
-  it('keeps what is not replaced and never changes the five carried fields', () => {
+  it('keeps what is not replaced, clears what is given as null, and never changes the five carried fields', () => {
     const base = new ChatMessage(full);
     const copy = base.copyWith({ text: 'new', reply: null, senderName: undefined });
     expect(copy.text).toBe('new');
-    expect(copy.reply?.equals(base.reply)).toBe(true);
+    expect(copy.reply).toBeNull();
     expect(copy.senderName).toBe('Amy');
     expect(copy.copyWith({}).equals(copy)).toBe(true);
     // Not part of the patch type: they stay whatever a caller tries.

@@ -22,6 +22,7 @@ import type { ChatTopicPayload } from '../payloads/chat_topic_payload';
 import { MessageReplyPreview } from './message_reply_preview';
 import type { MessageStatus } from './message_status';
 import type { TelegramInlineButton } from './telegram_inline_button';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatMessageFields {
   /** Stable id within the room (from the channel's mapper or the outbox). */
@@ -79,7 +80,7 @@ export type ChatMessagePatch = {
       keyof ChatMessageFields,
       'senderId' | 'card' | 'topicForward' | 'isQuickReply' | 'telegramInlineKeyboard'
     >
-  ]?: ChatMessageFields[K] | null;
+  ]?: ChatMessageFields[K];
 };
 
 const genericMarkers = new Set(['[消息]', '[Message]']);
@@ -213,42 +214,44 @@ export class ChatMessage {
     Object.freeze(this);
   }
 
-  /** A copy with the given fields replaced; an absent or null replacement keeps the current value. */
+  /** A copy with the given fields replaced: a field left out keeps its value, null clears a nullable one. */
   copyWith(patch: ChatMessagePatch): ChatMessage {
     return new ChatMessage({
-      id: patch.id ?? this.id,
-      serverEventId: patch.serverEventId ?? this.serverEventId,
-      roomId: patch.roomId ?? this.roomId,
+      id: this.id,
+      serverEventId: this.serverEventId,
+      roomId: this.roomId,
+      senderName: this.senderName,
+      senderAvatarUrl: this.senderAvatarUrl,
+      type: this.type,
+      text: this.text,
+      richTextSource: this.richTextSource,
+      image: this.image,
+      audio: this.audio,
+      file: this.file,
+      poll: this.poll,
+      item: this.item,
+      topic: this.topic,
+      imageBatchId: this.imageBatchId,
+      imageBatchIndex: this.imageBatchIndex,
+      imageBatchTotal: this.imageBatchTotal,
+      timestamp: this.timestamp,
+      isSentByMe: this.isSentByMe,
+      status: this.status,
+      reply: this.reply,
+      reactions: this.reactions,
+      reactionSequence: this.reactionSequence,
+      reactionSenders: this.reactionSenders,
+      isFromBot: this.isFromBot,
+      mentions: this.mentions,
+      edited: this.edited,
+      textVersions: this.textVersions,
+      ...definedOnly(patch),
+      // Not part of the patch type: whatever a caller slips in, these stay.
       senderId: this.senderId,
-      senderName: patch.senderName ?? this.senderName,
-      senderAvatarUrl: patch.senderAvatarUrl ?? this.senderAvatarUrl,
-      type: patch.type ?? this.type,
-      text: patch.text ?? this.text,
-      richTextSource: patch.richTextSource ?? this.richTextSource,
       card: this.card,
-      image: patch.image ?? this.image,
-      audio: patch.audio ?? this.audio,
-      file: patch.file ?? this.file,
-      poll: patch.poll ?? this.poll,
-      item: patch.item ?? this.item,
-      topic: patch.topic ?? this.topic,
       topicForward: this.topicForward,
-      imageBatchId: patch.imageBatchId ?? this.imageBatchId,
-      imageBatchIndex: patch.imageBatchIndex ?? this.imageBatchIndex,
-      imageBatchTotal: patch.imageBatchTotal ?? this.imageBatchTotal,
-      timestamp: patch.timestamp ?? this.timestamp,
-      isSentByMe: patch.isSentByMe ?? this.isSentByMe,
-      status: patch.status ?? this.status,
-      reply: patch.reply ?? this.reply,
       isQuickReply: this.isQuickReply,
-      reactions: patch.reactions ?? this.reactions,
-      reactionSequence: patch.reactionSequence ?? this.reactionSequence,
-      reactionSenders: patch.reactionSenders ?? this.reactionSenders,
       telegramInlineKeyboard: this.telegramInlineKeyboard,
-      isFromBot: patch.isFromBot ?? this.isFromBot,
-      mentions: patch.mentions ?? this.mentions,
-      edited: patch.edited ?? this.edited,
-      textVersions: patch.textVersions ?? this.textVersions,
     });
   }
 

@@ -82,13 +82,13 @@ describe('MessageReplyPreview stored form', () => {
     expect(MessageReplyPreview.fromJson({ eventId: '$e', preview: '', isMine: 'yes' })?.isMine).toBe(false);
   });
 
-  it('copies keep the event id and text and cannot clear', () => {
+  it('copies keep the event id and text, and null clears a nullable field', () => {
     const base = p({ preview: 'x', senderName: 'A', imageUrl: 'mxc://s/t' });
     const copy = base.copyWith({ senderName: null, isMine: true });
     expect([copy.eventId, copy.preview, copy.senderName, copy.isMine, copy.imageUrl]).toEqual([
       '$e',
       'x',
-      'A',
+      null,
       true,
       'mxc://s/t',
     ]);

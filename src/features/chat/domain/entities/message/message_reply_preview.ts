@@ -6,6 +6,7 @@ import {
 } from '../../../../../core/media/local_file_probe';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { storedText } from '../payloads/stored_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 const weakPreviews = new Set(['消息', '[消息]', '[Message]', 'Message']);
 const mediaTypePlaceholders = new Set([
@@ -92,15 +93,16 @@ export class MessageReplyPreview {
 
   copyWith(patch: {
     readonly senderName?: string | null;
-    readonly isMine?: boolean | null;
+    readonly isMine?: boolean;
     readonly imageUrl?: string | null;
   }): MessageReplyPreview {
     return new MessageReplyPreview({
+      senderName: this.senderName,
+      isMine: this.isMine,
+      imageUrl: this.imageUrl,
+      ...definedOnly(patch),
       eventId: this.eventId,
       preview: this.preview,
-      senderName: patch.senderName ?? this.senderName,
-      isMine: patch.isMine ?? this.isMine,
-      imageUrl: patch.imageUrl ?? this.imageUrl,
     });
   }
 

@@ -9,6 +9,7 @@ import {
   textOf,
   firstPresent,
 } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatItemMediaInit {
   url: string;
@@ -56,7 +57,7 @@ export class ChatItemMedia {
   }
 
   copyWith(patch: Partial<ChatItemMediaInit>): ChatItemMedia {
-    return new ChatItemMedia({ ...this, ...patch });
+    return new ChatItemMedia({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { strictInt, textAt } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** One choice of an item that members join. */
 export class ChatItemOption {
@@ -16,7 +17,7 @@ export class ChatItemOption {
   }
 
   copyWith(patch: Partial<{ id: string; label: string; count: number }>): ChatItemOption {
-    return new ChatItemOption({ ...this, ...patch });
+    return new ChatItemOption({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

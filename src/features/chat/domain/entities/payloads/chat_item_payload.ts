@@ -16,6 +16,7 @@ import {
   strictOptText,
   textAt,
 } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatItemPayloadInit {
   title: string;
@@ -141,19 +142,12 @@ export class ChatItemPayload {
   }
 
   copyWith(patch: ChatItemPayloadPatch): ChatItemPayload {
+    const { clearMyOption, clearMyChoiceEvent, ...fields } = definedOnly(patch);
     return new ChatItemPayload({
       ...this,
-      title: patch.title ?? this.title,
-      description: patch.description ?? this.description,
-      options: patch.options ?? this.options,
-      status: patch.status ?? this.status,
-      myOptionId: patch.clearMyOption ? null : (patch.myOptionId ?? this.myOptionId),
-      myChoiceEventId: patch.clearMyChoiceEvent ? null : (patch.myChoiceEventId ?? this.myChoiceEventId),
-      totalParticipants: patch.totalParticipants ?? this.totalParticipants,
-      recentParticipants: patch.recentParticipants ?? this.recentParticipants,
-      participantsByOption: patch.participantsByOption ?? this.participantsByOption,
-      actorsByStatus: patch.actorsByStatus ?? this.actorsByStatus,
-      replies: patch.replies ?? this.replies,
+      ...fields,
+      ...(clearMyOption ? { myOptionId: null } : {}),
+      ...(clearMyChoiceEvent ? { myChoiceEventId: null } : {}),
     });
   }
 

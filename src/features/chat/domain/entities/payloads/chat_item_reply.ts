@@ -3,6 +3,7 @@ import { deepEquals, isJsonMap } from '../../../../../core/utils/json_readers';
 import type { ChatItemMedia } from './chat_item_media';
 import { parseChatItemMediaList } from './chat_item_media';
 import { strictInt, strictOptText, textAt } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatItemReplyInit {
   eventId: string;
@@ -38,7 +39,7 @@ export class ChatItemReply {
   }
 
   copyWith(patch: Partial<ChatItemReplyInit>): ChatItemReply {
-    return new ChatItemReply({ ...this, ...patch });
+    return new ChatItemReply({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

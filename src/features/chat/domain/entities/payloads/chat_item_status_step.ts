@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { textAt } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** One status step of an item. */
 export class ChatItemStatusStep {
@@ -22,7 +23,7 @@ export class ChatItemStatusStep {
   ];
 
   copyWith(patch: Partial<{ id: string; label: string }>): ChatItemStatusStep {
-    return new ChatItemStatusStep({ ...this, ...patch });
+    return new ChatItemStatusStep({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

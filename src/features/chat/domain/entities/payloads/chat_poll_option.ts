@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { strictInt, textAt } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** One answer of a poll. */
 export class ChatPollOption {
@@ -16,7 +17,7 @@ export class ChatPollOption {
   }
 
   copyWith(patch: Partial<{ id: string; label: string; voteCount: number }>): ChatPollOption {
-    return new ChatPollOption({ ...this, ...patch });
+    return new ChatPollOption({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

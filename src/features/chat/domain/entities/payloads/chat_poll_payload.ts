@@ -12,6 +12,7 @@ import {
   strictOptText,
   textAt,
 } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatPollPayloadInit {
   question: string;
@@ -107,15 +108,12 @@ export class ChatPollPayload {
   }
 
   copyWith(patch: ChatPollPayloadPatch): ChatPollPayload {
+    const { clearMyOption, clearMyVoteEvent, ...fields } = definedOnly(patch);
     return new ChatPollPayload({
       ...this,
-      ended: patch.ended ?? this.ended,
-      options: patch.options ?? this.options,
-      myOptionId: patch.clearMyOption ? null : (patch.myOptionId ?? this.myOptionId),
-      myVoteEventId: patch.clearMyVoteEvent ? null : (patch.myVoteEventId ?? this.myVoteEventId),
-      totalVoters: patch.totalVoters ?? this.totalVoters,
-      recentVoters: patch.recentVoters ?? this.recentVoters,
-      votersByOption: patch.votersByOption ?? this.votersByOption,
+      ...fields,
+      ...(clearMyOption ? { myOptionId: null } : {}),
+      ...(clearMyVoteEvent ? { myVoteEventId: null } : {}),
     });
   }
 

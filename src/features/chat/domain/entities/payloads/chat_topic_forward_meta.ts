@@ -2,6 +2,7 @@ import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { ChatTopicPayload } from './chat_topic_payload';
 import { firstPresent, isMatrixContentUri, textAt, textOf } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatTopicForwardMetaInit {
   sourceRoomId: string;
@@ -39,7 +40,7 @@ export class ChatTopicForwardMeta {
   }
 
   copyWith(patch: Partial<ChatTopicForwardMetaInit>): ChatTopicForwardMeta {
-    return new ChatTopicForwardMeta({ ...this, ...patch });
+    return new ChatTopicForwardMeta({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { firstPresent, isMatrixContentUri, isTrue, textAt, textOf } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** One picture or video of a topic post. */
 export class ChatTopicMedia {
@@ -17,7 +18,7 @@ export class ChatTopicMedia {
   }
 
   copyWith(patch: Partial<{ mxcUrl: string; thumbMxcUrl: string | null; isVideo: boolean }>): ChatTopicMedia {
-    return new ChatTopicMedia({ ...this, ...patch });
+    return new ChatTopicMedia({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -13,6 +13,7 @@ import {
 } from './payload_json_readers';
 import { TopicEditRecord } from './topic_edit_record';
 import { TopicVisibility } from './topic_visibility';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatTopicPayloadInit {
   text?: string;
@@ -78,13 +79,14 @@ export class ChatTopicPayload {
 
   copyWith(patch: ChatTopicPayloadPatch): ChatTopicPayload {
     return new ChatTopicPayload({
-      text: patch.text ?? this.text,
-      media: patch.media ?? this.media,
-      closed: patch.closed ?? this.closed,
-      editedAt: patch.editedAt ?? this.editedAt,
-      visibility: patch.visibility ?? this.visibility,
-      visibleTo: patch.visibleTo ?? this.visibleTo,
-      editHistory: patch.editHistory ?? this.editHistory,
+      text: this.text,
+      media: this.media,
+      closed: this.closed,
+      editedAt: this.editedAt,
+      visibility: this.visibility,
+      visibleTo: this.visibleTo,
+      editHistory: this.editHistory,
+      ...definedOnly(patch),
     });
   }
 

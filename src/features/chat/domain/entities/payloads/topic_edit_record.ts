@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { firstPresent, parseJsonTime, textAt, textOf } from './payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** One text edit of a topic post. */
 export class TopicEditRecord {
@@ -21,7 +22,7 @@ export class TopicEditRecord {
   copyWith(
     patch: Partial<{ previousText: string; text: string; editedAt: Date; editorId: string | null }>,
   ): TopicEditRecord {
-    return new TopicEditRecord({ ...this, ...patch });
+    return new TopicEditRecord({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

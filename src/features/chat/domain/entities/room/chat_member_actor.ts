@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { strictOptText, textAt } from '../payloads/payload_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatMemberActorInit {
   userId: string;
@@ -31,7 +32,7 @@ export class ChatMemberActor {
     },
   ): this {
     const Same = this.constructor as new (init: ChatMemberActorInit) => this;
-    return new Same({ ...this, ...patch });
+    return new Same({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers'
 import { ChatChannelId } from './chat_channel_id';
 import { messageStatusFromName, type MessageStatus } from '../message/message_status';
 import { RoomTags } from './room_tags';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatRoomFields {
   /** The Matrix room id, or "tg:" + account id + ":" + chat id. */
@@ -119,23 +120,9 @@ export class ChatRoom {
     Object.freeze(this);
   }
 
-  /** A copy with the given fields replaced; nothing can be cleared, the rest is carried over. */
+  /** A copy with the given fields replaced: a field left out keeps its value, null clears a nullable one. */
   copyWith(patch: ChatRoomPatch): ChatRoom {
-    return new ChatRoom({
-      ...this,
-      name: patch.name ?? this.name,
-      otherUserId: patch.otherUserId ?? this.otherUserId,
-      lastMessageTime: patch.lastMessageTime ?? this.lastMessageTime,
-      unreadCount: patch.unreadCount ?? this.unreadCount,
-      hasUnread: patch.hasUnread ?? this.hasUnread,
-      highlightCount: patch.highlightCount ?? this.highlightCount,
-      avatarUrl: patch.avatarUrl ?? this.avatarUrl,
-      isDirect: patch.isDirect ?? this.isDirect,
-      channelId: patch.channelId ?? this.channelId,
-      channelAccountId: patch.channelAccountId ?? this.channelAccountId,
-      channelAccountLabel: patch.channelAccountLabel ?? this.channelAccountLabel,
-      isTopicGroup: patch.isTopicGroup ?? this.isTopicGroup,
-    });
+    return new ChatRoom({ ...this, ...definedOnly(patch) });
   }
 
   equals(other: unknown): boolean {

@@ -1,12 +1,12 @@
 import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
 import {
   clampInt,
-  definedOnly,
   showcaseInt,
   showcaseStrictBool,
   showcaseText,
   showcaseVisible,
 } from './showcase_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 import { ShowcaseLinkItem } from './showcase_link_item';
 import { ShowcaseLinkKind } from './showcase_link_kind';
 

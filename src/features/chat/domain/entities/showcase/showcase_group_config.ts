@@ -1,6 +1,7 @@
 import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
 import { ShowcaseAnnouncement } from './showcase_announcement';
-import { definedOnly, showcaseObject, showcaseObjects, showcaseSwitch } from './showcase_json_readers';
+import { showcaseObject, showcaseObjects, showcaseSwitch } from './showcase_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 import { ShowcaseLinkItem } from './showcase_link_item';
 import { ShowcaseTopBarStyle } from './showcase_top_bar_style';
 import { ShowcaseWorkbenchCategory } from './showcase_workbench_category';
@@ -140,7 +141,7 @@ export class ShowcaseGroupConfig implements ShowcaseGroupConfigFields {
     return new ShowcaseGroupConfig({
       ...this.fields(),
       ...fields,
-      shelfHero: clearShelfHero ? null : (fields.shelfHero ?? this.shelfHero),
+      ...(clearShelfHero ? { shelfHero: null } : {}),
     });
   }
 

@@ -84,8 +84,3 @@ export function showcaseObject(json: JsonMap, key: string): JsonMap | null {
 export function clampInt(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
-
-/** The entries of a patch that carry a value: an explicit undefined keeps the field, as an absent one does. */
-export function definedOnly<T extends object>(patch: T): Partial<T> {
-  return Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as Partial<T>;
-}

@@ -1,6 +1,7 @@
 import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
 import { ShowcaseEntryLayout } from './showcase_entry_layout';
-import { clampInt, definedOnly, showcaseInt, showcaseText, showcaseVisible } from './showcase_json_readers';
+import { clampInt, showcaseInt, showcaseText, showcaseVisible } from './showcase_json_readers';
+import { definedOnly } from '../../../../../core/utils/record_patch';
 import { ShowcaseLinkKind } from './showcase_link_kind';
 
 /** The fields of an entry, in constructor order. Colours are 0xAARRGGBB integers, opacities percents. */
