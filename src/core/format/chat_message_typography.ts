@@ -1,13 +1,6 @@
 // Sizes and margins of chat text, in CSS pixels, shared by the room, its bubbles, the composers and lists.
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The number of user-perceived characters: a flag or a family emoji counts once. */
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
+import { graphemeCount } from '../utils/text';
 
 const emojiOnlySizes = [65, 65, 60, 55, 48, 40];
 

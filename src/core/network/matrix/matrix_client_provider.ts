@@ -10,6 +10,7 @@ import { MatrixPushService } from './matrix_push_service';
 import { MatrixSdkClient, openMatrixSdkDatabase, type MatrixSdkDatabase } from './matrix_sdk_adapter';
 import { MatrixSessionRecord } from './matrix_session_record';
 import { MatrixSyncPolicy } from './matrix_sync_policy';
+import { withoutTrailingSlash, trimmedOrNull } from '../../utils/text';
 
 const DB_PREFIX = 'Orvanta_';
 /** The client opened without a named account. */
@@ -48,15 +49,6 @@ function effectivePort(url: URL): string {
   if (url.protocol === 'https:') return '443';
   if (url.protocol === 'http:') return '80';
   return '';
-}
-
-function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
-
-function trimmedOrNull(value: string | null | undefined): string | null {
-  const trimmed = value?.trim() ?? '';
-  return trimmed ? trimmed : null;
 }
 
 /**

@@ -12,6 +12,7 @@ import type { AuthMatrixClients } from './auth_matrix_clients';
 import { AuthRepositoryImpl, localpartOf } from './auth_repository_impl';
 import { validatedImageBytes, type AvatarBytesStore } from './avatar_byte_stores';
 import { definedOnly } from '../../../core/utils/record_patch';
+import { trimmedOrNull } from '../../../core/utils/text';
 
 /** What the app knows of the signed-in user at start-up, before the network has answered. */
 export class BootstrapSessionSnapshot {
@@ -120,11 +121,6 @@ export function createBootstrapCollaborators(
   const avatarDisk = options.avatarDisk ?? null;
   const repository = new AuthRepositoryImpl({ matrix, authApi, store, oauthSession: session, avatarDisk });
   return { store, matrix, session, repository, avatarDisk, dispose: () => authApi.dispose() };
-}
-
-function trimmedOrNull(value: string | null | undefined): string | null {
-  const t = value?.trim() ?? '';
-  return t ? t : null;
 }
 
 async function withCollaborators<T>(

@@ -6,10 +6,6 @@ const inviteShareSource = 'invite_share';
 /** A join may still be labelled as a share-link join this long after it happened. */
 const shareLabelWindowMs = 900_000;
 
-function textOf(value: unknown): string | null {
-  return toStringOrNull(value);
-}
-
 /** The join source object inside a member content, or null. */
 function sourceMap(content: unknown): JsonMap | null {
   if (!isJsonMap(content) || Object.keys(content).length === 0) return null;
@@ -42,11 +38,11 @@ export const InviteJoinSourceWire = {
 
   isInviteShare(content: unknown): boolean {
     const source = sourceMap(content);
-    return source !== null && textOf(source['source']) === inviteShareSource;
+    return source !== null && toStringOrNull(source['source']) === inviteShareSource;
   },
 
   viaUserId(content: unknown): string | null {
-    const via = textOf(sourceMap(content)?.['via'])?.trim() ?? '';
+    const via = toStringOrNull(sourceMap(content)?.['via'])?.trim() ?? '';
     return via || null;
   },
 
@@ -54,9 +50,9 @@ export const InviteJoinSourceWire = {
   viaDisplayName(content: unknown): string | null {
     const source = sourceMap(content);
     if (!source) return null;
-    const name = textOf(source['via_name'])?.trim() ?? '';
+    const name = toStringOrNull(source['via_name'])?.trim() ?? '';
     if (name) return name;
-    const local = localpartOf(textOf(source['via'])?.trim() ?? '');
+    const local = localpartOf(toStringOrNull(source['via'])?.trim() ?? '');
     return local || null;
   },
 
@@ -85,7 +81,7 @@ export const InviteJoinSourceWire = {
   /** Whether a join may still be labelled as a share-link join (at most 15 minutes after it). */
   shouldApplyShareLabel(content: unknown, eventTime: Date | null | undefined): boolean {
     if (InviteJoinSourceWire.isInviteShare(content)) return false;
-    const membership = isJsonMap(content) ? textOf(content['membership']) : null;
+    const membership = isJsonMap(content) ? toStringOrNull(content['membership']) : null;
     if (membership !== 'join' || !eventTime) return true;
     const age = Date.now() - eventTime.getTime();
     return age < 0 || age <= shareLabelWindowMs;

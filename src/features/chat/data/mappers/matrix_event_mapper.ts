@@ -39,6 +39,7 @@ import {
   videoPreviewText,
   voicePreviewText,
 } from './matrix_message_texts';
+import { textOf, trimmedOrNull } from '../../../../core/utils/text';
 
 const htmlFormat = 'org.matrix.custom.html';
 const voiceKey = 'org.matrix.msc3245.voice';
@@ -49,17 +50,8 @@ const relabelPairWindowMinutes = 10;
 /** The events the sync adapter holds for the room, by event id. */
 export type KnownEvents = ReadonlyMap<string, MatrixEvent>;
 
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function mapOf(value: unknown): JsonMap {
   return isJsonMap(value) ? value : {};
-}
-
-function trimmedOrNull(value: string | null | undefined): string | null {
-  const text = value?.trim() ?? '';
-  return text ? text : null;
 }
 
 /** The library's local send state of an event this device sends; null once the server echoed it. */

@@ -12,6 +12,7 @@ import { PollMessageContent } from '../poll_message_content';
 import { TopicMessageContent } from '../topic_message_content';
 import { readAppCardContent } from './app_card_content_reader';
 import { MatrixRoomDirect } from './matrix_room_direct';
+import { textOf } from '../../../../core/utils/text';
 
 // The short texts a Matrix event shows as: message bodies, media labels, quotes, list previews and the
 // join notices of group members.
@@ -26,10 +27,6 @@ const _mediaFilename = /\.(jpe?g|png|gif|webp|heic|heif|bmp|mp4|mov|m4v|webm|mkv
 export function contentOf(event: MatrixEvent): JsonMap {
   const content: unknown = event.getContent();
   return isJsonMap(content) ? content : {};
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 function startsWithQuote(body: string): boolean {

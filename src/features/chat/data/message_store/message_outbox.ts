@@ -12,6 +12,7 @@ import { MessageReplyPreview } from '../../domain/entities/message/message_reply
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import { contentOf, quotedEventPreview } from '../mappers/matrix_message_texts';
 import { deviceFileFacts, type OutboxFileFacts } from './outbox_file_facts';
+import { isBlank } from '../../../../core/utils/text';
 
 /** The media URL of an outgoing image or video whose upload has not given one yet. */
 export const pendingImageUrl = 'tg-photo://pending';
@@ -39,10 +40,6 @@ const photoCountPlaceholder = /^\[\d+\s*(photos|张图片|ảnh)\]$/iu;
 function isMediaTextPlaceholder(text: string): boolean {
   const t = text.trim();
   return mediaTextPlaceholders.has(t) || photoCountPlaceholder.test(t);
-}
-
-function isBlank(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
 }
 
 const isSentOrBetter = (status: MessageStatus) => statusRank[status] >= 2;

@@ -23,6 +23,7 @@ import { MessageReplyPreview } from './message_reply_preview';
 import type { MessageStatus } from './message_status';
 import type { TelegramInlineButton } from './telegram_inline_button';
 import { definedOnly } from '../../../../../core/utils/record_patch';
+import { isBlank } from '../../../../../core/utils/text';
 
 export interface ChatMessageFields {
   /** Stable id within the room (from the channel's mapper or the outbox). */
@@ -84,10 +85,6 @@ export type ChatMessagePatch = {
 };
 
 const genericMarkers = new Set(['[消息]', '[Message]']);
-
-function isBlank(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
-}
 
 function isAnimationMime(mime: string): boolean {
   return (

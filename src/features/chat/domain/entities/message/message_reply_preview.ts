@@ -7,6 +7,7 @@ import {
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { storedText } from '../payloads/stored_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
+import { isBlank } from '../../../../../core/utils/text';
 
 const weakPreviews = new Set(['消息', '[消息]', '[Message]', 'Message']);
 const mediaTypePlaceholders = new Set([
@@ -31,10 +32,6 @@ function isWeakText(text: string): boolean {
 function isMediaTypePlaceholderText(text: string): boolean {
   const t = text.trim();
   return t !== '' && mediaTypePlaceholders.has(t.toLowerCase());
-}
-
-function isBlank(text: string | null): boolean {
-  return text === null || text.trim() === '';
 }
 
 /**
