@@ -1,10 +1,5 @@
+import { bytesToBase64Url } from '../utils/base64';
 const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,32}$/;
-
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
 /** Matrix device ids that a sign-in sends, so that the same phone keeps the same Matrix device. */
 export const MatrixDeviceIdHelper = {
@@ -21,6 +16,6 @@ export const MatrixDeviceIdHelper = {
   generate(): string {
     const bytes = new Uint8Array(12);
     crypto.getRandomValues(bytes);
-    return base64Url(bytes).slice(0, 11);
+    return bytesToBase64Url(bytes).slice(0, 11);
   },
 } as const;

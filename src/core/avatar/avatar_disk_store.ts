@@ -2,14 +2,9 @@ import { joinPath, type AppFolders } from '../platform/app_folders';
 import { platform } from '../platform/platform';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { isLikelyImageBytes } from './image_bytes';
+import { bytesToBase64Url } from '../utils/base64';
 
 const folderName = 'avatar_cache';
-
-function base64UrlWithoutPadding(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '');
-}
 
 /**
  * Avatar bytes on disk, one file per key (an avatar URL, or an account key) in "avatar_cache" under the
@@ -22,7 +17,7 @@ export class AvatarDiskStore {
 
   /** The file name stem of a key: URL-safe Base64 of its trimmed UTF-8 bytes, without "=". */
   static cacheKeyFor(key: string): string {
-    return base64UrlWithoutPadding(new TextEncoder().encode(key.trim()));
+    return bytesToBase64Url(new TextEncoder().encode(key.trim()));
   }
 
   private async directory(): Promise<string> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, capacitorClipboardImage } from './clipboard_image';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
+import { capacitorClipboardImage } from './clipboard_image';
 
 describe('clipboard image channel', () => {
   it('carries bytes over the bridge unchanged, also past one encoding chunk', () => {

@@ -1,5 +1,6 @@
 import { Clipboard as TextClipboard } from '@capacitor/clipboard';
 import { CapacitorException, ExceptionCode, WebPlugin, registerPlugin } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 
 /** The platform answered the clipboard call with a failure of its own. */
 export class ClipboardPlatformError extends Error {
@@ -42,21 +43,6 @@ export interface ClipboardImagePlugin {
   writeImage(options: { bytes: string; fileName: string }): Promise<{ value?: boolean | null }>;
   readImages(): Promise<{ value?: WireImage[] | null }>;
   hasImage(): Promise<{ value: boolean }>;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

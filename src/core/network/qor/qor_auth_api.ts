@@ -6,17 +6,12 @@ import { appGatewayConfig, qorUri, type QorGatewayConfig } from './qor_gateway_c
 import { formBody, QorHttpClient, type QorHttpAnswer, type QorRequestBody } from './qor_http_client';
 import { QorIdentityPayload, QorLoginPendingPayload, QorOAuthLoginPayload } from './qor_oauth_login_payload';
 import { UserSanction } from './user_sanction';
+import { bytesToBase64 } from '../../utils/base64';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const FORM = 'application/x-www-form-urlencoded';
 const TOKEN_PATH = 'auth/oauth2/token';
 const AUTHORIZE_PATHS = ['app/identity/authorize/create', 'app/identity/authorize'];
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
 
 function looksLikeIdentityServiceFailure(text: string): boolean {
   if (!text) return false;
@@ -133,7 +128,7 @@ export class QorAuthApi {
     const credentials = `${this.config.oauthClientId}:${this.config.oauthClientSecret}`;
     return {
       'Content-Type': FORM,
-      Authorization: `Basic ${base64(new TextEncoder().encode(credentials))}`,
+      Authorization: `Basic ${bytesToBase64(new TextEncoder().encode(credentials))}`,
     };
   }
 

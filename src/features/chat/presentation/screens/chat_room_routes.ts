@@ -1,21 +1,17 @@
-import {
-  base64UrlBytes,
-  base64UrlNoPad,
-  utf8Bytes,
-  utf8TextOrNull,
-} from '../../domain/entities/invites/invite_link_encoding';
+import { utf8Bytes, utf8TextOrNull } from '../../domain/entities/invites/invite_link_encoding';
+import { bytesToBase64Url, base64UrlToBytes } from '../../../../core/utils/base64';
 
 /** Room locations: a room travels in a path as its key, the unpadded base64url of its id's UTF-8 bytes. */
 export const ChatRoomRoutes = {
   encodeKey(roomId: string): string {
-    return base64UrlNoPad(utf8Bytes(roomId));
+    return bytesToBase64Url(utf8Bytes(roomId));
   },
 
   /** The room id of a key; null for a missing, empty or undecodable key. */
   tryDecodeKey(key: string | null | undefined): string | null {
     if (!key) return null;
     // Padding is restored before decoding; either base64 alphabet is read.
-    const bytes = base64UrlBytes(key);
+    const bytes = base64UrlToBytes(key);
     return bytes === null ? null : utf8TextOrNull(bytes);
   },
 

@@ -1,6 +1,7 @@
 import { deepEquals, isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
-import { bytesFromBase64, bytesToBase64, storedInt, storedText } from '../payloads/stored_json_readers';
+import { bytesFromBase64, storedInt, storedText } from '../payloads/stored_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
+import { bytesToBase64 } from '../../../../../core/utils/base64';
 
 export interface ChatFileAttachmentFields {
   readonly fileName: string;

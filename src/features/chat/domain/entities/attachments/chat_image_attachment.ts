@@ -1,7 +1,8 @@
 import { deepEquals, isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { mediaSendPhaseFromName, type MediaSendPhase } from '../message/media_send_phase';
-import { bytesFromBase64, bytesToBase64, storedInt, storedText } from '../payloads/stored_json_readers';
+import { bytesFromBase64, storedInt, storedText } from '../payloads/stored_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
+import { bytesToBase64 } from '../../../../../core/utils/base64';
 
 export interface ChatImageAttachmentFields {
   /** The media's content URI; "tg-photo://pending" until the upload has given one. */

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupQrPayload } from '../group/group_qr_payload';
 import { InviteLink } from './invite_link';
-import { base64UrlNoPad } from './invite_link_encoding';
 import { INVITE_SHARE_SITE, SERVICE_SERVER_NAME } from './invite_link_settings';
 import { InviteTarget } from './invite_target';
 import { InviteViaToken } from './invite_via_token';
+import { bytesToBase64Url } from '../../../../../core/utils/base64';
 
 const site = INVITE_SHARE_SITE;
 const bob = InviteViaToken.encode('bob');
-const hashOf = (payload: string) => base64UrlNoPad(new TextEncoder().encode(payload));
+const hashOf = (payload: string) => bytesToBase64Url(new TextEncoder().encode(payload));
 const target = (fields: ConstructorParameters<typeof InviteTarget>[0]) => new InviteTarget(fields);
 
 describe('InviteLink parsing', () => {

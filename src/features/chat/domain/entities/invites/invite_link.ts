@@ -1,7 +1,5 @@
 import { buildGroupQrPayload, type GroupQrPayload, parseGroupQrPayload } from '../group/group_qr_payload';
 import {
-  base64UrlBytes,
-  base64UrlNoPad,
   parseUriReference,
   percentDecodedOrRaw,
   queryParameter,
@@ -17,6 +15,7 @@ import {
 } from './invite_link_settings';
 import { InviteTarget } from './invite_target';
 import { INVITE_NAME_PATTERN, appendVia, normalizeVia, parseViaQuery } from './invite_via_token';
+import { bytesToBase64Url, base64UrlToBytes } from '../../../../../core/utils/base64';
 
 type UriInput = string | URL | UriReference;
 
@@ -166,13 +165,13 @@ export class InviteLink {
 
   /** A token that carries its own group QR payload. */
   static encodeInviteHash(roomId: string, expiresAt?: Date | null): string {
-    return base64UrlNoPad(utf8Bytes(buildGroupQrPayload(expiresAt, roomId)));
+    return bytesToBase64Url(utf8Bytes(buildGroupQrPayload(expiresAt, roomId)));
   }
 
   static decodeInviteHash(token: string): GroupQrPayload | null {
     const trimmed = token.trim();
     if (!trimmed) return null;
-    const bytes = base64UrlBytes(trimmed);
+    const bytes = base64UrlToBytes(trimmed);
     const text = bytes && utf8TextOrNull(bytes);
     return text ? parseGroupQrPayload(text) : null;
   }

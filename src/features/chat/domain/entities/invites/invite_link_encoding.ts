@@ -16,28 +16,6 @@ export function utf8TextOrNull(bytes: Uint8Array): string | null {
   }
 }
 
-/** base64url with every "=" removed. */
-export function base64UrlNoPad(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** Decodes base64url (the standard alphabet is accepted too), padding it first; null when malformed. */
-export function base64UrlBytes(text: string): Uint8Array | null {
-  if (!/^[A-Za-z0-9_\-+/]*={0,2}$/.test(text)) return null;
-  let standard = text.replace(/-/g, '+').replace(/_/g, '/');
-  while (standard.length % 4 !== 0) standard += '=';
-  try {
-    const binary = atob(standard);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
-
 /** An absolute or relative URI reference split into its raw (still percent-encoded) parts. */
 export interface UriReference {
   readonly scheme: string | null;

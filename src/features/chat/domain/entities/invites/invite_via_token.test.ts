@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { base64UrlBytes, base64UrlNoPad } from './invite_link_encoding';
 import {
   INVITE_VIA_KEYSTREAM_LABEL,
   INVITE_VIA_NONCE_LABEL,
   INVITE_VIA_TOKEN_KEY,
 } from './invite_link_settings';
 import { InviteViaToken, appendVia, normalizeVia, parseViaQuery } from './invite_via_token';
+import { bytesToBase64Url, base64UrlToBytes } from '../../../../../core/utils/base64';
 
 const enc = new TextEncoder();
 
@@ -30,7 +30,7 @@ async function referenceToken(localpart: string): Promise<string> {
   );
   const cipher = plain.map((b, i) => b ^ stream[i % 32]!);
   const tag = (await webCryptoHmac(key, new Uint8Array([1, ...nonce, ...cipher]))).slice(0, 10);
-  return `h1.${base64UrlNoPad(new Uint8Array([1, ...nonce, ...cipher, ...tag]))}`;
+  return `h1.${bytesToBase64Url(new Uint8Array([1, ...nonce, ...cipher, ...tag]))}`;
 }
 
 describe('InviteViaToken', () => {
@@ -53,11 +53,11 @@ describe('InviteViaToken', () => {
 
   it('rejects edited, truncated and malformed tokens', () => {
     const token = InviteViaToken.encode('bob');
-    const bytes = base64UrlBytes(token.slice(3))!;
+    const bytes = base64UrlToBytes(token.slice(3))!;
     const flipped = (i: number) => {
       const copy = bytes.slice();
       copy[i]! ^= 1;
-      return `h1.${base64UrlNoPad(copy)}`;
+      return `h1.${bytesToBase64Url(copy)}`;
     };
     for (const bad of [
       flipped(1), // nonce
@@ -68,7 +68,7 @@ describe('InviteViaToken', () => {
       'h1.',
       'h1.%%%',
       'h2.' + token.slice(3),
-      `h1.${base64UrlNoPad(new Uint8Array(19).fill(1))}`,
+      `h1.${bytesToBase64Url(new Uint8Array(19).fill(1))}`,
     ]) {
       expect(InviteViaToken.decode(bad)).toBeNull();
     }
@@ -85,7 +85,7 @@ describe('InviteViaToken', () => {
     const cipher = Uint8Array.of(0xff ^ stream[0]!);
     const tag = (await webCryptoHmac(key, new Uint8Array([1, ...nonce, ...cipher]))).slice(0, 10);
     expect(
-      InviteViaToken.decode(`h1.${base64UrlNoPad(new Uint8Array([1, ...nonce, ...cipher, ...tag]))}`),
+      InviteViaToken.decode(`h1.${bytesToBase64Url(new Uint8Array([1, ...nonce, ...cipher, ...tag]))}`),
     ).toBeNull();
   });
 });

@@ -1,16 +1,10 @@
-import {
-  base64UrlBytes,
-  base64UrlNoPad,
-  formatUriReference,
-  parseUriReference,
-  utf8Bytes,
-  utf8TextOrNull,
-} from './invite_link_encoding';
+import { formatUriReference, parseUriReference, utf8Bytes, utf8TextOrNull } from './invite_link_encoding';
 import {
   INVITE_VIA_KEYSTREAM_LABEL,
   INVITE_VIA_NONCE_LABEL,
   INVITE_VIA_TOKEN_KEY,
 } from './invite_link_settings';
+import { bytesToBase64Url, base64UrlToBytes } from '../../../../../core/utils/base64';
 
 const PREFIX = 'h1.';
 const VERSION = 1;
@@ -36,14 +30,14 @@ export class InviteViaToken {
     const nonce = hmacSha256(KEY, concat(utf8Bytes(INVITE_VIA_NONCE_LABEL), plain)).subarray(0, NONCE_LENGTH);
     const cipher = xorKeystream(plain, nonce);
     const tag = tagOf(nonce, cipher);
-    return PREFIX + base64UrlNoPad(concat(Uint8Array.of(VERSION), nonce, cipher, tag));
+    return PREFIX + bytesToBase64Url(concat(Uint8Array.of(VERSION), nonce, cipher, tag));
   }
 
   /** The localpart a token carries, or null for anything malformed or tampered with. */
   static decode(token: string): string | null {
     const trimmed = token.trim();
     if (!trimmed.startsWith(PREFIX) || trimmed.length === PREFIX.length) return null;
-    const bytes = base64UrlBytes(trimmed.slice(PREFIX.length));
+    const bytes = base64UrlToBytes(trimmed.slice(PREFIX.length));
     if (!bytes || bytes.length < 1 + NONCE_LENGTH + 1 + TAG_LENGTH || bytes[0] !== VERSION) return null;
     const nonce = bytes.subarray(1, 1 + NONCE_LENGTH);
     const cipher = bytes.subarray(1 + NONCE_LENGTH, bytes.length - TAG_LENGTH);

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
+import { base64ToBytes } from '../../../../../core/utils/base64';
 
 /*
  * Readers of the forms this app stores itself (the message payload JSON). Unlike the tolerant readers
@@ -40,23 +41,11 @@ export function storedMap(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
-/** Standard Base64 (RFC 4648) with "=" padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /** The bytes of non-empty Base64 text; null for anything else, and for text that does not decode. */
 export function bytesFromBase64(value: unknown): Uint8Array | null {
   if (typeof value !== 'string' || value === '') return null;
   try {
-    const binary = atob(value);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(value);
   } catch {
     return null;
   }
