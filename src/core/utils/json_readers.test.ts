@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { deepEquals, readBool, readInt, readList, readString, toBoolOrNull } from './json_readers';
+import {
+  deepEquals,
+  firstValueAt,
+  mapEntriesOf,
+  readBool,
+  readInt,
+  readList,
+  readString,
+  strictFlag,
+  strictInteger,
+  strictNumber,
+  strictText,
+  textFormOf,
+  toBoolOrNull,
+  valueAt,
+  type JsonMap,
+} from './json_readers';
 
 describe('tolerant readers', () => {
   it.each([
@@ -47,5 +63,55 @@ describe('deepEquals', () => {
     [[1], { 0: 1 }, false],
   ])('compares %o and %o as %s', (a, b, expected) => {
     expect(deepEquals(a, b)).toBe(expected);
+  });
+});
+
+describe('strict readers', () => {
+  it('read only the own exact key, null as missing', () => {
+    const json = JSON.parse('{"a":null,"b":"x","snake_key":"s","__proto__":"p"}') as JsonMap;
+    expect([
+      valueAt(json, 'a'),
+      valueAt(json, 'b'),
+      valueAt(json, 'snakeKey'),
+      valueAt(json, '__proto__'),
+    ]).toEqual([undefined, 'x', undefined, 'p']);
+    expect(valueAt({}, 'constructor')).toBeUndefined();
+    expect(firstValueAt(json, 'a', 'missing', 'b')).toBe('x');
+  });
+
+  it.each([
+    { read: strictText, good: 'x', bad: 1, failure: '"k" is not text' },
+    { read: strictNumber, good: 1.5, bad: '1', failure: '"k" is not a number' },
+    { read: strictInteger, good: 2, bad: 1.5, failure: '"k" is not an integer' },
+    { read: strictFlag, good: false, bad: 'true', failure: '"k" is not a flag' },
+  ])(
+    '$failure: the right kind passes, nothing is null, another kind throws',
+    ({ read, good, bad, failure }) => {
+      expect(read(good, '"k"')).toBe(good);
+      expect([read(undefined, '"k"'), read(null, '"k"')]).toEqual([null, null]);
+      expect(() => read(bad, '"k"')).toThrow(new TypeError(failure));
+    },
+  );
+
+  it('gives any value a text form', () => {
+    expect([null, 'a', 7, true, 10n, [1], { a: 1 }].map(textFormOf)).toEqual([
+      null,
+      'a',
+      '7',
+      'true',
+      '10',
+      '[1]',
+      '{"a":1}',
+    ]);
+  });
+
+  it('reads the map entries of a list and lets a failing read fail the list', () => {
+    expect(mapEntriesOf([{ n: 1 }, 'x', null, { n: 2 }], (e) => e['n'])).toEqual([1, 2]);
+    expect(mapEntriesOf('x', (e) => e)).toEqual([]);
+    expect(() =>
+      mapEntriesOf([{}], () => {
+        throw new TypeError('bad');
+      }),
+    ).toThrow('bad');
   });
 });

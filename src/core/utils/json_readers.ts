@@ -176,3 +176,75 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (ka.length !== kb.length) return false;
   return ka.every((k) => Object.hasOwn(b, k) && deepEquals((a as JsonMap)[k], (b as JsonMap)[k]));
 }
+
+/*
+ * Strict readers, for documents only a client that speaks the format writes (the app's own payloads and
+ * stored forms): a key is read exactly as given, and a value of the wrong kind throws a `TypeError`
+ * naming it, for the caller to treat the whole document as absent instead of guessing.
+ */
+
+/** The value under the own key `key` (one named like a prototype member is data too); undefined when missing or null. */
+export function valueAt(json: Readonly<Record<string, unknown>>, key: string): unknown {
+  if (!Object.hasOwn(json, key)) return undefined;
+  const value = json[key];
+  return value === null ? undefined : value;
+}
+
+/** The value under the first of `keys` that is present and not null. */
+export function firstValueAt(json: Readonly<Record<string, unknown>>, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = valueAt(json, key);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** A text, or null for undefined and null; any other kind throws, naming `label`. */
+export function strictText(value: unknown, label: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`${label} is not text`);
+}
+
+/** A finite number, or null for undefined and null; any other kind throws, naming `label`. */
+export function strictNumber(value: unknown, label: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new TypeError(`${label} is not a number`);
+}
+
+/** An integer, or null for undefined and null; a fraction or any other kind throws, naming `label`. */
+export function strictInteger(value: unknown, label: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new TypeError(`${label} is not an integer`);
+}
+
+/** A flag, or null for undefined and null; any other kind throws, naming `label`. */
+export function strictFlag(value: unknown, label: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`${label} is not a flag`);
+}
+
+/** Any value in its text form: numbers and flags as written, lists and maps as JSON; null and undefined give null. */
+export function textFormOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value) ?? null;
+}
+
+export function jsonMapOrNull(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** The map entries of a list, each read by `read`; other entries are skipped, and a read that throws fails the whole list. */
+export function mapEntriesOf<T>(value: unknown, read: (entry: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const entry of value) if (isJsonMap(entry)) out.push(read(entry));
+  return out;
+}

@@ -1,5 +1,5 @@
 import { AppError, AppErrorCode } from '../../errors/app_error';
-import { isJsonMap, type JsonMap } from '../../utils/json_readers';
+import { isJsonMap, type JsonMap, strictText, valueAt } from '../../utils/json_readers';
 
 const TOKEN_MARKERS = ['access_token', 'matrix_id', 'matrix_access_token'];
 
@@ -22,10 +22,7 @@ const MATRIX_ID_KEYS = ['matrix_id', 'matrixId'];
 const MATRIX_DEVICE_KEYS = ['matrix_device_id', 'matrixDeviceId'];
 
 function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
+  return strictText(valueAt(json, key), `"${key}"`);
 }
 
 /** What a token answer yields. Holds secrets: never log it. */

@@ -1,9 +1,9 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { isJsonMap } from '../../../core/utils/json_readers';
+import { firstValueAt, isJsonMap, textFormOf } from '../../../core/utils/json_readers';
 import type { ChatItemMedia } from '../domain/entities/payloads/chat_item_media';
 import { parseChatItemMediaList } from '../domain/entities/payloads/chat_item_media';
 import { ChatItemPayload, normalizeItemStatusId } from '../domain/entities/payloads/chat_item_payload';
-import { firstPresent, textAt, textOf } from '../domain/entities/payloads/payload_json_readers';
+import { textAt } from '../domain/entities/payloads/payload_json_readers';
 
 export const itemMsgType = 'com.orvanta.item';
 export const itemChoiceMsgType = 'com.orvanta.item.choice';
@@ -148,10 +148,10 @@ export const ItemMessageContent = {
   tryParseReply(content: JsonMap): ItemReplySatellite | null {
     const found = satellitePayload(content, itemReplyMsgType);
     if (!found) return null;
-    const text = textOf(firstPresent(found.payload, 'text')) ?? textAt(content, 'body');
+    const text = textFormOf(firstValueAt(found.payload, 'text')) ?? textAt(content, 'body');
     let media: ChatItemMedia[];
     try {
-      media = parseChatItemMediaList(firstPresent(found.payload, 'media') ?? firstPresent(content, 'media'));
+      media = parseChatItemMediaList(firstValueAt(found.payload, 'media') ?? firstValueAt(content, 'media'));
     } catch (e) {
       if (e instanceof TypeError) return null;
       throw e;

@@ -1,5 +1,5 @@
 import { readWireMediaReference } from '../../../core/media/media_reference';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, strictText, valueAt } from '../../../core/utils/json_readers';
 import type { MessageReplyPreview } from '../domain/entities/message/message_reply_preview';
 
 /** What a received "im.reply_preview" says. */
@@ -15,10 +15,7 @@ export interface DecodedReplyPreview {
 }
 
 function wireText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"im.reply_preview" "${key}" is not text`);
-  return value;
+  return strictText(valueAt(map, key), `"im.reply_preview" "${key}"`);
 }
 
 /** The compact reply preview that a sent Matrix message carries under "im.reply_preview". */

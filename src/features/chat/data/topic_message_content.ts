@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { isJsonMap } from '../../../core/utils/json_readers';
+import { firstValueAt, isJsonMap, textFormOf } from '../../../core/utils/json_readers';
 import { ChatTopicForwardMeta } from '../domain/entities/payloads/chat_topic_forward_meta';
 import { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';
-import { firstPresent, textAt, textOf } from '../domain/entities/payloads/payload_json_readers';
+import { textAt } from '../domain/entities/payloads/payload_json_readers';
 
 export const topicMsgType = 'org.kelvo.topic';
 export const topicPatchMsgType = 'org.kelvo.topic.patch';
@@ -70,7 +70,7 @@ export const TopicMessageContent = {
     if (!topicEventId) return null;
     return {
       topicEventId,
-      text: textOf(firstPresent(payload, 'text')),
+      text: textFormOf(firstValueAt(payload, 'text')),
       // A present key that is not the boolean true (null included) reopens the post.
       closed: Object.hasOwn(payload, 'closed') ? payload.closed === true : null,
     };

@@ -1,14 +1,11 @@
 import { AppConfig } from '../../../../core/config/app_config';
-import { isJsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, strictText, valueAt } from '../../../../core/utils/json_readers';
 import { definedOnly } from '../../../../core/utils/record_patch';
 
 const GENERIC_NAMES = new Set(['qoras', 'orvanta', 'corvelan', 'corvelan app', 'unknown', 'unknown device']);
 
 function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`device "${key}" is not a text`);
-  return value;
+  return strictText(valueAt(json, key), `device "${key}"`);
 }
 
 function configuredClientId(): string | null {

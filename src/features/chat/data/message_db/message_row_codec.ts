@@ -1,7 +1,7 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { errorText } from '../../../../core/utils/debug_print';
-import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, strictText } from '../../../../core/utils/json_readers';
 import { isWellFormedText } from '../../../../core/utils/text';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
@@ -257,10 +257,7 @@ function textVersionsFromJson(value: unknown): ChatTextVersion[] {
 
 /** A column read as text: null when missing, else it must be text. */
 function columnText(row: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  throw new TypeError(`column "${key}" is not text`);
+  return strictText(row[key], `column "${key}"`);
 }
 
 function columnInt(row: Readonly<Record<string, unknown>>, key: string): number | null {

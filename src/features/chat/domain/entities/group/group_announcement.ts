@@ -1,4 +1,4 @@
-import { deepEquals, readRaw } from '../../../../../core/utils/json_readers';
+import { deepEquals, firstValueAt, readRaw, textFormOf } from '../../../../../core/utils/json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** The room state event type that carries a group's announcement (empty state key). */
@@ -69,11 +69,11 @@ export class GroupAnnouncement {
     }
     const version =
       typeof rawVersion === 'number' && Number.isFinite(rawVersion) ? Math.trunc(rawVersion) : 0;
-    const rawAt = firstPresent(json, 'published_at', 'publishedAt');
+    const rawAt = firstValueAt(json, 'published_at', 'publishedAt');
     const atMs = typeof rawAt === 'number' && Number.isFinite(rawAt) ? Math.trunc(rawAt) : 0;
     return new GroupAnnouncement({
-      body: anyAsText(readRaw(json, 'body')).trim(),
-      publishedBy: anyAsText(firstPresent(json, 'published_by', 'publishedBy')).trim(),
+      body: (textFormOf(readRaw(json, 'body')) ?? '').trim(),
+      publishedBy: (textFormOf(firstValueAt(json, 'published_by', 'publishedBy')) ?? '').trim(),
       publishedAt: atMs > 0 ? new Date(atMs) : null,
       version,
       notify: readNotify(json['notify']),
@@ -92,21 +92,6 @@ export class GroupAnnouncement {
 }
 
 type AnnouncementField = 'body' | 'publishedBy' | 'publishedAt' | 'version' | 'notify';
-
-function firstPresent(json: Record<string, unknown>, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-function anyAsText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as number | boolean | bigint);
-}
 
 function readNotify(value: unknown): boolean {
   if (value === true || value === 1) return true;

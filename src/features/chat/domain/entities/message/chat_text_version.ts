@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap, textFormOf } from '../../../../../core/utils/json_readers';
 
 /** How many texts an edited message keeps. */
 const maxTextVersions = 50;
@@ -19,13 +19,6 @@ function parseIsoDateTime(text: string): Date | null {
   }
   const ms = Date.parse(normalized);
   return Number.isNaN(ms) ? null : new Date(ms);
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** One text of an edited message, with the time it became current. */
@@ -61,7 +54,7 @@ export class ChatTextVersion {
     let time = new Date(0);
     if (typeof at === 'string') time = parseIsoDateTime(at) ?? new Date(0);
     else if (typeof at === 'number' && Number.isInteger(at) && Math.abs(at) <= 8.64e15) time = new Date(at);
-    return new ChatTextVersion(textOf(json['text']), time);
+    return new ChatTextVersion(textFormOf(json['text']) ?? '', time);
   }
 
   /**

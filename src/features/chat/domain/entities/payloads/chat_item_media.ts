@@ -1,14 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { isJsonMap } from '../../../../../core/utils/json_readers';
+import { firstValueAt, isJsonMap, mapEntriesOf, textFormOf } from '../../../../../core/utils/json_readers';
 import { ChatItemMediaKind } from './chat_item_media_kind';
-import {
-  isMatrixContentUri,
-  objectEntries,
-  strictOptInt,
-  textAt,
-  textOf,
-  firstPresent,
-} from './payload_json_readers';
+import { isMatrixContentUri, strictOptInt, textAt } from './payload_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatItemMediaInit {
@@ -95,7 +88,7 @@ export class ChatItemMedia {
     const mimeText = textAt(map, 'mime', 'mimeType');
     const mimeLower = mimeText.toLowerCase();
     const isVideo = kindText === 'video' || mimeLower.startsWith('video/') || mimeLower.includes('mp4');
-    const name = textOf(firstPresent(map, 'name', 'fileName'));
+    const name = textFormOf(firstValueAt(map, 'name', 'fileName'));
     const thumb = textAt(map, 'thumb_url', 'thumbMxc', 'thumbnail').trim();
     return new ChatItemMedia({
       url: textAt(map, 'url', 'mxc', 'mxcUrl'),
@@ -116,5 +109,5 @@ export class ChatItemMedia {
  * `TypeError` as `ChatItemMedia.fromJson` does.
  */
 export function parseChatItemMediaList(value: unknown): ChatItemMedia[] {
-  return objectEntries(value, ChatItemMedia.fromJson).filter((m) => isMatrixContentUri(m.url));
+  return mapEntriesOf(value, ChatItemMedia.fromJson).filter((m) => isMatrixContentUri(m.url));
 }

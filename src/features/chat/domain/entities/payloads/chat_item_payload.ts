@@ -1,21 +1,12 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { deepEquals, isJsonMap } from '../../../../../core/utils/json_readers';
+import { deepEquals, firstValueAt, isJsonMap, mapEntriesOf } from '../../../../../core/utils/json_readers';
 import type { ChatItemMedia } from './chat_item_media';
 import { parseChatItemMediaList } from './chat_item_media';
 import { ChatItemOption } from './chat_item_option';
 import { ChatItemParticipant } from './chat_item_participant';
 import { ChatItemReply } from './chat_item_reply';
 import { ChatItemStatusStep } from './chat_item_status_step';
-import {
-  firstPresent,
-  isTrue,
-  mapEntries,
-  mapToJson,
-  objectEntries,
-  strictInt,
-  strictOptText,
-  textAt,
-} from './payload_json_readers';
+import { isTrue, mapEntries, mapToJson, strictInt, strictOptText, textAt } from './payload_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatItemPayloadInit {
@@ -220,19 +211,19 @@ export class ChatItemPayload {
     return new ChatItemPayload({
       title: textAt(map, 'title', 'question'),
       description: textAt(map, 'description'),
-      options: objectEntries(map.options, ChatItemOption.fromJson),
+      options: mapEntriesOf(map.options, ChatItemOption.fromJson),
       statuses,
       status,
       statusOrdered: isTrue(map, 'statusOrdered') || isTrue(map, 'status_ordered'),
       myOptionId: strictOptText(map, 'myOptionId'),
       myChoiceEventId: strictOptText(map, 'myChoiceEventId'),
       totalParticipants: strictInt(map, 'totalParticipants'),
-      recentParticipants: objectEntries(map.recentParticipants, ChatItemParticipant.fromJson),
+      recentParticipants: mapEntriesOf(map.recentParticipants, ChatItemParticipant.fromJson),
       participantsByOption: mapEntries(map.participantsByOption, Array.isArray, (list) =>
-        objectEntries(list, ChatItemParticipant.fromJson),
+        mapEntriesOf(list, ChatItemParticipant.fromJson),
       ),
       actorsByStatus: mapEntries(map.actorsByStatus, isJsonMap, ChatItemParticipant.fromJson),
-      replies: objectEntries(map.replies, ChatItemReply.fromJson),
+      replies: mapEntriesOf(map.replies, ChatItemReply.fromJson),
       media: parseChatItemMediaList(map.media),
     });
   }
@@ -251,12 +242,10 @@ export class ChatItemPayload {
 
 /** A step list as given (even when every entry is dropped); without one, the show flags decide. */
 function readSteps(map: JsonMap): ChatItemStatusStep[] {
-  const list = firstPresent(map, 'statuses', 'status_steps');
+  const list = firstValueAt(map, 'statuses', 'status_steps');
   if (Array.isArray(list)) {
-    return objectEntries(list, ChatItemStatusStep.fromJson).filter(
-      (s): s is ChatItemStatusStep => s !== null,
-    );
+    return mapEntriesOf(list, ChatItemStatusStep.fromJson).filter((s): s is ChatItemStatusStep => s !== null);
   }
-  const show = firstPresent(map, 'showStatus', 'show_status');
+  const show = firstValueAt(map, 'showStatus', 'show_status');
   return show === false ? [] : [...ChatItemStatusStep.defaults];
 }

@@ -1,12 +1,11 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { deepEquals, isJsonMap } from '../../../../../core/utils/json_readers';
+import { deepEquals, isJsonMap, mapEntriesOf } from '../../../../../core/utils/json_readers';
 import { ChatPollOption } from './chat_poll_option';
 import { ChatPollVoter } from './chat_poll_voter';
 import {
   isTrue,
   mapEntries,
   mapToJson,
-  objectEntries,
   strictInt,
   strictOptInt,
   strictOptText,
@@ -177,7 +176,7 @@ export class ChatPollPayload {
     const map = isJsonMap(json) ? json : {};
     return new ChatPollPayload({
       question: textAt(map, 'question'),
-      options: objectEntries(map.options, ChatPollOption.fromJson),
+      options: mapEntriesOf(map.options, ChatPollOption.fromJson),
       multi: isTrue(map, 'multi'),
       anonymous: isTrue(map, 'anonymous'),
       ended: isTrue(map, 'ended'),
@@ -185,9 +184,9 @@ export class ChatPollPayload {
       myOptionId: strictOptText(map, 'myOptionId'),
       myVoteEventId: strictOptText(map, 'myVoteEventId'),
       totalVoters: strictInt(map, 'totalVoters'),
-      recentVoters: objectEntries(map.recentVoters, ChatPollVoter.fromJson),
+      recentVoters: mapEntriesOf(map.recentVoters, ChatPollVoter.fromJson),
       votersByOption: mapEntries(map.votersByOption, Array.isArray, (list) =>
-        objectEntries(list, ChatPollVoter.fromJson),
+        mapEntriesOf(list, ChatPollVoter.fromJson),
       ),
       isEndNotice: isTrue(map, 'isEndNotice'),
       sourcePollEventId: strictOptText(map, 'sourcePollEventId'),

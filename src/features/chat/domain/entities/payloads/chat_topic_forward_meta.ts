@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { isJsonMap } from '../../../../../core/utils/json_readers';
+import { firstValueAt, isJsonMap, textFormOf } from '../../../../../core/utils/json_readers';
 import { ChatTopicPayload } from './chat_topic_payload';
-import { firstPresent, isMatrixContentUri, textAt, textOf } from './payload_json_readers';
+import { isMatrixContentUri, textAt } from './payload_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatTopicForwardMetaInit {
@@ -74,13 +74,13 @@ export class ChatTopicForwardMeta {
   static fromJson(json: unknown): ChatTopicForwardMeta {
     const map = isJsonMap(json) ? json : {};
     const topic = map.topic;
-    const avatar = textOf(firstPresent(map, 'author_avatar', 'authorAvatarUrl'));
+    const avatar = textFormOf(firstValueAt(map, 'author_avatar', 'authorAvatarUrl'));
     return new ChatTopicForwardMeta({
       sourceRoomId: textAt(map, 'source_room_id', 'sourceRoomId'),
       sourceTopicEventId: textAt(map, 'source_topic_event_id', 'sourceTopicEventId'),
       topic: isJsonMap(topic) ? ChatTopicPayload.fromJson(topic) : new ChatTopicPayload(),
       authorId: textAt(map, 'author_id', 'authorId'),
-      authorName: textOf(firstPresent(map, 'author_name', 'authorName')),
+      authorName: textFormOf(firstValueAt(map, 'author_name', 'authorName')),
       authorAvatarUrl: isMatrixContentUri(avatar) ? avatar : null,
       note: textAt(map, 'note'),
     });

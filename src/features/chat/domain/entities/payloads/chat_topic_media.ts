@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { isJsonMap } from '../../../../../core/utils/json_readers';
-import { firstPresent, isMatrixContentUri, isTrue, textAt, textOf } from './payload_json_readers';
+import { firstValueAt, isJsonMap, textFormOf } from '../../../../../core/utils/json_readers';
+import { isMatrixContentUri, isTrue, textAt } from './payload_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** One picture or video of a topic post. */
@@ -43,7 +43,7 @@ export class ChatTopicMedia {
    */
   static fromJson(json: unknown): ChatTopicMedia {
     const map = isJsonMap(json) ? json : {};
-    const thumb = textOf(firstPresent(map, 'thumbMxcUrl'));
+    const thumb = textFormOf(firstValueAt(map, 'thumbMxcUrl'));
     return new ChatTopicMedia({
       mxcUrl: textAt(map, 'mxcUrl', 'mxc'),
       thumbMxcUrl: isMatrixContentUri(thumb) ? thumb : null,

@@ -1,16 +1,13 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { deepEquals, isJsonMap } from '../../../../../core/utils/json_readers';
-import { ChatTopicMedia } from './chat_topic_media';
 import {
-  firstPresent,
-  isMatrixContentUri,
-  isTrue,
-  objectEntries,
-  parseJsonTime,
-  sameTime,
-  textAt,
-  textOf,
-} from './payload_json_readers';
+  deepEquals,
+  firstValueAt,
+  isJsonMap,
+  mapEntriesOf,
+  textFormOf,
+} from '../../../../../core/utils/json_readers';
+import { ChatTopicMedia } from './chat_topic_media';
+import { isMatrixContentUri, isTrue, parseJsonTime, sameTime, textAt } from './payload_json_readers';
 import { TopicEditRecord } from './topic_edit_record';
 import { TopicVisibility } from './topic_visibility';
 import { definedOnly } from '../../../../../core/utils/record_patch';
@@ -121,17 +118,17 @@ export class ChatTopicPayload {
   /** Media whose reference is no Matrix content URI are dropped: they are never fetched. */
   static fromJson(json: unknown): ChatTopicPayload {
     const map = isJsonMap(json) ? json : {};
-    const audience = firstPresent(map, 'visible_to', 'visibleTo', 'audience');
+    const audience = firstValueAt(map, 'visible_to', 'visibleTo', 'audience');
     return new ChatTopicPayload({
       text: textAt(map, 'text'),
-      media: objectEntries(map.media, ChatTopicMedia.fromJson).filter((m) => isMatrixContentUri(m.mxcUrl)),
+      media: mapEntriesOf(map.media, ChatTopicMedia.fromJson).filter((m) => isMatrixContentUri(m.mxcUrl)),
       closed: isTrue(map, 'closed'),
-      editedAt: parseJsonTime(firstPresent(map, 'edited_at', 'editedAt')),
-      visibility: TopicVisibility.parse(firstPresent(map, 'visibility', 'scope')),
+      editedAt: parseJsonTime(firstValueAt(map, 'edited_at', 'editedAt')),
+      visibility: TopicVisibility.parse(firstValueAt(map, 'visibility', 'scope')),
       visibleTo: Array.isArray(audience)
-        ? audience.map(textOf).filter((id): id is string => id !== null && id !== '')
+        ? audience.map(textFormOf).filter((id): id is string => id !== null && id !== '')
         : [],
-      editHistory: objectEntries(firstPresent(map, 'edit_history', 'editHistory'), TopicEditRecord.fromJson),
+      editHistory: mapEntriesOf(firstValueAt(map, 'edit_history', 'editHistory'), TopicEditRecord.fromJson),
     });
   }
 }

@@ -1,53 +1,35 @@
-import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
+import {
+  firstValueAt,
+  isJsonMap,
+  strictNumber,
+  strictText,
+  textFormOf,
+  valueAt,
+  type JsonMap,
+} from '../../../../../core/utils/json_readers';
 
 /**
  * Readers for the custom message payloads (polls, items, topics). Unlike the tolerant readers of core,
- * they look only at the exact keys given, and a typed key holding a value of the wrong kind throws a
+ * they look only at the exact keys given (the strict readers of core), and a typed key holding a value
+ * of the wrong kind throws a
  * `TypeError`: such a payload was not written by a client that speaks the format, and the callers
  * treat it as absent rather than guessing.
  */
 
-/** The value under the first of `keys` that is present and not null. */
-export function firstPresent(json: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    if (!Object.hasOwn(json, key)) continue;
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-/** Any value as text; null and undefined give null. */
-export function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return JSON.stringify(value) ?? null;
-}
-
-/** The first present value of `keys` as text, or the empty text. */
+/** The first present value of `keys` in its text form, or the empty text. */
 export function textAt(json: JsonMap, ...keys: string[]): string {
-  return textOf(firstPresent(json, ...keys)) ?? '';
+  return textFormOf(firstValueAt(json, ...keys)) ?? '';
 }
 
 /** A text or nothing; any other kind of value throws. */
 export function strictOptText(json: JsonMap, key: string): string | null {
-  const value = firstPresent(json, key);
-  if (value === undefined) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
+  return strictText(valueAt(json, key), `"${key}"`);
 }
 
 /** A number with its fraction dropped, or nothing; any other kind of value throws. */
 export function strictOptInt(json: JsonMap, ...keys: string[]): number | null {
-  const value = firstPresent(json, ...keys);
-  if (value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${keys[0] ?? ''}" is not a number`);
-  }
-  return Math.trunc(value);
+  const value = strictNumber(firstValueAt(json, ...keys), `"${keys[0] ?? ''}"`);
+  return value === null ? null : Math.trunc(value);
 }
 
 export function strictInt(json: JsonMap, key: string): number {
@@ -56,15 +38,7 @@ export function strictInt(json: JsonMap, key: string): number {
 
 /** Only the boolean true counts: "true" and 1 from a sloppy writer read as false. */
 export function isTrue(json: JsonMap, key: string): boolean {
-  return Object.hasOwn(json, key) && json[key] === true;
-}
-
-/** The object entries of a list, each read by `read`; other entries are skipped, read failures pass. */
-export function objectEntries<T>(value: unknown, read: (entry: JsonMap) => T): T[] {
-  if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  for (const entry of value) if (isJsonMap(entry)) out.push(read(entry));
-  return out;
+  return valueAt(json, key) === true;
 }
 
 /** The map's entries whose value passes `accept`, read by `read`, in the map's order. */
@@ -103,7 +77,7 @@ const isoDateTime =
 export function parseJsonTime(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return validDate(new Date(value));
-  const text = (textOf(value) ?? '').trim();
+  const text = (textFormOf(value) ?? '').trim();
   if (!isoDateTime.test(text)) return null;
   // A date alone would be read as UTC midnight; ISO-8601 without a zone means local time.
   return validDate(

@@ -1,4 +1,10 @@
-import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
+import {
+  strictInteger,
+  strictNumber,
+  strictText,
+  valueAt,
+  type JsonMap,
+} from '../../../../../core/utils/json_readers';
 import { base64ToBytes } from '../../../../../core/utils/base64';
 
 /*
@@ -7,38 +13,21 @@ import { base64ToBytes } from '../../../../../core/utils/base64';
  * row reader that called it treats the whole row as unreadable instead of guessing.
  */
 
-function present(json: JsonMap, key: string): unknown {
-  const value = json[key];
-  return value === undefined ? null : value;
-}
-
 export function storedText(json: JsonMap, key: string): string | null {
-  const value = present(json, key);
-  if (value === null || typeof value === 'string') return value;
-  throw new TypeError(`stored "${key}" is not text`);
+  return strictText(valueAt(json, key), `stored "${key}"`);
 }
 
 export function storedInt(json: JsonMap, key: string): number | null {
-  const value = present(json, key);
-  if (value === null) return null;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError(`stored "${key}" is not an integer`);
+  return strictInteger(valueAt(json, key), `stored "${key}"`);
 }
 
 export function storedNumber(json: JsonMap, key: string): number | null {
-  const value = present(json, key);
-  if (value === null) return null;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new TypeError(`stored "${key}" is not a number`);
+  return strictNumber(valueAt(json, key), `stored "${key}"`);
 }
 
 /** True only for JSON true. */
 export function storedFlag(json: JsonMap, key: string): boolean {
-  return json[key] === true;
-}
-
-export function storedMap(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? value : null;
+  return valueAt(json, key) === true;
 }
 
 /** The bytes of non-empty Base64 text; null for anything else, and for text that does not decode. */

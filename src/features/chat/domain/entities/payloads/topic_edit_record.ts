@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../../../core/utils/json_readers';
-import { isJsonMap } from '../../../../../core/utils/json_readers';
-import { firstPresent, parseJsonTime, textAt, textOf } from './payload_json_readers';
+import { firstValueAt, isJsonMap, textFormOf } from '../../../../../core/utils/json_readers';
+import { parseJsonTime, textAt } from './payload_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
 /** One text edit of a topic post. */
@@ -51,8 +51,8 @@ export class TopicEditRecord {
     return new TopicEditRecord({
       previousText: textAt(map, 'previous_text', 'previousText'),
       text: textAt(map, 'text'),
-      editedAt: parseJsonTime(firstPresent(map, 'edited_at', 'editedAt')) ?? new Date(0),
-      editorId: textOf(firstPresent(map, 'editor_id', 'editorId')),
+      editedAt: parseJsonTime(firstValueAt(map, 'edited_at', 'editedAt')) ?? new Date(0),
+      editorId: textFormOf(firstValueAt(map, 'editor_id', 'editorId')),
     });
   }
 }

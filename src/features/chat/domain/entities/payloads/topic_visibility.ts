@@ -1,4 +1,4 @@
-import { textOf } from './payload_json_readers';
+import { textFormOf } from '../../../../../core/utils/json_readers';
 
 export const topicVisibilities = ['all', 'members'] as const;
 
@@ -10,7 +10,7 @@ export const TopicVisibility = {
   members: 'members',
   /** "members", "selected" and "private" in any case and padding read as members; anything else as all. */
   parse(value: unknown): TopicVisibility {
-    const text = (textOf(value) ?? '').trim().toLowerCase();
+    const text = (textFormOf(value) ?? '').trim().toLowerCase();
     return text === 'members' || text === 'selected' || text === 'private' ? 'members' : 'all';
   },
 } as const;

@@ -1,5 +1,12 @@
-import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
-import { textOf } from '../payloads/payload_json_readers';
+import {
+  jsonMapOrNull,
+  mapEntriesOf,
+  strictFlag,
+  strictNumber,
+  textFormOf,
+  valueAt,
+  type JsonMap,
+} from '../../../../../core/utils/json_readers';
 
 /*
  * Readers of the showcase JSON. Only the exact camel-case keys are read. Texts are lenient (any value in
@@ -7,36 +14,22 @@ import { textOf } from '../payloads/payload_json_readers';
  * `TypeError`, and the callers treat the document as absent rather than guessing a colour or a size.
  */
 
-/** The value under `key`, or null when missing or null. */
-function valueAt(json: JsonMap, key: string): unknown {
-  const value = json[key];
-  return value === undefined ? null : value;
-}
-
 export function showcaseText(json: JsonMap, key: string, fallback = ''): string {
-  return textOf(valueAt(json, key)) ?? fallback;
+  return textFormOf(valueAt(json, key)) ?? fallback;
 }
 
 /** A number of any kind, truncated; nothing is clamped here. */
 export function showcaseInt(json: JsonMap, key: string, fallback: number): number {
-  const value = valueAt(json, key);
-  if (value === null) return fallback;
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  throw new TypeError(`showcase "${key}" must be a number`);
+  const value = strictNumber(valueAt(json, key), `showcase "${key}"`);
+  return value === null ? fallback : Math.trunc(value);
 }
 
 export function showcaseDouble(json: JsonMap, key: string, fallback: number): number {
-  const value = valueAt(json, key);
-  if (value === null) return fallback;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new TypeError(`showcase "${key}" must be a number`);
+  return strictNumber(valueAt(json, key), `showcase "${key}"`) ?? fallback;
 }
 
 export function showcaseStrictBool(json: JsonMap, key: string, fallback: boolean): boolean {
-  const value = valueAt(json, key);
-  if (value === null) return fallback;
-  if (typeof value === 'boolean') return value;
-  throw new TypeError(`showcase "${key}" must be a boolean`);
+  return strictFlag(valueAt(json, key), `showcase "${key}"`) ?? fallback;
 }
 
 /** An item's `visible`: only an explicit false, 0, "false" or "0" (any case, untrimmed) hides it. */
@@ -69,16 +62,11 @@ export function showcaseSwitch(json: JsonMap, key: string, fallback: boolean): b
  * that throws is not skipped: it fails the whole document.
  */
 export function showcaseObjects<T>(json: JsonMap, key: string, parse: (entry: JsonMap) => T): T[] {
-  const value = valueAt(json, key);
-  if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  for (const entry of value) if (isJsonMap(entry)) out.push(parse(entry));
-  return out;
+  return mapEntriesOf(valueAt(json, key), parse);
 }
 
 export function showcaseObject(json: JsonMap, key: string): JsonMap | null {
-  const value = valueAt(json, key);
-  return isJsonMap(value) ? value : null;
+  return jsonMapOrNull(valueAt(json, key));
 }
 
 export function clampInt(value: number, min: number, max: number): number {
