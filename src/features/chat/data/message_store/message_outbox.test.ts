@@ -41,12 +41,12 @@ describe('merging an incoming copy into a stored row', () => {
     merge: MergeCase;
     existing: ChatMessage;
     incoming: ChatMessage;
-    expected: (m: ChatMessage) => unknown;
+    expected: (merged: ChatMessage) => unknown;
     value: unknown;
   }[] = [
     {
       name: "someone else's message takes the copy, keeping a real caption and a local file",
-      merge: 'F',
+      merge: 'othersMessage',
       existing: received({
         type: 'image',
         text: 'sunset',
@@ -54,28 +54,28 @@ describe('merging an incoming copy into a stored row', () => {
         image: image({ localSendPath: '/documents/a.jpg' }),
       }),
       incoming: received({ type: 'image', text: '[Photo]', senderName: ' ', status: 'read', image: image() }),
-      expected: (m) => [m.text, m.senderName, m.status, m.image?.localSendPath],
+      expected: (merged) => [merged.text, merged.senderName, merged.status, merged.image?.localSendPath],
       value: ['sunset', 'Peer', 'read', '/documents/a.jpg'],
     },
     {
       name: 'a failed report of a row still being sent fails it',
-      merge: 'A1',
+      merge: 'failsUnsentRow',
       existing: own({ text: 'hello', richTextSource: '**hello**' }),
       incoming: own({ status: 'failed', serverEventId: '$s' }),
-      expected: (m) => [m.status, m.serverEventId, m.richTextSource],
+      expected: (merged) => [merged.status, merged.serverEventId, merged.richTextSource],
       value: ['failed', '$s', '**hello**'],
     },
     {
       name: 'a late failed report keeps a read row read, taking its server event id',
-      merge: 'A2',
+      merge: 'lateFailureKeepsSentRow',
       existing: own({ status: 'read', serverEventId: '$old', mentions: [mention] }),
       incoming: own({ status: 'failed', serverEventId: '$new' }),
-      expected: (m) => [m.status, m.serverEventId, m.mentions.length],
+      expected: (merged) => [merged.status, merged.serverEventId, merged.mentions.length],
       value: ['read', '$new', 1],
     },
     {
       name: 'a stale sending copy keeps the sent row’s status, type, mentions and batch fields',
-      merge: 'B',
+      merge: 'staleSendingCopy',
       existing: own({
         status: 'sent',
         type: 'image',
@@ -86,27 +86,27 @@ describe('merging an incoming copy into a stored row', () => {
         imageBatchTotal: 2,
       }),
       incoming: own({ status: 'sending', type: 'text', serverEventId: '$s' }),
-      expected: (m) => [
-        m.status,
-        m.type,
-        m.mentions.length,
-        m.imageBatchId,
-        m.imageBatchTotal,
-        m.serverEventId,
+      expected: (merged) => [
+        merged.status,
+        merged.type,
+        merged.mentions.length,
+        merged.imageBatchId,
+        merged.imageBatchTotal,
+        merged.serverEventId,
       ],
       value: ['sent', 'image', 1, 'b1', 2, '$s'],
     },
     {
       name: 'a retry replaces a failed row as it came',
-      merge: 'C',
+      merge: 'lowerStatusTakesCopy',
       existing: own({ status: 'failed', text: 'hello', serverEventId: '$s' }),
       incoming: own({ status: 'sending', text: 'hello again' }),
-      expected: (m) => [m.status, m.text, m.serverEventId],
+      expected: (merged) => [merged.status, merged.text, merged.serverEventId],
       value: ['sending', 'hello again', null],
     },
     {
       name: 'a sent photo showing its real picture keeps it when a report only carries the placeholder',
-      merge: 'D1',
+      merge: 'keepsSentPicture',
       existing: own({
         status: 'sent',
         type: 'image',
@@ -119,12 +119,12 @@ describe('merging an incoming copy into a stored row', () => {
         text: '',
         image: image({ mxcUrl: 'tg-photo://pending' }),
       }),
-      expected: (m) => [m.status, m.text, m.image?.mxcUrl, m.image?.sendPhase],
+      expected: (merged) => [merged.status, merged.text, merged.image?.mxcUrl, merged.image?.sendPhase],
       value: ['delivered', 'caption', '/documents/big.jpg', null],
     },
     {
       name: 'the sent echo of a voice message keeps the local file of the sending row',
-      merge: 'D2',
+      merge: 'takesNewerCopy',
       existing: own({
         type: 'audio',
         text: '',
@@ -142,7 +142,12 @@ describe('merging an incoming copy into a stored row', () => {
         serverEventId: '$v',
         audio: new ChatAudioAttachment({ mxcUrl: 'mxc://s/v', durationMs: 2000, isVoice: true }),
       }),
-      expected: (m) => [m.status, m.serverEventId, m.audio?.mxcUrl, m.audio?.localFilePath],
+      expected: (merged) => [
+        merged.status,
+        merged.serverEventId,
+        merged.audio?.mxcUrl,
+        merged.audio?.localFilePath,
+      ],
       value: ['sent', '$v', 'mxc://s/v', '/documents/v.ogg'],
     },
   ];
@@ -151,7 +156,7 @@ describe('merging an incoming copy into a stored row', () => {
     expect(MessageOutbox.mergeCase(existing, incoming, files)).toBe(merge);
     const merged = MessageOutbox.mergeIncomingWithExisting(existing, incoming, files);
     expect(expected(merged)).toEqual(value);
-    if (merge === 'C') expect(merged).toBe(incoming);
+    if (merge === 'lowerStatusTakesCopy') expect(merged).toBe(incoming);
   });
 
   it.each(['[Photo]', '[3 photos]', '[12  PHOTOS]', '[2 张图片]', '[4ảnh]', ' [图片] '])(

@@ -4,7 +4,11 @@ import { isJsonMap } from '../../../../core/utils/json_readers';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
-import { ChatMessage, type ChatMessageFields } from '../../domain/entities/message/chat_message';
+import {
+  ChatMessage,
+  type ChatMessageFields,
+  type ChatMessagePatch,
+} from '../../domain/entities/message/chat_message';
 import { mentionSpansFromMentions } from '../../domain/entities/message/chat_message_mention_span';
 import type { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
 import { ChatTextVersion } from '../../domain/entities/message/chat_text_version';
@@ -44,17 +48,8 @@ function isMediaTextPlaceholder(text: string): boolean {
 
 const isSentOrBetter = (status: MessageStatus) => statusRank[status] >= 2;
 
-/** A message with the given fields replaced, absent values included (a copy cannot clear fields). */
-function rebuilt(base: ChatMessage, patch: Partial<ChatMessageFields>): ChatMessage {
-  return new ChatMessage({ ...base, ...patch });
-}
-
-function rebuiltImage(base: ChatImageAttachment, patch: Partial<ChatImageAttachment>): ChatImageAttachment {
-  return new ChatImageAttachment({ ...base, ...patch });
-}
-
 /** The preference rules of the merge, over what is known of the device's files. */
-class Preferences {
+class MergePolicy {
   constructor(private readonly files: OutboxFileFacts) {}
 
   usableLocalFile(path: string | null | undefined): boolean {
@@ -76,11 +71,11 @@ class Preferences {
   }
 
   mediaText(existing: string, incoming: string): string {
-    const e = existing.trim();
-    const i = incoming.trim();
-    if (i && !isMediaTextPlaceholder(i)) return incoming;
-    if (e && !isMediaTextPlaceholder(e)) return existing;
-    return i ? incoming : existing;
+    const storedText = existing.trim();
+    const incomingText = incoming.trim();
+    if (incomingText && !isMediaTextPlaceholder(incomingText)) return incoming;
+    if (storedText && !isMediaTextPlaceholder(storedText)) return existing;
+    return incomingText ? incoming : existing;
   }
 
   existingLocalPath(incoming: string | null, existing: string | null): string | null {
@@ -90,16 +85,17 @@ class Preferences {
   }
 
   mxcUrl(incoming: string, existing: string | null): string {
-    const i = incoming.trim();
-    if (!this.usableLocalFile(i)) {
-      if (!i.startsWith(pendingImageUrl) && this.usableLocalFile(existing)) return (existing ?? '').trim();
-      return i;
+    const incomingUrl = incoming.trim();
+    if (!this.usableLocalFile(incomingUrl)) {
+      if (!incomingUrl.startsWith(pendingImageUrl) && this.usableLocalFile(existing))
+        return (existing ?? '').trim();
+      return incomingUrl;
     }
-    if (!this.usableLocalFile(existing)) return i;
-    const incomingLength = this.lengthOf(i);
+    if (!this.usableLocalFile(existing)) return incomingUrl;
+    const incomingLength = this.lengthOf(incomingUrl);
     const existingLength = this.lengthOf(existing ?? '');
-    if (incomingLength === null || existingLength === null) return i;
-    return existingLength > incomingLength ? (existing ?? '').trim() : i;
+    if (incomingLength === null || existingLength === null) return incomingUrl;
+    return existingLength > incomingLength ? (existing ?? '').trim() : incomingUrl;
   }
 
   previewBytes(incoming: Uint8Array | null, existing: Uint8Array | null): Uint8Array | null {
@@ -126,7 +122,7 @@ class Preferences {
 
   mergedImage(existing: ChatImageAttachment | null, incoming: ChatImageAttachment | null) {
     if (!existing || !incoming) return incoming ?? existing;
-    return rebuiltImage(incoming, {
+    return incoming.copyWith({
       mxcUrl: this.mxcUrl(incoming.mxcUrl, existing.mxcUrl),
       thumbnailMxcUrl: this.existingLocalPath(incoming.thumbnailMxcUrl, existing.thumbnailMxcUrl),
       localPreviewBytes: this.previewBytes(incoming.localPreviewBytes, existing.localPreviewBytes),
@@ -145,11 +141,11 @@ class Preferences {
 
   mergedFile(existing: ChatFileAttachment | null, incoming: ChatFileAttachment | null) {
     if (!existing || !incoming) return incoming ?? existing;
-    const i = incoming.mxcUrl?.trim() ?? '';
-    const e = existing.mxcUrl?.trim() ?? '';
+    const incomingUrl = incoming.mxcUrl?.trim() ?? '';
+    const storedUrl = existing.mxcUrl?.trim() ?? '';
     let mxcUrl: string | null;
-    if (i && !i.startsWith(pendingMediaPrefix)) mxcUrl = i;
-    else if (e) mxcUrl = e;
+    if (incomingUrl && !incomingUrl.startsWith(pendingMediaPrefix)) mxcUrl = incomingUrl;
+    else if (storedUrl) mxcUrl = storedUrl;
     else mxcUrl = incoming.mxcUrl ?? existing.mxcUrl;
     return new ChatFileAttachment({
       fileName: isBlank(incoming.fileName) ? existing.fileName : incoming.fileName,
@@ -163,13 +159,13 @@ class Preferences {
     });
   }
 
-  /** The incoming image with the better local parts of the stored one (cases F, B and D2). */
+  /** The incoming image with the better local parts of the stored one (another sender's, stale and newer copies). */
   private refreshedImage(
     base: ChatImageAttachment,
     incoming: ChatImageAttachment,
     existing: ChatImageAttachment | null,
   ): ChatImageAttachment {
-    return rebuiltImage(base, {
+    return base.copyWith({
       mxcUrl: this.mxcUrl(incoming.mxcUrl, existing?.mxcUrl ?? null),
       localPreviewBytes: this.previewBytes(incoming.localPreviewBytes, existing?.localPreviewBytes ?? null),
       localSendPath: this.existingLocalPath(incoming.localSendPath, existing?.localSendPath ?? null),
@@ -186,14 +182,14 @@ class Preferences {
 
   staleSendingImage(existing: ChatImageAttachment | null, incoming: ChatImageAttachment | null) {
     if (!incoming) return existing;
-    return rebuiltImage(this.refreshedImage(existing ?? incoming, incoming, existing), {
+    return this.refreshedImage(existing ?? incoming, incoming, existing).copyWith({
       serverEventId: incoming.serverEventId ?? existing?.serverEventId ?? null,
     });
   }
 
   keptStillImage(existing: ChatImageAttachment, incoming: ChatImageAttachment, status: MessageStatus) {
     const done = isSentOrBetter(status);
-    return rebuiltImage(existing, {
+    return existing.copyWith({
       sizeBytes: incoming.sizeBytes ?? existing.sizeBytes,
       durationMs: incoming.durationMs ?? existing.durationMs,
       thumbnailMxcUrl: this.existingLocalPath(incoming.thumbnailMxcUrl, existing.thumbnailMxcUrl),
@@ -210,7 +206,7 @@ class Preferences {
   ) {
     if (!incoming) return existing;
     const done = isSentOrBetter(status);
-    return rebuiltImage(this.refreshedImage(incoming, incoming, existing), {
+    return this.refreshedImage(incoming, incoming, existing).copyWith({
       serverEventId: incoming.serverEventId ?? existing?.serverEventId ?? null,
       sendPhase: done ? null : incoming.sendPhase,
       sendProgress: done ? null : incoming.sendProgress,
@@ -218,100 +214,123 @@ class Preferences {
   }
 }
 
-/** The cases of the body merge, named as in the table they come from. */
-export type MergeCase = 'F' | 'A1' | 'A2' | 'B' | 'C' | 'D1' | 'D2';
+/**
+ * The cases of the body merge, by what each does with the stored row and the incoming copy: another
+ * sender's message takes the copy; a failure report fails a row not yet sent, or comes late for a sent
+ * one and keeps it; a stale sending copy keeps the row further along; any other copy with a lower
+ * status is taken as it came; a sent picture is kept against a placeholder; else the newer copy wins.
+ */
+export type MergeCase =
+  | 'othersMessage'
+  | 'failsUnsentRow'
+  | 'lateFailureKeepsSentRow'
+  | 'staleSendingCopy'
+  | 'lowerStatusTakesCopy'
+  | 'keepsSentPicture'
+  | 'takesNewerCopy';
 
-function mergeCaseOf(existing: ChatMessage, incoming: ChatMessage, prefs: Preferences): MergeCase {
-  const e = statusRank[existing.status];
-  const n = statusRank[incoming.status];
-  if (!existing.isSentByMe) return 'F';
-  if (incoming.status === 'failed') return e < 2 ? 'A1' : 'A2';
-  if (n < e && incoming.status === 'sending' && existing.status !== 'failed') return 'B';
-  if (n < e) return 'C';
-  const ni = incoming.image;
-  const ei = existing.image;
+function mergeCaseOf(existing: ChatMessage, incoming: ChatMessage, policy: MergePolicy): MergeCase {
+  const storedRank = statusRank[existing.status];
+  const incomingRank = statusRank[incoming.status];
+  if (!existing.isSentByMe) return 'othersMessage';
+  if (incoming.status === 'failed') return storedRank < 2 ? 'failsUnsentRow' : 'lateFailureKeepsSentRow';
+  if (incomingRank < storedRank && incoming.status === 'sending' && existing.status !== 'failed') {
+    return 'staleSendingCopy';
+  }
+  if (incomingRank < storedRank) return 'lowerStatusTakesCopy';
+  const incomingImage = incoming.image;
+  const storedImage = existing.image;
   const unfinishedIncoming =
-    ni !== null && ni.mxcUrl.trim().startsWith(pendingImageUrl) && !prefs.usableLocalFile(ni.localSendPath);
+    incomingImage !== null &&
+    incomingImage.mxcUrl.trim().startsWith(pendingImageUrl) &&
+    !policy.usableLocalFile(incomingImage.localSendPath);
   const goodStill =
-    ei !== null &&
-    (prefs.usableLocalFile(ei.localSendPath) ||
-      prefs.likelyFullStill(ei.mxcUrl, ei.sizeBytes, ei.height, ei.width));
+    storedImage !== null &&
+    (policy.usableLocalFile(storedImage.localSendPath) ||
+      policy.likelyFullStill(
+        storedImage.mxcUrl,
+        storedImage.sizeBytes,
+        storedImage.height,
+        storedImage.width,
+      ));
   if (unfinishedIncoming && goodStill && existing.status !== 'sending' && existing.status !== 'failed')
-    return 'D1';
-  return 'D2';
+    return 'keepsSentPicture';
+  return 'takesNewerCopy';
 }
 
-function mergeBody(existing: ChatMessage, incoming: ChatMessage, prefs: Preferences): ChatMessage {
-  const E = existing;
-  const N = incoming;
-  const reply = MessageReplyPreview.prefer(E.reply, N.reply);
-  switch (mergeCaseOf(E, N, prefs)) {
-    case 'F':
-      return rebuilt(N, {
-        text: prefs.mediaText(E.text, N.text),
-        senderName: isBlank(N.senderName) ? E.senderName : N.senderName,
-        senderAvatarUrl: isBlank(N.senderAvatarUrl) ? E.senderAvatarUrl : N.senderAvatarUrl,
+/** What a failure report merges into the row it fails or leaves: the better text, media and batch of both. */
+function failureReportFields(
+  existing: ChatMessage,
+  incoming: ChatMessage,
+  policy: MergePolicy,
+): ChatMessagePatch {
+  return {
+    text: policy.mediaText(existing.text, incoming.text),
+    richTextSource: incoming.richTextSource ?? existing.richTextSource,
+    reply: MessageReplyPreview.prefer(existing.reply, incoming.reply),
+    image: policy.mergedImage(existing.image, incoming.image),
+    audio: incoming.audio ?? existing.audio,
+    file: policy.mergedFile(existing.file, incoming.file),
+    imageBatchId: incoming.imageBatchId ?? existing.imageBatchId,
+    imageBatchIndex: incoming.imageBatchIndex ?? existing.imageBatchIndex,
+    imageBatchTotal: incoming.imageBatchTotal ?? existing.imageBatchTotal,
+  };
+}
+
+function mergeBody(existing: ChatMessage, incoming: ChatMessage, policy: MergePolicy): ChatMessage {
+  const reply = MessageReplyPreview.prefer(existing.reply, incoming.reply);
+  switch (mergeCaseOf(existing, incoming, policy)) {
+    case 'othersMessage':
+      return incoming.copyWith({
+        text: policy.mediaText(existing.text, incoming.text),
+        senderName: isBlank(incoming.senderName) ? existing.senderName : incoming.senderName,
+        senderAvatarUrl: isBlank(incoming.senderAvatarUrl)
+          ? existing.senderAvatarUrl
+          : incoming.senderAvatarUrl,
         reply,
-        image: prefs.foreignImage(E.image, N.image),
+        image: policy.foreignImage(existing.image, incoming.image),
       });
-    case 'A1':
-      return rebuilt(N, {
-        status: 'failed',
-        text: prefs.mediaText(E.text, N.text),
-        richTextSource: N.richTextSource ?? E.richTextSource,
-        reply,
-        image: prefs.mergedImage(E.image, N.image),
-        audio: N.audio ?? E.audio,
-        file: prefs.mergedFile(E.file, N.file),
-        imageBatchId: N.imageBatchId ?? E.imageBatchId,
-        imageBatchIndex: N.imageBatchIndex ?? E.imageBatchIndex,
-        imageBatchTotal: N.imageBatchTotal ?? E.imageBatchTotal,
+    case 'failsUnsentRow':
+      return incoming.copyWith({ status: 'failed', ...failureReportFields(existing, incoming, policy) });
+    case 'lateFailureKeepsSentRow':
+      return existing.copyWith({
+        serverEventId: incoming.serverEventId ?? existing.serverEventId,
+        ...failureReportFields(existing, incoming, policy),
       });
-    case 'A2':
-      return rebuilt(E, {
-        serverEventId: N.serverEventId ?? E.serverEventId,
-        text: prefs.mediaText(E.text, N.text),
-        richTextSource: N.richTextSource ?? E.richTextSource,
+    case 'staleSendingCopy':
+      return existing.copyWith({
+        serverEventId: incoming.serverEventId ?? existing.serverEventId,
+        text: policy.mediaText(existing.text, incoming.text),
+        richTextSource: incoming.richTextSource ?? existing.richTextSource,
         reply,
-        image: prefs.mergedImage(E.image, N.image),
-        audio: N.audio ?? E.audio,
-        file: prefs.mergedFile(E.file, N.file),
-        imageBatchId: N.imageBatchId ?? E.imageBatchId,
-        imageBatchIndex: N.imageBatchIndex ?? E.imageBatchIndex,
-        imageBatchTotal: N.imageBatchTotal ?? E.imageBatchTotal,
+        image: policy.staleSendingImage(existing.image, incoming.image),
+        audio: incoming.audio ?? existing.audio,
+        file: policy.mergedFile(existing.file, incoming.file),
       });
-    case 'B':
-      return rebuilt(E, {
-        serverEventId: N.serverEventId ?? E.serverEventId,
-        text: prefs.mediaText(E.text, N.text),
-        richTextSource: N.richTextSource ?? E.richTextSource,
+    case 'lowerStatusTakesCopy':
+      return incoming;
+    case 'keepsSentPicture':
+      return existing.copyWith({
+        serverEventId: incoming.serverEventId ?? existing.serverEventId,
+        status: incoming.status,
         reply,
-        image: prefs.staleSendingImage(E.image, N.image),
-        audio: N.audio ?? E.audio,
-        file: prefs.mergedFile(E.file, N.file),
+        image: policy.keptStillImage(existing.image!, incoming.image!, incoming.status),
       });
-    case 'C':
-      return N;
-    case 'D1':
-      return rebuilt(E, {
-        serverEventId: N.serverEventId ?? E.serverEventId,
-        status: N.status,
+    case 'takesNewerCopy':
+      return incoming.copyWith({
+        serverEventId: incoming.serverEventId ?? existing.serverEventId,
+        text: policy.mediaText(existing.text, incoming.text),
+        richTextSource: incoming.richTextSource ?? existing.richTextSource,
+        mentions: incoming.mentions.length > 0 ? incoming.mentions : existing.mentions,
+        type: incoming.type === 'text' && existing.type !== 'text' ? existing.type : incoming.type,
         reply,
-        image: prefs.keptStillImage(E.image!, N.image!, N.status),
-      });
-    case 'D2':
-      return rebuilt(N, {
-        serverEventId: N.serverEventId ?? E.serverEventId,
-        text: prefs.mediaText(E.text, N.text),
-        richTextSource: N.richTextSource ?? E.richTextSource,
-        mentions: N.mentions.length > 0 ? N.mentions : E.mentions,
-        type: N.type === 'text' && E.type !== 'text' ? E.type : N.type,
-        reply,
-        image: prefs.newerImage(E.image, N.image, N.status),
-        audio: N.audio
-          ? N.audio.copyWith({ localFilePath: N.audio.localFilePath ?? E.audio?.localFilePath ?? null })
+        image: policy.newerImage(existing.image, incoming.image, incoming.status),
+        audio: incoming.audio
+          ? incoming.audio.copyWith({
+              localFilePath: incoming.audio.localFilePath ?? existing.audio?.localFilePath ?? null,
+            })
           : null,
-        file: prefs.mergedFile(E.file, N.file),
+        file: policy.mergedFile(existing.file, incoming.file),
       });
   }
 }
@@ -510,11 +529,11 @@ export const MessageOutbox = {
     incoming: ChatMessage,
     files: OutboxFileFacts = deviceFileFacts,
   ): ChatMessage {
-    const body = mergeBody(existing, incoming, new Preferences(files));
+    const body = mergeBody(existing, incoming, new MergePolicy(files));
     const versions = reconcileTextVersions(body, existing, incoming.textVersions);
-    const merged = versions.length > 0 ? rebuilt(body, { textVersions: versions }) : body;
+    const merged = versions.length > 0 ? body.copyWith({ textVersions: versions }) : body;
     const edited = body.edited || existing.edited || incoming.edited || versions.length >= 2;
-    return merged.edited === edited ? merged : rebuilt(merged, { edited });
+    return merged.edited === edited ? merged : merged.copyWith({ edited });
   },
 
   /** Which case of the body merge applies; for tests and diagnostics. */
@@ -523,6 +542,6 @@ export const MessageOutbox = {
     incoming: ChatMessage,
     files: OutboxFileFacts = deviceFileFacts,
   ): MergeCase {
-    return mergeCaseOf(existing, incoming, new Preferences(files));
+    return mergeCaseOf(existing, incoming, new MergePolicy(files));
   },
 } as const;
