@@ -1,5 +1,6 @@
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
 import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
+import type { SqliteReply, SqliteRequest } from '../../src/features/chat/data/message_db/sqlite_protocol';
 import {
   ChatMessage,
   type ChatMessageFields,
@@ -107,4 +108,47 @@ export class FixedFileFacts {
   length(path: string): number | null {
     return this.files[path] ?? null;
   }
+}
+
+/**
+ * The in-memory engine with a hand on its writes: a write that carries a held value waits until the
+ * hold is released, and the values a test watches are recorded in the order their writes reach SQLite.
+ */
+export class HoldingSqliteEngine extends MemorySqliteEngine {
+  /** For each write that reached SQLite, the watched values it carried, each once. */
+  readonly written: string[] = [];
+  private readonly holds = new Map<string, Promise<void>>();
+
+  constructor(private readonly watched: (value: string) => boolean) {
+    super();
+  }
+
+  /** Holds every write carrying `value` until the returned function is called. */
+  hold(value: string): () => void {
+    let release!: () => void;
+    this.holds.set(value, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.holds.delete(value);
+      release();
+    };
+  }
+
+  protected override async send(request: SqliteRequest): Promise<SqliteReply> {
+    const values = writtenValues(request);
+    for (const value of values) await this.holds.get(value);
+    this.written.push(...new Set(values.filter(this.watched)));
+    return super.send(request);
+  }
+}
+
+function writtenValues(request: SqliteRequest): string[] {
+  const lists =
+    request.op === 'execute'
+      ? [request.params]
+      : request.op === 'batch'
+        ? request.statements.map((statement) => statement.params ?? [])
+        : request.op === 'executeEach'
+          ? request.paramLists
+          : [];
+  return lists.flat().filter((value): value is string => typeof value === 'string');
 }

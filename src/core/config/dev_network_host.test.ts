@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readNotifier } from '../di/notifier';
 import { overrideWith, read } from '../di/provider';
 import { resetRootStore } from '../di/root_store';
-import { delay } from '../utils/with_timeout';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { AppConfig } from './app_config';
@@ -439,12 +438,12 @@ describe('DevNetworkHostNotifier', () => {
     await lb.whenHeld(1);
     const applying = notifier.applyHost('127.0.0.1');
     await lb.whenHeld(2);
+    // The first answer goes out before the second, so the client reads it first: a result wrongly kept
+    // for the old host would put that host back and keep the second result from being taken.
     await new Promise<void>((resolve) => lb.held[0]!.end('img', () => resolve()));
-    // Nothing announces a dropped result; give the client ample time to read and drop it.
-    await delay(100);
-    expect(notifier.state.toJson()).toEqual({ host: '127.0.0.1', backendReachable: null });
     lb.held[1]!.end('img');
     expect(await applying).toBe('success');
+    expect(notifier.state.toJson()).toEqual({ host: '127.0.0.1', backendReachable: true });
   });
 
   it('a failed store write fails the apply and leaves the host in effect', async () => {

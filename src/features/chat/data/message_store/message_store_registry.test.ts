@@ -1,7 +1,7 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  deferred,
+  HoldingSqliteEngine,
   ScriptedRoomBridge,
   textMessage,
   useMemoryMessageDb,
@@ -194,17 +194,9 @@ describe('Telegram updates', () => {
     });
 
   it('writes the updates of one room in arrival order without holding up other rooms', async () => {
-    const slow = deferred();
-    const upsert = MessageDatabase.prototype.upsertMessage;
-    const order: string[] = [];
-    vi.spyOn(MessageDatabase.prototype, 'upsertMessage').mockImplementation(async function (
-      this: MessageDatabase,
-      m: ChatMessage,
-    ) {
-      if (m.id === 'tgmsg:42:1') await slow.promise;
-      order.push(m.id);
-      return upsert.call(this, m);
-    });
+    const engine = new HoldingSqliteEngine((value) => value.startsWith('tgmsg:'));
+    setMessageDbEngine(engine);
+    const release = engine.hold('tgmsg:42:1');
     const first = registry.persistTelegramUpdate(
       new TelegramMessageUpdate({ roomId: room, message: textMessage('tgmsg:42:1', 1, { roomId: room }) }),
     );
@@ -215,10 +207,10 @@ describe('Telegram updates', () => {
     await registry.persistTelegramUpdate(
       new TelegramMessageUpdate({ roomId: other, message: textMessage('tgmsg:43:1', 1, { roomId: other }) }),
     );
-    expect(order).toEqual(['tgmsg:43:1']);
-    slow.resolve();
+    expect(engine.written).toEqual(['tgmsg:43:1']);
+    release();
     await Promise.all([first, second]);
-    expect(order).toEqual(['tgmsg:43:1', 'tgmsg:42:1', 'tgmsg:42:2']);
+    expect(engine.written).toEqual(['tgmsg:43:1', 'tgmsg:42:1', 'tgmsg:42:2']);
     await expect(
       registry.persistTelegramUpdate(new TelegramMessageUpdate({ roomId: 'tg:broken', message: null })),
     ).resolves.toBeUndefined();
