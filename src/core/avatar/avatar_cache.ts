@@ -1,5 +1,6 @@
 import { readLocalAvatarFile, type AvatarDiskStore } from './avatar_disk_store';
 import { validatedImageBytes } from './image_bytes';
+import { trimmedOrNull } from '../utils/text';
 
 /** Where a plain load finally asks the network (the authentication repository answers this). */
 export interface AvatarNetworkSource {
@@ -30,8 +31,7 @@ export interface AvatarCacheOptions<C> {
 }
 
 function cacheKey(url: string | null | undefined): string | null {
-  const key = url?.trim() ?? '';
-  return key === '' ? null : key;
+  return trimmedOrNull(url);
 }
 
 function accountCacheKey(

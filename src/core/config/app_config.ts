@@ -3,6 +3,7 @@ import type { EnvAssetReader } from '../platform/env_asset';
 import { readString } from '../utils/json_readers';
 import { DevNetworkHost } from './dev_host_validation';
 import { LateValue } from './late_value';
+import { withoutTrailingSlash } from '../utils/text';
 
 /** The service's own hosts and the development machines a fresh install knows about. */
 export const BUILT_IN_HOSTS = {
@@ -353,7 +354,7 @@ export class AppConfig {
 
   /** The backend base: trailing slashes dropped, so relative paths replace its last segment. */
   static get qorGatewayUri(): URL {
-    return uriOrHttpsAuthority(AppConfig.qorGatewayUrl.trim().replace(/\/+$/, ''));
+    return uriOrHttpsAuthority(withoutTrailingSlash(AppConfig.qorGatewayUrl.trim()));
   }
 
   static get homeserverUri(): URL {

@@ -1,7 +1,4 @@
-function blankToNull(value: string | null | undefined): string | null {
-  const trimmed = value?.trim() ?? '';
-  return trimmed ? trimmed : null;
-}
+import { trimmedOrNull } from '../../utils/text';
 
 /** The room on screen, so that notifications and unread counts leave it alone. */
 export class ActiveChatRoomTracker {
@@ -24,14 +21,14 @@ export class ActiveChatRoomTracker {
   }
 
   setActive(roomId: string, accountId?: string | null): void {
-    this._roomId = blankToNull(roomId);
-    this._accountId = blankToNull(accountId);
+    this._roomId = trimmedOrNull(roomId);
+    this._accountId = trimmedOrNull(accountId);
   }
 
   /** A room with no account on either side matches by room alone. */
   isViewing(roomId: string, accountId?: string | null): boolean {
     if (this._roomId === null || this._roomId !== roomId.trim()) return false;
-    const given = blankToNull(accountId);
+    const given = trimmedOrNull(accountId);
     if (this._accountId && given) return this._accountId === given;
     return true;
   }

@@ -7,6 +7,7 @@ import { formBody, QorHttpClient, type QorHttpAnswer, type QorRequestBody } from
 import { QorIdentityPayload, QorLoginPendingPayload, QorOAuthLoginPayload } from './qor_oauth_login_payload';
 import { UserSanction } from './user_sanction';
 import { bytesToBase64 } from '../../utils/base64';
+import { withoutTrailingSlash } from '../../utils/text';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const FORM = 'application/x-www-form-urlencoded';
@@ -246,7 +247,7 @@ export class QorAuthApi {
 
   /** Asks for a cross-device login request; the id it gives is shown as a QR code. Never fails. */
   async createLoginRequest(deviceId?: string | null, deviceLabel?: string | null): Promise<string | null> {
-    const text = this.config.qorGatewayUrl.trim().replace(/\/+$/, '');
+    const text = withoutTrailingSlash(this.config.qorGatewayUrl.trim());
     let base: URL;
     try {
       base = new URL(text.startsWith('http') ? text : `https://${text}`);
