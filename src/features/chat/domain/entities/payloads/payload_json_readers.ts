@@ -9,11 +9,10 @@ import {
 } from '../../../../../core/utils/json_readers';
 
 /**
- * Readers for the custom message payloads (polls, items, topics). Unlike the tolerant readers of core,
- * they look only at the exact keys given (the strict readers of core), and a typed key holding a value
- * of the wrong kind throws a
+ * Readers for the custom message payloads (polls, items, topics), over the strict readers of core: they
+ * look only at the exact keys given, and a typed key holding a value of the wrong kind throws a
  * `TypeError`: such a payload was not written by a client that speaks the format, and the callers
- * treat it as absent rather than guessing.
+ * treat it as absent rather than guessing. Only `textAt` is lenient: it reads any value in its text form.
  */
 
 /** The first present value of `keys` in its text form, or the empty text. */
