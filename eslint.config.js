@@ -3,6 +3,82 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layer rules. Imports are relative, so each rule matches the import text by regex. A file takes the
+// options of the last entry that matches it, so every entry lists all the restrictions of its folder.
+const forbid = (regex, message, allowTypeImports = false) => ({ regex, message, allowTypeImports });
+// Rules that bind product modules only, not the tests beside them.
+const productOnly = new Set();
+const forProductOnly = (rule) => (productOnly.add(rule), rule);
+
+const noDevOrTest = forProductOnly(
+  forbid('^(\\.\\./)+(dev|test)/', 'Nothing under src/ imports dev/ or test/.'),
+);
+const noCapacitor = forbid('^@capacitor/', 'Capacitor, types too, stays inside core/platform/.');
+const matrixTypesOnly = forbid(
+  '^matrix-js-sdk($|/)',
+  'matrix-js-sdk values belong to the adapter (core/network/matrix/) and chat/data/; elsewhere import its types.',
+  true,
+);
+const noFeatures = forbid(
+  '(^|/)features/',
+  'core/ knows no feature; only core/di/ and core/router/ wire them.',
+);
+const platformRules = [
+  forbid('^\\.\\./(?!utils/|errors/|\\.\\./)', 'core/platform/ knows nothing above it in core/.'),
+  forbid('^\\.\\./\\.\\./(?!\\.\\./)', 'core/platform/ knows nothing above it.'),
+  forbid(
+    '^(react|react-dom|react-router|jotai|jotai-family|matrix-js-sdk)($|/)',
+    'core/platform/ knows nothing above it.',
+  ),
+];
+const domainRules = [
+  noCapacitor,
+  forbid('^(react|react-dom|react-router|jotai|jotai-family)($|/)', 'The domain knows no UI framework.'),
+  forbid('(^|/)(presentation|data)/', 'The domain imports no presentation/ and no data/.'),
+  forbid('(^|/)(shared|startup)/', 'The domain imports nothing of the app shell.'),
+  forbid(
+    '(^|/)core/(platform/|config/(?!built_in_hosts$))',
+    'The domain reads no platform and no configuration: take it as an argument.',
+  ),
+  forbid('^matrix-js-sdk($|/)', 'The domain knows no matrix-js-sdk, not even its types.'),
+  // app_color is colour arithmetic, as pure as core/utils/; built_in_hosts holds constants, no setting.
+  // Tests may build the core records they need.
+  forProductOnly(
+    forbid(
+      '(^|/)core/(?!utils/|errors/|platform/|config/|theme/app_color$)',
+      'From core/ the domain takes values only from utils/ and errors/; other areas give it types.',
+      true,
+    ),
+  ),
+];
+
+const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+// Tests beside their module keep the layer's rules but may use test/support/ and build core records.
+const layer = (dirs, patterns, exceptDirs = []) => {
+  const except = exceptDirs.map((dir) => `${dir}/**`);
+  return [
+    {
+      files: dirs.map((dir) => `${dir}/**/*.{ts,tsx}`),
+      ignores: [...except, 'src/**/*.test.{ts,tsx}'],
+      rules: restrict([noDevOrTest, ...patterns]),
+    },
+    {
+      files: dirs.map((dir) => `${dir}/**/*.test.{ts,tsx}`),
+      ignores: except,
+      rules: restrict(patterns.filter((p) => !productOnly.has(p))),
+    },
+  ];
+};
+
+const layerRules = [
+  ...layer(['src'], [noCapacitor, matrixTypesOnly]),
+  ...layer(['src/features/chat/data'], [noCapacitor]),
+  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di', 'src/core/router']),
+  ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
+  ...layer(['src/core/platform'], platformRules),
+  ...layer(['src/features/*/domain', 'src/features/chat/channels/*/domain'], domainRules),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -21,4 +97,5 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...layerRules,
 );

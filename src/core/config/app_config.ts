@@ -1,21 +1,12 @@
 import { platform } from '../platform/platform';
 import type { EnvAssetReader } from '../platform/env_asset';
 import { readString } from '../utils/json_readers';
+import { BUILT_IN_HOSTS } from './built_in_hosts';
 import { DevNetworkHost } from './dev_host_validation';
 import { LateValue } from './late_value';
 import { withoutTrailingSlash } from '../utils/text';
 
-/** The service's own hosts and the development machines a fresh install knows about. */
-export const BUILT_IN_HOSTS = {
-  /** The release deployment's host name: the initial `wanDevHost`. */
-  releaseHost: 'kelvo.chat',
-  apiHost: 'api.kelvo.chat',
-  homeserverHost: 'matrix.kelvo.chat',
-  releaseApiUrl: 'https://api.kelvo.chat',
-  releaseHomeserverUrl: 'https://matrix.kelvo.chat',
-  lanDevHost: '192.168.1.10',
-  tailscaleDevHost: '100.100.1.10',
-} as const;
+export { BUILT_IN_HOSTS } from './built_in_hosts';
 
 export const APP_META_DEFAULTS = { version: '0.1.0', buildNumber: '1' } as const;
 

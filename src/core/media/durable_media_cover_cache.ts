@@ -3,7 +3,8 @@ import { platform } from '../platform/platform';
 import { ChannelAccountStorage } from '../storage/channel_account_storage';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { KeyedQueue } from '../utils/keyed_queue';
-import { endsWithAny, LocalFileProbe, stillImageExtensions, videoExtensions } from './local_file_probe';
+import { endsWithAny, stillImageExtensions, videoExtensions } from '../utils/media_file_names';
+import { LocalFileProbe } from './local_file_probe';
 
 /** A storage scope: the own channel, or one on-device Telegram account. */
 export interface CoverScope {

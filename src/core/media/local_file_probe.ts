@@ -2,15 +2,6 @@ import { pathSegments } from '../platform/app_folders';
 import { platform } from '../platform/platform';
 import { debugPrint, errorText } from '../utils/debug_print';
 
-/** Endings that name a still image; such a path is never a video, whatever its bytes. */
-export const stillImageExtensions = ['.jpg', '.jpeg', '.png', '.webp', '.bmp', '.heic', '.gif'] as const;
-/** Endings that name a video. */
-export const videoExtensions = ['.mp4', '.mov', '.m4v', '.webm', '.mkv', '.avi'] as const;
-
-export function endsWithAny(lowerCasePath: string, endings: readonly string[]): boolean {
-  return endings.some((e) => lowerCasePath.endsWith(e));
-}
-
 /** At least 8 bytes whose bytes 4 to 7 are "ftyp": the first box of an ISO base media file (MP4, QuickTime). */
 export function isIsoMediaHead(head: Uint8Array): boolean {
   return head.length >= 8 && head[4] === 0x66 && head[5] === 0x74 && head[6] === 0x79 && head[7] === 0x70;

@@ -15,6 +15,7 @@ import { ChatTextVersion } from '../../domain/entities/message/chat_text_version
 import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import { contentOf, quotedEventPreview } from '../mappers/matrix_message_texts';
+import { ReplyImageResolver } from '../reply_image_resolver';
 import { deviceFileFacts, type OutboxFileFacts } from './outbox_file_facts';
 import { isBlank } from '../../../../core/utils/text';
 
@@ -267,7 +268,7 @@ function failureReportFields(
   return {
     text: policy.mediaText(existing.text, incoming.text),
     richTextSource: incoming.richTextSource ?? existing.richTextSource,
-    reply: MessageReplyPreview.prefer(existing.reply, incoming.reply),
+    reply: ReplyImageResolver.current().prefer(existing.reply, incoming.reply),
     image: policy.mergedImage(existing.image, incoming.image),
     audio: incoming.audio ?? existing.audio,
     file: policy.mergedFile(existing.file, incoming.file),
@@ -278,7 +279,7 @@ function failureReportFields(
 }
 
 function mergeBody(existing: ChatMessage, incoming: ChatMessage, policy: MergePolicy): ChatMessage {
-  const reply = MessageReplyPreview.prefer(existing.reply, incoming.reply);
+  const reply = ReplyImageResolver.current().prefer(existing.reply, incoming.reply);
   switch (mergeCaseOf(existing, incoming, policy)) {
     case 'othersMessage':
       return incoming.copyWith({

@@ -3,7 +3,6 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatMessageType } from '../../domain/entities/message/chat_message_type';
-import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import { LoadMoreResult } from '../../domain/message_store/load_more_result';
 import {
@@ -20,6 +19,7 @@ import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
 import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
+import { ReplyImageResolver } from '../reply_image_resolver';
 import { MessageOutbox } from './message_outbox';
 import { roomMutationQueue } from './room_mutation_queue';
 
@@ -556,7 +556,7 @@ export class MessageStoreImpl implements MessageStore {
     const rekeyed = message.copyWith({
       id: chosen,
       serverEventId: message.id,
-      reply: MessageReplyPreview.prefer(row.reply, message.reply),
+      reply: ReplyImageResolver.current().prefer(row.reply, message.reply),
     });
     await this.onMessagesUpsertedNow([MessageOutbox.mergeIncomingWithExisting(row, rekeyed)], false);
     if (message.id !== chosen) await this.dropMessageIdsNow([message.id], false);
@@ -595,7 +595,7 @@ export class MessageStoreImpl implements MessageStore {
         const rekeyed = message.copyWith({
           id: outboxId,
           serverEventId,
-          reply: MessageReplyPreview.prefer(row.reply, message.reply),
+          reply: ReplyImageResolver.current().prefer(row.reply, message.reply),
         });
         await this.onMessagesUpsertedNow([MessageOutbox.mergeIncomingWithExisting(row, rekeyed)], false);
         if (message.id !== outboxId) await this.dropMessageIdsNow([message.id], false);

@@ -22,10 +22,7 @@ import type { GroupHistoryVisiblePolicy } from './group_history_visible_policy';
 import type { ItemMediaUpload } from './item_media_upload';
 
 /** The kinds of local data kept per channel account: the storage layer's own list. */
-export {
-  channelLocalDataKinds as channelAccountDataKinds,
-  type ChannelLocalDataKind as ChannelAccountDataKind,
-} from '../../../../core/storage/channel_account_storage';
+export type { ChannelLocalDataKind as ChannelAccountDataKind } from '../../../../core/storage/channel_account_storage';
 import type { ChannelLocalDataKind as ChannelAccountDataKind } from '../../../../core/storage/channel_account_storage';
 
 /** The storage channel of an account's local data. */
@@ -172,7 +169,7 @@ export interface ChatRepository {
     channel: ChannelAccountChannel,
   ): Promise<ReadonlyMap<ChannelAccountDataKind, number>>;
   clearChannelAccountLocalData(accountId: string, channel: ChannelAccountChannel): Promise<void>;
-  /** Names outside `channelAccountDataKinds` are ignored. */
+  /** Names that are no `ChannelAccountDataKind` are ignored. */
   clearChannelAccountLocalDataKinds(
     accountId: string,
     channel: ChannelAccountChannel,

@@ -1,6 +1,6 @@
 import type { ChatItemMedia } from '../entities/payloads/chat_item_media';
 import { ChatTopicMedia } from '../entities/payloads/chat_topic_media';
-import { TopicInlineMedia } from '../../presentation/widgets/topic/topic_inline_media';
+import { TopicInlineMedia } from '../entities/payloads/topic_inline_media';
 
 /** An uploaded medium as a topic post holds it. */
 export function topicMediaFromUpload(media: ChatItemMedia): ChatTopicMedia {

@@ -1,4 +1,4 @@
-import { BUILT_IN_HOSTS } from '../../../../../core/config/app_config';
+import { BUILT_IN_HOSTS } from '../../../../../core/config/built_in_hosts';
 
 // Deployment settings of shared links. Every installation that exchanges links must agree on them.
 

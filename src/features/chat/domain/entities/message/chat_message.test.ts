@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
+import { describe, expect, it } from 'vitest';
+import { imageMessage, message } from '../../../../../../test/support/chat_message_fixture';
+import { localFileFacts } from '../../../../../../test/support/local_file_facts';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
-import { DurableMediaCoverCache } from '../../../../../core/media/durable_media_cover_cache';
-import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { ChatAudioAttachment } from '../attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../attachments/chat_file_attachment';
-import { ChatImageAttachment, type ChatImageAttachmentFields } from '../attachments/chat_image_attachment';
+import { ChatImageAttachment } from '../attachments/chat_image_attachment';
 import { ChatItemPayload } from '../payloads/chat_item_payload';
 import { ChatMessage, type ChatMessageFields } from './chat_message';
 import { ChatMessageMentionSpan } from './chat_message_mention_span';
@@ -111,49 +110,6 @@ const changed: { [K in keyof Required<ChatMessageFields>]: ChatMessageFields[K] 
   textVersions: [new ChatTextVersion('hello', new Date(1_700_000_000_002))],
 };
 
-function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
-  return new ChatMessage({
-    id: 'm',
-    roomId: '!r:s',
-    senderId: '@a:s',
-    type: 'text',
-    text: '',
-    timestamp: new Date(0),
-    isSentByMe: false,
-    status: 'sent',
-    ...fields,
-  });
-}
-
-function imageMessage(
-  image: ChatImageAttachmentFields,
-  fields: Partial<ChatMessageFields> = {},
-): ChatMessage {
-  return message({ type: 'image', image: new ChatImageAttachment(image), ...fields });
-}
-
-let platform: TestPlatform;
-
-beforeEach(() => {
-  DurableMediaCoverCache.resetInstance();
-  LocalFileProbe.resetInstance();
-  platform = installTestPlatform();
-});
-
-afterEach(() => {
-  DurableMediaCoverCache.resetInstance();
-  LocalFileProbe.resetInstance();
-});
-
-async function localFile(path: string, bytes: Uint8Array): Promise<string> {
-  await platform.appFolders.createDirectory(path.slice(0, path.lastIndexOf('/')));
-  await platform.appFolders.writeBytes(path, bytes);
-  await LocalFileProbe.instance.check(path, true);
-  return path;
-}
-
-const mp4Head = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
-
 describe('ChatMessage equality', () => {
   it('holds for equal values built separately', () => {
     expect(new ChatMessage(full).equals(new ChatMessage({ ...full }))).toBe(true);
@@ -197,37 +153,17 @@ describe('video and GIF recognition', () => {
     [null, {}, false, false],
   ] as const)('mime %s with %o: video %s, gif %s', (mimeType, extra, video, gif) => {
     const m = imageMessage({ mxcUrl: 'mxc://s/m', mimeType, ...extra });
-    expect(m.isVideoMessage).toBe(video);
+    expect(m.isVideoMessage(localFileFacts())).toBe(video);
     expect(m.isGifAnimationMessage).toBe(gif);
   });
 
-  it('reads the first bytes of an app file without a telling name, once they are known', async () => {
+  it('reads what is known of a local file without a telling name', () => {
     const path = '/documents/channel_data/orvanta/a/temp/clip';
+    const files = localFileFacts({ [path]: { isoMedia: true }, [`${path}.heic`]: { isoMedia: true } });
     const m = imageMessage({ mxcUrl: 'tg-photo://pending', localSendPath: path, durationMs: 0 });
-    await localFile(path, mp4Head);
-    expect(m.isVideoMessage).toBe(true);
+    expect([m.isVideoMessage(files), m.isVideoMessage(localFileFacts())]).toEqual([true, false]);
     const still = imageMessage({ mxcUrl: 'tg-photo://pending', localSendPath: `${path}.heic` });
-    await localFile(`${path}.heic`, mp4Head);
-    expect(still.isVideoMessage).toBe(false);
-  });
-
-  it('never reads a file outside the app folders, whatever a message says', async () => {
-    await platform.appFolders.createDirectory('/elsewhere');
-    await platform.appFolders.writeBytes('/elsewhere/clip', mp4Head);
-    await LocalFileProbe.instance.check('/elsewhere/clip', true);
-    expect(imageMessage({ mxcUrl: 'mxc://s/m', localSendPath: '/elsewhere/clip' }).isVideoMessage).toBe(
-      false,
-    );
-  });
-
-  it('answers at once before a file is known, and checks it behind the answer', async () => {
-    const path = '/documents/late/clip';
-    await platform.appFolders.createDirectory('/documents/late');
-    await platform.appFolders.writeBytes(path, mp4Head);
-    const m = imageMessage({ mxcUrl: 'mxc://s/m', localSendPath: path });
-    expect(m.isVideoMessage).toBe(false);
-    await LocalFileProbe.instance.check(path, true);
-    expect(m.isVideoMessage).toBe(true);
+    expect(still.isVideoMessage(files)).toBe(false);
   });
 });
 
@@ -272,7 +208,7 @@ describe('preview texts', () => {
     ['topic', { text: 'body' }, 'body'],
     ['card', { text: 'body', card: card(' Demo ') }, '[小程序] Demo'],
   ] as const)('%s %o previews as %j', (type, fields, expected) => {
-    expect(message({ type, ...fields }).previewText).toBe(expected);
+    expect(message({ type, ...fields }).previewText(localFileFacts())).toBe(expected);
   });
 
   it.each([
@@ -284,82 +220,6 @@ describe('preview texts', () => {
     ['file', '', '[文件]', 'no file'],
     ['system', '  joined ', 'joined', ''],
   ] as const)('a %s with text %j quotes as %j %s', (type, text, expected, _why) => {
-    expect(message({ type, text }).replyPreviewText).toBe(expected);
-  });
-});
-
-describe('replyImageUrl', () => {
-  it('prefers the durable cover, then the thumbnail, then a cover of the preview bytes', async () => {
-    const covers = DurableMediaCoverCache.instance;
-    await covers.warmDir({ roomId: '!r:s' });
-    const m = imageMessage({ mxcUrl: 'mxc://s/full', thumbnailMxcUrl: ' mxc://s/thumb ' }, { id: 'local-1' });
-    expect(m.replyImageUrl).toBe('mxc://s/thumb');
-    const stored = await covers.persistBytes(new Uint8Array(9000).fill(1), 'local-1', '!r:s');
-    expect(stored).not.toBeNull();
-    expect(m.replyImageUrl).toBe(stored);
-
-    const withPreview = imageMessage(
-      { mxcUrl: 'tg-photo://pending', localPreviewBytes: new Uint8Array(300) },
-      { id: 'local-2' },
-    );
-    const path = withPreview.replyImageUrl;
-    expect(path).toMatch(/^\/documents\/channel_data\/orvanta\/default\/media\/covers\/[0-9a-f]{16}\.jpg$/);
-    await covers.flush();
-    expect((await platform.appFolders.readBytes(path ?? '')).length).toBe(300);
-  });
-
-  it('offers a still its own media but never a video, a pending reference or a missing local file', async () => {
-    expect(imageMessage({ mxcUrl: ' mxc://s/still ' }).replyImageUrl).toBe('mxc://s/still');
-    expect(imageMessage({ mxcUrl: 'mxc://s/clip', mimeType: 'video/mp4' }).replyImageUrl).toBeNull();
-    expect(imageMessage({ mxcUrl: 'pending://m' }).replyImageUrl).toBeNull();
-    expect(
-      imageMessage({ mxcUrl: 'tg-photo://pending', localSendPath: '/documents/gone.jpg' }).replyImageUrl,
-    ).toBeNull();
-    const path = await localFile('/documents/sent/photo.jpg', new Uint8Array(20));
-    expect(imageMessage({ mxcUrl: 'tg-photo://pending', localSendPath: path }).replyImageUrl).toBe(path);
-    expect(message({ type: 'text' }).replyImageUrl).toBeNull();
-  });
-});
-
-describe('resolvedReply', () => {
-  const quoted = (fields: Partial<ChatMessageFields>) => message({ id: 'q', serverEventId: '$q', ...fields });
-  const replying = (reply: MessageReplyPreview) => message({ id: 'r', text: 'answer', reply });
-
-  it('keeps the stored reply when the quoted message is not loaded', () => {
-    const reply = new MessageReplyPreview({ eventId: '$q', preview: '[图片]' });
-    expect(replying(reply).resolvedReply(new Map())).toBe(reply);
-    expect(message().resolvedReply(new Map())).toBeNull();
-  });
-
-  it.each([
-    ['[图片]', 'now a caption', 'now a caption'],
-    ['[Message]', 'fresh text', 'fresh text'],
-    ['kept words', 'fresh text', 'kept words'],
-    ['[图片]', '[视频]', '[图片]'],
-  ])('stored %j with quoted text %j reads %j', (stored, fresh, expected) => {
-    const reply = new MessageReplyPreview({ eventId: '$q', preview: stored });
-    const q = quoted({ text: fresh, senderName: 'Amy', isSentByMe: true });
-    const resolved = replying(reply).resolvedReply(new Map([['$q', q]]));
-    expect(resolved?.preview).toBe(expected);
-    expect(resolved?.senderName).toBe('Amy');
-    expect(resolved?.isMine).toBe(true);
-  });
-
-  it('labels an empty text by the quoted media once an image is known', () => {
-    const reply = new MessageReplyPreview({ eventId: '$q', preview: '', senderName: 'Stored' });
-    const q = quoted({
-      type: 'image',
-      text: '',
-      image: new ChatImageAttachment({ mxcUrl: 'mxc://s/p' }),
-      senderName: 'Amy',
-    });
-    const resolved = replying(reply).resolvedReply(new Map([['$q', q]]));
-    expect(resolved?.preview).toBe('[图片]');
-    expect(resolved?.imageUrl).toBe('mxc://s/p');
-    expect(resolved?.senderName).toBe('Stored');
-    const weakWithNothing = new MessageReplyPreview({ eventId: '$q', preview: '消息' });
-    expect(replying(weakWithNothing).resolvedReply(new Map([['$q', quoted({ text: '' })]]))).toBe(
-      weakWithNothing,
-    );
+    expect(message({ type, text }).replyPreviewText(localFileFacts())).toBe(expected);
   });
 });

@@ -1,13 +1,10 @@
 import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
-import { DurableMediaCoverCache } from '../../../../../core/media/durable_media_cover_cache';
+import { deepEquals } from '../../../../../core/utils/json_readers';
 import {
   endsWithAny,
-  LocalFileProbe,
   stillImageExtensions,
   videoExtensions,
-} from '../../../../../core/media/local_file_probe';
-import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
-import { deepEquals } from '../../../../../core/utils/json_readers';
+} from '../../../../../core/utils/media_file_names';
 import type { ChatAudioAttachment } from '../attachments/chat_audio_attachment';
 import type { ChatFileAttachment } from '../attachments/chat_file_attachment';
 import type { ChatImageAttachment } from '../attachments/chat_image_attachment';
@@ -19,7 +16,8 @@ import type { ChatReactionSender } from './chat_reaction_sender';
 import type { ChatTextVersion } from './chat_text_version';
 import type { ChatTopicForwardMeta } from '../payloads/chat_topic_forward_meta';
 import type { ChatTopicPayload } from '../payloads/chat_topic_payload';
-import { MessageReplyPreview } from './message_reply_preview';
+import type { LocalFileFacts } from './local_file_facts';
+import type { MessageReplyPreview } from './message_reply_preview';
 import type { MessageStatus } from './message_status';
 import type { TelegramInlineButton } from './telegram_inline_button';
 import { definedOnly } from '../../../../../core/utils/record_patch';
@@ -95,41 +93,19 @@ function isAnimationMime(mime: string): boolean {
   );
 }
 
-function isLocalLooking(path: string): boolean {
+export function isLocalLookingPath(path: string): boolean {
   return path.startsWith('/') || (path.includes('/') && !path.includes('://'));
 }
 
 /** Whether one path names a video: by its ending, else (a local file) by its first bytes as far as known. */
-function isVideoFilePath(path: string | null | undefined): boolean {
+export function isVideoFilePath(path: string | null | undefined, files: LocalFileFacts): boolean {
   const s = path?.trim().toLowerCase() ?? '';
   if (!s) return false;
   if (endsWithAny(s, stillImageExtensions)) return false;
   if (endsWithAny(s, videoExtensions) || s.includes('.mp4?') || s.includes('.mov?')) return true;
   const p = path?.trim() ?? '';
-  if (isLocalLooking(p)) return LocalFileProbe.instance.isIsoMediaSync(p) === true;
+  if (isLocalLookingPath(p)) return files.isIsoMediaSync(p) === true;
   return false;
-}
-
-/** A local path whose file is missing, or cannot be checked (yet). Remote and pending references never are. */
-function isMissingLocalReplyPath(path: string): boolean {
-  if (/^(mxc|http|https|tg-photo|pending):\/\//.test(path)) return false;
-  if (!isLocalLooking(path)) return false;
-  return LocalFileProbe.instance.existsSync(path) !== true;
-}
-
-function isUsableReplyImage(candidate: string): boolean {
-  return candidate !== '' && !isVideoFilePath(candidate) && !isMissingLocalReplyPath(candidate);
-}
-
-/** A refreshed reply image: a usable fresh one, else a usable stored one, else one that is at least no video. */
-function freshReplyImageUrl(fresh: string | null, stored: string | null): string | null {
-  const f = fresh?.trim() ?? '';
-  const s = stored?.trim() ?? '';
-  if (isUsableReplyImage(f)) return f;
-  if (isUsableReplyImage(s)) return s;
-  if (f && !isVideoFilePath(f)) return f;
-  if (s && !isVideoFilePath(s)) return s;
-  return null;
 }
 
 function freezeMap<V>(map: ReadonlyMap<string, V> | undefined): ReadonlyMap<string, V> {
@@ -302,7 +278,8 @@ export class ChatMessage {
     return path.endsWith('.gif');
   }
 
-  get isVideoMessage(): boolean {
+  /** The image attachment is a video; `files` tells what is known of a local file without a telling name. */
+  isVideoMessage(files: LocalFileFacts): boolean {
     const image = this.image;
     if (this.type !== 'image' || !image) return false;
     const mime = image.mimeType?.toLowerCase() ?? '';
@@ -310,12 +287,14 @@ export class ChatMessage {
     if (mime.startsWith('video/')) return true;
     if ((image.durationMs ?? 0) >= 1) return true;
     return (
-      isVideoFilePath(image.localSendPath) || isVideoFilePath(image.mxcUrl) || isVideoFilePath(image.fileName)
+      isVideoFilePath(image.localSendPath, files) ||
+      isVideoFilePath(image.mxcUrl, files) ||
+      isVideoFilePath(image.fileName, files)
     );
   }
 
   /** The one-line text of the message for lists. */
-  get previewText(): string {
+  previewText(files: LocalFileFacts): string {
     const caption = this.text.trim();
     switch (this.type) {
       case 'text':
@@ -326,7 +305,7 @@ export class ChatMessage {
       case 'image':
         if (caption && caption !== '[Photo]' && !genericMarkers.has(caption)) return caption;
         if (this.isGifAnimationMessage) return '[GIF]';
-        return this.isVideoMessage ? '[视频]' : '[图片]';
+        return this.isVideoMessage(files) ? '[视频]' : '[图片]';
       case 'audio':
         if (caption && caption !== '[Voice]' && !genericMarkers.has(caption)) return caption;
         return this.audio?.isVoice ? '[语音]' : '[音频]';
@@ -342,9 +321,9 @@ export class ChatMessage {
   }
 
   /** The text to quote when someone replies to this message; never a generic marker. */
-  get replyPreviewText(): string {
+  replyPreviewText(files: LocalFileFacts): string {
     const counts = (candidate: string) => candidate !== '' && !genericMarkers.has(candidate);
-    const preview = this.previewText.trim();
+    const preview = this.previewText(files).trim();
     if (counts(preview)) return preview;
     const text = this.text.trim();
     if (counts(text)) return text;
@@ -352,7 +331,7 @@ export class ChatMessage {
       case 'card':
         return this.card?.fallbackBody ?? '[卡片]';
       case 'image':
-        return this.isVideoMessage ? '[视频]' : '[图片]';
+        return this.isVideoMessage(files) ? '[视频]' : '[图片]';
       case 'audio':
         return this.audio?.isVoice ? '[语音]' : '[音频]';
       case 'file':
@@ -367,76 +346,5 @@ export class ChatMessage {
       case 'system':
         return '';
     }
-  }
-
-  /**
-   * The image to show when this message is quoted: its durable cover, its thumbnail, a cover made from
-   * its preview bytes, and for a still its own media; never a video or a missing local file.
-   */
-  get replyImageUrl(): string | null {
-    const image = this.image;
-    if (this.type !== 'image' || !image) return null;
-    const covers = DurableMediaCoverCache.instance;
-    try {
-      const cover = covers.peekSync(this.id, this.roomId, { serverEventId: this.serverEventId });
-      if (cover !== null && isUsableReplyImage(cover.trim())) return cover;
-    } catch (error) {
-      debugPrint(`[ChatMessage] cover lookup failed: ${errorText(error)}`);
-    }
-    const thumbnail = image.thumbnailMxcUrl?.trim() ?? '';
-    if (isUsableReplyImage(thumbnail)) return thumbnail;
-    if (image.localPreviewBytes && image.localPreviewBytes.length > 0) {
-      const path = covers.persistBytesSyncAllowMini(image.localPreviewBytes, this.id, this.roomId, {
-        serverEventId: this.serverEventId ?? image.serverEventId,
-      });
-      if (path !== null) return path;
-    }
-    if (!this.isVideoMessage) {
-      const media = image.mxcUrl.trim();
-      if (isUsableReplyImage(media) && media !== 'tg-photo://pending' && !media.startsWith('pending://')) {
-        return media;
-      }
-      const sendPath = image.localSendPath?.trim() ?? '';
-      if (isUsableReplyImage(sendPath)) return sendPath;
-    }
-    return null;
-  }
-
-  /**
-   * This message's reply refreshed from the replied-to message. `lookup` holds each message under its
-   * id and, when it has one, its server event id.
-   */
-  resolvedReply(lookup: ReadonlyMap<string, ChatMessage>): MessageReplyPreview | null {
-    const reply = this.reply;
-    if (!reply) return null;
-    const quoted = lookup.get(reply.eventId);
-    if (!quoted) return reply;
-    const fresh = quoted.replyPreviewText.trim();
-    const stored = reply.preview.trim();
-    let text: string;
-    if (reply.isWeakPreview) {
-      text = fresh;
-    } else if (
-      reply.isMediaTypePlaceholder &&
-      fresh !== '' &&
-      !new MessageReplyPreview({ eventId: reply.eventId, preview: fresh }).isMediaTypePlaceholder
-    ) {
-      text = fresh;
-    } else {
-      text = stored;
-    }
-    const storedImage = reply.hasImage ? reply.imageUrl : null;
-    const image = freshReplyImageUrl(quoted.replyImageUrl, storedImage);
-    if (text === '' && image === null && reply.isWeakPreview) return reply;
-    if (text === '') text = image === null ? reply.preview : quoted.isVideoMessage ? '[视频]' : '[图片]';
-    const senderName =
-      isBlank(reply.senderName) && !isBlank(quoted.senderName) ? quoted.senderName : reply.senderName;
-    return new MessageReplyPreview({
-      eventId: reply.eventId,
-      preview: text,
-      senderName,
-      isMine: quoted.isSentByMe,
-      imageUrl: image,
-    });
   }
 }

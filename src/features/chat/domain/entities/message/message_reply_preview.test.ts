@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
+import { describe, expect, it } from 'vitest';
+import { localFileFacts } from '../../../../../../test/support/local_file_facts';
 import { MessageReplyPreview, type MessageReplyPreviewFields } from './message_reply_preview';
 
 const p = (fields: Partial<MessageReplyPreviewFields>) =>
   new MessageReplyPreview({ eventId: '$e', preview: '', ...fields });
-
-beforeEach(() => {
-  LocalFileProbe.resetInstance();
-  installTestPlatform();
-});
-afterEach(() => LocalFileProbe.resetInstance());
+const files = localFileFacts({ '/documents/media/clip': { isoMedia: true } });
+const prefer = (a: MessageReplyPreview | null, b: MessageReplyPreview | null | undefined) =>
+  MessageReplyPreview.prefer(a, b, files);
 
 describe('MessageReplyPreview classification', () => {
   it.each([
@@ -32,14 +28,16 @@ describe('MessageReplyPreview classification', () => {
     ['tg-photo://pending', false],
     ['  ', false],
     ['/documents/media/images/a.jpg', true],
+    ['/documents/media/clip', false],
+    ['/documents/media/unknown', true],
   ])('image %j counts: %s', (imageUrl, has) => {
-    expect(p({ imageUrl }).hasImage).toBe(has);
+    expect(p({ imageUrl }).hasImage(files)).toBe(has);
   });
 });
 
 describe('MessageReplyPreview.prefer', () => {
   it('takes the informative second text and event id over a weak first one, keeping the first name', () => {
-    const merged = MessageReplyPreview.prefer(
+    const merged = prefer(
       p({ eventId: 'local', preview: '[Message]', senderName: 'Amy' }),
       p({ eventId: '$server', preview: 'the real text', senderName: 'Someone', isMine: true }),
     );
@@ -50,13 +48,11 @@ describe('MessageReplyPreview.prefer', () => {
       isMine: true,
       imageUrl: null,
     });
-    expect(
-      MessageReplyPreview.prefer(p({ preview: '消息' }), p({ eventId: ' ', preview: 'x' }))?.eventId,
-    ).toBe('$e');
+    expect(prefer(p({ preview: '消息' }), p({ eventId: ' ', preview: 'x' }))?.eventId).toBe('$e');
   });
 
   it('makes the one with an image primary when both are media labels', () => {
-    const merged = MessageReplyPreview.prefer(
+    const merged = prefer(
       p({ eventId: 'a', preview: '[图片]' }),
       p({ eventId: 'b', preview: '[Photo]', imageUrl: 'mxc://s/t' }),
     );
@@ -65,9 +61,9 @@ describe('MessageReplyPreview.prefer', () => {
 
   it('passes the other through when one is missing', () => {
     const only = p({ preview: 'x' });
-    expect(MessageReplyPreview.prefer(null, only)).toBe(only);
-    expect(MessageReplyPreview.prefer(only, undefined)).toBe(only);
-    expect(MessageReplyPreview.prefer(null, null)).toBeNull();
+    expect(prefer(null, only)).toBe(only);
+    expect(prefer(only, undefined)).toBe(only);
+    expect(prefer(null, null)).toBeNull();
   });
 });
 

@@ -1,13 +1,13 @@
+import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import {
   endsWithAny,
-  LocalFileProbe,
   stillImageExtensions,
   videoExtensions,
-} from '../../../../../core/media/local_file_probe';
-import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
+} from '../../../../../core/utils/media_file_names';
 import { storedText } from '../payloads/stored_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 import { isBlank } from '../../../../../core/utils/text';
+import type { LocalFileFacts } from './local_file_facts';
 
 const weakPreviews = new Set(['消息', '[消息]', '[Message]', 'Message']);
 const mediaTypePlaceholders = new Set([
@@ -38,13 +38,13 @@ function isMediaTypePlaceholderText(text: string): boolean {
  * Whether an image URL names a video. A remote or pending reference is never judged by its name; a
  * local file without a telling ending is judged by its first bytes, as far as they are known.
  */
-function looksLikeVideoPath(url: string): boolean {
+function looksLikeVideoPath(url: string, files: LocalFileFacts): boolean {
   const s = url.trim().toLowerCase();
   if (/^(mxc|http|https|tg-photo|pending):\/\//.test(s)) return false;
   if (endsWithAny(s, stillImageExtensions)) return false;
   if (endsWithAny(s, videoExtensions) || s.includes('.mp4?') || s.includes('.mov?')) return true;
   if (url.startsWith('/') || (url.includes('/') && !url.includes('://'))) {
-    return LocalFileProbe.instance.isIsoMediaSync(url) === true;
+    return files.isIsoMediaSync(url) === true;
   }
   return false;
 }
@@ -113,32 +113,34 @@ export class MessageReplyPreview {
     return isMediaTypePlaceholderText(this.preview);
   }
 
-  get hasImage(): boolean {
+  /** The preview carries a picture; `files` tells what is known of a local file without a telling name. */
+  hasImage(files: LocalFileFacts): boolean {
     const url = this.imageUrl?.trim() ?? '';
-    return url !== '' && url !== 'tg-photo://pending' && !looksLikeVideoPath(this.imageUrl ?? '');
+    return url !== '' && url !== 'tg-photo://pending' && !looksLikeVideoPath(this.imageUrl ?? '', files);
   }
 
   /** Merges two previews of the same reply, keeping what each knows best. */
   static prefer(
     a: MessageReplyPreview | null | undefined,
     b: MessageReplyPreview | null | undefined,
+    files: LocalFileFacts,
   ): MessageReplyPreview | null {
     if (!a) return b ?? null;
     if (!b) return a;
-    const aEmpty = a.isWeakPreview && !a.hasImage;
-    const bEmpty = b.isWeakPreview && !b.hasImage;
+    const aEmpty = a.isWeakPreview && !a.hasImage(files);
+    const bEmpty = b.isWeakPreview && !b.hasImage(files);
     let primary: MessageReplyPreview;
     if (aEmpty && !bEmpty) primary = b;
     else if (bEmpty && !aEmpty) primary = a;
-    else primary = a.hasImage ? a : b.hasImage ? b : a;
+    else primary = a.hasImage(files) ? a : b.hasImage(files) ? b : a;
     const secondary = primary === a ? b : a;
     let senderName: string | null;
     if (!isBlank(a.senderName)) senderName = a.senderName;
     else if (!isBlank(b.senderName)) senderName = b.senderName;
     else senderName = a.senderName ?? b.senderName;
     let imageUrl: string | null;
-    if (primary.hasImage) imageUrl = primary.imageUrl;
-    else if (secondary.hasImage) imageUrl = secondary.imageUrl;
+    if (primary.hasImage(files)) imageUrl = primary.imageUrl;
+    else if (secondary.hasImage(files)) imageUrl = secondary.imageUrl;
     else imageUrl = primary.imageUrl ?? secondary.imageUrl;
     return new MessageReplyPreview({
       eventId: primary.eventId.trim() !== '' ? primary.eventId : secondary.eventId,

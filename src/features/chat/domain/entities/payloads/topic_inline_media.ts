@@ -1,4 +1,4 @@
-import type { ChatTopicMedia } from '../../../domain/entities/payloads/chat_topic_media';
+import type { ChatTopicMedia } from './chat_topic_media';
 
 /** The references by which topic markup names an uploaded picture or video. */
 export const TopicInlineMedia = {

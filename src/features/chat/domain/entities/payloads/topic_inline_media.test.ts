@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ChatTopicMedia } from '../../../domain/entities/payloads/chat_topic_media';
+import { ChatTopicMedia } from './chat_topic_media';
 import { TopicInlineMedia } from './topic_inline_media';
 
 it.each([

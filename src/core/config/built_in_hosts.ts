@@ -1,0 +1,13 @@
+// Constants fixed at build time, not settings read at run time: the domain may use them.
+
+/** The service's own hosts and the development machines a fresh install knows about. */
+export const BUILT_IN_HOSTS = {
+  /** The release deployment's host name: the initial `wanDevHost`. */
+  releaseHost: 'kelvo.chat',
+  apiHost: 'api.kelvo.chat',
+  homeserverHost: 'matrix.kelvo.chat',
+  releaseApiUrl: 'https://api.kelvo.chat',
+  releaseHomeserverUrl: 'https://matrix.kelvo.chat',
+  lanDevHost: '192.168.1.10',
+  tailscaleDevHost: '100.100.1.10',
+} as const;
