@@ -1,4 +1,3 @@
-import type { QorInviteApi } from '../../features/chat/data/datasources/qor_invite_api';
 import { isJsonMap } from '../utils/json_readers';
 import { withTimeout } from '../utils/with_timeout';
 import { ANONYMOUS_GUEST_PROFILE_FIELD, AnonymousGuestMarker } from './anonymous_guest_marker';
@@ -7,6 +6,12 @@ import type { MultiAccountSessionStore } from './multi_account_session_store';
 
 const PROFILE_READ_TIMEOUT_MS = 20_000;
 
+/** The backend's guest-marker endpoints, as the chat invite client offers them. */
+export interface GuestMarkerBackend {
+  anonymousGuestStatus(mxid: string): Promise<{ readonly marked: boolean }>;
+  markAnonymousGuest(matrixAccessToken: string): Promise<boolean>;
+}
+
 /**
  * Answers whether a user is a marked anonymous guest (remembering positive answers), and makes sure
  * this device's own guest account carries the mark, asking the backend to set it when it is missing.
@@ -14,14 +19,14 @@ const PROFILE_READ_TIMEOUT_MS = 20_000;
 export class AnonymousGuestMarkerStore {
   private readonly matrix: MatrixClientAccess;
   private readonly store: MultiAccountSessionStore;
-  private readonly qorInviteApi: Pick<QorInviteApi, 'anonymousGuestStatus' | 'markAnonymousGuest'> | null;
+  private readonly qorInviteApi: GuestMarkerBackend | null;
   private readonly remembered = new Map<string, true>();
   private readonly inProgress = new Set<string>();
 
   constructor(
     matrix: MatrixClientAccess,
     store: MultiAccountSessionStore,
-    options: { qorInviteApi?: Pick<QorInviteApi, 'anonymousGuestStatus' | 'markAnonymousGuest'> | null } = {},
+    options: { qorInviteApi?: GuestMarkerBackend | null } = {},
   ) {
     this.matrix = matrix;
     this.store = store;

@@ -1,7 +1,6 @@
-import { CapacitorException } from '@capacitor/core';
-import { AccountInfo } from '../../features/auth/domain/entities/account_info';
-import { isVisibleMatrixAccount } from '../../features/auth/domain/repositories/auth_repository';
+import { AccountInfo, isVisibleMatrixAccount } from './account_info';
 import { platform } from '../platform/platform';
+import { isPlatformError } from '../platform/platform_error';
 import type { SecureStorage } from '../platform/secure_storage';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
 import { debugPrint, errorText, stackText } from '../utils/debug_print';
@@ -56,13 +55,6 @@ const GUEST_IDLE_LIMIT_MS = 604_800 * 1000;
  * read-modify-write cycles of the same preference never interleave and lose each other.
  */
 const listWrites = new KeyedQueue();
-
-function isPlatformError(error: unknown): boolean {
-  return (
-    error instanceof CapacitorException ||
-    (typeof DOMException !== 'undefined' && error instanceof DOMException)
-  );
-}
 
 function parseTime(text: string | null): Date | null {
   const t = text?.trim();

@@ -1,4 +1,4 @@
-import { DeviceInfo } from '../../../features/auth/domain/entities/device_info';
+import { DeviceInfo } from './device_info';
 import { DeviceInfoHelper } from '../../auth/device_info_helper';
 import type { MatrixClientAccess } from '../../auth/matrix_client_access';
 import type { MultiAccountSessionStore } from '../../auth/multi_account_session_store';

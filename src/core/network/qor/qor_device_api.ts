@@ -1,4 +1,4 @@
-import { DeviceInfo } from '../../../features/auth/domain/entities/device_info';
+import { DeviceInfo } from './device_info';
 import type { JsonMap } from '../../utils/json_readers';
 import { envelopeText } from './qor_api_response';
 import type { QorAuthorizedHttp } from './qor_authorized_http';

@@ -1,5 +1,5 @@
 import type { Subscribable } from '../../../../core/utils/subscribable';
-import type { AccountInfo } from '../entities/account_info';
+import type { AccountInfo } from '../../../../core/auth/account_info';
 import type { AppUser } from '../entities/app_user';
 import type { MatrixSessionCheckResult } from '../entities/matrix_session_check_result';
 
@@ -36,18 +36,4 @@ export interface AuthRepository {
   updateAvatar(bytes: Uint8Array, fileName: string, contentType: string): Promise<AppUser>;
   readAvatarBytesFromDisk(avatarUrl: string): Promise<Uint8Array | null>;
   fetchAvatarBytesFromNetwork(avatarUrl: string): Promise<Uint8Array | null>;
-}
-
-/**
- * Whether an account is one to show: a well-formed Matrix user id whose local part is neither empty nor
- * the placeholder "empty", and whose display name, when it has one, is not "empty" either.
- */
-export function isVisibleMatrixAccount(mxid: string, options: { displayName?: string | null } = {}): boolean {
-  const id = mxid.trim();
-  if (!id.startsWith('@') || !id.includes(':')) return false;
-  const localpart = id.slice(1, id.indexOf(':')).trim();
-  if (!localpart || localpart.toLowerCase() === 'empty') return false;
-  const name = options.displayName?.trim().toLowerCase();
-  if (name) return name !== 'empty';
-  return true;
 }

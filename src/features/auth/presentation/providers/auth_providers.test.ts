@@ -6,7 +6,7 @@ import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import { deviceNetworkConnectedProvider } from '../../../../core/network/connectivity/device_network_status';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import { AccountInfo } from '../../domain/entities/account_info';
+import { AccountInfo } from '../../../../core/auth/account_info';
 import { MatrixSessionCheckResult } from '../../domain/entities/matrix_session_check_result';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { invalidateAccountScopedProviders } from './account_scope_renewal';

@@ -12,7 +12,7 @@ import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { deviceNetworkConnectedProvider } from '../../../../core/network/connectivity/device_network_status';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { delay } from '../../../../core/utils/with_timeout';
-import type { AccountInfo } from '../../domain/entities/account_info';
+import type { AccountInfo } from '../../../../core/auth/account_info';
 import { AppRegistrationState } from '../../domain/entities/app_registration_state';
 import type { AppUser } from '../../domain/entities/app_user';
 import { SessionRestoreIssue } from '../../domain/entities/session_restore_issue';

@@ -6,7 +6,7 @@ import {
   qorOAuthSessionProvider,
 } from '../../../../core/di/app_providers';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
-import type { DeviceInfo } from '../../domain/entities/device_info';
+import type { DeviceInfo } from '../../../../core/network/qor/device_info';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 
 /**

@@ -1,6 +1,6 @@
-import { AppConfig } from '../../../../core/config/app_config';
-import { isJsonMap, strictText, valueAt } from '../../../../core/utils/json_readers';
-import { definedOnly } from '../../../../core/utils/record_patch';
+import { AppConfig } from '../../config/app_config';
+import { isJsonMap, strictText, valueAt } from '../../utils/json_readers';
+import { definedOnly } from '../../utils/record_patch';
 
 const GENERIC_NAMES = new Set(['qoras', 'orvanta', 'corvelan', 'corvelan app', 'unknown', 'unknown device']);
 
