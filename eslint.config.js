@@ -77,6 +77,19 @@ const layerRules = [
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
   ...layer(['src/features/*/domain', 'src/features/chat/channels/*/domain'], domainRules),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/features/chat/data/**', 'src/core/network/matrix/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'sdk',
+          message: "The adapter's SDK client serves chat/data/ alone; use an adapter method.",
+        },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(
@@ -98,4 +111,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...layerRules,
+  // TEMPORARY, removed at merge: these auth files still reach the SDK client through the adapter's
+  // accessor while their calls move into adapter methods.
+  {
+    files: [
+      'src/features/auth/data/auth_repository_impl.ts',
+      'src/features/auth/data/guest_upgrade_coordinator.ts',
+      'src/features/auth/data/matrix_profile_cache.ts',
+    ],
+    rules: { 'no-restricted-properties': 'off' },
+  },
 );
