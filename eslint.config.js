@@ -111,14 +111,4 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...layerRules,
-  // TEMPORARY, removed at merge: these auth files still reach the SDK client through the adapter's
-  // accessor while their calls move into adapter methods.
-  {
-    files: [
-      'src/features/auth/data/auth_repository_impl.ts',
-      'src/features/auth/data/guest_upgrade_coordinator.ts',
-      'src/features/auth/data/matrix_profile_cache.ts',
-    ],
-    rules: { 'no-restricted-properties': 'off' },
-  },
 );

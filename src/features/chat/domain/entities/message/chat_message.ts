@@ -21,7 +21,6 @@ import type { MessageReplyPreview } from './message_reply_preview';
 import type { MessageStatus } from './message_status';
 import type { TelegramInlineButton } from './telegram_inline_button';
 import { definedOnly } from '../../../../../core/utils/record_patch';
-import { isBlank } from '../../../../../core/utils/text';
 
 export interface ChatMessageFields {
   /** Stable id within the room (from the channel's mapper or the outbox). */
