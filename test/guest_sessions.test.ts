@@ -10,7 +10,6 @@ import { authRepositoryProvider, multiAccountSessionStoreProvider } from '../src
 import { read } from '../src/core/di/provider';
 import { resetRootStore } from '../src/core/di/root_store';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
-import { MatrixSyncPolicy } from '../src/core/network/matrix/matrix_sync_policy';
 import { GuestUpgradeCoordinator } from '../src/features/auth/data/guest_upgrade_coordinator';
 import { FakeChatRepository } from './support/fake_chat_repository';
 import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
@@ -42,16 +41,12 @@ beforeEach(async () => {
   });
   AppConfig.resetForTesting();
   await AppConfig.load('');
-  MatrixClientProvider.resetInstanceForTesting();
-  MatrixSyncPolicy.resetForTesting();
   resetRootStore();
   qor.requests.length = 0;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  MatrixClientProvider.resetInstanceForTesting();
-  MatrixSyncPolicy.resetForTesting();
 });
 
 async function whoamiStatus(token: string): Promise<number> {

@@ -9,7 +9,6 @@ import { setDebugSink } from '../src/core/utils/debug_print';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { MatrixSessionRecord } from '../src/core/network/matrix/matrix_session_record';
-import { MatrixSyncPolicy } from '../src/core/network/matrix/matrix_sync_policy';
 import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
 
 const ALICE = '@alice:localhost';
@@ -75,13 +74,11 @@ beforeEach(async () => {
   platform = undefined as never;
   await loadConfig(hs.url);
   resetRootStore();
-  MatrixSyncPolicy.resetForTesting();
-  MatrixClientProvider.resetInstanceForTesting();
 });
 
 afterEach(async () => {
-  MatrixClientProvider.resetInstanceForTesting();
-  MatrixSyncPolicy.resetForTesting();
+  // The clients stop before the homeserver closes.
+  resetRootStore();
   for (const c of others.splice(0)) c.stopClient();
   await hs.close();
   setDebugSink(null);
@@ -156,8 +153,7 @@ describe('MatrixClientProvider over the homeserver', () => {
     await bob.sendTextMessage(roomId, 'before restart');
     await untilSynced(first.sdk, () => first.sdk.getRoom(roomId)?.getMyMembership() === 'join', 'joined');
 
-    MatrixClientProvider.resetInstanceForTesting();
-    MatrixSyncPolicy.resetForTesting();
+    resetRootStore();
     const provider = MatrixClientProvider.instance;
     const reopened = await provider.init({ mxid: ALICE });
     expect(reopened).not.toBe(first);
@@ -176,7 +172,7 @@ describe('MatrixClientProvider over the homeserver', () => {
     const a = signIn('alice');
     const provider = MatrixClientProvider.instance;
     await provider.ensureAccountOnline(a.device_id, a.access_token, ALICE);
-    MatrixClientProvider.resetInstanceForTesting();
+    resetRootStore();
 
     const fresh = MatrixClientProvider.instance;
     const [viaInit, viaOnline, viaReady] = await Promise.all([
@@ -214,7 +210,7 @@ describe('MatrixClientProvider over the homeserver', () => {
     expect(carol.isLoggedIn()).toBe(false);
     expect(platform.secureStorage.data.get('Orvanta__carol_localhost:matrix_session')).toBe(tokenless);
 
-    MatrixClientProvider.resetInstanceForTesting();
+    resetRootStore();
     const alice = await MatrixClientProvider.instance.init({ mxid: ALICE });
     expect(alice.getHomeserverUrl()).toBe(hs.url);
     expect(alice.syncPosition).not.toBeNull();

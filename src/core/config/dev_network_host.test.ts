@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readNotifier } from '../di/notifier';
-import { overrideWith, read } from '../di/provider';
-import { resetRootStore } from '../di/root_store';
+import { homeserverReapplierProvider } from '../di/matrix_providers';
+import { overrideWith, overrideWithValue, read } from '../di/provider';
+import { resetRootStore, rootStore, type RootStore } from '../di/root_store';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { AppConfig } from './app_config';
@@ -16,7 +17,6 @@ import {
   devNetworkHostProvider,
   healUnreachableLanHomeserver,
   probeDevQorGateway,
-  setHomeserverReapplier,
 } from './dev_network_host';
 
 // --- a loopback server whose answers each test scripts -------------------------------------------
@@ -96,14 +96,18 @@ function releaseOn(base: string): string[] {
   return ['ALLOW_NETWORK_SWITCH=true', `WAN_HOMESERVER_URL=${base}`, `WAN_QOR_GATEWAY_URL=${base}`];
 }
 
+/** What a host change asks of the Matrix client holder, in the root scope; by default nothing. */
+function reapplyWith(reapply: () => Promise<void>, store: RootStore = rootStore()): void {
+  overrideWithValue(store, homeserverReapplierProvider, reapply);
+}
+
 beforeEach(() => {
   AppConfig.resetForTesting();
-  resetRootStore();
+  reapplyWith(async () => {}, resetRootStore());
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  setHomeserverReapplier(null);
   AppConfig.resetForTesting();
   if (server) {
     server.closeAllConnections();
@@ -342,7 +346,7 @@ describe('DevNetworkHostNotifier', () => {
     const lb = await loopback(answer(200, 'img'));
     const notifier = await settledNotifier(lb);
     const reapplied: string[] = [];
-    setHomeserverReapplier(async () => void reapplied.push(AppConfig.activeDevHost));
+    reapplyWith(async () => void reapplied.push(AppConfig.activeDevHost));
     lb.handler = hold(lb);
 
     const applying = notifier.applyHost(' 127.0.0.1 ');
@@ -361,7 +365,7 @@ describe('DevNetworkHostNotifier', () => {
     const lb = await loopback(answer(200, 'img'));
     const notifier = await settledNotifier(lb);
     const reapplier = vi.fn(async () => {});
-    setHomeserverReapplier(reapplier);
+    reapplyWith(reapplier);
     expect(await notifier.applyHost('kelvo.chat')).toBe('success');
     expect(reapplier).not.toHaveBeenCalled();
     expect(lb.requests).toHaveLength(1);
@@ -381,9 +385,9 @@ describe('DevNetworkHostNotifier', () => {
   it('a failing homeserver switch does not fail the apply', async () => {
     const lb = await loopback(answer(200, 'img'));
     const notifier = await settledNotifier(lb);
-    setHomeserverReapplier(() => Promise.reject(new Error('no client')));
+    reapplyWith(() => Promise.reject(new Error('no client')));
     expect(await notifier.applyHost('127.0.0.1')).toBe('success');
-    setHomeserverReapplier(() => {
+    reapplyWith(() => {
       throw new Error('no client');
     });
     expect(await notifier.applyHost('kelvo.chat')).toBe('success');
@@ -398,7 +402,7 @@ describe('DevNetworkHostNotifier', () => {
     const lb = await loopback(answer(200, 'img'));
     const notifier = await settledNotifier(lb);
     const reapplier = vi.fn(async () => {});
-    setHomeserverReapplier(reapplier);
+    reapplyWith(reapplier);
     AppConfig.setBuildNetworkSwitchForTesting(buildSwitch);
     AppConfig.resolveAllowNetworkSwitch();
     const before = notifier.state;
@@ -467,6 +471,7 @@ describe('providers', () => {
     const lb = await loopback(answer(200, 'img'));
     await configure(releaseOn(lb.base));
     const store = resetRootStore();
+    reapplyWith(async () => {}, store);
     overrideWith(
       store,
       devNetworkHostProvider.notifier,

@@ -1,5 +1,6 @@
 import { Notifier, notifierProvider } from '../di/notifier';
-import { provider } from '../di/provider';
+import { homeserverReapplierProvider } from '../di/matrix_providers';
+import { provider, read } from '../di/provider';
 import type { RootStore } from '../di/root_store';
 import { webSafeHttpRequest } from '../network/web_safe_http_request';
 import type { AppPreferences } from '../storage/shared_preferences';
@@ -86,20 +87,10 @@ export async function probeDevQorGateway(): Promise<boolean> {
   }
 }
 
-let homeserverReapplier: (() => Promise<void>) | null = null;
-
-/**
- * The Matrix client holder registers here how to point the active client at the configured homeserver;
- * a host change asks it to, in the background. `null` unregisters.
- */
-export function setHomeserverReapplier(reapply: (() => Promise<void>) | null): void {
-  homeserverReapplier = reapply;
-}
-
-function reapplyHomeserverInBackground(): void {
-  const reapply = homeserverReapplier;
-  if (!reapply) return;
+/** Points the active client at the configured homeserver, in the background; a failure is left alone. */
+function reapplyHomeserverInBackground(store: RootStore): void {
   try {
+    const reapply = read(homeserverReapplierProvider, store);
     void Promise.resolve(reapply()).catch(() => {});
   } catch {
     // the switch is best effort; the next sync or start picks the host up
@@ -169,7 +160,7 @@ export class DevNetworkHostNotifier extends Notifier<DevNetworkHostState> {
       throw error;
     }
     AppConfig.applyDevHost(h);
-    if (changed) reapplyHomeserverInBackground();
+    if (changed) reapplyHomeserverInBackground(this.store);
     const reachable = await probeDevQorGateway();
     if (this.state.host === h) this.state = new DevNetworkHostState(h, reachable);
     return reachable ? 'success' : 'unreachable';

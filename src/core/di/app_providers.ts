@@ -9,9 +9,8 @@
 //   `manageChatGroupUseCaseProvider` over `chatGroupRepositoryProvider`;
 // - `logoutUseCaseProvider` and `deleteAccountUseCaseProvider`, over `authRepositoryProvider` and
 //   `chatRepositoryProvider` (the use cases themselves exist).
-import type { Getter } from 'jotai';
 import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
-import { matrixClientProviderProvider } from '../network/matrix/matrix_client_provider';
+import { matrixClientProviderProvider } from './matrix_providers';
 import { QorAuthApi } from '../network/qor/qor_auth_api';
 import { QorAuthorizedHttp } from '../network/qor/qor_authorized_http';
 import { QorDeviceApi } from '../network/qor/qor_device_api';
@@ -23,40 +22,19 @@ import type { AuthRepository } from '../../features/auth/domain/repositories/aut
 import { LoginUseCase } from '../../features/auth/domain/usecases/login_use_case';
 import { RegisterUseCase } from '../../features/auth/domain/usecases/register_use_case';
 import { UpdateProfileUseCase } from '../../features/auth/domain/usecases/update_profile_use_case';
-import { provider, read, type Provider } from './provider';
-import { rootStore, type RootStore } from './root_store';
+import { provider, read, serviceProvider } from './provider';
 
 export { matrixClientProviderProvider };
-
-/**
- * A holder whose object is disposed when the holder builds a new one (a rebuild of a holder it is
- * built from), so the old object's connections are closed first.
- */
-function disposingProvider<T>(
-  create: (get: Getter) => T,
-  dispose: (value: T) => void,
-  label: string,
-): Provider<T> {
-  const built = new WeakMap<RootStore, T>();
-  return provider((get) => {
-    const store = rootStore();
-    const previous = built.get(store);
-    if (previous !== undefined) dispose(previous);
-    const value = create(get);
-    built.set(store, value);
-    return value;
-  }, label);
-}
 
 export const multiAccountSessionStoreProvider = provider(
   () => new MultiAccountSessionStore(),
   'multiAccountSessionStoreProvider',
 );
 
-export const qorAuthApiProvider = disposingProvider(
+export const qorAuthApiProvider = serviceProvider(
   () => new QorAuthApi({ http: new QorHttpClient() }),
-  (api) => api.dispose(),
   'qorAuthApiProvider',
+  (api) => api.dispose(),
 );
 
 export const qorOAuthSessionProvider = provider((get) => {
@@ -66,10 +44,10 @@ export const qorOAuthSessionProvider = provider((get) => {
   return new QorOAuthSession(store, authApi, matrix);
 }, 'qorOAuthSessionProvider');
 
-export const qorAuthorizedHttpProvider = disposingProvider(
+export const qorAuthorizedHttpProvider = serviceProvider(
   (get) => new QorAuthorizedHttp(get(qorOAuthSessionProvider), { http: new QorHttpClient() }),
-  (http) => http.dispose(),
   'qorAuthorizedHttpProvider',
+  (http) => http.dispose(),
 );
 
 export const qorDeviceApiProvider = provider(

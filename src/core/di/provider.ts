@@ -1,5 +1,5 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { rootStore, type RootStore } from './root_store';
+import { onStoreDisposed, rootStore, storeOf, type RootStore } from './root_store';
 
 /** How a provider makes its value; it may read other providers, and is re-run when they change. */
 export type Create<T> = (get: Getter) => T;
@@ -25,6 +25,34 @@ export function provider<T>(create: Create<T>, label?: string): Provider<T> {
   );
   if (label) a.debugLabel = label;
   return a;
+}
+
+/**
+ * A process-wide service: built once per root store from the providers it reads. With `dispose`, the
+ * object is disposed when the holder builds a new one (a rebuild of a holder it is built from), so the
+ * old object's connections are closed first, and when its store ends.
+ */
+export function serviceProvider<T>(
+  create: Create<T>,
+  label: string,
+  dispose?: (value: T) => void,
+): Provider<T> {
+  if (!dispose) return provider(create, label);
+  const built = new WeakMap<RootStore, { value: T }>();
+  return provider((get) => {
+    const store = storeOf(get);
+    const previous = built.get(store);
+    if (previous) dispose(previous.value);
+    const value = create(get);
+    if (!previous) {
+      onStoreDisposed(store, () => {
+        const last = built.get(store);
+        if (last) dispose(last.value);
+      });
+    }
+    built.set(store, { value });
+    return value;
+  }, label);
 }
 
 /** A provider that has no value of its own: reading it before an override fails with `message`. */

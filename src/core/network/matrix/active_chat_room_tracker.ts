@@ -1,12 +1,12 @@
+import { activeChatRoomTrackerProvider } from '../../di/matrix_providers';
+import { read } from '../../di/provider';
 import { trimmedOrNull } from '../../utils/text';
 
 /** The room on screen, so that notifications and unread counts leave it alone. */
 export class ActiveChatRoomTracker {
-  private static _instance: ActiveChatRoomTracker | null = null;
-
+  /** The process's tracker, from the root scope. */
   static get instance(): ActiveChatRoomTracker {
-    ActiveChatRoomTracker._instance ??= new ActiveChatRoomTracker();
-    return ActiveChatRoomTracker._instance;
+    return read(activeChatRoomTrackerProvider);
   }
 
   private _roomId: string | null = null;

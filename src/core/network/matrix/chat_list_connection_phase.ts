@@ -1,10 +1,10 @@
 import { atom, type Atom } from 'jotai';
-import { provider } from '../../di/provider';
+import { chatListCatchUpGateProvider, matrixClientProviderProvider } from '../../di/matrix_providers';
+import { provider, read } from '../../di/provider';
 import { rootStore } from '../../di/root_store';
 import type { AppStrings } from '../../i18n/app_strings';
 import { BroadcastStream, type Unsubscribe } from '../../utils/broadcast_stream';
 import { deviceNetworkConnectedProvider } from '../connectivity/device_network_status';
-import { matrixClientProviderProvider } from './matrix_client_provider';
 import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sdk_adapter';
 
 /** What the chat-list title shows: the plain title, "Connecting" or "Receiving". Never stored. */
@@ -17,11 +17,9 @@ export function chatListConnectionPhaseText(phase: ChatListConnectionPhase): str
 
 /** Set by the chat repository while it binds the room list to the signed-in clients. */
 export class ChatListCatchUpGate {
-  private static _instance: ChatListCatchUpGate | null = null;
-
+  /** The process's gate, from the root scope. */
   static get instance(): ChatListCatchUpGate {
-    ChatListCatchUpGate._instance ??= new ChatListCatchUpGate();
-    return ChatListCatchUpGate._instance;
+    return read(chatListCatchUpGateProvider);
   }
 
   readonly changes = new BroadcastStream<void>();
@@ -227,7 +225,7 @@ phaseAtom.onMount = (set) => {
   const store = rootStore();
   const engine = new ConnectionPhaseEngine(
     store.get(phaseClientSourceProvider),
-    ChatListCatchUpGate.instance,
+    store.get(chatListCatchUpGateProvider),
     () => store.get(deviceNetworkConnectedProvider),
     (phase) => set(phase),
   );

@@ -6,7 +6,6 @@ import { AppConfig } from '../../config/app_config';
 import { setDebugSink } from '../../utils/debug_print';
 import { MatrixClientProvider } from './matrix_client_provider';
 import { MatrixSessionRecord } from './matrix_session_record';
-import { MatrixSyncPolicy } from './matrix_sync_policy';
 
 const HS = 'http://127.0.0.1:9';
 
@@ -52,15 +51,12 @@ describe('time limits', () => {
     Object.assign(platform, { secureStorage: secure });
     AppConfig.resetForTesting();
     await AppConfig.load('');
-    MatrixSyncPolicy.resetForTesting();
-    MatrixClientProvider.resetInstanceForTesting();
     setDebugSink(() => {});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
   afterEach(() => {
     vi.useRealTimers();
-    MatrixClientProvider.resetInstanceForTesting();
     setDebugSink(null);
   });
 

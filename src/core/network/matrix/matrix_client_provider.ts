@@ -1,12 +1,12 @@
 import type { MatrixClientAccess } from '../../auth/matrix_client_access';
 import { MultiAccountSessionStore } from '../../auth/multi_account_session_store';
 import { AppConfig, BUILT_IN_HOSTS } from '../../config/app_config';
-import { setHomeserverReapplier } from '../../config/dev_network_host';
-import { provider } from '../../di/provider';
+import { matrixClientProviderProvider } from '../../di/matrix_providers';
+import { read } from '../../di/provider';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { errorText } from '../../utils/debug_print';
 import { withTimeout } from '../../utils/with_timeout';
-import { MatrixPushService } from './matrix_push_service';
+import type { MatrixPushService } from './matrix_push_service';
 import { MatrixSdkClient, openMatrixSdkDatabase, type MatrixSdkDatabase } from './matrix_sdk_adapter';
 import { MatrixSessionRecord } from './matrix_session_record';
 import { MatrixSyncPolicy } from './matrix_sync_policy';
@@ -57,27 +57,9 @@ function effectivePort(url: URL): string {
  * homeserver that the configuration names.
  */
 export class MatrixClientProvider implements MatrixClientAccess {
-  private static _instance: MatrixClientProvider | null = null;
-
+  /** The process's holder, from the root scope. */
   static get instance(): MatrixClientProvider {
-    if (!MatrixClientProvider._instance) {
-      const created = new MatrixClientProvider();
-      MatrixClientProvider._instance = created;
-      MatrixSyncPolicy.setClientSource(() => created.loggedInClients);
-      setHomeserverReapplier(() => MatrixClientProvider.instance.ensureHomeserver());
-    }
-    return MatrixClientProvider._instance;
-  }
-
-  /** Tests only: forgets the instance, disposing its clients. */
-  static resetInstanceForTesting(): void {
-    const current = MatrixClientProvider._instance;
-    MatrixClientProvider._instance = null;
-    if (!current) return;
-    for (const client of current.clientsByMxid.values()) client.dispose();
-    current.activeClient?.dispose();
-    setHomeserverReapplier(null);
-    MatrixSyncPolicy.setClientSource(() => []);
+    return read(matrixClientProviderProvider);
   }
 
   private activeClient: MatrixSdkClient | null = null;
@@ -90,7 +72,13 @@ export class MatrixClientProvider implements MatrixClientAccess {
   private activeDbName: string | null = null;
   private readonly accounts = new MultiAccountSessionStore();
 
-  private constructor() {}
+  constructor(private readonly push: MatrixPushService) {}
+
+  /** Stops every client this holder opened; the holder's scope has ended. */
+  dispose(): void {
+    for (const client of this.clientsByMxid.values()) client.dispose();
+    this.activeClient?.dispose();
+  }
 
   // --- reads ---
 
@@ -457,7 +445,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
     this.clientsByMxid.delete(userId);
     try {
       if (client) {
-        await MatrixPushService.instance.refreshRegistration();
+        await this.push.refreshRegistration();
         await client.clearSession();
       }
     } finally {
@@ -498,9 +486,3 @@ export class MatrixClientProvider implements MatrixClientAccess {
     this.readyFuture = Promise.resolve(client);
   }
 }
-
-/** The one process-wide client provider. */
-export const matrixClientProviderProvider = provider(
-  () => MatrixClientProvider.instance,
-  'matrixClientProviderProvider',
-);

@@ -1,3 +1,5 @@
+import { matrixPushServiceProvider } from '../../di/matrix_providers';
+import { read } from '../../di/provider';
 import { debugPrint, errorText } from '../../utils/debug_print';
 
 /** The diagnostic print of push and sync: every line carries the "[OrvantaPush] " tag. */
@@ -17,11 +19,9 @@ export interface PushReleasableClient {
  * working part is letting a client's long poll go when the app leaves the foreground.
  */
 export class MatrixPushService {
-  private static _instance: MatrixPushService | null = null;
-
+  /** The process's push service, from the root scope. */
   static get instance(): MatrixPushService {
-    MatrixPushService._instance ??= new MatrixPushService();
-    return MatrixPushService._instance;
+    return read(matrixPushServiceProvider);
   }
 
   private readonly registrations = new Set<string>();

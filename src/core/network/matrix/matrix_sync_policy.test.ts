@@ -4,14 +4,22 @@ import {
   FakeConnectivity,
   ScriptedSyncClient,
 } from '../../../../test/support/connectivity_doubles';
+import { syncPolicyClientSourceProvider } from '../../di/matrix_providers';
 import { overrideWithValue } from '../../di/provider';
-import { resetRootStore } from '../../di/root_store';
+import { resetRootStore, rootStore, type RootStore } from '../../di/root_store';
 import { setDebugSink } from '../../utils/debug_print';
 import { connectivityProvider } from '../connectivity/device_network_status';
 import { bindMatrixSyncPolicy, MatrixSyncPolicy } from './matrix_sync_policy';
 
 let lines: string[];
 let clients: ScriptedSyncClient[];
+
+/** The policy drives the signed-in ones of `clients`. */
+function driveTestClients(store: RootStore = rootStore()): void {
+  overrideWithValue(store, syncPolicyClientSourceProvider, () =>
+    clients.filter((c) => c.getAccessToken() !== null),
+  );
+}
 
 /** Lets every pending promise callback run, without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -20,13 +28,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   lines = [];
   setDebugSink((line) => lines.push(line));
-  MatrixSyncPolicy.resetForTesting();
   clients = [];
-  MatrixSyncPolicy.setClientSource(() => clients.filter((c) => c.getAccessToken() !== null));
+  driveTestClients();
 });
 
 afterEach(() => {
-  MatrixSyncPolicy.resetForTesting();
   setDebugSink(null);
   vi.useRealTimers();
 });
@@ -187,6 +193,7 @@ describe('reconnect after a network change', () => {
 
   it('follows the platform: lifecycle changes and network changes that call for a reconnect', async () => {
     const store = resetRootStore();
+    driveTestClients(store);
     const network = new FakeConnectivity(['wifi']);
     overrideWithValue(store, connectivityProvider, network);
     const lifecycle = new FakeAppLifecycle(true);

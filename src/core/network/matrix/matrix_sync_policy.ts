@@ -1,4 +1,9 @@
-import { listen } from '../../di/provider';
+import {
+  matrixPushServiceProvider,
+  matrixSyncPolicyStateProvider,
+  syncPolicyClientSourceProvider,
+} from '../../di/matrix_providers';
+import { listen, read } from '../../di/provider';
 import { rootStore, type RootStore } from '../../di/root_store';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/platform';
@@ -9,12 +14,7 @@ import {
   deviceNetworkStatusProvider,
   shouldNudgeMatrixReconnect,
 } from '../connectivity/device_network_status';
-import {
-  ApnsPushPlatform,
-  MatrixPushService,
-  pushDiagnosticLog,
-  type PushReleasableClient,
-} from './matrix_push_service';
+import { ApnsPushPlatform, pushDiagnosticLog, type PushReleasableClient } from './matrix_push_service';
 
 /** What the policy drives of one Matrix client. */
 export interface SyncPolicyClient extends PushReleasableClient {
@@ -47,18 +47,37 @@ function clientKey(client: SyncPolicyClient): string {
  * foreground, nothing held open in the background, a restart after a network change. The library never
  * syncs on its own (each of its sync requests waits for a `syncOnce`), so every sync starts here.
  */
+/** What the policy keeps for the life of the process; the root scope holds it. */
+export class MatrixSyncPolicyState {
+  isForeground = true;
+  lifecycleGeneration = 0;
+  readonly pollGeneration = new Map<string, number>();
+  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+}
+
 export class MatrixSyncPolicy {
   private constructor() {}
 
-  static isForeground = true;
-  static lifecycleGeneration = 0;
-  private static pollGeneration = new Map<string, number>();
-  private static reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private static clientSource: () => readonly SyncPolicyClient[] = () => [];
+  private static get state(): MatrixSyncPolicyState {
+    return read(matrixSyncPolicyStateProvider);
+  }
 
-  /** The signed-in clients; the client provider hands itself in when it is created. */
-  static setClientSource(source: () => readonly SyncPolicyClient[]): void {
-    MatrixSyncPolicy.clientSource = source;
+  /** The signed-in clients, from their provider. */
+  private static clientSource(): readonly SyncPolicyClient[] {
+    return read(syncPolicyClientSourceProvider)();
+  }
+
+  static get isForeground(): boolean {
+    return MatrixSyncPolicy.state.isForeground;
+  }
+
+  static get lifecycleGeneration(): number {
+    return MatrixSyncPolicy.state.lifecycleGeneration;
   }
 
   static ensureSyncEnabled(client: SyncPolicyClient): void {
@@ -69,18 +88,20 @@ export class MatrixSyncPolicy {
   static _startSync(client: SyncPolicyClient): void {
     client.setSyncPresence('online');
     const key = clientKey(client);
-    const generation = (MatrixSyncPolicy.pollGeneration.get(key) ?? 0) + 1;
-    MatrixSyncPolicy.pollGeneration.set(key, generation);
+    const { pollGeneration } = MatrixSyncPolicy.state;
+    const generation = (pollGeneration.get(key) ?? 0) + 1;
+    pollGeneration.set(key, generation);
     void MatrixSyncPolicy.poll(client, key, generation);
   }
 
   static setForeground(foreground: boolean): void {
-    if (foreground === MatrixSyncPolicy.isForeground) return;
-    MatrixSyncPolicy.isForeground = foreground;
-    MatrixSyncPolicy.lifecycleGeneration++;
-    MatrixSyncPolicy.cancelReconnect();
+    const state = MatrixSyncPolicy.state;
+    if (foreground === state.isForeground) return;
+    state.isForeground = foreground;
+    state.lifecycleGeneration++;
+    state.cancelReconnect();
     if (!foreground) {
-      void MatrixSyncPolicy.releaseSyncForPush(MatrixSyncPolicy.lifecycleGeneration);
+      void MatrixSyncPolicy.releaseSyncForPush(state.lifecycleGeneration);
       return;
     }
     const clients = [...MatrixSyncPolicy.clientSource()];
@@ -102,31 +123,19 @@ export class MatrixSyncPolicy {
 
   /** Several network changes within 400 ms lead to one reconnect. */
   static scheduleReconnectAfterNetworkChange(): void {
-    MatrixSyncPolicy.cancelReconnect();
-    if (!MatrixSyncPolicy.isForeground) return;
-    MatrixSyncPolicy.reconnectTimer = setTimeout(() => {
-      MatrixSyncPolicy.reconnectTimer = null;
+    const state = MatrixSyncPolicy.state;
+    state.cancelReconnect();
+    if (!state.isForeground) return;
+    state.reconnectTimer = setTimeout(() => {
+      state.reconnectTimer = null;
       MatrixSyncPolicy.reconnectAfterNetworkChange();
     }, RECONNECT_DEBOUNCE_MS);
   }
 
-  /** Tests only: back to the state at process start. */
-  static resetForTesting(): void {
-    MatrixSyncPolicy.cancelReconnect();
-    MatrixSyncPolicy.isForeground = true;
-    MatrixSyncPolicy.lifecycleGeneration = 0;
-    MatrixSyncPolicy.pollGeneration = new Map();
-    MatrixSyncPolicy.clientSource = () => [];
-  }
-
-  private static cancelReconnect(): void {
-    if (MatrixSyncPolicy.reconnectTimer !== null) clearTimeout(MatrixSyncPolicy.reconnectTimer);
-    MatrixSyncPolicy.reconnectTimer = null;
-  }
-
   private static stopPoll(client: SyncPolicyClient): void {
     const key = clientKey(client);
-    MatrixSyncPolicy.pollGeneration.set(key, (MatrixSyncPolicy.pollGeneration.get(key) ?? 0) + 1);
+    const { pollGeneration } = MatrixSyncPolicy.state;
+    pollGeneration.set(key, (pollGeneration.get(key) ?? 0) + 1);
   }
 
   private static async poll(client: SyncPolicyClient, key: string, generation: number): Promise<void> {
@@ -136,7 +145,7 @@ export class MatrixSyncPolicy {
       pushDiagnosticLog(`sync poll abort failed: ${errorText(error)}`);
     }
     // A newer loop, a release or a sign-out ends this one after its current poll.
-    while (MatrixSyncPolicy.pollGeneration.get(key) === generation && client.getAccessToken()) {
+    while (MatrixSyncPolicy.state.pollGeneration.get(key) === generation && client.getAccessToken()) {
       try {
         await client.syncOnce(POLL_TIMEOUT_MS);
       } catch (error) {
@@ -160,7 +169,7 @@ export class MatrixSyncPolicy {
         if (MatrixSyncPolicy.releaseIsStale(generation)) return;
         try {
           MatrixSyncPolicy.stopPoll(client);
-          await MatrixPushService.instance.releaseLongPollForPush(client);
+          await read(matrixPushServiceProvider).releaseLongPollForPush(client);
         } catch (error) {
           pushDiagnosticLog(`sync release failed for ${client.getUserId() ?? ''}: ${errorText(error)}`);
         }
