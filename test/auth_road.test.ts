@@ -155,7 +155,7 @@ describe('the sign-in road', () => {
     const restored = MatrixClientProvider.instance;
     expect(restored.isLoggedIn).toBe(true);
     expect(restored.client.getUserId()).toBe(mxid);
-    expect(matrixSessionWarmed.value).toBe(true);
+    expect(matrixSessionWarmed().value).toBe(true);
     await vi.waitFor(
       () => expect(restored.client.sdk.getRoom(welcomeRoomId)?.getMyMembership()).toBe('join'),
       {

@@ -23,6 +23,7 @@ import { LoginUseCase } from '../../features/auth/domain/usecases/login_use_case
 import { RegisterUseCase } from '../../features/auth/domain/usecases/register_use_case';
 import { UpdateProfileUseCase } from '../../features/auth/domain/usecases/update_profile_use_case';
 import { provider, read, serviceProvider } from './provider';
+import { guestUpgradeCoordinatorProvider, matrixProfileCacheProvider } from './session_providers';
 
 export { matrixClientProviderProvider };
 
@@ -70,6 +71,8 @@ export const authRepositoryProvider = provider<AuthRepository>((get) => {
     authApi,
     store,
     oauthSession,
+    profiles: get(matrixProfileCacheProvider),
+    guestUpgrade: get(guestUpgradeCoordinatorProvider),
     // Read when a guest's mark is published, not at build time: the invite client is not one of the
     // repository's build inputs.
     qorInviteApi: () => read(qorInviteApiProvider),

@@ -9,6 +9,7 @@ import { installPlatform } from '../platform/platform';
 import { setDebugSink } from '../utils/debug_print';
 import { coverFileStem, coverTimesFileName, DurableMediaCoverCache } from './durable_media_cover_cache';
 import { LocalFileProbe } from './local_file_probe';
+import { resetRootStore } from '../di/root_store';
 
 const day = 86_400_000;
 const mib = 1024 * 1024;
@@ -45,8 +46,7 @@ let cache: DurableMediaCoverCache;
 const lines: string[] = [];
 
 function restart(): DurableMediaCoverCache {
-  DurableMediaCoverCache.resetInstance();
-  LocalFileProbe.resetInstance();
+  resetRootStore();
   cache = DurableMediaCoverCache.instance;
   return cache;
 }
@@ -62,8 +62,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  DurableMediaCoverCache.resetInstance();
-  LocalFileProbe.resetInstance();
   setDebugSink(null);
   vi.useRealTimers();
 });

@@ -1,10 +1,12 @@
+import { durableMediaCoverCacheProvider } from '../di/media_providers';
+import { read } from '../di/provider';
 import { joinPath } from '../platform/app_folders';
 import { platform } from '../platform/platform';
 import { ChannelAccountStorage } from '../storage/channel_account_storage';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { KeyedQueue } from '../utils/keyed_queue';
 import { endsWithAny, stillImageExtensions, videoExtensions } from '../utils/media_file_names';
-import { LocalFileProbe } from './local_file_probe';
+import type { LocalFileProbe } from './local_file_probe';
 
 /** A storage scope: the own channel, or one on-device Telegram account. */
 export interface CoverScope {
@@ -96,17 +98,9 @@ function looksLikeVideoByName(lowerCasePath: string): boolean | null {
  * age of a cover is the cache's own modification time, kept in a small file in the folder.
  */
 export class DurableMediaCoverCache {
-  private static shared: DurableMediaCoverCache | null = null;
-
+  /** The process's cover cache, from the root scope. */
   static get instance(): DurableMediaCoverCache {
-    DurableMediaCoverCache.shared ??= new DurableMediaCoverCache();
-    return DurableMediaCoverCache.shared;
-  }
-
-  /** Forgets the shared instance and its timers (tests install a fresh platform per case). */
-  static resetInstance(): void {
-    DurableMediaCoverCache.shared?.dispose();
-    DurableMediaCoverCache.shared = null;
+    return read(durableMediaCoverCacheProvider);
   }
 
   /** The covers folder of each scope key, recorded as it is first needed; never removed. */
@@ -121,11 +115,12 @@ export class DurableMediaCoverCache {
   private readonly queue = new KeyedQueue();
   private readonly removeSource: () => void;
 
-  constructor() {
-    this.removeSource = LocalFileProbe.instance.addSource((path) => this.knownExistence(path));
+  constructor(private readonly probe: LocalFileProbe) {
+    this.removeSource = probe.addSource((path) => this.knownExistence(path));
   }
 
-  private dispose(): void {
+  /** Leaves the probe and stops the timers; the cache's scope has ended. */
+  dispose(): void {
     this.removeSource();
     for (const index of this.indexes.values()) {
       if (index.timesTimer !== null) clearTimeout(index.timesTimer);
@@ -457,7 +452,7 @@ export class DurableMediaCoverCache {
       const path = localPath.trim();
       if (!path) return null;
       // Only files the app itself made are read; a path from a message is never followed elsewhere.
-      if (!(await LocalFileProbe.instance.isAppPath(path))) return null;
+      if (!(await this.probe.isAppPath(path))) return null;
       const folders = platform().appFolders;
       if ((await folders.stat(path))?.kind !== 'file') return null;
       if (await this.looksLikeVideoPath(path)) return null;
@@ -655,7 +650,7 @@ export class DurableMediaCoverCache {
     const byName = looksLikeVideoByName(path.toLowerCase());
     if (byName !== null) return byName;
     try {
-      return await LocalFileProbe.instance.isIsoMedia(path);
+      return await this.probe.isIsoMedia(path);
     } catch {
       return false;
     }

@@ -1,3 +1,5 @@
+import { localFileProbeProvider } from '../di/media_providers';
+import { read } from '../di/provider';
 import { pathSegments } from '../platform/app_folders';
 import { platform } from '../platform/platform';
 import { debugPrint, errorText } from '../utils/debug_print';
@@ -37,16 +39,9 @@ const maxHeadProbeBytes = 64 * 1024 * 1024;
  * elsewhere cannot make the app read, or reveal the existence of, anything else.
  */
 export class LocalFileProbe {
-  private static shared: LocalFileProbe | null = null;
-
+  /** The process's probe, from the root scope. */
   static get instance(): LocalFileProbe {
-    LocalFileProbe.shared ??= new LocalFileProbe();
-    return LocalFileProbe.shared;
-  }
-
-  /** Forgets the shared instance (tests install a fresh platform per case). */
-  static resetInstance(): void {
-    LocalFileProbe.shared = null;
+    return read(localFileProbeProvider);
   }
 
   private roots: readonly string[] | null = null;

@@ -2,6 +2,8 @@ import { DeviceInfoHelper } from '../../../core/auth/device_info_helper';
 import { MatrixDeviceIdHelper } from '../../../core/auth/matrix_device_id_helper';
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
 import { AppError, AppErrorCode } from '../../../core/errors/app_error';
+import { read } from '../../../core/di/provider';
+import { matrixProfileCacheProvider } from '../../../core/di/session_providers';
 import { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
 import {
   QorLoginPendingPayload,
@@ -24,7 +26,7 @@ import { activeClientOf, sessionActive, type AuthMatrixClients } from './auth_ma
 import { AuthProfile, localpartOf } from './auth_profile';
 import type { AvatarBytesStore, MatrixMediaFiles } from './avatar_byte_stores';
 import { GuestUpgradeCoordinator } from './guest_upgrade_coordinator';
-import { cachedAccountProfile, MatrixProfileCache } from './matrix_profile_cache';
+import { cachedAccountProfile, type MatrixProfileCache } from './matrix_profile_cache';
 import { classifyRestoreError } from './restore_error_classifier';
 import { normalizeUserName, validateUserName } from './username_policy';
 
@@ -85,7 +87,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     this.authApi = options.authApi ?? new QorAuthApi();
     this.store = options.store ?? new MultiAccountSessionStore();
     this.session = options.oauthSession ?? null;
-    this.profiles = options.profiles ?? sharedProfileCache;
+    this.profiles = options.profiles ?? read(matrixProfileCacheProvider);
     this.guestUpgrade = options.guestUpgrade ?? GuestUpgradeCoordinator.instance;
     const { matrix, store, authApi, session } = this;
     this.profile = new AuthProfile({
@@ -556,6 +558,3 @@ export class AuthRepositoryImpl implements AuthRepository {
     return this.guests.ensureAnonymousSession(displayName);
   }
 }
-
-/** Profiles fetched by any repository of the process, per client. */
-const sharedProfileCache = new MatrixProfileCache();

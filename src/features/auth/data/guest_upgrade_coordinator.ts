@@ -1,5 +1,6 @@
 import type { Room } from 'matrix-js-sdk';
-import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
+import { read } from '../../../core/di/provider';
+import { guestUpgradeCoordinatorProvider } from '../../../core/di/session_providers';
 import { isJsonMap } from '../../../core/utils/json_readers';
 
 /** What the coordinator reads of a guest's client: its user id, its account data and its rooms. */
@@ -58,11 +59,9 @@ function namedPartner(room: Room, direct: Map<string, string[]>): string | null 
  * partners are captured just before the login, and joined or opened again from the new account after.
  */
 export class GuestUpgradeCoordinator {
-  private static _instance: GuestUpgradeCoordinator | null = null;
-
+  /** The process's coordinator, from the root scope. */
   static get instance(): GuestUpgradeCoordinator {
-    GuestUpgradeCoordinator._instance ??= new GuestUpgradeCoordinator();
-    return GuestUpgradeCoordinator._instance;
+    return read(guestUpgradeCoordinatorProvider);
   }
 
   private guestId: string | null = null;
@@ -70,9 +69,7 @@ export class GuestUpgradeCoordinator {
   private peerIds: string[] = [];
   private pending = false;
 
-  constructor(
-    private readonly matrix: () => GuestUpgradeMatrixClients = () => MatrixClientProvider.instance,
-  ) {}
+  constructor(private readonly matrix: () => GuestUpgradeMatrixClients) {}
 
   get isPending(): boolean {
     return this.pending;

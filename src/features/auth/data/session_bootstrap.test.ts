@@ -49,7 +49,6 @@ let store: MultiAccountSessionStore;
 
 beforeEach(async () => {
   installTestPlatform();
-  matrixSessionWarmed.resetForTesting();
   store = new MultiAccountSessionStore();
   await store.addAccount({
     accessToken: 'qor-token',
@@ -88,7 +87,7 @@ describe('bootstrapLocalSessionSnapshot', () => {
     });
     expect(read.hasBizSession).toBe(true);
     expect(read.activeMxid).toBe(ALICE);
-    expect(matrixSessionWarmed.value).toBe(false);
+    expect(matrixSessionWarmed().value).toBe(false);
     collaborators.dispose();
   });
 

@@ -1,5 +1,7 @@
 import { AnonymousGuestMarkerStore } from '../../../core/auth/anonymous_guest_marker_store';
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
+import { read } from '../../../core/di/provider';
+import { sessionBootstrapStateProvider } from '../../../core/di/session_providers';
 import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
 import { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../core/network/qor/qor_http_client';
@@ -79,15 +81,19 @@ class WarmFlag {
     if (this.warmed) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
   }
-
-  /** Tests only: back to a fresh process. */
-  resetForTesting(): void {
-    this.warmed = false;
-    this.waiters = [];
-  }
 }
 
-export const matrixSessionWarmed = new WarmFlag();
+/** What the session bootstrap keeps for the life of the process; the root scope holds it. */
+export class SessionBootstrapState {
+  readonly warmed = new WarmFlag();
+  /** The local warm-up under way; concurrent callers share it. */
+  pendingWarmUp: Promise<MatrixSessionCheckResult> | null = null;
+}
+
+/** The process's warm flag. */
+export function matrixSessionWarmed(): WarmFlag {
+  return read(sessionBootstrapStateProvider).warmed;
+}
 
 const SNAPSHOT_WAIT_MS = 2000;
 const RELOAD_INIT_WAIT_MS = 8000;
@@ -194,7 +200,7 @@ async function readSnapshot(
       avatarBytes ??= await repository.readAvatarBytesFromDisk(url);
       await store.updateAvatarUrl(active, url);
     }
-    if (loggedIn && waits.markWarmed) matrixSessionWarmed.set();
+    if (loggedIn && waits.markWarmed) matrixSessionWarmed().set();
   } catch {
     // the values read so far stand
   }
@@ -252,7 +258,7 @@ export function bootstrapPersistedAuthSession(given?: BootstrapCollaborators): P
         await session.ensureHydrated(active);
         await session.ensureValidAccessToken(active);
       }
-      matrixSessionWarmed.set();
+      matrixSessionWarmed().set();
       // Refreshes the stored profile and avatar.
       await repository.getCurrentUser();
     }
@@ -270,20 +276,19 @@ export function bootstrapPersistedAuthSession(given?: BootstrapCollaborators): P
   });
 }
 
-let pendingWarmUp: Promise<MatrixSessionCheckResult> | null = null;
-
 /** Brings the active account's Matrix session up from the device alone; concurrent callers share one check. */
 export function warmLocalMatrixSession(repository: AuthRepository): Promise<MatrixSessionCheckResult> {
-  if (pendingWarmUp) return pendingWarmUp;
+  const state = read(sessionBootstrapStateProvider);
+  if (state.pendingWarmUp) return state.pendingWarmUp;
   const run = (async () => {
     if (!(await repository.hasLocalBoundSession())) return MatrixSessionCheckResult.noSession;
     const result = await repository.ensureActiveMatrixSession({ allowNetworkRestore: false });
-    if (result.active) matrixSessionWarmed.set();
+    if (result.active) state.warmed.set();
     return result;
   })();
-  pendingWarmUp = run;
+  state.pendingWarmUp = run;
   const clear = () => {
-    if (pendingWarmUp === run) pendingWarmUp = null;
+    if (state.pendingWarmUp === run) state.pendingWarmUp = null;
   };
   run.then(clear, clear);
   return run;

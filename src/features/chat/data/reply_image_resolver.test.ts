@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { imageMessage, message } from '../../../../test/support/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
 import { DurableMediaCoverCache } from '../../../core/media/durable_media_cover_cache';
@@ -12,14 +12,7 @@ let platform: TestPlatform;
 const resolver = () => ReplyImageResolver.current();
 
 beforeEach(() => {
-  DurableMediaCoverCache.resetInstance();
-  LocalFileProbe.resetInstance();
   platform = installTestPlatform();
-});
-
-afterEach(() => {
-  DurableMediaCoverCache.resetInstance();
-  LocalFileProbe.resetInstance();
 });
 
 async function localFile(path: string, bytes: Uint8Array): Promise<string> {

@@ -2,7 +2,6 @@ import { NotificationCountType } from 'matrix-js-sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
-import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
 import { MatrixMappers } from './matrix_mappers';
 import { TopicGroupWire } from './topic_group_wire';
 
@@ -11,7 +10,6 @@ const bob = '@bob:x';
 
 beforeEach(() => {
   installTestPlatform();
-  MatrixLocalUnreadStore.resetInstanceForTesting();
 });
 
 function direct(peer = bob): RoomFixture {

@@ -19,7 +19,6 @@ const bob = '@bob:x';
 
 beforeEach(() => {
   installTestPlatform();
-  MatrixLocalUnreadStore.resetInstanceForTesting();
 });
 
 it.each<[string, Partial<Parameters<typeof isCountableUnreadMessage>[0]>, boolean]>([

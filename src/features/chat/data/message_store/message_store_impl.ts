@@ -1,3 +1,5 @@
+import { roomMutationQueueProvider } from '../../../../core/di/chat_providers';
+import { read } from '../../../../core/di/provider';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { withTimeout } from '../../../../core/utils/with_timeout';
@@ -21,7 +23,6 @@ import type { MessageDatabase } from '../message_db/message_database';
 import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { MessageOutbox } from './message_outbox';
-import { roomMutationQueue } from './room_mutation_queue';
 
 const initialWindowSize = 50;
 const slowHistoryMs = 3_000;
@@ -73,6 +74,8 @@ export class MessageStoreImpl implements MessageStore {
   private windowSize = initialWindowSize;
   private isOpen = false;
   private generation = 0;
+  /** The process's per-room chain. */
+  private readonly mutations = read(roomMutationQueueProvider);
   private prefetchInFlight: Promise<void> | null = null;
   private emptyFetchStreak = 0;
   private readonly replacedIds = new Set<string>();
@@ -157,7 +160,7 @@ export class MessageStoreImpl implements MessageStore {
 
   /** Runs `work` on the room's chain; inside it, use the operations handed to `work`, never the chained ones. */
   mutate<T>(work: (mutation: RoomMutation) => Promise<T>): Promise<T> {
-    return roomMutationQueue.run(this.roomId, () =>
+    return this.mutations.run(this.roomId, () =>
       work({
         upsert: (messages, olderPage) => this.onMessagesUpsertedNow(messages, olderPage),
         dropMessageIds: (ids, options) => this.dropMessageIdsNow(ids, options?.matchServerEventId ?? true),
@@ -167,7 +170,7 @@ export class MessageStoreImpl implements MessageStore {
   }
 
   private chained<T>(work: () => Promise<T>): Promise<T> {
-    return roomMutationQueue.run(this.roomId, work);
+    return this.mutations.run(this.roomId, work);
   }
 
   // --- opening and closing ---

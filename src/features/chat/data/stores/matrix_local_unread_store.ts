@@ -1,3 +1,5 @@
+import { matrixLocalUnreadStoreProvider } from '../../../../core/di/chat_providers';
+import { read } from '../../../../core/di/provider';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap } from '../../../../core/utils/json_readers';
@@ -65,16 +67,9 @@ interface AccountState {
  * since the user last read the room, which events were counted, and up to when the room was read here.
  */
 export class MatrixLocalUnreadStore {
-  private static _instance: MatrixLocalUnreadStore | null = null;
-
+  /** The process's unread bookkeeping, from the root scope. */
   static get instance(): MatrixLocalUnreadStore {
-    MatrixLocalUnreadStore._instance ??= new MatrixLocalUnreadStore();
-    return MatrixLocalUnreadStore._instance;
-  }
-
-  /** Tests only. */
-  static resetInstanceForTesting(): void {
-    MatrixLocalUnreadStore._instance = null;
+    return read(matrixLocalUnreadStoreProvider);
   }
 
   private readonly accounts = new Map<string, AccountState>();

@@ -1,0 +1,12 @@
+// The process-wide media services: what the app knows of its own files, and the covers kept on disk.
+import { DurableMediaCoverCache } from '../media/durable_media_cover_cache';
+import { LocalFileProbe } from '../media/local_file_probe';
+import { serviceProvider } from './provider';
+
+export const localFileProbeProvider = serviceProvider(() => new LocalFileProbe(), 'localFileProbeProvider');
+
+export const durableMediaCoverCacheProvider = serviceProvider(
+  (get) => new DurableMediaCoverCache(get(localFileProbeProvider)),
+  'durableMediaCoverCacheProvider',
+  (cache) => cache.dispose(),
+);
