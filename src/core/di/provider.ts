@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { onStoreDisposed, rootStore, storeOf, type RootStore } from './root_store';
 
 /** How a provider makes its value; it may read other providers, and is re-run when they change. */
@@ -73,6 +73,14 @@ export function overrideWith<T>(store: RootStore, p: Provider<T>, create: Create
 /** Reads a provider (or any atom) from the root scope, for code without a component. */
 export function read<T>(a: Atom<T>, store: RootStore = rootStore()): T {
   return store.get(a);
+}
+
+/**
+ * A process-wide service for a component: the root scope's, the same object that code without a
+ * component reaches with `read`.
+ */
+export function useRootService<T>(p: Atom<T>): T {
+  return useAtomValue(p, { store: rootStore() });
 }
 
 /** `ref.listen`: calls `listener` with the previous and the new value on every change. */

@@ -1,27 +1,38 @@
+import { read } from '../di/provider';
+import { rootNavigatorProvider } from '../di/ui_providers';
 import type { AppRouter } from './app_router';
 import { flattenDesktopChatRoomLocation, isDesktopThreePaneLayout } from './desktop_layout';
 
-let rootRouter: AppRouter | null = null;
+/** The routers the process knows: the one built last and the one of the mounted root navigator. */
+export class RootNavigatorState {
+  builtRouter: AppRouter | null = null;
+  currentRouter: AppRouter | null = null;
+}
+
+const navigator = () => read(rootNavigatorProvider);
 
 /**
  * The root navigator of the process: the page stack of the router that is on screen. It attaches
  * itself when it mounts and detaches when it unmounts.
  */
 export const rootNavigatorKey = {
-  currentRouter: null as AppRouter | null,
+  get currentRouter(): AppRouter | null {
+    return navigator().currentRouter;
+  },
 
   attach(router: AppRouter): void {
-    rootNavigatorKey.currentRouter = router;
+    navigator().currentRouter = router;
   },
 
   detach(router: AppRouter): void {
-    if (rootNavigatorKey.currentRouter === router) rootNavigatorKey.currentRouter = null;
+    const state = navigator();
+    if (state.currentRouter === router) state.currentRouter = null;
   },
 };
 
 /** Records the router built last; set once a router is built, never cleared. */
 export function setRootRouter(router: AppRouter): void {
-  rootRouter = router;
+  navigator().builtRouter = router;
 }
 
 /** The router of the mounted root navigator, if one is mounted. */
@@ -31,7 +42,7 @@ export function rootGoRouterContext(): AppRouter | null {
 
 /** The router built last; else the one of the mounted root navigator; else null. */
 export function rootGoRouter(): AppRouter | null {
-  return rootRouter ?? rootGoRouterContext();
+  return navigator().builtRouter ?? rootGoRouterContext();
 }
 
 /** The router a component found above itself when there is one, else the root navigator's. */

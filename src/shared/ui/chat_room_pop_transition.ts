@@ -1,16 +1,18 @@
-import { ValueNotifier, type ValueListenable } from './animation_controller';
-
-const dragFraction = new ValueNotifier(0);
+import { roomPopDragFractionProvider } from '../../core/di/ui_providers';
+import { read } from '../../core/di/provider';
+import type { ValueListenable } from './animation_controller';
 
 /**
  * How far the top room page has left the screen (0 to 1), written by the swipe-back wrapper and by the
  * slide route while it pops; the home list draws itself shifted by it.
  */
 export const ChatRoomPopTransition = {
-  dragFraction: dragFraction as ValueListenable<number>,
+  get dragFraction(): ValueListenable<number> {
+    return read(roomPopDragFractionProvider);
+  },
 
   /** Clamps to 0..1; listeners hear only a change. */
   setDragFraction(value: number): void {
-    dragFraction.value = Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
+    read(roomPopDragFractionProvider).value = Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
   },
 } as const;

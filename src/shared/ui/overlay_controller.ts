@@ -21,7 +21,7 @@ export interface OverlayEntryHandle {
 
 /**
  * The entries of the app's one overlay, in insertion order (the last one on top). `OverlayHost` draws
- * them; code without a component inserts through `overlayController`.
+ * them; code without a component inserts through `overlayControllerProvider`.
  */
 export class OverlayController {
   private entries: readonly OverlayEntry[] = [];
@@ -84,15 +84,7 @@ export class OverlayController {
     return popped;
   }
 
-  /** Drops every entry; for tests. */
-  reset(): void {
-    this.entries = [];
-    this.notify();
-  }
-
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-export const overlayController = new OverlayController();

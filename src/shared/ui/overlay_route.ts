@@ -1,5 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { overlayController, type OverlayEntryHandle, type OverlayRouteHandle } from './overlay_controller';
+import { read } from '../../core/di/provider';
+import { overlayControllerProvider } from '../../core/di/ui_providers';
+import type { OverlayEntryHandle, OverlayRouteHandle } from './overlay_controller';
 
 /**
  * A sheet or dialog in the overlay, the way a pushed route behaves: popped once, its result known at
@@ -46,7 +48,7 @@ export class OverlayRoute<T> implements OverlayRouteHandle {
 
   /** Inserts the entry built for this route; the caller awaits `result`. */
   show(element: ReactElement): void {
-    this.entry = overlayController.insert(element, this);
+    this.entry = read(overlayControllerProvider).insert(element, this);
   }
 
   private removeEntry(): void {
@@ -66,7 +68,7 @@ export function showOverlayRoute<T>(
   build: (route: OverlayRoute<T>) => ReactElement,
   onRemoved: (() => void) | null = null,
 ): Promise<T | null> {
-  if (!overlayController.hasHost) return Promise.resolve(null);
+  if (!read(overlayControllerProvider).hasHost) return Promise.resolve(null);
   const route = new OverlayRoute<T>(exitMs, onRemoved);
   route.show(build(route));
   return route.result;

@@ -64,11 +64,9 @@ export class SnackBarMessenger {
     this.startNext();
   }
 
-  /** Forgets everything; for tests. */
-  reset(): void {
+  /** Stops the timer; the messenger's scope has ended. */
+  dispose(): void {
     this.clearTimer();
-    this.waiting.length = 0;
-    this.setCurrent(null);
   }
 
   private startNext(): void {
@@ -94,5 +92,3 @@ export class SnackBarMessenger {
     this.timer = null;
   }
 }
-
-export const snackBarMessenger = new SnackBarMessenger();

@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { read } from '../../core/di/provider';
+import { snackBarMessengerProvider } from '../../core/di/ui_providers';
 import { installTestPlatform } from '../../../test/support/platform_doubles';
 import { resetRootStore } from '../../core/di/root_store';
 import { AppNoticeCapsule } from './app_notice_capsule';
 import { AppNotice, AppToast, showTelegramCopyToast, showTelegramToast } from './app_toast';
 import { glassToastScale, showBeautifulSuccessToast, showMiniappSuccessToast } from './glass_success_toast';
-import { overlayController } from '../ui/overlay_controller';
 import { OverlayHost } from './overlay_host';
-import { snackBarMessenger } from '../ui/snack_bar_messenger';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -19,8 +19,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  snackBarMessenger.reset();
-  overlayController.reset();
   vi.useRealTimers();
 });
 
@@ -91,7 +89,7 @@ describe('AppToast', () => {
 
   it('shows nothing without an overlay host', () => {
     AppToast.error('nobody sees this');
-    expect(snackBarMessenger.snapshot()).toBeNull();
+    expect(read(snackBarMessengerProvider).snapshot()).toBeNull();
   });
 });
 

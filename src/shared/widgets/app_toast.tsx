@@ -1,9 +1,10 @@
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { read, useRootService } from '../../core/di/provider';
+import { overlayControllerProvider, snackBarMessengerProvider } from '../../core/di/ui_providers';
 import { i18nOf } from '../../core/i18n/i18n';
 import { AppNoticeCapsule } from './app_notice_capsule';
 import { useKeyboardInset } from '../ui/keyboard_inset';
-import { overlayController } from '../ui/overlay_controller';
-import { snackBarMessenger, type SnackBarRequest } from '../ui/snack_bar_messenger';
+import type { SnackBarRequest } from '../ui/snack_bar_messenger';
 import { useVerticalDrag } from '../ui/vertical_drag';
 import styles from './app_toast.module.css';
 
@@ -30,16 +31,17 @@ interface ShowOptions {
 
 function show(message: string, kind: AppToastKind, options: ShowOptions = {}): void {
   // The app's root mounts the host for every screen; before it (or after it is gone) there is no messenger.
-  if (!overlayController.hasHost) return;
-  snackBarMessenger.hideCurrent();
+  if (!read(overlayControllerProvider).hasHost) return;
+  const messenger = read(snackBarMessengerProvider);
+  messenger.hideCurrent();
   const onAction = options.onAction;
   const wrapped = onAction
     ? () => {
-        snackBarMessenger.hideCurrent();
+        messenger.hideCurrent();
         onAction();
       }
     : null;
-  snackBarMessenger.show(
+  messenger.show(
     AppNotice.snackBar(
       message,
       options.actionLabel ?? null,
@@ -83,8 +85,9 @@ export const AppNotice = {
    * gone (at once when there is no overlay). Notices shown together lie on top of each other.
    */
   show(message: string, { durationMs = appNoticeDurationMs, showCheck = false }: AppNoticeOptions = {}) {
-    if (!overlayController.hasHost) return Promise.resolve();
-    const entry = overlayController.insert(<AppNoticeOverlay message={message} showCheck={showCheck} />);
+    const overlay = read(overlayControllerProvider);
+    if (!overlay.hasHost) return Promise.resolve();
+    const entry = overlay.insert(<AppNoticeOverlay message={message} showCheck={showCheck} />);
     return new Promise<void>((resolve) => {
       setTimeout(() => {
         entry.remove();
@@ -120,7 +123,8 @@ function AppNoticeOverlay({ message, showCheck }: { message: string; showCheck: 
 
 /** The snack bar on screen; `OverlayHost` draws it. */
 export function SnackBarLayer() {
-  const current = useSyncExternalStore(snackBarMessenger.subscribe, snackBarMessenger.snapshot);
+  const messenger = useRootService(snackBarMessengerProvider);
+  const current = useSyncExternalStore(messenger.subscribe, messenger.snapshot);
   const keyboard = useKeyboardInset();
   if (current === null) return null;
   const bottom = keyboard > 0 ? `${keyboard + 24}px` : 'calc(env(safe-area-inset-bottom, 0px) + 24px)';
@@ -153,7 +157,7 @@ function SwipeableSnackBar({ phase, children }: { phase: string; children: React
     onEnd: (velocity) => {
       const height = box.current?.offsetHeight ?? 0;
       if (velocity > 700 || (height > 0 && offsetNow.current >= height * 0.4))
-        snackBarMessenger.removeCurrent();
+        read(snackBarMessengerProvider).removeCurrent();
       else moveTo(0);
     },
   });

@@ -12,9 +12,6 @@ const width = window.innerWidth; // jsdom lays nothing out: the wrapper falls ba
 
 beforeEach(() => {
   vi.useFakeTimers();
-  OverlaySlidePage.skipNextSlideReverse = false;
-  OverlaySlidePage.swipeOwnsDragFraction = false;
-  ChatRoomPopTransition.setDragFraction(0);
 });
 afterEach(() => {
   cleanup();

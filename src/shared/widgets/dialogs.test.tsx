@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { read } from '../../core/di/provider';
+import { overlayControllerProvider } from '../../core/di/ui_providers';
 import { installTestPlatform } from '../../../test/support/platform_doubles';
 import { resetRootStore } from '../../core/di/root_store';
 import { showAdaptiveActionSheet, showAdaptiveAlert } from './adaptive_dialogs';
@@ -9,7 +11,6 @@ import { showConfirmBottomSheet } from './confirm_bottom_sheet';
 import { showGlassActionSheet, type GlassSheetAction } from './glass_action_sheet';
 import { showGlassConfirmDialog, showGlassNoticeDialog } from './glass_confirm_dialog';
 import { limitEdit } from '../ui/grapheme_limit';
-import { overlayController } from '../ui/overlay_controller';
 import { OverlayHost } from './overlay_host';
 import { showTextInputBottomSheet } from './text_input_bottom_sheet';
 
@@ -26,7 +27,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  overlayController.reset();
   vi.useRealTimers();
 });
 
@@ -126,7 +126,11 @@ describe('showConfirmBottomSheet', () => {
     { name: 'confirm', answer: () => fireEvent.click(screen.getByText('Delete')), value: true },
     { name: 'cancel', answer: () => fireEvent.click(screen.getByText('Cancel')), value: false },
     { name: 'a tap outside', answer: () => fireEvent.click(barrier()), value: false },
-    { name: 'a pop from outside', answer: () => act(() => void overlayController.maybePop()), value: false },
+    {
+      name: 'a pop from outside',
+      answer: () => act(() => void read(overlayControllerProvider).maybePop()),
+      value: false,
+    },
   ])('$name gives $value', async ({ answer, value }) => {
     const sheet = opened(() => showConfirmBottomSheet('Delete chat?', 'This cannot be undone.', 'Delete'));
     expect(barrier().getAttribute('aria-label')).toBe('Cancel');

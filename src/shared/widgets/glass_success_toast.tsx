@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { easeOut, easeOutCubic } from '../../core/splash/launch_curves';
 import { colorToCss, colorWithOpacityCss, type ArgbColor } from '../../core/theme/app_color';
 import { CheckGlyph } from './glyphs';
-import { overlayController } from '../ui/overlay_controller';
+import { read } from '../../core/di/provider';
+import { overlayControllerProvider } from '../../core/di/ui_providers';
 import styles from './glass_success_toast.module.css';
 
 export interface SuccessToastPalette {
@@ -41,8 +42,9 @@ export function showBeautifulSuccessToast(message: string): Promise<void> {
 }
 
 function showGlassSuccessToast(message: string, durationMs: number, palette: SuccessToastPalette) {
-  if (!overlayController.hasHost) return Promise.resolve();
-  const entry = overlayController.insert(<GlassSuccessToastEntry message={message} palette={palette} />);
+  const overlay = read(overlayControllerProvider);
+  if (!overlay.hasHost) return Promise.resolve();
+  const entry = overlay.insert(<GlassSuccessToastEntry message={message} palette={palette} />);
   return new Promise<void>((resolve) => {
     setTimeout(() => {
       entry.remove();

@@ -1,7 +1,9 @@
 import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { useRootService } from '../../core/di/provider';
+import { overlayControllerProvider } from '../../core/di/ui_providers';
 import { debugPrint, errorText } from '../../core/utils/debug_print';
 import { SnackBarLayer } from './app_toast';
-import { overlayController, type OverlayEntry } from '../ui/overlay_controller';
+import type { OverlayEntry } from '../ui/overlay_controller';
 import styles from './overlay_host.module.css';
 
 /**
@@ -9,8 +11,9 @@ import styles from './overlay_host.module.css';
  * shown. Mount it once, inside the theme and the state scope, after the pages.
  */
 export function OverlayHost() {
-  const entries = useSyncExternalStore(overlayController.subscribe, overlayController.snapshot);
-  useEffect(() => overlayController.attachHost(), []);
+  const overlay = useRootService(overlayControllerProvider);
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
+  useEffect(() => overlay.attachHost(), [overlay]);
   return (
     <div className={styles['host']} data-testid="overlay-host">
       <SnackBarLayer />

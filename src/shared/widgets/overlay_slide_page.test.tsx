@@ -12,7 +12,6 @@ import {
   popSlidePage,
   pushSlidePage,
   SlidePageStack,
-  slidePageStack,
   UnderlayParallax,
   useSlidePageRoute,
 } from './overlay_slide_page';
@@ -21,13 +20,9 @@ import {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  OverlaySlidePage.skipNextSlideReverse = false;
-  OverlaySlidePage.swipeOwnsDragFraction = false;
-  ChatRoomPopTransition.setDragFraction(0);
 });
 afterEach(() => {
   cleanup();
-  slidePageStack.reset();
   vi.useRealTimers();
 });
 

@@ -8,6 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { read, useRootService } from '../../core/di/provider';
+import { slidePageStackProvider } from '../../core/di/ui_providers';
 import { useAppTokens } from '../../core/theme/app_theme';
 import { alphaOf, colorToCss } from '../../core/theme/app_color';
 import { debugPrint } from '../../core/utils/debug_print';
@@ -41,9 +43,22 @@ export interface OverlaySlidePageOptions {
  */
 export class OverlaySlidePage<T = unknown> {
   /** Set while a swipe drives the room pop fraction; routes then leave the fraction alone. */
-  static swipeOwnsDragFraction = false;
+  static get swipeOwnsDragFraction(): boolean {
+    return read(slidePageStackProvider).swipeOwnsDragFraction;
+  }
+
+  static set swipeOwnsDragFraction(value: boolean) {
+    read(slidePageStackProvider).swipeOwnsDragFraction = value;
+  }
+
   /** Set when a swipe has already moved a page off screen: the next pop plays no reverse slide. */
-  static skipNextSlideReverse = false;
+  static get skipNextSlideReverse(): boolean {
+    return read(slidePageStackProvider).skipNextSlideReverse;
+  }
+
+  static set skipNextSlideReverse(value: boolean) {
+    read(slidePageStackProvider).skipNextSlideReverse = value;
+  }
 
   readonly child: ReactNode;
   readonly revealUnderlay: boolean;
@@ -95,7 +110,7 @@ export class OverlaySlideRoute<T = unknown> {
 
   /** Pops this route with `result`; false when it was popped already or is not on a stack. */
   pop(result: T | null = null): boolean {
-    return slidePageStack.pop(this, result);
+    return read(slidePageStackProvider).pop(this, result);
   }
 
   /** @internal the stack's side of a pop */
@@ -109,7 +124,10 @@ export class OverlaySlideRoute<T = unknown> {
 
 type AnyRoute = OverlaySlideRoute<unknown>;
 
-class SlidePageStackController {
+/** The one stack of slide pages of the process; `SlidePageStack` shows it. */
+export class SlidePageStackController {
+  swipeOwnsDragFraction = false;
+  skipNextSlideReverse = false;
   private routes: readonly AnyRoute[] = [];
   private readonly listeners = new Set<() => void>();
   private hosts = 0;
@@ -160,10 +178,9 @@ class SlidePageStackController {
     return true;
   }
 
-  /** Tests only: drops every page at once. */
-  reset(): void {
+  /** Stops the pages' animations; the stack's scope has ended. */
+  dispose(): void {
     for (const route of this.routes) route.animation.dispose();
-    this.set([]);
   }
 
   private remove(route: AnyRoute): void {
@@ -182,18 +199,15 @@ class SlidePageStackController {
   }
 }
 
-/** The one stack of slide pages; `SlidePageStack` shows it. */
-export const slidePageStack = new SlidePageStackController();
-
 /** Pushes a slide page (or a plain element as one) over the live page; resolves with its pop result. */
 export function pushSlidePage<T = unknown>(page: OverlaySlidePage<T> | ReactNode): Promise<T | null> {
   const settings = page instanceof OverlaySlidePage ? page : new OverlaySlidePage<T>({ child: page });
-  return slidePageStack.push(settings.createRoute());
+  return read(slidePageStackProvider).push(settings.createRoute());
 }
 
 /** Pops the topmost slide page; false when there is none to pop. */
 export function popSlidePage(result: unknown = null): boolean {
-  const top = slidePageStack.top;
+  const top = read(slidePageStackProvider).top;
   return top ? top.pop(result) : false;
 }
 
@@ -209,12 +223,9 @@ export function useSlidePageRoute<T = unknown>(): OverlaySlideRoute<T> | null {
  * over it. Pages beneath stay mounted while they are covered.
  */
 export function SlidePageStack({ children }: { children?: ReactNode }) {
-  const routes = useSyncExternalStore(
-    slidePageStack.subscribe,
-    slidePageStack.snapshot,
-    slidePageStack.snapshot,
-  );
-  useEffect(() => slidePageStack.attachHost(), []);
+  const stack = useRootService(slidePageStackProvider);
+  const routes = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  useEffect(() => stack.attachHost(), [stack]);
   return (
     <div className={styles['stack']}>
       <div className={styles['base']}>{children}</div>

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DeviceScreenMetrics, PhoneLeftArc, SlidingPageCornerMask } from './sliding_page_left_corners';
-
-afterEach(() => DeviceScreenMetrics.resetForTesting());
 
 describe('DeviceScreenMetrics.radiusOf', () => {
   it.each([

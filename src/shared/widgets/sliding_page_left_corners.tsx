@@ -1,4 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { read } from '../../core/di/provider';
+import { deviceScreenMetricsProvider } from '../../core/di/ui_providers';
 import { colorToCss, type ArgbColor } from '../../core/theme/app_color';
 import { ValueNotifier, useValueListenable, type ValueListenable } from '../ui/animation_controller';
 import styles from './sliding_page_left_corners.module.css';
@@ -22,13 +24,22 @@ export function readSafeAreaInsets(): SafeAreaInsets {
   return insets;
 }
 
-let insetsSnapshot: SafeAreaInsets | null = null;
+/** What the process knows of the screen: the insets last read and the platform's corner radius. */
+export class DeviceScreenMetricsState {
+  insets: SafeAreaInsets | null = null;
+  /** The radius the platform reports; null until loaded. */
+  readonly nativeRadius = new ValueNotifier<number | null>(null);
+  loading: Promise<void> | null = null;
+}
+
+const metrics = () => read(deviceScreenMetricsProvider);
 
 function subscribeInsets(listener: () => void): () => void {
   const changed = () => {
     const next = readSafeAreaInsets();
-    if (insetsSnapshot && next.top === insetsSnapshot.top && next.bottom === insetsSnapshot.bottom) return;
-    insetsSnapshot = next;
+    const state = metrics();
+    if (state.insets && next.top === state.insets.top && next.bottom === state.insets.bottom) return;
+    state.insets = next;
     listener();
   };
   window.addEventListener('resize', changed);
@@ -45,39 +56,33 @@ const noInsets: SafeAreaInsets = { top: 0, bottom: 0 };
 export function useSafeAreaInsets(): SafeAreaInsets {
   return useSyncExternalStore(
     subscribeInsets,
-    () => (insetsSnapshot ??= readSafeAreaInsets()),
+    () => (metrics().insets ??= readSafeAreaInsets()),
     () => noInsets,
   );
 }
 
-const nativeRadius = new ValueNotifier<number | null>(null);
-let loading: Promise<void> | null = null;
-
 /** The phone's screen-corner radius, which the left corners of a sliding page follow. */
 export const DeviceScreenMetrics = {
   /** The radius the platform reports; null until loaded. This platform reports none, so it loads as 0. */
-  nativeRadius: nativeRadius as ValueListenable<number | null>,
+  get nativeRadius(): ValueListenable<number | null> {
+    return metrics().nativeRadius;
+  },
 
   ensureLoaded(): Promise<void> {
-    if (nativeRadius.value !== null) return Promise.resolve();
-    loading ??= Promise.resolve().then(() => {
-      nativeRadius.value = 0;
+    const state = metrics();
+    if (state.nativeRadius.value !== null) return Promise.resolve();
+    state.loading ??= Promise.resolve().then(() => {
+      state.nativeRadius.value = 0;
     });
-    return loading;
+    return state.loading;
   },
 
   /** The native radius when positive; else 55 with both a bottom (16+) and top (44+) inset, 47.33 with a top one only. */
   radiusOf(insets: SafeAreaInsets = readSafeAreaInsets()): number {
-    const native = nativeRadius.value;
+    const native = metrics().nativeRadius.value;
     if (native !== null && native > 0) return native;
     if (insets.top >= 44) return insets.bottom >= 16 ? 55 : 47.33;
     return 0;
-  },
-
-  /** Tests only. */
-  resetForTesting(): void {
-    loading = null;
-    nativeRadius.value = null;
   },
 } as const;
 

@@ -6,7 +6,6 @@ import { installTestPlatform } from '../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../core/di/root_store';
 import { setFrameScheduler } from '../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../ui/chat_stacked_sheet_active_provider';
-import { overlayController } from '../ui/overlay_controller';
 import { OverlayHost } from './overlay_host';
 import {
   showStackedSheet,
@@ -27,7 +26,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  overlayController.reset();
   setFrameScheduler(null);
   vi.useRealTimers();
 });

@@ -11,7 +11,8 @@ import type { RootStore } from '../../core/di/root_store';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../ui/chat_stacked_sheet_active_provider';
 import { endOfFrame } from '../ui/frame_end';
-import { overlayController } from '../ui/overlay_controller';
+import { read } from '../../core/di/provider';
+import { overlayControllerProvider } from '../../core/di/ui_providers';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../ui/overlay_route';
 import { useVerticalDrag } from '../ui/vertical_drag';
 import styles from './stacked_sheet.module.css';
@@ -82,7 +83,7 @@ export async function showStackedSheet<T>(
   ref: RootStore,
   builder: (pop: StackedSheetPop<T>) => ReactNode,
 ): Promise<T | null> {
-  if (!overlayController.hasHost) return null;
+  if (!read(overlayControllerProvider).hasHost) return null;
   ref.set(chatStackedSheetActiveProvider, true);
   const resetStacked = () => ref.set(chatStackedSheetActiveProvider, false);
   try {

@@ -1,8 +1,9 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { read } from '../../../../core/di/provider';
+import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
-import { overlayController } from '../../../../shared/ui/overlay_controller';
 import { authLoadingProvider } from '../../../auth/presentation/providers/auth_providers';
 import { dismissAllShellMasks } from './home_interaction';
 
@@ -17,13 +18,12 @@ function openSheet() {
       return true;
     },
   };
-  const entry = overlayController.insert(createElement('div'), route);
+  const entry = read(overlayControllerProvider).insert(createElement('div'), route);
   return route;
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  overlayController.reset();
   vi.useRealTimers();
 });
 

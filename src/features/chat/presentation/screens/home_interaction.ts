@@ -4,7 +4,8 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { delay } from '../../../../core/utils/with_timeout';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
-import { overlayController } from '../../../../shared/ui/overlay_controller';
+import { read } from '../../../../core/di/provider';
+import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { authLoadingProvider } from '../../../auth/presentation/providers/auth_providers';
 
 /**
@@ -18,7 +19,7 @@ export function resetShellInteractionLocks(store: RootStore = rootStore()): void
 /** Pops every sheet, dialog and popup of the overlay; the pages stay. */
 async function dismissAllFullscreenMaskLayers(reason: string): Promise<void> {
   const sweep = () => {
-    const popped = overlayController.popAllRoutes();
+    const popped = read(overlayControllerProvider).popAllRoutes();
     if (popped > 0) debugPrint(`[HomeShell] ${reason}: dismissed ${popped} mask layer(s)`);
   };
   // Layers that were on their way in when the sweep began are caught by the later passes.
