@@ -16,7 +16,6 @@ import { read } from '../src/core/di/provider';
 import { resetRootStore } from '../src/core/di/root_store';
 import { AppError } from '../src/core/errors/app_error';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
-import { resetPreferencesInstance } from '../src/core/storage/shared_preferences';
 import { isJsonMap } from '../src/core/utils/json_readers';
 import { WELCOME_ROOM_ONBOARDING_TYPE } from '../src/features/auth/data/auth_repository_impl';
 import {
@@ -76,7 +75,6 @@ afterEach(() => {
 
 /** What a restart keeps: secure storage, preferences and the library's IndexedDB; nothing in memory. */
 function freshProcess(): void {
-  resetPreferencesInstance();
   resetRootStore();
 }
 

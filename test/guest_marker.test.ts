@@ -7,10 +7,12 @@ import { sdkClient } from '../dev/homeserver/sdk_test_support';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
 import { ANONYMOUS_GUEST_PROFILE_FIELD, AnonymousGuestMarker } from '../src/core/auth/anonymous_guest_marker';
 import { AnonymousGuestMarkerStore } from '../src/core/auth/anonymous_guest_marker_store';
-import { DeviceInfoHelper } from '../src/core/auth/device_info_helper';
 import type { MatrixClientAccess } from '../src/core/auth/matrix_client_access';
 import { MultiAccountSessionStore } from '../src/core/auth/multi_account_session_store';
 import { AppConfig } from '../src/core/config/app_config';
+import { deviceInfoSourceProvider } from '../src/core/di/device_providers';
+import { overrideWithValue } from '../src/core/di/provider';
+import { rootStore } from '../src/core/di/root_store';
 import { AppError } from '../src/core/errors/app_error';
 import { fetchEnrichedDeviceList } from '../src/core/network/qor/device_list';
 import { QorAuthApi } from '../src/core/network/qor/qor_auth_api';
@@ -18,7 +20,6 @@ import { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
 import { QorDeviceApi } from '../src/core/network/qor/qor_device_api';
 import type { QorOAuthLoginPayload } from '../src/core/network/qor/qor_oauth_login_payload';
 import { QorOAuthSession } from '../src/core/network/qor/qor_oauth_session';
-import { capacitorDeviceInfo } from '../src/core/platform/device_info';
 import { QorInviteApi } from '../src/features/chat/data/datasources/qor_invite_api';
 import { installTestPlatform } from './support/platform_doubles';
 
@@ -274,8 +275,6 @@ describe('guest rooms', () => {
 });
 
 describe('fetchEnrichedDeviceList', () => {
-  afterEach(() => DeviceInfoHelper.setSource(capacitorDeviceInfo));
-
   async function signedIn() {
     const member = await formalUser();
     await store.addAccount({
@@ -285,7 +284,9 @@ describe('fetchEnrichedDeviceList', () => {
       mxid: member.payload.matrixId,
       refreshToken: member.payload.refreshToken ?? '',
     });
-    DeviceInfoHelper.setSource({ describe: async () => ({ model: 'Pixel 9', osVersion: 'Android 16' }) });
+    overrideWithValue(rootStore(), deviceInfoSourceProvider, {
+      describe: async () => ({ model: 'Pixel 9', osVersion: 'Android 16' }),
+    });
     return member;
   }
 

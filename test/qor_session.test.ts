@@ -15,7 +15,7 @@ import {
   QorOAuthLoginPayload,
 } from '../src/core/network/qor/qor_oauth_login_payload';
 import { QorOAuthSession } from '../src/core/network/qor/qor_oauth_session';
-import { resetPreferencesInstance } from '../src/core/storage/shared_preferences';
+import { reopenPreferences } from '../src/core/storage/shared_preferences';
 import { isTimeoutError } from '../src/core/utils/with_timeout';
 import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
 
@@ -382,7 +382,7 @@ describe('device endpoints', () => {
 describe('persistence', () => {
   it('keeps accounts and secrets across a reload of the stores, and calls work after it', async () => {
     const { mxid, payload } = await signIn();
-    resetPreferencesInstance();
+    await reopenPreferences();
     wire();
     expect((await store.listAccounts()).map((a) => a.mxid)).toContain(mxid);
     expect(await store.getActiveAccount()).toBe(mxid);

@@ -21,7 +21,6 @@ import type { PermissionStatus, Permissions } from '../../src/core/platform/perm
 import type { PreferencesBackend } from '../../src/core/platform/preferences';
 import type { SecureStorage } from '../../src/core/platform/secure_storage';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
-import { resetPreferencesInstance } from '../../src/core/storage/shared_preferences';
 
 /** Preferences in memory; `failNext` and `hang` make the next open or write misbehave. */
 export class MemoryPreferencesBackend implements PreferencesBackend {
@@ -317,6 +316,5 @@ export function installTestPlatform(
     permissions: new MemoryPermissions(),
   };
   installPlatform(services);
-  resetPreferencesInstance();
   return services;
 }

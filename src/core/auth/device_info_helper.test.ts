@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { capacitorDeviceInfo } from '../platform/device_info';
+import { describe, expect, it } from 'vitest';
+import { deviceInfoSourceProvider } from '../di/device_providers';
+import { overrideWithValue } from '../di/provider';
+import { rootStore } from '../di/root_store';
 import { DeviceInfoHelper } from './device_info_helper';
 
 describe('this device', () => {
-  afterEach(() => DeviceInfoHelper.setSource(capacitorDeviceInfo));
-
   it('labels the phone once per process and falls back when the platform cannot tell', async () => {
     let reads = 0;
-    DeviceInfoHelper.setSource({
+    overrideWithValue(rootStore(), deviceInfoSourceProvider, {
       describe: async () => {
         reads++;
         return { model: 'Pixel 9', osVersion: '' };
@@ -17,7 +17,9 @@ describe('this device', () => {
     expect(await DeviceInfoHelper.model()).toBe('Pixel 9');
     expect(reads).toBe(1);
 
-    DeviceInfoHelper.setSource({ describe: () => Promise.reject(new Error('no device plugin')) });
+    overrideWithValue(rootStore(), deviceInfoSourceProvider, {
+      describe: () => Promise.reject(new Error('no device plugin')),
+    });
     expect(await DeviceInfoHelper.label()).toBe('Unknown device, Unknown OS');
   });
 });

@@ -1,18 +1,20 @@
+import { deviceDescriptionProvider } from '../di/device_providers';
+import { read } from '../di/provider';
 import type { DeviceDescription, DeviceInfoSource } from '../platform/device_info';
-import { platform } from '../platform/platform';
 
 export const UNKNOWN_DEVICE = 'Unknown device';
 export const UNKNOWN_OS = 'Unknown OS';
 
-let source: DeviceInfoSource | null = null;
-let described: Promise<DeviceDescription> | null = null;
-
-function description(): Promise<DeviceDescription> {
-  described ??= (source ?? platform().deviceInfo).describe().then(
+/** The description `source` gives, with the fallbacks in place of blanks or a failure. */
+export function describeDevice(source: DeviceInfoSource): Promise<DeviceDescription> {
+  return source.describe().then(
     (d) => ({ model: d.model.trim() || UNKNOWN_DEVICE, osVersion: d.osVersion.trim() || UNKNOWN_OS }),
     () => ({ model: UNKNOWN_DEVICE, osVersion: UNKNOWN_OS }),
   );
-  return described;
+}
+
+function description(): Promise<DeviceDescription> {
+  return read(deviceDescriptionProvider);
 }
 
 /**
@@ -31,11 +33,5 @@ export const DeviceInfoHelper = {
   async label(): Promise<string> {
     const d = await description();
     return `${d.model}, ${d.osVersion}`;
-  },
-
-  /** Chooses where the values come from and forgets what was worked out (start-up and tests). */
-  setSource(next: DeviceInfoSource): void {
-    source = next;
-    described = null;
   },
 } as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
-import { resetPreferencesInstance } from '../storage/shared_preferences';
+import { reopenPreferences } from '../storage/shared_preferences';
 import { setDebugSink } from '../utils/debug_print';
 import { MatrixDeviceIdHelper } from './matrix_device_id_helper';
 import { ACCOUNTS_KEY, ACTIVE_ACCOUNT_KEY, MultiAccountSessionStore } from './multi_account_session_store';
@@ -74,7 +74,7 @@ describe('MultiAccountSessionStore', () => {
 
   it('keeps accounts and secrets across a reload of the preferences and a new store', async () => {
     await new MultiAccountSessionStore().addAccount(formal(ALICE));
-    resetPreferencesInstance();
+    await reopenPreferences();
     const reloaded = new MultiAccountSessionStore();
     expect((await reloaded.listAccounts()).map((a) => a.mxid)).toEqual([ALICE]);
     expect(await reloaded.getActiveAccount()).toBe(ALICE);
@@ -111,7 +111,7 @@ describe('MultiAccountSessionStore', () => {
     expect((await new MultiAccountSessionStore().listAccounts()).map((a) => a.mxid)).toEqual([ALICE]);
 
     platform.preferences.seed(ACCOUNTS_KEY, JSON.stringify({ a: 1 }));
-    resetPreferencesInstance();
+    await reopenPreferences();
     const store = new MultiAccountSessionStore();
     expect(await store.listAccounts()).toEqual([]);
     expect(lines.some((l) => l.startsWith('MultiAccountSessionStore.listAccounts error: '))).toBe(true);
@@ -138,7 +138,7 @@ describe('MultiAccountSessionStore', () => {
     const store = new MultiAccountSessionStore();
     await store.addAccount(formal(ALICE));
     platform.preferences.seed(ACCOUNTS_KEY, 'not json');
-    resetPreferencesInstance();
+    await reopenPreferences();
     const reloaded = new MultiAccountSessionStore();
     await reloaded.removeAccount(ALICE);
     expect(await reloaded.getActiveAccount()).toBeNull();
@@ -246,7 +246,7 @@ describe('MultiAccountSessionStore', () => {
       .seed('qor_biz_access_token', 'x')
       .seed('matrix_user_id', BOB)
       .seed('matrix_access_token', 'y');
-    resetPreferencesInstance();
+    await reopenPreferences();
     const again = new MultiAccountSessionStore();
     expect(await again.migrateLegacySession()).toBeNull();
     expect((await again.listAccounts()).map((a) => a.mxid)).toEqual([ALICE]);

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../../test/support/pl
 import { overrideWithValue } from '../di/provider';
 import { readNotifier } from '../di/notifier';
 import { resetRootStore, type RootStore } from '../di/root_store';
-import { openPreferences, resetPreferencesInstance } from '../storage/shared_preferences';
+import { reopenPreferences } from '../storage/shared_preferences';
 import { setDebugSink } from '../utils/debug_print';
 import { chatBackgroundProvider, chatBackgroundStoreProvider } from './chat_background_providers';
 import { ChatBackgroundStore, chatBackgroundTemplateKey } from './chat_background_store';
@@ -22,8 +22,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('chatBackgroundProvider', () => {
   it('shows the stored template from the first read when start-up installed an open store', async () => {
     platform.preferences.seed(chatBackgroundTemplateKey, 'night_sky');
-    resetPreferencesInstance();
-    overrideWithValue(root, chatBackgroundStoreProvider, new ChatBackgroundStore(await openPreferences()));
+    overrideWithValue(root, chatBackgroundStoreProvider, new ChatBackgroundStore(await reopenPreferences()));
     const seen: ChatBackgroundTemplate[] = [];
     root.sub(chatBackgroundProvider, () => seen.push(root.get(chatBackgroundProvider)));
     expect(root.get(chatBackgroundProvider)).toBe(ChatBackgroundTemplate.nightSky);

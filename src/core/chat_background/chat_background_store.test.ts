@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
-import { openPreferences, resetPreferencesInstance } from '../storage/shared_preferences';
+import { openPreferences, reopenPreferences } from '../storage/shared_preferences';
 import {
   ChatBackgroundStore,
   chatBackgroundCustomColorKey as customKey,
@@ -20,8 +20,7 @@ beforeEach(() => {
 /** A store over preferences opened after `seed`, as start-up makes it. */
 async function storeWith(seed: Record<string, string | number | boolean> = {}) {
   for (const [key, value] of Object.entries(seed)) platform.preferences.seed(key, value);
-  resetPreferencesInstance();
-  return new ChatBackgroundStore(await openPreferences());
+  return new ChatBackgroundStore(await reopenPreferences());
 }
 
 describe('ChatBackgroundStore wallpaper and custom colour', () => {

@@ -1,3 +1,5 @@
+import { clipboardImageMemoryProvider } from '../di/device_providers';
+import { read } from '../di/provider';
 import { ClipboardPlatformError } from '../platform/clipboard_image';
 import { platform } from '../platform/platform';
 import { deepEquals, isJsonMap } from '../utils/json_readers';
@@ -24,17 +26,23 @@ export class ClipboardImagePayload {
   }
 }
 
-// The last copied image, kept so a paste inside the app works where the platform clipboard carries no
-// images. `platformTook` says whether the platform clipboard holds it too.
-let rememberedBytes: Uint8Array | null = null;
-let rememberedName: string | null = null;
-let platformTook = false;
-
-function forget(): void {
-  rememberedBytes = null;
-  rememberedName = null;
+/**
+ * The last copied image, kept so a paste inside the app works where the platform clipboard carries no
+ * images. `platformTook` says whether the platform clipboard holds it too.
+ */
+export class ClipboardImageMemory {
+  bytes: Uint8Array | null = null;
+  name: string | null = null;
   platformTook = false;
+
+  forget(): void {
+    this.bytes = null;
+    this.name = null;
+    this.platformTook = false;
+  }
 }
+
+const memory = () => read(clipboardImageMemoryProvider);
 
 function textForm(value: unknown): string | null {
   if (typeof value === 'string') return value;
@@ -58,23 +66,24 @@ export const ClipboardImageService = {
   /** False for empty bytes; otherwise true unless the platform says it could not take the image. */
   async writeImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
     if (bytes.length === 0) return false;
-    rememberedBytes = new Uint8Array(bytes);
-    rememberedName = fileName;
+    const remembered = memory();
+    remembered.bytes = new Uint8Array(bytes);
+    remembered.name = fileName;
     let answer: boolean | null;
     try {
       answer = await platform().clipboardImage.writeImage({ bytes, fileName });
     } catch (error) {
       if (!(error instanceof ClipboardPlatformError)) throw error;
-      platformTook = false;
+      remembered.platformTook = false;
       return true; // the in-app copy still serves a paste
     }
-    platformTook = answer ?? false;
+    remembered.platformTook = answer ?? false;
     return answer ?? true;
   },
 
   /** Text replaces any copied image, in the app as on the platform. */
   async writeText(text: string): Promise<void> {
-    forget();
+    memory().forget();
     await platform().clipboardImage.writeText(text);
   },
 
@@ -94,15 +103,16 @@ export const ClipboardImageService = {
     }
 
     const hasImage = await platformStep(() => channel.hasImage());
-    if (hasImage === false && platformTook) {
+    const remembered = memory();
+    if (hasImage === false && remembered.platformTook) {
       // Something else has taken the clipboard since the image was copied.
-      forget();
+      remembered.forget();
       return [];
     }
 
-    if (rememberedBytes && rememberedBytes.length > 0) {
+    if (remembered.bytes && remembered.bytes.length > 0) {
       return [
-        new ClipboardImagePayload(new Uint8Array(rememberedBytes), rememberedName || 'pasted_image.png'),
+        new ClipboardImagePayload(new Uint8Array(remembered.bytes), remembered.name || 'pasted_image.png'),
       ];
     }
     return [];

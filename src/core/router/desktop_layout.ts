@@ -1,4 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import { windowSizeCacheProvider } from '../di/device_providers';
+import { read } from '../di/provider';
 import type { ArgbColor } from '../theme/app_color';
 
 export interface WindowSize {
@@ -7,15 +9,19 @@ export interface WindowSize {
 }
 
 const noWindow: WindowSize = Object.freeze({ width: 0, height: 0 });
-let cachedSize: WindowSize = noWindow;
+
+/** The window size last read; one object per size, so that a watcher re-renders only when it changes. */
+export class WindowSizeCache {
+  size: WindowSize = noWindow;
+}
 
 function readWindowSize(): WindowSize {
   if (typeof window === 'undefined') return noWindow;
   const { innerWidth: width, innerHeight: height } = window;
-  // One object per size, so that a watcher re-renders only when the size changes.
-  if (cachedSize.width !== width || cachedSize.height !== height)
-    cachedSize = Object.freeze({ width, height });
-  return cachedSize;
+  const cache = read(windowSizeCacheProvider);
+  if (cache.size.width !== width || cache.size.height !== height)
+    cache.size = Object.freeze({ width, height });
+  return cache.size;
 }
 
 function subscribeWindowSize(listener: () => void): () => void {

@@ -1,29 +1,37 @@
-import { AppPreferences } from '../platform/preferences';
+import { preferencesOpeningProvider } from '../di/device_providers';
+import { read } from '../di/provider';
+import { AppPreferences, type PreferencesBackend } from '../platform/preferences';
 import { platform } from '../platform/platform';
 
-let instance: Promise<AppPreferences> | null = null;
+/** The process's open of the key-value preferences, with the device backend it was made on. */
+export class PreferencesOpening {
+  backend: PreferencesBackend | null = null;
+  open: Promise<AppPreferences> | null = null;
+}
 
 /**
  * Opens the key-value preferences: one instance per process, shared by every caller. A failed open is
  * forgotten so that the next call tries again.
  */
 export function openPreferences(): Promise<AppPreferences> {
-  instance ??= AppPreferences.open(platform().preferences).catch((error: unknown) => {
-    instance = null;
+  const opening = read(preferencesOpeningProvider);
+  const backend = platform().preferences;
+  // Another installed platform is another device: its preferences are opened on their own.
+  if (opening.backend !== backend) {
+    opening.backend = backend;
+    opening.open = null;
+  }
+  opening.open ??= AppPreferences.open(backend).catch((error: unknown) => {
+    opening.open = null;
     throw error;
   });
-  return instance;
-}
-
-/** Forgets the process-wide instance (tests install a fresh platform per case). */
-export function resetPreferencesInstance(): void {
-  instance = null;
+  return opening.open;
 }
 
 export type { AppPreferences };
 
 /** Opens the preferences afresh, dropping an earlier open that is still pending. */
 export function reopenPreferences(): Promise<AppPreferences> {
-  instance = null;
+  read(preferencesOpeningProvider).open = null;
   return openPreferences();
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readNotifier } from '../di/notifier';
 import { listen, overrideWithValue, read } from '../di/provider';
 import { resetRootStore, rootStore } from '../di/root_store';
-import { openPreferences, resetPreferencesInstance } from '../storage/shared_preferences';
+import { openPreferences } from '../storage/shared_preferences';
 import { setDebugSink } from '../utils/debug_print';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { appThemeProvider, appThemeStoreProvider } from './app_theme_providers';
@@ -79,7 +79,6 @@ describe('appThemeProvider', () => {
     expect(device.preferences.stored('app_theme_id')).toBe('blue');
     expect(changes).toEqual(['classic']);
 
-    resetPreferencesInstance();
     resetRootStore();
     const restarted = await start();
     expect(restarted.first).toBe('classic');

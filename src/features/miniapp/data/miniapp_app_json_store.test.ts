@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
-import { openPreferences, resetPreferencesInstance } from '../../../core/storage/shared_preferences';
+import { reopenPreferences } from '../../../core/storage/shared_preferences';
 import { MiniappAppJsonRecord } from '../domain/miniapp_app_json_record';
 import { MiniappPublishedTabEntries } from '../domain/miniapp_published_tab_entries';
 import {
@@ -20,8 +20,7 @@ async function warmUp(seed: Record<string, unknown> = {}) {
     platform.preferences.seed(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
   // Opened afresh, as at a new start.
-  resetPreferencesInstance();
-  MiniappAppJsonStore.warmUp(await openPreferences());
+  MiniappAppJsonStore.warmUp(await reopenPreferences());
 }
 
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
-import { openPreferences, resetPreferencesInstance } from '../../../core/storage/shared_preferences';
+import { reopenPreferences } from '../../../core/storage/shared_preferences';
 import { MiniappCardThemes } from '../domain/miniapp_card_theme';
 import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
 import { MiniappCardThemeStore, miniappCardThemePrefsKey } from './miniapp_card_theme_store';
@@ -9,8 +9,7 @@ let platform: TestPlatform;
 
 async function warmUpWith(raw?: string) {
   if (raw !== undefined) platform.preferences.seed(miniappCardThemePrefsKey, raw);
-  resetPreferencesInstance();
-  MiniappCardThemeStore.warmUp(await openPreferences());
+  MiniappCardThemeStore.warmUp(await reopenPreferences());
 }
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../../../../../test/s
 import { readNotifier } from '../../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
-import { openPreferences, resetPreferencesInstance } from '../../../../../core/storage/shared_preferences';
+import { reopenPreferences } from '../../../../../core/storage/shared_preferences';
 import {
   VoiceCallSettingsStore,
   telegramVoiceCallEnabledKey,
@@ -35,7 +35,6 @@ describe('voice call switch', () => {
 
     // A new process: a fresh scope over preferences opened afresh.
     root = resetRootStore();
-    resetPreferencesInstance();
     expect(root.get(telegramVoiceCallEnabledProvider)).toBe(true);
     await settle();
     expect(root.get(telegramVoiceCallEnabledProvider)).toBe(false);
@@ -43,11 +42,10 @@ describe('voice call switch', () => {
 
   it('takes the stored value at once from a store over the opened preferences', async () => {
     platform.preferences.seed(telegramVoiceCallEnabledKey, false);
-    resetPreferencesInstance();
     overrideWithValue(
       root,
       voiceCallSettingsStoreProvider,
-      new VoiceCallSettingsStore(await openPreferences()),
+      new VoiceCallSettingsStore(await reopenPreferences()),
     );
     expect(root.get(telegramVoiceCallEnabledProvider)).toBe(false);
   });

@@ -1,0 +1,36 @@
+// The process-wide state over the device's facilities: the open key-value preferences, this phone's
+// description, the image copied inside the app, and the window size last read.
+import { describeDevice } from '../auth/device_info_helper';
+import { ClipboardImageMemory } from '../clipboard/clipboard_image_service';
+import type { DeviceInfoSource } from '../platform/device_info';
+import { platform } from '../platform/platform';
+import { WindowSizeCache } from '../router/desktop_layout';
+import { PreferencesOpening } from '../storage/shared_preferences';
+import { provider, serviceProvider } from './provider';
+
+export const preferencesOpeningProvider = serviceProvider(
+  () => new PreferencesOpening(),
+  'preferencesOpeningProvider',
+);
+
+/** Where this phone's model and system come from; tests override it. */
+export const deviceInfoSourceProvider = provider<DeviceInfoSource>(
+  () => platform().deviceInfo,
+  'deviceInfoSourceProvider',
+);
+
+/** This phone's model and system, worked out once per process (again when the source changes). */
+export const deviceDescriptionProvider = serviceProvider(
+  (get) => describeDevice(get(deviceInfoSourceProvider)),
+  'deviceDescriptionProvider',
+);
+
+export const clipboardImageMemoryProvider = serviceProvider(
+  () => new ClipboardImageMemory(),
+  'clipboardImageMemoryProvider',
+);
+
+export const windowSizeCacheProvider = serviceProvider(
+  () => new WindowSizeCache(),
+  'windowSizeCacheProvider',
+);
