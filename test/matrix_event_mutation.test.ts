@@ -3,9 +3,11 @@
 // the rest of its batch.
 import { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appCardContentReaderProvider } from '../src/core/di/chat_providers';
+import { overrideWithValue } from '../src/core/di/provider';
+import { rootStore } from '../src/core/di/root_store';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
 import { errorText, setDebugSink } from '../src/core/utils/debug_print';
-import { installAppCardContentReader } from '../src/features/chat/data/mappers/app_card_content_reader';
 import { mapEvent } from '../src/features/chat/data/mappers/matrix_event_mapper';
 import { setMessageDbEngine } from '../src/features/chat/data/message_db/message_db_engine';
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
@@ -229,11 +231,11 @@ describe('one bad event or row costs only itself', () => {
   it('an event whose mapping throws costs only its own row', async () => {
     // The card reader belongs to another part of the app; one content it cannot read must not cost the
     // rest of the sync batch.
-    installAppCardContentReader((content) => {
+    overrideWithValue(rootStore(), appCardContentReaderProvider, (content) => {
       if (content['body'] === 'boom') throw new Error('card reader failed');
       return null;
     });
-    try {
+    {
       const f = room();
       await f.timeline(
         f.text(bob, 'before', { event_id: '$before', origin_server_ts: 1_000 }),
@@ -245,8 +247,6 @@ describe('one bad event or row costs only itself', () => {
       await adapter.detach();
       expect((await database.queryWindow(f.roomId, 10)).map((m) => m.id)).toEqual(['$after', '$before']);
       expect(logged.some((line) => line.includes('card reader failed'))).toBe(true);
-    } finally {
-      installAppCardContentReader(null);
     }
   });
 

@@ -1,15 +1,16 @@
+import { bootstrapStringsProvider } from '../core/di/i18n_providers';
+import { read } from '../core/di/provider';
 import type { AppStrings } from '../core/i18n/app_strings';
 import { LocaleRegistry } from '../core/i18n/locale_registry';
 import { LocaleStore } from '../core/i18n/locale_store';
 
-let current: AppStrings | null = null;
-
 /** The table the error box uses: the system locale's until start-up has read the stored choice. */
 export function bootstrapStrings(): AppStrings {
-  current ??= LocaleRegistry.byId(LocaleStore.systemLocaleId).strings;
-  return current;
+  const slot = read(bootstrapStringsProvider);
+  slot.strings ??= LocaleRegistry.byId(LocaleStore.systemLocaleId).strings;
+  return slot.strings;
 }
 
 export function setBootstrapStrings(strings: AppStrings): void {
-  current = strings;
+  read(bootstrapStringsProvider).strings = strings;
 }

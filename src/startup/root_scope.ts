@@ -1,7 +1,7 @@
 import { AppConfig } from '../core/config/app_config';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
 import { overrideWith, overrideWithValue } from '../core/di/provider';
-import { resetRootStore, type RootStore } from '../core/di/root_store';
+import { rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
 import { LocaleStore } from '../core/i18n/locale_store';
 import type { AppPreferences } from '../core/platform/preferences';
@@ -20,11 +20,12 @@ import { ChatBackgroundStore } from '../core/chat_background/chat_background_sto
 import { chatBackgroundStoreProvider } from '../core/chat_background/chat_background_providers';
 
 /**
- * The root scope of the app: one store whose preference-backed holders share the preferences opened at
+ * The root scope of the app: the process's one store, which start-up has already warmed, with the
+ * overrides set before the first render. Its preference-backed holders share the preferences opened at
  * start-up, so their first reads are synchronous and show the stored choices in the first frame.
  */
 export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSessionSnapshot): RootStore {
-  const store = resetRootStore();
+  const store = rootStore();
   overrideWith(
     store,
     bootstrapSessionStateProvider.notifier,

@@ -1,13 +1,10 @@
 import { Notifier, notifierProvider } from '../di/notifier';
-import { provider } from '../di/provider';
+import { preferenceWritesProvider } from '../di/device_providers';
+import { provider, read } from '../di/provider';
 import type { RootStore } from '../di/root_store';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
-import { KeyedQueue } from '../utils/keyed_queue';
 
 export const ACCOUNT_MUTED_KEY = 'account_muted_mxids';
-
-/** Changes of the muted list, process-wide, so that two changes never lose each other. */
-const muteWrites = new KeyedQueue();
 
 function parseMuted(raw: string | null): Set<string> {
   if (!raw) return new Set();
@@ -34,7 +31,7 @@ export class AccountMuteStore {
 
   setMuted(mxid: string, muted: boolean): Promise<void> {
     const id = mxid.trim();
-    return muteWrites.run(ACCOUNT_MUTED_KEY, async () => {
+    return read(preferenceWritesProvider).run(ACCOUNT_MUTED_KEY, async () => {
       const prefs = await this.openPrefs();
       const set = parseMuted(prefs.getString(ACCOUNT_MUTED_KEY));
       if (muted) set.add(id);

@@ -4,7 +4,8 @@ import { isPlatformError } from '../platform/platform_error';
 import type { SecureStorage } from '../platform/secure_storage';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
 import { debugPrint, errorText, stackText } from '../utils/debug_print';
-import { KeyedQueue } from '../utils/keyed_queue';
+import { preferenceWritesProvider } from '../di/device_providers';
+import { read } from '../di/provider';
 import { MatrixDeviceIdHelper } from './matrix_device_id_helper';
 
 export const ACCOUNTS_KEY = 'matrix_accounts';
@@ -50,11 +51,6 @@ const LEGACY_KEYS = {
 
 const GUEST_IDLE_LIMIT_MS = 604_800 * 1000;
 
-/**
- * Every list change of the process goes through this queue, whichever store instance makes it, so two
- * read-modify-write cycles of the same preference never interleave and lose each other.
- */
-const listWrites = new KeyedQueue();
 
 function parseTime(text: string | null): Date | null {
   const t = text?.trim();
@@ -220,7 +216,7 @@ export class MultiAccountSessionStore {
 
   /** Appends the account to the list when it is not there yet; a corrupt list is replaced. */
   private appendToList(mxid: string): Promise<void> {
-    return listWrites.run(ACCOUNTS_KEY, async () => {
+    return read(preferenceWritesProvider).run(ACCOUNTS_KEY, async () => {
       const prefs = await this.prefs();
       const raw = prefs.getString(ACCOUNTS_KEY);
       const ids = (raw ? (parseJsonArray(raw) ?? []) : []).map(asText);
@@ -256,7 +252,7 @@ export class MultiAccountSessionStore {
 
   async removeAccount(mxid: string): Promise<void> {
     for (const name of REMOVED_SECRETS) await this._deleteSecret(this._k(mxid, name));
-    await listWrites.run(ACCOUNTS_KEY, async () => {
+    await read(preferenceWritesProvider).run(ACCOUNTS_KEY, async () => {
       try {
         const prefs = await this.prefs();
         const raw = prefs.getString(ACCOUNTS_KEY);

@@ -1,8 +1,12 @@
-// The process-wide chat services: the device's own unread bookkeeping and the per-room chain that every
-// change to a room's stored messages runs on.
+// The process-wide chat services: the device's own unread bookkeeping, the per-room chain that every
+// change to a room's stored messages runs on, the attachments being sent and the local file lengths.
 import { KeyedQueue } from '../utils/keyed_queue';
+import type { AppCardContentReader } from '../../features/chat/data/mappers/app_card_content_reader';
+import type { SendingAttachment } from '../../features/chat/data/mappers/matrix_sending_attachments';
+import { LocalFileLengths } from '../../features/chat/data/message_store/outbox_file_facts';
 import { MatrixLocalUnreadStore } from '../../features/chat/data/stores/matrix_local_unread_store';
-import { serviceProvider } from './provider';
+import { localFileProbeProvider } from './media_providers';
+import { provider, serviceProvider } from './provider';
 
 export const matrixLocalUnreadStoreProvider = serviceProvider(
   () => new MatrixLocalUnreadStore(),
@@ -17,3 +21,25 @@ export const matrixLocalUnreadStoreProvider = serviceProvider(
  * would wait for itself); it uses the operations `MessageStoreImpl.mutate` hands it instead.
  */
 export const roomMutationQueueProvider = serviceProvider(() => new KeyedQueue(), 'roomMutationQueueProvider');
+
+/** The attachments this device is still sending, by the event or transaction id of their message. */
+export const sendingAttachmentsProvider = serviceProvider(
+  () => new Map<string, SendingAttachment>(),
+  'sendingAttachmentsProvider',
+);
+
+/** The lengths of the app's own files, as far as earlier looks found them. */
+export const localFileLengthsProvider = serviceProvider(
+  (get) => new LocalFileLengths(get(localFileProbeProvider)),
+  'localFileLengthsProvider',
+);
+
+/**
+ * How a Matrix message content is read as an app card. The card codec belongs to the mini-app runtime,
+ * whose start-up overrides this. Until then no content is read as a card: a card message shows as the
+ * plain text of its body, which is the fallback every card message carries.
+ */
+export const appCardContentReaderProvider = provider<AppCardContentReader | null>(
+  () => null,
+  'appCardContentReaderProvider',
+);

@@ -6,12 +6,19 @@ import type { DeviceInfoSource } from '../platform/device_info';
 import { platform } from '../platform/platform';
 import { WindowSizeCache } from '../router/desktop_layout';
 import { PreferencesOpening } from '../storage/shared_preferences';
+import { KeyedQueue } from '../utils/keyed_queue';
 import { provider, serviceProvider } from './provider';
 
 export const preferencesOpeningProvider = serviceProvider(
   () => new PreferencesOpening(),
   'preferencesOpeningProvider',
 );
+
+/**
+ * The read-modify-write cycles of the preferences, one chain per preference key, whichever store
+ * instance makes them: two cycles of the same preference never interleave and lose each other.
+ */
+export const preferenceWritesProvider = serviceProvider(() => new KeyedQueue(), 'preferenceWritesProvider');
 
 /** Where this phone's model and system come from; tests override it. */
 export const deviceInfoSourceProvider = provider<DeviceInfoSource>(

@@ -37,3 +37,9 @@ export const deviceScreenMetricsProvider = serviceProvider(
 );
 
 export const rootNavigatorProvider = serviceProvider(() => new RootNavigatorState(), 'rootNavigatorProvider');
+
+/** The page-stack entries that have been on screen: a page that appears in one later comes in animated. */
+export const shownPageEntryIdsProvider = serviceProvider(
+  () => new Set<number>(),
+  'shownPageEntryIdsProvider',
+);

@@ -1,3 +1,5 @@
+import { intlDefaultLocaleProvider } from '../di/i18n_providers';
+import { read } from '../di/provider';
 import type { PlatformLocale } from '../platform/platform_locale';
 
 // Region codes withdrawn from ISO 3166 and the codes that replaced them.
@@ -10,19 +12,17 @@ const deprecatedRegions: Readonly<Record<string, string>> = {
   ZR: 'CD',
 };
 
-let defaultLocaleName: string | null = null;
-
 /**
  * The process-wide default locale of date and number formatting, in the underscore form ("zh_Hans",
  * "en", "vi"); null until the app's language has been applied (formatting then follows the platform).
  */
 export function intlDefaultLocale(): string | null {
-  return defaultLocaleName;
+  return read(intlDefaultLocaleProvider).name;
 }
 
 /** The same default as a BCP 47 tag ("zh-Hans") for the `Intl` formatters; undefined before any sync. */
 export function intlDefaultLocaleTag(): string | undefined {
-  return defaultLocaleName?.replace(/_/g, '-');
+  return read(intlDefaultLocaleProvider).name?.replace(/_/g, '-');
 }
 
 /** The formatting name of a locale: language, then "_" and the script, or else "_" and the country. */
@@ -36,5 +36,5 @@ export function intlLocaleName(locale: PlatformLocale): string {
 
 /** Makes date and number formatting follow `locale`; run after every change of the app's language. */
 export function syncIntlLocale(locale: PlatformLocale): void {
-  defaultLocaleName = intlLocaleName(locale);
+  read(intlDefaultLocaleProvider).name = intlLocaleName(locale);
 }

@@ -30,6 +30,8 @@ import {
 } from '../../shared/widgets/overlay_slide_page';
 import { SlidingPageLeftCorners } from '../../shared/widgets/sliding_page_left_corners';
 import type { AppRouter, PageKind, PageStackEntry } from './app_router';
+import { read, useRootService } from '../di/provider';
+import { shownPageEntryIdsProvider } from '../di/ui_providers';
 import { rootNavigatorKey } from './root_navigator';
 import styles from './router_page_stack.module.css';
 
@@ -45,9 +47,6 @@ interface EntryFrame {
 }
 
 const EntryContext = createContext<EntryFrame | null>(null);
-
-// Entries that have been on screen: a page that appears in one of them later comes in animated.
-const shownEntryIds = new Set<number>();
 
 /** The object handed along with the navigation that opened this page (beside the location). */
 export function useRouteExtra(): unknown {
@@ -90,7 +89,7 @@ export function PageLayer({
     () =>
       kind !== 'noTransition' &&
       frame !== null &&
-      (frame.entry.animateIn || shownEntryIds.has(frame.entry.id)),
+      (frame.entry.animateIn || read(shownPageEntryIdsProvider).has(frame.entry.id)),
   );
   const [transition] = useState(() => newTransition(kind, revealUnderlay, animateIn));
 
@@ -331,12 +330,13 @@ function StackEntry({
   readonly onExited: () => void;
   readonly children: ReactNode;
 }) {
+  const shown = useRootService(shownPageEntryIdsProvider);
   useEffect(() => {
-    shownEntryIds.add(entry.id);
+    shown.add(entry.id);
     return () => {
-      shownEntryIds.delete(entry.id);
+      shown.delete(entry.id);
     };
-  }, [entry.id]);
+  }, [shown, entry.id]);
   const [frame, setFrame] = useState<EntryFrame>({ entry });
   if (frame.entry !== entry) setFrame({ entry });
   const [exit, setExit] = useState<Exit>({ exiting, onExited });

@@ -1,3 +1,5 @@
+import { miniappAppJsonCopiesProvider } from '../../../core/di/miniapp_providers';
+import { read } from '../../../core/di/provider';
 import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import { MiniappAppJsonRecord } from '../domain/miniapp_app_json_record';
@@ -15,10 +17,14 @@ export const miniappChromeLegacyPrefsKey = 'miniapp_chrome_v1';
 /** A window in its JSON form; the descriptor model reads it. */
 export type MiniappWindowJson = Readonly<JsonMap>;
 
-// Process-wide: every caller of the store sees the same working copies.
-const memory = new Map<string, MiniappAppJsonRecord>();
-const published = new Map<string, MiniappPublishedTabEntries>();
-const publishedWindow = new Map<string, MiniappWindowJson>();
+/** The working copies of the process: every caller of the store sees the same ones. */
+export class MiniappAppJsonCopies {
+  readonly memory = new Map<string, MiniappAppJsonRecord>();
+  readonly published = new Map<string, MiniappPublishedTabEntries>();
+  readonly publishedWindow = new Map<string, MiniappWindowJson>();
+}
+
+const copies = () => read(miniappAppJsonCopiesProvider);
 
 /** Each text-keyed entry of the JSON object under `key` that `read` accepts; unreadable ones are left out. */
 function decodeInto<T>(
@@ -51,6 +57,7 @@ function encode<T>(map: ReadonlyMap<string, T>, toJson: (value: T) => unknown): 
 export const MiniappAppJsonStore = {
   /** Replaces the in-memory copies from the preferences opened at start-up; synchronous. */
   warmUp(prefs: AppPreferences): void {
+    const { memory, published, publishedWindow } = copies();
     memory.clear();
     decodeInto(prefs, miniappChromeLegacyPrefsKey, memory, MiniappAppJsonRecord.tryParse);
     decodeInto(prefs, miniappAppJsonPrefsKey, memory, MiniappAppJsonRecord.tryParse);
@@ -72,48 +79,48 @@ export const MiniappAppJsonStore = {
 
   /** The stored working copy, or none. */
   stored(storeKey: string): MiniappAppJsonRecord | null {
-    return memory.get(storeKey) ?? null;
+    return copies().memory.get(storeKey) ?? null;
   },
 
   /** Keeps `descriptor` as the working copy; memory first, so readers see it before the write lands. */
   async set(storeKey: string, descriptor: MiniappAppJsonRecord): Promise<void> {
     if (!storeKey) return;
-    memory.set(storeKey, descriptor);
+    copies().memory.set(storeKey, descriptor);
     const prefs = await openPreferences();
     await prefs.setString(
       miniappAppJsonPrefsKey,
-      encode(memory, (d) => d.toJson()),
+      encode(copies().memory, (d) => d.toJson()),
     );
   },
 
   async publishWindow(storeKey: string, window: MiniappWindowJson): Promise<void> {
     if (!storeKey) return;
-    publishedWindow.set(storeKey, structuredClone(window));
+    copies().publishedWindow.set(storeKey, structuredClone(window));
     const prefs = await openPreferences();
     await prefs.setString(
       miniappWindowPublishedPrefsKey,
-      encode(publishedWindow, (w) => w),
+      encode(copies().publishedWindow, (w) => w),
     );
   },
 
   publishedWindow(storeKey: string): MiniappWindowJson | null {
     if (!storeKey) return null;
-    return publishedWindow.get(storeKey) ?? null;
+    return copies().publishedWindow.get(storeKey) ?? null;
   },
 
   /** Publishes the tab bar's switch and items; its style and colours stay unpublished. */
   async publishTabEntries(storeKey: string, tabBar: MiniappPublishableTabBar): Promise<void> {
     if (!storeKey) return;
-    published.set(storeKey, MiniappPublishedTabEntries.fromTabBar(tabBar));
+    copies().published.set(storeKey, MiniappPublishedTabEntries.fromTabBar(tabBar));
     const prefs = await openPreferences();
     await prefs.setString(
       miniappTabBarPublishedPrefsKey,
-      encode(published, (e) => e.toJson()),
+      encode(copies().published, (e) => e.toJson()),
     );
   },
 
   publishedTabEntries(storeKey: string): MiniappPublishedTabEntries | null {
     if (!storeKey) return null;
-    return published.get(storeKey) ?? null;
+    return copies().published.get(storeKey) ?? null;
   },
 } as const;

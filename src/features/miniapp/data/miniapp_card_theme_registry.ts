@@ -1,17 +1,21 @@
+import { miniappCardThemeChoicesProvider } from '../../../core/di/miniapp_providers';
+import { read } from '../../../core/di/provider';
 import { MiniappCardThemes, type MiniappCardTheme } from '../domain/miniapp_card_theme';
 
-const byAppId = new Map<string, string>();
+/** Mini-app id to theme id, as the process knows it. */
+const byAppId = () => read(miniappCardThemeChoicesProvider);
 
 /** The card theme chosen for each mini-app, process-wide; the card views read it synchronously. */
 export const MiniappCardThemeRegistry = {
   replaceAll(themes: ReadonlyMap<string, string>): void {
-    byAppId.clear();
-    for (const [appId, themeId] of themes) byAppId.set(appId, themeId);
+    const choices = byAppId();
+    choices.clear();
+    for (const [appId, themeId] of themes) choices.set(appId, themeId);
   },
 
   themeIdFor(appId: string | null | undefined): string | null {
     if (!appId) return null;
-    return byAppId.get(appId) ?? null;
+    return byAppId().get(appId) ?? null;
   },
 
   /** The chosen theme; a stored id that is no longer in the list gives the default theme. */

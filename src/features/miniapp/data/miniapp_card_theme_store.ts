@@ -1,3 +1,5 @@
+import { preferenceWritesProvider } from '../../../core/di/device_providers';
+import { read } from '../../../core/di/provider';
 import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
 import { asJsonMap } from '../../../core/utils/json_readers';
 import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
@@ -13,10 +15,6 @@ function decode(prefs: AppPreferences): Map<string, string> {
   return out;
 }
 
-// The preferences' synchronous copy changes only once a write has landed, so two overlapping choices
-// would each read the map without the other's entry; one chain keeps every choice.
-let writes: Promise<unknown> = Promise.resolve();
-
 /** Stores the card theme chosen per mini-app and keeps the registry in step with it. */
 export const MiniappCardThemeStore = {
   /** Loads the stored choices into the registry; synchronous, over the preferences opened at start-up. */
@@ -30,14 +28,14 @@ export const MiniappCardThemeStore = {
    */
   setTheme(appId: string, themeId: string): Promise<void> {
     if (!appId) return Promise.resolve();
-    const run = writes.then(async () => {
+    // The preferences' synchronous copy changes only once a write has landed, so two overlapping choices
+    // would each read the map without the other's entry; one chain keeps every choice.
+    return read(preferenceWritesProvider).run(miniappCardThemePrefsKey, async () => {
       const prefs = await openPreferences();
       const themes = decode(prefs);
       themes.set(appId, themeId);
       MiniappCardThemeRegistry.replaceAll(themes);
       await prefs.setString(miniappCardThemePrefsKey, JSON.stringify(Object.fromEntries(themes)));
     });
-    writes = run.catch(() => undefined);
-    return run;
   },
 } as const;

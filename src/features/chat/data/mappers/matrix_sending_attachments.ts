@@ -1,3 +1,6 @@
+import { sendingAttachmentsProvider } from '../../../../core/di/chat_providers';
+import { read } from '../../../../core/di/provider';
+
 /** The file of an attachment that this device is still sending. */
 export interface SendingAttachment {
   readonly bytes: Uint8Array;
@@ -11,7 +14,9 @@ export interface SendingAttachment {
  * an entry before the upload starts and take it away once the message is sent or has failed.
  */
 export class MatrixSendingAttachments {
-  private static readonly entries = new Map<string, SendingAttachment>();
+  private static get entries(): Map<string, SendingAttachment> {
+    return read(sendingAttachmentsProvider);
+  }
 
   static put(key: string, attachment: SendingAttachment): void {
     const id = key.trim();

@@ -1,4 +1,7 @@
-import { LocalFileProbe } from '../../../../core/media/local_file_probe';
+import { localFileLengthsProvider } from '../../../../core/di/chat_providers';
+import { localFileProbeProvider } from '../../../../core/di/media_providers';
+import { read } from '../../../../core/di/provider';
+import type { LocalFileProbe } from '../../../../core/media/local_file_probe';
 import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 
@@ -18,7 +21,9 @@ const lengthTtlMs = 30_000;
  * a length comes from an earlier asynchronous look; an unknown one answers null at once and is read
  * behind the answer. Only the app's own folders are looked at.
  */
-class LocalFileLengths {
+export class LocalFileLengths {
+  constructor(private readonly probe: LocalFileProbe) {}
+
   private readonly known = new Map<string, { length: number | null; at: number }>();
   private readonly reading = new Set<string>();
 
@@ -34,7 +39,7 @@ class LocalFileLengths {
     this.reading.add(path);
     void (async () => {
       try {
-        if (!(await LocalFileProbe.instance.isAppPath(path))) return;
+        if (!(await this.probe.isAppPath(path))) return;
         const entry = await platform().appFolders.stat(path);
         this.known.set(path, { length: entry?.kind === 'file' ? entry.size : null, at: Date.now() });
       } catch (error) {
@@ -46,10 +51,8 @@ class LocalFileLengths {
   }
 }
 
-const lengths = new LocalFileLengths();
-
 /** The device's files, as far as they are known at the moment of asking. */
 export const deviceFileFacts: OutboxFileFacts = {
-  isFile: (path) => LocalFileProbe.instance.existsSync(path) === true,
-  length: (path) => lengths.lengthSync(path),
+  isFile: (path) => read(localFileProbeProvider).existsSync(path) === true,
+  length: (path) => read(localFileLengthsProvider).lengthSync(path),
 };
