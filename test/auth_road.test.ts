@@ -13,7 +13,7 @@ import {
   registerUseCaseProvider,
 } from '../src/core/di/app_providers';
 import { read } from '../src/core/di/provider';
-import { resetRootStore } from '../src/core/di/root_store';
+import { resetRootStore, rootStore } from '../src/core/di/root_store';
 import { AppError } from '../src/core/errors/app_error';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { isJsonMap } from '../src/core/utils/json_readers';
@@ -64,9 +64,7 @@ beforeEach(async () => {
       'OAUTH_CLIENT_SECRET=kelvo-local-dev-only',
     ].join('\n'),
   });
-  AppConfig.resetForTesting();
-  await AppConfig.load('');
-  freshProcess();
+  await freshProcess();
 });
 
 afterEach(() => {
@@ -74,8 +72,9 @@ afterEach(() => {
 });
 
 /** What a restart keeps: secure storage, preferences and the library's IndexedDB; nothing in memory. */
-function freshProcess(): void {
+async function freshProcess(): Promise<void> {
   resetRootStore();
+  await AppConfig.load('');
 }
 
 let names = 0;
@@ -130,7 +129,7 @@ describe('the sign-in road', () => {
     expect((await provider.client.sdk.getProfileInfo(mxid)).displayname).toBe('Road Runner');
 
     // A restart, with the homeserver and the backend slow to answer: the stored session shows at once.
-    freshProcess();
+    await freshProcess();
     hs.admin.setFaults([{ pathRegex: '.*', delayMs: 6000 }]);
     qor.requests.length = 0;
     const started = Date.now();
@@ -140,7 +139,7 @@ describe('the sign-in road', () => {
     expect(snapshot.hasBizSession).toBe(true);
     expect(snapshot.user?.displayName).toBe('Road Runner');
     expect(
-      (await resetRootStore().get(appRegistrationResolutionProvider)).equals(
+      (await rootStore().get(appRegistrationResolutionProvider)).equals(
         new RegistrationResolution('bound', 'none', true),
       ),
     ).toBe(true);
@@ -148,7 +147,7 @@ describe('the sign-in road', () => {
 
     // Then the network answers and the persisted session comes back.
     hs.admin.setFaults([]);
-    freshProcess();
+    await freshProcess();
     await bootstrapPersistedAuthSession();
     const restored = MatrixClientProvider.instance;
     expect(restored.isLoggedIn).toBe(true);

@@ -118,7 +118,6 @@ beforeEach(async () => {
   installTestPlatform({
     env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
   });
-  AppConfig.resetForTesting();
   await AppConfig.load('');
   store = new MultiAccountSessionStore();
   authApi = new QorAuthApi();

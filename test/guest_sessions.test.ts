@@ -8,7 +8,6 @@ import { AccountSecret } from '../src/core/auth/multi_account_session_store';
 import { AppConfig } from '../src/core/config/app_config';
 import { authRepositoryProvider, multiAccountSessionStoreProvider } from '../src/core/di/app_providers';
 import { read } from '../src/core/di/provider';
-import { resetRootStore } from '../src/core/di/root_store';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { GuestUpgradeCoordinator } from '../src/features/auth/data/guest_upgrade_coordinator';
 import { FakeChatRepository } from './support/fake_chat_repository';
@@ -39,9 +38,7 @@ beforeEach(async () => {
   platform = installTestPlatform({
     env: `WAN_HOMESERVER_URL=${hs.url}\nWAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only`,
   });
-  AppConfig.resetForTesting();
   await AppConfig.load('');
-  resetRootStore();
   qor.requests.length = 0;
 });
 

@@ -9,7 +9,7 @@ import { setDebugSink } from '../src/core/utils/debug_print';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { MatrixSessionRecord } from '../src/core/network/matrix/matrix_session_record';
-import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
+import { installTestPlatform, reloadAppConfig, type TestPlatform } from './support/platform_doubles';
 
 const ALICE = '@alice:localhost';
 const CAROL = '@carol:localhost';
@@ -26,7 +26,12 @@ async function loadConfig(homeserverUrl: string): Promise<void> {
   });
   // A reload of the configuration keeps what the device has stored.
   if (secure) Object.assign(platform, { secureStorage: secure });
-  AppConfig.resetForTesting();
+  await reloadAppConfig();
+}
+
+/** A restart over the same device: a fresh process that loads its configuration again. */
+async function restart(): Promise<void> {
+  resetRootStore();
   await AppConfig.load('');
 }
 
@@ -73,7 +78,6 @@ beforeEach(async () => {
   });
   platform = undefined as never;
   await loadConfig(hs.url);
-  resetRootStore();
 });
 
 afterEach(async () => {
@@ -153,7 +157,7 @@ describe('MatrixClientProvider over the homeserver', () => {
     await bob.sendTextMessage(roomId, 'before restart');
     await untilSynced(first.sdk, () => first.sdk.getRoom(roomId)?.getMyMembership() === 'join', 'joined');
 
-    resetRootStore();
+    await restart();
     const provider = MatrixClientProvider.instance;
     const reopened = await provider.init({ mxid: ALICE });
     expect(reopened).not.toBe(first);
@@ -172,7 +176,7 @@ describe('MatrixClientProvider over the homeserver', () => {
     const a = signIn('alice');
     const provider = MatrixClientProvider.instance;
     await provider.ensureAccountOnline(a.device_id, a.access_token, ALICE);
-    resetRootStore();
+    await restart();
 
     const fresh = MatrixClientProvider.instance;
     const [viaInit, viaOnline, viaReady] = await Promise.all([
@@ -210,7 +214,7 @@ describe('MatrixClientProvider over the homeserver', () => {
     expect(carol.isLoggedIn()).toBe(false);
     expect(platform.secureStorage.data.get('Orvanta__carol_localhost:matrix_session')).toBe(tokenless);
 
-    resetRootStore();
+    await restart();
     const alice = await MatrixClientProvider.instance.init({ mxid: ALICE });
     expect(alice.getHomeserverUrl()).toBe(hs.url);
     expect(alice.syncPosition).not.toBeNull();

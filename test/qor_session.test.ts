@@ -17,7 +17,7 @@ import {
 import { QorOAuthSession } from '../src/core/network/qor/qor_oauth_session';
 import { reopenPreferences } from '../src/core/storage/shared_preferences';
 import { isTimeoutError } from '../src/core/utils/with_timeout';
-import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
+import { installTestPlatform, reloadAppConfig, type TestPlatform } from './support/platform_doubles';
 
 const TTL_S = 7200;
 
@@ -35,7 +35,6 @@ async function configure(): Promise<void> {
   platform = installTestPlatform({
     env: `WAN_QOR_GATEWAY_URL=${qor.url}\nWAN_HOMESERVER_URL=${hs.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
   });
-  AppConfig.resetForTesting();
   await AppConfig.load('');
 }
 
@@ -133,8 +132,7 @@ describe('sign-in against the local backend', () => {
       installTestPlatform({
         env: `WAN_QOR_GATEWAY_URL=${strict.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
       });
-      AppConfig.resetForTesting();
-      await AppConfig.load('');
+      await reloadAppConfig();
       const api = new QorAuthApi();
       const login = async (deviceId: string) => {
         const randomStr = `c-${deviceId}-${Math.random()}`;

@@ -1,3 +1,7 @@
+import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
+import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/core/di/config_providers';
+import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
+import { rootStore } from '../../src/core/di/root_store';
 import { FakeAppLifecycle, FakeConnectivity } from './connectivity_doubles';
 import type { DeviceDescription, DeviceInfoSource } from '../../src/core/platform/device_info';
 import {
@@ -317,4 +321,15 @@ export function installTestPlatform(
   };
   installPlatform(services);
   return services;
+}
+
+/** A fresh configuration in the running process, loaded from the installed platform's ".env". */
+export async function reloadAppConfig(storedHost = ''): Promise<void> {
+  overrideWith(rootStore(), appConfigStateProvider, () => initialAppConfigState());
+  await AppConfig.load(storedHost);
+}
+
+/** Stands in for the build-time network switch ("false" is the product build); undefined keeps the build's. */
+export function overrideBuildNetworkSwitch(value: string | undefined): void {
+  if (value !== undefined) overrideWithValue(rootStore(), buildNetworkSwitchProvider, value);
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform';
 import { EnvNotLoadedError } from '../platform/env_asset';
-import { installTestPlatform } from '../../../test/support/platform_doubles';
+import { installTestPlatform, overrideBuildNetworkSwitch } from '../../../test/support/platform_doubles';
 import { AppConfig, AppMeta, BUILT_IN_HOSTS } from './app_config';
 import { AlreadyInitializedError, NotInitializedError } from './late_value';
 
@@ -11,15 +11,6 @@ async function loadWith(envLines: string[], storedHost = ''): Promise<void> {
   installTestPlatform({ env: envLines.join('\n') });
   await AppConfig.load(storedHost);
 }
-
-beforeEach(() => {
-  AppConfig.resetForTesting();
-  AppMeta.resetForTesting();
-});
-
-afterEach(() => {
-  AppConfig.resetForTesting();
-});
 
 describe('endpoint rules', () => {
   const cases: {
@@ -114,7 +105,7 @@ describe('endpoint rules', () => {
   ];
 
   it.each(cases)('$name', async ({ env, host, homeserver, gateway, buildSwitch }) => {
-    AppConfig.setBuildNetworkSwitchForTesting(buildSwitch);
+    overrideBuildNetworkSwitch(buildSwitch);
     await loadWith(env, host);
     expect({ homeserver: AppConfig.homeserverUrl, gateway: AppConfig.qorGatewayUrl }).toEqual({
       homeserver,
@@ -352,17 +343,17 @@ describe('network switch flag', () => {
     { build: 'true', env: 'false', allow: true },
     { build: 'garbage', env: '1', allow: true },
   ])('build $build, .env $env: $allow', async ({ build, env, allow }) => {
-    AppConfig.setBuildNetworkSwitchForTesting(build);
+    overrideBuildNetworkSwitch(build);
     await loadWith(env === null ? [] : [`ALLOW_NETWORK_SWITCH=${env}`]);
     expect(AppConfig.allowNetworkSwitch).toBe(allow);
   });
 
   it('without a loaded .env the build-time switch alone decides', () => {
     installTestPlatform({ env: null });
-    AppConfig.setBuildNetworkSwitchForTesting('true');
+    overrideBuildNetworkSwitch('true');
     AppConfig.resolveAllowNetworkSwitch();
     expect(AppConfig.allowNetworkSwitch).toBe(true);
-    AppConfig.setBuildNetworkSwitchForTesting('');
+    overrideBuildNetworkSwitch('');
     AppConfig.resolveAllowNetworkSwitch();
     expect(AppConfig.allowNetworkSwitch).toBe(false);
   });

@@ -1,3 +1,9 @@
+import {
+  appConfigStateProvider,
+  appMetaStateProvider,
+  buildNetworkSwitchProvider,
+} from '../di/config_providers';
+import { read } from '../di/provider';
 import { platform } from '../platform/platform';
 import type { EnvAssetReader } from '../platform/env_asset';
 import { readString } from '../utils/json_readers';
@@ -38,11 +44,8 @@ export class DevNetworkEndpoints {
 
 // --- build-time switch -------------------------------------------------------------------------
 
-let buildNetworkSwitchOverride: string | undefined;
-
 /** "false" in the product build, "" otherwise; the define is absent where the bundler did not run. */
-function buildNetworkSwitch(): string {
-  if (buildNetworkSwitchOverride !== undefined) return buildNetworkSwitchOverride;
+export function builtNetworkSwitch(): string {
   return typeof __KELVO_NETWORK_SWITCH__ !== 'undefined' ? __KELVO_NETWORK_SWITCH__ : '';
 }
 
@@ -139,7 +142,8 @@ function readEndpoints(
 
 // --- configuration state -----------------------------------------------------------------------
 
-function initialState() {
+/** The configuration of the process, as start-up loads it; the root scope holds it. */
+export function initialAppConfigState() {
   return {
     wanDevHost: BUILT_IN_HOSTS.releaseHost as string,
     lanDevHost: BUILT_IN_HOSTS.lanDevHost as string,
@@ -161,7 +165,11 @@ function initialState() {
   };
 }
 
-let s = initialState();
+export type AppConfigState = ReturnType<typeof initialAppConfigState>;
+
+function state(): AppConfigState {
+  return read(appConfigStateProvider);
+}
 
 function env(): EnvAssetReader {
   return platform().envAsset;
@@ -175,55 +183,55 @@ export class AppConfig {
   private constructor() {}
 
   static get wanDevHost(): string {
-    return s.wanDevHost;
+    return state().wanDevHost;
   }
   static get lanDevHost(): string {
-    return s.lanDevHost;
+    return state().lanDevHost;
   }
   static get tailscaleDevHost(): string {
-    return s.tailscaleDevHost;
+    return state().tailscaleDevHost;
   }
   static get activeDevHost(): string {
-    return s.activeDevHost;
+    return state().activeDevHost;
   }
   static get allowNetworkSwitch(): boolean {
-    return s.allowNetworkSwitch;
+    return state().allowNetworkSwitch;
   }
   static get releaseEndpoints(): DevNetworkEndpoints {
-    return s.releaseEndpoints.value;
+    return state().releaseEndpoints.value;
   }
   static get tailscaleEndpoints(): DevNetworkEndpoints {
-    return s.tailscaleEndpoints.value;
+    return state().tailscaleEndpoints.value;
   }
   static get homeserverUrl(): string {
-    return s.homeserverUrl.value;
+    return state().homeserverUrl.value;
   }
   static get qorGatewayUrl(): string {
-    return s.qorGatewayUrl.value;
+    return state().qorGatewayUrl.value;
   }
   static get deepLinkHost(): string | null {
-    return s.deepLinkHost;
+    return state().deepLinkHost;
   }
   static get oauthClientId(): string {
-    return s.oauthClientId.value;
+    return state().oauthClientId.value;
   }
   static get oauthClientSecret(): string {
-    return s.oauthClientSecret.value;
+    return state().oauthClientSecret.value;
   }
   static get appName(): string {
-    return s.appName.value;
+    return state().appName.value;
   }
   static get telegramApiId(): number {
-    return s.telegramApiId.value;
+    return state().telegramApiId.value;
   }
   static get telegramApiHash(): string {
-    return s.telegramApiHash.value;
+    return state().telegramApiHash.value;
   }
   static get walletPagesDevUseHttp(): boolean {
-    return s.walletPagesDevUseHttp.value;
+    return state().walletPagesDevUseHttp.value;
   }
   static get deepLinkScheme(): string {
-    return s.deepLinkScheme.value;
+    return state().deepLinkScheme.value;
   }
 
   /** Reads the configuration for the stored host; runs once per process (a second run fails). */
@@ -241,56 +249,56 @@ export class AppConfig {
   static syncDevHostsFromEnv(): void {
     const e = env();
     if (!e.isLoaded) return;
-    s.lanDevHost = hostFromGatewayUrl(e.maybeGet('LAN_QOR_GATEWAY_URL') ?? '', s.lanDevHost);
+    state().lanDevHost = hostFromGatewayUrl(e.maybeGet('LAN_QOR_GATEWAY_URL') ?? '', state().lanDevHost);
     // An address as release host would make every LAN address look like the release deployment.
     const wan = hostFromGatewayUrl(e.maybeGet('WAN_QOR_GATEWAY_URL') ?? '', '');
-    if (wan && !AppConfig.isIpLikeHost(wan)) s.wanDevHost = wan;
-    s.tailscaleDevHost = hostFromGatewayUrl(
+    if (wan && !AppConfig.isIpLikeHost(wan)) state().wanDevHost = wan;
+    state().tailscaleDevHost = hostFromGatewayUrl(
       e.maybeGet('TAILSCALE_QOR_GATEWAY_URL') ?? '',
-      s.tailscaleDevHost,
+      state().tailscaleDevHost,
     );
   }
 
   /** The build-time switch decides when it can; only then does ".env" get a say. */
   static resolveAllowNetworkSwitch(): void {
-    let allow = parseBoolFlag(buildNetworkSwitch());
+    let allow = parseBoolFlag(read(buildNetworkSwitchProvider));
     if (allow === null) {
       const e = env();
       if (e.isLoaded) allow = parseBoolFlag(e.maybeGet('ALLOW_NETWORK_SWITCH') ?? '');
     }
-    s.allowNetworkSwitch = allow ?? false;
+    state().allowNetworkSwitch = allow ?? false;
   }
 
   private static _applyLoadedEnv(storedHost: string): void {
     const e = env();
-    s.releaseEndpoints.set(
-      readEndpoints(e, s.wanDevHost, 'WAN_', {
+    state().releaseEndpoints.set(
+      readEndpoints(e, state().wanDevHost, 'WAN_', {
         homeserverFallback: BUILT_IN_HOSTS.releaseHomeserverUrl,
         gatewayFallback: BUILT_IN_HOSTS.releaseApiUrl,
       }),
     );
-    s.tailscaleEndpoints.set(readEndpoints(e, s.tailscaleDevHost, 'TAILSCALE_'));
-    s.oauthClientId.set(e.get('OAUTH_CLIENT_ID', ''));
-    s.oauthClientSecret.set(e.get('OAUTH_CLIENT_SECRET', ''));
-    s.appName.set(e.get('APP_NAME', 'kelvo'));
-    s.telegramApiId.set(parseDecimalInt(e.get('TELEGRAM_API_ID', '0')));
-    s.telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
-    s.walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');
-    s.deepLinkScheme.set(e.get('DEEP_LINK_SCHEME', 'kelvo'));
-    AppConfig.applyDevHost(s.allowNetworkSwitch ? storedHost.trim() : s.wanDevHost);
+    state().tailscaleEndpoints.set(readEndpoints(e, state().tailscaleDevHost, 'TAILSCALE_'));
+    state().oauthClientId.set(e.get('OAUTH_CLIENT_ID', ''));
+    state().oauthClientSecret.set(e.get('OAUTH_CLIENT_SECRET', ''));
+    state().appName.set(e.get('APP_NAME', 'kelvo'));
+    state().telegramApiId.set(parseDecimalInt(e.get('TELEGRAM_API_ID', '0')));
+    state().telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
+    state().walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');
+    state().deepLinkScheme.set(e.get('DEEP_LINK_SCHEME', 'kelvo'));
+    AppConfig.applyDevHost(state().allowNetworkSwitch ? storedHost.trim() : state().wanDevHost);
   }
 
   /** Re-targets the homeserver and backend URLs and the link host at `host`. */
   static applyDevHost(host: string): void {
     const h = host.trim();
-    s.activeDevHost = h;
+    state().activeDevHost = h;
     let endpoints: DevNetworkEndpoints;
     if (AppConfig.isWanPresetHost(h)) {
-      endpoints = s.releaseEndpoints.value;
+      endpoints = state().releaseEndpoints.value;
     } else if (AppConfig.isTailscalePresetHost(h)) {
-      endpoints = s.tailscaleEndpoints.value;
+      endpoints = state().tailscaleEndpoints.value;
     } else {
-      const template = readEndpoints(env(), s.lanDevHost, 'LAN_', {
+      const template = readEndpoints(env(), state().lanDevHost, 'LAN_', {
         olderHomeserverKey: 'HOMESERVER_URL',
         olderGatewayKey: 'QOR_GATEWAY_URL',
       });
@@ -299,8 +307,8 @@ export class AppConfig {
         rebuildEndpoint(parseUri(template.gateway), h),
       );
     }
-    s.homeserverUrl.set(endpoints.homeserver);
-    s.qorGatewayUrl.set(endpoints.gateway);
+    state().homeserverUrl.set(endpoints.homeserver);
+    state().qorGatewayUrl.set(endpoints.gateway);
     AppConfig._applyDeepLinkHost();
   }
 
@@ -308,11 +316,11 @@ export class AppConfig {
     const e = env();
     const explicit = e.get('DEEP_LINK_HOST', '').trim();
     if (explicit) {
-      s.deepLinkHost = explicit;
+      state().deepLinkHost = explicit;
     } else if (e.get('DEEP_LINK_AUTO', 'true') === 'true') {
-      s.deepLinkHost = inferDeepLinkHostFromGateway(s.qorGatewayUrl.value);
+      state().deepLinkHost = inferDeepLinkHostFromGateway(state().qorGatewayUrl.value);
     } else {
-      s.deepLinkHost = null;
+      state().deepLinkHost = null;
     }
   }
 
@@ -320,14 +328,14 @@ export class AppConfig {
     const h = host.trim().toLowerCase();
     if (!h) return false;
     if (
-      h === s.wanDevHost.toLowerCase() ||
+      h === state().wanDevHost.toLowerCase() ||
       h === BUILT_IN_HOSTS.apiHost ||
       h === BUILT_IN_HOSTS.homeserverHost
     ) {
       return true;
     }
-    if (!s.releaseEndpoints.isSet) return false;
-    const release = s.releaseEndpoints.value;
+    if (!state().releaseEndpoints.isSet) return false;
+    const release = state().releaseEndpoints.value;
     return [release.homeserver, release.gateway].some((url) => {
       const urlHost = uriHost(url);
       return !!urlHost && urlHost.toLowerCase() === h;
@@ -336,7 +344,7 @@ export class AppConfig {
 
   static isTailscalePresetHost(host: string): boolean {
     const h = host.trim().toLowerCase();
-    return !!h && h === s.tailscaleDevHost.toLowerCase();
+    return !!h && h === state().tailscaleDevHost.toLowerCase();
   }
 
   static isIpLikeHost(host: string): boolean {
@@ -353,7 +361,7 @@ export class AppConfig {
   }
 
   static get deepLinkBaseUri(): URL | null {
-    const host = s.deepLinkHost;
+    const host = state().deepLinkHost;
     if (!host) return null;
     return uriOrHttpsAuthority(host);
   }
@@ -366,36 +374,28 @@ export class AppConfig {
     if (localpart.startsWith('guest')) return localpart;
     return `guest-${Array.from(localpart).slice(0, 10).join('')}`;
   }
-
-  /** Tests only: forgets everything, back to the state at process start. */
-  static resetForTesting(): void {
-    s = initialState();
-    buildNetworkSwitchOverride = undefined;
-  }
-
-  /** Tests only: stands in for the build-time switch ("false" is the product build); undefined restores it. */
-  static setBuildNetworkSwitchForTesting(value: string | undefined): void {
-    buildNetworkSwitchOverride = value;
-  }
 }
 
-let metaVersion: string = APP_META_DEFAULTS.version;
-let metaBuildNumber: string = APP_META_DEFAULTS.buildNumber;
+/** The app's version and build number as the process knows them; the root scope holds them. */
+export class AppMetaState {
+  version: string = APP_META_DEFAULTS.version;
+  buildNumber: string = APP_META_DEFAULTS.buildNumber;
+}
 
 /** The app's version and build number, read from the package at start-up. */
 export class AppMeta {
   private constructor() {}
 
   static get version(): string {
-    return metaVersion;
+    return read(appMetaStateProvider).version;
   }
 
   static get buildNumber(): string {
-    return metaBuildNumber;
+    return read(appMetaStateProvider).buildNumber;
   }
 
   static get fullVersion(): string {
-    return `${metaVersion}+${metaBuildNumber}`;
+    return `${AppMeta.version}+${AppMeta.buildNumber}`;
   }
 
   /** Never fails: whatever cannot be read keeps its default. */
@@ -404,15 +404,11 @@ export class AppMeta {
       const info = await platform().packageInfo.read();
       const version = typeof info.version === 'string' ? info.version.trim() : '';
       const build = typeof info.buildNumber === 'string' ? info.buildNumber.trim() : '';
-      if (version) metaVersion = version;
-      if (build) metaBuildNumber = build;
+      const meta = read(appMetaStateProvider);
+      if (version) meta.version = version;
+      if (build) meta.buildNumber = build;
     } catch {
       // the defaults stay
     }
-  }
-
-  static resetForTesting(): void {
-    metaVersion = APP_META_DEFAULTS.version;
-    metaBuildNumber = APP_META_DEFAULTS.buildNumber;
   }
 }

@@ -6,7 +6,11 @@ import { homeserverReapplierProvider } from '../di/matrix_providers';
 import { overrideWith, overrideWithValue, read } from '../di/provider';
 import { resetRootStore, rootStore, type RootStore } from '../di/root_store';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
-import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
+import {
+  installTestPlatform,
+  overrideBuildNetworkSwitch,
+  type TestPlatform,
+} from '../../../test/support/platform_doubles';
 import { AppConfig } from './app_config';
 import {
   DevNetworkHost,
@@ -102,13 +106,11 @@ function reapplyWith(reapply: () => Promise<void>, store: RootStore = rootStore(
 }
 
 beforeEach(() => {
-  AppConfig.resetForTesting();
   reapplyWith(async () => {}, resetRootStore());
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  AppConfig.resetForTesting();
   if (server) {
     server.closeAllConnections();
     await new Promise((resolve) => server!.close(resolve));
@@ -191,7 +193,7 @@ describe('DevNetworkStore', () => {
   });
 
   it('readHost gives the release host when switching is not allowed', async () => {
-    AppConfig.setBuildNetworkSwitchForTesting('false');
+    overrideBuildNetworkSwitch('false');
     platform = installTestPlatform({ env: 'ALLOW_NETWORK_SWITCH=true' });
     platform.preferences.seed('dev_network_host', '10.0.0.5');
     await platform.envAsset.load();
@@ -403,7 +405,7 @@ describe('DevNetworkHostNotifier', () => {
     const notifier = await settledNotifier(lb);
     const reapplier = vi.fn(async () => {});
     reapplyWith(reapplier);
-    AppConfig.setBuildNetworkSwitchForTesting(buildSwitch);
+    overrideBuildNetworkSwitch(buildSwitch);
     AppConfig.resolveAllowNetworkSwitch();
     const before = notifier.state;
     expect(await notifier.applyHost(host)).toBe('invalid');
@@ -468,10 +470,10 @@ describe('providers', () => {
   });
 
   it('with the start-up override, screens read the state, the notifier and the backend result', async () => {
-    const lb = await loopback(answer(200, 'img'));
-    await configure(releaseOn(lb.base));
     const store = resetRootStore();
     reapplyWith(async () => {}, store);
+    const lb = await loopback(answer(200, 'img'));
+    await configure(releaseOn(lb.base));
     overrideWith(
       store,
       devNetworkHostProvider.notifier,

@@ -49,7 +49,6 @@ describe('time limits', () => {
     const platform = installTestPlatform({ env: `WAN_HOMESERVER_URL=${HS}` });
     secure = new StallingSecureStorage();
     Object.assign(platform, { secureStorage: secure });
-    AppConfig.resetForTesting();
     await AppConfig.load('');
     setDebugSink(() => {});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

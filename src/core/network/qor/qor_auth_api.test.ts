@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startQorBackend, type QorBackendHandle } from '../../../../dev/qor/qor_backend';
-import { installTestPlatform } from '../../../../test/support/platform_doubles';
-import { AppConfig } from '../../config/app_config';
+import { installTestPlatform, reloadAppConfig } from '../../../../test/support/platform_doubles';
+import { resetRootStore } from '../../di/root_store';
 import { AppError } from '../../errors/app_error';
 import { QorAuthApi } from './qor_auth_api';
 import type { QorOAuthLoginPayload } from './qor_oauth_login_payload';
@@ -15,8 +15,7 @@ async function configure(gateway: string): Promise<void> {
   installTestPlatform({
     env: `WAN_QOR_GATEWAY_URL=${gateway}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
   });
-  AppConfig.resetForTesting();
-  await AppConfig.load('');
+  await reloadAppConfig();
 }
 
 async function failure(
@@ -50,7 +49,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   api.dispose();
-  AppConfig.resetForTesting();
 });
 
 describe('password sign-in', () => {
@@ -350,7 +348,7 @@ describe('addresses', () => {
   });
 
   it('fails before the configuration has loaded', async () => {
-    AppConfig.resetForTesting();
+    resetRootStore();
     await expect(api.refreshToken('rt')).rejects.toThrow(/has not been initialized/);
   });
 });

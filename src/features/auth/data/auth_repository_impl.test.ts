@@ -1,9 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../../../test/support/platform_doubles';
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
-import { AppConfig } from '../../../core/config/app_config';
 import { AppError } from '../../../core/errors/app_error';
 import type { MatrixSdkClient } from '../../../core/network/matrix/matrix_sdk_adapter';
 import { TimeoutError } from '../../../core/utils/with_timeout';
@@ -172,8 +171,7 @@ describe('fetchAvatarBytesFromNetwork', () => {
     const homeserver = await imageServer();
     const elsewhere = await imageServer();
     installTestPlatform({ env: `WAN_HOMESERVER_URL=${homeserver}\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9` });
-    AppConfig.resetForTesting();
-    await AppConfig.load('');
+    await reloadAppConfig();
     matrix.hasClient = true;
     matrix.openClient = { getAccessToken: () => 'secret-token' } as MatrixSdkClient;
 
