@@ -9,7 +9,6 @@ import { rootStore } from '../src/core/di/root_store';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
 import { errorText, setDebugSink } from '../src/core/utils/debug_print';
 import { mapEvent } from '../src/features/chat/data/mappers/matrix_event_mapper';
-import { setMessageDbEngine } from '../src/features/chat/data/message_db/message_db_engine';
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
 import { MessageRowCodec } from '../src/features/chat/data/message_db/message_row_codec';
 import { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
@@ -39,7 +38,6 @@ beforeEach(() => {
 afterEach(async () => {
   setDebugSink(null);
   await database.close();
-  setMessageDbEngine(null);
 });
 
 function room(): RoomFixture {

@@ -8,7 +8,6 @@ import { HiddenMessageStore } from '../src/features/chat/data/stores/hidden_mess
 import { ItemMessageContent } from '../src/features/chat/data/item_message_content';
 import { PollMessageContent } from '../src/features/chat/data/poll_message_content';
 import { TopicMessageContent } from '../src/features/chat/data/topic_message_content';
-import { setMessageDbEngine } from '../src/features/chat/data/message_db/message_db_engine';
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { MatrixRoomSyncAdapter } from '../src/features/chat/data/sync/matrix_room_sync_adapter';
@@ -40,7 +39,6 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const side of sides.splice(0)) await closeSide(side);
   for (const c of clients.splice(0)) c.stopClient();
-  setMessageDbEngine(null);
   await hs.close();
 });
 

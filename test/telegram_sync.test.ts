@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { setMessageDbEngine } from '../src/features/chat/data/message_db/message_db_engine';
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { TelegramRoomSyncAdapter } from '../src/features/chat/data/sync/telegram_room_sync_adapter';
@@ -17,7 +16,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await database.close();
-  setMessageDbEngine(null);
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 20));

@@ -1,8 +1,10 @@
 // The message store against raw SQLite, on Node's in-memory engine (the browser's database worker adds
 // a message round trip per statement batch, which this cannot measure).
 import { installTestPlatform } from '../../test/support/platform_doubles';
+import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
+import { overrideWithValue } from '../../src/core/di/provider';
+import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MessageRowCodec } from '../../src/features/chat/data/message_db/message_row_codec';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
@@ -45,8 +47,7 @@ async function freshDatabase(name: string): Promise<MessageDatabase> {
 
 export async function run(): Promise<void> {
   installTestPlatform();
-  const engine = new MemorySqliteEngine();
-  setMessageDbEngine(engine);
+  overrideWithValue(rootStore(), messageDbEngineProvider, new MemorySqliteEngine());
   // Others' messages only: own ones are looked up by their server event id on every write (below).
   const messages = Array.from({ length: messageCount }, (_, i) =>
     message(i, { senderId: '@peer:example.org', isSentByMe: false }),
@@ -154,5 +155,5 @@ export async function run(): Promise<void> {
   );
   await reopened.close();
   for (const db of [rawDb!, storeDb]) await db.close();
-  setMessageDbEngine(null);
+  resetRootStore();
 }

@@ -2,7 +2,9 @@
 // the id lives only inside the payload, and at version 4, which indexes it; and the upgrade from 3 to 4.
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
+import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
+import { overrideWithValue } from '../../src/core/di/provider';
+import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
@@ -111,7 +113,7 @@ async function downgradeToVersion3(db: MessageDatabase): Promise<void> {
 
 export async function run(): Promise<void> {
   installTestPlatform();
-  setMessageDbEngine(new MemorySqliteEngine());
+  overrideWithValue(rootStore(), messageDbEngineProvider, new MemorySqliteEngine());
   const db = new MessageDatabase('orvanta', me);
   await db.upsertMessages(Array.from({ length: rowCount }, (_, i) => received(i)));
 
@@ -145,5 +147,5 @@ export async function run(): Promise<void> {
     `  upgrade 3 -> 4 (open with the index built): ${ms(median(upgrades))}; open of a version-4 file: ${ms(median(opens))}`,
   );
   await db.close();
-  setMessageDbEngine(null);
+  resetRootStore();
 }

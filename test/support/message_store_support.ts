@@ -1,6 +1,8 @@
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
 import type { SqliteReply, SqliteRequest } from '../../src/features/chat/data/message_db/sqlite_protocol';
+import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
+import { overrideWithValue } from '../../src/core/di/provider';
+import { rootStore } from '../../src/core/di/root_store';
 import {
   ChatMessage,
   type ChatMessageFields,
@@ -8,11 +10,11 @@ import {
 import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 import { installTestPlatform, type TestPlatform } from './platform_doubles';
 
-/** A fresh platform and a fresh in-memory SQLite engine, installed as the process-wide one. */
+/** A fresh platform and a fresh in-memory SQLite engine, the root scope's. */
 export function useMemoryMessageDb(): { platform: TestPlatform; engine: MemorySqliteEngine } {
   const platform = installTestPlatform();
   const engine = new MemorySqliteEngine();
-  setMessageDbEngine(engine);
+  overrideWithValue(rootStore(), messageDbEngineProvider, engine);
   return { platform, engine };
 }
 

@@ -1,8 +1,11 @@
 // The process-wide chat services: the device's own unread bookkeeping, the per-room chain that every
-// change to a room's stored messages runs on, the attachments being sent and the local file lengths.
+// change to a room's stored messages runs on, the attachments being sent, the local file lengths and the
+// message databases' engine.
 import { KeyedQueue } from '../utils/keyed_queue';
 import type { AppCardContentReader } from '../../features/chat/data/mappers/app_card_content_reader';
 import type { SendingAttachment } from '../../features/chat/data/mappers/matrix_sending_attachments';
+import { defaultMessageDbEngine } from '../../features/chat/data/message_db/message_db_engine';
+import type { SqliteEngine } from '../../features/chat/data/message_db/sqlite_connection';
 import { LocalFileLengths } from '../../features/chat/data/message_store/outbox_file_facts';
 import { MatrixLocalUnreadStore } from '../../features/chat/data/stores/matrix_local_unread_store';
 import { localFileProbeProvider } from './media_providers';
@@ -42,4 +45,10 @@ export const localFileLengthsProvider = serviceProvider(
 export const appCardContentReaderProvider = provider<AppCardContentReader | null>(
   () => null,
   'appCardContentReaderProvider',
+);
+
+/** The SQLite engine of the message databases; tests start each case on a fresh one. */
+export const messageDbEngineProvider = serviceProvider<SqliteEngine>(
+  () => defaultMessageDbEngine(),
+  'messageDbEngineProvider',
 );

@@ -11,7 +11,6 @@ import {
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
 import type { MemorySqliteEngine } from './memory_sqlite_engine';
-import { setMessageDbEngine } from './message_db_engine';
 import { MessageDatabase } from './message_database';
 import { MessageRowCodec } from './message_row_codec';
 
@@ -29,7 +28,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await db.close();
-  setMessageDbEngine(null);
 });
 
 const ids = (messages: readonly { id: string }[]) => messages.map((m) => m.id);

@@ -1,20 +1,19 @@
+import { messageDbEngineProvider } from '../../../../core/di/chat_providers';
+import { read } from '../../../../core/di/provider';
 import { MemorySqliteEngine } from './memory_sqlite_engine';
 import type { SqliteEngine } from './sqlite_connection';
 import { WorkerSqliteEngine } from './worker_sqlite_engine';
-
-let engine: SqliteEngine | null = null;
 
 function runsInNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
-/** The engine of the message databases: the database worker in the browser, memory in Node. */
-export function messageDbEngine(): SqliteEngine {
-  engine ??= runsInNode() ? new MemorySqliteEngine() : new WorkerSqliteEngine();
-  return engine;
+/** The engine this runtime uses: the database worker in the browser, memory in Node. */
+export function defaultMessageDbEngine(): SqliteEngine {
+  return runsInNode() ? new MemorySqliteEngine() : new WorkerSqliteEngine();
 }
 
-/** Replaces the process-wide engine (tests start each case on a fresh one); null restores the default. */
-export function setMessageDbEngine(next: SqliteEngine | null): void {
-  engine = next;
+/** The engine of the message databases of the process, from the root scope. */
+export function messageDbEngine(): SqliteEngine {
+  return read(messageDbEngineProvider);
 }

@@ -10,7 +10,6 @@ import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { AnyMessageChange } from '../../domain/message_store/message_change';
 import type { MessageWindow } from '../../domain/message_store/message_window';
 import { setDebugSink } from '../../../../core/utils/debug_print';
-import { setMessageDbEngine } from '../message_db/message_db_engine';
 import { MessageDatabase } from '../message_db/message_database';
 import { MessageOutbox } from './message_outbox';
 import { MessageStoreImpl } from './message_store_impl';
@@ -32,7 +31,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await db.close();
   await tgDb.close();
-  setMessageDbEngine(null);
 });
 
 /** A store with a scripted bridge, recording what it publishes. */

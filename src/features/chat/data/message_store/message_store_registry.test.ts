@@ -1,3 +1,6 @@
+import { rootStore } from '../../../../core/di/root_store';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { messageDbEngineProvider } from '../../../../core/di/chat_providers';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,7 +16,6 @@ import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { HiddenMessageStore } from '../stores/hidden_message_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
-import { setMessageDbEngine } from '../message_db/message_db_engine';
 import { MessageDatabase } from '../message_db/message_database';
 import { MessageOutbox } from './message_outbox';
 import {
@@ -100,7 +102,6 @@ afterEach(async () => {
   await registry.releaseAccount(amy);
   await registry.releaseAccount(bob);
   await registry.releaseTelegramAccount('user_1');
-  setMessageDbEngine(null);
 });
 
 const bridgeOf = (roomId: string) => registry.storeFor(roomId).syncBridge as RecordingBridge;
@@ -195,7 +196,7 @@ describe('Telegram updates', () => {
 
   it('writes the updates of one room in arrival order without holding up other rooms', async () => {
     const engine = new HoldingSqliteEngine((value) => value.startsWith('tgmsg:'));
-    setMessageDbEngine(engine);
+    overrideWithValue(rootStore(), messageDbEngineProvider, engine);
     const release = engine.hold('tgmsg:42:1');
     const first = registry.persistTelegramUpdate(
       new TelegramMessageUpdate({ roomId: room, message: textMessage('tgmsg:42:1', 1, { roomId: room }) }),
