@@ -1,8 +1,14 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
+import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
+import { setDebugSink } from '../../src/core/utils/debug_print';
 
-// Every test starts from a fresh process: one root scope, nothing kept from the test before.
+// Every test starts from a fresh process: one root scope, nothing kept from the test before. The frame
+// clock and the diagnostic sink are the test's seams, not process state (a test that restarts its
+// process keeps listening), so they are put back here rather than by the reset.
 afterEach(() => {
   resetRootStore();
+  setFrameScheduler(null);
+  setDebugSink(null);
 });
