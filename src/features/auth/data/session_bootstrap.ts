@@ -100,8 +100,8 @@ const RELOAD_INIT_WAIT_MS = 8000;
 const PERSISTED_READY_MS = 20_000;
 
 /**
- * The collaborators of one bootstrap run. The bootstrap runs before the root scope exists, so it makes
- * its own; tests hand in theirs.
+ * The collaborators of one bootstrap run. The bootstrap runs before start-up has set the root scope's
+ * overrides, so it makes its own over the process's Matrix client holder; tests hand in theirs.
  */
 export interface BootstrapCollaborators {
   readonly store: MultiAccountSessionStore;
