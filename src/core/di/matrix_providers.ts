@@ -23,7 +23,7 @@ export const matrixClientProviderProvider = serviceProvider(
 export const matrixSyncPolicyStateProvider = serviceProvider(
   () => new MatrixSyncPolicyState(),
   'matrixSyncPolicyStateProvider',
-  (state) => state.cancelReconnect(),
+  (state) => state.dispose(),
 );
 
 /** The clients the sync policy drives: the signed-in ones of the client provider. */

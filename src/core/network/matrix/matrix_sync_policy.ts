@@ -42,11 +42,6 @@ function clientKey(client: SyncPolicyClient): string {
   return String(identity);
 }
 
-/**
- * When the Matrix clients sync: short long-polls per signed-in client while the app is in the
- * foreground, nothing held open in the background, a restart after a network change. The library never
- * syncs on its own (each of its sync requests waits for a `syncOnce`), so every sync starts here.
- */
 /** What the policy keeps for the life of the process; the root scope holds it. */
 export class MatrixSyncPolicyState {
   isForeground = true;
@@ -58,8 +53,19 @@ export class MatrixSyncPolicyState {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
+
+  /** The scope has ended: no reconnect follows, and every poll loop ends after its current poll. */
+  dispose(): void {
+    this.cancelReconnect();
+    this.pollGeneration.clear();
+  }
 }
 
+/**
+ * When the Matrix clients sync: short long-polls per signed-in client while the app is in the
+ * foreground, nothing held open in the background, a restart after a network change. The library never
+ * syncs on its own (each of its sync requests waits for a `syncOnce`), so every sync starts here.
+ */
 export class MatrixSyncPolicy {
   private constructor() {}
 
@@ -88,10 +94,10 @@ export class MatrixSyncPolicy {
   static _startSync(client: SyncPolicyClient): void {
     client.setSyncPresence('online');
     const key = clientKey(client);
-    const { pollGeneration } = MatrixSyncPolicy.state;
-    const generation = (pollGeneration.get(key) ?? 0) + 1;
-    pollGeneration.set(key, generation);
-    void MatrixSyncPolicy.poll(client, key, generation);
+    const state = MatrixSyncPolicy.state;
+    const generation = (state.pollGeneration.get(key) ?? 0) + 1;
+    state.pollGeneration.set(key, generation);
+    void MatrixSyncPolicy.poll(client, key, generation, state);
   }
 
   static setForeground(foreground: boolean): void {
@@ -138,14 +144,19 @@ export class MatrixSyncPolicy {
     pollGeneration.set(key, (pollGeneration.get(key) ?? 0) + 1);
   }
 
-  private static async poll(client: SyncPolicyClient, key: string, generation: number): Promise<void> {
+  private static async poll(
+    client: SyncPolicyClient,
+    key: string,
+    generation: number,
+    state: MatrixSyncPolicyState,
+  ): Promise<void> {
     try {
       client.abortSync();
     } catch (error) {
       pushDiagnosticLog(`sync poll abort failed: ${errorText(error)}`);
     }
     // A newer loop, a release or a sign-out ends this one after its current poll.
-    while (MatrixSyncPolicy.state.pollGeneration.get(key) === generation && client.getAccessToken()) {
+    while (state.pollGeneration.get(key) === generation && client.getAccessToken()) {
       try {
         await client.syncOnce(POLL_TIMEOUT_MS);
       } catch (error) {
