@@ -233,19 +233,17 @@ describe('one bad event or row costs only itself', () => {
       if (content['body'] === 'boom') throw new Error('card reader failed');
       return null;
     });
-    {
-      const f = room();
-      await f.timeline(
-        f.text(bob, 'before', { event_id: '$before', origin_server_ts: 1_000 }),
-        f.text(bob, 'boom', { event_id: '$boom', origin_server_ts: 2_000 }),
-        f.text(bob, 'after', { event_id: '$after', origin_server_ts: 3_000 }),
-      );
-      const adapter = adapterOf(f, database);
-      await adapter.initialSync();
-      await adapter.detach();
-      expect((await database.queryWindow(f.roomId, 10)).map((m) => m.id)).toEqual(['$after', '$before']);
-      expect(logged.some((line) => line.includes('card reader failed'))).toBe(true);
-    }
+    const f = room();
+    await f.timeline(
+      f.text(bob, 'before', { event_id: '$before', origin_server_ts: 1_000 }),
+      f.text(bob, 'boom', { event_id: '$boom', origin_server_ts: 2_000 }),
+      f.text(bob, 'after', { event_id: '$after', origin_server_ts: 3_000 }),
+    );
+    const adapter = adapterOf(f, database);
+    await adapter.initialSync();
+    await adapter.detach();
+    expect((await database.queryWindow(f.roomId, 10)).map((m) => m.id)).toEqual(['$after', '$before']);
+    expect(logged.some((line) => line.includes('card reader failed'))).toBe(true);
   });
 
   it('a row that cannot be stored is refused alone; an outgoing one fails its call', async () => {
