@@ -51,7 +51,6 @@ const LEGACY_KEYS = {
 
 const GUEST_IDLE_LIMIT_MS = 604_800 * 1000;
 
-
 function parseTime(text: string | null): Date | null {
   const t = text?.trim();
   if (!t || !/^[+-]?\d+$/.test(t)) return null;
