@@ -1,3 +1,4 @@
+import type { AuthRepositoryImpl } from '../src/features/auth/data/auth_repository_impl';
 // The sign-in road end to end, over real HTTP against the local qor backend and the homeserver double,
 // with the real matrix-js-sdk: register, sign in, sync, reload the stores in a fresh scope, restore
 // without the network answering first, sign out.
@@ -192,7 +193,7 @@ describe('the sign-in road', () => {
 
     // Signing in again to the stored account is allowed and finds the welcome room done.
     await repository.login({ username: 'firstone', password: 'secret1', ...(await captcha()) });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await (repository as AuthRepositoryImpl).welcomeRoomSettled();
     expect(await onboardingRecord(first.id)).toEqual(record);
   });
 

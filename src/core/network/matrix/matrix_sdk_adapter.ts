@@ -22,6 +22,8 @@ import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap, readString, type JsonMap } from '../../utils/json_readers';
 import { textOf, trimmedOrNull, withoutTrailingSlash } from '../../utils/text';
 import { TimeoutError, withTimeout, withTimeoutOr } from '../../utils/with_timeout';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { KeyedQueue } from '../../utils/keyed_queue';
 import { MatrixMediaCompatHttpClient, type FetchFn } from './matrix_media_compat_http_client';
 import { MatrixSessionRecord } from './matrix_session_record';
 
@@ -30,18 +32,9 @@ import { MatrixSessionRecord } from './matrix_session_record';
 const SESSION_SECRET = 'matrix_session';
 const CRYPTO_KEY_SECRET = 'matrix_crypto_key';
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
 function fromBase64(text: string): Uint8Array | null {
   try {
-    const raw = atob(text);
-    const out = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-    return out;
+    return base64ToBytes(text);
   } catch {
     return null;
   }
@@ -88,7 +81,7 @@ export class MatrixSdkDatabase {
     const existing = stored ? fromBase64(stored) : null;
     if (existing && existing.length === 32) return existing;
     const key = crypto.getRandomValues(new Uint8Array(32));
-    await this.secure.write(this.key(CRYPTO_KEY_SECRET), toBase64(key));
+    await this.secure.write(this.key(CRYPTO_KEY_SECRET), bytesToBase64(key));
     return key;
   }
 
@@ -569,7 +562,7 @@ export class MatrixSdkClient {
   private presence: 'online' | 'unavailable' | null = null;
   private readonly http: MatrixMediaCompatHttpClient;
   /** Session changes run one after another: a clear that outlived its caller's limit never undoes a sign-in. */
-  private sessionOps: Promise<unknown> = Promise.resolve();
+  private readonly sessionOps = new KeyedQueue();
 
   constructor(
     readonly name: string,
@@ -801,9 +794,7 @@ export class MatrixSdkClient {
   // --- internals ---
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.sessionOps.then(op, op);
-    this.sessionOps = run.catch(() => {});
-    return run;
+    return this.sessionOps.run('session', op);
   }
 
   private ensureUsable(): void {

@@ -81,6 +81,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   private readonly profile: AuthProfile;
   private readonly switching: AuthAccountSwitching;
   private readonly guests: AuthGuestSessions;
+  /** The welcome-room join a sign-in started last; it runs after the sign-in has returned. */
+  private welcomeRoomJob: Promise<void> = Promise.resolve();
 
   constructor(options: AuthRepositoryImplOptions) {
     this.matrix = options.matrix;
@@ -161,7 +163,7 @@ export class AuthRepositoryImpl implements AuthRepository {
         displayName: username,
         keepProfileName: true,
       });
-      void this._joinWelcomeRoomAfterLogin(mxid);
+      this.welcomeRoomJob = this._joinWelcomeRoomAfterLogin(mxid);
     } catch {
       // a Matrix session that cannot start does not fail the sign-in
     }
@@ -246,6 +248,14 @@ export class AuthRepositoryImpl implements AuthRepository {
     if (answer.matrixAccessToken) await this.store.updateMatrixToken(mxid, answer.matrixAccessToken);
     const device = answer.matrixDeviceId?.trim();
     if (device) await this.store.updateMatrixDeviceId(mxid, device);
+  }
+
+  /** Resolves once the welcome-room join of the last sign-in has ended, whatever its outcome. */
+  welcomeRoomSettled(): Promise<void> {
+    return this.welcomeRoomJob.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Joins the service's welcome room once per account; a failure is tried again at the next sign-in. */
