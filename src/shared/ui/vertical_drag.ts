@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 
 const velocityWindowMs = 100;
 // A pointer that rested this long before lifting was not flung.
@@ -114,4 +121,40 @@ export function useVerticalDrag(callbacks: VerticalDragCallbacks, enabled = true
     onPointerUp: (e) => end(e, false),
     onPointerCancel: (e) => end(e, true),
   };
+}
+
+export interface DragDownDismiss {
+  readonly box: RefObject<HTMLDivElement | null>;
+  readonly handlers: VerticalDragHandlers;
+  /** The box's offset while dragged; undefined at rest. */
+  readonly style: CSSProperties | undefined;
+}
+
+/**
+ * A box the user drags down (never up) and lets go: flung down, or past `fraction` of its height (at
+ * least that much when `inclusive`), it is dismissed; otherwise it springs back.
+ */
+export function useDragDownDismiss(options: {
+  fraction: number;
+  inclusive?: boolean;
+  onDismiss: () => void;
+}): DragDownDismiss {
+  const [offset, setOffset] = useState(0);
+  const offsetNow = useRef(0);
+  const box = useRef<HTMLDivElement>(null);
+  const moveTo = (value: number) => {
+    offsetNow.current = value;
+    setOffset(value);
+  };
+  const handlers = useVerticalDrag({
+    onUpdate: (delta) => moveTo(Math.max(0, offsetNow.current + delta)),
+    onEnd: (velocity) => {
+      const height = box.current?.offsetHeight ?? 0;
+      const limit = height * options.fraction;
+      const past = options.inclusive ? offsetNow.current >= limit : offsetNow.current > limit;
+      if (velocity > 700 || (height > 0 && past)) options.onDismiss();
+      else moveTo(0);
+    },
+  });
+  return { box, handlers, style: offset > 0 ? { transform: `translateY(${offset}px)` } : undefined };
 }

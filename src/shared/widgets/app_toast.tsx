@@ -1,11 +1,11 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { read, useRootService } from '../../core/di/provider';
 import { overlayControllerProvider, snackBarMessengerProvider } from '../../core/di/ui_providers';
 import { i18nOf } from '../../core/i18n/i18n';
 import { AppNoticeCapsule } from './app_notice_capsule';
 import { useKeyboardInset } from '../ui/keyboard_inset';
 import type { SnackBarRequest } from '../ui/snack_bar_messenger';
-import { useVerticalDrag } from '../ui/vertical_drag';
+import { useDragDownDismiss } from '../ui/vertical_drag';
 import styles from './app_toast.module.css';
 
 /** Only `success` changes the look (the check mark); `error` changes the duration. */
@@ -145,21 +145,10 @@ export function SnackBarLayer() {
 
 // Dragged down by 40% of its height, or flung down, the snack bar leaves at once.
 function SwipeableSnackBar({ phase, children }: { phase: string; children: ReactNode }) {
-  const [offset, setOffset] = useState(0);
-  const offsetNow = useRef(0);
-  const box = useRef<HTMLDivElement>(null);
-  const moveTo = (value: number) => {
-    offsetNow.current = value;
-    setOffset(value);
-  };
-  const drag = useVerticalDrag({
-    onUpdate: (delta) => moveTo(Math.max(0, offsetNow.current + delta)),
-    onEnd: (velocity) => {
-      const height = box.current?.offsetHeight ?? 0;
-      if (velocity > 700 || (height > 0 && offsetNow.current >= height * 0.4))
-        read(snackBarMessengerProvider).removeCurrent();
-      else moveTo(0);
-    },
+  const { box, handlers, style } = useDragDownDismiss({
+    fraction: 0.4,
+    inclusive: true,
+    onDismiss: () => read(snackBarMessengerProvider).removeCurrent(),
   });
   return (
     <div
@@ -168,8 +157,8 @@ function SwipeableSnackBar({ phase, children }: { phase: string; children: React
       data-phase={phase}
       data-testid="app-toast"
       role="status"
-      style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
-      {...drag}
+      style={style}
+      {...handlers}
     >
       {children}
     </div>

@@ -1,8 +1,8 @@
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { GlassCard, HairlineDivider, ActionTile } from './glass_parts';
 import { ModalLayer } from './modal_layer';
 import { showOverlayRoute, type OverlayRoute } from '../ui/overlay_route';
-import { useVerticalDrag } from '../ui/vertical_drag';
+import { useDragDownDismiss } from '../ui/vertical_drag';
 import styles from './glass_action_sheet.module.css';
 
 export interface GlassSheetAction<T> {
@@ -48,29 +48,10 @@ export function showGlassActionSheet<T>(actions: readonly GlassSheetAction<T>[])
 
 // Dragged down past half its height, or flung down, the sheet closes without a value.
 function DraggableSheet<T>({ route, children }: { route: OverlayRoute<T>; children: ReactNode }) {
-  const [offset, setOffset] = useState(0);
-  const offsetNow = useRef(0);
-  const box = useRef<HTMLDivElement>(null);
-  const moveTo = (value: number) => {
-    offsetNow.current = value;
-    setOffset(value);
-  };
-  const drag = useVerticalDrag({
-    onUpdate: (delta) => moveTo(Math.max(0, offsetNow.current + delta)),
-    onEnd: (velocity) => {
-      const height = box.current?.offsetHeight ?? 0;
-      if (velocity > 700 || (height > 0 && offsetNow.current > height * 0.5)) route.pop();
-      else moveTo(0);
-    },
-  });
+  const { box, handlers, style } = useDragDownDismiss({ fraction: 0.5, onDismiss: () => route.pop() });
   return (
     <div className={styles['sheetSlot']} data-testid="glass-action-sheet">
-      <div
-        ref={box}
-        className={styles['sheet']}
-        style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
-        {...drag}
-      >
+      <div ref={box} className={styles['sheet']} style={style} {...handlers}>
         {children}
       </div>
     </div>
