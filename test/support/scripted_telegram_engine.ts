@@ -1,9 +1,23 @@
 // A scripted stand-in for the on-device Telegram engine: rooms hold a history the test writes, listeners
-// receive the updates the test emits, and accounts can be stopped to see the engine's refusals.
+// receive the updates the test emits, accounts can be stopped to see the engine's refusals, and every
+// send, edit, delete, reaction and pin is recorded and answered the way the engine answers.
+import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import type {
   OnDeviceTelegramAuth,
+  TelegramMediaSend,
   TelegramMessageListener,
 } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_auth';
+import type {
+  OnDeviceTelegramAccount,
+  TelegramConnectionPhase,
+  TelegramConnectionState,
+} from '../../src/features/chat/channels/telegram/domain/telegram_connection_state';
+import { ChatAudioAttachment } from '../../src/features/chat/domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../../src/features/chat/domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
+import type { ChatTextMention } from '../../src/features/chat/domain/entities/message/chat_text_mention';
+import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import type { Subscribable } from '../../src/features/chat/domain/utils/subscribable';
 import { TelegramMessageUpdate } from '../../src/features/chat/channels/telegram/domain/telegram_message_update';
 import {
   TelegramRoomIds,
@@ -45,7 +59,42 @@ export function telegramMessage(
   });
 }
 
+/** A stream that gives each new listener the last value first, as the engine's room and state streams do. */
+class ReplayStream<T> implements Subscribable<T> {
+  readonly events = new BroadcastStream<T>();
+  constructor(public last: T) {}
+  subscribe(listener: (event: T) => void): () => void {
+    listener(this.last);
+    return this.events.subscribe(listener);
+  }
+  add(value: T): void {
+    this.last = value;
+    this.events.add(value);
+  }
+}
+
+export interface EngineCall {
+  readonly op: string;
+  readonly args: readonly unknown[];
+}
+
 export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
+  readonly calls: EngineCall[] = [];
+  /** While set, every directory reload waits for it. */
+  directoryGate: Promise<void> | null = null;
+  /** While set, every send waits for it. */
+  sendGate: Promise<void> | null = null;
+  /** The next call of an operation fails with this error. */
+  readonly failures = new Map<string, Error>();
+  /** The "files_size" TDLib reports for getStorageStatisticsFast, or an error. */
+  storageFilesSize: unknown = 0;
+  accounts: OnDeviceTelegramAccount[] = [];
+  private readonly rooms = new ReplayStream<readonly ChatRoom[]>([]);
+  private readonly states = new ReplayStream<ReadonlyMap<string, TelegramConnectionState>>(new Map());
+  readonly messageUpdates = new BroadcastStream<TelegramMessageUpdate>();
+  readonly pinnedListeners = new Map<string, Set<() => void>>();
+  pinned: ChatMessage[] = [];
+  private nextMessageId = 1000;
   /** Newest first, as the engine answers. */
   private readonly history = new Map<string, ChatMessage[]>();
   private readonly listeners = new Map<string, Set<TelegramMessageListener>>();
@@ -67,6 +116,18 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
 
   listenerCount(roomId: string): number {
     return this.listeners.get(roomId)?.size ?? 0;
+  }
+
+  publishRooms(rooms: readonly ChatRoom[]): void {
+    this.rooms.add(rooms);
+  }
+
+  publishPhases(phases: Readonly<Record<string, TelegramConnectionPhase>>): void {
+    this.states.add(new Map(Object.entries(phases).map(([id, phase]) => [id, { phase }])));
+  }
+
+  callsOf(op: string): EngineCall[] {
+    return this.calls.filter((c) => c.op === op);
   }
 
   emit(init: ConstructorParameters<typeof TelegramMessageUpdate>[0]): void {
@@ -104,5 +165,191 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     const all = this.history.get(roomId) ?? [];
     const older = all.filter((m) => fromMessageId === 0 || (tryParseTdMessageId(m.id) ?? 0) < fromMessageId);
     return older.slice(0, limit);
+  }
+
+  // --- rooms, accounts, connections ---
+
+  watchRooms(): Subscribable<readonly ChatRoom[]> {
+    return this.rooms;
+  }
+
+  watchConnectionStates(): Subscribable<ReadonlyMap<string, TelegramConnectionState>> {
+    return this.states;
+  }
+
+  async listAccounts(): Promise<OnDeviceTelegramAccount[]> {
+    return [...this.accounts];
+  }
+
+  async syncDirectory(accountId?: string | null): Promise<void> {
+    this.record('syncDirectory', [accountId ?? null]);
+    if (this.directoryGate) await this.directoryGate;
+  }
+
+  async invoke(
+    account: OnDeviceTelegramAccount,
+    request: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
+    this.record('invoke', [account.id, request]);
+    if (this.storageFilesSize instanceof Error) throw this.storageFilesSize;
+    return { '@type': 'storageStatisticsFast', files_size: this.storageFilesSize };
+  }
+
+  async clearLocalDownloadedFiles(accountId: string): Promise<void> {
+    this.record('clearLocalDownloadedFiles', [accountId]);
+  }
+
+  // --- messages ---
+
+  private record(op: string, args: unknown[]): void {
+    this.calls.push({ op, args });
+    const failure = this.failures.get(op);
+    if (failure) {
+      this.failures.delete(op);
+      throw failure;
+    }
+  }
+
+  private requireEngine(roomId: string, text: (accountId: string) => string): void {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (parts && this.stopped.has(parts.accountId)) throw new Error(text(parts.accountId));
+  }
+
+  private async sent(
+    roomId: string,
+    patch: Partial<ConstructorParameters<typeof ChatMessage>[0]>,
+  ): Promise<ChatMessage> {
+    if (this.sendGate) await this.sendGate;
+    const id = this.nextMessageId++;
+    return telegramMessage(roomId, id, { mine: true }).copyWith({ timestamp: new Date(), ...patch });
+  }
+
+  async sendTextMessage(
+    roomId: string,
+    text: string,
+    options: { replyToMessageId?: number | null; mentions?: readonly ChatTextMention[] } = {},
+  ): Promise<ChatMessage> {
+    if (!TelegramRoomIds.tryParse(roomId)) throw new Error(`Not a Telegram room: ${roomId}`);
+    this.requireEngine(roomId, (id) => `Telegram account ${id} is not logged in`);
+    this.record('sendTextMessage', [roomId, text, options.replyToMessageId ?? null, options.mentions ?? []]);
+    return this.sent(roomId, { text });
+  }
+
+  async editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage> {
+    if (tryParseTdMessageId(messageId) === null || !TelegramRoomIds.tryParse(roomId)) {
+      throw new Error('Invalid Telegram message');
+    }
+    this.requireEngine(roomId, (id) => `Telegram account ${id} is not logged in`);
+    this.record('editTextMessage', [messageId, roomId, text]);
+    return telegramMessage(roomId, tryParseTdMessageId(messageId)!, { mine: true, text, id: messageId });
+  }
+
+  async deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void> {
+    if (tryParseTdMessageId(messageId) === null || !TelegramRoomIds.tryParse(roomId)) {
+      throw new Error('Invalid message');
+    }
+    this.record('deleteMessage', [messageId, revoke, roomId]);
+  }
+
+  async resendMessage(messageId: string, roomId: string): Promise<ChatMessage> {
+    if (tryParseTdMessageId(messageId) === null) throw new Error('Invalid Telegram message');
+    this.requireEngine(roomId, () => 'Telegram account is not logged in');
+    this.record('resendMessage', [messageId, roomId]);
+    return this.sent(roomId, { text: 'resent' });
+  }
+
+  async addReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    if (tryParseTdMessageId(messageId) === null) throw new Error('Invalid message');
+    this.requireEngine(roomId, () => 'Telegram engine not ready');
+    this.record('addReaction', [key, messageId, roomId]);
+  }
+
+  async removeReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    if (tryParseTdMessageId(messageId) === null) throw new Error('Invalid message');
+    this.requireEngine(roomId, () => 'Telegram engine not ready');
+    this.record('removeReaction', [key, messageId, roomId]);
+  }
+
+  async pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void> {
+    if (tryParseTdMessageId(messageId) === null) throw new Error('Invalid Telegram message');
+    this.requireEngine(roomId, () => 'Telegram account is not logged in');
+    this.record('pinMessage', [messageId, pinned, roomId]);
+  }
+
+  async listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
+    return this.pinned.filter((m) => m.roomId === roomId);
+  }
+
+  addPinnedMessageListener(roomId: string, listener: () => void): void {
+    const set = this.pinnedListeners.get(roomId) ?? new Set();
+    set.add(listener);
+    this.pinnedListeners.set(roomId, set);
+  }
+
+  removePinnedMessageListener(roomId: string, listener: () => void): void {
+    this.pinnedListeners.get(roomId)?.delete(listener);
+  }
+
+  // --- media ---
+
+  private mediaRoom(roomId: string): void {
+    if (!TelegramRoomIds.tryParse(roomId)) throw new Error('Invalid Telegram room');
+    this.requireEngine(roomId, () => 'Telegram account is not logged in');
+  }
+
+  private imageMessage(send: TelegramMediaSend, mimeType: string): Promise<ChatMessage> {
+    return this.sent(send.roomId, {
+      type: 'image',
+      text: send.caption ?? '',
+      image: new ChatImageAttachment({
+        mxcUrl: `tg-file://${send.localPath}`,
+        width: send.width ?? null,
+        height: send.height ?? null,
+        mimeType,
+      }),
+    });
+  }
+
+  async sendPhoto(send: TelegramMediaSend): Promise<ChatMessage> {
+    this.mediaRoom(send.roomId);
+    this.record('sendPhoto', [send]);
+    return this.imageMessage(send, 'image/jpeg');
+  }
+
+  async sendAnimation(send: TelegramMediaSend): Promise<ChatMessage> {
+    this.mediaRoom(send.roomId);
+    this.record('sendAnimation', [send]);
+    return this.imageMessage(send, 'image/gif');
+  }
+
+  async sendVideo(send: Parameters<OnDeviceTelegramAuth['sendVideo']>[0]): Promise<ChatMessage> {
+    this.mediaRoom(send.roomId);
+    this.record('sendVideo', [send]);
+    return this.imageMessage(send, 'video/mp4');
+  }
+
+  async sendVoice(send: Parameters<OnDeviceTelegramAuth['sendVoice']>[0]): Promise<ChatMessage> {
+    this.mediaRoom(send.roomId);
+    this.record('sendVoice', [send]);
+    return this.sent(send.roomId, {
+      type: 'audio',
+      text: '',
+      audio: new ChatAudioAttachment({
+        mxcUrl: `tg-file://${send.localPath}`,
+        durationMs: send.durationMs,
+        isVoice: true,
+      }),
+    });
+  }
+
+  async sendDocument(localPath: string, roomId: string, caption = ''): Promise<ChatMessage> {
+    this.mediaRoom(roomId);
+    this.record('sendDocument', [localPath, roomId, caption]);
+    const fileName = localPath.split('/').pop() ?? 'file';
+    return this.sent(roomId, {
+      type: 'file',
+      text: fileName,
+      file: new ChatFileAttachment({ fileName, mxcUrl: `tg-file://${localPath}` }),
+    });
   }
 }

@@ -3,7 +3,7 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
+import type { TelegramMessageSource } from '../../channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramMessageUpdate } from '../../channels/telegram/domain/telegram_message_update';
 import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -48,7 +48,7 @@ export interface RegistryClientProvider extends MatrixClientReadiness {
 }
 
 /** What the registry uses of the on-device Telegram engines. */
-export interface RegistryTelegramAuth extends OnDeviceTelegramAuth {
+export interface RegistryTelegramAuth extends TelegramMessageSource {
   /** Deletes the files the account's engine downloaded. */
   clearLocalDownloadedFiles(accountId: string): Promise<void>;
 }

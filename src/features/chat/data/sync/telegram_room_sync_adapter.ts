@@ -1,7 +1,7 @@
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type {
-  OnDeviceTelegramAuth,
+  TelegramMessageSource,
   TelegramMessageListener,
 } from '../../channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramMessageUpdate } from '../../channels/telegram/domain/telegram_message_update';
@@ -76,7 +76,7 @@ export class TelegramRoomSyncAdapter implements RoomSyncBridge {
 
   constructor(
     private readonly _roomId: string,
-    private readonly _telegramAuth: OnDeviceTelegramAuth,
+    private readonly _telegramAuth: TelegramMessageSource,
     private readonly _store: TelegramSyncStore,
   ) {}
 

@@ -162,8 +162,11 @@ export interface ChatRepository {
   /** Immediate; false for an empty id and on any failure. */
   hasCachedRoom(roomId: string): boolean;
   resolveIsTopicGroup(roomId: string): Promise<boolean>;
-  /** Runs `action` with Matrix operations on that account (blank: the active one), restoring the choice after. */
-  runAsChannelAccount<T>(accountId: string, action: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `action` with a view of the repository bound to that account (blank: the active one): every
+   * operation of the view acts as that account, whatever else runs meanwhile.
+   */
+  runAsChannelAccount<T>(accountId: string, action: (view: ChatRepository) => Promise<T>): Promise<T>;
   measureChannelAccountLocalData(
     accountId: string,
     channel: ChannelAccountChannel,

@@ -1,13 +1,14 @@
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { Subscribable } from '../../../domain/utils/subscribable';
+import type { OnDeviceTelegramAccount, TelegramConnectionState } from './telegram_connection_state';
 import type { TelegramMessageUpdate } from './telegram_message_update';
 
 export type TelegramMessageListener = (update: TelegramMessageUpdate) => void;
 
-/**
- * The owner of the on-device Telegram accounts, as the message store uses it: the per-room message
- * updates of each account's engine and its history loading.
- */
-export interface OnDeviceTelegramAuth {
+/** What a room's message store uses of the engines: the per-room message updates and history loading. */
+export interface TelegramMessageSource {
   /** Registers a listener for the room's updates; nothing for a non-Telegram id or an account not running. */
   addMessageListener(roomId: string, listener: TelegramMessageListener): void;
   removeMessageListener(roomId: string, listener: TelegramMessageListener): void;
@@ -16,4 +17,87 @@ export interface OnDeviceTelegramAuth {
    * parse. Fails with "Telegram account " + account id + " is not ready for history" without an engine.
    */
   loadHistory(roomId: string, fromMessageId: number, limit: number): Promise<ChatMessage[]>;
+}
+
+/** The Telegram side of a media send: a room id "tg:" + account id + ":" + chat id. */
+export interface TelegramMediaSend {
+  readonly roomId: string;
+  readonly localPath: string;
+  readonly caption?: string;
+  readonly width?: number | null;
+  readonly height?: number | null;
+  readonly replyToMessageId?: number | null;
+}
+
+/**
+ * The one owner of all on-device Telegram accounts, through which everything else reaches Telegram. Every
+ * room-level operation takes a Telegram room id and is carried out by the engine of that id's account.
+ */
+export interface OnDeviceTelegramAuth extends TelegramMessageSource {
+  // --- rooms, accounts, connections ---
+
+  /** The whole on-device room list; the first event is the last list published (empty before any). */
+  watchRooms(): Subscribable<readonly ChatRoom[]>;
+  /** Account id to connection state; the first event is the current map. */
+  watchConnectionStates(): Subscribable<ReadonlyMap<string, TelegramConnectionState>>;
+  /** One update per new, changed or deleted message of any on-device account. */
+  readonly messageUpdates: Subscribable<TelegramMessageUpdate>;
+  listAccounts(): Promise<OnDeviceTelegramAccount[]>;
+  /** Reloads the chat directory of one account (every account without an id); no engine: nothing. */
+  syncDirectory(accountId?: string | null): Promise<void>;
+  /** TDLib's answer object; fails with the TDLib error. */
+  invoke(account: OnDeviceTelegramAccount, request: Readonly<Record<string, unknown>>): Promise<unknown>;
+  /** Keeps the account's own avatar, then deletes what TDLib downloaded for it. */
+  clearLocalDownloadedFiles(accountId: string): Promise<void>;
+
+  // --- messages ---
+
+  /** Fails with "Not a Telegram room: " + id, or "Telegram account " + id + " is not logged in". */
+  sendTextMessage(
+    roomId: string,
+    text: string,
+    options?: { replyToMessageId?: number | null; mentions?: readonly ChatTextMention[] },
+  ): Promise<ChatMessage>;
+  /** "Invalid Telegram message"; "Telegram account " + id + " is not logged in". */
+  editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage>;
+  /** For everyone when `revoke`; "Invalid message" for ids that do not parse; no engine: nothing. */
+  deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void>;
+  /**
+   * TDLib "resendMessages"; "Invalid Telegram message", "Telegram account is not logged in",
+   * "resendMessages returned no message", "Unable to map resent message".
+   */
+  resendMessage(messageId: string, roomId: string): Promise<ChatMessage>;
+  /** The key is sent without U+FE0F; "Invalid message"; "Telegram engine not ready". */
+  addReaction(key: string, messageId: string, roomId: string): Promise<void>;
+  removeReaction(key: string, messageId: string, roomId: string): Promise<void>;
+  /** Pins without notification, for everyone; "Invalid Telegram message"; "Telegram account is not logged in". */
+  pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void>;
+  /** Empty for an id that does not parse or without an engine. */
+  listPinnedMessages(roomId: string): Promise<ChatMessage[]>;
+  addPinnedMessageListener(roomId: string, listener: () => void): void;
+  removePinnedMessageListener(roomId: string, listener: () => void): void;
+
+  // --- media ---
+
+  /** "Invalid Telegram room", "Telegram account is not logged in", "Telegram photo file missing: " + path. */
+  sendPhoto(send: TelegramMediaSend): Promise<ChatMessage>;
+  sendAnimation(send: TelegramMediaSend): Promise<ChatMessage>;
+  /** Seconds rounded up, 1 to 86,400; "Telegram video file missing: " + path. */
+  sendVideo(
+    send: TelegramMediaSend & {
+      readonly durationMs: number;
+      readonly thumbnailPath?: string | null;
+      readonly thumbnailWidth?: number | null;
+      readonly thumbnailHeight?: number | null;
+    },
+  ): Promise<ChatMessage>;
+  /** A voice note without caption; seconds rounded up, 1 to 3,600. */
+  sendVoice(send: {
+    readonly roomId: string;
+    readonly localPath: string;
+    readonly durationMs: number;
+    readonly waveform?: readonly number[];
+    readonly replyToMessageId?: number | null;
+  }): Promise<ChatMessage>;
+  sendDocument(localPath: string, roomId: string, caption?: string): Promise<ChatMessage>;
 }

@@ -1,0 +1,110 @@
+import type {
+  ChannelAccountChannel,
+  ChannelAccountDataKind,
+  ChatRepository,
+} from '../../domain/repositories/chat_repository';
+import type { MessageStoreImpl } from '../message_store/message_store_impl';
+import * as frame from './repository_frame';
+import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
+
+/**
+ * The operations built so far; `runAsChannelAccount` hands its action a view with these same
+ * operations (the whole `ChatRepository` once every operation is built).
+ */
+export type BuiltChatRepository = Pick<
+  ChatRepository,
+  | 'messageStore'
+  | 'ensureMessageStoreAccount'
+  | 'releaseMessageStoreSession'
+  | 'ensureRoomCached'
+  | 'hasCachedRoom'
+  | 'measureChannelAccountLocalData'
+  | 'clearChannelAccountLocalData'
+  | 'clearChannelAccountLocalDataKinds'
+> & {
+  runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
+};
+
+/** The repository as one account: what `runAsChannelAccount` hands its action. */
+export type ChatRepositoryView = BuiltChatRepository;
+
+/**
+ * The operations over one context. The repository is one with no bound account, acting as the active
+ * account; each `runAsChannelAccount` action gets one bound to its account over the same state.
+ */
+class ChatRepositoryOperations implements BuiltChatRepository {
+  protected readonly ctx: RepositoryContext;
+
+  constructor(state: ChatRepositoryState, boundAccountId: string | null) {
+    this.ctx = Object.freeze({ state, boundAccountId });
+  }
+
+  messageStore(roomId: string): MessageStoreImpl {
+    return frame.messageStore(this.ctx, roomId);
+  }
+
+  ensureMessageStoreAccount(): Promise<void> {
+    return frame.ensureMessageStoreAccount(this.ctx);
+  }
+
+  releaseMessageStoreSession(accountId?: string | null): Promise<void> {
+    return frame.releaseMessageStoreSession(this.ctx, accountId);
+  }
+
+  /**
+   * Runs the action with a view of the repository bound to the account (blank: the active account).
+   * Views share everything but the account, so overlapping actions never act for each other's account.
+   */
+  runAsChannelAccount<T>(
+    accountId: string | null,
+    action: (view: ChatRepositoryView) => Promise<T>,
+  ): Promise<T> {
+    const bound = accountId?.trim() ?? '';
+    return action(new ChatRepositoryOperations(this.ctx.state, bound === '' ? null : bound));
+  }
+
+  hasCachedRoom(roomId: string): boolean {
+    return frame.hasCachedRoom(this.ctx, roomId);
+  }
+
+  ensureRoomCached(roomId: string): Promise<void> {
+    return frame.ensureRoomCached(this.ctx, roomId);
+  }
+
+  measureChannelAccountLocalData(
+    accountId: string,
+    channel: ChannelAccountChannel,
+  ): Promise<Map<ChannelAccountDataKind, number>> {
+    return frame.measureChannelAccountLocalData(this.ctx, channel, accountId);
+  }
+
+  clearChannelAccountLocalData(accountId: string, channel: ChannelAccountChannel): Promise<void> {
+    return frame.clearChannelAccountLocalData(this.ctx, channel, accountId);
+  }
+
+  clearChannelAccountLocalDataKinds(
+    accountId: string,
+    channel: ChannelAccountChannel,
+    kinds: ReadonlySet<string>,
+  ): Promise<void> {
+    return frame.clearChannelAccountLocalDataKinds(this.ctx, channel, accountId, kinds);
+  }
+}
+
+/**
+ * The one chat repository: Matrix rooms of every signed-in account and on-device Telegram chats, routed
+ * by room id ("tg:" ids to the Telegram engine). It lives as long as its holder and keeps its Telegram
+ * subscriptions for that long.
+ */
+export class ChatRepositoryImpl extends ChatRepositoryOperations {
+  constructor(deps: ChatRepositoryDeps) {
+    const state = new ChatRepositoryState(deps);
+    super(state, null);
+    frame.startTelegramSubscriptions(state);
+  }
+
+  /** The shared state; for the modules of this repository and their tests. */
+  get state(): ChatRepositoryState {
+    return this.ctx.state;
+  }
+}

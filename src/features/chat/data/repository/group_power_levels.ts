@@ -1,0 +1,142 @@
+import type { Room } from 'matrix-js-sdk';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+
+export const ownerPowerLevel = 100;
+export const administratorPowerLevel = 50;
+
+const draftDefaults: ReadonlyArray<readonly [string, number]> = [
+  ['users_default', 0],
+  ['events_default', 0],
+  ['state_default', 50],
+  ['ban', 50],
+  ['kick', 50],
+  ['redact', 50],
+  ['invite', 0],
+];
+
+/**
+ * How the app reads power levels: a creator missing from "users" is still the owner, and a user listed
+ * under another letter case is still found.
+ */
+export const GroupAnnouncementPower = {
+  /** An integer unchanged, another number truncated towards zero, anything else the fallback. */
+  asInt(value: unknown, fallback = 0): number {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+    return Number.isInteger(value) ? value : Math.trunc(value);
+  },
+
+  inviteRequired(content: JsonMap | null | undefined): number {
+    if (!content || !Object.hasOwn(content, 'invite')) return 0;
+    return GroupAnnouncementPower.asInt(content['invite'], 0);
+  },
+
+  _userLevel(users: unknown, userId: string): number | null {
+    if (!isJsonMap(users)) return null;
+    if (Object.hasOwn(users, userId)) return GroupAnnouncementPower.asInt(users[userId], 0);
+    const lower = userId.toLowerCase();
+    for (const [key, value] of Object.entries(users)) {
+      if (key.toLowerCase() === lower) return GroupAnnouncementPower.asInt(value, 0);
+    }
+    return null;
+  },
+
+  ownPower(
+    content: JsonMap | null | undefined,
+    clientLevel: number,
+    userId: string,
+    options: { creatorUserId?: string | null } = {},
+  ): number {
+    if (clientLevel >= administratorPowerLevel || userId === '') return clientLevel;
+    const listed = GroupAnnouncementPower._userLevel(content?.['users'], userId);
+    if (listed !== null) return listed;
+    const creator = options.creatorUserId ?? '';
+    if (creator !== '' && creator.toLowerCase() === userId.toLowerCase()) return ownerPowerLevel;
+    if (!content) return clientLevel;
+    if (Object.hasOwn(content, 'users_default')) {
+      return GroupAnnouncementPower.asInt(content['users_default'], clientLevel);
+    }
+    return clientLevel;
+  },
+} as const;
+
+/** A copy of the room's power-level content, or null. */
+export function _powerLevelsOf(room: Room): JsonMap | null {
+  try {
+    const content: unknown = room.currentState.getStateEvents('m.room.power_levels', '')?.getContent();
+    return isJsonMap(content) ? (structuredClone(content) as JsonMap) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The sender of the room's create event, or null. */
+export function _roomCreatorId(room: Room): string | null {
+  try {
+    return room.currentState.getStateEvents('m.room.create', '')?.getSender() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function clientLevelOf(room: Room, userId: string): number {
+  try {
+    const level = room.getMember(userId)?.powerLevel;
+    return typeof level === 'number' && Number.isFinite(level) ? level : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function _powerLevelOf(room: Room, userId: string): number {
+  return GroupAnnouncementPower.ownPower(_powerLevelsOf(room), clientLevelOf(room, userId), userId, {
+    creatorUserId: _roomCreatorId(room),
+  });
+}
+
+/** The level of the room's own client's user; 0 without one. */
+export function _ownPowerOf(room: Room): number {
+  const me = room.myUserId?.trim() ?? '';
+  return me === '' ? 0 : _powerLevelOf(room, me);
+}
+
+export function _canInviteOf(room: Room): boolean {
+  return (
+    room.getMyMembership() === 'join' &&
+    _ownPowerOf(room) >= GroupAnnouncementPower.inviteRequired(_powerLevelsOf(room))
+  );
+}
+
+/** The content the repairs start from: the current one with the user as owner where it is clear, and every default key. */
+export function _powerLevelsDraft(room: Room): JsonMap {
+  const draft: JsonMap = _powerLevelsOf(room) ?? {};
+  const users: JsonMap = isJsonMap(draft['users']) ? { ...draft['users'] } : {};
+  draft['users'] = users;
+  const me = room.myUserId?.trim() ?? '';
+  if (me !== '') {
+    const lower = me.toLowerCase();
+    const listed = Object.keys(users).some((key) => key.toLowerCase() === lower);
+    const creator = _roomCreatorId(room)?.toLowerCase() ?? null;
+    if (!listed && (Object.keys(users).length === 0 || creator === lower)) users[me] = ownerPowerLevel;
+  }
+  for (const [key, value] of draftDefaults) if (!Object.hasOwn(draft, key)) draft[key] = value;
+  return draft;
+}
+
+/** Halves away from zero; what is not finite becomes 0. */
+function nearestInteger(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** Every content sent as power levels or custom state goes through this: the homeserver takes no floats. */
+export function _withoutJsonFloats(value: unknown): unknown {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : nearestInteger(value);
+  if (Array.isArray(value)) return value.map(_withoutJsonFloats);
+  if (isJsonMap(value)) {
+    const out: JsonMap = {};
+    for (const [key, inner] of Object.entries(value)) out[key] = _withoutJsonFloats(inner);
+    return out;
+  }
+  return value;
+}

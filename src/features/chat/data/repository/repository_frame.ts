@@ -1,0 +1,453 @@
+import type { Room } from 'matrix-js-sdk';
+import {
+  ChannelLocalDataCleanup,
+  channelLocalDataKinds,
+  type ChannelLocalDataKind,
+} from '../../../../core/storage/channel_account_storage';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { TimeoutError, withTimeout } from '../../../../core/utils/with_timeout';
+import type { TelegramConnectionState } from '../../channels/telegram/domain/telegram_connection_state';
+import type { TelegramMessageUpdate } from '../../channels/telegram/domain/telegram_message_update';
+import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
+import { normalizeChannel, type StorageChannel } from '../message_db/channel_storage_scope';
+import type { MessageStoreImpl } from '../message_store/message_store_impl';
+import { _ownPowerOf } from './group_power_levels';
+import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
+
+/** The account id of a device that has only on-device channels. */
+export const localOnDeviceChannelsAccountId = 'local:on-device-channels';
+
+const alignReadyMs = 2_000;
+const sendRoomSyncMs = 8_000;
+const roomCachedDeadlineMs = 20_000;
+const roomCachedSyncMs = 8_000;
+const roomCachedRetryMs = 350;
+const telegramWarmupMs = 800;
+const telegramReadyIdleMs = 15_000;
+
+function trimmedOrNull(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+// --- accounts and clients ---
+
+/** The account the call acts for: the bound one, else the provider's active one, else its logged-in client's. */
+export function _resolveAccountIdOrNull(ctx: RepositoryContext): string | null {
+  const bound = trimmedOrNull(ctx.boundAccountId);
+  if (bound) return bound;
+  const provider = ctx.state._clientProvider;
+  const active = trimmedOrNull(provider.activeAccountId);
+  if (active) return active;
+  try {
+    if (provider.hasClient) {
+      const client = provider.client;
+      if (client.isLoggedIn()) return trimmedOrNull(client.getUserId());
+    }
+  } catch {
+    // no active client
+  }
+  return null;
+}
+
+export function _requireAccountId(ctx: RepositoryContext): string {
+  return _resolveAccountIdOrNull(ctx) ?? localOnDeviceChannelsAccountId;
+}
+
+/** The client the call acts through: the bound account's when it has one, else the active one. */
+export function _client(ctx: RepositoryContext): RepositoryMatrixClient {
+  const bound = trimmedOrNull(ctx.boundAccountId);
+  const provider = ctx.state._clientProvider;
+  if (bound) {
+    const own = provider.clientFor(bound);
+    if (own) return own;
+  }
+  return provider.client;
+}
+
+export function _myUserId(ctx: RepositoryContext): string {
+  return _client(ctx).getUserId()?.trim() ?? '';
+}
+
+export function _isDirectRoom(ctx: RepositoryContext, room: Room): boolean {
+  return MatrixRoomDirect.isDirectRoom(room, _myUserId(ctx));
+}
+
+export function _strings(ctx: RepositoryContext): AppStrings {
+  return ctx.state._stringsSource();
+}
+
+function holds(client: RepositoryMatrixClient, roomId: string): boolean {
+  try {
+    return client.sdk.getRoom(roomId) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function boundClient(ctx: RepositoryContext): RepositoryMatrixClient | null {
+  const bound = trimmedOrNull(ctx.boundAccountId);
+  return bound ? ctx.state._clientProvider.clientFor(bound) : null;
+}
+
+/** The bound account's client when it holds the room, else the active one, else the first logged-in one that does. */
+export function _clientForSend(ctx: RepositoryContext, roomId: string): RepositoryMatrixClient {
+  const provider = ctx.state._clientProvider;
+  if (TelegramRoomIds.isTelegramRoom(roomId)) return provider.client;
+  const bound = boundClient(ctx);
+  if (bound && holds(bound, roomId)) return bound;
+  const active = provider.client;
+  if (holds(active, roomId)) return active;
+  for (const client of provider.loggedInClients) if (holds(client, roomId)) return client;
+  return active;
+}
+
+/** The joined client with the most power in the room; a tie keeps the earlier candidate. */
+export function _clientForRoomAdmin(ctx: RepositoryContext, roomId: string): RepositoryMatrixClient {
+  if (TelegramRoomIds.isTelegramRoom(roomId)) return _clientForSend(ctx, roomId);
+  const provider = ctx.state._clientProvider;
+  const candidates: RepositoryMatrixClient[] = [];
+  const bound = boundClient(ctx);
+  if (bound) candidates.push(bound);
+  candidates.push(provider.client);
+  candidates.push(...provider.loggedInClients);
+  const seen = new Set<RepositoryMatrixClient>();
+  let best: RepositoryMatrixClient | null = null;
+  let bestLevel = -1;
+  for (const client of candidates) {
+    if (seen.has(client)) continue;
+    seen.add(client);
+    let room: Room | null;
+    try {
+      room = client.sdk.getRoom(roomId);
+    } catch {
+      room = null;
+    }
+    if (!room || room.getMyMembership() !== 'join') continue;
+    const level = _ownPowerOf(room);
+    if (level > bestLevel) {
+      best = client;
+      bestLevel = level;
+    }
+  }
+  return best ?? _clientForSend(ctx, roomId);
+}
+
+export function _roomForSend(ctx: RepositoryContext, roomId: string): Room | null {
+  try {
+    return _clientForSend(ctx, roomId).sdk.getRoom(roomId);
+  } catch {
+    return null;
+  }
+}
+
+/** One sync of the client, bounded; its failure and its time-out are only the end of the wait. */
+export async function syncOnceQuietly(client: RepositoryMatrixClient, ms: number): Promise<void> {
+  try {
+    await withTimeout(client.syncOnce(0), ms, 'sync timeout');
+  } catch {
+    // the caller looks again either way
+  }
+}
+
+/** The client's room, after at most one sync. */
+export async function _resolveMatrixRoomForSend(
+  client: RepositoryMatrixClient,
+  roomId: string,
+): Promise<Room | null> {
+  const held = client.sdk.getRoom(roomId);
+  if (held) return held;
+  await syncOnceQuietly(client, sendRoomSyncMs);
+  return client.sdk.getRoom(roomId);
+}
+
+/** The user's own display name in the room as the acting client sees it, or null; never fails. */
+export function _myRoomDisplayName(ctx: RepositoryContext, roomId: string): string | null {
+  try {
+    const client = _client(ctx);
+    const me = client.getUserId()?.trim() ?? '';
+    if (me === '') return null;
+    return client.sdk.getRoom(roomId)?.getMember(me)?.name ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function _isMatrixRoomStateNotFound(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { errcode?: unknown }).errcode === 'M_NOT_FOUND'
+  );
+}
+
+export function _notifyRoomsChanged(state: ChatRepositoryState): void {
+  if (!state._roomsChangedController.isClosed) state._roomsChangedController.add();
+}
+
+// --- store alignment ---
+
+export function alignmentErrorText(accountId: string): string {
+  return `Message store not aligned with account ${accountId}. Call ensureMessageStoreAccount() first.`;
+}
+
+/** The registry's store for the room, without the alignment check: for steps that aligned already. */
+export function _store(ctx: RepositoryContext, roomId: string): MessageStoreImpl {
+  return ctx.state._messageStoreRegistry.storeFor(roomId);
+}
+
+export function messageStore(ctx: RepositoryContext, roomId: string): MessageStoreImpl {
+  const accountId = _requireAccountId(ctx);
+  const registry = ctx.state._messageStoreRegistry;
+  if (ctx.state._messageStoreAccountId === accountId && registry.activeAccountId === accountId) {
+    return registry.storeFor(roomId);
+  }
+  throw new Error(alignmentErrorText(accountId));
+}
+
+export async function ensureMessageStoreAccount(ctx: RepositoryContext): Promise<void> {
+  await ctx.state._clientProvider.ensureReady({ timeout: alignReadyMs }).catch(() => false);
+  const accountId = _requireAccountId(ctx);
+  await ctx.state._messageStoreRegistry.switchAccount(accountId);
+  ctx.state._messageStoreAccountId = accountId;
+}
+
+export async function releaseMessageStoreSession(
+  ctx: RepositoryContext,
+  accountId?: string | null,
+): Promise<void> {
+  const id = trimmedOrNull(accountId) ?? _resolveAccountIdOrNull(ctx);
+  if (!id) return;
+  await ctx.state._messageStoreRegistry.releaseAccount(id);
+  if (ctx.state._messageStoreAccountId === id) ctx.state._messageStoreAccountId = null;
+}
+
+// --- the room cache ---
+
+export function hasCachedRoom(ctx: RepositoryContext, roomId: string): boolean {
+  const id = roomId.trim();
+  if (id === '') return false;
+  try {
+    return ctx.state._clientProvider.client.sdk.getRoom(id) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits, within 20 s, for a Matrix room to reach the active client; never reports that it did not. */
+export async function ensureRoomCached(ctx: RepositoryContext, roomId: string): Promise<void> {
+  const id = roomId.trim();
+  if (id === '' || TelegramRoomIds.isTelegramRoom(id) || hasCachedRoom(ctx, id)) return;
+  const provider = ctx.state._clientProvider;
+  await provider.ensureReady().catch(() => false);
+  const deadline = Date.now() + roomCachedDeadlineMs;
+  while (!hasCachedRoom(ctx, id)) {
+    if (Date.now() >= deadline) return;
+    const client = provider.hasClient ? provider.client : null;
+    if (client) await syncOnceQuietly(client, roomCachedSyncMs);
+    const room = provider.client.sdk.getRoom(id);
+    if (!room) {
+      await delay(roomCachedRetryMs);
+      continue;
+    }
+    if (!room.membersLoaded()) await room.loadMembersIfNeeded().catch(() => false);
+    return;
+  }
+}
+
+// --- Telegram ---
+
+export function startTelegramSubscriptions(state: ChatRepositoryState): void {
+  const telegram = state._telegramAuth;
+  state.setOnce(
+    '_telegramPersistenceSub',
+    telegram.messageUpdates.subscribe((update: TelegramMessageUpdate) => {
+      void state._messageStoreRegistry.persistTelegramUpdate(update).catch(() => undefined);
+    }),
+  );
+  state.setOnce(
+    '_telegramConnectionSub',
+    telegram.watchConnectionStates().subscribe((states) => _handleTelegramConnectionStates(state, states)),
+  );
+  state.setOnce(
+    '_telegramRoomsWarmSub',
+    telegram.watchRooms().subscribe((rooms) => _scheduleTelegramRoomWarmup(state, rooms)),
+  );
+}
+
+/** A per-account debounce: a burst of lists warms the newest rooms of the last one. */
+export function _scheduleTelegramRoomWarmup(state: ChatRepositoryState, rooms: readonly ChatRoom[]): void {
+  const byAccount = new Map<string, ChatRoom[]>();
+  for (const room of rooms) {
+    const accountId = TelegramRoomIds.tryParse(room.id)?.accountId;
+    if (!accountId) continue;
+    const list = byAccount.get(accountId) ?? [];
+    list.push(room);
+    byAccount.set(accountId, list);
+  }
+  for (const [accountId, list] of byAccount) {
+    const sorted = [...list].sort(
+      (a, b) =>
+        (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0) ||
+        (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0),
+    );
+    const pending = state._telegramWarmupTimers.get(accountId);
+    if (pending !== undefined) clearTimeout(pending);
+    state._telegramWarmupTimers.set(
+      accountId,
+      setTimeout(() => {
+        state._telegramWarmupTimers.delete(accountId);
+        void state._messageStoreRegistry.warmRecentTelegramRooms(accountId, sorted).catch(() => undefined);
+      }, telegramWarmupMs),
+    );
+  }
+}
+
+export function _handleTelegramConnectionStates(
+  state: ChatRepositoryState,
+  states: ReadonlyMap<string, TelegramConnectionState>,
+): void {
+  for (const [accountId, connection] of states) {
+    const previous = state._telegramPhases.get(accountId);
+    state._telegramPhases.set(accountId, connection.phase);
+    if (connection.phase === 'ready' && previous !== undefined && previous !== 'ready') {
+      void _recoverTelegramAfterReconnect(state, accountId);
+    }
+  }
+}
+
+/** At most one recovery per account at a time. */
+export function _recoverTelegramAfterReconnect(state: ChatRepositoryState, accountId: string): Promise<void> {
+  const running = state._telegramRecoveries.get(accountId);
+  if (running) return running;
+  const recovery = (async () => {
+    try {
+      await state._telegramAuth.syncDirectory(accountId);
+      await state._messageStoreRegistry.recoverTelegramAccount(accountId);
+    } catch (error) {
+      debugPrint(`[ChatRepository] Telegram recovery of ${accountId} failed: ${errorText(error)}`);
+    }
+  })().finally(() => {
+    if (state._telegramRecoveries.get(accountId) === recovery) state._telegramRecoveries.delete(accountId);
+  });
+  state._telegramRecoveries.set(accountId, recovery);
+  return recovery;
+}
+
+/** Resolves once the account is ready; fails when 15 s pass without any connection snapshot. */
+export function _waitForTelegramReady(state: ChatRepositoryState, accountId: string): Promise<void> {
+  const phase = state._telegramPhases.get(accountId);
+  if (phase === undefined || phase === 'ready') return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let off: (() => void) | null = null;
+    let settled = false;
+    const finish = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== null) clearTimeout(timer);
+      off?.();
+      if (error) reject(error);
+      else resolve();
+    };
+    const arm = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(
+        () => finish(new TimeoutError(`Telegram account ${accountId} is not ready`, telegramReadyIdleMs)),
+        telegramReadyIdleMs,
+      );
+    };
+    arm();
+    off = state._telegramAuth.watchConnectionStates().subscribe((states) => {
+      if (states.get(accountId)?.phase === 'ready') finish();
+      else arm();
+    });
+    if (settled) off();
+  });
+}
+
+// --- local data ---
+
+function kindsByName(names: Iterable<string>): ChannelLocalDataKind[] {
+  const known = new Set<string>(channelLocalDataKinds);
+  const kinds: ChannelLocalDataKind[] = [];
+  for (const name of names) {
+    if (known.has(name) && !kinds.includes(name as ChannelLocalDataKind))
+      kinds.push(name as ChannelLocalDataKind);
+  }
+  return kinds;
+}
+
+async function telegramDownloadsBytes(ctx: RepositoryContext, accountId: string): Promise<number | null> {
+  const telegram = ctx.state._telegramAuth;
+  try {
+    const account = (await telegram.listAccounts()).find((a) => a.id === accountId);
+    if (!account) return null;
+    try {
+      const answer = await telegram.invoke(account, { '@type': 'getStorageStatisticsFast' });
+      const size = (answer as { files_size?: unknown } | null)?.files_size;
+      return typeof size === 'number' && Number.isFinite(size) ? Math.trunc(size) : 0;
+    } catch {
+      return 0;
+    }
+  } catch {
+    return null;
+  }
+}
+
+export async function measureChannelAccountLocalData(
+  ctx: RepositoryContext,
+  channel: string,
+  accountId: string,
+): Promise<Map<ChannelLocalDataKind, number>> {
+  const scope = normalizeChannel(channel);
+  const downloads = scope === 'telegram' ? await telegramDownloadsBytes(ctx, accountId) : null;
+  return ChannelLocalDataCleanup.measure(accountId, scope, downloads);
+}
+
+function forgetAlignment(ctx: RepositoryContext, scope: StorageChannel, accountId: string): void {
+  if (scope === 'orvanta' && ctx.state._messageStoreAccountId === accountId.trim()) {
+    ctx.state._messageStoreAccountId = null;
+  }
+}
+
+export async function clearChannelAccountLocalData(
+  ctx: RepositoryContext,
+  channel: string,
+  accountId: string,
+): Promise<void> {
+  const scope = normalizeChannel(channel);
+  await ctx.state._messageStoreRegistry.clearChannelAccountData(scope, accountId);
+  forgetAlignment(ctx, scope, accountId);
+}
+
+export async function clearChannelAccountLocalDataKinds(
+  ctx: RepositoryContext,
+  channel: string,
+  accountId: string,
+  names: Iterable<string>,
+): Promise<void> {
+  const scope = normalizeChannel(channel);
+  const kinds = kindsByName(names);
+  if (kinds.length === 0) return;
+  const everything = channelLocalDataKinds.filter((k) => scope === 'telegram' || k !== 'tdlibDownloads');
+  if (everything.every((k) => kinds.includes(k))) {
+    await clearChannelAccountLocalData(ctx, scope, accountId);
+    return;
+  }
+  for (const kind of kinds) {
+    if (kind === 'messages') {
+      await ctx.state._messageStoreRegistry.clearChannelAccountMessagesOnly(scope, accountId);
+      forgetAlignment(ctx, scope, accountId);
+    } else if (kind === 'tdlibDownloads') {
+      if (scope === 'telegram') await ctx.state._telegramAuth.clearLocalDownloadedFiles(accountId);
+    } else {
+      await ChannelLocalDataCleanup.clearMediaOrTemp(accountId, scope, kind);
+    }
+  }
+}

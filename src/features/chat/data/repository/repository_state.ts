@@ -1,0 +1,134 @@
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
+import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
+import type { UserSanction } from '../../../../core/network/qor/user_sanction';
+import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
+import type { TelegramConnectionPhase } from '../../channels/telegram/domain/telegram_connection_state';
+import {
+  MessageStoreRegistry,
+  type RegistryClientProvider,
+  type RegistryMatrixClient,
+} from '../message_store/message_store_registry';
+import type { SqliteEngine } from '../message_db/sqlite_connection';
+import { GroupMentionHighlightStore } from '../stores/group_mention_highlight_store';
+import { HiddenMessageStore } from '../stores/hidden_message_store';
+
+/** A Matrix client as the repository uses it. */
+export interface RepositoryMatrixClient extends RegistryMatrixClient {
+  getAccessToken(): string | null;
+  /** One sync with the given long-poll time-out. */
+  syncOnce(timeoutMs: number): Promise<void>;
+}
+
+/** What the repository uses of the Matrix client provider. */
+export interface RepositoryClientProvider extends RegistryClientProvider {
+  /** The active client; throws the provider's state error when none is open. */
+  readonly client: RepositoryMatrixClient;
+  clientFor(userId: string): RepositoryMatrixClient | null;
+  readonly clients: readonly RepositoryMatrixClient[];
+  readonly loggedInClients: readonly RepositoryMatrixClient[];
+  /** The account being used, known before its client is ready. */
+  readonly activeAccountId: string | null;
+  ensureHomeserver(): Promise<void>;
+}
+
+/** The last sanction read for one account, and when. */
+export interface CachedSanction {
+  readonly sanction: UserSanction;
+  readonly checkedAt: number;
+}
+
+export interface ChatRepositoryDeps {
+  readonly clientProvider: RepositoryClientProvider;
+  readonly telegramAuth: OnDeviceTelegramAuth;
+  readonly stringsSource: () => AppStrings;
+  /** The backend client of the posting check; one over the repository's plain HTTP client unless given. */
+  readonly qorAuthApi?: QorAuthApi;
+  /** The SQLite engine of the message databases; the process-wide one unless given. */
+  readonly engine?: SqliteEngine;
+}
+
+/**
+ * Everything the repository holds, shared by the repository and every account-bound view of it. The
+ * account a call acts for is never kept here: each view carries its own.
+ */
+export class ChatRepositoryState {
+  /** Each video preparation waits for the previous one. */
+  _videoPrepareChain: Promise<void> = Promise.resolve();
+  readonly _clientProvider: RepositoryClientProvider;
+  readonly _telegramAuth: OnDeviceTelegramAuth;
+  readonly _hiddenMessages: HiddenMessageStore;
+  readonly _mentionHighlights = new GroupMentionHighlightStore();
+  readonly _stringsSource: () => AppStrings;
+  _telegramPersistenceSub: Unsubscribe | null = null;
+  _telegramConnectionSub: Unsubscribe | null = null;
+  _telegramRoomsWarmSub: Unsubscribe | null = null;
+  readonly _telegramWarmupTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  readonly _telegramPhases = new Map<string, TelegramConnectionPhase>();
+  readonly _telegramRecoveries = new Map<string, Promise<void>>();
+  /** Cancellation keys of rows deleted while being sent. */
+  readonly _cancelledOutbox = new Set<string>();
+  /** By edit key, the text a row still being sent must end up with. */
+  readonly _pendingOutgoingEdits = new Map<string, string>();
+  readonly _runningVideoOutbox = new Set<string>();
+  private _registry: MessageStoreRegistry | null = null;
+  /** The account the message store was last aligned with; null: not aligned. */
+  _messageStoreAccountId: string | null = null;
+  /** The last sanction per account whose token asked for it. */
+  readonly _cachedSanction = new Map<string, UserSanction>();
+  readonly _sanctionCheckedAt = new Map<string, number>();
+  readonly _roomsChangedController = new BroadcastStream<void>();
+  readonly _acceptingInvitesFor = new Set<string>();
+  readonly _plainClient: QorHttpClient;
+  _hydrateGeneration = 0;
+  _hydrateInFlight: Promise<void> | null = null;
+  _listCatchUpPending = false;
+  readonly _topicGroupStateMisses = new Set<string>();
+  /** Room id, "|" and state key of each missing widget configuration. */
+  readonly _widgetConfigMisses = new Set<string>();
+  readonly _listActivityBumps = new Map<string, Date>();
+
+  readonly qorAuthApi: QorAuthApi;
+  private readonly engine: SqliteEngine | undefined;
+
+  constructor(deps: ChatRepositoryDeps) {
+    this._plainClient = new QorHttpClient();
+    this._clientProvider = deps.clientProvider;
+    this._telegramAuth = deps.telegramAuth;
+    this._hiddenMessages = new HiddenMessageStore();
+    this._stringsSource = deps.stringsSource;
+    this.qorAuthApi = deps.qorAuthApi ?? new QorAuthApi({ http: this._plainClient });
+    this.engine = deps.engine;
+  }
+
+  /** Made at its first use. */
+  get _messageStoreRegistry(): MessageStoreRegistry {
+    this._registry ??= new MessageStoreRegistry({
+      hiddenMessages: this._hiddenMessages,
+      clientProvider: this._clientProvider,
+      stringsSource: this._stringsSource,
+      telegramAuth: this._telegramAuth,
+      engine: this.engine,
+    });
+    return this._registry;
+  }
+
+  /** Sets a subscription once; a second time is a fault of the caller. */
+  setOnce(
+    field: '_telegramPersistenceSub' | '_telegramConnectionSub' | '_telegramRoomsWarmSub',
+    sub: Unsubscribe,
+  ): void {
+    if (this[field] !== null) throw new Error(`${field} is already set`);
+    this[field] = sub;
+  }
+}
+
+/**
+ * The repository as one call sees it: the shared state and the account the call acts for (null: the
+ * active account). Every step takes it, so two calls for two accounts never see each other's account.
+ */
+export interface RepositoryContext {
+  readonly state: ChatRepositoryState;
+  readonly boundAccountId: string | null;
+}

@@ -1,0 +1,352 @@
+// The repository's frame over the local homeserver: which account a call acts for, which client serves
+// a room, store alignment, the Telegram warm-up, recovery and readiness waits, the room-cache wait and
+// local data.
+import { Room } from 'matrix-js-sdk';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silentLogger } from '../dev/homeserver/sdk_test_support';
+import { channelLocalDataKinds } from '../src/core/storage/channel_account_storage';
+import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
+import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';
+import {
+  _clientForRoomAdmin,
+  _clientForSend,
+  _requireAccountId,
+  _waitForTelegramReady,
+} from '../src/features/chat/data/repository/repository_frame';
+import type { ChatRepositoryImpl } from '../src/features/chat/data/repository/chat_repository_impl';
+import {
+  endProcessServices,
+  freshPlatform,
+  OfflineClientProvider,
+  repositoryOver,
+  sharedRoom,
+  startRepositoryHarness,
+  type RepositoryHarness,
+} from './support/chat_repository_support';
+import { deferred } from './support/message_store_support';
+
+const ALICE = '@alice:localhost';
+const BOB = '@bob:localhost';
+const CAROL = '@carol:localhost';
+
+let harness: RepositoryHarness | null = null;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await harness?.close();
+  harness = null;
+  await endProcessServices();
+});
+
+async function twoAccounts(): Promise<RepositoryHarness> {
+  harness = await startRepositoryHarness({
+    users: [{ localpart: 'alice' }, { localpart: 'bob' }, { localpart: 'carol' }],
+  });
+  await harness.signIn('alice', { active: true });
+  await harness.signIn('bob');
+  return harness;
+}
+
+function ctx(repository: ChatRepositoryImpl, boundAccountId: string | null = null) {
+  return { state: repository.state, boundAccountId };
+}
+
+describe('accounts, alignment and client choice', () => {
+  it('the store answers only once aligned with the current account, and again only after a release', async () => {
+    const { repository } = await twoAccounts();
+    const alignment = `Message store not aligned with account ${ALICE}. Call ensureMessageStoreAccount() first.`;
+    expect(() => repository.messageStore('!any:localhost')).toThrow(alignment);
+    await repository.ensureMessageStoreAccount();
+    expect(repository.messageStore('tg:user_1:5').roomId).toBe('tg:user_1:5');
+
+    await repository.releaseMessageStoreSession();
+    expect(() => repository.messageStore('tg:user_1:5')).toThrow(alignment);
+
+    // A view of another account is not aligned until it aligns itself; then the repository is not.
+    await repository.ensureMessageStoreAccount();
+    await repository.runAsChannelAccount(BOB, async (view) => {
+      expect(() => view.messageStore('tg:user_1:5')).toThrow(`account ${BOB}.`);
+      await view.ensureMessageStoreAccount();
+      expect(() => view.messageStore('tg:user_1:5')).not.toThrow();
+    });
+    expect(() => repository.messageStore('tg:user_1:5')).toThrow(alignment);
+  });
+
+  it('without any Matrix account the store aligns with the on-device channels account', async () => {
+    await freshPlatform();
+    const { repository } = repositoryOver();
+    expect(_requireAccountId(ctx(repository))).toBe('local:on-device-channels');
+    await repository.ensureMessageStoreAccount();
+    expect(repository.messageStore('tg:user_7:12').roomId).toBe('tg:user_7:12');
+  });
+
+  it('a view acts for its trimmed account; blanks bind none; overlapping views never swap', async () => {
+    const { repository } = await twoAccounts();
+    await repository.runAsChannelAccount('   ', async (view) => {
+      await view.ensureMessageStoreAccount();
+      expect(() => view.messageStore('tg:user_1:1')).not.toThrow();
+      expect(() => repository.messageStore('tg:user_1:1')).not.toThrow();
+    });
+
+    const bobGate = deferred();
+    const aliceGate = deferred();
+    const seen: string[] = [];
+    const asBob = repository.runAsChannelAccount(`  ${BOB}  `, async (view) => {
+      await bobGate.promise;
+      await view.ensureMessageStoreAccount();
+      seen.push(`bob-view:${repository.state._messageStoreAccountId ?? ''}`);
+      throw new Error('action failed');
+    });
+    const asCarol = repository.runAsChannelAccount(CAROL, async (view) => {
+      await aliceGate.promise;
+      await view.ensureMessageStoreAccount();
+      seen.push(`carol-view:${repository.state._messageStoreAccountId ?? ''}`);
+      return view;
+    });
+    // Bob's action resumes while Carol's is still under way, and the other way round.
+    bobGate.resolve();
+    await expect(asBob).rejects.toThrow('action failed');
+    aliceGate.resolve();
+    const carolView = await asCarol;
+    expect(seen).toEqual([`bob-view:${BOB}`, `carol-view:${CAROL}`]);
+    expect(() => carolView.messageStore('tg:user_1:1')).not.toThrow();
+    expect(() => repository.messageStore('tg:user_1:1')).toThrow(`account ${ALICE}.`);
+    // The repository itself still acts as the active account.
+    expect(_requireAccountId(ctx(repository))).toBe(ALICE);
+  });
+
+  it('a room is sent through the account that holds it, else the active one', async () => {
+    const h = await twoAccounts();
+    const alice = h.provider.clientFor(ALICE)!;
+    const bob = h.provider.clientFor(BOB)!;
+    const { room_id: bobsOwn } = await bob.sdk.createRoom({ name: 'Bob only' });
+    await vi.waitFor(() => expect(bob.sdk.getRoom(bobsOwn)).not.toBeNull(), { timeout: 8000 });
+
+    expect(_clientForSend(ctx(h.repository), bobsOwn)).toBe(bob);
+    expect(_clientForSend(ctx(h.repository), '!nobody:localhost')).toBe(alice);
+    expect(_clientForSend(ctx(h.repository), 'tg:user_1:2')).toBe(alice);
+    expect(h.repository.hasCachedRoom(bobsOwn)).toBe(false);
+    expect(h.repository.hasCachedRoom(' ')).toBe(false);
+  });
+
+  it('room administration goes to the joined client with the most power; a tie keeps the earlier one', async () => {
+    const h = await twoAccounts();
+    const alice = h.provider.clientFor(ALICE)!;
+    const bob = h.provider.clientFor(BOB)!;
+    // Bob creates the room: he is its owner, Alice a member.
+    const bobsRoom = await sharedRoom(bob, [alice], { name: 'Bob admin' });
+    expect(_clientForRoomAdmin(ctx(h.repository), bobsRoom)).toBe(bob);
+
+    const levels = { users: { [ALICE]: 100, [BOB]: 100 } };
+    const tie = await sharedRoom(alice, [bob], { name: 'Tie', power_level_content_override: levels });
+    expect(_clientForRoomAdmin(ctx(h.repository), tie)).toBe(alice);
+    expect(_clientForRoomAdmin(ctx(h.repository, BOB), tie)).toBe(bob);
+    expect(_clientForRoomAdmin(ctx(h.repository), '!nobody:localhost')).toBe(alice);
+  });
+});
+
+describe('Telegram warm-up, recovery and readiness', () => {
+  function chat(accountId: string, chatId: number, minute: number | null, sortOrder?: number): ChatRoom {
+    return new ChatRoom({
+      id: `tg:${accountId}:${chatId}`,
+      name: `chat ${chatId}`,
+      lastMessageTime: minute === null ? null : new Date(1_700_000_000_000 + minute * 60_000),
+      channelSortOrder: sortOrder ?? null,
+    });
+  }
+
+  it('a burst of room lists within 800 ms warms each account once, with the last list, newest first', async () => {
+    await freshPlatform();
+    vi.useFakeTimers();
+    const { repository, telegram } = repositoryOver();
+    const warm = vi
+      .spyOn(repository.state._messageStoreRegistry, 'warmRecentTelegramRooms')
+      .mockResolvedValue(undefined);
+    telegram.publishRooms([chat('user_1', 1, 5)]);
+    await vi.advanceTimersByTimeAsync(500);
+    telegram.publishRooms([chat('user_1', 1, 5), chat('user_2', 9, 1)]);
+    await vi.advanceTimersByTimeAsync(500);
+    telegram.publishRooms([
+      chat('user_1', 1, 5),
+      chat('user_1', 2, null),
+      chat('user_1', 3, 5, 7),
+      chat('user_1', 4, 9),
+      { ...chat('user_1', 0, 1), id: 'tg:broken' } as ChatRoom,
+    ]);
+    await vi.advanceTimersByTimeAsync(799);
+    // Bob's account (user_2) was left out of the last list: its pending warm-up stands.
+    expect(warm.mock.calls.map(([account]) => account)).toEqual(['user_2']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(warm).toHaveBeenCalledTimes(2);
+    const [account, rooms] = warm.mock.calls[1]!;
+    expect(account).toBe('user_1');
+    expect(rooms.map((r) => r.id)).toEqual(['tg:user_1:4', 'tg:user_1:3', 'tg:user_1:1', 'tg:user_1:2']);
+  });
+
+  it('a reconnect starts one recovery; a first snapshot that says ready starts none', async () => {
+    await freshPlatform();
+    const { repository, telegram } = repositoryOver();
+    const recover = vi
+      .spyOn(repository.state._messageStoreRegistry, 'recoverTelegramAccount')
+      .mockResolvedValue(undefined);
+    const gate = deferred();
+    telegram.directoryGate = gate.promise;
+    telegram.publishPhases({ user_1: 'ready', user_2: 'connecting' });
+    expect(telegram.callsOf('syncDirectory')).toEqual([]);
+
+    telegram.publishPhases({ user_1: 'ready', user_2: 'ready' });
+    telegram.publishPhases({ user_2: 'connecting' });
+    telegram.publishPhases({ user_2: 'ready' });
+    expect(telegram.callsOf('syncDirectory').map((c) => c.args[0])).toEqual(['user_2']);
+    gate.resolve();
+    await vi.waitFor(() => expect(recover).toHaveBeenCalledWith('user_2'));
+    expect(repository.state._telegramRecoveries.size).toBe(0);
+
+    // The next reconnect recovers again.
+    telegram.publishPhases({ user_2: 'connecting' });
+    telegram.publishPhases({ user_2: 'ready' });
+    expect(telegram.callsOf('syncDirectory')).toHaveLength(2);
+  });
+
+  it('the Telegram wait: at once when never seen or ready, until ready, or fails after 15 s of silence', async () => {
+    await freshPlatform();
+    vi.useFakeTimers();
+    const { repository, telegram } = repositoryOver();
+    await expect(_waitForTelegramReady(repository.state, 'user_9')).resolves.toBeUndefined();
+    telegram.publishPhases({ user_1: 'connecting' });
+
+    const waiting = _waitForTelegramReady(repository.state, 'user_1');
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    telegram.publishPhases({ user_1: 'updating' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(settled).toBe(false);
+    telegram.publishPhases({ user_1: 'ready' });
+    await expect(waiting).resolves.toBeUndefined();
+
+    telegram.publishPhases({ user_1: 'connecting' });
+    const silent = _waitForTelegramReady(repository.state, 'user_1');
+    const failed = expect(silent).rejects.toThrow('Telegram account user_1 is not ready');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await failed;
+  });
+});
+
+describe('waiting for a room to reach the client', () => {
+  function offlineRoom(roomId: string, userId: string): Room {
+    return new Room(roomId, { getUserId: () => userId, logger: silentLogger } as never, userId);
+  }
+
+  it('returns at once for "", a Telegram room or a cached room, without asking the client', async () => {
+    await freshPlatform();
+    const provider = new OfflineClientProvider([ALICE]);
+    provider.hold(ALICE, '!held:x', offlineRoom('!held:x', ALICE));
+    const { repository } = repositoryOver(provider);
+    for (const id of ['', '  ', 'tg:user_1:3', '!held:x']) await repository.ensureRoomCached(id);
+    expect(provider.syncCalls).toEqual([]);
+    expect(provider.ensureReadyCalls).toBe(0);
+  });
+
+  it('syncs the active client (8 s each, 350 ms apart) until the 20 s deadline, or until the room comes', async () => {
+    await freshPlatform();
+    vi.useFakeTimers();
+    const provider = new OfflineClientProvider([ALICE, BOB]);
+    // Only Bob's client holds it: the wait looks at the active client alone.
+    provider.hold(BOB, '!elsewhere:x', offlineRoom('!elsewhere:x', BOB));
+    const { repository } = repositoryOver(provider);
+    let done = false;
+    const waiting = repository.ensureRoomCached('!elsewhere:x').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(provider.syncCalls).toEqual([ALICE]);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(provider.syncCalls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(8_350);
+    expect(provider.syncCalls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(8_350);
+    await waiting;
+    expect(done).toBe(true);
+    expect(provider.syncCalls).toEqual([ALICE, ALICE, ALICE]);
+
+    // A room that arrives during the second sync ends the wait with its members loaded.
+    const arriving = offlineRoom('!late:x', ALICE);
+    const load = vi.spyOn(arriving, 'loadMembersIfNeeded').mockResolvedValue(true);
+    vi.spyOn(arriving, 'membersLoaded').mockReturnValue(false);
+    provider.syncCalls.length = 0;
+    const second = repository.ensureRoomCached('!late:x');
+    await vi.advanceTimersByTimeAsync(8_350);
+    provider.hold(ALICE, '!late:x', arriving);
+    await vi.advanceTimersByTimeAsync(8_000);
+    await second;
+    expect(provider.syncCalls).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('local data of a channel account', () => {
+  it('measures media and the Telegram downloads, and clears kinds or everything', async () => {
+    const h = await twoAccounts();
+    const { repository, telegram, platform } = h;
+    const documents = await platform.appFolders.documentsPath();
+    const images = `${documents}/channel_data/orvanta/_alice_localhost/media/images`;
+    await platform.appFolders.createDirectory(images);
+    await platform.appFolders.writeBytes(`${images}/a.jpg`, new Uint8Array(300));
+
+    const own = await repository.measureChannelAccountLocalData(ALICE, 'orvanta');
+    expect([...own.keys()]).toEqual(channelLocalDataKinds);
+    expect(own.get('images')).toBe(300);
+    expect(own.get('tdlibDownloads')).toBe(0);
+
+    telegram.accounts = [
+      {
+        id: 'user_1',
+        phone: '1',
+        folder: 'f',
+        userName: null,
+        displayName: null,
+        avatarPath: null,
+        isLoggedIn: true,
+      },
+    ];
+    telegram.storageFilesSize = 1234.9;
+    expect(
+      (await repository.measureChannelAccountLocalData('user_1', 'telegram')).get('tdlibDownloads'),
+    ).toBe(1234);
+    telegram.storageFilesSize = new Error('TDLib down');
+    expect(
+      (await repository.measureChannelAccountLocalData('user_1', 'telegram')).get('tdlibDownloads'),
+    ).toBe(0);
+    expect(
+      (await repository.measureChannelAccountLocalData('user_2', 'telegram')).get('tdlibDownloads'),
+    ).toBe(0);
+
+    // Names that match no kind change nothing.
+    await repository.ensureMessageStoreAccount();
+    const store = repository.messageStore('tg:user_1:1');
+    await store.open();
+    await repository.clearChannelAccountLocalDataKinds(ALICE, 'orvanta', new Set(['pictures', '']));
+    expect(await platform.appFolders.exists(`${images}/a.jpg`)).toBe(true);
+
+    // Messages alone: the database goes, with the alignment for that account.
+    const roomId = '!r:localhost';
+    await store.enqueueOutgoing(
+      MessageOutbox.text({ localId: 'l1', roomId: store.roomId, senderId: ALICE, text: 'hi' }),
+    );
+    await repository.clearChannelAccountLocalDataKinds(ALICE, 'orvanta', new Set(['messages']));
+    expect(() => repository.messageStore(roomId)).toThrow('not aligned');
+    expect(await platform.appFolders.exists(`${images}/a.jpg`)).toBe(true);
+
+    // All seven own kinds: everything in one step.
+    await repository.ensureMessageStoreAccount();
+    await repository.clearChannelAccountLocalDataKinds(
+      ALICE,
+      'velmora' as 'orvanta',
+      new Set(['images', 'videos', 'voices', 'files', 'covers', 'temp', 'messages']),
+    );
+    expect(await platform.appFolders.exists(`${images}/a.jpg`)).toBe(false);
+    expect(() => repository.messageStore(roomId)).toThrow('not aligned');
+    await expect(repository.clearChannelAccountLocalData(ALICE, 'whatsapp' as 'orvanta')).rejects.toThrow(
+      'unsupported channel',
+    );
+  });
+});

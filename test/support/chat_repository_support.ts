@@ -1,0 +1,248 @@
+// The chat repository over the local servers: a homeserver double (and, when asked, the qor backend)
+// on loopback, the real Matrix client provider signing accounts in, real SQLite in memory and the
+// scripted Telegram engine. Every process-wide singleton a repository test touches is set up and reset
+// here, in one place.
+import '../../dev/homeserver/quiet_sdk_logger.ts';
+import { IDBFactory } from 'fake-indexeddb';
+import type { Room } from 'matrix-js-sdk';
+import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
+import { untilSynced } from '../../dev/homeserver/sdk_test_support';
+import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
+import { AppConfig } from '../../src/core/config/app_config';
+import { resetRootStore } from '../../src/core/di/root_store';
+import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
+import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
+import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import { MatrixSyncPolicy } from '../../src/core/network/matrix/matrix_sync_policy';
+import { setDebugSink } from '../../src/core/utils/debug_print';
+import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
+import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
+import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
+import type {
+  RepositoryClientProvider,
+  RepositoryMatrixClient,
+} from '../../src/features/chat/data/repository/repository_state';
+import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import type { MessageStore } from '../../src/features/chat/domain/message_store/message_store';
+import { installTestPlatform, type TestPlatform } from './platform_doubles';
+import { ScriptedTelegramEngine } from './scripted_telegram_engine';
+
+export interface SeedUser {
+  readonly localpart: string;
+  readonly displayname?: string;
+}
+
+/** Resets every process-wide service a repository test uses; the one place to change when they change. */
+export function resetProcessServices(): void {
+  MatrixClientProvider.resetInstanceForTesting();
+  MatrixSyncPolicy.resetForTesting();
+  resetRootStore();
+}
+
+/** A fresh platform with its configuration loaded, fresh IndexedDB and a fresh in-memory SQLite. */
+export async function freshPlatform(
+  env: { homeserverUrl?: string; qorUrl?: string } = {},
+): Promise<TestPlatform> {
+  setDebugSink(() => undefined);
+  globalThis.indexedDB = new IDBFactory();
+  const platform = installTestPlatform({
+    env: [
+      `WAN_HOMESERVER_URL=${env.homeserverUrl ?? 'http://127.0.0.1:9'}`,
+      `WAN_QOR_GATEWAY_URL=${env.qorUrl ?? 'http://127.0.0.1:9'}`,
+    ].join('\n'),
+  });
+  AppConfig.resetForTesting();
+  await AppConfig.load('');
+  setMessageDbEngine(new MemorySqliteEngine());
+  resetProcessServices();
+  return platform;
+}
+
+export async function endProcessServices(): Promise<void> {
+  resetProcessServices();
+  setMessageDbEngine(null);
+  setDebugSink(null);
+}
+
+/** A repository over the real client provider and the scripted engine. */
+export function repositoryOver(
+  clientProvider: RepositoryClientProvider = MatrixClientProvider.instance,
+  telegram = new ScriptedTelegramEngine(),
+): { repository: ChatRepositoryImpl; telegram: ScriptedTelegramEngine } {
+  const repository = new ChatRepositoryImpl({
+    clientProvider,
+    telegramAuth: telegram,
+    stringsSource: () => ZhCnStrings,
+  });
+  return { repository, telegram };
+}
+
+export interface RepositoryHarness {
+  readonly hs: HomeserverDouble;
+  readonly qor: QorBackendHandle | null;
+  readonly platform: TestPlatform;
+  readonly provider: MatrixClientProvider;
+  readonly repository: ChatRepositoryImpl;
+  readonly telegram: ScriptedTelegramEngine;
+  /** Signs a seeded user in on the provider; `active` makes it the active account. */
+  signIn(localpart: string, options?: { active?: boolean }): Promise<MatrixSdkClient>;
+  close(): Promise<void>;
+}
+
+/** The local servers, a fresh process and a repository; sign accounts in with `signIn`. */
+export async function startRepositoryHarness(options: {
+  users: readonly SeedUser[];
+  qor?: boolean;
+}): Promise<RepositoryHarness> {
+  const hs = await createHomeserverDouble({ seed: { users: [...options.users] } });
+  const qor = options.qor
+    ? await startQorBackend({ homeserverUrl: hs.url, homeserverAdminToken: hs.adminToken })
+    : null;
+  const platform = await freshPlatform({ homeserverUrl: hs.url, qorUrl: qor?.url });
+  const provider = MatrixClientProvider.instance;
+  const { repository, telegram } = repositoryOver(provider);
+  return {
+    hs,
+    qor,
+    platform,
+    provider,
+    repository,
+    telegram,
+    async signIn(localpart, signInOptions = {}) {
+      const session = hs.admin.login(localpart);
+      if (signInOptions.active) {
+        return provider.switchToAccount(session.device_id, session.access_token, session.user_id);
+      }
+      return provider.ensureAccountOnline(session.device_id, session.access_token, session.user_id);
+    },
+    async close() {
+      await endProcessServices();
+      await qor?.close();
+      await hs.close();
+    },
+  };
+}
+
+/** The room once the client's sync has brought it, joined. */
+export function joinedRoom(client: MatrixSdkClient, roomId: string): Promise<Room> {
+  return untilSynced(
+    client.sdk,
+    () => {
+      const room = client.sdk.getRoom(roomId);
+      return room?.getMyMembership() === 'join' ? room : null;
+    },
+    `${client.getUserId() ?? '?'} in ${roomId}`,
+  );
+}
+
+/** Invites and joins each client into a room the first one creates; resolves with the room id. */
+export async function sharedRoom(
+  creator: MatrixSdkClient,
+  others: readonly MatrixSdkClient[],
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const { room_id: roomId } = await creator.sdk.createRoom({
+    invite: others.map((c) => c.getUserId()!),
+    ...extra,
+  });
+  for (const other of others) {
+    await untilSynced(other.sdk, () => other.sdk.getRoom(roomId)?.getMyMembership() === 'invite', 'invite');
+    await other.sdk.joinRoom(roomId);
+    await joinedRoom(other, roomId);
+  }
+  await joinedRoom(creator, roomId);
+  return roomId;
+}
+
+/** Resolves once the store's window holds a row passing `check`; polls on the store's own stream. */
+export function untilRow(
+  store: MessageStore,
+  check: (row: ChatMessage) => boolean,
+  what: string,
+  timeoutMs = 8000,
+): Promise<ChatMessage> {
+  return new Promise((resolve, reject) => {
+    let off: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      off?.();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, timeoutMs);
+    let done = false;
+    off = store.watchWindow().subscribe((window) => {
+      const row = window.items.find(check);
+      if (row && !done) {
+        done = true;
+        clearTimeout(timer);
+        queueMicrotask(() => off?.());
+        resolve(row);
+      }
+    });
+    if (done) off();
+  });
+}
+
+/**
+ * A client provider without a server, for the waits driven by fake timers: its clients hold the rooms
+ * given and their syncs never answer unless told.
+ */
+export class OfflineClientProvider implements RepositoryClientProvider {
+  readonly clientsChanged = { subscribe: () => () => undefined };
+  activeAccountId: string | null;
+  readonly syncCalls: string[] = [];
+  ensureReadyCalls = 0;
+  private readonly byId = new Map<string, RepositoryMatrixClient>();
+  private readonly rooms = new Map<string, Map<string, Room>>();
+
+  constructor(userIds: readonly string[]) {
+    this.activeAccountId = userIds[0] ?? null;
+    for (const userId of userIds) {
+      const rooms = new Map<string, Room>();
+      this.rooms.set(userId, rooms);
+      const sdk = { getRoom: (roomId: string) => rooms.get(roomId) ?? null };
+      this.byId.set(userId, {
+        isLoggedIn: () => true,
+        getUserId: () => userId,
+        getAccessToken: () => `token-of-${userId}`,
+        syncOnce: () => {
+          this.syncCalls.push(userId);
+          return new Promise<void>(() => undefined);
+        },
+        sdk: sdk as unknown as RepositoryMatrixClient['sdk'],
+      });
+    }
+  }
+
+  /** Puts a room into the user's client, as a sync would. */
+  hold(userId: string, roomId: string, room: Room): void {
+    this.rooms.get(userId)!.set(roomId, room);
+  }
+
+  get hasClient(): boolean {
+    return this.activeAccountId !== null;
+  }
+
+  get client(): RepositoryMatrixClient {
+    const client = this.activeAccountId ? this.byId.get(this.activeAccountId) : undefined;
+    if (!client) throw new Error('Matrix client not initialized. Call init() first.');
+    return client;
+  }
+
+  clientFor(userId: string): RepositoryMatrixClient | null {
+    return this.byId.get(userId.trim()) ?? null;
+  }
+
+  get clients(): readonly RepositoryMatrixClient[] {
+    return [...this.byId.values()];
+  }
+
+  get loggedInClients(): readonly RepositoryMatrixClient[] {
+    return this.clients;
+  }
+
+  async ensureReady(): Promise<boolean> {
+    this.ensureReadyCalls++;
+    return this.hasClient;
+  }
+
+  async ensureHomeserver(): Promise<void> {}
+}
