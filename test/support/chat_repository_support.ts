@@ -96,7 +96,11 @@ export async function startRepositoryHarness(options: {
 }): Promise<RepositoryHarness> {
   const hs = await createHomeserverDouble({ seed: { users: [...options.users] } });
   const qor = options.qor
-    ? await startQorBackend({ homeserverUrl: hs.url, homeserverAdminToken: hs.adminToken })
+    ? await startQorBackend({
+        homeserverUrl: hs.url,
+        homeserverAdminToken: hs.adminToken,
+        recordRequests: true,
+      })
     : null;
   const platform = await freshPlatform({ homeserverUrl: hs.url, qorUrl: qor?.url });
   const provider = MatrixClientProvider.instance;

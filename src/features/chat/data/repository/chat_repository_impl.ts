@@ -1,10 +1,12 @@
 import type {
+  SendMessageOptions,
   ChannelAccountChannel,
   ChannelAccountDataKind,
   ChatRepository,
 } from '../../domain/repositories/chat_repository';
 import type { MessageStoreImpl } from '../message_store/message_store_impl';
 import * as frame from './repository_frame';
+import * as sendingText from './sending_text';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
 /**
@@ -21,6 +23,7 @@ export type BuiltChatRepository = Pick<
   | 'measureChannelAccountLocalData'
   | 'clearChannelAccountLocalData'
   | 'clearChannelAccountLocalDataKinds'
+  | 'sendMessage'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -88,6 +91,10 @@ class ChatRepositoryOperations implements BuiltChatRepository {
     kinds: ReadonlySet<string>,
   ): Promise<void> {
     return frame.clearChannelAccountLocalDataKinds(this.ctx, channel, accountId, kinds);
+  }
+
+  sendMessage(roomId: string, text: string, options?: SendMessageOptions): Promise<void> {
+    return sendingText.sendMessage(this.ctx, roomId, text, options);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type RegistryClientProvider,
   type RegistryMatrixClient,
 } from '../message_store/message_store_registry';
+import { neutralChatSideStores, type ChatSideStores } from './chat_side_stores';
 import type { SqliteEngine } from '../message_db/sqlite_connection';
 import { GroupMentionHighlightStore } from '../stores/group_mention_highlight_store';
 import { HiddenMessageStore } from '../stores/hidden_message_store';
@@ -47,6 +48,8 @@ export interface ChatRepositoryDeps {
   readonly qorAuthApi?: QorAuthApi;
   /** The SQLite engine of the message databases; the process-wide one unless given. */
   readonly engine?: SqliteEngine;
+  /** The chat-side stores; neutral ones unless given. */
+  readonly chatSideStores?: ChatSideStores;
 }
 
 /**
@@ -90,6 +93,7 @@ export class ChatRepositoryState {
   readonly _listActivityBumps = new Map<string, Date>();
 
   readonly qorAuthApi: QorAuthApi;
+  readonly chatSide: ChatSideStores;
   private readonly engine: SqliteEngine | undefined;
 
   constructor(deps: ChatRepositoryDeps) {
@@ -100,6 +104,7 @@ export class ChatRepositoryState {
     this._stringsSource = deps.stringsSource;
     this.qorAuthApi = deps.qorAuthApi ?? new QorAuthApi({ http: this._plainClient });
     this.engine = deps.engine;
+    this.chatSide = deps.chatSideStores ?? neutralChatSideStores();
   }
 
   /** Made at its first use. */

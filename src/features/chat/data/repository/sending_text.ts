@@ -1,0 +1,502 @@
+import { EventType, Method, MatrixEvent, type IContent, type Room } from 'matrix-js-sdk';
+import { AppError } from '../../../../core/errors/app_error';
+import { escapeHtml } from '../../../../core/rich_text/html_entities';
+import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
+import type { RichMessagePayload } from '../../../../core/rich_text/rich_message_payload';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
+import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { SendMessageOptions } from '../../domain/repositories/chat_repository';
+import { PostingRestricted, postingRestrictedFallback } from '../../domain/repositories/posting_restricted';
+import { displayMessageBody } from '../mappers/matrix_message_texts';
+import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
+import { matrixMentionsPayload, mentionFormattedBody } from '../mention_message_content';
+import { MessageOutbox } from '../message_store/message_outbox';
+import { ReplyPreviewWire } from '../reply_preview_wire';
+import {
+  _clientForSend,
+  _resolveMatrixRoomForSend,
+  _store,
+  _strings,
+  _waitForTelegramReady,
+  ensureMessageStoreAccount,
+} from './repository_frame';
+import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
+
+const sanctionReuseMs = 45_000;
+
+export const _outboxCancellationKey = (roomId: string, localId: string): string =>
+  `${roomId}\u0000${localId}`;
+export const _outgoingEditKey = (roomId: string, localId: string): string => `${roomId}\n${localId}`;
+
+/** Removes the row's cancellation key; true when it was there, so each cancellation is seen once. */
+export function _takeOutboxCancellation(ctx: RepositoryContext, roomId: string, localId: string): boolean {
+  return ctx.state._cancelledOutbox.delete(_outboxCancellationKey(roomId, localId));
+}
+
+export function _desiredOutgoingText(ctx: RepositoryContext, roomId: string, localId: string): string | null {
+  const text = ctx.state._pendingOutgoingEdits.get(_outgoingEditKey(roomId, localId))?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+// --- posting rights ---
+
+/**
+ * The backend's word on whether the sending account may post, asked with that account's own token and
+ * kept 45 s per account. Advisory: the server enforces it anyway.
+ */
+export async function _ensureCanPost(
+  ctx: RepositoryContext,
+  roomId: string,
+  sendingClient?: RepositoryMatrixClient,
+): Promise<void> {
+  const id = roomId.trim();
+  if (id !== '' && TelegramRoomIds.isTelegramRoom(id)) return;
+  const client = sendingClient ?? _clientForSend(ctx, roomId);
+  const token = client.getAccessToken()?.trim() ?? '';
+  if (token === '') return;
+  const account = client.getUserId()?.trim() ?? '';
+  const state = ctx.state;
+  const cached = state._cachedSanction.get(account);
+  const checkedAt = state._sanctionCheckedAt.get(account);
+  let sanction = cached;
+  if (!cached || checkedAt === undefined || Date.now() - checkedAt >= sanctionReuseMs) {
+    sanction = await state.qorAuthApi.mySanction(token);
+    state._cachedSanction.set(account, sanction);
+    state._sanctionCheckedAt.set(account, Date.now());
+  }
+  if (sanction?.blocked) throw new PostingRestricted(sanction.message.trim() || postingRestrictedFallback);
+}
+
+// --- outbox rows ---
+
+/**
+ * Marks a row failed in one step on the room's chain, so an echo that made it sent meanwhile is never
+ * turned back; nothing when the row is gone.
+ */
+export async function _markOutboxFailed(
+  ctx: RepositoryContext,
+  roomId: string,
+  messageId: string,
+): Promise<void> {
+  try {
+    await _store(ctx, roomId).mutate(async (rows) => {
+      const row = await rows.getMessage(messageId);
+      if (!row || row.status !== 'sending') return;
+      await rows.upsert([row.copyWith({ status: 'failed' })], false);
+    });
+  } catch (error) {
+    debugPrint(`[ChatRepository] failed mark of ${messageId} not stored: ${errorText(error)}`);
+  }
+}
+
+/** Hands freshly sent events to the room's adapter, so the echo merges before the next sync. */
+export async function _ingestSentEvents(
+  ctx: RepositoryContext,
+  roomId: string,
+  ids: readonly string[],
+  markDelivered = false,
+): Promise<void> {
+  try {
+    const kept = ids.filter((id) => id.trim() !== '');
+    await ensureMessageStoreAccount(ctx);
+    const registry = ctx.state._messageStoreRegistry;
+    registry.storeFor(roomId);
+    if (kept.length > 0) await registry.ingestEventsById(roomId, kept, markDelivered);
+    else await registry.syncRoomTimeline(roomId);
+  } catch (error) {
+    debugPrint(`[ChatRepository] ingest of sent events failed: ${errorText(error)}`);
+  }
+}
+
+/** Marks a media row delivered with its server event id, unless it is delivered or read already. */
+export async function _promoteMatrixOutboxAfterSend(
+  ctx: RepositoryContext,
+  roomId: string,
+  localId: string,
+  eventId: string | null,
+): Promise<void> {
+  await _store(ctx, roomId).mutate(async (rows) => {
+    const row = await rows.getMessage(localId);
+    if (!row || row.status === 'delivered' || row.status === 'read') return;
+    await rows.upsert(
+      [row.copyWith({ status: 'delivered', serverEventId: eventId ?? row.serverEventId })],
+      false,
+    );
+  });
+}
+
+// --- Matrix helpers ---
+
+function isNotFound(error: unknown): boolean {
+  const e = error as { errcode?: unknown; httpStatus?: unknown } | null;
+  return e?.errcode === 'M_NOT_FOUND' || e?.httpStatus === 404;
+}
+
+/** The room's event of that id, from the timeline or the server; null when the server does not know it. */
+export async function fetchRoomEvent(
+  client: RepositoryMatrixClient,
+  room: Room,
+  eventId: string,
+): Promise<MatrixEvent | null> {
+  const held = room.findEventById(eventId);
+  if (held) return held;
+  try {
+    return new MatrixEvent(await client.sdk.fetchRoomEvent(room.roomId, eventId));
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+/** The "im.reply_preview" object of a reply, from the quoted event when known, else the screen's preview. */
+export function _replyPreviewWire(
+  ctx: RepositoryContext,
+  room: Room,
+  quoted: MatrixEvent | null,
+  fallback: MessageReplyPreview | null,
+): JsonMap | null {
+  const preview = quoted ? MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx)) : fallback;
+  if (!preview) return null;
+  let image: string | null = null;
+  if (quoted) {
+    const content = quoted.getContent();
+    const msgtype = content['msgtype'];
+    if (msgtype === 'm.image' || msgtype === 'm.video') {
+      const info: unknown = content['info'];
+      const thumb = isJsonMap(info) ? info['thumbnail_url'] : null;
+      image = typeof thumb === 'string' ? thumb : null;
+      if (!image && msgtype === 'm.image' && typeof content['url'] === 'string') image = content['url'];
+    }
+  } else if (preview.imageUrl?.startsWith('mxc://')) {
+    image = preview.imageUrl;
+  }
+  return ReplyPreviewWire.encode(preview, image, quoted?.getSender() ?? null);
+}
+
+function plainHtml(body: string): string {
+  return escapeHtml(body).replace(/\n/g, '<br>');
+}
+
+/**
+ * The rich-reply form of a message: "m.relates_to" with "m.in_reply_to", the quoted sender and body as
+ * "> " lines ahead of the body, and an "mx-reply" block ahead of the HTML body.
+ */
+function asRichReply(content: JsonMap, quoted: MatrixEvent, roomId: string, html: string): JsonMap {
+  const sender = quoted.getSender() ?? '';
+  const quotedContent = quoted.getContent();
+  const quotedBody = typeof quotedContent['body'] === 'string' ? quotedContent['body'] : '';
+  const cleaned = displayMessageBody(quotedBody, { stripReplyFallback: true });
+  const lines = cleaned.split('\n');
+  const fallback = lines.map((line, i) => (i === 0 ? `> <${sender}> ${line}` : `> ${line}`)).join('\n');
+  const quotedHtml =
+    quotedContent['format'] === 'org.matrix.custom.html' &&
+    typeof quotedContent['formatted_body'] === 'string'
+      ? quotedContent['formatted_body'].replace(/<mx-reply>[\s\S]*?<\/mx-reply>/g, '')
+      : plainHtml(cleaned);
+  const eventId = quoted.getId() ?? '';
+  const link = (id: string) => `https://matrix.to/#/${encodeURIComponent(id)}`;
+  const reply =
+    `<mx-reply><blockquote><a href="${link(roomId)}/${encodeURIComponent(eventId)}">In reply to</a> ` +
+    `<a href="${link(sender)}">${escapeHtml(sender)}</a><br>${quotedHtml}</blockquote></mx-reply>`;
+  const out: JsonMap = {};
+  for (const [key, value] of Object.entries(content)) {
+    if (key === 'body') {
+      out['body'] = `${fallback}\n\n${String(value)}`;
+      out['format'] = 'org.matrix.custom.html';
+      out['formatted_body'] = reply + html;
+    } else if (key !== 'format' && key !== 'formatted_body') {
+      out[key] = value;
+    }
+  }
+  out['m.relates_to'] = { 'm.in_reply_to': { event_id: eventId } };
+  return out;
+}
+
+function sentEventId(answer: { event_id?: unknown } | null | undefined): string | null {
+  const id = answer?.event_id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** Sends an edit of a text message: "* " ahead of the body, the new content, an "m.replace" relation. */
+export async function _sendMatrixTextReplace(
+  client: RepositoryMatrixClient,
+  room: Room,
+  eventId: string,
+  text: string,
+): Promise<string> {
+  const newContent = { msgtype: 'm.text', body: text };
+  const content = {
+    ...newContent,
+    body: `* ${text}`,
+    'm.new_content': newContent,
+    'm.relates_to': { event_id: eventId, rel_type: 'm.replace' },
+  };
+  // Straight to the server: an edit gets no pending echo of its own in the room.
+  const txnId = client.sdk.makeTxnId();
+  const path = `/rooms/${encodeURIComponent(room.roomId)}/send/${EventType.RoomMessage}/${encodeURIComponent(txnId)}`;
+  const answer = await client.sdk.http.authedRequest<{ event_id?: unknown }>(
+    Method.Put,
+    path,
+    undefined,
+    content,
+  );
+  const id = sentEventId(answer);
+  if (!id) throw new Error('发送失败');
+  return id;
+}
+
+async function _commitPendingOutgoingTextEdit(
+  ctx: RepositoryContext,
+  client: RepositoryMatrixClient,
+  txnId: string,
+  room: Room,
+  roomId: string,
+  sentBody: string,
+  eventId: string,
+): Promise<void> {
+  if (!eventId.startsWith('$')) return;
+  const key = _outgoingEditKey(roomId, txnId);
+  const pending = ctx.state._pendingOutgoingEdits.get(key);
+  if (pending === undefined) return;
+  ctx.state._pendingOutgoingEdits.delete(key);
+  if (pending.trim() === sentBody.trim()) return;
+  await _sendMatrixTextReplace(client, room, eventId, pending.trim()).catch((error: unknown) => {
+    debugPrint(`[ChatRepository] pending edit of ${txnId} not sent: ${errorText(error)}`);
+  });
+}
+
+/** The send of one queued Matrix text row; every failure but a cancellation leaves the row failed. */
+export async function _submitMatrixTextOutbox(
+  ctx: RepositoryContext,
+  args: {
+    client: RepositoryMatrixClient;
+    quoted: MatrixEvent | null;
+    replyPreview: MessageReplyPreview | null;
+    payload: RichMessagePayload;
+    room: Room;
+    roomId: string;
+    txnId: string;
+    mentions: readonly ChatTextMention[];
+  },
+): Promise<void> {
+  const { client, quoted, room, roomId, txnId, mentions } = args;
+  try {
+    const me = client.getUserId()?.trim() ?? '';
+    const peer = MatrixRoomDirect.isDirectRoom(room, me)
+      ? MatrixRoomDirect.resolvePeerMatrixId(room, me)
+      : null;
+    if (peer && (await ctx.state.chatSide.peerBlocksMe(room, peer).catch(() => false))) {
+      ctx.state.chatSide.blockedOutgoingMessageIds.add(txnId);
+      await _markOutboxFailed(ctx, roomId, txnId);
+      return;
+    }
+    const replyWire = _replyPreviewWire(ctx, room, quoted, args.replyPreview);
+    let payload = args.payload;
+    const desired = _desiredOutgoingText(ctx, roomId, txnId);
+    if (desired !== null && desired !== payload.body) payload = RichMessageCodec.fromComposer(desired);
+    const body = payload.body;
+    const mentionsJson = matrixMentionsPayload(mentions);
+    const html = payload.formattedBody ?? mentionFormattedBody(body, mentions);
+    let content: JsonMap = { msgtype: 'm.text', body };
+    if (html !== null) {
+      content['format'] = 'org.matrix.custom.html';
+      content['formatted_body'] = html;
+    }
+    if (mentionsJson) content['m.mentions'] = { ...mentionsJson };
+    if (replyWire) content[ReplyPreviewWire.contentKey] = replyWire;
+    if (quoted) content = asRichReply(content, quoted, roomId, html ?? plainHtml(body));
+
+    const answer = await client.sdk.sendEvent(
+      roomId,
+      EventType.RoomMessage,
+      content as IContent as never,
+      txnId,
+    );
+    const eventId = sentEventId(answer);
+    if (_takeOutboxCancellation(ctx, roomId, txnId)) {
+      if (eventId) await client.sdk.redactEvent(roomId, eventId);
+      return;
+    }
+    if (!eventId) {
+      await _markOutboxFailed(ctx, roomId, txnId);
+      return;
+    }
+    await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
+    await _commitPendingOutgoingTextEdit(ctx, client, txnId, room, roomId, body, eventId);
+  } catch (error) {
+    if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
+    debugPrint(`[ChatRepository] text ${txnId} failed: ${errorText(error)}`);
+    await _markOutboxFailed(ctx, roomId, txnId);
+  }
+}
+
+/** The background part of a Matrix text send; the row ends sent through its echo, or failed. */
+async function _submitQueuedMatrixText(
+  ctx: RepositoryContext,
+  args: {
+    client: RepositoryMatrixClient;
+    replyTo: string | null;
+    mentions: readonly ChatTextMention[];
+    replyPreview: MessageReplyPreview | null;
+    payload: RichMessagePayload;
+    room: Room | null;
+    roomId: string;
+    txnId: string;
+  },
+): Promise<void> {
+  const { client, roomId, txnId } = args;
+  try {
+    await _ensureCanPost(ctx, roomId, client);
+    await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
+    const room = client.sdk.getRoom(roomId) ?? args.room ?? (await _resolveMatrixRoomForSend(client, roomId));
+    if (!room) {
+      await _markOutboxFailed(ctx, roomId, txnId);
+      return;
+    }
+    const quoted = args.replyTo ? await fetchRoomEvent(client, room, args.replyTo) : null;
+    await _submitMatrixTextOutbox(ctx, {
+      client,
+      quoted,
+      replyPreview: args.replyPreview,
+      payload: args.payload,
+      room,
+      roomId,
+      txnId,
+      mentions: args.mentions,
+    });
+  } catch (error) {
+    if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
+    debugPrint(`[ChatRepository] text ${txnId} failed before sending: ${errorText(error)}`);
+    await _markOutboxFailed(ctx, roomId, txnId);
+  }
+}
+
+/** The composer source is kept when the text carried rich markup. */
+function richSourceOf(payload: RichMessagePayload): string | null {
+  return payload.formattedBody !== null ? payload.source : null;
+}
+
+/** Telegram's background send; a row deleted meanwhile is never sent, or deleted for everyone. */
+async function sendTelegramTextInBackground(
+  ctx: RepositoryContext,
+  args: {
+    roomId: string;
+    accountId: string;
+    localId: string;
+    body: string;
+    replyTo: number | null;
+    replyPreview: MessageReplyPreview | null;
+    mentions: readonly ChatTextMention[];
+  },
+): Promise<void> {
+  const { roomId, localId } = args;
+  const telegram = ctx.state._telegramAuth;
+  try {
+    await _waitForTelegramReady(ctx.state, args.accountId);
+    if (_takeOutboxCancellation(ctx, roomId, localId)) return;
+    let message: ChatMessage = await telegram.sendTextMessage(roomId, args.body, {
+      replyToMessageId: args.replyTo,
+      mentions: args.mentions,
+    });
+    if (_takeOutboxCancellation(ctx, roomId, localId)) {
+      await telegram.deleteMessage(message.id, true, roomId);
+      return;
+    }
+    if (args.replyPreview)
+      message = message.copyWith({ reply: MessageReplyPreview.prefer(args.replyPreview, message.reply) });
+    await _store(ctx, roomId).commitTelegramSendResult(localId, message);
+  } catch (error) {
+    if (_takeOutboxCancellation(ctx, roomId, localId)) return;
+    debugPrint(`[ChatRepository] Telegram text ${localId} failed: ${errorText(error)}`);
+    await _markOutboxFailed(ctx, roomId, localId);
+  }
+}
+
+/** Writes the sending row and returns; the send runs on in the background. */
+export async function sendMessage(
+  ctx: RepositoryContext,
+  roomId: string,
+  text: string,
+  options: SendMessageOptions = {},
+): Promise<void> {
+  const payload = RichMessageCodec.fromComposer(text);
+  const mentions = options.mentions ?? [];
+  const replyPreview = options.replyPreview ?? null;
+  const replyToId = options.inReplyToEventId?.trim() || null;
+
+  if (TelegramRoomIds.isTelegramRoom(roomId)) {
+    await ensureMessageStoreAccount(ctx);
+    const store = _store(ctx, roomId);
+    const parts = TelegramRoomIds.tryParse(roomId);
+    const accountId = parts?.accountId ?? '';
+    const localId = `tgout:${crypto.randomUUID()}`;
+    await store.enqueueOutgoing(
+      MessageOutbox.text({
+        localId,
+        roomId,
+        senderId: accountId,
+        text: payload.body,
+        mentions,
+        reply: replyPreview,
+        richTextSource: richSourceOf(payload),
+      }),
+    );
+    void sendTelegramTextInBackground(ctx, {
+      roomId,
+      accountId,
+      localId,
+      body: payload.body,
+      replyTo: replyToId ? tryParseTdMessageId(replyToId) : null,
+      replyPreview,
+      mentions,
+    });
+    return;
+  }
+
+  const client = _clientForSend(ctx, roomId);
+  let room = client.sdk.getRoom(roomId);
+  const me = client.getUserId()?.trim() ?? '';
+  if (me === '') throw new AppError('roomNotFound');
+  await ensureMessageStoreAccount(ctx);
+  room ??= client.sdk.getRoom(roomId);
+
+  if (options.quickReply === true) {
+    await _ensureCanPost(ctx, roomId, client);
+    room ??= await _resolveMatrixRoomForSend(client, roomId);
+    if (!room) throw new AppError('roomNotFound');
+    const quoted = replyToId ? await fetchRoomEvent(client, room, replyToId) : null;
+    let content: JsonMap = { msgtype: 'm.text', body: payload.body, 'im.quick_reply': true };
+    if (quoted) content = asRichReply(content, quoted, roomId, plainHtml(payload.body));
+    await client.sdk.sendEvent(roomId, EventType.RoomMessage, content as IContent as never);
+    return;
+  }
+
+  const txnId = client.sdk.makeTxnId();
+  const senderName = room ? (room.getMember(me)?.name ?? matrixLocalpart(me)) : matrixLocalpart(me);
+  await _store(ctx, roomId).enqueueOutgoing(
+    MessageOutbox.text({
+      localId: txnId,
+      roomId,
+      senderId: me,
+      text: payload.body,
+      mentions,
+      reply: replyPreview,
+      richTextSource: richSourceOf(payload),
+      senderName,
+    }),
+  );
+  void _submitQueuedMatrixText(ctx, {
+    client,
+    replyTo: replyToId,
+    mentions,
+    replyPreview,
+    payload,
+    room,
+    roomId,
+    txnId,
+  });
+}

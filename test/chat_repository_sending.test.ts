@@ -1,0 +1,286 @@
+// The text send road over the local homeserver and qor backend: the row first, then the send, the echo
+// turning it sent; content keys, replies, quick replies, posting rights, Telegram texts and a room held
+// by two signed-in accounts.
+import { EventType, type IEvent } from 'matrix-js-sdk';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
+import { ChatTextMention } from '../src/features/chat/domain/entities/message/chat_text_mention';
+import { MessageReplyPreview } from '../src/features/chat/domain/entities/message/message_reply_preview';
+import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
+import { RichMessageCodec } from '../src/core/rich_text/rich_message_codec';
+import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
+import { PostingRestricted } from '../src/features/chat/domain/repositories/posting_restricted';
+import {
+  sharedRoom,
+  startRepositoryHarness,
+  untilRow,
+  type RepositoryHarness,
+} from './support/chat_repository_support';
+import { telegramMessage } from './support/scripted_telegram_engine';
+
+const ALICE = '@alice:localhost';
+const BOB = '@bob:localhost';
+
+let h: RepositoryHarness;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await h?.close();
+});
+
+interface Setup {
+  alice: MatrixSdkClient;
+  bob: MatrixSdkClient;
+  roomId: string;
+  store: MessageStoreImpl;
+}
+
+async function aliceAndBob(options: { direct?: boolean } = {}): Promise<Setup> {
+  h = await startRepositoryHarness({
+    users: [
+      { localpart: 'alice', displayname: 'Alice' },
+      { localpart: 'bob', displayname: 'Bob' },
+    ],
+    qor: true,
+  });
+  const alice = await h.signIn('alice', { active: true });
+  const bob = await h.signIn('bob');
+  const roomId = await sharedRoom(alice, [bob], options.direct ? { is_direct: true } : { name: 'Pair' });
+  await h.repository.ensureMessageStoreAccount();
+  const store = h.repository.messageStore(roomId);
+  await store.open();
+  return { alice, bob, roomId, store };
+}
+
+function mine(store: MessageStoreImpl): ChatMessage[] {
+  return store.currentWindow.items.filter((m) => m.isSentByMe && m.type !== 'system');
+}
+
+/** A view's store, as the implementation it is. */
+function storeOf(view: { messageStore(roomId: string): unknown }, roomId: string): MessageStoreImpl {
+  return view.messageStore(roomId) as MessageStoreImpl;
+}
+
+/** A message from another client, as its raw content. */
+function send(client: MatrixSdkClient, roomId: string, content: Record<string, unknown>) {
+  return client.sdk.sendEvent(roomId, EventType.RoomMessage, content as never);
+}
+
+/** The event as the homeserver holds it, read by the other side. */
+async function rawEvent(reader: MatrixSdkClient, roomId: string, eventId: string): Promise<Partial<IEvent>> {
+  return reader.sdk.fetchRoomEvent(roomId, eventId);
+}
+
+async function sentRow(store: MessageStoreImpl, text: string): Promise<ChatMessage> {
+  return untilRow(
+    store,
+    (m) => m.text === text && (m.status === 'sent' || m.status === 'delivered') && !!m.serverEventId,
+    `the echo of "${text}"`,
+  );
+}
+
+describe('sending text in a Matrix room', () => {
+  it('the row is there when the call returns; the echo makes it sent, one bubble', async () => {
+    const { roomId, store } = await aliceAndBob();
+    await h.repository.sendMessage(roomId, 'hello Bob');
+    const [row] = mine(store);
+    expect(row).toMatchObject({ text: 'hello Bob', status: 'sending', senderId: ALICE, senderName: 'Alice' });
+    expect(row!.id.startsWith('$')).toBe(false);
+
+    const sent = await sentRow(store, 'hello Bob');
+    expect(sent.id).toBe(row!.id);
+    expect(sent.serverEventId).toMatch(/^\$/);
+    expect(mine(store).filter((m) => m.text === 'hello Bob')).toHaveLength(1);
+  });
+
+  it('content keys in order: rich markup, a mention, plain text, replies to known and unknown events', async () => {
+    const { bob, roomId, store } = await aliceAndBob();
+    const { event_id: bobText } = await send(bob, roomId, {
+      msgtype: 'm.text',
+      body: 'first from Bob',
+    });
+    const { event_id: bobImage } = await send(bob, roomId, {
+      msgtype: 'm.image',
+      body: 'pic.jpg',
+      url: 'mxc://localhost/pic',
+    });
+    await untilRow(store, (m) => m.serverEventId === bobImage || m.id === bobImage, "Bob's image");
+    const preview = new MessageReplyPreview({
+      eventId: '$unknown:localhost',
+      senderName: 'Ghost',
+      preview: 'boo',
+    });
+
+    const cases: Array<{
+      text: string;
+      options?: Parameters<RepositoryHarness['repository']['sendMessage']>[2];
+      keys: string[];
+      check?: (content: Record<string, unknown>) => void;
+    }> = [
+      { text: 'plain words', keys: ['msgtype', 'body'] },
+      {
+        text: '**bold** words',
+        keys: ['msgtype', 'body', 'format', 'formatted_body'],
+        check: (c) => expect(c['formatted_body']).toContain('<strong>bold</strong>'),
+      },
+      {
+        text: 'hi @Bob',
+        options: { mentions: [new ChatTextMention(BOB, 'Bob')] },
+        keys: ['msgtype', 'body', 'format', 'formatted_body', 'm.mentions'],
+        check: (c) => {
+          expect(c['m.mentions']).toEqual({ user_ids: [BOB] });
+          expect(c['formatted_body']).toContain(`data-mxid="${BOB}"`);
+        },
+      },
+      {
+        text: 'answer to text',
+        options: { inReplyToEventId: bobText },
+        keys: ['msgtype', 'body', 'format', 'formatted_body', 'im.reply_preview', 'm.relates_to'],
+        check: (c) => {
+          expect(c['im.reply_preview']).toMatchObject({
+            event_id: bobText,
+            sender_id: BOB,
+            preview: 'first from Bob',
+          });
+          expect(c['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: bobText } });
+          expect(c['body']).toBe(`> <${BOB}> first from Bob\n\nanswer to text`);
+          expect(c['formatted_body']).toMatch(/^<mx-reply>.*first from Bob.*<\/mx-reply>answer to text$/);
+        },
+      },
+      {
+        text: 'answer to image',
+        options: { inReplyToEventId: bobImage },
+        keys: ['msgtype', 'body', 'format', 'formatted_body', 'im.reply_preview', 'm.relates_to'],
+        check: (c) => expect(c['im.reply_preview']).toMatchObject({ image_mxc: 'mxc://localhost/pic' }),
+      },
+      {
+        text: 'answer to the unknown',
+        options: { inReplyToEventId: '$unknown:localhost', replyPreview: preview },
+        keys: ['msgtype', 'body', 'im.reply_preview'],
+        check: (c) =>
+          expect(c['im.reply_preview']).toEqual({
+            event_id: '$unknown:localhost',
+            sender_name: 'Ghost',
+            preview: 'boo',
+          }),
+      },
+    ];
+    for (const { text, options, keys, check } of cases) {
+      await h.repository.sendMessage(roomId, text, options);
+      const row = await sentRow(store, RichMessageCodec.fromComposer(text).body);
+      const content = (await rawEvent(bob, roomId, row.serverEventId!)).content!;
+      expect(Object.keys(content), text).toEqual(keys);
+      check?.(content);
+    }
+  });
+
+  it('a quick reply writes no row; its echo comes marked as a quick reply', async () => {
+    const { bob, roomId, store } = await aliceAndBob();
+    const { event_id: target } = await send(bob, roomId, {
+      msgtype: 'm.text',
+      body: 'topic post',
+    });
+    await h.repository.sendMessage(roomId, '👍', { quickReply: true, inReplyToEventId: target });
+    expect(mine(store).filter((m) => m.status === 'sending')).toEqual([]);
+    const echo = await untilRow(store, (m) => m.isSentByMe && m.isQuickReply, 'the quick reply');
+    expect(echo.reply?.eventId).toBe(target);
+    const content = (await rawEvent(bob, roomId, echo.serverEventId ?? echo.id)).content!;
+    expect(content['im.quick_reply']).toBe(true);
+  });
+
+  it('a blocked sender: the row fails, a quick reply throws, the answer is kept 45 s per account', async () => {
+    const { roomId, store } = await aliceAndBob();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const sanctionCalls = () =>
+      h.qor!.requests.filter((r) => r.path.endsWith('/app/identity/sanction')).length;
+    h.qor!.setSanction(ALICE, { action: 'mute', blocked: true, message: '', warnId: 0 });
+
+    await h.repository.sendMessage(roomId, 'muted words');
+    await untilRow(store, (m) => m.text === 'muted words' && m.status === 'failed', 'the failed row');
+    await expect(h.repository.sendMessage(roomId, '👍', { quickReply: true })).rejects.toThrow(
+      new PostingRestricted('你已被限制发言'),
+    );
+    expect(sanctionCalls()).toBe(1);
+
+    // Bob's account asks with its own token and may post.
+    await h.repository.runAsChannelAccount(BOB, (view) => view.sendMessage(roomId, 'Bob is free'));
+    await vi.waitFor(() => expect(sanctionCalls()).toBe(2));
+
+    h.qor!.setSanction(ALICE, { action: 'mute', blocked: true, message: '禁言至明天', warnId: 3 });
+    vi.setSystemTime(Date.now() + 44_000);
+    await expect(h.repository.sendMessage(roomId, 'ok', { quickReply: true })).rejects.toThrow(
+      '你已被限制发言',
+    );
+    vi.setSystemTime(Date.now() + 1_000);
+    await expect(h.repository.sendMessage(roomId, 'ok', { quickReply: true })).rejects.toThrow('禁言至明天');
+    expect(sanctionCalls()).toBe(3);
+  });
+
+  it('a room held by two signed-in accounts: a text through the second one shows once in each store', async () => {
+    const { roomId } = await aliceAndBob();
+    const bobRow = await h.repository.runAsChannelAccount(BOB, async (view) => {
+      await view.sendMessage(roomId, 'from Bob');
+      await view.ensureMessageStoreAccount();
+      const bobStore = storeOf(view, roomId);
+      await bobStore.open();
+      return sentRow(bobStore, 'from Bob');
+    });
+    expect(bobRow.isSentByMe).toBe(true);
+
+    await h.repository.ensureMessageStoreAccount();
+    const aliceStore = h.repository.messageStore(roomId);
+    await aliceStore.open();
+    const seen = await untilRow(aliceStore, (m) => m.text === 'from Bob', 'Bob’s text on Alice’s side');
+    expect(seen).toMatchObject({ isSentByMe: false, senderId: BOB, id: bobRow.serverEventId });
+    expect(aliceStore.currentWindow.items.filter((m) => m.text === 'from Bob')).toHaveLength(1);
+
+    await h.repository.runAsChannelAccount(BOB, async (view) => {
+      await view.ensureMessageStoreAccount();
+      const again = storeOf(view, roomId);
+      await again.open();
+      expect(again.currentWindow.items.filter((m) => m.text === 'from Bob').map((m) => m.id)).toEqual([
+        bobRow.id,
+      ]);
+    });
+  });
+});
+
+describe('sending text in a Telegram room', () => {
+  const room = 'tg:user_1:42';
+
+  async function telegramOnly(): Promise<MessageStoreImpl> {
+    h = await startRepositoryHarness({ users: [] });
+    await h.repository.ensureMessageStoreAccount();
+    const store = h.repository.messageStore(room);
+    await store.open();
+    return store;
+  }
+
+  it('commits the engine’s message over its "tgout:" row; replies carry only Telegram targets', async () => {
+    const store = await telegramOnly();
+    const preview = new MessageReplyPreview({ eventId: 'tgmsg:42:7', senderName: 'Peer', preview: 'quoted' });
+    await h.repository.sendMessage(room, 'hi there', {
+      inReplyToEventId: 'tgmsg:42:7',
+      replyPreview: preview,
+    });
+    const [row] = mine(store);
+    expect(row!.id).toMatch(/^tgout:[0-9a-f-]{36}$/);
+    expect(row!.status).toBe('sending');
+    const sent = await untilRow(store, (m) => m.id === row!.id && m.status === 'sent', 'the committed row');
+    expect(sent.serverEventId).toMatch(/^tgmsg:42:\d+$/);
+    expect(sent.reply?.preview).toBe('quoted');
+    expect(mine(store)).toHaveLength(1);
+
+    await h.repository.sendMessage(room, 'to a pending row', { inReplyToEventId: 'tgout:abc' });
+    await untilRow(store, (m) => m.text === 'to a pending row' && m.status === 'sent', 'second');
+    expect(h.telegram.callsOf('sendTextMessage').map((c) => c.args[2])).toEqual([7, null]);
+  });
+
+  it('an account that is not logged in leaves the row failed', async () => {
+    const store = await telegramOnly();
+    h.telegram.stopAccount('user_1');
+    await h.repository.sendMessage(room, 'nobody home');
+    await untilRow(store, (m) => m.text === 'nobody home' && m.status === 'failed', 'the failed row');
+    expect(telegramMessage(room, 1).roomId).toBe(room);
+  });
+});
