@@ -2,55 +2,23 @@
 // turning it sent; content keys, replies, quick replies, posting rights, Telegram texts and a room held
 // by two signed-in accounts.
 import { EventType, type IEvent } from 'matrix-js-sdk';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { ChatTextMention } from '../src/features/chat/domain/entities/message/chat_text_mention';
 import { MessageReplyPreview } from '../src/features/chat/domain/entities/message/message_reply_preview';
 import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
 import { RichMessageCodec } from '../src/core/rich_text/rich_message_codec';
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
+import type { SendMessageOptions } from '../src/features/chat/domain/repositories/chat_repository';
 import { PostingRestricted } from '../src/features/chat/domain/repositories/posting_restricted';
-import {
-  sharedRoom,
-  startRepositoryHarness,
-  untilRow,
-  type RepositoryHarness,
-} from './support/chat_repository_support';
+import { openTelegramStore, untilRow, repositoryHarnessPerTest } from './support/chat_repository_support';
 import { telegramMessage } from './support/scripted_telegram_engine';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';
 
-let h: RepositoryHarness;
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await h?.close();
-});
-
-interface Setup {
-  alice: MatrixSdkClient;
-  bob: MatrixSdkClient;
-  roomId: string;
-  store: MessageStoreImpl;
-}
-
-async function aliceAndBob(options: { direct?: boolean } = {}): Promise<Setup> {
-  h = await startRepositoryHarness({
-    users: [
-      { localpart: 'alice', displayname: 'Alice' },
-      { localpart: 'bob', displayname: 'Bob' },
-    ],
-    qor: true,
-  });
-  const alice = await h.signIn('alice', { active: true });
-  const bob = await h.signIn('bob');
-  const roomId = await sharedRoom(alice, [bob], options.direct ? { is_direct: true } : { name: 'Pair' });
-  await h.repository.ensureMessageStoreAccount();
-  const store = h.repository.messageStore(roomId);
-  await store.open();
-  return { alice, bob, roomId, store };
-}
+const t = repositoryHarnessPerTest();
+const aliceAndBob = () => t.pair();
 
 function mine(store: MessageStoreImpl): ChatMessage[] {
   return store.currentWindow.items.filter((m) => m.isSentByMe && m.type !== 'system');
@@ -82,7 +50,7 @@ async function sentRow(store: MessageStoreImpl, text: string): Promise<ChatMessa
 describe('sending text in a Matrix room', () => {
   it('the row is there when the call returns; the echo makes it sent, one bubble', async () => {
     const { roomId, store } = await aliceAndBob();
-    await h.repository.sendMessage(roomId, 'hello Bob');
+    await t.h.repository.sendMessage(roomId, 'hello Bob');
     const [row] = mine(store);
     expect(row).toMatchObject({ text: 'hello Bob', status: 'sending', senderId: ALICE, senderName: 'Alice' });
     expect(row!.id.startsWith('$')).toBe(false);
@@ -113,7 +81,7 @@ describe('sending text in a Matrix room', () => {
 
     const cases: Array<{
       text: string;
-      options?: Parameters<RepositoryHarness['repository']['sendMessage']>[2];
+      options?: SendMessageOptions;
       keys: string[];
       check?: (content: Record<string, unknown>) => void;
     }> = [
@@ -166,7 +134,7 @@ describe('sending text in a Matrix room', () => {
       },
     ];
     for (const { text, options, keys, check } of cases) {
-      await h.repository.sendMessage(roomId, text, options);
+      await t.h.repository.sendMessage(roomId, text, options);
       const row = await sentRow(store, RichMessageCodec.fromComposer(text).body);
       const content = (await rawEvent(bob, roomId, row.serverEventId!)).content!;
       expect(Object.keys(content), text).toEqual(keys);
@@ -180,7 +148,7 @@ describe('sending text in a Matrix room', () => {
       msgtype: 'm.text',
       body: 'topic post',
     });
-    await h.repository.sendMessage(roomId, '👍', { quickReply: true, inReplyToEventId: target });
+    await t.h.repository.sendMessage(roomId, '👍', { quickReply: true, inReplyToEventId: target });
     expect(mine(store).filter((m) => m.status === 'sending')).toEqual([]);
     const echo = await untilRow(store, (m) => m.isSentByMe && m.isQuickReply, 'the quick reply');
     expect(echo.reply?.eventId).toBe(target);
@@ -192,33 +160,35 @@ describe('sending text in a Matrix room', () => {
     const { roomId, store } = await aliceAndBob();
     vi.useFakeTimers({ toFake: ['Date'] });
     const sanctionCalls = () =>
-      h.qor!.requests.filter((r) => r.path.endsWith('/app/identity/sanction')).length;
-    h.qor!.setSanction(ALICE, { action: 'mute', blocked: true, message: '', warnId: 0 });
+      t.h.qor!.requests.filter((r) => r.path.endsWith('/app/identity/sanction')).length;
+    t.h.qor!.setSanction(ALICE, { action: 'mute', blocked: true, message: '', warnId: 0 });
 
-    await h.repository.sendMessage(roomId, 'muted words');
+    await t.h.repository.sendMessage(roomId, 'muted words');
     await untilRow(store, (m) => m.text === 'muted words' && m.status === 'failed', 'the failed row');
-    await expect(h.repository.sendMessage(roomId, '👍', { quickReply: true })).rejects.toThrow(
+    await expect(t.h.repository.sendMessage(roomId, '👍', { quickReply: true })).rejects.toThrow(
       new PostingRestricted('你已被限制发言'),
     );
     expect(sanctionCalls()).toBe(1);
 
     // Bob's account asks with its own token and may post.
-    await h.repository.runAsChannelAccount(BOB, (view) => view.sendMessage(roomId, 'Bob is free'));
+    await t.h.repository.runAsChannelAccount(BOB, (view) => view.sendMessage(roomId, 'Bob is free'));
     await vi.waitFor(() => expect(sanctionCalls()).toBe(2));
 
-    h.qor!.setSanction(ALICE, { action: 'mute', blocked: true, message: '禁言至明天', warnId: 3 });
+    t.h.qor!.setSanction(ALICE, { action: 'mute', blocked: true, message: '禁言至明天', warnId: 3 });
     vi.setSystemTime(Date.now() + 44_000);
-    await expect(h.repository.sendMessage(roomId, 'ok', { quickReply: true })).rejects.toThrow(
+    await expect(t.h.repository.sendMessage(roomId, 'ok', { quickReply: true })).rejects.toThrow(
       '你已被限制发言',
     );
     vi.setSystemTime(Date.now() + 1_000);
-    await expect(h.repository.sendMessage(roomId, 'ok', { quickReply: true })).rejects.toThrow('禁言至明天');
+    await expect(t.h.repository.sendMessage(roomId, 'ok', { quickReply: true })).rejects.toThrow(
+      '禁言至明天',
+    );
     expect(sanctionCalls()).toBe(3);
   });
 
   it('a room held by two signed-in accounts: a text through the second one shows once in each store', async () => {
     const { roomId } = await aliceAndBob();
-    const bobRow = await h.repository.runAsChannelAccount(BOB, async (view) => {
+    const bobRow = await t.h.repository.runAsChannelAccount(BOB, async (view) => {
       await view.sendMessage(roomId, 'from Bob');
       await view.ensureMessageStoreAccount();
       const bobStore = storeOf(view, roomId);
@@ -227,14 +197,14 @@ describe('sending text in a Matrix room', () => {
     });
     expect(bobRow.isSentByMe).toBe(true);
 
-    await h.repository.ensureMessageStoreAccount();
-    const aliceStore = h.repository.messageStore(roomId);
+    await t.h.repository.ensureMessageStoreAccount();
+    const aliceStore = t.h.repository.messageStore(roomId);
     await aliceStore.open();
     const seen = await untilRow(aliceStore, (m) => m.text === 'from Bob', 'Bob’s text on Alice’s side');
     expect(seen).toMatchObject({ isSentByMe: false, senderId: BOB, id: bobRow.serverEventId });
     expect(aliceStore.currentWindow.items.filter((m) => m.text === 'from Bob')).toHaveLength(1);
 
-    await h.repository.runAsChannelAccount(BOB, async (view) => {
+    await t.h.repository.runAsChannelAccount(BOB, async (view) => {
       await view.ensureMessageStoreAccount();
       const again = storeOf(view, roomId);
       await again.open();
@@ -249,17 +219,15 @@ describe('sending text in a Telegram room', () => {
   const room = 'tg:user_1:42';
 
   async function telegramOnly(): Promise<MessageStoreImpl> {
-    h = await startRepositoryHarness({ users: [] });
-    await h.repository.ensureMessageStoreAccount();
-    const store = h.repository.messageStore(room);
-    await store.open();
+    await t.start({ users: [] });
+    const store = await openTelegramStore(t.h, room);
     return store;
   }
 
   it('commits the engine’s message over its "tgout:" row; replies carry only Telegram targets', async () => {
     const store = await telegramOnly();
     const preview = new MessageReplyPreview({ eventId: 'tgmsg:42:7', senderName: 'Peer', preview: 'quoted' });
-    await h.repository.sendMessage(room, 'hi there', {
+    await t.h.repository.sendMessage(room, 'hi there', {
       inReplyToEventId: 'tgmsg:42:7',
       replyPreview: preview,
     });
@@ -271,15 +239,15 @@ describe('sending text in a Telegram room', () => {
     expect(sent.reply?.preview).toBe('quoted');
     expect(mine(store)).toHaveLength(1);
 
-    await h.repository.sendMessage(room, 'to a pending row', { inReplyToEventId: 'tgout:abc' });
+    await t.h.repository.sendMessage(room, 'to a pending row', { inReplyToEventId: 'tgout:abc' });
     await untilRow(store, (m) => m.text === 'to a pending row' && m.status === 'sent', 'second');
-    expect(h.telegram.callsOf('sendTextMessage').map((c) => c.args[2])).toEqual([7, null]);
+    expect(t.h.telegram.callsOf('sendTextMessage').map((c) => c.args[2])).toEqual([7, null]);
   });
 
   it('an account that is not logged in leaves the row failed', async () => {
     const store = await telegramOnly();
-    h.telegram.stopAccount('user_1');
-    await h.repository.sendMessage(room, 'nobody home');
+    t.h.telegram.stopAccount('user_1');
+    await t.h.repository.sendMessage(room, 'nobody home');
     await untilRow(store, (m) => m.text === 'nobody home' && m.status === 'failed', 'the failed row');
     expect(telegramMessage(room, 1).roomId).toBe(room);
   });

@@ -5,6 +5,7 @@
 import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import type { Room } from 'matrix-js-sdk';
+import { afterEach, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
@@ -22,6 +23,7 @@ import type {
   RepositoryClientProvider,
   RepositoryMatrixClient,
 } from '../../src/features/chat/data/repository/repository_state';
+import type { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { MessageStore } from '../../src/features/chat/domain/message_store/message_store';
 import { installTestPlatform, type TestPlatform } from './platform_doubles';
@@ -125,6 +127,72 @@ export async function startRepositoryHarness(options: {
       await hs.close();
     },
   };
+}
+
+export interface PairSetup {
+  readonly harness: RepositoryHarness;
+  readonly alice: MatrixSdkClient;
+  readonly bob: MatrixSdkClient;
+  readonly roomId: string;
+  /** Alice's store of the room, aligned and open. */
+  readonly store: MessageStoreImpl;
+}
+
+/** Alice (active) and Bob, both signed in, in one group room, with the qor backend. */
+export async function startPair(): Promise<PairSetup> {
+  const harness = await startRepositoryHarness({
+    users: [
+      { localpart: 'alice', displayname: 'Alice' },
+      { localpart: 'bob', displayname: 'Bob' },
+    ],
+    qor: true,
+  });
+  const alice = await harness.signIn('alice', { active: true });
+  const bob = await harness.signIn('bob');
+  const roomId = await sharedRoom(alice, [bob], { name: 'Pair' });
+  await harness.repository.ensureMessageStoreAccount();
+  const store = harness.repository.messageStore(roomId);
+  await store.open();
+  return { harness, alice, bob, roomId, store };
+}
+
+/**
+ * One harness per test, closed after it (with real timers back): `t.pair()` or `t.start(...)` makes it,
+ * `t.h` reads it.
+ */
+export function repositoryHarnessPerTest() {
+  let current: RepositoryHarness | null = null;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await current?.close();
+    current = null;
+  });
+  return {
+    get h(): RepositoryHarness {
+      if (!current) throw new Error('no harness started in this test');
+      return current;
+    },
+    async pair(): Promise<PairSetup> {
+      const pair = await startPair();
+      current = pair.harness;
+      return pair;
+    },
+    async start(options: Parameters<typeof startRepositoryHarness>[0]): Promise<RepositoryHarness> {
+      current = await startRepositoryHarness(options);
+      return current;
+    },
+  };
+}
+
+/** The store of a Telegram room, aligned and open. */
+export async function openTelegramStore(
+  harness: RepositoryHarness,
+  roomId: string,
+): Promise<MessageStoreImpl> {
+  await harness.repository.ensureMessageStoreAccount();
+  const store = harness.repository.messageStore(roomId);
+  await store.open();
+  return store;
 }
 
 /** The room once the client's sync has brought it, joined. */

@@ -1,5 +1,34 @@
 import { deepEquals, type JsonMap } from '../utils/json_readers';
 
+export type AppCardStatusLevel = 'success' | 'warning' | 'error' | 'info' | 'neutral';
+export type AppCardSourceType = 'miniapp' | 'link' | 'card';
+export type AppCardActionKind = 'miniapp' | 'url' | 'none';
+
+/** The card's status chip. */
+export interface AppCardStatus {
+  readonly text: string;
+  readonly level: AppCardStatusLevel;
+}
+
+/** One label and value row. */
+export interface AppCardLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The label in the card's footer. */
+export interface AppCardSource {
+  readonly text: string;
+  readonly type: AppCardSourceType;
+}
+
+/** What opening the card does. */
+export interface AppCardAction {
+  readonly kind: AppCardActionKind;
+  readonly path?: string | null;
+  readonly query?: Readonly<Record<string, string>>;
+}
+
 export interface AppCardTemplateFields {
   /** Format version; cards built here have 1. */
   readonly v?: number;
@@ -9,6 +38,13 @@ export interface AppCardTemplateFields {
   readonly title: string;
   /** A prominent short text, typically an amount with its unit. */
   readonly emphasis?: string | null;
+  readonly description?: string | null;
+  /** Thumbnail or avatar address ("mxc://", "http://" or "https://"). */
+  readonly thumbUrl?: string | null;
+  readonly status?: AppCardStatus | null;
+  readonly lines?: readonly AppCardLine[];
+  readonly source?: AppCardSource | null;
+  readonly action?: AppCardAction | null;
   /** Type-specific values. */
   readonly extra?: Readonly<JsonMap>;
 }
@@ -29,6 +65,12 @@ export class AppCardTemplate {
   readonly appId: string;
   readonly title: string;
   readonly emphasis: string | null;
+  readonly description: string | null;
+  readonly thumbUrl: string | null;
+  readonly status: AppCardStatus | null;
+  readonly lines: readonly AppCardLine[];
+  readonly source: AppCardSource | null;
+  readonly action: AppCardAction | null;
   readonly extra: Readonly<JsonMap>;
 
   constructor(fields: AppCardTemplateFields) {
@@ -37,6 +79,14 @@ export class AppCardTemplate {
     this.appId = fields.appId;
     this.title = fields.title;
     this.emphasis = fields.emphasis ?? null;
+    this.description = fields.description ?? null;
+    this.thumbUrl = fields.thumbUrl ?? null;
+    this.status = fields.status ? Object.freeze({ ...fields.status }) : null;
+    this.lines = Object.freeze((fields.lines ?? []).map((line) => Object.freeze({ ...line })));
+    this.source = fields.source ? Object.freeze({ ...fields.source }) : null;
+    this.action = fields.action
+      ? Object.freeze({ ...fields.action, query: Object.freeze({ ...(fields.action.query ?? {}) }) })
+      : null;
     this.extra = Object.freeze(structuredClone({ ...(fields.extra ?? {}) }));
     Object.freeze(this);
   }
@@ -88,6 +138,12 @@ export class AppCardTemplate {
       other.appId === this.appId &&
       other.title === this.title &&
       other.emphasis === this.emphasis &&
+      other.description === this.description &&
+      other.thumbUrl === this.thumbUrl &&
+      deepEquals(other.status, this.status) &&
+      deepEquals(other.lines, this.lines) &&
+      deepEquals(other.source, this.source) &&
+      deepEquals(other.action, this.action) &&
       deepEquals(other.extra, this.extra)
     );
   }

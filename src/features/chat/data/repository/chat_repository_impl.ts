@@ -5,6 +5,10 @@ import type {
   ChatRepository,
 } from '../../domain/repositories/chat_repository';
 import type { MessageStoreImpl } from '../message_store/message_store_impl';
+import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
+import * as actions from './message_actions';
 import * as frame from './repository_frame';
 import * as sendingText from './sending_text';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
@@ -24,6 +28,16 @@ export type BuiltChatRepository = Pick<
   | 'clearChannelAccountLocalData'
   | 'clearChannelAccountLocalDataKinds'
   | 'sendMessage'
+  | 'editMessageText'
+  | 'deleteMessage'
+  | 'burnMessage'
+  | 'sendReaction'
+  | 'sendNudge'
+  | 'pinMessage'
+  | 'listPinnedMessages'
+  | 'addPinnedMessageListener'
+  | 'removePinnedMessageListener'
+  | 'sendAppCard'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -95,6 +109,49 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   sendMessage(roomId: string, text: string, options?: SendMessageOptions): Promise<void> {
     return sendingText.sendMessage(this.ctx, roomId, text, options);
+  }
+
+  editMessageText(eventId: string, roomId: string, newText: string): Promise<void> {
+    return actions.editMessageText(this.ctx, eventId, roomId, newText);
+  }
+
+  deleteMessage(args: { eventId: string; roomId: string }): Promise<void> {
+    return actions.deleteMessage(this.ctx, args.eventId, args.roomId);
+  }
+
+  burnMessage(args: { eventId: string; roomId: string }): Promise<void> {
+    return actions.burnMessage(this.ctx, args.eventId, args.roomId);
+  }
+
+  sendReaction(emoji: string, eventId: string, roomId: string): Promise<void> {
+    return actions.sendReaction(this.ctx, emoji, eventId, roomId);
+  }
+
+  sendNudge(note: string | null, roomId: string, targetEventId: string): Promise<void> {
+    return actions.sendNudge(this.ctx, note, roomId, targetEventId);
+  }
+
+  pinMessage(eventId: string, pin: boolean, roomId: string): Promise<void> {
+    return actions.pinMessage(this.ctx, eventId, pin, roomId);
+  }
+
+  listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
+    return actions.listPinnedMessages(this.ctx, roomId);
+  }
+
+  addPinnedMessageListener(roomId: string, callback: () => void): void {
+    if (TelegramRoomIds.isTelegramRoom(roomId))
+      this.ctx.state._telegramAuth.addPinnedMessageListener(roomId, callback);
+  }
+
+  removePinnedMessageListener(roomId: string, callback: () => void): void {
+    if (TelegramRoomIds.isTelegramRoom(roomId)) {
+      this.ctx.state._telegramAuth.removePinnedMessageListener(roomId, callback);
+    }
+  }
+
+  sendAppCard(args: { card: AppCardPayload; roomId: string }): Promise<void> {
+    return actions.sendAppCard(this.ctx, args.card, args.roomId);
   }
 }
 

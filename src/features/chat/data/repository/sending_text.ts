@@ -216,7 +216,7 @@ function asRichReply(content: JsonMap, quoted: MatrixEvent, roomId: string, html
   return out;
 }
 
-function sentEventId(answer: { event_id?: unknown } | null | undefined): string | null {
+export function sentEventId(answer: { event_id?: unknown } | null | undefined): string | null {
   const id = answer?.event_id;
   return typeof id === 'string' && id !== '' ? id : null;
 }
@@ -235,18 +235,32 @@ export async function _sendMatrixTextReplace(
     'm.new_content': newContent,
     'm.relates_to': { event_id: eventId, rel_type: 'm.replace' },
   };
-  // Straight to the server: an edit gets no pending echo of its own in the room.
+  // An edit gets no pending echo of its own in the room.
+  const id = await sendWithoutLocalEcho(client, room.roomId, EventType.RoomMessage, content);
+  if (!id) throw new Error('发送失败');
+  return id;
+}
+
+/**
+ * Sends an event straight to the server, without the library's pending echo (which would retry an answer
+ * without an event id instead of reporting it); the event enters the room with the server's echo.
+ * Answers the new event id, or null when the server gave none.
+ */
+export async function sendWithoutLocalEcho(
+  client: RepositoryMatrixClient,
+  roomId: string,
+  eventType: string,
+  content: JsonMap,
+): Promise<string | null> {
   const txnId = client.sdk.makeTxnId();
-  const path = `/rooms/${encodeURIComponent(room.roomId)}/send/${EventType.RoomMessage}/${encodeURIComponent(txnId)}`;
-  const answer = await client.sdk.http.authedRequest<{ event_id?: unknown }>(
+  const path = `/rooms/${encodeURIComponent(roomId)}/send/${encodeURIComponent(eventType)}/${encodeURIComponent(txnId)}`;
+  const answer = await client.sdk.http.authedRequest<{ event_id?: unknown } | null>(
     Method.Put,
     path,
     undefined,
     content,
   );
-  const id = sentEventId(answer);
-  if (!id) throw new Error('发送失败');
-  return id;
+  return sentEventId(answer);
 }
 
 async function _commitPendingOutgoingTextEdit(
@@ -297,7 +311,11 @@ export async function _submitMatrixTextOutbox(
     const replyWire = _replyPreviewWire(ctx, room, quoted, args.replyPreview);
     let payload = args.payload;
     const desired = _desiredOutgoingText(ctx, roomId, txnId);
-    if (desired !== null && desired !== payload.body) payload = RichMessageCodec.fromComposer(desired);
+    if (desired !== null) {
+      // The body carries the edit, so the entry is spent: no edit event may repeat it later.
+      ctx.state._pendingOutgoingEdits.delete(_outgoingEditKey(roomId, txnId));
+      if (desired !== payload.body) payload = RichMessageCodec.fromComposer(desired);
+    }
     const body = payload.body;
     const mentionsJson = matrixMentionsPayload(mentions);
     const html = payload.formattedBody ?? mentionFormattedBody(body, mentions);
@@ -318,7 +336,11 @@ export async function _submitMatrixTextOutbox(
     );
     const eventId = sentEventId(answer);
     if (_takeOutboxCancellation(ctx, roomId, txnId)) {
-      if (eventId) await client.sdk.redactEvent(roomId, eventId);
+      if (eventId) {
+        await client.sdk.redactEvent(roomId, eventId);
+        // The echo may have brought the dropped row back meanwhile.
+        await _store(ctx, roomId).dropMessageIds([txnId, eventId]);
+      }
       return;
     }
     if (!eventId) {

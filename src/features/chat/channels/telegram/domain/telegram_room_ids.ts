@@ -41,3 +41,8 @@ export function tryParseTdMessageId(messageId: string): number | null {
   if (parts.length < 3) return null;
   return parseInteger(parts[parts.length - 1]!);
 }
+
+/** A reaction key as Telegram takes it: every U+FE0F removed, trimmed. */
+export function normalizeReactionEmoji(key: string): string {
+  return key.replace(/\uFE0F/g, '').trim();
+}
