@@ -9,6 +9,7 @@ import type { AppCardPayload } from '../../../../core/app_card/app_card_payload'
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import * as actions from './message_actions';
+import * as retry from './message_retry';
 import * as frame from './repository_frame';
 import * as sendingText from './sending_text';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
@@ -38,6 +39,7 @@ export type BuiltChatRepository = Pick<
   | 'addPinnedMessageListener'
   | 'removePinnedMessageListener'
   | 'sendAppCard'
+  | 'retryFailedMessage'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -152,6 +154,10 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   sendAppCard(args: { card: AppCardPayload; roomId: string }): Promise<void> {
     return actions.sendAppCard(this.ctx, args.card, args.roomId);
+  }
+
+  retryFailedMessage(args: { messageId: string; roomId: string }): Promise<void> {
+    return retry.retryFailedMessage(this.ctx, args.messageId, args.roomId);
   }
 }
 

@@ -251,8 +251,8 @@ export async function sendWithoutLocalEcho(
   roomId: string,
   eventType: string,
   content: JsonMap,
+  txnId: string = client.sdk.makeTxnId(),
 ): Promise<string | null> {
-  const txnId = client.sdk.makeTxnId();
   const path = `/rooms/${encodeURIComponent(roomId)}/send/${encodeURIComponent(eventType)}/${encodeURIComponent(txnId)}`;
   const answer = await client.sdk.http.authedRequest<{ event_id?: unknown } | null>(
     Method.Put,
@@ -328,13 +328,13 @@ export async function _submitMatrixTextOutbox(
     if (replyWire) content[ReplyPreviewWire.contentKey] = replyWire;
     if (quoted) content = asRichReply(content, quoted, roomId, html ?? plainHtml(body));
 
-    const answer = await client.sdk.sendEvent(
-      roomId,
-      EventType.RoomMessage,
-      content as IContent as never,
-      txnId,
-    );
-    const eventId = sentEventId(answer);
+    // A retry reuses the failed attempt's transaction id, which the library keeps for that attempt's
+    // echo and refuses to send again; it then goes straight to the server under the same id.
+    const eventId = room.getEventForTxnId(txnId)
+      ? await sendWithoutLocalEcho(client, roomId, EventType.RoomMessage, content, txnId)
+      : sentEventId(
+          await client.sdk.sendEvent(roomId, EventType.RoomMessage, content as IContent as never, txnId),
+        );
     if (_takeOutboxCancellation(ctx, roomId, txnId)) {
       if (eventId) {
         await client.sdk.redactEvent(roomId, eventId);

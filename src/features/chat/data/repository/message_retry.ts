@@ -1,0 +1,191 @@
+import { AppError } from '../../../../core/errors/app_error';
+import { joinPath } from '../../../../core/platform/app_folders';
+import { platform } from '../../../../core/platform/platform';
+import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
+import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
+import { UnsupportedOperation } from '../../domain/repositories/unsupported_operation';
+import { _client, _store, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
+import type { RepositoryContext } from './repository_state';
+import { _ensureCanPost, _markOutboxFailed, _submitMatrixTextOutbox, fetchRoomEvent } from './sending_text';
+
+const captionPlaceholders = new Set(['[Photo]', '[Video]', '[图片]', '[视频]', '[Message]', '[GIF]']);
+const photoCount = /^\[\d+\s*(Photos|张图片)\]$/;
+
+/** The caption to resend with a medium: the trimmed text, unless it is only a media label. */
+export function _mediaCaptionForResend(text: string): string {
+  const caption = text.trim();
+  if (caption === '' || captionPlaceholders.has(caption) || photoCount.test(caption)) return '';
+  return caption;
+}
+
+/** The mentions a stored text carries, read back from its spans, each user once. */
+export function mentionsFromSpans(row: ChatMessage): ChatTextMention[] {
+  const seen = new Set<string>();
+  const mentions: ChatTextMention[] = [];
+  for (const span of row.mentions) {
+    const userId = span.userId.trim();
+    if (userId === '' || seen.has(userId)) continue;
+    seen.add(userId);
+    const token = row.text.slice(span.start, span.end);
+    const displayName = token.startsWith('@') && token.length > 1 ? token.slice(1) : span.displayName;
+    mentions.push(new ChatTextMention(userId, displayName, span.isRoom));
+  }
+  return mentions;
+}
+
+async function failedOwnRow(ctx: RepositoryContext, roomId: string, messageId: string): Promise<ChatMessage> {
+  await ensureMessageStoreAccount(ctx);
+  const row = await _store(ctx, roomId).getMessage(messageId);
+  if (!row || !row.isSentByMe) throw new AppError('roomNotFound');
+  return row;
+}
+
+/** Puts the row back to sending in one step on the room's chain. */
+async function markSending(ctx: RepositoryContext, roomId: string, messageId: string): Promise<void> {
+  await _store(ctx, roomId).mutate(async (rows) => {
+    const row = await rows.getMessage(messageId);
+    if (row) await rows.upsert([row.copyWith({ status: 'sending' })], false);
+  });
+}
+
+function isAnimation(mimeType: string, path: string): boolean {
+  return (
+    mimeType === 'image/gif' ||
+    mimeType.includes('gif') ||
+    mimeType === 'video/x-tg-animation' ||
+    mimeType.includes('tg-animation') ||
+    path.toLowerCase().endsWith('.gif')
+  );
+}
+
+/** The video's cover bytes as a file in the account's scratch folder, for TDLib to read; null without bytes. */
+async function writeVideoThumbnailFile(accountId: string, bytes: Uint8Array | null): Promise<string | null> {
+  if (!bytes || bytes.length === 0) return null;
+  const account = await ChannelAccountStorage.ensureAccountDirectory(accountId, 'telegram');
+  const path = joinPath(account, 'temp', `video_thumb_${crypto.randomUUID()}.jpg`);
+  await platform().appFolders.writeBytes(path, bytes);
+  return path;
+}
+
+async function resendTelegramRow(
+  ctx: RepositoryContext,
+  row: ChatMessage,
+  roomId: string,
+): Promise<ChatMessage> {
+  const telegram = ctx.state._telegramAuth;
+  switch (row.type) {
+    case 'text': {
+      await markSending(ctx, roomId, row.id);
+      try {
+        const replyTo = row.reply ? tryParseTdMessageId(row.reply.eventId) : null;
+        return await telegram.sendTextMessage(roomId, row.text, {
+          replyToMessageId: replyTo,
+          mentions: mentionsFromSpans(row),
+        });
+      } catch (error) {
+        await _markOutboxFailed(ctx, roomId, row.id);
+        throw error;
+      }
+    }
+    case 'card':
+      throw new UnsupportedOperation('Telegram 不支持重试卡片消息');
+    case 'image': {
+      const image = row.image;
+      const path = image?.localSendPath?.trim() ?? '';
+      if (!image || path === '') throw new Error('Image path is missing');
+      const mimeType = image.mimeType?.toLowerCase() ?? '';
+      const send = {
+        roomId,
+        localPath: path,
+        caption: _mediaCaptionForResend(row.text),
+        width: image.width,
+        height: image.height,
+      };
+      if (isAnimation(mimeType, path)) return telegram.sendAnimation(send);
+      if (mimeType.startsWith('video/')) {
+        const accountId = TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
+        await _waitForTelegramReady(ctx.state, accountId);
+        const thumbnailPath = await writeVideoThumbnailFile(accountId, image.localPreviewBytes);
+        return telegram.sendVideo({ ...send, durationMs: image.durationMs ?? 0, thumbnailPath });
+      }
+      return telegram.sendPhoto(send);
+    }
+    case 'audio': {
+      const path = row.audio?.localFilePath?.trim() ?? '';
+      if (!row.audio || path === '') throw new Error('Voice path is missing');
+      return telegram.sendVoice({ roomId, localPath: path, durationMs: row.audio.durationMs ?? 0 });
+    }
+    case 'system':
+      throw new UnsupportedOperation('Telegram 系统消息不支持重试');
+    case 'file': {
+      const path = row.file?.localFilePath?.trim() ?? '';
+      if (path === '') throw new Error('Document path is missing');
+      return telegram.sendDocument(path, roomId);
+    }
+    case 'poll':
+      throw new UnsupportedOperation('Telegram 不支持投票');
+    case 'item':
+      throw new UnsupportedOperation('Telegram 不支持事项');
+    case 'topic':
+      throw new UnsupportedOperation('Telegram 不支持话题');
+  }
+}
+
+async function retryTelegram(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
+  const row = await failedOwnRow(ctx, roomId, messageId);
+  const sent = messageId.startsWith('tgmsg:')
+    ? await ctx.state._telegramAuth.resendMessage(messageId, roomId)
+    : await resendTelegramRow(ctx, row, roomId);
+  const store = _store(ctx, roomId);
+  await store.dropMessageIds([row.id]);
+  await store.onMessagesUpserted([sent], false);
+}
+
+/** A failed text goes out again under its own id, with its rich source, mentions and reply target. */
+async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
+  const client = _client(ctx);
+  const room = client.sdk.getRoom(roomId);
+  if (!room) throw new AppError('roomNotFound');
+  const row = await failedOwnRow(ctx, roomId, messageId);
+  const replyTo = row.reply?.eventId.trim() || null;
+  await markSending(ctx, roomId, messageId);
+  await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
+  try {
+    switch (row.type) {
+      case 'text': {
+        await _ensureCanPost(ctx, roomId, client);
+        const source = row.richTextSource?.trim() || row.text.trim();
+        const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+        await _submitMatrixTextOutbox(ctx, {
+          client,
+          quoted,
+          replyPreview: row.reply,
+          payload: RichMessageCodec.fromComposer(source),
+          room,
+          roomId,
+          txnId: messageId,
+          mentions: mentionsFromSpans(row),
+        });
+        return;
+      }
+      case 'card':
+      case 'system':
+        throw new AppError('roomNotFound');
+      default:
+        throw new UnsupportedOperation(`retry of ${row.type} messages is not available`);
+    }
+  } catch (error) {
+    await _markOutboxFailed(ctx, roomId, messageId);
+    throw error;
+  }
+}
+
+/** Sends a failed message again from what its row kept; completes when the send road has finished. */
+export function retryFailedMessage(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
+  return TelegramRoomIds.isTelegramRoom(roomId)
+    ? retryTelegram(ctx, messageId, roomId)
+    : retryMatrix(ctx, messageId, roomId);
+}

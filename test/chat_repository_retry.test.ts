@@ -1,0 +1,269 @@
+// Retrying failed rows: Matrix texts go out again under their own id with what the row kept; Telegram
+// rows are resent by kind or refused.
+import { EventType } from 'matrix-js-sdk';
+import { describe, expect, it } from 'vitest';
+import { AppCardPayload } from '../src/core/app_card/app_card_payload';
+import { AppCardTemplate } from '../src/core/app_card/app_card_template';
+import { ChatItemOption } from '../src/features/chat/domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../src/features/chat/domain/entities/payloads/chat_item_payload';
+import { ChatPollOption } from '../src/features/chat/domain/entities/payloads/chat_poll_option';
+import { ChatPollPayload } from '../src/features/chat/domain/entities/payloads/chat_poll_payload';
+import { ChatTopicPayload } from '../src/features/chat/domain/entities/payloads/chat_topic_payload';
+import { _mediaCaptionForResend } from '../src/features/chat/data/repository/message_retry';
+import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';
+import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
+import { ChatAudioAttachment } from '../src/features/chat/domain/entities/attachments/chat_audio_attachment';
+import { ChatFileAttachment } from '../src/features/chat/domain/entities/attachments/chat_file_attachment';
+import { ChatImageAttachment } from '../src/features/chat/domain/entities/attachments/chat_image_attachment';
+import {
+  ChatMessage,
+  type ChatMessageFields,
+} from '../src/features/chat/domain/entities/message/chat_message';
+import { ChatTextMention } from '../src/features/chat/domain/entities/message/chat_text_mention';
+import { MessageReplyPreview } from '../src/features/chat/domain/entities/message/message_reply_preview';
+import { UnsupportedOperation } from '../src/features/chat/domain/repositories/unsupported_operation';
+import { openTelegramStore, repositoryHarnessPerTest, untilRow } from './support/chat_repository_support';
+
+const ALICE = '@alice:localhost';
+const card = new AppCardPayload(new AppCardTemplate({ cardType: 'share', appId: 'app', title: 'App' }));
+const poll = new ChatPollPayload({
+  question: 'Lunch?',
+  options: [new ChatPollOption({ id: 'a', label: 'Pizza' }), new ChatPollOption({ id: 'b', label: 'Soup' })],
+});
+const item = new ChatItemPayload({
+  title: 'Trip',
+  options: [new ChatItemOption({ id: 'x', label: 'In' }), new ChatItemOption({ id: 'y', label: 'Out' })],
+});
+const topic = new ChatTopicPayload({ text: 'plan' });
+const BOB = '@bob:localhost';
+const t = repositoryHarnessPerTest();
+
+function failedRow(roomId: string, id: string, fields: Partial<ChatMessageFields>): ChatMessage {
+  return new ChatMessage({
+    id,
+    roomId,
+    senderId: 'me',
+    type: 'text',
+    text: '',
+    timestamp: new Date(1_700_000_000_000),
+    isSentByMe: true,
+    status: 'failed',
+    ...fields,
+  });
+}
+
+describe('retrying a failed Matrix text', () => {
+  it('keeps its id and sends its rich source, mentions and reply target again', async () => {
+    const { alice, bob, roomId, store } = await t.pair();
+    const { event_id: quoted } = await bob.sdk.sendEvent(roomId, EventType.RoomMessage, {
+      msgtype: 'm.text',
+      body: 'question',
+    } as never);
+    await untilRow(store, (m) => m.id === quoted, 'the question');
+    t.h.hs.admin.setFaults([
+      {
+        method: 'PUT',
+        pathRegex: '/send/m\\.room\\.message/',
+        status: 403,
+        errcode: 'M_FORBIDDEN',
+        times: 1,
+      },
+    ]);
+    await t.h.repository.sendMessage(roomId, '**yes** @Bob', {
+      mentions: [new ChatTextMention(BOB, 'Bob')],
+      inReplyToEventId: quoted,
+      replyPreview: new MessageReplyPreview({ eventId: quoted, senderName: 'Bob', preview: 'question' }),
+    });
+    const failed = await untilRow(store, (m) => m.isSentByMe && m.status === 'failed', 'the failed row');
+
+    await t.h.repository.retryFailedMessage({ messageId: failed.id, roomId });
+    const sent = await untilRow(
+      store,
+      (m) => m.id === failed.id && !!m.serverEventId?.startsWith('$'),
+      'the retried row',
+    );
+    expect(store.currentWindow.items.filter((m) => m.isSentByMe && m.type === 'text')).toHaveLength(1);
+    const content = (await bob.sdk.fetchRoomEvent(roomId, sent.serverEventId!)).content!;
+    expect(content['formatted_body']).toContain('<strong>yes</strong>');
+    expect(content['m.mentions']).toEqual({ user_ids: [BOB] });
+    expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: quoted } });
+    expect(alice.getUserId()).toBe(ALICE);
+  });
+
+  it('refuses cards, system rows, rows of others and missing rows; the row stays failed', async () => {
+    const { roomId, store } = await t.pair();
+    await store.enqueueOutgoing(failedRow(roomId, 'card-1', { type: 'card', card, senderId: ALICE }));
+    await store.enqueueOutgoing(failedRow(roomId, 'sys-1', { type: 'system', senderId: ALICE }));
+    await store.enqueueOutgoing(failedRow(roomId, 'peer-1', { isSentByMe: false, senderId: BOB }));
+    for (const messageId of ['card-1', 'sys-1', 'peer-1', 'nothing']) {
+      await expect(t.h.repository.retryFailedMessage({ messageId, roomId }), messageId).rejects.toMatchObject(
+        {
+          code: 'roomNotFound',
+        },
+      );
+    }
+    expect((await store.getMessage('card-1'))?.status).toBe('failed');
+    await expect(
+      t.h.repository.retryFailedMessage({ messageId: 'x', roomId: '!unknown:localhost' }),
+    ).rejects.toMatchObject({ code: 'roomNotFound' });
+  });
+});
+
+describe('retrying failed Telegram rows', () => {
+  const room = 'tg:user_1:42';
+  const image = (fields: ConstructorParameters<typeof ChatImageAttachment>[0]) =>
+    new ChatImageAttachment({ width: 40, height: 30, ...fields });
+
+  it.each<[string, Partial<ChatMessageFields>, string, (args: readonly unknown[]) => void]>([
+    [
+      'a text, with its reply target and mentions',
+      {
+        text: 'hi @Peer',
+        reply: new MessageReplyPreview({ eventId: 'tgmsg:42:7', preview: 'q' }),
+        mentions: MessageOutbox.text({
+          localId: 'x',
+          roomId: room,
+          senderId: 'me',
+          text: 'hi @Peer',
+          mentions: [new ChatTextMention('peer_9', 'Peer')],
+        }).mentions,
+      },
+      'sendTextMessage',
+      (args) => expect(args).toEqual([room, 'hi @Peer', 7, [new ChatTextMention('peer_9', 'Peer')]]),
+    ],
+    [
+      'a photo, its label dropped as caption',
+      {
+        type: 'image',
+        text: '[图片]',
+        image: image({ mxcUrl: 'tg-photo://pending', localSendPath: '/p/a.jpg' }),
+      },
+      'sendPhoto',
+      (args) => expect(args[0]).toMatchObject({ localPath: '/p/a.jpg', caption: '', width: 40, height: 30 }),
+    ],
+    [
+      'an animation by its name',
+      {
+        type: 'image',
+        text: ' look ',
+        image: image({ mxcUrl: 'x', localSendPath: '/p/A.GIF', mimeType: 'image/png' }),
+      },
+      'sendAnimation',
+      (args) => expect(args[0]).toMatchObject({ localPath: '/p/A.GIF', caption: 'look' }),
+    ],
+    [
+      'a video with its cover written for TDLib',
+      {
+        type: 'image',
+        image: image({
+          mxcUrl: 'x',
+          localSendPath: '/p/v.mp4',
+          mimeType: 'Video/MP4',
+          durationMs: 3_500,
+          localPreviewBytes: new Uint8Array([1, 2, 3]),
+        }),
+      },
+      'sendVideo',
+      (args) =>
+        expect(args[0]).toMatchObject({
+          localPath: '/p/v.mp4',
+          durationMs: 3_500,
+          thumbnailPath: expect.stringMatching(
+            /\/channel_data\/telegram\/user_1\/temp\/video_thumb_.*\.jpg$/,
+          ),
+        }),
+    ],
+    [
+      'a voice note',
+      {
+        type: 'audio',
+        audio: new ChatAudioAttachment({
+          mxcUrl: 'x',
+          durationMs: 900,
+          isVoice: true,
+          localFilePath: '/v.ogg',
+        }),
+      },
+      'sendVoice',
+      (args) => expect(args[0]).toEqual({ roomId: room, localPath: '/v.ogg', durationMs: 900 }),
+    ],
+    [
+      'a document',
+      { type: 'file', file: new ChatFileAttachment({ fileName: 'a.pdf', localFilePath: ' /d/a.pdf ' }) },
+      'sendDocument',
+      (args) => expect(args).toEqual(['/d/a.pdf', room, '']),
+    ],
+  ])('resends %s and replaces the row with the engine’s message', async (_name, fields, op, check) => {
+    await t.start({ users: [] });
+    const store: MessageStoreImpl = await openTelegramStore(t.h, room);
+    await store.enqueueOutgoing(failedRow(room, 'tgout:1', fields));
+    await t.h.repository.retryFailedMessage({ messageId: 'tgout:1', roomId: room });
+    const calls = t.h.telegram.callsOf(op);
+    expect(calls).toHaveLength(1);
+    check(calls[0]!.args);
+    expect(store.currentWindow.items.map((m) => m.id)).toEqual([expect.stringMatching(/^tgmsg:42:\d+$/)]);
+    if (fields.type === 'image') {
+      const path = (calls[0]!.args[0] as { thumbnailPath?: string }).thumbnailPath;
+      if (path) expect(await t.h.platform.appFolders.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
+    }
+  });
+
+  it.each<[Partial<ChatMessageFields>, Error]>([
+    [{ type: 'card', card }, new UnsupportedOperation('Telegram 不支持重试卡片消息')],
+    [{ type: 'system' }, new UnsupportedOperation('Telegram 系统消息不支持重试')],
+    [{ type: 'poll', poll }, new UnsupportedOperation('Telegram 不支持投票')],
+    [{ type: 'item', item }, new UnsupportedOperation('Telegram 不支持事项')],
+    [{ type: 'topic', topic }, new UnsupportedOperation('Telegram 不支持话题')],
+    [{ type: 'image', image: image({ mxcUrl: 'x' }) }, new Error('Image path is missing')],
+    [
+      { type: 'audio', audio: new ChatAudioAttachment({ mxcUrl: 'x', durationMs: 1, isVoice: true }) },
+      new Error('Voice path is missing'),
+    ],
+    [
+      { type: 'file', file: new ChatFileAttachment({ fileName: 'f', localFilePath: '  ' }) },
+      new Error('Document path is missing'),
+    ],
+  ])('refuses a %o row with its text, leaving it as it was', async (fields, error) => {
+    await t.start({ users: [] });
+    const store = await openTelegramStore(t.h, room);
+    await store.enqueueOutgoing(failedRow(room, 'tgout:2', fields));
+    const retry = t.h.repository.retryFailedMessage({ messageId: 'tgout:2', roomId: room });
+    await expect(retry).rejects.toThrow(error);
+    await expect(retry).rejects.toBeInstanceOf(error.constructor);
+    expect((await store.getMessage('tgout:2'))?.status).toBe('failed');
+  });
+
+  it('a "tgmsg:" row is resent by TDLib; a text whose send fails is left failed', async () => {
+    await t.start({ users: [] });
+    const store = await openTelegramStore(t.h, room);
+    await store.enqueueOutgoing(
+      failedRow(room, 'tgmsg:42:5', { serverEventId: 'tgmsg:42:5', text: 'again' }),
+    );
+    await t.h.repository.retryFailedMessage({ messageId: 'tgmsg:42:5', roomId: room });
+    expect(t.h.telegram.callsOf('resendMessage').map((c) => c.args)).toEqual([['tgmsg:42:5', room]]);
+    expect(store.currentWindow.items.map((m) => m.id)).not.toContain('tgmsg:42:5');
+
+    await store.enqueueOutgoing(failedRow(room, 'tgout:3', { text: 'offline' }));
+    t.h.telegram.stopAccount('user_1');
+    await expect(t.h.repository.retryFailedMessage({ messageId: 'tgout:3', roomId: room })).rejects.toThrow(
+      'Telegram account user_1 is not logged in',
+    );
+    expect((await store.getMessage('tgout:3'))?.status).toBe('failed');
+  });
+});
+
+describe('the caption of a resent medium', () => {
+  it.each([
+    ['', ''],
+    ['  [Photo] ', ''],
+    ['[视频]', ''],
+    ['[GIF]', ''],
+    ['[3 Photos]', ''],
+    ['[12张图片]', ''],
+    ['[12 张图片]', ''],
+    ['[3 photos]', '[3 photos]'],
+    [' a day out ', 'a day out'],
+  ])('%j gives %j', (text, caption) => {
+    expect(_mediaCaptionForResend(text)).toBe(caption);
+  });
+});
