@@ -207,6 +207,28 @@ describe('edits, deletes and burns', () => {
     expect(t.h.repository.state._cancelledOutbox.size).toBe(0);
   });
 
+  it('Telegram: delete for me does not revoke, burn does; both drop the row', async () => {
+    await t.start({ users: [] });
+    const room = 'tg:user_1:42';
+    const store = await openTelegramStore(t.h, room);
+    for (const [op, revoke] of [
+      ['deleteMessage', false],
+      ['burnMessage', true],
+    ] as const) {
+      const row = MessageOutbox.text({ localId: `tgout:${op}`, roomId: room, senderId: 'user_1', text: op });
+      await store.enqueueOutgoing(
+        row.copyWith({ status: 'sent', serverEventId: `tgmsg:42:${revoke ? 2 : 1}` }),
+      );
+      await t.h.repository[op]({ eventId: row.id, roomId: room });
+      expect(t.h.telegram.callsOf('deleteMessage').at(-1)?.args).toEqual([
+        `tgmsg:42:${revoke ? 2 : 1}`,
+        revoke,
+        room,
+      ]);
+      expect(await store.getMessage(row.id)).toBeNull();
+    }
+  });
+
   it('burning an own message redacts it; a peer’s gets "im.message_burn"; rows go under all their ids', async () => {
     const { bob, roomId, store } = await aliceAndBob();
     await t.h.repository.sendMessage(roomId, 'mine to burn');

@@ -7,11 +7,18 @@ import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adap
 import { ChatTextMention } from '../src/features/chat/domain/entities/message/chat_text_mention';
 import { MessageReplyPreview } from '../src/features/chat/domain/entities/message/message_reply_preview';
 import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
+import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';
+import { _recoverMatrixOutboxAfterNullSend } from '../src/features/chat/data/repository/sending_text';
 import { RichMessageCodec } from '../src/core/rich_text/rich_message_codec';
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import type { SendMessageOptions } from '../src/features/chat/domain/repositories/chat_repository';
 import { PostingRestricted } from '../src/features/chat/domain/repositories/posting_restricted';
-import { openTelegramStore, untilRow, repositoryHarnessPerTest } from './support/chat_repository_support';
+import {
+  openTelegramStore,
+  repositoryHarnessPerTest,
+  sharedRoom,
+  untilRow,
+} from './support/chat_repository_support';
 import { telegramMessage } from './support/scripted_telegram_engine';
 
 const ALICE = '@alice:localhost';
@@ -186,6 +193,35 @@ describe('sending text in a Matrix room', () => {
     expect(sanctionCalls()).toBe(3);
   });
 
+  it('a peer block counts only in a direct room and from its resolved peer', async () => {
+    const asked: string[] = [];
+    const chatSideStores = {
+      peerBlocksMe: async (_room: unknown, peerUserId: string) => {
+        asked.push(peerUserId);
+        return true;
+      },
+      blockedOutgoingMessageIds: new Set<string>(),
+      healMistakenDmBans: async () => undefined,
+    };
+    const { alice, bob, roomId, store } = await t.pair({ direct: true, chatSideStores });
+    await t.h.repository.sendMessage(roomId, 'are you there');
+    const failed = await untilRow(
+      store,
+      (m) => m.text === 'are you there' && m.status === 'failed',
+      'refused',
+    );
+    expect([...chatSideStores.blockedOutgoingMessageIds]).toEqual([failed.id]);
+    expect(asked).toEqual([BOB]);
+
+    const group = await sharedRoom(alice, [bob], { name: 'Group' });
+    await t.h.repository.ensureMessageStoreAccount();
+    const groupStore = t.h.repository.messageStore(group);
+    await groupStore.open();
+    await t.h.repository.sendMessage(group, 'hello group');
+    await sentRow(groupStore, 'hello group');
+    expect(asked).toEqual([BOB]);
+  });
+
   it('a room held by two signed-in accounts: a text through the second one shows once in each store', async () => {
     const { roomId } = await aliceAndBob();
     const bobRow = await t.h.repository.runAsChannelAccount(BOB, async (view) => {
@@ -212,6 +248,41 @@ describe('sending text in a Matrix room', () => {
         bobRow.id,
       ]);
     });
+  });
+});
+
+describe('media rows whose send answered no event id', () => {
+  it('the event is found by its transaction id and the row recorded delivered; an unknown one is not', async () => {
+    const { alice, roomId, store } = await aliceAndBob();
+    const ctx = { state: t.h.repository.state, boundAccountId: null };
+    await store.enqueueOutgoing(
+      MessageOutbox.image({
+        localId: 'img-txn-1',
+        roomId,
+        senderId: ALICE,
+        caption: '',
+        fileName: 'a.jpg',
+        mimeType: 'image/jpeg',
+        width: 4,
+        height: 3,
+        localSendPath: null,
+        localPreviewBytes: null,
+      }),
+    );
+    const content = { msgtype: 'm.image', body: 'a.jpg', url: 'mxc://localhost/a' };
+    const { event_id: eventId } = await alice.sdk.sendEvent(
+      roomId,
+      EventType.RoomMessage,
+      content as never,
+      'img-txn-1',
+    );
+
+    expect(await _recoverMatrixOutboxAfterNullSend(ctx, roomId, 'img-txn-1')).toBe(true);
+    expect(await store.getMessage('img-txn-1')).toMatchObject({
+      status: 'delivered',
+      serverEventId: eventId,
+    });
+    expect(await _recoverMatrixOutboxAfterNullSend(ctx, roomId, 'never-sent')).toBe(false);
   });
 });
 

@@ -18,6 +18,7 @@ import { MatrixSyncPolicy } from '../../src/core/network/matrix/matrix_sync_poli
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
 import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
+import type { ChatSideStores } from '../../src/features/chat/data/repository/chat_side_stores';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import type {
   RepositoryClientProvider,
@@ -70,11 +71,13 @@ export async function endProcessServices(): Promise<void> {
 export function repositoryOver(
   clientProvider: RepositoryClientProvider = MatrixClientProvider.instance,
   telegram = new ScriptedTelegramEngine(),
+  chatSideStores?: ChatSideStores,
 ): { repository: ChatRepositoryImpl; telegram: ScriptedTelegramEngine } {
   const repository = new ChatRepositoryImpl({
     clientProvider,
     telegramAuth: telegram,
     stringsSource: () => ZhCnStrings,
+    chatSideStores,
   });
   return { repository, telegram };
 }
@@ -95,6 +98,7 @@ export interface RepositoryHarness {
 export async function startRepositoryHarness(options: {
   users: readonly SeedUser[];
   qor?: boolean;
+  chatSideStores?: ChatSideStores;
 }): Promise<RepositoryHarness> {
   const hs = await createHomeserverDouble({ seed: { users: [...options.users] } });
   const qor = options.qor
@@ -106,7 +110,7 @@ export async function startRepositoryHarness(options: {
     : null;
   const platform = await freshPlatform({ homeserverUrl: hs.url, qorUrl: qor?.url });
   const provider = MatrixClientProvider.instance;
-  const { repository, telegram } = repositoryOver(provider);
+  const { repository, telegram } = repositoryOver(provider, undefined, options.chatSideStores);
   return {
     hs,
     qor,
@@ -138,18 +142,21 @@ export interface PairSetup {
   readonly store: MessageStoreImpl;
 }
 
-/** Alice (active) and Bob, both signed in, in one group room, with the qor backend. */
-export async function startPair(): Promise<PairSetup> {
+/** Alice (active) and Bob, both signed in, in one group room (or direct chat), with the qor backend. */
+export async function startPair(
+  options: { direct?: boolean; chatSideStores?: ChatSideStores } = {},
+): Promise<PairSetup> {
   const harness = await startRepositoryHarness({
     users: [
       { localpart: 'alice', displayname: 'Alice' },
       { localpart: 'bob', displayname: 'Bob' },
     ],
     qor: true,
+    chatSideStores: options.chatSideStores,
   });
   const alice = await harness.signIn('alice', { active: true });
   const bob = await harness.signIn('bob');
-  const roomId = await sharedRoom(alice, [bob], { name: 'Pair' });
+  const roomId = await sharedRoom(alice, [bob], options.direct ? { is_direct: true } : { name: 'Pair' });
   await harness.repository.ensureMessageStoreAccount();
   const store = harness.repository.messageStore(roomId);
   await store.open();
@@ -172,8 +179,8 @@ export function repositoryHarnessPerTest() {
       if (!current) throw new Error('no harness started in this test');
       return current;
     },
-    async pair(): Promise<PairSetup> {
-      const pair = await startPair();
+    async pair(options?: Parameters<typeof startPair>[0]): Promise<PairSetup> {
+      const pair = await startPair(options);
       current = pair.harness;
       return pair;
     },

@@ -1,4 +1,4 @@
-import { EventType, Method, MatrixEvent, type IContent, type Room } from 'matrix-js-sdk';
+import { EventStatus, EventType, Method, MatrixEvent, type IContent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import { escapeHtml } from '../../../../core/rich_text/html_entities';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
@@ -127,6 +127,49 @@ export async function _promoteMatrixOutboxAfterSend(
       false,
     );
   });
+}
+
+/**
+ * A media send that returned no event id may still have gone out: finds its event in the room by
+ * transaction id and records it on the row. True when found.
+ */
+export async function _recoverMatrixOutboxAfterNullSend(
+  ctx: RepositoryContext,
+  roomId: string,
+  txnId: string,
+): Promise<boolean> {
+  try {
+    await ensureMessageStoreAccount(ctx);
+    const registry = ctx.state._messageStoreRegistry;
+    registry.storeFor(roomId);
+    await registry.syncRoomTimeline(roomId);
+    const client = _clientForSend(ctx, roomId);
+    const room = client.sdk.getRoom(roomId);
+    if (!room) return false;
+    const me = client.getUserId()?.trim() ?? '';
+    const events = room.getLiveTimeline().getEvents();
+    for (let i = events.length - 1; i >= 0; i--) {
+      const event = events[i]!;
+      if (me !== '' && event.getSender() !== me) continue;
+      const eventTxn = event.getUnsigned().transaction_id ?? '';
+      if (event.getId() !== txnId && (eventTxn === '' || eventTxn !== txnId)) continue;
+      if (event.status === EventStatus.NOT_SENT || event.getType() !== EventType.RoomMessage) continue;
+      const content = event.getContent();
+      const msgtype = typeof content['msgtype'] === 'string' ? content['msgtype'] : 'm.text';
+      if (msgtype !== 'm.image' && msgtype !== 'm.video') continue;
+      const file: unknown = content['file'];
+      const mxc = typeof content['url'] === 'string' ? content['url'] : isJsonMap(file) ? file['url'] : null;
+      if ((typeof mxc !== 'string' || mxc === '') && event.status !== EventStatus.SENDING) continue;
+      const eventId = event.getId() ?? '';
+      await _ingestSentEvents(ctx, roomId, [eventId, txnId], true);
+      await _promoteMatrixOutboxAfterSend(ctx, roomId, txnId, eventId.startsWith('$') ? eventId : null);
+      return true;
+    }
+    return false;
+  } catch (error) {
+    debugPrint(`[ChatRepository] recovery of ${txnId} failed: ${errorText(error)}`);
+    return false;
+  }
 }
 
 // --- Matrix helpers ---
