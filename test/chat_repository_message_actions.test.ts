@@ -207,6 +207,28 @@ describe('edits, deletes and burns', () => {
     expect(t.h.repository.state._cancelledOutbox.size).toBe(0);
   });
 
+  it('Telegram: an edit of a confirmed "tgout:" row goes to its Telegram id and keeps both texts', async () => {
+    await t.start({ users: [] });
+    const room = 'tg:user_1:42';
+    const store = await openTelegramStore(t.h, room);
+    const row = MessageOutbox.text({
+      localId: 'tgout:e',
+      roomId: room,
+      senderId: 'user_1',
+      text: 'old words',
+    });
+    await store.enqueueOutgoing(row.copyWith({ status: 'sent', serverEventId: 'tgmsg:42:3' }));
+    await t.h.repository.editMessageText('tgout:e', room, ' new words ');
+    expect(t.h.telegram.callsOf('editTextMessage').map((c) => c.args)).toEqual([
+      ['tgmsg:42:3', room, 'new words'],
+    ]);
+    const edited = await store.getMessage('tgout:e');
+    expect(edited).toMatchObject({ text: 'new words', edited: true });
+    expect(edited!.textVersions.map((v) => v.text)).toEqual(['old words', 'new words']);
+    await t.h.repository.editMessageText('tgout:e', room, '   ');
+    expect(t.h.telegram.callsOf('editTextMessage')).toHaveLength(1);
+  });
+
   it('Telegram: delete for me does not revoke, burn does; both drop the row', async () => {
     await t.start({ users: [] });
     const room = 'tg:user_1:42';

@@ -170,12 +170,13 @@ export async function editMessageText(
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     const target = await _resolveTelegramReactionTarget(ctx, roomId, messageId);
     const edited = await ctx.state._telegramAuth.editTextMessage(target, roomId, text);
-    const row = await storedRow(ctx, roomId, target);
-    const versions = row ? versionsAfterEdit(row, edited.text) : [];
-    await _store(ctx, roomId).onMessagesUpserted(
-      [edited.copyWith({ edited: true, textVersions: versions.length > 0 ? versions : edited.textVersions })],
-      false,
-    );
+    await ensureMessageStoreAccount(ctx);
+    await _store(ctx, roomId).mutate(async (rows) => {
+      const row = await rows.getMessage(target);
+      const versions = row ? versionsAfterEdit(row, edited.text) : [];
+      const textVersions = versions.length > 0 ? versions : edited.textVersions;
+      await rows.upsert([edited.copyWith({ edited: true, textVersions })], false);
+    });
     return;
   }
   const { client, room } = activeRoom(ctx, roomId);
