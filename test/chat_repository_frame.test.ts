@@ -5,6 +5,8 @@ import { Room } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { silentLogger } from '../dev/homeserver/sdk_test_support';
 import { channelLocalDataKinds } from '../src/core/storage/channel_account_storage';
+import { TelegramMessageUpdate } from '../src/features/chat/channels/telegram/domain/telegram_message_update';
+import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';
 import {
@@ -24,6 +26,7 @@ import {
   type RepositoryHarness,
 } from './support/chat_repository_support';
 import { deferred } from './support/message_store_support';
+import { telegramMessage } from './support/scripted_telegram_engine';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';
@@ -181,6 +184,18 @@ describe('Telegram warm-up, recovery and readiness', () => {
     const [account, rooms] = warm.mock.calls[1]!;
     expect(account).toBe('user_1');
     expect(rooms.map((r) => r.id)).toEqual(['tg:user_1:4', 'tg:user_1:3', 'tg:user_1:1', 'tg:user_1:2']);
+  });
+
+  it("every message update of the engine is written into its account's store", async () => {
+    await freshPlatform();
+    const { repository, telegram } = repositoryOver();
+    const room = 'tg:user_3:77';
+    telegram.messageUpdates.add(
+      new TelegramMessageUpdate({ roomId: room, message: telegramMessage(room, 4) }),
+    );
+    await repository.ensureMessageStoreAccount();
+    const store = repository.messageStore(room) as MessageStoreImpl;
+    await vi.waitFor(async () => expect(await store.getMessage('tgmsg:77:4')).not.toBeNull());
   });
 
   it('a reconnect starts one recovery; a first snapshot that says ready starts none', async () => {
