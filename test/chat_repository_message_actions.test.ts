@@ -45,13 +45,13 @@ function aliceEvents(bob: MatrixSdkClient, roomId: string): MatrixEvent[] {
 
 const sendPath = (type = 'm.room.message') => `/rooms/[^/]+/send/${type.replace(/\./g, '\\.')}/`;
 
-/** Sends a text whose request the homeserver holds 300 ms; resolves once the library sent it. */
+/** Sends a text whose request the homeserver holds 800 ms; resolves once the library sent it. */
 async function sendHeldInFlight(
   setup: Pick<PairSetup, 'alice' | 'roomId' | 'store'>,
   text: string,
 ): Promise<ChatMessage> {
   const { alice, roomId, store } = setup;
-  t.h.hs.admin.setFaults([{ method: 'PUT', pathRegex: sendPath(), delayMs: 300, times: 1 }]);
+  t.h.hs.admin.setFaults([{ method: 'PUT', pathRegex: sendPath(), delayMs: 800, times: 1 }]);
   await t.h.repository.sendMessage(roomId, text);
   const row = newestMine(store);
   const echoes = () => alice.sdk.getRoom(roomId)!.getLiveTimeline().getEvents();
