@@ -9,15 +9,14 @@ import { afterEach, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
-import { AppConfig } from '../../src/core/config/app_config';
-import { resetRootStore } from '../../src/core/di/root_store';
+import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
+import { overrideWithValue } from '../../src/core/di/provider';
+import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
-import { MatrixSyncPolicy } from '../../src/core/network/matrix/matrix_sync_policy';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { setMessageDbEngine } from '../../src/features/chat/data/message_db/message_db_engine';
 import type { ChatSideStores } from '../../src/features/chat/data/repository/chat_side_stores';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import type {
@@ -27,7 +26,7 @@ import type {
 import type { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { MessageStore } from '../../src/features/chat/domain/message_store/message_store';
-import { installTestPlatform, type TestPlatform } from './platform_doubles';
+import { installTestPlatform, reloadAppConfig, type TestPlatform } from './platform_doubles';
 import { ScriptedTelegramEngine } from './scripted_telegram_engine';
 
 export interface SeedUser {
@@ -37,8 +36,6 @@ export interface SeedUser {
 
 /** Resets every process-wide service a repository test uses; the one place to change when they change. */
 export function resetProcessServices(): void {
-  MatrixClientProvider.resetInstanceForTesting();
-  MatrixSyncPolicy.resetForTesting();
   resetRootStore();
 }
 
@@ -54,16 +51,14 @@ export async function freshPlatform(
       `WAN_QOR_GATEWAY_URL=${env.qorUrl ?? 'http://127.0.0.1:9'}`,
     ].join('\n'),
   });
-  AppConfig.resetForTesting();
-  await AppConfig.load('');
-  setMessageDbEngine(new MemorySqliteEngine());
   resetProcessServices();
+  await reloadAppConfig();
+  overrideWithValue(rootStore(), messageDbEngineProvider, new MemorySqliteEngine());
   return platform;
 }
 
 export async function endProcessServices(): Promise<void> {
   resetProcessServices();
-  setMessageDbEngine(null);
   setDebugSink(null);
 }
 

@@ -17,7 +17,7 @@ import { ChatFileAttachment } from '../../src/features/chat/domain/entities/atta
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import type { ChatTextMention } from '../../src/features/chat/domain/entities/message/chat_text_mention';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import type { Subscribable } from '../../src/features/chat/domain/utils/subscribable';
+import type { Subscribable } from '../../src/core/utils/subscribable';
 import { TelegramMessageUpdate } from '../../src/features/chat/channels/telegram/domain/telegram_message_update';
 import {
   TelegramRoomIds,

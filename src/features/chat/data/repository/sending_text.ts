@@ -8,13 +8,14 @@ import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
-import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import type { SendMessageOptions } from '../../domain/repositories/chat_repository';
 import { PostingRestricted, postingRestrictedFallback } from '../../domain/repositories/posting_restricted';
 import { displayMessageBody } from '../mappers/matrix_message_texts';
 import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
 import { matrixMentionsPayload, mentionFormattedBody } from '../mention_message_content';
 import { MessageOutbox } from '../message_store/message_outbox';
+import { ReplyImageResolver } from '../reply_image_resolver';
 import { ReplyPreviewWire } from '../reply_preview_wire';
 import {
   _clientForSend,
@@ -472,7 +473,9 @@ async function sendTelegramTextInBackground(
       return;
     }
     if (args.replyPreview)
-      message = message.copyWith({ reply: MessageReplyPreview.prefer(args.replyPreview, message.reply) });
+      message = message.copyWith({
+        reply: ReplyImageResolver.current().prefer(args.replyPreview, message.reply),
+      });
     await _store(ctx, roomId).commitTelegramSendResult(localId, message);
   } catch (error) {
     if (_takeOutboxCancellation(ctx, roomId, localId)) return;

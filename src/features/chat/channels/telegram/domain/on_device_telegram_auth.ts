@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { Subscribable } from '../../../domain/utils/subscribable';
+import type { Subscribable } from '../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAccount, TelegramConnectionState } from './telegram_connection_state';
 import type { TelegramMessageUpdate } from './telegram_message_update';
 
