@@ -15,6 +15,7 @@ import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
 import type { ChatSideStores } from '../../src/features/chat/data/repository/chat_side_stores';
@@ -36,6 +37,7 @@ export interface SeedUser {
 
 /** Resets every process-wide service a repository test uses; the one place to change when they change. */
 export function resetProcessServices(): void {
+  setFrameScheduler(null);
   resetRootStore();
 }
 
@@ -272,7 +274,10 @@ export class OfflineClientProvider implements RepositoryClientProvider {
     for (const userId of userIds) {
       const rooms = new Map<string, Room>();
       this.rooms.set(userId, rooms);
-      const sdk = { getRoom: (roomId: string) => rooms.get(roomId) ?? null };
+      const sdk = {
+        getRoom: (roomId: string) => rooms.get(roomId) ?? null,
+        getRooms: () => [...rooms.values()],
+      };
       this.byId.set(userId, {
         isLoggedIn: () => true,
         getUserId: () => userId,

@@ -199,6 +199,14 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     this.record('clearLocalDownloadedFiles', [accountId]);
   }
 
+  async ensureSessionsRestored(): Promise<void> {
+    this.record('ensureSessionsRestored', []);
+  }
+
+  async markRoomRead(roomId: string): Promise<void> {
+    this.record('markRoomRead', [roomId]);
+  }
+
   // --- messages ---
 
   private record(op: string, args: unknown[]): void {

@@ -73,7 +73,7 @@ export function lastLiveEvent(room: Room): MatrixEvent | null {
 }
 
 /** The library's judgement that the last event is another user's message the user has not read. */
-function hasNewMessages(room: Room, me: string, last: MatrixEvent | null): boolean {
+export function hasNewMessages(room: Room, me: string, last: MatrixEvent | null): boolean {
   if (!last || !previewableTypes.has(last.getType())) return false;
   const sender = last.getSender() ?? '';
   if (!sender || sender === me) return false;

@@ -10,8 +10,13 @@ import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import * as actions from './message_actions';
 import * as retry from './message_retry';
-import * as frame from './repository_frame';
 import * as sendingText from './sending_text';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import type { Subscribable } from '../../../../core/utils/subscribable';
+import * as frame from './repository_frame';
+import * as roomList from './room_list';
+import * as roomListCache from './room_list_cache';
+import * as unread from './unread_and_read_markers';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
 /**
@@ -40,6 +45,12 @@ export type BuiltChatRepository = Pick<
   | 'removePinnedMessageListener'
   | 'sendAppCard'
   | 'retryFailedMessage'
+  // Room list, unread and read markers, topic groups, pins and mutes.
+  | 'watchRooms'
+  | 'resolveIsTopicGroup'
+  | 'markRoomAsRead'
+  | 'setRoomPinned'
+  | 'setRoomMuted'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -158,6 +169,28 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   retryFailedMessage(args: { messageId: string; roomId: string }): Promise<void> {
     return retry.retryFailedMessage(this.ctx, args.messageId, args.roomId);
+  }
+
+  // --- room list, unread and read markers, topic groups, pins and mutes ---
+
+  watchRooms(): Subscribable<readonly ChatRoom[]> {
+    return roomList.watchRooms(this.ctx);
+  }
+
+  resolveIsTopicGroup(roomId: string): Promise<boolean> {
+    return roomList.resolveIsTopicGroup(this.ctx, roomId);
+  }
+
+  markRoomAsRead(roomId: string): Promise<void> {
+    return unread.markRoomAsRead(this.ctx, roomId);
+  }
+
+  setRoomPinned(accountId: string | null, pin: boolean, roomId: string): Promise<boolean> {
+    return roomListCache.setRoomPinned(this.ctx, accountId, pin, roomId);
+  }
+
+  setRoomMuted(accountId: string | null, mute: boolean, roomId: string): Promise<boolean> {
+    return roomListCache.setRoomMuted(this.ctx, accountId, mute, roomId);
   }
 }
 

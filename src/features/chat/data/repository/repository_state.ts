@@ -1,8 +1,11 @@
+import type { MatrixClient } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import type { UserSanction } from '../../../../core/network/qor/user_sanction';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import type { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
+import type { Subscribable } from '../../domain/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramConnectionPhase } from '../../channels/telegram/domain/telegram_connection_state';
 import {
@@ -20,6 +23,10 @@ export interface RepositoryMatrixClient extends RegistryMatrixClient {
   getAccessToken(): string | null;
   /** One sync with the given long-poll time-out. */
   syncOnce(timeoutMs: number): Promise<void>;
+  /** The client's name as the library knows it; the invite runs' key when it has no user id. */
+  readonly name?: string;
+  /** The library client after a sign-in or a clear replaced it. */
+  readonly sdkChanges?: Subscribable<MatrixClient>;
 }
 
 /** What the repository uses of the Matrix client provider. */
@@ -32,6 +39,8 @@ export interface RepositoryClientProvider extends RegistryClientProvider {
   /** The account being used, known before its client is ready. */
   readonly activeAccountId: string | null;
   ensureHomeserver(): Promise<void>;
+  /** Fires whenever the set of open clients changes. */
+  readonly clientsChanged: Subscribable<void>;
 }
 
 /** The last sanction read for one account, and when. */
@@ -75,6 +84,8 @@ export class ChatRepositoryState {
   /** By edit key, the text a row still being sent must end up with. */
   readonly _pendingOutgoingEdits = new Map<string, string>();
   readonly _runningVideoOutbox = new Set<string>();
+  /** Per client, the unread backfill a burst of syncs runs once. */
+  readonly _backfillCoalescers = new WeakMap<object, FrameCoalescer>();
   private _registry: MessageStoreRegistry | null = null;
   /** The account the message store was last aligned with; null: not aligned. */
   _messageStoreAccountId: string | null = null;

@@ -49,6 +49,13 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource {
   invoke(account: OnDeviceTelegramAccount, request: Readonly<Record<string, unknown>>): Promise<unknown>;
   /** Keeps the account's own avatar, then deletes what TDLib downloaded for it. */
   clearLocalDownloadedFiles(accountId: string): Promise<void>;
+  /**
+   * Once per run, with API credentials configured: logs every stored account marked logged in again; an
+   * account that needs a new code is logged out and reported as dropped; other failures are skipped.
+   */
+  ensureSessionsRestored(): Promise<void>;
+  /** Marks the chat read in the engine's snapshot and on Telegram; an id that does not parse, or no engine: nothing. */
+  markRoomRead(roomId: string): Promise<void>;
 
   // --- messages ---
 

@@ -1,0 +1,730 @@
+import {
+  ClientEvent,
+  EventType,
+  RoomEvent,
+  RoomStateEvent,
+  SyncState,
+  type MatrixClient,
+  type MatrixEvent,
+  type Room,
+} from 'matrix-js-sdk';
+import { readWireMediaReference } from '../../../../core/media/media_reference';
+import { ChatListCatchUpGate } from '../../../../core/network/matrix/chat_list_connection_phase';
+import { MatrixSyncPolicy, type SyncPolicyClient } from '../../../../core/network/matrix/matrix_sync_policy';
+import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
+import { deepEquals, isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isVisibleMatrixAccount } from '../../../auth/domain/repositories/auth_repository';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import type { Subscribable } from '../../domain/utils/subscribable';
+import { MatrixMappers } from '../mappers/matrix_mappers';
+import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
+import { TopicGroupWire } from '../mappers/topic_group_wire';
+import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
+import {
+  _client,
+  _isDirectRoom,
+  _isMatrixRoomStateNotFound,
+  _notifyRoomsChanged,
+  _strings,
+} from './repository_frame';
+import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
+import { _ensureTopicGroupContent, adoptRoomState, loadFullRoomStateQuietly } from './topic_group_state';
+import {
+  _backfillLocalUnreadFromDatabase,
+  _captureIncomingMention,
+  _captureLocalUnread,
+  _reconcileLocalUnread,
+} from './unread_and_read_markers';
+
+export const groupWidgetConfigType = 'com.orvanta.group_widget_config';
+
+const firstClientWaitMs = 3_000;
+const hydrateDelayMs = 300;
+/** How long an invite run waits for a sync to show a room it joined. */
+const joinedSyncWaitMs = 8_000;
+const untitledGroupName = '未命名群组';
+const untitledDirectName = '私聊';
+
+function trimmedLower(value: string | null | undefined): string {
+  return value?.trim().toLowerCase() ?? '';
+}
+
+function timeOf(room: ChatRoom): number {
+  return room.lastMessageTime?.getTime() ?? 0;
+}
+
+/** Later first; a room without a time counts as the epoch. Stable, so equal times keep their order. */
+function sortByTime(rooms: ChatRoom[]): ChatRoom[] {
+  return rooms.sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+function isTelegramRow(room: ChatRoom): boolean {
+  return room.channelId.equals(ChatChannelId.telegram);
+}
+
+/** Two on-device Telegram chats by their chat order first; everything else by time. */
+export function compareListRooms(a: ChatRoom, b: ChatRoom): number {
+  if (isTelegramRow(a) && isTelegramRow(b)) {
+    const order = (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0);
+    if (order !== 0) return order;
+  }
+  return timeOf(b) - timeOf(a);
+}
+
+export function mergeRoomLists(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): ChatRoom[] {
+  return [...matrix, ...telegram].sort(compareListRooms);
+}
+
+function directContentOf(sdk: MatrixClient): JsonMap {
+  const content: unknown = sdk.getAccountData(EventType.Direct)?.getContent();
+  return isJsonMap(content) ? content : {};
+}
+
+function listsRoom(rooms: unknown, roomId: string): boolean {
+  return Array.isArray(rooms) && rooms.includes(roomId);
+}
+
+function isSyncPolicyClient(
+  client: RepositoryMatrixClient,
+): client is RepositoryMatrixClient & SyncPolicyClient {
+  const candidate = client as Partial<SyncPolicyClient>;
+  return typeof candidate.setSyncPresence === 'function' && typeof candidate.abortSync === 'function';
+}
+
+// --- list state ---
+
+export function _bumpRoomListActivity(state: ChatRepositoryState, roomId: string): void {
+  const id = roomId.trim();
+  if (id) state._listActivityBumps.set(id, new Date());
+}
+
+/** A room just opened, joined or created sorts as fresh until a newer message comes. */
+export function _applyListActivityBump(state: ChatRepositoryState, row: ChatRoom): ChatRoom {
+  const bump = state._listActivityBumps.get(row.id);
+  if (!bump) return row;
+  if (row.lastMessageTime && row.lastMessageTime.getTime() >= bump.getTime()) {
+    state._listActivityBumps.delete(row.id);
+    return row;
+  }
+  return row.copyWith({ lastMessageTime: bump });
+}
+
+function _applyStoredMentionHighlight(state: ChatRepositoryState, me: string, row: ChatRoom): ChatRoom {
+  if (row.isDirect || !me || row.highlightCount >= 1) return row;
+  return state._mentionHighlights.contains(me, row.id) ? row.copyWith({ highlightCount: 1 }) : row;
+}
+
+export function _setListCatchUpPending(state: ChatRepositoryState, pending: boolean): void {
+  if (state._listCatchUpPending === pending) return;
+  state._listCatchUpPending = pending;
+  _syncCatchUpGate(state);
+}
+
+function _syncCatchUpGate(state: ChatRepositoryState): void {
+  ChatListCatchUpGate.instance.setBusy(state._listCatchUpPending);
+}
+
+export function _canMapRoomsNow(state: ChatRepositoryState): boolean {
+  const provider = state._clientProvider;
+  try {
+    return provider.hasClient && provider.client.isLoggedIn();
+  } catch {
+    return false;
+  }
+}
+
+// --- mapping ---
+
+/** The later of two rows of one direct peer: by time, else by having a preview. */
+export function _preferMappedDirectRoom(current: ChatRoom, candidate: ChatRoom): ChatRoom {
+  const a = current.lastMessageTime;
+  const b = candidate.lastMessageTime;
+  if (a && b) return b.getTime() > a.getTime() ? candidate : current;
+  if (b) return candidate;
+  if (a) return current;
+  const hasPreview = (room: ChatRoom) => (room.lastMessage?.trim() ?? '') !== '';
+  return !hasPreview(current) && hasPreview(candidate) ? candidate : current;
+}
+
+function isPlaceholderName(name: string): boolean {
+  const text = trimmedLower(name);
+  return text === 'empty chat' || text === 'empty room' || text === 'empty' || text.startsWith('group with ');
+}
+
+function mapListRoom(
+  ctx: RepositoryContext,
+  client: RepositoryMatrixClient,
+  room: Room,
+  direct: JsonMap,
+  me: string,
+): ChatRoom | null {
+  const membership = room.getMyMembership();
+  if (membership !== 'join' && membership !== 'invite') return null;
+  const meLower = me.toLowerCase();
+  if (meLower) {
+    for (const [userId, rooms] of Object.entries(direct)) {
+      if (trimmedLower(userId) === meLower && listsRoom(rooms, room.roomId)) return null;
+    }
+  }
+  let row = MatrixMappers.mapRoom(room, { strings: _strings(ctx) });
+  row = _applyListActivityBump(ctx.state, row);
+  row = _applyStoredMentionHighlight(ctx.state, me, row);
+
+  const peer = Object.entries(direct).find(
+    ([userId, rooms]) =>
+      listsRoom(rooms, room.roomId) && userId.trim() !== '' && trimmedLower(userId) !== meLower,
+  )?.[0];
+  if (peer && row.otherUserId === null && MatrixRoomDirect.isDirectRoom(room, me)) {
+    let avatar: string | null;
+    try {
+      avatar = readWireMediaReference(room.getMember(peer.trim())?.getMxcAvatarUrl() ?? null);
+    } catch {
+      // a failed lookup keeps the row's avatar
+      avatar = null;
+    }
+    row = row.copyWith({
+      isDirect: true,
+      otherUserId: peer.trim(),
+      avatarUrl: avatar?.trim() ? avatar : null,
+    });
+  }
+
+  if (isPlaceholderName(row.name)) {
+    const peerId = row.otherUserId;
+    let name: string;
+    if (!row.isDirect) name = untitledGroupName;
+    else if (peerId === null) name = untitledDirectName;
+    else name = peerId.trim() === '' ? untitledGroupName : matrixLocalpart(peerId);
+    row = row.copyWith({ name });
+  }
+  if (row.isDirect && meLower && trimmedLower(row.otherUserId) === meLower) return null;
+  if (row.channelId.equals(ChatChannelId.official)) {
+    const account = client.getUserId() ?? '';
+    row = row.copyWith({ channelAccountId: account, channelAccountLabel: account });
+  }
+  return row;
+}
+
+/** One client's rows: "m.direct" rooms first, one row per direct peer, later first. */
+export function _mapRoomsForClient(ctx: RepositoryContext, client: RepositoryMatrixClient): ChatRoom[] {
+  const sdk = client.sdk;
+  const me = client.getUserId()?.trim() ?? '';
+  const direct = directContentOf(sdk);
+  const ordered: Room[] = [];
+  const seen = new Set<string>();
+  const take = (room: Room | null) => {
+    if (!room || seen.has(room.roomId)) return;
+    seen.add(room.roomId);
+    ordered.push(room);
+  };
+  for (const rooms of Object.values(direct)) {
+    if (!Array.isArray(rooms)) continue;
+    for (const roomId of rooms) if (typeof roomId === 'string') take(sdk.getRoom(roomId));
+  }
+  for (const room of sdk.getRooms()) take(room);
+
+  const kept: ChatRoom[] = [];
+  const byPeer = new Map<string, ChatRoom>();
+  for (const room of ordered) {
+    let row: ChatRoom | null;
+    try {
+      row = mapListRoom(ctx, client, room, direct, me);
+    } catch (error) {
+      // One room that cannot be mapped never costs the list the others.
+      debugPrint(`[ChatRepository] room ${room.roomId} not listed: ${errorText(error)}`);
+      row = null;
+    }
+    if (!row) continue;
+    const peer = row.isDirect ? trimmedLower(row.otherUserId) : '';
+    if (!row.isDirect || row.otherUserId === null) {
+      kept.push(row);
+      continue;
+    }
+    const current = byPeer.get(peer);
+    byPeer.set(peer, current ? _preferMappedDirectRoom(current, row) : row);
+  }
+  return sortByTime([...kept, ...byPeer.values()]);
+}
+
+/** Every visible signed-in account's rows together, later first. Synchronous: one snapshot of the clients. */
+export function _mapAllMatrixRooms(ctx: RepositoryContext): ChatRoom[] {
+  const rows: ChatRoom[] = [];
+  for (const client of ctx.state._clientProvider.loggedInClients) {
+    const me = client.getUserId()?.trim() ?? '';
+    if (!me || !isVisibleMatrixAccount(me)) continue;
+    rows.push(..._mapRoomsForClient(ctx, client));
+  }
+  return sortByTime(rows);
+}
+
+// --- invites ---
+
+function inviteAccountKey(client: RepositoryMatrixClient): string {
+  return client.getUserId()?.trim() || client.name?.trim() || '';
+}
+
+function invitedRooms(client: RepositoryMatrixClient, skipped: ReadonlySet<string>): Room[] {
+  return client.sdk.getRooms().filter((r) => r.getMyMembership() === 'invite' && !skipped.has(r.roomId));
+}
+
+/** Resolves once a sync shows the room joined; gives up quietly after `ms`. */
+function joinedInSync(client: RepositoryMatrixClient, roomId: string, ms: number): Promise<void> {
+  const sdk = client.sdk;
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      sdk.off(ClientEvent.Sync, probe);
+      resolve();
+    };
+    const probe = () => {
+      if (sdk.getRoom(roomId)?.getMyMembership() === 'join') finish();
+    };
+    const timer = setTimeout(finish, ms);
+    sdk.on(ClientEvent.Sync, probe);
+    probe();
+  });
+}
+
+/**
+ * Joins every pending invite of the client: no screen shows invites, so a direct chat a stranger
+ * starts reaches the list only this way. One run per account at a time; a room whose join fails is not
+ * tried again in the same run, and the wait for a joined room's sync is bounded.
+ */
+export async function _acceptPendingInvites(
+  ctx: RepositoryContext,
+  client: RepositoryMatrixClient,
+): Promise<void> {
+  const state = ctx.state;
+  const key = inviteAccountKey(client);
+  if (!key || state._acceptingInvitesFor.has(key)) return;
+  state._acceptingInvitesFor.add(key);
+  let changed = false;
+  const failed = new Set<string>();
+  try {
+    for (;;) {
+      const pass = invitedRooms(client, failed);
+      if (pass.length === 0) break;
+      for (const room of pass) {
+        try {
+          await client.sdk.joinRoom(room.roomId);
+        } catch (error) {
+          debugPrint(`[ChatRepository] invite ${room.roomId} not joined: ${errorText(error)}`);
+          failed.add(room.roomId);
+          continue;
+        }
+        changed = true;
+        const joined = client.sdk.getRoom(room.roomId) ?? room;
+        try {
+          await MatrixRoomDirect.ensureMarkedDirect(joined);
+        } catch {
+          continue;
+        }
+        if (joined.getMyMembership() !== 'join') await joinedInSync(client, room.roomId, joinedSyncWaitMs);
+      }
+      const left = invitedRooms(client, failed);
+      if (left.length === 0) break;
+      if (pass.every((room) => left.some((r) => r.roomId === room.roomId))) break;
+    }
+  } finally {
+    state._acceptingInvitesFor.delete(key);
+    if (changed) _notifyRoomsChanged(state);
+  }
+}
+
+export function _acceptPendingInvitesForLoggedInClients(ctx: RepositoryContext): void {
+  for (const client of ctx.state._clientProvider.loggedInClients) {
+    void _acceptPendingInvites(ctx, client).catch(() => undefined);
+  }
+}
+
+// --- background hydration ---
+
+function hydrationTarget(ctx: RepositoryContext): RepositoryMatrixClient | null {
+  const provider = ctx.state._clientProvider;
+  const clients = provider.loggedInClients;
+  let current = provider.activeAccountId?.trim() ?? '';
+  if (!current) {
+    try {
+      current = _client(ctx).getUserId()?.trim() ?? '';
+    } catch {
+      current = '';
+    }
+  }
+  return clients.find((c) => (c.getUserId()?.trim() ?? '') === current) ?? clients[0] ?? null;
+}
+
+async function quietly(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    debugPrint(`[ChatRepository] hydration step failed: ${errorText(error)}`);
+  }
+}
+
+/** One background run at a time fills in what a fresh client lacks; callers during a run share it. */
+export function _backgroundHydrateAndSync(ctx: RepositoryContext): Promise<void> {
+  const state = ctx.state;
+  if (state._hydrateInFlight) return state._hydrateInFlight;
+  const generation = ++state._hydrateGeneration;
+  const run: Promise<void> = (async () => {
+    await new Promise((resolve) => setTimeout(resolve, hydrateDelayMs));
+    if (state._hydrateGeneration !== generation) return;
+    const target = hydrationTarget(ctx);
+    if (!target) return;
+    await _hydrateAndSyncOneClient(ctx, target);
+    if (state._hydrateGeneration !== generation) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    _notifyRoomsChanged(state);
+  })().finally(() => {
+    if (state._hydrateInFlight === run) state._hydrateInFlight = null;
+  });
+  state._hydrateInFlight = run;
+  return run;
+}
+
+export async function _hydrateAndSyncOneClient(
+  ctx: RepositoryContext,
+  client: RepositoryMatrixClient,
+): Promise<void> {
+  await quietly(() => _acceptPendingInvites(ctx, client));
+  await quietly(() => _hydrateDirectRoomMembers(ctx.state, client));
+  await quietly(() => _hydrateGroupRoomStates(ctx.state, client));
+  if (isSyncPolicyClient(client)) await quietly(() => MatrixSyncPolicy.oneShotIfForeground(client));
+  await quietly(() => _acceptPendingInvites(ctx, client));
+  void _backfillLocalUnreadFromDatabase(ctx.state, client).catch(() => undefined);
+}
+
+function joinedRoomsOf(client: RepositoryMatrixClient): Room[] {
+  return client.sdk.getRooms().filter((r) => r.getMyMembership() === 'join');
+}
+
+export async function _hydrateDirectRoomMembers(
+  state: ChatRepositoryState,
+  client: RepositoryMatrixClient,
+): Promise<void> {
+  const me = client.getUserId()?.trim() ?? '';
+  let changed = false;
+  for (const room of joinedRoomsOf(client)) {
+    if (await MatrixRoomDirect.demoteNamedGroupFromDirect(room)) {
+      changed = true;
+      continue;
+    }
+    if (!MatrixRoomDirect.resolvePeerMatrixId(room, me)) {
+      const joined = room.getJoinedMemberCount();
+      if (Number.isFinite(joined) && joined > 2) continue;
+      await room.loadMembersIfNeeded().catch(() => false);
+    }
+    if (await MatrixRoomDirect.ensureMarkedDirect(room)) changed = true;
+  }
+  if (changed) _notifyRoomsChanged(state);
+}
+
+function heldWidgetConfig(room: Room, stateKey: string): MatrixEvent | null {
+  return room.currentState.getStateEvents(groupWidgetConfigType, stateKey) ?? null;
+}
+
+export async function _hydrateGroupRoomStates(
+  state: ChatRepositoryState,
+  client: RepositoryMatrixClient,
+): Promise<void> {
+  const me = client.getUserId()?.trim() ?? '';
+  let changed = false;
+  for (const room of joinedRoomsOf(client)) {
+    try {
+      if (MatrixRoomDirect.isDirectRoom(room, me)) continue;
+      const before = MatrixMappers.topicGroupContent(room);
+      const after = await _ensureTopicGroupContent(state, room);
+      if (!deepEquals(before, after) || !room.membersLoaded()) changed = true;
+      const heldBefore = heldWidgetConfig(room, '') !== null;
+      const found = await _ensureGroupWidgetConfigEvent(state, room, '');
+      if (!heldBefore && found) changed = true;
+    } catch (error) {
+      debugPrint(`[ChatRepository] group state of ${room.roomId} skipped: ${errorText(error)}`);
+    }
+  }
+  if (changed) _notifyRoomsChanged(state);
+}
+
+/**
+ * The room's group widget configuration state for the key, asking the server only while it is not
+ * known to be missing there. A miss is recorded only when the server confirms it.
+ */
+export async function _ensureGroupWidgetConfigEvent(
+  state: ChatRepositoryState,
+  room: Room,
+  stateKey: string,
+): Promise<MatrixEvent | null> {
+  const missKey = `${room.roomId}|${stateKey}`;
+  const misses = state._widgetConfigMisses;
+  const held = () => {
+    const event = heldWidgetConfig(room, stateKey);
+    if (event) misses.delete(missKey);
+    return event;
+  };
+  const first = held();
+  if (first) return first;
+  if (!room.membersLoaded()) {
+    await loadFullRoomStateQuietly(room);
+    const loaded = held();
+    if (loaded) return loaded;
+  }
+  if (misses.has(missKey)) return null;
+  let content: unknown;
+  try {
+    content = await room.client.getStateEvent(room.roomId, groupWidgetConfigType, stateKey);
+  } catch (error) {
+    if (!_isMatrixRoomStateNotFound(error)) return null;
+    return _adoptWidgetConfigFromFullState(state, room, stateKey);
+  }
+  if (!isJsonMap(content) || Object.keys(content).length === 0) {
+    return _adoptWidgetConfigFromFullState(state, room, stateKey);
+  }
+  misses.delete(missKey);
+  adoptRoomState(room, {
+    type: groupWidgetConfigType,
+    stateKey,
+    sender: room.client.getUserId() ?? '',
+    content,
+  });
+  return heldWidgetConfig(room, stateKey);
+}
+
+async function _adoptWidgetConfigFromFullState(
+  state: ChatRepositoryState,
+  room: Room,
+  stateKey: string,
+): Promise<MatrixEvent | null> {
+  const missKey = `${room.roomId}|${stateKey}`;
+  let events: readonly { type?: unknown; state_key?: unknown; sender?: unknown; content?: unknown }[];
+  try {
+    events = await room.client.roomState(room.roomId);
+  } catch {
+    return null;
+  }
+  const found = events.find(
+    (e) =>
+      e.type === groupWidgetConfigType && (typeof e.state_key === 'string' ? e.state_key : '') === stateKey,
+  );
+  if (!found) {
+    state._widgetConfigMisses.add(missKey);
+    return null;
+  }
+  state._widgetConfigMisses.delete(missKey);
+  adoptRoomState(room, {
+    type: groupWidgetConfigType,
+    stateKey,
+    sender: typeof found.sender === 'string' ? found.sender : '',
+    content: isJsonMap(found.content) ? found.content : {},
+  });
+  return heldWidgetConfig(room, stateKey);
+}
+
+/** Whether the active client's room is a topic group; may ask the server once. */
+export async function resolveIsTopicGroup(ctx: RepositoryContext, roomId: string): Promise<boolean> {
+  const provider = ctx.state._clientProvider;
+  await provider.ensureReady().catch(() => false);
+  const room = provider.client.sdk.getRoom(roomId);
+  if (!room || _isDirectRoom(ctx, room)) return false;
+  if (MatrixMappers.mapRoom(room).isTopicGroup) return true;
+  const content = await _ensureTopicGroupContent(ctx.state, room);
+  if (!TopicGroupWire.enabledOf(content)) return false;
+  _notifyRoomsChanged(ctx.state);
+  return true;
+}
+
+// --- the streams ---
+
+/** The client's library events the list follows, re-attached when a re-sign-in replaces the library client. */
+function bindClientEvents(
+  ctx: RepositoryContext,
+  client: RepositoryMatrixClient,
+  emit: () => void,
+): Unsubscribe {
+  const state = ctx.state;
+  let sdk: MatrixClient | null = null;
+  let syncBatch: MatrixEvent[] = [];
+  const onSync = (syncState: SyncState) => {
+    if (syncState !== SyncState.Syncing && syncState !== SyncState.Prepared) return;
+    const batch = syncBatch;
+    syncBatch = [];
+    void _reconcileLocalUnread(state, client, batch, (c) => scheduleBackfill(state, c));
+    emit();
+  };
+  const onTimeline = (
+    event: MatrixEvent,
+    _room: Room | undefined,
+    toStartOfTimeline: boolean | undefined,
+    _removed: boolean,
+    data: { liveEvent?: boolean },
+  ) => {
+    if (toStartOfTimeline || data.liveEvent === false) return;
+    syncBatch.push(event);
+    void _captureIncomingMention(state, client, event);
+    void _captureLocalUnread(state, client, event);
+    emit();
+  };
+  const attach = (next: MatrixClient) => {
+    if (sdk) detach();
+    sdk = next;
+    sdk.on(ClientEvent.Sync, onSync);
+    sdk.on(RoomEvent.Timeline, onTimeline);
+    sdk.on(RoomStateEvent.Events, emit);
+  };
+  const detach = () => {
+    sdk?.off(ClientEvent.Sync, onSync);
+    sdk?.off(RoomEvent.Timeline, onTimeline);
+    sdk?.off(RoomStateEvent.Events, emit);
+    sdk = null;
+    syncBatch = [];
+  };
+  attach(client.sdk);
+  const offSdk =
+    client.sdkChanges?.subscribe((next) => {
+      attach(next);
+      emit();
+    }) ?? (() => undefined);
+  return () => {
+    offSdk();
+    detach();
+  };
+}
+
+/** The backfill each sync asks for runs once per frame and client, however many syncs came. */
+function scheduleBackfill(state: ChatRepositoryState, client: RepositoryMatrixClient): void {
+  let coalescer = state._backfillCoalescers.get(client);
+  if (!coalescer) {
+    coalescer = new FrameCoalescer(() => {
+      void _backfillLocalUnreadFromDatabase(state, client).catch(() => undefined);
+    });
+    state._backfillCoalescers.set(client, coalescer);
+  }
+  coalescer.schedule();
+}
+
+/**
+ * The Matrix half of the list for one listener. Every sync, timeline event, state change and
+ * rooms-changed signal asks for a new list; the list is mapped at most once per frame for all of them.
+ */
+export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRoom[]) => void): Unsubscribe {
+  const state = ctx.state;
+  const provider = state._clientProvider;
+  let closed = false;
+  let clientSubs: Unsubscribe[] = [];
+  let bindGeneration = 0;
+  const mapper = new FrameCoalescer(() => {
+    if (closed) return;
+    let rooms: ChatRoom[];
+    try {
+      rooms = _mapAllMatrixRooms(ctx);
+    } catch (error) {
+      debugPrint(`[ChatRepository] room list mapping failed: ${errorText(error)}`);
+      return;
+    }
+    onList(rooms);
+    _acceptPendingInvitesForLoggedInClients(ctx);
+  });
+  const emit = () => {
+    if (!closed) mapper.schedule();
+  };
+  const dropClientSubs = () => {
+    for (const off of clientSubs) off();
+    clientSubs = [];
+  };
+
+  const bindClients = async (): Promise<void> => {
+    const generation = ++bindGeneration;
+    dropClientSubs();
+    const clients = [...provider.loggedInClients];
+    if (clients.length === 0) {
+      _setListCatchUpPending(state, false);
+      emit();
+      return;
+    }
+    _setListCatchUpPending(state, true);
+    const current = () => !closed && generation === bindGeneration;
+    for (const client of clients) {
+      if (MatrixSyncPolicy.isForeground && isSyncPolicyClient(client)) MatrixSyncPolicy._startSync(client);
+      const me = client.getUserId()?.trim() ?? '';
+      if (me) {
+        await Promise.all([
+          state._mentionHighlights.ensureLoaded(me),
+          MatrixLocalUnreadStore.instance.ensureLoaded(me),
+        ]).catch((error: unknown) => debugPrint(`[ChatRepository] unread stores: ${errorText(error)}`));
+      }
+      if (!current()) return;
+      clientSubs.push(bindClientEvents(ctx, client, emit));
+    }
+    for (const client of clients) {
+      await _backfillLocalUnreadFromDatabase(state, client).catch(() => undefined);
+      if (!current()) return;
+      void state.chatSide.healMistakenDmBans(client).catch(() => undefined);
+    }
+    emit();
+  };
+
+  const bindAndCatchUp = async (): Promise<void> => {
+    await bindClients();
+    if (closed) return;
+    _setListCatchUpPending(state, false);
+    if (_canMapRoomsNow(state)) void _backgroundHydrateAndSync(ctx).catch(() => undefined);
+  };
+
+  void (async () => {
+    if (!provider.hasClient) await provider.ensureReady({ timeout: firstClientWaitMs }).catch(() => false);
+    if (!closed) await bindAndCatchUp();
+  })().catch((error: unknown) => debugPrint(`[ChatRepository] room list bind failed: ${errorText(error)}`));
+  const offClients = provider.clientsChanged.subscribe(() => {
+    void bindAndCatchUp().catch((error: unknown) =>
+      debugPrint(`[ChatRepository] room list rebind failed: ${errorText(error)}`),
+    );
+  });
+  const offSignal = state._roomsChangedController.subscribe(emit);
+  return () => {
+    closed = true;
+    mapper.cancel();
+    offClients();
+    offSignal();
+    dropClientSubs();
+  };
+}
+
+/** The chat list: every signed-in account's Matrix rooms merged with the on-device Telegram chats. */
+export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRoom[]> {
+  const state = ctx.state;
+  return {
+    subscribe(listener) {
+      void state._telegramAuth
+        .ensureSessionsRestored()
+        .catch((error: unknown) =>
+          debugPrint(`[ChatRepository] Telegram restore failed: ${errorText(error)}`),
+        );
+      let matrix: readonly ChatRoom[] = [];
+      let telegram: readonly ChatRoom[] = [];
+      let started = false;
+      const send = () => {
+        try {
+          listener(mergeRoomLists(matrix, telegram));
+        } catch (error) {
+          debugPrint(`[ChatRepository] room list listener failed: ${errorText(error)}`);
+        }
+      };
+      const offTelegram = state._telegramAuth.watchRooms().subscribe((rooms) => {
+        telegram = rooms;
+        if (started) send();
+      });
+      started = true;
+      send();
+      const offMatrix = _watchMatrixRooms(ctx, (rooms) => {
+        matrix = rooms;
+        send();
+      });
+      return () => {
+        offMatrix();
+        offTelegram();
+      };
+    },
+  };
+}

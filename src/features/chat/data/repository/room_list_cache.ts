@@ -1,0 +1,207 @@
+import { ConditionKind, MatrixEvent, PushRuleKind, type IPushRule } from 'matrix-js-sdk';
+import { openPreferences } from '../../../../core/storage/shared_preferences';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { accountIdStringHash } from '../mappers/account_id_string_hash';
+import { _notifyRoomsChanged } from './repository_frame';
+import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
+
+const cacheKeyPrefix = 'chat.rooms.local_cache.v2.';
+/** The single key of older builds: read when the current one is missing, never written. */
+const legacyCacheKey = 'chat.rooms.local_cache.v1';
+const favouriteTag = 'm.favourite';
+const favouriteOrder = 0.1;
+
+type Kind = 'text' | 'int' | 'flag' | 'number';
+
+/** The keys whose value must be of one kind (or null/absent); the rest are read leniently. */
+const strictKeys: Readonly<Record<string, Kind>> = {
+  id: 'text',
+  name: 'text',
+  lastMessage: 'text',
+  lastMessageImageEventId: 'text',
+  lastMessageImageThumbMxc: 'text',
+  lastMessageStatus: 'text',
+  unreadCount: 'int',
+  highlightCount: 'int',
+  avatarUrl: 'text',
+  otherUserId: 'text',
+  isDirect: 'flag',
+  channelId: 'text',
+  channelAccountId: 'text',
+  channelAccountLabel: 'text',
+  channelSortOrder: 'number',
+};
+
+function ofKind(value: unknown, kind: Kind): boolean {
+  if (value === null || value === undefined) return true;
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'flag':
+      return typeof value === 'boolean';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+  }
+}
+
+function isOrder(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** Whether an entry holds only values of the kinds the cache writes; one wrong value spoils the read. */
+function wellFormed(entry: JsonMap): boolean {
+  for (const [key, kind] of Object.entries(strictKeys)) if (!ofKind(entry[key], kind)) return false;
+  const tags = entry['tags'];
+  if (isJsonMap(tags)) {
+    if (!isOrder(tags['favouriteOrder']) || !isOrder(tags['lowPriorityOrder'])) return false;
+    const groups = tags['userGroups'];
+    if (isJsonMap(groups) && !Object.values(groups).every(isOrder)) return false;
+  }
+  return true;
+}
+
+/** The room list kept in the preferences, so the home list shows rooms at once on the next start. */
+export class ChatRoomLocalCache {
+  constructor(readonly accountKey: string) {}
+
+  get preferenceKey(): string {
+    const key = this.accountKey.trim();
+    return key === '' ? `${cacheKeyPrefix}default` : cacheKeyPrefix + accountIdStringHash(key);
+  }
+
+  /** Never fails: a missing, unreadable or malformed value gives an empty list. */
+  async read(): Promise<ChatRoom[]> {
+    try {
+      const prefs = await openPreferences();
+      const current = prefs.getString(this.preferenceKey);
+      const raw = current ? current : prefs.getString(legacyCacheKey);
+      if (!raw) return [];
+      const value: unknown = JSON.parse(raw);
+      if (!Array.isArray(value)) return [];
+      const rooms: ChatRoom[] = [];
+      for (const entry of value) {
+        if (!isJsonMap(entry)) continue;
+        if (!wellFormed(entry)) return [];
+        const room = ChatRoom.fromJson(entry);
+        if (room) rooms.push(room);
+      }
+      return rooms;
+    } catch (error) {
+      debugPrint(`[ChatRoomLocalCache] read failed: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** An empty list writes nothing, so the previous cache stays; preference failures pass on. */
+  async write(rooms: readonly ChatRoom[]): Promise<void> {
+    if (rooms.length === 0) return;
+    const prefs = await openPreferences();
+    await prefs.setString(this.preferenceKey, JSON.stringify(rooms.map((r) => r.toJson())));
+  }
+}
+
+/** The client a pin or mute acts through: the given account's, else the active one, when it holds the room. */
+async function clientHolding(
+  ctx: RepositoryContext,
+  accountId: string | null,
+  roomId: string,
+): Promise<RepositoryMatrixClient | null> {
+  const provider = ctx.state._clientProvider;
+  await provider.ensureReady().catch(() => false);
+  const account = accountId?.trim() ?? '';
+  let client: RepositoryMatrixClient | null;
+  if (account) client = provider.clientFor(account);
+  else client = provider.hasClient ? provider.client : null;
+  if (!client || !client.sdk.getRoom(roomId)) return null;
+  return client;
+}
+
+function usableRoomId(roomId: string): boolean {
+  return roomId.trim() !== '' && !TelegramRoomIds.isTelegramRoom(roomId);
+}
+
+/** Rewrites the room's tags in the client's memory, so the list shows the pin before the server echoes it. */
+function _patchRoomFavouriteTag(client: RepositoryMatrixClient, roomId: string, pinned: boolean): void {
+  const room = client.sdk.getRoom(roomId);
+  if (!room) return;
+  const tags: Record<string, Record<string, unknown>> = {};
+  for (const [tag, meta] of Object.entries(room.tags ?? {})) tags[String(tag)] = { ...meta };
+  if (pinned) tags[favouriteTag] = { order: favouriteOrder };
+  else delete tags[favouriteTag];
+  const event = new MatrixEvent({ type: 'm.tag', content: { tags }, room_id: roomId });
+  room.addTags(event);
+  room.addAccountData([event]);
+}
+
+/**
+ * Runs a room-flag change through the client of the account (the active one without an id) that holds
+ * the room; false (never an error) for "", a Telegram id, a room the client lacks or any failure.
+ */
+async function changeRoomFlag(
+  ctx: RepositoryContext,
+  accountId: string | null,
+  roomId: string,
+  what: string,
+  change: (client: RepositoryMatrixClient) => Promise<void>,
+): Promise<boolean> {
+  try {
+    if (!usableRoomId(roomId)) return false;
+    const client = await clientHolding(ctx, accountId, roomId);
+    if (!client) return false;
+    await change(client);
+    return true;
+  } catch (error) {
+    debugPrint(`[ChatRepository] ${what} of ${roomId} failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Pins a Matrix room with the "m.favourite" tag. */
+export function setRoomPinned(
+  ctx: RepositoryContext,
+  accountId: string | null,
+  pinned: boolean,
+  roomId: string,
+): Promise<boolean> {
+  return changeRoomFlag(ctx, accountId, roomId, 'pin', async (client) => {
+    if (pinned) await client.sdk.setRoomTag(roomId, favouriteTag, { order: favouriteOrder });
+    else await client.sdk.deleteRoomTag(roomId, favouriteTag);
+    _patchRoomFavouriteTag(client, roomId, pinned);
+    _notifyRoomsChanged(ctx.state);
+  });
+}
+
+function ruleIn(rules: readonly IPushRule[] | undefined, roomId: string): boolean {
+  return (rules ?? []).some((r) => r.rule_id === roomId);
+}
+
+/** Mutes a Matrix room with an override push rule without actions; the list is not signalled. */
+export function setRoomMuted(
+  ctx: RepositoryContext,
+  accountId: string | null,
+  muted: boolean,
+  roomId: string,
+): Promise<boolean> {
+  return changeRoomFlag(ctx, accountId, roomId, 'mute', async ({ sdk }) => {
+    const global = (await sdk.getPushRules()).global;
+    const hasOverride = ruleIn(global.override, roomId);
+    const hasRoomRule = ruleIn(global.room, roomId);
+    if (muted) {
+      if (hasOverride) return;
+      if (hasRoomRule) await sdk.deletePushRule('global', PushRuleKind.RoomSpecific, roomId);
+      await sdk.addPushRule('global', PushRuleKind.Override, roomId, {
+        actions: [],
+        conditions: [{ kind: ConditionKind.EventMatch, key: 'room_id', pattern: roomId }],
+      });
+    } else if (hasOverride) {
+      await sdk.deletePushRule('global', PushRuleKind.Override, roomId);
+    } else if (hasRoomRule) {
+      await sdk.deletePushRule('global', PushRuleKind.RoomSpecific, roomId);
+    }
+  });
+}

@@ -1,0 +1,290 @@
+import { EventType, MatrixEvent, NotificationCountType, ReceiptType, type Room } from 'matrix-js-sdk';
+import { ActiveChatRoomTracker } from '../../../../core/network/matrix/active_chat_room_tracker';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { isJsonMap } from '../../../../core/utils/json_readers';
+import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
+import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
+import {
+  hasNewMessages,
+  isCountableUnreadMessage,
+  isRoomMarkedUnread,
+  lastLiveEvent,
+  type UnreadEventLite,
+} from '../mappers/matrix_room_unread';
+import { matrixContentMentionsUser } from '../mention_message_content';
+import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
+import { _clientForSend, _notifyRoomsChanged } from './repository_frame';
+import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
+
+const backfillEventLimit = 100;
+const readMarkerEventLimit = 30;
+const markedUnreadType = EventType.MarkedUnread;
+
+function unreadLiteOf(event: MatrixEvent, redacted: boolean): UnreadEventLite {
+  return {
+    eventId: event.getId() ?? '',
+    type: event.getType(),
+    senderId: event.getSender() ?? '',
+    timestamp: event.getTs(),
+    redacted,
+  };
+}
+
+function hasCompletedSync(client: RepositoryMatrixClient): boolean {
+  try {
+    return (client.sdk.store.getSyncToken() ?? null) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function ownUserId(client: RepositoryMatrixClient): string {
+  return client.getUserId()?.trim() ?? '';
+}
+
+/** The user's latest own receipt time in the room, public or private; 0 without one. */
+function ownReceiptTs(room: Room, me: string): number {
+  let latest = 0;
+  for (const type of [ReceiptType.Read, ReceiptType.ReadPrivate]) {
+    const ts = room.getReadReceiptForUserId(me, false, type)?.data.ts ?? 0;
+    if (Number.isFinite(ts) && ts > latest) latest = ts;
+  }
+  return latest;
+}
+
+/** Counts one incoming message unless the room is on screen, the client never synced or already counted it. */
+export async function _recordUnreadIfNeeded(
+  client: RepositoryMatrixClient,
+  event: UnreadEventLite,
+  roomId: string,
+): Promise<boolean> {
+  if (!hasCompletedSync(client)) return false;
+  const me = ownUserId(client);
+  const room = roomId.trim();
+  if (!me || !room) return false;
+  if (ActiveChatRoomTracker.instance.isViewing(room, me)) return false;
+  const held = client.sdk.getRoom(room);
+  if (!held) return false;
+  const store = MatrixLocalUnreadStore.instance;
+  const readTs = store.effectiveReadTs({ accountId: me, readTs: ownReceiptTs(held, me), roomId: room });
+  const countable = isCountableUnreadMessage({
+    eventTs: event.timestamp,
+    myUserId: me,
+    readTs,
+    redacted: event.redacted,
+    senderId: event.senderId,
+    type: event.type,
+  });
+  if (!countable) return false;
+  return store.recordMessage({
+    accountId: me,
+    eventId: event.eventId,
+    eventTs: event.timestamp,
+    readTs,
+    roomId: room,
+  });
+}
+
+/** Live path: one timeline event. Never fails towards its caller. */
+export async function _captureLocalUnread(
+  state: ChatRepositoryState,
+  client: RepositoryMatrixClient,
+  event: MatrixEvent,
+): Promise<void> {
+  try {
+    const recorded = await _recordUnreadIfNeeded(
+      client,
+      unreadLiteOf(event, event.isRedacted()),
+      event.getRoomId() ?? '',
+    );
+    if (recorded) _notifyRoomsChanged(state);
+  } catch (error) {
+    debugPrint(`[ChatRepository] unread capture failed: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Sync path: the timeline events of one sync, in order. The same event may already have come through
+ * the live path; the counted-id set makes the second sight a no-op. The backfill that follows is the
+ * caller's to schedule (`backfill`), so a burst of syncs runs it once.
+ */
+export async function _reconcileLocalUnread(
+  state: ChatRepositoryState,
+  client: RepositoryMatrixClient,
+  syncEvents: readonly MatrixEvent[],
+  backfill: (client: RepositoryMatrixClient) => void = (c) => {
+    void _backfillLocalUnreadFromDatabase(state, c);
+  },
+): Promise<void> {
+  if (!hasCompletedSync(client)) return;
+  let any = false;
+  try {
+    for (const event of syncEvents) {
+      const unsigned: unknown = event.getUnsigned();
+      const redacted = isJsonMap(unsigned) && unsigned['redacted_because'] !== undefined;
+      if (await _recordUnreadIfNeeded(client, unreadLiteOf(event, redacted), event.getRoomId() ?? '')) {
+        any = true;
+      }
+    }
+  } catch (error) {
+    debugPrint(`[ChatRepository] unread reconcile failed: ${errorText(error)}`);
+  }
+  backfill(client);
+  if (any) _notifyRoomsChanged(state);
+}
+
+/**
+ * Raises a room's local count to what its stored events show when the server's and the local figures
+ * both say at most one while several messages arrived since the last read.
+ */
+export async function _backfillLocalUnreadFromDatabase(
+  state: ChatRepositoryState,
+  client: RepositoryMatrixClient,
+): Promise<void> {
+  const me = ownUserId(client);
+  if (!me || !hasCompletedSync(client)) return;
+  const store = MatrixLocalUnreadStore.instance;
+  await store.ensureLoaded(me);
+  const tracker = ActiveChatRoomTracker.instance;
+  let raised = false;
+  for (const room of client.sdk.getRooms()) {
+    try {
+      if (room.getMyMembership() !== 'join') continue;
+      if (tracker.isViewing(room.roomId, me)) continue;
+      const last = lastLiveEvent(room);
+      if (!hasNewMessages(room, me, last)) continue;
+      const readUntil = store.readUntilTs(me, room.roomId);
+      if (readUntil >= 1 && readUntil >= (last?.getTs() ?? 0)) continue;
+      const server = room.getUnreadNotificationCount(NotificationCountType.Total);
+      if (server > 1 || store.count(me, room.roomId) > 1) continue;
+      const readTs = Math.max(ownReceiptTs(room, me), readUntil);
+      if (readTs < 1) continue;
+      const events = room.getLiveTimeline().getEvents().slice(-backfillEventLimit);
+      const countable = events.filter((e) =>
+        isCountableUnreadMessage({
+          eventTs: e.getTs(),
+          myUserId: me,
+          readTs,
+          redacted: e.isRedacted(),
+          senderId: e.getSender() ?? '',
+          type: e.getType(),
+        }),
+      );
+      if (countable.length < 2) continue;
+      const ids = countable.map((e) => e.getId() ?? '').filter((id) => id !== '');
+      if (
+        await store.raiseTo({ accountId: me, count: countable.length, eventIds: ids, roomId: room.roomId })
+      ) {
+        raised = true;
+      }
+    } catch (error) {
+      debugPrint(`[ChatRepository] unread backfill skipped ${room.roomId}: ${errorText(error)}`);
+    }
+  }
+  if (raised) _notifyRoomsChanged(state);
+}
+
+/** Marks a group room with an unseen mention of the user; direct rooms never get the mark. */
+export async function _captureIncomingMention(
+  state: ChatRepositoryState,
+  client: RepositoryMatrixClient,
+  event: MatrixEvent,
+): Promise<void> {
+  try {
+    const me = ownUserId(client);
+    if (!me) return;
+    if (event.getSender() === me || event.isRedacted()) return;
+    const roomId = event.getRoomId() ?? '';
+    if (event.getType() !== 'm.room.message' || roomId === '') return;
+    if (!matrixContentMentionsUser(event.getContent(), me)) return;
+    const room = client.sdk.getRoom(roomId);
+    if (room && MatrixRoomDirect.isDirectRoom(room, me)) return;
+    if (await state._mentionHighlights.mark(me, roomId)) _notifyRoomsChanged(state);
+  } catch (error) {
+    debugPrint(`[ChatRepository] mention capture failed: ${errorText(error)}`);
+  }
+}
+
+/** The newest server event of the room ("$" id): the last event, else the newest stored one. */
+export function _readMarkerEventId(room: Room): string | null {
+  try {
+    const lastId = lastLiveEvent(room)?.getId()?.trim() ?? '';
+    if (lastId.startsWith('$')) return lastId;
+    const stored = room.getLiveTimeline().getEvents().slice(-readMarkerEventLimit);
+    for (let i = stored.length - 1; i >= 0; i--) {
+      const id = stored[i]!.getId()?.trim() ?? '';
+      if (id.startsWith('$')) return id;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/** Makes the room read on this device at once, before (and again after) the server hears of it. */
+export async function _applyLocalReadState(state: ChatRepositoryState, room: Room): Promise<void> {
+  room.setUnreadNotificationCount(NotificationCountType.Total, 0);
+  room.setUnreadNotificationCount(NotificationCountType.Highlight, 0);
+  const me = room.client.getUserId()?.trim() ?? '';
+  const last = lastLiveEvent(room);
+  if (me) {
+    await state._mentionHighlights.clear(me, room.roomId);
+    await MatrixLocalUnreadStore.instance.markRead({
+      accountId: me,
+      readTs: Math.max(Date.now(), last?.getTs() ?? 0),
+      roomId: room.roomId,
+    });
+  }
+  const lastId = last?.getId();
+  if (me && last && lastId) {
+    const ts = last.getTs() < 1 ? Date.now() : last.getTs();
+    const receipt = { [me]: { ts } };
+    room.addReceipt(
+      new MatrixEvent({
+        type: 'm.receipt',
+        room_id: room.roomId,
+        content: { [lastId]: { [ReceiptType.Read]: receipt, [ReceiptType.ReadPrivate]: receipt } },
+      }),
+    );
+  }
+  _notifyRoomsChanged(state);
+}
+
+/** The room reads as read: on the server (three markers, the marked-unread flag) and on this device. */
+export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Promise<void> {
+  const state = ctx.state;
+  if (TelegramRoomIds.isTelegramRoom(roomId)) {
+    await state._telegramAuth.markRoomRead(roomId);
+    _notifyRoomsChanged(state);
+    return;
+  }
+  await state._clientProvider.ensureReady().catch(() => false);
+  const client = _clientForSend(ctx, roomId);
+  const room = client.sdk.getRoom(roomId);
+  if (room) {
+    await _applyLocalReadState(state, room);
+    const marker = _readMarkerEventId(room);
+    if (marker) {
+      await client.sdk
+        .setRoomReadMarkersHttpRequest(roomId, marker, marker, marker)
+        .catch((error: unknown) => debugPrint(`[ChatRepository] read markers failed: ${errorText(error)}`));
+    }
+    if (isRoomMarkedUnread(room)) {
+      const content = { unread: false };
+      room.addAccountData([new MatrixEvent({ type: markedUnreadType, content, room_id: roomId })]);
+      await client.sdk
+        .setRoomAccountData(roomId, markedUnreadType, content)
+        .catch((error: unknown) =>
+          debugPrint(`[ChatRepository] marked-unread clear failed: ${errorText(error)}`),
+        );
+    }
+    await _applyLocalReadState(state, room);
+    return;
+  }
+  const tracker = ActiveChatRoomTracker.instance;
+  const account = (tracker.accountId ?? client.getUserId() ?? '').trim();
+  if (!account) return;
+  await MatrixLocalUnreadStore.instance.markRead({ accountId: account, readTs: Date.now(), roomId });
+  await state._mentionHighlights.clear(account, roomId);
+  _notifyRoomsChanged(state);
+}
