@@ -4,10 +4,10 @@
 // here, in one place.
 import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { IDBFactory } from 'fake-indexeddb';
-import type { Room } from 'matrix-js-sdk';
 import { afterEach, vi } from 'vitest';
+import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
-import { untilSynced } from '../../dev/homeserver/sdk_test_support';
+import { call, untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -324,4 +324,48 @@ export class OfflineClientProvider implements RepositoryClientProvider {
   }
 
   async ensureHomeserver(): Promise<void> {}
+}
+
+let txnCounter = 0;
+
+/** Sends a message into the room as that user, straight over HTTP (no client of the user runs). */
+export async function say(
+  hs: HomeserverDouble,
+  localpart: string,
+  roomId: string,
+  content: Record<string, unknown> | string,
+): Promise<string> {
+  const session = hs.admin.login(localpart, { device_id: `SAY_${localpart}` });
+  const body = typeof content === 'string' ? { msgtype: 'm.text', body: content } : content;
+  txnCounter += 1;
+  const path = `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/say${txnCounter}`;
+  const { status, json } = await call(hs, 'PUT', path, session.access_token, body);
+  if (status !== 200) throw new Error(`send failed: ${status} ${JSON.stringify(json)}`);
+  return json['event_id'] as string;
+}
+
+/** A room the user made with `others` invited, which they join at once; by the control plane. */
+export function roomWith(
+  hs: HomeserverDouble,
+  creator: string,
+  others: readonly string[],
+  body: Record<string, unknown> = {},
+): string {
+  const { room_id: roomId } = hs.admin.createRoom(creator, {
+    invite: others.map((o) => `@${o}:localhost`),
+    ...body,
+  });
+  for (const other of others) hs.admin.member(roomId, { as: other, action: 'join' });
+  return roomId;
+}
+
+/** A repository client over a fixture's offline library client. */
+export function fixtureClient(sdk: MatrixClient, userId: string): RepositoryMatrixClient {
+  return {
+    isLoggedIn: () => true,
+    getUserId: () => userId,
+    getAccessToken: () => 'fixture-token',
+    syncOnce: () => Promise.resolve(),
+    sdk,
+  };
 }

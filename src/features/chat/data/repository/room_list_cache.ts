@@ -192,8 +192,7 @@ export function setRoomMuted(
     const hasOverride = ruleIn(global.override, roomId);
     const hasRoomRule = ruleIn(global.room, roomId);
     if (muted) {
-      if (hasOverride) return;
-      if (hasRoomRule) await sdk.deletePushRule('global', PushRuleKind.RoomSpecific, roomId);
+      if (!hasOverride && hasRoomRule) await sdk.deletePushRule('global', PushRuleKind.RoomSpecific, roomId);
       await sdk.addPushRule('global', PushRuleKind.Override, roomId, {
         actions: [],
         conditions: [{ kind: ConditionKind.EventMatch, key: 'room_id', pattern: roomId }],
