@@ -1,32 +1,27 @@
 // Topic-group and showcase configuration state over the local homeserver: what the server lacks is asked
 // for once, what it holds lands in the room's own state, and a room's topic-group switch is resolved.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _ensureTopicGroupContent } from '../src/features/chat/data/repository/topic_group_state';
 import {
   _ensureGroupWidgetConfigEvent,
   groupWidgetConfigType,
 } from '../src/features/chat/data/repository/room_list';
 import {
-  endProcessServices,
   joinedRoom,
   sharedRoom,
   startRepositoryHarness,
+  repositoryTestSlot,
   type RepositoryHarness,
 } from './support/chat_repository_support';
 import { untilSynced } from '../dev/homeserver/sdk_test_support';
 
-let harness: RepositoryHarness | null = null;
-
-afterEach(async () => {
-  await harness?.close();
-  harness = null;
-  await endProcessServices();
-});
+const slot = repositoryTestSlot();
 
 async function alone(): Promise<RepositoryHarness> {
-  harness = await startRepositoryHarness({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
-  await harness.signIn('alice', { active: true });
-  return harness;
+  const h = await startRepositoryHarness({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
+  slot.harness = h;
+  await h.signIn('alice', { active: true });
+  return h;
 }
 
 describe('topic-group state', () => {

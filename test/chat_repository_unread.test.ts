@@ -1,7 +1,7 @@
 // Unread capture and read markers: incoming messages and mentions raise the figures once, the backfill
 // fills in what the server's count hides, and a room marked read is read on the server and here.
 import { NotificationCountType } from 'matrix-js-sdk';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ActiveChatRoomTracker } from '../src/core/network/matrix/active_chat_room_tracker';
 import type { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { lastLiveEvent } from '../src/features/chat/data/mappers/matrix_room_unread';
@@ -12,7 +12,6 @@ import {
 } from '../src/features/chat/data/repository/unread_and_read_markers';
 import { MatrixLocalUnreadStore } from '../src/features/chat/data/stores/matrix_local_unread_store';
 import {
-  endProcessServices,
   fixtureClient,
   freshPlatform,
   joinedRoom,
@@ -20,6 +19,7 @@ import {
   roomWith,
   say,
   startRepositoryHarness,
+  repositoryTestSlot,
   type RepositoryHarness,
 } from './support/chat_repository_support';
 import { RoomFixture } from './support/matrix_room_fixture';
@@ -28,26 +28,17 @@ const ALICE = '@alice:localhost';
 const ME = '@me:x';
 const PEER = '@peer:x';
 
-let harness: RepositoryHarness | null = null;
-let offList: (() => void) | null = null;
-
-afterEach(async () => {
-  offList?.();
-  offList = null;
-  await harness?.close();
-  harness = null;
-  await endProcessServices();
-});
+const slot = repositoryTestSlot();
 
 const unread = () => MatrixLocalUnreadStore.instance;
 
 /** Alice signed in with her list bound, so both capture paths run; `latest` holds the newest list. */
 async function aliceListening(): Promise<{ h: RepositoryHarness; latest: () => readonly ChatRoom[] }> {
   const h = await startRepositoryHarness({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
-  harness = h;
+  slot.harness = h;
   await h.signIn('alice', { active: true });
   let latest: readonly ChatRoom[] = [];
-  offList = h.repository.watchRooms().subscribe((rooms) => (latest = rooms));
+  slot.off = h.repository.watchRooms().subscribe((rooms) => (latest = rooms));
   return { h, latest: () => latest };
 }
 

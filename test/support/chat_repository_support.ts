@@ -1,4 +1,5 @@
 // The chat repository over the local servers: a homeserver double (and, when asked, the qor backend)
+import { afterEach, vi } from 'vitest';
 // on loopback, the real Matrix client provider signing accounts in, real SQLite in memory and the
 // scripted Telegram engine. Every process-wide singleton a repository test touches is set up and reset
 // here, in one place.
@@ -277,6 +278,9 @@ export class OfflineClientProvider implements RepositoryClientProvider {
       const sdk = {
         getRoom: (roomId: string) => rooms.get(roomId) ?? null,
         getRooms: () => [...rooms.values()],
+        getAccountData: () => undefined,
+        on: () => undefined,
+        off: () => undefined,
       };
       this.byId.set(userId, {
         isLoggedIn: () => true,
@@ -368,4 +372,41 @@ export function fixtureClient(sdk: MatrixClient, userId: string): RepositoryMatr
     syncOnce: () => Promise.resolve(),
     sdk,
   };
+}
+
+/** A frame scheduler the test drives: `frame()` runs what waits for the next frame and answers how many. */
+export function drivenFrames(): { frame(): number; readonly waiting: number } {
+  let queue: (() => void)[] = [];
+  setFrameScheduler((callback) => queue.push(callback));
+  return {
+    frame() {
+      const due = queue;
+      queue = [];
+      for (const callback of due) callback();
+      return due.length;
+    },
+    get waiting() {
+      return queue.length;
+    },
+  };
+}
+
+/** What a test leaves to tear down: its servers and its list subscription. */
+export interface RepositoryTestSlot {
+  harness: RepositoryHarness | null;
+  off: (() => void) | null;
+}
+
+/** Registers the per-test teardown (list, timers, servers, process services) and hands out its slot. */
+export function repositoryTestSlot(): RepositoryTestSlot {
+  const slot: RepositoryTestSlot = { harness: null, off: null };
+  afterEach(async () => {
+    slot.off?.();
+    slot.off = null;
+    vi.useRealTimers();
+    await slot.harness?.close();
+    slot.harness = null;
+    await endProcessServices();
+  });
+  return slot;
 }

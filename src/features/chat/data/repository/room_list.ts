@@ -37,6 +37,7 @@ import {
   _captureIncomingMention,
   _captureLocalUnread,
   _reconcileLocalUnread,
+  hasCompletedSync,
 } from './unread_and_read_markers';
 
 export const groupWidgetConfigType = 'com.orvanta.group_widget_config';
@@ -546,10 +547,16 @@ function bindClientEvents(
   const state = ctx.state;
   let sdk: MatrixClient | null = null;
   let syncBatch: MatrixEvent[] = [];
+  // Events the live path already judged with the client synced. The sync path passes over them: the
+  // store remembers only its last 64 counted ids per room, so a sync of more events than that would
+  // otherwise count the earlier ones twice.
+  let judgedLive = new Set<string>();
   const onSync = (syncState: SyncState) => {
     if (syncState !== SyncState.Syncing && syncState !== SyncState.Prepared) return;
-    const batch = syncBatch;
+    const judged = judgedLive;
+    const batch = syncBatch.filter((e) => !judged.has(e.getId() ?? ''));
     syncBatch = [];
+    judgedLive = new Set();
     void _reconcileLocalUnread(state, client, batch, (c) => scheduleBackfill(state, c));
     emit();
   };
@@ -562,6 +569,8 @@ function bindClientEvents(
   ) => {
     if (toStartOfTimeline || data.liveEvent === false) return;
     syncBatch.push(event);
+    const id = event.getId();
+    if (id && hasCompletedSync(client)) judgedLive.add(id);
     void _captureIncomingMention(state, client, event);
     void _captureLocalUnread(state, client, event);
     emit();
@@ -579,6 +588,7 @@ function bindClientEvents(
     sdk?.off(RoomStateEvent.Events, emit);
     sdk = null;
     syncBatch = [];
+    judgedLive = new Set();
   };
   attach(client.sdk);
   const offSdk =

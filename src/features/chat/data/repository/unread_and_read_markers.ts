@@ -30,7 +30,8 @@ function unreadLiteOf(event: MatrixEvent, redacted: boolean): UnreadEventLite {
   };
 }
 
-function hasCompletedSync(client: RepositoryMatrixClient): boolean {
+/** Whether the client has completed a sync (it holds a sync token). */
+export function hasCompletedSync(client: RepositoryMatrixClient): boolean {
   try {
     return (client.sdk.store.getSyncToken() ?? null) !== null;
   } catch {
