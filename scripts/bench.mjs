@@ -4,7 +4,11 @@ import { createServer, createServerModuleRunner } from 'vite';
 
 const benches = process.argv.slice(2).length
   ? process.argv.slice(2)
-  : ['/scripts/bench/message_store_bench.ts', '/scripts/bench/server_event_id_bench.ts'];
+  : [
+      '/scripts/bench/message_store_bench.ts',
+      '/scripts/bench/server_event_id_bench.ts',
+      '/scripts/bench/room_list_bench.ts',
+    ];
 
 const server = await createServer({
   server: { middlewareMode: true, hmr: false, ws: false },

@@ -1,0 +1,162 @@
+// The chat list under load: two signed-in accounts with 200 rooms each on the local homeserver, and
+// 1,000 messages from a peer spread over those rooms within one second. Reports how often the Matrix
+// half of the list was mapped (at most once per frame), how many syncs, events and signals asked for a
+// mapping, and what one mapping of all 400 rooms costs. Node has no animation frames: the frame helper
+// falls back to a 16 ms timer here, as a browser tab does not.
+import '../../dev/homeserver/quiet_sdk_logger.ts';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { ClientEvent, RoomEvent } from 'matrix-js-sdk';
+import { AppConfig } from '../../src/core/config/app_config';
+import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
+import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
+import { MatrixSyncPolicy } from '../../src/core/network/matrix/matrix_sync_policy';
+import { setDebugSink } from '../../src/core/utils/debug_print';
+import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
+import { _mapAllMatrixRooms } from '../../src/features/chat/data/repository/room_list';
+import { installTestPlatform } from '../../test/support/platform_doubles';
+import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
+
+const roomsPerAccount = 200;
+const eventCount = 1_000;
+
+interface LoadServer {
+  readonly url: string;
+  readonly rooms: string[];
+  readonly sessions: Record<'alice' | 'bob', { user_id: string; access_token: string; device_id: string }>;
+  /** Sends the messages over one second; answers how long the sending took. */
+  load(): Promise<number>;
+  close(): void;
+}
+
+/** The homeserver and the sender in a process of their own, so they cost the measured one nothing. */
+async function startLoadServer(): Promise<LoadServer> {
+  const script = fileURLToPath(new URL('./room_list_load_server.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--experimental-strip-types', '--no-warnings', script, String(roomsPerAccount), String(eventCount)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const replies: ((line: string) => void)[] = [];
+  createInterface({ input: child.stdout }).on('line', (line) => replies.shift()?.(line));
+  const next = () => new Promise<string>((resolve) => replies.push(resolve));
+  const ready = JSON.parse(await next()) as Omit<LoadServer, 'load' | 'close'>;
+  return {
+    ...ready,
+    async load() {
+      const reply = next();
+      child.stdin.write('go\n');
+      const answer = JSON.parse(await reply) as { sendMs?: number; error?: string };
+      if (answer.error !== undefined) throw new Error(answer.error);
+      return answer.sendMs ?? 0;
+    },
+    close() {
+      child.stdin.write('quit\n');
+      child.stdin.end();
+    },
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+export async function run(): Promise<void> {
+  setDebugSink(() => undefined);
+  const server = await startLoadServer();
+  installTestPlatform({ env: `WAN_HOMESERVER_URL=${server.url}\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9` });
+  AppConfig.resetForTesting();
+  await AppConfig.load('');
+  MatrixClientProvider.resetInstanceForTesting();
+  MatrixSyncPolicy.resetForTesting();
+  try {
+    const rooms = server.rooms;
+    const provider = MatrixClientProvider.instance;
+    const { alice, bob } = server.sessions;
+    await provider.switchToAccount(alice.device_id, alice.access_token, alice.user_id);
+    await provider.ensureAccountOnline(bob.device_id, bob.access_token, bob.user_id);
+    const repository = new ChatRepositoryImpl({
+      clientProvider: provider,
+      telegramAuth: new ScriptedTelegramEngine(),
+      stringsSource: () => ZhCnStrings,
+    });
+    const ctx = { state: repository.state, boundAccountId: null };
+
+    let lists = 0;
+    let lastSize = 0;
+    const off = repository.watchRooms().subscribe((list) => {
+      lists++;
+      lastSize = list.length;
+    });
+    await until(() => lastSize === rooms.length, `${rooms.length} rooms in the list`);
+    await until(
+      () => repository.state._hydrateInFlight === null && !repository.state._listCatchUpPending,
+      'quiet',
+    );
+    await sleep(500);
+
+    // What asks for a mapping: every timeline event, sync and rooms-changed signal of both clients.
+    let events = 0;
+    let syncs = 0;
+    let signals = 0;
+    const offs: (() => void)[] = [];
+    for (const client of provider.loggedInClients) {
+      const onEvent = () => events++;
+      const onSync = () => syncs++;
+      client.sdk.on(RoomEvent.Timeline, onEvent);
+      client.sdk.on(ClientEvent.Sync, onSync);
+      offs.push(() => {
+        client.sdk.off(RoomEvent.Timeline, onEvent);
+        client.sdk.off(ClientEvent.Sync, onSync);
+      });
+    }
+    offs.push(repository.state._roomsChangedController.subscribe(() => signals++));
+
+    const listsBefore = lists;
+    const started = performance.now();
+    const sendMs = await server.load();
+    await until(() => events >= eventCount, 'every event at the clients', 30_000);
+    const deliveredMs = performance.now() - started;
+    await sleep(500);
+    const mappings = lists - listsBefore;
+    for (const stop of offs) stop();
+    off();
+
+    // One mapping of both accounts' 400 rooms, on its own.
+    const times: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const start = performance.now();
+      _mapAllMatrixRooms(ctx);
+      times.push(performance.now() - start);
+    }
+    const perMapping = median(times);
+
+    console.log(
+      `room list: ${eventCount} messages sent in ${sendMs.toFixed(0)} ms over 2 accounts × ${roomsPerAccount} rooms (all at the clients after ${deliveredMs.toFixed(0)} ms)`,
+    );
+    console.log(`  asked to map:          ${events} timeline events, ${syncs} syncs, ${signals} signals`);
+    console.log(`  mappings of the list:  ${mappings}  (at most one per frame)`);
+    console.log(`  time per mapping:      ${ms(perMapping)}  (median of 15, ${rooms.length} rooms)`);
+    console.log(
+      `  mapping time spent:    ${ms(mappings * perMapping)}  (one per request would be ${ms((events + syncs + signals) * perMapping)})`,
+    );
+  } finally {
+    MatrixClientProvider.resetInstanceForTesting();
+    MatrixSyncPolicy.resetForTesting();
+    server.close();
+    setDebugSink(null);
+  }
+}
