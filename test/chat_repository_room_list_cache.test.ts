@@ -184,7 +184,9 @@ describe('pins and mutes', () => {
     const sdk = h.provider.client.sdk;
     const changed = vi.fn();
     h.repository.state._roomsChangedController.subscribe(changed);
-    await sdk.addPushRule('global', PushRuleKind.RoomSpecific, aliceRoom, { actions: [PushRuleActionName.Notify] });
+    await sdk.addPushRule('global', PushRuleKind.RoomSpecific, aliceRoom, {
+      actions: [PushRuleActionName.Notify],
+    });
     const rules = async () => (await sdk.getPushRules()).global;
 
     expect(await h.repository.setRoomMuted('', true, aliceRoom)).toBe(true);
