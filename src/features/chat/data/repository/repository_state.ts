@@ -102,8 +102,6 @@ export class ChatRepositoryState {
   /** Room id, "|" and state key of each missing widget configuration. */
   readonly _widgetConfigMisses = new Set<string>();
   readonly _listActivityBumps = new Map<string, Date>();
-  /** When the last nudge went out in each room; only grows. */
-  readonly _lastNudgeAtByRoom = new Map<string, number>();
 
   readonly qorAuthApi: QorAuthApi;
   readonly chatSide: ChatSideStores;
