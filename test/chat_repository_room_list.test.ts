@@ -9,6 +9,7 @@ import {
   _acceptPendingInvites,
   _backgroundHydrateAndSync,
   _bumpRoomListActivity,
+  _hydrateDirectRoomMembers,
   _mapRoomsForClient,
 } from '../src/features/chat/data/repository/room_list';
 import { _notifyRoomsChanged } from '../src/features/chat/data/repository/repository_frame';
@@ -166,6 +167,54 @@ describe('the merged list', () => {
     );
     _mapRoomsForClient(ctx, alice);
     expect(h.repository.state._listActivityBumps.has(fresh)).toBe(false);
+  });
+  it('follows a client whose library client a new sign-in replaced', async () => {
+    const h = await startRepositoryHarness({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
+    slot.harness = h;
+    await h.signIn('alice', { active: true });
+    const group = roomWith(h.hs, 'bob', ['alice'], { name: 'Still here' });
+    let latest: readonly ChatRoom[] = [];
+    slot.off = h.repository.watchRooms().subscribe((rooms) => (latest = rooms));
+    await vi.waitFor(() => expect(latest.map((r) => r.id)).toContain(group), { timeout: 8000 });
+
+    const before = h.provider.client.sdk;
+    const session = h.hs.admin.login('alice', { device_id: 'SECOND' });
+    await h.provider.ensureAccountOnline(session.device_id, session.access_token, session.user_id);
+    expect(h.provider.client.sdk).not.toBe(before);
+    await joinedRoom(h.provider.client, group);
+    await say(h.hs, 'bob', group, 'after the new sign-in');
+    await vi.waitFor(
+      () => expect(latest.find((r) => r.id === group)?.lastMessage).toBe('after the new sign-in'),
+      {
+        timeout: 8000,
+      },
+    );
+  });
+
+  it('hydration takes a named group out of "m.direct" and marks a two-person room direct', async () => {
+    const h = await startRepositoryHarness({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
+    slot.harness = h;
+    await h.signIn('alice', { active: true });
+    const alice = h.provider.client;
+    const named = roomWith(h.hs, 'alice', ['bob'], { name: 'Named group' });
+    const pair = roomWith(h.hs, 'bob', ['alice']);
+    await joinedRoom(alice, named);
+    await joinedRoom(alice, pair);
+    await alice.sdk.setAccountData(EventType.Direct, { [BOB]: [named] });
+    await untilSynced(alice.sdk, () => alice.sdk.getAccountData(EventType.Direct), 'm.direct');
+    const changed = vi.fn();
+    h.repository.state._roomsChangedController.subscribe(changed);
+
+    await _hydrateDirectRoomMembers(h.repository.state, alice);
+    await untilSynced(
+      alice.sdk,
+      () => {
+        const content = alice.sdk.getAccountData(EventType.Direct)?.getContent() as Record<string, string[]>;
+        return content[BOB]?.includes(pair) && !content[BOB].includes(named);
+      },
+      'm.direct corrected',
+    );
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 });
 
