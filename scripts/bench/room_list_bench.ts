@@ -8,14 +8,13 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ClientEvent, RoomEvent } from 'matrix-js-sdk';
-import { AppConfig } from '../../src/core/config/app_config';
+import { resetRootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
-import { MatrixSyncPolicy } from '../../src/core/network/matrix/matrix_sync_policy';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { _mapAllMatrixRooms } from '../../src/features/chat/data/repository/room_list';
-import { installTestPlatform } from '../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
 
 const roomsPerAccount = 200;
@@ -78,10 +77,8 @@ export async function run(): Promise<void> {
   setDebugSink(() => undefined);
   const server = await startLoadServer();
   installTestPlatform({ env: `WAN_HOMESERVER_URL=${server.url}\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9` });
-  AppConfig.resetForTesting();
-  await AppConfig.load('');
-  MatrixClientProvider.resetInstanceForTesting();
-  MatrixSyncPolicy.resetForTesting();
+  resetRootStore();
+  await reloadAppConfig();
   try {
     const rooms = server.rooms;
     const provider = MatrixClientProvider.instance;
@@ -154,8 +151,7 @@ export async function run(): Promise<void> {
       `  mapping time spent:    ${ms(mappings * perMapping)}  (one per request would be ${ms((events + syncs + signals) * perMapping)})`,
     );
   } finally {
-    MatrixClientProvider.resetInstanceForTesting();
-    MatrixSyncPolicy.resetForTesting();
+    resetRootStore();
     server.close();
     setDebugSink(null);
   }

@@ -1,5 +1,4 @@
 // The chat repository over the local servers: a homeserver double (and, when asked, the qor backend)
-import { afterEach, vi } from 'vitest';
 // on loopback, the real Matrix client provider signing accounts in, real SQLite in memory and the
 // scripted Telegram engine. Every process-wide singleton a repository test touches is set up and reset
 // here, in one place.

@@ -5,7 +5,7 @@ import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import type { UserSanction } from '../../../../core/network/qor/user_sanction';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import type { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
-import type { Subscribable } from '../../domain/utils/subscribable';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramConnectionPhase } from '../../channels/telegram/domain/telegram_connection_state';
 import {
@@ -102,6 +102,8 @@ export class ChatRepositoryState {
   /** Room id, "|" and state key of each missing widget configuration. */
   readonly _widgetConfigMisses = new Set<string>();
   readonly _listActivityBumps = new Map<string, Date>();
+  /** When the last nudge went out in each room; only grows. */
+  readonly _lastNudgeAtByRoom = new Map<string, number>();
 
   readonly qorAuthApi: QorAuthApi;
   readonly chatSide: ChatSideStores;
