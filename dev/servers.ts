@@ -54,6 +54,7 @@ try {
     port: ports.qor,
     homeserverUrl: homeserver.url,
     homeserverAdminToken: homeserver.adminToken,
+    devAdminToken: homeserver.adminToken,
     log: tagged('qor'),
   });
   started('qor', qor);

@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { captchaPng, newCaptchaCode } from './captcha.ts';
+import { DEV_CONTROL_PREFIX, devControl } from './dev_control.ts';
 import {
   fail,
   ok,
@@ -42,6 +43,8 @@ export interface QorBackendOptions {
   /** The password of the support account on the homeserver. */
   supportPassword?: string;
   now?: () => number;
+  /** The bearer token of the development control (`/_qor_dev/v1/`); without it the control is off. */
+  devAdminToken?: string;
   /** Keeps every request (method, path, query, headers, body) in `requests`, for tests. */
   recordRequests?: boolean;
   /** One line per request (method, path, status); never a body or a query. */
@@ -722,6 +725,10 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
       json: async () => parseJsonBody(await bytes()),
       form: async () => parseFormBody(await bytes()),
     };
+    if (url.pathname.startsWith(DEV_CONTROL_PREFIX))
+      return devControl(req, url, options.devAdminToken, {
+        captchaCode: (randomStr) => state.captchas.get(randomStr)?.code ?? null,
+      });
     const scripted = takeInjected(method, url.pathname);
     if (scripted) {
       if (scripted.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));

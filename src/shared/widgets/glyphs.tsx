@@ -6,7 +6,8 @@ export interface GlyphProps {
   readonly color?: string;
 }
 
-function Svg({
+/** The 24 × 24 frame of every glyph, for glyph sets kept beside their feature. */
+export function Svg({
   size = 24,
   color,
   children,
@@ -27,7 +28,7 @@ function Svg({
   );
 }
 
-const stroke = {
+export const stroke = {
   fill: 'none',
   stroke: 'currentColor',
   strokeLinecap: 'round',

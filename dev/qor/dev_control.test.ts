@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startQorBackend, type QorBackendHandle } from './qor_backend.ts';
+
+const TOKEN = 'dev-control-test-token';
+let qor: QorBackendHandle;
+
+beforeAll(async () => {
+  qor = await startQorBackend({ devAdminToken: TOKEN });
+});
+
+afterAll(async () => {
+  await qor.close();
+});
+
+const ask = (randomStr: string, authorization?: string) =>
+  fetch(`${qor.url}/_qor_dev/v1/captcha?randomStr=${randomStr}`, {
+    headers: authorization ? { Authorization: authorization } : {},
+  });
+
+describe('the development control', () => {
+  it("answers the code drawn for a randomStr to the admin token's holder", async () => {
+    await fetch(`${qor.url}/auth/code/image?randomStr=abc123`);
+    const answer = await ask('abc123', `Bearer ${TOKEN}`);
+    expect(answer.status).toBe(200);
+    const json = (await answer.json()) as { data: { code: string } };
+    expect(json.data.code).toBe(qor.captchaCode('abc123'));
+  });
+
+  it.each([
+    ['no token', undefined, 401],
+    ['a wrong token', 'Bearer nope', 401],
+    ['an unknown randomStr', `Bearer ${TOKEN}`, 404],
+  ])('refuses %s', async (_name, authorization, status) => {
+    expect((await ask('never-fetched', authorization)).status).toBe(status);
+  });
+
+  it('is off without a configured token', async () => {
+    const plain = await startQorBackend();
+    try {
+      const answer = await fetch(`${plain.url}/_qor_dev/v1/captcha?randomStr=x`, {
+        headers: { Authorization: 'Bearer ' },
+      });
+      expect(answer.status).toBe(401);
+    } finally {
+      await plain.close();
+    }
+  });
+});
