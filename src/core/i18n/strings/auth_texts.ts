@@ -30,9 +30,11 @@ export interface AuthTexts {
   readonly authNicknameRequired: string;
   readonly authNoAccountRegister: string;
   readonly authPassword: string;
+  readonly authPasswordHide: string;
   readonly authPasswordMinLength: string;
   readonly authPasswordMismatch: string;
   readonly authPasswordRequired: string;
+  readonly authPasswordShow: string;
   readonly authPrivacyTitle: string;
   readonly authRegister: string;
   readonly authRegisterBindContinueHint: string;

@@ -1,6 +1,140 @@
-import { PlaceholderPage } from '../../../../core/router/placeholder_page';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import type { RootStore } from '../../../../core/di/root_store';
+import { useI18n } from '../../../../core/i18n/i18n';
+import type { AppRouter } from '../../../../core/router/app_router';
+import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { colorToCss } from '../../../../core/theme/app_color';
+import { useAppTokens } from '../../../../core/theme/app_theme';
+import { AppBarDivider } from '../../../../core/theme/app_bar_divider';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { BackChevronGlyph } from '../../../../shared/widgets/glyphs';
+import { AideAvatar } from '../../../aide/presentation/widgets/aide_avatar';
+import { runBindLoginSuccessPipeline } from '../bind_login/bind_login_pipeline';
+import { showAideBindLoginPage } from '../bind_login/bind_login_page';
+import { appRegistrationProvider, isEffectiveAccountBoundProvider } from '../providers/auth_providers';
+import { AideBindConversation } from '../widgets/aide_bind_conversation';
+import { BackArrowGlyph } from '../widgets/auth_glyphs';
+import styles from './identity_bind_screen.module.css';
 
-/** The sign-in page of "/login". */
-export const IdentityBindScreen = (_props: { readonly passwordChallenge: boolean }) => (
-  <PlaceholderPage name="IdentityBindScreen" />
-);
+const HOME = '/contacts';
+
+/**
+ * Where a bound user goes from the sign-in screen: the pending invite once the invite flow stores
+ * one, else the home list.
+ */
+async function goHome(router: AppRouter | null, goPendingInviteIfAny?: () => Promise<boolean>): Promise<void> {
+  if (goPendingInviteIfAny && (await goPendingInviteIfAny())) return;
+  await router?.go(HOME);
+}
+
+function isBound(store: RootStore): boolean {
+  if (store.get(isEffectiveAccountBoundProvider)) return true;
+  return store.get(asyncValueOf(appRegistrationProvider)).valueOrNull === 'bound';
+}
+
+/** The page of "/login": the assistant's sign-in message, leading through the sign-in page home. */
+export function IdentityBindScreen({
+  passwordChallenge,
+  goPendingInviteIfAny,
+}: {
+  readonly passwordChallenge: boolean;
+  readonly goPendingInviteIfAny?: () => Promise<boolean>;
+}) {
+  const strings = useI18n();
+  const store = useStore();
+  const tokens = useAppTokens();
+  const router = useAppRouter();
+  const registration = useAtomValue(asyncValueOf(appRegistrationProvider)).valueOrNull;
+  const state = useRef({ opening: false, autoOpened: false, goneHome: false, mounted: false });
+
+  const goHomeAfterBound = () => {
+    const s = state.current;
+    if (s.goneHome || !s.mounted) return;
+    s.goneHome = true;
+    void goHome(router, goPendingInviteIfAny);
+  };
+
+  const openBindLoginSheet = async (): Promise<void> => {
+    const s = state.current;
+    if (s.opening) return;
+    s.opening = true;
+    try {
+      const signedIn = await showAideBindLoginPage({ router, isMounted: () => state.current.mounted });
+      if (!s.mounted || !signedIn) return;
+      await runBindLoginSuccessPipeline({ store });
+      if (!s.mounted) return;
+      goHomeAfterBound();
+    } finally {
+      s.opening = false;
+    }
+  };
+
+  const latest = useRef({ goHomeAfterBound, openBindLoginSheet });
+  useEffect(() => {
+    latest.current = { goHomeAfterBound, openBindLoginSheet };
+  });
+
+  useEffect(() => {
+    const s = state.current;
+    s.mounted = true;
+    afterNextFrame(() => {
+      if (!s.mounted || s.autoOpened) return;
+      if (isBound(store)) latest.current.goHomeAfterBound();
+      else if (passwordChallenge) {
+        s.autoOpened = true;
+        void latest.current.openBindLoginSheet();
+      }
+    });
+    const registrationValue = asyncValueOf(appRegistrationProvider);
+    const off = store.sub(registrationValue, () => {
+      if (store.get(registrationValue).valueOrNull === 'bound' && !s.opening) latest.current.goHomeAfterBound();
+    });
+    return () => {
+      s.mounted = false;
+      off();
+    };
+    // Once per screen: the auto-open and the listener follow the screen, not its props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
+
+  const canPop = router?.canPop() ?? false;
+  const foreground = colorToCss(tokens.appBarForeground);
+  const back =
+    registration === 'guest' && canPop ? (
+      <button type="button" className={styles['back']} aria-label="Back" onClick={() => router?.pop()}>
+        <BackChevronGlyph size={20} />
+      </button>
+    ) : canPop ? (
+      <button type="button" className={styles['back']} aria-label="Back" onClick={() => router?.pop()}>
+        <BackArrowGlyph size={24} />
+      </button>
+    ) : null;
+  return (
+    <div
+      className={styles['page']}
+      style={{ backgroundColor: colorToCss(tokens.scaffoldBackground) }}
+      data-testid="identity-bind-screen"
+    >
+      <header
+        className={styles['bar']}
+        style={{ backgroundColor: colorToCss(tokens.appBarBackground), color: foreground }}
+      >
+        {back}
+        <div className={styles['title']} style={back ? undefined : { paddingLeft: 16 }}>
+          <AideAvatar size={16} />
+          <span className={styles['titleText']}>{strings.aideTitle}</span>
+        </div>
+      </header>
+      <AppBarDivider />
+      <div className={styles['list']}>
+        <AideBindConversation
+          key="aide_bind_conversation"
+          intro={strings.aideIntroGuest}
+          onLogin={() => void openBindLoginSheet()}
+        />
+      </div>
+    </div>
+  );
+}

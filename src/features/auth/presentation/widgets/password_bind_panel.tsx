@@ -94,7 +94,7 @@ export function PasswordBindPanel({
   const toggle = {
     hidden: passwordHidden,
     onToggle: () => setPasswordHidden((h) => !h),
-    toggleLabel: strings.authPassword,
+    toggleLabel: passwordHidden ? strings.authPasswordShow : strings.authPasswordHide,
   };
   return (
     <form

@@ -17,7 +17,7 @@ export function resetShellInteractionLocks(store: RootStore = rootStore()): void
 }
 
 /** Pops every sheet, dialog and popup of the overlay; the pages stay. */
-async function dismissAllFullscreenMaskLayers(reason: string): Promise<void> {
+export async function dismissAllFullscreenMaskLayers(reason: string): Promise<void> {
   const sweep = () => {
     const popped = read(overlayControllerProvider).popAllRoutes();
     if (popped > 0) debugPrint(`[HomeShell] ${reason}: dismissed ${popped} mask layer(s)`);

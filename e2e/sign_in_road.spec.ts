@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+// A new user's road: "/login" → the sign-in page → registration → sign-in with the captcha → home.
+
+const hsPort = process.env['KELVO_HS_PORT'] ?? '8008';
+const qorPort = process.env['KELVO_QOR_PORT'] ?? '8090';
+const qor = `http://127.0.0.1:${qorPort}`;
+const ADMIN_TOKEN = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
+
+/** The development configuration, pointed at the ports of this run. */
+const envAsset = readFileSync(new URL('../dev/dev.env', import.meta.url), 'utf8')
+  .replaceAll('127.0.0.1:8008', `127.0.0.1:${hsPort}`)
+  .replaceAll('127.0.0.1:8090', `127.0.0.1:${qorPort}`);
+
+async function openApp(page: Page, location: string, locale?: string) {
+  await page.route('**/assets/.env', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: envAsset }),
+  );
+  if (locale) {
+    await page.addInitScript(
+      (value) => localStorage.setItem('CapacitorStorage.app_locale_id', value),
+      JSON.stringify(locale),
+    );
+  }
+  await page.goto(location);
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Collects the captcha keys the app asks pictures for, newest last. */
+function captchaKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('requestfinished', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/auth/code/image') keys.push(url.searchParams.get('randomStr') ?? '');
+  });
+  return keys;
+}
+
+async function captchaAnswer(page: Page, keys: string[], seen: number): Promise<string> {
+  await expect.poll(() => keys.length, { timeout: 10_000 }).toBeGreaterThan(seen);
+  const key = keys[keys.length - 1]!;
+  const answer = await page.request.get(`${qor}/_qor_dev/v1/captcha?randomStr=${key}`, {
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { code: string } }).data.code;
+}
+
+test('a new user registers, signs in with the captcha and stays signed in', async ({ page }) => {
+  test.setTimeout(90_000);
+  const keys = captchaKeys(page);
+  const name = `walker${Date.now() % 1_000_000}`;
+  await openApp(page, '/login', 'zh_CN');
+  await expect(page.getByTestId('identity-bind-screen')).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-road/01-login.png' });
+
+  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  const bindPage = page.getByTestId('bind-login-page');
+  await expect(bindPage).toBeVisible();
+  await expect(bindPage.getByTestId('captcha-image').locator('img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-road/02-bind-login.png' });
+
+  await bindPage.getByRole('button', { name: '没有账号？立即注册' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  const register = page.getByTestId('register-screen');
+  await expect(register).toBeVisible();
+  await register.getByLabel('用户名').fill(name);
+  await register.getByLabel('昵称').fill('Walker');
+  await register.getByLabel('密码', { exact: true }).fill('secret1');
+  await register.getByLabel('确认密码').fill('secret1');
+  await register.getByRole('button', { name: '提交注册' }).click();
+  await expect(register.getByText('请先阅读并同意用户协议和隐私政策')).toBeVisible();
+  await register.getByTestId('agreement-checkbox').check();
+  await page.screenshot({ path: 'test-results/sign-in-road/03-register.png' });
+  await register.getByRole('button', { name: '提交注册' }).click();
+
+  await expect(page.getByText('注册成功，请您登录账号！')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/login\?challenge=password$/);
+  await expect(bindPage).toBeVisible();
+
+  // A wrong answer first: the captcha hint and a new picture; the name and password stay.
+  const seen = keys.length;
+  await captchaAnswer(page, keys, seen - 1);
+  await bindPage.getByLabel('用户名').fill(name);
+  await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
+  await bindPage.getByRole('textbox', { name: '验证码' }).fill('99999');
+  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(bindPage.getByTestId('auth-error')).toContainText('验证码错误或已过期，请刷新后重新输入');
+  await expect(bindPage.getByLabel('用户名')).toHaveValue(name);
+  await expect(bindPage.getByLabel('密码', { exact: true })).toHaveValue('secret1');
+  await expect(bindPage.getByRole('textbox', { name: '验证码' })).toHaveValue('');
+  const code = await captchaAnswer(page, keys, seen);
+  await page.screenshot({ path: 'test-results/sign-in-road/04-wrong-captcha.png' });
+
+  await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
+  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/contacts$/, { timeout: 30_000 });
+  await expect(bindPage).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/contacts$/);
+  await page.goto('/login');
+  await expect(page).toHaveURL(/\/contacts$/, { timeout: 15_000 });
+});
+
+test('the sign-in and registration pages in English', async ({ page }) => {
+  await openApp(page, '/login?challenge=password', 'en');
+  const bindPage = page.getByTestId('bind-login-page');
+  await expect(bindPage.getByTestId('captcha-image').locator('img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-road/en-01-bind-login.png' });
+  await bindPage.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(bindPage.getByText('Enter username')).toBeVisible();
+  await expect(bindPage.getByText('Enter password', { exact: true }).last()).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-road/en-02-bind-login-errors.png' });
+  await bindPage.getByRole('button', { name: 'No account? Register now' }).click();
+  const register = page.getByTestId('register-screen');
+  await expect(register).toBeVisible();
+  await register.getByRole('button', { name: 'Submit registration' }).click();
+  await page.screenshot({ path: 'test-results/sign-in-road/en-03-register-errors.png' });
+  await register.getByRole('button', { name: 'Terms of Service' }).click();
+  const legal = page.getByTestId('legal-document');
+  await expect(legal.getByRole('heading', { name: 'kelvo Terms of Service' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-road/en-04-terms.png' });
+});

@@ -1,0 +1,104 @@
+import {
+  matrixClientProviderProvider,
+  multiAccountSessionStoreProvider,
+} from '../../../../core/di/app_providers';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
+import { i18nOf } from '../../../../core/i18n/i18n';
+import { rootNavigatorKey } from '../../../../core/router/root_navigator';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
+import { snackBarMessenger } from '../../../../shared/ui/snack_bar_messenger';
+import { AppNotice } from '../../../../shared/widgets/app_toast';
+import {
+  dismissAllFullscreenMaskLayers,
+  resetShellInteractionLocks,
+} from '../../../chat/presentation/screens/home_interaction';
+import {
+  GuestUpgradeCoordinator,
+  type GuestUpgradeChatRepository,
+} from '../../data/guest_upgrade_coordinator';
+import {
+  invalidateAccountScopedProviders,
+  invalidateAccountScopedProvidersAndWait,
+} from '../providers/account_scope_renewal';
+import { appRegistrationResolutionProvider, authLoadingProvider } from '../providers/auth_providers';
+
+const GUEST_UPGRADE_SNACK_MS = 5000;
+
+/** What the pipeline needs of the chat repository: the message store's account, and the guest's rooms. */
+export interface BindLoginChatRepository extends GuestUpgradeChatRepository {
+  ensureMessageStoreAccount(): Promise<void>;
+}
+
+export interface BindLoginPipelineDeps {
+  readonly store?: RootStore;
+  /**
+   * The chat repository; until the app has one, the message store keeps its account and the guest's
+   * rooms are not joined again (the capture stays pending for the next sign-in).
+   */
+  readonly chatRepository?: BindLoginChatRepository | null;
+  readonly coordinator?: GuestUpgradeCoordinator;
+  /** The chat-side hooks of the shell; the shell's own lock reset unless given. */
+  readonly resetChatGestureLocks?: (store: RootStore) => void;
+}
+
+/**
+ * Puts the app on the account that just signed in: masks and locks cleared, the message store on the
+ * new account, every account-scoped holder renewed, the registration state resolved again, and a
+ * guest's conversations carried over. Failures are logged, never reported to the caller.
+ */
+export async function runBindLoginSuccessPipeline(deps: BindLoginPipelineDeps = {}): Promise<void> {
+  const store = deps.store ?? rootStore();
+  const chatRepository = deps.chatRepository ?? null;
+  const coordinator = deps.coordinator ?? GuestUpgradeCoordinator.instance;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  store.set(chatStackedSheetActiveProvider, false);
+  (deps.resetChatGestureLocks ?? resetShellInteractionLocks)(store);
+  try {
+    await dismissAllFullscreenMaskLayers('BindLoginPipeline');
+    if (chatRepository) await chatRepository.ensureMessageStoreAccount();
+    await invalidateAccountScopedProvidersAndWait(store);
+    await store.get(appRegistrationResolutionProvider);
+  } catch (error) {
+    debugPrint(`[BindLoginPipeline] account phase failed: ${errorText(error)}`);
+    invalidateAccountScopedProviders(store);
+  }
+  store.set(authLoadingProvider, false);
+  let upgraded = false;
+  try {
+    // Without a repository there is nothing to join with: the capture waits for a later sign-in.
+    if (chatRepository) upgraded = await coordinator.finishAfterFormalLogin(chatRepository);
+  } catch (error) {
+    debugPrint(`[BindLoginPipeline] guest upgrade failed: ${errorText(error)}`);
+  }
+  if (upgraded) {
+    afterNextFrame(() => {
+      if (rootNavigatorKey.currentRouter === null) return;
+      snackBarMessenger.show(
+        AppNotice.snackBar(i18nOf(store).chatGuestUpgradeSuccess, null, GUEST_UPGRADE_SNACK_MS, null, false),
+      );
+    });
+  }
+}
+
+/**
+ * Before the sign-in page opens: remembers an anonymous guest's rooms and chat partners, so that the
+ * formal account joins them afterwards. Never fails.
+ */
+export async function captureGuestUpgradeRoomsIfNeeded(
+  options: { readonly store?: RootStore; readonly coordinator?: GuestUpgradeCoordinator } = {},
+): Promise<void> {
+  const store = options.store ?? rootStore();
+  const matrix = store.get(matrixClientProviderProvider);
+  if (!matrix.hasClient || !matrix.isLoggedIn) return;
+  try {
+    const client = matrix.client;
+    const userId = (client.getUserId() ?? matrix.activeAccountId ?? '').trim();
+    if (!userId) return;
+    if (!(await store.get(multiAccountSessionStoreProvider).isAnonymousGuest(userId))) return;
+    (options.coordinator ?? GuestUpgradeCoordinator.instance).captureFromClient(client, userId);
+  } catch (error) {
+    debugPrint(`[BindLoginPipeline] guest capture skipped: ${errorText(error)}`);
+  }
+}
