@@ -37,6 +37,12 @@ function captchaKeys(page: Page): string[] {
   return keys;
 }
 
+/** A screenshot once the page transitions have settled. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/sign-in-road/${name}.png` });
+}
+
 async function captchaAnswer(page: Page, keys: string[], seen: number): Promise<string> {
   await expect.poll(() => keys.length, { timeout: 10_000 }).toBeGreaterThan(seen);
   const key = keys[keys.length - 1]!;
@@ -53,13 +59,13 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   const name = `walker${Date.now() % 1_000_000}`;
   await openApp(page, '/login', 'zh_CN');
   await expect(page.getByTestId('identity-bind-screen')).toBeVisible();
-  await page.screenshot({ path: 'test-results/sign-in-road/01-login.png' });
+  await shot(page, '01-login');
 
   await page.getByRole('button', { name: '点击此处登录/注册' }).click();
   const bindPage = page.getByTestId('bind-login-page');
   await expect(bindPage).toBeVisible();
   await expect(bindPage.getByTestId('captcha-image').locator('img')).toBeVisible();
-  await page.screenshot({ path: 'test-results/sign-in-road/02-bind-login.png' });
+  await shot(page, '02-bind-login');
 
   await bindPage.getByRole('button', { name: '没有账号？立即注册' }).click();
   await expect(page).toHaveURL(/\/register$/);
@@ -72,7 +78,7 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   await register.getByRole('button', { name: '提交注册' }).click();
   await expect(register.getByText('请先阅读并同意用户协议和隐私政策')).toBeVisible();
   await register.getByTestId('agreement-checkbox').check();
-  await page.screenshot({ path: 'test-results/sign-in-road/03-register.png' });
+  await shot(page, '03-register');
   await register.getByRole('button', { name: '提交注册' }).click();
 
   await expect(page.getByText('注册成功，请您登录账号！')).toBeVisible({ timeout: 15_000 });
@@ -91,7 +97,7 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   await expect(bindPage.getByLabel('密码', { exact: true })).toHaveValue('secret1');
   await expect(bindPage.getByRole('textbox', { name: '验证码' })).toHaveValue('');
   const code = await captchaAnswer(page, keys, seen);
-  await page.screenshot({ path: 'test-results/sign-in-road/04-wrong-captcha.png' });
+  await shot(page, '04-wrong-captcha');
 
   await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
   await bindPage.getByRole('button', { name: '登录', exact: true }).click();
@@ -109,18 +115,18 @@ test('the sign-in and registration pages in English', async ({ page }) => {
   await openApp(page, '/login?challenge=password', 'en');
   const bindPage = page.getByTestId('bind-login-page');
   await expect(bindPage.getByTestId('captcha-image').locator('img')).toBeVisible();
-  await page.screenshot({ path: 'test-results/sign-in-road/en-01-bind-login.png' });
+  await shot(page, 'en-01-bind-login');
   await bindPage.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(bindPage.getByText('Enter username')).toBeVisible();
   await expect(bindPage.getByText('Enter password', { exact: true }).last()).toBeVisible();
-  await page.screenshot({ path: 'test-results/sign-in-road/en-02-bind-login-errors.png' });
+  await shot(page, 'en-02-bind-login-errors');
   await bindPage.getByRole('button', { name: 'No account? Register now' }).click();
   const register = page.getByTestId('register-screen');
   await expect(register).toBeVisible();
   await register.getByRole('button', { name: 'Submit registration' }).click();
-  await page.screenshot({ path: 'test-results/sign-in-road/en-03-register-errors.png' });
+  await shot(page, 'en-03-register-errors');
   await register.getByRole('button', { name: 'Terms of Service' }).click();
   const legal = page.getByTestId('legal-document');
   await expect(legal.getByRole('heading', { name: 'kelvo Terms of Service' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/sign-in-road/en-04-terms.png' });
+  await shot(page, 'en-04-terms');
 });

@@ -18,7 +18,11 @@ export function AideChatBubble({
   const tokens = useAppTokens();
   const fernshade = tokens.id === 'fernshade';
   return (
-    <div className={styles['row']} data-look={fernshade ? 'fernshade' : 'plain'} data-testid="aide-chat-bubble">
+    <div
+      className={styles['row']}
+      data-look={fernshade ? 'fernshade' : 'plain'}
+      data-testid="aide-chat-bubble"
+    >
       <div className={styles['bubble']}>{children ?? <span>{text ?? ''}</span>}</div>
     </div>
   );

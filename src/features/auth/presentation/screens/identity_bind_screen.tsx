@@ -24,7 +24,10 @@ const HOME = '/contacts';
  * Where a bound user goes from the sign-in screen: the pending invite once the invite flow stores
  * one, else the home list.
  */
-async function goHome(router: AppRouter | null, goPendingInviteIfAny?: () => Promise<boolean>): Promise<void> {
+async function goHome(
+  router: AppRouter | null,
+  goPendingInviteIfAny?: () => Promise<boolean>,
+): Promise<void> {
   if (goPendingInviteIfAny && (await goPendingInviteIfAny())) return;
   await router?.go(HOME);
 }
@@ -89,7 +92,8 @@ export function IdentityBindScreen({
     });
     const registrationValue = asyncValueOf(appRegistrationProvider);
     const off = store.sub(registrationValue, () => {
-      if (store.get(registrationValue).valueOrNull === 'bound' && !s.opening) latest.current.goHomeAfterBound();
+      if (store.get(registrationValue).valueOrNull === 'bound' && !s.opening)
+        latest.current.goHomeAfterBound();
     });
     return () => {
       s.mounted = false;

@@ -19,7 +19,13 @@ export function RegisterScreen() {
   return (
     <div className={styles['page']} data-testid="register-screen">
       <div className={styles['bar']}>
-        <button type="button" className={styles['close']} aria-label={strings.commonClose} title={strings.commonClose} onClick={close}>
+        <button
+          type="button"
+          className={styles['close']}
+          aria-label={strings.commonClose}
+          title={strings.commonClose}
+          onClick={close}
+        >
           <CloseGlyph size={22} />
         </button>
       </div>

@@ -3,7 +3,13 @@ import { AideChatBubble } from '../../../aide/presentation/widgets/aide_chat_bub
 import styles from './aide_bind_conversation.module.css';
 
 /** The assistant's one message to a user who is not signed in: an intro and the sign-in link. */
-export function AideBindConversation({ intro, onLogin }: { readonly intro: string; readonly onLogin: () => void }) {
+export function AideBindConversation({
+  intro,
+  onLogin,
+}: {
+  readonly intro: string;
+  readonly onLogin: () => void;
+}) {
   const strings = useI18n();
   return (
     <AideChatBubble compact={false}>

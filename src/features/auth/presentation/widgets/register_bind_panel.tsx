@@ -195,7 +195,11 @@ export function RegisterBindPanel({
         }}
       />
       <div className={styles['submit']}>
-        <CustomButton label={strings.authSubmitRegister} loading={loading} onPressed={() => void register()} />
+        <CustomButton
+          label={strings.authSubmitRegister}
+          loading={loading}
+          onPressed={() => void register()}
+        />
       </div>
       {onOpenLogin ? (
         <button
@@ -208,7 +212,9 @@ export function RegisterBindPanel({
           {strings.authHaveAccountLogin}
         </button>
       ) : null}
-      {showContinueHint ? <p className={styles['continueHint']}>{strings.authRegisterBindContinueHint}</p> : null}
+      {showContinueHint ? (
+        <p className={styles['continueHint']}>{strings.authRegisterBindContinueHint}</p>
+      ) : null}
     </form>
   );
 }
@@ -239,11 +245,19 @@ function AgreementRow({
         />
         <span className={styles['agreementText']}>
           {strings.authAgreeLead}{' '}
-          <button type="button" className={styles['legalLink']} onClick={() => void openLegalDocument(LegalDocumentKind.terms)}>
+          <button
+            type="button"
+            className={styles['legalLink']}
+            onClick={() => void openLegalDocument(LegalDocumentKind.terms)}
+          >
             {strings.authTermsTitle}
           </button>{' '}
           {strings.authAgreeJoiner}{' '}
-          <button type="button" className={styles['legalLink']} onClick={() => void openLegalDocument(LegalDocumentKind.privacy)}>
+          <button
+            type="button"
+            className={styles['legalLink']}
+            onClick={() => void openLegalDocument(LegalDocumentKind.privacy)}
+          >
             {strings.authPrivacyTitle}
           </button>
         </span>

@@ -40,6 +40,10 @@ export function validateRegisterPassword(strings: Strings, text: string): string
   return text.length < 6 ? strings.authPasswordMinLength : null;
 }
 
-export function validateRegisterConfirmation(strings: Strings, password: string, text: string): string | null {
+export function validateRegisterConfirmation(
+  strings: Strings,
+  password: string,
+  text: string,
+): string | null {
   return text === password ? null : strings.authPasswordMismatch;
 }
