@@ -3,7 +3,11 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlay_slide_page';
 import { BackArrowGlyph } from '../widgets/auth_glyphs';
 import { PasswordBindPanel } from '../widgets/password_bind_panel';
-import { captureGuestUpgradeRoomsIfNeeded, runBindLoginSuccessPipeline } from './bind_login_pipeline';
+import {
+  captureGuestUpgradeRoomsIfNeeded,
+  dropKeyboardFocus,
+  runBindLoginSuccessPipeline,
+} from './bind_login_pipeline';
 import styles from './bind_login_page.module.css';
 
 const ACCENT = 0xff007aff;
@@ -83,10 +87,6 @@ function BindLoginRoutePage({
   );
 }
 
-function dropFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
-
 /**
  * The sign-in page of the assistant and the "/login" screen; true only when the user signed in on it.
  * The caller runs the post-login pipeline.
@@ -98,7 +98,7 @@ export async function showAideBindLoginPage(host: BindLoginHost): Promise<boolea
       host={host}
       closeResult={false}
       loggedIn={async (close, isShown) => {
-        dropFocus();
+        dropKeyboardFocus();
         if (isShown()) close(true);
       }}
     />,
@@ -123,7 +123,7 @@ export async function completeBindLoginInSheet(
   close: (result: boolean) => void,
   isShown: () => boolean,
 ): Promise<void> {
-  dropFocus();
+  dropKeyboardFocus();
   await runBindLoginSuccessPipeline();
   if (isShown()) close(true);
 }

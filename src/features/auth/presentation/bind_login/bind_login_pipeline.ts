@@ -43,6 +43,12 @@ export interface BindLoginPipelineDeps {
   readonly resetChatGestureLocks?: (store: RootStore) => void;
 }
 
+/** Closes the keyboard by dropping the focus. */
+export function dropKeyboardFocus(): void {
+  if (typeof document === 'undefined') return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
 /**
  * Puts the app on the account that just signed in: masks and locks cleared, the message store on the
  * new account, every account-scoped holder renewed, the registration state resolved again, and a
@@ -52,7 +58,7 @@ export async function runBindLoginSuccessPipeline(deps: BindLoginPipelineDeps = 
   const store = deps.store ?? rootStore();
   const chatRepository = deps.chatRepository ?? null;
   const coordinator = deps.coordinator ?? GuestUpgradeCoordinator.instance;
-  (document.activeElement as HTMLElement | null)?.blur?.();
+  dropKeyboardFocus();
   store.set(chatStackedSheetActiveProvider, false);
   (deps.resetChatGestureLocks ?? resetShellInteractionLocks)(store);
   try {
