@@ -130,3 +130,61 @@ test('the sign-in and registration pages in English', async ({ page }) => {
   await expect(legal.getByRole('heading', { name: 'kelvo Terms of Service' })).toBeVisible();
   await shot(page, 'en-04-terms');
 });
+
+/** Signs a registered user in through "/login" and its captcha; ends on the home list. */
+async function signIn(page: Page, name: string) {
+  const keys = captchaKeys(page);
+  await openApp(page, '/login?challenge=password', 'zh_CN');
+  const bindPage = page.getByTestId('bind-login-page');
+  const code = await captchaAnswer(page, keys, 0);
+  await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
+  await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
+  await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
+  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/contacts$/, { timeout: 30_000 });
+}
+
+test('one user on two devices: B lists A under active sessions and ends it with the password', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const name = `duo${Date.now() % 1_000_000}`;
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname: 'Duo', password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+  const a = await (await browser.newContext()).newPage();
+  const b = await (await browser.newContext()).newPage();
+  await signIn(a, name);
+  await signIn(b, name);
+
+  await b.goto('/devices');
+  const devices = b.getByTestId('device-management-screen');
+  await expect(devices.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
+  const sessions = devices.getByTestId('active-sessions');
+  // The registration's own session has no device label: the page offers to remove it, once.
+  const stalePrompt = b.getByRole('alertdialog', { name: '清除无效设备' });
+  await expect(stalePrompt).toBeVisible();
+  await shot(b, '05-devices-stale-prompt');
+  await stalePrompt.getByRole('button', { name: '取消' }).click();
+  await expect(stalePrompt).toHaveCount(0);
+  const rowA = sessions.getByTestId('device-row').filter({ hasText: 'X11' });
+  await expect(rowA).toHaveCount(1);
+  await expect(devices.getByTestId('current-device')).toContainText('在线');
+  await shot(b, '05-devices');
+
+  await rowA.locator('button').first().click({ timeout: 5000 });
+  const sheet = b.getByTestId('session-sheet');
+  await expect(sheet).toBeVisible({ timeout: 5000 });
+  await sheet.getByRole('button', { name: '结束会话' }).click({ timeout: 5000 });
+  const confirm = b.getByRole('alertdialog', { name: '结束会话' });
+  await confirm.getByRole('button', { name: '确定' }).click({ timeout: 5000 });
+  const password = b.getByRole('alertdialog', { name: '密码' });
+  await password.getByRole('textbox').fill('secret1', { timeout: 5000 });
+  await password.getByRole('button', { name: '确定' }).click({ timeout: 5000 });
+  await expect(b.getByText('会话已结束')).toBeVisible({ timeout: 15_000 });
+  await expect(rowA).toHaveCount(0, { timeout: 15_000 });
+  await shot(b, '06-devices-ended');
+});
