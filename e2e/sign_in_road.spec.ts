@@ -188,3 +188,30 @@ test('one user on two devices: B lists A under active sessions and ends it with 
   await expect(rowA).toHaveCount(0, { timeout: 15_000 });
   await shot(b, '06-devices-ended');
 });
+
+test('a sign-in elsewhere asks the signed-in device, and "not me" ends that session', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const name = `alert${Date.now() % 1_000_000}`;
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname: 'Alert', password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+  const b = await (await browser.newContext()).newPage();
+  const a = await (await browser.newContext()).newPage();
+  await signIn(b, name);
+  await signIn(a, name);
+
+  const alert = b.getByTestId('login-alert');
+  await expect(alert).toBeVisible({ timeout: 20_000 });
+  await expect(alert).toContainText('有人刚刚登陆了您的账号');
+  await shot(b, '07-login-alert');
+  await alert.getByRole('button', { name: '不，这不是我' }).click();
+  await expect(b.getByText('已结束该设备会话')).toBeVisible({ timeout: 15_000 });
+
+  await b.goto('/devices');
+  const devices = b.getByTestId('device-management-screen');
+  await expect(devices.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
+  await expect(devices.getByTestId('device-row').filter({ hasText: 'X11' })).toHaveCount(0);
+});

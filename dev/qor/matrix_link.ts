@@ -135,6 +135,15 @@ export class MatrixLink {
     await this.call('PUT', path, { token: this.adminToken, body: { [key]: value } });
   }
 
+  /** Sends a to-device event as `sender`, through the homeserver double's control plane. */
+  async adminSendToDevice(sender: string, type: string, messages: Json): Promise<void> {
+    if (!this.adminToken) throw new MatrixLinkError(403, 'M_FORBIDDEN', 'no homeserver admin token');
+    await this.call('POST', '/_double/v1/to_device', {
+      token: this.adminToken,
+      body: { sender, type, messages },
+    });
+  }
+
   async createRoom(token: string, body: Json): Promise<string> {
     const answer = await this.call('POST', '/_matrix/client/v3/createRoom', { token, body });
     if (typeof answer['room_id'] !== 'string')

@@ -43,6 +43,11 @@ export interface QorBackendOptions {
   /** The password of the support account on the homeserver. */
   supportPassword?: string;
   now?: () => number;
+  /**
+   * The Matrix id the sign-in alerts to a user's other devices are sent as (default
+   * "@kelvo-alerts:localhost"); the app trusts alerts from this sender only.
+   */
+  loginAlertSender?: string;
   /** The bearer token of the development control (`/_qor_dev/v1/`); without it the control is off. */
   devAdminToken?: string;
   /** Keeps every request (method, path, query, headers, body) in `requests`, for tests. */
@@ -141,6 +146,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
   const accessTtl = options.accessTokenTtlSeconds ?? 7200;
   const refreshTtl = options.refreshTokenTtlSeconds ?? 30 * 24 * 3600;
   const captchaTtl = options.captchaTtlSeconds ?? 300;
+  const alertSender = options.loginAlertSender ?? '@kelvo-alerts:localhost';
   const requireCaptcha = options.requireCaptcha ?? true;
   const approval = options.loginApproval ?? 'off';
   const supportPassword = options.supportPassword ?? 'kelvo-support-local-dev-only';
@@ -309,6 +315,11 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           status: 'pending',
           createdAt: ctx.now,
         });
+        await alertOtherDevices(user, others, 'com.qor.login_attempt', {
+          request_id: id,
+          device_id: deviceId,
+          device_label: label,
+        });
         return ok({ status: 'pending', request_id: id, notified_devices: others.length });
       }
     }
@@ -331,8 +342,31 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     });
     state.approvedDevices.delete(`${userKey} ${deviceId}`);
     state.stats.passwordGrants++;
+    const others = state.signedInDevices(userKey, ctx.now).filter((id) => id !== deviceId);
+    await alertOtherDevices(user, others, 'com.qor.new_login_alert', {
+      alert_id: randomToken(12),
+      device_id: deviceId,
+      device_label: label,
+    });
     const grant = state.issueGrant(userKey, deviceId, ctx.now, accessTtl, refreshTtl);
     return { status: 200, json: tokenAnswer(grant, user, matrix) };
+  }
+
+  /** Tells a user's other devices about a sign-in, as the configured alert sender; failures are only logged. */
+  async function alertOtherDevices(
+    user: QorUser,
+    deviceIds: string[],
+    type: string,
+    content: Json,
+  ): Promise<void> {
+    if (!link?.hasAdmin || !user.mxid || deviceIds.length === 0) return;
+    const byDevice: Json = {};
+    for (const id of deviceIds) byDevice[id] = content;
+    try {
+      await link.adminSendToDevice(alertSender, type, { [user.mxid]: byDevice });
+    } catch (error) {
+      log(`login alert not sent: ${error instanceof Error ? error.name : 'error'}`);
+    }
   }
 
   function refreshGrant(ctx: Ctx, form: URLSearchParams): Reply {

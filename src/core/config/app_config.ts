@@ -158,6 +158,7 @@ export function initialAppConfigState() {
     oauthClientId: new LateValue<string>('AppConfig.oauthClientId', true),
     oauthClientSecret: new LateValue<string>('AppConfig.oauthClientSecret', true),
     appName: new LateValue<string>('AppConfig.appName', true),
+    loginAlertSender: new LateValue<string>('AppConfig.loginAlertSender', true),
     telegramApiId: new LateValue<number>('AppConfig.telegramApiId', true),
     telegramApiHash: new LateValue<string>('AppConfig.telegramApiHash', true),
     walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
@@ -221,6 +222,10 @@ export class AppConfig {
   static get appName(): string {
     return state().appName.value;
   }
+  /** The Matrix id the backend sends its sign-in alerts as; empty when none is configured. */
+  static get loginAlertSender(): string {
+    return state().loginAlertSender.value;
+  }
   static get telegramApiId(): number {
     return state().telegramApiId.value;
   }
@@ -281,6 +286,7 @@ export class AppConfig {
     state().oauthClientId.set(e.get('OAUTH_CLIENT_ID', ''));
     state().oauthClientSecret.set(e.get('OAUTH_CLIENT_SECRET', ''));
     state().appName.set(e.get('APP_NAME', 'kelvo'));
+    state().loginAlertSender.set(e.get('QOR_LOGIN_ALERT_SENDER', '').trim());
     state().telegramApiId.set(parseDecimalInt(e.get('TELEGRAM_API_ID', '0')));
     state().telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
     state().walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');

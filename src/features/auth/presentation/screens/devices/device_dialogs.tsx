@@ -86,6 +86,44 @@ export function promptAppPassword(strings: AppStrings): Promise<string | null> {
   });
 }
 
+const ALERT_MS = 150;
+
+/** The sign-in question: red "no" first, bold "yes" second; only an answer closes it. */
+export function showLoginAlertDialog(
+  title: string,
+  message: string,
+  noLabel: string,
+  yesLabel: string,
+): Promise<'yes' | 'no' | null> {
+  return showOverlayRoute<'yes' | 'no'>(ALERT_MS, (route) => (
+    <ModalLayer
+      route={route}
+      barrierColor="rgba(0, 0, 0, 0.54)"
+      barrierDismissible={false}
+      enterMs={ALERT_MS}
+      exitMs={ALERT_MS}
+      transition="cupertino"
+    >
+      <div className={styles['alertHost']}>
+        <div className={styles['alert']} role="alertdialog" aria-label={title} data-testid="login-alert">
+          <div className={styles['alertBody']}>
+            <div className={styles['alertTitle']}>{title}</div>
+            <div className={styles['alertMessage']}>{message}</div>
+          </div>
+          <div className={styles['alertColumn']}>
+            <button type="button" className={styles['alertDestructive']} onClick={() => route.pop('no')}>
+              {noLabel}
+            </button>
+            <button type="button" className={styles['alertDefault']} onClick={() => route.pop('yes')}>
+              {yesLabel}
+            </button>
+          </div>
+        </div>
+      </div>
+    </ModalLayer>
+  ));
+}
+
 const SHEET_MS = 250;
 
 /** The sheet of one session; true when the user asked to end it. */
