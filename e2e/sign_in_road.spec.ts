@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 
 // A new user's road: "/login" → the sign-in page → registration → sign-in with the captcha → home.
 
@@ -144,21 +144,27 @@ async function signIn(page: Page, name: string) {
   await expect(page).toHaveURL(/\/contacts$/, { timeout: 30_000 });
 }
 
+/** A user registered at the backend and signed in on two pages, the first one first. */
+async function oneUserOnTwoPages(browser: Browser, prefix: string): Promise<[Page, Page]> {
+  const name = `${prefix}${Date.now() % 1_000_000}`;
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname: prefix, password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+  const first = await (await browser.newContext()).newPage();
+  const second = await (await browser.newContext()).newPage();
+  await signIn(first, name);
+  await signIn(second, name);
+  return [first, second];
+}
+
 test('one user on two devices: B lists A under active sessions and ends it with the password', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
-  const name = `duo${Date.now() % 1_000_000}`;
-  const registered = await fetch(`${qor}/app/identity/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: name, nickname: 'Duo', password: 'secret1' }),
-  });
-  expect(registered.ok).toBe(true);
-  const a = await (await browser.newContext()).newPage();
-  const b = await (await browser.newContext()).newPage();
-  await signIn(a, name);
-  await signIn(b, name);
+  const [, b] = await oneUserOnTwoPages(browser, 'duo');
 
   await b.goto('/devices');
   const devices = b.getByTestId('device-management-screen');
@@ -191,17 +197,8 @@ test('one user on two devices: B lists A under active sessions and ends it with 
 
 test('a sign-in elsewhere asks the signed-in device, and "not me" ends that session', async ({ browser }) => {
   test.setTimeout(120_000);
-  const name = `alert${Date.now() % 1_000_000}`;
-  const registered = await fetch(`${qor}/app/identity/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: name, nickname: 'Alert', password: 'secret1' }),
-  });
-  expect(registered.ok).toBe(true);
-  const b = await (await browser.newContext()).newPage();
-  const a = await (await browser.newContext()).newPage();
-  await signIn(b, name);
-  await signIn(a, name);
+  // B signs in first; A's sign-in comes to B as an alert.
+  const [b] = await oneUserOnTwoPages(browser, 'alert');
 
   const alert = b.getByTestId('login-alert');
   await expect(alert).toBeVisible({ timeout: 20_000 });

@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppConfig } from '../../../../core/config/app_config';
 import { matrixClientProviderProvider, qorOAuthSessionProvider } from '../../../../core/di/app_providers';
@@ -33,6 +33,8 @@ const CALL_TIMEOUT_MS = 20_000;
 
 /** What the listener reaches; tests hand in their own. */
 export interface CrossDeviceLoginDeps {
+  /** Whether the active Matrix client is signed in. */
+  readonly signedIn: Atom<boolean | Promise<boolean>>;
   /** The active signed-in client's user id and its to-device events, or null. */
   activeClient(store: RootStore): { readonly userId: string; readonly events: ToDeviceEventStream } | null;
   readonly trustedSender: () => string;
@@ -44,6 +46,7 @@ export interface CrossDeviceLoginDeps {
 }
 
 export const defaultCrossDeviceLoginDeps: CrossDeviceLoginDeps = {
+  signedIn: authStateProvider,
   activeClient(store) {
     const matrix = store.get(matrixClientProviderProvider);
     if (!matrix.hasClient || !matrix.isLoggedIn) return null;
@@ -189,7 +192,7 @@ export function CrossDeviceLoginListener({
   readonly deps?: CrossDeviceLoginDeps;
 }): ReactNode {
   const store = useStore();
-  const signedIn = useAtomValue(asyncValueOf(authStateProvider)).valueOrNull === true;
+  const signedIn = useAtomValue(asyncValueOf(deps.signedIn)).valueOrNull === true;
   const alerts = useRef<CrossDeviceLoginAlerts | null>(null);
   useEffect(() => {
     const listener = new CrossDeviceLoginAlerts(store, deps);
