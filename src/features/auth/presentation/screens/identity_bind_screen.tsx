@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
+import { AppConfig } from '../../../../core/config/app_config';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
 import { useI18n } from '../../../../core/i18n/i18n';
@@ -11,6 +12,7 @@ import { AppBarDivider } from '../../../../core/theme/app_bar_divider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { BackChevronGlyph } from '../../../../shared/widgets/glyphs';
 import { AideAvatar } from '../../../aide/presentation/widgets/aide_avatar';
+import { DevNetworkSwitchCard } from '../../../settings/presentation/widgets/dev_network_switch_card';
 import { runBindLoginSuccessPipeline } from '../bind_login/bind_login_pipeline';
 import { showAideBindLoginPage } from '../bind_login/bind_login_page';
 import { appRegistrationProvider, isEffectiveAccountBoundProvider } from '../providers/auth_providers';
@@ -133,6 +135,9 @@ export function IdentityBindScreen({
       </header>
       <AppBarDivider />
       <div className={styles['list']}>
+        {AppConfig.allowNetworkSwitch && !AppConfig.isWanPresetHost(AppConfig.activeDevHost) ? (
+          <DevNetworkSwitchCard />
+        ) : null}
         <AideBindConversation
           key="aide_bind_conversation"
           intro={strings.aideIntroGuest}
