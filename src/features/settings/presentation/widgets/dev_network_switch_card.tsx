@@ -81,6 +81,11 @@ export function DevNetworkSwitchCard({
     void apply(host);
   };
 
+  const presets: readonly (readonly [string, string])[] = [
+    [strings.devNetworkWanDomain, AppConfig.wanDevHost],
+    [strings.devNetworkTailscale, AppConfig.tailscaleDevHost],
+    [strings.devNetworkLan, AppConfig.lanDevHost],
+  ];
   const status =
     text.trim() === network.host && network.backendReachable !== null ? (
       <span
@@ -120,30 +125,17 @@ export function DevNetworkSwitchCard({
         </span>
       </label>
       <div className={styles['chips']}>
-        <button
-          type="button"
-          className={styles['chip']}
-          disabled={applying}
-          onClick={() => preset(AppConfig.wanDevHost)}
-        >
-          {strings.devNetworkWanDomain}
-        </button>
-        <button
-          type="button"
-          className={styles['chip']}
-          disabled={applying}
-          onClick={() => preset(AppConfig.tailscaleDevHost)}
-        >
-          {strings.devNetworkTailscale}
-        </button>
-        <button
-          type="button"
-          className={styles['chip']}
-          disabled={applying}
-          onClick={() => preset(AppConfig.lanDevHost)}
-        >
-          {strings.devNetworkLan}
-        </button>
+        {presets.map(([label, host]) => (
+          <button
+            key={label}
+            type="button"
+            className={styles['chip']}
+            disabled={applying}
+            onClick={() => preset(host)}
+          >
+            {label}
+          </button>
+        ))}
       </div>
       <button
         type="button"
