@@ -129,4 +129,26 @@ describe('IdentityBindScreen', () => {
     await flush(100);
     expect(go.mock.calls.filter(([to]) => to === '/contacts')).toHaveLength(1);
   });
+
+  it('the registration link closes the page first, then the registration screen opens', async () => {
+    await showLogin('/login?challenge=password');
+    fireEvent.click(screen.getByRole('button', { name: 'No account? Register now' }));
+    await flush(400);
+    expect(bindPages()).toHaveLength(0);
+    expect(router!.location).toBe('/register');
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    // Pushed over "/login": closing goes back there.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await flush(400);
+    expect(router!.location).toBe('/login?challenge=password');
+  });
+});
+
+describe('RegisterScreen', () => {
+  it('closing the only page goes to the assistant home', async () => {
+    await showLogin('/register');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await flush(100);
+    expect(router!.location).toBe('/aide');
+  });
 });
