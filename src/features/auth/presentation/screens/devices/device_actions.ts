@@ -72,10 +72,7 @@ export async function kickAllOthers(
   if (ctx.isMounted()) ctx.notify(terminateAllMessage(ctx.strings, failures, others.length));
 }
 
-/**
- * Removes the stale unknown devices in one backend call; when that call fails, one kick per device.
- * Answers false when nothing was tried (cancelled or no credentials).
- */
+/** Removes the stale unknown devices in one backend call; when that call fails, one kick per device. */
 export async function removeStaleUnknownDevices(
   ctx: DeviceActionContext,
   mxid: string,
