@@ -1,3 +1,4 @@
+import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
@@ -5,7 +6,8 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
-import { snackBarMessenger } from '../../../../shared/ui/snack_bar_messenger';
+import { read } from '../../../../core/di/provider';
+import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { authRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWith } from '../../../../core/di/provider';
 import { GuestUpgradeCoordinator } from '../../data/guest_upgrade_coordinator';
@@ -62,7 +64,6 @@ beforeEach(() => {
 
 afterEach(() => {
   rootNavigatorKey.detach(fakeRouter);
-  snackBarMessenger.reset();
   setFrameScheduler(null);
   vi.useRealTimers();
 });
@@ -90,8 +91,8 @@ describe('runBindLoginSuccessPipeline', () => {
     expect(store.get(chatStackedSheetActiveProvider)).toBe(false);
     expect(store.get(authLoadingProvider)).toBe(false);
     expect(store.get(accountsBefore)).toBe(generation + 1);
-    expect(snackBarMessenger.snapshot()?.request.message).toMatch(/^Signed in\. Public rooms/);
-    expect(snackBarMessenger.snapshot()?.request.durationMs).toBe(5000);
+    expect(read(snackBarMessengerProvider).snapshot()?.request.message).toMatch(/^Signed in\. Public rooms/);
+    expect(read(snackBarMessengerProvider).snapshot()?.request.durationMs).toBe(5000);
   });
 
   it('a failing account phase still renews the scope later, clears the flag and runs the guest phase', async () => {
@@ -104,14 +105,17 @@ describe('runBindLoginSuccessPipeline', () => {
   });
 
   it('shows no snack bar without a pending guest upgrade', async () => {
-    await run({ chatRepository: chatRepository(), coordinator: new GuestUpgradeCoordinator() });
-    expect(snackBarMessenger.snapshot()).toBeNull();
+    await run({
+      chatRepository: chatRepository(),
+      coordinator: new GuestUpgradeCoordinator(() => MatrixClientProvider.instance),
+    });
+    expect(read(snackBarMessengerProvider).snapshot()).toBeNull();
   });
 
   it('keeps a captured guest pending while there is no chat repository', async () => {
     const coordinator = coordinatorWithGuest();
     await run({ coordinator });
     expect(coordinator.isPending).toBe(true);
-    expect(snackBarMessenger.snapshot()).toBeNull();
+    expect(read(snackBarMessengerProvider).snapshot()).toBeNull();
   });
 });

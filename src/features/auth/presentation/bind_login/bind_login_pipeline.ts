@@ -8,7 +8,8 @@ import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
-import { snackBarMessenger } from '../../../../shared/ui/snack_bar_messenger';
+import { read } from '../../../../core/di/provider';
+import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/app_toast';
 import {
   dismissAllFullscreenMaskLayers,
@@ -81,7 +82,7 @@ export async function runBindLoginSuccessPipeline(deps: BindLoginPipelineDeps = 
   if (upgraded) {
     afterNextFrame(() => {
       if (rootNavigatorKey.currentRouter === null) return;
-      snackBarMessenger.show(
+      read(snackBarMessengerProvider).show(
         AppNotice.snackBar(i18nOf(store).chatGuestUpgradeSuccess, null, GUEST_UPGRADE_SNACK_MS, null, false),
       );
     });

@@ -19,7 +19,7 @@ import { AppToast } from '../../../../shared/widgets/app_toast';
 import { DevicesGlyph } from '../../../../shared/widgets/glyphs';
 import { NavigationChevronBack } from '../../../../shared/widgets/navigation_chevron_back';
 import { ProgressRing } from '../../../../shared/widgets/progress_ring';
-import type { DeviceInfo } from '../../domain/entities/device_info';
+import type { DeviceInfo } from '../../../../core/network/qor/device_info';
 import { activeAccountProvider } from '../providers/auth_providers';
 import { deviceListProvider } from '../providers/device_list_providers';
 import { QrGlyph } from '../widgets/auth_glyphs';

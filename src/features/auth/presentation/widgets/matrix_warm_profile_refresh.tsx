@@ -22,7 +22,11 @@ export interface WarmProfileRefreshDeps {
 }
 
 const defaultDeps: WarmProfileRefreshDeps = {
-  warmed: matrixSessionWarmed,
+  warmed: {
+    get value() {
+      return matrixSessionWarmed().value;
+    },
+  },
   reloadSnapshot: () => reloadBootstrapSessionSnapshot(),
 };
 

@@ -3,9 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startQorBackend, type QorBackendHandle } from '../../../../../dev/qor/qor_backend';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { AppConfig } from '../../../../core/config/app_config';
-import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { authErrorProvider, authLoadingProvider } from '../providers/auth_providers';
 import { CaptchaField, type CaptchaFieldState } from './captcha_field';
@@ -36,9 +35,8 @@ beforeEach(async () => {
     locale: 'en-US',
     env: `WAN_QOR_GATEWAY_URL=${qor.url}\nWAN_HOMESERVER_URL=http://127.0.0.1:9\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
   });
-  AppConfig.resetForTesting();
-  await AppConfig.load('');
-  store = resetRootStore();
+  store = rootStore();
+  await reloadAppConfig();
   qor.requests.length = 0;
 });
 

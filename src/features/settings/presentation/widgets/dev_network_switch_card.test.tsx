@@ -3,12 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startQorBackend, type QorBackendHandle } from '../../../../../dev/qor/qor_backend';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { AppConfig } from '../../../../core/config/app_config';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../../../../core/config/dev_network_host';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWith } from '../../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { DevNetworkSwitchCard } from './dev_network_switch_card';
 
@@ -29,10 +29,9 @@ beforeEach(async () => {
     locale: 'en-US',
     env: `ALLOW_NETWORK_SWITCH=true\nWAN_QOR_GATEWAY_URL=${qor.url}\nLAN_QOR_GATEWAY_URL=${qor.url}\nWAN_HOMESERVER_URL=http://127.0.0.1:9\n`,
   });
-  AppConfig.resetForTesting();
-  await AppConfig.load('');
+  store = rootStore();
+  await reloadAppConfig();
   const prefs = await openPreferences();
-  store = resetRootStore();
   overrideWith(
     store,
     devNetworkHostProvider.notifier,

@@ -2,7 +2,7 @@ import { formatError } from '../../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import type { MultiAccountSessionStore } from '../../../../../core/auth/multi_account_session_store';
 import type { QorDeviceApi } from '../../../../../core/network/qor/qor_device_api';
-import type { DeviceInfo } from '../../../domain/entities/device_info';
+import type { DeviceInfo } from '../../../../../core/network/qor/device_info';
 import { terminateAllMessage } from './device_meta';
 
 /** What the device page's actions reach: the backend, the stored secrets and the user. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
 import { ZhCnStrings } from '../../../../../core/i18n/plugins/zh_cn_strings';
-import { DeviceInfo } from '../../../domain/entities/device_info';
+import { DeviceInfo } from '../../../../../core/network/qor/device_info';
 import { deviceIconKind, deviceMetaFrom, formatRelativeTime, terminateAllMessage } from './device_meta';
 
 const now = new Date(2025, 3, 10, 12, 0, 0).getTime();

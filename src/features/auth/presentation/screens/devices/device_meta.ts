@@ -1,7 +1,7 @@
 import type { AuthParams } from '../../../../../core/i18n/strings/auth_params';
 import type { AuthTexts } from '../../../../../core/i18n/strings/auth_texts';
 import type { CommonTexts } from '../../../../../core/i18n/strings/common_texts';
-import type { DeviceInfo } from '../../../domain/entities/device_info';
+import type { DeviceInfo } from '../../../../../core/network/qor/device_info';
 
 type Texts = Pick<AuthTexts, 'devicesOnline'> &
   Pick<AuthParams, 'devicesMinutesAgo' | 'devicesHoursAgo' | 'devicesDaysAgo'> &
