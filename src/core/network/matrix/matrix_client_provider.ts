@@ -225,6 +225,9 @@ export class MatrixClientProvider implements MatrixClientAccess {
       this.activeClient = client;
       this.activeDbName = client.name;
       this.activeMxid = mxid ?? trimmedOrNull(client.getUserId());
+      // A client restored from its stored session has only had its first sync: the active account
+      // receives live from here on (the policy still holds it back in the background).
+      if (client.getAccessToken() !== null) MatrixSyncPolicy.ensureSyncEnabled(client);
       return client;
     } catch (error) {
       this.lastInitError = errorText(error);

@@ -2,6 +2,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import type { TelegramMessageSource } from '../../channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramMessageUpdate } from '../../channels/telegram/domain/telegram_message_update';
@@ -38,6 +39,8 @@ export interface RegistryMatrixClient {
   getUserId(): string | null;
   /** The library client, which knows the rooms. */
   readonly sdk: MatrixClient;
+  /** The library client that a sign-in or a clear put in place; room adapters follow it. */
+  readonly sdkChanges?: Subscribable<MatrixClient>;
 }
 
 /** What the registry uses of the Matrix client provider. */
@@ -129,7 +132,7 @@ export class MessageStoreRegistry {
       matrix: (client, store) =>
         new MatrixRoomSyncAdapter(
           init.clientProvider,
-          client.sdk,
+          client,
           store,
           init.hiddenMessages,
           init.stringsSource,

@@ -9,8 +9,10 @@ import {
   type Room,
 } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
+import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageWindow } from '../../domain/message_store/message_window';
@@ -65,6 +67,20 @@ export interface MatrixSyncStore {
 export interface MatrixClientReadiness {
   readonly hasClient: boolean;
   ensureReady(options?: { timeout?: number }): Promise<boolean>;
+}
+
+/** The account's client, whose library client a sign-in or a clear replaces. */
+export interface MatrixRoomClientSource {
+  readonly sdk: MatrixClient;
+  /** The library client that a sign-in or a clear put in place. */
+  readonly sdkChanges?: Subscribable<MatrixClient>;
+}
+
+/** The room's client: a library client that stays, or the account's client, which the adapter follows. */
+export type MatrixRoomClient = MatrixClient | MatrixRoomClientSource;
+
+function isClientSource(client: MatrixRoomClient): client is MatrixRoomClientSource {
+  return 'sdk' in client;
 }
 
 export interface MatrixRoomSyncAdapterOptions {
@@ -168,15 +184,26 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   private _hiddenSub: (() => void) | null = null;
   private _syncSub: (() => void) | null = null;
   private _timeline: EventTimeline | null = null;
+  private readonly _source: MatrixRoomClientSource;
+  /** The library client the timeline and sync listeners are on. */
+  private _listeningOn: MatrixClient | null = null;
+  private _sdkSub: Unsubscribe | null = null;
 
   constructor(
     private readonly _clientProvider: MatrixClientReadiness,
-    private readonly _client: MatrixClient,
+    client: MatrixRoomClient,
     private readonly _store: MatrixSyncStore,
     private readonly _hiddenMessages: HiddenMessageStore,
     private readonly _stringsSource: () => AppStrings,
     private readonly _options: MatrixRoomSyncAdapterOptions = {},
-  ) {}
+  ) {
+    this._source = isClientSource(client) ? client : { sdk: client };
+  }
+
+  /** The account's library client now; a re-sign-in puts a new one in place. */
+  private get _client(): MatrixClient {
+    return this._source.sdk;
+  }
 
   get roomId(): string {
     return this._store.roomId;
@@ -296,9 +323,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     this._timelineSub?.();
     this._hiddenSub?.();
     this._syncSub?.();
+    this._sdkSub?.();
     this._timelineSub = null;
     this._hiddenSub = null;
     this._syncSub = null;
+    this._sdkSub = null;
+    this._listeningOn = null;
     this._timeline = null;
   }
 
@@ -321,17 +351,18 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     }
     const joined = () => this.room()?.getMyMembership() === 'join';
     if (!joined()) {
+      const client = this._client;
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
-          this._client.off(ClientEvent.Sync, onSync);
+          client.off(ClientEvent.Sync, onSync);
           resolve();
         };
         const onSync = () => {
           if (joined()) done();
         };
         const timer = setTimeout(done, joinSyncWaitMs);
-        this._client.on(ClientEvent.Sync, onSync);
+        client.on(ClientEvent.Sync, onSync);
       });
     }
     return this.room() ?? room;
@@ -381,6 +412,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   // --- live events ---
 
   private ensureTimelineListener(): void {
+    const client = this._client;
+    if (this._listeningOn !== null && this._listeningOn !== client) this.unbindClient();
+    this._listeningOn = client;
+    if (!this._sdkSub && this._source.sdkChanges) {
+      this._sdkSub = this._source.sdkChanges.subscribe(() => this.followClient());
+    }
     if (!this._timelineSub) {
       const onTimeline = (
         event: MatrixEvent,
@@ -393,11 +430,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         this.runLive(event);
       };
       const onEcho = (event: MatrixEvent) => this.runLive(event);
-      this._client.on(RoomEvent.Timeline, onTimeline);
-      this._client.on(RoomEvent.LocalEchoUpdated, onEcho);
+      client.on(RoomEvent.Timeline, onTimeline);
+      client.on(RoomEvent.LocalEchoUpdated, onEcho);
       this._timelineSub = () => {
-        this._client.off(RoomEvent.Timeline, onTimeline);
-        this._client.off(RoomEvent.LocalEchoUpdated, onEcho);
+        client.off(RoomEvent.Timeline, onTimeline);
+        client.off(RoomEvent.LocalEchoUpdated, onEcho);
       };
     }
     if (!this._syncSub) {
@@ -405,9 +442,26 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         if (state !== SyncState.Syncing && state !== SyncState.Prepared) return;
         this.applyPeerReadReceipts().catch(() => {});
       };
-      this._client.on(ClientEvent.Sync, onSync);
-      this._syncSub = () => this._client.off(ClientEvent.Sync, onSync);
+      client.on(ClientEvent.Sync, onSync);
+      this._syncSub = () => client.off(ClientEvent.Sync, onSync);
     }
+  }
+
+  /** Takes the listeners off the library client they are on. */
+  private unbindClient(): void {
+    this._timelineSub?.();
+    this._syncSub?.();
+    this._timelineSub = null;
+    this._syncSub = null;
+    this._listeningOn = null;
+  }
+
+  /** A sign-in or a clear replaced the library client: a listening adapter moves to the new one. */
+  private followClient(): void {
+    if (this._listeningOn === null || this._listeningOn === this._client) return;
+    // The held timeline was the replaced client's; the next use takes the new client's.
+    this._timeline = null;
+    this.ensureTimelineListener();
   }
 
   private runLive(event: MatrixEvent): void {
