@@ -202,6 +202,7 @@ describe('sending text in a Matrix room', () => {
       },
       blockedOutgoingMessageIds: new Set<string>(),
       healMistakenDmBans: async () => undefined,
+      followTopic: async () => undefined,
     };
     const { alice, bob, roomId, store } = await t.pair({ direct: true, chatSideStores });
     await t.h.repository.sendMessage(roomId, 'are you there');

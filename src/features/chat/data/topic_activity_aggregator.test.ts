@@ -79,9 +79,14 @@ describe('TopicActivityAggregator.merge', () => {
       { text: 'v1', closed: false, editedAt: 100, history: [] },
     ],
     [
-      'an administrator edits the text but cannot close',
+      'an administrator closes but cannot edit the text',
       [patch(admin, 200, { text: 'fixed', closed: true })],
-      { text: 'fixed', closed: false, editedAt: 200, history: [['v1', 'fixed', 200, admin]] },
+      { text: 'v1', closed: true, editedAt: 100, history: [] },
+    ],
+    [
+      'an administrator cannot reopen a post its author closed',
+      [patch(author, 200, { closed: true }), patch(admin, 300, { closed: false })],
+      { text: 'v1', closed: true, editedAt: 100, history: [] },
     ],
   ])('%s', (_name, events, expected) => {
     expect(summary(TopicActivityAggregator.merge(events, base, author))).toEqual(expected);

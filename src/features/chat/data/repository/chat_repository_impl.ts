@@ -7,12 +7,20 @@ import type {
 import type { MessageStoreImpl } from '../message_store/message_store_impl';
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
+import type { ChatItemMedia } from '../../domain/entities/payloads/chat_item_media';
+import type { ChatItemPayload } from '../../domain/entities/payloads/chat_item_payload';
+import type { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
+import type { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
+import type { SendTopicForwardArgs } from '../../domain/repositories/chat_repository';
+import type { ItemMediaUpload } from '../../domain/repositories/item_media_upload';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import * as actions from './message_actions';
 import * as retry from './message_retry';
 import * as sendingText from './sending_text';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
+import * as pollsItemsTopics from './polls_items_topics';
 import * as frame from './repository_frame';
 import * as roomList from './room_list';
 import * as roomListCache from './room_list_cache';
@@ -51,6 +59,22 @@ export type BuiltChatRepository = Pick<
   | 'markRoomAsRead'
   | 'setRoomPinned'
   | 'setRoomMuted'
+  // Polls, items and topics.
+  | 'sendPoll'
+  | 'votePoll'
+  | 'retractPollVote'
+  | 'endPoll'
+  | 'sendItem'
+  | 'chooseItemOption'
+  | 'retractItemChoice'
+  | 'setItemStatus'
+  | 'replyItem'
+  | 'editItem'
+  | 'deleteItem'
+  | 'uploadItemMedia'
+  | 'sendTopic'
+  | 'sendTopicForward'
+  | 'patchTopic'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -191,6 +215,86 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   setRoomMuted(accountId: string | null, mute: boolean, roomId: string): Promise<boolean> {
     return roomListCache.setRoomMuted(this.ctx, accountId, mute, roomId);
+  }
+
+  // --- polls, items and topics ---
+
+  sendPoll(args: { poll: ChatPollPayload; roomId: string }): Promise<void> {
+    return pollsItemsTopics.sendPoll(this.ctx, args.poll, args.roomId);
+  }
+
+  votePoll(args: { optionId: string; pollEventId: string; roomId: string }): Promise<void> {
+    return pollsItemsTopics.votePoll(this.ctx, args.optionId, args.pollEventId, args.roomId);
+  }
+
+  retractPollVote(args: { pollEventId: string; roomId: string; voteEventId?: string | null }): Promise<void> {
+    return pollsItemsTopics.retractPollVote(this.ctx, args.pollEventId, args.roomId, args.voteEventId);
+  }
+
+  endPoll(args: { pollEventId: string; roomId: string }): Promise<void> {
+    return pollsItemsTopics.endPoll(this.ctx, args.pollEventId, args.roomId);
+  }
+
+  sendItem(args: { item: ChatItemPayload; roomId: string }): Promise<void> {
+    return pollsItemsTopics.sendItem(this.ctx, args.item, args.roomId);
+  }
+
+  chooseItemOption(args: { itemEventId: string; optionId: string; roomId: string }): Promise<void> {
+    return pollsItemsTopics.chooseItemOption(this.ctx, args.itemEventId, args.optionId, args.roomId);
+  }
+
+  retractItemChoice(args: {
+    itemEventId: string;
+    roomId: string;
+    choiceEventId?: string | null;
+  }): Promise<void> {
+    return pollsItemsTopics.retractItemChoice(this.ctx, args.choiceEventId, args.itemEventId, args.roomId);
+  }
+
+  setItemStatus(args: { itemEventId: string; roomId: string; statusId: string }): Promise<void> {
+    return pollsItemsTopics.setItemStatus(this.ctx, args.itemEventId, args.roomId, args.statusId);
+  }
+
+  replyItem(args: {
+    itemEventId: string;
+    roomId: string;
+    text: string;
+    media?: readonly ChatItemMedia[];
+  }): Promise<void> {
+    return pollsItemsTopics.replyItem(this.ctx, args.itemEventId, args.media ?? [], args.roomId, args.text);
+  }
+
+  editItem(args: { itemEventId: string; roomId: string; title: string; description: string }): Promise<void> {
+    return pollsItemsTopics.editItem(this.ctx, args.description, args.itemEventId, args.roomId, args.title);
+  }
+
+  deleteItem(args: { itemEventId: string; roomId: string }): Promise<void> {
+    return pollsItemsTopics.deleteItem(this.ctx, args.itemEventId, args.roomId);
+  }
+
+  uploadItemMedia(uploads: readonly ItemMediaUpload[]): Promise<ChatItemMedia[]> {
+    return pollsItemsTopics.uploadItemMedia(this.ctx, uploads);
+  }
+
+  sendTopic(
+    roomId: string,
+    topic: ChatTopicPayload,
+    options?: { mentions?: readonly ChatTextMention[] },
+  ): Promise<string> {
+    return pollsItemsTopics.sendTopic(this.ctx, roomId, topic, options?.mentions);
+  }
+
+  sendTopicForward(args: SendTopicForwardArgs): Promise<string> {
+    return pollsItemsTopics.sendTopicForward(this.ctx, args);
+  }
+
+  patchTopic(args: {
+    closed?: boolean | null;
+    roomId: string;
+    text?: string | null;
+    topicEventId: string;
+  }): Promise<void> {
+    return pollsItemsTopics.patchTopic(this.ctx, args.closed, args.roomId, args.text, args.topicEventId);
   }
 }
 
