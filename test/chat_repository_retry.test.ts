@@ -109,6 +109,22 @@ describe('retrying a failed Matrix text', () => {
   });
 });
 
+describe('retrying failed Matrix polls, items and topics', () => {
+  it.each<[string, Partial<ChatMessageFields>, string]>([
+    ['a poll', { type: 'poll', poll }, 'com.orvanta.poll'],
+    ['an item', { type: 'item', item }, 'com.orvanta.item'],
+    ['a topic', { type: 'topic', topic }, 'org.kelvo.topic'],
+  ])('%s goes out anew and its row gives way to the echo', async (_name, fields, msgtype) => {
+    const { bob, roomId, store } = await t.pair();
+    await store.enqueueOutgoing(failedRow(roomId, 'kind-1', { ...fields, senderId: ALICE }));
+    await t.h.repository.retryFailedMessage({ messageId: 'kind-1', roomId });
+    expect(await store.getMessage('kind-1')).toBeNull();
+    const echo = await untilRow(store, (m) => m.type === fields.type && !!m.serverEventId, 'the echo');
+    const content = (await bob.sdk.fetchRoomEvent(roomId, echo.serverEventId!)).content!;
+    expect(content['msgtype']).toBe(msgtype);
+  });
+});
+
 describe('retrying failed Telegram rows', () => {
   const room = 'tg:user_1:42';
   const image = (fields: ConstructorParameters<typeof ChatImageAttachment>[0]) =>

@@ -8,6 +8,7 @@ import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
 import { UnsupportedOperation } from '../../domain/repositories/unsupported_operation';
 import { _client, _store, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
+import { sendItem, sendPoll, sendTopic } from './polls_items_topics';
 import type { RepositoryContext } from './repository_state';
 import { _ensureCanPost, _markOutboxFailed, _submitMatrixTextOutbox, fetchRoomEvent } from './sending_text';
 
@@ -174,6 +175,22 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
       case 'card':
       case 'system':
         throw new AppError('roomNotFound');
+      // These go out anew; their row gives way to the echo of the new event.
+      case 'poll':
+        if (!row.poll) throw new AppError('roomNotFound');
+        await sendPoll(ctx, row.poll, roomId);
+        await _store(ctx, roomId).dropMessageIds([messageId]);
+        return;
+      case 'item':
+        if (!row.item) throw new AppError('roomNotFound');
+        await sendItem(ctx, row.item, roomId);
+        await _store(ctx, roomId).dropMessageIds([messageId]);
+        return;
+      case 'topic':
+        if (!row.topic) throw new AppError('roomNotFound');
+        await sendTopic(ctx, roomId, row.topic);
+        await _store(ctx, roomId).dropMessageIds([messageId]);
+        return;
       default:
         throw new UnsupportedOperation(`retry of ${row.type} messages is not available`);
     }
