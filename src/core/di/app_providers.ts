@@ -3,12 +3,9 @@
 // sign-out and account switch; none of them is renewed with the account scope.
 //
 // Still to come, with the subsystems that build their objects (add them here, to this one module):
-// - `chatRepositoryProvider` (ChatRepositoryImpl over the Matrix client holder, a strings reader of
-//   `appStringsProvider` and `onDeviceTelegramAuthProvider`) and `chatGroupRepositoryProvider`;
-// - the 26 use-case holders over `chatRepositoryProvider` (GetRooms … DeleteItem), and
-//   `manageChatGroupUseCaseProvider` over `chatGroupRepositoryProvider`;
-// - `logoutUseCaseProvider` and `deleteAccountUseCaseProvider`, over `authRepositoryProvider` and
-//   `chatRepositoryProvider` (the use cases themselves exist).
+// - `chatGroupRepositoryProvider` and `manageChatGroupUseCaseProvider` over it;
+// - the 26 use-case holders over `chatRepositoryProvider` (GetRooms … DeleteItem), once the repository
+//   holds every operation of `ChatRepository`.
 import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
 import { matrixClientProviderProvider } from './matrix_providers';
 import { QorAuthApi } from '../network/qor/qor_auth_api';
@@ -22,6 +19,12 @@ import type { AuthRepository } from '../../features/auth/domain/repositories/aut
 import { LoginUseCase } from '../../features/auth/domain/usecases/login_use_case';
 import { RegisterUseCase } from '../../features/auth/domain/usecases/register_use_case';
 import { UpdateProfileUseCase } from '../../features/auth/domain/usecases/update_profile_use_case';
+import { ChatRepositoryImpl } from '../../features/chat/data/repository/chat_repository_impl';
+import { EnginelessTelegramAuth } from '../../features/chat/channels/telegram/data/engineless_telegram_auth';
+import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram/domain/on_device_telegram_auth';
+import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
+import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
+import { appStringsProvider } from '../i18n/locale_providers';
 import { provider, read, serviceProvider } from './provider';
 import { guestUpgradeCoordinatorProvider, matrixProfileCacheProvider } from './session_providers';
 
@@ -92,4 +95,36 @@ export const loginUseCaseProvider = provider(
 export const registerUseCaseProvider = provider(
   (get) => new RegisterUseCase(get(authRepositoryProvider)),
   'registerUseCaseProvider',
+);
+
+/**
+ * The owner of the on-device Telegram accounts. This build has no Telegram engine: no accounts, and
+ * every operation answers as for an account without a running engine.
+ */
+export const onDeviceTelegramAuthProvider = provider<OnDeviceTelegramAuth>(
+  () => new EnginelessTelegramAuth(),
+  'onDeviceTelegramAuthProvider',
+);
+
+/** The one chat repository; it keeps its Telegram subscriptions for the life of the root scope. */
+export const chatRepositoryProvider = provider(
+  (get) =>
+    new ChatRepositoryImpl({
+      clientProvider: get(matrixClientProviderProvider),
+      telegramAuth: get(onDeviceTelegramAuthProvider),
+      // Read per call, so a change of language reaches the texts without a new repository.
+      stringsSource: () => read(appStringsProvider),
+      qorAuthApi: get(qorAuthApiProvider),
+    }),
+  'chatRepositoryProvider',
+);
+
+export const logoutUseCaseProvider = provider(
+  (get) => new LogoutUseCase(get(authRepositoryProvider), get(chatRepositoryProvider)),
+  'logoutUseCaseProvider',
+);
+
+export const deleteAccountUseCaseProvider = provider(
+  (get) => new DeleteAccountUseCase(get(authRepositoryProvider), get(chatRepositoryProvider)),
+  'deleteAccountUseCaseProvider',
 );
