@@ -478,3 +478,51 @@ describe('item media uploads', () => {
     expect(await t.h.repository.uploadItemMedia([])).toEqual([]);
   });
 });
+
+describe('what the room folds into stored parents', () => {
+  async function bobSends(setup: PairSetup, content: Record<string, unknown>): Promise<void> {
+    const { alice, bob, roomId } = setup;
+    const { event_id: id } = await bob.sdk.sendEvent(roomId, EventType.RoomMessage, content as never);
+    await untilSynced(alice.sdk, () => alice.sdk.getRoom(roomId)?.findEventById(id), 'bob’s event');
+  }
+
+  it('a poll end counts only from the poll’s sender', async () => {
+    const setup = await t.pair();
+    const { roomId, store } = setup;
+    const { eventId } = await fromAlice(
+      store,
+      () => t.h.repository.sendPoll({ poll: poll(), roomId }),
+      'poll',
+    );
+    await bobSends(setup, PollMessageContent.endToMap(poll(), eventId));
+    await bobSends(setup, PollMessageContent.voteToMap({ optionId: 'a', pollEventId: eventId }));
+    const counted = await untilRow(store, (m) => m.poll?.totalVoters === 1, 'bob’s vote');
+    expect(counted.poll!.ended).toBe(false);
+    await t.h.repository.votePoll({ optionId: 'b', pollEventId: eventId, roomId });
+    expect((await stored(store, eventId))!.poll!.ended).toBe(false);
+  });
+
+  it('a patch counts from the author, or an administrator closing; nothing else', async () => {
+    const setup = await t.pair();
+    const { alice, roomId, store } = setup;
+    const mine = await t.h.repository.sendTopic(roomId, topic);
+    await untilRow(store, (m) => m.serverEventId === mine, 'my topic');
+    await bobSends(setup, TopicMessageContent.patchToMap({ closed: true, topicEventId: mine }));
+    await t.h.repository.patchTopic({ roomId, text: 'v2', topicEventId: mine });
+    const refreshed = (await stored(store, mine))!.topic!;
+    expect([refreshed.text, refreshed.closed]).toEqual(['v2', false]);
+
+    await alice.sdk.sendStateEvent(
+      roomId,
+      'm.room.power_levels' as never,
+      { users: { [ALICE]: 100, [BOB]: 50 }, users_default: 0, events_default: 0, state_default: 50 } as never,
+      '',
+    );
+    await bobSends(
+      setup,
+      TopicMessageContent.patchToMap({ text: 'hijack', closed: true, topicEventId: mine }),
+    );
+    const closed = await untilRow(store, (m) => m.serverEventId === mine && m.topic!.closed, 'closed by bob');
+    expect(closed.topic!.text).toBe('v2');
+  });
+});
