@@ -72,26 +72,24 @@ async function fromAlice(store: MessageStoreImpl, send: () => Promise<unknown>, 
   return { eventId: row.serverEventId!, row };
 }
 
-/** Alice's level in the pair's room; Bob becomes the owner so she may lower her own. */
-async function setAlicePower(setup: PairSetup, level: number): Promise<void> {
+/** Sets the room's levels as Alice; resolves once her client holds `who` at `level`. */
+async function setPowers(setup: PairSetup, users: Record<string, number>, who: string): Promise<void> {
   const { alice, roomId } = setup;
-  await alice.sdk.sendStateEvent(
-    roomId,
-    'm.room.power_levels' as never,
-    {
-      users: { [ALICE]: level, [BOB]: 100 },
-      users_default: 0,
-      events_default: 0,
-      state_default: 50,
-    } as never,
-    '',
-  );
+  const content = { users, users_default: 0, events_default: 0, state_default: 50 };
+  await alice.sdk.sendStateEvent(roomId, 'm.room.power_levels' as never, content as never, '');
   await untilSynced(
     alice.sdk,
-    () => alice.sdk.getRoom(roomId)?.getMember(ALICE)?.powerLevel === level,
-    `alice at ${level}`,
+    () => alice.sdk.getRoom(roomId)?.getMember(who)?.powerLevel === users[who],
+    `${who} at ${users[who]}`,
   );
 }
+
+/** Alice's level in the pair's room; Bob becomes the owner so she may lower her own. */
+const setAlicePower = (setup: PairSetup, level: number) =>
+  setPowers(setup, { [ALICE]: level, [BOB]: 100 }, ALICE);
+
+const alicesPoll = (setup: PairSetup) =>
+  fromAlice(setup.store, () => t.h.repository.sendPoll({ poll: poll(), roomId: setup.roomId }), 'poll');
 
 const stored = (store: MessageStoreImpl, id: string) => store.getMessage(id);
 
@@ -186,11 +184,7 @@ describe('polls', () => {
   it('a vote and its retraction are folded into the stored poll before the call returns', async () => {
     const setup = await t.pair();
     const { roomId, store } = setup;
-    const { eventId } = await fromAlice(
-      store,
-      () => t.h.repository.sendPoll({ poll: poll(), roomId }),
-      'poll',
-    );
+    const { eventId } = await alicesPoll(setup);
 
     await t.h.repository.votePoll({ optionId: 'b', pollEventId: eventId, roomId });
     const voted = (await stored(store, eventId))!.poll!;
@@ -233,11 +227,7 @@ describe('polls', () => {
     );
     await expect(t.h.repository.endPoll({ pollEventId: '$nothing', roomId })).rejects.toThrow('找不到投票');
 
-    const { eventId } = await fromAlice(
-      store,
-      () => t.h.repository.sendPoll({ poll: poll(), roomId }),
-      'poll',
-    );
+    const { eventId } = await alicesPoll(setup);
     await bob.sdk.sendEvent(
       roomId,
       EventType.RoomMessage,
@@ -489,11 +479,7 @@ describe('what the room folds into stored parents', () => {
   it('a poll end counts only from the poll’s sender', async () => {
     const setup = await t.pair();
     const { roomId, store } = setup;
-    const { eventId } = await fromAlice(
-      store,
-      () => t.h.repository.sendPoll({ poll: poll(), roomId }),
-      'poll',
-    );
+    const { eventId } = await alicesPoll(setup);
     await bobSends(setup, PollMessageContent.endToMap(poll(), eventId));
     await bobSends(setup, PollMessageContent.voteToMap({ optionId: 'a', pollEventId: eventId }));
     const counted = await untilRow(store, (m) => m.poll?.totalVoters === 1, 'bob’s vote');
@@ -504,7 +490,7 @@ describe('what the room folds into stored parents', () => {
 
   it('a patch counts from the author, or an administrator closing; nothing else', async () => {
     const setup = await t.pair();
-    const { alice, roomId, store } = setup;
+    const { roomId, store } = setup;
     const mine = await t.h.repository.sendTopic(roomId, topic);
     await untilRow(store, (m) => m.serverEventId === mine, 'my topic');
     await bobSends(setup, TopicMessageContent.patchToMap({ closed: true, topicEventId: mine }));
@@ -512,12 +498,7 @@ describe('what the room folds into stored parents', () => {
     const refreshed = (await stored(store, mine))!.topic!;
     expect([refreshed.text, refreshed.closed]).toEqual(['v2', false]);
 
-    await alice.sdk.sendStateEvent(
-      roomId,
-      'm.room.power_levels' as never,
-      { users: { [ALICE]: 100, [BOB]: 50 }, users_default: 0, events_default: 0, state_default: 50 } as never,
-      '',
-    );
+    await setPowers(setup, { [ALICE]: 100, [BOB]: 50 }, BOB);
     await bobSends(
       setup,
       TopicMessageContent.patchToMap({ text: 'hijack', closed: true, topicEventId: mine }),
