@@ -200,6 +200,13 @@ describe('polls', () => {
     await t.h.repository.retractPollVote({ pollEventId: eventId, roomId });
     const retracted = (await stored(store, eventId))!.poll!;
     expect([retracted.myOptionId, retracted.totalVoters]).toEqual(['b', 1]);
+    await t.h.repository.retractPollVote({ pollEventId: eventId, roomId });
+    const none = (await stored(store, eventId))!.poll!;
+    expect([none.myOptionId, none.totalVoters, none.options.map((o) => o.voteCount)]).toEqual([
+      null,
+      0,
+      [0, 0],
+    ]);
   });
 
   it('a poll past its deadline takes no vote; a poll the store lacks is voted on', async () => {
@@ -269,15 +276,17 @@ describe('items', () => {
     const status = (statusId: string) =>
       t.h.repository.setItemStatus({ itemEventId: eventId, roomId, statusId });
 
+    // The only activity taken back leaves nothing of it.
+    await t.h.repository.chooseItemOption({ itemEventId: eventId, optionId: 'x', roomId });
+    expect((await stored(store, eventId))!.item!.myOptionId).toBe('x');
+    await t.h.repository.retractItemChoice({ itemEventId: eventId, roomId });
+    const retracted = (await stored(store, eventId))!.item!;
+    expect([retracted.myOptionId, retracted.totalParticipants]).toEqual([null, 0]);
+
     await expect(status('Z')).rejects.toThrow('无效状态');
     await expect(status('C')).rejects.toThrow('需要先完成上一步');
     await status('B');
     expect((await stored(store, eventId))!.item!.status).toBe('B');
-
-    await t.h.repository.chooseItemOption({ itemEventId: eventId, optionId: 'x', roomId });
-    expect((await stored(store, eventId))!.item!.myOptionId).toBe('x');
-    await t.h.repository.retractItemChoice({ itemEventId: eventId, roomId });
-    expect((await stored(store, eventId))!.item!.myOptionId).toBeNull();
 
     await t.h.repository.replyItem({ itemEventId: eventId, roomId, text: '  on my way ' });
     await t.h.repository.replyItem({ itemEventId: eventId, roomId, text: '   ' }); // nothing to send

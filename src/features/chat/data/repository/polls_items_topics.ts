@@ -11,6 +11,7 @@ import { ChatTopicForwardMeta } from '../../domain/entities/payloads/chat_topic_
 import type { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import type { SendTopicForwardArgs } from '../../domain/repositories/chat_repository';
 import type { ItemMediaUpload } from '../../domain/repositories/item_media_upload';
+import { ItemActivityAggregator } from '../item_activity_aggregator';
 import { ItemMessageContent } from '../item_message_content';
 import { MatrixMappers } from '../mappers/matrix_mappers';
 import { TopicGroupWire } from '../mappers/topic_group_wire';
@@ -18,12 +19,7 @@ import { matrixMentionsPayload, mentionFormattedBody } from '../mention_message_
 import { PollMessageContent } from '../poll_message_content';
 import { PollVoteAggregator } from '../poll_vote_aggregator';
 import type { SatelliteEvent } from '../satellite_event';
-import {
-  attachItemActivity,
-  attachPollVotes,
-  refreshTopicsFromPatches,
-  satellitesOf,
-} from '../sync/matrix_activity_folding';
+import { refreshTopicsFromPatches, satellitesOf } from '../sync/matrix_activity_folding';
 import { TopicMessageContent } from '../topic_message_content';
 import { administratorPowerLevel, _powerLevelOf } from './group_power_levels';
 import { _client, _isDirectRoom, _myUserId, _store, ensureMessageStoreAccount } from './repository_frame';
@@ -72,11 +68,14 @@ function isAdministrator(room: Room, userId: string): boolean {
 
 /**
  * The room's message satellites as the library holds them. The live timeline is read as it stands;
- * nothing is paginated, so there is nothing to release. Events just redacted by us are left out: the
- * library marks them redacted only with the server's echo.
+ * nothing is paginated, so there is nothing to release. Events we are redacting, or just redacted, are
+ * left out: the library marks them redacted only with the server's echo.
  */
 function timelineSatellites(room: Room, redacted: ReadonlySet<string> = new Set()): SatelliteEvent[] {
-  const events = room.getLiveTimeline().getEvents();
+  const events = room
+    .getLiveTimeline()
+    .getEvents()
+    .filter((e) => !e.localRedactionEvent());
   return satellitesOf(events, room).filter((s) => !redacted.has(s.eventId));
 }
 
@@ -104,9 +103,20 @@ async function _refreshPollTallies(
   if (!room) return;
   const row = await storedParent(ctx, roomId, pollEventId);
   if (!row || row.type !== 'poll' || !row.poll || row.poll.isEndNotice) return;
-  // An end in the timeline counts only from the poll's own sender, as in the sync's folding.
-  const [folded] = attachPollVotes([row], timelineSatellites(room, redacted), _myUserId(ctx));
-  await upsertParent(ctx, roomId, folded!);
+  const parentId = row.serverEventId?.trim() || pollEventId;
+  const satellites = timelineSatellites(room, redacted);
+  const votes = PollVoteAggregator.collectVotes(satellites, parentId);
+  // An end counts only from the poll's own sender, as in the sync's folding.
+  const sender = row.senderId.trim();
+  const endedHere = satellites.some(
+    (s) =>
+      sender !== '' &&
+      s.senderId.trim() === sender &&
+      PollMessageContent.tryParseEnd(s.content)?.sourcePollEventId?.trim() === parentId,
+  );
+  const merged = PollVoteAggregator.merge(_myUserId(ctx), row.poll, votes);
+  const poll = endedHere && !merged.ended ? merged.copyWith({ ended: true }) : merged;
+  await upsertParent(ctx, roomId, row.copyWith({ poll }));
 }
 
 export async function votePoll(
@@ -207,8 +217,13 @@ async function _refreshItemActivity(
   if (!room) return;
   const row = await storedParent(ctx, roomId, itemEventId);
   if (!row || row.type !== 'item' || !row.item) return;
-  const [folded] = attachItemActivity([row], timelineSatellites(room, redacted), _myUserId(ctx));
-  await upsertParent(ctx, roomId, folded!);
+  const parentId = row.serverEventId?.trim() || itemEventId;
+  const activity = ItemActivityAggregator.collect(timelineSatellites(room, redacted), parentId);
+  const item = ItemActivityAggregator.merge(activity, row.item, {
+    currentUserId: _myUserId(ctx),
+    itemSenderId: row.senderId,
+  });
+  await upsertParent(ctx, roomId, row.copyWith({ item }));
 }
 
 export async function chooseItemOption(
@@ -249,11 +264,12 @@ async function itemForChange(
   room: Room,
   itemEventId: string,
   refusal: string,
-  check: (item: ChatItemPayload) => void = () => undefined,
+  check: ((item: ChatItemPayload) => void) | null,
 ): Promise<ChatMessage> {
   const row = await storedParent(ctx, room.roomId, itemEventId);
-  if (!row || row.type !== 'item' || !row.item) throw new Error('找不到事项');
-  check(row.item);
+  // Deleting needs only the row; every other change needs its payload.
+  if (!row || row.type !== 'item' || (check && !row.item)) throw new Error('找不到事项');
+  if (check) check(row.item!);
   const me = _myUserId(ctx);
   const isSender = me !== '' && row.senderId.trim() === me;
   if (!isSender && !isAdministrator(room, me)) throw new Error(refusal);
@@ -306,7 +322,7 @@ export async function editItem(
   if (title.trim() === '') throw new Error('标题不能为空');
   refuseTelegram(roomId, telegramItemRefusal);
   const { client, room } = roomOf(ctx, roomId);
-  await itemForChange(ctx, room, itemEventId, '只有发起人或管理员可以修改');
+  await itemForChange(ctx, room, itemEventId, '只有发起人或管理员可以修改', () => undefined);
   await sendRoomMessage(client, roomId, ItemMessageContent.editToMap({ description, itemEventId, title }));
   await _refreshItemActivity(ctx, itemEventId, roomId);
 }
@@ -314,7 +330,7 @@ export async function editItem(
 export async function deleteItem(ctx: RepositoryContext, itemEventId: string, roomId: string): Promise<void> {
   refuseTelegram(roomId, telegramItemRefusal);
   const { client, room } = roomOf(ctx, roomId);
-  const row = await itemForChange(ctx, room, itemEventId, '只有发起人或管理员可以删除');
+  const row = await itemForChange(ctx, room, itemEventId, '只有发起人或管理员可以删除', null);
   const target = (row.serverEventId?.trim() || itemEventId).trim();
   await client.sdk.redactEvent(roomId, target);
   await _store(ctx, roomId).dropMessageIds([row.id, target]);
