@@ -17,6 +17,7 @@ import { ChatPollPayload } from '../src/features/chat/domain/entities/payloads/c
 import { ChatTopicMedia } from '../src/features/chat/domain/entities/payloads/chat_topic_media';
 import { ChatTopicPayload } from '../src/features/chat/domain/entities/payloads/chat_topic_payload';
 import { ItemMediaUpload } from '../src/features/chat/domain/repositories/item_media_upload';
+import { PostingRestricted } from '../src/features/chat/domain/repositories/posting_restricted';
 import type { ChatRepositoryImpl } from '../src/features/chat/data/repository/chat_repository_impl';
 import { repositoryHarnessPerTest, untilRow, type PairSetup } from './support/chat_repository_support';
 
@@ -167,6 +168,37 @@ describe('Telegram rooms are refused with their own texts', () => {
     await expect(
       t.h.repository.editItem({ itemEventId: '$i', roomId: tg, title: ' ', description: '' }),
     ).rejects.toThrow('标题不能为空');
+  });
+});
+
+describe('the posting check', () => {
+  it('a muted account sends no poll, item, topic or forward', async () => {
+    const { alice, roomId } = await t.pair();
+    t.h.qor!.setSanction(ALICE, { action: 'mute', blocked: true, message: '禁言中', warnId: 0 });
+    const calls: [string, () => Promise<unknown>][] = [
+      ['poll', () => t.h.repository.sendPoll({ poll: poll(), roomId })],
+      ['item', () => t.h.repository.sendItem({ item: item(), roomId })],
+      ['topic', () => t.h.repository.sendTopic(roomId, topic)],
+      [
+        'forward',
+        () =>
+          t.h.repository.sendTopicForward({
+            authorAvatar: null,
+            authorId: BOB,
+            authorName: null,
+            note: '',
+            targetRoomId: roomId,
+            sourceRoomId: '!s:localhost',
+            sourceTopicEventId: '$t',
+            topic,
+          }),
+      ],
+    ];
+    for (const [name, call] of calls) {
+      await expect(call(), name).rejects.toBeInstanceOf(PostingRestricted);
+    }
+    const sent = ['com.orvanta.poll', 'com.orvanta.item', 'org.kelvo.topic', 'org.kelvo.topic.forward'];
+    expect(sent.flatMap((msgtype) => messagesOf(alice, roomId, msgtype))).toEqual([]);
   });
 });
 
