@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { ListedRoom } from '../dev/chat_client/main';
+
+const homeserver = `http://127.0.0.1:${process.env['KELVO_HS_PORT'] ?? 8008}`;
+const adminToken = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function signedIn(page: Page, name: string): Promise<string> {
+  await page.goto(`/dev/chat_client/index.html?name=${name}`);
+  const body = page.locator('body');
+  await expect
+    .poll(async () => (await body.getAttribute('data-mxid')) ?? (await body.getAttribute('data-error')), {
+      timeout: 45_000,
+    })
+    .toBeTruthy();
+  expect(await body.getAttribute('data-error'), (await body.getAttribute('data-stack')) ?? '').toBeNull();
+  return (await body.getAttribute('data-mxid'))!;
+}
+
+const listed = (page: Page, roomId: string): Promise<ListedRoom | null> =>
+  page.evaluate((id) => window.kelvoChat!.rooms().find((room) => room.id === id) ?? null, roomId);
+
+test('a direct text goes sending then sent once, tops the peer list unread, and reads back as read', async ({
+  browser,
+}) => {
+  const a = await (await browser.newContext()).newPage();
+  const b = await (await browser.newContext()).newPage();
+  const [alice, bob] = await Promise.all([signedIn(a, 'ann'), signedIn(b, 'ben')]);
+
+  // The direct room is made on the homeserver's control plane, as another client of A's would make it.
+  const made = await fetch(`${homeserver}/_double/v1/rooms`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ as: alice, preset: 'trusted_private_chat', is_direct: true, invite: [bob] }),
+  });
+  expect(made.status, await made.clone().text()).toBe(200);
+  const { room_id: roomId } = (await made.json()) as { room_id: string };
+
+  // B's repository joins the invite by itself, so the stranger's direct chat reaches B's list.
+  await expect.poll(() => listed(b, roomId), { timeout: 20_000 }).not.toBeNull();
+  await expect.poll(() => listed(a, roomId), { timeout: 20_000 }).not.toBeNull();
+
+  const id = await a.evaluate((room) => window.kelvoChat!.send(room, 'hello from ann'), roomId);
+  // The row exists when the call returns; the homeserver's echo turns it sent (delivered in a direct room).
+  const trail = () =>
+    a.evaluate(({ room, message }) => window.kelvoChat!.statuses(room)[message] ?? [], {
+      room: roomId,
+      message: id,
+    });
+  await expect.poll(async () => (await trail()).at(-1), { timeout: 20_000 }).toMatch(/^(sent|delivered)$/);
+  expect((await trail())[0]).toBe('sending');
+  expect(await a.evaluate((room) => window.kelvoChat!.texts(room), roomId)).toEqual(['hello from ann']);
+
+  // On B's list the room is on top with the text and one unread.
+  await expect
+    .poll(() => b.evaluate(() => window.kelvoChat!.rooms()[0] ?? null), { timeout: 20_000 })
+    .toMatchObject({ id: roomId, unread: 1, lastMessage: 'hello from ann' });
+
+  await b.evaluate((room) => window.kelvoChat!.markRead(room), roomId);
+  await expect.poll(() => listed(b, roomId), { timeout: 20_000 }).toMatchObject({ unread: 0 });
+  await expect.poll(async () => (await trail()).at(-1), { timeout: 20_000 }).toBe('read');
+  expect(await a.evaluate((room) => window.kelvoChat!.texts(room), roomId)).toEqual(['hello from ann']);
+});
