@@ -360,4 +360,10 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
       file: new ChatFileAttachment({ fileName, mxcUrl: `tg-file://${localPath}` }),
     });
   }
+
+  async leaveChat(roomId: string): Promise<void> {
+    if (!TelegramRoomIds.tryParse(roomId)) throw new Error('Invalid Telegram room');
+    this.requireEngine(roomId, (accountId) => `Telegram account ${accountId} is not logged in`);
+    this.record('leaveChat', [roomId]);
+  }
 }

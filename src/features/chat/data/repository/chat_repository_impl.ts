@@ -18,9 +18,11 @@ import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_id
 import * as actions from './message_actions';
 import * as retry from './message_retry';
 import * as sendingText from './sending_text';
+import type { AppContact } from '../../domain/entities/room/app_contact';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import * as pollsItemsTopics from './polls_items_topics';
+import * as directChats from './direct_chats';
 import * as frame from './repository_frame';
 import * as roomList from './room_list';
 import * as roomListCache from './room_list_cache';
@@ -75,6 +77,11 @@ export type BuiltChatRepository = Pick<
   | 'sendTopic'
   | 'sendTopicForward'
   | 'patchTopic'
+  // Direct chats and user lookup.
+  | 'startDirectChat'
+  | 'hasJoinedDirectChatWith'
+  | 'searchUsers'
+  | 'resolveUsers'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -295,6 +302,24 @@ class ChatRepositoryOperations implements BuiltChatRepository {
     topicEventId: string;
   }): Promise<void> {
     return pollsItemsTopics.patchTopic(this.ctx, args.closed, args.roomId, args.text, args.topicEventId);
+  }
+
+  // --- direct chats and user lookup ---
+
+  startDirectChat(userId: string, options?: { matrixAccountId?: string | null }): Promise<string> {
+    return directChats.startDirectChat(this.ctx, userId, options);
+  }
+
+  hasJoinedDirectChatWith(userId: string): Promise<boolean> {
+    return directChats.hasJoinedDirectChatWith(this.ctx, userId);
+  }
+
+  searchUsers(query: string): Promise<AppContact[]> {
+    return directChats.searchUsers(this.ctx, query);
+  }
+
+  resolveUsers(query: string): Promise<AppContact[]> {
+    return directChats.resolveUsers(this.ctx, query);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import type { UserSanction } from '../../../../core/network/qor/user_sanction';
@@ -59,6 +60,8 @@ export interface ChatRepositoryDeps {
   readonly engine?: SqliteEngine;
   /** The chat-side stores; neutral ones unless given. */
   readonly chatSideStores?: ChatSideStores;
+  /** The on-device account records (who is an anonymous guest); the stored ones unless given. */
+  readonly sessionStore?: MultiAccountSessionStore;
 }
 
 /**
@@ -105,6 +108,14 @@ export class ChatRepositoryState {
   /** When the last nudge went out in each room; only grows. */
   readonly _lastNudgeAtByRoom = new Map<string, number>();
 
+  // --- direct chats and user lookup ---
+  readonly _sessionStore: MultiAccountSessionStore;
+  /** Profiles the client read, by user id, and when. */
+  readonly _profileCache = new Map<
+    string,
+    { profile: { displayname?: string; avatar_url?: string }; at: number }
+  >();
+
   readonly qorAuthApi: QorAuthApi;
   readonly chatSide: ChatSideStores;
   private readonly engine: SqliteEngine | undefined;
@@ -118,6 +129,7 @@ export class ChatRepositoryState {
     this.qorAuthApi = deps.qorAuthApi ?? new QorAuthApi({ http: this._plainClient });
     this.engine = deps.engine;
     this.chatSide = deps.chatSideStores ?? neutralChatSideStores();
+    this._sessionStore = deps.sessionStore ?? new MultiAccountSessionStore();
   }
 
   /** Made at its first use. */

@@ -107,4 +107,9 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource {
     readonly replyToMessageId?: number | null;
   }): Promise<ChatMessage>;
   sendDocument(localPath: string, roomId: string, caption?: string): Promise<ChatMessage>;
+
+  // --- chats ---
+
+  /** Leaves the chat; "Invalid Telegram room", or "Telegram account <id> is not logged in" without an engine. */
+  leaveChat(roomId: string): Promise<void>;
 }
