@@ -1,4 +1,5 @@
 import type {
+  CreateGroupChatArgs,
   SendMessageOptions,
   ChannelAccountChannel,
   ChannelAccountDataKind,
@@ -18,11 +19,13 @@ import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_id
 import * as actions from './message_actions';
 import * as retry from './message_retry';
 import * as sendingText from './sending_text';
+import type { JoinGroupChatStep } from '../../domain/entities/group/join_group_chat_step';
 import type { AppContact } from '../../domain/entities/room/app_contact';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import * as pollsItemsTopics from './polls_items_topics';
 import * as directChats from './direct_chats';
+import * as groupMembership from './group_membership';
 import * as frame from './repository_frame';
 import * as roomList from './room_list';
 import * as roomListCache from './room_list_cache';
@@ -82,6 +85,16 @@ export type BuiltChatRepository = Pick<
   | 'hasJoinedDirectChatWith'
   | 'searchUsers'
   | 'resolveUsers'
+  // Group creation, joining and membership.
+  | 'createGroupChat'
+  | 'joinGroupChat'
+  | 'isJoinedRoom'
+  | 'inviteGroupMember'
+  | 'cancelGroupInvitation'
+  | 'setGroupMemberAdministrator'
+  | 'transferGroupOwner'
+  | 'leaveGroupChat'
+  | 'dissolveGroupChat'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -320,6 +333,44 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   resolveUsers(query: string): Promise<AppContact[]> {
     return directChats.resolveUsers(this.ctx, query);
+  }
+
+  // --- group creation, joining and membership ---
+
+  createGroupChat(args: CreateGroupChatArgs): Promise<string> {
+    return groupMembership.createGroupChat(this.ctx, args);
+  }
+
+  joinGroupChat(target: string, options?: { onStep?: (step: JoinGroupChatStep) => void }): Promise<string> {
+    return groupMembership.joinGroupChat(this.ctx, target, options);
+  }
+
+  isJoinedRoom(roomIdOrAlias: string): Promise<boolean> {
+    return groupMembership.isJoinedRoom(this.ctx, roomIdOrAlias);
+  }
+
+  inviteGroupMember(roomId: string, userId: string): Promise<void> {
+    return groupMembership.inviteGroupMember(this.ctx, roomId, userId);
+  }
+
+  cancelGroupInvitation(roomId: string, userId: string): Promise<void> {
+    return groupMembership.cancelGroupInvitation(this.ctx, roomId, userId);
+  }
+
+  setGroupMemberAdministrator(makeAdministrator: boolean, roomId: string, userId: string): Promise<void> {
+    return groupMembership.setGroupMemberAdministrator(this.ctx, makeAdministrator, roomId, userId);
+  }
+
+  transferGroupOwner(roomId: string, userId: string): Promise<void> {
+    return groupMembership.transferGroupOwner(this.ctx, roomId, userId);
+  }
+
+  leaveGroupChat(roomId: string): Promise<void> {
+    return groupMembership.leaveGroupChat(this.ctx, roomId);
+  }
+
+  dissolveGroupChat(roomId: string): Promise<void> {
+    return groupMembership.dissolveGroupChat(this.ctx, roomId);
   }
 }
 

@@ -29,6 +29,13 @@ const profileCacheMaxAgeMs = 24 * 60 * 60 * 1000;
 
 // --- shared with the group operations ---
 
+/** The initial state that makes a new room encrypted. */
+export const megolmEncryptionState: Readonly<JsonMap> = Object.freeze({
+  type: 'm.room.encryption',
+  state_key: '',
+  content: { algorithm: 'm.megolm.v1.aes-sha2' },
+});
+
 /** The raw message of a Matrix error ("error" of its body), or null when the failure is no Matrix error. */
 export function matrixErrorMessage(error: unknown): string | null {
   if (!(error instanceof MatrixError)) return null;
@@ -83,6 +90,31 @@ export async function syncUntil(
     if (probe) client.sdk.off(ClientEvent.Sync, probe);
   }
   return check();
+}
+
+/**
+ * The next sync the client finishes: one under way counts, else the one asked for here with the given
+ * server wait; within `limitMs`, never failing.
+ */
+export async function nextSyncQuietly(
+  client: RepositoryMatrixClient,
+  serverWaitMs: number,
+  limitMs: number,
+): Promise<void> {
+  let probe: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const seen = new Promise<void>((resolve) => {
+    probe = () => resolve();
+    client.sdk.once(ClientEvent.Sync, probe);
+  });
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  const asked = client.syncOnce(serverWaitMs).catch(() => undefined);
+  try {
+    await Promise.race([seen, asked, limit]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    if (probe) client.sdk.off(ClientEvent.Sync, probe);
+  }
 }
 
 export function waitForJoinedInSync(
@@ -157,11 +189,7 @@ async function startDirectRoom(
   }
   const initialState = [...options.initialState];
   if (options.enableEncryption) {
-    initialState.push({
-      type: 'm.room.encryption',
-      state_key: '',
-      content: { algorithm: 'm.megolm.v1.aes-sha2' },
-    });
+    initialState.push({ ...megolmEncryptionState });
   }
   const { room_id: roomId } = await client.sdk.createRoom({
     initial_state: initialState as never,
