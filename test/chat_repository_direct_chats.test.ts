@@ -5,7 +5,7 @@ import { EventType } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { AccountSecret } from '../src/core/auth/multi_account_session_store';
 import { untilSynced } from '../dev/homeserver/sdk_test_support';
-import { repositoryHarnessPerTest } from './support/chat_repository_support';
+import { joinedRoom, repositoryHarnessPerTest } from './support/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';
@@ -50,6 +50,17 @@ describe('startDirectChat', () => {
     expect(await h.repository.hasJoinedDirectChatWith(` ${BOB} `)).toBe(true);
     expect(await h.repository.hasJoinedDirectChatWith('@carol:localhost')).toBe(false);
     expect(await h.repository.hasJoinedDirectChatWith('  ')).toBe(false);
+
+    // Bob's "m.direct" does not list the room: his joined direct rooms are looked through instead.
+    const bob = await h.signIn('bob');
+    await untilSynced(bob.sdk, () => bob.sdk.getRoom(roomId)?.getMyMembership() === 'invite', 'invite');
+    expect(await h.repository.runAsChannelAccount(BOB, (v) => v.hasJoinedDirectChatWith(ALICE))).toBe(false);
+    await bob.sdk.joinRoom(roomId);
+    await joinedRoom(bob, roomId);
+    expect(bob.sdk.getAccountData(EventType.Direct)).toBeUndefined();
+    expect(
+      await h.repository.runAsChannelAccount(BOB, (v) => v.hasJoinedDirectChatWith('@ALICE:localhost')),
+    ).toBe(true);
   });
 
   it('joins a listed room it was only invited to instead of creating another', async () => {
@@ -91,6 +102,12 @@ describe('startDirectChat', () => {
     // The backend's own words reach the guest; a blank peer gets the fixed text.
     await expect(h.repository.startDirectChat('@ghost:localhost')).rejects.toThrow('目标用户不存在');
     await expect(h.repository.startDirectChat('  ')).rejects.toThrow('暂时无法和对方建立私聊，请稍后重试');
+
+    // Named, an account starts its own room, guest or not.
+    const bob = await h.signIn('bob');
+    const own = await h.repository.startDirectChat('@dana:localhost', { matrixAccountId: BOB });
+    expect(bob.sdk.getRoom(own)?.getMyMembership()).toBe('join');
+    expect(h.qor!.requests.filter((r) => r.path === '/app/identity/guest-direct-room')).toHaveLength(2);
   });
 });
 
