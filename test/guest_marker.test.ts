@@ -1,4 +1,4 @@
-// The guest marker store and the invite client's guest calls against the local qor backend and a
+// The guest marker store and the invite client (guest calls, invite links) against the local qor backend and a
 // homeserver, with a real Matrix client as the open client; and the device pages' list.
 import type { MatrixClient } from 'matrix-js-sdk';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -20,7 +20,7 @@ import { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
 import { QorDeviceApi } from '../src/core/network/qor/qor_device_api';
 import type { QorOAuthLoginPayload } from '../src/core/network/qor/qor_oauth_login_payload';
 import { QorOAuthSession } from '../src/core/network/qor/qor_oauth_session';
-import { QorInviteApi } from '../src/features/chat/data/datasources/qor_invite_api';
+import { ChatInviteResolve, QorInviteApi } from '../src/features/chat/data/datasources/qor_invite_api';
 import { installTestPlatform } from './support/platform_doubles';
 
 interface Session {
@@ -252,6 +252,134 @@ describe('QorInviteApi guest calls', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppError);
     expect((error as AppError).detail).toBe('不是访客账号');
+  });
+});
+
+describe('QorInviteApi invites', () => {
+  async function signedInMember() {
+    const member = await formalUser();
+    await store.addAccount({
+      accessToken: member.payload.accessToken,
+      matrixAccessToken: member.payload.matrixAccessToken,
+      matrixDeviceId: member.session.device_id,
+      mxid: member.payload.matrixId,
+      refreshToken: member.payload.refreshToken ?? '',
+    });
+    return member;
+  }
+
+  it('creates a private invite as the signed-in user, which resolves until it is revoked or expires', async () => {
+    await signedInMember();
+    const expiry = Math.floor(Date.now() / 1000) + 3600;
+    const created = await inviteApi.createPrivateInvite({
+      roomId: '!group:localhost',
+      title: '   ',
+      avatarUrl: ' mxc://localhost/a ',
+      expiresAtEpochSec: expiry,
+    });
+    const post = qor.requests.find((r) => r.method === 'POST' && r.path === '/app/invite')!;
+    expect(post.headers['authorization']).toMatch(/^Bearer /);
+    expect(post.body).toBe(
+      JSON.stringify({
+        roomId: '!group:localhost',
+        avatarUrl: 'mxc://localhost/a',
+        expiresAtEpochSec: expiry,
+      }),
+    );
+
+    const open = await inviteApi.resolveToken(created.token);
+    expect(
+      open.equals(new ChatInviteResolve({ roomId: '!group:localhost', avatarUrl: 'mxc://localhost/a' })),
+    ).toBe(true);
+    const get = qor.requests.find((r) => r.method === 'GET' && r.path.startsWith('/app/invite/'))!;
+    expect(get.headers['authorization']).toBeUndefined();
+    expect(get.headers['accept']).toBe('application/json');
+
+    qor.expireInvite(created.token);
+    expect(await inviteApi.resolveToken(created.token)).toMatchObject({ expired: true, usable: false });
+    const second = await inviteApi.createPrivateInvite({ roomId: '!group:localhost' });
+    qor.revokeInvite(second.token);
+    expect(await inviteApi.resolveToken(second.token)).toMatchObject({
+      revoked: true,
+      expired: false,
+      usable: false,
+    });
+  });
+
+  it('sends each name as one encoded path segment and resolves public groups and user names', async () => {
+    const member = await signedInMember();
+    const matrix = sdkClient(hs, member.session);
+    clients.push(matrix);
+    const { room_id: roomId } = await matrix.createRoom({ room_alias_name: 'tea-house', name: 'Tea' });
+    expect((await inviteApi.resolvePublicGroup('tea-house')).roomId).toBe(roomId);
+    expect((await inviteApi.resolvePublicGroup('#tea-house:localhost')).roomId).toBe(roomId);
+    expect(await inviteApi.resolveUser(member.payload.matrixId.slice(1).split(':')[0]!)).toMatchObject({
+      targetMxid: member.payload.matrixId,
+      usable: true,
+    });
+
+    qor.requests.length = 0;
+    const error = await inviteApi.resolveToken('a/b #+ c').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'serverMessage', detail: '邀请不存在', status: 404 });
+    expect(qor.requests[0]!.path).toBe('/app/invite/a%2Fb%20%23%2B%20c');
+    await expect(inviteApi.resolveUser('nobody-here')).rejects.toMatchObject({ detail: '用户不存在' });
+  });
+
+  it.each<[string, { status: number; json?: unknown; text?: string }, Record<string, unknown>]>([
+    ['empty body', { status: 502, text: '' }, { code: 'emptyResponse', status: 502 }],
+    ['not JSON', { status: 200, text: '<html>' }, { code: 'invalidJson' }],
+    ['a JSON list', { status: 200, json: [1] }, { code: 'invalidJson' }],
+    [
+      'code 1 with msg',
+      { status: 200, json: { code: 1, msg: '链接已失效' } },
+      { code: 'serverMessage', detail: '链接已失效' },
+    ],
+    [
+      'code 1 without msg',
+      { status: 400, json: { code: 1, msg: '' } },
+      { code: 'requestFailed', status: 400 },
+    ],
+    ['data null', { status: 200, json: { code: 0, data: null } }, { code: 'invalidJson' }],
+  ])('a resolve answer with %s fails', async (_what, reply, failure) => {
+    qor.injectReply({ method: 'GET', path: 'app/invite/tok', ...reply });
+    await expect(inviteApi.resolveToken('tok')).rejects.toMatchObject(failure);
+  });
+
+  it('reads the flags strictly, whatever the HTTP status of a code-0 envelope', async () => {
+    qor.injectReply({
+      path: 'app/invite/u/x',
+      status: 500,
+      json: { code: 0, data: { username: 'x', expired: 'true', title: 7, kind: 'user' } },
+    });
+    expect((await inviteApi.resolveUser('x')).toJson()).toEqual({
+      roomId: null,
+      targetMxid: null,
+      username: 'x',
+      title: '7',
+      avatarUrl: null,
+      expired: false,
+      revoked: false,
+      usable: true,
+    });
+    qor.injectReply({ path: 'app/invite/g/y', status: 200, json: { code: 0, data: { usable: false } } });
+    expect(await inviteApi.resolvePublicGroup('y')).toMatchObject({
+      usable: false,
+      expired: false,
+      revoked: false,
+    });
+  });
+
+  it('refuses a create answer without a token', async () => {
+    await signedInMember();
+    qor.injectReply({
+      method: 'POST',
+      path: 'app/invite',
+      status: 200,
+      json: { code: 0, data: { path: '/+' } },
+    });
+    await expect(inviteApi.createPrivateInvite({ roomId: '!r:localhost' })).rejects.toMatchObject({
+      code: 'invalidJson',
+    });
   });
 });
 

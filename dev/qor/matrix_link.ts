@@ -151,6 +151,17 @@ export class MatrixLink {
     return answer['room_id'];
   }
 
+  /** The room of a public alias, or null when the homeserver has none. */
+  async resolveAlias(alias: string): Promise<string | null> {
+    try {
+      const answer = await this.call('GET', `/_matrix/client/v3/directory/room/${encodeURIComponent(alias)}`);
+      return typeof answer['room_id'] === 'string' ? answer['room_id'] : null;
+    } catch (error) {
+      if (error instanceof MatrixLinkError && error.status === 404) return null;
+      throw error;
+    }
+  }
+
   async logout(token: string): Promise<void> {
     await this.call('POST', '/_matrix/client/v3/logout', { token, body: {} });
   }

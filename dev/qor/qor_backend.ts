@@ -18,7 +18,15 @@ import {
   type Reply,
 } from './http.ts';
 import { MatrixLink, MatrixLinkError, type MatrixSession } from './matrix_link.ts';
-import { newDeviceId, QorState, randomToken, type Grant, type QorUser, type Sanction } from './state.ts';
+import {
+  newDeviceId,
+  QorState,
+  randomToken,
+  type Grant,
+  type PrivateInvite,
+  type QorUser,
+  type Sanction,
+} from './state.ts';
 
 export interface QorBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -40,6 +48,8 @@ export interface QorBackendOptions {
   requireCaptcha?: boolean;
   /** "newDevice": a sign-in from an unknown device of a user signed in elsewhere waits for approval. */
   loginApproval?: 'off' | 'newDevice';
+  /** The homeserver's server name, completing a public alias given as a bare localpart. */
+  matrixServerName?: string;
   /** The password of the support account on the homeserver. */
   supportPassword?: string;
   now?: () => number;
@@ -95,6 +105,10 @@ export interface QorBackendHandle {
   /** Answers the next requests to a path with a scripted reply. */
   injectReply(reply: InjectedReply): void;
   setSanction(mxid: string, sanction: Sanction | null): void;
+  /** Revokes a private invite; false when there is none under the token. */
+  revokeInvite(token: string): boolean;
+  /** Lets a private invite expire now; false when there is none under the token. */
+  expireInvite(token: string): boolean;
   close(): Promise<void>;
 }
 
@@ -151,6 +165,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
   const approval = options.loginApproval ?? 'off';
   const supportPassword = options.supportPassword ?? 'kelvo-support-local-dev-only';
   const clock = options.now ?? Date.now;
+  const matrixServerName = options.matrixServerName ?? 'localhost';
   const log = options.log ?? (() => {});
   const link = options.homeserverUrl
     ? new MatrixLink(options.homeserverUrl, options.homeserverAdminToken)
@@ -689,6 +704,84 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     return ok(true);
   };
 
+  // --- invite: private tokens, public groups, user names -----------------------------------------
+
+  const createInvite: Handler = async (ctx) => {
+    const caller = bearer(ctx);
+    const body = await ctx.json();
+    const roomId = text(body, 'roomId').trim();
+    if (!roomId) throw fail('roomId 不能为空', { status: 400 });
+    const expiry = body['expiresAtEpochSec'];
+    if (expiry !== undefined && (typeof expiry !== 'number' || !Number.isInteger(expiry))) {
+      throw fail('expiresAtEpochSec 无效', { status: 400 });
+    }
+    const invite: PrivateInvite = {
+      token: randomToken(9),
+      roomId,
+      title: text(body, 'title').trim(),
+      avatarUrl: text(body, 'avatarUrl').trim(),
+      createdBy: caller.user.mxid ?? '',
+      expiresAtEpochSec: typeof expiry === 'number' ? expiry : null,
+      revoked: false,
+    };
+    state.invites.set(invite.token, invite);
+    return ok({ token: invite.token, path: `/+${invite.token}` });
+  };
+
+  function resolveToken(ctx: Ctx, token: string): Reply {
+    const invite = state.invites.get(token);
+    if (!invite) throw fail('邀请不存在', { status: 404, code: 404 });
+    const expired = invite.expiresAtEpochSec !== null && invite.expiresAtEpochSec * 1000 <= ctx.now;
+    return ok({
+      kind: 'private',
+      token,
+      roomId: invite.roomId,
+      title: invite.title || null,
+      avatarUrl: invite.avatarUrl || null,
+      expired,
+      revoked: invite.revoked,
+      usable: !expired && !invite.revoked,
+      path: `/+${token}`,
+    });
+  }
+
+  async function resolveGroup(alias: string): Promise<Reply> {
+    const localpart = alias.replace(/^#/, '');
+    const full = localpart.includes(':') ? `#${localpart}` : `#${localpart}:${matrixServerName}`;
+    const roomId = link ? await link.resolveAlias(full) : null;
+    if (!roomId) throw fail('群组不存在', { status: 404, code: 404 });
+    return ok({ kind: 'group', alias: full, roomId, usable: true, path: `/g/${localpart}` });
+  }
+
+  function resolveUser(name: string): Reply {
+    const user = state.users.get(QorState.userKey(name));
+    if (!user || user.deleted || !user.mxid) throw fail('用户不存在', { status: 404, code: 404 });
+    return ok({
+      kind: 'user',
+      username: user.userName,
+      targetMxid: user.mxid,
+      title: user.nickname,
+      usable: true,
+      path: `/u/${user.userName}`,
+    });
+  }
+
+  /** GET "/app/invite/<token>", ".../g/<alias>" and ".../u/<name>": each name is one encoded segment. */
+  function resolveRoute(method: string, ctx: Ctx): Promise<Reply> | null {
+    if (method !== 'GET') return null;
+    const match = /^\/app\/invite\/(?:(g|u)\/)?([^/]+)$/.exec(ctx.url.pathname);
+    if (!match) return null;
+    let name: string;
+    try {
+      name = decodeURIComponent(match[2]!);
+    } catch {
+      return Promise.reject(fail('链接无效', { status: 400 }));
+    }
+    if (match[1] === 'g') return resolveGroup(name);
+    if (match[1] === 'u') return Promise.resolve(resolveUser(name));
+    return Promise.resolve(resolveToken(ctx, name));
+  }
+
   // --- dispatch ------------------------------------------------------------------------------------
 
   const routes = new Map<string, Handler>([
@@ -713,6 +806,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     ['POST /app/identity/content-report/mine', myContentReports],
     ['GET /app/invite/guest/status', guestStatus],
     ['POST /app/invite/guest/mark', guestMark],
+    ['POST /app/invite', createInvite],
   ]);
 
   function takeInjected(method: string, path: string): InjectedReply | null {
@@ -769,6 +863,10 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
       return injectedReply(scripted);
     }
     const handler = routes.get(`${method} ${url.pathname}`);
+    if (!handler) {
+      const resolved = resolveRoute(method, ctx);
+      if (resolved) return resolved;
+    }
     if (!handler) return { status: 404, json: { code: 404, msg: 'Not Found', data: null } };
     return handler(ctx);
   }
@@ -816,6 +914,16 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     injectReply(reply) {
       const path = reply.path.startsWith('/') ? reply.path : `/${reply.path}`;
       injected.push({ ...reply, path, times: reply.times ?? 1 });
+    },
+    revokeInvite(token) {
+      const invite = state.invites.get(token);
+      if (invite) invite.revoked = true;
+      return invite !== undefined;
+    },
+    expireInvite(token) {
+      const invite = state.invites.get(token);
+      if (invite) invite.expiresAtEpochSec = Math.floor(clock() / 1000);
+      return invite !== undefined;
     },
     setSanction(mxid, s) {
       if (s) state.sanctions.set(mxid, s);

@@ -1,5 +1,5 @@
 // The qor double's memory: users, their devices, OAuth grants, captchas, login requests, guest marks,
-// sanctions and reports. Nothing is persisted; a restart starts empty.
+// private invites, sanctions and reports. Nothing is persisted; a restart starts empty.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Json } from './http.ts';
 import type { MatrixSession } from './matrix_link.ts';
@@ -52,6 +52,18 @@ export interface Sanction {
   warnId: number;
 }
 
+export interface PrivateInvite {
+  token: string;
+  roomId: string;
+  title: string;
+  avatarUrl: string;
+  /** The Matrix id of the user who made it. */
+  createdBy: string;
+  /** Seconds since the epoch; null for no expiry. */
+  expiresAtEpochSec: number | null;
+  revoked: boolean;
+}
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -79,6 +91,7 @@ export class QorState {
   readonly sanctions = new Map<string, Sanction>();
   readonly reports = new Map<string, Json[]>();
   readonly supportRooms = new Map<string, string>();
+  readonly invites = new Map<string, PrivateInvite>();
   readonly stats = { passwordGrants: 0, refreshGrants: 0, refreshGrantsRejected: 0 };
 
   static userKey(userName: string): string {
