@@ -30,6 +30,8 @@ import * as frame from './repository_frame';
 import * as roomList from './room_list';
 import * as roomListCache from './room_list_cache';
 import * as unread from './unread_and_read_markers';
+import * as groupSettings from './group_settings';
+import type { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
 /**
@@ -95,6 +97,18 @@ export type BuiltChatRepository = Pick<
   | 'transferGroupOwner'
   | 'leaveGroupChat'
   | 'dissolveGroupChat'
+  // Group settings and custom room state.
+  | 'updateGroupChatInfo'
+  | 'updateGroupAvatar'
+  | 'setGroupCanonicalAlias'
+  | 'setGroupJoinRule'
+  | 'setGroupGuestAccess'
+  | 'setGroupHistoryVisibleLimit'
+  | 'getGroupHistoryVisiblePolicy'
+  | 'setMyGroupNickname'
+  | 'canEditGroupPrivacyGuard'
+  | 'getGroupPrivacyGuard'
+  | 'markInviteShareJoinSource'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -371,6 +385,61 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   dissolveGroupChat(roomId: string): Promise<void> {
     return groupMembership.dissolveGroupChat(this.ctx, roomId);
+  }
+
+  // --- group settings and custom room state ---
+
+  updateGroupChatInfo(name: string, roomId: string): Promise<void> {
+    return groupSettings.updateGroupChatInfo(this.ctx, name, roomId);
+  }
+
+  updateGroupAvatar(
+    imageBytes: Uint8Array | null,
+    fileName: string | null,
+    roomId: string,
+  ): Promise<string | null> {
+    return groupSettings.updateGroupAvatar(this.ctx, imageBytes, fileName, roomId);
+  }
+
+  setGroupCanonicalAlias(alias: string, roomId: string): Promise<void> {
+    return groupSettings.setGroupCanonicalAlias(this.ctx, alias, roomId);
+  }
+
+  setGroupJoinRule(isPublic: boolean, roomId: string): Promise<void> {
+    return groupSettings.setGroupJoinRule(this.ctx, isPublic, roomId);
+  }
+
+  setGroupGuestAccess(allow: boolean, roomId: string): Promise<void> {
+    return groupSettings.setGroupGuestAccess(this.ctx, allow, roomId);
+  }
+
+  setGroupHistoryVisibleLimit(limit: number, roomId: string): Promise<void> {
+    return groupSettings.setGroupHistoryVisibleLimit(this.ctx, limit, roomId);
+  }
+
+  getGroupHistoryVisiblePolicy(roomId: string): Promise<GroupHistoryVisiblePolicy> {
+    return groupSettings.getGroupHistoryVisiblePolicy(this.ctx, roomId);
+  }
+
+  setMyGroupNickname(nickname: string, roomId: string): Promise<void> {
+    return groupSettings.setMyGroupNickname(this.ctx, nickname, roomId);
+  }
+
+  canEditGroupPrivacyGuard(roomId: string): Promise<boolean> {
+    return groupSettings.canEditGroupPrivacyGuard(this.ctx, roomId);
+  }
+
+  getGroupPrivacyGuard(roomId: string): Promise<boolean> {
+    return groupSettings.getGroupPrivacyGuard(this.ctx, roomId);
+  }
+
+  markInviteShareJoinSource(
+    roomId: string,
+    isDirect: boolean,
+    inviterName: string | null,
+    inviter: string | null,
+  ): Promise<void> {
+    return groupSettings.markInviteShareJoinSource(this.ctx, roomId, isDirect, inviterName, inviter);
   }
 }
 
