@@ -31,6 +31,9 @@ import * as roomList from './room_list';
 import * as roomListCache from './room_list_cache';
 import * as unread from './unread_and_read_markers';
 import * as groupSettings from './group_settings';
+import * as announcements from './group_announcements';
+import type { GroupAnnouncement } from '../../domain/entities/group/group_announcement';
+import type { GroupAnnouncementReadStats } from '../../domain/entities/group/group_announcement_read_stats';
 import type { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
@@ -109,6 +112,13 @@ export type BuiltChatRepository = Pick<
   | 'canEditGroupPrivacyGuard'
   | 'getGroupPrivacyGuard'
   | 'markInviteShareJoinSource'
+  // Group announcements.
+  | 'getGroupAnnouncement'
+  | 'publishGroupAnnouncement'
+  | 'markGroupAnnouncementRead'
+  | 'getMyGroupAnnouncementReadVersion'
+  | 'getGroupAnnouncementReadStats'
+  | 'canEditGroupAnnouncement'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -440,6 +450,32 @@ class ChatRepositoryOperations implements BuiltChatRepository {
     inviter: string | null,
   ): Promise<void> {
     return groupSettings.markInviteShareJoinSource(this.ctx, roomId, isDirect, inviterName, inviter);
+  }
+
+  // --- group announcements ---
+
+  getGroupAnnouncement(roomId: string): Promise<GroupAnnouncement | null> {
+    return announcements.getGroupAnnouncement(this.ctx, roomId);
+  }
+
+  publishGroupAnnouncement(body: string, notify: boolean, roomId: string): Promise<GroupAnnouncement> {
+    return announcements.publishGroupAnnouncement(this.ctx, body, notify, roomId);
+  }
+
+  markGroupAnnouncementRead(roomId: string, version: number): Promise<void> {
+    return announcements.markGroupAnnouncementRead(this.ctx, roomId, version);
+  }
+
+  getMyGroupAnnouncementReadVersion(roomId: string): Promise<number> {
+    return announcements.getMyGroupAnnouncementReadVersion(this.ctx, roomId);
+  }
+
+  getGroupAnnouncementReadStats(roomId: string, version: number): Promise<GroupAnnouncementReadStats> {
+    return announcements.getGroupAnnouncementReadStats(this.ctx, roomId, version);
+  }
+
+  canEditGroupAnnouncement(roomId: string): Promise<boolean> {
+    return announcements.canEditGroupAnnouncement(this.ctx, roomId);
   }
 }
 

@@ -25,6 +25,19 @@ export const GroupAnnouncementPower = {
     return Number.isInteger(value) ? value : Math.trunc(value);
   },
 
+  /** The level needed to publish an announcement: its own entry, else "state_default", else 50. */
+  requiredFor(content: JsonMap | null | undefined): number {
+    if (!content) return 0;
+    const events = content['events'];
+    if (isJsonMap(events) && Object.hasOwn(events, 'com.orvanta.group_announcement')) {
+      return GroupAnnouncementPower.asInt(events['com.orvanta.group_announcement'], administratorPowerLevel);
+    }
+    if (Object.hasOwn(content, 'state_default')) {
+      return GroupAnnouncementPower.asInt(content['state_default'], administratorPowerLevel);
+    }
+    return administratorPowerLevel;
+  },
+
   inviteRequired(content: JsonMap | null | undefined): number {
     if (!content || !Object.hasOwn(content, 'invite')) return 0;
     return GroupAnnouncementPower.asInt(content['invite'], 0);
@@ -78,7 +91,8 @@ export function _roomCreatorId(room: Room): string | null {
   }
 }
 
-function clientLevelOf(room: Room, userId: string): number {
+/** The level the Matrix client holds for the user in the room; 0 when it gives none. */
+export function clientLevelOf(room: Room, userId: string): number {
   try {
     const level = room.getMember(userId)?.powerLevel;
     return typeof level === 'number' && Number.isFinite(level) ? level : 0;

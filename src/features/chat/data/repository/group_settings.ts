@@ -6,7 +6,12 @@ import { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_histo
 import { extractMxidLocalpart } from '../../domain/utils/mxid_search';
 import { InviteJoinSourceWire } from '../invite_join_source_wire';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
-import { _withoutJsonFloats, administratorPowerLevel, GroupAnnouncementPower } from './group_power_levels';
+import {
+  _withoutJsonFloats,
+  administratorPowerLevel,
+  clientLevelOf,
+  GroupAnnouncementPower,
+} from './group_power_levels';
 import {
   _client,
   _clientForRoomAdmin,
@@ -77,9 +82,21 @@ export async function _requireGroupRoom(ctx: RepositoryContext, roomId: string):
   return room;
 }
 
-function maySendState(room: Room, type: string): boolean {
+/** The Matrix client's own answer whether the room's user may send the state event. */
+export function maySendState(room: Room, type: string): boolean {
   const me = room.client.getUserId() ?? '';
   return me !== '' && room.currentState.maySendStateEvent(type, me);
+}
+
+/** The level the room's power levels require for sending the state event, as the Matrix rules read them. */
+export function requiredStateLevel(room: Room, type: string): number {
+  const content = stateContent(room, 'm.room.power_levels');
+  if (!content) return 0;
+  const events = content['events'];
+  const own = isJsonMap(events) ? events[type] : undefined;
+  if (typeof own === 'number' && Number.isFinite(own)) return Math.trunc(own);
+  const fallback = content['state_default'];
+  return typeof fallback === 'number' && Number.isFinite(fallback) ? Math.trunc(fallback) : 50;
 }
 
 export async function updateGroupChatInfo(
@@ -227,7 +244,7 @@ export async function getGroupHistoryVisiblePolicy(
   if (!room || room.getMyMembership() !== 'join') return GroupHistoryVisiblePolicy.notJoined;
   if (_isDirectRoom(ctx, room)) return GroupHistoryVisiblePolicy.direct;
   const me = room.client.getUserId() ?? '';
-  const level = me === '' ? 0 : (room.getMember(me)?.powerLevel ?? 0);
+  const level = me === '' ? 0 : clientLevelOf(room, me);
   return new GroupHistoryVisiblePolicy({
     limit: _readHistoryVisibleLimit(room),
     exempt: level >= administratorPowerLevel,
