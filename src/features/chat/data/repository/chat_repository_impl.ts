@@ -32,6 +32,9 @@ import * as roomListCache from './room_list_cache';
 import * as unread from './unread_and_read_markers';
 import * as groupSettings from './group_settings';
 import * as announcements from './group_announcements';
+import * as groupSnapshot from './group_snapshot';
+import type { GroupChatInfo } from '../../domain/entities/group/group_chat_info';
+import type { GroupChatMember } from '../../domain/entities/group/group_chat_member';
 import type { GroupAnnouncement } from '../../domain/entities/group/group_announcement';
 import type { GroupAnnouncementReadStats } from '../../domain/entities/group/group_announcement_read_stats';
 import type { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
@@ -119,6 +122,9 @@ export type BuiltChatRepository = Pick<
   | 'getMyGroupAnnouncementReadVersion'
   | 'getGroupAnnouncementReadStats'
   | 'canEditGroupAnnouncement'
+  // Group snapshot.
+  | 'getGroupChatInfo'
+  | 'getGroupMemberBrief'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -476,6 +482,16 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   canEditGroupAnnouncement(roomId: string): Promise<boolean> {
     return announcements.canEditGroupAnnouncement(this.ctx, roomId);
+  }
+
+  // --- group snapshot ---
+
+  getGroupChatInfo(roomId: string): Promise<GroupChatInfo> {
+    return groupSnapshot.getGroupChatInfo(this.ctx, roomId);
+  }
+
+  getGroupMemberBrief(roomId: string, userId: string): Promise<GroupChatMember | null> {
+    return groupSnapshot.getGroupMemberBrief(this.ctx, roomId, userId);
   }
 }
 

@@ -63,6 +63,16 @@ export function stateContent(room: Room, type: string, stateKey = ''): JsonMap |
   }
 }
 
+/** The acting client's room of a Matrix room id, or null. */
+export function _activeClientRoom(ctx: RepositoryContext, roomId: string): Room | null {
+  if (TelegramRoomIds.isTelegramRoom(roomId)) return null;
+  try {
+    return _client(ctx).sdk.getRoom(roomId);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The joined group room behind the settings and membership calls, on the client with the most power in
  * it; a missing, unjoined or direct room fails with the user's text.
@@ -235,12 +245,7 @@ export async function getGroupHistoryVisiblePolicy(
   roomId: string,
 ): Promise<GroupHistoryVisiblePolicy> {
   await waitForProvider(ctx);
-  let room: Room | null;
-  try {
-    room = TelegramRoomIds.isTelegramRoom(roomId) ? null : _client(ctx).sdk.getRoom(roomId);
-  } catch {
-    room = null;
-  }
+  const room = _activeClientRoom(ctx, roomId);
   if (!room || room.getMyMembership() !== 'join') return GroupHistoryVisiblePolicy.notJoined;
   if (_isDirectRoom(ctx, room)) return GroupHistoryVisiblePolicy.direct;
   const me = room.client.getUserId() ?? '';
