@@ -1,43 +1,21 @@
 // Group announcements over the local homeserver: versions, the topic stand-in, the power repairs, read
 // markers and the read statistics.
-import type { MatrixClient, Room } from 'matrix-js-sdk';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sdkClient } from '../dev/homeserver/sdk_test_support';
-import {
-  joinedRoom,
-  repositoryHarnessPerTest,
-  type RepositoryHarness,
-} from './support/chat_repository_support';
+import type { Room } from 'matrix-js-sdk';
+import { describe, expect, it, vi } from 'vitest';
+import { aliceBobCarol, outsideMatrixClients, roomFromBob } from './support/outside_matrix_clients';
+import { joinedRoom, repositoryHarnessPerTest } from './support/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
-const outsiders: MatrixClient[] = [];
-afterEach(() => {
-  for (const client of outsiders.splice(0)) client.stopClient();
-});
+const outside = outsideMatrixClients();
 
 const announcementType = 'com.orvanta.group_announcement';
 const readType = 'com.orvanta.group_announcement_read';
 
 /** Alice (the app's account) in a group Bob made outside the app with the given power levels. */
-async function aliceInBobsGroup(
-  powerLevels: Record<string, unknown>,
-): Promise<{ h: RepositoryHarness; roomId: string; room: Room; bob: MatrixClient }> {
-  const h = await t.start({
-    users: [
-      { localpart: 'alice', displayname: 'Alice' },
-      { localpart: 'bob', displayname: 'Bob' },
-    ],
-  });
-  const alice = await h.signIn('alice', { active: true });
-  const bob = sdkClient(h.hs, h.hs.admin.login('bob'));
-  outsiders.push(bob);
-  const { room_id: roomId } = await bob.createRoom({
-    name: 'Bob group',
-    invite: ['@alice:localhost'],
-    power_level_content_override: powerLevels as never,
-  });
-  await alice.sdk.joinRoom(roomId);
-  return { h, roomId, room: await joinedRoom(alice, roomId), bob };
+async function aliceInBobsGroup(powerLevels: Record<string, unknown>) {
+  const h = await t.start({ users: aliceBobCarol });
+  await h.signIn('alice', { active: true });
+  return { h, ...(await roomFromBob(h, outside, { powerLevels })) };
 }
 
 function untilState(

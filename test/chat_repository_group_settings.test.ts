@@ -1,8 +1,7 @@
 // Group settings over the local homeserver: names, avatars, aliases, join rules, the history limit and
 // policy, the privacy guard, the own nickname and the invite-share join source.
-import type { MatrixClient, Room } from 'matrix-js-sdk';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sdkClient } from '../dev/homeserver/sdk_test_support';
+import { describe, expect, it, vi } from 'vitest';
+import { aliceBobCarol, outsideMatrixClients, roomFromBob } from './support/outside_matrix_clients';
 import {
   _normalizeCanonicalAlias,
   _readHistoryVisibleLimit,
@@ -16,30 +15,13 @@ import {
 } from './support/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
-const outsiders: MatrixClient[] = [];
-afterEach(() => {
-  for (const client of outsiders.splice(0)) client.stopClient();
-});
+const outside = outsideMatrixClients();
 
 /** Alice (the app's only account) joined to a group Bob made outside the app, where she is at level 0. */
-async function aliceInBobsGroup(): Promise<{
-  h: RepositoryHarness;
-  roomId: string;
-  room: Room;
-  bob: MatrixClient;
-}> {
-  const h = await t.start({
-    users: [
-      { localpart: 'alice', displayname: 'Alice' },
-      { localpart: 'bob', displayname: 'Bob' },
-    ],
-  });
-  const alice = await h.signIn('alice', { active: true });
-  const bob = sdkClient(h.hs, h.hs.admin.login('bob'));
-  outsiders.push(bob);
-  const { room_id: roomId } = await bob.createRoom({ name: 'Bob group', invite: [alice.getUserId()!] });
-  await alice.sdk.joinRoom(roomId);
-  return { h, roomId, room: await joinedRoom(alice, roomId), bob };
+async function aliceInBobsGroup() {
+  const h = await t.start({ users: aliceBobCarol });
+  await h.signIn('alice', { active: true });
+  return { h, ...(await roomFromBob(h, outside)) };
 }
 
 async function serverState(h: RepositoryHarness, roomId: string, type: string, key = ''): Promise<unknown> {

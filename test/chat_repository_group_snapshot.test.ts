@@ -1,33 +1,19 @@
 // The group snapshot over the local homeserver: members by level (the creator as owner), the user
 // appended when missing, permissions and settings, and member briefs.
-import type { MatrixClient } from 'matrix-js-sdk';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sdkClient } from '../dev/homeserver/sdk_test_support';
+import { describe, expect, it, vi } from 'vitest';
+import { aliceBobCarol, outsideMatrixClients } from './support/outside_matrix_clients';
 import { joinedRoom, repositoryHarnessPerTest } from './support/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
-const outsiders: MatrixClient[] = [];
-afterEach(() => {
-  for (const client of outsiders.splice(0)) client.stopClient();
-});
+const outside = outsideMatrixClients();
 
 async function bobsGroup() {
   const h = await t.start({
-    users: [
-      { localpart: 'alice', displayname: 'Alice' },
-      { localpart: 'bob', displayname: 'Bob' },
-      { localpart: 'carol', displayname: 'Carol' },
-      { localpart: 'dave' },
-    ],
+    users: [...aliceBobCarol, { localpart: 'dave' }],
   });
   const alice = await h.signIn('alice', { active: true });
-  const outside = (localpart: string) => {
-    const client = sdkClient(h.hs, h.hs.admin.login(localpart));
-    outsiders.push(client);
-    return client;
-  };
-  const bob = outside('bob');
-  const carol = outside('carol');
+  const bob = outside(h, 'bob');
+  const carol = outside(h, 'carol');
   // Bob made the room but is not listed in "users": the creator still counts as owner.
   const { room_id: roomId } = await bob.createRoom({
     name: 'Tea house',

@@ -33,6 +33,8 @@ import * as unread from './unread_and_read_markers';
 import * as groupSettings from './group_settings';
 import * as announcements from './group_announcements';
 import * as groupSnapshot from './group_snapshot';
+import * as widgetConfig from './group_widget_config';
+import type { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
 import type { GroupChatInfo } from '../../domain/entities/group/group_chat_info';
 import type { GroupChatMember } from '../../domain/entities/group/group_chat_member';
 import type { GroupAnnouncement } from '../../domain/entities/group/group_announcement';
@@ -125,6 +127,12 @@ export type BuiltChatRepository = Pick<
   // Group snapshot.
   | 'getGroupChatInfo'
   | 'getGroupMemberBrief'
+  // Showcase configuration in rooms.
+  | 'getGroupWidgetConfig'
+  | 'setGroupWidgetConfig'
+  | 'canEditGroupWidgetConfig'
+  | 'fanOutPersonalWidgetConfig'
+  | 'forgetGroupWidgetConfigMiss'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -492,6 +500,32 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   getGroupMemberBrief(roomId: string, userId: string): Promise<GroupChatMember | null> {
     return groupSnapshot.getGroupMemberBrief(this.ctx, roomId, userId);
+  }
+
+  // --- showcase configuration in rooms ---
+
+  getGroupWidgetConfig(roomId: string, ownerUserId?: string | null): Promise<ShowcaseGroupConfig | null> {
+    return widgetConfig.getGroupWidgetConfig(this.ctx, roomId, ownerUserId);
+  }
+
+  setGroupWidgetConfig(config: ShowcaseGroupConfig, roomId: string): Promise<void> {
+    return widgetConfig.setGroupWidgetConfig(this.ctx, config, roomId);
+  }
+
+  canEditGroupWidgetConfig(roomId: string): Promise<boolean> {
+    return widgetConfig.canEditGroupWidgetConfig(this.ctx, roomId);
+  }
+
+  fanOutPersonalWidgetConfig(
+    accountId: string,
+    config: ShowcaseGroupConfig,
+    options?: { onlyIfMissing?: boolean },
+  ): Promise<void> {
+    return widgetConfig.fanOutPersonalWidgetConfig(this.ctx, accountId, config, options);
+  }
+
+  forgetGroupWidgetConfigMiss(roomId: string): void {
+    widgetConfig.forgetGroupWidgetConfigMiss(this.ctx, roomId);
   }
 }
 
