@@ -117,10 +117,18 @@ describe('writing and reading', () => {
     const h = await start();
     const alice = await h.signIn('alice', { active: true });
     const levels = { users_default: 0, events: { [type]: 50 } };
-    const refused = await bobsRoom(h, { ...levels, users: { '@bob:localhost': 100 } }, true);
+    // Alice may change power levels here but is below the event's level: refused, levels untouched.
+    const refused = await bobsRoom(
+      h,
+      { ...levels, users: { '@bob:localhost': 100 }, events: { [type]: 50, 'm.room.power_levels': 0 } },
+      true,
+    );
     await expect(h.repository.setGroupWidgetConfig(configWith('x'), refused.roomId)).rejects.toThrow(
       '没有权限发布导航与公告',
     );
+    expect(await alice.sdk.getStateEvent(refused.roomId, 'm.room.power_levels', '')).toMatchObject({
+      events: { [type]: 50, 'm.room.power_levels': 0 },
+    });
 
     const owned = await bobsRoom(
       h,

@@ -104,4 +104,36 @@ describe('local qor backend', () => {
     });
     expect([expired.status, ((await expired.json()) as { msg: string }).msg]).toEqual([401, '令牌已过期']);
   });
+
+  it('creates private invites only for a signed-in caller, with an expiry that resolves as expired once past', async () => {
+    const create = (body: unknown, authorization?: string) =>
+      fetch(`${qor.url}/app/invite`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(authorization ? { Authorization: authorization } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    expect((await create({ roomId: '!r:localhost' })).status).toBe(401);
+    const bearer = `Bearer ${(await signIn('eve')).json['access_token']}`;
+    expect(((await (await create({ roomId: '' }, bearer)).json()) as { code: number }).code).toBe(1);
+    expect((await create({ roomId: '!r:localhost', expiresAtEpochSec: 1.5 }, bearer)).status).toBe(400);
+    const made = (await (await create({ roomId: '!r:localhost', expiresAtEpochSec: 1 }, bearer)).json()) as {
+      data: { token: string; path: string };
+    };
+    expect(made.data.path).toBe(`/+${made.data.token}`);
+    const resolved = (await (await fetch(`${qor.url}/app/invite/${made.data.token}`)).json()) as {
+      data: Record<string, unknown>;
+    };
+    expect(resolved.data).toMatchObject({
+      roomId: '!r:localhost',
+      expired: true,
+      revoked: false,
+      usable: false,
+    });
+    expect(qor.revokeInvite('missing')).toBe(false);
+    expect(qor.expireInvite('missing')).toBe(false);
+    expect((await fetch(`${qor.url}/app/invite/u/dana`)).status).toBe(404); // no Matrix account without a homeserver
+  });
 });

@@ -286,6 +286,7 @@ export function _announcementRoom(ctx: RepositoryContext, roomId: string): Room 
   }
 }
 
+/** Like the history limit, the guard is honoured by this app only; the server enforces neither. */
 export async function getGroupPrivacyGuard(ctx: RepositoryContext, roomId: string): Promise<boolean> {
   await waitForProvider(ctx);
   const room = _announcementRoom(ctx, roomId);

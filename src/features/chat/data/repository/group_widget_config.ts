@@ -89,10 +89,7 @@ export async function getGroupWidgetConfig(
   }
 }
 
-/**
- * Lets the members of a direct room publish their own copy. The level check after it still reads the
- * state the client held before this write.
- */
+/** Lets the members of a direct room publish their own copy. */
 export async function _ensureDmWidgetConfigWritable(room: Room): Promise<void> {
   const content = _powerLevelsOf(room);
   if (!content || !maySendState(room, 'm.room.power_levels')) return;
@@ -111,7 +108,6 @@ export async function _writeGroupWidgetConfig(
   const me = meOf(ctx, room);
   const direct = MatrixRoomDirect.isDirectRoom(room, me);
   const required = requiredStateLevel(room, groupWidgetConfigType);
-  if (direct) await _ensureDmWidgetConfigWritable(room);
   const needed = direct ? required : Math.max(required, administratorPowerLevel);
   const level = clientLevelOf(room, room.client.getUserId() ?? '');
   if (level < needed) {
@@ -121,6 +117,8 @@ export async function _writeGroupWidgetConfig(
   }
   const content = _matrixStateBody(config.toJson());
   const stateKey = direct ? GroupWidgetConfigState.keyForOwner(me) : '';
+  // Power levels change only for a write that goes ahead: after the checks on the state held before.
+  if (direct) await _ensureDmWidgetConfigWritable(room);
   try {
     await room.client.sendStateEvent(room.roomId, groupWidgetConfigType as never, content as never, stateKey);
   } catch (error) {
