@@ -1,4 +1,5 @@
 import { MatrixError, type Room } from 'matrix-js-sdk';
+import { _requireGroupRoom as requireJoinedGroupRoom } from './group_membership';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
@@ -79,17 +80,8 @@ export function _activeClientRoom(ctx: RepositoryContext, roomId: string): Room 
  */
 export async function _requireGroupRoom(ctx: RepositoryContext, roomId: string): Promise<Room> {
   await waitForProvider(ctx);
-  const client = _clientForRoomAdmin(ctx, roomId);
-  let room: Room | null;
-  try {
-    room = TelegramRoomIds.isTelegramRoom(roomId) ? null : client.sdk.getRoom(roomId);
-  } catch {
-    room = null;
-  }
-  if (!room || room.getMyMembership() !== 'join') throw new Error('群组不存在或尚未加入');
-  if (MatrixRoomDirect.isDirectRoom(room, client.getUserId()?.trim() ?? ''))
-    throw new Error('该会话不是群聊');
-  return room;
+  if (TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('群组不存在或尚未加入');
+  return requireJoinedGroupRoom(ctx, roomId).room;
 }
 
 /** The Matrix client's own answer whether the room's user may send the state event. */
