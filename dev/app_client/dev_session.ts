@@ -11,6 +11,7 @@ import { platform } from '../../src/core/platform/platform';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { AuthRepositoryImpl } from '../../src/features/auth/data/auth_repository_impl';
 import type { AppUser } from '../../src/features/auth/domain/entities/app_user';
+import { CAPTCHA_GLYPHS as GLYPHS } from '../qor/captcha_font';
 
 export async function loadConfig(): Promise<void> {
   const prefs = await openPreferences();
@@ -21,20 +22,8 @@ export async function loadConfig(): Promise<void> {
   await AppConfig.load(host);
 }
 
-// The digit font of the local backend's captcha images (5 × 7 cells of 4 px, 8 px margin, 24 px
-// advance, drawn in 0x30 over a background no darker than 0x90), so the page can read its own captcha.
-const GLYPHS: Record<string, number[]> = {
-  '0': [0x0e, 0x11, 0x13, 0x15, 0x19, 0x11, 0x0e],
-  '1': [0x04, 0x0c, 0x04, 0x04, 0x04, 0x04, 0x0e],
-  '2': [0x0e, 0x11, 0x01, 0x02, 0x04, 0x08, 0x1f],
-  '3': [0x1f, 0x02, 0x04, 0x02, 0x01, 0x11, 0x0e],
-  '4': [0x02, 0x06, 0x0a, 0x12, 0x1f, 0x02, 0x02],
-  '5': [0x1f, 0x10, 0x1e, 0x01, 0x01, 0x11, 0x0e],
-  '6': [0x06, 0x08, 0x10, 0x1e, 0x11, 0x11, 0x0e],
-  '7': [0x1f, 0x01, 0x02, 0x04, 0x08, 0x08, 0x08],
-  '8': [0x0e, 0x11, 0x11, 0x0e, 0x11, 0x11, 0x0e],
-  '9': [0x0e, 0x11, 0x11, 0x0f, 0x01, 0x02, 0x0c],
-};
+// How the local backend draws its captcha images (5 × 7 cells of 4 px, 8 px margin, 24 px advance, in
+// 0x30 over a background no darker than 0x90), so the page can read its own captcha.
 const SCALE = 4;
 const PAD = 8;
 const ADVANCE = 6 * SCALE;
