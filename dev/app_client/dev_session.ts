@@ -11,7 +11,7 @@ import { platform } from '../../src/core/platform/platform';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { AuthRepositoryImpl } from '../../src/features/auth/data/auth_repository_impl';
 import type { AppUser } from '../../src/features/auth/domain/entities/app_user';
-import { CAPTCHA_GLYPHS as GLYPHS } from '../qor/captcha_font';
+import { CAPTCHA_GLYPHS as GLYPHS } from '../qor/captcha_font.ts';
 
 export async function loadConfig(): Promise<void> {
   const prefs = await openPreferences();

@@ -1,7 +1,7 @@
 // Captcha images: a random code drawn as a real PNG (8-bit greyscale, deflated with node:zlib).
 import { randomInt } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { CAPTCHA_GLYPHS as GLYPHS } from './captcha_font';
+import { CAPTCHA_GLYPHS as GLYPHS } from './captcha_font.ts';
 
 export const CAPTCHA_LENGTH = 4;
 
