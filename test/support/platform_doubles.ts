@@ -24,6 +24,7 @@ import {
 import type { PermissionStatus, Permissions } from '../../src/core/platform/permissions';
 import type { PreferencesBackend } from '../../src/core/platform/preferences';
 import type { SecureStorage } from '../../src/core/platform/secure_storage';
+import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
 
 /** Preferences in memory; `failNext` and `hang` make the next open or write misbehave. */
@@ -297,6 +298,8 @@ export interface TestPlatform extends PlatformServices {
   readonly appFolders: MemoryAppFolders;
   readonly clipboardImage: ScriptedClipboardImage;
   readonly permissions: MemoryPermissions;
+  readonly qrScanner: MemoryQrScanner;
+  readonly mediaPicker: MemoryMediaPicker;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -318,6 +321,8 @@ export function installTestPlatform(
     appFolders: new MemoryAppFolders(),
     clipboardImage: new ScriptedClipboardImage(),
     permissions: new MemoryPermissions(),
+    qrScanner: new MemoryQrScanner(),
+    mediaPicker: new MemoryMediaPicker(),
   };
   installPlatform(services);
   return services;

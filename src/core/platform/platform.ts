@@ -4,9 +4,11 @@ import { platformAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { capacitorConnectivity, type Connectivity } from './connectivity';
 import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
+import { browserMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { navigatorLocale, type PlatformLocaleSource } from './platform_locale';
+import { browserQrScanner, type QrScanner } from './qr_scanner';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import { platformSecureStorage, type SecureStorage } from './secure_storage';
 import { capacitorSystemBars, type SystemBars } from './system_bars';
@@ -25,6 +27,8 @@ export interface PlatformServices {
   readonly appFolders: AppFolders;
   readonly clipboardImage: ClipboardImageChannel;
   readonly permissions: Permissions;
+  readonly qrScanner: QrScanner;
+  readonly mediaPicker: MediaPicker;
 }
 
 let installed: PlatformServices | null = null;
@@ -53,5 +57,7 @@ export function browserPlatform(): PlatformServices {
     appFolders: new OpfsAppFolders(),
     clipboardImage: capacitorClipboardImage,
     permissions: new BrowserPermissions(),
+    qrScanner: browserQrScanner,
+    mediaPicker: browserMediaPicker,
   };
 }

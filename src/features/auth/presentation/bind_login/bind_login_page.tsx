@@ -1,7 +1,8 @@
 import type { AppRouter } from '../../../../core/router/app_router';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlay_slide_page';
-import { BackArrowGlyph } from '../widgets/auth_glyphs';
+import { LoginQrAppBarButton } from '../qr/login_qr_app_bar_button';
+import { AuthBackButton } from '../widgets/auth_back_button';
 import { PasswordBindPanel } from '../widgets/password_bind_panel';
 import {
   captureGuestUpgradeRoomsIfNeeded,
@@ -39,9 +40,8 @@ export function BindLoginSheetPanel({
   return (
     <div className={styles['page']} data-testid="bind-login-page">
       <div className={styles['bar']}>
-        <button type="button" className={styles['back']} aria-label="Back" title="Back" onClick={onClose}>
-          <BackArrowGlyph size={24} />
-        </button>
+        <AuthBackButton onPress={onClose} />
+        <LoginQrAppBarButton />
       </div>
       <div
         className={styles['scroll']}
