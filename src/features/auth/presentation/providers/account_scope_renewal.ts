@@ -11,6 +11,11 @@ import {
   localSessionHintProvider,
 } from './auth_providers';
 import type { Invalidatable } from '../../../../core/di/invalidatable';
+import {
+  profileOverrideProvider,
+  profileUserProvider,
+  settingsDeviceCountProvider,
+} from '../../../settings/presentation/providers/profile_providers';
 
 /** One step of the renewal, given the write of the one batch that renews everything. */
 export interface RenewalStep {
@@ -27,9 +32,7 @@ export const invalidationStep = (name: string, holder: Invalidatable): RenewalSt
 /**
  * Everything the account-scope renewal does, in its order. The holders of other subsystems take
  * their places here as those subsystems are built:
- * - before everything: `profileOverrideProvider` set to none (settings);
- * - after `localSessionHintProvider`: `settingsDeviceCountProvider` (settings);
- * - after `currentUserProvider`: `profileUserProvider` (settings), then `chatRoomsProvider`,
+ * - after `profileUserProvider`: `chatRoomsProvider`,
  *   `chatGroupMetadataControllerProvider` and `contactsProvider` (chat-side stores);
  * - after `appRegistrationProvider`: `favoriteMiniAppsProvider`, `myMiniAppsProvider` (mini-app
  *   center), then `composerQuickShortcutsProvider` (chat-side stores);
@@ -37,10 +40,13 @@ export const invalidationStep = (name: string, holder: Invalidatable): RenewalSt
  *   (assistant cards).
  */
 export const accountScopeRenewalSteps: readonly RenewalStep[] = [
+  { name: 'profileOverrideProvider', run: (set) => set(profileOverrideProvider, null) },
   invalidationStep('activeAccountProvider', activeAccountProvider),
   invalidationStep('accountsProvider', accountsProvider),
   invalidationStep('localSessionHintProvider', localSessionHintProvider),
+  invalidationStep('settingsDeviceCountProvider', settingsDeviceCountProvider),
   invalidationStep('currentUserProvider', currentUserProvider),
+  invalidationStep('profileUserProvider', profileUserProvider),
   invalidationStep('appRegistrationResolutionProvider', appRegistrationResolutionProvider),
   invalidationStep('appRegistrationProvider', appRegistrationProvider),
   // Holders written on the shared account-scope epoch are renewed in the same batch.

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import {
+  authRepositoryProvider,
+  matrixClientProviderProvider,
+  multiAccountSessionStoreProvider,
+  qorDeviceApiProvider,
+  qorOAuthSessionProvider,
+} from '../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
+import type { QorDeviceApi } from '../../../../core/network/qor/qor_device_api';
+import type { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_session';
+import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
+import { AppUser } from '../../../auth/domain/entities/app_user';
+import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
+import {
+  mergeProfileAvatar,
+  profileOverrideProvider,
+  profileUserProvider,
+  readSessionStoreUser,
+  settingsDeviceCountProvider,
+} from './profile_providers';
+
+const ME = '@walker:localhost';
+const user = (fields: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
+  new AppUser({ id: ME, displayName: 'Walker', ...fields });
+
+describe('mergeProfileAvatar', () => {
+  const withAvatar = user({ avatarUrl: 'mxc://hs/a', avatarCacheKey: null });
+  it.each([
+    ['no fresh user: the base', withAvatar, null, withAvatar],
+    ['no base: the fresh user', null, withAvatar, withAvatar],
+    [
+      'a fresh user without avatar keeps the base avatar, keyed by its id',
+      withAvatar,
+      user({ displayName: 'New' }),
+      user({ displayName: 'New', avatarUrl: 'mxc://hs/a', avatarCacheKey: ME }),
+    ],
+    [
+      'a fresh avatar with its key is the fresh user unchanged',
+      withAvatar,
+      user({ avatarUrl: 'mxc://hs/b', avatarCacheKey: '1700' }),
+      user({ avatarUrl: 'mxc://hs/b', avatarCacheKey: '1700' }),
+    ],
+    [
+      'a padded fresh avatar is trimmed and takes the base key',
+      user({ avatarUrl: 'mxc://hs/a', avatarCacheKey: 'k' }),
+      user({ avatarUrl: ' mxc://hs/b ' }),
+      user({ avatarUrl: 'mxc://hs/b', avatarCacheKey: 'k' }),
+    ],
+  ])('%s', (_name, base, fresh, expected) => {
+    expect(mergeProfileAvatar(base, fresh)?.toJson()).toEqual(expected?.toJson());
+  });
+});
+
+describe('profile holders', () => {
+  let store: RootStore;
+  const facts = { localBound: false, biz: false, active: ME as string | null };
+  const asked: string[] = [];
+
+  beforeEach(() => {
+    installTestPlatform();
+    store = resetRootStore();
+    facts.localBound = false;
+    facts.biz = false;
+    facts.active = ME;
+    asked.length = 0;
+    overrideWithValue(store, authRepositoryProvider, {
+      getActiveAccount: async () => facts.active,
+      listAccounts: async () => [],
+      hasLocalBoundSession: async () => facts.localBound,
+      hasBizSession: async () => facts.biz,
+      getLocalSessionUser: async () => {
+        throw new Error('no local user');
+      },
+      ensureActiveMatrixSession: async () => ({ active: false }),
+      watchAuthState: () => ({ subscribe: () => () => {} }),
+    } as unknown as AuthRepository);
+    overrideWithValue(store, matrixClientProviderProvider, {
+      hasClient: false,
+      isLoggedIn: false,
+    } as unknown as MatrixClientProvider);
+    overrideWithValue(store, qorOAuthSessionProvider, {
+      accessTokenOrNull: async () => (asked.push('token'), null),
+    } as unknown as QorOAuthSession);
+    overrideWithValue(store, qorDeviceApiProvider, {
+      getDevices: async () => (asked.push('devices'), []),
+    } as unknown as QorDeviceApi);
+  });
+
+  afterEach(() => setFrameScheduler(null));
+
+  it('reads the session store: an empty stored name stays empty, none gives the localpart', async () => {
+    const sessions = store.get(multiAccountSessionStoreProvider);
+    await sessions.setActiveAccount(ME);
+    expect((await readSessionStoreUser(sessions))?.displayName).toBe('walker');
+    await sessions.updateDisplayName(ME, '');
+    await sessions.updateAvatarUrl(ME, '  ');
+    expect((await readSessionStoreUser(sessions))?.toJson()).toEqual(
+      user({ displayName: '', avatarUrl: null, avatarCacheKey: null }).toJson(),
+    );
+  });
+
+  it('answers the override even without an account, until the account renewal clears it', async () => {
+    facts.active = null;
+    const uploaded = user({ avatarUrl: 'mxc://hs/new', avatarCacheKey: '42' });
+    store.set(profileOverrideProvider, uploaded);
+    expect(await store.get(profileUserProvider)).toBe(uploaded);
+    setFrameScheduler((callback) => setTimeout(callback, 0));
+    await invalidateAccountScopedProvidersAndWait(store);
+    expect(store.get(profileOverrideProvider)).toBeNull();
+    expect(await store.get(profileUserProvider)).toBeNull();
+  });
+
+  it('answers none without a bound or backend session, and the stored user when the fetch fails', async () => {
+    expect(await store.get(profileUserProvider)).toBeNull();
+    facts.localBound = true;
+    const sessions = store.get(multiAccountSessionStoreProvider);
+    await sessions.setActiveAccount(ME);
+    await sessions.updateDisplayName(ME, 'Walker');
+    profileUserProvider.invalidate(store);
+    expect((await store.get(profileUserProvider))?.toJson()).toEqual(user().toJson());
+  });
+
+  it('counts no devices and asks nobody without an active account', async () => {
+    facts.active = null;
+    expect(await store.get(settingsDeviceCountProvider)).toBe(0);
+    expect(asked).toEqual([]);
+  });
+});
