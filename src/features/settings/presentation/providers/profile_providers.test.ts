@@ -17,6 +17,7 @@ import { AppUser } from '../../../auth/domain/entities/app_user';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
 import {
+  matrixAccountProfileProvider,
   mergeProfileAvatar,
   profileOverrideProvider,
   profileUserProvider,
@@ -123,6 +124,35 @@ describe('profile holders', () => {
     await sessions.updateDisplayName(ME, 'Walker');
     profileUserProvider.invalidate(store);
     expect((await store.get(profileUserProvider))?.toJson()).toEqual(user().toJson());
+  });
+
+  it.each([
+    ['a server profile without avatar clears the stored one', { displayname: ' ' }, null, 'walker', true],
+    [
+      'a failed fetch keeps the stored avatar under the id as key',
+      new Error('offline'),
+      'mxc://hs/old',
+      'walker',
+      false,
+    ],
+  ])('account profile: %s', async (_name, answer, avatar, displayName, fetched) => {
+    const sessions = store.get(multiAccountSessionStoreProvider);
+    await sessions.updateDisplayName(ME, '');
+    await sessions.updateAvatarUrl(ME, 'mxc://hs/old');
+    const client = {
+      getAccessToken: () => 'token',
+      getProfileInfo: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    overrideWithValue(store, matrixClientProviderProvider, {
+      clientFor: (id: string) => (id === ME ? client : null),
+    } as unknown as MatrixClientProvider);
+    const profile = await store.get(matrixAccountProfileProvider(ME));
+    expect([profile.displayName, profile.avatarUrl]).toEqual([displayName, avatar]);
+    expect(await sessions.readAvatarUrl(ME)).toBe(avatar);
+    expect(profile.avatarCacheKey).toMatch(fetched ? /^\d+$/ : new RegExp(`^${ME}$`));
   });
 
   it('counts no devices and asks nobody without an active account', async () => {

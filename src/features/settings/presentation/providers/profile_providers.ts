@@ -1,4 +1,5 @@
 import { atom, type Getter } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
 import { validatedImageBytes } from '../../../../core/avatar/image_bytes';
 import type { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
@@ -10,6 +11,7 @@ import {
   qorOAuthSessionProvider,
 } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
+import { matrixProfileCacheProvider } from '../../../../core/di/session_providers';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import { withTimeout } from '../../../../core/utils/with_timeout';
@@ -154,3 +156,40 @@ export const settingsDeviceCountProvider = invalidatableAtom(async (get): Promis
   );
   return devices.length;
 }, 'settingsDeviceCountProvider');
+
+/**
+ * One signed-in account's user, for lists of accounts: the stored name and avatar, replaced by the
+ * server's profile when the account's client is signed in (its avatar written back to the store).
+ */
+export const matrixAccountProfileProvider = atomFamily((userId: string) =>
+  invalidatableAtom(async (get): Promise<AppUser> => {
+    const store = get(multiAccountSessionStoreProvider);
+    let name = await store.readDisplayName(userId);
+    let avatar = (await store.readAvatarUrl(userId))?.trim() || null;
+    let key: string | null = null;
+    const client = get(matrixClientProviderProvider).clientFor(userId);
+    if (client && client.getAccessToken() !== null) {
+      try {
+        const profile = await get(matrixProfileCacheProvider).read(client, userId, { maxAgeMs: 0 });
+        if (profile.displayName?.trim()) name = profile.displayName;
+        const fresh = profile.avatarUrl?.trim() || null;
+        if (fresh) await store.updateAvatarUrl(userId, fresh);
+        else await store.clearAvatarUrl(userId);
+        avatar = fresh;
+        key = String(profile.updatedAtMs);
+      } catch {
+        // The stored name and avatar stand; only the cache key is lost.
+      }
+    }
+    if (avatar)
+      void get(avatarCacheProvider)
+        ?.prefetch([avatar])
+        .catch(() => {});
+    return new AppUser({
+      id: userId,
+      displayName: name?.trim() ? name : localpartOf(userId),
+      avatarUrl: avatar,
+      avatarCacheKey: key ?? (avatar ? userId : null),
+    });
+  }, `matrixAccountProfileProvider(${userId})`),
+);
