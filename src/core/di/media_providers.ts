@@ -1,4 +1,5 @@
 // The process-wide media services: what the app knows of its own files, and the covers kept on disk.
+import { AvatarDiskStore } from '../avatar/avatar_disk_store';
 import { DurableMediaCoverCache } from '../media/durable_media_cover_cache';
 import { LocalFileProbe } from '../media/local_file_probe';
 import { serviceProvider } from './provider';
@@ -9,4 +10,10 @@ export const durableMediaCoverCacheProvider = serviceProvider(
   (get) => new DurableMediaCoverCache(get(localFileProbeProvider)),
   'durableMediaCoverCacheProvider',
   (cache) => cache.dispose(),
+);
+
+/** The avatars kept on disk, under their URL or an account's key. */
+export const avatarDiskStoreProvider = serviceProvider(
+  () => new AvatarDiskStore(),
+  'avatarDiskStoreProvider',
 );

@@ -263,7 +263,9 @@ export class AuthProfile {
 }
 
 /** One GET: the answer within 8 s, its body within 8 s more; bytes only for status 200. */
-async function getBytes(send: (signal: AbortSignal) => Promise<Response> | null): Promise<Uint8Array | null> {
+export async function getBytes(
+  send: (signal: AbortSignal) => Promise<Response> | null,
+): Promise<Uint8Array | null> {
   const controller = new AbortController();
   try {
     const sending = send(controller.signal);

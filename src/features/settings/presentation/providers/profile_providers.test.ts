@@ -16,7 +16,9 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
+import { avatarDiskStoreProvider } from '../../../../core/di/media_providers';
 import {
+  matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
   mergeProfileAvatar,
   profileOverrideProvider,
@@ -153,6 +155,28 @@ describe('profile holders', () => {
     expect([profile.displayName, profile.avatarUrl]).toEqual([displayName, avatar]);
     expect(await sessions.readAvatarUrl(ME)).toBe(avatar);
     expect(profile.avatarCacheKey).toMatch(fetched ? /^\d+$/ : new RegExp(`^${ME}$`));
+  });
+
+  it.each([
+    ['a web avatar has no bytes and no download', 'https://example.com/a.png', null, 0],
+    ['a failed download gives the copy on disk', 'mxc://hs/a', 'disk', 1],
+  ])('account avatar bytes: %s', async (_name, avatar, expected, downloads) => {
+    const sessions = store.get(multiAccountSessionStoreProvider);
+    await sessions.updateAvatarUrl(ME, avatar);
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    await store.get(avatarDiskStoreProvider).write(`${ME}|${avatar}`, picture);
+    let asked = 0;
+    const client = {
+      getAccessToken: () => 'token',
+      getProfileInfo: async () => ({ avatar_url: avatar }),
+      downloadMedia: () => (asked++, Promise.reject(new Error('offline'))),
+    };
+    overrideWithValue(store, matrixClientProviderProvider, {
+      clientFor: () => client,
+    } as unknown as MatrixClientProvider);
+    const bytes = await store.get(matrixAccountAvatarBytesProvider(ME));
+    expect(bytes === null ? null : 'disk').toBe(expected);
+    expect(asked).toBe(downloads);
   });
 
   it('counts no devices and asks nobody without an active account', async () => {

@@ -11,10 +11,12 @@ import {
   qorOAuthSessionProvider,
 } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
+import { avatarDiskStoreProvider } from '../../../../core/di/media_providers';
 import { matrixProfileCacheProvider } from '../../../../core/di/session_providers';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import { withTimeout } from '../../../../core/utils/with_timeout';
+import { getBytes } from '../../../auth/data/auth_profile';
 import { warmLocalMatrixSession } from '../../../auth/data/session_bootstrap';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import {
@@ -193,3 +195,28 @@ export const matrixAccountProfileProvider = atomFamily((userId: string) =>
     });
   }, `matrixAccountProfileProvider(${userId})`),
 );
+
+/**
+ * One account's avatar bytes: downloaded through that account's client and kept on disk under the
+ * account's key; the disk copy when the download fails. Only "mxc" avatars have bytes.
+ */
+export const matrixAccountAvatarBytesProvider = atomFamily((userId: string) => {
+  const holder = atom(async (get): Promise<Uint8Array | null> => {
+    const profile = await get(matrixAccountProfileProvider(userId));
+    const url = profile.avatarUrl?.trim() ?? '';
+    if (!url.startsWith('mxc://')) return null;
+    const client = get(matrixClientProviderProvider).clientFor(userId);
+    if (!client || client.getAccessToken() === null) return null;
+    const disk = get(avatarDiskStoreProvider);
+    const key = `${userId}|${url}`;
+    try {
+      const bytes = validatedImageBytes(await getBytes((signal) => client.downloadMedia(url, signal)));
+      if (bytes) await disk.write(key, bytes);
+      return bytes;
+    } catch {
+      return validatedImageBytes(await disk.read(key).catch(() => null));
+    }
+  });
+  holder.debugLabel = `matrixAccountAvatarBytesProvider(${userId})`;
+  return holder;
+});
