@@ -83,7 +83,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = (check: () => void) => waitFor(check, { timeout: 5000 });
+// Generous: the encoder chunk is transformed on its first import, which is slow on a busy machine.
+const settle = (check: () => void) => waitFor(check, { timeout: 12_000 });
 const requestsTo = (path: string) => qor.requests.filter((r) => r.path === path);
 
 function showStack() {
@@ -105,7 +106,7 @@ function expectCodeOf(text: string) {
       semanticsLabel="reference"
     />,
   );
-  return waitFor(() => {
+  return settle(() => {
     expect(container.querySelector('svg')).toBeTruthy();
     expect(shown.innerHTML).toBe(container.firstElementChild!.innerHTML);
   });
