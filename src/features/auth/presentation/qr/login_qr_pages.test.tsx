@@ -25,6 +25,7 @@ import { deviceListProvider } from '../providers/device_list_providers';
 import { openLoginQrPage } from './login_qr_page';
 import {
   ACCOUNT_QR_NOTICE,
+  CAMERA_REPEAT_MS,
   defaultLoginQrScanDeps,
   LoginQrScanPage,
   NO_CODE_IN_PICTURE,
@@ -269,6 +270,14 @@ describe('LoginQrScanPage', () => {
     await settle(() => expect(screen.getByRole('alert').textContent).toBe('登录请求不存在或已过期'));
     await settle(() => expect(scanner.state.running).toBe(true));
     expect(scanner.calls.filter((c) => c === 'start')).toHaveLength(2);
+    // The code still in view counts again after a moment, not at once.
+    await act(async () => {
+      scanner.see('NoSuchRequest1');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(confirms).toHaveLength(1);
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + CAMERA_REPEAT_MS);
     act(() => scanner.see('NoSuchRequest1'));
     await settle(() => expect(requestsTo('/app/identity/authorize/approve')).toHaveLength(2));
   });

@@ -24,6 +24,7 @@ import { parseAuthorizeRequestId } from './login_qr_text';
 import styles from './login_qr_scan_page.module.css';
 
 const APPROVE_TIMEOUT_MS = 20_000;
+export const CAMERA_REPEAT_MS = 2_000;
 const NOTICE_RED = '#ff6b6b';
 const FRAME_ACCENT = 0xff1677ff;
 const FRAME_GLOW = 0xff4c8dff;
@@ -72,7 +73,7 @@ export function LoginQrScanPage({
   const [busy, setBusy] = useState(false);
   const [picking, setPicking] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const live = useRef({ mounted: false, busy: false, picking: false });
+  const live = useRef({ mounted: false, busy: false, picking: false, lastText: '', lastEndedAt: 0 });
 
   const setBusyFlag = (value: boolean) => {
     live.current.busy = value;
@@ -154,7 +155,15 @@ export function LoginQrScanPage({
     const offChanges = scanner.changes.subscribe(setCamera);
     const offDetections = scanner.detections.subscribe((capture) => {
       const text = firstQrText(capture);
-      if (text && !live.current.busy) void handleRaw(text);
+      if (!text || state.busy) return;
+      // The camera sees a code many times a second: the one just handled waits a moment before it
+      // counts again, so a declined or failed approval does not ask again at once.
+      if (text === state.lastText && Date.now() - state.lastEndedAt < CAMERA_REPEAT_MS) return;
+      state.lastText = text;
+      state.lastEndedAt = Number.POSITIVE_INFINITY;
+      void handleRaw(text).finally(() => {
+        state.lastEndedAt = Date.now();
+      });
     });
     return () => {
       offChanges();
