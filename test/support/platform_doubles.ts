@@ -26,6 +26,8 @@ import type { PreferencesBackend } from '../../src/core/platform/preferences';
 import type { SecureStorage } from '../../src/core/platform/secure_storage';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
+import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
+import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 
 /** Preferences in memory; `failNext` and `hang` make the next open or write misbehave. */
 export class MemoryPreferencesBackend implements PreferencesBackend {
@@ -300,6 +302,8 @@ export interface TestPlatform extends PlatformServices {
   readonly permissions: MemoryPermissions;
   readonly qrScanner: MemoryQrScanner;
   readonly mediaPicker: MemoryMediaPicker;
+  readonly videoCompressor: ScriptedVideoCompressor;
+  readonly videoThumbnailer: FixedVideoThumbnailer;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -308,6 +312,7 @@ export function installTestPlatform(
 ): TestPlatform {
   const info: PackageInfo = { appName: 'kelvo', version: '1.0.0', buildNumber: '1', ...options.packageInfo };
   const packageInfo: PackageInfoSource = { read: async () => info };
+  const appFolders = new MemoryAppFolders();
   const services: TestPlatform = {
     preferences: new MemoryPreferencesBackend(),
     secureStorage: new MemorySecureStorage(),
@@ -318,11 +323,14 @@ export function installTestPlatform(
     deviceInfo: new FixedDeviceInfo(),
     connectivity: new FakeConnectivity(),
     appLifecycle: new FakeAppLifecycle(),
-    appFolders: new MemoryAppFolders(),
+    appFolders,
     clipboardImage: new ScriptedClipboardImage(),
     permissions: new MemoryPermissions(),
     qrScanner: new MemoryQrScanner(),
     mediaPicker: new MemoryMediaPicker(),
+    imageCodec: new NodeImageCodec(),
+    videoCompressor: new ScriptedVideoCompressor(appFolders),
+    videoThumbnailer: new FixedVideoThumbnailer(),
   };
   installPlatform(services);
   return services;

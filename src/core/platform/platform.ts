@@ -1,4 +1,5 @@
 import { OpfsAppFolders, type AppFolders } from './app_folders';
+import { WorkerImageCodec, type ChatImageCodec } from './image_codec';
 import { capacitorClipboardImage, type ClipboardImageChannel } from './clipboard_image';
 import { platformAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { capacitorConnectivity, type Connectivity } from './connectivity';
@@ -12,6 +13,12 @@ import { browserQrScanner, type QrScanner } from './qr_scanner';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import { platformSecureStorage, type SecureStorage } from './secure_storage';
 import { capacitorSystemBars, type SystemBars } from './system_bars';
+import {
+  WebVideoCompressor,
+  WebVideoThumbnailer,
+  type VideoCompressor,
+  type VideoThumbnailer,
+} from './video_media';
 
 /** The facilities of the device; domain code reaches the platform only through these. */
 export interface PlatformServices {
@@ -29,6 +36,9 @@ export interface PlatformServices {
   readonly permissions: Permissions;
   readonly qrScanner: QrScanner;
   readonly mediaPicker: MediaPicker;
+  readonly imageCodec: ChatImageCodec;
+  readonly videoCompressor: VideoCompressor;
+  readonly videoThumbnailer: VideoThumbnailer;
 }
 
 let installed: PlatformServices | null = null;
@@ -44,6 +54,7 @@ export function platform(): PlatformServices {
 }
 
 export function browserPlatform(): PlatformServices {
+  const appFolders = new OpfsAppFolders();
   return {
     preferences: capacitorPreferencesBackend,
     secureStorage: platformSecureStorage(),
@@ -54,10 +65,13 @@ export function browserPlatform(): PlatformServices {
     deviceInfo: capacitorDeviceInfo,
     connectivity: capacitorConnectivity,
     appLifecycle: platformAppLifecycle(),
-    appFolders: new OpfsAppFolders(),
+    appFolders,
     clipboardImage: capacitorClipboardImage,
     permissions: new BrowserPermissions(),
     qrScanner: browserQrScanner,
     mediaPicker: browserMediaPicker,
+    imageCodec: new WorkerImageCodec(),
+    videoCompressor: new WebVideoCompressor(),
+    videoThumbnailer: new WebVideoThumbnailer(appFolders),
   };
 }

@@ -40,6 +40,10 @@ import type { GroupChatMember } from '../../domain/entities/group/group_chat_mem
 import type { GroupAnnouncement } from '../../domain/entities/group/group_announcement';
 import type { GroupAnnouncementReadStats } from '../../domain/entities/group/group_announcement_read_stats';
 import type { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
+import * as imageSending from './image_sending';
+import type { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
+import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { SendImageMessageArgs } from '../../domain/repositories/chat_repository';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
 /**
@@ -133,6 +137,11 @@ export type BuiltChatRepository = Pick<
   | 'canEditGroupWidgetConfig'
   | 'fanOutPersonalWidgetConfig'
   | 'forgetGroupWidgetConfigMiss'
+  // Media sending: images, image batches, videos, voice, files and Telegram documents.
+  | 'enqueueOutgoingImages'
+  | 'patchOutgoingImagePreview'
+  | 'patchOutgoingImageSendPath'
+  | 'sendImageMessage'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -526,6 +535,32 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   forgetGroupWidgetConfigMiss(roomId: string): void {
     widgetConfig.forgetGroupWidgetConfigMiss(this.ctx, roomId);
+  }
+
+  // --- media sending: images, image batches, videos, voice, files and Telegram documents ---
+
+  enqueueOutgoingImages(
+    drafts: readonly OutgoingImageDraft[],
+    roomId: string,
+    options?: {
+      batchId?: string | null;
+      inReplyToEventId?: string | null;
+      replyPreview?: MessageReplyPreview | null;
+    },
+  ): Promise<string[]> {
+    return imageSending.enqueueOutgoingImages(this.ctx, drafts, roomId, options);
+  }
+
+  patchOutgoingImagePreview(messageId: string, previewBytes: Uint8Array, roomId: string): Promise<void> {
+    return imageSending.patchOutgoingImagePreview(this.ctx, messageId, previewBytes, roomId);
+  }
+
+  patchOutgoingImageSendPath(sendPath: string, messageId: string, roomId: string): Promise<void> {
+    return imageSending.patchOutgoingImageSendPath(this.ctx, sendPath, messageId, roomId);
+  }
+
+  sendImageMessage(args: SendImageMessageArgs): Promise<void> {
+    return imageSending.sendImageMessage(this.ctx, args);
   }
 }
 

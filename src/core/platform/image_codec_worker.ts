@@ -1,0 +1,78 @@
+// The one-shot image worker: one request, one answer, then the page terminates it.
+import { encode as encodeBlurhash } from 'blurhash';
+import {
+  blurhashSampleSide,
+  compressChatImageSync,
+  fitLongSide,
+  type ImageCodecAnswer,
+  type ImageCodecRequest,
+  type FullRasterCodec,
+  probeImage,
+  shrinkImage,
+} from './image_codec';
+
+type Raster = ImageBitmap | OffscreenCanvas;
+
+function draw(image: Raster, width: number, height: number): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d context');
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(image, 0, 0, width, height);
+  return canvas;
+}
+
+async function encodeAs(image: Raster, type: string, quality?: number): Promise<Uint8Array> {
+  const canvas = image instanceof OffscreenCanvas ? image : draw(image, image.width, image.height);
+  const blob = await canvas.convertToBlob({ type, quality });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+const canvasCodec: FullRasterCodec<Raster> = {
+  async decode(bytes) {
+    try {
+      return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    } catch {
+      return null;
+    }
+  },
+  size: (image) => ({ width: image.width, height: image.height }),
+  resize: async (image, width, height) => draw(image, width, height),
+  encodeJpeg: (image, quality) => encodeAs(image, 'image/jpeg', quality / 100),
+  encodeAs: async (image, type) =>
+    type === 'image/jpeg' || type === 'image/png' || type === 'image/webp'
+      ? encodeAs(image, type, type === 'image/png' ? undefined : 0.85)
+      : null,
+  async blurhash(image) {
+    try {
+      const side = Math.min(blurhashSampleSide, Math.max(image.width, image.height));
+      const fit = fitLongSide(image.width, image.height, side);
+      const pixels = draw(image, fit.width, fit.height)
+        .getContext('2d')!
+        .getImageData(0, 0, fit.width, fit.height).data;
+      return encodeBlurhash(pixels, fit.width, fit.height, 4, 3);
+    } catch {
+      return null;
+    }
+  },
+};
+
+async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
+  try {
+    switch (request.op) {
+      case 'compress':
+        return { ok: true, value: await compressChatImageSync(request.args, canvasCodec) };
+      case 'probe':
+        return { ok: true, value: await probeImage(canvasCodec, request.bytes) };
+      case 'shrink':
+        return { ok: true, value: await shrinkImage(canvasCodec, request.bytes, request.fileName) };
+    }
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+self.onmessage = (event: MessageEvent<ImageCodecRequest>) => {
+  void answer(event.data).then((reply) => self.postMessage(reply));
+};

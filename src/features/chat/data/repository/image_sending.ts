@@ -1,0 +1,495 @@
+import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import { AppError } from '../../../../core/errors/app_error';
+import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
+import { joinPath } from '../../../../core/platform/app_folders';
+import {
+  chatImageCompressDefaults,
+  imageMimeTypeOfName,
+  type ChatImageCompressArgs,
+  type ChatImageCompressResult,
+} from '../../../../core/platform/image_codec';
+import { platform } from '../../../../core/platform/platform';
+import {
+  ChannelAccountStorage,
+  telegramStorageScope,
+} from '../../../../core/storage/channel_account_storage';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import type { JsonMap } from '../../../../core/utils/json_readers';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
+import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
+import type { SendImageMessageArgs } from '../../domain/repositories/chat_repository';
+import { MessageOutbox, pendingImageUrl } from '../message_store/message_outbox';
+import { ReplyImageResolver } from '../reply_image_resolver';
+import { sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
+import {
+  _clientForSend,
+  _roomForSend,
+  _store,
+  _strings,
+  _waitForTelegramReady,
+  ensureMessageStoreAccount,
+} from './repository_frame';
+import type { RepositoryContext } from './repository_state';
+import {
+  _ensureCanPost,
+  _ingestSentEvents,
+  _markOutboxFailed,
+  _promoteMatrixOutboxAfterSend,
+  _recoverMatrixOutboxAfterNullSend,
+  _replyPreviewWire,
+  _takeOutboxCancellation,
+  fetchRoomEvent,
+} from './sending_text';
+
+const mib = 1024 * 1024;
+export const originalImageLimitBytes = 20 * mib;
+export const displayImageLimitBytes = 50 * mib;
+export const smallImageBytes = 524_288;
+
+/** The five fixed values of every chat compression. */
+export function chatImageCompressArgs(bytes: Uint8Array): ChatImageCompressArgs {
+  return { bytes, ...chatImageCompressDefaults };
+}
+
+/** The compression on the platform's one-shot background worker. */
+export function compressChatImage(bytes: Uint8Array): Promise<ChatImageCompressResult | null> {
+  return platform().imageCodec.compress(chatImageCompressArgs(bytes));
+}
+
+function startsWithAscii(bytes: Uint8Array, text: string, at = 0): boolean {
+  if (bytes.length < at + text.length) return false;
+  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The image type the bytes begin with; everything unknown is taken for JPEG. */
+export function _preparedImageMimeType(bytes: Uint8Array): string {
+  if (bytes.length >= 6 && (startsWithAscii(bytes, 'GIF87a') || startsWithAscii(bytes, 'GIF89a'))) {
+    return 'image/gif';
+  }
+  if (bytes.length >= 4 && bytes[0] === 0x89 && startsWithAscii(bytes, 'PNG', 1)) return 'image/png';
+  // The "WEBP" tag at offset 8 is not looked at: any RIFF container is taken for WebP.
+  if (bytes.length >= 12 && startsWithAscii(bytes, 'RIFF')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+const extensionOfType: Readonly<Record<string, string>> = {
+  'image/gif': 'gif',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/jpeg': 'jpg',
+};
+
+/** A safe file name whose extension matches the bytes. */
+export function _preparedImageFileName(fileName: string, bytes: Uint8Array): string {
+  let name = fileName.replace(/[^A-Za-z0-9_.-]+/g, '_');
+  const dot = name.lastIndexOf('.');
+  const base = dot >= 1 ? name.substring(0, dot) : name;
+  if (base.trim() === '') name = 'image';
+  else if (dot >= 1) name = base;
+  return `${name}.${extensionOfType[_preparedImageMimeType(bytes)]!}`;
+}
+
+/** The image handed to one upload; no separate thumbnail. */
+export interface UploadImage {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly blurhash: string | null;
+}
+
+export function uploadImageAsFile(image: UploadImage): MatrixUploadFile {
+  return { ...image };
+}
+
+/** The display-sized image: small JPEGs as they are, else compressed, else shrunk by the codec. */
+export async function _prepareDisplaySizedUploadImage(
+  bytes: Uint8Array,
+  fileName: string,
+  width: number | null,
+  height: number | null,
+): Promise<UploadImage> {
+  const lower = fileName.toLowerCase();
+  const jpegName = lower.endsWith('.jpg') || lower.endsWith('.jpeg') ? fileName : `${fileName}.jpg`;
+  const name = _preparedImageFileName(jpegName, bytes);
+  if (bytes.length <= smallImageBytes && _preparedImageMimeType(bytes) === 'image/jpeg') {
+    return { bytes, fileName: name, mimeType: 'image/jpeg', width, height, blurhash: null };
+  }
+  const compressed = await compressChatImage(bytes);
+  if (compressed && compressed.bytes.length > 0) {
+    return {
+      bytes: compressed.bytes,
+      fileName: name,
+      mimeType: 'image/jpeg',
+      width: compressed.width,
+      height: compressed.height,
+      blurhash: null,
+    };
+  }
+  const shrunk = await platform().imageCodec.shrink(bytes, name);
+  return {
+    bytes: shrunk.bytes,
+    fileName: name,
+    mimeType: shrunk.mimeType,
+    width: shrunk.width || width,
+    height: shrunk.height || height,
+    blurhash: shrunk.blurhash,
+  };
+}
+
+/** An original sent as it is: decoded once for its size and blur hash; the type from its name and bytes. */
+export async function originalUploadImage(
+  bytes: Uint8Array,
+  fileName: string,
+  width: number | null,
+  height: number | null,
+  withBlurhash: boolean,
+): Promise<UploadImage> {
+  const facts = await platform().imageCodec.probe(bytes);
+  const named = imageMimeTypeOfName(fileName);
+  const sniffed = _preparedImageMimeType(bytes);
+  const mimeType = named ?? (facts ? sniffed : 'application/octet-stream');
+  return {
+    bytes,
+    fileName,
+    mimeType,
+    width: facts?.width ?? width,
+    height: facts?.height ?? height,
+    blurhash: withBlurhash ? (facts?.blurhash ?? null) : null,
+  };
+}
+
+// --- enqueue ---
+
+export async function enqueueOutgoingImages(
+  ctx: RepositoryContext,
+  drafts: readonly OutgoingImageDraft[],
+  roomId: string,
+  options: {
+    batchId?: string | null;
+    inReplyToEventId?: string | null;
+    replyPreview?: MessageReplyPreview | null;
+  } = {},
+): Promise<string[]> {
+  const ids: string[] = [];
+  const mimeOf = (draft: OutgoingImageDraft) =>
+    draft.fileName.toLowerCase().endsWith('.gif') ? 'image/gif' : '';
+  const rowOf = (
+    draft: OutgoingImageDraft,
+    i: number,
+    localId: string,
+    senderId: string,
+    reply: MessageReplyPreview | null,
+  ) =>
+    MessageOutbox.image({
+      localId,
+      roomId,
+      senderId,
+      caption: draft.caption.trim(),
+      fileName: draft.fileName,
+      mimeType: mimeOf(draft),
+      width: draft.width,
+      height: draft.height,
+      localSendPath: draft.localPath,
+      localPreviewBytes: draft.previewBytes,
+      reply: i === 0 ? reply : null,
+      batchId: options.batchId ?? null,
+      batchIndex: draft.batchIndex,
+      batchTotal: draft.batchTotal,
+    });
+
+  if (TelegramRoomIds.isTelegramRoom(roomId)) {
+    await ensureMessageStoreAccount(ctx);
+    const store = _store(ctx, roomId);
+    const accountId = TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
+    for (const [i, draft] of drafts.entries()) {
+      const localId = `tgout:${crypto.randomUUID()}`;
+      await store.enqueueOutgoing(rowOf(draft, i, localId, accountId, options.replyPreview ?? null));
+      ids.push(localId);
+    }
+    return ids;
+  }
+
+  const client = _clientForSend(ctx, roomId);
+  const room = client.sdk.getRoom(roomId);
+  if (!room) throw new AppError('roomNotFound');
+  let reply: MessageReplyPreview | null = null;
+  const replyTo = options.inReplyToEventId?.trim() ?? '';
+  if (replyTo !== '') {
+    const quoted = await fetchRoomEvent(client, room, replyTo);
+    reply = MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx));
+  }
+  reply ??= options.replyPreview ?? null;
+  await ensureMessageStoreAccount(ctx);
+  const store = _store(ctx, roomId);
+  const sender = client.getUserId() ?? ctx.state._clientProvider.client.getUserId() ?? '';
+  const t = Date.now();
+  for (const [i, draft] of drafts.entries()) {
+    const localId = client.sdk.makeTxnId();
+    const row = rowOf(draft, i, localId, sender, reply);
+    // The rows of one pick keep their order.
+    await store.enqueueOutgoing(row.copyWith({ timestamp: new Date(t + i) }));
+    ids.push(localId);
+  }
+  return ids;
+}
+
+// --- patches ---
+
+async function patchImage(
+  ctx: RepositoryContext,
+  roomId: string,
+  messageId: string,
+  patch: (image: ChatImageAttachment) => ChatImageAttachment,
+): Promise<void> {
+  await ensureMessageStoreAccount(ctx);
+  const store = _store(ctx, roomId);
+  const row = await store.getMessage(messageId);
+  if (!row?.image) return;
+  await store.updateOutgoing(row.copyWith({ image: patch(row.image) }));
+}
+
+export function patchOutgoingImagePreview(
+  ctx: RepositoryContext,
+  messageId: string,
+  previewBytes: Uint8Array,
+  roomId: string,
+): Promise<void> {
+  return patchImage(ctx, roomId, messageId, (image) => image.copyWith({ localPreviewBytes: previewBytes }));
+}
+
+export function patchOutgoingImageSendPath(
+  ctx: RepositoryContext,
+  sendPath: string,
+  messageId: string,
+  roomId: string,
+): Promise<void> {
+  return patchImage(ctx, roomId, messageId, (image) => image.copyWith({ localSendPath: sendPath }));
+}
+
+// --- Telegram ---
+
+/** The account's Telegram image folder. */
+export function telegramImagesFolder(roomId: string): Promise<string> {
+  const accountId = TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
+  return ChannelAccountStorage.mediaDirectory(accountId, telegramStorageScope, 'images');
+}
+
+/** The committed form of a Telegram image: the written file in place of a pending URL, the row's preview kept. */
+export function finalTelegramImage(
+  returned: ChatMessage,
+  row: ChatMessage | null,
+  args: { path: string; width: number | null; height: number | null; fileName: string },
+): ChatImageAttachment {
+  const image = returned.image;
+  const preview = row?.image?.localPreviewBytes ?? null;
+  if (!image) {
+    return new ChatImageAttachment({
+      mxcUrl: args.path,
+      localSendPath: args.path,
+      width: args.width,
+      height: args.height,
+      fileName: args.fileName,
+      localPreviewBytes: preview,
+    });
+  }
+  return image.copyWith({
+    mxcUrl: image.mxcUrl.startsWith(pendingImageUrl) ? args.path : image.mxcUrl,
+    localSendPath: image.localSendPath ?? args.path,
+    localPreviewBytes: preview ?? image.localPreviewBytes,
+  });
+}
+
+/** Stores the cover of a committed Telegram image and aliases the outbox id to it, in the background. */
+export function persistTelegramCover(
+  message: ChatMessage,
+  localId: string,
+  roomId: string,
+  path: string,
+  previewBytes: Uint8Array | null,
+  thumbnailPath: string | null = message.image?.thumbnailMxcUrl ?? null,
+): void {
+  const cache = DurableMediaCoverCache.instance;
+  void cache
+    .persistFromAttachment({
+      id: message.id,
+      previewBytes,
+      roomId,
+      serverEventId: message.serverEventId ?? message.id,
+      thumbnailPath,
+      localSendPath: path,
+      mxcUrl: path,
+    })
+    .catch(() => null);
+  void cache.alias(localId, roomId, message.id).catch(() => undefined);
+}
+
+async function sendTelegramImage(
+  ctx: RepositoryContext,
+  args: SendImageMessageArgs,
+  caption: string,
+): Promise<void> {
+  const { roomId, outboxMessageId: localId, bytes } = args;
+  const store = _store(ctx, roomId);
+  const row = await store.getMessage(localId);
+  const folder = await telegramImagesFolder(roomId);
+  const path = joinPath(folder, `tg_send_${localId}_${_preparedImageFileName(args.fileName, bytes)}`);
+  await platform().appFolders.writeBytes(path, bytes);
+  await patchOutgoingImageSendPath(ctx, path, localId, roomId);
+  const telegram = ctx.state._telegramAuth;
+  try {
+    await _waitForTelegramReady(ctx.state, TelegramRoomIds.tryParse(roomId)?.accountId ?? '');
+    const replyTo = args.inReplyToEventId ? tryParseTdMessageId(args.inReplyToEventId) : null;
+    const send = {
+      roomId,
+      localPath: path,
+      caption,
+      width: args.width ?? null,
+      height: args.height ?? null,
+      replyToMessageId: replyTo,
+    };
+    const returned =
+      _preparedImageMimeType(bytes) === 'image/gif'
+        ? await telegram.sendAnimation(send)
+        : await telegram.sendPhoto(send);
+    if (_takeOutboxCancellation(ctx, roomId, localId)) {
+      await telegram.deleteMessage(returned.id, true, roomId);
+      return;
+    }
+    const image = finalTelegramImage(returned, row, {
+      path,
+      width: args.width ?? null,
+      height: args.height ?? null,
+      fileName: args.fileName,
+    });
+    const final = returned.copyWith({
+      type: 'image',
+      text: caption,
+      image,
+      reply: ReplyImageResolver.current().prefer(row?.reply, returned.reply),
+    });
+    await store.commitTelegramSendResult(localId, final);
+    persistTelegramCover(final, localId, roomId, path, image.localPreviewBytes);
+  } catch (error) {
+    if (_takeOutboxCancellation(ctx, roomId, localId)) return;
+    await _markOutboxFailed(ctx, roomId, localId);
+    throw error;
+  }
+}
+
+// --- Matrix ---
+
+/** Redacts a sent event whose row was deleted meanwhile, and drops what its echo may have brought back. */
+export async function takeBackMatrixEvent(
+  ctx: RepositoryContext,
+  roomId: string,
+  localId: string,
+  eventId: string | null,
+): Promise<void> {
+  if (!eventId) return;
+  const client = _clientForSend(ctx, roomId);
+  await client.sdk.redactEvent(roomId, eventId).catch((error: unknown) => {
+    debugPrint(`[ChatRepository] redaction of ${eventId} failed: ${errorText(error)}`);
+  });
+  await _store(ctx, roomId).dropMessageIds([localId, eventId]);
+}
+
+/** The room of a Matrix media send, after the homeserver is known. */
+export async function matrixRoomForMediaSend(ctx: RepositoryContext, roomId: string): Promise<Room> {
+  await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
+  const room = _roomForSend(ctx, roomId);
+  if (!room) throw new AppError('roomNotFound');
+  return room;
+}
+
+async function chooseMatrixUpload(args: SendImageMessageArgs): Promise<UploadImage> {
+  const { bytes, fileName } = args;
+  const width = args.width ?? null;
+  const height = args.height ?? null;
+  const sendOriginal = args.sendOriginal === true;
+  if (args.alreadyCompressed === true && (sendOriginal || bytes.length <= smallImageBytes)) {
+    return { bytes, fileName, mimeType: _preparedImageMimeType(bytes), width, height, blurhash: null };
+  }
+  if (sendOriginal) return originalUploadImage(bytes, fileName, width, height, true);
+  return _prepareDisplaySizedUploadImage(bytes, fileName, width, height);
+}
+
+async function sendMatrixImage(
+  ctx: RepositoryContext,
+  args: SendImageMessageArgs,
+  caption: string,
+): Promise<void> {
+  const { roomId, outboxMessageId: txnId } = args;
+  const room = await matrixRoomForMediaSend(ctx, roomId);
+  const client = _clientForSend(ctx, roomId);
+  const replyTo = args.inReplyToEventId?.trim() ?? '';
+  const quoted: MatrixEvent | null = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+  const store = _store(ctx, roomId);
+  const row = await store.getMessage(txnId);
+  if (row && caption !== '' && row.text.trim() !== caption)
+    await store.updateOutgoing(row.copyWith({ text: caption }));
+  const upload = await chooseMatrixUpload(args);
+
+  const extra: JsonMap = {};
+  if (args.sendOriginal === true) extra['im.original_image'] = true;
+  const batchId = args.batchId?.trim() ?? '';
+  if (batchId !== '') {
+    extra['im.orvanta.batch_id'] = batchId;
+    if (args.batchIndex != null) extra['im.orvanta.batch_index'] = args.batchIndex;
+    if (args.batchTotal != null) extra['im.orvanta.batch_total'] = args.batchTotal;
+  }
+  if (caption !== '') {
+    extra['body'] = caption;
+    extra['filename'] = upload.fileName;
+  }
+  const wire = _replyPreviewWire(ctx, room, quoted, row?.reply ?? null);
+  if (wire) extra['im.reply_preview'] = wire;
+
+  try {
+    const eventId = await sendMatrixFileEvent({
+      client,
+      room,
+      file: uploadImageAsFile(upload),
+      txnId,
+      extraContent: Object.keys(extra).length > 0 ? extra : null,
+      replyTo: quoted,
+    });
+    if (_takeOutboxCancellation(ctx, roomId, txnId)) {
+      await takeBackMatrixEvent(ctx, roomId, txnId, eventId);
+      return;
+    }
+    if (eventId) {
+      await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
+      await _promoteMatrixOutboxAfterSend(ctx, roomId, txnId, eventId);
+      return;
+    }
+    if (await _recoverMatrixOutboxAfterNullSend(ctx, roomId, txnId)) return;
+    await _markOutboxFailed(ctx, roomId, txnId);
+  } catch (error) {
+    if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
+    if (await _recoverMatrixOutboxAfterNullSend(ctx, roomId, txnId)) return;
+    await _markOutboxFailed(ctx, roomId, txnId);
+    throw error;
+  }
+}
+
+export async function sendImageMessage(ctx: RepositoryContext, args: SendImageMessageArgs): Promise<void> {
+  const { roomId, outboxMessageId } = args;
+  await _ensureCanPost(ctx, roomId);
+  const caption = (args.caption ?? '').trim();
+  if (_takeOutboxCancellation(ctx, roomId, outboxMessageId)) return;
+  const sendOriginal = args.sendOriginal === true;
+  const limit = sendOriginal ? originalImageLimitBytes : displayImageLimitBytes;
+  if (args.bytes.length > limit) {
+    await _markOutboxFailed(ctx, roomId, outboxMessageId);
+    const prefix = sendOriginal ? '图片过大：原图最大支持 ' : '图片过大：单张图片最大支持 ';
+    throw new Error(`${prefix}${limit / mib} MB`);
+  }
+  if (TelegramRoomIds.isTelegramRoom(roomId)) await sendTelegramImage(ctx, args, caption);
+  else await sendMatrixImage(ctx, args, caption);
+}
