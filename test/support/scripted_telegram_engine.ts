@@ -366,4 +366,58 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     this.requireEngine(roomId, (accountId) => `Telegram account ${accountId} is not logged in`);
     this.record('leaveChat', [roomId]);
   }
+
+  private async album(
+    kind: 'photos' | 'documents',
+    caption: string,
+    localPaths: readonly string[],
+    roomId: string,
+  ): Promise<ChatMessage[]> {
+    if (localPaths.length < 2 || localPaths.length > 10) {
+      throw new TypeError(`sendMessageAlbum accepts 2–10 ${kind}`);
+    }
+    this.mediaRoom(roomId);
+    const out: ChatMessage[] = [];
+    for (const [i, localPath] of localPaths.entries()) {
+      const text = i === 0 ? caption : '';
+      out.push(
+        kind === 'photos'
+          ? await this.imageMessage({ roomId, localPath, caption: text }, 'image/jpeg')
+          : await this.sent(roomId, {
+              type: 'file',
+              text: localPath.split('/').pop() ?? 'file',
+              file: new ChatFileAttachment({
+                fileName: localPath.split('/').pop() ?? 'file',
+                mxcUrl: `tg-file://${localPath}`,
+              }),
+            }),
+      );
+    }
+    return out;
+  }
+
+  async sendPhotoAlbum(
+    caption: string,
+    localPaths: readonly string[],
+    roomId: string,
+  ): Promise<ChatMessage[]> {
+    this.record('sendPhotoAlbum', [caption, [...localPaths], roomId]);
+    return this.album('photos', caption, localPaths, roomId);
+  }
+
+  async sendDocumentAlbum(
+    caption: string,
+    localPaths: readonly string[],
+    roomId: string,
+  ): Promise<ChatMessage[]> {
+    this.record('sendDocumentAlbum', [caption, localPaths, roomId]);
+    return this.album('documents', caption, localPaths, roomId);
+  }
+
+  /** Accounts whose users are Premium. */
+  readonly premiumAccounts = new Set<string>();
+
+  async isPremiumAccount(accountId: string): Promise<boolean> {
+    return this.premiumAccounts.has(accountId) && !this.stopped.has(accountId);
+  }
 }

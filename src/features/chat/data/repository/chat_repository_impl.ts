@@ -41,6 +41,8 @@ import type { GroupAnnouncement } from '../../domain/entities/group/group_announ
 import type { GroupAnnouncementReadStats } from '../../domain/entities/group/group_announcement_read_stats';
 import type { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
 import * as imageSending from './image_sending';
+import * as imageBatches from './image_batches';
+import type { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';
 import type { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import type { SendImageMessageArgs } from '../../domain/repositories/chat_repository';
@@ -142,6 +144,7 @@ export type BuiltChatRepository = Pick<
   | 'patchOutgoingImagePreview'
   | 'patchOutgoingImageSendPath'
   | 'sendImageMessage'
+  | 'sendImageBatch'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -561,6 +564,16 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   sendImageMessage(args: SendImageMessageArgs): Promise<void> {
     return imageSending.sendImageMessage(this.ctx, args);
+  }
+
+  sendImageBatch(
+    batchId: string,
+    uploads: readonly OutgoingImageUpload[],
+    inReplyToEventId: string | null,
+    roomId: string,
+    options?: { sendOriginal?: boolean; caption?: string },
+  ): Promise<void> {
+    return imageBatches.sendImageBatch(this.ctx, batchId, uploads, inReplyToEventId, roomId, options);
   }
 }
 

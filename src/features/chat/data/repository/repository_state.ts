@@ -4,6 +4,7 @@ import { MultiAccountSessionStore } from '../../../../core/auth/multi_account_se
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import type { UserSanction } from '../../../../core/network/qor/user_sanction';
+import type { BufferedFileAppender } from '../../../../core/storage/buffered_file_appender';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import type { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -105,6 +106,10 @@ export class ChatRepositoryState {
   /** Room id, "|" and state key of each missing widget configuration. */
   readonly _widgetConfigMisses = new Set<string>();
   readonly _listActivityBumps = new Map<string, Date>();
+  // --- media sending ---
+  /** "image_batch.log" in the documents folder, once the first batch has looked it up. */
+  _imageBatchLog: BufferedFileAppender | null = null;
+
   /** When the last nudge went out in each room; only grows. */
   readonly _lastNudgeAtByRoom = new Map<string, number>();
 

@@ -112,4 +112,13 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource {
 
   /** Leaves the chat; "Invalid Telegram room", or "Telegram account <id> is not logged in" without an engine. */
   leaveChat(roomId: string): Promise<void>;
+  /**
+   * One album, the caption on the first photo; the sent messages in order. A TypeError
+   * "sendMessageAlbum accepts 2–10 photos" outside 2 to 10 paths.
+   */
+  sendPhotoAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]>;
+  /** As `sendPhotoAlbum`, with "sendMessageAlbum accepts 2–10 documents". */
+  sendDocumentAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]>;
+  /** True when the account's user is Telegram Premium; false when not logged in or on any error. */
+  isPremiumAccount(accountId: string): Promise<boolean>;
 }
