@@ -1,17 +1,22 @@
 // Image batches: the worker count, the upload order and the strict publish order with the batch keys,
 // the take-back on failure, the log file, and Telegram albums.
-import { EventType, type MatrixEvent } from 'matrix-js-sdk';
+import { EventType } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { platform } from '../src/core/platform/platform';
 import { BufferedFileAppender } from '../src/core/storage/buffered_file_appender';
-import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { OutgoingImageDraft } from '../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { OutgoingImageUpload } from '../src/features/chat/domain/entities/message/outgoing_image_upload';
 import { chatImageUploadConcurrency } from '../src/features/chat/data/repository/image_batches';
-import { openTelegramStore, repositoryHarnessPerTest, untilRow } from './support/chat_repository_support';
+import {
+  openTelegramStore,
+  repositoryHarnessPerTest,
+  untilRoomMessages,
+  untilRow,
+} from './support/chat_repository_support';
 import { flatJpeg } from './support/image_fixtures';
 
 const t = repositoryHarnessPerTest();
+const ALICE = '@alice:localhost';
 const KiB = 1024;
 const MiB = 1024 * KiB;
 
@@ -49,18 +54,6 @@ describe('the batch log', () => {
     expect(text.split('\n')[0]).toMatch(/^\d{5} x{99}$/);
   });
 });
-
-async function aliceImages(bob: MatrixSdkClient, roomId: string, count: number): Promise<MatrixEvent[]> {
-  const deadline = Date.now() + 8000;
-  for (;;) {
-    const events = (bob.sdk.getRoom(roomId)?.getLiveTimeline().getEvents() ?? []).filter(
-      (e) => e.getType() === EventType.RoomMessage && e.getSender() === '@alice:localhost',
-    );
-    if (events.length >= count) return events;
-    if (Date.now() > deadline) throw new Error(`Bob saw ${events.length} of ${count}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function logText(): Promise<string> {
   const folders = platform().appFolders;
@@ -118,7 +111,7 @@ describe('image batches in a Matrix room', () => {
       sendOriginal: false,
     });
 
-    const events = await aliceImages(bob, roomId, 3);
+    const events = await untilRoomMessages(bob, roomId, ALICE, 3);
     expect(events.map((e) => e.getContent()['im.orvanta.batch_index'])).toEqual([0, 1, 2]);
     expect(events.map((e) => e.getContent()['body'])).toEqual(['trip', 'b.jpg', 'c.jpg']);
     expect(events.map((e) => e.getContent()['filename'])).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
@@ -183,7 +176,7 @@ describe('image batches in a Matrix room', () => {
     );
     const rows = await Promise.all(ids.map((id) => store.getMessage(id)));
     expect(rows.map((r) => r!.status)).toEqual(['failed', 'failed', 'failed']);
-    const [first] = await aliceImages(bob, roomId, 1);
+    const [first] = await untilRoomMessages(bob, roomId, ALICE, 1);
     const deadline = Date.now() + 5000;
     while (!first!.isRedacted() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(first!.isRedacted()).toBe(true);

@@ -1,6 +1,6 @@
 // Sending single images: the rows of a pick, the size limits, sniffing and naming, the compression
 // ladder, the Matrix event as the other side reads it, and the Telegram photo and animation roads.
-import { EventType, type MatrixEvent } from 'matrix-js-sdk';
+import { EventType } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { compressChatImageSync, type RasterCodec } from '../src/core/platform/image_codec';
 import { NodeImageCodec } from '../src/core/platform/node_image_codec';
@@ -15,10 +15,16 @@ import {
   chatImageCompressArgs,
 } from '../src/features/chat/data/repository/image_sending';
 import { decryptAttachment, uploadMatrixMedia } from '../src/features/chat/data/repository/matrix_file_event';
-import { openTelegramStore, repositoryHarnessPerTest, untilRow } from './support/chat_repository_support';
+import {
+  openTelegramStore,
+  repositoryHarnessPerTest,
+  untilRoomMessages,
+  untilRow,
+} from './support/chat_repository_support';
 import { flatJpeg, gifBytes, noiseJpeg, noisePng } from './support/image_fixtures';
 
 const t = repositoryHarnessPerTest();
+const ALICE = '@alice:localhost';
 const ascii = (text: string, pad = 0) =>
   new Uint8Array([...text].map((c) => c.charCodeAt(0)).concat(Array(pad).fill(0)));
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]);
@@ -110,19 +116,6 @@ describe('the compression ladder', () => {
   });
 });
 
-/** Bob's view of the room's messages from Alice, oldest first. */
-async function aliceEvents(bob: MatrixSdkClient, roomId: string, count: number): Promise<MatrixEvent[]> {
-  const deadline = Date.now() + 8000;
-  for (;;) {
-    const events = (bob.sdk.getRoom(roomId)?.getLiveTimeline().getEvents() ?? []).filter(
-      (e) => e.getType() === EventType.RoomMessage && e.getSender() === '@alice:localhost',
-    );
-    if (events.length >= count) return events;
-    if (Date.now() > deadline) throw new Error(`Bob saw ${events.length} of ${count} events`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 async function download(hsUrl: string, client: MatrixSdkClient, mxc: string): Promise<Uint8Array> {
   const path = mxc.replace('mxc://', '');
   const res = await fetch(`${hsUrl}/_matrix/client/v1/media/download/${path}`, {
@@ -139,7 +132,7 @@ describe('images in a Matrix room', () => {
       msgtype: 'm.text',
       body: 'show me',
     } as never);
-    await aliceEvents(alice, roomId, 0);
+    await untilRoomMessages(alice, roomId, ALICE, 0);
     const drafts = [
       new OutgoingImageDraft({ fileName: 'first.png', width: 300, height: 300, caption: '  look  ' }),
       new OutgoingImageDraft({ fileName: 'second.gif' }),
@@ -180,7 +173,7 @@ describe('images in a Matrix room', () => {
     );
     expect(sent.serverEventId).toMatch(/^\$/);
 
-    const [first, second] = await aliceEvents(bob, roomId, 2);
+    const [first, second] = await untilRoomMessages(bob, roomId, ALICE, 2);
     const c1 = first!.getContent();
     expect(c1).toMatchObject({
       msgtype: 'm.image',

@@ -5,7 +5,7 @@
 import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, vi } from 'vitest';
-import type { MatrixClient, Room } from 'matrix-js-sdk';
+import { EventType, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { call, untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
@@ -408,4 +408,23 @@ export function repositoryTestSlot(): RepositoryTestSlot {
     await endProcessServices();
   });
   return slot;
+}
+
+/** The room's "m.room.message" events from `senderId` as the reader's client holds them, once there are `count`. */
+export async function untilRoomMessages(
+  reader: MatrixSdkClient,
+  roomId: string,
+  senderId: string,
+  count: number,
+  timeoutMs = 8000,
+): Promise<MatrixEvent[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const events = (reader.sdk.getRoom(roomId)?.getLiveTimeline().getEvents() ?? []).filter(
+      (e) => e.getType() === EventType.RoomMessage && e.getSender() === senderId,
+    );
+    if (events.length >= count) return events;
+    if (Date.now() > deadline) throw new Error(`${reader.getUserId()} saw ${events.length} of ${count}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

@@ -42,10 +42,11 @@ import type { GroupAnnouncementReadStats } from '../../domain/entities/group/gro
 import type { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
 import * as imageSending from './image_sending';
 import * as imageBatches from './image_batches';
+import * as videoSending from './video_sending';
 import type { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';
 import type { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
-import type { SendImageMessageArgs } from '../../domain/repositories/chat_repository';
+import type { SendImageMessageArgs, SendVideoMessageArgs } from '../../domain/repositories/chat_repository';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
 /**
@@ -145,6 +146,7 @@ export type BuiltChatRepository = Pick<
   | 'patchOutgoingImageSendPath'
   | 'sendImageMessage'
   | 'sendImageBatch'
+  | 'sendVideoMessage'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -574,6 +576,10 @@ class ChatRepositoryOperations implements BuiltChatRepository {
     options?: { sendOriginal?: boolean; caption?: string },
   ): Promise<void> {
     return imageBatches.sendImageBatch(this.ctx, batchId, uploads, inReplyToEventId, roomId, options);
+  }
+
+  sendVideoMessage(args: SendVideoMessageArgs): Promise<void> {
+    return videoSending.sendVideoMessage(this.ctx, args);
   }
 }
 

@@ -138,6 +138,8 @@ export interface MatrixFileEventSend {
   /** Merged over the built content. */
   readonly extraContent?: JsonMap | null;
   readonly replyTo?: MatrixEvent | null;
+  /** In place of the one the MIME type makes. */
+  readonly msgtype?: string;
 }
 
 /**
@@ -165,7 +167,7 @@ export async function sendMatrixFileEvent(send: MatrixFileEventSend): Promise<st
       info['thumbnail_info'] = mediaInfo(send.thumbnail);
     }
     const content: JsonMap = {
-      msgtype: msgtypeForMime(file.mimeType),
+      msgtype: send.msgtype ?? msgtypeForMime(file.mimeType),
       body: file.fileName,
       filename: file.fileName,
       ...media,
