@@ -71,7 +71,7 @@ describe('videos in a Matrix room', () => {
       coverBytes: cover,
       roomId,
     });
-    const row = store.currentWindow.items.find((m) => m.isSentByMe)!;
+    const row = store.currentWindow.items.find((m) => m.type === 'image')!;
     expect(row.image).toMatchObject({ sendPhase: 'preparing', sizeBytes: 10 * MiB, durationMs: 30_000 });
 
     const progress: number[] = [];
@@ -133,7 +133,7 @@ describe('videos in a Matrix room', () => {
       roomId,
     };
     await t.h.repository.sendVideoMessage(args);
-    const row = store.currentWindow.items.find((m) => m.isSentByMe)!;
+    const row = store.currentWindow.items.find((m) => m.type === 'image')!;
     const ctx = { state: t.h.repository.state, boundAccountId: null };
     await _runMatrixVideoOutbox(ctx, { ...args, outboxId: row.id, coverBytes: null, inReplyToEventId: null });
     const [event] = await untilRoomMessages(bob, roomId, ALICE, 1);

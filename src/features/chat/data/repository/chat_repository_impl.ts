@@ -43,10 +43,17 @@ import type { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_
 import * as imageSending from './image_sending';
 import * as imageBatches from './image_batches';
 import * as videoSending from './video_sending';
+import * as voiceFileSending from './voice_file_sending';
 import type { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';
 import type { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
-import type { SendImageMessageArgs, SendVideoMessageArgs } from '../../domain/repositories/chat_repository';
+import type {
+  EnqueueOutgoingVoiceArgs,
+  SendFileMessageArgs,
+  SendImageMessageArgs,
+  SendVideoMessageArgs,
+  SendVoiceMessageArgs,
+} from '../../domain/repositories/chat_repository';
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
 /**
@@ -147,6 +154,11 @@ export type BuiltChatRepository = Pick<
   | 'sendImageMessage'
   | 'sendImageBatch'
   | 'sendVideoMessage'
+  | 'enqueueOutgoingVoice'
+  | 'sendVoiceMessage'
+  | 'sendFileMessage'
+  | 'sendTelegramDocument'
+  | 'sendTelegramDocumentAlbum'
 > & {
   runAsChannelAccount<T>(accountId: string, action: (view: ChatRepositoryView) => Promise<T>): Promise<T>;
 };
@@ -580,6 +592,26 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   sendVideoMessage(args: SendVideoMessageArgs): Promise<void> {
     return videoSending.sendVideoMessage(this.ctx, args);
+  }
+
+  enqueueOutgoingVoice(args: EnqueueOutgoingVoiceArgs): Promise<string> {
+    return voiceFileSending.enqueueOutgoingVoice(this.ctx, args);
+  }
+
+  sendVoiceMessage(args: SendVoiceMessageArgs): Promise<void> {
+    return voiceFileSending.sendVoiceMessage(this.ctx, args);
+  }
+
+  sendFileMessage(args: SendFileMessageArgs): Promise<void> {
+    return voiceFileSending.sendFileMessage(this.ctx, args);
+  }
+
+  sendTelegramDocument(caption: string, filePath: string, roomId: string): Promise<void> {
+    return voiceFileSending.sendTelegramDocument(this.ctx, caption, filePath, roomId);
+  }
+
+  sendTelegramDocumentAlbum(caption: string, filePaths: readonly string[], roomId: string): Promise<void> {
+    return voiceFileSending.sendTelegramDocumentAlbum(this.ctx, caption, filePaths, roomId);
   }
 }
 

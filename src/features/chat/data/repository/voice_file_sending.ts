@@ -1,0 +1,263 @@
+import { AppError } from '../../../../core/errors/app_error';
+import { joinPath } from '../../../../core/platform/app_folders';
+import { platform } from '../../../../core/platform/platform';
+import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
+import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
+import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type {
+  EnqueueOutgoingVoiceArgs,
+  SendFileMessageArgs,
+  SendVoiceMessageArgs,
+} from '../../domain/repositories/chat_repository';
+import { MessageOutbox, pendingMediaPrefix } from '../message_store/message_outbox';
+import { takeBackMatrixEvent } from './image_sending';
+import { sendMatrixFileEvent } from './matrix_file_event';
+import { _store, _strings, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
+import type { RepositoryContext } from './repository_state';
+import {
+  _ensureCanPost,
+  _ingestSentEvents,
+  _markOutboxFailed,
+  _takeOutboxCancellation,
+  fetchRoomEvent,
+} from './sending_text';
+
+const maxDocumentAlbum = 10;
+
+function telegramAccountOf(roomId: string): string {
+  return TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
+}
+
+/** The active client's room, or `roomNotFound`. */
+function activeRoom(ctx: RepositoryContext, roomId: string) {
+  const client = ctx.state._clientProvider.client;
+  const room = client.sdk.getRoom(roomId);
+  if (!room) throw new AppError('roomNotFound');
+  return { client, room };
+}
+
+/**
+ * A file name safe as one path segment: "/", "\" and control characters become "_"; names that would
+ * name no file or a folder ("", ".", "..") become "file".
+ */
+export function cleanFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = name.replace(/[/\\\u0000-\u001f]/g, '_');
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
+}
+
+// --- voice ---
+
+export async function enqueueOutgoingVoice(
+  ctx: RepositoryContext,
+  args: EnqueueOutgoingVoiceArgs,
+): Promise<string> {
+  const { roomId } = args;
+  let localId: string;
+  let sender: string;
+  let reply: MessageReplyPreview | null = args.replyPreview ?? null;
+  if (TelegramRoomIds.isTelegramRoom(roomId)) {
+    await ensureMessageStoreAccount(ctx);
+    localId = `tgout:${crypto.randomUUID()}`;
+    sender = telegramAccountOf(roomId);
+  } else {
+    const { client, room } = activeRoom(ctx, roomId);
+    const replyTo = args.inReplyToEventId?.trim() ?? '';
+    const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+    await ensureMessageStoreAccount(ctx);
+    localId = client.sdk.makeTxnId();
+    sender = client.getUserId() ?? '';
+    reply = MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx)) ?? reply;
+  }
+  await _store(ctx, roomId).enqueueOutgoing(
+    MessageOutbox.voice({
+      localId,
+      roomId,
+      senderId: sender,
+      durationMs: args.durationMs,
+      fileName: args.fileName,
+      localFilePath: args.localPath,
+      mimeType: args.mimeType,
+      waveform: args.waveform,
+      reply,
+    }),
+  );
+  return localId;
+}
+
+export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMessageArgs): Promise<void> {
+  const { roomId, outboxMessageId: id } = args;
+  await _ensureCanPost(ctx, roomId);
+  if (_takeOutboxCancellation(ctx, roomId, id)) return;
+
+  if (TelegramRoomIds.isTelegramRoom(roomId)) {
+    const store = _store(ctx, roomId);
+    const row = await store.getMessage(id);
+    const path = row?.audio?.localFilePath?.trim() ?? '';
+    if (path === '') throw new Error('Telegram voice local path is missing');
+    const telegram = ctx.state._telegramAuth;
+    try {
+      await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
+      const sent = await telegram.sendVoice({
+        roomId,
+        localPath: path,
+        durationMs: args.durationMs,
+        waveform: args.waveform,
+        replyToMessageId: args.inReplyToEventId ? tryParseTdMessageId(args.inReplyToEventId) : null,
+      });
+      if (_takeOutboxCancellation(ctx, roomId, id)) {
+        await telegram.deleteMessage(sent.id, true, roomId);
+        return;
+      }
+      await store.commitTelegramSendResult(id, sent);
+    } catch (error) {
+      if (_takeOutboxCancellation(ctx, roomId, id)) return;
+      await _markOutboxFailed(ctx, roomId, id);
+      throw error;
+    }
+    return;
+  }
+
+  const { client, room } = activeRoom(ctx, roomId);
+  const replyTo = args.inReplyToEventId?.trim() ?? '';
+  const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+  try {
+    const eventId = await sendMatrixFileEvent({
+      client,
+      room,
+      txnId: id,
+      msgtype: 'm.audio',
+      file: { bytes: args.bytes, fileName: args.fileName, mimeType: args.mimeType },
+      replyTo: quoted,
+      extraContent: {
+        'org.matrix.msc3245.voice': {},
+        'org.matrix.msc1767.audio': { duration: args.durationMs, waveform: [...args.waveform] },
+        info: { mimetype: args.mimeType, size: args.bytes.length, duration: args.durationMs },
+      },
+    });
+    if (_takeOutboxCancellation(ctx, roomId, id)) {
+      await takeBackMatrixEvent(ctx, roomId, id, eventId);
+      return;
+    }
+    if (!eventId) {
+      await _markOutboxFailed(ctx, roomId, id);
+      return;
+    }
+    void _ingestSentEvents(ctx, roomId, [eventId, id]);
+  } catch (error) {
+    if (_takeOutboxCancellation(ctx, roomId, id)) return;
+    await _markOutboxFailed(ctx, roomId, id);
+    throw error;
+  }
+}
+
+// --- files ---
+
+export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMessageArgs): Promise<void> {
+  const { roomId, bytes } = args;
+  await _ensureCanPost(ctx, roomId);
+  if (TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('Use sendTelegramDocument for Telegram rooms');
+  const { client, room } = activeRoom(ctx, roomId);
+  if (bytes.length === 0) throw new Error('Matrix file bytes are empty');
+  await ensureMessageStoreAccount(ctx);
+  const store = _store(ctx, roomId);
+  const id = args.outboxMessageId?.trim() || client.sdk.makeTxnId();
+  const userId = client.getUserId()?.trim() ?? '';
+  if (userId === '') throw new Error('Matrix user id missing');
+  const name = cleanFileName(args.fileName);
+
+  const folders = platform().appFolders;
+  const given = args.localPath.trim();
+  let localPath = given;
+  if (given === '' || (await folders.stat(given).catch(() => null))?.kind !== 'file') {
+    const media = await ChannelAccountStorage.mediaDirectory(userId, orvantaStorageScope, 'files');
+    const folder = joinPath(media, crypto.randomUUID());
+    await folders.createDirectory(folder);
+    localPath = joinPath(folder, name);
+    await folders.writeBytes(localPath, bytes);
+  }
+  const mimeType = args.mimeType?.trim() || 'application/octet-stream';
+
+  const existing = await store.getMessage(id);
+  if (!existing) {
+    await store.enqueueOutgoing(
+      MessageOutbox.file({
+        localId: id,
+        roomId,
+        senderId: userId,
+        fileName: name,
+        localFilePath: localPath,
+        mimeType,
+        sizeBytes: bytes.length,
+      }),
+    );
+  } else {
+    const file = new ChatFileAttachment({
+      fileName: name,
+      mimeType,
+      sizeBytes: bytes.length,
+      localFilePath: localPath,
+      mxcUrl: existing.file?.mxcUrl ?? `${pendingMediaPrefix}${id}`,
+    });
+    await store.mutate(async (rows) => {
+      await rows.upsert([existing.copyWith({ status: 'sending', text: name, file })], false);
+    });
+  }
+
+  try {
+    const eventId = await sendMatrixFileEvent({
+      client,
+      room,
+      txnId: id,
+      file: { bytes, fileName: name, mimeType },
+      extraContent: { msgtype: 'm.file' },
+    });
+    if (!eventId) throw new Error('Matrix file send returned empty event id');
+    void _ingestSentEvents(ctx, roomId, [eventId, id]);
+  } catch (error) {
+    await _markOutboxFailed(ctx, roomId, id);
+    throw error;
+  }
+}
+
+// --- Telegram documents ---
+
+function requireTelegramRoom(roomId: string): void {
+  if (!TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('Not a Telegram room');
+}
+
+export async function sendTelegramDocument(
+  ctx: RepositoryContext,
+  caption: string,
+  filePath: string,
+  roomId: string,
+): Promise<void> {
+  requireTelegramRoom(roomId);
+  await ensureMessageStoreAccount(ctx);
+  await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
+  const sent = await ctx.state._telegramAuth.sendDocument(filePath, roomId, caption);
+  await _store(ctx, roomId).onMessagesUpserted([sent], false);
+}
+
+export async function sendTelegramDocumentAlbum(
+  ctx: RepositoryContext,
+  caption: string,
+  filePaths: readonly string[],
+  roomId: string,
+): Promise<void> {
+  requireTelegramRoom(roomId);
+  if (filePaths.length < 2 || filePaths.length > maxDocumentAlbum) {
+    throw new TypeError(
+      `Invalid argument (paths.length): Telegram document albums require 2–10 files: ${filePaths.length}`,
+    );
+  }
+  await ensureMessageStoreAccount(ctx);
+  await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
+  const sent = await ctx.state._telegramAuth.sendDocumentAlbum(
+    caption,
+    Object.freeze([...filePaths]),
+    roomId,
+  );
+  await _store(ctx, roomId).onMessagesUpserted(sent, false);
+}
