@@ -1,7 +1,7 @@
 // Sending single images: the rows of a pick, the size limits, sniffing and naming, the compression
 // ladder, the Matrix event as the other side reads it, and the Telegram photo and animation roads.
 import { EventType } from 'matrix-js-sdk';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { compressChatImageSync, type RasterCodec } from '../src/core/platform/image_codec';
 import { NodeImageCodec } from '../src/core/platform/node_image_codec';
 import { platform } from '../src/core/platform/platform';
@@ -242,6 +242,27 @@ describe('images in a Matrix room', () => {
       ).rejects.not.toThrow(text);
     },
   );
+
+  it('a row deleted while its upload runs: the event that goes out is redacted, no row comes back', async () => {
+    const { bob, roomId, store } = await t.pair();
+    const [id] = await t.h.repository.enqueueOutgoingImages(
+      [new OutgoingImageDraft({ fileName: 'x.jpg' })],
+      roomId,
+    );
+    t.h.hs.admin.setFaults([{ method: 'POST', pathRegex: '/upload', delayMs: 300, times: 1 }]);
+    const sending = t.h.repository.sendImageMessage({
+      roomId,
+      outboxMessageId: id!,
+      bytes: flatJpeg(32, 32),
+      fileName: 'x.jpg',
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    await t.h.repository.deleteMessage({ eventId: id!, roomId });
+    await sending;
+    const [event] = await untilRoomMessages(bob, roomId, ALICE, 1);
+    await vi.waitFor(() => expect(event!.isRedacted()).toBe(true), { timeout: 5000 });
+    expect(await store.getMessage(id!)).toBeNull();
+  });
 
   it('an unknown room is refused before any row is written', async () => {
     await t.pair();
