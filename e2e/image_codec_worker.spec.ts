@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import type * as ImageCodec from '../src/core/platform/image_codec';
 
 // The browser's image codec: a 4000×3000 photo compressed on the one-shot worker comes back as a JPEG
 // with its longer side at most 1280 px and within 512 KiB; a small image is probed for size and blur hash.
@@ -8,7 +9,7 @@ test('the worker codec compresses, probes and shrinks in Chromium', async ({ pag
     const codecModule = '/src/core/platform/image_codec.ts';
     const { WorkerImageCodec, chatImageCompressDefaults } = (await import(
       /* @vite-ignore */ codecModule
-    )) as typeof import('../src/core/platform/image_codec');
+    )) as typeof ImageCodec;
     const canvas = new OffscreenCanvas(4000, 3000);
     const g = canvas.getContext('2d')!;
     const gradient = g.createLinearGradient(0, 0, 4000, 3000);
