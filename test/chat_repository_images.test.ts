@@ -6,6 +6,7 @@ import { compressChatImageSync, type RasterCodec } from '../src/core/platform/im
 import { NodeImageCodec } from '../src/core/platform/node_image_codec';
 import { platform } from '../src/core/platform/platform';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
+import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { OutgoingImageDraft } from '../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { MessageReplyPreview } from '../src/features/chat/domain/entities/message/message_reply_preview';
 import {
@@ -200,6 +201,20 @@ describe('images in a Matrix room', () => {
     expect(await download(t.h.hs.url, bob, c2['url'] as string)).toEqual(small);
     // The caption is the row's text; the row's echo merged into one bubble.
     expect((await store.getMessage(ids[0]!))!.text).toBe('look');
+
+    // Bob's own message store receives both, in send order (its window is newest first).
+    await t.h.repository.runAsChannelAccount('@bob:localhost', async (view) => {
+      await view.ensureMessageStoreAccount();
+      const bobStore = view.messageStore(roomId) as MessageStoreImpl;
+      await bobStore.open();
+      const images = () => bobStore.currentWindow.items.filter((m) => m.type === 'image');
+      await vi.waitFor(() => expect(images()).toHaveLength(2), { timeout: 5000 });
+      expect(images().map((m) => [m.serverEventId, m.isSentByMe])).toEqual([
+        [second!.getId(), false],
+        [first!.getId(), false],
+      ]);
+      expect(images()[1]!.text).toBe('look');
+    });
   });
 
   it.each([

@@ -147,6 +147,36 @@ describe('videos in a Matrix room', () => {
   });
 });
 
+describe('the transcode chain', () => {
+  it('a second large video waits for the first re-encode to end', async () => {
+    const { bob, roomId } = await t.pair();
+    const compressor = t.h.platform.videoCompressor;
+    const send = async (name: string) =>
+      t.h.repository.sendVideoMessage({
+        bytes: new Uint8Array(),
+        caption: '',
+        durationMs: 60_000,
+        fileName: name,
+        width: 1920,
+        height: 1080,
+        localPath: await writeVideo(9 * MiB, name),
+        mimeType: 'video/mp4',
+        roomId,
+      });
+    await send('one.mp4');
+    await send('two.mp4');
+    await vi.waitFor(() => expect(compressor.jobs).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(compressor.jobs).toHaveLength(1);
+    compressor.jobs[0]!.finish(null);
+    await vi.waitFor(() => expect(compressor.jobs).toHaveLength(2));
+    compressor.jobs[1]!.finish(null);
+    const events = await untilRoomMessages(bob, roomId, ALICE, 2);
+    expect(events.map((e) => e.getContent()['filename']).sort()).toEqual(['one.mp4', 'two.mp4']);
+    expect(compressor.maxRunning).toBe(1);
+  });
+});
+
 describe('videos in a Telegram room', () => {
   const room = 'tg:user_1:42';
 
