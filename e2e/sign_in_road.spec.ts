@@ -6,6 +6,7 @@ import { expect, test, type Browser, type Page, type Request } from '@playwright
 const hsPort = process.env['KELVO_HS_PORT'] ?? '8008';
 const qorPort = process.env['KELVO_QOR_PORT'] ?? '8090';
 const qor = `http://127.0.0.1:${qorPort}`;
+const homeserver = `http://127.0.0.1:${hsPort}`;
 const ADMIN_TOKEN = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
 
 /** The development configuration, pointed at the ports of this run. */
@@ -164,7 +165,18 @@ test('one user on two devices: B lists A under active sessions and ends it with 
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [, b] = await oneUserOnTwoPages(browser, 'duo');
+  const [a, b] = await oneUserOnTwoPages(browser, 'duo');
+  // A's own tokens, as its requests carry them, to ask both servers about them once A's session ends.
+  const tokensOfA = { matrix: '', qor: '' };
+  a.on('request', (request) => {
+    const bearer = /^Bearer (.+)$/.exec(request.headers()['authorization'] ?? '')?.[1];
+    if (!bearer) return;
+    if (request.url().startsWith(`${qor}/app/`)) tokensOfA.qor = bearer;
+    else if (request.url().includes('/_matrix/client/')) tokensOfA.matrix = bearer;
+  });
+  await a.goto('/devices');
+  await expect(a.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => tokensOfA.matrix !== '' && tokensOfA.qor !== '', { timeout: 15_000 }).toBe(true);
 
   await b.goto('/devices');
   const devices = b.getByTestId('device-management-screen');
@@ -193,6 +205,16 @@ test('one user on two devices: B lists A under active sessions and ends it with 
   await expect(b.getByText('会话已结束')).toBeVisible({ timeout: 15_000 });
   await expect(rowA).toHaveCount(0, { timeout: 15_000 });
   await shot(b, '06-devices-ended');
+
+  // Both servers refuse the tokens A held.
+  const whoami = await fetch(`${homeserver}/_matrix/client/v3/account/whoami`, {
+    headers: { Authorization: `Bearer ${tokensOfA.matrix}` },
+  });
+  expect(whoami.status).toBe(401);
+  const devicesOfA = await fetch(`${qor}/app/identity/devices`, {
+    headers: { Authorization: `Bearer ${tokensOfA.qor}` },
+  });
+  expect(devicesOfA.status).toBe(401);
 });
 
 test('a sign-in elsewhere asks the signed-in device, and "not me" ends that session', async ({ browser }) => {
