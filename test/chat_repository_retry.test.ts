@@ -1,5 +1,5 @@
-// Retrying failed rows: Matrix texts go out again under their own id with what the row kept; Telegram
-// rows are resent by kind or refused.
+// Retrying failed rows: Matrix texts, pictures, voice and files go out again under their own id with what
+// the row kept, videos, polls, items, topics and albums anew; Telegram rows are resent by kind or refused.
 import { EventType } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { AppCardPayload } from '../src/core/app_card/app_card_payload';
@@ -22,7 +22,14 @@ import {
 import { ChatTextMention } from '../src/features/chat/domain/entities/message/chat_text_mention';
 import { MessageReplyPreview } from '../src/features/chat/domain/entities/message/message_reply_preview';
 import { UnsupportedOperation } from '../src/features/chat/domain/repositories/unsupported_operation';
-import { openTelegramStore, repositoryHarnessPerTest, untilRow } from './support/chat_repository_support';
+import { platform } from '../src/core/platform/platform';
+import {
+  openTelegramStore,
+  repositoryHarnessPerTest,
+  untilRoomMessages,
+  untilRow,
+} from './support/chat_repository_support';
+import { flatJpeg } from './support/image_fixtures';
 
 const ALICE = '@alice:localhost';
 const card = new AppCardPayload(new AppCardTemplate({ cardType: 'share', appId: 'app', title: 'App' }));
@@ -281,5 +288,215 @@ describe('the caption of a resent medium', () => {
     [' a day out ', 'a day out'],
   ])('%j gives %j', (text, caption) => {
     expect(_mediaCaptionForResend(text)).toBe(caption);
+  });
+});
+
+describe('retrying failed Matrix media', () => {
+  async function writeFile(name: string, bytes: Uint8Array): Promise<string> {
+    const folders = platform().appFolders;
+    const dir = `${await folders.documentsPath()}/picked`;
+    await folders.createDirectory(dir);
+    const path = `${dir}/${name}`;
+    await folders.writeBytes(path, bytes);
+    return path;
+  }
+  const jpeg = flatJpeg(40, 30);
+  const sent = (store: MessageStoreImpl, id: string) =>
+    untilRow(store, (m) => m.id === id && !!m.serverEventId?.startsWith('$'), 'the retried row');
+
+  it.each<[string, (path: string) => Partial<ChatMessageFields>, string, string]>([
+    [
+      'a picture from its send file',
+      (path) => ({
+        type: 'image',
+        text: '[图片]',
+        image: new ChatImageAttachment({
+          mxcUrl: 'pending://x',
+          localSendPath: path,
+          fileName: 'a.jpg',
+          width: 40,
+          height: 30,
+        }),
+      }),
+      'm.image',
+      'a.jpg',
+    ],
+    [
+      'a voice message',
+      (path) => ({
+        type: 'audio',
+        audio: new ChatAudioAttachment({
+          mxcUrl: 'pending://x',
+          durationMs: 1500,
+          localFilePath: path,
+          isVoice: true,
+        }),
+      }),
+      'm.audio',
+      'voice.m4a',
+    ],
+    [
+      'a file',
+      (path) => ({
+        type: 'file',
+        file: new ChatFileAttachment({ fileName: 'notes.txt', mimeType: 'text/plain', localFilePath: path }),
+      }),
+      'm.file',
+      'notes.txt',
+    ],
+  ])('%s goes out once under its own id', async (_name, fields, msgtype, body) => {
+    const { bob, roomId, store } = await t.pair();
+    const path = await writeFile('picked.bin', jpeg);
+    await store.enqueueOutgoing(failedRow(roomId, 'media-1', { ...fields(path), senderId: ALICE }));
+    await t.h.repository.retryFailedMessage({ messageId: 'media-1', roomId });
+    await sent(store, 'media-1');
+    const events = await untilRoomMessages(bob, roomId, ALICE, 1);
+    expect(events).toHaveLength(1);
+    expect(events[0]!.getContent()).toMatchObject({ msgtype, body });
+  });
+
+  it('a picture whose send file is gone is rewritten from its preview as "retry_" and sent as is', async () => {
+    const { bob, roomId, store } = await t.pair();
+    const image = new ChatImageAttachment({
+      mxcUrl: 'pending://x',
+      localSendPath: '/gone/a.png',
+      localPreviewBytes: jpeg,
+      fileName: 'a.png',
+    });
+    await store.enqueueOutgoing(failedRow(roomId, 'pic-1', { type: 'image', image, senderId: ALICE }));
+    await t.h.repository.retryFailedMessage({ messageId: 'pic-1', roomId });
+    const row = await sent(store, 'pic-1');
+    const path = row.image!.localSendPath!;
+    expect(path).toMatch(/\/media\/images\/retry_pic-1_a\.jpg$/);
+    expect(await platform().appFolders.readBytes(path)).toEqual(jpeg);
+    const [event] = await untilRoomMessages(bob, roomId, ALICE, 1);
+    const mxc = event!.getContent()['url'] as string;
+    expect(
+      await (
+        await fetch(bob.sdk.mxcUrlToHttp(mxc, undefined, undefined, undefined, false, true, true)!, {
+          headers: { Authorization: `Bearer ${bob.sdk.getAccessToken()}` },
+        })
+      ).arrayBuffer(),
+    ).toEqual(jpeg.buffer.slice(jpeg.byteOffset, jpeg.byteOffset + jpeg.byteLength));
+  });
+
+  it('a video row is dropped and its file sent anew as a new row', async () => {
+    const { bob, roomId, store } = await t.pair();
+    const path = await writeFile('clip.mp4', new Uint8Array(64 * 1024).fill(7));
+    const image = new ChatImageAttachment({
+      mxcUrl: 'pending://x',
+      localSendPath: path,
+      mimeType: 'video/mp4',
+      fileName: 'clip.mp4',
+      width: 320,
+      height: 240,
+      durationMs: 2000,
+    });
+    await store.enqueueOutgoing(failedRow(roomId, 'vid-1', { type: 'image', image, senderId: ALICE }));
+    await t.h.repository.retryFailedMessage({ messageId: 'vid-1', roomId });
+    expect(await store.getMessage('vid-1')).toBeNull();
+    const events = await untilRoomMessages(bob, roomId, ALICE, 1);
+    expect(events).toHaveLength(1);
+    expect(events[0]!.getContent()).toMatchObject({ msgtype: 'm.video' });
+  });
+
+  it('a failed album is re-queued in index order under its batch id and sent once', async () => {
+    const { bob, roomId, store } = await t.pair();
+    for (const i of [2, 0, 1]) {
+      const path = await writeFile(`p${i}.jpg`, flatJpeg(20 + i, 20));
+      const image = new ChatImageAttachment({
+        mxcUrl: 'pending://x',
+        localSendPath: path,
+        fileName: `p${i}.jpg`,
+      });
+      await store.enqueueOutgoing(
+        failedRow(roomId, `b-${i}`, {
+          type: 'image',
+          image,
+          senderId: ALICE,
+          imageBatchId: 'album-1',
+          imageBatchIndex: i,
+          imageBatchTotal: 3,
+        }),
+      );
+    }
+    await t.h.repository.retryFailedImageBatch('album-1', roomId);
+    for (const i of [0, 1, 2]) expect(await store.getMessage(`b-${i}`)).toBeNull();
+    const events = await untilRoomMessages(bob, roomId, ALICE, 3);
+    expect(events).toHaveLength(3);
+    expect(events.map((e) => e.getContent()['im.orvanta.batch_index'])).toEqual([0, 1, 2]);
+    expect(events.every((e) => e.getContent()['im.orvanta.batch_id'] === 'album-1')).toBe(true);
+  });
+
+  it('refusals: each leaves its row failed', async () => {
+    const { roomId, store } = await t.pair();
+    const one = await writeFile('one.jpg', jpeg);
+    const rows: [string, Partial<ChatMessageFields>, unknown][] = [
+      [
+        'no-bytes',
+        {
+          type: 'image',
+          image: new ChatImageAttachment({ mxcUrl: 'pending://x', localSendPath: '/gone.jpg' }),
+        },
+        new Error('图片文件已失效，请重新选择发送'),
+      ],
+      [
+        'no-video',
+        {
+          type: 'image',
+          image: new ChatImageAttachment({
+            mxcUrl: 'pending://x',
+            localSendPath: '/gone.mp4',
+            mimeType: 'video/mp4',
+          }),
+        },
+        new Error('视频文件已失效，请重新选择发送'),
+      ],
+      [
+        'no-voice',
+        {
+          type: 'audio',
+          audio: new ChatAudioAttachment({
+            mxcUrl: 'pending://x',
+            durationMs: 1,
+            localFilePath: '/gone.m4a',
+            isVoice: true,
+          }),
+        },
+        expect.objectContaining({ code: 'roomNotFound' }),
+      ],
+      [
+        'no-file',
+        { type: 'file', file: new ChatFileAttachment({ fileName: 'x', localFilePath: '/gone.txt' }) },
+        new Error('Document path is missing'),
+      ],
+    ];
+    for (const [id, fields, error] of rows) {
+      await store.enqueueOutgoing(failedRow(roomId, id, { ...fields, senderId: ALICE }));
+      await expect(t.h.repository.retryFailedMessage({ messageId: id, roomId }), id).rejects.toEqual(error);
+      expect((await store.getMessage(id))?.status, id).toBe('failed');
+    }
+
+    const batchRow = (id: string, index: number, path: string) =>
+      failedRow(roomId, id, {
+        type: 'image',
+        image: new ChatImageAttachment({ mxcUrl: 'pending://x', localSendPath: path }),
+        senderId: ALICE,
+        imageBatchId: 'alb',
+        imageBatchIndex: index,
+        imageBatchTotal: 2,
+      });
+    await store.enqueueOutgoing(batchRow('alb-0', 0, one));
+    await expect(t.h.repository.retryFailedImageBatch('alb', roomId)).rejects.toEqual(
+      new Error('Failed image batch is incomplete'),
+    );
+    await store.enqueueOutgoing(batchRow('alb-1', 1, '/gone-too.jpg'));
+    await expect(t.h.repository.retryFailedImageBatch('alb', roomId)).rejects.toEqual(
+      new Error('Image retry file is missing'),
+    );
+    expect((await store.getMessage('alb-0'))?.status).toBe('failed');
+    await expect(t.h.repository.retryFailedImageBatch('alb', 'tg:user_1:42')).rejects.toEqual(
+      new TypeError('Telegram batches use TDLib retry'),
+    );
   });
 });

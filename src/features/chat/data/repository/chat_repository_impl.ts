@@ -82,6 +82,7 @@ export type BuiltChatRepository = Pick<
   | 'removePinnedMessageListener'
   | 'sendAppCard'
   | 'retryFailedMessage'
+  | 'retryFailedImageBatch'
   // Room list, unread and read markers, topic groups, pins and mutes.
   | 'watchRooms'
   | 'resolveIsTopicGroup'
@@ -277,6 +278,10 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   retryFailedMessage(args: { messageId: string; roomId: string }): Promise<void> {
     return retry.retryFailedMessage(this.ctx, args.messageId, args.roomId);
+  }
+
+  retryFailedImageBatch(batchId: string, roomId: string): Promise<void> {
+    return retry.retryFailedImageBatch(this.ctx, batchId, roomId);
   }
 
   // --- room list, unread and read markers, topic groups, pins and mutes ---

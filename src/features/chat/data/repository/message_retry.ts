@@ -1,14 +1,26 @@
 import { AppError } from '../../../../core/errors/app_error';
+import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
 import { joinPath } from '../../../../core/platform/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
-import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
+import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';
 import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
+import { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
+import { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';
 import { UnsupportedOperation } from '../../domain/repositories/unsupported_operation';
 import { _client, _store, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
+import { sendImageBatch } from './image_batches';
+import {
+  _preparedImageFileName,
+  enqueueOutgoingImages,
+  patchOutgoingImageSendPath,
+  sendImageMessage,
+} from './image_sending';
 import { sendItem, sendPoll, sendTopic } from './polls_items_topics';
+import { sendVideoMessage } from './video_sending';
+import { sendFileMessage, sendVoiceMessage } from './voice_file_sending';
 import type { RepositoryContext } from './repository_state';
 import { _ensureCanPost, _markOutboxFailed, _submitMatrixTextOutbox, fetchRoomEvent } from './sending_text';
 
@@ -145,6 +157,116 @@ async function retryTelegram(ctx: RepositoryContext, messageId: string, roomId: 
   await store.onMessagesUpserted([sent], false);
 }
 
+/** The bytes of a file that exists, or null. */
+async function existingFileBytes(path: string | null | undefined): Promise<Uint8Array | null> {
+  const trimmed = path?.trim() ?? '';
+  if (trimmed === '') return null;
+  const folders = platform().appFolders;
+  if ((await folders.stat(trimmed).catch(() => null))?.kind !== 'file') return null;
+  return folders.readBytes(trimmed);
+}
+
+export interface RetryImageBytes {
+  alreadyCompressed: boolean;
+  bytes: Uint8Array;
+  fileName: string;
+  /** The local send path now in use. */
+  path: string;
+}
+
+/**
+ * The bytes and send path of a failed picture: its send file while it lasts, else its preview or the
+ * message's durable video cover, written anew as an already compressed file the row then points at.
+ */
+export async function _resolveRetryImageBytes(
+  ctx: RepositoryContext,
+  row: ChatMessage,
+  messageId: string,
+  roomId: string,
+): Promise<RetryImageBytes> {
+  const image = row.image;
+  const fileName = image?.fileName?.trim() || 'image.jpg';
+  const sendPath = image?.localSendPath?.trim() ?? '';
+  const sendBytes = await existingFileBytes(sendPath);
+  if (sendBytes && sendBytes.length > 0) {
+    return { alreadyCompressed: false, bytes: sendBytes, fileName, path: sendPath };
+  }
+  let bytes: Uint8Array | null =
+    image?.localPreviewBytes && image.localPreviewBytes.length > 0 ? image.localPreviewBytes : null;
+  if (!bytes) {
+    const cover = await DurableMediaCoverCache.instance.peek(messageId, roomId, row.serverEventId);
+    bytes = await existingFileBytes(cover);
+  }
+  if (!bytes || bytes.length === 0) throw new Error('图片文件已失效，请重新选择发送');
+  const userId = _client(ctx).getUserId()?.trim() || 'local';
+  const folder = await ChannelAccountStorage.mediaDirectory(userId, orvantaStorageScope, 'images');
+  const prepared = _preparedImageFileName(fileName, bytes);
+  const path = joinPath(folder, `retry_${messageId}_${prepared}`);
+  await platform().appFolders.writeBytes(path, bytes);
+  await patchOutgoingImageSendPath(ctx, path, messageId, roomId);
+  return { alreadyCompressed: true, bytes, fileName: prepared, path };
+}
+
+/** A failed picture goes out again under its own id, in its batch place, with its caption and reply. */
+async function retryMatrixPicture(
+  ctx: RepositoryContext,
+  row: ChatMessage,
+  roomId: string,
+  replyTo: string | null,
+): Promise<void> {
+  const image = row.image;
+  if (!image) throw new Error('没有可重试的图片');
+  const resolved = await _resolveRetryImageBytes(ctx, row, row.id, roomId);
+  await _store(ctx, roomId).mutate(async (rows) => {
+    const current = await rows.getMessage(row.id);
+    if (!current?.image) return;
+    const patched = current.image.copyWith({ localSendPath: resolved.path });
+    await rows.upsert([current.copyWith({ status: 'sending', image: patched })], false);
+  });
+  await sendImageMessage(ctx, {
+    alreadyCompressed: resolved.alreadyCompressed,
+    batchId: row.imageBatchId,
+    batchIndex: row.imageBatchIndex,
+    batchTotal: row.imageBatchTotal,
+    bytes: resolved.bytes,
+    caption: _mediaCaptionForResend(row.text),
+    fileName: resolved.fileName,
+    height: image.height,
+    inReplyToEventId: replyTo,
+    outboxMessageId: row.id,
+    roomId,
+    width: image.width,
+  });
+}
+
+/** A failed video is sent anew from its file; its row gives way to the new send's row. */
+async function retryMatrixVideo(
+  ctx: RepositoryContext,
+  row: ChatMessage,
+  roomId: string,
+  replyTo: string | null,
+): Promise<void> {
+  const image = row.image!;
+  const path = image.localSendPath?.trim() ?? '';
+  const bytes = await existingFileBytes(path);
+  if (!bytes) throw new Error('视频文件已失效，请重新选择发送');
+  await _store(ctx, roomId).dropMessageIds([row.id]);
+  await sendVideoMessage(ctx, {
+    bytes,
+    caption: _mediaCaptionForResend(row.text),
+    durationMs: image.durationMs ?? 0,
+    fileName: image.fileName?.trim() || 'video.mp4',
+    height: image.height ?? 0,
+    localPath: path,
+    mimeType: image.mimeType ?? 'video/mp4',
+    coverBytes: image.localPreviewBytes,
+    roomId,
+    width: image.width ?? 0,
+    inReplyToEventId: replyTo,
+    replyPreview: row.reply,
+  });
+}
+
 /** A failed text goes out again under its own id, with its rich source, mentions and reply target. */
 async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
   const client = _client(ctx);
@@ -191,8 +313,44 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
         await sendTopic(ctx, roomId, row.topic);
         await _store(ctx, roomId).dropMessageIds([messageId]);
         return;
-      default:
-        throw new UnsupportedOperation(`retry of ${row.type} messages is not available`);
+      case 'image':
+        if (row.image?.mimeType?.toLowerCase().startsWith('video/')) {
+          await retryMatrixVideo(ctx, row, roomId, replyTo);
+        } else {
+          await retryMatrixPicture(ctx, row, roomId, replyTo);
+        }
+        return;
+      case 'audio': {
+        const audio = row.audio;
+        const bytes = await existingFileBytes(audio?.localFilePath);
+        if (!audio || !bytes) throw new AppError('roomNotFound');
+        await markSending(ctx, roomId, messageId);
+        await sendVoiceMessage(ctx, {
+          bytes,
+          durationMs: audio.durationMs ?? 0,
+          fileName: audio.fileName?.trim() || 'voice.m4a',
+          inReplyToEventId: replyTo,
+          mimeType: audio.mimeType?.trim() || 'audio/mp4',
+          outboxMessageId: messageId,
+          roomId,
+          waveform: audio.waveform ?? [],
+        });
+        return;
+      }
+      case 'file': {
+        const path = row.file?.localFilePath?.trim() ?? '';
+        const bytes = await existingFileBytes(path);
+        if (!row.file || !bytes) throw new Error('Document path is missing');
+        await sendFileMessage(ctx, {
+          bytes,
+          fileName: row.file.fileName?.trim() || 'file',
+          localPath: path,
+          mimeType: row.file.mimeType ?? '',
+          roomId,
+          outboxMessageId: messageId,
+        });
+        return;
+      }
     }
   } catch (error) {
     await _markOutboxFailed(ctx, roomId, messageId);
@@ -205,4 +363,61 @@ export function retryFailedMessage(ctx: RepositoryContext, messageId: string, ro
   return TelegramRoomIds.isTelegramRoom(roomId)
     ? retryTelegram(ctx, messageId, roomId)
     : retryMatrix(ctx, messageId, roomId);
+}
+
+/** Re-queues the failed pictures of a Matrix album, in their batch order, and sends them again as one batch. */
+export async function retryFailedImageBatch(
+  ctx: RepositoryContext,
+  batchId: string,
+  roomId: string,
+): Promise<void> {
+  if (TelegramRoomIds.isTelegramRoom(roomId)) throw new TypeError('Telegram batches use TDLib retry');
+  await ensureMessageStoreAccount(ctx);
+  const store = _store(ctx, roomId);
+  const rows = store.currentWindow.items
+    .filter(
+      (m) =>
+        m.imageBatchId === batchId && m.status === 'failed' && (m.image?.localSendPath?.trim() ?? '') !== '',
+    )
+    .sort((a, b) => (a.imageBatchIndex ?? 0) - (b.imageBatchIndex ?? 0));
+  if (rows.length < 2) throw new Error('Failed image batch is incomplete');
+  const files: Uint8Array[] = [];
+  for (const row of rows) {
+    const bytes = await existingFileBytes(row.image!.localSendPath);
+    if (!bytes) throw new Error('Image retry file is missing');
+    files.push(bytes);
+  }
+  const drafts = rows.map((row) => {
+    const image = row.image!;
+    return new OutgoingImageDraft({
+      fileName: image.fileName?.trim() || 'image.jpg',
+      previewBytes: image.localPreviewBytes,
+      localPath: image.localSendPath,
+      width: image.width,
+      height: image.height,
+      batchIndex: row.imageBatchIndex,
+      batchTotal: row.imageBatchTotal,
+      caption: '',
+    });
+  });
+  await store.dropMessageIds(rows.map((row) => row.id));
+  const first = rows[0]!;
+  const replyTo = first.reply?.eventId.trim() || null;
+  const ids = await enqueueOutgoingImages(ctx, drafts, roomId, {
+    batchId,
+    inReplyToEventId: replyTo,
+    replyPreview: first.reply,
+  });
+  const uploads = rows.map(
+    (row, i) =>
+      new OutgoingImageUpload({
+        localId: ids[i]!,
+        bytes: files[i]!,
+        fileName: drafts[i]!.fileName,
+        width: row.image!.width,
+        height: row.image!.height,
+        alreadyCompressed: false,
+      }),
+  );
+  await sendImageBatch(ctx, batchId, uploads, replyTo, roomId);
 }
