@@ -625,7 +625,7 @@ class ChatRepositoryOperations implements BuiltChatRepository {
  * by room id ("tg:" ids to the Telegram engine). It lives as long as its holder and keeps its Telegram
  * subscriptions for that long.
  */
-export class ChatRepositoryImpl extends ChatRepositoryOperations {
+export class ChatRepositoryImpl extends ChatRepositoryOperations implements ChatRepository {
   constructor(deps: ChatRepositoryDeps) {
     const state = new ChatRepositoryState(deps);
     super(state, null);
