@@ -4,8 +4,6 @@
 //
 // Still to come, with the subsystems that build their objects (add them here, to this one module):
 // - `chatGroupRepositoryProvider` and `manageChatGroupUseCaseProvider` over it;
-// - the 26 use-case holders over `chatRepositoryProvider` (GetRooms … DeleteItem), once the repository
-//   holds every operation of `ChatRepository`.
 import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
 import { matrixClientProviderProvider } from './matrix_providers';
 import { QorAuthApi } from '../network/qor/qor_auth_api';
@@ -26,6 +24,32 @@ import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete
 import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
 import { appStringsProvider } from '../i18n/locale_providers';
 import { provider, read, serviceProvider } from './provider';
+import { BurnMessageUseCase } from '../../features/chat/domain/usecases/burn_message_use_case';
+import { ChooseItemOptionUseCase } from '../../features/chat/domain/usecases/choose_item_option_use_case';
+import { CreateGroupChatUseCase } from '../../features/chat/domain/usecases/create_group_chat_use_case';
+import { DeleteItemUseCase } from '../../features/chat/domain/usecases/delete_item_use_case';
+import { DeleteMessageUseCase } from '../../features/chat/domain/usecases/delete_message_use_case';
+import { EditItemUseCase } from '../../features/chat/domain/usecases/edit_item_use_case';
+import { EndPollUseCase } from '../../features/chat/domain/usecases/end_poll_use_case';
+import { GetRoomsUseCase } from '../../features/chat/domain/usecases/get_rooms_use_case';
+import { MarkRoomReadUseCase } from '../../features/chat/domain/usecases/mark_room_read_use_case';
+import { PatchTopicUseCase } from '../../features/chat/domain/usecases/patch_topic_use_case';
+import { ReplyItemUseCase } from '../../features/chat/domain/usecases/reply_item_use_case';
+import { ResolveUserUseCase } from '../../features/chat/domain/usecases/resolve_user_use_case';
+import { RetractItemChoiceUseCase } from '../../features/chat/domain/usecases/retract_item_choice_use_case';
+import { RetractPollVoteUseCase } from '../../features/chat/domain/usecases/retract_poll_vote_use_case';
+import { RetryFailedMessageUseCase } from '../../features/chat/domain/usecases/retry_failed_message_use_case';
+import { SendAppCardUseCase } from '../../features/chat/domain/usecases/send_app_card_use_case';
+import { SendImageMessageUseCase } from '../../features/chat/domain/usecases/send_image_message_use_case';
+import { SendItemUseCase } from '../../features/chat/domain/usecases/send_item_use_case';
+import { SendMessageUseCase } from '../../features/chat/domain/usecases/send_message_use_case';
+import { SendPollUseCase } from '../../features/chat/domain/usecases/send_poll_use_case';
+import { SendTopicUseCase } from '../../features/chat/domain/usecases/send_topic_use_case';
+import { SendVoiceMessageUseCase } from '../../features/chat/domain/usecases/send_voice_message_use_case';
+import { SetItemStatusUseCase } from '../../features/chat/domain/usecases/set_item_status_use_case';
+import { StartDirectChatUseCase } from '../../features/chat/domain/usecases/start_direct_chat_use_case';
+import { UploadItemMediaUseCase } from '../../features/chat/domain/usecases/upload_item_media_use_case';
+import { VotePollUseCase } from '../../features/chat/domain/usecases/vote_poll_use_case';
 import { guestUpgradeCoordinatorProvider, matrixProfileCacheProvider } from './session_providers';
 
 export { matrixClientProviderProvider };
@@ -127,4 +151,135 @@ export const logoutUseCaseProvider = provider(
 export const deleteAccountUseCaseProvider = provider(
   (get) => new DeleteAccountUseCase(get(authRepositoryProvider), get(chatRepositoryProvider)),
   'deleteAccountUseCaseProvider',
+);
+
+// The chat use cases, each over the one chat repository.
+export const burnMessageUseCaseProvider = provider(
+  (get) => new BurnMessageUseCase(get(chatRepositoryProvider)),
+  'burnMessageUseCaseProvider',
+);
+
+export const chooseItemOptionUseCaseProvider = provider(
+  (get) => new ChooseItemOptionUseCase(get(chatRepositoryProvider)),
+  'chooseItemOptionUseCaseProvider',
+);
+
+export const createGroupChatUseCaseProvider = provider(
+  (get) => new CreateGroupChatUseCase(get(chatRepositoryProvider)),
+  'createGroupChatUseCaseProvider',
+);
+
+export const deleteItemUseCaseProvider = provider(
+  (get) => new DeleteItemUseCase(get(chatRepositoryProvider)),
+  'deleteItemUseCaseProvider',
+);
+
+export const deleteMessageUseCaseProvider = provider(
+  (get) => new DeleteMessageUseCase(get(chatRepositoryProvider)),
+  'deleteMessageUseCaseProvider',
+);
+
+export const editItemUseCaseProvider = provider(
+  (get) => new EditItemUseCase(get(chatRepositoryProvider)),
+  'editItemUseCaseProvider',
+);
+
+export const endPollUseCaseProvider = provider(
+  (get) => new EndPollUseCase(get(chatRepositoryProvider)),
+  'endPollUseCaseProvider',
+);
+
+export const getRoomsUseCaseProvider = provider(
+  (get) => new GetRoomsUseCase(get(chatRepositoryProvider)),
+  'getRoomsUseCaseProvider',
+);
+
+export const markRoomReadUseCaseProvider = provider(
+  (get) => new MarkRoomReadUseCase(get(chatRepositoryProvider)),
+  'markRoomReadUseCaseProvider',
+);
+
+export const patchTopicUseCaseProvider = provider(
+  (get) => new PatchTopicUseCase(get(chatRepositoryProvider)),
+  'patchTopicUseCaseProvider',
+);
+
+export const replyItemUseCaseProvider = provider(
+  (get) => new ReplyItemUseCase(get(chatRepositoryProvider)),
+  'replyItemUseCaseProvider',
+);
+
+export const resolveUserUseCaseProvider = provider(
+  (get) => new ResolveUserUseCase(get(chatRepositoryProvider)),
+  'resolveUserUseCaseProvider',
+);
+
+export const retractItemChoiceUseCaseProvider = provider(
+  (get) => new RetractItemChoiceUseCase(get(chatRepositoryProvider)),
+  'retractItemChoiceUseCaseProvider',
+);
+
+export const retractPollVoteUseCaseProvider = provider(
+  (get) => new RetractPollVoteUseCase(get(chatRepositoryProvider)),
+  'retractPollVoteUseCaseProvider',
+);
+
+export const retryFailedMessageUseCaseProvider = provider(
+  (get) => new RetryFailedMessageUseCase(get(chatRepositoryProvider)),
+  'retryFailedMessageUseCaseProvider',
+);
+
+export const sendAppCardUseCaseProvider = provider(
+  (get) => new SendAppCardUseCase(get(chatRepositoryProvider)),
+  'sendAppCardUseCaseProvider',
+);
+
+export const sendImageMessageUseCaseProvider = provider(
+  (get) => new SendImageMessageUseCase(get(chatRepositoryProvider)),
+  'sendImageMessageUseCaseProvider',
+);
+
+export const sendItemUseCaseProvider = provider(
+  (get) => new SendItemUseCase(get(chatRepositoryProvider)),
+  'sendItemUseCaseProvider',
+);
+
+export const sendMessageUseCaseProvider = provider(
+  (get) => new SendMessageUseCase(get(chatRepositoryProvider)),
+  'sendMessageUseCaseProvider',
+);
+
+export const sendPollUseCaseProvider = provider(
+  (get) => new SendPollUseCase(get(chatRepositoryProvider)),
+  'sendPollUseCaseProvider',
+);
+
+export const sendTopicUseCaseProvider = provider(
+  (get) => new SendTopicUseCase(get(chatRepositoryProvider)),
+  'sendTopicUseCaseProvider',
+);
+
+export const sendVoiceMessageUseCaseProvider = provider(
+  (get) => new SendVoiceMessageUseCase(get(chatRepositoryProvider)),
+  'sendVoiceMessageUseCaseProvider',
+);
+
+export const setItemStatusUseCaseProvider = provider(
+  (get) => new SetItemStatusUseCase(get(chatRepositoryProvider)),
+  'setItemStatusUseCaseProvider',
+);
+
+export const startDirectChatUseCaseProvider = provider(
+  (get) => new StartDirectChatUseCase(get(chatRepositoryProvider)),
+  'startDirectChatUseCaseProvider',
+);
+
+export const uploadItemMediaUseCaseProvider = provider(
+  (get) => new UploadItemMediaUseCase(get(chatRepositoryProvider)),
+  'uploadItemMediaUseCaseProvider',
+);
+
+export const votePollUseCaseProvider = provider(
+  (get) => new VotePollUseCase(get(chatRepositoryProvider)),
+  'votePollUseCaseProvider',
 );
