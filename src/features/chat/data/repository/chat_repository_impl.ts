@@ -57,8 +57,8 @@ import type {
 import { ChatRepositoryState, type ChatRepositoryDeps, type RepositoryContext } from './repository_state';
 
 /**
- * The operations built so far; `runAsChannelAccount` hands its action a view with these same
- * operations (the whole `ChatRepository` once every operation is built).
+ * Every operation of `ChatRepository`; `runAsChannelAccount` hands its action a view with these same
+ * operations.
  */
 export type BuiltChatRepository = Pick<
   ChatRepository,
