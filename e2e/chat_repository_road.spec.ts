@@ -62,3 +62,63 @@ test('a direct text goes sending then sent once, tops the peer list unread, and 
   await expect.poll(async () => (await trail()).at(-1), { timeout: 20_000 }).toBe('read');
   expect(await a.evaluate((room) => window.kelvoChat!.texts(room), roomId)).toEqual(['hello from ann']);
 });
+
+test('media, a group with an announcement and a private invite between two new users', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const a = await (await browser.newContext()).newPage();
+  const b = await (await browser.newContext()).newPage();
+  const [, bob] = await Promise.all([signedIn(a, 'amy'), signedIn(b, 'bea')]);
+
+  // A finds B by id and starts the direct chat; B's list shows it.
+  const direct = await a.evaluate((id) => window.kelvoChat!.startDirectChat(id), bob);
+  await expect.poll(() => listed(b, direct), { timeout: 20_000 }).not.toBeNull();
+
+  // A picture of 4000×3000 (compressed in the worker), a 3-picture album, a file and a voice clip reach
+  // B's store in the order they were sent.
+  await b.evaluate((room) => window.kelvoChat!.markRead(room), direct);
+  await a.evaluate((room) => window.kelvoChat!.sendPicture(room, 4000, 3000), direct);
+  await a.evaluate((room) => window.kelvoChat!.sendAlbum(room, 3), direct);
+  await a.evaluate((room) => window.kelvoChat!.sendFile(room, 'notes.txt', 'hello file'), direct);
+  await a.evaluate((room) => window.kelvoChat!.sendVoice(room), direct);
+  await expect
+    .poll(() => b.evaluate((room) => window.kelvoChat!.kinds(room), direct), { timeout: 40_000 })
+    .toEqual(['image', 'image', 'image', 'image', 'file', 'audio']);
+  expect((await b.evaluate((room) => window.kelvoChat!.pictureSizes(room), direct))[0]).toBe('1280×960');
+
+  // A makes a group with B and publishes an announcement; B joins and reads it; A's statistics count B.
+  const group = await a.evaluate((id) => window.kelvoChat!.createGroup('Trip', [id]), bob);
+  await expect.poll(() => listed(b, group), { timeout: 20_000 }).not.toBeNull();
+  await b.evaluate((room) => window.kelvoChat!.joinGroup(room), group);
+  const version = await a.evaluate((room) => window.kelvoChat!.publishAnnouncement(room, 'Meet at 9'), group);
+  await expect
+    .poll(
+      () =>
+        b
+          .evaluate(({ room, v }) => window.kelvoChat!.markAnnouncementRead(room, v), {
+            room: group,
+            v: version,
+          })
+          .then(
+            () => 'read',
+            (error: unknown) => String(error),
+          ),
+      { timeout: 20_000 },
+    )
+    .toBe('read');
+  await expect
+    .poll(
+      () =>
+        a.evaluate(({ room, v }) => window.kelvoChat!.announcementReaders(room, v), {
+          room: group,
+          v: version,
+        }),
+      { timeout: 20_000 },
+    )
+    .toContain(bob);
+
+  // B resolves A's private invite to the group.
+  const token = await a.evaluate((room) => window.kelvoChat!.createPrivateInvite(room), group);
+  expect(JSON.stringify(await b.evaluate((t) => window.kelvoChat!.resolveInvite(t), token))).toContain(group);
+});
