@@ -8,6 +8,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/message_store_bench.ts',
       '/scripts/bench/server_event_id_bench.ts',
       '/scripts/bench/room_list_bench.ts',
+      '/scripts/bench/fan_out_bench.ts',
       '/scripts/bench/image_album_bench.ts',
     ];
 
