@@ -132,17 +132,32 @@ test('the sign-in and registration pages in English', async ({ page }) => {
   await shot(page, 'en-04-terms');
 });
 
-/** Signs a registered user in through "/login" and its captcha; ends on the home list. */
+/**
+ * Signs a registered user in through "/login" and its captcha; ends on the home list. The field may
+ * fetch a newer captcha after the test read one (as it does after every failed attempt), so a refused
+ * captcha is answered again with the newest image's code, as a person would.
+ */
 async function signIn(page: Page, name: string) {
   const keys = captchaKeys(page);
   await openApp(page, '/login?challenge=password', 'zh_CN');
   const bindPage = page.getByTestId('bind-login-page');
-  const code = await captchaAnswer(page, keys, 0);
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
-  await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
-  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/contacts$/, { timeout: 30_000 });
+  let seen = 0;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const code = await captchaAnswer(page, keys, seen);
+    seen = keys.length;
+    await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
+    await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+    // Signed in, or refused: the field fetches a new captcha after every failed attempt.
+    await expect
+      .poll(() => (/\/contacts$/.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
+        timeout: 30_000,
+      })
+      .not.toBe('');
+    if (/\/contacts$/.test(page.url())) return;
+  }
+  await expect(page).toHaveURL(/\/contacts$/);
 }
 
 /** A user registered at the backend and signed in on two pages, the first one first. */

@@ -125,12 +125,14 @@ describe('LoginQrPage', () => {
     const id = await create.mock.results[0]!.value;
     expect(id).toMatch(/^[A-Za-z0-9_-]+$/);
     await expectCodeOf(`{"requestId":"${id}"}`);
+    await settle(() => expect(requestsTo('/app/identity/authorize/create')).toHaveLength(1));
     expect(JSON.parse(requestsTo('/app/identity/authorize/create')[0]!.body)).toMatchObject({
       deviceLabel: 'Pixel 9, Android 16',
     });
 
     act(() => void openLoginQrPage());
     await settle(() => expect(create).toHaveBeenCalledTimes(2));
+    await settle(() => expect(requestsTo('/app/identity/authorize/create')).toHaveLength(2));
     const [first, second] = requestsTo('/app/identity/authorize/create').map(
       (r) => (JSON.parse(r.body) as { deviceId: string }).deviceId,
     );
