@@ -28,6 +28,7 @@ import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
 import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
+import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 
 /** Preferences in memory; `failNext` and `hang` make the next open or write misbehave. */
 export class MemoryPreferencesBackend implements PreferencesBackend {
@@ -304,6 +305,10 @@ export interface TestPlatform extends PlatformServices {
   readonly mediaPicker: MemoryMediaPicker;
   readonly videoCompressor: ScriptedVideoCompressor;
   readonly videoThumbnailer: FixedVideoThumbnailer;
+  readonly audioRecorder: ScriptedAudioRecorder;
+  /** Every player handed out, in order. */
+  readonly audioPlayers: ScriptedAudioPlayer[];
+  audioPlayer(): ScriptedAudioPlayer;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -313,6 +318,7 @@ export function installTestPlatform(
   const info: PackageInfo = { appName: 'kelvo', version: '1.0.0', buildNumber: '1', ...options.packageInfo };
   const packageInfo: PackageInfoSource = { read: async () => info };
   const appFolders = new MemoryAppFolders();
+  const audioPlayers: ScriptedAudioPlayer[] = [];
   const services: TestPlatform = {
     preferences: new MemoryPreferencesBackend(),
     secureStorage: new MemorySecureStorage(),
@@ -331,6 +337,13 @@ export function installTestPlatform(
     imageCodec: new NodeImageCodec(),
     videoCompressor: new ScriptedVideoCompressor(appFolders),
     videoThumbnailer: new FixedVideoThumbnailer(),
+    audioRecorder: new ScriptedAudioRecorder(appFolders),
+    audioPlayers,
+    audioPlayer: () => {
+      const player = new ScriptedAudioPlayer();
+      audioPlayers.push(player);
+      return player;
+    },
   };
   installPlatform(services);
   return services;

@@ -1,4 +1,6 @@
 import { OpfsAppFolders, type AppFolders } from './app_folders';
+import { HtmlAudioPlayer, type AudioPlayer } from './audio_player';
+import { WebAudioRecorder, type AudioRecorder } from './audio_recorder';
 import { WorkerImageCodec, type ChatImageCodec } from './image_codec';
 import { capacitorClipboardImage, type ClipboardImageChannel } from './clipboard_image';
 import { platformAppLifecycle, type AppLifecycle } from './app_lifecycle';
@@ -39,6 +41,10 @@ export interface PlatformServices {
   readonly imageCodec: ChatImageCodec;
   readonly videoCompressor: VideoCompressor;
   readonly videoThumbnailer: VideoThumbnailer;
+  /** The microphone; one recording at a time. */
+  readonly audioRecorder: AudioRecorder;
+  /** A new player for each use: voice notes, sound previews, the nudge ring. */
+  audioPlayer(): AudioPlayer;
 }
 
 let installed: PlatformServices | null = null;
@@ -73,5 +79,7 @@ export function browserPlatform(): PlatformServices {
     imageCodec: new WorkerImageCodec(),
     videoCompressor: new WebVideoCompressor(),
     videoThumbnailer: new WebVideoThumbnailer(appFolders),
+    audioRecorder: new WebAudioRecorder(appFolders),
+    audioPlayer: () => new HtmlAudioPlayer(appFolders),
   };
 }

@@ -38,6 +38,8 @@ export class VoicePlaybackState {
 export interface VoicePlaybackService {
   /** Broadcast, no replay for late listeners. */
   readonly stateStream: Subscribable<VoicePlaybackState>;
+  /** The message whose clip is loaded; null once a clip has played to its end. */
+  readonly currentMessageId: string | null;
   /** Loads `filePath` when `messageId` is not the loaded clip, then plays. */
   play(args: { messageId: string; filePath: string; durationMs: number }): Promise<void>;
   pause(): Promise<void>;
