@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import QRCode from 'qrcode';
+import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 
 // The scanner's camera in Chromium: a fake camera films a login code, and the app's own decoder reads
 // it from the live preview.
@@ -40,19 +41,7 @@ function cameraFile(text: string): string {
 
 const camera = cameraFile('{"requestId":"CameraRequest1"}');
 
-test.use({
-  launchOptions: {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${camera}`,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  },
-});
+test.use({ launchOptions: fakeMediaLaunchOptions(`--use-file-for-fake-video-capture=${camera}`) });
 
 test('the scanner reads a login code from the camera preview', async ({ page }) => {
   await page.route('**/assets/.env', (route) =>

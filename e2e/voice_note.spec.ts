@@ -1,20 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 
 // The voice-note services on Chromium's fake microphone: a recording lands in the account's scratch
 // folder in the format it reports and plays back to its end.
-test.use({
-  launchOptions: {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  },
-});
+test.use({ launchOptions: fakeMediaLaunchOptions('--autoplay-policy=no-user-gesture-required') });
 
 test('a two-second recording is written to temp and plays to its end', async ({ page }) => {
   await page.goto('/dev/voice_note/index.html');
