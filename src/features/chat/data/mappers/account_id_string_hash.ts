@@ -3,7 +3,11 @@
  * of the trimmed id's UTF-16 code units, unsigned 32-bit, kept to its low 30 bits; 0 becomes 1.
  */
 export function accountIdStringHash(id: string): number {
-  const text = id.trim();
+  return oneAtATimeHash30(id.trim());
+}
+
+/** The same hash of the text exactly as given. */
+export function oneAtATimeHash30(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) {
     h = (h + text.charCodeAt(i)) >>> 0;

@@ -1,0 +1,187 @@
+// The device-only composer records as holders: drafts, text stickers, collapse settings, and the
+// stores the screens use directly.
+import { AsyncValue } from '../../../../core/di/async_value';
+import { Notifier, notifierProvider } from '../../../../core/di/notifier';
+import { provider } from '../../../../core/di/provider';
+import { appStringsProvider } from '../../../../core/i18n/locale_providers';
+import { ComposerDraftStore } from '../../data/stores/composer_draft_store';
+import {
+  MessageCollapseSettings,
+  MessageCollapseSettingsStore,
+} from '../../data/stores/message_collapse_settings_store';
+import { PinnedMessagesLocalStore } from '../../data/stores/pinned_messages_local_store';
+import { RecentEmojiStore } from '../../data/stores/recent_emoji_store';
+import { RecentForwardTargetsStore } from '../../data/stores/recent_forward_targets_store';
+import { TextEmojiStore } from '../../data/stores/text_emoji_store';
+import { TopicFollowStore } from '../../data/stores/topic_follow_store';
+import { TextEmoji } from '../../domain/utils/text_emoji';
+
+export type ComposerDrafts = ReadonlyMap<string, string>;
+
+export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
+  /** Settles when the stored drafts have been read. */
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly drafts: ComposerDraftStore) {
+    super(new Map());
+    this.loaded = Promise.resolve()
+      .then(() => drafts.loadAll())
+      .then(
+        (all) => {
+          this.state = all;
+        },
+        () => {
+          // Unreadable preferences leave the composer without drafts rather than failing it.
+        },
+      );
+  }
+
+  draftOf(roomKey: string): string | null {
+    const draft = this.state.get(roomKey);
+    return draft === undefined || draft.trim() === '' ? null : draft;
+  }
+
+  async setDraft(roomKey: string, text: string): Promise<void> {
+    if (!roomKey) return;
+    if (text.trim() === '') return this.clearDraft(roomKey);
+    await this.drafts.save(roomKey, text);
+    this.state = new Map(this.state).set(roomKey, text);
+  }
+
+  async clearDraft(roomKey: string): Promise<void> {
+    if (!roomKey) return;
+    await this.drafts.clear(roomKey);
+    if (!this.state.has(roomKey)) return;
+    const next = new Map(this.state);
+    next.delete(roomKey);
+    this.state = next;
+  }
+}
+
+export const composerDraftStoreProvider = provider(
+  () => new ComposerDraftStore(),
+  'composerDraftStoreProvider',
+);
+
+export const composerDraftsProvider = notifierProvider(
+  (get) => new ComposerDraftsNotifier(get(composerDraftStoreProvider)),
+  'composerDraftsProvider',
+);
+
+export class TextEmojisNotifier extends Notifier<AsyncValue<readonly TextEmoji[]>> {
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly emojis: TextEmojiStore,
+    defaultPhrases: readonly string[],
+  ) {
+    super(AsyncValue.loading());
+    this.loaded = emojis.load(defaultPhrases).then(
+      (list) => {
+        this.state = AsyncValue.data(list);
+      },
+      (error: unknown) => {
+        this.state = AsyncValue.error(error, this.state);
+      },
+    );
+  }
+
+  private async currentList(): Promise<readonly TextEmoji[]> {
+    return this.state.valueOrNull ?? (await this.emojis.load());
+  }
+
+  private async persist(list: readonly TextEmoji[]): Promise<void> {
+    await this.emojis.save(list);
+    this.state = AsyncValue.data(list);
+  }
+
+  async add(text: string, color: number, textColor?: number | null): Promise<void> {
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    const list = await this.currentList();
+    if (list.some((e) => e.text === trimmed)) return;
+    await this.persist([
+      ...list,
+      new TextEmoji({ id: crypto.randomUUID(), text: trimmed, color, textColor }),
+    ]);
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.persist((await this.currentList()).filter((e) => e.id !== id));
+  }
+
+  /** `newIndex` counts positions before the moved sticker is taken out. */
+  async reorder(oldIndex: number, newIndex: number): Promise<void> {
+    const list = [...(await this.currentList())];
+    const target = newIndex > oldIndex ? newIndex - 1 : newIndex;
+    const [moved] = list.splice(oldIndex, 1);
+    if (moved === undefined) return;
+    list.splice(target, 0, moved);
+    await this.persist(list);
+  }
+}
+
+export const textEmojiStoreProvider = provider(() => new TextEmojiStore(), 'textEmojiStoreProvider');
+
+export const textEmojisProvider = notifierProvider(
+  (get) =>
+    new TextEmojisNotifier(get(textEmojiStoreProvider), get(appStringsProvider).defaultTextEmojiPhrases),
+  'textEmojisProvider',
+);
+
+export class MessageCollapseSettingsNotifier extends Notifier<MessageCollapseSettings> {
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly settings: MessageCollapseSettingsStore) {
+    super(
+      new MessageCollapseSettings(
+        settings.readEnabledCachedOrDefault(),
+        settings.readMaxLinesCachedOrDefault(),
+      ),
+    );
+    this.loaded = Promise.resolve()
+      .then(
+        async () => new MessageCollapseSettings(await settings.loadEnabled(), await settings.loadMaxLines()),
+      )
+      .then(
+        (loaded) => {
+          this.state = loaded;
+        },
+        () => {
+          // The defaults stay when the preferences cannot be read.
+        },
+      );
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    this.state = this.state.copyWith({ enabled });
+    await this.settings.saveEnabled(enabled);
+  }
+
+  async setMaxLines(lines: number): Promise<void> {
+    const maxLines = this.settings.clampLines(lines);
+    this.state = this.state.copyWith({ maxLines });
+    await this.settings.saveMaxLines(maxLines);
+  }
+}
+
+export const messageCollapseSettingsStoreProvider = provider(
+  () => new MessageCollapseSettingsStore(),
+  'messageCollapseSettingsStoreProvider',
+);
+
+export const messageCollapseSettingsProvider = notifierProvider(
+  (get) => new MessageCollapseSettingsNotifier(get(messageCollapseSettingsStoreProvider)),
+  'messageCollapseSettingsProvider',
+);
+
+export const pinnedMessagesLocalStoreProvider = provider(
+  () => new PinnedMessagesLocalStore(),
+  'pinnedMessagesLocalStoreProvider',
+);
+export const topicFollowStoreProvider = provider(() => new TopicFollowStore(), 'topicFollowStoreProvider');
+export const recentEmojiStoreProvider = provider(() => new RecentEmojiStore(), 'recentEmojiStoreProvider');
+export const recentForwardTargetsStoreProvider = provider(
+  () => new RecentForwardTargetsStore(),
+  'recentForwardTargetsStoreProvider',
+);
