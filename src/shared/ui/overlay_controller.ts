@@ -6,11 +6,22 @@ export interface OverlayRouteHandle {
   pop(): boolean;
 }
 
+/**
+ * What an entry is to the sweeps that clear stray layers: pop-ups (sheets, dialogs, menus) and
+ * translucent pages block the screen below and are swept; a slide page and an opaque page end a sweep.
+ */
+export type OverlayEntryKind = 'popup' | 'translucentPage' | 'slidePage' | 'opaquePage';
+
 export interface OverlayEntry {
   readonly id: number;
   readonly element: ReactElement;
   /** Set for sheets and dialogs; plain entries (notices, glass toasts) are never popped from outside. */
   readonly route: OverlayRouteHandle | null;
+  readonly kind: OverlayEntryKind;
+}
+
+function blocksInteraction(kind: OverlayEntryKind): boolean {
+  return kind === 'popup' || kind === 'translucentPage';
 }
 
 export interface OverlayEntryHandle {
@@ -52,9 +63,13 @@ export class OverlayController {
 
   readonly snapshot = (): readonly OverlayEntry[] => this.entries;
 
-  insert(element: ReactElement, route: OverlayRouteHandle | null = null): OverlayEntryHandle {
+  insert(
+    element: ReactElement,
+    route: OverlayRouteHandle | null = null,
+    kind: OverlayEntryKind = 'popup',
+  ): OverlayEntryHandle {
     const id = this.nextId++;
-    this.entries = [...this.entries, { id, element, route }];
+    this.entries = [...this.entries, { id, element, route, kind }];
     this.notify();
     return {
       id,
@@ -80,6 +95,20 @@ export class OverlayController {
     let popped = 0;
     for (const entry of [...this.entries].reverse()) {
       if (entry.route?.pop()) popped += 1;
+    }
+    return popped;
+  }
+
+  /**
+   * Pops the routes that block interaction, the topmost first, and stops at the first slide page or
+   * opaque page; plain entries and routes already closing are passed over. Answers how many were popped.
+   */
+  popInteractionBlockers(): number {
+    let popped = 0;
+    for (const entry of [...this.entries].reverse()) {
+      if (entry.route === null) continue;
+      if (!blocksInteraction(entry.kind)) break;
+      if (entry.route.pop()) popped += 1;
     }
     return popped;
   }

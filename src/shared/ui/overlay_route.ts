@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { read } from '../../core/di/provider';
 import { overlayControllerProvider } from '../../core/di/ui_providers';
-import type { OverlayEntryHandle, OverlayRouteHandle } from './overlay_controller';
+import type { OverlayEntryHandle, OverlayEntryKind, OverlayRouteHandle } from './overlay_controller';
 
 /**
  * A sheet or dialog in the overlay, the way a pushed route behaves: popped once, its result known at
@@ -18,6 +18,7 @@ export class OverlayRoute<T> implements OverlayRouteHandle {
   constructor(
     private readonly exitMs: number,
     private readonly onRemoved: (() => void) | null = null,
+    private readonly kind: OverlayEntryKind = 'popup',
   ) {
     this.result = new Promise((resolve) => {
       this.resolveResult = resolve;
@@ -48,7 +49,7 @@ export class OverlayRoute<T> implements OverlayRouteHandle {
 
   /** Inserts the entry built for this route; the caller awaits `result`. */
   show(element: ReactElement): void {
-    this.entry = read(overlayControllerProvider).insert(element, this);
+    this.entry = read(overlayControllerProvider).insert(element, this, this.kind);
   }
 
   private removeEntry(): void {

@@ -3,23 +3,53 @@ import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { delay } from '../../../../core/utils/with_timeout';
-import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
 import { read } from '../../../../core/di/provider';
+import type { OverlayController } from '../../../../shared/ui/overlay_controller';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { authLoadingProvider } from '../../../auth/presentation/providers/auth_providers';
+import { resetChatGestureLocks } from '../providers/chat_gesture_locks';
 
-/**
- * Releases the chat interaction locks that a gesture or a sheet may have left behind. The stacked
- * sheet's flag is the one such lock there is so far.
- */
+/** Releases the gesture locks and the sheet flag that a gesture or a sheet may have left behind. */
 export function resetShellInteractionLocks(store: RootStore = rootStore()): void {
-  store.set(chatStackedSheetActiveProvider, false);
+  resetChatGestureLocks(store);
 }
 
-/** Pops every sheet, dialog and popup of the overlay; the pages stay. */
-export async function dismissAllFullscreenMaskLayers(reason: string): Promise<void> {
+/** Pops the pop-ups and translucent layers off `navigator` down to the first page that stays. */
+export function dismissNavigatorInteractionBlockers(navigator: OverlayController | null): number {
+  return navigator?.popInteractionBlockers() ?? 0;
+}
+
+/** The gesture resets, then one pass over the root overlay. */
+export function resetChatInteractionLocks(store: RootStore = rootStore()): void {
+  resetChatGestureLocks(store);
+  dismissNavigatorInteractionBlockers(read(overlayControllerProvider));
+}
+
+/** Where a caller sits: whether it is still mounted and the overlay that encloses it. */
+export interface MaskSweepContext {
+  readonly mounted: boolean;
+  navigator(): OverlayController | null;
+}
+
+/**
+ * Pops the stray pop-ups and translucent layers of the root overlay, and of the caller's own overlay
+ * while it is mounted; slide pages and opaque pages stay.
+ */
+export async function dismissAllFullscreenMaskLayers(
+  reason: string,
+  context: MaskSweepContext | null = null,
+): Promise<void> {
+  const root = read(overlayControllerProvider);
   const sweep = () => {
-    const popped = read(overlayControllerProvider).popAllRoutes();
+    let popped = dismissNavigatorInteractionBlockers(root);
+    if (context?.mounted) {
+      try {
+        const own = context.navigator();
+        if (own !== root) popped += dismissNavigatorInteractionBlockers(own);
+      } catch {
+        // A caller without an overlay of its own has only the root one.
+      }
+    }
     if (popped > 0) debugPrint(`[HomeShell] ${reason}: dismissed ${popped} mask layer(s)`);
   };
   // Layers that were on their way in when the sweep began are caught by the later passes.
