@@ -51,7 +51,6 @@ interface Running {
 
 export class WebAudioRecorder implements AudioRecorder {
   private running: Running | null = null;
-  private granted: MediaStream | null = null;
 
   constructor(private readonly folders: AppFolders) {}
 
@@ -66,11 +65,12 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async hasPermission(): Promise<boolean> {
-    if (this.running || this.granted) return true;
+    if (this.running) return true;
     if (!navigator.mediaDevices?.getUserMedia) return false;
     try {
-      // The stream is kept for the `start` that follows, so the microphone is opened once.
-      this.granted = await this.openMicrophone(2, 48000);
+      // The browser remembers the grant; the microphone itself stays closed until `start`.
+      const stream = await this.openMicrophone(2, 48000);
+      for (const track of stream.getTracks()) track.stop();
       return true;
     } catch {
       return false;
@@ -86,8 +86,7 @@ export class WebAudioRecorder implements AudioRecorder {
     if (typeof MediaRecorder === 'undefined' || !MediaRecorder.isTypeSupported(config.mimeType)) {
       throw new Error(`unsupported recording format: ${config.mimeType}`);
     }
-    const stream = this.granted ?? (await this.openMicrophone(config.channels, config.sampleRate));
-    this.granted = null;
+    const stream = await this.openMicrophone(config.channels, config.sampleRate);
     let context: AudioContext | null = null;
     try {
       const recorder = new MediaRecorder(stream, {
@@ -157,7 +156,5 @@ export class WebAudioRecorder implements AudioRecorder {
       for (const track of running.stream.getTracks()) track.stop();
       void running.context.close();
     }
-    for (const track of this.granted?.getTracks() ?? []) track.stop();
-    this.granted = null;
   }
 }
