@@ -28,6 +28,10 @@ test('a two-second recording is written to temp and plays to its end', async ({ 
   expect(recording.size).toBeGreaterThan(0);
   expect(recording.durationMs).toBeGreaterThanOrEqual(2000);
   const perSecond = recording.samples / (recording.durationMs / 1000);
+  test.info().annotations.push({
+    type: 'recording',
+    description: `${recording.size} bytes, ${recording.durationMs} ms, ${perSecond.toFixed(1)} levels/s`,
+  });
   expect(perSecond).toBeGreaterThan(15);
   expect(perSecond).toBeLessThanOrEqual(21);
   expect(Number(await page.getByTestId('levels').textContent())).toBe(recording.samples);
