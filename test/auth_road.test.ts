@@ -12,8 +12,10 @@ import {
   authRepositoryProvider,
   loginUseCaseProvider,
   registerUseCaseProvider,
+  matrixClientProviderProvider,
 } from '../src/core/di/app_providers';
 import { read } from '../src/core/di/provider';
+import { readNotifier } from '../src/core/di/notifier';
 import { resetRootStore, rootStore } from '../src/core/di/root_store';
 import { AppError } from '../src/core/errors/app_error';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
@@ -24,6 +26,9 @@ import {
   bootstrapPersistedAuthSession,
   matrixSessionWarmed,
 } from '../src/features/auth/data/session_bootstrap';
+import { bootstrapSessionStateProvider } from '../src/features/auth/presentation/providers/bootstrap_session_providers';
+import { avatarCacheProvider } from '../src/core/di/avatar_providers';
+import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../src/core/di/media_providers';
 import { RegistrationResolution } from '../src/features/auth/presentation/providers/registration_resolution';
 import { appRegistrationResolutionProvider } from '../src/features/auth/presentation/providers/auth_providers';
 import { installTestPlatform } from './support/platform_doubles';
@@ -76,6 +81,21 @@ afterEach(() => {
 async function freshProcess(): Promise<void> {
   resetRootStore();
   await AppConfig.load('');
+}
+
+/** Bytes that pass the avatar image test: the PNG signature and some filler. */
+function pngLike(fill: number): Uint8Array {
+  return new Uint8Array([
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    ...new Array<number>(40).fill(fill),
+  ]);
 }
 
 let names = 0;
@@ -206,17 +226,7 @@ describe('the sign-in road', () => {
     expect((await repository.updateDisplayName('  Ed  ')).displayName).toBe('Ed');
     expect(await store.readDisplayName(id)).toBe('Ed');
 
-    const png = new Uint8Array([
-      0x89,
-      0x50,
-      0x4e,
-      0x47,
-      0x0d,
-      0x0a,
-      0x1a,
-      0x0a,
-      ...new Array<number>(40).fill(7),
-    ]);
+    const png = pngLike(7);
     const user = await repository.updateAvatar(png, 'me.jpg', 'image/jpeg');
     expect(user.avatarUrl).toMatch(/^mxc:\/\/localhost\//);
     expect(user.displayName).toBe('Ed');
@@ -228,5 +238,30 @@ describe('the sign-in road', () => {
     await expect(
       repository.login({ username: 'editor', password: 'secret1', ...(await captcha()) }),
     ).rejects.toBeInstanceOf(AppError);
+  });
+
+  it('keeps an own avatar upload in the library files and serves it after a restart without the network', async () => {
+    const repository = read(authRepositoryProvider);
+    await repository.register({ username: 'painter', nickname: 'Painter', password: 'secret1' });
+    const { id } = await repository.login({ username: 'painter', password: 'secret1', ...(await captcha()) });
+    const png = pngLike(9);
+    const url = (await repository.updateAvatar(png, 'me.png', 'image/png')).avatarUrl!;
+    const clients = read(matrixClientProviderProvider);
+    expect(await read(matrixMediaFilesProvider).read(clients.client, url)).toEqual(png);
+
+    await freshProcess();
+    const snapshot = await bootstrapLocalSessionSnapshot();
+    expect(snapshot.avatarBytes).toEqual(png);
+    readNotifier(bootstrapSessionStateProvider).install(snapshot);
+    const cache = read(avatarCacheProvider)!;
+    expect(cache.peek(` ${url} `)).toEqual(png);
+
+    // Without the disk copy and the network, the library's own file still answers and refills the disk.
+    expect(read(matrixClientProviderProvider).clientFor(id)).not.toBeNull();
+    cache.invalidate(url);
+    await vi.waitFor(async () => expect(await read(avatarDiskStoreProvider).read(url)).toBeNull());
+    hs.admin.setFaults([{ pathRegex: '/media/download/', status: 500 }]);
+    expect(await cache.load(url)).toEqual(png);
+    expect(await read(avatarDiskStoreProvider).read(url)).toEqual(png);
   });
 });

@@ -23,6 +23,7 @@ import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram
 import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
 import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
 import { appStringsProvider } from '../i18n/locale_providers';
+import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
 import { provider, read, serviceProvider } from './provider';
 import { BurnMessageUseCase } from '../../features/chat/domain/usecases/burn_message_use_case';
 import { ChooseItemOptionUseCase } from '../../features/chat/domain/usecases/choose_item_option_use_case';
@@ -100,6 +101,8 @@ export const authRepositoryProvider = provider<AuthRepository>((get) => {
     oauthSession,
     profiles: get(matrixProfileCacheProvider),
     guestUpgrade: get(guestUpgradeCoordinatorProvider),
+    avatarDisk: get(avatarDiskStoreProvider),
+    mediaFiles: get(matrixMediaFilesProvider),
     // Read when a guest's mark is published, not at build time: the invite client is not one of the
     // repository's build inputs.
     qorInviteApi: () => read(qorInviteApiProvider),

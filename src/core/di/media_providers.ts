@@ -2,6 +2,7 @@
 import { AvatarDiskStore } from '../avatar/avatar_disk_store';
 import { DurableMediaCoverCache } from '../media/durable_media_cover_cache';
 import { LocalFileProbe } from '../media/local_file_probe';
+import { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
 import { serviceProvider } from './provider';
 
 export const localFileProbeProvider = serviceProvider(() => new LocalFileProbe(), 'localFileProbeProvider');
@@ -16,4 +17,10 @@ export const durableMediaCoverCacheProvider = serviceProvider(
 export const avatarDiskStoreProvider = serviceProvider(
   () => new AvatarDiskStore(),
   'avatarDiskStoreProvider',
+);
+
+/** The Matrix library's media files: own uploads, one hashed file per "mxc" URL and client database. */
+export const matrixMediaFilesProvider = serviceProvider(
+  () => new MatrixMediaFiles(),
+  'matrixMediaFilesProvider',
 );

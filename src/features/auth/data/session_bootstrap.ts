@@ -2,6 +2,7 @@ import { AnonymousGuestMarkerStore } from '../../../core/auth/anonymous_guest_ma
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
 import { read } from '../../../core/di/provider';
 import { sessionBootstrapStateProvider } from '../../../core/di/session_providers';
+import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../core/di/media_providers';
 import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
 import { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../core/network/qor/qor_http_client';
@@ -12,7 +13,7 @@ import { MatrixSessionCheckResult } from '../domain/entities/matrix_session_chec
 import type { AuthRepository } from '../domain/repositories/auth_repository';
 import type { AuthMatrixClients } from './auth_matrix_clients';
 import { AuthRepositoryImpl, localpartOf } from './auth_repository_impl';
-import { validatedImageBytes, type AvatarBytesStore } from './avatar_byte_stores';
+import { validatedImageBytes, type AvatarBytesStore, type MatrixMediaFiles } from './avatar_byte_stores';
 import { definedOnly } from '../../../core/utils/record_patch';
 import { trimmedOrNull } from '../../../core/utils/text';
 
@@ -118,14 +119,24 @@ export function createBootstrapCollaborators(
     matrix?: AuthMatrixClients;
     store?: MultiAccountSessionStore;
     avatarDisk?: AvatarBytesStore | null;
+    mediaFiles?: MatrixMediaFiles | null;
   } = {},
 ): BootstrapCollaborators {
   const store = options.store ?? new MultiAccountSessionStore();
   const matrix = options.matrix ?? MatrixClientProvider.instance;
   const authApi = new QorAuthApi({ http: new QorHttpClient() });
   const session = new QorOAuthSession(store, authApi, matrix);
-  const avatarDisk = options.avatarDisk ?? null;
-  const repository = new AuthRepositoryImpl({ matrix, authApi, store, oauthSession: session, avatarDisk });
+  // The process's one disk store and media files, so the snapshot reads what the caches wrote.
+  const avatarDisk = options.avatarDisk === undefined ? read(avatarDiskStoreProvider) : options.avatarDisk;
+  const mediaFiles = options.mediaFiles === undefined ? read(matrixMediaFilesProvider) : options.mediaFiles;
+  const repository = new AuthRepositoryImpl({
+    matrix,
+    authApi,
+    store,
+    oauthSession: session,
+    avatarDisk,
+    mediaFiles,
+  });
   return { store, matrix, session, repository, avatarDisk, dispose: () => authApi.dispose() };
 }
 

@@ -18,6 +18,7 @@ import type { AppUser } from '../../domain/entities/app_user';
 import { SessionRestoreIssue } from '../../domain/entities/session_restore_issue';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { asyncValueOf } from '../../../../core/di/async_value';
+import { avatarCacheProvider } from '../../../../core/di/avatar_providers';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { RegistrationResolution } from './registration_resolution';
 
@@ -119,8 +120,13 @@ export const currentUserProvider = invalidatableAtom(async (get): Promise<AppUse
   get(activeAccountProvider);
   const signedIn = get(asyncValueOf(authStateProvider));
   if (!signedIn.hasValue || signedIn.value !== true) return null;
-  // The avatar cache's prefetch of the user's avatar joins here when the media caches are built.
-  return get(authRepositoryProvider).getCurrentUser();
+  const user = await get(authRepositoryProvider).getCurrentUser();
+  // The avatar is on hand before the user shows, so no placeholder flashes in front of it.
+  if (user?.avatarUrl)
+    await get(avatarCacheProvider)
+      ?.prefetch([user.avatarUrl])
+      .catch(() => undefined);
+  return user;
 }, 'currentUserProvider');
 
 /** The sign-in panels' busy flag. */

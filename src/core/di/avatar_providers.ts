@@ -1,0 +1,41 @@
+// The avatar cache of the process, over the authentication repository and the Matrix clients.
+import { AvatarCache, type AvatarMatrixAccess } from '../avatar/avatar_cache';
+import type { MatrixClientProvider } from '../network/matrix/matrix_client_provider';
+import type { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
+import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
+import { getBytes } from '../../features/auth/data/auth_profile';
+import { bootstrapSessionStateProvider } from '../../features/auth/presentation/providers/bootstrap_session_providers';
+import { authRepositoryProvider } from './app_providers';
+import { matrixClientProviderProvider } from './matrix_providers';
+import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
+import { provider } from './provider';
+
+function matrixAccess(
+  clients: MatrixClientProvider,
+  files: MatrixMediaFiles,
+): AvatarMatrixAccess<MatrixSdkClient> {
+  return {
+    activeClient: () => (clients.hasClient ? clients.client : null),
+    clientFor: (mxid) => clients.clientFor(mxid),
+    hasAccessToken: (client) => !!client.getAccessToken(),
+    readMediaFile: (client, mxcUrl) => files.read(client, mxcUrl),
+    downloadContent: (client, serverName, mediaId) =>
+      getBytes((signal) => client.downloadMedia(`mxc://${serverName}/${mediaId}`, signal)),
+  };
+}
+
+/**
+ * Rebuilt when the repository, the clients or the start-up snapshot change; the snapshot's own avatar
+ * goes in at once, so the signed-in user's picture shows on the first frame.
+ */
+export const avatarCacheProvider = provider<AvatarCache<unknown> | null>((get) => {
+  const cache = new AvatarCache<MatrixSdkClient>({
+    network: get(authRepositoryProvider),
+    matrix: matrixAccess(get(matrixClientProviderProvider), get(matrixMediaFilesProvider)),
+    disk: get(avatarDiskStoreProvider),
+  });
+  const snapshot = get(bootstrapSessionStateProvider);
+  const url = snapshot.user?.avatarUrl;
+  if (url && snapshot.avatarBytes) cache.put(url, snapshot.avatarBytes);
+  return cache as AvatarCache<unknown>;
+}, 'avatarCacheProvider');
