@@ -214,4 +214,50 @@ describe('AvatarCache', () => {
     expect(await device.appFolders.exists(path('empty'))).toBe(true);
     expect(await device.appFolders.exists(path('text'))).toBe(false);
   });
+
+  it.each([
+    ['an mxc URL', 'mxc://example.org/x', true],
+    ['an https URL', 'https://cdn.example.org/a.png', true],
+    ['an http URL', 'http://cdn.example.org/a.png', false],
+    ['a data URL', 'data:image/png;base64,AAAA', false],
+    ['a relative path', 'avatar_cache/x.bin', false],
+  ])('serves %s: %s', async (_name, value, served) => {
+    network.fetchAvatarBytesFromNetwork.mockResolvedValue(png(7));
+    expect(await cache.load(value)).toEqual(served ? png(7) : null);
+    expect(network.fetchAvatarBytesFromNetwork).toHaveBeenCalledTimes(served ? 1 : 0);
+  });
+
+  it('reads local files only inside the avatar and media folders', async () => {
+    const inside = [
+      '/application_support/avatar_cache/picked.png',
+      '/application_support/matrix_media/Orvanta/ab.bin',
+      '/documents/channel_data/orvanta/me/media/images/p.bin',
+    ];
+    const outside = [
+      '/documents/secrets.png',
+      '/documents/channel_data/orvanta/me/db/p.bin',
+      '/application_support/x.png',
+    ];
+    for (const path of [...inside, ...outside]) {
+      await device.appFolders.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await device.appFolders.writeBytes(path, png(8));
+    }
+    for (const path of inside) expect(await cache.load(path)).toEqual(png(8));
+    for (const path of [...outside, '/application_support/avatar_cache/../x.png']) {
+      expect(await cache.load(path)).toBeNull();
+    }
+  });
+
+  it('hashes file names of long keys and keeps fetched bytes when the disk refuses them', async () => {
+    const long = `https://cdn.example.org/${'a'.repeat(300)}.png`;
+    cache.put(long, png(9));
+    await vi.waitFor(() => expect(files()).toHaveLength(1));
+    expect(files()[0]).toMatch(/\/[0-9a-f]{64}\.bin$/);
+    expect(await new AvatarDiskStore().read(long)).toEqual(png(9));
+
+    vi.spyOn(device.appFolders, 'writeBytes').mockRejectedValue(new Error('disk full'));
+    network.fetchAvatarBytesFromNetwork.mockResolvedValue(png(10));
+    expect(await cache.load(url)).toEqual(png(10));
+    expect(cache.peek(url)).toEqual(png(10));
+  });
 });

@@ -1,6 +1,7 @@
 import { readLocalAvatarFile, type AvatarDiskStore } from './avatar_disk_store';
 import { validatedImageBytes } from './image_bytes';
 import { trimmedOrNull } from '../utils/text';
+import { debugPrint, errorText } from '../utils/debug_print';
 
 /** Where a plain load finally asks the network (the authentication repository answers this). */
 export interface AvatarNetworkSource {
@@ -45,6 +46,11 @@ function accountCacheKey(
 
 function isMxc(url: string): boolean {
   return url.trim().toLowerCase().startsWith('mxc://');
+}
+
+/** Avatar values the cache serves: "mxc" and "https" URLs, and local paths (checked by the file reader). */
+function isServedValue(key: string): boolean {
+  return isMxc(key) || key.toLowerCase().startsWith('https://') || key.startsWith('/');
 }
 
 /** Server name and media id of an "mxc" URL; null when it has neither. */
@@ -112,7 +118,7 @@ export class AvatarCache<C = unknown> {
 
   load(url: string | null | undefined): Promise<Uint8Array | null> {
     const key = cacheKey(url);
-    if (!key) return Promise.resolve(null);
+    if (!key || !isServedValue(key)) return Promise.resolve(null);
     const held = this.memory.get(key);
     if (held && held.length > 0) return Promise.resolve(held);
     return this.shared(key, () => this.loadPlain(key, url!));
@@ -206,9 +212,14 @@ export class AvatarCache<C = unknown> {
     return bytes;
   }
 
+  /** A disk that refuses the copy costs only the next start-up's load; the bytes at hand still show. */
   private async keepAndStore(key: string, bytes: Uint8Array): Promise<Uint8Array> {
     this.memory.set(key, bytes);
-    await this.disk.write(key, bytes);
+    try {
+      await this.disk.write(key, bytes);
+    } catch (error) {
+      debugPrint(`[AvatarCache] disk write failed: ${errorText(error)}`);
+    }
     return bytes;
   }
 }

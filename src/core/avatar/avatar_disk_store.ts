@@ -1,10 +1,13 @@
-import { joinPath, type AppFolders } from '../platform/app_folders';
+import { joinPath, pathSegments, type AppFolders } from '../platform/app_folders';
 import { platform } from '../platform/platform';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { isLikelyImageBytes } from './image_bytes';
 import { bytesToBase64Url } from '../utils/base64';
+import { sha256Hex } from '../utils/sha256';
 
 const folderName = 'avatar_cache';
+/** Longer stems are hashed: file systems refuse names past about 255 bytes. */
+const maxStemLength = 200;
 
 /**
  * Avatar bytes on disk, one file per key (an avatar URL, or an account key) in "avatar_cache" under the
@@ -37,7 +40,9 @@ export class AvatarDiskStore {
   }
 
   private async fileOf(key: string): Promise<string> {
-    return joinPath(await this.directory(), `${AvatarDiskStore.cacheKeyFor(key)}.bin`);
+    const stem = AvatarDiskStore.cacheKeyFor(key);
+    const name = stem.length > maxStemLength ? await sha256Hex(key.trim()) : stem;
+    return joinPath(await this.directory(), `${name}.bin`);
   }
 
   /** The stored bytes; null when missing, empty, unreadable or not a picture (such a file is deleted). */
@@ -79,7 +84,28 @@ export class AvatarDiskStore {
   }
 }
 
-/** The bytes of the file at `path` when there is one; null for anything that is no readable file path. */
+function startsWithSegments(path: readonly string[], prefix: readonly string[]): boolean {
+  return path.length > prefix.length && prefix.every((segment, i) => path[i] === segment);
+}
+
+/**
+ * Whether a path lies in one of the app's own picture folders: the avatar files, the Matrix library's
+ * media files, or an account's media folder ("channel_data/<scope>/<account>/media/…"). An avatar value
+ * from a peer is never a way to read other files of the app.
+ */
+async function insideAvatarOrMediaFolders(path: string, folders: AppFolders): Promise<boolean> {
+  const segments = pathSegments(path);
+  const support = pathSegments(await folders.applicationSupportPath());
+  if (startsWithSegments(segments, [...support, folderName])) return true;
+  if (startsWithSegments(segments, [...support, 'matrix_media'])) return true;
+  const channelData = [...pathSegments(await folders.documentsPath()), 'channel_data'];
+  return startsWithSegments(segments, channelData) && segments[channelData.length + 2] === 'media';
+}
+
+/**
+ * The bytes of the file at `path` when there is one inside the app's avatar and media folders; null for
+ * anything else.
+ */
 export async function readLocalAvatarFile(
   path: string,
   folders: AppFolders = platform().appFolders,
@@ -87,6 +113,7 @@ export async function readLocalAvatarFile(
   // URLs ("mxc://…", "https://…") are no absolute paths; the folders refuse them.
   if (!path.startsWith('/')) return null;
   try {
+    if (!(await insideAvatarOrMediaFolders(path, folders))) return null;
     if ((await folders.stat(path))?.kind !== 'file') return null;
     return await folders.readBytes(path);
   } catch {

@@ -1,12 +1,12 @@
 import { joinPath, type AppFolders } from '../../platform/app_folders';
 import { platform } from '../../platform/platform';
+import { sha256Hex } from '../../utils/sha256';
 import type { MatrixSdkClient } from './matrix_sdk_adapter';
 
 const folderPrefix = 'matrix_media';
 
 async function hashedName(mxcUrl: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(mxcUrl.trim()));
-  return `${[...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')}.bin`;
+  return `${await sha256Hex(mxcUrl.trim())}.bin`;
 }
 
 /**
