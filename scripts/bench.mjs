@@ -10,6 +10,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/room_list_bench.ts',
       '/scripts/bench/fan_out_bench.ts',
       '/scripts/bench/image_album_bench.ts',
+      '/scripts/bench/avatar_prefetch_bench.ts',
     ];
 
 const server = await createServer({

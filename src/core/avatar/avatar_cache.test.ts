@@ -260,4 +260,24 @@ describe('AvatarCache', () => {
     expect(await cache.load(url)).toEqual(png(10));
     expect(cache.peek(url)).toEqual(png(10));
   });
+
+  it('prefetch runs at most 6 loads at once and loads each key once', async () => {
+    const waiting: (() => void)[] = [];
+    network.fetchAvatarBytesFromNetwork.mockImplementation(
+      (u) => new Promise((resolve) => waiting.push(() => resolve(png(u.length % 256)))),
+    );
+    const urls = Array.from({ length: 20 }, (_, i) => `mxc://example.org/m${i}`);
+    await cache.prefetch(urls);
+    await cache.prefetch(urls);
+    let served = 0;
+    while (served < 20) {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      expect(waiting.length).toBeLessThanOrEqual(6);
+      const batch = waiting.splice(0);
+      served += batch.length;
+      batch.forEach((release) => release());
+    }
+    await vi.waitFor(() => expect(urls.every((u) => cache.peek(u))).toBe(true));
+    expect(network.fetchAvatarBytesFromNetwork).toHaveBeenCalledTimes(20);
+  });
 });

@@ -23,6 +23,9 @@ export interface AvatarMatrixAccess<C> {
   downloadContent(client: C, serverName: string, mediaId: string): Promise<Uint8Array | null>;
 }
 
+/** Prefetches of a whole list share this many loads at once, so a long chat list cannot flood the server. */
+const maxPrefetchLoads = 6;
+
 export interface AvatarCacheOptions<C> {
   readonly network: AvatarNetworkSource;
   readonly matrix: AvatarMatrixAccess<C>;
@@ -81,6 +84,9 @@ export class AvatarCache<C = unknown> {
   private readonly matrix: AvatarMatrixAccess<C>;
   private readonly disk: AvatarDiskStore;
   private readonly readLocalFile: (path: string) => Promise<Uint8Array | null>;
+  /** Keys waiting for a prefetch load, in order and without repeats. */
+  private readonly prefetchWaiting = new Set<string>();
+  private prefetchRunning = 0;
 
   constructor(options: AvatarCacheOptions<C>) {
     this.network = options.network;
@@ -145,7 +151,23 @@ export class AvatarCache<C = unknown> {
     if (keys.size === 0) return;
     await Promise.all([...keys].filter((k) => !this.memory.has(k)).map((k) => this.warmOneFromDisk(k)));
     for (const key of keys) {
-      if (!this.memory.has(key)) this.load(key).catch(() => undefined);
+      if (!this.memory.has(key) && !this.loading.has(key)) this.prefetchWaiting.add(key);
+    }
+    this.pumpPrefetch();
+  }
+
+  private pumpPrefetch(): void {
+    for (const key of this.prefetchWaiting) {
+      if (this.prefetchRunning >= maxPrefetchLoads) return;
+      this.prefetchWaiting.delete(key);
+      if (this.memory.has(key)) continue;
+      this.prefetchRunning++;
+      this.load(key)
+        .catch(() => undefined)
+        .finally(() => {
+          this.prefetchRunning--;
+          this.pumpPrefetch();
+        });
     }
   }
 
