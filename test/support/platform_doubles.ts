@@ -1,4 +1,5 @@
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
+import type { FilePreviewChannel } from '../../src/core/platform/file_preview';
 import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/core/di/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
@@ -291,6 +292,23 @@ export class FixedDeviceInfo implements DeviceInfoSource {
   }
 }
 
+/** The file preview channel: records each call and answers as told (a thrown error when `answer` is one). */
+export class RecordingFilePreview implements FilePreviewChannel {
+  readonly calls: [method: 'open' | 'openWith', path: string][] = [];
+  answer: boolean | null | Error = true;
+
+  private reply(method: 'open' | 'openWith', path: string): Promise<boolean | null> {
+    this.calls.push([method, path]);
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+  }
+  open(path: string) {
+    return this.reply('open', path);
+  }
+  openWith(path: string) {
+    return this.reply('openWith', path);
+  }
+}
+
 export interface TestPlatform extends PlatformServices {
   readonly preferences: MemoryPreferencesBackend;
   readonly secureStorage: MemorySecureStorage;
@@ -309,6 +327,7 @@ export interface TestPlatform extends PlatformServices {
   /** Every player handed out, in order. */
   readonly audioPlayers: ScriptedAudioPlayer[];
   audioPlayer(): ScriptedAudioPlayer;
+  readonly filePreview: RecordingFilePreview;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -344,6 +363,7 @@ export function installTestPlatform(
       audioPlayers.push(player);
       return player;
     },
+    filePreview: new RecordingFilePreview(),
   };
   installPlatform(services);
   return services;

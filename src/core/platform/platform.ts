@@ -7,6 +7,7 @@ import { platformAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { capacitorConnectivity, type Connectivity } from './connectivity';
 import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
+import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { browserMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -45,6 +46,7 @@ export interface PlatformServices {
   readonly audioRecorder: AudioRecorder;
   /** A new player for each use: voice notes, sound previews, the nudge ring. */
   audioPlayer(): AudioPlayer;
+  readonly filePreview: FilePreviewChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -81,5 +83,6 @@ export function browserPlatform(): PlatformServices {
     videoThumbnailer: new WebVideoThumbnailer(appFolders),
     audioRecorder: new WebAudioRecorder(appFolders),
     audioPlayer: () => new HtmlAudioPlayer(appFolders),
+    filePreview: capacitorFilePreview(() => appFolders),
   };
 }

@@ -1,0 +1,122 @@
+import { WebPlugin, registerPlugin } from '@capacitor/core';
+import { pathSegments, type AppFolders } from './app_folders';
+
+/** The app's channel "orvanta/file_preview": hands a local file to another app. */
+export interface FilePreviewChannel {
+  /** Opens the file with the platform's default viewer; null when the platform gave no answer. */
+  open(path: string): Promise<boolean | null>;
+  /** Offers the platform's choice of apps for the file; null when the platform gave no answer. */
+  openWith(path: string): Promise<boolean | null>;
+}
+
+export const filePreviewChannelName = 'orvanta/file_preview';
+
+export interface FilePreviewPlugin {
+  open(options: { path: string }): Promise<{ value?: boolean | null }>;
+  openWith(options: { path: string }): Promise<{ value?: boolean | null }>;
+}
+
+// What the browser shows itself; everything else (SVG too: its scripts would run in our origin) is saved.
+const viewableTypes: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/ogg',
+  wav: 'audio/wav',
+  flac: 'audio/flac',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+};
+
+function fileNameOf(path: string): string {
+  return pathSegments(path).at(-1) ?? 'file';
+}
+
+function viewableTypeOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? null : (viewableTypes[name.slice(dot + 1).toLowerCase()] ?? null);
+}
+
+/** Blob URLs stay valid long enough for the new tab or the download to read them. */
+const blobUrlLifetimeMs = 60_000;
+
+function followLink(url: string, setup: (link: HTMLAnchorElement) => void): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.rel = 'noopener';
+  setup(link);
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), blobUrlLifetimeMs);
+}
+
+/**
+ * Our web side of the channel: pictures, sound, video and PDF open in a new tab from a typed blob URL;
+ * any other file is downloaded as plain bytes, so the browser never renders what it cannot show safely.
+ * "openWith" is the share sheet, where the browser has one.
+ */
+export class FilePreviewWeb extends WebPlugin implements FilePreviewPlugin {
+  constructor(private readonly folders: () => AppFolders) {
+    super();
+  }
+
+  async open(options: { path: string }): Promise<{ value: boolean }> {
+    const name = fileNameOf(options.path);
+    const bytes = await this.folders().readBytes(options.path);
+    const type = viewableTypeOf(name);
+    const url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type ?? 'application/octet-stream' }),
+    );
+    followLink(url, (link) => {
+      if (type) link.target = '_blank';
+      else link.download = name;
+    });
+    return { value: true };
+  }
+
+  async openWith(options: { path: string }): Promise<{ value: boolean }> {
+    const name = fileNameOf(options.path);
+    const bytes = await this.folders().readBytes(options.path);
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, {
+      type: viewableTypeOf(name) ?? 'application/octet-stream',
+    });
+    if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] }))
+      return { value: false };
+    try {
+      await navigator.share({ files: [file] });
+      return { value: true };
+    } catch (error) {
+      // The person closed the sheet: nothing was handed over.
+      if (error instanceof DOMException && error.name === 'AbortError') return { value: false };
+      throw error;
+    }
+  }
+}
+
+export function capacitorFilePreview(folders: () => AppFolders): FilePreviewChannel {
+  const plugin = registerPlugin<FilePreviewPlugin>(filePreviewChannelName, {
+    web: () => new FilePreviewWeb(folders),
+  });
+  const answer = (value: unknown) => (typeof value === 'boolean' ? value : null);
+  return {
+    async open(path) {
+      return answer((await plugin.open({ path }))?.value);
+    },
+    async openWith(path) {
+      return answer((await plugin.openWith({ path }))?.value);
+    },
+  } satisfies FilePreviewChannel;
+}
