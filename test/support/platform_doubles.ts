@@ -230,6 +230,14 @@ export class MemoryAppFolders implements AppFolders {
   async deleteDirectory(path: string) {
     this.remove(path, 'directory');
   }
+
+  async rename(from: string, to: string) {
+    const source = joinPath(...pathSegments(from));
+    const node = this.nodes.get(source);
+    if (node?.kind !== 'file') throw notFound(source);
+    await this.writeBytes(to, node.bytes ?? new Uint8Array());
+    this.nodes.delete(source);
+  }
 }
 
 /** The clipboard-image channel as a script: each answer is a value, or an error to throw. */

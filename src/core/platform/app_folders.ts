@@ -29,6 +29,8 @@ export interface AppFolders {
   /** Replaces the file's content as a whole; its folder must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** Moves a file to `to`, replacing a file there; the target's folder must exist. */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes the folder with everything in it. */
   deleteDirectory(path: string): Promise<void>;
 }
@@ -150,11 +152,30 @@ export class OpfsAppFolders implements AppFolders {
     await parent.removeEntry(name);
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const [sourceParent, sourceName] = await this.parentOf(from);
+    const handle = (await sourceParent.getFileHandle(sourceName)) as MovableFileHandle;
+    const [targetParent, targetName] = await this.parentOf(to);
+    // Moving onto an existing entry is refused by some engines; a file there is replaced.
+    try {
+      await targetParent.getFileHandle(targetName);
+      await targetParent.removeEntry(targetName);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    await handle.move(targetParent, targetName);
+  }
+
   async deleteDirectory(path: string): Promise<void> {
     const [parent, name] = await this.parentOf(path);
     await parent.getDirectoryHandle(name); // fails for a file
     await parent.removeEntry(name, { recursive: true });
   }
+}
+
+/** `move` is in Chromium's OPFS but not yet in TypeScript's DOM types. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 async function sizeOf(handle: FileSystemFileHandle): Promise<number | null> {

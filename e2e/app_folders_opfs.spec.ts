@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+import type * as AppFoldersModule from '../src/core/platform/app_folders';
+
+// The browser's app folders over OPFS: a finished ".partial" download is renamed onto its target,
+// replacing a stale copy, and the ".partial" name is gone afterwards.
+test('OPFS app folders rename a partial file onto its target', async ({ page }) => {
+  await page.goto('/dev/ui_kit/index.html');
+  const result = await page.evaluate(async () => {
+    const foldersModule = '/src/core/platform/app_folders.ts';
+    const { OpfsAppFolders } = (await import(/* @vite-ignore */ foldersModule)) as typeof AppFoldersModule;
+    const folders = new OpfsAppFolders();
+    const dir = `${await folders.documentsPath()}/rename_check`;
+    await folders.createDirectory(dir);
+    await folders.writeBytes(`${dir}/clip.mp4`, new Uint8Array([9]));
+    await folders.writeBytes(`${dir}/clip.mp4.partial`, new Uint8Array([1, 2, 3]));
+    await folders.rename(`${dir}/clip.mp4.partial`, `${dir}/clip.mp4`);
+    const answer = {
+      target: [...(await folders.readBytes(`${dir}/clip.mp4`))],
+      partialLeft: await folders.exists(`${dir}/clip.mp4.partial`),
+      missing: await folders.rename(`${dir}/gone.partial`, `${dir}/gone`).then(
+        () => 'renamed',
+        (error: unknown) => (error instanceof DOMException ? error.name : String(error)),
+      ),
+    };
+    await folders.deleteDirectory(dir);
+    return answer;
+  });
+  expect(result).toEqual({ target: [1, 2, 3], partialLeft: false, missing: 'NotFoundError' });
+});
