@@ -773,6 +773,20 @@ export class MatrixSdkClient {
    */
   downloadMedia(mxcUrl: string, signal: AbortSignal): Promise<Response> | null {
     const download = this._sdk.mxcUrlToHttp(mxcUrl, undefined, undefined, undefined, false, true, true);
+    return this.authenticatedGet(download, signal);
+  }
+
+  /** One GET of the authenticated thumbnail of an "mxc" URL; null as for `downloadMedia`. */
+  downloadMediaThumbnail(
+    mxcUrl: string,
+    size: { width: number; height: number; method: 'scale' | 'crop' },
+    signal: AbortSignal,
+  ): Promise<Response> | null {
+    const thumbnail = this._sdk.mxcUrlToHttp(mxcUrl, size.width, size.height, size.method, false, true, true);
+    return this.authenticatedGet(thumbnail, signal);
+  }
+
+  private authenticatedGet(download: string | null, signal: AbortSignal): Promise<Response> | null {
     const token = this.getAccessToken();
     if (!download || !token) return null;
     return this._sdk.http.fetch(download, {
