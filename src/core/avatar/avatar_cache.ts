@@ -1,6 +1,7 @@
 import { readLocalAvatarFile, type AvatarDiskStore } from './avatar_disk_store';
 import { validatedImageBytes } from './image_bytes';
 import { trimmedOrNull } from '../utils/text';
+import { ByteLru } from '../utils/byte_lru';
 import { debugPrint, errorText } from '../utils/debug_print';
 
 /** Where a plain load finally asks the network (the authentication repository answers this). */
@@ -25,6 +26,8 @@ export interface AvatarMatrixAccess<C> {
 
 /** Prefetches of a whole list share this many loads at once, so a long chat list cannot flood the server. */
 const maxPrefetchLoads = 6;
+/** Avatars are small; this keeps a few thousand in memory without growing with a long session. */
+const memoryBudgetBytes = 16 * 1024 * 1024;
 
 export interface AvatarCacheOptions<C> {
   readonly network: AvatarNetworkSource;
@@ -78,7 +81,7 @@ function mxcParts(url: string): { serverName: string; mediaId: string } | null {
  * account downloads it with its own client.
  */
 export class AvatarCache<C = unknown> {
-  private readonly memory = new Map<string, Uint8Array>();
+  private readonly memory = new ByteLru(memoryBudgetBytes);
   private readonly loading = new Map<string, Promise<Uint8Array | null>>();
   private readonly network: AvatarNetworkSource;
   private readonly matrix: AvatarMatrixAccess<C>;
