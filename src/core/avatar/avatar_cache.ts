@@ -2,6 +2,7 @@ import { readLocalAvatarFile, type AvatarDiskStore } from './avatar_disk_store';
 import { validatedImageBytes } from './image_bytes';
 import { trimmedOrNull } from '../utils/text';
 import { ByteLru } from '../utils/byte_lru';
+import { InFlight } from '../utils/in_flight';
 import { debugPrint, errorText } from '../utils/debug_print';
 
 /** Where a plain load finally asks the network (the authentication repository answers this). */
@@ -82,7 +83,7 @@ function mxcParts(url: string): { serverName: string; mediaId: string } | null {
  */
 export class AvatarCache<C = unknown> {
   private readonly memory = new ByteLru(memoryBudgetBytes);
-  private readonly loading = new Map<string, Promise<Uint8Array | null>>();
+  private readonly loading = new InFlight<Uint8Array | null>();
   private readonly network: AvatarNetworkSource;
   private readonly matrix: AvatarMatrixAccess<C>;
   private readonly disk: AvatarDiskStore;
@@ -130,7 +131,7 @@ export class AvatarCache<C = unknown> {
     if (!key || !isServedValue(key)) return Promise.resolve(null);
     const held = this.memory.get(key);
     if (held && held.length > 0) return Promise.resolve(held);
-    return this.shared(key, () => this.loadPlain(key, url!));
+    return this.loading.run(key, () => this.loadPlain(key, url!));
   }
 
   loadForAccount(
@@ -141,7 +142,7 @@ export class AvatarCache<C = unknown> {
     if (!key || !isMxc(url!)) return this.load(url);
     const held = validatedImageBytes(this.memory.get(key));
     if (held) return Promise.resolve(held);
-    return this.shared(key, () => this.loadAccount(key, url!.trim(), accountId!.trim()));
+    return this.loading.run(key, () => this.loadAccount(key, url!.trim(), accountId!.trim()));
   }
 
   /** Fills memory from disk for every URL in one parallel pass, then starts network loads for the rest. */
@@ -172,15 +173,6 @@ export class AvatarCache<C = unknown> {
           this.pumpPrefetch();
         });
     }
-  }
-
-  /** One load per key at a time; it is forgotten when it ends, also on failure, so a miss is retried. */
-  private shared(key: string, run: () => Promise<Uint8Array | null>): Promise<Uint8Array | null> {
-    const pending = this.loading.get(key);
-    if (pending) return pending;
-    const started = run().finally(() => this.loading.delete(key));
-    this.loading.set(key, started);
-    return started;
   }
 
   private async loadPlain(key: string, url: string): Promise<Uint8Array | null> {

@@ -2,6 +2,8 @@
 import { AvatarDiskStore } from '../avatar/avatar_disk_store';
 import { DurableMediaCoverCache } from '../media/durable_media_cover_cache';
 import { LocalFileProbe } from '../media/local_file_probe';
+import { MessageMediaCache } from '../media/message_media_cache';
+import { matrixClientProviderProvider } from './matrix_providers';
 import { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
 import { serviceProvider } from './provider';
 
@@ -23,4 +25,14 @@ export const avatarDiskStoreProvider = serviceProvider(
 export const matrixMediaFilesProvider = serviceProvider(
   () => new MatrixMediaFiles(),
   'matrixMediaFilesProvider',
+);
+
+/** The pictures of Matrix messages; a renewal starts with an empty memory tier. */
+export const messageMediaCacheProvider = serviceProvider(
+  (get) =>
+    new MessageMediaCache({
+      clientProvider: get(matrixClientProviderProvider),
+      mediaFiles: get(matrixMediaFilesProvider),
+    }),
+  'messageMediaCacheProvider',
 );

@@ -738,6 +738,11 @@ export class MatrixSdkClient {
     await this._sdk.setAccountData(type as never, content as never);
   }
 
+  /** A room the client knows of, or null. */
+  getRoom(roomId: string): Room | null {
+    return this._sdk.getRoom(roomId);
+  }
+
   /** The rooms the client knows of, in its own order. */
   getRooms(): Room[] {
     return this._sdk.getRooms();
