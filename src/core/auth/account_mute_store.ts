@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../di/notifier';
+import { Notifier } from '../di/notifier';
 import { preferenceWritesProvider } from '../di/device_providers';
 import { provider, read } from '../di/provider';
 import type { RootStore } from '../di/root_store';
@@ -82,9 +82,3 @@ export class AccountMuteNotifier extends Notifier<ReadonlySet<string> | null> {
 }
 
 export const accountMuteStoreProvider = provider(() => new AccountMuteStore(), 'accountMuteStoreProvider');
-
-/** The chat side's muted keys are wired in with the chat-side stores; until then nothing is mirrored. */
-export const accountMuteProvider = notifierProvider(
-  (get) => new AccountMuteNotifier(get(accountMuteStoreProvider)),
-  'accountMuteProvider',
-);

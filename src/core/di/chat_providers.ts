@@ -10,6 +10,9 @@ import { LocalFileLengths } from '../../features/chat/data/message_store/outbox_
 import { MatrixLocalUnreadStore } from '../../features/chat/data/stores/matrix_local_unread_store';
 import { localFileProbeProvider } from './media_providers';
 import { provider, serviceProvider } from './provider';
+import { notifierProvider } from './notifier';
+import { AccountMuteNotifier, accountMuteStoreProvider } from '../auth/account_mute_store';
+import { mutedAccountsProvider } from '../../features/chat/presentation/providers/account_identity';
 
 export const matrixLocalUnreadStoreProvider = serviceProvider(
   () => new MatrixLocalUnreadStore(),
@@ -51,4 +54,10 @@ export const appCardContentReaderProvider = provider<AppCardContentReader | null
 export const messageDbEngineProvider = serviceProvider<SqliteEngine>(
   () => defaultMessageDbEngine(),
   'messageDbEngineProvider',
+);
+
+/** The muted own-service accounts; every change is mirrored to the chat side's muted account keys. */
+export const accountMuteProvider = notifierProvider(
+  (get) => new AccountMuteNotifier(get(accountMuteStoreProvider), get(mutedAccountsProvider.notifier)),
+  'accountMuteProvider',
 );
