@@ -2,6 +2,7 @@ import { atom, type Setter } from 'jotai';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
 import {
   accountsProvider,
   activeAccountProvider,
@@ -32,8 +33,8 @@ export const invalidationStep = (name: string, holder: Invalidatable): RenewalSt
 /**
  * Everything the account-scope renewal does, in its order. The holders of other subsystems take
  * their places here as those subsystems are built:
- * - after `profileUserProvider`: `chatRoomsProvider`,
- *   `chatGroupMetadataControllerProvider` and `contactsProvider` (chat-side stores);
+ * - after `chatRoomsProvider`: `chatGroupMetadataControllerProvider` and `contactsProvider`
+ *   (chat-side stores);
  * - after `appRegistrationProvider`: `favoriteMiniAppsProvider`, `myMiniAppsProvider` (mini-app
  *   center), then `composerQuickShortcutsProvider` (chat-side stores);
  * - after everything: the `load` of the `aideWalletsProvider` notifier, started without waiting
@@ -47,6 +48,7 @@ export const accountScopeRenewalSteps: readonly RenewalStep[] = [
   invalidationStep('settingsDeviceCountProvider', settingsDeviceCountProvider),
   invalidationStep('currentUserProvider', currentUserProvider),
   invalidationStep('profileUserProvider', profileUserProvider),
+  invalidationStep('chatRoomsProvider', chatRoomsProvider),
   invalidationStep('appRegistrationResolutionProvider', appRegistrationResolutionProvider),
   invalidationStep('appRegistrationProvider', appRegistrationProvider),
   // Holders written on the shared account-scope epoch are renewed in the same batch.

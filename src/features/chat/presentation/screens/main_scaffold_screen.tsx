@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { asyncValueOf } from '../../../../core/di/async_value';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { listTitleWithConnection } from '../../../../core/network/matrix/chat_list_connection_phase';
@@ -17,6 +18,7 @@ import { MiniappCenterSearchHeader } from '../../../miniapp/presentation/widgets
 import { SettingsScreen } from '../../../settings/presentation/screens/settings_screen';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { ChatListSearchHeader } from '../widgets/chat_list_search_header';
 import { buildChatRoomPage } from './chat_room_screen';
 import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
@@ -47,8 +49,12 @@ export const mainTabLocations: Readonly<Record<MainTabIndex, string>> = Object.f
   2: '/settings',
 });
 
-/** The rooms of the home list that a room location is looked up in; none are known yet. */
-const knownRooms: readonly ChatRoom[] = Object.freeze([]);
+const noRooms: readonly ChatRoom[] = Object.freeze([]);
+
+/** The rooms of the home list that a room location is looked up in; none while the list loads. */
+function useKnownRooms(): readonly ChatRoom[] {
+  return useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull ?? noRooms;
+}
 
 /** A room opened by its id alone before the list knows it. */
 export function placeholderRoom(roomId: string): ChatRoom {
@@ -66,12 +72,12 @@ export function placeholderRoom(roomId: string): ChatRoom {
   });
 }
 
-/** Channel, channel account and room id joined by NUL characters: the key of a room's page. */
-function roomInstanceKey(room: ChatRoom): string {
-  return [room.channelId, room.channelAccountId ?? '', room.id].join('\u0000');
-}
-
-function resolveRoom(tabIndex: MainTabIndex, roomKey: string | null, room: ChatRoom | null): ChatRoom | null {
+function resolveRoom(
+  tabIndex: MainTabIndex,
+  roomKey: string | null,
+  room: ChatRoom | null,
+  knownRooms: readonly ChatRoom[],
+): ChatRoom | null {
   if (tabIndex !== 0 || !roomKey) return null;
   return room ?? knownRooms.find((r) => r.id === roomKey) ?? placeholderRoom(roomKey);
 }
@@ -95,10 +101,11 @@ export function MainScaffoldScreen({
 }) {
   const tokens = useAppTokens();
   const { width } = useWindowSize();
-  const resolved = resolveRoom(tabIndex, roomKey, room);
+  const knownRooms = useKnownRooms();
+  const resolved = resolveRoom(tabIndex, roomKey, room, knownRooms);
   const wide = width >= wideWidth;
   if (!wide && tabIndex === 0 && resolved && resolved.id) {
-    return buildChatRoomPage(`chat-room-${roomInstanceKey(resolved)}`, resolved, false, false);
+    return buildChatRoomPage(`chat-room-${chatRoomInstanceKey(resolved)}`, resolved, false, false);
   }
   const fernshade = tokens.id === fernshadeId;
   const body = (
@@ -355,7 +362,7 @@ function WideLayout({
             />
             <div className={styles['roomPane']}>
               {room ? (
-                buildChatRoomPage(`chat-room-${roomInstanceKey(room)}`, room, true, true)
+                buildChatRoomPage(`chat-room-${chatRoomInstanceKey(room)}`, room, true, true)
               ) : (
                 <p className={styles['roomHint']} style={{ color: colorToCss(tokens.mutedText) }}>
                   {strings.chatSelectOrSearchHint}

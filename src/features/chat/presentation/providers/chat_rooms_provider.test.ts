@@ -1,0 +1,166 @@
+import { atom } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { rootStore } from '../../../../core/di/root_store';
+import type { ChatListConnectionPhase } from '../../../../core/network/matrix/chat_list_connection_phase';
+import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import {
+  ChatRoomsRun,
+  chatRoomInstanceKey,
+  preserveTopicGroupFlags,
+  preserveUnreadCounts,
+  sanitizeAggregatedRooms,
+} from './chat_rooms_provider';
+
+type Fields = ConstructorParameters<typeof ChatRoom>[0];
+const room = (f: Partial<Fields> & { id: string }) =>
+  new ChatRoom({ name: f.id, channelAccountId: '@me:x', ...f } as Fields);
+
+describe('sanitizeAggregatedRooms', () => {
+  it.each([
+    [{ id: '!a', name: ' Empty Room ', isDirect: true, otherUserId: '@bob:x' }, 'bob'],
+    [{ id: '!b', name: 'empty', isDirect: true }, '私聊'],
+    [{ id: '!c', name: 'Group with Ann', isDirect: false }, '未命名群组'],
+    [{ id: '!d', name: 'Empty room', isDirect: false }, '未命名群组'],
+    [{ id: '!e', name: 'Real', isDirect: true, otherUserId: '@ann:x' }, 'Real'],
+  ])('names %j as %s', (fields, name) => {
+    expect(sanitizeAggregatedRooms([room(fields)]).map((r) => r.name)).toEqual([name]);
+  });
+
+  it('drops self-chats and repeated group rows, keeping repeated direct rows and the order', () => {
+    const rows = [
+      room({ id: '!self', isDirect: true, otherUserId: ' @ME:x ' }),
+      room({ id: '!none', isDirect: true, channelAccountId: null }),
+      room({ id: '!g', name: 'first' }),
+      room({ id: '!dm', isDirect: true, otherUserId: '@bob:x' }),
+      room({ id: '!g', name: 'second' }),
+      room({ id: '!dm', isDirect: true, otherUserId: '@bob:x' }),
+      room({ id: '!g', channelAccountId: '@other:x' }),
+    ];
+    expect(sanitizeAggregatedRooms(rows).map((r) => `${r.id}/${r.name}/${r.channelAccountId}`)).toEqual([
+      '!g/first/@me:x',
+      '!dm/!dm/@me:x',
+      '!dm/!dm/@me:x',
+      '!g/!g/@other:x',
+    ]);
+  });
+});
+
+describe('row identity and kept flags', () => {
+  it('keys by channel, account and room id only', () => {
+    const a = room({ id: '!r', unreadCount: 3, name: 'A' });
+    expect(chatRoomInstanceKey(a)).toBe(chatRoomInstanceKey(room({ id: '!r', name: 'B' })));
+    expect(chatRoomInstanceKey(a)).not.toBe(
+      chatRoomInstanceKey(room({ id: '!r', channelAccountId: '@you:x' })),
+    );
+    expect(chatRoomInstanceKey(a)).not.toBe(
+      chatRoomInstanceKey(room({ id: '!r', channelId: ChatChannelId.telegram })),
+    );
+  });
+
+  it('keeps snapshot unread values and sticky topic flags', () => {
+    const snapshot = [room({ id: '!r', unreadCount: 1, hasUnread: true })];
+    const live = [
+      room({ id: '!r', unreadCount: 4, hasUnread: true, highlightCount: 2 }),
+      room({ id: '!n', unreadCount: 2 }),
+    ];
+    const kept = preserveUnreadCounts(live, snapshot);
+    expect(kept.map((r) => [r.unreadCount, r.highlightCount])).toEqual([
+      [1, 2],
+      [2, 0],
+    ]);
+    const flagged = preserveTopicGroupFlags([room({ id: '!r' })], [room({ id: '!r', isTopicGroup: true })]);
+    expect(flagged[0]!.isTopicGroup).toBe(true);
+  });
+});
+
+function harness(options: { cached?: ChatRoom[]; bound?: boolean; loggedIn?: boolean } = {}) {
+  const store = rootStore();
+  const stream = new BroadcastStream<readonly ChatRoom[]>();
+  const phase = atom<ChatListConnectionPhase | null>(null);
+  const writes: (readonly ChatRoom[])[] = [];
+  const prefetched: (string | null)[][] = [];
+  const state = { bound: options.bound ?? true };
+  const run = new ChatRoomsRun({
+    hasLocalBoundSession: async () => state.bound,
+    matrix: { hasClient: true, isLoggedIn: options.loggedIn ?? true },
+    rooms: () => stream,
+    cache: {
+      read: async () => options.cached ?? [],
+      write: async (rooms) => void writes.push(rooms),
+    },
+    prefetchAvatars: (urls) => void prefetched.push([...urls]),
+    warmLocal: () => undefined,
+    warmInBackground: () => undefined,
+    sessionWarmed: () => true,
+    phase,
+    store,
+  });
+  const emitted: (readonly ChatRoom[])[] = [];
+  store.sub(run.value, () => {
+    const v = store.get(run.value);
+    if (Array.isArray(v)) emitted.push(v);
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { store, stream, phase, writes, prefetched, emitted, state, run, settle };
+}
+
+describe('ChatRoomsRun', () => {
+  it('shows the sanitised cache first, then freezes unread counts while receiving', async () => {
+    const h = harness({ cached: [room({ id: '!r', name: 'empty', unreadCount: 1, hasUnread: true })] });
+    await h.settle();
+    expect(h.emitted.map((l) => l.map((r) => r.name))).toEqual([['未命名群组']]);
+    h.store.set(h.phase, 'receiving');
+    h.stream.add([
+      room({ id: '!r', name: 'G', unreadCount: 4, hasUnread: true }),
+      room({ id: '!n', unreadCount: 2 }),
+    ]);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => r.unreadCount)).toEqual([1, 2]);
+    h.store.set(h.phase, 'normal');
+    h.stream.add([room({ id: '!r', name: 'G', unreadCount: 4, hasUnread: true })]);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => r.unreadCount)).toEqual([4]);
+    expect(h.writes.length).toBe(2);
+  });
+
+  it('emits nothing while signed in with an empty cache; an empty delivery keeps (and prefetches) the rows', async () => {
+    const h = harness();
+    await h.settle();
+    expect(h.emitted).toEqual([]);
+    h.stream.add([room({ id: '!t', isTopicGroup: true, avatarUrl: 'mxc://x/a' })]);
+    await h.settle();
+    h.stream.add([]);
+    h.stream.add([room({ id: '!t' })]);
+    await h.settle();
+    expect(h.emitted.map((l) => l.map((r) => `${r.id}:${r.isTopicGroup}`))).toEqual([
+      ['!t:true'],
+      ['!t:true'],
+    ]);
+    expect(h.prefetched[1]).toEqual(['mxc://x/a']);
+  });
+
+  it('is empty at once when signed out, and an empty delivery after sign-out clears the rows', async () => {
+    const out = harness({ bound: false, loggedIn: false, cached: [room({ id: '!r' })] });
+    await out.settle();
+    expect(out.emitted).toEqual([[]]);
+
+    const h = harness({ loggedIn: false });
+    await h.settle();
+    h.stream.add([room({ id: '!r' })]);
+    await h.settle();
+    h.state.bound = false;
+    h.stream.add([]);
+    await h.settle();
+    expect(h.emitted.map((l) => l.length)).toEqual([1, 0]);
+  });
+
+  it('lists the rooms of two accounts side by side', async () => {
+    const h = harness();
+    await h.settle();
+    h.stream.add([room({ id: '!r' }), room({ id: '!r', channelAccountId: '@two:x' })]);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => r.channelAccountId)).toEqual(['@me:x', '@two:x']);
+  });
+});

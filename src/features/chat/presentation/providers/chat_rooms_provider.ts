@@ -1,0 +1,268 @@
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
+import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
+import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
+import {
+  chatListConnectionPhaseProvider,
+  type ChatListConnectionPhase,
+} from '../../../../core/network/matrix/chat_list_connection_phase';
+import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import { KeyedQueue } from '../../../../core/utils/keyed_queue';
+import type { Subscribable } from '../../../../core/utils/subscribable';
+import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import {
+  matrixSessionWarmed,
+  warmLocalMatrixSession,
+  warmMatrixSessionInBackground,
+} from '../../../auth/data/session_bootstrap';
+import {
+  activeAccountProvider,
+  authStateProvider,
+  isEffectiveAccountBoundProvider,
+} from '../../../auth/presentation/providers/auth_providers';
+import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+
+/** The identity of a row across channels and accounts; nothing is trimmed or folded. */
+export function chatRoomInstanceKey(room: ChatRoom): string {
+  return `${room.channelId.value}\u0000${room.channelAccountId ?? ''}\u0000${room.id}`;
+}
+
+/** The text typed into the chat-list search header. */
+export const chatSearchQueryProvider = atom('');
+chatSearchQueryProvider.debugLabel = 'chatSearchQueryProvider';
+
+const placeholderNames = new Set(['empty chat', 'empty room', 'empty']);
+
+/** Placeholder names replaced, self-chats and repeated group rows dropped; the order stays. */
+export function sanitizeAggregatedRooms(rooms: readonly ChatRoom[]): ChatRoom[] {
+  const out: ChatRoom[] = [];
+  const seenGroups = new Set<string>();
+  for (const original of rooms) {
+    let room = original;
+    const name = room.name.trim().toLowerCase();
+    const peer = room.otherUserId?.trim() ?? '';
+    if (placeholderNames.has(name) || name.startsWith('group with ')) {
+      const replacement = !room.isDirect
+        ? '未命名群组'
+        : peer === ''
+          ? '私聊'
+          : peer.split(':')[0]!.replace('@', '');
+      room = room.copyWith({ name: replacement });
+    }
+    if (room.isDirect) {
+      if ((room.channelAccountId?.trim().toLowerCase() ?? '') === peer.toLowerCase()) continue;
+    } else {
+      const key = `${room.channelAccountId?.trim() ?? ''}\u0000${room.id}`;
+      if (seenGroups.has(key)) continue;
+      seenGroups.add(key);
+    }
+    out.push(room);
+  }
+  return out;
+}
+
+/** Rows of the snapshot keep the unread count and flag they had in it. */
+export function preserveUnreadCounts(
+  current: readonly ChatRoom[],
+  snapshot: readonly ChatRoom[],
+): ChatRoom[] {
+  if (snapshot.length === 0) return [...current];
+  const index = new Map<string, ChatRoom>();
+  for (const room of snapshot) index.set(chatRoomInstanceKey(room), room);
+  return current.map((room) => {
+    const held = index.get(chatRoomInstanceKey(room));
+    if (!held || (held.unreadCount === room.unreadCount && held.hasUnread === room.hasUnread)) return room;
+    return room.copyWith({ unreadCount: held.unreadCount, hasUnread: held.hasUnread });
+  });
+}
+
+/** A room once seen as a topic group stays one while it stays in the list. */
+export function preserveTopicGroupFlags(
+  current: readonly ChatRoom[],
+  previous: readonly ChatRoom[],
+): ChatRoom[] {
+  const topicIds = new Set(previous.filter((r) => r.isTopicGroup).map((r) => r.id));
+  if (topicIds.size === 0) return [...current];
+  return current.map((room) =>
+    !room.isTopicGroup && topicIds.has(room.id) ? room.copyWith({ isTopicGroup: true }) : room,
+  );
+}
+
+/** What one run of the room list works with. */
+export interface ChatRoomsRunDeps {
+  readonly hasLocalBoundSession: () => Promise<boolean>;
+  readonly matrix: { readonly hasClient: boolean; readonly isLoggedIn: boolean };
+  readonly rooms: () => Subscribable<readonly ChatRoom[]>;
+  readonly cache: { read(): Promise<ChatRoom[]>; write(rooms: readonly ChatRoom[]): Promise<void> };
+  readonly prefetchAvatars: (urls: Iterable<string | null>) => void;
+  readonly warmLocal: () => void;
+  readonly warmInBackground: () => void;
+  readonly sessionWarmed: () => boolean;
+  readonly phase: Atom<ChatListConnectionPhase | null>;
+  readonly store: RootStore;
+}
+
+type RoomsValue = readonly ChatRoom[] | Promise<readonly ChatRoom[]>;
+
+/** One run: the sanitised cache first, then every list of the room stream in arrival order. */
+export class ChatRoomsRun {
+  readonly value: PrimitiveAtom<RoomsValue>;
+  private resolveFirst: ((rooms: readonly ChatRoom[]) => void) | null = null;
+  private lastList: readonly ChatRoom[] = [];
+  private frozen = true;
+  private unreadSnapshot: readonly ChatRoom[] | null = null;
+  private readonly queue = new KeyedQueue();
+  private offs: Unsubscribe[] = [];
+  private closed = false;
+
+  constructor(private readonly deps: ChatRoomsRunDeps) {
+    this.value = atom<RoomsValue>(
+      new Promise<readonly ChatRoom[]>((resolve) => {
+        this.resolveFirst = resolve;
+      }),
+    );
+    // Started after the read that made this run, which must not write atoms itself.
+    queueMicrotask(() => void this.start());
+  }
+
+  private emit(rooms: readonly ChatRoom[]): void {
+    if (this.closed) return;
+    this.prefetch(rooms);
+    this.resolveFirst?.(rooms);
+    this.resolveFirst = null;
+    this.deps.store.set(this.value, rooms);
+  }
+
+  private async signedIn(): Promise<boolean> {
+    const bound = await this.deps.hasLocalBoundSession().catch(() => false);
+    return bound || (this.deps.matrix.hasClient && this.deps.matrix.isLoggedIn);
+  }
+
+  private async start(): Promise<void> {
+    try {
+      const signedIn = await this.signedIn();
+      this.lastList = signedIn ? sanitizeAggregatedRooms(await this.deps.cache.read()) : [];
+      if (this.closed) return;
+      if (this.lastList.length > 0 || !signedIn) this.emit(this.lastList);
+      if (signedIn) {
+        if (!this.deps.matrix.isLoggedIn) this.deps.warmLocal();
+        if (!this.deps.sessionWarmed()) this.deps.warmInBackground();
+      }
+      this.frozen = true;
+      this.unreadSnapshot = this.lastList.length > 0 ? [...this.lastList] : null;
+      const { store, phase } = this.deps;
+      this.syncUnreadFreeze(store.get(phase));
+      this.offs.push(store.sub(phase, () => this.syncUnreadFreeze(store.get(phase))));
+      this.offs.push(
+        this.deps.rooms().subscribe((rooms) => {
+          void this.queue.run('rooms', () => this.handle(rooms)).catch(() => this.fail());
+        }),
+      );
+    } catch {
+      await this.fail();
+    }
+  }
+
+  syncUnreadFreeze(phase: ChatListConnectionPhase | null): void {
+    if (phase === 'normal') {
+      this.frozen = false;
+      this.unreadSnapshot = null;
+      return;
+    }
+    this.frozen = true;
+    this.unreadSnapshot ??= this.lastList.length > 0 ? [...this.lastList] : null;
+  }
+
+  private async handle(delivered: readonly ChatRoom[]): Promise<void> {
+    if (this.closed) return;
+    let rooms = sanitizeAggregatedRooms(delivered);
+    if (this.frozen && this.unreadSnapshot && this.unreadSnapshot.length > 0) {
+      rooms = preserveUnreadCounts(rooms, this.unreadSnapshot);
+    }
+    if (rooms.length === 0) {
+      if (this.lastList.length > 0 && (await this.signedIn())) {
+        this.emit(this.lastList);
+        return;
+      }
+      this.lastList = [];
+      this.unreadSnapshot = null;
+      this.emit([]);
+      return;
+    }
+    this.lastList = preserveTopicGroupFlags(rooms, this.lastList);
+    if (!this.frozen) this.unreadSnapshot = [...this.lastList];
+    if (await this.deps.hasLocalBoundSession().catch(() => false)) {
+      void this.deps.cache.write(this.lastList).catch(() => undefined);
+    }
+    this.emit(this.lastList);
+  }
+
+  // A failing run ends: the last rows stay while the user still counts as signed in.
+  private async fail(): Promise<void> {
+    this.stopListening();
+    const keep = this.lastList.length > 0 && (await this.signedIn());
+    this.emit(keep ? this.lastList : []);
+  }
+
+  private prefetch(rooms: readonly ChatRoom[]): void {
+    if (rooms.length === 0) return;
+    try {
+      this.deps.prefetchAvatars(rooms.map((r) => r.avatarUrl));
+    } catch {
+      // a prefetch never affects the list
+    }
+  }
+
+  private stopListening(): void {
+    for (const off of this.offs) off();
+    this.offs = [];
+  }
+
+  close(): void {
+    this.stopListening();
+    this.closed = true;
+  }
+}
+
+const ROOM_CACHE_SCOPE = 'matrix_all_accounts';
+const runs = new WeakMap<RootStore, ChatRoomsRun>();
+
+const chatRoomsRunProvider = invalidatableAtom((get) => {
+  get(activeAccountProvider);
+  get(authStateProvider);
+  get(isEffectiveAccountBoundProvider);
+  const store = rootStore();
+  runs.get(store)?.close();
+  const auth: AuthRepository = get(authRepositoryProvider);
+  const matrix = get(matrixClientProviderProvider);
+  // The repository's room stream (what the rooms use case hands out).
+  const repository = get(chatRepositoryProvider);
+  const avatars = get(avatarCacheProvider);
+  const run = new ChatRoomsRun({
+    hasLocalBoundSession: () => auth.hasLocalBoundSession(),
+    matrix,
+    rooms: () => repository.watchRooms(),
+    cache: new ChatRoomLocalCache(ROOM_CACHE_SCOPE),
+    prefetchAvatars: (urls) => void avatars?.prefetch(urls).catch(() => undefined),
+    warmLocal: () => void warmLocalMatrixSession(auth).catch(() => undefined),
+    warmInBackground: () => void warmMatrixSessionInBackground(auth),
+    sessionWarmed: () => matrixSessionWarmed().value,
+    phase: chatListConnectionPhaseProvider,
+    store,
+  });
+  runs.set(store, run);
+  return run;
+}, 'chatRoomsRun');
+
+/** Every account's rooms in one list: a promise until the first list, then each list. */
+export const chatRoomsProvider: Atom<RoomsValue> & Invalidatable = Object.assign(
+  atom((get) => get(get(chatRoomsRunProvider).value)),
+  {
+    generation: chatRoomsRunProvider.generation,
+    invalidate: (store?: RootStore) => chatRoomsRunProvider.invalidate(store),
+  },
+);
+chatRoomsProvider.debugLabel = 'chatRoomsProvider';
