@@ -11,6 +11,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/fan_out_bench.ts',
       '/scripts/bench/image_album_bench.ts',
       '/scripts/bench/avatar_prefetch_bench.ts',
+      '/scripts/bench/chat_rooms_bench.ts',
     ];
 
 const server = await createServer({

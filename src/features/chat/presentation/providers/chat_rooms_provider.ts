@@ -98,11 +98,20 @@ export interface ChatRoomsRunDeps {
   readonly rooms: () => Subscribable<readonly ChatRoom[]>;
   readonly cache: { read(): Promise<ChatRoom[]>; write(rooms: readonly ChatRoom[]): Promise<void> };
   readonly prefetchAvatars: (urls: Iterable<string | null>) => void;
+  /** The last-message thumbnails of the rows; absent until a message media cache is provided. */
+  readonly prefetchThumbnails?: (entries: readonly RoomThumbnailPrefetch[]) => void;
   readonly warmLocal: () => void;
   readonly warmInBackground: () => void;
   readonly sessionWarmed: () => boolean;
   readonly phase: Atom<ChatListConnectionPhase | null>;
   readonly store: RootStore;
+}
+
+/** A row's last image message, whose thumbnail the list warms. */
+export interface RoomThumbnailPrefetch {
+  readonly eventId: string;
+  readonly roomId: string;
+  readonly thumbnailMxc: string | null;
 }
 
 type RoomsValue = readonly ChatRoom[] | Promise<readonly ChatRoom[]>;
@@ -211,6 +220,12 @@ export class ChatRoomsRun {
     if (rooms.length === 0) return;
     try {
       this.deps.prefetchAvatars(rooms.map((r) => r.avatarUrl));
+      const thumbnails: RoomThumbnailPrefetch[] = [];
+      for (const r of rooms) {
+        const eventId = r.lastMessageImageEventId;
+        if (eventId) thumbnails.push({ eventId, roomId: r.id, thumbnailMxc: r.lastMessageImageThumbMxc });
+      }
+      if (thumbnails.length > 0) this.deps.prefetchThumbnails?.(thumbnails);
     } catch {
       // a prefetch never affects the list
     }
