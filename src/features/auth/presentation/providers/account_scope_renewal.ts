@@ -3,6 +3,7 @@ import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
 import {
   accountsProvider,
   activeAccountProvider,
@@ -33,7 +34,7 @@ export const invalidationStep = (name: string, holder: Invalidatable): RenewalSt
 /**
  * Everything the account-scope renewal does, in its order. The holders of other subsystems take
  * their places here as those subsystems are built:
- * - after `chatRoomsProvider`: `chatGroupMetadataControllerProvider` and `contactsProvider`
+ * - between `chatRoomsProvider` and `contactsProvider`: `chatGroupMetadataControllerProvider`
  *   (chat-side stores);
  * - after `appRegistrationProvider`: `favoriteMiniAppsProvider`, `myMiniAppsProvider` (mini-app
  *   center), then `composerQuickShortcutsProvider` (chat-side stores);
@@ -49,6 +50,7 @@ export const accountScopeRenewalSteps: readonly RenewalStep[] = [
   invalidationStep('currentUserProvider', currentUserProvider),
   invalidationStep('profileUserProvider', profileUserProvider),
   invalidationStep('chatRoomsProvider', chatRoomsProvider),
+  invalidationStep('contactsProvider', contactsProvider),
   invalidationStep('appRegistrationResolutionProvider', appRegistrationResolutionProvider),
   invalidationStep('appRegistrationProvider', appRegistrationProvider),
   // Holders written on the shared account-scope epoch are renewed in the same batch.
