@@ -1,0 +1,128 @@
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { rootStore } from '../../../../core/di/root_store';
+import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
+import { MatrixProfileCache, type CachedMatrixProfile } from '../../../auth/data/matrix_profile_cache';
+import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { watchRoomReceipts, type RoomReceipts } from '../../data/room_receipts';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { chatRoomInstanceKey, chatRoomsProvider } from './chat_rooms_provider';
+import {
+  groupRemarksProvider,
+  groupRemarksRevisionProvider,
+  peerRemarksProvider,
+  peerRemarksRevisionProvider,
+  resolvePeerDisplayName,
+  withDisplayRemarks,
+} from './conversation_remarks';
+
+/** Profiles accepted from the client's cache up to this age. */
+export const PEER_PROFILE_MAX_AGE_MS = 6 * 60 * 60 * 1000;
+const READY_TIMEOUT_MS = 8000;
+
+/** The profiles fetched for room display, one cache for the process. */
+const profileCacheAtom = atom(() => new MatrixProfileCache());
+
+/** The peer's profile through the logged-in active client; null on any failure. */
+async function peerProfile(
+  matrix: MatrixClientProvider,
+  cache: MatrixProfileCache,
+  userId: string,
+): Promise<CachedMatrixProfile | null> {
+  try {
+    if (!matrix.hasClient) await matrix.ensureReady({ timeout: READY_TIMEOUT_MS });
+    if (!matrix.isLoggedIn) return null;
+    return await cache.read(matrix.client, userId, { maxAgeMs: PEER_PROFILE_MAX_AGE_MS });
+  } catch {
+    return null;
+  }
+}
+
+const nonBlank = (v: string | null | undefined): string | null => {
+  const t = v?.trim() ?? '';
+  return t === '' ? null : t;
+};
+
+function freshestRow(rooms: readonly ChatRoom[] | null, room: ChatRoom): ChatRoom {
+  if (!rooms) return room;
+  const key = chatRoomInstanceKey(room);
+  return rooms.find((r) => chatRoomInstanceKey(r) === key) ?? room;
+}
+
+/** A room as a header or list row shows it: the freshest row, the peer's profile picture and the remarks. */
+export const chatRoomDisplayProvider = atomFamily(
+  (room: ChatRoom) =>
+    atom(async (get): Promise<ChatRoom> => {
+      get(activeAccountProvider);
+      get(peerRemarksRevisionProvider);
+      get(groupRemarksRevisionProvider);
+      const [peerRemarks, groupRemarks] = await Promise.all([
+        get(peerRemarksProvider),
+        get(groupRemarksProvider),
+      ]);
+      let row = freshestRow(get(asyncValueOf(chatRoomsProvider)).valueOrNull, room);
+      const avatars = get(avatarCacheProvider);
+      const avatar = nonBlank(row.avatarUrl);
+      const peer = nonBlank(row.otherUserId);
+      if (avatar) {
+        void avatars?.prefetch([avatar]).catch(() => undefined);
+      } else if (row.channelId !== ChatChannelId.telegram && row.isDirect && peer) {
+        const profile = await peerProfile(get(matrixClientProviderProvider), get(profileCacheAtom), peer);
+        const profileAvatar = nonBlank(profile?.avatarUrl);
+        if (profileAvatar) {
+          void avatars?.prefetch([profileAvatar]).catch(() => undefined);
+          row = row.copyWith({ avatarUrl: profileAvatar, name: nonBlank(profile?.displayName) ?? row.name });
+        }
+      }
+      return withDisplayRemarks(row, groupRemarks, peerRemarks);
+    }),
+  (a, b) => a.equals(b),
+);
+
+/** A room's peer as the profile page shows it. */
+export interface PeerProfileInfo {
+  readonly displayName: string;
+  readonly userId: string | null;
+  readonly avatarUrl: string | null;
+}
+
+export const peerProfileInfoProvider = atomFamily(
+  (room: ChatRoom) =>
+    atom(async (get): Promise<PeerProfileInfo> => {
+      get(peerRemarksRevisionProvider);
+      const peerRemarks = await get(peerRemarksProvider);
+      const rooms = rootStore().get(asyncValueOf(chatRoomsProvider)).valueOrNull;
+      const row = freshestRow(rooms, room);
+      // The mini-app context resolver joins here for rooms without a known peer.
+      const peer = nonBlank(row.otherUserId);
+      let name = row.name.trim();
+      let avatarUrl = nonBlank(row.avatarUrl);
+      if (peer) {
+        const profile = await peerProfile(get(matrixClientProviderProvider), get(profileCacheAtom), peer);
+        name = nonBlank(profile?.displayName) ?? name;
+        avatarUrl = nonBlank(profile?.avatarUrl) ?? avatarUrl;
+      }
+      return {
+        displayName: resolvePeerDisplayName(name === '' ? room.name : name, peer, peerRemarks),
+        userId: peer,
+        avatarUrl,
+      };
+    }),
+  (a, b) => a.equals(b),
+);
+
+/** The read position of every other member of a room, renewed after each sync while watched. */
+export const matrixRoomReceiptsProvider = atomFamily((roomId: string) => {
+  const receipts = atom<RoomReceipts>(new Map());
+  receipts.onMount = (set) => {
+    if (roomId.startsWith('tg:')) return;
+    const matrix = rootStore().get(matrixClientProviderProvider);
+    if (!matrix.hasClient || !matrix.isLoggedIn) return;
+    return watchRoomReceipts(matrix.client, roomId, set);
+  };
+  return receipts;
+});
