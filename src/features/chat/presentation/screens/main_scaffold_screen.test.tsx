@@ -16,6 +16,22 @@ import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { RoomTags } from '../../domain/entities/room/room_tags';
 import { ChatRoomRoutes } from './chat_room_routes';
 import { placeholderRoom } from './main_scaffold_screen';
+import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import type { ChatRepositoryImpl } from '../../data/repository/chat_repository_impl';
+import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { buildChatRoomPage } from './chat_room_screen';
+import type * as ChatRoomScreenModule from './chat_room_screen';
+
+// Records the row each room page is built for.
+vi.mock('./chat_room_screen', async (original) => {
+  const actual = await original<typeof ChatRoomScreenModule>();
+  return { ...actual, buildChatRoomPage: vi.fn(actual.buildChatRoomPage) };
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,8 +59,13 @@ async function flush(ms = 0): Promise<void> {
   });
 }
 
-async function showApp(start: string, themeId = 'fernshade'): Promise<AppRouter> {
+async function showApp(
+  start: string,
+  themeId = 'fernshade',
+  setUp: (store: RootStore) => void = () => {},
+): Promise<AppRouter> {
   store = resetRootStore();
+  setUp(store);
   router = createAppRouter({
     store,
     sources: {
@@ -146,6 +167,34 @@ describe('the main scaffold', () => {
     expect(wide.dataset['wide']).toBe('true');
     expect(wide.querySelector('[data-screen="ZerithContactsScreen"]')).not.toBeNull();
     expect(wide.querySelector('[data-screen="ChatRoomScreen"]')).not.toBeNull();
+  });
+
+  it('shows the room list’s row for the key of the location', async () => {
+    const row = new ChatRoom({
+      id: '!known:host',
+      name: 'Known group',
+      channelAccountId: '@me:host',
+      channelId: ChatChannelId.official,
+    } as ConstructorParameters<typeof ChatRoom>[0]);
+    await new ChatRoomLocalCache('matrix_all_accounts').write([row]);
+    const rooms = new BroadcastStream<readonly ChatRoom[]>();
+    await showApp(`/chats/r/${ChatRoomRoutes.encodeKey('!known:host')}`, 'fernshade', (s) => {
+      const auth = {
+        hasLocalBoundSession: async () => true,
+        getActiveAccount: async () => '@me:host',
+        listAccounts: async () => [],
+        watchAuthState: () => new BroadcastStream<boolean>(),
+      };
+      overrideWithValue(s, authRepositoryProvider, auth as unknown as AuthRepository);
+      overrideWithValue(s, chatRepositoryProvider, {
+        watchRooms: () => rooms,
+      } as unknown as ChatRepositoryImpl);
+      s.sub(chatRoomsProvider, () => undefined);
+    });
+    await flush(50);
+    const [key, shown] = vi.mocked(buildChatRoomPage).mock.calls.at(-1)!;
+    expect(shown.name).toBe('Known group');
+    expect(key).toBe(`chat-room-official\u0000@me:host\u0000!known:host`);
   });
 
   it('opens a room it does not know as a direct official room named "Chat"', () => {
