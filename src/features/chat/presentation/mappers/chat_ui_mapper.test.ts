@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
+import { ChatMessage } from '../../domain/entities/message/chat_message';
+import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import { ChatUiMapper } from './chat_ui_mapper';
+
+type Fields = ConstructorParameters<typeof ChatMessage>[0];
+const msg = (f: Partial<Fields> & { id: string }) =>
+  new ChatMessage({
+    roomId: '!r',
+    senderId: '@peer:x',
+    type: 'text',
+    text: 'body',
+    timestamp: new Date(1_000),
+    isSentByMe: false,
+    status: 'sent',
+    ...f,
+  } as Fields);
+
+const me = ChatUiMapper.domainUser('@me:x', null, 'Me');
+const peer = ChatUiMapper.domainUser('@peer:x', 'mxc://x/p', 'Peer');
+
+describe('ChatUiMapper._mapSingle', () => {
+  it.each([
+    ['text', msg({ id: 'a' }), { kind: 'text', text: 'body' }],
+    [
+      'file with a name',
+      msg({ id: 'b', type: 'file', file: new ChatFileAttachment({ fileName: 'a.pdf' }) }),
+      { kind: 'text', text: 'a.pdf' },
+    ],
+    ['file without attachment', msg({ id: 'c', type: 'file' }), { kind: 'text', text: 'body' }],
+    ['image without attachment', msg({ id: 'd', type: 'image' }), { kind: 'text', text: 'body' }],
+    ['poll without payload', msg({ id: 'e', type: 'poll' }), { kind: 'text', text: 'body' }],
+  ])('maps a %s message', (_name, message, expected) => {
+    expect(ChatUiMapper._mapSingle(message, me, peer)).toMatchObject({
+      ...expected,
+      id: message.id,
+      createdAt: 1000,
+    });
+  });
+
+  it('takes the author from the message, then the peer, and uses me for my own messages', () => {
+    expect(ChatUiMapper._mapSingle(msg({ id: 'a', senderName: '  ' }), me, peer).author).toEqual({
+      id: '@peer:x',
+      name: 'Peer',
+      avatarUrl: 'mxc://x/p',
+    });
+    expect(ChatUiMapper._mapSingle(msg({ id: 'b', isSentByMe: true }), me, peer).author).toBe(me);
+  });
+});
+
+describe('ChatUiMapper lookups', () => {
+  it('lists quick replies oldest first under their target, skipping those without a preview', () => {
+    const reply = (id: string, at: number, target: string | null) =>
+      msg({
+        id,
+        isQuickReply: true,
+        timestamp: new Date(at),
+        reply: target ? new MessageReplyPreview({ eventId: target, preview: 'x' }) : null,
+      });
+    const map = ChatUiMapper.quickRepliesByTarget([
+      reply('late', 9, '$t'),
+      reply('early', 2, '$t'),
+      reply('none', 1, null),
+    ]);
+    expect([...map].map(([k, v]) => [k, v.map((m) => m.id)])).toEqual([['$t', ['early', 'late']]]);
+  });
+
+  it('finds a message by its id and its server event id', () => {
+    const lookup = ChatUiMapper.buildMessageLookup([msg({ id: 'local', serverEventId: '$server' })]);
+    expect(lookup.get('local')?.id).toBe('local');
+    expect(lookup.get('$server')?.id).toBe('local');
+  });
+});
