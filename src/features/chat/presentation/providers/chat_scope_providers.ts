@@ -1,0 +1,80 @@
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { ChannelAccount } from '../../domain/filters/channel_account';
+import { ChatListFilterCatalog } from '../../domain/filters/chat_list_filter_catalog';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { chatRoomsProvider } from './chat_rooms_provider';
+
+/** The stored on-device Telegram accounts; the Telegram engine sets them, none until it runs. */
+export const onDeviceTelegramAccountsProvider = atom<readonly OnDeviceTelegramAccount[]>([]);
+onDeviceTelegramAccountsProvider.debugLabel = 'onDeviceTelegramAccountsProvider';
+
+/** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
+export interface TelegramMemberKey {
+  readonly accountId: string;
+  readonly chatId: number;
+  readonly userId: number;
+}
+
+export const onDeviceTelegramMemberRoleProvider = atomFamily(
+  (_key: TelegramMemberKey) => atom<'Owner' | 'Admin' | null>(null),
+  (a, b) => a.accountId === b.accountId && a.chatId === b.chatId && a.userId === b.userId,
+);
+
+export type ChatListChannelKind = 'all' | 'velmora' | 'telegram';
+
+/** The home list's inbox scope. */
+export interface ChatListChannelScope {
+  readonly kind: ChatListChannelKind;
+  readonly matrixAccountId: string | null;
+  readonly telegramAccountId: string | null;
+}
+
+export const chatListChannelScopeProvider = atom<ChatListChannelScope>({
+  kind: 'all',
+  matrixAccountId: null,
+  telegramAccountId: null,
+});
+chatListChannelScopeProvider.debugLabel = 'chatListChannelScopeProvider';
+
+/** The selected Telegram folder tab. */
+export const telegramChatGroupProvider = atom('all');
+telegramChatGroupProvider.debugLabel = 'telegramChatGroupProvider';
+
+export const chatListFilterCatalogProvider = atom(() => new ChatListFilterCatalog());
+chatListFilterCatalogProvider.debugLabel = 'chatListFilterCatalogProvider';
+
+/** The user name with an at sign, else the display name, else the phone number. */
+export function telegramAccountDisplayLabel(account: OnDeviceTelegramAccount): string {
+  const user = account.userName?.trim() ?? '';
+  if (user !== '') return user.startsWith('@') ? user : `@${user}`;
+  const display = account.displayName?.trim() ?? '';
+  return display !== '' ? display : account.phone;
+}
+
+/** Every account of the room list, then every on-device Telegram account (replacing its list entry in place). */
+export const channelAccountsProvider = atom((get) => {
+  get(activeAccountProvider);
+  const rooms = get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
+  const accounts = new Map<string, ChannelAccount>();
+  for (const account of get(chatListFilterCatalogProvider).collectAccounts(rooms)) {
+    accounts.set(account.key, account);
+  }
+  for (const account of get(onDeviceTelegramAccountsProvider)) {
+    accounts.set(
+      `telegram:${account.id}`,
+      new ChannelAccount({
+        channelId: ChatChannelId.telegram,
+        accountId: account.id,
+        label: telegramAccountDisplayLabel(account),
+        avatarPath: account.avatarPath,
+        loggedIn: account.isLoggedIn,
+      }),
+    );
+  }
+  return [...accounts.values()];
+});
+channelAccountsProvider.debugLabel = 'channelAccountsProvider';
