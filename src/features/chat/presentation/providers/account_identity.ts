@@ -158,17 +158,26 @@ interface PreferenceOptions {
   store?: RootStore;
 }
 
-export class ChannelCustomizationsNotifier extends Notifier<ChannelCustomizations> {
-  private readonly openPrefs: () => Promise<AppPreferences>;
+/** A notifier over the preferences whose stored state is loaded in a microtask after creation. */
+abstract class PreferenceNotifier<S> extends Notifier<S> {
+  protected readonly openPrefs: () => Promise<AppPreferences>;
   readonly loaded: Promise<void>;
 
-  constructor(options: PreferenceOptions = {}) {
-    super(new Map(), options.store);
+  protected constructor(initial: S, options: PreferenceOptions) {
+    super(initial, options.store);
     this.openPrefs = options.preferences ?? openPreferences;
     this.loaded = Promise.resolve().then(() => this.load());
   }
 
-  private async load(): Promise<void> {
+  protected abstract load(): Promise<void>;
+}
+
+export class ChannelCustomizationsNotifier extends PreferenceNotifier<ChannelCustomizations> {
+  constructor(options: PreferenceOptions = {}) {
+    super(new Map(), options);
+  }
+
+  protected async load(): Promise<void> {
     try {
       const raw = (await this.openPrefs()).getString(CHANNEL_CUSTOMIZATIONS_KEY);
       if (!raw) return;
@@ -218,18 +227,17 @@ export const channelCustomizationsProvider = notifierProvider(
 
 // ---- muted accounts ----
 
-export class MutedAccountsNotifier extends Notifier<ReadonlySet<string>> {
-  private readonly openPrefs: () => Promise<AppPreferences>;
-  readonly loaded: Promise<void>;
-
+export class MutedAccountsNotifier extends PreferenceNotifier<ReadonlySet<string>> {
   constructor(options: PreferenceOptions = {}) {
-    super(new Set(), options.store);
-    this.openPrefs = options.preferences ?? openPreferences;
-    this.loaded = Promise.resolve().then(() => this.load());
+    super(new Set(), options);
   }
 
-  private async load(): Promise<void> {
-    const stored = (await this.openPrefs()).getStringList(MUTED_ACCOUNTS_KEY);
+  protected async load(): Promise<void> {
+    // An unreadable list leaves no account muted rather than failing the holder.
+    const stored = await this.openPrefs().then(
+      (prefs) => prefs.getStringList(MUTED_ACCOUNTS_KEY),
+      () => null,
+    );
     if (!stored || stored.length === 0) return;
     let migrated = false;
     const set = new Set<string>();
