@@ -1,13 +1,18 @@
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { rootStore } from '../../../../core/di/root_store';
+import { resetRootStore, rootStore } from '../../../../core/di/root_store';
+import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
+import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
 import type { ChatListConnectionPhase } from '../../../../core/network/matrix/chat_list_connection_phase';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import {
   ChatRoomsRun,
   chatRoomInstanceKey,
+  chatRoomsProvider,
   preserveTopicGroupFlags,
   preserveUnreadCounts,
   sanitizeAggregatedRooms,
@@ -162,5 +167,22 @@ describe('ChatRoomsRun', () => {
     h.stream.add([room({ id: '!r' }), room({ id: '!r', channelAccountId: '@two:x' })]);
     await h.settle();
     expect(h.emitted.at(-1)!.map((r) => r.channelAccountId)).toEqual(['@me:x', '@two:x']);
+  });
+});
+
+describe('chatRoomsProvider across an account switch', () => {
+  it('starts exactly one new run of the room list', async () => {
+    installTestPlatform();
+    setFrameScheduler((callback) => setTimeout(callback, 0));
+    const store = resetRootStore();
+    const subscriptions: string[] = [];
+    overrideRoomListSources(store, { mxid: '@me:x', onWatch: () => subscriptions.push('watchRooms') });
+    store.sub(chatRoomsProvider, () => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    subscriptions.length = 0;
+    await invalidateAccountScopedProvidersAndWait(store);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(subscriptions).toEqual(['watchRooms']);
+    setFrameScheduler(null);
   });
 });

@@ -4,6 +4,7 @@ import { atom, Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { createAppRouter } from '../../../../core/router/create_app_router';
@@ -17,10 +18,6 @@ import { RoomTags } from '../../domain/entities/room/room_tags';
 import { ChatRoomRoutes } from './chat_room_routes';
 import { placeholderRoom } from './main_scaffold_screen';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
-import { overrideWithValue } from '../../../../core/di/provider';
-import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
-import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
-import type { ChatRepositoryImpl } from '../../data/repository/chat_repository_impl';
 import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
@@ -179,16 +176,7 @@ describe('the main scaffold', () => {
     await new ChatRoomLocalCache('matrix_all_accounts').write([row]);
     const rooms = new BroadcastStream<readonly ChatRoom[]>();
     await showApp(`/chats/r/${ChatRoomRoutes.encodeKey('!known:host')}`, 'fernshade', (s) => {
-      const auth = {
-        hasLocalBoundSession: async () => true,
-        getActiveAccount: async () => '@me:host',
-        listAccounts: async () => [],
-        watchAuthState: () => new BroadcastStream<boolean>(),
-      };
-      overrideWithValue(s, authRepositoryProvider, auth as unknown as AuthRepository);
-      overrideWithValue(s, chatRepositoryProvider, {
-        watchRooms: () => rooms,
-      } as unknown as ChatRepositoryImpl);
+      overrideRoomListSources(s, { mxid: '@me:host', rooms });
       s.sub(chatRoomsProvider, () => undefined);
     });
     await flush(50);
