@@ -153,13 +153,13 @@ export function resolveChannelColor(
   return customizations.get(channelKey)?.color ?? defaultColor;
 }
 
-interface PreferenceOptions {
+export interface PreferenceOptions {
   preferences?: () => Promise<AppPreferences>;
   store?: RootStore;
 }
 
 /** A notifier over the preferences whose stored state is loaded in a microtask after creation. */
-abstract class PreferenceNotifier<S> extends Notifier<S> {
+export abstract class PreferenceNotifier<S> extends Notifier<S> {
   protected readonly openPrefs: () => Promise<AppPreferences>;
   readonly loaded: Promise<void>;
 
