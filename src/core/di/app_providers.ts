@@ -51,6 +51,7 @@ import { SetItemStatusUseCase } from '../../features/chat/domain/usecases/set_it
 import { StartDirectChatUseCase } from '../../features/chat/domain/usecases/start_direct_chat_use_case';
 import { UploadItemMediaUseCase } from '../../features/chat/domain/usecases/upload_item_media_use_case';
 import { VotePollUseCase } from '../../features/chat/domain/usecases/vote_poll_use_case';
+import { peerBlockStoreProvider } from '../../features/chat/presentation/providers/peer_block_provider';
 import { guestUpgradeCoordinatorProvider, matrixProfileCacheProvider } from './session_providers';
 
 export { matrixClientProviderProvider };
@@ -142,6 +143,7 @@ export const chatRepositoryProvider = provider(
       // Read per call, so a change of language reaches the texts without a new repository.
       stringsSource: () => read(appStringsProvider),
       qorAuthApi: get(qorAuthApiProvider),
+      chatSideStores: get(peerBlockStoreProvider).sideStores(),
     }),
   'chatRepositoryProvider',
 );
