@@ -4,6 +4,8 @@ import { EventType, RoomEvent, type MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { untilSynced } from '../dev/homeserver/sdk_test_support';
 import { PeerBlockStore, peerBlockEventType } from '../src/features/chat/data/peer_block_store';
+import { rootStore } from '../src/core/di/root_store';
+import { peerBlockProvider } from '../src/features/chat/presentation/providers/peer_block_provider';
 import { joinedRoom, repositoryHarnessPerTest, sharedRoom } from './support/chat_repository_support';
 
 const ALICE = '@alice:localhost';
@@ -92,5 +94,16 @@ describe('peer block', () => {
     );
     await marks.healMistakenDmBans(alice);
     expect(alice.sdk.getRoom(roomId)?.getMember(BOB)?.membership).toBe('ban');
+  });
+
+  it('the holder blocks through the account own client and refuses an account not signed in', async () => {
+    const { roomId } = await direct();
+    const holder = rootStore().get(peerBlockProvider.notifier);
+    holder.load(ALICE);
+    expect(rootStore().get(peerBlockProvider).size).toBe(0);
+    await holder.setBlocked(` ${ALICE} `, BOB, true, roomId);
+    expect([...rootStore().get(peerBlockProvider)]).toEqual([BOB]);
+    await expect(holder.setBlocked('@carol:localhost', BOB, true, roomId)).rejects.toThrow('当前账号未登录');
+    expect([...rootStore().get(peerBlockProvider)]).toEqual([BOB]);
   });
 });

@@ -112,6 +112,11 @@ export class PeerBlockStore {
     }
   }
 
+  /** The account's ignore list ("m.ignored_user_list"). */
+  ignoredUsers(client: RepositoryMatrixClient): string[] {
+    return client.sdk.getIgnoredUsers();
+  }
+
   /**
    * Blocks or unblocks the peer: the account's ignore list, then, in a joined room, an unban, an invite back
    * on unblocking and the block event sent without a local echo. Answers the new ignore list.
@@ -125,7 +130,7 @@ export class PeerBlockStore {
     const peer = peerUserId.trim();
     if (!peer || !peer.includes(':')) throw new Error('账号或对方 ID 无效');
     if (!client.getUserId()) throw new Error('当前账号未登录');
-    const ignored = new Set(client.sdk.getIgnoredUsers());
+    const ignored = new Set(this.ignoredUsers(client));
     if (blocked) {
       ignored.add(peer);
     } else {
