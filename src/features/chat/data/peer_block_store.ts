@@ -81,7 +81,10 @@ export class PeerBlockStore {
   watch(sdk: MatrixClient): void {
     if (this.watchedSdks.has(sdk)) return;
     this.watchedSdks.add(sdk);
-    sdk.on(RoomEvent.Timeline, (event, room) => this.notePeerBlockEvent(event, room));
+    // Only live events: a page of older history must not override the latest answer.
+    sdk.on(RoomEvent.Timeline, (event, room, toStart) => {
+      if (!toStart) this.notePeerBlockEvent(event, room);
+    });
   }
 
   /**
