@@ -2,7 +2,6 @@
 // write per room through the repository on the local homeserver. Reports how often the list was mapped
 // (at most once per frame) against what asked for a mapping.
 import '../../dev/homeserver/quiet_sdk_logger.ts';
-import { ClientEvent, RoomEvent } from 'matrix-js-sdk';
 import { createHomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
@@ -12,17 +11,10 @@ import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat
 import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
+import { countMappingRequests } from './mapping_requests';
+import { sleep, until } from './timing';
 
 const peers = 100;
-const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
-
-async function until(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 export async function run(): Promise<void> {
   setDebugSink(() => undefined);
@@ -59,14 +51,7 @@ export async function run(): Promise<void> {
     await until(() => lists > 0, 'the first list');
     await sleep(500);
 
-    let events = 0;
-    let syncs = 0;
-    let signals = 0;
-    const onEvent = () => events++;
-    const onSync = () => syncs++;
-    alice.sdk.on(RoomEvent.Timeline, onEvent);
-    alice.sdk.on(ClientEvent.Sync, onSync);
-    const offSignals = repository.state._roomsChangedController.subscribe(() => signals++);
+    const asked = countMappingRequests([alice], repository);
 
     const listsBefore = lists;
     const started = performance.now();
@@ -74,13 +59,13 @@ export async function run(): Promise<void> {
     const fannedMs = performance.now() - started;
     await sleep(1000);
     const mappings = lists - listsBefore;
-    alice.sdk.off(RoomEvent.Timeline, onEvent);
-    alice.sdk.off(ClientEvent.Sync, onSync);
-    offSignals();
+    asked.stop();
     off();
 
     console.log(`showcase fan-out: ${peers} direct rooms written in ${fannedMs.toFixed(0)} ms`);
-    console.log(`  asked to map:          ${events} timeline events, ${syncs} syncs, ${signals} signals`);
+    console.log(
+      `  asked to map:          ${asked.events} timeline events, ${asked.syncs} syncs, ${asked.signals} signals`,
+    );
     console.log(`  mappings of the list:  ${mappings}  (at most one per frame)`);
   } finally {
     resetRootStore();

@@ -2,7 +2,7 @@
 // local homeserver, Bob's client (signed in beside her, in the same list) receives the nine events.
 // Reports how often the list was mapped (at most once per frame) against what asked for a mapping.
 import '../../dev/homeserver/quiet_sdk_logger.ts';
-import { ClientEvent, EventType, RoomEvent } from 'matrix-js-sdk';
+import { EventType } from 'matrix-js-sdk';
 import { createHomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
@@ -14,17 +14,10 @@ import { OutgoingImageUpload } from '../../src/features/chat/domain/entities/mes
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
 import { noiseJpeg } from '../../test/support/image_fixtures';
+import { countMappingRequests } from './mapping_requests';
+import { sleep, until } from './timing';
 
 const pictures = 9;
-const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
-
-async function until(check: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 export async function run(): Promise<void> {
   setDebugSink(() => undefined);
@@ -72,21 +65,7 @@ export async function run(): Promise<void> {
         }),
     );
 
-    let events = 0;
-    let syncs = 0;
-    let signals = 0;
-    const offs: (() => void)[] = [];
-    for (const client of provider.loggedInClients) {
-      const onEvent = () => events++;
-      const onSync = () => syncs++;
-      client.sdk.on(RoomEvent.Timeline, onEvent);
-      client.sdk.on(ClientEvent.Sync, onSync);
-      offs.push(() => {
-        client.sdk.off(RoomEvent.Timeline, onEvent);
-        client.sdk.off(ClientEvent.Sync, onSync);
-      });
-    }
-    offs.push(repository.state._roomsChangedController.subscribe(() => signals++));
+    const asked = countMappingRequests(provider.loggedInClients, repository);
     const bobSees = () =>
       (bob.sdk.getRoom(roomId)?.getLiveTimeline().getEvents() ?? []).filter(
         (e) => e.getType() === EventType.RoomMessage && e.getContent()['im.orvanta.batch_id'] === 'album',
@@ -100,13 +79,15 @@ export async function run(): Promise<void> {
     const arrivedMs = performance.now() - started;
     await sleep(500);
     const mappings = lists - listsBefore;
-    for (const stop of offs) stop();
+    asked.stop();
     off();
 
     console.log(
       `image album: ${pictures} pictures sent in ${sentMs.toFixed(0)} ms, all at the peer after ${arrivedMs.toFixed(0)} ms`,
     );
-    console.log(`  asked to map:          ${events} timeline events, ${syncs} syncs, ${signals} signals`);
+    console.log(
+      `  asked to map:          ${asked.events} timeline events, ${asked.syncs} syncs, ${asked.signals} signals`,
+    );
     console.log(`  mappings of the list:  ${mappings}  (at most one per frame)`);
   } finally {
     resetRootStore();

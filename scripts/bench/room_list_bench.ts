@@ -7,7 +7,6 @@ import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { ClientEvent, RoomEvent } from 'matrix-js-sdk';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
@@ -16,6 +15,8 @@ import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat
 import { _mapAllMatrixRooms } from '../../src/features/chat/data/repository/room_list';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
+import { countMappingRequests } from './mapping_requests';
+import { sleep, until, median } from './timing';
 
 const roomsPerAccount = 200;
 const eventCount = 1_000;
@@ -58,20 +59,6 @@ async function startLoadServer(): Promise<LoadServer> {
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function until(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 export async function run(): Promise<void> {
   setDebugSink(() => undefined);
@@ -105,31 +92,16 @@ export async function run(): Promise<void> {
     );
     await sleep(500);
 
-    // What asks for a mapping: every timeline event, sync and rooms-changed signal of both clients.
-    let events = 0;
-    let syncs = 0;
-    let signals = 0;
-    const offs: (() => void)[] = [];
-    for (const client of provider.loggedInClients) {
-      const onEvent = () => events++;
-      const onSync = () => syncs++;
-      client.sdk.on(RoomEvent.Timeline, onEvent);
-      client.sdk.on(ClientEvent.Sync, onSync);
-      offs.push(() => {
-        client.sdk.off(RoomEvent.Timeline, onEvent);
-        client.sdk.off(ClientEvent.Sync, onSync);
-      });
-    }
-    offs.push(repository.state._roomsChangedController.subscribe(() => signals++));
+    const asked = countMappingRequests(provider.loggedInClients, repository);
 
     const listsBefore = lists;
     const started = performance.now();
     const sendMs = await server.load();
-    await until(() => events >= eventCount, 'every event at the clients', 30_000);
+    await until(() => asked.events >= eventCount, 'every event at the clients', 30_000);
     const deliveredMs = performance.now() - started;
     await sleep(500);
     const mappings = lists - listsBefore;
-    for (const stop of offs) stop();
+    asked.stop();
     off();
 
     // One mapping of both accounts' 400 rooms, on its own.
@@ -144,11 +116,13 @@ export async function run(): Promise<void> {
     console.log(
       `room list: ${eventCount} messages sent in ${sendMs.toFixed(0)} ms over 2 accounts × ${roomsPerAccount} rooms (all at the clients after ${deliveredMs.toFixed(0)} ms)`,
     );
-    console.log(`  asked to map:          ${events} timeline events, ${syncs} syncs, ${signals} signals`);
+    console.log(
+      `  asked to map:          ${asked.events} timeline events, ${asked.syncs} syncs, ${asked.signals} signals`,
+    );
     console.log(`  mappings of the list:  ${mappings}  (at most one per frame)`);
     console.log(`  time per mapping:      ${ms(perMapping)}  (median of 15, ${rooms.length} rooms)`);
     console.log(
-      `  mapping time spent:    ${ms(mappings * perMapping)}  (one per request would be ${ms((events + syncs + signals) * perMapping)})`,
+      `  mapping time spent:    ${ms(mappings * perMapping)}  (one per request would be ${ms((asked.events + asked.syncs + asked.signals) * perMapping)})`,
     );
   } finally {
     resetRootStore();
