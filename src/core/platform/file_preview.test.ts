@@ -69,5 +69,8 @@ describe('the web file preview', () => {
     expect(await web.openWith({ path: '/documents/files/a.pdf' })).toEqual({ value: false });
     Object.assign(navigator, { canShare: () => false });
     expect(await web.openWith({ path: '/documents/files/a.pdf' })).toEqual({ value: false });
+    // No share sheet at all: false, and the file is not even read.
+    Object.assign(navigator, { share: undefined });
+    expect(await web.openWith({ path: '/documents/files/gone.pdf' })).toEqual({ value: false });
   });
 });

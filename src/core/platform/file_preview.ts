@@ -89,12 +89,13 @@ export class FilePreviewWeb extends WebPlugin implements FilePreviewPlugin {
 
   async openWith(options: { path: string }): Promise<{ value: boolean }> {
     const name = fileNameOf(options.path);
+    // Without a share sheet there is nothing to hand the file to, so it is not read either.
+    if (typeof navigator.share !== 'function') return { value: false };
     const bytes = await this.folders().readBytes(options.path);
     const file = new File([bytes as Uint8Array<ArrayBuffer>], name, {
       type: viewableTypeOf(name) ?? 'application/octet-stream',
     });
-    if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] }))
-      return { value: false };
+    if (!navigator.canShare?.({ files: [file] })) return { value: false };
     try {
       await navigator.share({ files: [file] });
       return { value: true };
