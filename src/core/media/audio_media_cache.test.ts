@@ -4,6 +4,7 @@ import {
   sharedRoom,
   type RepositoryHarness,
 } from '../../../test/support/chat_repository_support';
+import { recordMediaDownloads } from '../../../test/support/media_downloads';
 import { sendingAttachmentsProvider } from '../di/chat_providers';
 import { audioMediaCacheProvider } from '../di/media_providers';
 import { matrixClientProviderProvider } from '../di/matrix_providers';
@@ -38,16 +39,9 @@ describe('the audio media cache', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  /** Counts the media downloads any client makes from here on. */
-  function countDownloads(): void {
-    downloads = [];
-    const fetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = input instanceof Request ? input.url : String(input);
-      if (url.includes('/media/download/')) downloads.push(url);
-      return fetch(input, init);
-    });
-  }
+  const countDownloads = () => {
+    downloads = recordMediaDownloads();
+  };
 
   async function sendVoice(content: Record<string, unknown>): Promise<string> {
     const response = await fetch(
