@@ -151,14 +151,22 @@ describe('the audio media cache', () => {
     );
 
     // Its upload still running, an own clip has no event yet; the send road holds its bytes.
-    read(sendingAttachmentsProvider).set('m1700000000.7', {
-      bytes: clip(10),
+    h.hs.admin.setFaults([{ pathRegex: '/upload', delayMs: 600 }]);
+    const voice = {
+      roomId,
+      durationMs: 1200,
       fileName: 'rec.m4a',
+      localPath: '/documents/temp/gone.m4a',
       mimeType: 'audio/mp4',
-    });
-    const sending = await cache.loadToTempFile('m1700000000.7', '/documents/temp/gone.m4a', roomId);
-    expect(sending).toMatch(/\/voice_m1700000000_7\.m4a$/);
+      waveform: [1, 2],
+    };
+    const id = await h.repository.enqueueOutgoingVoice(voice);
+    const sent = h.repository.sendVoiceMessage({ ...voice, outboxMessageId: id, bytes: clip(10) });
+    await vi.waitFor(() => expect(read(sendingAttachmentsProvider).has(id)).toBe(true));
+    const sending = await cache.loadToTempFile(id, voice.localPath, roomId);
+    expect(sending?.split('/').at(-1)).toBe(`${AudioMediaCache.diskKey(id)}.m4a`);
     expect(await folders.readBytes(sending!)).toEqual(clip(10));
+    await sent;
     expect(downloads).toEqual([]);
   });
 
