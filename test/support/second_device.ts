@@ -1,0 +1,50 @@
+// A second device of an account already signed in through the app's provider: its own app-side Matrix
+// client (its own store and device id) against the local homeserver, synced only when a test asks.
+import { afterEach } from 'vitest';
+import { MatrixSdkClient, openMatrixSdkDatabase } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import type { ChatGroupClientProvider } from '../../src/features/chat/data/chat_group_repository_impl';
+import type { RepositoryHarness } from './chat_repository_support';
+
+export interface SecondDevice {
+  readonly client: MatrixSdkClient;
+  /** A client provider that only knows this device's client. */
+  readonly provider: ChatGroupClientProvider;
+  /** Syncs until `check` holds (or fails after `timeoutMs`). */
+  until<T>(check: () => T | null | undefined | false, what: string, timeoutMs?: number): Promise<T>;
+}
+
+/** Per test: second devices, disposed after it. */
+export function secondDevices(): (h: RepositoryHarness, localpart: string) => Promise<SecondDevice> {
+  const open: MatrixSdkClient[] = [];
+  afterEach(() => {
+    for (const client of open.splice(0)) client.dispose();
+  });
+  return async (h, localpart) => {
+    const session = h.hs.admin.login(localpart);
+    const name = `SecondDevice_${localpart}_${open.length}`;
+    const homeserver = new URL(h.hs.url);
+    const client = new MatrixSdkClient(name, await openMatrixSdkDatabase(name), { homeserver });
+    open.push(client);
+    await client.signIn({
+      accessToken: session.access_token,
+      userId: session.user_id,
+      deviceId: session.device_id,
+      homeserver,
+      deviceName: 'second device',
+    });
+    await client.syncOnce(0);
+    return {
+      client,
+      provider: { client, clientFor: () => client, ensureReady: () => Promise.resolve(true) },
+      async until(check, what, timeoutMs = 8000) {
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const value = check();
+          if (value) return value;
+          if (Date.now() > deadline) throw new Error(`second device timed out waiting for ${what}`);
+          await client.syncOnce(200);
+        }
+      },
+    };
+  };
+}
