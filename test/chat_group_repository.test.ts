@@ -1,14 +1,23 @@
 // Chat folders over the local homeserver: two devices of one account, each with its own real client,
 // see each other's folders through the catalog account data and the rooms' "u." tags.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { untilSynced } from '../dev/homeserver/sdk_test_support';
+import { chatRepositoryProvider } from '../src/core/di/app_providers';
+import { overrideWithValue } from '../src/core/di/provider';
+import { rootStore } from '../src/core/di/root_store';
 import { BroadcastStream } from '../src/core/utils/broadcast_stream';
 import {
   ChatGroupRepositoryImpl,
   type ChatGroupClientProvider,
 } from '../src/features/chat/data/chat_group_repository_impl';
 import type { ChatGroupMetadata } from '../src/features/chat/domain/groups/chat_group_metadata';
+import {
+  chatGroupBarTabsProvider,
+  chatGroupsProvider,
+} from '../src/features/chat/presentation/providers/chat_group_providers';
+import { chatListChannelScopeProvider } from '../src/features/chat/presentation/providers/chat_scope_providers';
 import { repositoryHarnessPerTest, type RepositoryHarness } from './support/chat_repository_support';
+import { overrideRoomListSources } from './support/room_list_sources';
 import { secondDevices } from './support/second_device';
 
 const t = repositoryHarnessPerTest();
@@ -200,5 +209,29 @@ describe('chat folders on two devices of one account', () => {
     const { seen } = folders(none);
     await new Promise((r) => setTimeout(r, 20));
     expect(seen.map((c) => c.groups)).toEqual([[]]);
+  });
+
+  it('the folder tabs of the app follow a folder that the second device makes', async () => {
+    const { h, rooms, b } = await twoDevices();
+    const [one, two] = rooms as [string, string];
+    const store = rootStore();
+    overrideRoomListSources(store, { mxid: h.provider.client.getUserId()! });
+    overrideWithValue(store, chatRepositoryProvider, h.repository);
+    store.sub(chatGroupBarTabsProvider, () => undefined);
+
+    await b.repository.upsertGroupMetadata('Trips');
+    await b.repository.assignRoomToGroup({ groupTagId: 'u.Trips', roomId: two });
+    const tab = () => store.get(chatGroupsProvider).find((g) => g.id === 'u.Trips');
+    await vi.waitFor(() => expect(tab()?.roomIds).toEqual([two]), { timeout: 8000 });
+    expect(store.get(chatGroupBarTabsProvider).map((g) => g.id)).toEqual(['all', 'u.Trips']);
+    expect(store.get(chatGroupsProvider).find((g) => g.id === 'uncategorized')?.roomIds).toEqual([one]);
+
+    store.set(chatListChannelScopeProvider, {
+      kind: 'velmora',
+      matrixAccountId: h.provider.client.getUserId(),
+      telegramAccountId: null,
+    });
+    expect(store.get(chatGroupBarTabsProvider).map((g) => g.id)).toEqual(['all', 'u.Trips', 'unread']);
+    expect(tab()?.roomIds).toEqual([two]);
   });
 });
