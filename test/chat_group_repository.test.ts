@@ -2,8 +2,8 @@
 // see each other's folders through the catalog account data and the rooms' "u." tags.
 import { describe, expect, it, vi } from 'vitest';
 import { untilSynced } from '../dev/homeserver/sdk_test_support';
-import { chatRepositoryProvider } from '../src/core/di/app_providers';
-import { overrideWithValue } from '../src/core/di/provider';
+import { chatGroupRepositoryProvider, chatRepositoryProvider } from '../src/core/di/app_providers';
+import { overrideWithValue, read } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
 import { BroadcastStream } from '../src/core/utils/broadcast_stream';
 import {
@@ -233,5 +233,11 @@ describe('chat folders on two devices of one account', () => {
     });
     expect(store.get(chatGroupBarTabsProvider).map((g) => g.id)).toEqual(['all', 'u.Trips', 'unread']);
     expect(tab()?.roomIds).toEqual([two]);
+
+    // This device's own change re-reads the room list through the chat repository.
+    await read(chatGroupRepositoryProvider).assignRoomToGroup({ groupTagId: 'u.Trips', roomId: one });
+    await vi.waitFor(() => expect([...(tab()?.roomIds ?? [])].sort()).toEqual([one, two].sort()), {
+      timeout: 8000,
+    });
   });
 });
