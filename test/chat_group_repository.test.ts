@@ -89,7 +89,16 @@ describe('chat folders on two devices of one account', () => {
     expect(a.tagChanges).toBe(2);
     expect(tagsOn(h.provider.client.sdk.getRoom(one))).toEqual({ 'u.f1': 0.3 });
 
+    // A room the user left keeps its tag through the rename.
+    const sdkA = h.provider.client.sdk;
+    const { room_id: left } = await sdkA.createRoom({ name: 'Left' });
+    await untilSynced(sdkA, () => sdkA.getRoom(left), 'left room');
+    await a.repository.assignRoomToGroup({ groupTagId: 'u.f1', roomId: left });
+    await sdkA.leave(left);
+    await untilSynced(sdkA, () => sdkA.getRoom(left)?.getMyMembership() === 'leave', 'left');
+
     const renamed = await a.repository.renameGroup('Team A', 'u.f1');
+    expect(Object.keys((await sdkA.getRoomTags(left)).tags)).toEqual(['u.f1']);
     expect(renamed.groups.find((g) => g.tag === 'u.Team A')?.order).toBeCloseTo(0.1, 10);
     expect(renamed.groups.some((g) => g.tag === 'u.f1')).toBe(false);
     await device.until(
