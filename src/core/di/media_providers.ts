@@ -6,7 +6,6 @@ import { DurableMediaCoverCache } from '../media/durable_media_cover_cache';
 import { LocalFileProbe } from '../media/local_file_probe';
 import { MessageMediaCache } from '../media/message_media_cache';
 import { videoPathIn } from '../media/message_media_downloads';
-import { DurableMediaCoverCache as CoverKeys } from '../media/durable_media_cover_cache';
 import { sendingAttachmentsProvider } from './chat_providers';
 import { matrixClientProviderProvider } from './matrix_providers';
 import { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
@@ -15,8 +14,13 @@ import type { RootStore } from './root_store';
 
 export const localFileProbeProvider = serviceProvider(() => new LocalFileProbe(), 'localFileProbeProvider');
 
+/** The covers kept on disk; finding their folders starts at once and is not waited for. */
 export const durableMediaCoverCacheProvider = serviceProvider(
-  (get) => new DurableMediaCoverCache(get(localFileProbeProvider)),
+  (get) => {
+    const cache = new DurableMediaCoverCache(get(localFileProbeProvider));
+    cache.warmDir().catch(() => undefined);
+    return cache;
+  },
   'durableMediaCoverCacheProvider',
   (cache) => cache.dispose(),
 );
@@ -56,9 +60,9 @@ export function rememberMessageVideoPath(
   serverEventId?: string | null,
 ): void {
   const next = new Map(state.get(messageVideoPathsProvider));
-  next.set(CoverKeys.key(messageId, roomId), path);
+  next.set(DurableMediaCoverCache.key(messageId, roomId), path);
   const eventId = serverEventId?.trim() ?? '';
-  if (eventId !== '') next.set(CoverKeys.key(eventId, roomId), path);
+  if (eventId !== '') next.set(DurableMediaCoverCache.key(eventId, roomId), path);
   state.set(messageVideoPathsProvider, next);
 }
 
