@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { noisePng } from '../../../test/support/image_fixtures';
-import { messageMediaCacheProvider } from '../di/media_providers';
+import {
+  extraDownloadedVideoPath,
+  messageMediaCacheProvider,
+  messageVideoPathsProvider,
+  rememberMessageVideoPath,
+} from '../di/media_providers';
 import { read } from '../di/provider';
+import { rootStore } from '../di/root_store';
 import type { MessageMediaCache } from './message_media_cache';
 import { takesLocalSendVideo } from './message_media_downloads';
 
@@ -100,5 +106,20 @@ describe('message pictures from the device', () => {
       await cache.loadForMessageImage('6', 'tg-photo://x', room, null, { localPreviewBytes: html }),
     ).toBeNull();
     expect(cache.peek(cache.cacheKey('6', room, true))).toBeNull();
+  });
+});
+
+describe('remembered video paths', () => {
+  it('are found by the message id and by the trimmed server event id, in their room only', () => {
+    rememberMessageVideoPath(rootStore(), 'txn-1', '/v.mp4', '!r:s', ' $e ');
+    rememberMessageVideoPath(rootStore(), 'm2', '/w.mp4', '!r:s', '  ');
+    const paths = read(messageVideoPathsProvider);
+    expect([
+      extraDownloadedVideoPath(paths, 'txn-1', '!r:s'),
+      extraDownloadedVideoPath(paths, 'other', '!r:s', '$e'),
+      extraDownloadedVideoPath(paths, 'm2', '!r:s'),
+      extraDownloadedVideoPath(paths, 'other', '!r:s', ' '),
+      extraDownloadedVideoPath(paths, 'txn-1', '!x:s', '$e'),
+    ]).toEqual(['/v.mp4', '/v.mp4', '/w.mp4', null, null]);
   });
 });
