@@ -144,12 +144,15 @@ describe('the message media cache', () => {
     const url = await alice.uploadContent(picture, { name: 'p.png', type: 'image/png' });
     const eventId = await sendImage({ url });
     const cache = read(messageMediaCacheProvider);
-    const [a, b] = await Promise.all([
+    const [a, b, offline] = await Promise.all([
       cache.loadForEvent(eventId, roomId, false),
       cache.loadForEvent(eventId, roomId, false),
+      cache.loadForEvent(eventId, roomId, false, { allowNetwork: false }),
     ]);
     expect(a).toEqual(picture);
     expect(b).toBe(a);
+    // Without the network a request never waits for the download under way.
+    expect(offline).toBeNull();
     const key = MessageMediaCache.cacheKey(eventId, roomId, false);
     const files = [...h.platform.appFolders.nodes.keys()].filter((k) =>
       k.endsWith(`/${diskFileName(key)}.bin`),
@@ -164,7 +167,10 @@ describe('the message media cache', () => {
     });
     const broken = await sendImage({ url: page, info: { thumbnail_url: url } });
     expect(await cache.loadForEvent(broken, roomId, false)).toEqual(picture);
+    const full = { thumbnail: false, cacheKeyOverride: 'full-override' };
+    expect(await cache.loadForMessageImage(broken, page, roomId, url, full)).toEqual(picture);
     expect(cache.peek(MessageMediaCache.cacheKey(broken, roomId, false))).toBeNull();
+    expect(cache.peek('full-override')).toBeNull();
     expect(await cache.loadMxc(page)).toBeNull();
     expect(await cache.loadMxc(url)).toEqual(picture);
     expect(await cache.loadForEvent(eventId, `tg:${roomId}`, false)).toBeNull();
