@@ -23,7 +23,7 @@ import {
 } from '../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
 import { drivenFrames, freshPlatform, repositoryHarnessPerTest } from './support/chat_repository_support';
 import type { MemoryPreferencesBackend } from './support/platform_doubles';
-import { secondDevices } from './support/second_device';
+import { secondDevices } from './support/same_account_device';
 
 const t = repositoryHarnessPerTest();
 const secondDevice = secondDevices();
