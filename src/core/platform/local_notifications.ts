@@ -134,7 +134,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
     });
     container.startMessages();
     try {
-      await container.register(new URL(notificationWorkerScript, document.baseURI).href, { scope: '/' });
+      // At the site root, so that its scope covers every page of the app.
+      await container.register(`/${notificationWorkerScript}`, { scope: '/' });
       this.registration = await withTimeout(container.ready, workerReadyMs, 'notification worker not ready');
     } catch {
       // An insecure origin or a refused worker: the page shows its own notifications.
