@@ -106,7 +106,7 @@ export class NotificationAvatarFile {
       const key = rooms.roomAvatarPeerKey(true, room.roomId, peerId || senderId);
       return placeholder.fileFor(rooms.displayName(room, ownId), key);
     }
-    const name = room.getMember(senderId)?.name ?? senderId;
+    const name = room.getMember(senderId)?.rawDisplayName ?? senderId;
     return placeholder.fileFor(name, rooms.messageSenderAvatarPeerKey(room.roomId, senderId));
   }
 
