@@ -791,6 +791,11 @@ export class MatrixSdkClient {
     return this.authenticatedGet(thumbnail, signal);
   }
 
+  /** The avatar URL the client last saw for a user (room members, presence, profile look-ups), or null. */
+  knownUserAvatarUrl(userId: string): string | null {
+    return this._sdk.getUser(userId)?.avatarUrl?.trim() || null;
+  }
+
   private authenticatedGet(download: string | null, signal: AbortSignal): Promise<Response> | null {
     const token = this.getAccessToken();
     if (!download || !token) return null;
