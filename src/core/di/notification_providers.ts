@@ -25,6 +25,10 @@ import { NotificationHaptic } from '../notifications/notification_haptic';
 import { NudgeRingtone } from '../notifications/nudge_ringtone';
 import { platform } from '../platform/platform';
 import { rootNavigatorKey } from '../router/root_navigator';
+import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
+import type { NotificationMatrixClient } from '../notifications/matrix_notification_policy';
+import type { MatrixEvent } from 'matrix-js-sdk';
+import { notificationAvatarFileProvider } from './notification_avatar_providers';
 import { activeChatRoomTrackerProvider } from './matrix_providers';
 import {
   MatrixNotificationPolicy,
@@ -118,6 +122,20 @@ export const notificationNavigationProvider = provider<NotificationNavigation>(
   'notificationNavigationProvider',
 );
 
+export type NotificationEventAvatar = (
+  client: NotificationMatrixClient,
+  event: MatrixEvent,
+) => Promise<string | null>;
+
+/** The picture file of an event's notification; pictures are fetched through the app's own Matrix clients. */
+export const notificationEventAvatarProvider = provider<NotificationEventAvatar>((get) => {
+  const store = storeOf(get);
+  return async (client, event) =>
+    client instanceof MatrixSdkClient
+      ? store.get(notificationAvatarFileProvider).forEvent(event, client)
+      : null;
+}, 'notificationEventAvatarProvider');
+
 /** The one owner of local message notifications. */
 export const messageNotificationServiceProvider = serviceProvider(
   (get) => {
@@ -129,6 +147,7 @@ export const messageNotificationServiceProvider = serviceProvider(
       texts: get(notificationEventTextsProvider),
       isNudge: (content) => NudgeMessageContent.isNudge(content),
       readRemarks: () => store.get(peerRemarkStoreProvider).readAll(),
+      avatarFile: get(notificationEventAvatarProvider),
       navigation: get(notificationNavigationProvider),
       badge: get(appIconBadgeProvider),
       haptic: get(notificationHapticProvider),

@@ -2,7 +2,10 @@ import type { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomFixture } from '../../../test/support/matrix_room_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
-import { notificationNavigationProvider } from '../di/notification_providers';
+import {
+  notificationEventAvatarProvider,
+  notificationNavigationProvider,
+} from '../di/notification_providers';
 import { overrideWithValue } from '../di/provider';
 import { rootStore } from '../di/root_store';
 import { ActiveChatRoomTracker } from '../network/matrix/active_chat_room_tracker';
@@ -182,6 +185,28 @@ describe('MessageNotificationService filters', () => {
     await service().showIncomingChannelMessage({ ...args, messageId: 'tgmsg:5:10' });
     const hidden = tray().get(notificationIdFor('tg:user_1:5::tgmsg:5:10'));
     expect([hidden?.title, hidden?.body]).toEqual(['kelvo', '你收到了 1 条消息']);
+  });
+});
+
+describe('MessageNotificationService avatars', () => {
+  it('asks for a picture only while avatars may be shown, and only for the first message of a burst', async () => {
+    const asked: string[] = [];
+    overrideWithValue(rootStore(), notificationEventAvatarProvider, async (_client, event) => {
+      asked.push(event.getId()!);
+      return ' /temporary/notif_avatar_1.png ';
+    });
+    const team = group();
+    const first = await deliver(team);
+    expect(tray().get(notificationIdFor(first.getId()!))?.largeIconPath).toBe(
+      '/temporary/notif_avatar_1.png',
+    );
+    await deliver(team);
+    expect(tray().get(BURST_SUMMARY_ID)?.largeIconPath).toBeNull();
+    await NotificationPrivacyStore.instance.setShowAvatar(false);
+    vi.advanceTimersByTime(2_000);
+    const hidden = await deliver(team);
+    expect(tray().get(notificationIdFor(hidden.getId()!))?.largeIconPath).toBeNull();
+    expect(asked).toEqual([first.getId()]);
   });
 });
 

@@ -209,9 +209,9 @@ export class MessageNotificationService {
         room,
         remarks,
       );
-      const avatarPath = effective.showAvatar
-        ? ((await this.deps.avatarFile?.(client, event)) ?? null)
-        : null;
+      // A message that arrives during a burst folds into the summary, which carries no picture.
+      const wantsAvatar = effective.showAvatar && (nudge || this.burst === null);
+      const avatarPath = wantsAvatar ? ((await this.deps.avatarFile?.(client, event)) ?? null) : null;
       await this.presentBanner({
         foreground,
         id: notificationIdFor(eventId),
