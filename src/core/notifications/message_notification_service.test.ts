@@ -10,6 +10,7 @@ import { overrideWithValue } from '../di/provider';
 import { rootStore } from '../di/root_store';
 import { ActiveChatRoomTracker } from '../network/matrix/active_chat_room_tracker';
 import { AppIconBadge } from './app_icon_badge';
+import { NotificationHaptic } from './notification_haptic';
 import {
   BURST_SUMMARY_ID,
   MessageNotificationService,
@@ -285,5 +286,46 @@ describe('AppIconBadge', () => {
     await AppIconBadge.setCount(4);
     await deliver(group());
     expect([...tray().values()][0]?.badgeNumber).toBe(4);
+  });
+});
+
+describe('isNotifiableEvent', () => {
+  const room = group();
+  it.each([
+    ['a text from someone else', room.text('@bob:x', 'hi'), true],
+    ['an own text', room.text(me, 'hi'), false],
+    ['a sticker', room.event({ type: 'm.sticker', sender: '@bob:x' }), true],
+    [
+      'an invite',
+      room.event({
+        type: 'm.room.member',
+        sender: '@bob:x',
+        state_key: me,
+        content: { membership: 'invite' },
+      }),
+      true,
+    ],
+    [
+      'a join',
+      room.event({
+        type: 'm.room.member',
+        sender: '@bob:x',
+        state_key: '@bob:x',
+        content: { membership: 'join' },
+      }),
+      false,
+    ],
+    ['a reaction', room.event({ type: 'm.reaction', sender: '@bob:x' }), false],
+  ])('%s', (_, event, notifiable) => {
+    expect(service().isNotifiableEvent(event, me)).toBe(notifiable);
+  });
+});
+
+describe('NotificationHaptic', () => {
+  it('falls back to the plain vibration feedback when the channel fails', async () => {
+    await NotificationHaptic.play();
+    platform.notificationHaptic.fail = new Error('no vibrator');
+    await NotificationHaptic.play();
+    expect([platform.notificationHaptic.vibrations, platform.notificationHaptic.feedbacks]).toEqual([1, 1]);
   });
 });

@@ -165,8 +165,8 @@ export class MessageNotificationService {
     return this.deps.notifications().requestPermission();
   }
 
-  isNotifiableEvent(event: MatrixEvent, ownUserId: string | null): boolean {
-    if (ownUserId !== null && event.getSender() === ownUserId) return false;
+  isNotifiableEvent(event: MatrixEvent, ownUserId?: string | null): boolean {
+    if (ownUserId && event.getSender() === ownUserId) return false;
     const type = event.getType();
     if (type === 'm.room.message' || type === 'm.sticker') return true;
     if (type !== 'm.room.member') return false;
