@@ -10,6 +10,8 @@ import {
   ACCOUNT_NOTIFICATION_SOUNDS_KEY,
   accountNotificationSoundsProvider,
 } from '../../features/chat/presentation/providers/account_notification_sounds';
+import { MUTED_GROUPS_KEY } from '../../features/chat/data/chat_group_settings_store';
+import { specialFollowProvider } from '../../features/chat/presentation/providers/special_follow_provider';
 import { ACCOUNT_MUTED_KEY } from '../auth/account_mute_store';
 import { accountMuteProvider } from './chat_providers';
 import type { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
@@ -45,6 +47,19 @@ describe('matrixNotificationPolicyProvider', () => {
     const nudge = new RoomFixture(me, '!quiet:x').message('@bob:x', NudgeMessageContent.toMap('', '$t'));
     expect(await policy.shouldDeliverEvent(client(), nudge)).toBe(true);
     expect(policy.notificationSoundFor(client(), nudge)).toBe('nudge_ring');
+  });
+
+  it('asks the special follows and the chat-group mutes of the chat side', async () => {
+    platform.preferences.seed(MUTED_GROUPS_KEY, JSON.stringify({ [me]: ['all'] }));
+    const policy = read(matrixNotificationPolicyProvider);
+    const follows = readNotifier(specialFollowProvider);
+    await follows.hydrated;
+    await follows.setFollowed(`orvanta:${me}`, '@star:x', true);
+    const from = (sender: string) => new RoomFixture(me, '!r:x').text(sender, 'hi');
+    expect(await policy.shouldDeliverEvent(client(), from('@bob:x'))).toBe(false);
+    expect(await policy.shouldDeliverEvent(client(), from('@star:x'))).toBe(true);
+    expect(policy.notificationSoundFor(client(), from('@star:x'))).toBe('follow_star');
+    expect(policy.notificationSoundFor(client(), from('@bob:x'))).toBe('default');
   });
 });
 

@@ -16,6 +16,12 @@ import {
   resolvePeerDisplayName,
 } from '../../features/chat/presentation/providers/conversation_remarks';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
+import { specialFollowProvider } from '../../features/chat/presentation/providers/special_follow_provider';
+import { chatGroupsProvider } from '../../features/chat/presentation/providers/chat_group_providers';
+import {
+  chatGroupMuteStoreProvider,
+  chatRoomMutedByGroup,
+} from '../../features/chat/presentation/providers/chat_group_settings_providers';
 import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
 import { AppIconBadge } from '../notifications/app_icon_badge';
 import {
@@ -56,6 +62,7 @@ export const matrixNotificationPolicySourcesProvider = provider<MatrixNotificati
   // Made now, so their stored values are loading before the first event is asked about.
   store.get(accountMuteProvider);
   store.get(mutedAccountsProvider);
+  store.get(specialFollowProvider);
   readNotifier(accountNotificationSoundsProvider, store);
   return {
     mutedAccountIds: () => store.get(accountMuteProvider),
@@ -65,6 +72,18 @@ export const matrixNotificationPolicySourcesProvider = provider<MatrixNotificati
     accountSoundIdFor: (accountKey) =>
       readNotifier(accountNotificationSoundsProvider, store).soundIdFor(accountKey),
     isNudge: (content) => NudgeMessageContent.isNudge(content),
+    specialFollow: {
+      isFollowed: (accountKey, peerId) => store.get(specialFollowProvider).isFollowed(accountKey, peerId),
+      soundIdFor: (accountKey) => store.get(specialFollowProvider).soundIdFor(accountKey),
+    },
+    chatGroupMutes: {
+      isRoomMuted: async (accountId, roomId) =>
+        chatRoomMutedByGroup(
+          store.get(chatGroupsProvider),
+          await store.get(chatGroupMuteStoreProvider).readFor(accountId),
+          roomId,
+        ),
+    },
   };
 }, 'matrixNotificationPolicySourcesProvider');
 
