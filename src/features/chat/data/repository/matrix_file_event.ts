@@ -31,7 +31,11 @@ export function roomEncryptionAlgorithm(room: Room | null): string | null {
 }
 
 /** Keeps the bytes of an own upload as they went to the server, under their "mxc" URL. */
-export type OwnUploadKeeper = (client: RepositoryMatrixClient, mxc: string, bytes: Uint8Array) => Promise<void>;
+export type OwnUploadKeeper = (
+  client: RepositoryMatrixClient,
+  mxc: string,
+  bytes: Uint8Array,
+) => Promise<void>;
 
 /** The keeper of the repository's library media files; none when the repository has no such files. */
 export function ownUploadKeeper(ctx: RepositoryContext): OwnUploadKeeper | null {
