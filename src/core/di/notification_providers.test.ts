@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RoomFixture } from '../../../test/support/matrix_room_fixture';
+import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
+import {
+  matrixConversationKey,
+  MUTED_CONVERSATIONS_KEY,
+} from '../../features/chat/data/conversation_flags_store';
+import { NudgeMessageContent } from '../../features/chat/data/nudge_message_content';
+import {
+  ACCOUNT_NOTIFICATION_SOUNDS_KEY,
+  accountNotificationSoundsProvider,
+} from '../../features/chat/presentation/providers/account_notification_sounds';
+import { ACCOUNT_MUTED_KEY } from '../auth/account_mute_store';
+import { accountMuteProvider } from './chat_providers';
+import { matrixNotificationPolicyProvider } from './notification_providers';
+import { readNotifier } from './notifier';
+import { read } from './provider';
+
+const me = '@me:x';
+const client = (userId = me) => ({ getUserId: () => userId, getRoom: () => null });
+const text = (roomId: string) => new RoomFixture(me, roomId).text('@bob:x', 'hi');
+
+describe('matrixNotificationPolicyProvider', () => {
+  let platform: TestPlatform;
+  beforeEach(() => {
+    platform = installTestPlatform();
+  });
+
+  it('reads the stored account mutes, conversation mutes and account sounds', async () => {
+    platform.preferences
+      .seed(ACCOUNT_MUTED_KEY, JSON.stringify(['@muted:x']))
+      .seed(MUTED_CONVERSATIONS_KEY, [matrixConversationKey(me, '!quiet:x')])
+      .seed(ACCOUNT_NOTIFICATION_SOUNDS_KEY, JSON.stringify({ [`orvanta:${me}`]: 'bell' }));
+    const policy = read(matrixNotificationPolicyProvider);
+    await readNotifier(accountMuteProvider).loaded;
+    await readNotifier(accountNotificationSoundsProvider).loaded;
+    expect(await policy.shouldDeliverEvent(client('@muted:x'), text('!r:x'))).toBe(false);
+    expect(await policy.shouldDeliverEvent(client(), text('!quiet:x'))).toBe(false);
+    expect(await policy.shouldDeliverEvent(client(), text('!loud:x'))).toBe(true);
+    expect(policy.notificationSoundFor(client(), text('!loud:x'))).toBe('bell');
+    const nudge = new RoomFixture(me, '!quiet:x').message('@bob:x', NudgeMessageContent.toMap('', '$t'));
+    expect(await policy.shouldDeliverEvent(client(), nudge)).toBe(true);
+    expect(policy.notificationSoundFor(client(), nudge)).toBe('nudge_ring');
+  });
+});

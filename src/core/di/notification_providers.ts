@@ -1,0 +1,67 @@
+// The process-wide notification services: the privacy choices, the rule of what may notify, and the chat
+// side's readers that the notification texts are made with.
+import { ConversationFlagsStore } from '../../features/chat/data/conversation_flags_store';
+import { MatrixMappers } from '../../features/chat/data/mappers/matrix_mappers';
+import { MatrixRoomDirect } from '../../features/chat/data/mappers/matrix_room_direct';
+import { matrixContentMentionsUser } from '../../features/chat/data/mention_message_content';
+import { NudgeMessageContent } from '../../features/chat/data/nudge_message_content';
+import { mutedAccountsProvider } from '../../features/chat/presentation/providers/account_identity';
+import { accountNotificationSoundsProvider } from '../../features/chat/presentation/providers/account_notification_sounds';
+import { resolvePeerDisplayName } from '../../features/chat/presentation/providers/conversation_remarks';
+import {
+  MatrixNotificationPolicy,
+  type MatrixNotificationPolicySources,
+} from '../notifications/matrix_notification_policy';
+import type { NotificationEventTexts } from '../notifications/notification_content_formatter';
+import { NotificationPrivacyStore } from '../notifications/notification_privacy_store';
+import { accountMuteProvider } from './chat_providers';
+import { notifierProvider, readNotifier } from './notifier';
+import { provider, serviceProvider } from './provider';
+import { storeOf } from './root_store';
+
+/** The notification privacy choices; the settings screens read its state, the notifications its values. */
+export const notificationPrivacyStoreProvider = notifierProvider(
+  () => new NotificationPrivacyStore(),
+  'notificationPrivacyStoreProvider',
+);
+
+/**
+ * What the notification policy reads, each at the time it asks. Special follows and chat-group mutes
+ * are not wired here yet: until they are, nobody counts as followed and no chat group mutes a room.
+ */
+export const matrixNotificationPolicySourcesProvider = provider<MatrixNotificationPolicySources>((get) => {
+  const store = storeOf(get);
+  // Made now, so their stored values are loading before the first event is asked about.
+  store.get(accountMuteProvider);
+  store.get(mutedAccountsProvider);
+  readNotifier(accountNotificationSoundsProvider, store);
+  return {
+    mutedAccountIds: () => store.get(accountMuteProvider),
+    mutedAccountKeys: () => store.get(mutedAccountsProvider),
+    loadMutedConversationKeys: () => ConversationFlagsStore.loadMuted(),
+    conversationKey: (accountId, roomId) => ConversationFlagsStore.matrixConversationKey(accountId, roomId),
+    accountSoundIdFor: (accountKey) =>
+      readNotifier(accountNotificationSoundsProvider, store).soundIdFor(accountKey),
+    isNudge: (content) => NudgeMessageContent.isNudge(content),
+  };
+}, 'matrixNotificationPolicySourcesProvider');
+
+/** The process's policy; its short cache of muted conversations is shared by every delivery. */
+export const matrixNotificationPolicyProvider = serviceProvider(
+  (get) => new MatrixNotificationPolicy(get(matrixNotificationPolicySourcesProvider)),
+  'matrixNotificationPolicyProvider',
+);
+
+/** The chat side's readers of Matrix rooms and events that the notification texts use. */
+export const notificationEventTextsProvider = provider<NotificationEventTexts>(
+  () => ({
+    previewText: (event, room) => MatrixMappers.eventPreviewText(event, room),
+    mentionsUser: (content, userId) => matrixContentMentionsUser(content, userId),
+    roomDisplayName: (room, accountId) => MatrixRoomDirect.displayName(room, accountId),
+    isDirectRoom: (room, accountId) => MatrixRoomDirect.isDirectRoom(room, accountId),
+    resolvePeerMatrixId: (room, accountId) => MatrixRoomDirect.resolvePeerMatrixId(room, accountId),
+    directChatPeer: (room) => MatrixRoomDirect.directChatUserId(room),
+    resolvePeerDisplayName: (name, peerId, remarks) => resolvePeerDisplayName(name, peerId, remarks),
+  }),
+  'notificationEventTextsProvider',
+);
