@@ -30,6 +30,11 @@ import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_
 import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
+import {
+  RecordingAppIconBadge,
+  RecordingLocalNotifications,
+  RecordingNotificationHaptic,
+} from './notification_doubles';
 
 /** Preferences in memory; `failNext` and `hang` make the next open or write misbehave. */
 export class MemoryPreferencesBackend implements PreferencesBackend {
@@ -336,6 +341,9 @@ export interface TestPlatform extends PlatformServices {
   readonly audioPlayers: ScriptedAudioPlayer[];
   audioPlayer(): ScriptedAudioPlayer;
   readonly filePreview: RecordingFilePreview;
+  readonly localNotifications: RecordingLocalNotifications;
+  readonly appIconBadge: RecordingAppIconBadge;
+  readonly notificationHaptic: RecordingNotificationHaptic;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -372,6 +380,9 @@ export function installTestPlatform(
       return player;
     },
     filePreview: new RecordingFilePreview(),
+    localNotifications: new RecordingLocalNotifications(),
+    appIconBadge: new RecordingAppIconBadge(),
+    notificationHaptic: new RecordingNotificationHaptic(),
   };
   installPlatform(services);
   return services;

@@ -8,6 +8,9 @@ import { capacitorConnectivity, type Connectivity } from './connectivity';
 import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
+import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
+import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
+import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -47,6 +50,9 @@ export interface PlatformServices {
   /** A new player for each use: voice notes, sound previews, the nudge ring. */
   audioPlayer(): AudioPlayer;
   readonly filePreview: FilePreviewChannel;
+  readonly localNotifications: LocalNotifications;
+  readonly appIconBadge: AppIconBadgeChannel;
+  readonly notificationHaptic: NotificationHapticChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -84,5 +90,8 @@ export function browserPlatform(): PlatformServices {
     audioRecorder: new WebAudioRecorder(appFolders),
     audioPlayer: () => new HtmlAudioPlayer(appFolders),
     filePreview: capacitorFilePreview(() => appFolders),
+    localNotifications: platformLocalNotifications(appFolders),
+    appIconBadge: capacitorAppIconBadge(),
+    notificationHaptic: capacitorNotificationHaptic(),
   };
 }
