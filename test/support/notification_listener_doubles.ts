@@ -89,7 +89,7 @@ export class RecordingNotificationService implements ListenerNotificationService
   async showIncomingChannelMessage(request: ChannelRequest): Promise<void> {
     this.channelShown.push(request);
   }
-  shouldPreserveDeliveredBanners(): boolean {
+  get shouldPreserveDeliveredBanners(): boolean {
     return this.preserving;
   }
   async reconcileDelivered(total: number, rooms: ReadonlySet<string>): Promise<void> {

@@ -303,7 +303,7 @@ describe('Telegram delivery', () => {
       {
         accountKey: 'telegram:tg_a',
         foreground: true,
-        text: 'hi there',
+        previewText: 'hi there',
         messageId: 'tgmsg:42:7',
         soundId: 'sound:telegram:tg_a',
         roomId: 'tg:tg_a:42',
@@ -340,6 +340,6 @@ describe('Telegram delivery', () => {
     await withTelegram();
     world.telegram.emitUpdate(update({}), 'tg_a');
     await settle();
-    expect(world.service.channelShown.map((r) => r.text)).toEqual(['新消息']);
+    expect(world.service.channelShown.map((r) => r.previewText)).toEqual(['新消息']);
   });
 });

@@ -56,12 +56,12 @@ export interface ListenerNotificationService {
   showIncomingChannelMessage(request: {
     readonly accountKey: string;
     readonly foreground: boolean;
-    readonly text: string;
+    readonly previewText: string;
     readonly messageId: string;
     readonly soundId: string;
     readonly roomId: string;
   }): Promise<void>;
-  shouldPreserveDeliveredBanners(): boolean;
+  readonly shouldPreserveDeliveredBanners: boolean;
   reconcileDelivered(totalUnread: number, unreadRoomIds: ReadonlySet<string>): Promise<void>;
 }
 
@@ -379,7 +379,7 @@ export class MessageNotificationListenerState {
       await service.showIncomingChannelMessage({
         accountKey,
         foreground: this.lifecycle === 'resumed',
-        text: preview || TELEGRAM_FALLBACK_TEXT,
+        previewText: preview || TELEGRAM_FALLBACK_TEXT,
         messageId: `tgmsg:${chatId}:${messageNumber}`,
         soundId,
         roomId,
@@ -441,7 +441,7 @@ export class MessageNotificationListenerState {
       telegramTotal += entry.unreadCount;
     }
     if (this.disposed) return;
-    if (matrixTotal + telegramTotal === 0 && service.shouldPreserveDeliveredBanners()) return;
+    if (matrixTotal + telegramTotal === 0 && service.shouldPreserveDeliveredBanners) return;
     try {
       await this.sources.badge.sync(matrixTotal, telegramTotal);
       await service.reconcileDelivered(matrixTotal + telegramTotal, unreadRooms);
