@@ -155,6 +155,11 @@ export class MemoryAppFolders implements AppFolders {
     return '/application_support';
   }
 
+  async temporaryPath() {
+    await this.createDirectory('/temporary');
+    return '/temporary';
+  }
+
   private entry(path: string, node: MemoryNode): AppFolderEntry {
     const size = node.kind === 'file' && !this.unreadableLengths.has(path) ? (node.bytes?.length ?? 0) : null;
     return { path, kind: node.kind, size };

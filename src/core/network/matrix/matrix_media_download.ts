@@ -10,7 +10,7 @@ export const messageThumbnailSize = { width: 960, height: 960, method: 'scale' }
 export const messageThumbnailTimeoutMs = 15_000;
 
 /** One GET under a limit for the answer and its body; bytes only for status 200, else null. */
-async function bodyOf(
+export async function bodyOf(
   send: (signal: AbortSignal) => Promise<Response> | null,
   timeoutMs: number,
   message: string,
