@@ -1,5 +1,6 @@
-// The process-wide notification services: the privacy choices, the rule of what may notify, and the chat
-// side's readers that the notification texts are made with.
+// The process-wide notification services: the privacy choices, the rule of what may notify, the chat
+// side's readers that the notification texts are made with, the message notifications themselves and
+// the badge, vibration and ring beside them.
 import { ConversationFlagsStore } from '../../features/chat/data/conversation_flags_store';
 import { MatrixMappers } from '../../features/chat/data/mappers/matrix_mappers';
 import { MatrixRoomDirect } from '../../features/chat/data/mappers/matrix_room_direct';
@@ -7,7 +8,24 @@ import { matrixContentMentionsUser } from '../../features/chat/data/mention_mess
 import { NudgeMessageContent } from '../../features/chat/data/nudge_message_content';
 import { mutedAccountsProvider } from '../../features/chat/presentation/providers/account_identity';
 import { accountNotificationSoundsProvider } from '../../features/chat/presentation/providers/account_notification_sounds';
-import { resolvePeerDisplayName } from '../../features/chat/presentation/providers/conversation_remarks';
+import {
+  peerRemarkStoreProvider,
+  resolvePeerDisplayName,
+} from '../../features/chat/presentation/providers/conversation_remarks';
+import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
+import { ChatChannelId } from '../../features/chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
+import { AppIconBadge } from '../notifications/app_icon_badge';
+import {
+  CHATS_LOCATION,
+  MessageNotificationService,
+  type NotificationNavigation,
+} from '../notifications/message_notification_service';
+import { NotificationHaptic } from '../notifications/notification_haptic';
+import { NudgeRingtone } from '../notifications/nudge_ringtone';
+import { platform } from '../platform/platform';
+import { rootNavigatorKey } from '../router/root_navigator';
+import { activeChatRoomTrackerProvider } from './matrix_providers';
 import {
   MatrixNotificationPolicy,
   type MatrixNotificationPolicySources,
@@ -64,4 +82,59 @@ export const notificationEventTextsProvider = provider<NotificationEventTexts>(
     resolvePeerDisplayName: (name, peerId, remarks) => resolvePeerDisplayName(name, peerId, remarks),
   }),
   'notificationEventTextsProvider',
+);
+
+/** The launcher icon's badge. */
+export const appIconBadgeProvider = serviceProvider(
+  () => new AppIconBadge(() => platform().appIconBadge),
+  'appIconBadgeProvider',
+);
+
+export const notificationHapticProvider = serviceProvider(
+  () => new NotificationHaptic(() => platform().notificationHaptic),
+  'notificationHapticProvider',
+);
+
+/** The nudge ring; a ring still going when the process ends is stopped. */
+export const nudgeRingtoneProvider = serviceProvider(
+  () => new NudgeRingtone(() => platform().audioPlayer()),
+  'nudgeRingtoneProvider',
+  (ringtone) => void ringtone.stop(),
+);
+
+/** The room a notification opens until its page has loaded the real one. */
+function placeholderRoom(roomId: string): ChatRoom {
+  return new ChatRoom({ id: roomId, name: 'Chat', isDirect: true, channelId: ChatChannelId.official });
+}
+
+/** Taps navigate through the root navigator, once a screen is mounted under it. */
+export const notificationNavigationProvider = provider<NotificationNavigation>(
+  () => ({
+    hasMountedScreen: () => rootNavigatorKey.currentRouter !== null,
+    openChats: () => void rootNavigatorKey.currentRouter?.go(CHATS_LOCATION),
+    openRoom: (roomId) =>
+      void rootNavigatorKey.currentRouter?.go(ChatRoomRoutes.contactsPath(roomId), placeholderRoom(roomId)),
+  }),
+  'notificationNavigationProvider',
+);
+
+/** The one owner of local message notifications. */
+export const messageNotificationServiceProvider = serviceProvider(
+  (get) => {
+    const store = storeOf(get);
+    return new MessageNotificationService({
+      notifications: () => platform().localNotifications,
+      privacy: get(notificationPrivacyStoreProvider.notifier),
+      activeRoom: get(activeChatRoomTrackerProvider),
+      texts: get(notificationEventTextsProvider),
+      isNudge: (content) => NudgeMessageContent.isNudge(content),
+      readRemarks: () => store.get(peerRemarkStoreProvider).readAll(),
+      navigation: get(notificationNavigationProvider),
+      badge: get(appIconBadgeProvider),
+      haptic: get(notificationHapticProvider),
+      ringtone: get(nudgeRingtoneProvider),
+    });
+  },
+  'messageNotificationServiceProvider',
+  (service) => service.dispose(),
 );
