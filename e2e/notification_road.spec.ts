@@ -74,12 +74,12 @@ test('a text from another user shows one notification; a second within 2 s folds
   const { room_id: roomId } = await control('rooms', {
     as: `@${peer}:${SERVER_NAME}`,
     name: 'Bell Room',
-    invite: [me],
+    // Joined without an invite, which would notify on its own.
+    preset: 'public_chat',
   });
   await control(`rooms/${encodeURIComponent(String(roomId))}/members`, { as: me, action: 'join' });
-  // Let the page's client see the room joined before the messages come.
-  await expect(page.getByText('Bell Room').first()).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(2500);
+  // The page's long poll brings the join at once; the messages come after it.
+  await page.waitForTimeout(3000);
 
   await sendText(String(peerToken), String(roomId), 'first ring');
   await expect.poll(() => workerNotifications(page), { timeout: 20_000 }).toHaveLength(1);

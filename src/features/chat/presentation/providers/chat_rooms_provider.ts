@@ -176,6 +176,7 @@ export class ChatRoomsRun {
   }
 
   syncUnreadFreeze(phase: ChatListConnectionPhase | null): void {
+    if (this.closed) return;
     if (phase === 'normal') {
       this.frozen = false;
       this.unreadSnapshot = null;
@@ -236,9 +237,14 @@ export class ChatRoomsRun {
     this.offs = [];
   }
 
+  /**
+   * The next run closes this one from inside the holder's read; letting go of store subscriptions
+   * there would make the store recompute that same holder again, without end. So they go once the
+   * read is over; being closed, the run ignores what comes meanwhile.
+   */
   close(): void {
-    this.stopListening();
     this.closed = true;
+    queueMicrotask(() => this.stopListening());
   }
 }
 
