@@ -95,4 +95,7 @@ test('a text from another user shows one notification; a second within 2 s folds
   expect(await workerNotifications(page)).toEqual([
     expect.objectContaining({ title: 'kelvo', tag: '1095912787' }),
   ]);
+  // The room is still unread: the badge's reconciliation after the protection window keeps it.
+  await page.waitForTimeout(3000);
+  expect((await workerNotifications(page)).map((n) => n.body)).toEqual(['你有 2 条未读']);
 });

@@ -185,6 +185,8 @@ describe('Matrix delivery', () => {
     b.token = null;
     world.clientsChanged.add();
     expect(listener.boundUserIds).toEqual(['@a:s']);
+    // A client bound already keeps the poll loop it has.
+    expect(world.syncPolicy.started).toEqual(['@a:s', '@b:s']);
     expect(b.notificationEvents.hasListeners || b.timelineEvents.hasListeners).toBe(false);
     a.token = null;
     world.signedIn = false;

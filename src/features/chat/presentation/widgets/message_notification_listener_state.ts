@@ -240,8 +240,10 @@ export class MessageNotificationListenerState {
       const userId = client.getUserId()?.trim() ?? '';
       if (!userId) continue;
       noted.add(userId);
-      if (this.lifecycle === 'resumed') this.sources.syncPolicy.ensureSyncEnabled(client);
       if (this.bindings.has(userId)) continue;
+      // Starting a poll loop restarts one that runs, dropping its long poll; a bound client's loop
+      // is kept by the client provider and the lifecycle, so only a newly bound client is started.
+      if (this.lifecycle === 'resumed') this.sources.syncPolicy.ensureSyncEnabled(client);
       newClient = true;
       this.bindings.set(userId, {
         notifications: client.notificationEvents.subscribe((event) => void this.deliver(client, event)),
