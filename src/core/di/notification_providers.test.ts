@@ -12,7 +12,11 @@ import {
 } from '../../features/chat/presentation/providers/account_notification_sounds';
 import { ACCOUNT_MUTED_KEY } from '../auth/account_mute_store';
 import { accountMuteProvider } from './chat_providers';
-import { matrixNotificationPolicyProvider } from './notification_providers';
+import type { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
+import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
+import type { AppRouter } from '../router/app_router';
+import { rootNavigatorKey } from '../router/root_navigator';
+import { matrixNotificationPolicyProvider, notificationNavigationProvider } from './notification_providers';
 import { readNotifier } from './notifier';
 import { read } from './provider';
 
@@ -41,5 +45,29 @@ describe('matrixNotificationPolicyProvider', () => {
     const nudge = new RoomFixture(me, '!quiet:x').message('@bob:x', NudgeMessageContent.toMap('', '$t'));
     expect(await policy.shouldDeliverEvent(client(), nudge)).toBe(true);
     expect(policy.notificationSoundFor(client(), nudge)).toBe('nudge_ring');
+  });
+});
+
+describe('notificationNavigationProvider', () => {
+  it('goes to the room page with a placeholder room, or to the chat list, once a router is mounted', () => {
+    const navigation = read(notificationNavigationProvider);
+    expect(navigation.hasMountedScreen()).toBe(false);
+    const visits: [string, unknown][] = [];
+    const router = {
+      go: async (location: string, extra: unknown = null) => void visits.push([location, extra]),
+    };
+    rootNavigatorKey.attach(router as unknown as AppRouter);
+    expect(navigation.hasMountedScreen()).toBe(true);
+    navigation.openRoom('!r:x');
+    navigation.openChats();
+    expect(visits.map(([location]) => location)).toEqual([ChatRoomRoutes.contactsPath('!r:x'), '/chats']);
+    const room = visits[0]![1] as ChatRoom;
+    expect([room.id, room.name, room.isDirect, room.channelId.value, room.unreadCount]).toEqual([
+      '!r:x',
+      'Chat',
+      true,
+      'official',
+      0,
+    ]);
   });
 });

@@ -1,11 +1,14 @@
 // The process-wide notification services: the privacy choices, the rule of what may notify, the chat
 // side's readers that the notification texts are made with, the message notifications themselves and
 // the badge, vibration and ring beside them.
+import type { MatrixEvent } from 'matrix-js-sdk';
 import { ConversationFlagsStore } from '../../features/chat/data/conversation_flags_store';
 import { MatrixMappers } from '../../features/chat/data/mappers/matrix_mappers';
 import { MatrixRoomDirect } from '../../features/chat/data/mappers/matrix_room_direct';
 import { matrixContentMentionsUser } from '../../features/chat/data/mention_message_content';
 import { NudgeMessageContent } from '../../features/chat/data/nudge_message_content';
+import { ChatChannelId } from '../../features/chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { mutedAccountsProvider } from '../../features/chat/presentation/providers/account_identity';
 import { accountNotificationSoundsProvider } from '../../features/chat/presentation/providers/account_notification_sounds';
 import {
@@ -13,26 +16,27 @@ import {
   resolvePeerDisplayName,
 } from '../../features/chat/presentation/providers/conversation_remarks';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
-import { ChatChannelId } from '../../features/chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
+import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
 import { AppIconBadge } from '../notifications/app_icon_badge';
+import {
+  MatrixNotificationPolicy,
+  type MatrixNotificationPolicySources,
+  type NotificationMatrixClient,
+} from '../notifications/matrix_notification_policy';
 import {
   CHATS_LOCATION,
   MessageNotificationService,
   type NotificationNavigation,
 } from '../notifications/message_notification_service';
+import type { NotificationEventTexts } from '../notifications/notification_content_formatter';
 import { NotificationHaptic } from '../notifications/notification_haptic';
+import { NotificationPrivacyStore } from '../notifications/notification_privacy_store';
 import { NudgeRingtone } from '../notifications/nudge_ringtone';
 import { platform } from '../platform/platform';
 import { rootNavigatorKey } from '../router/root_navigator';
-import { activeChatRoomTrackerProvider } from './matrix_providers';
-import {
-  MatrixNotificationPolicy,
-  type MatrixNotificationPolicySources,
-} from '../notifications/matrix_notification_policy';
-import type { NotificationEventTexts } from '../notifications/notification_content_formatter';
-import { NotificationPrivacyStore } from '../notifications/notification_privacy_store';
 import { accountMuteProvider } from './chat_providers';
+import { activeChatRoomTrackerProvider } from './matrix_providers';
+import { notificationAvatarFileProvider } from './notification_avatar_providers';
 import { notifierProvider, readNotifier } from './notifier';
 import { provider, serviceProvider } from './provider';
 import { storeOf } from './root_store';
@@ -118,6 +122,20 @@ export const notificationNavigationProvider = provider<NotificationNavigation>(
   'notificationNavigationProvider',
 );
 
+export type NotificationEventAvatar = (
+  client: NotificationMatrixClient,
+  event: MatrixEvent,
+) => Promise<string | null>;
+
+/** The picture file of an event's notification; pictures are fetched through the app's own Matrix clients. */
+export const notificationEventAvatarProvider = provider<NotificationEventAvatar>((get) => {
+  const store = storeOf(get);
+  return async (client, event) =>
+    client instanceof MatrixSdkClient
+      ? store.get(notificationAvatarFileProvider).forEvent(event, client)
+      : null;
+}, 'notificationEventAvatarProvider');
+
 /** The one owner of local message notifications. */
 export const messageNotificationServiceProvider = serviceProvider(
   (get) => {
@@ -129,6 +147,7 @@ export const messageNotificationServiceProvider = serviceProvider(
       texts: get(notificationEventTextsProvider),
       isNudge: (content) => NudgeMessageContent.isNudge(content),
       readRemarks: () => store.get(peerRemarkStoreProvider).readAll(),
+      avatarFile: get(notificationEventAvatarProvider),
       navigation: get(notificationNavigationProvider),
       badge: get(appIconBadgeProvider),
       haptic: get(notificationHapticProvider),

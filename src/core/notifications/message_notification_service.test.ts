@@ -2,11 +2,15 @@ import type { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomFixture } from '../../../test/support/matrix_room_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
-import { notificationNavigationProvider } from '../di/notification_providers';
+import {
+  notificationEventAvatarProvider,
+  notificationNavigationProvider,
+} from '../di/notification_providers';
 import { overrideWithValue } from '../di/provider';
 import { rootStore } from '../di/root_store';
 import { ActiveChatRoomTracker } from '../network/matrix/active_chat_room_tracker';
 import { AppIconBadge } from './app_icon_badge';
+import { NotificationHaptic } from './notification_haptic';
 import {
   BURST_SUMMARY_ID,
   MessageNotificationService,
@@ -185,6 +189,28 @@ describe('MessageNotificationService filters', () => {
   });
 });
 
+describe('MessageNotificationService avatars', () => {
+  it('asks for a picture only while avatars may be shown, and only for the first message of a burst', async () => {
+    const asked: string[] = [];
+    overrideWithValue(rootStore(), notificationEventAvatarProvider, async (_client, event) => {
+      asked.push(event.getId()!);
+      return ' /temporary/notif_avatar_1.png ';
+    });
+    const team = group();
+    const first = await deliver(team);
+    expect(tray().get(notificationIdFor(first.getId()!))?.largeIconPath).toBe(
+      '/temporary/notif_avatar_1.png',
+    );
+    await deliver(team);
+    expect(tray().get(BURST_SUMMARY_ID)?.largeIconPath).toBeNull();
+    await NotificationPrivacyStore.instance.setShowAvatar(false);
+    vi.advanceTimersByTime(2_000);
+    const hidden = await deliver(team);
+    expect(tray().get(notificationIdFor(hidden.getId()!))?.largeIconPath).toBeNull();
+    expect(asked).toEqual([first.getId()]);
+  });
+});
+
 describe('MessageNotificationService reconciliation', () => {
   it('keeps what was shown within 1.5 s from a count of 0, then clears everything', async () => {
     await deliver(group());
@@ -260,5 +286,46 @@ describe('AppIconBadge', () => {
     await AppIconBadge.setCount(4);
     await deliver(group());
     expect([...tray().values()][0]?.badgeNumber).toBe(4);
+  });
+});
+
+describe('isNotifiableEvent', () => {
+  const room = group();
+  it.each([
+    ['a text from someone else', room.text('@bob:x', 'hi'), true],
+    ['an own text', room.text(me, 'hi'), false],
+    ['a sticker', room.event({ type: 'm.sticker', sender: '@bob:x' }), true],
+    [
+      'an invite',
+      room.event({
+        type: 'm.room.member',
+        sender: '@bob:x',
+        state_key: me,
+        content: { membership: 'invite' },
+      }),
+      true,
+    ],
+    [
+      'a join',
+      room.event({
+        type: 'm.room.member',
+        sender: '@bob:x',
+        state_key: '@bob:x',
+        content: { membership: 'join' },
+      }),
+      false,
+    ],
+    ['a reaction', room.event({ type: 'm.reaction', sender: '@bob:x' }), false],
+  ])('%s', (_, event, notifiable) => {
+    expect(service().isNotifiableEvent(event, me)).toBe(notifiable);
+  });
+});
+
+describe('NotificationHaptic', () => {
+  it('falls back to the plain vibration feedback when the channel fails', async () => {
+    await NotificationHaptic.play();
+    platform.notificationHaptic.fail = new Error('no vibrator');
+    await NotificationHaptic.play();
+    expect([platform.notificationHaptic.vibrations, platform.notificationHaptic.feedbacks]).toEqual([1, 1]);
   });
 });

@@ -165,8 +165,8 @@ export class MessageNotificationService {
     return this.deps.notifications().requestPermission();
   }
 
-  isNotifiableEvent(event: MatrixEvent, ownUserId: string | null): boolean {
-    if (ownUserId !== null && event.getSender() === ownUserId) return false;
+  isNotifiableEvent(event: MatrixEvent, ownUserId?: string | null): boolean {
+    if (ownUserId && event.getSender() === ownUserId) return false;
     const type = event.getType();
     if (type === 'm.room.message' || type === 'm.sticker') return true;
     if (type !== 'm.room.member') return false;
@@ -209,9 +209,9 @@ export class MessageNotificationService {
         room,
         remarks,
       );
-      const avatarPath = effective.showAvatar
-        ? ((await this.deps.avatarFile?.(client, event)) ?? null)
-        : null;
+      // A message that arrives during a burst folds into the summary, which carries no picture.
+      const wantsAvatar = effective.showAvatar && (nudge || this.burst === null);
+      const avatarPath = wantsAvatar ? ((await this.deps.avatarFile?.(client, event)) ?? null) : null;
       await this.presentBanner({
         foreground,
         id: notificationIdFor(eventId),

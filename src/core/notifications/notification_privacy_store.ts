@@ -5,6 +5,10 @@ import { read } from '../di/provider';
 import type { RootStore } from '../di/root_store';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
 import {
+  NotificationAppGroupBridge,
+  type NotificationAppGroupBridgeApi,
+} from './notification_app_group_bridge';
+import {
   NotificationPrivacySettings,
   parseNotificationPreviewMode,
   type NotificationPrivacyFields,
@@ -51,6 +55,16 @@ export interface NotificationPrivacyState {
   readonly systemOffAccounts: ReadonlySet<string>;
 }
 
+function disabledMxidsOf(offAccounts: ReadonlySet<string>): Set<string> {
+  const ids = new Set<string>();
+  for (const key of offAccounts) {
+    if (!key.startsWith(ORVANTA_KEY_PREFIX)) continue;
+    const id = key.slice(ORVANTA_KEY_PREFIX.length).trim();
+    if (id !== '') ids.add(id);
+  }
+  return ids;
+}
+
 /** The three content flags of one context: explicit keys win, else the legacy preview mode decides. */
 function readContentFlags(
   prefs: AppPreferences,
@@ -80,11 +94,18 @@ export class NotificationPrivacyStore extends Notifier<NotificationPrivacyState>
   }
 
   private readonly openPrefs: () => Promise<AppPreferences>;
+  private readonly bridge: NotificationAppGroupBridgeApi;
   private loading: Promise<void> | null = null;
   // The values setters work on; published only once they are saved.
   private working: NotificationPrivacyState;
 
-  constructor(options: { preferences?: () => Promise<AppPreferences>; store?: RootStore } = {}) {
+  constructor(
+    options: {
+      preferences?: () => Promise<AppPreferences>;
+      bridge?: NotificationAppGroupBridgeApi;
+      store?: RootStore;
+    } = {},
+  ) {
     const initial: NotificationPrivacyState = {
       settings: NotificationPrivacySettings.defaults,
       systemOffAccounts: new Set(),
@@ -92,6 +113,7 @@ export class NotificationPrivacyStore extends Notifier<NotificationPrivacyState>
     super(initial, options.store);
     this.working = initial;
     this.openPrefs = options.preferences ?? openPreferences;
+    this.bridge = options.bridge ?? NotificationAppGroupBridge;
   }
 
   get settings(): NotificationPrivacySettings {
@@ -111,13 +133,7 @@ export class NotificationPrivacyStore extends Notifier<NotificationPrivacyState>
 
   /** The Matrix user ids of the own-service accounts whose system notifications are off. */
   get systemDisabledMxids(): Set<string> {
-    const ids = new Set<string>();
-    for (const key of this.working.systemOffAccounts) {
-      if (!key.startsWith(ORVANTA_KEY_PREFIX)) continue;
-      const id = key.slice(ORVANTA_KEY_PREFIX.length).trim();
-      if (id !== '') ids.add(id);
-    }
-    return ids;
+    return disabledMxidsOf(this.working.systemOffAccounts);
   }
 
   setShowSenderName(value: boolean): Promise<void> {
@@ -235,7 +251,14 @@ export class NotificationPrivacyStore extends Notifier<NotificationPrivacyState>
       systemOffAccounts: new Set(prefs.getStringList(NotificationPrivacyKeys.systemOffAccounts) ?? []),
     };
     this.working = loaded;
+    await this.handOver(loaded);
     this.state = loaded;
+  }
+
+  /** A separate notification process, where the platform runs one, reads the same choices. */
+  private async handOver(state: NotificationPrivacyState): Promise<void> {
+    await this.bridge.syncPrivacySettings(state.settings.toJson());
+    await this.bridge.syncSystemDisabledAccountIds([...disabledMxidsOf(state.systemOffAccounts)]);
   }
 
   /**
@@ -257,6 +280,7 @@ export class NotificationPrivacyStore extends Notifier<NotificationPrivacyState>
       if (this.working === next) this.working = previous;
       throw error;
     }
+    await this.handOver(next);
     this.state = { ...next };
   }
 }
