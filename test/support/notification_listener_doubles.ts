@@ -2,6 +2,7 @@
 // client with hand-fed event streams, the notification service, the sync policy, the avatar cache and
 // the badge; `listenerSources` joins them with a scripted Telegram engine and plain mute sets.
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import type { ChatListConnectionPhase } from '../../src/core/network/matrix/chat_list_connection_phase';
 import type { MatrixNotificationPolicySources } from '../../src/core/notifications/matrix_notification_policy';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import type { OnDeviceTelegramChatEntry } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat_entry';
@@ -175,6 +176,7 @@ export interface ListenerWorld {
   deliver: (event: MatrixEvent) => boolean;
   signedIn: boolean;
   rooms: readonly ChatRoom[] | null;
+  phase: ChatListConnectionPhase | null;
   telegramEntries: readonly OnDeviceTelegramChatEntry[];
   activeAccountId: string | null;
 }
@@ -206,6 +208,7 @@ export function listenerWorld(): ListenerWorld {
     deliver: () => true,
     signedIn: true,
     rooms: [],
+    phase: 'normal',
     telegramEntries: [],
     activeAccountId: '@me:s',
     sources: {
@@ -215,6 +218,7 @@ export function listenerWorld(): ListenerWorld {
       telegram: () => telegram,
       telegramChatEntries: () => world.telegramEntries,
       rooms: () => world.rooms,
+      connectionPhase: () => world.phase,
       activeAccountId: () => world.activeAccountId,
       mutes,
       policy,

@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { listen } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
+import { chatListConnectionPhaseProvider } from '../../../../core/network/matrix/chat_list_connection_phase';
 import { deviceNetworkStatusProvider } from '../../../../core/network/connectivity/device_network_status';
 import { pushDiagnosticLog } from '../../../../core/network/matrix/matrix_push_service';
 import type { AppLifecycle } from '../../../../core/platform/app_lifecycle';
@@ -66,12 +67,15 @@ export function MessageNotificationListener({
     const syncBadge = () => void state.syncAppIconBadge();
     const offRooms = store.sub(asyncValueOf(chatRoomsProvider), syncBadge);
     const offTelegramChats = store.sub(onDeviceTelegramChatEntriesProvider, syncBadge);
+    // Counts that stood still while the chat list caught up are current again.
+    const offPhase = store.sub(chatListConnectionPhaseProvider, syncBadge);
     return () => {
       offLifecycle();
       offSignedIn();
       offNetwork();
       offRooms();
       offTelegramChats();
+      offPhase();
       state.dispose();
       if (listener.current === state) listener.current = null;
     };

@@ -269,11 +269,18 @@ describe('the app icon badge', () => {
     });
   });
 
-  it('is left alone with nothing unread while shown notifications are preserved, and waits for the room list', async () => {
+  it('is left alone with nothing unread while shown notifications are preserved, and waits for the room list and its counts', async () => {
     world.rooms = null;
     await started();
     await listener.syncAppIconBadge();
     expect(world.badges).toEqual([]);
+    world.rooms = [];
+    for (const phase of ['connecting', 'receiving'] as const) {
+      world.phase = phase;
+      await listener.syncAppIconBadge();
+    }
+    expect([world.badges, world.service.reconciled]).toEqual([[], []]);
+    world.phase = 'normal';
     world.rooms = [];
     world.service.preserving = true;
     await listener.syncAppIconBadge();

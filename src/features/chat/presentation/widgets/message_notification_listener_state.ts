@@ -3,6 +3,7 @@ import type {
   MatrixNotificationPolicySources,
   NotificationMatrixClient,
 } from '../../../../core/notifications/matrix_notification_policy';
+import type { ChatListConnectionPhase } from '../../../../core/network/matrix/chat_list_connection_phase';
 import { pushDiagnosticLog } from '../../../../core/network/matrix/matrix_push_service';
 import type { SyncPolicyClient } from '../../../../core/network/matrix/matrix_sync_policy';
 import {
@@ -95,6 +96,8 @@ export interface MessageNotificationListenerSources {
   telegramChatEntries(): readonly OnDeviceTelegramChatEntry[];
   /** The merged room list; null until it has a value. */
   rooms(): readonly ChatRoom[] | null;
+  /** The chat list's connection phase; the room list holds its unread counts while it is not normal. */
+  connectionPhase(): ChatListConnectionPhase | null;
   activeAccountId(): string | null;
   /** The mute, follow and sound state the notification policy reads too. */
   readonly mutes: MatrixNotificationPolicySources;
@@ -418,6 +421,10 @@ export class MessageNotificationListenerState {
     }
     const rooms = this.sources.rooms();
     if (this.disposed || rooms === null) return;
+    // While the chat list catches up its unread counts stand still, so a room that just received a
+    // message may still count 0: reconciling then would remove that message's notification.
+    const phase = this.sources.connectionPhase();
+    if (phase !== null && phase !== 'normal') return;
     const accountMuted = (accountId: string) => {
       const id = accountId.trim();
       return (id !== '' && mutedIds.has(id)) || mutedKeys.has(orvantaAccountKey(id));

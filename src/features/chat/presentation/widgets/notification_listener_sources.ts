@@ -17,6 +17,7 @@ import {
 } from '../../../../core/di/notification_providers';
 import { readNotifier } from '../../../../core/di/notifier';
 import type { RootStore } from '../../../../core/di/root_store';
+import { chatListConnectionPhaseProvider } from '../../../../core/network/matrix/chat_list_connection_phase';
 import { ApnsPushPlatform } from '../../../../core/network/matrix/matrix_push_service';
 import { MatrixSyncPolicy } from '../../../../core/network/matrix/matrix_sync_policy';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
@@ -44,6 +45,7 @@ export function messageNotificationListenerSources(store: RootStore): MessageNot
     telegram: () => store.get(onDeviceTelegramAuthProvider),
     telegramChatEntries: () => store.get(onDeviceTelegramChatEntriesProvider),
     rooms: () => store.get(asyncValueOf(chatRoomsProvider)).valueOrNull,
+    connectionPhase: () => store.get(chatListConnectionPhaseProvider),
     activeAccountId: () => clients.activeAccountId,
     mutes: store.get(matrixNotificationPolicySourcesProvider),
     policy: store.get(matrixNotificationPolicyProvider),
