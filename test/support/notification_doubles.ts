@@ -1,3 +1,5 @@
+import type { PermissionState } from '@capacitor/core';
+import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { AppIconBadgeChannel } from '../../src/core/platform/app_icon_badge';
 import type {
   LocalNotificationRequest,
@@ -133,4 +135,66 @@ export class RecordingNotificationHaptic implements NotificationHapticChannel {
   feedback() {
     this.feedbacks++;
   }
+}
+
+type ActionListener = (action: ActionPerformed) => void;
+
+/**
+ * The Android local-notifications plugin as a script. As the plugin does, a tap kept from the app's
+ * launch (`retainedLaunchPayload`) reaches the first listener as soon as it is added; `tap` plays a
+ * later one. `calls` records every other call with its options.
+ */
+export class ScriptedCapacitorNotifications {
+  readonly calls: [method: string, options: unknown][] = [];
+  retainedLaunchPayload: string | null = null;
+  permission: PermissionState = 'granted';
+  private listeners: ActionListener[] = [];
+
+  asPlugin(): LocalNotificationsPlugin {
+    return this as unknown as LocalNotificationsPlugin;
+  }
+
+  async addListener(_event: string, listener: ActionListener) {
+    this.listeners.push(listener);
+    const launch = this.retainedLaunchPayload;
+    this.retainedLaunchPayload = null;
+    if (launch !== null) queueMicrotask(() => listener(actionFor(launch)));
+    return { remove: async () => void (this.listeners = this.listeners.filter((l) => l !== listener)) };
+  }
+
+  tap(payload: string): void {
+    for (const listener of this.listeners) listener(actionFor(payload));
+  }
+
+  async checkPermissions() {
+    // The bridge answers in order: this round trip ends after the retained tap was delivered.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { display: this.permission };
+  }
+
+  async requestPermissions() {
+    this.calls.push(['requestPermissions', null]);
+    return { display: this.permission };
+  }
+
+  async createChannel(channel: unknown) {
+    this.calls.push(['createChannel', channel]);
+  }
+
+  async schedule(options: unknown) {
+    this.calls.push(['schedule', options]);
+    return { notifications: [] };
+  }
+
+  async cancel(options: unknown) {
+    this.calls.push(['cancel', options]);
+  }
+
+  async removeAllDeliveredNotifications() {
+    this.calls.push(['removeAllDeliveredNotifications', null]);
+  }
+}
+
+function actionFor(payload: string): ActionPerformed {
+  return { actionId: 'tap', notification: { id: 1, title: '', body: '', extra: { payload } } };
 }

@@ -106,7 +106,7 @@ export class NotificationAvatarFile {
       const key = rooms.roomAvatarPeerKey(true, room.roomId, peerId || senderId);
       return placeholder.fileFor(rooms.displayName(room, ownId), key);
     }
-    const name = room.getMember(senderId)?.name ?? senderId;
+    const name = room.getMember(senderId)?.rawDisplayName ?? senderId;
     return placeholder.fileFor(name, rooms.messageSenderAvatarPeerKey(room.roomId, senderId));
   }
 
@@ -146,12 +146,15 @@ export class NotificationAvatarFile {
     }
   }
 
-  /** The 256×256 crop, then the full picture, then the older download route; a failed step gives none. */
+  /**
+   * The 256×256 crop, then the full picture; a failed step gives none. The full download is already the
+   * plain authenticated GET through the client's own HTTP client (which also tries the older media
+   * route), so it is the last step as well.
+   */
   private async download(client: MatrixSdkClient, mxcUrl: string): Promise<Uint8Array | null> {
     const steps: ((signal: AbortSignal) => Promise<Response> | null)[] = [
       (signal) => client.downloadMediaThumbnail(mxcUrl, notificationAvatarThumbnail, signal),
       (signal) => client.downloadMedia(mxcUrl, signal),
-      (signal) => client.downloadMediaLegacy(mxcUrl, signal),
     ];
     for (const step of steps) {
       const bytes = await bodyOf(step, downloadTimeoutMs, 'notification avatar timeout').catch(() => null);

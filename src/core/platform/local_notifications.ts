@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as CapacitorNotifications } from '@capacitor/local-notifications';
-import type { Channel, Importance } from '@capacitor/local-notifications';
+import type { Channel, Importance, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { bytesToBase64 } from '../utils/base64';
 import { withTimeout } from '../utils/with_timeout';
 import type { AppFolders } from './app_folders';
@@ -134,7 +134,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
     });
     container.startMessages();
     try {
-      await container.register(new URL(notificationWorkerScript, document.baseURI).href, { scope: '/' });
+      // At the site root, so that its scope covers every page of the app.
+      await container.register(`/${notificationWorkerScript}`, { scope: '/' });
       this.registration = await withTimeout(container.ready, workerReadyMs, 'notification worker not ready');
     } catch {
       // An insecure origin or a refused worker: the page shows its own notifications.
@@ -235,12 +236,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private launch: string | null = null;
   private launchSettled: Promise<void> | null = null;
 
+  constructor(private readonly plugin: LocalNotificationsPlugin = CapacitorNotifications) {}
+
   async initialize(init: LocalNotificationsInit): Promise<void> {
     this.onTap = init.onTap;
     this.smallIcon = resourceName(init.smallIcon);
     if (this.launchSettled) return;
     let settling = true;
-    await CapacitorNotifications.addListener('localNotificationActionPerformed', (action) => {
+    await this.plugin.addListener('localNotificationActionPerformed', (action) => {
       const payload = payloadOf(action.notification.extra);
       if (payload === null) return;
       if (settling) this.launch ??= payload;
@@ -248,7 +251,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
     // The plugin keeps the tap that launched the app until a listener comes and hands it over at once;
     // the bridge answers in order, so a tap that arrives before the next round trip is that launch.
-    this.launchSettled = CapacitorNotifications.checkPermissions().then(
+    this.launchSettled = this.plugin.checkPermissions().then(
       () => {
         settling = false;
       },
@@ -275,13 +278,13 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       vibration: channel.vibration,
     };
     if (channel.sound) spec.sound = `${channel.sound}.wav`;
-    await CapacitorNotifications.createChannel(spec);
+    await this.plugin.createChannel(spec);
     this.created.add(channel.id);
   }
 
   async show(request: LocalNotificationRequest): Promise<void> {
     if (!this.created.has(request.channel.id)) await this.createChannel(request.channel);
-    await CapacitorNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: request.id,
@@ -302,15 +305,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    await CapacitorNotifications.cancel({ notifications: [{ id }] });
+    await this.plugin.cancel({ notifications: [{ id }] });
   }
 
   async cancelAll(): Promise<void> {
-    await CapacitorNotifications.removeAllDeliveredNotifications();
+    await this.plugin.removeAllDeliveredNotifications();
   }
 
   async requestPermission(): Promise<boolean> {
-    return (await CapacitorNotifications.requestPermissions()).display === 'granted';
+    return (await this.plugin.requestPermissions()).display === 'granted';
   }
 }
 

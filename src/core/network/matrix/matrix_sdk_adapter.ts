@@ -812,15 +812,6 @@ export class MatrixSdkClient {
     return this.authenticatedGet(thumbnail, signal);
   }
 
-  /**
-   * One GET of the download of an "mxc" URL by the older unauthenticated route, still with this client's
-   * token: the last try for a server whose authenticated media refuses the file.
-   */
-  downloadMediaLegacy(mxcUrl: string, signal: AbortSignal): Promise<Response> | null {
-    const download = this._sdk.mxcUrlToHttp(mxcUrl, undefined, undefined, undefined, false, true, false);
-    return this.authenticatedGet(download, signal);
-  }
-
   /** The avatar URL the client last saw for a user (room members, presence, profile look-ups), or null. */
   knownUserAvatarUrl(userId: string): string | null {
     return this._sdk.getUser(userId)?.avatarUrl?.trim() || null;
