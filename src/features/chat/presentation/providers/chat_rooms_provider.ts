@@ -177,6 +177,7 @@ export class ChatRoomsRun {
   }
 
   syncUnreadFreeze(phase: ChatListConnectionPhase | null): void {
+    if (this.closed) return;
     if (phase === 'normal') {
       this.frozen = false;
       this.unreadSnapshot = null;

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat_entry';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { ChannelAccount } from '../../domain/filters/channel_account';
 import { ChatListFilterCatalog } from '../../domain/filters/chat_list_filter_catalog';
@@ -11,6 +12,10 @@ import { chatRoomsProvider } from './chat_rooms_provider';
 /** The stored on-device Telegram accounts; the Telegram engine sets them, none until it runs. */
 export const onDeviceTelegramAccountsProvider = atom<readonly OnDeviceTelegramAccount[]>([]);
 onDeviceTelegramAccountsProvider.debugLabel = 'onDeviceTelegramAccountsProvider';
+
+/** The on-device Telegram chats; the Telegram engine sets them, none until it runs. */
+export const onDeviceTelegramChatEntriesProvider = atom<readonly OnDeviceTelegramChatEntry[]>([]);
+onDeviceTelegramChatEntriesProvider.debugLabel = 'onDeviceTelegramChatEntriesProvider';
 
 /** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
 export interface TelegramMemberKey {

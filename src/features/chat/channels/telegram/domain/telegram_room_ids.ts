@@ -15,6 +15,10 @@ function parseInteger(text: string): number | null {
 
 /** The room ids of on-device Telegram chats. */
 export const TelegramRoomIds = {
+  build(accountId: string, chatId: number): string {
+    return `${roomPrefix}${accountId}:${chatId}`;
+  },
+
   isTelegramRoom(roomId: string): boolean {
     return roomId.startsWith(roomPrefix);
   },

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAppLifecycle } from '../../../../../test/support/connectivity_doubles';
+import {
+  ListenerClientDouble,
+  listenerWorld,
+} from '../../../../../test/support/notification_listener_doubles';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { resetRootStore } from '../../../../core/di/root_store';
+import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { onDeviceTelegramChatEntriesProvider } from '../providers/chat_scope_providers';
+import { MessageNotificationListener } from './message_notification_listener';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => cleanup());
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('MessageNotificationListener', () => {
+  it('shows its child, follows the lifecycle, the network and the Telegram chats, and lets go when unmounted', async () => {
+    const platform = installTestPlatform();
+    setFrameScheduler((callback) => void setTimeout(callback, 0));
+    const store = resetRootStore();
+    const world = listenerWorld();
+    const client = new ListenerClientDouble('@me:s');
+    world.clients.push(client);
+    const lifecycle = new FakeAppLifecycle(true);
+    const view = render(
+      <Provider store={store}>
+        <MessageNotificationListener sources={() => world.sources} lifecycle={lifecycle}>
+          <span>the app</span>
+        </MessageNotificationListener>
+      </Provider>,
+    );
+    await settle();
+    expect(view.getByText('the app')).toBeTruthy();
+    expect(client.notificationEvents.hasListeners).toBe(true);
+
+    act(() => lifecycle.set(false));
+    expect(world.syncPolicy.foregroundCalls).toEqual([false]);
+
+    act(() => platform.connectivity.report(['mobile']));
+    await settle();
+    expect(world.syncPolicy.reconnects).toBe(1);
+
+    const room = new ChatRoom({ id: 'tg:tg_a:7', name: 'x' });
+    const entries = [{ accountId: 'tg_a', chatId: 7, unreadCount: 3, isMuted: false, room }];
+    world.telegramEntries = entries;
+    const badgesBefore = world.badges.length;
+    act(() => store.set(onDeviceTelegramChatEntriesProvider, entries));
+    await settle();
+    expect(world.badges.slice(badgesBefore)).toEqual([[0, 3]]);
+
+    view.unmount();
+    expect(client.notificationEvents.hasListeners || client.timelineEvents.hasListeners).toBe(false);
+  });
+});
