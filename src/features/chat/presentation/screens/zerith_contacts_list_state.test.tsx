@@ -77,6 +77,15 @@ function mount() {
   return renderHook(() => useZerithContactsList(deps), { wrapper });
 }
 
+const showTelegramScope = () =>
+  act(() =>
+    rootStore().set(chatListChannelScopeProvider, {
+      kind: 'telegram',
+      matrixAccountId: null,
+      telegramAccountId: null,
+    }),
+  );
+
 const flush = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 const titles = (api: ZerithContactsListApi, pageId = 'all') =>
@@ -108,13 +117,7 @@ describe('the home list state', () => {
     telegram.searchHits.set('42\u0000zeta', { chatIds: [2], userIds: [] });
     const { result } = mount();
     await flush();
-    act(() =>
-      rootStore().set(chatListChannelScopeProvider, {
-        kind: 'telegram',
-        matrixAccountId: null,
-        telegramAccountId: null,
-      }),
-    );
+    showTelegramScope();
     expect(result.current.emptyText).toBe('暂无渠道消息，点左上角登录 Telegram');
     expect(result.current.singleTelegramAccount).toBe(true);
     act(() => result.current.setSearchText('z'));
@@ -135,13 +138,7 @@ describe('the home list state', () => {
   it('a Telegram pin reaches the engine and goes to the top of the Telegram scope', async () => {
     const { result } = mount();
     await flush();
-    act(() =>
-      rootStore().set(chatListChannelScopeProvider, {
-        kind: 'telegram',
-        matrixAccountId: null,
-        telegramAccountId: null,
-      }),
-    );
+    showTelegramScope();
     await act(async () => result.current.pin('tg:42:2'));
     await flush();
     expect(telegram.callsOf('setChatPinned').map((c) => c.args)).toEqual([['tg:42:2', true]]);
