@@ -9,17 +9,26 @@ import {
 } from '../src/features/chat/data/conversation_flags_store';
 import { openPreferences } from '../src/core/storage/shared_preferences';
 import { HomeListController } from '../src/features/chat/presentation/screens/zerith_contacts_list_actions';
-import { joinedRoom, repositoryTestSlot, startRepositoryHarness } from './support/chat_repository_support';
+import type { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
+import {
+  joinedRoom,
+  repositoryTestSlot,
+  startRepositoryHarness,
+  type RepositoryHarness,
+} from './support/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const slot = repositoryTestSlot();
 
-async function aliceWithRoom() {
+async function aliceWithRoom(
+  beforeStart: (h: RepositoryHarness, roomId: string) => Promise<void> = async () => undefined,
+) {
   const h = await startRepositoryHarness({ users: [{ localpart: 'alice' }] });
   slot.harness = h;
   await h.signIn('alice', { active: true });
   const roomId = h.hs.admin.createRoom('alice', { name: 'Welcome' }).room_id;
   await joinedRoom(h.provider.client, roomId);
+  await beforeStart(h, roomId);
   const snacks: string[] = [];
   const controller = new HomeListController({
     flagsStore: ConversationFlagsStore,
@@ -34,15 +43,29 @@ async function aliceWithRoom() {
   return { h, roomId, controller, snacks, key: matrixConversationKey(ALICE, roomId) };
 }
 
+const tagsOn = (h: RepositoryHarness, roomId: string) =>
+  (h.hs.admin.dump()['room_account_data'] as Record<string, Record<string, Record<string, unknown>>>)[
+    ALICE
+  ]?.[roomId]?.['m.tag'];
+
+/** The repository's next room list in which `ready` holds. */
+function roomsWhere(h: RepositoryHarness, ready: (rooms: readonly ChatRoom[]) => boolean) {
+  return new Promise<readonly ChatRoom[]>((resolve) => {
+    let off: (() => void) | null = null;
+    off = h.repository.watchRooms().subscribe((rooms) => {
+      if (!ready(rooms)) return;
+      queueMicrotask(() => off?.());
+      resolve(rooms);
+    });
+  });
+}
+
 const storedList = async (key: string) => (await openPreferences()).getStringList(key) ?? [];
 
 describe('home list actions on the homeserver', () => {
   it('a pin sets "m.favourite" with order 0.1 and unpinning removes it; both are stored', async () => {
     const { h, roomId, controller, key } = await aliceWithRoom();
-    const serverTags = () =>
-      (h.hs.admin.dump()['room_account_data'] as Record<string, Record<string, Record<string, unknown>>>)[
-        ALICE
-      ]?.[roomId]?.['m.tag'];
+    const serverTags = () => tagsOn(h, roomId);
 
     await controller.handlePin(key);
     expect(serverTags()).toEqual({ tags: { 'm.favourite': { order: 0.1 } } });
@@ -71,5 +94,27 @@ describe('home list actions on the homeserver', () => {
     expect(controller.snapshot().flags.pinnedKeys.has(key)).toBe(false);
     expect(await storedList(PINNED_CONVERSATIONS_KEY)).toEqual([]);
     expect(snacks).toEqual(['置顶失败：无法同步到账号']);
+  });
+
+  it('hydration: a favourite set on another device pins here and is stored; a device pin without the tag gets it back', async () => {
+    let other = '';
+    const { h, roomId, controller, key } = await aliceWithRoom(async (harness, welcome) => {
+      other = harness.hs.admin.createRoom('alice', { name: 'Other' }).room_id;
+      await joinedRoom(harness.provider.client, other);
+      await harness.provider.client.sdk.setRoomTag(other, 'm.favourite', { order: 0.1 });
+      await ConversationFlagsStore.setPinned(matrixConversationKey(ALICE, welcome), true);
+    });
+    const otherKey = matrixConversationKey(ALICE, other);
+    const rooms = await roomsWhere(
+      h,
+      (list) =>
+        list.some((r) => r.id === other && r.tags.favouriteOrder !== null) &&
+        list.some((r) => r.id === roomId),
+    );
+    controller.hydratePinsFromRooms(rooms);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.snapshot().flags.pinnedKeys).toEqual(new Set([key, otherKey]));
+    expect(new Set(await storedList(PINNED_CONVERSATIONS_KEY))).toEqual(new Set([key, otherKey]));
+    expect(tagsOn(h, roomId)).toEqual({ tags: { 'm.favourite': { order: 0.1 } } });
   });
 });
