@@ -5,7 +5,32 @@ import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import type { ChatListConnectionPhase } from '../../src/core/network/matrix/chat_list_connection_phase';
 import type { MatrixNotificationPolicySources } from '../../src/core/notifications/matrix_notification_policy';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
-import type { OnDeviceTelegramChatEntry } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat_entry';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
+
+/** A chat row of an on-device Telegram account, as the engine lists it. */
+export function telegramChatEntry(
+  accountId: string,
+  chatId: number,
+  unreadCount: number,
+  isMuted = false,
+): OnDeviceTelegramChatEntry {
+  const account = {
+    id: accountId,
+    phone: '',
+    folder: `user_${accountId}`,
+    userName: null,
+    displayName: null,
+    avatarPath: null,
+    isLoggedIn: true,
+  };
+  return new OnDeviceTelegramChatEntry(
+    account,
+    new OnDeviceTelegramChat({ id: chatId, title: 'x', unreadCount, isMuted }),
+  );
+}
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import type {
   ListenerAvatarCache,

@@ -6,12 +6,14 @@ import { FakeAppLifecycle } from '../../../../../test/support/connectivity_doubl
 import {
   ListenerClientDouble,
   listenerWorld,
+  telegramChatEntry,
 } from '../../../../../test/support/notification_listener_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import { ChatRoom } from '../../domain/entities/room/chat_room';
-import { onDeviceTelegramChatEntriesProvider } from '../providers/chat_scope_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
 import { MessageNotificationListener } from './message_notification_listener';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -29,6 +31,8 @@ describe('MessageNotificationListener', () => {
     const platform = installTestPlatform();
     setFrameScheduler((callback) => void setTimeout(callback, 0));
     const store = resetRootStore();
+    const telegram = new ScriptedTelegramEngine();
+    overrideWithValue(store, onDeviceTelegramAuthProvider, telegram);
     const world = listenerWorld();
     const client = new ListenerClientDouble('@me:s');
     world.clients.push(client);
@@ -51,11 +55,10 @@ describe('MessageNotificationListener', () => {
     await settle();
     expect(world.syncPolicy.reconnects).toBe(1);
 
-    const room = new ChatRoom({ id: 'tg:tg_a:7', name: 'x' });
-    const entries = [{ accountId: 'tg_a', chatId: 7, unreadCount: 3, isMuted: false, room }];
+    const entries = [telegramChatEntry('tg_a', 7, 3)];
     world.telegramEntries = entries;
     const badgesBefore = world.badges.length;
-    act(() => store.set(onDeviceTelegramChatEntriesProvider, entries));
+    act(() => telegram.publishEntries(entries));
     await settle();
     expect(world.badges.slice(badgesBefore)).toEqual([[0, 3]]);
 

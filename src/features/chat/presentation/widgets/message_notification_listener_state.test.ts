@@ -6,11 +6,13 @@ import { message } from '../../../../../test/support/chat_message_fixture';
 import {
   ListenerClientDouble,
   listenerWorld,
+  telegramChatEntry,
   type ListenerWorld,
 } from '../../../../../test/support/notification_listener_doubles';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { MessageNotificationListenerState } from './message_notification_listener_state';
+import { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 
 const ME = '@me:s';
 const PEER = '@peer:s';
@@ -253,12 +255,18 @@ describe('the app icon badge', () => {
       room('!conv:s', { unreadCount: 2 }),
       room('!folder:s', { unreadCount: 2 }),
     ];
-    const tgRoom = new ChatRoom({ id: 'tg:x', name: 'x', channelId: ChatChannelId.telegram });
+    const tgContact = new ChatRoom({ id: 'tg-contact:tg_a:5', name: 'x', channelId: ChatChannelId.telegram });
     world.telegramEntries = [
-      { accountId: 'tg_a', chatId: 7, unreadCount: 4, isMuted: false, room: tgRoom },
-      { accountId: 'tg_a', chatId: 8, unreadCount: 4, isMuted: true, room: tgRoom },
-      { accountId: 'tg_a', chatId: 9, unreadCount: 0, isMuted: false, room: tgRoom },
-      { accountId: 'tg_muted', chatId: 1, unreadCount: 4, isMuted: false, room: tgRoom },
+      telegramChatEntry('tg_a', 7, 4),
+      telegramChatEntry('tg_a', 8, 4, true),
+      telegramChatEntry('tg_a', 9, 0),
+      telegramChatEntry('tg_muted', 1, 4),
+      // a contact without a chat counts nothing
+      new OnDeviceTelegramChatEntry(
+        telegramChatEntry('tg_a', 5, 3).account,
+        telegramChatEntry('tg_a', 5, 3).chat,
+        tgContact,
+      ),
     ];
     await started();
     await listener.syncAppIconBadge();

@@ -15,7 +15,7 @@ import { errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
-import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat_entry';
+import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import { MatrixRoomDirect } from '../../data/mappers/matrix_room_direct';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -444,10 +444,12 @@ export class MessageNotificationListenerState {
     }
     let telegramTotal = 0;
     for (const entry of this.sources.telegramChatEntries()) {
-      if (mutedKeys.has(telegramAccountKey(entry.accountId))) continue;
-      if (entry.isMuted || entry.unreadCount < 1) continue;
-      unreadRooms.add(TelegramRoomIds.build(entry.accountId, entry.chatId));
-      telegramTotal += entry.unreadCount;
+      // A contact row has no chat of its own to be unread.
+      if (entry.room) continue;
+      if (mutedKeys.has(telegramAccountKey(entry.account.id))) continue;
+      if (entry.chat.isMuted || entry.chat.unreadCount < 1) continue;
+      unreadRooms.add(entry.roomId);
+      telegramTotal += entry.chat.unreadCount;
     }
     if (this.disposed) return;
     if (matrixTotal + telegramTotal === 0 && service.shouldPreserveDeliveredBanners) return;
