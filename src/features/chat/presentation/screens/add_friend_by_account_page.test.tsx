@@ -7,16 +7,14 @@ import {
   sharedRoom,
   type RepositoryHarness,
 } from '../../../../../test/support/chat_repository_support';
-import { AccountInfo } from '../../../../core/auth/account_info';
-import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
-import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { contactsProvider } from '../providers/contacts_providers';
 import { specialFollowProvider } from '../providers/special_follow_provider';
@@ -45,16 +43,12 @@ async function start(accounts: readonly string[] = ['alice']): Promise<Repositor
   });
   const alice = await h.signIn('alice', { active: true });
   await h.signIn('bob');
-  const store = rootStore();
   const server = h.hs.serverName;
-  overrideWithValue(store, chatRepositoryProvider, h.repository);
-  overrideWithValue(store, authRepositoryProvider, {
-    hasLocalBoundSession: async () => true,
-    getActiveAccount: async () => alice.getUserId(),
-    listAccounts: async () =>
-      accounts.map((a) => new AccountInfo({ mxid: `@${a}:${server}`, displayName: a.toUpperCase() })),
-    watchAuthState: () => new BroadcastStream<boolean>(),
-  } as unknown as AuthRepository);
+  overrideWithValue(rootStore(), chatRepositoryProvider, h.repository);
+  overrideSignedInAuth(rootStore(), {
+    mxid: alice.getUserId()!,
+    accounts: accounts.map((a) => `@${a}:${server}`),
+  });
   setFrameScheduler((callback) => setTimeout(callback, 0));
   return h;
 }
