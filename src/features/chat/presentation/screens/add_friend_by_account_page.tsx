@@ -13,13 +13,14 @@ import {
   SettingsListRow,
 } from '../../../settings/presentation/widgets/settings_list_kit';
 import type { AppContact } from '../../domain/entities/room/app_contact';
-import { normalizeMatrixSearchQuery, pickExactAccountMatch } from '../../domain/utils/mxid_search';
-import { contactsProvider, userSearchProvider } from '../providers/contacts_providers';
+import { normalizeMatrixSearchQuery } from '../../domain/utils/mxid_search';
+import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
 import { SpecialFollowSwitchTile } from '../widgets/special_follow_switch_tile';
 import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,
 } from '../widgets/zerith/kelvo_acting_account_switch';
+import lookup from './account_lookup_page.module.css';
 import styles from './add_friend_by_account_page.module.css';
 
 export const ACCOUNT_NOT_FOUND = '未找到该账号';
@@ -66,7 +67,7 @@ export function AddFriendByAccountPage({
       setSearched(true);
       return;
     }
-    const local = pickExactAccountMatch(query, { localContacts: store.get(contactsProvider) });
+    const local = exactLocalAccount(store, query);
     if (local) {
       setResult(local);
       setSearching(false);
@@ -76,15 +77,7 @@ export function AddFriendByAccountPage({
     setSearched(true);
     setSearching(true);
     setResult(null);
-    const key = { matrixAccountId: state.actingId || null, query };
-    let match: AppContact | null;
-    try {
-      // A fresh lookup each time, so a failed or outdated answer of the directory is not reused.
-      userSearchProvider(key).invalidate(store);
-      match = pickExactAccountMatch(query, { remoteResults: await store.get(userSearchProvider(key)) });
-    } catch {
-      match = null;
-    }
+    const match = await exactDirectoryAccount(store, query, state.actingId);
     if (!state.mounted || generation !== state.generation) return;
     setResult(match);
     setSearching(false);
@@ -134,12 +127,12 @@ export function AddFriendByAccountPage({
     );
   } else if (searching) {
     body = (
-      <div className={styles['spinner']}>
+      <div className={lookup['spinner']}>
         <ProgressRing size={28} strokeWidth={2.5} color="#8e8e93" label="搜索中" />
       </div>
     );
   } else if (searched) {
-    body = <p className={styles['empty']}>{ACCOUNT_NOT_FOUND}</p>;
+    body = <p className={lookup['empty']}>{ACCOUNT_NOT_FOUND}</p>;
   }
 
   return (
@@ -166,7 +159,7 @@ export function AddFriendByAccountPage({
           ) : undefined
         }
       />
-      <p className={styles['help']}>{ACCOUNT_LOOKUP_HELP}</p>
+      <p className={lookup['help']}>{ACCOUNT_LOOKUP_HELP}</p>
       <div className={styles['content']}>{body}</div>
     </SettingsListPage>
   );
