@@ -10,11 +10,17 @@ import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat
 /** Overrides the repositories the room list reads; `onWatch` hears of every room-stream subscription. */
 export function overrideRoomListSources(
   store: RootStore,
-  options: { mxid: string; rooms?: BroadcastStream<readonly ChatRoom[]>; onWatch?: () => void },
+  options: {
+    /** The active account, or how to read it when a test switches accounts. */
+    mxid: string | (() => string | null);
+    rooms?: BroadcastStream<readonly ChatRoom[]>;
+    onWatch?: () => void;
+  },
 ): void {
+  const { mxid } = options;
   const auth = {
     hasLocalBoundSession: async () => true,
-    getActiveAccount: async () => options.mxid,
+    getActiveAccount: async () => (typeof mxid === 'function' ? mxid() : mxid),
     listAccounts: async () => [],
     watchAuthState: () => new BroadcastStream<boolean>(),
   };

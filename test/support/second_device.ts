@@ -1,39 +1,50 @@
-// A second device of an account already signed in on the harness: its own syncing library client (a
-// second session of the same user on the local homeserver) and its own preferences. Stores made after
-// `secondDevice` open that device's preferences; stores made before keep the first device's.
-import type { MatrixClient } from 'matrix-js-sdk';
+// A second device of an account already signed in through the app's provider: its own app-side Matrix
+// client (its own store and device id) against the local homeserver, synced only when a test asks.
 import { afterEach } from 'vitest';
-import { startedClient } from '../../dev/homeserver/sdk_test_support';
-import { installPlatform, platform } from '../../src/core/platform/platform';
-import type { MirrorClients } from '../../src/features/chat/data/stores/account_data_mirror';
-import { fixtureClient, type RepositoryHarness } from './chat_repository_support';
-import { MemoryPreferencesBackend } from './platform_doubles';
+import { MatrixSdkClient, openMatrixSdkDatabase } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import type { ChatGroupClientProvider } from '../../src/features/chat/data/chat_group_repository_impl';
+import type { RepositoryHarness } from './chat_repository_support';
 
 export interface SecondDevice {
-  readonly sdk: MatrixClient;
-  /** The device's only client, as the app's client provider would hand it out. */
-  readonly clients: MirrorClients;
-  readonly preferences: MemoryPreferencesBackend;
+  readonly client: MatrixSdkClient;
+  /** A client provider that only knows this device's client. */
+  readonly provider: ChatGroupClientProvider;
+  /** Syncs until `check` holds (or fails after `timeoutMs`). */
+  until<T>(check: () => T | null | undefined | false, what: string, timeoutMs?: number): Promise<T>;
 }
 
-/** Per test: `start(h, localpart)` makes the device; its client stops after the test. */
+/** Per test: second devices, disposed after it. */
 export function secondDevices(): (h: RepositoryHarness, localpart: string) => Promise<SecondDevice> {
-  const started: MatrixClient[] = [];
+  const open: MatrixSdkClient[] = [];
   afterEach(() => {
-    for (const sdk of started.splice(0)) sdk.stopClient();
+    for (const client of open.splice(0)) client.dispose();
   });
   return async (h, localpart) => {
-    const sdk = await startedClient(h.hs, localpart);
-    started.push(sdk);
-    const client = fixtureClient(sdk, sdk.getUserId()!);
-    const clients: MirrorClients = {
-      hasClient: true,
+    const session = h.hs.admin.login(localpart);
+    const name = `SecondDevice_${localpart}_${open.length}`;
+    const homeserver = new URL(h.hs.url);
+    const client = new MatrixSdkClient(name, await openMatrixSdkDatabase(name), { homeserver });
+    open.push(client);
+    await client.signIn({
+      accessToken: session.access_token,
+      userId: session.user_id,
+      deviceId: session.device_id,
+      homeserver,
+      deviceName: 'second device',
+    });
+    await client.syncOnce(0);
+    return {
       client,
-      clientFor: (userId) => (userId.trim() === client.getUserId() ? client : null),
-      clients: [client],
+      provider: { client, clientFor: () => client, ensureReady: () => Promise.resolve(true) },
+      async until(check, what, timeoutMs = 8000) {
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const value = check();
+          if (value) return value;
+          if (Date.now() > deadline) throw new Error(`second device timed out waiting for ${what}`);
+          await client.syncOnce(200);
+        }
+      },
     };
-    const preferences = new MemoryPreferencesBackend();
-    installPlatform({ ...platform(), preferences });
-    return { sdk, clients, preferences };
   };
 }

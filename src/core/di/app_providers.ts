@@ -1,9 +1,6 @@
 // The process-wide holders of the backend clients, repositories and use cases. Each object is built on
 // its first read in the root scope and then kept for the life of that scope, across every sign-in,
 // sign-out and account switch; none of them is renewed with the account scope.
-//
-// Still to come, with the subsystems that build their objects (add them here, to this one module):
-// - `chatGroupRepositoryProvider` and `manageChatGroupUseCaseProvider` over it;
 import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
 import { matrixClientProviderProvider } from './matrix_providers';
 import { QorAuthApi } from '../network/qor/qor_auth_api';
@@ -18,6 +15,11 @@ import { LoginUseCase } from '../../features/auth/domain/usecases/login_use_case
 import { RegisterUseCase } from '../../features/auth/domain/usecases/register_use_case';
 import { UpdateProfileUseCase } from '../../features/auth/domain/usecases/update_profile_use_case';
 import { ChatRepositoryImpl } from '../../features/chat/data/repository/chat_repository_impl';
+import { _notifyRoomsChanged } from '../../features/chat/data/repository/repository_frame';
+import { ChatGroupRepositoryImpl } from '../../features/chat/data/chat_group_repository_impl';
+import type { ChatGroupRepository } from '../../features/chat/domain/repositories/chat_group_repository';
+import { ManageChatGroupUseCase } from '../../features/chat/domain/usecases/manage_chat_group_use_case';
+import { BroadcastStream } from '../utils/broadcast_stream';
 import { EnginelessTelegramAuth } from '../../features/chat/channels/telegram/data/engineless_telegram_auth';
 import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram/domain/on_device_telegram_auth';
 import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
@@ -146,6 +148,21 @@ export const chatRepositoryProvider = provider(
       chatSideStores: get(peerBlockStoreProvider).sideStores(),
     }),
   'chatRepositoryProvider',
+);
+
+/** The user's chat folders; every tag change it makes re-reads the room list. */
+export const chatGroupRepositoryProvider = provider<ChatGroupRepository>((get) => {
+  const chat = get(chatRepositoryProvider);
+  return new ChatGroupRepositoryImpl({
+    clientProvider: get(matrixClientProviderProvider),
+    onRoomTagsChanged: () => _notifyRoomsChanged(chat.state),
+    catalogChanges: new BroadcastStream<void>(),
+  });
+}, 'chatGroupRepositoryProvider');
+
+export const manageChatGroupUseCaseProvider = provider(
+  (get) => new ManageChatGroupUseCase(get(chatGroupRepositoryProvider)),
+  'manageChatGroupUseCaseProvider',
 );
 
 export const logoutUseCaseProvider = provider(

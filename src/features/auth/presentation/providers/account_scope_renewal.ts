@@ -2,6 +2,7 @@ import { atom, type Setter } from 'jotai';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { chatGroupMetadataControllerProvider } from '../../../chat/presentation/providers/chat_group_providers';
 import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
@@ -35,8 +36,6 @@ export const invalidationStep = (name: string, holder: Invalidatable): RenewalSt
 /**
  * Everything the account-scope renewal does, in its order. The holders of other subsystems take
  * their places here as those subsystems are built:
- * - between `chatRoomsProvider` and `contactsProvider`: `chatGroupMetadataControllerProvider`
- *   (chat-side stores);
  * - after `appRegistrationProvider`: `favoriteMiniAppsProvider`, `myMiniAppsProvider` (mini-app
  *   center), then `composerQuickShortcutsProvider` (chat-side stores);
  * - after everything: the `load` of the `aideWalletsProvider` notifier, started without waiting
@@ -51,6 +50,7 @@ export const accountScopeRenewalSteps: readonly RenewalStep[] = [
   invalidationStep('currentUserProvider', currentUserProvider),
   invalidationStep('profileUserProvider', profileUserProvider),
   invalidationStep('chatRoomsProvider', chatRoomsProvider),
+  invalidationStep('chatGroupMetadataControllerProvider', chatGroupMetadataControllerProvider),
   invalidationStep('contactsProvider', contactsProvider),
   invalidationStep('appRegistrationResolutionProvider', appRegistrationResolutionProvider),
   invalidationStep('appRegistrationProvider', appRegistrationProvider),

@@ -1,0 +1,75 @@
+// The home list's swipe actions against the local homeserver: the screen state over the real chat
+// repository, the real preference lists and a signed-in Matrix client.
+import { describe, expect, it } from 'vitest';
+import {
+  ConversationFlagsStore,
+  matrixConversationKey,
+  MUTED_CONVERSATIONS_KEY,
+  PINNED_CONVERSATIONS_KEY,
+} from '../src/features/chat/data/conversation_flags_store';
+import { openPreferences } from '../src/core/storage/shared_preferences';
+import { HomeListController } from '../src/features/chat/presentation/screens/zerith_contacts_list_actions';
+import { joinedRoom, repositoryTestSlot, startRepositoryHarness } from './support/chat_repository_support';
+
+const ALICE = '@alice:localhost';
+const slot = repositoryTestSlot();
+
+async function aliceWithRoom() {
+  const h = await startRepositoryHarness({ users: [{ localpart: 'alice' }] });
+  slot.harness = h;
+  await h.signIn('alice', { active: true });
+  const roomId = h.hs.admin.createRoom('alice', { name: 'Welcome' }).room_id;
+  await joinedRoom(h.provider.client, roomId);
+  const snacks: string[] = [];
+  const controller = new HomeListController({
+    flagsStore: ConversationFlagsStore,
+    repository: h.repository,
+    telegram: h.telegram,
+    telegramEntries: () => h.telegram.currentEntries,
+    showSnackBar: (message) => snacks.push(message),
+    confirmDelete: async () => true,
+    afterFrame: (work) => setTimeout(work, 0),
+  });
+  await controller.loaded;
+  return { h, roomId, controller, snacks, key: matrixConversationKey(ALICE, roomId) };
+}
+
+const storedList = async (key: string) => (await openPreferences()).getStringList(key) ?? [];
+
+describe('home list actions on the homeserver', () => {
+  it('a pin sets "m.favourite" with order 0.1 and unpinning removes it; both are stored', async () => {
+    const { h, roomId, controller, key } = await aliceWithRoom();
+    const serverTags = () =>
+      (h.hs.admin.dump()['room_account_data'] as Record<string, Record<string, Record<string, unknown>>>)[
+        ALICE
+      ]?.[roomId]?.['m.tag'];
+
+    await controller.handlePin(key);
+    expect(serverTags()).toEqual({ tags: { 'm.favourite': { order: 0.1 } } });
+    expect(await storedList(PINNED_CONVERSATIONS_KEY)).toEqual([key]);
+
+    await controller.handlePin(key);
+    expect(serverTags()).toEqual({ tags: {} });
+    expect(await storedList(PINNED_CONVERSATIONS_KEY)).toEqual([]);
+  });
+
+  it("a mute leaves a don't-notify override rule for the room on the server", async () => {
+    const { h, roomId, controller, key } = await aliceWithRoom();
+    await controller.handleMute(key);
+    const override = (await h.provider.client.sdk.getPushRules()).global.override?.find(
+      (r) => r.rule_id === roomId,
+    );
+    expect(override?.actions).toEqual([]);
+    expect(await storedList(MUTED_CONVERSATIONS_KEY)).toEqual([key]);
+  });
+
+  it('a server refusing the tag rolls the pin back with its snack bar', async () => {
+    const { h, controller, key, snacks } = await aliceWithRoom();
+    h.hs.admin.setFaults([{ method: 'PUT', pathRegex: '/tags/', status: 500 }]);
+    await controller.handlePin(key);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.snapshot().flags.pinnedKeys.has(key)).toBe(false);
+    expect(await storedList(PINNED_CONVERSATIONS_KEY)).toEqual([]);
+    expect(snacks).toEqual(['置顶失败：无法同步到账号']);
+  });
+});
