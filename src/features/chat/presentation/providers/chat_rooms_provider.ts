@@ -232,13 +232,18 @@ export class ChatRoomsRun {
   }
 
   private stopListening(): void {
-    for (const off of this.offs) off();
+    const offs = this.offs;
     this.offs = [];
+    for (const off of offs) off();
   }
 
+  /**
+   * Ends the run at once; its listeners are removed after the read that replaced it, since removing a
+   * store listener inside a read makes the store recompute the holder being read, which closes again.
+   */
   close(): void {
-    this.stopListening();
     this.closed = true;
+    queueMicrotask(() => this.stopListening());
   }
 }
 
