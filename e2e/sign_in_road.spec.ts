@@ -249,3 +249,31 @@ test('a sign-in elsewhere asks the signed-in device, and "not me" ends that sess
   await expect(devices.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
   await expect(devices.getByTestId('device-row').filter({ hasText: 'X11' })).toHaveCount(0);
 });
+
+test('a signed-in user goes from the chats tab to the me tab and back', async ({ page }) => {
+  test.setTimeout(90_000);
+  const name = `tabs${Date.now() % 1_000_000}`;
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname: 'Tabs', password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Maximum call stack/.test(message.text()))
+      failures.push(message.text());
+  });
+  await signIn(page, name);
+  await page.goto('/chats');
+  const scaffold = page.getByTestId('main-scaffold');
+  await expect(scaffold).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
+  await page.getByTestId('main-nav-bar').getByRole('button').nth(2).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(scaffold.locator('[data-screen="SettingsScreen"]')).toBeVisible();
+  await page.getByTestId('main-nav-bar').getByRole('button').nth(0).click();
+  await expect(scaffold).toHaveAttribute('data-tab-index', '0');
+  await shot(page, '08-chats-after-me');
+  expect(failures).toEqual([]);
+});

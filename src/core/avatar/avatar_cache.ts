@@ -3,6 +3,7 @@ import { validatedImageBytes } from './image_bytes';
 import { trimmedOrNull } from '../utils/text';
 import { ByteLru } from '../utils/byte_lru';
 import { InFlight } from '../utils/in_flight';
+import { PrefetchQueue } from '../utils/prefetch_queue';
 import { debugPrint, errorText } from '../utils/debug_print';
 
 /** Where a plain load finally asks the network (the authentication repository answers this). */
@@ -88,9 +89,7 @@ export class AvatarCache<C = unknown> {
   private readonly matrix: AvatarMatrixAccess<C>;
   private readonly disk: AvatarDiskStore;
   private readonly readLocalFile: (path: string) => Promise<Uint8Array | null>;
-  /** Keys waiting for a prefetch load, in order and without repeats. */
-  private readonly prefetchWaiting = new Set<string>();
-  private prefetchRunning = 0;
+  private readonly prefetchLoads = new PrefetchQueue(maxPrefetchLoads);
 
   constructor(options: AvatarCacheOptions<C>) {
     this.network = options.network;
@@ -155,23 +154,9 @@ export class AvatarCache<C = unknown> {
     if (keys.size === 0) return;
     await Promise.all([...keys].filter((k) => !this.memory.has(k)).map((k) => this.warmOneFromDisk(k)));
     for (const key of keys) {
-      if (!this.memory.has(key) && !this.loading.has(key)) this.prefetchWaiting.add(key);
-    }
-    this.pumpPrefetch();
-  }
-
-  private pumpPrefetch(): void {
-    for (const key of this.prefetchWaiting) {
-      if (this.prefetchRunning >= maxPrefetchLoads) return;
-      this.prefetchWaiting.delete(key);
-      if (this.memory.has(key)) continue;
-      this.prefetchRunning++;
-      this.load(key)
-        .catch(() => undefined)
-        .finally(() => {
-          this.prefetchRunning--;
-          this.pumpPrefetch();
-        });
+      if (!this.memory.has(key) && !this.loading.has(key)) {
+        this.prefetchLoads.add(key, () => this.load(key));
+      }
     }
   }
 

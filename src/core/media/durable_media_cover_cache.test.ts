@@ -170,6 +170,8 @@ describe('storing covers', () => {
 
 describe('synchronous operations', () => {
   it('answer none before the documents folder is known, warm up, then work from memory', async () => {
+    // The holder starts looking for the folder as it builds the cache; one of its own shows the time before.
+    cache = new DurableMediaCoverCache(LocalFileProbe.instance);
     expect(cache.peekSync('m1', room)).toBeNull();
     expect(cache.persistBytesSyncAllowMini(bytes(300), 'm1', room)).toBeNull();
     await vi.waitFor(() => expect(cache.documentsPath).toBe('/documents'));

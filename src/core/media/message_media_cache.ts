@@ -1,68 +1,116 @@
-import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import type { MatrixEvent } from 'matrix-js-sdk';
 import { validatedImageBytes } from '../avatar/image_bytes';
 import type { MatrixClientProvider } from '../network/matrix/matrix_client_provider';
 import type { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
-import { downloadAndDecrypt } from '../network/matrix/matrix_media_download';
+import {
+  downloadAndDecrypt,
+  downloadMessageThumbnail,
+  downloadRawMxcBytes,
+  storedAttachment,
+} from '../network/matrix/matrix_media_download';
+import { contentHasAttachmentReference, resolveMessageEvent } from '../network/matrix/matrix_media_events';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
 import { joinPath } from '../platform/app_folders';
 import { platform } from '../platform/platform';
 import { ChannelAccountStorage, orvantaStorageScope } from '../storage/channel_account_storage';
 import { ByteLru } from '../utils/byte_lru';
 import { InFlight } from '../utils/in_flight';
-import { isJsonMap, type JsonMap } from '../utils/json_readers';
+import type { JsonMap } from '../utils/json_readers';
+import { PrefetchQueue } from '../utils/prefetch_queue';
+import type { LocalFileProbe } from './local_file_probe';
+import {
+  MessageMediaDownloads,
+  type MessageFileRequest,
+  type MessageVideoRequest,
+} from './message_media_downloads';
+import {
+  diskFileName,
+  isMxc,
+  isRemoteReference,
+  isVideoPath,
+  parsesAsMxc,
+  sendingBytes,
+  type MessageMediaAccess,
+} from './message_media_support';
+
+export { diskFileName } from './message_media_support';
 
 /** Message pictures are larger than avatars; the budget holds a few screens of full images. */
 const memoryBudgetBytes = 64 * 1024 * 1024;
+/** Browsers give a stalled transfer no socket time-out of their own; this one frees the key again. */
 const attachmentDownloadTimeoutMs = 60_000;
-
-/** The disk name of a cache key: FNV-1a and a second multiplicative hash over its UTF-16 units, in hex. */
-export function diskFileName(key: string): string {
-  let first = 0x811c9dc5;
-  let second = 0x9e3779b9;
-  for (let i = 0; i < key.length; i++) {
-    const unit = key.charCodeAt(i);
-    first = Math.imul(first ^ unit, 0x01000193) >>> 0;
-    second = Math.imul((second + unit) >>> 0, 0x85ebca6b) >>> 0;
-  }
-  return `${first.toString(16)}${second.toString(16)}`;
-}
-
-function isMxc(value: string | null | undefined): value is string {
-  return (value ?? '').trim().toLowerCase().startsWith('mxc://');
-}
-
-function matches(event: MatrixEvent, id: string): boolean {
-  return event.getId() === id || event.getUnsigned().transaction_id === id;
-}
-
-function hasAttachmentReference(content: JsonMap): boolean {
-  const info = isJsonMap(content['info']) ? content['info'] : {};
-  const file = content['file'];
-  const thumbFile = info['thumbnail_file'];
-  return (
-    isMxc(content['url'] as string) ||
-    isMxc(info['thumbnail_url'] as string) ||
-    (isJsonMap(file) && isMxc(file['url'] as string)) ||
-    (isJsonMap(thumbFile) && isMxc(thumbFile['url'] as string))
-  );
-}
+/** Prefetches of a whole list share this many network loads at once. */
+const maxPrefetchLoads = 6;
 
 export interface MessageMediaCacheOptions {
   readonly clientProvider: MatrixClientProvider;
   readonly mediaFiles: MatrixMediaFiles;
-  /** The bytes of a file still being sent under a transaction or event id, when the sender keeps them. */
-  readonly sendingFile?: (roomId: string, id: string) => Uint8Array | null;
+  /** Tells the app's own files from other paths; nothing outside the app's folders is read. */
+  readonly localFiles: Pick<LocalFileProbe, 'isAppPath'>;
+  /** The bytes of a file this device is still sending, by the transaction or event id of its message. */
+  readonly sendingFile?: (id: string) => Uint8Array | null;
+}
+
+export interface MessageImageOptions {
+  /** The thumbnail (the default) or the full image. */
+  readonly thumbnail?: boolean;
+  readonly allowNetwork?: boolean;
+  readonly localSendPath?: string | null;
+  readonly localPreviewBytes?: Uint8Array | null;
+  readonly cacheKeyOverride?: string | null;
+  /** Lets the homeserver render a thumbnail of the full media when the message has none. */
+  readonly generatePosterFromOriginal?: boolean;
+}
+
+export interface ThumbnailPrefetch {
+  readonly eventId: string;
+  readonly roomId: string;
+  readonly thumbMxc?: string | null;
+}
+
+/** A loaded picture, and whether it is the other variant standing in for the one asked for. */
+interface EventPicture {
+  readonly bytes: Uint8Array | null;
+  readonly standIn: boolean;
+}
+
+const nothing: EventPicture = { bytes: null, standIn: false };
+
+/** True exactly for video messages: their full attachment is a video, never a picture. */
+export function skipFullAttachmentAsImageThumbnail(messageType: string | null | undefined): boolean {
+  return messageType === 'm.video';
+}
+
+/** All bytes of a local file; a failure reaches the caller. */
+export function readLocalBytes(path: string): Promise<Uint8Array> {
+  return platform().appFolders.readBytes(path);
 }
 
 /**
- * The pictures of Matrix messages from memory, the active account's "images" folder, then the network.
- * Every answer is image bytes or none; concurrent requests of one key share one download.
+ * The pictures of Matrix messages from memory, the active account's "images" folder, then the network;
+ * and, through `MessageMediaDownloads`, their videos and files as local files. Every picture answer is
+ * image bytes or none; concurrent requests of one key share one download.
  */
 export class MessageMediaCache {
   private readonly memory = new ByteLru(memoryBudgetBytes);
-  private readonly inFlight = new InFlight<Uint8Array | null>();
+  private readonly eventLoads = new InFlight<EventPicture>();
+  private readonly mxcLoads = new InFlight<Uint8Array | null>();
+  private readonly prefetchLoads = new PrefetchQueue(maxPrefetchLoads);
+  /** Prefetch keys whose local tiers are being looked at, so a repeated prefetch starts nothing new. */
+  private readonly prefetchWarming = new Set<string>();
+  private readonly access: MessageMediaAccess;
+  private readonly downloads: MessageMediaDownloads;
 
-  constructor(private readonly options: MessageMediaCacheOptions) {}
+  constructor(options: MessageMediaCacheOptions) {
+    const sendingFile = options.sendingFile ?? (() => null);
+    this.access = {
+      client: () => (options.clientProvider.hasClient ? options.clientProvider.client : null),
+      mediaFiles: options.mediaFiles,
+      localFiles: options.localFiles,
+      sendingFile,
+    };
+    this.downloads = new MessageMediaDownloads(this.access);
+  }
 
   static cacheKey(eventId: string, roomId: string, thumbnail: boolean): string {
     return `${roomId}|${eventId}|thumb=${thumbnail}`;
@@ -72,12 +120,26 @@ export class MessageMediaCache {
     return `mxc|${mxc.trim()}`;
   }
 
-  private get client(): MatrixSdkClient | null {
-    return this.options.clientProvider.hasClient ? this.options.clientProvider.client : null;
+  cacheKey(eventId: string, roomId: string, thumbnail: boolean): string {
+    return MessageMediaCache.cacheKey(eventId, roomId, thumbnail);
+  }
+
+  keyForMxc(mxc: string): string {
+    return MessageMediaCache.keyForMxc(mxc);
+  }
+
+  /** Local video paths by video key (room id, "|", message id or server event id). */
+  get videoPaths(): ReadonlyMap<string, string> {
+    return this.downloads.videoPaths;
   }
 
   peek(key: string): Uint8Array | null {
     return this.memory.get(key) ?? null;
+  }
+
+  peekMxc(mxc: string | null | undefined): Uint8Array | null {
+    const reference = mxc?.trim() ?? '';
+    return reference === '' ? null : this.peek(MessageMediaCache.keyForMxc(reference));
   }
 
   put(key: string, bytes: Uint8Array | null | undefined): void {
@@ -85,62 +147,192 @@ export class MessageMediaCache {
     if (valid) this.memory.set(key, valid);
   }
 
+  /**
+   * The thumbnail or full image of an image or video message: local files and preview bytes first,
+   * then the event, then its "mxc" references. A full image that will not load is answered by its
+   * thumbnail, which is never kept under the full image's key.
+   */
+  async loadForMessageImage(
+    eventId: string,
+    mxcUrl: string | null | undefined,
+    roomId: string,
+    thumbMxc: string | null | undefined,
+    options: MessageImageOptions = {},
+  ): Promise<Uint8Array | null> {
+    const thumbnail = options.thumbnail ?? true;
+    const allowNetwork = options.allowNetwork ?? true;
+    const key = options.cacheKeyOverride ?? MessageMediaCache.cacheKey(eventId, roomId, thumbnail);
+    const full = mxcUrl?.trim() ?? '';
+    const thumb = thumbMxc?.trim() ?? '';
+    const lowerFull = full.toLowerCase();
+    const fullAsLocal = lowerFull.startsWith('mxc://') || lowerFull.startsWith('tg-photo://') ? null : full;
+    const sendPath = options.localSendPath ?? null;
+
+    const localCandidates = thumbnail ? [thumb, sendPath, fullAsLocal] : [sendPath, fullAsLocal, thumb];
+    for (const candidate of localCandidates) {
+      const local = await this.readStillImageFile(candidate);
+      if (local) return this.keep(key, local);
+    }
+    const preview = validatedImageBytes(options.localPreviewBytes);
+    if (preview) return this.keep(key, preview);
+    if (!isMxc(full) && !isMxc(thumb)) return null;
+
+    const fromEvent = await this.loadEventPicture(eventId, roomId, thumbnail, allowNetwork);
+    if (fromEvent.bytes && !(fromEvent.standIn && !thumbnail)) return this.keep(key, fromEvent.bytes);
+
+    const reference = thumbnail ? thumb : full || thumb;
+    if (isMxc(reference)) {
+      const onDisk = await this.loadMxcFromDisk(reference);
+      if (onDisk) return this.keep(key, onDisk);
+      if (allowNetwork) {
+        const fetched = await this.downloadMxcBytes(reference);
+        if (fetched) {
+          await this.writeAccountImage(key, fetched);
+          return this.keep(key, fetched);
+        }
+      }
+    }
+
+    if (!thumbnail) {
+      // Answered in place of the full image, not kept as it: the full one is tried again next time.
+      const thumbKey = MessageMediaCache.cacheKey(eventId, roomId, true);
+      return (
+        this.peek(thumbKey) ??
+        fromEvent.bytes ??
+        (await this.loadForEvent(eventId, roomId, true, { allowNetwork }))
+      );
+    }
+    if (options.generatePosterFromOriginal && allowNetwork) {
+      const poster = await this.downloadMxcThumbnailBytes(full);
+      if (poster) {
+        await this.writeAccountImage(key, poster);
+        return this.keep(key, poster);
+      }
+    }
+    return null;
+  }
+
+  /** The thumbnail or full image of a message event, by its server event id or transaction id. */
   async loadForEvent(
     eventId: string,
     roomId: string,
     thumbnail: boolean,
     options: { allowNetwork?: boolean } = {},
   ): Promise<Uint8Array | null> {
-    if (roomId.startsWith('tg:')) return null;
-    const key = MessageMediaCache.cacheKey(eventId, roomId, thumbnail);
+    return (await this.loadEventPicture(eventId, roomId, thumbnail, options.allowNetwork ?? true)).bytes;
+  }
+
+  /** The picture behind an "mxc" reference (or a local path of the app's): memory, disk, network. */
+  async loadMxc(mxc: string | null | undefined): Promise<Uint8Array | null> {
+    const reference = mxc?.trim() ?? '';
+    if (reference === '') return null;
+    const key = MessageMediaCache.keyForMxc(reference);
     const held = this.peek(key);
     if (held) return held;
     const stored = await this.readAccountImage(key);
     if (stored) return this.keep(key, stored);
-    if (options.allowNetwork === false) return null;
-    return this.inFlight.run(key, () => this.downloadForEvent(key, eventId, roomId, thumbnail));
-  }
-
-  async loadMxc(mxc: string): Promise<Uint8Array | null> {
-    if (!isMxc(mxc)) return null;
-    const key = MessageMediaCache.keyForMxc(mxc);
-    const held = this.peek(key);
-    if (held) return held;
-    return this.inFlight.run(key, async () => {
-      const local = await this.loadMxcFromDisk(mxc);
-      if (local) return this.keep(key, local);
-      const client = this.client;
-      if (!client?.getAccessToken()) return null;
-      const fetched = validatedImageBytes(
-        await downloadAndDecrypt(
-          client,
-          { url: mxc },
-          {
-            thumbnail: false,
-            timeoutMs: attachmentDownloadTimeoutMs,
-          },
-        ).catch(() => null),
-      );
-      if (!fetched) return null;
-      await this.writeAccountImage(key, fetched);
-      return this.keep(key, fetched);
+    return this.mxcLoads.run(key, async () => {
+      const again = this.peek(key);
+      if (again) return again;
+      const found =
+        (await this.loadMxcFromDisk(reference)) ??
+        (parsesAsMxc(reference) ? await this.downloadMxcBytes(reference) : null);
+      if (!found) return null;
+      await this.writeAccountImage(key, found);
+      return this.keep(key, found);
     });
   }
 
-  /** Image bytes of an "mxc" reference already on the device; never downloads. */
-  async loadMxcFromDisk(mxc: string): Promise<Uint8Array | null> {
-    if (!isMxc(mxc)) return null;
-    const client = this.client;
-    if (client) {
-      const kept = validatedImageBytes(await this.options.mediaFiles.read(client, mxc).catch(() => null));
-      if (kept) return kept;
+  /**
+   * Picture bytes already on the device: the library's media file of an "mxc" reference, or a local
+   * file of the app's that is no video. Never downloads.
+   */
+  async loadMxcFromDisk(value: string | null | undefined): Promise<Uint8Array | null> {
+    const reference = value?.trim() ?? '';
+    if (reference === '') return null;
+    try {
+      if (isMxc(reference)) {
+        const client = this.access.client();
+        return client ? validatedImageBytes(await this.access.mediaFiles.read(client, reference)) : null;
+      }
+      if (isRemoteReference(reference) || !reference.includes('/')) return null;
+      return await this.readStillImageFile(reference);
+    } catch {
+      return null;
     }
-    return this.readAccountImage(MessageMediaCache.keyForMxc(mxc));
   }
+
+  /**
+   * Starts one thumbnail load per record and returns: the device's own copies first, then the
+   * network, at most six downloads at once. A record already held, warming or queued starts nothing.
+   */
+  async prefetchThumbnails(records: Iterable<ThumbnailPrefetch>): Promise<void> {
+    for (const record of records) {
+      const key = MessageMediaCache.cacheKey(record.eventId, record.roomId, true);
+      if (this.memory.has(key) || this.prefetchWarming.has(key) || this.prefetchLoads.has(key)) continue;
+      this.prefetchWarming.add(key);
+      void this.warmThumbnail(record, key).finally(() => this.prefetchWarming.delete(key));
+    }
+  }
+
+  // --- videos and files ---
+
+  loadVideoForMessage(request: MessageVideoRequest): Promise<string | null> {
+    return this.downloads.loadVideoForMessage(request);
+  }
+
+  probeCachedVideo(request: MessageVideoRequest): Promise<string | null> {
+    return this.downloads.probeCachedVideo(request);
+  }
+
+  peekVideoPath(messageId: string, roomId: string, serverEventId?: string | null): string | null {
+    return this.downloads.peekVideoPath(messageId, roomId, serverEventId);
+  }
+
+  loadFileForMessage(request: MessageFileRequest): Promise<string | null> {
+    return this.downloads.loadFileForMessage(request);
+  }
+
+  probeCachedFile(request: MessageFileRequest): Promise<string | null> {
+    return this.downloads.probeCachedFile(request);
+  }
+
+  // --- internals ---
 
   private keep(key: string, bytes: Uint8Array): Uint8Array {
     this.memory.set(key, bytes);
     return bytes;
+  }
+
+  private async warmThumbnail(record: ThumbnailPrefetch, key: string): Promise<void> {
+    try {
+      const local = await this.loadMxcFromDisk(record.thumbMxc);
+      if (local) {
+        this.keep(key, local);
+        return;
+      }
+      if (await this.loadForEvent(record.eventId, record.roomId, true, { allowNetwork: false })) return;
+      if (record.roomId.startsWith('tg:') || this.memory.has(key)) return;
+      this.prefetchLoads.add(key, () => this.loadForEvent(record.eventId, record.roomId, true));
+    } catch {
+      // a prefetch that fails leaves the bubble to load its picture itself
+    }
+  }
+
+  private async loadEventPicture(
+    eventId: string,
+    roomId: string,
+    thumbnail: boolean,
+    allowNetwork: boolean,
+  ): Promise<EventPicture> {
+    if (roomId.startsWith('tg:')) return nothing;
+    const key = MessageMediaCache.cacheKey(eventId, roomId, thumbnail);
+    const held = this.peek(key);
+    if (held) return { bytes: held, standIn: false };
+    const stored = await this.readAccountImage(key);
+    if (stored) return { bytes: this.keep(key, stored), standIn: false };
+    if (!allowNetwork) return nothing;
+    return this.eventLoads.run(key, () => this.downloadForEvent(key, eventId, roomId, thumbnail));
   }
 
   private async downloadForEvent(
@@ -148,63 +340,88 @@ export class MessageMediaCache {
     eventId: string,
     roomId: string,
     thumbnail: boolean,
-  ): Promise<Uint8Array | null> {
-    const client = this.client;
-    if (!client?.getAccessToken()) return null;
+  ): Promise<EventPicture> {
+    const client = this.access.client();
+    if (!client?.isLoggedIn()) return nothing;
     const room = client.getRoom(roomId);
-    if (!room) return null;
-    const event = await this.resolveEvent(room, eventId);
-    if (!event) return null;
+    if (!room) return nothing;
+    // A file still being sent shows from memory only: it is no download and may still be cancelled.
+    // Looked at first, since its message may have no event yet while the upload runs.
+    const early = validatedImageBytes(sendingBytes(this.access, eventId));
+    if (early) return { bytes: this.keep(key, early), standIn: false };
+    const event = await resolveMessageEvent(client, room, eventId, 'deep');
+    if (!event) return nothing;
     if (event.status !== null) {
-      // A file being sent stays in memory only: it is no download and may still be cancelled.
-      const sending =
-        this.options.sendingFile?.(roomId, eventId) ??
-        this.options.sendingFile?.(roomId, event.getId() ?? '') ??
-        null;
-      const valid = validatedImageBytes(sending);
-      return valid ? this.keep(key, valid) : null;
+      const sending = validatedImageBytes(sendingBytes(this.access, ...eventIds(event)));
+      if (sending) return { bytes: this.keep(key, sending), standIn: false };
     }
     const content = event.getContent() as JsonMap;
-    if (!hasAttachmentReference(content)) return null;
-    const get = (thumb: boolean) =>
-      downloadAndDecrypt(client, content, { thumbnail: thumb, timeoutMs: attachmentDownloadTimeoutMs })
-        .then(validatedImageBytes)
-        .catch(() => null);
-    const wanted = await get(thumbnail);
-    if (wanted) {
-      await this.writeAccountImage(key, wanted);
-      return this.keep(key, wanted);
+    if (!contentHasAttachmentReference(content)) return nothing;
+    const picture = await this.downloadAttachmentBytes(client, content, thumbnail);
+    if (picture.bytes && !(picture.standIn && !thumbnail)) {
+      await this.writeAccountImage(key, picture.bytes);
+      this.keep(key, picture.bytes);
     }
-    if (thumbnail) {
-      if (content['msgtype'] === 'm.video') return null;
-      const full = await get(false);
-      if (full) {
-        await this.writeAccountImage(key, full);
-        return this.keep(key, full);
-      }
-      return null;
-    }
-    // The thumbnail stands in for a full image that would not load; it is answered, never kept as
-    // the full image, so the full one is tried again next time.
-    return get(true);
+    return picture;
   }
 
-  private async resolveEvent(room: Room, id: string): Promise<MatrixEvent | null> {
-    const found = room.findEventById(id);
-    if (found) return found;
-    const last = room.getLastLiveEvent();
-    if (last && matches(last, id)) return last;
-    for (const event of room.getLiveTimeline().getEvents()) {
-      if (event.getType() === 'm.room.message' && matches(event, id)) return event;
+  /**
+   * The wanted variant from the library's files, then from the network; else the other variant: the
+   * full picture for a thumbnail (never a video's), the thumbnail for a full image.
+   */
+  private async downloadAttachmentBytes(
+    client: MatrixSdkClient,
+    content: JsonMap,
+    thumbnail: boolean,
+  ): Promise<EventPicture> {
+    const variant = async (thumb: boolean): Promise<Uint8Array | null> =>
+      validatedImageBytes(
+        await storedAttachment(client, this.access.mediaFiles, content, thumb).catch(() => null),
+      ) ??
+      validatedImageBytes(
+        await downloadAndDecrypt(client, content, {
+          thumbnail: thumb,
+          timeoutMs: attachmentDownloadTimeoutMs,
+        }).catch(() => null),
+      );
+    const wanted = await variant(thumbnail);
+    if (wanted) return { bytes: wanted, standIn: false };
+    if (thumbnail && skipFullAttachmentAsImageThumbnail(content['msgtype'] as string | undefined)) {
+      return nothing;
     }
-    for (const event of room.getPendingEvents()) {
-      if (matches(event, id)) return event;
+    return { bytes: await variant(!thumbnail), standIn: true };
+  }
+
+  private async downloadMxcBytes(mxc: string): Promise<Uint8Array | null> {
+    const client = this.access.client();
+    if (!client?.isLoggedIn()) return null;
+    return validatedImageBytes(
+      await downloadRawMxcBytes(client, this.access.mediaFiles, mxc, attachmentDownloadTimeoutMs),
+    );
+  }
+
+  private async downloadMxcThumbnailBytes(mxc: string): Promise<Uint8Array | null> {
+    const client = this.access.client();
+    if (!client?.isLoggedIn()) return null;
+    return validatedImageBytes(await downloadMessageThumbnail(client, mxc).catch(() => null));
+  }
+
+  /** A local picture file of the app's; none for references, videos and anything unreadable. */
+  private async readStillImageFile(value: string | null | undefined): Promise<Uint8Array | null> {
+    const path = value?.trim() ?? '';
+    if (path === '' || isRemoteReference(path) || isVideoPath(path)) return null;
+    try {
+      if (!(await this.access.localFiles.isAppPath(path))) return null;
+      const fs = platform().appFolders;
+      if ((await fs.stat(path))?.kind !== 'file') return null;
+      return validatedImageBytes(await fs.readBytes(path));
+    } catch {
+      return null;
     }
-    return null;
   }
 
   private async imagesFolder(): Promise<string | null> {
-    const userId = this.client?.getUserId();
+    const userId = this.access.client()?.getUserId();
     if (!userId) return null;
     return ChannelAccountStorage.mediaDirectory(userId, orvantaStorageScope, 'images');
   }
@@ -226,11 +443,14 @@ export class MessageMediaCache {
     try {
       const folder = await this.imagesFolder();
       if (!folder) return;
-      const fs = platform().appFolders;
-      await fs.createDirectory(folder);
-      await fs.writeBytes(joinPath(folder, `${diskFileName(key)}.bin`), bytes);
+      await platform().appFolders.writeBytes(joinPath(folder, `${diskFileName(key)}.bin`), bytes);
     } catch {
-      // the picture shows from memory; the next start-up downloads it again
+      // the picture shows from memory; a later start-up downloads it again
     }
   }
+}
+
+/** The ids a sending event may be kept under: its id, its transaction id and the one in its unsigned data. */
+function eventIds(event: MatrixEvent): (string | undefined)[] {
+  return [event.getId(), event.getTxnId(), event.getUnsigned().transaction_id];
 }

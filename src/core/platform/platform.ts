@@ -8,6 +8,7 @@ import { capacitorConnectivity, type Connectivity } from './connectivity';
 import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
+import { browserHaptics, type Haptics } from './haptics';
 import { browserMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -47,6 +48,7 @@ export interface PlatformServices {
   /** A new player for each use: voice notes, sound previews, the nudge ring. */
   audioPlayer(): AudioPlayer;
   readonly filePreview: FilePreviewChannel;
+  readonly haptics: Haptics;
 }
 
 let installed: PlatformServices | null = null;
@@ -84,5 +86,6 @@ export function browserPlatform(): PlatformServices {
     audioRecorder: new WebAudioRecorder(appFolders),
     audioPlayer: () => new HtmlAudioPlayer(appFolders),
     filePreview: capacitorFilePreview(() => appFolders),
+    haptics: browserHaptics,
   };
 }

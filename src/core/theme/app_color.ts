@@ -38,3 +38,29 @@ function alphaText(alpha: number): string {
   if (alpha <= 0) return '0';
   return String(Number(alpha.toFixed(4)));
 }
+
+/** Relative luminance of the colour's red, green and blue (alpha ignored), as WCAG 2 defines it. */
+export function relativeLuminance(color: ArgbColor): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * linear((color >>> 16) & 0xff) +
+    0.7152 * linear((color >>> 8) & 0xff) +
+    0.0722 * linear(color & 0xff)
+  );
+}
+
+/** `foreground` painted over `background` (source-over), in whole 8-bit channels. */
+export function alphaBlend(foreground: ArgbColor, background: ArgbColor): ArgbColor {
+  const alpha = alphaOf(foreground);
+  if (alpha === 0) return background >>> 0;
+  const under = Math.trunc((alphaOf(background) * (0xff - alpha)) / 0xff);
+  const outAlpha = alpha + under;
+  const mix = (shift: number) =>
+    Math.trunc(
+      (((foreground >>> shift) & 0xff) * alpha + ((background >>> shift) & 0xff) * under) / outAlpha,
+    );
+  return outAlpha * 2 ** 24 + mix(16) * 2 ** 16 + mix(8) * 2 ** 8 + mix(0);
+}

@@ -49,18 +49,7 @@ export function pureHue(hue: number): ArgbColor {
   return hsvToArgb({ hue, saturation: 1, value: 1, alpha: 1 });
 }
 
-/** Relative luminance of the colour's red, green and blue (alpha ignored). */
-export function relativeLuminance(color: ArgbColor): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return (
-    0.2126 * linear((color >>> 16) & 0xff) +
-    0.7152 * linear((color >>> 8) & 0xff) +
-    0.0722 * linear(color & 0xff)
-  );
-}
+export { relativeLuminance } from '../../core/theme/app_color';
 
 /** RRGGBB for an opaque colour, else AARRGGBB, upper case. */
 export function hexDigits(color: ArgbColor): string {

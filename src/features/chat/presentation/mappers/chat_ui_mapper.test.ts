@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
 import { ChatMessage } from '../../domain/entities/message/chat_message';
 import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
@@ -17,6 +18,14 @@ const msg = (f: Partial<Fields> & { id: string }) =>
     ...f,
   } as Fields);
 
+const voice = new ChatAudioAttachment({
+  mxcUrl: 'mxc://x/v',
+  durationMs: 2100,
+  waveform: [0, 512],
+  mimeType: 'audio/webm; codecs=opus',
+  isVoice: true,
+});
+
 const me = ChatUiMapper.domainUser('@me:x', null, 'Me');
 const peer = ChatUiMapper.domainUser('@peer:x', 'mxc://x/p', 'Peer');
 
@@ -31,6 +40,23 @@ describe('ChatUiMapper._mapSingle', () => {
     ['file without attachment', msg({ id: 'c', type: 'file' }), { kind: 'text', text: 'body' }],
     ['image without attachment', msg({ id: 'd', type: 'image' }), { kind: 'text', text: 'body' }],
     ['poll without payload', msg({ id: 'e', type: 'poll' }), { kind: 'text', text: 'body' }],
+    [
+      'voice',
+      msg({ id: 'f', type: 'audio', audio: voice }),
+      {
+        kind: 'custom',
+        metadata: {
+          kind: 'voice',
+          durationMs: 2100,
+          waveform: [0, 512],
+          mxcUrl: 'mxc://x/v',
+          mimeType: 'audio/webm; codecs=opus',
+          localFilePath: null,
+          status: 'sent',
+        },
+      },
+    ],
+    ['audio without attachment', msg({ id: 'g', type: 'audio' }), { kind: 'text', text: 'body' }],
   ])('maps a %s message', (_name, message, expected) => {
     expect(ChatUiMapper._mapSingle(message, me, peer)).toMatchObject({
       ...expected,

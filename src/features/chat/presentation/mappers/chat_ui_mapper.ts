@@ -1,5 +1,6 @@
 import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
 import { ImageBatchGrouper } from '../../data/image_batch_grouper';
+import { VoiceMessageCodec } from '../../data/services/voice_message_codec';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 
 /** A user of the chat view. */
@@ -81,6 +82,9 @@ export const ChatUiMapper = {
         }
         break;
       }
+      case 'audio':
+        if (message.audio) return custom(VoiceMessageCodec.encode(message));
+        break;
       case 'file':
         return { ...base, kind: 'text', text: nonBlank(message.file?.fileName) ?? message.text };
       default:

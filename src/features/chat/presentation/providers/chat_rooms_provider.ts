@@ -1,6 +1,6 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
-import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider, getRoomsUseCaseProvider } from '../../../../core/di/app_providers';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
@@ -232,13 +232,18 @@ export class ChatRoomsRun {
   }
 
   private stopListening(): void {
-    for (const off of this.offs) off();
+    const offs = this.offs;
     this.offs = [];
+    for (const off of offs) off();
   }
 
+  /**
+   * Ends the run at once; its listeners are removed after the read that replaced it, since removing a
+   * store listener inside a read makes the store recompute the holder being read, which closes again.
+   */
   close(): void {
-    this.stopListening();
     this.closed = true;
+    queueMicrotask(() => this.stopListening());
   }
 }
 
@@ -253,13 +258,12 @@ const chatRoomsRunProvider = invalidatableAtom((get) => {
   runs.get(store)?.close();
   const auth: AuthRepository = get(authRepositoryProvider);
   const matrix = get(matrixClientProviderProvider);
-  // The repository's room stream (what the rooms use case hands out).
-  const repository = get(chatRepositoryProvider);
+  const getRooms = get(getRoomsUseCaseProvider);
   const avatars = get(avatarCacheProvider);
   const run = new ChatRoomsRun({
     hasLocalBoundSession: () => auth.hasLocalBoundSession(),
     matrix,
-    rooms: () => repository.watchRooms(),
+    rooms: () => getRooms.call(),
     cache: new ChatRoomLocalCache(ROOM_CACHE_SCOPE),
     prefetchAvatars: (urls) => void avatars?.prefetch(urls).catch(() => undefined),
     warmLocal: () => void warmLocalMatrixSession(auth).catch(() => undefined),

@@ -21,6 +21,10 @@ import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
+import { ChatListAppearance } from '../../domain/entities/chat_list_appearance/chat_list_appearance';
+import { ChatListPageBackgroundStyle } from '../../domain/entities/chat_list_appearance/chat_list_page_background_style';
+import { readNotifier } from '../../../../core/di/notifier';
 import { buildChatRoomPage } from './chat_room_screen';
 import type * as ChatRoomScreenModule from './chat_room_screen';
 
@@ -166,7 +170,7 @@ describe('the main scaffold', () => {
     expect(wide.querySelector('[data-screen="ChatRoomScreen"]')).not.toBeNull();
   });
 
-  it('shows the room list’s row for the key of the location', async () => {
+  it('shows the room list’s row for the key of the location, and follows the list', async () => {
     const row = new ChatRoom({
       id: '!known:host',
       name: 'Known group',
@@ -183,6 +187,32 @@ describe('the main scaffold', () => {
     const [key, shown] = vi.mocked(buildChatRoomPage).mock.calls.at(-1)!;
     expect(shown.name).toBe('Known group');
     expect(key).toBe(`chat-room-official\u0000@me:host\u0000!known:host`);
+    // the row the room stream delivers next takes its place
+    await act(async () => rooms.add([row.copyWith({ name: 'Renamed group' })]));
+    await flush(50);
+    expect(vi.mocked(buildChatRoomPage).mock.calls.at(-1)![1].name).toBe('Renamed group');
+  });
+
+  it('lays the chats tab on the chat list’s page background and the other tabs on the bar colour', async () => {
+    await showApp('/chats', 'classic');
+    expect(scaffold().style.backgroundImage).toMatch(
+      /^linear-gradient\(180deg, rgb\(185, 228, 224\) 0%, .* rgb\(245, 247, 244\) 100%\)$/,
+    );
+    const look = readNotifier(chatListAppearanceProvider, store);
+    await act(() =>
+      look.update(
+        ChatListAppearance.platformDefault.copyWith({
+          pageBackground: new ChatListPageBackgroundStyle({ colors: [0xff102030] }),
+        }),
+      ),
+    );
+    expect(scaffold().style.backgroundImage).toBe('');
+    expect(scaffold().style.backgroundColor).toBe('rgb(16, 32, 48)');
+    expect(screen.getByTestId('main-nav-bar').style.backgroundColor).toBe('rgb(249, 249, 249)');
+    fireEvent.click(tab(2));
+    await flush();
+    expect(scaffold().style.backgroundImage).toBe('');
+    expect(scaffold().style.backgroundColor).toBe(screen.getByTestId('main-nav-bar').style.backgroundColor);
   });
 
   it('opens a room it does not know as a direct official room named "Chat"', () => {

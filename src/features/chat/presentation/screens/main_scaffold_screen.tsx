@@ -18,7 +18,12 @@ import { MiniappCenterSearchHeader } from '../../../miniapp/presentation/widgets
 import { SettingsScreen } from '../../../settings/presentation/screens/settings_screen';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../providers/chat_rooms_provider';
+import {
+  boxDecorationStyle,
+  pageBackgroundDecoration,
+} from '../widgets/chat_list_appearance/chat_list_header_chrome';
 import { ChatListSearchHeader } from '../widgets/chat_list_search_header';
 import { buildChatRoomPage } from './chat_room_screen';
 import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
@@ -261,12 +266,18 @@ function PhoneTabLayout({
 }) {
   const strings = useI18n();
   const router = useAppRouter();
+  const appearance = useAtomValue(chatListAppearanceProvider);
+  const size = useWindowSize();
   const bar = tabIndex === 0 || (tabIndex === 1 && fernshade) ? lightBar : tokens.surface;
-  // The chat-list appearance gives no page background yet, so the scaffold takes the bar colour.
+  // The chats tab lies on the chat list's page background; the other tabs on the bar colour.
+  const background =
+    tabIndex === 0
+      ? boxDecorationStyle(pageBackgroundDecoration(appearance.pageBackground), size.width, size.height)
+      : { backgroundColor: colorToCss(bar) };
   const scaffold = (
     <div
       className={styles['scaffold']}
-      style={{ backgroundColor: colorToCss(bar) }}
+      style={background}
       data-testid="main-scaffold"
       data-tab-index={tabIndex}
     >
