@@ -9,8 +9,11 @@ import {
 import {
   GroupAnnouncementNotifier,
   groupAnnouncementProvider,
+  groupAnnouncementPublisherProvider,
+  groupAnnouncementReadStatsProvider,
   type AnnouncementRepository,
 } from '../src/features/chat/presentation/providers/group_announcement_providers';
+import { GroupAnnouncementReadStats } from '../src/features/chat/domain/entities/group/group_announcement_read_stats';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from './support/outside_matrix_clients';
 import { repositoryHarnessPerTest, type RepositoryHarness } from './support/chat_repository_support';
 
@@ -91,6 +94,19 @@ describe('the publisher', () => {
     await notifier.publish('Meeting at nine', true);
     expect(flags(notifier)).toEqual({ version: 1, bar: true, alert: false });
     expect(viewOf(notifier).canEdit).toBe(true);
+    // The statistics load again once the publisher's own read marker has changed the view.
+    const store = rootStore();
+    await vi.waitFor(async () => {
+      const stats = await store.get(groupAnnouncementReadStatsProvider({ roomId, version: 1 }));
+      expect(stats.readMembers.map((m) => m.userId)).toEqual(['@alice:localhost']);
+    });
+    expect(await store.get(groupAnnouncementReadStatsProvider({ roomId, version: 0 }))).toBe(
+      GroupAnnouncementReadStats.empty,
+    );
+    const publisher = await store.get(
+      groupAnnouncementPublisherProvider({ roomId, userId: '@alice:localhost' }),
+    );
+    expect(publisher?.userId).toBe('@alice:localhost');
 
     await notifier.publish('  ', true);
     expect(viewOf(notifier).announcement).toBeNull();

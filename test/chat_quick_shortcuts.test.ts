@@ -14,13 +14,16 @@ import {
   ComposerQuickShortcut,
   defaultShortcutIcon,
 } from '../src/features/chat/domain/utils/composer_quick_shortcut';
+import { rootStore } from '../src/core/di/root_store';
+import { invalidateAccountScopedProvidersAndWait } from '../src/features/auth/presentation/providers/account_scope_renewal';
 import {
   ComposerQuickShortcutsNotifier,
+  composerQuickShortcutsProvider,
   type ShortcutClients,
 } from '../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
-import { freshPlatform, repositoryHarnessPerTest } from './support/chat_repository_support';
+import { drivenFrames, freshPlatform, repositoryHarnessPerTest } from './support/chat_repository_support';
 import type { MemoryPreferencesBackend } from './support/platform_doubles';
-import { secondDevices } from './support/second_device';
+import { secondDevices } from './support/same_account_device';
 
 const t = repositoryHarnessPerTest();
 const secondDevice = secondDevices();
@@ -96,6 +99,24 @@ describe('the row on one device', () => {
     const row = await rowOf(ALICE);
     expect(ids(row)).toEqual(shown ?? stored);
     if (shown) await vi.waitFor(() => expect(storedIds(device.preferences, aliceKey)).toEqual(shown));
+  });
+
+  it('is renewed with the account scope: a new holder, the old one stopped, the row read again', async () => {
+    await freshPlatform();
+    const store = rootStore();
+    store.sub(composerQuickShortcutsProvider, () => undefined);
+    const before = store.get(composerQuickShortcutsProvider.notifier);
+    await before.settled;
+    expect(before.add(shortcut('scan'))).toBe(true);
+
+    const frames = drivenFrames();
+    const renewed = invalidateAccountScopedProvidersAndWait(store);
+    frames.frame();
+    await renewed;
+    const after = store.get(composerQuickShortcutsProvider.notifier);
+    expect([after === before, before.mounted]).toEqual([false, false]);
+    await after.settled;
+    expect(store.get(composerQuickShortcutsProvider).shortcuts.map((s) => s.id)).toEqual(['scan']);
   });
 
   it('removes a stored row that cannot be read', async () => {
