@@ -54,7 +54,7 @@ export class ComposerQuickShortcutsNotifier extends Notifier<ComposerQuickShortc
   private generation = 0;
   private dirty = false;
   private syncOff: Unsubscribe | null = null;
-  private readonly accountOff: () => void;
+  private accountOff: (() => void) | null = null;
   private latestAccount: Promise<string | null> | null = null;
   /** The account switch under way, for callers that wait for the row to settle. */
   private switching: Promise<void> = Promise.resolve();
@@ -66,16 +66,22 @@ export class ComposerQuickShortcutsNotifier extends Notifier<ComposerQuickShortc
     store: RootStore = rootStore(),
   ) {
     super(ComposerQuickShortcutsState.initial, store);
-    const follow = () => {
+    const follow = (): Promise<void> => {
       const pending = store.get(activeAccount);
       this.latestAccount = pending;
       this.switching = pending.then(
         (id) => (this.latestAccount === pending ? this.switchAccount(id ?? '') : undefined),
         () => undefined,
       );
+      return this.switching;
     };
-    this.accountOff = store.sub(activeAccount, follow);
-    follow();
+    // Built while the holder is being read, where the store takes no subscription: listen from the next
+    // microtask on.
+    this.switching = Promise.resolve().then(() => {
+      if (!this.mounted) return;
+      this.accountOff = store.sub(activeAccount, () => void follow());
+      return follow();
+    });
   }
 
   /** Settles once the latest account switch has hydrated the row. */
@@ -83,11 +89,14 @@ export class ComposerQuickShortcutsNotifier extends Notifier<ComposerQuickShortc
     return this.switching;
   }
 
+  /** Disposed while a rebuild is being read: the store subscription ends in the next microtask. */
   override dispose(): void {
-    this.accountOff();
+    super.dispose();
     this.syncOff?.();
     this.syncOff = null;
-    super.dispose();
+    const off = this.accountOff;
+    this.accountOff = null;
+    if (off) queueMicrotask(off);
   }
 
   private async switchAccount(id: string): Promise<void> {
