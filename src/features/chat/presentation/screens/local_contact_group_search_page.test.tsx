@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -23,6 +23,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
 import { ACCOUNT_NOT_FOUND } from './add_friend_by_account_page';
 import {
   LocalContactGroupSearchPage,
@@ -154,5 +155,24 @@ describe('LocalContactGroupSearchPage', () => {
     await settle(() => expect(results().textContent).toBe(ACCOUNT_NOT_FOUND));
     fireEvent.click(screen.getByTestId('search-clear'));
     expect(results().textContent).toBe(SEARCH_START_LINE);
+  });
+
+  it('in the Telegram scope an account found on submit is not listed, and not reported missing', async () => {
+    await start();
+    act(() =>
+      rootStore().set(chatListChannelScopeProvider, {
+        kind: 'telegram',
+        matrixAccountId: null,
+        telegramAccountId: null,
+      }),
+    );
+    type('Welc');
+    expect(results().textContent).toBe(SEARCH_NO_MATCH);
+    type('@bob');
+    submit();
+    await settle(() => {
+      expect(screen.queryByTestId('progress-ring')).toBeNull();
+      expect(results().textContent).toBe('');
+    });
   });
 });

@@ -205,7 +205,9 @@ export function LocalContactGroupSearchPage({
     accountHit,
     lookupAccountId,
   });
-  const anyHit = hasAnyHit(hits);
+  // In the Telegram scope a held account hit is not listed, but it still counts: the body is then an
+  // empty list rather than a line saying the account was not found.
+  const anyHit = hasAnyHit(hits) || accountHit !== null;
   const telegramTile = (entry: OnDeviceTelegramChatEntry) => (
     <HitTile
       key={entry.roomId}
