@@ -56,7 +56,7 @@ function HitTile({
   return (
     <button type="button" className={styles['tile']} onClick={onTap}>
       <UserAvatar name={title} avatarUrl={avatarUrl} placeholderKey={seed} radius={22} />
-      <span className={styles['tileText']}>
+      <span className={lookup['tileText']}>
         <span className={styles['tileTitle']}>{title}</span>
         {subtitle?.trim() ? <span className={styles['tileSubtitle']}>{subtitle}</span> : null}
       </span>
