@@ -76,3 +76,23 @@ test('the scanner shows its chrome and reads a group code from a gallery picture
   await expect(card.getByRole('alert')).toContainText('没有找到这个群');
   await shot(page, info.outputPath('scan_join_failed.png'));
 });
+
+test('a scanned account that is no contact is added through the add-friend page and opened', async ({
+  page,
+}, info) => {
+  const peer = await open(page);
+  await page.getByRole('button', { name: 'open scanner' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  const code = await QRCode.toBuffer(`kelvo://profile?userId=${encodeURIComponent(peer)}`, { width: 320 });
+  await (await chooser).setFiles({ name: 'account.png', mimeType: 'image/png', buffer: code });
+  const card = page.getByTestId('qr-result-card');
+  await expect(card).toContainText('不在通讯录中', { timeout: 15_000 });
+  await shot(page, info.outputPath('scan_account.png'));
+  await card.getByRole('button', { name: '添加为联系人' }).click();
+  // Opened with the scanned account, the page looks it up without a key press.
+  await expect(page.getByTestId('friend-result')).toContainText(peer);
+  await page.getByRole('button', { name: '发消息', exact: true }).click();
+  await expect(page.getByTestId('result')).toContainText('"kind":"openContact"');
+  await expect(page.getByTestId('result')).toContainText(peer);
+});
