@@ -99,6 +99,8 @@ export interface ChatImageCodec {
   shrink(bytes: Uint8Array, fileName: string): Promise<ShrunkImage>;
   /** The placeholder as PNG bytes. */
   renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array>;
+  /** The image scaled into a box (never enlarged) as JPEG; null when the bytes do not decode. */
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null>;
 }
 
 /** The pixel operations the compression ladder needs, over a platform's own image type. */
@@ -201,6 +203,44 @@ export async function shrinkImage<R extends object>(
   return { bytes, mimeType: type ?? 'application/octet-stream', ...size, blurhash };
 }
 
+/**
+ * A box to scale into: "contain" fits the whole picture inside it, "cover" lets the shorter side reach
+ * it (for thumbnails cropped to fill). Pictures are never enlarged.
+ */
+export interface JpegRenderOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly fit: 'contain' | 'cover';
+  /** 1 to 100. */
+  readonly quality: number;
+}
+
+export function renderedSize(
+  width: number,
+  height: number,
+  options: Pick<JpegRenderOptions, 'width' | 'height' | 'fit'>,
+): { width: number; height: number } {
+  const scales = [options.width / width, options.height / height];
+  const scale = Math.min(1, options.fit === 'contain' ? Math.min(...scales) : Math.max(...scales));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export async function renderJpegImage<R extends object>(
+  codec: RasterCodec<R>,
+  bytes: Uint8Array,
+  options: JpegRenderOptions,
+): Promise<Uint8Array | null> {
+  const image = await codec.decode(bytes);
+  if (!image) return null;
+  const size = codec.size(image);
+  const target = renderedSize(size.width, size.height, options);
+  const scaled =
+    target.width === size.width && target.height === size.height
+      ? image
+      : await codec.resize(image, target.width, target.height);
+  return codec.encodeJpeg(scaled, options.quality);
+}
+
 /** The MIME type a file name's ending names, or null. */
 export function imageMimeTypeOfName(fileName: string): string | null {
   const lower = fileName.toLowerCase();
@@ -216,7 +256,8 @@ export type ImageCodecRequest =
   | { readonly op: 'compress'; readonly args: ChatImageCompressArgs }
   | { readonly op: 'probe'; readonly bytes: Uint8Array }
   | { readonly op: 'shrink'; readonly bytes: Uint8Array; readonly fileName: string }
-  | { readonly op: 'placeholder'; readonly spec: AvatarPlaceholderSpec };
+  | { readonly op: 'placeholder'; readonly spec: AvatarPlaceholderSpec }
+  | { readonly op: 'renderJpeg'; readonly bytes: Uint8Array; readonly options: JpegRenderOptions };
 
 export type ImageCodecAnswer =
   | {
@@ -257,5 +298,9 @@ export class WorkerImageCodec implements ChatImageCodec {
 
   renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array> {
     return this.run({ op: 'placeholder', spec });
+  }
+
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return this.run({ op: 'renderJpeg', bytes, options });
   }
 }

@@ -11,6 +11,7 @@ import {
   placeholderGradientLine,
   placeholderGradientStops,
   probeImage,
+  renderJpegImage,
   shrinkImage,
 } from './image_codec';
 
@@ -99,6 +100,8 @@ async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
         return { ok: true, value: await shrinkImage(canvasCodec, request.bytes, request.fileName) };
       case 'placeholder':
         return { ok: true, value: await renderPlaceholder(request.spec) };
+      case 'renderJpeg':
+        return { ok: true, value: await renderJpegImage(canvasCodec, request.bytes, request.options) };
     }
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

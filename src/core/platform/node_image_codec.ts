@@ -15,6 +15,8 @@ import {
   type ShrunkImage,
   type FullRasterCodec,
   probeImage,
+  renderJpegImage,
+  type JpegRenderOptions,
   shrinkImage,
 } from './image_codec';
 import { paintAvatarPlaceholder } from './node_placeholder_painter';
@@ -135,5 +137,9 @@ export class NodeImageCodec implements ChatImageCodec {
 
   async renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array> {
     return encodePng({ width: spec.size, height: spec.size, data: paintAvatarPlaceholder(spec) });
+  }
+
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return renderJpegImage(rasterCodec, bytes, options);
   }
 }
