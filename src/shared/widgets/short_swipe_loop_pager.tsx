@@ -197,10 +197,12 @@ export function ShortSwipeLoopPager({
     const p = position.value;
     const v = Math.abs(velocityPx) < minFlingVelocity ? 0 : velocityPx;
     const tolerance = velocityTolerance(window.devicePixelRatio || 1);
+    // the spring stops within a device pixel of the page
     const target = clampPage(shortSwipeTargetPage(p, v, tolerance));
     if (Math.abs(target * w - p * w) < 0.001 && Math.abs(v) < 0.2 * tolerance) return;
+    const dpr = window.devicePixelRatio || 1;
     const simulation = new SpringSimulation(pageSpring, p * w, target * w, v, {
-      distance: 0.001,
+      distance: 1 / dpr,
       velocity: tolerance,
     });
     const pixels = new AnimationController({ lowerBound: -Infinity, upperBound: Infinity, value: p * w });
