@@ -8,7 +8,7 @@ import { browserPlatform, installPlatform } from '../../src/core/platform/platfo
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { showChatPhotoEditPage } from '../../src/features/chat/presentation/widgets/photo_edit/chat_photo_edit_page';
-import { readJpegFrame } from '../../src/features/chat/presentation/widgets/photo_edit/jpeg_frame';
+import { readJpegFrame } from '../../src/core/utils/jpeg_frame';
 import {
   showChatPhotoPreviewPage,
   type PhotoPreviewAsset,

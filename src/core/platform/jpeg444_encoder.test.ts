@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { loadNodeJpegWasm, nodeJpeg444Encoder } from '../../../test/support/node_jpeg444_encoder';
-import { readJpegFrame } from '../../features/chat/presentation/widgets/photo_edit/jpeg_frame';
+import { readJpegFrame } from '../utils/jpeg_frame';
 import { createJpeg444Encoder } from './jpeg444_encoder';
 
 function pixels(width: number, height: number, rgb: [number, number, number]) {

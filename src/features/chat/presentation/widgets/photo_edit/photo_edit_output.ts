@@ -1,5 +1,5 @@
 import type { Jpeg444Encoder } from '../../../../../core/platform/jpeg444_encoder';
-import { readJpegFrame } from './jpeg_frame';
+import { readJpegFrame } from '../../../../../core/utils/jpeg_frame';
 import {
   cropPixels,
   fitWithin,
