@@ -216,6 +216,32 @@ export class MemoryAppFolders implements AppFolders {
     this.nodes.set(key, { kind: 'file', bytes: new Uint8Array(bytes) });
   }
 
+  /** The largest chunk each streamed write received, by path: a whole-file read would show its full size. */
+  readonly streamedChunkSizes = new Map<string, number>();
+
+  async writeBlob(path: string, blob: Blob) {
+    const segments = pathSegments(path);
+    const parent = joinPath(...segments.slice(0, -1));
+    if (this.nodes.get(parent)?.kind !== 'directory') throw notFound(parent);
+    const chunks: Uint8Array[] = [];
+    let largest = 0;
+    const reader = blob.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      largest = Math.max(largest, value.length);
+    }
+    const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    await this.writeBytes(path, bytes);
+    this.streamedChunkSizes.set(joinPath(...segments), largest);
+  }
+
   /** A link entry, as a native file system may hold one. */
   addLink(path: string) {
     this.nodes.set(joinPath(...pathSegments(path)), { kind: 'link' });

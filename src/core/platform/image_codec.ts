@@ -106,6 +106,8 @@ export interface ChatImageCodec {
    * PNG; null when it cannot be decoded.
    */
   thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null>;
+  /** The image scaled into a box (never enlarged) as JPEG; null when the bytes do not decode. */
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null>;
 }
 
 export interface ImageDimensions {
@@ -266,6 +268,44 @@ export async function shrinkImage<R extends object>(
   return { bytes, mimeType: type ?? 'application/octet-stream', ...size, blurhash };
 }
 
+/**
+ * A box to scale into: "contain" fits the whole picture inside it, "cover" lets the shorter side reach
+ * it (for thumbnails cropped to fill). Pictures are never enlarged.
+ */
+export interface JpegRenderOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly fit: 'contain' | 'cover';
+  /** 1 to 100. */
+  readonly quality: number;
+}
+
+export function renderedSize(
+  width: number,
+  height: number,
+  options: Pick<JpegRenderOptions, 'width' | 'height' | 'fit'>,
+): { width: number; height: number } {
+  const scales = [options.width / width, options.height / height];
+  const scale = Math.min(1, options.fit === 'contain' ? Math.min(...scales) : Math.max(...scales));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export async function renderJpegImage<R extends object>(
+  codec: RasterCodec<R>,
+  bytes: Uint8Array,
+  options: JpegRenderOptions,
+): Promise<Uint8Array | null> {
+  const image = await codec.decode(bytes);
+  if (!image) return null;
+  const size = codec.size(image);
+  const target = renderedSize(size.width, size.height, options);
+  const scaled =
+    target.width === size.width && target.height === size.height
+      ? image
+      : await codec.resize(image, target.width, target.height);
+  return codec.encodeJpeg(scaled, options.quality);
+}
+
 /** The MIME type a file name's ending names, or null. */
 export function imageMimeTypeOfName(fileName: string): string | null {
   const lower = fileName.toLowerCase();
@@ -283,7 +323,8 @@ export type ImageCodecRequest =
   | { readonly op: 'shrink'; readonly bytes: Uint8Array; readonly fileName: string }
   | { readonly op: 'placeholder'; readonly spec: AvatarPlaceholderSpec }
   | { readonly op: 'measure'; readonly bytes: Uint8Array }
-  | { readonly op: 'thumbnail'; readonly bytes: Uint8Array; readonly width: number };
+  | { readonly op: 'thumbnail'; readonly bytes: Uint8Array; readonly width: number }
+  | { readonly op: 'renderJpeg'; readonly bytes: Uint8Array; readonly options: JpegRenderOptions };
 
 export type ImageCodecAnswer =
   | {
@@ -333,5 +374,9 @@ export class WorkerImageCodec implements ChatImageCodec {
 
   thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
     return this.run({ op: 'thumbnail', bytes, width });
+  }
+
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return this.run({ op: 'renderJpeg', bytes, options });
   }
 }

@@ -12,6 +12,7 @@ import {
   placeholderGradientStops,
   probeImage,
   readImageDimensionsSync,
+  renderJpegImage,
   shrinkImage,
 } from './image_codec';
 
@@ -122,6 +123,8 @@ async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
         return { ok: true, value: readImageDimensionsSync(request.bytes) };
       case 'thumbnail':
         return { ok: true, value: await thumbnail(request.bytes, request.width) };
+      case 'renderJpeg':
+        return { ok: true, value: await renderJpegImage(canvasCodec, request.bytes, request.options) };
     }
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

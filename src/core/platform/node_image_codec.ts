@@ -17,6 +17,8 @@ import {
   type FullRasterCodec,
   probeImage,
   readImageDimensionsSync,
+  renderJpegImage,
+  type JpegRenderOptions,
   shrinkImage,
 } from './image_codec';
 import { paintAvatarPlaceholder } from './node_placeholder_painter';
@@ -149,5 +151,9 @@ export class NodeImageCodec implements ChatImageCodec {
     const w = Math.max(1, Math.round(width));
     const h = Math.max(1, Math.round((image.height * w) / image.width));
     return encodePng(resizeRaster(image, w, h));
+  }
+
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return renderJpegImage(rasterCodec, bytes, options);
   }
 }

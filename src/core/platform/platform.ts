@@ -11,7 +11,7 @@ import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
-import { browserMediaPicker, type MediaPicker } from './media_picker';
+import { platformMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { navigatorLocale, type PlatformLocaleSource } from './platform_locale';
@@ -69,6 +69,7 @@ export function platform(): PlatformServices {
 
 export function browserPlatform(): PlatformServices {
   const appFolders = new OpfsAppFolders();
+  const imageCodec = new WorkerImageCodec();
   return {
     preferences: capacitorPreferencesBackend,
     secureStorage: platformSecureStorage(),
@@ -83,8 +84,8 @@ export function browserPlatform(): PlatformServices {
     clipboardImage: capacitorClipboardImage,
     permissions: new BrowserPermissions(),
     qrScanner: browserQrScanner,
-    mediaPicker: browserMediaPicker,
-    imageCodec: new WorkerImageCodec(),
+    mediaPicker: platformMediaPicker(imageCodec, null),
+    imageCodec,
     videoCompressor: new WebVideoCompressor(),
     videoThumbnailer: new WebVideoThumbnailer(appFolders),
     audioRecorder: new WebAudioRecorder(appFolders),
