@@ -99,6 +99,8 @@ export interface ChatImageCodec {
   shrink(bytes: Uint8Array, fileName: string): Promise<ShrunkImage>;
   /** The placeholder as PNG bytes. */
   renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array>;
+  /** The image scaled into a box (never enlarged) as JPEG; null when the bytes do not decode. */
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null>;
   /** The pixel size the header states (JPEG and PNG only); null for anything else. */
   measure(bytes: Uint8Array): Promise<ImageDimensions | null>;
   /**
@@ -106,8 +108,6 @@ export interface ChatImageCodec {
    * PNG; null when it cannot be decoded.
    */
   thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null>;
-  /** The image scaled into a box (never enlarged) as JPEG; null when the bytes do not decode. */
-  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null>;
 }
 
 export interface ImageDimensions {
@@ -322,9 +322,9 @@ export type ImageCodecRequest =
   | { readonly op: 'probe'; readonly bytes: Uint8Array }
   | { readonly op: 'shrink'; readonly bytes: Uint8Array; readonly fileName: string }
   | { readonly op: 'placeholder'; readonly spec: AvatarPlaceholderSpec }
+  | { readonly op: 'renderJpeg'; readonly bytes: Uint8Array; readonly options: JpegRenderOptions }
   | { readonly op: 'measure'; readonly bytes: Uint8Array }
-  | { readonly op: 'thumbnail'; readonly bytes: Uint8Array; readonly width: number }
-  | { readonly op: 'renderJpeg'; readonly bytes: Uint8Array; readonly options: JpegRenderOptions };
+  | { readonly op: 'thumbnail'; readonly bytes: Uint8Array; readonly width: number };
 
 export type ImageCodecAnswer =
   | {
@@ -368,15 +368,15 @@ export class WorkerImageCodec implements ChatImageCodec {
     return this.run({ op: 'placeholder', spec });
   }
 
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return this.run({ op: 'renderJpeg', bytes, options });
+  }
+
   measure(bytes: Uint8Array): Promise<ImageDimensions | null> {
     return this.run({ op: 'measure', bytes });
   }
 
   thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
     return this.run({ op: 'thumbnail', bytes, width });
-  }
-
-  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
-    return this.run({ op: 'renderJpeg', bytes, options });
   }
 }

@@ -11,8 +11,8 @@ import {
   placeholderGradientLine,
   placeholderGradientStops,
   probeImage,
-  readImageDimensionsSync,
   renderJpegImage,
+  readImageDimensionsSync,
   shrinkImage,
 } from './image_codec';
 
@@ -119,12 +119,12 @@ async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
         return { ok: true, value: await shrinkImage(canvasCodec, request.bytes, request.fileName) };
       case 'placeholder':
         return { ok: true, value: await renderPlaceholder(request.spec) };
+      case 'renderJpeg':
+        return { ok: true, value: await renderJpegImage(canvasCodec, request.bytes, request.options) };
       case 'measure':
         return { ok: true, value: readImageDimensionsSync(request.bytes) };
       case 'thumbnail':
         return { ok: true, value: await thumbnail(request.bytes, request.width) };
-      case 'renderJpeg':
-        return { ok: true, value: await renderJpegImage(canvasCodec, request.bytes, request.options) };
     }
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

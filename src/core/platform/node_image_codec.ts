@@ -16,9 +16,9 @@ import {
   type ShrunkImage,
   type FullRasterCodec,
   probeImage,
-  readImageDimensionsSync,
   renderJpegImage,
   type JpegRenderOptions,
+  readImageDimensionsSync,
   shrinkImage,
 } from './image_codec';
 import { paintAvatarPlaceholder } from './node_placeholder_painter';
@@ -141,6 +141,10 @@ export class NodeImageCodec implements ChatImageCodec {
     return encodePng({ width: spec.size, height: spec.size, data: paintAvatarPlaceholder(spec) });
   }
 
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return renderJpegImage(rasterCodec, bytes, options);
+  }
+
   async measure(bytes: Uint8Array): Promise<ImageDimensions | null> {
     return readImageDimensionsSync(bytes);
   }
@@ -151,9 +155,5 @@ export class NodeImageCodec implements ChatImageCodec {
     const w = Math.max(1, Math.round(width));
     const h = Math.max(1, Math.round((image.height * w) / image.width));
     return encodePng(resizeRaster(image, w, h));
-  }
-
-  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
-    return renderJpegImage(rasterCodec, bytes, options);
   }
 }
