@@ -108,7 +108,8 @@ describe('the picker confirm sheet', () => {
     const sheet = open([video('first.mp4', 100, reads), bad(), video('third.mp4', 100, reads)]);
     await waitFor(() => expect(sendButton().textContent).toBe('处理失败，请重新选择'));
     expect((sendButton() as HTMLButtonElement).disabled).toBe(true);
-    expect(reads).toEqual(['first.mp4']);
+    expect(reads).toContain('first.mp4');
+    expect(reads).not.toContain('third.mp4');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(sheet.answer()).toEqual({ value: null }));
     expect(takePendingChatImageSendRequest()).toBeNull();

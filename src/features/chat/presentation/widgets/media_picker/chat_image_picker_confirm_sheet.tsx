@@ -13,7 +13,7 @@ import { useDragDownDismiss } from '../../../../../shared/ui/vertical_drag';
 import { ModalLayer } from '../../../../../shared/widgets/modal_layer';
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { ChatImageSendRequest, type ChatImageSendItem } from '../image_send/chat_image_send_request';
-import { deleteOutgoingVideo } from './chat_outgoing_videos';
+import { deleteOutgoingVideo } from '../photo_gallery/gallery_asset_readers';
 import { preparePickedFiles } from './chat_picked_files_preparation';
 import { PickedFileThumbTile, PickedFilesMoreTile } from './picked_file_thumb_tile';
 import styles from './chat_image_picker_confirm_sheet.module.css';

@@ -8,7 +8,8 @@ import {
   readXFileBytes,
 } from '../image_send/chat_image_bytes';
 import { ChatImageSendItem, isVideoMediaPath } from '../image_send/chat_image_send_request';
-import { persistOutgoingVideo } from './chat_outgoing_videos';
+import { platform } from '../../../../../core/platform/platform';
+import { deleteOutgoingVideo, persistOutgoingVideo } from '../photo_gallery/gallery_asset_readers';
 
 /** The last "/"-separated segment of the path; a browser pick, which has no path, gives its own name. */
 export function pickedFileName(file: PickedFile): string {
@@ -35,14 +36,27 @@ export interface PickedFilesHooks {
   onVideoCopied(path: string): void;
 }
 
-async function prepareVideo(file: PickedFile, name: string, hooks: PickedFilesHooks) {
+/** Streamed into an app copy, never read whole: a file that cannot be read or holds no byte fails. */
+async function copyVideo(file: PickedFile, hooks: PickedFilesHooks): Promise<string | null> {
   let path: string;
   try {
-    path = await persistOutgoingVideo(await file.blob(), name);
+    if ((await file.blob()).size === 0) return null;
+    path = await persistOutgoingVideo(file);
   } catch {
     return null;
   }
   hooks.onVideoCopied(path);
+  const written = await platform()
+    .appFolders.stat(path)
+    .catch(() => null);
+  if (written?.kind === 'file' && (written.size ?? 0) > 0) return path;
+  await deleteOutgoingVideo(path);
+  return null;
+}
+
+async function prepareVideo(file: PickedFile, name: string, hooks: PickedFilesHooks) {
+  const path = await copyVideo(file, hooks);
+  if (!path) return null;
   return new ChatImageSendItem({
     fileName: name,
     loadBytes: () => readPathBytes(path),
