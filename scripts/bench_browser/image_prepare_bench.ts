@@ -1,6 +1,7 @@
 // Preparing picked photos for sending in Chromium: one 12-megapixel JPEG through the send preparation
 // (decode, scale to 1280, JPEG search on the codec worker), and the page's JS heap while nine such photos
 // are read and prepared one after another, as the picker confirm sheet does.
+import { pickedBrowserFile } from '../../src/core/platform/media_picker';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import {
   prepareChatImageBytes,
@@ -34,12 +35,6 @@ async function twelveMegapixelPhoto(seed: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
 }
 
-const asPicked = (blob: Blob, name: string) => ({
-  name,
-  path: '',
-  readBytes: async () => new Uint8Array(await blob.arrayBuffer()),
-});
-
 export async function run(): Promise<BenchFigure[]> {
   installPlatform(browserPlatform());
   const photo = await twelveMegapixelPhoto(7);
@@ -59,7 +54,9 @@ export async function run(): Promise<BenchFigure[]> {
   const [prepared, peak] = await withPeakHeap(async () => {
     const results: (Uint8Array | null)[] = [];
     for (const [i, blob] of nine.entries()) {
-      const read = await readXFileBytes(asPicked(blob, `p${i}.jpg`));
+      const read = await readXFileBytes(
+        pickedBrowserFile(new File([blob], `p${i}.jpg`, { type: 'image/jpeg' })),
+      );
       results.push(read ? await prepareChatImageBytes(read) : null);
     }
     return results;

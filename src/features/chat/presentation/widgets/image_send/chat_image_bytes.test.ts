@@ -1,29 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readImageDimensionsSync } from '../../../../../core/platform/image_codec';
-import { flatJpeg, gifBytes, noisePng } from '../../../../../../test/support/image_fixtures';
+import { flatJpeg, gifBytes, noisePng, paddedJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import {
-  prepareChatImageBytes,
-  readImageDimensions,
-  readXFileBytes,
-  type PickedMediaFile,
-} from './chat_image_bytes';
-
-/** A decodable JPEG of exactly `size` bytes: comment segments after the start marker fill it up. */
-function jpegOfSize(size: number): Uint8Array {
-  const base = flatJpeg(64, 48);
-  let fill = size - base.length;
-  const segments: number[] = [];
-  while (fill > 0) {
-    const length = Math.min(65_535, fill - 2);
-    if (length < 2) throw new RangeError('cannot pad by so little');
-    segments.push(0xff, 0xfe, length >> 8, length & 0xff, ...new Array<number>(length - 2).fill(0x20));
-    fill -= length + 2;
-  }
-  const out = new Uint8Array([...base.slice(0, 2), ...segments, ...base.slice(2)]);
-  expect(out.length).toBe(size);
-  return out;
-}
+import { prepareChatImageBytes, readImageDimensions, readXFileBytes } from './chat_image_bytes';
+import type { PickedFile } from '../../../../../core/platform/media_picker';
 
 let device: TestPlatform;
 beforeEach(() => {
@@ -32,9 +12,10 @@ beforeEach(() => {
 
 describe('prepareChatImageBytes', () => {
   it('keeps 524,288 bytes as they are and compresses 524,289', async () => {
-    const kept = jpegOfSize(524_288);
+    const kept = paddedJpeg(524_288);
+    expect(kept.length).toBe(524_288);
     expect(await prepareChatImageBytes(kept)).toBe(kept);
-    const compressed = await prepareChatImageBytes(jpegOfSize(524_289));
+    const compressed = await prepareChatImageBytes(paddedJpeg(524_289));
     expect(compressed!.length).toBeLessThan(20_000);
     expect(readImageDimensionsSync(compressed!)).toEqual({ width: 64, height: 48 });
   });
@@ -48,7 +29,7 @@ describe('prepareChatImageBytes', () => {
 
   it('gives nothing when the compressor itself fails', async () => {
     device.imageCodec.compress = () => Promise.reject(new Error('worker died'));
-    expect(await prepareChatImageBytes(jpegOfSize(600_000))).toBeNull();
+    expect(await prepareChatImageBytes(paddedJpeg(600_000))).toBeNull();
   });
 });
 
@@ -91,10 +72,13 @@ describe('readImageDimensions', () => {
 });
 
 describe('readXFileBytes', () => {
-  const file = (own: () => Promise<Uint8Array>, path: string): PickedMediaFile => ({
+  const file = (own: () => Promise<Uint8Array>, path: string | null): PickedFile => ({
     name: 'a.jpg',
     path,
-    readBytes: own,
+    type: 'image/jpeg',
+    size: null,
+    lastModified: null,
+    blob: async () => new Blob([(await own()) as Uint8Array<ArrayBuffer>]),
   });
 
   it('reads the path again when the file gives no bytes or fails, and nothing without a path', async () => {
@@ -110,6 +94,7 @@ describe('readXFileBytes', () => {
     expect(await readXFileBytes(file(empty, ' /picked/a.jpg '))).toEqual(new Uint8Array([9, 9]));
     expect(await readXFileBytes(file(failing, '/picked/a.jpg'))).toEqual(new Uint8Array([9, 9]));
     expect(await readXFileBytes(file(empty, '  '))).toBeNull();
+    expect(await readXFileBytes(file(empty, null))).toBeNull();
     await expect(readXFileBytes(file(empty, '/picked/missing.jpg'))).rejects.toThrow();
   });
 });

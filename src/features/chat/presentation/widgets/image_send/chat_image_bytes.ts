@@ -1,15 +1,9 @@
 // Reading, shrinking and measuring picked pictures. Decoding, encoding and measuring run on the
 // codec's one-shot worker; the event loop only hands bytes over.
 import type { ImageDimensions } from '../../../../../core/platform/image_codec';
+import type { PickedFile } from '../../../../../core/platform/media_picker';
 import { platform } from '../../../../../core/platform/platform';
 import { compressChatImage, smallImageBytes } from '../../../data/repository/image_sending';
-
-/** A file the platform's pickers give: its own byte read and, on a device, its path ('' in a browser). */
-export interface PickedMediaFile {
-  readonly name: string;
-  readonly path: string;
-  readBytes(): Promise<Uint8Array>;
-}
 
 /**
  * Bytes ready to send, or null when the picture cannot be sent: small input as it is, larger input
@@ -38,14 +32,14 @@ export function readPathBytes(path: string): Promise<Uint8Array> {
 }
 
 /** The picked file's own bytes; when they are empty or unreadable, the bytes at its path; null without a path. */
-export async function readXFileBytes(file: PickedMediaFile): Promise<Uint8Array | null> {
+export async function readXFileBytes(file: PickedFile): Promise<Uint8Array | null> {
   try {
-    const own = await file.readBytes();
+    const own = new Uint8Array(await (await file.blob()).arrayBuffer());
     if (own.length > 0) return own;
   } catch {
     // read again from the path below
   }
-  const path = file.path.trim();
+  const path = file.path?.trim() ?? '';
   if (path === '') return null;
   return readPathBytes(path);
 }
