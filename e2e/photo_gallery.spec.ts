@@ -147,3 +147,32 @@ test('choosing more keeps the selection, a tenth is refused, and a 110 px pull c
   await expect(gallery).toHaveCount(0);
   await expect(page.getByTestId('answer')).toHaveText('null');
 });
+
+test('a cell opens the preview over the grid; what the preview selects comes back to the gallery', async ({
+  page,
+}) => {
+  await page.goto('/dev/photo_gallery/index.html');
+  await chooseFiles(
+    page,
+    () => page.getByRole('button', { name: 'pick media' }).click(),
+    [0, 1, 2].map((i) => photo(`p${i}.jpg`, flatJpeg(400, 300 + i))),
+  );
+  await page.getByRole('button', { name: 'open gallery' }).click();
+  const gallery = page.getByTestId('photo-gallery');
+  await expect(gallery.getByTestId('photo-gallery-cell')).toHaveCount(3);
+  await gallery
+    .getByTestId('photo-gallery-cell')
+    .nth(1)
+    .click({ position: { x: 20, y: 60 } });
+  const preview = page.getByTestId('photo-preview-page');
+  await expect(preview).toBeVisible();
+  await expect(preview.getByTestId('photo-preview-counter')).toContainText('2');
+  await preview.getByTestId('photo-preview-select').click();
+  await preview.getByRole('button', { name: 'back' }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(1);
+  await expect(gallery.locator('[data-testid=photo-gallery-select][aria-pressed=true]')).toHaveAttribute(
+    'aria-label',
+    'selected 1',
+  );
+});
