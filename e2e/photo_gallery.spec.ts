@@ -116,6 +116,19 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
   const photos = items.filter((i) => !i.video);
   expect(photos.map((p) => p.precompressed)).toEqual([true, true, true]);
   expect(Math.max(...photos.map((p) => p.size!))).toBeLessThanOrEqual(524_288);
+
+  // A copy selected but not sent is deleted when the sheet closes; the sent one stays for the send road.
+  await page.getByRole('button', { name: 'open gallery' }).click();
+  await gallery.getByTestId('photo-gallery-select').first().click();
+  await expect(gallery.getByTestId('photo-gallery-chip')).not.toHaveAttribute('data-preparing');
+  await gallery.getByTestId('photo-gallery-close').click();
+  await expect(gallery).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: 'list outgoing' }).click();
+      return page.getByTestId('outgoing').textContent();
+    })
+    .toBe(JSON.stringify([clip.path]));
 });
 
 test('choosing more keeps the selection, a tenth is refused, and a 110 px pull closes the sheet', async ({
@@ -175,4 +188,9 @@ test('a cell opens the preview over the grid; what the preview selects comes bac
     'aria-label',
     'selected 1',
   );
+
+  // A sideways swipe from the left edge pulls the sheet down and closes it.
+  await drag(page, 20, 400, 120, 0);
+  await expect(gallery).toHaveCount(0);
+  await expect(page.getByTestId('answer')).toHaveText('null');
 });
