@@ -98,6 +98,8 @@ interface DrawerCallbacks {
   readonly onVerticalEnd: (velocityY: number) => void;
   readonly onDragCancel: () => void;
   readonly onClose: () => void;
+  /** The page is building its request: the drawer then takes no gestures. */
+  readonly onSendingChanged: (sending: boolean) => void;
 }
 
 function ChatPhotoGalleryDrawer({ route, limited }: { route: OverlayRoute<boolean>; limited: boolean }) {
@@ -108,6 +110,7 @@ function ChatPhotoGalleryDrawer({ route, limited }: { route: OverlayRoute<boolea
   const stopReset = useRef<(() => void) | null>(null);
   const stopDismiss = useRef<(() => void) | null>(null);
   const shown = useRef(true);
+  const sendingNow = useRef(false);
 
   useEffect(
     () => () => {
@@ -184,13 +187,16 @@ function ChatPhotoGalleryDrawer({ route, limited }: { route: OverlayRoute<boolea
       onVerticalEnd: (velocityY) => settle(drag.verticalEnd(velocityY)),
       onDragCancel: () => settle(drag.cancel()),
       onClose: finishDismiss,
+      onSendingChanged: (sending) => {
+        sendingNow.current = sending;
+      },
     }),
     [drag, finishDismiss, settle, sync],
   );
 
   const edge = useRef<{ id: number; x: number; y: number; velocity: VelocityTracker } | null>(null);
   const onEdgeDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.dismissing) return;
+    if (drag.dismissing || sendingNow.current) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     stopReset.current?.();
     drag.edgeStart();
@@ -384,6 +390,7 @@ function ChatPhotoGalleryPage({
     [selection, thumbnails],
   );
   const sending = picked.sending;
+  useEffect(() => callbacks.onSendingChanged(sending), [callbacks, sending]);
 
   const atTop = () => (grid.current?.scrollTop ?? 0) <= gridTopTolerance;
   // At its top the grid leaves downward touch pulls to the sheet (pan-up) and scrolls on upward ones.
