@@ -101,7 +101,7 @@ export function ChatPhotoEditPage({
         if (live) setSource(s);
         else s.close();
       },
-      (error: unknown) => live && setFailed(errorText(error)),
+      (error: unknown) => live && setFailed(error instanceof Error ? error.message : String(error)),
     );
     return () => {
       live = false;
