@@ -56,13 +56,6 @@ async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-declare global {
-  interface Window {
-    /** For the benchmark: the editor's output of a photo with one stroke, in ms. */
-    kelvoPhotoEditBench?: (width: number, height: number) => Promise<{ ms: number; bytes: number }>;
-  }
-}
-
 function Harness() {
   const [result, setResult] = useState('none');
   const [outputUrl, setOutputUrl] = useState<string | null>(null);
@@ -146,11 +139,6 @@ function Harness() {
     </main>
   );
 }
-
-window.kelvoPhotoEditBench = async (width, height) => {
-  const { benchPhotoEdit } = await import('./bench');
-  return benchPhotoEdit(await bytesOf(await samplePhoto(width, height, 1)));
-};
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
