@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import {
+  installTestPlatform,
+  type MemoryPhotoLibrary,
+} from '../../../../../../test/support/platform_doubles';
+import { pickedBrowserFile } from '../../../../../core/platform/media_picker';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { OverlayHost } from '../../../../../shared/widgets/overlay_host';
 import {
@@ -14,7 +18,7 @@ import {
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeEach(() => {
-  installTestPlatform({ locale: 'en-US' });
+  library = installTestPlatform({ locale: 'en-US' }).photoLibrary;
   if (!URL.createObjectURL) URL.createObjectURL = () => 'blob:test';
   if (!URL.revokeObjectURL) URL.revokeObjectURL = () => {};
   render(
@@ -25,17 +29,25 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function asset(n: number, type: PhotoPreviewAsset['type'] = 'image', file: Blob | null = new Blob(['x'])) {
-  const picture = Promise.resolve(new Blob(['picture']));
-  return {
+let library: MemoryPhotoLibrary;
+
+/** An asset of the test library; `withFile` false leaves it without a file, as a vanished video. */
+function asset(n: number, type: PhotoPreviewAsset['type'] = 'image', withFile = true): PhotoPreviewAsset {
+  const a: PhotoPreviewAsset = {
     id: `a${n}`,
     type,
+    title: null,
+    width: 40,
+    height: 30,
     duration: 7,
-    fullImage: () => picture,
-    thumbnail: () => picture,
-    file: () => Promise.resolve(file),
-    originFile: () => Promise.resolve(null),
-  } satisfies PhotoPreviewAsset;
+    createdAt: n,
+  };
+  const mime = type === 'video' ? 'video/mp4' : 'image/jpeg';
+  library.files.set(
+    a.id,
+    withFile ? pickedBrowserFile(new File(['x'], `${a.id}.jpg`, { type: mime })) : null,
+  );
+  return a;
 }
 
 /** Opens the page the way the gallery does, its selection kept by the test. */
@@ -120,7 +132,7 @@ describe('photo preview page', () => {
   });
 
   it('offers no edit on a video, and shows a video without a file as its still with the duration', async () => {
-    open([asset(1, 'video', null)]);
+    open([asset(1, 'video', false)]);
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
     await screen.findByTestId('photo-preview-video-failed');
     expect(screen.getByTestId('photo-preview-video-failed').textContent).toContain('0:07');
