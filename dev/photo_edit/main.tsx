@@ -4,7 +4,8 @@ import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
-import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import type { BrowserPhotoLibrary } from '../../src/core/platform/photo_library';
+import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { showChatPhotoEditPage } from '../../src/features/chat/presentation/widgets/photo_edit/chat_photo_edit_page';
@@ -39,28 +40,22 @@ async function samplePhoto(width: number, height: number, n: number): Promise<Bl
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
 }
 
-function sampleAsset(n: number): PhotoPreviewAsset {
-  const full = samplePhoto(1200, 900, n);
-  return {
-    id: `asset-${n}`,
-    type: 'image',
-    duration: 0,
-    fullImage: () => full,
-    thumbnail: () => full,
-    file: () => full,
-    originFile: () => full,
-  };
+/** Hands `count` sample photos to the page's library, as picks do, and answers its assets. */
+async function sampleAssets(count: number): Promise<PhotoPreviewAsset[]> {
+  const library = platform().photoLibrary as BrowserPhotoLibrary;
+  const files = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const blob = await samplePhoto(1200, 900, i);
+      return new File([blob], `sample_${i + 1}.jpg`, { type: 'image/jpeg', lastModified: 1_000_000 - i });
+    }),
+  );
+  library.addPicked(files);
+  const [album] = await library.allMediaAlbums();
+  return album ? (await library.assetsPage(album, 0, 40)).slice(0, count) : [];
 }
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-declare global {
-  interface Window {
-    /** For the benchmark: the editor's output of a photo with one stroke, in ms. */
-    kelvoPhotoEditBench?: (width: number, height: number) => Promise<{ ms: number; bytes: number }>;
-  }
 }
 
 function Harness() {
@@ -89,8 +84,8 @@ function Harness() {
     setOutputUrl(URL.createObjectURL(new Blob([edited as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })));
   };
 
-  const preview = (count: number) => {
-    const assets = Array.from({ length: count }, (_, i) => sampleAsset(i));
+  const preview = async (count: number) => {
+    const assets = await sampleAssets(count);
     let selected: PhotoPreviewAsset[] = [assets[0]!];
     void showChatPhotoPreviewPage({
       assets,
@@ -106,7 +101,10 @@ function Harness() {
             : selected;
         note(`toggle ${a.id}`);
       },
-      loadEditBytes: async (a) => bytesOf((await a.fullImage())!),
+      loadEditBytes: async (a) => {
+        const file = await platform().photoLibrary.assetFile(a);
+        return file ? bytesOf(await file.blob()) : null;
+      },
       onEdited: async (a, bytes) => {
         note(`edited ${a.id} ${bytes.length}`);
         setOutputUrl(
@@ -128,10 +126,10 @@ function Harness() {
       <button type="button" onClick={() => void edit(4000, 3000)}>
         edit 4000×3000
       </button>
-      <button type="button" onClick={() => preview(5)}>
+      <button type="button" onClick={() => void preview(5)}>
         preview 5
       </button>
-      <button type="button" onClick={() => preview(1)}>
+      <button type="button" onClick={() => void preview(1)}>
         preview 1
       </button>
       <p>
@@ -146,11 +144,6 @@ function Harness() {
     </main>
   );
 }
-
-window.kelvoPhotoEditBench = async (width, height) => {
-  const { benchPhotoEdit } = await import('./bench');
-  return benchPhotoEdit(await bytesOf(await samplePhoto(width, height, 1)));
-};
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');

@@ -91,6 +91,7 @@ export function ChatPhotoEditPage({
   const [doc, setDoc] = useState<PhotoEditDocument>(emptyPhotoEdit);
   const [mode, setMode] = useState<Mode>('main');
   const [applying, setApplying] = useState(false);
+  const [recentEmoji, setRecentEmoji] = useState<readonly string[]>([]);
 
   useEffect(() => {
     let live = true;
@@ -101,7 +102,7 @@ export function ChatPhotoEditPage({
         if (live) setSource(s);
         else s.close();
       },
-      (error: unknown) => live && setFailed(errorText(error)),
+      (error: unknown) => live && setFailed(error instanceof Error ? error.message : String(error)),
     );
     return () => {
       live = false;
@@ -130,9 +131,10 @@ export function ChatPhotoEditPage({
       const bytes = await producePhotoEdit(imageBytes, source, history.current, encoder);
       pop(bytes);
     } catch (error) {
+      // The page stays open with the edit; the failure goes to the app's error handler.
       debugPrint(`[PhotoEdit] output failed: ${errorText(error)}`);
       if (!route.closing) setApplying(false);
-      throw error;
+      if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
     }
   };
 
@@ -170,6 +172,8 @@ export function ChatPhotoEditPage({
             texts={texts}
             source={source}
             doc={doc}
+            recent={recentEmoji}
+            onPicked={(e) => setRecentEmoji((r) => [e, ...r.filter((x) => x !== e)].slice(0, 24))}
             onClose={back}
             onDone={applyTool}
           />
@@ -644,6 +648,8 @@ function LayerEditor({
   texts,
   source,
   doc,
+  recent,
+  onPicked,
   onClose,
   onDone,
 }: {
@@ -651,14 +657,16 @@ function LayerEditor({
   readonly texts: EditorTexts;
   readonly source: SourceImage;
   readonly doc: PhotoEditDocument;
+  /** Emoji picked while the editor is open, the latest first. */
+  readonly recent: readonly string[];
+  readonly onPicked: (emoji: string) => void;
   readonly onClose: () => void;
   readonly onDone: (doc: PhotoEditDocument) => void;
 }) {
   const [text, setText] = useState('');
   const [color, setColor] = useState('#ffffff');
   const [background, setBackground] = useState(false);
-  const [category, setCategory] = useState(0);
-  const [recent, setRecent] = useState<readonly string[]>([]);
+  const [category, setCategory] = useState(recent.length > 0 ? 0 : 1);
   const [scale, setScale] = useState(1);
   const layoutRef = useRef<StageLayout | null>(null);
 
@@ -725,7 +733,7 @@ function LayerEditor({
                 key={e}
                 type="button"
                 onClick={() => {
-                  setRecent((r) => [e, ...r.filter((x) => x !== e)].slice(0, 24));
+                  onPicked(e);
                   add(e, 'emoji', '#000000', false);
                 }}
               >

@@ -1,4 +1,5 @@
 import {
+  cropPixels,
   multiply,
   sourceToTarget,
   type Affine,
@@ -123,6 +124,11 @@ export function renderPhotoEdit(
     ctx.fillStyle = background;
     ctx.fillRect(0, 0, targetWidth, targetHeight);
   }
+  // Only the crop shows, wherever it lies on a larger target.
+  const crop = cropPixels(doc, source.width, source.height);
+  ctx.beginPath();
+  ctx.rect(originX, originY, crop.w * scale, crop.h * scale);
+  ctx.clip();
   ctx.setTransform(...m);
   ctx.filter = doc.filter;
   ctx.drawImage(source.image, 0, 0, source.width, source.height);

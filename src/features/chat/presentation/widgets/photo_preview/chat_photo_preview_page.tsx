@@ -5,6 +5,8 @@ import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { AnimationController, easeOutCubic } from '../../../../../shared/ui/animation_controller';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
 import { read } from '../../../../../core/di/provider';
+import { platform } from '../../../../../core/platform/platform';
+import type { LibraryAsset } from '../../../../../core/platform/photo_library';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
 import { VelocityTracker, dragSlop } from '../../../../../shared/ui/vertical_drag';
 import { BackChevronGlyph, CheckGlyph } from '../../../../../shared/widgets/glyphs';
@@ -17,22 +19,20 @@ import { showChatPhotoEditPage } from '../photo_edit/chat_photo_edit_page';
 import { useAssetUrl } from './blob_url';
 import styles from './chat_photo_preview_page.module.css';
 
-export type PhotoPreviewAssetType = 'other' | 'image' | 'video' | 'audio';
+/** The assets the page pages through: photo-library assets, read through the platform's library. */
+export type PhotoPreviewAsset = LibraryAsset;
 
-/** What the preview page reads of a photo-library asset. */
-export interface PhotoPreviewAsset {
-  /** Two assets are the same asset when their ids are equal. */
-  readonly id: string;
-  readonly type: PhotoPreviewAssetType;
-  /** Whole seconds (videos). */
-  readonly duration: number;
-  /** The full image, or null when the library cannot give it. */
-  fullImage(): Promise<Blob | null>;
-  thumbnail(width: number, height: number): Promise<Blob | null>;
-  /** The asset's file, or null. */
-  file(): Promise<Blob | null>;
-  /** The original file, asked for when `file` gives none. */
-  originFile(): Promise<Blob | null>;
+const library = () => platform().photoLibrary;
+
+/** The asset's file, else its original file, as a blob; null when the library has neither. */
+async function assetBlob(asset: LibraryAsset): Promise<Blob | null> {
+  const file = (await library().assetFile(asset)) ?? (await library().originalFile(asset));
+  return file ? file.blob() : null;
+}
+
+async function thumbnailBlob(asset: LibraryAsset, size: number): Promise<Blob | null> {
+  const bytes = await library().thumbnail(asset, { width: size, height: size, quality: 90 });
+  return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
 }
 
 export interface ChatPhotoPreviewPageOptions {
@@ -402,7 +402,7 @@ export function ChatPhotoPreviewPage({
 }
 
 function PreviewImage({ asset }: { readonly asset: PhotoPreviewAsset }) {
-  const image = useAssetUrl(() => asset.fullImage(), asset.id);
+  const image = useAssetUrl(() => assetBlob(asset), asset.id);
   return image?.url ? <img className={styles['full']} src={image.url} alt="" draggable={false} /> : null;
 }
 
@@ -415,7 +415,7 @@ function ThumbCell({
   readonly current: boolean;
   readonly onTap: () => void;
 }) {
-  const url = useAssetUrl(() => asset.thumbnail(160, 160), `${asset.id}:160`)?.url;
+  const url = useAssetUrl(() => thumbnailBlob(asset, 160), `${asset.id}:160`)?.url;
   return (
     <button
       type="button"
@@ -446,14 +446,11 @@ function PreviewVideo({ asset }: { readonly asset: PhotoPreviewAsset }) {
   const [playerFailed, setPlayerFailed] = useState(false);
   const [paused, setPaused] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
-  const file = useAssetUrl(
-    async () => (await asset.file()) ?? (await asset.originFile()),
-    `${asset.id}:file`,
-  );
+  const file = useAssetUrl(() => assetBlob(asset), `${asset.id}:file`);
   const url = file?.url ?? null;
   const failed = playerFailed || (file !== null && file.url === null);
   const posterUrl = useAssetUrl(
-    () => (failed ? asset.thumbnail(800, 800) : Promise.resolve(null)),
+    () => (failed ? thumbnailBlob(asset, 800) : Promise.resolve(null)),
     `${asset.id}:${failed}`,
   )?.url;
 
