@@ -20,9 +20,8 @@ import { VelocityTracker, dragSlop } from '../../../../../shared/ui/vertical_dra
 import { CheckGlyph, CloseGlyph } from '../../../../../shared/widgets/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
-import { showChatPhotoPreviewPage, type PhotoPreviewAsset } from '../photo_preview/chat_photo_preview_page';
+import { showChatPhotoPreviewPage } from '../photo_preview/chat_photo_preview_page';
 import styles from './chat_photo_gallery_sheet.module.css';
-import { previewAssetOf } from './gallery_preview_assets';
 import {
   drawerDismissDurationMs,
   GalleryDrawerDrag,
@@ -471,22 +470,19 @@ function ChatPhotoGalleryPage({
   const previewOpen = useRef(false);
   const openPreview = async (assets: readonly LibraryAsset[], start: number) => {
     if (assets.length === 0 || selection.snapshot().sending || previewOpen.current) return;
-    const byId = new Map<string, LibraryAsset>();
-    for (const a of [...assets, ...selection.snapshot().selected]) byId.set(a.id, a);
-    const back = (asset: PhotoPreviewAsset) => byId.get(asset.id)!;
     previewOpen.current = true;
     try {
       await showChatPhotoPreviewPage({
-        assets: assets.map(previewAssetOf),
+        assets,
         initialIndex: start,
-        selected: selection.snapshot().selected.map(previewAssetOf),
+        selected: [...selection.snapshot().selected],
         sendOriginal: selection.snapshot().sendOriginal,
         initialCaption: captionRef.current,
         isReady: () => allSelectedPrepared(selection.snapshot()),
-        onToggleAsset: (asset) => selection.toggleAsset(back(asset)),
+        onToggleAsset: (asset) => selection.toggleAsset(asset),
         onSendOriginalChanged: (value) => selection.setSendOriginal(value),
-        loadEditBytes: (asset) => selection.loadEditBytes(back(asset)),
-        onEdited: (asset, bytes) => selection.onEdited(back(asset), bytes),
+        loadEditBytes: (asset) => selection.loadEditBytes(asset),
+        onEdited: (asset, bytes) => selection.onEdited(asset, bytes),
         onCaptionChanged: (text) => {
           if (text !== captionRef.current) updateCaption(text);
         },
