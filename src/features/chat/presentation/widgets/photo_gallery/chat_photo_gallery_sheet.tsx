@@ -20,7 +20,9 @@ import { VelocityTracker, dragSlop } from '../../../../../shared/ui/vertical_dra
 import { CheckGlyph, CloseGlyph } from '../../../../../shared/widgets/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import { showChatPhotoPreviewPage, type PhotoPreviewAsset } from '../photo_preview/chat_photo_preview_page';
 import styles from './chat_photo_gallery_sheet.module.css';
+import { previewAssetOf } from './gallery_preview_assets';
 import {
   drawerDismissDurationMs,
   GalleryDrawerDrag,
@@ -454,6 +456,40 @@ function ChatPhotoGalleryPage({
     restart();
   };
 
+  const captionRef = useRef('');
+  const updateCaption = (text: string) => {
+    captionRef.current = text;
+    setCaption(text);
+  };
+  const previewOpen = useRef(false);
+  const openPreview = async (assets: readonly LibraryAsset[], start: number) => {
+    if (assets.length === 0 || selection.snapshot().sending || previewOpen.current) return;
+    const byId = new Map<string, LibraryAsset>();
+    for (const a of [...assets, ...selection.snapshot().selected]) byId.set(a.id, a);
+    const back = (asset: PhotoPreviewAsset) => byId.get(asset.id)!;
+    previewOpen.current = true;
+    try {
+      await showChatPhotoPreviewPage({
+        assets: assets.map(previewAssetOf),
+        initialIndex: start,
+        selected: selection.snapshot().selected.map(previewAssetOf),
+        sendOriginal: selection.snapshot().sendOriginal,
+        initialCaption: captionRef.current,
+        isReady: () => allSelectedPrepared(selection.snapshot()),
+        onToggleAsset: (asset) => selection.toggleAsset(back(asset)),
+        onSendOriginalChanged: (value) => selection.setSendOriginal(value),
+        loadEditBytes: (asset) => selection.loadEditBytes(back(asset)),
+        onEdited: (asset, bytes) => selection.onEdited(back(asset), bytes),
+        onCaptionChanged: (text) => {
+          if (text !== captionRef.current) updateCaption(text);
+        },
+        onSend: (text) => selection.confirmSend(text),
+      });
+    } finally {
+      previewOpen.current = false;
+    }
+  };
+
   const ready = allSelectedPrepared(picked);
   const count = picked.selected.length;
   const handedOff = picked.handedOff;
@@ -515,13 +551,14 @@ function ChatPhotoGalleryPage({
             data-at-top={gridAtTop || undefined}
             onScroll={onScroll}
           >
-            {state.loaded.map((asset) => (
+            {state.loaded.map((asset, index) => (
               <GalleryCell
                 key={asset.id}
                 asset={asset}
                 index={selectionIndex(picked, asset)}
                 thumbnails={thumbnails}
                 onSelect={() => selection.toggleAsset(asset)}
+                onOpen={() => void openPreview(state.loaded, index)}
               />
             ))}
             {state.loadingMore ? (
@@ -539,7 +576,12 @@ function ChatPhotoGalleryPage({
         )}
       </div>
       {count > 0 && !handedOff ? (
-        <SelectedStrip state={picked} thumbnails={thumbnails} onRemove={(a) => selection.toggleAsset(a)} />
+        <SelectedStrip
+          state={picked}
+          thumbnails={thumbnails}
+          onRemove={(a) => selection.toggleAsset(a)}
+          onOpen={(at) => void openPreview([...picked.selected], at)}
+        />
       ) : null}
       <div className={styles['panel']}>
         {count > 0 ? (
@@ -549,11 +591,16 @@ function ChatPhotoGalleryPage({
             placeholder={i18n.chatMediaCaptionHint}
             value={caption}
             disabled={sending}
-            onChange={(event) => setCaption(event.target.value)}
+            onChange={(event) => updateCaption(event.target.value)}
           />
         ) : null}
         <div className={styles['panelRow']}>
-          <button type="button" className={styles['textButton']} disabled={count === 0 || sending}>
+          <button
+            type="button"
+            className={styles['textButton']}
+            disabled={count === 0 || sending}
+            onClick={() => void openPreview([...picked.selected], 0)}
+          >
             {i18n.commonPreview}
           </button>
           <button
@@ -602,16 +649,18 @@ function GalleryCell({
   index,
   thumbnails,
   onSelect,
+  onOpen,
 }: {
   asset: LibraryAsset;
   index: number | null;
   thumbnails: GalleryThumbnails;
   onSelect: () => void;
+  onOpen: () => void;
 }) {
   const url = useGalleryThumbnail(thumbnails, asset, cellThumbnailSide);
   const selected = index !== null;
   return (
-    <div className={styles['cell']} data-testid="photo-gallery-cell" data-asset={asset.id}>
+    <div className={styles['cell']} data-testid="photo-gallery-cell" data-asset={asset.id} onClick={onOpen}>
       {url ? <img className={styles['cellImage']} src={url} alt="" draggable={false} /> : null}
       {selected ? <div className={styles['cellTint']} /> : null}
       {asset.type === 'video' ? <VideoDurationBadge seconds={asset.duration} inset={5} /> : null}
@@ -621,7 +670,10 @@ function GalleryCell({
         aria-label={selected ? `selected ${index}` : 'select'}
         aria-pressed={selected}
         data-testid="photo-gallery-select"
-        onClick={onSelect}
+        onClick={(event) => {
+          event.stopPropagation();
+          onSelect();
+        }}
       >
         <span className={styles['badge']} data-selected={selected || undefined}>
           {selected ? index : null}
@@ -635,10 +687,12 @@ function SelectedStrip({
   state,
   thumbnails,
   onRemove,
+  onOpen,
 }: {
   state: GallerySelectionState;
   thumbnails: GalleryThumbnails;
   onRemove: (asset: LibraryAsset) => void;
+  onOpen: (index: number) => void;
 }) {
   const strip = useRef<HTMLDivElement | null>(null);
   const previousCount = useRef(0);
@@ -653,13 +707,14 @@ function SelectedStrip({
   }, [count]);
   return (
     <div ref={strip} className={styles['strip']} data-testid="photo-gallery-strip">
-      {state.selected.map((asset) => (
+      {state.selected.map((asset, index) => (
         <SelectedChip
           key={asset.id}
           asset={asset}
           preparing={state.preparing.has(asset.id)}
           thumbnails={thumbnails}
           onRemove={() => onRemove(asset)}
+          onOpen={() => onOpen(index)}
         />
       ))}
     </div>
@@ -671,15 +726,22 @@ function SelectedChip({
   preparing,
   thumbnails,
   onRemove,
+  onOpen,
 }: {
   asset: LibraryAsset;
   preparing: boolean;
   thumbnails: GalleryThumbnails;
   onRemove: () => void;
+  onOpen: () => void;
 }) {
   const url = useGalleryThumbnail(thumbnails, asset, chipThumbnailSide);
   return (
-    <div className={styles['chip']} data-testid="photo-gallery-chip" data-preparing={preparing || undefined}>
+    <div
+      className={styles['chip']}
+      data-testid="photo-gallery-chip"
+      data-preparing={preparing || undefined}
+      onClick={onOpen}
+    >
       {url ? <img className={styles['chipImage']} src={url} alt="" draggable={false} /> : null}
       {preparing ? (
         <div className={styles['chipVeil']}>
@@ -687,7 +749,15 @@ function SelectedChip({
         </div>
       ) : null}
       {asset.type === 'video' ? <VideoDurationBadge seconds={asset.duration} inset={3} /> : null}
-      <button type="button" className={styles['chipRemove']} aria-label="remove" onClick={onRemove}>
+      <button
+        type="button"
+        className={styles['chipRemove']}
+        aria-label="remove"
+        onClick={(event) => {
+          event.stopPropagation();
+          onRemove();
+        }}
+      >
         <CloseGlyph />
       </button>
     </div>
