@@ -10,6 +10,7 @@ import {
   type PickedFile,
   type PickedMediaSink,
 } from './media_picker';
+import { PrefetchQueue } from '../utils/prefetch_queue';
 import { jpegFrameOfBlob, videoFactsOfBlob } from './video_media';
 
 /** What the library lets the app do: everything, a user-chosen subset, or nothing. */
@@ -110,6 +111,8 @@ export class BrowserPhotoLibrary implements PhotoLibrary, PickedMediaSink {
   private readonly entries: PickedEntry[] = [];
   private readonly byKey = new Map<string, PickedEntry>();
   private nextSeq = 0;
+  /** Sizes come from decoding each picked file: a few at a time, so a page of large photos cannot exhaust memory. */
+  private readonly measuring = new PrefetchQueue(3);
 
   constructor(private readonly codec: ChatImageCodec) {}
 
@@ -149,7 +152,11 @@ export class BrowserPhotoLibrary implements PhotoLibrary, PickedMediaSink {
   }
 
   private async assetOf(entry: PickedEntry): Promise<LibraryAsset> {
-    entry.facts ??= this.factsOf(entry.file);
+    entry.facts ??= new Promise((resolve) =>
+      this.measuring.add(entry.id, async () =>
+        resolve(await this.factsOf(entry.file).catch(() => ({ width: 0, height: 0, duration: 0 }))),
+      ),
+    );
     const facts = await entry.facts;
     return {
       id: entry.id,
@@ -169,7 +176,10 @@ export class BrowserPhotoLibrary implements PhotoLibrary, PickedMediaSink {
         duration: Math.round((facts?.durationMs ?? 0) / 1000),
       };
     }
-    const probe = await this.codec.probe(new Uint8Array(await file.arrayBuffer())).catch(() => null);
+    const probe = await file
+      .arrayBuffer()
+      .then((buffer) => this.codec.probe(new Uint8Array(buffer)))
+      .catch(() => null);
     return { width: probe?.width ?? 0, height: probe?.height ?? 0, duration: 0 };
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { LibraryAsset } from '../../../../../core/platform/photo_library';
 import { platform } from '../../../../../core/platform/platform';
+import { PrefetchQueue } from '../../../../../core/utils/prefetch_queue';
 
 const thumbnailQuality = 80;
 /** Thumbnails decode on workers; a page of cells asks for this many at a time. */
@@ -13,36 +14,30 @@ const thumbnailsAtOnce = 4;
 export class GalleryThumbnails {
   private readonly urls = new Map<string, Promise<string | null>>();
   private readonly made: string[] = [];
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly rendering = new PrefetchQueue(thumbnailsAtOnce);
   private disposed = false;
 
   get(asset: LibraryAsset, side: number): Promise<string | null> {
     const key = `${asset.id}\u0000${side}`;
     let url = this.urls.get(key);
     if (!url) {
-      url = this.render(asset, side);
+      url = new Promise((resolve) =>
+        this.rendering.add(key, async () => resolve(await this.render(asset, side).catch(() => null))),
+      );
       this.urls.set(key, url);
     }
     return url;
   }
 
   private async render(asset: LibraryAsset, side: number): Promise<string | null> {
-    if (this.running >= thumbnailsAtOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running++;
-    try {
-      if (this.disposed) return null;
-      const bytes = await platform()
-        .photoLibrary.thumbnail(asset, { width: side, height: side, quality: thumbnailQuality })
-        .catch(() => null);
-      if (!bytes || bytes.length === 0 || this.disposed) return null;
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-      this.made.push(url);
-      return url;
-    } finally {
-      this.running--;
-      this.waiting.shift()?.();
-    }
+    if (this.disposed) return null;
+    const bytes = await platform()
+      .photoLibrary.thumbnail(asset, { width: side, height: side, quality: thumbnailQuality })
+      .catch(() => null);
+    if (!bytes || bytes.length === 0 || this.disposed) return null;
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    this.made.push(url);
+    return url;
   }
 
   dispose(): void {
