@@ -12,7 +12,8 @@ import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badg
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserHaptics, type Haptics } from './haptics';
-import { browserMediaPicker, type MediaPicker } from './media_picker';
+import { platformMediaPicker, type MediaPicker } from './media_picker';
+import { BrowserPhotoLibrary, platformPhotoLibrary, type PhotoLibrary } from './photo_library';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { navigatorLocale, type PlatformLocaleSource } from './platform_locale';
@@ -43,6 +44,7 @@ export interface PlatformServices {
   readonly permissions: Permissions;
   readonly qrScanner: QrScanner;
   readonly mediaPicker: MediaPicker;
+  readonly photoLibrary: PhotoLibrary;
   readonly imageCodec: ChatImageCodec;
   readonly videoCompressor: VideoCompressor;
   readonly videoThumbnailer: VideoThumbnailer;
@@ -71,6 +73,9 @@ export function platform(): PlatformServices {
 
 export function browserPlatform(): PlatformServices {
   const appFolders = new OpfsAppFolders();
+  const imageCodec = new WorkerImageCodec();
+  // In the browser the library is what the user picked, so the picker tells it of every pick.
+  const photoLibrary = platformPhotoLibrary(imageCodec);
   return {
     preferences: capacitorPreferencesBackend,
     secureStorage: platformSecureStorage(),
@@ -85,8 +90,12 @@ export function browserPlatform(): PlatformServices {
     clipboardImage: capacitorClipboardImage,
     permissions: new BrowserPermissions(),
     qrScanner: browserQrScanner,
-    mediaPicker: browserMediaPicker,
-    imageCodec: new WorkerImageCodec(),
+    mediaPicker: platformMediaPicker(
+      imageCodec,
+      photoLibrary instanceof BrowserPhotoLibrary ? photoLibrary : null,
+    ),
+    photoLibrary,
+    imageCodec,
     videoCompressor: new WebVideoCompressor(),
     videoThumbnailer: new WebVideoThumbnailer(appFolders),
     audioRecorder: new WebAudioRecorder(appFolders),

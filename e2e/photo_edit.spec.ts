@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The photo editor and the preview pager on the dev page, in Chromium's canvases and the real JPEG
+// encoder: what the editor hands back is a 4:4:4 JPEG within 2000 × 2000 that shows the edit.
+test.use({ locale: 'zh-CN' });
+
+interface Result {
+  unchanged: boolean;
+  bytes: number;
+  width: number;
+  height: number;
+  sampling: number[];
+}
+
+async function result(page: Page): Promise<Result> {
+  await expect(page.getByTestId('result')).not.toHaveText('none', { timeout: 20_000 });
+  return JSON.parse((await page.getByTestId('result').textContent())!) as Result;
+}
+
+/** Pixels of the output image that are the paint's red. */
+async function redPixels(page: Page): Promise<number> {
+  return page.getByTestId('output').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let red = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i]! > 200 && data[i + 1]! < 90 && data[i + 2]! < 90) red++;
+    return red;
+  });
+}
+
+test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows the stroke', async ({ page }) => {
+  await page.goto('/dev/photo_edit/index.html');
+  await page.getByRole('button', { name: 'edit 1600×1200' }).click();
+  await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
+  const stage = (await page.getByTestId('photo-edit-stage').boundingBox())!;
+  await page.mouse.move(stage.x + 60, stage.y + stage.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++)
+    await page.mouse.move(stage.x + 60 + i * 22, stage.y + stage.height / 2 + (i % 2) * 24);
+  await page.mouse.up();
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
+
+  await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
+  await page.getByRole('button', { name: 'Rotate' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: '完成' }).click();
+
+  const out = await result(page);
+  expect(out).toMatchObject({ unchanged: false, width: 1200, height: 1600, sampling: [0x11, 0x11, 0x11] });
+  expect(await redPixels(page)).toBeGreaterThan(500);
+  await expect(page.getByTestId('photo-edit-page')).toHaveCount(0);
+});
+
+test('an unedited 4000 × 3000 photo comes back scaled to fit 2000 × 2000', async ({ page }) => {
+  await page.goto('/dev/photo_edit/index.html');
+  await page.getByRole('button', { name: 'edit 4000×3000' }).click();
+  await page.getByRole('button', { name: '完成' }).click();
+  expect(await result(page)).toMatchObject({
+    unchanged: false,
+    width: 2000,
+    height: 1500,
+    sampling: [0x11, 0x11, 0x11],
+  });
+});
+
+test('the preview turns the page after a 30 % drag, not after 4 %, and a 140 px pull closes it', async ({
+  page,
+}) => {
+  await page.goto('/dev/photo_edit/index.html');
+  await page.getByRole('button', { name: 'preview 5' }).click();
+  const counter = page.getByTestId('photo-preview-counter');
+  await expect(counter).toHaveText('1/5');
+  const width = page.viewportSize()!.width;
+
+  const drag = async (dx: number, dy: number) => {
+    const x = dx < 0 ? 300 : 60;
+    await page.mouse.move(x, 400);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, 400 + (dy * i) / 10);
+    await page.waitForTimeout(120); // released at rest
+    await page.mouse.up();
+    await page.waitForTimeout(900); // settled before the next drag
+  };
+  await drag(-0.04 * width, 0);
+  await expect(counter).toHaveText('1/5');
+  await drag(-0.3 * width, 0);
+  await expect(counter).toHaveText('2/5');
+  await drag(0.3 * width, 0);
+  await expect(counter).toHaveText('1/5');
+  await drag(0.3 * width, 0);
+  await expect(counter).toHaveText('5/5'); // looping back past the first page
+
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+  await drag(0, 150);
+  await expect(page.getByTestId('photo-preview-page')).toHaveCount(0);
+  await expect(page.getByTestId('log')).toContainText('preview closed');
+});
