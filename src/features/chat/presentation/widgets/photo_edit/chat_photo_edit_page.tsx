@@ -26,7 +26,7 @@ import {
   type PhotoEditDocument,
 } from './photo_edit_document';
 import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
-import { layerBox, photoFilters, type SourceImage } from './photo_edit_render';
+import { contrastOn, layerBox, photoFilters, type SourceImage } from './photo_edit_render';
 import { PhotoEditStage, type StageLayout, type StagePointer } from './photo_edit_stage';
 import { EditToolGlyph, UndoGlyph, type EditTool } from './photo_edit_glyphs';
 import styles from './chat_photo_edit_page.module.css';
@@ -666,6 +666,7 @@ function LayerEditor({
   const [text, setText] = useState('');
   const [color, setColor] = useState('#ffffff');
   const [background, setBackground] = useState(false);
+  const [align, setAlign] = useState<OverlayLayer['align']>('center');
   const [category, setCategory] = useState(recent.length > 0 ? 0 : 1);
   const [scale, setScale] = useState(1);
   const layoutRef = useRef<StageLayout | null>(null);
@@ -687,6 +688,7 @@ function LayerEditor({
       text: value,
       color: layerColor,
       background: withBackground,
+      align,
       x: at.x,
       y: at.y,
       size: ((layerKind === 'text' ? 28 : 56) * scale) / pxPerSource,
@@ -764,8 +766,9 @@ function LayerEditor({
           placeholder="Enter text"
           value={text}
           style={{
-            color: background ? (color === '#ffffff' ? '#000' : '#fff') : color,
+            color: background ? contrastOn(color) : color,
             backgroundColor: background ? color : 'transparent',
+            textAlign: align,
             fontSize: 28 * scale,
           }}
           onChange={(e) => setText(e.target.value)}
@@ -773,6 +776,14 @@ function LayerEditor({
         <div className={styles['textTools']}>
           <button type="button" aria-pressed={background} onClick={() => setBackground((b) => !b)}>
             Background mode
+          </button>
+          <button
+            type="button"
+            aria-label="Align text"
+            data-align={align}
+            onClick={() => setAlign((a) => (a === 'center' ? 'left' : a === 'left' ? 'right' : 'center'))}
+          >
+            Align text: {align}
           </button>
           <label className={styles['fontScale']}>
             Font scale

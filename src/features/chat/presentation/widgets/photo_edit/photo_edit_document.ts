@@ -20,6 +20,7 @@ export interface OverlayLayer {
   readonly color: string;
   /** Filled label behind a text layer. */
   readonly background: boolean;
+  readonly align: 'left' | 'center' | 'right';
   /** Centre, in source pixels. */
   readonly x: number;
   readonly y: number;

@@ -85,16 +85,19 @@ function drawLayer(ctx: Context2D, layer: OverlayLayer): void {
     ctx.fill();
   }
   ctx.fillStyle = layer.kind === 'text' && layer.background ? contrastOn(layer.color) : layer.color;
-  ctx.textAlign = 'center';
+  ctx.textAlign = layer.align;
   ctx.textBaseline = 'middle';
+  const pad = layer.size * 0.3;
+  const x = layer.align === 'left' ? box.x + pad : layer.align === 'right' ? box.x + box.w - pad : layer.x;
   const lines = layer.text.split('\n');
   const lineHeight = layer.size * 1.25;
   lines.forEach((line, i) => {
-    ctx.fillText(line, layer.x, layer.y + (i - (lines.length - 1) / 2) * lineHeight);
+    ctx.fillText(line, x, layer.y + (i - (lines.length - 1) / 2) * lineHeight);
   });
 }
 
-function contrastOn(color: string): string {
+/** The text colour on a label filled with `color`. */
+export function contrastOn(color: string): string {
   return color.toLowerCase() === '#ffffff' || color.toLowerCase() === '#ffeb3b' ? '#000' : '#fff';
 }
 
