@@ -112,3 +112,15 @@ test('camera: a 4000×3000 photo arrives with its long side at most 2048', async
   expect(photo!.width! / photo!.height!).toBeCloseTo(4 / 3, 2);
   expect(photo!.bytes).toBeLessThanOrEqual(524_288);
 });
+
+test('a downward drag of the sheet closes it without a batch', async ({ page }) => {
+  await choose(page, 'camera', [jpeg('IMG_2.jpg', flatJpeg(640, 480))]);
+  await expect(sendButton(page)).toHaveText('发送');
+  const title = (await page.getByText('已选择 1 张图片').boundingBox())!;
+  await page.mouse.move(title.x + 20, title.y + 5);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(title.x + 20, title.y + 5 + dy);
+  await page.mouse.up();
+  await expect(page.getByTestId('answer')).toHaveText('null');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -45,6 +45,14 @@ async function chooseFiles(page: Page, trigger: () => Promise<void>, files: File
   await (await chooser).setFiles(files);
 }
 
+/** The dev page after a first pick of `files`, with the gallery open over them. */
+async function openGalleryOver(page: Page, files: FileFixture[]) {
+  await page.goto('/dev/photo_gallery/index.html');
+  await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).click(), files);
+  await page.getByRole('button', { name: 'open gallery' }).click();
+  return page.getByTestId('photo-gallery');
+}
+
 async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -108,19 +116,28 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
   const photos = items.filter((i) => !i.video);
   expect(photos.map((p) => p.precompressed)).toEqual([true, true, true]);
   expect(Math.max(...photos.map((p) => p.size!))).toBeLessThanOrEqual(524_288);
+
+  // A copy selected but not sent is deleted when the sheet closes; the sent one stays for the send road.
+  await page.getByRole('button', { name: 'open gallery' }).click();
+  await gallery.getByTestId('photo-gallery-select').first().click();
+  await expect(gallery.getByTestId('photo-gallery-chip')).not.toHaveAttribute('data-preparing');
+  await gallery.getByTestId('photo-gallery-close').click();
+  await expect(gallery).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: 'list outgoing' }).click();
+      return page.getByTestId('outgoing').textContent();
+    })
+    .toBe(JSON.stringify([clip.path]));
 });
 
 test('choosing more keeps the selection, a tenth is refused, and a 110 px pull closes the sheet', async ({
   page,
 }) => {
-  await page.goto('/dev/photo_gallery/index.html');
-  await chooseFiles(
+  const gallery = await openGalleryOver(
     page,
-    () => page.getByRole('button', { name: 'pick media' }).click(),
     [0, 1, 2, 3].map((i) => photo(`first${i}.jpg`, flatJpeg(300 + i, 200))),
   );
-  await page.getByRole('button', { name: 'open gallery' }).click();
-  const gallery = page.getByTestId('photo-gallery');
   const badges = gallery.getByTestId('photo-gallery-select');
   await expect(badges).toHaveCount(4);
   await badges.nth(0).click();
@@ -144,6 +161,36 @@ test('choosing more keeps the selection, a tenth is refused, and a 110 px pull c
   await drag(page, 200, 300, 0, 60);
   await expect(gallery.getByTestId('photo-gallery-sheet')).toHaveAttribute('data-offset', '0');
   await drag(page, 200, 300, 0, 112);
+  await expect(gallery).toHaveCount(0);
+  await expect(page.getByTestId('answer')).toHaveText('null');
+});
+
+test('a cell opens the preview over the grid; what the preview selects comes back to the gallery', async ({
+  page,
+}) => {
+  const gallery = await openGalleryOver(
+    page,
+    [0, 1, 2].map((i) => photo(`p${i}.jpg`, flatJpeg(400, 300 + i))),
+  );
+  await expect(gallery.getByTestId('photo-gallery-cell')).toHaveCount(3);
+  await gallery
+    .getByTestId('photo-gallery-cell')
+    .nth(1)
+    .click({ position: { x: 20, y: 60 } });
+  const preview = page.getByTestId('photo-preview-page');
+  await expect(preview).toBeVisible();
+  await expect(preview.getByTestId('photo-preview-counter')).toContainText('2');
+  await preview.getByTestId('photo-preview-select').click();
+  await preview.getByRole('button', { name: 'back' }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(1);
+  await expect(gallery.locator('[data-testid=photo-gallery-select][aria-pressed=true]')).toHaveAttribute(
+    'aria-label',
+    'selected 1',
+  );
+
+  // A sideways swipe from the left edge pulls the sheet down and closes it.
+  await drag(page, 20, 400, 120, 0);
   await expect(gallery).toHaveCount(0);
   await expect(page.getByTestId('answer')).toHaveText('null');
 });

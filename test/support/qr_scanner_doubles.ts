@@ -1,3 +1,4 @@
+import { File as NodeFile } from 'node:buffer';
 import {
   isImageOrVideoType,
   mediaPickLimit,
@@ -146,14 +147,16 @@ function take<T>(answer: T | Error): T {
   return answer;
 }
 
-/** A browser-style pick (no path) of a file made from bytes or text. */
+/** A browser-style pick (no path) of a file made from bytes or text; Node's File, which jsdom's cannot stand in for (it cannot be read). */
 export function pickedFileOf(
   name: string,
   content: BlobPart | readonly BlobPart[],
   options: { readonly type?: string; readonly lastModified?: number } = {},
 ): PickedFile {
   const parts = Array.isArray(content) ? content : [content];
-  return pickedBrowserFile(
-    new File(parts as BlobPart[], name, { type: options.type ?? '', lastModified: options.lastModified }),
-  );
+  const file = new NodeFile(parts as ConstructorParameters<typeof NodeFile>[0], name, {
+    type: options.type ?? '',
+    lastModified: options.lastModified,
+  });
+  return pickedBrowserFile(file as unknown as File);
 }

@@ -175,7 +175,7 @@ export class OpfsAppFolders implements AppFolders {
       await blob.stream().pipeTo(writable);
     } catch (error) {
       await writable.abort().catch(() => undefined);
-      if (!existed) await parent.removeEntry(name).catch(() => undefined);
+      if (!existed) await removeWhenUnlocked(parent, name);
       throw error;
     }
   }
@@ -204,6 +204,19 @@ export class OpfsAppFolders implements AppFolders {
     const [parent, name] = await this.parentOf(path);
     await parent.getDirectoryHandle(name); // fails for a file
     await parent.removeEntry(name, { recursive: true });
+  }
+}
+
+/** Removes an entry whose aborted writable may still hold its lock for a moment; gives up quietly. */
+async function removeWhenUnlocked(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      await parent.removeEntry(name);
+      return;
+    } catch (error) {
+      if (isNotFound(error)) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 }
 

@@ -4,6 +4,9 @@ import { flatJpeg, gifBytes, noisePng, paddedJpeg } from '../../../../../../test
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { prepareChatImageBytes, readImageDimensions, readXFileBytes } from './chat_image_bytes';
 import type { PickedFile } from '../../../../../core/platform/media_picker';
+import { libraryAsset } from '../../../../../../test/support/platform_doubles';
+import { pickedFileOf } from '../../../../../../test/support/qr_scanner_doubles';
+import { readGalleryAssetBytes } from '../photo_gallery/gallery_asset_readers';
 
 let device: TestPlatform;
 beforeEach(() => {
@@ -96,5 +99,30 @@ describe('readXFileBytes', () => {
     expect(await readXFileBytes(file(empty, '  '))).toBeNull();
     expect(await readXFileBytes(file(empty, null))).toBeNull();
     await expect(readXFileBytes(file(empty, '/picked/missing.jpg'))).rejects.toThrow();
+  });
+});
+
+describe('readGalleryAssetBytes', () => {
+  const text = (bytes: Uint8Array | null) => (bytes ? new TextDecoder().decode(bytes) : null);
+
+  it.each([
+    ['original asked, both there', true, 'plain', 'origin', 'origin'],
+    ['original asked, only the plain file', true, 'plain', null, 'plain'],
+    ['plain asked, both there', false, 'plain', 'origin', 'plain'],
+    ['plain asked, only the origin file', false, null, 'origin', 'origin'],
+    ['neither file', false, null, null, null],
+  ] as const)('%s', async (_label, original, plain, origin, read) => {
+    const asset = libraryAsset('1');
+    device.photoLibrary.files.set('1', plain && pickedFileOf('1.jpg', plain));
+    device.photoLibrary.originals.set('1', origin && pickedFileOf('1.jpg', origin));
+    expect(text(await readGalleryAssetBytes(asset, original))).toBe(read);
+  });
+
+  it('gives nothing on a file-system error and passes other errors on', async () => {
+    const asset = libraryAsset('1');
+    device.photoLibrary.files.set('1', new DOMException('gone', 'NotFoundError'));
+    expect(await readGalleryAssetBytes(asset, false)).toBeNull();
+    device.photoLibrary.files.set('1', new TypeError('bad asset'));
+    await expect(readGalleryAssetBytes(asset, false)).rejects.toThrow(TypeError);
   });
 });

@@ -102,6 +102,13 @@ describe('the picker confirm sheet', () => {
     ['a 0-byte video', () => video('empty.mp4', 0)],
     ['an undecodable photo', () => photo('broken.jpg', new Uint8Array(600_000).fill(3))],
     ['an empty photo', () => photo('nothing.jpg', new Uint8Array(0))],
+    [
+      'a missing video',
+      (): PickedFile => ({
+        ...video('gone.mp4', 10),
+        blob: () => Promise.reject(new DOMException('gone', 'NotFoundError')),
+      }),
+    ],
   ])('stops at %s: the rest is never read, nothing can be sent, no copy is left', async (_label, bad) => {
     mount();
     const reads: string[] = [];

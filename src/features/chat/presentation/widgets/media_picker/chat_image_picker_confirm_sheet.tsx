@@ -129,6 +129,11 @@ function ChatImagePickerConfirmSheet({
     style: dragStyle,
   } = useDragDownDismiss({ fraction: 0.5, onDismiss: () => route.pop() });
   const canSend = !sending && !state.preparing && !state.failed;
+  // A dragged sheet follows the finger without easing; once popped it slides out from where it is.
+  const sheetStyle: CSSProperties = {
+    ...easing,
+    ...(closing || !dragStyle ? {} : { ...dragStyle, transitionProperty: 'none' }),
+  };
 
   const confirmSend = () => {
     if (!canSend) return;
@@ -167,13 +172,14 @@ function ChatImagePickerConfirmSheet({
     <div
       ref={box}
       className={styles['sheet']}
-      style={{ ...easing, ...dragStyle }}
+      style={sheetStyle}
       role="dialog"
       aria-modal="true"
       aria-label={strings.chatImagePickerTitle(total)}
       data-closing={closing || undefined}
+      {...handlers}
     >
-      <div className={styles['dragArea']} {...(sending ? {} : handlers)}>
+      <div className={styles['dragArea']}>
         <div className={styles['handle']} />
         <div className={styles['title']}>{strings.chatImagePickerTitle(total)}</div>
       </div>

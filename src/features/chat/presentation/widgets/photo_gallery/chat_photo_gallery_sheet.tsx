@@ -20,6 +20,7 @@ import { VelocityTracker, dragSlop } from '../../../../../shared/ui/vertical_dra
 import { CheckGlyph, CloseGlyph } from '../../../../../shared/widgets/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import { showChatPhotoPreviewPage } from '../photo_preview/chat_photo_preview_page';
 import styles from './chat_photo_gallery_sheet.module.css';
 import {
   drawerDismissDurationMs,
@@ -96,6 +97,8 @@ interface DrawerCallbacks {
   readonly onVerticalEnd: (velocityY: number) => void;
   readonly onDragCancel: () => void;
   readonly onClose: () => void;
+  /** The page is building its request: the drawer then takes no gestures. */
+  readonly onSendingChanged: (sending: boolean) => void;
 }
 
 function ChatPhotoGalleryDrawer({ route, limited }: { route: OverlayRoute<boolean>; limited: boolean }) {
@@ -106,6 +109,7 @@ function ChatPhotoGalleryDrawer({ route, limited }: { route: OverlayRoute<boolea
   const stopReset = useRef<(() => void) | null>(null);
   const stopDismiss = useRef<(() => void) | null>(null);
   const shown = useRef(true);
+  const sendingNow = useRef(false);
 
   useEffect(
     () => () => {
@@ -182,13 +186,16 @@ function ChatPhotoGalleryDrawer({ route, limited }: { route: OverlayRoute<boolea
       onVerticalEnd: (velocityY) => settle(drag.verticalEnd(velocityY)),
       onDragCancel: () => settle(drag.cancel()),
       onClose: finishDismiss,
+      onSendingChanged: (sending) => {
+        sendingNow.current = sending;
+      },
     }),
     [drag, finishDismiss, settle, sync],
   );
 
   const edge = useRef<{ id: number; x: number; y: number; velocity: VelocityTracker } | null>(null);
   const onEdgeDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.dismissing) return;
+    if (drag.dismissing || sendingNow.current) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     stopReset.current?.();
     drag.edgeStart();
@@ -382,6 +389,7 @@ function ChatPhotoGalleryPage({
     [selection, thumbnails],
   );
   const sending = picked.sending;
+  useEffect(() => callbacks.onSendingChanged(sending), [callbacks, sending]);
 
   const atTop = () => (grid.current?.scrollTop ?? 0) <= gridTopTolerance;
   // At its top the grid leaves downward touch pulls to the sheet (pan-up) and scrolls on upward ones.
@@ -454,6 +462,37 @@ function ChatPhotoGalleryPage({
     restart();
   };
 
+  const captionRef = useRef('');
+  const updateCaption = (text: string) => {
+    captionRef.current = text;
+    setCaption(text);
+  };
+  const previewOpen = useRef(false);
+  const openPreview = async (assets: readonly LibraryAsset[], start: number) => {
+    if (assets.length === 0 || selection.snapshot().sending || previewOpen.current) return;
+    previewOpen.current = true;
+    try {
+      await showChatPhotoPreviewPage({
+        assets,
+        initialIndex: start,
+        selected: [...selection.snapshot().selected],
+        sendOriginal: selection.snapshot().sendOriginal,
+        initialCaption: captionRef.current,
+        isReady: () => allSelectedPrepared(selection.snapshot()),
+        onToggleAsset: (asset) => selection.toggleAsset(asset),
+        onSendOriginalChanged: (value) => selection.setSendOriginal(value),
+        loadEditBytes: (asset) => selection.loadEditBytes(asset),
+        onEdited: (asset, bytes) => selection.onEdited(asset, bytes),
+        onCaptionChanged: (text) => {
+          if (text !== captionRef.current) updateCaption(text);
+        },
+        onSend: (text) => selection.confirmSend(text),
+      });
+    } finally {
+      previewOpen.current = false;
+    }
+  };
+
   const ready = allSelectedPrepared(picked);
   const count = picked.selected.length;
   const handedOff = picked.handedOff;
@@ -515,13 +554,14 @@ function ChatPhotoGalleryPage({
             data-at-top={gridAtTop || undefined}
             onScroll={onScroll}
           >
-            {state.loaded.map((asset) => (
+            {state.loaded.map((asset, index) => (
               <GalleryCell
                 key={asset.id}
                 asset={asset}
                 index={selectionIndex(picked, asset)}
                 thumbnails={thumbnails}
                 onSelect={() => selection.toggleAsset(asset)}
+                onOpen={() => void openPreview(state.loaded, index)}
               />
             ))}
             {state.loadingMore ? (
@@ -539,7 +579,12 @@ function ChatPhotoGalleryPage({
         )}
       </div>
       {count > 0 && !handedOff ? (
-        <SelectedStrip state={picked} thumbnails={thumbnails} onRemove={(a) => selection.toggleAsset(a)} />
+        <SelectedStrip
+          state={picked}
+          thumbnails={thumbnails}
+          onRemove={(a) => selection.toggleAsset(a)}
+          onOpen={(at) => void openPreview([...picked.selected], at)}
+        />
       ) : null}
       <div className={styles['panel']}>
         {count > 0 ? (
@@ -549,11 +594,16 @@ function ChatPhotoGalleryPage({
             placeholder={i18n.chatMediaCaptionHint}
             value={caption}
             disabled={sending}
-            onChange={(event) => setCaption(event.target.value)}
+            onChange={(event) => updateCaption(event.target.value)}
           />
         ) : null}
         <div className={styles['panelRow']}>
-          <button type="button" className={styles['textButton']} disabled={count === 0 || sending}>
+          <button
+            type="button"
+            className={styles['textButton']}
+            disabled={count === 0 || sending}
+            onClick={() => void openPreview([...picked.selected], 0)}
+          >
             {i18n.commonPreview}
           </button>
           <button
@@ -602,16 +652,18 @@ function GalleryCell({
   index,
   thumbnails,
   onSelect,
+  onOpen,
 }: {
   asset: LibraryAsset;
   index: number | null;
   thumbnails: GalleryThumbnails;
   onSelect: () => void;
+  onOpen: () => void;
 }) {
   const url = useGalleryThumbnail(thumbnails, asset, cellThumbnailSide);
   const selected = index !== null;
   return (
-    <div className={styles['cell']} data-testid="photo-gallery-cell" data-asset={asset.id}>
+    <div className={styles['cell']} data-testid="photo-gallery-cell" data-asset={asset.id} onClick={onOpen}>
       {url ? <img className={styles['cellImage']} src={url} alt="" draggable={false} /> : null}
       {selected ? <div className={styles['cellTint']} /> : null}
       {asset.type === 'video' ? <VideoDurationBadge seconds={asset.duration} inset={5} /> : null}
@@ -621,7 +673,10 @@ function GalleryCell({
         aria-label={selected ? `selected ${index}` : 'select'}
         aria-pressed={selected}
         data-testid="photo-gallery-select"
-        onClick={onSelect}
+        onClick={(event) => {
+          event.stopPropagation();
+          onSelect();
+        }}
       >
         <span className={styles['badge']} data-selected={selected || undefined}>
           {selected ? index : null}
@@ -635,10 +690,12 @@ function SelectedStrip({
   state,
   thumbnails,
   onRemove,
+  onOpen,
 }: {
   state: GallerySelectionState;
   thumbnails: GalleryThumbnails;
   onRemove: (asset: LibraryAsset) => void;
+  onOpen: (index: number) => void;
 }) {
   const strip = useRef<HTMLDivElement | null>(null);
   const previousCount = useRef(0);
@@ -653,13 +710,14 @@ function SelectedStrip({
   }, [count]);
   return (
     <div ref={strip} className={styles['strip']} data-testid="photo-gallery-strip">
-      {state.selected.map((asset) => (
+      {state.selected.map((asset, index) => (
         <SelectedChip
           key={asset.id}
           asset={asset}
           preparing={state.preparing.has(asset.id)}
           thumbnails={thumbnails}
           onRemove={() => onRemove(asset)}
+          onOpen={() => onOpen(index)}
         />
       ))}
     </div>
@@ -671,15 +729,22 @@ function SelectedChip({
   preparing,
   thumbnails,
   onRemove,
+  onOpen,
 }: {
   asset: LibraryAsset;
   preparing: boolean;
   thumbnails: GalleryThumbnails;
   onRemove: () => void;
+  onOpen: () => void;
 }) {
   const url = useGalleryThumbnail(thumbnails, asset, chipThumbnailSide);
   return (
-    <div className={styles['chip']} data-testid="photo-gallery-chip" data-preparing={preparing || undefined}>
+    <div
+      className={styles['chip']}
+      data-testid="photo-gallery-chip"
+      data-preparing={preparing || undefined}
+      onClick={onOpen}
+    >
       {url ? <img className={styles['chipImage']} src={url} alt="" draggable={false} /> : null}
       {preparing ? (
         <div className={styles['chipVeil']}>
@@ -687,7 +752,15 @@ function SelectedChip({
         </div>
       ) : null}
       {asset.type === 'video' ? <VideoDurationBadge seconds={asset.duration} inset={3} /> : null}
-      <button type="button" className={styles['chipRemove']} aria-label="remove" onClick={onRemove}>
+      <button
+        type="button"
+        className={styles['chipRemove']}
+        aria-label="remove"
+        onClick={(event) => {
+          event.stopPropagation();
+          onRemove();
+        }}
+      >
         <CloseGlyph />
       </button>
     </div>
