@@ -18,6 +18,8 @@ import {
   PhotoEditHistory,
   ratioValue,
   rotateOnce,
+  toLayerFrame,
+  turnAndScaleLayer,
   turnedSize,
   type CropRect,
   type OverlayLayer,
@@ -26,7 +28,7 @@ import {
   type PhotoEditDocument,
 } from './photo_edit_document';
 import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
-import { layerBox, photoFilters, type SourceImage } from './photo_edit_render';
+import { contrastOn, layerBox, photoFilters, type SourceImage } from './photo_edit_render';
 import { PhotoEditStage, type StageLayout, type StagePointer } from './photo_edit_stage';
 import { EditToolGlyph, UndoGlyph, type EditTool } from './photo_edit_glyphs';
 import styles from './chat_photo_edit_page.module.css';
@@ -92,6 +94,7 @@ export function ChatPhotoEditPage({
   const [mode, setMode] = useState<Mode>('main');
   const [applying, setApplying] = useState(false);
   const [recentEmoji, setRecentEmoji] = useState<readonly string[]>([]);
+  const [editingLayer, setEditingLayer] = useState<OverlayLayer | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -118,7 +121,10 @@ export function ChatPhotoEditPage({
     setDoc(history.current);
   };
   const undo = () => setDoc(history.undo());
-  const back = () => setMode('main');
+  const back = () => {
+    setEditingLayer(null);
+    setMode('main');
+  };
   const applyTool = (next: PhotoEditDocument) => {
     commit(next);
     back();
@@ -152,6 +158,10 @@ export function ChatPhotoEditPage({
             onDone={() => void finish()}
             onTool={setMode}
             onCommit={commit}
+            onEditLayer={(layer) => {
+              setEditingLayer(layer);
+              setMode('text');
+            }}
           />
         ) : mode === 'paint' || mode === 'mosaic' ? (
           <PaintEditor
@@ -173,6 +183,7 @@ export function ChatPhotoEditPage({
             source={source}
             doc={doc}
             recent={recentEmoji}
+            editing={editingLayer}
             onPicked={(e) => setRecentEmoji((r) => [e, ...r.filter((x) => x !== e)].slice(0, 24))}
             onClose={back}
             onDone={applyTool}
@@ -240,12 +251,31 @@ function hitLayer(layout: StageLayout, doc: PhotoEditDocument, x: number, y: num
   const ctx = measureContext();
   for (let i = doc.layers.length - 1; i >= 0; i--) {
     const layer = doc.layers[i]!;
-    const box = layerBox(ctx, layer);
+    const box = layerBox(ctx, { ...layer, x: 0, y: 0 });
+    const p = toLayerFrame(layer, x, y);
     const slop = 12 / layout.scale;
-    if (x >= box.x - slop && x <= box.x + box.w + slop && y >= box.y - slop && y <= box.y + box.h + slop)
+    if (
+      p.x >= box.x - slop &&
+      p.x <= box.x + box.w + slop &&
+      p.y >= box.y - slop &&
+      p.y <= box.y + box.h + slop
+    )
       return layer;
   }
   return null;
+}
+
+/** Where the turn-and-scale handle of a layer sits on the stage: at its turned bottom right corner. */
+function handlePosition(layout: StageLayout, layer: OverlayLayer): { left: number; top: number } {
+  const box = layerBox(measureContext(), { ...layer, x: 0, y: 0 });
+  const cx = box.x + box.w;
+  const cy = box.y + box.h;
+  const c = Math.cos(layer.rotation);
+  const s = Math.sin(layer.rotation);
+  const m = layout.toStage;
+  const x = layer.x + cx * c - cy * s;
+  const y = layer.y + cx * s + cy * c;
+  return { left: m[0] * x + m[2] * y + m[4], top: m[1] * x + m[3] * y + m[5] };
 }
 
 function measureContext(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
@@ -266,6 +296,7 @@ function MainEditor({
   onDone,
   onTool,
   onCommit,
+  onEditLayer,
 }: {
   readonly texts: EditorTexts;
   readonly source: SourceImage;
@@ -276,27 +307,43 @@ function MainEditor({
   readonly onDone: () => void;
   readonly onTool: (tool: EditTool) => void;
   readonly onCommit: (doc: PhotoEditDocument) => void;
+  readonly onEditLayer: (layer: OverlayLayer) => void;
 }) {
   const [selected, setSelected] = useState<number | null>(null);
   const [dragged, setDragged] = useState<PhotoEditDocument | null>(null);
-  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const drag = useRef<{ id: number; mode: 'move' | 'turn'; x: number; y: number; moved: boolean } | null>(
+    null,
+  );
+  // Set by a press on the turn-and-scale handle, just before the stage sees the same press.
+  const handlePressed = useRef<number | null>(null);
   const shown = dragged ?? doc;
+  const selectedLayer = shown.layers.find((l) => l.id === selected) ?? null;
 
   const onDown = (p: StagePointer) => {
+    const turning = handlePressed.current;
+    handlePressed.current = null;
+    if (turning !== null) {
+      drag.current = { id: turning, mode: 'turn', x: p.x, y: p.y, moved: false };
+      return;
+    }
     const layer = hitLayer(p.layout, doc, p.x, p.y);
     setSelected(layer?.id ?? null);
-    drag.current = layer ? { id: layer.id, x: p.x, y: p.y, moved: false } : null;
+    drag.current = layer ? { id: layer.id, mode: 'move', x: p.x, y: p.y, moved: false } : null;
   };
   const onMove = (p: StagePointer) => {
     const d = drag.current;
-    if (!d || p.pointerId === undefined) return;
+    if (!d) return;
     const dx = p.x - d.x;
     const dy = p.y - d.y;
     if (!d.moved && Math.hypot(dx, dy) * p.layout.scale < 3) return;
     d.moved = true;
+    const minSize = 10 / p.layout.scale;
     setDragged({
       ...doc,
-      layers: doc.layers.map((l) => (l.id === d.id ? { ...l, x: l.x + dx, y: l.y + dy } : l)),
+      layers: doc.layers.map((l) => {
+        if (l.id !== d.id) return l;
+        return d.mode === 'move' ? { ...l, x: l.x + dx, y: l.y + dy } : turnAndScaleLayer(l, d, p, minSize);
+      }),
     });
   };
   const onUp = () => {
@@ -315,18 +362,43 @@ function MainEditor({
         <span className={styles['gap']} />
         <DoneButton label={texts.done} onClick={onDone} />
       </TitleBar>
-      <PhotoEditStage source={source} doc={shown} onDown={onDown} onMove={onMove} onUp={onUp} />
+      <PhotoEditStage
+        source={source}
+        doc={shown}
+        onDown={onDown}
+        onMove={onMove}
+        onUp={onUp}
+        overlay={(layout) =>
+          selectedLayer ? (
+            <span
+              className={styles['layerHandle']}
+              role="button"
+              aria-label="Rotate and Scale"
+              style={handlePosition(layout, selectedLayer)}
+              onPointerDown={() => {
+                handlePressed.current = selectedLayer.id;
+              }}
+            />
+          ) : null
+        }
+      />
       {selected !== null && doc.layers.some((l) => l.id === selected) ? (
-        <button
-          type="button"
-          className={styles['removeChip']}
-          onClick={() => {
-            onCommit({ ...doc, layers: doc.layers.filter((l) => l.id !== selected) });
-            setSelected(null);
-          }}
-        >
-          {texts.remove}
-        </button>
+        <div className={styles['layerChips']}>
+          <button
+            type="button"
+            onClick={() => {
+              onCommit({ ...doc, layers: doc.layers.filter((l) => l.id !== selected) });
+              setSelected(null);
+            }}
+          >
+            {texts.remove}
+          </button>
+          {selectedLayer?.kind === 'text' ? (
+            <button type="button" onClick={() => onEditLayer(selectedLayer)}>
+              Edit
+            </button>
+          ) : null}
+        </div>
       ) : null}
       <div className={styles['toolBar']} data-testid="photo-edit-tools">
         {photoEditTools.map((tool) => (
@@ -649,6 +721,7 @@ function LayerEditor({
   source,
   doc,
   recent,
+  editing,
   onPicked,
   onClose,
   onDone,
@@ -659,13 +732,16 @@ function LayerEditor({
   readonly doc: PhotoEditDocument;
   /** Emoji picked while the editor is open, the latest first. */
   readonly recent: readonly string[];
+  /** The text layer edited again, or null for a new layer. */
+  readonly editing: OverlayLayer | null;
   readonly onPicked: (emoji: string) => void;
   readonly onClose: () => void;
   readonly onDone: (doc: PhotoEditDocument) => void;
 }) {
-  const [text, setText] = useState('');
-  const [color, setColor] = useState('#ffffff');
-  const [background, setBackground] = useState(false);
+  const [text, setText] = useState(editing?.text ?? '');
+  const [color, setColor] = useState(editing?.color ?? '#ffffff');
+  const [background, setBackground] = useState(editing?.background ?? false);
+  const [align, setAlign] = useState<OverlayLayer['align']>(editing?.align ?? 'center');
   const [category, setCategory] = useState(recent.length > 0 ? 0 : 1);
   const [scale, setScale] = useState(1);
   const layoutRef = useRef<StageLayout | null>(null);
@@ -687,10 +763,17 @@ function LayerEditor({
       text: value,
       color: layerColor,
       background: withBackground,
+      align,
       x: at.x,
       y: at.y,
       size: ((layerKind === 'text' ? 28 : 56) * scale) / pxPerSource,
+      rotation: 0,
     };
+    if (editing && layerKind === 'text') {
+      const edited = { ...editing, text: value, color: layerColor, background: withBackground, align };
+      onDone({ ...doc, layers: doc.layers.map((l) => (l.id === editing.id ? edited : l)) });
+      return;
+    }
     onDone({ ...doc, layers: [...doc.layers, layer] });
   };
 
@@ -760,12 +843,16 @@ function LayerEditor({
         </div>
         <textarea
           autoFocus
+          onFocus={(e) =>
+            e.currentTarget.setSelectionRange(e.currentTarget.value.length, e.currentTarget.value.length)
+          }
           className={styles['textInput']}
           placeholder="Enter text"
           value={text}
           style={{
-            color: background ? (color === '#ffffff' ? '#000' : '#fff') : color,
+            color: background ? contrastOn(color) : color,
             backgroundColor: background ? color : 'transparent',
+            textAlign: align,
             fontSize: 28 * scale,
           }}
           onChange={(e) => setText(e.target.value)}
@@ -773,6 +860,14 @@ function LayerEditor({
         <div className={styles['textTools']}>
           <button type="button" aria-pressed={background} onClick={() => setBackground((b) => !b)}>
             Background mode
+          </button>
+          <button
+            type="button"
+            aria-label="Align text"
+            data-align={align}
+            onClick={() => setAlign((a) => (a === 'center' ? 'left' : a === 'left' ? 'right' : 'center'))}
+          >
+            Align text: {align}
           </button>
           <label className={styles['fontScale']}>
             Font scale

@@ -11,6 +11,9 @@ import {
   PhotoEditHistory,
   rotateOnce,
   sourceToTarget,
+  toLayerFrame,
+  turnAndScaleLayer,
+  type OverlayLayer,
   type PhotoEditDocument,
 } from './photo_edit_document';
 import { photoEditOutputSize } from './photo_edit_output';
@@ -124,5 +127,34 @@ describe('undo history', () => {
     expect(history.undo().filter).toBe('step 1');
     expect(history.undo()).toBe(emptyPhotoEdit);
     expect(history.canUndo).toBe(false);
+  });
+});
+
+describe('layers', () => {
+  const layer: OverlayLayer = {
+    id: 1,
+    kind: 'text',
+    text: 'hi',
+    color: '#fff',
+    background: false,
+    align: 'center',
+    x: 100,
+    y: 100,
+    size: 20,
+    rotation: 0,
+  };
+
+  it('turns and scales about the centre as its handle is dragged', () => {
+    // the handle dragged from the right of the centre to twice as far below it
+    const turned = turnAndScaleLayer(layer, { x: 110, y: 100 }, { x: 100, y: 120 }, 4);
+    expect(turned.size).toBeCloseTo(40);
+    expect(turned.rotation).toBeCloseTo(Math.PI / 2);
+    expect(turnAndScaleLayer(layer, { x: 110, y: 100 }, { x: 100.5, y: 100 }, 4).size).toBe(4);
+  });
+
+  it("finds a point in the turned layer's own frame", () => {
+    const p = toLayerFrame({ ...layer, rotation: Math.PI / 2 }, 100, 130);
+    expect(p.x).toBeCloseTo(30);
+    expect(p.y).toBeCloseTo(0);
   });
 });

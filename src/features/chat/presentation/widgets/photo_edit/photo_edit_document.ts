@@ -20,11 +20,41 @@ export interface OverlayLayer {
   readonly color: string;
   /** Filled label behind a text layer. */
   readonly background: boolean;
+  readonly align: 'left' | 'center' | 'right';
   /** Centre, in source pixels. */
   readonly x: number;
   readonly y: number;
   /** Font size in source pixels. */
   readonly size: number;
+  /** Radians, clockwise in source pixels. */
+  readonly rotation: number;
+}
+
+/** A point in the frame of a layer: its centre at the origin, its rotation undone. */
+export function toLayerFrame(layer: OverlayLayer, x: number, y: number): { x: number; y: number } {
+  const dx = x - layer.x;
+  const dy = y - layer.y;
+  const c = Math.cos(-layer.rotation);
+  const s = Math.sin(-layer.rotation);
+  return { x: dx * c - dy * s, y: dx * s + dy * c };
+}
+
+/**
+ * A layer turned and scaled by a drag of its handle about its centre, from `from` to `to` (source
+ * pixels): the size follows the distance to the centre, the rotation its angle.
+ */
+export function turnAndScaleLayer(
+  layer: OverlayLayer,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  minSize: number,
+): OverlayLayer {
+  const r0 = Math.hypot(from.x - layer.x, from.y - layer.y);
+  const r1 = Math.hypot(to.x - layer.x, to.y - layer.y);
+  if (r0 === 0 || r1 === 0) return layer;
+  const a0 = Math.atan2(from.y - layer.y, from.x - layer.x);
+  const a1 = Math.atan2(to.y - layer.y, to.x - layer.x);
+  return { ...layer, size: Math.max(minSize, (layer.size * r1) / r0), rotation: layer.rotation + a1 - a0 };
 }
 
 /** A rectangle in fractions of the turned image (0 … 1). */

@@ -67,7 +67,7 @@ function layerFont(layer: OverlayLayer): string {
   return `${layer.kind === 'text' ? 600 : 400} ${layer.size}px system-ui, sans-serif`;
 }
 
-/** A layer's box in source pixels, as drawn. */
+/** A layer's box in source pixels, as drawn before its rotation. */
 export function layerBox(ctx: Context2D, layer: OverlayLayer) {
   ctx.font = layerFont(layer);
   const lines = layer.text.split('\n');
@@ -76,7 +76,11 @@ export function layerBox(ctx: Context2D, layer: OverlayLayer) {
   return { x: layer.x - w / 2, y: layer.y - h / 2, w, h };
 }
 
-function drawLayer(ctx: Context2D, layer: OverlayLayer): void {
+function drawLayer(ctx: Context2D, placed: OverlayLayer): void {
+  ctx.save();
+  ctx.translate(placed.x, placed.y);
+  ctx.rotate(placed.rotation);
+  const layer = { ...placed, x: 0, y: 0 };
   const box = layerBox(ctx, layer);
   if (layer.kind === 'text' && layer.background) {
     ctx.fillStyle = layer.color;
@@ -85,16 +89,20 @@ function drawLayer(ctx: Context2D, layer: OverlayLayer): void {
     ctx.fill();
   }
   ctx.fillStyle = layer.kind === 'text' && layer.background ? contrastOn(layer.color) : layer.color;
-  ctx.textAlign = 'center';
+  ctx.textAlign = layer.align;
   ctx.textBaseline = 'middle';
+  const pad = layer.size * 0.3;
+  const x = layer.align === 'left' ? box.x + pad : layer.align === 'right' ? box.x + box.w - pad : layer.x;
   const lines = layer.text.split('\n');
   const lineHeight = layer.size * 1.25;
   lines.forEach((line, i) => {
-    ctx.fillText(line, layer.x, layer.y + (i - (lines.length - 1) / 2) * lineHeight);
+    ctx.fillText(line, x, layer.y + (i - (lines.length - 1) / 2) * lineHeight);
   });
+  ctx.restore();
 }
 
-function contrastOn(color: string): string {
+/** The text colour on a label filled with `color`. */
+export function contrastOn(color: string): string {
   return color.toLowerCase() === '#ffffff' || color.toLowerCase() === '#ffeb3b' ? '#000' : '#fff';
 }
 
