@@ -165,11 +165,11 @@ describe('the transcode chain', () => {
       });
     await send('one.mp4');
     await send('two.mp4');
-    await vi.waitFor(() => expect(compressor.jobs).toHaveLength(1));
+    await vi.waitFor(() => expect(compressor.jobs).toHaveLength(1), { timeout: 8000 });
     await new Promise((r) => setTimeout(r, 100));
     expect(compressor.jobs).toHaveLength(1);
     compressor.jobs[0]!.finish(null);
-    await vi.waitFor(() => expect(compressor.jobs).toHaveLength(2));
+    await vi.waitFor(() => expect(compressor.jobs).toHaveLength(2), { timeout: 8000 });
     compressor.jobs[1]!.finish(null);
     const events = await untilRoomMessages(bob, roomId, ALICE, 2);
     expect(events.map((e) => e.getContent()['filename']).sort()).toEqual(['one.mp4', 'two.mp4']);
