@@ -7,7 +7,6 @@ import { platform } from '../../../../../core/platform/platform';
 import { openShellChatRoom } from '../../../../../core/router/root_navigator';
 import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_layout';
 import { colorToCss } from '../../../../../core/theme/app_color';
-import { errorText } from '../../../../../core/utils/debug_print';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
 import { TelegramLogo } from '../../../../../shared/widgets/telegram_logo';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
@@ -207,7 +206,8 @@ export function TelegramChatListTile({
         },
         (error: unknown) => {
           if (!mounted.current) return;
-          void showTelegramToast(`无法打开 Telegram 联系人：${errorText(error)}`);
+          const text = error instanceof Error ? error.message : String(error);
+          void showTelegramToast(`无法打开 Telegram 联系人：${text}`);
         },
       );
       return;

@@ -280,6 +280,7 @@ export function ZerithSwipeableRow({
             tabIndex={offset === 0 ? -1 : 0}
             onClick={(event) => {
               event.stopPropagation();
+              suppressClick.current = false;
               close();
               action.onTap();
             }}
