@@ -116,23 +116,17 @@ describe('ZerithSwipeableRow', () => {
   });
 
   it.each([
-    ['starts left of the edge zone on a closed row', [[200], [100], [20]] as const],
-    [
-      'moves as much vertically as sideways',
-      [
-        [380, 30],
-        [372, 38],
-        [371, 39],
-        [250, 39],
-      ] as const,
-    ],
-    ['goes right on a closed row', [[260], [280], [300]] as const],
-    ['moves less than 12 px', [[380], [372], [371, 35]] as const],
-  ])('never drags when the pointer %s', (_case, points) => {
+    // the click the browser may send after the pointer goes up is a tap only when it barely moved
+    ['starts left of the edge zone on a closed row', [[200], [100], [20]] as const, []],
+    ['moves as much vertically as sideways', [[380, 30], [372, 38], [371, 39], [250, 39]] as const, []],
+    ['goes right on a closed row', [[260], [280], [300]] as const, []],
+    ['moves less than 12 px', [[380], [372], [371, 35]] as const, ['tap']],
+  ])('never drags when the pointer %s', (_case, points, after) => {
     const row = mount();
     drag(row, points);
+    fireEvent.click(screen.getByText('content'));
     expect(offset()).toBe(0);
-    expect(log.filter((e) => e !== 'tap')).toEqual([]);
+    expect(log).toEqual(after);
   });
 
   it('lets a drag start anywhere on an open row and keeps it open on a vertical move', () => {
