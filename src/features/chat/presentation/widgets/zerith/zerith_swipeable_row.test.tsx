@@ -118,7 +118,16 @@ describe('ZerithSwipeableRow', () => {
   it.each([
     // the click the browser may send after the pointer goes up is a tap only when it barely moved
     ['starts left of the edge zone on a closed row', [[200], [100], [20]] as const, []],
-    ['moves as much vertically as sideways', [[380, 30], [372, 38], [371, 39], [250, 39]] as const, []],
+    [
+      'moves as much vertically as sideways',
+      [
+        [380, 30],
+        [372, 38],
+        [371, 39],
+        [250, 39],
+      ] as const,
+      [],
+    ],
     ['goes right on a closed row', [[260], [280], [300]] as const, []],
     ['moves less than 12 px', [[380], [372], [371, 35]] as const, ['tap']],
   ])('never drags when the pointer %s', (_case, points, after) => {
