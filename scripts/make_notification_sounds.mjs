@@ -83,3 +83,18 @@ ids.forEach((id, k) => {
   writeFileSync(new URL(`${id}.wav`, dir), wav(tone(base, base * rise, 0.3, beeps)));
 });
 writeFileSync(new URL('click.wav', dir), wav(tone(1800, 1200, 0.03)));
+
+// The nudge ring: two double rings of a classic phone (two tones trilled at 20 Hz), about 2.4 s in all.
+function ring() {
+  const burst = (seconds) =>
+    Array.from({ length: Math.round(rate * seconds) }, (_, i) => {
+      const t = i / rate;
+      const trill = Math.sin(2 * Math.PI * 20 * t) > 0 ? 1 : 0.35;
+      const edge = Math.min(1, t / 0.01, (seconds - t) / 0.01);
+      return ((Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 480 * t)) / 2) * trill * edge;
+    });
+  const silence = (seconds) => new Array(Math.round(rate * seconds)).fill(0);
+  const double = [...burst(0.4), ...silence(0.2), ...burst(0.4)];
+  return [...double, ...silence(0.6), ...double, ...silence(0.2)];
+}
+writeFileSync(new URL('nudge_ring.wav', dir), wav(ring()));

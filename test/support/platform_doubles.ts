@@ -31,6 +31,11 @@ import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_
 import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
+import {
+  RecordingAppIconBadge,
+  RecordingLocalNotifications,
+  RecordingNotificationHaptic,
+} from './notification_doubles';
 
 /** Preferences in memory; `failNext` and `hang` make the next open or write misbehave. */
 export class MemoryPreferencesBackend implements PreferencesBackend {
@@ -149,6 +154,11 @@ export class MemoryAppFolders implements AppFolders {
   async applicationSupportPath() {
     await this.createDirectory('/application_support');
     return '/application_support';
+  }
+
+  async temporaryPath() {
+    await this.createDirectory('/temporary');
+    return '/temporary';
   }
 
   private entry(path: string, node: MemoryNode): AppFolderEntry {
@@ -346,6 +356,9 @@ export interface TestPlatform extends PlatformServices {
   audioPlayer(): ScriptedAudioPlayer;
   readonly filePreview: RecordingFilePreview;
   readonly haptics: RecordingHaptics;
+  readonly localNotifications: RecordingLocalNotifications;
+  readonly appIconBadge: RecordingAppIconBadge;
+  readonly notificationHaptic: RecordingNotificationHaptic;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -383,6 +396,9 @@ export function installTestPlatform(
     },
     filePreview: new RecordingFilePreview(),
     haptics: new RecordingHaptics(),
+    localNotifications: new RecordingLocalNotifications(),
+    appIconBadge: new RecordingAppIconBadge(),
+    notificationHaptic: new RecordingNotificationHaptic(),
   };
   installPlatform(services);
   return services;

@@ -18,6 +18,8 @@ export interface AppFolders {
   documentsPath(): Promise<string>;
   /** The application-support folder; it exists once this answers. */
   applicationSupportPath(): Promise<string>;
+  /** The folder of short-lived files (notification pictures); it exists once this answers. */
+  temporaryPath(): Promise<string>;
   /** What is at `path`, or null when nothing is. */
   stat(path: string): Promise<AppFolderEntry | null>;
   exists(path: string): Promise<boolean>;
@@ -37,6 +39,7 @@ export interface AppFolders {
 
 export const documentsFolderName = 'documents';
 export const applicationSupportFolderName = 'application_support';
+export const temporaryFolderName = 'temporary';
 
 /** The segments of an absolute path; refuses relative paths and "." or ".." segments. */
 export function pathSegments(path: string): string[] {
@@ -78,6 +81,11 @@ export class OpfsAppFolders implements AppFolders {
   async applicationSupportPath(): Promise<string> {
     await this.createDirectory(`/${applicationSupportFolderName}`);
     return `/${applicationSupportFolderName}`;
+  }
+
+  async temporaryPath(): Promise<string> {
+    await this.createDirectory(`/${temporaryFolderName}`);
+    return `/${temporaryFolderName}`;
   }
 
   private async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {

@@ -44,6 +44,51 @@ const smallestLadderSide = 640;
 /** Blur hashes are computed from a copy at most this many pixels on its longer side. */
 export const blurhashSampleSide = 32;
 
+/** A point of the picture in alignment units: -1 is the left or top edge, 1 the right or bottom edge. */
+export interface PlaceholderAlignment {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A round placeholder picture: a disc inscribed in a square of `size` pixels, painted with a linear
+ * gradient laid over the whole square (colours ARGB, flat before the first and after the last stop), and
+ * one line of text centred on it.
+ */
+export interface AvatarPlaceholderSpec {
+  readonly size: number;
+  readonly gradient: {
+    readonly begin: PlaceholderAlignment;
+    readonly end: PlaceholderAlignment;
+    readonly colors: readonly number[];
+    readonly stops: readonly number[];
+  };
+  readonly text: string;
+  /** ARGB. */
+  readonly textColor: number;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly letterSpacing: number;
+}
+
+/** The gradient line of a placeholder in pixels of its square. */
+export function placeholderGradientLine(spec: AvatarPlaceholderSpec): {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+} {
+  const at = (a: number) => ((a + 1) / 2) * spec.size;
+  const { begin, end } = spec.gradient;
+  return { x0: at(begin.x), y0: at(begin.y), x1: at(end.x), y1: at(end.y) };
+}
+
+/** The stop of each gradient colour: as given, else spread evenly. */
+export function placeholderGradientStops(spec: AvatarPlaceholderSpec): number[] {
+  const { colors, stops } = spec.gradient;
+  return colors.map((_c, i) => stops[i] ?? (colors.length === 1 ? 0 : i / (colors.length - 1)));
+}
+
 /** Decoding, compression and measuring of images, off the event loop where the platform allows. */
 export interface ChatImageCodec {
   /** Null when the bytes cannot be decoded. */
@@ -52,6 +97,8 @@ export interface ChatImageCodec {
   probe(bytes: Uint8Array): Promise<DecodedImageFacts | null>;
   /** Fails when the bytes cannot be decoded; bytes it cannot encode in the named format stay as they are. */
   shrink(bytes: Uint8Array, fileName: string): Promise<ShrunkImage>;
+  /** The placeholder as PNG bytes. */
+  renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array>;
 }
 
 /** The pixel operations the compression ladder needs, over a platform's own image type. */
@@ -168,10 +215,14 @@ export function imageMimeTypeOfName(fileName: string): string | null {
 export type ImageCodecRequest =
   | { readonly op: 'compress'; readonly args: ChatImageCompressArgs }
   | { readonly op: 'probe'; readonly bytes: Uint8Array }
-  | { readonly op: 'shrink'; readonly bytes: Uint8Array; readonly fileName: string };
+  | { readonly op: 'shrink'; readonly bytes: Uint8Array; readonly fileName: string }
+  | { readonly op: 'placeholder'; readonly spec: AvatarPlaceholderSpec };
 
 export type ImageCodecAnswer =
-  | { readonly ok: true; readonly value: ChatImageCompressResult | DecodedImageFacts | ShrunkImage | null }
+  | {
+      readonly ok: true;
+      readonly value: ChatImageCompressResult | DecodedImageFacts | ShrunkImage | Uint8Array | null;
+    }
   | { readonly ok: false; readonly error: string };
 
 /** The browser's codec: each call runs on a one-shot Web Worker (createImageBitmap and OffscreenCanvas). */
@@ -202,5 +253,9 @@ export class WorkerImageCodec implements ChatImageCodec {
 
   shrink(bytes: Uint8Array, fileName: string): Promise<ShrunkImage> {
     return this.run({ op: 'shrink', bytes, fileName });
+  }
+
+  renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array> {
+    return this.run({ op: 'placeholder', spec });
   }
 }

@@ -6,7 +6,10 @@ import {
   fitLongSide,
   type ImageCodecAnswer,
   type ImageCodecRequest,
+  type AvatarPlaceholderSpec,
   type FullRasterCodec,
+  placeholderGradientLine,
+  placeholderGradientStops,
   probeImage,
   shrinkImage,
 } from './image_codec';
@@ -58,6 +61,33 @@ const canvasCodec: FullRasterCodec<Raster> = {
   },
 };
 
+function argbToCss(color: number, opacity = 1): string {
+  const alpha = (((color >>> 24) & 0xff) / 255) * opacity;
+  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${alpha})`;
+}
+
+async function renderPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(spec.size, spec.size);
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d context');
+  const line = placeholderGradientLine(spec);
+  const gradient = g.createLinearGradient(line.x0, line.y0, line.x1, line.y1);
+  const stops = placeholderGradientStops(spec);
+  spec.gradient.colors.forEach((color, i) => gradient.addColorStop(stops[i]!, argbToCss(color)));
+  g.fillStyle = gradient;
+  g.beginPath();
+  g.arc(spec.size / 2, spec.size / 2, spec.size / 2, 0, 2 * Math.PI);
+  g.fill();
+  g.font = `${spec.fontWeight} ${spec.fontSize}px sans-serif`;
+  g.letterSpacing = `${spec.letterSpacing}px`;
+  g.direction = 'ltr';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillStyle = argbToCss(spec.textColor);
+  g.fillText(spec.text, spec.size / 2, spec.size / 2);
+  return encodeAs(canvas, 'image/png');
+}
+
 async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
   try {
     switch (request.op) {
@@ -67,6 +97,8 @@ async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
         return { ok: true, value: await probeImage(canvasCodec, request.bytes) };
       case 'shrink':
         return { ok: true, value: await shrinkImage(canvasCodec, request.bytes, request.fileName) };
+      case 'placeholder':
+        return { ok: true, value: await renderPlaceholder(request.spec) };
     }
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

@@ -7,6 +7,7 @@ import {
   blurhashSampleSide,
   compressChatImageSync,
   fitLongSide,
+  type AvatarPlaceholderSpec,
   type ChatImageCodec,
   type ChatImageCompressArgs,
   type ChatImageCompressResult,
@@ -16,6 +17,7 @@ import {
   probeImage,
   shrinkImage,
 } from './image_codec';
+import { paintAvatarPlaceholder } from './node_placeholder_painter';
 
 /** RGBA pixels. */
 export interface NodeRaster {
@@ -129,5 +131,9 @@ export class NodeImageCodec implements ChatImageCodec {
 
   shrink(bytes: Uint8Array, fileName: string): Promise<ShrunkImage> {
     return shrinkImage(rasterCodec, bytes, fileName);
+  }
+
+  async renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array> {
+    return encodePng({ width: spec.size, height: spec.size, data: paintAvatarPlaceholder(spec) });
   }
 }

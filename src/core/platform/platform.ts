@@ -9,6 +9,9 @@ import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { browserHaptics, type Haptics } from './haptics';
+import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
+import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
+import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -49,6 +52,9 @@ export interface PlatformServices {
   audioPlayer(): AudioPlayer;
   readonly filePreview: FilePreviewChannel;
   readonly haptics: Haptics;
+  readonly localNotifications: LocalNotifications;
+  readonly appIconBadge: AppIconBadgeChannel;
+  readonly notificationHaptic: NotificationHapticChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -87,5 +93,8 @@ export function browserPlatform(): PlatformServices {
     audioPlayer: () => new HtmlAudioPlayer(appFolders),
     filePreview: capacitorFilePreview(() => appFolders),
     haptics: browserHaptics,
+    localNotifications: platformLocalNotifications(appFolders),
+    appIconBadge: capacitorAppIconBadge(),
+    notificationHaptic: capacitorNotificationHaptic(),
   };
 }

@@ -185,6 +185,10 @@ export interface ChatTexts {
   readonly chatStartChat: string;
   readonly chatVideoDownloading: string;
   readonly chatVideoUnavailable: string;
+  // Group privacy guard: a rule of the group's screens, never described as hiding anything
+  readonly chatPrivacyGuardBlocked: string;
+  readonly chatPrivacyGuardTitle: string;
+  readonly chatPrivacyGuardHint: string;
   // List members
   readonly quickReplyTextPhrases: readonly string[];
   readonly defaultTextEmojiPhrases: readonly string[];

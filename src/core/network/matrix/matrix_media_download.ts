@@ -14,7 +14,7 @@ export const messageThumbnailTimeoutMs = 15_000;
  * One GET under a limit for the answer and its body (none with a null limit); bytes only for status
  * 200, else null.
  */
-async function bodyOf(
+export async function bodyOf(
   send: (signal: AbortSignal) => Promise<Response> | null,
   timeoutMs: number | null,
   message: string,

@@ -195,6 +195,12 @@ export const enChatTexts: ChatTexts = {
   chatStartChat: 'Start chat',
   chatVideoDownloading: 'Downloading',
   chatVideoUnavailable: 'Video unavailable',
+  // Group privacy guard
+  chatPrivacyGuardBlocked:
+    'The group owner has turned off adding each other and private chats from this group',
+  chatPrivacyGuardTitle: 'No adding or private chats from the group',
+  chatPrivacyGuardHint:
+    "When on, regular members can't open member profiles or start private chats from this group in the app. It is a screen rule only and hides no one: members can still find each other by account ID outside the group.",
   // List members
   quickReplyTextPhrases: ['Got it', 'Nice one', 'Thanks', 'Appreciate it'],
   defaultTextEmojiPhrases: ['Got it', 'OK', 'Sure', 'Thanks', 'On my way', 'No problem'],

@@ -205,6 +205,11 @@ export const viChatTexts: ChatTexts = {
   chatStartChat: 'Bắt đầu trò chuyện',
   chatVideoDownloading: 'Đang tải xuống',
   chatVideoUnavailable: 'Không có video',
+  // Group privacy guard
+  chatPrivacyGuardBlocked: 'Trưởng nhóm đã tắt việc kết bạn và trò chuyện riêng từ nhóm này',
+  chatPrivacyGuardTitle: 'Không kết bạn hay trò chuyện riêng từ nhóm',
+  chatPrivacyGuardHint:
+    'Khi bật, thành viên thường không thể mở hồ sơ thành viên hoặc bắt đầu trò chuyện riêng từ nhóm này trong ứng dụng. Đây chỉ là giới hạn giao diện và không ẩn ai: thành viên vẫn có thể tìm nhau bằng ID tài khoản bên ngoài nhóm.',
   // List members
   quickReplyTextPhrases: ['Đã nhận', 'Hay quá', 'Cảm ơn', 'Vất vả rồi'],
   defaultTextEmojiPhrases: ['Đã nhận', 'OK', 'Được', 'Cảm ơn', 'Đang tới', 'Không sao'],

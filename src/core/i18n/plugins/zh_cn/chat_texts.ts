@@ -201,6 +201,11 @@ export const zhCnChatTexts: ChatTexts = {
   chatStartChat: '发起聊天',
   chatVideoDownloading: '下载中',
   chatVideoUnavailable: '暂无视频',
+  // Group privacy guard
+  chatPrivacyGuardBlocked: '群主已禁止群内互加/私聊',
+  chatPrivacyGuardTitle: '禁止群内互加/私聊',
+  chatPrivacyGuardHint:
+    '开启后，普通成员无法在本应用的群内打开成员资料或从群内发起私聊。这只是界面限制，并不隐藏成员：成员仍可在群外通过账号 ID 找到彼此。',
   // List members
   quickReplyTextPhrases: ['收到', '不愧是你', '感谢', '辛苦了'],
   defaultTextEmojiPhrases: ['收到', '好的', 'OK', '辛苦了', '马上来', '没问题'],

@@ -4,6 +4,7 @@ import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { chatGroupMetadataControllerProvider } from '../../../chat/presentation/providers/chat_group_providers';
 import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
 import {
   accountsProvider,
@@ -53,6 +54,7 @@ export const accountScopeRenewalSteps: readonly RenewalStep[] = [
   invalidationStep('contactsProvider', contactsProvider),
   invalidationStep('appRegistrationResolutionProvider', appRegistrationResolutionProvider),
   invalidationStep('appRegistrationProvider', appRegistrationProvider),
+  invalidationStep('composerQuickShortcutsProvider', composerQuickShortcutsProvider),
   // Holders written on the shared account-scope epoch are renewed in the same batch.
   { name: 'accountScopeEpoch', run: (set) => set(accountScopeEpochAtom, (n) => n + 1) },
 ];

@@ -95,6 +95,11 @@ export const MatrixRoomDirect = {
     return members.some((id) => id.trim() !== me);
   },
 
+  /** The user under whom the client's "m.direct" mapping lists the room, or null. */
+  directChatUserId(room: Room): string | null {
+    return directUserFor(room);
+  },
+
   hasExplicitRoomName(room: Room): boolean {
     const content: unknown = room.currentState.getStateEvents('m.room.name', '')?.getContent();
     const name = isJsonMap(content) ? content['name'] : undefined;

@@ -1,0 +1,178 @@
+// The process-wide notification services: the privacy choices, the rule of what may notify, the chat
+// side's readers that the notification texts are made with, the message notifications themselves and
+// the badge, vibration and ring beside them.
+import type { MatrixEvent } from 'matrix-js-sdk';
+import { ConversationFlagsStore } from '../../features/chat/data/conversation_flags_store';
+import { MatrixMappers } from '../../features/chat/data/mappers/matrix_mappers';
+import { MatrixRoomDirect } from '../../features/chat/data/mappers/matrix_room_direct';
+import { matrixContentMentionsUser } from '../../features/chat/data/mention_message_content';
+import { NudgeMessageContent } from '../../features/chat/data/nudge_message_content';
+import { ChatChannelId } from '../../features/chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
+import { mutedAccountsProvider } from '../../features/chat/presentation/providers/account_identity';
+import { accountNotificationSoundsProvider } from '../../features/chat/presentation/providers/account_notification_sounds';
+import {
+  peerRemarkStoreProvider,
+  resolvePeerDisplayName,
+} from '../../features/chat/presentation/providers/conversation_remarks';
+import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
+import { specialFollowProvider } from '../../features/chat/presentation/providers/special_follow_provider';
+import { chatGroupsProvider } from '../../features/chat/presentation/providers/chat_group_providers';
+import {
+  chatGroupMuteStoreProvider,
+  chatRoomMutedByGroup,
+} from '../../features/chat/presentation/providers/chat_group_settings_providers';
+import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
+import { AppIconBadge } from '../notifications/app_icon_badge';
+import {
+  MatrixNotificationPolicy,
+  type MatrixNotificationPolicySources,
+  type NotificationMatrixClient,
+} from '../notifications/matrix_notification_policy';
+import {
+  CHATS_LOCATION,
+  MessageNotificationService,
+  type NotificationNavigation,
+} from '../notifications/message_notification_service';
+import type { NotificationEventTexts } from '../notifications/notification_content_formatter';
+import { NotificationHaptic } from '../notifications/notification_haptic';
+import { NotificationPrivacyStore } from '../notifications/notification_privacy_store';
+import { NudgeRingtone } from '../notifications/nudge_ringtone';
+import { platform } from '../platform/platform';
+import { rootNavigatorKey } from '../router/root_navigator';
+import { accountMuteProvider } from './chat_providers';
+import { activeChatRoomTrackerProvider } from './matrix_providers';
+import { notificationAvatarFileProvider } from './notification_avatar_providers';
+import { notifierProvider, readNotifier } from './notifier';
+import { provider, serviceProvider } from './provider';
+import { storeOf } from './root_store';
+
+/** The notification privacy choices; the settings screens read its state, the notifications its values. */
+export const notificationPrivacyStoreProvider = notifierProvider(
+  () => new NotificationPrivacyStore(),
+  'notificationPrivacyStoreProvider',
+);
+
+/**
+ * What the notification policy reads, each at the time it asks. Special follows and chat-group mutes
+ * are not wired here yet: until they are, nobody counts as followed and no chat group mutes a room.
+ */
+export const matrixNotificationPolicySourcesProvider = provider<MatrixNotificationPolicySources>((get) => {
+  const store = storeOf(get);
+  // Made now, so their stored values are loading before the first event is asked about.
+  store.get(accountMuteProvider);
+  store.get(mutedAccountsProvider);
+  store.get(specialFollowProvider);
+  readNotifier(accountNotificationSoundsProvider, store);
+  return {
+    mutedAccountIds: () => store.get(accountMuteProvider),
+    mutedAccountKeys: () => store.get(mutedAccountsProvider),
+    loadMutedConversationKeys: () => ConversationFlagsStore.loadMuted(),
+    conversationKey: (accountId, roomId) => ConversationFlagsStore.matrixConversationKey(accountId, roomId),
+    accountSoundIdFor: (accountKey) =>
+      readNotifier(accountNotificationSoundsProvider, store).soundIdFor(accountKey),
+    isNudge: (content) => NudgeMessageContent.isNudge(content),
+    specialFollow: {
+      isFollowed: (accountKey, peerId) => store.get(specialFollowProvider).isFollowed(accountKey, peerId),
+      soundIdFor: (accountKey) => store.get(specialFollowProvider).soundIdFor(accountKey),
+    },
+    chatGroupMutes: {
+      isRoomMuted: async (accountId, roomId) =>
+        chatRoomMutedByGroup(
+          store.get(chatGroupsProvider),
+          await store.get(chatGroupMuteStoreProvider).readFor(accountId),
+          roomId,
+        ),
+    },
+  };
+}, 'matrixNotificationPolicySourcesProvider');
+
+/** The process's policy; its short cache of muted conversations is shared by every delivery. */
+export const matrixNotificationPolicyProvider = serviceProvider(
+  (get) => new MatrixNotificationPolicy(get(matrixNotificationPolicySourcesProvider)),
+  'matrixNotificationPolicyProvider',
+);
+
+/** The chat side's readers of Matrix rooms and events that the notification texts use. */
+export const notificationEventTextsProvider = provider<NotificationEventTexts>(
+  () => ({
+    previewText: (event, room) => MatrixMappers.eventPreviewText(event, room),
+    mentionsUser: (content, userId) => matrixContentMentionsUser(content, userId),
+    roomDisplayName: (room, accountId) => MatrixRoomDirect.displayName(room, accountId),
+    isDirectRoom: (room, accountId) => MatrixRoomDirect.isDirectRoom(room, accountId),
+    resolvePeerMatrixId: (room, accountId) => MatrixRoomDirect.resolvePeerMatrixId(room, accountId),
+    directChatPeer: (room) => MatrixRoomDirect.directChatUserId(room),
+    resolvePeerDisplayName: (name, peerId, remarks) => resolvePeerDisplayName(name, peerId, remarks),
+  }),
+  'notificationEventTextsProvider',
+);
+
+/** The launcher icon's badge. */
+export const appIconBadgeProvider = serviceProvider(
+  () => new AppIconBadge(() => platform().appIconBadge),
+  'appIconBadgeProvider',
+);
+
+export const notificationHapticProvider = serviceProvider(
+  () => new NotificationHaptic(() => platform().notificationHaptic),
+  'notificationHapticProvider',
+);
+
+/** The nudge ring; a ring still going when the process ends is stopped. */
+export const nudgeRingtoneProvider = serviceProvider(
+  () => new NudgeRingtone(() => platform().audioPlayer()),
+  'nudgeRingtoneProvider',
+  (ringtone) => void ringtone.stop(),
+);
+
+/** The room a notification opens until its page has loaded the real one. */
+function placeholderRoom(roomId: string): ChatRoom {
+  return new ChatRoom({ id: roomId, name: 'Chat', isDirect: true, channelId: ChatChannelId.official });
+}
+
+/** Taps navigate through the root navigator, once a screen is mounted under it. */
+export const notificationNavigationProvider = provider<NotificationNavigation>(
+  () => ({
+    hasMountedScreen: () => rootNavigatorKey.currentRouter !== null,
+    openChats: () => void rootNavigatorKey.currentRouter?.go(CHATS_LOCATION),
+    openRoom: (roomId) =>
+      void rootNavigatorKey.currentRouter?.go(ChatRoomRoutes.contactsPath(roomId), placeholderRoom(roomId)),
+  }),
+  'notificationNavigationProvider',
+);
+
+export type NotificationEventAvatar = (
+  client: NotificationMatrixClient,
+  event: MatrixEvent,
+) => Promise<string | null>;
+
+/** The picture file of an event's notification; pictures are fetched through the app's own Matrix clients. */
+export const notificationEventAvatarProvider = provider<NotificationEventAvatar>((get) => {
+  const store = storeOf(get);
+  return async (client, event) =>
+    client instanceof MatrixSdkClient
+      ? store.get(notificationAvatarFileProvider).forEvent(event, client)
+      : null;
+}, 'notificationEventAvatarProvider');
+
+/** The one owner of local message notifications. */
+export const messageNotificationServiceProvider = serviceProvider(
+  (get) => {
+    const store = storeOf(get);
+    return new MessageNotificationService({
+      notifications: () => platform().localNotifications,
+      privacy: get(notificationPrivacyStoreProvider.notifier),
+      activeRoom: get(activeChatRoomTrackerProvider),
+      texts: get(notificationEventTextsProvider),
+      isNudge: (content) => NudgeMessageContent.isNudge(content),
+      readRemarks: () => store.get(peerRemarkStoreProvider).readAll(),
+      avatarFile: get(notificationEventAvatarProvider),
+      navigation: get(notificationNavigationProvider),
+      badge: get(appIconBadgeProvider),
+      haptic: get(notificationHapticProvider),
+      ringtone: get(nudgeRingtoneProvider),
+    });
+  },
+  'messageNotificationServiceProvider',
+  (service) => service.dispose(),
+);

@@ -1,0 +1,27 @@
+import { notificationHapticProvider } from '../di/notification_providers';
+import { read } from '../di/provider';
+import type { NotificationHapticChannel } from '../platform/notification_haptic';
+
+/** The short vibration of a message in the foreground and of a nudge. */
+export class NotificationHaptic {
+  /** The process's haptic, from the root scope. */
+  static get instance(): NotificationHaptic {
+    return read(notificationHapticProvider);
+  }
+
+  static play(): Promise<void> {
+    return NotificationHaptic.instance.play();
+  }
+
+  constructor(private readonly channel: () => NotificationHapticChannel) {}
+
+  /** Never fails: where the channel cannot vibrate, the plain vibration feedback stands in. */
+  async play(): Promise<void> {
+    const channel = this.channel();
+    try {
+      await channel.vibrate();
+    } catch {
+      channel.feedback();
+    }
+  }
+}
