@@ -8,6 +8,10 @@ import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -17,10 +21,11 @@ import {
   kelvoOfficialIdentityProvider,
 } from '../../src/features/chat/presentation/widgets/zerith/kelvo_official_identity';
 import { TelegramChatListTile } from '../../src/features/chat/presentation/widgets/zerith/telegram_chat_list_tile';
+import { ZerithContactTile } from '../../src/features/chat/presentation/widgets/zerith/zerith_contact_tile';
 import {
-  aideContactUserId,
-  ZerithContactTile,
-} from '../../src/features/chat/presentation/widgets/zerith/zerith_contact_tile';
+  aideUserId,
+  ContactPreview,
+} from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 import '../../src/styles.css';
 
@@ -35,72 +40,88 @@ const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
 const room = (id: string, name: string, fields: Partial<ConstructorParameters<typeof ChatRoom>[0]>) =>
   new ChatRoom({ id, name, channelId: ChatChannelId.official, channelAccountId: '@me:localhost', ...fields });
 
-const ownRows = [
-  { contact: new AppContact(aideContactUserId, 'Viva') },
+const ownRows: { preview: ContactPreview; muted?: boolean }[] = [
+  { preview: new ContactPreview(new AppContact(aideUserId, 'Viva')) },
   {
-    contact: new AppContact('@kelvo:localhost', 'Kelvo'),
-    room: room('!bot:localhost', 'Kelvo', {
-      isDirect: true,
-      otherUserId: '@kelvo:localhost',
-      lastMessage: 'Welcome to kelvo',
-      lastMessageTime: minutesAgo(3),
-      unreadCount: 3,
-    }),
+    preview: new ContactPreview(
+      new AppContact('@kelvo:localhost', 'Kelvo'),
+      room('!bot:localhost', 'Kelvo', {
+        isDirect: true,
+        otherUserId: '@kelvo:localhost',
+        lastMessage: 'Welcome to kelvo',
+        lastMessageTime: minutesAgo(3),
+        unreadCount: 3,
+      }),
+    ),
   },
   {
-    contact: new AppContact('!team:localhost', 'Design team'),
-    room: room('!team:localhost', 'Design team', {
-      lastMessage: '[图片]',
-      lastMessageImageEventId: '$pic',
-      lastMessageTime: minutesAgo(30),
-      highlightCount: 1,
-      hasUnread: true,
-    }),
+    preview: new ContactPreview(
+      new AppContact('!team:localhost', 'Design team'),
+      room('!team:localhost', 'Design team', {
+        lastMessage: '[图片]',
+        lastMessageImageEventId: '$pic',
+        lastMessageTime: minutesAgo(30),
+        highlightCount: 1,
+        hasUnread: true,
+      }),
+    ),
   },
   {
-    contact: new AppContact('@ann:localhost', '@ann:localhost'),
-    room: room('!ann:localhost', 'Ann', {
-      isDirect: true,
-      otherUserId: '@ann:localhost',
-      lastMessage: '[share] Weather',
-      lastMessageTime: minutesAgo(60 * 30),
-      lastMessageIsSentByMe: true,
-      lastMessageStatus: 'read',
-    }),
+    preview: new ContactPreview(
+      new AppContact('@ann:localhost', '@ann:localhost'),
+      room('!ann:localhost', 'Ann', {
+        isDirect: true,
+        otherUserId: '@ann:localhost',
+        lastMessage: '[share] Weather',
+        lastMessageTime: minutesAgo(60 * 30),
+        lastMessageIsSentByMe: true,
+        lastMessageStatus: 'read',
+      }),
+    ),
   },
   {
-    contact: new AppContact('@lee:localhost', 'Lee Zhao'),
-    room: room('!lee:localhost', 'Lee Zhao', {
-      isDirect: true,
-      otherUserId: '@lee:localhost',
-      lastMessage: 'On my way',
-      lastMessageTime: minutesAgo(60 * 24 * 400),
-      lastMessageIsSentByMe: true,
-      lastMessageStatus: 'sending',
-      unreadCount: 12,
-    }),
+    preview: new ContactPreview(
+      new AppContact('@lee:localhost', 'Lee Zhao'),
+      room('!lee:localhost', 'Lee Zhao', {
+        isDirect: true,
+        otherUserId: '@lee:localhost',
+        lastMessage: 'On my way',
+        lastMessageTime: minutesAgo(60 * 24 * 400),
+        lastMessageIsSentByMe: true,
+        lastMessageStatus: 'sending',
+        unreadCount: 12,
+      }),
+    ),
     muted: true,
   },
-  { contact: new AppContact('@new:localhost', 'New friend') },
+  { preview: new ContactPreview(new AppContact('@new:localhost', 'New friend')) },
 ];
 
+const tgAccount = {
+  id: '42',
+  phone: '',
+  folder: 'user_42',
+  userName: 'tg_me',
+  displayName: 'Tg Me',
+  avatarPath: null,
+  isLoggedIn: true,
+};
 const telegramRows = [
-  {
-    account: { id: '42', displayName: 'Tg Me', displayLabel: '@tg_me' },
-    chat: {
-      chatId: 7,
+  new OnDeviceTelegramChatEntry(
+    tgAccount,
+    new OnDeviceTelegramChat({
+      id: 7,
       title: '🎉 Party',
-      lastMessagePreview: 'See you at eight',
+      lastMessage: 'See you at eight',
       lastMessageTime: minutesAgo(5),
       unreadCount: 2,
-      kind: 'group' as const,
-      lastMessageIsOutgoing: false,
-    },
-  },
-  {
-    account: { id: '42', displayName: '', displayLabel: '@tg_me' },
-    chat: { chatId: 8, title: '  ', unreadCount: 0, kind: 'private' as const },
-  },
+      kind: 'group',
+    }),
+  ),
+  new OnDeviceTelegramChatEntry(
+    { ...tgAccount, displayName: '' },
+    new OnDeviceTelegramChat({ id: 8, title: '  ', kind: 'private' }),
+  ),
 ];
 
 function Harness() {
@@ -122,17 +143,17 @@ function Harness() {
       {ownRows.map((row, i) => (
         <ZerithContactTile
           key={`own-${i}`}
-          preview={row}
+          preview={row.preview}
           channelMark={i === 1}
           ownerLabel={i === 2 ? 'Work account' : null}
           muted={row.muted ?? false}
-          pinned={pinned.has(row.contact.userId)}
+          pinned={pinned.has(row.preview.contact.userId)}
           movedToBottom={i === 3}
-          onTap={report(`tap ${row.contact.displayName}`)}
-          onPin={togglePin(row.contact.userId)}
-          onMute={report(`mute ${row.contact.displayName}`)}
-          onMoveToBottom={report(`bottom ${row.contact.displayName}`)}
-          onDelete={report(`delete ${row.contact.displayName}`)}
+          onTap={report(`tap ${row.preview.contact.displayName}`)}
+          onPin={togglePin(row.preview.contact.userId)}
+          onMute={report(`mute ${row.preview.contact.displayName}`)}
+          onMoveToBottom={report(`bottom ${row.preview.contact.displayName}`)}
+          onDelete={report(`delete ${row.preview.contact.displayName}`)}
         />
       ))}
       {telegramRows.map((entry, i) => (
@@ -143,7 +164,7 @@ function Harness() {
           ownerLine
           pinned={i === 0}
           openContact={() => Promise.reject(new Error('no engine on this page'))}
-          onDelete={report(`delete tg ${entry.chat.chatId}`)}
+          onDelete={report(`delete tg ${entry.chat.id}`)}
         />
       ))}
       <p style={{ padding: 12, fontSize: 12 }}>

@@ -24,9 +24,13 @@ import {
   TelegramChatListTile,
   telegramDraftKey,
   type TelegramChatListTileProps,
-  type TelegramChatRowEntry,
 } from './telegram_chat_list_tile';
-import { aideContactUserId, ZerithContactTile, type ZerithContactTileProps } from './zerith_contact_tile';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../../channels/telegram/domain/on_device_telegram_chat';
+import { ZerithContactTile, type ZerithContactTileProps } from './zerith_contact_tile';
+import { aideUserId, ContactPreview } from '../../screens/zerith_contacts_list_model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -87,7 +91,7 @@ const room = (fields: Partial<ConstructorParameters<typeof ChatRoom>[0]> = {}) =
   });
 
 function contactRow(props: Partial<ZerithContactTileProps> = {}) {
-  return show(<ZerithContactTile preview={{ contact: bob, room: room() }} onTap={() => {}} {...props} />);
+  return show(<ZerithContactTile preview={new ContactPreview(bob, room())} onTap={() => {}} {...props} />);
 }
 
 const subtitle = () => screen.getByTestId('row-subtitle');
@@ -107,7 +111,7 @@ const titleWeight = () => screen.getByTestId('row-title').style.fontWeight;
 
 describe('ZerithContactTile', () => {
   it('shows a contact without a room as not yet chatted, with no time, ticks or count', () => {
-    contactRow({ preview: { contact: bob }, muted: true });
+    contactRow({ preview: new ContactPreview(bob), muted: true });
     expect(subtitle().textContent).toBe('尚无消息，点进开始聊天');
     expect(screen.getByTestId('row-time').textContent).toBe('');
     expect(screen.queryByTestId('read-ticks')).toBeNull();
@@ -132,7 +136,7 @@ describe('ZerithContactTile', () => {
     ['an unread room', { unreadCount: 120 }, {}, false, 0xffff3b30, false, '600'],
     ['a read room', { lastMessage: 'hi' }, {}, false, null, false, '500'],
   ] as const)('badges %s', (_case, fields, flags, dot, countColor, muteMark, weight) => {
-    contactRow({ preview: { contact: bob, room: room({ lastMessage: 'hi', ...fields }) }, ...flags });
+    contactRow({ preview: new ContactPreview(bob, room({ lastMessage: 'hi', ...fields })), ...flags });
     expect(screen.queryByTestId('unread-dot') !== null).toBe(dot);
     const count = screen.queryByTestId('unread-count');
     expect(count?.style.background ?? null).toBe(countColor === null ? null : cssOf(countColor));
@@ -141,14 +145,14 @@ describe('ZerithContactTile', () => {
   });
 
   it('shows "99+" from 100 unread on', () => {
-    contactRow({ preview: { contact: bob, room: room({ unreadCount: 120 }) } });
+    contactRow({ preview: new ContactPreview(bob, room({ unreadCount: 120 })) });
     expect(screen.getByTestId('unread-count').textContent).toBe('99+');
   });
 
   it('shows the draft with its red prefix in place of the last message, whatever its send state', async () => {
     const r = room({ lastMessage: 'old', lastMessageIsSentByMe: true, lastMessageStatus: 'failed' });
     await setDraft(chatRoomInstanceKey(r), '  a\n b  ');
-    contactRow({ preview: { contact: bob, room: r } });
+    contactRow({ preview: new ContactPreview(bob, r) });
     expect(subtitle().textContent).toBe('[草稿] a b');
     expect(within(subtitle()).getByText('[草稿]').style.color).toBe(cssOf(0xfffa5151));
     expect(screen.queryByTestId('message-status-icon')).toBeNull();
@@ -156,21 +160,21 @@ describe('ZerithContactTile', () => {
 
   it('marks the official bot and the official room, the room first', () => {
     contactRow({
-      preview: { contact: new AppContact('@kelvo:hs', 'Kelvo'), room: room({ otherUserId: '@kelvo:hs' }) },
+      preview: new ContactPreview(new AppContact('@kelvo:hs', 'Kelvo'), room({ otherUserId: '@kelvo:hs' })),
     });
     expect(screen.getAllByTestId('kelvo-official-bot-badge')).toHaveLength(2);
     cleanup();
-    contactRow({ preview: { contact: bob, room: room({ id: '!official:hs', otherUserId: '@kelvo:hs' }) } });
+    contactRow({ preview: new ContactPreview(bob, room({ id: '!official:hs', otherUserId: '@kelvo:hs' })) });
     expect(screen.getAllByTestId('kelvo-official-room-badge')).toHaveLength(2);
     expect(screen.queryByTestId('kelvo-official-bot-badge')).toBeNull();
   });
 
   it('shows the read ticks and the pin and moved marks in the trailing group', () => {
     contactRow({
-      preview: {
-        contact: bob,
-        room: room({ lastMessage: 'ok', lastMessageIsSentByMe: true, lastMessageStatus: 'read' }),
-      },
+      preview: new ContactPreview(
+        bob,
+        room({ lastMessage: 'ok', lastMessageIsSentByMe: true, lastMessageStatus: 'read' }),
+      ),
       pinned: true,
       movedToBottom: true,
     });
@@ -186,7 +190,7 @@ describe('ZerithContactTile', () => {
     const taps: string[] = [];
     show(
       <ZerithContactTile
-        preview={{ contact: new AppContact(aideContactUserId, 'Viva') }}
+        preview={new ContactPreview(new AppContact(aideUserId, 'Viva'))}
         ownerLabel="Me"
         muted
         onTap={() => taps.push('tap')}
@@ -235,20 +239,30 @@ describe('ZerithContactTile', () => {
     await act(() =>
       readNotifier(chatListAppearanceProvider, store).update(look.copyWith({ avatarSize: 300 })),
     );
-    contactRow({ ownerLabel: 'Work', preview: { contact: bob, room: room({ unreadCount: 1 }) } });
+    contactRow({ ownerLabel: 'Work', preview: new ContactPreview(bob, room({ unreadCount: 1 })) });
     expect(screen.getByTestId('owner-line').textContent).toBe('Work');
     expect(screen.getByTestId('room-avatar-placeholder').style.width).toBe('80px');
   });
 });
 
+const tgAccount = {
+  id: '42',
+  phone: '',
+  folder: 'user_42',
+  userName: 'tg_me',
+  displayName: '',
+  avatarPath: null,
+  isLoggedIn: true,
+};
 const telegramEntry = (
-  chat: Partial<TelegramChatRowEntry['chat']> = {},
+  chat: Partial<ConstructorParameters<typeof OnDeviceTelegramChat>[0]> = {},
   roomValue: ChatRoom | null = null,
-) => ({
-  account: { id: '42', displayName: '', displayLabel: '@tg_me' },
-  chat: { chatId: 7, title: 'Team', unreadCount: 0, kind: 'group' as const, ...chat },
-  room: roomValue,
-});
+) =>
+  new OnDeviceTelegramChatEntry(
+    tgAccount,
+    new OnDeviceTelegramChat({ id: 7, title: 'Team', kind: 'group', ...chat }),
+    roomValue,
+  );
 
 function telegramRow(props: Partial<TelegramChatListTileProps> = {}) {
   return show(
@@ -263,7 +277,7 @@ function telegramRow(props: Partial<TelegramChatListTileProps> = {}) {
 describe('TelegramChatListTile', () => {
   it.each([
     ['a chat without a last message', {}, '暂无消息'],
-    ['a chat with a preview', { lastMessagePreview: '  [图片] ' }, '  [图片] '],
+    ['a chat with a preview', { lastMessage: '  [图片] ' }, '  [图片] '],
   ])('shows %s', (_case, chat, shown) => {
     telegramRow({ entry: telegramEntry(chat) });
     expect(subtitle().textContent).toBe(shown);
@@ -271,7 +285,7 @@ describe('TelegramChatListTile', () => {
 
   it('shows a draft as its words after the red prefix', async () => {
     await setDraft(telegramDraftKey('42', 7), ' hello \n\n  there  ');
-    telegramRow({ entry: telegramEntry({ lastMessagePreview: 'older' }) });
+    telegramRow({ entry: telegramEntry({ lastMessage: 'older' }) });
     expect(subtitle().textContent).toBe('[草稿] hello there');
   });
 
@@ -288,7 +302,7 @@ describe('TelegramChatListTile', () => {
     telegramRow({
       entry: telegramEntry({
         lastMessageIsOutgoing: true,
-        lastOutgoingRead: true,
+        lastMessageRead: true,
         lastMessageTime: new Date(),
       }),
       pinned: true,

@@ -9,6 +9,12 @@ import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
 import { TelegramLogo } from '../../../../../shared/widgets/telegram_logo';
+import type { OnDeviceTelegramChatEntry } from '../../../channels/telegram/domain/on_device_telegram_chat';
+import {
+  onDeviceTelegramDisplayLabel,
+  type OnDeviceTelegramAccount,
+} from '../../../channels/telegram/domain/telegram_connection_state';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../screens/chat_room_routes';
@@ -38,39 +44,9 @@ import { ChatListTypeMetrics, telegramTitleInitial } from './chat_list_type_metr
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import styles from './telegram_chat_list_tile.module.css';
 
-/** The account a Telegram row belongs to. */
-export interface TelegramChatRowAccount {
-  readonly id: string;
-  readonly displayName?: string | null;
-  /** The account's label when it has no display name (the user name, the phone, the id). */
-  readonly displayLabel: string;
-}
-
-/** What a Telegram row reads of its chat. */
-export interface TelegramChatRowChat {
-  readonly chatId: number;
-  readonly title: string;
-  readonly lastMessagePreview?: string | null;
-  readonly lastMessageTime?: Date | null;
-  readonly unreadCount: number;
-  readonly kind: 'private' | 'group' | 'channel';
-  /** A file the engine downloaded; shown only when it lies in the app's folders. */
-  readonly smallPhotoPath?: string | null;
-  readonly lastMessageIsOutgoing?: boolean;
-  /** The outgoing last message was read by the peer. */
-  readonly lastOutgoingRead?: boolean;
-}
-
-/** One on-device Telegram chat, or a contact without a chat (then `room` is its "tg-contact:" room). */
-export interface TelegramChatRowEntry {
-  readonly account: TelegramChatRowAccount;
-  readonly chat: TelegramChatRowChat;
-  readonly room?: ChatRoom | null;
-}
-
 /** The room id of an on-device Telegram chat. */
 export function telegramChatRoomId(accountId: string, chatId: number): string {
-  return `tg:${accountId}:${chatId}`;
+  return TelegramRoomIds.build(accountId, chatId);
 }
 
 /** The composer's draft key of an on-device Telegram chat. */
@@ -79,33 +55,33 @@ export function telegramDraftKey(accountId: string, chatId: number): string {
 }
 
 /** The owner line's name of a Telegram account: its display name, else its label. */
-export function telegramOwnerLabel(account: TelegramChatRowAccount): string {
+export function telegramOwnerLabel(account: OnDeviceTelegramAccount): string {
   const name = account.displayName?.trim() ?? '';
-  return name !== '' ? name : account.displayLabel;
+  return name !== '' ? name : onDeviceTelegramDisplayLabel(account);
 }
 
 /** The room a Telegram chat row opens, made from the chat itself. */
-export function telegramRowRoom(entry: TelegramChatRowEntry): ChatRoom {
+export function telegramRowRoom(entry: OnDeviceTelegramChatEntry): ChatRoom {
   const { account, chat } = entry;
   return new ChatRoom({
-    id: telegramChatRoomId(account.id, chat.chatId),
+    id: telegramChatRoomId(account.id, chat.id),
     name: chat.title,
-    lastMessage: chat.lastMessagePreview ?? null,
-    lastMessageTime: chat.lastMessageTime ?? null,
+    lastMessage: chat.lastMessage,
+    lastMessageTime: chat.lastMessageTime,
     lastMessageIsSentByMe: false,
     unreadCount: chat.unreadCount,
     hasUnread: chat.unreadCount >= 1,
     highlightCount: 0,
-    avatarUrl: chat.smallPhotoPath ?? null,
+    avatarUrl: chat.photoPath,
     isDirect: chat.kind === 'private',
     channelId: ChatChannelId.telegram,
     channelAccountId: account.id,
-    channelAccountLabel: account.displayLabel,
+    channelAccountLabel: onDeviceTelegramDisplayLabel(account),
   });
 }
 
 export interface TelegramChatListTileProps extends RowSwipeHandlers {
-  readonly entry: TelegramChatRowEntry;
+  readonly entry: OnDeviceTelegramChatEntry;
   readonly selected?: boolean;
   readonly channelMark?: boolean;
   /** Show the account's name on the owner line. */
@@ -139,10 +115,10 @@ export function TelegramChatListTile({
   const mounted = useMountedRef();
   const { account, chat } = entry;
   const metrics = new ChatListTypeMetrics(appearance, desktop, ownerLine);
-  const draft = useComposerDraft(telegramDraftKey(account.id, chat.chatId));
+  const draft = useComposerDraft(telegramDraftKey(account.id, chat.id));
 
   const subtitleStyle = rowTextStyle(appearance.listRowSubtitleColor(selected), metrics.subtitleSize, 400);
-  const preview = chat.lastMessagePreview ?? '';
+  const preview = chat.lastMessage ?? '';
   const subtitle = (
     <ClampedText style={subtitleStyle} lines={metrics.subtitleLines} testId="row-subtitle">
       {draft !== null ? <DraftText draft={draft} /> : preview.trim() !== '' ? preview : '暂无消息'}
@@ -160,11 +136,11 @@ export function TelegramChatListTile({
     />
   );
 
-  const paletteKey = entry.room?.otherUserId ?? telegramChatRoomId(account.id, chat.chatId);
+  const paletteKey = entry.room?.otherUserId ?? telegramChatRoomId(account.id, chat.id);
   let avatar: ReactNode = (
     <ChatListAvatarBox size={metrics.avatarSize}>
       <TelegramRowAvatar
-        path={chat.smallPhotoPath ?? null}
+        path={chat.photoPath}
         title={chat.title}
         size={metrics.avatarSize}
         cornerRadius={metrics.avatarCornerRadius}
@@ -183,12 +159,12 @@ export function TelegramChatListTile({
     <RowTrailingGroup
       ticks={
         <ChatListReadTicks
-          sentByMe={chat.lastMessageIsOutgoing ?? false}
-          status={chat.lastOutgoingRead ? 'read' : null}
+          sentByMe={chat.lastMessageIsOutgoing}
+          status={chat.lastMessageRead ? 'read' : null}
           size={metrics.timeSize + 2}
         />
       }
-      time={appearance.showTime ? formatChatListTime(chat.lastMessageTime ?? null) : null}
+      time={appearance.showTime ? formatChatListTime(chat.lastMessageTime) : null}
       timeStyle={rowTextStyle(appearance.listRowTimeColor(selected), metrics.timeSize, 400)}
       pinned={pinned}
       pinFilled
