@@ -141,11 +141,18 @@ describe('ChatListRoomAvatar', () => {
     expect(await screen.findByTestId('room-avatar-image')).toBeTruthy();
   });
 
-  it("never reads a peer-given local path outside the app's avatar and media folders", async () => {
+  it.each([
+    ['a peer-given path', '/application_support/avatar_cache/peer.png', false, false],
+    ['an engine path in the app folders', '/documents/secret.png', true, true],
+    ['an engine path outside the app folders', '/elsewhere/x.png', true, false],
+  ])('reads %s only when it may', async (_case, path, allowed, shown) => {
+    await writeFile('/application_support/avatar_cache/peer.png', picture);
     await writeFile('/documents/secret.png', picture);
-    mount({ avatarUrl: '/documents/secret.png' });
+    await writeFile('/elsewhere/x.png', picture);
+    mount({ avatarUrl: path, localFileAllowed: allowed });
     await act(async () => {});
-    expect(placeholder()).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByTestId('room-avatar-image') !== null).toBe(shown);
   });
 });
 
