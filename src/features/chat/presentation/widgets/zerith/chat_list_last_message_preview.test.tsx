@@ -8,6 +8,7 @@ import { messageMediaCacheProvider } from '../../../../../core/di/media_provider
 import { read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
+import { platform } from '../../../../../core/platform/platform';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
 import { ChatListLastMessagePreview } from './chat_list_last_message_preview';
@@ -70,6 +71,35 @@ describe('ChatListLastMessagePreview', () => {
     // a Telegram event is not loaded by id: the idle placeholder stays until a snapshot names a file
     await act(async () => {});
     expect(screen.getByTestId('row-thumbnail').getAttribute('data-state')).toBe('idle');
+  });
+
+  it.each([
+    ['a Telegram room', 'tg:42:7', true],
+    ['a Matrix room, where the path came from a peer', '!r:hs', false],
+  ])('reads a local thumbnail path of %s: %s', async (_case, roomId, shown) => {
+    const folders = platform().appFolders;
+    await folders.createDirectory('/documents/thumbs');
+    await folders.writeBytes('/documents/thumbs/1.png', noisePng(2, 2));
+    render(
+      <Provider store={store}>
+        <ChatListLastMessagePreview
+          room={
+            new ChatRoom({
+              id: roomId,
+              name: 'R',
+              lastMessage: '[图片]',
+              lastMessageImageEventId: 'tgmsg:7:1',
+              lastMessageImageThumbMxc: '/documents/thumbs/1.png',
+            })
+          }
+          style={{}}
+          maxLines={1}
+        />
+      </Provider>,
+    );
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.getByTestId('row-thumbnail').getAttribute('data-state')).toBe(shown ? 'shown' : 'idle');
   });
 
   it('shows the cached thumbnail of the event at once', () => {
