@@ -355,10 +355,10 @@ export interface TestPlatform extends PlatformServices {
   readonly audioPlayers: ScriptedAudioPlayer[];
   audioPlayer(): ScriptedAudioPlayer;
   readonly filePreview: RecordingFilePreview;
-  readonly haptics: RecordingHaptics;
   readonly localNotifications: RecordingLocalNotifications;
   readonly appIconBadge: RecordingAppIconBadge;
   readonly notificationHaptic: RecordingNotificationHaptic;
+  readonly haptics: RecordingHaptics;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -395,10 +395,10 @@ export function installTestPlatform(
       return player;
     },
     filePreview: new RecordingFilePreview(),
-    haptics: new RecordingHaptics(),
     localNotifications: new RecordingLocalNotifications(),
     appIconBadge: new RecordingAppIconBadge(),
     notificationHaptic: new RecordingNotificationHaptic(),
+    haptics: new RecordingHaptics(),
   };
   installPlatform(services);
   return services;

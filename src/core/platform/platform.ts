@@ -8,10 +8,10 @@ import { capacitorConnectivity, type Connectivity } from './connectivity';
 import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
-import { browserHaptics, type Haptics } from './haptics';
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
+import { browserHaptics, type Haptics } from './haptics';
 import { browserMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -51,10 +51,10 @@ export interface PlatformServices {
   /** A new player for each use: voice notes, sound previews, the nudge ring. */
   audioPlayer(): AudioPlayer;
   readonly filePreview: FilePreviewChannel;
-  readonly haptics: Haptics;
   readonly localNotifications: LocalNotifications;
   readonly appIconBadge: AppIconBadgeChannel;
   readonly notificationHaptic: NotificationHapticChannel;
+  readonly haptics: Haptics;
 }
 
 let installed: PlatformServices | null = null;
@@ -92,9 +92,9 @@ export function browserPlatform(): PlatformServices {
     audioRecorder: new WebAudioRecorder(appFolders),
     audioPlayer: () => new HtmlAudioPlayer(appFolders),
     filePreview: capacitorFilePreview(() => appFolders),
-    haptics: browserHaptics,
     localNotifications: platformLocalNotifications(appFolders),
     appIconBadge: capacitorAppIconBadge(),
     notificationHaptic: capacitorNotificationHaptic(),
+    haptics: browserHaptics,
   };
 }
