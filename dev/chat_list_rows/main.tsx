@@ -8,10 +8,6 @@ import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
-import {
-  OnDeviceTelegramChat,
-  OnDeviceTelegramChatEntry,
-} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -20,7 +16,10 @@ import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
 } from '../../src/features/chat/presentation/widgets/zerith/kelvo_official_identity';
-import { TelegramChatListTile } from '../../src/features/chat/presentation/widgets/zerith/telegram_chat_list_tile';
+import {
+  TelegramChatListTile,
+  type TelegramChatRowEntry,
+} from '../../src/features/chat/presentation/widgets/zerith/telegram_chat_list_tile';
 import { ZerithContactTile } from '../../src/features/chat/presentation/widgets/zerith/zerith_contact_tile';
 import {
   aideUserId,
@@ -97,31 +96,22 @@ const ownRows: { preview: ContactPreview; muted?: boolean }[] = [
   { preview: new ContactPreview(new AppContact('@new:localhost', 'New friend')) },
 ];
 
-const tgAccount = {
-  id: '42',
-  phone: '',
-  folder: 'user_42',
-  userName: 'tg_me',
-  displayName: 'Tg Me',
-  avatarPath: null,
-  isLoggedIn: true,
-};
-const telegramRows = [
-  new OnDeviceTelegramChatEntry(
-    tgAccount,
-    new OnDeviceTelegramChat({
-      id: 7,
+const telegramRows: TelegramChatRowEntry[] = [
+  {
+    account: { id: '42', displayName: 'Tg Me', displayLabel: '@tg_me' },
+    chat: {
+      chatId: 7,
       title: '🎉 Party',
-      lastMessage: 'See you at eight',
+      lastMessagePreview: 'See you at eight',
       lastMessageTime: minutesAgo(5),
       unreadCount: 2,
       kind: 'group',
-    }),
-  ),
-  new OnDeviceTelegramChatEntry(
-    { ...tgAccount, displayName: '' },
-    new OnDeviceTelegramChat({ id: 8, title: '  ', kind: 'private' }),
-  ),
+    },
+  },
+  {
+    account: { id: '42', displayName: '', displayLabel: '@tg_me' },
+    chat: { chatId: 8, title: '  ', unreadCount: 0, kind: 'private' },
+  },
 ];
 
 function Harness() {
@@ -164,7 +154,7 @@ function Harness() {
           ownerLine
           pinned={i === 0}
           openContact={() => Promise.reject(new Error('no engine on this page'))}
-          onDelete={report(`delete tg ${entry.chat.id}`)}
+          onDelete={report(`delete tg ${entry.chat.chatId}`)}
         />
       ))}
       <p style={{ padding: 12, fontSize: 12 }}>

@@ -15,10 +15,6 @@ import type { MatrixClientProvider } from '../../../../../core/network/matrix/ma
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import { ChatListRoomAvatar, type ChatListRoomAvatarProps } from './chat_list_room_avatar';
 import { TelegramChatListTile } from './telegram_chat_list_tile';
-import {
-  OnDeviceTelegramChat,
-  OnDeviceTelegramChatEntry,
-} from '../../../channels/telegram/domain/on_device_telegram_chat';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -161,20 +157,10 @@ describe('Telegram row photo', () => {
     render(
       <Provider store={store}>
         <TelegramChatListTile
-          entry={
-            new OnDeviceTelegramChatEntry(
-              {
-                id: '42',
-                phone: '',
-                folder: 'user_42',
-                userName: null,
-                displayName: null,
-                avatarPath: null,
-                isLoggedIn: true,
-              },
-              new OnDeviceTelegramChat({ id: 7, title: 'Team', kind: 'group', photoPath: smallPhotoPath }),
-            )
-          }
+          entry={{
+            account: { id: '42', displayLabel: '42' },
+            chat: { chatId: 7, title: 'Team', unreadCount: 0, kind: 'group', smallPhotoPath },
+          }}
           openContact={() => Promise.reject(new Error('unused'))}
         />
       </Provider>,

@@ -24,11 +24,8 @@ import {
   TelegramChatListTile,
   telegramDraftKey,
   type TelegramChatListTileProps,
+  type TelegramChatRowEntry,
 } from './telegram_chat_list_tile';
-import {
-  OnDeviceTelegramChat,
-  OnDeviceTelegramChatEntry,
-} from '../../../channels/telegram/domain/on_device_telegram_chat';
 import { ZerithContactTile, type ZerithContactTileProps } from './zerith_contact_tile';
 import { aideUserId, ContactPreview } from '../../screens/zerith_contacts_list_model';
 
@@ -245,24 +242,14 @@ describe('ZerithContactTile', () => {
   });
 });
 
-const tgAccount = {
-  id: '42',
-  phone: '',
-  folder: 'user_42',
-  userName: 'tg_me',
-  displayName: '',
-  avatarPath: null,
-  isLoggedIn: true,
-};
 const telegramEntry = (
-  chat: Partial<ConstructorParameters<typeof OnDeviceTelegramChat>[0]> = {},
+  chat: Partial<TelegramChatRowEntry['chat']> = {},
   roomValue: ChatRoom | null = null,
-) =>
-  new OnDeviceTelegramChatEntry(
-    tgAccount,
-    new OnDeviceTelegramChat({ id: 7, title: 'Team', kind: 'group', ...chat }),
-    roomValue,
-  );
+): TelegramChatRowEntry => ({
+  account: { id: '42', displayName: '', displayLabel: '@tg_me' },
+  chat: { chatId: 7, title: 'Team', unreadCount: 0, kind: 'group', ...chat },
+  room: roomValue,
+});
 
 function telegramRow(props: Partial<TelegramChatListTileProps> = {}) {
   return show(
@@ -277,7 +264,7 @@ function telegramRow(props: Partial<TelegramChatListTileProps> = {}) {
 describe('TelegramChatListTile', () => {
   it.each([
     ['a chat without a last message', {}, '暂无消息'],
-    ['a chat with a preview', { lastMessage: '  [图片] ' }, '  [图片] '],
+    ['a chat with a preview', { lastMessagePreview: '  [图片] ' }, '  [图片] '],
   ])('shows %s', (_case, chat, shown) => {
     telegramRow({ entry: telegramEntry(chat) });
     expect(subtitle().textContent).toBe(shown);
@@ -285,7 +272,7 @@ describe('TelegramChatListTile', () => {
 
   it('shows a draft as its words after the red prefix', async () => {
     await setDraft(telegramDraftKey('42', 7), ' hello \n\n  there  ');
-    telegramRow({ entry: telegramEntry({ lastMessage: 'older' }) });
+    telegramRow({ entry: telegramEntry({ lastMessagePreview: 'older' }) });
     expect(subtitle().textContent).toBe('[草稿] hello there');
   });
 
@@ -302,7 +289,7 @@ describe('TelegramChatListTile', () => {
     telegramRow({
       entry: telegramEntry({
         lastMessageIsOutgoing: true,
-        lastMessageRead: true,
+        lastOutgoingRead: true,
         lastMessageTime: new Date(),
       }),
       pinned: true,

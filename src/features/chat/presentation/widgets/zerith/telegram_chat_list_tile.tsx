@@ -6,12 +6,6 @@ import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
 import { TelegramLogo } from '../../../../../shared/widgets/telegram_logo';
-import type { OnDeviceTelegramChatEntry } from '../../../channels/telegram/domain/on_device_telegram_chat';
-import {
-  onDeviceTelegramDisplayLabel,
-  type OnDeviceTelegramAccount,
-} from '../../../channels/telegram/domain/telegram_connection_state';
-import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../screens/chat_room_routes';
@@ -41,9 +35,39 @@ import { ChatListTypeMetrics, telegramTitleInitial } from './chat_list_type_metr
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import styles from './telegram_chat_list_tile.module.css';
 
+/** The account a Telegram row belongs to. */
+export interface TelegramChatRowAccount {
+  readonly id: string;
+  readonly displayName?: string | null;
+  /** The account's label when it has no display name (the user name, the phone, the id). */
+  readonly displayLabel: string;
+}
+
+/** What a Telegram row reads of its chat. */
+export interface TelegramChatRowChat {
+  readonly chatId: number;
+  readonly title: string;
+  readonly lastMessagePreview?: string | null;
+  readonly lastMessageTime?: Date | null;
+  readonly unreadCount: number;
+  readonly kind: 'private' | 'group' | 'channel';
+  /** A file the engine downloaded; shown only when it lies in the app's folders. */
+  readonly smallPhotoPath?: string | null;
+  readonly lastMessageIsOutgoing?: boolean;
+  /** The outgoing last message was read by the peer. */
+  readonly lastOutgoingRead?: boolean;
+}
+
+/** One on-device Telegram chat, or a contact without a chat (then `room` is its "tg-contact:" room). */
+export interface TelegramChatRowEntry {
+  readonly account: TelegramChatRowAccount;
+  readonly chat: TelegramChatRowChat;
+  readonly room?: ChatRoom | null;
+}
+
 /** The room id of an on-device Telegram chat. */
 export function telegramChatRoomId(accountId: string, chatId: number): string {
-  return TelegramRoomIds.build(accountId, chatId);
+  return `tg:${accountId}:${chatId}`;
 }
 
 /** The composer's draft key of an on-device Telegram chat. */
@@ -52,33 +76,33 @@ export function telegramDraftKey(accountId: string, chatId: number): string {
 }
 
 /** The owner line's name of a Telegram account: its display name, else its label. */
-export function telegramOwnerLabel(account: OnDeviceTelegramAccount): string {
+export function telegramOwnerLabel(account: TelegramChatRowAccount): string {
   const name = account.displayName?.trim() ?? '';
-  return name !== '' ? name : onDeviceTelegramDisplayLabel(account);
+  return name !== '' ? name : account.displayLabel;
 }
 
 /** The room a Telegram chat row opens, made from the chat itself. */
-export function telegramRowRoom(entry: OnDeviceTelegramChatEntry): ChatRoom {
+export function telegramRowRoom(entry: TelegramChatRowEntry): ChatRoom {
   const { account, chat } = entry;
   return new ChatRoom({
-    id: telegramChatRoomId(account.id, chat.id),
+    id: telegramChatRoomId(account.id, chat.chatId),
     name: chat.title,
-    lastMessage: chat.lastMessage,
-    lastMessageTime: chat.lastMessageTime,
+    lastMessage: chat.lastMessagePreview ?? null,
+    lastMessageTime: chat.lastMessageTime ?? null,
     lastMessageIsSentByMe: false,
     unreadCount: chat.unreadCount,
     hasUnread: chat.unreadCount >= 1,
     highlightCount: 0,
-    avatarUrl: chat.photoPath,
+    avatarUrl: chat.smallPhotoPath ?? null,
     isDirect: chat.kind === 'private',
     channelId: ChatChannelId.telegram,
     channelAccountId: account.id,
-    channelAccountLabel: onDeviceTelegramDisplayLabel(account),
+    channelAccountLabel: account.displayLabel,
   });
 }
 
 export interface TelegramChatListTileProps extends RowSwipeHandlers {
-  readonly entry: OnDeviceTelegramChatEntry;
+  readonly entry: TelegramChatRowEntry;
   readonly selected?: boolean;
   readonly channelMark?: boolean;
   /** Show the account's name on the owner line. */
@@ -112,10 +136,10 @@ export function TelegramChatListTile({
   const mounted = useMountedRef();
   const { account, chat } = entry;
   const metrics = new ChatListTypeMetrics(appearance, desktop, ownerLine);
-  const draft = useComposerDraft(telegramDraftKey(account.id, chat.id));
+  const draft = useComposerDraft(telegramDraftKey(account.id, chat.chatId));
 
   const subtitleStyle = rowTextStyle(appearance.listRowSubtitleColor(selected), metrics.subtitleSize, 400);
-  const preview = chat.lastMessage ?? '';
+  const preview = chat.lastMessagePreview ?? '';
   const subtitle = (
     <ClampedText style={subtitleStyle} lines={metrics.subtitleLines} testId="row-subtitle">
       {draft !== null ? <DraftText draft={draft} /> : preview.trim() !== '' ? preview : '暂无消息'}
@@ -133,11 +157,11 @@ export function TelegramChatListTile({
     />
   );
 
-  const paletteKey = entry.room?.otherUserId ?? telegramChatRoomId(account.id, chat.id);
+  const paletteKey = entry.room?.otherUserId ?? telegramChatRoomId(account.id, chat.chatId);
   let avatar: ReactNode = (
     <ChatListAvatarBox size={metrics.avatarSize}>
       <TelegramRowAvatar
-        path={chat.photoPath}
+        path={chat.smallPhotoPath ?? null}
         title={chat.title}
         size={metrics.avatarSize}
         cornerRadius={metrics.avatarCornerRadius}
@@ -156,12 +180,12 @@ export function TelegramChatListTile({
     <RowTrailingGroup
       ticks={
         <ChatListReadTicks
-          sentByMe={chat.lastMessageIsOutgoing}
-          status={chat.lastMessageRead ? 'read' : null}
+          sentByMe={chat.lastMessageIsOutgoing ?? false}
+          status={chat.lastOutgoingRead ? 'read' : null}
           size={metrics.timeSize + 2}
         />
       }
-      time={appearance.showTime ? formatChatListTime(chat.lastMessageTime) : null}
+      time={appearance.showTime ? formatChatListTime(chat.lastMessageTime ?? null) : null}
       timeStyle={rowTextStyle(appearance.listRowTimeColor(selected), metrics.timeSize, 400)}
       pinned={pinned}
       pinFilled
