@@ -277,6 +277,24 @@ describe('the app icon badge', () => {
     });
   });
 
+  it('keeps a just-notified room unread until the chat list holds that message', async () => {
+    const c = client();
+    await started(c);
+    await vi.advanceTimersByTimeAsync(9000);
+    world.rooms = [];
+    const shown = text(Date.now());
+    c.notificationEvents.add(shown);
+    await settle();
+    expect(world.service.reconciled.at(-1)).toEqual({ total: 1, rooms: [fixture.roomId] });
+    const before = new Date(shown.getTs() - 1);
+    world.rooms = [room(fixture.roomId, { unreadCount: 0, lastMessageTime: before })];
+    await listener.syncAppIconBadge();
+    expect(world.service.reconciled.at(-1)).toEqual({ total: 1, rooms: [fixture.roomId] });
+    world.rooms = [room(fixture.roomId, { unreadCount: 0, lastMessageTime: new Date(shown.getTs()) })];
+    await listener.syncAppIconBadge();
+    expect(world.service.reconciled.at(-1)).toEqual({ total: 0, rooms: [] });
+  });
+
   it('is left alone with nothing unread while shown notifications are preserved, and waits for the room list and its counts', async () => {
     world.rooms = null;
     await started();

@@ -127,6 +127,8 @@ interface ClientBinding {
  * notification service, tells the sync policy about the lifecycle and keeps the app icon badge right.
  */
 export class MessageNotificationListenerState {
+  /** The newest notified event time per room, until the chat list holds that message. */
+  private readonly notifiedAt = new Map<string, number>();
   private readonly bindings = new Map<string, ClientBinding>();
   private clientsChangedSub: Unsubscribe | null = null;
   private telegramSub: Unsubscribe | null = null;
@@ -319,6 +321,9 @@ export class MessageNotificationListenerState {
         event,
         soundId: policy.notificationSoundFor(client, event),
       });
+      const roomId = event.getRoomId() ?? '';
+      if (roomId !== '')
+        this.notifiedAt.set(roomId, Math.max(this.notifiedAt.get(roomId) ?? 0, event.getTs()));
       await this.syncAppIconBadge();
     } catch (error) {
       pushDiagnosticLog(`notification of ${event.getId() ?? '?'} failed: ${errorText(error)}`);
@@ -441,6 +446,18 @@ export class MessageNotificationListenerState {
       if (count <= 0) continue;
       unreadRooms.add(room.id);
       matrixTotal += count;
+    }
+    // The chat list may not hold a message that was just notified yet (its room not listed, or counts
+    // from before it): until it does, that room still counts as unread, so its notification stays.
+    const listedAt = new Map(rooms.map((room) => [room.id, room.lastMessageTime?.getTime() ?? 0]));
+    for (const [roomId, ts] of [...this.notifiedAt]) {
+      if ((listedAt.get(roomId) ?? -1) >= ts) {
+        this.notifiedAt.delete(roomId);
+        continue;
+      }
+      if (unreadRooms.has(roomId)) continue;
+      unreadRooms.add(roomId);
+      matrixTotal += 1;
     }
     let telegramTotal = 0;
     for (const entry of this.sources.telegramChatEntries()) {
