@@ -16,7 +16,12 @@ import { ChatAudioAttachment } from '../../src/features/chat/domain/entities/att
 import { ChatFileAttachment } from '../../src/features/chat/domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import type { ChatTextMention } from '../../src/features/chat/domain/entities/message/chat_text_mention';
-import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
 import type { Subscribable } from '../../src/core/utils/subscribable';
 import { TelegramMessageUpdate } from '../../src/features/chat/channels/telegram/domain/telegram_message_update';
 import {
@@ -419,5 +424,145 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
 
   async isPremiumAccount(accountId: string): Promise<boolean> {
     return this.premiumAccounts.has(accountId) && !this.stopped.has(accountId);
+  }
+
+  // --- home list ---
+
+  private readonly entries = new ReplayStream<readonly OnDeviceTelegramChatEntry[]>([]);
+  private readonly accountList = new ReplayStream<readonly OnDeviceTelegramAccount[]>([]);
+  private readonly syncing = new ReplayStream(false);
+  readonly sessionDropped = new BroadcastStream<OnDeviceTelegramAccount>();
+  /** What a search of a query finds, per account: chat ids and user ids. */
+  readonly searchHits = new Map<string, { chatIds: number[]; userIds: number[] }>();
+  private readonly lastHits = new Map<string, { chatIds: Set<number>; userIds: Set<number> }>();
+
+  /** Publishes the chat entries (sorted newest first, as the engine lists them) and their accounts. */
+  publishEntries(entries: readonly OnDeviceTelegramChatEntry[]): void {
+    const time = (e: OnDeviceTelegramChatEntry) => e.chat.lastMessageTime?.getTime() ?? 0;
+    this.entries.add([...entries].sort((a, b) => time(b) - time(a)));
+  }
+
+  get currentEntries(): readonly OnDeviceTelegramChatEntry[] {
+    return this.entries.last;
+  }
+
+  publishAccounts(accounts: readonly OnDeviceTelegramAccount[]): void {
+    this.accounts = [...accounts];
+    this.accountList.add(accounts);
+  }
+
+  publishContactsSyncing(on: boolean): void {
+    this.syncing.add(on);
+  }
+
+  watchChatEntries(): Subscribable<readonly OnDeviceTelegramChatEntry[]> {
+    return this.entries;
+  }
+
+  watchAccounts(): Subscribable<readonly OnDeviceTelegramAccount[]> {
+    return this.accountList;
+  }
+
+  watchContactsSyncing(): Subscribable<boolean> {
+    return this.syncing;
+  }
+
+  watchSessionDropped(): Subscribable<OnDeviceTelegramAccount> {
+    return this.sessionDropped;
+  }
+
+  async searchChats(accountId: string | null, query: string): Promise<void> {
+    this.record('searchChats', [accountId, query]);
+    for (const account of this.accounts) {
+      if (accountId !== null && account.id !== accountId) continue;
+      const hits = this.searchHits.get(`${account.id}\u0000${query}`) ?? { chatIds: [], userIds: [] };
+      this.lastHits.set(account.id, { chatIds: new Set(hits.chatIds), userIds: new Set(hits.userIds) });
+    }
+  }
+
+  private lastIds(accountId: string | null, which: 'chatIds' | 'userIds'): ReadonlySet<number> {
+    const out = new Set<number>();
+    for (const [id, hits] of this.lastHits) {
+      if (accountId === null || id === accountId) for (const v of hits[which]) out.add(v);
+    }
+    return out;
+  }
+
+  lastSearchChatIds(accountId: string | null): ReadonlySet<number> {
+    return this.lastIds(accountId, 'chatIds');
+  }
+
+  lastSearchUserIds(accountId: string | null): ReadonlySet<number> {
+    return this.lastIds(accountId, 'userIds');
+  }
+
+  private chatRoom(roomId: string): { accountId: string; chatId: number } {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts) throw new Error('Invalid Telegram room');
+    this.requireEngine(roomId, (id) => `Telegram account ${id} is not logged in`);
+    return parts;
+  }
+
+  private patchChat(
+    roomId: string,
+    patch: (chat: OnDeviceTelegramChat) => OnDeviceTelegramChat | null,
+  ): void {
+    const next: OnDeviceTelegramChatEntry[] = [];
+    for (const entry of this.entries.last) {
+      if (entry.room !== null || entry.roomId !== roomId) {
+        next.push(entry);
+        continue;
+      }
+      const chat = patch(entry.chat);
+      if (chat) next.push(new OnDeviceTelegramChatEntry(entry.account, chat));
+    }
+    this.entries.add(next);
+  }
+
+  async setChatPinned(roomId: string, pinned: boolean): Promise<void> {
+    this.chatRoom(roomId);
+    this.record('setChatPinned', [roomId, pinned]);
+    this.patchChat(roomId, (c) => new OnDeviceTelegramChat({ ...c, isPinned: pinned }));
+  }
+
+  async setChatMuted(roomId: string, muted: boolean): Promise<void> {
+    this.chatRoom(roomId);
+    this.record('setChatMuted', [roomId, muted]);
+    this.patchChat(roomId, (c) => new OnDeviceTelegramChat({ ...c, isMuted: muted }));
+  }
+
+  async deleteChatFromList(roomId: string): Promise<void> {
+    this.chatRoom(roomId);
+    this.record('deleteChatFromList', [roomId]);
+    this.patchChat(roomId, (c) => (c.kind === 'private' ? null : c));
+  }
+
+  /** The contact row becomes a private chat whose id is the user id. */
+  async openContact(contactRoomId: string): Promise<ChatRoom> {
+    const parts = TelegramRoomIds.tryParseContact(contactRoomId);
+    if (!parts) throw new Error('Not a Telegram contact');
+    if (this.stopped.has(parts.accountId)) {
+      throw new Error(`Telegram account ${parts.accountId} is not logged in`);
+    }
+    this.record('openContact', [contactRoomId]);
+    const contact = this.entries.last.find((e) => e.room?.id === contactRoomId);
+    const account = contact?.account ?? this.accounts.find((a) => a.id === parts.accountId);
+    const name = contact?.chat.title ?? 'Telegram';
+    const roomId = TelegramRoomIds.build(parts.accountId, parts.userId);
+    if (account && !this.entries.last.some((e) => e.room === null && e.roomId === roomId)) {
+      const chat = new OnDeviceTelegramChat({ id: parts.userId, title: name, kind: 'private' });
+      this.entries.add([...this.entries.last, new OnDeviceTelegramChatEntry(account, chat)]);
+    }
+    return new ChatRoom({
+      id: roomId,
+      name,
+      isDirect: true,
+      channelId: ChatChannelId.telegram,
+      channelAccountId: parts.accountId,
+    });
+  }
+
+  async loadMoreChats(accountId: string | null): Promise<void> {
+    this.record('loadMoreChats', [accountId]);
   }
 }

@@ -63,6 +63,11 @@ export const AppToast = {
   error: (message: string): void => show(message, 'error', { durationMs: appToastErrorDurationMs }),
 } as const;
 
+/** A plain snack bar that stays `durationMs`. */
+export function showSnackBarText(message: string, durationMs: number): void {
+  show(message, 'info', { durationMs });
+}
+
 export interface AppNoticeOptions {
   readonly durationMs?: number;
   readonly showCheck?: boolean;

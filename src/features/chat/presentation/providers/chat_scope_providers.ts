@@ -1,16 +1,23 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import { rootStore } from '../../../../core/di/root_store';
+import {
+  onDeviceTelegramDisplayLabel,
+  type OnDeviceTelegramAccount,
+} from '../../channels/telegram/domain/telegram_connection_state';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { ChannelAccount } from '../../domain/filters/channel_account';
 import { ChatListFilterCatalog } from '../../domain/filters/chat_list_filter_catalog';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { chatRoomsProvider } from './chat_rooms_provider';
 
-/** The stored on-device Telegram accounts; the Telegram engine sets them, none until it runs. */
+/** The stored on-device Telegram accounts, following the Telegram owner while watched; none until it answers. */
 export const onDeviceTelegramAccountsProvider = atom<readonly OnDeviceTelegramAccount[]>([]);
 onDeviceTelegramAccountsProvider.debugLabel = 'onDeviceTelegramAccountsProvider';
+onDeviceTelegramAccountsProvider.onMount = (set) =>
+  rootStore().get(onDeviceTelegramAuthProvider).watchAccounts().subscribe(set);
 
 /** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
 export interface TelegramMemberKey {
@@ -48,12 +55,7 @@ export const chatListFilterCatalogProvider = atom(() => new ChatListFilterCatalo
 chatListFilterCatalogProvider.debugLabel = 'chatListFilterCatalogProvider';
 
 /** The user name with an at sign, else the display name, else the phone number. */
-export function telegramAccountDisplayLabel(account: OnDeviceTelegramAccount): string {
-  const user = account.userName?.trim() ?? '';
-  if (user !== '') return user.startsWith('@') ? user : `@${user}`;
-  const display = account.displayName?.trim() ?? '';
-  return display !== '' ? display : account.phone;
-}
+export const telegramAccountDisplayLabel = onDeviceTelegramDisplayLabel;
 
 /** Every account of the room list, then every on-device Telegram account (replacing its list entry in place). */
 export const channelAccountsProvider = atom((get) => {

@@ -6,6 +6,7 @@ import type {
   TelegramMediaSend,
   TelegramMessageListener,
 } from '../domain/on_device_telegram_auth';
+import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount, TelegramConnectionState } from '../domain/telegram_connection_state';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
@@ -166,6 +167,66 @@ export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
     albumSize(localPaths, 'documents');
     return refuseMedia(roomId);
   }
+
+  // --- home list ---
+
+  private readonly entries = constant<readonly OnDeviceTelegramChatEntry[]>([]);
+  private readonly notSyncing = constant(false);
+
+  watchChatEntries(): Subscribable<readonly OnDeviceTelegramChatEntry[]> {
+    return this.entries;
+  }
+
+  /** No account is ever stored, so there is nothing to announce beyond the empty start of a holder. */
+  watchAccounts(): Subscribable<readonly OnDeviceTelegramAccount[]> {
+    return silent;
+  }
+
+  watchContactsSyncing(): Subscribable<boolean> {
+    return this.notSyncing;
+  }
+
+  watchSessionDropped(): Subscribable<OnDeviceTelegramAccount> {
+    return silent;
+  }
+
+  async searchChats(_accountId: string | null, _query: string): Promise<void> {}
+
+  lastSearchChatIds(_accountId: string | null): ReadonlySet<number> {
+    return noIds;
+  }
+
+  lastSearchUserIds(_accountId: string | null): ReadonlySet<number> {
+    return noIds;
+  }
+
+  async setChatPinned(roomId: string, _pinned: boolean): Promise<void> {
+    refuseChat(roomId);
+  }
+
+  async setChatMuted(roomId: string, _muted: boolean): Promise<void> {
+    refuseChat(roomId);
+  }
+
+  async deleteChatFromList(roomId: string): Promise<void> {
+    refuseChat(roomId);
+  }
+
+  async openContact(contactRoomId: string): Promise<ChatRoom> {
+    const parts = TelegramRoomIds.tryParseContact(contactRoomId);
+    if (!parts) throw new Error('Not a Telegram contact');
+    throw new Error(`Telegram account ${parts.accountId} is not logged in`);
+  }
+
+  async loadMoreChats(_accountId: string | null): Promise<void> {}
+}
+
+const noIds: ReadonlySet<number> = new Set();
+
+function refuseChat(roomId: string): never {
+  const parts = TelegramRoomIds.tryParse(roomId);
+  if (!parts) throw new Error('Invalid Telegram room');
+  throw new Error(`Telegram account ${parts.accountId} is not logged in`);
 }
 
 /** The room of a "tgmsg:" message id; either id not parsing fails with `invalid`. */

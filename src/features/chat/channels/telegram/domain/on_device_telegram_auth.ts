@@ -2,6 +2,7 @@ import type { ChatMessage } from '../../../domain/entities/message/chat_message'
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
+import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
 import type { OnDeviceTelegramAccount, TelegramConnectionState } from './telegram_connection_state';
 import type { TelegramMessageUpdate } from './telegram_message_update';
 
@@ -29,11 +30,47 @@ export interface TelegramMediaSend {
   readonly replyToMessageId?: number | null;
 }
 
+/** What the home chat list uses of the engines: chat entries, searches and the row actions. */
+export interface TelegramChatListSource {
+  /**
+   * The chats of every logged-in account plus the contacts without a chat, newest last time first (no
+   * time counting as the epoch); the first event is the current list, then one per room snapshot.
+   */
+  watchChatEntries(): Subscribable<readonly OnDeviceTelegramChatEntry[]>;
+  /** The stored accounts first, then the list again after every change of accounts. */
+  watchAccounts(): Subscribable<readonly OnDeviceTelegramAccount[]>;
+  /** Whether contacts are being synced: the current value first, then every change. */
+  watchContactsSyncing(): Subscribable<boolean>;
+  /** One event per account logged out because its session needs the user again. */
+  watchSessionDropped(): Subscribable<OnDeviceTelegramAccount>;
+  /**
+   * Searches chats and users of one account's engine (every engine without an id); the ids found are
+   * kept for `lastSearchChatIds` and `lastSearchUserIds`. Failures are swallowed.
+   */
+  searchChats(accountId: string | null, query: string): Promise<void>;
+  /** Chat ids found by the last search of the account (all accounts without an id); empty without an engine. */
+  lastSearchChatIds(accountId: string | null): ReadonlySet<number>;
+  lastSearchUserIds(accountId: string | null): ReadonlySet<number>;
+  /** "Invalid Telegram room"; "Telegram account " + id + " is not logged in". */
+  setChatPinned(roomId: string, pinned: boolean): Promise<void>;
+  /** Muted forever or not at all; the same failures as `setChatPinned`. */
+  setChatMuted(roomId: string, muted: boolean): Promise<void>;
+  /** A private chat's history goes on this side only and it leaves the list; any other chat is left. */
+  deleteChatFromList(roomId: string): Promise<void>;
+  /**
+   * Opens or creates the private chat of a "tg-contact:" id; "Not a Telegram contact", "Telegram account "
+   * + id + " is not logged in", "createPrivateChat returned no chat id".
+   */
+  openContact(contactRoomId: string): Promise<ChatRoom>;
+  /** Up to 80 more chats of the main list of one account (every account without an id). */
+  loadMoreChats(accountId: string | null): Promise<void>;
+}
+
 /**
  * The one owner of all on-device Telegram accounts, through which everything else reaches Telegram. Every
  * room-level operation takes a Telegram room id and is carried out by the engine of that id's account.
  */
-export interface OnDeviceTelegramAuth extends TelegramMessageSource {
+export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramChatListSource {
   // --- rooms, accounts, connections ---
 
   /** The whole on-device room list; the first event is the last list published (empty before any). */

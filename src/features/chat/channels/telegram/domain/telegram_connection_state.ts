@@ -18,3 +18,11 @@ export interface OnDeviceTelegramAccount {
   readonly avatarPath: string | null;
   readonly isLoggedIn: boolean;
 }
+
+/** The name an account is shown under: "@" + user name, else the display name, else the phone number. */
+export function onDeviceTelegramDisplayLabel(account: OnDeviceTelegramAccount): string {
+  const user = account.userName?.trim() ?? '';
+  if (user !== '') return user.startsWith('@') ? user : `@${user}`;
+  const display = account.displayName?.trim() ?? '';
+  return display !== '' ? display : account.phone;
+}

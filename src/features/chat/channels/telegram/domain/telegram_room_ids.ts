@@ -4,7 +4,14 @@ export interface TelegramRoomIdParts {
   readonly chatId: number;
 }
 
+/** A parsed Telegram contact id: "tg-contact:" + account id + ":" + user id. */
+export interface TelegramContactIdParts {
+  readonly accountId: string;
+  readonly userId: number;
+}
+
 const roomPrefix = 'tg:';
+const contactPrefix = 'tg-contact:';
 const messagePrefix = 'tgmsg:';
 
 function parseInteger(text: string): number | null {
@@ -17,6 +24,23 @@ function parseInteger(text: string): number | null {
 export const TelegramRoomIds = {
   isTelegramRoom(roomId: string): boolean {
     return roomId.startsWith(roomPrefix);
+  },
+
+  build(accountId: string, chatId: number): string {
+    return `${roomPrefix}${accountId}:${chatId}`;
+  },
+
+  isTelegramContact(roomId: string): boolean {
+    return roomId.startsWith(contactPrefix);
+  },
+
+  tryParseContact(roomId: string): TelegramContactIdParts | null {
+    if (!roomId.startsWith(contactPrefix)) return null;
+    const rest = roomId.slice(contactPrefix.length);
+    const colon = rest.indexOf(':');
+    if (colon < 1 || colon >= rest.length - 1) return null;
+    const userId = parseInteger(rest.slice(colon + 1));
+    return userId === null ? null : { accountId: rest.slice(0, colon), userId };
   },
 
   tryParse(roomId: string): TelegramRoomIdParts | null {

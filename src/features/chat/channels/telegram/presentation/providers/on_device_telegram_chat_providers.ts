@@ -1,0 +1,88 @@
+import { atom, type Atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { onDeviceTelegramAuthProvider } from '../../../../../../core/di/app_providers';
+import { rootStore } from '../../../../../../core/di/root_store';
+import type { Subscribable } from '../../../../../../core/utils/subscribable';
+import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
+import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../domain/telegram_connection_state';
+
+/** A holder that follows one stream of the Telegram owner while something watches it. */
+function followed<T>(initial: T, stream: (auth: OnDeviceTelegramAuth) => Subscribable<T>, label: string) {
+  const holder = atom<T>(initial);
+  holder.debugLabel = label;
+  holder.onMount = (set) => stream(rootStore().get(onDeviceTelegramAuthProvider)).subscribe(set);
+  return holder;
+}
+
+const noEntries: readonly OnDeviceTelegramChatEntry[] = Object.freeze([]);
+
+/**
+ * The chats of every logged-in on-device account plus the contacts without a chat, newest first; empty
+ * until the engine publishes. Watching it starts the session restore and a directory sync.
+ */
+export const onDeviceTelegramChatEntriesProvider: Atom<readonly OnDeviceTelegramChatEntry[]> = (() => {
+  const holder = atom<readonly OnDeviceTelegramChatEntry[]>(noEntries);
+  holder.debugLabel = 'onDeviceTelegramChatEntriesProvider';
+  holder.onMount = (set) => {
+    const auth = rootStore().get(onDeviceTelegramAuthProvider);
+    void auth
+      .ensureSessionsRestored()
+      .then(() => auth.syncDirectory(null))
+      .catch(() => undefined);
+    return auth.watchChatEntries().subscribe(set);
+  };
+  return holder;
+})();
+
+/** True while the on-device Telegram contacts are being synced. */
+export const onDeviceTelegramContactsSyncingProvider = followed(
+  false,
+  (auth) => auth.watchContactsSyncing(),
+  'onDeviceTelegramContactsSyncingProvider',
+);
+
+/** The accounts whose Telegram session was dropped and logged out, one event each. */
+export const onDeviceTelegramSessionDroppedProvider = atom((get): Subscribable<OnDeviceTelegramAccount> =>
+  get(onDeviceTelegramAuthProvider).watchSessionDropped(),
+);
+onDeviceTelegramSessionDroppedProvider.debugLabel = 'onDeviceTelegramSessionDroppedProvider';
+
+export interface TelegramSearchKey {
+  readonly accountId: string | null;
+  readonly query: string;
+}
+
+export const telegramSearchDebounceMs = 300;
+
+/**
+ * One Telegram search per account and query: while watched it waits 300 ms, then searches; it reads
+ * true (loading) until the search is done. Unwatched before the wait is over, it never searches. The
+ * results stay in the engines (`lastSearchChatIds`, `lastSearchUserIds`).
+ */
+export const onDeviceTelegramSearchProvider = atomFamily(
+  (key: TelegramSearchKey) => {
+    const loading = atom(true);
+    loading.debugLabel = 'onDeviceTelegramSearchProvider';
+    loading.onMount = (set) => {
+      let dropped = false;
+      const timer = setTimeout(() => {
+        const auth = rootStore().get(onDeviceTelegramAuthProvider);
+        void auth
+          .searchChats(key.accountId, key.query)
+          .catch(() => undefined)
+          .then(() => {
+            if (!dropped) set(false);
+          });
+      }, telegramSearchDebounceMs);
+      return () => {
+        dropped = true;
+        clearTimeout(timer);
+        // A later watch of the same pair waits and searches again.
+        onDeviceTelegramSearchProvider.remove(key);
+      };
+    };
+    return loading;
+  },
+  (a, b) => a.accountId === b.accountId && a.query === b.query,
+);
