@@ -1,5 +1,6 @@
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import type { FilePreviewChannel } from '../../src/core/platform/file_preview';
+import type { Haptics } from '../../src/core/platform/haptics';
 import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/core/di/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
@@ -311,6 +312,14 @@ export class FixedDeviceInfo implements DeviceInfoSource {
 }
 
 /** The file preview channel: records each call and answers as told (a thrown error when `answer` is one). */
+/** Every impact asked for, in order. */
+export class RecordingHaptics implements Haptics {
+  readonly impacts: ('light' | 'medium' | 'heavy')[] = [];
+  impact(strength: 'light' | 'medium' | 'heavy') {
+    this.impacts.push(strength);
+  }
+}
+
 export class RecordingFilePreview implements FilePreviewChannel {
   readonly calls: [method: 'open' | 'openWith', path: string][] = [];
   answer: boolean | null | Error = true;
@@ -349,6 +358,7 @@ export interface TestPlatform extends PlatformServices {
   readonly localNotifications: RecordingLocalNotifications;
   readonly appIconBadge: RecordingAppIconBadge;
   readonly notificationHaptic: RecordingNotificationHaptic;
+  readonly haptics: RecordingHaptics;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -388,6 +398,7 @@ export function installTestPlatform(
     localNotifications: new RecordingLocalNotifications(),
     appIconBadge: new RecordingAppIconBadge(),
     notificationHaptic: new RecordingNotificationHaptic(),
+    haptics: new RecordingHaptics(),
   };
   installPlatform(services);
   return services;

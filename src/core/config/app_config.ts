@@ -159,6 +159,8 @@ export function initialAppConfigState() {
     oauthClientSecret: new LateValue<string>('AppConfig.oauthClientSecret', true),
     appName: new LateValue<string>('AppConfig.appName', true),
     loginAlertSender: new LateValue<string>('AppConfig.loginAlertSender', true),
+    officialBotUserId: new LateValue<string>('AppConfig.officialBotUserId', true),
+    officialRoomId: new LateValue<string>('AppConfig.officialRoomId', true),
     telegramApiId: new LateValue<number>('AppConfig.telegramApiId', true),
     telegramApiHash: new LateValue<string>('AppConfig.telegramApiHash', true),
     walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
@@ -226,6 +228,14 @@ export class AppConfig {
   static get loginAlertSender(): string {
     return state().loginAlertSender.value;
   }
+  /** The full Matrix user id of the service's official bot; empty when the deployment names none. */
+  static get officialBotUserId(): string {
+    return state().officialBotUserId.value;
+  }
+  /** The Matrix room id of the service's official room; empty when the deployment names none. */
+  static get officialRoomId(): string {
+    return state().officialRoomId.value;
+  }
   static get telegramApiId(): number {
     return state().telegramApiId.value;
   }
@@ -287,6 +297,8 @@ export class AppConfig {
     state().oauthClientSecret.set(e.get('OAUTH_CLIENT_SECRET', ''));
     state().appName.set(e.get('APP_NAME', 'kelvo'));
     state().loginAlertSender.set(e.get('QOR_LOGIN_ALERT_SENDER', '').trim());
+    state().officialBotUserId.set(e.get('KELVO_OFFICIAL_BOT_USER_ID', '').trim());
+    state().officialRoomId.set(e.get('KELVO_OFFICIAL_ROOM_ID', '').trim());
     state().telegramApiId.set(parseDecimalInt(e.get('TELEGRAM_API_ID', '0')));
     state().telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
     state().walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');

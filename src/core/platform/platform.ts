@@ -11,6 +11,7 @@ import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
+import { browserHaptics, type Haptics } from './haptics';
 import { browserMediaPicker, type MediaPicker } from './media_picker';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -53,6 +54,7 @@ export interface PlatformServices {
   readonly localNotifications: LocalNotifications;
   readonly appIconBadge: AppIconBadgeChannel;
   readonly notificationHaptic: NotificationHapticChannel;
+  readonly haptics: Haptics;
 }
 
 let installed: PlatformServices | null = null;
@@ -93,5 +95,6 @@ export function browserPlatform(): PlatformServices {
     localNotifications: platformLocalNotifications(appFolders),
     appIconBadge: capacitorAppIconBadge(),
     notificationHaptic: capacitorNotificationHaptic(),
+    haptics: browserHaptics,
   };
 }

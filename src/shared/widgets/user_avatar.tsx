@@ -40,7 +40,8 @@ const revokeWhenCollected =
     ? new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url))
     : null;
 
-function objectUrlOf(bytes: Uint8Array): string {
+/** An object URL of picture bytes, made once per array. */
+export function objectUrlOf(bytes: Uint8Array): string {
   let url = objectUrls.get(bytes);
   if (!url) {
     url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
