@@ -17,7 +17,7 @@ import { showConfirmBottomSheet } from '../../../../shared/widgets/confirm_botto
 import { useSlidePageRoute } from '../../../../shared/widgets/overlay_slide_page';
 import { ProgressRing } from '../../../../shared/widgets/progress_ring';
 import { QrScanTorchButton } from '../../../../shared/widgets/qr_scan_torch_button';
-import { QrScanViewfinder } from '../../../../shared/widgets/qr_scan_viewfinder';
+import { QrScanPageFrame } from '../../../../shared/widgets/qr_scan_page_frame';
 import { deviceListProvider } from '../providers/device_list_providers';
 import { AuthBackButton } from '../widgets/auth_back_button';
 import { parseAuthorizeRequestId } from './login_qr_text';
@@ -26,8 +26,6 @@ import styles from './login_qr_scan_page.module.css';
 const APPROVE_TIMEOUT_MS = 20_000;
 export const CAMERA_REPEAT_MS = 2_000;
 const NOTICE_RED = '#ff6b6b';
-const FRAME_ACCENT = 0xff1677ff;
-const FRAME_GLOW = 0xff4c8dff;
 
 export const ACCOUNT_QR_NOTICE = '这是账号二维码。请扫描其他设备登录页上的授权码';
 export const SIGN_IN_FIRST = '请先用账号密码登录，再扫码批准其他设备';
@@ -200,56 +198,40 @@ export function LoginQrScanPage({
     }
   };
 
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  const cutOut = Math.min(268, Math.max(200, width * 0.68));
-  const offset = -height * 0.06;
-  const below = height / 2 + offset + cutOut / 2;
   return (
-    <div className={styles['page']} data-testid="login-qr-scan-page">
-      <video ref={attachPreview} className={styles['preview']} muted playsInline />
-      <QrScanViewfinder
-        size={cutOut}
-        verticalOffset={offset}
-        accentColor={FRAME_ACCENT}
-        glowColor={FRAME_GLOW}
-        maskOpacity={0.62}
-        cornerRadius={22}
-        active={!busy}
-      />
-      <div className={styles['bar']}>
-        <AuthBackButton onPress={() => route?.pop(null)} />
-        <h1 className={styles['title']}>扫一扫</h1>
-        <button
-          type="button"
-          className={styles['album']}
-          onClick={() => void pickFromGallery()}
-          aria-busy={picking || undefined}
-        >
-          {picking ? <ProgressRing size={18} strokeWidth={2} color="#ffffff" label="相册" /> : '相册'}
-        </button>
-      </div>
-      <p
-        className={styles['notice']}
-        style={{ top: below + 24, color: notice ? NOTICE_RED : '#ffffff' }}
-        role={notice ? 'alert' : undefined}
-        data-testid="scan-notice"
-      >
-        {notice ?? '对准其他设备上的登录二维码'}
-      </p>
-      {camera.torchAvailable ? (
-        <div className={styles['torch']} style={{ top: below + 66 }}>
-          <QrScanTorchButton
-            torchOn={camera.torchOn}
-            onTap={() => void scanner.toggleTorch().catch(() => {})}
-          />
-        </div>
-      ) : null}
-      {busy ? (
-        <div className={styles['busy']} data-testid="scan-busy">
-          <ProgressRing size={36} strokeWidth={3} color="#ffffff" />
-        </div>
-      ) : null}
-    </div>
+    <QrScanPageFrame
+      testId="login-qr-scan-page"
+      attachPreview={attachPreview}
+      active={!busy}
+      back={<AuthBackButton onPress={() => route?.pop(null)} />}
+      picking={picking}
+      onPickAlbum={() => void pickFromGallery()}
+    >
+      {(below) => (
+        <>
+          <p
+            className={styles['notice']}
+            style={{ top: below + 24, color: notice ? NOTICE_RED : '#ffffff' }}
+            role={notice ? 'alert' : undefined}
+            data-testid="scan-notice"
+          >
+            {notice ?? '对准其他设备上的登录二维码'}
+          </p>
+          {camera.torchAvailable ? (
+            <div className={styles['torch']} style={{ top: below + 66 }}>
+              <QrScanTorchButton
+                torchOn={camera.torchOn}
+                onTap={() => void scanner.toggleTorch().catch(() => {})}
+              />
+            </div>
+          ) : null}
+          {busy ? (
+            <div className={styles['busy']} data-testid="scan-busy">
+              <ProgressRing size={36} strokeWidth={3} color="#ffffff" />
+            </div>
+          ) : null}
+        </>
+      )}
+    </QrScanPageFrame>
   );
 }
