@@ -9,16 +9,11 @@ import {
 import {
   GroupAnnouncementNotifier,
   groupAnnouncementProvider,
-<<<<<<< HEAD
   groupAnnouncementPublisherProvider,
   groupAnnouncementReadStatsProvider,
   type AnnouncementRepository,
 } from '../src/features/chat/presentation/providers/group_announcement_providers';
 import { GroupAnnouncementReadStats } from '../src/features/chat/domain/entities/group/group_announcement_read_stats';
-=======
-  type AnnouncementRepository,
-} from '../src/features/chat/presentation/providers/group_announcement_providers';
->>>>>>> i20d
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from './support/outside_matrix_clients';
 import { repositoryHarnessPerTest, type RepositoryHarness } from './support/chat_repository_support';
 
@@ -99,7 +94,6 @@ describe('the publisher', () => {
     await notifier.publish('Meeting at nine', true);
     expect(flags(notifier)).toEqual({ version: 1, bar: true, alert: false });
     expect(viewOf(notifier).canEdit).toBe(true);
-<<<<<<< HEAD
     // The statistics load again once the publisher's own read marker has changed the view.
     const store = rootStore();
     await vi.waitFor(async () => {
@@ -113,8 +107,6 @@ describe('the publisher', () => {
       groupAnnouncementPublisherProvider({ roomId, userId: '@alice:localhost' }),
     );
     expect(publisher?.userId).toBe('@alice:localhost');
-=======
->>>>>>> i20d
 
     await notifier.publish('  ', true);
     expect(viewOf(notifier).announcement).toBeNull();

@@ -14,7 +14,6 @@ import {
   ComposerQuickShortcut,
   defaultShortcutIcon,
 } from '../src/features/chat/domain/utils/composer_quick_shortcut';
-<<<<<<< HEAD
 import { rootStore } from '../src/core/di/root_store';
 import { invalidateAccountScopedProvidersAndWait } from '../src/features/auth/presentation/providers/account_scope_renewal';
 import {
@@ -25,15 +24,6 @@ import {
 import { drivenFrames, freshPlatform, repositoryHarnessPerTest } from './support/chat_repository_support';
 import type { MemoryPreferencesBackend } from './support/platform_doubles';
 import { secondDevices } from './support/same_account_device';
-=======
-import {
-  ComposerQuickShortcutsNotifier,
-  type ShortcutClients,
-} from '../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
-import { freshPlatform, repositoryHarnessPerTest } from './support/chat_repository_support';
-import type { MemoryPreferencesBackend } from './support/platform_doubles';
-import { secondDevices } from './support/second_device_mirror';
->>>>>>> i20d
 
 const t = repositoryHarnessPerTest();
 const secondDevice = secondDevices();
@@ -111,7 +101,6 @@ describe('the row on one device', () => {
     if (shown) await vi.waitFor(() => expect(storedIds(device.preferences, aliceKey)).toEqual(shown));
   });
 
-<<<<<<< HEAD
   it('is renewed with the account scope: a new holder, the old one stopped, the row read again', async () => {
     await freshPlatform();
     const store = rootStore();
@@ -130,8 +119,6 @@ describe('the row on one device', () => {
     expect(store.get(composerQuickShortcutsProvider).shortcuts.map((s) => s.id)).toEqual(['scan']);
   });
 
-=======
->>>>>>> i20d
   it('removes a stored row that cannot be read', async () => {
     const device = await freshPlatform();
     const prefs = await openPreferences();

@@ -2,10 +2,7 @@
 // local homeserver, where an own-service account's follows travel through account data and a Telegram
 // account's stay on the device.
 import { describe, expect, it, vi } from 'vitest';
-<<<<<<< HEAD
 import { rootStore } from '../src/core/di/root_store';
-=======
->>>>>>> i20d
 import { platform } from '../src/core/platform/platform';
 import { openPreferences } from '../src/core/storage/shared_preferences';
 import {
@@ -20,18 +17,11 @@ import {
   specialFollowAccountKey,
   specialFollowAccountKeyForRoom,
   specialFollowPeerId,
-<<<<<<< HEAD
   specialFollowProvider,
 } from '../src/features/chat/presentation/providers/special_follow_provider';
 import { repositoryHarnessPerTest } from './support/chat_repository_support';
 import type { MemoryPreferencesBackend } from './support/platform_doubles';
 import { secondDevices } from './support/same_account_device';
-=======
-} from '../src/features/chat/presentation/providers/special_follow_provider';
-import { repositoryHarnessPerTest } from './support/chat_repository_support';
-import type { MemoryPreferencesBackend } from './support/platform_doubles';
-import { secondDevices } from './support/second_device_mirror';
->>>>>>> i20d
 
 const t = repositoryHarnessPerTest();
 const secondDevice = secondDevices();
@@ -103,11 +93,7 @@ function stored(prefs: MemoryPreferencesBackend, key: string): unknown {
 async function firstDevice() {
   const h = await t.start({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
   const alice = await h.signIn('alice', { active: true });
-<<<<<<< HEAD
   const notifier = rootStore().get(specialFollowProvider.notifier);
-=======
-  const notifier = new SpecialFollowNotifier(new SpecialFollowStore(h.provider), h.provider);
->>>>>>> i20d
   await notifier.hydrated;
   return { h, alice, notifier, prefs: platform().preferences as MemoryPreferencesBackend };
 }
@@ -118,13 +104,8 @@ describe('two devices of one account', () => {
     await notifier.setFollowed(ALICE_KEY, ` ${BOB} `, true);
     await notifier.setSound(ALICE_KEY, 'follow_bell');
     await notifier.setFollowed('telegram:42', '1001', true);
-<<<<<<< HEAD
     const state = rootStore().get(specialFollowProvider);
     expect([state.isFollowed(ALICE_KEY, BOB), state.soundIdFor(ALICE_KEY)]).toEqual([true, 'follow_bell']);
-=======
-    expect(notifier.state.isFollowed(ALICE_KEY, BOB)).toBe(true);
-    expect(notifier.state.soundIdFor(ALICE_KEY)).toBe('follow_bell');
->>>>>>> i20d
     expect(stored(prefs, 'special_follow_v1_telegram:42')).toMatchObject({ peer_ids: ['1001'] });
 
     // Following again changes and writes nothing.
