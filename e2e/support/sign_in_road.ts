@@ -1,0 +1,87 @@
+// The road every browser test of a signed-in user starts on: the app opened against the local servers
+// of this run, and a user registered at the backend and signed in through "/login" and its captcha.
+import { readFileSync } from 'node:fs';
+import { expect, type Page, type Request } from '@playwright/test';
+
+export const hsPort = process.env['KELVO_HS_PORT'] ?? '8008';
+export const qorPort = process.env['KELVO_QOR_PORT'] ?? '8090';
+export const qor = `http://127.0.0.1:${qorPort}`;
+export const homeserver = `http://127.0.0.1:${hsPort}`;
+export const ADMIN_TOKEN = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
+
+/** The development configuration, pointed at the ports of this run. */
+const envAsset = readFileSync(new URL('../../dev/dev.env', import.meta.url), 'utf8')
+  .replaceAll('127.0.0.1:8008', `127.0.0.1:${hsPort}`)
+  .replaceAll('127.0.0.1:8090', `127.0.0.1:${qorPort}`);
+
+export async function openApp(page: Page, location: string, locale?: string) {
+  await page.route('**/assets/.env', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: envAsset }),
+  );
+  if (locale) {
+    await page.addInitScript(
+      (value) => localStorage.setItem('CapacitorStorage.app_locale_id', value),
+      JSON.stringify(locale),
+    );
+  }
+  await page.goto(location);
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Collects the captcha keys the app asks pictures for, newest last. */
+export function captchaKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('requestfinished', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/auth/code/image') keys.push(url.searchParams.get('randomStr') ?? '');
+  });
+  return keys;
+}
+
+export async function captchaAnswer(page: Page, keys: string[], seen: number): Promise<string> {
+  await expect.poll(() => keys.length, { timeout: 10_000 }).toBeGreaterThan(seen);
+  const key = keys[keys.length - 1]!;
+  const answer = await page.request.get(`${qor}/_qor_dev/v1/captcha?randomStr=${key}`, {
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { code: string } }).data.code;
+}
+
+/**
+ * Signs a registered user in through "/login" and its captcha; ends on the home list. The field may
+ * fetch a newer captcha after the test read one (as it does after every failed attempt), so a refused
+ * captcha is answered again with the newest image's code, as a person would.
+ */
+export async function signIn(page: Page, name: string) {
+  const keys = captchaKeys(page);
+  await openApp(page, '/login?challenge=password', 'zh_CN');
+  const bindPage = page.getByTestId('bind-login-page');
+  await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
+  await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
+  let seen = 0;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const code = await captchaAnswer(page, keys, seen);
+    seen = keys.length;
+    await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
+    await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+    // Signed in, or refused: the field fetches a new captcha after every failed attempt.
+    await expect
+      .poll(() => (/\/contacts$/.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
+        timeout: 30_000,
+      })
+      .not.toBe('');
+    if (/\/contacts$/.test(page.url())) return;
+  }
+  await expect(page).toHaveURL(/\/contacts$/);
+}
+
+/** Registers a user at the backend with the password "secret1". */
+export async function registerUser(name: string, nickname: string): Promise<void> {
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+}
