@@ -260,3 +260,35 @@ test('"+" → "搜索" → "Welc" lists the Welcome room under "群聊"; a tap o
   await expect(page).toHaveURL(/\/contacts\/r\//, { timeout: 20_000 });
   expect(roomIdOfUrl(page.url())).toBe(welcomeId);
 });
+
+test('a list of 2,000 rooms keeps only the rows in view and a few more in the page', async ({ page }) => {
+  test.setTimeout(240_000);
+  const name = `many${Date.now() % 1_000_000}`;
+  await registerUser(name, 'Many');
+  const userId = `@${name}:localhost`;
+  for (let i = 0; i < 2000; i++) {
+    const answer = await fetch(`${homeserver}/_double/v1/rooms`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        as: userId,
+        name: `Room ${String(i).padStart(4, '0')}`,
+        preset: 'private_chat',
+      }),
+    });
+    expect(answer.ok).toBe(true);
+  }
+  await signIn(page, name);
+  await expect(rows(page).filter({ hasText: 'Room 1999' })).toHaveCount(1, { timeout: 120_000 });
+  const total = await page.getByTestId('home-list').evaluate((el) => el.scrollHeight);
+  const inDom = await rows(page).count();
+  await page.getByTestId('home-list').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await page.waitForTimeout(300);
+  const inDomMidway = await rows(page).count();
+  console.log(
+    `[home-list] 2,000 rooms: ${inDom} rows in the DOM at the top, ${inDomMidway} midway; list ${total}px`,
+  );
+  expect(inDom).toBeLessThan(30);
+  expect(inDomMidway).toBeLessThan(30);
+  expect(total).toBeGreaterThan(2000 * 60);
+});
