@@ -4,7 +4,7 @@ import { AccountInfo } from '../../../../core/auth/account_info';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 import { pendingInviteRoomProvider } from '../providers/conversation_remarks';
 import { ChatRoomRoutes } from './chat_room_routes';
@@ -164,15 +164,7 @@ describe('opening a row', () => {
 });
 
 describe('creating a group', () => {
-  const tg = (id: string): OnDeviceTelegramAccount => ({
-    id,
-    phone: '',
-    folder: `user_${id}`,
-    userName: null,
-    displayName: null,
-    avatarPath: null,
-    isLoggedIn: true,
-  });
+  const tg = (id: string) => telegramAccount(id);
   it.each([
     [
       'a topic group in the Telegram scope',

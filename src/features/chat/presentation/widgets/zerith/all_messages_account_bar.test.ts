@@ -3,20 +3,10 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../../channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../../channels/telegram/domain/telegram_connection_state';
+import { telegramAccount as account } from '../../../../../../test/support/telegram_account_fixture';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { accountBarCounts, shortAccountLabel, telegramUnreadPeople } from './all_messages_account_bar';
-
-const account = (id: string): OnDeviceTelegramAccount => ({
-  id,
-  phone: '',
-  folder: `user_${id}`,
-  userName: null,
-  displayName: null,
-  avatarPath: null,
-  isLoggedIn: true,
-});
 
 const chat = (accountId: string, id: number, unreadCount: number, isMuted = false) =>
   new OnDeviceTelegramChatEntry(
