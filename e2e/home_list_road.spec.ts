@@ -83,6 +83,26 @@ test('a new user sees the assistant row, then the Welcome room with its last mes
   await say(alice, await welcomeRoomId(alice), line);
   await expect(welcome).toContainText(line, { timeout: 20_000 });
   await expect(list).toBeVisible();
+
+  // The one account is the list's scope; its title leads back to all messages and their account bar.
+  await expect(page.getByTestId('zerith-title')).toHaveText('kelvo');
+  await page.getByTestId('zerith-title').click();
+  await expect(page.getByTestId('zerith-title')).toHaveText('全部消息');
+  const bar = page.getByTestId('all-messages-account-bar');
+  await expect(bar.getByRole('button')).toHaveText(['全部', '未读1', 'Homer1']);
+  await shot(page, '01b-all-messages');
+  await bar.getByRole('button', { name: '全部' }).click();
+  await expect(page.getByTestId('header-plus-menu').getByRole('menuitem')).toHaveText([
+    '添加好友',
+    '搜索',
+    '二维码',
+    '新建群组',
+    '新建话题群',
+  ]);
+  await shot(page, '01c-menu-under-pill');
+  await page.getByTestId('header-plus-menu-barrier').click();
+  await bar.getByRole('button', { name: 'Homer' }).click();
+  await expect(page.getByTestId('zerith-title')).toHaveText('kelvo');
 });
 
 /** The room id of the room page the app is on. */
