@@ -1,7 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { LocaleId } from '../../../../../core/i18n/locale_definition';
+import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { chatListConnectionPhaseProvider } from '../../../../../core/network/matrix/chat_list_connection_phase';
 import { alphaOf, colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
+import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { BackChevronGlyph, CloseGlyph } from '../../../../../shared/widgets/glyphs';
 import { SearchGlyph } from '../../../../../shared/widgets/search_glyphs';
@@ -34,6 +37,13 @@ export interface ZerithTitleSearchBarProps {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
+/** The platform's tooltips of the back and clear buttons, in the app's language. */
+const buttonTooltips: Readonly<Record<LocaleId, { readonly back: string; readonly clear: string }>> = {
+  zh_CN: { back: '返回', clear: '清除' },
+  en: { back: 'Back', clear: 'Clear' },
+  vi: { back: 'Quay lại', clear: 'Xóa' },
+};
+
 /** The title row's height: 44, or 56 with a subtitle. */
 export function titleRowHeightFor(subtitle: string | null | undefined): number {
   return subtitle ? titleRowHeightWithSubtitle : titleRowHeight;
@@ -65,6 +75,7 @@ export function ZerithTitleSearchBar(props: ZerithTitleSearchBarProps) {
     wasSearching.current = searching;
   }, [searching]);
 
+  const tooltips = buttonTooltips[useAtomValue(localeProvider).id];
   const rowHeight = titleRowHeightFor(subtitle);
   const clear = () => {
     props.onSearchTextChanged('');
@@ -98,6 +109,7 @@ export function ZerithTitleSearchBar(props: ZerithTitleSearchBarProps) {
           onEdit={edit}
           onSubmit={props.onQueryChanged}
           onClear={clear}
+          clearLabel={tooltips.clear}
         />
       </div>
     );
@@ -117,8 +129,8 @@ export function ZerithTitleSearchBar(props: ZerithTitleSearchBarProps) {
           <button
             type="button"
             className={styles['iconButton']}
-            title="返回"
-            aria-label="返回"
+            title={tooltips.back}
+            aria-label={tooltips.back}
             onClick={props.onCancelSearch}
           >
             <BackChevronGlyph size={22} />
@@ -140,8 +152,8 @@ export function ZerithTitleSearchBar(props: ZerithTitleSearchBarProps) {
             type="button"
             className={styles['iconButton']}
             data-visible={props.searchText !== '' || undefined}
-            title="清除"
-            aria-label="清除"
+            title={tooltips.clear}
+            aria-label={tooltips.clear}
             tabIndex={props.searchText !== '' ? 0 : -1}
             onClick={clear}
           >
@@ -280,7 +292,10 @@ function HeaderActionPill({ onTap }: { readonly onTap: () => void }) {
       title={headerActionTooltip}
       aria-label={headerActionTooltip}
       data-testid="zerith-header-action"
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={() => {
+        platform().haptics.impact('light');
+        setPressed(true);
+      }}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
@@ -302,6 +317,7 @@ function PinnedSearchField({
   onEdit,
   onSubmit,
   onClear,
+  clearLabel,
 }: {
   readonly fieldRef: React.RefObject<HTMLInputElement | null>;
   readonly value: string;
@@ -309,6 +325,7 @@ function PinnedSearchField({
   readonly onEdit: (text: string) => void;
   readonly onSubmit: () => void;
   readonly onClear: () => void;
+  readonly clearLabel: string;
 }) {
   return (
     <div className={styles['pinnedField']}>
@@ -333,7 +350,7 @@ function PinnedSearchField({
           type="button"
           className={styles['iconButton']}
           data-visible="true"
-          aria-label="清除"
+          aria-label={clearLabel}
           onClick={onClear}
         >
           <CloseGlyph size={16} />
