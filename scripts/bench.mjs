@@ -12,6 +12,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/image_album_bench.ts',
       '/scripts/bench/avatar_prefetch_bench.ts',
       '/scripts/bench/chat_rooms_bench.ts',
+      '/scripts/bench/home_list.ts',
     ];
 
 const server = await createServer({

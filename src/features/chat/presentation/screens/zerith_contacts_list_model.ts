@@ -1,7 +1,6 @@
 // The home list's rows as pure steps over one set of inputs: merge contacts and rooms, order a page,
 // narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
 // steps per input set so a page is worked out once per change, however often the view asks for it.
-import type { OnDeviceTelegramChat } from '../../channels/telegram/domain/on_device_telegram_chat';
 import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
@@ -17,6 +16,7 @@ import {
 import { resolveChannelName, type ChannelCustomizations } from '../providers/account_identity';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { resolvePeerDisplayName } from '../providers/conversation_remarks';
+import { telegramChatMatchesGroup } from '../widgets/zerith/zerith_channel_switcher';
 
 export const aideUserId = '@aide:localhost';
 export const aideContact = new AppContact(aideUserId, 'Viva', null);
@@ -257,24 +257,6 @@ export function homeListEmptyText(scope: ChatListChannelScope): string {
 
 export function homeListSearchHint(scope: ChatListChannelScope): string {
   return scope.kind === 'telegram' ? '搜索好友 / 账号' : '搜索聊天';
-}
-
-/** "unread", "private", "groups", "channels", "all", or a folder id among the chat's. */
-export function telegramChatMatchesGroup(chat: OnDeviceTelegramChat, groupId: string): boolean {
-  switch (groupId) {
-    case 'private':
-      return chat.kind === 'private';
-    case 'groups':
-      return chat.kind === 'group';
-    case 'channels':
-      return chat.kind === 'channel';
-    case 'unread':
-      return chat.unreadCount >= 1 && !chat.isMuted;
-    case 'all':
-      return true;
-    default:
-      return chat.folderIds.includes(groupId);
-  }
 }
 
 /** The rooms the own-service rows are built from: no Telegram-channel rooms, the scope's account only. */
