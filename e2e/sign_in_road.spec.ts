@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { captchaAnswer, captchaKeys, homeserver, openApp, qor, signIn } from './support/sign_in_road';
+import { captchaAnswer, captchaKeys, homeserver, openApp, qor, signIn } from './support/app_sign_in';
 
 // A new user's road: "/login" → the sign-in page → registration → sign-in with the captcha → home.
 

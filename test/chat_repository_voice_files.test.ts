@@ -2,6 +2,8 @@
 // type, name cleaning, the UUID-folder copies, retries of a failed file, and every refusal text.
 import { EventType } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
+import { matrixMediaFilesProvider } from '../src/core/di/media_providers';
+import { read } from '../src/core/di/provider';
 import { platform } from '../src/core/platform/platform';
 import { cleanFileName } from '../src/features/chat/data/repository/voice_file_sending';
 import {
@@ -30,6 +32,24 @@ describe('file names', () => {
 });
 
 describe('voice and files in a Matrix room', () => {
+  it('an own upload is kept in the library media files under its mxc, so the sender never fetches it back', async () => {
+    const { bob, roomId } = await t.pair();
+    const bytes = new Uint8Array([7, 7, 1, 2, 3]);
+    await t.h.repository.sendFileMessage({
+      bytes,
+      fileName: 'kept.bin',
+      localPath: '/documents/gone.bin',
+      mimeType: 'application/octet-stream',
+      roomId,
+    });
+    const [event] = await untilRoomMessages(bob, roomId, ALICE, 1);
+    const url = String(event!.getContent()['url']);
+    const alice = t.h.provider.client;
+    const files = read(matrixMediaFilesProvider);
+    expect(await files.read(alice, url)).toEqual(bytes);
+    expect(await files.read(alice, 'mxc://localhost/never-sent')).toBeNull();
+  });
+
   it('a voice clip: the voice keys, an "info" of exactly three keys, a reply', async () => {
     const { bob, roomId, store } = await t.pair();
     const { event_id: quoted } = await bob.sdk.sendEvent(roomId, EventType.RoomMessage, {

@@ -32,8 +32,10 @@ describe('without the Telegram engine', () => {
     auth.watchRooms().subscribe((r) => rooms.push(r));
     auth.watchConnectionStates().subscribe((s) => states.push(s));
     auth.messageUpdates.subscribe((u) => updates.push(u));
+    auth.updates.subscribe((u) => updates.push(u));
     expect([rooms, states, updates]).toEqual([[[]], [new Map()], []]);
     expect(await auth.listAccounts()).toEqual([]);
+    expect(auth.isChatSuppressed('acc_1', 42)).toBe(false);
   });
 
   it.each<[string, Call, unknown]>([

@@ -10,7 +10,8 @@ import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeser
 import { call, untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
-import { overrideWithValue } from '../../src/core/di/provider';
+import { matrixMediaFilesProvider } from '../../src/core/di/media_providers';
+import { overrideWithValue, read } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
@@ -75,6 +76,7 @@ export function repositoryOver(
     telegramAuth: telegram,
     stringsSource: () => ZhCnStrings,
     chatSideStores,
+    mediaFiles: read(matrixMediaFilesProvider),
   });
   return { repository, telegram };
 }

@@ -22,6 +22,7 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
+import type { JsonMap } from '../../src/core/utils/json_readers';
 import type { Subscribable } from '../../src/core/utils/subscribable';
 import { TelegramMessageUpdate } from '../../src/features/chat/channels/telegram/domain/telegram_message_update';
 import {
@@ -97,6 +98,9 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   private readonly rooms = new ReplayStream<readonly ChatRoom[]>([]);
   private readonly states = new ReplayStream<ReadonlyMap<string, TelegramConnectionState>>(new Map());
   readonly messageUpdates = new BroadcastStream<TelegramMessageUpdate>();
+  readonly updates = new BroadcastStream<JsonMap>();
+  /** "account id:chat id" of the chats the accounts' dialog engines suppress. */
+  readonly suppressedChats = new Set<string>();
   readonly pinnedListeners = new Map<string, Set<() => void>>();
   pinned: ChatMessage[] = [];
   private nextMessageId = 1000;
@@ -113,6 +117,17 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
       roomId,
       [...messages].sort((a, b) => (tryParseTdMessageId(b.id) ?? 0) - (tryParseTdMessageId(a.id) ?? 0)),
     );
+  }
+
+  /** A raw TDLib update, carrying "_account_id" when the account is given, as the owner adds it. */
+  emitUpdate(update: JsonMap, accountId?: string): void {
+    this.updates.add(accountId === undefined ? update : { ...update, _account_id: accountId });
+  }
+
+  /** Only an account with a running engine suppresses anything. */
+  isChatSuppressed(accountId: string, chatId: number): boolean {
+    const running = this.accounts.some((a) => a.id === accountId) && !this.stopped.has(accountId);
+    return running && this.suppressedChats.has(`${accountId}:${chatId}`);
   }
 
   stopAccount(accountId: string): void {

@@ -146,6 +146,7 @@ export const chatRepositoryProvider = provider(
       stringsSource: () => read(appStringsProvider),
       qorAuthApi: get(qorAuthApiProvider),
       chatSideStores: get(peerBlockStoreProvider).sideStores(),
+      mediaFiles: get(matrixMediaFilesProvider),
     }),
   'chatRepositoryProvider',
 );

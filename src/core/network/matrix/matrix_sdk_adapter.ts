@@ -7,17 +7,22 @@ import {
   HTTPError,
   HttpApiEvent,
   IndexedDBStore,
+  MatrixEventEvent,
   MemoryStore,
   Method,
+  RoomEvent,
   SyncState,
+  type IRoomTimelineData,
   type MatrixClient,
+  type MatrixEvent,
   type Room,
   type Store,
   type SyncStateData,
 } from 'matrix-js-sdk';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { BroadcastStream } from '../../utils/broadcast_stream';
+import { BroadcastStream, type Unsubscribe } from '../../utils/broadcast_stream';
+import type { Subscribable } from '../../utils/subscribable';
 import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap, readString, type JsonMap } from '../../utils/json_readers';
 import { textOf, trimmedOrNull, withoutTrailingSlash } from '../../utils/text';
@@ -549,6 +554,22 @@ export class MatrixSdkClient {
   readonly loginStateChanges = new BroadcastStream<MatrixLoginState>();
   /** The library client after a sign-in or a clear replaced it. */
   readonly sdkChanges = new BroadcastStream<MatrixClient>();
+  /**
+   * Every new event of the live timeline of any room, once it is readable (decrypted where it was
+   * encrypted). Older pages, removals and events replayed from the stored state are left out.
+   */
+  readonly timelineEvents: Subscribable<MatrixEvent> = this.followingSdk((sdk, emit) =>
+    onLiveTimelineEvent(sdk, emit),
+  );
+  /** The new timeline events of other users that the account's push rules mark as notifying. */
+  readonly notificationEvents: Subscribable<MatrixEvent> = this.followingSdk((sdk, emit) =>
+    onLiveTimelineEvent(sdk, (event, wasEncrypted) => {
+      const own = sdk.getUserId();
+      if (own !== null && event.getSender() === own) return;
+      // Actions worked out on the ciphertext are of no use once the event is readable.
+      if (sdk.getPushActionsForEvent(event, wasEncrypted)?.notify) emit(event);
+    }),
+  );
 
   private _sdk: MatrixClient;
   private store: Store | null = null;
@@ -817,6 +838,28 @@ export class MatrixSdkClient {
 
   // --- internals ---
 
+  /**
+   * A stream of what `attach` reports of the library client, following the client through its
+   * replacements; unsubscribing detaches from the client it is on.
+   */
+  private followingSdk<T>(
+    attach: (sdk: MatrixClient, emit: (value: T) => void) => Unsubscribe,
+  ): Subscribable<T> {
+    return {
+      subscribe: (listener) => {
+        let detach = attach(this._sdk, listener);
+        const offChanges = this.sdkChanges.subscribe((sdk) => {
+          detach();
+          detach = attach(sdk, listener);
+        });
+        return () => {
+          offChanges();
+          detach();
+        };
+      },
+    };
+  }
+
   private serial<T>(op: () => Promise<T>): Promise<T> {
     return this.sessionOps.run('session', op);
   }
@@ -931,6 +974,38 @@ export class MatrixSdkClient {
     this._lastLoginState = state;
     this.loginStateChanges.add(state);
   }
+}
+
+/**
+ * Calls `listener` with each new live timeline event of `sdk`, after its decryption when it is being
+ * decrypted, with whether it came encrypted; returns the detaching.
+ */
+function onLiveTimelineEvent(
+  sdk: MatrixClient,
+  listener: (event: MatrixEvent, wasEncrypted: boolean) => void,
+): Unsubscribe {
+  let attached = true;
+  const onTimeline = (
+    event: MatrixEvent,
+    _room: Room | undefined,
+    toStartOfTimeline: boolean | undefined,
+    removed: boolean,
+    data: IRoomTimelineData,
+  ) => {
+    if (toStartOfTimeline || removed || data.liveEvent === false) return;
+    if (event.isBeingDecrypted()) {
+      event.once(MatrixEventEvent.Decrypted, () => {
+        if (attached) listener(event, true);
+      });
+      return;
+    }
+    listener(event, event.isEncrypted());
+  };
+  sdk.on(RoomEvent.Timeline, onTimeline);
+  return () => {
+    attached = false;
+    sdk.off(RoomEvent.Timeline, onTimeline);
+  };
 }
 
 async function closeStore(store: Store): Promise<void> {

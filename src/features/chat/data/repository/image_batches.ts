@@ -21,7 +21,7 @@ import {
   telegramImagesFolder,
   type UploadImage,
 } from './image_sending';
-import { mediaInfo, roomEncryptionAlgorithm, uploadMatrixMedia } from './matrix_file_event';
+import { mediaInfo, ownUploadKeeper, roomEncryptionAlgorithm, uploadMatrixMedia } from './matrix_file_event';
 import { _store, _waitForTelegramReady } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
@@ -272,7 +272,7 @@ export async function sendImageBatch(
         if (_takeOutboxCancellation(ctx, roomId, upload.localId)) throw cancelledError();
         await _updateImageBatchSendState(ctx, roomId, upload.localId, 'uploading', 0.05);
         const upStarted = Date.now();
-        const media = await uploadMatrixMedia(client, slot, encrypted);
+        const media = await uploadMatrixMedia(client, slot, encrypted, ownUploadKeeper(ctx));
         const where = 'url' in media ? media.url : String(media.file['url']);
         itemLog(
           i,

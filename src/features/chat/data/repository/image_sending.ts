@@ -23,7 +23,7 @@ import type { OutgoingImageDraft } from '../../domain/entities/message/outgoing_
 import type { SendImageMessageArgs } from '../../domain/repositories/chat_repository';
 import { MessageOutbox, pendingImageUrl } from '../message_store/message_outbox';
 import { ReplyImageResolver } from '../reply_image_resolver';
-import { sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
+import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
 import {
   _clientForSend,
   _roomForSend,
@@ -453,6 +453,7 @@ async function sendMatrixImage(
   try {
     const eventId = await sendMatrixFileEvent({
       client,
+      keepUpload: ownUploadKeeper(ctx),
       room,
       file: uploadImageAsFile(upload),
       txnId,

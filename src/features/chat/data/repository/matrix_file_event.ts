@@ -1,7 +1,8 @@
 import { EventType, type IContent, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { MatrixSendingAttachments } from '../mappers/matrix_sending_attachments';
-import type { RepositoryMatrixClient } from './repository_state';
+import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
+import { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { sendWithoutLocalEcho, sentEventId } from './sending_text';
 
 /** One file handed to the file-event send. */
@@ -29,14 +30,34 @@ export function roomEncryptionAlgorithm(room: Room | null): string | null {
   return typeof algorithm === 'string' && algorithm !== '' ? algorithm : null;
 }
 
+/** Keeps the bytes of an own upload as they went to the server, under their "mxc" URL. */
+export type OwnUploadKeeper = (
+  client: RepositoryMatrixClient,
+  mxc: string,
+  bytes: Uint8Array,
+) => Promise<void>;
+
+/** The keeper of the repository's library media files; none when the repository has no such files. */
+export function ownUploadKeeper(ctx: RepositoryContext): OwnUploadKeeper | null {
+  const files = ctx.state._mediaFiles;
+  if (!files) return null;
+  return async (client, mxc, bytes) => {
+    // Only the app's own clients have a library database to keep files beside.
+    if (!(client instanceof MatrixSdkClient)) return;
+    // The send has succeeded; a file that could not be kept is downloaded again when it is opened.
+    await files.write(client, mxc, bytes).catch(() => undefined);
+  };
+}
+
 /**
  * Uploads one file to the content repository; in an encrypted room the ciphertext, answering the
- * "file" object with its "url". Answers { url } or { file }.
+ * "file" object with its "url". Answers { url } or { file }. What went to the server is kept by `keep`.
  */
 export async function uploadMatrixMedia(
   client: RepositoryMatrixClient,
   upload: MatrixUploadFile,
   encrypted: boolean,
+  keep: OwnUploadKeeper | null = null,
 ): Promise<{ readonly url: string } | { readonly file: JsonMap }> {
   if (!encrypted) {
     const { content_uri } = await client.sdk.uploadContent(
@@ -47,6 +68,7 @@ export async function uploadMatrixMedia(
         includeFilename: true,
       },
     );
+    await keep?.(client, content_uri, upload.bytes);
     return { url: content_uri };
   }
   const sealed = await encryptAttachment(upload.bytes);
@@ -58,6 +80,7 @@ export async function uploadMatrixMedia(
       includeFilename: true,
     },
   );
+  await keep?.(client, content_uri, sealed.ciphertext);
   return { file: { ...sealed.file, url: content_uri } };
 }
 
@@ -90,6 +113,8 @@ export interface MatrixFileEventSend {
   readonly replyTo?: MatrixEvent | null;
   /** In place of the one the MIME type makes. */
   readonly msgtype?: string;
+  /** Keeps what the uploads sent. */
+  readonly keepUpload?: OwnUploadKeeper | null;
 }
 
 /**
@@ -108,10 +133,10 @@ export async function sendMatrixFileEvent(send: MatrixFileEventSend): Promise<st
   });
   try {
     const encrypted = roomEncryptionAlgorithm(room) !== null;
-    const media = await uploadMatrixMedia(client, file, encrypted);
+    const media = await uploadMatrixMedia(client, file, encrypted, send.keepUpload);
     const info = mediaInfo(file);
     if (send.thumbnail) {
-      const thumb = await uploadMatrixMedia(client, send.thumbnail, encrypted);
+      const thumb = await uploadMatrixMedia(client, send.thumbnail, encrypted, send.keepUpload);
       if ('url' in thumb) info['thumbnail_url'] = thumb.url;
       else info['thumbnail_file'] = thumb.file;
       info['thumbnail_info'] = mediaInfo(send.thumbnail);

@@ -1,6 +1,7 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
+import type { MatrixMediaFiles } from '../../../../core/network/matrix/matrix_media_files';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import type { UserSanction } from '../../../../core/network/qor/user_sanction';
@@ -63,6 +64,8 @@ export interface ChatRepositoryDeps {
   readonly chatSideStores?: ChatSideStores;
   /** The on-device account records (who is an anonymous guest); the stored ones unless given. */
   readonly sessionStore?: MultiAccountSessionStore;
+  /** Where own uploads are kept under their "mxc" URL, so a file just sent is never fetched back. */
+  readonly mediaFiles?: MatrixMediaFiles | null;
 }
 
 /**
@@ -75,6 +78,7 @@ export class ChatRepositoryState {
   readonly _clientProvider: RepositoryClientProvider;
   readonly _telegramAuth: OnDeviceTelegramAuth;
   readonly _hiddenMessages: HiddenMessageStore;
+  readonly _mediaFiles: MatrixMediaFiles | null;
   readonly _mentionHighlights = new GroupMentionHighlightStore();
   readonly _stringsSource: () => AppStrings;
   _telegramPersistenceSub: Unsubscribe | null = null;
@@ -135,6 +139,7 @@ export class ChatRepositoryState {
     this.engine = deps.engine;
     this.chatSide = deps.chatSideStores ?? neutralChatSideStores();
     this._sessionStore = deps.sessionStore ?? new MultiAccountSessionStore();
+    this._mediaFiles = deps.mediaFiles ?? null;
   }
 
   /** Made at its first use. */

@@ -11,7 +11,7 @@ import type { SendVideoMessageArgs } from '../../domain/repositories/chat_reposi
 import { MessageOutbox, pendingImageUrl } from '../message_store/message_outbox';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { matrixRoomForMediaSend, persistTelegramCover, takeBackMatrixEvent } from './image_sending';
-import { sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
+import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
 import { _clientForSend, _store, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
@@ -303,6 +303,7 @@ export async function _runMatrixVideoOutbox(ctx: RepositoryContext, run: MatrixV
     const caption = run.caption.trim();
     const eventId = await sendMatrixFileEvent({
       client,
+      keepUpload: ownUploadKeeper(ctx),
       room,
       txnId: outboxId,
       msgtype: 'm.video',

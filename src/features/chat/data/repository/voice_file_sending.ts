@@ -12,7 +12,7 @@ import type {
 } from '../../domain/repositories/chat_repository';
 import { MessageOutbox, pendingMediaPrefix } from '../message_store/message_outbox';
 import { takeBackMatrixEvent } from './image_sending';
-import { sendMatrixFileEvent } from './matrix_file_event';
+import { ownUploadKeeper, sendMatrixFileEvent } from './matrix_file_event';
 import { _store, _strings, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
@@ -125,6 +125,7 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
   try {
     const eventId = await sendMatrixFileEvent({
       client,
+      keepUpload: ownUploadKeeper(ctx),
       room,
       txnId: id,
       msgtype: 'm.audio',
@@ -208,6 +209,7 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   try {
     const eventId = await sendMatrixFileEvent({
       client,
+      keepUpload: ownUploadKeeper(ctx),
       room,
       txnId: id,
       file: { bytes, fileName: name, mimeType },

@@ -1,5 +1,6 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
+import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { authRepositoryProvider, getRoomsUseCaseProvider } from '../../../../core/di/app_providers';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
@@ -98,7 +99,7 @@ export interface ChatRoomsRunDeps {
   readonly rooms: () => Subscribable<readonly ChatRoom[]>;
   readonly cache: { read(): Promise<ChatRoom[]>; write(rooms: readonly ChatRoom[]): Promise<void> };
   readonly prefetchAvatars: (urls: Iterable<string | null>) => void;
-  /** The last-message thumbnails of the rows; absent until a message media cache is provided. */
+  /** The last-message thumbnails of the rows. */
   readonly prefetchThumbnails?: (entries: readonly RoomThumbnailPrefetch[]) => void;
   readonly warmLocal: () => void;
   readonly warmInBackground: () => void;
@@ -176,6 +177,7 @@ export class ChatRoomsRun {
   }
 
   syncUnreadFreeze(phase: ChatListConnectionPhase | null): void {
+    if (this.closed) return;
     if (phase === 'normal') {
       this.frozen = false;
       this.unreadSnapshot = null;
@@ -260,12 +262,19 @@ const chatRoomsRunProvider = invalidatableAtom((get) => {
   const matrix = get(matrixClientProviderProvider);
   const getRooms = get(getRoomsUseCaseProvider);
   const avatars = get(avatarCacheProvider);
+  const media = get(messageMediaCacheProvider);
   const run = new ChatRoomsRun({
     hasLocalBoundSession: () => auth.hasLocalBoundSession(),
     matrix,
     rooms: () => getRooms.call(),
     cache: new ChatRoomLocalCache(ROOM_CACHE_SCOPE),
     prefetchAvatars: (urls) => void avatars?.prefetch(urls).catch(() => undefined),
+    prefetchThumbnails: (entries) =>
+      void media
+        .prefetchThumbnails(
+          entries.map((e) => ({ eventId: e.eventId, roomId: e.roomId, thumbMxc: e.thumbnailMxc })),
+        )
+        .catch(() => undefined),
     warmLocal: () => void warmLocalMatrixSession(auth).catch(() => undefined),
     warmInBackground: () => void warmMatrixSessionInBackground(auth),
     sessionWarmed: () => matrixSessionWarmed().value,

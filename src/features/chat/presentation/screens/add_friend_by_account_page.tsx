@@ -197,7 +197,7 @@ function FriendResultTile({
       data-testid="friend-result"
     >
       <FriendAvatar contact={contact} />
-      <div className={styles['tileText']}>
+      <div className={lookup['tileText']}>
         <span className={styles['tileName']}>{contact.displayName}</span>
         <span className={styles['tileId']}>{contact.userId}</span>
       </div>

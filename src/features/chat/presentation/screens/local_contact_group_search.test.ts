@@ -4,26 +4,29 @@ import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import {
-  localSearchHits,
-  type LocalSearchInput,
-  type SearchTelegramEntry,
-} from './local_contact_group_search';
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../channels/telegram/domain/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import { localSearchHits, type LocalSearchInput } from './local_contact_group_search';
 
 type Fields = ConstructorParameters<typeof ChatRoom>[0];
 const room = (f: Partial<Fields> & { id: string }) =>
   new ChatRoom({ name: '', channelId: ChatChannelId.official, channelAccountId: '@me:x', ...f } as Fields);
 
-const tg = (f: Partial<SearchTelegramEntry> & { chatId: number; title: string }): SearchTelegramEntry => ({
-  accountId: '42',
-  accountLabel: '@tgme',
-  lastMessage: null,
-  lastMessageTime: null,
-  unreadCount: 0,
-  isPrivate: true,
-  photoPath: null,
-  contactRoomId: null,
-  ...f,
+const account = (id: string): OnDeviceTelegramAccount => ({
+  id,
+  phone: '',
+  folder: `user_${id}`,
+  userName: 'tgme',
+  displayName: null,
+  avatarPath: null,
+  isLoggedIn: true,
 });
+const tg = (
+  f: { id: number; title: string; lastMessage?: string; kind?: 'private' | 'group' },
+  accountId = '42',
+) => new OnDeviceTelegramChatEntry(account(accountId), new OnDeviceTelegramChat(f));
 
 const all: ChatListChannelScope = { kind: 'all', matrixAccountId: null, telegramAccountId: null };
 const world: Omit<LocalSearchInput, 'text'> = {
@@ -50,9 +53,9 @@ const world: Omit<LocalSearchInput, 'text'> = {
   peerRemarks: new Map([['@ann:x', 'Boss']]),
   groupRemarks: new Map([['!remarked:x', 'Family']]),
   telegram: [
-    tg({ chatId: 1, title: 'Tom', lastMessage: 'see you at welcome party' }),
-    tg({ chatId: -2, title: 'Welcome club', isPrivate: false }),
-    tg({ chatId: 3, title: 'Elsewhere welcome', accountId: '7' }),
+    tg({ id: 1, title: 'Tom', lastMessage: 'see you at welcome party' }),
+    tg({ id: -2, title: 'Welcome club', kind: 'group' }),
+    tg({ id: 3, title: 'Elsewhere welcome' }, '7'),
   ],
   accountHit: null,
   lookupAccountId: '',
@@ -63,7 +66,7 @@ const names = (input: Partial<LocalSearchInput> & { text: string }) => {
   return {
     contacts: hits.contacts.map((h) => h.contact.displayName),
     groups: hits.groups.map((h) => h.contact.displayName),
-    telegram: [...hits.telegramContacts, ...hits.telegramGroups].map((e) => e.title),
+    telegram: [...hits.telegramContacts, ...hits.telegramGroups].map((e) => e.chat.title),
   };
 };
 

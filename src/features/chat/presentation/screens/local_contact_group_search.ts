@@ -1,40 +1,16 @@
+import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 import type { RemarkMap } from '../../data/remark_stores';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
-
-export const AIDE_USER_ID = '@aide:localhost';
-
-/** One on-device Telegram chat (or contact without a chat) as the search reads it. */
-export interface SearchTelegramEntry {
-  readonly accountId: string;
-  readonly accountLabel: string;
-  readonly chatId: number;
-  readonly title: string;
-  readonly lastMessage: string | null;
-  readonly lastMessageTime: Date | null;
-  readonly unreadCount: number;
-  readonly isPrivate: boolean;
-  /** The chat's photo on the device, when it is there. */
-  readonly photoPath: string | null;
-  /** The "tg-contact:" id of a Telegram contact that has no chat yet. */
-  readonly contactRoomId: string | null;
-}
-
-/** An own-service hit: the person or group, and its room when the room list has one. */
-export interface ContactHit {
-  readonly contact: AppContact;
-  readonly room: ChatRoom | null;
-  /** Set for the account lookup's hit: the account under which it was found. */
-  readonly accountId: string | null;
-}
+import { aideUserId, ContactPreview } from './zerith_contacts_list_model';
 
 export interface LocalSearchHits {
-  readonly contacts: readonly ContactHit[];
-  readonly groups: readonly ContactHit[];
-  readonly telegramContacts: readonly SearchTelegramEntry[];
-  readonly telegramGroups: readonly SearchTelegramEntry[];
+  readonly contacts: readonly ContactPreview[];
+  readonly groups: readonly ContactPreview[];
+  readonly telegramContacts: readonly OnDeviceTelegramChatEntry[];
+  readonly telegramGroups: readonly OnDeviceTelegramChatEntry[];
 }
 
 export interface LocalSearchInput {
@@ -45,7 +21,8 @@ export interface LocalSearchInput {
   readonly contacts: readonly AppContact[];
   readonly peerRemarks: RemarkMap;
   readonly groupRemarks: RemarkMap;
-  readonly telegram: readonly SearchTelegramEntry[];
+  /** The on-device Telegram chat list, newest first. */
+  readonly telegram: readonly OnDeviceTelegramChatEntry[];
   /** The account lookup's hit, held until the next submit or a clear. */
   readonly accountHit: AppContact | null;
   readonly lookupAccountId: string;
@@ -66,10 +43,6 @@ export function hasAnyHit(hits: LocalSearchHits): boolean {
   );
 }
 
-/** The contact's picture, else its room's. */
-export const displayAvatarOf = (hit: ContactHit): string | null =>
-  hit.contact.avatarUrl?.trim() || hit.room?.avatarUrl?.trim() || null;
-
 /** The hits of one text: contacts and groups of the device, and its Telegram chats, by scope. */
 export function localSearchHits(input: LocalSearchInput): LocalSearchHits {
   const query = input.text.trim().toLowerCase();
@@ -80,13 +53,13 @@ export function localSearchHits(input: LocalSearchInput): LocalSearchHits {
       ? input.rooms.filter((r) => r.channelAccountId === scopeAccount)
       : input.rooms.filter((r) => r.channelId === ChatChannelId.official);
 
-  const contacts: ContactHit[] = [];
-  const groups: ContactHit[] = [];
+  const contacts: ContactPreview[] = [];
+  const groups: ContactPreview[] = [];
   if (scope.kind !== 'telegram') {
     const seen = new Set<string>();
     for (const contact of input.contacts) {
       const id = contact.userId.trim();
-      if (id === '' || id === AIDE_USER_ID) continue;
+      if (id === '' || id === aideUserId) continue;
       const lower = id.toLowerCase();
       if (scopeAccount !== '' && scopeAccount.toLowerCase() === lower) continue;
       const remark = input.peerRemarks.get(id) ?? input.peerRemarks.get(lower) ?? null;
@@ -94,12 +67,12 @@ export function localSearchHits(input: LocalSearchInput): LocalSearchHits {
       seen.add(lower);
       const room =
         pool.find((r) => r.isDirect && (r.otherUserId?.trim().toLowerCase() ?? '') === lower) ?? null;
-      contacts.push({ contact, room, accountId: null });
+      contacts.push(new ContactPreview(contact, room));
     }
     const held = input.accountHit;
     if (held && !seen.has(held.userId.trim().toLowerCase())) {
       const lookup = input.lookupAccountId.trim();
-      contacts.unshift({ contact: held, room: null, accountId: lookup === '' ? null : lookup });
+      contacts.unshift(new ContactPreview(held, null, lookup === '' ? null : lookup));
     }
     for (const room of pool) {
       if (room.isDirect) continue;
@@ -107,18 +80,18 @@ export function localSearchHits(input: LocalSearchInput): LocalSearchHits {
       const remark = input.groupRemarks.get(id)?.trim() ?? '';
       const shown = remark !== '' ? remark : room.name.trim() || '未命名群组';
       if (!matchesQuery(query, [shown, room.name, room.id])) continue;
-      groups.push({ contact: new AppContact(room.id, shown, room.avatarUrl), room, accountId: null });
+      groups.push(new ContactPreview(new AppContact(room.id, shown, room.avatarUrl), room));
     }
   }
 
-  const telegramContacts: SearchTelegramEntry[] = [];
-  const telegramGroups: SearchTelegramEntry[] = [];
+  const telegramContacts: OnDeviceTelegramChatEntry[] = [];
+  const telegramGroups: OnDeviceTelegramChatEntry[] = [];
   if (scope.kind === 'telegram' || scope.kind === 'all') {
     const telegramAccount = scope.kind === 'telegram' ? (scope.telegramAccountId?.trim() ?? '') : '';
     for (const entry of input.telegram) {
-      if (telegramAccount !== '' && entry.accountId !== telegramAccount) continue;
-      if (!matchesQuery(query, [entry.title, entry.lastMessage])) continue;
-      (entry.isPrivate ? telegramContacts : telegramGroups).push(entry);
+      if (telegramAccount !== '' && entry.account.id !== telegramAccount) continue;
+      if (!matchesQuery(query, [entry.chat.title, entry.chat.lastMessage])) continue;
+      (entry.chat.kind === 'private' ? telegramContacts : telegramGroups).push(entry);
     }
   }
   return { contacts, groups, telegramContacts, telegramGroups };

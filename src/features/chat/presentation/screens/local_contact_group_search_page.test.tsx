@@ -1,27 +1,37 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
 } from '../../../../../test/support/chat_repository_support';
 import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../channels/telegram/domain/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
 import { ACCOUNT_NOT_FOUND } from './add_friend_by_account_page';
 import {
   LocalContactGroupSearchPage,
   SEARCH_NO_MATCH,
   SEARCH_START_LINE,
-  type LocalSearchOpenRequest,
+  TELEGRAM_CONTACT_FAILED,
 } from './local_contact_group_search_page';
+import type { ContactPreview } from './zerith_contacts_list_model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,7 +40,7 @@ afterEach(cleanup);
 
 const settle = (check: () => void) => waitFor(check, { timeout: 8_000 });
 
-async function start(): Promise<{ h: RepositoryHarness; welcome: string; opened: LocalSearchOpenRequest[] }> {
+async function start(): Promise<{ h: RepositoryHarness; welcome: string; opened: ContactPreview[] }> {
   const h = await t.start({
     users: [
       { localpart: 'alice', displayname: 'Alice' },
@@ -49,7 +59,33 @@ async function start(): Promise<{ h: RepositoryHarness; welcome: string; opened:
       welcome,
     ),
   );
-  const opened: LocalSearchOpenRequest[] = [];
+  overrideWithValue(store, onDeviceTelegramAuthProvider, h.telegram);
+  const account: OnDeviceTelegramAccount = {
+    id: '42',
+    phone: '+100',
+    folder: 'user_42',
+    userName: 'tgme',
+    displayName: null,
+    avatarPath: null,
+    isLoggedIn: true,
+  };
+  h.telegram.publishEntries([
+    new OnDeviceTelegramChatEntry(
+      account,
+      new OnDeviceTelegramChat({ id: -5, title: 'Weather club', kind: 'group' }),
+    ),
+    new OnDeviceTelegramChatEntry(
+      account,
+      new OnDeviceTelegramChat({ id: 77, title: 'Tina' }),
+      new ChatRoom({
+        id: 'tg-contact:42:77',
+        name: 'Tina',
+        isDirect: true,
+        channelId: ChatChannelId.telegram,
+      }),
+    ),
+  ]);
+  const opened: ContactPreview[] = [];
   render(
     <Provider store={store}>
       <SlidePageStack>
@@ -66,6 +102,26 @@ const submit = () => fireEvent.keyDown(field(), { key: 'Enter' });
 const results = () => screen.getByTestId('local-search-results');
 
 describe('LocalContactGroupSearchPage', () => {
+  it('lists Telegram chats by kind under the account label; a contact without a chat is opened first', async () => {
+    const { h } = await start();
+    type('a');
+    await settle(() => expect(within(results()).getByText('Tina')).toBeTruthy());
+    expect(within(results()).getAllByText('@tgme')).toHaveLength(2);
+    expect(results().textContent).toMatch(/联系人.*Tina.*群聊.*Weather club/);
+    fireEvent.click(within(results()).getByText('Tina'));
+    await settle(() => expect(h.telegram.callsOf('openContact')).toHaveLength(1));
+    // A dropped account: the opening fails with the engine's text.
+    h.telegram.stopAccount('42');
+    const shown = vi.spyOn(rootStore().get(snackBarMessengerProvider), 'show');
+    // The contact row (the chat the opening made now stands beside it).
+    fireEvent.click(within(results()).getAllByText('Tina')[0]!);
+    await settle(() =>
+      expect(shown.mock.calls.at(-1)?.[0].message).toBe(
+        `${TELEGRAM_CONTACT_FAILED}Telegram account 42 is not logged in`,
+      ),
+    );
+  });
+
   it('lists a group under "群聊" as the text changes, and a tap opens it with its room', async () => {
     const { welcome, opened } = await start();
     expect(results().textContent).toBe(SEARCH_START_LINE);
@@ -99,5 +155,24 @@ describe('LocalContactGroupSearchPage', () => {
     await settle(() => expect(results().textContent).toBe(ACCOUNT_NOT_FOUND));
     fireEvent.click(screen.getByTestId('search-clear'));
     expect(results().textContent).toBe(SEARCH_START_LINE);
+  });
+
+  it('in the Telegram scope an account found on submit is not listed, and not reported missing', async () => {
+    await start();
+    act(() =>
+      rootStore().set(chatListChannelScopeProvider, {
+        kind: 'telegram',
+        matrixAccountId: null,
+        telegramAccountId: null,
+      }),
+    );
+    type('Welc');
+    expect(results().textContent).toBe(SEARCH_NO_MATCH);
+    type('@bob');
+    submit();
+    await settle(() => {
+      expect(screen.queryByTestId('progress-ring')).toBeNull();
+      expect(results().textContent).toBe('');
+    });
   });
 });

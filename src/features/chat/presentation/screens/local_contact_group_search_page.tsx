@@ -1,6 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
+import { read } from '../../../../core/di/provider';
+import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { openShellChatRoom } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { pushSlidePage } from '../../../../shared/widgets/overlay_slide_page';
@@ -11,6 +14,10 @@ import { activeAccountProvider } from '../../../auth/presentation/providers/auth
 import { SettingsListPage } from '../../../settings/presentation/widgets/settings_list_kit';
 import type { RemarkMap } from '../../data/remark_stores';
 import type { AppContact } from '../../domain/entities/room/app_contact';
+import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
+import { onDeviceTelegramDisplayLabel } from '../../channels/telegram/domain/telegram_connection_state';
+import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
+import { onDeviceTelegramChatEntriesProvider } from '../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { RoomTags } from '../../domain/entities/room/room_tags';
@@ -22,26 +29,14 @@ import { contactsProvider } from '../providers/contacts_providers';
 import { groupRemarksProvider, peerRemarksProvider } from '../providers/conversation_remarks';
 import { ACCOUNT_LOOKUP_HELP, ACCOUNT_NOT_FOUND } from './add_friend_by_account_page';
 import { ChatRoomRoutes } from './chat_room_routes';
-import {
-  displayAvatarOf,
-  hasAnyHit,
-  localSearchHits,
-  type ContactHit,
-  type SearchTelegramEntry,
-} from './local_contact_group_search';
-import { useSearchTelegramEntries } from './search_telegram_entries';
+import { hasAnyHit, localSearchHits } from './local_contact_group_search';
+import type { ContactPreview } from './zerith_contacts_list_model';
 import lookup from './account_lookup_page.module.css';
 import styles from './local_contact_group_search_page.module.css';
 
 export const SEARCH_START_LINE = '输入关键字搜索本机联系人与群';
 export const SEARCH_NO_MATCH = '没有匹配的联系人或群';
-
-/** What a tap on an own-service hit hands the home list: the person or group, its room, and the account. */
-export interface LocalSearchOpenRequest {
-  readonly contact: AppContact;
-  readonly room: ChatRoom | null;
-  readonly accountId: string | null;
-}
+export const TELEGRAM_CONTACT_FAILED = '无法打开 Telegram 联系人：';
 
 const noRemarks: RemarkMap = new Map();
 
@@ -61,7 +56,7 @@ function HitTile({
   return (
     <button type="button" className={styles['tile']} onClick={onTap}>
       <UserAvatar name={title} avatarUrl={avatarUrl} placeholderKey={seed} radius={22} />
-      <span className={styles['tileText']}>
+      <span className={lookup['tileText']}>
         <span className={styles['tileTitle']}>{title}</span>
         {subtitle?.trim() ? <span className={styles['tileSubtitle']}>{subtitle}</span> : null}
       </span>
@@ -73,23 +68,34 @@ function SectionLabel({ text }: { readonly text: string }) {
   return <div className={styles['section']}>{text}</div>;
 }
 
-function telegramRoomOf(entry: SearchTelegramEntry): ChatRoom {
+function telegramRoomOf(entry: OnDeviceTelegramChatEntry): ChatRoom {
+  const { chat, account } = entry;
   return new ChatRoom({
-    id: `tg:${entry.accountId}:${entry.chatId}`,
-    name: entry.title,
-    lastMessage: entry.lastMessage,
-    lastMessageTime: entry.lastMessageTime,
-    unreadCount: entry.unreadCount,
-    hasUnread: entry.unreadCount >= 1,
-    avatarUrl: entry.photoPath,
-    isDirect: entry.isPrivate,
+    id: TelegramRoomIds.build(account.id, chat.id),
+    name: chat.title,
+    lastMessage: chat.lastMessage,
+    lastMessageTime: chat.lastMessageTime,
+    unreadCount: chat.unreadCount,
+    hasUnread: chat.unreadCount >= 1,
+    avatarUrl: chat.photoPath,
+    isDirect: chat.kind === 'private',
     channelId: ChatChannelId.telegram,
-    channelAccountId: entry.accountId,
-    channelAccountLabel: entry.accountLabel,
+    channelAccountId: account.id,
+    channelAccountLabel: onDeviceTelegramDisplayLabel(account),
     channelFolderIds: [],
     tags: RoomTags.empty,
     isEncrypted: false,
     isTopicGroup: false,
+  });
+}
+
+function showSnackBar(message: string): void {
+  read(snackBarMessengerProvider).show({
+    message,
+    showCheck: false,
+    actionLabel: null,
+    onAction: null,
+    durationMs: 4000,
   });
 }
 
@@ -100,7 +106,7 @@ function telegramRoomOf(entry: SearchTelegramEntry): ChatRoom {
 export function LocalContactGroupSearchPage({
   onOpen,
 }: {
-  readonly onOpen: (request: LocalSearchOpenRequest) => void;
+  readonly onOpen: (preview: ContactPreview) => void;
 }) {
   const store = useStore();
   const [text, setText] = useState('');
@@ -115,7 +121,7 @@ export function LocalContactGroupSearchPage({
   const groupRemarks = useAtomValue(asyncValueOf(groupRemarksProvider)).valueOrNull ?? noRemarks;
   const rooms = useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
   const contacts = useAtomValue(contactsProvider);
-  const telegram = useSearchTelegramEntries();
+  const telegram = useAtomValue(onDeviceTelegramChatEntriesProvider);
 
   useEffect(() => {
     const state = live.current;
@@ -170,7 +176,20 @@ export function LocalContactGroupSearchPage({
     setSearched(false);
   };
 
-  const openTelegram = (entry: SearchTelegramEntry) => {
+  const openTelegram = async (entry: OnDeviceTelegramChatEntry) => {
+    const contactId = entry.room?.id ?? '';
+    if (contactId.startsWith('tg-contact:')) {
+      try {
+        const room = await store.get(onDeviceTelegramAuthProvider).openContact(contactId);
+        if (!live.current.mounted) return;
+        openShellChatRoom(ChatRoomRoutes.contactsPath(room.id), room);
+      } catch (error) {
+        if (live.current.mounted) {
+          showSnackBar(`${TELEGRAM_CONTACT_FAILED}${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      return;
+    }
     const room = telegramRoomOf(entry);
     openShellChatRoom(ChatRoomRoutes.contactsPath(room.id), room);
   };
@@ -186,17 +205,17 @@ export function LocalContactGroupSearchPage({
     accountHit,
     lookupAccountId,
   });
-  const anyHit = hasAnyHit(hits);
-  const openHit = (hit: ContactHit) =>
-    onOpen({ contact: hit.contact, room: hit.room, accountId: hit.accountId });
-  const telegramTile = (entry: SearchTelegramEntry) => (
+  // In the Telegram scope a held account hit is not listed, but it still counts: the body is then an
+  // empty list rather than a line saying the account was not found.
+  const anyHit = hasAnyHit(hits) || accountHit !== null;
+  const telegramTile = (entry: OnDeviceTelegramChatEntry) => (
     <HitTile
-      key={`tg:${entry.accountId}:${entry.chatId}:${entry.contactRoomId ?? ''}`}
-      title={entry.title}
-      subtitle={entry.accountLabel}
-      avatarUrl={entry.photoPath}
-      seed={`tg:${entry.accountId}:${entry.chatId}`}
-      onTap={() => openTelegram(entry)}
+      key={entry.roomId}
+      title={entry.chat.title}
+      subtitle={onDeviceTelegramDisplayLabel(entry.account)}
+      avatarUrl={entry.chat.photoPath}
+      seed={TelegramRoomIds.build(entry.account.id, entry.chat.id)}
+      onTap={() => void openTelegram(entry)}
     />
   );
 
@@ -218,9 +237,9 @@ export function LocalContactGroupSearchPage({
                 key={`c:${hit.contact.userId}`}
                 title={hit.contact.displayName}
                 subtitle={hit.contact.userId}
-                avatarUrl={displayAvatarOf(hit)}
+                avatarUrl={hit.displayAvatarUrl}
                 seed={hit.contact.userId}
-                onTap={() => openHit(hit)}
+                onTap={() => onOpen(hit)}
               />
             ))}
             {hits.telegramContacts.map(telegramTile)}
@@ -233,9 +252,9 @@ export function LocalContactGroupSearchPage({
               <HitTile
                 key={`g:${hit.contact.userId}`}
                 title={hit.contact.displayName}
-                avatarUrl={displayAvatarOf(hit)}
+                avatarUrl={hit.displayAvatarUrl}
                 seed={hit.contact.userId}
-                onTap={() => openHit(hit)}
+                onTap={() => onOpen(hit)}
               />
             ))}
             {hits.telegramGroups.map(telegramTile)}
@@ -276,8 +295,6 @@ export function LocalContactGroupSearchPage({
 }
 
 /** Pushes the local search page; own-service hits go to `onOpen`, Telegram hits open their room. */
-export function openLocalContactGroupSearchPage(
-  onOpen: (request: LocalSearchOpenRequest) => void,
-): Promise<void> {
+export function openLocalContactGroupSearchPage(onOpen: (preview: ContactPreview) => void): Promise<void> {
   return pushSlidePage(<LocalContactGroupSearchPage onOpen={onOpen} />).then(() => undefined);
 }

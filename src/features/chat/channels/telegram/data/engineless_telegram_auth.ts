@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -32,6 +33,7 @@ const notLoggedIn = 'Telegram account is not logged in';
  */
 export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
   readonly messageUpdates: Subscribable<TelegramMessageUpdate> = silent;
+  readonly updates: Subscribable<JsonMap> = silent;
   private readonly rooms = constant<readonly ChatRoom[]>([]);
   private readonly states = constant<ReadonlyMap<string, TelegramConnectionState>>(new Map());
 
@@ -50,6 +52,10 @@ export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
   }
 
   async syncDirectory(_accountId?: string | null): Promise<void> {}
+
+  isChatSuppressed(_accountId: string, _chatId: number): boolean {
+    return false;
+  }
 
   async invoke(
     account: OnDeviceTelegramAccount,

@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
 import type { OnDeviceTelegramAccount, TelegramConnectionState } from './telegram_connection_state';
@@ -79,6 +80,12 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
   watchConnectionStates(): Subscribable<ReadonlyMap<string, TelegramConnectionState>>;
   /** One update per new, changed or deleted message of any on-device account. */
   readonly messageUpdates: Subscribable<TelegramMessageUpdate>;
+  /**
+   * Every raw TDLib update of every account, with "_account_id" added where the account is known.
+   */
+  readonly updates: Subscribable<JsonMap>;
+  /** Whether the account's dialog engine suppresses the chat (itself or its peer); false without an engine. */
+  isChatSuppressed(accountId: string, chatId: number): boolean;
   listAccounts(): Promise<OnDeviceTelegramAccount[]>;
   /** Reloads the chat directory of one account (every account without an id); no engine: nothing. */
   syncDirectory(accountId?: string | null): Promise<void>;

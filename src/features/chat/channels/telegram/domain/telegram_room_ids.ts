@@ -22,12 +22,12 @@ function parseInteger(text: string): number | null {
 
 /** The room ids of on-device Telegram chats. */
 export const TelegramRoomIds = {
-  isTelegramRoom(roomId: string): boolean {
-    return roomId.startsWith(roomPrefix);
-  },
-
   build(accountId: string, chatId: number): string {
     return `${roomPrefix}${accountId}:${chatId}`;
+  },
+
+  isTelegramRoom(roomId: string): boolean {
+    return roomId.startsWith(roomPrefix);
   },
 
   isTelegramContact(roomId: string): boolean {

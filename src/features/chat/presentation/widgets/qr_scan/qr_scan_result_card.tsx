@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
+import { useRootService } from '../../../../../core/di/provider';
 import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { UserAvatar } from '../../../../../shared/widgets/user_avatar';
+import { KelvoOfficialBadge } from '../zerith/kelvo_official_badge';
+import {
+  kelvoOfficialIdentityProvider,
+  type KelvoOfficialBadgeKind,
+  type KelvoOfficialIdentity,
+} from '../zerith/kelvo_official_identity';
 import type { QrScanHit, QrScanNotice } from './qr_scan_hit';
 import styles from './qr_scan_result_card.module.css';
 
@@ -32,8 +39,6 @@ export interface QrScanResultCardProps {
   readonly onJoinGroup: () => void;
   readonly notice?: QrScanNotice | null;
   readonly busy?: boolean;
-  /** The official mark after the title, when the code names the service's official bot or room. */
-  readonly officialBadge?: ReactNode;
 }
 
 interface CardContent {
@@ -43,9 +48,10 @@ interface CardContent {
   readonly mainLabel: string;
   readonly mainAction: () => void;
   readonly avatar: ReactNode;
+  readonly badge: KelvoOfficialBadgeKind | null;
 }
 
-function contentOf(props: QrScanResultCardProps): CardContent {
+function contentOf(props: QrScanResultCardProps, official: KelvoOfficialIdentity): CardContent {
   const { hit } = props;
   if (hit.kind === 'account') {
     const contact = hit.contact;
@@ -57,6 +63,7 @@ function contentOf(props: QrScanResultCardProps): CardContent {
       status: contact ? '已在通讯录' : '不在通讯录中',
       mainLabel: contact ? '发消息' : '添加为联系人',
       mainAction: contact ? props.onOpenContact : props.onAddContact,
+      badge: official.isOfficialUser(userId) ? 'bot' : null,
       avatar: (
         <UserAvatar name={title} avatarUrl={contact?.avatarUrl ?? null} placeholderKey={userId} radius={32} />
       ),
@@ -70,6 +77,7 @@ function contentOf(props: QrScanResultCardProps): CardContent {
       status,
       mainLabel: hit.room ? '进入群聊' : '加入群聊',
       mainAction: hit.room ? props.onOpenGroup : props.onJoinGroup,
+      badge: official.isOfficialRoom(hit.roomId) ? 'room' : null,
       avatar: (
         <UserAvatar
           name={hit.groupDisplayName}
@@ -86,6 +94,7 @@ function contentOf(props: QrScanResultCardProps): CardContent {
     status: null,
     mainLabel: '继续扫描',
     mainAction: props.onRescan,
+    badge: null,
     avatar: (
       <span className={styles['unknown']}>
         <QuestionGlyph size={30} />
@@ -96,8 +105,8 @@ function contentOf(props: QrScanResultCardProps): CardContent {
 
 /** The card over the camera that says what a scanned code names and what can be done with it. */
 export function QrScanResultCard(props: QrScanResultCardProps) {
-  const { notice = null, busy = false, onRescan, officialBadge } = props;
-  const content = contentOf(props);
+  const { notice = null, busy = false, onRescan } = props;
+  const content = contentOf(props, useRootService(kelvoOfficialIdentityProvider));
   const mainLabel = notice?.actionLabel ?? content.mainLabel;
   const mainAction = notice?.onAction ?? content.mainAction;
   return (
@@ -107,7 +116,11 @@ export function QrScanResultCard(props: QrScanResultCardProps) {
         <div className={styles['text']}>
           <div className={styles['titleLine']}>
             <span className={styles['title']}>{content.title}</span>
-            {officialBadge}
+            {content.badge ? (
+              <span className={styles['badge']}>
+                <KelvoOfficialBadge kind={content.badge} compact />
+              </span>
+            ) : null}
           </div>
           <span className={styles['subtitle']}>{content.subtitle}</span>
           {content.status ? (

@@ -5,6 +5,7 @@ import { messageMediaCacheProvider } from '../../../../../core/di/media_provider
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { objectUrlOf } from '../../../../../shared/widgets/user_avatar';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { chatRoomInstanceKey } from '../../providers/chat_rooms_provider';
 import { composerDraftsProvider } from '../../providers/composer_local_providers';
@@ -161,13 +162,17 @@ function ChatListMessageImageThumb({
   const generation = useRef(0);
   const mounted = useMountedRef();
 
+  // A local path names a file only when the Telegram engine wrote it; in a Matrix room it came from a peer.
+  const reference = thumbMxc?.trim() ?? '';
+  const thumb = TelegramRoomIds.isTelegramRoom(roomId) || /^mxc:\/\//i.test(reference) ? reference : null;
+
   useEffect(() => {
     if (cache.peek(key)) return;
     const mine = ++generation.current;
     void (async () => {
       let bytes: Uint8Array | null;
       try {
-        bytes = (await cache.loadMxcFromDisk(thumbMxc)) ?? (await cache.loadForEvent(eventId, roomId, true));
+        bytes = (await cache.loadMxcFromDisk(thumb)) ?? (await cache.loadForEvent(eventId, roomId, true));
       } catch {
         bytes = null;
       }
@@ -176,7 +181,7 @@ function ChatListMessageImageThumb({
       if (valid) cache.put(key, valid);
       setFinished({ key, bytes: valid });
     })();
-  }, [cache, key, eventId, roomId, thumbMxc, mounted]);
+  }, [cache, key, eventId, roomId, thumb, mounted]);
 
   const held = validatedImageBytes(cache.peek(key)) ?? (finished?.key === key ? finished.bytes : null);
   const loading = !held && finished?.key !== key;

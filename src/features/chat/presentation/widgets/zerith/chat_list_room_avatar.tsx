@@ -10,9 +10,49 @@ import {
 } from '../../../../../core/avatar/placeholder_gradient';
 import { matrixClientProviderProvider } from '../../../../../core/di/app_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
+import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
+import { platform } from '../../../../../core/platform/platform';
 import { objectUrlOf } from '../../../../../shared/widgets/user_avatar';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import styles from './chat_list_room_avatar.module.css';
+
+/**
+ * A picture file the Telegram engine downloaded, read only inside the app's own folders; null until
+ * it has been found there and read.
+ */
+export function useAppPictureFile(path: string | null): Uint8Array | null {
+  const probe = LocalFileProbe.instance;
+  const target = path?.trim() ?? '';
+  const exists = target === '' ? false : probe.existsSync(target);
+  const [read, setRead] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
+  const [, setChecked] = useState(0);
+
+  useEffect(() => {
+    if (target === '') return;
+    let live = true;
+    void (async () => {
+      if (exists === null) {
+        await probe.check(target, false).catch(() => undefined);
+        if (live) setChecked((n) => n + 1);
+        return;
+      }
+      if (!exists || read?.path === target) return;
+      let bytes: Uint8Array | null = null;
+      try {
+        if (await probe.isAppPath(target))
+          bytes = validatedImageBytes(await platform().appFolders.readBytes(target));
+      } catch {
+        bytes = null;
+      }
+      if (live) setRead({ path: target, bytes });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [probe, target, exists, read?.path]);
+
+  return exists === true && read?.path === target ? read.bytes : null;
+}
 
 /** A square box whose child is clipped to rounded corners (half the size: a circle). */
 export function ZerithListAvatarSlot({
@@ -70,6 +110,16 @@ export interface ChatListRoomAvatarProps {
   readonly accountId?: string | null;
   /** The peer whose profile picture stands in when there is no avatar URL. */
   readonly userId?: string | null;
+  /**
+   * The URL is a value the Telegram engine produced, so a local path in it may be read (inside the app's
+   * folders only). Any other local path is ignored: a peer must not make the app read its files.
+   */
+  readonly localFileAllowed?: boolean;
+}
+
+/** A path rather than a URL with a scheme ("mxc://", "https://", "file://"). */
+function isLocalPath(url: string): boolean {
+  return !/^[a-z][a-z0-9+.-]*:/i.test(url);
 }
 
 const trimmed = (text: string | null | undefined) => text?.trim() ?? '';
@@ -99,6 +149,7 @@ export function ChatListRoomAvatar({
   roomId,
   accountId,
   userId,
+  localFileAllowed = false,
 }: ChatListRoomAvatarProps) {
   const cache = useAtomValue(avatarCacheProvider);
   const clients = useAtomValue(matrixClientProviderProvider);
@@ -113,7 +164,11 @@ export function ChatListRoomAvatar({
   const mounted = useMountedRef();
   const latest = useRef({ url: '', account: '', peer: '' });
 
-  const given = trimmed(avatarUrl);
+  const raw = trimmed(avatarUrl);
+  // An engine's local file is read from the app's folders; other local paths are never read.
+  const enginePath = raw !== '' && localFileAllowed && isLocalPath(raw) ? raw : null;
+  const given = raw !== '' && !isLocalPath(raw) ? raw : '';
+  const engineBytes = useAppPictureFile(enginePath);
   const profileUrl =
     resolved && resolved.accountId === account && resolved.userId === peer ? resolved.url : '';
   const url = given !== '' ? given : profileUrl;
@@ -128,6 +183,7 @@ export function ChatListRoomAvatar({
   }, [inputsKey]);
 
   useEffect(() => {
+    if (enginePath !== null) return;
     if (url !== '') {
       if (!cache || cache.peekForAccount(url, account || null)) return;
       const mine = ++generation.current;
@@ -160,11 +216,12 @@ export function ChatListRoomAvatar({
         // the placeholder stays
       },
     );
-  }, [url, account, peer, cache, clients, mounted]);
+  }, [url, account, peer, cache, clients, mounted, enginePath]);
 
-  const peeked = url !== '' ? (cache?.peekForAccount(url, account || null) ?? null) : null;
+  const peeked =
+    url !== '' && enginePath === null ? (cache?.peekForAccount(url, account || null) ?? null) : null;
   const fromLoad = loaded && loaded.url === url && loaded.accountId === account ? loaded.bytes : null;
-  const bytes = peeked ?? fromLoad;
+  const bytes = enginePath !== null ? engineBytes : (peeked ?? fromLoad);
   const showBytes = bytes !== null && bytes !== broken;
 
   const picture = showBytes ? (

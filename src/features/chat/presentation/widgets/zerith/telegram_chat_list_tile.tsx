@@ -1,13 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
-import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
+import { useState, type ReactNode } from 'react';
 import { formatChatListTime } from '../../../../../core/format/chat_time_labels';
-import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
-import { platform } from '../../../../../core/platform/platform';
 import { openShellChatRoom } from '../../../../../core/router/root_navigator';
 import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_layout';
 import { colorToCss } from '../../../../../core/theme/app_color';
-import { errorText } from '../../../../../core/utils/debug_print';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
 import { TelegramLogo } from '../../../../../shared/widgets/telegram_logo';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
@@ -23,7 +19,7 @@ import {
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
 import { ChatListReadTicks } from '../chat_message_status_icon';
 import { DraftText, useComposerDraft } from './chat_list_last_message_preview';
-import { ChatListPicture, ZerithListAvatarSlot } from './chat_list_room_avatar';
+import { ChatListPicture, useAppPictureFile, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';
 import {
   AvatarChannelMark,
@@ -207,7 +203,8 @@ export function TelegramChatListTile({
         },
         (error: unknown) => {
           if (!mounted.current) return;
-          void showTelegramToast(`无法打开 Telegram 联系人：${errorText(error)}`);
+          const text = error instanceof Error ? error.message : String(error);
+          void showTelegramToast(`无法打开 Telegram 联系人：${text}`);
         },
       );
       return;
@@ -257,44 +254,6 @@ function TelegramChannelMark({ children }: { readonly children: ReactNode }) {
       {children}
     </AvatarChannelMark>
   );
-}
-
-/**
- * The picture file the engine downloaded for a chat, read only inside the app's own folders; null until
- * it has been found there and read.
- */
-function useAppPictureFile(path: string | null): Uint8Array | null {
-  const probe = LocalFileProbe.instance;
-  const target = path?.trim() ?? '';
-  const exists = target === '' ? false : probe.existsSync(target);
-  const [read, setRead] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
-  const [, setChecked] = useState(0);
-
-  useEffect(() => {
-    if (target === '') return;
-    let live = true;
-    void (async () => {
-      if (exists === null) {
-        await probe.check(target, false).catch(() => undefined);
-        if (live) setChecked((n) => n + 1);
-        return;
-      }
-      if (!exists || read?.path === target) return;
-      let bytes: Uint8Array | null = null;
-      try {
-        if (await probe.isAppPath(target))
-          bytes = validatedImageBytes(await platform().appFolders.readBytes(target));
-      } catch {
-        bytes = null;
-      }
-      if (live) setRead({ path: target, bytes });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [probe, target, exists, read?.path]);
-
-  return exists === true && read?.path === target ? read.bytes : null;
 }
 
 function TelegramRowAvatar({

@@ -4,8 +4,6 @@ import { formatChatListTime } from '../../../../../core/format/chat_time_labels'
 import { platform } from '../../../../../core/platform/platform';
 import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_layout';
 import { AideListAvatar } from '../../../../aide/presentation/widgets/aide_avatar';
-import type { AppContact } from '../../../domain/entities/room/app_contact';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import {
   accountGradientFor,
   CHANNEL_KEY_VELMORA,
@@ -15,6 +13,7 @@ import {
 } from '../../providers/account_identity';
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
 import { chatRoomInstanceKey } from '../../providers/chat_rooms_provider';
+import { aideUserId, type ContactPreview } from '../../screens/zerith_contacts_list_model';
 import { ChatListReadTicks } from '../chat_message_status_icon';
 import { ChatListLastMessagePreview, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListRoomAvatar, ZerithListAvatarSlot } from './chat_list_room_avatar';
@@ -35,25 +34,8 @@ import { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from './kelvo_official
 import { kelvoOfficialIdentityProvider } from './kelvo_official_identity';
 import styles from './zerith_contact_tile.module.css';
 
-/** The assistant's contact id; it is no Matrix user. */
-export const aideContactUserId = '@aide:localhost';
-
-/** What an own-service row shows: the contact and, when there is one, its room. */
-export interface ChatListRowPreview {
-  readonly contact: AppContact;
-  readonly room?: ChatRoom | null;
-}
-
-/** The contact's avatar URL, else the room's; null when both are blank. */
-export function previewDisplayAvatarUrl(preview: ChatListRowPreview): string | null {
-  const contact = preview.contact.avatarUrl?.trim() ?? '';
-  if (contact !== '') return contact;
-  const room = preview.room?.avatarUrl?.trim() ?? '';
-  return room !== '' ? room : null;
-}
-
 export interface ZerithContactTileProps extends RowSwipeHandlers {
-  readonly preview: ChatListRowPreview;
+  readonly preview: ContactPreview;
   /** Shown beside the list (desktop selection); changes the colours only. */
   readonly selected?: boolean;
   /** Draw the own channel's mark on the avatar. */
@@ -90,8 +72,8 @@ export function ZerithContactTile({
   const identity = useAtomValue(kelvoOfficialIdentityProvider);
   const desktop = useIsDesktopThreePaneLayout();
   const { contact } = preview;
-  const room = preview.room ?? null;
-  const isAide = contact.userId === aideContactUserId;
+  const room = preview.room;
+  const isAide = contact.userId === aideUserId;
   const badgeKind = room ? identity.badgeKind(room.id, room.otherUserId) : null;
   const owner = ownerLabel !== null && ownerLabel !== undefined && !isAide ? ownerLabel : null;
   const metrics = new ChatListTypeMetrics(appearance, desktop, owner !== null);
@@ -133,7 +115,7 @@ export function ZerithContactTile({
     <ChatListAvatarBox size={metrics.avatarSize}>
       <ChatListRoomAvatar
         title={contact.displayName}
-        avatarUrl={previewDisplayAvatarUrl(preview)}
+        avatarUrl={preview.displayAvatarUrl}
         size={metrics.avatarSize}
         cornerRadius={metrics.avatarCornerRadius}
         fallbackGradient={accountGradientFor(contact.userId)}

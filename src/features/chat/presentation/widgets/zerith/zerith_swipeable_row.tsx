@@ -101,6 +101,7 @@ export function ZerithSwipeableRow({
   const pointer = useRef<Pointer>(idlePointer());
   const engageReported = useRef(false);
   const suppressClick = useRef(false);
+  const pressAt = useRef({ x: 0, y: 0 });
   const rootRef = useRef<HTMLDivElement>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -164,6 +165,7 @@ export function ZerithSwipeableRow({
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     suppressClick.current = false;
+    pressAt.current = { x: event.clientX, y: event.clientY };
     if (longPressTimer.current) clearTimeout(longPressTimer.current);
     longPressTimer.current = setTimeout(() => {
       longPressTimer.current = null;
@@ -215,15 +217,17 @@ export function ZerithSwipeableRow({
 
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     cancelLongPress();
+    // A pointer that travelled is a drag, wherever it started: the click a mouse sends after it is no tap.
+    const travel = Math.hypot(event.clientX - pressAt.current.x, event.clientY - pressAt.current.y);
+    if (travel >= swipeEngageDistance) suppressClick.current = true;
     const p = pointer.current;
     if (!p.tracking || event.pointerId !== p.id) {
       resetPointer();
       return;
     }
-    const wasOpen = offsetRef.current !== 0;
-    resetPointer();
     // A release that dragged, or that only closed an open row, is not also a tap of the content.
-    if (wasOpen || Math.abs(p.totalDx) >= tapSlop) suppressClick.current = true;
+    if (offsetRef.current !== 0 || p.engaged) suppressClick.current = true;
+    resetPointer();
     setOffset(swipeSettleOffset(offsetRef.current, actions.length, p.totalDx));
     notifyReleased();
   };
@@ -280,6 +284,7 @@ export function ZerithSwipeableRow({
             tabIndex={offset === 0 ? -1 : 0}
             onClick={(event) => {
               event.stopPropagation();
+              suppressClick.current = false;
               close();
               action.onTap();
             }}

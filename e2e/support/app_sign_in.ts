@@ -1,5 +1,5 @@
-// The road every browser test of a signed-in user starts on: the app opened against the local servers
-// of this run, and a user registered at the backend and signed in through "/login" and its captcha.
+// The sign-in road's shared steps: the app opened on this run's local servers, the captcha read from
+// the backend's development route, and a registered user signed in through "/login".
 import { readFileSync } from 'node:fs';
 import { expect, type Page, type Request } from '@playwright/test';
 
@@ -74,14 +74,4 @@ export async function signIn(page: Page, name: string) {
     if (/\/contacts$/.test(page.url())) return;
   }
   await expect(page).toHaveURL(/\/contacts$/);
-}
-
-/** Registers a user at the backend with the password "secret1". */
-export async function registerUser(name: string, nickname: string): Promise<void> {
-  const registered = await fetch(`${qor}/app/identity/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
-  });
-  expect(registered.ok).toBe(true);
 }
