@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRootStore, type RootStore } from '../../../../core/di/root_store';
-import { AccountInfo } from '../../../../core/auth/account_info';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -9,7 +8,6 @@ import { chatListChannelScopeProvider, type ChatListChannelScope } from '../prov
 import { pendingInviteRoomProvider } from '../providers/conversation_remarks';
 import { ChatRoomRoutes } from './chat_room_routes';
 import {
-  defaultChannelScope,
   headerMenuPosition,
   matchRoom,
   ZerithContactsOpenActions,
@@ -250,17 +248,5 @@ describe('the rest of the screen actions', () => {
     expect(h.deps.dismissShellMasks).not.toHaveBeenCalled();
     expect(h.store.get(pendingInviteRoomProvider)).toBeNull();
     expect(h.opened).toEqual([{ location: ChatRoomRoutes.contactsPath('!p:hs'), room: pending }]);
-  });
-
-  it.each([
-    ['no account turns an own-channel scope to all messages', own(A), [], false, own(null)],
-    ['one account becomes the scope', own(null), [A], false, own(A)],
-    ['one account already in scope changes nothing', own(A), [A], false, null],
-    ['several pick the active account, once', own(null), [B, A], false, own(A)],
-    ['several, after the first time, change nothing', own(null), [B, A], true, null],
-    ['an invisible account does not count', own(null), ['@empty:hs'], false, null],
-  ])('default scope: %s', (_, current, ids, applied, expected) => {
-    const accounts = ids.map((mxid) => new AccountInfo({ mxid, displayName: mxid }));
-    expect(defaultChannelScope(current, accounts, A, applied)).toEqual(expected);
   });
 });

@@ -2,7 +2,6 @@
 // for whom a direct chat is started), the plus menu and its five actions, creating a group, the step
 // after the first frame, the dropped-session toast and the throttled request for more Telegram chats.
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import { isVisibleMatrixAccount } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
 import { AppContact } from '../../domain/entities/room/app_contact';
@@ -161,41 +160,6 @@ export function headerMenuPosition(
 /** "Telegram「label」已掉线，已退出登录". */
 export function droppedSessionText(account: OnDeviceTelegramAccount): string {
   return `Telegram「${telegramAccountDisplayLabel(account)}」已掉线，已退出登录`;
-}
-
-export function visibleOwnAccounts(accounts: readonly AccountInfo[]): AccountInfo[] {
-  return accounts.filter((a) => isVisibleMatrixAccount(a.mxid, { displayName: a.displayName }));
-}
-
-/**
- * The default scope for `accounts` (visible own-service accounts only): none turns an own-channel scope
- * into all messages; one makes the scope that account's channel; with several, the first call of a run
- * that finds all messages picks the active account's channel, else the first account's.
- */
-export function defaultChannelScope(
-  current: ChatListChannelScope,
-  accounts: readonly AccountInfo[],
-  activeAccountId: string | null,
-  severalAlreadyApplied: boolean,
-): ChatListChannelScope | null {
-  const visible = visibleOwnAccounts(accounts);
-  const own = (id: string): ChatListChannelScope => ({
-    kind: 'velmora',
-    matrixAccountId: id,
-    telegramAccountId: null,
-  });
-  if (visible.length === 0) {
-    return current.kind === 'velmora'
-      ? { kind: 'all', matrixAccountId: null, telegramAccountId: null }
-      : null;
-  }
-  if (visible.length === 1) {
-    const id = visible[0]!.mxid;
-    return current.kind === 'velmora' && current.matrixAccountId === id ? null : own(id);
-  }
-  if (severalAlreadyApplied || current.kind !== 'all') return null;
-  const active = visible.find((a) => a.mxid === activeAccountId);
-  return own((active ?? visible[0]!).mxid);
 }
 
 /** The home list's openers; one per screen, bound to its dependencies. */

@@ -1,4 +1,4 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import {
@@ -24,6 +24,7 @@ import {
 } from '../providers/chat_scope_providers';
 import { contactsProvider } from '../providers/contacts_providers';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../widgets/header_plus_menu';
+import { applyDefaultChatListChannelScope } from '../widgets/zerith/zerith_channel_switcher';
 import { showMatrixContactAccountPicker } from '../widgets/matrix_contact_account_picker';
 import {
   AddGroupGlyph,
@@ -38,17 +39,11 @@ import { dismissAllShellMasks } from './home_interaction';
 import { openLocalContactGroupSearchPage } from './local_contact_group_search_page';
 import { useZerithContactsList } from './zerith_contacts_list_state';
 import {
-  defaultChannelScope,
   headerMenuActions,
-  visibleOwnAccounts,
   ZerithContactsOpenActions,
   type OpenActionsDeps,
 } from './zerith_contacts_open_actions';
 import { ZerithContactsView } from './zerith_contacts_view';
-
-/** Set once the default scope has been chosen among several accounts in this run of the app. */
-const severalAccountsScopeAppliedProvider = atom(false);
-severalAccountsScopeAppliedProvider.debugLabel = 'severalAccountsScopeAppliedProvider';
 
 const menuIcons: Readonly<Record<string, () => React.ReactNode>> = {
   friend: () => <AddPersonGlyph size={20} />,
@@ -65,18 +60,6 @@ export function headerMenuItems(): HeaderPlusMenuItem[] {
     symbolName: a.symbolName,
     icon: menuIcons[a.id]?.() ?? null,
   }));
-}
-
-/** Applies the default scope for `accounts`; the several-accounts choice happens once per run. */
-export function applyDefaultChatListChannelScope(store: RootStore, accounts: readonly AccountInfo[]): void {
-  const activeId = store.get(asyncValueOf(activeAccountProvider)).valueOrNull ?? null;
-  const applied = store.get(severalAccountsScopeAppliedProvider);
-  const current = store.get(chatListChannelScopeProvider);
-  const next = defaultChannelScope(current, accounts, activeId, applied);
-  if (visibleOwnAccounts(accounts).length > 1 && current.kind === 'all') {
-    store.set(severalAccountsScopeAppliedProvider, true);
-  }
-  if (next) store.set(chatListChannelScopeProvider, next);
 }
 
 function productDeps(store: RootStore, isMounted: () => boolean): OpenActionsDeps {

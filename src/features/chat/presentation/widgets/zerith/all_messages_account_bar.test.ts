@@ -6,7 +6,7 @@ import {
 import { telegramAccount as account } from '../../../../../../test/support/telegram_account_fixture';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { accountBarCounts, shortAccountLabel, telegramUnreadPeople } from './all_messages_account_bar';
+import { accountBarCounts, shortAccountLabel } from './all_messages_account_bar';
 
 const chat = (accountId: string, id: number, unreadCount: number, isMuted = false) =>
   new OnDeviceTelegramChatEntry(
@@ -49,13 +49,6 @@ describe('the all-messages account bar', () => {
     expect(counts.unread).toBe(3 + 2);
     expect(counts.byMatrixAccount.get('@a:hs')).toBe(2);
     expect(counts.byMatrixAccount.get('@b:hs')).toBe(1);
-  });
-
-  it('a Telegram pill counts its own unmuted unread chats; muted accounts drop out only when asked', () => {
-    const entries = [chat('7', 1, 3), chat('7', 2, 1, true), chat('8', 3, 1)];
-    const muted = new Set(['telegram:7']);
-    expect(telegramUnreadPeople(entries, '7', muted, true)).toBe(1);
-    expect(telegramUnreadPeople(entries, null, muted, false)).toBe(1);
   });
 
   it.each([

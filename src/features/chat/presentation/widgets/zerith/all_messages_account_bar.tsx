@@ -38,6 +38,7 @@ import {
 import { ChatListMuteAndUnread } from './chat_list_mute_and_unread';
 import { channelIconFromName } from './chat_list_row_parts';
 import { SparkleGlyph } from './chat_list_glyphs';
+import { telegramUnreadPeople } from './zerith_channel_switcher';
 import styles from './all_messages_account_bar.module.css';
 
 /** A screen rectangle, in CSS pixels from the viewport's top left. */
@@ -63,25 +64,6 @@ function isUnreadRoom(room: ChatRoom): boolean {
   return room.unreadCount >= 1 || room.hasUnread;
 }
 
-/**
- * The entries (of one account when given) with unread messages in a chat not muted in Telegram; unless
- * muted accounts are included, only of accounts whose "telegram:" key is not muted.
- */
-export function telegramUnreadPeople(
-  entries: readonly OnDeviceTelegramChatEntry[],
-  accountId: string | null,
-  mutedAccountKeys: ReadonlySet<string>,
-  includeMutedAccounts: boolean,
-): number {
-  let count = 0;
-  for (const entry of entries) {
-    if (accountId !== null && entry.account.id !== accountId) continue;
-    if (!includeMutedAccounts && mutedAccountKeys.has(telegramAccountKey(entry.account.id))) continue;
-    if (!entry.chat.isMuted && entry.chat.unreadCount > 0) count++;
-  }
-  return count;
-}
-
 /** The counts of the bar, from the rooms and the Telegram entries. */
 export function accountBarCounts(
   rooms: readonly ChatRoom[],
@@ -96,7 +78,7 @@ export function accountBarCounts(
     const account = room.channelAccountId ?? '';
     byMatrixAccount.set(account, (byMatrixAccount.get(account) ?? 0) + 1);
   }
-  return { unread: own + telegramUnreadPeople(entries, null, mutedAccountKeys, true), byMatrixAccount };
+  return { unread: own + telegramUnreadPeople(entries, null, true, mutedAccountKeys), byMatrixAccount };
 }
 
 /** Leaves all messages for one account's scope, on its page "all". */
@@ -194,7 +176,7 @@ export function AllMessagesAccountBar({ onMenu }: { readonly onMenu: (rect: Scre
               key={account.id}
               account={account}
               appearance={appearance}
-              count={telegramUnreadPeople(entries, account.id, mutedKeys, true)}
+              count={telegramUnreadPeople(entries, account.id, true, mutedKeys)}
               muted={mutedKeys.has(telegramAccountKey(account.id))}
               onTap={() =>
                 openAccount({ kind: 'telegram', matrixAccountId: null, telegramAccountId: account.id })
