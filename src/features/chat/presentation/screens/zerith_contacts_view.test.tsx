@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { resetRootStore } from '../../../../core/di/root_store';
+import { AppContact } from '../../domain/entities/room/app_contact';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { ContactPreview } from './zerith_contacts_list_model';
+import {
+  entryRowKey,
+  headerHeight,
+  ownerLabelFor,
+  singleListGroup,
+  ZerithContactsView,
+  type ZerithContactsViewProps,
+} from './zerith_contacts_view';
+
+beforeEach(() => installTestPlatform({ locale: 'zh-CN' }));
+afterEach(() => cleanup());
+
+const noop = () => {};
+
+function view(patch: Partial<ZerithContactsViewProps>) {
+  const props: ZerithContactsViewProps = {
+    title: '全部消息',
+    statusText: null,
+    selectedRoomId: null,
+    aideSelected: false,
+    emptyText: '暂无好友',
+    searchHint: '搜索聊天',
+    telegramSingleAccount: false,
+    aggregate: true,
+    allMessages: true,
+    channelMark: true,
+    ownerLine: true,
+    searchLoading: false,
+    ownLabel: 'kelvo账号',
+    entriesFor: () => [],
+    fallbackAccountId: '',
+    onLoadMore: noop,
+    searchText: '',
+    onSearchTextChanged: noop,
+    searchMode: false,
+    onLeaveSearch: noop,
+    onRefresh: noop,
+    onOpenMenu: noop,
+    onOpenMenuAt: noop,
+    onBackToAllMessages: null,
+    onOpenChat: noop,
+    openTelegramContact: () => Promise.reject(new Error('not used')),
+    pinnedKeys: new Set(),
+    movedToBottomKeys: new Set(),
+    mutedKeys: new Set(),
+    onPin: noop,
+    onMute: noop,
+    onMoveToBottom: noop,
+    onDelete: noop,
+    ...patch,
+  };
+  render(
+    <Provider store={resetRootStore()}>
+      <ZerithContactsView {...props} />
+    </Provider>,
+  );
+}
+
+describe('the home list view on a phone', () => {
+  it('all messages: the account bar under the title, an empty page 120 below the header', () => {
+    view({});
+    expect(screen.getByTestId('all-messages-account-bar')).toBeTruthy();
+    const empty = screen.getByText('暂无好友');
+    expect((empty.parentElement as HTMLElement).style.paddingTop).toBe(`${44 + 48 + 8 + 120}px`);
+  });
+
+  it('an aggregate scope other than all messages has no bar and a header 44 shorter', () => {
+    view({ allMessages: false, emptyText: '暂无渠道消息，点左上角登录 Telegram' });
+    expect(screen.queryByTestId('all-messages-account-bar')).toBeNull();
+    const empty = screen.getByText('暂无渠道消息，点左上角登录 Telegram');
+    expect((empty.parentElement as HTMLElement).style.paddingTop).toBe(`${44 + 4 + 8 + 120}px`);
+  });
+
+  it('a running search shows its line, and the header grows by 32', () => {
+    view({ searchLoading: true });
+    expect(screen.getByTestId('home-search-loading').textContent).toContain('正在搜索联系人…');
+    const empty = screen.getByText('暂无好友');
+    expect((empty.parentElement as HTMLElement).style.paddingTop).toBe(`${44 + 48 + 32 + 8 + 120}px`);
+  });
+
+  it('without the menu actions the header has no action pill', () => {
+    view({ onOpenMenu: null, onOpenMenuAt: null });
+    expect(screen.queryByTestId('zerith-header-action')).toBeNull();
+  });
+});
+
+const room = new ChatRoom({
+  id: '!r:hs',
+  name: 'R',
+  channelId: ChatChannelId.official,
+  channelAccountId: '@a:hs',
+  channelAccountLabel: '@alpha:hs',
+  unreadCount: 0,
+  hasUnread: false,
+  highlightCount: 0,
+  isDirect: false,
+  channelFolderIds: [],
+  isEncrypted: false,
+  isTopicGroup: false,
+});
+
+describe('the home list view', () => {
+  it.each([
+    ['all messages on "unread"', true, false, 'unread', 'unread'],
+    ['all messages on a folder', true, false, 'u.work', 'all'],
+    ['an aggregate scope', false, true, 'u.work', 'all'],
+    ['one account', false, false, 'u.work', 'u.work'],
+  ])('the single list of %s is %s', (_, allMessages, aggregate, selected, group) => {
+    expect(singleListGroup(allMessages, aggregate, selected)).toBe(group);
+  });
+
+  it.each([
+    [null, true, false, 44 + 48 + 8],
+    ['同步联系人中', true, false, 56 + 48 + 8],
+    [null, false, true, 44 + 4 + 32 + 8],
+  ])('the header over the list (status %j, bar %s, searching %s) is %i high', (status, bar, loading, h) => {
+    expect(headerHeight(status, bar, loading)).toBe(h);
+  });
+
+  it('keys a room row by its instance key and a room-less row by its contact', () => {
+    const withRoom = new ContactPreview(new AppContact('!r:hs', 'R'), room);
+    const without = new ContactPreview(new AppContact('@b:hs', 'B'));
+    expect(entryRowKey({ kind: 'contact', preview: withRoom })).toBe('official\u0000@a:hs\u0000!r:hs');
+    expect(entryRowKey({ kind: 'contact', preview: without })).toBe('contact:@b:hs');
+  });
+
+  it.each([
+    ['the account list names the room account', new Map([['@a:hs', ' Alpha ']]), true, 'Alpha'],
+    ['else the room label, shortened', new Map<string, string>(), true, 'alpha'],
+    ['a row without a room takes the own label', new Map<string, string>(), false, 'Me'],
+  ])('owner line: %s', (_, names, hasRoom, label) => {
+    const preview = new ContactPreview(new AppContact('@b:hs', 'B'), hasRoom ? room : null);
+    expect(ownerLabelFor(preview, names, 'Me')).toBe(label);
+  });
+});

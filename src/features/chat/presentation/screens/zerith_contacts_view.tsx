@@ -1,0 +1,385 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue } from 'jotai';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { AccountInfo } from '../../../../core/auth/account_info';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { accountMuteProvider } from '../../../../core/di/chat_providers';
+import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
+import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
+import { ChatGroupIds } from '../../domain/groups/chat_group_ids';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import type { ChatListAppearance } from '../../domain/entities/chat_list_appearance/chat_list_appearance';
+import {
+  isMatrixAccountMuted,
+  isTelegramAccountMuted,
+  mutedAccountsProvider,
+} from '../providers/account_identity';
+import {
+  chatGroupSelectionScopeProvider,
+  selectedChatGroupIdProvider,
+} from '../providers/chat_group_providers';
+import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
+import { chatRoomInstanceKey } from '../providers/chat_rooms_provider';
+import { telegramAccountDisplayLabel } from '../providers/chat_scope_providers';
+import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
+import {
+  boxDecorationStyle,
+  pageBackgroundDecoration,
+} from '../widgets/chat_list_appearance/chat_list_header_chrome';
+import { AllMessagesAccountBar, type ScreenRect } from '../widgets/zerith/all_messages_account_bar';
+import { ChatListTypeMetrics, accountShortLabel } from '../widgets/zerith/chat_list_type_metrics';
+import { TelegramChatListTile, type TelegramChatRowEntry } from '../widgets/zerith/telegram_chat_list_tile';
+import { ZerithContactTile } from '../widgets/zerith/zerith_contact_tile';
+import { ZerithTitleSearchBar, titleRowHeightFor } from '../widgets/zerith/zerith_title_search_bar';
+import {
+  previewActionKey,
+  telegramEntryKey,
+  type ChatListEntry,
+  type ContactPreview,
+} from './zerith_contacts_list_model';
+import { aideContactId } from './zerith_contacts_open_actions';
+import styles from './zerith_contacts_view.module.css';
+
+export const searchingContactsText = '正在搜索联系人…';
+/** Load more Telegram chats once the scroll is this close to the end. */
+export const loadMoreThresholdPx = 400;
+const emptyGap = 120;
+const overscanRows = 4;
+const noMenu = () => {};
+
+export interface ZerithContactsViewProps {
+  readonly title: string;
+  readonly statusText: string | null;
+  readonly selectedRoomId: string | null;
+  readonly aideSelected: boolean;
+  readonly emptyText: string;
+  readonly searchHint: string;
+  readonly telegramSingleAccount: boolean;
+  /** No single account is in view. */
+  readonly aggregate: boolean;
+  readonly allMessages: boolean;
+  readonly channelMark: boolean;
+  readonly ownerLine: boolean;
+  readonly searchLoading: boolean;
+  readonly ownLabel: string;
+  readonly entriesFor: (groupId: string) => readonly ChatListEntry[];
+  readonly fallbackAccountId: string;
+  readonly onLoadMore: () => void;
+  readonly searchText: string;
+  readonly onSearchTextChanged: (text: string) => void;
+  readonly searchMode: boolean;
+  readonly onLeaveSearch: () => void;
+  readonly onRefresh: () => void;
+  readonly onOpenMenu: (() => void) | null;
+  readonly onOpenMenuAt: ((rect: ScreenRect) => void) | null;
+  readonly onBackToAllMessages: (() => void) | null;
+  readonly onOpenChat: (preview: ContactPreview) => void;
+  readonly openTelegramContact: (contactRoomId: string) => Promise<ChatRoom>;
+  readonly pinnedKeys: ReadonlySet<string>;
+  readonly movedToBottomKeys: ReadonlySet<string>;
+  readonly mutedKeys: ReadonlySet<string>;
+  readonly onPin: (key: string) => void;
+  readonly onMute: (key: string) => void;
+  readonly onMoveToBottom: (key: string) => void;
+  readonly onDelete: (key: string) => void;
+}
+
+/** The one list's group while there is no page pager. */
+export function singleListGroup(allMessages: boolean, aggregate: boolean, selectedGroupId: string): string {
+  if (allMessages) return selectedGroupId === ChatGroupIds.unread ? ChatGroupIds.unread : ChatGroupIds.all;
+  if (aggregate) return ChatGroupIds.all;
+  return selectedGroupId;
+}
+
+/** Whether the header carries a bar of its own: only the all-messages account bar is drawn here. */
+export function headerHasBar(allMessages: boolean): boolean {
+  return allMessages;
+}
+
+/** The header's height over the list, without the top safe-area inset. */
+export function headerHeight(statusText: string | null, hasBar: boolean, searchLoading: boolean): number {
+  return titleRowHeightFor(statusText) + (hasBar ? 48 : 4) + (searchLoading ? 32 : 0) + 8;
+}
+
+/** The row key under which a row keeps its swipe state across rebuilds. */
+export function entryRowKey(entry: ChatListEntry): string {
+  if (entry.kind === 'contact') {
+    const room = entry.preview.room;
+    return room ? chatRoomInstanceKey(room) : `contact:${entry.preview.contact.userId}`;
+  }
+  const { account, chat } = entry.telegramEntry;
+  return `telegram:${account.id}:${chat.id}`;
+}
+
+/** The owner line's label of an own-service row. */
+export function ownerLabelFor(
+  preview: ContactPreview,
+  accountNames: ReadonlyMap<string, string>,
+  ownLabel: string,
+): string {
+  const room = preview.room;
+  const byAccount = accountNames.get(room?.channelAccountId?.trim() ?? '')?.trim() ?? '';
+  if (byAccount !== '') return byAccount;
+  if (!room) return ownLabel;
+  const label = accountShortLabel(room.channelAccountLabel ?? '');
+  return label.trim() !== '' ? label : ownLabel;
+}
+
+/** What the Telegram row reads of an on-device chat entry. */
+export function telegramRowEntry(entry: OnDeviceTelegramChatEntry): TelegramChatRowEntry {
+  const { account, chat } = entry;
+  return {
+    account: {
+      id: account.id,
+      displayName: account.displayName,
+      displayLabel: telegramAccountDisplayLabel(account),
+    },
+    chat: {
+      chatId: chat.id,
+      title: chat.title,
+      lastMessagePreview: chat.lastMessage,
+      lastMessageTime: chat.lastMessageTime,
+      unreadCount: chat.unreadCount,
+      kind: chat.kind,
+      smallPhotoPath: chat.photoPath,
+      lastMessageIsOutgoing: chat.lastMessageIsOutgoing,
+      lastOutgoingRead: chat.lastMessageRead,
+    },
+    room: entry.room,
+  };
+}
+
+function accountNamesOf(accounts: readonly AccountInfo[]): ReadonlyMap<string, string> {
+  return new Map(accounts.map((a) => [a.mxid, a.displayName]));
+}
+
+/**
+ * The home list screen as the state worked it out: the floating header (title and search bar, the
+ * search progress line and the all-messages account bar) over one virtualised list of the selected
+ * group. It keeps nothing between builds; rows keep their own swipe state under their keys.
+ */
+export function ZerithContactsView(props: ZerithContactsViewProps) {
+  useAtomValue(chatGroupSelectionScopeProvider);
+  const appearance = useAtomValue(chatListAppearanceProvider);
+  const selectedGroupId = useAtomValue(selectedChatGroupIdProvider);
+  const desktop = useIsDesktopThreePaneLayout();
+  const size = useWindowSize();
+  const probe = useRef<HTMLDivElement>(null);
+  const [safeTop, setSafeTop] = useState(0);
+  useLayoutEffect(() => {
+    const h = probe.current?.getBoundingClientRect().height ?? 0;
+    setSafeTop((prev) => (prev === h ? prev : h));
+  }, [size.height, size.width]);
+
+  const hasBar = !desktop && headerHasBar(props.allMessages);
+  const topInset = desktop ? 0 : headerHeight(props.statusText, hasBar, props.searchLoading) + safeTop;
+  const group = singleListGroup(props.allMessages, props.aggregate, selectedGroupId);
+
+  const header = (
+    <div className={styles['headerColumn']}>
+      <ZerithTitleSearchBar
+        title={props.title}
+        searchText={props.searchText}
+        onSearchTextChanged={props.onSearchTextChanged}
+        searching={props.searchMode}
+        searchHint={props.searchHint}
+        onCancelSearch={props.onLeaveSearch}
+        onQueryChanged={props.onRefresh}
+        onOpenActions={props.onOpenMenu}
+        leading={null}
+        desktop={desktop}
+        subtitle={props.statusText}
+        showTitle={desktop || size.width < 720}
+        onTitleTap={props.onBackToAllMessages}
+      />
+      {props.searchLoading ? (
+        <div className={styles['searchLoading']} data-testid="home-search-loading">
+          <span className={styles['spinner']} />
+          <span className={styles['searchLoadingText']}>{searchingContactsText}</span>
+        </div>
+      ) : null}
+      {hasBar ? (
+        <div className={styles['barSlot']}>
+          <AllMessagesAccountBar onMenu={props.onOpenMenuAt ?? noMenu} />
+        </div>
+      ) : null}
+    </div>
+  );
+
+  const background = desktop
+    ? { backgroundColor: '#ffffff' }
+    : boxDecorationStyle(pageBackgroundDecoration(appearance.pageBackground), size.width, size.height);
+
+  return (
+    <div
+      className={styles['page']}
+      data-screen="ZerithContactsScreen"
+      data-testid="zerith-contacts-screen"
+      data-desktop={desktop || undefined}
+    >
+      <div ref={probe} className={styles['safeProbe']} aria-hidden="true" />
+      <div className={styles['background']} style={background} />
+      {desktop ? <div className={styles['desktopHeader']}>{header}</div> : null}
+      <HomeListPage key={group} groupId={group} props={props} appearance={appearance} topInset={topInset} />
+      {desktop ? null : (
+        <div className={styles['floatingHeader']} data-testid="zerith-contacts-header">
+          {header}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HomeListPage({
+  groupId,
+  props,
+  appearance,
+  topInset,
+}: {
+  readonly groupId: string;
+  readonly props: ZerithContactsViewProps;
+  readonly appearance: ChatListAppearance;
+  readonly topInset: number;
+}) {
+  const desktop = useIsDesktopThreePaneLayout();
+  const mutedKeys = useAtomValue(mutedAccountsProvider);
+  const mutedMxids = useAtomValue(asyncValueOf(accountMuteProvider)).valueOrNull ?? new Set<string>();
+  const accounts = useAtomValue(asyncValueOf(accountsProvider)).valueOrNull ?? [];
+  const accountNames = accountNamesOf(accounts);
+  const entries = props.entriesFor(groupId);
+  const scroller = useRef<HTMLDivElement>(null);
+  const ownerMetrics = new ChatListTypeMetrics(appearance, desktop, props.ownerLine);
+  const plainMetrics = new ChatListTypeMetrics(appearance, desktop, false);
+  const dividerExtra = appearance.showDivider ? 0.5 : 0;
+
+  const estimate = useCallback(
+    (index: number) => {
+      const entry = entries[index];
+      const aide = entry?.kind === 'contact' && entry.preview.contact.userId === aideContactId;
+      const metrics = props.ownerLine && !aide ? ownerMetrics : plainMetrics;
+      return metrics.rowHeight + dividerExtra;
+    },
+    [entries, props.ownerLine, ownerMetrics.rowHeight, plainMetrics.rowHeight, dividerExtra],
+  );
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: estimate,
+    overscan: overscanRows,
+    paddingStart: topInset,
+    paddingEnd: 16,
+    getItemKey: (index) => (entries[index] ? entryRowKey(entries[index]) : index),
+  });
+
+  const { onLoadMore } = props;
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    if (max > 0 && el.scrollTop >= max - loadMoreThresholdPx) onLoadMore();
+  };
+
+  const content: ReactNode =
+    entries.length === 0 ? (
+      <div className={styles['emptyPage']} style={{ paddingTop: topInset + emptyGap }}>
+        <span className={styles['emptyText']}>{props.emptyText}</span>
+      </div>
+    ) : (
+      <div className={styles['rows']} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          if (!entry) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              data-row-key={String(item.key)}
+              className={styles['row']}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <EntryRow
+                entry={entry}
+                props={props}
+                accountNames={accountNames}
+                mutedAccountKeys={mutedKeys}
+                mutedMxids={mutedMxids}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+  return (
+    <div
+      ref={scroller}
+      className={styles['scroller']}
+      onScroll={onScroll}
+      data-testid="home-list"
+      data-group-id={groupId}
+    >
+      {content}
+    </div>
+  );
+}
+
+function EntryRow({
+  entry,
+  props,
+  accountNames,
+  mutedAccountKeys,
+  mutedMxids,
+}: {
+  readonly entry: ChatListEntry;
+  readonly props: ZerithContactsViewProps;
+  readonly accountNames: ReadonlyMap<string, string>;
+  readonly mutedAccountKeys: ReadonlySet<string>;
+  readonly mutedMxids: ReadonlySet<string>;
+}) {
+  if (entry.kind === 'contact') {
+    const preview = entry.preview;
+    const key = previewActionKey(preview, props.fallbackAccountId);
+    const room = preview.room;
+    const rowAccount = room?.channelAccountId?.trim() || props.fallbackAccountId;
+    const selected =
+      (props.aideSelected && preview.contact.userId === aideContactId) ||
+      (props.selectedRoomId !== null && room !== null && props.selectedRoomId === room.id);
+    return (
+      <ZerithContactTile
+        preview={preview}
+        selected={selected}
+        channelMark={props.channelMark}
+        ownerLabel={props.ownerLine ? ownerLabelFor(preview, accountNames, props.ownLabel) : null}
+        pinned={props.pinnedKeys.has(key)}
+        movedToBottom={props.movedToBottomKeys.has(key)}
+        muted={props.mutedKeys.has(key)}
+        accountMuted={isMatrixAccountMuted(mutedAccountKeys, mutedMxids, rowAccount)}
+        onTap={() => props.onOpenChat(preview)}
+        onPin={() => props.onPin(key)}
+        onMute={() => props.onMute(key)}
+        onMoveToBottom={() => props.onMoveToBottom(key)}
+        onDelete={() => props.onDelete(key)}
+      />
+    );
+  }
+  const telegram = entry.telegramEntry;
+  const key = telegramEntryKey(telegram);
+  const roomId = `tg:${telegram.account.id}:${telegram.chat.id}`;
+  return (
+    <TelegramChatListTile
+      entry={telegramRowEntry(telegram)}
+      selected={props.selectedRoomId !== null && props.selectedRoomId === roomId}
+      channelMark={props.channelMark}
+      ownerLine={props.ownerLine}
+      pinned={telegram.chat.isPinned || props.pinnedKeys.has(key)}
+      movedToBottom={props.movedToBottomKeys.has(key)}
+      muted={telegram.chat.isMuted || props.mutedKeys.has(key)}
+      accountMuted={isTelegramAccountMuted(mutedAccountKeys, telegram.account.id)}
+      openContact={props.openTelegramContact}
+      onPin={() => props.onPin(key)}
+      onMute={() => props.onMute(key)}
+      onMoveToBottom={() => props.onMoveToBottom(key)}
+      onDelete={() => props.onDelete(key)}
+    />
+  );
+}
