@@ -474,12 +474,17 @@ function usePageGestures(options: {
     return [a!, b!];
   };
 
+  /** Each pointer's last screen position, for the finger left after a pinch. */
+  const lastClient = useRef(new Map<number, Point>());
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
+    lastClient.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     g.pointers.set(e.pointerId, local(e));
     if (g.pointers.size === 1) {
       g.multi = false;
-      g.press = { id: e.pointerId, start: local(e), last: local(e), mode: 'undecided' };
+      const at = { x: e.clientX, y: e.clientY };
+      g.press = { id: e.pointerId, start: at, last: at, mode: 'undecided' };
       g.tracker.reset();
       g.tracker.add(e.timeStamp, e.clientY);
       return;
@@ -497,8 +502,8 @@ function usePageGestures(options: {
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g.pointers.has(e.pointerId)) return;
-    const point = local(e);
-    g.pointers.set(e.pointerId, point);
+    lastClient.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    g.pointers.set(e.pointerId, local(e));
     if (g.pinch && g.pointers.size === 2) {
       const { w, h } = size();
       setTransform(pinchTransform(g.pinch.start, g.pinch.from, twoFingers(g), w, h));
@@ -506,6 +511,8 @@ function usePageGestures(options: {
     }
     const press = g.press;
     if (!press || press.id !== e.pointerId) return;
+    // Drags and pans count in screen pixels: the box itself moves with the viewer's drag.
+    const point = { x: e.clientX, y: e.clientY };
     const dx = point.x - press.start.x;
     const dy = point.y - press.start.y;
     if (press.mode === 'undecided') {
@@ -541,12 +548,14 @@ function usePageGestures(options: {
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const g = gesture.current;
     if (!g.pointers.delete(e.pointerId)) return;
+    lastClient.current.delete(e.pointerId);
     if (g.pinch && g.pointers.size < 2) {
       g.pinch = null;
       latest.current.onOwnsGesture(isZoomed(transformRef.current));
       // The finger left on the glass pans from where it is.
-      const [rest] = [...g.pointers.entries()];
-      g.press = rest ? { id: rest[0], start: rest[1], last: rest[1], mode: 'pan' } : null;
+      const [rest] = [...g.pointers.keys()];
+      const at = lastClient.current.get(rest ?? -1);
+      g.press = rest !== undefined && at ? { id: rest, start: at, last: at, mode: 'pan' } : null;
       return;
     }
     const press = g.press;
