@@ -38,7 +38,10 @@ test('opens on the preview, loops back from the first image, pinches, then pans 
 }) => {
   await open(page, 'album 5');
   await expect(page.getByTestId('media-viewer-counter')).toHaveText('1/5');
-  await expect(page.getByTestId('media-viewer-image-page').first().locator('img')).toBeVisible();
+  const first = page.locator('[data-pager-index="0"]').getByTestId('media-viewer-image-page').locator('img');
+  await expect(first).toBeVisible();
+  // the full image from the message media cache replaces the preview
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
 
   // back from the first image shows the last
   await slowDrag(page, { x: 100, y: 400 }, 160, 0);

@@ -120,10 +120,7 @@ function Harness() {
       <button type="button" onClick={() => void run(() => album(5, (n) => `photo_${n + 1}.jpg`))}>
         album 5
       </button>
-      <button
-        type="button"
-        onClick={() => void run(() => album(1, () => '../../secret/x\u0007 photo.png'))}
-      >
+      <button type="button" onClick={() => void run(() => album(1, () => '../../secret/x\u0007 photo.png'))}>
         unsafe name
       </button>
       <button
