@@ -31,7 +31,7 @@ import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
-import { readViewerFile, viewerOwnFile } from './media_viewer_local';
+import { readViewerFile, viewerFileBlob, viewerOwnFile } from './media_viewer_local';
 import {
   clampPan,
   formatViewerVideoTime,
@@ -348,21 +348,14 @@ async function saveToAlbum(message: ChatMessage): Promise<void> {
   const fileName = image.fileName?.trim() || null;
   if (isViewerVideo(image.mimeType)) {
     const path = await cache().loadVideoForMessage(videoRequest(message, image));
-    const bytes = path ? await readViewerFile(path) : null;
-    if (!bytes) {
+    const file = path ? await viewerFileBlob(path) : null;
+    if (!file) {
       void showTelegramToast('视频下载失败');
       return;
     }
-    const name = viewerSaveFileName(
-      fileName,
-      sniffedMediaExtension(bytes.subarray(0, 16)),
-      'mp4',
-      Date.now(),
-    );
-    await library.saveVideo(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: image.mimeType ?? '' }),
-      name,
-    );
+    const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+    const name = viewerSaveFileName(fileName, sniffedMediaExtension(head), 'mp4', Date.now());
+    await library.saveVideo(file.slice(0, file.size, image.mimeType ?? ''), name);
   } else {
     const bytes = await fullImage(message, image);
     if (!bytes || bytes.length === 0) {
@@ -715,12 +708,10 @@ function VideoPage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
         const path =
           (await existingPlayableFile(message, image)) ??
           (await cache().loadVideoForMessage(videoRequest(message, image)));
-        const bytes = path ? await readViewerFile(path) : null;
-        if (!bytes) throw new Error('Empty video');
+        const file = path ? await viewerFileBlob(path) : null;
+        if (!file) throw new Error('Empty video');
         if (!live) return;
-        made = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: image.mimeType ?? '' }),
-        );
+        made = URL.createObjectURL(file.slice(0, file.size, image.mimeType ?? ''));
         setUrl(made);
       } catch (error) {
         debugPrint(`[MediaViewer] video failed: ${errorText(error)}`);

@@ -44,3 +44,13 @@ export async function readViewerFile(path: string): Promise<Uint8Array | null> {
     return null;
   }
 }
+
+/** The file as a blob read on demand, or null when it is missing or empty. */
+export async function viewerFileBlob(path: string): Promise<Blob | null> {
+  try {
+    const blob = await platform().appFolders.readBlob(path);
+    return blob.size > 0 ? blob : null;
+  } catch {
+    return null;
+  }
+}
