@@ -574,6 +574,20 @@ function usePageGestures(options: {
   };
 }
 
+/** Settles once the picture at `url` has decoded; fails when it does not decode. */
+function decoded(url: string): Promise<void> {
+  const probe = new Image();
+  const loaded =
+    typeof probe.decode === 'function'
+      ? null
+      : new Promise<void>((resolve, reject) => {
+          probe.onload = () => resolve();
+          probe.onerror = () => reject(new Error('undecodable image'));
+        });
+  probe.src = url;
+  return loaded ?? probe.decode();
+}
+
 /** An object URL of bytes that decoded; the previous one stays until a newer one has decoded. */
 function useDecodedUrl(bytes: Uint8Array | null): { url: string | null; broken: boolean } {
   const [state, setState] = useState<{ url: string | null; broken: boolean }>({ url: null, broken: false });
@@ -582,9 +596,7 @@ function useDecodedUrl(bytes: Uint8Array | null): { url: string | null; broken: 
     if (!bytes || bytes.length === 0) return;
     let live = true;
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    const probe = new Image();
-    probe.src = url;
-    probe.decode().then(
+    decoded(url).then(
       () => {
         if (!live) return URL.revokeObjectURL(url);
         const old = shown.current;
