@@ -104,4 +104,32 @@ describe('the media viewer', () => {
     expect(names[0]).toMatch(/^orvanta_17000000000\d\d\.jpg$/);
     expect(screen.getByTestId('app-notice').textContent).toContain('已保存到系统相册');
   });
+
+  it.each([
+    ['video/mp4', 'media-viewer-video-state', '暂无视频'],
+    ['image/jpeg', 'media-viewer-broken', ''],
+  ])(
+    'a %s item that cannot be loaded shows its failed state and the viewer stays open',
+    async (mimeType, testId, text) => {
+      const missing = new ChatMessage({
+        id: '$gone',
+        roomId: '!room:localhost',
+        senderId: '@b:localhost',
+        type: 'image',
+        text: '',
+        image: new ChatImageAttachment({
+          mxcUrl: 'mxc://localhost/gone',
+          mimeType,
+          localSendPath: '/application_support/chat_outgoing_videos/gone.mp4',
+        }),
+        timestamp: new Date(0),
+        isSentByMe: false,
+        status: 'sent',
+      });
+      await openViewer([missing], 0);
+      await advance(50);
+      expect(screen.getByTestId(testId).textContent).toBe(text);
+      expect(screen.getByTestId('media-viewer')).toBeTruthy();
+    },
+  );
 });
