@@ -216,6 +216,10 @@ export class MemoryAppFolders implements AppFolders {
     return new Uint8Array(node.bytes ?? []);
   }
 
+  async readBlob(path: string) {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async writeBytes(path: string, bytes: Uint8Array) {
     const segments = pathSegments(path);
     const parent = joinPath(...segments.slice(0, -1));

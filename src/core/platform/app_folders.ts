@@ -28,6 +28,8 @@ export interface AppFolders {
   /** Every entry below `path`, depth first, without following links; fails when `path` is no folder. */
   list(path: string): AsyncIterable<AppFolderEntry>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a blob that is read on demand, so a large video is never held in memory whole. */
+  readBlob(path: string): Promise<Blob>;
   /** Replaces the file's content as a whole; its folder must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
@@ -143,6 +145,11 @@ export class OpfsAppFolders implements AppFolders {
     const [parent, name] = await this.parentOf(path);
     const file = await (await parent.getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const [parent, name] = await this.parentOf(path);
+    return (await parent.getFileHandle(name)).getFile();
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -1,0 +1,56 @@
+import { localFileProbeProvider } from '../../../../../core/di/media_providers';
+import { read } from '../../../../../core/di/provider';
+import { platform } from '../../../../../core/platform/platform';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
+
+const notPaths = ['mxc://', 'tg-photo://', 'pending://', 'http://', 'https://'];
+
+/**
+ * `value` when it names an existing file inside the app's own folders; else null. A failed check counts
+ * as no file.
+ */
+export async function viewerAppFile(value: string | null | undefined): Promise<string | null> {
+  const path = value?.trim() ?? '';
+  if (path === '' || notPaths.some((p) => path.toLowerCase().startsWith(p))) return null;
+  try {
+    if (!(await read(localFileProbeProvider).isAppPath(path))) return null;
+    return (await platform().appFolders.stat(path))?.kind === 'file' ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The local files of an attachment that this device wrote, in the order given: its send file always,
+ * its `mxcUrl` and thumbnail only in Telegram rooms, where the engine writes them. A path that arrived
+ * in a Matrix event counts as none, so a message from elsewhere cannot make the viewer read a file.
+ */
+export async function viewerOwnFile(
+  roomId: string,
+  attachment: ChatImageAttachment,
+  field: 'localSendPath' | 'mxcUrl' | 'thumbnailMxcUrl',
+): Promise<string | null> {
+  if (field !== 'localSendPath' && !TelegramRoomIds.isTelegramRoom(roomId)) return null;
+  return viewerAppFile(attachment[field]);
+}
+
+/** The file's bytes, or null when it cannot be read. */
+export async function readViewerFile(path: string): Promise<Uint8Array | null> {
+  try {
+    const bytes = await platform().appFolders.readBytes(path);
+    return bytes.length > 0 ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The file as a blob read on demand, or null when it is missing or empty. */
+export async function viewerFileBlob(path: string): Promise<Blob | null> {
+  try {
+    const blob = await platform().appFolders.readBlob(path);
+    return blob.size > 0 ? blob : null;
+  } catch {
+    return null;
+  }
+}
