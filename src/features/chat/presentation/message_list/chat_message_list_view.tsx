@@ -166,7 +166,10 @@ export function ChatMessageListView({
         },
         firstVisibleKey: (scrollTop) => {
           const v = virtualizerRef.current;
-          const item = v?.measurementsCache.find((m) => m.end > scrollTop && m.key !== headerKey);
+          // A date separator can move to another place in a prepend, so a message row is the anchor.
+          const item = v?.measurementsCache.find(
+            (m) => m.end > scrollTop && m.key !== headerKey && !String(m.key).startsWith('date:'),
+          );
           return item ? String(item.key) : null;
         },
         startOf: (key) => virtualizerRef.current?.measurementsCache.find((m) => m.key === key)?.start ?? null,
