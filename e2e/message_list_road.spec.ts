@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signedInOnDevPage } from './support/dev_page_session';
 import type { ListStats } from '../dev/message_list/main';
 
 const homeserver = `http://127.0.0.1:${process.env['KELVO_HS_PORT'] ?? 8008}`;
@@ -43,16 +44,8 @@ async function peer(
   };
 }
 
-async function signedIn(page: Page, name: string): Promise<string> {
-  await page.goto(`/dev/message_list/index.html?name=${name}`);
-  const body = page.locator('body');
-  await expect
-    .poll(async () => (await body.getAttribute('data-mxid')) ?? (await body.getAttribute('data-error')), {
-      timeout: 45_000,
-    })
-    .toBeTruthy();
-  expect(await body.getAttribute('data-error'), (await body.getAttribute('data-stack')) ?? '').toBeNull();
-  return (await body.getAttribute('data-mxid'))!;
+function signedIn(page: Page, name: string): Promise<string> {
+  return signedInOnDevPage(page, `/dev/message_list/index.html?name=${name}`);
 }
 
 /** A group of the peer's that the reader has joined. */

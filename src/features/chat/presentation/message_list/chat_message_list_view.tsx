@@ -34,7 +34,7 @@ export interface ChatMessageListViewProps {
   readonly projector?: MessageListProjector;
 }
 
-function LoadOlderHeader({
+export function LoadOlderHeader({
   loading,
   failed,
   onLoadOlder,
@@ -43,7 +43,7 @@ function LoadOlderHeader({
   readonly failed: boolean;
   readonly onLoadOlder: () => void;
 }) {
-  const tappable = failed ? !loading : !loading;
+  const tappable = !loading;
   const label = failed
     ? '加载历史消息失败，下拉或点击重试'
     : loading

@@ -211,18 +211,6 @@ function buildMessageRow(
   let body: ReactNode;
   switch (message.type) {
     case 'image':
-      body = withAvatar(
-        hitTarget(
-          context,
-          message,
-          <ChatPreviewBubble
-            message={live}
-            width={chatRoomImageBubbleWidth(message, context.maxWidth)}
-            showStatus={message.id === context.lastSentMessageId}
-          />,
-        ),
-      );
-      break;
     case 'audio':
       body = withAvatar(
         hitTarget(
@@ -230,7 +218,7 @@ function buildMessageRow(
           message,
           <ChatPreviewBubble
             message={live}
-            width={textWidth}
+            width={message.type === 'image' ? chatRoomImageBubbleWidth(message, context.maxWidth) : textWidth}
             showStatus={message.id === context.lastSentMessageId}
           />,
         ),
