@@ -31,3 +31,21 @@ export function flatJpeg(width: number, height: number): Uint8Array {
 export const gifBytes = new Uint8Array(
   [...'GIF89a'].map((c) => c.charCodeAt(0)).concat([1, 0, 1, 0, 0, 0, 0]),
 );
+
+/** A decodable 64×48 JPEG of exactly `size` bytes: comment segments after the start marker fill it up. */
+export function paddedJpeg(size: number): Uint8Array {
+  const base = flatJpeg(64, 48);
+  let fill = size - base.length;
+  const segments: number[] = [];
+  while (fill > 0) {
+    const length = Math.min(65_535, fill - 2);
+    if (length < 2) throw new RangeError('cannot pad by so little');
+    segments.push(0xff, 0xfe, length >> 8, length & 0xff, ...new Array<number>(length - 2).fill(0x20));
+    fill -= length + 2;
+  }
+  const out = new Uint8Array(size);
+  out.set(base.subarray(0, 2));
+  out.set(segments, 2);
+  out.set(base.subarray(2), 2 + segments.length);
+  return out;
+}

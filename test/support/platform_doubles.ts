@@ -25,6 +25,15 @@ import {
 import type { PermissionStatus, Permissions } from '../../src/core/platform/permissions';
 import type { PreferencesBackend } from '../../src/core/platform/preferences';
 import type { SecureStorage } from '../../src/core/platform/secure_storage';
+import {
+  allMediaAlbumId,
+  type LibraryAsset,
+  type LibraryThumbnailOptions,
+  type PhotoAlbum,
+  type PhotoLibrary,
+  type PhotoLibraryAccess,
+} from '../../src/core/platform/photo_library';
+import type { PickedFile } from '../../src/core/platform/media_picker';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
 import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
@@ -216,6 +225,32 @@ export class MemoryAppFolders implements AppFolders {
     this.nodes.set(key, { kind: 'file', bytes: new Uint8Array(bytes) });
   }
 
+  /** The largest chunk each streamed write received, by path: a whole-file read would show its full size. */
+  readonly streamedChunkSizes = new Map<string, number>();
+
+  async writeBlob(path: string, blob: Blob) {
+    const segments = pathSegments(path);
+    const parent = joinPath(...segments.slice(0, -1));
+    if (this.nodes.get(parent)?.kind !== 'directory') throw notFound(parent);
+    const chunks: Uint8Array[] = [];
+    let largest = 0;
+    const reader = blob.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      largest = Math.max(largest, value.length);
+    }
+    const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    await this.writeBytes(path, bytes);
+    this.streamedChunkSizes.set(joinPath(...segments), largest);
+  }
+
   /** A link entry, as a native file system may hold one. */
   addLink(path: string) {
     this.nodes.set(joinPath(...pathSegments(path)), { kind: 'link' });
@@ -327,6 +362,104 @@ export class RecordingFilePreview implements FilePreviewChannel {
   }
 }
 
+/** A library asset with plain defaults: a 1000 × 800 image named after its id. */
+export function libraryAsset(id: string, patch: Partial<LibraryAsset> = {}): LibraryAsset {
+  return {
+    id,
+    type: 'image',
+    title: `${id}.jpg`,
+    width: 1000,
+    height: 800,
+    duration: 0,
+    createdAt: 0,
+    ...patch,
+  };
+}
+
+/** What the memory library's thumbnail of an asset holds, so a test can tell which one it got. */
+export function memoryThumbnailBytes(id: string, options: LibraryThumbnailOptions): Uint8Array {
+  return new TextEncoder().encode(`thumb:${id}:${options.width}x${options.height}:${options.quality}`);
+}
+
+/**
+ * A photo library in memory: `assets` newest first, `files` and `originals` by id, and the answers to
+ * script (an Error is thrown). `beforePage` lets a test hold a page fetch; `calls` records the reads.
+ */
+export class MemoryPhotoLibrary implements PhotoLibrary {
+  readAccess: PhotoLibraryAccess | Error = 'authorized';
+  addAccess: PhotoLibraryAccess | Error = 'authorized';
+  assets: LibraryAsset[] = [];
+  /** No album at all, as an empty device library answers. */
+  noAlbum = false;
+  albumsError: Error | null = null;
+  /** Page indices whose next fetch fails. */
+  readonly failingPages = new Set<number>();
+  beforePage: ((page: number) => Promise<void>) | null = null;
+  readonly files = new Map<string, PickedFile | null | Error>();
+  readonly originals = new Map<string, PickedFile | null | Error>();
+  /** Ids without a thumbnail; others get `memoryThumbnailBytes`. */
+  readonly missingThumbnails = new Set<string>();
+  /** Run while the limited prompt is open; an Error is thrown instead. */
+  limitedPrompt: (() => void) | Error = () => undefined;
+  readonly saved: { kind: 'image' | 'video'; name: string; size: number }[] = [];
+  readonly calls: string[] = [];
+
+  async requestAccess(mode: 'read' | 'add'): Promise<PhotoLibraryAccess> {
+    this.calls.push(`access:${mode}`);
+    const answer = mode === 'read' ? this.readAccess : this.addAccess;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async allMediaAlbums(): Promise<PhotoAlbum[]> {
+    this.calls.push('albums');
+    if (this.albumsError) throw this.albumsError;
+    return this.noAlbum ? [] : [{ id: allMediaAlbumId, name: 'Recent', assetCount: this.assets.length }];
+  }
+
+  async assetsPage(_album: PhotoAlbum, page: number, size: number): Promise<LibraryAsset[]> {
+    this.calls.push(`page:${page}`);
+    await this.beforePage?.(page);
+    if (this.failingPages.delete(page)) throw new Error(`page ${page} failed`);
+    return this.assets.slice(page * size, (page + 1) * size);
+  }
+
+  private answer(map: Map<string, PickedFile | null | Error>, asset: LibraryAsset): PickedFile | null {
+    const answer = map.get(asset.id) ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async assetFile(asset: LibraryAsset): Promise<PickedFile | null> {
+    this.calls.push(`file:${asset.id}`);
+    return this.answer(this.files, asset);
+  }
+
+  async originalFile(asset: LibraryAsset): Promise<PickedFile | null> {
+    this.calls.push(`original:${asset.id}`);
+    return this.answer(this.originals, asset);
+  }
+
+  async thumbnail(asset: LibraryAsset, options: LibraryThumbnailOptions): Promise<Uint8Array | null> {
+    this.calls.push(`thumb:${asset.id}:${options.width}`);
+    return this.missingThumbnails.has(asset.id) ? null : memoryThumbnailBytes(asset.id, options);
+  }
+
+  async presentLimitedPicker(): Promise<void> {
+    this.calls.push('limited');
+    if (this.limitedPrompt instanceof Error) throw this.limitedPrompt;
+    this.limitedPrompt();
+  }
+
+  async saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    this.saved.push({ kind: 'image', name, size: bytes.length });
+  }
+
+  async saveVideo(video: Blob, name: string): Promise<void> {
+    this.saved.push({ kind: 'video', name, size: video.size });
+  }
+}
+
 export interface TestPlatform extends PlatformServices {
   readonly preferences: MemoryPreferencesBackend;
   readonly secureStorage: MemorySecureStorage;
@@ -339,6 +472,7 @@ export interface TestPlatform extends PlatformServices {
   readonly permissions: MemoryPermissions;
   readonly qrScanner: MemoryQrScanner;
   readonly mediaPicker: MemoryMediaPicker;
+  readonly photoLibrary: MemoryPhotoLibrary;
   readonly videoCompressor: ScriptedVideoCompressor;
   readonly videoThumbnailer: FixedVideoThumbnailer;
   readonly audioRecorder: ScriptedAudioRecorder;
@@ -374,6 +508,7 @@ export function installTestPlatform(
     permissions: new MemoryPermissions(),
     qrScanner: new MemoryQrScanner(),
     mediaPicker: new MemoryMediaPicker(),
+    photoLibrary: new MemoryPhotoLibrary(),
     imageCodec: new NodeImageCodec(),
     videoCompressor: new ScriptedVideoCompressor(appFolders),
     videoThumbnailer: new FixedVideoThumbnailer(),

@@ -1,4 +1,12 @@
-import type { MediaPicker } from '../../src/core/platform/media_picker';
+import { File as NodeFile } from 'node:buffer';
+import {
+  isImageOrVideoType,
+  mediaPickLimit,
+  pickedBrowserFile,
+  type MediaPicker,
+  type PickedFile,
+  type PickedMediaSink,
+} from '../../src/core/platform/media_picker';
 import type {
   QrCapture,
   QrScanner,
@@ -90,9 +98,19 @@ export class MemoryQrScanner implements QrScanner {
 }
 
 /** The gallery as a script: the next pick answers `next` (a file, none, or an error). */
+/**
+ * The pickers as a script: `next` answers `pickImage`, the queues answer the other pickers in turn (an
+ * empty queue is a cancelled chooser), `calls` records what was opened.
+ */
 export class MemoryMediaPicker implements MediaPicker {
   next: File | null | Error = null;
   picks = 0;
+  readonly fileAnswers: (readonly PickedFile[] | Error)[] = [];
+  readonly mediaAnswers: (readonly PickedFile[] | Error)[] = [];
+  readonly photoAnswers: (PickedFile | null | Error)[] = [];
+  readonly calls: string[] = [];
+  /** Told of media picks, as the browser picker tells its photo library. */
+  sink: PickedMediaSink | null = null;
 
   async pickImage(): Promise<File | null> {
     this.picks++;
@@ -100,4 +118,45 @@ export class MemoryMediaPicker implements MediaPicker {
     if (answer instanceof Error) throw answer;
     return answer;
   }
+
+  async pickFiles(): Promise<PickedFile[]> {
+    this.calls.push('files');
+    return [...take(this.fileAnswers.shift() ?? [])];
+  }
+
+  async pickMedia(options: { readonly limit?: number } = {}): Promise<PickedFile[]> {
+    const limit = options.limit ?? mediaPickLimit;
+    this.calls.push(`media:${limit}`);
+    const picked = take(this.mediaAnswers.shift() ?? []).slice(0, limit);
+    const files = await Promise.all(picked.map((p) => p.blob()));
+    const media = files.filter((f): f is File => f instanceof File && isImageOrVideoType(f.type));
+    if (media.length > 0) this.sink?.addPicked(media);
+    return picked;
+  }
+
+  async takePhoto(): Promise<PickedFile | null> {
+    this.calls.push('camera');
+    const answer = this.photoAnswers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+function take<T>(answer: T | Error): T {
+  if (answer instanceof Error) throw answer;
+  return answer;
+}
+
+/** A browser-style pick (no path) of a file made from bytes or text; Node's File, which jsdom's cannot stand in for (it cannot be read). */
+export function pickedFileOf(
+  name: string,
+  content: BlobPart | readonly BlobPart[],
+  options: { readonly type?: string; readonly lastModified?: number } = {},
+): PickedFile {
+  const parts = Array.isArray(content) ? content : [content];
+  const file = new NodeFile(parts as ConstructorParameters<typeof NodeFile>[0], name, {
+    type: options.type ?? '',
+    lastModified: options.lastModified,
+  });
+  return pickedBrowserFile(file as unknown as File);
 }

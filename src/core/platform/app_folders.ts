@@ -30,6 +30,11 @@ export interface AppFolders {
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file's content as a whole; its folder must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces the file's content with the blob's, streamed chunk by chunk so a large file is never held
+   * in memory whole; its folder must exist. A failed write leaves no new file behind.
+   */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   deleteFile(path: string): Promise<void>;
   /** Moves a file to `to`, replacing a file there; the target's folder must exist. */
   rename(from: string, to: string): Promise<void>;
@@ -150,6 +155,27 @@ export class OpfsAppFolders implements AppFolders {
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    const [parent, name] = await this.parentOf(path);
+    let existed = true;
+    try {
+      await parent.getFileHandle(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      existed = false;
+    }
+    const handle = await parent.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      // pipeTo closes the writable (committing the file) at the end and aborts it on a failed read.
+      await blob.stream().pipeTo(writable);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      if (!existed) await parent.removeEntry(name).catch(() => undefined);
       throw error;
     }
   }

@@ -99,6 +99,73 @@ export interface ChatImageCodec {
   shrink(bytes: Uint8Array, fileName: string): Promise<ShrunkImage>;
   /** The placeholder as PNG bytes. */
   renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array>;
+  /** The image scaled into a box (never enlarged) as JPEG; null when the bytes do not decode. */
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null>;
+  /** The pixel size the header states (JPEG and PNG only); null for anything else. */
+  measure(bytes: Uint8Array): Promise<ImageDimensions | null>;
+  /**
+   * The picture decoded straight at `width` pixels wide (aspect kept, low filter quality) and encoded as
+   * PNG; null when it cannot be decoded.
+   */
+  thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null>;
+}
+
+export interface ImageDimensions {
+  readonly width: number;
+  readonly height: number;
+}
+
+function u16(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! << 8) | bytes[at + 1]!;
+}
+
+function u32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at]! << 24) >>> 0) + (bytes[at + 1]! << 16) + (bytes[at + 2]! << 8) + bytes[at + 3]!;
+}
+
+/** Start-of-frame markers; 0xC4 (Huffman tables), 0xC8 and 0xCC (arithmetic coding) carry no size. */
+const jpegFrameMarkers = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+function jpegDimensions(bytes: Uint8Array): ImageDimensions | null {
+  const n = bytes.length;
+  let p = 2;
+  while (p + 9 < n) {
+    if (bytes[p] !== 0xff) {
+      p += 1;
+      continue;
+    }
+    const marker = bytes[p + 1]!;
+    if (jpegFrameMarkers.has(marker)) {
+      const height = u16(bytes, p + 5);
+      const width = u16(bytes, p + 7);
+      return width === 0 || height === 0 ? null : { width, height };
+    }
+    if (marker === 0xd8 || marker === 0xd9) {
+      p += 2;
+      continue;
+    }
+    const length = u16(bytes, p + 2);
+    if (length < 2) return null;
+    p += length + 2;
+  }
+  return null;
+}
+
+/**
+ * The pixel size from the encoded header alone: a JPEG's first frame marker or a PNG's IHDR. The JPEG
+ * orientation tag is not applied, so a portrait photo stored sideways reports its stored size.
+ */
+export function readImageDimensionsSync(bytes: Uint8Array): ImageDimensions | null {
+  if (bytes.length < 24) return null;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegDimensions(bytes);
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
+    const width = u32(bytes, 16);
+    const height = u32(bytes, 20);
+    return width === 0 || height === 0 ? null : { width, height };
+  }
+  return null;
 }
 
 /** The pixel operations the compression ladder needs, over a platform's own image type. */
@@ -201,6 +268,44 @@ export async function shrinkImage<R extends object>(
   return { bytes, mimeType: type ?? 'application/octet-stream', ...size, blurhash };
 }
 
+/**
+ * A box to scale into: "contain" fits the whole picture inside it, "cover" lets the shorter side reach
+ * it (for thumbnails cropped to fill). Pictures are never enlarged.
+ */
+export interface JpegRenderOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly fit: 'contain' | 'cover';
+  /** 1 to 100. */
+  readonly quality: number;
+}
+
+export function renderedSize(
+  width: number,
+  height: number,
+  options: Pick<JpegRenderOptions, 'width' | 'height' | 'fit'>,
+): { width: number; height: number } {
+  const scales = [options.width / width, options.height / height];
+  const scale = Math.min(1, options.fit === 'contain' ? Math.min(...scales) : Math.max(...scales));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export async function renderJpegImage<R extends object>(
+  codec: RasterCodec<R>,
+  bytes: Uint8Array,
+  options: JpegRenderOptions,
+): Promise<Uint8Array | null> {
+  const image = await codec.decode(bytes);
+  if (!image) return null;
+  const size = codec.size(image);
+  const target = renderedSize(size.width, size.height, options);
+  const scaled =
+    target.width === size.width && target.height === size.height
+      ? image
+      : await codec.resize(image, target.width, target.height);
+  return codec.encodeJpeg(scaled, options.quality);
+}
+
 /** The MIME type a file name's ending names, or null. */
 export function imageMimeTypeOfName(fileName: string): string | null {
   const lower = fileName.toLowerCase();
@@ -216,12 +321,16 @@ export type ImageCodecRequest =
   | { readonly op: 'compress'; readonly args: ChatImageCompressArgs }
   | { readonly op: 'probe'; readonly bytes: Uint8Array }
   | { readonly op: 'shrink'; readonly bytes: Uint8Array; readonly fileName: string }
-  | { readonly op: 'placeholder'; readonly spec: AvatarPlaceholderSpec };
+  | { readonly op: 'placeholder'; readonly spec: AvatarPlaceholderSpec }
+  | { readonly op: 'renderJpeg'; readonly bytes: Uint8Array; readonly options: JpegRenderOptions }
+  | { readonly op: 'measure'; readonly bytes: Uint8Array }
+  | { readonly op: 'thumbnail'; readonly bytes: Uint8Array; readonly width: number };
 
 export type ImageCodecAnswer =
   | {
       readonly ok: true;
-      readonly value: ChatImageCompressResult | DecodedImageFacts | ShrunkImage | Uint8Array | null;
+      readonly value:
+        ChatImageCompressResult | DecodedImageFacts | ShrunkImage | ImageDimensions | Uint8Array | null;
     }
   | { readonly ok: false; readonly error: string };
 
@@ -257,5 +366,17 @@ export class WorkerImageCodec implements ChatImageCodec {
 
   renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array> {
     return this.run({ op: 'placeholder', spec });
+  }
+
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return this.run({ op: 'renderJpeg', bytes, options });
+  }
+
+  measure(bytes: Uint8Array): Promise<ImageDimensions | null> {
+    return this.run({ op: 'measure', bytes });
+  }
+
+  thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
+    return this.run({ op: 'thumbnail', bytes, width });
   }
 }

@@ -11,6 +11,8 @@ import {
   placeholderGradientLine,
   placeholderGradientStops,
   probeImage,
+  renderJpegImage,
+  readImageDimensionsSync,
   shrinkImage,
 } from './image_codec';
 
@@ -88,6 +90,24 @@ async function renderPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Arra
   return encodeAs(canvas, 'image/png');
 }
 
+/** Decoded straight at the asked width, so a large photo never becomes a full-size bitmap here. */
+async function thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
+  let image: ImageBitmap;
+  try {
+    image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      resizeWidth: Math.max(1, Math.round(width)),
+      resizeQuality: 'low',
+    });
+  } catch {
+    return null;
+  }
+  try {
+    return await encodeAs(image, 'image/png');
+  } finally {
+    image.close();
+  }
+}
+
 async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
   try {
     switch (request.op) {
@@ -99,6 +119,12 @@ async function answer(request: ImageCodecRequest): Promise<ImageCodecAnswer> {
         return { ok: true, value: await shrinkImage(canvasCodec, request.bytes, request.fileName) };
       case 'placeholder':
         return { ok: true, value: await renderPlaceholder(request.spec) };
+      case 'renderJpeg':
+        return { ok: true, value: await renderJpegImage(canvasCodec, request.bytes, request.options) };
+      case 'measure':
+        return { ok: true, value: readImageDimensionsSync(request.bytes) };
+      case 'thumbnail':
+        return { ok: true, value: await thumbnail(request.bytes, request.width) };
     }
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

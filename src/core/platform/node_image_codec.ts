@@ -12,9 +12,13 @@ import {
   type ChatImageCompressArgs,
   type ChatImageCompressResult,
   type DecodedImageFacts,
+  type ImageDimensions,
   type ShrunkImage,
   type FullRasterCodec,
   probeImage,
+  renderJpegImage,
+  type JpegRenderOptions,
+  readImageDimensionsSync,
   shrinkImage,
 } from './image_codec';
 import { paintAvatarPlaceholder } from './node_placeholder_painter';
@@ -135,5 +139,21 @@ export class NodeImageCodec implements ChatImageCodec {
 
   async renderAvatarPlaceholder(spec: AvatarPlaceholderSpec): Promise<Uint8Array> {
     return encodePng({ width: spec.size, height: spec.size, data: paintAvatarPlaceholder(spec) });
+  }
+
+  renderJpeg(bytes: Uint8Array, options: JpegRenderOptions): Promise<Uint8Array | null> {
+    return renderJpegImage(rasterCodec, bytes, options);
+  }
+
+  async measure(bytes: Uint8Array): Promise<ImageDimensions | null> {
+    return readImageDimensionsSync(bytes);
+  }
+
+  async thumbnail(bytes: Uint8Array, width: number): Promise<Uint8Array | null> {
+    const image = decodeRaster(bytes);
+    if (!image) return null;
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round((image.height * w) / image.width));
+    return encodePng(resizeRaster(image, w, h));
   }
 }

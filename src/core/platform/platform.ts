@@ -11,7 +11,8 @@ import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
-import { browserMediaPicker, type MediaPicker } from './media_picker';
+import { platformMediaPicker, type MediaPicker } from './media_picker';
+import { BrowserPhotoLibrary, platformPhotoLibrary, type PhotoLibrary } from './photo_library';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { navigatorLocale, type PlatformLocaleSource } from './platform_locale';
@@ -42,6 +43,7 @@ export interface PlatformServices {
   readonly permissions: Permissions;
   readonly qrScanner: QrScanner;
   readonly mediaPicker: MediaPicker;
+  readonly photoLibrary: PhotoLibrary;
   readonly imageCodec: ChatImageCodec;
   readonly videoCompressor: VideoCompressor;
   readonly videoThumbnailer: VideoThumbnailer;
@@ -69,6 +71,9 @@ export function platform(): PlatformServices {
 
 export function browserPlatform(): PlatformServices {
   const appFolders = new OpfsAppFolders();
+  const imageCodec = new WorkerImageCodec();
+  // In the browser the library is what the user picked, so the picker tells it of every pick.
+  const photoLibrary = platformPhotoLibrary(imageCodec);
   return {
     preferences: capacitorPreferencesBackend,
     secureStorage: platformSecureStorage(),
@@ -83,8 +88,12 @@ export function browserPlatform(): PlatformServices {
     clipboardImage: capacitorClipboardImage,
     permissions: new BrowserPermissions(),
     qrScanner: browserQrScanner,
-    mediaPicker: browserMediaPicker,
-    imageCodec: new WorkerImageCodec(),
+    mediaPicker: platformMediaPicker(
+      imageCodec,
+      photoLibrary instanceof BrowserPhotoLibrary ? photoLibrary : null,
+    ),
+    photoLibrary,
+    imageCodec,
     videoCompressor: new WebVideoCompressor(),
     videoThumbnailer: new WebVideoThumbnailer(appFolders),
     audioRecorder: new WebAudioRecorder(appFolders),

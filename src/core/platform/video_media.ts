@@ -47,37 +47,71 @@ export class WebVideoThumbnailer implements VideoThumbnailer {
     options: { readonly timeMs: number; readonly maxWidth: number; readonly quality: number },
   ): Promise<Uint8Array | null> {
     const bytes = await this.folders.readBytes(path);
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    const video = document.createElement('video');
-    try {
-      video.muted = true;
-      video.preload = 'auto';
-      video.src = url;
-      await new Promise<void>((resolve, reject) => {
-        video.onloadeddata = () => resolve();
-        video.onerror = () => reject(new Error('video cannot be read'));
-      });
-      video.currentTime = options.timeMs / 1000;
-      await new Promise<void>((resolve) => {
-        video.onseeked = () => resolve();
-        if (video.readyState >= 2 && options.timeMs === 0) resolve();
-      });
-      const w = video.videoWidth;
-      const h = video.videoHeight;
-      if (w <= 0 || h <= 0) return null;
-      const width = Math.min(w, options.maxWidth);
-      const height = Math.max(1, Math.round((h * width) / w));
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      canvas.getContext('2d')?.drawImage(video, 0, 0, width, height);
-      const blob = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),
-      );
-      return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-    } finally {
-      URL.revokeObjectURL(url);
-      video.removeAttribute('src');
-    }
+    return jpegFrameOfBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]), options);
   }
+}
+
+/** Loads a `<video>` over the blob (through a blob URL: the browser reads it as it needs) and runs `use`. */
+async function withVideo<T>(
+  blob: Blob,
+  event: 'loadedmetadata' | 'loadeddata',
+  read: (video: HTMLVideoElement) => Promise<T>,
+): Promise<T> {
+  const url = URL.createObjectURL(blob);
+  const video = document.createElement('video');
+  try {
+    video.muted = true;
+    video.preload = event === 'loadeddata' ? 'auto' : 'metadata';
+    await new Promise<void>((resolve, reject) => {
+      video.addEventListener(event, () => resolve(), { once: true });
+      video.onerror = () => reject(new Error('video cannot be read'));
+      video.src = url;
+    });
+    return await read(video);
+  } finally {
+    URL.revokeObjectURL(url);
+    video.removeAttribute('src');
+  }
+}
+
+/** Width, height and length of a video, or null when it cannot be read. */
+export async function videoFactsOfBlob(
+  blob: Blob,
+): Promise<{ readonly width: number; readonly height: number; readonly durationMs: number } | null> {
+  try {
+    return await withVideo(blob, 'loadedmetadata', async (video) => ({
+      width: video.videoWidth,
+      height: video.videoHeight,
+      durationMs: Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0,
+    }));
+  } catch {
+    return null;
+  }
+}
+
+/** A JPEG of the frame at `timeMs`, at most `maxWidth` wide; null when the video shows no frame. */
+export function jpegFrameOfBlob(
+  blob: Blob,
+  options: { readonly timeMs: number; readonly maxWidth: number; readonly quality: number },
+): Promise<Uint8Array | null> {
+  return withVideo(blob, 'loadeddata', async (video) => {
+    video.currentTime = options.timeMs / 1000;
+    await new Promise<void>((resolve) => {
+      video.onseeked = () => resolve();
+      if (video.readyState >= 2 && options.timeMs === 0) resolve();
+    });
+    const w = video.videoWidth;
+    const h = video.videoHeight;
+    if (w <= 0 || h <= 0) return null;
+    const width = Math.min(w, options.maxWidth);
+    const height = Math.max(1, Math.round((h * width) / w));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(video, 0, 0, width, height);
+    const frame = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),
+    );
+    return frame ? new Uint8Array(await frame.arrayBuffer()) : null;
+  });
 }

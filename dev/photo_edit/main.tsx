@@ -1,0 +1,164 @@
+// A development page for the photo preview pager and the photo editor on real canvases and the real
+// JPEG encoder: the browser tests and the benchmark drive it. Served by the dev server only.
+import { Provider } from 'jotai';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { rootStore } from '../../src/core/di/root_store';
+import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { AppThemeRoot } from '../../src/core/theme/app_theme';
+import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
+import { showChatPhotoEditPage } from '../../src/features/chat/presentation/widgets/photo_edit/chat_photo_edit_page';
+import { readJpegFrame } from '../../src/core/utils/jpeg_frame';
+import {
+  showChatPhotoPreviewPage,
+  type PhotoPreviewAsset,
+} from '../../src/features/chat/presentation/widgets/photo_preview/chat_photo_preview_page';
+import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import '../../src/styles.css';
+
+installPlatform(browserPlatform());
+
+const palette = ['#2f80ed', '#eb5757', '#27ae60', '#f2c94c', '#9b51e0', '#56ccf2'];
+
+/** A test photo: coloured bands, a grid and its number, so turns and crops can be seen. */
+async function samplePhoto(width: number, height: number, n: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = palette[n % palette.length]!;
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height / 8); // a white band along the top edge
+  ctx.strokeStyle = 'rgba(0,0,0,0.25)';
+  ctx.lineWidth = Math.max(1, width / 400);
+  for (let x = 0; x < width; x += width / 8) ctx.strokeRect(x, 0, width / 8, height);
+  ctx.fillStyle = '#000000';
+  ctx.font = `${Math.round(height / 3)}px sans-serif`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(String(n + 1), width / 2, height / 2);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+}
+
+function sampleAsset(n: number): PhotoPreviewAsset {
+  const full = samplePhoto(1200, 900, n);
+  return {
+    id: `asset-${n}`,
+    type: 'image',
+    duration: 0,
+    fullImage: () => full,
+    thumbnail: () => full,
+    file: () => full,
+    originFile: () => full,
+  };
+}
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+declare global {
+  interface Window {
+    /** For the benchmark: the editor's output of a photo with one stroke, in ms. */
+    kelvoPhotoEditBench?: (width: number, height: number) => Promise<{ ms: number; bytes: number }>;
+  }
+}
+
+function Harness() {
+  const [result, setResult] = useState('none');
+  const [outputUrl, setOutputUrl] = useState<string | null>(null);
+  const [log, setLog] = useState<string[]>([]);
+  const note = (line: string) => setLog((l) => [...l, line]);
+
+  const edit = async (width: number, height: number) => {
+    const bytes = await bytesOf(await samplePhoto(width, height, 0));
+    const edited = await showChatPhotoEditPage(bytes);
+    if (!edited) {
+      setResult('cancelled');
+      return;
+    }
+    const frame = readJpegFrame(edited);
+    setResult(
+      JSON.stringify({
+        unchanged: edited === bytes,
+        bytes: edited.length,
+        width: frame?.width,
+        height: frame?.height,
+        sampling: frame?.sampling,
+      }),
+    );
+    setOutputUrl(URL.createObjectURL(new Blob([edited as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })));
+  };
+
+  const preview = (count: number) => {
+    const assets = Array.from({ length: count }, (_, i) => sampleAsset(i));
+    let selected: PhotoPreviewAsset[] = [assets[0]!];
+    void showChatPhotoPreviewPage({
+      assets,
+      initialIndex: 0,
+      selected,
+      sendOriginal: false,
+      onSendOriginalChanged: (v) => note(`original ${v}`),
+      onToggleAsset: (a) => {
+        selected = selected.some((s) => s.id === a.id)
+          ? selected.filter((s) => s.id !== a.id)
+          : selected.length < 9
+            ? [...selected, a]
+            : selected;
+        note(`toggle ${a.id}`);
+      },
+      loadEditBytes: async (a) => bytesOf((await a.fullImage())!),
+      onEdited: async (a, bytes) => {
+        note(`edited ${a.id} ${bytes.length}`);
+        setOutputUrl(
+          URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
+        );
+      },
+      onSend: (caption) => note(`send ${selected.length} "${caption}"`),
+      isReady: () => true,
+      initialCaption: '',
+      onCaptionChanged: () => {},
+    }).then(() => note('preview closed'));
+  };
+
+  return (
+    <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <button type="button" onClick={() => void edit(1600, 1200)}>
+        edit 1600×1200
+      </button>
+      <button type="button" onClick={() => void edit(4000, 3000)}>
+        edit 4000×3000
+      </button>
+      <button type="button" onClick={() => preview(5)}>
+        preview 5
+      </button>
+      <button type="button" onClick={() => preview(1)}>
+        preview 1
+      </button>
+      <p>
+        result <output data-testid="result">{result}</output>
+      </p>
+      <ul data-testid="log">
+        {log.map((line, i) => (
+          <li key={i}>{line}</li>
+        ))}
+      </ul>
+      {outputUrl ? <img data-testid="output" src={outputUrl} alt="" style={{ maxWidth: '100%' }} /> : null}
+    </main>
+  );
+}
+
+window.kelvoPhotoEditBench = async (width, height) => {
+  const { benchPhotoEdit } = await import('./bench');
+  return benchPhotoEdit(await bytesOf(await samplePhoto(width, height, 1)));
+};
+
+const container = document.getElementById('root');
+if (!container) throw new Error('no #root element');
+createRoot(container).render(
+  <Provider store={rootStore()}>
+    <AppThemeRoot tokens={AppThemeRegistry.classic}>
+      <Harness />
+      <OverlayHost />
+    </AppThemeRoot>
+  </Provider>,
+);

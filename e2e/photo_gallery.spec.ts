@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { flatJpeg, noiseJpeg } from '../test/support/image_fixtures';
+
+// The app's gallery on its dev page, in the browser: the library is what the user picked through the
+// file chooser, the gallery shows it newest first, prepares what is selected and hands over one batch.
+
+interface FileFixture {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+function photo(name: string, bytes: Uint8Array): FileFixture {
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
+}
+
+/** A short WebM recorded from a canvas in the page. */
+async function recordedVideo(page: Page, name: string): Promise<FileFixture> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(30);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let i = 0; i < 30; i++) {
+      g.fillStyle = `hsl(${i * 12}, 80%, 50%)`;
+      g.fillRect(0, 0, 160, 120);
+      await new Promise((resolve) => setTimeout(resolve, 33));
+    }
+    recorder.stop();
+    await stopped;
+    return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+  });
+  return { name, mimeType: 'video/webm', buffer: Buffer.from(bytes) };
+}
+
+async function chooseFiles(page: Page, trigger: () => Promise<void>, files: FileFixture[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(files);
+}
+
+/** The dev page after a first pick of `files`, with the gallery open over them. */
+async function openGalleryOver(page: Page, files: FileFixture[]) {
+  await page.goto('/dev/photo_gallery/index.html');
+  await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).click(), files);
+  await page.getByRole('button', { name: 'open gallery' }).click();
+  return page.getByTestId('photo-gallery');
+}
+
+async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+    await page.waitForTimeout(30);
+  }
+  // Resting before the lift: no fling.
+  await page.waitForTimeout(80);
+  await page.mouse.up();
+}
+
+test.use({ locale: 'zh-CN' });
+
+test('a first pick, the gallery over it, and a batch of three photos and a video', async ({ page }) => {
+  await page.goto('/dev/photo_gallery/index.html');
+  await page.getByRole('button', { name: 'open gallery' }).click();
+  await expect(page.getByTestId('access')).toHaveText('denied');
+
+  const video = await recordedVideo(page, 'a b&c.webm');
+  const big = noiseJpeg(1200, 900, 100);
+  expect(big.length).toBeGreaterThan(2_000_000);
+  await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).click(), [
+    photo('one.jpg', flatJpeg(800, 600)),
+    photo('big.jpg', big),
+    photo('three.jpg', flatJpeg(600, 800)),
+    video,
+  ]);
+  await expect(page.getByTestId('answer')).toHaveText('picked 4');
+
+  await page.getByRole('button', { name: 'open gallery' }).click();
+  await expect(page.getByTestId('access')).toHaveText('limited');
+  const gallery = page.getByTestId('photo-gallery');
+  await expect(gallery.getByTestId('photo-gallery-limited')).toContainText('当前只授权了部分照片');
+  const cells = gallery.getByTestId('photo-gallery-cell');
+  await expect(cells).toHaveCount(4);
+  const badges = gallery.getByTestId('photo-gallery-select');
+  for (let i = 0; i < 4; i++) await badges.nth(i).click();
+  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(4);
+  const send = gallery.getByTestId('photo-gallery-send');
+  await expect(send).toHaveText('发送 (4)');
+  await expect(send).toBeEnabled({ timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('gallery.png') });
+  await send.click();
+  await expect(page.getByTestId('answer')).toHaveText('true');
+  await expect(gallery).toHaveCount(0);
+
+  const items = JSON.parse((await page.getByTestId('items').textContent())!) as {
+    name: string;
+    size: number | null;
+    video: boolean;
+    precompressed: boolean;
+    path: string | null;
+    pathSize: number | null;
+  }[];
+  expect(items).toHaveLength(4);
+  const clip = items.find((i) => i.video)!;
+  expect(clip.path).toMatch(/^\/application_support\/chat_outgoing_videos\/[0-9a-f-]{36}_a_b_c\.webm$/);
+  expect(clip.pathSize).toBe(video.buffer.length);
+  const photos = items.filter((i) => !i.video);
+  expect(photos.map((p) => p.precompressed)).toEqual([true, true, true]);
+  expect(Math.max(...photos.map((p) => p.size!))).toBeLessThanOrEqual(524_288);
+});
+
+test('choosing more keeps the selection, a tenth is refused, and a 110 px pull closes the sheet', async ({
+  page,
+}) => {
+  const gallery = await openGalleryOver(
+    page,
+    [0, 1, 2, 3].map((i) => photo(`first${i}.jpg`, flatJpeg(300 + i, 200))),
+  );
+  const badges = gallery.getByTestId('photo-gallery-select');
+  await expect(badges).toHaveCount(4);
+  await badges.nth(0).click();
+  await badges.nth(1).click();
+
+  await chooseFiles(
+    page,
+    () => gallery.getByRole('button', { name: '选择更多' }).click(),
+    [0, 1, 2, 3, 4, 5].map((i) => photo(`more${i}.jpg`, flatJpeg(200, 300 + i))),
+  );
+  await expect(badges).toHaveCount(10);
+  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(2);
+  for (let i = 0; i < 10; i++) {
+    if ((await badges.nth(i).getAttribute('aria-pressed')) === 'false') await badges.nth(i).click();
+  }
+  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(9);
+  await expect(gallery.locator('[data-testid=photo-gallery-select][aria-pressed=false]')).toHaveCount(1);
+  await expect(gallery.getByTestId('photo-gallery-send')).toHaveText('发送 (9)');
+
+  // 60 px springs back; 110 px closes with no answer.
+  await drag(page, 200, 300, 0, 60);
+  await expect(gallery.getByTestId('photo-gallery-sheet')).toHaveAttribute('data-offset', '0');
+  await drag(page, 200, 300, 0, 112);
+  await expect(gallery).toHaveCount(0);
+  await expect(page.getByTestId('answer')).toHaveText('null');
+});
+
+test('a cell opens the preview over the grid; what the preview selects comes back to the gallery', async ({
+  page,
+}) => {
+  const gallery = await openGalleryOver(
+    page,
+    [0, 1, 2].map((i) => photo(`p${i}.jpg`, flatJpeg(400, 300 + i))),
+  );
+  await expect(gallery.getByTestId('photo-gallery-cell')).toHaveCount(3);
+  await gallery
+    .getByTestId('photo-gallery-cell')
+    .nth(1)
+    .click({ position: { x: 20, y: 60 } });
+  const preview = page.getByTestId('photo-preview-page');
+  await expect(preview).toBeVisible();
+  await expect(preview.getByTestId('photo-preview-counter')).toContainText('2');
+  await preview.getByTestId('photo-preview-select').click();
+  await preview.getByRole('button', { name: 'back' }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(1);
+  await expect(gallery.locator('[data-testid=photo-gallery-select][aria-pressed=true]')).toHaveAttribute(
+    'aria-label',
+    'selected 1',
+  );
+});

@@ -1,0 +1,78 @@
+// Benchmarks that measure in Chromium: `npm run bench:browser [name…]`. Each entry is one file
+// scripts/bench_browser/<name>_bench.ts exporting `run(): Promise<BenchFigure[]>`; the page
+// scripts/bench_browser/index.html runs one entry per fresh page on the Vite dev server, and this script
+// prints one line per figure. Nothing is asserted.
+import { readdirSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const folder = resolve(root, 'scripts/bench_browser');
+const all = readdirSync(folder)
+  .filter((name) => name.endsWith('_bench.ts'))
+  .map((name) => name.slice(0, -'_bench.ts'.length))
+  .sort();
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !all.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown browser bench: ${unknown.join(', ')} (known: ${all.join(', ')})`);
+  process.exit(2);
+}
+const entries = asked.length > 0 ? asked : all;
+
+async function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const port = Number(process.env['KELVO_BENCH_PORT'] ?? (await freePort()));
+const server = await createServer({
+  root,
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+});
+await server.listen();
+const browser = await chromium.launch({
+  executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--enable-precise-memory-info',
+    '--js-flags=--expose-gc',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+let failed = false;
+try {
+  for (const entry of entries) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
+    try {
+      await page.goto(`http://127.0.0.1:${port}/scripts/bench_browser/index.html?entry=${entry}`);
+      const handle = await page.waitForFunction(() => globalThis.benchOutcome, null, { timeout: 600_000 });
+      const outcome = await handle.jsonValue();
+      if (!outcome.ok) throw new Error(outcome.error);
+      for (const figure of outcome.figures) {
+        const value = Number.isInteger(figure.value) ? figure.value : figure.value.toFixed(1);
+        console.log(`${entry}: ${figure.name}: ${value} ${figure.unit}`);
+      }
+    } catch (error) {
+      failed = true;
+      console.error(`${entry}: failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await page.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exitCode = failed ? 1 : 0;

@@ -1,0 +1,53 @@
+// What a browser bench entry reports, and the helpers the entries share.
+
+export interface BenchFigure {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+}
+
+export type BenchOutcome =
+  | { readonly ok: true; readonly figures: readonly BenchFigure[] }
+  | { readonly ok: false; readonly error: string };
+
+declare global {
+  interface Window {
+    benchOutcome?: BenchOutcome;
+  }
+}
+
+interface ChromiumMemory {
+  readonly usedJSHeapSize: number;
+}
+
+/** The page's used JS heap in bytes (Chromium, precise with --enable-precise-memory-info). */
+export function usedJsHeap(): number {
+  return (performance as Performance & { memory?: ChromiumMemory }).memory?.usedJSHeapSize ?? 0;
+}
+
+/** A full collection where the page may ask for one (--js-flags=--expose-gc). */
+export function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/** Samples the used JS heap every 5 ms while `work` runs; answers the work's result and the peak. */
+export async function withPeakHeap<T>(work: () => Promise<T>): Promise<[T, number]> {
+  let peak = usedJsHeap();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, usedJsHeap());
+  }, 5);
+  try {
+    const result = await work();
+    peak = Math.max(peak, usedJsHeap());
+    return [result, peak];
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+export const mib = 1024 * 1024;

@@ -1,0 +1,797 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { read, useRootService } from '../../../../../core/di/provider';
+import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import { useI18n } from '../../../../../core/i18n/i18n';
+import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
+import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
+import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
+import { photoEditEncoderProvider } from '../../providers/photo_edit_encoder_provider';
+import {
+  cropForRatio,
+  cropRatios,
+  dragCropCorner,
+  emptyPhotoEdit,
+  flipOnce,
+  fullCrop,
+  moveCrop,
+  PhotoEditHistory,
+  ratioValue,
+  rotateOnce,
+  turnedSize,
+  type CropRect,
+  type OverlayLayer,
+  type PaintKind,
+  type PaintStroke,
+  type PhotoEditDocument,
+} from './photo_edit_document';
+import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
+import { layerBox, photoFilters, type SourceImage } from './photo_edit_render';
+import { PhotoEditStage, type StageLayout, type StagePointer } from './photo_edit_stage';
+import { EditToolGlyph, UndoGlyph, type EditTool } from './photo_edit_glyphs';
+import styles from './chat_photo_edit_page.module.css';
+
+const exitMs = 160;
+export const photoEditAccent = '#07c160';
+export const paintStartColor = '#ff3b30';
+export const paintStartWidth = 6;
+export const paintWidths = [2, 5, 10] as const;
+const paintColors = ['#ff3b30', '#ff9500', '#ffeb3b', '#07c160', '#10aeff', '#5856d6', '#ffffff', '#000000'];
+const mosaicWidth = 26;
+
+/** The tools of the bottom bar, in order. */
+export const photoEditTools: readonly EditTool[] = ['paint', 'mosaic', 'text', 'crop', 'filter', 'emoji'];
+
+/** The app's texts the editor shows; its other texts are fixed English in every language. */
+export function editorI18n(t: AppStrings) {
+  return {
+    cancel: t.commonCancel,
+    undo: t.chatPhotoEditUndo,
+    redo: t.chatPhotoEditRedo,
+    done: t.commonDone,
+    remove: t.commonDelete,
+    applying: t.chatPhotoEditApplying,
+    paint: t.chatPhotoEditPaint,
+    mosaic: t.chatPhotoEditMosaic,
+    text: t.chatPhotoEditText,
+    crop: t.chatPhotoEditCrop,
+    filter: t.chatPhotoEditFilter,
+    emoji: t.chatPhotoEditEmoji,
+  };
+}
+
+type EditorTexts = ReturnType<typeof editorI18n>;
+
+/**
+ * Opens the photo editor over the current page; yields the edited image as JPEG bytes, or null when
+ * the editor closes without a result.
+ */
+export function showChatPhotoEditPage(imageBytes: Uint8Array): Promise<Uint8Array | null> {
+  if (!read(overlayControllerProvider).hasHost) return Promise.resolve(null);
+  const route = new OverlayRoute<Uint8Array>(exitMs, null, 'opaquePage');
+  route.show(<ChatPhotoEditPage route={route} imageBytes={imageBytes} />);
+  return route.result;
+}
+
+type Mode = 'main' | EditTool;
+
+export function ChatPhotoEditPage({
+  route,
+  imageBytes,
+}: {
+  readonly route: OverlayRoute<Uint8Array>;
+  readonly imageBytes: Uint8Array;
+}) {
+  const texts = editorI18n(useI18n());
+  const closing = useRouteClosing(route);
+  const encoder = useRootService(photoEditEncoderProvider);
+  const [source, setSource] = useState<(SourceImage & { close(): void }) | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [history] = useState(() => new PhotoEditHistory(emptyPhotoEdit));
+  const [doc, setDoc] = useState<PhotoEditDocument>(emptyPhotoEdit);
+  const [mode, setMode] = useState<Mode>('main');
+  const [applying, setApplying] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    let decoded: (SourceImage & { close(): void }) | null = null;
+    decodePhotoEditSource(imageBytes).then(
+      (s) => {
+        decoded = s;
+        if (live) setSource(s);
+        else s.close();
+      },
+      (error: unknown) => live && setFailed(errorText(error)),
+    );
+    return () => {
+      live = false;
+      decoded?.close();
+    };
+  }, [imageBytes]);
+
+  const pop = (bytes: Uint8Array | null) => {
+    if (!route.closing) route.pop(bytes);
+  };
+  const commit = (next: PhotoEditDocument) => {
+    history.push(next);
+    setDoc(history.current);
+  };
+  const undo = () => setDoc(history.undo());
+  const back = () => setMode('main');
+  const applyTool = (next: PhotoEditDocument) => {
+    commit(next);
+    back();
+  };
+
+  const finish = async () => {
+    if (!source || applying) return;
+    setApplying(true);
+    try {
+      const bytes = await producePhotoEdit(imageBytes, source, history.current, encoder);
+      pop(bytes);
+    } catch (error) {
+      debugPrint(`[PhotoEdit] output failed: ${errorText(error)}`);
+      if (!route.closing) setApplying(false);
+      throw error;
+    }
+  };
+
+  return (
+    <div className={styles['page']} data-closing={closing || undefined} data-testid="photo-edit-page">
+      {source ? (
+        mode === 'main' ? (
+          <MainEditor
+            texts={texts}
+            source={source}
+            doc={doc}
+            canUndo={history.canUndo}
+            onCancel={() => pop(null)}
+            onUndo={undo}
+            onDone={() => void finish()}
+            onTool={setMode}
+            onCommit={commit}
+          />
+        ) : mode === 'paint' || mode === 'mosaic' ? (
+          <PaintEditor
+            kind={mode === 'paint' ? 'paint' : 'mosaic'}
+            texts={texts}
+            source={source}
+            doc={doc}
+            onClose={back}
+            onDone={applyTool}
+          />
+        ) : mode === 'crop' ? (
+          <CropEditor source={source} doc={doc} onClose={back} onDone={applyTool} />
+        ) : mode === 'filter' ? (
+          <FilterEditor texts={texts} source={source} doc={doc} onClose={back} onDone={applyTool} />
+        ) : (
+          <LayerEditor
+            kind={mode === 'text' ? 'text' : 'emoji'}
+            texts={texts}
+            source={source}
+            doc={doc}
+            onClose={back}
+            onDone={applyTool}
+          />
+        )
+      ) : (
+        <div className={styles['loading']}>
+          {failed ? (
+            <>
+              <span role="alert">{failed}</span>
+              <button type="button" className={styles['textButton']} onClick={() => pop(null)}>
+                {texts.cancel}
+              </button>
+            </>
+          ) : (
+            <ProgressRing size={32} strokeWidth={3} color="#fff" />
+          )}
+        </div>
+      )}
+      {applying ? (
+        <div className={styles['applying']} data-testid="photo-edit-applying">
+          <ProgressRing size={32} strokeWidth={3} color="#fff" />
+          <span>{texts.applying}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function TitleBar({ children, dim }: { readonly children: ReactNode; readonly dim?: boolean }) {
+  return <div className={dim ? styles['overlayBar'] : styles['appBar']}>{children}</div>;
+}
+
+function DoneButton({ label, onClick }: { readonly label: string; readonly onClick: () => void }) {
+  return (
+    <button type="button" className={styles['done']} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+function TextButton({ label, onClick }: { readonly label: string; readonly onClick: () => void }) {
+  return (
+    <button type="button" className={styles['textButton']} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+function UndoButton({ tooltip, onClick }: { readonly tooltip: string; readonly onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles['iconButton']}
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={onClick}
+    >
+      <UndoGlyph size={22} color="#fff" />
+    </button>
+  );
+}
+
+function hitLayer(layout: StageLayout, doc: PhotoEditDocument, x: number, y: number): OverlayLayer | null {
+  const ctx = measureContext();
+  for (let i = doc.layers.length - 1; i >= 0; i--) {
+    const layer = doc.layers[i]!;
+    const box = layerBox(ctx, layer);
+    const slop = 12 / layout.scale;
+    if (x >= box.x - slop && x <= box.x + box.w + slop && y >= box.y - slop && y <= box.y + box.h + slop)
+      return layer;
+  }
+  return null;
+}
+
+function measureContext(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const canvas =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('no 2-D canvas context');
+  return ctx;
+}
+
+function MainEditor({
+  texts,
+  source,
+  doc,
+  canUndo,
+  onCancel,
+  onUndo,
+  onDone,
+  onTool,
+  onCommit,
+}: {
+  readonly texts: EditorTexts;
+  readonly source: SourceImage;
+  readonly doc: PhotoEditDocument;
+  readonly canUndo: boolean;
+  readonly onCancel: () => void;
+  readonly onUndo: () => void;
+  readonly onDone: () => void;
+  readonly onTool: (tool: EditTool) => void;
+  readonly onCommit: (doc: PhotoEditDocument) => void;
+}) {
+  const [selected, setSelected] = useState<number | null>(null);
+  const [dragged, setDragged] = useState<PhotoEditDocument | null>(null);
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const shown = dragged ?? doc;
+
+  const onDown = (p: StagePointer) => {
+    const layer = hitLayer(p.layout, doc, p.x, p.y);
+    setSelected(layer?.id ?? null);
+    drag.current = layer ? { id: layer.id, x: p.x, y: p.y, moved: false } : null;
+  };
+  const onMove = (p: StagePointer) => {
+    const d = drag.current;
+    if (!d || p.pointerId === undefined) return;
+    const dx = p.x - d.x;
+    const dy = p.y - d.y;
+    if (!d.moved && Math.hypot(dx, dy) * p.layout.scale < 3) return;
+    d.moved = true;
+    setDragged({
+      ...doc,
+      layers: doc.layers.map((l) => (l.id === d.id ? { ...l, x: l.x + dx, y: l.y + dy } : l)),
+    });
+  };
+  const onUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d?.moved && dragged) onCommit(dragged);
+    setDragged(null);
+  };
+
+  return (
+    <>
+      <TitleBar>
+        <TextButton label={texts.cancel} onClick={onCancel} />
+        <span className={styles['spacer']} />
+        {canUndo ? <UndoButton tooltip={texts.undo} onClick={onUndo} /> : null}
+        <span className={styles['gap']} />
+        <DoneButton label={texts.done} onClick={onDone} />
+      </TitleBar>
+      <PhotoEditStage source={source} doc={shown} onDown={onDown} onMove={onMove} onUp={onUp} />
+      {selected !== null && doc.layers.some((l) => l.id === selected) ? (
+        <button
+          type="button"
+          className={styles['removeChip']}
+          onClick={() => {
+            onCommit({ ...doc, layers: doc.layers.filter((l) => l.id !== selected) });
+            setSelected(null);
+          }}
+        >
+          {texts.remove}
+        </button>
+      ) : null}
+      <div className={styles['toolBar']} data-testid="photo-edit-tools">
+        {photoEditTools.map((tool) => (
+          <button key={tool} type="button" className={styles['tool']} onClick={() => onTool(tool)}>
+            <EditToolGlyph tool={tool} size={24} color="#fff" />
+            <span>{texts[tool]}</span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function PaintEditor({
+  kind,
+  texts,
+  source,
+  doc,
+  onClose,
+  onDone,
+}: {
+  readonly kind: PaintKind;
+  readonly texts: EditorTexts;
+  readonly source: SourceImage;
+  readonly doc: PhotoEditDocument;
+  readonly onClose: () => void;
+  readonly onDone: (doc: PhotoEditDocument) => void;
+}) {
+  const [strokes, setStrokes] = useState<readonly PaintStroke[]>([]);
+  const [color, setColor] = useState(paintStartColor);
+  const [width, setWidth] = useState<number>(paintStartWidth);
+  const [view, setView] = useState<'widths' | 'colors'>('widths');
+  const drawing = useRef<{ pointerId: number; points: number[]; sourceWidth: number } | null>(null);
+  const [live, setLive] = useState<PaintStroke | null>(null);
+
+  const draft: PhotoEditDocument = {
+    ...doc,
+    strokes: [...doc.strokes, ...strokes, ...(live ? [live] : [])],
+  };
+  const strokeOf = (points: number[], sourceWidth: number): PaintStroke => ({
+    kind,
+    color,
+    width: sourceWidth,
+    points: [...points],
+  });
+
+  const onDown = (p: StagePointer) => {
+    const sourceWidth = (kind === 'paint' ? width : mosaicWidth) / p.layout.scale;
+    drawing.current = { pointerId: p.pointerId, points: [p.x, p.y], sourceWidth };
+    setLive(strokeOf(drawing.current.points, sourceWidth));
+  };
+  const onMove = (p: StagePointer) => {
+    const d = drawing.current;
+    if (!d || d.pointerId !== p.pointerId) return;
+    d.points.push(p.x, p.y);
+    setLive(strokeOf(d.points, d.sourceWidth));
+  };
+  const onUp = (p: StagePointer) => {
+    const d = drawing.current;
+    if (!d || d.pointerId !== p.pointerId) return;
+    drawing.current = null;
+    setLive(null);
+    setStrokes((s) => [...s, strokeOf(d.points, d.sourceWidth)]);
+  };
+
+  return (
+    <>
+      <PhotoEditStage source={source} doc={draft} onDown={onDown} onMove={onMove} onUp={onUp} />
+      <TitleBar dim>
+        <TextButton label={texts.cancel} onClick={onClose} />
+        <span className={styles['spacer']}>{kind === 'mosaic' ? texts.mosaic : texts.paint}</span>
+        {strokes.length >= 1 ? (
+          <UndoButton tooltip={texts.undo} onClick={() => setStrokes((s) => s.slice(0, -1))} />
+        ) : null}
+        <span className={styles['gap']} />
+        <DoneButton
+          label={texts.done}
+          onClick={() =>
+            strokes.length === 0 ? onClose() : onDone({ ...doc, strokes: [...doc.strokes, ...strokes] })
+          }
+        />
+      </TitleBar>
+      {kind === 'paint' ? (
+        <div className={styles['paintBar']} data-testid="photo-paint-bar">
+          <button
+            type="button"
+            className={styles['paintSwitch']}
+            aria-label={view === 'widths' ? 'Color' : 'Line width'}
+            onClick={() => setView(view === 'widths' ? 'colors' : 'widths')}
+          >
+            <span className={styles['swatch']} style={{ backgroundColor: color }} />
+          </button>
+          {view === 'widths'
+            ? paintWidths.map((w) => (
+                <button
+                  key={w}
+                  type="button"
+                  className={styles['widthButton']}
+                  aria-label={`Line width ${w}`}
+                  aria-pressed={w === width}
+                  onClick={() => setWidth(w)}
+                >
+                  <span style={{ width: w + 6, height: w + 6, backgroundColor: color }} />
+                </button>
+              ))
+            : paintColors.map((c) => (
+                <button
+                  key={c}
+                  type="button"
+                  className={styles['colorButton']}
+                  aria-label={`Color ${c}`}
+                  aria-pressed={c === color}
+                  style={{ backgroundColor: c }}
+                  onClick={() => setColor(c)}
+                />
+              ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+type Corner = 'tl' | 'tr' | 'bl' | 'br';
+
+function CropEditor({
+  source,
+  doc,
+  onClose,
+  onDone,
+}: {
+  readonly source: SourceImage;
+  readonly doc: PhotoEditDocument;
+  readonly onClose: () => void;
+  readonly onDone: (doc: PhotoEditDocument) => void;
+}) {
+  const [draft, setDraft] = useState(doc);
+  const [choosing, setChoosing] = useState(false);
+  const grab = useRef<{ what: Corner | 'move'; fx: number; fy: number; crop: CropRect } | null>(null);
+  const turned = turnedSize(source.width, source.height, draft.turns);
+  const sourceRatio = source.width / source.height;
+  const lockedRatio =
+    draft.ratio === 'original' ? sourceRatio : ratioValue(draft.ratio, turned.width, turned.height);
+  const whole: PhotoEditDocument = { ...draft, crop: fullCrop };
+
+  const fractions = (p: StagePointer) => ({
+    fx: (p.stageX - p.layout.originX) / p.layout.width,
+    fy: (p.stageY - p.layout.originY) / p.layout.height,
+  });
+  const onDown = (p: StagePointer) => {
+    const { fx, fy } = fractions(p);
+    const c = draft.crop;
+    const near = 24 / p.layout.width;
+    const nearY = 24 / p.layout.height;
+    const corners: [Corner, number, number][] = [
+      ['tl', c.x, c.y],
+      ['tr', c.x + c.w, c.y],
+      ['bl', c.x, c.y + c.h],
+      ['br', c.x + c.w, c.y + c.h],
+    ];
+    const corner = corners.find(([, x, y]) => Math.abs(fx - x) < near && Math.abs(fy - y) < nearY);
+    if (corner) grab.current = { what: corner[0], fx, fy, crop: c };
+    else if (fx > c.x && fx < c.x + c.w && fy > c.y && fy < c.y + c.h)
+      grab.current = { what: 'move', fx, fy, crop: c };
+  };
+  const onMove = (p: StagePointer) => {
+    const g = grab.current;
+    if (!g) return;
+    const { fx, fy } = fractions(p);
+    const crop =
+      g.what === 'move'
+        ? moveCrop(g.crop, fx - g.fx, fy - g.fy)
+        : dragCropCorner(g.crop, g.what, fx, fy, lockedRatio, turned.width, turned.height);
+    setDraft((d) => ({ ...d, crop }));
+  };
+
+  return (
+    <>
+      <PhotoEditStage
+        source={source}
+        doc={whole}
+        inset={24}
+        onDown={onDown}
+        onMove={onMove}
+        onUp={() => {
+          grab.current = null;
+        }}
+        overlay={(layout) => <CropFrame layout={layout} crop={draft.crop} />}
+      />
+      {choosing ? (
+        <div className={styles['ratioRow']} data-testid="photo-crop-ratios">
+          {cropRatios.map((r) => (
+            <button
+              key={r.id}
+              type="button"
+              aria-pressed={r.id === draft.ratio}
+              className={styles['ratio']}
+              onClick={() => {
+                setDraft((d) => ({
+                  ...d,
+                  ratio: r.id,
+                  crop: cropForRatio(r.id, turned.width, turned.height, sourceRatio),
+                }));
+                setChoosing(false);
+              }}
+            >
+              {r.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className={styles['cropBar']} data-testid="photo-crop-bar">
+        <button type="button" onClick={() => setDraft((d) => rotateOnce(d))}>
+          Rotate
+        </button>
+        <button type="button" onClick={() => setDraft((d) => flipOnce(d))}>
+          Flip
+        </button>
+        <button type="button" onClick={() => setChoosing((c) => !c)}>
+          Ratio
+        </button>
+        <button
+          type="button"
+          onClick={() => setDraft({ ...doc, turns: 0, flipped: false, ratio: 'free', crop: fullCrop })}
+        >
+          Reset
+        </button>
+        <span className={styles['spacer']} />
+        <button type="button" onClick={onClose}>
+          Cancel
+        </button>
+        <button type="button" className={styles['cropDone']} onClick={() => onDone(draft)}>
+          Done
+        </button>
+      </div>
+    </>
+  );
+}
+
+function CropFrame({ layout, crop }: { readonly layout: StageLayout; readonly crop: CropRect }) {
+  const left = layout.originX + crop.x * layout.width;
+  const top = layout.originY + crop.y * layout.height;
+  return (
+    <div
+      className={styles['cropFrame']}
+      data-testid="photo-crop-frame"
+      style={{ left, top, width: crop.w * layout.width, height: crop.h * layout.height }}
+    >
+      {(['tl', 'tr', 'bl', 'br'] as const).map((c) => (
+        <span key={c} className={styles['cropHandle']} data-corner={c} />
+      ))}
+    </div>
+  );
+}
+
+function FilterEditor({
+  texts,
+  source,
+  doc,
+  onClose,
+  onDone,
+}: {
+  readonly texts: EditorTexts;
+  readonly source: SourceImage;
+  readonly doc: PhotoEditDocument;
+  readonly onClose: () => void;
+  readonly onDone: (doc: PhotoEditDocument) => void;
+}) {
+  const [filter, setFilter] = useState(doc.filter);
+  return (
+    <>
+      <TitleBar>
+        <TextButton label="Back" onClick={onClose} />
+        <span className={styles['spacer']}>{texts.filter}</span>
+        <DoneButton
+          label="Done"
+          onClick={() => (filter === doc.filter ? onClose() : onDone({ ...doc, filter }))}
+        />
+      </TitleBar>
+      <PhotoEditStage source={source} doc={{ ...doc, filter }} />
+      <div className={styles['filterRow']} data-testid="photo-filter-row">
+        {photoFilters.map((f) => (
+          <button
+            key={f.name}
+            type="button"
+            className={styles['filter']}
+            aria-pressed={f.css === filter}
+            onClick={() => setFilter(f.css)}
+          >
+            <span className={styles['filterSample']} style={{ filter: f.css }} />
+            {f.name}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+const emojiCategories: readonly { readonly name: string; readonly emoji: readonly string[] }[] = [
+  {
+    name: 'Smileys & People',
+    emoji: ['😀', '😂', '🥹', '😍', '😎', '🤔', '😭', '😡', '🥳', '👍', '👏', '🙏', '💪', '🤝'],
+  },
+  {
+    name: 'Animals & Nature',
+    emoji: ['🐶', '🐱', '🐼', '🦊', '🐸', '🐵', '🌸', '🌲', '🌈', '☀️', '🌙', '⭐'],
+  },
+  { name: 'Food & Drink', emoji: ['🍎', '🍉', '🍔', '🍕', '🍜', '🍣', '🍰', '☕', '🍺', '🧋'] },
+  { name: 'Activities', emoji: ['⚽', '🏀', '🎮', '🎨', '🎸', '🏆', '🎉', '🎁'] },
+  { name: 'Travel & Places', emoji: ['🚗', '✈️', '🚀', '🏠', '🏖️', '🗻', '🌃', '🎡'] },
+  { name: 'Objects', emoji: ['📷', '💡', '📱', '💻', '⌚', '📚', '✏️', '🔑'] },
+  { name: 'Symbols', emoji: ['❤️', '💔', '💯', '✅', '❌', '⚠️', '❓', '💤'] },
+  { name: 'Flags', emoji: ['🏁', '🚩', '🏳️', '🏴', '🇨🇳', '🇻🇳', '🇬🇧', '🇺🇸'] },
+];
+
+const textColors = ['#ffffff', '#000000', '#ff3b30', '#ff9500', '#ffeb3b', '#07c160', '#10aeff', '#5856d6'];
+
+function LayerEditor({
+  kind,
+  texts,
+  source,
+  doc,
+  onClose,
+  onDone,
+}: {
+  readonly kind: 'text' | 'emoji';
+  readonly texts: EditorTexts;
+  readonly source: SourceImage;
+  readonly doc: PhotoEditDocument;
+  readonly onClose: () => void;
+  readonly onDone: (doc: PhotoEditDocument) => void;
+}) {
+  const [text, setText] = useState('');
+  const [color, setColor] = useState('#ffffff');
+  const [background, setBackground] = useState(false);
+  const [category, setCategory] = useState(0);
+  const [recent, setRecent] = useState<readonly string[]>([]);
+  const [scale, setScale] = useState(1);
+  const layoutRef = useRef<StageLayout | null>(null);
+
+  const add = (value: string, layerKind: 'text' | 'emoji', layerColor: string, withBackground: boolean) => {
+    const layout = layoutRef.current;
+    const pxPerSource = layout?.scale ?? 1;
+    // the centre of the shown crop, in source pixels
+    const centre = layout
+      ? { x: layout.originX + layout.width / 2, y: layout.originY + layout.height / 2 }
+      : { x: 0, y: 0 };
+    const m = layout?.toSource;
+    const at = m
+      ? { x: m[0] * centre.x + m[2] * centre.y + m[4], y: m[1] * centre.x + m[3] * centre.y + m[5] }
+      : centre;
+    const layer: OverlayLayer = {
+      id: Math.max(0, ...doc.layers.map((l) => l.id)) + 1,
+      kind: layerKind,
+      text: value,
+      color: layerColor,
+      background: withBackground,
+      x: at.x,
+      y: at.y,
+      size: ((layerKind === 'text' ? 28 : 56) * scale) / pxPerSource,
+    };
+    onDone({ ...doc, layers: [...doc.layers, layer] });
+  };
+
+  const stage = (
+    <PhotoEditStage
+      source={source}
+      doc={doc}
+      onLayout={(layout) => {
+        layoutRef.current = layout;
+      }}
+    />
+  );
+
+  if (kind === 'emoji') {
+    const tabs = [{ name: 'Recent', emoji: recent }, ...emojiCategories];
+    const shown = tabs[category] ?? tabs[1]!;
+    return (
+      <>
+        <TitleBar>
+          <TextButton label="Back" onClick={onClose} />
+          <span className={styles['spacer']}>{texts.emoji}</span>
+        </TitleBar>
+        {stage}
+        <div className={styles['emojiSheet']} data-testid="photo-emoji-sheet">
+          <div className={styles['emojiTabs']}>
+            {tabs.map((tab, i) => (
+              <button
+                key={tab.name}
+                type="button"
+                aria-pressed={i === category}
+                onClick={() => setCategory(i)}
+              >
+                {tab.name}
+              </button>
+            ))}
+          </div>
+          <div className={styles['emojiGrid']}>
+            {shown.emoji.map((e) => (
+              <button
+                key={e}
+                type="button"
+                onClick={() => {
+                  setRecent((r) => [e, ...r.filter((x) => x !== e)].slice(0, 24));
+                  add(e, 'emoji', '#000000', false);
+                }}
+              >
+                {e}
+              </button>
+            ))}
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <>
+      {stage}
+      <div className={styles['textEditor']} data-testid="photo-text-editor">
+        <div className={styles['textTop']}>
+          <TextButton label="Back" onClick={onClose} />
+          <span className={styles['spacer']}>{texts.text}</span>
+          <DoneButton
+            label="Done"
+            onClick={() => (text.trim() === '' ? onClose() : add(text, 'text', color, background))}
+          />
+        </div>
+        <textarea
+          autoFocus
+          className={styles['textInput']}
+          placeholder="Enter text"
+          value={text}
+          style={{
+            color: background ? (color === '#ffffff' ? '#000' : '#fff') : color,
+            backgroundColor: background ? color : 'transparent',
+            fontSize: 28 * scale,
+          }}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <div className={styles['textTools']}>
+          <button type="button" aria-pressed={background} onClick={() => setBackground((b) => !b)}>
+            Background mode
+          </button>
+          <label className={styles['fontScale']}>
+            Font scale
+            <input
+              type="range"
+              min={0.6}
+              max={2}
+              step={0.1}
+              value={scale}
+              onChange={(e) => setScale(Number(e.target.value))}
+            />
+          </label>
+        </div>
+        <div className={styles['textColors']}>
+          {textColors.map((c) => (
+            <button
+              key={c}
+              type="button"
+              className={styles['colorButton']}
+              aria-label={`Color ${c}`}
+              aria-pressed={c === color}
+              style={{ backgroundColor: c }}
+              onClick={() => setColor(c)}
+            />
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}

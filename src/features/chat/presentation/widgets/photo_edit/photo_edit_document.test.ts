@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import {
+  apply,
+  cropForRatio,
+  cropRatios,
+  dragCropCorner,
+  emptyPhotoEdit,
+  flipOnce,
+  invert,
+  orientation,
+  PhotoEditHistory,
+  rotateOnce,
+  sourceToTarget,
+  type PhotoEditDocument,
+} from './photo_edit_document';
+import { photoEditOutputSize } from './photo_edit_output';
+
+const W = 4000;
+const H = 3000;
+
+/** The source pixel shown at a point of the output, in fractions of the output. */
+function sourceAt(doc: PhotoEditDocument, fx: number, fy: number) {
+  const { width, height, scale } = photoEditOutputSize(doc, W, H);
+  const p = apply(invert(sourceToTarget(doc, W, H, scale)), fx * width, fy * height);
+  return { x: Math.round(p.x), y: Math.round(p.y) };
+}
+
+describe('turning and mirroring', () => {
+  it.each([
+    // the source's top right corner after each number of counter-clockwise quarter turns
+    [0, false, { x: W, y: 0 }],
+    [1, false, { x: 0, y: 0 }],
+    [2, false, { x: 0, y: H }],
+    [3, false, { x: H, y: W }],
+    [4, false, { x: W, y: 0 }],
+    [0, true, { x: 0, y: 0 }],
+    [1, true, { x: H, y: 0 }],
+  ])('%i turns, mirrored %s', (turns, flipped, corner) => {
+    const p = apply(orientation(W, H, turns, flipped), W, 0);
+    expect({ x: Math.round(p.x), y: Math.round(p.y) }).toEqual(corner);
+  });
+
+  it('keeps the cropped part of the photo while the crop turns and mirrors with it', () => {
+    const cropped: PhotoEditDocument = { ...emptyPhotoEdit, crop: { x: 0.1, y: 0.2, w: 0.5, h: 0.3 } };
+    const corners = (doc: PhotoEditDocument) =>
+      [sourceAt(doc, 0, 0), sourceAt(doc, 1, 0), sourceAt(doc, 1, 1), sourceAt(doc, 0, 1)]
+        .map((p) => `${p.x},${p.y}`)
+        .sort();
+    const before = corners(cropped);
+    let doc = cropped;
+    for (const step of [rotateOnce, flipOnce, rotateOnce, rotateOnce, flipOnce, rotateOnce, rotateOnce]) {
+      doc = step(doc);
+      expect(corners(doc)).toEqual(before);
+    }
+  });
+
+  it('sends the top of the photo to the left edge after one turn', () => {
+    const turned = rotateOnce(emptyPhotoEdit);
+    expect(photoEditOutputSize(turned, W, H)).toMatchObject({ width: 1500, height: 2000 });
+    expect(sourceAt(turned, 0, 0.5).y).toBe(0);
+  });
+});
+
+describe('crop ratios', () => {
+  it('offers the seven ratios in order', () => {
+    expect(cropRatios.map((r) => r.label)).toEqual(['Free', 'Original', '1*1', '4*3', '3*4', '16*9', '9*16']);
+  });
+
+  it.each([
+    ['free', 0, W / H, { x: 0, y: 0, w: 1, h: 1 }],
+    ['original', 0, W / H, { x: 0, y: 0, w: 1, h: 1 }],
+    ['original', 1, W / H, { x: 0, y: 0.21875, w: 1, h: 0.5625 }],
+    ['1*1', 0, W / H, { x: 0.125, y: 0, w: 0.75, h: 1 }],
+    ['3*4', 0, W / H, { x: 0.21875, y: 0, w: 0.5625, h: 1 }],
+    ['16*9', 0, W / H, { x: 0, y: 0.125, w: 1, h: 0.75 }],
+  ] as const)('%s after %i turns', (id, turns, sourceRatio, crop) => {
+    const [tw, th] = turns % 2 === 0 ? [W, H] : [H, W];
+    const got = cropForRatio(id, tw, th, sourceRatio);
+    for (const k of ['x', 'y', 'w', 'h'] as const) expect(got[k]).toBeCloseTo(crop[k], 6);
+  });
+
+  it('drags a corner within the photo, keeping a fixed ratio', () => {
+    const square = cropForRatio('1*1', W, H, W / H);
+    const dragged = dragCropCorner(square, 'br', 0.5, 0.2, 1, W, H);
+    expect(dragged.x).toBeCloseTo(square.x);
+    expect((dragged.w * W) / (dragged.h * H)).toBeCloseTo(1);
+    const beyond = dragCropCorner(square, 'br', 2, 2, null, W, H);
+    expect(beyond.x + beyond.w).toBeCloseTo(1);
+    expect(beyond.y + beyond.h).toBeCloseTo(1);
+  });
+});
+
+describe('output size', () => {
+  it.each([
+    [4000, 3000, { width: 2000, height: 1500 }],
+    [3000, 4000, { width: 1500, height: 2000 }],
+    [1280, 960, { width: 1280, height: 960 }],
+    [2000, 2000, { width: 2000, height: 2000 }],
+    [9000, 100, { width: 2000, height: 22 }],
+  ])('%i × %i fits within 2000 × 2000', (w, h, size) => {
+    expect(photoEditOutputSize(emptyPhotoEdit, w, h)).toMatchObject(size);
+  });
+});
+
+describe('undo history', () => {
+  const step = (n: number): PhotoEditDocument => ({ ...emptyPhotoEdit, filter: `step ${n}` });
+
+  it('keeps the last 1000 steps', () => {
+    const history = new PhotoEditHistory();
+    for (let i = 1; i <= 1005; i++) history.push(step(i));
+    expect(history.undoSteps).toBe(1000);
+    while (history.canUndo) history.undo();
+    expect(history.current.filter).toBe('step 5');
+  });
+
+  it('can undo only after a change, and a new step drops what was undone', () => {
+    const history = new PhotoEditHistory();
+    expect(history.canUndo).toBe(false);
+    history.push(step(1));
+    history.push(step(2));
+    expect(history.undo().filter).toBe('step 1');
+    history.push(step(3));
+    expect(history.canRedo).toBe(false);
+    expect(history.undo().filter).toBe('step 1');
+    expect(history.undo()).toBe(emptyPhotoEdit);
+    expect(history.canUndo).toBe(false);
+  });
+});

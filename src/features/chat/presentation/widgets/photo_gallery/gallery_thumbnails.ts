@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import type { LibraryAsset } from '../../../../../core/platform/photo_library';
+import { platform } from '../../../../../core/platform/platform';
+
+const thumbnailQuality = 80;
+/** Thumbnails decode on workers; a page of cells asks for this many at a time. */
+const thumbnailsAtOnce = 4;
+
+/**
+ * The library thumbnails of one gallery page, as object URLs: each asset and size is rendered once, at
+ * most four at a time, and every URL is revoked when the page goes.
+ */
+export class GalleryThumbnails {
+  private readonly urls = new Map<string, Promise<string | null>>();
+  private readonly made: string[] = [];
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private disposed = false;
+
+  get(asset: LibraryAsset, side: number): Promise<string | null> {
+    const key = `${asset.id}\u0000${side}`;
+    let url = this.urls.get(key);
+    if (!url) {
+      url = this.render(asset, side);
+      this.urls.set(key, url);
+    }
+    return url;
+  }
+
+  private async render(asset: LibraryAsset, side: number): Promise<string | null> {
+    if (this.running >= thumbnailsAtOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      if (this.disposed) return null;
+      const bytes = await platform()
+        .photoLibrary.thumbnail(asset, { width: side, height: side, quality: thumbnailQuality })
+        .catch(() => null);
+      if (!bytes || bytes.length === 0 || this.disposed) return null;
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+      this.made.push(url);
+      return url;
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const url of this.made.splice(0)) URL.revokeObjectURL(url);
+  }
+}
+
+/** The asset's thumbnail URL once it has arrived; null while it loads or when there is none. */
+export function useGalleryThumbnail(
+  thumbnails: GalleryThumbnails,
+  asset: LibraryAsset,
+  side: number,
+): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void thumbnails.get(asset, side).then((next) => {
+      if (live) setUrl(next);
+    });
+    return () => {
+      live = false;
+    };
+  }, [thumbnails, asset, side]);
+  return url;
+}
