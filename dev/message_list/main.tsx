@@ -1,17 +1,15 @@
 // A development page for the message list: a fresh user signs in on the local servers and a room
 // opens in the list as the room screen will show it. The browser test opens rooms through
 // `window.kelvoList` and reads the list from the page.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
-import {
-  buildChatRoomListItem,
-  type ChatRoomListRenderContext,
-} from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
+import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
 import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
 import { rootStore } from '../../src/core/di/root_store';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
+import { renderContext } from './render_context';
 import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_session';
 
 const status = document.getElementById('status')!;
@@ -60,49 +58,6 @@ declare global {
   interface Window {
     kelvoList?: KelvoListPage;
   }
-}
-
-/** The room screen's side of each row, as plain as it can be. */
-function renderContext(userId: string, width: number): ChatRoomListRenderContext {
-  const noop = () => undefined;
-  const passThrough = (_: unknown, child: ReactNode) => child;
-  return {
-    currentUserId: userId,
-    isGroup: true,
-    maxWidth: width,
-    currentUser: { id: userId, name: null, avatarUrl: null },
-    peerUser: { id: 'room', name: null, avatarUrl: null },
-    quickRepliesByTarget: new Map(),
-    lastSentMessageId: null,
-    liveStatusById: new Map(),
-    selectionMode: false,
-    selectionBatchId: null,
-    selectedMessageIds: new Set(),
-    buildTextBubble: (message) => <div className="text-bubble">{message.text}</div>,
-    messageWithAvatar: ({ child, domainMessage, bubbleWrapper }) => (
-      <div
-        style={{
-          padding: '4px 12px',
-          maxWidth: '75%',
-          background: domainMessage.isSentByMe ? '#95ec69' : '#ffffff',
-          borderRadius: 10,
-          margin: '4px 10px',
-          fontSize: 15,
-          lineHeight: 1.4,
-        }}
-        data-message-id={domainMessage.id}
-      >
-        {bubbleWrapper ? bubbleWrapper(child) : child}
-      </div>
-    ),
-    cardMessageShell: ({ child }) => <div style={{ margin: '4px 10px' }}>{child}</div>,
-    onMessageLongPress: noop,
-    onDomainMessageTap: noop,
-    onQuotedMessageTap: noop,
-    onAlbumLongPress: noop,
-    wrapMessageForMenu: passThrough,
-    wrapMessageHighlight: passThrough,
-  };
 }
 
 function RoomList({ userId, roomId }: { readonly userId: string; readonly roomId: string }) {

@@ -177,6 +177,12 @@ export function ChatMessageListView({
     [],
   );
 
+  // The reader's row, recorded as they scroll: a full window that lets its oldest row go for a new one
+  // shrinks the content above them.
+  const readerAnchor = useMemo(() => new ScrollAnchorHelper(anchor.layout), [anchor]);
+  const lastOldest = useRef<string | null>(null);
+  const oldestKey = rows.at(-1)?.stableKey ?? null;
+
   const requests = useMemo(
     () =>
       new HistoryPagingRequests(() => ({
@@ -220,7 +226,10 @@ export function ChatMessageListView({
       element.scrollTop = element.scrollHeight;
       return;
     }
+    const oldestChanged = lastOldest.current !== null && lastOldest.current !== oldestKey;
+    lastOldest.current = oldestKey;
     if (anchor.isHolding) anchor.afterPrepend();
+    else if (oldestChanged) readerAnchor.afterPrepend();
   });
   // Once the page rows of a load have been measured, the anchor lets go.
   useEffect(() => {
@@ -252,6 +261,7 @@ export function ChatMessageListView({
     pinned.current = element.scrollHeight - element.clientHeight - element.scrollTop <= pinnedSlackPx;
     // While a page is on its way, the row to keep is the one the reader sees now.
     if (anchor.isHolding) anchor.beforePrepend();
+    readerAnchor.beforePrepend();
     edgeCheck(0);
   };
 

@@ -15,7 +15,7 @@ export interface ScrollAnchorLayout {
 export class ScrollAnchorHelper {
   private anchor: { readonly key: string; readonly offset: number } | null = null;
 
-  constructor(private readonly layout: ScrollAnchorLayout) {}
+  constructor(readonly layout: ScrollAnchorLayout) {}
 
   /** Records the first visible row and its distance from the top of the view. */
   beforePrepend(): void {
