@@ -126,12 +126,6 @@ test('a 300-message room backfills at the top without a jump and stays under 80 
       })
       .toBe(true);
     await page.waitForTimeout(150);
-    console.log(
-      page_,
-      JSON.stringify((await stats(page)).window),
-      (await stats(page)).scrollTop,
-      await page.evaluate(() => window.kelvoList!.drift()),
-    );
     largestDrift = Math.max(largestDrift, await page.evaluate(() => window.kelvoList!.drift()));
     largestRows = Math.max(largestRows, (await stats(page)).domRows);
   }

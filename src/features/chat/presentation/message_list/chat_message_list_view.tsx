@@ -319,13 +319,14 @@ export function ChatMessageListView({
         edgeCheck(-event.deltaY);
       }}
       onTouchStart={(event) => {
-        (document.activeElement as HTMLElement | null)?.blur?.();
         pull.current = { startY: event.touches[0]?.clientY ?? null, overscroll: 0 };
       }}
       onTouchMove={(event) => {
         const element = scrollRef.current;
         const startY = pull.current.startY;
         const y = event.touches[0]?.clientY;
+        // A drag of the list puts the keyboard away.
+        (document.activeElement as HTMLElement | null)?.blur?.();
         if (!element || startY === null || y === undefined || element.scrollTop > 0) return;
         edgeCheck(Math.max(0, y - startY));
       }}
