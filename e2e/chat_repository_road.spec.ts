@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signedInOnDevPage } from './support/dev_page_session';
 import type { ListedRoom } from '../dev/chat_client/main';
 
 const homeserver = `http://127.0.0.1:${process.env['KELVO_HS_PORT'] ?? 8008}`;
@@ -6,16 +7,8 @@ const adminToken = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-async function signedIn(page: Page, name: string): Promise<string> {
-  await page.goto(`/dev/chat_client/index.html?name=${name}`);
-  const body = page.locator('body');
-  await expect
-    .poll(async () => (await body.getAttribute('data-mxid')) ?? (await body.getAttribute('data-error')), {
-      timeout: 45_000,
-    })
-    .toBeTruthy();
-  expect(await body.getAttribute('data-error'), (await body.getAttribute('data-stack')) ?? '').toBeNull();
-  return (await body.getAttribute('data-mxid'))!;
+function signedIn(page: Page, name: string): Promise<string> {
+  return signedInOnDevPage(page, `/dev/chat_client/index.html?name=${name}`);
 }
 
 const listed = (page: Page, roomId: string): Promise<ListedRoom | null> =>

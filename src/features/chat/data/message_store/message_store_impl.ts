@@ -96,6 +96,11 @@ export class MessageStoreImpl implements MessageStore {
     return this.window;
   }
 
+  /** Whether `open` has run since the store was made or last closed. */
+  get isOpened(): boolean {
+    return this.isOpen;
+  }
+
   get syncBridge(): RoomSyncBridge | null {
     return this.bridge;
   }

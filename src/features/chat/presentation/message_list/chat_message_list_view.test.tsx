@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageWindow } from '../../domain/message_store/message_window';
+import { ChatHistoryLoadBanner } from '../widgets/chat_history_load_banner';
+import { ChatListScrollController } from './chat_list_scroll_controller';
+import { ChatMessageListView, LoadOlderHeader } from './chat_message_list_view';
+import { RoomMessageState } from './room_message_state';
+
+afterEach(cleanup);
+
+describe('the load-older header', () => {
+  it.each<[string, boolean, boolean, string, boolean]>([
+    ['failed', false, true, '加载历史消息失败，下拉或点击重试', true],
+    ['failed while loading', true, true, '加载历史消息失败，下拉或点击重试', false],
+    ['idle', false, false, '下拉加载历史消息', true],
+    ['loading', true, false, '正在加载历史消息', false],
+  ])('%s', (_name, loading, failed, label, tappable) => {
+    const onLoadOlder = vi.fn();
+    render(<LoadOlderHeader loading={loading} failed={failed} onLoadOlder={onLoadOlder} />);
+    const header = screen.getByLabelText(label);
+    if (failed) expect(header.textContent).toBe('加载失败，点击重试');
+    fireEvent.click(header);
+    expect(onLoadOlder).toHaveBeenCalledTimes(tappable ? 1 : 0);
+  });
+});
+
+describe('ChatHistoryLoadBanner', () => {
+  it('is empty when idle, shows the loading text without a tap, and retries when failed', () => {
+    const onRetry = vi.fn();
+    const { container, rerender } = render(
+      <ChatHistoryLoadBanner loading={false} failed={false} onRetry={onRetry} />,
+    );
+    expect(container.textContent).toBe('');
+    rerender(<ChatHistoryLoadBanner loading failed={false} onRetry={onRetry} />);
+    fireEvent.click(screen.getByText('正在加载历史消息…'));
+    expect(onRetry).not.toHaveBeenCalled();
+    rerender(<ChatHistoryLoadBanner loading={false} failed onRetry={onRetry} />);
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatMessageListView', () => {
+  const view = (state: RoomMessageState) =>
+    render(
+      <ChatMessageListView
+        state={state}
+        buildRow={() => null}
+        onLoadOlder={() => undefined}
+        onPrefetchOlder={() => undefined}
+        scrollController={new ChatListScrollController()}
+      />,
+    );
+
+  it('shows only the spinner while unready without items or error; with an error, the list', () => {
+    view(RoomMessageState.initial('!r:s'));
+    expect(screen.queryByTestId('message-list-loading')).not.toBeNull();
+    cleanup();
+    view(
+      new RoomMessageState({ window: MessageWindow.empty('!r:s'), isReady: false, error: new Error('x') }),
+    );
+    expect(screen.queryByTestId('message-list-loading')).toBeNull();
+    expect(screen.queryByTestId('message-list')).not.toBeNull();
+  });
+});

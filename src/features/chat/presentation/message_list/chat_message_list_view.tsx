@@ -1,0 +1,352 @@
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Svg, stroke } from '../../../../shared/widgets/glyphs';
+import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { MessageListItem } from '../../domain/message_store/message_list_item';
+import { historyLoadFailedText } from '../widgets/chat_history_load_banner';
+import { MessageBubbleEntrance } from '../widgets/message_bubble_entrance';
+import type { ChatListScrollController } from './chat_list_scroll_controller';
+import { entranceMotionFor, MessageEntranceTracking } from './message_entrance_tracking';
+import { historyEdgeRequests, HistoryPagingRequests, prefetchRowCount } from './history_paging';
+import { messageListProjector, type MessageListProjector } from './message_list_projector';
+import type { RoomMessageState } from './room_message_state';
+import { ScrollAnchorHelper } from './scroll_anchor_helper';
+import styles from './chat_message_list_view.module.css';
+
+/** Rows are drawn this far beyond the view, above and below. */
+export const cacheExtentPx = 320;
+/** Within this distance of the bottom the reader counts as at the newest row and stays pinned there. */
+const pinnedSlackPx = 24;
+const headerKey = 'load-older-header';
+const headerHeight = 36;
+
+export interface ChatMessageListViewProps {
+  readonly state: RoomMessageState;
+  /** Builds a message or album row; `index` is the row's place in the newest-first `rows`. */
+  readonly buildRow: (row: MessageListItem, index: number, rows: readonly MessageListItem[]) => ReactNode;
+  readonly onLoadOlder: () => void;
+  readonly onPrefetchOlder: () => void;
+  readonly scrollController: ChatListScrollController;
+  readonly onBackgroundTap?: () => void;
+  readonly bottomPadding?: number;
+  readonly topPadding?: number;
+  readonly projector?: MessageListProjector;
+}
+
+export function LoadOlderHeader({
+  loading,
+  failed,
+  onLoadOlder,
+}: {
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly onLoadOlder: () => void;
+}) {
+  const tappable = !loading;
+  const label = failed
+    ? '加载历史消息失败，下拉或点击重试'
+    : loading
+      ? '正在加载历史消息'
+      : '下拉加载历史消息';
+  return (
+    <div
+      className={styles['header']}
+      style={{ height: headerHeight }}
+      role={tappable ? 'button' : 'status'}
+      aria-label={label}
+      onClick={tappable ? onLoadOlder : undefined}
+      data-testid="load-older-header"
+      data-state={failed ? 'failed' : loading ? 'loading' : 'idle'}
+    >
+      {failed ? (
+        <span className={styles['failed']}>
+          <Svg size={15}>
+            <circle cx="12" cy="12" r="9" strokeWidth={2} {...stroke} />
+            <path d="M12 7.5v5.5M12 16.5v.01" strokeWidth={2.2} {...stroke} />
+          </Svg>
+          <span>{historyLoadFailedText}</span>
+        </span>
+      ) : loading ? (
+        <span className={styles['spinner']}>
+          <ProgressRing size={18} strokeWidth={2} color="currentColor" />
+        </span>
+      ) : (
+        <span className={styles['chevron']}>
+          <Svg size={14}>
+            <path d="M6 15l6-6 6 6" strokeWidth={2.4} {...stroke} />
+          </Svg>
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Grows the virtualizer's range until it covers the cache extent beyond the view on both sides. */
+function cacheExtentRange(virtualizer: Virtualizer<HTMLDivElement, Element> | null, range: Range): number[] {
+  if (!virtualizer) return defaultRangeExtractor(range);
+  const measurements = virtualizer.measurementsCache;
+  const top = (virtualizer.scrollOffset ?? 0) - cacheExtentPx;
+  const bottom = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0) + cacheExtentPx;
+  let start = Math.min(range.startIndex, range.count - 1);
+  let end = Math.min(range.endIndex, range.count - 1);
+  while (start > 0 && (measurements[start - 1]?.end ?? -Infinity) > top) start--;
+  while (end < range.count - 1 && (measurements[end + 1]?.start ?? Infinity) < bottom) end++;
+  const indices: number[] = [];
+  for (let i = Math.max(0, start); i <= end; i++) indices.push(i);
+  return indices;
+}
+
+/**
+ * A room's messages in one top-down scroller, the oldest row on top and the newest at the bottom; only
+ * the rows in and near the view are in the page. The distance to the oldest edge is `scrollTop`.
+ */
+export function ChatMessageListView({
+  state,
+  buildRow,
+  onLoadOlder,
+  onPrefetchOlder,
+  scrollController,
+  onBackgroundTap,
+  bottomPadding = 0,
+  topPadding = 0,
+  projector = messageListProjector,
+}: ChatMessageListViewProps) {
+  const window = state.window;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const [localLoading, setLocalLoading] = useState(false);
+
+  // Projection, memoised on the identity of the item list.
+  const memo = useRef<{ items: readonly ChatMessage[]; rows: MessageListItem[] } | null>(null);
+  if (memo.current?.items !== window.items) {
+    memo.current = { items: window.items, rows: projector.project(window.items) };
+  }
+  const rows = memo.current.rows;
+
+  // Entrance tracking, reconciled once per new window.
+  const tracking = useRef(new MessageEntranceTracking()).current;
+  const reconciled = useRef<{ window: unknown; previousLoading: boolean } | null>(null);
+  if (reconciled.current?.window !== window) {
+    const previousLoading = reconciled.current?.previousLoading ?? false;
+    tracking.reconcile(rows, window, previousLoading);
+    reconciled.current = { window, previousLoading: window.isLoadingOlder };
+  }
+  const entering = useRef(new Map<string, ReturnType<typeof entranceMotionFor>>()).current;
+
+  const loadingOlder = window.isLoadingOlder || localLoading;
+  const showHeader = window.hasOlder || loadingOlder || window.initialHistoryLoadFailed;
+  const headerCount = showHeader ? 1 : 0;
+  const count = rows.length + headerCount;
+  // Display order is top-down: the header, then the oldest row, down to the newest.
+  const rowAt = (displayIndex: number): number => rows.length - 1 - (displayIndex - headerCount);
+  const keyAt = (displayIndex: number): string =>
+    displayIndex < headerCount ? headerKey : (rows[rowAt(displayIndex)]?.stableKey ?? `#${displayIndex}`);
+
+  const latest = useRef({ window, onLoadOlder, onPrefetchOlder, localLoading });
+  latest.current = { window, onLoadOlder, onPrefetchOlder, localLoading };
+
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i < headerCount ? headerHeight : 56),
+    getItemKey: keyAt,
+    overscan: 0,
+    paddingStart: topPadding,
+    paddingEnd: bottomPadding,
+    rangeExtractor: (range) => cacheExtentRange(virtualizerRef.current, range),
+  });
+  virtualizerRef.current = virtualizer;
+
+  const anchor = useMemo(
+    () =>
+      new ScrollAnchorHelper({
+        get element() {
+          return scrollRef.current;
+        },
+        firstVisibleKey: (scrollTop) => {
+          const v = virtualizerRef.current;
+          // A date separator can move to another place in a prepend, so a message row is the anchor.
+          const item = v?.measurementsCache.find(
+            (m) => m.end > scrollTop && m.key !== headerKey && !String(m.key).startsWith('date:'),
+          );
+          return item ? String(item.key) : null;
+        },
+        startOf: (key) => virtualizerRef.current?.measurementsCache.find((m) => m.key === key)?.start ?? null,
+      }),
+    [],
+  );
+
+  // The reader's row, recorded as they scroll: a full window that lets its oldest row go for a new one
+  // shrinks the content above them.
+  const readerAnchor = useMemo(() => new ScrollAnchorHelper(anchor.layout), [anchor]);
+  const lastOldest = useRef<string | null>(null);
+  const oldestKey = rows.at(-1)?.stableKey ?? null;
+
+  const requests = useMemo(
+    () =>
+      new HistoryPagingRequests(() => ({
+        onLoadOlder: latest.current.onLoadOlder,
+        onPrefetchOlder: latest.current.onPrefetchOlder,
+        beforePrepend: () => anchor.beforePrepend(),
+        afterPrepend: () => undefined,
+        markLoading: () => setLocalLoading(true),
+      })),
+    [anchor],
+  );
+  useEffect(() => () => requests.dispose(), [requests]);
+  // While the anchor holds a row, it alone corrects the position for rows measured above the view.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    !anchor.isHolding && item.start < (instance.scrollOffset ?? 0);
+
+  // The local spinner ends when the window reports that loading older has ended.
+  const previousWindow = useRef(window);
+  useEffect(() => {
+    const before = previousWindow.current;
+    previousWindow.current = window;
+    if (before.isLoadingOlder && !window.isLoadingOlder && localLoading) setLocalLoading(false);
+  }, [window, localLoading]);
+
+  // Pinning: a reader at the newest row stays there as rows arrive or get measured.
+  const pinned = useRef(true);
+  const opened = useRef(false);
+  const totalSize = virtualizer.getTotalSize();
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    if (!opened.current) {
+      if (rows.length === 0) return;
+      opened.current = true;
+      element.scrollTop = element.scrollHeight;
+      pinned.current = true;
+      return;
+    }
+    if (pinned.current) {
+      element.scrollTop = element.scrollHeight;
+      return;
+    }
+    const oldestChanged = lastOldest.current !== null && lastOldest.current !== oldestKey;
+    lastOldest.current = oldestKey;
+    if (anchor.isHolding) anchor.afterPrepend();
+    else if (oldestChanged) readerAnchor.afterPrepend();
+  });
+  // Once the page rows of a load have been measured, the anchor lets go.
+  useEffect(() => {
+    if (!loadingOlder) anchor.forget();
+  }, [loadingOlder, anchor, totalSize]);
+
+  useEffect(() => {
+    scrollController.attach(scrollRef.current);
+    return () => scrollController.attach(null);
+  }, [scrollController]);
+
+  // Pull past the oldest edge: the browser stops scrolling at 0, so the pull is read from the gesture.
+  const pull = useRef<{ startY: number | null; overscroll: number }>({ startY: null, overscroll: 0 });
+  const edgeCheck = useCallback(
+    (overscroll: number) => {
+      const element = scrollRef.current;
+      if (!element) return;
+      const { window: w, localLoading: loading } = latest.current;
+      const asked = historyEdgeRequests(w, element.scrollTop, overscroll);
+      if (asked.prefetch) requests.requestPrefetch(w);
+      if (asked.load) requests.requestLoad(w, loading);
+    },
+    [requests],
+  );
+
+  const onScroll = () => {
+    const element = scrollRef.current;
+    if (!element) return;
+    pinned.current = element.scrollHeight - element.clientHeight - element.scrollTop <= pinnedSlackPx;
+    // While a page is on its way, the row to keep is the one the reader sees now.
+    if (anchor.isHolding) anchor.beforePrepend();
+    readerAnchor.beforePrepend();
+    edgeCheck(0);
+  };
+
+  const items = virtualizer.getVirtualItems();
+  // Building one of the oldest rows prefetches.
+  const buildsOldRows = items.some(
+    (item) => item.index >= headerCount && rowAt(item.index) >= rows.length - prefetchRowCount,
+  );
+  useEffect(() => {
+    if (buildsOldRows && rows.length > 0) requests.requestPrefetch(window);
+  });
+
+  if (!state.isReady && !state.hasError && window.items.length === 0) {
+    return (
+      <div className={styles['loading']} data-testid="message-list-loading">
+        <ProgressRing size={24} strokeWidth={2} color="currentColor" />
+      </div>
+    );
+  }
+
+  const rowNode = (displayIndex: number): ReactNode => {
+    if (displayIndex < headerCount) {
+      return (
+        <LoadOlderHeader
+          loading={loadingOlder}
+          failed={window.initialHistoryLoadFailed}
+          onLoadOlder={() => {
+            if (!loadingOlder) onLoadOlder();
+          }}
+        />
+      );
+    }
+    const index = rowAt(displayIndex);
+    const row = rows[index]!;
+    const key = row.stableKey;
+    if (tracking.take(key)) entering.set(key, entranceMotionFor(row));
+    const built = buildRow(row, index, rows);
+    const motion = entering.get(key);
+    return motion ? <MessageBubbleEntrance motion={motion}>{built}</MessageBubbleEntrance> : built;
+  };
+
+  return (
+    <div
+      ref={scrollRef}
+      className={styles['scroller']}
+      onScroll={onScroll}
+      onClick={(event) => {
+        if (event.target === event.currentTarget || event.target === event.currentTarget.firstChild) {
+          onBackgroundTap?.();
+        }
+      }}
+      onWheel={(event) => {
+        const element = scrollRef.current;
+        if (!element || element.scrollTop > 0 || event.deltaY >= 0) return;
+        edgeCheck(-event.deltaY);
+      }}
+      onTouchStart={(event) => {
+        pull.current = { startY: event.touches[0]?.clientY ?? null, overscroll: 0 };
+      }}
+      onTouchMove={(event) => {
+        const element = scrollRef.current;
+        const startY = pull.current.startY;
+        const y = event.touches[0]?.clientY;
+        // A drag of the list puts the keyboard away.
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        if (!element || startY === null || y === undefined || element.scrollTop > 0) return;
+        edgeCheck(Math.max(0, y - startY));
+      }}
+      onTouchEnd={() => (pull.current = { startY: null, overscroll: 0 })}
+      data-testid="message-list"
+    >
+      <div className={styles['content']} style={{ height: totalSize }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-row-key={String(item.key)}
+            className={styles['row']}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {rowNode(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,290 @@
+import type { ReactNode } from 'react';
+import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
+import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { MessageStatus } from '../../domain/entities/message/message_status';
+import {
+  AlbumMessageItem,
+  ChatMessageItem,
+  type MessageListItem,
+} from '../../domain/message_store/message_list_item';
+import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
+import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
+import styles from './chat_room_list_item_builder.module.css';
+
+export interface MessageWithAvatarArgs {
+  readonly child: ReactNode;
+  readonly message: ChatViewMessage;
+  readonly nextMessageInGroup: boolean;
+  readonly previousMessageInGroup: boolean;
+  readonly domainMessage: ChatMessage;
+  readonly quickReplies: readonly ChatMessage[] | null;
+  readonly bubbleWrapper: ((bubble: ReactNode) => ReactNode) | null;
+}
+
+export interface CardMessageShellArgs {
+  readonly isSent: boolean;
+  readonly messageId: string;
+  readonly nextMessageInGroup: boolean;
+  readonly previousMessageInGroup: boolean;
+  readonly child: ReactNode;
+}
+
+/**
+ * What every row needs of the room screen, built once per layout pass. The bubbles of media, cards,
+ * polls, items and topics plug in through the builders of later pieces; until then their rows show a
+ * plain preview bubble.
+ */
+export interface ChatRoomListRenderContext {
+  readonly currentUserId: string;
+  readonly isGroup: boolean;
+  /** The list's layout width. */
+  readonly maxWidth: number;
+  readonly currentUser: ChatViewUser;
+  readonly peerUser: ChatViewUser;
+  readonly quickRepliesByTarget: ReadonlyMap<string, readonly ChatMessage[]>;
+  readonly lastSentMessageId: string | null;
+  readonly liveStatusById: ReadonlyMap<string, MessageStatus>;
+  readonly selectionMode: boolean;
+  readonly selectionBatchId: string | null;
+  readonly selectedMessageIds: ReadonlySet<string>;
+  readonly buildTextBubble: (message: ChatViewMessage & { kind: 'text' }) => ReactNode;
+  readonly messageWithAvatar: (args: MessageWithAvatarArgs) => ReactNode;
+  readonly cardMessageShell: (args: CardMessageShellArgs) => ReactNode;
+  readonly onMessageLongPress: (message: ChatMessage) => void;
+  readonly onDomainMessageTap: (message: ChatMessage) => void;
+  readonly onQuotedMessageTap: (eventId: string) => void;
+  readonly onAlbumLongPress: (album: ChatImageAlbum) => void;
+  readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
+  readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+}
+
+/** The message with its receipt-applied status, or the message itself. */
+export function withLiveStatus(context: ChatRoomListRenderContext, message: ChatMessage): ChatMessage {
+  const live = context.liveStatusById.get(message.id);
+  return live !== undefined && live !== message.status ? message.copyWith({ status: live }) : message;
+}
+
+function neighbourInGroup(
+  rows: readonly MessageListItem[],
+  index: number,
+  step: 1 | -1,
+  message: ChatMessage,
+) {
+  if (message.type === 'system') return false;
+  for (let i = index + step; i >= 0 && i < rows.length; i += step) {
+    const row = rows[i];
+    if (row instanceof ChatMessageItem) {
+      return row.message.type !== 'system' && row.message.senderId === message.senderId;
+    }
+    if (row instanceof AlbumMessageItem) return false;
+    // date separators do not break a group
+  }
+  return false;
+}
+
+/** The newer neighbour below (rows are newest first) is of the same sender. */
+export function chatRoomPreviousMessageInGroup(
+  rows: readonly MessageListItem[],
+  index: number,
+  message: ChatMessage,
+): boolean {
+  return neighbourInGroup(rows, index, -1, message);
+}
+
+/** The older neighbour above is of the same sender. */
+export function chatRoomNextMessageInGroup(
+  rows: readonly MessageListItem[],
+  index: number,
+  message: ChatMessage,
+): boolean {
+  return neighbourInGroup(rows, index, 1, message);
+}
+
+const placeholderCaptions = new Set([
+  '[photo]',
+  '[图片]',
+  '[video]',
+  '[视频]',
+  '[gif]',
+  '[message]',
+  '[ảnh]',
+]);
+const photoCount = /^\[\d+\s*(Photos|张图片|ảnh)\]$/i;
+
+/** A caption is any text but an empty one or a media placeholder. */
+export function imageMessageHasCaption(message: ChatMessage): boolean {
+  const text = message.text.trim();
+  return !(text === '' || placeholderCaptions.has(text.toLowerCase()) || photoCount.test(text));
+}
+
+/** The width of an image or video bubble on a list `maxWidth` wide. */
+export function chatRoomImageBubbleWidth(message: ChatMessage, maxWidth: number): number {
+  if (imageMessageHasCaption(message)) return telegramTextBubbleMaxWidth(maxWidth);
+  const width = maxWidth <= 0 ? 450 : Math.min(450, 0.4 * maxWidth);
+  return message.reply ? Math.min(width, 200) : width;
+}
+
+/** The width of an album bubble. */
+export function chatRoomAlbumBubbleWidth(album: ChatImageAlbum, maxWidth: number): number {
+  if (album.messages.some(imageMessageHasCaption)) return telegramTextBubbleMaxWidth(maxWidth);
+  return maxWidth <= 0 ? 450 : Math.min(450, 0.75 * maxWidth);
+}
+
+/** Whether the album holds the user's latest sent message (only that one shows its read status). */
+export function chatRoomAlbumShowsReadStatus(
+  messages: readonly ChatMessage[],
+  lastSentMessageId: string | null | undefined,
+): boolean {
+  const id = lastSentMessageId?.trim() ?? '';
+  if (id === '') return false;
+  return messages.some((m) => m.id === id || m.serverEventId === id);
+}
+
+function hitTarget(context: ChatRoomListRenderContext, message: ChatMessage, child: ReactNode): ReactNode {
+  return (
+    <div
+      className={styles['hit']}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        context.onMessageLongPress(message);
+      }}
+      onClick={context.selectionMode ? () => context.onDomainMessageTap(message) : undefined}
+    >
+      {child}
+    </div>
+  );
+}
+
+function aligned(isSent: boolean, child: ReactNode): ReactNode {
+  return (
+    <div className={styles['row']} data-sent={isSent || undefined}>
+      {child}
+    </div>
+  );
+}
+
+function buildMessageRow(
+  context: ChatRoomListRenderContext,
+  message: ChatMessage,
+  index: number,
+  rows: readonly MessageListItem[],
+): ReactNode {
+  if (message.type === 'system') {
+    const eventId = message.reply?.eventId;
+    return (
+      <div
+        className={styles['system']}
+        onClick={eventId ? () => context.onQuotedMessageTap(eventId) : undefined}
+        data-testid="system-row"
+      >
+        <ChatSystemMessageText text={message.text} />
+      </div>
+    );
+  }
+  const view = ChatUiMapper._mapSingle(message, context.currentUser, context.peerUser);
+  const nextMessageInGroup = chatRoomNextMessageInGroup(rows, index, message);
+  const previousMessageInGroup = chatRoomPreviousMessageInGroup(rows, index, message);
+  const quickReplies = context.quickRepliesByTarget.get(message.id) ?? null;
+  const live = withLiveStatus(context, message);
+  const textWidth = telegramTextBubbleMaxWidth(context.maxWidth);
+  const withAvatar = (child: ReactNode, bubbleWrapper: MessageWithAvatarArgs['bubbleWrapper'] = null) =>
+    context.messageWithAvatar({
+      child,
+      message: view,
+      nextMessageInGroup,
+      previousMessageInGroup,
+      domainMessage: live,
+      quickReplies,
+      bubbleWrapper,
+    });
+  const shell = (child: ReactNode) =>
+    context.cardMessageShell({
+      isSent: message.isSentByMe,
+      messageId: message.id,
+      nextMessageInGroup,
+      previousMessageInGroup,
+      child,
+    });
+
+  let body: ReactNode;
+  switch (message.type) {
+    case 'image':
+    case 'audio':
+      body = withAvatar(
+        hitTarget(
+          context,
+          message,
+          <ChatPreviewBubble
+            message={live}
+            width={message.type === 'image' ? chatRoomImageBubbleWidth(message, context.maxWidth) : textWidth}
+            showStatus={message.id === context.lastSentMessageId}
+          />,
+        ),
+      );
+      break;
+    case 'card':
+    case 'poll':
+    case 'item':
+    case 'topic':
+      body = shell(hitTarget(context, message, <ChatPreviewBubble message={live} width={textWidth} />));
+      break;
+    default:
+      body =
+        view.kind === 'text'
+          ? withAvatar(context.buildTextBubble(view), (bubble) => hitTarget(context, message, bubble))
+          : null;
+  }
+  return context.wrapMessageForMenu(
+    view,
+    aligned(message.isSentByMe, context.wrapMessageHighlight(message.id, body)),
+  );
+}
+
+function buildAlbumRow(context: ChatRoomListRenderContext, album: ChatImageAlbum): ReactNode {
+  const sent = album.isSentByMe;
+  const anchor = album.anchor;
+  const bubble = (
+    <div onContextMenu={(e) => (e.preventDefault(), context.onAlbumLongPress(album))}>
+      <ChatPreviewBubble
+        message={withLiveStatus(context, anchor)}
+        label={`[${album.count} Photos]`}
+        width={chatRoomAlbumBubbleWidth(album, context.maxWidth)}
+        showStatus={chatRoomAlbumShowsReadStatus(album.messages, context.lastSentMessageId)}
+      />
+    </div>
+  );
+  const row = aligned(
+    sent,
+    context.wrapMessageHighlight(
+      album.id,
+      context.cardMessageShell({
+        isSent: sent,
+        messageId: anchor.id,
+        nextMessageInGroup: false,
+        previousMessageInGroup: false,
+        child: bubble,
+      }),
+    ),
+  );
+  // The album being item-selected handles its own selection.
+  if (context.selectionMode && album.batchId === context.selectionBatchId) return row;
+  const author = sent ? context.currentUser : context.peerUser;
+  return context.wrapMessageForMenu(
+    { kind: 'custom', author, createdAt: anchor.timestamp.getTime(), id: anchor.id, metadata: {} },
+    row,
+  );
+}
+
+/** One projected row as the list shows it; a date separator is drawn by the list itself. */
+export function buildChatRoomListItem(
+  context: ChatRoomListRenderContext,
+  row: MessageListItem,
+  index: number,
+  rows: readonly MessageListItem[],
+): ReactNode {
+  if (row instanceof ChatMessageItem) return buildMessageRow(context, row.message, index, rows);
+  if (row instanceof AlbumMessageItem) return buildAlbumRow(context, row.album);
+  return null;
+}

@@ -1,0 +1,78 @@
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import type { MessageWindow } from '../../domain/message_store/message_window';
+
+/** Closer than this to the oldest edge, the next page is fetched ahead into the store. */
+export const prefetchDistancePx = 520;
+/** Closer than this, the next page is loaded into the list. */
+export const loadDistancePx = 28;
+/** A pull past the oldest edge of more than this loads the next page. */
+export const loadOverscrollPx = 8;
+/** Building one of this many oldest rows prefetches as well. */
+export const prefetchRowCount = 50;
+
+/** What the list's position near the oldest edge asks for. */
+export function historyEdgeRequests(
+  window: MessageWindow,
+  distanceToOldestEdge: number,
+  overscroll: number,
+): { readonly prefetch: boolean; readonly load: boolean } {
+  if (!window.hasOlder || window.isInitialHistoryLoading) return { prefetch: false, load: false };
+  return {
+    prefetch: distanceToOldestEdge <= prefetchDistancePx,
+    load: (!window.isLoadingOlder && distanceToOldestEdge <= loadDistancePx) || overscroll > loadOverscrollPx,
+  };
+}
+
+/**
+ * Coalesces the list's history requests to the end of the frame: one load per frame, one prefetch per
+ * oldest row. The callbacks are read when the frame ends, so a request always reaches the current list.
+ */
+export class HistoryPagingRequests {
+  private loadScheduled = false;
+  private prefetchScheduled = false;
+  private lastPrefetchOldestId: string | null | undefined = undefined;
+  private shown = true;
+
+  constructor(
+    private readonly callbacks: () => {
+      readonly onLoadOlder: () => void;
+      readonly onPrefetchOlder: () => void;
+      readonly beforePrepend: () => void;
+      readonly afterPrepend: () => void;
+      /** The list asked for older history; its header shows the spinner until the window says so. */
+      readonly markLoading: () => void;
+    },
+  ) {}
+
+  requestPrefetch(window: MessageWindow): void {
+    if (this.prefetchScheduled || !window.hasOlder || window.isInitialHistoryLoading) return;
+    const oldest = window.items.at(-1)?.id ?? null;
+    if (oldest === this.lastPrefetchOldestId) return;
+    this.prefetchScheduled = true;
+    this.lastPrefetchOldestId = oldest;
+    const { onPrefetchOlder } = this.callbacks();
+    afterNextFrame(() => {
+      this.prefetchScheduled = false;
+      if (this.shown) onPrefetchOlder();
+    });
+  }
+
+  requestLoad(window: MessageWindow, locallyLoading: boolean): void {
+    if (this.loadScheduled || window.isLoadingOlder || !window.hasOlder || window.isInitialHistoryLoading)
+      return;
+    this.loadScheduled = true;
+    const { onLoadOlder, beforePrepend, markLoading } = this.callbacks();
+    if (!locallyLoading && this.shown) markLoading();
+    beforePrepend();
+    onLoadOlder();
+    afterNextFrame(() => {
+      this.loadScheduled = false;
+      if (this.shown) this.callbacks().afterPrepend();
+    });
+  }
+
+  /** The list is gone: scheduled work ends silently. */
+  dispose(): void {
+    this.shown = false;
+  }
+}

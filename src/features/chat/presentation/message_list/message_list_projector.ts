@@ -1,0 +1,74 @@
+import { formatChatRoomMessageHeader } from '../../../../core/format/chat_time_labels';
+import { ImageBatchGrouper } from '../../data/image_batch_grouper';
+import { JoinSystemNotice } from '../../data/join_system_notice';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { ChatTimelineItem } from '../../domain/entities/message/chat_timeline_item';
+import {
+  AlbumMessageItem,
+  ChatMessageItem,
+  DateSeparatorItem,
+  type MessageListItem,
+} from '../../domain/message_store/message_list_item';
+
+const telegramAlbumPrefix = 'tg-album:';
+
+const byTime = (a: ChatMessage, b: ChatMessage) => a.timestamp.getTime() - b.timestamp.getTime();
+
+function entryTime(entry: ChatTimelineItem): number {
+  return (entry.kind === 'single' ? entry.message : entry.album.anchor).timestamp.getTime();
+}
+
+/** A Telegram file album shows as its first file; its bubble gathers the others by batch id. */
+function collapseTelegramFileAlbums(ascending: readonly ChatMessage[]): ChatMessage[] {
+  const kept: ChatMessage[] = [];
+  let i = 0;
+  while (i < ascending.length) {
+    const first = ascending[i]!;
+    kept.push(first);
+    i++;
+    const batch = first.imageBatchId;
+    if (first.type !== 'file' || !batch?.startsWith(telegramAlbumPrefix)) continue;
+    while (i < ascending.length) {
+      const next = ascending[i]!;
+      const same =
+        next.type === 'file' &&
+        next.roomId === first.roomId &&
+        next.senderId === first.senderId &&
+        next.imageBatchId === batch;
+      if (!same) break;
+      i++;
+    }
+  }
+  return kept;
+}
+
+/** Turns a room's newest-first window into list rows: messages, albums and date separators. */
+export class MessageListProjector {
+  constructor(readonly separatorGapMs = 180_000) {}
+
+  /** Rows newest first; `now` picks the separator labels' form. */
+  project(messages: readonly ChatMessage[], now: Date = new Date()): MessageListItem[] {
+    if (messages.length === 0) return [];
+    const ascending = JoinSystemNotice.collapseDuplicates(messages).sort(byTime);
+    const entries = ImageBatchGrouper.group(collapseTelegramFileAlbums(ascending));
+    entries.sort((a, b) => entryTime(a) - entryTime(b));
+    const rows: MessageListItem[] = [];
+    let lastSeparator: number | null = null;
+    for (const entry of entries) {
+      const time = entryTime(entry);
+      // The gap counts from the last separator, not from the previous message.
+      if (lastSeparator === null || time - lastSeparator > this.separatorGapMs) {
+        const moment = new Date(time);
+        rows.push(DateSeparatorItem.at(formatChatRoomMessageHeader(moment, now), moment));
+        lastSeparator = time;
+      }
+      rows.push(
+        entry.kind === 'single' ? new ChatMessageItem(entry.message) : new AlbumMessageItem(entry.album),
+      );
+    }
+    return rows.reverse();
+  }
+}
+
+/** The one projector of every message list. */
+export const messageListProjector = new MessageListProjector();

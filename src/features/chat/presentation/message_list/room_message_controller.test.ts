@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  me,
+  peer,
+  ScriptedRoomBridge,
+  testRoom,
+  textMessage,
+  useMemoryMessageDb,
+} from '../../../../../test/support/message_store_support';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { rootStore } from '../../../../core/di/root_store';
+import { setDebugSink } from '../../../../core/utils/debug_print';
+import { MessageDatabase } from '../../data/message_db/message_database';
+import { MessageStoreImpl } from '../../data/message_store/message_store_impl';
+import type { ChatRepositoryImpl } from '../../data/repository/chat_repository_impl';
+import { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
+import {
+  normalizeMatrixMessageOwnership,
+  RoomMessageController,
+  type RoomMessageRepository,
+} from './room_message_controller';
+import { roomMessageControllerProvider } from './room_message_providers';
+import type { RoomMessageState } from './room_message_state';
+
+let db: MessageDatabase;
+
+beforeEach(async () => {
+  setDebugSink(() => undefined);
+  useMemoryMessageDb();
+  db = new MessageDatabase('orvanta', me);
+  await db.setHasMoreOlder(testRoom, true);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await db.close();
+});
+
+const rows = (count: number) =>
+  Array.from({ length: count }, (_, i) => textMessage(`$m${String(i).padStart(3, '0')}`, i));
+
+async function seeded(count: number): Promise<MessageStoreImpl> {
+  if (count > 0) await db.upsertMessages(rows(count));
+  const store = new MessageStoreImpl(db, testRoom);
+  store.attachBridge(new ScriptedRoomBridge());
+  return store;
+}
+
+/** The repository's three calls over one real store; the first `failures` alignments fail. */
+function repositoryOf(
+  store: MessageStoreImpl,
+  options: { failures?: number; policy?: GroupHistoryVisiblePolicy } = {},
+): RoomMessageRepository {
+  let failures = options.failures ?? 0;
+  return {
+    ensureMessageStoreAccount: async () => {
+      if (failures-- > 0) throw new Error(`Message store not aligned with account ${me}.`);
+    },
+    messageStore: () => store,
+    getGroupHistoryVisiblePolicy: async () => options.policy ?? GroupHistoryVisiblePolicy.direct,
+  };
+}
+
+/** A controller with every state it publishes recorded. */
+function watched(repository: RoomMessageRepository) {
+  const controller = new RoomMessageController(repository, testRoom);
+  const states: RoomMessageState[] = [];
+  rootStore().sub(controller.stateAtom, () => states.push(rootStore().get(controller.stateAtom)));
+  return { controller, states };
+}
+
+const until = (check: () => boolean) => vi.waitUntil(check, { timeout: 5000, interval: 5 });
+const ids = (state: RoomMessageState) => state.window.items.map((m) => m.id);
+
+describe('opening', () => {
+  it('five failed alignments: not ready during the 2.25 s of waits, then ready with the window', async () => {
+    const store = await seeded(3);
+    vi.useFakeTimers();
+    const { controller } = watched(repositoryOf(store, { failures: 5 }));
+    await vi.advanceTimersByTimeAsync(2249);
+    expect(controller.state.isReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await until(() => controller.state.isReady);
+    expect(ids(controller.state)).toEqual(['$m002', '$m001', '$m000']);
+    expect(controller.state.error).toBeNull();
+  });
+
+  it('six failed alignments: ready with the last error and the empty window', async () => {
+    const store = await seeded(3);
+    vi.useFakeTimers();
+    const { controller } = watched(repositoryOf(store, { failures: 6 }));
+    await vi.advanceTimersByTimeAsync(2250);
+    expect(controller.state.isReady).toBe(true);
+    expect(String(controller.state.error)).toContain('Message store not aligned');
+    expect(controller.state.window.items).toEqual([]);
+  });
+
+  it('a policy that cannot be read opens untrimmed', async () => {
+    const store = await seeded(40);
+    const repository = repositoryOf(store, {});
+    repository.getGroupHistoryVisiblePolicy = () => Promise.reject(new Error('offline'));
+    const { controller } = watched(repository);
+    await until(() => controller.state.isReady);
+    expect(controller.state.window.items).toHaveLength(40);
+  });
+});
+
+describe('the history cap', () => {
+  const capped = new GroupHistoryVisiblePolicy({ limit: 30, exempt: false, historyShared: true });
+  it.each([
+    ['a member of a shared group', capped, 30, false],
+    [
+      'a member of power 50',
+      new GroupHistoryVisiblePolicy({ limit: 30, exempt: true, historyShared: true }),
+      50,
+      true,
+    ],
+    [
+      'a "joined" group',
+      new GroupHistoryVisiblePolicy({ limit: 30, exempt: false, historyShared: false }),
+      50,
+      true,
+    ],
+  ])('%s sees %i messages', async (_name, policy, count, hasOlder) => {
+    const store = await seeded(60);
+    const { controller } = watched(repositoryOf(store, { policy }));
+    await until(() => controller.state.isReady);
+    expect(controller.state.window.items).toHaveLength(count);
+    expect(controller.state.window.hasOlder).toBe(hasOlder);
+    if (count === 30) expect(ids(controller.state)[0]).toBe('$m059');
+  });
+
+  it('refuses paging once the window is capped', async () => {
+    const store = await seeded(60);
+    const { controller } = watched(repositoryOf(store, { policy: capped }));
+    await until(() => controller.state.isReady);
+    const loads = vi.spyOn(store, 'loadOlder');
+    const prefetches = vi.spyOn(store, 'prefetchOlder');
+    await controller.loadOlder();
+    await controller.prefetchOlder();
+    expect(loads).not.toHaveBeenCalled();
+    expect(prefetches).not.toHaveBeenCalled();
+  });
+
+  it('a window of exactly the limit keeps hasOlder', async () => {
+    const store = await seeded(30);
+    const { controller } = watched(repositoryOf(store, { policy: capped }));
+    await until(() => controller.state.isReady);
+    expect(controller.state.window.items).toHaveLength(30);
+    expect(controller.state.window.hasOlder).toBe(true);
+    const loads = vi.spyOn(store, 'loadOlder');
+    await controller.loadOlder();
+    expect(loads).not.toHaveBeenCalled();
+  });
+});
+
+describe('following the store', () => {
+  it('an identical window publishes once; a new message publishes again', async () => {
+    const store = await seeded(3);
+    const { controller, states } = watched(repositoryOf(store));
+    await until(() => controller.state.isReady);
+    const before = states.length;
+    await store.recoverAfterConnectionReady().catch(() => undefined);
+    await store.onMessagesUpserted([textMessage('$m001', 1)], false);
+    expect(states.length).toBe(before);
+    await store.onMessagesUpserted([textMessage('$new', 10)], false);
+    await until(() => ids(controller.state)[0] === '$new');
+    expect(states.length).toBe(before + 1);
+  });
+
+  it('markOutgoingStatus changes only an own message whose status differs', async () => {
+    await db.upsertMessages([
+      textMessage('$own', 1, { isSentByMe: true, senderId: me, status: 'failed' }),
+      textMessage('$theirs', 2, { status: 'failed' }),
+    ]);
+    const store = await seeded(0);
+    const { controller, states } = watched(repositoryOf(store));
+    await until(() => controller.state.isReady);
+    const before = states.length;
+    controller.markOutgoingStatus('$theirs', 'sending');
+    controller.markOutgoingStatus('$own', 'failed');
+    expect(states.length).toBe(before);
+    controller.markOutgoingStatus('$own', 'sending');
+    expect(controller.state.window.items.find((m) => m.id === '$own')?.status).toBe('sending');
+  });
+});
+
+describe('the keep-alive of the family', () => {
+  it('a return within 90 s finds the same controller; after 90 s a new one opens the room', async () => {
+    const store = await seeded(3);
+    overrideWithValue(
+      rootStore(),
+      chatRepositoryProvider,
+      repositoryOf(store) as unknown as ChatRepositoryImpl,
+    );
+    const family = roomMessageControllerProvider(testRoom);
+    const root = rootStore();
+    vi.useFakeTimers();
+    let leave = root.sub(family, () => undefined);
+    const first = root.get(family.controller);
+    leave();
+    await vi.advanceTimersByTimeAsync(89_000);
+    leave = root.sub(family, () => undefined);
+    expect(root.get(family.controller)).toBe(first);
+    leave();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(first.mounted).toBe(false);
+    const second = root.get(family.controller);
+    expect(second).not.toBe(first);
+    vi.useRealTimers();
+    await until(() => root.get(family).isReady);
+    expect(ids(root.get(family))).toEqual(['$m002', '$m001', '$m000']);
+  });
+});
+
+describe('normalizeMatrixMessageOwnership', () => {
+  const list = [
+    textMessage('$a', 1, { senderId: ' @Me:Example.org ', isSentByMe: false }),
+    textMessage('$b', 2, { senderId: peer }),
+  ];
+  it('marks senders equal but for case and blanks, and keeps the list when nothing differs', () => {
+    const result = normalizeMatrixMessageOwnership(list, '  @ME:example.org ');
+    expect(result.map((m) => m.isSentByMe)).toEqual([true, false]);
+    expect(result[1]).toBe(list[1]);
+    expect(normalizeMatrixMessageOwnership(list, '')).toBe(list);
+    expect(normalizeMatrixMessageOwnership(list, peer.toUpperCase()).map((m) => m.isSentByMe)).toEqual([
+      false,
+      true,
+    ]);
+    const same = normalizeMatrixMessageOwnership(list, '@nobody:example.org');
+    expect(same).toBe(list);
+  });
+});

@@ -1,0 +1,232 @@
+import { Notifier } from '../../../../core/di/notifier';
+import type { RootStore } from '../../../../core/di/root_store';
+import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import type { MessageStoreImpl } from '../../data/message_store/message_store_impl';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { MessageStatus } from '../../domain/entities/message/message_status';
+import type { MessageWindow } from '../../domain/message_store/message_window';
+import { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
+import { RoomMessageState } from './room_message_state';
+
+/** What the controller needs of the chat repository. */
+export interface RoomMessageRepository {
+  ensureMessageStoreAccount(): Promise<void>;
+  /** The room's store of the aligned account; throws when the registry is not aligned. */
+  messageStore(roomId: string): MessageStoreImpl;
+  getGroupHistoryVisiblePolicy(roomId: string): Promise<GroupHistoryVisiblePolicy>;
+}
+
+const openAttempts = 6;
+const openRetryStepMs = 150;
+const prefetchLimit = 50;
+
+/** Until the room's policy is read: no limit, so nothing is trimmed. */
+const defaultPolicy = new GroupHistoryVisiblePolicy({ limit: 0, exempt: false, historyShared: true });
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One open room's message window: opened from the active account's store with retries, followed as the
+ * store publishes, trimmed to the group's history limit, paged and jumped.
+ *
+ * The history limit only trims what this list shows; it is no access control. The messages are on the
+ * device already, and what a member may read at all is the server's history visibility.
+ */
+export class RoomMessageController extends Notifier<RoomMessageState> {
+  private attached: MessageStoreImpl | null = null;
+  private windowSubscription: Unsubscribe | null = null;
+  private changeSubscription: Unsubscribe | null = null;
+  private opened = false;
+  private policy = defaultPolicy;
+  private readonly initialOpen: Promise<void>;
+
+  constructor(
+    private readonly repository: RoomMessageRepository,
+    readonly roomId: string,
+    store?: RootStore,
+  ) {
+    super(RoomMessageState.initial(roomId), store);
+    this.initialOpen = this.open();
+  }
+
+  protected override updateShouldNotify(previous: RoomMessageState, next: RoomMessageState): boolean {
+    return previous !== next;
+  }
+
+  private publish(next: RoomMessageState): void {
+    this.state = next;
+  }
+
+  // --- the history cap ---
+
+  private applyHistoryCap(window: MessageWindow): MessageWindow {
+    const { limit, exempt, historyShared } = this.policy;
+    if (!historyShared || exempt || limit <= 0 || window.items.length <= limit) return window;
+    return window.copyWith({ items: window.items.slice(0, limit), hasOlder: false });
+  }
+
+  private capAllowsPaging(): boolean {
+    const { limit, exempt, historyShared } = this.policy;
+    if (!historyShared || exempt || limit < 1) return true;
+    return this.state.window.items.length < limit;
+  }
+
+  // --- attaching ---
+
+  private cancelSubscriptions(): void {
+    this.windowSubscription?.();
+    this.changeSubscription?.();
+    this.windowSubscription = null;
+    this.changeSubscription = null;
+  }
+
+  /** Aligns with the active account's store; resubscribes only when the store instance changed. */
+  private async resolveStore(): Promise<{ store: MessageStoreImpl; changed: boolean }> {
+    await this.repository.ensureMessageStoreAccount();
+    const store = this.repository.messageStore(this.roomId);
+    if (store === this.attached) return { store, changed: false };
+    this.cancelSubscriptions();
+    this.attached = store;
+    this.windowSubscription = store.watchWindow().subscribe((window) => this.onWindow(window));
+    this.changeSubscription = store.watchChanges().subscribe(() => undefined);
+    return { store, changed: true };
+  }
+
+  private async attachStore(): Promise<MessageStoreImpl> {
+    const { store, changed } = await this.resolveStore();
+    if (!changed || !this.mounted) return store;
+    const current = store.currentWindow;
+    if (!this.state.isReady && current.items.length === 0) return store;
+    if (current.roomId !== this.roomId) return store;
+    this.publish(this.state.copyWith({ window: this.applyHistoryCap(current), isReady: true }));
+    return store;
+  }
+
+  private async open(): Promise<void> {
+    try {
+      this.policy = await this.repository.getGroupHistoryVisiblePolicy(this.roomId);
+    } catch {
+      this.policy = defaultPolicy;
+    }
+    for (let attempt = 0; attempt < openAttempts; attempt++) {
+      try {
+        const store = await this.attachStore();
+        const window = await store.open();
+        if (!this.mounted) return;
+        this.opened = true;
+        this.publish(new RoomMessageState({ window: this.applyHistoryCap(window), isReady: true }));
+        return;
+      } catch (error) {
+        if (attempt < openAttempts - 1) {
+          await sleep((attempt + 1) * openRetryStepMs);
+          if (!this.mounted) return;
+          continue;
+        }
+        if (this.mounted) this.publish(this.state.copyWith({ isReady: true, error }));
+      }
+    }
+  }
+
+  private onWindow(window: MessageWindow): void {
+    if (!this.mounted) return;
+    // A store that was never opened holds a placeholder window of no room.
+    if (window.roomId !== this.roomId) return;
+    const capped = this.applyHistoryCap(window);
+    if (this.state.isReady && this.state.window.equals(capped)) return;
+    this.publish(this.state.copyWith({ window: capped, isReady: this.opened || capped.items.length > 0 }));
+  }
+
+  // --- operations ---
+
+  /** The items of the first window, once the first open has ended (it never fails outward). */
+  async warmInitialWindow(): Promise<readonly ChatMessage[]> {
+    await this.initialOpen;
+    return this.state.window.items;
+  }
+
+  async loadOlder(limit = 50): Promise<void> {
+    const window = this.state.window;
+    if (window.isLoadingOlder || window.isInitialHistoryLoading || !window.hasOlder) return;
+    if (!this.capAllowsPaging()) return;
+    try {
+      const store = await this.attachStore();
+      await store.loadOlder(limit);
+    } catch (error) {
+      if (this.mounted) this.publish(this.state.copyWith({ error }));
+    }
+  }
+
+  async prefetchOlder(): Promise<void> {
+    const window = this.state.window;
+    if (!window.hasOlder || window.isInitialHistoryLoading || !this.capAllowsPaging()) return;
+    try {
+      const store = await this.attachStore();
+      await store.prefetchOlder({ limit: prefetchLimit });
+    } catch {
+      // a prefetch only gets ahead of the list; the next load reports its own failure
+    }
+  }
+
+  async jumpToMessage(messageId: string): Promise<void> {
+    try {
+      const store = await this.attachStore();
+      const window = await store.jumpToMessage(messageId);
+      if (!this.mounted) return;
+      this.publish(this.state.copyWith({ window: this.applyHistoryCap(window), isReady: true }));
+    } catch (error) {
+      if (this.mounted) this.publish(this.state.copyWith({ error }));
+    }
+  }
+
+  async reattachToLiveStore(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      const { store } = await this.resolveStore();
+      const window = store.isOpened ? store.currentWindow : await store.open();
+      if (!this.mounted) return;
+      this.opened = true;
+      this.publish(this.state.copyWith({ window: this.applyHistoryCap(window), isReady: true }));
+    } catch (error) {
+      if (this.mounted) this.publish(this.state.copyWith({ error }));
+    }
+  }
+
+  /** Shows a retry's new status at once; the store's next window replaces this one. */
+  markOutgoingStatus(eventId: string, status: MessageStatus): void {
+    if (!this.mounted) return;
+    const items = this.state.window.items;
+    const index = items.findIndex((m) => m.id === eventId && m.isSentByMe && m.status !== status);
+    if (index < 0) return;
+    const next = [...items];
+    next[index] = items[index]!.copyWith({ status });
+    this.publish(this.state.copyWith({ window: this.state.window.copyWith({ items: next }) }));
+  }
+
+  override dispose(): void {
+    this.cancelSubscriptions();
+    super.dispose();
+  }
+}
+
+/**
+ * The messages with the own-message flag corrected for `accountUserId`; the same list object when no
+ * flag changed, so callers learn by identity whether anything did.
+ */
+export function normalizeMatrixMessageOwnership(
+  messages: readonly ChatMessage[],
+  accountUserId?: string | null,
+): readonly ChatMessage[] {
+  const me = accountUserId?.trim().toLowerCase() ?? '';
+  if (me === '') return messages;
+  let copied: ChatMessage[] | null = null;
+  messages.forEach((message, index) => {
+    const own = message.senderId.trim().toLowerCase() === me;
+    if (own !== message.isSentByMe) {
+      copied ??= messages.slice(0, index);
+      copied.push(message.copyWith({ isSentByMe: own }));
+    } else if (copied) {
+      copied.push(message);
+    }
+  });
+  return copied ?? messages;
+}
