@@ -308,6 +308,34 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     return this.pinned.filter((m) => m.roomId === roomId);
   }
 
+  /**
+   * What a room search answers, by room id; a function sees the trimmed query and filter and may hold
+   * its answer back (a promise) to let searches overlap.
+   */
+  readonly searchAnswers = new Map<
+    string,
+    (query: string, filter: string) => readonly ChatMessage[] | Promise<readonly ChatMessage[]>
+  >();
+
+  async searchChatMessages(
+    query: string,
+    roomId: string,
+    filter = 'searchMessagesFilterEmpty',
+  ): Promise<ChatMessage[]> {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts || this.stopped.has(parts.accountId)) return [];
+    const q = query.trim();
+    const f = filter.trim();
+    if (q === '' && f === 'searchMessagesFilterEmpty') return [];
+    try {
+      this.record('searchChatMessages', [q, roomId, f]);
+      const answer = this.searchAnswers.get(roomId);
+      return answer ? [...(await answer(q, f))].slice(0, 50) : [];
+    } catch {
+      return [];
+    }
+  }
+
   addPinnedMessageListener(roomId: string, listener: () => void): void {
     const set = this.pinnedListeners.get(roomId) ?? new Set();
     set.add(listener);

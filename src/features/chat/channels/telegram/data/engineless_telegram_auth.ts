@@ -130,6 +130,10 @@ export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
     return [];
   }
 
+  async searchChatMessages(_query: string, _roomId: string, _filter?: string): Promise<ChatMessage[]> {
+    return [];
+  }
+
   addPinnedMessageListener(_roomId: string, _listener: () => void): void {}
 
   removePinnedMessageListener(_roomId: string, _listener: () => void): void {}

@@ -123,6 +123,12 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
   removeReaction(key: string, messageId: string, roomId: string): Promise<void>;
   /** Pins without notification, for everyone; "Invalid Telegram message"; "Telegram account is not logged in". */
   pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void>;
+  /**
+   * Up to 50 messages of the room matching the trimmed query and the TDLib search filter name
+   * (default "searchMessagesFilterEmpty"), media prepared; empty for an id that does not parse, without
+   * an engine, for an empty query with the empty filter, and on any failure.
+   */
+  searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]>;
   /** Empty for an id that does not parse or without an engine. */
   listPinnedMessages(roomId: string): Promise<ChatMessage[]>;
   addPinnedMessageListener(roomId: string, listener: () => void): void;

@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The history browser on its dev page at phone size: entries per room kind, the media grid, a query
+// over file names, a picked day, the member picker and a pick that closes the page with its id.
+
+const browser = (page: Page) => page.getByTestId('chat-history-browser');
+
+async function openRoom(page: Page, kind: 'direct' | 'group') {
+  await page.goto('/dev/history_browser/index.html');
+  await page.getByRole('button', { name: `open ${kind}` }).click();
+  await expect(browser(page)).toBeVisible();
+}
+
+test('a direct room offers eight entries, a group ten', async ({ page }) => {
+  await openRoom(page, 'direct');
+  const entries = page.getByTestId('history-entries').getByRole('button');
+  await expect(entries).toHaveCount(8);
+  await expect(entries.last()).toHaveText('交易');
+  await browser(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('answer')).toHaveText('null');
+
+  await page.getByRole('button', { name: 'open group' }).click();
+  await expect(page.getByTestId('history-entries').getByRole('button')).toHaveCount(10);
+});
+
+test('images and videos show as a three-column grid; a cell pick closes with its id', async ({ page }) => {
+  await openRoom(page, 'direct');
+  await page.getByRole('button', { name: '图片与视频' }).click();
+  const cells = page.getByTestId('grid-cell');
+  await expect(cells).toHaveCount(4);
+  const boxes = await Promise.all([0, 1, 2, 3].map((i) => cells.nth(i).boundingBox()));
+  expect(boxes[0]!.y).toBe(boxes[2]!.y);
+  expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y);
+  expect(Math.abs(boxes[0]!.width - 390 / 3)).toBeLessThan(3);
+  await expect(page.getByTestId('play-icon')).toHaveCount(1);
+  // newest first: the web-only picture is the first cell and shows the icon, not a fetched image
+  await expect(cells.first().locator('img')).toHaveCount(0);
+  await expect(cells.nth(1).locator('img')).toHaveCount(1);
+  await cells.nth(1).click();
+  await expect(page.getByTestId('answer')).toHaveText('$e6');
+  await expect(browser(page)).toHaveCount(0);
+});
+
+test('a query finds a file by name; back returns home and empties the query', async ({ page }) => {
+  await openRoom(page, 'direct');
+  await page.getByLabel('搜索聊天记录').fill('REPORT');
+  await expect(page.getByTestId('history-row')).toHaveCount(1);
+  await expect(page.getByTestId('history-row')).toContainText('quarterly-report.pdf');
+  await expect(page.getByRole('button', { name: '1 条' })).toBeVisible();
+  await browser(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByLabel('搜索聊天记录')).toHaveValue('');
+  await expect(page.getByTestId('history-entries')).toBeVisible();
+});
+
+test('"日期" picks a local day and "在聊天中查看" answers the newest of it', async ({ page }) => {
+  await openRoom(page, 'direct');
+  await page.getByRole('button', { name: '日期' }).click();
+  const dialog = page.getByRole('dialog', { name: '按日期查找' });
+  await dialog.getByLabel('日期').fill('2024-03-07');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(browser(page).getByRole('heading')).toHaveText('2024/03/07');
+  await expect(page.getByTestId('history-row')).toHaveCount(1);
+  await expect(page.getByTestId('history-row')).toContainText('我');
+  await page.getByRole('button', { name: '在聊天中查看' }).click();
+  await expect(page.getByTestId('answer')).toHaveText('$e10');
+});
+
+test('the member picker filters by sender', async ({ page }) => {
+  await openRoom(page, 'group');
+  await page.getByRole('button', { name: '群成员' }).click();
+  const picker = page.getByTestId('history-members');
+  await expect(picker).toContainText('群主');
+  await picker.getByRole('button', { name: /Ann/ }).click();
+  await expect(browser(page).getByRole('heading')).toHaveText('Ann');
+  await expect(page.getByTestId('history-row')).toHaveCount(1);
+  await expect(page.getByTestId('history-row')).toContainText('example.org');
+});

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootStore } from '../../../../../core/di/root_store';
+import { message } from '../../../../../../test/support/chat_message_fixture';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import { HistoryResults, type HistoryResultsProps } from './chat_history_result_views';
+
+const poll = (id: string, ms: number) =>
+  message({
+    id,
+    type: 'poll',
+    timestamp: new Date(ms),
+    poll: new ChatPollPayload({ question: `Q ${id}`, options: [] }),
+  });
+
+function show(props: Partial<HistoryResultsProps> & { results: readonly ChatMessage[] }) {
+  const onSelect = vi.fn();
+  const onPickDate = vi.fn();
+  render(
+    <Provider store={rootStore()}>
+      <HistoryResults
+        filter="all"
+        query=""
+        localMessages={[]}
+        onSelect={onSelect}
+        onPickDate={onPickDate}
+        {...props}
+      />
+    </Provider>,
+  );
+  return { onSelect, onPickDate };
+}
+
+beforeEach(() => {
+  installTestPlatform({ locale: 'zh-CN' });
+});
+afterEach(cleanup);
+
+describe('history result views', () => {
+  it('labels rows by sender and body fallbacks; the bar counts and picks the newest', () => {
+    const results = [
+      message({ id: 'mine', isSentByMe: true, text: 'hi', senderName: 'Me' }),
+      message({ id: 'anon', senderId: ' ', senderName: null }),
+    ];
+    const { onSelect, onPickDate } = show({ results });
+    const rows = screen.getAllByTestId('history-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/我hi/),
+      expect.stringMatching(/未知\[消息\]/),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '2 条' }));
+    expect(onPickDate).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '在聊天中查看' }));
+    expect(onSelect).toHaveBeenCalledWith(results[0]);
+  });
+
+  it('lists polls by their number over the loaded window and picks the lowest', () => {
+    const loaded = [poll('a', 1), poll('b', 2), poll('c', 3)];
+    const { onSelect } = show({ filter: 'poll', results: [loaded[2]!, loaded[0]!], localMessages: loaded });
+    expect(screen.getAllByTestId('poll-row').map((r) => r.textContent?.slice(0, 4))).toEqual([
+      '1Q a',
+      '3Q c',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '2 个投票' }));
+    expect(onSelect).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '在聊天中查看' }));
+    expect(onSelect).toHaveBeenCalledWith(loaded[0]);
+  });
+
+  it.each([
+    ['all', 'nothing', '没有相关记录'],
+    ['poll', 'nothing', '没有投票记录'],
+  ] as const)('an empty %s result reads its own text', (filter, _q, text) => {
+    show({ filter, results: [] });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('media with a query is a list, not the grid', () => {
+    const image = message({ id: 'i', type: 'image', text: 'sunset' });
+    show({ filter: 'media', query: 'sun', results: [image] });
+    expect(screen.queryByTestId('history-grid')).toBeNull();
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+  });
+});
