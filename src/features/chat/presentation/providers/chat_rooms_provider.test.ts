@@ -124,10 +124,13 @@ describe('ChatRoomsRun', () => {
     await h.settle();
     expect(h.emitted.at(-1)!.map((r) => r.unreadCount)).toEqual([1, 2]);
     h.store.set(h.phase, 'normal');
+    await h.settle();
+    // Caught up: the delivered counts show without waiting for another delivery.
+    expect(h.emitted.at(-1)!.map((r) => r.unreadCount)).toEqual([4, 2]);
     h.stream.add([room({ id: '!r', name: 'G', unreadCount: 4, hasUnread: true })]);
     await h.settle();
     expect(h.emitted.at(-1)!.map((r) => r.unreadCount)).toEqual([4]);
-    expect(h.writes.length).toBe(2);
+    expect(h.writes.length).toBe(3);
   });
 
   it('emits nothing while signed in with an empty cache; an empty delivery keeps (and prefetches) the rows', async () => {

@@ -124,6 +124,8 @@ export class ChatRoomsRun {
   private lastList: readonly ChatRoom[] = [];
   private frozen = true;
   private unreadSnapshot: readonly ChatRoom[] | null = null;
+  /** The rooms as last delivered, before any unread freeze. */
+  private lastDelivered: readonly ChatRoom[] | null = null;
   private readonly queue = new KeyedQueue();
   private offs: Unsubscribe[] = [];
   private closed = false;
@@ -179,8 +181,12 @@ export class ChatRoomsRun {
   syncUnreadFreeze(phase: ChatListConnectionPhase | null): void {
     if (this.closed) return;
     if (phase === 'normal') {
+      const wasFrozen = this.frozen;
       this.frozen = false;
       this.unreadSnapshot = null;
+      // The list shown while catching up holds the counts from before; the caught-up ones show now,
+      // not at the next delivery.
+      if (wasFrozen && this.lastDelivered) void this.handle(this.lastDelivered);
       return;
     }
     this.frozen = true;
@@ -189,6 +195,7 @@ export class ChatRoomsRun {
 
   private async handle(delivered: readonly ChatRoom[]): Promise<void> {
     if (this.closed) return;
+    this.lastDelivered = delivered;
     let rooms = sanitizeAggregatedRooms(delivered);
     if (this.frozen && this.unreadSnapshot && this.unreadSnapshot.length > 0) {
       rooms = preserveUnreadCounts(rooms, this.unreadSnapshot);
