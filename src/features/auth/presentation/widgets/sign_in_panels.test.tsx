@@ -77,7 +77,9 @@ describe('CaptchaField', () => {
   it('validates the answer: spaces ask for it, any answer passes once a key is set', async () => {
     const field: { current: CaptchaFieldState | null } = { current: null };
     show(<CaptchaField promo ref={field} />);
-    await settle(() => expect(field.current?.randomStr).not.toBe(''));
+    // Its own fetch must be answered here: one still on the way would take the next test's failure.
+    await settle(() => expect(screen.getByTestId('captcha-image').querySelector('img')).toBeTruthy());
+    expect(field.current?.randomStr).not.toBe('');
     const input = screen.getByRole('textbox', { name: 'Captcha' });
     fireEvent.change(input, { target: { value: '   ' } });
     validated(field);
