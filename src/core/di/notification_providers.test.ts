@@ -11,7 +11,7 @@ import {
   accountNotificationSoundsProvider,
 } from '../../features/chat/presentation/providers/account_notification_sounds';
 import { MUTED_GROUPS_KEY } from '../../features/chat/data/chat_group_settings_store';
-import { specialFollowProvider } from '../../features/chat/presentation/providers/special_follow_provider';
+import { specialFollowProvider } from '../../features/chat/presentation/providers/follow_star_provider';
 import { ACCOUNT_MUTED_KEY } from '../auth/account_mute_store';
 import { accountMuteProvider } from './chat_providers';
 import type { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';

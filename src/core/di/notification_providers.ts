@@ -16,7 +16,7 @@ import {
   resolvePeerDisplayName,
 } from '../../features/chat/presentation/providers/conversation_remarks';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
-import { specialFollowProvider } from '../../features/chat/presentation/providers/special_follow_provider';
+import { specialFollowProvider } from '../../features/chat/presentation/providers/follow_star_provider';
 import { chatGroupsProvider } from '../../features/chat/presentation/providers/chat_group_providers';
 import {
   chatGroupMuteStoreProvider,

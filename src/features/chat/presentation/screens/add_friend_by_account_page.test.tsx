@@ -17,7 +17,7 @@ import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { contactsProvider } from '../providers/contacts_providers';
-import { specialFollowProvider } from '../providers/special_follow_provider';
+import { specialFollowProvider } from '../providers/follow_star_provider';
 import {
   ACCOUNT_NOT_FOUND,
   AddFriendByAccountPage,

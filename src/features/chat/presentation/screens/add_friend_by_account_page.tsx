@@ -15,7 +15,7 @@ import {
 import type { AppContact } from '../../domain/entities/room/app_contact';
 import { normalizeMatrixSearchQuery } from '../../domain/utils/mxid_search';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { SpecialFollowSwitchTile } from '../widgets/special_follow_switch_tile';
+import { SpecialFollowSwitchTile } from '../widgets/follow_star_switch_tile';
 import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,

@@ -8,7 +8,7 @@ import {
   defaultSpecialFollowSoundId,
   SpecialFollowSnapshot,
   SpecialFollowStore,
-} from '../../data/stores/special_follow_store';
+} from '../../data/stores/follow_star_store';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 
 /** Every account's followed peers and special-follow sound, by account key. */

@@ -2,8 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useNotifier } from '../../../../core/di/notifier';
 import { AppSwitch } from '../../../settings/presentation/widgets/settings_list_kit';
-import { specialFollowProvider } from '../providers/special_follow_provider';
-import styles from './special_follow_switch_tile.module.css';
+import { specialFollowProvider } from '../providers/follow_star_provider';
+import styles from './follow_star_switch_tile.module.css';
 
 /** The panel that turns special follow of one peer on or off for one account key. */
 export function SpecialFollowSwitchTile({

@@ -9,7 +9,7 @@ import {
   SpecialFollowSnapshot,
   SpecialFollowStore,
   specialFollowAccountDataType,
-} from '../src/features/chat/data/stores/special_follow_store';
+} from '../src/features/chat/data/stores/follow_star_store';
 import { ChatChannelId } from '../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import {
@@ -18,7 +18,7 @@ import {
   specialFollowAccountKeyForRoom,
   specialFollowPeerId,
   specialFollowProvider,
-} from '../src/features/chat/presentation/providers/special_follow_provider';
+} from '../src/features/chat/presentation/providers/follow_star_provider';
 import { repositoryHarnessPerTest } from './support/chat_repository_support';
 import type { MemoryPreferencesBackend } from './support/platform_doubles';
 import { secondDevices } from './support/same_account_device';

@@ -7,8 +7,8 @@ import { readNotifier } from '../../../../../core/di/notifier';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { specialFollowProvider } from '../../providers/special_follow_provider';
-import { SpecialFollowPeerStar, SpecialFollowRoomStar } from './special_follow_star';
+import { specialFollowProvider } from '../../providers/follow_star_provider';
+import { SpecialFollowPeerStar, SpecialFollowRoomStar } from './follow_star_mark';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

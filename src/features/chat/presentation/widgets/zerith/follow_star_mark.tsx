@@ -6,7 +6,7 @@ import {
   specialFollowAccountKey,
   specialFollowPeerId,
   specialFollowProvider,
-} from '../../providers/special_follow_provider';
+} from '../../providers/follow_star_provider';
 
 function StarGlyph(props: GlyphProps) {
   return (
