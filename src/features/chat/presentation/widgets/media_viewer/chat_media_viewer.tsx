@@ -832,7 +832,8 @@ function VideoPage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
   );
 }
 
-function ShareIcon() {
+/** A white 20 px line glyph of the toolbar. */
+function ToolbarGlyph({ path }: { readonly path: string }) {
   return (
     <svg
       width="20"
@@ -843,25 +844,17 @@ function ShareIcon() {
       stroke="#fff"
       strokeWidth="2"
     >
-      <path d="M4 12v7a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-7M12 3v13M7 8l5-5 5 5" strokeLinecap="round" />
+      <path d={path} strokeLinecap="round" />
     </svg>
   );
 }
 
+function ShareIcon() {
+  return <ToolbarGlyph path="M4 12v7a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-7M12 3v13M7 8l5-5 5 5" />;
+}
+
 function DownloadIcon() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="#fff"
-      strokeWidth="2"
-    >
-      <path d="M12 3v13M7 11l5 5 5-5M4 20h16" strokeLinecap="round" />
-    </svg>
-  );
+  return <ToolbarGlyph path="M12 3v13M7 11l5 5 5-5M4 20h16" />;
 }
 
 function PlayIcon() {
