@@ -5,6 +5,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
+import { useLongPress } from '../../../../shared/ui/long_press';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showSnackBarText, appNoticeDurationMs } from '../../../../shared/widgets/app_toast';
 import { ChatRoomBackButton } from '../../../../shared/widgets/chat_room_back_button';
@@ -58,15 +59,11 @@ function AideAboutSheet({ route }: { readonly route: OverlayRoute<void> }) {
   const strings = useI18n();
   const [iconFailed, setIconFailed] = useState(false);
   const mounted = useRef(true);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copyFullVersion = async () => {
     await ClipboardImageService.writeText(strings.aideAboutCurrentVersion(AppMeta.fullVersion));
     if (mounted.current) showSnackBarText(strings.commonCopied, appNoticeDurationMs);
   };
-  const endPress = () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
+  const press = useLongPress(() => void copyFullVersion());
   return (
     <AideSheetLayer route={route}>
       <div
@@ -104,21 +101,7 @@ function AideAboutSheet({ route }: { readonly route: OverlayRoute<void> }) {
               onError={() => setIconFailed(true)}
             />
           )}
-          <span
-            className={styles['version']}
-            data-testid="aide-about-version"
-            onPointerDown={() => {
-              endPress();
-              pressTimer.current = setTimeout(() => {
-                pressTimer.current = null;
-                void copyFullVersion();
-              }, 500);
-            }}
-            onPointerUp={endPress}
-            onPointerLeave={endPress}
-            onPointerCancel={endPress}
-            onContextMenu={(event) => event.preventDefault()}
-          >
+          <span className={styles['version']} data-testid="aide-about-version" {...press()}>
             {strings.aideAboutCurrentVersion(AppMeta.version)}
           </span>
         </div>
