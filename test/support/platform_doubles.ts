@@ -351,11 +351,15 @@ export class FixedDeviceInfo implements DeviceInfoSource {
 }
 
 /** The file preview channel: records each call and answers as told (a thrown error when `answer` is one). */
-/** Every impact asked for, in order. */
+/** Every impact asked for, in order, and the number of selection clicks. */
 export class RecordingHaptics implements Haptics {
   readonly impacts: ('light' | 'medium' | 'heavy')[] = [];
+  selectionClicks = 0;
   impact(strength: 'light' | 'medium' | 'heavy') {
     this.impacts.push(strength);
+  }
+  selectionClick() {
+    this.selectionClicks++;
   }
 }
 
