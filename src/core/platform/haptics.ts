@@ -2,7 +2,7 @@
 export interface Haptics {
   /** A short impact of the given strength; nothing where the device has no vibration. */
   impact(strength: 'light' | 'medium' | 'heavy'): void;
-  /** The tick of moving between choices (picking an emoji, a chip, a sort mode). */
+  /** The faint tick of a choice that changed under the finger. */
   selectionClick(): void;
 }
 

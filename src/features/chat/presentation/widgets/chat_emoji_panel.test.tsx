@@ -72,7 +72,7 @@ describe('ChatEmojiPanel', () => {
     expect(picked).toEqual(['😂']);
     expect(recentOf()).toEqual(['😂']);
     expect(await read(recentEmojiStoreProvider).load()).toEqual(['😂']);
-    expect(device.haptics.selectionClicks).toBe(1);
+    expect(device.haptics.impacts).toEqual(['selection']);
   });
 
   it('full form: says there is nothing recent, then moves a picked recent emoji to the front', async () => {

@@ -101,7 +101,7 @@ describe('TextEmojiChip', () => {
     fireEvent.pointerDown(inert);
     fireEvent.click(inert);
     expect(inert.dataset['pressed']).toBeUndefined();
-    expect(device.haptics.selectionClicks).toBe(0);
+    expect(device.haptics.impacts).toEqual([]);
     unmount();
 
     let taps = 0;
@@ -112,7 +112,7 @@ describe('TextEmojiChip', () => {
     fireEvent.pointerUp(chip);
     fireEvent.click(chip);
     expect(chip.dataset['pressed']).toBeUndefined();
-    expect([taps, device.haptics.selectionClicks]).toEqual([1, 1]);
+    expect([taps, device.haptics.impacts]).toEqual([1, ['selection']]);
   });
 });
 

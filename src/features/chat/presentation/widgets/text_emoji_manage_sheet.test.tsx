@@ -154,7 +154,7 @@ describe('manage sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '排序' }));
     expect(screen.getByText('长按右侧把手拖动排序')).toBeTruthy();
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
-    expect(device.haptics.selectionClicks).toBe(1);
+    expect(device.haptics.impacts).toEqual(['selection']);
 
     const tiles = screen.getAllByTestId('text-emoji-reorder-tile');
     tiles.forEach((t, i) => {
