@@ -8,7 +8,6 @@ import { installTestPlatform, type TestPlatform } from '../../../../../test/supp
 import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { textEmojisProvider } from '../providers/composer_local_providers';
 import {
-  reorderDropIndex,
   showAddTextEmojiSheet,
   showTextEmojiManageSheet,
   type NewTextEmoji,
@@ -176,20 +175,5 @@ describe('manage sheet', () => {
     expect(screen.getByRole('alert').textContent).not.toBe('');
     expect(screen.getByRole('button', { name: '添加文字表情' })).toBeTruthy();
     expect(phrases()).toEqual([]);
-  });
-});
-
-describe('drop position', () => {
-  const rows = [0, 64, 128, 192].map((top) => ({ top, height: 56 }));
-  it.each([
-    [0, 0, 0],
-    [0, 40, 0],
-    [0, 70, 1],
-    [0, 200, 3],
-    [3, -70, 2],
-    [3, -500, 0],
-    [1, 10, 1],
-  ])('row %d moved by %d lands at %d', (from, dy, to) => {
-    expect(reorderDropIndex(rows, from, dy)).toBe(to);
   });
 });

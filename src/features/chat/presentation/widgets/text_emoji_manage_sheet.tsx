@@ -17,6 +17,11 @@ import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { limitEdit } from '../../../../shared/ui/grapheme_limit';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
+import {
+  reorderDropIndex,
+  reportedReorderIndex,
+  type ReorderSlot,
+} from '../../../../shared/ui/reorder_drop_index';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { useVerticalDrag } from '../../../../shared/ui/vertical_drag';
 import { showAdaptiveAlert } from '../../../../shared/widgets/adaptive_dialogs';
@@ -338,30 +343,11 @@ function ManageTile({
   );
 }
 
-/**
- * Where a dragged row lands: the number of other rows whose centre lies above the dragged row's centre.
- * `rows` are the rows' tops and heights at the start of the drag.
- */
-export function reorderDropIndex(
-  rows: readonly { readonly top: number; readonly height: number }[],
-  from: number,
-  dy: number,
-): number {
-  const dragged = rows[from];
-  if (!dragged) return from;
-  const centre = dragged.top + dragged.height / 2 + dy;
-  let to = 0;
-  rows.forEach((row, i) => {
-    if (i !== from && row.top + row.height / 2 < centre) to++;
-  });
-  return to;
-}
-
 interface ReorderDrag {
   readonly pointerId: number;
   readonly from: number;
   readonly startY: number;
-  readonly rows: readonly { top: number; height: number }[];
+  readonly rows: readonly ReorderSlot[];
   dy: number;
 }
 
@@ -388,7 +374,7 @@ function ReorderList({
     const tiles = Array.from(listRef.current?.children ?? []);
     const rows = tiles.map((t) => {
       const r = t.getBoundingClientRect();
-      return { top: r.top, height: r.height };
+      return { start: r.top, size: r.height };
     });
     try {
       target?.setPointerCapture?.(pointerId);
@@ -410,12 +396,11 @@ function ReorderList({
     if (!drag || drag.pointerId !== e.pointerId) return;
     const to = reorderDropIndex(drag.rows, drag.from, drag.dy);
     setDrag(null);
-    // As a reorderable list reports it: a move downwards names the place after the target.
-    if (to !== drag.from) onReorder(drag.from, to > drag.from ? to + 1 : to);
+    if (to !== drag.from) onReorder(drag.from, reportedReorderIndex(drag.from, to));
   };
 
   const to = drag ? reorderDropIndex(drag.rows, drag.from, drag.dy) : -1;
-  const shift = drag ? (drag.rows[drag.from]?.height ?? 0) + reorderTileGap : 0;
+  const shift = drag ? (drag.rows[drag.from]?.size ?? 0) + reorderTileGap : 0;
   const offsetOf = (i: number) => {
     if (!drag) return 0;
     if (i === drag.from) return drag.dy;
