@@ -23,7 +23,6 @@ import { TextEmoji } from '../../src/features/chat/domain/utils/text_emoji';
 import {
   ComposerQuickShortcutsNotifier,
   composerQuickShortcutsProvider,
-  type ShortcutClients,
 } from '../../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
 import { ChatComposerMentionPicker } from '../../src/features/chat/presentation/widgets/chat_composer_mention_picker';
 import {
@@ -37,6 +36,7 @@ import {
   showTextEmojiManageSheet,
 } from '../../src/features/chat/presentation/widgets/text_emoji_manage_sheet';
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { offlineShortcutClients as offline } from '../../test/support/offline_shortcut_clients';
 
 /** What the pieces handed on, newest last; the browser test reads it. */
 const events: string[] = [];
@@ -49,16 +49,6 @@ window.kelvoBits = { events };
 
 installPlatform(browserPlatform());
 
-// The page has no Matrix client: the shortcut row keeps its store in this browser's preferences.
-const offline: ShortcutClients = {
-  hasClient: false,
-  get client(): never {
-    throw new Error('no Matrix client on this page');
-  },
-  clientFor: () => null,
-  clients: [],
-  ensureReady: async () => false,
-};
 overrideWith(
   rootStore(),
   composerQuickShortcutsProvider.notifier,
