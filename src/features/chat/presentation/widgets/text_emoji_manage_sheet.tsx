@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -363,11 +364,28 @@ function ReorderList({
   const [drag, setDrag] = useState<ReorderDrag | null>(null);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; pointerId: number } | null>(null);
 
+  const dragging = useRef(false);
+  useLayoutEffect(() => {
+    dragging.current = drag !== null;
+  }, [drag]);
+
   const clearPending = () => {
     if (pending.current) clearTimeout(pending.current.timer);
     pending.current = null;
   };
   useEffect(() => clearPending, []);
+
+  // A drag begun by a long press must not turn into a scroll of the sheet: once it runs, the finger's
+  // moves are the drag's (a touch that has not moved yet can still be kept from panning).
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const hold = (e: TouchEvent) => {
+      if (dragging.current && e.cancelable) e.preventDefault();
+    };
+    list.addEventListener('touchmove', hold, { passive: false });
+    return () => list.removeEventListener('touchmove', hold);
+  }, []);
 
   const begin = (index: number, pointerId: number, y: number, target: Element | null) => {
     clearPending();
