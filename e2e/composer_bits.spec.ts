@@ -82,3 +82,32 @@ test('the text emoji manager opens at 72 % of the screen over the seeded phrases
   await expect(add.getByRole('textbox')).toHaveValue('一二三四五六七八九十一二三四五六');
   await page.screenshot({ path: 'test-results/composer_bits_add.png' });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the text emoji list raises the sheet before it scrolls, and lowers it from its top', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'manage text emoji' }).click();
+    const sheet = page.getByTestId('text-emoji-manage-sheet');
+    await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(844 * 0.28));
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (fromY: number, toY: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
+      for (let i = 1; i <= 10; i++) {
+        const y = fromY + ((toY - fromY) * i) / 10;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(600, 300);
+    await expect
+      .poll(async () => Math.round((await sheet.boundingBox())!.height))
+      .toBe(Math.round(844 * 0.92));
+    await swipe(300, 800);
+    await expect
+      .poll(async () => Math.round((await sheet.boundingBox())!.height))
+      .toBe(Math.round(844 * 0.45));
+  });
+});
