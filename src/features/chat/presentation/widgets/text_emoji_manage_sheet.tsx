@@ -480,6 +480,7 @@ function ReorderList({
             className={styles['reorderTile']}
             data-lifted={lifted || undefined}
             data-testid="text-emoji-reorder-tile"
+            onContextMenu={(e) => e.preventDefault()}
             style={{
               transform: `translateY(${offsetOf(i)}px)${lifted ? ' scale(1.02)' : ''}`,
               transition: lifted || !drag ? 'none' : 'transform 200ms ease',
