@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { CloseGlyph } from '../../../../shared/widgets/glyphs';
@@ -48,6 +48,9 @@ export function ChatSelectionToolbar({
   );
 }
 
+const longPressMs = 500;
+const tooltipShowMs = 1500;
+
 function SelectionCircleButton({
   tooltip,
   iconColor,
@@ -63,14 +66,43 @@ function SelectionCircleButton({
   readonly onTap: () => void;
   readonly children: ReactNode;
 }) {
+  const [tipShown, setTipShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A press that showed the tooltip is not a tap.
+  const heldForTip = useRef(false);
+  const stopTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stopTimer, []);
+  const press = () => {
+    stopTimer();
+    heldForTip.current = false;
+    timer.current = setTimeout(() => {
+      heldForTip.current = true;
+      setTipShown(true);
+      timer.current = setTimeout(() => setTipShown(false), tooltipShowMs);
+    }, longPressMs);
+  };
+  const release = () => {
+    if (!heldForTip.current) stopTimer();
+  };
   return (
     <button
       type="button"
       className={styles['circle']}
-      title={tooltip}
       aria-label={tooltip}
-      disabled={!enabled}
+      aria-disabled={!enabled || undefined}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
+        if (heldForTip.current) {
+          heldForTip.current = false;
+          return;
+        }
         if (!enabled) return;
         platform().haptics.selectionClick();
         onTap();
@@ -80,6 +112,11 @@ function SelectionCircleButton({
       <span className={styles['icon']} style={{ color: iconColor, opacity: enabled ? 1 : 0.35 }}>
         {children}
       </span>
+      {tipShown && (
+        <span className={styles['tip']} role="tooltip">
+          {tooltip}
+        </span>
+      )}
     </button>
   );
 }
