@@ -91,6 +91,21 @@ test('the pins, the security marks, the choosers and the edit history at 390 × 
   // its layout width: the card is still growing out of its corner
   expect(await page.getByRole('menu').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(168);
   await shot(page, 'plus_menu');
+  // a scrub that slides off the card chooses nothing and leaves the menu open
+  const first = (await page.getByRole('menuitem', { name: '搜索' }).boundingBox())!;
+  await page.mouse.move(first.x + 40, first.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(first.x + 40, first.y + 60, { steps: 4 });
+  await page.mouse.move(first.x + 40, first.y + 400, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByRole('menu')).toBeVisible();
+  const highlighted = await page
+    .getByRole('menuitem')
+    .evaluateAll((rows) =>
+      rows.filter((row) => (row.firstElementChild as HTMLElement).style.backgroundColor !== 'transparent'),
+    );
+  expect(highlighted).toHaveLength(0);
+  await expect(answerOf(page)).toHaveText('unpin: $pin12');
   await page.getByRole('menuitem', { name: '二维码' }).click();
   await expect(answerOf(page)).toHaveText('menu: scan');
 
