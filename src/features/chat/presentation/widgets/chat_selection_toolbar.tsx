@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
+import { useLongPress } from '../../../../shared/ui/long_press';
 import { CloseGlyph } from '../../../../shared/widgets/glyphs';
 import { DeleteOutlineGlyph, ForwardArrowGlyph } from './room_control_glyphs';
 import styles from './chat_selection_toolbar.module.css';
@@ -48,7 +49,6 @@ export function ChatSelectionToolbar({
   );
 }
 
-const longPressMs = 500;
 const tooltipShowMs = 1500;
 
 function SelectionCircleButton({
@@ -67,46 +67,30 @@ function SelectionCircleButton({
   readonly children: ReactNode;
 }) {
   const [tipShown, setTipShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // A press that showed the tooltip is not a tap.
-  const heldForTip = useRef(false);
-  const stopTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => stopTimer, []);
-  const press = () => {
-    stopTimer();
-    heldForTip.current = false;
-    timer.current = setTimeout(() => {
-      heldForTip.current = true;
-      setTipShown(true);
-      timer.current = setTimeout(() => setTipShown(false), tooltipShowMs);
-    }, longPressMs);
-  };
-  const release = () => {
-    if (!heldForTip.current) stopTimer();
-  };
+  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (hide.current !== null) clearTimeout(hide.current);
+    },
+    [],
+  );
+  // A press that shows the tooltip is not a tap.
+  const pressProps = useLongPress(() => {
+    setTipShown(true);
+    if (hide.current !== null) clearTimeout(hide.current);
+    hide.current = setTimeout(() => setTipShown(false), tooltipShowMs);
+  });
   return (
     <button
       type="button"
       className={styles['circle']}
       aria-label={tooltip}
       aria-disabled={!enabled || undefined}
-      onPointerDown={press}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (heldForTip.current) {
-          heldForTip.current = false;
-          return;
-        }
+      {...pressProps(() => {
         if (!enabled) return;
         platform().haptics.selectionClick();
         onTap();
-      }}
+      })}
     >
       <span className={styles['fill']} style={{ background, opacity: enabled ? 1 : 0.45 }} />
       <span className={styles['icon']} style={{ color: iconColor, opacity: enabled ? 1 : 0.35 }}>
