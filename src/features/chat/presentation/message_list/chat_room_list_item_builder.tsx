@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
-import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
+import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import {
@@ -9,6 +9,7 @@ import {
   type MessageListItem,
 } from '../../domain/message_store/message_list_item';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
+import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
@@ -56,6 +57,10 @@ export interface ChatRoomListRenderContext {
   readonly onDomainMessageTap: (message: ChatMessage) => void;
   readonly onQuotedMessageTap: (eventId: string) => void;
   readonly onAlbumLongPress: (album: ChatImageAlbum) => void;
+  /** Selects or deselects one album item; albums cannot be item-selected without it. */
+  readonly toggleAlbumItemSelected?: (message: ChatMessage) => void;
+  /** The retry of a failed own album that has a batch id, or none. */
+  readonly albumRetryFor?: (album: ChatImageAlbum) => (() => void) | null;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
 }
@@ -245,13 +250,27 @@ function buildMessageRow(
 function buildAlbumRow(context: ChatRoomListRenderContext, album: ChatImageAlbum): ReactNode {
   const sent = album.isSentByMe;
   const anchor = album.anchor;
+  // Two absent batch ids count as the same batch.
+  const aimedHere = context.selectionMode && album.batchId === context.selectionBatchId;
   const bubble = (
     <div onContextMenu={(e) => (e.preventDefault(), context.onAlbumLongPress(album))}>
-      <ChatPreviewBubble
-        message={withLiveStatus(context, anchor)}
-        label={`[${album.count} Photos]`}
-        width={chatRoomAlbumBubbleWidth(album, context.maxWidth)}
+      <ChatImageAlbumBubble
+        album={
+          new ChatImageAlbum(
+            album.id,
+            album.roomId,
+            album.batchId,
+            album.messages.map((m) => withLiveStatus(context, m)),
+          )
+        }
+        maxWidth={chatRoomAlbumBubbleWidth(album, context.maxWidth)}
+        sentByMe={sent}
         showStatus={chatRoomAlbumShowsReadStatus(album.messages, context.lastSentMessageId)}
+        onRetry={context.albumRetryFor?.(album) ?? null}
+        itemSelectionMode={aimedHere && context.selectionBatchId !== null}
+        selectedMessageIds={context.selectedMessageIds}
+        onToggleItem={(message) => context.toggleAlbumItemSelected?.(message)}
+        viewerEnabled={!context.selectionMode || aimedHere}
       />
     </div>
   );
@@ -269,7 +288,7 @@ function buildAlbumRow(context: ChatRoomListRenderContext, album: ChatImageAlbum
     ),
   );
   // The album being item-selected handles its own selection.
-  if (context.selectionMode && album.batchId === context.selectionBatchId) return row;
+  if (aimedHere) return row;
   const author = sent ? context.currentUser : context.peerUser;
   return context.wrapMessageForMenu(
     { kind: 'custom', author, createdAt: anchor.timestamp.getTime(), id: anchor.id, metadata: {} },
