@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
+import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
 import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -9,6 +12,7 @@ import {
   type MessageListItem,
 } from '../../domain/message_store/message_list_item';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
+import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
@@ -63,6 +67,8 @@ export interface ChatRoomListRenderContext {
   readonly albumRetryFor?: (album: ChatImageAlbum) => (() => void) | null;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+  readonly openCard?: (payload: AppCardPayload) => void;
+  readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -229,7 +235,20 @@ function buildMessageRow(
         ),
       );
       break;
-    case 'card':
+    case 'card': {
+      const on = !context.selectionMode;
+      const card = AppCardMessage.fromMetadata({
+        metadata: message.card ? AppCardCodec.encode(message.card) : {},
+        onApply: on ? context.applyShowcaseConfigCard : null,
+        onLongPress: on ? () => context.onMessageLongPress(message) : null,
+        onOpen: on ? context.openCard : null,
+        actionsEnabled: on,
+        viewerContext: AppCardViewerContext.inChat(context.currentUserId, message.senderId),
+        maxWidth: textWidth,
+      });
+      body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
+      break;
+    }
     case 'poll':
     case 'item':
     case 'topic':

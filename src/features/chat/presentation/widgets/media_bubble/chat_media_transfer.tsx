@@ -7,6 +7,7 @@ import { useRootService } from '../../../../../core/di/provider';
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
 import type { TelegramFileTransfer } from '../../../channels/telegram/domain/telegram_file_transfer';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import { useTelegramMediaRequest } from '../../../channels/telegram/presentation/telegram_ensure_message_media';
 import { transferredLabel, TransferRing } from './chat_image_sending_spinner';
 import { BytesPicture, PlayGlyph } from './media_pictures';
 import styles from './chat_media_transfer.module.css';
@@ -300,24 +301,6 @@ interface DownloadState {
   readonly total: number;
 }
 
-/**
- * Asks the engine for the message's media 140 ms after it appears (fast scrolling passes by without
- * starting downloads), and cancels the download when it goes away or turns to another message.
- */
-function useTelegramDownloadRequest(roomId: string, eventId: string, enabled: boolean): void {
-  const auth = useRootService(onDeviceTelegramAuthProvider);
-  useEffect(() => {
-    if (!enabled) return;
-    const timer = setTimeout(() => {
-      auth.ensureMessageMedia(eventId, roomId).catch(() => undefined);
-    }, 140);
-    return () => {
-      clearTimeout(timer);
-      auth.cancelMessageMedia(eventId, roomId).catch(() => undefined);
-    };
-  }, [auth, roomId, eventId, enabled]);
-}
-
 function useDownloadProgress(
   roomId: string,
   eventId: string,
@@ -355,7 +338,7 @@ export function TelegramMediaPending({
   readonly previewBytes?: Uint8Array | null;
   readonly requestDownload: boolean;
 }) {
-  useTelegramDownloadRequest(roomId, eventId, requestDownload);
+  useTelegramMediaRequest(roomId, eventId, requestDownload);
   const state = useDownloadProgress(roomId, eventId, (t) => t.messageId === eventId);
   const preview = validatedImageBytes(previewBytes);
   if (!preview) {
@@ -397,7 +380,7 @@ export function TelegramVideoCoverWhileDownloading({
   readonly sizeBytes?: number | null;
   readonly children: ReactNode;
 }) {
-  useTelegramDownloadRequest(roomId, eventId, true);
+  useTelegramMediaRequest(roomId, eventId, true);
   const size = sizeBytes ?? 0;
   const state = useDownloadProgress(roomId, eventId, (t) => coverDownloadMatches(t, roomId, eventId, size));
   return (
