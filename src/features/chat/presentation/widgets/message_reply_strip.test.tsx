@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noiseJpeg, noisePng } from '../../../../../test/support/image_fixtures';
@@ -13,7 +13,6 @@ import { MessageMediaCache } from '../../../../core/media/message_media_cache';
 import { platform } from '../../../../core/platform/platform';
 import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import { message as chatMessage } from '../../../../../test/support/chat_message_fixture';
-import { fireEvent } from '@testing-library/react';
 import { MessageQuickReplyStrip, MessageReplyStrip, replyPreviewLine } from './message_reply_strip';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
