@@ -77,3 +77,18 @@ test('the drawer, strips and own albums read as specified at 390 px', async ({ p
   await expect(page.getByTestId('taps')).toHaveText('retry');
   await page.screenshot({ path: test.info().outputPath('bubbles_albums.png'), fullPage: true });
 });
+
+test('a guest on the local homeserver is stopped by the gate, and its refused upload reads as the toast', async ({
+  page,
+}) => {
+  await page.goto('/dev/bubbles_albums/guest.html');
+  await expect(page.locator('#status')).toHaveText('ready guest', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'send media' }).click();
+  const dialog = page.getByRole('dialog', { name: '游客无法发送媒体' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '去注册登录' })).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('gate')).toHaveText('false');
+  await page.getByRole('button', { name: 'upload' }).click();
+  await expect(page.getByTestId('upload')).toHaveText('游客无法发送图片/语音/文件，请注册或登录后再试');
+});
