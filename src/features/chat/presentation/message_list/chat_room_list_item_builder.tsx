@@ -14,6 +14,7 @@ import {
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
 import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
@@ -62,6 +63,8 @@ export interface ChatRoomListRenderContext {
   readonly onAlbumLongPress: (album: ChatImageAlbum) => void;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+  /** The retry of a failed own image or video message, or none. */
+  readonly imageRetryFor?: (message: ChatMessage) => (() => void) | null;
   readonly openCard?: (payload: AppCardPayload) => void;
   readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
 }
@@ -217,6 +220,20 @@ function buildMessageRow(
   let body: ReactNode;
   switch (message.type) {
     case 'image':
+      body = withAvatar(
+        hitTarget(
+          context,
+          message,
+          <ChatImageMessageBubble
+            message={live}
+            maxWidth={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            isSentByMe={message.isSentByMe}
+            showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.imageRetryFor?.(live) ?? null}
+          />,
+        ),
+      );
+      break;
     case 'audio':
       body = withAvatar(
         hitTarget(
@@ -224,7 +241,7 @@ function buildMessageRow(
           message,
           <ChatPreviewBubble
             message={live}
-            width={message.type === 'image' ? chatRoomImageBubbleWidth(message, context.maxWidth) : textWidth}
+            width={textWidth}
             showStatus={message.id === context.lastSentMessageId}
           />,
         ),
