@@ -83,7 +83,7 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
   const host = linkCardHost(link);
   const title = preview?.title?.trim() || host;
   const description = preview?.description?.trim() || host;
-  const open = () => openChatHttpLink(link.href, strings.chatLinkWindowTitle(title || host));
+  const open = () => openChatHttpLink(link.href, `${strings.chatLinkWindowTitlePrefix}${title || host}`);
   const showActions = async () => {
     const chosen = await showGlassActionSheet([
       { label: strings.chatLinkOpenInBrowser, value: 'browser' as const },
