@@ -154,6 +154,21 @@ test('emoji pop and settle, the ash removes itself and lets taps through', async
     )
     .toBe('scale(1)');
 
+  // The sheen paints a streak while it runs and leaves nothing once it is over.
+  await page.getByTestId('replay-sheen').scrollIntoViewIfNeeded();
+  await page.getByTestId('replay-sheen').click();
+  const sheen = page.getByTestId('bubble-sheen');
+  await expect
+    .poll(
+      () => sheen.evaluate((e) => [...e.querySelectorAll('[data-stroke]')].some((p) => p.getAttribute('d'))),
+      {
+        intervals: [20],
+        timeout: 500,
+      },
+    )
+    .toBe(true);
+  await expect(sheen).toBeHidden({ timeout: 1000 });
+
   await page.getByTestId('play-ash').scrollIntoViewIfNeeded();
   const ash = (await page.getByTestId('play-ash').boundingBox())!;
   await page.getByTestId('play-confetti').click();
