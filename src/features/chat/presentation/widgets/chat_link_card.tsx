@@ -68,7 +68,7 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
   useEffect(() => {
     if (!asks || fetcher.peek(key)) return;
     let live = true;
-    fetcher.load(link).then(
+    fetcher.load(new URL(key)).then(
       (preview) => {
         if (live) setLoaded({ key, preview });
       },
@@ -77,7 +77,7 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
     return () => {
       live = false;
     };
-  }, [asks, fetcher, key, link]);
+  }, [asks, fetcher, key]);
 
   const preview = loaded?.key === key ? loaded.preview : asks ? fetcher.peek(key) : null;
   const host = linkCardHost(link);
