@@ -60,7 +60,6 @@ export const EnExtra: AppParams = {
   chatGroupMuted: (folderName) => `Muted ${quoted(folderName)}`,
   chatGroupUnmuted: (folderName) => `Unmuted ${quoted(folderName)}`,
   chatTextEmojiDeleteConfirm: (phrase) => `Delete ${quoted(phrase)}?`,
-  chatLinkWindowTitle: (title) => `Link · ${title}`,
 
   botDisableConfirm: (botName) => `Disable ${quoted(botName)}? The secret will stop working.`,
 

@@ -61,7 +61,6 @@ export const ViExtra: AppParams = {
   chatGroupMuted: (folderName) => `Đã tắt tiếng ${quoted(folderName)}`,
   chatGroupUnmuted: (folderName) => `Đã bật tiếng ${quoted(folderName)}`,
   chatTextEmojiDeleteConfirm: (phrase) => `Xóa ${quoted(phrase)}?`,
-  chatLinkWindowTitle: (title) => `Liên kết · ${title}`,
 
   botDisableConfirm: (botName) => `Tắt ${quoted(botName)}? Secret sẽ không còn hiệu lực.`,
 

@@ -59,7 +59,6 @@ export const ZhCnExtra: AppParams = {
   chatGroupMuted: (folderName) => `已静音${cornered(folderName)}`,
   chatGroupUnmuted: (folderName) => `已取消静音${cornered(folderName)}`,
   chatTextEmojiDeleteConfirm: (phrase) => `确定删除${cornered(phrase)}？`,
-  chatLinkWindowTitle: (title) => `链接 · ${title}`,
 
   botDisableConfirm: (botName) => `确定停用${cornered(botName)}？停用后 secret 将失效。`,
 

@@ -19,6 +19,4 @@ export interface ChatParams {
   chatGroupMuted(folderName: string): string;
   chatGroupUnmuted(folderName: string): string;
   chatTextEmojiDeleteConfirm(phrase: string): string;
-  /** The title of the window a link opens in. */
-  chatLinkWindowTitle(title: string): string;
 }

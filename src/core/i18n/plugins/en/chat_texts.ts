@@ -109,6 +109,7 @@ export const enChatTexts: ChatTexts = {
   chatSendFailedAlertLabel: 'Alert',
   chatLinkOpenInBrowser: 'Open in browser',
   chatLinkCopy: 'Copy link',
+  chatLinkWindowTitlePrefix: 'Link · ',
   chatPickProfileCardTitle: 'Choose a card',
   chatSendProfileCard: 'Card',
   chatProfile: 'Profile',

@@ -15,6 +15,7 @@ import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mapper
 import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
@@ -67,6 +68,8 @@ export interface ChatRoomListRenderContext {
   readonly albumRetryFor?: (album: ChatImageAlbum) => (() => void) | null;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+  /** The retry of a failed own image or video message, or none. */
+  readonly imageRetryFor?: (message: ChatMessage) => (() => void) | null;
   readonly openCard?: (payload: AppCardPayload) => void;
   readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
 }
@@ -222,6 +225,20 @@ function buildMessageRow(
   let body: ReactNode;
   switch (message.type) {
     case 'image':
+      body = withAvatar(
+        hitTarget(
+          context,
+          message,
+          <ChatImageMessageBubble
+            message={live}
+            maxWidth={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            isSentByMe={message.isSentByMe}
+            showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.imageRetryFor?.(live) ?? null}
+          />,
+        ),
+      );
+      break;
     case 'audio':
       body = withAvatar(
         hitTarget(
@@ -229,7 +246,7 @@ function buildMessageRow(
           message,
           <ChatPreviewBubble
             message={live}
-            width={message.type === 'image' ? chatRoomImageBubbleWidth(message, context.maxWidth) : textWidth}
+            width={textWidth}
             showStatus={message.id === context.lastSentMessageId}
           />,
         ),

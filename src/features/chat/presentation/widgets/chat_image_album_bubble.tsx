@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { colorToCss } from '../../../../core/theme/app_color';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
@@ -125,7 +126,7 @@ export function ChatImageAlbumBubble({
   const look = bubbleLookFor(sentByMe);
   const pad = chatBubbleBodyPadding(sentByMe);
   // The status mark picks its tint by the fill's lightness.
-  const fill = (0xff000000 | parseInt(look.fill.slice(1), 16)) >>> 0;
+  const fill = look.fill;
   return withFailedBadge(
     <div className={styles['column']} data-sent={sentByMe || undefined}>
       {layer}
@@ -143,8 +144,8 @@ export function ChatImageAlbumBubble({
             style={{
               maxWidth,
               borderRadius: fernshade ? 20 : 14,
-              backgroundColor: look.fill,
-              color: look.textColor,
+              backgroundColor: colorToCss(look.fill),
+              color: colorToCss(look.textColor),
               boxShadow: look.shadow,
               padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`,
             }}
