@@ -10,6 +10,7 @@ import {
 } from '../../domain/message_store/message_list_item';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
@@ -58,6 +59,8 @@ export interface ChatRoomListRenderContext {
   readonly onAlbumLongPress: (album: ChatImageAlbum) => void;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+  /** The retry of a failed own voice message, or none. */
+  readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -211,15 +214,29 @@ function buildMessageRow(
   let body: ReactNode;
   switch (message.type) {
     case 'image':
-    case 'audio':
       body = withAvatar(
         hitTarget(
           context,
           message,
           <ChatPreviewBubble
             message={live}
-            width={message.type === 'image' ? chatRoomImageBubbleWidth(message, context.maxWidth) : textWidth}
+            width={chatRoomImageBubbleWidth(message, context.maxWidth)}
             showStatus={message.id === context.lastSentMessageId}
+          />,
+        ),
+      );
+      break;
+    case 'audio':
+      body = withAvatar(
+        hitTarget(
+          context,
+          message,
+          <VoiceMessageBubble
+            message={live}
+            maxWidth={textWidth}
+            isSentByMe={message.isSentByMe}
+            showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.voiceRetryFor?.(live) ?? null}
           />,
         ),
       );
