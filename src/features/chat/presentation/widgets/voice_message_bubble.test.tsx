@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../../../../../test/support/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppThemeRoot } from '../../../../core/theme/app_theme';
@@ -11,7 +11,8 @@ import type { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { VoicePlaybackState } from '../../domain/services/voice_playback_service';
-import { VoiceMessageBubble, voiceBubbleDisplay } from './voice_message_bubble';
+import type { MessageStatus } from '../../domain/entities/message/message_status';
+import { VoiceMessageBubble, voiceBubbleDisplay, type VoiceMessageBubbleProps } from './voice_message_bubble';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -95,6 +96,17 @@ function bubble(id: string) {
   };
 }
 
+/** Own bubbles of `messages`, 300 px at most, without a status mark. */
+function renderBubbles(...messages: ChatMessage[]) {
+  return render(
+    <>
+      {messages.map((m) => (
+        <VoiceMessageBubble key={m.id} message={m} maxWidth={300} isSentByMe showStatus={false} />
+      ))}
+    </>,
+  );
+}
+
 beforeEach(async () => {
   device = installTestPlatform();
   await device.appFolders.createDirectory('/documents/voice');
@@ -105,21 +117,9 @@ afterEach(cleanup);
 
 describe('VoiceMessageBubble', () => {
   it('plays and pauses through the one player; another note pauses it', async () => {
-    render(
-      <>
-        <VoiceMessageBubble
-          message={voiceMessage('a', { localFilePath: '/documents/voice/a.webm' })}
-          maxWidth={300}
-          isSentByMe
-          showStatus={false}
-        />
-        <VoiceMessageBubble
-          message={voiceMessage('b', { localFilePath: '/documents/voice/b.webm', durationMs: 30_000 })}
-          maxWidth={300}
-          isSentByMe
-          showStatus={false}
-        />
-      </>,
+    renderBubbles(
+      voiceMessage('a', { localFilePath: '/documents/voice/a.webm' }),
+      voiceMessage('b', { localFilePath: '/documents/voice/b.webm', durationMs: 30_000 }),
     );
     await flush();
     const a = bubble('a');
@@ -159,14 +159,7 @@ describe('VoiceMessageBubble', () => {
   });
 
   it('returns to idle when the player lets its note go', async () => {
-    render(
-      <VoiceMessageBubble
-        message={voiceMessage('a', { localFilePath: '/documents/voice/a.webm' })}
-        maxWidth={300}
-        isSentByMe
-        showStatus={false}
-      />,
-    );
+    renderBubbles(voiceMessage('a', { localFilePath: '/documents/voice/a.webm' }));
     await flush();
     const a = bubble('a');
     a.tap();
@@ -218,6 +211,39 @@ describe('VoiceMessageBubble', () => {
     );
     expect(bubble('a').width()).toBe(width);
     expect(screen.getByTestId('voice-waveform').dataset['bars']).toBe(bars);
+  });
+
+  it.each<[string, Partial<VoiceMessageBubbleProps>, MessageStatus, string | null, boolean]>([
+    ['the last own sent note shows its mark', { showStatus: true }, 'read', 'read', false],
+    ['a note still sending shows none', { showStatus: true }, 'sending', null, false],
+    ['a note that is not the last shows none', { showStatus: false }, 'sent', null, false],
+    ['an incoming note shows none', { showStatus: true, isSentByMe: false }, 'sent', null, false],
+    [
+      'a failed own note has the badge instead',
+      { showStatus: true, onRetry: () => {} },
+      'failed',
+      null,
+      true,
+    ],
+  ])('%s', (_, props, status, mark, badge) => {
+    const retry = vi.fn();
+    render(
+      <VoiceMessageBubble
+        message={voiceMessage('a', {}).copyWith({ status })}
+        maxWidth={300}
+        isSentByMe
+        showStatus={false}
+        {...props}
+        onRetry={props.onRetry ? retry : null}
+      />,
+    );
+    expect(screen.queryByTestId('message-status-icon')?.dataset['status'] ?? null).toBe(mark);
+    expect(screen.queryByTestId('message-failed-badge') !== null).toBe(badge);
+    if (badge) {
+      fireEvent.click(screen.getByTestId('message-failed-badge'));
+      expect(retry).toHaveBeenCalledOnce();
+      expect(device.audioPlayers.flatMap((p) => p.calls)).toEqual([]);
+    }
   });
 
   it('draws an empty box for a message without a clip', () => {

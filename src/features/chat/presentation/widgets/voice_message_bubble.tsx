@@ -9,6 +9,8 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { VoicePlaybackState } from '../../domain/services/voice_playback_service';
 import { VoiceWaveformPainter, formatVoiceClock, voiceBubbleWidth } from './voice_waveform_painter';
+import { ChatMessageFailedBadge } from './chat_message_failed_badge';
+import { ChatOutsideStatusLine } from './chat_message_status_icon';
 import styles from './voice_message_bubble.module.css';
 
 export interface VoiceMessageBubbleProps {
@@ -134,15 +136,7 @@ function VoiceBubbleStatus({
       <div className={styles['retryRow']}>
         {isSentByMe && (
           <>
-            <button
-              type="button"
-              className={styles['failedBadge']}
-              aria-label="!"
-              data-testid="voice-failed-badge"
-              onClick={onRetry}
-            >
-              !
-            </button>
+            <ChatMessageFailedBadge onTap={onRetry} size={22} />
             <span className={styles['gap6']} />
           </>
         )}
@@ -151,11 +145,7 @@ function VoiceBubbleStatus({
     );
   }
   const shows = showStatus && isSentByMe && message.isSentByMe && message.status !== 'sending';
-  return (
-    <div className={styles['statusLine']} data-status={shows ? message.status : undefined}>
-      {children}
-    </div>
-  );
+  return <ChatOutsideStatusLine bubble={children} showStatus={shows} status={message.status} fontSize={13} />;
 }
 
 /**
