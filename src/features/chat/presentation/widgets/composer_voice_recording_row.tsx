@@ -37,7 +37,6 @@ import type { ArgbColor } from '../../../../core/theme/app_color';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { presentMicPermissionGuide } from '../../../../shared/widgets/mic_permission_guide_dialog';
-import { Svg, type GlyphProps } from '../../../../shared/widgets/glyphs';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import {
   ComposerVoiceRecording,
@@ -47,6 +46,7 @@ import {
   type ComposerVoiceRecordingHost,
   type ComposerVoiceRecordingState,
 } from './composer_voice_recording';
+import { ComposerDeleteGlyph, ComposerMicGlyph } from './composer_glyphs';
 import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 import { VoiceWaveformPainter, formatVoiceClock } from './voice_waveform_painter';
 import styles from './composer_voice_recording_row.module.css';
@@ -116,30 +116,6 @@ const doubleTapMs = 300;
 /** Horizontal travel before a press becomes a drag. */
 const dragSlop = 6;
 
-function MicGlyph(props: GlyphProps) {
-  return (
-    <Svg {...props} fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round">
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" />
-    </Svg>
-  );
-}
-
-function DeleteGlyph(props: GlyphProps) {
-  return (
-    <Svg
-      {...props}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" />
-    </Svg>
-  );
-}
-
 /** The microphone button of the input row: a 34 px icon button in a 40 px high slot. */
 export function ComposerMicButton({ onPressed }: { readonly onPressed: () => void }) {
   const strings = useI18n();
@@ -154,7 +130,7 @@ export function ComposerMicButton({ onPressed }: { readonly onPressed: () => voi
         onClick={onPressed}
       >
         <span className={styles['micIcon']}>
-          <MicGlyph size={26} />
+          <ComposerMicGlyph size={26} />
         </span>
       </button>
     </div>
@@ -183,7 +159,7 @@ export function ComposerVoiceDeleteButton({
         className={styles['deleteCircle']}
         style={{ background: fernshade ? 'rgba(255, 255, 255, 0.6)' : '#fff' }}
       >
-        <DeleteGlyph size={22} color={colorToCss(red)} />
+        <ComposerDeleteGlyph size={22} color={colorToCss(red)} />
       </span>
     </button>
   );
