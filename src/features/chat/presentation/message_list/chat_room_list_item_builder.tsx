@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
+import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
 import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -9,7 +12,9 @@ import {
   type MessageListItem,
 } from '../../domain/message_store/message_list_item';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
+import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
@@ -59,8 +64,12 @@ export interface ChatRoomListRenderContext {
   readonly onAlbumLongPress: (album: ChatImageAlbum) => void;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+  /** The retry of a failed own image or video message, or none. */
+  readonly imageRetryFor?: (message: ChatMessage) => (() => void) | null;
   /** The retry of a failed own voice message, or none. */
   readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
+  readonly openCard?: (payload: AppCardPayload) => void;
+  readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -218,10 +227,12 @@ function buildMessageRow(
         hitTarget(
           context,
           message,
-          <ChatPreviewBubble
+          <ChatImageMessageBubble
             message={live}
-            width={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            maxWidth={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            isSentByMe={message.isSentByMe}
             showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.imageRetryFor?.(live) ?? null}
           />,
         ),
       );
@@ -241,7 +252,20 @@ function buildMessageRow(
         ),
       );
       break;
-    case 'card':
+    case 'card': {
+      const on = !context.selectionMode;
+      const card = AppCardMessage.fromMetadata({
+        metadata: message.card ? AppCardCodec.encode(message.card) : {},
+        onApply: on ? context.applyShowcaseConfigCard : null,
+        onLongPress: on ? () => context.onMessageLongPress(message) : null,
+        onOpen: on ? context.openCard : null,
+        actionsEnabled: on,
+        viewerContext: AppCardViewerContext.inChat(context.currentUserId, message.senderId),
+        maxWidth: textWidth,
+      });
+      body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
+      break;
+    }
     case 'poll':
     case 'item':
     case 'topic':
