@@ -1,21 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { control, homeserver } from './support/homeserver_control';
 import type { ListStats } from '../dev/message_list/main';
 
-const homeserver = `http://127.0.0.1:${process.env['KELVO_HS_PORT'] ?? 8008}`;
-const adminToken = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
-
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${homeserver}/_double/v1${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** A peer of the test's own: a user on the homeserver who sends through the client-server API. */
 async function peer(

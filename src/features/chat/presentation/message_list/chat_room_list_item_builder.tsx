@@ -16,6 +16,7 @@ import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
+import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
@@ -70,6 +71,8 @@ export interface ChatRoomListRenderContext {
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
   /** The retry of a failed own image or video message, or none. */
   readonly imageRetryFor?: (message: ChatMessage) => (() => void) | null;
+  /** The retry of a failed own voice message, or none. */
+  readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
   readonly openCard?: (payload: AppCardPayload) => void;
   readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
 }
@@ -244,10 +247,12 @@ function buildMessageRow(
         hitTarget(
           context,
           message,
-          <ChatPreviewBubble
+          <VoiceMessageBubble
             message={live}
-            width={textWidth}
+            maxWidth={textWidth}
+            isSentByMe={message.isSentByMe}
             showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.voiceRetryFor?.(live) ?? null}
           />,
         ),
       );
