@@ -167,6 +167,12 @@ async function run(): Promise<void> {
   const clipPath = await write(`clip.${clipBlob.type.includes('mp4') ? 'mp4' : 'webm'}`, clipBlob);
   const loopBlob = await clip(1200);
   const loopPath = await write(`loop.${loopBlob.type.includes('mp4') ? 'mp4' : 'webm'}`, loopBlob);
+  // Bad input: a JPEG head over garbage, and a "video" that is no video, with a picture as its poster.
+  const corrupt = new Uint8Array(4096).map((_, i) => (i * 31) & 0xff);
+  corrupt.set([0xff, 0xd8, 0xff, 0xe0]);
+  const corruptPath = await write('corrupt.jpg', corrupt);
+  const brokenLoop = await write('broken.mp4', corrupt);
+  const posterPath = await write('poster.jpg', await photo(320, 180, 60, 'poster'));
   step('uploading');
   const client = read(matrixClientProviderProvider).client;
   const remote = await photo(1280, 960, 280, 'mxc');
@@ -268,6 +274,33 @@ async function run(): Promise<void> {
         sizeBytes: 10_000_000,
         localPreviewBytes: preview,
       }),
+    },
+    {
+      name: 'corrupt-file',
+      message: message(
+        { mxcUrl: 'pending://4', localSendPath: corruptPath, mimeType: 'image/jpeg' },
+        { mine: true },
+      ),
+    },
+    {
+      name: 'corrupt-preview',
+      message: message({
+        mxcUrl: 'mxc://localhost/none',
+        localPreviewBytes: corrupt,
+        mimeType: 'image/jpeg',
+      }),
+    },
+    {
+      name: 'broken-loop',
+      message: message(
+        {
+          mxcUrl: 'mxc://localhost/anim',
+          localSendPath: brokenLoop,
+          thumbnailMxcUrl: posterPath,
+          mimeType: 'video/x-tg-animation',
+        },
+        { mine: true },
+      ),
     },
     {
       name: 'unavailable',
