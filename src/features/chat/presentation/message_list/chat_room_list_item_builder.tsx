@@ -3,7 +3,7 @@ import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
-import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
+import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../../domain/message_store/message_list_item';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
 import { AppCardMessage } from '../widgets/app_card_message';
+import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
@@ -61,6 +62,10 @@ export interface ChatRoomListRenderContext {
   readonly onDomainMessageTap: (message: ChatMessage) => void;
   readonly onQuotedMessageTap: (eventId: string) => void;
   readonly onAlbumLongPress: (album: ChatImageAlbum) => void;
+  /** Selects or deselects one album item; albums cannot be item-selected without it. */
+  readonly toggleAlbumItemSelected?: (message: ChatMessage) => void;
+  /** The retry of a failed own album that has a batch id, or none. */
+  readonly albumRetryFor?: (album: ChatImageAlbum) => (() => void) | null;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
   /** The retry of a failed own image or video message, or none. */
@@ -281,13 +286,27 @@ function buildMessageRow(
 function buildAlbumRow(context: ChatRoomListRenderContext, album: ChatImageAlbum): ReactNode {
   const sent = album.isSentByMe;
   const anchor = album.anchor;
+  // Two absent batch ids count as the same batch.
+  const aimedHere = context.selectionMode && album.batchId === context.selectionBatchId;
   const bubble = (
     <div onContextMenu={(e) => (e.preventDefault(), context.onAlbumLongPress(album))}>
-      <ChatPreviewBubble
-        message={withLiveStatus(context, anchor)}
-        label={`[${album.count} Photos]`}
-        width={chatRoomAlbumBubbleWidth(album, context.maxWidth)}
+      <ChatImageAlbumBubble
+        album={
+          new ChatImageAlbum(
+            album.id,
+            album.roomId,
+            album.batchId,
+            album.messages.map((m) => withLiveStatus(context, m)),
+          )
+        }
+        maxWidth={chatRoomAlbumBubbleWidth(album, context.maxWidth)}
+        sentByMe={sent}
         showStatus={chatRoomAlbumShowsReadStatus(album.messages, context.lastSentMessageId)}
+        onRetry={context.albumRetryFor?.(album) ?? null}
+        itemSelectionMode={aimedHere && context.selectionBatchId !== null}
+        selectedMessageIds={context.selectedMessageIds}
+        onToggleItem={(message) => context.toggleAlbumItemSelected?.(message)}
+        viewerEnabled={!context.selectionMode || aimedHere}
       />
     </div>
   );
@@ -305,7 +324,7 @@ function buildAlbumRow(context: ChatRoomListRenderContext, album: ChatImageAlbum
     ),
   );
   // The album being item-selected handles its own selection.
-  if (context.selectionMode && album.batchId === context.selectionBatchId) return row;
+  if (aimedHere) return row;
   const author = sent ? context.currentUser : context.peerUser;
   return context.wrapMessageForMenu(
     { kind: 'custom', author, createdAt: anchor.timestamp.getTime(), id: anchor.id, metadata: {} },
