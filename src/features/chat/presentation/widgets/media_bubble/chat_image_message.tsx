@@ -469,7 +469,7 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
           thumbnailMxcUrl={image.thumbnailMxcUrl}
           durableCover={durableCover}
           localPreviewBytes={image.localPreviewBytes}
-          localPath={image.localSendPath ?? downloadedVideo}
+          localPath={(image.localSendPath ?? '').trim() !== '' ? image.localSendPath : downloadedVideo}
           mimeType={image.mimeType}
           sizeBytes={image.sizeBytes}
           width={image.width}
