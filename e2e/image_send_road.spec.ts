@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signedInOnDevPage } from './support/dev_page_session';
-import { control } from './support/homeserver_control';
+import { control, homeserver } from './support/homeserver_control';
 import type { KelvoBubblesPage } from '../dev/bubbles_media/main';
 
 // Two users on the local homeserver: a photo the sender sends is blurred under the sending veil while it
@@ -61,5 +61,22 @@ test('a sent photo is blurred under the veil while it uploads, then sharp; the r
   );
   await expect(page.getByTestId('message-failed-badge')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('failed-overlay')).toBeVisible();
+  // Once the homeserver takes uploads again, a tap on the badge sends the photo, once.
   await control('/faults', { faults: [] });
+  await page.getByTestId('message-failed-badge').click();
+  await expect(page.getByTestId('message-failed-badge')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('image-bubble-media')).toHaveCount(1);
+  await expect(pictureOf(page)).not.toHaveAttribute('data-blurred', /./, { timeout: 15_000 });
+  const senderToken = String(
+    (await control(`/users/${encodeURIComponent(sender)}/login`, {}))['access_token'],
+  );
+  const { chunk } = (await (
+    await fetch(
+      `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(second)}/messages?dir=b&limit=20`,
+      {
+        headers: { Authorization: `Bearer ${senderToken}` },
+      },
+    )
+  ).json()) as { chunk: { type: string; content: { msgtype?: string } }[] };
+  expect(chunk.filter((e) => e.content.msgtype === 'm.image')).toHaveLength(1);
 });

@@ -175,7 +175,20 @@ function RoomPage({
 }) {
   const [roomId, setRoomId] = useState<string | null>(null);
   const scroll = useMemo(() => new ChatListScrollController(), []);
-  const context = useMemo(() => renderContext(userId, window.innerWidth), [userId]);
+  const context = useMemo(
+    () => ({
+      ...renderContext(userId, window.innerWidth),
+      // As the room screen retries: the failed own message goes again through the repository.
+      imageRetryFor: (message: ChatMessage) =>
+        message.isSentByMe && message.status === 'failed'
+          ? () =>
+              void read(chatRepositoryProvider)
+                .retryFailedMessage({ messageId: message.id, roomId: message.roomId })
+                .catch(() => undefined)
+          : null,
+    }),
+    [userId],
+  );
   useEffect(() => onReady(setRoomId), [onReady]);
   if (!roomId) return null;
   return (
