@@ -274,9 +274,9 @@ export function captionBlockWidth(
 
 /** The width of one unbroken line of `text`; a rough estimate where the platform cannot measure. */
 function measureLine(text: string, style: CaptionStyle): number {
-  let context: CanvasRenderingContext2D | null;
+  let context: OffscreenCanvasRenderingContext2D | null;
   try {
-    context = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    context = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
   } catch {
     context = null;
   }
