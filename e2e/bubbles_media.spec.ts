@@ -39,6 +39,11 @@ test('every state of the image bubble draws from the device first and the homese
   await loaded('read-caption');
   await expect(page.getByTestId('case-read-caption').getByTestId('media-caption')).toBeVisible();
   await expect(page.getByTestId('case-read-caption').getByTestId('outside-status')).toBeVisible();
+  // The caption card is wider than the media, which sits on its own picture blurred.
+  const backdrop = page.getByTestId('case-read-caption').getByTestId('media-backdrop').locator('img');
+  await expect
+    .poll(() => backdrop.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 2000))
+    .toBe(true);
 
   const failed = page.getByTestId('case-failed');
   await expect(failed.getByTestId('message-failed-badge')).toBeVisible();
@@ -66,6 +71,16 @@ test('every state of the image bubble draws from the device first and the homese
     '9.5 MB',
   );
   await expect(page.getByTestId('case-unavailable').getByText('暂无视频')).toBeVisible();
+
+  // Bad input loses nothing: undecodable pictures draw the grey box, an unplayable loop keeps its poster.
+  for (const name of ['corrupt-file', 'corrupt-preview']) {
+    await expect(media(name).locator('[data-testid="picture-box"]')).toHaveCSS(
+      'background-color',
+      'rgb(232, 232, 237)',
+    );
+  }
+  await expect(media('broken-loop').locator('video')).toHaveCount(0);
+  await loaded('broken-loop');
 
   await page.screenshot({ path: testInfo.outputPath('bubbles_media.png'), fullPage: true });
   expect([...hosts]).toEqual(['127.0.0.1']);

@@ -1,52 +1,41 @@
 import { expect, test } from '@playwright/test';
 import { noiseJpeg } from '../test/support/image_fixtures';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { control, homeserver } from './support/homeserver_control';
 
 // A peer's video in the message list: its cover from the homeserver, the duration, the cloud pill, and
 // a tap that downloads the file into the app's folders, after which the pill gives way to the size.
-const homeserver = `http://127.0.0.1:${process.env['KELVO_HS_PORT'] ?? 8008}`;
-const adminToken = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
-
-async function call(path: string, init: RequestInit & { token?: string }): Promise<Record<string, unknown>> {
+/** A client-server call as the peer, which must answer 200; its JSON answer. */
+async function asPeer(token: string, method: string, path: string, type: string, body: BodyInit) {
   const response = await fetch(`${homeserver}${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${init.token ?? adminToken}`, ...(init.headers ?? {}) },
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': type },
+    body,
   });
   expect(response.status, await response.clone().text()).toBe(200);
   return (await response.json()) as Record<string, unknown>;
 }
 
-const json = (body: unknown) => ({
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify(body),
-});
-
 test('a peer’s video shows its cover, length and cloud pill, and a tap downloads it', async ({ page }) => {
   const reader = await signedInOnDevPage(page, '/dev/message_list/index.html?name=vera');
   const localpart = `vic${Date.now()}`;
-  const made = await call('/_double/v1/users', json({ localpart, password: `${localpart}-secret1` }));
+  const made = await control('/users', { localpart, password: `${localpart}-secret1` });
   const peer = String(made['user_id']);
-  const token = String(
-    (await call(`/_double/v1/users/${encodeURIComponent(peer)}/login`, json({})))['access_token'],
-  );
-  const { room_id: roomId } = (await call(
-    '/_double/v1/rooms',
-    json({ as: peer, name: 'Clips', invite: [reader] }),
-  )) as {
+  const token = String((await control(`/users/${encodeURIComponent(peer)}/login`, {}))['access_token']);
+  const { room_id: roomId } = (await control('/rooms', { as: peer, name: 'Clips', invite: [reader] })) as {
     room_id: string;
   };
-  await call(`/_double/v1/rooms/${encodeURIComponent(roomId)}/members`, json({ as: reader, action: 'join' }));
-
+  await control(`/rooms/${encodeURIComponent(roomId)}/members`, { as: reader, action: 'join' });
   const upload = async (bytes: Uint8Array, type: string, name: string) =>
     String(
       (
-        await call(`/_matrix/media/v3/upload?filename=${name}`, {
-          method: 'POST',
+        await asPeer(
           token,
-          headers: { 'Content-Type': type },
-          body: bytes as Uint8Array<ArrayBuffer>,
-        })
+          'POST',
+          `/_matrix/media/v3/upload?filename=${name}`,
+          type,
+          bytes as Uint8Array<ArrayBuffer>,
+        )
       )['content_uri'],
     );
   const video = new Uint8Array(600_000);
@@ -54,11 +43,12 @@ test('a peer’s video shows its cover, length and cloud pill, and a tap downloa
   const cover = noiseJpeg(320, 180);
   const videoMxc = await upload(video, 'video/mp4', 'clip.mp4');
   const coverMxc = await upload(cover, 'image/jpeg', 'cover.jpg');
-  await call(`/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}`, {
-    method: 'PUT',
+  await asPeer(
     token,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
+    'PUT',
+    `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}`,
+    'application/json',
+    JSON.stringify({
       msgtype: 'm.video',
       body: 'clip.mp4',
       url: videoMxc,
@@ -72,7 +62,7 @@ test('a peer’s video shows its cover, length and cloud pill, and a tap downloa
         thumbnail_info: { mimetype: 'image/jpeg', size: cover.length, w: 320, h: 180 },
       },
     }),
-  });
+  );
 
   await page.evaluate((id) => window.kelvoList!.open(id), roomId);
   const bubble = page.getByTestId('image-bubble-media');

@@ -46,8 +46,8 @@ export class WebVideoThumbnailer implements VideoThumbnailer {
     path: string,
     options: { readonly timeMs: number; readonly maxWidth: number; readonly quality: number },
   ): Promise<Uint8Array | null> {
-    const bytes = await this.folders.readBytes(path);
-    return jpegFrameOfBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]), options);
+    // The file as a blob the browser reads as it needs: a long video is never held in memory whole.
+    return jpegFrameOfBlob(await this.folders.readBlob(path), options);
   }
 }
 

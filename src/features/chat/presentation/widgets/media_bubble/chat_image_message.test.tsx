@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageMessage } from '../../../../../../test/support/chat_message_fixture';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { resetRootStore } from '../../../../../core/di/root_store';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../../core/di/provider';
+import { resetRootStore, rootStore } from '../../../../../core/di/root_store';
 import type { ChatImageAttachmentFields } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessageFields } from '../../../domain/entities/message/chat_message';
 import * as viewer from '../media_viewer/chat_media_viewer';
@@ -123,6 +126,23 @@ describe('the bubble', () => {
     expect(open).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('message-failed-badge'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the Telegram engine for the full photo 140 ms after showing a thumbnail-only one', async () => {
+    vi.useFakeTimers();
+    const engine = new ScriptedTelegramEngine();
+    overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, engine);
+    const incoming = bubble(
+      { mxcUrl: 'tg-photo://pending', sizeBytes: 400_000 },
+      { roomId: 'tg:42:7', id: 'tgmsg:7:3', serverEventId: 'tgmsg:7:3' },
+    );
+    await act(async () => vi.advanceTimersByTime(140));
+    const asked = engine.calls.filter((c) => c.op === 'ensureMessageMedia').map((c) => c.args);
+    // The frame asks once; the pending picture itself asks for nothing more.
+    expect(asked).toEqual([['tgmsg:7:3', 'tg:42:7']]);
+    incoming.unmount();
+    expect(engine.calls.at(-1)?.op).toBe('cancelMessageMedia');
+    vi.useRealTimers();
   });
 
   it('opens the viewer on this message alone', () => {

@@ -26,6 +26,7 @@ import { TelegramEnsureMessageMedia } from '../../../channels/telegram/presentat
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { ChatMessageFailedBadge } from '../chat_message_failed_badge';
+import { TelegramUploadAwareSendingOverlay } from '../chat_image_tile';
 import { ChatOutsideStatusLine } from '../chat_message_status_icon';
 import { readImageDimensions } from '../image_send/chat_image_bytes';
 import { showChatMediaViewer } from '../media_viewer/chat_media_viewer';
@@ -45,7 +46,6 @@ import {
   VideoCornerChip,
   VideoSizeProgressChip,
 } from './chat_media_transfer';
-import { ChatImageSendingOverlay } from './chat_image_sending_spinner';
 import { ChatVideoCloudDownloadButton } from './chat_video_cloud_download_button';
 import { chatVideoHasLocalPlayable } from './chat_video_local_playable';
 import { BytesPicture, PendingAwareFileImage } from './media_pictures';
@@ -274,9 +274,9 @@ export function captionBlockWidth(
 
 /** The width of one unbroken line of `text`; a rough estimate where the platform cannot measure. */
 function measureLine(text: string, style: CaptionStyle): number {
-  let context: CanvasRenderingContext2D | null;
+  let context: OffscreenCanvasRenderingContext2D | null;
   try {
-    context = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    context = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
   } catch {
     context = null;
   }
@@ -469,7 +469,7 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
           thumbnailMxcUrl={image.thumbnailMxcUrl}
           durableCover={durableCover}
           localPreviewBytes={image.localPreviewBytes}
-          localPath={image.localSendPath ?? downloadedVideo}
+          localPath={(image.localSendPath ?? '').trim() !== '' ? image.localSendPath : downloadedVideo}
           mimeType={image.mimeType}
           sizeBytes={image.sizeBytes}
           width={image.width}
@@ -483,7 +483,14 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
         <TelegramEnsureMessageMedia roomId={message.roomId} messageId={eventId} />
       ) : null}
       {isSending && blurWhileSending ? (
-        <SendingVeil message={message} image={image} isVideo={isVideo} />
+        <TelegramUploadAwareSendingOverlay
+          roomId={message.roomId}
+          messageId={message.id}
+          serverEventId={message.serverEventId}
+          fallbackProgress={image.sendProgress}
+          sizeBytes={isVideo ? null : image.sizeBytes}
+          spinnerSize={24}
+        />
       ) : null}
       {isFailed ? <FailedOverlay /> : null}
       {loops && !isFailed ? (
@@ -589,38 +596,5 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
         tintColor={onMedia ? null : look.textColor}
       />
     </div>
-  );
-}
-
-/**
- * The sending veil over own media. Telegram uploads are followed file by file and the veil goes once the
- * upload is done; elsewhere the attachment's progress drives it and it goes at 0.99.
- */
-function SendingVeil({
-  message,
-  image,
-  isVideo,
-}: {
-  readonly message: ChatMessage;
-  readonly image: ChatImageAttachment;
-  readonly isVideo: boolean;
-}) {
-  return (
-    <TelegramOutgoingUploadProgress
-      roomId={message.roomId}
-      messageId={message.id}
-      serverEventId={message.serverEventId}
-      sizeBytes={image.sizeBytes}
-      initialProgress={image.sendProgress}
-      builder={(progress, done) =>
-        done ? null : (
-          <ChatImageSendingOverlay
-            size={24}
-            progress={progress}
-            totalBytes={isVideo ? null : image.sizeBytes}
-          />
-        )
-      }
-    />
   );
 }

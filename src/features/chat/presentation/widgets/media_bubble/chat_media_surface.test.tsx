@@ -101,6 +101,30 @@ describe('stills', () => {
   });
 });
 
+describe('Telegram stills', () => {
+  it('shows a small preview only blurred, under the download badge, until the file is on the device', async () => {
+    const preview = flatJpeg(40, 30);
+    expect(preview.length).toBeLessThan(8192);
+    body({
+      roomId: 'tg:42:7',
+      messageId: 'tgmsg:7:9',
+      mxcUrl: 'tg-photo://pending',
+      localPreviewBytes: preview,
+    });
+    expect(screen.getByTestId('telegram-media-pending')).toBeTruthy();
+    expect(screen.getByTestId('telegram-transfer-badge')).toBeTruthy();
+    await waitFor(() => expect(picture().getAttribute('data-blurred')).toBe('14'));
+  });
+
+  it('draws a small local thumbnail of an incoming photo from its file', async () => {
+    const thumb = await file('tg_thumb.jpg', flatJpeg(90, 60));
+    body({ roomId: 'tg:42:7', mxcUrl: thumb, width: 1280, height: 720, sizeBytes: 400_000 });
+    await waitFor(() => expect(picture()).toBeTruthy());
+    expect(picture().getAttribute('data-blurred')).toBeNull();
+    expect(screen.queryByTestId('telegram-media-pending')).toBeNull();
+  });
+});
+
 describe('videos', () => {
   const video = { mimeType: 'video/mp4', mxcUrl: 'mxc://s/v' };
 
