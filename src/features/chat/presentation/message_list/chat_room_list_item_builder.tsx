@@ -15,6 +15,7 @@ import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mapper
 import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
@@ -69,6 +70,8 @@ export interface ChatRoomListRenderContext {
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
   readonly openCard?: (payload: AppCardPayload) => void;
   readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
+  /** The retry of a failed own voice message, or none. */
+  readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -222,14 +225,13 @@ function buildMessageRow(
   let body: ReactNode;
   switch (message.type) {
     case 'image':
-    case 'audio':
       body = withAvatar(
         hitTarget(
           context,
           message,
           <ChatPreviewBubble
             message={live}
-            width={message.type === 'image' ? chatRoomImageBubbleWidth(message, context.maxWidth) : textWidth}
+            width={chatRoomImageBubbleWidth(message, context.maxWidth)}
             showStatus={message.id === context.lastSentMessageId}
           />,
         ),
@@ -249,6 +251,21 @@ function buildMessageRow(
       body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
       break;
     }
+    case 'audio':
+      body = withAvatar(
+        hitTarget(
+          context,
+          message,
+          <VoiceMessageBubble
+            message={live}
+            maxWidth={textWidth}
+            isSentByMe={message.isSentByMe}
+            showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.voiceRetryFor?.(live) ?? null}
+          />,
+        ),
+      );
+      break;
     case 'poll':
     case 'item':
     case 'topic':
