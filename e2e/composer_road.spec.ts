@@ -89,3 +89,25 @@ test('a draft survives a reload, and a PNG pasted with Ctrl+V waits in the strip
     { count: 1, caption: 'caption', names: [expect.any(String)] },
   ]);
 });
+
+test('the plus unrolls the attach drawer, and emoji from "表情" land at the cursor', async ({ page }) => {
+  await writerInBobsGroup(page);
+  const side = page.getByTestId('composer-side');
+  await expect(side).toHaveAttribute('data-icon', 'plus');
+  await page.screenshot({ path: 'test-results/composer-idle.png' });
+  await side.click();
+  await expect(page.getByTestId('attach-drawer')).toBeVisible();
+  await page.screenshot({ path: 'test-results/composer-attach.png' });
+  await page.getByText('表情', { exact: true }).click();
+  const grid = page.getByTestId('emoji-grid');
+  await expect(grid).toBeVisible();
+  await expect(page.getByTestId('attach-drawer')).toBeHidden();
+  await page.screenshot({ path: 'test-results/composer-emoji.png' });
+  const [a, b] = [grid.locator('button').nth(0), grid.locator('button').nth(1)];
+  const first = (await a.textContent())!.trim();
+  const second = (await b.textContent())!.trim();
+  await a.click();
+  await b.click();
+  await expect(field(page)).toHaveValue(first + second);
+  await expect(side).toHaveAttribute('data-icon', 'send');
+});

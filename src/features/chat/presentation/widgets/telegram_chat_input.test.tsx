@@ -39,6 +39,12 @@ const member = (userId: string, displayName: string, powerLevel = 0) =>
 
 let testPlatform: TestPlatform;
 let frames: (() => void)[] = [];
+const nextFrame = () =>
+  act(() => {
+    const due = frames;
+    frames = [];
+    for (const work of due) work();
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -407,5 +413,65 @@ describe('paste', () => {
     fireEvent.paste(field(), { clipboardData: { files: [], getData: () => 'XY' } });
     await settle();
     expect(field().value).toBe('aXYb');
+  });
+});
+
+describe('controls', () => {
+  const side = () => screen.getByTestId('composer-side');
+
+  it('an empty field shows the plus and the microphone; a character turns them into the send circle', async () => {
+    mount();
+    await settle();
+    expect(side().dataset['icon']).toBe('plus');
+    expect(screen.queryByTestId('composer-mic')).not.toBeNull();
+    type('x');
+    expect(side().dataset['icon']).toBe('send');
+    expect(screen.queryByTestId('composer-mic')).toBeNull();
+  });
+
+  it('with the picker open the trailing side is empty until there is content, and the inline send sends', async () => {
+    const c = mount();
+    await settle();
+    type('@');
+    expect(screen.queryByTestId('composer-side')).not.toBeNull();
+    expect(screen.queryByTestId('composer-inline-send')).not.toBeNull();
+    act(() => fireEvent.click(screen.getByTestId('composer-inline-send')));
+    expect(c.sent.map((s) => s.text)).toEqual(['@']);
+  });
+
+  it('a reply preview hides the top row and shows the quote above the pill', async () => {
+    const preview = new MessageReplyPreview({
+      eventId: '$q',
+      senderName: 'Ann',
+      preview: 'earlier',
+      isMine: false,
+    });
+    mount({ replyPreview: preview });
+    await settle();
+    expect(screen.getByTestId('composer-top-row').textContent).toBe('');
+    expect(screen.getByTestId('message-reply-strip').textContent).toContain('earlier');
+  });
+
+  it('the plus opens the attach drawer and publishes an open panel; the controller closes it', async () => {
+    const c = mount();
+    await settle();
+    act(() => fireEvent.click(side()));
+    expect(c.controller.isOpen).toBe(true);
+    expect(side().dataset['icon']).toBe('plus');
+    act(() => c.controller.close());
+    expect(c.controller.isOpen).toBe(false);
+  });
+
+  it('the emoji panel takes the place of the keyboard and the list is padded for it', async () => {
+    const c = mount({}, { metrics: { keyboardInset: 500, safeBottom: 0, screenWidth: 390 } });
+    await settle();
+    act(() => fireEvent.click(side()));
+    nextFrame();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    act(() => fireEvent.click(screen.getByText('表情')));
+    c.rerender({}, { keyboardInset: 0, safeBottom: 0, screenWidth: 390 });
+    expect(screen.getByTestId('composer-emoji-zone').style.height).toBe('500px');
+    expect(c.controller.accessoryInset).toBe(500);
+    expect(screen.getByTestId('telegram-chat-input').style.paddingBottom).toBe('500px');
   });
 });
