@@ -37,6 +37,16 @@ test('"@bo" offers Bob, and the sent message carries him in its mentions', async
   await page.getByTestId('composer-side').click();
   await expect(field(page)).toHaveValue('');
   await expect.poll(async () => (await pageLog(page)).sent.map((s) => s.mentions)).toEqual([[bob.id]]);
+  // Enter breaks the line; the field grows to four lines, and the room hears how much it grew.
+  await page.keyboard.type('one');
+  for (const line of ['two', 'three', 'four', 'five']) {
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(line);
+  }
+  await expect(field(page)).toHaveValue('one\ntwo\nthree\nfour\nfive');
+  await expect.poll(() => page.evaluate(() => window.kelvoComposer!.values().extraInset)).toBe(42);
+  await page.screenshot({ path: 'test-results/composer-four-lines.png' });
+  expect((await pageLog(page)).sent).toHaveLength(1);
   await expect
     .poll(
       async () => {
@@ -94,6 +104,7 @@ test('the plus unrolls the attach drawer, and emoji from "表情" land at the cu
   await writerInBobsGroup(page);
   const side = page.getByTestId('composer-side');
   await expect(side).toHaveAttribute('data-icon', 'plus');
+  await expect(page.getByTestId('composer-top-row')).toContainText('Road');
   await page.screenshot({ path: 'test-results/composer-idle.png' });
   await side.click();
   await expect(page.getByTestId('attach-drawer')).toBeVisible();

@@ -959,30 +959,30 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   );
 
   const inputShell = (
-    <MeasuredBox onHeight={onComposerFieldHeightChanged}>
-      <div
-        className={`${styles['pill']} ${fernshade ? styles['frosted'] : ''} ${pickerOpen ? styles['pillUnderPicker'] : ''}`}
-      >
-        {pickerOpen && (
-          <div className={styles['pickerBody']} data-testid="composer-mention-picker">
-            <ChatComposerMentionPicker
-              key={`mention-${mention.tokenStart ?? 0}`}
-              members={showPickerRows ? filtered : []}
-              accountId={room.channelAccountId ?? null}
-              showRoomMention={showRoomRow}
-              loading={!showPickerRows && membersLoadingFlag}
-              embedded
-              listBottomInset={14}
-              onInteractionStart={onMentionInteractionStart}
-              onInteractionEnd={onMentionInteractionEnd}
-              onPickMember={insertMention}
-              onPickRoom={insertRoomMention}
-            />
-          </div>
-        )}
+    <div
+      className={`${styles['pill']} ${fernshade ? styles['frosted'] : ''} ${pickerOpen ? styles['pillUnderPicker'] : ''}`}
+    >
+      {pickerOpen && (
+        <div className={styles['pickerBody']} data-testid="composer-mention-picker">
+          <ChatComposerMentionPicker
+            key={`mention-${mention.tokenStart ?? 0}`}
+            members={showPickerRows ? filtered : []}
+            accountId={room.channelAccountId ?? null}
+            showRoomMention={showRoomRow}
+            loading={!showPickerRows && membersLoadingFlag}
+            embedded
+            listBottomInset={14}
+            onInteractionStart={onMentionInteractionStart}
+            onInteractionEnd={onMentionInteractionEnd}
+            onPickMember={insertMention}
+            onPickRoom={insertRoomMention}
+          />
+        </div>
+      )}
+      <MeasuredBox onHeight={onComposerFieldHeightChanged}>
         {recording ? <ComposerRecordingRow voice={voice} primaryColor={tokens.primary} /> : inputRow}
-      </div>
-    </MeasuredBox>
+      </MeasuredBox>
+    </div>
   );
 
   const middle = (
