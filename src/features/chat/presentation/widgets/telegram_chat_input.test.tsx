@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
 import { noisePng } from '../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
@@ -473,5 +474,38 @@ describe('controls', () => {
     expect(screen.getByTestId('composer-emoji-zone').style.height).toBe('500px');
     expect(c.controller.accessoryInset).toBe(500);
     expect(screen.getByTestId('telegram-chat-input').style.paddingBottom).toBe('500px');
+  });
+});
+
+describe('the selection menu', () => {
+  const menuItems = () =>
+    [...screen.getByTestId('composer-selection-menu').querySelectorAll('button')].map((b) => [
+      b.textContent,
+      b.disabled,
+    ]);
+
+  it('lists five items, Scan Text disabled; Copy makes a later paste paste text, not the image copied earlier', async () => {
+    mount();
+    await settle();
+    type('hello');
+    act(() => field().setSelectionRange(0, 5));
+    fireEvent.select(field());
+    // The app copied an image earlier, one the platform clipboard did not take.
+    testPlatform.clipboardImage.writeAnswer = false;
+    await act(() => ClipboardImageService.writeImage(png, 'old.png'));
+    fireEvent.contextMenu(field());
+    expect(menuItems()).toEqual([
+      ['扫描文本', true],
+      ['剪切', false],
+      ['复制', false],
+      ['粘贴', false],
+      ['全选', true],
+    ]);
+    act(() => fireEvent.click(screen.getByText('复制')));
+    await settle();
+    expect(testPlatform.clipboardImage.text).toBe('hello');
+    fireEvent.paste(field(), { clipboardData: { files: [], getData: () => 'hello' } });
+    await settle();
+    expect(screen.queryByTestId('composer-pasted-strip')).toBeNull();
   });
 });
