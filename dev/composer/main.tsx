@@ -144,12 +144,15 @@ async function signIn(name: string): Promise<{ id: string }> {
   return user;
 }
 
+/** "?theme=fernshade" shows the fernshade form of the composer. */
+const theme = AppThemeRegistry.byId(new URLSearchParams(location.search).get('theme') ?? 'classic');
+
 function Page({ userId, roomId }: { readonly userId: string; readonly roomId: string }) {
   useEffect(() => {
     document.body.dataset['ready'] = 'true';
   }, []);
   return (
-    <AppThemeRoot tokens={AppThemeRegistry.classic}>
+    <AppThemeRoot tokens={theme}>
       <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#ededed' }}>
         <Room userId={userId} roomId={roomId} />
       </div>
