@@ -71,13 +71,14 @@ const flat = { keyboardInset: 0, safeBottom: 0, screenWidth: 390 };
 
 function mount(
   props: Partial<TelegramChatInputProps> = {},
-  options: { members?: GroupChatMember[] | Error; metrics?: ComposerScreenMetricsValue } = {},
+  options: { members?: GroupChatMember[] | Error | 'pending'; metrics?: ComposerScreenMetricsValue } = {},
 ): Mounted & { readonly repository: FakeChatRepository } {
   const store = resetRootStore();
   const members = options.members ?? [member('@alice:kelvo', 'Alice', 100), member('@bob:kelvo', 'Bob')];
   const repository = new FakeChatRepository({
     getGroupChatInfo: async (roomId: string) => {
       if (members instanceof Error) throw members;
+      if (members === 'pending') return new Promise<never>(() => {});
       return GroupChatInfo.previewFromRoom({ id: roomId, name: 'Road', isEncrypted: false }).copyWith({
         members,
         currentUserId: '@me:kelvo',
@@ -221,6 +222,16 @@ describe('the mention picker', () => {
     expect(rows.textContent).toContain('M59');
     expect(rows.textContent).toContain('M48');
     expect(rows.textContent).not.toContain('M49');
+  });
+
+  it('while members load and nothing matches, the spinner row shows; the whole-room words need no members', async () => {
+    const c = mount({}, { members: 'pending' });
+    await settle();
+    type('@bo');
+    expect(c.controller.isMentionPickerOpen).toBe(true);
+    expect(screen.getByTestId('composer-mention-picker').querySelector('[role="status"]')).not.toBeNull();
+    type('@al');
+    expect(screen.getByTestId('composer-mention-picker').textContent).toContain('所有人');
   });
 
   it('a failed member load leaves the whole-room row and tries again at the next "@"', async () => {
