@@ -27,6 +27,7 @@ import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { GroupChatMember } from '../../domain/entities/group/group_chat_member';
+import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
 import { roomMentionQueryMatches } from '../../domain/entities/message/chat_text_mention';
 import { roomAvatarPeerKey } from '../providers/account_identity';
@@ -97,6 +98,15 @@ interface ComposerPastedImage {
  * until that part is in the app.
  */
 export interface TelegramChatInputSlots {
+  /** The attach drawer; `AttachDrawer` of chat_attach_drawer unless another is given. */
+  readonly AttachDrawer?: ComponentType<{ readonly actions: ComposerAttachActions }>;
+  /** The quoted-reply strip above the pill; `MessageReplyStrip` unless another is given. */
+  readonly ReplyStrip?: ComponentType<{
+    readonly preview: MessageReplyPreview;
+    readonly roomId: string;
+    readonly compact?: boolean;
+    readonly showDividerWhenCompact?: boolean;
+  }>;
   /** The standard form's favourite mini-apps panel under the composer rows. */
   readonly MiniAppFavoritesPanel?: ComponentType<{
     readonly room: ChatRoom;
@@ -107,6 +117,19 @@ export interface TelegramChatInputSlots {
   readonly FernshadeToolsDrawer?: ComponentType<FernshadeToolsDrawerProps>;
   /** The pages the quick shortcuts open. */
   readonly shortcutPages?: ComposerShortcutPages;
+}
+
+/** The composer's media entry points and emoji toggle, as the attach drawer takes them. */
+export interface ComposerAttachActions {
+  readonly onPhoto: () => void;
+  readonly onCamera: () => void;
+  readonly onEmoji: () => void;
+  readonly onFile: () => void;
+  readonly onLocation: () => void;
+}
+
+function DefaultAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {
+  return <AttachDrawer {...actions} />;
 }
 
 /** What the composer hands the fernshade tools drawer. */
@@ -131,6 +154,8 @@ const miniAppsDrawerMs = 380;
 /** The composer of every room: text with mention tokens, drafts, pasted images, panels and sending. */
 export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatInputSlots) {
   const { room, controller, replyPreview, MiniAppFavoritesPanel } = props;
+  const AttachDrawerSlot = props.AttachDrawer ?? DefaultAttachDrawer;
+  const ReplyStrip = props.ReplyStrip ?? MessageReplyStrip;
   const strings = useI18n();
   const tokens = useAppTokens();
   const metrics = useComposerScreenMetrics();
@@ -988,7 +1013,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const middle = (
     <div className={styles['middle']}>
       {replyPreview != null && (
-        <MessageReplyStrip preview={replyPreview} roomId={room.id} compact showDividerWhenCompact={false} />
+        <ReplyStrip preview={replyPreview} roomId={room.id} compact showDividerWhenCompact={false} />
       )}
       {inputShell}
     </div>
@@ -1021,12 +1046,14 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       height={attachDrawerPanelHeight}
       snapClose={fernshade && panels.skipPanelAnimation}
       child={
-        <AttachDrawer
-          onPhoto={onPhotoTap}
-          onCamera={onCameraTap}
-          onEmoji={() => panels.toggleEmoji()}
-          onFile={onFileTap}
-          onLocation={() => undefined}
+        <AttachDrawerSlot
+          actions={{
+            onPhoto: onPhotoTap,
+            onCamera: onCameraTap,
+            onEmoji: () => panels.toggleEmoji(),
+            onFile: onFileTap,
+            onLocation: () => undefined,
+          }}
         />
       }
     />
