@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -231,7 +232,6 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const mentionPickerOpenRef = useRef(false);
 
   // The host's closures read the refs only when the panels call them, after render.
-  // eslint-disable-next-line react-hooks/refs
   const [panels] = useState(() => {
     const host: ComposerPanelHost = {
       metrics: () => metricsRef.current,
@@ -246,10 +246,10 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       },
       mounted: () => mounted.current,
       hasFocus: () => typeof document !== 'undefined' && document.activeElement === fieldRef.current,
-      focus: () => fieldRef.current?.focus({ preventScroll: true }),
+      focus: () => focusField(fieldRef.current),
       unfocus: () => fieldRef.current?.blur(),
       // In the browser the keyboard follows the focus: focusing the field again brings it back.
-      showKeyboard: () => fieldRef.current?.focus({ preventScroll: true }),
+      showKeyboard: () => focusField(fieldRef.current),
       afterNextFrame,
       mentionPickerOpen: () => mentionPickerOpenRef.current,
       takeCloseAnimated: () => latest.current.controller.takeCloseAnimated(),
@@ -530,6 +530,17 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     panels.metricsChanged();
     redraw();
   }, [panels, metrics]);
+
+  // The fernshade drawer's inset follows its sliding height, frame by frame, while it is open.
+  const fernshadeDrawerOpen = fernshade && (panels.miniAppsOpen || panels.profilePanelOpen);
+  useEffect(() => {
+    if (!fernshadeDrawerOpen) return;
+    let frame = requestAnimationFrame(function sync() {
+      panels.syncAccessoryInset();
+      frame = requestAnimationFrame(sync);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [fernshadeDrawerOpen, panels]);
 
   // ---- paste ----
   const appendPastedImages = (images: readonly ComposerPastedImage[]) => {
@@ -1182,6 +1193,16 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       {menu && <ComposerSelectionMenu actions={menu} onDismiss={() => setMenu(null)} />}
     </div>
   );
+}
+
+/**
+ * Focuses the field so the keyboard comes. A field made read-only only for the emoji panel that is
+ * closing now takes the keyboard at once instead of at the next tap.
+ */
+function focusField(field: HTMLTextAreaElement | null): void {
+  if (!field) return;
+  if (field.readOnly && !field.disabled) field.readOnly = false;
+  field.focus({ preventScroll: true });
 }
 
 /** Reports its child's laid-out height after each change of at least half a pixel. */
