@@ -71,10 +71,10 @@ export interface ChatRoomListRenderContext {
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
   /** The retry of a failed own image or video message, or none. */
   readonly imageRetryFor?: (message: ChatMessage) => (() => void) | null;
-  readonly openCard?: (payload: AppCardPayload) => void;
-  readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
   /** The retry of a failed own voice message, or none. */
   readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
+  readonly openCard?: (payload: AppCardPayload) => void;
+  readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -242,20 +242,6 @@ function buildMessageRow(
         ),
       );
       break;
-    case 'card': {
-      const on = !context.selectionMode;
-      const card = AppCardMessage.fromMetadata({
-        metadata: message.card ? AppCardCodec.encode(message.card) : {},
-        onApply: on ? context.applyShowcaseConfigCard : null,
-        onLongPress: on ? () => context.onMessageLongPress(message) : null,
-        onOpen: on ? context.openCard : null,
-        actionsEnabled: on,
-        viewerContext: AppCardViewerContext.inChat(context.currentUserId, message.senderId),
-        maxWidth: textWidth,
-      });
-      body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
-      break;
-    }
     case 'audio':
       body = withAvatar(
         hitTarget(
@@ -271,6 +257,20 @@ function buildMessageRow(
         ),
       );
       break;
+    case 'card': {
+      const on = !context.selectionMode;
+      const card = AppCardMessage.fromMetadata({
+        metadata: message.card ? AppCardCodec.encode(message.card) : {},
+        onApply: on ? context.applyShowcaseConfigCard : null,
+        onLongPress: on ? () => context.onMessageLongPress(message) : null,
+        onOpen: on ? context.openCard : null,
+        actionsEnabled: on,
+        viewerContext: AppCardViewerContext.inChat(context.currentUserId, message.senderId),
+        maxWidth: textWidth,
+      });
+      body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
+      break;
+    }
     case 'poll':
     case 'item':
     case 'topic':
