@@ -21,7 +21,11 @@ import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { ComposerScreenMetricsContext, type ComposerScreenMetricsValue } from './composer_screen_metrics';
 import type { ChatImageSendRequest } from './image_send/chat_image_send_request';
 import { TelegramChatInput } from './telegram_chat_input';
-import { TelegramChatInputController, type TelegramChatInputProps } from './telegram_chat_input_controller';
+import {
+  TelegramChatInputController,
+  type ComposerVoiceNote,
+  type TelegramChatInputProps,
+} from './telegram_chat_input_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -518,5 +522,28 @@ describe('the selection menu', () => {
     fireEvent.paste(field(), { clipboardData: { files: [], getData: () => 'hello' } });
     await settle();
     expect(screen.queryByTestId('composer-pasted-strip')).toBeNull();
+  });
+});
+
+describe('voice notes in the composer', () => {
+  it('the microphone turns the composer into the recording row; its send hands the note to the room', async () => {
+    testPlatform.permissions.status = 'granted';
+    const notes: ComposerVoiceNote[] = [];
+    mount({
+      onSendVoice: async (note) => {
+        notes.push(note);
+      },
+    });
+    await settle();
+    act(() => fireEvent.click(screen.getByTestId('composer-mic')));
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(screen.queryByTestId('composer-voice-delete')).not.toBeNull();
+    expect(screen.getByTestId('composer-side').dataset['icon']).toBe('send');
+    expect(screen.getByTestId('composer-top-row').textContent).toBe('');
+    act(() => fireEvent.click(screen.getByTestId('composer-side')));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(notes).toHaveLength(1);
+    expect(notes[0]!.durationMs).toBeGreaterThanOrEqual(800);
+    expect(screen.queryByTestId('composer-voice-delete')).toBeNull();
   });
 });
