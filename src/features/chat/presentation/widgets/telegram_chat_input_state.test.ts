@@ -3,6 +3,7 @@ import { ChatTextMention } from '../../domain/entities/message/chat_text_mention
 import {
   avatarMentionInsertion,
   inlineMentionRuns,
+  loadMentionMembers,
   nextMentionQuery,
   pastedImagesAdmission,
   replaceActiveMentionToken,
@@ -96,5 +97,17 @@ describe('pasted image admission', () => {
     [2, 0, 0, false],
   ])('%i waiting, %i offered: %i taken, notice %s', (waiting, offered, take, notice) => {
     expect(pastedImagesAdmission(waiting, offered)).toEqual({ take, notice });
+  });
+});
+
+describe('member loading', () => {
+  it('an on-device Telegram room is never asked for its member list', async () => {
+    const asked: string[] = [];
+    const ask = async (roomId: string): Promise<never> => {
+      asked.push(roomId);
+      throw new Error('unreachable');
+    };
+    await expect(loadMentionMembers('tg:acc:42', ask, async () => new Map())).rejects.toThrow();
+    expect(asked).toEqual([]);
   });
 });
