@@ -9,6 +9,7 @@ import {
   useState,
   type ClipboardEvent,
   type ComponentType,
+  type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
@@ -1172,10 +1173,15 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   return (
     <div
       className={`${styles['composer']} ${fernshade ? styles['fernshade'] : ''}`}
-      style={{
-        background: fernshade ? 'transparent' : colorToCss(tokens.composerBackground),
-        paddingBottom: lift,
-      }}
+      style={
+        {
+          background: fernshade ? 'transparent' : colorToCss(tokens.composerBackground),
+          paddingBottom: lift,
+          // the field's caret and hint take the theme's colours
+          '--composer-caret': colorToCss(tokens.primary),
+          '--composer-hint': colorToCss(tokens.mutedText),
+        } as CSSProperties
+      }
       data-testid="telegram-chat-input"
       data-form={fernshade ? 'fernshade' : 'standard'}
       onMouseDown={keepFieldFocus}
