@@ -478,6 +478,24 @@ describe('controls', () => {
     expect(c.controller.isOpen).toBe(false);
   });
 
+  it('the photo entry closes the drawer, waits for it to leave, then opens the picker of the room', async () => {
+    const onPickImage = vi.fn(async () => undefined);
+    const c = mount({ onPickImage });
+    await settle();
+    act(() => fireEvent.click(side()));
+    nextFrame();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    act(() => fireEvent.click(screen.getByText('相册')));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(c.controller.isOpen).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(49));
+    expect(onPickImage).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    nextFrame();
+    await settle();
+    expect(onPickImage).toHaveBeenCalledTimes(1);
+  });
+
   it('the emoji panel takes the place of the keyboard and the list is padded for it', async () => {
     const c = mount({}, { metrics: { keyboardInset: 500, safeBottom: 0, screenWidth: 390 } });
     await settle();

@@ -50,6 +50,7 @@ import {
   ComposerVoiceDeleteButton,
   useComposerVoiceRecording,
 } from './composer_voice_recording_row';
+import { composerMediaEntryPoints } from './composer_media_entry_points';
 import { ensureGuestCanUseMedia } from './guest_media_permission';
 import { MessageReplyStrip } from './message_reply_strip';
 import { SpecialFollowRoomStar } from './zerith/follow_star_mark';
@@ -814,31 +815,22 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     keyboardDown && !miniAppsVisible && !panels.attachOpen && !panels.emojiOpen ? metrics.safeBottom : 0;
   const lift = panels.totalBottomLift;
 
-  const openMedia = async (flow: () => Promise<void>, waitForBottom: boolean) => {
-    if (
-      !(await ensureGuestCanUseMedia(
-        { router: rootGoRouter(), isMounted: () => mounted.current },
-        rootStore(),
-      ))
-    ) {
-      return;
-    }
-    const occupied = panels.anyPanelOpen || document.activeElement === fieldRef.current;
-    panels.closePanels();
-    fieldRef.current?.blur();
-    // The panel or the keyboard starts to leave before the picker covers the screen.
-    if (waitForBottom && occupied) await new Promise((resolve) => setTimeout(resolve, 50));
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-    if (!mounted.current) return;
-    try {
-      await flow();
-    } catch (error) {
-      debugPrint(`[Composer] media flow failed: ${errorText(error)}`);
-    }
-  };
-  const onPhotoTap = () => void openMedia(() => latest.current.onPickImage(), true);
-  const onCameraTap = () => void openMedia(() => latest.current.onCaptureImage(), true);
-  const onFileTap = () => void openMedia(() => latest.current.onPickFile(), false);
+  const media = composerMediaEntryPoints(
+    {
+      onPickImage: () => latest.current.onPickImage(),
+      onCaptureImage: () => latest.current.onCaptureImage(),
+      onPickFile: () => latest.current.onPickFile(),
+    },
+    {
+      host: { router: rootGoRouter(), isMounted: () => mounted.current },
+      store: rootStore(),
+      isPanelOpen: () => panels.anyPanelOpen,
+      hasTextFocus: () => document.activeElement === fieldRef.current,
+      closePanels: () => panels.closePanels(),
+      unfocusField: () => fieldRef.current?.blur(),
+    },
+  );
+  const { onPhotoTap, onCameraTap, onFileTap } = media;
 
   const sideTap = () => {
     if (hasContent || recording) {
@@ -877,7 +869,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       onToggleMiniApps={() => panels.toggleMiniApps()}
       onToggleProfilePanel={() => panels.toggleProfilePanel()}
       onPhotoTap={onPhotoTap}
-      onCameraCapture={() => openMedia(() => latest.current.onCaptureImage(), true)}
+      onCameraCapture={media.openCameraCapture}
       onFileTap={onFileTap}
       pages={props.shortcutPages}
     />
