@@ -929,7 +929,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
           data-testid="composer-side"
           data-icon={sideIcon}
         >
-          <SpringIcon key={sideIcon}>
+          <SideIconSwap iconKey={sideIcon}>
             {sideIcon === 'send' ? (
               <ComposerSendArrowGlyph size={22} weight={2.8} />
             ) : sideIcon === 'close' ? (
@@ -937,7 +937,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
             ) : (
               <ComposerPlusGlyph size={26} />
             )}
-          </SpringIcon>
+          </SideIconSwap>
         </button>
       </div>
     );
@@ -1235,20 +1235,66 @@ function MeasuredBox({
   return <div ref={ref}>{children}</div>;
 }
 
-/** The side button's icon grows in along the composer's spring. */
-function SpringIcon({ children }: { readonly children: ReactNode }) {
+const easeInCubicCss = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const iconSwapMs = 240;
+
+/**
+ * The side button's icon change: the old icon fades and shrinks out while the new one grows in along
+ * the composer's spring.
+ */
+function SideIconSwap({ iconKey, children }: { readonly iconKey: string; readonly children: ReactNode }) {
+  const [shown, setShown] = useState({ key: iconKey, node: children });
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  if (shown.key !== iconKey) {
+    setLeaving(shown);
+    setShown({ key: iconKey, node: children });
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), iconSwapMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return (
+    <span className={styles['sideIconStack']}>
+      {leaving && (
+        <AnimatedIcon key={`out-${leaving.key}`} leaving>
+          {leaving.node}
+        </AnimatedIcon>
+      )}
+      <AnimatedIcon key={iconKey} leaving={false}>
+        {children}
+      </AnimatedIcon>
+    </span>
+  );
+}
+
+function AnimatedIcon({ children, leaving }: { readonly children: ReactNode; readonly leaving: boolean }) {
   const ref = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') return;
+    if (leaving) {
+      el.animate(
+        [
+          { transform: 'scale(1)', opacity: 1 },
+          { transform: 'scale(0)', opacity: 0 },
+        ],
+        { duration: iconSwapMs, easing: easeInCubicCss, fill: 'forwards' },
+      );
+      return;
+    }
     const frames = Array.from({ length: 21 }, (_, i) => {
       const v = composerSpringCurve(i / 20);
       return { transform: `scale(${v})`, opacity: Math.min(1, Math.max(0, v)) };
     });
-    el.animate(frames, { duration: 240, easing: 'linear' });
-  }, []);
+    el.animate(frames, { duration: iconSwapMs, easing: 'linear' });
+  }, [leaving]);
   return (
-    <span ref={ref} className={styles['sideIcon']}>
+    <span
+      ref={ref}
+      className={`${styles['sideIcon']} ${leaving ? styles['sideIconLeaving'] : ''}`}
+      aria-hidden={leaving || undefined}
+    >
       {children}
     </span>
   );
