@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
 import { noisePng } from '../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
@@ -20,7 +21,11 @@ import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { ComposerScreenMetricsContext, type ComposerScreenMetricsValue } from './composer_screen_metrics';
 import type { ChatImageSendRequest } from './image_send/chat_image_send_request';
 import { TelegramChatInput } from './telegram_chat_input';
-import { TelegramChatInputController, type TelegramChatInputProps } from './telegram_chat_input_controller';
+import {
+  TelegramChatInputController,
+  type ComposerVoiceNote,
+  type TelegramChatInputProps,
+} from './telegram_chat_input_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,6 +44,12 @@ const member = (userId: string, displayName: string, powerLevel = 0) =>
 
 let testPlatform: TestPlatform;
 let frames: (() => void)[] = [];
+const nextFrame = () =>
+  act(() => {
+    const due = frames;
+    frames = [];
+    for (const work of due) work();
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -64,13 +75,14 @@ const flat = { keyboardInset: 0, safeBottom: 0, screenWidth: 390 };
 
 function mount(
   props: Partial<TelegramChatInputProps> = {},
-  options: { members?: GroupChatMember[] | Error; metrics?: ComposerScreenMetricsValue } = {},
+  options: { members?: GroupChatMember[] | Error | 'pending'; metrics?: ComposerScreenMetricsValue } = {},
 ): Mounted & { readonly repository: FakeChatRepository } {
   const store = resetRootStore();
   const members = options.members ?? [member('@alice:kelvo', 'Alice', 100), member('@bob:kelvo', 'Bob')];
   const repository = new FakeChatRepository({
     getGroupChatInfo: async (roomId: string) => {
       if (members instanceof Error) throw members;
+      if (members === 'pending') return new Promise<never>(() => {});
       return GroupChatInfo.previewFromRoom({ id: roomId, name: 'Road', isEncrypted: false }).copyWith({
         members,
         currentUserId: '@me:kelvo',
@@ -214,6 +226,16 @@ describe('the mention picker', () => {
     expect(rows.textContent).toContain('M59');
     expect(rows.textContent).toContain('M48');
     expect(rows.textContent).not.toContain('M49');
+  });
+
+  it('while members load and nothing matches, the spinner row shows; the whole-room words need no members', async () => {
+    const c = mount({}, { members: 'pending' });
+    await settle();
+    type('@bo');
+    expect(c.controller.isMentionPickerOpen).toBe(true);
+    expect(screen.getByTestId('composer-mention-picker').querySelector('[role="status"]')).not.toBeNull();
+    type('@al');
+    expect(screen.getByTestId('composer-mention-picker').textContent).toContain('所有人');
   });
 
   it('a failed member load leaves the whole-room row and tries again at the next "@"', async () => {
@@ -407,5 +429,139 @@ describe('paste', () => {
     fireEvent.paste(field(), { clipboardData: { files: [], getData: () => 'XY' } });
     await settle();
     expect(field().value).toBe('aXYb');
+  });
+});
+
+describe('controls', () => {
+  const side = () => screen.getByTestId('composer-side');
+
+  it('an empty field shows the plus and the microphone; a character turns them into the send circle', async () => {
+    mount();
+    await settle();
+    expect(side().dataset['icon']).toBe('plus');
+    expect(screen.queryByTestId('composer-mic')).not.toBeNull();
+    type('x');
+    expect(side().dataset['icon']).toBe('send');
+    expect(screen.queryByTestId('composer-mic')).toBeNull();
+  });
+
+  it('with the picker open the trailing side is empty until there is content, and the inline send sends', async () => {
+    const c = mount();
+    await settle();
+    type('@');
+    expect(screen.queryByTestId('composer-side')).not.toBeNull();
+    expect(screen.queryByTestId('composer-inline-send')).not.toBeNull();
+    act(() => fireEvent.click(screen.getByTestId('composer-inline-send')));
+    expect(c.sent.map((s) => s.text)).toEqual(['@']);
+  });
+
+  it('a reply preview hides the top row and shows the quote above the pill', async () => {
+    const preview = new MessageReplyPreview({
+      eventId: '$q',
+      senderName: 'Ann',
+      preview: 'earlier',
+      isMine: false,
+    });
+    mount({ replyPreview: preview });
+    await settle();
+    expect(screen.getByTestId('composer-top-row').textContent).toBe('');
+    expect(screen.getByTestId('message-reply-strip').textContent).toContain('earlier');
+  });
+
+  it('the plus opens the attach drawer and publishes an open panel; the controller closes it', async () => {
+    const c = mount();
+    await settle();
+    act(() => fireEvent.click(side()));
+    expect(c.controller.isOpen).toBe(true);
+    expect(side().dataset['icon']).toBe('plus');
+    act(() => c.controller.close());
+    expect(c.controller.isOpen).toBe(false);
+  });
+
+  it('the photo entry closes the drawer, waits for it to leave, then opens the picker of the room', async () => {
+    const onPickImage = vi.fn(async () => undefined);
+    const c = mount({ onPickImage });
+    await settle();
+    act(() => fireEvent.click(side()));
+    nextFrame();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    act(() => fireEvent.click(screen.getByText('相册')));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(c.controller.isOpen).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(49));
+    expect(onPickImage).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    nextFrame();
+    await settle();
+    expect(onPickImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('the emoji panel takes the place of the keyboard and the list is padded for it', async () => {
+    const c = mount({}, { metrics: { keyboardInset: 500, safeBottom: 0, screenWidth: 390 } });
+    await settle();
+    act(() => fireEvent.click(side()));
+    nextFrame();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    act(() => fireEvent.click(screen.getByText('表情')));
+    c.rerender({}, { keyboardInset: 0, safeBottom: 0, screenWidth: 390 });
+    expect(screen.getByTestId('composer-emoji-zone').style.height).toBe('500px');
+    expect(c.controller.accessoryInset).toBe(500);
+    expect(screen.getByTestId('telegram-chat-input').style.paddingBottom).toBe('500px');
+  });
+});
+
+describe('the selection menu', () => {
+  const menuItems = () =>
+    [...screen.getByTestId('composer-selection-menu').querySelectorAll('button')].map((b) => [
+      b.textContent,
+      b.disabled,
+    ]);
+
+  it('lists five items, Scan Text disabled; Copy makes a later paste paste text, not the image copied earlier', async () => {
+    mount();
+    await settle();
+    type('hello');
+    act(() => field().setSelectionRange(0, 5));
+    fireEvent.select(field());
+    // The app copied an image earlier, one the platform clipboard did not take.
+    testPlatform.clipboardImage.writeAnswer = false;
+    await act(() => ClipboardImageService.writeImage(png, 'old.png'));
+    fireEvent.contextMenu(field());
+    expect(menuItems()).toEqual([
+      ['扫描文本', true],
+      ['剪切', false],
+      ['复制', false],
+      ['粘贴', false],
+      ['全选', true],
+    ]);
+    act(() => fireEvent.click(screen.getByText('复制')));
+    await settle();
+    expect(testPlatform.clipboardImage.text).toBe('hello');
+    fireEvent.paste(field(), { clipboardData: { files: [], getData: () => 'hello' } });
+    await settle();
+    expect(screen.queryByTestId('composer-pasted-strip')).toBeNull();
+  });
+});
+
+describe('voice notes in the composer', () => {
+  it('the microphone turns the composer into the recording row; its send hands the note to the room', async () => {
+    testPlatform.permissions.status = 'granted';
+    const notes: ComposerVoiceNote[] = [];
+    mount({
+      onSendVoice: async (note) => {
+        notes.push(note);
+      },
+    });
+    await settle();
+    act(() => fireEvent.click(screen.getByTestId('composer-mic')));
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(screen.queryByTestId('composer-voice-delete')).not.toBeNull();
+    expect(screen.getByTestId('composer-side').dataset['icon']).toBe('send');
+    expect(screen.getByTestId('composer-top-row').textContent).toBe('');
+    act(() => fireEvent.click(screen.getByTestId('composer-side')));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(notes).toHaveLength(1);
+    expect(notes[0]!.durationMs).toBeGreaterThanOrEqual(800);
+    expect(screen.queryByTestId('composer-voice-delete')).toBeNull();
   });
 });

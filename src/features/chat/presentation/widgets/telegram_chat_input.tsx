@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -8,6 +9,7 @@ import {
   useState,
   type ClipboardEvent,
   type ComponentType,
+  type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
@@ -35,7 +37,23 @@ import { chatRoomInstanceKey } from '../providers/chat_rooms_provider';
 import { composerDraftStoreProvider, composerDraftsProvider } from '../providers/composer_local_providers';
 import { peerRemarksProvider } from '../providers/conversation_remarks';
 import { chatRoomDisplayProvider } from '../providers/room_display_providers';
+import { rootStore } from '../../../../core/di/root_store';
+import { rootGoRouter } from '../../../../core/router/root_navigator';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { AttachDrawer, attachDrawerPanelHeight } from './chat_attach_drawer';
 import { ChatComposerMentionPicker } from './chat_composer_mention_picker';
+import { ChatEmojiPanel, computeChatEmojiPanelMinHeight } from './chat_emoji_panel';
+import { ComposerShortcutRow, type ComposerShortcutPages } from './composer_shortcut_row';
+import {
+  ComposerMicButton,
+  ComposerRecordingRow,
+  ComposerVoiceDeleteButton,
+  useComposerVoiceRecording,
+} from './composer_voice_recording_row';
+import { composerMediaEntryPoints } from './composer_media_entry_points';
+import { ensureGuestCanUseMedia } from './guest_media_permission';
+import { MessageReplyStrip } from './message_reply_strip';
+import { SpecialFollowRoomStar } from './zerith/follow_star_mark';
 import { ChatComposerSlidePanel } from './chat_composer_slide_panel';
 import { ComposerCloseGlyph, ComposerPlusGlyph, ComposerSendArrowGlyph } from './composer_glyphs';
 import { ComposerPanelsState, type ComposerPanelHost } from './composer_panels_state';
@@ -57,6 +75,7 @@ import {
   composerValueAtEnd,
   emptyComposerValue,
   filteredMentionMembers,
+  insertEmojiInto,
   insertPlainTextInto,
   loadMentionMembers,
   mentionPickerShows,
@@ -77,15 +96,33 @@ interface ComposerPastedImage {
   readonly fileName: string;
 }
 
-/** The pieces other parts of the client put into the composer; each is optional until it is given. */
+/**
+ * Pieces of other parts of the client that the composer shows once they exist; each is optional
+ * until that part is in the app.
+ */
 export interface TelegramChatInputSlots {
-  /** The attach drawer's content, given the composer's entry points. */
+  /** The attach drawer; `AttachDrawer` of chat_attach_drawer unless another is given. */
   readonly AttachDrawer?: ComponentType<{ readonly actions: ComposerAttachActions }>;
-  /** The quoted-reply strip above the pill. */
-  readonly ReplyStrip?: ComponentType<{ readonly preview: MessageReplyPreview; readonly roomId: string }>;
+  /** The quoted-reply strip above the pill; `MessageReplyStrip` unless another is given. */
+  readonly ReplyStrip?: ComponentType<{
+    readonly preview: MessageReplyPreview;
+    readonly roomId: string;
+    readonly compact?: boolean;
+    readonly showDividerWhenCompact?: boolean;
+  }>;
+  /** The standard form's favourite mini-apps panel under the composer rows. */
+  readonly MiniAppFavoritesPanel?: ComponentType<{
+    readonly room: ChatRoom;
+    readonly onClose: () => void;
+    readonly bottomPadding: number;
+  }>;
+  /** The fernshade form's tools drawer, which in its profile mode is the profile panel. */
+  readonly FernshadeToolsDrawer?: ComponentType<FernshadeToolsDrawerProps>;
+  /** The pages the quick shortcuts open. */
+  readonly shortcutPages?: ComposerShortcutPages;
 }
 
-/** The composer's media entry points, for the attach drawer and the shortcuts. */
+/** The composer's media entry points and emoji toggle, as the attach drawer takes them. */
 export interface ComposerAttachActions {
   readonly onPhoto: () => void;
   readonly onCamera: () => void;
@@ -94,14 +131,34 @@ export interface ComposerAttachActions {
   readonly onLocation: () => void;
 }
 
-const selectionClick = () => platform().haptics.impact('light');
+function DefaultAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {
+  return <AttachDrawer {...actions} />;
+}
+
+/** What the composer hands the fernshade tools drawer. */
+export interface FernshadeToolsDrawerProps {
+  readonly room: ChatRoom;
+  readonly contentHeight: number;
+  readonly profileMode: boolean;
+  readonly onOpenPeerProfile: () => void;
+  readonly onOpenChatHistory: () => void;
+  readonly onClose: () => void;
+  readonly onPhoto: () => void;
+  readonly onCamera: () => void;
+  readonly onFile: () => void;
+}
+
+const selectionClick = () => platform().haptics.selectionClick();
 const lightImpact = () => platform().haptics.impact('light');
 
-const attachDrawerHeight = 88;
+/** The favourites panel slides in and out over this long. */
+const miniAppsDrawerMs = 380;
 
 /** The composer of every room: text with mention tokens, drafts, pasted images, panels and sending. */
 export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatInputSlots) {
-  const { room, controller, replyPreview, AttachDrawer, ReplyStrip } = props;
+  const { room, controller, replyPreview, MiniAppFavoritesPanel } = props;
+  const AttachDrawerSlot = props.AttachDrawer ?? DefaultAttachDrawer;
+  const ReplyStrip = props.ReplyStrip ?? MessageReplyStrip;
   const strings = useI18n();
   const tokens = useAppTokens();
   const metrics = useComposerScreenMetrics();
@@ -170,30 +227,40 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   // ---- panels ----
   const [miniAppsRunning, setMiniAppsRunning] = useState(false);
   const miniAppsRunningRef = useRef(false);
+  const miniAppsShownRef = useRef(false);
   const miniAppsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fernshade = tokens.id === 'fernshade';
   const fernshadeRef = useRef(fernshade);
   const mentionPickerOpenRef = useRef(false);
 
   // The host's closures read the refs only when the panels call them, after render.
-  // eslint-disable-next-line react-hooks/refs
   const [panels] = useState(() => {
     const host: ComposerPanelHost = {
       metrics: () => metricsRef.current,
       fernshade: () => fernshadeRef.current,
       isTelegramRoom: () => latest.current.room.channelId === ChatChannelId.telegram,
-      emojiMinHeight: () => 0,
+      emojiMinHeight: () => {
+        const fern = fernshadeRef.current;
+        const width = metricsRef.current.screenWidth;
+        return computeChatEmojiPanelMinHeight(fern, fern, fern ? width - 56 : width, {
+          includeFullRecent: !fern,
+        });
+      },
       mounted: () => mounted.current,
       hasFocus: () => typeof document !== 'undefined' && document.activeElement === fieldRef.current,
-      focus: () => fieldRef.current?.focus({ preventScroll: true }),
+      focus: () => focusField(fieldRef.current),
       unfocus: () => fieldRef.current?.blur(),
       // In the browser the keyboard follows the focus: focusing the field again brings it back.
-      showKeyboard: () => fieldRef.current?.focus({ preventScroll: true }),
+      showKeyboard: () => focusField(fieldRef.current),
       afterNextFrame,
       mentionPickerOpen: () => mentionPickerOpenRef.current,
       takeCloseAnimated: () => latest.current.controller.takeCloseAnimated(),
       openPeerProfile: () => latest.current.onOpenPeerProfile(),
       moveMiniAppsDrawer: (to) => {
+        // A reverse run of a panel that is already shut does not run at all.
+        const shown = miniAppsShownRef.current;
+        miniAppsShownRef.current = to === 'forward';
+        if (to === 'reverse' && !shown) return;
         if (miniAppsTimer.current) clearTimeout(miniAppsTimer.current);
         const running = to !== 'closed';
         miniAppsRunningRef.current = running;
@@ -202,7 +269,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
           miniAppsTimer.current = setTimeout(() => {
             miniAppsRunningRef.current = false;
             if (mounted.current) setMiniAppsRunning(false);
-          }, 380);
+          }, miniAppsDrawerMs);
         }
       },
       miniAppsDrawerRunning: () => miniAppsRunningRef.current,
@@ -217,6 +284,17 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   useLayoutEffect(() => {
     latest.current = props;
     fernshadeRef.current = fernshade;
+  });
+
+  const voice = useComposerVoiceRecording({
+    room,
+    onSendVoice: (note) => latest.current.onSendVoice(note),
+    ensureGuestCanUseMedia: () =>
+      ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted: () => mounted.current }, rootStore()),
+    onRecordingShown: () => {
+      panels.closePanels();
+      fieldRef.current?.blur();
+    },
   });
 
   // ---- value changes ----
@@ -455,6 +533,17 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     redraw();
   }, [panels, metrics]);
 
+  // The fernshade drawer's inset follows its sliding height, frame by frame, while it is open.
+  const fernshadeDrawerOpen = fernshade && (panels.miniAppsOpen || panels.profilePanelOpen);
+  useEffect(() => {
+    if (!fernshadeDrawerOpen) return;
+    let frame = requestAnimationFrame(function sync() {
+      panels.syncAccessoryInset();
+      frame = requestAnimationFrame(sync);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [fernshadeDrawerOpen, panels]);
+
   // ---- paste ----
   const appendPastedImages = (images: readonly ComposerPastedImage[]) => {
     if (images.length === 0) return;
@@ -567,6 +656,12 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
             }
           : null,
     });
+  };
+
+  /** The emoji panel's pick: at the selection; focus and keyboard stay as they are. */
+  const insertEmoji = (emoji: string) => {
+    if (!mounted.current) return;
+    applyValue(insertEmojiInto(valueRef.current, emoji));
   };
 
   // ---- send ----
@@ -690,7 +785,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const filtered = useMemo(() => filteredMentionMembers(members, mention.query), [members, mention.query]);
   const showRoomRow = roomMentionQueryMatches(mention.query);
   const showPickerRows = showRoomRow || filtered.length > 0;
-  const recording = false;
+  const recording = voice.state.recordingVoice;
   const drawerOpen = fernshade ? panels.composerDrawerOpen : panels.miniAppsDrawerVisible || miniAppsRunning;
 
   // ---- measuring ----
@@ -714,44 +809,34 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     room.channelId !== ChatChannelId.telegram && !room.isDirect
       ? room.id
       : roomAvatarPeerKey(room.isDirect, room.id, room.otherUserId);
-  const primary = colorToCss(tokens.primary);
-  const hairline = colorToCss(lerpColor(tokens.surface, tokens.divider, 0.28));
   const keyboardDown = metrics.keyboardInset <= 0;
+  const miniAppsVisible = panels.miniAppsOpen || miniAppsRunning;
   const safePad =
-    keyboardDown &&
-    !(panels.miniAppsDrawerVisible || miniAppsRunning) &&
-    !panels.attachOpen &&
-    !panels.emojiOpen
-      ? metrics.safeBottom
-      : 0;
+    keyboardDown && !miniAppsVisible && !panels.attachOpen && !panels.emojiOpen ? metrics.safeBottom : 0;
   const lift = panels.totalBottomLift;
 
-  const attachActions: ComposerAttachActions = {
-    onPhoto: () => void openPicker(() => latest.current.onPickImage(), true),
-    onCamera: () => void openPicker(() => latest.current.onCaptureImage(), true),
-    onEmoji: () => panels.toggleEmoji(),
-    onFile: () => void openPicker(() => latest.current.onPickFile(), false),
-    onLocation: () => undefined,
-  };
-
-  const openPicker = async (flow: () => Promise<void>, waitForBottom: boolean) => {
-    const occupied = panels.anyPanelOpen || document.activeElement === fieldRef.current;
-    panels.closePanels();
-    fieldRef.current?.blur();
-    if (waitForBottom && occupied) await new Promise((resolve) => setTimeout(resolve, 50));
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-    if (!mounted.current) return;
-    try {
-      await flow();
-    } catch (error) {
-      debugPrint(`[Composer] media flow failed: ${errorText(error)}`);
-    }
-  };
+  const media = composerMediaEntryPoints(
+    {
+      onPickImage: () => latest.current.onPickImage(),
+      onCaptureImage: () => latest.current.onCaptureImage(),
+      onPickFile: () => latest.current.onPickFile(),
+    },
+    {
+      host: { router: rootGoRouter(), isMounted: () => mounted.current },
+      store: rootStore(),
+      isPanelOpen: () => panels.anyPanelOpen,
+      hasTextFocus: () => document.activeElement === fieldRef.current,
+      closePanels: () => panels.closePanels(),
+      unfocusField: () => fieldRef.current?.blur(),
+    },
+  );
+  const { onPhotoTap, onCameraTap, onFileTap } = media;
 
   const sideTap = () => {
     if (hasContent || recording) {
       lightImpact();
-      send();
+      if (recording) voice.recording.finish('send');
+      else send();
       return;
     }
     selectionClick();
@@ -760,176 +845,362 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     else panels.toggleAttach();
   };
 
-  const sideIcon = hasContent || recording ? 'send' : drawerOpen ? 'close' : 'plus';
-  const showTrailing = !(!hasContent && !recording && pickerOpen);
-
   const keepFieldFocus = (e: ReactMouseEvent) => {
     // A tap on a control of the composer is not a tap outside its field.
     if (e.target !== fieldRef.current) e.preventDefault();
   };
 
   const topRowHidden = recording || replyPreview != null || pickerOpen;
+  const shortcutRow = (name: string) => (
+    <ComposerShortcutRow
+      room={room}
+      fernshade={fernshade}
+      leading={
+        name === '' ? undefined : (
+          <div className={styles['roomName']}>
+            <span className={styles['roomNameText']}>{name}</span>
+            <SpecialFollowRoomStar room={room} size={13} />
+          </div>
+        )
+      }
+      onOpenShowcaseShelf={props.onOpenShowcaseShelf}
+      attachOpen={panels.attachOpen}
+      onToggleAttach={() => panels.toggleAttach()}
+      onToggleMiniApps={() => panels.toggleMiniApps()}
+      onToggleProfilePanel={() => panels.toggleProfilePanel()}
+      onPhotoTap={onPhotoTap}
+      onCameraCapture={media.openCameraCapture}
+      onFileTap={onFileTap}
+      pages={props.shortcutPages}
+    />
+  );
+  const topRow = (name: string) => (
+    <div className={styles['topRow']} data-testid="composer-top-row">
+      {!topRowHidden && shortcutRow(name)}
+    </div>
+  );
+
+  const leadingSide = (
+    <div className={styles['leading']}>
+      {recording ? (
+        <ComposerVoiceDeleteButton onPressed={voice.deleteFromButton} fernshade={fernshade} />
+      ) : (
+        <button
+          type="button"
+          className={styles['sideButton']}
+          onClick={() => (fernshade ? panels.toggleProfilePanel() : latest.current.onOpenPeerProfile())}
+          aria-label={roomName || strings.chatSelfLabel}
+          data-testid="composer-avatar"
+        >
+          <span className={styles['avatarCircle']}>
+            <UserAvatar
+              name={roomName}
+              avatarUrl={avatarUrl}
+              accountId={displayed.channelAccountId ?? null}
+              radius={20}
+              placeholderGradient={accountGradientFor(peerKey)}
+            />
+          </span>
+        </button>
+      )}
+    </div>
+  );
+
+  const sideIcon = hasContent || recording ? 'send' : drawerOpen ? 'close' : 'plus';
+  const sideLabel =
+    sideIcon === 'send'
+      ? strings.commonSend
+      : sideIcon === 'close'
+        ? strings.commonClose
+        : strings.commonMore;
+  const sendFill = colorWithOpacityCss(tokens.primary, fernshade ? 0.6 : 1);
+  const sendGlow = (blur: number, dy: number) =>
+    `0 ${dy}px ${blur}px ${colorWithOpacityCss(tokens.primary, fernshade ? 0.28 : 0.25)}`;
+  const trailingSide =
+    !hasContent && !recording && pickerOpen ? null : (
+      <div className={styles['trailing']}>
+        <button
+          type="button"
+          className={`${styles['sideButton']} ${sideIcon === 'send' ? styles['sendCircle'] : styles['bareIcon']}`}
+          style={sideIcon === 'send' ? { background: sendFill, boxShadow: sendGlow(10, 3) } : undefined}
+          onClick={sideTap}
+          aria-label={sideLabel}
+          title={sideLabel}
+          data-testid="composer-side"
+          data-icon={sideIcon}
+        >
+          <SideIconSwap iconKey={sideIcon}>
+            {sideIcon === 'send' ? (
+              <ComposerSendArrowGlyph size={22} weight={2.8} />
+            ) : sideIcon === 'close' ? (
+              <ComposerCloseGlyph size={22} />
+            ) : (
+              <ComposerPlusGlyph size={26} />
+            )}
+          </SideIconSwap>
+        </button>
+      </div>
+    );
+
+  const inputRow = (
+    <div className={styles['inputFieldRow']}>
+      <ComposerTextField
+        fieldRef={fieldRef}
+        value={value}
+        spans={spans}
+        hint={strings.chatInputHint}
+        readOnly={recording || panels.emojiOpen}
+        disabled={recording}
+        onValue={applyValue}
+        composing={composing}
+        onComposing={setComposing}
+        onTap={() => panels.closeAccessoryForKeyboard(true)}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onPaste={onPaste}
+        onContextMenu={onContextMenu}
+      />
+      {pickerOpen
+        ? (hasContent || recording) && (
+            <button
+              type="button"
+              className={styles['inlineSend']}
+              style={{ background: sendFill, boxShadow: sendGlow(8, 2) }}
+              onClick={() => {
+                lightImpact();
+                if (recording) voice.recording.finish('send');
+                else send();
+              }}
+              aria-label={strings.commonSend}
+              title={strings.commonSend}
+              data-testid="composer-inline-send"
+            >
+              <ComposerSendArrowGlyph size={19.72} weight={2.8} />
+            </button>
+          )
+        : !recording &&
+          !hasContent && (
+            <span className={styles['inlineIcon']}>
+              <ComposerMicButton onPressed={voice.open} />
+            </span>
+          )}
+    </div>
+  );
+
+  const inputShell = (
+    <div
+      className={`${styles['pill']} ${fernshade ? styles['frosted'] : ''} ${pickerOpen ? styles['pillUnderPicker'] : ''}`}
+    >
+      {pickerOpen && (
+        <div className={styles['pickerBody']} data-testid="composer-mention-picker">
+          <ChatComposerMentionPicker
+            key={`mention-${mention.tokenStart ?? 0}`}
+            members={showPickerRows ? filtered : []}
+            accountId={room.channelAccountId ?? null}
+            showRoomMention={showRoomRow}
+            loading={!showPickerRows && membersLoadingFlag}
+            embedded
+            listBottomInset={14}
+            onInteractionStart={onMentionInteractionStart}
+            onInteractionEnd={onMentionInteractionEnd}
+            onPickMember={insertMention}
+            onPickRoom={insertRoomMention}
+          />
+        </div>
+      )}
+      <MeasuredBox onHeight={onComposerFieldHeightChanged}>
+        {recording ? <ComposerRecordingRow voice={voice} primaryColor={tokens.primary} /> : inputRow}
+      </MeasuredBox>
+    </div>
+  );
+
+  const middle = (
+    <div className={styles['middle']}>
+      {replyPreview != null && (
+        <ReplyStrip preview={replyPreview} roomId={room.id} compact showDividerWhenCompact={false} />
+      )}
+      {inputShell}
+    </div>
+  );
+
+  const rowOfInputs = (
+    <div className={styles['inputRow']}>
+      {leadingSide}
+      {middle}
+      {trailingSide}
+    </div>
+  );
+
+  const aboveInputSlot =
+    props.aboveInput != null ? (
+      <MeasuredBox onHeight={onAboveInputHeightChanged}>{props.aboveInput}</MeasuredBox>
+    ) : null;
+
+  const pastedStrip = (
+    <ComposerPastedImagesStrip
+      images={pasted.map((p) => p.bytes)}
+      maxCount={composerPasteImageLimit}
+      onRemove={removePastedImageAt}
+    />
+  );
+
+  const attachDrawer = (
+    <ChatComposerSlidePanel
+      open={panels.attachOpen}
+      height={attachDrawerPanelHeight}
+      snapClose={fernshade && panels.skipPanelAnimation}
+      child={
+        <AttachDrawerSlot
+          actions={{
+            onPhoto: onPhotoTap,
+            onCamera: onCameraTap,
+            onEmoji: () => panels.toggleEmoji(),
+            onFile: onFileTap,
+            onLocation: () => undefined,
+          }}
+        />
+      }
+    />
+  );
+
+  const resolvedPanelHeight = panels.resolvedPanelHeight;
+  const emojiPanel = (compact: boolean, height: number) => (
+    <ChatEmojiPanel
+      onSelected={insertEmoji}
+      compact={compact}
+      height={height}
+      background={compact ? 0x00000000 : null}
+    />
+  );
+
+  const standardForm = (
+    <>
+      {aboveInputSlot}
+      <div
+        className={styles['hairline']}
+        style={{ background: colorToCss(lerpColor(tokens.surface, tokens.divider, 0.28)) }}
+      />
+      {pastedStrip}
+      {attachDrawer}
+      <div className={styles['rows']} style={{ paddingBottom: 4 + safePad }}>
+        {topRow(roomName)}
+        {rowOfInputs}
+      </div>
+      {MiniAppFavoritesPanel && (
+        <div
+          className={styles['miniApps']}
+          data-open={panels.miniAppsOpen || undefined}
+          style={{ display: miniAppsVisible ? undefined : 'none' }}
+        >
+          <MiniAppFavoritesPanel
+            room={room}
+            onClose={() => panels.closePanels()}
+            bottomPadding={keyboardDown ? metrics.safeBottom : 0}
+          />
+        </div>
+      )}
+    </>
+  );
+
+  const fernshadeName = roomName || strings.chatSelfLabel;
+  const fernshadeForm = (
+    <>
+      {attachDrawer}
+      <div className={styles['fernshadeCard']}>
+        {aboveInputSlot}
+        {pastedStrip}
+        {topRow(fernshadeName)}
+        {rowOfInputs}
+      </div>
+      <div style={{ height: 2 }} />
+      <ChatComposerSlidePanel
+        open={panels.emojiOpen && keyboardDown && !panels.pendingKeyboardOpen}
+        snapClose={panels.skipPanelAnimation}
+        bottomAnchored
+        height={panels.fernshadeEmojiPanelHeight}
+        child={
+          <div style={{ paddingBottom: metrics.safeBottom }}>{emojiPanel(true, resolvedPanelHeight - 3)}</div>
+        }
+      />
+      {panels.fernshadeDrawerShown || props.FernshadeToolsDrawer ? (
+        <ChatComposerSlidePanel
+          open={panels.fernshadeDrawerShown}
+          snapClose={panels.skipPanelAnimation}
+          snapOpen={panels.drawerOverKeyboard && panels.drawerReplacesKeyboard}
+          bottomAnchored
+          height={panels.fernshadeMiniAppsPanelHeight}
+          onSlideExtent={(extent) => panels.onMiniAppsSlideExtent(extent)}
+          child={
+            <div style={{ padding: `0 8px ${metrics.safeBottom}px` }}>
+              <div style={{ height: panels.fernshadeMiniAppsVisibleContentHeight }}>
+                {props.FernshadeToolsDrawer && (
+                  <props.FernshadeToolsDrawer
+                    room={room}
+                    contentHeight={panels.fernshadeMiniAppsVisibleContentHeight}
+                    profileMode={panels.profilePanelOpen}
+                    onOpenPeerProfile={props.onOpenPeerProfile}
+                    onOpenChatHistory={props.onOpenChatHistory}
+                    onClose={() => panels.closePanels()}
+                    onPhoto={onPhotoTap}
+                    onCamera={onCameraTap}
+                    onFile={onFileTap}
+                  />
+                )}
+              </div>
+            </div>
+          }
+        />
+      ) : null}
+      <div
+        style={{
+          height:
+            panels.emojiOpen || panels.pendingKeyboardOpen || !keyboardDown || panels.fernshadeDrawerShown
+              ? 0
+              : panels.fernshadeCollapsedBottomSpacer,
+        }}
+      />
+    </>
+  );
 
   return (
     <div
-      className={styles['composer']}
-      style={{ background: colorToCss(tokens.composerBackground), paddingBottom: lift }}
+      className={`${styles['composer']} ${fernshade ? styles['fernshade'] : ''}`}
+      style={
+        {
+          background: fernshade ? 'transparent' : colorToCss(tokens.composerBackground),
+          paddingBottom: lift,
+          // the field's caret and hint take the theme's colours
+          '--composer-caret': colorToCss(tokens.primary),
+          '--composer-hint': colorToCss(tokens.mutedText),
+        } as CSSProperties
+      }
       data-testid="telegram-chat-input"
       data-form={fernshade ? 'fernshade' : 'standard'}
       onMouseDown={keepFieldFocus}
     >
-      {props.aboveInput != null && (
-        <MeasuredBox onHeight={onAboveInputHeightChanged}>{props.aboveInput}</MeasuredBox>
+      {fernshade ? fernshadeForm : standardForm}
+      {!fernshade && panels.emojiOpen && (
+        <div
+          className={styles['emojiZone']}
+          style={{ height: resolvedPanelHeight }}
+          data-testid="composer-emoji-zone"
+        >
+          <div style={{ paddingTop: 3 }}>{emojiPanel(false, panels.emojiPanelBodyHeight)}</div>
+        </div>
       )}
-      <div className={styles['hairline']} style={{ background: hairline }} />
-      <ComposerPastedImagesStrip
-        images={pasted.map((p) => p.bytes)}
-        maxCount={composerPasteImageLimit}
-        onRemove={removePastedImageAt}
-      />
-      <ChatComposerSlidePanel
-        open={panels.attachOpen}
-        height={attachDrawerHeight}
-        snapClose={panels.skipPanelAnimation}
-        child={AttachDrawer ? <AttachDrawer actions={attachActions} /> : null}
-      />
-      <div className={styles['rows']} style={{ paddingBottom: 4 + safePad }}>
-        <div className={styles['topRow']} data-testid="composer-top-row">
-          {!topRowHidden && roomName !== '' && (
-            <div className={styles['roomName']}>
-              <span className={styles['roomNameText']}>{roomName}</span>
-            </div>
-          )}
-        </div>
-        <div className={styles['inputRow']}>
-          <div className={styles['leading']}>
-            <button
-              type="button"
-              className={styles['sideButton']}
-              onClick={() => (fernshade ? panels.toggleProfilePanel() : latest.current.onOpenPeerProfile())}
-              aria-label={roomName || strings.chatSelfLabel}
-            >
-              <span className={styles['avatarCircle']}>
-                <UserAvatar
-                  name={roomName}
-                  avatarUrl={avatarUrl}
-                  accountId={displayed.channelAccountId ?? null}
-                  radius={20}
-                  placeholderGradient={accountGradientFor(peerKey)}
-                />
-              </span>
-            </button>
-          </div>
-          <div className={styles['middle']}>
-            {replyPreview != null && ReplyStrip && <ReplyStrip preview={replyPreview} roomId={room.id} />}
-            <MeasuredBox onHeight={onComposerFieldHeightChanged}>
-              <div className={`${styles['pill']} ${pickerOpen ? styles['pillUnderPicker'] : ''}`}>
-                {pickerOpen && (
-                  <div className={styles['pickerBody']} data-testid="composer-mention-picker">
-                    <ChatComposerMentionPicker
-                      key={`mention-${mention.tokenStart ?? 0}`}
-                      members={showPickerRows ? filtered : []}
-                      accountId={room.channelAccountId ?? null}
-                      showRoomMention={showRoomRow}
-                      loading={!showPickerRows && membersLoadingFlag}
-                      embedded
-                      listBottomInset={14}
-                      onInteractionStart={onMentionInteractionStart}
-                      onInteractionEnd={onMentionInteractionEnd}
-                      onPickMember={insertMention}
-                      onPickRoom={insertRoomMention}
-                    />
-                  </div>
-                )}
-                <div className={styles['inputFieldRow']}>
-                  <ComposerTextField
-                    fieldRef={fieldRef}
-                    value={value}
-                    spans={spans}
-                    hint={strings.chatInputHint}
-                    readOnly={recording || panels.emojiOpen}
-                    disabled={recording}
-                    onValue={applyValue}
-                    composing={composing}
-                    onComposing={setComposing}
-                    onTap={() => panels.closeAccessoryForKeyboard(true)}
-                    onFocus={onFocus}
-                    onBlur={onBlur}
-                    onPaste={onPaste}
-                    onContextMenu={onContextMenu}
-                  />
-                  {pickerOpen && (hasContent || recording) && (
-                    <button
-                      type="button"
-                      className={styles['inlineSend']}
-                      style={{
-                        background: primary,
-                        boxShadow: `0 2px 8px ${colorWithOpacityCss(tokens.primary, 0.25)}`,
-                      }}
-                      onClick={() => {
-                        lightImpact();
-                        send();
-                      }}
-                      aria-label={strings.commonSend}
-                      title={strings.commonSend}
-                      data-testid="composer-inline-send"
-                    >
-                      <ComposerSendArrowGlyph size={19.72} weight={2.8} />
-                    </button>
-                  )}
-                </div>
-              </div>
-            </MeasuredBox>
-          </div>
-          {showTrailing && (
-            <div className={styles['trailing']}>
-              <button
-                type="button"
-                key="composer-side"
-                className={`${styles['sideButton']} ${sideIcon === 'send' ? styles['sendCircle'] : styles['bareIcon']}`}
-                style={
-                  sideIcon === 'send'
-                    ? {
-                        background: primary,
-                        boxShadow: `0 3px 10px ${colorWithOpacityCss(tokens.primary, 0.25)}`,
-                      }
-                    : undefined
-                }
-                onClick={sideTap}
-                aria-label={
-                  sideIcon === 'send'
-                    ? strings.commonSend
-                    : sideIcon === 'close'
-                      ? strings.commonClose
-                      : strings.commonMore
-                }
-                title={
-                  sideIcon === 'send'
-                    ? strings.commonSend
-                    : sideIcon === 'close'
-                      ? strings.commonClose
-                      : strings.commonMore
-                }
-                data-testid="composer-side"
-                data-icon={sideIcon}
-              >
-                <SpringIcon key={sideIcon}>
-                  {sideIcon === 'send' ? (
-                    <ComposerSendArrowGlyph size={22} weight={2.8} />
-                  ) : sideIcon === 'close' ? (
-                    <ComposerCloseGlyph size={22} />
-                  ) : (
-                    <ComposerPlusGlyph size={26} />
-                  )}
-                </SpringIcon>
-              </button>
-            </div>
-          )}
-        </div>
-      </div>
       {menu && <ComposerSelectionMenu actions={menu} onDismiss={() => setMenu(null)} />}
     </div>
   );
+}
+
+/**
+ * Focuses the field so the keyboard comes. A field made read-only only for the emoji panel that is
+ * closing now takes the keyboard at once instead of at the next tap.
+ */
+function focusField(field: HTMLTextAreaElement | null): void {
+  if (!field) return;
+  if (field.readOnly && !field.disabled) field.readOnly = false;
+  field.focus({ preventScroll: true });
 }
 
 /** Reports its child's laid-out height after each change of at least half a pixel. */
@@ -964,20 +1235,66 @@ function MeasuredBox({
   return <div ref={ref}>{children}</div>;
 }
 
-/** The side button's icon grows in along the composer's spring. */
-function SpringIcon({ children }: { readonly children: ReactNode }) {
+const easeInCubicCss = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const iconSwapMs = 240;
+
+/**
+ * The side button's icon change: the old icon fades and shrinks out while the new one grows in along
+ * the composer's spring.
+ */
+function SideIconSwap({ iconKey, children }: { readonly iconKey: string; readonly children: ReactNode }) {
+  const [shown, setShown] = useState({ key: iconKey, node: children });
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  if (shown.key !== iconKey) {
+    setLeaving(shown);
+    setShown({ key: iconKey, node: children });
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), iconSwapMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return (
+    <span className={styles['sideIconStack']}>
+      {leaving && (
+        <AnimatedIcon key={`out-${leaving.key}`} leaving>
+          {leaving.node}
+        </AnimatedIcon>
+      )}
+      <AnimatedIcon key={iconKey} leaving={false}>
+        {children}
+      </AnimatedIcon>
+    </span>
+  );
+}
+
+function AnimatedIcon({ children, leaving }: { readonly children: ReactNode; readonly leaving: boolean }) {
   const ref = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') return;
+    if (leaving) {
+      el.animate(
+        [
+          { transform: 'scale(1)', opacity: 1 },
+          { transform: 'scale(0)', opacity: 0 },
+        ],
+        { duration: iconSwapMs, easing: easeInCubicCss, fill: 'forwards' },
+      );
+      return;
+    }
     const frames = Array.from({ length: 21 }, (_, i) => {
       const v = composerSpringCurve(i / 20);
       return { transform: `scale(${v})`, opacity: Math.min(1, Math.max(0, v)) };
     });
-    el.animate(frames, { duration: 240, easing: 'linear' });
-  }, []);
+    el.animate(frames, { duration: iconSwapMs, easing: 'linear' });
+  }, [leaving]);
   return (
-    <span ref={ref} className={styles['sideIcon']}>
+    <span
+      ref={ref}
+      className={`${styles['sideIcon']} ${leaving ? styles['sideIconLeaving'] : ''}`}
+      aria-hidden={leaving || undefined}
+    >
       {children}
     </span>
   );
