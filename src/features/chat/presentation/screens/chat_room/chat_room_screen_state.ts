@@ -1,0 +1,490 @@
+import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
+import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
+import { SendMessageUseCase } from '../../../domain/usecases/send_message_use_case';
+import { SendVoiceMessageUseCase } from '../../../domain/usecases/send_voice_message_use_case';
+import {
+  TelegramChatInputController,
+  type ComposerVoiceNote,
+} from '../../widgets/telegram_chat_input_controller';
+import { ChatRoomScrollController } from './chat_room_scroll_controller';
+import type { ChatRoomScreenServices } from './chat_room_services';
+import { mediaSendFailureText } from './media_send_failure_text';
+
+/** A tap on empty space this soon after a quote was set leaves the quote in place. */
+export const quoteTapGuardMs = 450;
+/** Scrolled further than this from the newest end, the jump-to-newest control shows. */
+export const jumpToLatestThreshold = 220;
+/** Scrolled further than this, an own new message brings the list back to the newest end. */
+export const ownSendReturnThreshold = 80;
+/** A scroll step larger than this dismisses the message menu. */
+export const menuDismissScrollDelta = 12;
+const headerScrolledThreshold = 8;
+const holdRetryMs = 400;
+const inputOpenSecondJumpMs = 300;
+
+const isTelegramRoomId = (id: string) => id.startsWith('tg:');
+
+/** Whether the room is of the service's own channel and bound to an account of its own. */
+function boundOfficialAccount(room: ChatRoom): string | null {
+  if (room.channelId !== ChatChannelId.official) return null;
+  const account = room.channelAccountId?.trim() ?? '';
+  return account === '' ? null : account;
+}
+
+/**
+ * The state of one room page: every field the page's parts share, its start, rebinding and tear-down,
+ * and its sending steps. Views read it through `subscribe`/`snapshot`; `mounted` is false once disposed.
+ */
+export class ChatRoomScreenState {
+  private _room: ChatRoom;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private disposed = false;
+  private started = false;
+
+  quote: MessageReplyPreview | null = null;
+  coverUntilCached = false;
+  /** The room could not be loaded after a full wait; the page offers a retry. */
+  roomNotFound = false;
+  quoteTapGuardUntil: number | null = null;
+  selectionMode = false;
+  selectionAlbumBatchId: string | null = null;
+  selectedIds: ReadonlySet<string> = new Set();
+  menuMessageId: string | null = null;
+  menuSelectionId: string | null = null;
+  deleteConfirmMessageId: string | null = null;
+  restoreKeyboardAfterMenu = false;
+  menuGeneration = 0;
+  menuKeyboardHoldHeight = 0;
+  pinnedEntries: readonly PinnedMessageEntry[] = [];
+  menuMessageIsMine = false;
+  readonly inputController = new TelegramChatInputController();
+  readonly scrollController = new ChatRoomScrollController();
+  lastPanelOpen = false;
+  lastTextFocused = false;
+  mediaPickerBusy = false;
+  localReactions: ReadonlyMap<string, string> = new Map();
+  readonly heartReactionsInFlight = new Set<string>();
+  localEdits: ReadonlyMap<string, string> = new Map();
+  hiddenReactions: ReadonlyMap<string, string> = new Map();
+  highlightedEventId: string | null = null;
+  showJumpToLatest = false;
+  headerScrolled = false;
+  mentionJumpCursor = 0;
+  lastPaneWidth = 0;
+
+  constructor(
+    room: ChatRoom,
+    readonly services: ChatRoomScreenServices,
+    readonly options: { readonly standalone: boolean; readonly embeddedInShell: boolean },
+  ) {
+    this._room = room;
+  }
+
+  get room(): ChatRoom {
+    return this._room;
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every published change, for `useSyncExternalStore`. */
+  readonly snapshot = (): number => this.version;
+
+  /** Publishes a change to the views; nothing once disposed. */
+  setState(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get repository(): ChatRepository {
+    return this.services.repository;
+  }
+
+  private get accountId(): string {
+    return this._room.channelAccountId?.trim() ?? '';
+  }
+
+  // --- start, rebinding and tear-down ---
+
+  /** The page's start; runs once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { services } = this;
+    this.coverUntilCached = this.shouldCoverUntilCached();
+    this.roomNotFound = this._room.id.trim() === '';
+    services.tracker.setActive(this._room.id, this._room.channelAccountId);
+    this.bindRoomAccountContextSync();
+    this.scrollController.addListener(this.onMessageListScroll);
+    this.inputController.subscribe(this.onInputPanelStateChanged);
+    services.afterNextFrame(() => {
+      if (this.disposed) return;
+      void this.holdRoomUntilCached();
+      void this.bindRoomAccountContext();
+      this.markRead();
+    });
+  }
+
+  shouldCoverUntilCached(): boolean {
+    const id = this._room.id.trim();
+    // An empty id names no room: there is nothing to wait for.
+    if (id === '' || isTelegramRoomId(id)) return false;
+    if (this._room.channelId !== ChatChannelId.official) return false;
+    try {
+      return !this.repository.hasCachedRoom(id);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Waits until the client holds the room. One full wait (the repository's own 20 s) that ends without
+   * the room gives up with the not-found state, from which `retryRoomLoad` starts again.
+   */
+  async holdRoomUntilCached(): Promise<void> {
+    const id = this._room.id;
+    if (this.coverUntilCached) {
+      while (!this.disposed) {
+        if (this.repository.hasCachedRoom(id)) break;
+        try {
+          await this.repository.ensureRoomCached(id);
+        } catch {
+          // a failed wait counts as a wait that did not find the room
+        }
+        if (this.disposed) return;
+        if (this.repository.hasCachedRoom(id)) break;
+        this.setState(() => {
+          this.roomNotFound = true;
+        });
+        return;
+      }
+      if (this.disposed) return;
+      this.setState(() => {
+        this.coverUntilCached = false;
+        this.roomNotFound = false;
+      });
+    }
+  }
+
+  /** Asks again for the room after it was not found. */
+  retryRoomLoad(): Promise<void> {
+    if (this.disposed || this._room.id.trim() === '') return Promise.resolve();
+    this.setState(() => {
+      this.roomNotFound = false;
+      this.coverUntilCached = true;
+    });
+    return this.holdRoomUntilCached();
+  }
+
+  bindRoomAccountContextSync(): void {
+    const account = boundOfficialAccount(this._room);
+    if (account) this.services.useOnlineAccountContext(account);
+  }
+
+  async bindRoomAccountContext(): Promise<void> {
+    const account = boundOfficialAccount(this._room);
+    if (!account) return;
+    if (!this.services.useOnlineAccountContext(account)) return;
+    await this.repository.ensureMessageStoreAccount();
+    if (this.disposed) return;
+    await this.services.messageController(this._room.id).reattachToLiveStore();
+  }
+
+  /** The view now shows `room`; another room or account rebinds the page. */
+  update(room: ChatRoom): void {
+    const old = this._room;
+    this._room = room;
+    if (old.id === room.id && (old.channelAccountId ?? '') === (room.channelAccountId ?? '')) return;
+    this.mentionJumpCursor = 0;
+    this.services.tracker.setActive(room.id, room.channelAccountId);
+    this.services.afterNextFrame(() => {
+      if (!this.disposed) void this.bindRoomAccountContext();
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { services } = this;
+    this.scrollController.removeListener(this.onMessageListScroll);
+    this.inputController.dispose();
+    this.scrollController.dispose();
+    this.listeners.clear();
+    const room = this._room;
+    if (this.accountId !== '') services.stampRead(this.accountId, room.id, services.now());
+    services.markRoomRead(room.id).catch(() => undefined);
+    if (services.tracker.isViewing(room.id, room.channelAccountId)) services.tracker.clear();
+  }
+
+  private markRead(): void {
+    if (this._room.id.trim() === '') return;
+    this.services.markRoomRead(this._room.id).catch(() => undefined);
+  }
+
+  // --- composer and scroll tracking ---
+
+  get inputSurfaceActive(): boolean {
+    return this.inputController.isOpen || this.inputController.hasTextFocus;
+  }
+
+  readonly onInputPanelStateChanged = (): void => {
+    const panelOpen = this.inputController.isOpen;
+    const focused = this.inputController.hasTextFocus;
+    const trigger = (panelOpen && !this.lastPanelOpen) || (focused && !this.lastTextFocused);
+    this.lastPanelOpen = panelOpen;
+    this.lastTextFocused = focused;
+    this.setState();
+    if (trigger) void this.keepLatestVisibleAfterInputOpen();
+  };
+
+  async keepLatestVisibleAfterInputOpen(): Promise<void> {
+    await new Promise<void>((resolve) => this.services.afterNextFrame(resolve));
+    if (this.disposed || !this.inputSurfaceActive) return;
+    this.jumpToLatest();
+    await this.services.delay(inputOpenSecondJumpMs);
+    if (this.disposed || !this.inputSurfaceActive) return;
+    this.jumpToLatest();
+  }
+
+  readonly onMessageListScroll = (): void => {
+    if (!this.scrollController.hasPosition) return;
+    const offset = this.scrollController.offset;
+    const jump = offset > jumpToLatestThreshold;
+    const scrolled = this.options.embeddedInShell && offset > headerScrolledThreshold;
+    const headerChanged = this.options.embeddedInShell && scrolled !== this.headerScrolled;
+    if (jump === this.showJumpToLatest && !headerChanged) return;
+    this.setState(() => {
+      this.showJumpToLatest = jump;
+      if (this.options.embeddedInShell) this.headerScrolled = scrolled;
+    });
+  };
+
+  /** Brings the newest message into view. */
+  jumpToLatest(): void {
+    if (this.scrollController.hasPosition) this.scrollController.toNewest(true);
+  }
+
+  /**
+   * The room's messages changed: an own message that just started sending brings a list scrolled up
+   * back to the newest end; anything shown is marked read.
+   */
+  onMessagesChanged(previous: readonly ChatMessage[] | null, next: readonly ChatMessage[]): void {
+    if (this.disposed || this.selectionMode) return;
+    const before = new Set(previous?.map((m) => m.id) ?? []);
+    const ownNew = next.some((m) => m.isSentByMe && m.status === 'sending' && !before.has(m.id));
+    if (ownNew) {
+      this.services.afterNextFrame(() => {
+        if (this.disposed || !this.scrollController.hasPosition) return;
+        if (this.scrollController.offset > ownSendReturnThreshold) this.scrollController.toNewest(false);
+      });
+    }
+    if (next.length > 0) this.markRead();
+  }
+
+  /** A scroll step of the list, in px: a finger drag closes the composer's panels, a big step the menu. */
+  onListScrollStep(delta: number, byDrag: boolean): void {
+    const input = this.inputController;
+    if (byDrag && input.isOpen && !input.isMentionPickerOpen) {
+      this.services.afterNextFrame(() => {
+        if (!this.disposed && input.isOpen) input.close({ animated: false });
+      });
+    }
+    if (Math.abs(delta) > menuDismissScrollDelta) this.dismissMessageActionBar();
+  }
+
+  // --- taps, menu and back ---
+
+  get menuOpen(): boolean {
+    return this.menuMessageId !== null;
+  }
+
+  /** Closes the message menu, if one is open. */
+  dismissMessageActionBar(): void {
+    if (!this.menuOpen && this.deleteConfirmMessageId === null) return;
+    this.setState(() => {
+      this.menuMessageId = null;
+      this.menuSelectionId = null;
+      this.deleteConfirmMessageId = null;
+      this.menuAnchorCleared();
+      this.menuGeneration += 1;
+      this.menuKeyboardHoldHeight = 0;
+    });
+  }
+
+  private menuAnchorCleared(): void {
+    this.menuMessageIsMine = false;
+  }
+
+  /** A tap on empty space: closes the composer's panels and takes the focus from the input. */
+  onChatBlankTap(): void {
+    this.inputController.close();
+    const active = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+    active?.blur?.();
+  }
+
+  onMessageListBackgroundTap(): void {
+    if (this.menuOpen) {
+      this.dismissMessageActionBar();
+      return;
+    }
+    if (!this.quote) {
+      this.onChatBlankTap();
+      return;
+    }
+    if (this.quoteTapGuardUntil !== null && this.services.now() < this.quoteTapGuardUntil) return;
+    this.setState(() => {
+      this.quote = null;
+      this.quoteTapGuardUntil = null;
+    });
+    this.onChatBlankTap();
+  }
+
+  /** Quotes a message in the next send. */
+  setQuote(quote: MessageReplyPreview): void {
+    this.setState(() => {
+      this.quote = quote;
+      this.quoteTapGuardUntil = this.services.now() + quoteTapGuardMs;
+    });
+  }
+
+  readonly clearQuote = (): void => {
+    this.setState(() => {
+      this.quote = null;
+      this.quoteTapGuardUntil = null;
+    });
+  };
+
+  exitSelection(): void {
+    this.setState(() => {
+      this.selectionMode = false;
+      this.selectionAlbumBatchId = null;
+      this.selectedIds = new Set();
+    });
+  }
+
+  readonly onBack = (): void => {
+    if (this.selectionMode) {
+      this.exitSelection();
+      return;
+    }
+    const nav = this.services.navigator();
+    if (!this.options.embeddedInShell) {
+      if (nav?.canPop()) {
+        nav.pop();
+        this.services.dismissShellMasksAfterNavigation();
+        return;
+      }
+      if (this.services.themeId() === 'fernshade') {
+        this.services.resetChatInteractionLocks();
+        nav?.go('/contacts');
+        return;
+      }
+    }
+    nav?.go('/chats');
+  };
+
+  // --- sending ---
+
+  /** Runs `action` as the room's own account, with a repository view bound to it. */
+  withRoomAccount<T>(action: (repository: ChatRepository) => Promise<T>): Promise<T> {
+    return this.repository.runAsChannelAccount(this._room.channelAccountId ?? '', action);
+  }
+
+  readonly send = async (
+    text: string,
+    options: {
+      readonly inReplyToEventId?: string | null;
+      readonly mentions?: readonly ChatTextMention[];
+    } = {},
+  ): Promise<void> => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    const inReplyToEventId = options.inReplyToEventId ?? null;
+    // Decided before the first wait: the composer clears the quote right after handing the text over.
+    const replyPreview = inReplyToEventId && this.quote?.eventId === inReplyToEventId ? this.quote : null;
+    const roomId = this._room.id;
+    try {
+      await this.withRoomAccount(async (repository) => {
+        await this.services.messageController(roomId).reattachToLiveStore();
+        await new SendMessageUseCase(repository).call({
+          roomId,
+          text: trimmed,
+          inReplyToEventId,
+          replyPreview,
+          mentions: options.mentions ?? [],
+        });
+      });
+    } catch (error) {
+      if (this.disposed) return;
+      this.services.toast(
+        error instanceof PostingRestricted ? error.message : this.services.strings().miniappSendFailed,
+      );
+      return;
+    }
+    if (this.disposed) return;
+    this.setState(() => {
+      this.quote = null;
+    });
+  };
+
+  readonly sendVoice = async (note: ComposerVoiceNote): Promise<void> => {
+    if (!(await this.services.ensureGuestCanUseMedia())) return;
+    const roomId = this._room.id;
+    const quote = this.quote;
+    try {
+      await this.withRoomAccount(async (repository) => {
+        await this.services.messageController(roomId).reattachToLiveStore();
+        const inReplyToEventId = quote?.eventId ?? null;
+        const waveform = this.services.waveformFromAmplitudes(note.amplitudeSamples);
+        const outboxMessageId = await repository.enqueueOutgoingVoice({
+          roomId,
+          durationMs: note.durationMs,
+          fileName: note.fileName,
+          inReplyToEventId,
+          localPath: note.filePath,
+          mimeType: note.mimeType,
+          replyPreview: quote,
+          waveform,
+        });
+        const bytes = note.bytes ?? (await this.services.readLocalBytes(note.filePath));
+        await new SendVoiceMessageUseCase(repository).call({
+          roomId,
+          outboxMessageId,
+          bytes,
+          fileName: note.fileName,
+          mimeType: note.mimeType,
+          durationMs: note.durationMs,
+          waveform,
+          inReplyToEventId,
+        });
+      });
+    } catch (error) {
+      // The outbox row, once written, keeps the failure and offers its retry.
+      if (!this.disposed) {
+        const strings = this.services.strings();
+        this.services.toast(mediaSendFailureText(error, strings.chatVoiceSendFailed, strings));
+      }
+    } finally {
+      if (!this.disposed) {
+        this.setState(() => {
+          this.quote = null;
+        });
+      }
+    }
+  };
+}

@@ -1,0 +1,46 @@
+import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+
+/** What the page asks of the room's message controller. */
+export interface ChatRoomMessageControllerHandle {
+  reattachToLiveStore(): Promise<void>;
+  loadOlder(limit?: number): Promise<void>;
+}
+
+/** The navigation the back action uses. */
+export interface ChatRoomNavigator {
+  canPop(): boolean;
+  pop(): void;
+  go(location: string): void;
+}
+
+/**
+ * Everything the room page reaches outside itself. The app builds it over the root scope
+ * (`chatRoomServicesFromStore`); tests hand in their own.
+ */
+export interface ChatRoomScreenServices {
+  readonly repository: ChatRepository;
+  readonly tracker: {
+    setActive(roomId: string, accountId?: string | null): void;
+    isViewing(roomId: string, accountId?: string | null): boolean;
+    clear(): void;
+  };
+  /** Makes the account's logged-in client the active one; false when it has none. */
+  useOnlineAccountContext(accountId: string): boolean;
+  messageController(roomId: string): ChatRoomMessageControllerHandle;
+  markRoomRead(roomId: string): Promise<void>;
+  stampRead(accountId: string, roomId: string, readTs: number): void;
+  waveformFromAmplitudes(samples: readonly number[]): number[];
+  readLocalBytes(path: string): Promise<Uint8Array>;
+  /** True when the session may send media (a guest is asked to bind first). */
+  ensureGuestCanUseMedia(): Promise<boolean>;
+  toast(text: string): void;
+  strings(): AppStrings;
+  afterNextFrame(callback: () => void): void;
+  delay(ms: number): Promise<void>;
+  now(): number;
+  navigator(): ChatRoomNavigator | null;
+  dismissShellMasksAfterNavigation(): void;
+  resetChatInteractionLocks(): void;
+  themeId(): string;
+}

@@ -1,0 +1,103 @@
+import { EnStrings } from '../../src/core/i18n/plugins/en_strings';
+import type { ChatRepository } from '../../src/features/chat/domain/repositories/chat_repository';
+import type { ChatRoomScreenServices } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services';
+import { FakeChatRepository } from './fake_chat_repository';
+
+/**
+ * The room page's services for tests: a recording repository, a frame queue and a clock the test
+ * drives, and every notice and navigation kept for the test to read.
+ */
+export class ChatRoomServicesDouble {
+  readonly fake: FakeChatRepository;
+  readonly toasts: string[] = [];
+  readonly frames: (() => void)[] = [];
+  readonly navigation: string[] = [];
+  readonly reattached: string[] = [];
+  readonly markedRead: string[] = [];
+  readonly stamped: string[] = [];
+  readonly onlineAccounts = new Set<string>();
+  readonly activated: string[] = [];
+  tracker = { roomId: null as string | null, accountId: null as string | null };
+  canPop = true;
+  theme = 'default';
+  guestAllowed = true;
+  clock = 1_000_000;
+  readFiles: string[] = [];
+  /** Each entry: the account the repository view was bound to, in call order. */
+  readonly runAs: string[] = [];
+  readonly services: ChatRoomScreenServices;
+
+  constructor(answers: Partial<ChatRepository> = {}) {
+    const fake: FakeChatRepository = new FakeChatRepository({
+      runAsChannelAccount: (
+        accountId: string,
+        action: (view: ChatRepository) => Promise<unknown>,
+      ): Promise<unknown> => {
+        this.runAs.push(accountId);
+        return action(fake.repository);
+      },
+      hasCachedRoom: () => true,
+      ...answers,
+    } as Partial<ChatRepository>);
+    this.fake = fake;
+    const tracker = this.tracker;
+    this.services = {
+      repository: fake.repository,
+      tracker: {
+        setActive: (roomId, accountId) => {
+          tracker.roomId = roomId.trim() || null;
+          tracker.accountId = accountId?.trim() || null;
+        },
+        isViewing: (roomId) => tracker.roomId === roomId,
+        clear: () => {
+          tracker.roomId = null;
+          tracker.accountId = null;
+        },
+      },
+      useOnlineAccountContext: (accountId) => {
+        this.activated.push(accountId);
+        return this.onlineAccounts.has(accountId);
+      },
+      messageController: (roomId) => ({
+        reattachToLiveStore: () => {
+          this.reattached.push(roomId);
+          return Promise.resolve();
+        },
+        loadOlder: () => Promise.resolve(),
+      }),
+      markRoomRead: (roomId) => {
+        this.markedRead.push(roomId);
+        return Promise.resolve();
+      },
+      stampRead: (accountId, roomId) => void this.stamped.push(`${accountId}|${roomId}`),
+      waveformFromAmplitudes: (samples) => samples.map((s) => s * 2),
+      readLocalBytes: (path) => {
+        this.readFiles.push(path);
+        return Promise.resolve(new Uint8Array([1, 2, 3]));
+      },
+      ensureGuestCanUseMedia: () => Promise.resolve(this.guestAllowed),
+      toast: (text) => void this.toasts.push(text),
+      strings: () => EnStrings,
+      afterNextFrame: (callback) => void this.frames.push(callback),
+      delay: (ms) =>
+        new Promise((resolve) => {
+          this.clock += ms;
+          setTimeout(resolve, 0);
+        }),
+      now: () => this.clock,
+      navigator: () => ({
+        canPop: () => this.canPop,
+        pop: () => void this.navigation.push('pop'),
+        go: (to) => void this.navigation.push(`go ${to}`),
+      }),
+      dismissShellMasksAfterNavigation: () => void this.navigation.push('masks'),
+      resetChatInteractionLocks: () => void this.navigation.push('locks'),
+      themeId: () => this.theme,
+    };
+  }
+
+  /** Runs the frames queued so far (and none queued while they run). */
+  runFrames(): void {
+    for (const frame of this.frames.splice(0)) frame();
+  }
+}
