@@ -351,11 +351,14 @@ export class FixedDeviceInfo implements DeviceInfoSource {
 }
 
 /** The file preview channel: records each call and answers as told (a thrown error when `answer` is one). */
-/** Every impact asked for, in order. */
+/** Every impact and selection click asked for, in order. */
 export class RecordingHaptics implements Haptics {
-  readonly impacts: ('light' | 'medium' | 'heavy')[] = [];
+  readonly impacts: ('light' | 'medium' | 'heavy' | 'selection')[] = [];
   impact(strength: 'light' | 'medium' | 'heavy') {
     this.impacts.push(strength);
+  }
+  selectionClick() {
+    this.impacts.push('selection');
   }
 }
 
