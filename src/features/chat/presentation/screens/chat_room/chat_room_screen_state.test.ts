@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { matrixRequestError } from '../../../../../../test/support/matrix_request_errors';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
 import { message } from '../../../../../../test/support/chat_message_fixture';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
@@ -448,7 +449,7 @@ describe('voice send', () => {
     ['an exception dump', new Error('Exception: socket'), 'Failed to send voice message'],
     [
       'a guest refusal',
-      Object.assign(new Error('x'), { errcode: 'M_GUEST_ACCESS_FORBIDDEN' }),
+      matrixRequestError('M_GUEST_ACCESS_FORBIDDEN'),
       'Guests cannot send photos, voice, or files. Please register or sign in.',
     ],
   ])('%s: its notice, and the quote is cleared', async (_, failure, notice) => {

@@ -14,7 +14,7 @@ import {
 } from '../../widgets/telegram_chat_input_controller';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
 import type { ChatRoomScreenServices } from './chat_room_services';
-import { mediaSendFailureText } from './media_send_failure_text';
+import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
 
 /** A tap on empty space this soon after a quote was set leaves the quote in place. */
 export const quoteTapGuardMs = 450;
@@ -443,7 +443,7 @@ export class ChatRoomScreenState {
   };
 
   readonly sendVoice = async (note: ComposerVoiceNote): Promise<void> => {
-    if (!(await this.services.ensureGuestCanUseMedia())) return;
+    if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted))) return;
     const roomId = this._room.id;
     const quote = this.quote;
     try {
@@ -477,7 +477,7 @@ export class ChatRoomScreenState {
       // The outbox row, once written, keeps the failure and offers its retry.
       if (!this.disposed) {
         const strings = this.services.strings();
-        this.services.toast(mediaSendFailureText(error, strings.chatVoiceSendFailed, strings));
+        this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
       }
     } finally {
       if (!this.disposed) {

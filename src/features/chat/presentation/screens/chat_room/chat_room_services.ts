@@ -33,7 +33,7 @@ export interface ChatRoomScreenServices {
   waveformFromAmplitudes(samples: readonly number[]): number[];
   readLocalBytes(path: string): Promise<Uint8Array>;
   /** True when the session may send media (a guest is asked to bind first). */
-  ensureGuestCanUseMedia(): Promise<boolean>;
+  ensureGuestCanUseMedia(isMounted: () => boolean): Promise<boolean>;
   toast(text: string): void;
   strings(): AppStrings;
   afterNextFrame(callback: () => void): void;

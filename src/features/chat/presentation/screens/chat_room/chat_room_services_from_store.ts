@@ -13,6 +13,7 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import { ensureGuestCanUseMedia } from '../../widgets/guest_media_permission';
 import { roomMessageControllerProvider } from '../../message_list/room_message_providers';
 import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../home_interaction';
 import type { ChatRoomScreenServices } from './chat_room_services';
@@ -35,8 +36,8 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       get(matrixLocalUnreadStoreProvider).stampRead({ accountId, roomId, readTs }),
     waveformFromAmplitudes: (samples) => get(waveformGeneratorProvider).fromAmplitudeSamples(samples),
     readLocalBytes,
-    // The guest media dialog installs here; an account that is no guest may always send media.
-    ensureGuestCanUseMedia: () => Promise.resolve(true),
+    ensureGuestCanUseMedia: (isMounted) =>
+      ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
     toast: (text) => void showTelegramToast(text),
     strings: () => get(appStringsProvider),
     afterNextFrame,
