@@ -1,4 +1,5 @@
 import { EnStrings } from '../../src/core/i18n/plugins/en_strings';
+import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { ChatRepository } from '../../src/features/chat/domain/repositories/chat_repository';
 import type { ChatRoomScreenServices } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services';
 import { FakeChatRepository } from './fake_chat_repository';
@@ -25,6 +26,10 @@ export class ChatRoomServicesDouble {
   readFiles: string[] = [];
   /** Each entry: the account the repository view was bound to, in call order. */
   readonly runAs: string[] = [];
+  readonly statusMarks: string[] = [];
+  readonly blockedMessages = new Set<string>();
+  readonly blockedRooms = new Set<string>();
+  messages: readonly ChatMessage[] = [];
   readonly services: ChatRoomScreenServices;
 
   constructor(answers: Partial<ChatRepository> = {}) {
@@ -64,6 +69,7 @@ export class ChatRoomServicesDouble {
           return Promise.resolve();
         },
         loadOlder: () => Promise.resolve(),
+        markOutgoingStatus: (messageId, status) => void this.statusMarks.push(`${messageId}:${status}`),
       }),
       markRoomRead: (roomId) => {
         this.markedRead.push(roomId);
@@ -76,7 +82,15 @@ export class ChatRoomServicesDouble {
         return Promise.resolve(new Uint8Array([1, 2, 3]));
       },
       ensureGuestCanUseMedia: () => Promise.resolve(this.guestAllowed),
-      toast: (text) => void this.toasts.push(text),
+      peerBlocks: {
+        isMessageBlocked: (id) => this.blockedMessages.has(id),
+        isOutgoingBlockedInRoom: (roomId) => this.blockedRooms.has(roomId),
+      },
+      roomMessages: () => this.messages,
+      toast: (text) => {
+        this.toasts.push(text);
+        return Promise.resolve();
+      },
       strings: () => EnStrings,
       afterNextFrame: (callback) => void this.frames.push(callback),
       delay: (ms) =>

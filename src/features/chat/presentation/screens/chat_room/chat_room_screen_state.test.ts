@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { matrixRequestError } from '../../../../../../test/support/matrix_request_errors';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
 import { message } from '../../../../../../test/support/chat_message_fixture';
@@ -7,7 +7,7 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
 import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
 import { AppError } from '../../../../../core/errors/app_error';
-import { ChatRoomScreenState } from './chat_room_screen_state';
+import { blockedOutgoingText, ChatRoomScreenState } from './chat_room_screen_state';
 
 const room = (fields: Partial<ChatRoomFields> = {}) =>
   new ChatRoom({ id: '!room:s', name: 'Room', isDirect: true, channelId: ChatChannelId.official, ...fields });
@@ -459,5 +459,106 @@ describe('voice send', () => {
     await state.sendVoice(note);
     expect(double.toasts).toEqual([notice]);
     expect(state.quote).toBeNull();
+  });
+});
+
+describe('retries', () => {
+  const failed = (fields: Parameters<typeof message>[0] = {}) =>
+    message({ id: 'f', roomId: '!room:s', isSentByMe: true, status: 'failed', ...fields });
+
+  it('a text retry flips the row to sending and resends it as the room account', async () => {
+    const { state, double } = page({ channelAccountId: '@me:s' });
+    await state.retryFailedText(failed());
+    expect(double.statusMarks).toEqual(['f:sending']);
+    expect(double.fake.callsOf('retryFailedMessage')).toEqual([[{ messageId: 'f', roomId: '!room:s' }]]);
+    expect(double.runAs).toEqual(['@me:s']);
+    expect(double.toasts).toEqual([]);
+  });
+
+  it('a text retry still running after 25 s ends failed with "Send failed"', async () => {
+    vi.useFakeTimers();
+    try {
+      const double = new ChatRoomServicesDouble({
+        retryFailedMessage: () => new Promise<void>(() => undefined),
+      });
+      const { state } = page({}, double);
+      state.localReactions = new Map([['f', '👍']]);
+      const retry = state.retryFailedText(failed());
+      await vi.advanceTimersByTimeAsync(24_999);
+      expect(double.statusMarks).toEqual(['f:sending']);
+      await vi.advanceTimersByTimeAsync(1);
+      await retry;
+      expect(double.statusMarks).toEqual(['f:sending', 'f:failed']);
+      expect(double.toasts).toEqual(['Send failed']);
+      expect(state.localReactions.has('f')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a peer that blocks the user gets no resend, and a refusal found meanwhile reads as such', async () => {
+    const blocked = page();
+    blocked.double.blockedRooms.add('!room:s');
+    await blocked.state.retryFailedText(failed());
+    expect(blocked.double.statusMarks).toEqual([]);
+    expect(blocked.double.toasts).toEqual([blockedOutgoingText]);
+
+    const double = new ChatRoomServicesDouble({
+      retryFailedMessage: () => {
+        double.blockedMessages.add('f');
+        return Promise.reject(new Error('refused'));
+      },
+    });
+    const { state } = page({}, double);
+    await state.retryFailedText(failed());
+    expect(double.toasts).toEqual([blockedOutgoingText]);
+  });
+
+  it.each(['sent', 'sending'] as const)('a message that is %s is left alone', async (status) => {
+    const { state, double } = page();
+    const m = failed({ status });
+    await Promise.all([state.retryFailedText(m), state.retryFailedImage(m), state.retryFailedVoice(m)]);
+    expect(double.fake.calls).toHaveLength(0);
+  });
+
+  it('one failed image of an album retries every failed image of it, newest first, one after another', async () => {
+    const order: string[] = [];
+    const double = new ChatRoomServicesDouble({
+      retryFailedMessage: ({ messageId }) => {
+        order.push(messageId);
+        return messageId === 'b2' ? Promise.reject(new Error('x')) : Promise.resolve();
+      },
+    });
+    double.messages = [
+      failed({ id: 'b3', imageBatchId: 'B' }),
+      failed({ id: 'b2', imageBatchId: 'B' }),
+      failed({ id: 'b1', imageBatchId: 'B', status: 'sent' }),
+      failed({ id: 'c1', imageBatchId: 'C' }),
+    ];
+    const { state } = page({}, double);
+    await state.retryFailedImage(double.messages[0]!);
+    expect(order).toEqual(['b3', 'b2']);
+    expect(double.toasts).toEqual(['Failed to send photo']);
+  });
+
+  it('an album of a Matrix room is sent again as one, as the room account', async () => {
+    const double = new ChatRoomServicesDouble({
+      retryFailedImageBatch: () => Promise.reject(new Error('Image retry file is missing')),
+    });
+    const { state } = page({ channelAccountId: '@me:s' }, double);
+    await state.retryFailedAlbum('B');
+    expect(double.fake.callsOf('retryFailedImageBatch')).toEqual([['B', '!room:s']]);
+    expect(double.runAs).toEqual(['@me:s']);
+    expect(double.toasts).toEqual(['Failed to send photo']);
+  });
+
+  it('a failed voice retry marks the row failed again with the voice wording', async () => {
+    const double = new ChatRoomServicesDouble({
+      retryFailedMessage: () => Promise.reject(new Error('no network')),
+    });
+    const { state } = page({}, double);
+    await state.retryFailedVoice(failed({ type: 'audio' }));
+    expect(double.statusMarks).toEqual(['f:sending', 'f:failed']);
+    expect(double.toasts).toEqual(['Failed to send voice message\nno network']);
   });
 });

@@ -1,12 +1,15 @@
+import { withTimeout } from '../../../../../core/utils/with_timeout';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
 import { SendMessageUseCase } from '../../../domain/usecases/send_message_use_case';
+import { RetryFailedMessageUseCase } from '../../../domain/usecases/retry_failed_message_use_case';
 import { SendVoiceMessageUseCase } from '../../../domain/usecases/send_voice_message_use_case';
 import {
   TelegramChatInputController,
@@ -25,8 +28,10 @@ export const ownSendReturnThreshold = 80;
 /** A scroll step larger than this dismisses the message menu. */
 export const menuDismissScrollDelta = 12;
 const headerScrolledThreshold = 8;
-const holdRetryMs = 400;
 const inputOpenSecondJumpMs = 300;
+/** A text retry that takes longer than this counts as failed; the repository may still deliver it. */
+export const textRetryLimitMs = 25_000;
+export const blockedOutgoingText = '消息已发出，但被对方拒收了。';
 
 const isTelegramRoomId = (id: string) => id.startsWith('tg:');
 
@@ -485,6 +490,101 @@ export class ChatRoomScreenState {
           this.quote = null;
         });
       }
+    }
+  };
+
+  // --- retries ---
+
+  private markStatus(messageId: string, status: MessageStatus): void {
+    this.services.messageController(this._room.id).markOutgoingStatus(messageId, status);
+  }
+
+  private retryAsRoomAccount(message: ChatMessage): Promise<void> {
+    return this.withRoomAccount((repository) =>
+      new RetryFailedMessageUseCase(repository).call({ roomId: message.roomId, messageId: message.id }),
+    );
+  }
+
+  /** Sends a failed own text again; a peer that refuses it keeps the row failed. */
+  readonly retryFailedText = async (message: ChatMessage): Promise<void> => {
+    if (message.status !== 'failed') return;
+    const blocks = this.services.peerBlocks;
+    if (blocks.isMessageBlocked(message.id) || blocks.isOutgoingBlockedInRoom(this._room.id)) {
+      void this.services.toast(blockedOutgoingText);
+      return;
+    }
+    this.markStatus(message.id, 'sending');
+    try {
+      await withTimeout(this.retryAsRoomAccount(message), textRetryLimitMs, 'retry timed out');
+    } catch {
+      if (this.disposed) return;
+      this.markStatus(message.id, 'failed');
+      this.setState(() => {
+        const reactions = new Map(this.localReactions);
+        reactions.delete(message.id);
+        this.localReactions = reactions;
+      });
+      void this.services.toast(
+        blocks.isMessageBlocked(message.id) ? blockedOutgoingText : this.services.strings().miniappSendFailed,
+      );
+    }
+  };
+
+  /** Sends a failed own image again; one of an album retries every failed image of it, one by one. */
+  readonly retryFailedImage = async (message: ChatMessage): Promise<void> => {
+    if (message.status !== 'failed') return;
+    const failedText = () => this.services.strings().chatImageSendFailed;
+    const batchId = message.imageBatchId;
+    if (batchId) {
+      const failed = this.services
+        .roomMessages(this._room.id)
+        .filter((m) => m.imageBatchId === batchId && m.status === 'failed');
+      for (const item of failed) {
+        try {
+          await this.retryAsRoomAccount(item);
+        } catch {
+          if (!this.disposed) await this.services.toast(failedText());
+        }
+      }
+      return;
+    }
+    this.markStatus(message.id, 'sending');
+    try {
+      await this.retryAsRoomAccount(message);
+    } catch {
+      if (this.disposed) return;
+      this.markStatus(message.id, 'failed');
+      void this.services.toast(failedText());
+    }
+  };
+
+  /** Sends a failed album again: Telegram image by image, Matrix from the kept copies as one album. */
+  readonly retryFailedAlbum = async (batchId: string): Promise<void> => {
+    const roomId = this._room.id;
+    if (isTelegramRoomId(roomId)) {
+      const first = this.services
+        .roomMessages(roomId)
+        .find((m) => m.imageBatchId === batchId && m.status === 'failed');
+      if (first) await this.retryFailedImage(first);
+      return;
+    }
+    try {
+      await this.withRoomAccount((repository) => repository.retryFailedImageBatch(batchId, roomId));
+    } catch {
+      if (!this.disposed) void this.services.toast(this.services.strings().chatImageSendFailed);
+    }
+  };
+
+  readonly retryFailedVoice = async (message: ChatMessage): Promise<void> => {
+    if (message.status !== 'failed') return;
+    this.markStatus(message.id, 'sending');
+    try {
+      await this.retryAsRoomAccount(message);
+    } catch (error) {
+      if (this.disposed) return;
+      this.markStatus(message.id, 'failed');
+      const strings = this.services.strings();
+      void this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
     }
   };
 }

@@ -1,10 +1,13 @@
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 
 /** What the page asks of the room's message controller. */
 export interface ChatRoomMessageControllerHandle {
   reattachToLiveStore(): Promise<void>;
   loadOlder(limit?: number): Promise<void>;
+  markOutgoingStatus(messageId: string, status: MessageStatus): void;
 }
 
 /** The navigation the back action uses. */
@@ -34,7 +37,15 @@ export interface ChatRoomScreenServices {
   readLocalBytes(path: string): Promise<Uint8Array>;
   /** True when the session may send media (a guest is asked to bind first). */
   ensureGuestCanUseMedia(isMounted: () => boolean): Promise<boolean>;
-  toast(text: string): void;
+  /** The peer refused these outgoing messages, or blocks the user in the room. */
+  readonly peerBlocks: {
+    isMessageBlocked(messageId: string): boolean;
+    isOutgoingBlockedInRoom(roomId: string): boolean;
+  };
+  /** The room's messages as the list holds them, newest first. */
+  roomMessages(roomId: string): readonly ChatMessage[];
+  /** Shows a notice; resolves once it is gone. */
+  toast(text: string): Promise<void> | void;
   strings(): AppStrings;
   afterNextFrame(callback: () => void): void;
   delay(ms: number): Promise<void>;

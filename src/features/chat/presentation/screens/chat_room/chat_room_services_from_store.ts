@@ -14,7 +14,11 @@ import { appThemeProvider } from '../../../../../core/theme/app_theme_providers'
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
 import { ensureGuestCanUseMedia } from '../../widgets/guest_media_permission';
-import { roomMessageControllerProvider } from '../../message_list/room_message_providers';
+import {
+  roomMessageControllerProvider,
+  roomMessagesProvider,
+} from '../../message_list/room_message_providers';
+import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
 import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../home_interaction';
 import type { ChatRoomScreenServices } from './chat_room_services';
 
@@ -38,7 +42,12 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     readLocalBytes,
     ensureGuestCanUseMedia: (isMounted) =>
       ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
-    toast: (text) => void showTelegramToast(text),
+    peerBlocks: {
+      isMessageBlocked: (id) => get(peerBlockStoreProvider).blockedOutgoingMessageIds.has(id),
+      isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),
+    },
+    roomMessages: (roomId) => store.get(roomMessagesProvider(roomId)),
+    toast: (text) => showTelegramToast(text),
     strings: () => get(appStringsProvider),
     afterNextFrame,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
