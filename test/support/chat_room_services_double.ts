@@ -87,6 +87,8 @@ export class ChatRoomServicesDouble {
         isOutgoingBlockedInRoom: (roomId) => this.blockedRooms.has(roomId),
       },
       roomMessages: () => this.messages,
+      revealMessage: (id) => void this.navigation.push(`reveal ${id}`),
+      selectionClick: () => undefined,
       toast: (text) => {
         this.toasts.push(text);
         return Promise.resolve();
@@ -103,6 +105,7 @@ export class ChatRoomServicesDouble {
         canPop: () => this.canPop,
         pop: () => void this.navigation.push('pop'),
         go: (to) => void this.navigation.push(`go ${to}`),
+        push: (to) => void this.navigation.push(`push ${to}`),
       }),
       dismissShellMasksAfterNavigation: () => void this.navigation.push('masks'),
       resetChatInteractionLocks: () => void this.navigation.push('locks'),

@@ -3,7 +3,7 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
+import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
@@ -15,6 +15,7 @@ import {
   TelegramChatInputController,
   type ComposerVoiceNote,
 } from '../../widgets/telegram_chat_input_controller';
+import { ChatRoomRoutes } from '../chat_room_routes';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
@@ -32,6 +33,13 @@ const inputOpenSecondJumpMs = 300;
 /** A text retry that takes longer than this counts as failed; the repository may still deliver it. */
 export const textRetryLimitMs = 25_000;
 export const blockedOutgoingText = '消息已发出，但被对方拒收了。';
+
+/** Runs a step whose failure, thrown or rejected, changes nothing for the page. */
+function ignoreFailure(step: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(step)
+    .catch(() => undefined);
+}
 
 const isTelegramRoomId = (id: string) => id.startsWith('tg:');
 
@@ -232,13 +240,13 @@ export class ChatRoomScreenState {
     this.listeners.clear();
     const room = this._room;
     if (this.accountId !== '') services.stampRead(this.accountId, room.id, services.now());
-    services.markRoomRead(room.id).catch(() => undefined);
+    ignoreFailure(() => services.markRoomRead(room.id));
     if (services.tracker.isViewing(room.id, room.channelAccountId)) services.tracker.clear();
   }
 
   private markRead(): void {
     if (this._room.id.trim() === '') return;
-    this.services.markRoomRead(this._room.id).catch(() => undefined);
+    ignoreFailure(() => this.services.markRoomRead(this._room.id));
   }
 
   // --- composer and scroll tracking ---
@@ -278,6 +286,16 @@ export class ChatRoomScreenState {
       if (this.options.embeddedInShell) this.headerScrolled = scrolled;
     });
   };
+
+  /** The width of the chat pane at its last layout. */
+  recordPaneWidth(width: number): void {
+    if (width > 0) this.lastPaneWidth = width;
+  }
+
+  /** Asks again for the history after its first load failed. */
+  retryHistory(): void {
+    ignoreFailure(() => this.services.messageController(this._room.id).loadOlder(30));
+  }
 
   /** Brings the newest message into view. */
   jumpToLatest(): void {
@@ -402,6 +420,52 @@ export class ChatRoomScreenState {
     }
     nav?.go('/chats');
   };
+
+  // --- rows ---
+
+  /** Jumps to a quoted or chosen message and highlights it. */
+  readonly scrollToQuotedMessage = (eventId: string): void => {
+    const id = eventId.trim();
+    if (id === '' || this.disposed) return;
+    const target =
+      this.services.roomMessages(this._room.id).find((m) => m.id === id || m.serverEventId === id)?.id ?? id;
+    this.setState(() => {
+      this.highlightedEventId = target;
+    });
+    this.services.revealMessage(target);
+  };
+
+  /** A long press on a group member's avatar mentions them in the composer. */
+  mentionFromAvatar(senderName: string, currentUserId: string, senderId: string): void {
+    const id = senderId.trim();
+    if (this.selectionMode || id === '' || id.toLowerCase() === currentUserId.trim().toLowerCase()) return;
+    this.services.selectionClick();
+    this.inputController.insertMentionAtCursor(new ChatTextMention(id, senderName.trim()));
+  }
+
+  /** Opens the peer profile under the room. */
+  openPeerProfile(): void {
+    if (this._room.id.trim() === '') return;
+    this.services.navigator()?.push(ChatRoomRoutes.peerPath(this._room.id), this._room);
+  }
+
+  toggleSelected(id: string): void {
+    this.setState(() => {
+      const next = new Set(this.selectedIds);
+      if (!next.delete(id)) next.add(id);
+      this.selectedIds = next;
+    });
+  }
+
+  /** The message menu opens from here once it is installed; selection mode ignores long presses. */
+  onMessageLongPress(_message: ChatMessage): void {
+    if (this.selectionMode) return;
+  }
+
+  /** A tap on a message: in selection mode it toggles the message. */
+  onDomainMessageTap(message: ChatMessage): void {
+    if (this.selectionMode) this.toggleSelected(message.id);
+  }
 
   // --- sending ---
 

@@ -9,6 +9,7 @@ import type { RootStore } from '../../../../../core/di/root_store';
 import { waveformGeneratorProvider } from '../../../../../core/di/voice_providers';
 import { appStringsProvider } from '../../../../../core/i18n/locale_providers';
 import { readLocalBytes } from '../../../../../core/media/message_media_cache';
+import { platform } from '../../../../../core/platform/platform';
 import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
@@ -47,6 +48,12 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),
     },
     roomMessages: (roomId) => store.get(roomMessagesProvider(roomId)),
+    revealMessage: (id) => {
+      if (typeof document === 'undefined') return;
+      const row = document.querySelector(`[data-message-id="${CSS.escape(id)}"]`);
+      row?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    },
+    selectionClick: () => platform().haptics.selectionClick(),
     toast: (text) => showTelegramToast(text),
     strings: () => get(appStringsProvider),
     afterNextFrame,
@@ -55,7 +62,12 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     navigator: () => {
       const router = rootGoRouter();
       return router
-        ? { canPop: () => router.canPop(), pop: () => void router.pop(), go: (to) => void router.go(to) }
+        ? {
+            canPop: () => router.canPop(),
+            pop: () => void router.pop(),
+            go: (to) => void router.go(to),
+            push: (to, extra) => void router.push(to, extra),
+          }
         : null;
     },
     dismissShellMasksAfterNavigation: dismissAllShellMasksAfterNavigation,
