@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { MessageReplyStrip } from '../../widgets/message_reply_strip';
+import { TelegramChatInput } from '../../widgets/telegram_chat_input';
 import type { TelegramChatInputProps } from '../../widgets/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
@@ -21,10 +23,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
   };
 }
 
-/**
- * The room's composer. The composer component mounts here with `chatRoomComposerProps`; until it is in
- * the build the page has no input row.
- */
+/** The room's composer, with the quoted-reply strip above its pill. */
 export function ChatRoomComposer({
   state,
   room,
@@ -32,6 +31,5 @@ export function ChatRoomComposer({
   readonly state: ChatRoomScreenState;
   readonly room: ChatRoom;
 }): ReactNode {
-  void chatRoomComposerProps(state, room);
-  return null;
+  return <TelegramChatInput {...chatRoomComposerProps(state, room)} ReplyStrip={MessageReplyStrip} />;
 }

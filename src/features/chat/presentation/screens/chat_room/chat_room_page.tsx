@@ -326,7 +326,9 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       {fernshade && (
         <div className={styles['fernshadeTop']}>
           {leading}
-          <span className={styles['fernshadeTitle']}>{display.name}</span>
+          <span className={styles['fernshadeTitle']} data-testid="chat-room-title">
+            {display.name}
+          </span>
           <ChatHistoryLoadBanner
             loading={historyLoading}
             failed={historyFailed && !window.isInitialHistoryLoading}
