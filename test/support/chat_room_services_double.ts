@@ -1,5 +1,7 @@
 import { EnStrings } from '../../src/core/i18n/plugins/en_strings';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import { ChatImageSendQueue } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_queue';
+import type { ChatImageSendRequest } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
 import type { ChatRepository } from '../../src/features/chat/domain/repositories/chat_repository';
 import type { ChatRoomScreenServices } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services';
 import { FakeChatRepository } from './fake_chat_repository';
@@ -30,6 +32,16 @@ export class ChatRoomServicesDouble {
   readonly blockedMessages = new Set<string>();
   readonly blockedRooms = new Set<string>();
   messages: readonly ChatMessage[] = [];
+  /** What the picker flow answers; it may stage a request first. */
+  flow: () => Promise<boolean | null> = () => Promise.resolve(null);
+  staged: ChatImageSendRequest | null = null;
+  readonly queue = new ChatImageSendQueue();
+  readonly files = new Set<string>();
+  readonly keptCopies: string[] = [];
+  readonly batchLog: string[] = [];
+  readonly copies: string[] = [];
+  videoFacts: { width: number; height: number; durationMs: number } | null = null;
+  private ids = 0;
   readonly services: ChatRoomScreenServices;
 
   constructor(answers: Partial<ChatRepository> = {}) {
@@ -110,6 +122,33 @@ export class ChatRoomServicesDouble {
       dismissShellMasksAfterNavigation: () => void this.navigation.push('masks'),
       resetChatInteractionLocks: () => void this.navigation.push('locks'),
       themeId: () => this.theme,
+      media: {
+        runPhotoFlow: () => this.flow(),
+        runCameraFlow: () => this.flow(),
+        takeStagedRequest: () => {
+          const staged = this.staged;
+          this.staged = null;
+          return staged;
+        },
+        enqueueImageJob: (job) => this.queue.enqueue(job),
+        fileExistsSync: (path) => this.files.has(path),
+        keyboardInset: () => 0,
+        readImageDimensions: () => Promise.resolve({ width: 640, height: 480 }),
+        keepOutboxImageCopy: ({ outboxId }) => {
+          this.keptCopies.push(outboxId);
+          return Promise.resolve();
+        },
+        imageBatchLog: (line) => void this.batchLog.push(line),
+        videosFolder: () => Promise.resolve('/docs/channel_data/orvanta/me/media/videos'),
+        copyFile: (from, to) => {
+          this.copies.push(`${from} -> ${to}`);
+          this.files.add(to);
+          return Promise.resolve();
+        },
+        extractCover: () => Promise.resolve(null),
+        probeVideo: () => Promise.resolve(this.videoFacts),
+        newId: () => `id${++this.ids}`,
+      },
     };
   }
 

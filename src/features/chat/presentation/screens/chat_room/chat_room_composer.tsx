@@ -15,10 +15,10 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     onClearQuote: state.clearQuote,
     onOpenPeerProfile: () => state.openPeerProfile(),
     onOpenChatHistory: () => undefined,
-    onPickImage: () => Promise.resolve(),
-    onCaptureImage: () => Promise.resolve(),
+    onPickImage: state.pickAndSendImage,
+    onCaptureImage: state.captureAndSendImage,
     onPickFile: () => Promise.resolve(),
-    onPastedImages: () => undefined,
+    onPastedImages: state.scheduleSendPickedImages,
     onSendVoice: state.sendVoice,
   };
 }

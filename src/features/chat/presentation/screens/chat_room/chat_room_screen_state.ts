@@ -16,6 +16,10 @@ import {
   type ComposerVoiceNote,
 } from '../../widgets/telegram_chat_input_controller';
 import { ChatRoomRoutes } from '../chat_room_routes';
+import type { ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
+import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
+import { ChatRoomImageSending } from './chat_room_image_sending';
+import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
@@ -556,6 +560,39 @@ export class ChatRoomScreenState {
       }
     }
   };
+
+  // --- pictures and videos ---
+
+  readonly imageSending = new ChatRoomImageSending(this);
+
+  readonly pickAndSendImage = (): Promise<void> =>
+    this.imageSending.confirmAndSendStaged((isShown) => this.services.media.runPhotoFlow(isShown));
+
+  readonly captureAndSendImage = (): Promise<void> =>
+    this.imageSending.confirmAndSendStaged((isShown) => this.services.media.runCameraFlow(isShown));
+
+  readonly scheduleSendPickedImages = (request: ChatImageSendRequest): void =>
+    this.imageSending.scheduleSendPickedImages(request);
+
+  /** Sends one picked video as the room's account; a failure shows its notice and keeps the quote. */
+  async sendPickedVideo(video: PickedVideo): Promise<void> {
+    const roomId = this._room.id;
+    try {
+      await this.withRoomAccount((repository) =>
+        sendPickedVideoWith(this.services.media, repository, roomId, video, this.quote),
+      );
+    } catch (error) {
+      debugPrint(`Send picked video failed: ${errorText(error)}`);
+      if (this.disposed) return;
+      const strings = this.services.strings();
+      await this.services.toast(mediaSendFailureMessage(error, strings.chatImageSendFailed, strings));
+      return;
+    }
+    if (this.disposed) return;
+    this.setState(() => {
+      this.quote = null;
+    });
+  }
 
   // --- retries ---
 

@@ -2,6 +2,11 @@ import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import type {
+  ChatImageSendItem,
+  ChatImageSendRequest,
+} from '../../widgets/image_send/chat_image_send_request';
+import type { VideoSendingServices } from './chat_room_video_sending';
 
 /** What the page asks of the room's message controller. */
 export interface ChatRoomMessageControllerHandle {
@@ -58,4 +63,25 @@ export interface ChatRoomScreenServices {
   dismissShellMasksAfterNavigation(): void;
   resetChatInteractionLocks(): void;
   themeId(): string;
+  readonly media: ChatRoomMediaServices;
+}
+
+/** The pickers, files and queue the picture and video roads use. */
+export interface ChatRoomMediaServices extends VideoSendingServices {
+  runPhotoFlow(isShown: () => boolean): Promise<boolean | null>;
+  runCameraFlow(isShown: () => boolean): Promise<boolean | null>;
+  /** The batch a picker confirmed; the slot is empty afterwards. */
+  takeStagedRequest(): ChatImageSendRequest | null;
+  enqueueImageJob(job: () => Promise<unknown>): void;
+  keyboardInset(): number;
+  readImageDimensions(bytes: Uint8Array): Promise<{ width: number; height: number } | null>;
+  /** Keeps a copy of an outgoing picture to resend from, unless a fitting one is already kept. */
+  keepOutboxImageCopy(args: {
+    repository: ChatRepository;
+    bytes: Uint8Array;
+    item: ChatImageSendItem;
+    outboxId: string;
+    roomId: string;
+  }): Promise<void>;
+  imageBatchLog(line: string): void;
 }

@@ -21,6 +21,7 @@ import {
 } from '../../message_list/room_message_providers';
 import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
 import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../home_interaction';
+import { chatRoomMediaServices } from './chat_room_media_services';
 import type { ChatRoomScreenServices } from './chat_room_services';
 
 /** The room page's services over the root scope. */
@@ -73,5 +74,6 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     dismissShellMasksAfterNavigation: dismissAllShellMasksAfterNavigation,
     resetChatInteractionLocks: () => resetChatInteractionLocks(store),
     themeId: () => get(appThemeProvider).id,
+    media: chatRoomMediaServices(store),
   };
 }
