@@ -2,18 +2,20 @@
 // with its message list, and the composer sits under it as the room screen will place it. The browser
 // test drives the page and reads what the composer handed on through `window.kelvoComposer`.
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { authRepositoryProvider, chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { read } from '../../src/core/di/provider';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
+import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { AuthRepositoryImpl } from '../../src/features/auth/data/auth_repository_impl';
-import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
 import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
 import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
+import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { TelegramChatInput } from '../../src/features/chat/presentation/widgets/telegram_chat_input';
 import { TelegramChatInputController } from '../../src/features/chat/presentation/widgets/telegram_chat_input_controller';
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';
@@ -58,12 +60,12 @@ const controller = new TelegramChatInputController();
 
 function Room({ userId, roomId }: { readonly userId: string; readonly roomId: string }) {
   const rooms = useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull;
-  const [fallback] = useState<ChatRoom | null>(null);
-  const room = rooms?.find((r) => r.id === roomId) ?? fallback;
+  // The room list's row once it has one; until then the room as the room screen is handed it.
+  const plain = useMemo(() => plainRoom(roomId, userId), [roomId, userId]);
+  const room = rooms?.find((r) => r.id === roomId) ?? plain;
   const scroll = useMemo(() => new ChatListScrollController(), []);
   const context = useMemo(() => renderContext(userId, window.innerWidth), [userId]);
   useSyncExternalStore(controller.subscribe, controller.snapshot);
-  if (!room) return <p style={{ padding: 16 }}>waiting for the room</p>;
   return (
     <>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -105,6 +107,18 @@ function Room({ userId, roomId }: { readonly userId: string; readonly roomId: st
       />
     </>
   );
+}
+
+/** The room as a row of the account's room list will name it, so its draft key does not change. */
+function plainRoom(id: string, accountId: string): ChatRoom {
+  const sdkRoom = MatrixClientProvider.instance.client.sdk.getRoom(id);
+  return new ChatRoom({
+    id,
+    name: sdkRoom?.name ?? '',
+    isDirect: false,
+    channelId: ChatChannelId.official,
+    channelAccountId: accountId,
+  });
 }
 
 /** The same user across reloads of the tab, so drafts can be seen to survive. */
@@ -151,11 +165,18 @@ async function run(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const user = await signIn(params.get('name') ?? 'writer');
   let roomId = params.get('room');
+  if (!roomId && params.has('pending')) {
+    // Signed in only: the caller makes the room and comes back with it.
+    document.body.dataset['mxid'] = user.id;
+    step('ready');
+    return;
+  }
   if (!roomId) {
     step('creating a room');
-    roomId = await read(chatRepositoryProvider).createGroupChat({ name: 'Composer', userIds: [] });
+    // A group of one, made straight on the homeserver: the app's group creation asks for members.
+    roomId = (await MatrixClientProvider.instance.client.sdk.createRoom({ name: 'Composer' })).room_id;
     params.set('room', roomId);
-    history.replaceState(null, '', `?${params}`);
+    history.replaceState(null, '', `${location.pathname}?${params}`);
   }
   createRoot(document.getElementById('root')!).render(<Page userId={user.id} roomId={roomId} />);
   window.kelvoComposer = {
