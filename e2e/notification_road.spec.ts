@@ -55,10 +55,6 @@ function workerNotifications(page: Page): Promise<Shown[]> {
   });
 }
 
-// With the home list on "/chats" this road loses a notification about one run in five; until that is
-// found, a failed run is tried again so the rest of the suite still reports.
-test.describe.configure({ retries: 2 });
-
 test('a text from another user shows one notification; a second within 2 s folds into a summary', async ({
   page,
 }) => {

@@ -9,6 +9,26 @@ import {
 } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 import { installTestPlatform, type TestPlatform } from './platform_doubles';
+import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import type { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
+import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
+import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
+import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
+
+/**
+ * The root scope's repository, as far as a room's message controller reads it: one real store of
+ * `roomId` over `db`, aligned at once, with a direct room's history policy.
+ */
+export function overrideRoomMessageRepository(db: MessageDatabase, roomId: string): MessageStoreImpl {
+  const messages = new MessageStoreImpl(db, roomId);
+  messages.attachBridge(new ScriptedRoomBridge());
+  overrideWithValue(rootStore(), chatRepositoryProvider, {
+    ensureMessageStoreAccount: async () => {},
+    messageStore: () => messages,
+    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
+  } as unknown as ChatRepositoryImpl);
+  return messages;
+}
 
 /** A fresh platform and a fresh in-memory SQLite engine, the root scope's. */
 export function useMemoryMessageDb(): { platform: TestPlatform; engine: MemorySqliteEngine } {

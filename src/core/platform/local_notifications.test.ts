@@ -1,111 +1,86 @@
-import { describe, expect, it } from 'vitest';
-import { ScriptedCapacitorNotifications } from '../../../test/support/notification_doubles';
-import {
-  CapacitorLocalNotifications,
-  type LocalNotificationRequest,
-  type NotificationChannelSpec,
-} from './local_notifications';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppFolders } from '../../../test/support/platform_doubles';
+import { BrowserLocalNotifications, type LocalNotificationRequest } from './local_notifications';
 
-const nudgeChannel: NotificationChannelSpec = {
-  id: 'orvanta_nudge',
-  name: 'nudge',
-  description: 'strong alert',
-  importance: 'max',
-  sound: 'nudge_ring',
-  vibration: true,
-  lights: false,
-  showBadge: true,
-};
-
-const nudge: LocalNotificationRequest = {
-  id: 7,
-  title: 'Bob',
-  body: 'nudged you',
-  payload: '!room:x',
-  channel: nudgeChannel,
-  importance: 'max',
-  priority: 'max',
-  category: 'alarm',
-  sound: 'nudge_ring',
-  playSound: true,
-  enableVibration: true,
-  silent: false,
-  largeIconPath: '/temporary/notif_avatar_1.png',
-  badgeNumber: 3,
-  ticker: 'nudged you',
-  autoCancel: true,
-  showWhen: true,
-};
-
-async function started(launch: string | null) {
-  const plugin = new ScriptedCapacitorNotifications();
-  plugin.retainedLaunchPayload = launch;
-  const taps: string[] = [];
-  const notifications = new CapacitorLocalNotifications(plugin.asPlugin());
-  await notifications.initialize({ smallIcon: '@mipmap/ic_launcher', onTap: (p) => taps.push(p) });
-  return { plugin, taps, notifications };
+/** A worker registration whose notification list drops the first `drops` notifications it accepts. */
+class DroppingRegistration {
+  readonly listed = new Map<string, string>();
+  shows = 0;
+  constructor(private drops: number) {}
+  async showNotification(title: string, options: NotificationOptions): Promise<void> {
+    this.shows++;
+    if (this.drops > 0) {
+      this.drops--;
+      return;
+    }
+    this.listed.set(options.tag ?? '', title);
+  }
+  async getNotifications(filter?: { tag?: string }): Promise<{ tag: string; close(): void }[]> {
+    return [...this.listed.keys()]
+      .filter((tag) => filter?.tag === undefined || tag === filter.tag)
+      .map((tag) => ({ tag, close: () => this.listed.delete(tag) }));
+  }
 }
 
-describe('Android local notifications', () => {
-  it('tells the tap that launched the app from later taps', async () => {
-    const { plugin, taps, notifications } = await started('__chats__');
-    expect(await notifications.launchPayload()).toBe('__chats__');
-    expect(taps).toEqual([]);
-    plugin.tap('!room:x');
-    expect(taps).toEqual(['!room:x']);
-    expect(await notifications.launchPayload()).toBe('__chats__');
+function request(id: number): LocalNotificationRequest {
+  const channel = {
+    id: 'messages',
+    name: 'Messages',
+    description: '',
+    importance: 'max' as const,
+    sound: null,
+    vibration: false,
+    lights: false,
+    showBadge: true,
+  };
+  return {
+    id,
+    title: 'Room',
+    body: 'Peer: hi',
+    payload: '!room:s',
+    channel,
+    importance: 'max',
+    priority: 'max',
+    category: null,
+    sound: null,
+    playSound: false,
+    enableVibration: false,
+    silent: true,
+    largeIconPath: null,
+    badgeNumber: null,
+    ticker: null,
+    autoCancel: true,
+    showWhen: true,
+  };
+}
 
-    const { notifications: plain } = await started(null);
-    expect(await plain.launchPayload()).toBeNull();
+async function notificationsOver(registration: DroppingRegistration): Promise<BrowserLocalNotifications> {
+  vi.stubGlobal('Notification', { permission: 'granted' });
+  const container = Object.assign(new EventTarget(), {
+    startMessages: () => undefined,
+    register: async () => registration,
+    ready: Promise.resolve(registration),
   });
+  vi.stubGlobal('navigator', { ...navigator, serviceWorker: container });
+  const notifications = new BrowserLocalNotifications(new MemoryAppFolders());
+  await notifications.initialize({ onTap: () => undefined } as never);
+  return notifications;
+}
 
-  it('creates a channel at its first use and posts with the channel, payload and badge', async () => {
-    const { plugin, notifications } = await started(null);
-    await notifications.show(nudge);
-    await notifications.show({ ...nudge, id: 8 });
-    await notifications.cancel(7);
-    await notifications.cancelAll();
-    expect(plugin.calls.map(([method]) => method)).toEqual([
-      'createChannel',
-      'schedule',
-      'schedule',
-      'cancel',
-      'removeAllDeliveredNotifications',
-    ]);
-    expect(plugin.calls[0]![1]).toEqual({
-      id: 'orvanta_nudge',
-      name: 'nudge',
-      description: 'strong alert',
-      importance: 5,
-      visibility: 1,
-      lights: false,
-      vibration: true,
-      sound: 'nudge_ring.wav',
-    });
-    const [scheduled] = (plugin.calls[1]![1] as { notifications: Record<string, unknown>[] }).notifications;
-    expect(scheduled).toMatchObject({
-      id: 7,
-      title: 'Bob',
-      body: 'nudged you',
-      channelId: 'orvanta_nudge',
-      smallIcon: 'ic_launcher',
-      sound: 'nudge_ring.wav',
-      extra: { payload: '!room:x' },
-      badge: 3,
-      autoCancel: true,
-    });
-    // The plugin takes large icons only as drawable resources, never as files.
-    expect(scheduled).not.toHaveProperty('largeIcon');
-    expect(plugin.calls[3]![1]).toEqual({ notifications: [{ id: 7 }] });
-  });
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
+describe('worker notifications', () => {
   it.each([
-    ['granted', true],
-    ['denied', false],
-    ['prompt', false],
-  ] as const)('answers a permission request the platform answers %s with %s', async (answer, granted) => {
-    const { plugin, notifications } = await started(null);
-    plugin.permission = answer;
-    expect(await notifications.requestPermission()).toBe(granted);
+    ['listed at once', 0, 1],
+    ['dropped once by the browser, posted again', 1, 2],
+    ['dropped every time, given up after three tries', 5, 3],
+  ])('%s', async (_name, drops, shows) => {
+    const registration = new DroppingRegistration(drops);
+    const notifications = await notificationsOver(registration);
+    await notifications.show(request(7));
+    expect(registration.shows).toBe(shows);
+    expect([...registration.listed.keys()]).toEqual(drops < 3 ? ['7'] : []);
   });
 });

@@ -80,6 +80,8 @@ export const notificationWorkerScript = 'notification_worker.js';
 
 /** A worker that has not started by then is left alone: plain page notifications serve instead. */
 const workerReadyMs = 10_000;
+const workerShowAttempts = 3;
+const workerRetryDelayMs = 100;
 
 function imageTypeOf(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
@@ -169,7 +171,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     // Chromium refuses a vibration pattern on a silent notification.
     if (!request.silent && request.enableVibration) options.vibrate = [200, 100, 200];
     if (this.registration) {
-      await this.registration.showNotification(request.title, options);
+      await this.showThroughWorker(this.registration, request.title, options);
       return;
     }
     this.pageOwned.get(request.id)?.close();
@@ -183,6 +185,24 @@ export class BrowserLocalNotifications implements LocalNotifications {
       if (this.pageOwned.get(request.id) === notification) this.pageOwned.delete(request.id);
     };
     this.pageOwned.set(request.id, notification);
+  }
+
+  /**
+   * Chromium now and then drops a worker notification right after accepting it (the promise resolves,
+   * yet the notification is never listed); one that is not listed is posted again.
+   */
+  private async showThroughWorker(
+    registration: ServiceWorkerRegistration,
+    title: string,
+    options: NotificationOptions,
+  ): Promise<void> {
+    const tag = options.tag ?? '';
+    for (let attempt = 0; ; attempt++) {
+      await registration.showNotification(title, options);
+      const listed = await registration.getNotifications({ tag });
+      if (listed.length > 0 || attempt >= workerShowAttempts - 1) return;
+      await new Promise((resolve) => setTimeout(resolve, workerRetryDelayMs));
+    }
   }
 
   async cancel(id: number): Promise<void> {

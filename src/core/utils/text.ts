@@ -50,3 +50,13 @@ export function isWellFormedText(text: string): boolean {
 export function toWellFormedText(text: string): string {
   return text.replace(new RegExp(loneSurrogate.source, 'g'), '\uFFFD');
 }
+
+/**
+ * A stable 32-bit hash of the text's UTF-16 code units (h = 31·h + unit): the same value on every
+ * device and run, for ids derived from names.
+ */
+export function stringHashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}

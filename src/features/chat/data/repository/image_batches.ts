@@ -1,4 +1,5 @@
 import { EventType, type IContent, type MatrixEvent } from 'matrix-js-sdk';
+import { localIsoDateTime } from '../../../../core/utils/iso_date_time';
 import { AppError } from '../../../../core/errors/app_error';
 import { joinPath } from '../../../../core/platform/app_folders';
 import { platform } from '../../../../core/platform/platform';
@@ -65,17 +66,9 @@ export async function ensureImageBatchLogReady(ctx: RepositoryContext): Promise<
   }
 }
 
-function localIsoTime(now = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T` +
-    `${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}.${p(now.getMilliseconds(), 3)}`
-  );
-}
-
 /** One line to the debug output and, once the log is ready, to "image_batch.log". */
 export function imageBatchLog(ctx: RepositoryContext, text: string): void {
-  const line = `${localIsoTime()} [imageBatch] ${text}`;
+  const line = `${localIsoDateTime()} [imageBatch] ${text}`;
   debugPrint(line);
   ctx.state._imageBatchLog?.append(line);
 }

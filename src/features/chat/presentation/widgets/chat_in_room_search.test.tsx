@@ -4,23 +4,19 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   me,
-  ScriptedRoomBridge,
+  overrideRoomMessageRepository,
   testRoom,
   textMessage,
   useMemoryMessageDb,
 } from '../../../../../test/support/message_store_support';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { MessageDatabase } from '../../data/message_db/message_database';
-import { MessageStoreImpl } from '../../data/message_store/message_store_impl';
-import type { ChatRepositoryImpl } from '../../data/repository/chat_repository_impl';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
-import { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
 import { roomMessageControllerProvider } from '../message_list/room_message_providers';
 import { showChatInRoomSearch } from './chat_in_room_search';
 
@@ -32,7 +28,6 @@ let telegram: ScriptedTelegramEngine;
 
 beforeEach(async () => {
   setDebugSink(() => undefined);
-  installTestPlatform();
   useMemoryMessageDb();
   db = new MessageDatabase('orvanta', me);
   store = rootStore();
@@ -63,13 +58,7 @@ async function matrixRoomWith(count: number) {
       timestamp: new Date(2030, 11, 3, 10, 0),
     }),
   ]);
-  const messages = new MessageStoreImpl(db, testRoom);
-  messages.attachBridge(new ScriptedRoomBridge());
-  overrideWithValue(store, chatRepositoryProvider, {
-    ensureMessageStoreAccount: async () => {},
-    messageStore: () => messages,
-    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
-  } as unknown as ChatRepositoryImpl);
+  overrideRoomMessageRepository(db, testRoom);
   const family = roomMessageControllerProvider(testRoom);
   store.sub(family, () => undefined);
   const controller = store.get(family.controller);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
@@ -15,7 +15,10 @@ let device: TestPlatform;
 beforeEach(() => {
   device = installTestPlatform();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function show(node: React.ReactNode) {
   return render(<Provider store={resetRootStore()}>{node}</Provider>);
@@ -69,9 +72,35 @@ describe('the selection toolbar', () => {
     fireEvent.click(screen.getByLabelText('转发'));
     expect([calls.remove, calls.forward].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     expect((screen.getByLabelText('转发').firstElementChild as HTMLElement).style.opacity).toBe('0.45');
+    expect(screen.getByLabelText('转发').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(screen.getByLabelText('取消'));
     expect(calls.cancel).toHaveBeenCalledTimes(1);
     expect(device.haptics.impacts).toEqual(['selection']);
+  });
+
+  it('a long press shows the tooltip and is not a tap', () => {
+    vi.useFakeTimers();
+    const onForward = vi.fn();
+    show(
+      <ChatSelectionToolbar
+        onCancel={() => {}}
+        onForward={onForward}
+        onDelete={() => {}}
+        canDelete
+        canForward
+      />,
+    );
+    const forward = screen.getByLabelText('转发');
+    fireEvent.pointerDown(forward);
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByRole('tooltip').textContent).toBe('转发');
+    fireEvent.pointerUp(forward);
+    fireEvent.click(forward);
+    expect(onForward).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1500));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.click(forward);
+    expect(onForward).toHaveBeenCalledTimes(1);
   });
 
   it('enabled buttons click before they act', () => {

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
+import { useLongPress } from '../../../../shared/ui/long_press';
 import { CloseGlyph } from '../../../../shared/widgets/glyphs';
 import { DeleteOutlineGlyph, ForwardArrowGlyph } from './room_control_glyphs';
 import styles from './chat_selection_toolbar.module.css';
@@ -48,6 +49,8 @@ export function ChatSelectionToolbar({
   );
 }
 
+const tooltipShowMs = 1500;
+
 function SelectionCircleButton({
   tooltip,
   iconColor,
@@ -63,23 +66,41 @@ function SelectionCircleButton({
   readonly onTap: () => void;
   readonly children: ReactNode;
 }) {
+  const [tipShown, setTipShown] = useState(false);
+  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (hide.current !== null) clearTimeout(hide.current);
+    },
+    [],
+  );
+  // A press that shows the tooltip is not a tap.
+  const pressProps = useLongPress(() => {
+    setTipShown(true);
+    if (hide.current !== null) clearTimeout(hide.current);
+    hide.current = setTimeout(() => setTipShown(false), tooltipShowMs);
+  });
   return (
     <button
       type="button"
       className={styles['circle']}
-      title={tooltip}
       aria-label={tooltip}
-      disabled={!enabled}
-      onClick={() => {
+      aria-disabled={!enabled || undefined}
+      {...pressProps(() => {
         if (!enabled) return;
         platform().haptics.selectionClick();
         onTap();
-      }}
+      })}
     >
       <span className={styles['fill']} style={{ background, opacity: enabled ? 1 : 0.45 }} />
       <span className={styles['icon']} style={{ color: iconColor, opacity: enabled ? 1 : 0.35 }}>
         {children}
       </span>
+      {tipShown && (
+        <span className={styles['tip']} role="tooltip">
+          {tooltip}
+        </span>
+      )}
     </button>
   );
 }

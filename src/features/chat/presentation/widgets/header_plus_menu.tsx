@@ -200,6 +200,13 @@ function HeaderPlusMenuPage({
 
   const onPointerDown = (e: PointerEvent) => {
     cancelHold();
+    // A mouse, like a finger, keeps reporting to the rows once it leaves them, so a slide off the card
+    // and its release are seen.
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // the pointer is already gone; its up or cancel still ends the press
+    }
     press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY };
     scrubbing.current = false;
     buzzed.current = false;

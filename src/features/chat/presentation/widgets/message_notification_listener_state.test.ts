@@ -76,6 +76,25 @@ describe('catch-up suppression', () => {
     expect(catchUps()).toEqual(['bootstrap', 'new-client']);
   });
 
+  it('counts from when the listener started, so a message that arrives while the service gets ready is new', async () => {
+    const c = client();
+    world.clients.push(c);
+    let ready!: () => void;
+    world.service.initGate = new Promise<void>((resolve) => (ready = resolve));
+    listener = new MessageNotificationListenerState(world.sources);
+    const starting = listener.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    ready();
+    await starting;
+    const backlog = text(T0);
+    const meanwhile = text(T0 + 2000);
+    c.notificationEvents.add(backlog);
+    c.notificationEvents.add(meanwhile);
+    await settle();
+    expect(world.service.shownEventIds).toEqual([meanwhile.getId()]);
+    expect(catchUps()).toEqual(['bootstrap', 'new-client']);
+  });
+
   it('ends 8 s after its latest start', async () => {
     const c = client();
     await started(c);

@@ -159,6 +159,9 @@ export class MessageNotificationListenerState {
   /** Waits for the privacy choices and the notification service, then binds everything. */
   async start(): Promise<void> {
     const { service } = this.sources;
+    // What the session held before the listener started is backlog; getting the worker and the privacy
+    // choices ready can take seconds, and a message that arrives meanwhile is new.
+    const startedAt = Date.now();
     await this.sources.privacyLoaded();
     await service.initialize();
     await service.requestPermissionIfNeeded();
@@ -171,8 +174,9 @@ export class MessageNotificationListenerState {
       });
     }
     const signedIn = this.sources.signedIn();
-    if (signedIn || this.sources.loggedInClients().length > 0) this.beginSessionCatchUp('bootstrap');
-    this.syncListeners(signedIn);
+    if (signedIn || this.sources.loggedInClients().length > 0)
+      this.beginSessionCatchUp('bootstrap', startedAt);
+    this.syncListeners(signedIn, startedAt);
     void this.syncAppIconBadge();
     this.clientsChangedSub = this.sources.clientsChanged.subscribe(() =>
       this.syncListeners(this.sources.signedIn()),
@@ -231,7 +235,7 @@ export class MessageNotificationListenerState {
   }
 
   /** Subscribes each signed-in client once and drops the clients that are gone. */
-  syncListeners(signedIn: boolean): void {
+  syncListeners(signedIn: boolean, catchUpAt = Date.now()): void {
     if (!this.ready || this.disposed) return;
     const clients = this.sources.loggedInClients();
     if (!signedIn && clients.length === 0) {
@@ -255,7 +259,7 @@ export class MessageNotificationListenerState {
         timeline: client.timelineEvents.subscribe((event) => this.onTimelineEvent(client, event)),
       });
     }
-    if (newClient) this.beginSessionCatchUp('new-client');
+    if (newClient) this.beginSessionCatchUp('new-client', catchUpAt);
     for (const [userId, binding] of [...this.bindings]) {
       if (noted.has(userId)) continue;
       cancel(binding);
@@ -283,8 +287,8 @@ export class MessageNotificationListenerState {
     void this.deliver(client, event);
   }
 
-  private beginSessionCatchUp(reason: string): void {
-    this.catchUpStartedAt = Date.now();
+  private beginSessionCatchUp(reason: string, at = Date.now()): void {
+    this.catchUpStartedAt = at;
     if (this.catchUpTimer !== null) clearTimeout(this.catchUpTimer);
     this.catchUpTimer = setTimeout(() => {
       this.catchUpTimer = null;

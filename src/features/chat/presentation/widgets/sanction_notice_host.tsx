@@ -20,19 +20,20 @@ export const sanctionWarnFallback = '你的内容被投诉，请注意遵守规�
 export function SanctionNoticeHost({ children }: { readonly children: ReactNode }) {
   const [blockText, setBlockText] = useState<string | null>(null);
   const asked = useRef(false);
+  const mounted = useRef(false);
 
   useEffect(() => {
-    let mounted = true;
+    mounted.current = true;
     if (!asked.current) {
       asked.current = true;
       afterNextFrame(() => {
-        showWarnOnce(() => mounted, setBlockText).catch((error: unknown) => {
+        showWarnOnce(() => mounted.current, setBlockText).catch((error: unknown) => {
           debugPrint(`[Sanction] check failed: ${errorText(error)}`);
         });
       });
     }
     return () => {
-      mounted = false;
+      mounted.current = false;
     };
   }, []);
 

@@ -1,25 +1,8 @@
+import { parseIsoDateTime } from '../../../../../core/utils/iso_date_time';
 import { isJsonMap, type JsonMap, textFormOf } from '../../../../../core/utils/json_readers';
 
 /** How many texts an edited message keeps. */
 const maxTextVersions = 50;
-
-const isoDateTime =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** An ISO-8601 date or date-time; a form without a zone is local time. Null when it is no such text. */
-function parseIsoDateTime(text: string): Date | null {
-  const m = isoDateTime.exec(text.trim());
-  if (!m) return null;
-  const [, date, time, zone] = m;
-  let normalized = `${date}T${(time ?? '00:00').replace(',', '.')}`;
-  if (zone) {
-    const z = zone.toUpperCase();
-    normalized +=
-      z === 'Z' ? 'Z' : z.length === 3 ? `${z}:00` : z.includes(':') ? z : `${z.slice(0, 3)}:${z.slice(3)}`;
-  }
-  const ms = Date.parse(normalized);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}
 
 /** One text of an edited message, with the time it became current. */
 export class ChatTextVersion {
