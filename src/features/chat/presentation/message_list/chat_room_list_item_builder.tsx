@@ -16,6 +16,7 @@ import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
 import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
+import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
@@ -68,6 +69,8 @@ export interface ChatRoomListRenderContext {
   readonly albumRetryFor?: (album: ChatImageAlbum) => (() => void) | null;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+  /** The retry of a failed own image or video message, or none. */
+  readonly imageRetryFor?: (message: ChatMessage) => (() => void) | null;
   readonly openCard?: (payload: AppCardPayload) => void;
   readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
   /** The retry of a failed own voice message, or none. */
@@ -229,10 +232,12 @@ function buildMessageRow(
         hitTarget(
           context,
           message,
-          <ChatPreviewBubble
+          <ChatImageMessageBubble
             message={live}
-            width={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            maxWidth={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            isSentByMe={message.isSentByMe}
             showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.imageRetryFor?.(live) ?? null}
           />,
         ),
       );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
 import type { OutgoingImageDraft } from '../../../domain/entities/message/outgoing_image_draft';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
@@ -166,7 +166,7 @@ describe('picture batches', () => {
       return new Promise((r) => (answer = r));
     };
     const first = state.pickAndSendImage();
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(flows).toBe(1));
     await state.pickAndSendImage();
     expect(flows).toBe(1);
     answer(false);
