@@ -42,6 +42,8 @@ export class ChatRoomServicesDouble {
   readonly copies: string[] = [];
   videoFacts: { width: number; height: number; durationMs: number } | null = null;
   private ids = 0;
+  /** What the history browser and the in-room search answer. */
+  picked: string | null = null;
   readonly services: ChatRoomScreenServices;
 
   constructor(answers: Partial<ChatRepository> = {}) {
@@ -82,6 +84,10 @@ export class ChatRoomServicesDouble {
         },
         loadOlder: () => Promise.resolve(),
         markOutgoingStatus: (messageId, status) => void this.statusMarks.push(`${messageId}:${status}`),
+        jumpToMessage: (messageId) => {
+          this.navigation.push(`jump ${messageId}`);
+          return Promise.resolve();
+        },
       }),
       markRoomRead: (roomId) => {
         this.markedRead.push(roomId);
@@ -122,6 +128,11 @@ export class ChatRoomServicesDouble {
       dismissShellMasksAfterNavigation: () => void this.navigation.push('masks'),
       resetChatInteractionLocks: () => void this.navigation.push('locks'),
       themeId: () => this.theme,
+      sheets: {
+        editHistory: () => Promise.resolve(),
+        historyBrowser: () => Promise.resolve(this.picked),
+        inRoomSearch: () => Promise.resolve(this.picked),
+      },
       media: {
         runPhotoFlow: () => this.flow(),
         runCameraFlow: () => this.flow(),

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
-import { TelegramChatInput } from '../../widgets/telegram_chat_input';
+import { AttachDrawer } from '../../widgets/chat_attach_drawer';
+import { TelegramChatInput, type ComposerAttachActions } from '../../widgets/telegram_chat_input';
 import type { TelegramChatInputProps } from '../../widgets/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
@@ -14,7 +15,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     replyPreview: state.quote,
     onClearQuote: state.clearQuote,
     onOpenPeerProfile: () => state.openPeerProfile(),
-    onOpenChatHistory: () => undefined,
+    onOpenChatHistory: state.openChatHistory,
     onPickImage: state.pickAndSendImage,
     onCaptureImage: state.captureAndSendImage,
     onPickFile: () => Promise.resolve(),
@@ -23,7 +24,11 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
   };
 }
 
-/** The room's composer, with the quoted-reply strip above its pill. */
+function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {
+  return <AttachDrawer {...actions} />;
+}
+
+/** The room's composer, with the quoted-reply strip above its pill and the attach drawer below it. */
 export function ChatRoomComposer({
   state,
   room,
@@ -31,5 +36,11 @@ export function ChatRoomComposer({
   readonly state: ChatRoomScreenState;
   readonly room: ChatRoom;
 }): ReactNode {
-  return <TelegramChatInput {...chatRoomComposerProps(state, room)} ReplyStrip={MessageReplyStrip} />;
+  return (
+    <TelegramChatInput
+      {...chatRoomComposerProps(state, room)}
+      ReplyStrip={MessageReplyStrip}
+      AttachDrawer={ComposerAttachDrawer}
+    />
+  );
 }

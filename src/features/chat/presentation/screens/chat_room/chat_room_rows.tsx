@@ -20,7 +20,14 @@ import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../../map
 import { accountColorFor } from '../../../../../core/avatar/placeholder_gradient';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { messageSenderAvatarPeerKey, peerGradientFor } from '../../providers/account_identity';
-import { ChatMessageStatusIcon } from '../../widgets/chat_message_status_icon';
+import { AnimatedEmojiOnlyMessage } from '../../widgets/animated_emoji_only_message';
+import { BubbleEdgeSheen } from '../../widgets/bubble_edge_sheen';
+import { firstChatHttpLink } from '../../widgets/chat_http_links';
+import { ChatLinkCard } from '../../widgets/chat_link_card';
+import type { MessageTextStyle } from '../../widgets/chat_mention_chip';
+import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge';
+import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
+import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_rows.module.css';
@@ -104,14 +111,6 @@ export function withDisplaySenderName(
   return preview.copyWith({ senderName: ownName, isMine: true });
 }
 
-function bodyStyle(values: ChatRoomRowValues, color: string): CSSProperties {
-  const style = resolveChatRoomBodyTextStyle(
-    { fontSize: 15, fontWeight: 400, letterSpacing: 0.25, lineHeight: 1.35, color },
-    values.desktopThreePane,
-  );
-  return style as CSSProperties;
-}
-
 function senderNameOf(values: ChatRoomRowValues, message: ChatMessage | null, isGroup: boolean): string {
   const named = message?.senderName?.trim() ?? '';
   if (named !== '') return named;
@@ -160,23 +159,6 @@ function ReactionColumn({
   );
 }
 
-function FailedBadge({ onTap }: { readonly onTap: (() => void) | null }) {
-  return (
-    <button
-      type="button"
-      className={styles['failedBadge']}
-      aria-label="!"
-      data-testid="message-failed-badge"
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap?.();
-      }}
-    >
-      !
-    </button>
-  );
-}
-
 /** The text and file body of a bubble. */
 function bubbleMessageBody(
   values: ChatRoomRowValues,
@@ -185,6 +167,7 @@ function bubbleMessageBody(
   message: ChatMessage | null,
   mine: boolean,
   textColor: string,
+  fill: number,
 ): ReactNode {
   if (!message) return child;
   if (message.type === 'file' && message.file) {
@@ -197,7 +180,11 @@ function bubbleMessageBody(
         style={padding(mine, header ? 0 : 8, 8)}
       >
         <span className={styles['fileName']}>{name || 'file'}</span>
-        {caption !== '' && caption !== name && <span style={bodyStyle(values, textColor)}>{caption}</span>}
+        {caption !== '' && caption !== name && (
+          <span className={styles['text']} style={{ color: textColor }}>
+            {caption}
+          </span>
+        )}
       </div>
     );
   }
@@ -206,35 +193,57 @@ function bubbleMessageBody(
   if (isEmojiOnlyText(trimmed)) {
     const width = values.paneWidth <= 0 ? 430 : 0.75 * values.paneWidth;
     return (
-      <div
-        className={styles['emojiOnly']}
-        style={{
-          width,
-          fontSize: emojiOnlyMessageFontSize(trimmed),
-          textAlign: mine ? 'right' : 'left',
-          padding: `${header ? 2 : 4}px 0`,
-        }}
-      >
-        {trimmed}
+      <div style={{ width, padding: `${header ? 2 : 4}px 0` }}>
+        <AnimatedEmojiOnlyMessage
+          text={trimmed}
+          fontSize={emojiOnlyMessageFontSize(trimmed)}
+          textAlign={mine ? 'right' : 'left'}
+        />
       </div>
     );
   }
   const edited = message.edited || values.state.localEdits.has(message.id);
   const hasMentions = message.mentions.length > 0;
-  const style = bodyStyle(values, textColor);
+  const style = textStyle(values);
   const editedMark = (
-    <span className={styles['edited']} style={{ color: textColor }}>
+    <span
+      className={styles['edited']}
+      style={{ color: textColor }}
+      role="button"
+      onClick={(event) => {
+        event.stopPropagation();
+        values.state.openEditHistory(message);
+      }}
+    >
       {hasMentions ? '已编辑' : '  已编辑'}
     </span>
   );
+  const link = firstChatHttpLink(trimmed);
   return (
-    <div style={padding(mine, header ? 0 : 8, 8)}>
-      <span className={styles['text']} style={style} data-testid="message-text">
-        {hasMentions ? message.text : trimmed}
-        {edited && !hasMentions && editedMark}
-      </span>
+    <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
+      <CollapsibleMessageText
+        text={hasMentions ? message.text : trimmed}
+        style={style}
+        collapsedLineLimit={values.collapseMaxLines}
+        preparedSpan={edited && !hasMentions ? editedMark : undefined}
+        mentions={message.mentions}
+        currentUserId={values.ownUserId}
+        mentionBaseColor={fill}
+        expandLabel="展开"
+        collapseLabel="收起"
+        collapsingEnabled={values.collapseEnabled && !message.isFromBot}
+      />
       {edited && hasMentions && <div>{editedMark}</div>}
+      {link && <ChatLinkCard link={link} isOwn={mine} encrypted={values.room.isEncrypted} />}
     </div>
+  );
+}
+
+/** The body text style: 15 px, 0.25 spacing, 1.35 lines; 13 px without spacing in the three panes. */
+function textStyle(values: ChatRoomRowValues): MessageTextStyle {
+  return resolveChatRoomBodyTextStyle(
+    { fontSize: 15, fontWeight: 400, letterSpacing: 0.25, lineHeight: 1.35, color: 0xff111111 },
+    values.desktopThreePane,
   );
 }
 
@@ -287,7 +296,6 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
         color: args.textColor,
         border: mine ? 'none' : `1px solid ${values.fernshade ? 'rgba(0,0,0,0.05)' : 'rgba(0,0,0,0.06)'}`,
         maxWidth: telegramTextBubbleMaxWidth(values.paneWidth, { retryReserve: failed ? 30 : 0 }),
-        paddingBottom: statusShown ? 4 : 0,
       }}
     >
       {args.showSenderName && (
@@ -305,17 +313,29 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
         </div>
       )}
       {args.body}
-      {statusShown && (
-        <span className={styles['statusLine']}>
-          <ChatMessageStatusIcon status={status!} size={13} color="rgba(0, 0, 0, 0.45)" />
-        </span>
-      )}
     </div>
   );
-  const wrapped = args.bubbleWrapper ? args.bubbleWrapper(decorated) : decorated;
+  const withStatus = (
+    <ChatOutsideStatusLine
+      bubble={decorated}
+      showStatus={statusShown}
+      status={status ?? 'sent'}
+      surfaceColor={emojiOnly ? null : fill}
+    />
+  );
+  const fresh = message !== null && values.state.services.now() - message.timestamp.getTime() < 2000;
+  const sheened =
+    mine && !emojiOnly && fresh ? (
+      <BubbleEdgeSheen key={`sheen-${view.id}`} radii={fernshadeRadius ? 20 : 5}>
+        {withStatus}
+      </BubbleEdgeSheen>
+    ) : (
+      withStatus
+    );
+  const wrapped = args.bubbleWrapper ? args.bubbleWrapper(sheened) : sheened;
   const withBadge = failed ? (
     <div className={styles['failedRow']} onClick={retry ?? undefined} data-testid="message-failed-row">
-      <FailedBadge onTap={retry} />
+      <ChatMessageFailedBadge onTap={retry ?? (() => undefined)} size={22} />
       {wrapped}
     </div>
   ) : (
@@ -448,7 +468,7 @@ export function messageWithAvatar(
     const header = (!mine && isGroup && startsRun) || message.reply !== null;
     const fill = mine ? sentFill : receivedFill;
     const textColor = '#111111';
-    const body = bubbleMessageBody(values, header, child, message, mine, textColor);
+    const body = bubbleMessageBody(values, header, child, message, mine, textColor, fill);
     const trimmed = message.text.trim();
     const emojiOnly = message.type === 'text' && trimmed !== '' && isEmojiOnlyText(trimmed);
     return placed(
@@ -621,6 +641,17 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
     onDomainMessageTap: (message) => state.onDomainMessageTap(message),
     onQuotedMessageTap: (eventId) => state.scrollToQuotedMessage(eventId),
     onAlbumLongPress: () => undefined,
+    imageRetryFor: (message) =>
+      message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedImage(message) : null,
+    voiceRetryFor: (message) =>
+      message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedVoice(message) : null,
+    albumRetryFor: (album) =>
+      album.batchId &&
+      album.messages.every((m) => m.isSentByMe) &&
+      album.messages.some((m) => m.status === 'failed')
+        ? () => void state.retryFailedAlbum(album.batchId!)
+        : null,
+    toggleAlbumItemSelected: (message) => state.toggleSelected(message.id),
     wrapMessageForMenu: (view, child) => wrapMessageForMenu(values, view, child),
     wrapMessageHighlight: (id, child) => wrapMessageHighlight(values, id, child),
   };

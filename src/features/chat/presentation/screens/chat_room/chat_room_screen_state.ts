@@ -436,7 +436,13 @@ export class ChatRoomScreenState {
     this.setState(() => {
       this.highlightedEventId = target;
     });
-    this.services.revealMessage(target);
+    const controller = this.services.messageController(this._room.id);
+    void Promise.resolve()
+      .then(() => controller.jumpToMessage(target))
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.disposed) this.services.afterNextFrame(() => this.services.revealMessage(target));
+      });
   };
 
   /** A long press on a group member's avatar mentions them in the composer. */
@@ -464,6 +470,25 @@ export class ChatRoomScreenState {
   /** The message menu opens from here once it is installed; selection mode ignores long presses. */
   onMessageLongPress(_message: ChatMessage): void {
     if (this.selectionMode) return;
+  }
+
+  openEditHistory(message: ChatMessage): void {
+    ignoreFailure(() => this.services.sheets.editHistory(message));
+  }
+
+  readonly openChatHistory = (): Promise<void> =>
+    this.openPicker(() =>
+      this.services.sheets.historyBrowser(this._room, () => this.services.roomMessages(this._room.id)),
+    );
+
+  readonly openInRoomSearch = (): Promise<void> =>
+    this.openPicker(() => this.services.sheets.inRoomSearch(this._room));
+
+  /** Opens a picker of messages and jumps to the one chosen. */
+  private async openPicker(open: () => Promise<string | null>): Promise<void> {
+    if (this.inputController.isOpen) this.onChatBlankTap();
+    const id = await open().catch(() => null);
+    if (!this.disposed && id && id.trim() !== '') this.scrollToQuotedMessage(id);
   }
 
   /** A tap on a message: in selection mode it toggles the message. */

@@ -1,5 +1,6 @@
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import type {
@@ -13,6 +14,15 @@ export interface ChatRoomMessageControllerHandle {
   reattachToLiveStore(): Promise<void>;
   loadOlder(limit?: number): Promise<void>;
   markOutgoingStatus(messageId: string, status: MessageStatus): void;
+  jumpToMessage(messageId: string): Promise<void>;
+}
+
+/** The sheets and pages the room opens over itself. */
+export interface ChatRoomSheets {
+  editHistory(message: ChatMessage): Promise<void>;
+  /** The picked message's id, or null. */
+  historyBrowser(room: ChatRoom, loaded: () => readonly ChatMessage[]): Promise<string | null>;
+  inRoomSearch(room: ChatRoom): Promise<string | null>;
 }
 
 /** The navigation the back action uses. */
@@ -64,6 +74,7 @@ export interface ChatRoomScreenServices {
   resetChatInteractionLocks(): void;
   themeId(): string;
   readonly media: ChatRoomMediaServices;
+  readonly sheets: ChatRoomSheets;
 }
 
 /** The pickers, files and queue the picture and video roads use. */

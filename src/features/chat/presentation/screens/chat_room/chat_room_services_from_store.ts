@@ -21,6 +21,9 @@ import {
 } from '../../message_list/room_message_providers';
 import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
 import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../home_interaction';
+import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
+import { showChatInRoomSearch } from '../../widgets/chat_in_room_search';
+import { showMessageEditHistory } from '../../widgets/message_edit_history_sheet';
 import { chatRoomMediaServices } from './chat_room_media_services';
 import type { ChatRoomScreenServices } from './chat_room_services';
 
@@ -75,5 +78,10 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     resetChatInteractionLocks: () => resetChatInteractionLocks(store),
     themeId: () => get(appThemeProvider).id,
     media: chatRoomMediaServices(store),
+    sheets: {
+      editHistory: showMessageEditHistory,
+      historyBrowser: (room, loadedMessages) => showChatHistoryBrowser({ room, loadedMessages }),
+      inRoomSearch: showChatInRoomSearch,
+    },
   };
 }
