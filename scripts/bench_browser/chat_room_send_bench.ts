@@ -16,7 +16,6 @@ import { ChatMessage } from '../../src/features/chat/domain/entities/message/cha
 import type { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
 import { ChatRoomPage } from '../../src/features/chat/presentation/screens/chat_room/chat_room_page';
 import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
@@ -25,20 +24,12 @@ import {
   ChatImageSendItem,
   ChatImageSendRequest,
 } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
-import type { BenchFigure } from './bench_figure';
+import { frame, localOnlyBridge, type BenchFigure } from './bench_figure';
 
 const roomId = '!bench-room:localhost';
 const me = '@bench:localhost';
 const uploadMs = 1500;
 
-const localOnly: RoomSyncBridge = {
-  initialSync: async () => undefined,
-  fetchOlder: async () => 0,
-  refreshTimeline: async () => undefined,
-  detach: async () => undefined,
-};
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function photo(i: number): Promise<Uint8Array> {
@@ -59,7 +50,7 @@ export async function run(): Promise<BenchFigure[]> {
   installPlatform(browserPlatform());
   const db = new MessageDatabase('orvanta', me);
   const store = new MessageStoreImpl(db, roomId);
-  store.attachBridge(localOnly);
+  store.attachBridge(localOnlyBridge);
   let seq = 0;
   const own = (fields: Partial<ConstructorParameters<typeof ChatMessage>[0]>) =>
     new ChatMessage({
