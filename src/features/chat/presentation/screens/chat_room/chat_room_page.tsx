@@ -231,7 +231,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
     <ChatRoomBackButton isClose onPressed={() => state.dismissMessageActionBar()} />
-  ) : standalone ? (
+  ) : standalone && !embeddedInShell ? (
     <ChatRoomBackButton onPressed={state.onBack} />
   ) : null;
   const leading = state.selectionMode ? null : backButton;
