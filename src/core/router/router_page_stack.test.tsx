@@ -96,7 +96,7 @@ describe('the root navigator', () => {
     expect(entries[0]!.contains(shell)).toBe(true);
     expect(entries[0]!.hasAttribute('inert')).toBe(true);
     const slide = entries[1]!.querySelector('[data-page-kind="slide"]') as HTMLElement;
-    expect(slide.querySelector('[data-screen="ZerithContactsChatRoomScreen"]')).not.toBeNull();
+    expect(slide.querySelector('[data-screen="ChatRoomScreen"]')).not.toBeNull();
     // A pushed entry shows only the page it pushed: the shell is not there twice.
     expect(screen.getAllByTestId('root-home')).toHaveLength(1);
 
@@ -107,14 +107,14 @@ describe('the root navigator', () => {
     // On its way out for 280 ms, then gone; the shell is the same one throughout.
     expect(document.querySelector('[data-leaving="true"]')).not.toBeNull();
     await flush(400);
-    expect(placeholder('ZerithContactsChatRoomScreen')).toBeNull();
+    expect(placeholder('ChatRoomScreen')).toBeNull();
     expect(screen.getByTestId('root-home')).toBe(shell);
     expect(screen.getAllByTestId('router-page-entry')[0]!.hasAttribute('inert')).toBe(false);
   });
 
   it('gives the room page an empty room id for an undecodable key', async () => {
     await showApp('/contacts/r/%25%25');
-    expect(placeholder('ZerithContactsChatRoomScreen')).not.toBeNull();
+    expect(document.querySelector('[data-screen="ChatRoomScreen"][data-room-id=""]')).not.toBeNull();
     // the shell of the contacts route is beneath the room page of the same entry
     expect(screen.getAllByTestId('router-page-entry')).toHaveLength(1);
     expect(screen.getByTestId('root-home')).not.toBeNull();

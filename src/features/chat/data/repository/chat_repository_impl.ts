@@ -83,6 +83,7 @@ export type BuiltChatRepository = Pick<
   | 'sendAppCard'
   | 'retryFailedMessage'
   | 'retryFailedImageBatch'
+  | 'markOutboxFailed'
   // Room list, unread and read markers, topic groups, pins and mutes.
   | 'watchRooms'
   | 'resolveIsTopicGroup'
@@ -282,6 +283,10 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   retryFailedImageBatch(batchId: string, roomId: string): Promise<void> {
     return retry.retryFailedImageBatch(this.ctx, batchId, roomId);
+  }
+
+  markOutboxFailed(roomId: string, outboxId: string): Promise<void> {
+    return sendingText._markOutboxFailed(this.ctx, roomId, outboxId);
   }
 
   // --- room list, unread and read markers, topic groups, pins and mutes ---

@@ -240,6 +240,8 @@ export interface ChatRepository {
   retryFailedMessage(args: { messageId: string; roomId: string }): Promise<void>;
   /** Telegram rooms fail with "Telegram batches use TDLib retry". */
   retryFailedImageBatch(batchId: string, roomId: string): Promise<void>;
+  /** Marks an own row that is still sending as failed; nothing for a row that is gone or got further. */
+  markOutboxFailed(roomId: string, outboxId: string): Promise<void>;
 
   // Pins: Telegram rooms only; in Matrix rooms they do nothing and list nothing.
 

@@ -26,6 +26,18 @@ describe('room keys', () => {
     },
   );
 
+  it('fails to decode a key one longer than a multiple of 4, or one that is no UTF-8', () => {
+    expect(() => ChatRoomRoutes.decodeKey('IWFiY')).toThrow(RangeError);
+    expect(() => ChatRoomRoutes.decodeKey('_w')).toThrow(RangeError);
+  });
+
+  it('reads the query only without a path key, and an undecodable query gives no room', () => {
+    const path = ChatRoomRoutes.encodeKey('!path:s');
+    const query = ChatRoomRoutes.encodeKey('!query:s');
+    expect(ChatRoomRoutes.roomIdFromLocation({ roomKey: path }, `?room=${query}`)).toBe('!path:s');
+    expect(ChatRoomRoutes.roomIdFromLocation({}, '?room=%25%25')).toBeNull();
+  });
+
   it('builds the contacts room and peer paths, and reads a room from a path or a query', () => {
     const id = '!abc:example.org';
     expect(ChatRoomRoutes.contactsPath(id)).toBe('/contacts/r/IWFiYzpleGFtcGxlLm9yZw');

@@ -7,12 +7,23 @@ export const ChatRoomRoutes = {
     return bytesToBase64Url(utf8Bytes(roomId));
   },
 
+  /** The room id of a key; throws a RangeError for a key that is no base64 or no UTF-8. */
+  decodeKey(key: string): string {
+    // Padding is restored before decoding; either base64 alphabet is read.
+    const bytes = base64UrlToBytes(key);
+    const text = bytes === null ? null : utf8TextOrNull(bytes);
+    if (text === null) throw new RangeError('Invalid room key');
+    return text;
+  },
+
   /** The room id of a key; null for a missing, empty or undecodable key. */
   tryDecodeKey(key: string | null | undefined): string | null {
     if (!key) return null;
-    // Padding is restored before decoding; either base64 alphabet is read.
-    const bytes = base64UrlToBytes(key);
-    return bytes === null ? null : utf8TextOrNull(bytes);
+    try {
+      return ChatRoomRoutes.decodeKey(key);
+    } catch {
+      return null;
+    }
   },
 
   contactsPath(roomId: string): string {

@@ -1,14 +1,87 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { rootStore } from '../../../../core/di/root_store';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
-import { PlaceholderPage } from '../../../../core/router/placeholder_page';
+import { chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { ChatRoomPage } from './chat_room/chat_room_page';
+import { ChatRoomScreenState } from './chat_room/chat_room_screen_state';
+import { chatRoomServicesFromStore } from './chat_room/chat_room_services_from_store';
 
-/** The room page. */
-export const ChatRoomScreen = (_props: {
+export interface ChatRoomScreenProps {
   readonly room: ChatRoom;
-  readonly showBackButton: boolean;
+  /** A page of its own: back button, swipe-back and pop guard. */
+  readonly standalone: boolean;
+  /** Inside the desktop shell: its header, a white background, back goes to "/chats". */
   readonly embeddedInShell: boolean;
-}) => <PlaceholderPage name="ChatRoomScreen" />;
+}
 
-/** The page of a room: the topic-group screen for a topic group, else the room screen. */
-export const buildChatRoomPage = (key: string, room: ChatRoom, _wide: boolean, embeddedInShell: boolean) => (
-  <ChatRoomScreen key={key} room={room} showBackButton embeddedInShell={embeddedInShell} />
-);
+/** The page of one conversation of any channel; one state serves one room (callers key it by room). */
+export function ChatRoomScreen({ room, standalone, embeddedInShell }: ChatRoomScreenProps) {
+  const [state] = useState(
+    () =>
+      new ChatRoomScreenState(room, chatRoomServicesFromStore(rootStore()), { standalone, embeddedInShell }),
+  );
+  useSyncExternalStore(state.subscribe, state.snapshot);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    state.update(room);
+  }, [state, room]);
+  return <ChatRoomPage state={state} />;
+}
+
+/**
+ * Hosts a room: a group the repository reports as a topic group opens as one. The topic-group screen is
+ * not in this build yet, so such a room still opens as the room page until it is.
+ */
+function ChatRoomHost({
+  room,
+  standalone,
+  embeddedInShell,
+}: {
+  readonly room: ChatRoom;
+  readonly standalone: boolean;
+  readonly embeddedInShell: boolean;
+}) {
+  const store = rootStore();
+  const [topicGroup, setTopicGroup] = useState<boolean | null>(null);
+  const rooms = useAtomValue(asyncValueOf(chatRoomsProvider), { store }).valueOrNull ?? null;
+  useEffect(() => {
+    if (room.isDirect || room.id.trim() === '' || topicGroup) return;
+    let live = true;
+    Promise.resolve()
+      .then(() => store.get(chatRepositoryProvider).resolveIsTopicGroup(room.id))
+      .then((yes) => {
+        if (live && yes) setTopicGroup(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [room.id, room.isDirect, store, topicGroup]);
+  const isTopicGroup =
+    topicGroup === true ||
+    room.isTopicGroup ||
+    (rooms?.some((r) => r.id === room.id && r.isTopicGroup) ?? false);
+  return (
+    <ChatRoomScreen
+      room={isTopicGroup ? room.copyWith({ isTopicGroup: true }) : room}
+      standalone={standalone}
+      embeddedInShell={embeddedInShell}
+    />
+  );
+}
+
+/** The one way to host a room; callers key it by the room, so another room always gets a new page. */
+export function buildChatRoomPage(
+  key: string,
+  room: ChatRoom,
+  standalone: boolean,
+  { embeddedInShell = false }: { readonly embeddedInShell?: boolean } = {},
+) {
+  return <ChatRoomHost key={key} room={room} standalone={standalone} embeddedInShell={embeddedInShell} />;
+}

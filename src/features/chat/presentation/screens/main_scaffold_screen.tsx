@@ -110,7 +110,7 @@ export function MainScaffoldScreen({
   const resolved = resolveRoom(tabIndex, roomKey, room, knownRooms);
   const wide = width >= wideWidth;
   if (!wide && tabIndex === 0 && resolved && resolved.id) {
-    return buildChatRoomPage(`chat-room-${chatRoomInstanceKey(resolved)}`, resolved, false, false);
+    return buildChatRoomPage(`chat-room-${chatRoomInstanceKey(resolved)}`, resolved, true);
   }
   const fernshade = tokens.id === fernshadeId;
   const body = (
@@ -373,7 +373,9 @@ function WideLayout({
             />
             <div className={styles['roomPane']}>
               {room ? (
-                buildChatRoomPage(`chat-room-${chatRoomInstanceKey(room)}`, room, true, true)
+                buildChatRoomPage(`chat-room-${chatRoomInstanceKey(room)}`, room, true, {
+                  embeddedInShell: true,
+                })
               ) : (
                 <p className={styles['roomHint']} style={{ color: colorToCss(tokens.mutedText) }}>
                   {strings.chatSelectOrSearchHint}

@@ -1,0 +1,156 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { ADMIN_TOKEN, homeserver, qor, signIn } from './support/app_sign_in';
+
+// Two people in a direct room: each opens it from the home list; what one sends shows at once on the
+// sender's side and arrives live on the other's, and a failed send goes out with one tap.
+
+const server = 'localhost';
+
+async function registerUser(name: string, nickname: string): Promise<void> {
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+}
+
+async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${homeserver}/_double/v1/${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+async function say(localpart: string, roomId: string, text: string): Promise<void> {
+  const { access_token: token } = await control(
+    `users/${encodeURIComponent(`@${localpart}:${server}`)}/login`,
+    {},
+  );
+  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/h${Date.now()}`;
+  const answer = await fetch(url, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${String(token)}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ msgtype: 'm.text', body: text }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/chat-room-road/${name}.png` });
+}
+
+async function signedIn(browser: Browser, name: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await signIn(page, name);
+  return page;
+}
+
+const homeRow = (page: Page, text: string) =>
+  page.getByTestId('home-list').locator('[data-row-key]').filter({ hasText: text });
+const roomPage = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]');
+const bubble = (page: Page, text: string) =>
+  roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
+
+/** Opens the room whose home-list row shows `rowText` (its last line: names also show in other rows). */
+async function openRoom(page: Page, rowText: string, peerName: string): Promise<void> {
+  await expect(homeRow(page, rowText)).toHaveCount(1, { timeout: 30_000 });
+  await homeRow(page, rowText).click();
+  await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
+  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
+}
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  const field = roomPage(page).getByTestId('composer-field');
+  await field.click();
+  await field.fill(text);
+  const send = roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]');
+  await send.click();
+}
+
+test('a direct room opened from the home list on both sides: history, composer, live texts and a retried failure', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `ann${stamp}`;
+  const bob = `bob${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, 'Bob');
+  const a = await signedIn(browser, ann);
+  const b = await signedIn(browser, bob);
+
+  const { room_id: roomId } = await control('rooms', {
+    as: `@${ann}:${server}`,
+    preset: 'trusted_private_chat',
+    is_direct: true,
+    invite: [`@${bob}:${server}`],
+  });
+  await control(`rooms/${encodeURIComponent(String(roomId))}/members`, {
+    as: `@${bob}:${server}`,
+    action: 'join',
+  });
+  await say(bob, String(roomId), `history line ${stamp}`);
+
+  // 1. Each opens the room from its home-list row: the title, the history and the composer show.
+  await openRoom(a, `history line ${stamp}`, 'Bob');
+  await expect(bubble(a, `history line ${stamp}`)).toBeVisible({ timeout: 20_000 });
+  await expect(roomPage(a).getByTestId('telegram-chat-input')).toBeVisible();
+  await openRoom(b, `history line ${stamp}`, 'Ann');
+  await shot(a, '01-opened');
+
+  // 2. A's text shows at once as sending, then sent; B sees it live.
+  const first = `hello there ${stamp}`;
+  await typeAndSend(a, first);
+  await expect(bubble(a, first)).toBeVisible({ timeout: 2_000 });
+  await expect(bubble(a, first)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
+  await shot(a, '02-sent');
+  await expect(bubble(b, first))
+    .toBeVisible({ timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      await shot(b, '02-b-missing');
+      const stats = await b.evaluate(() => {
+        const list = document.querySelector('[data-testid="message-list"]');
+        return {
+          rows: [...document.querySelectorAll('[data-message-id]')].map((e) => e.textContent),
+          top: list?.scrollTop,
+          height: list?.scrollHeight,
+          client: list?.clientHeight,
+        };
+      });
+      console.log(JSON.stringify(stats));
+      throw error;
+    });
+  await shot(b, '02-received');
+
+  // 4. With the send route failing the text shows the red failed badge; cleared, one tap sends it once.
+  // Only this room's sends fail: its id's own part, however the path spells the rest.
+  const core = String(roomId).slice(1).split(':')[0]!;
+  await control('faults', [
+    {
+      method: 'PUT',
+      pathRegex: `/rooms/[^/]*${core}[^/]*/send/`,
+      status: 403,
+      errcode: 'M_FORBIDDEN',
+      error: 'refused by the test',
+    },
+  ]);
+  const second = `will fail once ${stamp}`;
+  try {
+    await typeAndSend(a, second);
+    await expect(roomPage(a).getByTestId('message-failed-badge')).toBeVisible({ timeout: 30_000 });
+    await shot(a, '04-failed');
+  } finally {
+    await control('faults', []);
+  }
+  await roomPage(a).getByTestId('message-failed-badge').click();
+  await expect(roomPage(a).getByTestId('message-failed-badge')).toHaveCount(0, { timeout: 20_000 });
+  await expect(bubble(b, second)).toHaveCount(1, { timeout: 20_000 });
+  await b.waitForTimeout(1500);
+  await expect(bubble(b, second)).toHaveCount(1);
+  await shot(b, '04-retried');
+});

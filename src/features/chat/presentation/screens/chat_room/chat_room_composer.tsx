@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { MessageReplyStrip } from '../../widgets/message_reply_strip';
+import { AttachDrawer } from '../../widgets/chat_attach_drawer';
+import { TelegramChatInput, type ComposerAttachActions } from '../../widgets/telegram_chat_input';
+import type { TelegramChatInputProps } from '../../widgets/telegram_chat_input_controller';
+import type { ChatRoomScreenState } from './chat_room_screen_state';
+
+/** The composer's inputs as the room page wires them. */
+export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom): TelegramChatInputProps {
+  return {
+    onSend: (text, options) => state.send(text, options),
+    room,
+    controller: state.inputController,
+    replyPreview: state.quote,
+    onClearQuote: state.clearQuote,
+    onOpenPeerProfile: () => state.openPeerProfile(),
+    onOpenChatHistory: state.openChatHistory,
+    onPickImage: state.pickAndSendImage,
+    onCaptureImage: state.captureAndSendImage,
+    onPickFile: state.pickAndSendFile,
+    onPastedImages: state.scheduleSendPickedImages,
+    onSendVoice: state.sendVoice,
+  };
+}
+
+function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {
+  return <AttachDrawer {...actions} />;
+}
+
+/** The room's composer, with the quoted-reply strip above its pill and the attach drawer below it. */
+export function ChatRoomComposer({
+  state,
+  room,
+}: {
+  readonly state: ChatRoomScreenState;
+  readonly room: ChatRoom;
+}): ReactNode {
+  return (
+    <TelegramChatInput
+      {...chatRoomComposerProps(state, room)}
+      ReplyStrip={MessageReplyStrip}
+      AttachDrawer={ComposerAttachDrawer}
+    />
+  );
+}

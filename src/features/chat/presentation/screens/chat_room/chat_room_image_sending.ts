@@ -1,0 +1,353 @@
+import { OutgoingImageDraft } from '../../../domain/entities/message/outgoing_image_draft';
+import { OutgoingImageUpload } from '../../../domain/entities/message/outgoing_image_upload';
+import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import { SendImageMessageUseCase } from '../../../domain/usecases/send_image_message_use_case';
+import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
+import {
+  ChatImageSendRequest,
+  type ChatImageSendItem,
+} from '../../widgets/image_send/chat_image_send_request';
+import type { ChatRoomScreenState } from './chat_room_screen_state';
+
+const videoExtensions = ['mp4', 'mov', 'm4v', 'webm'];
+
+/** A GIF goes alone: its name or its path ends with ".gif". */
+export function isGifSendItem(item: ChatImageSendItem): boolean {
+  return (
+    item.fileName.trim().toLowerCase().endsWith('.gif') ||
+    (item.path?.trim().toLowerCase().endsWith('.gif') ?? false)
+  );
+}
+
+function knownExtension(text: string): string | null {
+  const dot = text.lastIndexOf('.');
+  if (dot < 0) return null;
+  const extension = text.slice(dot + 1);
+  return videoExtensions.includes(extension) ? extension : null;
+}
+
+/** The extension a picked video is sent with: its path's, else its name's, else "mp4". */
+export function pickedVideoExtension(path: string, fileName: string): string {
+  return knownExtension(path.toLowerCase()) ?? knownExtension(fileName.toLowerCase()) ?? 'mp4';
+}
+
+/** Pictures the platform stores as HEIC travel as JPEG, and are named so. */
+export function sendableImageName(fileName: string): string {
+  const lower = fileName.toLowerCase();
+  return lower.endsWith('.heic') || lower.endsWith('.heif') ? `${fileName}.jpg` : fileName;
+}
+
+/** The name of the kept copy of an outgoing picture. */
+export function outboxImageCopyName(outboxId: string, fileName: string): string {
+  let name = fileName.replace(/[^A-Za-z0-9_.-]+/g, '_');
+  if (!/\.(jpg|jpeg|png|webp|gif)$/.test(name.toLowerCase())) name = `${name}.jpg`;
+  return `outbox_${outboxId}_${name}`;
+}
+
+/** One batch after its outbox rows were written. */
+interface PickedImageSendContext {
+  readonly request: ChatImageSendRequest;
+  readonly roomId: string;
+  readonly replyTarget: string | null;
+  readonly batchId: string | null;
+  readonly total: number;
+  readonly outboxIds: readonly string[];
+}
+
+/**
+ * The room's road for picked and pasted pictures and videos: outbox rows first, so the bubbles show at
+ * once, then the uploads on the process's one picture queue, each as the room's own account.
+ */
+export class ChatRoomImageSending {
+  constructor(private readonly page: ChatRoomScreenState) {}
+
+  private get services() {
+    return this.page.services;
+  }
+
+  private get media() {
+    return this.page.services.media;
+  }
+
+  private nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.services.afterNextFrame(resolve));
+  }
+
+  private failedPhotoText(): string {
+    return this.services.strings().chatImageSendFailed;
+  }
+
+  /** Runs a picker flow, then sends what it left in the staged slot. */
+  async confirmAndSendStaged(flow: (isShown: () => boolean) => Promise<boolean | null>): Promise<void> {
+    const page = this.page;
+    if (page.mediaPickerBusy || !page.mounted) return;
+    if (!(await this.services.ensureGuestCanUseMedia(() => page.mounted))) return;
+    page.setState(() => {
+      page.mediaPickerBusy = true;
+    });
+    try {
+      page.onChatBlankTap();
+      await this.waitForComposerSurfaceIdle();
+      if (!page.mounted) return;
+      const confirmed = await flow(() => page.mounted);
+      if (confirmed !== true || !page.mounted) return;
+      const request = this.media.takeStagedRequest();
+      if (request && request.items.length > 0) this.scheduleSendPickedImages(request);
+    } finally {
+      page.setState(() => {
+        page.mediaPickerBusy = false;
+      });
+    }
+  }
+
+  /** Waits, about half a second at most, for the keyboard and the composer's panels to be gone. */
+  async waitForComposerSurfaceIdle(): Promise<void> {
+    await this.nextFrame();
+    for (let i = 0; i < 30; i++) {
+      if (!this.page.mounted) return;
+      if (this.media.keyboardInset() <= 0 && !this.page.inputController.isOpen) break;
+      await this.services.delay(16);
+    }
+    await this.nextFrame();
+  }
+
+  /** Takes a batch from any picker; the room and quote are the ones of this moment. */
+  readonly scheduleSendPickedImages = (request: ChatImageSendRequest): void => {
+    const roomId = this.page.room.id;
+    const quote = this.page.quote;
+    this.services.afterNextFrame(() => {
+      if (!this.page.mounted) return;
+      this.services.afterNextFrame(() => {
+        if (this.page.mounted) void this.beginSendPickedImages(request, roomId, quote);
+      });
+    });
+  };
+
+  async beginSendPickedImages(
+    request: ChatImageSendRequest,
+    roomId: string,
+    quote: MessageReplyPreview | null,
+  ): Promise<void> {
+    const images = request.items.filter((item) => !item.isVideo);
+    const videos = request.items.filter((item) => item.isVideo);
+    if (images.length > 0) {
+      let context: PickedImageSendContext;
+      try {
+        context = await this.enqueueImageOutbox(
+          new ChatImageSendRequest({
+            items: images,
+            sendOriginal: request.sendOriginal,
+            caption: request.caption,
+          }),
+          quote,
+          roomId,
+        );
+      } catch {
+        if (this.page.mounted) void this.services.toast(this.failedPhotoText());
+        return;
+      }
+      await this.nextFrame();
+      await this.hydrateOutboxPreviews(context);
+      this.media.enqueueImageJob(() => this.uploadPickedImages(context));
+    }
+    for (const [i, video] of videos.entries()) {
+      const caption = images.length === 0 && i === 0 ? request.caption.trim() : '';
+      const path = video.path?.trim() ?? '';
+      if (path === '' || !this.media.fileExistsSync(path)) {
+        if (this.page.mounted) await this.services.toast(this.failedPhotoText());
+        continue;
+      }
+      await this.page.sendPickedVideo({
+        caption,
+        durationMs: video.videoDuration,
+        extension: pickedVideoExtension(path, video.fileName),
+        fileName: video.fileName,
+        width: video.width,
+        height: video.height,
+        previewBytes: video.previewBytes,
+        sourcePath: path,
+      });
+    }
+    const page = this.page;
+    if (images.length === 0 && videos.length > 0 && page.mounted && page.room.id === roomId) {
+      if ((page.quote?.eventId ?? null) === (quote?.eventId ?? null)) {
+        page.setState(() => {
+          page.quote = null;
+        });
+      }
+    }
+  }
+
+  private enqueueImageOutbox(
+    request: ChatImageSendRequest,
+    quote: MessageReplyPreview | null,
+    roomId: string,
+  ): Promise<PickedImageSendContext> {
+    return this.page.withRoomAccount(async (repository) => {
+      const images = request.items;
+      const batchId = images.length > 1 && !images.some(isGifSendItem) ? this.media.newId() : null;
+      const controller = this.services.messageController(roomId);
+      await controller.reattachToLiveStore();
+      const drafts = images.map(
+        (item, i) =>
+          new OutgoingImageDraft({
+            fileName: item.fileName,
+            previewBytes: item.previewBytes,
+            localPath: item.path,
+            width: item.width,
+            height: item.height,
+            batchIndex: batchId ? i : null,
+            batchTotal: batchId ? images.length : null,
+            caption: i === 0 ? request.caption.trim() : '',
+          }),
+      );
+      const outboxIds = await repository.enqueueOutgoingImages(drafts, roomId, {
+        batchId,
+        inReplyToEventId: quote?.eventId ?? null,
+        replyPreview: quote,
+      });
+      await controller.reattachToLiveStore();
+      return {
+        request,
+        roomId,
+        replyTarget: quote?.eventId ?? null,
+        batchId,
+        total: images.length,
+        outboxIds,
+      };
+    });
+  }
+
+  private async hydrateOutboxPreviews(context: PickedImageSendContext): Promise<void> {
+    for (const [i, item] of context.request.items.entries()) {
+      if ((item.previewBytes?.length ?? 0) > 0 || !item.loadThumbnail) continue;
+      const outboxId = context.outboxIds[i];
+      if (!outboxId) continue;
+      try {
+        const bytes = await item.loadThumbnail();
+        if (bytes && bytes.length > 0) {
+          await this.page.withRoomAccount((repository) =>
+            repository.patchOutgoingImagePreview(outboxId, bytes, context.roomId),
+          );
+        }
+      } catch {
+        // the row keeps the preview it had
+      }
+    }
+  }
+
+  private async sizeOf(
+    item: ChatImageSendItem,
+    bytes: Uint8Array,
+  ): Promise<{ width: number | null; height: number | null }> {
+    let { width, height } = item;
+    if (width === null || height === null) {
+      const measured = await this.media.readImageDimensions(bytes);
+      width ??= measured?.width ?? null;
+      height ??= measured?.height ?? null;
+    }
+    return { width, height };
+  }
+
+  private async uploadPickedImages(context: PickedImageSendContext): Promise<void> {
+    await this.page.withRoomAccount(async (repository) => {
+      if (context.total <= 1 || context.batchId === null) {
+        for (let i = 0; i < context.total; i++) {
+          await this.sendOnePickedImage(repository, context, i);
+          await this.services.delay(0);
+        }
+      } else {
+        await this.uploadAlbum(repository, context, context.batchId);
+      }
+    });
+    const page = this.page;
+    if (
+      page.mounted &&
+      page.room.id === context.roomId &&
+      (page.quote?.eventId ?? null) === context.replyTarget
+    ) {
+      page.setState(() => {
+        page.quote = null;
+      });
+    }
+  }
+
+  private async uploadAlbum(repository: ChatRepository, context: PickedImageSendContext, batchId: string) {
+    const log = (line: string) => this.media.imageBatchLog(line);
+    const started = this.services.now();
+    try {
+      log(`prepare-start batch=${batchId} count=${context.total} room=${context.roomId}`);
+      const uploads: OutgoingImageUpload[] = [];
+      for (const [i, item] of context.request.items.entries()) {
+        const itemStarted = this.services.now();
+        const outboxId = context.outboxIds[i]!;
+        const bytes = await item.loadBytes(context.request.sendOriginal);
+        if (!bytes || bytes.length === 0) throw new Error('Image bytes unavailable');
+        log(
+          `prepare[${i}] loadBytes ${this.services.now() - itemStarted}ms bytes=${bytes.length} name=${item.fileName} precompressed=${item.isPrecompressed}`,
+        );
+        await this.media.keepOutboxImageCopy({ repository, bytes, item, outboxId, roomId: context.roomId });
+        const { width, height } = await this.sizeOf(item, bytes);
+        uploads.push(
+          new OutgoingImageUpload({
+            localId: outboxId,
+            bytes,
+            fileName: sendableImageName(item.fileName),
+            width,
+            height,
+            alreadyCompressed: item.isPrecompressed,
+          }),
+        );
+        await this.services.delay(0);
+      }
+      log(`prepare-done batch=${batchId} ${this.services.now() - started}ms → sendImageBatch`);
+      await repository.sendImageBatch(batchId, uploads, context.replyTarget, context.roomId, {
+        sendOriginal: context.request.sendOriginal,
+        caption: context.request.caption,
+      });
+      log(`sendImageBatch-returned batch=${batchId} total=${this.services.now() - started}ms`);
+    } catch (error) {
+      for (const id of context.outboxIds) await repository.markOutboxFailed(context.roomId, id);
+      if (this.page.mounted) {
+        const strings = this.services.strings();
+        await this.services.toast(mediaSendFailureMessage(error, strings.chatImageSendFailed, strings));
+      }
+    }
+  }
+
+  private async sendOnePickedImage(repository: ChatRepository, context: PickedImageSendContext, i: number) {
+    const item = context.request.items[i]!;
+    const outboxId = context.outboxIds[i]!;
+    try {
+      const bytes = await item.loadBytes(context.request.sendOriginal);
+      if (!bytes || bytes.length === 0) {
+        await repository.markOutboxFailed(context.roomId, outboxId);
+        if (this.page.mounted) await this.services.toast(this.failedPhotoText());
+        return;
+      }
+      await this.media.keepOutboxImageCopy({ repository, bytes, item, outboxId, roomId: context.roomId });
+      const { width, height } = await this.sizeOf(item, bytes);
+      await new SendImageMessageUseCase(repository).call({
+        roomId: context.roomId,
+        outboxMessageId: outboxId,
+        bytes,
+        fileName: sendableImageName(item.fileName),
+        inReplyToEventId: i === 0 ? context.replyTarget : null,
+        sendOriginal: context.request.sendOriginal,
+        width,
+        height,
+        batchId: null,
+        batchIndex: null,
+        batchTotal: null,
+        alreadyCompressed: item.isPrecompressed,
+        caption: i === 0 ? context.request.caption : '',
+      });
+    } catch (error) {
+      if (this.page.mounted) {
+        const strings = this.services.strings();
+        await this.services.toast(mediaSendFailureMessage(error, strings.chatImageSendFailed, strings));
+      }
+    }
+  }
+}

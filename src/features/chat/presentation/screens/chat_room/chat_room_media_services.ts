@@ -1,0 +1,95 @@
+import { takePendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
+import { matrixClientProviderProvider } from '../../../../../core/di/matrix_providers';
+import { read } from '../../../../../core/di/provider';
+import type { RootStore } from '../../../../../core/di/root_store';
+import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
+import { joinPath } from '../../../../../core/platform/app_folders';
+import { platform } from '../../../../../core/platform/platform';
+import { videoFactsOfBlob } from '../../../../../core/platform/video_media';
+import {
+  ChannelAccountStorage,
+  orvantaStorageScope,
+  telegramStorageScope,
+} from '../../../../../core/storage/channel_account_storage';
+import { debugPrint } from '../../../../../core/utils/debug_print';
+import { keyboardInset } from '../../../../../shared/ui/keyboard_inset';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import { extractOutgoingVideoCoverBytes } from '../../../data/repository/video_sending';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import { readImageDimensions } from '../../widgets/image_send/chat_image_bytes';
+import { ChatImageSendQueue } from '../../widgets/image_send/chat_image_send_queue';
+import { showChatCameraCaptureFlow } from '../../widgets/media_picker/chat_camera_capture_flow';
+import { showChatPhotoPickerFlow } from '../../widgets/media_picker/chat_photo_picker_flow';
+import { outboxImageCopyName } from './chat_room_image_sending';
+import type { ChatRoomMediaServices } from './chat_room_services';
+
+/** The account folder a room's outgoing media are kept in. */
+function mediaOwner(store: RootStore, roomId: string): { account: string; scope: string } {
+  const telegram = TelegramRoomIds.tryParse(roomId);
+  if (telegram) return { account: telegram.accountId, scope: telegramStorageScope };
+  const matrix = read(matrixClientProviderProvider, store);
+  const account = matrix.activeAccountId ?? (matrix.hasClient ? matrix.client.getUserId() : null) ?? 'local';
+  return { account, scope: orvantaStorageScope };
+}
+
+/** The stored row of an outgoing message, when the store can read single rows. */
+async function storedRow(store: unknown, id: string): Promise<ChatMessage | null> {
+  const reader = store as { getMessage?: (id: string) => Promise<ChatMessage | null> };
+  return typeof reader.getMessage === 'function' ? reader.getMessage(id) : null;
+}
+
+export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
+  const folders = () => platform().appFolders;
+  return {
+    runPhotoFlow: (isShown) => showChatPhotoPickerFlow(isShown),
+    runCameraFlow: (isShown) => showChatCameraCaptureFlow(isShown),
+    takeStagedRequest: () => takePendingChatImageSendRequest(),
+    enqueueImageJob: (job) => ChatImageSendQueue.instance.enqueue(job),
+    // Unknown yet counts as there: the road that reads the file tells a missing one apart.
+    fileExistsSync: (path) => LocalFileProbe.instance.existsSync(path) !== false,
+    keyboardInset,
+    readImageDimensions,
+    async keepOutboxImageCopy({ repository, bytes, item, outboxId, roomId }) {
+      const row = await storedRow(repository.messageStore(roomId), outboxId);
+      const kept = row?.image?.localSendPath?.trim() ?? '';
+      if (!item.isPrecompressed && kept !== '' && (await folders().exists(kept))) return;
+      const { account, scope } = mediaOwner(store, roomId);
+      const folder = await ChannelAccountStorage.mediaDirectory(account, scope, 'images');
+      const path = joinPath(folder, outboxImageCopyName(outboxId, item.fileName));
+      await folders().writeBytes(path, bytes);
+      await repository.patchOutgoingImageSendPath(path, outboxId, roomId);
+    },
+    imageBatchLog: (line) => debugPrint(`${new Date().toISOString()} [imageBatch] ${line}`),
+    async videosFolder(roomId) {
+      const { account, scope } = mediaOwner(store, roomId);
+      return ChannelAccountStorage.mediaDirectory(account, scope, 'videos');
+    },
+    async copyFile(from, to) {
+      await folders().createDirectory(to.slice(0, to.lastIndexOf('/')));
+      await folders().writeBlob(to, await folders().readBlob(from));
+    },
+    extractCover: extractOutgoingVideoCoverBytes,
+    async probeVideo(path) {
+      return videoFactsOfBlob(await folders().readBlob(path));
+    },
+    newId: () => crypto.randomUUID(),
+    async pickDocumentFiles() {
+      const picked = await platform().mediaPicker.pickFiles();
+      return picked.map((file) => ({
+        name: file.name,
+        size: file.size,
+        path: file.path,
+        bytes: async () => new Uint8Array(await (await file.blob()).arrayBuffer()),
+      }));
+    },
+    async filesFolder(roomId) {
+      const { account, scope } = mediaOwner(store, roomId);
+      return ChannelAccountStorage.mediaDirectory(account, scope, 'files');
+    },
+    async writeFile(path, bytes) {
+      await folders().createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await folders().writeBytes(path, bytes);
+    },
+    readFile: (path) => folders().readBytes(path),
+  };
+}

@@ -1,0 +1,375 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { asyncValueOf } from '../../../../../core/di/async_value';
+import { rootStore } from '../../../../../core/di/root_store';
+import { useI18n } from '../../../../../core/i18n/i18n';
+import { isDesktopThreePaneLayout, useWindowSize } from '../../../../../core/router/desktop_layout';
+import { useAppTokens } from '../../../../../core/theme/app_theme';
+import { colorToCss } from '../../../../../core/theme/app_color';
+import { ChatRoomBackButton } from '../../../../../shared/widgets/chat_room_back_button';
+import { ChatSwipeBack } from '../../../../../shared/widgets/chat_swipe_back';
+import { NetworkWaitingChip } from '../../../../../shared/widgets/network_waiting_chip';
+import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
+import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { MessageListItem } from '../../../domain/message_store/message_list_item';
+import { applyDirectPeerReadReceipts } from '../../../domain/utils/direct_peer_read_receipts';
+import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
+import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
+import { ChatRoomMessagePane } from '../../message_list/chat_room_message_pane';
+import { normalizeMatrixMessageOwnership } from '../../message_list/room_message_controller';
+import {
+  roomMessageControllerProvider,
+  roomMessagesProvider,
+} from '../../message_list/room_message_providers';
+import { roomAvatarPeerKey } from '../../providers/account_identity';
+import { messageCollapseSettingsProvider } from '../../providers/composer_local_providers';
+import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
+import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/chat_room_security_chip';
+import { ChatHistoryLoadBanner } from '../../widgets/chat_history_load_banner';
+import { ChatSelectionToolbar } from '../../widgets/chat_selection_toolbar';
+import { ChatRoomComposer } from './chat_room_composer';
+import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
+import type { ChatRoomScreenState } from './chat_room_screen_state';
+import styles from './chat_room_page.module.css';
+
+const wideWidth = 900;
+
+function ownershipAccount(room: ChatRoom): string | null {
+  return room.channelId === ChatChannelId.official ? room.channelAccountId?.trim() || null : null;
+}
+
+/** The room's messages as the page shows them: own-message flags, local edits and the peer's receipts. */
+function useShownMessages(state: ChatRoomScreenState, room: ChatRoom): readonly ChatMessage[] {
+  const store = rootStore();
+  const raw = useAtomValue(roomMessagesProvider(room.id), { store });
+  const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
+  const edits = state.localEdits;
+  return useMemo(() => {
+    const owned = normalizeMatrixMessageOwnership(raw, ownershipAccount(room));
+    const edited =
+      edits.size === 0
+        ? owned
+        : owned.map((m) => {
+            const text = edits.get(m.id);
+            return text === undefined ? m : m.copyWith({ text });
+          });
+    return room.isDirect ? applyDirectPeerReadReceipts(true, edited, room.otherUserId, receipts) : edited;
+  }, [raw, receipts, edits, room]);
+}
+
+function ChatRoomTitle({
+  title,
+  room,
+  color,
+}: {
+  readonly title: string;
+  readonly room: ChatRoom;
+  readonly color: string;
+}) {
+  const security = roomSecurityKind(room);
+  return (
+    <div className={styles['title']} style={{ color }}>
+      <span className={styles['titleText']} data-testid="chat-room-title">
+        {title}
+      </span>
+      {security && (
+        <span className={styles['titleChip']}>
+          <ChatRoomSecurityChip room={room} color={0xff8e8e93} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function HistoryLoadingLabel({ color }: { readonly color: string }) {
+  const text = '正在加载历史消息';
+  return (
+    <span className={styles['historyLoading']} style={{ color }} aria-label={text}>
+      <ProgressRing size={11} strokeWidth={1.5} color="currentColor" />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+function RoomEntryLoadingLayer({ text }: { readonly text: string }) {
+  return (
+    <div className={styles['entryLayer']} data-testid="room-entry-loading">
+      <div className={styles['entryCard']}>
+        <ProgressRing size={24} strokeWidth={2.5} color="#555" />
+        <span className={styles['entryText']}>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+function RoomNotFoundLayer({
+  state,
+  text,
+  retry,
+  back,
+}: {
+  readonly state: ChatRoomScreenState;
+  readonly text: string;
+  readonly retry: string;
+  readonly back: ReactNode;
+}) {
+  return (
+    <div className={styles['notFound']} data-testid="room-not-found">
+      <div className={styles['notFoundBar']}>{back}</div>
+      <div className={styles['notFoundBody']}>
+        <span className={styles['notFoundText']}>{text}</span>
+        {state.room.id.trim() !== '' && (
+          <button type="button" className={styles['retry']} onClick={() => void state.retryRoomLoad()}>
+            {retry}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function JumpToLatestButton({
+  state,
+  bottom,
+  right,
+}: {
+  readonly state: ChatRoomScreenState;
+  readonly bottom: number;
+  readonly right: number;
+}) {
+  const shown = state.showJumpToLatest && !state.menuOpen && !state.selectionMode;
+  return (
+    <button
+      type="button"
+      className={styles['jumpToLatest']}
+      data-shown={shown || undefined}
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
+      style={{ bottom, right }}
+      onClick={() => state.jumpToLatest()}
+      data-testid="jump-to-latest"
+    >
+      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
+        <path
+          d="M12 5v13M6 12l6 6 6-6"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** The room page: app bar, list area, composer or selection bar, and the entry layers. */
+export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState }) {
+  const store = rootStore();
+  const strings = useI18n();
+  const tokens = useAppTokens();
+  const { width: windowWidth } = useWindowSize();
+  const room = state.room;
+  const display = useAtomValue(asyncValueOf(chatRoomDisplayProvider(room)), { store }).valueOrNull ?? room;
+  const controllerState = useAtomValue(roomMessageControllerProvider(room.id), { store });
+  const messages = useShownMessages(state, room);
+  const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
+  const collapse = useAtomValue(messageCollapseSettingsProvider, { store });
+  const { standalone, embeddedInShell } = state.options;
+  const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
+
+  const previous = useRef<readonly ChatMessage[] | null>(null);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = messages;
+    state.onMessagesChanged(before, messages);
+  }, [state, messages]);
+
+  const window = controllerState.window;
+  const historyLoading = window.items.length <= 1 && window.isInitialHistoryLoading;
+  const historyFailed = window.initialHistoryLoadFailed;
+  const accountId = ownershipAccount(room);
+  const ownUserId = accountId ?? currentUser?.id ?? 'me';
+  const ownName = currentUser?.displayName?.trim() || strings.chatSelfLabel;
+  const ownAvatarUrl = currentUser?.avatarUrl ?? null;
+  const statusById = useMemo(() => {
+    const map = new Map<string, MessageStatus>();
+    for (const m of messages) map.set(m.id, m.status);
+    return map;
+  }, [messages]);
+  const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
+  const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
+  const values: ChatRoomRowValues = {
+    state,
+    room: display,
+    strings,
+    fernshade,
+    desktopThreePane: isDesktopThreePaneLayout(),
+    paneWidth,
+    windowWidth,
+    ownUserId,
+    ownName,
+    ownAvatarUrl,
+    ownUser: ChatUiMapper.domainUser(ownUserId, ownAvatarUrl, ownName),
+    peerUser: ChatUiMapper.domainUser(room.otherUserId ?? room.id, display.avatarUrl, display.name),
+    avatarPeerKey: roomAvatarPeerKey(room.isDirect, room.id, room.otherUserId),
+    messages,
+    lookup,
+    statusById,
+    collapseEnabled: collapse.enabled,
+    collapseMaxLines: collapse.maxLines,
+  };
+  const context = buildChatRoomRenderContext(values);
+  const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
+    buildChatRoomListItem(context, row, index, rows);
+
+  const barColor = colorToCss(tokens.appBarForeground);
+  const selectedCount = state.selectedIds.size;
+  const backButton = state.menuOpen ? (
+    <ChatRoomBackButton isClose onPressed={() => state.dismissMessageActionBar()} />
+  ) : standalone && !embeddedInShell ? (
+    <ChatRoomBackButton onPressed={state.onBack} />
+  ) : null;
+  const leading = state.selectionMode ? null : backButton;
+
+  const appBar = (
+    <header
+      className={styles['appBar']}
+      style={{
+        backgroundColor: colorToCss(tokens.appBarBackground),
+        color: barColor,
+        borderBottom: `0.5px solid ${colorToCss(tokens.divider)}`,
+      }}
+    >
+      <div className={styles['leading']}>{leading}</div>
+      <div className={styles['appBarTitle']}>
+        {state.selectionMode ? (
+          <span className={styles['selectedCount']}>{strings.chatSelectedCount(selectedCount)}</span>
+        ) : (
+          <>
+            <ChatRoomTitle title={display.name} room={display} color={barColor} />
+            {historyLoading && <HistoryLoadingLabel color={barColor} />}
+            <NetworkWaitingChip />
+          </>
+        )}
+      </div>
+      <div className={styles['actions']}>
+        {!state.selectionMode && (
+          <button
+            type="button"
+            className={styles['iconButton']}
+            title={strings.chatProfile}
+            aria-label={strings.chatProfile}
+            onClick={() => state.openPeerProfile()}
+          >
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
+              <circle cx="5" cy="12" r="1.8" fill="currentColor" />
+              <circle cx="12" cy="12" r="1.8" fill="currentColor" />
+              <circle cx="19" cy="12" r="1.8" fill="currentColor" />
+            </svg>
+          </button>
+        )}
+      </div>
+    </header>
+  );
+
+  const list = (
+    <div
+      className={styles['listArea']}
+      ref={(element) => {
+        if (element) state.recordPaneWidth(element.clientWidth);
+      }}
+    >
+      <ChatRoomMessagePane
+        roomId={room.id}
+        accountUserId={accountId}
+        itemBuilder={itemBuilder}
+        dateSeparatorBuilder={(label) =>
+          state.menuOpen ? null : (
+            <div className={fernshade ? styles['fernshadeSeparator'] : styles['dateSeparator']}>
+              <span>{label}</span>
+            </div>
+          )
+        }
+        scrollController={state.scrollController}
+        bottomPadding={12}
+        onBackgroundTap={() => state.onMessageListBackgroundTap()}
+      />
+      <JumpToLatestButton state={state} bottom={12} right={23} />
+    </div>
+  );
+
+  const bottom = state.selectionMode ? (
+    <ChatSelectionToolbar
+      onCancel={() => state.exitSelection()}
+      onForward={() => undefined}
+      onDelete={() => undefined}
+      canDelete={selectedCount > 0}
+      canForward={selectedCount > 0}
+    />
+  ) : (
+    <ChatRoomComposer state={state} room={display} />
+  );
+
+  const page = (
+    <div
+      className={styles['page']}
+      data-screen="ChatRoomScreen"
+      data-room-id={room.id}
+      style={{
+        backgroundColor: embeddedInShell ? '#ffffff' : colorToCss(tokens.chatBackground),
+      }}
+    >
+      {!fernshade && appBar}
+      {fernshade && (
+        <div className={styles['fernshadeTop']}>
+          {leading}
+          <span className={styles['fernshadeTitle']} data-testid="chat-room-title">
+            {display.name}
+          </span>
+          <NetworkWaitingChip />
+          <ChatHistoryLoadBanner
+            loading={historyLoading}
+            failed={historyFailed && !window.isInitialHistoryLoading}
+            onRetry={() => state.retryHistory()}
+          />
+        </div>
+      )}
+      <div className={styles['body']}>
+        {list}
+        <div className={styles['bottomBar']}>{bottom}</div>
+      </div>
+      {state.coverUntilCached && !state.roomNotFound && (
+        <RoomEntryLoadingLayer text={strings.chatRoomEntryLoading} />
+      )}
+      {state.roomNotFound && (
+        <RoomNotFoundLayer
+          state={state}
+          text={strings.errorRoomNotFound}
+          retry={strings.commonRetry}
+          back={<ChatRoomBackButton onPressed={state.onBack} />}
+        />
+      )}
+    </div>
+  );
+
+  if (!standalone) return page;
+  return (
+    <ChatSwipeBack
+      onBack={state.onBack}
+      enabled={windowWidth < wideWidth}
+      edgeOnly={false}
+      drivesRoomPopTransition
+      skipRouteReverseAnimation
+      backButton={<ChatRoomBackButton onPressed={state.onBack} allowGlass />}
+      backButtonTop={8}
+      backButtonLeft={8}
+    >
+      {page}
+    </ChatSwipeBack>
+  );
+}

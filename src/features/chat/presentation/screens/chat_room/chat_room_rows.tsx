@@ -1,0 +1,663 @@
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  emojiOnlyMessageFontSize,
+  resolveChatRoomBodyTextStyle,
+  telegramTextBubbleMaxWidth,
+} from '../../../../../core/format/chat_message_typography';
+import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import { UserAvatar } from '../../../../../shared/widgets/user_avatar';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import {
+  imageMessageHasCaption,
+  type CardMessageShellArgs,
+  type ChatRoomListRenderContext,
+  type MessageWithAvatarArgs,
+} from '../../message_list/chat_room_list_item_builder';
+import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../../mappers/chat_ui_mapper';
+import { accountColorFor } from '../../../../../core/avatar/placeholder_gradient';
+import { colorToCss } from '../../../../../core/theme/app_color';
+import { messageSenderAvatarPeerKey, peerGradientFor } from '../../providers/account_identity';
+import { AnimatedEmojiOnlyMessage } from '../../widgets/animated_emoji_only_message';
+import { BubbleEdgeSheen } from '../../widgets/bubble_edge_sheen';
+import { firstChatHttpLink } from '../../widgets/chat_http_links';
+import { ChatLinkCard } from '../../widgets/chat_link_card';
+import type { MessageTextStyle } from '../../widgets/chat_mention_chip';
+import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge';
+import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
+import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
+import { MessageReplyStrip } from '../../widgets/message_reply_strip';
+import { ChatRoomFileBody } from './chat_room_file_body';
+import type { ChatRoomScreenState } from './chat_room_screen_state';
+import styles from './chat_room_rows.module.css';
+
+/** The values of one build of the list, shared by every row. */
+export interface ChatRoomRowValues {
+  readonly state: ChatRoomScreenState;
+  readonly room: ChatRoom;
+  readonly strings: AppStrings;
+  readonly fernshade: boolean;
+  readonly desktopThreePane: boolean;
+  readonly paneWidth: number;
+  readonly windowWidth: number;
+  readonly ownUserId: string;
+  readonly ownName: string;
+  readonly ownAvatarUrl: string | null;
+  readonly ownUser: ChatViewUser;
+  readonly peerUser: ChatViewUser;
+  readonly avatarPeerKey: string;
+  readonly messages: readonly ChatMessage[];
+  readonly lookup: ReadonlyMap<string, ChatMessage>;
+  readonly statusById: ReadonlyMap<string, MessageStatus>;
+  readonly collapseEnabled: boolean;
+  readonly collapseMaxLines: number;
+}
+
+const sentFill = 0xffeeffde;
+const receivedFill = 0xffffffff;
+const tintTowards = 0xffffece8;
+
+/** `from` moved `t` of the way towards `to`, per channel. */
+function blend(from: number, to: number, t: number): number {
+  const mix = (shift: number) => {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    return Math.round(a + (b - a) * t) & 0xff;
+  };
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The newest own message that is neither a quick reply nor failed. */
+export function resolveLastSentMessageId(messages: readonly ChatMessage[]): string | null {
+  const own = messages.find((m) => m.isSentByMe && !m.isQuickReply && m.status !== 'failed');
+  return own?.id ?? null;
+}
+
+const emojiSequence =
+  /^(?:(?:\p{Extended_Pictographic}|\p{Regional_Indicator}{2}|[#*0-9]\uFE0F?\u20E3)(?:\uFE0F|\p{Emoji_Modifier})*(?:\u200D(?:\p{Extended_Pictographic})(?:\uFE0F|\p{Emoji_Modifier})*)*)+$/u;
+
+/** The whole text is one or more emoji and nothing else; a space between them makes it false. */
+export function isEmojiOnlyText(text: string): boolean {
+  return text !== '' && emojiSequence.test(text);
+}
+
+/** The message's reactions as shown: a reaction made here first, then the stored ones in their order. */
+export function displayReactions(state: ChatRoomScreenState, message: ChatMessage): string[] {
+  const hidden = state.hiddenReactions.get(message.id);
+  const stored =
+    message.reactionSequence.length > 0 ? [...message.reactionSequence] : [...message.reactions.keys()];
+  const shown = stored.filter((r) => r !== hidden);
+  const local = state.localReactions.get(message.id);
+  if (local && !shown.includes(local)) shown.unshift(local);
+  return shown;
+}
+
+/** A reply preview named as the room shows it. */
+export function withDisplaySenderName(
+  preview: MessageReplyPreview,
+  lookup: ReadonlyMap<string, ChatMessage>,
+  roomName: string,
+  ownName: string,
+): MessageReplyPreview {
+  if ((preview.senderName?.trim() ?? '') !== '') return preview;
+  const quoted = lookup.get(preview.eventId);
+  const quotedName = quoted?.senderName?.trim() ?? '';
+  if (quoted && quotedName !== '')
+    return preview.copyWith({ senderName: quotedName, isMine: quoted.isSentByMe });
+  if (!preview.isMine && !quoted?.isSentByMe) {
+    return roomName.trim() === '' ? preview : preview.copyWith({ senderName: roomName.trim() });
+  }
+  return preview.copyWith({ senderName: ownName, isMine: true });
+}
+
+function senderNameOf(values: ChatRoomRowValues, message: ChatMessage | null, isGroup: boolean): string {
+  const named = message?.senderName?.trim() ?? '';
+  if (named !== '') return named;
+  if (isGroup && message) return `用户 ${message.senderId}`.trim();
+  return values.room.name;
+}
+
+function ReactionColumn({
+  mine,
+  reactions,
+  hanging,
+  windowWidth,
+  children,
+}: {
+  readonly mine: boolean;
+  readonly reactions: readonly string[];
+  readonly hanging: ReactNode;
+  readonly windowWidth: number;
+  readonly children: ReactNode;
+}) {
+  if (reactions.length === 0 && !hanging) return <>{children}</>;
+  const width = Math.min(420, Math.max(120, windowWidth - 72));
+  const [first, second, ...rest] = reactions;
+  return (
+    <div className={styles['reactionColumn']} data-mine={mine || undefined} style={{ width }}>
+      {children}
+      {first !== undefined && (
+        <span className={styles['tapback']} data-testid="message-reaction">
+          {first}
+        </span>
+      )}
+      {second !== undefined && (
+        <div className={styles['reactionWrap']} data-mine={mine || undefined}>
+          <span className={styles['tapback']} data-testid="message-reaction">
+            {second}
+          </span>
+          {rest.map((emoji) => (
+            <span key={emoji} className={styles['plainReaction']} data-testid="message-reaction">
+              {emoji}
+            </span>
+          ))}
+        </div>
+      )}
+      {hanging && <div className={styles['hanging']}>{hanging}</div>}
+    </div>
+  );
+}
+
+/** The text and file body of a bubble. */
+function bubbleMessageBody(
+  values: ChatRoomRowValues,
+  header: boolean,
+  child: ReactNode,
+  message: ChatMessage | null,
+  mine: boolean,
+  textColor: string,
+  fill: number,
+): ReactNode {
+  if (!message) return child;
+  if (message.type === 'file' && message.file) {
+    const name = message.file.fileName.trim();
+    const caption = message.text.trim();
+    return (
+      <ChatRoomFileBody
+        file={message.file}
+        roomId={message.roomId}
+        messageId={message.id}
+        eventId={message.serverEventId}
+        compactTop={header}
+        mine={mine}
+        caption={caption === '' || caption === name ? null : caption}
+      />
+    );
+  }
+  if (message.type !== 'text' || message.text.trim() === '') return child;
+  const trimmed = message.text.trim();
+  if (isEmojiOnlyText(trimmed)) {
+    const width = values.paneWidth <= 0 ? 430 : 0.75 * values.paneWidth;
+    return (
+      <div style={{ width, padding: `${header ? 2 : 4}px 0` }}>
+        <AnimatedEmojiOnlyMessage
+          text={trimmed}
+          fontSize={emojiOnlyMessageFontSize(trimmed)}
+          textAlign={mine ? 'right' : 'left'}
+        />
+      </div>
+    );
+  }
+  const edited = message.edited || values.state.localEdits.has(message.id);
+  const hasMentions = message.mentions.length > 0;
+  const style = textStyle(values);
+  const editedMark = (
+    <span
+      className={styles['edited']}
+      style={{ color: textColor }}
+      role="button"
+      onClick={(event) => {
+        event.stopPropagation();
+        values.state.openEditHistory(message);
+      }}
+    >
+      {hasMentions ? '已编辑' : '  已编辑'}
+    </span>
+  );
+  const link = firstChatHttpLink(trimmed);
+  return (
+    <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
+      <CollapsibleMessageText
+        text={hasMentions ? message.text : trimmed}
+        style={style}
+        collapsedLineLimit={values.collapseMaxLines}
+        preparedSpan={
+          edited && !hasMentions ? (
+            <>
+              {trimmed}
+              {editedMark}
+            </>
+          ) : undefined
+        }
+        mentions={message.mentions}
+        currentUserId={values.ownUserId}
+        mentionBaseColor={fill}
+        expandLabel="展开"
+        collapseLabel="收起"
+        collapsingEnabled={values.collapseEnabled && !message.isFromBot}
+      />
+      {edited && hasMentions && <div>{editedMark}</div>}
+      {link && <ChatLinkCard link={link} isOwn={mine} encrypted={values.room.isEncrypted} />}
+    </div>
+  );
+}
+
+/** The body text style: 15 px, 0.25 spacing, 1.35 lines; 13 px without spacing in the three panes. */
+function textStyle(values: ChatRoomRowValues): MessageTextStyle {
+  return resolveChatRoomBodyTextStyle(
+    { fontSize: 15, fontWeight: 400, letterSpacing: 0.25, lineHeight: 1.35, color: 0xff111111 },
+    values.desktopThreePane,
+  );
+}
+
+function padding(mine: boolean, top: number, bottom: number): CSSProperties {
+  return { padding: `${top}px ${mine ? 27 : 12}px ${bottom}px 12px` };
+}
+
+interface ClassicBubbleArgs {
+  readonly body: ReactNode;
+  readonly message: ChatMessage | null;
+  readonly view: ChatViewMessage;
+  readonly emojiOnly: boolean;
+  readonly topMargin: number;
+  readonly showStatus: boolean;
+  readonly showSenderName: boolean;
+  readonly reply: MessageReplyPreview | null;
+  readonly reactions: readonly string[];
+  readonly hanging: ReactNode;
+  readonly senderName: string;
+  readonly senderColor: string;
+  readonly fill: number;
+  readonly textColor: string;
+  readonly bubbleWrapper: MessageWithAvatarArgs['bubbleWrapper'];
+}
+
+/** The text bubble: header, quote, body, ticks, failed badge, reactions and the row margin. */
+function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): ReactNode {
+  const { message, view, emojiOnly, fernshadeRadius } = { ...args, fernshadeRadius: values.fernshade };
+  const mine = message ? message.isSentByMe : view.author.id === values.ownUserId;
+  let status = values.statusById.get(view.id) ?? null;
+  if (mine && args.showStatus && status === null) status = 'sent';
+  const statusShown = args.showStatus && mine && status !== null && status !== 'failed';
+  const failed = mine && status === 'failed';
+  const state = values.state;
+  const retry = message && message.type === 'text' ? () => void state.retryFailedText(message) : null;
+  let fill = emojiOnly ? 0 : args.fill;
+  if (!emojiOnly && !values.fernshade && mine && (status === 'sent' || status === 'delivered')) {
+    fill = blend(fill, tintTowards, 0.22);
+  }
+  const decorated = emojiOnly ? (
+    args.body
+  ) : (
+    <div
+      className={styles['bubble']}
+      data-testid="message-bubble"
+      data-status={status ?? undefined}
+      style={{
+        background: colorToCss(fill),
+        borderRadius: fernshadeRadius ? 20 : 5,
+        color: args.textColor,
+        border: mine ? 'none' : `1px solid ${values.fernshade ? 'rgba(0,0,0,0.05)' : 'rgba(0,0,0,0.06)'}`,
+        maxWidth: telegramTextBubbleMaxWidth(values.paneWidth, { retryReserve: failed ? 30 : 0 }),
+      }}
+    >
+      {args.showSenderName && (
+        <div className={styles['senderHeader']} style={{ color: args.senderColor }}>
+          <span className={styles['senderName']}>{args.senderName}</span>
+        </div>
+      )}
+      {args.reply && (
+        <div className={styles['bubbleReply']}>
+          <MessageReplyStrip
+            preview={args.reply}
+            roomId={values.room.id}
+            onTap={() => state.scrollToQuotedMessage(args.reply!.eventId)}
+          />
+        </div>
+      )}
+      {args.body}
+    </div>
+  );
+  const withStatus = (
+    <ChatOutsideStatusLine
+      bubble={decorated}
+      showStatus={statusShown}
+      status={status ?? 'sent'}
+      surfaceColor={emojiOnly ? null : fill}
+    />
+  );
+  const fresh = message !== null && values.state.services.now() - message.timestamp.getTime() < 2000;
+  const sheened =
+    mine && !emojiOnly && fresh ? (
+      <BubbleEdgeSheen key={`sheen-${view.id}`} radii={fernshadeRadius ? 20 : 5}>
+        {withStatus}
+      </BubbleEdgeSheen>
+    ) : (
+      withStatus
+    );
+  const wrapped = args.bubbleWrapper ? args.bubbleWrapper(sheened) : sheened;
+  const withBadge = failed ? (
+    <div className={styles['failedRow']} onClick={retry ?? undefined} data-testid="message-failed-row">
+      <ChatMessageFailedBadge onTap={retry ?? (() => undefined)} size={22} />
+      {wrapped}
+    </div>
+  ) : (
+    wrapped
+  );
+  const margin = values.fernshade
+    ? { margin: `${args.topMargin}px 13px 0 13px` }
+    : { margin: mine ? `${args.topMargin}px 13px 0 56px` : `${args.topMargin}px 56px 0 13px` };
+  return (
+    <div className={styles['sideColumn']} data-mine={mine || undefined} style={margin}>
+      <ReactionColumn
+        mine={mine}
+        reactions={args.reactions}
+        hanging={args.hanging}
+        windowWidth={values.windowWidth}
+      >
+        {withBadge}
+      </ReactionColumn>
+    </div>
+  );
+}
+
+function groupSenderWrapper(
+  values: ChatRoomRowValues,
+  args: {
+    readonly startsRun: boolean;
+    readonly gap: number;
+    readonly senderName: string;
+    readonly senderId: string;
+    readonly avatarUrl: string | null;
+    readonly colorKey: string;
+    readonly child: ReactNode;
+  },
+): ReactNode {
+  return (
+    <div className={styles['groupRow']} style={{ paddingTop: args.gap }}>
+      <div className={styles['avatarColumn']}>
+        {args.startsRun && (
+          <button
+            type="button"
+            className={styles['avatarButton']}
+            aria-label={args.senderName}
+            onContextMenu={(event) => {
+              event.preventDefault();
+              values.state.mentionFromAvatar(args.senderName, values.ownUserId, args.senderId);
+            }}
+          >
+            <UserAvatar
+              name={args.senderName}
+              avatarUrl={args.avatarUrl}
+              avatarCacheKey={args.senderId || null}
+              accountId={values.room.channelAccountId}
+              radius={18}
+              placeholderGradient={peerGradientFor(args.colorKey)}
+            />
+          </button>
+        )}
+      </div>
+      <div className={styles['groupContent']}>{args.child}</div>
+    </div>
+  );
+}
+
+/** The row of an image, voice, topic or text message: side, spacing, avatar, name and decorations. */
+export function messageWithAvatar(
+  values: ChatRoomRowValues,
+  args: MessageWithAvatarArgs,
+  lastSentMessageId: string | null,
+): ReactNode {
+  const { child, message: view, domainMessage: message, nextMessageInGroup } = args;
+  const isGroup = !values.room.isDirect;
+  const mine = view.author.id === values.ownUserId || message.isSentByMe;
+  const gap = nextMessageInGroup ? 3 : 12;
+  const startsRun = !nextMessageInGroup;
+  const reactions = displayReactions(values.state, message);
+  const senderName = senderNameOf(values, message, isGroup);
+  const senderId = message.senderId.trim();
+  const colorKey = isGroup
+    ? messageSenderAvatarPeerKey(values.avatarPeerKey, senderId)
+    : values.avatarPeerKey;
+  const senderColor = colorToCss(accountColorFor(colorKey));
+  const avatarUrl = isGroup
+    ? (message.senderAvatarUrl ?? null)
+    : message.senderAvatarUrl?.trim()
+      ? message.senderAvatarUrl
+      : values.room.avatarUrl;
+  const wideOwnAvatar = isGroup && values.windowWidth >= 900;
+  const kind =
+    view.kind === 'custom'
+      ? view.metadata['kind'] === 'topic'
+        ? 'topic'
+        : 'voice'
+      : view.kind === 'image'
+        ? 'image'
+        : 'text';
+  const reply = message.reply
+    ? withDisplaySenderName(message.reply, values.lookup, values.room.name, values.ownName)
+    : null;
+
+  const placed = (container: ReactNode): ReactNode => {
+    if (mine && wideOwnAvatar) {
+      return (
+        <div className={styles['ownAvatarRow']}>
+          <div className={styles['ownAvatarContent']}>{container}</div>
+          {startsRun ? (
+            <span className={styles['ownAvatar']}>
+              <UserAvatar name={values.ownName} avatarUrl={values.ownAvatarUrl} radius={20} />
+            </span>
+          ) : (
+            <span style={{ width: 46, flex: 'none' }} />
+          )}
+        </div>
+      );
+    }
+    if (!mine && isGroup) {
+      return groupSenderWrapper(values, {
+        startsRun,
+        gap,
+        senderName,
+        senderId,
+        avatarUrl,
+        colorKey,
+        child: container,
+      });
+    }
+    return <div style={{ paddingTop: gap, width: '100%' }}>{container}</div>;
+  };
+
+  if (kind === 'text') {
+    const header = (!mine && isGroup && startsRun) || message.reply !== null;
+    const fill = mine ? sentFill : receivedFill;
+    const textColor = '#111111';
+    const body = bubbleMessageBody(values, header, child, message, mine, textColor, fill);
+    const trimmed = message.text.trim();
+    const emojiOnly = message.type === 'text' && trimmed !== '' && isEmojiOnlyText(trimmed);
+    return placed(
+      classicBubble(values, {
+        body,
+        message,
+        view,
+        emojiOnly,
+        topMargin: isGroup ? 0 : gap,
+        showStatus: mine && message.id === lastSentMessageId,
+        showSenderName: !mine && isGroup && startsRun,
+        reply,
+        reactions,
+        hanging: null,
+        senderName,
+        senderColor,
+        fill,
+        textColor,
+        bubbleWrapper: args.bubbleWrapper,
+      }),
+    );
+  }
+
+  const column = (
+    <ReactionColumn mine={mine} reactions={reactions} hanging={null} windowWidth={values.windowWidth}>
+      {child}
+    </ReactionColumn>
+  );
+  if (kind === 'voice') {
+    if (mine || !isGroup) {
+      return (
+        <div
+          className={styles['sideColumn']}
+          data-mine={mine || undefined}
+          style={{ margin: mine ? '0 13px 3px 56px' : '0 56px 3px 13px' }}
+        >
+          {column}
+        </div>
+      );
+    }
+    return placed(<div style={{ margin: '0 13px' }}>{column}</div>);
+  }
+  if (kind === 'topic') return column;
+  const showName = !mine && isGroup && startsRun;
+  const captioned = imageMessageHasCaption(message);
+  const margin = values.fernshade
+    ? `${isGroup ? 0 : gap}px 13px 0 13px`
+    : `${isGroup ? 0 : gap}px ${captioned && !mine ? 56 : 13}px 0 ${captioned && mine ? 56 : 13}px`;
+  return placed(
+    <div className={styles['sideColumn']} data-mine={mine || undefined} style={{ margin }}>
+      {showName && (
+        <span className={styles['imageSenderName']} style={{ color: senderColor }}>
+          {senderName}
+        </span>
+      )}
+      {reply && (
+        <div
+          className={styles['imageReplyCard']}
+          onClick={() => values.state.scrollToQuotedMessage(reply.eventId)}
+        >
+          <MessageReplyStrip preview={reply} roomId={values.room.id} />
+        </div>
+      )}
+      {column}
+    </div>,
+  );
+}
+
+/** The row of a card, poll, item or topic. */
+export function cardMessageShell(values: ChatRoomRowValues, args: CardMessageShellArgs): ReactNode {
+  const message = values.lookup.get(args.messageId);
+  const local = values.state.localReactions.get(args.messageId);
+  const reactions = message ? displayReactions(values.state, message) : local ? [local] : [];
+  return (
+    <div
+      className={styles['sideColumn']}
+      data-mine={args.isSent || undefined}
+      style={{ margin: `${args.nextMessageInGroup ? 3 : 12}px 13px 0 13px`, width: 'calc(100% - 26px)' }}
+    >
+      <ReactionColumn
+        mine={args.isSent}
+        reactions={reactions}
+        hanging={null}
+        windowWidth={values.windowWidth}
+      >
+        {args.child}
+      </ReactionColumn>
+    </div>
+  );
+}
+
+function SelectionCheck({ selected }: { readonly selected: boolean }) {
+  return (
+    <span
+      className={styles['check']}
+      data-selected={selected || undefined}
+      aria-checked={selected}
+      role="checkbox"
+    >
+      {selected ? '✓' : ''}
+    </span>
+  );
+}
+
+/** Every row's handle: keyed for jumps, tinted while highlighted. */
+export function wrapMessageHighlight(values: ChatRoomRowValues, id: string, child: ReactNode): ReactNode {
+  const highlighted = values.state.highlightedEventId === id;
+  return (
+    <div className={styles['highlight']} data-message-id={id} data-highlighted={highlighted || undefined}>
+      {child}
+    </div>
+  );
+}
+
+/** The row as selection or an open menu wants it. */
+export function wrapMessageForMenu(
+  values: ChatRoomRowValues,
+  view: ChatViewMessage,
+  child: ReactNode,
+): ReactNode {
+  const state = values.state;
+  if (state.selectionMode) {
+    const message = values.messages.find((m) => m.id === view.id) ?? null;
+    const selectable =
+      state.selectionAlbumBatchId === null || message?.imageBatchId === state.selectionAlbumBatchId;
+    const selected = selectable && state.selectedIds.has(view.id);
+    return (
+      <div
+        className={styles['selectable']}
+        style={{ opacity: selectable ? 1 : 0.38 }}
+        onClick={selectable ? () => state.toggleSelected(view.id) : undefined}
+      >
+        <span className={styles['checkInset']}>
+          <SelectionCheck selected={selected} />
+        </span>
+        <div className={styles['selectableContent']}>{child}</div>
+      </div>
+    );
+  }
+  if (state.menuOpen) {
+    return (
+      <div style={{ opacity: 0 }} aria-hidden>
+        {child}
+      </div>
+    );
+  }
+  return child;
+}
+
+/** The render context of one list build. */
+export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomListRenderContext {
+  const state = values.state;
+  const lastSentMessageId = resolveLastSentMessageId(values.messages);
+  return {
+    currentUserId: values.ownUserId,
+    isGroup: !values.room.isDirect,
+    maxWidth: values.paneWidth,
+    currentUser: values.ownUser,
+    peerUser: values.peerUser,
+    quickRepliesByTarget: ChatUiMapper.quickRepliesByTarget(values.messages),
+    lastSentMessageId,
+    liveStatusById: values.statusById,
+    selectionMode: state.selectionMode,
+    selectionBatchId: state.selectionAlbumBatchId,
+    selectedMessageIds: state.selectedIds,
+    buildTextBubble: (message) => <>{message.text}</>,
+    messageWithAvatar: (args) => messageWithAvatar(values, args, lastSentMessageId),
+    cardMessageShell: (args) => cardMessageShell(values, args),
+    onMessageLongPress: (message) => state.onMessageLongPress(message),
+    onDomainMessageTap: (message) => state.onDomainMessageTap(message),
+    onQuotedMessageTap: (eventId) => state.scrollToQuotedMessage(eventId),
+    onAlbumLongPress: () => undefined,
+    imageRetryFor: (message) =>
+      message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedImage(message) : null,
+    voiceRetryFor: (message) =>
+      message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedVoice(message) : null,
+    albumRetryFor: (album) =>
+      album.batchId &&
+      album.messages.every((m) => m.isSentByMe) &&
+      album.messages.some((m) => m.status === 'failed')
+        ? () => void state.retryFailedAlbum(album.batchId!)
+        : null,
+    toggleAlbumItemSelected: (message) => state.toggleSelected(message.id),
+    wrapMessageForMenu: (view, child) => wrapMessageForMenu(values, view, child),
+    wrapMessageHighlight: (id, child) => wrapMessageHighlight(values, id, child),
+  };
+}

@@ -1,0 +1,759 @@
+import { withTimeout } from '../../../../../core/utils/with_timeout';
+import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
+import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
+import { SendMessageUseCase } from '../../../domain/usecases/send_message_use_case';
+import { RetryFailedMessageUseCase } from '../../../domain/usecases/retry_failed_message_use_case';
+import { SendVoiceMessageUseCase } from '../../../domain/usecases/send_voice_message_use_case';
+import {
+  TelegramChatInputController,
+  type ComposerVoiceNote,
+} from '../../widgets/telegram_chat_input_controller';
+import { ChatRoomRoutes } from '../chat_room_routes';
+import type { ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
+import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
+import { cleanFileName } from '../../../data/repository/voice_file_sending';
+import { sendMatrixDocuments, sendTelegramDocuments, type PickedDocument } from './chat_room_file_sending';
+import { ChatRoomImageSending } from './chat_room_image_sending';
+import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
+import { ChatRoomScrollController } from './chat_room_scroll_controller';
+import type { ChatRoomScreenServices } from './chat_room_services';
+import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
+
+/** A tap on empty space this soon after a quote was set leaves the quote in place. */
+export const quoteTapGuardMs = 450;
+/** Scrolled further than this from the newest end, the jump-to-newest control shows. */
+export const jumpToLatestThreshold = 220;
+/** Scrolled further than this, an own new message brings the list back to the newest end. */
+export const ownSendReturnThreshold = 80;
+/** A scroll step larger than this dismisses the message menu. */
+export const menuDismissScrollDelta = 12;
+const headerScrolledThreshold = 8;
+const inputOpenSecondJumpMs = 300;
+/** A text retry that takes longer than this counts as failed; the repository may still deliver it. */
+export const textRetryLimitMs = 25_000;
+export const blockedOutgoingText = '消息已发出，但被对方拒收了。';
+
+/** Runs a step whose failure, thrown or rejected, changes nothing for the page. */
+function ignoreFailure(step: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(step)
+    .catch(() => undefined);
+}
+
+const isTelegramRoomId = (id: string) => id.startsWith('tg:');
+
+/** Whether the room is of the service's own channel and bound to an account of its own. */
+function boundOfficialAccount(room: ChatRoom): string | null {
+  if (room.channelId !== ChatChannelId.official) return null;
+  const account = room.channelAccountId?.trim() ?? '';
+  return account === '' ? null : account;
+}
+
+/**
+ * The state of one room page: every field the page's parts share, its start, rebinding and tear-down,
+ * and its sending steps. Views read it through `subscribe`/`snapshot`; `mounted` is false once disposed.
+ */
+export class ChatRoomScreenState {
+  private _room: ChatRoom;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private disposed = false;
+  private started = false;
+
+  quote: MessageReplyPreview | null = null;
+  coverUntilCached = false;
+  /** The room could not be loaded after a full wait; the page offers a retry. */
+  roomNotFound = false;
+  quoteTapGuardUntil: number | null = null;
+  selectionMode = false;
+  selectionAlbumBatchId: string | null = null;
+  selectedIds: ReadonlySet<string> = new Set();
+  menuMessageId: string | null = null;
+  menuSelectionId: string | null = null;
+  deleteConfirmMessageId: string | null = null;
+  restoreKeyboardAfterMenu = false;
+  menuGeneration = 0;
+  menuKeyboardHoldHeight = 0;
+  pinnedEntries: readonly PinnedMessageEntry[] = [];
+  menuMessageIsMine = false;
+  readonly inputController = new TelegramChatInputController();
+  readonly scrollController = new ChatRoomScrollController();
+  lastPanelOpen = false;
+  lastTextFocused = false;
+  mediaPickerBusy = false;
+  localReactions: ReadonlyMap<string, string> = new Map();
+  readonly heartReactionsInFlight = new Set<string>();
+  localEdits: ReadonlyMap<string, string> = new Map();
+  hiddenReactions: ReadonlyMap<string, string> = new Map();
+  highlightedEventId: string | null = null;
+  showJumpToLatest = false;
+  headerScrolled = false;
+  mentionJumpCursor = 0;
+  lastPaneWidth = 0;
+
+  constructor(
+    room: ChatRoom,
+    readonly services: ChatRoomScreenServices,
+    readonly options: { readonly standalone: boolean; readonly embeddedInShell: boolean },
+  ) {
+    this._room = room;
+  }
+
+  get room(): ChatRoom {
+    return this._room;
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every published change, for `useSyncExternalStore`. */
+  readonly snapshot = (): number => this.version;
+
+  /** Publishes a change to the views; nothing once disposed. */
+  setState(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get repository(): ChatRepository {
+    return this.services.repository;
+  }
+
+  private get accountId(): string {
+    return this._room.channelAccountId?.trim() ?? '';
+  }
+
+  // --- start, rebinding and tear-down ---
+
+  /** The page's start; runs once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { services } = this;
+    this.coverUntilCached = this.shouldCoverUntilCached();
+    this.roomNotFound = this._room.id.trim() === '';
+    services.tracker.setActive(this._room.id, this._room.channelAccountId);
+    this.bindRoomAccountContextSync();
+    this.scrollController.addListener(this.onMessageListScroll);
+    this.inputController.subscribe(this.onInputPanelStateChanged);
+    services.afterNextFrame(() => {
+      if (this.disposed) return;
+      void this.holdRoomUntilCached();
+      void this.bindRoomAccountContext();
+      this.markRead();
+    });
+  }
+
+  shouldCoverUntilCached(): boolean {
+    const id = this._room.id.trim();
+    // An empty id names no room: there is nothing to wait for.
+    if (id === '' || isTelegramRoomId(id)) return false;
+    if (this._room.channelId !== ChatChannelId.official) return false;
+    try {
+      return !this.repository.hasCachedRoom(id);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Waits until the client holds the room. One full wait (the repository's own 20 s) that ends without
+   * the room gives up with the not-found state, from which `retryRoomLoad` starts again.
+   */
+  async holdRoomUntilCached(): Promise<void> {
+    const id = this._room.id;
+    if (this.coverUntilCached) {
+      while (!this.disposed) {
+        if (this.repository.hasCachedRoom(id)) break;
+        try {
+          await this.repository.ensureRoomCached(id);
+        } catch {
+          // a failed wait counts as a wait that did not find the room
+        }
+        if (this.disposed) return;
+        if (this.repository.hasCachedRoom(id)) break;
+        this.setState(() => {
+          this.roomNotFound = true;
+        });
+        return;
+      }
+      if (this.disposed) return;
+      this.setState(() => {
+        this.coverUntilCached = false;
+        this.roomNotFound = false;
+      });
+    }
+  }
+
+  /** Asks again for the room after it was not found. */
+  retryRoomLoad(): Promise<void> {
+    if (this.disposed || this._room.id.trim() === '') return Promise.resolve();
+    this.setState(() => {
+      this.roomNotFound = false;
+      this.coverUntilCached = true;
+    });
+    return this.holdRoomUntilCached();
+  }
+
+  bindRoomAccountContextSync(): void {
+    const account = boundOfficialAccount(this._room);
+    if (account) this.services.useOnlineAccountContext(account);
+  }
+
+  async bindRoomAccountContext(): Promise<void> {
+    const account = boundOfficialAccount(this._room);
+    if (!account) return;
+    if (!this.services.useOnlineAccountContext(account)) return;
+    await this.repository.ensureMessageStoreAccount();
+    if (this.disposed) return;
+    await this.services.messageController(this._room.id).reattachToLiveStore();
+  }
+
+  /** The view now shows `room`; another room or account rebinds the page. */
+  update(room: ChatRoom): void {
+    const old = this._room;
+    this._room = room;
+    if (old.id === room.id && (old.channelAccountId ?? '') === (room.channelAccountId ?? '')) return;
+    this.mentionJumpCursor = 0;
+    this.services.tracker.setActive(room.id, room.channelAccountId);
+    this.services.afterNextFrame(() => {
+      if (!this.disposed) void this.bindRoomAccountContext();
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { services } = this;
+    this.scrollController.removeListener(this.onMessageListScroll);
+    this.inputController.dispose();
+    this.scrollController.dispose();
+    this.listeners.clear();
+    const room = this._room;
+    if (this.accountId !== '') services.stampRead(this.accountId, room.id, services.now());
+    ignoreFailure(() => services.markRoomRead(room.id));
+    if (services.tracker.isViewing(room.id, room.channelAccountId)) services.tracker.clear();
+  }
+
+  private markRead(): void {
+    if (this._room.id.trim() === '') return;
+    ignoreFailure(() => this.services.markRoomRead(this._room.id));
+  }
+
+  // --- composer and scroll tracking ---
+
+  get inputSurfaceActive(): boolean {
+    return this.inputController.isOpen || this.inputController.hasTextFocus;
+  }
+
+  readonly onInputPanelStateChanged = (): void => {
+    const panelOpen = this.inputController.isOpen;
+    const focused = this.inputController.hasTextFocus;
+    const trigger = (panelOpen && !this.lastPanelOpen) || (focused && !this.lastTextFocused);
+    this.lastPanelOpen = panelOpen;
+    this.lastTextFocused = focused;
+    this.setState();
+    if (trigger) void this.keepLatestVisibleAfterInputOpen();
+  };
+
+  async keepLatestVisibleAfterInputOpen(): Promise<void> {
+    await new Promise<void>((resolve) => this.services.afterNextFrame(resolve));
+    if (this.disposed || !this.inputSurfaceActive) return;
+    this.jumpToLatest();
+    await this.services.delay(inputOpenSecondJumpMs);
+    if (this.disposed || !this.inputSurfaceActive) return;
+    this.jumpToLatest();
+  }
+
+  readonly onMessageListScroll = (): void => {
+    if (!this.scrollController.hasPosition) return;
+    const offset = this.scrollController.offset;
+    const jump = offset > jumpToLatestThreshold;
+    const scrolled = this.options.embeddedInShell && offset > headerScrolledThreshold;
+    const headerChanged = this.options.embeddedInShell && scrolled !== this.headerScrolled;
+    if (jump === this.showJumpToLatest && !headerChanged) return;
+    this.setState(() => {
+      this.showJumpToLatest = jump;
+      if (this.options.embeddedInShell) this.headerScrolled = scrolled;
+    });
+  };
+
+  /** The width of the chat pane at its last layout. */
+  recordPaneWidth(width: number): void {
+    if (width > 0) this.lastPaneWidth = width;
+  }
+
+  /** Asks again for the history after its first load failed. */
+  retryHistory(): void {
+    ignoreFailure(() => this.services.messageController(this._room.id).loadOlder(30));
+  }
+
+  /** Brings the newest message into view. */
+  jumpToLatest(): void {
+    if (this.scrollController.hasPosition) this.scrollController.toNewest(true);
+  }
+
+  /**
+   * The room's messages changed: an own message that just started sending brings a list scrolled up
+   * back to the newest end; anything shown is marked read.
+   */
+  onMessagesChanged(previous: readonly ChatMessage[] | null, next: readonly ChatMessage[]): void {
+    if (this.disposed || this.selectionMode) return;
+    const before = new Set(previous?.map((m) => m.id) ?? []);
+    const ownNew = next.some((m) => m.isSentByMe && m.status === 'sending' && !before.has(m.id));
+    if (ownNew) {
+      this.services.afterNextFrame(() => {
+        if (this.disposed || !this.scrollController.hasPosition) return;
+        if (this.scrollController.offset > ownSendReturnThreshold) this.scrollController.toNewest(false);
+      });
+    }
+    if (next.length > 0) this.markRead();
+  }
+
+  /** A scroll step of the list, in px: a finger drag closes the composer's panels, a big step the menu. */
+  onListScrollStep(delta: number, byDrag: boolean): void {
+    const input = this.inputController;
+    if (byDrag && input.isOpen && !input.isMentionPickerOpen) {
+      this.services.afterNextFrame(() => {
+        if (!this.disposed && input.isOpen) input.close({ animated: false });
+      });
+    }
+    if (Math.abs(delta) > menuDismissScrollDelta) this.dismissMessageActionBar();
+  }
+
+  // --- taps, menu and back ---
+
+  get menuOpen(): boolean {
+    return this.menuMessageId !== null;
+  }
+
+  /** Closes the message menu, if one is open. */
+  dismissMessageActionBar(): void {
+    if (!this.menuOpen && this.deleteConfirmMessageId === null) return;
+    this.setState(() => {
+      this.menuMessageId = null;
+      this.menuSelectionId = null;
+      this.deleteConfirmMessageId = null;
+      this.menuAnchorCleared();
+      this.menuGeneration += 1;
+      this.menuKeyboardHoldHeight = 0;
+    });
+  }
+
+  private menuAnchorCleared(): void {
+    this.menuMessageIsMine = false;
+  }
+
+  /** A tap on empty space: closes the composer's panels and takes the focus from the input. */
+  onChatBlankTap(): void {
+    this.inputController.close();
+    const active = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+    active?.blur?.();
+  }
+
+  onMessageListBackgroundTap(): void {
+    if (this.menuOpen) {
+      this.dismissMessageActionBar();
+      return;
+    }
+    if (!this.quote) {
+      this.onChatBlankTap();
+      return;
+    }
+    if (this.quoteTapGuardUntil !== null && this.services.now() < this.quoteTapGuardUntil) return;
+    this.setState(() => {
+      this.quote = null;
+      this.quoteTapGuardUntil = null;
+    });
+    this.onChatBlankTap();
+  }
+
+  /** Quotes a message in the next send. */
+  setQuote(quote: MessageReplyPreview): void {
+    this.setState(() => {
+      this.quote = quote;
+      this.quoteTapGuardUntil = this.services.now() + quoteTapGuardMs;
+    });
+  }
+
+  readonly clearQuote = (): void => {
+    this.setState(() => {
+      this.quote = null;
+      this.quoteTapGuardUntil = null;
+    });
+  };
+
+  exitSelection(): void {
+    this.setState(() => {
+      this.selectionMode = false;
+      this.selectionAlbumBatchId = null;
+      this.selectedIds = new Set();
+    });
+  }
+
+  readonly onBack = (): void => {
+    if (this.selectionMode) {
+      this.exitSelection();
+      return;
+    }
+    const nav = this.services.navigator();
+    if (!this.options.embeddedInShell) {
+      if (nav?.canPop()) {
+        nav.pop();
+        this.services.dismissShellMasksAfterNavigation();
+        return;
+      }
+      if (this.services.themeId() === 'fernshade') {
+        this.services.resetChatInteractionLocks();
+        nav?.go('/contacts');
+        return;
+      }
+    }
+    nav?.go('/chats');
+  };
+
+  // --- rows ---
+
+  /** Jumps to a quoted or chosen message and highlights it. */
+  readonly scrollToQuotedMessage = (eventId: string): void => {
+    const id = eventId.trim();
+    if (id === '' || this.disposed) return;
+    const target =
+      this.services.roomMessages(this._room.id).find((m) => m.id === id || m.serverEventId === id)?.id ?? id;
+    this.setState(() => {
+      this.highlightedEventId = target;
+    });
+    const controller = this.services.messageController(this._room.id);
+    void Promise.resolve()
+      .then(() => controller.jumpToMessage(target))
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.disposed) this.services.afterNextFrame(() => this.services.revealMessage(target));
+      });
+  };
+
+  /** A long press on a group member's avatar mentions them in the composer. */
+  mentionFromAvatar(senderName: string, currentUserId: string, senderId: string): void {
+    const id = senderId.trim();
+    if (this.selectionMode || id === '' || id.toLowerCase() === currentUserId.trim().toLowerCase()) return;
+    this.services.selectionClick();
+    this.inputController.insertMentionAtCursor(new ChatTextMention(id, senderName.trim()));
+  }
+
+  /** Opens the peer profile under the room. */
+  openPeerProfile(): void {
+    if (this._room.id.trim() === '') return;
+    this.services.navigator()?.push(ChatRoomRoutes.peerPath(this._room.id), this._room);
+  }
+
+  toggleSelected(id: string): void {
+    this.setState(() => {
+      const next = new Set(this.selectedIds);
+      if (!next.delete(id)) next.add(id);
+      this.selectedIds = next;
+    });
+  }
+
+  /** The message menu opens from here once it is installed; selection mode ignores long presses. */
+  onMessageLongPress(_message: ChatMessage): void {
+    if (this.selectionMode) return;
+  }
+
+  openEditHistory(message: ChatMessage): void {
+    ignoreFailure(() => this.services.sheets.editHistory(message));
+  }
+
+  readonly openChatHistory = (): Promise<void> =>
+    this.openPicker(() =>
+      this.services.sheets.historyBrowser(this._room, () => this.services.roomMessages(this._room.id)),
+    );
+
+  readonly openInRoomSearch = (): Promise<void> =>
+    this.openPicker(() => this.services.sheets.inRoomSearch(this._room));
+
+  /** Opens a picker of messages and jumps to the one chosen. */
+  private async openPicker(open: () => Promise<string | null>): Promise<void> {
+    if (this.inputController.isOpen) this.onChatBlankTap();
+    const id = await open().catch(() => null);
+    if (!this.disposed && id && id.trim() !== '') this.scrollToQuotedMessage(id);
+  }
+
+  /** A tap on a message: in selection mode it toggles the message. */
+  onDomainMessageTap(message: ChatMessage): void {
+    if (this.selectionMode) this.toggleSelected(message.id);
+  }
+
+  // --- sending ---
+
+  /** Runs `action` as the room's own account, with a repository view bound to it. */
+  withRoomAccount<T>(action: (repository: ChatRepository) => Promise<T>): Promise<T> {
+    return this.repository.runAsChannelAccount(this._room.channelAccountId ?? '', action);
+  }
+
+  readonly send = async (
+    text: string,
+    options: {
+      readonly inReplyToEventId?: string | null;
+      readonly mentions?: readonly ChatTextMention[];
+    } = {},
+  ): Promise<void> => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    const inReplyToEventId = options.inReplyToEventId ?? null;
+    // Decided before the first wait: the composer clears the quote right after handing the text over.
+    const replyPreview = inReplyToEventId && this.quote?.eventId === inReplyToEventId ? this.quote : null;
+    const roomId = this._room.id;
+    try {
+      await this.withRoomAccount(async (repository) => {
+        await this.services.messageController(roomId).reattachToLiveStore();
+        await new SendMessageUseCase(repository).call({
+          roomId,
+          text: trimmed,
+          inReplyToEventId,
+          replyPreview,
+          mentions: options.mentions ?? [],
+        });
+      });
+    } catch (error) {
+      if (this.disposed) return;
+      this.services.toast(
+        error instanceof PostingRestricted ? error.message : this.services.strings().miniappSendFailed,
+      );
+      return;
+    }
+    if (this.disposed) return;
+    this.setState(() => {
+      this.quote = null;
+    });
+  };
+
+  readonly sendVoice = async (note: ComposerVoiceNote): Promise<void> => {
+    if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted))) return;
+    const roomId = this._room.id;
+    const quote = this.quote;
+    try {
+      await this.withRoomAccount(async (repository) => {
+        await this.services.messageController(roomId).reattachToLiveStore();
+        const inReplyToEventId = quote?.eventId ?? null;
+        const waveform = this.services.waveformFromAmplitudes(note.amplitudeSamples);
+        const outboxMessageId = await repository.enqueueOutgoingVoice({
+          roomId,
+          durationMs: note.durationMs,
+          fileName: note.fileName,
+          inReplyToEventId,
+          localPath: note.filePath,
+          mimeType: note.mimeType,
+          replyPreview: quote,
+          waveform,
+        });
+        const bytes = note.bytes ?? (await this.services.readLocalBytes(note.filePath));
+        await new SendVoiceMessageUseCase(repository).call({
+          roomId,
+          outboxMessageId,
+          bytes,
+          fileName: note.fileName,
+          mimeType: note.mimeType,
+          durationMs: note.durationMs,
+          waveform,
+          inReplyToEventId,
+        });
+      });
+    } catch (error) {
+      // The outbox row, once written, keeps the failure and offers its retry.
+      if (!this.disposed) {
+        const strings = this.services.strings();
+        this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
+      }
+    } finally {
+      if (!this.disposed) {
+        this.setState(() => {
+          this.quote = null;
+        });
+      }
+    }
+  };
+
+  // --- pictures and videos ---
+
+  readonly imageSending = new ChatRoomImageSending(this);
+
+  readonly pickAndSendImage = (): Promise<void> =>
+    this.imageSending.confirmAndSendStaged((isShown) => this.services.media.runPhotoFlow(isShown));
+
+  readonly captureAndSendImage = (): Promise<void> =>
+    this.imageSending.confirmAndSendStaged((isShown) => this.services.media.runCameraFlow(isShown));
+
+  readonly scheduleSendPickedImages = (request: ChatImageSendRequest): void =>
+    this.imageSending.scheduleSendPickedImages(request);
+
+  /** Sends one picked video as the room's account; a failure shows its notice and keeps the quote. */
+  async sendPickedVideo(video: PickedVideo): Promise<void> {
+    const roomId = this._room.id;
+    try {
+      await this.withRoomAccount((repository) =>
+        sendPickedVideoWith(this.services.media, repository, roomId, video, this.quote),
+      );
+    } catch (error) {
+      debugPrint(`Send picked video failed: ${errorText(error)}`);
+      if (this.disposed) return;
+      const strings = this.services.strings();
+      await this.services.toast(mediaSendFailureMessage(error, strings.chatImageSendFailed, strings));
+      return;
+    }
+    if (this.disposed) return;
+    this.setState(() => {
+      this.quote = null;
+    });
+  }
+
+  // --- files ---
+
+  /** Picks files and sends them as documents, as the room's account. */
+  readonly pickAndSendFile = async (): Promise<void> => {
+    if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted)) || this.disposed) return;
+    this.onChatBlankTap();
+    const media = this.services.media;
+    let files: PickedDocument[];
+    try {
+      files = await media.pickDocumentFiles();
+    } catch (error) {
+      debugPrint(`Telegram document picker failed: ${errorText(error)}`);
+      if (!this.disposed) void this.services.toast(this.services.strings().miniappSendFailed);
+      return;
+    }
+    if (files.length === 0 || this.disposed) return;
+    const roomId = this._room.id;
+    const failures = await this.withRoomAccount(async (repository) => {
+      if (!isTelegramRoomId(roomId)) return sendMatrixDocuments(media, repository, roomId, files);
+      const folder = (await media.filesFolder(roomId)).replace(/\/+$/, '');
+      const staged: { path: string; name: string }[] = [];
+      let missing = 0;
+      for (const file of files) {
+        const source = file.path?.trim() ?? '';
+        try {
+          if (source === '' || !media.fileExistsSync(source))
+            throw new Error('Selected file is no longer available');
+          const target = `${folder}/${media.newId()}/${cleanFileName(file.name)}`;
+          await media.copyFile(source, target);
+          staged.push({ path: target, name: file.name });
+        } catch (error) {
+          debugPrint(`Telegram document staging failed: name=${file.name} error=${errorText(error)}`);
+          missing += 1;
+        }
+      }
+      if (staged.length === 0) return missing;
+      return missing + (await sendTelegramDocuments(repository, roomId, staged, '', () => undefined));
+    }).catch(() => files.length);
+    if (failures > 0 && !this.disposed) void this.services.toast(this.services.strings().miniappSendFailed);
+  };
+
+  // --- retries ---
+
+  private markStatus(messageId: string, status: MessageStatus): void {
+    this.services.messageController(this._room.id).markOutgoingStatus(messageId, status);
+  }
+
+  private retryAsRoomAccount(message: ChatMessage): Promise<void> {
+    return this.withRoomAccount((repository) =>
+      new RetryFailedMessageUseCase(repository).call({ roomId: message.roomId, messageId: message.id }),
+    );
+  }
+
+  /** Sends a failed own text again; a peer that refuses it keeps the row failed. */
+  readonly retryFailedText = async (message: ChatMessage): Promise<void> => {
+    if (message.status !== 'failed') return;
+    const blocks = this.services.peerBlocks;
+    if (blocks.isMessageBlocked(message.id) || blocks.isOutgoingBlockedInRoom(this._room.id)) {
+      void this.services.toast(blockedOutgoingText);
+      return;
+    }
+    this.markStatus(message.id, 'sending');
+    try {
+      await withTimeout(this.retryAsRoomAccount(message), textRetryLimitMs, 'retry timed out');
+    } catch {
+      if (this.disposed) return;
+      this.markStatus(message.id, 'failed');
+      this.setState(() => {
+        const reactions = new Map(this.localReactions);
+        reactions.delete(message.id);
+        this.localReactions = reactions;
+      });
+      void this.services.toast(
+        blocks.isMessageBlocked(message.id) ? blockedOutgoingText : this.services.strings().miniappSendFailed,
+      );
+    }
+  };
+
+  /** Sends a failed own image again; one of an album retries every failed image of it, one by one. */
+  readonly retryFailedImage = async (message: ChatMessage): Promise<void> => {
+    if (message.status !== 'failed') return;
+    const failedText = () => this.services.strings().chatImageSendFailed;
+    const batchId = message.imageBatchId;
+    if (batchId) {
+      const failed = this.services
+        .roomMessages(this._room.id)
+        .filter((m) => m.imageBatchId === batchId && m.status === 'failed');
+      for (const item of failed) {
+        try {
+          await this.retryAsRoomAccount(item);
+        } catch {
+          if (!this.disposed) await this.services.toast(failedText());
+        }
+      }
+      return;
+    }
+    this.markStatus(message.id, 'sending');
+    try {
+      await this.retryAsRoomAccount(message);
+    } catch {
+      if (this.disposed) return;
+      this.markStatus(message.id, 'failed');
+      void this.services.toast(failedText());
+    }
+  };
+
+  /** Sends a failed album again: Telegram image by image, Matrix from the kept copies as one album. */
+  readonly retryFailedAlbum = async (batchId: string): Promise<void> => {
+    const roomId = this._room.id;
+    if (isTelegramRoomId(roomId)) {
+      const first = this.services
+        .roomMessages(roomId)
+        .find((m) => m.imageBatchId === batchId && m.status === 'failed');
+      if (first) await this.retryFailedImage(first);
+      return;
+    }
+    try {
+      await this.withRoomAccount((repository) => repository.retryFailedImageBatch(batchId, roomId));
+    } catch {
+      if (!this.disposed) void this.services.toast(this.services.strings().chatImageSendFailed);
+    }
+  };
+
+  readonly retryFailedVoice = async (message: ChatMessage): Promise<void> => {
+    if (message.status !== 'failed') return;
+    this.markStatus(message.id, 'sending');
+    try {
+      await this.retryAsRoomAccount(message);
+    } catch (error) {
+      if (this.disposed) return;
+      this.markStatus(message.id, 'failed');
+      const strings = this.services.strings();
+      void this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
+    }
+  };
+}

@@ -1,0 +1,101 @@
+import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import type {
+  ChatImageSendItem,
+  ChatImageSendRequest,
+} from '../../widgets/image_send/chat_image_send_request';
+import type { DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
+import type { VideoSendingServices } from './chat_room_video_sending';
+
+/** What the page asks of the room's message controller. */
+export interface ChatRoomMessageControllerHandle {
+  reattachToLiveStore(): Promise<void>;
+  loadOlder(limit?: number): Promise<void>;
+  markOutgoingStatus(messageId: string, status: MessageStatus): void;
+  jumpToMessage(messageId: string): Promise<void>;
+}
+
+/** The sheets and pages the room opens over itself. */
+export interface ChatRoomSheets {
+  editHistory(message: ChatMessage): Promise<void>;
+  /** The picked message's id, or null. */
+  historyBrowser(room: ChatRoom, loaded: () => readonly ChatMessage[]): Promise<string | null>;
+  inRoomSearch(room: ChatRoom): Promise<string | null>;
+}
+
+/** The navigation the back action uses. */
+export interface ChatRoomNavigator {
+  canPop(): boolean;
+  pop(): void;
+  go(location: string): void;
+  push(location: string, extra?: unknown): void;
+}
+
+/**
+ * Everything the room page reaches outside itself. The app builds it over the root scope
+ * (`chatRoomServicesFromStore`); tests hand in their own.
+ */
+export interface ChatRoomScreenServices {
+  readonly repository: ChatRepository;
+  readonly tracker: {
+    setActive(roomId: string, accountId?: string | null): void;
+    isViewing(roomId: string, accountId?: string | null): boolean;
+    clear(): void;
+  };
+  /** Makes the account's logged-in client the active one; false when it has none. */
+  useOnlineAccountContext(accountId: string): boolean;
+  messageController(roomId: string): ChatRoomMessageControllerHandle;
+  markRoomRead(roomId: string): Promise<void>;
+  stampRead(accountId: string, roomId: string, readTs: number): void;
+  waveformFromAmplitudes(samples: readonly number[]): number[];
+  readLocalBytes(path: string): Promise<Uint8Array>;
+  /** True when the session may send media (a guest is asked to bind first). */
+  ensureGuestCanUseMedia(isMounted: () => boolean): Promise<boolean>;
+  /** The peer refused these outgoing messages, or blocks the user in the room. */
+  readonly peerBlocks: {
+    isMessageBlocked(messageId: string): boolean;
+    isOutgoingBlockedInRoom(roomId: string): boolean;
+  };
+  /** The room's messages as the list holds them, newest first. */
+  roomMessages(roomId: string): readonly ChatMessage[];
+  /** Brings the row of a message into view, when it is drawn. */
+  revealMessage(messageId: string): void;
+  selectionClick(): void;
+  /** Shows a notice; resolves once it is gone. */
+  toast(text: string): Promise<void> | void;
+  strings(): AppStrings;
+  afterNextFrame(callback: () => void): void;
+  delay(ms: number): Promise<void>;
+  now(): number;
+  navigator(): ChatRoomNavigator | null;
+  dismissShellMasksAfterNavigation(): void;
+  resetChatInteractionLocks(): void;
+  themeId(): string;
+  readonly media: ChatRoomMediaServices;
+  readonly sheets: ChatRoomSheets;
+}
+
+/** The pickers, files and queue the picture and video roads use. */
+export interface ChatRoomMediaServices extends VideoSendingServices, DocumentSendingServices {
+  /** The system file picker, several files; empty when cancelled. */
+  pickDocumentFiles(): Promise<PickedDocument[]>;
+  runPhotoFlow(isShown: () => boolean): Promise<boolean | null>;
+  runCameraFlow(isShown: () => boolean): Promise<boolean | null>;
+  /** The batch a picker confirmed; the slot is empty afterwards. */
+  takeStagedRequest(): ChatImageSendRequest | null;
+  enqueueImageJob(job: () => Promise<unknown>): void;
+  keyboardInset(): number;
+  readImageDimensions(bytes: Uint8Array): Promise<{ width: number; height: number } | null>;
+  /** Keeps a copy of an outgoing picture to resend from, unless a fitting one is already kept. */
+  keepOutboxImageCopy(args: {
+    repository: ChatRepository;
+    bytes: Uint8Array;
+    item: ChatImageSendItem;
+    outboxId: string;
+    roomId: string;
+  }): Promise<void>;
+  imageBatchLog(line: string): void;
+}

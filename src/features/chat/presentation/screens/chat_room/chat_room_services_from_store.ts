@@ -1,0 +1,87 @@
+import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../../core/di/app_providers';
+import { matrixLocalUnreadStoreProvider } from '../../../../../core/di/chat_providers';
+import {
+  activeChatRoomTrackerProvider,
+  matrixClientProviderProvider,
+} from '../../../../../core/di/matrix_providers';
+import { read } from '../../../../../core/di/provider';
+import type { RootStore } from '../../../../../core/di/root_store';
+import { waveformGeneratorProvider } from '../../../../../core/di/voice_providers';
+import { appStringsProvider } from '../../../../../core/i18n/locale_providers';
+import { readLocalBytes } from '../../../../../core/media/message_media_cache';
+import { platform } from '../../../../../core/platform/platform';
+import { rootGoRouter } from '../../../../../core/router/root_navigator';
+import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
+import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
+import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import { ensureGuestCanUseMedia } from '../../widgets/guest_media_permission';
+import {
+  roomMessageControllerProvider,
+  roomMessagesProvider,
+} from '../../message_list/room_message_providers';
+import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
+import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../home_interaction';
+import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
+import { showChatInRoomSearch } from '../../widgets/chat_in_room_search';
+import { showMessageEditHistory } from '../../widgets/message_edit_history_sheet';
+import { chatRoomMediaServices } from './chat_room_media_services';
+import type { ChatRoomScreenServices } from './chat_room_services';
+
+/** The room page's services over the root scope. */
+export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServices {
+  const get = <T>(atom: Parameters<typeof read<T>>[0]) => read(atom, store);
+  return {
+    get repository() {
+      return get(chatRepositoryProvider);
+    },
+    get tracker() {
+      return get(activeChatRoomTrackerProvider);
+    },
+    useOnlineAccountContext: (accountId) =>
+      get(matrixClientProviderProvider).useOnlineAccountContext(accountId),
+    messageController: (roomId) => store.get(roomMessageControllerProvider(roomId).controller),
+    markRoomRead: (roomId) => get(markRoomReadUseCaseProvider).call(roomId),
+    stampRead: (accountId, roomId, readTs) =>
+      get(matrixLocalUnreadStoreProvider).stampRead({ accountId, roomId, readTs }),
+    waveformFromAmplitudes: (samples) => get(waveformGeneratorProvider).fromAmplitudeSamples(samples),
+    readLocalBytes,
+    ensureGuestCanUseMedia: (isMounted) =>
+      ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
+    peerBlocks: {
+      isMessageBlocked: (id) => get(peerBlockStoreProvider).blockedOutgoingMessageIds.has(id),
+      isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),
+    },
+    roomMessages: (roomId) => store.get(roomMessagesProvider(roomId)),
+    revealMessage: (id) => {
+      if (typeof document === 'undefined') return;
+      const row = document.querySelector(`[data-message-id="${CSS.escape(id)}"]`);
+      row?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    },
+    selectionClick: () => platform().haptics.selectionClick(),
+    toast: (text) => showTelegramToast(text),
+    strings: () => get(appStringsProvider),
+    afterNextFrame,
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    now: () => Date.now(),
+    navigator: () => {
+      const router = rootGoRouter();
+      return router
+        ? {
+            canPop: () => router.canPop(),
+            pop: () => void router.pop(),
+            go: (to) => void router.go(to),
+            push: (to, extra) => void router.push(to, extra),
+          }
+        : null;
+    },
+    dismissShellMasksAfterNavigation: dismissAllShellMasksAfterNavigation,
+    resetChatInteractionLocks: () => resetChatInteractionLocks(store),
+    themeId: () => get(appThemeProvider).id,
+    media: chatRoomMediaServices(store),
+    sheets: {
+      editHistory: showMessageEditHistory,
+      historyBrowser: (room, loadedMessages) => showChatHistoryBrowser({ room, loadedMessages }),
+      inRoomSearch: showChatInRoomSearch,
+    },
+  };
+}

@@ -1,0 +1,181 @@
+import { EnStrings } from '../../src/core/i18n/plugins/en_strings';
+import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import { ChatImageSendQueue } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_queue';
+import type { ChatImageSendRequest } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
+import type { ChatRepository } from '../../src/features/chat/domain/repositories/chat_repository';
+import type { PickedDocument } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_sending';
+import type { ChatRoomScreenServices } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services';
+import { FakeChatRepository } from './fake_chat_repository';
+
+/**
+ * The room page's services for tests: a recording repository, a frame queue and a clock the test
+ * drives, and every notice and navigation kept for the test to read.
+ */
+export class ChatRoomServicesDouble {
+  readonly fake: FakeChatRepository;
+  readonly toasts: string[] = [];
+  readonly frames: (() => void)[] = [];
+  readonly navigation: string[] = [];
+  readonly reattached: string[] = [];
+  readonly markedRead: string[] = [];
+  readonly stamped: string[] = [];
+  readonly onlineAccounts = new Set<string>();
+  readonly activated: string[] = [];
+  tracker = { roomId: null as string | null, accountId: null as string | null };
+  canPop = true;
+  theme = 'default';
+  guestAllowed = true;
+  clock = 1_000_000;
+  readFiles: string[] = [];
+  /** Each entry: the account the repository view was bound to, in call order. */
+  readonly runAs: string[] = [];
+  readonly statusMarks: string[] = [];
+  readonly blockedMessages = new Set<string>();
+  readonly blockedRooms = new Set<string>();
+  messages: readonly ChatMessage[] = [];
+  /** What the picker flow answers; it may stage a request first. */
+  flow: () => Promise<boolean | null> = () => Promise.resolve(null);
+  staged: ChatImageSendRequest | null = null;
+  readonly queue = new ChatImageSendQueue();
+  readonly files = new Set<string>();
+  readonly keptCopies: string[] = [];
+  readonly batchLog: string[] = [];
+  readonly copies: string[] = [];
+  videoFacts: { width: number; height: number; durationMs: number } | null = null;
+  private ids = 0;
+  pickFiles: () => Promise<PickedDocument[]> = () => Promise.resolve([]);
+  readonly written = new Map<string, Uint8Array>();
+  /** What the history browser and the in-room search answer. */
+  picked: string | null = null;
+  readonly services: ChatRoomScreenServices;
+
+  constructor(answers: Partial<ChatRepository> = {}) {
+    const fake: FakeChatRepository = new FakeChatRepository({
+      runAsChannelAccount: (
+        accountId: string,
+        action: (view: ChatRepository) => Promise<unknown>,
+      ): Promise<unknown> => {
+        this.runAs.push(accountId);
+        return action(fake.repository);
+      },
+      hasCachedRoom: () => true,
+      ...answers,
+    } as Partial<ChatRepository>);
+    this.fake = fake;
+    const tracker = this.tracker;
+    this.services = {
+      repository: fake.repository,
+      tracker: {
+        setActive: (roomId, accountId) => {
+          tracker.roomId = roomId.trim() || null;
+          tracker.accountId = accountId?.trim() || null;
+        },
+        isViewing: (roomId) => tracker.roomId === roomId,
+        clear: () => {
+          tracker.roomId = null;
+          tracker.accountId = null;
+        },
+      },
+      useOnlineAccountContext: (accountId) => {
+        this.activated.push(accountId);
+        return this.onlineAccounts.has(accountId);
+      },
+      messageController: (roomId) => ({
+        reattachToLiveStore: () => {
+          this.reattached.push(roomId);
+          return Promise.resolve();
+        },
+        loadOlder: () => Promise.resolve(),
+        markOutgoingStatus: (messageId, status) => void this.statusMarks.push(`${messageId}:${status}`),
+        jumpToMessage: (messageId) => {
+          this.navigation.push(`jump ${messageId}`);
+          return Promise.resolve();
+        },
+      }),
+      markRoomRead: (roomId) => {
+        this.markedRead.push(roomId);
+        return Promise.resolve();
+      },
+      stampRead: (accountId, roomId) => void this.stamped.push(`${accountId}|${roomId}`),
+      waveformFromAmplitudes: (samples) => samples.map((s) => s * 2),
+      readLocalBytes: (path) => {
+        this.readFiles.push(path);
+        return Promise.resolve(new Uint8Array([1, 2, 3]));
+      },
+      ensureGuestCanUseMedia: () => Promise.resolve(this.guestAllowed),
+      peerBlocks: {
+        isMessageBlocked: (id) => this.blockedMessages.has(id),
+        isOutgoingBlockedInRoom: (roomId) => this.blockedRooms.has(roomId),
+      },
+      roomMessages: () => this.messages,
+      revealMessage: (id) => void this.navigation.push(`reveal ${id}`),
+      selectionClick: () => undefined,
+      toast: (text) => {
+        this.toasts.push(text);
+        return Promise.resolve();
+      },
+      strings: () => EnStrings,
+      afterNextFrame: (callback) => void this.frames.push(callback),
+      delay: (ms) =>
+        new Promise((resolve) => {
+          this.clock += ms;
+          setTimeout(resolve, 0);
+        }),
+      now: () => this.clock,
+      navigator: () => ({
+        canPop: () => this.canPop,
+        pop: () => void this.navigation.push('pop'),
+        go: (to) => void this.navigation.push(`go ${to}`),
+        push: (to) => void this.navigation.push(`push ${to}`),
+      }),
+      dismissShellMasksAfterNavigation: () => void this.navigation.push('masks'),
+      resetChatInteractionLocks: () => void this.navigation.push('locks'),
+      themeId: () => this.theme,
+      sheets: {
+        editHistory: () => Promise.resolve(),
+        historyBrowser: () => Promise.resolve(this.picked),
+        inRoomSearch: () => Promise.resolve(this.picked),
+      },
+      media: {
+        runPhotoFlow: () => this.flow(),
+        runCameraFlow: () => this.flow(),
+        takeStagedRequest: () => {
+          const staged = this.staged;
+          this.staged = null;
+          return staged;
+        },
+        enqueueImageJob: (job) => this.queue.enqueue(job),
+        fileExistsSync: (path) => this.files.has(path),
+        keyboardInset: () => 0,
+        readImageDimensions: () => Promise.resolve({ width: 640, height: 480 }),
+        keepOutboxImageCopy: ({ outboxId }) => {
+          this.keptCopies.push(outboxId);
+          return Promise.resolve();
+        },
+        imageBatchLog: (line) => void this.batchLog.push(line),
+        videosFolder: () => Promise.resolve('/docs/channel_data/orvanta/me/media/videos'),
+        copyFile: (from, to) => {
+          this.copies.push(`${from} -> ${to}`);
+          this.files.add(to);
+          return Promise.resolve();
+        },
+        extractCover: () => Promise.resolve(null),
+        probeVideo: () => Promise.resolve(this.videoFacts),
+        newId: () => `id${++this.ids}`,
+        pickDocumentFiles: () => this.pickFiles(),
+        filesFolder: () => Promise.resolve('/docs/files'),
+        writeFile: (path, bytes) => {
+          this.written.set(path, bytes);
+          this.files.add(path);
+          return Promise.resolve();
+        },
+        readFile: (path) => Promise.resolve(this.written.get(path) ?? new Uint8Array([5, 5])),
+      },
+    };
+  }
+
+  /** Runs the frames queued so far (and none queued while they run). */
+  runFrames(): void {
+    for (const frame of this.frames.splice(0)) frame();
+  }
+}
