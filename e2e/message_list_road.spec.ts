@@ -1,48 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { control, peer } from './support/homeserver_control';
 import type { ListStats } from '../dev/message_list/main';
 
-const homeserver = `http://127.0.0.1:${process.env['KELVO_HS_PORT'] ?? 8008}`;
-const adminToken = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
-
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${homeserver}/_double/v1${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** A peer of the test's own: a user on the homeserver who sends through the client-server API. */
-async function peer(
-  localpart: string,
-): Promise<{ id: string; say(roomId: string, text: string): Promise<void> }> {
-  const made = await control('/users', {
-    localpart,
-    password: `${localpart}-secret1`,
-    displayname: localpart,
-  });
-  const id = String(made['user_id']);
-  const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
-  const token = String(session['access_token']);
-  let txn = 0;
-  return {
-    id,
-    async say(roomId, text) {
-      const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}-${txn++}`;
-      const response = await fetch(url, {
-        method: 'PUT',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ msgtype: 'm.text', body: text }),
-      });
-      expect(response.status, await response.clone().text()).toBe(200);
-    },
-  };
-}
 
 function signedIn(page: Page, name: string): Promise<string> {
   return signedInOnDevPage(page, `/dev/message_list/index.html?name=${name}`);

@@ -21,7 +21,7 @@ import type { JsonObject } from './http_router.ts';
 import { applyMembership, createRoom, leaveRoom, localUser, resolveRoom } from './room_service.ts';
 import type { MembershipAction } from './room_service.ts';
 import { deliverToDevice, setProfileField } from './routes_user_data.ts';
-import type { HomeserverConfig, HomeserverStore } from './store.ts';
+import type { HomeserverConfig, HomeserverStore, UrlPreviewFixture } from './store.ts';
 
 export interface SeedUser {
   localpart: string;
@@ -63,6 +63,8 @@ export interface HomeserverAdmin {
   setFaults(faults: Fault[]): void;
   setClock(offsetMs: number): void;
   configure(patch: Partial<Omit<HomeserverConfig, 'serverName'>>): void;
+  /** What the link-preview route answers for `url`; null forgets it. */
+  setUrlPreview(url: string, fixture: UrlPreviewFixture | null): void;
 }
 
 const MEMBERSHIP_ACTIONS: MembershipAction[] = ['invite', 'join', 'leave', 'kick', 'ban', 'unban'];
@@ -158,6 +160,10 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
       });
       Object.assign(store.config, Object.fromEntries(defined.filter(([, v]) => v !== undefined)));
     },
+    setUrlPreview(url, fixture) {
+      if (fixture) store.urlPreviews.set(url, fixture);
+      else store.urlPreviews.delete(url);
+    },
   };
   return admin;
 }
@@ -247,6 +253,19 @@ export function controlPlaneRouter(admin: HomeserverAdmin): Router<ControlReques
   });
   r.add('POST', `${base}/clock`, ({ body }) => {
     admin.setClock(Number(body['offsetMs']));
+    return ok();
+  });
+  r.add('PUT', `${base}/url_previews`, ({ body }) => {
+    const og = body['og'];
+    const status = body['status'];
+    if (og !== undefined && og !== null && !isObject(og)) throw badJson("'og' must be an object");
+    if (status !== undefined && (typeof status !== 'number' || status < 400 || status > 599)) {
+      throw badJson("'status' must be an error status");
+    }
+    admin.setUrlPreview(
+      str(body, 'url'),
+      isObject(og) ? { og } : typeof status === 'number' ? { status } : null,
+    );
     return ok();
   });
   r.add('POST', `${base}/config`, ({ body }) => {

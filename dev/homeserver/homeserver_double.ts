@@ -15,6 +15,7 @@ import { registerRoomRoutes } from './routes_rooms.ts';
 import { registerSessionRoutes } from './routes_session.ts';
 import { registerSyncRoutes } from './routes_sync.ts';
 import { registerUserDataRoutes } from './routes_user_data.ts';
+import { registerUrlPreviewRoutes } from './routes_url_preview.ts';
 import { HomeserverStore } from './store.ts';
 import type { HomeserverConfig } from './store.ts';
 
@@ -73,6 +74,7 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
   registerRoomReadRoutes(api);
   registerUserDataRoutes(api);
   registerMediaRoutes(api);
+  registerUrlPreviewRoutes(api);
   const faults = new FaultInjector();
   const admin = createAdmin(store, faults, api);
   const control = controlPlaneRouter(admin);

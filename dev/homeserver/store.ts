@@ -121,6 +121,9 @@ export interface ToDeviceEntry {
   content: JsonObject;
 }
 
+/** What the preview route answers for one URL: an Open Graph map, or an error status. */
+export type UrlPreviewFixture = { readonly og: JsonObject } | { readonly status: number };
+
 export interface MediaRecord {
   bytes: Buffer;
   contentType: string;
@@ -162,6 +165,8 @@ export class HomeserverStore {
   roomAccountData = new Map<string, Map<string, Map<string, AccountDataEntry>>>();
   toDevice = new Map<string, ToDeviceEntry[]>();
   media = new Map<string, MediaRecord>();
+  /** Link previews by URL, set through the control plane: the double never fetches a page itself. */
+  urlPreviews = new Map<string, UrlPreviewFixture>();
   mediaBytes = 0;
   uiaSessions = new Set<string>();
   nextGuestNumber = 1;
@@ -526,6 +531,7 @@ export class HomeserverStore {
     this.globalAccountData.clear();
     this.roomAccountData.clear();
     this.toDevice.clear();
+    this.urlPreviews.clear();
     this.media.clear();
     this.mediaBytes = 0;
     this.uiaSessions.clear();

@@ -34,6 +34,22 @@ describe('the development control', () => {
     expect((await ask('never-fetched', authorization)).status).toBe(status);
   });
 
+  it('takes a user’s sanction or its lifting, refusing a malformed one', async () => {
+    const post = (body: unknown, token = TOKEN) =>
+      fetch(`${qor.url}/_qor_dev/v1/sanction`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await post({ mxid: '@a:x', sanction: { action: 'warn', warnId: 7, message: 'm' } })).status).toBe(
+      200,
+    );
+    expect((await post({ mxid: '@a:x', sanction: null })).status).toBe(200);
+    expect((await post({ mxid: 'a', sanction: null })).status).toBe(400);
+    expect((await post({ mxid: '@a:x', sanction: { warnId: 'seven' } })).status).toBe(400);
+    expect((await post({ mxid: '@a:x', sanction: null }, 'nope')).status).toBe(401);
+  });
+
   it('is off without a configured token', async () => {
     const plain = await startQorBackend();
     try {

@@ -2,7 +2,8 @@
 // It answers loopback callers holding the dev admin token only, like the homeserver's control plane.
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { fail, ok, type Reply } from './http.ts';
+import { fail, isJson, ok, type Json, type Reply } from './http.ts';
+import type { Sanction } from './state.ts';
 
 export const DEV_CONTROL_PREFIX = '/_qor_dev/v1/';
 
@@ -23,20 +24,50 @@ function tokenMatches(given: string | null, expected: string): boolean {
 
 export interface DevControlState {
   captchaCode(randomStr: string): string | null;
+  /** Sets the user's sanction, or lifts it with null. */
+  setSanction(mxid: string, sanction: Sanction | null): void;
+}
+
+/** {mxid, sanction}: the sanction the backend answers for the user from now on; null lifts it. */
+function sanctionFrom(body: Json): { mxid: string; sanction: Sanction | null } {
+  const mxid = typeof body['mxid'] === 'string' ? body['mxid'].trim() : '';
+  if (!mxid.startsWith('@')) throw fail('mxid must be a Matrix user id', { status: 400, code: 400 });
+  const given = body['sanction'];
+  if (given === null) return { mxid, sanction: null };
+  if (!isJson(given)) throw fail('sanction must be an object or null', { status: 400, code: 400 });
+  const warnId = given['warnId'] ?? 0;
+  if (typeof warnId !== 'number' || !Number.isInteger(warnId))
+    throw fail('warnId must be an integer', { status: 400, code: 400 });
+  return {
+    mxid,
+    sanction: {
+      action: typeof given['action'] === 'string' ? given['action'] : '',
+      blocked: given['blocked'] === true,
+      message: typeof given['message'] === 'string' ? given['message'] : '',
+      warnId,
+    },
+  };
 }
 
 /** Answers one request under the prefix; the token travels in the Authorization header, never the URL. */
-export function devControl(
+export async function devControl(
   req: IncomingMessage,
   url: URL,
   adminToken: string | undefined,
   state: DevControlState,
-): Reply {
+  body: () => Promise<Json>,
+): Promise<Reply> {
   if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw fail('loopback only', { status: 403, code: 403 });
   if (!adminToken || !tokenMatches(bearer(req), adminToken))
     throw fail('unknown admin token', { status: 401, code: 401 });
   const path = url.pathname.slice(DEV_CONTROL_PREFIX.length);
-  if ((req.method ?? 'GET').toUpperCase() === 'GET' && path === 'captcha') {
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method === 'POST' && path === 'sanction') {
+    const { mxid, sanction } = sanctionFrom(await body());
+    state.setSanction(mxid, sanction);
+    return ok({ mxid, sanction });
+  }
+  if (method === 'GET' && path === 'captcha') {
     const randomStr = (url.searchParams.get('randomStr') ?? '').trim();
     const code = state.captchaCode(randomStr);
     if (code === null) throw fail('no captcha under this randomStr', { status: 404, code: 404 });

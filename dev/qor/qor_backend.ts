@@ -661,6 +661,11 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     return ok({ roomId });
   };
 
+  function setSanction(mxid: string, s: Sanction | null): void {
+    if (s) state.sanctions.set(mxid, s);
+    else state.sanctions.delete(mxid);
+  }
+
   const sanction: Handler = async (ctx) => {
     const caller = await matrixCaller(text(await ctx.json(), 'matrixAccessToken'));
     const s = state.sanctions.get(caller.userId) ?? { action: '', blocked: false, message: '', warnId: 0 };
@@ -854,9 +859,16 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
       form: async () => parseFormBody(await bytes()),
     };
     if (url.pathname.startsWith(DEV_CONTROL_PREFIX))
-      return devControl(req, url, options.devAdminToken, {
-        captchaCode: (randomStr) => state.captchas.get(randomStr)?.code ?? null,
-      });
+      return devControl(
+        req,
+        url,
+        options.devAdminToken,
+        {
+          captchaCode: (randomStr) => state.captchas.get(randomStr)?.code ?? null,
+          setSanction,
+        },
+        ctx.json,
+      );
     const scripted = takeInjected(method, url.pathname);
     if (scripted) {
       if (scripted.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
@@ -925,10 +937,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
       if (invite) invite.expiresAtEpochSec = Math.floor(clock() / 1000);
       return invite !== undefined;
     },
-    setSanction(mxid, s) {
-      if (s) state.sanctions.set(mxid, s);
-      else state.sanctions.delete(mxid);
-    },
+    setSanction,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

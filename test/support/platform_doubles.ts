@@ -138,6 +138,7 @@ export class RecordingSystemBars implements SystemBars {
 interface MemoryNode {
   kind: AppFolderEntryKind;
   bytes?: Uint8Array;
+  modifiedMs?: number;
 }
 
 function notFound(path: string): DOMException {
@@ -172,7 +173,7 @@ export class MemoryAppFolders implements AppFolders {
 
   private entry(path: string, node: MemoryNode): AppFolderEntry {
     const size = node.kind === 'file' && !this.unreadableLengths.has(path) ? (node.bytes?.length ?? 0) : null;
-    return { path, kind: node.kind, size };
+    return { path, kind: node.kind, size, modifiedMs: node.modifiedMs ?? null };
   }
 
   async stat(path: string) {
@@ -227,8 +228,12 @@ export class MemoryAppFolders implements AppFolders {
     const key = joinPath(...segments);
     if (this.nodes.get(key)?.kind === 'directory')
       throw new DOMException(`a folder: ${key}`, 'TypeMismatchError');
-    this.nodes.set(key, { kind: 'file', bytes: new Uint8Array(bytes) });
+    // Strictly rising times, so a file rewritten within one millisecond still reads as changed.
+    this.lastWriteMs = Math.max(Date.now(), this.lastWriteMs + 1);
+    this.nodes.set(key, { kind: 'file', bytes: new Uint8Array(bytes), modifiedMs: this.lastWriteMs });
   }
+
+  private lastWriteMs = 0;
 
   /** The largest chunk each streamed write received, by path: a whole-file read would show its full size. */
   readonly streamedChunkSizes = new Map<string, number>();
@@ -351,11 +356,14 @@ export class FixedDeviceInfo implements DeviceInfoSource {
 }
 
 /** The file preview channel: records each call and answers as told (a thrown error when `answer` is one). */
-/** Every impact asked for, in order. */
+/** Every impact and selection click asked for, in order. */
 export class RecordingHaptics implements Haptics {
-  readonly impacts: ('light' | 'medium' | 'heavy')[] = [];
+  readonly impacts: ('light' | 'medium' | 'heavy' | 'selection')[] = [];
   impact(strength: 'light' | 'medium' | 'heavy') {
     this.impacts.push(strength);
+  }
+  selectionClick() {
+    this.impacts.push('selection');
   }
 }
 

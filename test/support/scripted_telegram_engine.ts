@@ -25,6 +25,7 @@ import {
 import type { JsonMap } from '../../src/core/utils/json_readers';
 import type { Subscribable } from '../../src/core/utils/subscribable';
 import { TelegramMessageUpdate } from '../../src/features/chat/channels/telegram/domain/telegram_message_update';
+import type { TelegramFileTransfer } from '../../src/features/chat/channels/telegram/domain/telegram_file_transfer';
 import {
   TelegramRoomIds,
   tryParseTdMessageId,
@@ -99,6 +100,10 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   private readonly states = new ReplayStream<ReadonlyMap<string, TelegramConnectionState>>(new Map());
   readonly messageUpdates = new BroadcastStream<TelegramMessageUpdate>();
   readonly updates = new BroadcastStream<JsonMap>();
+  /** The test emits file changes here, as the engine reports uploads and downloads. */
+  readonly fileTransfers = new BroadcastStream<TelegramFileTransfer>();
+  /** What `downloadVideoMessage` answers, by message key; null when not set. */
+  readonly downloadedVideos = new Map<string, ChatMessage>();
   /** "account id:chat id" of the chats the accounts' dialog engines suppress. */
   readonly suppressedChats = new Set<string>();
   readonly pinnedListeners = new Map<string, Set<() => void>>();
@@ -451,6 +456,19 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   ): Promise<ChatMessage[]> {
     this.record('sendPhotoAlbum', [caption, [...localPaths], roomId]);
     return this.album('photos', caption, localPaths, roomId);
+  }
+
+  async ensureMessageMedia(messageId: string, roomId: string): Promise<void> {
+    this.record('ensureMessageMedia', [messageId, roomId]);
+  }
+
+  async cancelMessageMedia(messageId: string, roomId: string): Promise<void> {
+    this.record('cancelMessageMedia', [messageId, roomId]);
+  }
+
+  async downloadVideoMessage(messageKey: string, roomId: string): Promise<ChatMessage | null> {
+    this.record('downloadVideoMessage', [messageKey, roomId]);
+    return this.downloadedVideos.get(messageKey) ?? null;
   }
 
   async sendDocumentAlbum(

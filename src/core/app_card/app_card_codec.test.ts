@@ -3,21 +3,26 @@ import { AppCardCodec, AppCardMessageContent } from './app_card_codec';
 import { AppCardPayload } from './app_card_payload';
 import { AppCardTemplate } from './app_card_template';
 
+/** A card with every member set. */
+function fullCard(): AppCardTemplate {
+  return new AppCardTemplate({
+    cardType: 'pay_transfer',
+    appId: 'wallet',
+    title: 'Pay',
+    emphasis: '5 USDT',
+    description: 'lunch',
+    thumbUrl: 'mxc://s/t',
+    status: { text: '已支付', level: 'success' },
+    lines: [{ label: 'to', value: 'Bob' }],
+    source: { text: 'Wallet', type: 'miniapp' },
+    action: { kind: 'url', path: '/pay', query: { id: '7' } },
+    extra: { amount: '5', token: 'USDT' },
+  });
+}
+
 describe('writing a card', () => {
   it('writes every member in order, optional ones only when they carry something', () => {
-    const card = new AppCardTemplate({
-      cardType: 'pay_transfer',
-      appId: 'wallet',
-      title: 'Pay',
-      emphasis: '5 USDT',
-      description: 'lunch',
-      thumbUrl: 'mxc://s/t',
-      status: { text: '已支付', level: 'success' },
-      lines: [{ label: 'to', value: 'Bob' }],
-      source: { text: 'Wallet', type: 'miniapp' },
-      action: { kind: 'url', path: '/pay', query: { id: '7' } },
-      extra: { amount: '5', token: 'USDT' },
-    });
+    const card = fullCard();
     const map = AppCardCodec.encodeTemplate(card);
     expect(Object.keys(map)).toEqual([
       'v',
@@ -60,5 +65,39 @@ describe('writing a card', () => {
       title: 'T',
       action: { kind: 'none' },
     });
+  });
+});
+
+describe('reading a card', () => {
+  it('reads back what it writes', () => {
+    const card = fullCard();
+    expect(AppCardCodec.decode(AppCardCodec.encodeTemplate(card))?.template.equals(card)).toBe(true);
+  });
+
+  it('skips malformed members and refuses a card without its type, app or title', () => {
+    const read = AppCardCodec.decode({
+      card_type: 'share',
+      app_id: 'a',
+      title: 'T',
+      v: 'x',
+      lines: [{ label: 'l', value: 'v' }, 'junk'],
+      status: { text: 's', level: 'loud' },
+      action: { kind: 'url', query: { ok: 'y', n: 3 } },
+    })!.template;
+    expect([read.v, read.lines.length, read.status?.level, read.action?.query]).toEqual([
+      1,
+      1,
+      'neutral',
+      { ok: 'y' },
+    ]);
+    for (const bad of [
+      {},
+      { card_type: 'share', app_id: 'a' },
+      { card_type: '', app_id: 'a', title: 'T' },
+      null,
+      [],
+    ]) {
+      expect(AppCardCodec.decode(bad)).toBeNull();
+    }
   });
 });

@@ -136,6 +136,12 @@ export const onDeviceTelegramAuthProvider = provider<OnDeviceTelegramAuth>(
   'onDeviceTelegramAuthProvider',
 );
 
+/** Every change of any on-device Telegram file, uploads and downloads alike. */
+export const onDeviceTelegramFileTransfersProvider = provider(
+  (get) => get(onDeviceTelegramAuthProvider).fileTransfers,
+  'onDeviceTelegramFileTransfersProvider',
+);
+
 /** The one chat repository; it keeps its Telegram subscriptions for the life of the root scope. */
 export const chatRepositoryProvider = provider(
   (get) =>

@@ -2,7 +2,9 @@ import { localFileProbeProvider } from '../di/media_providers';
 import { read } from '../di/provider';
 import { pathSegments } from '../platform/app_folders';
 import { platform } from '../platform/platform';
+import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugPrint, errorText } from '../utils/debug_print';
+import type { Subscribable } from '../utils/subscribable';
 
 /** At least 8 bytes whose bytes 4 to 7 are "ftyp": the first box of an ISO base media file (MP4, QuickTime). */
 export function isIsoMediaHead(head: Uint8Array): boolean {
@@ -19,7 +21,20 @@ interface Facts {
   exists: boolean;
   /** Whether the file starts like an ISO media file; undefined until its head has been read. */
   isoMedia?: boolean;
+  /** The file's length in bytes; null when it cannot be read. */
+  length: number | null;
+  /** When the file was last written (ms since the epoch); null when it cannot be told. */
+  modifiedMs: number | null;
   checkedAt: number;
+}
+
+function sameFacts(a: Facts | undefined, b: Facts | undefined): boolean {
+  return (
+    a?.exists === b?.exists &&
+    a?.isoMedia === b?.isoMedia &&
+    a?.length === b?.length &&
+    a?.modifiedMs === b?.modifiedMs
+  );
 }
 
 /** Facts older than this are answered once more and checked again behind the answer. */
@@ -49,6 +64,18 @@ export class LocalFileProbe {
   private readonly facts = new Map<string, Facts>();
   private readonly checks = new Map<string, Promise<void>>();
   private readonly sources: LocalFileSource[] = [];
+  private readonly changed = new BroadcastStream<string>();
+  private changeCount = 0;
+
+  /** Rises with every change of facts: a view compares it to catch changes made before it listened. */
+  get version(): number {
+    return this.changeCount;
+  }
+
+  /** The path of every file whose facts changed after a check, so a view built on old facts builds again. */
+  get changes(): Subscribable<string> {
+    return this.changed;
+  }
 
   addSource(source: LocalFileSource): () => void {
     this.sources.push(source);
@@ -82,6 +109,30 @@ export class LocalFileProbe {
     if (!facts) return null;
     if (!facts.exists) return false;
     return facts.isoMedia ?? null;
+  }
+
+  /** The length in bytes of the file at `path`: null while unknown, or when no file is there. */
+  lengthSync(path: string): number | null {
+    const facts = this.knownFile(path);
+    return facts ? facts.length : null;
+  }
+
+  /**
+   * "size:mtime" of the file at `path`, so a picture keyed by it is read again once the file was
+   * rewritten in place; "0" when the file cannot be inspected (yet).
+   */
+  stampSync(path: string): string {
+    const facts = this.knownFile(path);
+    if (!facts || facts.length === null || facts.modifiedMs === null) return '0';
+    return `${facts.length}:${facts.modifiedMs}`;
+  }
+
+  private knownFile(path: string): Facts | null {
+    const p = path.trim();
+    if (!p.startsWith('/')) return null;
+    const facts = this.facts.get(p);
+    if (!facts || Date.now() - facts.checkedAt > factsTtlMs) this.checkBehind(p, false);
+    return facts?.exists ? facts : null;
   }
 
   /** Whether `path` lies inside the app's documents or application-support folder. */
@@ -129,7 +180,13 @@ export class LocalFileProbe {
     try {
       const entry = await folders.stat(path);
       if (entry?.kind !== 'file') {
-        this.facts.set(path, { exists: false, isoMedia: false, checkedAt: Date.now() });
+        this.record(path, {
+          exists: false,
+          isoMedia: false,
+          length: null,
+          modifiedMs: null,
+          checkedAt: Date.now(),
+        });
         return;
       }
       let isoMedia: boolean | undefined;
@@ -139,12 +196,39 @@ export class LocalFileProbe {
             ? isIsoMediaHead((await folders.readBytes(path)).subarray(0, 12))
             : false;
       }
-      this.facts.set(path, { exists: true, isoMedia, checkedAt: Date.now() });
+      const before = this.facts.get(path);
+      // A head read earlier still holds while the file is unchanged.
+      if (
+        isoMedia === undefined &&
+        before?.length === entry.size &&
+        before.modifiedMs === (entry.modifiedMs ?? null)
+      ) {
+        isoMedia = before.isoMedia;
+      }
+      this.record(path, {
+        exists: true,
+        isoMedia,
+        length: entry.size,
+        modifiedMs: entry.modifiedMs ?? null,
+        checkedAt: Date.now(),
+      });
     } catch (error) {
       // Unknown stays unknown: the callers treat that as "cannot be checked".
-      this.facts.delete(path);
+      const had = this.facts.delete(path);
+      if (had) this.announce(path);
       debugPrint(`[LocalFiles] cannot check a local file: ${errorText(error)}`);
     }
+  }
+
+  private record(path: string, facts: Facts): void {
+    const before = this.facts.get(path);
+    this.facts.set(path, facts);
+    if (!sameFacts(before, facts)) this.announce(path);
+  }
+
+  private announce(path: string): void {
+    this.changeCount++;
+    this.changed.add(path);
   }
 
   private appRoots(): Promise<readonly string[]> {

@@ -7,6 +7,8 @@ export interface AppFolderEntry {
   readonly kind: AppFolderEntryKind;
   /** The length of a file in bytes; null for folders and links, and for a file whose length cannot be read. */
   readonly size: number | null;
+  /** When a file was last written, in milliseconds since the epoch; null when it cannot be told. */
+  readonly modifiedMs?: number | null;
 }
 
 /**
@@ -116,7 +118,7 @@ export class OpfsAppFolders implements AppFolders {
       const [parent, name] = await this.parentOf(path);
       try {
         const file = await parent.getFileHandle(name);
-        return { path: joinPath(path), kind: 'file', size: await sizeOf(file) };
+        return { path: joinPath(path), kind: 'file', ...(await lengthAndTimeOf(file)) };
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
@@ -232,11 +234,14 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-async function sizeOf(handle: FileSystemFileHandle): Promise<number | null> {
+async function lengthAndTimeOf(
+  handle: FileSystemFileHandle,
+): Promise<{ size: number | null; modifiedMs: number | null }> {
   try {
-    return (await handle.getFile()).size;
+    const file = await handle.getFile();
+    return { size: file.size, modifiedMs: file.lastModified };
   } catch {
-    return null;
+    return { size: null, modifiedMs: null };
   }
 }
 
@@ -244,7 +249,7 @@ async function* walk(dir: FileSystemDirectoryHandle, path: string): AsyncGenerat
   for await (const [name, handle] of dir.entries()) {
     const child = joinPath(path, name);
     if (handle.kind === 'file') {
-      yield { path: child, kind: 'file', size: await sizeOf(handle) };
+      yield { path: child, kind: 'file', ...(await lengthAndTimeOf(handle)) };
     } else {
       yield { path: child, kind: 'directory', size: null };
       yield* walk(handle, child);

@@ -91,6 +91,11 @@ export interface ShortSwipeLoopPagerProps {
   /** While set the pager takes no drags (a pull to close owns the pointer). */
   readonly locked?: boolean;
   readonly handle?: Ref<ShortSwipeLoopPagerHandle>;
+  /**
+   * The page a release settles on, from the fractional page, the release speed, the speed tolerance and
+   * the page the drag began on; `shortSwipeTargetPage` unless given.
+   */
+  readonly targetPage?: (page: number, velocity: number, tolerance: number, startPage: number) => number;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -115,6 +120,7 @@ export function ShortSwipeLoopPager({
   onIndexChanged,
   locked = false,
   handle,
+  targetPage,
   className,
   style,
 }: ShortSwipeLoopPagerProps) {
@@ -192,13 +198,15 @@ export function ShortSwipeLoopPager({
     [count, position],
   );
 
-  const settle = (velocityPx: number) => {
+  const settle = (velocityPx: number, startPage: number) => {
     const w = width();
     const p = position.value;
     const v = Math.abs(velocityPx) < minFlingVelocity ? 0 : velocityPx;
     const tolerance = velocityTolerance(window.devicePixelRatio || 1);
     // the spring stops within a device pixel of the page
-    const target = clampPage(shortSwipeTargetPage(p, v, tolerance));
+    const target = clampPage(
+      targetPage ? targetPage(p, v, tolerance, startPage) : shortSwipeTargetPage(p, v, tolerance),
+    );
     if (Math.abs(target * w - p * w) < 0.001 && Math.abs(v) < 0.2 * tolerance) return;
     const dpr = window.devicePixelRatio || 1;
     const simulation = new SpringSimulation(pageSpring, p * w, target * w, v, {
@@ -265,7 +273,7 @@ export function ShortSwipeLoopPager({
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.accepted) return;
-    settle(cancelled ? 0 : d.tracker.velocity(e.timeStamp));
+    settle(cancelled ? 0 : d.tracker.velocity(e.timeStamp), d.startPage);
   };
 
   const first = Math.floor(page);

@@ -97,6 +97,12 @@ export interface ChatTexts {
   readonly chatCardGroupsSection: string;
   readonly chatCardPeopleSection: string;
   readonly chatInvalidCard: string;
+  /** The spoken label of the retry badge of a message that failed to send. */
+  readonly chatSendFailedAlertLabel: string;
+  readonly chatLinkOpenInBrowser: string;
+  readonly chatLinkCopy: string;
+  /** The title of the link window a link card opens. */
+  readonly chatLinkWindowTitle: (title: string) => string;
   readonly chatPickProfileCardTitle: string;
   readonly chatSendProfileCard: string;
   readonly chatProfile: string;

@@ -3,11 +3,13 @@
 import { matrixSdkLogger } from './matrix_sdk_logging';
 import {
   ClientEvent,
+  ClientPrefix,
   createClient,
   HTTPError,
   HttpApiEvent,
   IndexedDBStore,
   MatrixEventEvent,
+  MediaPrefix,
   MemoryStore,
   Method,
   RoomEvent,
@@ -810,6 +812,23 @@ export class MatrixSdkClient {
   ): Promise<Response> | null {
     const thumbnail = this._sdk.mxcUrlToHttp(mxcUrl, size.width, size.height, size.method, false, true, true);
     return this.authenticatedGet(thumbnail, signal);
+  }
+
+  /**
+   * The homeserver's preview of a web page, as the Open Graph map it answers. Asked afresh each time:
+   * the library's own preview cache keeps every answer, failures included, for the whole session.
+   */
+  async getUrlPreview(url: string): Promise<JsonMap> {
+    const v1 = await this._sdk.isVersionSupported('v1.11');
+    const answer: unknown = await this._sdk.http.authedRequest(
+      Method.Get,
+      v1 ? '/media/preview_url' : '/preview_url',
+      { url, ts: String(Math.floor(Date.now() / 60_000) * 60_000) },
+      undefined,
+      { prefix: v1 ? ClientPrefix.V1 : MediaPrefix.V3, priority: 'low' },
+    );
+    if (!isJsonMap(answer)) throw new TypeError('The link preview is not a JSON object');
+    return answer;
   }
 
   /** The avatar URL the client last saw for a user (room members, presence, profile look-ups), or null. */

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
+import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
+import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
-import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
+import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import {
@@ -9,7 +12,10 @@ import {
   type MessageListItem,
 } from '../../domain/message_store/message_list_item';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
+import { AppCardMessage } from '../widgets/app_card_message';
+import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
@@ -56,8 +62,16 @@ export interface ChatRoomListRenderContext {
   readonly onDomainMessageTap: (message: ChatMessage) => void;
   readonly onQuotedMessageTap: (eventId: string) => void;
   readonly onAlbumLongPress: (album: ChatImageAlbum) => void;
+  /** Selects or deselects one album item; albums cannot be item-selected without it. */
+  readonly toggleAlbumItemSelected?: (message: ChatMessage) => void;
+  /** The retry of a failed own album that has a batch id, or none. */
+  readonly albumRetryFor?: (album: ChatImageAlbum) => (() => void) | null;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
+  readonly openCard?: (payload: AppCardPayload) => void;
+  readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
+  /** The retry of a failed own voice message, or none. */
+  readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -211,20 +225,47 @@ function buildMessageRow(
   let body: ReactNode;
   switch (message.type) {
     case 'image':
-    case 'audio':
       body = withAvatar(
         hitTarget(
           context,
           message,
           <ChatPreviewBubble
             message={live}
-            width={message.type === 'image' ? chatRoomImageBubbleWidth(message, context.maxWidth) : textWidth}
+            width={chatRoomImageBubbleWidth(message, context.maxWidth)}
             showStatus={message.id === context.lastSentMessageId}
           />,
         ),
       );
       break;
-    case 'card':
+    case 'card': {
+      const on = !context.selectionMode;
+      const card = AppCardMessage.fromMetadata({
+        metadata: message.card ? AppCardCodec.encode(message.card) : {},
+        onApply: on ? context.applyShowcaseConfigCard : null,
+        onLongPress: on ? () => context.onMessageLongPress(message) : null,
+        onOpen: on ? context.openCard : null,
+        actionsEnabled: on,
+        viewerContext: AppCardViewerContext.inChat(context.currentUserId, message.senderId),
+        maxWidth: textWidth,
+      });
+      body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
+      break;
+    }
+    case 'audio':
+      body = withAvatar(
+        hitTarget(
+          context,
+          message,
+          <VoiceMessageBubble
+            message={live}
+            maxWidth={textWidth}
+            isSentByMe={message.isSentByMe}
+            showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.voiceRetryFor?.(live) ?? null}
+          />,
+        ),
+      );
+      break;
     case 'poll':
     case 'item':
     case 'topic':
@@ -245,13 +286,27 @@ function buildMessageRow(
 function buildAlbumRow(context: ChatRoomListRenderContext, album: ChatImageAlbum): ReactNode {
   const sent = album.isSentByMe;
   const anchor = album.anchor;
+  // Two absent batch ids count as the same batch.
+  const aimedHere = context.selectionMode && album.batchId === context.selectionBatchId;
   const bubble = (
     <div onContextMenu={(e) => (e.preventDefault(), context.onAlbumLongPress(album))}>
-      <ChatPreviewBubble
-        message={withLiveStatus(context, anchor)}
-        label={`[${album.count} Photos]`}
-        width={chatRoomAlbumBubbleWidth(album, context.maxWidth)}
+      <ChatImageAlbumBubble
+        album={
+          new ChatImageAlbum(
+            album.id,
+            album.roomId,
+            album.batchId,
+            album.messages.map((m) => withLiveStatus(context, m)),
+          )
+        }
+        maxWidth={chatRoomAlbumBubbleWidth(album, context.maxWidth)}
+        sentByMe={sent}
         showStatus={chatRoomAlbumShowsReadStatus(album.messages, context.lastSentMessageId)}
+        onRetry={context.albumRetryFor?.(album) ?? null}
+        itemSelectionMode={aimedHere && context.selectionBatchId !== null}
+        selectedMessageIds={context.selectedMessageIds}
+        onToggleItem={(message) => context.toggleAlbumItemSelected?.(message)}
+        viewerEnabled={!context.selectionMode || aimedHere}
       />
     </div>
   );
@@ -269,7 +324,7 @@ function buildAlbumRow(context: ChatRoomListRenderContext, album: ChatImageAlbum
     ),
   );
   // The album being item-selected handles its own selection.
-  if (context.selectionMode && album.batchId === context.selectionBatchId) return row;
+  if (aimedHere) return row;
   const author = sent ? context.currentUser : context.peerUser;
   return context.wrapMessageForMenu(
     { kind: 'custom', author, createdAt: anchor.timestamp.getTime(), id: anchor.id, metadata: {} },

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { platform } from '../../../../core/platform/platform';
 import { alphaOf, colorToCss, relativeLuminance, type ArgbColor } from '../../../../core/theme/app_color';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import type { ChatListAppearance } from '../../domain/entities/chat_list_appearance/chat_list_appearance';
@@ -152,6 +153,9 @@ function HeaderPlusMenuPage({
   const [hover, setHover] = useState<number | null>(null);
   const press = useRef<Press | null>(null);
   const scrubbing = useRef(false);
+  // The start-of-scrub tick is given once per press.
+  const buzzed = useRef(false);
+  const hoverNow = useRef<number | null>(null);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
 
@@ -175,10 +179,19 @@ function HeaderPlusMenuPage({
     const row = Math.floor(local / headerPlusMenuRowHeight);
     return row < items.length ? row : null;
   };
+  const moveHover = (index: number | null, tick: boolean) => {
+    if (tick && index !== null && index !== hoverNow.current) platform().haptics.selectionClick();
+    hoverNow.current = index;
+    setHover(index);
+  };
   const beginScrub = () => {
     if (scrubbing.current) return;
     scrubbing.current = true;
     cancelHold();
+    if (!buzzed.current) {
+      buzzed.current = true;
+      platform().haptics.impact('light');
+    }
   };
   const select = (index: number) => {
     const item = items[index];
@@ -189,7 +202,8 @@ function HeaderPlusMenuPage({
     cancelHold();
     press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY };
     scrubbing.current = false;
-    setHover(indexAt(e.clientY));
+    buzzed.current = false;
+    moveHover(indexAt(e.clientY), false);
     const pointerId = e.pointerId;
     holdTimer.current = setTimeout(() => {
       if (mounted.current && press.current?.pointerId === pointerId) beginScrub();
@@ -199,7 +213,7 @@ function HeaderPlusMenuPage({
     const p = press.current;
     if (!p || p.pointerId !== e.pointerId) return;
     if (!scrubbing.current && Math.abs(e.clientY - p.y) >= 6) beginScrub();
-    if (scrubbing.current) setHover(indexAt(e.clientY));
+    if (scrubbing.current) moveHover(indexAt(e.clientY), true);
   };
   const onPointerUp = (e: PointerEvent) => {
     const p = press.current;
@@ -207,17 +221,19 @@ function HeaderPlusMenuPage({
     cancelHold();
     const distance = Math.hypot(e.clientX - p.x, e.clientY - p.y);
     const under = indexAt(e.clientY);
-    const chosen = scrubbing.current ? under : (hover ?? under);
+    const chosen = hoverNow.current ?? under;
     press.current = null;
     if ((scrubbing.current || distance < 12) && chosen !== null) select(chosen);
-    else setHover(null);
+    else moveHover(null, false);
     scrubbing.current = false;
   };
-  const onPointerCancel = () => {
+  const onPointerCancel = (e: PointerEvent) => {
+    if (press.current?.pointerId !== e.pointerId) return;
     cancelHold();
     press.current = null;
     scrubbing.current = false;
-    setHover(null);
+    buzzed.current = false;
+    moveHover(null, false);
   };
 
   const placement = headerPlusMenuPlacement(position, window.innerWidth, window.innerHeight);

@@ -10,6 +10,7 @@ import type {
 import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount, TelegramConnectionState } from '../domain/telegram_connection_state';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
 
 /** A stream that gives each listener one value, the only one it will ever have. */
@@ -34,6 +35,7 @@ const notLoggedIn = 'Telegram account is not logged in';
 export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
   readonly messageUpdates: Subscribable<TelegramMessageUpdate> = silent;
   readonly updates: Subscribable<JsonMap> = silent;
+  readonly fileTransfers: Subscribable<TelegramFileTransfer> = silent;
   private readonly rooms = constant<readonly ChatRoom[]>([]);
   private readonly states = constant<ReadonlyMap<string, TelegramConnectionState>>(new Map());
 
@@ -158,6 +160,14 @@ export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
 
   async sendDocument(_localPath: string, roomId: string, _caption?: string): Promise<ChatMessage> {
     return refuseMedia(roomId);
+  }
+
+  async ensureMessageMedia(_messageId: string, _roomId: string): Promise<void> {}
+
+  async cancelMessageMedia(_messageId: string, _roomId: string): Promise<void> {}
+
+  async downloadVideoMessage(_messageKey: string, _roomId: string): Promise<ChatMessage | null> {
+    return null;
   }
 
   async sendPhotoAlbum(

@@ -4,6 +4,7 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
+import type { TelegramFileTransfer } from './telegram_file_transfer';
 import type { OnDeviceTelegramAccount, TelegramConnectionState } from './telegram_connection_state';
 import type { TelegramMessageUpdate } from './telegram_message_update';
 
@@ -157,6 +158,20 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
     readonly replyToMessageId?: number | null;
   }): Promise<ChatMessage>;
   sendDocument(localPath: string, roomId: string, caption?: string): Promise<ChatMessage>;
+  /** One value per change of any file of any account: uploads and downloads alike. */
+  readonly fileTransfers: Subscribable<TelegramFileTransfer>;
+  /**
+   * Asks the account's engine to download the message's media (a second ask while one is in flight is
+   * ignored); ids that do not parse, or no engine: nothing.
+   */
+  ensureMessageMedia(messageId: string, roomId: string): Promise<void>;
+  /** Cancels the download of the message's media; ids that do not parse, or no engine: nothing. */
+  cancelMessageMedia(messageId: string, roomId: string): Promise<void>;
+  /**
+   * Downloads a video message's thumbnail, cover and file (waiting up to 45 s for the file) and gives the
+   * updated message; null for ids that do not parse or without an engine.
+   */
+  downloadVideoMessage(messageKey: string, roomId: string): Promise<ChatMessage | null>;
 
   // --- chats ---
 

@@ -40,7 +40,8 @@ function PlayGlyph(props: GlyphProps) {
   );
 }
 
-function senderLabel(message: ChatMessage): string {
+/** Who a hit is from: "我" for the user's own, else the name, the id, or "未知". */
+export function senderLabel(message: ChatMessage): string {
   if (message.isSentByMe) return '我';
   const name = message.senderName?.trim() ?? '';
   if (name !== '') return name;
@@ -48,7 +49,8 @@ function senderLabel(message: ChatMessage): string {
   return id !== '' ? id : '未知';
 }
 
-function bodyText(message: ChatMessage): string {
+/** A hit's one-line text: its preview, its text, or "[消息]". */
+export function bodyText(message: ChatMessage): string {
   const preview = message.previewText(read(localFileProbeProvider)).trim();
   if (preview !== '') return preview;
   const text = message.text.trim();

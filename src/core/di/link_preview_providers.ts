@@ -1,0 +1,9 @@
+import { LinkPreviewFetcher } from '../../features/chat/data/link_preview/link_preview_fetcher';
+import { matrixClientProviderProvider } from './matrix_providers';
+import { serviceProvider } from './provider';
+
+/** The process-wide link previews, asked of the active account's homeserver. */
+export const linkPreviewFetcherProvider = serviceProvider((get) => {
+  const clients = get(matrixClientProviderProvider);
+  return new LinkPreviewFetcher((url) => clients.client.getUrlPreview(url));
+}, 'linkPreviewFetcherProvider');
