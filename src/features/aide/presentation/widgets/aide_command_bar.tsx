@@ -20,6 +20,8 @@ import {
 } from '../../../chat/presentation/widgets/horizontal_icon_action_bar';
 import { ProfileUserAvatar } from '../../../settings/presentation/widgets/profile_user_avatar';
 import { AideAvatar } from './aide_avatar';
+import { AideLineGlyph } from './aide_line_glyph';
+import { slotIndexAt } from './reorderable_drawer_paged_grid';
 import styles from './aide_command_bar.module.css';
 
 export interface AideCommandBarProps {
@@ -315,11 +317,8 @@ export function AideShortcutBar({
                 onPointerUp={(e) => {
                   const from = drag.current;
                   drag.current = null;
-                  const over = document
-                    .elementFromPoint(e.clientX, e.clientY)
-                    ?.closest<HTMLElement>('[data-index]');
-                  const to = over ? Number(over.dataset['index']) : NaN;
-                  if (from === null || Number.isNaN(to) || from === to) return;
+                  const to = slotIndexAt(e.clientX, e.clientY, 'data-index');
+                  if (from === null || to === null || from === to) return;
                   notifier().reorder(from, to > from ? to + 1 : to);
                 }}
               >
@@ -381,19 +380,9 @@ function ShortcutIconButton({
 }
 
 const glyph = (children: ReactNode, color = 'currentColor', size = 22) => (
-  <svg
-    width={size}
-    height={size}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke={color}
-    strokeWidth="1.8"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-  >
+  <AideLineGlyph size={size} color={color}>
     {children}
-  </svg>
+  </AideLineGlyph>
 );
 const CameraGlyph = () =>
   glyph(

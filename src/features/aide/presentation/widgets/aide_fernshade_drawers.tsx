@@ -30,6 +30,7 @@ import {
   AideDrawerPagedGrid,
   type AideDrawerGlyph,
 } from './aide_drawer_grid';
+import { AideLineGlyph } from './aide_line_glyph';
 import { showAideAboutSheet } from './aide_sheets';
 import { ReorderableDrawerPagedGrid } from './reorderable_drawer_paged_grid';
 
@@ -43,19 +44,9 @@ function drawerInset(width: number): number {
 const outline =
   (children: ReactNode): AideDrawerGlyph =>
   ({ size, color }) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth="1.7"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <AideLineGlyph size={size} color={color} weight={1.7}>
       {children}
-    </svg>
+    </AideLineGlyph>
   );
 
 const glyphs = {

@@ -1,6 +1,13 @@
 import { useRef, type ReactNode } from 'react';
 import { AideDrawerPagedGrid, type AideDrawerGridStyle } from './aide_drawer_grid';
 
+/** The index in `attribute` of the slot under a pointer, or null over no slot. */
+export function slotIndexAt(x: number, y: number, attribute: string): number | null {
+  const slot = document.elementFromPoint(x, y)?.closest<HTMLElement>(`[${attribute}]`);
+  const index = slot ? Number(slot.getAttribute(attribute)) : NaN;
+  return Number.isNaN(index) ? null : index;
+}
+
 /**
  * The paged drawer grid whose cells are dragged onto another slot: a drop of the cell at `from` on
  * the slot at `to` reports both indices; the caller moves the entry.
@@ -33,11 +40,8 @@ export function ReorderableDrawerPagedGrid({
       onPointerUp={(e) => {
         const from = dragging.current;
         dragging.current = null;
-        const slot = document
-          .elementFromPoint(e.clientX, e.clientY)
-          ?.closest<HTMLElement>('[data-reorder-slot]');
-        const to = slot ? Number(slot.dataset['reorderSlot']) : NaN;
-        if (from !== null && !Number.isNaN(to) && from !== to) onReorder(from, to);
+        const to = slotIndexAt(e.clientX, e.clientY, 'data-reorder-slot');
+        if (from !== null && to !== null && from !== to) onReorder(from, to);
       }}
       onPointerCancel={() => (dragging.current = null)}
     >
