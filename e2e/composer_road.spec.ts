@@ -34,6 +34,23 @@ test('"@bo" offers Bob, and the sent message carries him in its mentions', async
   await expect(field(page)).toHaveValue('hi @Bob ');
   await expect(page.locator('[data-testid="composer-mirror"] [data-mention]')).toHaveText(['@Bob']);
   await page.keyboard.type('there');
+  // The painted token keeps the plain text's glyph widths, so the caret stays on the text it edits.
+  const shift = await page.evaluate(() => {
+    const mirror = document.querySelector<HTMLElement>('[data-testid="composer-mirror"]')!;
+    const plain = mirror.cloneNode(true) as HTMLElement;
+    plain.querySelectorAll('[data-mention]').forEach((e) => e.removeAttribute('class'));
+    mirror.parentElement!.appendChild(plain);
+    const end = (root: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(root);
+      const rects = range.getClientRects();
+      return rects[rects.length - 1]!.right;
+    };
+    const moved = Math.abs(end(mirror) - end(plain));
+    plain.remove();
+    return moved;
+  });
+  expect(shift).toBeLessThan(0.5);
   await page.getByTestId('composer-side').click();
   await expect(field(page)).toHaveValue('');
   await expect.poll(async () => (await pageLog(page)).sent.map((s) => s.mentions)).toEqual([[bob.id]]);

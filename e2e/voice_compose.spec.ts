@@ -106,3 +106,14 @@ test('a short note is discarded with a toast, a bridged room never records', asy
   await expect(page.getByTestId('app-notice')).toHaveText('该会话不支持语音消息');
   await expect(page.getByTestId('composer-recording-row')).toHaveCount(0);
 });
+
+test('under the fernshade theme a note is a 36 px capsule at least 132 px wide', async ({ page }, info) => {
+  await page.goto('/dev/voice_compose/index.html?theme=fernshade');
+  await recordAndDragToSend(page, 1200);
+  const frame = page.getByTestId('voice-bubble').getByTestId('media-frame');
+  const box = (await frame.boundingBox())!;
+  expect(box.height).toBeCloseTo(36, 0);
+  expect(box.width).toBeGreaterThanOrEqual(132);
+  expect(box.width).toBeLessThan(140);
+  await page.screenshot({ path: info.outputPath('fernshade.png') });
+});

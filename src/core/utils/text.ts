@@ -27,6 +27,11 @@ export function graphemeCount(text: string): number {
   return count;
 }
 
+/** The user-perceived characters of the text, in order. */
+export function graphemeClusters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
 /** The first `max` user-perceived characters of `text`. */
 export function truncateGraphemes(text: string, max: number): string {
   let out = '';

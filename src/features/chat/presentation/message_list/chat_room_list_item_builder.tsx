@@ -15,6 +15,7 @@ import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mapper
 import { AppCardMessage } from '../widgets/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
@@ -68,10 +69,12 @@ export interface ChatRoomListRenderContext {
   readonly albumRetryFor?: (album: ChatImageAlbum) => (() => void) | null;
   readonly wrapMessageForMenu: (message: ChatViewMessage, child: ReactNode) => ReactNode;
   readonly wrapMessageHighlight: (messageId: string, child: ReactNode) => ReactNode;
-  readonly openCard?: (payload: AppCardPayload) => void;
-  readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
+  /** The retry of a failed own image or video message, or none. */
+  readonly imageRetryFor?: (message: ChatMessage) => (() => void) | null;
   /** The retry of a failed own voice message, or none. */
   readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
+  readonly openCard?: (payload: AppCardPayload) => void;
+  readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -229,10 +232,27 @@ function buildMessageRow(
         hitTarget(
           context,
           message,
-          <ChatPreviewBubble
+          <ChatImageMessageBubble
             message={live}
-            width={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            maxWidth={chatRoomImageBubbleWidth(message, context.maxWidth)}
+            isSentByMe={message.isSentByMe}
             showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.imageRetryFor?.(live) ?? null}
+          />,
+        ),
+      );
+      break;
+    case 'audio':
+      body = withAvatar(
+        hitTarget(
+          context,
+          message,
+          <VoiceMessageBubble
+            message={live}
+            maxWidth={textWidth}
+            isSentByMe={message.isSentByMe}
+            showStatus={message.id === context.lastSentMessageId}
+            onRetry={context.voiceRetryFor?.(live) ?? null}
           />,
         ),
       );
@@ -251,21 +271,6 @@ function buildMessageRow(
       body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
       break;
     }
-    case 'audio':
-      body = withAvatar(
-        hitTarget(
-          context,
-          message,
-          <VoiceMessageBubble
-            message={live}
-            maxWidth={textWidth}
-            isSentByMe={message.isSentByMe}
-            showStatus={message.id === context.lastSentMessageId}
-            onRetry={context.voiceRetryFor?.(live) ?? null}
-          />,
-        ),
-      );
-      break;
     case 'poll':
     case 'item':
     case 'topic':

@@ -162,18 +162,24 @@ export interface Geometry {
   readonly anchorY: number | null;
 }
 
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
+/** The nearest ancestor that really scrolls, else the document's own scrolling element. */
+function scrollParentOf(element: HTMLElement): HTMLElement {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return node;
+    const scrolls = overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay';
+    if (scrolls && node.scrollHeight > node.clientHeight) return node;
   }
-  return null;
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
-function geometryOf(text: HTMLElement, label: HTMLElement | null, scroller: HTMLElement | null): Geometry {
+const isDocumentScroller = (scroller: HTMLElement) =>
+  scroller === document.scrollingElement || scroller === document.documentElement;
+
+function geometryOf(text: HTMLElement, label: HTMLElement | null, scroller: HTMLElement): Geometry {
   const rect = text.getBoundingClientRect();
-  const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
-  const viewport = scroller ? scroller.clientHeight : window.innerHeight;
+  const page = isDocumentScroller(scroller);
+  const viewTop = page ? 0 : scroller.getBoundingClientRect().top;
+  const viewport = page ? window.innerHeight : scroller.clientHeight;
   const labelRect = label?.isConnected ? label.getBoundingClientRect() : null;
   return {
     top: rect.top - viewTop,
@@ -199,7 +205,8 @@ export function isPastAutoCollapseGap(
 
 function jumpBy(scroller: HTMLElement, d: number): void {
   CollapseScrollMute.runSync(() => {
-    const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    const viewport = isDocumentScroller(scroller) ? window.innerHeight : scroller.clientHeight;
+    const max = Math.max(0, scroller.scrollHeight - viewport);
     const target = Math.min(max, Math.max(0, scroller.scrollTop + d));
     if (Math.abs(target - scroller.scrollTop) > 0.5) scroller.scrollTop = target;
   });
@@ -237,6 +244,7 @@ export function CollapsibleMessageText(props: CollapsibleMessageTextProps) {
 
   const lines = Math.max(1, Math.trunc(collapsedLineLimit));
   const measured = collapsingEnabled && mayExceedLines(text);
+  const styleKey = JSON.stringify(style);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -259,7 +267,7 @@ export function CollapsibleMessageText(props: CollapsibleMessageTextProps) {
     const observer = new ResizeObserver(check);
     observer.observe(measurer);
     return () => observer.disconnect();
-  }, [measured, text, lines, preparedSpan, style]);
+  }, [measured, text, lines, preparedSpan, styleKey]);
 
   const detachScroll = useCallback(() => {
     detachRef.current?.();
@@ -273,7 +281,7 @@ export function CollapsibleMessageText(props: CollapsibleMessageTextProps) {
     if (!root) return;
     const scroller = scrollParentOf(root);
     scrollerRef.current = scroller;
-    const target: HTMLElement | Window = scroller ?? window;
+    const target: HTMLElement | Window = isDocumentScroller(scroller) ? window : scroller;
     const listener = () => onScrollRef.current();
     target.addEventListener('scroll', listener, { passive: true });
     detachRef.current = () => target.removeEventListener('scroll', listener);
@@ -287,7 +295,7 @@ export function CollapsibleMessageText(props: CollapsibleMessageTextProps) {
         try {
           const root = rootRef.current;
           const scroller = root ? scrollParentOf(root) : null;
-          const before = root ? geometryOf(root, labelRef.current, scroller) : null;
+          const before = root && scroller ? geometryOf(root, labelRef.current, scroller) : null;
           expandedRef.current = next;
           flushSync(() => setExpandedState(next));
           await endOfFrame();
@@ -322,7 +330,8 @@ export function CollapsibleMessageText(props: CollapsibleMessageTextProps) {
       if (CollapseScrollMute.active || !expandedRef.current || !mountedRef.current || busyRef.current) return;
       const root = rootRef.current;
       if (!root || root.getBoundingClientRect().height <= 0) return;
-      if (isPastAutoCollapseGap(geometryOf(root, null, scrollerRef.current), gap)) {
+      const scroller = scrollerRef.current;
+      if (scroller && isPastAutoCollapseGap(geometryOf(root, null, scroller), gap)) {
         void setExpanded(false, false);
       }
     };

@@ -243,6 +243,13 @@ describe('starting a recording', () => {
     expect(shownRows).toBe(0);
   });
 
+  it('stays idle when the guest gate itself fails', async () => {
+    const voice = composer({ ensureGuestCanUseMedia: () => Promise.reject(new Error('offline')) });
+    await voice.open();
+    expect(voice.isRecording).toBe(false);
+    expect(device.audioRecorder.starts).toEqual([]);
+  });
+
   it('stops at a refusing guest gate and ignores a start while recording', async () => {
     const gated = composer({ ensureGuestCanUseMedia: async () => false });
     await gated.open();
@@ -264,6 +271,16 @@ describe('leaving the room while recording', () => {
     expect(voiceFiles()).toEqual([]);
     expect(await device.audioRecorder.isRecording()).toBe(false);
     expect(toasts).toEqual([]);
+  });
+
+  it('still hands over a note whose send began before the composer went away', async () => {
+    const voice = composer();
+    await recordFor(voice, 2000);
+    const sending = voice.finish('send');
+    voice.hide();
+    await sending;
+    expect(sent).toHaveLength(1);
+    expect(voiceFiles()).toEqual([sent[0]!.filePath]);
   });
 
   it('stops a recorder whose start finished after the composer went away', async () => {

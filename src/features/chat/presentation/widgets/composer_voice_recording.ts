@@ -171,6 +171,9 @@ export class ComposerVoiceRecording {
     this.starting = true;
     try {
       await this.start();
+    } catch (error) {
+      // A gate or permission step that fails leaves the composer idle, as a refusal does.
+      debugPrint(`[Voice] recording not started: ${errorText(error)}`);
     } finally {
       this.starting = false;
     }
@@ -320,6 +323,8 @@ export class ComposerVoiceRecording {
   hide(): void {
     this.shown = false;
     this.stopTimers();
+    // A note whose send already began is still handed over; only a running recording is discarded.
+    if (this.finishing) return;
     if (this.state.recordingVoice || this.startedAt !== null) {
       this.startedAt = null;
       this.state = idleVoiceRecordingState;

@@ -67,7 +67,7 @@ export function SendConfirmButton({
   const scale = sendPunchScale(punch.value);
   const showRim = rim.isAnimating || rim.value !== 0;
   return (
-    <div className={styles['outer']} style={{ transform: `scale(${enabled ? 1 : 1})`, opacity: 1 }}>
+    <div className={styles['outer']} data-enabled={enabled}>
       <div
         className={styles['box']}
         style={{ width: size, height: size, transform: `scale(${scale})` }}

@@ -21,7 +21,11 @@ import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { ComposerScreenMetricsContext, type ComposerScreenMetricsValue } from './composer_screen_metrics';
 import type { ChatImageSendRequest } from './image_send/chat_image_send_request';
 import { TelegramChatInput } from './telegram_chat_input';
-import { TelegramChatInputController, type TelegramChatInputProps } from './telegram_chat_input_controller';
+import {
+  TelegramChatInputController,
+  type ComposerVoiceNote,
+  type TelegramChatInputProps,
+} from './telegram_chat_input_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -71,13 +75,14 @@ const flat = { keyboardInset: 0, safeBottom: 0, screenWidth: 390 };
 
 function mount(
   props: Partial<TelegramChatInputProps> = {},
-  options: { members?: GroupChatMember[] | Error; metrics?: ComposerScreenMetricsValue } = {},
+  options: { members?: GroupChatMember[] | Error | 'pending'; metrics?: ComposerScreenMetricsValue } = {},
 ): Mounted & { readonly repository: FakeChatRepository } {
   const store = resetRootStore();
   const members = options.members ?? [member('@alice:kelvo', 'Alice', 100), member('@bob:kelvo', 'Bob')];
   const repository = new FakeChatRepository({
     getGroupChatInfo: async (roomId: string) => {
       if (members instanceof Error) throw members;
+      if (members === 'pending') return new Promise<never>(() => {});
       return GroupChatInfo.previewFromRoom({ id: roomId, name: 'Road', isEncrypted: false }).copyWith({
         members,
         currentUserId: '@me:kelvo',
@@ -221,6 +226,16 @@ describe('the mention picker', () => {
     expect(rows.textContent).toContain('M59');
     expect(rows.textContent).toContain('M48');
     expect(rows.textContent).not.toContain('M49');
+  });
+
+  it('while members load and nothing matches, the spinner row shows; the whole-room words need no members', async () => {
+    const c = mount({}, { members: 'pending' });
+    await settle();
+    type('@bo');
+    expect(c.controller.isMentionPickerOpen).toBe(true);
+    expect(screen.getByTestId('composer-mention-picker').querySelector('[role="status"]')).not.toBeNull();
+    type('@al');
+    expect(screen.getByTestId('composer-mention-picker').textContent).toContain('所有人');
   });
 
   it('a failed member load leaves the whole-room row and tries again at the next "@"', async () => {
@@ -507,5 +522,28 @@ describe('the selection menu', () => {
     fireEvent.paste(field(), { clipboardData: { files: [], getData: () => 'hello' } });
     await settle();
     expect(screen.queryByTestId('composer-pasted-strip')).toBeNull();
+  });
+});
+
+describe('voice notes in the composer', () => {
+  it('the microphone turns the composer into the recording row; its send hands the note to the room', async () => {
+    testPlatform.permissions.status = 'granted';
+    const notes: ComposerVoiceNote[] = [];
+    mount({
+      onSendVoice: async (note) => {
+        notes.push(note);
+      },
+    });
+    await settle();
+    act(() => fireEvent.click(screen.getByTestId('composer-mic')));
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(screen.queryByTestId('composer-voice-delete')).not.toBeNull();
+    expect(screen.getByTestId('composer-side').dataset['icon']).toBe('send');
+    expect(screen.getByTestId('composer-top-row').textContent).toBe('');
+    act(() => fireEvent.click(screen.getByTestId('composer-side')));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(notes).toHaveLength(1);
+    expect(notes[0]!.durationMs).toBeGreaterThanOrEqual(800);
+    expect(screen.queryByTestId('composer-voice-delete')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -8,6 +9,7 @@ import {
   useState,
   type ClipboardEvent,
   type ComponentType,
+  type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
@@ -27,6 +29,7 @@ import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { GroupChatMember } from '../../domain/entities/group/group_chat_member';
+import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
 import { roomMentionQueryMatches } from '../../domain/entities/message/chat_text_mention';
 import { roomAvatarPeerKey } from '../providers/account_identity';
@@ -97,6 +100,15 @@ interface ComposerPastedImage {
  * until that part is in the app.
  */
 export interface TelegramChatInputSlots {
+  /** The attach drawer; `AttachDrawer` of chat_attach_drawer unless another is given. */
+  readonly AttachDrawer?: ComponentType<{ readonly actions: ComposerAttachActions }>;
+  /** The quoted-reply strip above the pill; `MessageReplyStrip` unless another is given. */
+  readonly ReplyStrip?: ComponentType<{
+    readonly preview: MessageReplyPreview;
+    readonly roomId: string;
+    readonly compact?: boolean;
+    readonly showDividerWhenCompact?: boolean;
+  }>;
   /** The standard form's favourite mini-apps panel under the composer rows. */
   readonly MiniAppFavoritesPanel?: ComponentType<{
     readonly room: ChatRoom;
@@ -107,6 +119,19 @@ export interface TelegramChatInputSlots {
   readonly FernshadeToolsDrawer?: ComponentType<FernshadeToolsDrawerProps>;
   /** The pages the quick shortcuts open. */
   readonly shortcutPages?: ComposerShortcutPages;
+}
+
+/** The composer's media entry points and emoji toggle, as the attach drawer takes them. */
+export interface ComposerAttachActions {
+  readonly onPhoto: () => void;
+  readonly onCamera: () => void;
+  readonly onEmoji: () => void;
+  readonly onFile: () => void;
+  readonly onLocation: () => void;
+}
+
+function DefaultAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {
+  return <AttachDrawer {...actions} />;
 }
 
 /** What the composer hands the fernshade tools drawer. */
@@ -131,6 +156,8 @@ const miniAppsDrawerMs = 380;
 /** The composer of every room: text with mention tokens, drafts, pasted images, panels and sending. */
 export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatInputSlots) {
   const { room, controller, replyPreview, MiniAppFavoritesPanel } = props;
+  const AttachDrawerSlot = props.AttachDrawer ?? DefaultAttachDrawer;
+  const ReplyStrip = props.ReplyStrip ?? MessageReplyStrip;
   const strings = useI18n();
   const tokens = useAppTokens();
   const metrics = useComposerScreenMetrics();
@@ -206,7 +233,6 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const mentionPickerOpenRef = useRef(false);
 
   // The host's closures read the refs only when the panels call them, after render.
-  // eslint-disable-next-line react-hooks/refs
   const [panels] = useState(() => {
     const host: ComposerPanelHost = {
       metrics: () => metricsRef.current,
@@ -221,10 +247,10 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       },
       mounted: () => mounted.current,
       hasFocus: () => typeof document !== 'undefined' && document.activeElement === fieldRef.current,
-      focus: () => fieldRef.current?.focus({ preventScroll: true }),
+      focus: () => focusField(fieldRef.current),
       unfocus: () => fieldRef.current?.blur(),
       // In the browser the keyboard follows the focus: focusing the field again brings it back.
-      showKeyboard: () => fieldRef.current?.focus({ preventScroll: true }),
+      showKeyboard: () => focusField(fieldRef.current),
       afterNextFrame,
       mentionPickerOpen: () => mentionPickerOpenRef.current,
       takeCloseAnimated: () => latest.current.controller.takeCloseAnimated(),
@@ -505,6 +531,17 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     panels.metricsChanged();
     redraw();
   }, [panels, metrics]);
+
+  // The fernshade drawer's inset follows its sliding height, frame by frame, while it is open.
+  const fernshadeDrawerOpen = fernshade && (panels.miniAppsOpen || panels.profilePanelOpen);
+  useEffect(() => {
+    if (!fernshadeDrawerOpen) return;
+    let frame = requestAnimationFrame(function sync() {
+      panels.syncAccessoryInset();
+      frame = requestAnimationFrame(sync);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [fernshadeDrawerOpen, panels]);
 
   // ---- paste ----
   const appendPastedImages = (images: readonly ComposerPastedImage[]) => {
@@ -988,7 +1025,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const middle = (
     <div className={styles['middle']}>
       {replyPreview != null && (
-        <MessageReplyStrip preview={replyPreview} roomId={room.id} compact showDividerWhenCompact={false} />
+        <ReplyStrip preview={replyPreview} roomId={room.id} compact showDividerWhenCompact={false} />
       )}
       {inputShell}
     </div>
@@ -1021,12 +1058,14 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       height={attachDrawerPanelHeight}
       snapClose={fernshade && panels.skipPanelAnimation}
       child={
-        <AttachDrawer
-          onPhoto={onPhotoTap}
-          onCamera={onCameraTap}
-          onEmoji={() => panels.toggleEmoji()}
-          onFile={onFileTap}
-          onLocation={() => undefined}
+        <AttachDrawerSlot
+          actions={{
+            onPhoto: onPhotoTap,
+            onCamera: onCameraTap,
+            onEmoji: () => panels.toggleEmoji(),
+            onFile: onFileTap,
+            onLocation: () => undefined,
+          }}
         />
       }
     />
@@ -1134,10 +1173,15 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   return (
     <div
       className={`${styles['composer']} ${fernshade ? styles['fernshade'] : ''}`}
-      style={{
-        background: fernshade ? 'transparent' : colorToCss(tokens.composerBackground),
-        paddingBottom: lift,
-      }}
+      style={
+        {
+          background: fernshade ? 'transparent' : colorToCss(tokens.composerBackground),
+          paddingBottom: lift,
+          // the field's caret and hint take the theme's colours
+          '--composer-caret': colorToCss(tokens.primary),
+          '--composer-hint': colorToCss(tokens.mutedText),
+        } as CSSProperties
+      }
       data-testid="telegram-chat-input"
       data-form={fernshade ? 'fernshade' : 'standard'}
       onMouseDown={keepFieldFocus}
@@ -1155,6 +1199,16 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       {menu && <ComposerSelectionMenu actions={menu} onDismiss={() => setMenu(null)} />}
     </div>
   );
+}
+
+/**
+ * Focuses the field so the keyboard comes. A field made read-only only for the emoji panel that is
+ * closing now takes the keyboard at once instead of at the next tap.
+ */
+function focusField(field: HTMLTextAreaElement | null): void {
+  if (!field) return;
+  if (field.readOnly && !field.disabled) field.readOnly = false;
+  field.focus({ preventScroll: true });
 }
 
 /** Reports its child's laid-out height after each change of at least half a pixel. */

@@ -5,7 +5,10 @@ import { message } from '../../../../../test/support/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppThemeRoot } from '../../../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
-import { read } from '../../../../core/di/provider';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { overrideWithValue, read } from '../../../../core/di/provider';
+import { rootStore } from '../../../../core/di/root_store';
+import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
 import { voicePlaybackServiceProvider } from '../../../../core/di/voice_providers';
 import type { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
@@ -244,6 +247,30 @@ describe('VoiceMessageBubble', () => {
       expect(retry).toHaveBeenCalledOnce();
       expect(device.audioPlayers.flatMap((p) => p.calls)).toEqual([]);
     }
+  });
+
+  it('asks the Telegram engine once for a note without its file; the path that arrives plays', async () => {
+    const engine = new ScriptedTelegramEngine();
+    overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, engine);
+    const roomId = 'tg:42:7';
+    const note = voiceMessage('tgmsg:7:5', {}).copyWith({ roomId });
+    const view = renderBubbles(note);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+    view.rerender(
+      <VoiceMessageBubble
+        message={note.copyWith({ audio: note.audio!.copyWith({ localFilePath: '/documents/voice/a.webm' }) })}
+        maxWidth={300}
+        isSentByMe
+        showStatus={false}
+      />,
+    );
+    await flush();
+    expect(engine.calls.filter((c) => c.op === 'ensureMessageMedia').map((c) => c.args)).toEqual([
+      ['tgmsg:7:5', roomId],
+    ]);
+    bubble('tgmsg:7:5').tap();
+    await flush();
+    expect(device.audioPlayers[0]!.calls).toContain('load /documents/voice/a.webm');
   });
 
   it('draws an empty box for a message without a clip', () => {

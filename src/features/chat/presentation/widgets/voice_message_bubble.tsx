@@ -6,11 +6,14 @@ import { LocalFileProbe } from '../../../../core/media/local_file_probe';
 import { colorWithOpacityCss } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { TelegramEnsureMessageMedia } from '../../channels/telegram/presentation/telegram_ensure_message_media';
+import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { VoicePlaybackState } from '../../domain/services/voice_playback_service';
 import { VoiceWaveformPainter, formatVoiceClock, voiceBubbleWidth } from './voice_waveform_painter';
 import { ChatMessageFailedBadge } from './chat_message_failed_badge';
 import { ChatOutsideStatusLine } from './chat_message_status_icon';
+import { ChatMediaFrame } from './media_bubble/chat_image_message';
 import styles from './voice_message_bubble.module.css';
 
 export interface VoiceMessageBubbleProps {
@@ -90,7 +93,7 @@ function PlayButton({ loading, playing }: { readonly loading: boolean; readonly 
   );
 }
 
-/** The frame of a voice bubble: the side's shadow, the content clipped to the radius, a hairline border. */
+/** A voice bubble's frame: the shared media frame, whose inner surface takes the tap. */
 function VoiceBubbleShell({
   children,
   isSentByMe,
@@ -105,21 +108,21 @@ function VoiceBubbleShell({
   readonly onTap: (() => void) | null;
 }) {
   return (
-    <div
-      className={`${styles['shell']} ${capsule ? styles['capsule'] : styles['standard']}`}
-      data-sent={isSentByMe || undefined}
-      style={{ width }}
+    <ChatMediaFrame
+      borderRadius={capsule ? 18 : 15}
+      isSentByMe={isSentByMe}
+      style={{ width, flex: '0 0 auto' }}
     >
       <button
         type="button"
-        className={styles['surface']}
+        className={`${styles['surface']} ${capsule ? styles['capsule'] : styles['standard']}`}
         onClick={onTap ?? undefined}
         aria-disabled={onTap === null}
         data-testid="voice-bubble-tap"
       >
         {children}
       </button>
-    </div>
+    </ChatMediaFrame>
   );
 }
 
@@ -335,6 +338,9 @@ export function VoiceMessageBubble(props: VoiceMessageBubbleProps) {
     </span>
   );
 
+  // A Telegram note arrives without its file: the engine fetches it and a later update brings the path.
+  const fetchFromTelegram =
+    TelegramRoomIds.isTelegramRoom(message.roomId) && (audio.localFilePath ?? '').trim() === '';
   return (
     <div className={styles['root']} data-testid="voice-bubble" data-message-id={message.id}>
       <VoiceBubbleStatus {...props}>
@@ -342,6 +348,9 @@ export function VoiceMessageBubble(props: VoiceMessageBubbleProps) {
           {body}
         </VoiceBubbleShell>
       </VoiceBubbleStatus>
+      {fetchFromTelegram && (
+        <TelegramEnsureMessageMedia roomId={message.roomId} messageId={message.serverEventId ?? message.id} />
+      )}
     </div>
   );
 }

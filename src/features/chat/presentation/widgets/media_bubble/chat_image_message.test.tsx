@@ -105,20 +105,6 @@ function bubble(
       maxWidth={450}
       isSentByMe={message.isSentByMe}
       showStatus={false}
-      statusLine={(args) => (
-        <div
-          data-testid="status-line"
-          data-shows={String(args.showStatus)}
-          data-on-media={String(args.onMedia)}
-        >
-          {args.child}
-        </div>
-      )}
-      failedBadge={(onTap) => (
-        <button data-testid="failed-badge" onClick={onTap}>
-          !
-        </button>
-      )}
       {...props}
     />,
   );
@@ -130,12 +116,12 @@ describe('the bubble', () => {
     const onRetry = vi.fn();
     bubble({}, { isSentByMe: true, status: 'failed' }, { onRetry, showStatus: true });
     const row = screen.getByTestId('image-bubble');
-    expect(row.firstElementChild?.getAttribute('data-testid')).toBe('failed-badge');
-    expect(screen.queryByTestId('status-line')).toBeNull();
+    expect(row.firstElementChild?.getAttribute('data-testid')).toBe('message-failed-badge');
+    expect(screen.queryByTestId('outside-status')).toBeNull();
     expect(screen.getByTestId('failed-overlay')).toBeTruthy();
     fireEvent.click(screen.getByTestId('image-bubble-media'));
     expect(open).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId('failed-badge'));
+    fireEvent.click(screen.getByTestId('message-failed-badge'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
@@ -154,7 +140,7 @@ describe('the bubble', () => {
     [true, 'read', false, false],
   ] as const)('sent by me %s, %s, last sent %s: status shows %s', (mine, status, last, shows) => {
     bubble({}, { isSentByMe: mine, status }, { showStatus: last });
-    expect(screen.getByTestId('status-line').getAttribute('data-shows')).toBe(String(shows));
+    expect(screen.queryByTestId('outside-status') !== null).toBe(shows);
   });
 
   it('keeps a Matrix send blurred until it is sent, while the veil goes at 0.99', async () => {
@@ -193,9 +179,16 @@ describe('the bubble', () => {
     await waitFor(() => expect(media.style.height).toBe('96px'));
   });
 
-  it('draws a caption card without the on-media status style', () => {
-    bubble({}, { text: 'sunset' });
+  it('shows the status in a dark pill on bare media and inside a caption card otherwise', () => {
+    const bare = bubble({}, { isSentByMe: true, status: 'read' }, { showStatus: true });
+    expect(screen.getByTestId('outside-status').firstElementChild?.tagName).toBe('SPAN');
+    expect(
+      screen.getByTestId('outside-status').querySelector('[data-testid="message-status-icon"]'),
+    ).toBeTruthy();
+    const onMediaHtml = screen.getByTestId('outside-status').innerHTML;
+    bare.unmount();
+    bubble({}, { isSentByMe: true, status: 'read', text: 'sunset' }, { showStatus: true });
     expect(screen.getByTestId('media-caption').textContent).toBe('sunset');
-    expect(screen.getByTestId('status-line').getAttribute('data-on-media')).toBe('false');
+    expect(screen.getByTestId('outside-status').innerHTML).not.toBe(onMediaHtml);
   });
 });

@@ -19,11 +19,14 @@ import {
 } from '../../../../../core/format/chat_message_typography';
 import { formatVideoDurationLabel } from '../../../../../core/format/value_labels';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
+import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import { TelegramEnsureMessageMedia } from '../../../channels/telegram/presentation/telegram_ensure_message_media';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import { ChatMessageFailedBadge } from '../chat_message_failed_badge';
+import { ChatOutsideStatusLine } from '../chat_message_status_icon';
 import { readImageDimensions } from '../image_send/chat_image_bytes';
 import { showChatMediaViewer } from '../media_viewer/chat_media_viewer';
 import {
@@ -74,8 +77,8 @@ export const ChatImageHero = {
 
 /** The appearance of a bubble side: the default fill, text colour and drop shadow. */
 export interface BubbleLook {
-  readonly fill: string;
-  readonly textColor: string;
+  readonly fill: ArgbColor;
+  readonly textColor: ArgbColor;
   readonly shadow: string;
 }
 
@@ -92,8 +95,8 @@ function dropShadow(color: string, blur: number): string {
  */
 export function bubbleLookFor(isSentByMe: boolean): BubbleLook {
   return {
-    fill: isSentByMe ? '#eeffde' : '#ffffff',
-    textColor: '#111111',
+    fill: isSentByMe ? 0xffeeffde : 0xffffffff,
+    textColor: 0xff111111,
     shadow: dropShadow('rgba(0, 0, 0, 0.059)', 8),
   };
 }
@@ -157,7 +160,7 @@ export function ChatMediaCaptionCard({
   readonly isSentByMe: boolean;
   readonly media: ReactNode;
   readonly caption: string;
-  readonly fill: string;
+  readonly fill: ArgbColor;
   readonly captionStyle: CaptionStyle;
   readonly width?: number;
 }) {
@@ -173,7 +176,7 @@ export function ChatMediaCaptionCard({
         <div
           className={styles['caption']}
           style={{
-            background: fill,
+            background: colorToCss(fill),
             padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`,
             ...captionStyle,
             letterSpacing: `${captionStyle.letterSpacing}px`,
@@ -368,25 +371,6 @@ export interface ChatImageMessageBubbleProps {
   /** The room's last sent own message: only then may the status mark show. */
   readonly showStatus: boolean;
   readonly onRetry?: (() => void) | null;
-  /**
-   * Lays the status mark over the content: the status line of the status marks. Without one the content
-   * is drawn alone.
-   */
-  readonly statusLine?: ((args: OutsideStatusLineArgs) => ReactNode) | null;
-  /** Draws the failed badge (size 22) that retries on tap. Without one no badge is drawn. */
-  readonly failedBadge?: ((onTap: () => void) => ReactNode) | null;
-}
-
-/** What the bubble hands the status line: the values the status marks are built from. */
-export interface OutsideStatusLineArgs {
-  readonly child: ReactNode;
-  readonly showStatus: boolean;
-  readonly status: ChatMessage['status'];
-  readonly fontSize: number;
-  readonly onMedia: boolean;
-  readonly explicitColor: string | null;
-  readonly surfaceColor: string | null;
-  readonly tintColor: string | null;
 }
 
 export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
@@ -433,7 +417,13 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
   const telegram = TelegramRoomIds.isTelegramRoom(message.roomId);
   const look = bubbleLookFor(props.isSentByMe);
   const captionStyle = resolveChatRoomBodyTextStyle(
-    { color: look.textColor, fontSize: 15, fontWeight: 400, letterSpacing: 0.25, lineHeight: 1.35 },
+    {
+      color: colorToCss(look.textColor),
+      fontSize: 15,
+      fontWeight: 400,
+      letterSpacing: 0.25,
+      lineHeight: 1.35,
+    },
     false,
   );
   const displayWidth =
@@ -580,24 +570,24 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
   if (props.isSentByMe && isFailed) {
     return (
       <div className={styles['failedRow']} data-testid="image-bubble" data-failed="true">
-        {props.failedBadge?.(() => props.onRetry?.()) ?? null}
+        <ChatMessageFailedBadge size={22} onTap={() => props.onRetry?.()} />
         {body}
       </div>
     );
   }
-  const line: OutsideStatusLineArgs = {
-    child: body,
-    showStatus: props.showStatus && props.isSentByMe && !isSending,
-    status: message.status,
-    fontSize: 13,
-    onMedia: caption === null,
-    explicitColor: caption === null ? '#ffffff' : null,
-    surfaceColor: caption === null ? null : look.fill,
-    tintColor: caption === null ? null : look.textColor,
-  };
+  const onMedia = caption === null;
   return (
     <div className={styles['bubble']} data-testid="image-bubble" style={{ width: displayWidth }}>
-      {props.statusLine ? props.statusLine(line) : body}
+      <ChatOutsideStatusLine
+        bubble={body}
+        showStatus={props.showStatus && props.isSentByMe && !isSending}
+        status={message.status}
+        fontSize={13}
+        onMedia={onMedia}
+        explicitColor={onMedia ? 0xffffffff : null}
+        surfaceColor={onMedia ? null : look.fill}
+        tintColor={onMedia ? null : look.textColor}
+      />
     </div>
   );
 }

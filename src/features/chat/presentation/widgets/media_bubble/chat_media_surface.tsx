@@ -322,12 +322,24 @@ export function LoopingLocalVideo({
           className={styles['loop']}
           style={blurWhileSending ? { filter: 'blur(10px)' } : undefined}
           src={url}
+          // React does not reflect `muted` onto the element, and an unmuted video may not autoplay.
+          ref={(video) => {
+            if (video) {
+              video.defaultMuted = true;
+              video.muted = true;
+            }
+          }}
           muted
           loop
           playsInline
           autoPlay
           preload="auto"
           data-testid="looping-video"
+          onLoadedData={(event) => {
+            const video = event.currentTarget;
+            video.volume = 0;
+            video.play().catch(() => setState({ path, playing: false, failed: true }));
+          }}
           onPlaying={() => setState({ path, playing: true, failed: false })}
           onError={() => setState({ path, playing: false, failed: true })}
         />

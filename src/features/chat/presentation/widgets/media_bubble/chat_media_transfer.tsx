@@ -167,11 +167,6 @@ export function VideoCornerChip({ label }: { readonly label: string }) {
   );
 }
 
-/** The dark pill that carries a status mark over media. */
-export function MediaStatusChip({ icon }: { readonly icon: ReactNode }) {
-  return <span className={styles['statusChip']}>{icon}</span>;
-}
-
 interface SizeChipState {
   readonly transferred: number | null;
   readonly total: number | null;
