@@ -77,4 +77,12 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
   await expect(home.getByTestId('aide-profile-drawer')).toBeVisible();
   await expect(home.getByText('清理本地数据')).toBeVisible();
   await shot(page, '05-profile-drawer');
+
+  // Back closes the open drawer first, and only then leaves for the home list.
+  const back = page.getByTestId('aide-page-header').getByRole('button', { name: '返回' });
+  await back.click();
+  await expect(home.getByTestId('aide-profile-drawer')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/aide/);
+  await back.click();
+  await expect(page).toHaveURL(/\/contacts$/);
 });
