@@ -86,3 +86,14 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
   await back.click();
   await expect(page).toHaveURL(/\/contacts$/);
 });
+
+test('"/aide?challenge=password" opens the sign-in page once', async ({ page }) => {
+  await openApp(page, '/aide?challenge=password', 'zh_CN');
+  const bindPage = page.getByTestId('bind-login-page');
+  await expect(bindPage).toBeVisible();
+  await bindPage.getByRole('button', { name: 'Back' }).click();
+  await expect(bindPage).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await expect(bindPage).toHaveCount(0);
+  await expect(page.getByTestId('aide-assistant-screen').getByText('暂未登录，')).toBeVisible();
+});
