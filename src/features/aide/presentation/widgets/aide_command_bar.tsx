@@ -156,8 +156,10 @@ function AideInputField(
     const el = inputRef.current;
     if (!el) return;
     el.style.height = 'auto';
-    const lines = Math.max(1, Math.min(maxLines, Math.round((el.scrollHeight - 18) / lineHeight)));
-    el.style.height = `${lines * lineHeight + 18}px`;
+    // An empty field is one line, whatever the hint would wrap to.
+    const measured = text === '' ? 1 : Math.round((el.scrollHeight - 18) / lineHeight);
+    const lines = Math.max(1, Math.min(maxLines, measured));
+    el.style.height = `${lines * lineHeight}px`;
   }, [text, inputRef]);
 
   // A pointer going down outside the focused input closes the accessories and takes the focus away.

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+
+// The assistant's bottom panel on its dev page at phone size: both layouts and their drawers.
+const PAGE = '/dev/aide_panel/index.html';
+
+test('Fernshade: the plus drawer slides to its full 264 under the bar; a line grows the input to 4 lines', async ({
+  page,
+}) => {
+  await page.goto(`${PAGE}?theme=fernshade`);
+  const panel = page.getByTestId('aide-bottom-panel');
+  await expect(panel).toHaveAttribute('data-look', 'fernshade');
+  await page.screenshot({ path: 'test-results/aide-panel/fernshade-collapsed.png' });
+
+  await page.getByTestId('aide-composer-plus').click();
+  const drawer = page.getByTestId('aide-plus-drawer');
+  await expect(drawer).toBeVisible();
+  await expect(page.locator('[data-slide-panel="open"]')).toHaveCount(1);
+  expect((await drawer.boundingBox())!.height).toBeCloseTo(264, 0);
+  // nine favourites: a full page and a second one, with the dots
+  await expect(drawer.getByTestId('aide-drawer-page')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/aide-panel/fernshade-plus.png' });
+  await page.getByTestId('aide-composer-plus').click();
+  await expect(drawer).toHaveCount(0);
+
+  const input = page.getByTestId('aide-input');
+  const oneLine = (await input.boundingBox())!.height;
+  await input.fill('1\n2\n3\n4\n5\n6');
+  const fourLines = (await input.boundingBox())!.height;
+  expect(fourLines - oneLine).toBeCloseTo(66, 0);
+  await page.getByTestId('aide-composer-send').click();
+  await expect(input).toHaveValue('');
+  expect(await page.evaluate(() => window.kelvoAidePanel?.sent)).toEqual(['1\n2\n3\n4\n5\n6']);
+});
+
+test('classic: the services drawer folds open under the bar', async ({ page }) => {
+  await page.goto(`${PAGE}?theme=classic`);
+  const panel = page.getByTestId('aide-bottom-panel');
+  await expect(panel).toHaveAttribute('data-look', 'classic');
+  await page.getByTestId('aide-composer-plus').click();
+  const drawer = page.getByTestId('aide-services-drawer');
+  await expect(drawer).toBeVisible();
+  await expect(page.getByTestId('aide-drawer-dynamic-grid')).toHaveCSS('height', '76px');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/aide-panel/classic-services.png' });
+});
