@@ -43,3 +43,29 @@ test('classic: the services drawer folds open under the bar', async ({ page }) =
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/aide-panel/classic-services.png' });
 });
+
+test('Fernshade: sorting the plus drawer by dragging, kept after done', async ({ page }) => {
+  await page.goto(`${PAGE}?theme=fernshade`);
+  await page.getByTestId('aide-composer-plus').click();
+  const drawer = page.getByTestId('aide-plus-drawer');
+  await expect(drawer).toBeVisible();
+  const first = drawer.getByText('天气', { exact: true });
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole('toolbar').getByRole('button', { name: '排列' }).click();
+  await expect(drawer).toHaveAttribute('data-sorting', 'true');
+
+  const from = (await drawer.getByText('天气', { exact: true }).boundingBox())!;
+  const to = (await drawer.getByText('记账本', { exact: true }).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y - 20);
+  await page.mouse.down();
+  await page.mouse.move(to.x + to.width / 2, to.y - 20, { steps: 8 });
+  await page.mouse.up();
+  await drawer.getByRole('button', { name: '完成' }).click();
+  await expect(drawer).not.toHaveAttribute('data-sorting', 'true');
+  const labels = await drawer.getByTestId('aide-drawer-page').first().locator('span').allTextContents();
+  expect(labels.filter((t) => t !== '').slice(0, 3)).toEqual(['日历', '天气', '记账本']);
+});
