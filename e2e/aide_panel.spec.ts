@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // The assistant's bottom panel on its dev page at phone size: both layouts and their drawers.
 const PAGE = '/dev/aide_panel/index.html';
@@ -49,6 +49,7 @@ test('Fernshade: sorting the plus drawer by dragging, kept after done', async ({
   await page.getByTestId('aide-composer-plus').click();
   const drawer = page.getByTestId('aide-plus-drawer');
   await expect(drawer).toBeVisible();
+  await expect(page.locator('[data-slide-panel="open"]')).toHaveCount(1);
   const first = drawer.getByText('天气', { exact: true });
   const box = (await first.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -68,4 +69,52 @@ test('Fernshade: sorting the plus drawer by dragging, kept after done', async ({
   await expect(drawer).not.toHaveAttribute('data-sorting', 'true');
   const labels = await drawer.getByTestId('aide-drawer-page').first().locator('span').allTextContents();
   expect(labels.filter((t) => t !== '').slice(0, 3)).toEqual(['日历', '天气', '记账本']);
+});
+
+/** A keyboard the test raises and lowers: the visual viewport shrinks by `inset`. */
+async function fakeKeyboard(page: Page) {
+  await page.addInitScript(() => {
+    const target = new EventTarget();
+    let inset = 0;
+    const viewport = Object.defineProperties(target, {
+      height: { get: () => window.innerHeight - inset },
+      width: { get: () => window.innerWidth },
+      offsetTop: { value: 0 },
+    });
+    Object.defineProperty(window, 'visualViewport', { get: () => viewport });
+    (window as unknown as { setKeyboard: (v: number) => void }).setKeyboard = (v: number) => {
+      inset = v;
+      target.dispatchEvent(new Event('resize'));
+    };
+  });
+}
+const setKeyboard = (page: Page, inset: number) =>
+  page.evaluate((v) => (window as unknown as { setKeyboard: (v: number) => void }).setKeyboard(v), inset);
+const lift = async (page: Page) =>
+  Number(await page.getByTestId('aide-bottom-panel').getAttribute('data-lift'));
+
+test('Fernshade keyboard hand-over: 3 above the keyboard, the drawer taking its place, the hold', async ({
+  page,
+}) => {
+  await fakeKeyboard(page);
+  await page.goto(`${PAGE}?theme=fernshade`);
+  await page.getByTestId('aide-input').click();
+  await setKeyboard(page, 320);
+  await expect.poll(() => lift(page)).toBe(323);
+
+  // The drawer opens over the leaving keyboard: the lift is what the drawer does not show yet.
+  await page.getByTestId('aide-composer-plus').click();
+  await setKeyboard(page, 0);
+  await expect(page.locator('[data-slide-panel="open"]')).toHaveCount(1);
+  await expect.poll(() => lift(page)).toBe(0);
+
+  // A tap on the input closes the drawer at once; the bar holds until the keyboard is up.
+  await page.getByTestId('aide-input').click();
+  await expect(page.getByTestId('aide-plus-drawer')).toHaveCount(0);
+  expect(await lift(page)).toBeGreaterThanOrEqual(320);
+  // still rising: the bar stays at the emoji panel's design height, well above the keyboard
+  await setKeyboard(page, 150);
+  expect(await lift(page)).toBeGreaterThan(250);
+  await setKeyboard(page, 320);
+  await expect.poll(() => lift(page)).toBe(323);
 });
