@@ -1,4 +1,5 @@
 import { i18nOf } from '../../../core/i18n/i18n';
+import type { AppRouter } from '../../../core/router/app_router';
 import { showTelegramToast } from '../../../shared/widgets/app_toast';
 
 // Pages of later features that the assistant home opens. Until a feature lands, its entry says that
@@ -12,4 +13,34 @@ export async function showChatListAppearancePage(): Promise<void> {
 /** One section of the chat list's appearance page ("desktopRail": the desktop side rail's colours). */
 export async function showChatListAppearanceSectionPage(_section: 'desktopRail'): Promise<void> {
   await showTelegramToast(i18nOf().aideComingSoon('桌面侧栏'));
+}
+
+/** The profile panel of the signed-in user. */
+export async function showAideUnifiedPanel(): Promise<void> {
+  await showTelegramToast(i18nOf().aideComingSoon('个人资料'));
+}
+
+/** The discover pages of mini-apps. */
+export async function showAideDiscoverPage(): Promise<void> {
+  await showTelegramToast(i18nOf().aideComingSoon(i18nOf().navDiscover));
+}
+
+/** The drawer that measures and clears an account's local data. */
+export async function showAideLocalStorageDrawer(_accountMxid: string | null): Promise<void> {
+  await showTelegramToast(i18nOf().aideComingSoon('清理本地数据'));
+}
+
+/** The showcase configuration hub of a user. */
+export async function showShowcaseConfigHubPage(_userId: string): Promise<void> {
+  await showTelegramToast(i18nOf().aideComingSoon('应用配置'));
+}
+
+/** The devices page. */
+export function openAideDevicesPage(router: AppRouter | null): void {
+  void router?.push('/devices');
+}
+
+/** The message notification settings of an account. */
+export function openMessageNotificationSettings(router: AppRouter | null, _accountKey: string): void {
+  void router?.push('/settings/notifications');
 }

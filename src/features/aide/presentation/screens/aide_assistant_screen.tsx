@@ -1,7 +1,348 @@
-import { PlaceholderPage } from '../../../../core/router/placeholder_page';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { readNotifier } from '../../../../core/di/notifier';
+import { chatBackgroundProvider } from '../../../../core/chat_background/chat_background_providers';
+import { useI18n } from '../../../../core/i18n/i18n';
+import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { keyboardInset } from '../../../../shared/ui/keyboard_inset';
+import { showSnackBarText } from '../../../../shared/widgets/app_toast';
+import { ChatRoomBackButton } from '../../../../shared/widgets/chat_room_back_button';
+import { NetworkWaitingChip } from '../../../../shared/widgets/network_waiting_chip';
+import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
+import { SessionRestoreIssue } from '../../../auth/domain/entities/session_restore_issue';
+import { showAideBindLoginPage } from '../../../auth/presentation/bind_login/bind_login_page';
+import { runBindLoginSuccessPipeline } from '../../../auth/presentation/bind_login/bind_login_pipeline';
+import {
+  appRegistrationProvider,
+  appRegistrationResolutionProvider,
+  authStateProvider,
+  isEffectiveAccountBoundProvider,
+  sessionRestoreBlockedProvider,
+  sessionRestoreIssueProvider,
+} from '../../../auth/presentation/providers/auth_providers';
+import { WifiOffGlyph } from '../../../auth/presentation/widgets/auth_glyphs';
+import { AideBindConversation } from '../../../auth/presentation/widgets/aide_bind_conversation';
+import {
+  retrySessionRestore,
+  sessionRestoreIssueMessage,
+} from '../../../auth/presentation/widgets/session_restore_list_banner';
+import { resetChatGestureLocks } from '../../../chat/presentation/providers/chat_gesture_locks';
+import { goPendingInviteIfAny } from '../../../chat/presentation/providers/conversation_remarks';
+import { miniAppHomeSourceProvider } from '../../../miniapp/presentation/providers/miniapp_home_source';
+import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
+import { AideBottomPanel } from '../widgets/aide_bottom_panel';
+import { AideBottomPanelController } from '../widgets/aide_bottom_panel_controller';
+import { AideChatBubble } from '../widgets/aide_chat_bubble';
+import { AidePageHeader } from '../widgets/aide_sheets';
+import styles from './aide_assistant_screen.module.css';
 
-/** The assistant home. */
-export const AideAssistantScreen = (_props: {
+/** One line of the local conversation. */
+interface AideDialogTurn {
+  readonly text: string;
+  readonly fromUser: boolean;
+}
+
+/** The assistant's greeting: the trimmed display name, or the self label when there is none. */
+export function aideGreetingName(displayName: string | null | undefined, selfLabel: string): string {
+  const name = displayName?.trim() ?? '';
+  return name === '' ? selfLabel : name;
+}
+
+/**
+ * The assistant home: a local scripted conversation over the wallpaper (every line gets one fixed
+ * reply), the sign-in conversation while the user is not bound, and the bottom panel. Nothing here
+ * calls a service.
+ */
+export function AideAssistantScreen({
+  passwordChallenge,
+  embedded,
+}: {
+  /** Open the sign-in page once, after the first frame. */
   readonly passwordChallenge: boolean;
+  /** A pane of the desktop shell rather than the phone's tab. */
   readonly embedded: boolean;
-}) => <PlaceholderPage name="AideAssistantScreen" />;
+}) {
+  const strings = useI18n();
+  const store = useStore();
+  const router = useAppRouter();
+  const tokens = useAtomValue(appThemeProvider);
+  const fernshade = tokens.id === 'fernshade';
+  const bound = useAtomValue(isEffectiveAccountBoundProvider);
+  const blocked = useAtomValue(sessionRestoreBlockedProvider);
+  const issue = useAtomValue(sessionRestoreIssueProvider);
+  const user = useAtomValue(asyncValueOf(profileUserProvider)).valueOrNull ?? null;
+  const registration = useAtomValue(asyncValueOf(appRegistrationProvider)).valueOrNull ?? null;
+  const resolution = useAtomValue(asyncValueOf(appRegistrationResolutionProvider)).valueOrNull ?? null;
+  const signedIn = useAtomValue(asyncValueOf(authStateProvider)).valueOrNull ?? null;
+  const background = useAtomValue(chatBackgroundProvider);
+
+  const [controller] = useState(() => new AideBottomPanelController());
+  const [turns, setTurns] = useState<readonly AideDialogTurn[]>([]);
+  const [showGreeting, setShowGreeting] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const bindSheetOpen = useRef(false);
+  const autoSignInDone = useRef(false);
+  const latest = useRef({ router, passwordChallenge });
+  useLayoutEffect(() => {
+    latest.current = { router, passwordChallenge };
+  });
+
+  const scrollToEnd = () =>
+    afterNextFrame(() => {
+      const list = listRef.current;
+      if (list) list.scrollTop = list.scrollHeight;
+    });
+
+  const openBindLoginSheet = async (): Promise<void> => {
+    if (bindSheetOpen.current) return;
+    bindSheetOpen.current = true;
+    try {
+      const host = { router: latest.current.router, isMounted: () => mounted.current };
+      const ok = await showAideBindLoginPage(host);
+      if (!mounted.current || !ok) return;
+      controller.close();
+      await runBindLoginSuccessPipeline();
+      if (!mounted.current) return;
+      if (goPendingInviteIfAny(store)) return;
+      await latest.current.router?.go('/contacts');
+    } finally {
+      bindSheetOpen.current = false;
+    }
+  };
+  const openBindRef = useRef(openBindLoginSheet);
+  useLayoutEffect(() => {
+    openBindRef.current = openBindLoginSheet;
+  });
+
+  const startSignIn = () => {
+    void openBindRef.current().catch((error: unknown) => {
+      debugPrint(`[Aide] sign-in failed: ${errorText(error)}`);
+    });
+  };
+
+  // Start: after the first frame, reset the gesture locks, warm the mini-app caches and open the
+  // sign-in page once when asked to.
+  useEffect(() => {
+    mounted.current = true;
+    afterNextFrame(() => {
+      if (!mounted.current) return;
+      resetChatGestureLocks(store);
+      const miniApps = store.get(miniAppHomeSourceProvider);
+      void miniApps.warmFavoritesCache().catch(() => {});
+      void miniApps.warmMyAppsCache().catch(() => {});
+      if (latest.current.passwordChallenge && !autoSignInDone.current) {
+        autoSignInDone.current = true;
+        startSignIn();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      controller.close();
+    };
+    // Runs once per screen state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // An unbound user gets the Fernshade theme, after the frame; nothing here switches back.
+  useEffect(() => {
+    if (bound || tokens.id === 'fernshade') return;
+    afterNextFrame(() => {
+      if (mounted.current) void readNotifier(appThemeProvider).select('fernshade');
+    });
+  }, [bound, tokens.id]);
+
+  // Bound while this state lives: close the panel, greet once and drop the focus.
+  const previousRegistration = useRef(registration);
+  useEffect(() => {
+    const before = previousRegistration.current;
+    previousRegistration.current = registration;
+    if (
+      registration === AppRegistrationState.bound &&
+      before !== null &&
+      before !== AppRegistrationState.bound
+    ) {
+      controller.close();
+      setShowGreeting(true);
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    }
+  }, [registration, controller]);
+
+  const previousResolved = useRef(resolution?.state ?? null);
+  useEffect(() => {
+    const before = previousResolved.current;
+    const now = resolution?.state ?? null;
+    previousResolved.current = now;
+    if (now === AppRegistrationState.bound && before !== AppRegistrationState.bound) {
+      profileUserProvider.invalidate(store);
+    }
+  }, [resolution?.state, store]);
+
+  const previousSignedIn = useRef(signedIn);
+  useEffect(() => {
+    const before = previousSignedIn.current;
+    previousSignedIn.current = signedIn;
+    if (signedIn === true && before !== true) profileUserProvider.invalidate(store);
+  }, [signedIn, store]);
+
+  const onSend = (text: string) => {
+    const reply = strings.aideReplyNotAvailable;
+    setTurns((list) => [...list, { text, fromUser: true }, { text: reply, fromUser: false }]);
+    scrollToEnd();
+  };
+
+  const onOpenIdentitySpace = () => {
+    if (!store.get(isEffectiveAccountBoundProvider)) showSnackBarText(strings.aideBindRequired, 2000);
+  };
+
+  const goBack = () => {
+    const open = controller.isOpen;
+    controller.close();
+    if (!open) void router?.go('/contacts');
+  };
+
+  const onBlankPointerDown = () => {
+    if (controller.isOpen || keyboardInset() > 0) {
+      controller.close();
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    }
+  };
+
+  let content;
+  if (blocked) {
+    content = (
+      <AideSessionErrorIndicator
+        message={sessionRestoreIssueMessage(strings, issue)}
+        retryLabel={strings.commonRetry}
+        onRetry={() => retrySessionRestore(store)}
+        showNoNetworkIcon={issue === SessionRestoreIssue.noNetwork || issue === SessionRestoreIssue.timeout}
+      />
+    );
+  } else if (!bound) {
+    content = <AideBindConversation intro={strings.aideIntroGuest} onLogin={startSignIn} />;
+  } else {
+    content = (
+      <>
+        {showGreeting ? (
+          <AideChatBubble
+            text={strings.aideLoginWelcome(aideGreetingName(user?.displayName, strings.chatSelfLabel))}
+          />
+        ) : null}
+        <AideChatBubble text={strings.aideTipPlusSettings} />
+        {turns.map((turn, i) =>
+          turn.fromUser ? (
+            <AideUserOutgoingBubble key={i} text={turn.text} />
+          ) : (
+            <AideChatBubble key={i} text={turn.text} />
+          ),
+        )}
+      </>
+    );
+  }
+
+  const asset = background.assetPath ? `url("${background.assetPath}")` : undefined;
+  return (
+    <div
+      className={styles['screen']}
+      data-screen="AideAssistantScreen"
+      data-testid="aide-assistant-screen"
+      data-theme-id={tokens.id}
+      data-embedded={embedded}
+      style={embedded ? undefined : { backgroundImage: asset }}
+    >
+      {fernshade ? (
+        <AidePageHeader
+          bound={bound}
+          issue={blocked ? issue : SessionRestoreIssue.none}
+          onBack={embedded ? undefined : goBack}
+        />
+      ) : (
+        <div className={styles['appBar']} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+          <ChatRoomBackButton onPressed={() => void router?.go('/contacts')} />
+          <div className={styles['appBarTitle']}>
+            <span>{strings.aideTitle}</span>
+            <NetworkWaitingChip />
+          </div>
+          <button
+            type="button"
+            className={styles['moreButton']}
+            title={strings.aideHelp}
+            aria-label={strings.aideHelp}
+          >
+            ⋯
+          </button>
+        </div>
+      )}
+      <div
+        ref={listRef}
+        className={styles['list']}
+        data-testid="aide-list"
+        onPointerDown={onBlankPointerDown}
+        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+      >
+        {content}
+      </div>
+      <AideBottomPanel
+        controller={controller}
+        onRequireBind={() => {
+          scrollToEnd();
+          startSignIn();
+        }}
+        onSendMessage={onSend}
+        onOpenIdentitySpace={onOpenIdentitySpace}
+        onOpenSettingsOptions={() => {}}
+      />
+    </div>
+  );
+}
+
+/** The user's own line, on the right. */
+export function AideUserOutgoingBubble({ text }: { readonly text: string }) {
+  const tokens = useAtomValue(appThemeProvider);
+  return (
+    <div
+      className={styles['outRow']}
+      data-look={tokens.id === 'fernshade' ? 'fernshade' : 'plain'}
+      data-testid="aide-user-bubble"
+    >
+      <div className={styles['outBubble']}>{text}</div>
+    </div>
+  );
+}
+
+/** Why the stored session could not be restored, with a retry. */
+export function AideSessionErrorIndicator({
+  message,
+  retryLabel,
+  onRetry,
+  showNoNetworkIcon,
+}: {
+  readonly message: string;
+  readonly retryLabel: string;
+  readonly onRetry: () => void;
+  readonly showNoNetworkIcon: boolean;
+}) {
+  return (
+    <AideChatBubble>
+      <div className={styles['errorRow']}>
+        {showNoNetworkIcon ? (
+          <span style={{ color: '#FF3B30', display: 'flex' }} data-testid="aide-no-network-icon">
+            <WifiOffGlyph size={18} />
+          </span>
+        ) : null}
+        <span>{message}</span>
+      </div>
+      <div className={styles['retryRow']}>
+        <button type="button" className={styles['retry']} onClick={onRetry}>
+          {retryLabel}
+        </button>
+      </div>
+    </AideChatBubble>
+  );
+}

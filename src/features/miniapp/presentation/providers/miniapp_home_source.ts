@@ -1,0 +1,109 @@
+import { atom } from 'jotai';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+
+/** The fields of a mini-app that the assistant home reads. */
+export interface MiniAppEntity {
+  readonly appId: string;
+  readonly name: string;
+  readonly description?: string | null;
+  readonly iconUrl?: string | null;
+  readonly homeUrl: string;
+  readonly status: 'draft' | 'published' | 'archived';
+  readonly visibility: 'public' | 'contacts' | 'private';
+}
+
+/** The favourite mini-apps in the user's stored order. */
+export interface FavoriteMiniAppsState {
+  readonly apps: readonly MiniAppEntity[];
+  /** True only while the list is empty, loading and not yet loaded once. */
+  readonly showLoading: boolean;
+}
+
+/**
+ * What the assistant home needs of the mini-app center: its favourites, the open and share pages and
+ * the favourite switch. The center installs its own source; until then the lists are empty and the
+ * actions do nothing.
+ */
+export interface MiniAppHomeSource {
+  readonly favorites: FavoriteMiniAppsState;
+  subscribe(listener: () => void): () => void;
+  warmFavoritesCache(): Promise<void>;
+  warmMyAppsCache(): Promise<void>;
+  openMiniApp(appId: string, title: string): Promise<void>;
+  /** Flips the app's favourite flag (a favourite is removed); throws when the change is not stored. */
+  toggleFavorite(app: MiniAppEntity): Promise<void>;
+  invalidateFavorites(appId: string): void;
+  showShareSheet(app: MiniAppEntity): Promise<void>;
+}
+
+const noFavorites: FavoriteMiniAppsState = Object.freeze({ apps: [], showLoading: false });
+
+/** The source while the app has no mini-app center. */
+export const emptyMiniAppHomeSource: MiniAppHomeSource = {
+  favorites: noFavorites,
+  subscribe: () => () => {},
+  warmFavoritesCache: async () => {},
+  warmMyAppsCache: async () => {},
+  openMiniApp: async () => {},
+  toggleFavorite: async () => {},
+  invalidateFavorites: () => {},
+  showShareSheet: async () => {},
+};
+
+export const miniAppHomeSourceProvider = atom<MiniAppHomeSource>(emptyMiniAppHomeSource);
+miniAppHomeSourceProvider.debugLabel = 'miniAppHomeSourceProvider';
+
+const cellLabelChars = 4;
+
+/** A grid cell's caption: the trimmed name, its first four characters when longer. */
+export function miniAppGridLabel(name: string, strings: Pick<AppStrings, 'chatMiniappsSection'>): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return strings.chatMiniappsSection;
+  const chars = [...trimmed];
+  return chars.length <= cellLabelChars ? trimmed : chars.slice(0, cellLabelChars).join('');
+}
+
+/** The drawers' entry orders by drawer key and the key being sorted; kept in memory only. */
+export interface FernshadeDrawerOrderState {
+  readonly orders: ReadonlyMap<string, readonly string[]>;
+  readonly sortingKey: string | null;
+}
+
+export const fernshadeDrawerOrderProvider = atom<FernshadeDrawerOrderState>({
+  orders: new Map(),
+  sortingKey: null,
+});
+fernshadeDrawerOrderProvider.debugLabel = 'fernshadeDrawerOrderProvider';
+
+/** The pure steps of the drawer order; the provider's writers apply them. */
+export const FernshadeDrawerOrder = {
+  orderFor(state: FernshadeDrawerOrderState, key: string): readonly string[] {
+    return state.orders.get(key) ?? [];
+  },
+  setOrder(state: FernshadeDrawerOrderState, key: string, ids: readonly string[]): FernshadeDrawerOrderState {
+    const orders = new Map(state.orders);
+    orders.set(key, [...ids]);
+    return { orders, sortingKey: state.sortingKey };
+  },
+  /** Moves the id at `from` in front of slot `to`; out-of-range moves change nothing. */
+  reorder(
+    state: FernshadeDrawerOrderState,
+    key: string,
+    from: number,
+    to: number,
+  ): FernshadeDrawerOrderState {
+    const ids = [...FernshadeDrawerOrder.orderFor(state, key)];
+    if (ids.length < 2 || from < 0 || from >= ids.length) return state;
+    const target = from < to ? to - 1 : to;
+    if (target < 0 || target >= ids.length) return state;
+    const [moved] = ids.splice(from, 1);
+    ids.splice(target, 0, moved!);
+    return FernshadeDrawerOrder.setOrder(state, key, ids);
+  },
+  enterSorting(state: FernshadeDrawerOrderState, key: string): FernshadeDrawerOrderState {
+    return { orders: state.orders, sortingKey: key };
+  },
+  exitSorting(state: FernshadeDrawerOrderState): FernshadeDrawerOrderState {
+    return { orders: state.orders, sortingKey: null };
+  },
+};
