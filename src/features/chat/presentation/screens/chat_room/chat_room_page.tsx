@@ -30,7 +30,12 @@ import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../provi
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/chat_room_security_chip';
 import { ChatHistoryLoadBanner } from '../../widgets/chat_history_load_banner';
 import { ChatSelectionToolbar } from '../../widgets/chat_selection_toolbar';
+import { ChatPinnedBar } from '../../widgets/chat_pinned_bar';
+import { showChatPinnedMessagesSheet } from '../../widgets/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
+import { ChatRoomMessageActions } from './chat_room_message_actions';
+import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
+import { ChatRoomMessageMenuLayers, roomMenuConditions } from './chat_room_message_menu_layers';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
@@ -181,6 +186,12 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
 
+  const menu = useMemo(
+    () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
+    [state, store],
+  );
+  useEffect(() => void menu.loadPins(), [menu]);
+
   const previous = useRef<readonly ChatMessage[] | null>(null);
   useEffect(() => {
     const before = previous.current;
@@ -221,6 +232,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     statusById,
     collapseEnabled: collapse.enabled,
     collapseMaxLines: collapse.maxLines,
+    menu,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
@@ -337,9 +349,24 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         </div>
       )}
       <div className={styles['body']}>
+        {state.pinnedEntries.length > 0 && !state.selectionMode && (
+          <ChatPinnedBar
+            pins={state.pinnedEntries}
+            height={44}
+            onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
+            onOpenList={() =>
+              void showChatPinnedMessagesSheet(
+                state.pinnedEntries,
+                (pin) => state.scrollToQuotedMessage(pin.messageId),
+                (pin) => menu.unpinEntry(pin),
+              )
+            }
+          />
+        )}
         {list}
         <div className={styles['bottomBar']}>{bottom}</div>
       </div>
+      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={roomMenuConditions} />
       {state.coverUntilCached && !state.roomNotFound && (
         <RoomEntryLoadingLayer text={strings.chatRoomEntryLoading} />
       )}

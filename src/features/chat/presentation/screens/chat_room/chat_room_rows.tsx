@@ -29,6 +29,8 @@ import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge'
 import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
+import type { ChatRoomMessageActions } from './chat_room_message_actions';
+import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_rows.module.css';
 
@@ -52,6 +54,8 @@ export interface ChatRoomRowValues {
   readonly statusById: ReadonlyMap<string, MessageStatus>;
   readonly collapseEnabled: boolean;
   readonly collapseMaxLines: number;
+  /** The long-press menu, once the page carries it. */
+  readonly menu?: ChatRoomMessageActions | null;
 }
 
 const sentFill = 0xffeeffde;
@@ -615,7 +619,14 @@ export function wrapMessageForMenu(
       </div>
     );
   }
-  return child;
+  const menu = values.menu;
+  const message = menu ? values.lookup.get(view.id) : undefined;
+  if (!menu || !message) return child;
+  return (
+    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe)}>
+      {child}
+    </MessageLongPressArea>
+  );
 }
 
 /** The render context of one list build. */
@@ -637,7 +648,10 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
     buildTextBubble: (message) => <>{message.text}</>,
     messageWithAvatar: (args) => messageWithAvatar(values, args, lastSentMessageId),
     cardMessageShell: (args) => cardMessageShell(values, args),
-    onMessageLongPress: (message) => state.onMessageLongPress(message),
+    onMessageLongPress: (message) =>
+      values.menu
+        ? values.menu.openMessageMenu(message, message.isSentByMe)
+        : state.onMessageLongPress(message),
     onDomainMessageTap: (message) => state.onDomainMessageTap(message),
     onQuotedMessageTap: (eventId) => state.scrollToQuotedMessage(eventId),
     onAlbumLongPress: () => undefined,
