@@ -69,9 +69,13 @@ test('a long text folds, unfolds keeping its top edge, folds under the finger an
   await page.waitForTimeout(100);
   expect(Math.abs((await watched.boundingBox())!.y - watchedTop)).toBeLessThanOrEqual(2);
 
-  // With collapsing off the whole text shows without a label.
+  // Collapsing switched off while unfolded: the whole text shows without a label.
+  await bubble.scrollIntoViewIfNeeded();
+  await label.click();
+  await expect(label).toHaveText('收起');
   await page.getByTestId('collapsing-switch').uncheck();
   await expect(bubble.getByTestId('collapsible-label')).toHaveCount(0);
+  expect((await box(page, 'long-bubble')).height).toBeGreaterThan(folded.height + 30);
 });
 
 test('a hostile formatted body shows text only, runs nothing and asks nothing off loopback', async ({
@@ -154,17 +158,40 @@ test('emoji pop and settle, the ash removes itself and lets taps through', async
     )
     .toBe('scale(1)');
 
+  // The sheen paints a streak while it runs and leaves nothing once it is over.
+  await page.getByTestId('replay-sheen').scrollIntoViewIfNeeded();
+  await page.getByTestId('replay-sheen').click();
+  const sheen = page.getByTestId('bubble-sheen');
+  await expect
+    .poll(
+      () => sheen.evaluate((e) => [...e.querySelectorAll('[data-stroke]')].some((p) => p.getAttribute('d'))),
+      {
+        intervals: [20],
+        timeout: 500,
+      },
+    )
+    .toBe(true);
+  await expect(sheen).toBeHidden({ timeout: 1000 });
+
   await page.getByTestId('play-ash').scrollIntoViewIfNeeded();
   const ash = (await page.getByTestId('play-ash').boundingBox())!;
+  // Read as the canvas appears: the effect is short, and a loaded machine may miss it otherwise.
+  const pointerEvents = page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const canvas = document.querySelector('[data-testid="shatter-effect"][data-style="confetti"]');
+          if (canvas) resolve(getComputedStyle(canvas).pointerEvents);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
   await page.getByTestId('play-confetti').click();
+  expect(await pointerEvents).toBe('none');
   // A tap while the confetti covers the screen reaches the page below it.
   await page.mouse.click(ash.x + ash.width / 2, ash.y + ash.height / 2);
-  await expect(page.getByTestId('shatter-effect')).toHaveCount(2);
-  expect(
-    await page
-      .getByTestId('shatter-effect')
-      .evaluateAll((all) => all.map((e) => getComputedStyle(e).pointerEvents)),
-  ).toEqual(['none', 'none']);
+  await expect(page.locator('[data-testid="shatter-effect"][data-style="ash"]')).toHaveCount(1);
   await expect(page.getByTestId('shatter-effect')).toHaveCount(0, { timeout: 3000 });
   await expect(page.getByTestId('doomed-bubble')).toBeHidden();
 });

@@ -109,7 +109,22 @@ test('a direct room opened from the home list on both sides: history, composer, 
   await expect(bubble(a, first)).toBeVisible({ timeout: 2_000 });
   await expect(bubble(a, first)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
   await shot(a, '02-sent');
-  await expect(bubble(b, first)).toBeVisible({ timeout: 20_000 });
+  await expect(bubble(b, first))
+    .toBeVisible({ timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      await shot(b, '02-b-missing');
+      const stats = await b.evaluate(() => {
+        const list = document.querySelector('[data-testid="message-list"]');
+        return {
+          rows: [...document.querySelectorAll('[data-message-id]')].map((e) => e.textContent),
+          top: list?.scrollTop,
+          height: list?.scrollHeight,
+          client: list?.clientHeight,
+        };
+      });
+      console.log(JSON.stringify(stats));
+      throw error;
+    });
   await shot(b, '02-received');
 
   // 4. With the send route failing the text shows the red failed badge; cleared, one tap sends it once.

@@ -23,6 +23,7 @@ import {
 } from '../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
 import { drivenFrames, freshPlatform, repositoryHarnessPerTest } from './support/chat_repository_support';
 import type { MemoryPreferencesBackend } from './support/platform_doubles';
+import { offlineShortcutClients } from './support/offline_shortcut_clients';
 import { secondDevices } from './support/same_account_device';
 
 const t = repositoryHarnessPerTest();
@@ -35,16 +36,7 @@ const ids = (n: ComposerQuickShortcutsNotifier) => n.state.shortcuts.map((s) => 
 const document = (items: string[], updatedAt: Date) =>
   JSON.stringify(new ComposerQuickShortcutsAccountData({ items: items.map(shortcut), updatedAt }).toJson());
 
-/** A device without any Matrix client: the row lives in its preferences only. */
-const offline: ShortcutClients = {
-  hasClient: false,
-  get client(): never {
-    throw new Error('Matrix client not initialized. Call init() first.');
-  },
-  clientFor: () => null,
-  clients: [],
-  ensureReady: async () => false,
-};
+const offline = offlineShortcutClients;
 
 async function rowOf(account: string | null, clients: ShortcutClients = offline) {
   const notifier = new ComposerQuickShortcutsNotifier(

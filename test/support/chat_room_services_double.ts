@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../src/features/chat/domain/entities/messag
 import { ChatImageSendQueue } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_queue';
 import type { ChatImageSendRequest } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
 import type { ChatRepository } from '../../src/features/chat/domain/repositories/chat_repository';
+import type { PickedDocument } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_sending';
 import type { ChatRoomScreenServices } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services';
 import { FakeChatRepository } from './fake_chat_repository';
 
@@ -42,6 +43,8 @@ export class ChatRoomServicesDouble {
   readonly copies: string[] = [];
   videoFacts: { width: number; height: number; durationMs: number } | null = null;
   private ids = 0;
+  pickFiles: () => Promise<PickedDocument[]> = () => Promise.resolve([]);
+  readonly written = new Map<string, Uint8Array>();
   /** What the history browser and the in-room search answer. */
   picked: string | null = null;
   readonly services: ChatRoomScreenServices;
@@ -159,6 +162,14 @@ export class ChatRoomServicesDouble {
         extractCover: () => Promise.resolve(null),
         probeVideo: () => Promise.resolve(this.videoFacts),
         newId: () => `id${++this.ids}`,
+        pickDocumentFiles: () => this.pickFiles(),
+        filesFolder: () => Promise.resolve('/docs/files'),
+        writeFile: (path, bytes) => {
+          this.written.set(path, bytes);
+          this.files.add(path);
+          return Promise.resolve();
+        },
+        readFile: (path) => Promise.resolve(this.written.get(path) ?? new Uint8Array([5, 5])),
       },
     };
   }

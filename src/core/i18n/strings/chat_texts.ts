@@ -101,8 +101,8 @@ export interface ChatTexts {
   readonly chatSendFailedAlertLabel: string;
   readonly chatLinkOpenInBrowser: string;
   readonly chatLinkCopy: string;
-  /** The title of the link window a link card opens. */
-  readonly chatLinkWindowTitle: (title: string) => string;
+  /** Put before a page's title in the title of the link window a link card opens. */
+  readonly chatLinkWindowTitlePrefix: string;
   readonly chatPickProfileCardTitle: string;
   readonly chatSendProfileCard: string;
   readonly chatProfile: string;

@@ -109,7 +109,7 @@ export const enChatTexts: ChatTexts = {
   chatSendFailedAlertLabel: 'Alert',
   chatLinkOpenInBrowser: 'Open in browser',
   chatLinkCopy: 'Copy link',
-  chatLinkWindowTitle: (title) => `Link · ${title}`,
+  chatLinkWindowTitlePrefix: 'Link · ',
   chatPickProfileCardTitle: 'Choose a card',
   chatSendProfileCard: 'Card',
   chatProfile: 'Profile',

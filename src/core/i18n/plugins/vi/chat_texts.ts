@@ -119,7 +119,7 @@ export const viChatTexts: ChatTexts = {
   chatSendFailedAlertLabel: 'Cảnh báo',
   chatLinkOpenInBrowser: 'Mở bằng trình duyệt',
   chatLinkCopy: 'Sao chép liên kết',
-  chatLinkWindowTitle: (title) => `Liên kết · ${title}`,
+  chatLinkWindowTitlePrefix: 'Liên kết · ',
   chatPickProfileCardTitle: 'Chọn danh thiếp',
   chatSendProfileCard: 'Danh thiếp',
   chatProfile: 'Hồ sơ',

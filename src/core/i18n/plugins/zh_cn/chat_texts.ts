@@ -115,7 +115,7 @@ export const zhCnChatTexts: ChatTexts = {
   chatSendFailedAlertLabel: '提醒',
   chatLinkOpenInBrowser: '使用浏览器打开',
   chatLinkCopy: '复制链接',
-  chatLinkWindowTitle: (title) => `链接 · ${title}`,
+  chatLinkWindowTitlePrefix: '链接 · ',
   chatPickProfileCardTitle: '选择名片',
   chatSendProfileCard: '名片',
   chatProfile: '资料',

@@ -127,6 +127,14 @@ describe('text stickers', () => {
     ]);
   });
 
+  it('keeps a phrase added while the list is still loading', async () => {
+    const stickers = new TextEmojisNotifier(new TextEmojiStore(), ['Got it', 'OK']);
+    await stickers.add('Later', 0xff000000);
+    await stickers.loaded;
+    expect(stickers.state.valueOrNull!.map((e) => e.text)).toEqual(['Got it', 'OK', 'Later']);
+    expect((await new TextEmojiStore().load()).map((e) => e.text)).toEqual(['Got it', 'OK', 'Later']);
+  });
+
   it('replaces an unreadable list by the seed', async () => {
     device.preferences.seed('chat_text_emojis_v1', JSON.stringify([{ id: 'a', text: 'x', color: 'red' }]));
     expect((await new TextEmojiStore().load(['Sure'])).map((e) => e.text)).toEqual(['Sure']);

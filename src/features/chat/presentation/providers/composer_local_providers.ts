@@ -73,7 +73,7 @@ export class TextEmojisNotifier extends Notifier<AsyncValue<readonly TextEmoji[]
 
   constructor(
     private readonly emojis: TextEmojiStore,
-    defaultPhrases: readonly string[],
+    private readonly defaultPhrases: readonly string[],
   ) {
     super(AsyncValue.loading());
     this.loaded = emojis.load(defaultPhrases).then(
@@ -86,8 +86,11 @@ export class TextEmojisNotifier extends Notifier<AsyncValue<readonly TextEmoji[]
     );
   }
 
+  // A change made while the first load runs waits for it: a second load of its own would seed another
+  // list (in the fallback language), and the first load's result would then overwrite the change.
   private async currentList(): Promise<readonly TextEmoji[]> {
-    return this.state.valueOrNull ?? (await this.emojis.load());
+    await this.loaded;
+    return this.state.valueOrNull ?? (await this.emojis.load(this.defaultPhrases));
   }
 
   private async persist(list: readonly TextEmoji[]): Promise<void> {

@@ -89,6 +89,17 @@ describe('albumCaption', () => {
 });
 
 describe('ChatImageAlbumBubble', () => {
+  it("marks a stack's video cards with play, and the pill only while the video is not here nor sending", () => {
+    const video = { mimeType: 'video/mp4', durationMs: 4000 };
+    show(albumOf([{ media: video }, {}]));
+    expect(screen.getAllByTestId('album-play-mark')).toHaveLength(1);
+    expect(screen.getAllByTestId('video-cloud-download')).toHaveLength(1);
+    cleanup();
+    show(albumOf([{ media: video, isSentByMe: true, status: 'sending' }, { isSentByMe: true }]));
+    expect(screen.getAllByTestId('album-play-mark')).toHaveLength(1);
+    expect(screen.queryByTestId('video-cloud-download')).toBeNull();
+  });
+
   it('draws seven items as a stack and eight as a grid', () => {
     show(albumOf(items(7)));
     expect(screen.queryByTestId('album-stack')).not.toBeNull();
@@ -247,6 +258,25 @@ describe('ChatImageAlbumGrid', () => {
     ['a fling backward from between pages', 20003.7, -500, 20003, 20003],
   ])('%s settles on its page', (_, page, velocity, start, target) => {
     expect(albumGridTargetPage(page, velocity, 20, start)).toBe(target);
+  });
+
+  it('gives a remote video the download pill, a sending one its chip, and one without facts nothing', () => {
+    const video = { mimeType: 'video/mp4', durationMs: 65_000, sizeBytes: 2_500_000 };
+    show(
+      albumOf([
+        { media: video },
+        { media: video, isSentByMe: true, status: 'sending' },
+        { media: { mimeType: 'video/mp4' }, isSentByMe: true, status: 'sending' },
+        ...items(5),
+      ]),
+    );
+    const cell = (i: number) =>
+      screen.getAllByTestId('album-grid-cell').find((c) => c.getAttribute('data-index') === String(i))!;
+    expect(cell(0).querySelector('[data-testid="video-cloud-download"]')).not.toBeNull();
+    expect(cell(1).querySelector('[data-testid="album-video-chip"]')?.textContent).toBe('1:05 · 2.4 MB');
+    expect(cell(1).querySelector('[data-testid="video-cloud-download"]')).toBeNull();
+    expect(cell(2).textContent).toBe('');
+    expect(cell(0).querySelector('[data-testid="album-play-mark"]')).toBeNull();
   });
 
   it.each([

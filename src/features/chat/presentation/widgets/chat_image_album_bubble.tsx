@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { useI18n } from '../../../../core/i18n/i18n';
 import { colorToCss } from '../../../../core/theme/app_color';
+import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
@@ -11,6 +11,7 @@ import { ChatImageAlbumGrid } from './chat_image_album_grid';
 import { ChatImageAlbumStack } from './chat_image_album_stack';
 import { showChatMediaViewer } from './media_viewer/chat_media_viewer';
 import { ChatImageSendingSpinner } from './media_bubble/chat_image_sending_spinner';
+import { bubbleLookFor, chatBubbleBodyPadding } from './media_bubble/chat_image_message';
 import styles from './chat_image_album_bubble.module.css';
 
 const placeholderCaptions = new Set(['[Photo]', '[图片]', '[Video]', '[视频]', '[Message]', '[Ảnh]']);
@@ -122,7 +123,10 @@ export function ChatImageAlbumBubble({
   }
   const fernshade = tokens.id === 'fernshade';
   const telegram = TelegramRoomIds.isTelegramRoom(album.roomId);
-  const fill = sentByMe ? tokens.outgoingBubble : tokens.incomingBubble;
+  const look = bubbleLookFor(sentByMe);
+  const pad = chatBubbleBodyPadding(sentByMe);
+  // The status mark picks its tint by the fill's lightness.
+  const fill = look.fill;
   return withFailedBadge(
     <div className={styles['column']} data-sent={sentByMe || undefined}>
       {layer}
@@ -137,7 +141,14 @@ export function ChatImageAlbumBubble({
             className={styles['caption']}
             data-testid="album-caption"
             data-channel={telegram ? 'telegram' : 'matrix'}
-            style={{ maxWidth, borderRadius: fernshade ? 20 : 14, backgroundColor: colorToCss(fill) }}
+            style={{
+              maxWidth,
+              borderRadius: fernshade ? 20 : 14,
+              backgroundColor: colorToCss(look.fill),
+              color: colorToCss(look.textColor),
+              boxShadow: look.shadow,
+              padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`,
+            }}
           >
             {caption}
           </div>

@@ -2,7 +2,8 @@ import { formatFileSizeLabel, formatVideoDurationLabel } from '../../../../core/
 import { ShortSwipeLoopPager } from '../../../../shared/widgets/short_swipe_loop_pager';
 import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { AlbumSelectionMark, isAlbumVideoItem } from './chat_image_album_marks';
+import { AlbumSelectionMark, AlbumVideoCorner, isAlbumVideoItem } from './chat_image_album_marks';
+import { ChatImageHero } from './media_bubble/chat_image_message';
 import { ChatImageTile } from './chat_image_tile';
 import styles from './chat_image_album_grid.module.css';
 
@@ -120,16 +121,23 @@ function GridCell({
       role="button"
       data-testid="album-grid-cell"
       data-index={index}
-      data-hero={message.id}
+      data-hero={ChatImageHero.tag(message.id)}
       style={{ width: cellSize, height: cellSize, borderRadius: cellRadius }}
       onClick={() => (itemSelectionMode ? onToggleItem(message) : onOpen(index))}
     >
       <ChatImageTile message={message} cornerRadius={cellRadius} />
-      {chip !== null && (
-        <span className={styles['chip']} data-testid="album-video-chip">
-          {chip}
-        </span>
-      )}
+      <div className={styles['corner']}>
+        <AlbumVideoCorner
+          message={message}
+          fallback={
+            chip !== null && (
+              <span className={styles['chip']} data-testid="album-video-chip">
+                {chip}
+              </span>
+            )
+          }
+        />
+      </div>
       {itemSelectionMode && (
         <div className={styles['selection']}>
           <AlbumSelectionMark selected={selected} size={23} />

@@ -3,7 +3,8 @@ import { AnimationController, cubic } from '../../../../shared/ui/animation_cont
 import { dragSlop } from '../../../../shared/ui/vertical_drag';
 import type { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { AlbumSelectionMark, isAlbumVideoItem } from './chat_image_album_marks';
+import { AlbumSelectionMark, AlbumVideoCorner, isAlbumVideoItem } from './chat_image_album_marks';
+import { ChatImageHero } from './media_bubble/chat_image_message';
 import { ChatImageTile } from './chat_image_tile';
 import { PlayCircleFilledGlyph } from './chat_attach_glyphs';
 import styles from './chat_image_album_stack.module.css';
@@ -384,7 +385,7 @@ function StackCard({
       data-testid="album-stack-card"
       data-message-id={message.id}
       data-top={onTap ? true : undefined}
-      data-hero={hero ? message.id : undefined}
+      data-hero={hero ? ChatImageHero.tag(message.id) : undefined}
       role={onTap ? 'button' : undefined}
       onClick={onTap}
       style={{
@@ -409,6 +410,11 @@ function StackCard({
       {video && (
         <div className={styles['playMark']} data-testid="album-play-mark">
           <PlayCircleFilledGlyph size={46} color="#ffffff" />
+        </div>
+      )}
+      {video && (
+        <div className={styles['videoPill']}>
+          <AlbumVideoCorner message={message} />
         </div>
       )}
       {selectionMark && (

@@ -6,6 +6,7 @@ import { imageMessage } from '../../../../../test/support/chat_message_fixture';
 import { noisePng, paddedJpeg } from '../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { LocalFileProbe } from '../../../../core/media/local_file_probe';
@@ -15,6 +16,7 @@ import {
   type ChatImageAttachmentFields,
 } from '../../domain/entities/attachments/chat_image_attachment';
 import {
+  TelegramUploadAwareSendingOverlay,
   ChatImageTile,
   isChatTileVideo,
   isLikelyMinithumbnail,
@@ -113,8 +115,12 @@ describe('ChatImageTile', () => {
       for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
     });
 
-  function show(fields: Partial<ChatImageAttachmentFields>, roomId = '!r:localhost') {
-    const message = imageMessage({ mxcUrl: 'mxc://localhost/p', ...fields }, { id: 'm1', roomId });
+  function show(
+    fields: Partial<ChatImageAttachmentFields>,
+    roomId = '!r:localhost',
+    own: { isSentByMe?: boolean; status?: 'sending' | 'sent' } = {},
+  ) {
+    const message = imageMessage({ mxcUrl: 'mxc://localhost/p', ...fields }, { id: 'm1', roomId, ...own });
     render(
       <Provider store={store}>
         <ChatImageTile message={message} cornerRadius={14} />
@@ -151,5 +157,41 @@ describe('ChatImageTile', () => {
     await settle();
     expect(screen.queryByTestId('tile-picture')).toBeNull();
     expect(screen.getByTestId('tile-dark')).toBeTruthy();
+  });
+
+  it('asks the Telegram engine for a missing picture, but not for an own upload', async () => {
+    const auth = read(onDeviceTelegramAuthProvider, store);
+    const asked = vi.spyOn(auth, 'ensureMessageMedia').mockResolvedValue(undefined as never);
+    show({ mxcUrl: 'tg-photo://pending', serverEventId: 'tgmsg:2:9' }, 'tg:1:2');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(asked.mock.calls.map(([id]) => id)).toEqual(['tgmsg:2:9']);
+    cleanup();
+    asked.mockClear();
+    show({ mxcUrl: 'tg-photo://pending' }, 'tg:1:2', { isSentByMe: true, status: 'sending' });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('draws no sending veil once the upload is done', () => {
+    const veil = (progress: number) =>
+      render(
+        <Provider store={store}>
+          <TelegramUploadAwareSendingOverlay
+            roomId="tg:1:2"
+            messageId="m1"
+            fallbackProgress={progress}
+            spinnerSize={24}
+          />
+        </Provider>,
+      );
+    veil(0.4);
+    expect(screen.queryByTestId('sending-overlay')).not.toBeNull();
+    cleanup();
+    veil(1);
+    expect(screen.queryByTestId('sending-overlay')).toBeNull();
   });
 });

@@ -18,7 +18,9 @@ import {
   localFileExists,
   type MediaFileProbe,
 } from './media_bubble/chat_media_classification';
-import { ChatImageSendingSpinner } from './media_bubble/chat_image_sending_spinner';
+import { ChatImageSendingOverlay, ChatImageSendingSpinner } from './media_bubble/chat_image_sending_spinner';
+import { TelegramOutgoingUploadProgress } from './media_bubble/chat_media_transfer';
+import { TelegramEnsureMessageMedia } from '../../channels/telegram/presentation/telegram_ensure_message_media';
 import { PendingAwareFileImage } from './media_bubble/media_pictures';
 import { useWatchedFileProbe } from './media_bubble/use_watched_file_probe';
 import styles from './chat_image_tile.module.css';
@@ -170,6 +172,13 @@ export function ChatImageTile({ message, cornerRadius, decodeWidth, decodeHeight
   const coverCandidate = fullStill ?? substitute ?? a.thumbnailMxcUrl?.trim() ?? '';
 
   let content: ReactNode;
+  const ownSending = message.isSentByMe && message.status === 'sending';
+  const needsTelegramDownload =
+    telegram &&
+    !ownSending &&
+    (video
+      ? substitute === null && (preview === null || isLikelyMinithumbnail(preview))
+      : fullStill === null);
   const localVideo = video ? firstExistingVideoPath(a, probe) : null;
   if (fullStill ?? substitute) {
     content = (
@@ -197,7 +206,42 @@ export function ChatImageTile({ message, cornerRadius, decodeWidth, decodeHeight
         exists={coverCandidate !== '' && localFileExists(coverCandidate, probe)}
       />
       {content}
+      {needsTelegramDownload && (
+        <TelegramEnsureMessageMedia roomId={message.roomId} messageId={a.serverEventId ?? message.id} />
+      )}
     </div>
+  );
+}
+
+/** The sending veil over an own upload, following the Telegram transfer; nothing once it is done. */
+export function TelegramUploadAwareSendingOverlay({
+  roomId,
+  messageId,
+  serverEventId,
+  fallbackProgress,
+  sizeBytes,
+  spinnerSize,
+}: {
+  readonly roomId: string;
+  readonly messageId: string;
+  readonly serverEventId?: string | null;
+  readonly fallbackProgress?: number | null;
+  readonly sizeBytes?: number | null;
+  readonly spinnerSize: number;
+}) {
+  return (
+    <TelegramOutgoingUploadProgress
+      roomId={roomId}
+      messageId={messageId}
+      serverEventId={serverEventId}
+      sizeBytes={sizeBytes}
+      initialProgress={fallbackProgress}
+      builder={(progress, done) =>
+        done ? null : (
+          <ChatImageSendingOverlay size={spinnerSize} progress={progress} totalBytes={sizeBytes} />
+        )
+      }
+    />
   );
 }
 

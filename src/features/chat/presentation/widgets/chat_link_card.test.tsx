@@ -8,10 +8,14 @@ import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { LinkPreviewFetcher } from '../../data/link_preview/link_preview_fetcher';
 import { chatHttpLinkOpenerProvider } from '../providers/chat_http_link_opener_provider';
+import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { ChatLinkCard, linkCardBackground, linkCardHost, linkCardLetter } from './chat_link_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-beforeEach(() => installTestPlatform({ locale: 'zh-CN' }));
+let platform: ReturnType<typeof installTestPlatform>;
+beforeEach(() => {
+  platform = installTestPlatform({ locale: 'zh-CN' });
+});
 afterEach(cleanup);
 
 function renderCard(link: string, og: Record<string, unknown> | Error, encrypted = false) {
@@ -23,6 +27,7 @@ function renderCard(link: string, og: Record<string, unknown> | Error, encrypted
   render(
     <Provider store={store}>
       <ChatLinkCard link={new URL(link)} isOwn={false} encrypted={encrypted} />
+      <OverlayHost />
     </Provider>,
   );
   return { source, opened };
@@ -43,6 +48,14 @@ describe('ChatLinkCard', () => {
     expect(texts()).toEqual(['Big news', 'More']);
     fireEvent.click(screen.getByTestId('link-card'));
     expect(opened).toEqual([['https://www.news.example/a', '链接 · Big news']]);
+  });
+
+  it('copies the link from its long-press sheet', async () => {
+    renderCard('https://news.example/a', {});
+    fireEvent.contextMenu(screen.getByTestId('link-card'));
+    expect(await screen.findByText('使用浏览器打开')).toBeTruthy();
+    fireEvent.click(screen.getByText('复制链接'));
+    await vi.waitFor(() => expect(platform.clipboardImage.text).toBe('https://news.example/a'));
   });
 
   it.each<[string, Record<string, unknown> | Error]>([

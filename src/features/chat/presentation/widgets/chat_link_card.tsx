@@ -68,7 +68,7 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
   useEffect(() => {
     if (!asks || fetcher.peek(key)) return;
     let live = true;
-    fetcher.load(link).then(
+    fetcher.load(new URL(key)).then(
       (preview) => {
         if (live) setLoaded({ key, preview });
       },
@@ -77,13 +77,13 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
     return () => {
       live = false;
     };
-  }, [asks, fetcher, key, link]);
+  }, [asks, fetcher, key]);
 
   const preview = loaded?.key === key ? loaded.preview : asks ? fetcher.peek(key) : null;
   const host = linkCardHost(link);
   const title = preview?.title?.trim() || host;
   const description = preview?.description?.trim() || host;
-  const open = () => openChatHttpLink(link.href, strings.chatLinkWindowTitle(title || host));
+  const open = () => openChatHttpLink(link.href, `${strings.chatLinkWindowTitlePrefix}${title || host}`);
   const showActions = async () => {
     const chosen = await showGlassActionSheet([
       { label: strings.chatLinkOpenInBrowser, value: 'browser' as const },

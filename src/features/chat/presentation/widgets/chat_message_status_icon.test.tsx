@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { colorToCss } from '../../../../core/theme/app_color';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import { ChatMessageFailedBadge } from './chat_message_failed_badge';
 import {
@@ -9,7 +10,6 @@ import {
   ChatMessageStatusIcon,
   ChatOutsideStatusLine,
   chatMessageStatusColor,
-  statusColorCss,
 } from './chat_message_status_icon';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -25,16 +25,16 @@ const mixedDark = 'rgba(119, 138, 159';
 describe('chatMessageStatusColor', () => {
   it.each<[MessageStatus, number, string]>([
     ['sending', white, 'rgba(91, 107, 122, 0.4)'],
-    ['sent', white, `${mixedLight}, 0.5)`],
-    ['delivered', white, `${mixedLight}, 0.5)`],
-    ['read', white, `${mixedLight}, 0.84)`],
-    ['sending', dark, 'rgba(91, 107, 122, 0.52)'],
-    ['sent', dark, `${mixedDark}, 0.64)`],
-    ['read', dark, `${mixedDark}, 0.96)`],
+    ['sent', white, `${mixedLight}, 0.502)`],
+    ['delivered', white, `${mixedLight}, 0.502)`],
+    ['read', white, `${mixedLight}, 0.8392)`],
+    ['sending', dark, 'rgba(91, 107, 122, 0.5216)'],
+    ['sent', dark, `${mixedDark}, 0.6392)`],
+    ['read', dark, `${mixedDark}, 0.9608)`],
     ['failed', white, 'rgba(250, 81, 81, 1)'],
     ['failed', dark, 'rgba(250, 81, 81, 1)'],
   ])('%s on %s', (status, surface, css) => {
-    expect(statusColorCss(chatMessageStatusColor(surface, status))).toBe(css);
+    expect(colorToCss(chatMessageStatusColor(surface, status))).toBe(css);
   });
 
   it('judges a translucent surface by its opaque colour', () => {
@@ -77,7 +77,7 @@ describe('ChatMessageStatusIcon', () => {
       { status: 'sending', size: 12, sendingColor: 0xff00ff00 },
       'rgb(0, 255, 0)',
     ],
-    ['read on a dark bubble', { status: 'read', size: 12, surfaceColor: dark }, `${mixedDark}, 0.96)`],
+    ['read on a dark bubble', { status: 'read', size: 12, surfaceColor: dark }, `${mixedDark}, 0.961)`],
   ])('%s', (_, props, color) => {
     render(<ChatMessageStatusIcon {...props} />);
     expect(screen.getByTestId('message-status-icon').style.color).toBe(color);

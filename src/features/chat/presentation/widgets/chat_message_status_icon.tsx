@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  colorToCss,
-  colorWithOpacityCss,
-  lerpColor,
-  relativeLuminance,
-  type ArgbColor,
-} from '../../../../core/theme/app_color';
+import { colorToCss, lerpColor, relativeLuminance, type ArgbColor } from '../../../../core/theme/app_color';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
 import { ClockGlyph, DoubleTickGlyph, ErrorCircleGlyph, SingleTickGlyph } from './zerith/chat_list_glyphs';
 import styles from './chat_message_status_icon.module.css';
@@ -14,13 +8,9 @@ export const chatStatusFailedColor: ArgbColor = 0xfffa5151;
 const failedOnExplicit: ArgbColor = 0xffffcdd2;
 const defaultTint: ArgbColor = 0xff5b6b7a;
 
-/** A status colour: its red, green and blue and the opacity it is painted with. */
-export interface StatusColor {
-  readonly rgb: ArgbColor;
-  readonly opacity: number;
-}
-
 const opaque = (c: ArgbColor): ArgbColor => (c | 0xff000000) >>> 0;
+const withOpacity = (c: ArgbColor, opacity: number): ArgbColor =>
+  (Math.round(opacity * 255) * 2 ** 24 + (c & 0xffffff)) >>> 0;
 
 /**
  * The glyph colour of a status on a bubble fill: red when failed; otherwise the tint blended toward blue,
@@ -30,23 +20,19 @@ export function chatMessageStatusColor(
   surface: ArgbColor,
   status: MessageStatus,
   tint: ArgbColor = defaultTint,
-): StatusColor {
-  if (status === 'failed') return { rgb: chatStatusFailedColor, opacity: 1 };
+): ArgbColor {
+  if (status === 'failed') return chatStatusFailedColor;
   const light = relativeLuminance(opaque(surface)) > 0.55;
   const accent = light ? 0xff2563eb : 0xffbfdbfe;
   const mixed = lerpColor(opaque(tint), accent, 0.28);
   switch (status) {
     case 'sending':
-      return { rgb: opaque(tint), opacity: light ? 0.4 : 0.52 };
+      return withOpacity(tint, light ? 0.4 : 0.52);
     case 'read':
-      return { rgb: mixed, opacity: light ? 0.84 : 0.96 };
+      return withOpacity(mixed, light ? 0.84 : 0.96);
     default:
-      return { rgb: mixed, opacity: light ? 0.5 : 0.64 };
+      return withOpacity(mixed, light ? 0.5 : 0.64);
   }
-}
-
-export function statusColorCss(color: StatusColor): string {
-  return colorWithOpacityCss(color.rgb, color.opacity);
 }
 
 export interface ChatMessageStatusIconProps {
@@ -68,7 +54,7 @@ function paintColor(p: ChatMessageStatusIconProps): string {
   if (explicit !== null) return colorToCss(explicit);
   if (p.color !== undefined) return p.color;
   if (p.status === 'sending' && p.sendingColor != null) return colorToCss(p.sendingColor);
-  return statusColorCss(
+  return colorToCss(
     chatMessageStatusColor(p.surfaceColor ?? 0xffffffff, p.status, p.tintColor ?? defaultTint),
   );
 }

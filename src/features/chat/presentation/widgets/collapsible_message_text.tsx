@@ -244,6 +244,7 @@ export function CollapsibleMessageText(props: CollapsibleMessageTextProps) {
 
   const lines = Math.max(1, Math.trunc(collapsedLineLimit));
   const measured = collapsingEnabled && mayExceedLines(text);
+  const styleKey = JSON.stringify(style);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -266,7 +267,7 @@ export function CollapsibleMessageText(props: CollapsibleMessageTextProps) {
     const observer = new ResizeObserver(check);
     observer.observe(measurer);
     return () => observer.disconnect();
-  }, [measured, text, lines, preparedSpan, style]);
+  }, [measured, text, lines, preparedSpan, styleKey]);
 
   const detachScroll = useCallback(() => {
     detachRef.current?.();

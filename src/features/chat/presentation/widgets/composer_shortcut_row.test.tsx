@@ -13,26 +13,17 @@ import { ComposerQuickShortcut, defaultShortcutIcon } from '../../domain/utils/c
 import {
   ComposerQuickShortcutsNotifier,
   composerQuickShortcutsProvider,
-  type ShortcutClients,
 } from '../providers/composer_quick_shortcuts_provider';
 import {
   ComposerShortcutRow,
   visibleComposerShortcuts,
   type ComposerShortcutRowProps,
 } from './composer_shortcut_row';
+import { offlineShortcutClients as offline } from '../../../../../test/support/offline_shortcut_clients';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A device without a Matrix client: the row lives in its preferences only. */
-const offline: ShortcutClients = {
-  hasClient: false,
-  get client(): never {
-    throw new Error('no client');
-  },
-  clientFor: () => null,
-  clients: [],
-  ensureReady: async () => false,
-};
 
 const shortcut = (id: string, miniAppId: string | null = null) =>
   new ComposerQuickShortcut({ id, label: `L-${id}`, icon: defaultShortcutIcon, miniAppId });

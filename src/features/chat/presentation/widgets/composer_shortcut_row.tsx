@@ -330,6 +330,8 @@ function ShortcutIcon({
         if (tapped) onTap();
       }}
       onPointerCancel={clear}
+      // a long press is ours, not the browser's context menu
+      onContextMenu={(e) => e.preventDefault()}
     >
       {glyph}
     </div>

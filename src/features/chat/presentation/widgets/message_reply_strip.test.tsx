@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noiseJpeg, noisePng } from '../../../../../test/support/image_fixtures';
@@ -12,7 +12,8 @@ import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cov
 import { MessageMediaCache } from '../../../../core/media/message_media_cache';
 import { platform } from '../../../../core/platform/platform';
 import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
-import { MessageReplyStrip, replyPreviewLine } from './message_reply_strip';
+import { message as chatMessage } from '../../../../../test/support/chat_message_fixture';
+import { MessageQuickReplyStrip, MessageReplyStrip, replyPreviewLine } from './message_reply_strip';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -127,5 +128,47 @@ describe('MessageReplyStrip', () => {
 
     expect(fetches).not.toHaveBeenCalled();
     expect(reads.mock.calls.map(([path]) => path)).not.toContain('/documents/images/a.png');
+  });
+});
+
+describe('MessageQuickReplyStrip', () => {
+  const reply = (id: string, text: string, fields: Parameters<typeof chatMessage>[0] = {}) =>
+    chatMessage({ id, text, isQuickReply: true, ...fields });
+
+  function strip(replies: ReturnType<typeof reply>[], own = false) {
+    const tapped: string[] = [];
+    render(
+      <Provider store={store}>
+        <MessageQuickReplyStrip
+          quickReplies={replies}
+          textEmojis={[]}
+          fallbackName="Someone"
+          ownBubble={own}
+          onOwnReplyTap={(m) => tapped.push(m.id)}
+        />
+      </Provider>,
+    );
+    return tapped;
+  }
+
+  it('takes no space without quick replies', () => {
+    strip([]);
+    expect(screen.queryByTestId('quick-reply-strip')).toBeNull();
+  });
+
+  it('labels each pill by who replied, and lets only the own replies be tapped', () => {
+    const tapped = strip([
+      reply('mine', '👍', { isSentByMe: true }),
+      reply('bob', 'Got it', { senderName: ' Bob ' }),
+      reply('nameless', '👏', { senderName: '  ' }),
+    ]);
+    const pills = screen.getAllByTestId('reaction-pill');
+    expect(pills.map((p) => p.getAttribute('aria-label'))).toEqual([
+      'Me 回复了 👍',
+      'Bob 回复了 Got it',
+      'Someone 回复了 👏',
+    ]);
+    for (const pill of pills) fireEvent.click(pill);
+    expect(tapped).toEqual(['mine']);
   });
 });

@@ -9,8 +9,11 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { endsWithAny, stillImageExtensions, videoExtensions } from '../../../../core/utils/media_file_names';
 import { objectUrlOf } from '../../../../shared/widgets/user_avatar';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { TextEmoji } from '../../domain/utils/text_emoji';
 import { ImageOutlineGlyph } from './chat_attach_glyphs';
+import { ReactionPill } from './text_emoji_chip';
 import styles from './message_reply_strip.module.css';
 
 export interface MessageReplyStripProps {
@@ -265,6 +268,43 @@ function ReplyThumb({
   return (
     <div className={styles['thumb']} data-testid="reply-thumb" data-state={icon ? 'loading' : 'empty'}>
       {icon && <ImageOutlineGlyph size={18} color="rgba(255, 255, 255, 0.7)" />}
+    </div>
+  );
+}
+
+export interface MessageQuickReplyStripProps {
+  /** The quick replies sent to this bubble's message. */
+  readonly quickReplies: readonly ChatMessage[];
+  /** The user's text-emoji phrases. */
+  readonly textEmojis: readonly TextEmoji[];
+  /** The label of a reply whose sender name is empty. */
+  readonly fallbackName: string;
+  readonly ownBubble: boolean;
+  /** Runs for the user's own replies only; others' pills take no taps. */
+  readonly onOwnReplyTap: (reply: ChatMessage) => void;
+}
+
+/** The quick replies under a bubble, as wrapping pills on the bubble's side. */
+export function MessageQuickReplyStrip({
+  quickReplies,
+  textEmojis,
+  fallbackName,
+  ownBubble,
+  onOwnReplyTap,
+}: MessageQuickReplyStripProps) {
+  const strings = useI18n();
+  if (quickReplies.length === 0) return null;
+  return (
+    <div className={styles['quickReplies']} data-own={ownBubble || undefined} data-testid="quick-reply-strip">
+      {quickReplies.map((reply) => (
+        <ReactionPill
+          key={reply.id}
+          message={reply}
+          textEmojis={textEmojis}
+          senderLabel={reply.isSentByMe ? strings.chatSelfLabel : reply.senderName?.trim() || fallbackName}
+          onTap={reply.isSentByMe ? onOwnReplyTap : null}
+        />
+      ))}
     </div>
   );
 }

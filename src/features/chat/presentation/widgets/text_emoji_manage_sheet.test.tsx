@@ -167,6 +167,23 @@ describe('manage sheet', () => {
     fireEvent.pointerUp(list, { pointerId: 5, clientY: 170 });
     await settle();
     expect(sheetPhrases()).toEqual(['好的', 'OK', '收到']);
+
+    // from anywhere on an entry, once pressed long enough; a move before that is no drag
+    const last = () => screen.getAllByTestId('text-emoji-reorder-tile')[2]!;
+    screen.getAllByTestId('text-emoji-reorder-tile').forEach((t, i) => {
+      t.getBoundingClientRect = () => ({ top: i * 64, height: 56, width: 300, left: 0 }) as DOMRect;
+    });
+    fireEvent.pointerDown(last(), { pointerId: 6, clientY: 156 });
+    fireEvent.pointerMove(list, { pointerId: 6, clientY: 150 });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    fireEvent.pointerUp(list, { pointerId: 6, clientY: 20 });
+    expect(sheetPhrases()).toEqual(['好的', 'OK', '收到']);
+    fireEvent.pointerDown(last(), { pointerId: 7, clientY: 156 });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    fireEvent.pointerMove(list, { pointerId: 7, clientY: 20 });
+    fireEvent.pointerUp(list, { pointerId: 7, clientY: 20 });
+    await settle();
+    expect(sheetPhrases()).toEqual(['收到', '好的', 'OK']);
   });
 
   it('shows a failed load as its error text and keeps the add button', async () => {

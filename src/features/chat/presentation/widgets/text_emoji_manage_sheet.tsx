@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -130,13 +131,47 @@ function TextEmojiManageSheet({ route }: { readonly route: OverlayRoute<void> })
     },
     [],
   );
-  const resize = useVerticalDrag({
-    onUpdate: (dy) =>
-      setFraction((f) =>
-        Math.min(sheetMaxFraction, Math.max(sheetMinFraction, f - dy / Math.max(window.innerHeight, 1))),
-      ),
-    onEnd: () => {},
-  });
+  const fractionRef = useRef(fraction);
+  /** Moves the sheet's top by `dy` (downward positive); false when it is already at that end. */
+  const resizeBy = (dy: number): boolean => {
+    const f = fractionRef.current;
+    const next = Math.min(
+      sheetMaxFraction,
+      Math.max(sheetMinFraction, f - dy / Math.max(window.innerHeight, 1)),
+    );
+    if (next === f) return false;
+    fractionRef.current = next;
+    setFraction(next);
+    return true;
+  };
+  const resize = useVerticalDrag({ onUpdate: (dy) => void resizeBy(dy), onEnd: () => {} });
+
+  // The list scrolls with the sheet: a finger moving up first raises the sheet to its top size, and one
+  // moving down with the list at its top lowers it, before the list itself scrolls.
+  const listAreaRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const area = listAreaRef.current;
+    if (!area) return;
+    let lastY: number | null = null;
+    const onStart = (e: TouchEvent) => {
+      lastY = e.touches.length === 1 ? e.touches[0]!.clientY : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (lastY === null || e.touches.length !== 1) return;
+      const y = e.touches[0]!.clientY;
+      const dy = y - lastY;
+      lastY = y;
+      if (!e.cancelable || dy === 0) return;
+      const sheetFirst = dy < 0 || area.scrollTop <= 0;
+      if (sheetFirst && resizeBy(dy)) e.preventDefault();
+    };
+    area.addEventListener('touchstart', onStart, { passive: true });
+    area.addEventListener('touchmove', onMove, { passive: false });
+    return () => {
+      area.removeEventListener('touchstart', onStart);
+      area.removeEventListener('touchmove', onMove);
+    };
+  }, []);
   const notifier = () => readNotifier(textEmojisProvider);
 
   const addEmoji = async () => {
@@ -222,7 +257,9 @@ function TextEmojiManageSheet({ route }: { readonly route: OverlayRoute<void> })
           {sorting ? strings.chatTextEmojiReorderHint : strings.chatTextEmojiSwipeHint}
         </div>
       </div>
-      <div className={styles['listArea']}>{body}</div>
+      <div ref={listAreaRef} className={styles['listArea']}>
+        {body}
+      </div>
       <button
         type="button"
         className={styles['addButton']}
@@ -363,11 +400,28 @@ function ReorderList({
   const [drag, setDrag] = useState<ReorderDrag | null>(null);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; pointerId: number } | null>(null);
 
+  const dragging = useRef(false);
+  useLayoutEffect(() => {
+    dragging.current = drag !== null;
+  }, [drag]);
+
   const clearPending = () => {
     if (pending.current) clearTimeout(pending.current.timer);
     pending.current = null;
   };
   useEffect(() => clearPending, []);
+
+  // A drag begun by a long press must not turn into a scroll of the sheet: once it runs, the finger's
+  // moves are the drag's (a touch that has not moved yet can still be kept from panning).
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const hold = (e: TouchEvent) => {
+      if (dragging.current && e.cancelable) e.preventDefault();
+    };
+    list.addEventListener('touchmove', hold, { passive: false });
+    return () => list.removeEventListener('touchmove', hold);
+  }, []);
 
   const begin = (index: number, pointerId: number, y: number, target: Element | null) => {
     clearPending();
@@ -426,6 +480,7 @@ function ReorderList({
             className={styles['reorderTile']}
             data-lifted={lifted || undefined}
             data-testid="text-emoji-reorder-tile"
+            onContextMenu={(e) => e.preventDefault()}
             style={{
               transform: `translateY(${offsetOf(i)}px)${lifted ? ' scale(1.02)' : ''}`,
               transition: lifted || !drag ? 'none' : 'transform 200ms ease',

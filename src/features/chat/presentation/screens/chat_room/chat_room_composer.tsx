@@ -18,7 +18,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     onOpenChatHistory: state.openChatHistory,
     onPickImage: state.pickAndSendImage,
     onCaptureImage: state.captureAndSendImage,
-    onPickFile: () => Promise.resolve(),
+    onPickFile: state.pickAndSendFile,
     onPastedImages: state.scheduleSendPickedImages,
     onSendVoice: state.sendVoice,
   };

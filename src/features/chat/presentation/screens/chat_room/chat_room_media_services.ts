@@ -65,6 +65,7 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
       return ChannelAccountStorage.mediaDirectory(account, scope, 'videos');
     },
     async copyFile(from, to) {
+      await folders().createDirectory(to.slice(0, to.lastIndexOf('/')));
       await folders().writeBlob(to, await folders().readBlob(from));
     },
     extractCover: extractOutgoingVideoCoverBytes,
@@ -72,5 +73,23 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
       return videoFactsOfBlob(await folders().readBlob(path));
     },
     newId: () => crypto.randomUUID(),
+    async pickDocumentFiles() {
+      const picked = await platform().mediaPicker.pickFiles();
+      return picked.map((file) => ({
+        name: file.name,
+        size: file.size,
+        path: file.path,
+        bytes: async () => new Uint8Array(await (await file.blob()).arrayBuffer()),
+      }));
+    },
+    async filesFolder(roomId) {
+      const { account, scope } = mediaOwner(store, roomId);
+      return ChannelAccountStorage.mediaDirectory(account, scope, 'files');
+    },
+    async writeFile(path, bytes) {
+      await folders().createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await folders().writeBytes(path, bytes);
+    },
+    readFile: (path) => folders().readBytes(path),
   };
 }

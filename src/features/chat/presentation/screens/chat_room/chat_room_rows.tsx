@@ -229,7 +229,14 @@ function bubbleMessageBody(
         text={hasMentions ? message.text : trimmed}
         style={style}
         collapsedLineLimit={values.collapseMaxLines}
-        preparedSpan={edited && !hasMentions ? editedMark : undefined}
+        preparedSpan={
+          edited && !hasMentions ? (
+            <>
+              {trimmed}
+              {editedMark}
+            </>
+          ) : undefined
+        }
         mentions={message.mentions}
         currentUserId={values.ownUserId}
         mentionBaseColor={fill}

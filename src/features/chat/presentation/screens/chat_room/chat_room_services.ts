@@ -7,6 +7,7 @@ import type {
   ChatImageSendItem,
   ChatImageSendRequest,
 } from '../../widgets/image_send/chat_image_send_request';
+import type { DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
 import type { VideoSendingServices } from './chat_room_video_sending';
 
 /** What the page asks of the room's message controller. */
@@ -78,7 +79,9 @@ export interface ChatRoomScreenServices {
 }
 
 /** The pickers, files and queue the picture and video roads use. */
-export interface ChatRoomMediaServices extends VideoSendingServices {
+export interface ChatRoomMediaServices extends VideoSendingServices, DocumentSendingServices {
+  /** The system file picker, several files; empty when cancelled. */
+  pickDocumentFiles(): Promise<PickedDocument[]>;
   runPhotoFlow(isShown: () => boolean): Promise<boolean | null>;
   runCameraFlow(isShown: () => boolean): Promise<boolean | null>;
   /** The batch a picker confirmed; the slot is empty afterwards. */

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { message } from '../../../../../../test/support/chat_message_fixture';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
+import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { ChatMessageItem } from '../../../domain/message_store/message_list_item';
+import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
+import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
+import {
+  buildChatRoomRenderContext,
+  isEmojiOnlyText,
+  resolveLastSentMessageId,
+  withDisplaySenderName,
+  type ChatRoomRowValues,
+} from './chat_room_rows';
+import { ChatRoomScreenState } from './chat_room_screen_state';
+
+beforeEach(() => installTestPlatform());
+afterEach(cleanup);
+
+const me = '@me:s';
+
+function rows(
+  messages: ChatMessage[],
+  { isDirect = true, setup = (_: ChatRoomScreenState) => undefined as void } = {},
+) {
+  const double = new ChatRoomServicesDouble();
+  const room = new ChatRoom({ id: '!r:s', name: 'Peer', isDirect, channelId: ChatChannelId.official });
+  const state = new ChatRoomScreenState(room, double.services, { standalone: true, embeddedInShell: false });
+  setup(state);
+  const values: ChatRoomRowValues = {
+    state,
+    room,
+    strings: EnStrings,
+    fernshade: false,
+    desktopThreePane: false,
+    paneWidth: 390,
+    windowWidth: 390,
+    ownUserId: me,
+    ownName: 'Me',
+    ownAvatarUrl: null,
+    ownUser: ChatUiMapper.domainUser(me, null, 'Me'),
+    peerUser: ChatUiMapper.domainUser('@p:s', null, 'Peer'),
+    avatarPeerKey: '@p:s',
+    messages,
+    lookup: ChatUiMapper.buildMessageLookup(messages),
+    statusById: new Map<string, MessageStatus>(messages.map((m) => [m.id, m.status])),
+    collapseEnabled: false,
+    collapseMaxLines: 12,
+  };
+  const context = buildChatRoomRenderContext(values);
+  const items = messages.map((m) => new ChatMessageItem(m));
+  render(
+    <div>
+      {items.map((item, i) => (
+        <div key={i}>{buildChatRoomListItem(context, item, i, items)}</div>
+      ))}
+    </div>,
+  );
+  return { state, double };
+}
+
+const own = (id: string, text: string, status: MessageStatus = 'sent', at = 0) =>
+  message({ id, text, senderId: me, isSentByMe: true, status, timestamp: new Date(at) });
+
+describe('text rows', () => {
+  it('shows the ticks only on the newest own message that is neither failed nor a quick reply', () => {
+    rows([own('c', 'third', 'failed', 3), own('b', 'second', 'sent', 2), own('a', 'first', 'sent', 1)]);
+    const ticks = screen.getAllByTestId('outside-status');
+    expect(ticks).toHaveLength(1);
+    expect(ticks[0]!.closest('[data-message-id]')?.getAttribute('data-message-id')).toBe('b');
+    expect(
+      resolveLastSentMessageId([
+        message({ id: 'q', text: '👍', isSentByMe: true, isQuickReply: true }),
+        own('b', 'x'),
+      ]),
+    ).toBe('b');
+  });
+
+  it('a failed own text carries the red badge, and a tap on it resends the row', async () => {
+    const { double } = rows([own('f', 'oops', 'failed')]);
+    fireEvent.click(screen.getByTestId('message-failed-badge'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(double.fake.callsOf('retryFailedMessage')).toEqual([[{ messageId: 'f', roomId: '!r:s' }]]);
+  });
+
+  it('names a nameless group sender "用户 " and its id, on the top row of its run only', () => {
+    rows(
+      [
+        message({ id: 'n', text: 'newer', senderId: '@x:s', timestamp: new Date(2) }),
+        message({ id: 'o', text: 'older', senderId: '@x:s', timestamp: new Date(1) }),
+      ],
+      { isDirect: false },
+    );
+    expect(screen.getAllByText('用户 @x:s')).toHaveLength(1);
+    expect(screen.getByText('用户 @x:s').closest('[data-message-id]')?.getAttribute('data-message-id')).toBe(
+      'o',
+    );
+  });
+
+  it('an edited text without mentions carries "  已编辑" after it', () => {
+    rows([message({ id: 'e', text: 'changed', edited: true })]);
+    const body = screen.getByTestId('message-text');
+    expect(body.textContent).toContain('changed');
+    expect(screen.getByText('已编辑', { exact: false }).textContent).toBe('  已编辑');
+  });
+
+  it('hides every row while the menu is open, keeping its place', () => {
+    rows([own('a', 'x')], { setup: (state) => void (state.menuMessageId = 'a') });
+    expect(screen.getByText('x').closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+});
+
+describe('emoji-only texts', () => {
+  it.each([
+    ['👍', true],
+    ['👍👍', true],
+    ['👍 👍', false],
+    ['👨‍👩‍👧', true],
+    ['🇨🇳', true],
+    ['hi 👍', false],
+    ['1', false],
+    ['', false],
+  ])('%s: %s', (text, only) => {
+    expect(isEmojiOnlyText(text)).toBe(only);
+  });
+});
+
+describe('reply names', () => {
+  const lookup = new Map([
+    ['$named', message({ id: '$named', senderName: ' Zoe ', isSentByMe: false })],
+    ['$mine', message({ id: '$mine', isSentByMe: true })],
+  ]);
+  it.each([
+    ['a named preview stays', { eventId: '$x', senderName: 'Ann', preview: 'p' }, 'Ann', false],
+    ['the quoted message names it', { eventId: '$named', preview: 'p' }, 'Zoe', false],
+    ['a peer without a name is the room', { eventId: '$gone', preview: 'p' }, 'Peer', false],
+    ['an own quote is the own name', { eventId: '$mine', preview: 'p' }, 'Me', true],
+  ])('%s', (_, fields, name, mine) => {
+    const shown = withDisplaySenderName(new MessageReplyPreview(fields), lookup, 'Peer', 'Me');
+    expect([shown.senderName, shown.isMine]).toEqual([name, mine]);
+  });
+});
