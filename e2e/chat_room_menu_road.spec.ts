@@ -24,8 +24,12 @@ async function signedIn(browser: Browser, name: string): Promise<Page> {
 }
 
 const roomPage = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]');
+/** The bubble of a text, not one that only quotes it. */
 const bubble = (page: Page, text: string) =>
-  roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
+  roomPage(page)
+    .getByTestId('message-bubble')
+    .filter({ hasText: text })
+    .filter({ hasNot: page.getByTestId('message-reply-strip').filter({ hasText: text }) });
 const menuRow = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -158,9 +162,7 @@ test('the long-press menu: reactions, reply, copy, edit, pin and both deletions 
 
 /** The row around a bubble, which also holds its reactions. */
 function bubbleRow(page: Page, text: string): Locator {
-  return roomPage(page)
-    .locator('[data-message-id]')
-    .filter({ has: bubble(page, text) });
+  return roomPage(page).locator('[data-message-id]').filter({ hasText: text });
 }
 
 async function openRoomsWithHistory(a: Page, b: Page, roomId: string, stamp: number): Promise<void> {
