@@ -67,7 +67,7 @@ async function openMenu(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('message-menu')).toBeVisible();
 }
 
-test('the long-press menu: reactions, reply, copy, edit, pin and both deletions across two people', async ({
+test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and multi-select across two people', async ({
   browser,
 }) => {
   test.setTimeout(240_000);
@@ -158,6 +158,28 @@ test('the long-press menu: reactions, reply, copy, edit, pin and both deletions 
   await expect(bubble(a, both)).toHaveCount(0, { timeout: 15_000 });
   await expect(bubble(b, both)).toHaveCount(0, { timeout: 20_000 });
   await expect(bubble(b, mine)).toBeVisible();
+
+  // Multi-select: the pressed message is checked, taps toggle, one confirmation for two, both gone.
+  const one = `select one ${stamp}`;
+  const two = `select two ${stamp}`;
+  await send(a, one);
+  await send(a, two);
+  await openMenu(a, one);
+  await menuRow(a, 'multiSelect').click();
+  const checked = roomPage(a).locator('[role="checkbox"][aria-checked="true"]');
+  await expect(checked).toHaveCount(1);
+  await bubble(a, two).click({ force: true });
+  await expect(checked).toHaveCount(2);
+  await bubble(a, two).click({ force: true });
+  await expect(checked).toHaveCount(1);
+  await bubble(a, two).click({ force: true });
+  await shot(a, '04-selection');
+  await a.getByTestId('chat-selection-toolbar').getByRole('button', { name: '删除' }).click();
+  await expect(a.getByText('确定删除 2 条消息？')).toBeVisible();
+  await a.getByRole('button', { name: '删除', exact: true }).last().click();
+  await expect(bubble(a, one)).toHaveCount(0, { timeout: 15_000 });
+  await expect(bubble(a, two)).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.getByTestId('chat-selection-toolbar')).toHaveCount(0);
 });
 
 /** The row around a bubble, which also holds its reactions. */

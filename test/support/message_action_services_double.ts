@@ -21,6 +21,9 @@ export class MessageActionServicesDouble {
   editAnswer: string | null = null;
   readonly editStarts: string[] = [];
   readonly infos: string[] = [];
+  /** The counts the delete confirmation was asked with, and its answer. */
+  readonly confirmations: number[] = [];
+  confirmAnswer = true;
   rect: ScreenRect | null = { left: 0, top: 100, width: 300, height: 40 };
   inset = 0;
   hidden = 0;
@@ -77,6 +80,10 @@ export class MessageActionServicesDouble {
       showInfo: (message: ChatMessage) => {
         this.infos.push(message.id);
         return Promise.resolve();
+      },
+      confirmDelete: (count) => {
+        this.confirmations.push(count);
+        return Promise.resolve(this.confirmAnswer);
       },
       rowRect: () => this.rect,
       keyboardInset: () => this.inset,

@@ -498,7 +498,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (typeof redacts !== 'string' || redacts === '') return false;
     const target = room.findEventById(redacts);
     if (!target || target.getType() !== 'm.room.message' || relationOf(target)) return false;
-    await this._store.dropMessageIds([redacts]);
+    // Only the row under the event's own id: an own row kept under its transaction id may be a failed
+    // send whose partial upload this device redacted itself, and it stays to be retried.
+    await this._store.dropMessageIds([redacts], { matchServerEventId: false });
     return true;
   }
 

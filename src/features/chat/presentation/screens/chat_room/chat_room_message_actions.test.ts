@@ -612,3 +612,45 @@ describe('the rest of the dispatch', () => {
     expect([...state.selectedIds]).toEqual(['m1']);
   });
 });
+
+describe('selection', () => {
+  const album = (id: string, batch: string | null) =>
+    imageMessage({ mxcUrl: `mxc://s/${id}` }, { id, roomId: '!room:s', imageBatchId: batch });
+  const list = [
+    own({ id: 't1' }),
+    album('a1', 'b'),
+    album('a2', 'b'),
+    album('solo', null),
+    own({ id: 't2' }),
+  ];
+
+  it.each([
+    ['an album entry brings every item of its batch', ['album:a1', 't1'], ['a1', 'a2', 't1']],
+    ['an album entry without a batch brings its message alone', ['album:solo'], ['solo']],
+    ['an album entry whose first item is gone brings nothing', ['album:gone', 't2'], ['t2']],
+    ['a message picked twice counts once', ['a2', 'album:a1'], ['a2', 'a1']],
+  ])('%s', (_, ids, expected) => {
+    const { state, actions } = menuPage();
+    state.selectedIds = new Set(ids);
+    expect(actions.messagesForSelectedIds(list).map((m) => m.id)).toEqual(expected);
+  });
+
+  it('starts on an album with its batch, and deletes after one confirmation of the resolved count', async () => {
+    const { state, actions, double, extra } = menuPage();
+    actions.enterSelection(album('a1', 'b'), 'album:a1');
+    expect(state.selectionAlbumBatchId).toBe('b');
+    state.toggleSelected('t1');
+    state.selectedIds = new Set(['album:a1', 't1']);
+    extra.confirmAnswer = false;
+    await actions.deleteSelected(list);
+    expect(state.selectionMode).toBe(true);
+    expect(double.fake.callsOf('deleteMessage')).toEqual([]);
+    extra.confirmAnswer = true;
+    await actions.deleteSelected(list);
+    expect(extra.confirmations).toEqual([3, 3]);
+    expect(
+      double.fake.callsOf('deleteMessage').map(([args]) => (args as { eventId: string }).eventId),
+    ).toEqual(['a1', 'a2', 't1']);
+    expect(state.selectionMode).toBe(false);
+  });
+});

@@ -65,6 +65,8 @@ export interface ChatRoomMessageActionServices {
   /** The edit sheet: the new text trimmed, or null when closed without saving. */
   editText(initial: string): Promise<string | null>;
   showInfo(message: ChatMessage): Promise<void>;
+  /** The confirmation of deleting `count` selected messages; true only on "Delete". */
+  confirmDelete(count: number): Promise<boolean>;
   /** The screen rectangle of the first of these rows that is laid out. */
   rowRect(ids: readonly string[]): ScreenRect | null;
   keyboardInset(): number;
@@ -710,13 +712,50 @@ export class ChatRoomMessageActions {
 
   enterSelection(message: ChatMessage, selectionId: string | null): void {
     const state = this.state;
+    state.inputController.close({ animated: false });
+    this.services.hideKeyboard();
     state.setState(() => {
       state.selectionMode = true;
-      state.selectionAlbumBatchId = selectionId ? (message.imageBatchId ?? null) : null;
-      state.selectedIds = new Set([selectionId ?? message.id]);
+      state.selectionAlbumBatchId = selectionId?.startsWith(albumIdPrefix)
+        ? (message.imageBatchId ?? null)
+        : null;
+      state.selectedIds = new Set([message.id]);
     });
   }
+
+  /** The selected messages among `messages`, in selection order, each once; an album entry brings all its items. */
+  messagesForSelectedIds(messages: readonly ChatMessage[]): ChatMessage[] {
+    const out = new Map<string, ChatMessage>();
+    for (const entry of this.state.selectedIds) {
+      if (entry.startsWith(albumIdPrefix)) {
+        const first = messages.find((m) => m.id === entry.slice(albumIdPrefix.length));
+        if (!first) continue;
+        const batch = first.imageBatchId;
+        for (const m of batch ? messages.filter((x) => x.imageBatchId === batch) : [first]) {
+          if (!out.has(m.id)) out.set(m.id, m);
+        }
+        continue;
+      }
+      for (const m of messages) if (m.id === entry && !out.has(m.id)) out.set(m.id, m);
+    }
+    return [...out.values()];
+  }
+
+  /** Asks once for the resolved count, then hides the messages one after another and leaves selection. */
+  async deleteSelected(messages: readonly ChatMessage[]): Promise<void> {
+    const state = this.state;
+    const chosen = this.messagesForSelectedIds(messages);
+    if (chosen.length === 0) return;
+    if (!(await this.services.confirmDelete(chosen.length))) return;
+    for (const message of chosen) {
+      if (!state.mounted) return;
+      await this.hideMessageLocally(message);
+    }
+    if (state.mounted) state.exitSelection();
+  }
 }
+
+const albumIdPrefix = 'album:';
 
 /** The picture a quote of this message shows. */
 function quoteImageUrl(message: ChatMessage, files: LocalFileFacts): string | null {

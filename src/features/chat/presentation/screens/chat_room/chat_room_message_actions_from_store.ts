@@ -7,6 +7,7 @@ import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { readLocalBytes } from '../../../../../core/media/message_media_cache';
 import { keyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import { showTelegramCopyToast } from '../../../../../shared/widgets/app_toast';
+import { showConfirmBottomSheet } from '../../../../../shared/widgets/confirm_bottom_sheet';
 import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
 import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/message_edit_sheet';
@@ -51,6 +52,14 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     },
     editText: (initial) => showMessageEditSheet(initial),
     showInfo: (message) => showMessageInfoSheet(message, intlLocaleName(store.get(localeProvider).locale)),
+    confirmDelete: (count) => {
+      const strings = store.get(localeProvider).strings;
+      return showConfirmBottomSheet(
+        strings.chatDeleteMessageTitle,
+        strings.chatDeleteMessagesConfirm(count),
+        strings.commonDelete,
+      );
+    },
     rowRect,
     keyboardInset,
     hideKeyboard: () => {

@@ -317,7 +317,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     <ChatSelectionToolbar
       onCancel={() => state.exitSelection()}
       onForward={() => undefined}
-      onDelete={() => undefined}
+      onDelete={() => void menu.deleteSelected(messages)}
       canDelete={selectedCount > 0}
       canForward={selectedCount > 0}
     />
@@ -350,18 +350,20 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       )}
       <div className={styles['body']}>
         {state.pinnedEntries.length > 0 && !state.selectionMode && (
-          <ChatPinnedBar
-            pins={state.pinnedEntries}
-            height={44}
-            onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
-            onOpenList={() =>
-              void showChatPinnedMessagesSheet(
-                state.pinnedEntries,
-                (pin) => state.scrollToQuotedMessage(pin.messageId),
-                (pin) => menu.unpinEntry(pin),
-              )
-            }
-          />
+          <div className={styles['pinnedSlot']} data-under-top={fernshade || undefined}>
+            <ChatPinnedBar
+              pins={state.pinnedEntries}
+              height={44}
+              onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
+              onOpenList={() =>
+                void showChatPinnedMessagesSheet(
+                  state.pinnedEntries,
+                  (pin) => state.scrollToQuotedMessage(pin.messageId),
+                  (pin) => menu.unpinEntry(pin),
+                )
+              }
+            />
+          </div>
         )}
         {list}
         <div className={styles['bottomBar']}>{bottom}</div>
