@@ -1,4 +1,5 @@
 // What a browser bench entry reports, and the helpers the entries share.
+import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 
 export interface BenchFigure {
   readonly name: string;
@@ -51,3 +52,14 @@ export function median(values: readonly number[]): number {
 }
 
 export const mib = 1024 * 1024;
+
+/** A room whose history is all stored: the server has nothing older to give. */
+export const localOnlyBridge: RoomSyncBridge = {
+  initialSync: async () => undefined,
+  fetchOlder: async () => 0,
+  refreshTimeline: async () => undefined,
+  detach: async () => undefined,
+};
+
+/** The next animation frame. */
+export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));

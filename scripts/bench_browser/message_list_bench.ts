@@ -13,14 +13,13 @@ import { MessageDatabase } from '../../src/features/chat/data/message_db/message
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
 import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
 import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
 import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
 import type { RoomMessageRepository } from '../../src/features/chat/presentation/message_list/room_message_controller';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
-import type { BenchFigure } from './bench_figure';
+import { frame, localOnlyBridge, type BenchFigure } from './bench_figure';
 
 const roomId = '!bench:localhost';
 const me = '@bench:localhost';
@@ -40,15 +39,6 @@ const text = (i: number, at = start + i * 20_000) =>
     status: 'sent',
   });
 
-/** The history is all stored: the server has nothing older to give. */
-const localOnly: RoomSyncBridge = {
-  initialSync: async () => undefined,
-  fetchOlder: async () => 0,
-  refreshTimeline: async () => undefined,
-  detach: async () => undefined,
-};
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 async function frames(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await frame();
 }
@@ -83,7 +73,7 @@ export async function run(): Promise<BenchFigure[]> {
     await db.upsertMessages(Array.from({ length: 1000 }, (_, i) => text(from + i)));
   }
   const store = new MessageStoreImpl(db, roomId);
-  store.attachBridge(localOnly);
+  store.attachBridge(localOnlyBridge);
   const repository: RoomMessageRepository = {
     ensureMessageStoreAccount: async () => undefined,
     messageStore: () => store,

@@ -8,6 +8,7 @@ import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { ChatRoomBackButton } from '../../../../../shared/widgets/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../../shared/widgets/chat_swipe_back';
+import { NetworkWaitingChip } from '../../../../../shared/widgets/network_waiting_chip';
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
@@ -242,7 +243,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
     <ChatRoomBackButton isClose onPressed={() => state.dismissMessageActionBar()} />
-  ) : standalone ? (
+  ) : standalone && !embeddedInShell ? (
     <ChatRoomBackButton onPressed={state.onBack} />
   ) : null;
   const leading = state.selectionMode ? null : backButton;
@@ -264,6 +265,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           <>
             <ChatRoomTitle title={display.name} room={display} color={barColor} />
             {historyLoading && <HistoryLoadingLabel color={barColor} />}
+            <NetworkWaitingChip />
           </>
         )}
       </div>
@@ -341,6 +343,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           <span className={styles['fernshadeTitle']} data-testid="chat-room-title">
             {display.name}
           </span>
+          <NetworkWaitingChip />
           <ChatHistoryLoadBanner
             loading={historyLoading}
             failed={historyFailed && !window.isInitialHistoryLoading}

@@ -29,6 +29,7 @@ import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge'
 import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
+import { ChatRoomFileBody } from './chat_room_file_body';
 import type { ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -178,18 +179,15 @@ function bubbleMessageBody(
     const name = message.file.fileName.trim();
     const caption = message.text.trim();
     return (
-      <div
-        className={styles['fileBody']}
-        data-testid="file-message-body"
-        style={padding(mine, header ? 0 : 8, 8)}
-      >
-        <span className={styles['fileName']}>{name || 'file'}</span>
-        {caption !== '' && caption !== name && (
-          <span className={styles['text']} style={{ color: textColor }}>
-            {caption}
-          </span>
-        )}
-      </div>
+      <ChatRoomFileBody
+        file={message.file}
+        roomId={message.roomId}
+        messageId={message.id}
+        eventId={message.serverEventId}
+        compactTop={header}
+        mine={mine}
+        caption={caption === '' || caption === name ? null : caption}
+      />
     );
   }
   if (message.type !== 'text' || message.text.trim() === '') return child;
