@@ -55,6 +55,8 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** Holds the pointer on the bubble for `ms`. */
 async function press(page: Page, target: Locator, ms = 600): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -242,7 +242,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
-    <ChatRoomBackButton isClose onPressed={() => state.dismissMessageActionBar()} />
+    <ChatRoomBackButton isClose onPressed={menu.dismissMessageActionBar} />
   ) : standalone && !embeddedInShell ? (
     <ChatRoomBackButton onPressed={state.onBack} />
   ) : null;
@@ -369,7 +369,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           </div>
         )}
         {list}
-        <div className={styles['bottomBar']}>{bottom}</div>
+        <div className={styles['bottomBar']}>
+          {bottom}
+          {/* The keyboard's space, kept while the menu stands in for it and while it rises again. */}
+          {state.menuKeyboardHoldHeight > 0 && <div style={{ height: state.menuKeyboardHoldHeight }} />}
+        </div>
       </div>
       <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={roomMenuConditions} />
       {state.coverUntilCached && !state.roomNotFound && (
