@@ -21,6 +21,9 @@ export class MessageActionServicesDouble {
   editAnswer: string | null = null;
   readonly editStarts: string[] = [];
   readonly infos: string[] = [];
+  /** Video first frames by path, and the covers kept ("message|path"). */
+  readonly frames = new Map<string, Uint8Array>();
+  readonly covers: string[] = [];
   /** The counts the delete confirmation was asked with, and its answer. */
   readonly confirmations: number[] = [];
   confirmAnswer = true;
@@ -81,6 +84,13 @@ export class MessageActionServicesDouble {
         this.infos.push(message.id);
         return Promise.resolve();
       },
+      warmCoverDir: () => Promise.resolve(),
+      persistCover: (_bytes, messageId, _roomId, aliasIds) => {
+        const path = `/covers/${messageId}.jpg`;
+        this.covers.push(`${messageId}|${aliasIds.join(',')}`);
+        return Promise.resolve(path);
+      },
+      videoFirstFrame: (path) => Promise.resolve(this.frames.get(path) ?? null),
       confirmDelete: (count) => {
         this.confirmations.push(count);
         return Promise.resolve(this.confirmAnswer);

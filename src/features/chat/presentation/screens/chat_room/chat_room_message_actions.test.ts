@@ -334,6 +334,57 @@ describe('quotes', () => {
   });
 });
 
+describe('quote covers', () => {
+  const jpeg = new Uint8Array([255, 216, 255]);
+  const video = (image: Record<string, unknown>, fields = {}) =>
+    imageMessage(
+      { mxcUrl: 'mxc://s/v', mimeType: 'video/mp4', ...image },
+      { id: 'v1', roomId: '!room:s', serverEventId: '$v', ...fields },
+    );
+
+  it.each([
+    [
+      'a video with its preview bytes keeps them as the cover',
+      video({ localPreviewBytes: jpeg }),
+      '/covers/v1.jpg',
+      ['v1|$v'],
+    ],
+    [
+      'a video sent from this device gets its first frame',
+      video({ localSendPath: '/docs/out/v.mp4' }),
+      '/covers/v1.jpg',
+      ['v1|$v'],
+    ],
+    [
+      'a video with a server thumbnail uses it',
+      video({ thumbnailMxcUrl: 'mxc://s/t', localSendPath: '/docs/out/v.mp4' }),
+      'mxc://s/t',
+      [],
+    ],
+    ['a video known only by its server address gets no cover', video({ localSendPath: null }), null, []],
+  ])('%s', async (_, m, cover, kept) => {
+    const { state, actions, extra } = menuPage();
+    extra.files.set('/docs/out/v.mp4', jpeg);
+    extra.frames.set('/docs/out/v.mp4', jpeg);
+    actions.setQuote(m);
+    await flush();
+    expect(state.quote?.preview).toBe('[视频]');
+    expect(state.quote?.imageUrl ?? null).toBe(cover);
+    expect(extra.covers).toEqual(kept);
+  });
+
+  it('a cover that arrives after the quote was replaced changes nothing', async () => {
+    const { state, actions, extra } = menuPage();
+    extra.files.set('/docs/out/v.mp4', jpeg);
+    extra.frames.set('/docs/out/v.mp4', jpeg);
+    actions.setQuote(video({ localSendPath: '/docs/out/v.mp4' }));
+    actions.setQuote(theirs());
+    await flush();
+    expect(state.quote?.eventId).toBe('m2');
+    expect(state.quote?.imageUrl).toBeNull();
+  });
+});
+
 describe('copy', () => {
   const png = new Uint8Array([137, 80, 78, 71]);
   it.each([

@@ -65,6 +65,17 @@ export interface ChatRoomMessageActionServices {
   /** The edit sheet: the new text trimmed, or null when closed without saving. */
   editText(initial: string): Promise<string | null>;
   showInfo(message: ChatMessage): Promise<void>;
+  /** Prepares the room's folder of picture covers. */
+  warmCoverDir(roomId: string): Promise<void>;
+  /** Keeps `bytes` as the message's cover (small covers allowed); the file's path, or null. */
+  persistCover(
+    bytes: Uint8Array,
+    messageId: string,
+    roomId: string,
+    aliasIds: readonly string[],
+  ): Promise<string | null>;
+  /** A JPEG of a local video's first frame, at most 240 wide at quality 70; null when none. */
+  videoFirstFrame(path: string): Promise<Uint8Array | null>;
   /** The confirmation of deleting `count` selected messages; true only on "Delete". */
   confirmDelete(count: number): Promise<boolean>;
   /** The screen rectangle of the first of these rows that is laid out. */
@@ -573,7 +584,50 @@ export class ChatRoomMessageActions {
       state.quote = quote;
       state.quoteTapGuardUntil = state.services.now() + quoteTapGuardMs;
     });
+    void this.ensureQuoteStillCover(message);
     this.restoreKeyboardAfterMessageMenuIfNeeded();
+  }
+
+  /** Gives a picture or video quote its cover once one is at hand; a quote replaced meanwhile keeps its own. */
+  async ensureQuoteStillCover(message: ChatMessage): Promise<void> {
+    if (message.type !== 'image') return;
+    const state = this.state;
+    const files = this.services.files;
+    const roomId = message.roomId || this.room.id;
+    await this.services.warmCoverDir(roomId).catch(() => undefined);
+    let cover = quoteImageUrl(message, files) ?? '';
+    const video = message.isVideoMessage(files);
+    const preview = message.image?.localPreviewBytes;
+    if (cover === '' && video && preview && preview.length > 0) {
+      cover = (await this.persistCover(preview, message)) ?? '';
+    }
+    if (cover === '' && video) cover = (await this.extractVideoQuoteCover(message)) ?? '';
+    const quote = state.quote;
+    if (!state.mounted || cover === '' || quote?.eventId !== message.id || quote.imageUrl === cover) return;
+    state.setState(() => {
+      state.quote = quote.copyWith({ imageUrl: cover });
+    });
+  }
+
+  /** A cover from the first frame of the video this device sent; a server reference is never read. */
+  async extractVideoQuoteCover(message: ChatMessage): Promise<string | null> {
+    const path = message.image?.localSendPath?.trim() ?? '';
+    if (path === '' || (path.includes('://') && !path.startsWith('/'))) return null;
+    try {
+      if (this.services.files.existsSync(path) !== true) return null;
+      const frame = await this.services.videoFirstFrame(path);
+      if (!frame || frame.length === 0) return null;
+      return await this.persistCover(frame, message);
+    } catch {
+      return null;
+    }
+  }
+
+  private persistCover(bytes: Uint8Array, message: ChatMessage): Promise<string | null> {
+    const alias = message.serverEventId?.trim() ?? '';
+    return this.services
+      .persistCover(bytes, message.id, message.roomId || this.room.id, alias === '' ? [] : [alias])
+      .catch(() => null);
   }
 
   // --- pins ---

@@ -1,6 +1,11 @@
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
-import { localFileProbeProvider, messageMediaCacheProvider } from '../../../../../core/di/media_providers';
+import {
+  durableMediaCoverCacheProvider,
+  localFileProbeProvider,
+  messageMediaCacheProvider,
+} from '../../../../../core/di/media_providers';
+import { platform } from '../../../../../core/platform/platform';
 import { ClipboardImageService } from '../../../../../core/clipboard/clipboard_image_service';
 import { intlLocaleName } from '../../../../../core/i18n/intl_locale';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
@@ -52,6 +57,14 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     },
     editText: (initial) => showMessageEditSheet(initial),
     showInfo: (message) => showMessageInfoSheet(message, intlLocaleName(store.get(localeProvider).locale)),
+    warmCoverDir: (roomId) => read(durableMediaCoverCacheProvider, store).warmDir({ roomId }),
+    persistCover: (bytes, messageId, roomId, aliasIds) =>
+      read(durableMediaCoverCacheProvider, store).persistBytes(bytes, messageId, roomId, {
+        allowMini: true,
+        alsoAliasIds: aliasIds,
+      }),
+    videoFirstFrame: (path) =>
+      platform().videoThumbnailer.jpegFrame(path, { timeMs: 0, maxWidth: 240, quality: 70 }),
     confirmDelete: (count) => {
       const strings = store.get(localeProvider).strings;
       return showConfirmBottomSheet(
