@@ -221,6 +221,29 @@ describe('edits and reactions', () => {
   });
 });
 
+describe('redactions', () => {
+  it('a live redaction of a message removes its row; one of a reaction only rewrites the parent', async () => {
+    const { fixture: f, store, adapter } = setup();
+    const reaction = f.event({
+      type: 'm.reaction',
+      sender: bob,
+      origin_server_ts: 30,
+      content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$keep', key: '👍' } },
+    });
+    await f.timeline(
+      f.text(bob, 'gone', { event_id: '$gone', origin_server_ts: 10 }),
+      f.text(bob, 'kept', { event_id: '$keep', origin_server_ts: 20 }),
+      reaction,
+    );
+    await adapter.initialSync();
+    const redaction = (target: string, ts: number) =>
+      f.event({ type: 'm.room.redaction', sender: bob, origin_server_ts: ts, redacts: target, content: {} });
+    await live(f, redaction('$gone', 40), redaction(reaction.getId()!, 50));
+    expect(store.dropped).toEqual(['$gone']);
+    expect(store.row('$keep').text).toBe('kept');
+  });
+});
+
 describe('satellite folding', () => {
   const poll = new ChatPollPayload({
     question: 'Lunch?',

@@ -476,6 +476,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const room = this.room();
     if (!room) return;
     this.timelineOf(room);
+    if (await this.dropRedactedMessage(event, room)) return;
     const events = this.timelineEvents();
     const key = keyOf(event);
     const id = event.getId();
@@ -488,6 +489,19 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     }
     if (batch.length === 0) batch = [event];
     await this.ingest(batch, false);
+  }
+
+  /** A redaction of a message of its own (not of a reaction, edit or satellite) takes its row away. */
+  private async dropRedactedMessage(event: MatrixEvent, room: Room): Promise<boolean> {
+    if (event.getType() !== 'm.room.redaction') return false;
+    const redacts = event.event.redacts ?? event.getWireContent()['redacts'];
+    if (typeof redacts !== 'string' || redacts === '') return false;
+    const target = room.findEventById(redacts);
+    if (!target || target.getType() !== 'm.room.message' || relationOf(target)) return false;
+    // Only the row under the event's own id: an own row kept under its transaction id may be a failed
+    // send whose partial upload this device redacted itself, and it stays to be retried.
+    await this._store.dropMessageIds([redacts], { matchServerEventId: false });
+    return true;
   }
 
   private parentIdsOf(event: MatrixEvent, room: Room): Set<string> {

@@ -31,7 +31,12 @@ import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../provi
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/chat_room_security_chip';
 import { ChatHistoryLoadBanner } from '../../widgets/chat_history_load_banner';
 import { ChatSelectionToolbar } from '../../widgets/chat_selection_toolbar';
+import { ChatPinnedBar } from '../../widgets/chat_pinned_bar';
+import { showChatPinnedMessagesSheet } from '../../widgets/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
+import { ChatRoomMessageActions } from './chat_room_message_actions';
+import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
+import { ChatRoomMessageMenuLayers, roomMenuConditions } from './chat_room_message_menu_layers';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
@@ -182,6 +187,12 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
 
+  const menu = useMemo(
+    () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
+    [state, store],
+  );
+  useEffect(() => void menu.loadPins(), [menu]);
+
   const previous = useRef<readonly ChatMessage[] | null>(null);
   useEffect(() => {
     const before = previous.current;
@@ -222,6 +233,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     statusById,
     collapseEnabled: collapse.enabled,
     collapseMaxLines: collapse.maxLines,
+    menu,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
@@ -230,7 +242,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
-    <ChatRoomBackButton isClose onPressed={() => state.dismissMessageActionBar()} />
+    <ChatRoomBackButton isClose onPressed={menu.dismissMessageActionBar} />
   ) : standalone && !embeddedInShell ? (
     <ChatRoomBackButton onPressed={state.onBack} />
   ) : null;
@@ -307,7 +319,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     <ChatSelectionToolbar
       onCancel={() => state.exitSelection()}
       onForward={() => undefined}
-      onDelete={() => undefined}
+      onDelete={() => void menu.deleteSelected(messages)}
       canDelete={selectedCount > 0}
       canForward={selectedCount > 0}
     />
@@ -340,9 +352,30 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         </div>
       )}
       <div className={styles['body']}>
+        {state.pinnedEntries.length > 0 && !state.selectionMode && (
+          <div className={styles['pinnedSlot']} data-under-top={fernshade || undefined}>
+            <ChatPinnedBar
+              pins={state.pinnedEntries}
+              height={44}
+              onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
+              onOpenList={() =>
+                void showChatPinnedMessagesSheet(
+                  state.pinnedEntries,
+                  (pin) => state.scrollToQuotedMessage(pin.messageId),
+                  (pin) => menu.unpinEntry(pin),
+                )
+              }
+            />
+          </div>
+        )}
         {list}
-        <div className={styles['bottomBar']}>{bottom}</div>
+        <div className={styles['bottomBar']}>
+          {bottom}
+          {/* The keyboard's space, kept while the menu stands in for it and while it rises again. */}
+          {state.menuKeyboardHoldHeight > 0 && <div style={{ height: state.menuKeyboardHoldHeight }} />}
+        </div>
       </div>
+      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={roomMenuConditions} />
       {state.coverUntilCached && !state.roomNotFound && (
         <RoomEntryLoadingLayer text={strings.chatRoomEntryLoading} />
       )}

@@ -30,6 +30,8 @@ import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
 import { ChatRoomFileBody } from './chat_room_file_body';
+import type { ChatRoomMessageActions } from './chat_room_message_actions';
+import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_rows.module.css';
 
@@ -53,6 +55,8 @@ export interface ChatRoomRowValues {
   readonly statusById: ReadonlyMap<string, MessageStatus>;
   readonly collapseEnabled: boolean;
   readonly collapseMaxLines: number;
+  /** The long-press menu, once the page carries it. */
+  readonly menu?: ChatRoomMessageActions | null;
 }
 
 const sentFill = 0xffeeffde;
@@ -620,7 +624,14 @@ export function wrapMessageForMenu(
       </div>
     );
   }
-  return child;
+  const menu = values.menu;
+  const message = menu ? values.lookup.get(view.id) : undefined;
+  if (!menu || !message) return child;
+  return (
+    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe)}>
+      {child}
+    </MessageLongPressArea>
+  );
 }
 
 /** The render context of one list build. */
@@ -642,7 +653,10 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
     buildTextBubble: (message) => <>{message.text}</>,
     messageWithAvatar: (args) => messageWithAvatar(values, args, lastSentMessageId),
     cardMessageShell: (args) => cardMessageShell(values, args),
-    onMessageLongPress: (message) => state.onMessageLongPress(message),
+    onMessageLongPress: (message) =>
+      values.menu
+        ? values.menu.openMessageMenu(message, message.isSentByMe)
+        : state.onMessageLongPress(message),
     onDomainMessageTap: (message) => state.onDomainMessageTap(message),
     onQuotedMessageTap: (eventId) => state.scrollToQuotedMessage(eventId),
     onAlbumLongPress: () => undefined,

@@ -1,0 +1,212 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { qor, signIn } from './support/app_sign_in';
+import { control, homeserver } from './support/homeserver_control';
+
+// Two people in a direct room: a long press on a message opens the blurred menu with its reactions,
+// and reply, copy, edit, pin, reactions and both deletions reach the other side as they should.
+
+const server = 'localhost';
+
+async function registerUser(name: string, nickname: string): Promise<void> {
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+}
+
+async function signedIn(browser: Browser, name: string): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  const page = await context.newPage();
+  await signIn(page, name);
+  return page;
+}
+
+const roomPage = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]');
+/** The bubble of a text, not one that only quotes it. */
+const bubble = (page: Page, text: string) =>
+  roomPage(page)
+    .getByTestId('message-bubble')
+    .filter({ hasText: text })
+    .filter({ hasNot: page.getByTestId('message-reply-strip').filter({ hasText: text }) });
+const menuRow = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/chat-room-menu/${name}.png` });
+}
+
+async function openRoom(page: Page, rowText: string, peerName: string): Promise<void> {
+  const row = page.getByTestId('home-list').locator('[data-row-key]').filter({ hasText: rowText });
+  await expect(row).toHaveCount(1, { timeout: 30_000 });
+  await row.click();
+  await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
+  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = roomPage(page).getByTestId('composer-field');
+  await field.click();
+  await field.fill(text);
+  await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
+  await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
+}
+
+/** Holds the pointer on the bubble for `ms`. */
+async function press(page: Page, target: Locator, ms = 600): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+async function openMenu(page: Page, text: string): Promise<void> {
+  await press(page, bubble(page, text));
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+}
+
+test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and multi-select across two people', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `ann${stamp}`;
+  const bob = `bob${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, 'Bob');
+  const a = await signedIn(browser, ann);
+  const b = await signedIn(browser, bob);
+  const { room_id: created } = await control('/rooms', {
+    as: `@${ann}:${server}`,
+    preset: 'trusted_private_chat',
+    is_direct: true,
+    invite: [`@${bob}:${server}`],
+  });
+  const roomId = String(created);
+  await control(`/rooms/${encodeURIComponent(roomId)}/members`, { as: `@${bob}:${server}`, action: 'join' });
+  await openRoomsWithHistory(a, b, roomId, stamp);
+
+  const first = `first ${stamp}`;
+  await send(a, first);
+  await expect(bubble(b, first)).toBeVisible({ timeout: 20_000 });
+
+  // A short press opens nothing; a 500 ms one opens the blurred layer, the preview and 16 reactions.
+  await press(a, bubble(a, first), 200);
+  await expect(a.getByTestId('message-menu')).toHaveCount(0);
+  await openMenu(a, first);
+  await expect(a.getByTestId('message-menu-blur')).toBeVisible();
+  await expect(a.getByTestId('message-menu-preview')).toContainText(first);
+  await expect(a.getByTestId('message-reaction-bar').locator('button')).toHaveCount(16);
+  await expect(a.getByRole('menuitem')).toHaveText(['回复', '编辑', '复制', '置顶', '多选', '信息', '删除']);
+  await shot(a, '01-menu');
+
+  // A reaction shows on both sides.
+  await a.getByTestId('message-reaction-bar').getByRole('button', { name: '🔥' }).click();
+  await expect(a.getByTestId('message-menu')).toHaveCount(0);
+  await expect(bubbleRow(a, first)).toContainText('🔥', { timeout: 15_000 });
+  await expect(bubbleRow(b, first)).toContainText('🔥', { timeout: 20_000 });
+
+  // Reply: the quote bar shows; B sees the reply strip on the answer.
+  await openMenu(a, first);
+  await menuRow(a, 'reply').click();
+  await expect(roomPage(a).getByTestId('message-reply-strip')).toContainText(first);
+  const answer = `answer ${stamp}`;
+  await send(a, answer);
+  await expect(bubble(b, answer).getByTestId('message-reply-strip')).toContainText(first, {
+    timeout: 20_000,
+  });
+
+  // Copy: the text on the clipboard and the notice.
+  await openMenu(a, answer);
+  await menuRow(a, 'copy').click();
+  await expect(a.getByText('消息已拷贝到剪贴板')).toBeVisible();
+  expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(answer);
+
+  // Edit: the sheet saves, both sides show the edited mark.
+  await openMenu(a, first);
+  await menuRow(a, 'edit').click();
+  const field = a.getByPlaceholder('编辑消息');
+  await field.fill(`${first} edited`);
+  await a.getByRole('button', { name: '保存' }).click();
+  await expect(bubble(a, `${first} edited`)).toContainText('已编辑', { timeout: 15_000 });
+  await expect(bubble(b, `${first} edited`)).toContainText('已编辑', { timeout: 20_000 });
+
+  // Pin: the pinned bar shows the message.
+  await openMenu(a, answer);
+  await menuRow(a, 'pin').click();
+  await expect(a.getByTestId('chat-pinned-bar')).toContainText(answer);
+  await shot(a, '02-pinned');
+
+  // Delete for me: gone at A, still at B. Delete for both: gone at B too.
+  const mine = `for me ${stamp}`;
+  const both = `for both ${stamp}`;
+  await send(a, mine);
+  await send(a, both);
+  await expect(bubble(b, both)).toBeVisible({ timeout: 20_000 });
+  await openMenu(a, mine);
+  await menuRow(a, 'delete').click();
+  await expect(a.getByTestId('message-reaction-bar')).toHaveCount(0);
+  await expect(a.getByTestId('message-delete-scope')).toContainText('我与Bob');
+  await shot(a, '03-delete-scope');
+  await a.getByText('为我').click();
+  await expect(bubble(a, mine)).toHaveCount(0, { timeout: 15_000 });
+  await openMenu(a, both);
+  await menuRow(a, 'delete').click();
+  await a.getByText('我与Bob').click();
+  await expect(bubble(a, both)).toHaveCount(0, { timeout: 15_000 });
+  await expect(bubble(b, both)).toHaveCount(0, { timeout: 20_000 });
+  await expect(bubble(b, mine)).toBeVisible();
+
+  // Multi-select: the pressed message is checked, taps toggle, one confirmation for two, both gone.
+  const one = `select one ${stamp}`;
+  const two = `select two ${stamp}`;
+  await send(a, one);
+  await send(a, two);
+  await openMenu(a, one);
+  await menuRow(a, 'multiSelect').click();
+  const checked = roomPage(a).locator('[role="checkbox"][aria-checked="true"]');
+  await expect(checked).toHaveCount(1);
+  await bubble(a, two).click({ force: true });
+  await expect(checked).toHaveCount(2);
+  await bubble(a, two).click({ force: true });
+  await expect(checked).toHaveCount(1);
+  await bubble(a, two).click({ force: true });
+  await shot(a, '04-selection');
+  await a.getByTestId('chat-selection-toolbar').getByRole('button', { name: '删除' }).click();
+  await expect(a.getByText('确定删除 2 条消息？')).toBeVisible();
+  await a.getByRole('button', { name: '删除', exact: true }).last().click();
+  await expect(bubble(a, one)).toHaveCount(0, { timeout: 15_000 });
+  await expect(bubble(a, two)).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.getByTestId('chat-selection-toolbar')).toHaveCount(0);
+});
+
+/** The row around a bubble, which also holds its reactions. */
+function bubbleRow(page: Page, text: string): Locator {
+  return roomPage(page).locator('[data-message-id]').filter({ hasText: text });
+}
+
+async function openRoomsWithHistory(a: Page, b: Page, roomId: string, stamp: number): Promise<void> {
+  const history = `history ${stamp}`;
+  await sayAs(`bob${stamp}`, roomId, history);
+  await openRoom(a, history, 'Bob');
+  await openRoom(b, history, 'Ann');
+}
+
+/** A text sent by a user of the app straight through the client-server API. */
+async function sayAs(localpart: string, roomId: string, text: string): Promise<void> {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${server}`)}/login`, {});
+  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/h${Date.now()}`;
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: {
+      Authorization: `Bearer ${String(session['access_token'])}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ msgtype: 'm.text', body: text }),
+  });
+  expect(response.ok).toBe(true);
+}

@@ -1,0 +1,171 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useI18n } from '../../../../../core/i18n/i18n';
+import { telegramTextBubbleMaxWidth } from '../../../../../core/format/chat_message_typography';
+import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
+import { useWindowSize } from '../../../../../core/router/desktop_layout';
+import { useLongPress } from '../../../../../shared/ui/long_press';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import {
+  ChatMessageReactionBar,
+  ChatMessageTelegramBlur,
+  ChatMessageTelegramMenu,
+  MessageTapbackBadge,
+} from '../../widgets/chat_message_telegram_menu';
+import { ChatImageMessageBubble } from '../../widgets/media_bubble/chat_image_message';
+import { MessageReplyStrip } from '../../widgets/message_reply_strip';
+import { VoiceMessageBubble } from '../../widgets/voice_message_bubble';
+import {
+  chatMessageMenuActions,
+  isTelegramRoom,
+  menuActionLabel,
+  quickReactionEmojis,
+  type ChatRoomMessageActions,
+  type MenuConditions,
+} from './chat_room_message_actions';
+import styles from './chat_room_message_menu_layers.module.css';
+
+/**
+ * What the room's menu offers beyond its fixed rows: the assistant's translate and schedule are off
+ * until the AI features are installed, and so are forward, nudge and report until their sheets are.
+ */
+export const roomMenuConditions: MenuConditions = {
+  translateEnabled: false,
+  extractTodosOn: false,
+  available: new Set(['reply', 'edit', 'copy', 'pin', 'multiSelect', 'info', 'delete']),
+};
+
+/** The panel heights the preview keeps clear of: the action list, or the two delete-scope rows. */
+const actionPanelReserve = 380;
+const deleteScopeReserve = 116;
+const reactionBarReserve = 48;
+
+/** The preview's height limit for a screen of height `screen` with the given insets. */
+export function menuPreviewMaxHeight(args: {
+  readonly screen: number;
+  readonly topPadding: number;
+  readonly bottomInset: number;
+  readonly deleteScope: boolean;
+}): number {
+  const reserved = menuReservedHeight(args.bottomInset, args.deleteScope);
+  const raw = args.screen - args.topPadding - reserved - (args.deleteScope ? 0 : reactionBarReserve) - 70;
+  return Math.min(320, Math.max(84, raw));
+}
+
+export function menuReservedHeight(bottomInset: number, deleteScope: boolean): number {
+  return bottomInset + 4 + (deleteScope ? deleteScopeReserve : actionPanelReserve) + 24;
+}
+
+/** The menu's three layers over the page: the blur, the pressed message with reactions, the panel. */
+export function ChatRoomMessageMenuLayers({
+  actions,
+  lookup,
+  conditions,
+}: {
+  readonly actions: ChatRoomMessageActions;
+  readonly lookup: ReadonlyMap<string, ChatMessage>;
+  readonly conditions: MenuConditions;
+}) {
+  const state = actions.state;
+  const strings = useI18n();
+  const keyboard = useKeyboardInset();
+  const { width, height } = useWindowSize();
+  const id = state.menuMessageId;
+  if (id === null) return null;
+  const message = lookup.get(id) ?? null;
+  const deleteScope = message !== null && state.deleteConfirmMessageId === message.id;
+  const bottomInset = keyboard;
+  const maxHeight = menuPreviewMaxHeight({ screen: height, topPadding: 0, bottomInset, deleteScope });
+  const mine = state.menuMessageIsMine;
+  const previewWidth = Math.min(300, telegramTextBubbleMaxWidth(width));
+  const column: CSSProperties = { bottom: menuReservedHeight(bottomInset, deleteScope) + 14 };
+  return (
+    <div className={styles['layers']} data-testid="message-menu-layers">
+      <ChatMessageTelegramBlur onTap={actions.dismissMessageActionBar} />
+      {message && (
+        <div className={styles['column']} style={column}>
+          <div
+            className={styles['preview']}
+            data-mine={mine || undefined}
+            style={{ maxHeight }}
+            data-testid="message-menu-preview"
+          >
+            <MenuPreview actions={actions} message={message} width={previewWidth} mine={mine} />
+          </div>
+          {!deleteScope && (
+            <div className={styles['reactions']}>
+              <ChatMessageReactionBar
+                emojis={quickReactionEmojis}
+                onSelect={(emoji) => void actions.sendMenuReaction(emoji, message)}
+              />
+            </div>
+          )}
+        </div>
+      )}
+      {message && actions.menuAnchorRect && (
+        <ChatMessageTelegramMenu
+          actions={chatMessageMenuActions(message, state.room, conditions, actions.services.files)}
+          labelFor={(action) => menuActionLabel(action, strings)}
+          onAction={(action) => void actions.runQuickAction(action, message)}
+          showDeleteScope={deleteScope}
+          peerName={state.room.name}
+          onDeleteScope={(scope) => void actions.confirmDeleteScope(message, scope)}
+        />
+      )}
+    </div>
+  );
+}
+
+function MenuPreview({
+  actions,
+  message,
+  width,
+  mine,
+}: {
+  readonly actions: ChatRoomMessageActions;
+  readonly message: ChatMessage;
+  readonly width: number;
+  readonly mine: boolean;
+}): ReactNode {
+  if (message.type === 'image') {
+    return <ChatImageMessageBubble message={message} maxWidth={width} isSentByMe={mine} showStatus={false} />;
+  }
+  if (message.type === 'audio') {
+    return <VoiceMessageBubble message={message} maxWidth={width} isSentByMe={mine} showStatus={false} />;
+  }
+  const preview = message.previewText(actions.services.files);
+  const text = preview.trim() !== '' ? preview : message.text;
+  const telegram = isTelegramRoom(message.roomId || actions.state.room.id);
+  const badge = actions.displayReaction(message);
+  return (
+    <div
+      className={styles['bubble']}
+      data-mine={mine || undefined}
+      data-telegram={telegram || undefined}
+      style={{ maxWidth: width }}
+    >
+      {message.reply && (
+        <div className={styles['quote']}>
+          <MessageReplyStrip preview={message.reply} roomId={message.roomId} />
+        </div>
+      )}
+      <div className={styles['text']}>{text}</div>
+      {badge && (
+        <span className={styles['badge']} data-mine={mine || undefined}>
+          <MessageTapbackBadge emoji={badge} isMine={mine} large dotsOnTop={false} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A message row that opens the menu when held for 500 ms. */
+export function MessageLongPressArea({
+  onLongPress,
+  children,
+}: {
+  readonly onLongPress: () => void;
+  readonly children: ReactNode;
+}) {
+  const press = useLongPress(onLongPress);
+  return <div {...press()}>{children}</div>;
+}
