@@ -1,29 +1,20 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { qor, signIn } from './support/app_sign_in';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, homeserver } from './support/homeserver_control';
+import {
+  directRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  serverName as server,
+  signedIn,
+  typeAndSend,
+} from './support/room_people';
 
 // Two people in a direct room: a long press on a message opens the blurred menu with its reactions,
 // and reply, copy, edit, pin, reactions and both deletions reach the other side as they should.
 
-const server = 'localhost';
+const withClipboard = { permissions: ['clipboard-read', 'clipboard-write'] };
 
-async function registerUser(name: string, nickname: string): Promise<void> {
-  const registered = await fetch(`${qor}/app/identity/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
-  });
-  expect(registered.ok).toBe(true);
-}
-
-async function signedIn(browser: Browser, name: string): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
-  const page = await context.newPage();
-  await signIn(page, name);
-  return page;
-}
-
-const roomPage = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]');
 /** The bubble of a text, not one that only quotes it. */
 const bubble = (page: Page, text: string) =>
   roomPage(page)
@@ -37,19 +28,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/chat-room-menu/${name}.png` });
 }
 
-async function openRoom(page: Page, rowText: string, peerName: string): Promise<void> {
-  const row = page.getByTestId('home-list').locator('[data-row-key]').filter({ hasText: rowText });
-  await expect(row).toHaveCount(1, { timeout: 30_000 });
-  await row.click();
-  await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
-  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
-}
-
 async function send(page: Page, text: string): Promise<void> {
-  const field = roomPage(page).getByTestId('composer-field');
-  await field.click();
-  await field.fill(text);
-  await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
+  await typeAndSend(page, text);
   await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
 }
 
@@ -78,16 +58,9 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
   const bob = `bob${stamp}`;
   await registerUser(ann, 'Ann');
   await registerUser(bob, 'Bob');
-  const a = await signedIn(browser, ann);
-  const b = await signedIn(browser, bob);
-  const { room_id: created } = await control('/rooms', {
-    as: `@${ann}:${server}`,
-    preset: 'trusted_private_chat',
-    is_direct: true,
-    invite: [`@${bob}:${server}`],
-  });
-  const roomId = String(created);
-  await control(`/rooms/${encodeURIComponent(roomId)}/members`, { as: `@${bob}:${server}`, action: 'join' });
+  const a = await signedIn(browser, ann, withClipboard);
+  const b = await signedIn(browser, bob, withClipboard);
+  const roomId = await directRoom(ann, bob);
   await openRoomsWithHistory(a, b, roomId, stamp);
 
   const first = `first ${stamp}`;
@@ -192,8 +165,8 @@ function bubbleRow(page: Page, text: string): Locator {
 async function openRoomsWithHistory(a: Page, b: Page, roomId: string, stamp: number): Promise<void> {
   const history = `history ${stamp}`;
   await sayAs(`bob${stamp}`, roomId, history);
-  await openRoom(a, history, 'Bob');
-  await openRoom(b, history, 'Ann');
+  await openRoomFromHome(a, history, 'Bob');
+  await openRoomFromHome(b, history, 'Ann');
 }
 
 /** A text sent by a user of the app straight through the client-server API. */

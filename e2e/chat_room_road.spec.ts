@@ -1,33 +1,22 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { ADMIN_TOKEN, homeserver, qor, signIn } from './support/app_sign_in';
+import { expect, test, type Page } from '@playwright/test';
+import { homeserver } from './support/app_sign_in';
+import { control } from './support/homeserver_control';
+import {
+  directRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  serverName,
+  signedIn,
+  typeAndSend,
+} from './support/room_people';
 
 // Two people in a direct room: each opens it from the home list; what one sends shows at once on the
 // sender's side and arrives live on the other's, and a failed send goes out with one tap.
 
-const server = 'localhost';
-
-async function registerUser(name: string, nickname: string): Promise<void> {
-  const registered = await fetch(`${qor}/app/identity/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
-  });
-  expect(registered.ok).toBe(true);
-}
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${homeserver}/_double/v1/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
 async function say(localpart: string, roomId: string, text: string): Promise<void> {
   const { access_token: token } = await control(
-    `users/${encodeURIComponent(`@${localpart}:${server}`)}/login`,
+    `/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`,
     {},
   );
   const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/h${Date.now()}`;
@@ -44,34 +33,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/chat-room-road/${name}.png` });
 }
 
-async function signedIn(browser: Browser, name: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, name);
-  return page;
-}
-
-const homeRow = (page: Page, text: string) =>
-  page.getByTestId('home-list').locator('[data-row-key]').filter({ hasText: text });
-const roomPage = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]');
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
 
 /** Opens the room whose home-list row shows `rowText` (its last line: names also show in other rows). */
-async function openRoom(page: Page, rowText: string, peerName: string): Promise<void> {
-  await expect(homeRow(page, rowText)).toHaveCount(1, { timeout: 30_000 });
-  await homeRow(page, rowText).click();
-  await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
-  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
-}
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  const field = roomPage(page).getByTestId('composer-field');
-  await field.click();
-  await field.fill(text);
-  const send = roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]');
-  await send.click();
-}
-
 test('a direct room opened from the home list on both sides: history, composer, live texts and a retried failure', async ({
   browser,
 }) => {
@@ -84,23 +49,14 @@ test('a direct room opened from the home list on both sides: history, composer, 
   const a = await signedIn(browser, ann);
   const b = await signedIn(browser, bob);
 
-  const { room_id: roomId } = await control('rooms', {
-    as: `@${ann}:${server}`,
-    preset: 'trusted_private_chat',
-    is_direct: true,
-    invite: [`@${bob}:${server}`],
-  });
-  await control(`rooms/${encodeURIComponent(String(roomId))}/members`, {
-    as: `@${bob}:${server}`,
-    action: 'join',
-  });
+  const roomId = await directRoom(ann, bob);
   await say(bob, String(roomId), `history line ${stamp}`);
 
   // 1. Each opens the room from its home-list row: the title, the history and the composer show.
-  await openRoom(a, `history line ${stamp}`, 'Bob');
+  await openRoomFromHome(a, `history line ${stamp}`, 'Bob');
   await expect(bubble(a, `history line ${stamp}`)).toBeVisible({ timeout: 20_000 });
   await expect(roomPage(a).getByTestId('telegram-chat-input')).toBeVisible();
-  await openRoom(b, `history line ${stamp}`, 'Ann');
+  await openRoomFromHome(b, `history line ${stamp}`, 'Ann');
   await shot(a, '01-opened');
 
   // 2. A's text shows at once as sending, then sent; B sees it live.
@@ -130,7 +86,7 @@ test('a direct room opened from the home list on both sides: history, composer, 
   // 4. With the send route failing the text shows the red failed badge; cleared, one tap sends it once.
   // Only this room's sends fail: its id's own part, however the path spells the rest.
   const core = String(roomId).slice(1).split(':')[0]!;
-  await control('faults', [
+  await control('/faults', [
     {
       method: 'PUT',
       pathRegex: `/rooms/[^/]*${core}[^/]*/send/`,
@@ -145,7 +101,7 @@ test('a direct room opened from the home list on both sides: history, composer, 
     await expect(roomPage(a).getByTestId('message-failed-badge')).toBeVisible({ timeout: 30_000 });
     await shot(a, '04-failed');
   } finally {
-    await control('faults', []);
+    await control('/faults', []);
   }
   await roomPage(a).getByTestId('message-failed-badge').click();
   await expect(roomPage(a).getByTestId('message-failed-badge')).toHaveCount(0, { timeout: 20_000 });

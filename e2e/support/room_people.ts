@@ -1,0 +1,63 @@
+// Two people of the browser roads: registered at the local backend, signed in through the app in their
+// own contexts, in one direct room made through the homeserver's control plane.
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { qor, signIn } from './app_sign_in';
+import { control } from './homeserver_control';
+
+export const serverName = 'localhost';
+
+export async function registerUser(name: string, nickname: string): Promise<void> {
+  const registered = await fetch(`${qor}/app/identity/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
+  });
+  expect(registered.ok).toBe(true);
+}
+
+export async function signedIn(
+  browser: Browser,
+  name: string,
+  options?: BrowserContextOptions,
+): Promise<Page> {
+  const page = await (await browser.newContext(options)).newPage();
+  await signIn(page, name);
+  return page;
+}
+
+/** A direct room that `creator` made and `peer` joined; both are local parts. */
+export async function directRoom(creator: string, peer: string): Promise<string> {
+  const { room_id: created } = await control('/rooms', {
+    as: `@${creator}:${serverName}`,
+    preset: 'trusted_private_chat',
+    is_direct: true,
+    invite: [`@${peer}:${serverName}`],
+  });
+  const roomId = String(created);
+  await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
+    as: `@${peer}:${serverName}`,
+    action: 'join',
+  });
+  return roomId;
+}
+
+export const roomPage = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]');
+
+export const homeRow = (page: Page, text: string) =>
+  page.getByTestId('home-list').locator('[data-row-key]').filter({ hasText: text });
+
+/** Opens the room from its home-list row and waits for its page to be past the entry cover. */
+export async function openRoomFromHome(page: Page, rowText: string, peerName: string): Promise<void> {
+  await expect(homeRow(page, rowText)).toHaveCount(1, { timeout: 30_000 });
+  await homeRow(page, rowText).click();
+  await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
+  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
+}
+
+/** Types the text into the room's composer and taps send. */
+export async function typeAndSend(page: Page, text: string): Promise<void> {
+  const field = roomPage(page).getByTestId('composer-field');
+  await field.click();
+  await field.fill(text);
+  await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
+}
