@@ -20,6 +20,8 @@ test('the embedded mention panel opens 3 rows high and grows to 7 rows before it
   await page.mouse.move(box.x + 200, box.y + 150);
   await page.mouse.down();
   await page.mouse.move(box.x + 200, box.y + 150 - 52, { steps: 6 });
+  // The finger rests before it lifts: a drag, not a fling that would carry on into the list.
+  await page.waitForTimeout(120);
   await page.mouse.up();
   await expect(panel).toHaveAttribute('data-visible-rows', '4');
   const list = panel.locator(':scope > div');
