@@ -60,7 +60,7 @@ test('nine received photos page as a grid with "+6" and loop in both directions'
   await expect(last.getByTestId('album-grid-empty')).toHaveCount(3);
 });
 
-test('the drawer, strips and own albums read as specified at 390 px', async ({ page }) => {
+test('the drawer, strips and own albums at 390 px', async ({ page }) => {
   await open(page);
   await expect(page.getByTestId('attach-drawer').getByRole('button')).toHaveText([
     '拍摄',

@@ -1,17 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADMIN_TOKEN, homeserver, qor, signIn } from './support/app_sign_in';
+import { ADMIN_TOKEN, homeserver, signIn } from './support/app_sign_in';
+import { registerUser } from './support/room_people';
 
 // The home list as a new user meets it: the assistant row, then the rooms of the account.
-
-/** Registers a user at the backend with the password "secret1". */
-async function registerUser(name: string, nickname: string): Promise<void> {
-  const registered = await fetch(`${qor}/app/identity/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
-  });
-  expect(registered.ok).toBe(true);
-}
 
 /** A screenshot once the page transitions have settled. */
 async function shot(page: Page, name: string) {

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADMIN_TOKEN, homeserver, openApp, qor, signIn } from './support/app_sign_in';
+import { homeserver, openApp, signIn } from './support/app_sign_in';
+import { control } from './support/homeserver_control';
+import { registerUser } from './support/room_people';
 
 // A message from someone else reaches the signed-in page as a notification of our service worker; a
 // second one within two seconds folds both into one summary.
@@ -7,16 +9,6 @@ import { ADMIN_TOKEN, homeserver, openApp, qor, signIn } from './support/app_sig
 const SERVER_NAME = 'localhost';
 
 test.use({ permissions: ['notifications'] });
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${homeserver}/_double/v1/${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 async function sendText(token: string, roomId: string, body: string): Promise<void> {
   const txn = `road${Date.now()}${Math.random().toString(36).slice(2)}`;
@@ -31,12 +23,7 @@ async function sendText(token: string, roomId: string, body: string): Promise<vo
 
 /** Registers `name` at the backend and signs it in through the app's sign-in page and its captcha. */
 async function registerAndSignIn(page: Page, name: string): Promise<void> {
-  const registered = await fetch(`${qor}/app/identity/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: name, nickname: name, password: 'secret1' }),
-  });
-  expect(registered.ok).toBe(true);
+  await registerUser(name, name);
   await signIn(page, name);
 }
 
@@ -66,18 +53,18 @@ test('a text from another user shows one notification; a second within 2 s folds
   await openApp(page, '/chats');
 
   const peer = `ringer${stamp}`;
-  await control('users', { localpart: peer, displayname: 'Ringer', password: 'secret1' });
+  await control('/users', { localpart: peer, displayname: 'Ringer', password: 'secret1' });
   const { access_token: peerToken } = await control(
-    `users/${encodeURIComponent(`@${peer}:${SERVER_NAME}`)}/login`,
+    `/users/${encodeURIComponent(`@${peer}:${SERVER_NAME}`)}/login`,
     {},
   );
-  const { room_id: roomId } = await control('rooms', {
+  const { room_id: roomId } = await control('/rooms', {
     as: `@${peer}:${SERVER_NAME}`,
     name: 'Bell Room',
     // Joined without an invite, which would notify on its own.
     preset: 'public_chat',
   });
-  await control(`rooms/${encodeURIComponent(String(roomId))}/members`, { as: me, action: 'join' });
+  await control(`/rooms/${encodeURIComponent(String(roomId))}/members`, { as: me, action: 'join' });
   // The page's long poll brings the join at once; the messages come after it.
   await page.waitForTimeout(3000);
 

@@ -1,32 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
-import { ModalLayer } from '../../../../shared/widgets/modal_layer';
+import { useState } from 'react';
+import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import styles from './message_edit_sheet.module.css';
-
-const enterMs = 250;
-const exitMs = 200;
-
-/** A bottom sheet over the room, closed by a tap outside; completes with what its content pops. */
-function showSheet<T>(build: (route: OverlayRoute<T>) => ReactNode): Promise<T | null> {
-  return showOverlayRoute<T>(exitMs, (route) => (
-    <ModalLayer
-      route={route}
-      barrierColor="rgba(0, 0, 0, 0.54)"
-      barrierDismissible
-      enterMs={enterMs}
-      exitMs={exitMs}
-      transition="bottomSheet"
-      align="bottom"
-    >
-      {build(route)}
-    </ModalLayer>
-  ));
-}
+import { showRoomSheetRoute } from './room_bottom_sheet';
 
 /** The sheet that edits an own text: the saved text trimmed, or null when closed without saving. */
 export function showMessageEditSheet(initial: string): Promise<string | null> {
-  return showSheet<string>((route) => <MessageEditSheet route={route} initial={initial} />);
+  return showRoomSheetRoute<string>((route) => <MessageEditSheet route={route} initial={initial} />);
 }
 
 export function MessageEditSheet({
@@ -66,7 +46,7 @@ export function messageInfoTime(timestamp: Date, locale: string): string {
 
 /** The dark sheet of a message's time and the text it replies to. */
 export async function showMessageInfoSheet(message: ChatMessage, locale: string): Promise<void> {
-  await showSheet<never>(() => <MessageInfoSheet message={message} locale={locale} />);
+  await showRoomSheetRoute<never>(() => <MessageInfoSheet message={message} locale={locale} />);
 }
 
 export function MessageInfoSheet({

@@ -13,16 +13,9 @@ export interface RoomSheetFrame {
   readonly dragHandlers: VerticalDragHandlers;
 }
 
-/**
- * Shows a modal bottom sheet over the room, closed by a tap outside or a drag down on the part the
- * content gives the drag handlers to; completes when it has closed.
- */
-export async function showRoomBottomSheet(
-  label: string,
-  build: (frame: RoomSheetFrame) => ReactNode,
-  sheetStyle: CSSProperties,
-): Promise<void> {
-  await showOverlayRoute<never>(exitMs, (route) => (
+/** A bottom sheet over the room, closed by a tap outside; completes with what its content pops. */
+export function showRoomSheetRoute<T>(build: (route: OverlayRoute<T>) => ReactNode): Promise<T | null> {
+  return showOverlayRoute<T>(exitMs, (route) => (
     <ModalLayer
       route={route}
       barrierColor="rgba(0, 0, 0, 0.54)"
@@ -32,8 +25,22 @@ export async function showRoomBottomSheet(
       transition="bottomSheet"
       align="bottom"
     >
-      <RoomBottomSheet route={route} label={label} build={build} sheetStyle={sheetStyle} />
+      {build(route)}
     </ModalLayer>
+  ));
+}
+
+/**
+ * Shows a modal bottom sheet over the room, closed by a tap outside or a drag down on the part the
+ * content gives the drag handlers to; completes when it has closed.
+ */
+export async function showRoomBottomSheet(
+  label: string,
+  build: (frame: RoomSheetFrame) => ReactNode,
+  sheetStyle: CSSProperties,
+): Promise<void> {
+  await showRoomSheetRoute<never>((route) => (
+    <RoomBottomSheet route={route} label={label} build={build} sheetStyle={sheetStyle} />
   ));
 }
 
