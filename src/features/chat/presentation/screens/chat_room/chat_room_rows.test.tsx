@@ -55,16 +55,17 @@ function rows(
     collapseEnabled: false,
     collapseMaxLines: 12,
   };
-  const context = buildChatRoomRenderContext(values);
   const items = messages.map((m) => new ChatMessageItem(m));
-  render(
+  const tree = () => (
     <div>
       {items.map((item, i) => (
-        <div key={i}>{buildChatRoomListItem(context, item, i, items)}</div>
+        <div key={i}>{buildChatRoomListItem(buildChatRoomRenderContext(values), item, i, items)}</div>
       ))}
-    </div>,
+    </div>
   );
-  return { state, double };
+  const view = render(tree());
+  const rerender = () => view.rerender(tree());
+  return { state, double, rerender };
 }
 
 const own = (id: string, text: string, status: MessageStatus = 'sent', at = 0) =>
@@ -110,6 +111,17 @@ describe('text rows', () => {
     const body = screen.getByTestId('message-text');
     expect(body.textContent).toContain('changed');
     expect(screen.getByText('已编辑', { exact: false }).textContent).toBe('  已编辑');
+  });
+
+  it('a sent text keeps its bubble element when its sheen ends', () => {
+    // Sent half a second before the double's clock: fresh, so the sheen runs.
+    const { double, rerender } = rows([own('a', 'hello', 'sending', 999_500)]);
+    const before = screen.getByTestId('message-bubble');
+    expect(screen.getByTestId('bubble-sheen')).toBeTruthy();
+    double.clock = 1_003_000;
+    rerender();
+    expect(screen.getByTestId('message-bubble')).toBe(before);
+    expect(screen.queryByTestId('bubble-sheen')).toBeNull();
   });
 
   it('hides every row while the menu is open, keeping its place', () => {

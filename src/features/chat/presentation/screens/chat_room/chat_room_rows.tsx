@@ -333,9 +333,10 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     />
   );
   const fresh = message !== null && values.state.services.now() - message.timestamp.getTime() < 2000;
+  // The host stays when the message stops being fresh, so the bubble under it is not mounted anew.
   const sheened =
-    mine && !emojiOnly && fresh ? (
-      <BubbleEdgeSheen key={`sheen-${view.id}`} radii={fernshadeRadius ? 20 : 5}>
+    mine && !emojiOnly ? (
+      <BubbleEdgeSheen key={`sheen-${view.id}`} enabled={fresh} radii={fernshadeRadius ? 20 : 5}>
         {withStatus}
       </BubbleEdgeSheen>
     ) : (
