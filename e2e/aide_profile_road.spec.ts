@@ -67,16 +67,36 @@ test('a signed-in user renames themself and changes the avatar from the assistan
 
   await row(page, '地区').click();
   await page.getByTestId('aide-profile-page').getByRole('button', { name: '我的国家' }).click();
+  await expect(page.getByTestId('aide-country-sheet').getByRole('option')).toHaveCount(7);
+  await shot(page, '03-country-sheet');
   await page.getByTestId('aide-country-sheet').getByRole('option', { name: '新加坡' }).click();
   await shot(page, '03-region');
   await page.getByTestId('aide-profile-page').getByRole('button', { name: '保存' }).click();
   await expect(row(page, '地区')).toContainText('我的国家 新加坡 / 所在国家 未设置');
 
+  await row(page, '签名').click();
+  const signaturePage = page.getByTestId('aide-profile-page');
+  await signaturePage.getByPlaceholder('输入你的签名').fill('  一步一个脚印  ');
+  await shot(page, '04-signature');
+  await signaturePage.getByRole('button', { name: '保存' }).click();
+  await expect(row(page, '签名')).toContainText('一步一个脚印');
+
+  await panel.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.getByText('注销后，「小皮」将无法再登录使用。')).toBeVisible();
+  await expect(page.getByRole('checkbox')).toBeChecked();
+  await shot(page, '04-close-dialog');
+  await page.getByRole('button', { name: '取消' }).click();
+  await panel.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('确定退出账号「小皮」吗？')).toBeVisible();
+  await shot(page, '04-logout-dialog');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('确定退出账号「小皮」吗？')).toHaveCount(0);
+
   await row(page, '语言设置').click();
   await expect(page.getByTestId('aide-profile-page').getByRole('button', { name: /简体中文/ })).toContainText(
     '已选择',
   );
-  await shot(page, '04-language');
+  await shot(page, '05-language');
   await page.getByTestId('aide-profile-page').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('aide-profile-page')).toHaveCount(0);
 
@@ -84,11 +104,12 @@ test('a signed-in user renames themself and changes the avatar from the assistan
   await openProfile(page);
   await expect(row(page, '昵称')).toContainText('小皮');
   await expect(row(page, '地区')).toContainText('我的国家 新加坡');
+  await expect(row(page, '签名')).toContainText('一步一个脚印');
 
   await panel.getByTestId('aide-avatar-camera').click();
   const avatarPage = page.getByTestId('aide-profile-page');
   await expect(avatarPage.getByRole('heading', { name: '更换头像' })).toBeVisible();
-  await shot(page, '05-avatar-page');
+  await shot(page, '06-avatar-page');
   const chooser = page.waitForEvent('filechooser');
   await avatarPage.getByRole('button', { name: '从相册选择' }).click();
   await (
@@ -103,11 +124,11 @@ test('a signed-in user renames themself and changes the avatar from the assistan
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
   await page.mouse.up();
-  await shot(page, '06-crop');
+  await shot(page, '07-crop');
   await crop.getByRole('button', { name: '完成' }).click();
   await expect(crop).toHaveCount(0);
   await expect(page.getByText('头像已更新')).toBeVisible({ timeout: 20_000 });
-  await shot(page, '07-avatar-updated');
+  await shot(page, '08-avatar-updated');
 
   const avatarUrl = String((await profileOf(mxid))['avatar_url'] ?? '');
   expect(avatarUrl).toMatch(/^mxc:\/\//);
