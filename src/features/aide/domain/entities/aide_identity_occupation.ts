@@ -1,4 +1,5 @@
 import {
+  deepEquals,
   isJsonMap,
   readInt,
   tryParseJson,
@@ -58,6 +59,34 @@ export class AideIdentityOccupation {
     if (this.isOtherIndustry && name !== '' && name !== otherIndustryLabel)
       return `${otherIndustryLabel} · ${name}`;
     return name === '' ? otherIndustryLabel : name;
+  }
+
+  /** The industry, name and tags always stay: a record with other ones is a new record. */
+  copyWith(
+    patch: Partial<
+      Pick<
+        AideIdentityOccupation,
+        'id' | 'allowShare' | 'source' | 'friendUserId' | 'friendName' | 'chatFindCount'
+      >
+    >,
+  ): AideIdentityOccupation {
+    const keep = <K extends keyof typeof patch>(key: K) =>
+      patch[key] === undefined ? this[key] : patch[key];
+    return new AideIdentityOccupation({
+      id: keep('id')!,
+      industryId: this.industryId,
+      occupationName: this.occupationName,
+      tags: this.tags,
+      allowShare: keep('allowShare'),
+      source: keep('source'),
+      friendUserId: keep('friendUserId'),
+      friendName: keep('friendName'),
+      chatFindCount: keep('chatFindCount'),
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof AideIdentityOccupation && deepEquals(this.toJson(), other.toJson());
   }
 
   toJson(): Record<string, unknown> {

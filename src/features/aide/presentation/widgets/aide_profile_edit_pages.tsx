@@ -219,7 +219,13 @@ export function AideAvatarPage({
 
   const pickAvatar = async (source: AvatarSource) => {
     if (uploading) return;
-    const picked = await pickAvatarPicture(source);
+    let picked: PickedAvatar | null;
+    try {
+      picked = await pickAvatarPicture(source);
+    } catch (error) {
+      if (mounted.current) void showTelegramToast(`头像更新失败：${failureTextOf(error)}`);
+      return;
+    }
     if (!picked || !mounted.current) return;
     const cropped = await pushProfileImageCropPage(picked.bytes);
     if (!cropped || !mounted.current) return;

@@ -89,6 +89,14 @@ describe('identity tags', () => {
     expect(Object.keys(other.toJson())).not.toContain('friendName');
   });
 
+  it('copies with a new source and no friend, keeping industry, name and tags', () => {
+    const own = friend.copyWith({ source: 'self', friendUserId: null, friendName: null });
+    expect(own.toJson()).toEqual({ ...other.toJson(), id: 'f', industryId: 'it', occupationName: '设计师' });
+    expect(own.displayTitle).toBe('设计师');
+    expect(own.equals(friend.copyWith({ source: 'self', friendUserId: null, friendName: null }))).toBe(true);
+    expect(own.equals(friend)).toBe(false);
+  });
+
   it.each([null, '', '  ', '{}', '{"a":1}', '[1', 'null'])('decodes %j as no tags', (raw) => {
     expect(AideIdentityOccupation.decodeList(raw)).toEqual([]);
   });
