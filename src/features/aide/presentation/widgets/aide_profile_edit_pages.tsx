@@ -4,6 +4,7 @@ import { readNotifier } from '../../../../core/di/notifier';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { LocaleRegistry } from '../../../../core/i18n/locale_registry';
+import { fitLongSide, readImageDimensionsSync } from '../../../../core/platform/image_codec';
 import { cameraPhotoMaxSide, cameraPhotoQuality } from '../../../../core/platform/media_picker';
 import { platform } from '../../../../core/platform/platform';
 import { sniffImageType } from '../../../../core/platform/square_image_cropper';
@@ -172,18 +173,18 @@ export function AideCountryRow({
   return <SettingsListRow title={label} value={value} onTap={() => void pick()} minHeight={56} />;
 }
 
-type AvatarSource = 'camera' | 'gallery';
+export type AvatarSource = 'camera' | 'gallery';
 
-interface PickedAvatar {
+export interface PickedAvatar {
   readonly bytes: Uint8Array;
   readonly name: string;
 }
 
 /**
  * One picture within 2048 × 2048: the camera's photo comes scaled and encoded at quality 92; a gallery
- * JPEG is scaled and encoded the same way, other gallery formats keep their own encoding.
+ * JPEG is scaled and encoded the same way; a gallery PNG keeps its format and is scaled when larger.
  */
-async function pickAvatarPicture(source: AvatarSource): Promise<PickedAvatar | null> {
+export async function pickAvatarPicture(source: AvatarSource): Promise<PickedAvatar | null> {
   const { mediaPicker, imageCodec } = platform();
   if (source === 'camera') {
     const photo = await mediaPicker.takePhoto();
@@ -193,7 +194,14 @@ async function pickAvatarPicture(source: AvatarSource): Promise<PickedAvatar | n
   const file = await mediaPicker.pickImage();
   if (!file) return null;
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (sniffImageType(bytes) !== 'image/jpeg') return { bytes, name: file.name };
+  if (sniffImageType(bytes) !== 'image/jpeg') {
+    // A PNG keeps its format; only one larger than the box is scaled into it.
+    const size = readImageDimensionsSync(bytes);
+    if (!size || Math.max(size.width, size.height) <= cameraPhotoMaxSide) return { bytes, name: file.name };
+    const width = fitLongSide(size.width, size.height, cameraPhotoMaxSide).width;
+    const scaled = await imageCodec.thumbnail(bytes, width).catch(() => null);
+    return { bytes: scaled ?? bytes, name: file.name };
+  }
   const scaled = await imageCodec
     .renderJpeg(bytes, {
       width: cameraPhotoMaxSide,
