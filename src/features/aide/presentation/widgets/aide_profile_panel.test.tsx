@@ -20,7 +20,7 @@ import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { pushSlidePage, SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { AideAvatarPage, AideUsernamePage } from './aide_profile_edit_pages';
-import { openAideProfilePage } from './aide_profile_panel';
+import { coverflowIndexOf, coverflowItemLook, openAideProfilePage } from './aide_profile_panel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -227,5 +227,28 @@ describe('edit pages', () => {
     expect(screen.queryByTestId('profile-image-crop-page')).toBeNull();
     expect(screen.getByText('头像更新失败：account not logged in')).toBeTruthy();
     expect(within(page).getByText('从相册选择').parentElement!.textContent).not.toContain('上传中');
+  });
+});
+
+describe('coverflow', () => {
+  it.each([
+    [0, 0, 96, true],
+    [1, 0, 48, false],
+    [1, 0.9, 91.2, true],
+    [1, 0.8, 86.4, false],
+    [2, 0.5, 48, false],
+  ])('item %i at page %d is %d wide, active %s', (i, p, size, active) => {
+    const look = coverflowItemLook(i, p);
+    expect(look.size).toBeCloseTo(size);
+    expect(look.active).toBe(active);
+  });
+
+  it('starts at the selected account, else at the first', () => {
+    const list = [ANN, BEN].map((mxid) => new AccountInfo({ mxid, displayName: mxid }));
+    expect([
+      coverflowIndexOf(list, BEN),
+      coverflowIndexOf(list, '@x:y'),
+      coverflowIndexOf(list, null),
+    ]).toEqual([1, 0, 0]);
   });
 });
