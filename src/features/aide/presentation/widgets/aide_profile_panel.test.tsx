@@ -8,6 +8,7 @@ import { flatJpeg } from '../../../../../test/support/image_fixtures';
 import { AccountInfo } from '../../../../core/auth/account_info';
 import {
   authRepositoryProvider,
+  chatRepositoryProvider,
   deleteAccountUseCaseProvider,
   logoutUseCaseProvider,
 } from '../../../../core/di/app_providers';
@@ -19,6 +20,7 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { pushSlidePage, SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import type { ChatRepositoryImpl } from '../../../chat/data/repository/chat_repository_impl';
 import { AideAvatarPage, AideUsernamePage } from './aide_profile_edit_pages';
 import { coverflowIndexOf, coverflowItemLook, openAideProfilePage } from './aide_profile_panel';
 
@@ -42,7 +44,13 @@ beforeEach(() => {
     hasBizSession: async () => false,
     getActiveAccount: async () => active,
     listAccounts: async () => accounts.map((mxid) => new AccountInfo({ mxid, displayName: mxid })),
+    switchAccount: async (mxid: string) => {
+      active = mxid;
+    },
   } as unknown as AuthRepository);
+  overrideWithValue(store, chatRepositoryProvider, {
+    ensureMessageStoreAccount: async () => {},
+  } as unknown as ChatRepositoryImpl);
   router = { go: vi.fn(async () => {}) };
   overrideWithValue(store, appRouterProvider, router as unknown as AppRouter);
 });
@@ -152,6 +160,29 @@ describe('profile panel', () => {
     expect(calls).toEqual([{ mxid: ANN }]);
     expect(router.go).toHaveBeenCalledWith('/login');
     expect(screen.queryByTestId('aide-profile-panel')).toBeNull();
+  });
+
+  it('signing out one of two accounts keeps the page and shows the other with its extras', async () => {
+    accounts = [ANN, BEN];
+    active = ANN;
+    await prefs().set('aide_profile_signature:' + BEN, JSON.stringify('Ben 的签名'));
+    overrideWithValue(rootStore(), logoutUseCaseProvider, {
+      call: async () => {
+        accounts = [BEN];
+        active = null;
+      },
+    } as never);
+    const panel = await openPanel();
+    expect(rowOf(panel, '签名').textContent).toContain('放下助人情节');
+    fireEvent.click(within(panel).getByRole('button', { name: '退出登录' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '退出' }));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    await settle();
+    expect(screen.getByTestId('aide-profile-panel')).toBe(panel);
+    expect(rowOf(panel, '用户名').textContent).toContain('@ben');
+    expect(rowOf(panel, '签名').textContent).toContain('Ben 的签名');
+    expect(router.go).not.toHaveBeenCalled();
   });
 
   it.each([
