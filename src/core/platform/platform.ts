@@ -13,6 +13,7 @@ import { platformLocalNotifications, type LocalNotifications } from './local_not
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserHaptics, type Haptics } from './haptics';
 import { platformMediaPicker, type MediaPicker } from './media_picker';
+import { WorkerSquareImageCropper, type SquareImageCropper } from './square_image_cropper';
 import { BrowserPhotoLibrary, platformPhotoLibrary, type PhotoLibrary } from './photo_library';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -57,6 +58,7 @@ export interface PlatformServices {
   readonly appIconBadge: AppIconBadgeChannel;
   readonly notificationHaptic: NotificationHapticChannel;
   readonly haptics: Haptics;
+  readonly squareImageCropper: SquareImageCropper;
 }
 
 let installed: PlatformServices | null = null;
@@ -105,5 +107,6 @@ export function browserPlatform(): PlatformServices {
     appIconBadge: capacitorAppIconBadge(),
     notificationHaptic: capacitorNotificationHaptic(),
     haptics: browserHaptics,
+    squareImageCropper: new WorkerSquareImageCropper(),
   };
 }
