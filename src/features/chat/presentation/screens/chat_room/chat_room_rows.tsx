@@ -29,7 +29,7 @@ import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge'
 import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
-import { ChatRoomFileBody } from './chat_room_file_body';
+import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import type { ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -176,6 +176,17 @@ function bubbleMessageBody(
 ): ReactNode {
   if (!message) return child;
   if (message.type === 'file' && message.file) {
+    const album = telegramFileAlbumOf(values.messages, message);
+    if (album) {
+      return (
+        <TelegramFileAlbumBody
+          messages={album.members}
+          compactTop={header}
+          mine={mine}
+          caption={album.caption}
+        />
+      );
+    }
     const name = message.file.fileName.trim();
     const caption = message.text.trim();
     return (
