@@ -638,8 +638,11 @@ export function wrapMessageForMenu(
   const menu = values.menu;
   const message = menu ? values.lookup.get(view.id) : undefined;
   if (!menu || !message) return child;
+  // An album row is keyed by its first item; its menu carries the album's id.
+  const albumId = `album:${view.id}`;
+  const album = view.kind === 'custom' && values.lookup.has(albumId) ? albumId : null;
   return (
-    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe)}>
+    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe, album)}>
       {child}
     </MessageLongPressArea>
   );
@@ -670,18 +673,18 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
         : state.onMessageLongPress(message),
     onDomainMessageTap: (message) => state.onDomainMessageTap(message),
     onQuotedMessageTap: (eventId) => state.scrollToQuotedMessage(eventId),
-    onAlbumLongPress: () => undefined,
+    onAlbumLongPress: (album) => {
+      if (!state.selectionMode) values.menu?.openMessageMenu(album.anchor, album.isSentByMe, album.id);
+    },
     imageRetryFor: (message) =>
       message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedImage(message) : null,
     voiceRetryFor: (message) =>
       message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedVoice(message) : null,
     albumRetryFor: (album) =>
-      album.batchId &&
-      album.messages.every((m) => m.isSentByMe) &&
-      album.messages.some((m) => m.status === 'failed')
+      album.batchId && album.isSentByMe && album.isFailed
         ? () => void state.retryFailedAlbum(album.batchId!)
         : null,
-    toggleAlbumItemSelected: (message) => state.toggleSelected(message.id),
+    toggleAlbumItemSelected: (message) => state.toggleAlbumItemSelected(message),
     wrapMessageForMenu: (view, child) => wrapMessageForMenu(values, view, child),
     wrapMessageHighlight: (id, child) => wrapMessageHighlight(values, id, child),
   };

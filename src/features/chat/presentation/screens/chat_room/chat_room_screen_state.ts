@@ -468,6 +468,12 @@ export class ChatRoomScreenState {
     });
   }
 
+  /** Toggles one item of the album the selection started on; any other item is left alone. */
+  toggleAlbumItemSelected(message: ChatMessage): void {
+    const batch = this.selectionAlbumBatchId;
+    if (batch !== null && batch === message.imageBatchId) this.toggleSelected(message.id);
+  }
+
   /** The message menu opens from here once it is installed; selection mode ignores long presses. */
   onMessageLongPress(_message: ChatMessage): void {
     if (this.selectionMode) return;
