@@ -46,6 +46,13 @@ describe('the web file preview', () => {
     ]);
   });
 
+  it('a stored file named otherwise is saved under the given name, typed by its own', async () => {
+    await folders.writeBytes('/documents/files/1f.html', new TextEncoder().encode('<b>x</b>'));
+    await web.open({ path: '/documents/files/1f.html', fileName: 'photo.png' });
+    expect(blobs.map((b) => b.type)).toEqual(['application/octet-stream']);
+    expect(clicked).toEqual([{ href: 'blob:kelvo/1', target: '', download: 'photo.png' }]);
+  });
+
   it('a missing file reaches the caller', async () => {
     await expect(web.open({ path: '/documents/files/gone.pdf' })).rejects.toThrow();
     expect(clicked).toEqual([]);

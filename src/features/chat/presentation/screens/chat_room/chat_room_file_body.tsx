@@ -227,12 +227,12 @@ export function ChatRoomFileBody({
   const openDocument = async (path: string) => {
     try {
       if (canPreviewDocument(file.fileName, file.mimeType)) {
-        if (!(await FilePreviewService.open(path))) cannotOpen();
+        if (!(await FilePreviewService.open(path, file.fileName))) cannotOpen();
         return;
       }
       const chosen = await showUnknownFileActions(file);
       if (chosen !== true || !mounted.current) return;
-      if (!(await FilePreviewService.openWith(path))) cannotOpen();
+      if (!(await FilePreviewService.openWith(path, file.fileName))) cannotOpen();
     } catch (error) {
       debugPrint(`[ChatRoom] file open failed: ${errorText(error)}`);
       cannotOpen();
