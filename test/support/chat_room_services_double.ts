@@ -180,6 +180,7 @@ export class ChatRoomServicesDouble {
         readFile: (path) => Promise.resolve(this.written.get(path) ?? new Uint8Array([5, 5])),
         temporaryFolder: () => Promise.resolve('/tmp'),
         fileLength: (path) => Promise.resolve(this.written.get(path)?.length ?? 2),
+        fileLengthSync: (path) => this.written.get(path)?.length ?? null,
       },
       fileSheets: {
         filePicker: (recent) => {

@@ -193,7 +193,11 @@ describe('picking and sending files', () => {
       id,
       type: 'file',
       isSentByMe: mine,
-      file: new ChatFileAttachment({ fileName: `${id}.pdf`, sizeBytes: 10, localFilePath: path }),
+      file: new ChatFileAttachment({
+        fileName: `${id}.pdf`,
+        sizeBytes: id === 'n' ? null : 10,
+        localFilePath: path,
+      }),
     });
 
   it('offers own files still on the device, oldest first, each path once, at most eight', () => {
@@ -208,9 +212,10 @@ describe('picking and sending files', () => {
       fileMessage('a', '/f/a'),
       message({ id: 't', text: 'hi', isSentByMe: true }),
     ];
-    expect(recentSentFiles(messages, exists).map((f) => [f.name, f.path])).toEqual([
-      ['a.pdf', '/f/a'],
-      ['n.pdf', '/f/n'],
+    const lengths = (p: string) => (p === '/f/n' ? 77 : null);
+    expect(recentSentFiles(messages, exists, lengths).map((f) => [f.name, f.path, f.size])).toEqual([
+      ['a.pdf', '/f/a', 10],
+      ['n.pdf', '/f/n', 77],
     ]);
     const many = Array.from({ length: 12 }, (_, i) => fileMessage(`m${i}`, `/f/${i}`));
     expect(recentSentFiles(many, exists).map((f) => f.path)).toEqual(

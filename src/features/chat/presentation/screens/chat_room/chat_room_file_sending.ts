@@ -75,6 +75,8 @@ export interface DocumentSendingServices {
   temporaryFolder(): Promise<string>;
   /** The length of a file in bytes, or null when it cannot be told. */
   fileLength(path: string): Promise<number | null>;
+  /** The length of a file as far as it is known without waiting; null when not. */
+  fileLengthSync(path: string): number | null;
 }
 
 /** Sends picked files in a Matrix room, each kept in the account's files folder; answers the failures. */
@@ -187,6 +189,7 @@ export const batchOverlayLingerMs = 280;
 export function recentSentFiles(
   messages: readonly ChatMessage[],
   exists: (path: string) => boolean,
+  lengthOf: (path: string) => number | null = () => null,
 ): PickedDocument[] {
   const seen = new Set<string>();
   const out: PickedDocument[] = [];
@@ -196,7 +199,8 @@ export function recentSentFiles(
     const path = file?.localFilePath?.trim() ?? '';
     if (!message.isSentByMe || !file || path === '' || seen.has(path) || !exists(path)) continue;
     seen.add(path);
-    out.push({ name: file.fileName, size: file.sizeBytes, path, bytes: () => Promise.resolve(null) });
+    const size = file.sizeBytes ?? lengthOf(path);
+    out.push({ name: file.fileName, size, path, bytes: () => Promise.resolve(null) });
   }
   return out;
 }
@@ -239,7 +243,11 @@ export class ChatRoomFileSending {
     if (!(await this.services.ensureGuestCanUseMedia(() => page.mounted)) || !page.mounted) return;
     page.onChatBlankTap();
     const roomId = page.room.id;
-    const recent = recentSentFiles(this.services.roomMessages(roomId), (p) => this.media.fileExistsSync(p));
+    const recent = recentSentFiles(
+      this.services.roomMessages(roomId),
+      (p) => this.media.fileExistsSync(p),
+      (p) => this.media.fileLengthSync(p),
+    );
     const choice = await this.services.fileSheets.filePicker(recent);
     if (!choice || !page.mounted) return;
     let files: PickedDocument[];

@@ -93,5 +93,6 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
     readFile: (path) => folders().readBytes(path),
     temporaryFolder: () => folders().temporaryPath(),
     fileLength: async (path) => (await folders().stat(path))?.size ?? null,
+    fileLengthSync: (path) => LocalFileProbe.instance.lengthSync(path),
   };
 }
