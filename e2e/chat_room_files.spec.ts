@@ -68,4 +68,19 @@ test('a PDF picked through "从文件中选择" shows on both sides, downloads a
   await shot(a, '04-recent-ticked');
   await again.getByRole('button', { name: '关闭' }).click();
   await expect(again).toHaveCount(0);
+
+  // Selecting the file bubble: the count pill stands at the top; forward waits for its sheet.
+  await expect(mine).toBeVisible();
+  const spot = (await mine.boundingBox())!;
+  await a.mouse.move(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  await a.mouse.down();
+  await a.waitForTimeout(600);
+  await a.mouse.up();
+  await a.getByRole('menuitem', { name: '多选' }).click();
+  await expect(a.getByTestId('selection-count')).toHaveText('已选择 1 条');
+  const toolbar = a.getByTestId('chat-selection-toolbar');
+  await expect(toolbar.getByRole('button', { name: '转发' })).toHaveAttribute('aria-disabled', 'true');
+  await shot(a, '05-selection');
+  await toolbar.getByRole('button', { name: '取消' }).click();
+  await expect(a.getByTestId('selection-count')).toHaveCount(0);
 });

@@ -45,6 +45,8 @@ import { messageForwardSheetProvider } from '../../providers/message_forward_she
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
+import { SelectionCountChip } from './chat_room_selection_chip';
+import chipStyles from './chat_room_selection_chip.module.css';
 
 const wideWidth = 900;
 
@@ -347,7 +349,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       {fernshade && (
         <div className={styles['fernshadeTop']}>
           {leading}
-          <span className={styles['fernshadeTitle']} data-testid="chat-room-title">
+          <span
+            className={styles['fernshadeTitle']}
+            data-testid="chat-room-title"
+            style={state.selectionMode ? { visibility: 'hidden' } : undefined}
+          >
             {display.name}
           </span>
           <NetworkWaitingChip />
@@ -356,6 +362,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             failed={historyFailed && !window.isInitialHistoryLoading}
             onRetry={() => state.retryHistory()}
           />
+        </div>
+      )}
+      {fernshade && state.selectionMode && (
+        <div className={chipStyles['row']}>
+          <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
         </div>
       )}
       <div className={styles['body']}>
