@@ -11,8 +11,16 @@ async function shot(page: Page, name: string): Promise<void> {
 
 test('sheets, overlay, file bodies and the picture viewer at 390 × 844', async ({ page }) => {
   await page.goto('/dev/file_sheets/index.html?locale=zh_CN');
-  await expect(page.getByTestId('file-message-body')).toHaveCount(3, { timeout: 15_000 });
+  await expect(page.getByTestId('file-message-body')).toHaveCount(4, { timeout: 15_000 });
   await shot(page, '01-bodies');
+
+  // A file the viewer cannot take asks before it goes to another app.
+  await page.getByTestId('file-message-body').filter({ hasText: 'backup.7z' }).click();
+  const chooser = page.getByRole('dialog', { name: 'backup.7z' });
+  await expect(chooser.getByText('选择其他应用打开')).toBeVisible();
+  await shot(page, '01b-chooser');
+  await chooser.getByText('取消').click();
+  await expect(chooser).toHaveCount(0);
 
   await page.getByRole('button', { name: 'picker' }).click();
   const picker = page.getByRole('dialog', { name: 'File' });

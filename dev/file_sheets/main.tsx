@@ -101,6 +101,7 @@ function Page() {
             }),
             new ChatFileAttachment({ fileName: 'sunset.png', sizeBytes: 18_000, localFilePath: picture }),
             new ChatFileAttachment({ fileName: '季度报告.pdf', sizeBytes: 2_400_000 }),
+            new ChatFileAttachment({ fileName: 'backup.7z', sizeBytes: 9_100_000, localFilePath: picture }),
           ].map((file, i) => (
             <div
               key={file.fileName}

@@ -18,6 +18,7 @@ import { showRoomBottomSheetFor } from '../../widgets/room_bottom_sheet';
 import { useZhText } from './chat_room_file_sheets';
 import { formatFileSize } from './chat_room_file_sending';
 import {
+  FileKindGlyph,
   MusicFileControl,
   TelegramDocumentImagePreview,
   localFileThere,
@@ -97,27 +98,40 @@ export function formatMusicDuration(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** A file's kind as its tile shows it: background, icon colour and a short label. */
-export function fileAppearance(
-  fileName: string,
-  mimeType: string | null,
-): { readonly background: number; readonly color: number; readonly label: string } {
+export type FileKind = 'pdf' | 'music' | 'text' | 'sheet' | 'slides' | 'archive' | 'plain' | 'other';
+
+export interface FileAppearance {
+  readonly background: number;
+  readonly color: number;
+  /** A short name of the kind, for screen readers. */
+  readonly label: string;
+  readonly kind: FileKind;
+}
+
+/** A file's kind as its tile shows it: background, icon colour, kind and a short label. */
+export function fileAppearance(fileName: string, mimeType: string | null): FileAppearance {
   const ext = extensionOf(fileName);
   const mime = (mimeType ?? '').toLowerCase();
   if (ext === 'pdf' || mime === 'application/pdf')
-    return { background: 0xffffecec, color: 0xffbe3e42, label: 'PDF' };
-  if (isMusicFile(fileName, mimeType)) return { background: 0xfff4ecfa, color: 0xff8b4fa8, label: '♪' };
+    return { background: 0xffffecec, color: 0xffbe3e42, label: 'PDF', kind: 'pdf' };
+  if (isMusicFile(fileName, mimeType))
+    return { background: 0xfff4ecfa, color: 0xff8b4fa8, label: '♪', kind: 'music' };
   if (['doc', 'docx', 'odt', 'rtf'].includes(ext))
-    return { background: 0xffeaf3ff, color: 0xff3974b8, label: 'DOC' };
+    return { background: 0xffeaf3ff, color: 0xff3974b8, label: 'DOC', kind: 'text' };
   if (['xls', 'xlsx', 'csv', 'ods'].includes(ext))
-    return { background: 0xffeaf7ef, color: 0xff36825a, label: 'XLS' };
+    return { background: 0xffeaf7ef, color: 0xff36825a, label: 'XLS', kind: 'sheet' };
   if (['ppt', 'pptx', 'key', 'odp'].includes(ext))
-    return { background: 0xfffff1e5, color: 0xffb46a2e, label: 'PPT' };
+    return { background: 0xfffff1e5, color: 0xffb46a2e, label: 'PPT', kind: 'slides' };
   if (['zip', 'rar', '7z', 'tar', 'gz'].includes(ext))
-    return { background: 0xfff1ecfb, color: 0xff735aa5, label: 'ZIP' };
+    return { background: 0xfff1ecfb, color: 0xff735aa5, label: 'ZIP', kind: 'archive' };
   if (['txt', 'md', 'log', 'json', 'xml'].includes(ext))
-    return { background: 0xffedf2f5, color: 0xff596d7e, label: 'TXT' };
-  return { background: 0xffe8f1f8, color: 0xff3b6e96, label: ext.slice(0, 4).toUpperCase() || 'FILE' };
+    return { background: 0xffedf2f5, color: 0xff596d7e, label: 'TXT', kind: 'plain' };
+  return {
+    background: 0xffe8f1f8,
+    color: 0xff3b6e96,
+    label: ext.slice(0, 4).toUpperCase() || 'FILE',
+    kind: 'other',
+  };
 }
 
 interface FileBodyProps {
@@ -430,7 +444,7 @@ export function ChatRoomFileBody({
             <span className={styles['fileMark']} aria-hidden />
           </>
         ) : (
-          look.label
+          <FileKindGlyph kind={look.kind} size={25} label={look.label} />
         )}
         {busy && (
           <span className={styles['busyLayer']}>
@@ -515,7 +529,7 @@ function UnknownFileActions({
         className={styles['chooserTile']}
         style={{ background: colorToCss(look.background), color: colorToCss(look.color) }}
       >
-        {look.label}
+        <FileKindGlyph kind={look.kind} size={31} label={look.label} />
       </span>
       <span className={styles['chooserName']}>{file.fileName}</span>
       {size > 0 && <span className={styles['chooserSize']}>{formatFileSize(size)}</span>}

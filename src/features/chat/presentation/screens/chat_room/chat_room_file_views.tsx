@@ -322,3 +322,40 @@ function ViewerRoute({
     </div>
   );
 }
+
+const kindPaths: Readonly<Record<string, string>> = {
+  // a page with a folded corner and "PDF" bars
+  pdf: 'M6 3h8l4 4v14H6zM14 3v4h4M8.5 12h2a1.5 1.5 0 0 1 0 3h-2v-5M13 17v-5h1.5a2.5 2.5 0 0 1 0 5z',
+  music:
+    'M9 18V6l10-2v12M9 18a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0zM19 16a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0z',
+  text: 'M6 3h8l4 4v14H6zM14 3v4h4M9 11h6M9 14h6M9 17h4',
+  sheet: 'M4 5h16v14H4zM4 10h16M4 14.5h16M10 5v14',
+  slides: 'M3 5h18v11H3zM12 16v4M8 20h8M7 9h6M7 12h4',
+  archive: 'M4 4h16v4H4zM5 8h14v12H5zM10 12h4',
+  plain: 'M5 4h14v16H5zM8 8h8M8 11h8M8 14h8M8 17h5',
+  other: 'M6 3h8l4 4v14H6zM14 3v4h4',
+};
+
+/** The rounded icon of a file kind, drawn in the current colour. */
+export function FileKindGlyph({
+  kind,
+  size,
+  label,
+}: {
+  readonly kind: string;
+  readonly size: number;
+  readonly label: string;
+}) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label={label} data-kind={kind}>
+      <path
+        d={kindPaths[kind] ?? kindPaths['other']}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
