@@ -67,6 +67,15 @@ test('sheets, overlay, file bodies and the picture viewer at 390 × 844', async 
   await page.mouse.move(195, 440, { steps: 4 });
   await page.mouse.up();
   await expect(viewer).toBeVisible();
+  // Zoomed in, a drag pans the picture and never closes the page; zoomed back out, it closes again.
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+  await page.mouse.move(195, 300);
+  await page.mouse.down();
+  await page.mouse.move(195, 600, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  await expect(viewer).toBeVisible();
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 100);
   await page.mouse.move(195, 300);
   await page.mouse.down();
   await page.mouse.move(195, 500, { steps: 8 });

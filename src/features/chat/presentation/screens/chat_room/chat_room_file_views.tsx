@@ -145,6 +145,7 @@ export function viewerDragCloses(offset: number, pageHeight: number, velocity: n
 
 interface Drag {
   readonly pointer: number;
+  lastX: number;
   lastY: number;
   lastTime: number;
   velocity: number;
@@ -164,7 +165,15 @@ export function TelegramDocumentImageViewer({
   const [failed, setFailed] = useState(false);
   const [offset, setOffset] = useState(0);
   const [snapBack, setSnapBack] = useState(false);
-  const [scale, setScale] = useState(1);
+  const [scale, setScaleState] = useState(1);
+  const [pan, setPan] = useState({ x: 0, y: 0 });
+  // Back at rest size the picture is centred again.
+  const setScale = (next: number | ((s: number) => number)) =>
+    setScaleState((s) => {
+      const value = typeof next === 'function' ? next(s) : next;
+      if (value <= zoomedScale) setPan({ x: 0, y: 0 });
+      return value;
+    });
   const page = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const pinch = useRef(new Map<number, { x: number; y: number }>());
@@ -187,7 +196,13 @@ export function TelegramDocumentImageViewer({
       drag.current = null;
       return;
     }
-    drag.current = { pointer: event.pointerId, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0 };
+    drag.current = {
+      pointer: event.pointerId,
+      lastX: event.clientX,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
   };
   const move = (event: ReactPointerEvent) => {
     if (pinch.current.has(event.pointerId)) {
@@ -199,10 +214,19 @@ export function TelegramDocumentImageViewer({
       return;
     }
     const d = drag.current;
-    if (!d || d.pointer !== event.pointerId || zoomed) return;
+    if (!d || d.pointer !== event.pointerId) return;
+    if (zoomed) {
+      const dx = event.clientX - d.lastX;
+      const dy = event.clientY - d.lastY;
+      d.lastX = event.clientX;
+      d.lastY = event.clientY;
+      setPan((p) => ({ x: p.x + dx, y: p.y + dy }));
+      return;
+    }
     const delta = event.clientY - d.lastY;
     const dt = event.timeStamp - d.lastTime;
     if (dt > 0) d.velocity = (delta / dt) * 1000;
+    d.lastX = event.clientX;
     d.lastY = event.clientY;
     d.lastTime = event.timeStamp;
     const next = viewerDragOffset(offset, delta, height());
@@ -266,7 +290,7 @@ export function TelegramDocumentImageViewer({
               className={styles['fullImage']}
               src={url}
               alt={title}
-              style={{ transform: `scale(${scale})` }}
+              style={{ transform: `translate(${pan.x}px, ${pan.y}px) scale(${scale})` }}
               draggable={false}
               onError={() => setFailed(true)}
             />
