@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render as renderBare, screen } from '@testing-
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { rootStore } from '../../../../../core/di/root_store';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
@@ -84,6 +84,27 @@ describe('file picker sheet', () => {
       null,
     ]);
     expect(send().getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('leaves the source rows and the section caption out while the keyboard is up', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 844);
+    open(files);
+    expect(screen.queryByText('从文件中选择')).not.toBeNull();
+    act(() => {
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.queryByText('从文件中选择')).toBeNull();
+    expect(screen.queryByText('最近发送的文件')).toBeNull();
+    expect(screen.getByText('one.pdf')).toBeTruthy();
+    act(() => {
+      viewport.height = 844;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.queryByText('扫描文件')).not.toBeNull();
+    vi.unstubAllGlobals();
   });
 
   it('shows English texts for any other language, sizes through the one size text', async () => {
