@@ -196,6 +196,34 @@ describe('a Telegram file', () => {
   });
 });
 
+describe('a Telegram picture sent as a file', () => {
+  it('keeps its spinner until the message comes back with the file, then opens the viewer', async () => {
+    overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, {
+      ensureMessageMedia: () => Promise.resolve(),
+    } as never);
+    const file = new ChatFileAttachment({ fileName: 'shot.png', sizeBytes: 10 });
+    const view = shown(<ChatRoomFileBody {...props(file, 'tg:1:2')} />);
+    expect(body().getAttribute('data-kind')).toBe('image');
+    fireEvent.click(body());
+    await settle();
+    expect(body().getAttribute('aria-busy')).toBe('true');
+    expect(screen.queryByTestId('document-image-viewer')).toBeNull();
+    await platform.appFolders.createDirectory('/tg');
+    await platform.appFolders.writeBytes('/tg/shot.png', new Uint8Array([1]));
+    view.rerender(
+      <Provider store={rootStore()}>
+        <ChatRoomFileBody {...props(file.copyWith({ localFilePath: '/tg/shot.png' }), 'tg:1:2')} />
+        <OverlayHost />
+      </Provider>,
+    );
+    await settle();
+    await settle();
+    expect(body().getAttribute('aria-busy')).toBe('false');
+    expect(screen.getByTestId('document-image-viewer')).toBeTruthy();
+    expect(screen.getByText('shot.png', { selector: '[class*="viewerTitle"]' })).toBeTruthy();
+  });
+});
+
 describe('a music file', () => {
   it('plays through the shared player, shows its running time and goes idle when another plays', async () => {
     await platform.appFolders.createDirectory('/m');
