@@ -269,7 +269,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       <div className={styles['leading']}>{leading}</div>
       <div className={styles['appBarTitle']}>
         {state.selectionMode ? (
-          <span className={styles['selectedCount']}>{strings.chatSelectedCount(selectedCount)}</span>
+          <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
         ) : (
           <>
             <ChatRoomTitle title={display.name} room={display} color={barColor} />
