@@ -2,7 +2,7 @@
 // own contexts, in one direct room made through the homeserver's control plane.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { qor, signIn } from './app_sign_in';
-import { control } from './homeserver_control';
+import { control, homeserver } from './homeserver_control';
 
 export const serverName = 'localhost';
 
@@ -60,4 +60,19 @@ export async function typeAndSend(page: Page, text: string): Promise<void> {
   await field.click();
   await field.fill(text);
   await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
+}
+
+/** A text that `localpart` sends into the room through the client-server API. */
+export async function say(localpart: string, roomId: string, text: string): Promise<void> {
+  const { access_token: token } = await control(
+    `/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`,
+    {},
+  );
+  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}`;
+  const answer = await fetch(url, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${String(token)}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ msgtype: 'm.text', body: text }),
+  });
+  expect(answer.ok).toBe(true);
 }

@@ -9,6 +9,7 @@ import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
+import { capacitorLocation, type LocationChannel } from './location';
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserHaptics, type Haptics } from './haptics';
@@ -59,6 +60,8 @@ export interface PlatformServices {
   readonly notificationHaptic: NotificationHapticChannel;
   readonly haptics: Haptics;
   readonly squareImageCropper: SquareImageCropper;
+  /** The channel "orvanta/location". */
+  readonly location: LocationChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -108,5 +111,6 @@ export function browserPlatform(): PlatformServices {
     notificationHaptic: capacitorNotificationHaptic(),
     haptics: browserHaptics,
     squareImageCropper: new WorkerSquareImageCropper(),
+    location: capacitorLocation,
   };
 }

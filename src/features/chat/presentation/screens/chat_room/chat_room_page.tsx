@@ -36,10 +36,17 @@ import { showChatPinnedMessagesSheet } from '../../widgets/chat_pinned_messages_
 import { ChatRoomComposer } from './chat_room_composer';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
-import { ChatRoomMessageMenuLayers, roomMenuConditions } from './chat_room_message_menu_layers';
+import {
+  ChatRoomMessageMenuLayers,
+  roomMenuConditions,
+  roomMenuConditionsWithForward,
+} from './chat_room_message_menu_layers';
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
+import { SelectionCountChip } from './chat_room_selection_chip';
+import chipStyles from './chat_room_selection_chip.module.css';
 
 const wideWidth = 900;
 
@@ -239,6 +246,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
     buildChatRoomListItem(context, row, index, rows);
 
+  const forwardInstalled = useAtomValue(messageForwardSheetProvider, { store }) !== null;
+  const menuConditions = forwardInstalled ? roomMenuConditionsWithForward : roomMenuConditions;
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
@@ -260,7 +269,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       <div className={styles['leading']}>{leading}</div>
       <div className={styles['appBarTitle']}>
         {state.selectionMode ? (
-          <span className={styles['selectedCount']}>{strings.chatSelectedCount(selectedCount)}</span>
+          <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
         ) : (
           <>
             <ChatRoomTitle title={display.name} room={display} color={barColor} />
@@ -318,10 +327,10 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const bottom = state.selectionMode ? (
     <ChatSelectionToolbar
       onCancel={() => state.exitSelection()}
-      onForward={() => undefined}
+      onForward={() => menu.forwardSelected(messages)}
       onDelete={() => void menu.deleteSelected(messages)}
       canDelete={selectedCount > 0}
-      canForward={selectedCount > 0}
+      canForward={selectedCount > 0 && forwardInstalled}
     />
   ) : (
     <ChatRoomComposer state={state} room={display} />
@@ -340,7 +349,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       {fernshade && (
         <div className={styles['fernshadeTop']}>
           {leading}
-          <span className={styles['fernshadeTitle']} data-testid="chat-room-title">
+          <span
+            className={styles['fernshadeTitle']}
+            data-testid="chat-room-title"
+            style={state.selectionMode ? { visibility: 'hidden' } : undefined}
+          >
             {display.name}
           </span>
           <NetworkWaitingChip />
@@ -349,6 +362,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             failed={historyFailed && !window.isInitialHistoryLoading}
             onRetry={() => state.retryHistory()}
           />
+        </div>
+      )}
+      {fernshade && state.selectionMode && (
+        <div className={chipStyles['row']}>
+          <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
         </div>
       )}
       <div className={styles['body']}>
@@ -375,7 +393,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           {state.menuKeyboardHoldHeight > 0 && <div style={{ height: state.menuKeyboardHoldHeight }} />}
         </div>
       </div>
-      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={roomMenuConditions} />
+      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={menuConditions} />
       {state.coverUntilCached && !state.roomNotFound && (
         <RoomEntryLoadingLayer text={strings.chatRoomEntryLoading} />
       )}
