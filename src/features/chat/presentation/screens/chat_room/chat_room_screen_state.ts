@@ -23,6 +23,8 @@ import { sendMatrixDocuments, sendTelegramDocuments, type PickedDocument } from 
 import { ChatRoomImageSending } from './chat_room_image_sending';
 import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
+import { runQuoteJump } from './chat_room_quote_jump';
+import { mentionJumpTargets } from './chat_room_jump_rules';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
 
@@ -39,6 +41,7 @@ const inputOpenSecondJumpMs = 300;
 /** A text retry that takes longer than this counts as failed; the repository may still deliver it. */
 export const textRetryLimitMs = 25_000;
 export const blockedOutgoingText = '消息已发出，但被对方拒收了。';
+export const mentionNotLoadedText = '暂未加载到被@的消息，可上滑加载更多';
 
 /** Runs a step whose failure, thrown or rejected, changes nothing for the page. */
 function ignoreFailure(step: () => Promise<unknown>): void {
@@ -429,22 +432,9 @@ export class ChatRoomScreenState {
 
   // --- rows ---
 
-  /** Jumps to a quoted or chosen message and highlights it. */
+  /** Jumps to a quoted or chosen message and highlights it; the caller does not wait for it. */
   readonly scrollToQuotedMessage = (eventId: string): void => {
-    const id = eventId.trim();
-    if (id === '' || this.disposed) return;
-    const target =
-      this.services.roomMessages(this._room.id).find((m) => m.id === id || m.serverEventId === id)?.id ?? id;
-    this.setState(() => {
-      this.highlightedEventId = target;
-    });
-    const controller = this.services.messageController(this._room.id);
-    void Promise.resolve()
-      .then(() => controller.jumpToMessage(target))
-      .catch(() => undefined)
-      .then(() => {
-        if (!this.disposed) this.services.afterNextFrame(() => this.services.revealMessage(target));
-      });
+    void runQuoteJump(this, eventId).catch(() => undefined);
   };
 
   /** A long press on a group member's avatar mentions them in the composer. */
@@ -756,4 +746,29 @@ export class ChatRoomScreenState {
       void this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
     }
   };
+
+  // --- jumps to mentions ---
+
+  /** The loaded messages from others that mention the user, oldest first. */
+  mentionJumpTargets(messages: readonly ChatMessage[], ownUserId: string): ChatMessage[] {
+    return mentionJumpTargets(messages, ownUserId);
+  }
+
+  /** Jumps to the next loaded message that mentions the user, oldest first, round and round. */
+  jumpToNextMention(messages: readonly ChatMessage[], ownUserId: string): void {
+    const targets = mentionJumpTargets(messages, ownUserId);
+    if (targets.length === 0) {
+      void this.services.toast(mentionNotLoadedText);
+      return;
+    }
+    if (this.mentionJumpCursor >= targets.length) this.mentionJumpCursor = 0;
+    const target = targets[this.mentionJumpCursor]!;
+    this.mentionJumpCursor = (this.mentionJumpCursor + 1) % targets.length;
+    this.scrollToQuotedMessage(target.id);
+  }
+
+  /** Whether the someone-mentioned-me chip shows. */
+  get showMentionJump(): boolean {
+    return !this._room.isDirect && this._room.highlightCount >= 1 && !this.menuOpen && !this.selectionMode;
+  }
 }
