@@ -2,6 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { rootStore } from '../../../../../core/di/root_store';
+import { read } from '../../../../../core/di/provider';
+import { localFileProbeProvider } from '../../../../../core/di/media_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { isDesktopThreePaneLayout, useWindowSize } from '../../../../../core/router/desktop_layout';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
@@ -34,6 +36,9 @@ import { ChatSelectionToolbar } from '../../widgets/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
+import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
+import { pinnedBannerEntries } from './chat_room_top_rules';
+import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditions } from './chat_room_message_menu_layers';
@@ -137,41 +142,6 @@ function RoomNotFoundLayer({
   );
 }
 
-function JumpToLatestButton({
-  state,
-  bottom,
-  right,
-}: {
-  readonly state: ChatRoomScreenState;
-  readonly bottom: number;
-  readonly right: number;
-}) {
-  const shown = state.showJumpToLatest && !state.menuOpen && !state.selectionMode;
-  return (
-    <button
-      type="button"
-      className={styles['jumpToLatest']}
-      data-shown={shown || undefined}
-      aria-hidden={!shown}
-      tabIndex={shown ? 0 : -1}
-      style={{ bottom, right }}
-      onClick={() => state.jumpToLatest()}
-      data-testid="jump-to-latest"
-    >
-      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-        <path
-          d="M12 5v13M6 12l6 6 6-6"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
-  );
-}
-
 /** The room page: app bar, list area, composer or selection bar, and the entry layers. */
 export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState }) {
   const store = rootStore();
@@ -213,6 +183,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     return map;
   }, [messages]);
   const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
+  const files = read(localFileProbeProvider, store);
+  const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
   const values: ChatRoomRowValues = {
     state,
@@ -234,6 +206,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     collapseEnabled: collapse.enabled,
     collapseMaxLines: collapse.maxLines,
     menu,
+    receipts,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
@@ -312,6 +285,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         onBackgroundTap={() => state.onMessageListBackgroundTap()}
       />
       <JumpToLatestButton state={state} bottom={12} right={23} />
+      <MentionJumpChip state={state} bottom={62} right={16} messages={messages} ownUserId={ownUserId} />
     </div>
   );
 
@@ -352,22 +326,28 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         </div>
       )}
       <div className={styles['body']}>
-        {state.pinnedEntries.length > 0 && !state.selectionMode && (
-          <div className={styles['pinnedSlot']} data-under-top={fernshade || undefined}>
-            <ChatPinnedBar
-              pins={state.pinnedEntries}
-              height={44}
-              onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
-              onOpenList={() =>
-                void showChatPinnedMessagesSheet(
-                  state.pinnedEntries,
-                  (pin) => state.scrollToQuotedMessage(pin.messageId),
-                  (pin) => menu.unpinEntry(pin),
-                )
-              }
-            />
-          </div>
-        )}
+        <div className={styles['topSurfaces']} data-under-top={fernshade || undefined}>
+          <ChatTopNavOrShowcasePins
+            room={display}
+            onOpen={(item) => void state.openTopNavigationEntry(item)}
+          />
+          {state.pinnedEntries.length > 0 && !state.selectionMode && (
+            <div className={styles['pinnedSlot']}>
+              <ChatPinnedBar
+                pins={pinnedBannerEntries(state.pinnedEntries, lookup, files)}
+                height={36}
+                onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
+                onOpenList={() =>
+                  void showChatPinnedMessagesSheet(
+                    state.pinnedEntries,
+                    (pin) => state.scrollToQuotedMessage(pin.messageId),
+                    (pin) => menu.unpinEntry(pin),
+                  )
+                }
+              />
+            </div>
+          )}
+        </div>
         {list}
         <div className={styles['bottomBar']}>
           {bottom}

@@ -24,7 +24,14 @@ import { ChatRoomImageSending } from './chat_room_image_sending';
 import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
 import { runQuoteJump } from './chat_room_quote_jump';
-import { mentionJumpTargets } from './chat_room_jump_rules';
+import { mentionJumpTargets } from './chat_room_top_rules';
+import { ChatRoomDomainTaps } from './chat_room_domain_taps';
+import { chatTopNavigationPeerId, type ChatTopNavigationItem } from './chat_room_top_navigation';
+import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
+import {
+  mentionUserHasRead,
+  type MentionReceiptCursor,
+} from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
 
@@ -42,6 +49,7 @@ const inputOpenSecondJumpMs = 300;
 export const textRetryLimitMs = 25_000;
 export const blockedOutgoingText = '消息已发出，但被对方拒收了。';
 export const mentionNotLoadedText = '暂未加载到被@的消息，可上滑加载更多';
+export const memberContactBlockedText = '群主已禁止群内互加/私聊';
 
 /** Runs a step whose failure, thrown or rejected, changes nothing for the page. */
 function ignoreFailure(step: () => Promise<unknown>): void {
@@ -445,10 +453,21 @@ export class ChatRoomScreenState {
     this.inputController.insertMentionAtCursor(new ChatTextMention(id, senderName.trim()));
   }
 
-  /** Opens the peer profile under the room. */
+  /** Opens the profile of the room's peer; the caller does not wait for it. */
   openPeerProfile(): void {
-    if (this._room.id.trim() === '') return;
-    this.services.navigator()?.push(ChatRoomRoutes.peerPath(this._room.id), this._room);
+    if (this.inputController.isOpen) this.onChatBlankTap();
+    const room = this._room;
+    if (room.id.trim() === '') return;
+    if (isTelegramRoomId(room.id)) {
+      void this.services.links
+        .showTelegramPeerProfileSheet(room)
+        .then((action) => {
+          if (action === 'searchMessages' && !this.disposed) void this.openChatHistory();
+        })
+        .catch(() => undefined);
+      return;
+    }
+    this.services.navigator()?.push(ChatRoomRoutes.peerPath(room.id), room);
   }
 
   toggleSelected(id: string): void {
@@ -483,9 +502,9 @@ export class ChatRoomScreenState {
     if (!this.disposed && id && id.trim() !== '') this.scrollToQuotedMessage(id);
   }
 
-  /** A tap on a message: in selection mode it toggles the message. */
+  /** A tap on a message: a toggle in selection mode, a retry of an own failed text, the viewer of a picture. */
   onDomainMessageTap(message: ChatMessage): void {
-    if (this.selectionMode) this.toggleSelected(message.id);
+    this.domainTaps.onDomainMessageTap(message);
   }
 
   // --- sending ---
@@ -770,5 +789,113 @@ export class ChatRoomScreenState {
   /** Whether the someone-mentioned-me chip shows. */
   get showMentionJump(): boolean {
     return !this._room.isDirect && this._room.highlightCount >= 1 && !this.menuOpen && !this.selectionMode;
+  }
+
+  // --- quotes, mentions and profiles ---
+
+  /** Group mention marks show who read an own message, in groups of the service only. */
+  get showGroupMentionReceipts(): boolean {
+    return !this._room.isDirect && !isTelegramRoomId(this._room.id);
+  }
+
+  /** The mentioned users of an own group message that have read it, by the room's receipts. */
+  mentionReadUserIds(
+    message: ChatMessage,
+    receipts: ReadonlyMap<string, MentionReceiptCursor> | null,
+  ): Set<string> {
+    const read = new Set<string>();
+    if (!message.isSentByMe || !this.showGroupMentionReceipts || !receipts || receipts.size === 0)
+      return read;
+    const eventId = message.serverEventId ?? message.id;
+    for (const span of message.mentions) {
+      if (mentionUserHasRead(eventId, receipts, message.timestamp, span.userId)) read.add(span.userId);
+    }
+    return read;
+  }
+
+  /** Opens a group member's profile, unless the group keeps its members from contacting each other. */
+  async openGroupMemberProfile(
+    displayName: string,
+    userId: string,
+    avatarCacheKey: string | null = null,
+    avatarUrl: string | null = null,
+    roleLabel: string | null = null,
+  ): Promise<void> {
+    if (this.inputController.isOpen) {
+      this.onChatBlankTap();
+      return;
+    }
+    const id = userId.trim();
+    if (this.selectionMode || id === '') return;
+    const room = this._room;
+    const blocked = await this.services.links.groupMemberContactBlocked(room.id).catch(() => false);
+    if (this.disposed) return;
+    if (blocked) {
+      void this.services.toast(memberContactBlockedText);
+      return;
+    }
+    await this.services.links
+      .showGroupMemberProfileSheet({ room, userId: id, displayName, avatarUrl, avatarCacheKey, roleLabel })
+      .catch(() => undefined);
+  }
+
+  // --- navigation strip ---
+
+  /** Opens an entry of the room's navigation strip; in a direct room the peer learns of the click. */
+  async openTopNavigationEntry(item: ChatTopNavigationItem): Promise<void> {
+    const room = this._room;
+    const links = this.services.links;
+    if (room.isDirect) {
+      const me = await links.currentUser().catch(() => null);
+      const myId = me?.id.trim() ?? '';
+      await links
+        .recordNavigationClick({
+          displayName: me?.displayName.trim() || myId,
+          moduleId: item.id,
+          moduleName: item.name,
+          ownerUserId: chatTopNavigationPeerId(room),
+          clickerUserId: myId,
+        })
+        .catch(() => undefined);
+      if (this.disposed) return;
+    }
+    await links.openShowcaseLink(room, item.value, `导航 · ${item.name}`).catch(() => undefined);
+  }
+
+  // --- domain messages ---
+
+  readonly domainTaps = new ChatRoomDomainTaps(this);
+
+  openItem(message: ChatMessage): void {
+    this.domainTaps.openItem(message);
+  }
+
+  chooseItem(message: ChatMessage, optionId: string): Promise<void> {
+    return this.domainTaps.chooseItem(message, optionId);
+  }
+
+  openPollDetails(message: ChatMessage): void {
+    this.domainTaps.openPollDetails(message);
+  }
+
+  votePoll(message: ChatMessage, optionId: string): Promise<void> {
+    return this.domainTaps.votePoll(message, optionId);
+  }
+
+  retractPollVote(message: ChatMessage): Promise<void> {
+    return this.domainTaps.retractPollVote(message);
+  }
+
+  endPoll(message: ChatMessage): Promise<void> {
+    return this.domainTaps.endPoll(message);
+  }
+
+  readonly openCard = (payload: AppCardPayload): void => this.domainTaps.openCard(payload);
+
+  readonly applyShowcaseConfigCard = (payload: AppCardPayload): Promise<void> =>
+    this.domainTaps.applyShowcaseConfigCard(payload);
+
+  openTopic(message: ChatMessage): Promise<void> {
+    return this.domainTaps.openTopic(message);
   }
 }

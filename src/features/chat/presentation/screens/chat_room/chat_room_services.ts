@@ -9,6 +9,7 @@ import type {
 } from '../../widgets/image_send/chat_image_send_request';
 import type { DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
 import type { VideoSendingServices } from './chat_room_video_sending';
+import type { ChatRoomLinkServices } from './chat_room_link_services';
 
 /** What the page asks of the room's message controller. */
 export interface ChatRoomMessageControllerHandle {
@@ -76,6 +77,8 @@ export interface ChatRoomScreenServices {
   themeId(): string;
   readonly media: ChatRoomMediaServices;
   readonly sheets: ChatRoomSheets;
+  /** What taps on messages, mentions, avatars and navigation entries open. */
+  readonly links: ChatRoomLinkServices;
 }
 
 /** The pickers, files and queue the picture and video roads use. */

@@ -26,6 +26,7 @@ import { showChatInRoomSearch } from '../../widgets/chat_in_room_search';
 import { showMessageEditHistory } from '../../widgets/message_edit_history_sheet';
 import { chatRoomMediaServices } from './chat_room_media_services';
 import type { ChatRoomScreenServices } from './chat_room_services';
+import { chatRoomLinkServicesFromStore } from './chat_room_link_services_from_store';
 
 /** The room page's services over the root scope. */
 export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServices {
@@ -83,5 +84,6 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       historyBrowser: (room, loadedMessages) => showChatHistoryBrowser({ room, loadedMessages }),
       inRoomSearch: showChatInRoomSearch,
     },
+    links: chatRoomLinkServicesFromStore(store),
   };
 }
