@@ -2,7 +2,7 @@
 // own contexts, in one direct room made through the homeserver's control plane.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { qor, signIn } from './app_sign_in';
-import { control } from './homeserver_control';
+import { control, homeserver } from './homeserver_control';
 
 export const serverName = 'localhost';
 
@@ -60,4 +60,27 @@ export async function typeAndSend(page: Page, text: string): Promise<void> {
   await field.click();
   await field.fill(text);
   await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
+}
+
+/**
+ * Sends `content` (an m.room.message body) into the room as the app user `localpart`, straight through
+ * the client-server API, as history seeded behind the app's back; answers the event id.
+ */
+export async function sendAs(
+  localpart: string,
+  roomId: string,
+  content: Record<string, unknown>,
+): Promise<string> {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
+  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}-${Math.random()}`;
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: {
+      Authorization: `Bearer ${String(session['access_token'])}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(content),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+  return String(((await response.json()) as { event_id: string }).event_id);
 }

@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  directRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  sendAs,
+  signedIn,
+} from './support/room_people';
+
+// A room with a long history: scrolled up, the jump control brings the newest message back; a tap on a
+// quote far above jumps to the quoted message and flashes it.
+
+const list = (page: Page) => roomPage(page).getByTestId('message-list');
+const distanceToNewest = (page: Page) =>
+  list(page).evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
+
+test('the jump-to-newest control and a jump to a quoted message far above', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `ann${stamp}`;
+  const bob = `bob${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, 'Bob');
+  const roomId = await directRoom(ann, bob);
+  for (let i = 1; i <= 8; i++) await sendAs(bob, roomId, { msgtype: 'm.text', body: `before ${i}` });
+  const quoted = `quoted ${stamp}`;
+  const quotedId = await sendAs(bob, roomId, { msgtype: 'm.text', body: quoted });
+  for (let i = 1; i <= 45; i++) {
+    await sendAs(bob, roomId, { msgtype: 'm.text', body: `filler ${i} ${'lorem ipsum '.repeat(4)}` });
+  }
+  const answer = `answer ${stamp}`;
+  await sendAs(bob, roomId, {
+    msgtype: 'm.text',
+    body: `> <@${bob}:localhost> ${quoted}\n\n${answer}`,
+    'm.relates_to': { 'm.in_reply_to': { event_id: quotedId } },
+  });
+
+  const a = await signedIn(browser, ann);
+  await openRoomFromHome(a, answer, 'Bob');
+  const jump = roomPage(a).getByTestId('jump-to-latest');
+  await expect(roomPage(a).getByText(answer)).toBeVisible({ timeout: 20_000 });
+  await expect(jump).not.toHaveAttribute('data-shown');
+
+  // Scrolled 300 px up the control shows; a tap brings the newest end back and it hides again.
+  await list(a).evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 300));
+  await expect(jump).toHaveAttribute('data-shown', 'true');
+  await a.screenshot({ path: 'test-results/chat-room-jumps/01-jump-control.png' });
+  await jump.click();
+  await expect.poll(() => distanceToNewest(a)).toBeLessThan(2);
+  await expect(jump).not.toHaveAttribute('data-shown');
+
+  // The quote strip of the answer jumps to the quoted message, which flashes in view.
+  await roomPage(a).getByTestId('message-reply-strip').filter({ hasText: quoted }).click();
+  const target = roomPage(a).locator('[data-message-id][data-highlighted]');
+  await expect(target).toContainText(quoted, { timeout: 15_000 });
+  await expect(target).toBeInViewport();
+  await a.screenshot({ path: 'test-results/chat-room-jumps/02-quote-jump.png' });
+  await expect(target).toHaveCount(0, { timeout: 5_000 });
+  await expect(jump).toHaveAttribute('data-shown', 'true');
+});
