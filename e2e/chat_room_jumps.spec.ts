@@ -8,14 +8,17 @@ import {
   signedIn,
 } from './support/room_people';
 
-// A room with a long history: scrolled up, the jump control brings the newest message back; a tap on a
-// quote far above jumps to the quoted message and flashes it.
+// A room with a long history: the peer's navigation strip over the list opens its links; scrolled up,
+// the jump control brings the newest message back; a tap on a quote far above jumps to the quoted
+// message and flashes it.
 
 const list = (page: Page) => roomPage(page).getByTestId('message-list');
 const distanceToNewest = (page: Page) =>
   list(page).evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
 
-test('the jump-to-newest control and a jump to a quoted message far above', async ({ browser }) => {
+test('the navigation strip, the jump-to-newest control and a jump to a quoted message far above', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const stamp = Date.now() % 1_000_000;
   const ann = `ann${stamp}`;
@@ -36,8 +39,38 @@ test('the jump-to-newest control and a jump to a quoted message far above', asyn
     'm.relates_to': { 'm.in_reply_to': { event_id: quotedId } },
   });
 
-  const a = await signedIn(browser, ann);
+  // Bob's navigation modules, as the assistant home of this device last saved them for his chats.
+  const origin = `http://127.0.0.1:${process.env['KELVO_E2E_PORT'] ?? 5183}`;
+  const modules = [
+    { id: 'site', name: '官网', type: '网页链接', target: `${origin}/?from=nav` },
+    { name: '商店', url: `${origin}/?shop` },
+  ];
+  const a = await signedIn(browser, ann, {
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin,
+          localStorage: [
+            {
+              name: `CapacitorStorage.peer_tab_navigation:@${bob}:localhost`,
+              value: JSON.stringify(modules),
+            },
+          ],
+        },
+      ],
+    },
+  });
   await openRoomFromHome(a, answer, 'Bob');
+
+  // The strip over the list shows Bob's modules; a chip opens its link.
+  const strip = roomPage(a).getByTestId('chat-top-navigation');
+  await expect(strip.getByRole('button')).toHaveText(['官网', '商店']);
+  const popup = a.waitForEvent('popup');
+  await strip.getByRole('button', { name: '官网' }).click();
+  const opened = await popup;
+  expect(opened.url()).toContain('from=nav');
+  await opened.close();
   const jump = roomPage(a).getByTestId('jump-to-latest');
   await expect(roomPage(a).getByText(answer)).toBeVisible({ timeout: 20_000 });
   await expect(jump).not.toHaveAttribute('data-shown');
