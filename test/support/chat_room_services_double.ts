@@ -186,6 +186,7 @@ export class ChatRoomServicesDouble {
         readFile: (path) => Promise.resolve(this.written.get(path) ?? new Uint8Array([5, 5])),
       },
       links: this.linkServices(),
+      localFiles: { existsSync: (path) => this.files.has(path), isIsoMediaSync: () => null },
     };
   }
 

@@ -6,6 +6,8 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
 import { mentionNotLoadedText, ChatRoomScreenState } from './chat_room_screen_state';
 import { quoteJumpRowId, runQuoteJump } from './chat_room_quote_jump';
+import { pinnedBannerEntries } from './chat_room_top_rules';
+import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
 
 const room = (fields: Partial<ChatRoomFields> = {}) =>
   new ChatRoom({ id: '!g:s', name: 'Group', isDirect: false, channelId: ChatChannelId.official, ...fields });
@@ -190,5 +192,65 @@ describe('jump to mentions', () => {
     expect(state.showMentionJump).toBe(shown);
     state.selectionMode = true;
     expect(state.showMentionJump).toBe(false);
+  });
+});
+
+describe('pinned messages', () => {
+  const telegram = { id: 'tg:1:2', channelId: ChatChannelId.telegram, channelAccountId: 'tg-acc' };
+
+  it("a Telegram room reads its pins after the first frame and again whenever Telegram's change", async () => {
+    let answer: () => Promise<unknown> = () =>
+      Promise.resolve([message({ id: 'a', text: ' hi ', timestamp: new Date(7) }), message({ id: 'b' })]);
+    let listener: (() => void) | null = null;
+    const double = new ChatRoomServicesDouble({
+      listPinnedMessages: () => answer() as never,
+      addPinnedMessageListener: (_: string, l: () => void) => void (listener = l),
+      removePinnedMessageListener: () => void (listener = null),
+    });
+    const state = new ChatRoomScreenState(room(telegram), double.services, {
+      standalone: true,
+      embeddedInShell: false,
+    });
+    const loadLocal = vi.fn(() => Promise.resolve());
+    state.attachPinnedSync(loadLocal);
+    expect(state.pinnedEntries).toEqual([]);
+    double.runFrames();
+    await settle(double, () => state.pinnedEntries.length > 0);
+    expect(state.pinnedEntries.map((e) => [e.messageId, e.preview, e.pinnedAt.getTime()])).toEqual([
+      ['a', 'hi', 7],
+      ['b', '[消息]', 0],
+    ]);
+    expect(double.runAs).toContain('tg-acc');
+    answer = () => Promise.reject(new Error('offline'));
+    listener!();
+    await settle(double, () => false, 3);
+    expect(state.pinnedEntries).toHaveLength(2);
+    state.dispose();
+    expect(listener).toBeNull();
+    expect(loadLocal).not.toHaveBeenCalled();
+  });
+
+  it('another room reads the pins kept on this device, after the first frame', () => {
+    const { state, double } = page();
+    const loadLocal = vi.fn(() => Promise.resolve());
+    state.attachPinnedSync(loadLocal);
+    expect(loadLocal).not.toHaveBeenCalled();
+    double.runFrames();
+    expect(loadLocal).toHaveBeenCalledTimes(1);
+    expect(double.fake.callsOf('addPinnedMessageListener')).toEqual([]);
+  });
+
+  it('the bar shows the current preview of a loaded message and the stored one of any other', () => {
+    const entries = [
+      new PinnedMessageEntry({ messageId: 'loaded', preview: 'old text', pinnedAt: new Date(1) }),
+      new PinnedMessageEntry({ messageId: 'away', preview: 'kept', pinnedAt: new Date(2) }),
+    ];
+    const lookup = new Map([['loaded', message({ id: 'loaded', text: 'edited text' })]]);
+    const facts = { existsSync: () => null, isIsoMediaSync: () => null };
+    expect(pinnedBannerEntries(entries, lookup, facts).map((e) => e.preview)).toEqual([
+      'edited text',
+      'kept',
+    ]);
+    expect(pinnedBannerEntries(entries, new Map(), facts)).toBe(entries);
   });
 });

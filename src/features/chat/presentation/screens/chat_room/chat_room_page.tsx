@@ -161,7 +161,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
     [state, store],
   );
-  useEffect(() => void menu.loadPins(), [menu]);
+  useEffect(() => state.attachPinnedSync(() => menu.loadPins()), [state, menu]);
 
   const previous = useRef<readonly ChatMessage[] | null>(null);
   useEffect(() => {

@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../../domain/entities/message/chat_message'
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
 import { SendMessageUseCase } from '../../../domain/usecases/send_message_use_case';
@@ -24,7 +24,7 @@ import { ChatRoomImageSending } from './chat_room_image_sending';
 import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
 import { runQuoteJump } from './chat_room_quote_jump';
-import { mentionJumpTargets } from './chat_room_top_rules';
+import { mentionJumpTargets, previewForPin } from './chat_room_top_rules';
 import { ChatRoomDomainTaps } from './chat_room_domain_taps';
 import { chatTopNavigationPeerId, type ChatTopNavigationItem } from './chat_room_top_navigation';
 import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
@@ -252,6 +252,7 @@ export class ChatRoomScreenState {
     this.disposed = true;
     const { services } = this;
     this.scrollController.removeListener(this.onMessageListScroll);
+    if (this.pinnedListener) this.detachPinnedSync(this._room.id, this.pinnedListener);
     this.inputController.dispose();
     this.scrollController.dispose();
     this.listeners.clear();
@@ -897,5 +898,61 @@ export class ChatRoomScreenState {
 
   openTopic(message: ChatMessage): Promise<void> {
     return this.domainTaps.openTopic(message);
+  }
+
+  // --- pinned messages ---
+
+  /** The listener of a Telegram room's pins, registered while the page shows it. */
+  pinnedListener: (() => void) | null = null;
+
+  /**
+   * Loads the pins right after the first frame (`loadLocal` reads the pins kept on this device) and,
+   * in a Telegram room, follows Telegram's pins while mounted. Answers the detach.
+   */
+  attachPinnedSync(loadLocal: () => Promise<void>): () => void {
+    const roomId = this._room.id;
+    const telegram = isTelegramRoomId(roomId);
+    this.services.afterNextFrame(() => {
+      if (this.disposed) return;
+      if (telegram) void this.reloadPinnedEntries();
+      else void loadLocal().catch(() => undefined);
+    });
+    if (!telegram) return () => undefined;
+    const listener = () => {
+      if (!this.disposed) void this.reloadPinnedEntries();
+    };
+    this.pinnedListener = listener;
+    this.repository.addPinnedMessageListener(roomId, listener);
+    return () => this.detachPinnedSync(roomId, listener);
+  }
+
+  private detachPinnedSync(roomId: string, listener: () => void): void {
+    if (this.pinnedListener !== listener) return;
+    this.pinnedListener = null;
+    this.repository.removePinnedMessageListener(roomId, listener);
+  }
+
+  /** Reads a Telegram room's pins; a failed read keeps the pins shown. */
+  async reloadPinnedEntries(): Promise<void> {
+    const roomId = this._room.id;
+    if (!isTelegramRoomId(roomId)) return;
+    let pinned: ChatMessage[];
+    try {
+      pinned = await this.withRoomAccount((repository) => repository.listPinnedMessages(roomId));
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const files = this.services.localFiles;
+    this.setState(() => {
+      this.pinnedEntries = pinned.map(
+        (m) =>
+          new PinnedMessageEntry({
+            messageId: m.id,
+            preview: previewForPin(m, files),
+            pinnedAt: m.timestamp,
+          }),
+      );
+    });
   }
 }

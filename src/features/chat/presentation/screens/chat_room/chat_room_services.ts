@@ -10,6 +10,7 @@ import type {
 import type { DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
 import type { VideoSendingServices } from './chat_room_video_sending';
 import type { ChatRoomLinkServices } from './chat_room_link_services';
+import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
 
 /** What the page asks of the room's message controller. */
 export interface ChatRoomMessageControllerHandle {
@@ -79,6 +80,8 @@ export interface ChatRoomScreenServices {
   readonly sheets: ChatRoomSheets;
   /** What taps on messages, mentions, avatars and navigation entries open. */
   readonly links: ChatRoomLinkServices;
+  /** What is known of local files, for message previews. */
+  readonly localFiles: LocalFileFacts;
 }
 
 /** The pickers, files and queue the picture and video roads use. */

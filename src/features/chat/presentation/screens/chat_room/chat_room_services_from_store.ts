@@ -5,6 +5,7 @@ import {
   matrixClientProviderProvider,
 } from '../../../../../core/di/matrix_providers';
 import { read } from '../../../../../core/di/provider';
+import { localFileProbeProvider } from '../../../../../core/di/media_providers';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { waveformGeneratorProvider } from '../../../../../core/di/voice_providers';
 import { appStringsProvider } from '../../../../../core/i18n/locale_providers';
@@ -85,5 +86,8 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       inRoomSearch: showChatInRoomSearch,
     },
     links: chatRoomLinkServicesFromStore(store),
+    get localFiles() {
+      return get(localFileProbeProvider);
+    },
   };
 }
