@@ -122,7 +122,6 @@ export class ChatRoomServicesDouble {
         isOutgoingBlockedInRoom: (roomId) => this.blockedRooms.has(roomId),
       },
       roomMessages: () => this.messages,
-      revealMessage: (id) => void this.navigation.push(`reveal ${id}`),
       selectionClick: () => undefined,
       toast: (text) => {
         this.toasts.push(text);

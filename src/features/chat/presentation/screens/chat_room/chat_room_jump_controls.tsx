@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_jump_controls.module.css';
 
@@ -72,14 +73,19 @@ export function JumpToLatestButton({ state, bottom, right }: Placement) {
 /** The "someone mentioned me" chip of a group with unread mentions; each tap visits the next one. */
 export function MentionJumpChip({
   state,
+  room,
   bottom,
   right,
   messages,
   ownUserId,
-}: Placement & { readonly messages: readonly ChatMessage[]; readonly ownUserId: string }) {
+}: Placement & {
+  readonly room: ChatRoom;
+  readonly messages: readonly ChatMessage[];
+  readonly ownUserId: string;
+}) {
   return (
     <FadingControl
-      shown={state.showMentionJump}
+      shown={state.showsMentionJump(room)}
       bottom={bottom}
       right={right}
       className={styles['mentionJump']}

@@ -188,10 +188,11 @@ describe('jump to mentions', () => {
     ['a group without one', false, {}, 0],
     ['a direct room with a highlight', false, { isDirect: true }, 2],
   ])('the chip shows in %s: %s', (_, shown, fields, highlightCount) => {
-    const { state } = page({ ...fields, highlightCount });
-    expect(state.showMentionJump).toBe(shown);
+    const { state } = page();
+    const shownIn = room({ ...fields, highlightCount });
+    expect(state.showsMentionJump(shownIn)).toBe(shown);
     state.selectionMode = true;
-    expect(state.showMentionJump).toBe(false);
+    expect(state.showsMentionJump(shownIn)).toBe(false);
   });
 });
 

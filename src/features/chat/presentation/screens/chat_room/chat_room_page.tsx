@@ -285,7 +285,14 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         onBackgroundTap={() => state.onMessageListBackgroundTap()}
       />
       <JumpToLatestButton state={state} bottom={12} right={23} />
-      <MentionJumpChip state={state} bottom={62} right={16} messages={messages} ownUserId={ownUserId} />
+      <MentionJumpChip
+        state={state}
+        room={display}
+        bottom={62}
+        right={16}
+        messages={messages}
+        ownUserId={ownUserId}
+      />
     </div>
   );
 

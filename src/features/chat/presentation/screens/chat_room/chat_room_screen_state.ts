@@ -787,9 +787,9 @@ export class ChatRoomScreenState {
     this.scrollToQuotedMessage(target.id);
   }
 
-  /** Whether the someone-mentioned-me chip shows. */
-  get showMentionJump(): boolean {
-    return !this._room.isDirect && this._room.highlightCount >= 1 && !this.menuOpen && !this.selectionMode;
+  /** Whether the someone-mentioned-me chip shows, by the room as the list shows it (its live counts). */
+  showsMentionJump(room: ChatRoom = this._room): boolean {
+    return !room.isDirect && room.highlightCount >= 1 && !this.menuOpen && !this.selectionMode;
   }
 
   // --- quotes, mentions and profiles ---

@@ -63,8 +63,6 @@ export interface ChatRoomScreenServices {
   };
   /** The room's messages as the list holds them, newest first. */
   roomMessages(roomId: string): readonly ChatMessage[];
-  /** Brings the row of a message into view, when it is drawn. */
-  revealMessage(messageId: string): void;
   selectionClick(): void;
   /** Shows a notice; resolves once it is gone. */
   toast(text: string): Promise<void> | void;

@@ -54,11 +54,6 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),
     },
     roomMessages: (roomId) => store.get(roomMessagesProvider(roomId)),
-    revealMessage: (id) => {
-      if (typeof document === 'undefined') return;
-      const row = document.querySelector(`[data-message-id="${CSS.escape(id)}"]`);
-      row?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-    },
     selectionClick: () => platform().haptics.selectionClick(),
     toast: (text) => showTelegramToast(text),
     strings: () => get(appStringsProvider),

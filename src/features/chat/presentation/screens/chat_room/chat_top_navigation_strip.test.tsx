@@ -131,7 +131,14 @@ describe('the jump controls', () => {
     render(
       <>
         <JumpToLatestButton state={state} bottom={12} right={23} />
-        <MentionJumpChip state={state} bottom={62} right={16} messages={[]} ownUserId="@me:s" />
+        <MentionJumpChip
+          state={state}
+          room={state.room}
+          bottom={62}
+          right={16}
+          messages={[]}
+          ownUserId="@me:s"
+        />
       </>,
     );
     const shown = (id: string) => screen.getByTestId(id).dataset['shown'] === 'true';
