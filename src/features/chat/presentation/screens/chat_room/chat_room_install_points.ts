@@ -52,7 +52,7 @@ export async function openAppCard(_room: ChatRoom, template: AppCardTemplate): P
   const action = template.action;
   if (action?.kind === 'url' && action.path && openHttpLinkInNewContext(action.path)) return;
   if (action?.kind === 'none') return;
-  await comingSoon(template.title.trim() || '卡片');
+  await comingSoon(action?.kind === 'miniapp' ? '小程序' : '卡片');
 }
 
 /** Publishes a card's showcase configuration to the group, after the user confirms. */

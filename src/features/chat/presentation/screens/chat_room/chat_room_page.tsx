@@ -2,8 +2,6 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { rootStore } from '../../../../../core/di/root_store';
-import { read } from '../../../../../core/di/provider';
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { isDesktopThreePaneLayout, useWindowSize } from '../../../../../core/router/desktop_layout';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
@@ -183,7 +181,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     return map;
   }, [messages]);
   const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
-  const files = read(localFileProbeProvider, store);
+  const files = state.services.localFiles;
   const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
   const values: ChatRoomRowValues = {
