@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { control } from './support/homeserver_control';
 import {
   directRoom,
+  homeRow,
   openRoomFromHome,
   registerUser,
   roomPage,
@@ -76,8 +78,11 @@ test('the navigation strip, the jump-to-newest control and a jump to a quoted me
   await expect(jump).not.toHaveAttribute('data-shown');
 
   // Scrolled 300 px up the control shows; a tap brings the newest end back and it hides again.
-  await list(a).evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 300));
-  await expect(jump).toHaveAttribute('data-shown', 'true');
+  // (While rows still arrive the list keeps itself at the newest end, so the scroll is tried again.)
+  await expect(async () => {
+    await list(a).evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 300));
+    await expect(jump).toHaveAttribute('data-shown', 'true', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   await a.screenshot({ path: 'test-results/chat-room-jumps/01-jump-control.png' });
   await jump.click();
   await expect.poll(() => distanceToNewest(a)).toBeLessThan(2);
@@ -91,4 +96,44 @@ test('the navigation strip, the jump-to-newest control and a jump to a quoted me
   await a.screenshot({ path: 'test-results/chat-room-jumps/02-quote-jump.png' });
   await expect(target).toHaveCount(0, { timeout: 5_000 });
   await expect(jump).toHaveAttribute('data-shown', 'true');
+});
+
+test('in a group, a mention of the user and a tap on a member’s avatar', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `gann${stamp}`;
+  const bob = `gbob${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, 'Bob');
+  const group = `Hikers ${stamp}`;
+  const { room_id: roomId } = await control('/rooms', {
+    as: `@${bob}:localhost`,
+    name: group,
+    preset: 'private_chat',
+    invite: [`@${ann}:localhost`],
+  });
+  await control(`/rooms/${encodeURIComponent(String(roomId))}/members`, {
+    as: `@${ann}:localhost`,
+    action: 'join',
+  });
+  const a = await signedIn(browser, ann);
+  await expect(homeRow(a, group)).toHaveCount(1, { timeout: 30_000 });
+  const mention = `@Ann look at this ${stamp}`;
+  await sendAs(bob, String(roomId), {
+    msgtype: 'm.text',
+    body: mention,
+    format: 'org.matrix.custom.html',
+    formatted_body: `<a href="https://matrix.to/#/@${ann}:localhost">@Ann</a> look at this ${stamp}`,
+    'm.mentions': { user_ids: [`@${ann}:localhost`] },
+  });
+  await openRoomFromHome(a, group, group);
+
+  // The mention is drawn as a chip; the sender's avatar opens the member's profile.
+  const row = roomPage(a)
+    .locator('[data-message-id]')
+    .filter({ hasText: `look at this ${stamp}` });
+  await expect(row.getByText('@Ann')).toBeVisible({ timeout: 20_000 });
+  await row.getByRole('button', { name: 'Bob' }).click();
+  await expect(a.getByText('成员资料 即将开放')).toBeVisible();
+  await a.screenshot({ path: 'test-results/chat-room-jumps/03-group.png' });
 });
