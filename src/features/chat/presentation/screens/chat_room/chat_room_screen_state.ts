@@ -39,6 +39,7 @@ import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
 export const quoteTapGuardMs = 450;
 /** Scrolled further than this from the newest end, the jump-to-newest control shows. */
 export const jumpToLatestThreshold = 220;
+const jumpToLatestMs = 280;
 /** Scrolled further than this, an own new message brings the list back to the newest end. */
 export const ownSendReturnThreshold = 80;
 /** A scroll step larger than this dismisses the message menu. */
@@ -315,9 +316,9 @@ export class ChatRoomScreenState {
     ignoreFailure(() => this.services.messageController(this._room.id).loadOlder(30));
   }
 
-  /** Brings the newest message into view. */
+  /** Brings the newest message into view, over 280 ms. */
   jumpToLatest(): void {
-    if (this.scrollController.hasPosition) this.scrollController.toNewest(true);
+    if (this.scrollController.hasPosition) void this.scrollController.animateToOffset(0, jumpToLatestMs);
   }
 
   /**
@@ -331,7 +332,7 @@ export class ChatRoomScreenState {
     if (ownNew) {
       this.services.afterNextFrame(() => {
         if (this.disposed || !this.scrollController.hasPosition) return;
-        if (this.scrollController.offset > ownSendReturnThreshold) this.scrollController.toNewest(false);
+        if (this.scrollController.offset > ownSendReturnThreshold) this.scrollController.toNewest();
       });
     }
     if (next.length > 0) this.markRead();

@@ -57,6 +57,11 @@ export class ChatRoomScrollController extends ChatListScrollController {
   animateToOffset(offset: number, durationMs: number): Promise<void> {
     const e = this.list;
     if (!e) return Promise.resolve();
+    // Without a frame clock (a list outside a browser) the move is made at once.
+    if (typeof requestAnimationFrame === 'undefined') {
+      this.jumpToOffset(offset);
+      return Promise.resolve();
+    }
     this.stopMotion();
     const from = e.scrollTop;
     const clock = new AnimationController({ durationMs });
@@ -105,12 +110,10 @@ export class ChatRoomScrollController extends ChatListScrollController {
     return e.querySelector(`[data-message-id="${escaped}"]`);
   }
 
-  /** Moves to the newest end, smoothly when asked. */
-  toNewest(animated: boolean): void {
-    const e = this.list;
-    if (!e) return;
-    if (animated && typeof e.scrollTo === 'function') e.scrollTo({ top: e.scrollHeight, behavior: 'smooth' });
-    else this.scrollToNewest();
+  /** Moves to the newest end at once. */
+  toNewest(): void {
+    this.stopMotion();
+    this.scrollToNewest();
   }
 
   dispose(): void {
