@@ -62,17 +62,30 @@ export async function typeAndSend(page: Page, text: string): Promise<void> {
   await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
 }
 
+/**
+ * Sends `content` (an m.room.message body) into the room as the app user `localpart`, straight through
+ * the client-server API, as history seeded behind the app's back; answers the event id.
+ */
+export async function sendAs(
+  localpart: string,
+  roomId: string,
+  content: Record<string, unknown>,
+): Promise<string> {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
+  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}-${Math.random()}`;
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: {
+      Authorization: `Bearer ${String(session['access_token'])}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(content),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+  return String(((await response.json()) as { event_id: string }).event_id);
+}
+
 /** A text that `localpart` sends into the room through the client-server API. */
 export async function say(localpart: string, roomId: string, text: string): Promise<void> {
-  const { access_token: token } = await control(
-    `/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`,
-    {},
-  );
-  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}`;
-  const answer = await fetch(url, {
-    method: 'PUT',
-    headers: { Authorization: `Bearer ${String(token)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ msgtype: 'm.text', body: text }),
-  });
-  expect(answer.ok).toBe(true);
+  await sendAs(localpart, roomId, { msgtype: 'm.text', body: text });
 }

@@ -34,6 +34,9 @@ import { ChatSelectionToolbar } from '../../widgets/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
+import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
+import { pinnedBannerEntries } from './chat_room_top_rules';
+import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import {
@@ -144,41 +147,6 @@ function RoomNotFoundLayer({
   );
 }
 
-function JumpToLatestButton({
-  state,
-  bottom,
-  right,
-}: {
-  readonly state: ChatRoomScreenState;
-  readonly bottom: number;
-  readonly right: number;
-}) {
-  const shown = state.showJumpToLatest && !state.menuOpen && !state.selectionMode;
-  return (
-    <button
-      type="button"
-      className={styles['jumpToLatest']}
-      data-shown={shown || undefined}
-      aria-hidden={!shown}
-      tabIndex={shown ? 0 : -1}
-      style={{ bottom, right }}
-      onClick={() => state.jumpToLatest()}
-      data-testid="jump-to-latest"
-    >
-      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-        <path
-          d="M12 5v13M6 12l6 6 6-6"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
-  );
-}
-
 /** The room page: app bar, list area, composer or selection bar, and the entry layers. */
 export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState }) {
   const store = rootStore();
@@ -198,7 +166,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
     [state, store],
   );
-  useEffect(() => void menu.loadPins(), [menu]);
+  useEffect(() => state.attachPinnedSync(() => menu.loadPins()), [state, menu]);
 
   const previous = useRef<readonly ChatMessage[] | null>(null);
   useEffect(() => {
@@ -220,6 +188,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     return map;
   }, [messages]);
   const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
+  const files = state.services.localFiles;
+  const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
   const values: ChatRoomRowValues = {
     state,
@@ -241,6 +211,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     collapseEnabled: collapse.enabled,
     collapseMaxLines: collapse.maxLines,
     menu,
+    receipts,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
@@ -321,6 +292,14 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         onBackgroundTap={() => state.onMessageListBackgroundTap()}
       />
       <JumpToLatestButton state={state} bottom={12} right={23} />
+      <MentionJumpChip
+        state={state}
+        room={display}
+        bottom={62}
+        right={16}
+        messages={messages}
+        ownUserId={ownUserId}
+      />
     </div>
   );
 
@@ -370,22 +349,28 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         </div>
       )}
       <div className={styles['body']}>
-        {state.pinnedEntries.length > 0 && !state.selectionMode && (
-          <div className={styles['pinnedSlot']} data-under-top={fernshade || undefined}>
-            <ChatPinnedBar
-              pins={state.pinnedEntries}
-              height={44}
-              onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
-              onOpenList={() =>
-                void showChatPinnedMessagesSheet(
-                  state.pinnedEntries,
-                  (pin) => state.scrollToQuotedMessage(pin.messageId),
-                  (pin) => menu.unpinEntry(pin),
-                )
-              }
-            />
-          </div>
-        )}
+        <div className={styles['topSurfaces']} data-under-top={fernshade || undefined}>
+          <ChatTopNavOrShowcasePins
+            room={display}
+            onOpen={(item) => void state.openTopNavigationEntry(item)}
+          />
+          {state.pinnedEntries.length > 0 && !state.selectionMode && (
+            <div className={styles['pinnedSlot']}>
+              <ChatPinnedBar
+                pins={pinnedBannerEntries(state.pinnedEntries, lookup, files)}
+                height={36}
+                onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
+                onOpenList={() =>
+                  void showChatPinnedMessagesSheet(
+                    state.pinnedEntries,
+                    (pin) => state.scrollToQuotedMessage(pin.messageId),
+                    (pin) => menu.unpinEntry(pin),
+                  )
+                }
+              />
+            </div>
+          )}
+        </div>
         {list}
         <div className={styles['bottomBar']}>
           {bottom}

@@ -9,6 +9,7 @@ import { UserAvatar } from '../../../../../shared/widgets/user_avatar';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import type { MentionReceiptCursor } from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import {
   imageMessageHasCaption,
@@ -57,6 +58,8 @@ export interface ChatRoomRowValues {
   readonly collapseMaxLines: number;
   /** The long-press menu, once the page carries it. */
   readonly menu?: ChatRoomMessageActions | null;
+  /** The room's read receipts, for the read marks of mentions in own group messages. */
+  readonly receipts?: ReadonlyMap<string, MentionReceiptCursor> | null;
 }
 
 const sentFill = 0xffeeffde;
@@ -247,6 +250,13 @@ function bubbleMessageBody(
           ) : undefined
         }
         mentions={message.mentions}
+        onMentionTap={(mention) =>
+          void values.state.openGroupMemberProfile(mention.displayName, mention.userId)
+        }
+        showMentionReceipts={values.state.showGroupMentionReceipts}
+        mentionReaders={
+          hasMentions && mine ? values.state.mentionReadUserIds(message, values.receipts ?? null) : undefined
+        }
         currentUserId={values.ownUserId}
         mentionBaseColor={fill}
         expandLabel="展开"
@@ -399,6 +409,14 @@ function groupSenderWrapper(
             type="button"
             className={styles['avatarButton']}
             aria-label={args.senderName}
+            onClick={() =>
+              void values.state.openGroupMemberProfile(
+                args.senderName,
+                args.senderId,
+                args.senderId || null,
+                args.avatarUrl,
+              )
+            }
             onContextMenu={(event) => {
               event.preventDefault();
               values.state.mentionFromAvatar(args.senderName, values.ownUserId, args.senderId);
@@ -649,6 +667,13 @@ export function wrapMessageForMenu(
   );
 }
 
+/** A tap on the bubble of a poll, item or topic: its details, or the post's page. */
+function openDomainMessage(state: ChatRoomScreenState, message: ChatMessage): void {
+  if (message.type === 'poll') state.openPollDetails(message);
+  else if (message.type === 'item') state.openItem(message);
+  else if (message.type === 'topic') void state.openTopic(message);
+}
+
 /** The render context of one list build. */
 export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomListRenderContext {
   const state = values.state;
@@ -688,5 +713,8 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
     toggleAlbumItemSelected: (message) => state.toggleAlbumItemSelected(message),
     wrapMessageForMenu: (view, child) => wrapMessageForMenu(values, view, child),
     wrapMessageHighlight: (id, child) => wrapMessageHighlight(values, id, child),
+    openCard: state.openCard,
+    applyShowcaseConfigCard: state.applyShowcaseConfigCard,
+    openDomainMessage: (message) => openDomainMessage(state, message),
   };
 }
