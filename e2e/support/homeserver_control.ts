@@ -48,3 +48,8 @@ export async function peer(localpart: string, displayname = localpart): Promise<
     },
   };
 }
+
+/** Plain texts `as` posts to the room in one control call, oldest first. */
+export async function seedTexts(roomId: string, as: string, bodies: string[]): Promise<void> {
+  await control(`/rooms/${encodeURIComponent(roomId)}/messages`, { as, bodies });
+}
