@@ -25,7 +25,11 @@ export interface HomeserverPeer {
 
 export async function peer(localpart: string, displayname = localpart): Promise<HomeserverPeer> {
   const made = await control('/users', { localpart, password: `${localpart}-secret1`, displayname });
-  const id = String(made['user_id']);
+  return speakingAs(String(made['user_id']));
+}
+
+/** A user who already exists, signed in on a device of the test's own. */
+export async function speakingAs(id: string): Promise<HomeserverPeer> {
   const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
   const token = String(session['access_token']);
   let txn = 0;
