@@ -2,7 +2,12 @@ import type { ReactNode } from 'react';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
 import { AttachDrawer } from '../../widgets/chat_attach_drawer';
-import { TelegramChatInput, type ComposerAttachActions } from '../../widgets/telegram_chat_input';
+import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
+import {
+  TelegramChatInput,
+  type ComposerAttachActions,
+  type FernshadeToolsDrawerProps,
+} from '../../widgets/telegram_chat_input';
 import type { TelegramChatInputProps } from '../../widgets/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
@@ -28,6 +33,22 @@ function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachAct
   return <AttachDrawer {...actions} />;
 }
 
+function ComposerFernshadeDrawer(props: FernshadeToolsDrawerProps) {
+  return (
+    <FernshadeMiniAppsDrawer
+      room={props.room}
+      height={props.contentHeight}
+      profilePanel={props.profileMode}
+      onOpenProfile={props.onOpenPeerProfile}
+      onOpenChatHistory={props.onOpenChatHistory}
+      onClose={props.onClose}
+      onPickPhoto={props.onPhoto}
+      onTakePhoto={props.onCamera}
+      onPickFile={props.onFile}
+    />
+  );
+}
+
 /** The room's composer, with the quoted-reply strip above its pill and the attach drawer below it. */
 export function ChatRoomComposer({
   state,
@@ -41,6 +62,7 @@ export function ChatRoomComposer({
       {...chatRoomComposerProps(state, room)}
       ReplyStrip={MessageReplyStrip}
       AttachDrawer={ComposerAttachDrawer}
+      FernshadeToolsDrawer={ComposerFernshadeDrawer}
     />
   );
 }
