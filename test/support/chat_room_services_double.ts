@@ -4,6 +4,7 @@ import { ChatImageSendQueue } from '../../src/features/chat/presentation/widgets
 import type { ChatImageSendRequest } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
 import type { ChatRepository } from '../../src/features/chat/domain/repositories/chat_repository';
 import type { PickedDocument } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_sending';
+import { TelegramFileChoice } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_choice';
 import type { ChatRoomScreenServices } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services';
 import { FakeChatRepository } from './fake_chat_repository';
 
@@ -45,6 +46,13 @@ export class ChatRoomServicesDouble {
   private ids = 0;
   pickFiles: () => Promise<PickedDocument[]> = () => Promise.resolve([]);
   readonly written = new Map<string, Uint8Array>();
+  /** What the file picker sheet answers; the files source by default. */
+  fileChoice: TelegramFileChoice<PickedDocument> | null = new TelegramFileChoice({ source: 'files' });
+  /** What the selected-files sheet answers. */
+  fileCaption: string | null = '';
+  readonly offeredRecent: string[][] = [];
+  readonly captionAsked: string[][] = [];
+  readonly overlay: string[] = [];
   /** What the history browser and the in-room search answer. */
   picked: string | null = null;
   readonly services: ChatRoomScreenServices;
@@ -170,6 +178,25 @@ export class ChatRoomServicesDouble {
           return Promise.resolve();
         },
         readFile: (path) => Promise.resolve(this.written.get(path) ?? new Uint8Array([5, 5])),
+        temporaryFolder: () => Promise.resolve('/tmp'),
+        fileLength: (path) => Promise.resolve(this.written.get(path)?.length ?? 2),
+      },
+      fileSheets: {
+        filePicker: (recent) => {
+          this.offeredRecent.push(recent.map((f) => f.path ?? f.name));
+          return Promise.resolve(this.fileChoice);
+        },
+        fileCaption: (files) => {
+          this.captionAsked.push(files.map((f) => f.name));
+          return Promise.resolve(this.fileCaption);
+        },
+        batchOverlay: (total) => {
+          this.overlay.push(`open ${total}`);
+          return {
+            report: (p) => void this.overlay.push(`${p.completed}/${p.total}`),
+            close: () => void this.overlay.push('close'),
+          };
+        },
       },
     };
   }

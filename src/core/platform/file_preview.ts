@@ -16,7 +16,8 @@ export interface FilePreviewPlugin {
   openWith(options: { path: string }): Promise<{ value?: boolean | null }>;
 }
 
-// What the browser shows itself; everything else (SVG too: its scripts would run in our origin) is saved.
+// What the browser shows itself; everything else is saved. SVG and HTML would run their scripts in our
+// origin, and a PDF opened from our blob URL is a top-level page of our origin too, so they are saved.
 const viewableTypes: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -37,7 +38,6 @@ const viewableTypes: Readonly<Record<string, string>> = {
   m4v: 'video/mp4',
   mov: 'video/quicktime',
   webm: 'video/webm',
-  pdf: 'application/pdf',
 };
 
 function fileNameOf(path: string): string {
@@ -64,9 +64,9 @@ function followLink(url: string, setup: (link: HTMLAnchorElement) => void): void
 }
 
 /**
- * Our web side of the channel: pictures, sound, video and PDF open in a new tab from a typed blob URL;
- * any other file is downloaded as plain bytes, so the browser never renders what it cannot show safely.
- * "openWith" is the share sheet, where the browser has one.
+ * Our web side of the channel: pictures, sound and video open in a new tab from a typed blob URL; any
+ * other file is downloaded as plain bytes, so the browser never renders what it cannot show safely.
+ * "openWith" is the share sheet where the browser has one, else that same download.
  */
 export class FilePreviewWeb extends WebPlugin implements FilePreviewPlugin {
   constructor(private readonly folders: () => AppFolders) {
@@ -74,9 +74,12 @@ export class FilePreviewWeb extends WebPlugin implements FilePreviewPlugin {
   }
 
   async open(options: { path: string }): Promise<{ value: boolean }> {
-    const name = fileNameOf(options.path);
-    const bytes = await this.folders().readBytes(options.path);
-    const type = viewableTypeOf(name);
+    return this.show(options.path, viewableTypeOf(fileNameOf(options.path)));
+  }
+
+  private async show(path: string, type: string | null): Promise<{ value: boolean }> {
+    const name = fileNameOf(path);
+    const bytes = await this.folders().readBytes(path);
     const url = URL.createObjectURL(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type ?? 'application/octet-stream' }),
     );
@@ -89,13 +92,13 @@ export class FilePreviewWeb extends WebPlugin implements FilePreviewPlugin {
 
   async openWith(options: { path: string }): Promise<{ value: boolean }> {
     const name = fileNameOf(options.path);
-    // Without a share sheet there is nothing to hand the file to, so it is not read either.
-    if (typeof navigator.share !== 'function') return { value: false };
+    // Without a share sheet the browser's own download is the one app there is.
+    if (typeof navigator.share !== 'function') return this.show(options.path, null);
     const bytes = await this.folders().readBytes(options.path);
     const file = new File([bytes as Uint8Array<ArrayBuffer>], name, {
       type: viewableTypeOf(name) ?? 'application/octet-stream',
     });
-    if (!navigator.canShare?.({ files: [file] })) return { value: false };
+    if (!navigator.canShare?.({ files: [file] })) return this.show(options.path, null);
     try {
       await navigator.share({ files: [file] });
       return { value: true };

@@ -36,7 +36,12 @@ import { showChatPinnedMessagesSheet } from '../../widgets/chat_pinned_messages_
 import { ChatRoomComposer } from './chat_room_composer';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
-import { ChatRoomMessageMenuLayers, roomMenuConditions } from './chat_room_message_menu_layers';
+import {
+  ChatRoomMessageMenuLayers,
+  roomMenuConditions,
+  roomMenuConditionsWithForward,
+} from './chat_room_message_menu_layers';
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
@@ -239,6 +244,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
     buildChatRoomListItem(context, row, index, rows);
 
+  const forwardInstalled = useAtomValue(messageForwardSheetProvider, { store }) !== null;
+  const menuConditions = forwardInstalled ? roomMenuConditionsWithForward : roomMenuConditions;
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
@@ -318,10 +325,10 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const bottom = state.selectionMode ? (
     <ChatSelectionToolbar
       onCancel={() => state.exitSelection()}
-      onForward={() => undefined}
+      onForward={() => menu.forwardSelected(messages)}
       onDelete={() => void menu.deleteSelected(messages)}
       canDelete={selectedCount > 0}
-      canForward={selectedCount > 0}
+      canForward={selectedCount > 0 && forwardInstalled}
     />
   ) : (
     <ChatRoomComposer state={state} room={display} />
@@ -375,7 +382,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           {state.menuKeyboardHoldHeight > 0 && <div style={{ height: state.menuKeyboardHoldHeight }} />}
         </div>
       </div>
-      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={roomMenuConditions} />
+      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={menuConditions} />
       {state.coverUntilCached && !state.roomNotFound && (
         <RoomEntryLoadingLayer text={strings.chatRoomEntryLoading} />
       )}

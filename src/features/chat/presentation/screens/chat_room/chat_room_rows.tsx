@@ -29,7 +29,7 @@ import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge'
 import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
-import { ChatRoomFileBody } from './chat_room_file_body';
+import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import type { ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -176,6 +176,17 @@ function bubbleMessageBody(
 ): ReactNode {
   if (!message) return child;
   if (message.type === 'file' && message.file) {
+    const album = telegramFileAlbumOf(values.messages, message);
+    if (album) {
+      return (
+        <TelegramFileAlbumBody
+          messages={album.members}
+          compactTop={header}
+          mine={mine}
+          caption={album.caption}
+        />
+      );
+    }
     const name = message.file.fileName.trim();
     const caption = message.text.trim();
     return (
@@ -627,8 +638,11 @@ export function wrapMessageForMenu(
   const menu = values.menu;
   const message = menu ? values.lookup.get(view.id) : undefined;
   if (!menu || !message) return child;
+  // An album row is keyed by its first item; its menu carries the album's id.
+  const albumId = `album:${view.id}`;
+  const album = view.kind === 'custom' && values.lookup.has(albumId) ? albumId : null;
   return (
-    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe)}>
+    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe, album)}>
       {child}
     </MessageLongPressArea>
   );
@@ -659,18 +673,18 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
         : state.onMessageLongPress(message),
     onDomainMessageTap: (message) => state.onDomainMessageTap(message),
     onQuotedMessageTap: (eventId) => state.scrollToQuotedMessage(eventId),
-    onAlbumLongPress: () => undefined,
+    onAlbumLongPress: (album) => {
+      if (!state.selectionMode) values.menu?.openMessageMenu(album.anchor, album.isSentByMe, album.id);
+    },
     imageRetryFor: (message) =>
       message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedImage(message) : null,
     voiceRetryFor: (message) =>
       message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedVoice(message) : null,
     albumRetryFor: (album) =>
-      album.batchId &&
-      album.messages.every((m) => m.isSentByMe) &&
-      album.messages.some((m) => m.status === 'failed')
+      album.batchId && album.isSentByMe && album.isFailed
         ? () => void state.retryFailedAlbum(album.batchId!)
         : null,
-    toggleAlbumItemSelected: (message) => state.toggleSelected(message.id),
+    toggleAlbumItemSelected: (message) => state.toggleAlbumItemSelected(message),
     wrapMessageForMenu: (view, child) => wrapMessageForMenu(values, view, child),
     wrapMessageHighlight: (id, child) => wrapMessageHighlight(values, id, child),
   };

@@ -18,8 +18,7 @@ import {
 import { ChatRoomRoutes } from '../chat_room_routes';
 import type { ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
-import { cleanFileName } from '../../../data/repository/voice_file_sending';
-import { sendMatrixDocuments, sendTelegramDocuments, type PickedDocument } from './chat_room_file_sending';
+import { ChatRoomFileSending } from './chat_room_file_sending';
 import { ChatRoomImageSending } from './chat_room_image_sending';
 import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
@@ -469,6 +468,12 @@ export class ChatRoomScreenState {
     });
   }
 
+  /** Toggles one item of the album the selection started on; any other item is left alone. */
+  toggleAlbumItemSelected(message: ChatMessage): void {
+    const batch = this.selectionAlbumBatchId;
+    if (batch !== null && batch === message.imageBatchId) this.toggleSelected(message.id);
+  }
+
   /** The message menu opens from here once it is installed; selection mode ignores long presses. */
   onMessageLongPress(_message: ChatMessage): void {
     if (this.selectionMode) return;
@@ -623,44 +628,10 @@ export class ChatRoomScreenState {
 
   // --- files ---
 
-  /** Picks files and sends them as documents, as the room's account. */
-  readonly pickAndSendFile = async (): Promise<void> => {
-    if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted)) || this.disposed) return;
-    this.onChatBlankTap();
-    const media = this.services.media;
-    let files: PickedDocument[];
-    try {
-      files = await media.pickDocumentFiles();
-    } catch (error) {
-      debugPrint(`Telegram document picker failed: ${errorText(error)}`);
-      if (!this.disposed) void this.services.toast(this.services.strings().miniappSendFailed);
-      return;
-    }
-    if (files.length === 0 || this.disposed) return;
-    const roomId = this._room.id;
-    const failures = await this.withRoomAccount(async (repository) => {
-      if (!isTelegramRoomId(roomId)) return sendMatrixDocuments(media, repository, roomId, files);
-      const folder = (await media.filesFolder(roomId)).replace(/\/+$/, '');
-      const staged: { path: string; name: string }[] = [];
-      let missing = 0;
-      for (const file of files) {
-        const source = file.path?.trim() ?? '';
-        try {
-          if (source === '' || !media.fileExistsSync(source))
-            throw new Error('Selected file is no longer available');
-          const target = `${folder}/${media.newId()}/${cleanFileName(file.name)}`;
-          await media.copyFile(source, target);
-          staged.push({ path: target, name: file.name });
-        } catch (error) {
-          debugPrint(`Telegram document staging failed: name=${file.name} error=${errorText(error)}`);
-          missing += 1;
-        }
-      }
-      if (staged.length === 0) return missing;
-      return missing + (await sendTelegramDocuments(repository, roomId, staged, '', () => undefined));
-    }).catch(() => files.length);
-    if (failures > 0 && !this.disposed) void this.services.toast(this.services.strings().miniappSendFailed);
-  };
+  readonly fileSending = new ChatRoomFileSending(this);
+
+  /** The file button: the picker sheet, then the chosen files sent as documents, as the room's account. */
+  readonly pickAndSendFile = (): Promise<void> => this.fileSending.pickAndSendFile();
 
   // --- retries ---
 

@@ -7,7 +7,7 @@ import type {
   ChatImageSendItem,
   ChatImageSendRequest,
 } from '../../widgets/image_send/chat_image_send_request';
-import type { DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
+import type { ChatRoomFileSheets, DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
 import type { VideoSendingServices } from './chat_room_video_sending';
 
 /** What the page asks of the room's message controller. */
@@ -76,6 +76,7 @@ export interface ChatRoomScreenServices {
   themeId(): string;
   readonly media: ChatRoomMediaServices;
   readonly sheets: ChatRoomSheets;
+  readonly fileSheets: ChatRoomFileSheets;
 }
 
 /** The pickers, files and queue the picture and video roads use. */

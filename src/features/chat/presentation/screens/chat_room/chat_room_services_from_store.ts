@@ -1,3 +1,4 @@
+import { chatRoomFileSheets } from './chat_room_file_sheets';
 import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../../core/di/app_providers';
 import { matrixLocalUnreadStoreProvider } from '../../../../../core/di/chat_providers';
 import {
@@ -83,5 +84,6 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       historyBrowser: (room, loadedMessages) => showChatHistoryBrowser({ room, loadedMessages }),
       inRoomSearch: showChatInRoomSearch,
     },
+    fileSheets: chatRoomFileSheets,
   };
 }
