@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { flatJpeg } from '../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { dragRecordingToSend } from './support/voice_recording';
 import { control, seedTexts, speakingAs } from './support/homeserver_control';
@@ -14,6 +15,9 @@ import {
 // Media from the room page of the default theme between two people: each bubble shows on the
 // sender's side while its upload still runs, and arrives at the peer.
 test.use({ launchOptions: fakeMediaLaunchOptions() });
+
+/** A one-page PDF of a few bytes. */
+const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -45,7 +49,7 @@ async function recordAndDragToSend(page: Page, seconds: number): Promise<void> {
   await dragRecordingToSend(page, room);
 }
 
-test('a voice note from the room page shows at once and arrives as a two-second note', async ({
+test('a photo, a PDF and a voice note from the room page show at once and arrive at the peer', async ({
   browser,
 }) => {
   test.setTimeout(180_000);
@@ -56,14 +60,57 @@ test('a voice note from the room page shows at once and arrives as a two-second 
   await openRoomFromHome(a, 'send me something', 'Bob');
   await openRoomFromHome(b, 'send me something', 'Ann');
 
+  const room = roomPage(a);
+  const drawer = room.getByTestId('fernshade-drawer');
+
+  // A photo through the album entry, the file chooser and the confirm sheet.
+  let uploaded = await slowNextUpload(a, 4000);
+  try {
+    await room.getByTestId('composer-side').click();
+    const chooser = a.waitForEvent('filechooser');
+    await drawer.getByText('相册', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'view.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(640, 480)) });
+    const confirm = a.getByRole('dialog', { name: '已选择 1 张图片' });
+    await expect(confirm.getByRole('button', { name: '发送', exact: true })).toBeEnabled({ timeout: 15_000 });
+    await confirm.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(room.getByTestId('image-bubble')).toHaveCount(1, { timeout: 5000 });
+    expect(uploaded()).toBe(false);
+    await expect(room.getByTestId('sending-overlay')).toBeVisible();
+    await shot(a, '01-photo-uploading');
+    await expect.poll(uploaded, { timeout: 20_000 }).toBe(true);
+  } finally {
+    await control('/faults', []);
+  }
+  await expect(room.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 20_000 });
+
+  // A PDF through the file button and "从文件中选择".
+  uploaded = await slowNextUpload(a, 4000);
+  try {
+    await room.getByTestId('composer-side').click();
+    await drawer.getByText('文件', { exact: true }).click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByText('从文件中选择', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(room.getByTestId('file-message-body').filter({ hasText: 'report.pdf' })).toBeVisible({
+      timeout: 5000,
+    });
+    expect(uploaded()).toBe(false);
+    await shot(a, '02-pdf-uploading');
+    await expect.poll(uploaded, { timeout: 20_000 }).toBe(true);
+  } finally {
+    await control('/faults', []);
+  }
+
   // A two-second note: its bubble stands while the upload is held back, then B gets it.
-  const uploaded = await slowNextUpload(a, 4000);
+  uploaded = await slowNextUpload(a, 4000);
   const mine = roomPage(a).getByTestId('voice-bubble');
   try {
     await recordAndDragToSend(a, 2);
     await expect(mine).toHaveCount(1, { timeout: 3000 });
     expect(uploaded()).toBe(false);
-    await shot(a, '01-voice-uploading');
+    await shot(a, '03-voice-uploading');
     await expect(mine.getByTestId('voice-clock')).toHaveText(/^0:0[23]$/);
     // Under the default theme a note is a 36 px capsule at least 132 px wide.
     const frame = (await mine.getByTestId('media-frame').boundingBox())!;
@@ -85,7 +132,17 @@ test('a voice note from the room page shows at once and arrives as a two-second 
   const content = note?.['content'] as { info?: { duration?: number; mimetype?: string } } | undefined;
   expect(content?.info?.duration).toBeGreaterThanOrEqual(2000);
   expect(content?.info?.duration).toBeLessThan(3000);
-  await shot(b, '02-voice-arrived');
+  // B has the photo, loaded, and the PDF as well.
+  const photo = roomPage(b).getByTestId('image-bubble-media').locator('img[data-testid="picture"]').first();
+  await expect
+    .poll(
+      () =>
+        photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await expect(roomPage(b).getByTestId('file-message-body').filter({ hasText: 'report.pdf' })).toBeVisible();
+  await shot(b, '04-all-three-arrived');
 
   // Too short a note is dropped with its notice.
   await roomPage(a).getByTestId('composer-mic').click();
