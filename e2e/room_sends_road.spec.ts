@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg } from '../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { dragRecordingToSend } from './support/voice_recording';
+import { openApp } from './support/app_sign_in';
 import { control, seedTexts, speakingAs } from './support/homeserver_control';
 import {
   directRoom,
@@ -150,4 +151,31 @@ test('a photo, a PDF and a voice note from the room page show at once and arrive
   await roomPage(a).getByTestId('composer-side').click();
   await expect(a.getByTestId('app-notice')).toHaveText('说话时间太短');
   await expect(roomPage(a).getByTestId('voice-bubble')).toHaveCount(1);
+});
+
+test('a guest who reaches the support chat is stopped by the gate before any media', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page, '/support', 'zh_CN');
+  const room = roomPage(page);
+  await expect(room.getByTestId('chat-room-title')).toHaveText('在线客服', { timeout: 45_000 });
+  await shot(page, '05-guest-support-room');
+
+  // The microphone asks the guest to register first; declining records nothing.
+  await room.getByTestId('composer-mic').click();
+  const gate = page.getByRole('dialog', { name: '游客无法发送媒体' });
+  await expect(gate).toBeVisible();
+  await expect(gate.getByRole('button', { name: '去注册登录' })).toBeVisible();
+  await shot(page, '06-guest-gate');
+  await gate.getByRole('button', { name: '取消' }).click();
+  await expect(gate).toHaveCount(0);
+  await expect(room.getByTestId('composer-recording-row')).toHaveCount(0);
+
+  // So does the album entry: no chooser opens.
+  let chose = false;
+  page.on('filechooser', () => (chose = true));
+  await room.getByTestId('composer-side').click();
+  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+  await expect(gate).toBeVisible();
+  await gate.getByRole('button', { name: '取消' }).click();
+  expect(chose).toBe(false);
 });
