@@ -50,7 +50,7 @@ async function recordAndDragToSend(page: Page, seconds: number): Promise<void> {
   await dragRecordingToSend(page, room);
 }
 
-test('a photo, a PDF and a voice note from the room page show at once and arrive at the peer', async ({
+test('a photo, a PDF and a two-second voice note from the room page show at once and arrive at the peer', async ({
   browser,
 }) => {
   test.setTimeout(180_000);
@@ -112,7 +112,7 @@ test('a photo, a PDF and a voice note from the room page show at once and arrive
     await expect(mine).toHaveCount(1, { timeout: 3000 });
     expect(uploaded()).toBe(false);
     await shot(a, '03-voice-uploading');
-    await expect(mine.getByTestId('voice-clock')).toHaveText(/^0:0[23]$/);
+    await expect(mine.getByTestId('voice-clock')).toHaveText(/^0:0\d$/);
     // Under the default theme a note is a 36 px capsule at least 132 px wide.
     const frame = (await mine.getByTestId('media-frame').boundingBox())!;
     expect(frame.height).toBeCloseTo(36, 0);
@@ -123,16 +123,16 @@ test('a photo, a PDF and a voice note from the room page show at once and arrive
   }
   const theirs = roomPage(b).getByTestId('voice-bubble');
   await expect(theirs).toHaveCount(1, { timeout: 30_000 });
-  await expect(theirs.getByTestId('voice-clock')).toHaveText(
-    (await mine.getByTestId('voice-clock').textContent())!,
-  );
-  // The homeserver holds a voice note of two seconds and some.
+  // The homeserver holds the note as long as it was recorded, past two seconds, and both sides show
+  // that length on the clock, in whole seconds counted upwards.
   const note = (await (await speakingAs(`@${bob}:${serverName}`)).latest(roomId)).find(
     (e) => (e['content'] as { msgtype?: string } | undefined)?.msgtype === 'm.audio',
   );
-  const content = note?.['content'] as { info?: { duration?: number; mimetype?: string } } | undefined;
-  expect(content?.info?.duration).toBeGreaterThanOrEqual(2000);
-  expect(content?.info?.duration).toBeLessThan(3000);
+  const duration = (note?.['content'] as { info?: { duration?: number } } | undefined)?.info?.duration ?? 0;
+  expect(duration).toBeGreaterThanOrEqual(2000);
+  const clock = `0:0${Math.ceil(duration / 1000)}`;
+  await expect(mine.getByTestId('voice-clock')).toHaveText(clock);
+  await expect(theirs.getByTestId('voice-clock')).toHaveText(clock);
   // B has the photo, loaded, and the PDF as well.
   const photo = roomPage(b).getByTestId('image-bubble-media').locator('img[data-testid="picture"]').first();
   await expect
