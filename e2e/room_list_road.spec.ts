@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedTexts } from './support/homeserver_control';
-import { listDrift, nudgeListTo, roomListView, scrollListTo } from './support/room_list_probe';
+import {
+  listDrift,
+  nudgeListTo,
+  roomListView,
+  scrollListTo,
+  settledListView,
+} from './support/room_list_probe';
 import {
   directRoom,
   groupRoom,
@@ -56,12 +62,12 @@ test('the room list opens at its newest message, pins only a reader at the botto
   const { scrollTop } = await roomListView(a);
   await scrollListTo(a, Math.max(0, scrollTop - 400));
   await expect.poll(async () => (await roomListView(a)).distanceToNewest).toBeGreaterThan(300);
-  const before = await roomListView(a);
+  const before = await settledListView(a);
   await typeAndSend(b, 'while you read');
   await expect
     .poll(async () => (await roomListView(a)).scrollHeight > before.scrollHeight, { timeout: 20_000 })
     .toBe(true);
-  const after = await roomListView(a);
+  const after = await settledListView(a);
   expect(after.scrollTop).toBe(before.scrollTop);
   expect(after.visibleTexts).toEqual(before.visibleTexts);
   expect(await listDrift(a)).toBeLessThanOrEqual(1);
@@ -75,6 +81,10 @@ test('the room list opens at its newest message, pins only a reader at the botto
     `@${bob}:${serverName}`,
     Array.from({ length: 300 }, (_, i) => label('h', i + 1)),
   );
+  let pagesFetched = 0;
+  a.on('requestfinished', (request) => {
+    if (request.url().includes(`/rooms/${encodeURIComponent(history)}/messages`)) pagesFetched += 1;
+  });
   await roomPage(a).getByRole('button', { name: '返回' }).first().click();
   await openRoomFromHome(a, label('h', 300), 'History');
   await expect.poll(() => lastVisible(a), { timeout: 30_000 }).toContain(label('h', 300));
@@ -99,6 +109,8 @@ test('the room list opens at its newest message, pins only a reader at the botto
     largestRows = Math.max(largestRows, (await roomListView(a)).domRows);
   }
   expect(await reachedOldest()).toBe(true);
+  // The history came page by page from the server, not with the room.
+  expect(pagesFetched).toBeGreaterThan(1);
   expect(largestDrift).toBeLessThanOrEqual(1);
   expect(largestRows).toBeLessThanOrEqual(80);
   await shot(a, '04-backfilled-to-oldest');

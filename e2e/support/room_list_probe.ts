@@ -54,6 +54,19 @@ export function roomListView(page: Page): Promise<RoomListView> {
   });
 }
 
+/** The view once two reads a few frames apart agree: the list has drawn the rows of its place. */
+export async function settledListView(page: Page): Promise<RoomListView> {
+  let last = JSON.stringify(await roomListView(page));
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await roomListView(page);
+    const text = JSON.stringify(now);
+    if (text === last) return now;
+    last = text;
+  }
+  throw new Error('the room list did not come to rest');
+}
+
 /**
  * Scrolls the list to `top`; once two frames have drawn the new place, its first visible message row
  * is the one whose drift `listDrift` reports, watched every frame from then on.
