@@ -89,3 +89,30 @@ export async function sendAs(
 export async function say(localpart: string, roomId: string, text: string): Promise<void> {
   await sendAs(localpart, roomId, { msgtype: 'm.text', body: text });
 }
+
+/** A named group that `creator` made and every one of `members` joined; all are local parts. */
+export async function groupRoom(creator: string, members: string[], name: string): Promise<string> {
+  const { room_id: created } = await control('/rooms', {
+    as: `@${creator}:${serverName}`,
+    preset: 'private_chat',
+    name,
+    invite: members.map((m) => `@${m}:${serverName}`),
+  });
+  const roomId = String(created);
+  for (const member of members) {
+    await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
+      as: `@${member}:${serverName}`,
+      action: 'join',
+    });
+  }
+  return roomId;
+}
+
+/** Ann and Bob of one test, registered at the backend under fresh names starting with `prefix`. */
+export async function registeredPair(prefix: string): Promise<{ ann: string; bob: string }> {
+  const stamp = Date.now() % 1_000_000;
+  const ann = `${prefix}ann${stamp}`;
+  const bob = `${prefix}bob${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  return { ann, bob };
+}

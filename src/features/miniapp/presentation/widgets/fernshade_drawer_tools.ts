@@ -67,7 +67,7 @@ export function friendItemIds(options: {
 }
 
 /** The group's owner: the first member, in member order, at power level 100 or above. */
-export function groupOwnerId(info: GroupChatInfo): string | null {
+export function groupOwnerId(info: Pick<GroupChatInfo, 'members'>): string | null {
   return info.members.find((member) => member.powerLevel >= 100)?.userId ?? null;
 }
 
