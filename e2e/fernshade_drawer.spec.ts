@@ -3,7 +3,8 @@ import { deflateSync } from 'node:zlib';
 import { directRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
 
 // The default theme's room composer: the plus button opens the tools drawer, whose photo, camera and
-// file cells reach the pickers, and the avatar button opens the profile panel of the chat.
+// file cells reach the pickers and whose location cell sends the position; the avatar button opens the
+// profile panel of the chat.
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -51,7 +52,10 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
   const bob = `fdbob${stamp}`;
   await registerUser(ann, 'Ann');
   await registerUser(bob, `Bob${stamp}`);
-  const page = await signedIn(browser, ann);
+  const page = await signedIn(browser, ann, {
+    geolocation: { latitude: 1.5, longitude: 103.8 },
+    permissions: ['geolocation'],
+  });
   await directRoom(ann, bob);
   await openRoomFromHome(page, `Bob${stamp}`, `Bob${stamp}`);
   const room = roomPage(page);
@@ -90,6 +94,14 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
   expect((await pick('拍摄')).capture).toBe('environment');
   expect((await pick('文件')).capture).toBeNull();
 
+  // The location cell sends the device's position as a map link and closes the drawer.
+  await room.getByTestId('composer-side').click();
+  await drawer.getByText('位置', { exact: true }).click();
+  const bubble = room.getByTestId('message-bubble').filter({ hasText: '选定位置' });
+  await expect(bubble).toContainText('https://maps.apple.com/?ll=1.500000,103.800000', { timeout: 15_000 });
+  await expect(drawer).toBeHidden();
+  await shot(page, '03-location');
+
   // The avatar button opens the profile panel: the friend's tools.
   await room.getByTestId('composer-avatar').click();
   await expect(drawer).toBeVisible();
@@ -97,5 +109,5 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
     await expect(drawer.getByText(label, { exact: true })).toBeVisible();
   }
   await expect(drawer.getByText('相册', { exact: true })).toHaveCount(0);
-  await shot(page, '03-profile-panel');
+  await shot(page, '04-profile-panel');
 });
