@@ -102,6 +102,42 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
   await expect(drawer).toBeHidden();
   await shot(page, '03-location');
 
+  // A long press offers the action bar; 排列 turns the drawer into its sort view, where a drag of the
+  // photo cell onto the location cell puts it just before it.
+  await room.getByTestId('composer-side').click();
+  const photo = drawer.getByText('相册', { exact: true });
+  // The drawer slides in; a press starts once it rests.
+  await page.waitForTimeout(700);
+  const at = (await photo.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByTestId('icon-action-bar')).toBeVisible();
+  await shot(page, '04-action-bar');
+  await page.getByRole('button', { name: '排列' }).click();
+  await expect(drawer.getByText('拖动图标排列位置')).toBeVisible();
+  const slot = (i: number) => drawer.locator(`[data-reorder-slot="${i}"]`);
+  const from = (await slot(0).boundingBox())!;
+  const to = (await slot(3).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await expect(slot(2)).toContainText('相册');
+  await shot(page, '05-sorting');
+  await drawer.getByRole('button', { name: '完成' }).click();
+  await expect(drawer.getByText('拖动图标排列位置')).toHaveCount(0);
+  const labels = await drawer.locator('[data-reorder-slot], [role="button"]').allTextContents();
+  expect(labels.filter((t) => ['相册', '拍摄', '文件', '位置'].includes(t)).slice(0, 4)).toEqual([
+    '拍摄',
+    '文件',
+    '相册',
+    '位置',
+  ]);
+  await room.getByTestId('composer-side').click();
+  await expect(drawer).toBeHidden();
+
   // The avatar button opens the profile panel: the friend's tools.
   await room.getByTestId('composer-avatar').click();
   await expect(drawer).toBeVisible();
@@ -109,5 +145,5 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
     await expect(drawer.getByText(label, { exact: true })).toBeVisible();
   }
   await expect(drawer.getByText('相册', { exact: true })).toHaveCount(0);
-  await shot(page, '04-profile-panel');
+  await shot(page, '06-profile-panel');
 });
