@@ -43,7 +43,7 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-test('plus opens the tools drawer: photo reaches the chooser and the confirm sheet; the avatar opens the profile panel', async ({
+test('plus opens the tools drawer: its pickers, the location send and the sort view; the avatar opens the profile panel', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
