@@ -3,6 +3,7 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
 import { AttachDrawer } from '../../widgets/chat_attach_drawer';
 import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
+import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
 import {
   TelegramChatInput,
   type ComposerAttachActions,
@@ -49,6 +50,16 @@ function ComposerFernshadeDrawer(props: FernshadeToolsDrawerProps) {
   );
 }
 
+function ComposerFavoritesPanel(props: {
+  readonly room: ChatRoom;
+  readonly onClose: () => void;
+  readonly bottomPadding: number;
+}) {
+  return (
+    <MiniAppFavoritesPanel room={props.room} onClose={props.onClose} bottomInset={props.bottomPadding} />
+  );
+}
+
 /** The room's composer, with the quoted-reply strip above its pill and the attach drawer below it. */
 export function ChatRoomComposer({
   state,
@@ -63,6 +74,7 @@ export function ChatRoomComposer({
       ReplyStrip={MessageReplyStrip}
       AttachDrawer={ComposerAttachDrawer}
       FernshadeToolsDrawer={ComposerFernshadeDrawer}
+      MiniAppFavoritesPanel={ComposerFavoritesPanel}
     />
   );
 }
