@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { directRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
 
@@ -76,23 +76,28 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('已选择 1 张图片')).toHaveCount(0);
 
-  // The camera is the chooser that asks for a capture; the file cell opens a chooser of any file.
-  const pick = async (label: string) => {
-    await room.getByTestId('composer-side').click();
-    await expect(drawer).toBeVisible();
-    const next = page.waitForEvent('filechooser');
-    await drawer.getByText(label, { exact: true }).click();
-    const opened = await next;
-    const input = opened.element();
-    const facts = {
-      capture: await input.getAttribute('capture'),
-      accept: await input.getAttribute('accept'),
-    };
-    await opened.setFiles([]);
-    return facts;
+  // The camera is the chooser that asks for a capture; the file cell opens the file sheet, whose
+  // "从文件中选择" is a chooser of any file.
+  const captureOf = async (opened: Promise<FileChooser>) => {
+    const chooser = await opened;
+    const capture = await chooser.element().getAttribute('capture');
+    await chooser.setFiles([]);
+    return capture;
   };
-  expect((await pick('拍摄')).capture).toBe('environment');
-  expect((await pick('文件')).capture).toBeNull();
+  await room.getByTestId('composer-side').click();
+  await expect(drawer).toBeVisible();
+  const camera = page.waitForEvent('filechooser');
+  await drawer.getByText('拍摄', { exact: true }).click();
+  expect(await captureOf(camera)).toBe('environment');
+
+  await room.getByTestId('composer-side').click();
+  await drawer.getByText('文件', { exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'File' });
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  const files = page.waitForEvent('filechooser');
+  await sheet.getByText('从文件中选择').click();
+  expect(await captureOf(files)).toBeNull();
+  await expect(sheet).toBeHidden();
 
   // The location cell sends the device's position as a map link and closes the drawer.
   await room.getByTestId('composer-side').click();
