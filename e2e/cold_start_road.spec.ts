@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { homeserver } from './support/app_sign_in';
 import { speaking, userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { directRoom, homeRow, registerUser, roomPage, serverName, signedIn } from './support/room_people';
@@ -19,7 +19,7 @@ const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
 
 /** Ann, signed in, has opened her direct room with Bob once, so that its newest messages are stored. */
-async function storedRoom(browser: import('@playwright/test').Browser): Promise<StoredRoom> {
+async function storedRoom(browser: Browser): Promise<StoredRoom> {
   const stamp = Date.now() % 1_000_000;
   const ann = `cold${stamp}`;
   const bob = `bobc${stamp}`;
