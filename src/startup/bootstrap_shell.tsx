@@ -75,7 +75,10 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
 type RootApp = [typeof OrvantaAppModule, typeof RootScopeModule];
 
 function loadRootApp(): Promise<RootApp> {
-  return Promise.all([import('./orvanta_app'), import('./root_scope')]);
+  return Promise.all([import('./orvanta_app'), import('./root_scope')]).then((modules) => {
+    modules[1].warmUpMessageDatabase();
+    return modules;
+  });
 }
 
 /** The app for an outcome; a root app chunk that fails to load shows the error app with its reason. */
