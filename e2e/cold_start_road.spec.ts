@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { homeserver } from './support/app_sign_in';
-import { speaking, userFaults, type HomeserverPeer } from './support/homeserver_control';
-import { directRoom, homeRow, registerUser, roomPage, serverName, signedIn } from './support/room_people';
+import { userFaults, type HomeserverPeer } from './support/homeserver_control';
+import { annWithBob, homeRow, roomPage, serverName } from './support/room_people';
 
 // A signed-in user reloads while the homeserver holds every request of theirs for 10 s: what the first
 // screens show comes from the device's own store, before any Matrix request answers.
@@ -20,14 +20,7 @@ const bubble = (page: Page, text: string) =>
 
 /** Ann, signed in, has opened her direct room with Bob once, so that its newest messages are stored. */
 async function storedRoom(browser: Browser): Promise<StoredRoom> {
-  const stamp = Date.now() % 1_000_000;
-  const ann = `cold${stamp}`;
-  const bob = `bobc${stamp}`;
-  await registerUser(ann, 'Ann');
-  await registerUser(bob, 'Bob');
-  const a = await signedIn(browser, ann);
-  const roomId = await directRoom(ann, bob);
-  const b = await speaking(`@${bob}:${serverName}`);
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'cold');
   const lines = [`first stored ${stamp}`, `second stored ${stamp}`, `newest stored ${stamp}`];
   for (const line of lines) await b.say(roomId, line);
   const last = lines.at(-1)!;

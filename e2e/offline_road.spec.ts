@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { speaking, userFaults, type HomeserverPeer } from './support/homeserver_control';
-import {
-  directRoom,
-  openRoomFromHome,
-  registerUser,
-  roomPage,
-  serverName,
-  signedIn,
-  typeAndSend,
-} from './support/room_people';
+import { userFaults, type HomeserverPeer } from './support/homeserver_control';
+import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from './support/room_people';
 
 // A device that loses its network, and a homeserver that stops answering: a text sent meanwhile is kept
 // on the device (shown at once, then failed with its retry), and goes out exactly once when the way to
@@ -34,14 +26,7 @@ test('offline and back: the waiting chip, a text kept as failed, then sent once 
   browser,
 }) => {
   test.setTimeout(150_000);
-  const stamp = Date.now() % 1_000_000;
-  const ann = `off${stamp}`;
-  const bob = `bobo${stamp}`;
-  await registerUser(ann, 'Ann');
-  await registerUser(bob, 'Bob');
-  const a = await signedIn(browser, ann);
-  const roomId = await directRoom(ann, bob);
-  const b = await speaking(`@${bob}:${serverName}`);
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'off');
   await b.say(roomId, `before ${stamp}`);
   await openRoomFromHome(a, `before ${stamp}`, 'Bob');
 
