@@ -60,7 +60,11 @@ export class FaultInjector {
       } catch {
         throw invalidParam(`Bad pathRegex: ${fault.pathRegex}`);
       }
-      return { fault: { ...fault, userId: userId ?? undefined }, pattern, remaining: fault.times ?? Infinity };
+      return {
+        fault: { ...fault, userId: userId ?? undefined },
+        pattern,
+        remaining: fault.times ?? Infinity,
+      };
     });
     this.armed = [...this.armed.filter((a) => (a.fault.userId ?? null) !== userId), ...armed];
   }
