@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -65,8 +66,55 @@ function envAssetPlugin(mode: string): Plugin {
   };
 }
 
+const SDK_PARTS = resolve(root, 'src/core/network/matrix/matrix_sdk_entry.ts');
+
+/**
+ * The app's own modules import the bare 'matrix-js-sdk' from the parts of it they use (see that file's
+ * note); tests and the local servers keep the whole package.
+ */
+function matrixSdkPartsPlugin(): Plugin {
+  const app = resolve(root, 'src') + '/';
+  return {
+    name: 'kelvo-matrix-sdk-parts',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'matrix-js-sdk' || !importer || importer === SDK_PARTS) return null;
+      if (!importer.startsWith(app) || /\.test\.tsx?$/.test(importer)) return null;
+      return SDK_PARTS;
+    },
+  };
+}
+
+/**
+ * Prints the size of the JavaScript the browser loads before the app's first page: the page's entry
+ * chunk and every chunk it imports statically (the ones index.html preloads), gzipped. Everything the
+ * app loads through a dynamic import is left out.
+ */
+function initialBundlePlugin(): Plugin {
+  return {
+    name: 'kelvo-initial-bundle',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, { code: string; imports: string[] }>();
+      for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+      const entries = Object.values(bundle).filter((item) => item.type === 'chunk' && item.isEntry);
+      const initial = new Set<string>();
+      const visit = (name: string) => {
+        if (initial.has(name)) return;
+        initial.add(name);
+        for (const next of chunks.get(name)?.imports ?? []) visit(next);
+      };
+      for (const entry of entries) visit(entry.fileName);
+      let gzipped = 0;
+      for (const name of initial) gzipped += gzipSync(chunks.get(name)?.code ?? '').length;
+      const kb = (gzipped / 1024).toFixed(1);
+      this.info(`initial JS: ${kb} KB gzipped (${initial.size} files: the entry and its static imports)`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), envAssetPlugin(mode)],
+  plugins: [react(), envAssetPlugin(mode), matrixSdkPartsPlugin(), initialBundlePlugin()],
   define: {
     // The product build never allows switching networks; other builds let ".env" decide.
     __KELVO_NETWORK_SWITCH__: JSON.stringify(mode === 'production' ? 'false' : ''),

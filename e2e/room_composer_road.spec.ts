@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedTexts, speakingAs } from './support/homeserver_control';
+import { seedTexts, speaking } from './support/homeserver_control';
 import {
   groupRoom,
   openRoomFromHome,
@@ -73,7 +73,7 @@ test('the room composer: a mention, drafts per room across a reload, a pasted pi
     timeout: 20_000,
   });
   // The homeserver holds Bob in the message's mentions.
-  const reader = await speakingAs(bobId);
+  const reader = await speaking(bobId);
   await expect
     .poll(
       async () => {

@@ -3,7 +3,7 @@ import { flatJpeg } from '../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { dragRecordingToSend } from './support/voice_recording';
 import { openApp } from './support/app_sign_in';
-import { control, seedTexts, speakingAs } from './support/homeserver_control';
+import { control, seedTexts, speaking } from './support/homeserver_control';
 import {
   directRoom,
   openRoomFromHome,
@@ -125,7 +125,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   await expect(theirs).toHaveCount(1, { timeout: 30_000 });
   // The homeserver holds the note as long as it was recorded, past two seconds, and both sides show
   // that length on the clock, in whole seconds counted upwards.
-  const note = (await (await speakingAs(`@${bob}:${serverName}`)).latest(roomId)).find(
+  const note = (await (await speaking(`@${bob}:${serverName}`)).latest(roomId)).find(
     (e) => (e['content'] as { msgtype?: string } | undefined)?.msgtype === 'm.audio',
   );
   const duration = (note?.['content'] as { info?: { duration?: number } } | undefined)?.info?.duration ?? 0;

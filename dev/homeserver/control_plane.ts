@@ -69,7 +69,7 @@ export interface HomeserverAdmin {
   say(roomId: string, input: { as: string; bodies: string[] }): { event_ids: string[] };
   reset(): void;
   dump(): JsonObject;
-  setFaults(faults: Fault[]): void;
+  setFaults(faults: Fault[], userId?: string | null): void;
   setClock(offsetMs: number): void;
   configure(patch: Partial<Omit<HomeserverConfig, 'serverName'>>): void;
   /** What the link-preview route answers for `url`; null forgets it. */
@@ -157,10 +157,10 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
     reset() {
       store.reset();
       api.forgetTransactions();
-      faults.set([]);
+      faults.clear();
     },
     dump: () => store.dump(),
-    setFaults: (list) => faults.set(list),
+    setFaults: (list, userId = null) => faults.set(list, userId),
     setClock(offsetMs) {
       if (!Number.isFinite(offsetMs)) throw invalidParam('offsetMs must be a number');
       store.clockOffsetMs = offsetMs;
@@ -283,7 +283,8 @@ export function controlPlaneRouter(admin: HomeserverAdmin): Router<ControlReques
   });
   r.add('GET', `${base}/dump`, () => ok(admin.dump()));
   r.add('POST', `${base}/faults`, ({ raw }) => {
-    admin.setFaults(parseFaults(raw));
+    const { userId, faults: list } = parseFaults(raw);
+    admin.setFaults(list, userId);
     return ok();
   });
   r.add('POST', `${base}/clock`, ({ body }) => {

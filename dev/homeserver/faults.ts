@@ -16,6 +16,10 @@ export interface Fault {
   /** How many requests it hits; every matching request when absent. */
   times?: number;
   delayMs?: number;
+  /** Closes the connection without an answer, as a stopped server would (after `delayMs`). */
+  drop?: boolean;
+  /** Only requests made with an access token of this user; set through `{userId, faults}`. */
+  userId?: string;
 }
 
 interface ArmedFault {
@@ -24,37 +28,57 @@ interface ArmedFault {
   remaining: number;
 }
 
-export function parseFaults(value: unknown): Fault[] {
+/** A list of faults, or `{faults}`, or `{userId, faults}` for faults that hit only that user. */
+export function parseFaults(value: unknown): { userId: string | null; faults: Fault[] } {
   const list = isObject(value) && Array.isArray(value['faults']) ? value['faults'] : value;
   if (!Array.isArray(list)) throw invalidParam('Expected a list of faults');
-  return list.map((item) => {
+  const scope = isObject(value) ? value['userId'] : undefined;
+  if (scope !== undefined && typeof scope !== 'string') throw invalidParam('userId must be a string');
+  const userId = scope ?? null;
+  const faults = list.map((item) => {
     if (!isObject(item) || typeof item['pathRegex'] !== 'string')
       throw invalidParam('Every fault needs a pathRegex');
-    return item as unknown as Fault;
+    const fault = { ...item } as unknown as Fault;
+    delete fault.userId;
+    return userId === null ? fault : { ...fault, userId };
   });
+  return { userId, faults };
 }
 
 export class FaultInjector {
   private armed: ArmedFault[] = [];
 
-  /** Replaces the active faults; an empty list switches fault injection off. */
-  set(faults: Fault[]): void {
-    this.armed = faults.map((fault) => {
+  /**
+   * Replaces the active faults of one scope: those of `userId`, or without it the faults for everyone.
+   * Parallel tests each keep their own user's faults; an empty list switches that scope off.
+   */
+  set(faults: Fault[], userId: string | null = null): void {
+    const armed = faults.map((fault) => {
       let pattern: RegExp;
       try {
         pattern = new RegExp(fault.pathRegex);
       } catch {
         throw invalidParam(`Bad pathRegex: ${fault.pathRegex}`);
       }
-      return { fault, pattern, remaining: fault.times ?? Infinity };
+      return {
+        fault: { ...fault, userId: userId ?? undefined },
+        pattern,
+        remaining: fault.times ?? Infinity,
+      };
     });
+    this.armed = [...this.armed.filter((a) => (a.fault.userId ?? null) !== userId), ...armed];
   }
 
-  /** Takes the first fault for this request, counting it down. */
-  take(method: string, path: string): Fault | null {
+  clear(): void {
+    this.armed = [];
+  }
+
+  /** Takes the first fault for this request (of `userId`, when its token is known), counting it down. */
+  take(method: string, path: string, userId: string | null = null): Fault | null {
     const armed = this.armed.find(
       (a) =>
         a.remaining > 0 &&
+        (a.fault.userId === undefined || a.fault.userId === userId) &&
         (!a.fault.method || a.fault.method.toUpperCase() === method) &&
         a.pattern.test(path),
     );

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Api, RequestContext } from './api.ts';
+import { Api, RequestContext, accessToken } from './api.ts';
 import { checkControlAccess, controlPlaneRouter, createAdmin } from './control_plane.ts';
 import type { HomeserverAdmin, SeedFixture } from './control_plane.ts';
 import { FaultInjector, faultReply } from './faults.ts';
@@ -99,8 +99,13 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
       }
       return match.handler({ raw, body: isObject(raw) ? raw : {} }, match.params);
     }
-    const fault = faults.take(method, url.pathname);
+    const token = accessToken(req, url);
+    const fault = faults.take(method, url.pathname, (token && store.sessions.get(token)?.userId) || null);
     if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.drop) {
+      res.destroy();
+      return { status: 0 };
+    }
     if (fault?.status !== undefined) return faultReply({ ...fault, status: fault.status });
     const match = api.router.match(method, url.pathname);
     if (match.kind !== 'found') {

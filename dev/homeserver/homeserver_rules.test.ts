@@ -588,6 +588,21 @@ describe('fault injection and the control plane', () => {
     );
   });
 
+  it("keeps one user's faults apart from everyone's, and drops a connection like a stopped server", async () => {
+    const media = '/_matrix/client/v1/media/config';
+    hs.admin.setFaults([{ pathRegex: '/media/config$', status: 503 }], ALICE);
+    hs.admin.setFaults([{ pathRegex: '/filter$', status: 403, times: 1 }]);
+    expect((await call(hs, 'GET', media, alice)).status).toBe(503);
+    expect((await call(hs, 'GET', media, bob)).status).toBe(200);
+    // Clearing the faults for everyone leaves Alice's own in place.
+    hs.admin.setFaults([]);
+    expect((await call(hs, 'GET', media, alice)).status).toBe(503);
+    hs.admin.setFaults([{ pathRegex: '/media/config$', drop: true }], ALICE);
+    await expect(call(hs, 'GET', media, alice)).rejects.toThrow();
+    hs.admin.setFaults([], ALICE);
+    expect((await call(hs, 'GET', media, alice)).status).toBe(200);
+  });
+
   it('names uploads and serves them inline or as attachments', async () => {
     const upload = async (query: string, type: string) => {
       const res = await fetch(`${hs.url}/_matrix/media/v3/upload?${query}`, {

@@ -56,6 +56,11 @@ export async function captchaAnswer(page: Page, keys: string[], seen: number): P
 export async function signIn(page: Page, name: string) {
   const keys = captchaKeys(page);
   await openApp(page, '/login?challenge=password', 'zh_CN');
+  await signInWithCaptcha(page, keys, name);
+}
+
+/** Fills the sign-in page and answers its captcha until the home list shows. */
+async function signInWithCaptcha(page: Page, keys: string[], name: string) {
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
@@ -74,4 +79,26 @@ export async function signIn(page: Page, name: string) {
     if (/\/contacts$/.test(page.url())) return;
   }
   await expect(page).toHaveURL(/\/contacts$/);
+}
+
+/**
+ * A new user's registration through the registration screen, then the sign-in with the captcha that
+ * follows it; ends on the home list.
+ */
+export async function registerThroughScreen(page: Page, name: string, nickname: string) {
+  const keys = captchaKeys(page);
+  await openApp(page, '/login', 'zh_CN');
+  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  const bindPage = page.getByTestId('bind-login-page');
+  await bindPage.getByRole('button', { name: '没有账号？立即注册' }).click();
+  const register = page.getByTestId('register-screen');
+  await register.getByLabel('用户名').fill(name);
+  await register.getByLabel('昵称').fill(nickname);
+  await register.getByLabel('密码', { exact: true }).fill('secret1');
+  await register.getByLabel('确认密码').fill('secret1');
+  await register.getByTestId('agreement-checkbox').check();
+  await register.getByRole('button', { name: '提交注册' }).click();
+  await expect(page.getByText('注册成功，请您登录账号！')).toBeVisible({ timeout: 15_000 });
+  await expect(bindPage).toBeVisible();
+  await signInWithCaptcha(page, keys, name);
 }

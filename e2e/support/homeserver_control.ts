@@ -15,6 +15,11 @@ export async function control(path: string, body: unknown): Promise<Record<strin
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** Replaces the faults that hit only `userId`'s requests; `[]` lifts them. */
+export async function userFaults(userId: string, faults: readonly Record<string, unknown>[]): Promise<void> {
+  await control('/faults', { userId, faults });
+}
+
 /** A user of the test's own on the homeserver, speaking through the client-server API. */
 export interface HomeserverPeer {
   readonly id: string;
@@ -25,11 +30,11 @@ export interface HomeserverPeer {
 
 export async function peer(localpart: string, displayname = localpart): Promise<HomeserverPeer> {
   const made = await control('/users', { localpart, password: `${localpart}-secret1`, displayname });
-  return speakingAs(String(made['user_id']));
+  return speaking(String(made['user_id']));
 }
 
-/** A user who already exists, signed in on a device of the test's own. */
-export async function speakingAs(id: string): Promise<HomeserverPeer> {
+/** A user who already exists (one the backend registered, say), speaking through a session of its own. */
+export async function speaking(id: string): Promise<HomeserverPeer> {
   const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
   const token = String(session['access_token']);
   let txn = 0;

@@ -2,7 +2,7 @@
 // own contexts, in one direct room made through the homeserver's control plane.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { qor, signIn } from './app_sign_in';
-import { control, homeserver } from './homeserver_control';
+import { control, homeserver, speaking, type HomeserverPeer } from './homeserver_control';
 
 export const serverName = 'localhost';
 
@@ -115,4 +115,25 @@ export async function registeredPair(prefix: string): Promise<{ ann: string; bob
   const bob = `${prefix}bob${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   return { ann, bob };
+}
+
+/** Ann, signed in through the app, in a direct room with Bob, who speaks through the homeserver's API. */
+export interface AnnWithBob {
+  readonly a: Page;
+  readonly ann: string;
+  readonly b: HomeserverPeer;
+  readonly roomId: string;
+  readonly stamp: number;
+}
+
+export async function annWithBob(browser: Browser, prefix: string): Promise<AnnWithBob> {
+  const stamp = Date.now() % 1_000_000;
+  const ann = `${prefix}a${stamp}`;
+  const bob = `${prefix}b${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, 'Bob');
+  const a = await signedIn(browser, ann);
+  const roomId = await directRoom(ann, bob);
+  const b = await speaking(`@${bob}:${serverName}`);
+  return { a, ann, b, roomId, stamp };
 }

@@ -4,9 +4,10 @@ import { LaunchAnimatedSplash, type LaunchAnimatedSplashHandle } from '../core/s
 import { wrapStatusBarDarkIcons } from '../core/theme/app_theme';
 import { BootstrapErrorApp } from './bootstrap_error_app';
 import { bootstrapStrings, setBootstrapStrings } from './bootstrap_strings';
-import { OrvantaRoot } from './orvanta_app';
-import { buildRootScope } from './root_scope';
-import { runStartupSequence, type StartupOutcome } from './startup_sequence';
+import { preloadFirstPages } from '../core/router/app_routes';
+import type * as OrvantaAppModule from './orvanta_app';
+import type * as RootScopeModule from './root_scope';
+import { logBootstrapError, runStartupSequence, type StartupOutcome } from './startup_sequence';
 import { defaultStartupSteps, type StartupSteps } from './startup_steps';
 
 /**
@@ -30,6 +31,10 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
     };
     if (started.current) return unmount;
     started.current = true;
+    // The root app (its state holders, the Matrix SDK and the message store behind them) and the first
+    // pages load as their own chunks while the splash plays.
+    const rootApp = loadRootApp();
+    preloadFirstPages();
     const host = {
       get mounted() {
         return mounted.current;
@@ -43,9 +48,12 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
         if (rebuild && mounted.current) setStrings(next);
       },
       show(outcome: StartupOutcome) {
-        setApp(outcomeApp(outcome));
-        setReady(true);
-        splash.current?.dismiss();
+        void outcomeApp(outcome, rootApp).then((shown) => {
+          if (!mounted.current) return;
+          setApp(shown);
+          setReady(true);
+          splash.current?.dismiss();
+        });
       },
     };
     void runStartupSequence(host, steps);
@@ -64,8 +72,24 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
   );
 }
 
-function outcomeApp(outcome: StartupOutcome): ReactNode {
+type RootApp = [typeof OrvantaAppModule, typeof RootScopeModule];
+
+function loadRootApp(): Promise<RootApp> {
+  return Promise.all([import('./orvanta_app'), import('./root_scope')]).then((modules) => {
+    modules[1].warmUpMessageDatabase();
+    return modules;
+  });
+}
+
+/** The app for an outcome; a root app chunk that fails to load shows the error app with its reason. */
+async function outcomeApp(outcome: StartupOutcome, rootApp: Promise<RootApp>): Promise<ReactNode> {
   if (outcome.kind === 'error')
     return <BootstrapErrorApp strings={outcome.strings} message={outcome.message} />;
-  return <OrvantaRoot store={buildRootScope(outcome.prefs, outcome.snapshot)} />;
+  try {
+    const [{ OrvantaRoot }, { buildRootScope }] = await rootApp;
+    return <OrvantaRoot store={buildRootScope(outcome.prefs, outcome.snapshot)} />;
+  } catch (error) {
+    const message = logBootstrapError(error);
+    return <BootstrapErrorApp strings={bootstrapStrings()} message={message} />;
+  }
 }

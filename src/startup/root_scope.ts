@@ -1,6 +1,8 @@
 import { AppConfig } from '../core/config/app_config';
+import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
-import { overrideWith, overrideWithValue } from '../core/di/provider';
+import { messageDbEngineProvider } from '../core/di/chat_providers';
+import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
 import { LocaleStore } from '../core/i18n/locale_store';
@@ -42,4 +44,16 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
   return store;
+}
+
+/**
+ * Starts the message database's engine while the splash plays: its worker and SQLite are then loaded
+ * before the first screen, and a room opened or a message sent without a network finds them there.
+ */
+export function warmUpMessageDatabase(): void {
+  try {
+    read(messageDbEngineProvider).warmUp();
+  } catch (error) {
+    debugPrint(`[MessageStore] the database engine did not start early: ${errorText(error)}`);
+  }
 }

@@ -3,15 +3,10 @@ import { DevNetworkStore, healUnreachableLanHomeserver } from '../core/config/de
 import { LocaleRegistry } from '../core/i18n/locale_registry';
 import { LocaleStore } from '../core/i18n/locale_store';
 import type { AppStrings } from '../core/i18n/app_strings';
-import { MatrixClientProvider } from '../core/network/matrix/matrix_client_provider';
 import { platform } from '../core/platform/platform';
 import type { AppPreferences } from '../core/platform/preferences';
 import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';
-import {
-  bootstrapLocalSessionSnapshot,
-  bootstrapPersistedAuthSession,
-} from '../features/auth/data/session_bootstrap';
-import type { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstrap';
+import type { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_session_snapshot';
 import { MiniappAppJsonStore } from '../features/miniapp/data/miniapp_app_json_store';
 import { MiniappCardThemeStore } from '../features/miniapp/data/miniapp_card_theme_store';
 
@@ -34,6 +29,8 @@ export interface StartupSteps {
   postLaunchSync(): Promise<void>;
 }
 
+const sessionBootstrap = () => import('../features/auth/data/session_bootstrap');
+
 export const defaultStartupSteps: StartupSteps = {
   openPreferences,
   reopenPreferences,
@@ -49,9 +46,11 @@ export const defaultStartupSteps: StartupSteps = {
     MiniappAppJsonStore.warmUp(prefs);
   },
   loadAppMeta: () => AppMeta.load(),
-  localSessionSnapshot: bootstrapLocalSessionSnapshot,
-  persistedAuthSession: bootstrapPersistedAuthSession,
+  // The session modules come with the Matrix SDK: they load in their own chunk while the splash plays.
+  localSessionSnapshot: async () => (await sessionBootstrap()).bootstrapLocalSessionSnapshot(),
+  persistedAuthSession: async () => (await sessionBootstrap()).bootstrapPersistedAuthSession(),
   postLaunchSync: async () => {
+    const { MatrixClientProvider } = await import('../core/network/matrix/matrix_client_provider');
     const matrix = MatrixClientProvider.instance;
     if (matrix.isLoggedIn) await matrix.ensureHomeserver();
   },

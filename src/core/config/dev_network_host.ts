@@ -1,5 +1,4 @@
 import { Notifier, notifierProvider } from '../di/notifier';
-import { homeserverReapplierProvider } from '../di/matrix_providers';
 import { provider, read } from '../di/provider';
 import type { RootStore } from '../di/root_store';
 import { webSafeHttpRequest } from '../network/web_safe_http_request';
@@ -89,12 +88,11 @@ export async function probeDevQorGateway(): Promise<boolean> {
 
 /** Points the active client at the configured homeserver, in the background; a failure is left alone. */
 function reapplyHomeserverInBackground(store: RootStore): void {
-  try {
-    const reapply = read(homeserverReapplierProvider, store);
-    void Promise.resolve(reapply()).catch(() => {});
-  } catch {
-    // the switch is best effort; the next sync or start picks the host up
-  }
+  // The Matrix holders come with the SDK's chunk, which start-up does not wait for.
+  // The switch is best effort; the next sync or start picks the host up.
+  void import('../di/matrix_providers')
+    .then(({ homeserverReapplierProvider }) => read(homeserverReapplierProvider, store)())
+    .catch(() => {});
 }
 
 /** The results of applying a host; the order is fixed, an index is a result's code. */

@@ -1,5 +1,6 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadRoutePages } from '../../../test/support/route_pages';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
 import { AsyncValue } from '../di/async_value';
 import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
@@ -9,6 +10,8 @@ import type { AppRouter } from './app_router';
 import type { GateSources } from './auth_refresh_listenable';
 import { createAppRouter } from './create_app_router';
 import { openShellChatRoom, rootGoRouter, rootPopOrGo } from './root_navigator';
+
+beforeAll(loadRoutePages, 60_000);
 
 type Registration = AppRegistrationState | 'loading';
 

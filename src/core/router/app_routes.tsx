@@ -1,60 +1,11 @@
-import type { ReactNode } from 'react';
-import { redirect, useLocation, useParams, type MiddlewareFunction, type RouteObject } from 'react-router';
+import type { ComponentType } from 'react';
+import { redirect, type MiddlewareFunction, type RouteObject } from 'react-router';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
-import { DeviceManagementScreen } from '../../features/auth/presentation/screens/device_management_screen';
-import { IdentityBindScreen } from '../../features/auth/presentation/screens/identity_bind_screen';
-import { RegisterScreen } from '../../features/auth/presentation/screens/register_screen';
-import { AideAccountsPage } from '../../features/aide/presentation/screens/aide_accounts_page';
-import { AiBillingScreen } from '../../features/ai/presentation/screens/ai_billing_screen';
-import { AiExpertFormScreen } from '../../features/ai/presentation/screens/ai_expert_form_screen';
-import { AiExpertListScreen } from '../../features/ai/presentation/screens/ai_expert_list_screen';
-import { AiMemoryAboutMeScreen } from '../../features/ai/presentation/screens/ai_memory_about_me_screen';
-import { AiMemoryDyadScreen } from '../../features/ai/presentation/screens/ai_memory_dyad_screen';
-import { AiMemoryPeopleScreen } from '../../features/ai/presentation/screens/ai_memory_people_screen';
-import { AiMemoryScreen } from '../../features/ai/presentation/screens/ai_memory_screen';
-import { AiSecretaryScreen } from '../../features/ai/presentation/screens/ai_secretary_screen';
-import { UnreadTriageScreen } from '../../features/ai/presentation/screens/unread_triage_screen';
-import { BotFormScreen } from '../../features/bot/presentation/screens/bot_form_screen';
-import { BotListScreen } from '../../features/bot/presentation/screens/bot_list_screen';
-import { OnDeviceTelegramChatsScreen } from '../../features/chat/channels/telegram/presentation/on_device_telegram_chats_screen';
-import { OnDeviceTelegramRoomScreen } from '../../features/chat/channels/telegram/presentation/on_device_telegram_room_screen';
-import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
-import { ChatPeerProfileScreen } from '../../features/chat/presentation/screens/chat_peer_profile_screen';
-import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
-import { ContactGroupQrScanPage } from '../../features/chat/presentation/screens/contact_group_qr_scan_page';
-import { FernshadeHomeShell } from '../../features/chat/presentation/screens/fernshade_home_shell';
-import { GroupChatInfoScreen } from '../../features/chat/presentation/screens/group_chat_info_screen';
-import { InviteLandingScreen } from '../../features/chat/presentation/screens/invite_landing_screen';
-import { MainScaffoldScreen } from '../../features/chat/presentation/screens/main_scaffold_screen';
-import { WebSupportChatScreen } from '../../features/chat/presentation/screens/web_support_chat_screen';
-import { ZerithContactsChatRoomScreen } from '../../features/chat/presentation/screens/zerith_contacts_chat_room_screen';
-import { MiniappDiscoverScreen } from '../../features/miniapp/presentation/screens/miniapp_discover_screen';
-import { MiniappFormScreen } from '../../features/miniapp/presentation/screens/miniapp_form_screen';
-import { MiniappListScreen } from '../../features/miniapp/presentation/screens/miniapp_list_screen';
-import {
-  MiniappOpenArgs,
-  MiniappOpenScreen,
-} from '../../features/miniapp/presentation/screens/miniapp_open_screen';
-import {
-  MiniAppWebViewArgs,
-  MiniappWebViewScreen,
-} from '../../features/miniapp/presentation/screens/miniapp_web_view_screen';
-import { ChatBackgroundScreen } from '../../features/settings/presentation/screens/chat_background_screen';
-import { EditProfileScreen } from '../../features/settings/presentation/screens/edit_profile_screen';
-import { LanguageSettingsScreen } from '../../features/settings/presentation/screens/language_settings_screen';
-import { NetworkSettingsScreen } from '../../features/settings/presentation/screens/network_settings_screen';
-import { NotificationSettingsScreen } from '../../features/settings/presentation/screens/notification_settings_screen';
-import { ProfileQrScreen } from '../../features/settings/presentation/screens/profile_qr_screen';
-import { ProfileScreen } from '../../features/settings/presentation/screens/profile_screen';
-import { TelegramBindScreen } from '../../features/settings/presentation/screens/telegram_bind_screen';
-import { ThemeSettingsScreen } from '../../features/settings/presentation/screens/theme_settings_screen';
-import { useI18n } from '../i18n/i18n';
-import type { AppRouter, PageKind } from './app_router';
-import { CenteredMessagePage } from './centered_message_page';
+import type { AppRouter } from './app_router';
 import { RoutePageLoading } from './route_page_loading';
 import { RouterErrorPage } from './router_error_page';
-import { RoutePage, RouterPageStack, useAppRouter, useRouteExtra } from './router_page_stack';
+import { RouterPageStack } from './router_page_stack';
 
 /** What a route's own redirect is asked with. */
 export interface RouteRedirectInput {
@@ -80,155 +31,26 @@ const toAide = (): string => '/aide';
 const inviteOrAide = ({ location }: RouteRedirectInput): string | null =>
   InviteLink.tryParseRouterUri(location) ? null : '/aide';
 
-function usePasswordChallenge(): boolean {
-  return new URLSearchParams(useLocation().search).get('challenge') === 'password';
+/**
+ * A route whose page loads with its own chunk: the screens (and the Matrix SDK behind them) stay out of
+ * the bundle the splash needs, and a navigation waits for its page's chunk before it shows.
+ */
+function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Pick<RouteObject, 'lazy'> {
+  return { lazy: async () => ({ Component: pick(await load()) }) } as Pick<RouteObject, 'lazy'>;
 }
 
-function useQueryParameter(name: string): string | null {
-  return new URLSearchParams(useLocation().search).get(name);
-}
+const home = () => import('./pages/home_route_pages');
+const room = () => import('./pages/room_route_pages');
+const auth = () => import('./pages/auth_route_pages');
+const settings = () => import('./pages/settings_route_pages');
+const ai = () => import('./pages/ai_route_pages');
+const miniapp = () => import('./pages/miniapp_route_pages');
+const telegram = () => import('./pages/telegram_route_pages');
 
-function page(kind: PageKind, pageKey: string, screen: ReactNode, revealUnderlay = false) {
-  return (
-    <RoutePage kind={kind} pageKey={pageKey} revealUnderlay={revealUnderlay}>
-      {screen}
-    </RoutePage>
-  );
-}
-
-function plain(pageKey: string, Screen: () => ReactNode): RouteObject['Component'] {
-  return function PlainRoute() {
-    return page('plain', pageKey, <Screen />);
-  };
-}
-
-function extraRoom(extra: unknown): ChatRoom | null {
-  return extra instanceof ChatRoom ? extra : null;
-}
-
-function FernshadeHomeRoute({ pageKey }: { readonly pageKey: string }) {
-  const challenge = usePasswordChallenge();
-  return page('noTransition', pageKey, <FernshadeHomeShell passwordChallenge={challenge} />);
-}
-
-function ContactsRoomRoute() {
-  const { roomKey } = useParams();
-  const room = extraRoom(useRouteExtra());
-  const roomId = ChatRoomRoutes.tryDecodeKey(roomKey) ?? '';
-  return page(
-    'slide',
-    `contacts-room:${roomKey ?? ''}`,
-    <ZerithContactsChatRoomScreen roomKey={roomId} room={room} />,
-    true,
-  );
-}
-
-function PeerRoute() {
-  const strings = useI18n();
-  const room = extraRoom(useRouteExtra());
-  let screen: ReactNode;
-  if (!room) screen = <CenteredMessagePage message={strings.routerMissingRoomContext} />;
-  else if (room.isDirect) screen = <ChatPeerProfileScreen room={room} />;
-  else screen = <GroupChatInfoScreen room={room} />;
-  return page('plain', 'peer', screen);
-}
-
-function ChatsRoute() {
-  return page('noTransition', 'chats', <MainScaffoldScreen tabIndex={0} />);
-}
-
-function ChatsRoomRoute() {
-  const { roomKey } = useParams();
-  const room = extraRoom(useRouteExtra());
-  return page(
-    'slide',
-    `chats-room:${roomKey ?? ''}`,
-    <MainScaffoldScreen tabIndex={0} roomKey={ChatRoomRoutes.tryDecodeKey(roomKey)} room={room} />,
-    true,
-  );
-}
-
-function ProfileQrRoute() {
-  const router = useAppRouter();
-  return page(
-    'plain',
-    'settings/profile/qr',
-    <ProfileQrScreen onScan={() => router?.pushPage(<ContactGroupQrScanPage />)} />,
-  );
-}
-
-/** An entry of the map handed along with a Telegram room location (a `Map` or a plain object). */
-function mapEntry(extra: unknown, key: string): unknown {
-  if (extra instanceof Map) return (extra as Map<unknown, unknown>).get(key) ?? null;
-  if (typeof extra === 'object' && extra !== null && Object.getPrototypeOf(extra) === Object.prototype) {
-    return (extra as Record<string, unknown>)[key] ?? null;
-  }
-  return null;
-}
-
-function TelegramRoomRoute() {
-  const { accountId, chatId } = useParams();
-  const extra = useRouteExtra();
-  const parsed = chatId !== undefined && /^-?\d+$/.test(chatId) ? Number(chatId) : 0;
-  return page(
-    'plain',
-    'telegram/c',
-    <OnDeviceTelegramRoomScreen
-      accountId={accountId ?? ''}
-      chatId={Number.isSafeInteger(parsed) ? parsed : 0}
-      account={mapEntry(extra, 'account')}
-      chat={mapEntry(extra, 'chat')}
-    />,
-  );
-}
-
-function AiExpertRoute() {
-  const { id } = useParams();
-  return page('plain', 'settings/ai/experts/id', <AiExpertFormScreen expertId={id ?? null} />);
-}
-
-function AiMemoryDyadRoute() {
-  const peerId = useQueryParameter('peerId') ?? '';
-  return page('plain', 'settings/ai/memory/dyad', <AiMemoryDyadScreen peerId={peerId} />);
-}
-
-function AiSecretaryRoute() {
-  const roomId = useQueryParameter('roomId');
-  return page('plain', 'settings/ai/secretary', <AiSecretaryScreen roomId={roomId ? roomId : null} />);
-}
-
-function MiniappEditRoute() {
-  const { id } = useParams();
-  return page('plain', 'settings/miniapps/edit', <MiniappFormScreen appId={id ? id : null} />);
-}
-
-function MissingMiniappArgs() {
-  const strings = useI18n();
-  return page(
-    'noTransition',
-    'miniapp-missing-args',
-    <CenteredMessagePage message={strings.routerMissingMiniappArgs} />,
-  );
-}
-
-function MiniappOpenRoute() {
-  const args = useRouteExtra();
-  if (!(args instanceof MiniappOpenArgs)) return <MissingMiniappArgs />;
-  return page('fade', 'miniapp/open', <MiniappOpenScreen args={args} />);
-}
-
-function MiniappViewRoute() {
-  const args = useRouteExtra();
-  if (!(args instanceof MiniAppWebViewArgs)) return <MissingMiniappArgs />;
-  return page('fade', 'miniapp/view', <MiniappWebViewScreen args={args} />);
-}
-
-function InviteRoute() {
-  const location = useLocation();
-  const target = InviteLink.tryParseRouterUri(`${location.pathname}${location.search}`);
-  // Without an invite the route's redirect has already sent the navigation on.
-  if (!target) return null;
-  return page('plain', 'invite', <InviteLandingScreen target={target} />);
+/** Starts loading the pages a first screen shows, while the splash still plays. */
+export function preloadFirstPages(): void {
+  void home().catch(() => {});
+  void room().catch(() => {});
 }
 
 function route(path: string, rest: Omit<RouteObject, 'path' | 'caseSensitive' | 'index'>): RouteObject {
@@ -255,7 +77,10 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
     const router = init.router.current;
     return router ? <RouterPageStack router={router} /> : <RoutePageLoading />;
   }
-  const peer = route('peer', { Component: PeerRoute });
+  const peer = route(
+    'peer',
+    lazyPage(room, (m) => m.PeerRoute),
+  );
   return [
     {
       id: 'root',
@@ -275,117 +100,187 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
           } satisfies AppRouteHandle,
           Component: () => null,
         },
-        route('support', { Component: plain('support', () => <WebSupportChatScreen />) }),
-        route('login', {
-          Component: function LoginRoute() {
-            return page('plain', 'login', <IdentityBindScreen passwordChallenge={usePasswordChallenge()} />);
-          },
-        }),
-        route('register', { Component: plain('register', () => <RegisterScreen />) }),
-        route('accounts', { Component: plain('accounts', () => <AideAccountsPage />) }),
-        route('devices', { Component: plain('devices', () => <DeviceManagementScreen />) }),
+        route(
+          'support',
+          lazyPage(auth, (m) => m.SupportRoute),
+        ),
+        route(
+          'login',
+          lazyPage(auth, (m) => m.LoginRoute),
+        ),
+        route(
+          'register',
+          lazyPage(auth, (m) => m.RegisterRoute),
+        ),
+        route(
+          'accounts',
+          lazyPage(auth, (m) => m.AccountsRoute),
+        ),
+        route(
+          'devices',
+          lazyPage(auth, (m) => m.DevicesRoute),
+        ),
         route('contacts', {
-          Component: () => <FernshadeHomeRoute pageKey="fernshade_home" />,
-          children: [route('r/:roomKey', { Component: ContactsRoomRoute, children: [peer] })],
+          ...lazyPage(home, (m) => m.ContactsHomeRoute),
+          children: [
+            route('r/:roomKey', { ...lazyPage(room, (m) => m.ContactsRoomRoute), children: [peer] }),
+          ],
         }),
-        route('aide', { Component: () => <FernshadeHomeRoute pageKey="aide_home" /> }),
+        route(
+          'aide',
+          lazyPage(home, (m) => m.AideHomeRoute),
+        ),
         route('chats', {
-          Component: ChatsRoute,
+          ...lazyPage(home, (m) => m.ChatsRoute),
           children: [
             route('r/:roomKey', {
-              Component: ChatsRoomRoute,
-              children: [route('peer', { Component: PeerRoute })],
+              ...lazyPage(room, (m) => m.ChatsRoomRoute),
+              children: [
+                route(
+                  'peer',
+                  lazyPage(room, (m) => m.PeerRoute),
+                ),
+              ],
             }),
           ],
         }),
-        route('discover', {
-          Component: () => page('noTransition', 'discover_home', <MainScaffoldScreen tabIndex={1} />),
-        }),
-        route('settings', {
-          Component: () => page('noTransition', 'settings_home', <MainScaffoldScreen tabIndex={2} />),
-        }),
-        route('settings/chat-background', {
-          Component: plain('settings/chat-background', () => <ChatBackgroundScreen />),
-        }),
-        route('settings/language', {
-          Component: plain('settings/language', () => <LanguageSettingsScreen />),
-        }),
-        route('settings/theme', { Component: plain('settings/theme', () => <ThemeSettingsScreen />) }),
-        route('settings/notifications', {
-          Component: plain('settings/notifications', () => <NotificationSettingsScreen />),
-        }),
-        route('settings/network', { Component: plain('settings/network', () => <NetworkSettingsScreen />) }),
+        route(
+          'discover',
+          lazyPage(home, (m) => m.DiscoverRoute),
+        ),
+        route(
+          'settings',
+          lazyPage(home, (m) => m.SettingsHomeRoute),
+        ),
+        route(
+          'settings/chat-background',
+          lazyPage(settings, (m) => m.ChatBackgroundRoute),
+        ),
+        route(
+          'settings/language',
+          lazyPage(settings, (m) => m.LanguageRoute),
+        ),
+        route(
+          'settings/theme',
+          lazyPage(settings, (m) => m.ThemeRoute),
+        ),
+        route(
+          'settings/notifications',
+          lazyPage(settings, (m) => m.NotificationsRoute),
+        ),
+        route(
+          'settings/network',
+          lazyPage(settings, (m) => m.NetworkRoute),
+        ),
         route('settings/profile', {
-          Component: plain('settings/profile', () => <ProfileScreen />),
+          ...lazyPage(settings, (m) => m.ProfileRoute),
           children: [
-            route('edit', { Component: plain('settings/profile/edit', () => <EditProfileScreen />) }),
-            route('qr', { Component: ProfileQrRoute }),
+            route(
+              'edit',
+              lazyPage(settings, (m) => m.EditProfileRoute),
+            ),
+            route(
+              'qr',
+              lazyPage(settings, (m) => m.ProfileQrRoute),
+            ),
           ],
         }),
-        route('settings/telegram', { Component: plain('settings/telegram', () => <TelegramBindScreen />) }),
+        route(
+          'settings/telegram',
+          lazyPage(settings, (m) => m.TelegramBindRoute),
+        ),
         route('telegram', {
-          Component: plain('telegram', () => <OnDeviceTelegramChatsScreen />),
-          children: [route('c/:accountId/:chatId', { Component: TelegramRoomRoute })],
+          ...lazyPage(telegram, (m) => m.TelegramChatsRoute),
+          children: [
+            route(
+              'c/:accountId/:chatId',
+              lazyPage(telegram, (m) => m.TelegramRoomRoute),
+            ),
+          ],
         }),
         route('settings/bots', {
-          Component: plain('settings/bots', () => <BotListScreen />),
-          children: [route('new', { Component: plain('settings/bots/new', () => <BotFormScreen />) })],
+          ...lazyPage(settings, (m) => m.BotListRoute),
+          children: [
+            route(
+              'new',
+              lazyPage(settings, (m) => m.BotFormRoute),
+            ),
+          ],
         }),
         route('settings/ai/experts', {
           handle: always(toAide),
-          Component: plain('settings/ai/experts', () => <AiExpertListScreen />),
+          ...lazyPage(ai, (m) => m.AiExpertListRoute),
           children: [
-            route('new', {
-              Component: plain('settings/ai/experts/new', () => <AiExpertFormScreen expertId={null} />),
-            }),
-            route(':id', { Component: AiExpertRoute }),
+            route(
+              'new',
+              lazyPage(ai, (m) => m.AiExpertNewRoute),
+            ),
+            route(
+              ':id',
+              lazyPage(ai, (m) => m.AiExpertRoute),
+            ),
           ],
         }),
-        route('ai/triage', {
-          handle: always(toAide),
-          Component: plain('ai/triage', () => <UnreadTriageScreen />),
-        }),
+        route('ai/triage', { handle: always(toAide), ...lazyPage(ai, (m) => m.UnreadTriageRoute) }),
         route('settings/ai/memory', {
           handle: always(toAide),
-          Component: plain('settings/ai/memory', () => <AiMemoryScreen />),
+          ...lazyPage(ai, (m) => m.AiMemoryRoute),
           children: [
-            route('about', { Component: plain('settings/ai/memory/about', () => <AiMemoryAboutMeScreen />) }),
-            route('people', {
-              Component: plain('settings/ai/memory/people', () => <AiMemoryPeopleScreen />),
-            }),
-            route('dyad', { Component: AiMemoryDyadRoute }),
+            route(
+              'about',
+              lazyPage(ai, (m) => m.AiMemoryAboutRoute),
+            ),
+            route(
+              'people',
+              lazyPage(ai, (m) => m.AiMemoryPeopleRoute),
+            ),
+            route(
+              'dyad',
+              lazyPage(ai, (m) => m.AiMemoryDyadRoute),
+            ),
           ],
         }),
-        route('settings/ai/billing', {
+        route('settings/ai/billing', { handle: always(toAide), ...lazyPage(ai, (m) => m.AiBillingRoute) }),
+        route('settings/ai/secretary', {
           handle: always(toAide),
-          Component: plain('settings/ai/billing', () => <AiBillingScreen />),
+          ...lazyPage(ai, (m) => m.AiSecretaryRoute),
         }),
-        route('settings/ai/secretary', { handle: always(toAide), Component: AiSecretaryRoute }),
         route('settings/miniapps', {
-          Component: plain('settings/miniapps', () => <MiniappListScreen />),
+          ...lazyPage(miniapp, (m) => m.MiniappListRoute),
           children: [
-            route('discover', {
-              Component: plain('settings/miniapps/discover', () => <MiniappDiscoverScreen />),
-            }),
-            route('new', {
-              Component: plain('settings/miniapps/new', () => <MiniappFormScreen appId={null} />),
-            }),
-            route(':id/edit', { Component: MiniappEditRoute }),
+            route(
+              'discover',
+              lazyPage(miniapp, (m) => m.MiniappDiscoverRoute),
+            ),
+            route(
+              'new',
+              lazyPage(miniapp, (m) => m.MiniappNewRoute),
+            ),
+            route(
+              ':id/edit',
+              lazyPage(miniapp, (m) => m.MiniappEditRoute),
+            ),
           ],
         }),
-        route('miniapp/open', { Component: MiniappOpenRoute }),
-        route('miniapp/view', { Component: MiniappViewRoute }),
+        route(
+          'miniapp/open',
+          lazyPage(miniapp, (m) => m.MiniappOpenRoute),
+        ),
+        route(
+          'miniapp/view',
+          lazyPage(miniapp, (m) => m.MiniappViewRoute),
+        ),
         route('u/:username', {
           handle: { redirect: inviteOrAide } satisfies AppRouteHandle,
-          Component: InviteRoute,
+          ...lazyPage(auth, (m) => m.InviteRoute),
         }),
         route('g/:alias', {
           handle: { redirect: inviteOrAide } satisfies AppRouteHandle,
-          Component: InviteRoute,
+          ...lazyPage(auth, (m) => m.InviteRoute),
         }),
         route(':slug', {
           handle: { redirect: inviteOrAide } satisfies AppRouteHandle,
-          Component: InviteRoute,
+          ...lazyPage(auth, (m) => m.InviteRoute),
         }),
       ],
     },

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadRoutePages } from '../../../test/support/route_pages';
 import { installTestPlatform } from '../../../test/support/platform_doubles';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
 import { AsyncValue } from '../di/async_value';
@@ -15,6 +16,8 @@ import { AppThemeRegistry } from '../theme/app_theme_registry';
 import type { AppRouter } from './app_router';
 import { createAppRouter } from './create_app_router';
 import { openShellChatRoom } from './root_navigator';
+
+beforeAll(loadRoutePages, 60_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

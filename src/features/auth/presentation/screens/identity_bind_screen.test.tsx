@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadRoutePages } from '../../../../../test/support/route_pages';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
@@ -16,6 +17,8 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { appRegistrationProvider, appRegistrationResolutionProvider } from '../providers/auth_providers';
+
+beforeAll(loadRoutePages, 60_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -330,6 +330,39 @@ describe('sent by me', () => {
   });
 });
 
+describe('sends of an earlier run', () => {
+  it('an own Matrix row still sending reads as failed once its database opens again; a later send stays sending', async () => {
+    await db.upsertMessages([
+      textMessage('out-1', 1, { senderId: me, isSentByMe: true, status: 'sending' }),
+      textMessage('$in', 2, { senderId: peer, status: 'sending' }),
+      textMessage('$sent', 3, { senderId: me, isSentByMe: true, status: 'sent' }),
+    ]);
+    expect((await db.getMessage(testRoom, 'out-1'))?.status).toBe('sending');
+    await db.close();
+
+    const reopened = new MessageDatabase('orvanta', me);
+    const status = async (id: string) => (await reopened.getMessage(testRoom, id))?.status;
+    expect([await status('out-1'), await status('$in'), await status('$sent')]).toEqual([
+      'failed',
+      'sending',
+      'sent',
+    ]);
+    await reopened.upsertMessage(
+      textMessage('out-2', 4, { senderId: me, isSentByMe: true, status: 'sending' }),
+    );
+    expect(await status('out-2')).toBe('sending');
+    await reopened.close();
+
+    const telegram = new MessageDatabase('telegram', 'user_1');
+    const pending = textMessage('tgout:1', 1, { senderId: 'user_1', isSentByMe: true, status: 'sending' });
+    await telegram.upsertMessage(pending);
+    await telegram.close();
+    const telegramAgain = new MessageDatabase('telegram', 'user_1');
+    expect((await telegramAgain.getMessage(testRoom, 'tgout:1'))?.status).toBe('sending');
+    await telegramAgain.close();
+  });
+});
+
 describe('room sync state', () => {
   it('writes create the row with defaults; completion is sticky; the cursor only moves older', async () => {
     expect(await db.getRoomSyncState(testRoom)).toBeNull();

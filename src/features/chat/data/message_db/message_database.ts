@@ -1,3 +1,4 @@
+import { messageStatusCode } from '../../domain/entities/message/message_status';
 import { joinPath } from '../../../../core/platform/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
@@ -80,6 +81,12 @@ const upsertSql = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, 
     payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
 
 const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
+
+// An own Matrix row still sending when its database opens was written by an earlier run of the app,
+// whose send ended with that run: it shows failed, with the retry that sends it again. (Telegram's
+// engine keeps its own pending sends across runs and reports them itself.)
+const interruptedSendsSql = 'UPDATE messages SET status = ? WHERE status = ? AND is_sent_by_me = 1';
+const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('sending')];
 
 /** Decoded rows kept for reuse: a grown window of a busy room and then some. */
 const decodedRowsKept = 3_000;
@@ -255,6 +262,7 @@ export class MessageDatabase {
     const handle = await this.engine.openWritable(path);
     try {
       await this.migrate(handle);
+      if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
     } catch (error) {
       await this.engine.close(path).catch(() => undefined);
       throw error;

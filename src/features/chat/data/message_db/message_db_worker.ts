@@ -64,6 +64,10 @@ const scope = globalThis as unknown as {
   postMessage(message: SqliteWorkerReply): void;
 };
 
+// The SQLite module and its pool are loaded as the worker starts, not at its first request: the app
+// starts the worker early, so that a database opened later (perhaps offline) needs no download.
+void startHost().catch(() => {});
+
 scope.onmessage = (event) => {
   const message = event.data;
   void answer(message).then((reply) => scope.postMessage({ id: message.id, reply }));

@@ -58,6 +58,8 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
 
   protected abstract send(request: SqliteRequest): Promise<SqliteReply>;
 
+  warmUp(): void {}
+
   async openWritable(path: string): Promise<SqlWriteHandle> {
     const reply = await call(this.sendBound, { op: 'open', path, readOnly: false });
     return new ProtocolWriteHandle(this.sendBound, path, reply.connection ?? 0);

@@ -38,6 +38,11 @@ export interface SqlWriteHandle extends SqlReadHandle {
  * same connection, and closing it closes it for every holder.
  */
 export interface SqliteEngine {
+  /**
+   * Starts the engine (in the browser its worker and the SQLite module) ahead of the first statement,
+   * so that opening a database later needs nothing from the network.
+   */
+  warmUp(): void;
   openWritable(path: string): Promise<SqlWriteHandle>;
   /** A separate connection that SQLite itself keeps from writing. */
   openReadOnly(path: string): Promise<SqlReadHandle>;

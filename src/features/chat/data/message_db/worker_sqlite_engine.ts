@@ -16,6 +16,11 @@ export class WorkerSqliteEngine extends ProtocolSqliteEngine {
     });
   }
 
+  /** The worker starts its SQLite host as it loads (see the worker). */
+  override warmUp(): void {
+    this.running();
+  }
+
   private running(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./message_db_worker.ts', import.meta.url), {

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadRoutePages } from '../../../../../test/support/route_pages';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
@@ -27,6 +28,8 @@ import { ChatListPageBackgroundStyle } from '../../domain/entities/chat_list_app
 import { readNotifier } from '../../../../core/di/notifier';
 import { buildChatRoomPage } from './chat_room_screen';
 import type * as ChatRoomScreenModule from './chat_room_screen';
+
+beforeAll(loadRoutePages, 60_000);
 
 // Records the row each room page is built for.
 vi.mock('./chat_room_screen', async (original) => {

@@ -34,6 +34,7 @@ import {
   QrScannerGlyph,
 } from '../widgets/zerith/home_menu_glyphs';
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
+import { popSlidePage } from '../../../../shared/widgets/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';
 import { dismissAllShellMasks } from './home_interaction';
 import { openLocalContactGroupSearchPage } from './local_contact_group_search_page';
@@ -83,8 +84,16 @@ function productDeps(store: RootStore, isMounted: () => boolean): OpenActionsDep
     showSnackBar: showSnackBarText,
     showToast: (message, durationMs) => void showTelegramToast(message, { durationMs }),
     showMenu: (position) => showHeaderPlusMenu(headerMenuItems(), position),
+    // The add-friend page leaves the closing to its caller: it goes before the chat it asked for opens.
     pushAddFriend: (onComplete, accountId) =>
-      void openAddFriendByAccountPage({ onComplete, prefill: '', accountId }),
+      void openAddFriendByAccountPage({
+        onComplete: (contact, id) => {
+          popSlidePage();
+          onComplete(contact, id);
+        },
+        prefill: '',
+        accountId,
+      }),
     pushLocalSearch: (open) => void openLocalContactGroupSearchPage((request) => void open(request)),
     pushQrScan: openContactGroupQrScanPage,
     // Install points: the group creation sheets belong to group management and the Telegram screens.

@@ -1,0 +1,68 @@
+// The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
+// Node benches of the message store and the room list and the Chromium bench of the message list, then
+// prints their figures together, as counts and ratios where the machine's speed cancels out.
+import { spawn } from 'node:child_process';
+
+function run(command, args) {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    let text = '';
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.stderr.on('data', (chunk) => (text += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done(text) : fail(new Error(`${args.join(' ')} failed:\n${text}`)),
+    );
+  });
+}
+
+const node = process.execPath;
+const vite = 'node_modules/vite/bin/vite.js';
+const [build, store, echoes, rooms, list] = [
+  await run(node, [vite, 'build', '--logLevel', 'info']),
+  await run(node, ['scripts/bench.mjs', '/scripts/bench/message_store_bench.ts']),
+  await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
+  await run(node, ['scripts/bench.mjs', '/scripts/bench/room_list_bench.ts']),
+  await run(node, ['scripts/bench_browser.mjs', 'message_list']),
+];
+
+const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
+const figures = [
+  ['initial JS, gzipped (build)', pick(build, /initial JS: ([\d.]+ KB) gzipped/)],
+  [
+    'store ingest of 10,000 messages in pages of 50, raw SQLite / store',
+    pick(store, /pages of 50:.*ratio raw\/store ([\d.]+)/),
+  ],
+  [
+    'one 50-echo sync page in a 10,000-row room',
+    pick(echoes, /sync page of 50 own echoes:\s+[\d.]+ ms\s+([\d.]+ ms)/),
+  ],
+  ['10,000-message room: rows in the DOM after opening', pick(list, /rows in the page after opening: (\d+)/)],
+  [
+    '10,000-message room: newest message in view (1 = yes)',
+    pick(list, /newest message in view after opening \(1 = yes\): (\d+)/),
+  ],
+  [
+    '10,000-message room: frames to the first window',
+    pick(list, /frames until the first window shows: (\d+)/),
+  ],
+  ['20 pages back: pages loaded', pick(list, /pages of older history loaded: (\d+)/)],
+  [
+    '20 pages back: largest move of the row in view, px',
+    pick(list, /largest move of the row in view[^:]*: ([\d.]+)/),
+  ],
+  ['20 pages back: most rows in the DOM', pick(list, /most rows in the page while paging: (\d+)/)],
+  ['room list: 1,000 sync events, list mappings', pick(rooms, /mappings of the list:\s+(\d+)/)],
+  ['room list: the events arrived over', pick(rooms, /1000 messages sent in (\d+ ms)/)],
+];
+// Node has no animation frames: the list's frame helper falls back to 16 ms timers there.
+const mappings = Number(pick(rooms, /mappings of the list:\s+(\d+)/));
+const span = Number(pick(rooms, /all at the clients after (\d+) ms/));
+if (mappings > 0 && span > 0) {
+  figures.push([
+    'room list: mappings per 16 ms frame while they arrived',
+    (mappings / (span / 16)).toFixed(2),
+  ]);
+}
+console.log('figures');
+for (const [name, value] of figures) console.log(`  ${name}: ${value}`);

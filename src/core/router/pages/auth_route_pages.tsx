@@ -1,0 +1,26 @@
+import { useLocation } from 'react-router';
+import { AideAccountsPage } from '../../../features/aide/presentation/screens/aide_accounts_page';
+import { DeviceManagementScreen } from '../../../features/auth/presentation/screens/device_management_screen';
+import { IdentityBindScreen } from '../../../features/auth/presentation/screens/identity_bind_screen';
+import { RegisterScreen } from '../../../features/auth/presentation/screens/register_screen';
+import { InviteLink } from '../../../features/chat/domain/entities/invites/invite_link';
+import { InviteLandingScreen } from '../../../features/chat/presentation/screens/invite_landing_screen';
+import { WebSupportChatScreen } from '../../../features/chat/presentation/screens/web_support_chat_screen';
+import { page, plain, usePasswordChallenge } from './route_page';
+
+export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
+export const RegisterRoute = plain('register', () => <RegisterScreen />);
+export const AccountsRoute = plain('accounts', () => <AideAccountsPage />);
+export const DevicesRoute = plain('devices', () => <DeviceManagementScreen />);
+
+export function LoginRoute() {
+  return page('plain', 'login', <IdentityBindScreen passwordChallenge={usePasswordChallenge()} />);
+}
+
+export function InviteRoute() {
+  const location = useLocation();
+  const target = InviteLink.tryParseRouterUri(`${location.pathname}${location.search}`);
+  // Without an invite the route's redirect has already sent the navigation on.
+  if (!target) return null;
+  return page('plain', 'invite', <InviteLandingScreen target={target} />);
+}

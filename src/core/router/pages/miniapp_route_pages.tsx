@@ -1,0 +1,46 @@
+import { useParams } from 'react-router';
+import { MiniappDiscoverScreen } from '../../../features/miniapp/presentation/screens/miniapp_discover_screen';
+import { MiniappFormScreen } from '../../../features/miniapp/presentation/screens/miniapp_form_screen';
+import { MiniappListScreen } from '../../../features/miniapp/presentation/screens/miniapp_list_screen';
+import {
+  MiniappOpenArgs,
+  MiniappOpenScreen,
+} from '../../../features/miniapp/presentation/screens/miniapp_open_screen';
+import {
+  MiniAppWebViewArgs,
+  MiniappWebViewScreen,
+} from '../../../features/miniapp/presentation/screens/miniapp_web_view_screen';
+import { useI18n } from '../../i18n/i18n';
+import { CenteredMessagePage } from '../centered_message_page';
+import { useRouteExtra } from '../router_page_stack';
+import { page, plain } from './route_page';
+
+export const MiniappListRoute = plain('settings/miniapps', () => <MiniappListScreen />);
+export const MiniappDiscoverRoute = plain('settings/miniapps/discover', () => <MiniappDiscoverScreen />);
+export const MiniappNewRoute = plain('settings/miniapps/new', () => <MiniappFormScreen appId={null} />);
+
+export function MiniappEditRoute() {
+  const { id } = useParams();
+  return page('plain', 'settings/miniapps/edit', <MiniappFormScreen appId={id ? id : null} />);
+}
+
+function MissingMiniappArgs() {
+  const strings = useI18n();
+  return page(
+    'noTransition',
+    'miniapp-missing-args',
+    <CenteredMessagePage message={strings.routerMissingMiniappArgs} />,
+  );
+}
+
+export function MiniappOpenRoute() {
+  const args = useRouteExtra();
+  if (!(args instanceof MiniappOpenArgs)) return <MissingMiniappArgs />;
+  return page('fade', 'miniapp/open', <MiniappOpenScreen args={args} />);
+}
+
+export function MiniappViewRoute() {
+  const args = useRouteExtra();
+  if (!(args instanceof MiniAppWebViewArgs)) return <MissingMiniappArgs />;
+  return page('fade', 'miniapp/view', <MiniappWebViewScreen args={args} />);
+}

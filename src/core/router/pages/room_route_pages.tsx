@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { useParams } from 'react-router';
+import { ChatPeerProfileScreen } from '../../../features/chat/presentation/screens/chat_peer_profile_screen';
+import { ChatRoomRoutes } from '../../../features/chat/presentation/screens/chat_room_routes';
+import { GroupChatInfoScreen } from '../../../features/chat/presentation/screens/group_chat_info_screen';
+import { MainScaffoldScreen } from '../../../features/chat/presentation/screens/main_scaffold_screen';
+import { ZerithContactsChatRoomScreen } from '../../../features/chat/presentation/screens/zerith_contacts_chat_room_screen';
+import { useI18n } from '../../i18n/i18n';
+import { CenteredMessagePage } from '../centered_message_page';
+import { useRouteExtra } from '../router_page_stack';
+import { extraRoom, page } from './route_page';
+
+export function ContactsRoomRoute() {
+  const { roomKey } = useParams();
+  const room = extraRoom(useRouteExtra());
+  const roomId = ChatRoomRoutes.tryDecodeKey(roomKey) ?? '';
+  return page(
+    'slide',
+    `contacts-room:${roomKey ?? ''}`,
+    <ZerithContactsChatRoomScreen roomKey={roomId} room={room} />,
+    true,
+  );
+}
+
+export function PeerRoute() {
+  const strings = useI18n();
+  const room = extraRoom(useRouteExtra());
+  let screen: ReactNode;
+  if (!room) screen = <CenteredMessagePage message={strings.routerMissingRoomContext} />;
+  else if (room.isDirect) screen = <ChatPeerProfileScreen room={room} />;
+  else screen = <GroupChatInfoScreen room={room} />;
+  return page('plain', 'peer', screen);
+}
+
+export function ChatsRoomRoute() {
+  const { roomKey } = useParams();
+  const room = extraRoom(useRouteExtra());
+  return page(
+    'slide',
+    `chats-room:${roomKey ?? ''}`,
+    <MainScaffoldScreen tabIndex={0} roomKey={ChatRoomRoutes.tryDecodeKey(roomKey)} room={room} />,
+    true,
+  );
+}

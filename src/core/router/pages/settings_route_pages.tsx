@@ -1,0 +1,34 @@
+import { BotFormScreen } from '../../../features/bot/presentation/screens/bot_form_screen';
+import { BotListScreen } from '../../../features/bot/presentation/screens/bot_list_screen';
+import { ContactGroupQrScanPage } from '../../../features/chat/presentation/screens/contact_group_qr_scan_page';
+import { ChatBackgroundScreen } from '../../../features/settings/presentation/screens/chat_background_screen';
+import { EditProfileScreen } from '../../../features/settings/presentation/screens/edit_profile_screen';
+import { LanguageSettingsScreen } from '../../../features/settings/presentation/screens/language_settings_screen';
+import { NetworkSettingsScreen } from '../../../features/settings/presentation/screens/network_settings_screen';
+import { NotificationSettingsScreen } from '../../../features/settings/presentation/screens/notification_settings_screen';
+import { ProfileQrScreen } from '../../../features/settings/presentation/screens/profile_qr_screen';
+import { ProfileScreen } from '../../../features/settings/presentation/screens/profile_screen';
+import { TelegramBindScreen } from '../../../features/settings/presentation/screens/telegram_bind_screen';
+import { ThemeSettingsScreen } from '../../../features/settings/presentation/screens/theme_settings_screen';
+import { useAppRouter } from '../router_page_stack';
+import { page, plain } from './route_page';
+
+export const ChatBackgroundRoute = plain('settings/chat-background', () => <ChatBackgroundScreen />);
+export const LanguageRoute = plain('settings/language', () => <LanguageSettingsScreen />);
+export const ThemeRoute = plain('settings/theme', () => <ThemeSettingsScreen />);
+export const NotificationsRoute = plain('settings/notifications', () => <NotificationSettingsScreen />);
+export const NetworkRoute = plain('settings/network', () => <NetworkSettingsScreen />);
+export const ProfileRoute = plain('settings/profile', () => <ProfileScreen />);
+export const EditProfileRoute = plain('settings/profile/edit', () => <EditProfileScreen />);
+export const TelegramBindRoute = plain('settings/telegram', () => <TelegramBindScreen />);
+export const BotListRoute = plain('settings/bots', () => <BotListScreen />);
+export const BotFormRoute = plain('settings/bots/new', () => <BotFormScreen />);
+
+export function ProfileQrRoute() {
+  const router = useAppRouter();
+  return page(
+    'plain',
+    'settings/profile/qr',
+    <ProfileQrScreen onScan={() => router?.pushPage(<ContactGroupQrScanPage />)} />,
+  );
+}
