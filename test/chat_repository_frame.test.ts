@@ -364,4 +364,19 @@ describe('local data of a channel account', () => {
       'unsupported channel',
     );
   });
+
+  it('measures the message database in the engine that keeps it, and 0 once it is cleared', async () => {
+    const { repository } = await twoAccounts();
+    await repository.ensureMessageStoreAccount();
+    const store = repository.messageStore('!r:localhost');
+    await store.open();
+    await store.enqueueOutgoing(
+      MessageOutbox.text({ localId: 'l1', roomId: store.roomId, senderId: ALICE, text: 'hi' }),
+    );
+    const messagesBytes = async () =>
+      (await repository.measureChannelAccountLocalData(ALICE, 'orvanta')).get('messages');
+    expect(await messagesBytes()).toBeGreaterThan(0);
+    await repository.clearChannelAccountLocalDataKinds(ALICE, 'orvanta', new Set(['messages']));
+    expect(await messagesBytes()).toBe(0);
+  });
 });

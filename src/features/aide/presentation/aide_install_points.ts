@@ -21,14 +21,10 @@ export async function showAideUnifiedPanel(): Promise<void> {
 }
 
 /** The discover pages of mini-apps. */
-export async function showAideDiscoverPage(): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon(i18nOf().navDiscover));
-}
+export { pushAideDiscoverPage as showAideDiscoverPage } from './screens/aide_discover_page';
 
 /** The drawer that measures and clears an account's local data. */
-export async function showAideLocalStorageDrawer(_accountMxid: string | null): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('清理本地数据'));
-}
+export { showAideLocalStorageDrawerPage as showAideLocalStorageDrawer } from './widgets/aide_local_storage_drawer';
 
 /** The showcase configuration hub of a user. */
 export async function showShowcaseConfigHubPage(_userId: string): Promise<void> {
