@@ -1,6 +1,7 @@
 import { i18nOf } from '../../../core/i18n/i18n';
 import type { AppRouter } from '../../../core/router/app_router';
 import { showTelegramToast } from '../../../shared/widgets/app_toast';
+import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_drawer';
 
 // Pages of later features that the assistant home opens. Until a feature lands, its entry says that
 // it is coming instead of opening nothing.
@@ -20,11 +21,23 @@ export async function showAideUnifiedPanel(): Promise<void> {
   await showTelegramToast(i18nOf().aideComingSoon('个人资料'));
 }
 
-/** The discover pages of mini-apps. */
-export { pushAideDiscoverPage as showAideDiscoverPage } from './screens/aide_discover_page';
+/** The discover pages of mini-apps; loaded when first opened. */
+export async function showAideDiscoverPage(): Promise<void> {
+  const { pushAideDiscoverPage } = await import('./screens/aide_discover_page');
+  await pushAideDiscoverPage();
+}
 
-/** The drawer that measures and clears an account's local data. */
-export { showAideLocalStorageDrawerPage as showAideLocalStorageDrawer } from './widgets/aide_local_storage_drawer';
+/**
+ * The drawer that measures and clears an account's local data, for the active account or for the one
+ * `target` names; loaded when first opened, completes when it closes.
+ */
+export async function showAideLocalStorageDrawer(
+  accountMxid: string | null = null,
+  target: LocalStorageDrawerTarget = {},
+): Promise<void> {
+  const { showAideLocalStorageDrawerPage } = await import('./widgets/aide_local_storage_drawer');
+  await showAideLocalStorageDrawerPage(accountMxid, target);
+}
 
 /** The showcase configuration hub of a user. */
 export async function showShowcaseConfigHubPage(_userId: string): Promise<void> {
