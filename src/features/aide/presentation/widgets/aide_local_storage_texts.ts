@@ -63,7 +63,7 @@ const zh: AideLocalStorageTexts = {
 const en: AideLocalStorageTexts = {
   title: 'Clear local data',
   measuringSubtitle: 'Calculating usage…',
-  totalSubtitle: (size) => `This account: ${size} in total · tap an item to clear it`,
+  totalSubtitle: (size) => `This account: ${size} · tap an item to clear`,
   noAccounts: 'No signed-in account',
   measuring: 'Calculating…',
   clean: 'Clear',
@@ -90,7 +90,7 @@ const en: AideLocalStorageTexts = {
 const vi: AideLocalStorageTexts = {
   title: 'Dọn dữ liệu cục bộ',
   measuringSubtitle: 'Đang tính dung lượng…',
-  totalSubtitle: (size) => `Tài khoản này: tổng ${size} · chạm từng mục để dọn`,
+  totalSubtitle: (size) => `Tổng ${size} · chạm từng mục để dọn`,
   noAccounts: 'Chưa có tài khoản đăng nhập',
   measuring: 'Đang tính…',
   clean: 'Dọn',
