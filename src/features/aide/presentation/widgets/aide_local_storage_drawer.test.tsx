@@ -197,6 +197,38 @@ describe('local storage drawer', () => {
     expect(cleanButton('images').disabled).toBe(false);
   });
 
+  it('runs one clear at a time, and a clear that ends after the drawer closed reports nothing', async () => {
+    signIn(ANN, [ANN]);
+    let finish!: () => void;
+    useRepository({
+      clearChannelAccountLocalDataKinds: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    const view = render(
+      <Provider store={rootStore()}>
+        <AideLocalStorageDrawer accountChannel={null} accountId={null} onClose={() => {}} />
+        <OverlayHost />
+      </Provider>,
+    );
+    await settle(100);
+    fireEvent.click(cleanButton('images'));
+    await settle(300);
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByText('清理'));
+    await settle(300);
+    expect(cleanButton('images').getAttribute('aria-busy')).toBe('true');
+    expect(cleanButton('messages').disabled).toBe(true);
+    expect((screen.getByTestId('storage-clear-all') as HTMLButtonElement).disabled).toBe(true);
+
+    view.rerender(
+      <Provider store={rootStore()}>
+        <OverlayHost />
+      </Provider>,
+    );
+    await act(async () => finish());
+    await settle(300);
+    expect(screen.queryByText('图片已清理')).toBeNull();
+    expect(chat.callsOf('measureChannelAccountLocalData')).toHaveLength(1);
+  });
+
   it('clears the whole account and says so for 4 s', async () => {
     signIn(ANN, [ANN]);
     await mount();

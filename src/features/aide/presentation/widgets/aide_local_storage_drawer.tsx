@@ -151,7 +151,7 @@ export function AideLocalStorageDrawer({
   const measureRun = useRef(0);
 
   const reloadUsage = async (account: StorageAccountOption | null) => {
-    if (account === null) return;
+    if (account === null || !mounted.current) return;
     const run = ++measureRun.current;
     setMeasuring(true);
     try {
