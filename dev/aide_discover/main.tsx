@@ -21,7 +21,10 @@ import {
 } from '../../src/features/aide/presentation/screens/aide_discover_page';
 import { showAideLocalStorageDrawer } from '../../src/features/aide/presentation/aide_install_points';
 import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
-import { miniAppHomeSourceProvider } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
+import {
+  miniAppDiscoverListsProvider,
+  miniAppHomeSourceProvider,
+} from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 import { FakeChatRepository } from '../../test/support/fake_chat_repository';
 import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
@@ -50,6 +53,7 @@ source.setDiscover(
   ),
 );
 rootStore().set(miniAppHomeSourceProvider, source);
+rootStore().set(miniAppDiscoverListsProvider, source);
 
 const me = '@stella:localhost';
 overrideWithValue(rootStore(), authRepositoryProvider, {

@@ -8,6 +8,7 @@ import { miniApp, ScriptedMiniAppSource } from '../../../../../test/support/scri
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import {
+  miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
   type MiniAppEntity,
 } from '../../../miniapp/presentation/providers/miniapp_home_source';
@@ -24,6 +25,7 @@ beforeEach(() => {
   resetRootStore();
   source = new ScriptedMiniAppSource();
   rootStore().set(miniAppHomeSourceProvider, source);
+  rootStore().set(miniAppDiscoverListsProvider, source);
 });
 afterEach(() => {
   cleanup();
@@ -113,7 +115,7 @@ describe('list pages', () => {
 
   it('shows the spinner instead of the public list while a pull reloads it', async () => {
     source.setDiscover(publicApps(3));
-    source.script.holdDiscoverReload = true;
+    source.discoverScript.holdDiscoverReload = true;
     await mount(<AideMiniappListPage kind="public" />);
     const box = screen.getByTestId('pull-to-refresh');
     fireEvent.pointerDown(box, { clientY: 100 });
@@ -141,7 +143,7 @@ describe('list pages', () => {
     await settle();
     expect(screen.getByText('已取消收藏「 Abacus 」')).toBeTruthy();
 
-    source.script.toggleFavorite = () => {
+    source.discoverScript.toggleFavorite = () => {
       throw new Error('store is full');
     };
     fireEvent.click(screen.getByText('收藏'));
@@ -180,7 +182,7 @@ describe('own-app settings sheet', () => {
   });
 
   it('shows a rotated secret once in its dialog, and a failed rotation as text', async () => {
-    source.script.rotateSecret = () => 's3cr3t-value';
+    source.discoverScript.rotateSecret = () => 's3cr3t-value';
     await mount(<AideMiniappListPage kind="mine" />);
     await openSettings('Notes');
     fireEvent.click(screen.getByText('轮换密钥'));
@@ -190,7 +192,7 @@ describe('own-app settings sheet', () => {
     await settle(300);
     expect(screen.queryByTestId('miniapp-secret')).toBeNull();
 
-    source.script.rotateSecret = () => {
+    source.discoverScript.rotateSecret = () => {
       throw new Error('forbidden');
     };
     await openSettings('Notes');
@@ -226,7 +228,7 @@ describe('own-app settings sheet', () => {
   });
 
   it('reports a failed delete with its error and keeps the row', async () => {
-    source.script.deleteApp = () => {
+    source.discoverScript.deleteApp = () => {
       throw new Error('offline');
     };
     await mount(<AideMiniappListPage kind="mine" />);

@@ -15,7 +15,10 @@ import { ModalLayer } from '../../../../shared/widgets/modal_layer';
 import { ThemedSearchBar } from '../../../../shared/widgets/themed_search_bar';
 import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/domain/miniapp_search';
 import {
+  isMiniAppFavorite,
+  miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
+  type MiniAppDiscoverLists,
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../../../miniapp/presentation/providers/miniapp_home_source';
@@ -37,23 +40,31 @@ export const aideMiniappListKinds: readonly AideMiniappListKind[] = ['mine', 'fa
 /** What the own-app settings sheet closes with, in the sheet's order. */
 export type MineSettingAction = 'open' | 'edit' | 'rotateSecret' | 'copyLink' | 'share' | 'delete';
 
-/** The source of the mini-app lists, re-rendering the caller on each of its changes. */
-function useMiniAppLists(): MiniAppHomeSource {
-  const source = useAtomValue(miniAppHomeSourceProvider);
+/** The favourites and actions of the home source, and the other lists of the discover pages. */
+interface MiniAppSources {
+  readonly home: MiniAppHomeSource;
+  readonly lists: MiniAppDiscoverLists;
+}
+
+/** Both sources, re-rendering the caller on each change of either. */
+function useMiniAppSources(): MiniAppSources {
+  const home = useAtomValue(miniAppHomeSourceProvider);
+  const lists = useAtomValue(miniAppDiscoverListsProvider);
   const [, changed] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => source.subscribe(changed), [source]);
-  return source;
+  useEffect(() => home.subscribe(changed), [home]);
+  useEffect(() => lists.subscribe(changed), [lists]);
+  return { home, lists };
 }
 
 /** The public catalogue: published, public apps of the discover list, in its order. */
-export function publicCatalogue(source: Pick<MiniAppHomeSource, 'discover'>): MiniAppEntity[] {
-  return (source.discover.apps ?? []).filter((a) => a.status === 'published' && a.visibility === 'public');
+export function publicCatalogue(lists: Pick<MiniAppDiscoverLists, 'discover'>): MiniAppEntity[] {
+  return (lists.discover.apps ?? []).filter((a) => a.status === 'published' && a.visibility === 'public');
 }
 
-function listOf(source: MiniAppHomeSource, kind: AideMiniappListKind): readonly MiniAppEntity[] {
-  if (kind === 'mine') return source.myApps.apps;
-  if (kind === 'favorites') return source.favorites.apps;
-  return publicCatalogue(source);
+function listOf({ home, lists }: MiniAppSources, kind: AideMiniappListKind): readonly MiniAppEntity[] {
+  if (kind === 'mine') return lists.myApps.apps;
+  if (kind === 'favorites') return home.favorites.apps;
+  return publicCatalogue(lists);
 }
 
 function titleOf(kind: AideMiniappListKind, t: AideDiscoverTexts): string {
@@ -120,7 +131,8 @@ function CentredText({ text }: { readonly text: string }) {
 
 export function AideDiscoverPage() {
   const t = useAideDiscoverTexts();
-  const source = useMiniAppLists();
+  const sources = useMiniAppSources();
+  const { home, lists } = sources;
   const appRouter = useAppRouter();
   const [text, setText] = useState('');
   const query = text.trim();
@@ -128,14 +140,14 @@ export function AideDiscoverPage() {
     void appRouter?.pushPage(<AideMiniappListPage kind={kind} />);
   const add = async () => {
     await appRouter?.push('/settings/miniapps/new');
-    await source.refreshMyApps();
+    await lists.refreshMyApps();
   };
   let body: ReactNode;
   if (query === '') {
     const counts: readonly [AideMiniappListKind, number][] = [
-      ['mine', source.myApps.apps.length],
-      ['favorites', source.favorites.apps.length],
-      ['public', publicCatalogue(source).length],
+      ['mine', lists.myApps.apps.length],
+      ['favorites', home.favorites.apps.length],
+      ['public', publicCatalogue(lists).length],
     ];
     body = (
       <SettingsGroupCard>
@@ -151,14 +163,14 @@ export function AideDiscoverPage() {
     );
   } else {
     const hits = filterMiniAppsFuzzy(
-      joinMiniAppsById(source.myApps.apps, source.favorites.apps, publicCatalogue(source)),
+      joinMiniAppsById(lists.myApps.apps, home.favorites.apps, publicCatalogue(lists)),
       query,
     );
     body =
       hits.length > 0 ? (
         <SettingsGroupCard>
           {hits.map((app) => (
-            <AideMiniappRow key={app.appId} app={app} source={source} />
+            <AideMiniappRow key={app.appId} app={app} source={home} />
           ))}
         </SettingsGroupCard>
       ) : (
@@ -185,39 +197,40 @@ export function AideDiscoverPage() {
 export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKind }) {
   const t = useAideDiscoverTexts();
   const strings = useI18n();
-  const source = useMiniAppLists();
+  const sources = useMiniAppSources();
+  const { home, lists } = sources;
   const appRouter = useAppRouter();
   const mounted = useMountedRef();
   const [text, setText] = useState('');
   const query = text.trim();
   const loading =
     kind === 'mine'
-      ? source.myApps.showLoading
+      ? lists.myApps.showLoading
       : kind === 'favorites'
-        ? source.favorites.showLoading
-        : source.discover.loading;
+        ? home.favorites.showLoading
+        : lists.discover.loading;
 
   const refresh = (): Promise<void> =>
     kind === 'public'
-      ? source.reloadDiscover()
+      ? lists.reloadDiscover()
       : kind === 'favorites'
-        ? source.refreshFavorites()
-        : source.refreshMyApps();
+        ? lists.refreshFavorites()
+        : lists.refreshMyApps();
 
   const openSettings = async (app: MiniAppEntity) => {
     const action = await showMineSettingsSheet(app, t);
     if (action === null || !mounted.current) return;
     switch (action) {
       case 'open':
-        await source.openMiniApp(app.appId, app.name);
+        await home.openMiniApp(app.appId, app.name);
         return;
       case 'edit':
         await appRouter?.push(`/settings/miniapps/${encodeURIComponent(app.appId)}/edit`);
-        if (mounted.current) await source.refreshMyApps();
+        if (mounted.current) await lists.refreshMyApps();
         return;
       case 'rotateSecret':
         try {
-          const secret = await source.rotateSecret(app.appId);
+          const secret = await lists.rotateSecret(app.appId);
           if (mounted.current) await showMiniappTelegramSecretDialog(secret);
         } catch (error) {
           if (mounted.current)
@@ -231,10 +244,10 @@ export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKi
         return;
       }
       case 'share':
-        await source.showShareSheet(app);
+        await home.showShareSheet(app);
         return;
       case 'delete':
-        await confirmDelete(app, source, () => mounted.current);
+        await confirmDelete(app, sources, () => mounted.current);
         return;
     }
   };
@@ -247,7 +260,7 @@ export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKi
       </div>
     );
   } else {
-    const apps = filterMiniAppsFuzzy(listOf(source, kind), query);
+    const apps = filterMiniAppsFuzzy(listOf(sources, kind), query);
     body =
       apps.length > 0 ? (
         <SettingsGroupCard>
@@ -255,7 +268,7 @@ export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKi
             <AideMiniappRow
               key={app.appId}
               app={app}
-              source={source}
+              source={home}
               onSettings={kind === 'mine' ? () => void openSettings(app) : undefined}
               favoriteActions={kind !== 'mine'}
             />
@@ -283,7 +296,7 @@ function errorText(error: unknown): string {
 
 async function confirmDelete(
   app: MiniAppEntity,
-  source: MiniAppHomeSource,
+  { home, lists }: MiniAppSources,
   shown: () => boolean,
 ): Promise<void> {
   const strings = i18nOf();
@@ -309,10 +322,10 @@ async function confirmDelete(
   });
   if (confirmed !== true) return;
   try {
-    await source.deleteApp(app.appId);
-    await source.applyLocalRemove(app.appId);
-    void source.refreshMyApps({ silent: true }).catch(() => undefined);
-    source.invalidateFavorites(app.appId);
+    await lists.deleteApp(app.appId);
+    await lists.applyLocalRemove(app.appId);
+    void lists.refreshMyApps({ silent: true }).catch(() => undefined);
+    home.invalidateFavorites(app.appId);
     if (shown()) void showTelegramToast(strings.miniappDeleted);
   } catch (error) {
     if (shown()) void showTelegramToast(`${strings.miniappDeleteFailed}: ${errorText(error)}`);
@@ -353,7 +366,7 @@ export function AideMiniappRow({
   const longPressed = useRef(false);
 
   const toggleFavorite = async () => {
-    const wasFavorite = source.isFavorite(app.appId);
+    const wasFavorite = isMiniAppFavorite(source, app.appId);
     try {
       await source.toggleFavorite(app);
       source.invalidateFavorites(app.appId);
@@ -373,7 +386,7 @@ export function AideMiniappRow({
     trailing = (
       <>
         <TextAction
-          label={source.isFavorite(app.appId) ? strings.miniappUnfavorite : strings.commonFavorite}
+          label={isMiniAppFavorite(source, app.appId) ? strings.miniappUnfavorite : strings.commonFavorite}
           onPressed={() => void toggleFavorite()}
         />
         <TextAction label={strings.commonShare} onPressed={() => void source.showShareSheet(app)} />
