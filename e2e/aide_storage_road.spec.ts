@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { sayAs, welcomeRoomId } from './support/homeserver_control';
+import { control, homeserver } from './support/homeserver_control';
 import { homeRow, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
 
 // The assistant's discover page and local storage drawer for a signed-in user: the discover counts,
@@ -18,6 +18,27 @@ async function openProfileDrawer(page: Page) {
   return home.getByTestId('aide-profile-drawer');
 }
 
+/** A line the seeded user "bob" says in the seeded Welcome room. */
+async function bobSaysInWelcome(text: string): Promise<void> {
+  const session = await control(`/users/${encodeURIComponent('@bob:localhost')}/login`, {});
+  const auth = { Authorization: `Bearer ${String(session['access_token'])}` };
+  const found = await fetch(
+    `${homeserver}/_matrix/client/v3/directory/room/${encodeURIComponent('#welcome:localhost')}`,
+    { headers: auth },
+  );
+  expect(found.status).toBe(200);
+  const roomId = ((await found.json()) as { room_id: string }).room_id;
+  const sent = await fetch(
+    `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}`,
+    {
+      method: 'PUT',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ msgtype: 'm.text', body: text }),
+    },
+  );
+  expect(sent.status, await sent.clone().text()).toBe(200);
+}
+
 const rowSize = (page: Page, category: string) =>
   page.getByTestId(`storage-row-${category}`).getByTestId('storage-row-size');
 
@@ -28,7 +49,7 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   const name = `stor${Date.now() % 1_000_000}`;
   await registerUser(name, 'Stella');
   const line = `storage road ${Date.now() % 100_000}`;
-  await sayAs('bob', await welcomeRoomId(), line);
+  await bobSaysInWelcome(line);
   const page = await signedIn(browser, name);
 
   // The Welcome room opened once: its messages are now in the local store.

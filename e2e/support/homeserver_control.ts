@@ -48,29 +48,3 @@ export async function peer(localpart: string, displayname = localpart): Promise<
     },
   };
 }
-
-/** A line said by an existing user (a seeded one, such as "bob") through a session of the control plane. */
-export async function sayAs(localpart: string, roomId: string, text: string): Promise<void> {
-  const session = await control(`/users/${encodeURIComponent(`@${localpart}:localhost`)}/login`, {});
-  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}`;
-  const response = await fetch(url, {
-    method: 'PUT',
-    headers: {
-      Authorization: `Bearer ${String(session['access_token'])}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ msgtype: 'm.text', body: text }),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
-}
-
-/** The id of the seeded "#welcome:localhost" room. */
-export async function welcomeRoomId(): Promise<string> {
-  const session = await control(`/users/${encodeURIComponent('@bob:localhost')}/login`, {});
-  const response = await fetch(
-    `${homeserver}/_matrix/client/v3/directory/room/${encodeURIComponent('#welcome:localhost')}`,
-    { headers: { Authorization: `Bearer ${String(session['access_token'])}` } },
-  );
-  expect(response.status, await response.clone().text()).toBe(200);
-  return String(((await response.json()) as { room_id: string }).room_id);
-}
