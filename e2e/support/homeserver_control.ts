@@ -25,7 +25,11 @@ export interface HomeserverPeer {
 
 export async function peer(localpart: string, displayname = localpart): Promise<HomeserverPeer> {
   const made = await control('/users', { localpart, password: `${localpart}-secret1`, displayname });
-  const id = String(made['user_id']);
+  return speakingAs(String(made['user_id']));
+}
+
+/** A user who already exists, signed in on a device of the test's own. */
+export async function speakingAs(id: string): Promise<HomeserverPeer> {
   const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
   const token = String(session['access_token']);
   let txn = 0;
@@ -47,4 +51,9 @@ export async function peer(localpart: string, displayname = localpart): Promise<
       return ((await response.json()) as { chunk: Record<string, unknown>[] }).chunk;
     },
   };
+}
+
+/** Plain texts `as` posts to the room in one control call, oldest first. */
+export async function seedTexts(roomId: string, as: string, bodies: string[]): Promise<void> {
+  await control(`/rooms/${encodeURIComponent(roomId)}/messages`, { as, bodies });
 }

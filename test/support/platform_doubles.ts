@@ -14,6 +14,7 @@ import {
   type AppFolders,
 } from '../../src/core/platform/app_folders';
 import type { ClipboardImageChannel } from '../../src/core/platform/clipboard_image';
+import type { LocationChannel } from '../../src/core/platform/location';
 import type { EnvAssetReader } from '../../src/core/platform/env_asset';
 import { DotEnvReader } from '../../src/core/platform/env_asset';
 import type { PackageInfo, PackageInfoSource } from '../../src/core/platform/package_info';
@@ -38,6 +39,7 @@ import type { PickedFile } from '../../src/core/platform/media_picker';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
 import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
+import { NodeSquareImageCropper } from '../../src/core/platform/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 import {
@@ -326,6 +328,18 @@ export class ScriptedClipboardImage implements ClipboardImageChannel {
   }
 }
 
+/** The location channel answering what the test sets: a map, or an error to throw. */
+export class ScriptedLocation implements LocationChannel {
+  answer: Readonly<Record<string, unknown>> | Error = {};
+  calls = 0;
+
+  async pickLocation() {
+    this.calls += 1;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 export class MemoryPermissions implements Permissions {
   status: PermissionStatus = 'denied';
   /** What the user answers when asked. */
@@ -505,6 +519,7 @@ export interface TestPlatform extends PlatformServices {
   readonly appIconBadge: RecordingAppIconBadge;
   readonly notificationHaptic: RecordingNotificationHaptic;
   readonly haptics: RecordingHaptics;
+  readonly location: ScriptedLocation;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -546,6 +561,8 @@ export function installTestPlatform(
     appIconBadge: new RecordingAppIconBadge(),
     notificationHaptic: new RecordingNotificationHaptic(),
     haptics: new RecordingHaptics(),
+    squareImageCropper: new NodeSquareImageCropper(),
+    location: new ScriptedLocation(),
   };
   installPlatform(services);
   return services;

@@ -9,10 +9,12 @@ import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
+import { capacitorLocation, type LocationChannel } from './location';
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserHaptics, type Haptics } from './haptics';
 import { platformMediaPicker, type MediaPicker } from './media_picker';
+import { WorkerSquareImageCropper, type SquareImageCropper } from './square_image_cropper';
 import { BrowserPhotoLibrary, platformPhotoLibrary, type PhotoLibrary } from './photo_library';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -57,6 +59,9 @@ export interface PlatformServices {
   readonly appIconBadge: AppIconBadgeChannel;
   readonly notificationHaptic: NotificationHapticChannel;
   readonly haptics: Haptics;
+  readonly squareImageCropper: SquareImageCropper;
+  /** The channel "orvanta/location". */
+  readonly location: LocationChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -105,5 +110,7 @@ export function browserPlatform(): PlatformServices {
     appIconBadge: capacitorAppIconBadge(),
     notificationHaptic: capacitorNotificationHaptic(),
     haptics: browserHaptics,
+    squareImageCropper: new WorkerSquareImageCropper(),
+    location: capacitorLocation,
   };
 }
