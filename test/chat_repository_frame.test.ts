@@ -364,4 +364,44 @@ describe('local data of a channel account', () => {
       'unsupported channel',
     );
   });
+
+  it('clears only inside the account folder, whatever the account id holds', async () => {
+    const { repository, platform } = await twoAccounts();
+    const files = platform.appFolders;
+    const documents = await files.documentsPath();
+    const bystanders = [
+      `${documents}/keep.txt`,
+      `${documents}/channel_data/keep.txt`,
+      `${documents}/channel_data/orvanta/_bob_localhost/media/images/b.jpg`,
+    ];
+    for (const path of bystanders) {
+      await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await files.writeBytes(path, new Uint8Array(5));
+    }
+    for (const id of ['..', '../..', '/', '@x:y/../../..']) {
+      await repository.clearChannelAccountLocalData(id, 'orvanta');
+      await repository.clearChannelAccountLocalDataKinds(
+        id,
+        'orvanta',
+        new Set(['images', 'temp', 'messages']),
+      );
+    }
+    await expect(repository.clearChannelAccountLocalData('  ', 'orvanta')).rejects.toThrow(TypeError);
+    for (const path of bystanders) expect(await files.exists(path), path).toBe(true);
+  });
+
+  it('measures the message database in the engine that keeps it, and 0 once it is cleared', async () => {
+    const { repository } = await twoAccounts();
+    await repository.ensureMessageStoreAccount();
+    const store = repository.messageStore('!r:localhost');
+    await store.open();
+    await store.enqueueOutgoing(
+      MessageOutbox.text({ localId: 'l1', roomId: store.roomId, senderId: ALICE, text: 'hi' }),
+    );
+    const messagesBytes = async () =>
+      (await repository.measureChannelAccountLocalData(ALICE, 'orvanta')).get('messages');
+    expect(await messagesBytes()).toBeGreaterThan(0);
+    await repository.clearChannelAccountLocalDataKinds(ALICE, 'orvanta', new Set(['messages']));
+    expect(await messagesBytes()).toBe(0);
+  });
 });

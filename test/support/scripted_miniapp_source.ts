@@ -1,8 +1,12 @@
 // A mini-app source for the assistant home's tests: favourites set by the test, calls recorded.
-import type {
-  FavoriteMiniAppsState,
-  MiniAppEntity,
-  MiniAppHomeSource,
+import {
+  isMiniAppFavorite,
+  type DiscoverMiniAppsState,
+  type FavoriteMiniAppsState,
+  type MiniAppDiscoverLists,
+  type MiniAppEntity,
+  type MiniAppHomeSource,
+  type MyMiniAppsState,
 } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 
 export function miniApp(appId: string, name = appId, patch: Partial<MiniAppEntity> = {}): MiniAppEntity {
@@ -16,7 +20,7 @@ export function miniApp(appId: string, name = appId, patch: Partial<MiniAppEntit
   };
 }
 
-export class ScriptedMiniAppSource implements MiniAppHomeSource {
+export class ScriptedMiniAppSource implements MiniAppHomeSource, MiniAppDiscoverLists {
   favorites: FavoriteMiniAppsState = { apps: [], showLoading: false };
   readonly calls: string[] = [];
   private readonly listeners = new Set<() => void>();
@@ -46,12 +50,78 @@ export class ScriptedMiniAppSource implements MiniAppHomeSource {
   }
   async toggleFavorite(app: MiniAppEntity): Promise<void> {
     this.calls.push(`toggle ${app.appId}`);
-    this.setFavorites(this.favorites.apps.filter((a) => a.appId !== app.appId));
+    this.discoverScript.toggleFavorite(app);
+    this.setFavorites(
+      isMiniAppFavorite(this, app.appId)
+        ? this.favorites.apps.filter((a) => a.appId !== app.appId)
+        : [...this.favorites.apps, app],
+    );
   }
   invalidateFavorites(appId: string): void {
     this.calls.push(`invalidate ${appId}`);
   }
   async showShareSheet(app: MiniAppEntity): Promise<void> {
     this.calls.push(`share ${app.appId}`);
+  }
+
+  // The discover pages' lists and operations.
+
+  myApps: MyMiniAppsState = { apps: [], showLoading: false };
+  discover: DiscoverMiniAppsState = { apps: [], loading: false };
+  /** What the next call of each operation does; a thrown error makes it fail. */
+  readonly discoverScript: {
+    rotateSecret: (appId: string) => string;
+    deleteApp: (appId: string) => void;
+    toggleFavorite: (app: MiniAppEntity) => void;
+    /** While set, a discover reload stays loading until `finishDiscoverReload`. */
+    holdDiscoverReload: boolean;
+  } = {
+    rotateSecret: (appId) => `secret-of-${appId}`,
+    deleteApp: () => {},
+    toggleFavorite: () => {},
+    holdDiscoverReload: false,
+  };
+  private releaseDiscover: (() => void) | null = null;
+
+  setMyApps(apps: readonly MiniAppEntity[], showLoading = false): void {
+    this.myApps = { apps, showLoading };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setDiscover(apps: readonly MiniAppEntity[] | null, loading = false): void {
+    this.discover = { apps, loading };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Ends a held discover reload. */
+  finishDiscoverReload(): void {
+    this.releaseDiscover?.();
+    this.releaseDiscover = null;
+  }
+
+  async refreshFavorites(): Promise<void> {
+    this.calls.push('refreshFavorites');
+  }
+  async refreshMyApps(options: { readonly silent?: boolean } = {}): Promise<void> {
+    this.calls.push(options.silent ? 'refreshMyApps silent' : 'refreshMyApps');
+  }
+  async reloadDiscover(): Promise<void> {
+    this.calls.push('reloadDiscover');
+    if (!this.discoverScript.holdDiscoverReload) return;
+    this.setDiscover(this.discover.apps, true);
+    await new Promise<void>((resolve) => (this.releaseDiscover = resolve));
+    this.setDiscover(this.discover.apps, false);
+  }
+  async deleteApp(appId: string): Promise<void> {
+    this.calls.push(`delete ${appId}`);
+    this.discoverScript.deleteApp(appId);
+  }
+  async applyLocalRemove(appId: string): Promise<void> {
+    this.calls.push(`localRemove ${appId}`);
+    this.setMyApps(this.myApps.apps.filter((a) => a.appId !== appId));
+  }
+  async rotateSecret(appId: string): Promise<string> {
+    this.calls.push(`rotate ${appId}`);
+    return this.discoverScript.rotateSecret(appId);
   }
 }

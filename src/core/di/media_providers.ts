@@ -37,8 +37,17 @@ export const matrixMediaFilesProvider = serviceProvider(
   'matrixMediaFilesProvider',
 );
 
+/** Bumped to build the message and voice caches afresh, after their files were cleared. */
+const mediaCachesEpoch = atom(0);
+
+/** Builds the message media cache and the audio media cache again, with empty memory. */
+export function invalidateMessageMediaCaches(store: RootStore): void {
+  store.set(mediaCachesEpoch, (n) => n + 1);
+}
+
 /** The pictures, videos and files of Matrix messages; a renewal starts with an empty memory tier. */
 export const messageMediaCacheProvider = serviceProvider((get) => {
+  get(mediaCachesEpoch);
   const sending = get(sendingAttachmentsProvider);
   return new MessageMediaCache({
     clientProvider: get(matrixClientProviderProvider),
@@ -78,6 +87,7 @@ export function extraDownloadedVideoPath(
 
 /** The voice clips of Matrix messages as local files; a renewal starts with empty maps. */
 export const audioMediaCacheProvider = serviceProvider((get) => {
+  get(mediaCachesEpoch);
   const sending = get(sendingAttachmentsProvider);
   return new AudioMediaCache({
     clientProvider: get(matrixClientProviderProvider),

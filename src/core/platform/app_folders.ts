@@ -245,14 +245,29 @@ async function lengthAndTimeOf(
   }
 }
 
+/** Files of one folder whose lengths are read at once; one by one, a large folder takes seconds. */
+const lengthsAtOnce = 32;
+
 async function* walk(dir: FileSystemDirectoryHandle, path: string): AsyncGenerator<AppFolderEntry> {
-  for await (const [name, handle] of dir.entries()) {
-    const child = joinPath(path, name);
-    if (handle.kind === 'file') {
-      yield { path: child, kind: 'file', ...(await lengthAndTimeOf(handle)) };
-    } else {
-      yield { path: child, kind: 'directory', size: null };
-      yield* walk(handle, child);
+  const children: [string, FileSystemHandle][] = [];
+  for await (const entry of dir.entries()) children.push(entry);
+  for (let start = 0; start < children.length; start += lengthsAtOnce) {
+    const chunk = children.slice(start, start + lengthsAtOnce);
+    const facts = await Promise.all(
+      chunk.map(([, handle]) =>
+        handle.kind === 'file' ? lengthAndTimeOf(handle as FileSystemFileHandle) : null,
+      ),
+    );
+    for (let i = 0; i < chunk.length; i++) {
+      const [name, handle] = chunk[i]!;
+      const child = joinPath(path, name);
+      const fact = facts[i];
+      if (fact) {
+        yield { path: child, kind: 'file', ...fact };
+      } else {
+        yield { path: child, kind: 'directory', size: null };
+        yield* walk(handle as FileSystemDirectoryHandle, child);
+      }
     }
   }
 }

@@ -2,6 +2,7 @@ import { i18nOf } from '../../../core/i18n/i18n';
 import type { AppRouter } from '../../../core/router/app_router';
 import { showTelegramToast } from '../../../shared/widgets/app_toast';
 import type { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
+import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_drawer';
 
 // Pages of later features that the assistant home opens. Until a feature lands, its entry says that
 // it is coming instead of opening nothing.
@@ -22,14 +23,22 @@ export async function showAideUnifiedPanel(): Promise<void> {
   await openAideProfilePage();
 }
 
-/** The discover pages of mini-apps. */
+/** The discover pages of mini-apps; loaded when first opened. */
 export async function showAideDiscoverPage(): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon(i18nOf().navDiscover));
+  const { pushAideDiscoverPage } = await import('./screens/aide_discover_page');
+  await pushAideDiscoverPage();
 }
 
-/** The drawer that measures and clears an account's local data. */
-export async function showAideLocalStorageDrawer(_accountMxid: string | null): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('清理本地数据'));
+/**
+ * The drawer that measures and clears an account's local data, for the active account or for the one
+ * `target` names; loaded when first opened, completes when it closes.
+ */
+export async function showAideLocalStorageDrawer(
+  accountMxid: string | null = null,
+  target: LocalStorageDrawerTarget = {},
+): Promise<void> {
+  const { showAideLocalStorageDrawerPage } = await import('./widgets/aide_local_storage_drawer');
+  await showAideLocalStorageDrawerPage(accountMxid, target);
 }
 
 /** The showcase configuration hub of a user. */

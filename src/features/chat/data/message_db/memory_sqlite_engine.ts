@@ -49,6 +49,10 @@ class MemoryFileStore implements SqliteFileStore {
     this.files.delete(path);
   }
 
+  size(path: string, writable: Database | null): number {
+    return writable ? this.export(writable).length : (this.files.get(path)?.length ?? 0);
+  }
+
   export(db: Database): Uint8Array {
     return new Uint8Array(this.sqlite3.capi.sqlite3_js_db_export(db));
   }

@@ -585,6 +585,11 @@ export class MessageDatabase {
     );
   }
 
+  /** The bytes the database takes in the engine's own storage; 0 when it has none. */
+  async databaseBytes(): Promise<number> {
+    return this.engine.databaseBytes(await this.filePath());
+  }
+
   /** The database file and its side files; media and scratch folders stay. */
   async deleteMessagesDatabaseOnly(): Promise<void> {
     await this.close();

@@ -31,6 +31,22 @@ class PoolFileStore implements SqliteFileStore {
     this.pool.unlink(path);
     for (const suffix of sideFileSuffixes) this.pool.unlink(path + suffix);
   }
+
+  /**
+   * The pool has no length of a file, so the database is measured by its pages (through the open
+   * connection, else a short read-only one); a journal only lives inside a transaction and is left out.
+   */
+  size(path: string, writable: Database | null): number {
+    if (!writable && !this.pool.getFileNames().includes(path)) return 0;
+    const db = writable ?? this.open(path, true);
+    try {
+      const pages = Number(db.selectValue('PRAGMA page_count') ?? 0);
+      const pageSize = Number(db.selectValue('PRAGMA page_size') ?? 0);
+      return pages * pageSize;
+    } finally {
+      if (!writable) db.close();
+    }
+  }
 }
 
 let host: Promise<SqliteHost> | null = null;

@@ -77,4 +77,9 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   async deleteDatabase(path: string): Promise<void> {
     await call(this.sendBound, { op: 'delete', path });
   }
+
+  async databaseBytes(path: string): Promise<number> {
+    const reply = await call(this.sendBound, { op: 'size', path });
+    return reply.bytes ?? 0;
+  }
 }

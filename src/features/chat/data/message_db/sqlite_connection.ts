@@ -50,6 +50,8 @@ export interface SqliteEngine {
   close(path: string): Promise<void>;
   /** Drops every connection on the path and deletes the file with its journal files. */
   deleteDatabase(path: string): Promise<void>;
+  /** The bytes the path's file and its journal files take where the engine keeps them; 0 when absent. */
+  databaseBytes(path: string): Promise<number>;
 }
 
 /** The failure of a statement on a connection that no longer exists (closed, deleted, or its worker gone). */

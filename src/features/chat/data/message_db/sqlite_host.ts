@@ -22,6 +22,11 @@ export interface SqliteFileStore {
   beforeClose(path: string, db: Database): void;
   /** Deletes the path's file and its journal files; no connection is open on it any more. */
   delete(path: string): void;
+  /**
+   * The bytes of the path's file and its journal files, 0 when there is none; `writable` is the path's
+   * open writable connection, whose content may not be in the file yet.
+   */
+  size(path: string, writable: Database | null): number;
 }
 
 /** The C functions read per column, called without the argument conversion of the wrapped API. */
@@ -117,6 +122,11 @@ export class SqliteHost {
           this.closePath(request.path, false);
           this.files.delete(request.path);
           return { ok: true };
+        case 'size': {
+          const writableId = this.writableByPath.get(request.path);
+          const writable = writableId === undefined ? null : (this.connections.get(writableId)?.db ?? null);
+          return { ok: true, bytes: this.files.size(request.path, writable) };
+        }
       }
     } catch (error) {
       return failure(error);

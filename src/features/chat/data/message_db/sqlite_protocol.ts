@@ -16,10 +16,11 @@ export type SqliteRequest =
       readonly paramLists: readonly SqlParams[];
     }
   | { readonly op: 'close'; readonly path: string }
-  | { readonly op: 'delete'; readonly path: string };
+  | { readonly op: 'delete'; readonly path: string }
+  | { readonly op: 'size'; readonly path: string };
 
 export type SqliteReply =
-  | { readonly ok: true; readonly connection?: number; readonly rows?: SqlRow[] }
+  | { readonly ok: true; readonly connection?: number; readonly rows?: SqlRow[]; readonly bytes?: number }
   | { readonly ok: false; readonly message: string; readonly resultCode: number | null };
 
 /** A request on its way to the worker, numbered so the answer finds its caller. */

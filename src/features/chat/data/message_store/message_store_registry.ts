@@ -570,6 +570,13 @@ export class MessageStoreRegistry {
     await this.clearAccount(normalizeChannel(channel), accountId, true);
   }
 
+  /** The bytes of the account's message database where the engine keeps it; opens nothing new. */
+  async messagesDatabaseBytes(channel: string, accountId: string): Promise<number> {
+    const scope = normalizeChannel(channel);
+    const id = ChannelStorageScope[scope](accountId).accountId;
+    return new MessageDatabase(scope, id, { engine: this.init.engine }).databaseBytes();
+  }
+
   /** Deletes only the account's message database. */
   async clearChannelAccountMessagesOnly(channel: string, accountId: string): Promise<void> {
     await this.clearAccount(normalizeChannel(channel), accountId, false);

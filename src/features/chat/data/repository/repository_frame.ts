@@ -407,7 +407,15 @@ export async function measureChannelAccountLocalData(
 ): Promise<Map<ChannelLocalDataKind, number>> {
   const scope = normalizeChannel(channel);
   const downloads = scope === 'telegram' ? await telegramDownloadsBytes(ctx, accountId) : null;
-  return ChannelLocalDataCleanup.measure(accountId, scope, downloads);
+  const sizes = await ChannelLocalDataCleanup.measure(accountId, scope, downloads);
+  // In the browser the database lives in the engine's file pool, not as a file of the account folder.
+  try {
+    const pooled = await ctx.state._messageStoreRegistry.messagesDatabaseBytes(scope, accountId);
+    if (pooled > (sizes.get('messages') ?? 0)) sizes.set('messages', pooled);
+  } catch (error) {
+    debugPrint(`[ChatRepository] measuring the message database failed: ${errorText(error)}`);
+  }
+  return sizes;
 }
 
 function forgetAlignment(ctx: RepositoryContext, scope: StorageChannel, accountId: string): void {

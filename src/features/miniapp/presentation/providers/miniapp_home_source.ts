@@ -151,3 +151,60 @@ export const FernshadeDrawerOrder = {
     return { orders: state.orders, sortingKey: null };
   },
 };
+
+/** The developer's own mini-apps. */
+export interface MyMiniAppsState {
+  readonly apps: readonly MiniAppEntity[];
+  /** True only while the list is empty, loading and not yet loaded once. */
+  readonly showLoading: boolean;
+}
+
+/** The backend's discover catalogue: no value before its first load and after a failure without one. */
+export interface DiscoverMiniAppsState {
+  readonly apps: readonly MiniAppEntity[] | null;
+  /** True during every load, the first and each reload. */
+  readonly loading: boolean;
+}
+
+/**
+ * What the discover pages need of the mini-app center beyond the home source: the own apps, the
+ * discover catalogue and their operations. Empty until the center installs its own.
+ */
+export interface MiniAppDiscoverLists {
+  readonly myApps: MyMiniAppsState;
+  readonly discover: DiscoverMiniAppsState;
+  subscribe(listener: () => void): () => void;
+  /** Reloads the favourites; a failure keeps the old list. */
+  refreshFavorites(): Promise<void>;
+  /** Reloads the own apps; a refresh that is not silent shows loading first. */
+  refreshMyApps(options?: { readonly silent?: boolean }): Promise<void>;
+  /** Drops the discover list's value and resolves when the new load ends. */
+  reloadDiscover(): Promise<void>;
+  deleteApp(appId: string): Promise<void>;
+  /** Drops the app from the own list at once, before a reload confirms it. */
+  applyLocalRemove(appId: string): Promise<void>;
+  /** Issues a new app secret and answers it; the caller shows it once and keeps it nowhere. */
+  rotateSecret(appId: string): Promise<string>;
+}
+
+const noCenter = () => Promise.reject(new Error('mini-app center is not available'));
+
+export const emptyMiniAppDiscoverLists: MiniAppDiscoverLists = {
+  myApps: Object.freeze({ apps: [], showLoading: false }),
+  discover: Object.freeze({ apps: [], loading: false }),
+  subscribe: () => () => {},
+  refreshFavorites: async () => {},
+  refreshMyApps: async () => {},
+  reloadDiscover: async () => {},
+  deleteApp: noCenter,
+  applyLocalRemove: async () => {},
+  rotateSecret: noCenter,
+};
+
+export const miniAppDiscoverListsProvider = atom<MiniAppDiscoverLists>(emptyMiniAppDiscoverLists);
+miniAppDiscoverListsProvider.debugLabel = 'miniAppDiscoverListsProvider';
+
+/** Whether the favourites list holds an app with that id. */
+export function isMiniAppFavorite(source: Pick<MiniAppHomeSource, 'favorites'>, appId: string): boolean {
+  return source.favorites.apps.some((a) => a.appId === appId);
+}

@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, homeserver } from './support/homeserver_control';
+import { homeRow, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
+
+// The assistant's discover page and local storage drawer for a signed-in user: the discover counts,
+// the six rows of the account's data, and local messages cleared while the room stays on the server.
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/aide-storage-road/${name}.png` });
+}
+
+async function openProfileDrawer(page: Page) {
+  const home = page.getByTestId('aide-assistant-screen');
+  await expect(home).toHaveAttribute('data-theme-id', 'fernshade', { timeout: 15_000 });
+  await home.getByTestId('aide-profile-avatar').click();
+  await expect(home.getByTestId('aide-profile-drawer')).toBeVisible();
+  return home.getByTestId('aide-profile-drawer');
+}
+
+/** A line the seeded user "bob" says in the seeded Welcome room. */
+async function bobSaysInWelcome(text: string): Promise<void> {
+  const session = await control(`/users/${encodeURIComponent('@bob:localhost')}/login`, {});
+  const auth = { Authorization: `Bearer ${String(session['access_token'])}` };
+  const found = await fetch(
+    `${homeserver}/_matrix/client/v3/directory/room/${encodeURIComponent('#welcome:localhost')}`,
+    { headers: auth },
+  );
+  expect(found.status).toBe(200);
+  const roomId = ((await found.json()) as { room_id: string }).room_id;
+  const sent = await fetch(
+    `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}`,
+    {
+      method: 'PUT',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ msgtype: 'm.text', body: text }),
+    },
+  );
+  expect(sent.status, await sent.clone().text()).toBe(200);
+}
+
+const rowSize = (page: Page, category: string) =>
+  page.getByTestId(`storage-row-${category}`).getByTestId('storage-row-size');
+
+test('discover counts, the storage drawer, and local messages cleared and measured again', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const name = `stor${Date.now() % 1_000_000}`;
+  await registerUser(name, 'Stella');
+  const line = `storage road ${Date.now() % 100_000}`;
+  await bobSaysInWelcome(line);
+  const page = await signedIn(browser, name);
+
+  // The Welcome room opened once: its messages are now in the local store.
+  await openRoomFromHome(page, 'Welcome', 'Welcome');
+  await expect(roomPage(page).getByTestId('message-bubble').filter({ hasText: line })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.goto('/aide');
+
+  (await openProfileDrawer(page)).getByText('发现', { exact: true }).click();
+  const discover = page.getByTestId('aide-discover-page');
+  await expect(discover).toBeVisible();
+  await expect(discover.getByTestId('row-value')).toHaveText(['0', '0', '0']);
+  await expect(discover.getByText('我的小程序')).toBeVisible();
+  await shot(page, '01-discover');
+  await discover.getByRole('searchbox').fill('abc');
+  await expect(discover.getByText('未找到相关小程序')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(discover).toHaveCount(0);
+
+  (await openProfileDrawer(page)).getByText('清理本地数据', { exact: true }).click();
+  const drawer = page.getByTestId('aide-local-storage-drawer');
+  await expect(drawer).toBeVisible();
+  await expect(drawer.getByRole('option')).toHaveCount(1);
+  await expect(drawer.getByRole('option')).toContainText(`kelvo · @${name}:localhost`);
+  for (const category of ['images', 'videos', 'voices', 'files', 'cache', 'messages']) {
+    await expect(drawer.getByTestId(`storage-row-${category}`)).toBeVisible();
+  }
+  await expect(drawer.getByTestId('storage-subtitle')).toContainText('本账号合计', { timeout: 20_000 });
+  const before = (await rowSize(page, 'messages').textContent()) ?? '';
+  expect(before).toMatch(/^\d+(\.\d+)? (B|KB|MB)$/);
+  expect(before).not.toBe('0 B');
+  await shot(page, '02-storage-drawer');
+
+  await drawer.getByRole('button', { name: '清理 本地消息' }).click();
+  const confirm = page.getByRole('alertdialog', { name: '清理本地数据？' });
+  await expect(confirm).toContainText(
+    `将清理「Stella」的本地消息（约 ${before}）。本机消息索引（云端仍保留）。不会删除云端消息。`,
+  );
+  await shot(page, '03-confirm');
+  await confirm.getByRole('button', { name: '清理' }).click();
+  await expect(page.getByText('本地消息已清理')).toBeVisible({ timeout: 20_000 });
+  // Measured again: the database went, so the row reads less than before (nothing, or what the running
+  // sync wrote since).
+  await expect(drawer.getByTestId('storage-subtitle')).toContainText('本账号合计');
+  await expect(rowSize(page, 'messages')).not.toHaveText(before);
+  await shot(page, '04-cleared');
+  await drawer.getByRole('button', { name: '关闭' }).click();
+  await expect(drawer).toHaveCount(0);
+
+  // The room still opens, its history fetched from the server.
+  await page.goto('/contacts');
+  await expect(homeRow(page, 'Welcome')).toHaveCount(1, { timeout: 30_000 });
+  await openRoomFromHome(page, 'Welcome', 'Welcome');
+  await expect(roomPage(page).getByTestId('message-bubble').filter({ hasText: line })).toBeVisible({
+    timeout: 20_000,
+  });
+  await shot(page, '05-room-again');
+});
