@@ -60,7 +60,7 @@ export interface HomeserverAdmin {
   seed(fixture: SeedFixture): { users: string[]; rooms: string[] };
   reset(): void;
   dump(): JsonObject;
-  setFaults(faults: Fault[]): void;
+  setFaults(faults: Fault[], user?: string | null): void;
   setClock(offsetMs: number): void;
   configure(patch: Partial<Omit<HomeserverConfig, 'serverName'>>): void;
   /** What the link-preview route answers for `url`; null forgets it. */
@@ -129,10 +129,10 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
     reset() {
       store.reset();
       api.forgetTransactions();
-      faults.set([]);
+      faults.clear();
     },
     dump: () => store.dump(),
-    setFaults: (list) => faults.set(list),
+    setFaults: (list, user = null) => faults.set(list, user),
     setClock(offsetMs) {
       if (!Number.isFinite(offsetMs)) throw invalidParam('offsetMs must be a number');
       store.clockOffsetMs = offsetMs;
@@ -248,7 +248,8 @@ export function controlPlaneRouter(admin: HomeserverAdmin): Router<ControlReques
   });
   r.add('GET', `${base}/dump`, () => ok(admin.dump()));
   r.add('POST', `${base}/faults`, ({ raw }) => {
-    admin.setFaults(parseFaults(raw));
+    const { faults, user } = parseFaults(raw);
+    admin.setFaults(faults, user);
     return ok();
   });
   r.add('POST', `${base}/clock`, ({ body }) => {

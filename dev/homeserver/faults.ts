@@ -16,6 +16,8 @@ export interface Fault {
   /** How many requests it hits; every matching request when absent. */
   times?: number;
   delayMs?: number;
+  /** Only requests made with this user's tokens; set through `/faults {user, faults}`. */
+  user?: string;
 }
 
 interface ArmedFault {
@@ -24,22 +26,32 @@ interface ArmedFault {
   remaining: number;
 }
 
-export function parseFaults(value: unknown): Fault[] {
-  const list = isObject(value) && Array.isArray(value['faults']) ? value['faults'] : value;
+/** The faults of a `/faults` call: a bare list, or `{faults, user?}` whose list only hits that user. */
+export function parseFaults(value: unknown): { faults: Fault[]; user: string | null } {
+  const wrapped = isObject(value) && Array.isArray(value['faults']);
+  const list = wrapped ? value['faults'] : value;
   if (!Array.isArray(list)) throw invalidParam('Expected a list of faults');
-  return list.map((item) => {
+  const user = wrapped && typeof value['user'] === 'string' ? value['user'] : null;
+  const faults = list.map((item) => {
     if (!isObject(item) || typeof item['pathRegex'] !== 'string')
       throw invalidParam('Every fault needs a pathRegex');
-    return item as unknown as Fault;
+    const fault = { ...(item as unknown as Fault) };
+    delete fault.user;
+    return user === null ? fault : { ...fault, user };
   });
+  return { faults, user };
 }
 
 export class FaultInjector {
   private armed: ArmedFault[] = [];
 
-  /** Replaces the active faults; an empty list switches fault injection off. */
-  set(faults: Fault[]): void {
-    this.armed = faults.map((fault) => {
+  /**
+   * Replaces the active faults of `user` (those bound to no user when null), so that tests running
+   * side by side with their own users never clear each other's; `[]` switches them off.
+   */
+  set(faults: Fault[], user: string | null = null): void {
+    const kept = this.armed.filter((a) => (a.fault.user ?? null) !== user);
+    const added = faults.map((fault) => {
       let pattern: RegExp;
       try {
         pattern = new RegExp(fault.pathRegex);
@@ -48,13 +60,20 @@ export class FaultInjector {
       }
       return { fault, pattern, remaining: fault.times ?? Infinity };
     });
+    this.armed = [...kept, ...added];
   }
 
-  /** Takes the first fault for this request, counting it down. */
-  take(method: string, path: string): Fault | null {
+  /** Forgets every fault, bound or not. */
+  clear(): void {
+    this.armed = [];
+  }
+
+  /** Takes the first fault for this request, counting it down; `user` is whose token it carries. */
+  take(method: string, path: string, user: string | null = null): Fault | null {
     const armed = this.armed.find(
       (a) =>
         a.remaining > 0 &&
+        (a.fault.user === undefined || a.fault.user === user) &&
         (!a.fault.method || a.fault.method.toUpperCase() === method) &&
         a.pattern.test(path),
     );

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Api, RequestContext } from './api.ts';
+import { Api, RequestContext, accessToken } from './api.ts';
 import { checkControlAccess, controlPlaneRouter, createAdmin } from './control_plane.ts';
 import type { HomeserverAdmin, SeedFixture } from './control_plane.ts';
 import { FaultInjector, faultReply } from './faults.ts';
@@ -99,7 +99,9 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
       }
       return match.handler({ raw, body: isObject(raw) ? raw : {} }, match.params);
     }
-    const fault = faults.take(method, url.pathname);
+    const token = accessToken(req, url);
+    const caller = token ? (store.sessions.get(token)?.userId ?? null) : null;
+    const fault = faults.take(method, url.pathname, caller);
     if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault?.status !== undefined) return faultReply({ ...fault, status: fault.status });
     const match = api.router.match(method, url.pathname);
