@@ -1,15 +1,8 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { noiseJpeg } from '../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
-import { speaker, userFaults, type HomeserverPeer } from './support/homeserver_control';
-import {
-  directRoom,
-  openRoomFromHome,
-  registerUser,
-  roomPage,
-  serverName,
-  signedIn,
-} from './support/room_people';
+import { userFaults } from './support/homeserver_control';
+import { openedRoomPair, roomPage, type RoomPair } from './support/room_people';
 
 // Two people in a direct room, each on the room page opened from the home list: a pasted photo under
 // its veil and the reader's spinner, the status ticks, a refused upload sent again with one tap, the
@@ -18,36 +11,13 @@ import {
 test.describe.configure({ mode: 'serial' });
 test.use({ launchOptions: fakeMediaLaunchOptions('--autoplay-policy=no-user-gesture-required') });
 
-interface Pair {
-  readonly a: Page;
-  readonly b: Page;
-  readonly ann: string;
-  readonly bob: string;
-  readonly bobApi: HomeserverPeer;
-  readonly roomId: string;
-}
-
-let pair: Pair;
-
-async function startPair(browser: Browser): Promise<Pair> {
-  const stamp = Date.now() % 1_000_000;
-  const ann = `ann${stamp}`;
-  const bob = `bob${stamp}`;
-  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
-  const withClipboard = { permissions: ['clipboard-read', 'clipboard-write'] };
-  const [a, b] = await Promise.all([signedIn(browser, ann, withClipboard), signedIn(browser, bob)]);
-  const roomId = await directRoom(ann, bob);
-  const bobApi = await speaker(`@${bob}:${serverName}`);
-  const opening = `media road ${stamp}`;
-  await bobApi.say(roomId, opening);
-  await openRoomFromHome(a, opening, 'Bob');
-  await openRoomFromHome(b, opening, 'Ann');
-  return { a, b, ann: `@${ann}:${serverName}`, bob: `@${bob}:${serverName}`, bobApi, roomId };
-}
+let pair: RoomPair;
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
-  pair = await startPair(browser);
+  pair = await openedRoomPair(browser, `media road ${Date.now() % 1_000_000}`, {
+    a: { permissions: ['clipboard-read', 'clipboard-write'] },
+  });
 });
 
 test.afterAll(async () => {

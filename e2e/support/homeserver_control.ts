@@ -32,6 +32,16 @@ export async function peer(localpart: string, displayname = localpart): Promise<
   return speaker(String(made['user_id']));
 }
 
+/** What the homeserver's link-preview route answers for `url` from now on. */
+export async function urlPreview(url: string, og: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${homeserver}/_double/v1/url_previews`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ url, og }),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+}
+
 /** Faults that hit only requests made with `user`'s tokens; `[]` switches them off again. */
 export async function userFaults(user: string, faults: Record<string, unknown>[]): Promise<void> {
   await control('/faults', { user, faults });
