@@ -14,6 +14,7 @@ import {
   type AppFolders,
 } from '../../src/core/platform/app_folders';
 import type { ClipboardImageChannel } from '../../src/core/platform/clipboard_image';
+import type { LocationChannel } from '../../src/core/platform/location';
 import type { EnvAssetReader } from '../../src/core/platform/env_asset';
 import { DotEnvReader } from '../../src/core/platform/env_asset';
 import type { PackageInfo, PackageInfoSource } from '../../src/core/platform/package_info';
@@ -326,6 +327,18 @@ export class ScriptedClipboardImage implements ClipboardImageChannel {
   }
 }
 
+/** The location channel answering what the test sets: a map, or an error to throw. */
+export class ScriptedLocation implements LocationChannel {
+  answer: Readonly<Record<string, unknown>> | Error = {};
+  calls = 0;
+
+  async pickLocation() {
+    this.calls += 1;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 export class MemoryPermissions implements Permissions {
   status: PermissionStatus = 'denied';
   /** What the user answers when asked. */
@@ -505,6 +518,7 @@ export interface TestPlatform extends PlatformServices {
   readonly appIconBadge: RecordingAppIconBadge;
   readonly notificationHaptic: RecordingNotificationHaptic;
   readonly haptics: RecordingHaptics;
+  readonly location: ScriptedLocation;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -546,6 +560,7 @@ export function installTestPlatform(
     appIconBadge: new RecordingAppIconBadge(),
     notificationHaptic: new RecordingNotificationHaptic(),
     haptics: new RecordingHaptics(),
+    location: new ScriptedLocation(),
   };
   installPlatform(services);
   return services;

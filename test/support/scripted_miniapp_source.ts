@@ -21,8 +21,12 @@ export class ScriptedMiniAppSource implements MiniAppHomeSource {
   readonly calls: string[] = [];
   private readonly listeners = new Set<() => void>();
 
-  setFavorites(apps: readonly MiniAppEntity[], showLoading = false): void {
-    this.favorites = { apps, showLoading };
+  /** `error`: the list's last load failed with it (shown while the list is empty). */
+  setFavorites(apps: readonly MiniAppEntity[], showLoading = false, error?: unknown): void {
+    this.favorites =
+      error === undefined
+        ? { apps, showLoading }
+        : { apps, showLoading, showError: apps.length === 0, error };
     for (const listener of [...this.listeners]) listener();
   }
 

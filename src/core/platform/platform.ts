@@ -9,6 +9,7 @@ import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
 import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
+import { capacitorLocation, type LocationChannel } from './location';
 import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserHaptics, type Haptics } from './haptics';
@@ -57,6 +58,8 @@ export interface PlatformServices {
   readonly appIconBadge: AppIconBadgeChannel;
   readonly notificationHaptic: NotificationHapticChannel;
   readonly haptics: Haptics;
+  /** The channel "orvanta/location". */
+  readonly location: LocationChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -105,5 +108,6 @@ export function browserPlatform(): PlatformServices {
     appIconBadge: capacitorAppIconBadge(),
     notificationHaptic: capacitorNotificationHaptic(),
     haptics: browserHaptics,
+    location: capacitorLocation,
   };
 }

@@ -1,5 +1,5 @@
-import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useAtom } from 'jotai';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { readNotifier } from '../../../../core/di/notifier';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
@@ -20,7 +20,7 @@ import {
   FernshadeDrawerOrder,
   fernshadeDrawerOrderProvider,
   miniAppGridLabel,
-  miniAppHomeSourceProvider,
+  useMiniAppHomeSource,
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../../../miniapp/presentation/providers/miniapp_home_source';
@@ -32,7 +32,7 @@ import {
 } from './aide_drawer_grid';
 import { AideLineGlyph } from './aide_line_glyph';
 import { showAideAboutSheet } from './aide_sheets';
-import { ReorderableDrawerPagedGrid } from './reorderable_drawer_paged_grid';
+import { DrawerSortingView } from './reorderable_drawer_paged_grid';
 
 export const aidePlusDrawerKey = 'aide:plus';
 const plusDrawerLimit = 12;
@@ -147,37 +147,38 @@ export function AideFernshadeProfileDrawer(props: AideFernshadeProfileDrawerProp
   );
 }
 
-function useMiniAppSource(): MiniAppHomeSource {
-  const source = useAtomValue(miniAppHomeSourceProvider);
-  useSyncExternalStore(
-    (l) => source.subscribe(l),
-    () => source.favorites,
-    () => source.favorites,
-  );
-  return source;
-}
-
 /**
  * The drawer's order: stored ids still among the entries, then the entries missing from it, in
  * favourites order; the favourites order when nothing is stored.
  */
 export function plusDrawerOrder(entryIds: readonly string[], stored: readonly string[]): string[] {
-  if (stored.length === 0) return [...entryIds];
-  const present = new Set(entryIds);
-  const kept = stored.filter((id) => present.has(id));
-  const keptSet = new Set(kept);
-  return [...kept, ...entryIds.filter((id) => !keptSet.has(id))];
+  return FernshadeDrawerOrder.shownOrder(entryIds, stored);
 }
 
 const entryId = (app: MiniAppEntity) => `miniapp:${app.appId}`;
 
-const itemActions: readonly HorizontalIconAction[] = [
+/** The long-press actions of a drawer cell, in their bar order. */
+export const drawerItemActions: readonly HorizontalIconAction[] = [
   { id: 'add', label: '快捷', icon: <ShortcutActionGlyph id="add" /> },
   { id: 'sort', label: '排列', icon: <ShortcutActionGlyph id="sort" /> },
   { id: 'unfollow', label: '取关', icon: glyphs.badge({ size: 22, color: 'currentColor' }) },
   { id: 'mute', label: '静音', icon: glyphs.notifications({ size: 22, color: 'currentColor' }) },
   { id: 'share', label: '分享', icon: glyphs.explore({ size: 22, color: 'currentColor' }) },
 ];
+
+/** Offers a drawer item to the composer's quick shortcuts and says whether the row took it. */
+export function offerDrawerShortcut(item: {
+  readonly id: string;
+  readonly label: string;
+  readonly miniAppId: string | null;
+}): Promise<void> {
+  const added = readNotifier(composerQuickShortcutsProvider).add(
+    new ComposerQuickShortcut({ ...item, icon: defaultShortcutIcon }),
+  );
+  return showTelegramToast(
+    added ? `已将 ${item.label} 添加到输入框上方` : '快捷方式已满或已存在（最多 7 个）',
+  );
+}
 
 /** The first twelve favourite mini-apps, in the user's drawer order, with their long-press actions. */
 export function AideFernshadePlusDrawer({
@@ -189,7 +190,7 @@ export function AideFernshadePlusDrawer({
 }) {
   const strings = useI18n();
   const { width } = useWindowSize();
-  const source = useMiniAppSource();
+  const source = useMiniAppHomeSource();
   const [order, setOrderState] = useAtom(fernshadeDrawerOrderProvider);
   const mounted = useRef(true);
   useEffect(() => {
@@ -228,7 +229,7 @@ export function AideFernshadePlusDrawer({
   };
 
   async function showActions(start: LongPressStart, app: MiniAppEntity): Promise<void> {
-    const chosen = await showHorizontalIconActionBar(itemActions, {
+    const chosen = await showHorizontalIconActionBar(drawerItemActions, {
       left: start.globalX - 36,
       top: start.globalY - 36,
       width: 72,
@@ -236,27 +237,10 @@ export function AideFernshadePlusDrawer({
     });
     if (chosen === null || !mounted.current) return;
     switch (chosen) {
-      case 'add': {
-        const added = readNotifier(composerQuickShortcutsProvider).add(
-          new ComposerQuickShortcut({
-            id: entryId(app),
-            label: app.name,
-            icon: defaultShortcutIcon,
-            miniAppId: app.appId,
-          }),
-        );
-        return showTelegramToast(
-          added ? `已将 ${app.name} 添加到输入框上方` : '快捷方式已满或已存在（最多 7 个）',
-        );
-      }
+      case 'add':
+        return offerDrawerShortcut({ id: entryId(app), label: app.name, miniAppId: app.appId });
       case 'sort':
-        setOrderState((s) => {
-          const seeded =
-            FernshadeDrawerOrder.orderFor(s, aidePlusDrawerKey).length === 0
-              ? FernshadeDrawerOrder.setOrder(s, aidePlusDrawerKey, defaultOrder)
-              : s;
-          return FernshadeDrawerOrder.enterSorting(seeded, aidePlusDrawerKey);
-        });
+        setOrderState((s) => FernshadeDrawerOrder.startSorting(s, aidePlusDrawerKey, defaultOrder));
         return;
       case 'unfollow':
         await source.toggleFavorite(app);
@@ -275,38 +259,16 @@ export function AideFernshadePlusDrawer({
     const stored = FernshadeDrawerOrder.orderFor(order, aidePlusDrawerKey);
     const shown = stored.length > 0 ? stored : ids;
     return (
-      <div style={{ height }} data-testid="aide-plus-drawer" data-sorting="true">
-        <div style={{ display: 'flex', alignItems: 'center', height: 44, padding: `0 ${inset}px` }}>
-          <span style={{ flex: 1, fontSize: 13, color: '#8A8A8E' }}>拖动图标排列位置</span>
-          <button
-            type="button"
-            style={{
-              border: 0,
-              background: 'transparent',
-              color: '#007AFF',
-              fontSize: 15,
-              cursor: 'pointer',
-            }}
-            onClick={() =>
-              setOrderState((s) =>
-                FernshadeDrawerOrder.exitSorting(FernshadeDrawerOrder.setOrder(s, aidePlusDrawerKey, shown)),
-              )
-            }
-          >
-            完成
-          </button>
-        </div>
-        <ReorderableDrawerPagedGrid
-          ids={shown}
-          renderCell={(id) => cellFor(id) ?? <div />}
-          onReorder={(from, to) =>
-            setOrderState((s) => FernshadeDrawerOrder.reorder(s, aidePlusDrawerKey, from, to))
-          }
-          horizontalPadding={inset}
-          height={height - 44}
-          style={AideDrawerGridStyle.chat}
-        />
-      </div>
+      <DrawerSortingView
+        orderKey={aidePlusDrawerKey}
+        ids={shown}
+        renderCell={(id) => cellFor(id) ?? <div />}
+        horizontalPadding={inset}
+        height={height}
+        style={AideDrawerGridStyle.chat}
+        hintStyle={{ flex: 1, fontSize: 13, color: '#8A8A8E' }}
+        testId="aide-plus-drawer"
+      />
     );
   }
 

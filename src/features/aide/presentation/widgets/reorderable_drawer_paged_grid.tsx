@@ -1,4 +1,9 @@
-import { useRef, type ReactNode } from 'react';
+import { useSetAtom } from 'jotai';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  FernshadeDrawerOrder,
+  fernshadeDrawerOrderProvider,
+} from '../../../miniapp/presentation/providers/miniapp_home_source';
 import { AideDrawerPagedGrid, type AideDrawerGridStyle } from './aide_drawer_grid';
 
 /** The index in `attribute` of the slot under a pointer, or null over no slot. */
@@ -52,5 +57,67 @@ export function ReorderableDrawerPagedGrid({
     <AideDrawerPagedGrid horizontalPadding={horizontalPadding} height={height} style={style}>
       {cells}
     </AideDrawerPagedGrid>
+  );
+}
+
+const sortHeaderHeight = 44;
+const sortHint: CSSProperties = { flex: 1, fontSize: 13, fontWeight: 600, color: '#3C3C43' };
+
+/**
+ * A drawer in sort mode: the hint and "完成" above the reorderable grid of `ids`. "完成" stores `ids`
+ * as the key's order and ends sort mode; a drag moves one id within the stored order.
+ */
+export function DrawerSortingView({
+  orderKey,
+  ids,
+  renderCell,
+  horizontalPadding,
+  height,
+  style,
+  hintStyle = sortHint,
+  testId,
+}: {
+  readonly orderKey: string;
+  readonly ids: readonly string[];
+  readonly renderCell: (id: string) => ReactNode;
+  readonly horizontalPadding: number;
+  readonly height: number;
+  readonly style: AideDrawerGridStyle;
+  readonly hintStyle?: CSSProperties;
+  readonly testId: string;
+}) {
+  const setOrderState = useSetAtom(fernshadeDrawerOrderProvider);
+  return (
+    <div style={{ height }} data-testid={testId} data-sorting="true">
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: sortHeaderHeight,
+          padding: `0 ${horizontalPadding}px`,
+        }}
+      >
+        <span style={hintStyle}>拖动图标排列位置</span>
+        <button
+          type="button"
+          style={{ border: 0, background: 'transparent', color: '#007AFF', fontSize: 15, cursor: 'pointer' }}
+          onClick={() =>
+            setOrderState((s) =>
+              FernshadeDrawerOrder.exitSorting(FernshadeDrawerOrder.setOrder(s, orderKey, ids)),
+            )
+          }
+        >
+          完成
+        </button>
+      </div>
+      <ReorderableDrawerPagedGrid
+        ids={ids}
+        renderCell={renderCell}
+        onReorder={(from, to) => setOrderState((s) => FernshadeDrawerOrder.reorder(s, orderKey, from, to))}
+        horizontalPadding={horizontalPadding}
+        height={height - sortHeaderHeight}
+        style={style}
+      />
+    </div>
   );
 }

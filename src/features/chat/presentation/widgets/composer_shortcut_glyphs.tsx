@@ -29,7 +29,7 @@ const appsGlyph = (
   </>
 );
 
-const shortcutGlyphs: Readonly<Record<string, ReactNode>> = {
+export const shortcutGlyphs: Readonly<Record<string, ReactNode>> = {
   attach_photo: (
     <>
       <rect x="3.5" y="5" width="17" height="14" rx="2.5" />

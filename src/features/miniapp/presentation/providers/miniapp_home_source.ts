@@ -1,5 +1,7 @@
-import { atom } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
+import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 
 /** The fields of a mini-app that the assistant home reads. */
 export interface MiniAppEntity {
@@ -17,6 +19,9 @@ export interface FavoriteMiniAppsState {
   readonly apps: readonly MiniAppEntity[];
   /** True only while the list is empty, loading and not yet loaded once. */
   readonly showLoading: boolean;
+  /** True while the list is empty and its last load failed with `error`. */
+  readonly showError?: boolean;
+  readonly error?: unknown;
 }
 
 /**
@@ -29,11 +34,12 @@ export interface MiniAppHomeSource {
   subscribe(listener: () => void): () => void;
   warmFavoritesCache(): Promise<void>;
   warmMyAppsCache(): Promise<void>;
-  openMiniApp(appId: string, title: string): Promise<void>;
+  /** `fromRoom`: the chat the app is opened from, when it is. */
+  openMiniApp(appId: string, title: string, fromRoom?: ChatRoom): Promise<void>;
   /** Flips the app's favourite flag (a favourite is removed); throws when the change is not stored. */
   toggleFavorite(app: MiniAppEntity): Promise<void>;
   invalidateFavorites(appId: string): void;
-  showShareSheet(app: MiniAppEntity): Promise<void>;
+  showShareSheet(app: MiniAppEntity, currentRoom?: ChatRoom): Promise<void>;
 }
 
 const noFavorites: FavoriteMiniAppsState = Object.freeze({ apps: [], showLoading: false });
@@ -52,6 +58,17 @@ export const emptyMiniAppHomeSource: MiniAppHomeSource = {
 
 export const miniAppHomeSourceProvider = atom<MiniAppHomeSource>(emptyMiniAppHomeSource);
 miniAppHomeSourceProvider.debugLabel = 'miniAppHomeSourceProvider';
+
+/** The installed source, re-rendering the caller whenever its favourites change. */
+export function useMiniAppHomeSource(): MiniAppHomeSource {
+  const source = useAtomValue(miniAppHomeSourceProvider);
+  useSyncExternalStore(
+    (l) => source.subscribe(l),
+    () => source.favorites,
+    () => source.favorites,
+  );
+  return source;
+}
 
 const cellLabelChars = 4;
 
@@ -99,6 +116,33 @@ export const FernshadeDrawerOrder = {
     const [moved] = ids.splice(from, 1);
     ids.splice(target, 0, moved!);
     return FernshadeDrawerOrder.setOrder(state, key, ids);
+  },
+  /**
+   * The order a drawer shows: its default ids when nothing is stored, else the stored ids that are
+   * still among the defaults ("video_call" read as "voice_call"), then the defaults it lacks.
+   */
+  shownOrder(defaultIds: readonly string[], stored: readonly string[]): string[] {
+    if (stored.length === 0) return [...defaultIds];
+    const present = new Set(defaultIds);
+    const kept = [
+      ...new Set(
+        stored.map((id) => (id === 'video_call' ? 'voice_call' : id)).filter((id) => present.has(id)),
+      ),
+    ];
+    const keptSet = new Set(kept);
+    return [...kept, ...defaultIds.filter((id) => !keptSet.has(id))];
+  },
+  /** Sort mode for the key; an empty stored order is first seeded with `defaultIds`, so drags move at once. */
+  startSorting(
+    state: FernshadeDrawerOrderState,
+    key: string,
+    defaultIds: readonly string[],
+  ): FernshadeDrawerOrderState {
+    const seeded =
+      FernshadeDrawerOrder.orderFor(state, key).length === 0
+        ? FernshadeDrawerOrder.setOrder(state, key, defaultIds)
+        : state;
+    return FernshadeDrawerOrder.enterSorting(seeded, key);
   },
   enterSorting(state: FernshadeDrawerOrderState, key: string): FernshadeDrawerOrderState {
     return { orders: state.orders, sortingKey: key };

@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
 import { AttachDrawer } from '../../widgets/chat_attach_drawer';
-import { TelegramChatInput, type ComposerAttachActions } from '../../widgets/telegram_chat_input';
+import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
+import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
+import {
+  TelegramChatInput,
+  type ComposerAttachActions,
+  type FernshadeToolsDrawerProps,
+} from '../../widgets/telegram_chat_input';
 import type { TelegramChatInputProps } from '../../widgets/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
@@ -28,6 +34,32 @@ function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachAct
   return <AttachDrawer {...actions} />;
 }
 
+function ComposerFernshadeDrawer(props: FernshadeToolsDrawerProps) {
+  return (
+    <FernshadeMiniAppsDrawer
+      room={props.room}
+      height={props.contentHeight}
+      profilePanel={props.profileMode}
+      onOpenProfile={props.onOpenPeerProfile}
+      onOpenChatHistory={props.onOpenChatHistory}
+      onClose={props.onClose}
+      onPickPhoto={props.onPhoto}
+      onTakePhoto={props.onCamera}
+      onPickFile={props.onFile}
+    />
+  );
+}
+
+function ComposerFavoritesPanel(props: {
+  readonly room: ChatRoom;
+  readonly onClose: () => void;
+  readonly bottomPadding: number;
+}) {
+  return (
+    <MiniAppFavoritesPanel room={props.room} onClose={props.onClose} bottomInset={props.bottomPadding} />
+  );
+}
+
 /** The room's composer, with the quoted-reply strip above its pill and the attach drawer below it. */
 export function ChatRoomComposer({
   state,
@@ -41,6 +73,8 @@ export function ChatRoomComposer({
       {...chatRoomComposerProps(state, room)}
       ReplyStrip={MessageReplyStrip}
       AttachDrawer={ComposerAttachDrawer}
+      FernshadeToolsDrawer={ComposerFernshadeDrawer}
+      MiniAppFavoritesPanel={ComposerFavoritesPanel}
     />
   );
 }

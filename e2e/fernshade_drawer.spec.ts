@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+import { directRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
+
+// The default theme's room composer: the plus button opens the tools drawer, whose photo, camera and
+// file cells reach the pickers and whose location cell sends the position; the avatar button opens the
+// profile panel of the chat.
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/fernshade-drawer/${name}.png` });
+}
+
+/** A small solid PNG. */
+function png(width: number, height: number): Buffer {
+  const crc = (bytes: Buffer) => {
+    let c = ~0;
+    for (const b of bytes) {
+      c ^= b;
+      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+    }
+    return ~c >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('plus opens the tools drawer: photo reaches the chooser and the confirm sheet; the avatar opens the profile panel', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `fdann${stamp}`;
+  const bob = `fdbob${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, `Bob${stamp}`);
+  const page = await signedIn(browser, ann, {
+    geolocation: { latitude: 1.5, longitude: 103.8 },
+    permissions: ['geolocation'],
+  });
+  await directRoom(ann, bob);
+  await openRoomFromHome(page, `Bob${stamp}`, `Bob${stamp}`);
+  const room = roomPage(page);
+
+  await room.getByTestId('composer-side').click();
+  const drawer = room.getByTestId('fernshade-drawer');
+  await expect(drawer).toBeVisible();
+  for (const label of ['相册', '拍摄', '文件', '位置', '名片']) {
+    await expect(drawer.getByText(label, { exact: true })).toBeVisible();
+  }
+  await shot(page, '01-plus');
+
+  const chooser = page.waitForEvent('filechooser');
+  await drawer.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png(64, 48) });
+  await expect(page.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
+  await shot(page, '02-picked');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('已选择 1 张图片')).toHaveCount(0);
+
+  // The camera is the chooser that asks for a capture; the file cell opens a chooser of any file.
+  const pick = async (label: string) => {
+    await room.getByTestId('composer-side').click();
+    await expect(drawer).toBeVisible();
+    const next = page.waitForEvent('filechooser');
+    await drawer.getByText(label, { exact: true }).click();
+    const opened = await next;
+    const input = opened.element();
+    const facts = {
+      capture: await input.getAttribute('capture'),
+      accept: await input.getAttribute('accept'),
+    };
+    await opened.setFiles([]);
+    return facts;
+  };
+  expect((await pick('拍摄')).capture).toBe('environment');
+  expect((await pick('文件')).capture).toBeNull();
+
+  // The location cell sends the device's position as a map link and closes the drawer.
+  await room.getByTestId('composer-side').click();
+  await drawer.getByText('位置', { exact: true }).click();
+  const bubble = room.getByTestId('message-bubble').filter({ hasText: '选定位置' });
+  await expect(bubble).toContainText('https://maps.apple.com/?ll=1.500000,103.800000', { timeout: 15_000 });
+  await expect(drawer).toBeHidden();
+  await shot(page, '03-location');
+
+  // The avatar button opens the profile panel: the friend's tools.
+  await room.getByTestId('composer-avatar').click();
+  await expect(drawer).toBeVisible();
+  for (const label of ['个人资料', '聊天记录', '小程序']) {
+    await expect(drawer.getByText(label, { exact: true })).toBeVisible();
+  }
+  await expect(drawer.getByText('相册', { exact: true })).toHaveCount(0);
+  await shot(page, '04-profile-panel');
+});

@@ -1,0 +1,68 @@
+import { i18nOf } from '../../../core/i18n/i18n';
+import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
+import { showTelegramToast } from '../../../shared/widgets/app_toast';
+
+// Pages and sheets of later features that the room composer's drawer opens. Until a feature lands, its
+// entry says that it is coming instead of opening nothing.
+
+const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
+
+/** The contact card picker of the chat. */
+export async function showContactCardPicker(_room: ChatRoom): Promise<void> {
+  await comingSoon(i18nOf().chatSendProfileCard);
+}
+
+/** The group's card, sent to the chats picked in the share picker (see `sendToEachRoom`). */
+export async function showGroupCardSharePicker(_room: ChatRoom): Promise<void> {
+  await comingSoon('群名片');
+}
+
+/** The group's QR page. */
+export async function showGroupQrPage(_room: ChatRoom): Promise<void> {
+  await comingSoon('群二维码');
+}
+
+/** The showcase configuration page of the group. */
+export async function showGroupShowcaseConfigPage(_room: ChatRoom): Promise<void> {
+  await comingSoon('应用配置');
+}
+
+/** The poll creation sheet of the room. */
+export async function showPollCreateSheet(_room: ChatRoom): Promise<void> {
+  await comingSoon('投票');
+}
+
+/** The item creation sheet of the room. */
+export async function showItemCreateSheet(_room: ChatRoom): Promise<void> {
+  await comingSoon('事项');
+}
+
+/** The topic group screen of the room. */
+export async function showTopicGroupPage(_room: ChatRoom): Promise<void> {
+  await comingSoon('话题');
+}
+
+/** The showcase shelf panel over the group's published configuration. */
+export async function showShowcaseShelfPanel(_config: ShowcaseGroupConfig, _room: ChatRoom): Promise<void> {
+  await comingSoon('展架');
+}
+
+/** The mini-apps a user has published; `emptyText` replaces the page's own empty text. */
+export async function showPeerMiniAppsPage(_args: {
+  readonly room: ChatRoom;
+  readonly userId: string;
+  readonly emptyText?: string;
+}): Promise<void> {
+  await comingSoon(i18nOf().chatMiniappsSection);
+}
+
+/** An outgoing Telegram voice call. */
+export async function startTelegramVoiceCall(_args: {
+  readonly accountId: string;
+  readonly avatarUrl: string | null;
+  readonly name: string;
+  readonly peerUserId: number;
+}): Promise<void> {
+  await comingSoon(i18nOf().chatVoiceCall);
+}

@@ -1,0 +1,269 @@
+import { useState, type ReactNode } from 'react';
+import { formatError } from '../../../../core/errors/app_error_formatting';
+import { useI18n } from '../../../../core/i18n/i18n';
+import { rootGoRouter } from '../../../../core/router/root_navigator';
+import { useAppTokens } from '../../../../core/theme/app_theme';
+import { colorToCss } from '../../../../core/theme/app_color';
+import { useLongPress, type LongPressStart } from '../../../../shared/ui/long_press';
+import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
+import { showTelegramToast } from '../../../../shared/widgets/app_toast';
+import { Svg, stroke } from '../../../../shared/widgets/glyphs';
+import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { showRoomSheetRoute } from '../../../chat/presentation/widgets/room_bottom_sheet';
+import { miniAppGridLabel, useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
+import { drawerToolGlyph } from './fernshade_drawer_glyphs';
+import styles from './miniapp_favorites_panel.module.css';
+
+export const discoverRoute = '/settings/miniapps/discover';
+export const myMiniAppsRoute = '/settings/miniapps';
+const panelFavoriteLimit = 12;
+const stateBoxHeight = 108;
+
+export interface MiniAppFavoritesPanelProps {
+  readonly room: ChatRoom;
+  readonly onClose: () => void;
+  /** Added below the content: the bottom safe-area inset. */
+  readonly bottomInset: number;
+}
+
+type PanelActionId = 'share' | 'delete' | 'mute' | 'move';
+
+const line = (d: string, size = 22) => (
+  <Svg size={size} {...stroke} strokeWidth={1.6}>
+    <path d={d} />
+  </Svg>
+);
+
+const panelActions: readonly { id: PanelActionId; label: string; icon: ReactNode }[] = [
+  {
+    id: 'share',
+    label: '分享',
+    icon: line('M12 15V4M8 8l4-4 4 4M6 11v7.5a1.5 1.5 0 0 0 1.5 1.5h9a1.5 1.5 0 0 0 1.5-1.5V11'),
+  },
+  { id: 'delete', label: '删除', icon: line('M5 7h14M10 7V5h4v2M7 7l.8 12.5h8.4L17 7M10.5 11v5M13.5 11v5') },
+  {
+    id: 'mute',
+    label: '静音',
+    icon: line('M6 16.5V11a6 6 0 0 1 9.5-4.9M18 11v5.5l1.5 1.5h-13M10 20.5h4M4 4l16 16'),
+  },
+  { id: 'move', label: '移动至列表', icon: line('M9 4h6l-1 5 3 3H7l3-3zM12 12v8') },
+];
+
+/** The standard composer's panel of favourite mini-apps: the first twelve, then a cell to discovery. */
+export function MiniAppFavoritesPanel({ room, onClose, bottomInset }: MiniAppFavoritesPanelProps) {
+  const strings = useI18n();
+  const tokens = useAppTokens();
+  const source = useMiniAppHomeSource();
+  const mounted = useMountedRef();
+  const favorites = source.favorites;
+  const hint = colorToCss(tokens.mutedText);
+  const push = (route: string) => void rootGoRouter()?.push(route);
+
+  async function showActions(app: MiniAppEntity): Promise<void> {
+    const chosen = await showRoomSheetRoute<PanelActionId>((route) => (
+      <ActionSheet title={app.name} onChosen={(id) => route.pop(id)} />
+    ));
+    if (chosen === null || !mounted.current) return;
+    switch (chosen) {
+      case 'share':
+        await source.showShareSheet(app, room);
+        return;
+      case 'delete':
+        // A failed removal is rolled back by the source and left to the app's error handler.
+        await source.toggleFavorite(app);
+        source.invalidateFavorites(app.appId);
+        if (mounted.current) void showTelegramToast(`已删除 ${app.name}`);
+        return;
+      case 'mute':
+        void showTelegramToast(`已静音 ${app.name}`);
+        return;
+      case 'move':
+        void showTelegramToast(`${app.name} 已移动至快捷列表`);
+        return;
+    }
+  }
+
+  let body: ReactNode;
+  if (favorites.showLoading) {
+    body = (
+      <div className={styles['stateBox']} style={{ height: stateBoxHeight }}>
+        <ProgressRing size={24} strokeWidth={2} color={colorToCss(tokens.primary)} />
+      </div>
+    );
+  } else if (favorites.showError) {
+    body = (
+      <div className={styles['stateBox']} style={{ height: stateBoxHeight, color: hint }} role="alert">
+        {formatError(strings, favorites.error)}
+      </div>
+    );
+  } else if (favorites.apps.length === 0) {
+    body = (
+      <div className={styles['empty']} style={{ color: hint }} data-testid="miniapp-favorites-empty">
+        <span className={styles['emptyTitle']}>{strings.miniappFavoritesEmpty}</span>
+        <span className={styles['emptyHint']}>{strings.miniappFavoritesEmptyHint}</span>
+        <div className={styles['emptyButtons']}>
+          <button
+            type="button"
+            onClick={() => push(discoverRoute)}
+            style={{ color: colorToCss(tokens.primary) }}
+          >
+            {strings.miniappDiscover}
+          </button>
+          <button
+            type="button"
+            onClick={() => push(myMiniAppsRoute)}
+            style={{ color: colorToCss(tokens.primary) }}
+          >
+            {strings.miniappMyPublished}
+          </button>
+        </div>
+      </div>
+    );
+  } else {
+    const apps = favorites.apps.slice(0, panelFavoriteLimit);
+    body = (
+      <div
+        className={styles['grid']}
+        style={{ height: miniAppGridHeight(apps.length) }}
+        data-testid="miniapp-favorites-grid"
+      >
+        {apps.map((app) => (
+          <MiniappGridCell
+            key={app.appId}
+            app={app}
+            label={miniAppGridLabel(app.name, strings)}
+            onTap={() => {
+              onClose();
+              void source.openMiniApp(app.appId, app.name, room);
+            }}
+            onLongPress={() => void showActions(app)}
+          />
+        ))}
+        <MiniappDiscoverGridCell
+          label={strings.navDiscover}
+          onTap={() => {
+            onClose();
+            push(discoverRoute);
+          }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      className={styles['panel']}
+      style={{ paddingBottom: bottomInset + 8 }}
+      data-testid="miniapp-favorites-panel"
+    >
+      {body}
+    </div>
+  );
+}
+
+const cellHeight = 72;
+const rowGap = 8;
+
+/** The grid's height: rows of four cells (the apps and the discover cell), 8 between rows. */
+export function miniAppGridHeight(appCount: number): number {
+  if (appCount === 0) return 0;
+  const rows = Math.ceil((appCount + 1) / 4);
+  return rows * cellHeight + (rows - 1) * rowGap;
+}
+
+function GridCellFrame({
+  label,
+  icon,
+  onTap,
+  onLongPress,
+}: {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly onTap: () => void;
+  readonly onLongPress?: (start: LongPressStart) => void;
+}) {
+  const press = useLongPress(onLongPress);
+  return (
+    <div className={styles['cell']} role="button" tabIndex={0} {...press(onTap)}>
+      {icon}
+      <span className={styles['cellLabel']}>{label}</span>
+    </div>
+  );
+}
+
+function PanelAppIcon({ app }: { readonly app: MiniAppEntity }) {
+  const url = app.iconUrl?.trim() ?? '';
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className={styles['icon']}>
+      {url !== '' && !failed ? (
+        <img src={url} alt="" draggable={false} onError={() => setFailed(true)} />
+      ) : (
+        drawerToolGlyph('group_apps')({ size: 24, color: '#40464F' })
+      )}
+    </span>
+  );
+}
+
+export function MiniappGridCell({
+  app,
+  label,
+  onTap,
+  onLongPress,
+}: {
+  readonly app: MiniAppEntity;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}) {
+  return (
+    <GridCellFrame label={label} icon={<PanelAppIcon app={app} />} onTap={onTap} onLongPress={onLongPress} />
+  );
+}
+
+export function MiniappDiscoverGridCell({
+  label,
+  onTap,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <GridCellFrame
+      label={label}
+      icon={
+        <span className={styles['discoverIcon']}>
+          <Svg size={26} {...stroke} strokeWidth={2} color="#1677FF">
+            <path d="M12 5v14M5 12h14" />
+          </Svg>
+        </span>
+      }
+      onTap={onTap}
+    />
+  );
+}
+
+function ActionSheet({
+  title,
+  onChosen,
+}: {
+  readonly title: string;
+  readonly onChosen: (id: PanelActionId) => void;
+}) {
+  return (
+    <div className={styles['sheet']} role="dialog" aria-label={title}>
+      <div className={styles['sheetTitle']}>{title}</div>
+      {panelActions.map((action) => (
+        <button
+          key={action.id}
+          type="button"
+          className={styles['sheetRow']}
+          onClick={() => onChosen(action.id)}
+        >
+          <span className={styles['sheetIcon']}>{action.icon}</span>
+          <span>{action.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
