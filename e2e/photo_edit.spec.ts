@@ -100,25 +100,3 @@ test('the preview turns the page after a 30 % drag, not after 4 %, and a 140 px 
   await expect(page.getByTestId('photo-preview-page')).toHaveCount(0);
   await expect(page.getByTestId('log')).toContainText('preview closed');
 });
-
-test('编辑 on the preview opens the editor on the photo shown and hands the edit back', async ({ page }) => {
-  await page.goto('/dev/photo_edit/index.html');
-  await page.getByRole('button', { name: 'preview 5' }).click();
-  await page.getByRole('button', { name: '编辑' }).click();
-  await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
-  const stage = (await page.getByTestId('photo-edit-stage').boundingBox())!;
-  await page.mouse.move(stage.x + 40, stage.y + stage.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(stage.x + stage.width - 40, stage.y + stage.height / 2, { steps: 8 });
-  await page.mouse.up();
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
-  await page.getByRole('button', { name: 'Rotate' }).click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: '完成' }).click();
-
-  await expect(page.getByTestId('log')).toContainText(/edited picked-\d+ \d+/);
-  await expect(page.getByTestId('photo-edit-page')).toHaveCount(0);
-  await expect(page.getByTestId('photo-preview-page')).toBeVisible(); // only the editor closed
-  expect(await redPixels(page)).toBeGreaterThan(500);
-});

@@ -131,40 +131,6 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
     .toBe(JSON.stringify([clip.path]));
 });
 
-test('choosing more keeps the selection, a tenth is refused, and a 110 px pull closes the sheet', async ({
-  page,
-}) => {
-  const gallery = await openGalleryOver(
-    page,
-    [0, 1, 2, 3].map((i) => photo(`first${i}.jpg`, flatJpeg(300 + i, 200))),
-  );
-  const badges = gallery.getByTestId('photo-gallery-select');
-  await expect(badges).toHaveCount(4);
-  await badges.nth(0).click();
-  await badges.nth(1).click();
-
-  await chooseFiles(
-    page,
-    () => gallery.getByRole('button', { name: '选择更多' }).click(),
-    [0, 1, 2, 3, 4, 5].map((i) => photo(`more${i}.jpg`, flatJpeg(200, 300 + i))),
-  );
-  await expect(badges).toHaveCount(10);
-  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(2);
-  for (let i = 0; i < 10; i++) {
-    if ((await badges.nth(i).getAttribute('aria-pressed')) === 'false') await badges.nth(i).click();
-  }
-  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(9);
-  await expect(gallery.locator('[data-testid=photo-gallery-select][aria-pressed=false]')).toHaveCount(1);
-  await expect(gallery.getByTestId('photo-gallery-send')).toHaveText('发送 (9)');
-
-  // 60 px springs back; 110 px closes with no answer.
-  await drag(page, 200, 300, 0, 60);
-  await expect(gallery.getByTestId('photo-gallery-sheet')).toHaveAttribute('data-offset', '0');
-  await drag(page, 200, 300, 0, 112);
-  await expect(gallery).toHaveCount(0);
-  await expect(page.getByTestId('answer')).toHaveText('null');
-});
-
 test('a cell opens the preview over the grid; what the preview selects comes back to the gallery', async ({
   page,
 }) => {

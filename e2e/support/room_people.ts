@@ -81,13 +81,17 @@ export interface RoomPair {
 export async function openedRoomPair(
   browser: Browser,
   opening: string,
-  options: { readonly a?: BrowserContextOptions; readonly prepareA?: (page: Page) => Promise<void> } = {},
+  options: {
+    readonly a?: BrowserContextOptions;
+    readonly b?: BrowserContextOptions;
+    readonly prepareA?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<RoomPair> {
   const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
   const ann = `ann${stamp}`;
   const bob = `bob${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
-  const [a, b] = await Promise.all([signedIn(browser, ann, options.a), signedIn(browser, bob)]);
+  const [a, b] = await Promise.all([signedIn(browser, ann, options.a), signedIn(browser, bob, options.b)]);
   await options.prepareA?.(a);
   const roomId = await directRoom(ann, bob);
   const bobApi = await speaker(`@${bob}:${serverName}`);
