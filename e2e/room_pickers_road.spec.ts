@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { flatJpeg, noiseJpeg } from '../test/support/image_fixtures';
+import { recordedClip, redPixels, type FileFixture } from './support/media_fixtures';
 import { openedRoomPair, roomPage, type RoomPair } from './support/room_people';
 
 // Two people in a direct room, on the room page opened from the home list, sending through the plus
@@ -20,46 +21,11 @@ test.afterAll(async () => {
   await Promise.all([pair.a.context().close(), pair.b.context().close()]);
 });
 
-interface FileFixture {
-  readonly name: string;
-  readonly mimeType: string;
-  readonly buffer: Buffer;
-}
-
 const jpeg = (name: string, bytes: Uint8Array): FileFixture => ({
   name,
   mimeType: 'image/jpeg',
   buffer: Buffer.from(bytes),
 });
-
-/** A short clip recorded from a canvas in the page: MP4 where Chromium records it, else WebM. */
-async function recordedClip(page: Page): Promise<FileFixture> {
-  const { type, bytes } = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext('2d')!;
-    const mimeType = MediaRecorder.isTypeSupported('video/mp4') ? 'video/mp4' : 'video/webm';
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    for (let i = 0; i < 45; i++) {
-      g.fillStyle = `hsl(${i * 8}, 80%, 50%)`;
-      g.fillRect(0, 0, 160, 120);
-      await new Promise((resolve) => setTimeout(resolve, 33));
-    }
-    recorder.stop();
-    await stopped;
-    return { type: mimeType, bytes: [...new Uint8Array(await new Blob(chunks).arrayBuffer())] };
-  });
-  return {
-    name: type === 'video/mp4' ? 'clip.mp4' : 'clip.webm',
-    mimeType: type,
-    buffer: Buffer.from(bytes),
-  };
-}
 
 /** Opens the plus drawer, taps `label` and answers the file chooser it opens with `files`. */
 async function drawerPick(page: Page, label: string, files: FileFixture[]): Promise<void> {
@@ -121,7 +87,7 @@ test('first photo tap: three photos and a video through the chooser and the shee
   const { a, b } = pair;
   const big = noiseJpeg(1300, 1000, 95);
   expect(big.length).toBeGreaterThan(3_000_000);
-  const clip = await recordedClip(a);
+  const clip = await recordedClip(a, 'clip', { frames: 45, preferMp4: true });
   await drawerPick(a, '相册', [
     jpeg('one.jpg', flatJpeg(800, 600)),
     jpeg('big.jpg', big),
@@ -201,21 +167,6 @@ test('next tap: the gallery with the limited banner; more photos keep the select
   await slowDrag(a, { x: 200, y: 300 }, 0, 112);
   await expect(gallery).toHaveCount(0);
 });
-
-/** Pixels of an image in the page that are a stroke's red. */
-function redPixels(img: Locator): Promise<number> {
-  return img.evaluate(async (element: HTMLImageElement) => {
-    await element.decode();
-    const canvas = new OffscreenCanvas(element.naturalWidth, element.naturalHeight);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(element, 0, 0);
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let red = 0;
-    for (let i = 0; i < data.length; i += 4)
-      if (data[i]! > 200 && data[i + 1]! < 90 && data[i + 2]! < 90) red++;
-    return red;
-  });
-}
 
 test('preview: 30 % turns the page, 4 % does not; an edit with a stroke and a quarter turn reaches the reader', async () => {
   const { a, b } = pair;
