@@ -208,24 +208,168 @@ test('preview: 30 % turns the page, 4 % does not; an edit with a stroke and a qu
   await expect(a.getByTestId('photo-edit-page')).toHaveCount(0);
   await expect(preview).toBeVisible();
   const images = (await latestOf('m.image')).length;
+  const shown = await roomPage(b).getByTestId('image-bubble').count();
   await preview.getByRole('button', { name: /^发送/ }).click();
   await expect(gallery).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(async () => (await latestOf('m.image')).length, { timeout: 60_000 }).toBe(images + 1);
 
+  await expect(roomPage(b).getByTestId('image-bubble')).toHaveCount(shown + 1, { timeout: 30_000 });
   const picture = roomPage(b)
     .getByTestId('image-bubble')
     .last()
     .locator('img[data-testid="picture"]')
     .first();
-  await expect
-    .poll(
-      () =>
-        picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe(true);
-  expect(await redPixels(picture)).toBeGreaterThan(200);
+  await expect.poll(() => redPixels(picture).catch(() => 0), { timeout: 30_000 }).toBeGreaterThan(200);
   await b.screenshot({ path: test.info().outputPath('edited-at-reader.png') });
+});
+
+/** Touches through the browser's input pipeline, so two fingers arrive as two touch pointers. */
+async function touchScreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i })),
+    });
+}
+
+test("the reader's viewer over the album: preview at once, loop back, pinch and pan, a 16 % pull closes it", async () => {
+  const { b } = pair;
+  const stack = roomPage(b).getByTestId('album-stack').first();
+  await stack.scrollIntoViewIfNeeded();
+  await stack.locator('[data-top]').click();
+  const viewer = b.getByTestId('media-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(
+    b.locator('[data-pager-index="0"]').getByTestId('media-viewer-image-page').locator('img'),
+  ).toBeVisible();
+  const counter = b.getByTestId('media-viewer-counter');
+  await expect(counter).toHaveText('1/3');
+  await expect(viewer).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+
+  await slowDrag(b, { x: 100, y: 400 }, 160, 0);
+  await expect(counter).toHaveText('3/3');
+
+  const touch = await touchScreen(b);
+  const [cx, cy] = [195, 422];
+  await touch('touchStart', [
+    { x: cx - 40, y: cy },
+    { x: cx + 40, y: cy },
+  ]);
+  for (let i = 1; i <= 8; i++) {
+    await touch('touchMove', [
+      { x: cx - 40 - i * 12, y: cy },
+      { x: cx + 40 + i * 12, y: cy },
+    ]);
+  }
+  await touch('touchEnd', []);
+  const scales = b.locator('[data-scale]').filter({ visible: true });
+  await expect
+    .poll(async () =>
+      Math.max(...(await scales.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-scale')))))),
+    )
+    .toBeGreaterThan(2);
+  const transforms = () =>
+    b.locator('[data-scale] img').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
+  const before = await transforms();
+  await touch('touchStart', [{ x: cx, y: 300 }]);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: cx, y: 300 + i * 25 }]);
+  await b.waitForTimeout(100);
+  await touch('touchEnd', []);
+  await expect(viewer).toBeVisible();
+  expect(await transforms()).not.toEqual(before);
+  await b.screenshot({ path: test.info().outputPath('viewer-zoomed.png') });
+
+  // Back at 1× on another page, a pull of 16 % of the height closes it.
+  await b.getByTestId('media-viewer-close').click();
+  await expect(viewer).toHaveCount(0);
+  await stack.locator('[data-top]').click();
+  await expect(viewer).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  await slowDrag(b, { x: 195, y: 300 }, 0, Math.ceil(0.16 * 844) + 20);
+  await expect(viewer).toHaveCount(0);
+});
+
+test("the reader's viewer plays and seeks the clip, and 下载 saves it under a clean name", async () => {
+  const { b } = pair;
+  const clip = roomPage(b)
+    .getByTestId('image-bubble')
+    .filter({ has: b.getByTestId('play-glyph') })
+    .first();
+  await clip.scrollIntoViewIfNeeded();
+  await clip.getByTestId('image-bubble-media').click();
+  const video = b.getByTestId('media-viewer-video');
+  await expect(video).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.3);
+  await b.getByTestId('media-viewer-seek').evaluate((input: HTMLInputElement) => {
+    const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    set.call(input, '100');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(0.6);
+  const download = b.waitForEvent('download');
+  await b.getByRole('button', { name: '下载' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^clip\.(mp4|webm)$/);
+  await expect(b.getByTestId('app-notice')).toHaveText(/已保存到系统相册/);
+  await b.getByTestId('media-viewer-close').click();
+});
+
+test('the history browser: eight entries, the media grid, a file by name, a day, and a pick the room flashes', async () => {
+  const { a, bobApi, roomId } = pair;
+  const report = new TextEncoder().encode('%PDF-1.4 quarterly figures');
+  const url = await bobApi.upload(report, 'application/pdf', 'quarterly-report.pdf');
+  await bobApi.send(roomId, {
+    msgtype: 'm.file',
+    body: 'quarterly-report.pdf',
+    url,
+    info: { mimetype: 'application/pdf', size: report.length },
+  });
+  await expect(roomPage(a).getByText('quarterly-report.pdf')).toBeVisible({ timeout: 20_000 });
+
+  const room = roomPage(a);
+  await room.getByTestId('composer-avatar').click();
+  await room.getByTestId('fernshade-drawer').getByText('聊天记录', { exact: true }).click();
+  const history = a.getByTestId('chat-history-browser');
+  await expect(history).toBeVisible();
+  await expect(a.getByTestId('history-entries').getByRole('button')).toHaveCount(8);
+
+  await a.getByRole('button', { name: '图片与视频' }).click();
+  const cells = a.getByTestId('grid-cell');
+  await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(4);
+  const [c0, c2, c3] = await Promise.all([0, 2, 3].map((i) => cells.nth(i).boundingBox()));
+  expect(c0!.y).toBe(c2!.y);
+  expect(c3!.y).toBeGreaterThan(c0!.y);
+  expect(Math.abs(c0!.width - 390 / 3)).toBeLessThan(3);
+  await expect(a.getByTestId('play-icon')).toHaveCount(1);
+  await a.screenshot({ path: test.info().outputPath('history-grid.png') });
+  await history.getByRole('button', { name: '返回' }).click();
+
+  await a.getByLabel('搜索聊天记录').fill('REPORT');
+  await expect(a.getByTestId('history-row')).toHaveCount(1);
+  await expect(a.getByTestId('history-row')).toContainText('quarterly-report.pdf');
+  await history.getByRole('button', { name: '返回' }).click();
+  await expect(a.getByLabel('搜索聊天记录')).toHaveValue('');
+
+  const today = new Date();
+  const day = (n: number) => String(n).padStart(2, '0');
+  await a.getByRole('button', { name: '日期' }).click();
+  const dialog = a.getByRole('dialog', { name: '按日期查找' });
+  await dialog
+    .getByLabel('日期')
+    .fill(`${today.getFullYear()}-${day(today.getMonth() + 1)}-${day(today.getDate())}`);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(history.getByRole('heading')).toHaveText(
+    `${today.getFullYear()}/${day(today.getMonth() + 1)}/${day(today.getDate())}`,
+  );
+  await expect.poll(() => a.getByTestId('history-row').count()).toBeGreaterThan(3);
+  await history.getByRole('button', { name: '返回' }).click();
+
+  // A pick closes the page and the room flashes that message.
+  await a.getByLabel('搜索聊天记录').fill('pickers road');
+  await a.getByTestId('history-row').first().click();
+  await expect(history).toHaveCount(0);
+  await expect(room.locator('[data-highlighted]').filter({ hasText: 'pickers road' })).toBeVisible({
+    timeout: 15_000,
+  });
 });
