@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { directRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
 
@@ -43,7 +43,7 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-test('plus opens the tools drawer: photo reaches the chooser and the confirm sheet; the avatar opens the profile panel', async ({
+test('plus opens the tools drawer: its pickers, the location send and the sort view; the avatar opens the profile panel', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -76,23 +76,28 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('已选择 1 张图片')).toHaveCount(0);
 
-  // The camera is the chooser that asks for a capture; the file cell opens a chooser of any file.
-  const pick = async (label: string) => {
-    await room.getByTestId('composer-side').click();
-    await expect(drawer).toBeVisible();
-    const next = page.waitForEvent('filechooser');
-    await drawer.getByText(label, { exact: true }).click();
-    const opened = await next;
-    const input = opened.element();
-    const facts = {
-      capture: await input.getAttribute('capture'),
-      accept: await input.getAttribute('accept'),
-    };
-    await opened.setFiles([]);
-    return facts;
+  // The camera is the chooser that asks for a capture; the file cell opens the file sheet, whose
+  // "从文件中选择" is a chooser of any file.
+  const captureOf = async (opened: Promise<FileChooser>) => {
+    const chooser = await opened;
+    const capture = await chooser.element().getAttribute('capture');
+    await chooser.setFiles([]);
+    return capture;
   };
-  expect((await pick('拍摄')).capture).toBe('environment');
-  expect((await pick('文件')).capture).toBeNull();
+  await room.getByTestId('composer-side').click();
+  await expect(drawer).toBeVisible();
+  const camera = page.waitForEvent('filechooser');
+  await drawer.getByText('拍摄', { exact: true }).click();
+  expect(await captureOf(camera)).toBe('environment');
+
+  await room.getByTestId('composer-side').click();
+  await drawer.getByText('文件', { exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'File' });
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  const files = page.waitForEvent('filechooser');
+  await sheet.getByText('从文件中选择').click();
+  expect(await captureOf(files)).toBeNull();
+  await expect(sheet).toBeHidden();
 
   // The location cell sends the device's position as a map link and closes the drawer.
   await room.getByTestId('composer-side').click();
@@ -102,6 +107,42 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
   await expect(drawer).toBeHidden();
   await shot(page, '03-location');
 
+  // A long press offers the action bar; 排列 turns the drawer into its sort view, where a drag of the
+  // photo cell onto the location cell puts it just before it.
+  await room.getByTestId('composer-side').click();
+  const photo = drawer.getByText('相册', { exact: true });
+  // The drawer slides in; a press starts once it rests.
+  await page.waitForTimeout(700);
+  const at = (await photo.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByTestId('icon-action-bar')).toBeVisible();
+  await shot(page, '04-action-bar');
+  await page.getByRole('button', { name: '排列' }).click();
+  await expect(drawer.getByText('拖动图标排列位置')).toBeVisible();
+  const slot = (i: number) => drawer.locator(`[data-reorder-slot="${i}"]`);
+  const from = (await slot(0).boundingBox())!;
+  const to = (await slot(3).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await expect(slot(2)).toContainText('相册');
+  await shot(page, '05-sorting');
+  await drawer.getByRole('button', { name: '完成' }).click();
+  await expect(drawer.getByText('拖动图标排列位置')).toHaveCount(0);
+  const labels = await drawer.locator('[data-reorder-slot], [role="button"]').allTextContents();
+  expect(labels.filter((t) => ['相册', '拍摄', '文件', '位置'].includes(t)).slice(0, 4)).toEqual([
+    '拍摄',
+    '文件',
+    '相册',
+    '位置',
+  ]);
+  await room.getByTestId('composer-side').click();
+  await expect(drawer).toBeHidden();
+
   // The avatar button opens the profile panel: the friend's tools.
   await room.getByTestId('composer-avatar').click();
   await expect(drawer).toBeVisible();
@@ -109,5 +150,5 @@ test('plus opens the tools drawer: photo reaches the chooser and the confirm she
     await expect(drawer.getByText(label, { exact: true })).toBeVisible();
   }
   await expect(drawer.getByText('相册', { exact: true })).toHaveCount(0);
-  await shot(page, '04-profile-panel');
+  await shot(page, '06-profile-panel');
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
+import { dragRecordingToSend } from './support/voice_recording';
 
 // Voice notes from the composer on Chromium's fake microphone: the recording row, the note handed to the
 // room's voice send, and its bubble playing through the one voice player.
@@ -34,14 +35,7 @@ async function recordAndDragToSend(page: Page, holdMs: number) {
   const row = page.getByTestId('composer-recording-row');
   await expect(row).toBeVisible();
   await page.waitForTimeout(holdMs);
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 60, y);
-  await page.mouse.down();
-  for (let dx = 10; dx <= 100; dx += 10) await page.mouse.move(box.x + 60 + dx, y);
-  await expect(page.getByTestId('composer-recording-label')).toHaveText('发送');
-  await page.mouse.up();
-  await expect(row).toBeHidden();
+  await dragRecordingToSend(page, page);
 }
 
 test('a two-second recording arrives as a two-second note that plays, and a second note pauses it', async ({
@@ -93,27 +87,9 @@ test('a two-second recording arrives as a two-second note that plays, and a seco
   await expect(clock(1)).toHaveText(secondLength);
 });
 
-test('a short note is discarded with a toast, a bridged room never records', async ({ page }) => {
-  await page.goto('/dev/voice_compose/index.html');
-  await page.getByTestId('composer-mic').click();
-  await expect(page.getByTestId('composer-recording-row')).toBeVisible();
-  await page.getByTestId('composer-send').click();
-  await expect(page.getByTestId('app-notice')).toHaveText('说话时间太短');
-  expect(await notes(page)).toEqual([]);
-
+test('a bridged room never records', async ({ page }) => {
   await page.goto('/dev/voice_compose/index.html?channel=whatsapp');
   await page.getByTestId('composer-mic').click();
   await expect(page.getByTestId('app-notice')).toHaveText('该会话不支持语音消息');
   await expect(page.getByTestId('composer-recording-row')).toHaveCount(0);
-});
-
-test('under the fernshade theme a note is a 36 px capsule at least 132 px wide', async ({ page }, info) => {
-  await page.goto('/dev/voice_compose/index.html?theme=fernshade');
-  await recordAndDragToSend(page, 1200);
-  const frame = page.getByTestId('voice-bubble').getByTestId('media-frame');
-  const box = (await frame.boundingBox())!;
-  expect(box.height).toBeCloseTo(36, 0);
-  expect(box.width).toBeGreaterThanOrEqual(132);
-  expect(box.width).toBeLessThan(140);
-  await page.screenshot({ path: info.outputPath('fernshade.png') });
 });

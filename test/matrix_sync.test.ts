@@ -58,8 +58,11 @@ interface Side {
 const sides: Side[] = [];
 
 /** Opens the room's store the way the registry does: a database per account, the adapter as its bridge. */
-async function open(c: MatrixClient, roomId: string): Promise<Side> {
-  const database = new MessageDatabase('orvanta', c.getUserId()!);
+async function open(
+  c: MatrixClient,
+  roomId: string,
+  database = new MessageDatabase('orvanta', c.getUserId()!),
+): Promise<Side> {
   const store = new MessageStoreImpl(database, roomId);
   const adapter = new MatrixRoomSyncAdapter(
     { hasClient: true, ensureReady: async () => true },
@@ -89,6 +92,11 @@ async function directRoom(): Promise<{ alice: MatrixClient; bob: MatrixClient; r
   await bob.joinRoom(roomId);
   await untilSynced(alice, () => alice.getRoom(roomId)?.getMember(BOB)?.membership === 'join', "Bob's join");
   return { alice, bob, roomId };
+}
+
+function timelineHas(c: MatrixClient, roomId: string, body: string): boolean {
+  const events = c.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [];
+  return events.some((e) => e.getContent()['body'] === body);
 }
 
 function rowsOf(side: Side): ChatMessage[] {
@@ -217,6 +225,44 @@ describe('Matrix rooms kept in step with the store', () => {
     const items = reloaded.store.currentWindow.items;
     expect(items.map((m) => m.id)).toEqual(shown.map((m) => m.id));
     expect(items.every((m, i) => m.equals(shown[i]))).toBe(true);
+  });
+
+  it('a message that arrives while the first rows are being written still becomes a row', async () => {
+    const { alice, bob, roomId } = await directRoom();
+    await alice.sendTextMessage(roomId, 'before');
+    await untilSynced(bob, () => timelineHas(bob, roomId, 'before'), 'the first message');
+
+    // Once Bob's store has written its first rows, its next read waits until the next message is in
+    // Bob's timeline: the moment between reading the timeline and listening to it.
+    const database = new MessageDatabase('orvanta', bob.getUserId()!);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reading!: () => void;
+    const heldRead = new Promise<void>((resolve) => (reading = resolve));
+    const write = database.writeChanges.bind(database);
+    const read = database.getMessages.bind(database);
+    let written = false;
+    let held = false;
+    database.writeChanges = async (...args) => {
+      await write(...args);
+      written = true;
+    };
+    database.getMessages = async (...args) => {
+      if (written && !held) {
+        held = true;
+        reading();
+        await gate;
+      }
+      return read(...args);
+    };
+    const opening = open(bob, roomId, database);
+    await heldRead;
+    await alice.sendTextMessage(roomId, 'during');
+    await untilSynced(bob, () => timelineHas(bob, roomId, 'during'), 'the second message');
+    release();
+    const b = await opening;
+    await until(b, () => rowsOf(b).find((m) => m.text === 'during'), 'the message sent meanwhile');
+    expect(rowsOf(b).map((m) => m.text)).toEqual(['during', 'before']);
   });
 
   it('a room the user is only invited to is joined before its history is read', async () => {

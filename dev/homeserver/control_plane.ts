@@ -18,7 +18,14 @@ import {
   readString,
 } from './http_router.ts';
 import type { JsonObject } from './http_router.ts';
-import { applyMembership, createRoom, leaveRoom, localUser, resolveRoom } from './room_service.ts';
+import {
+  applyMembership,
+  createRoom,
+  leaveRoom,
+  localUser,
+  resolveRoom,
+  sendMessage,
+} from './room_service.ts';
 import type { MembershipAction } from './room_service.ts';
 import { deliverToDevice, setProfileField } from './routes_user_data.ts';
 import type { HomeserverConfig, HomeserverStore, UrlPreviewFixture } from './store.ts';
@@ -58,6 +65,8 @@ export interface HomeserverAdmin {
     input: { as: string; action: MembershipAction; target?: string; reason?: string },
   ): void;
   seed(fixture: SeedFixture): { users: string[]; rooms: string[] };
+  /** Plain texts `as` posts to the room, in order, as if sent one by one; their event ids. */
+  say(roomId: string, input: { as: string; bodies: string[] }): { event_ids: string[] };
   reset(): void;
   dump(): JsonObject;
   setFaults(faults: Fault[], user?: string | null): void;
@@ -125,6 +134,25 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
         return roomId;
       });
       return { users, rooms };
+    },
+    say(roomId, input) {
+      const actor = actorOf(input.as);
+      const room = resolveRoom(store, roomId);
+      // One millisecond apart at least, as texts sent one by one are: clients order by timestamp.
+      let last = 0;
+      const event_ids = input.bodies.map((body) => {
+        const { event } = sendMessage(
+          store,
+          actor,
+          room,
+          'm.room.message',
+          { msgtype: 'm.text', body },
+          null,
+        );
+        event.origin_server_ts = last = Math.max(event.origin_server_ts, last + 1);
+        return event.event_id;
+      });
+      return { event_ids };
     },
     reset() {
       store.reset();
@@ -240,6 +268,13 @@ export function controlPlaneRouter(admin: HomeserverAdmin): Router<ControlReques
       reason: readString(body, 'reason'),
     });
     return ok();
+  });
+  r.add('POST', `${base}/rooms/:roomId/messages`, ({ body }, p) => {
+    const bodies = body['bodies'];
+    if (!Array.isArray(bodies) || !bodies.every((b) => typeof b === 'string')) {
+      throw badJson("'bodies' must be a list of texts");
+    }
+    return ok(admin.say(p['roomId']!, { as: str(body, 'as'), bodies }));
   });
   r.add('POST', `${base}/seed`, ({ body }) => ok(admin.seed(body as SeedFixture)));
   r.add('POST', `${base}/reset`, () => {

@@ -661,6 +661,36 @@ describe('fault injection and the control plane', () => {
     expect([again.status, again.json['errcode']]).toEqual([403, 'M_USER_DEACTIVATED']);
   });
 
+  it('posts a batch of texts in order for a member, and refuses one who is not in the room', async () => {
+    const roomId = await roomWithBob();
+    const seeded = await ok('POST', `/_double/v1/rooms/${enc(roomId)}/messages`, hs.adminToken, {
+      as: BOB,
+      bodies: ['one', 'two', 'three'],
+    });
+    expect(seeded['event_ids']).toHaveLength(3);
+    const page = await ok('GET', `${C}/rooms/${enc(roomId)}/messages?dir=b&limit=3`, alice);
+    const chunk = page['chunk'] as Json[];
+    expect(chunk.map((e) => [e['sender'], (e['content'] as Json)['body']])).toEqual([
+      [BOB, 'three'],
+      [BOB, 'two'],
+      [BOB, 'one'],
+    ]);
+    // Clients order a timeline by timestamp: the batch keeps its order there too.
+    const stamps = chunk.map((e) => e['origin_server_ts'] as number);
+    expect(stamps[0]).toBeGreaterThan(stamps[1]!);
+    expect(stamps[1]).toBeGreaterThan(stamps[2]!);
+    const outsider = await call(hs, 'POST', `/_double/v1/rooms/${enc(roomId)}/messages`, hs.adminToken, {
+      as: 'carol',
+      bodies: ['hi'],
+    });
+    expect(outsider.status).toBe(403);
+    const malformed = await call(hs, 'POST', `/_double/v1/rooms/${enc(roomId)}/messages`, hs.adminToken, {
+      as: BOB,
+      bodies: 'one',
+    });
+    expect(malformed.status).toBe(400);
+  });
+
   it('accepts the access token in the query, as browser uploads send it', async () => {
     const res = await call(hs, 'GET', `${C}/account/whoami?access_token=${enc(alice)}`, null);
     expect(res.json).toEqual({ user_id: ALICE, device_id: 'ALICEPHONE', is_guest: false });

@@ -1,5 +1,5 @@
 // A development page for the composer's mini-app surfaces without a signed-in room: the standard
-// form's favourites panel and the fernshade tools drawer over "?favorites=N" made-up favourites.
+// form's favourites panel, a favourite star and the fernshade tools drawer over "?favorites=N" made-up favourites.
 // Served by the dev server at /dev/miniapp_panels/index.html only.
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
@@ -10,6 +10,7 @@ import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { miniAppHomeSourceProvider } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 import { FernshadeMiniAppsDrawer } from '../../src/features/miniapp/presentation/widgets/fernshade_miniapps_drawer';
+import { MiniAppFavoriteStar } from '../../src/features/miniapp/presentation/widgets/miniapp_favorite_star';
 import { MiniAppFavoritesPanel } from '../../src/features/miniapp/presentation/widgets/miniapp_favorites_panel';
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 import { DevFavoriteAppsSource } from './favorite_apps_source';
@@ -20,6 +21,13 @@ const params = new URLSearchParams(location.search);
 rootStore().set(miniAppHomeSourceProvider, new DevFavoriteAppsSource(Number(params.get('favorites') ?? 0)));
 const room = new ChatRoom({ id: '!dev:localhost', name: 'Dev room', isDirect: params.has('direct') });
 const noop = () => undefined;
+const starApp = {
+  appId: 'dev1',
+  name: 'dev1',
+  homeUrl: 'https://apps.invalid/dev1',
+  status: 'published',
+  visibility: 'public',
+} as const;
 
 function Page() {
   return (
@@ -34,6 +42,13 @@ function Page() {
     >
       <section data-testid="standard">
         <MiniAppFavoritesPanel room={room} onClose={noop} bottomInset={0} />
+      </section>
+      <section
+        data-testid="star"
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}
+      >
+        <span>dev1</span>
+        <MiniAppFavoriteStar app={starApp} size={22} />
       </section>
       <section data-testid="fernshade" style={{ padding: '0 8px' }}>
         <FernshadeMiniAppsDrawer

@@ -29,7 +29,7 @@ export interface HomeserverPeer {
 
 export async function peer(localpart: string, displayname = localpart): Promise<HomeserverPeer> {
   const made = await control('/users', { localpart, password: `${localpart}-secret1`, displayname });
-  return speaker(String(made['user_id']));
+  return speakingAs(String(made['user_id']));
 }
 
 /** What the homeserver's link-preview route answers for `url` from now on. */
@@ -47,8 +47,8 @@ export async function userFaults(user: string, faults: Record<string, unknown>[]
   await control('/faults', { user, faults });
 }
 
-/** An existing user speaking through a new session of its own. */
-export async function speaker(id: string): Promise<HomeserverPeer> {
+/** A user who already exists, signed in on a device of the test's own. */
+export async function speakingAs(id: string): Promise<HomeserverPeer> {
   const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
   const token = String(session['access_token']);
   const auth = { Authorization: `Bearer ${token}` };
@@ -86,4 +86,9 @@ export async function speaker(id: string): Promise<HomeserverPeer> {
       return ((await response.json()) as { chunk: Record<string, unknown>[] }).chunk;
     },
   };
+}
+
+/** Plain texts `as` posts to the room in one control call, oldest first. */
+export async function seedTexts(roomId: string, as: string, bodies: string[]): Promise<void> {
+  await control(`/rooms/${encodeURIComponent(roomId)}/messages`, { as, bodies });
 }

@@ -2,7 +2,7 @@
 // own contexts, in one direct room made through the homeserver's control plane.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { qor, signIn } from './app_sign_in';
-import { control, speaker, type HomeserverPeer } from './homeserver_control';
+import { control, homeserver, speakingAs, type HomeserverPeer } from './homeserver_control';
 
 export const serverName = 'localhost';
 
@@ -94,7 +94,7 @@ export async function openedRoomPair(
   const [a, b] = await Promise.all([signedIn(browser, ann, options.a), signedIn(browser, bob, options.b)]);
   await options.prepareA?.(a);
   const roomId = await directRoom(ann, bob);
-  const bobApi = await speaker(`@${bob}:${serverName}`);
+  const bobApi = await speakingAs(`@${bob}:${serverName}`);
   await bobApi.say(roomId, opening);
   await openRoomFromHome(a, opening, 'Bob');
   await openRoomFromHome(b, opening, 'Ann');
@@ -116,4 +116,59 @@ export function effectPointerEvents(page: Page, style: string): Promise<string> 
       }),
     style,
   );
+}
+
+/**
+ * Sends `content` (an m.room.message body) into the room as the app user `localpart`, straight through
+ * the client-server API, as history seeded behind the app's back; answers the event id.
+ */
+export async function sendAs(
+  localpart: string,
+  roomId: string,
+  content: Record<string, unknown>,
+): Promise<string> {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
+  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}-${Math.random()}`;
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: {
+      Authorization: `Bearer ${String(session['access_token'])}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(content),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+  return String(((await response.json()) as { event_id: string }).event_id);
+}
+
+/** A text that `localpart` sends into the room through the client-server API. */
+export async function say(localpart: string, roomId: string, text: string): Promise<void> {
+  await sendAs(localpart, roomId, { msgtype: 'm.text', body: text });
+}
+
+/** A named group that `creator` made and every one of `members` joined; all are local parts. */
+export async function groupRoom(creator: string, members: string[], name: string): Promise<string> {
+  const { room_id: created } = await control('/rooms', {
+    as: `@${creator}:${serverName}`,
+    preset: 'private_chat',
+    name,
+    invite: members.map((m) => `@${m}:${serverName}`),
+  });
+  const roomId = String(created);
+  for (const member of members) {
+    await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
+      as: `@${member}:${serverName}`,
+      action: 'join',
+    });
+  }
+  return roomId;
+}
+
+/** Ann and Bob of one test, registered at the backend under fresh names starting with `prefix`. */
+export async function registeredPair(prefix: string): Promise<{ ann: string; bob: string }> {
+  const stamp = Date.now() % 1_000_000;
+  const ann = `${prefix}ann${stamp}`;
+  const bob = `${prefix}bob${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  return { ann, bob };
 }

@@ -24,6 +24,7 @@ import { MessageNotificationListener } from '../features/chat/presentation/widge
 import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { SlidePageStack } from '../shared/widgets/overlay_slide_page';
+import { registrationChangeTracker } from './registration_change';
 import styles from './startup.module.css';
 
 /** The root scope around the app. */
@@ -91,16 +92,17 @@ export function OrvantaApp(): ReactNode {
 
 const FERNSHADE = 'fernshade';
 
-/** Every change of the registration state brings the Fernshade look back, after the next frame. */
+/**
+ * Every change of the registration state brings the Fernshade look back, after the next frame; its
+ * first answer at launch is no change, so a theme the user chose survives a restart.
+ */
 function useFernshadeOnRegistrationChange(): void {
   const store = useStore();
   useEffect(() => {
     const registration = asyncValueOf(appRegistrationProvider);
-    let previous = store.get(registration).valueOrNull;
+    const changed = registrationChangeTracker(store.get(registration).valueOrNull);
     return store.sub(registration, () => {
-      const next = store.get(registration).valueOrNull;
-      if (next === previous) return;
-      previous = next;
+      if (!changed(store.get(registration).valueOrNull)) return;
       if (store.get(appThemeProvider).id === FERNSHADE) return;
       afterNextFrame(() => {
         readNotifier(appThemeProvider, store)

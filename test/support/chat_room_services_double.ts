@@ -4,8 +4,14 @@ import { ChatImageSendQueue } from '../../src/features/chat/presentation/widgets
 import type { ChatImageSendRequest } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
 import type { ChatRepository } from '../../src/features/chat/domain/repositories/chat_repository';
 import type { PickedDocument } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_sending';
+import { TelegramFileChoice } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_choice';
 import type { ChatRoomScreenServices } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services';
 import { FakeChatRepository } from './fake_chat_repository';
+import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import type {
+  ChatRoomLinkServices,
+  ChatRoomLinkUser,
+} from '../../src/features/chat/presentation/screens/chat_room/chat_room_link_services';
 
 /**
  * The room page's services for tests: a recording repository, a frame queue and a clock the test
@@ -45,8 +51,24 @@ export class ChatRoomServicesDouble {
   private ids = 0;
   pickFiles: () => Promise<PickedDocument[]> = () => Promise.resolve([]);
   readonly written = new Map<string, Uint8Array>();
+  /** What the file picker sheet answers; the files source by default. */
+  fileChoice: TelegramFileChoice<PickedDocument> | null = new TelegramFileChoice({ source: 'files' });
+  /** What the selected-files sheet answers. */
+  fileCaption: string | null = '';
+  readonly offeredRecent: string[][] = [];
+  readonly captionAsked: string[][] = [];
+  readonly overlay: string[] = [];
   /** What the history browser and the in-room search answer. */
   picked: string | null = null;
+  /** Every link the room opened, as "kind args". */
+  readonly opened: string[] = [];
+  user: ChatRoomLinkUser | null = { id: '@me:s', displayName: 'Me' };
+  allRooms: readonly ChatRoom[] = [];
+  memberContactBlocked = false;
+  confirmAnswer = false;
+  telegramProfileAction: 'searchMessages' | null = null;
+  /** What fetching a message of another room answers. */
+  fetched: ChatMessage | null = null;
   readonly services: ChatRoomScreenServices;
 
   constructor(answers: Partial<ChatRepository> = {}) {
@@ -108,7 +130,6 @@ export class ChatRoomServicesDouble {
         isOutgoingBlockedInRoom: (roomId) => this.blockedRooms.has(roomId),
       },
       roomMessages: () => this.messages,
-      revealMessage: (id) => void this.navigation.push(`reveal ${id}`),
       selectionClick: () => undefined,
       toast: (text) => {
         this.toasts.push(text);
@@ -170,7 +191,67 @@ export class ChatRoomServicesDouble {
           return Promise.resolve();
         },
         readFile: (path) => Promise.resolve(this.written.get(path) ?? new Uint8Array([5, 5])),
+        temporaryFolder: () => Promise.resolve('/tmp'),
+        fileLength: (path) => Promise.resolve(this.written.get(path)?.length ?? 2),
+        fileLengthSync: (path) => this.written.get(path)?.length ?? null,
       },
+      fileSheets: {
+        filePicker: (recent) => {
+          this.offeredRecent.push(recent.map((f) => f.path ?? f.name));
+          return Promise.resolve(this.fileChoice);
+        },
+        fileCaption: (files) => {
+          this.captionAsked.push(files.map((f) => f.name));
+          return Promise.resolve(this.fileCaption);
+        },
+        batchOverlay: (total) => {
+          this.overlay.push(`open ${total}`);
+          return {
+            report: (p) => void this.overlay.push(`${p.completed}/${p.total}`),
+            close: () => void this.overlay.push('close'),
+          };
+        },
+      },
+      links: this.linkServices(),
+      localFiles: { existsSync: (path) => this.files.has(path), isIsoMediaSync: () => null },
+    };
+  }
+
+  private linkServices(): ChatRoomLinkServices {
+    const open = (line: string) => {
+      this.opened.push(line);
+      return Promise.resolve();
+    };
+    return {
+      currentUser: () => Promise.resolve(this.user),
+      rooms: () => Promise.resolve(this.allRooms),
+      recordNavigationClick: (a) =>
+        open(`click ${a.ownerUserId} ${a.moduleId} ${a.moduleName} by ${a.clickerUserId} (${a.displayName})`),
+      openShowcaseLink: (room, link, title) => open(`link ${room.id} ${link} ${title}`),
+      groupMemberContactBlocked: () => Promise.resolve(this.memberContactBlocked),
+      showGroupMemberProfileSheet: (a) => open(`member ${a.userId} ${a.displayName}`),
+      showTelegramPeerProfileSheet: (room) => {
+        this.opened.push(`telegram profile ${room.id}`);
+        return Promise.resolve(this.telegramProfileAction);
+      },
+      openMediaViewer: (messages) => open(`viewer ${messages.map((m) => m.id).join(',')}`),
+      showItemDetailsSheet: (account, message) => open(`item ${message.id} ${account}`),
+      showPollDetailsSheet: (account) => open(`poll ${account}`),
+      confirm: (a) => {
+        this.opened.push(`confirm ${a.title}`);
+        return Promise.resolve(this.confirmAnswer);
+      },
+      openCard: (_, template) => open(`card ${template.title}`),
+      applyShowcaseConfigFromCard: (_, template) => open(`apply ${template.title}`),
+      fetchRoomMessage: (roomId, eventId) => {
+        this.opened.push(`fetch ${roomId} ${eventId}`);
+        return Promise.resolve(this.fetched);
+      },
+      openTopicDetail: (room, message, { forwardedCopy }) =>
+        open(
+          `topic ${room.id} ${message.id} mine=${message.isSentByMe}${forwardedCopy ? ' (forwarded copy)' : ''}`,
+        ),
+      snackBar: (text, ms) => void this.opened.push(`snack ${text} ${ms}`),
     };
   }
 

@@ -1,3 +1,4 @@
+import type { ShowMessageForwardSheet } from '../../src/features/chat/presentation/providers/message_forward_sheet_provider';
 import { PinnedMessageEntry } from '../../src/features/chat/domain/entities/message/pinned_message_entry';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type {
@@ -27,6 +28,12 @@ export class MessageActionServicesDouble {
   /** The counts the delete confirmation was asked with, and its answer. */
   readonly confirmations: number[] = [];
   confirmAnswer = true;
+  /** The installed forward sheet; it records what it was given. */
+  forwardSheet: ShowMessageForwardSheet | null = (roomId, messages) => {
+    this.forwarded.push(`${roomId}: ${messages.map((m) => m.id).join(',')}`);
+    return Promise.resolve();
+  };
+  readonly forwarded: string[] = [];
   rect: ScreenRect | null = { left: 0, top: 100, width: 300, height: 40 };
   inset = 0;
   hidden = 0;
@@ -96,6 +103,7 @@ export class MessageActionServicesDouble {
         return Promise.resolve(this.confirmAnswer);
       },
       rowRect: () => this.rect,
+      forwardSheet: () => this.forwardSheet,
       keyboardInset: () => this.inset,
       hideKeyboard: () => void (this.hidden += 1),
       playShatter: (rect) => {

@@ -39,6 +39,7 @@ import type { PickedFile } from '../../src/core/platform/media_picker';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
 import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
+import { NodeSquareImageCropper } from '../../src/core/platform/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 import {
@@ -560,6 +561,7 @@ export function installTestPlatform(
     appIconBadge: new RecordingAppIconBadge(),
     notificationHaptic: new RecordingNotificationHaptic(),
     haptics: new RecordingHaptics(),
+    squareImageCropper: new NodeSquareImageCropper(),
     location: new ScriptedLocation(),
   };
   installPlatform(services);

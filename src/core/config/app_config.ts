@@ -165,6 +165,8 @@ export function initialAppConfigState() {
     telegramApiHash: new LateValue<string>('AppConfig.telegramApiHash', true),
     walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
     deepLinkScheme: new LateValue<string>('AppConfig.deepLinkScheme', true),
+    supportLocalpart: new LateValue<string>('AppConfig.supportLocalpart', true),
+    homeserverDomain: new LateValue<string>('AppConfig.homeserverDomain', true),
   };
 }
 
@@ -236,6 +238,14 @@ export class AppConfig {
   static get officialRoomId(): string {
     return state().officialRoomId.value;
   }
+  /** The local part of the service's support account. */
+  static get supportLocalpart(): string {
+    return state().supportLocalpart.value;
+  }
+  /** The server name of the service's homeserver, as in its user ids. */
+  static get homeserverDomain(): string {
+    return state().homeserverDomain.value;
+  }
   static get telegramApiId(): number {
     return state().telegramApiId.value;
   }
@@ -299,6 +309,8 @@ export class AppConfig {
     state().loginAlertSender.set(e.get('QOR_LOGIN_ALERT_SENDER', '').trim());
     state().officialBotUserId.set(e.get('KELVO_OFFICIAL_BOT_USER_ID', '').trim());
     state().officialRoomId.set(e.get('KELVO_OFFICIAL_ROOM_ID', '').trim());
+    state().supportLocalpart.set(e.get('KELVO_SUPPORT_LOCALPART', 'support').trim());
+    state().homeserverDomain.set(e.get('KELVO_HOMESERVER_DOMAIN', '').trim());
     state().telegramApiId.set(parseDecimalInt(e.get('TELEGRAM_API_ID', '0')));
     state().telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
     state().walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');

@@ -13,12 +13,12 @@ async function ask(run: (path: string) => Promise<boolean | null>, path: string)
   }
 }
 
-/** Hands a received file to another app; true when the platform did. */
+/** Hands a received file to another app; true when the platform did. `fileName` names it there. */
 export const FilePreviewService = {
-  open(path: string): Promise<boolean> {
-    return ask((p) => platform().filePreview.open(p), path);
+  open(path: string, fileName?: string): Promise<boolean> {
+    return ask((p) => platform().filePreview.open(p, fileName), path);
   },
-  openWith(path: string): Promise<boolean> {
-    return ask((p) => platform().filePreview.openWith(p), path);
+  openWith(path: string, fileName?: string): Promise<boolean> {
+    return ask((p) => platform().filePreview.openWith(p, fileName), path);
   },
 };

@@ -31,7 +31,7 @@ describe('the web file preview', () => {
     ['photo.JPG', 'image/jpeg', true],
     ['clip.mp3', 'audio/mpeg', true],
     ['movie.webm', 'video/webm', true],
-    ['report.pdf', 'application/pdf', true],
+    ['report.pdf', 'application/octet-stream', false],
     ['page.html', 'application/octet-stream', false],
     ['drawing.svg', 'application/octet-stream', false],
     ['notes', 'application/octet-stream', false],
@@ -46,12 +46,19 @@ describe('the web file preview', () => {
     ]);
   });
 
+  it('a stored file named otherwise is saved under the given name, typed by its own', async () => {
+    await folders.writeBytes('/documents/files/1f.html', new TextEncoder().encode('<b>x</b>'));
+    await web.open({ path: '/documents/files/1f.html', fileName: 'photo.png' });
+    expect(blobs.map((b) => b.type)).toEqual(['application/octet-stream']);
+    expect(clicked).toEqual([{ href: 'blob:kelvo/1', target: '', download: 'photo.png' }]);
+  });
+
   it('a missing file reaches the caller', async () => {
     await expect(web.open({ path: '/documents/files/gone.pdf' })).rejects.toThrow();
     expect(clicked).toEqual([]);
   });
 
-  it('openWith hands the file to the share sheet; a closed sheet or none is false', async () => {
+  it('openWith hands the file to the share sheet, else downloads it; a closed sheet is false', async () => {
     await folders.writeBytes('/documents/files/a.pdf', new Uint8Array([1, 2, 3]));
     const shared: File[] = [];
     Object.assign(navigator, {
@@ -61,16 +68,24 @@ describe('the web file preview', () => {
       }),
     });
     expect(await web.openWith({ path: '/documents/files/a.pdf' })).toEqual({ value: true });
-    expect(shared.map((f) => [f.name, f.type, f.size])).toEqual([['a.pdf', 'application/pdf', 3]]);
+    expect(shared.map((f) => [f.name, f.type, f.size])).toEqual([['a.pdf', 'application/octet-stream', 3]]);
 
     Object.assign(navigator, {
       share: vi.fn(async () => Promise.reject(new DOMException('closed', 'AbortError'))),
     });
     expect(await web.openWith({ path: '/documents/files/a.pdf' })).toEqual({ value: false });
+    expect(clicked).toEqual([]);
     Object.assign(navigator, { canShare: () => false });
-    expect(await web.openWith({ path: '/documents/files/a.pdf' })).toEqual({ value: false });
-    // No share sheet at all: false, and the file is not even read.
+    expect(await web.openWith({ path: '/documents/files/a.pdf' })).toEqual({ value: true });
     Object.assign(navigator, { share: undefined });
-    expect(await web.openWith({ path: '/documents/files/gone.pdf' })).toEqual({ value: false });
+    expect(await web.openWith({ path: '/documents/files/a.pdf' })).toEqual({ value: true });
+    expect(clicked).toEqual([
+      { href: 'blob:kelvo/1', target: '', download: 'a.pdf' },
+      { href: 'blob:kelvo/2', target: '', download: 'a.pdf' },
+    ]);
+    expect(blobs.slice(-2).map((b) => b.type)).toEqual([
+      'application/octet-stream',
+      'application/octet-stream',
+    ]);
   });
 });

@@ -3,20 +3,24 @@ import { pathSegments, type AppFolders } from './app_folders';
 
 /** The app's channel "orvanta/file_preview": hands a local file to another app. */
 export interface FilePreviewChannel {
-  /** Opens the file with the platform's default viewer; null when the platform gave no answer. */
-  open(path: string): Promise<boolean | null>;
+  /**
+   * Opens the file with the platform's default viewer; null when the platform gave no answer.
+   * `fileName` is the name to show or save it under, when the stored file is named otherwise.
+   */
+  open(path: string, fileName?: string): Promise<boolean | null>;
   /** Offers the platform's choice of apps for the file; null when the platform gave no answer. */
-  openWith(path: string): Promise<boolean | null>;
+  openWith(path: string, fileName?: string): Promise<boolean | null>;
 }
 
 export const filePreviewChannelName = 'orvanta/file_preview';
 
 export interface FilePreviewPlugin {
-  open(options: { path: string }): Promise<{ value?: boolean | null }>;
-  openWith(options: { path: string }): Promise<{ value?: boolean | null }>;
+  open(options: { path: string; fileName?: string }): Promise<{ value?: boolean | null }>;
+  openWith(options: { path: string; fileName?: string }): Promise<{ value?: boolean | null }>;
 }
 
-// What the browser shows itself; everything else (SVG too: its scripts would run in our origin) is saved.
+// What the browser shows itself; everything else is saved. SVG and HTML would run their scripts in our
+// origin, and a PDF opened from our blob URL is a top-level page of our origin too, so they are saved.
 const viewableTypes: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -37,7 +41,6 @@ const viewableTypes: Readonly<Record<string, string>> = {
   m4v: 'video/mp4',
   mov: 'video/quicktime',
   webm: 'video/webm',
-  pdf: 'application/pdf',
 };
 
 function fileNameOf(path: string): string {
@@ -64,19 +67,26 @@ function followLink(url: string, setup: (link: HTMLAnchorElement) => void): void
 }
 
 /**
- * Our web side of the channel: pictures, sound, video and PDF open in a new tab from a typed blob URL;
- * any other file is downloaded as plain bytes, so the browser never renders what it cannot show safely.
- * "openWith" is the share sheet, where the browser has one.
+ * Our web side of the channel: pictures, sound and video open in a new tab from a typed blob URL; any
+ * other file is downloaded as plain bytes, so the browser never renders what it cannot show safely.
+ * "openWith" is the share sheet where the browser has one, else that same download.
  */
 export class FilePreviewWeb extends WebPlugin implements FilePreviewPlugin {
   constructor(private readonly folders: () => AppFolders) {
     super();
   }
 
-  async open(options: { path: string }): Promise<{ value: boolean }> {
-    const name = fileNameOf(options.path);
+  async open(options: { path: string; fileName?: string }): Promise<{ value: boolean }> {
+    return this.show(options, viewableTypeOf(fileNameOf(options.path)));
+  }
+
+  // The type comes from the stored file's own name; the given name only names the download.
+  private async show(
+    options: { path: string; fileName?: string },
+    type: string | null,
+  ): Promise<{ value: boolean }> {
+    const name = options.fileName?.trim() || fileNameOf(options.path);
     const bytes = await this.folders().readBytes(options.path);
-    const type = viewableTypeOf(name);
     const url = URL.createObjectURL(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type ?? 'application/octet-stream' }),
     );
@@ -87,15 +97,15 @@ export class FilePreviewWeb extends WebPlugin implements FilePreviewPlugin {
     return { value: true };
   }
 
-  async openWith(options: { path: string }): Promise<{ value: boolean }> {
-    const name = fileNameOf(options.path);
-    // Without a share sheet there is nothing to hand the file to, so it is not read either.
-    if (typeof navigator.share !== 'function') return { value: false };
+  async openWith(options: { path: string; fileName?: string }): Promise<{ value: boolean }> {
+    const name = options.fileName?.trim() || fileNameOf(options.path);
+    // Without a share sheet the browser's own download is the one app there is.
+    if (typeof navigator.share !== 'function') return this.show(options, null);
     const bytes = await this.folders().readBytes(options.path);
     const file = new File([bytes as Uint8Array<ArrayBuffer>], name, {
       type: viewableTypeOf(name) ?? 'application/octet-stream',
     });
-    if (!navigator.canShare?.({ files: [file] })) return { value: false };
+    if (!navigator.canShare?.({ files: [file] })) return this.show(options, null);
     try {
       await navigator.share({ files: [file] });
       return { value: true };
@@ -113,11 +123,11 @@ export function capacitorFilePreview(folders: () => AppFolders): FilePreviewChan
   });
   const answer = (value: unknown) => (typeof value === 'boolean' ? value : null);
   return {
-    async open(path) {
-      return answer((await plugin.open({ path }))?.value);
+    async open(path, fileName) {
+      return answer((await plugin.open({ path, ...(fileName ? { fileName } : {}) }))?.value);
     },
-    async openWith(path) {
-      return answer((await plugin.openWith({ path }))?.value);
+    async openWith(path, fileName) {
+      return answer((await plugin.openWith({ path, ...(fileName ? { fileName } : {}) }))?.value);
     },
   } satisfies FilePreviewChannel;
 }

@@ -108,7 +108,7 @@ function blurhashOf(image: NodeRaster): string | null {
   }
 }
 
-function encodePng(image: NodeRaster): Uint8Array {
+export function encodePng(image: NodeRaster): Uint8Array {
   const png = new PNG({ width: image.width, height: image.height });
   png.data = Buffer.from(image.data);
   return new Uint8Array(PNG.sync.write(png));

@@ -14,6 +14,7 @@ import { platformLocalNotifications, type LocalNotifications } from './local_not
 import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
 import { browserHaptics, type Haptics } from './haptics';
 import { platformMediaPicker, type MediaPicker } from './media_picker';
+import { WorkerSquareImageCropper, type SquareImageCropper } from './square_image_cropper';
 import { BrowserPhotoLibrary, platformPhotoLibrary, type PhotoLibrary } from './photo_library';
 import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
 import { BrowserPermissions, type Permissions } from './permissions';
@@ -58,6 +59,7 @@ export interface PlatformServices {
   readonly appIconBadge: AppIconBadgeChannel;
   readonly notificationHaptic: NotificationHapticChannel;
   readonly haptics: Haptics;
+  readonly squareImageCropper: SquareImageCropper;
   /** The channel "orvanta/location". */
   readonly location: LocationChannel;
 }
@@ -108,6 +110,7 @@ export function browserPlatform(): PlatformServices {
     appIconBadge: capacitorAppIconBadge(),
     notificationHaptic: capacitorNotificationHaptic(),
     haptics: browserHaptics,
+    squareImageCropper: new WorkerSquareImageCropper(),
     location: capacitorLocation,
   };
 }

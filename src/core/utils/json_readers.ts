@@ -248,3 +248,13 @@ export function mapEntriesOf<T>(value: unknown, read: (entry: JsonMap) => T): T[
   for (const entry of value) if (isJsonMap(entry)) out.push(read(entry));
   return out;
 }
+
+/** The value of a JSON text; undefined when the text is missing, blank or not JSON. */
+export function tryParseJson(raw: string | null | undefined): unknown {
+  if (raw === null || raw === undefined || raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -188,6 +188,28 @@ describe('taking the gesture', () => {
     fireEvent.pointerMove(surface(), at(530, 330)); // steep, yet it moves: the drag is claimed
     expect(offset()).toBeCloseTo(caught + 10, 0);
   });
+  it('a mouse press released outside the surface does not drag the page when the mouse later moves', async () => {
+    mount();
+    const mouse = (x: number, buttons: number) => ({
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 0,
+      buttons,
+      clientX: x,
+      clientY: 300,
+    });
+    fireEvent.pointerDown(surface(), mouse(40, 1));
+    // The release lands on an overlay above the page; the next moves come with no button held.
+    fireEvent.pointerMove(surface(), mouse(120, 0));
+    fireEvent.pointerMove(surface(), mouse(200, 0));
+    expect(offset()).toBe(0);
+    fireEvent.pointerDown(surface(), mouse(40, 1));
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    fireEvent.pointerMove(surface(), mouse(120, 1));
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    fireEvent.pointerMove(surface(), mouse(160, 1));
+    expect(offset()).toBeGreaterThan(0);
+  });
 });
 
 describe('publishing', () => {

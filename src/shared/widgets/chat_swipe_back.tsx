@@ -263,7 +263,9 @@ function SwipeBackSurface({
   // has moved sideways beyond the slop; vertical panning stays with the browser (touch-action: pan-y).
   const handlers = {
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
-      if (tracking.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      // Another finger is ignored; the same pointer pressing again was released where we did not see it.
+      if (tracking.current && tracking.current.pointerId !== e.pointerId) return;
       tracking.current = {
         pointerId: e.pointerId,
         pointerType: e.pointerType,
@@ -280,6 +282,11 @@ function SwipeBackSurface({
     onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
       const t = tracking.current;
       if (!t || t.pointerId !== e.pointerId) return;
+      // A mouse released over something outside the surface (an overlay) moves on with no button held.
+      if (!t.started && t.pointerType === 'mouse' && e.buttons === 0) {
+        tracking.current = null;
+        return;
+      }
       velocity.current.add(e.timeStamp, e.clientX);
       if (!t.started) {
         if (Math.abs(e.clientX - t.downX) <= dragSlop(t.pointerType)) return;

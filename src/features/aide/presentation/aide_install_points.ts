@@ -1,6 +1,7 @@
 import { i18nOf } from '../../../core/i18n/i18n';
 import type { AppRouter } from '../../../core/router/app_router';
 import { showTelegramToast } from '../../../shared/widgets/app_toast';
+import type { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
 
 // Pages of later features that the assistant home opens. Until a feature lands, its entry says that
 // it is coming instead of opening nothing.
@@ -17,7 +18,8 @@ export async function showChatListAppearanceSectionPage(_section: 'desktopRail')
 
 /** The profile panel of the signed-in user. */
 export async function showAideUnifiedPanel(): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('个人资料'));
+  const { openAideProfilePage } = await import('./widgets/aide_profile_panel');
+  await openAideProfilePage();
 }
 
 /** The discover pages of mini-apps. */
@@ -43,4 +45,13 @@ export function openAideDevicesPage(router: AppRouter | null): void {
 /** The message notification settings of an account. */
 export function openMessageNotificationSettings(router: AppRouter | null, _accountKey: string): void {
   void router?.push('/settings/notifications');
+}
+
+/** The page that edits a profile's identity tags; `onSave` gets the whole new list after each change. */
+export async function showAideProfileIdentityTagsPage(
+  _profileId: string,
+  _tags: readonly AideIdentityOccupation[],
+  _onSave: (tags: readonly AideIdentityOccupation[]) => Promise<void>,
+): Promise<void> {
+  await showTelegramToast(i18nOf().aideComingSoon('身份标签'));
 }

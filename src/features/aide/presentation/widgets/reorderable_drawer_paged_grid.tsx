@@ -39,6 +39,8 @@ export function ReorderableDrawerPagedGrid({
       data-reorder-slot={index}
       style={{ height: '100%', touchAction: 'none', cursor: 'grab' }}
       onPointerDown={(e) => {
+        // The drag is this grid's own: a page's swipe-back around it must not take it sideways.
+        e.stopPropagation();
         dragging.current = index;
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       }}

@@ -251,9 +251,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (!found) return;
     const room = await this.ensureJoinedForHistory(found);
     this._timeline = room.getLiveTimeline();
+    // Listening starts before the timeline is read: an event that arrives while the first rows are
+    // written would otherwise be in neither.
+    this.ensureTimelineListener();
     await this.ingest(this.timelineEvents(), false);
     await this.backfillIfTimelineLooksEmpty(room);
-    this.ensureTimelineListener();
     if (!this._hiddenSub) {
       this._hiddenSub = this._hiddenMessages.changes.subscribe(() => {
         this.onHiddenChanged().catch((error: unknown) => {
@@ -270,9 +272,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (!found) return;
     const room = await this.ensureJoinedForHistory(found);
     this.timelineOf(room);
+    this.ensureTimelineListener();
     await this.ingest(this.timelineEvents(), false);
     await this.backfillIfTimelineLooksEmpty(room);
-    this.ensureTimelineListener();
     await this.applyPeerReadReceipts();
   }
 

@@ -63,4 +63,19 @@ describe('ChatMessageListView', () => {
     expect(screen.queryByTestId('message-list-loading')).toBeNull();
     expect(screen.queryByTestId('message-list')).not.toBeNull();
   });
+
+  it('holds the scroller once the first window replaces the spinner', () => {
+    const controller = new ChatListScrollController();
+    const props = {
+      buildRow: () => null,
+      onLoadOlder: () => undefined,
+      onPrefetchOlder: () => undefined,
+      scrollController: controller,
+    };
+    const { rerender } = render(<ChatMessageListView state={RoomMessageState.initial('!r:s')} {...props} />);
+    expect(controller.hasPosition).toBe(false);
+    const ready = new RoomMessageState({ window: MessageWindow.empty('!r:s'), isReady: true });
+    rerender(<ChatMessageListView state={ready} {...props} />);
+    expect(controller.hasPosition).toBe(true);
+  });
 });

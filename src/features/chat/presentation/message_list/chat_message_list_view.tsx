@@ -236,10 +236,12 @@ export function ChatMessageListView({
     if (!loadingOlder) anchor.forget();
   }, [loadingOlder, anchor, totalSize]);
 
+  // The scroller exists only once the first window is shown: the controller is attached to it then.
+  const showsSpinner = !state.isReady && !state.hasError && window.items.length === 0;
   useEffect(() => {
     scrollController.attach(scrollRef.current);
     return () => scrollController.attach(null);
-  }, [scrollController]);
+  }, [scrollController, showsSpinner]);
 
   // Pull past the oldest edge: the browser stops scrolling at 0, so the pull is read from the gesture.
   const pull = useRef<{ startY: number | null; overscroll: number }>({ startY: null, overscroll: 0 });
@@ -274,7 +276,7 @@ export function ChatMessageListView({
     if (buildsOldRows && rows.length > 0) requests.requestPrefetch(window);
   });
 
-  if (!state.isReady && !state.hasError && window.items.length === 0) {
+  if (showsSpinner) {
     return (
       <div className={styles['loading']} data-testid="message-list-loading">
         <ProgressRing size={24} strokeWidth={2} color="currentColor" />

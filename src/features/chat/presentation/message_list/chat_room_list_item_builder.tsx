@@ -75,6 +75,8 @@ export interface ChatRoomListRenderContext {
   readonly voiceRetryFor?: (message: ChatMessage) => (() => void) | null;
   readonly openCard?: (payload: AppCardPayload) => void;
   readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
+  /** Opens a poll's, item's or topic's own view from a tap on its bubble. */
+  readonly openDomainMessage?: (message: ChatMessage) => void;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -159,7 +161,12 @@ export function chatRoomAlbumShowsReadStatus(
   return messages.some((m) => m.id === id || m.serverEventId === id);
 }
 
-function hitTarget(context: ChatRoomListRenderContext, message: ChatMessage, child: ReactNode): ReactNode {
+function hitTarget(
+  context: ChatRoomListRenderContext,
+  message: ChatMessage,
+  child: ReactNode,
+  open?: ((message: ChatMessage) => void) | null,
+): ReactNode {
   return (
     <div
       className={styles['hit']}
@@ -167,7 +174,13 @@ function hitTarget(context: ChatRoomListRenderContext, message: ChatMessage, chi
         event.preventDefault();
         context.onMessageLongPress(message);
       }}
-      onClick={context.selectionMode ? () => context.onDomainMessageTap(message) : undefined}
+      onClick={
+        context.selectionMode
+          ? () => context.onDomainMessageTap(message)
+          : open
+            ? () => open(message)
+            : undefined
+      }
     >
       {child}
     </div>
@@ -274,7 +287,14 @@ function buildMessageRow(
     case 'poll':
     case 'item':
     case 'topic':
-      body = shell(hitTarget(context, message, <ChatPreviewBubble message={live} width={textWidth} />));
+      body = shell(
+        hitTarget(
+          context,
+          message,
+          <ChatPreviewBubble message={live} width={textWidth} />,
+          context.openDomainMessage,
+        ),
+      );
       break;
     default:
       body =

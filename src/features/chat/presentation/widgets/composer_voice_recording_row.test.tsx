@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { ChatSwipeBack } from '../../../../shared/widgets/chat_swipe_back';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import {
   ComposerMicButton,
@@ -118,5 +119,32 @@ describe('the recording row', () => {
     await flush(60_000);
     expect(sent).toEqual([]);
     expect([...device.appFolders.nodes.keys()].filter((p) => p.includes('/voice_'))).toEqual([]);
+  });
+});
+
+describe('inside a page that swipes back', () => {
+  it('keeps the sideways drag for the note: the page stays, the drag sends', async () => {
+    const onBack = vi.fn();
+    render(
+      <ChatSwipeBack onBack={onBack}>
+        <Composer />
+      </ChatSwipeBack>,
+    );
+    fireEvent.click(screen.getByTestId('composer-mic'));
+    await flush(1200);
+    const row = screen.getByTestId('composer-recording-row');
+    for (let dx = 10; dx <= 100; dx += 10) {
+      if (dx === 10)
+        fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'touch', clientX: 60, clientY: 10 });
+      fireEvent.pointerMove(row, { pointerId: 1, pointerType: 'touch', clientX: 60 + dx, clientY: 10 });
+      await flush(16);
+    }
+    expect(screen.getByTestId('composer-recording-label').textContent).toBe('发送');
+    const page = screen.getByTestId('chat-swipe-back').firstElementChild as HTMLElement;
+    expect(page.style.transform).not.toMatch(/translate3d\([1-9]/);
+    fireEvent.pointerUp(row, { pointerId: 1, pointerType: 'touch', clientX: 160, clientY: 10 });
+    await flush(2000);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(1);
   });
 });

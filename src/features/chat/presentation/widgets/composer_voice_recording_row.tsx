@@ -192,6 +192,8 @@ export function ComposerRecordingRow({
   const lastTapAt = useRef(0);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    // The row's sideways drag sends or discards the note; the page's swipe-back must not take it.
+    e.stopPropagation();
     press.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, dragging: false };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };

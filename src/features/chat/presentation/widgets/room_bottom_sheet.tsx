@@ -8,8 +8,8 @@ const enterMs = 250;
 const exitMs = 200;
 
 /** What a sheet's content gets: its route, and the drag handlers of the part that drags it down. */
-export interface RoomSheetFrame {
-  readonly route: OverlayRoute<never>;
+export interface RoomSheetFrame<T = never> {
+  readonly route: OverlayRoute<T>;
   readonly dragHandlers: VerticalDragHandlers;
 }
 
@@ -39,20 +39,29 @@ export async function showRoomBottomSheet(
   build: (frame: RoomSheetFrame) => ReactNode,
   sheetStyle: CSSProperties,
 ): Promise<void> {
-  await showRoomSheetRoute<never>((route) => (
+  await showRoomBottomSheetFor<never>(label, build, sheetStyle);
+}
+
+/** `showRoomBottomSheet` for a sheet that answers: completes with what it popped, null when dismissed. */
+export function showRoomBottomSheetFor<T>(
+  label: string,
+  build: (frame: RoomSheetFrame<T>) => ReactNode,
+  sheetStyle: CSSProperties,
+): Promise<T | null> {
+  return showRoomSheetRoute<T>((route) => (
     <RoomBottomSheet route={route} label={label} build={build} sheetStyle={sheetStyle} />
   ));
 }
 
-function RoomBottomSheet({
+function RoomBottomSheet<T>({
   route,
   label,
   build,
   sheetStyle,
 }: {
-  readonly route: OverlayRoute<never>;
+  readonly route: OverlayRoute<T>;
   readonly label: string;
-  readonly build: (frame: RoomSheetFrame) => ReactNode;
+  readonly build: (frame: RoomSheetFrame<T>) => ReactNode;
   readonly sheetStyle: CSSProperties;
 }) {
   const closing = useRouteClosing(route);

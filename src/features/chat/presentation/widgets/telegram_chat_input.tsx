@@ -88,6 +88,7 @@ import {
   type ComposerValue,
   type MentionQueryState,
 } from './telegram_chat_input_state';
+import { SizeAnimatedBox } from '../../../../shared/widgets/size_animated_box';
 import styles from './telegram_chat_input.module.css';
 
 /** One pasted image waiting for the next send. */
@@ -875,9 +876,11 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     />
   );
   const topRow = (name: string) => (
-    <div className={styles['topRow']} data-testid="composer-top-row">
-      {!topRowHidden && shortcutRow(name)}
-    </div>
+    <SizeAnimatedBox axis="height" durationMs={200}>
+      <div className={styles['topRow']} data-testid="composer-top-row">
+        {!topRowHidden && shortcutRow(name)}
+      </div>
+    </SizeAnimatedBox>
   );
 
   const leadingSide = (
@@ -1027,7 +1030,9 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     <div className={styles['inputRow']}>
       {leadingSide}
       {middle}
-      {trailingSide}
+      <SizeAnimatedBox axis="width" durationMs={220}>
+        {trailingSide}
+      </SizeAnimatedBox>
     </div>
   );
 

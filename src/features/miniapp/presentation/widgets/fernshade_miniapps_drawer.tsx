@@ -173,7 +173,8 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
           label={label}
           icon={drawerToolGlyph(id)}
           style={style}
-          interactiveIcon
+          // The card cell is one tap target as a whole; the other tools tap on their tile or label.
+          interactiveIcon={id !== 'profile_card'}
           onTap={closeOnTap ? closeThen(onTap) : onTap}
           onLongPressStart={(start) => void showActions(start, { id, label })}
         />

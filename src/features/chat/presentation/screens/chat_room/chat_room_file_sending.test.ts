@@ -6,10 +6,15 @@ import type { ChatRepository } from '../../../domain/repositories/chat_repositor
 import {
   formatFileSize,
   guessDocumentMimeType,
+  recentSentFiles,
   sendTelegramDocuments,
   type PickedDocument,
 } from './chat_room_file_sending';
 import { ChatRoomScreenState } from './chat_room_screen_state';
+import { TelegramFileChoice } from './chat_room_file_choice';
+import { message } from '../../../../../../test/support/chat_message_fixture';
+import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
+import { ChatImageSendItem, ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 
 describe('file texts', () => {
   it.each([
@@ -144,14 +149,156 @@ describe('picking and sending files', () => {
     expect(double.toasts).toEqual(['Send failed']);
   });
 
-  it('in a Telegram room the files are staged in the account folder first; a vanished one is reported', async () => {
+  /** Runs the road, answering every frame it waits for. */
+  async function drive(state: ChatRoomScreenState, double: ChatRoomServicesDouble): Promise<void> {
+    let done = false;
+    const road = state.pickAndSendFile().finally(() => (done = true));
+    while (!done) {
+      await new Promise((r) => setTimeout(r, 0));
+      double.runFrames();
+    }
+    await road;
+  }
+
+  it('in a Telegram room the files are staged, captioned and handed over under the overlay; a vanished one is reported', async () => {
     const { state, double } = page('tg:1:2');
     double.files.add('/pick/a.pdf');
+    double.fileCaption = 'hello';
     double.pickFiles = () =>
       Promise.resolve([picked('a.pdf', null, '/pick/a.pdf'), picked('b.pdf', null, '/pick/vanished.pdf')]);
-    await state.pickAndSendFile();
+    await drive(state, double);
     expect(double.copies).toEqual(['/pick/a.pdf -> /docs/files/id1/a.pdf']);
-    expect(double.fake.callsOf('sendTelegramDocument')).toEqual([['', '/docs/files/id1/a.pdf', 'tg:1:2']]);
+    expect(double.captionAsked).toEqual([['a.pdf']]);
+    expect(double.fake.callsOf('sendTelegramDocument')).toEqual([
+      ['hello', '/docs/files/id1/a.pdf', 'tg:1:2'],
+    ]);
+    expect(double.overlay).toEqual(['open 1', '1/1', 'close']);
     expect(double.toasts).toEqual(['Send failed']);
+    expect(double.runAs).toEqual(['@me:s']);
+  });
+
+  it('closing the selected-files sheet sends nothing and says nothing', async () => {
+    const { state, double } = page('tg:1:2');
+    double.files.add('/pick/a.pdf');
+    double.fileCaption = null;
+    double.pickFiles = () => Promise.resolve([picked('a.pdf', null, '/pick/a.pdf')]);
+    await drive(state, double);
+    expect(double.fake.callsOf('sendTelegramDocument')).toEqual([]);
+    expect(double.overlay).toEqual([]);
+    expect(double.toasts).toEqual([]);
+  });
+
+  const fileMessage = (id: string, path: string | null, mine = true) =>
+    message({
+      id,
+      type: 'file',
+      isSentByMe: mine,
+      file: new ChatFileAttachment({
+        fileName: `${id}.pdf`,
+        sizeBytes: id === 'n' ? null : 10,
+        localFilePath: path,
+      }),
+    });
+
+  it('offers own files still on the device, oldest first, each path once, at most eight', () => {
+    const exists = (p: string) => !p.includes('gone');
+    // newest first, as the list holds them
+    const messages = [
+      fileMessage('n', '/f/n'),
+      fileMessage('peer', '/f/peer', false),
+      fileMessage('again', '/f/a'),
+      fileMessage('gone', '/f/gone'),
+      fileMessage('blank', '  '),
+      fileMessage('a', '/f/a'),
+      message({ id: 't', text: 'hi', isSentByMe: true }),
+    ];
+    const lengths = (p: string) => (p === '/f/n' ? 77 : null);
+    expect(recentSentFiles(messages, exists, lengths).map((f) => [f.name, f.path, f.size])).toEqual([
+      ['a.pdf', '/f/a', 10],
+      ['n.pdf', '/f/n', 77],
+    ]);
+    const many = Array.from({ length: 12 }, (_, i) => fileMessage(`m${i}`, `/f/${i}`));
+    expect(recentSentFiles(many, exists).map((f) => f.path)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `/f/${11 - i}`),
+    );
+  });
+
+  it('ticked recent files go with their caption in a Telegram room, without asking again', async () => {
+    const { state, double } = page('tg:1:2');
+    double.files.add('/f/a').add('/f/b');
+    double.messages = [fileMessage('b', '/f/b'), fileMessage('a', '/f/a')];
+    double.fileChoice = new TelegramFileChoice({
+      source: 'recent',
+      pickedFiles: [picked('b.pdf', null, '/f/b'), picked('a.pdf', null, '/f/a')],
+      caption: '',
+    });
+    await drive(state, double);
+    expect(double.offeredRecent).toEqual([['/f/a', '/f/b']]);
+    expect(double.captionAsked).toEqual([]);
+    const albums = double.fake.callsOf('sendTelegramDocumentAlbum');
+    expect(albums).toEqual([['', ['/docs/files/id1/b.pdf', '/docs/files/id2/a.pdf'], 'tg:1:2']]);
+    expect(double.toasts).toEqual([]);
+  });
+
+  it('a closed picker sheet sends nothing; a recent choice with nothing ticked opens the system picker', async () => {
+    const { state, double } = page('!r:s');
+    let pickerRuns = 0;
+    double.pickFiles = () => (pickerRuns++, Promise.resolve([]));
+    double.fileChoice = null;
+    await drive(state, double);
+    expect(pickerRuns).toBe(0);
+    double.fileChoice = new TelegramFileChoice({ source: 'recent', caption: 'x' });
+    await drive(state, double);
+    expect(pickerRuns).toBe(1);
+  });
+
+  it('gallery pictures go as files: copied or written into one fresh folder; a Matrix room drops the caption', async () => {
+    const { state, double } = page('!r:s');
+    double.files.add('/gallery/p.jpg');
+    double.fileChoice = new TelegramFileChoice({ source: 'album' });
+    double.flow = () => {
+      double.staged = new ChatImageSendRequest({
+        items: [
+          new ChatImageSendItem({
+            fileName: 'p.jpg',
+            path: '/gallery/p.jpg',
+            loadBytes: () => Promise.resolve(null),
+          }),
+          new ChatImageSendItem({
+            fileName: 'a/b.png',
+            loadBytes: (o) => Promise.resolve(new Uint8Array(o ? [1, 2, 3] : [1])),
+          }),
+        ],
+        sendOriginal: false,
+        caption: ' cap ',
+      });
+      return Promise.resolve(true);
+    };
+    await drive(state, double);
+    expect(double.copies[0]).toBe('/gallery/p.jpg -> /tmp/orvanta-file-entry/id1/0_p.jpg');
+    expect(double.written.get('/tmp/orvanta-file-entry/id1/1_a_b.png')).toEqual(new Uint8Array([1, 2, 3]));
+    const sent = double.fake.callsOf('sendFileMessage').map(([a]) => (a as { fileName: string }).fileName);
+    expect(sent).toEqual(['p.jpg', 'a_b.png']);
+    expect(double.captionAsked).toEqual([]);
+    expect(state.mediaPickerBusy).toBe(false);
+  });
+
+  it('a gallery item without bytes fails the export with "Send failed" and frees the pickers', async () => {
+    const { state, double } = page('!r:s');
+    double.fileChoice = new TelegramFileChoice({ source: 'scan' });
+    double.flow = () => {
+      double.staged = new ChatImageSendRequest({
+        items: [
+          new ChatImageSendItem({ fileName: 'x.jpg', loadBytes: () => Promise.resolve(new Uint8Array()) }),
+        ],
+        sendOriginal: false,
+        caption: '',
+      });
+      return Promise.resolve(true);
+    };
+    await drive(state, double);
+    expect(double.fake.callsOf('sendFileMessage')).toEqual([]);
+    expect(double.toasts).toEqual(['Send failed']);
+    expect(state.mediaPickerBusy).toBe(false);
   });
 });

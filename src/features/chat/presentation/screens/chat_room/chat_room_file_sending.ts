@@ -1,6 +1,10 @@
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { cleanFileName } from '../../../data/repository/voice_file_sending';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import { TelegramBatchSendProgress, type TelegramFileChoice } from './chat_room_file_choice';
+import type { ChatRoomScreenState } from './chat_room_screen_state';
 
 const documentMimeTypes: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -67,6 +71,12 @@ export interface DocumentSendingServices {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   newId(): string;
+  /** The folder of short-lived files. */
+  temporaryFolder(): Promise<string>;
+  /** The length of a file in bytes, or null when it cannot be told. */
+  fileLength(path: string): Promise<number | null>;
+  /** The length of a file as far as it is known without waiting; null when not. */
+  fileLengthSync(path: string): number | null;
 }
 
 /** Sends picked files in a Matrix room, each kept in the account's files folder; answers the failures. */
@@ -165,4 +175,204 @@ export async function sendTelegramDocuments(
     report(start + chunk.length);
   }
   return failures;
+}
+
+/** At most this many recently sent files are offered. */
+export const recentFileLimit = 8;
+/** The batch overlay stays this long after the last chunk. */
+export const batchOverlayLingerMs = 280;
+
+/**
+ * The recently sent files of a room (`messages` newest first): own file messages whose local copy is
+ * still there, from the oldest loaded to the newest, each path once.
+ */
+export function recentSentFiles(
+  messages: readonly ChatMessage[],
+  exists: (path: string) => boolean,
+  lengthOf: (path: string) => number | null = () => null,
+): PickedDocument[] {
+  const seen = new Set<string>();
+  const out: PickedDocument[] = [];
+  for (let i = messages.length - 1; i >= 0 && out.length < recentFileLimit; i--) {
+    const message = messages[i]!;
+    const file = message.file;
+    const path = file?.localFilePath?.trim() ?? '';
+    if (!message.isSentByMe || !file || path === '' || seen.has(path) || !exists(path)) continue;
+    seen.add(path);
+    const size = file.sizeBytes ?? lengthOf(path);
+    out.push({ name: file.fileName, size, path, bytes: () => Promise.resolve(null) });
+  }
+  return out;
+}
+
+/** The sheets and overlay the file road shows; the app opens them over the room, tests answer them. */
+export interface ChatRoomFileSheets {
+  /** The file picker sheet with the recent files; null when it was closed. */
+  filePicker(recent: readonly PickedDocument[]): Promise<TelegramFileChoice<PickedDocument> | null>;
+  /** The selected-files sheet; its caption trimmed, or null when it was closed. */
+  fileCaption(files: readonly PickedDocument[]): Promise<string | null>;
+  /** Puts the batch overlay up for `total` files; `report` moves it on, `close` takes it away. */
+  batchOverlay(total: number): {
+    report(progress: TelegramBatchSendProgress): void;
+    close(): void;
+  };
+}
+
+/**
+ * The room's road for files: the picker sheet, then the system picker, the gallery or the camera as
+ * files, or recently sent files; Telegram rooms stage copies and hand them over under the batch overlay,
+ * other rooms send each file as a file message. Every send runs as the room's own account.
+ */
+export class ChatRoomFileSending {
+  constructor(private readonly page: ChatRoomScreenState) {}
+
+  private get services() {
+    return this.page.services;
+  }
+
+  private get media() {
+    return this.page.services.media;
+  }
+
+  private failed(): void {
+    if (this.page.mounted) void this.services.toast(this.services.strings().miniappSendFailed);
+  }
+
+  async pickAndSendFile(): Promise<void> {
+    const page = this.page;
+    if (!(await this.services.ensureGuestCanUseMedia(() => page.mounted)) || !page.mounted) return;
+    page.onChatBlankTap();
+    const roomId = page.room.id;
+    const recent = recentSentFiles(
+      this.services.roomMessages(roomId),
+      (p) => this.media.fileExistsSync(p),
+      (p) => this.media.fileLengthSync(p),
+    );
+    const choice = await this.services.fileSheets.filePicker(recent);
+    if (!choice || !page.mounted) return;
+    let files: PickedDocument[];
+    let caption: string | null;
+    if (choice.source === 'album' || choice.source === 'scan') {
+      const exported = await this.pickMediaAsDocumentFiles(
+        choice.source === 'album' ? this.media.runPhotoFlow : this.media.runCameraFlow,
+      );
+      if (!exported || !page.mounted) return;
+      ({ files, caption } = exported);
+    } else {
+      files = [...choice.pickedFiles];
+      caption = choice.caption;
+    }
+    if (files.length === 0) {
+      try {
+        files = await this.media.pickDocumentFiles();
+      } catch (error) {
+        debugPrint(`Telegram document picker failed: ${errorText(error)}`);
+        this.failed();
+        return;
+      }
+      if (files.length === 0 || !page.mounted) return;
+    }
+    const failures = await page
+      .withRoomAccount((repository) =>
+        TelegramRoomIds.tryParse(roomId)
+          ? this.sendTelegramFiles(repository, roomId, files, caption)
+          : sendMatrixDocuments(this.media, repository, roomId, files),
+      )
+      .catch((error: unknown) => {
+        debugPrint(`File send failed: ${errorText(error)}`);
+        return files.length;
+      });
+    if (failures > 0) this.failed();
+  }
+
+  /** Stages copies in the account's files folder, asks for a caption when none came, hands them over. */
+  private async sendTelegramFiles(
+    repository: ChatRepository,
+    roomId: string,
+    files: readonly PickedDocument[],
+    caption: string | null,
+  ): Promise<number> {
+    const media = this.media;
+    const folder = (await media.filesFolder(roomId)).replace(/\/+$/, '');
+    const staged: { path: string; name: string; picked: PickedDocument }[] = [];
+    let failures = 0;
+    for (const file of files) {
+      const source = file.path?.trim() ?? '';
+      try {
+        if (source === '' || !media.fileExistsSync(source))
+          throw new Error('Selected file is no longer available');
+        const target = `${folder}/${media.newId()}/${cleanFileName(file.name)}`;
+        if (target !== source) await media.copyFile(source, target);
+        staged.push({ path: target, name: file.name, picked: file });
+      } catch (error) {
+        debugPrint(`Telegram document staging failed: name=${file.name} error=${errorText(error)}`);
+        failures += 1;
+      }
+    }
+    if (staged.length === 0) return failures;
+    let text = caption;
+    if (text === null) {
+      text = await this.services.fileSheets.fileCaption(staged.map((s) => s.picked));
+      // Closing the sheet abandons the send; the staged copies stay.
+      if (text === null || !this.page.mounted) return 0;
+    }
+    const overlay = this.services.fileSheets.batchOverlay(staged.length);
+    try {
+      await new Promise<void>((resolve) => this.services.afterNextFrame(resolve));
+      failures += await sendTelegramDocuments(repository, roomId, staged, text, (sent, total) =>
+        overlay.report(new TelegramBatchSendProgress(sent, total)),
+      );
+      await this.services.delay(batchOverlayLingerMs);
+    } finally {
+      overlay.close();
+    }
+    return failures;
+  }
+
+  /** Runs the gallery or camera flow and copies what it staged into a fresh temporary folder. */
+  async pickMediaAsDocumentFiles(
+    flow: (isShown: () => boolean) => Promise<boolean | null>,
+  ): Promise<{ caption: string; files: PickedDocument[] } | null> {
+    const page = this.page;
+    if (page.mediaPickerBusy || !page.mounted) return null;
+    page.setState(() => {
+      page.mediaPickerBusy = true;
+    });
+    try {
+      page.onChatBlankTap();
+      await page.imageSending.waitForComposerSurfaceIdle();
+      if (!page.mounted) return null;
+      if ((await flow(() => page.mounted)) !== true || !page.mounted) return null;
+      const request = this.media.takeStagedRequest();
+      if (!request || request.items.length === 0) return null;
+      const media = this.media;
+      const folder = `${(await media.temporaryFolder()).replace(/\/+$/, '')}/orvanta-file-entry/${media.newId()}`;
+      const files: PickedDocument[] = [];
+      for (const [i, item] of request.items.entries()) {
+        const name = cleanFileName(item.fileName);
+        const target = `${folder}/${i}_${name}`;
+        const source = item.path?.trim() ?? '';
+        let size: number;
+        if (source !== '' && media.fileExistsSync(source)) {
+          await media.copyFile(source, target);
+          size = (await media.fileLength(target)) ?? 0;
+        } else {
+          const bytes = await item.loadBytes(true);
+          if (!bytes || bytes.length === 0) throw new Error(`Unable to export selected file: ${name}`);
+          await media.writeFile(target, bytes);
+          size = bytes.length;
+        }
+        files.push({ name, size, path: target, bytes: () => media.readFile(target) });
+      }
+      return { caption: request.caption.trim(), files };
+    } catch (error) {
+      debugPrint(`Telegram file-entry album export failed: ${errorText(error)}`);
+      this.failed();
+      return null;
+    } finally {
+      page.setState(() => {
+        page.mediaPickerBusy = false;
+      });
+    }
+  }
 }

@@ -91,5 +91,8 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
       await folders().writeBytes(path, bytes);
     },
     readFile: (path) => folders().readBytes(path),
+    temporaryFolder: () => folders().temporaryPath(),
+    fileLength: async (path) => (await folders().stat(path))?.size ?? null,
+    fileLengthSync: (path) => LocalFileProbe.instance.lengthSync(path),
   };
 }

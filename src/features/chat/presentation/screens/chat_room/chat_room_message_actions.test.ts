@@ -704,4 +704,42 @@ describe('selection', () => {
     ).toEqual(['a1', 'a2', 't1']);
     expect(state.selectionMode).toBe(false);
   });
+
+  it('forwards the resolved selection in order and leaves selection even when the sheet is dismissed', async () => {
+    const { state, actions, extra } = menuPage();
+    extra.forwardSheet = (roomId, messages) => {
+      extra.forwarded.push(`${roomId}: ${messages.map((m) => m.id).join(',')}`);
+      return Promise.reject(new Error('dismissed'));
+    };
+    actions.enterSelection(own({ id: 't2' }), null);
+    state.toggleSelected('album:a1');
+    actions.forwardSelected(list);
+    expect(state.selectionMode).toBe(false);
+    await flush();
+    expect(extra.forwarded).toEqual(['!room:s: t2,a1,a2']);
+    actions.enterSelection(own({ id: 't2' }), null);
+    state.toggleSelected('t2');
+    actions.forwardSelected(list);
+    expect(state.selectionMode).toBe(true);
+  });
+
+  it('an album selection toggles only the items of its own batch', () => {
+    const { state, actions } = menuPage();
+    state.toggleAlbumItemSelected(album('a2', 'b'));
+    expect(state.selectionMode).toBe(false);
+    actions.enterSelection(album('a1', 'b'), 'album:a1');
+    state.toggleAlbumItemSelected(album('a2', 'b'));
+    state.toggleAlbumItemSelected(album('solo', null));
+    state.toggleAlbumItemSelected(own({ id: 't1' }));
+    state.toggleAlbumItemSelected(album('a1', 'b'));
+    expect([...state.selectedIds]).toEqual(['a2']);
+  });
+
+  it('the menu forward hands the one message over once the sheet is installed', async () => {
+    const { actions, extra } = menuPage();
+    actions.openMessageMenu(own(), true);
+    await actions.runQuickAction('forward', own());
+    await flush();
+    expect(extra.forwarded).toEqual(['!room:s: m1']);
+  });
 });

@@ -14,6 +14,7 @@ import { chatMessageMenuOrder, type ChatMessageAction } from '../../widgets/chat
 import { MessageDeleteScope } from '../../widgets/message_delete_scope_bar';
 import type { ScreenRect } from '../../widgets/message_shatter_effect';
 import { quoteTapGuardMs, type ChatRoomScreenState } from './chat_room_screen_state';
+import type { ShowMessageForwardSheet } from '../../providers/message_forward_sheet_provider';
 
 /** A closing menu holds the keyboard's space this long while the keyboard rises again. */
 export const menuKeyboardHoldReleaseMs = 400;
@@ -86,6 +87,8 @@ export interface ChatRoomMessageActionServices {
   currentUserDisplayName(): string | null;
   /** Reads a Telegram room's pins back from Telegram after a change, where the page can. */
   reloadTelegramPins?(): Promise<void>;
+  /** The forward sheet, once the screen that owns it has installed it. */
+  forwardSheet(): ShowMessageForwardSheet | null;
 }
 
 export function isTelegramRoom(roomId: string): boolean {
@@ -471,8 +474,11 @@ export class ChatRoomMessageActions {
         return;
       case 'info':
         return this.services.showInfo(message);
+      case 'forward':
+        this.openForwardSheet([message]);
+        return;
       default:
-        // translate, schedule, forward, nudge and report open sheets this page does not carry yet
+        // translate, schedule, nudge and report open sheets this page does not carry yet
         return;
     }
   }
@@ -806,6 +812,22 @@ export class ChatRoomMessageActions {
       await this.hideMessageLocally(message);
     }
     if (state.mounted) state.exitSelection();
+  }
+
+  /** Hands the selected messages to the forward sheet and leaves selection without waiting for it. */
+  forwardSelected(messages: readonly ChatMessage[]): void {
+    const chosen = this.messagesForSelectedIds(messages);
+    if (chosen.length === 0) return;
+    this.openForwardSheet(chosen);
+    this.state.exitSelection();
+  }
+
+  private openForwardSheet(messages: readonly ChatMessage[]): void {
+    const sheet = this.services.forwardSheet();
+    if (!sheet) return;
+    void Promise.resolve()
+      .then(() => sheet(this.room.id, messages))
+      .catch(() => undefined);
   }
 }
 

@@ -1,3 +1,4 @@
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import {
@@ -81,5 +82,6 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     },
     playShatter: (rect) => playMessageShatterEffect(rect),
     currentUserDisplayName: () => displayName,
+    forwardSheet: () => store.get(messageForwardSheetProvider),
   };
 }

@@ -34,6 +34,12 @@ export const roomMenuConditions: MenuConditions = {
   available: new Set(['reply', 'edit', 'copy', 'pin', 'multiSelect', 'info', 'delete']),
 };
 
+/** The room's menu once the forward sheet is installed. */
+export const roomMenuConditionsWithForward: MenuConditions = {
+  ...roomMenuConditions,
+  available: new Set([...roomMenuConditions.available!, 'forward']),
+};
+
 /** The panel heights the preview keeps clear of: the action list, or the two delete-scope rows. */
 const actionPanelReserve = 380;
 const deleteScopeReserve = 116;

@@ -34,12 +34,22 @@ import { ChatSelectionToolbar } from '../../widgets/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
+import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
+import { pinnedBannerEntries } from './chat_room_top_rules';
+import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
-import { ChatRoomMessageMenuLayers, roomMenuConditions } from './chat_room_message_menu_layers';
+import {
+  ChatRoomMessageMenuLayers,
+  roomMenuConditions,
+  roomMenuConditionsWithForward,
+} from './chat_room_message_menu_layers';
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
+import { SelectionCountChip } from './chat_room_selection_chip';
+import chipStyles from './chat_room_selection_chip.module.css';
 
 const wideWidth = 900;
 
@@ -137,41 +147,6 @@ function RoomNotFoundLayer({
   );
 }
 
-function JumpToLatestButton({
-  state,
-  bottom,
-  right,
-}: {
-  readonly state: ChatRoomScreenState;
-  readonly bottom: number;
-  readonly right: number;
-}) {
-  const shown = state.showJumpToLatest && !state.menuOpen && !state.selectionMode;
-  return (
-    <button
-      type="button"
-      className={styles['jumpToLatest']}
-      data-shown={shown || undefined}
-      aria-hidden={!shown}
-      tabIndex={shown ? 0 : -1}
-      style={{ bottom, right }}
-      onClick={() => state.jumpToLatest()}
-      data-testid="jump-to-latest"
-    >
-      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-        <path
-          d="M12 5v13M6 12l6 6 6-6"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
-  );
-}
-
 /** The room page: app bar, list area, composer or selection bar, and the entry layers. */
 export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState }) {
   const store = rootStore();
@@ -191,7 +166,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
     [state, store],
   );
-  useEffect(() => void menu.loadPins(), [menu]);
+  useEffect(() => state.attachPinnedSync(() => menu.loadPins()), [state, menu]);
 
   const previous = useRef<readonly ChatMessage[] | null>(null);
   useEffect(() => {
@@ -213,6 +188,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     return map;
   }, [messages]);
   const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
+  const files = state.services.localFiles;
+  const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
   const values: ChatRoomRowValues = {
     state,
@@ -234,11 +211,14 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     collapseEnabled: collapse.enabled,
     collapseMaxLines: collapse.maxLines,
     menu,
+    receipts,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
     buildChatRoomListItem(context, row, index, rows);
 
+  const forwardInstalled = useAtomValue(messageForwardSheetProvider, { store }) !== null;
+  const menuConditions = forwardInstalled ? roomMenuConditionsWithForward : roomMenuConditions;
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
@@ -260,7 +240,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       <div className={styles['leading']}>{leading}</div>
       <div className={styles['appBarTitle']}>
         {state.selectionMode ? (
-          <span className={styles['selectedCount']}>{strings.chatSelectedCount(selectedCount)}</span>
+          <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
         ) : (
           <>
             <ChatRoomTitle title={display.name} room={display} color={barColor} />
@@ -312,16 +292,24 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         onBackgroundTap={() => state.onMessageListBackgroundTap()}
       />
       <JumpToLatestButton state={state} bottom={12} right={23} />
+      <MentionJumpChip
+        state={state}
+        room={display}
+        bottom={62}
+        right={16}
+        messages={messages}
+        ownUserId={ownUserId}
+      />
     </div>
   );
 
   const bottom = state.selectionMode ? (
     <ChatSelectionToolbar
       onCancel={() => state.exitSelection()}
-      onForward={() => undefined}
+      onForward={() => menu.forwardSelected(messages)}
       onDelete={() => void menu.deleteSelected(messages)}
       canDelete={selectedCount > 0}
-      canForward={selectedCount > 0}
+      canForward={selectedCount > 0 && forwardInstalled}
     />
   ) : (
     <ChatRoomComposer state={state} room={display} />
@@ -340,7 +328,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       {fernshade && (
         <div className={styles['fernshadeTop']}>
           {leading}
-          <span className={styles['fernshadeTitle']} data-testid="chat-room-title">
+          <span
+            className={styles['fernshadeTitle']}
+            data-testid="chat-room-title"
+            style={state.selectionMode ? { visibility: 'hidden' } : undefined}
+          >
             {display.name}
           </span>
           <NetworkWaitingChip />
@@ -351,23 +343,34 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           />
         </div>
       )}
+      {fernshade && state.selectionMode && (
+        <div className={chipStyles['row']}>
+          <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
+        </div>
+      )}
       <div className={styles['body']}>
-        {state.pinnedEntries.length > 0 && !state.selectionMode && (
-          <div className={styles['pinnedSlot']} data-under-top={fernshade || undefined}>
-            <ChatPinnedBar
-              pins={state.pinnedEntries}
-              height={44}
-              onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
-              onOpenList={() =>
-                void showChatPinnedMessagesSheet(
-                  state.pinnedEntries,
-                  (pin) => state.scrollToQuotedMessage(pin.messageId),
-                  (pin) => menu.unpinEntry(pin),
-                )
-              }
-            />
-          </div>
-        )}
+        <div className={styles['topSurfaces']} data-under-top={fernshade || undefined}>
+          <ChatTopNavOrShowcasePins
+            room={display}
+            onOpen={(item) => void state.openTopNavigationEntry(item)}
+          />
+          {state.pinnedEntries.length > 0 && !state.selectionMode && (
+            <div className={styles['pinnedSlot']}>
+              <ChatPinnedBar
+                pins={pinnedBannerEntries(state.pinnedEntries, lookup, files)}
+                height={36}
+                onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
+                onOpenList={() =>
+                  void showChatPinnedMessagesSheet(
+                    state.pinnedEntries,
+                    (pin) => state.scrollToQuotedMessage(pin.messageId),
+                    (pin) => menu.unpinEntry(pin),
+                  )
+                }
+              />
+            </div>
+          )}
+        </div>
         {list}
         <div className={styles['bottomBar']}>
           {bottom}
@@ -375,7 +378,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           {state.menuKeyboardHoldHeight > 0 && <div style={{ height: state.menuKeyboardHoldHeight }} />}
         </div>
       </div>
-      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={roomMenuConditions} />
+      <ChatRoomMessageMenuLayers actions={menu} lookup={lookup} conditions={menuConditions} />
       {state.coverUntilCached && !state.roomNotFound && (
         <RoomEntryLoadingLayer text={strings.chatRoomEntryLoading} />
       )}

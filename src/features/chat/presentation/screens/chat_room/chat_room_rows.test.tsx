@@ -11,6 +11,7 @@ import type { MessageStatus } from '../../../domain/entities/message/message_sta
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatMessageItem } from '../../../domain/message_store/message_list_item';
+import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
 import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
 import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
 import {
@@ -29,7 +30,11 @@ const me = '@me:s';
 
 function rows(
   messages: ChatMessage[],
-  { isDirect = true, setup = (_: ChatRoomScreenState) => undefined as void } = {},
+  {
+    isDirect = true,
+    setup = (_: ChatRoomScreenState) => undefined as void,
+    menu = null as ChatRoomRowValues['menu'],
+  } = {},
 ) {
   const double = new ChatRoomServicesDouble();
   const room = new ChatRoom({ id: '!r:s', name: 'Peer', isDirect, channelId: ChatChannelId.official });
@@ -54,17 +59,20 @@ function rows(
     statusById: new Map<string, MessageStatus>(messages.map((m) => [m.id, m.status])),
     collapseEnabled: false,
     collapseMaxLines: 12,
+    menu,
   };
   const context = buildChatRoomRenderContext(values);
   const items = messages.map((m) => new ChatMessageItem(m));
-  render(
+  const tree = () => (
     <div>
       {items.map((item, i) => (
-        <div key={i}>{buildChatRoomListItem(context, item, i, items)}</div>
+        <div key={i}>{buildChatRoomListItem(buildChatRoomRenderContext(values), item, i, items)}</div>
       ))}
-    </div>,
+    </div>
   );
-  return { state, double };
+  const view = render(tree());
+  const rerender = () => view.rerender(tree());
+  return { state, double, context, rerender };
 }
 
 const own = (id: string, text: string, status: MessageStatus = 'sent', at = 0) =>
@@ -112,6 +120,17 @@ describe('text rows', () => {
     expect(screen.getByText('已编辑', { exact: false }).textContent).toBe('  已编辑');
   });
 
+  it('a sent text keeps its bubble element when its sheen ends', () => {
+    // Sent half a second before the double's clock: fresh, so the sheen runs.
+    const { double, rerender } = rows([own('a', 'hello', 'sending', 999_500)]);
+    const before = screen.getByTestId('message-bubble');
+    expect(screen.getByTestId('bubble-sheen')).toBeTruthy();
+    double.clock = 1_003_000;
+    rerender();
+    expect(screen.getByTestId('message-bubble')).toBe(before);
+    expect(screen.queryByTestId('bubble-sheen')).toBeNull();
+  });
+
   it('hides every row while the menu is open, keeping its place', () => {
     rows([own('a', 'x')], { setup: (state) => void (state.menuMessageId = 'a') });
     expect(screen.getByText('x').closest('[aria-hidden="true"]')).not.toBeNull();
@@ -146,5 +165,32 @@ describe('reply names', () => {
   ])('%s', (_, fields, name, mine) => {
     const shown = withDisplaySenderName(new MessageReplyPreview(fields), lookup, 'Peer', 'Me');
     expect([shown.senderName, shown.isMine]).toEqual([name, mine]);
+  });
+});
+
+describe('album rows', () => {
+  const item = (id: string, status: MessageStatus, mine = true) =>
+    message({ id, type: 'image', imageBatchId: 'b1', isSentByMe: mine, senderId: me, status });
+  const album = (...messages: ChatMessage[]) => ChatImageAlbum.fromMessages(messages);
+
+  it('a long press opens the menu on the first item with the album id, except in selection mode', () => {
+    const opened: unknown[][] = [];
+    const menu = { openMessageMenu: (...args: unknown[]) => void opened.push(args) } as never;
+    const { state, context } = rows([], { menu });
+    const first = item('a1', 'sent');
+    context.onAlbumLongPress(album(first, item('a2', 'sent')));
+    expect(opened).toEqual([[first, true, 'album:a1']]);
+    state.selectionMode = true;
+    context.onAlbumLongPress(album(first, item('a2', 'sent')));
+    expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed own album retries', [item('a', 'failed'), item('b', 'sent')], true],
+    ['one still sending waits', [item('a', 'failed'), item('b', 'sending')], false],
+    ["another's album does not", [item('a', 'failed', false), item('b', 'sent', false)], false],
+  ])('%s', (_, members, retries) => {
+    const { context } = rows([]);
+    expect(context.albumRetryFor!(album(...members)) !== null).toBe(retries);
   });
 });

@@ -9,6 +9,7 @@ import { UserAvatar } from '../../../../../shared/widgets/user_avatar';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import type { MentionReceiptCursor } from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import {
   imageMessageHasCaption,
@@ -29,7 +30,7 @@ import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge'
 import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
 import { MessageReplyStrip } from '../../widgets/message_reply_strip';
-import { ChatRoomFileBody } from './chat_room_file_body';
+import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import type { ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -57,6 +58,8 @@ export interface ChatRoomRowValues {
   readonly collapseMaxLines: number;
   /** The long-press menu, once the page carries it. */
   readonly menu?: ChatRoomMessageActions | null;
+  /** The room's read receipts, for the read marks of mentions in own group messages. */
+  readonly receipts?: ReadonlyMap<string, MentionReceiptCursor> | null;
 }
 
 const sentFill = 0xffeeffde;
@@ -176,6 +179,17 @@ function bubbleMessageBody(
 ): ReactNode {
   if (!message) return child;
   if (message.type === 'file' && message.file) {
+    const album = telegramFileAlbumOf(values.messages, message);
+    if (album) {
+      return (
+        <TelegramFileAlbumBody
+          messages={album.members}
+          compactTop={header}
+          mine={mine}
+          caption={album.caption}
+        />
+      );
+    }
     const name = message.file.fileName.trim();
     const caption = message.text.trim();
     return (
@@ -236,6 +250,13 @@ function bubbleMessageBody(
           ) : undefined
         }
         mentions={message.mentions}
+        onMentionTap={(mention) =>
+          void values.state.openGroupMemberProfile(mention.displayName, mention.userId)
+        }
+        showMentionReceipts={values.state.showGroupMentionReceipts}
+        mentionReaders={
+          hasMentions && mine ? values.state.mentionReadUserIds(message, values.receipts ?? null) : undefined
+        }
         currentUserId={values.ownUserId}
         mentionBaseColor={fill}
         expandLabel="展开"
@@ -333,9 +354,10 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     />
   );
   const fresh = message !== null && values.state.services.now() - message.timestamp.getTime() < 2000;
+  // The host stays when the message stops being fresh, so the bubble under it is not mounted anew.
   const sheened =
-    mine && !emojiOnly && fresh ? (
-      <BubbleEdgeSheen key={`sheen-${view.id}`} radii={fernshadeRadius ? 20 : 5}>
+    mine && !emojiOnly ? (
+      <BubbleEdgeSheen key={`sheen-${view.id}`} enabled={fresh} radii={fernshadeRadius ? 20 : 5}>
         {withStatus}
       </BubbleEdgeSheen>
     ) : (
@@ -387,6 +409,14 @@ function groupSenderWrapper(
             type="button"
             className={styles['avatarButton']}
             aria-label={args.senderName}
+            onClick={() =>
+              void values.state.openGroupMemberProfile(
+                args.senderName,
+                args.senderId,
+                args.senderId || null,
+                args.avatarUrl,
+              )
+            }
             onContextMenu={(event) => {
               event.preventDefault();
               values.state.mentionFromAvatar(args.senderName, values.ownUserId, args.senderId);
@@ -627,11 +657,21 @@ export function wrapMessageForMenu(
   const menu = values.menu;
   const message = menu ? values.lookup.get(view.id) : undefined;
   if (!menu || !message) return child;
+  // An album row is keyed by its first item; its menu carries the album's id.
+  const albumId = `album:${view.id}`;
+  const album = view.kind === 'custom' && values.lookup.has(albumId) ? albumId : null;
   return (
-    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe)}>
+    <MessageLongPressArea onLongPress={() => menu.openMessageMenu(message, message.isSentByMe, album)}>
       {child}
     </MessageLongPressArea>
   );
+}
+
+/** A tap on the bubble of a poll, item or topic: its details, or the post's page. */
+function openDomainMessage(state: ChatRoomScreenState, message: ChatMessage): void {
+  if (message.type === 'poll') state.openPollDetails(message);
+  else if (message.type === 'item') state.openItem(message);
+  else if (message.type === 'topic') void state.openTopic(message);
 }
 
 /** The render context of one list build. */
@@ -659,19 +699,22 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
         : state.onMessageLongPress(message),
     onDomainMessageTap: (message) => state.onDomainMessageTap(message),
     onQuotedMessageTap: (eventId) => state.scrollToQuotedMessage(eventId),
-    onAlbumLongPress: () => undefined,
+    onAlbumLongPress: (album) => {
+      if (!state.selectionMode) values.menu?.openMessageMenu(album.anchor, album.isSentByMe, album.id);
+    },
     imageRetryFor: (message) =>
       message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedImage(message) : null,
     voiceRetryFor: (message) =>
       message.isSentByMe && message.status === 'failed' ? () => void state.retryFailedVoice(message) : null,
     albumRetryFor: (album) =>
-      album.batchId &&
-      album.messages.every((m) => m.isSentByMe) &&
-      album.messages.some((m) => m.status === 'failed')
+      album.batchId && album.isSentByMe && album.isFailed
         ? () => void state.retryFailedAlbum(album.batchId!)
         : null,
-    toggleAlbumItemSelected: (message) => state.toggleSelected(message.id),
+    toggleAlbumItemSelected: (message) => state.toggleAlbumItemSelected(message),
     wrapMessageForMenu: (view, child) => wrapMessageForMenu(values, view, child),
     wrapMessageHighlight: (id, child) => wrapMessageHighlight(values, id, child),
+    openCard: state.openCard,
+    applyShowcaseConfigCard: state.applyShowcaseConfigCard,
+    openDomainMessage: (message) => openDomainMessage(state, message),
   };
 }

@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../../domain/entities/message/chat_message'
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
 import { SendMessageUseCase } from '../../../domain/usecases/send_message_use_case';
@@ -18,11 +18,19 @@ import {
 import { ChatRoomRoutes } from '../chat_room_routes';
 import type { ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
-import { cleanFileName } from '../../../data/repository/voice_file_sending';
-import { sendMatrixDocuments, sendTelegramDocuments, type PickedDocument } from './chat_room_file_sending';
+import { ChatRoomFileSending } from './chat_room_file_sending';
 import { ChatRoomImageSending } from './chat_room_image_sending';
 import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
 import { ChatRoomScrollController } from './chat_room_scroll_controller';
+import { runQuoteJump } from './chat_room_quote_jump';
+import { mentionJumpTargets, previewForPin } from './chat_room_top_rules';
+import { ChatRoomDomainTaps } from './chat_room_domain_taps';
+import { chatTopNavigationPeerId, type ChatTopNavigationItem } from './chat_room_top_navigation';
+import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
+import {
+  mentionUserHasRead,
+  type MentionReceiptCursor,
+} from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
 
@@ -30,6 +38,7 @@ import { mediaSendFailureMessage } from '../../widgets/guest_media_permission';
 export const quoteTapGuardMs = 450;
 /** Scrolled further than this from the newest end, the jump-to-newest control shows. */
 export const jumpToLatestThreshold = 220;
+const jumpToLatestMs = 280;
 /** Scrolled further than this, an own new message brings the list back to the newest end. */
 export const ownSendReturnThreshold = 80;
 /** A scroll step larger than this dismisses the message menu. */
@@ -39,6 +48,8 @@ const inputOpenSecondJumpMs = 300;
 /** A text retry that takes longer than this counts as failed; the repository may still deliver it. */
 export const textRetryLimitMs = 25_000;
 export const blockedOutgoingText = '消息已发出，但被对方拒收了。';
+export const mentionNotLoadedText = '暂未加载到被@的消息，可上滑加载更多';
+export const memberContactBlockedText = '群主已禁止群内互加/私聊';
 
 /** Runs a step whose failure, thrown or rejected, changes nothing for the page. */
 function ignoreFailure(step: () => Promise<unknown>): void {
@@ -241,6 +252,7 @@ export class ChatRoomScreenState {
     this.disposed = true;
     const { services } = this;
     this.scrollController.removeListener(this.onMessageListScroll);
+    if (this.pinnedListener) this.detachPinnedSync(this._room.id, this.pinnedListener);
     this.inputController.dispose();
     this.scrollController.dispose();
     this.listeners.clear();
@@ -303,9 +315,9 @@ export class ChatRoomScreenState {
     ignoreFailure(() => this.services.messageController(this._room.id).loadOlder(30));
   }
 
-  /** Brings the newest message into view. */
+  /** Brings the newest message into view, over 280 ms. */
   jumpToLatest(): void {
-    if (this.scrollController.hasPosition) this.scrollController.toNewest(true);
+    if (this.scrollController.hasPosition) void this.scrollController.animateToOffset(0, jumpToLatestMs);
   }
 
   /**
@@ -319,7 +331,7 @@ export class ChatRoomScreenState {
     if (ownNew) {
       this.services.afterNextFrame(() => {
         if (this.disposed || !this.scrollController.hasPosition) return;
-        if (this.scrollController.offset > ownSendReturnThreshold) this.scrollController.toNewest(false);
+        if (this.scrollController.offset > ownSendReturnThreshold) this.scrollController.toNewest();
       });
     }
     if (next.length > 0) this.markRead();
@@ -429,22 +441,9 @@ export class ChatRoomScreenState {
 
   // --- rows ---
 
-  /** Jumps to a quoted or chosen message and highlights it. */
+  /** Jumps to a quoted or chosen message and highlights it; the caller does not wait for it. */
   readonly scrollToQuotedMessage = (eventId: string): void => {
-    const id = eventId.trim();
-    if (id === '' || this.disposed) return;
-    const target =
-      this.services.roomMessages(this._room.id).find((m) => m.id === id || m.serverEventId === id)?.id ?? id;
-    this.setState(() => {
-      this.highlightedEventId = target;
-    });
-    const controller = this.services.messageController(this._room.id);
-    void Promise.resolve()
-      .then(() => controller.jumpToMessage(target))
-      .catch(() => undefined)
-      .then(() => {
-        if (!this.disposed) this.services.afterNextFrame(() => this.services.revealMessage(target));
-      });
+    void runQuoteJump(this, eventId).catch(() => undefined);
   };
 
   /** A long press on a group member's avatar mentions them in the composer. */
@@ -455,10 +454,21 @@ export class ChatRoomScreenState {
     this.inputController.insertMentionAtCursor(new ChatTextMention(id, senderName.trim()));
   }
 
-  /** Opens the peer profile under the room. */
+  /** Opens the profile of the room's peer; the caller does not wait for it. */
   openPeerProfile(): void {
-    if (this._room.id.trim() === '') return;
-    this.services.navigator()?.push(ChatRoomRoutes.peerPath(this._room.id), this._room);
+    if (this.inputController.isOpen) this.onChatBlankTap();
+    const room = this._room;
+    if (room.id.trim() === '') return;
+    if (isTelegramRoomId(room.id)) {
+      void this.services.links
+        .showTelegramPeerProfileSheet(room)
+        .then((action) => {
+          if (action === 'searchMessages' && !this.disposed) void this.openChatHistory();
+        })
+        .catch(() => undefined);
+      return;
+    }
+    this.services.navigator()?.push(ChatRoomRoutes.peerPath(room.id), room);
   }
 
   toggleSelected(id: string): void {
@@ -467,6 +477,12 @@ export class ChatRoomScreenState {
       if (!next.delete(id)) next.add(id);
       this.selectedIds = next;
     });
+  }
+
+  /** Toggles one item of the album the selection started on; any other item is left alone. */
+  toggleAlbumItemSelected(message: ChatMessage): void {
+    const batch = this.selectionAlbumBatchId;
+    if (batch !== null && batch === message.imageBatchId) this.toggleSelected(message.id);
   }
 
   /** The message menu opens from here once it is installed; selection mode ignores long presses. */
@@ -493,9 +509,9 @@ export class ChatRoomScreenState {
     if (!this.disposed && id && id.trim() !== '') this.scrollToQuotedMessage(id);
   }
 
-  /** A tap on a message: in selection mode it toggles the message. */
+  /** A tap on a message: a toggle in selection mode, a retry of an own failed text, the viewer of a picture. */
   onDomainMessageTap(message: ChatMessage): void {
-    if (this.selectionMode) this.toggleSelected(message.id);
+    this.domainTaps.onDomainMessageTap(message);
   }
 
   // --- sending ---
@@ -623,44 +639,10 @@ export class ChatRoomScreenState {
 
   // --- files ---
 
-  /** Picks files and sends them as documents, as the room's account. */
-  readonly pickAndSendFile = async (): Promise<void> => {
-    if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted)) || this.disposed) return;
-    this.onChatBlankTap();
-    const media = this.services.media;
-    let files: PickedDocument[];
-    try {
-      files = await media.pickDocumentFiles();
-    } catch (error) {
-      debugPrint(`Telegram document picker failed: ${errorText(error)}`);
-      if (!this.disposed) void this.services.toast(this.services.strings().miniappSendFailed);
-      return;
-    }
-    if (files.length === 0 || this.disposed) return;
-    const roomId = this._room.id;
-    const failures = await this.withRoomAccount(async (repository) => {
-      if (!isTelegramRoomId(roomId)) return sendMatrixDocuments(media, repository, roomId, files);
-      const folder = (await media.filesFolder(roomId)).replace(/\/+$/, '');
-      const staged: { path: string; name: string }[] = [];
-      let missing = 0;
-      for (const file of files) {
-        const source = file.path?.trim() ?? '';
-        try {
-          if (source === '' || !media.fileExistsSync(source))
-            throw new Error('Selected file is no longer available');
-          const target = `${folder}/${media.newId()}/${cleanFileName(file.name)}`;
-          await media.copyFile(source, target);
-          staged.push({ path: target, name: file.name });
-        } catch (error) {
-          debugPrint(`Telegram document staging failed: name=${file.name} error=${errorText(error)}`);
-          missing += 1;
-        }
-      }
-      if (staged.length === 0) return missing;
-      return missing + (await sendTelegramDocuments(repository, roomId, staged, '', () => undefined));
-    }).catch(() => files.length);
-    if (failures > 0 && !this.disposed) void this.services.toast(this.services.strings().miniappSendFailed);
-  };
+  readonly fileSending = new ChatRoomFileSending(this);
+
+  /** The file button: the picker sheet, then the chosen files sent as documents, as the room's account. */
+  readonly pickAndSendFile = (): Promise<void> => this.fileSending.pickAndSendFile();
 
   // --- retries ---
 
@@ -756,4 +738,193 @@ export class ChatRoomScreenState {
       void this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
     }
   };
+
+  // --- jumps to mentions ---
+
+  /** The loaded messages from others that mention the user, oldest first. */
+  mentionJumpTargets(messages: readonly ChatMessage[], ownUserId: string): ChatMessage[] {
+    return mentionJumpTargets(messages, ownUserId);
+  }
+
+  /** Jumps to the next loaded message that mentions the user, oldest first, round and round. */
+  jumpToNextMention(messages: readonly ChatMessage[], ownUserId: string): void {
+    const targets = mentionJumpTargets(messages, ownUserId);
+    if (targets.length === 0) {
+      void this.services.toast(mentionNotLoadedText);
+      return;
+    }
+    if (this.mentionJumpCursor >= targets.length) this.mentionJumpCursor = 0;
+    const target = targets[this.mentionJumpCursor]!;
+    this.mentionJumpCursor = (this.mentionJumpCursor + 1) % targets.length;
+    this.scrollToQuotedMessage(target.id);
+  }
+
+  /** Whether the someone-mentioned-me chip shows, by the room as the list shows it (its live counts). */
+  showsMentionJump(room: ChatRoom = this._room): boolean {
+    return !room.isDirect && room.highlightCount >= 1 && !this.menuOpen && !this.selectionMode;
+  }
+
+  // --- quotes, mentions and profiles ---
+
+  /** Group mention marks show who read an own message, in groups of the service only. */
+  get showGroupMentionReceipts(): boolean {
+    return !this._room.isDirect && !isTelegramRoomId(this._room.id);
+  }
+
+  /** The mentioned users of an own group message that have read it, by the room's receipts. */
+  mentionReadUserIds(
+    message: ChatMessage,
+    receipts: ReadonlyMap<string, MentionReceiptCursor> | null,
+  ): Set<string> {
+    const read = new Set<string>();
+    if (!message.isSentByMe || !this.showGroupMentionReceipts || !receipts || receipts.size === 0)
+      return read;
+    const eventId = message.serverEventId ?? message.id;
+    for (const span of message.mentions) {
+      if (mentionUserHasRead(eventId, receipts, message.timestamp, span.userId)) read.add(span.userId);
+    }
+    return read;
+  }
+
+  /** Opens a group member's profile, unless the group keeps its members from contacting each other. */
+  async openGroupMemberProfile(
+    displayName: string,
+    userId: string,
+    avatarCacheKey: string | null = null,
+    avatarUrl: string | null = null,
+    roleLabel: string | null = null,
+  ): Promise<void> {
+    if (this.inputController.isOpen) {
+      this.onChatBlankTap();
+      return;
+    }
+    const id = userId.trim();
+    if (this.selectionMode || id === '') return;
+    const room = this._room;
+    const blocked = await this.services.links.groupMemberContactBlocked(room.id).catch(() => false);
+    if (this.disposed) return;
+    if (blocked) {
+      void this.services.toast(memberContactBlockedText);
+      return;
+    }
+    await this.services.links
+      .showGroupMemberProfileSheet({ room, userId: id, displayName, avatarUrl, avatarCacheKey, roleLabel })
+      .catch(() => undefined);
+  }
+
+  // --- navigation strip ---
+
+  /** Opens an entry of the room's navigation strip; in a direct room the peer learns of the click. */
+  async openTopNavigationEntry(item: ChatTopNavigationItem): Promise<void> {
+    const room = this._room;
+    const links = this.services.links;
+    if (room.isDirect) {
+      const me = await links.currentUser().catch(() => null);
+      const myId = me?.id.trim() ?? '';
+      await links
+        .recordNavigationClick({
+          displayName: me?.displayName.trim() || myId,
+          moduleId: item.id,
+          moduleName: item.name,
+          ownerUserId: chatTopNavigationPeerId(room),
+          clickerUserId: myId,
+        })
+        .catch(() => undefined);
+      if (this.disposed) return;
+    }
+    await links.openShowcaseLink(room, item.value, `导航 · ${item.name}`).catch(() => undefined);
+  }
+
+  // --- domain messages ---
+
+  readonly domainTaps = new ChatRoomDomainTaps(this);
+
+  openItem(message: ChatMessage): void {
+    this.domainTaps.openItem(message);
+  }
+
+  chooseItem(message: ChatMessage, optionId: string): Promise<void> {
+    return this.domainTaps.chooseItem(message, optionId);
+  }
+
+  openPollDetails(message: ChatMessage): void {
+    this.domainTaps.openPollDetails(message);
+  }
+
+  votePoll(message: ChatMessage, optionId: string): Promise<void> {
+    return this.domainTaps.votePoll(message, optionId);
+  }
+
+  retractPollVote(message: ChatMessage): Promise<void> {
+    return this.domainTaps.retractPollVote(message);
+  }
+
+  endPoll(message: ChatMessage): Promise<void> {
+    return this.domainTaps.endPoll(message);
+  }
+
+  readonly openCard = (payload: AppCardPayload): void => this.domainTaps.openCard(payload);
+
+  readonly applyShowcaseConfigCard = (payload: AppCardPayload): Promise<void> =>
+    this.domainTaps.applyShowcaseConfigCard(payload);
+
+  openTopic(message: ChatMessage): Promise<void> {
+    return this.domainTaps.openTopic(message);
+  }
+
+  // --- pinned messages ---
+
+  /** The listener of a Telegram room's pins, registered while the page shows it. */
+  pinnedListener: (() => void) | null = null;
+
+  /**
+   * Loads the pins right after the first frame (`loadLocal` reads the pins kept on this device) and,
+   * in a Telegram room, follows Telegram's pins while mounted. Answers the detach.
+   */
+  attachPinnedSync(loadLocal: () => Promise<void>): () => void {
+    const roomId = this._room.id;
+    const telegram = isTelegramRoomId(roomId);
+    this.services.afterNextFrame(() => {
+      if (this.disposed) return;
+      if (telegram) void this.reloadPinnedEntries();
+      else void loadLocal().catch(() => undefined);
+    });
+    if (!telegram) return () => undefined;
+    const listener = () => {
+      if (!this.disposed) void this.reloadPinnedEntries();
+    };
+    this.pinnedListener = listener;
+    this.repository.addPinnedMessageListener(roomId, listener);
+    return () => this.detachPinnedSync(roomId, listener);
+  }
+
+  private detachPinnedSync(roomId: string, listener: () => void): void {
+    if (this.pinnedListener !== listener) return;
+    this.pinnedListener = null;
+    this.repository.removePinnedMessageListener(roomId, listener);
+  }
+
+  /** Reads a Telegram room's pins; a failed read keeps the pins shown. */
+  async reloadPinnedEntries(): Promise<void> {
+    const roomId = this._room.id;
+    if (!isTelegramRoomId(roomId)) return;
+    let pinned: ChatMessage[];
+    try {
+      pinned = await this.withRoomAccount((repository) => repository.listPinnedMessages(roomId));
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const files = this.services.localFiles;
+    this.setState(() => {
+      this.pinnedEntries = pinned.map(
+        (m) =>
+          new PinnedMessageEntry({
+            messageId: m.id,
+            preview: previewForPin(m, files),
+            pinnedAt: m.timestamp,
+          }),
+      );
+    });
+  }
 }

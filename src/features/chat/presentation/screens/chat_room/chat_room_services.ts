@@ -7,8 +7,10 @@ import type {
   ChatImageSendItem,
   ChatImageSendRequest,
 } from '../../widgets/image_send/chat_image_send_request';
-import type { DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
+import type { ChatRoomFileSheets, DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
 import type { VideoSendingServices } from './chat_room_video_sending';
+import type { ChatRoomLinkServices } from './chat_room_link_services';
+import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
 
 /** What the page asks of the room's message controller. */
 export interface ChatRoomMessageControllerHandle {
@@ -61,8 +63,6 @@ export interface ChatRoomScreenServices {
   };
   /** The room's messages as the list holds them, newest first. */
   roomMessages(roomId: string): readonly ChatMessage[];
-  /** Brings the row of a message into view, when it is drawn. */
-  revealMessage(messageId: string): void;
   selectionClick(): void;
   /** Shows a notice; resolves once it is gone. */
   toast(text: string): Promise<void> | void;
@@ -76,6 +76,11 @@ export interface ChatRoomScreenServices {
   themeId(): string;
   readonly media: ChatRoomMediaServices;
   readonly sheets: ChatRoomSheets;
+  readonly fileSheets: ChatRoomFileSheets;
+  /** What taps on messages, mentions, avatars and navigation entries open. */
+  readonly links: ChatRoomLinkServices;
+  /** What is known of local files, for message previews. */
+  readonly localFiles: LocalFileFacts;
 }
 
 /** The pickers, files and queue the picture and video roads use. */

@@ -1,3 +1,4 @@
+import { chatRoomFileSheets } from './chat_room_file_sheets';
 import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../../core/di/app_providers';
 import { matrixLocalUnreadStoreProvider } from '../../../../../core/di/chat_providers';
 import {
@@ -5,6 +6,7 @@ import {
   matrixClientProviderProvider,
 } from '../../../../../core/di/matrix_providers';
 import { read } from '../../../../../core/di/provider';
+import { localFileProbeProvider } from '../../../../../core/di/media_providers';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { waveformGeneratorProvider } from '../../../../../core/di/voice_providers';
 import { appStringsProvider } from '../../../../../core/i18n/locale_providers';
@@ -26,6 +28,7 @@ import { showChatInRoomSearch } from '../../widgets/chat_in_room_search';
 import { showMessageEditHistory } from '../../widgets/message_edit_history_sheet';
 import { chatRoomMediaServices } from './chat_room_media_services';
 import type { ChatRoomScreenServices } from './chat_room_services';
+import { chatRoomLinkServicesFromStore } from './chat_room_link_services_from_store';
 
 /** The room page's services over the root scope. */
 export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServices {
@@ -52,11 +55,6 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),
     },
     roomMessages: (roomId) => store.get(roomMessagesProvider(roomId)),
-    revealMessage: (id) => {
-      if (typeof document === 'undefined') return;
-      const row = document.querySelector(`[data-message-id="${CSS.escape(id)}"]`);
-      row?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-    },
     selectionClick: () => platform().haptics.selectionClick(),
     toast: (text) => showTelegramToast(text),
     strings: () => get(appStringsProvider),
@@ -82,6 +80,11 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       editHistory: showMessageEditHistory,
       historyBrowser: (room, loadedMessages) => showChatHistoryBrowser({ room, loadedMessages }),
       inRoomSearch: showChatInRoomSearch,
+    },
+    fileSheets: chatRoomFileSheets,
+    links: chatRoomLinkServicesFromStore(store),
+    get localFiles() {
+      return get(localFileProbeProvider);
     },
   };
 }

@@ -1,0 +1,132 @@
+// What a reader of the room page sees of its message list, read from the page itself: the rows in
+// the DOM, those in view above the floating composer, and how far the first of them has moved.
+import type { Page } from '@playwright/test';
+
+export interface RoomListView {
+  /** Rows of the list in the DOM, messages and separators alike. */
+  readonly domRows: number;
+  readonly scrollTop: number;
+  readonly scrollHeight: number;
+  /** Distance from the bottom edge, where the newest row is. */
+  readonly distanceToNewest: number;
+  /** The texts of the message rows in the DOM, top to bottom. */
+  readonly texts: string[];
+  /** The texts of the message rows wholly or partly in view, top to bottom. */
+  readonly visibleTexts: string[];
+}
+
+interface DriftWatch {
+  id: string | null;
+  top: number;
+  drift: number;
+}
+
+declare global {
+  interface Window {
+    kelvoDriftWatch?: DriftWatch;
+  }
+}
+
+export function roomListView(page: Page): Promise<RoomListView> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('[data-screen="ChatRoomScreen"]');
+    const list = screen?.querySelector<HTMLElement>('[data-testid="message-list"]');
+    if (!screen || !list) throw new Error('no room list on the page');
+    const rect = list.getBoundingClientRect();
+    const composer = screen.querySelector('[data-testid="telegram-chat-input"]')?.getBoundingClientRect();
+    const bottom = Math.min(rect.bottom, composer ? composer.top : rect.bottom);
+    const rows = [...list.querySelectorAll<HTMLElement>('[data-message-id]')].sort(
+      (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+    );
+    return {
+      domRows: list.querySelectorAll('[data-row-key]').length,
+      scrollTop: list.scrollTop,
+      scrollHeight: list.scrollHeight,
+      distanceToNewest: list.scrollHeight - list.clientHeight - list.scrollTop,
+      texts: rows.map((row) => row.textContent ?? ''),
+      visibleTexts: rows
+        .filter((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > rect.top && r.top < bottom;
+        })
+        .map((row) => row.textContent ?? ''),
+    };
+  });
+}
+
+/** The view once two reads a few frames apart agree: the list has drawn the rows of its place. */
+export async function settledListView(page: Page): Promise<RoomListView> {
+  let last = JSON.stringify(await roomListView(page));
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await roomListView(page);
+    const text = JSON.stringify(now);
+    if (text === last) return now;
+    last = text;
+  }
+  throw new Error('the room list did not come to rest');
+}
+
+/**
+ * Scrolls the list to `top`; once two frames have drawn the new place, its first visible message row
+ * is the one whose drift `listDrift` reports, watched every frame from then on.
+ */
+export function scrollListTo(page: Page, top: number): Promise<void> {
+  return page.evaluate((to) => {
+    const list = document.querySelector<HTMLElement>(
+      '[data-screen="ChatRoomScreen"] [data-testid="message-list"]',
+    );
+    if (!list) throw new Error('no room list on the page');
+    const firstVisible = () => {
+      const edge = list.getBoundingClientRect().top;
+      return (
+        [...list.querySelectorAll<HTMLElement>('[data-message-id]')]
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+          .find((row) => row.getBoundingClientRect().bottom > edge) ?? null
+      );
+    };
+    if (!window.kelvoDriftWatch) {
+      const watch: DriftWatch = { id: '', top: 0, drift: 0 };
+      window.kelvoDriftWatch = watch;
+      const frame = () => {
+        if (watch.id === null) {
+          const row = firstVisible();
+          if (row) {
+            watch.id = row.dataset['messageId'] ?? '';
+            watch.top = row.getBoundingClientRect().top;
+          }
+        } else if (watch.id !== '') {
+          const row = list.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(watch.id)}"]`);
+          if (row) watch.drift = Math.max(watch.drift, Math.abs(row.getBoundingClientRect().top - watch.top));
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }
+    const watch = window.kelvoDriftWatch;
+    list.scrollTop = to;
+    watch.id = '';
+    watch.drift = 0;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        watch.id = null;
+        watch.drift = 0;
+      }),
+    );
+  }, top);
+}
+
+/** Scrolls the list without choosing another watched row. */
+export function nudgeListTo(page: Page, top: number): Promise<void> {
+  return page.evaluate((to) => {
+    const list = document.querySelector<HTMLElement>(
+      '[data-screen="ChatRoomScreen"] [data-testid="message-list"]',
+    );
+    if (list) list.scrollTop = to;
+  }, top);
+}
+
+/** The largest move, in px, of the watched row since the last `scrollListTo`. */
+export function listDrift(page: Page): Promise<number> {
+  return page.evaluate(() => window.kelvoDriftWatch?.drift ?? 0);
+}

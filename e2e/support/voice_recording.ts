@@ -1,0 +1,14 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Drags the shown recording row of `root` to the right, past the send threshold, and lets go. */
+export async function dragRecordingToSend(page: Page, root: Page | Locator): Promise<void> {
+  const row = root.getByTestId('composer-recording-row');
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 60, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 100; dx += 10) await page.mouse.move(box.x + 60 + dx, y);
+  await expect(root.getByTestId('composer-recording-label')).toHaveText('发送');
+  await page.mouse.up();
+  await expect(row).toBeHidden();
+}

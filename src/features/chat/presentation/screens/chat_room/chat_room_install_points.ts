@@ -1,0 +1,70 @@
+import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
+import { i18nOf } from '../../../../../core/i18n/i18n';
+import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { openHttpLinkInNewContext } from '../../widgets/chat_http_links';
+import type { GroupMemberProfileArgs } from './chat_room_link_services';
+
+// Pages and sheets of later features that the room opens. Until a feature lands, its entry says that it
+// is coming instead of opening nothing; web links open in the browser meanwhile.
+
+const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
+
+/** A group member's profile sheet, from which a direct chat may start. */
+export async function showGroupMemberProfileSheet(_args: GroupMemberProfileArgs): Promise<void> {
+  await comingSoon('成员资料');
+}
+
+/** The Telegram peer's profile sheet; its "search messages" action is not offered yet. */
+export async function showTelegramPeerProfileSheet(_room: ChatRoom): Promise<'searchMessages' | null> {
+  await comingSoon('Telegram 资料');
+  return null;
+}
+
+export async function showItemDetailsSheet(
+  _channelAccountId: string | null,
+  _message: ChatMessage,
+  _room: ChatRoom,
+): Promise<void> {
+  await comingSoon('事项详情');
+}
+
+export async function showPollDetailsSheet(
+  _channelAccountId: string | null,
+  _poll: ChatPollPayload,
+): Promise<void> {
+  await comingSoon('投票详情');
+}
+
+/** The topic page of a post, in its own group. */
+export async function openTopicDetailPage(
+  _room: ChatRoom,
+  _message: ChatMessage,
+  _options: { readonly forwardedCopy: boolean },
+): Promise<void> {
+  await comingSoon('话题详情');
+}
+
+/** Performs a card's action: a web link opens in the browser; mini-app actions come with mini-apps. */
+export async function openAppCard(_room: ChatRoom, template: AppCardTemplate): Promise<void> {
+  const action = template.action;
+  if (action?.kind === 'url' && action.path && openHttpLinkInNewContext(action.path)) return;
+  if (action?.kind === 'none') return;
+  await comingSoon(action?.kind === 'miniapp' ? '小程序' : '卡片');
+}
+
+/** Publishes a card's showcase configuration to the group, after the user confirms. */
+export async function applyShowcaseConfigFromCard(
+  _room: ChatRoom,
+  _template: AppCardTemplate,
+): Promise<void> {
+  await comingSoon('应用配置');
+}
+
+/** Opens a showcase link of the room: web links in the browser until the floating window exists. */
+export async function openShowcaseLink(_room: ChatRoom, link: string, title: string): Promise<void> {
+  if (openHttpLinkInNewContext(link)) return;
+  await comingSoon(title);
+}

@@ -1,0 +1,71 @@
+import { read } from '../../../../../core/di/provider';
+import type { RootStore } from '../../../../../core/di/root_store';
+import { showAdaptiveAlert } from '../../../../../shared/widgets/adaptive_dialogs';
+import { showSnackBarText } from '../../../../../shared/widgets/app_toast';
+import { GlassConfirmCard } from '../../../../../shared/widgets/glass_confirm_dialog';
+import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
+import {
+  roomMessageControllerProvider,
+  roomMessagesProvider,
+} from '../../message_list/room_message_providers';
+import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
+import { groupMemberContactBlockedProvider } from '../../providers/group_privacy_guard_providers';
+import { showChatMediaViewer } from '../../widgets/media_viewer/chat_media_viewer';
+import { AideNavModuleStore } from '../aide_nav_module_store';
+import {
+  applyShowcaseConfigFromCard,
+  openAppCard,
+  openShowcaseLink,
+  openTopicDetailPage,
+  showGroupMemberProfileSheet,
+  showItemDetailsSheet,
+  showPollDetailsSheet,
+  showTelegramPeerProfileSheet,
+} from './chat_room_install_points';
+import type { ChatRoomLinkServices } from './chat_room_link_services';
+
+/** The room's links over the root scope. */
+export function chatRoomLinkServicesFromStore(store: RootStore): ChatRoomLinkServices {
+  return {
+    currentUser: async () => {
+      const user = await store.get(currentUserProvider).catch(() => null);
+      return user ? { id: user.id, displayName: user.displayName ?? '' } : null;
+    },
+    rooms: async () => await store.get(chatRoomsProvider),
+    recordNavigationClick: (args) => AideNavModuleStore.recordClick(args),
+    openShowcaseLink,
+    groupMemberContactBlocked: (roomId) => store.get(groupMemberContactBlockedProvider(roomId)),
+    showGroupMemberProfileSheet,
+    showTelegramPeerProfileSheet,
+    openMediaViewer: (messages, initialIndex) => showChatMediaViewer({ messages, initialIndex }),
+    showItemDetailsSheet,
+    showPollDetailsSheet,
+    confirm: async ({ title, content, cancel, ok }) =>
+      (await showAdaptiveAlert<boolean>({
+        title,
+        content,
+        dialogBuilder: (pop) => (
+          <div role="dialog" aria-modal="true" aria-label={title}>
+            <GlassConfirmCard
+              title={title}
+              message={content}
+              cancelLabel={cancel}
+              onCancel={() => pop(false)}
+              confirmLabel={ok}
+              onConfirm={() => pop(true)}
+            />
+          </div>
+        ),
+      })) === true,
+    openCard: openAppCard,
+    applyShowcaseConfigFromCard,
+    fetchRoomMessage: async (roomId, eventId) => {
+      // The window of the post's own room is loaded around it, as a jump in that room would.
+      await read(roomMessageControllerProvider(roomId).controller, store).jumpToMessage(eventId);
+      const messages = store.get(roomMessagesProvider(roomId));
+      return messages.find((m) => m.id === eventId || m.serverEventId === eventId) ?? null;
+    },
+    openTopicDetail: openTopicDetailPage,
+    snackBar: showSnackBarText,
+  };
+}
