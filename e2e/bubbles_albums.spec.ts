@@ -1,64 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// Reply strips, the attach drawer and album bubbles on the dev page, over pictures in the app's folders:
-// three photos swipe as a stack, nine page as a grid with "+6" and loop back to the first page.
+// Reply strips, the attach drawer and own album bubbles on the dev page, over pictures in the app's
+// folders, in states the room cannot hold still: uploading, captioned, failed.
 test.use({ locale: 'zh-CN' });
 
 async function open(page: Page) {
   await page.goto('/dev/bubbles_albums/index.html');
   await expect(page.locator('#status')).toHaveText('ready', { timeout: 20_000 });
 }
-
-/** A mouse drag that rests before lifting, so it is no fling; it ends once the release has settled. */
-async function slowDrag(page: Page, from: { x: number; y: number }, dx: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(from.x + (dx * i) / 12, from.y);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-  await page.waitForTimeout(700);
-}
-
-test('three received photos swipe as a stack, one card at a time', async ({ page }) => {
-  await open(page);
-  const stack = page.getByTestId('stack-received');
-  const top = stack.locator('[data-top]');
-  await expect(top).toHaveAttribute('data-message-id', 'stack-0');
-  await expect(stack.getByText('共 3 张')).toBeVisible();
-  await expect(top.getByTestId('picture')).toBeVisible();
-  const box = (await top.boundingBox())!;
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await slowDrag(page, centre, -170);
-  await expect(top).toHaveAttribute('data-message-id', 'stack-1');
-  // a short drag returns the card
-  await slowDrag(page, centre, -60);
-  await page.waitForTimeout(400);
-  await expect(top).toHaveAttribute('data-message-id', 'stack-1');
-  await slowDrag(page, centre, 170);
-  await expect(top).toHaveAttribute('data-message-id', 'stack-0');
-});
-
-test('nine received photos page as a grid with "+6" and loop in both directions', async ({ page }) => {
-  await open(page);
-  const grid = page.getByTestId('grid-received');
-  const pager = grid.getByTestId('short-swipe-pager');
-  await pager.scrollIntoViewIfNeeded();
-  const shown = () => pager.evaluate((el) => Math.round(Number(el.getAttribute('data-page'))) % 3);
-  await expect(grid.getByTestId('album-grid-more').first()).toHaveText('+6');
-  const box = (await pager.boundingBox())!;
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await slowDrag(page, centre, -60); // a quarter page turns it
-  await expect.poll(shown).toBe(1);
-  await slowDrag(page, centre, 60);
-  await expect.poll(shown).toBe(0);
-  await slowDrag(page, centre, 60); // back past the first page: the last one
-  await expect.poll(shown).toBe(2);
-  const last = grid.locator('[data-album-page="2"]').last();
-  await expect(last.getByTestId('album-grid-empty')).toHaveCount(3);
-});
 
 test('the drawer, strips and own albums at 390 px', async ({ page }) => {
   await open(page);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, homeserver } from './support/app_sign_in';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { effectPointerEvents } from './support/room_people';
 
 // The text-side bubble pieces on their development page, on this run's local servers.
 const previewedLink = 'https://news.example/today?id=7';
@@ -25,7 +26,7 @@ test.beforeEach(async ({ page }) => {
     );
 });
 
-test('a long text folds, unfolds keeping its top edge, folds under the finger and again 720 px away', async ({
+test('a long text folded by hand keeps its label under the finger, and unfolds whole once collapsing is off', async ({
   page,
 }) => {
   await signedInOnDevPage(page, '/dev/bubbles_text/index.html');
@@ -50,24 +51,6 @@ test('a long text folds, unfolds keeping its top edge, folds under the finger an
   await page.waitForTimeout(100);
   const after = (await label.boundingBox())!;
   expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1.5);
-
-  // Unfolded, then scrolled far towards the newer rows: it folds and the rows in view stay still.
-  await label.click();
-  await expect(label).toHaveText('收起');
-  const scroller = page.getByTestId('bubbles-scroller');
-  const viewport = await scroller.evaluate((e) => e.clientHeight);
-  const bubbleBottom = await bubble.evaluate((e) => e.getBoundingClientRect().bottom);
-  await scroller.evaluate((e, by) => e.scrollBy(0, by), bubbleBottom + 200);
-  await expect(label).toHaveText('收起');
-  const watched = page.getByTestId('newer-20');
-  await scroller.evaluate((e, by) => e.scrollBy(0, by), viewport + 720);
-  await page.waitForTimeout(50);
-  await watched.scrollIntoViewIfNeeded();
-  const watchedTop = (await watched.boundingBox())!.y;
-  await scroller.evaluate((e) => e.scrollBy(0, 1));
-  await expect(label).toHaveText('展开');
-  await page.waitForTimeout(100);
-  expect(Math.abs((await watched.boundingBox())!.y - watchedTop)).toBeLessThanOrEqual(2);
 
   // Collapsing switched off while unfolded: the whole text shows without a label.
   await bubble.scrollIntoViewIfNeeded();
@@ -175,18 +158,7 @@ test('emoji pop and settle, the ash removes itself and lets taps through', async
 
   await page.getByTestId('play-ash').scrollIntoViewIfNeeded();
   const ash = (await page.getByTestId('play-ash').boundingBox())!;
-  // Read as the canvas appears: the effect is short, and a loaded machine may miss it otherwise.
-  const pointerEvents = page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const look = () => {
-          const canvas = document.querySelector('[data-testid="shatter-effect"][data-style="confetti"]');
-          if (canvas) resolve(getComputedStyle(canvas).pointerEvents);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
+  const pointerEvents = effectPointerEvents(page, 'confetti');
   await page.getByTestId('play-confetti').click();
   expect(await pointerEvents).toBe('none');
   // A tap while the confetti covers the screen reaches the page below it.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The history browser on its dev page at phone size: entries per room kind, the media grid, a query
-// over file names, a picked day, the member picker and a pick that closes the page with its id.
+// The history browser on its dev page at phone size, for what the room's road leaves out: a group's
+// entries and member picker, and a web-only picture in the media grid shown as the icon.
 
 const browser = (page: Page) => page.getByTestId('chat-history-browser');
 
@@ -39,30 +39,6 @@ test('images and videos show as a three-column grid; a cell pick closes with its
   await cells.nth(1).click();
   await expect(page.getByTestId('answer')).toHaveText('$e6');
   await expect(browser(page)).toHaveCount(0);
-});
-
-test('a query finds a file by name; back returns home and empties the query', async ({ page }) => {
-  await openRoom(page, 'direct');
-  await page.getByLabel('搜索聊天记录').fill('REPORT');
-  await expect(page.getByTestId('history-row')).toHaveCount(1);
-  await expect(page.getByTestId('history-row')).toContainText('quarterly-report.pdf');
-  await expect(page.getByRole('button', { name: '1 条' })).toBeVisible();
-  await browser(page).getByRole('button', { name: '返回' }).click();
-  await expect(page.getByLabel('搜索聊天记录')).toHaveValue('');
-  await expect(page.getByTestId('history-entries')).toBeVisible();
-});
-
-test('"日期" picks a local day and "在聊天中查看" answers the newest of it', async ({ page }) => {
-  await openRoom(page, 'direct');
-  await page.getByRole('button', { name: '日期' }).click();
-  const dialog = page.getByRole('dialog', { name: '按日期查找' });
-  await dialog.getByLabel('日期').fill('2024-03-07');
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(browser(page).getByRole('heading')).toHaveText('2024/03/07');
-  await expect(page.getByTestId('history-row')).toHaveCount(1);
-  await expect(page.getByTestId('history-row')).toContainText('我');
-  await page.getByRole('button', { name: '在聊天中查看' }).click();
-  await expect(page.getByTestId('answer')).toHaveText('$e10');
 });
 
 test('the member picker filters by sender', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { redPixels } from './support/media_fixtures';
 
 // The photo editor and the preview pager on the dev page, in Chromium's canvases and the real JPEG
 // encoder: what the editor hands back is a 4:4:4 JPEG within 2000 × 2000 that shows the edit.
@@ -15,21 +16,6 @@ interface Result {
 async function result(page: Page): Promise<Result> {
   await expect(page.getByTestId('result')).not.toHaveText('none', { timeout: 20_000 });
   return JSON.parse((await page.getByTestId('result').textContent())!) as Result;
-}
-
-/** Pixels of the output image that are the paint's red. */
-async function redPixels(page: Page): Promise<number> {
-  return page.getByTestId('output').evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let red = 0;
-    for (let i = 0; i < data.length; i += 4)
-      if (data[i]! > 200 && data[i + 1]! < 90 && data[i + 2]! < 90) red++;
-    return red;
-  });
 }
 
 test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows the stroke', async ({ page }) => {
@@ -52,7 +38,7 @@ test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows th
 
   const out = await result(page);
   expect(out).toMatchObject({ unchanged: false, width: 1200, height: 1600, sampling: [0x11, 0x11, 0x11] });
-  expect(await redPixels(page)).toBeGreaterThan(500);
+  expect(await redPixels(page.getByTestId('output'))).toBeGreaterThan(500);
   await expect(page.getByTestId('photo-edit-page')).toHaveCount(0);
 });
 
@@ -99,26 +85,4 @@ test('the preview turns the page after a 30 % drag, not after 4 %, and a 140 px 
   await drag(0, 150);
   await expect(page.getByTestId('photo-preview-page')).toHaveCount(0);
   await expect(page.getByTestId('log')).toContainText('preview closed');
-});
-
-test('编辑 on the preview opens the editor on the photo shown and hands the edit back', async ({ page }) => {
-  await page.goto('/dev/photo_edit/index.html');
-  await page.getByRole('button', { name: 'preview 5' }).click();
-  await page.getByRole('button', { name: '编辑' }).click();
-  await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
-  const stage = (await page.getByTestId('photo-edit-stage').boundingBox())!;
-  await page.mouse.move(stage.x + 40, stage.y + stage.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(stage.x + stage.width - 40, stage.y + stage.height / 2, { steps: 8 });
-  await page.mouse.up();
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
-  await page.getByRole('button', { name: 'Rotate' }).click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: '完成' }).click();
-
-  await expect(page.getByTestId('log')).toContainText(/edited picked-\d+ \d+/);
-  await expect(page.getByTestId('photo-edit-page')).toHaveCount(0);
-  await expect(page.getByTestId('photo-preview-page')).toBeVisible(); // only the editor closed
-  expect(await redPixels(page)).toBeGreaterThan(500);
 });

@@ -1,42 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg, noiseJpeg } from '../test/support/image_fixtures';
+import { recordedClip, type FileFixture } from './support/media_fixtures';
 
 // The app's gallery on its dev page, in the browser: the library is what the user picked through the
 // file chooser, the gallery shows it newest first, prepares what is selected and hands over one batch.
 
-interface FileFixture {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
 function photo(name: string, bytes: Uint8Array): FileFixture {
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
-}
-
-/** A short WebM recorded from a canvas in the page. */
-async function recordedVideo(page: Page, name: string): Promise<FileFixture> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext('2d')!;
-    const stream = canvas.captureStream(30);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    for (let i = 0; i < 30; i++) {
-      g.fillStyle = `hsl(${i * 12}, 80%, 50%)`;
-      g.fillRect(0, 0, 160, 120);
-      await new Promise((resolve) => setTimeout(resolve, 33));
-    }
-    recorder.stop();
-    await stopped;
-    return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
-  });
-  return { name, mimeType: 'video/webm', buffer: Buffer.from(bytes) };
 }
 
 async function chooseFiles(page: Page, trigger: () => Promise<void>, files: FileFixture[]): Promise<void> {
@@ -73,7 +43,7 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
   await page.getByRole('button', { name: 'open gallery' }).click();
   await expect(page.getByTestId('access')).toHaveText('denied');
 
-  const video = await recordedVideo(page, 'a b&c.webm');
+  const video = await recordedClip(page, 'a b&c');
   const big = noiseJpeg(1200, 900, 100);
   expect(big.length).toBeGreaterThan(2_000_000);
   await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).click(), [
@@ -129,40 +99,6 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
       return page.getByTestId('outgoing').textContent();
     })
     .toBe(JSON.stringify([clip.path]));
-});
-
-test('choosing more keeps the selection, a tenth is refused, and a 110 px pull closes the sheet', async ({
-  page,
-}) => {
-  const gallery = await openGalleryOver(
-    page,
-    [0, 1, 2, 3].map((i) => photo(`first${i}.jpg`, flatJpeg(300 + i, 200))),
-  );
-  const badges = gallery.getByTestId('photo-gallery-select');
-  await expect(badges).toHaveCount(4);
-  await badges.nth(0).click();
-  await badges.nth(1).click();
-
-  await chooseFiles(
-    page,
-    () => gallery.getByRole('button', { name: '选择更多' }).click(),
-    [0, 1, 2, 3, 4, 5].map((i) => photo(`more${i}.jpg`, flatJpeg(200, 300 + i))),
-  );
-  await expect(badges).toHaveCount(10);
-  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(2);
-  for (let i = 0; i < 10; i++) {
-    if ((await badges.nth(i).getAttribute('aria-pressed')) === 'false') await badges.nth(i).click();
-  }
-  await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(9);
-  await expect(gallery.locator('[data-testid=photo-gallery-select][aria-pressed=false]')).toHaveCount(1);
-  await expect(gallery.getByTestId('photo-gallery-send')).toHaveText('发送 (9)');
-
-  // 60 px springs back; 110 px closes with no answer.
-  await drag(page, 200, 300, 0, 60);
-  await expect(gallery.getByTestId('photo-gallery-sheet')).toHaveAttribute('data-offset', '0');
-  await drag(page, 200, 300, 0, 112);
-  await expect(gallery).toHaveCount(0);
-  await expect(page.getByTestId('answer')).toHaveText('null');
 });
 
 test('a cell opens the preview over the grid; what the preview selects comes back to the gallery', async ({

@@ -2,9 +2,8 @@
 // pictures and clips are written to the app's folders, one picture is uploaded to the homeserver, and
 // every state of the bubble is shown at phone width. The browser test reads and photographs the page.
 import { Provider } from 'jotai';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { matrixClientProviderProvider } from '../../src/core/di/matrix_providers';
 import { read } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
@@ -16,11 +15,6 @@ import {
   type ChatImageAttachmentFields,
 } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
-import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
-import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
-import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
-import { renderContext } from '../message_list/render_context';
 import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
 import { ChatImageMessageBubble } from '../../src/features/chat/presentation/widgets/media_bubble/chat_image_message';
 import { chatRoomImageBubbleWidth } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
@@ -153,96 +147,6 @@ function Page({ cases }: { readonly cases: readonly Case[] }) {
   );
 }
 
-/** What the browser road drives in the room mode (`?room`): the room's list, and photo sends. */
-export interface KelvoBubblesPage {
-  open(roomId: string): void;
-  /** Sends a 1280 × 960 photo from the app's folders; answers once the send has ended, or failed. */
-  sendPhoto(roomId: string): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    kelvoBubbles?: KelvoBubblesPage;
-  }
-}
-
-function RoomPage({
-  userId,
-  onReady,
-}: {
-  readonly userId: string;
-  readonly onReady: (open: (id: string) => void) => void;
-}) {
-  const [roomId, setRoomId] = useState<string | null>(null);
-  const scroll = useMemo(() => new ChatListScrollController(), []);
-  const context = useMemo(
-    () => ({
-      ...renderContext(userId, window.innerWidth),
-      // As the room screen retries: the failed own message goes again through the repository.
-      imageRetryFor: (message: ChatMessage) =>
-        message.isSentByMe && message.status === 'failed'
-          ? () =>
-              void read(chatRepositoryProvider)
-                .retryFailedMessage({ messageId: message.id, roomId: message.roomId })
-                .catch(() => undefined)
-          : null,
-    }),
-    [userId],
-  );
-  useEffect(() => onReady(setRoomId), [onReady]);
-  if (!roomId) return null;
-  return (
-    <div style={{ height: '100vh' }}>
-      <ChatRoomMessagePane
-        key={roomId}
-        roomId={roomId}
-        scrollController={scroll}
-        itemBuilder={(row, index, rows) => buildChatRoomListItem(context, row, index, rows)}
-        dateSeparatorBuilder={(label) => <div style={{ textAlign: 'center', fontSize: 12 }}>{label}</div>}
-        bottomPadding={12}
-      />
-    </div>
-  );
-}
-
-async function runRoom(userId: string): Promise<void> {
-  let open: (id: string) => void = () => undefined;
-  const ready = new Promise<void>((resolve) => {
-    createRoot(document.getElementById('root')!).render(
-      <Provider store={rootStore()}>
-        <AppThemeRoot tokens={AppThemeRegistry.classic}>
-          <RoomPage
-            userId={userId}
-            onReady={(next) => {
-              open = next;
-              resolve();
-            }}
-          />
-        </AppThemeRoot>
-      </Provider>,
-    );
-  });
-  await ready;
-  let n = 0;
-  window.kelvoBubbles = {
-    open: (roomId) => open(roomId),
-    async sendPhoto(roomId) {
-      const repository = read(chatRepositoryProvider);
-      n++;
-      const name = `sent_${n}.jpg`;
-      const bytes = await photo(1280, 960, 40 + 50 * n, `sent ${n}`);
-      const localPath = await write(name, bytes);
-      const [id] = await repository.enqueueOutgoingImages(
-        [new OutgoingImageDraft({ fileName: name, localPath, width: 1280, height: 960 })],
-        roomId,
-      );
-      await repository
-        .sendImageMessage({ roomId, outboxMessageId: id!, bytes, fileName: name, width: 1280, height: 960 })
-        .catch(() => undefined);
-    },
-  };
-}
-
 async function run(): Promise<void> {
   installPlatform(browserPlatform());
   step('loading configuration');
@@ -252,12 +156,6 @@ async function run(): Promise<void> {
     'bubbles',
     step,
   );
-  if (new URLSearchParams(location.search).has('room')) {
-    await runRoom(user.id);
-    document.body.dataset['mxid'] = user.id;
-    step('ready');
-    return;
-  }
   step('writing samples');
   const big = await photo(1600, 1200, 200, 'local');
   const tall = await photo(600, 1800, 20, 'tall');

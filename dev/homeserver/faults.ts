@@ -69,6 +69,7 @@ export class FaultInjector {
     this.armed = [...this.armed.filter((a) => (a.fault.userId ?? null) !== userId), ...armed];
   }
 
+  /** Forgets every fault, bound or not. */
   clear(): void {
     this.armed = [];
   }

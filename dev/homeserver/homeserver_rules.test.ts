@@ -603,6 +603,19 @@ describe('fault injection and the control plane', () => {
     expect((await call(hs, 'GET', media, alice)).status).toBe(200);
   });
 
+  it("binds faults to one user's tokens, and a plain list leaves the bound ones alone", async () => {
+    const filter = (token: string, user: string) => call(hs, 'POST', `${C}/user/${user}/filter`, token, {});
+    await ok('POST', '/_double/v1/faults', hs.adminToken, {
+      userId: ALICE,
+      faults: [{ method: 'POST', pathRegex: '/filter$', status: 500 }],
+    });
+    expect((await filter(bob, BOB)).status).toBe(200);
+    await ok('POST', '/_double/v1/faults', hs.adminToken, []);
+    expect((await filter(alice, ALICE)).status).toBe(500);
+    await ok('POST', '/_double/v1/faults', hs.adminToken, { userId: ALICE, faults: [] });
+    expect((await filter(alice, ALICE)).status).toBe(200);
+  });
+
   it('names uploads and serves them inline or as attachments', async () => {
     const upload = async (query: string, type: string) => {
       const res = await fetch(`${hs.url}/_matrix/media/v3/upload?${query}`, {

@@ -26,6 +26,10 @@ export interface HomeserverPeer {
   say(roomId: string, text: string): Promise<void>;
   /** The room's newest events, newest first. */
   latest(roomId: string, limit?: number): Promise<Record<string, unknown>[]>;
+  /** Uploads bytes to the media repository; their mxc URI. */
+  upload(bytes: Uint8Array, type: string, name: string): Promise<string>;
+  /** Sends a message event of any content; its event id. */
+  send(roomId: string, content: Record<string, unknown>): Promise<string>;
 }
 
 export async function peer(localpart: string, displayname = localpart): Promise<HomeserverPeer> {
@@ -33,25 +37,51 @@ export async function peer(localpart: string, displayname = localpart): Promise<
   return speaking(String(made['user_id']));
 }
 
+/** What the homeserver's link-preview route answers for `url` from now on. */
+export async function urlPreview(url: string, og: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${homeserver}/_double/v1/url_previews`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ url, og }),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+}
+
 /** A user who already exists (one the backend registered, say), speaking through a session of its own. */
 export async function speaking(id: string): Promise<HomeserverPeer> {
   const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
   const token = String(session['access_token']);
+  const auth = { Authorization: `Bearer ${token}` };
   let txn = 0;
+  const send = async (roomId: string, content: Record<string, unknown>) => {
+    const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}-${txn++}`;
+    const response = await fetch(url, {
+      method: 'PUT',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify(content),
+    });
+    expect(response.status, await response.clone().text()).toBe(200);
+    return String(((await response.json()) as { event_id: string }).event_id);
+  };
   return {
     id,
     async say(roomId, text) {
-      const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}-${txn++}`;
+      await send(roomId, { msgtype: 'm.text', body: text });
+    },
+    send,
+    async upload(bytes, type, name) {
+      const url = `${homeserver}/_matrix/media/v3/upload?filename=${encodeURIComponent(name)}`;
       const response = await fetch(url, {
-        method: 'PUT',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ msgtype: 'm.text', body: text }),
+        method: 'POST',
+        headers: { ...auth, 'Content-Type': type },
+        body: bytes as Uint8Array<ArrayBuffer>,
       });
       expect(response.status, await response.clone().text()).toBe(200);
+      return String(((await response.json()) as { content_uri: string }).content_uri);
     },
     async latest(roomId, limit = 10) {
       const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=${limit}`;
-      const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+      const response = await fetch(url, { headers: auth });
       expect(response.status, await response.clone().text()).toBe(200);
       return ((await response.json()) as { chunk: Record<string, unknown>[] }).chunk;
     },

@@ -62,6 +62,62 @@ export async function typeAndSend(page: Page, text: string): Promise<void> {
   await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
 }
 
+/** Ann and Bob of one road: both signed in, in their direct room, each on its page from the home list. */
+export interface RoomPair {
+  readonly a: Page;
+  readonly b: Page;
+  /** Matrix ids. */
+  readonly ann: string;
+  readonly bob: string;
+  /** Bob through the client-server API, for what the app cannot send (peer albums, voice, HTML). */
+  readonly bobApi: HomeserverPeer;
+  readonly roomId: string;
+}
+
+/**
+ * Registers and signs in a fresh Ann and Bob, makes their direct room, seeds `opening` from Bob and opens
+ * the room from the home list on both sides; `prepareA` runs on Ann's signed-in page before that.
+ */
+export async function openedRoomPair(
+  browser: Browser,
+  opening: string,
+  options: {
+    readonly a?: BrowserContextOptions;
+    readonly b?: BrowserContextOptions;
+    readonly prepareA?: (page: Page) => Promise<void>;
+  } = {},
+): Promise<RoomPair> {
+  const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  const ann = `ann${stamp}`;
+  const bob = `bob${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const [a, b] = await Promise.all([signedIn(browser, ann, options.a), signedIn(browser, bob, options.b)]);
+  await options.prepareA?.(a);
+  const roomId = await directRoom(ann, bob);
+  const bobApi = await speaking(`@${bob}:${serverName}`);
+  await bobApi.say(roomId, opening);
+  await openRoomFromHome(a, opening, 'Bob');
+  await openRoomFromHome(b, opening, 'Ann');
+  return { a, b, ann: `@${ann}:${serverName}`, bob: `@${bob}:${serverName}`, bobApi, roomId };
+}
+
+/** The computed pointer-events of the effect canvas of `style` once it appears: start before triggering. */
+export function effectPointerEvents(page: Page, style: string): Promise<string> {
+  // Read in the page as the canvas appears: the effect is short, and a loaded machine may miss it.
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const canvas = document.querySelector(`[data-testid="shatter-effect"][data-style="${wanted}"]`);
+          if (canvas) resolve(getComputedStyle(canvas).pointerEvents);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    style,
+  );
+}
+
 /**
  * Sends `content` (an m.room.message body) into the room as the app user `localpart`, straight through
  * the client-server API, as history seeded behind the app's back; answers the event id.

@@ -154,6 +154,29 @@ describe('taking the gesture', () => {
     expect(offset()).toBe(width);
   });
 
+  it('leaves a drag that a pager inside the page captured first to that pager', async () => {
+    const onBack = vi.fn();
+    render(
+      <ChatSwipeBack onBack={onBack}>
+        <div data-testid="pager">
+          <span data-testid="card" />
+        </div>
+      </ChatSwipeBack>,
+    );
+    // The pager captures the pointer as the move crosses the slop, before the move reaches the page.
+    const pager = screen.getByTestId('pager');
+    pager.hasPointerCapture = (id) => id === 1;
+    const card = screen.getByTestId('card');
+    fireEvent.pointerDown(card, at(10));
+    fireEvent.pointerMove(card, at(40));
+    fireEvent.pointerMove(card, at(200));
+    expect(offset()).toBe(0);
+    fireEvent.pointerMove(card, at(width - 10));
+    fireEvent.pointerUp(card, at(width - 10));
+    await settle();
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
   it('a touch on a page still springing back takes the gesture wherever it lands', async () => {
     mount();
     await drag([10, 300], slowTo(200), 200);

@@ -60,6 +60,17 @@ interface DragTracking {
   started: boolean;
 }
 
+/** Whether an element between `target` and `surface` (not the surface) captured the pointer. */
+function heldInside(target: EventTarget, surface: Element, pointerId: number): boolean {
+  for (
+    let node = target instanceof Element ? target : null;
+    node && node !== surface;
+    node = node.parentElement
+  ) {
+    if (node.hasPointerCapture?.(pointerId)) return true;
+  }
+  return false;
+}
 /**
  * Closes a page with a drag to the right: the page follows the finger, and on release either springs
  * back or springs out to the right edge, after which `onBack` runs.
@@ -279,6 +290,11 @@ function SwipeBackSurface({
       velocity.current.add(e.timeStamp, e.clientX);
       if (!t.started) {
         if (Math.abs(e.clientX - t.downX) <= dragSlop(t.pointerType)) return;
+        // A pager or card stack inside the page took this drag first: it keeps it.
+        if (heldInside(e.target, e.currentTarget, e.pointerId)) {
+          tracking.current = null;
+          return;
+        }
         t.started = true;
         state.current.suppressClick = true;
         try {

@@ -111,6 +111,24 @@ describe('pager drags', () => {
     expect(shown.at(-1)).toBe(0);
   });
 
+  it('keeps showing the same page while its count grows or shrinks', async () => {
+    const pager = (count: number) => (
+      <ShortSwipeLoopPager count={count} initialIndex={0} renderPage={(i) => <span>asset {i}</span>} />
+    );
+    const { rerender } = render(pager(2));
+    const element = screen.getByTestId('short-swipe-pager');
+    const shownIndex = (count: number) => logicalForPage(Number(element.dataset['page']), count);
+    expect(shownIndex(2)).toBe(0);
+    rerender(pager(3));
+    expect(shownIndex(3)).toBe(0);
+    await dragAndRest(0.3, element);
+    expect(shownIndex(3)).toBe(1);
+    rerender(pager(4));
+    expect(shownIndex(4)).toBe(1);
+    rerender(pager(1));
+    expect(Number(element.dataset['page'])).toBe(0);
+  });
+
   it('has exactly one page and no loop for one asset', async () => {
     render(<ShortSwipeLoopPager count={1} initialIndex={0} renderPage={(i) => <span>asset {i}</span>} />);
     const pager = screen.getByTestId('short-swipe-pager');

@@ -163,6 +163,21 @@ export function ShortSwipeLoopPager({
     },
     [position],
   );
+  // The loop's rounds are counted in pages of the old count: a pager whose count changes (an album
+  // still arriving) goes on showing the same logical page, not whatever the old number means now.
+  const countShown = useRef(count);
+  useLayoutEffect(() => {
+    const before = countShown.current;
+    if (before === count) return;
+    countShown.current = count;
+    motion.current?.();
+    const whole = Math.round(position.value);
+    const logical = Math.min(logicalForPage(whole, before), Math.max(0, count - 1));
+    const next = pageForLogical(logical, count);
+    settled.current = next;
+    position.jumpTo(next);
+    setPage(next);
+  }, [count, position]);
 
   const animatePage = (target: number, ms: number) => {
     const from = position.value;

@@ -1,0 +1,194 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { urlPreview } from './support/homeserver_control';
+import {
+  effectPointerEvents,
+  openedRoomPair,
+  roomPage,
+  typeAndSend,
+  type RoomPair,
+} from './support/room_people';
+
+// Two people in a direct room, on the room page opened from the home list: with collapsing on a long
+// text folds and unfolds, a link gets its card and opens a new page, a hostile formatted body shows as
+// text only, and a deleted message goes up in ash.
+
+test.describe.configure({ mode: 'serial' });
+
+let pair: RoomPair;
+/** Requests A's page made to hosts other than loopback. */
+const outside: string[] = [];
+const previewedLink = 'https://news.example/today?id=7';
+const longText = Array.from(
+  { length: 14 },
+  (_, i) => `第 ${i + 1} 行：一段很长的消息，折叠之后只露出前几行。`,
+).join('\n');
+
+/** Nothing may leave loopback: other hosts answer from here, and the road says which were asked. */
+async function watchOutside(page: Page): Promise<void> {
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname !== '127.0.0.1') outside.push(request.url());
+  });
+  await page
+    .context()
+    .route(/^https?:\/\/(?!127\.0\.0\.1)/u, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+    );
+  // Collapsing long messages is a setting of A's; it is read at start-up.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.chat_message_collapse_enabled', 'true'));
+  await page.reload();
+}
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(120_000);
+  pair = await openedRoomPair(browser, `text road ${Date.now() % 1_000_000}`, { prepareA: watchOutside });
+});
+
+test.afterAll(async () => {
+  await Promise.all([pair.a.context().close(), pair.b.context().close()]);
+});
+
+const bubble = (page: Page, text: string) =>
+  roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
+/** Scrolls the room's list towards older rows until `target` is in view and stands still. */
+async function scrollUpTo(page: Page, target: Locator): Promise<void> {
+  const list = roomPage(page).getByTestId('message-list');
+  for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
+    await list.evaluate((e) => e.scrollBy(0, -300));
+    await page.waitForTimeout(60);
+  }
+  await target.scrollIntoViewIfNeeded();
+  await settled(target);
+}
+
+/** Waits until the rows above `target` are measured and it no longer moves; its box then. */
+async function settled(target: Locator) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  return (await target.boundingBox())!;
+}
+
+/**
+ * Scrolls the list around `target` towards newer rows until the target is `gap` px short of
+ * `autoFoldGap` beyond the view's top, lets it settle, then crosses that line by `2 × gap`; answers how
+ * far the row in the list's middle moved beyond that scroll while the list settled.
+ */
+function crossFoldLine(target: Locator, gap: number): Promise<number> {
+  return target.evaluate(async (element, short) => {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 400));
+    let scroller = element.parentElement;
+    while (scroller && !/auto|scroll/u.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no scrolling list');
+    const view = scroller.getBoundingClientRect();
+    scroller.scrollBy(0, element.getBoundingClientRect().top - view.top + view.height + 720 - short);
+    await pause();
+    const middle = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
+    const row = middle?.closest('[data-message-id]');
+    if (!row) throw new Error('no row in the middle of the list');
+    const before = row.getBoundingClientRect().top;
+    scroller.scrollBy(0, 2 * short);
+    const scrolled = before - row.getBoundingClientRect().top;
+    await pause();
+    return before - scrolled - row.getBoundingClientRect().top;
+  }, gap);
+}
+
+test('a long text folds, unfolds keeping its top edge, and folds again once scrolled 720 px away', async () => {
+  const { a, bobApi, roomId } = pair;
+  await bobApi.say(roomId, longText);
+  // Three-line texts, a few at a time, so A's sync never skips a gap of them.
+  for (let i = 0; i < 24; i++) {
+    await bobApi.say(roomId, `newer ${i}\n·\n·`);
+    if (i % 6 === 5) await expect(bubble(a, `newer ${i}`)).toBeVisible({ timeout: 20_000 });
+  }
+  const long = bubble(a, '第 1 行');
+  await scrollUpTo(a, long);
+  const label = long.getByTestId('collapsible-label');
+  await expect(label).toHaveText('展开');
+  const folded = await settled(long);
+
+  await label.click();
+  await expect(label).toHaveText('收起');
+  const open = (await long.boundingBox())!;
+  expect(open.height).toBeGreaterThan(folded.height + 100);
+  expect(Math.abs(open.y - folded.y)).toBeLessThanOrEqual(1);
+  await a.screenshot({ path: test.info().outputPath('long-text-open.png') });
+
+  // Far above the view it folds on its own, and the rows in view stay where they are.
+  expect(Math.abs(await crossFoldLine(long, 60))).toBeLessThanOrEqual(2);
+  await scrollUpTo(a, long);
+  await expect(label).toHaveText('展开');
+  // Back to the newest rows for the steps after this one.
+  await roomPage(a)
+    .getByTestId('message-list')
+    .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(bubble(a, 'newer 23')).toBeInViewport();
+});
+
+test('a link gets its card from the homeserver, and the card opens a new page', async () => {
+  const { a, bobApi, roomId } = pair;
+  await urlPreview(previewedLink, { 'og:title': '今日要闻', 'og:description': 'What happened today' });
+  await bobApi.say(roomId, `看看这个 ${previewedLink}`);
+  const card = bubble(a, '看看这个').getByTestId('link-card');
+  await expect(card.getByTestId('link-card-title')).toHaveText('今日要闻', { timeout: 20_000 });
+  await expect(card.getByTestId('link-card-description')).toHaveText('What happened today');
+  await a.screenshot({ path: test.info().outputPath('link-card.png') });
+  const popup = a.waitForEvent('popup');
+  await card.click();
+  const opened = await popup;
+  expect(opened.url()).toBe(previewedLink);
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.close();
+});
+
+test('a hostile formatted body shows as text only, runs nothing and asks nothing off loopback', async () => {
+  const { a, bobApi, roomId } = pair;
+  const seen = outside.length;
+  await bobApi.send(roomId, {
+    msgtype: 'm.text',
+    body: 'Heads up: bold item <script>window.__pwned = 1</script>',
+    format: 'org.matrix.custom.html',
+    formatted_body:
+      '<p>Heads up:</p><script>window.__pwned = 1</script><ul><li><b>bold item</b></li></ul>' +
+      '<img src="http://evil.example/x.png" onerror="window.__pwned = 2">' +
+      '<a href="javascript:window.__pwned = 3">tap me</a>',
+  });
+  const rich = bubble(a, 'Heads up');
+  await expect(rich).toContainText('bold item', { timeout: 20_000 });
+  expect(await rich.locator('script, img, a, iframe, [onerror]').count()).toBe(0);
+  // Nothing it carries runs when it is tapped either.
+  await rich.click();
+  expect(await a.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await a.waitForTimeout(300);
+  expect(outside.slice(seen)).toEqual([]);
+});
+
+test('a message deleted for me goes up in ash that lets taps through and removes itself', async () => {
+  const { a } = pair;
+  const doomed = `doomed ${Date.now() % 1_000_000}`;
+  await typeAndSend(a, doomed);
+  const target = bubble(a, doomed);
+  await expect(target).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
+  const box = (await target.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await a.waitForTimeout(600);
+  await a.mouse.up();
+  await expect(a.getByTestId('message-menu')).toBeVisible();
+  await a.locator('[data-action="delete"]').click();
+  const pointerEvents = effectPointerEvents(a, 'ash');
+  await a.getByText('为我').click();
+  expect(await pointerEvents).toBe('none');
+  await expect(a.getByTestId('shatter-effect')).toHaveCount(0, { timeout: 5000 });
+  await expect(target).toHaveCount(0, { timeout: 15_000 });
+});
