@@ -36,7 +36,7 @@ async function openMenu(page: Page, text: string): Promise<void> {
 
 const menuAction = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
 
-/** Picks a file through one cell of the composer's tools drawer. */
+/** Picks a file through one cell of the composer's tools drawer; the file cell goes through its sheet. */
 async function throughDrawer(
   page: Page,
   cell: string,
@@ -45,6 +45,7 @@ async function throughDrawer(
   await roomPage(page).getByTestId('composer-side').click();
   const chooser = page.waitForEvent('filechooser');
   await roomPage(page).getByTestId('fernshade-drawer').getByText(cell, { exact: true }).click();
+  if (cell === '文件') await page.getByRole('dialog', { name: 'File' }).getByText('从文件中选择').click();
   await (await chooser).setFiles(file);
 }
 
@@ -140,6 +141,7 @@ test('the main road: register, find the other by id, chat with text, photo and f
 
   // 8. Bob leaves the room; Ann's next line shows in his list with one unread.
   await b.goBack();
+  await expect(roomPage(b)).toHaveCount(0);
   const last = `last line ${stamp}`;
   await sent(a, last);
   const bobRow = homeRow(b, last);

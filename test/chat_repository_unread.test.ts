@@ -215,6 +215,33 @@ describe('marking a room read', () => {
     expect(unread().readUntilTs(ALICE, '!gone:localhost')).toBeGreaterThan(0);
   });
 
+  it('a message that arrives while the server is told stays unread', async () => {
+    const { h, latest } = await aliceListening();
+    const group = roomWith(h.hs, 'bob', ['alice'], { name: 'Left' });
+    const alice = h.provider.client;
+    await joinedRoom(alice, group);
+    const seen = await say(h.hs, 'bob', group, 'seen');
+    await vi.waitFor(() => expect(unread().count(ALICE, group)).toBe(1), { timeout: 8000 });
+
+    // The read markers take their time; meanwhile Bob says one more line, which Alice never saw.
+    h.hs.admin.setFaults([{ method: 'POST', pathRegex: '/read_markers$', delayMs: 2500 }]);
+    const marking = h.repository.markRoomAsRead(group);
+    await vi.waitFor(() => expect(unread().count(ALICE, group)).toBe(0));
+    const markers = vi.spyOn(alice.sdk, 'setRoomReadMarkersHttpRequest');
+    await say(h.hs, 'bob', group, 'after leaving');
+    await vi.waitFor(() => expect(unread().count(ALICE, group)).toBe(1), { timeout: 8000 });
+    await marking;
+    h.hs.admin.setFaults([]);
+
+    expect(unread().count(ALICE, group)).toBe(1);
+    await vi.waitFor(() => expect(latest().find((r) => r.id === group)?.unreadCount).toBe(1));
+    const data = (
+      h.hs.admin.dump()['room_account_data'] as Record<string, Record<string, Record<string, unknown>>>
+    )[ALICE]![group]!;
+    expect(data['m.fully_read']).toEqual({ event_id: seen });
+    expect(markers).not.toHaveBeenCalled();
+  });
+
   it('a Telegram room is read by the engine, and the list is told', async () => {
     await freshPlatform();
     const { repository, telegram } = repositoryOver();

@@ -222,23 +222,36 @@ export function _readMarkerEventId(room: Room): string | null {
   }
 }
 
-/** Makes the room read on this device at once, before (and again after) the server hears of it. */
-export async function _applyLocalReadState(state: ChatRepositoryState, room: Room): Promise<void> {
+/** What one marking as read covers: the newest event when it began, and when it began. */
+export interface ReadUpTo {
+  readonly event: MatrixEvent | null;
+  readonly at: number;
+}
+
+/**
+ * Makes the room read on this device up to `upTo` (the newest event now, by default), before (and
+ * again after) the server hears of it.
+ */
+export async function _applyLocalReadState(
+  state: ChatRepositoryState,
+  room: Room,
+  upTo: ReadUpTo = { event: lastLiveEvent(room), at: Date.now() },
+): Promise<void> {
   room.setUnreadNotificationCount(NotificationCountType.Total, 0);
   room.setUnreadNotificationCount(NotificationCountType.Highlight, 0);
   const me = room.client.getUserId()?.trim() ?? '';
-  const last = lastLiveEvent(room);
+  const last = upTo.event;
   if (me) {
     await state._mentionHighlights.clear(me, room.roomId);
     await MatrixLocalUnreadStore.instance.markRead({
       accountId: me,
-      readTs: Math.max(Date.now(), last?.getTs() ?? 0),
+      readTs: Math.max(upTo.at, last?.getTs() ?? 0),
       roomId: room.roomId,
     });
   }
   const lastId = last?.getId();
   if (me && last && lastId) {
-    const ts = last.getTs() < 1 ? Date.now() : last.getTs();
+    const ts = last.getTs() < 1 ? upTo.at : last.getTs();
     const receipt = { [me]: { ts } };
     room.addReceipt(
       new MatrixEvent({
@@ -263,8 +276,11 @@ export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Pr
   const client = _clientForSend(ctx, roomId);
   const room = client.sdk.getRoom(roomId);
   if (room) {
-    await _applyLocalReadState(state, room);
+    // What is read is what the room held now: a message that arrives while the server is told stays
+    // unread, on the server's count and on this device's.
+    const upTo: ReadUpTo = { event: lastLiveEvent(room), at: Date.now() };
     const marker = _readMarkerEventId(room);
+    await _applyLocalReadState(state, room, upTo);
     if (marker) {
       await client.sdk
         .setRoomReadMarkersHttpRequest(roomId, marker, marker, marker)
@@ -279,7 +295,7 @@ export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Pr
           debugPrint(`[ChatRepository] marked-unread clear failed: ${errorText(error)}`),
         );
     }
-    await _applyLocalReadState(state, room);
+    if (lastLiveEvent(room) === upTo.event) await _applyLocalReadState(state, room, upTo);
     return;
   }
   const tracker = ActiveChatRoomTracker.instance;
