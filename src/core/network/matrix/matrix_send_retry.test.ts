@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { retryUnreachableSends } from './matrix_send_retry';
 
 const event = new MatrixEvent({ type: 'm.room.message', content: { msgtype: 'm.text', body: 'x' } });
+const reaction = new MatrixEvent({
+  type: 'm.reaction',
+  content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$x', key: '👍' } },
+});
 const unreachable = new ConnectionError('fetch failed', new TypeError('Failed to fetch'));
 const answer = (status: number) => new MatrixError({ errcode: 'M_UNKNOWN', error: 'no' }, status);
 
@@ -16,6 +20,10 @@ describe('retrying queued sends', () => {
     ['a server error, past the bound', answer(500), 5, -1],
   ])('%s', (_what, error, attempts, wait) => {
     expect(retryUnreachableSends(event, attempts, error as MatrixError)).toBe(wait);
+  });
+
+  it('a reaction that cannot reach the server ends at once', () => {
+    expect(retryUnreachableSends(reaction, 1, unreachable as unknown as MatrixError)).toBe(-1);
   });
 
   it('a stopped client gives up on the unreachable send', () => {

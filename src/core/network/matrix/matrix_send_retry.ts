@@ -1,4 +1,4 @@
-import { MatrixScheduler, type MatrixError, type MatrixEvent } from 'matrix-js-sdk';
+import { EventType, MatrixScheduler, type MatrixError, type MatrixEvent } from 'matrix-js-sdk';
 
 /** The longest pause between two tries of a send that found no way to the homeserver. */
 export const unreachableSendRetryCapMs = 5_000;
@@ -12,7 +12,7 @@ function isUnreachableFailure(error: unknown): boolean {
 }
 
 /**
- * The library's retry policy for queued events, except that a send which could not reach the
+ * The library's retry policy for queued events, except that a message whose send could not reach the
  * homeserver is tried again for as long as it takes (each try at most `unreachableSendRetryCapMs`
  * after the last), so the event stays sending while offline and goes out once the way is back. Every
  * try reuses the event's transaction id, so the homeserver keeps one copy. Error answers keep the
@@ -24,7 +24,8 @@ export function retryUnreachableSends(
   error: MatrixError,
   stopped: () => boolean = () => false,
 ): number {
-  if (isUnreachableFailure(error)) {
+  // Messages only: a reaction or a redaction still fails at once, as its caller waits for the answer.
+  if (event?.getType() === EventType.RoomMessage && isUnreachableFailure(error)) {
     // A stopped client's queue ends, so its events end not sent.
     if (stopped()) return -1;
     return Math.min(1000 * 2 ** Math.max(0, attempts - 1), unreachableSendRetryCapMs);
