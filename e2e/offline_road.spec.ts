@@ -2,12 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from './support/room_people';
 
-// A device that loses its network, and a homeserver that stops answering: a text sent meanwhile is kept
-// on the device (shown at once, then failed with its retry), and goes out exactly once when the way to
-// the server is back.
+// A device that loses its network, and a homeserver that stops answering: the waiting chip shows, a
+// text sent meanwhile waits as sending, and goes out exactly once by itself when the way to the server
+// is back; the chip then goes away.
 
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
+const chip = (page: Page) => roomPage(page).getByTestId('network-waiting-chip');
 
 /** How many copies of `text` the peer sees in the room. */
 async function copies(peer: HomeserverPeer, roomId: string, text: string): Promise<number> {
@@ -15,48 +16,54 @@ async function copies(peer: HomeserverPeer, roomId: string, text: string): Promi
   return events.filter((e) => (e['content'] as { body?: unknown } | undefined)?.body === text).length;
 }
 
-/** Taps the failed text's retry badge; the text ends sent. */
-async function retry(page: Page, text: string): Promise<void> {
-  const row = roomPage(page).locator('[data-row-key]').filter({ hasText: text });
-  await row.getByTestId('message-failed-badge').click();
-  await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 30_000 });
+/** Sends `text` while the way to the server is cut; it shows at once and keeps waiting as sending. */
+async function sendWhileAway(page: Page, text: string, shot: string): Promise<void> {
+  await typeAndSend(page, text);
+  await expect(bubble(page, text)).toHaveAttribute('data-status', 'sending', { timeout: 5_000 });
+  // Long enough for several tries to fail; the text must not turn failed meanwhile.
+  await page.waitForTimeout(6_000);
+  await expect(bubble(page, text)).toHaveAttribute('data-status', 'sending');
+  await page.screenshot({ path: `test-results/offline-road/${shot}.png` });
 }
 
-test('offline and back: the waiting chip, a text kept as failed, then sent once with its retry', async ({
+/** Once the way is back: the text ends sent by itself, once, and the chip goes away. */
+async function sentOnce(page: Page, peer: HomeserverPeer, roomId: string, text: string): Promise<void> {
+  await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 30_000 });
+  await expect(chip(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(() => copies(peer, roomId, text), { timeout: 10_000 }).toBe(1);
+  await expect(bubble(page, text)).toHaveCount(1);
+}
+
+test('offline and back: the waiting chip, a text kept as sending, then sent once by itself', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
   const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'off');
+  // The dev server's live-reload socket would reload the page once the network is back; a quiet
+  // stand-in keeps the page as a device keeps its app.
+  await a.context().routeWebSocket(/token=/, () => {});
+  await a.reload();
   await b.say(roomId, `before ${stamp}`);
   await openRoomFromHome(a, `before ${stamp}`, 'Bob');
 
-  // 1. The device has no network: the chip shows, and a text waits as sending.
+  // 1. The device has no network.
   const offline = `sent offline ${stamp}`;
   await a.context().setOffline(true);
-  await expect(roomPage(a).getByTestId('network-waiting-chip')).toBeVisible({ timeout: 10_000 });
-  await typeAndSend(a, offline);
-  await expect(bubble(a, offline)).toBeVisible({ timeout: 5_000 });
-  await expect(bubble(a, offline)).toHaveAttribute('data-status', 'failed', { timeout: 30_000 });
-  await a.screenshot({ path: 'test-results/offline-road/01-offline.png' });
+  await expect(chip(a)).toBeVisible({ timeout: 10_000 });
+  await sendWhileAway(a, offline, '01-offline');
   await a.context().setOffline(false);
-  await expect(roomPage(a).getByTestId('network-waiting-chip')).toHaveCount(0, { timeout: 10_000 });
-  await retry(a, offline);
-  await expect.poll(() => copies(b, roomId, offline), { timeout: 10_000 }).toBe(1);
+  await sentOnce(a, b, roomId, offline);
 
-  // 2. The homeserver drops every connection of Ann's: the text waits as sending, then goes out once.
+  // 2. The homeserver drops every connection of Ann's, as a stopped server would (the device keeps its
+  // network, so the room's chip, which tells of the device's network, stays away).
   const serverDown = `server down ${stamp}`;
   const userId = `@${ann}:${serverName}`;
   await userFaults(userId, [{ pathRegex: '^/_matrix/', drop: true }]);
   try {
-    await typeAndSend(a, serverDown);
-    await expect(bubble(a, serverDown)).toBeVisible({ timeout: 5_000 });
-    await expect(bubble(a, serverDown)).toHaveAttribute('data-status', 'failed', { timeout: 60_000 });
-    await a.screenshot({ path: 'test-results/offline-road/02-server-down.png' });
+    await sendWhileAway(a, serverDown, '02-server-down');
   } finally {
     await userFaults(userId, []);
   }
-  await retry(a, serverDown);
-  await expect.poll(() => copies(b, roomId, serverDown), { timeout: 10_000 }).toBe(1);
-  await expect(bubble(a, serverDown)).toHaveCount(1);
+  await sentOnce(a, b, roomId, serverDown);
   await expect(bubble(a, offline)).toHaveCount(1);
 });

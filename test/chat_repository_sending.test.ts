@@ -1,7 +1,7 @@
 // The text send road over the local homeserver and qor backend: the row first, then the send, the echo
 // turning it sent; content keys, replies, quick replies, posting rights, Telegram texts and a room held
 // by two signed-in accounts.
-import { EventType, type IEvent } from 'matrix-js-sdk';
+import { Direction, EventType, type IEvent } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { ChatTextMention } from '../src/features/chat/domain/entities/message/chat_text_mention';
@@ -55,6 +55,37 @@ async function sentRow(store: MessageStoreImpl, text: string): Promise<ChatMessa
 }
 
 describe('sending text in a Matrix room', () => {
+  it('no way to the homeserver: the row stays sending, then goes out once when the way is back', async () => {
+    const { bob, roomId, store } = await aliceAndBob();
+    const statuses: string[] = [];
+    const off = store.watchWindow().subscribe((w) => {
+      for (const m of w.items) if (m.text === 'while away') statuses.push(m.status);
+    });
+    // Connections of Alice's sends are closed unanswered, as by a stopped server.
+    t.h.hs.admin.setFaults([{ method: 'PUT', pathRegex: '/send/', drop: true }], ALICE);
+    await t.h.repository.sendMessage(roomId, 'while away');
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(mine(store).find((m) => m.text === 'while away')?.status).toBe('sending');
+
+    t.h.hs.admin.setFaults([], ALICE);
+    await sentRow(store, 'while away');
+    off();
+    expect(statuses).not.toContain('failed');
+    const { chunk } = await bob.sdk.createMessagesRequest(roomId, null, 30, Direction.Backward);
+    expect(chunk.filter((e) => e.content['body'] === 'while away')).toHaveLength(1);
+    expect(mine(store).filter((m) => m.text === 'while away')).toHaveLength(1);
+  });
+
+  it('an error answer of the homeserver still leaves the row failed', async () => {
+    const { roomId, store } = await aliceAndBob();
+    t.h.hs.admin.setFaults(
+      [{ method: 'PUT', pathRegex: '/send/', status: 400, errcode: 'M_UNKNOWN' }],
+      ALICE,
+    );
+    await t.h.repository.sendMessage(roomId, 'refused');
+    await untilRow(store, (m) => m.text === 'refused' && m.status === 'failed', 'the failed row');
+  });
+
   it('the row is there when the call returns; the echo makes it sent, one bubble', async () => {
     const { roomId, store } = await aliceAndBob();
     await t.h.repository.sendMessage(roomId, 'hello Bob');

@@ -32,6 +32,7 @@ import { TimeoutError, withTimeout, withTimeoutOr } from '../../utils/with_timeo
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { KeyedQueue } from '../../utils/keyed_queue';
 import { MatrixMediaCompatHttpClient, type FetchFn } from './matrix_media_compat_http_client';
+import { sendScheduler } from './matrix_send_retry';
 import { MatrixSessionRecord } from './matrix_session_record';
 
 // --- database ----------------------------------------------------------------------------------
@@ -913,6 +914,7 @@ export class MatrixSdkClient {
       accessToken: record.token ?? undefined,
       deviceId: record.deviceId ?? undefined,
       store,
+      scheduler: sendScheduler(() => this.disposed || this._sdk !== sdk),
       fetchFn: gate.fetch,
       timelineSupport: true,
       logger: matrixSdkLogger(),

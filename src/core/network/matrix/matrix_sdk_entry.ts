@@ -25,6 +25,7 @@ export { RoomMember } from 'matrix-js-sdk/lib/models/room-member.js';
 export { RoomStateEvent } from 'matrix-js-sdk/lib/models/room-state.js';
 export { IndexedDBStore } from 'matrix-js-sdk/lib/store/indexeddb.js';
 export { MemoryStore } from 'matrix-js-sdk/lib/store/memory.js';
+export { MatrixScheduler } from 'matrix-js-sdk/lib/scheduler.js';
 export { SyncState } from 'matrix-js-sdk/lib/sync.js';
 
 /** The package's `createClient`: a client with a memory store and scheduler unless given others. */
