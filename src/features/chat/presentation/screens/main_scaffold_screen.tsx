@@ -25,6 +25,7 @@ import {
   pageBackgroundDecoration,
 } from '../widgets/chat_list_appearance/chat_list_header_chrome';
 import { ChatListSearchHeader } from '../widgets/chat_list_search_header';
+import { SanctionNoticeHost } from '../widgets/sanction_notice_host';
 import { buildChatRoomPage } from './chat_room_screen';
 import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
 import { resetShellInteractionLocks } from './home_interaction';
@@ -110,7 +111,11 @@ export function MainScaffoldScreen({
   const resolved = resolveRoom(tabIndex, roomKey, room, knownRooms);
   const wide = width >= wideWidth;
   if (!wide && tabIndex === 0 && resolved && resolved.id) {
-    return buildChatRoomPage(`chat-room-${chatRoomInstanceKey(resolved)}`, resolved, true);
+    return (
+      <SanctionNoticeHost>
+        {buildChatRoomPage(`chat-room-${chatRoomInstanceKey(resolved)}`, resolved, true)}
+      </SanctionNoticeHost>
+    );
   }
   const fernshade = tokens.id === fernshadeId;
   const body = (
@@ -118,7 +123,13 @@ export function MainScaffoldScreen({
       <TabBody tabIndex={tabIndex} roomKey={roomKey} fernshade={fernshade} />
     </MainTabLockReset>
   );
-  if (wide) return <WideLayout tabIndex={tabIndex} room={resolved} body={body} tokens={tokens} />;
+  if (wide) {
+    return (
+      <SanctionNoticeHost>
+        <WideLayout tabIndex={tabIndex} room={resolved} body={body} tokens={tokens} />
+      </SanctionNoticeHost>
+    );
+  }
   return <PhoneTabLayout tabIndex={tabIndex} body={body} tokens={tokens} fernshade={fernshade} />;
 }
 
