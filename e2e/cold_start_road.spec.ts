@@ -66,7 +66,7 @@ test('a reload with every Matrix request held shows the stored home list', async
 
 // Fails today: a tap on a stored row does nothing until the account's client has opened, and opening
 // waits for the homeserver (the versions request before the library loads its stored sync).
-test.fixme('a reload with every Matrix request held opens the stored room', async ({ browser }) => {
+test('a reload with every Matrix request held opens the stored room', async ({ browser }) => {
   test.setTimeout(120_000);
   const { a, ann, lines } = await storedRoom(browser);
   const userId = `@${ann}:${serverName}`;

@@ -22,6 +22,7 @@ import {
 import { TelegramRoomSyncAdapter } from '../sync/telegram_room_sync_adapter';
 import { MessageOutbox } from './message_outbox';
 import { MessageStoreImpl } from './message_store_impl';
+import { OpeningClientBridge } from './opening_client_bridge';
 
 const releaseStepMs = 2_000;
 const warmupRoomLimit = 50;
@@ -48,6 +49,10 @@ export interface RegistryClientProvider extends MatrixClientReadiness {
   clientFor(userId: string): RegistryMatrixClient | null;
   /** Every client, in the order the accounts were opened. */
   readonly clients: readonly RegistryMatrixClient[];
+  /** The account's client is still being opened from its stored session. */
+  isAccountOpening(userId: string): boolean;
+  /** Resolves once an opening under way has ended; true when the account then has a logged-in client. */
+  whenAccountOpened(userId: string): Promise<boolean>;
 }
 
 /** What the registry uses of the on-device Telegram engines. */
@@ -225,6 +230,19 @@ export class MessageStoreRegistry {
       entry = { bridge: this.bridgeFactory.telegram(roomId, store), matrix: null };
     } else {
       const client = this.matrixClientForRoom(roomId);
+      const account = this.activeAccountId!;
+      if (!client && this.init.clientProvider.isAccountOpening(account)) {
+        // The stored window shows at once; live sync joins when the account's client has opened.
+        scope = orvantaScope(account);
+        db = this.activeDatabase!;
+        const opening = new MessageStoreImpl(db, roomId);
+        const bridge = new OpeningClientBridge(async () => {
+          if (!(await this.init.clientProvider.whenAccountOpened(account))) return null;
+          const arrived = this.matrixClientForRoom(roomId);
+          return arrived ? this.bridgeFactory.matrix(arrived, opening) : null;
+        });
+        return this.keepStore(roomId, scope, opening, { bridge, matrix: bridge });
+      }
       if (!client) {
         throw new Error(
           `MessageStoreRegistry: no logged-in Matrix client for ${roomId} (active=${this.activeAccountId ?? 'null'}).`,
@@ -240,6 +258,15 @@ export class MessageStoreRegistry {
       const bridge = this.bridgeFactory.matrix(client, store);
       entry = { bridge, matrix: bridge };
     }
+    return this.keepStore(roomId, scope, store, entry);
+  }
+
+  private keepStore(
+    roomId: string,
+    scope: string,
+    store: MessageStoreImpl,
+    entry: BridgeEntry,
+  ): MessageStoreImpl {
     store.attachBridge(entry.bridge);
     this.bridges.set(roomId, entry);
     this.roomScopes.set(roomId, scope);
