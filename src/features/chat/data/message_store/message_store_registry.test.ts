@@ -205,8 +205,13 @@ describe('alignment with accounts', () => {
 
     expect(madeBridges).toEqual([]);
 
-    clients = [new FakeClient(amy, ['!amy:s'])];
+    // The client opens before its stored sync has brought the room; the bridge waits for the room.
+    const rooms: string[] = [];
+    clients = [new FakeClient(amy, rooms)];
     opening.get(amy)!();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(madeBridges).toEqual([]);
+    rooms.push('!amy:s');
     await refreshed;
     await registry.ingestEventsById('!amy:s', ['$x'], true);
     // One live bridge, on Amy's client, took every call made while it was opening and after.

@@ -31,6 +31,8 @@ const warmupWorkers = 2;
 const warmupRetryDelaysMs = [2_000, 5_000, 15_000, 30_000];
 const replacedIdLimit = 256;
 const pendingRowsScanned = 80;
+const roomArrivalMs = 30_000;
+const roomArrivalPollMs = 350;
 
 const alignmentError = 'MessageStoreRegistry: call switchAccount(accountId) before storeFor.';
 
@@ -88,6 +90,14 @@ export interface MessageStoreRegistryInit {
 interface BridgeEntry {
   readonly bridge: RoomSyncBridge;
   readonly matrix: MatrixRoomBridge | null;
+}
+
+function holdsRoom(client: RegistryMatrixClient, roomId: string): boolean {
+  try {
+    return client.sdk.getRoom(roomId) !== null;
+  } catch {
+    return false;
+  }
 }
 
 function orvantaScope(accountId: string): string {
@@ -238,7 +248,7 @@ export class MessageStoreRegistry {
         const opening = new MessageStoreImpl(db, roomId);
         const bridge = new OpeningClientBridge(async () => {
           if (!(await this.init.clientProvider.whenAccountOpened(account))) return null;
-          const arrived = this.matrixClientForRoom(roomId);
+          const arrived = await this.clientHoldingRoom(roomId);
           return arrived ? this.bridgeFactory.matrix(arrived, opening) : null;
         });
         return this.keepStore(roomId, scope, opening, { bridge, matrix: bridge });
@@ -274,15 +284,22 @@ export class MessageStoreRegistry {
     return store;
   }
 
+  /**
+   * The client for the room once one holds it: a client just opened is still loading its stored sync.
+   * After the wait the active account's client stands in, as for any room no client holds.
+   */
+  private async clientHoldingRoom(roomId: string): Promise<RegistryMatrixClient | null> {
+    const deadline = Date.now() + roomArrivalMs;
+    for (;;) {
+      const client = this.matrixClientForRoom(roomId);
+      if (!client || holdsRoom(client, roomId) || Date.now() >= deadline) return client;
+      await new Promise((resolve) => setTimeout(resolve, roomArrivalPollMs));
+    }
+  }
+
   private matrixClientForRoom(roomId: string): RegistryMatrixClient | null {
     const provider = this.init.clientProvider;
-    const holds = (client: RegistryMatrixClient) => {
-      try {
-        return client.sdk.getRoom(roomId) !== null;
-      } catch {
-        return false;
-      }
-    };
+    const holds = (client: RegistryMatrixClient) => holdsRoom(client, roomId);
     const active = this.activeAccountId === null ? null : provider.clientFor(this.activeAccountId);
     if (active && holds(active)) return active;
     for (const client of provider.clients) {
