@@ -64,19 +64,25 @@ test('a reload with every Matrix request held shows the stored home list', async
   await expect(homeRow(a, `live again ${stamp}`)).toHaveCount(1, { timeout: 60_000 });
 });
 
-// Fails today: a tap on a stored row does nothing until the account's client has opened, and opening
-// waits for the homeserver (the versions request before the library loads its stored sync).
-test.fixme('a reload with every Matrix request held opens the stored room', async ({ browser }) => {
+// The account's client opens only after the homeserver answers (the versions request comes before the
+// library loads its stored sync): the room opens from the message store meanwhile.
+test('a reload with every Matrix request held opens the stored room', async ({ browser }) => {
   test.setTimeout(120_000);
-  const { a, ann, lines } = await storedRoom(browser);
+  const { a, ann, b, roomId, lines, stamp } = await storedRoom(browser);
   const userId = `@${ann}:${serverName}`;
   try {
     const answered = await reloadHeld(a, userId);
     await expect(homeRow(a, lines.at(-1)!)).toHaveCount(1, { timeout: 20_000 });
     await homeRow(a, lines.at(-1)!).click();
     for (const line of lines) await expect(bubble(a, line)).toBeVisible({ timeout: 20_000 });
+    await expect(roomPage(a).getByTestId('room-entry-loading')).toHaveCount(0);
     expect(answered).toEqual([]);
+    await a.screenshot({ path: 'test-results/cold-start-road/room-from-store.png' });
   } finally {
     await userFaults(userId, []);
   }
+  // The open room follows the live timeline once the client has opened.
+  await b.say(roomId, `live in the room ${stamp}`);
+  await expect(bubble(a, `live in the room ${stamp}`)).toBeVisible({ timeout: 60_000 });
+  await expect(roomPage(a).getByText(/未找到会话/)).toHaveCount(0);
 });

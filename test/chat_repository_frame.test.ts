@@ -83,6 +83,22 @@ describe('accounts, alignment and client choice', () => {
     expect(repository.messageStore('tg:user_7:12').roomId).toBe('tg:user_7:12');
   });
 
+  it('an account whose client is still opening aligns without waiting for it, and its rooms get stores', async () => {
+    await freshPlatform();
+    const provider = new OfflineClientProvider([]);
+    provider.activeAccountId = ALICE;
+    provider.opening.add(ALICE);
+    const { repository } = repositoryOver(provider);
+    await repository.ensureMessageStoreAccount();
+    expect(provider.ensureReadyCalls).toBe(0);
+    expect(repository.messageStore('!stored:x').database.accountId).toBe(ALICE);
+
+    // Once opened, alignment waits for the client as before.
+    provider.opening.clear();
+    await repository.ensureMessageStoreAccount();
+    expect(provider.ensureReadyCalls).toBe(1);
+  });
+
   it('a view acts for its trimmed account; blanks bind none; overlapping views never swap', async () => {
     const { repository } = await twoAccounts();
     await repository.runAsChannelAccount('   ', async (view) => {

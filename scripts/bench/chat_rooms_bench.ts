@@ -42,6 +42,7 @@ export async function run(): Promise<void> {
   const holder = new ChatRoomsRun({
     hasLocalBoundSession: async () => true,
     matrix: { hasClient: true, isLoggedIn: true },
+    liveSynced: () => true,
     rooms: () => stream,
     cache: { read: async () => [], write: async () => undefined },
     prefetchAvatars: (urls) => {

@@ -315,6 +315,17 @@ export class OfflineClientProvider implements RepositoryClientProvider {
     return this.byId.get(userId.trim()) ?? null;
   }
 
+  /** Accounts whose client is still opening: they have no client yet. */
+  readonly opening = new Set<string>();
+
+  isAccountOpening(userId: string): boolean {
+    return this.opening.has(userId.trim());
+  }
+
+  async whenAccountOpened(userId: string): Promise<boolean> {
+    return this.byId.has(userId.trim());
+  }
+
   get clients(): readonly RepositoryMatrixClient[] {
     return [...this.byId.values()];
   }

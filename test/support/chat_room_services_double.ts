@@ -26,6 +26,8 @@ export class ChatRoomServicesDouble {
   readonly markedRead: string[] = [];
   readonly stamped: string[] = [];
   readonly onlineAccounts = new Set<string>();
+  /** Accounts whose client is opening, each with the opening's end. */
+  readonly openingAccounts = new Map<string, Promise<void>>();
   readonly activated: string[] = [];
   tracker = { roomId: null as string | null, accountId: null as string | null };
   canPop = true;
@@ -100,6 +102,11 @@ export class ChatRoomServicesDouble {
       },
       useOnlineAccountContext: (accountId) => {
         this.activated.push(accountId);
+        return this.onlineAccounts.has(accountId);
+      },
+      isAccountOpening: (accountId) => this.openingAccounts.has(accountId),
+      whenAccountOpened: async (accountId) => {
+        await this.openingAccounts.get(accountId);
         return this.onlineAccounts.has(accountId);
       },
       messageController: (roomId) => ({

@@ -82,6 +82,15 @@ describe('time limits', () => {
     expect(await provider.ensureReady({ timeout: 2000 })).toBe(true);
   });
 
+  it('an account counts as opening from the start of its opening until it ends', async () => {
+    const provider = MatrixClientProvider.instance;
+    provider.scheduleInit({ mxid: '@a:s' });
+    expect([provider.isAccountOpening(' @a:s '), provider.isAccountOpening('@b:s')]).toEqual([true, false]);
+    // Nothing stored for the account: its client opens signed out.
+    expect(await provider.whenAccountOpened('@a:s')).toBe(false);
+    expect(provider.isAccountOpening('@a:s')).toBe(false);
+  });
+
   it('waitForInit gives up after its time-out and forgets the opening', async () => {
     secure.stalled.add('containsKey');
     const provider = MatrixClientProvider.instance;

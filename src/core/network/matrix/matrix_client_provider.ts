@@ -432,6 +432,19 @@ export class MatrixClientProvider implements MatrixClientAccess {
     return client;
   }
 
+  /** The account's client is being opened from its stored session and has not arrived yet. */
+  isAccountOpening(mxid: string): boolean {
+    const userId = mxid.trim();
+    return userId !== '' && !this.clientsByMxid.has(userId) && this.openingByMxid.has(userId);
+  }
+
+  /** Waits for an opening under way; true when the account then has a logged-in client. */
+  async whenAccountOpened(mxid: string): Promise<boolean> {
+    const userId = mxid.trim();
+    await this.openingByMxid.get(userId)?.catch(() => null);
+    return (this.clientsByMxid.get(userId)?.getAccessToken() ?? null) !== null;
+  }
+
   useOnlineAccountContext(mxid: string): boolean {
     const userId = mxid.trim();
     const kept = this.clientsByMxid.get(userId);

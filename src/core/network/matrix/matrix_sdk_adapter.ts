@@ -582,6 +582,7 @@ export class MatrixSdkClient {
   private disposed = false;
   private _guest: boolean;
   private _lastSyncStatus: MatrixSyncStatus | null = null;
+  private _hasLiveSync = false;
   private _lastLoginState: MatrixLoginState | null = null;
   private presence: 'online' | 'unavailable' | null = null;
   private readonly http: MatrixMediaCompatHttpClient;
@@ -617,6 +618,11 @@ export class MatrixSdkClient {
 
   get lastSyncStatus(): MatrixSyncStatus | null {
     return this._lastSyncStatus;
+  }
+
+  /** A sync has been answered by the homeserver since this client started; a stored one does not count. */
+  get hasLiveSync(): boolean {
+    return this._hasLiveSync;
   }
 
   get lastLoginState(): MatrixLoginState | null {
@@ -988,6 +994,7 @@ export class MatrixSdkClient {
 
   private setSyncStatus(status: MatrixSyncStatus): void {
     this._lastSyncStatus = status;
+    if (status.kind === 'finished') this._hasLiveSync = true;
     this.syncStatusChanges.add(status);
   }
 

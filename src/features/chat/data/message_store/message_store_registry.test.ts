@@ -56,6 +56,22 @@ class RecordingBridge extends ScriptedRoomBridge implements MatrixRoomBridge {
 
 let platform: TestPlatform;
 let clients: FakeClient[];
+/** Accounts whose client is opening, each with the resolver that ends the opening. */
+let opening: Map<string, () => void>;
+let openings: Map<string, Promise<void>>;
+let madeBridges: RecordingBridge[];
+
+function startOpening(userId: string): void {
+  openings.set(
+    userId,
+    new Promise<void>((resolve) => {
+      opening.set(userId, () => {
+        opening.delete(userId);
+        resolve();
+      });
+    }),
+  );
+}
 let history: (roomId: string) => Promise<ChatMessage[]>;
 let registry: MessageStoreRegistry;
 const historyCalls: string[] = [];
@@ -65,6 +81,9 @@ beforeEach(() => {
   setDebugSink(() => undefined);
   ({ platform } = useMemoryMessageDb());
   clients = [new FakeClient(amy, ['!shared:s', '!amy:s']), new FakeClient(bob, ['!shared:s', '!bob:s'])];
+  opening = new Map();
+  openings = new Map();
+  madeBridges = [];
   history = async () => [];
   historyCalls.length = 0;
   downloadsCleared.length = 0;
@@ -86,11 +105,20 @@ beforeEach(() => {
       get clients() {
         return clients;
       },
+      isAccountOpening: (id) => opening.has(id),
+      whenAccountOpened: async (id) => {
+        await openings.get(id);
+        return clients.some((c) => c.getUserId() === id && c.isLoggedIn());
+      },
     },
     stringsSource: () => EnStrings,
     telegramAuth,
     bridges: {
-      matrix: (client) => new RecordingBridge(client),
+      matrix: (client) => {
+        const bridge = new RecordingBridge(client);
+        madeBridges.push(bridge);
+        return bridge;
+      },
       telegram: () => new RecordingBridge(null),
     },
   });
@@ -158,6 +186,51 @@ describe('alignment with accounts', () => {
     );
     clients.push(new FakeClient(amy, []));
     expect(registry.storeFor('!bob:s').database.accountId).toBe(amy);
+  });
+
+  it("while the account's client opens, the room opens from the database and goes live once it arrives", async () => {
+    clients = [];
+    startOpening(amy);
+    await registry.switchAccount(amy);
+    await registry
+      .storeFor('!amy:s')
+      .onMessagesUpserted([textMessage('$stored', 1, { roomId: '!amy:s' })], false);
+    await registry.releaseAccount(amy);
+    await registry.switchAccount(amy);
+
+    const store = registry.storeFor('!amy:s');
+    const window = await store.open();
+    expect(window.items.map((m) => m.id)).toEqual(['$stored']);
+    const refreshed = registry.syncRoomTimeline('!amy:s');
+
+    expect(madeBridges).toEqual([]);
+
+    // The client opens before its stored sync has brought the room; the bridge waits for the room.
+    const rooms: string[] = [];
+    clients = [new FakeClient(amy, rooms)];
+    opening.get(amy)!();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(madeBridges).toEqual([]);
+    rooms.push('!amy:s');
+    await refreshed;
+    await registry.ingestEventsById('!amy:s', ['$x'], true);
+    // One live bridge, on Amy's client, took every call made while it was opening and after.
+    expect(madeBridges.map((b) => b.client?.getUserId())).toEqual([amy]);
+    expect(madeBridges[0]!.calls).toEqual(
+      expect.arrayContaining(['initialSync', 'refreshTimeline', 'ingest($x,true)']),
+    );
+    expect(registry.storeFor('!amy:s')).toBe(store);
+  });
+
+  it('an opening that ends without a client leaves the stored room as it was', async () => {
+    clients = [];
+    await registry.switchAccount(amy);
+    startOpening(amy);
+    const store = registry.storeFor('!amy:s');
+    const older = store.syncBridge!.fetchOlder(20);
+    opening.get(amy)!();
+    expect(await older).toBe(0);
+    expect(() => registry.storeFor('!other:s')).toThrow(/no logged-in Matrix client/);
   });
 
   it('clearing the active account deletes its folder and leaves the registry unaligned', async () => {

@@ -22,6 +22,7 @@ import {
 import { TelegramRoomSyncAdapter } from '../sync/telegram_room_sync_adapter';
 import { MessageOutbox } from './message_outbox';
 import { MessageStoreImpl } from './message_store_impl';
+import { OpeningClientBridge } from './opening_client_bridge';
 
 const releaseStepMs = 2_000;
 const warmupRoomLimit = 50;
@@ -30,6 +31,8 @@ const warmupWorkers = 2;
 const warmupRetryDelaysMs = [2_000, 5_000, 15_000, 30_000];
 const replacedIdLimit = 256;
 const pendingRowsScanned = 80;
+const roomArrivalMs = 30_000;
+const roomArrivalPollMs = 350;
 
 const alignmentError = 'MessageStoreRegistry: call switchAccount(accountId) before storeFor.';
 
@@ -48,6 +51,10 @@ export interface RegistryClientProvider extends MatrixClientReadiness {
   clientFor(userId: string): RegistryMatrixClient | null;
   /** Every client, in the order the accounts were opened. */
   readonly clients: readonly RegistryMatrixClient[];
+  /** The account's client is still being opened from its stored session. */
+  isAccountOpening(userId: string): boolean;
+  /** Resolves once an opening under way has ended; true when the account then has a logged-in client. */
+  whenAccountOpened(userId: string): Promise<boolean>;
 }
 
 /** What the registry uses of the on-device Telegram engines. */
@@ -83,6 +90,14 @@ export interface MessageStoreRegistryInit {
 interface BridgeEntry {
   readonly bridge: RoomSyncBridge;
   readonly matrix: MatrixRoomBridge | null;
+}
+
+function holdsRoom(client: RegistryMatrixClient, roomId: string): boolean {
+  try {
+    return client.sdk.getRoom(roomId) !== null;
+  } catch {
+    return false;
+  }
 }
 
 function orvantaScope(accountId: string): string {
@@ -225,6 +240,19 @@ export class MessageStoreRegistry {
       entry = { bridge: this.bridgeFactory.telegram(roomId, store), matrix: null };
     } else {
       const client = this.matrixClientForRoom(roomId);
+      const account = this.activeAccountId!;
+      if (!client && this.init.clientProvider.isAccountOpening(account)) {
+        // The stored window shows at once; live sync joins when the account's client has opened.
+        scope = orvantaScope(account);
+        db = this.activeDatabase!;
+        const opening = new MessageStoreImpl(db, roomId);
+        const bridge = new OpeningClientBridge(async () => {
+          if (!(await this.init.clientProvider.whenAccountOpened(account))) return null;
+          const arrived = await this.clientHoldingRoom(roomId);
+          return arrived ? this.bridgeFactory.matrix(arrived, opening) : null;
+        });
+        return this.keepStore(roomId, scope, opening, { bridge, matrix: bridge });
+      }
       if (!client) {
         throw new Error(
           `MessageStoreRegistry: no logged-in Matrix client for ${roomId} (active=${this.activeAccountId ?? 'null'}).`,
@@ -240,6 +268,15 @@ export class MessageStoreRegistry {
       const bridge = this.bridgeFactory.matrix(client, store);
       entry = { bridge, matrix: bridge };
     }
+    return this.keepStore(roomId, scope, store, entry);
+  }
+
+  private keepStore(
+    roomId: string,
+    scope: string,
+    store: MessageStoreImpl,
+    entry: BridgeEntry,
+  ): MessageStoreImpl {
     store.attachBridge(entry.bridge);
     this.bridges.set(roomId, entry);
     this.roomScopes.set(roomId, scope);
@@ -247,15 +284,22 @@ export class MessageStoreRegistry {
     return store;
   }
 
+  /**
+   * The client for the room once one holds it: a client just opened is still loading its stored sync.
+   * After the wait the active account's client stands in, as for any room no client holds.
+   */
+  private async clientHoldingRoom(roomId: string): Promise<RegistryMatrixClient | null> {
+    const deadline = Date.now() + roomArrivalMs;
+    for (;;) {
+      const client = this.matrixClientForRoom(roomId);
+      if (!client || holdsRoom(client, roomId) || Date.now() >= deadline) return client;
+      await new Promise((resolve) => setTimeout(resolve, roomArrivalPollMs));
+    }
+  }
+
   private matrixClientForRoom(roomId: string): RegistryMatrixClient | null {
     const provider = this.init.clientProvider;
-    const holds = (client: RegistryMatrixClient) => {
-      try {
-        return client.sdk.getRoom(roomId) !== null;
-      } catch {
-        return false;
-      }
-    };
+    const holds = (client: RegistryMatrixClient) => holdsRoom(client, roomId);
     const active = this.activeAccountId === null ? null : provider.clientFor(this.activeAccountId);
     if (active && holds(active)) return active;
     for (const client of provider.clients) {

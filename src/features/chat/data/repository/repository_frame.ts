@@ -207,7 +207,12 @@ export function messageStore(ctx: RepositoryContext, roomId: string): MessageSto
 }
 
 export async function ensureMessageStoreAccount(ctx: RepositoryContext): Promise<void> {
-  await ctx.state._clientProvider.ensureReady({ timeout: alignReadyMs }).catch(() => false);
+  const provider = ctx.state._clientProvider;
+  const known = _resolveAccountIdOrNull(ctx);
+  // An account whose client is still opening aligns at once: its rooms open from the database.
+  if (!known || !provider.isAccountOpening(known)) {
+    await provider.ensureReady({ timeout: alignReadyMs }).catch(() => false);
+  }
   const accountId = _requireAccountId(ctx);
   await ctx.state._messageStoreRegistry.switchAccount(accountId);
   ctx.state._messageStoreAccountId = accountId;

@@ -102,12 +102,21 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
     return store;
   }
 
-  private async open(): Promise<void> {
+  /** The policy needs the room's client; the stored window does not wait for it, and is trimmed when it comes. */
+  private async readPolicy(): Promise<void> {
     try {
       this.policy = await this.repository.getGroupHistoryVisiblePolicy(this.roomId);
     } catch {
       this.policy = defaultPolicy;
     }
+    if (this.mounted && this.opened && this.attached) {
+      this.publish(this.state.copyWith({ window: this.applyHistoryCap(this.attached.currentWindow) }));
+    }
+  }
+
+  private async open(): Promise<void> {
+    const policy = this.readPolicy();
+    await Promise.race([policy, sleep(0)]);
     for (let attempt = 0; attempt < openAttempts; attempt++) {
       try {
         const store = await this.attachStore();

@@ -80,16 +80,17 @@ describe('row identity and kept flags', () => {
   });
 });
 
-function harness(options: { cached?: ChatRoom[]; bound?: boolean; loggedIn?: boolean } = {}) {
+function harness(options: { cached?: ChatRoom[]; bound?: boolean; loggedIn?: boolean; live?: boolean } = {}) {
   const store = rootStore();
   const stream = new BroadcastStream<readonly ChatRoom[]>();
   const phase = atom<ChatListConnectionPhase | null>(null);
   const writes: (readonly ChatRoom[])[] = [];
   const prefetched: (string | null)[][] = [];
-  const state = { bound: options.bound ?? true };
+  const state = { bound: options.bound ?? true, live: options.live ?? true };
   const run = new ChatRoomsRun({
     hasLocalBoundSession: async () => state.bound,
     matrix: { hasClient: true, isLoggedIn: options.loggedIn ?? true },
+    liveSynced: () => state.live,
     rooms: () => stream,
     cache: {
       read: async () => options.cached ?? [],
@@ -112,6 +113,38 @@ function harness(options: { cached?: ChatRoom[]; bound?: boolean; loggedIn?: boo
 }
 
 describe('ChatRoomsRun', () => {
+  it("keeps the stored list's newer rows over the library's older stored sync until a live sync answers", async () => {
+    const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
+    const h = harness({
+      live: false,
+      cached: [
+        room({ id: '!new', lastMessage: 'newest', lastMessageTime: at(30) }),
+        room({ id: '!talk', lastMessage: 'stored', lastMessageTime: at(20) }),
+        room({ id: '!quiet', lastMessage: 'quiet', lastMessageTime: at(5) }),
+      ],
+    });
+    await h.settle();
+    // The library's stored sync predates '!new' and the last line of '!talk', and knows a room of its own.
+    h.stream.add([
+      room({ id: '!talk', lastMessage: 'older', lastMessageTime: at(10) }),
+      room({ id: '!own', lastMessage: 'own', lastMessageTime: at(8) }),
+      room({ id: '!quiet', lastMessage: 'quiet', lastMessageTime: at(5) }),
+    ]);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => [r.id, r.lastMessage])).toEqual([
+      ['!new', 'newest'],
+      ['!talk', 'stored'],
+      ['!own', 'own'],
+      ['!quiet', 'quiet'],
+    ]);
+
+    // The homeserver has answered: the delivered list stands as it is.
+    h.state.live = true;
+    h.stream.add([room({ id: '!talk', lastMessage: 'live', lastMessageTime: at(40) })]);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => [r.id, r.lastMessage])).toEqual([['!talk', 'live']]);
+  });
+
   it('shows the sanitised cache first, then freezes unread counts while receiving', async () => {
     const h = harness({ cached: [room({ id: '!r', name: 'empty', unreadCount: 1, hasUnread: true })] });
     await h.settle();

@@ -80,6 +80,30 @@ export function preserveUnreadCounts(
   });
 }
 
+const timeOf = (room: ChatRoom) => room.lastMessageTime?.getTime() ?? 0;
+
+/**
+ * The stored list's rows that are newer than the delivered ones, and its rooms the delivery lacks, kept
+ * in the delivered list: the library's own stored sync can be older than the list the app stored last.
+ * A kept row goes before the first delivered row with an older last message.
+ */
+export function keepNewerStoredRooms(current: readonly ChatRoom[], stored: readonly ChatRoom[]): ChatRoom[] {
+  if (stored.length === 0) return [...current];
+  const delivered = new Map(current.map((room) => [chatRoomInstanceKey(room), room]));
+  const kept = stored.filter((room) => {
+    const fresh = delivered.get(chatRoomInstanceKey(room));
+    return !fresh || timeOf(room) > timeOf(fresh);
+  });
+  if (kept.length === 0) return [...current];
+  const keptKeys = new Set(kept.map(chatRoomInstanceKey));
+  const out = current.filter((room) => !keptKeys.has(chatRoomInstanceKey(room)));
+  for (const room of kept) {
+    const at = out.findIndex((other) => timeOf(other) < timeOf(room));
+    out.splice(at < 0 ? out.length : at, 0, room);
+  }
+  return out;
+}
+
 /** A room once seen as a topic group stays one while it stays in the list. */
 export function preserveTopicGroupFlags(
   current: readonly ChatRoom[],
@@ -96,6 +120,8 @@ export function preserveTopicGroupFlags(
 export interface ChatRoomsRunDeps {
   readonly hasLocalBoundSession: () => Promise<boolean>;
   readonly matrix: { readonly hasClient: boolean; readonly isLoggedIn: boolean };
+  /** Some signed-in client has had an answer from the homeserver (not only its stored sync). */
+  readonly liveSynced: () => boolean;
   readonly rooms: () => Subscribable<readonly ChatRoom[]>;
   readonly cache: { read(): Promise<ChatRoom[]>; write(rooms: readonly ChatRoom[]): Promise<void> };
   readonly prefetchAvatars: (urls: Iterable<string | null>) => void;
@@ -122,6 +148,8 @@ export class ChatRoomsRun {
   readonly value: PrimitiveAtom<RoomsValue>;
   private resolveFirst: ((rooms: readonly ChatRoom[]) => void) | null = null;
   private lastList: readonly ChatRoom[] = [];
+  /** The list read from the cache, kept against older deliveries until a live sync answered. */
+  private storedList: readonly ChatRoom[] = [];
   private frozen = true;
   private unreadSnapshot: readonly ChatRoom[] | null = null;
   /** The rooms as last delivered, before any unread freeze. */
@@ -157,6 +185,7 @@ export class ChatRoomsRun {
     try {
       const signedIn = await this.signedIn();
       this.lastList = signedIn ? sanitizeAggregatedRooms(await this.deps.cache.read()) : [];
+      this.storedList = this.lastList;
       if (this.closed) return;
       if (this.lastList.length > 0 || !signedIn) this.emit(this.lastList);
       if (signedIn) {
@@ -197,6 +226,10 @@ export class ChatRoomsRun {
     if (this.closed) return;
     this.lastDelivered = delivered;
     let rooms = sanitizeAggregatedRooms(delivered);
+    if (this.storedList.length > 0) {
+      if (this.deps.liveSynced()) this.storedList = [];
+      else if (rooms.length > 0) rooms = keepNewerStoredRooms(rooms, this.storedList);
+    }
     if (this.frozen && this.unreadSnapshot && this.unreadSnapshot.length > 0) {
       rooms = preserveUnreadCounts(rooms, this.unreadSnapshot);
     }
@@ -273,6 +306,7 @@ const chatRoomsRunProvider = invalidatableAtom((get) => {
   const run = new ChatRoomsRun({
     hasLocalBoundSession: () => auth.hasLocalBoundSession(),
     matrix,
+    liveSynced: () => matrix.loggedInClients.some((client) => client.hasLiveSync),
     rooms: () => getRooms.call(),
     cache: new ChatRoomLocalCache(ROOM_CACHE_SCOPE),
     prefetchAvatars: (urls) => void avatars?.prefetch(urls).catch(() => undefined),

@@ -41,7 +41,9 @@ const own = (id: string | null): ChatListChannelScope => ({
   telegramAccountId: null,
 });
 
-function harness(init: { rooms?: ChatRoom[]; scope?: ChatListChannelScope; online?: boolean } = {}) {
+function harness(
+  init: { rooms?: ChatRoom[]; scope?: ChatListChannelScope; online?: boolean; opening?: boolean } = {},
+) {
   const store: RootStore = createRootStore();
   if (init.scope) store.set(chatListChannelScopeProvider, init.scope);
   const opened: { location: string; room: ChatRoom }[] = [];
@@ -58,6 +60,7 @@ function harness(init: { rooms?: ChatRoom[]; scope?: ChatListChannelScope; onlin
     openRoom: (location, r) => opened.push({ location, room: r }),
     currentPath: () => '/contacts',
     useOnlineAccountContext: () => init.online ?? true,
+    isAccountOpening: () => init.opening ?? false,
     ensureMessageStoreAccount: () => Promise.resolve(),
     startDirectChat: vi.fn(() => Promise.resolve('!new:hs')),
     pickAccount: vi.fn(() => Promise.resolve<string | null>(null)),
@@ -149,6 +152,12 @@ describe('opening a row', () => {
     await h.actions.openChat({ ...person(B), room: room('!r:hs') });
     expect(h.opened).toEqual([]);
     expect(h.snacks).toEqual([]);
+  });
+
+  it("an existing room opens while its account's client is still opening", async () => {
+    const h = harness({ online: false, opening: true });
+    await h.actions.openChat({ ...person(B), room: room('!r:hs') });
+    expect(h.opened.map((o) => o.room.id)).toEqual(['!r:hs']);
   });
 
   it('after the screen is gone a late answer neither opens nor reports', async () => {

@@ -74,6 +74,8 @@ export interface OpenActionsDeps {
   readonly openRoom: (location: string, room: ChatRoom) => void;
   readonly currentPath: () => string;
   readonly useOnlineAccountContext: (accountId: string) => boolean;
+  /** The account's client is still opening from its stored session. */
+  readonly isAccountOpening: (accountId: string) => boolean;
   readonly ensureMessageStoreAccount: () => Promise<void>;
   readonly startDirectChat: (userId: string, accountId: string) => Promise<string>;
   readonly pickAccount: () => Promise<string | null>;
@@ -206,8 +208,9 @@ export class ZerithContactsOpenActions {
     if (room) {
       const owner = room.channelAccountId?.trim() ?? '';
       if (room.channelId === ChatChannelId.official && owner !== '') {
-        // An account without an online client ends the opening here, without a message.
-        if (!d.useOnlineAccountContext(owner)) return;
+        // An account without an online client ends the opening here, without a message; one whose
+        // client is still opening shows the room from the device's store.
+        if (!d.useOnlineAccountContext(owner) && !d.isAccountOpening(owner)) return;
         await d.ensureMessageStoreAccount();
         if (!d.isMounted()) return;
       }

@@ -75,6 +75,7 @@ function productDeps(store: RootStore, isMounted: () => boolean): OpenActionsDep
     openRoom: (location, room) => openShellChatRoom(location, room),
     currentPath: () => rootGoRouter()?.path ?? '',
     useOnlineAccountContext: (id) => read(matrixClientProviderProvider).useOnlineAccountContext(id),
+    isAccountOpening: (id) => read(matrixClientProviderProvider).isAccountOpening(id),
     ensureMessageStoreAccount: () => read(chatRepositoryProvider).ensureMessageStoreAccount(),
     startDirectChat: (userId, accountId) =>
       read(startDirectChatUseCaseProvider).call(userId, { matrixAccountId: accountId }),

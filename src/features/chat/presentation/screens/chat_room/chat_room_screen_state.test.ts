@@ -102,6 +102,33 @@ describe('the entry cover', () => {
     expect(state.coverUntilCached).toBe(false);
   });
 
+  it("while the account's client opens: no cover, no not-found, and live binding once it is there", async () => {
+    let opened!: () => void;
+    let cached = false;
+    const double = new ChatRoomServicesDouble({
+      hasCachedRoom: () => cached,
+      ensureRoomCached: () => Promise.resolve(),
+    });
+    double.openingAccounts.set('@me:s', new Promise<void>((resolve) => (opened = resolve)));
+    const { state } = page({ channelAccountId: '@me:s' }, double);
+    state.start();
+    double.runFrames();
+    await flush();
+    expect([state.coverUntilCached, state.roomNotFound, double.reattached]).toEqual([false, false, []]);
+
+    // The opening ends but the first sync has not brought the room yet: the cover waits for it.
+    double.openingAccounts.delete('@me:s');
+    double.onlineAccounts.add('@me:s');
+    opened();
+    await flush();
+    expect(double.reattached).toEqual(['!room:s']);
+    expect(state.coverUntilCached).toBe(true);
+    expect(state.roomNotFound).toBe(true);
+    cached = true;
+    await state.retryRoomLoad();
+    expect([state.coverUntilCached, state.roomNotFound]).toEqual([false, false]);
+  });
+
   it('an empty room id is not found at once and never waits', () => {
     const { state, double } = page({ id: '' });
     state.start();

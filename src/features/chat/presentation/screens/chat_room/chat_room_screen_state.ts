@@ -61,6 +61,8 @@ function ignoreFailure(step: () => Promise<unknown>): void {
 const isTelegramRoomId = (id: string) => id.startsWith('tg:');
 
 /** Whether the room is of the service's own channel and bound to an account of its own. */
+const roomHoldRetryMs = 400;
+
 function boundOfficialAccount(room: ChatRoom): string | null {
   if (room.channelId !== ChatChannelId.official) return null;
   const account = room.channelAccountId?.trim() ?? '';
@@ -175,6 +177,8 @@ export class ChatRoomScreenState {
     // An empty id names no room: there is nothing to wait for.
     if (id === '' || isTelegramRoomId(id)) return false;
     if (this._room.channelId !== ChatChannelId.official) return false;
+    // While the account's client opens, the page shows the room's stored window; the hold waits.
+    if (this.accountOpening()) return false;
     try {
       return !this.repository.hasCachedRoom(id);
     } catch {
@@ -188,6 +192,12 @@ export class ChatRoomScreenState {
    */
   async holdRoomUntilCached(): Promise<void> {
     const id = this._room.id;
+    if (!this.coverUntilCached && this.accountOpening()) {
+      await this.services.whenAccountOpened(boundOfficialAccount(this._room)!);
+      if (this.disposed) return;
+      const cover = this.shouldCoverUntilCached();
+      if (cover) this.setState(() => (this.coverUntilCached = true));
+    }
     if (this.coverUntilCached) {
       while (!this.disposed) {
         if (this.repository.hasCachedRoom(id)) break;
@@ -198,6 +208,11 @@ export class ChatRoomScreenState {
         }
         if (this.disposed) return;
         if (this.repository.hasCachedRoom(id)) break;
+        // A client still opening has not had the chance to hold the room.
+        if (this.accountOpening()) {
+          await this.services.delay(roomHoldRetryMs);
+          continue;
+        }
         this.setState(() => {
           this.roomNotFound = true;
         });
@@ -221,6 +236,12 @@ export class ChatRoomScreenState {
     return this.holdRoomUntilCached();
   }
 
+  /** The room's own-service account has a client that is still opening from its stored session. */
+  private accountOpening(): boolean {
+    const account = boundOfficialAccount(this._room);
+    return account !== null && this.services.isAccountOpening(account);
+  }
+
   bindRoomAccountContextSync(): void {
     const account = boundOfficialAccount(this._room);
     if (account) this.services.useOnlineAccountContext(account);
@@ -229,7 +250,12 @@ export class ChatRoomScreenState {
   async bindRoomAccountContext(): Promise<void> {
     const account = boundOfficialAccount(this._room);
     if (!account) return;
-    if (!this.services.useOnlineAccountContext(account)) return;
+    if (!this.services.useOnlineAccountContext(account)) {
+      if (!this.services.isAccountOpening(account)) return;
+      // The stored window shows meanwhile; the live store is attached once the client is there.
+      await this.services.whenAccountOpened(account);
+      if (this.disposed || !this.services.useOnlineAccountContext(account)) return;
+    }
     await this.repository.ensureMessageStoreAccount();
     if (this.disposed) return;
     await this.services.messageController(this._room.id).reattachToLiveStore();

@@ -49,6 +49,10 @@ export interface ChatRoomScreenServices {
   };
   /** Makes the account's logged-in client the active one; false when it has none. */
   useOnlineAccountContext(accountId: string): boolean;
+  /** The account's client is still opening from its stored session. */
+  isAccountOpening(accountId: string): boolean;
+  /** Resolves once the account's opening has ended; true when it then has a logged-in client. */
+  whenAccountOpened(accountId: string): Promise<boolean>;
   messageController(roomId: string): ChatRoomMessageControllerHandle;
   markRoomRead(roomId: string): Promise<void>;
   stampRead(accountId: string, roomId: string, readTs: number): void;

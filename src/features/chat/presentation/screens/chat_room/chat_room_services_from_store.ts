@@ -42,6 +42,8 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     },
     useOnlineAccountContext: (accountId) =>
       get(matrixClientProviderProvider).useOnlineAccountContext(accountId),
+    isAccountOpening: (accountId) => get(matrixClientProviderProvider).isAccountOpening(accountId),
+    whenAccountOpened: (accountId) => get(matrixClientProviderProvider).whenAccountOpened(accountId),
     messageController: (roomId) => store.get(roomMessageControllerProvider(roomId).controller),
     markRoomRead: (roomId) => get(markRoomReadUseCaseProvider).call(roomId),
     stampRead: (accountId, roomId, readTs) =>
