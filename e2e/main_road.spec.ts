@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { registerThroughScreen, signIn } from './support/app_sign_in';
+import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { homeRow, registerUser, roomPage, typeAndSend } from './support/room_people';
+import { recordAndDragToSend } from './support/voice_recording';
 
 // A new user's whole road with a second person: registration with the captcha, a direct chat started
 // by user id, texts both ways, a photo and a file through the tools drawer, a reaction, an edit, a
-// reply and a delete for oneself, read marks, and each home list's last message and unread count.
+// reply and a delete for oneself, voice notes both ways on the fake microphone, read marks, and each
+// home list's last message and unread count.
+test.use({ launchOptions: fakeMediaLaunchOptions() });
 
 const photo = readFileSync(new URL('../public/assets/icons/aide_avatar.png', import.meta.url));
 
@@ -36,20 +40,21 @@ async function openMenu(page: Page, text: string): Promise<void> {
 
 const menuAction = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
 
-/** Picks a file through one cell of the composer's tools drawer; the file cell goes through its sheet. */
+/** Picks a file through one cell of the composer's tools drawer and, when given, a choice of its sheet. */
 async function throughDrawer(
   page: Page,
   cell: string,
   file: { name: string; mimeType: string; buffer: Buffer },
+  choice?: string,
 ) {
   await roomPage(page).getByTestId('composer-side').click();
   const chooser = page.waitForEvent('filechooser');
   await roomPage(page).getByTestId('fernshade-drawer').getByText(cell, { exact: true }).click();
-  if (cell === '文件') await page.getByRole('dialog', { name: 'File' }).getByText('从文件中选择').click();
+  if (choice !== undefined) await page.getByText(choice, { exact: true }).click();
   await (await chooser).setFiles(file);
 }
 
-test('the main road: register, find the other by id, chat with text, photo and file, react, edit, reply, delete, read', async ({
+test('the main road: register, find the other by id, chat with text, photo and file, react, edit, reply, delete, voice, read', async ({
   browser,
 }) => {
   test.setTimeout(240_000);
@@ -100,11 +105,12 @@ test('the main road: register, find the other by id, chat with text, photo and f
   await expect(a.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
   await a.getByRole('button', { name: /^发送/ }).click();
   await expect(roomPage(b).getByTestId('image-bubble-media')).toHaveCount(1, { timeout: 30_000 });
-  await throughDrawer(a, '文件', {
-    name: `notes${stamp}.txt`,
-    mimeType: 'text/plain',
-    buffer: Buffer.from('the notes of the meeting\n'),
-  });
+  await throughDrawer(
+    a,
+    '文件',
+    { name: `notes${stamp}.txt`, mimeType: 'text/plain', buffer: Buffer.from('the notes of the meeting\n') },
+    '从文件中选择',
+  );
   await expect(
     roomPage(b)
       .getByTestId('file-message-body')
@@ -139,13 +145,27 @@ test('the main road: register, find the other by id, chat with text, photo and f
   await expect(bubble(b, reply)).toBeVisible();
   await shot(a, '04-after-delete');
 
-  // 8. Bob leaves the room; Ann's next line shows in his list with one unread.
-  await b.goBack();
-  await expect(roomPage(b)).toHaveCount(0);
+  // 8. Each records a two-second voice note; the other gets it with its length on the clock.
+  await recordAndDragToSend(a, 2);
+  await expect(roomPage(b).getByTestId('voice-bubble')).toHaveCount(1, { timeout: 30_000 });
+  await recordAndDragToSend(b, 2);
+  await expect(roomPage(a).getByTestId('voice-bubble')).toHaveCount(2, { timeout: 30_000 });
+  await expect(roomPage(b).getByTestId('voice-bubble')).toHaveCount(2, { timeout: 30_000 });
+  for (const page of [a, b]) {
+    await expect(roomPage(page).getByTestId('voice-bubble').getByTestId('voice-clock')).toHaveText([
+      /^0:0[2-4]$/,
+      /^0:0[2-4]$/,
+    ]);
+  }
+  await shot(b, '05-voice-notes');
+
+  // 9. Bob leaves the room by its back arrow; Ann's next line shows in his list with one unread.
+  await roomPage(b).getByRole('button', { name: '返回', exact: true }).first().click();
+  await expect(roomPage(b)).toHaveCount(0, { timeout: 10_000 });
   const last = `last line ${stamp}`;
   await sent(a, last);
   const bobRow = homeRow(b, last);
   await expect(bobRow).toHaveCount(1, { timeout: 30_000 });
   await expect(bobRow.getByTestId('unread-count')).toHaveText('1');
-  await shot(b, '05-bob-list');
+  await shot(b, '06-bob-list');
 });

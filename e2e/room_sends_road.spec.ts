@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg } from '../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
-import { dragRecordingToSend } from './support/voice_recording';
+import { recordAndDragToSend } from './support/voice_recording';
 import { openApp } from './support/app_sign_in';
 import { control, seedTexts, speaking } from './support/homeserver_control';
 import {
@@ -33,21 +33,6 @@ async function slowNextUpload(page: Page, ms: number): Promise<() => boolean> {
   });
   await control('/faults', [{ method: 'POST', pathRegex: '/upload', delayMs: ms, times: 1 }]);
   return () => done;
-}
-
-/**
- * Records on the fake microphone until its clock, which counts whole seconds upwards, passes
- * `seconds`, then drags the recording row to the right to send the note.
- */
-async function recordAndDragToSend(page: Page, seconds: number): Promise<void> {
-  const room = roomPage(page);
-  await room.getByTestId('composer-mic').click();
-  const row = room.getByTestId('composer-recording-row');
-  await expect(row).toBeVisible();
-  await expect(room.getByTestId('composer-recording-label')).toHaveText(`0:0${seconds + 1}`, {
-    timeout: 10_000,
-  });
-  await dragRecordingToSend(page, room);
 }
 
 test('a photo, a PDF and a two-second voice note from the room page show at once and arrive at the peer', async ({

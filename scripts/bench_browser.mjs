@@ -1,10 +1,13 @@
 // Benchmarks that measure in Chromium: `npm run bench:browser [name…]`. Each entry is one file
 // scripts/bench_browser/<name>_bench.ts exporting `run(): Promise<BenchFigure[]>`; the page
 // scripts/bench_browser/index.html runs one entry per fresh page on the Vite dev server, and this script
-// prints one line per figure. Nothing is asserted.
+// prints one line per figure. Nothing is asserted. An entry that needs a Node process beside the page
+// (a homeserver, a sender) starts it with `benchCompanion(script, args)` and talks to it in lines.
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
+import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
@@ -33,6 +36,33 @@ async function freePort() {
   });
 }
 
+/**
+ * Lets the page start one TypeScript script under scripts/ in Node (answering its first output line)
+ * and send it lines (answering the next line of output); the process ends with the page.
+ */
+async function exposeCompanion(page) {
+  let child = null;
+  const replies = [];
+  const next = () => new Promise((done) => replies.push(done));
+  await page.exposeFunction('benchCompanion', async (script, args) => {
+    const path = resolve(root, script);
+    if (!path.startsWith(resolve(root, 'scripts') + sep)) throw new Error(`not a bench script: ${script}`);
+    if (child !== null) throw new Error('one companion per page');
+    child = spawn(process.execPath, ['--experimental-strip-types', '--no-warnings', path, ...args], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    createInterface({ input: child.stdout }).on('line', (line) => replies.shift()?.(line));
+    return next();
+  });
+  await page.exposeFunction('benchCompanionLine', async (line) => {
+    if (child === null) throw new Error('no companion started');
+    const reply = next();
+    child.stdin.write(`${line}\n`);
+    return reply;
+  });
+  return () => child?.kill();
+}
+
 const port = Number(process.env['KELVO_BENCH_PORT'] ?? (await freePort()));
 const server = await createServer({
   root,
@@ -55,6 +85,7 @@ try {
   for (const entry of entries) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
+    const endCompanion = await exposeCompanion(page);
     try {
       await page.goto(`http://127.0.0.1:${port}/scripts/bench_browser/index.html?entry=${entry}`);
       const handle = await page.waitForFunction(() => globalThis.benchOutcome, null, { timeout: 600_000 });
@@ -68,6 +99,7 @@ try {
       failed = true;
       console.error(`${entry}: failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
+      endCompanion();
       await page.close();
     }
   }

@@ -1,6 +1,7 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
-// Node benches of the message store and the room list and the Chromium bench of the message list, then
-// prints their figures together, as counts and ratios where the machine's speed cancels out.
+// Node benches of the message store and the room list and the Chromium benches of the message list and
+// the room list, then prints their figures together, as counts and ratios where the machine's speed
+// cancels out.
 import { spawn } from 'node:child_process';
 
 function run(command, args) {
@@ -18,12 +19,13 @@ function run(command, args) {
 
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
-const [build, store, echoes, rooms, list] = [
+const [build, store, echoes, rooms, list, browserRooms] = [
   await run(node, [vite, 'build', '--logLevel', 'info']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/message_store_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/room_list_bench.ts']),
   await run(node, ['scripts/bench_browser.mjs', 'message_list']),
+  await run(node, ['scripts/bench_browser.mjs', 'room_list']),
 ];
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
@@ -54,6 +56,11 @@ const figures = [
   ['20 pages back: most rows in the DOM', pick(list, /most rows in the page while paging: (\d+)/)],
   ['room list: 1,000 sync events, list mappings', pick(rooms, /mappings of the list:\s+(\d+)/)],
   ['room list: the events arrived over', pick(rooms, /1000 messages sent in (\d+ ms)/)],
+  [
+    'room list in Chromium: lists per animation frame while 1,000 events arrived',
+    pick(browserRooms, /lists per frame while they arrived: ([\d.]+)/),
+  ],
+  ['room list in Chromium: most lists in one frame', pick(browserRooms, /most lists in one frame: (\d+)/)],
 ];
 // Node has no animation frames: the list's frame helper falls back to 16 ms timers there.
 const mappings = Number(pick(rooms, /mappings of the list:\s+(\d+)/));

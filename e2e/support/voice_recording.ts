@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { roomPage } from './room_people';
 
 /** Drags the shown recording row of `root` to the right, past the send threshold, and lets go. */
 export async function dragRecordingToSend(page: Page, root: Page | Locator): Promise<void> {
@@ -11,4 +12,18 @@ export async function dragRecordingToSend(page: Page, root: Page | Locator): Pro
   await expect(root.getByTestId('composer-recording-label')).toHaveText('发送');
   await page.mouse.up();
   await expect(row).toBeHidden();
+}
+
+/**
+ * Records on the fake microphone from the room page until its clock, which counts whole seconds
+ * upwards, passes `seconds`, then drags the recording row to the right to send the note.
+ */
+export async function recordAndDragToSend(page: Page, seconds: number): Promise<void> {
+  const room = roomPage(page);
+  await room.getByTestId('composer-mic').click();
+  await expect(room.getByTestId('composer-recording-row')).toBeVisible();
+  await expect(room.getByTestId('composer-recording-label')).toHaveText(`0:0${seconds + 1}`, {
+    timeout: 10_000,
+  });
+  await dragRecordingToSend(page, room);
 }

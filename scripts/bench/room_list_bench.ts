@@ -8,23 +8,18 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { resetRootStore } from '../../src/core/di/root_store';
-import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
-import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { _mapAllMatrixRooms } from '../../src/features/chat/data/repository/room_list';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
 import { countMappingRequests } from './mapping_requests';
+import { signedInRepository, type LoadServerInfo } from './room_list_accounts';
 import { sleep, until, median } from './timing';
 
 const roomsPerAccount = 200;
 const eventCount = 1_000;
 
-interface LoadServer {
-  readonly url: string;
-  readonly rooms: string[];
-  readonly sessions: Record<'alice' | 'bob', { user_id: string; access_token: string; device_id: string }>;
+interface LoadServer extends LoadServerInfo {
   /** Sends the messages over one second; answers how long the sending took. */
   load(): Promise<number>;
   close(): void;
@@ -41,7 +36,7 @@ async function startLoadServer(): Promise<LoadServer> {
   const replies: ((line: string) => void)[] = [];
   createInterface({ input: child.stdout }).on('line', (line) => replies.shift()?.(line));
   const next = () => new Promise<string>((resolve) => replies.push(resolve));
-  const ready = JSON.parse(await next()) as Omit<LoadServer, 'load' | 'close'>;
+  const ready = JSON.parse(await next()) as LoadServerInfo;
   return {
     ...ready,
     async load() {
@@ -68,15 +63,7 @@ export async function run(): Promise<void> {
   await reloadAppConfig();
   try {
     const rooms = server.rooms;
-    const provider = MatrixClientProvider.instance;
-    const { alice, bob } = server.sessions;
-    await provider.switchToAccount(alice.device_id, alice.access_token, alice.user_id);
-    await provider.ensureAccountOnline(bob.device_id, bob.access_token, bob.user_id);
-    const repository = new ChatRepositoryImpl({
-      clientProvider: provider,
-      telegramAuth: new ScriptedTelegramEngine(),
-      stringsSource: () => ZhCnStrings,
-    });
+    const { provider, repository } = await signedInRepository(server.sessions, new ScriptedTelegramEngine());
     const ctx = { state: repository.state, boundAccountId: null };
 
     let lists = 0;

@@ -14,6 +14,10 @@ export type BenchOutcome =
 declare global {
   interface Window {
     benchOutcome?: BenchOutcome;
+    /** Starts a Node script beside the page (bench_browser.mjs); answers its first output line. */
+    benchCompanion?: (script: string, args: string[]) => Promise<string>;
+    /** Sends the companion one line; answers its next output line. */
+    benchCompanionLine?: (line: string) => Promise<string>;
   }
 }
 
