@@ -113,8 +113,23 @@ function initialBundlePlugin(): Plugin {
   };
 }
 
+/**
+ * The library's parts the app imports. The dev server's dependency scan does not see them behind the
+ * redirect above, so without naming them it finds them on first use and reloads the open page.
+ */
+function matrixSdkPartImports(): string[] {
+  const source = readFileSync(SDK_PARTS, 'utf8');
+  return [...new Set([...source.matchAll(/from '(matrix-js-sdk\/[^']+)'/gu)].map((m) => m[1]!))];
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), envAssetPlugin(mode), matrixSdkPartsPlugin(), initialBundlePlugin()],
+  optimizeDeps: {
+    // Every module of the app, not only what the pages reach statically: a dependency found on first
+    // use makes the dev server reload the open page.
+    entries: ['index.html', 'dev/**/*.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'],
+    include: matrixSdkPartImports(),
+  },
   define: {
     // The product build never allows switching networks; other builds let ".env" decide.
     __KELVO_NETWORK_SWITCH__: JSON.stringify(mode === 'production' ? 'false' : ''),

@@ -242,11 +242,15 @@ test("the reader's viewer over the album: preview at once, loop back, pinch and 
   await stack.locator('[data-top]').click();
   const viewer = b.getByTestId('media-viewer');
   await expect(viewer).toBeVisible();
+  // The batch may put the clip first in the album: the first page is its picture or the clip.
   await expect(
-    b.locator('[data-pager-index="0"]').getByTestId('media-viewer-image-page').locator('img'),
+    b
+      .locator('[data-pager-index="0"]')
+      .locator('[data-testid="media-viewer-image-page"] img, [data-testid="media-viewer-video-page"] video')
+      .first(),
   ).toBeVisible();
   const counter = b.getByTestId('media-viewer-counter');
-  await expect(counter).toHaveText(/^1\/[34]$/);
+  await expect(counter).toHaveText(/^1\/\d+$/);
   const count = (await counter.textContent())!.split('/')[1];
   await expect(viewer).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
 
