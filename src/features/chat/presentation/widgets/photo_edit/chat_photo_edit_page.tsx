@@ -8,12 +8,14 @@ import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { photoEditEncoderProvider } from '../../providers/photo_edit_encoder_provider';
 import {
+  clampTilt,
   cropForRatio,
   cropRatios,
   dragCropCorner,
   emptyPhotoEdit,
   flipOnce,
   fullCrop,
+  maxTilt,
   moveCrop,
   PhotoEditHistory,
   ratioValue,
@@ -27,6 +29,7 @@ import {
   type PaintStroke,
   type PhotoEditDocument,
 } from './photo_edit_document';
+import { isTwoPointMode, paintModes, type PaintMode } from './photo_edit_shapes';
 import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
 import { contrastOn, layerBox, photoFilters, type SourceImage } from './photo_edit_render';
 import { PhotoEditStage, type StageLayout, type StagePointer } from './photo_edit_stage';
@@ -247,6 +250,28 @@ function UndoButton({ tooltip, onClick }: { readonly tooltip: string; readonly o
   );
 }
 
+function ColorSwatches({
+  colors,
+  color,
+  onPick,
+}: {
+  readonly colors: readonly string[];
+  readonly color: string;
+  readonly onPick: (color: string) => void;
+}) {
+  return colors.map((c) => (
+    <button
+      key={c}
+      type="button"
+      className={styles['colorButton']}
+      aria-label={`Color ${c}`}
+      aria-pressed={c === color}
+      style={{ backgroundColor: c }}
+      onClick={() => onPick(c)}
+    />
+  ));
+}
+
 function hitLayer(layout: StageLayout, doc: PhotoEditDocument, x: number, y: number): OverlayLayer | null {
   const ctx = measureContext();
   for (let i = doc.layers.length - 1; i >= 0; i--) {
@@ -430,38 +455,38 @@ function PaintEditor({
   const [strokes, setStrokes] = useState<readonly PaintStroke[]>([]);
   const [color, setColor] = useState(paintStartColor);
   const [width, setWidth] = useState<number>(paintStartWidth);
-  const [view, setView] = useState<'widths' | 'colors'>('widths');
-  const drawing = useRef<{ pointerId: number; points: number[]; sourceWidth: number } | null>(null);
+  const [paintMode, setPaintMode] = useState<PaintMode | 'moveAndZoom'>('freehand');
+  const [view, setView] = useState<'widths' | 'colors' | 'modes'>('widths');
+  const drawing = useRef<{ pointerId: number; points: number[]; stroke: Omit<PaintStroke, 'points'> } | null>(
+    null,
+  );
   const [live, setLive] = useState<PaintStroke | null>(null);
 
   const draft: PhotoEditDocument = {
     ...doc,
     strokes: [...doc.strokes, ...strokes, ...(live ? [live] : [])],
   };
-  const strokeOf = (points: number[], sourceWidth: number): PaintStroke => ({
-    kind,
-    color,
-    width: sourceWidth,
-    points: [...points],
-  });
 
   const onDown = (p: StagePointer) => {
-    const sourceWidth = (kind === 'paint' ? width : mosaicWidth) / p.layout.scale;
-    drawing.current = { pointerId: p.pointerId, points: [p.x, p.y], sourceWidth };
-    setLive(strokeOf(drawing.current.points, sourceWidth));
+    const mode = kind === 'paint' ? paintMode : 'pixelate';
+    if (mode === 'moveAndZoom') return;
+    const stroke = paintStrokeStyle(mode, color, width, p.layout.scale);
+    drawing.current = { pointerId: p.pointerId, points: [p.x, p.y], stroke };
+    setLive({ ...stroke, points: [p.x, p.y] });
   };
   const onMove = (p: StagePointer) => {
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
-    d.points.push(p.x, p.y);
-    setLive(strokeOf(d.points, d.sourceWidth));
+    if (d.stroke.mode && isTwoPointMode(d.stroke.mode)) d.points.splice(2, d.points.length, p.x, p.y);
+    else d.points.push(p.x, p.y);
+    setLive({ ...d.stroke, points: [...d.points] });
   };
   const onUp = (p: StagePointer) => {
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
     drawing.current = null;
     setLive(null);
-    setStrokes((s) => [...s, strokeOf(d.points, d.sourceWidth)]);
+    setStrokes((s) => [...s, { ...d.stroke, points: [...d.points] }]);
   };
 
   return (
@@ -491,34 +516,73 @@ function PaintEditor({
           >
             <span className={styles['swatch']} style={{ backgroundColor: color }} />
           </button>
-          {view === 'widths'
-            ? paintWidths.map((w) => (
+          <button
+            type="button"
+            className={styles['modeSwitch']}
+            aria-label="Mode"
+            aria-expanded={view === 'modes'}
+            onClick={() => setView(view === 'modes' ? 'widths' : 'modes')}
+          >
+            {paintModes.find((m) => m.id === paintMode)?.label}
+          </button>
+          {view === 'modes' ? (
+            <div className={styles['modeRow']} data-testid="photo-paint-modes">
+              {paintModes.map((m) => (
                 <button
-                  key={w}
+                  key={m.id}
                   type="button"
-                  className={styles['widthButton']}
-                  aria-label={`Line width ${w}`}
-                  aria-pressed={w === width}
-                  onClick={() => setWidth(w)}
+                  aria-pressed={m.id === paintMode}
+                  onClick={() => {
+                    setPaintMode(m.id);
+                    setView('widths');
+                  }}
                 >
-                  <span style={{ width: w + 6, height: w + 6, backgroundColor: color }} />
+                  {m.id === 'freehand' ? texts.paint : m.label}
                 </button>
-              ))
-            : paintColors.map((c) => (
-                <button
-                  key={c}
-                  type="button"
-                  className={styles['colorButton']}
-                  aria-label={`Color ${c}`}
-                  aria-pressed={c === color}
-                  style={{ backgroundColor: c }}
-                  onClick={() => setColor(c)}
-                />
               ))}
+            </div>
+          ) : view === 'widths' ? (
+            paintWidths.map((w) => (
+              <button
+                key={w}
+                type="button"
+                className={styles['widthButton']}
+                aria-label={`Line width ${w}`}
+                aria-pressed={w === width}
+                onClick={() => setWidth(w)}
+              >
+                <span style={{ width: w + 6, height: w + 6, backgroundColor: color }} />
+              </button>
+            ))
+          ) : (
+            <ColorSwatches colors={paintColors} color={color} onPick={setColor} />
+          )}
         </div>
       ) : null}
     </>
   );
+}
+
+/**
+ * The stroke a drag in `mode` starts, its width in source pixels for a view of `scale` CSS pixels per
+ * source pixel: pixelate and blur take the mosaic brush, the eraser a broad one.
+ */
+export function paintStrokeStyle(
+  mode: PaintMode,
+  color: string,
+  width: number,
+  scale: number,
+): Omit<PaintStroke, 'points'> {
+  switch (mode) {
+    case 'pixelate':
+      return { kind: 'mosaic', color, width: mosaicWidth / scale };
+    case 'blur':
+      return { kind: 'blur', color, width: mosaicWidth / scale };
+    case 'eraser':
+      return { kind: 'paint', mode, color, width: Math.max(width * 3, 16) / scale };
+    default:
+      return { kind: 'paint', mode, color, width: width / scale };
+  }
 }
 
 type Corner = 'tl' | 'tr' | 'bl' | 'br';
@@ -535,7 +599,7 @@ function CropEditor({
   readonly onDone: (doc: PhotoEditDocument) => void;
 }) {
   const [draft, setDraft] = useState(doc);
-  const [choosing, setChoosing] = useState(false);
+  const [choosing, setChoosing] = useState<'ratio' | 'tilt' | null>(null);
   const grab = useRef<{ what: Corner | 'move'; fx: number; fy: number; crop: CropRect } | null>(null);
   const turned = turnedSize(source.width, source.height, draft.turns);
   const sourceRatio = source.width / source.height;
@@ -587,7 +651,24 @@ function CropEditor({
         }}
         overlay={(layout) => <CropFrame layout={layout} crop={draft.crop} />}
       />
-      {choosing ? (
+      {choosing === 'tilt' ? (
+        <div className={styles['tiltRow']} data-testid="photo-crop-tilt">
+          <input
+            type="range"
+            aria-label="Tilt"
+            min={-maxTilt}
+            max={maxTilt}
+            step={0.5}
+            value={draft.tilt}
+            onChange={(e) => {
+              const tilt = clampTilt(Number(e.target.value));
+              setDraft((d) => ({ ...d, tilt }));
+            }}
+          />
+          <span className={styles['tiltValue']}>{`${draft.tilt > 0 ? '+' : ''}${draft.tilt}°`}</span>
+        </div>
+      ) : null}
+      {choosing === 'ratio' ? (
         <div className={styles['ratioRow']} data-testid="photo-crop-ratios">
           {cropRatios.map((r) => (
             <button
@@ -601,7 +682,7 @@ function CropEditor({
                   ratio: r.id,
                   crop: cropForRatio(r.id, turned.width, turned.height, sourceRatio),
                 }));
-                setChoosing(false);
+                setChoosing(null);
               }}
             >
               {r.label}
@@ -616,12 +697,21 @@ function CropEditor({
         <button type="button" onClick={() => setDraft((d) => flipOnce(d))}>
           Flip
         </button>
-        <button type="button" onClick={() => setChoosing((c) => !c)}>
+        <button
+          type="button"
+          aria-pressed={choosing === 'tilt'}
+          onClick={() => setChoosing((c) => (c === 'tilt' ? null : 'tilt'))}
+        >
+          Tilt
+        </button>
+        <button type="button" onClick={() => setChoosing((c) => (c === 'ratio' ? null : 'ratio'))}>
           Ratio
         </button>
         <button
           type="button"
-          onClick={() => setDraft({ ...doc, turns: 0, flipped: false, ratio: 'free', crop: fullCrop })}
+          onClick={() =>
+            setDraft({ ...doc, turns: 0, flipped: false, tilt: 0, ratio: 'free', crop: fullCrop })
+          }
         >
           Reset
         </button>
@@ -882,17 +972,7 @@ function LayerEditor({
           </label>
         </div>
         <div className={styles['textColors']}>
-          {textColors.map((c) => (
-            <button
-              key={c}
-              type="button"
-              className={styles['colorButton']}
-              aria-label={`Color ${c}`}
-              aria-pressed={c === color}
-              style={{ backgroundColor: c }}
-              onClick={() => setColor(c)}
-            />
-          ))}
+          <ColorSwatches colors={textColors} color={color} onPick={setColor} />
         </div>
       </div>
     </>
