@@ -32,7 +32,15 @@ import {
 import { isTwoPointMode, paintModes, type PaintMode } from './photo_edit_shapes';
 import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
 import { contrastOn, layerBox, photoFilters, type SourceImage } from './photo_edit_render';
-import { PhotoEditStage, type StageLayout, type StagePointer } from './photo_edit_stage';
+import {
+  panView,
+  PhotoEditStage,
+  pinchView,
+  unzoomed,
+  type StageLayout,
+  type StagePointer,
+  type StageView,
+} from './photo_edit_stage';
 import { EditToolGlyph, UndoGlyph, type EditTool } from './photo_edit_glyphs';
 import styles from './chat_photo_edit_page.module.css';
 
@@ -467,14 +475,51 @@ function PaintEditor({
     strokes: [...doc.strokes, ...strokes, ...(live ? [live] : [])],
   };
 
+  // Two fingers zoom the view at any time, ending a stroke they began; in move-and-zoom one moves it.
+  const [zoom, setZoom] = useState<StageView>(unzoomed);
+  const fingers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{
+    view: StageView;
+    from: [{ x: number; y: number }, { x: number; y: number }];
+  } | null>(null);
+  const pan = useRef<{ x: number; y: number } | null>(null);
+  const twoFingers = () => {
+    const [a, b] = [...fingers.current.values()];
+    return [{ ...a! }, { ...b! }] as [{ x: number; y: number }, { x: number; y: number }];
+  };
+
   const onDown = (p: StagePointer) => {
+    fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
+    if (fingers.current.size === 2) {
+      drawing.current = null;
+      setLive(null);
+      pan.current = null;
+      pinch.current = { view: zoom, from: twoFingers() };
+      return;
+    }
+    if (fingers.current.size > 2) return;
     const mode = kind === 'paint' ? paintMode : 'pixelate';
-    if (mode === 'moveAndZoom') return;
+    if (mode === 'moveAndZoom') {
+      pan.current = { x: p.stageX, y: p.stageY };
+      return;
+    }
     const stroke = paintStrokeStyle(mode, color, width, p.layout.scale);
     drawing.current = { pointerId: p.pointerId, points: [p.x, p.y], stroke };
     setLive({ ...stroke, points: [p.x, p.y] });
   };
   const onMove = (p: StagePointer) => {
+    if (fingers.current.has(p.pointerId)) fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
+    const z = pinch.current;
+    if (z && fingers.current.size === 2) {
+      setZoom(pinchView(z.view, z.from, twoFingers()));
+      return;
+    }
+    const moving = pan.current;
+    if (moving) {
+      setZoom((v) => panView(v, p.stageX - moving.x, p.stageY - moving.y));
+      pan.current = { x: p.stageX, y: p.stageY };
+      return;
+    }
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
     if (d.stroke.mode && isTwoPointMode(d.stroke.mode)) d.points.splice(2, d.points.length, p.x, p.y);
@@ -482,6 +527,9 @@ function PaintEditor({
     setLive({ ...d.stroke, points: [...d.points] });
   };
   const onUp = (p: StagePointer) => {
+    fingers.current.delete(p.pointerId);
+    if (fingers.current.size < 2) pinch.current = null;
+    if (fingers.current.size === 0) pan.current = null;
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
     drawing.current = null;
@@ -491,7 +539,7 @@ function PaintEditor({
 
   return (
     <>
-      <PhotoEditStage source={source} doc={draft} onDown={onDown} onMove={onMove} onUp={onUp} />
+      <PhotoEditStage source={source} doc={draft} view={zoom} onDown={onDown} onMove={onMove} onUp={onUp} />
       <TitleBar dim>
         <TextButton label={texts.cancel} onClick={onClose} />
         <span className={styles['spacer']}>{kind === 'mosaic' ? texts.mosaic : texts.paint}</span>
