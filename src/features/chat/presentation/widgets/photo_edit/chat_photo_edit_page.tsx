@@ -29,6 +29,7 @@ import {
   type PaintStroke,
   type PhotoEditDocument,
 } from './photo_edit_document';
+import { emojiCategories, searchEmoji } from './photo_edit_emoji';
 import { isTwoPointMode, paintModes, type PaintMode } from './photo_edit_shapes';
 import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
 import { contrastOn, layerBox, photoFilters, type SourceImage } from './photo_edit_render';
@@ -834,23 +835,6 @@ function FilterEditor({
   );
 }
 
-const emojiCategories: readonly { readonly name: string; readonly emoji: readonly string[] }[] = [
-  {
-    name: 'Smileys & People',
-    emoji: ['😀', '😂', '🥹', '😍', '😎', '🤔', '😭', '😡', '🥳', '👍', '👏', '🙏', '💪', '🤝'],
-  },
-  {
-    name: 'Animals & Nature',
-    emoji: ['🐶', '🐱', '🐼', '🦊', '🐸', '🐵', '🌸', '🌲', '🌈', '☀️', '🌙', '⭐'],
-  },
-  { name: 'Food & Drink', emoji: ['🍎', '🍉', '🍔', '🍕', '🍜', '🍣', '🍰', '☕', '🍺', '🧋'] },
-  { name: 'Activities', emoji: ['⚽', '🏀', '🎮', '🎨', '🎸', '🏆', '🎉', '🎁'] },
-  { name: 'Travel & Places', emoji: ['🚗', '✈️', '🚀', '🏠', '🏖️', '🗻', '🌃', '🎡'] },
-  { name: 'Objects', emoji: ['📷', '💡', '📱', '💻', '⌚', '📚', '✏️', '🔑'] },
-  { name: 'Symbols', emoji: ['❤️', '💔', '💯', '✅', '❌', '⚠️', '❓', '💤'] },
-  { name: 'Flags', emoji: ['🏁', '🚩', '🏳️', '🏴', '🇨🇳', '🇻🇳', '🇬🇧', '🇺🇸'] },
-];
-
 const textColors = ['#ffffff', '#000000', '#ff3b30', '#ff9500', '#ffeb3b', '#07c160', '#10aeff', '#5856d6'];
 
 function LayerEditor({
@@ -881,6 +865,7 @@ function LayerEditor({
   const [background, setBackground] = useState(editing?.background ?? false);
   const [align, setAlign] = useState<OverlayLayer['align']>(editing?.align ?? 'center');
   const [category, setCategory] = useState(recent.length > 0 ? 0 : 1);
+  const [query, setQuery] = useState('');
   const [scale, setScale] = useState(1);
   const layoutRef = useRef<StageLayout | null>(null);
 
@@ -927,7 +912,7 @@ function LayerEditor({
 
   if (kind === 'emoji') {
     const tabs = [{ name: 'Recent', emoji: recent }, ...emojiCategories];
-    const shown = tabs[category] ?? tabs[1]!;
+    const shown = query.trim() ? { emoji: searchEmoji(query) } : (tabs[category] ?? tabs[1]!);
     return (
       <>
         <TitleBar>
@@ -936,13 +921,24 @@ function LayerEditor({
         </TitleBar>
         {stage}
         <div className={styles['emojiSheet']} data-testid="photo-emoji-sheet">
+          <input
+            type="search"
+            className={styles['emojiSearch']}
+            placeholder="Search"
+            aria-label="Search"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
           <div className={styles['emojiTabs']}>
             {tabs.map((tab, i) => (
               <button
                 key={tab.name}
                 type="button"
-                aria-pressed={i === category}
-                onClick={() => setCategory(i)}
+                aria-pressed={!query.trim() && i === category}
+                onClick={() => {
+                  setQuery('');
+                  setCategory(i);
+                }}
               >
                 {tab.name}
               </button>
