@@ -572,7 +572,7 @@ function PaintEditor({
             aria-expanded={view === 'modes'}
             onClick={() => setView(view === 'modes' ? 'widths' : 'modes')}
           >
-            {paintModes.find((m) => m.id === paintMode)?.label}
+            {paintMode === 'freehand' ? texts.paint : paintModes.find((m) => m.id === paintMode)?.label}
           </button>
           {view === 'modes' ? (
             <div className={styles['modeRow']} data-testid="photo-paint-modes">
@@ -866,6 +866,7 @@ function LayerEditor({
   const [align, setAlign] = useState<OverlayLayer['align']>(editing?.align ?? 'center');
   const [category, setCategory] = useState(recent.length > 0 ? 0 : 1);
   const [query, setQuery] = useState('');
+  const [more, setMore] = useState(false);
   const [scale, setScale] = useState(1);
   const layoutRef = useRef<StageLayout | null>(null);
 
@@ -1003,18 +1004,25 @@ function LayerEditor({
           >
             Align text: {align}
           </button>
-          <label className={styles['fontScale']}>
-            Font scale
-            <input
-              type="range"
-              min={0.6}
-              max={2}
-              step={0.1}
-              value={scale}
-              onChange={(e) => setScale(Number(e.target.value))}
-            />
-          </label>
+          <button type="button" aria-expanded={more} onClick={() => setMore((m) => !m)}>
+            More
+          </button>
         </div>
+        {more ? (
+          <div className={styles['textMore']} data-testid="photo-text-more">
+            <label className={styles['fontScale']}>
+              Font scale
+              <input
+                type="range"
+                min={0.6}
+                max={2}
+                step={0.1}
+                value={scale}
+                onChange={(e) => setScale(Number(e.target.value))}
+              />
+            </label>
+          </div>
+        ) : null}
         <div className={styles['textColors']}>
           <ColorSwatches colors={textColors} color={color} onPick={setColor} />
         </div>
