@@ -42,6 +42,37 @@ test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows th
   await expect(page.getByTestId('photo-edit-page')).toHaveCount(0);
 });
 
+test('a rectangle and a tilt come out in a JPEG of the same size, the mode row fitting the phone', async ({
+  page,
+}) => {
+  await page.goto('/dev/photo_edit/index.html');
+  await page.getByRole('button', { name: 'edit 1600×1200' }).click();
+  await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
+  await page.getByRole('button', { name: 'Mode' }).click();
+  const modes = (await page.getByTestId('photo-paint-modes').boundingBox())!;
+  expect(modes.x).toBeGreaterThanOrEqual(0);
+  expect(modes.x + modes.width).toBeLessThanOrEqual(390);
+  await page.getByTestId('photo-paint-modes').getByRole('button', { name: 'Rectangle' }).click();
+  const stage = (await page.getByTestId('photo-edit-stage').boundingBox())!;
+  await page.mouse.move(stage.x + 120, stage.y + stage.height / 2 - 60);
+  await page.mouse.down();
+  await page.mouse.move(stage.x + 200, stage.y + stage.height / 2);
+  await page.mouse.move(stage.x + 270, stage.y + stage.height / 2 + 60);
+  await page.mouse.up();
+  await page.getByRole('button', { name: '完成' }).click();
+
+  await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
+  await page.getByRole('button', { name: 'Tilt' }).click();
+  await page.getByRole('slider', { name: 'Tilt' }).fill('20');
+  await expect(page.getByTestId('photo-crop-tilt')).toContainText('+20°');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: '完成' }).click();
+
+  const out = await result(page);
+  expect(out).toMatchObject({ unchanged: false, width: 1600, height: 1200 });
+  expect(await redPixels(page.getByTestId('output'))).toBeGreaterThan(300);
+});
+
 test('an unedited 4000 × 3000 photo comes back scaled to fit 2000 × 2000', async ({ page }) => {
   await page.goto('/dev/photo_edit/index.html');
   await page.getByRole('button', { name: 'edit 4000×3000' }).click();

@@ -86,6 +86,22 @@ describe('photo editor page', () => {
     expect(widths().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
   });
 
+  it('finds an emoji by its name across the categories and places it', async () => {
+    decodesAs(640, 480);
+    openEditor(jpegBytes(0xc0, 640, 480));
+    fireEvent.click(within(await screen.findByTestId('photo-edit-tools')).getByText('表情'));
+    const sheet = screen.getByTestId('photo-emoji-sheet');
+    fireEvent.change(within(sheet).getByRole('searchbox', { name: 'Search' }), { target: { value: 'piz' } });
+    const grid = within(sheet).getByRole('button', { name: '🍕' }).parentElement!;
+    expect(
+      within(grid)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['🍕']);
+    fireEvent.click(within(grid).getByRole('button', { name: '🍕' }));
+    expect(await screen.findByRole('button', { name: '撤销' })).toBeTruthy();
+  });
+
   it('says so when the photo cannot be decoded, and still closes', async () => {
     (globalThis as { createImageBitmap?: unknown }).createImageBitmap = async () => {
       throw new Error('bad image');

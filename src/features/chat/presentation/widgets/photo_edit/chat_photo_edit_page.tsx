@@ -8,12 +8,14 @@ import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_
 import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
 import { photoEditEncoderProvider } from '../../providers/photo_edit_encoder_provider';
 import {
+  clampTilt,
   cropForRatio,
   cropRatios,
   dragCropCorner,
   emptyPhotoEdit,
   flipOnce,
   fullCrop,
+  maxTilt,
   moveCrop,
   PhotoEditHistory,
   ratioValue,
@@ -27,9 +29,19 @@ import {
   type PaintStroke,
   type PhotoEditDocument,
 } from './photo_edit_document';
+import { emojiCategories, searchEmoji } from './photo_edit_emoji';
+import { isTwoPointMode, paintModes, type PaintMode } from './photo_edit_shapes';
 import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
 import { contrastOn, layerBox, photoFilters, type SourceImage } from './photo_edit_render';
-import { PhotoEditStage, type StageLayout, type StagePointer } from './photo_edit_stage';
+import {
+  panView,
+  PhotoEditStage,
+  pinchView,
+  unzoomed,
+  type StageLayout,
+  type StagePointer,
+  type StageView,
+} from './photo_edit_stage';
 import { EditToolGlyph, UndoGlyph, type EditTool } from './photo_edit_glyphs';
 import styles from './chat_photo_edit_page.module.css';
 
@@ -247,6 +259,28 @@ function UndoButton({ tooltip, onClick }: { readonly tooltip: string; readonly o
   );
 }
 
+function ColorSwatches({
+  colors,
+  color,
+  onPick,
+}: {
+  readonly colors: readonly string[];
+  readonly color: string;
+  readonly onPick: (color: string) => void;
+}) {
+  return colors.map((c) => (
+    <button
+      key={c}
+      type="button"
+      className={styles['colorButton']}
+      aria-label={`Color ${c}`}
+      aria-pressed={c === color}
+      style={{ backgroundColor: c }}
+      onClick={() => onPick(c)}
+    />
+  ));
+}
+
 function hitLayer(layout: StageLayout, doc: PhotoEditDocument, x: number, y: number): OverlayLayer | null {
   const ctx = measureContext();
   for (let i = doc.layers.length - 1; i >= 0; i--) {
@@ -430,43 +464,83 @@ function PaintEditor({
   const [strokes, setStrokes] = useState<readonly PaintStroke[]>([]);
   const [color, setColor] = useState(paintStartColor);
   const [width, setWidth] = useState<number>(paintStartWidth);
-  const [view, setView] = useState<'widths' | 'colors'>('widths');
-  const drawing = useRef<{ pointerId: number; points: number[]; sourceWidth: number } | null>(null);
+  const [paintMode, setPaintMode] = useState<PaintMode | 'moveAndZoom'>('freehand');
+  const [view, setView] = useState<'widths' | 'colors' | 'modes'>('widths');
+  const drawing = useRef<{ pointerId: number; points: number[]; stroke: Omit<PaintStroke, 'points'> } | null>(
+    null,
+  );
   const [live, setLive] = useState<PaintStroke | null>(null);
 
   const draft: PhotoEditDocument = {
     ...doc,
     strokes: [...doc.strokes, ...strokes, ...(live ? [live] : [])],
   };
-  const strokeOf = (points: number[], sourceWidth: number): PaintStroke => ({
-    kind,
-    color,
-    width: sourceWidth,
-    points: [...points],
-  });
+
+  // Two fingers zoom the view at any time, ending a stroke they began; in move-and-zoom one moves it.
+  const [zoom, setZoom] = useState<StageView>(unzoomed);
+  const fingers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{
+    view: StageView;
+    from: [{ x: number; y: number }, { x: number; y: number }];
+  } | null>(null);
+  const pan = useRef<{ x: number; y: number } | null>(null);
+  const twoFingers = () => {
+    const [a, b] = [...fingers.current.values()];
+    return [{ ...a! }, { ...b! }] as [{ x: number; y: number }, { x: number; y: number }];
+  };
 
   const onDown = (p: StagePointer) => {
-    const sourceWidth = (kind === 'paint' ? width : mosaicWidth) / p.layout.scale;
-    drawing.current = { pointerId: p.pointerId, points: [p.x, p.y], sourceWidth };
-    setLive(strokeOf(drawing.current.points, sourceWidth));
+    fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
+    if (fingers.current.size === 2) {
+      drawing.current = null;
+      setLive(null);
+      pan.current = null;
+      pinch.current = { view: zoom, from: twoFingers() };
+      return;
+    }
+    if (fingers.current.size > 2) return;
+    const mode = kind === 'paint' ? paintMode : 'pixelate';
+    if (mode === 'moveAndZoom') {
+      pan.current = { x: p.stageX, y: p.stageY };
+      return;
+    }
+    const stroke = paintStrokeStyle(mode, color, width, p.layout.scale);
+    drawing.current = { pointerId: p.pointerId, points: [p.x, p.y], stroke };
+    setLive({ ...stroke, points: [p.x, p.y] });
   };
   const onMove = (p: StagePointer) => {
+    if (fingers.current.has(p.pointerId)) fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
+    const z = pinch.current;
+    if (z && fingers.current.size === 2) {
+      setZoom(pinchView(z.view, z.from, twoFingers()));
+      return;
+    }
+    const moving = pan.current;
+    if (moving) {
+      setZoom((v) => panView(v, p.stageX - moving.x, p.stageY - moving.y));
+      pan.current = { x: p.stageX, y: p.stageY };
+      return;
+    }
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
-    d.points.push(p.x, p.y);
-    setLive(strokeOf(d.points, d.sourceWidth));
+    if (d.stroke.mode && isTwoPointMode(d.stroke.mode)) d.points.splice(2, d.points.length, p.x, p.y);
+    else d.points.push(p.x, p.y);
+    setLive({ ...d.stroke, points: [...d.points] });
   };
   const onUp = (p: StagePointer) => {
+    fingers.current.delete(p.pointerId);
+    if (fingers.current.size < 2) pinch.current = null;
+    if (fingers.current.size === 0) pan.current = null;
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
     drawing.current = null;
     setLive(null);
-    setStrokes((s) => [...s, strokeOf(d.points, d.sourceWidth)]);
+    setStrokes((s) => [...s, { ...d.stroke, points: [...d.points] }]);
   };
 
   return (
     <>
-      <PhotoEditStage source={source} doc={draft} onDown={onDown} onMove={onMove} onUp={onUp} />
+      <PhotoEditStage source={source} doc={draft} view={zoom} onDown={onDown} onMove={onMove} onUp={onUp} />
       <TitleBar dim>
         <TextButton label={texts.cancel} onClick={onClose} />
         <span className={styles['spacer']}>{kind === 'mosaic' ? texts.mosaic : texts.paint}</span>
@@ -491,34 +565,73 @@ function PaintEditor({
           >
             <span className={styles['swatch']} style={{ backgroundColor: color }} />
           </button>
-          {view === 'widths'
-            ? paintWidths.map((w) => (
+          <button
+            type="button"
+            className={styles['modeSwitch']}
+            aria-label="Mode"
+            aria-expanded={view === 'modes'}
+            onClick={() => setView(view === 'modes' ? 'widths' : 'modes')}
+          >
+            {paintMode === 'freehand' ? texts.paint : paintModes.find((m) => m.id === paintMode)?.label}
+          </button>
+          {view === 'modes' ? (
+            <div className={styles['modeRow']} data-testid="photo-paint-modes">
+              {paintModes.map((m) => (
                 <button
-                  key={w}
+                  key={m.id}
                   type="button"
-                  className={styles['widthButton']}
-                  aria-label={`Line width ${w}`}
-                  aria-pressed={w === width}
-                  onClick={() => setWidth(w)}
+                  aria-pressed={m.id === paintMode}
+                  onClick={() => {
+                    setPaintMode(m.id);
+                    setView('widths');
+                  }}
                 >
-                  <span style={{ width: w + 6, height: w + 6, backgroundColor: color }} />
+                  {m.id === 'freehand' ? texts.paint : m.label}
                 </button>
-              ))
-            : paintColors.map((c) => (
-                <button
-                  key={c}
-                  type="button"
-                  className={styles['colorButton']}
-                  aria-label={`Color ${c}`}
-                  aria-pressed={c === color}
-                  style={{ backgroundColor: c }}
-                  onClick={() => setColor(c)}
-                />
               ))}
+            </div>
+          ) : view === 'widths' ? (
+            paintWidths.map((w) => (
+              <button
+                key={w}
+                type="button"
+                className={styles['widthButton']}
+                aria-label={`Line width ${w}`}
+                aria-pressed={w === width}
+                onClick={() => setWidth(w)}
+              >
+                <span style={{ width: w + 6, height: w + 6, backgroundColor: color }} />
+              </button>
+            ))
+          ) : (
+            <ColorSwatches colors={paintColors} color={color} onPick={setColor} />
+          )}
         </div>
       ) : null}
     </>
   );
+}
+
+/**
+ * The stroke a drag in `mode` starts, its width in source pixels for a view of `scale` CSS pixels per
+ * source pixel: pixelate and blur take the mosaic brush, the eraser a broad one.
+ */
+export function paintStrokeStyle(
+  mode: PaintMode,
+  color: string,
+  width: number,
+  scale: number,
+): Omit<PaintStroke, 'points'> {
+  switch (mode) {
+    case 'pixelate':
+      return { kind: 'mosaic', color, width: mosaicWidth / scale };
+    case 'blur':
+      return { kind: 'blur', color, width: mosaicWidth / scale };
+    case 'eraser':
+      return { kind: 'paint', mode, color, width: Math.max(width * 3, 16) / scale };
+    default:
+      return { kind: 'paint', mode, color, width: width / scale };
+  }
 }
 
 type Corner = 'tl' | 'tr' | 'bl' | 'br';
@@ -535,7 +648,7 @@ function CropEditor({
   readonly onDone: (doc: PhotoEditDocument) => void;
 }) {
   const [draft, setDraft] = useState(doc);
-  const [choosing, setChoosing] = useState(false);
+  const [choosing, setChoosing] = useState<'ratio' | 'tilt' | null>(null);
   const grab = useRef<{ what: Corner | 'move'; fx: number; fy: number; crop: CropRect } | null>(null);
   const turned = turnedSize(source.width, source.height, draft.turns);
   const sourceRatio = source.width / source.height;
@@ -587,7 +700,24 @@ function CropEditor({
         }}
         overlay={(layout) => <CropFrame layout={layout} crop={draft.crop} />}
       />
-      {choosing ? (
+      {choosing === 'tilt' ? (
+        <div className={styles['tiltRow']} data-testid="photo-crop-tilt">
+          <input
+            type="range"
+            aria-label="Tilt"
+            min={-maxTilt}
+            max={maxTilt}
+            step={0.5}
+            value={draft.tilt}
+            onChange={(e) => {
+              const tilt = clampTilt(Number(e.target.value));
+              setDraft((d) => ({ ...d, tilt }));
+            }}
+          />
+          <span className={styles['tiltValue']}>{`${draft.tilt > 0 ? '+' : ''}${draft.tilt}°`}</span>
+        </div>
+      ) : null}
+      {choosing === 'ratio' ? (
         <div className={styles['ratioRow']} data-testid="photo-crop-ratios">
           {cropRatios.map((r) => (
             <button
@@ -601,7 +731,7 @@ function CropEditor({
                   ratio: r.id,
                   crop: cropForRatio(r.id, turned.width, turned.height, sourceRatio),
                 }));
-                setChoosing(false);
+                setChoosing(null);
               }}
             >
               {r.label}
@@ -616,12 +746,21 @@ function CropEditor({
         <button type="button" onClick={() => setDraft((d) => flipOnce(d))}>
           Flip
         </button>
-        <button type="button" onClick={() => setChoosing((c) => !c)}>
+        <button
+          type="button"
+          aria-pressed={choosing === 'tilt'}
+          onClick={() => setChoosing((c) => (c === 'tilt' ? null : 'tilt'))}
+        >
+          Tilt
+        </button>
+        <button type="button" onClick={() => setChoosing((c) => (c === 'ratio' ? null : 'ratio'))}>
           Ratio
         </button>
         <button
           type="button"
-          onClick={() => setDraft({ ...doc, turns: 0, flipped: false, ratio: 'free', crop: fullCrop })}
+          onClick={() =>
+            setDraft({ ...doc, turns: 0, flipped: false, tilt: 0, ratio: 'free', crop: fullCrop })
+          }
         >
           Reset
         </button>
@@ -696,23 +835,6 @@ function FilterEditor({
   );
 }
 
-const emojiCategories: readonly { readonly name: string; readonly emoji: readonly string[] }[] = [
-  {
-    name: 'Smileys & People',
-    emoji: ['😀', '😂', '🥹', '😍', '😎', '🤔', '😭', '😡', '🥳', '👍', '👏', '🙏', '💪', '🤝'],
-  },
-  {
-    name: 'Animals & Nature',
-    emoji: ['🐶', '🐱', '🐼', '🦊', '🐸', '🐵', '🌸', '🌲', '🌈', '☀️', '🌙', '⭐'],
-  },
-  { name: 'Food & Drink', emoji: ['🍎', '🍉', '🍔', '🍕', '🍜', '🍣', '🍰', '☕', '🍺', '🧋'] },
-  { name: 'Activities', emoji: ['⚽', '🏀', '🎮', '🎨', '🎸', '🏆', '🎉', '🎁'] },
-  { name: 'Travel & Places', emoji: ['🚗', '✈️', '🚀', '🏠', '🏖️', '🗻', '🌃', '🎡'] },
-  { name: 'Objects', emoji: ['📷', '💡', '📱', '💻', '⌚', '📚', '✏️', '🔑'] },
-  { name: 'Symbols', emoji: ['❤️', '💔', '💯', '✅', '❌', '⚠️', '❓', '💤'] },
-  { name: 'Flags', emoji: ['🏁', '🚩', '🏳️', '🏴', '🇨🇳', '🇻🇳', '🇬🇧', '🇺🇸'] },
-];
-
 const textColors = ['#ffffff', '#000000', '#ff3b30', '#ff9500', '#ffeb3b', '#07c160', '#10aeff', '#5856d6'];
 
 function LayerEditor({
@@ -743,6 +865,8 @@ function LayerEditor({
   const [background, setBackground] = useState(editing?.background ?? false);
   const [align, setAlign] = useState<OverlayLayer['align']>(editing?.align ?? 'center');
   const [category, setCategory] = useState(recent.length > 0 ? 0 : 1);
+  const [query, setQuery] = useState('');
+  const [more, setMore] = useState(false);
   const [scale, setScale] = useState(1);
   const layoutRef = useRef<StageLayout | null>(null);
 
@@ -789,7 +913,7 @@ function LayerEditor({
 
   if (kind === 'emoji') {
     const tabs = [{ name: 'Recent', emoji: recent }, ...emojiCategories];
-    const shown = tabs[category] ?? tabs[1]!;
+    const shown = query.trim() ? { emoji: searchEmoji(query) } : (tabs[category] ?? tabs[1]!);
     return (
       <>
         <TitleBar>
@@ -798,13 +922,24 @@ function LayerEditor({
         </TitleBar>
         {stage}
         <div className={styles['emojiSheet']} data-testid="photo-emoji-sheet">
+          <input
+            type="search"
+            className={styles['emojiSearch']}
+            placeholder="Search"
+            aria-label="Search"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
           <div className={styles['emojiTabs']}>
             {tabs.map((tab, i) => (
               <button
                 key={tab.name}
                 type="button"
-                aria-pressed={i === category}
-                onClick={() => setCategory(i)}
+                aria-pressed={!query.trim() && i === category}
+                onClick={() => {
+                  setQuery('');
+                  setCategory(i);
+                }}
               >
                 {tab.name}
               </button>
@@ -869,30 +1004,27 @@ function LayerEditor({
           >
             Align text: {align}
           </button>
-          <label className={styles['fontScale']}>
-            Font scale
-            <input
-              type="range"
-              min={0.6}
-              max={2}
-              step={0.1}
-              value={scale}
-              onChange={(e) => setScale(Number(e.target.value))}
-            />
-          </label>
+          <button type="button" aria-expanded={more} onClick={() => setMore((m) => !m)}>
+            More
+          </button>
         </div>
+        {more ? (
+          <div className={styles['textMore']} data-testid="photo-text-more">
+            <label className={styles['fontScale']}>
+              Font scale
+              <input
+                type="range"
+                min={0.6}
+                max={2}
+                step={0.1}
+                value={scale}
+                onChange={(e) => setScale(Number(e.target.value))}
+              />
+            </label>
+          </div>
+        ) : null}
         <div className={styles['textColors']}>
-          {textColors.map((c) => (
-            <button
-              key={c}
-              type="button"
-              className={styles['colorButton']}
-              aria-label={`Color ${c}`}
-              aria-pressed={c === color}
-              style={{ backgroundColor: c }}
-              onClick={() => setColor(c)}
-            />
-          ))}
+          <ColorSwatches colors={textColors} color={color} onPick={setColor} />
         </div>
       </div>
     </>

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
   apply,
+  clampTilt,
   cropForRatio,
   cropRatios,
   dragCropCorner,
   emptyPhotoEdit,
   flipOnce,
   invert,
+  isUnchanged,
   orientation,
   PhotoEditHistory,
   rotateOnce,
   sourceToTarget,
+  tiltCoverScale,
   toLayerFrame,
   turnAndScaleLayer,
   type OverlayLayer,
@@ -61,6 +64,67 @@ describe('turning and mirroring', () => {
     const turned = rotateOnce(emptyPhotoEdit);
     expect(photoEditOutputSize(turned, W, H)).toMatchObject({ width: 1500, height: 2000 });
     expect(sourceAt(turned, 0, 0.5).y).toBe(0);
+  });
+});
+
+describe('tilt', () => {
+  const inside = (p: { x: number; y: number }) =>
+    p.x >= -0.5 && p.x <= W + 0.5 && p.y >= -0.5 && p.y <= H + 0.5;
+
+  it.each([
+    [4000, 3000, 0, 1],
+    [1000, 1000, 45, Math.SQRT2],
+    [4000, 3000, 10, Math.cos(Math.PI / 18) + (4 / 3) * Math.sin(Math.PI / 18)],
+    [3000, 4000, -10, Math.cos(Math.PI / 18) + (4 / 3) * Math.sin(Math.PI / 18)],
+  ])('%i × %i at %i° grows by %f', (w, h, degrees, k) => {
+    expect(tiltCoverScale(w, h, degrees)).toBeCloseTo(k, 9);
+  });
+
+  it.each([
+    [-45, 0, false],
+    [-12.5, 0, false],
+    [7, 1, false],
+    [30, 0, true],
+    [45, 3, true],
+  ])(
+    'at %f° after %i turns (mirrored %s) the output shows no corner outside the photo',
+    (tilt, turns, flipped) => {
+      const doc: PhotoEditDocument = { ...emptyPhotoEdit, tilt, turns, flipped };
+      for (const [fx, fy] of [
+        [0, 0],
+        [1, 0],
+        [1, 1],
+        [0, 1],
+        [0.5, 0],
+        [0, 0.5],
+      ] as const)
+        expect(inside(sourceAt(doc, fx, fy))).toBe(true);
+      // the middle of the output stays the middle of the photo
+      expect(sourceAt(doc, 0.5, 0.5)).toEqual({ x: W / 2, y: H / 2 });
+    },
+  );
+
+  it('keeps the output size and turns the picture clockwise', () => {
+    const doc = { ...emptyPhotoEdit, tilt: 20 };
+    expect(photoEditOutputSize(doc, W, H)).toMatchObject({ width: 2000, height: 1500 });
+    // the photo turned clockwise: what lies right of the middle of the output came from above it
+    expect(sourceAt(doc, 0.75, 0.5).y).toBeLessThan(H / 2);
+  });
+
+  it('counts as a change, is held within ±45°, and mirrors with the photo', () => {
+    expect(isUnchanged({ ...emptyPhotoEdit, tilt: 3 })).toBe(false);
+    expect([clampTilt(60), clampTilt(-90), clampTilt(Number.NaN), clampTilt(12)]).toEqual([45, -45, 0, 12]);
+    const tilted: PhotoEditDocument = {
+      ...emptyPhotoEdit,
+      tilt: 15,
+      crop: { x: 0.1, y: 0.2, w: 0.5, h: 0.3 },
+    };
+    const corners = (doc: PhotoEditDocument) =>
+      [sourceAt(doc, 0, 0), sourceAt(doc, 1, 0), sourceAt(doc, 1, 1), sourceAt(doc, 0, 1)]
+        .map((p) => `${p.x},${p.y}`)
+        .sort();
+    expect(corners(flipOnce(tilted))).toEqual(corners(tilted));
+    expect(corners(rotateOnce(tilted))).toEqual(corners(tilted));
   });
 });
 

@@ -1,10 +1,15 @@
 // The editing state of one photo: what the editor draws and what its output renders. Everything is in
 // the pixels of the source image (before rotation), so strokes and layers turn and crop with it.
 
-export type PaintKind = 'paint' | 'mosaic';
+import type { PaintMode } from './photo_edit_shapes';
+
+/** Paint lies on the photo; mosaic and blur show the photo itself, pixelated or blurred, under them. */
+export type PaintKind = 'paint' | 'mosaic' | 'blur';
 
 export interface PaintStroke {
   readonly kind: PaintKind;
+  /** The figure a paint stroke draws; freehand when absent. An eraser stroke clears paint under it. */
+  readonly mode?: PaintMode;
   /** CSS colour; unused by mosaic strokes. */
   readonly color: string;
   /** Line width in source pixels. */
@@ -85,6 +90,8 @@ export interface PhotoEditDocument {
   readonly turns: number;
   /** Mirrored left to right after turning. */
   readonly flipped: boolean;
+  /** Straightening, in degrees clockwise (−45 … 45), after turning and mirroring. */
+  readonly tilt: number;
   readonly ratio: CropRatioId;
   readonly crop: CropRect;
   readonly filter: string;
@@ -97,10 +104,13 @@ export const emptyPhotoEdit: PhotoEditDocument = {
   layers: [],
   turns: 0,
   flipped: false,
+  tilt: 0,
   ratio: 'free',
   crop: fullCrop,
   filter: 'none',
 };
+
+export const maxTilt = 45;
 
 /** Output images fit within this many pixels on each side. */
 export const photoEditMaxSide = 2000;
@@ -157,6 +167,31 @@ export function orientation(width: number, height: number, turns: number, flippe
   return m;
 }
 
+/**
+ * How much a tilted image grows so that, turned by `degrees` about its centre, it still covers its
+ * whole frame of `width` × `height`: no empty corner shows inside the crop.
+ */
+export function tiltCoverScale(width: number, height: number, degrees: number): number {
+  const t = (Math.abs(degrees) * Math.PI) / 180;
+  return Math.cos(t) + Math.max(width / height, height / width) * Math.sin(t);
+}
+
+/** Pixels of the turned image to the same frame with the tilt applied (turned about its centre). */
+export function tiltMap(turnedWidth: number, turnedHeight: number, degrees: number): Affine {
+  if (degrees === 0) return [1, 0, 0, 1, 0, 0];
+  const t = (degrees * Math.PI) / 180;
+  const k = tiltCoverScale(turnedWidth, turnedHeight, degrees);
+  const c = Math.cos(t) * k;
+  const s = Math.sin(t) * k;
+  const cx = turnedWidth / 2;
+  const cy = turnedHeight / 2;
+  return [c, s, -s, c, cx - c * cx + s * cy, cy - s * cx - c * cy];
+}
+
+export function clampTilt(degrees: number): number {
+  return Number.isFinite(degrees) ? Math.min(maxTilt, Math.max(-maxTilt, degrees)) : 0;
+}
+
 /** Crop rectangle of the turned image in its pixels. */
 export function cropPixels(doc: PhotoEditDocument, width: number, height: number) {
   const t = turnedSize(width, height, doc.turns);
@@ -182,7 +217,11 @@ export function fitWithin(
 export function sourceToTarget(doc: PhotoEditDocument, width: number, height: number, scale: number): Affine {
   const crop = cropPixels(doc, width, height);
   const place: Affine = [scale, 0, 0, scale, -crop.x * scale, -crop.y * scale];
-  return multiply(place, orientation(width, height, doc.turns, doc.flipped));
+  const t = turnedSize(width, height, doc.turns);
+  return multiply(
+    place,
+    multiply(tiltMap(t.width, t.height, doc.tilt), orientation(width, height, doc.turns, doc.flipped)),
+  );
 }
 
 /** The numeric ratio (width ÷ height) of a choice on an image of `width` × `height`; null when free. */
@@ -233,7 +272,8 @@ export function rotateOnce(doc: PhotoEditDocument): PhotoEditDocument {
 
 export function flipOnce(doc: PhotoEditDocument): PhotoEditDocument {
   const c = doc.crop;
-  return { ...doc, flipped: !doc.flipped, crop: { ...c, x: 1 - c.x - c.w } };
+  // The mirrored tilt leans the other way, so the straightened horizon stays straight.
+  return { ...doc, flipped: !doc.flipped, tilt: -doc.tilt || 0, crop: { ...c, x: 1 - c.x - c.w } };
 }
 
 /**
@@ -287,6 +327,7 @@ export function isUnchanged(doc: PhotoEditDocument): boolean {
     doc.layers.length === 0 &&
     doc.turns === 0 &&
     !doc.flipped &&
+    doc.tilt === 0 &&
     doc.filter === 'none' &&
     doc.crop.x === 0 &&
     doc.crop.y === 0 &&

@@ -7,6 +7,7 @@ import {
   type PaintStroke,
   type PhotoEditDocument,
 } from './photo_edit_document';
+import { paintShape } from './photo_edit_shapes';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -52,15 +53,21 @@ function context(canvas: OffscreenCanvas | HTMLCanvasElement): Context2D {
 }
 
 function strokePath(ctx: Context2D, stroke: PaintStroke): void {
-  const p = stroke.points;
+  const shape = paintShape(stroke.mode ?? 'freehand', stroke.points, stroke.width);
   ctx.beginPath();
-  ctx.moveTo(p[0]!, p[1]!);
-  if (p.length === 2) ctx.lineTo(p[0]! + 0.01, p[1]!);
-  for (let i = 2; i + 1 < p.length; i += 2) ctx.lineTo(p[i]!, p[i + 1]!);
+  for (const path of shape.paths) {
+    const p = path.points;
+    ctx.moveTo(p[0]!, p[1]!);
+    if (p.length === 2) ctx.lineTo(p[0]! + 0.01, p[1]!);
+    for (let i = 2; i + 1 < p.length; i += 2) ctx.lineTo(p[i]!, p[i + 1]!);
+    if (path.closed) ctx.closePath();
+  }
   ctx.lineWidth = stroke.width;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
+  ctx.setLineDash(shape.dash as number[]);
   ctx.stroke();
+  ctx.setLineDash([]);
 }
 
 function layerFont(layer: OverlayLayer): string {
@@ -142,44 +149,72 @@ export function renderPhotoEdit(
   ctx.drawImage(source.image, 0, 0, source.width, source.height);
   ctx.filter = 'none';
 
-  const mosaic = doc.strokes.filter((s) => s.kind === 'mosaic');
-  if (mosaic.length > 0) drawMosaic(ctx, source, doc, m, mosaic, targetWidth, targetHeight);
+  for (const kind of ['mosaic', 'blur'] as const) {
+    const masked = doc.strokes.filter((s) => s.kind === kind);
+    if (masked.length > 0) drawMasked(ctx, source, doc, m, masked, kind, targetWidth, targetHeight);
+  }
 
-  for (const stroke of doc.strokes) {
-    if (stroke.kind !== 'paint') continue;
-    ctx.strokeStyle = stroke.color;
-    strokePath(ctx, stroke);
+  const paint = doc.strokes.filter((s) => s.kind === 'paint');
+  if (paint.some((s) => s.mode === 'eraser')) {
+    // An eraser clears paint only, not the photo: the paint is drawn apart and laid on afterwards.
+    const layer = makeCanvas(targetWidth, targetHeight);
+    const lctx = context(layer);
+    lctx.setTransform(...m);
+    drawPaint(lctx, paint);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer, 0, 0);
+    ctx.restore();
+  } else {
+    drawPaint(ctx, paint);
   }
   for (const layer of doc.layers) drawLayer(ctx, layer);
   ctx.restore();
 }
 
-function drawMosaic(
+function drawPaint(ctx: Context2D, strokes: readonly PaintStroke[]): void {
+  for (const stroke of strokes) {
+    ctx.globalCompositeOperation = stroke.mode === 'eraser' ? 'destination-out' : 'source-over';
+    ctx.strokeStyle = stroke.mode === 'eraser' ? '#000' : stroke.color;
+    strokePath(ctx, stroke);
+  }
+  ctx.globalCompositeOperation = 'source-over';
+}
+
+function drawMasked(
   ctx: Context2D,
   source: SourceImage,
   doc: PhotoEditDocument,
   m: Affine,
   strokes: readonly PaintStroke[],
+  kind: 'mosaic' | 'blur',
   targetWidth: number,
   targetHeight: number,
 ): void {
-  // The blocks are cut from the filtered image in source pixels, then shown only under the strokes.
+  // Mosaic blocks are cut from the filtered image in source pixels; blur softens it by about a block.
+  // Either is shown only under the strokes.
   const block = mosaicBlock(source.width, source.height);
-  const smallW = Math.max(1, Math.ceil(source.width / block));
-  const smallH = Math.max(1, Math.ceil(source.height / block));
-  const small = makeCanvas(smallW, smallH);
-  const sctx = context(small);
-  sctx.filter = doc.filter;
-  sctx.drawImage(source.image, 0, 0, smallW, smallH);
-
   const mask = makeCanvas(targetWidth, targetHeight);
   const mctx = context(mask);
   mctx.setTransform(...m);
   mctx.strokeStyle = '#000';
   for (const stroke of strokes) strokePath(mctx, stroke);
   mctx.globalCompositeOperation = 'source-in';
-  mctx.imageSmoothingEnabled = false;
-  mctx.drawImage(small, 0, 0, smallW * block, smallH * block);
+  if (kind === 'mosaic') {
+    const smallW = Math.max(1, Math.ceil(source.width / block));
+    const smallH = Math.max(1, Math.ceil(source.height / block));
+    const small = makeCanvas(smallW, smallH);
+    const sctx = context(small);
+    sctx.filter = doc.filter;
+    sctx.drawImage(source.image, 0, 0, smallW, smallH);
+    mctx.imageSmoothingEnabled = false;
+    mctx.drawImage(small, 0, 0, smallW * block, smallH * block);
+  } else {
+    const scale = Math.hypot(m[0], m[1]);
+    mctx.filter = `${doc.filter === 'none' ? '' : doc.filter + ' '}blur(${Math.max(1, block * scale * 0.6)}px)`;
+    mctx.drawImage(source.image, 0, 0, source.width, source.height);
+    mctx.filter = 'none';
+  }
 
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -50,6 +50,41 @@ export interface PhotoEditStageProps {
   readonly onLayout?: (layout: StageLayout) => void;
   /** Margin kept free around the image, in CSS pixels. */
   readonly inset?: number;
+  readonly view?: StageView;
+}
+
+/** A zoom of the stage: stage pixels at `zoom` times, then moved by `x`, `y`. */
+export interface StageView {
+  readonly zoom: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export const unzoomed: StageView = { zoom: 1, x: 0, y: 0 };
+export const maxStageZoom = 5;
+
+/**
+ * The view after two fingers went from `from` to `to` (stage pixels): the zoom follows their distance
+ * (held within 1 … 5), and the point between them stays under them.
+ */
+export function pinchView(
+  view: StageView,
+  from: readonly [{ x: number; y: number }, { x: number; y: number }],
+  to: readonly [{ x: number; y: number }, { x: number; y: number }],
+): StageView {
+  const d0 = Math.hypot(from[1].x - from[0].x, from[1].y - from[0].y);
+  const d1 = Math.hypot(to[1].x - to[0].x, to[1].y - to[0].y);
+  const zoom = d0 === 0 ? view.zoom : Math.min(maxStageZoom, Math.max(1, (view.zoom * d1) / d0));
+  const k = zoom / view.zoom;
+  const m0 = { x: (from[0].x + from[1].x) / 2, y: (from[0].y + from[1].y) / 2 };
+  const m1 = { x: (to[0].x + to[1].x) / 2, y: (to[0].y + to[1].y) / 2 };
+  if (zoom === 1) return unzoomed;
+  return { zoom, x: m1.x - (m0.x - view.x) * k, y: m1.y - (m0.y - view.y) * k };
+}
+
+/** The view moved by `dx`, `dy` stage pixels; an unzoomed view stays put. */
+export function panView(view: StageView, dx: number, dy: number): StageView {
+  return view.zoom === 1 ? view : { ...view, x: view.x + dx, y: view.y + dy };
 }
 
 export function stageLayout(
@@ -58,15 +93,16 @@ export function stageLayout(
   boxWidth: number,
   boxHeight: number,
   inset: number,
+  view: StageView = unzoomed,
 ): StageLayout {
   const crop = cropPixels(doc, source.width, source.height);
   const availW = Math.max(1, boxWidth - 2 * inset);
   const availH = Math.max(1, boxHeight - 2 * inset);
-  const scale = Math.min(availW / crop.w, availH / crop.h);
+  const scale = Math.min(availW / crop.w, availH / crop.h) * view.zoom;
   const width = crop.w * scale;
   const height = crop.h * scale;
-  const originX = (boxWidth - width) / 2;
-  const originY = (boxHeight - height) / 2;
+  const originX = ((boxWidth - width / view.zoom) / 2) * view.zoom + view.x;
+  const originY = ((boxHeight - height / view.zoom) / 2) * view.zoom + view.y;
   const toStage = multiply(
     [1, 0, 0, 1, originX, originY],
     sourceToTarget(doc, source.width, source.height, scale),
@@ -84,6 +120,7 @@ export function PhotoEditStage({
   overlay,
   onLayout,
   inset = 12,
+  view = unzoomed,
 }: PhotoEditStageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -101,7 +138,7 @@ export function PhotoEditStage({
   }, []);
 
   const layout =
-    size.width > 0 && size.height > 0 ? stageLayout(source, doc, size.width, size.height, inset) : null;
+    size.width > 0 && size.height > 0 ? stageLayout(source, doc, size.width, size.height, inset, view) : null;
 
   useLayoutEffect(() => {
     const c = canvas.current;
