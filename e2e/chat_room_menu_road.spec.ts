@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, homeserver } from './support/homeserver_control';
 import {
   directRoom,
   openRoomFromHome,
   registerUser,
   roomPage,
-  serverName as server,
+  say,
   signedIn,
   typeAndSend,
 } from './support/room_people';
@@ -164,22 +163,7 @@ function bubbleRow(page: Page, text: string): Locator {
 
 async function openRoomsWithHistory(a: Page, b: Page, roomId: string, stamp: number): Promise<void> {
   const history = `history ${stamp}`;
-  await sayAs(`bob${stamp}`, roomId, history);
+  await say(`bob${stamp}`, roomId, history);
   await openRoomFromHome(a, history, 'Bob');
   await openRoomFromHome(b, history, 'Ann');
-}
-
-/** A text sent by a user of the app straight through the client-server API. */
-async function sayAs(localpart: string, roomId: string, text: string): Promise<void> {
-  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${server}`)}/login`, {});
-  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/h${Date.now()}`;
-  const response = await fetch(url, {
-    method: 'PUT',
-    headers: {
-      Authorization: `Bearer ${String(session['access_token'])}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ msgtype: 'm.text', body: text }),
-  });
-  expect(response.ok).toBe(true);
 }

@@ -1,32 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeserver } from './support/app_sign_in';
 import { control } from './support/homeserver_control';
 import {
   directRoom,
   openRoomFromHome,
   registerUser,
   roomPage,
-  serverName,
+  say,
   signedIn,
   typeAndSend,
 } from './support/room_people';
 
 // Two people in a direct room: each opens it from the home list; what one sends shows at once on the
 // sender's side and arrives live on the other's, and a failed send goes out with one tap.
-
-async function say(localpart: string, roomId: string, text: string): Promise<void> {
-  const { access_token: token } = await control(
-    `/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`,
-    {},
-  );
-  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/h${Date.now()}`;
-  const answer = await fetch(url, {
-    method: 'PUT',
-    headers: { Authorization: `Bearer ${String(token)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ msgtype: 'm.text', body: text }),
-  });
-  expect(answer.ok).toBe(true);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
