@@ -78,7 +78,8 @@ test('the navigation strip, the jump-to-newest control and a jump to a quoted me
   await expect(jump).not.toHaveAttribute('data-shown');
 
   // Scrolled 300 px up the control shows; a tap brings the newest end back and it hides again.
-  // (While rows still arrive the list keeps itself at the newest end, so the scroll is tried again.)
+  // (The seeded history is still arriving page by page and may not yet fill the list, so the scroll is
+  // tried again until there is room for it.)
   await expect(async () => {
     await list(a).evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 300));
     await expect(jump).toHaveAttribute('data-shown', 'true', { timeout: 1_000 });
