@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { redPixels } from './support/media_fixtures';
 
 // The photo editor and the preview pager on the dev page, in Chromium's canvases and the real JPEG
@@ -18,7 +18,27 @@ async function result(page: Page): Promise<Result> {
   return JSON.parse((await page.getByTestId('result').textContent())!) as Result;
 }
 
-test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows the stroke', async ({ page }) => {
+/** The share of near-white pixels in the left and the right tenth of an image. */
+function whiteEdges(img: Locator): Promise<{ left: number; right: number }> {
+  return img.evaluate(async (element: HTMLImageElement) => {
+    await element.decode();
+    const { naturalWidth: w, naturalHeight: h } = element;
+    const ctx = new OffscreenCanvas(w, h).getContext('2d')!;
+    ctx.drawImage(element, 0, 0);
+    const share = (x0: number) => {
+      const data = ctx.getImageData(x0, 0, Math.floor(w / 10), h).data;
+      let white = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! > 200 && data[i + 1]! > 200 && data[i + 2]! > 200) white++;
+      return white / (data.length / 4);
+    };
+    return { left: share(0), right: share(w - Math.floor(w / 10)) };
+  });
+}
+
+test('a stroke, a vertical flip, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows the stroke', async ({
+  page,
+}) => {
   await page.goto('/dev/photo_edit/index.html');
   await page.getByRole('button', { name: 'edit 1600×1200' }).click();
   await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
@@ -32,6 +52,8 @@ test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows th
   await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
 
   await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
+  await page.getByRole('button', { name: 'Flip' }).click();
+  await page.getByRole('button', { name: 'Vertical' }).click();
   await page.getByRole('button', { name: 'Rotate' }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: '完成' }).click();
@@ -39,6 +61,10 @@ test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows th
   const out = await result(page);
   expect(out).toMatchObject({ unchanged: false, width: 1200, height: 1600, sampling: [0x11, 0x11, 0x11] });
   expect(await redPixels(page.getByTestId('output'))).toBeGreaterThan(500);
+  // the white band along the photo's top went to the bottom, and the turn took it to the right
+  const edges = await whiteEdges(page.getByTestId('output'));
+  expect(edges.right).toBeGreaterThan(0.8);
+  expect(edges.left).toBeLessThan(0.1);
   await expect(page.getByTestId('photo-edit-page')).toHaveCount(0);
 });
 
