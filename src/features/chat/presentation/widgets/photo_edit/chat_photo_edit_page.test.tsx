@@ -86,6 +86,16 @@ describe('photo editor page', () => {
     expect(widths().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
   });
 
+  it('titles the mosaic editor in the app language over its own Back and Done', async () => {
+    decodesAs(640, 480);
+    openEditor(jpegBytes(0xc0, 640, 480));
+    fireEvent.click(within(await screen.findByTestId('photo-edit-tools')).getByText('马赛克'));
+    expect(screen.getAllByText('马赛克')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByTestId('photo-edit-tools')).toBeTruthy();
+  });
+
   it('finds an emoji by its name across the categories and places it', async () => {
     decodesAs(640, 480);
     openEditor(jpegBytes(0xc0, 640, 480));

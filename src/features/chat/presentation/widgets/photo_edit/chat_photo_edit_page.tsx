@@ -536,14 +536,15 @@ function PaintEditor({
         onUp={onUp}
       />
       <TitleBar dim>
-        <TextButton label={texts.cancel} onClick={onClose} />
+        {/* the paint bar takes the app's texts; the mosaic editor keeps its fixed "Back" and "Done" */}
+        <TextButton label={kind === 'mosaic' ? 'Back' : texts.cancel} onClick={onClose} />
         <span className={styles['spacer']}>{kind === 'mosaic' ? texts.mosaic : texts.paint}</span>
         {strokes.length >= 1 ? (
           <UndoButton tooltip={texts.undo} onClick={() => setStrokes((s) => s.slice(0, -1))} />
         ) : null}
         <span className={styles['gap']} />
         <DoneButton
-          label={texts.done}
+          label={kind === 'mosaic' ? 'Done' : texts.done}
           onClick={() =>
             strokes.length === 0 ? onClose() : onDone({ ...doc, strokes: [...doc.strokes, ...strokes] })
           }
