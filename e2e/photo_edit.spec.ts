@@ -99,6 +99,37 @@ test('a rectangle and a tilt come out in a JPEG of the same size, the mode row f
   expect(await redPixels(page.getByTestId('output'))).toBeGreaterThan(300);
 });
 
+test('two fingers zoom the editor and one pans it, and the photo comes back as it was', async ({ page }) => {
+  await page.goto('/dev/photo_edit/index.html');
+  await page.getByRole('button', { name: 'edit 1600×1200' }).click();
+  const canvas = page.getByTestId('photo-edit-canvas');
+  // the share of the shown stage that is the photo's white top band
+  const white = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 2]! > 200) n++;
+      return n / (data.length / 4);
+    });
+  await expect.poll(white, { timeout: 15_000 }).toBeGreaterThan(0.03);
+  const before = await white();
+  const box = (await page.getByTestId('photo-edit-stage').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ...xs: number[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: xs.map((tx, id) => ({ x: tx, y, id })) });
+  await touch('touchStart', x - 30, x + 30);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x - 30 - i * 10, x + 30 + i * 10);
+  await touch('touchEnd');
+  await expect.poll(white).toBeLessThan(before / 2);
+  await touch('touchStart', x);
+  for (let i = 1; i <= 5; i++) await touch('touchMove', x + i * 20);
+  await touch('touchEnd');
+
+  await page.getByRole('button', { name: '完成' }).click();
+  expect(await result(page)).toMatchObject({ unchanged: true, width: 1600, height: 1200 });
+});
+
 test('an unedited 4000 × 3000 photo comes back scaled to fit 2000 × 2000', async ({ page }) => {
   await page.goto('/dev/photo_edit/index.html');
   await page.getByRole('button', { name: 'edit 4000×3000' }).click();
