@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { redPixels } from './support/media_fixtures';
 
 // The photo editor and the preview pager on the dev page, in Chromium's canvases and the real JPEG
@@ -18,7 +18,27 @@ async function result(page: Page): Promise<Result> {
   return JSON.parse((await page.getByTestId('result').textContent())!) as Result;
 }
 
-test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows the stroke', async ({ page }) => {
+/** The share of near-white pixels in the left and the right tenth of an image. */
+function whiteEdges(img: Locator): Promise<{ left: number; right: number }> {
+  return img.evaluate(async (element: HTMLImageElement) => {
+    await element.decode();
+    const { naturalWidth: w, naturalHeight: h } = element;
+    const ctx = new OffscreenCanvas(w, h).getContext('2d')!;
+    ctx.drawImage(element, 0, 0);
+    const share = (x0: number) => {
+      const data = ctx.getImageData(x0, 0, Math.floor(w / 10), h).data;
+      let white = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! > 200 && data[i + 1]! > 200 && data[i + 2]! > 200) white++;
+      return white / (data.length / 4);
+    };
+    return { left: share(0), right: share(w - Math.floor(w / 10)) };
+  });
+}
+
+test('a stroke, a vertical flip, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows the stroke', async ({
+  page,
+}) => {
   await page.goto('/dev/photo_edit/index.html');
   await page.getByRole('button', { name: 'edit 1600×1200' }).click();
   await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
@@ -32,6 +52,8 @@ test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows th
   await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
 
   await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
+  await page.getByRole('button', { name: 'Flip' }).click();
+  await page.getByRole('button', { name: 'Vertical' }).click();
   await page.getByRole('button', { name: 'Rotate' }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: '完成' }).click();
@@ -39,6 +61,10 @@ test('a stroke, a quarter turn and 完成 give a turned 4:4:4 JPEG that shows th
   const out = await result(page);
   expect(out).toMatchObject({ unchanged: false, width: 1200, height: 1600, sampling: [0x11, 0x11, 0x11] });
   expect(await redPixels(page.getByTestId('output'))).toBeGreaterThan(500);
+  // the white band along the photo's top went to the bottom, and the turn took it to the right
+  const edges = await whiteEdges(page.getByTestId('output'));
+  expect(edges.right).toBeGreaterThan(0.8);
+  expect(edges.left).toBeLessThan(0.1);
   await expect(page.getByTestId('photo-edit-page')).toHaveCount(0);
 });
 
@@ -71,6 +97,37 @@ test('a rectangle and a tilt come out in a JPEG of the same size, the mode row f
   const out = await result(page);
   expect(out).toMatchObject({ unchanged: false, width: 1600, height: 1200 });
   expect(await redPixels(page.getByTestId('output'))).toBeGreaterThan(300);
+});
+
+test('two fingers zoom the editor and one pans it, and the photo comes back as it was', async ({ page }) => {
+  await page.goto('/dev/photo_edit/index.html');
+  await page.getByRole('button', { name: 'edit 1600×1200' }).click();
+  const canvas = page.getByTestId('photo-edit-canvas');
+  // the share of the shown stage that is the photo's white top band
+  const white = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 2]! > 200) n++;
+      return n / (data.length / 4);
+    });
+  await expect.poll(white, { timeout: 15_000 }).toBeGreaterThan(0.03);
+  const before = await white();
+  const box = (await page.getByTestId('photo-edit-stage').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ...xs: number[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: xs.map((tx, id) => ({ x: tx, y, id })) });
+  await touch('touchStart', x - 30, x + 30);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x - 30 - i * 10, x + 30 + i * 10);
+  await touch('touchEnd');
+  await expect.poll(white).toBeLessThan(before / 2);
+  await touch('touchStart', x);
+  for (let i = 1; i <= 5; i++) await touch('touchMove', x + i * 20);
+  await touch('touchEnd');
+
+  await page.getByRole('button', { name: '完成' }).click();
+  expect(await result(page)).toMatchObject({ unchanged: true, width: 1600, height: 1200 });
 });
 
 test('an unedited 4000 × 3000 photo comes back scaled to fit 2000 × 2000', async ({ page }) => {

@@ -86,6 +86,16 @@ describe('photo editor page', () => {
     expect(widths().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
   });
 
+  it('titles the mosaic editor in the app language over its own Back and Done', async () => {
+    decodesAs(640, 480);
+    openEditor(jpegBytes(0xc0, 640, 480));
+    fireEvent.click(within(await screen.findByTestId('photo-edit-tools')).getByText('马赛克'));
+    expect(screen.getAllByText('马赛克')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByTestId('photo-edit-tools')).toBeTruthy();
+  });
+
   it('finds an emoji by its name across the categories and places it', async () => {
     decodesAs(640, 480);
     openEditor(jpegBytes(0xc0, 640, 480));
@@ -100,6 +110,66 @@ describe('photo editor page', () => {
     ).toEqual(['🍕']);
     fireEvent.click(within(grid).getByRole('button', { name: '🍕' }));
     expect(await screen.findByRole('button', { name: '撤销' })).toBeTruthy();
+  });
+
+  it('flips either way in crop, undoes and redoes there, and Done hands back only a change', async () => {
+    decodesAs(640, 480);
+    openEditor(jpegBytes(0xc0, 640, 480));
+    const openCrop = async () =>
+      fireEvent.click(within(await screen.findByTestId('photo-edit-tools')).getByText('裁剪'));
+    const button = (name: string) => screen.getByRole('button', { name });
+    await openCrop();
+    expect(button('Undo')).toHaveProperty('disabled', true);
+    fireEvent.click(button('Flip'));
+    const flips = screen.getByTestId('photo-crop-flips');
+    expect(
+      within(flips)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Back', 'Horizontal', 'Vertical']);
+    fireEvent.click(button('Vertical'));
+    expect(button('Vertical').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(button('Undo'));
+    expect(button('Vertical').getAttribute('aria-pressed')).toBe('false');
+    expect(button('Undo')).toHaveProperty('disabled', true);
+    fireEvent.click(button('Redo'));
+    expect(button('Vertical').getAttribute('aria-pressed')).toBe('true');
+    expect(button('Redo')).toHaveProperty('disabled', true);
+    fireEvent.click(button('Undo'));
+    fireEvent.click(button('Done'));
+    // everything undone: nothing reaches the page's history
+    expect(screen.queryByRole('button', { name: '撤销' })).toBeNull();
+
+    await openCrop();
+    fireEvent.click(button('Flip'));
+    fireEvent.click(button('Horizontal'));
+    fireEvent.click(button('Vertical'));
+    fireEvent.click(button('Done'));
+    expect(screen.getByRole('button', { name: '撤销' })).toBeTruthy();
+  });
+
+  it('zooms the crop view with two fingers and leaves the photo as it was', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    decodesAs(640, 480);
+    openEditor(jpegBytes(0xc0, 640, 480));
+    fireEvent.click(within(await screen.findByTestId('photo-edit-tools')).getByText('裁剪'));
+    const frameWidth = () => parseFloat(screen.getByTestId('photo-crop-frame').style.width);
+    const before = frameWidth();
+    const stage = screen.getByTestId('photo-edit-stage');
+    const at = (pointerId: number, clientX: number) => ({ pointerId, clientX, clientY: 300 });
+    // the first finger lands inside the crop, where alone it would move the crop
+    fireEvent.pointerDown(stage, at(1, 170));
+    fireEvent.pointerMove(stage, at(1, 160));
+    fireEvent.pointerDown(stage, at(2, 220));
+    fireEvent.pointerMove(stage, at(2, 320));
+    fireEvent.pointerMove(stage, at(1, 110));
+    expect(frameWidth()).toBeCloseTo(before * 3.5); // 60 px apart, then 210
+    fireEvent.pointerUp(stage, at(2, 320));
+    fireEvent.pointerUp(stage, at(1, 110));
+    expect(screen.getByRole('button', { name: 'Undo' })).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('button', { name: '撤销' })).toBeNull();
   });
 
   it('says so when the photo cannot be decoded, and still closes', async () => {

@@ -19,7 +19,9 @@ import {
   moveCrop,
   PhotoEditHistory,
   ratioValue,
+  resetGeometry,
   rotateOnce,
+  sameGeometry,
   toLayerFrame,
   turnAndScaleLayer,
   turnedSize,
@@ -34,13 +36,11 @@ import { isTwoPointMode, paintModes, type PaintMode } from './photo_edit_shapes'
 import { decodePhotoEditSource, producePhotoEdit } from './photo_edit_output';
 import { contrastOn, layerBox, photoFilters, type SourceImage } from './photo_edit_render';
 import {
-  panView,
   PhotoEditStage,
-  pinchView,
-  unzoomed,
+  useStageZoom,
+  zoomOnly,
   type StageLayout,
   type StagePointer,
-  type StageView,
 } from './photo_edit_stage';
 import { EditToolGlyph, UndoGlyph, type EditTool } from './photo_edit_glyphs';
 import styles from './chat_photo_edit_page.module.css';
@@ -353,9 +353,18 @@ function MainEditor({
   const shown = dragged ?? doc;
   const selectedLayer = shown.layers.find((l) => l.id === selected) ?? null;
 
+  // Two fingers zoom the view; while zoomed, one finger off the layers moves it.
+  const zoom = useStageZoom();
+
   const onDown = (p: StagePointer) => {
     const turning = handlePressed.current;
     handlePressed.current = null;
+    const zoomed = zoom.down(p);
+    if (zoomed === 'pinch') {
+      drag.current = null;
+      setDragged(null);
+    }
+    if (zoomed !== 'free') return;
     if (turning !== null) {
       drag.current = { id: turning, mode: 'turn', x: p.x, y: p.y, moved: false };
       return;
@@ -363,8 +372,10 @@ function MainEditor({
     const layer = hitLayer(p.layout, doc, p.x, p.y);
     setSelected(layer?.id ?? null);
     drag.current = layer ? { id: layer.id, mode: 'move', x: p.x, y: p.y, moved: false } : null;
+    if (!layer) zoom.pan(p);
   };
   const onMove = (p: StagePointer) => {
+    if (zoom.move(p)) return;
     const d = drag.current;
     if (!d) return;
     const dx = p.x - d.x;
@@ -380,7 +391,8 @@ function MainEditor({
       }),
     });
   };
-  const onUp = () => {
+  const onUp = (p: StagePointer) => {
+    zoom.up(p);
     const d = drag.current;
     drag.current = null;
     if (d?.moved && dragged) onCommit(dragged);
@@ -399,6 +411,7 @@ function MainEditor({
       <PhotoEditStage
         source={source}
         doc={shown}
+        view={zoom.view}
         onDown={onDown}
         onMove={onMove}
         onUp={onUp}
@@ -477,31 +490,18 @@ function PaintEditor({
   };
 
   // Two fingers zoom the view at any time, ending a stroke they began; in move-and-zoom one moves it.
-  const [zoom, setZoom] = useState<StageView>(unzoomed);
-  const fingers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{
-    view: StageView;
-    from: [{ x: number; y: number }, { x: number; y: number }];
-  } | null>(null);
-  const pan = useRef<{ x: number; y: number } | null>(null);
-  const twoFingers = () => {
-    const [a, b] = [...fingers.current.values()];
-    return [{ ...a! }, { ...b! }] as [{ x: number; y: number }, { x: number; y: number }];
-  };
+  const zoom = useStageZoom();
 
   const onDown = (p: StagePointer) => {
-    fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
-    if (fingers.current.size === 2) {
+    const zoomed = zoom.down(p);
+    if (zoomed === 'pinch') {
       drawing.current = null;
       setLive(null);
-      pan.current = null;
-      pinch.current = { view: zoom, from: twoFingers() };
-      return;
     }
-    if (fingers.current.size > 2) return;
+    if (zoomed !== 'free') return;
     const mode = kind === 'paint' ? paintMode : 'pixelate';
     if (mode === 'moveAndZoom') {
-      pan.current = { x: p.stageX, y: p.stageY };
+      zoom.pan(p);
       return;
     }
     const stroke = paintStrokeStyle(mode, color, width, p.layout.scale);
@@ -509,18 +509,7 @@ function PaintEditor({
     setLive({ ...stroke, points: [p.x, p.y] });
   };
   const onMove = (p: StagePointer) => {
-    if (fingers.current.has(p.pointerId)) fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
-    const z = pinch.current;
-    if (z && fingers.current.size === 2) {
-      setZoom(pinchView(z.view, z.from, twoFingers()));
-      return;
-    }
-    const moving = pan.current;
-    if (moving) {
-      setZoom((v) => panView(v, p.stageX - moving.x, p.stageY - moving.y));
-      pan.current = { x: p.stageX, y: p.stageY };
-      return;
-    }
+    if (zoom.move(p)) return;
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
     if (d.stroke.mode && isTwoPointMode(d.stroke.mode)) d.points.splice(2, d.points.length, p.x, p.y);
@@ -528,9 +517,7 @@ function PaintEditor({
     setLive({ ...d.stroke, points: [...d.points] });
   };
   const onUp = (p: StagePointer) => {
-    fingers.current.delete(p.pointerId);
-    if (fingers.current.size < 2) pinch.current = null;
-    if (fingers.current.size === 0) pan.current = null;
+    zoom.up(p);
     const d = drawing.current;
     if (!d || d.pointerId !== p.pointerId) return;
     drawing.current = null;
@@ -540,16 +527,24 @@ function PaintEditor({
 
   return (
     <>
-      <PhotoEditStage source={source} doc={draft} view={zoom} onDown={onDown} onMove={onMove} onUp={onUp} />
+      <PhotoEditStage
+        source={source}
+        doc={draft}
+        view={zoom.view}
+        onDown={onDown}
+        onMove={onMove}
+        onUp={onUp}
+      />
       <TitleBar dim>
-        <TextButton label={texts.cancel} onClick={onClose} />
+        {/* the paint bar takes the app's texts; the mosaic editor keeps its fixed "Back" and "Done" */}
+        <TextButton label={kind === 'mosaic' ? 'Back' : texts.cancel} onClick={onClose} />
         <span className={styles['spacer']}>{kind === 'mosaic' ? texts.mosaic : texts.paint}</span>
         {strokes.length >= 1 ? (
           <UndoButton tooltip={texts.undo} onClick={() => setStrokes((s) => s.slice(0, -1))} />
         ) : null}
         <span className={styles['gap']} />
         <DoneButton
-          label={texts.done}
+          label={kind === 'mosaic' ? 'Done' : texts.done}
           onClick={() =>
             strokes.length === 0 ? onClose() : onDone({ ...doc, strokes: [...doc.strokes, ...strokes] })
           }
@@ -647,22 +642,54 @@ function CropEditor({
   readonly onClose: () => void;
   readonly onDone: (doc: PhotoEditDocument) => void;
 }) {
+  // The editor's own steps, undone and redone while it is open; Done hands the latest to the page.
+  const [steps] = useState(() => new PhotoEditHistory(doc));
   const [draft, setDraft] = useState(doc);
-  const [choosing, setChoosing] = useState<'ratio' | 'tilt' | null>(null);
-  const grab = useRef<{ what: Corner | 'move'; fx: number; fy: number; crop: CropRect } | null>(null);
+  const [choosing, setChoosing] = useState<'ratio' | 'tilt' | 'flip' | null>(null);
+  // Whether the latest step came from the tilt slider, which one slide amends.
+  const tilting = useRef(false);
+  const grab = useRef<{
+    what: Corner | 'move';
+    fx: number;
+    fy: number;
+    crop: CropRect;
+    moved?: CropRect;
+  } | null>(null);
+  // Two fingers zoom the view; while zoomed, one finger outside the crop moves it.
+  const zoom = useStageZoom();
   const turned = turnedSize(source.width, source.height, draft.turns);
   const sourceRatio = source.width / source.height;
   const lockedRatio =
     draft.ratio === 'original' ? sourceRatio : ratioValue(draft.ratio, turned.width, turned.height);
   const whole: PhotoEditDocument = { ...draft, crop: fullCrop };
 
+  const step = (next: PhotoEditDocument, slide = false) => {
+    if (sameGeometry(next, steps.current)) return;
+    if (slide && tilting.current) steps.amend(next);
+    else steps.push(next);
+    tilting.current = slide;
+    setDraft(steps.current);
+  };
+  const travel = (to: PhotoEditDocument) => {
+    tilting.current = false;
+    grab.current = null;
+    setDraft(to);
+  };
+
   const fractions = (p: StagePointer) => ({
     fx: (p.stageX - p.layout.originX) / p.layout.width,
     fy: (p.stageY - p.layout.originY) / p.layout.height,
   });
   const onDown = (p: StagePointer) => {
+    const zoomed = zoom.down(p);
+    if (zoomed === 'pinch' && grab.current) {
+      // the first finger's drag was the start of a pinch: the crop stays where it was
+      grab.current = null;
+      setDraft(steps.current);
+    }
+    if (zoomed !== 'free') return;
     const { fx, fy } = fractions(p);
-    const c = draft.crop;
+    const c = steps.current.crop;
     const near = 24 / p.layout.width;
     const nearY = 24 / p.layout.height;
     const corners: [Corner, number, number][] = [
@@ -675,8 +702,10 @@ function CropEditor({
     if (corner) grab.current = { what: corner[0], fx, fy, crop: c };
     else if (fx > c.x && fx < c.x + c.w && fy > c.y && fy < c.y + c.h)
       grab.current = { what: 'move', fx, fy, crop: c };
+    else zoom.pan(p);
   };
   const onMove = (p: StagePointer) => {
+    if (zoom.move(p)) return;
     const g = grab.current;
     if (!g) return;
     const { fx, fy } = fractions(p);
@@ -684,20 +713,35 @@ function CropEditor({
       g.what === 'move'
         ? moveCrop(g.crop, fx - g.fx, fy - g.fy)
         : dragCropCorner(g.crop, g.what, fx, fy, lockedRatio, turned.width, turned.height);
-    setDraft((d) => ({ ...d, crop }));
+    g.moved = crop;
+    setDraft({ ...steps.current, crop });
+  };
+  const onUp = (p: StagePointer) => {
+    zoom.up(p);
+    const g = grab.current;
+    grab.current = null;
+    if (g?.moved) step({ ...steps.current, crop: g.moved });
   };
 
   return (
     <>
+      <div className={styles['cropTop']}>
+        <span className={styles['spacer']} />
+        <button type="button" disabled={!steps.canUndo} onClick={() => travel(steps.undo())}>
+          Undo
+        </button>
+        <button type="button" disabled={!steps.canRedo} onClick={() => travel(steps.redo())}>
+          Redo
+        </button>
+      </div>
       <PhotoEditStage
         source={source}
         doc={whole}
         inset={24}
+        view={zoom.view}
         onDown={onDown}
         onMove={onMove}
-        onUp={() => {
-          grab.current = null;
-        }}
+        onUp={onUp}
         overlay={(layout) => <CropFrame layout={layout} crop={draft.crop} />}
       />
       {choosing === 'tilt' ? (
@@ -709,16 +753,34 @@ function CropEditor({
             max={maxTilt}
             step={0.5}
             value={draft.tilt}
-            onChange={(e) => {
-              const tilt = clampTilt(Number(e.target.value));
-              setDraft((d) => ({ ...d, tilt }));
-            }}
+            onChange={(e) => step({ ...steps.current, tilt: clampTilt(Number(e.target.value)) }, true)}
           />
           <span className={styles['tiltValue']}>{`${draft.tilt > 0 ? '+' : ''}${draft.tilt}°`}</span>
         </div>
       ) : null}
+      {choosing === 'flip' ? (
+        <div className={styles['ratioRow']} data-testid="photo-crop-flips">
+          <button type="button" className={styles['ratio']} onClick={() => setChoosing(null)}>
+            Back
+          </button>
+          {(['horizontal', 'vertical'] as const).map((axis) => (
+            <button
+              key={axis}
+              type="button"
+              className={styles['ratio']}
+              aria-pressed={axis === 'horizontal' ? draft.flipH : draft.flipV}
+              onClick={() => step(flipOnce(steps.current, axis))}
+            >
+              {axis === 'horizontal' ? 'Horizontal' : 'Vertical'}
+            </button>
+          ))}
+        </div>
+      ) : null}
       {choosing === 'ratio' ? (
         <div className={styles['ratioRow']} data-testid="photo-crop-ratios">
+          <button type="button" className={styles['ratio']} onClick={() => setChoosing(null)}>
+            Back
+          </button>
           {cropRatios.map((r) => (
             <button
               key={r.id}
@@ -726,11 +788,11 @@ function CropEditor({
               aria-pressed={r.id === draft.ratio}
               className={styles['ratio']}
               onClick={() => {
-                setDraft((d) => ({
-                  ...d,
+                step({
+                  ...steps.current,
                   ratio: r.id,
                   crop: cropForRatio(r.id, turned.width, turned.height, sourceRatio),
-                }));
+                });
                 setChoosing(null);
               }}
             >
@@ -740,35 +802,31 @@ function CropEditor({
         </div>
       ) : null}
       <div className={styles['cropBar']} data-testid="photo-crop-bar">
-        <button type="button" onClick={() => setDraft((d) => rotateOnce(d))}>
+        <button type="button" onClick={() => step(rotateOnce(steps.current))}>
           Rotate
         </button>
-        <button type="button" onClick={() => setDraft((d) => flipOnce(d))}>
-          Flip
-        </button>
-        <button
-          type="button"
-          aria-pressed={choosing === 'tilt'}
-          onClick={() => setChoosing((c) => (c === 'tilt' ? null : 'tilt'))}
-        >
-          Tilt
-        </button>
-        <button type="button" onClick={() => setChoosing((c) => (c === 'ratio' ? null : 'ratio'))}>
-          Ratio
-        </button>
-        <button
-          type="button"
-          onClick={() =>
-            setDraft({ ...doc, turns: 0, flipped: false, tilt: 0, ratio: 'free', crop: fullCrop })
-          }
-        >
+        {(['flip', 'tilt', 'ratio'] as const).map((row) => (
+          <button
+            key={row}
+            type="button"
+            aria-expanded={choosing === row}
+            onClick={() => setChoosing((c) => (c === row ? null : row))}
+          >
+            {row === 'flip' ? 'Flip' : row === 'tilt' ? 'Tilt' : 'Ratio'}
+          </button>
+        ))}
+        <button type="button" onClick={() => step(resetGeometry(steps.current))}>
           Reset
         </button>
         <span className={styles['spacer']} />
         <button type="button" onClick={onClose}>
           Cancel
         </button>
-        <button type="button" className={styles['cropDone']} onClick={() => onDone(draft)}>
+        <button
+          type="button"
+          className={styles['cropDone']}
+          onClick={() => (sameGeometry(steps.current, doc) ? onClose() : onDone(steps.current))}
+        >
           Done
         </button>
       </div>
@@ -806,6 +864,7 @@ function FilterEditor({
   readonly onDone: (doc: PhotoEditDocument) => void;
 }) {
   const [filter, setFilter] = useState(doc.filter);
+  const zoom = useStageZoom();
   return (
     <>
       <TitleBar>
@@ -816,7 +875,7 @@ function FilterEditor({
           onClick={() => (filter === doc.filter ? onClose() : onDone({ ...doc, filter }))}
         />
       </TitleBar>
-      <PhotoEditStage source={source} doc={{ ...doc, filter }} />
+      <PhotoEditStage source={source} doc={{ ...doc, filter }} {...zoomOnly(zoom)} />
       <div className={styles['filterRow']} data-testid="photo-filter-row">
         {photoFilters.map((f) => (
           <button
@@ -869,14 +928,13 @@ function LayerEditor({
   const [more, setMore] = useState(false);
   const [scale, setScale] = useState(1);
   const layoutRef = useRef<StageLayout | null>(null);
+  const zoom = useStageZoom();
 
   const add = (value: string, layerKind: 'text' | 'emoji', layerColor: string, withBackground: boolean) => {
     const layout = layoutRef.current;
     const pxPerSource = layout?.scale ?? 1;
-    // the centre of the shown crop, in source pixels
-    const centre = layout
-      ? { x: layout.originX + layout.width / 2, y: layout.originY + layout.height / 2 }
-      : { x: 0, y: 0 };
+    // the middle of what the stage shows, in source pixels: the crop's centre unless zoomed
+    const centre = layout ? { x: layout.boxWidth / 2, y: layout.boxHeight / 2 } : { x: 0, y: 0 };
     const m = layout?.toSource;
     const at = m
       ? { x: m[0] * centre.x + m[2] * centre.y + m[4], y: m[1] * centre.x + m[3] * centre.y + m[5] }
@@ -905,6 +963,7 @@ function LayerEditor({
     <PhotoEditStage
       source={source}
       doc={doc}
+      {...zoomOnly(zoom)}
       onLayout={(layout) => {
         layoutRef.current = layout;
       }}

@@ -11,6 +11,7 @@ import {
   isUnchanged,
   orientation,
   PhotoEditHistory,
+  resetGeometry,
   rotateOnce,
   sourceToTarget,
   tiltCoverScale,
@@ -41,10 +42,48 @@ describe('turning and mirroring', () => {
     [4, false, { x: W, y: 0 }],
     [0, true, { x: 0, y: 0 }],
     [1, true, { x: H, y: 0 }],
-  ])('%i turns, mirrored %s', (turns, flipped, corner) => {
-    const p = apply(orientation(W, H, turns, flipped), W, 0);
+  ])('%i turns, mirrored %s', (turns, flipH, corner) => {
+    const p = apply(orientation(W, H, turns, flipH), W, 0);
     expect({ x: Math.round(p.x), y: Math.round(p.y) }).toEqual(corner);
   });
+
+  // A 4 × 2 photo whose top left pixel is marked: the output pixel that shows it.
+  it.each([
+    [0, [], { x: 0, y: 0 }],
+    [0, ['horizontal'], { x: 3, y: 0 }],
+    [0, ['vertical'], { x: 0, y: 1 }],
+    [0, ['horizontal', 'vertical'], { x: 3, y: 1 }],
+    [1, [], { x: 0, y: 3 }],
+    [1, ['horizontal'], { x: 1, y: 3 }],
+    [1, ['vertical'], { x: 0, y: 0 }],
+    [1, ['horizontal', 'vertical'], { x: 1, y: 0 }],
+  ] as const)('%i turns, flipped %j: the marked corner comes out at %o', (turns, flips, at) => {
+    let doc: PhotoEditDocument = emptyPhotoEdit;
+    for (let i = 0; i < turns; i++) doc = rotateOnce(doc);
+    for (const axis of flips) doc = flipOnce(doc, axis);
+    const { width, height, scale } = photoEditOutputSize(doc, 4, 2);
+    expect({ width, height }).toEqual(turns % 2 ? { width: 2, height: 4 } : { width: 4, height: 2 });
+    const p = apply(sourceToTarget(doc, 4, 2, scale), 0.5, 0.5);
+    expect({ x: Math.floor(p.x), y: Math.floor(p.y) }).toEqual(at);
+  });
+
+  it.each([[[]], [['horizontal']], [['vertical']], [['horizontal', 'vertical']]] as const)(
+    'flipped %j, a turn turns what is shown counter-clockwise',
+    (flips) => {
+      let doc: PhotoEditDocument = emptyPhotoEdit;
+      for (const axis of flips) doc = flipOnce(doc, axis);
+      const shownAt = (d: PhotoEditDocument) => {
+        const p = apply(sourceToTarget(d, 4, 2, 1), 0.5, 0.5);
+        return { x: Math.floor(p.x), y: Math.floor(p.y) };
+      };
+      for (let i = 0; i < 4; i++) {
+        const before = shownAt(doc);
+        const shownWidth = i % 2 ? 2 : 4;
+        doc = rotateOnce(doc);
+        expect(shownAt(doc)).toEqual({ x: before.y, y: shownWidth - 1 - before.x });
+      }
+    },
+  );
 
   it('keeps the cropped part of the photo while the crop turns and mirrors with it', () => {
     const cropped: PhotoEditDocument = { ...emptyPhotoEdit, crop: { x: 0.1, y: 0.2, w: 0.5, h: 0.3 } };
@@ -54,7 +93,20 @@ describe('turning and mirroring', () => {
         .sort();
     const before = corners(cropped);
     let doc = cropped;
-    for (const step of [rotateOnce, flipOnce, rotateOnce, rotateOnce, flipOnce, rotateOnce, rotateOnce]) {
+    const flipV = (d: PhotoEditDocument) => flipOnce(d, 'vertical');
+    for (const step of [
+      rotateOnce,
+      flipOnce,
+      rotateOnce,
+      flipV,
+      rotateOnce,
+      flipOnce,
+      rotateOnce,
+      flipV,
+      rotateOnce,
+      flipV,
+      rotateOnce,
+    ]) {
       doc = step(doc);
       expect(corners(doc)).toEqual(before);
     }
@@ -86,10 +138,12 @@ describe('tilt', () => {
     [7, 1, false],
     [30, 0, true],
     [45, 3, true],
+    [-20, 1, false, true],
+    [33, 2, true, true],
   ])(
-    'at %f° after %i turns (mirrored %s) the output shows no corner outside the photo',
-    (tilt, turns, flipped) => {
-      const doc: PhotoEditDocument = { ...emptyPhotoEdit, tilt, turns, flipped };
+    'at %f° after %i turns (mirrored %s, %s) the output shows no corner outside the photo',
+    (tilt, turns, flipH, flipV = false) => {
+      const doc: PhotoEditDocument = { ...emptyPhotoEdit, tilt, turns, flipH, flipV };
       for (const [fx, fy] of [
         [0, 0],
         [1, 0],
@@ -124,7 +178,23 @@ describe('tilt', () => {
         .map((p) => `${p.x},${p.y}`)
         .sort();
     expect(corners(flipOnce(tilted))).toEqual(corners(tilted));
+    expect(corners(flipOnce(tilted, 'vertical'))).toEqual(corners(tilted));
+    expect(corners(flipOnce(flipOnce(tilted, 'vertical')))).toEqual(corners(tilted));
     expect(corners(rotateOnce(tilted))).toEqual(corners(tilted));
+    // mirrored on both axes the photo is half turned, and the tilt leans the same way again
+    expect(flipOnce(flipOnce(tilted, 'vertical')).tilt).toBe(15);
+  });
+});
+
+describe('reset', () => {
+  it('undoes every turn, mirror, tilt and crop, and what is left counts as unchanged', () => {
+    let doc = flipOnce(flipOnce(rotateOnce({ ...emptyPhotoEdit, tilt: 12 })), 'vertical');
+    doc = { ...doc, ratio: '4*3', crop: { x: 0.1, y: 0.1, w: 0.5, h: 0.5 } };
+    expect(isUnchanged(doc)).toBe(false);
+    expect(isUnchanged(flipOnce(emptyPhotoEdit, 'vertical'))).toBe(false);
+    expect(isUnchanged(resetGeometry(doc))).toBe(true);
+    // a ratio whose crop is the whole photo changes nothing
+    expect(isUnchanged({ ...emptyPhotoEdit, ratio: 'original' })).toBe(true);
   });
 });
 
@@ -178,6 +248,15 @@ describe('undo history', () => {
     expect(history.undoSteps).toBe(1000);
     while (history.canUndo) history.undo();
     expect(history.current.filter).toBe('step 5');
+  });
+
+  it('amends the latest step in place, never the starting state', () => {
+    const history = new PhotoEditHistory();
+    history.amend(step(1));
+    history.amend(step(2));
+    expect(history.undoSteps).toBe(1);
+    expect(history.current.filter).toBe('step 2');
+    expect(history.undo()).toBe(emptyPhotoEdit);
   });
 
   it('can undo only after a change, and a new step drops what was undone', () => {

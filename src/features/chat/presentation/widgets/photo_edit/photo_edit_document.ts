@@ -89,7 +89,9 @@ export interface PhotoEditDocument {
   /** Quarter turns counter-clockwise, 0 … 3. */
   readonly turns: number;
   /** Mirrored left to right after turning. */
-  readonly flipped: boolean;
+  readonly flipH: boolean;
+  /** Mirrored top to bottom after turning. */
+  readonly flipV: boolean;
   /** Straightening, in degrees clockwise (−45 … 45), after turning and mirroring. */
   readonly tilt: number;
   readonly ratio: CropRatioId;
@@ -103,7 +105,8 @@ export const emptyPhotoEdit: PhotoEditDocument = {
   strokes: [],
   layers: [],
   turns: 0,
-  flipped: false,
+  flipH: false,
+  flipV: false,
   tilt: 0,
   ratio: 'free',
   crop: fullCrop,
@@ -154,7 +157,13 @@ export function turnedSize(width: number, height: number, turns: number): { widt
 }
 
 /** Source pixels to pixels of the turned (and mirrored) image. */
-export function orientation(width: number, height: number, turns: number, flipped: boolean): Affine {
+export function orientation(
+  width: number,
+  height: number,
+  turns: number,
+  flipH: boolean,
+  flipV = false,
+): Affine {
   let m: Affine = [1, 0, 0, 1, 0, 0];
   let w = width;
   let h = height;
@@ -163,7 +172,8 @@ export function orientation(width: number, height: number, turns: number, flippe
     m = multiply([0, -1, 1, 0, 0, w], m);
     [w, h] = [h, w];
   }
-  if (flipped) m = multiply([-1, 0, 0, 1, w, 0], m);
+  if (flipH) m = multiply([-1, 0, 0, 1, w, 0], m);
+  if (flipV) m = multiply([1, 0, 0, -1, 0, h], m);
   return m;
 }
 
@@ -220,7 +230,10 @@ export function sourceToTarget(doc: PhotoEditDocument, width: number, height: nu
   const t = turnedSize(width, height, doc.turns);
   return multiply(
     place,
-    multiply(tiltMap(t.width, t.height, doc.tilt), orientation(width, height, doc.turns, doc.flipped)),
+    multiply(
+      tiltMap(t.width, t.height, doc.tilt),
+      orientation(width, height, doc.turns, doc.flipH, doc.flipV),
+    ),
   );
 }
 
@@ -260,20 +273,46 @@ export function cropForRatio(
   return { x: (1 - w) / 2, y: 0, w, h: 1 };
 }
 
-/** A quarter turn counter-clockwise: the crop turns with the image and the ratio choice is kept. */
+/** A quarter turn counter-clockwise of the photo as shown: the crop turns with it, the ratio is kept. */
 export function rotateOnce(doc: PhotoEditDocument): PhotoEditDocument {
   const c = doc.crop;
-  // In fractions a counter-clockwise turn maps (x, y) to (y, 1 − x); mirrored images turn the other way.
-  const crop = doc.flipped
-    ? { x: 1 - c.y - c.h, y: c.x, w: c.h, h: c.w }
-    : { x: c.y, y: 1 - c.x - c.w, w: c.h, h: c.w };
-  return { ...doc, turns: normTurns(doc.turns + 1), crop };
+  // What is shown turns, so in fractions (x, y) goes to (y, 1 − x). The mirrors come after the turns:
+  // under one mirror the source turns the other way for the shown photo to turn counter-clockwise;
+  // mirrored on both axes it is only half turned, and turns the same way.
+  const crop = { x: c.y, y: 1 - c.x - c.w, w: c.h, h: c.w };
+  return { ...doc, turns: normTurns(doc.turns + (doc.flipH !== doc.flipV ? -1 : 1)), crop };
 }
 
-export function flipOnce(doc: PhotoEditDocument): PhotoEditDocument {
+export type FlipAxis = 'horizontal' | 'vertical';
+
+/** Mirrors the image as shown, left to right or top to bottom; the crop mirrors with it. */
+export function flipOnce(doc: PhotoEditDocument, axis: FlipAxis = 'horizontal'): PhotoEditDocument {
   const c = doc.crop;
-  // The mirrored tilt leans the other way, so the straightened horizon stays straight.
-  return { ...doc, flipped: !doc.flipped, tilt: -doc.tilt || 0, crop: { ...c, x: 1 - c.x - c.w } };
+  // Either mirror makes the tilt lean the other way, so the straightened horizon stays straight.
+  const tilt = -doc.tilt || 0;
+  return axis === 'horizontal'
+    ? { ...doc, flipH: !doc.flipH, tilt, crop: { ...c, x: 1 - c.x - c.w } }
+    : { ...doc, flipV: !doc.flipV, tilt, crop: { ...c, y: 1 - c.y - c.h } };
+}
+
+/** The document with its turn, mirrors, tilt and crop as they were before any of them. */
+export function resetGeometry(doc: PhotoEditDocument): PhotoEditDocument {
+  return { ...doc, turns: 0, flipH: false, flipV: false, tilt: 0, ratio: 'free', crop: fullCrop };
+}
+
+/** Whether two documents turn, mirror, tilt and crop alike. */
+export function sameGeometry(a: PhotoEditDocument, b: PhotoEditDocument): boolean {
+  return (
+    a.turns === b.turns &&
+    a.flipH === b.flipH &&
+    a.flipV === b.flipV &&
+    a.tilt === b.tilt &&
+    a.ratio === b.ratio &&
+    a.crop.x === b.crop.x &&
+    a.crop.y === b.crop.y &&
+    a.crop.w === b.crop.w &&
+    a.crop.h === b.crop.h
+  );
 }
 
 /**
@@ -325,14 +364,9 @@ export function isUnchanged(doc: PhotoEditDocument): boolean {
   return (
     doc.strokes.length === 0 &&
     doc.layers.length === 0 &&
-    doc.turns === 0 &&
-    !doc.flipped &&
-    doc.tilt === 0 &&
     doc.filter === 'none' &&
-    doc.crop.x === 0 &&
-    doc.crop.y === 0 &&
-    doc.crop.w === 1 &&
-    doc.crop.h === 1
+    // the ratio choice alone changes no pixel
+    sameGeometry({ ...doc, ratio: 'free' }, resetGeometry(doc))
   );
 }
 
@@ -372,6 +406,16 @@ export class PhotoEditHistory {
     this.states.push(next);
     if (this.states.length > this.limit + 1) this.states.splice(0, this.states.length - this.limit - 1);
     this.index = this.states.length - 1;
+  }
+
+  /** Replaces the latest step, as one more move of the same control does; a redo branch is dropped. */
+  amend(next: PhotoEditDocument): void {
+    if (this.index === 0) {
+      this.push(next);
+      return;
+    }
+    this.states = this.states.slice(0, this.index);
+    this.states.push(next);
   }
 
   undo(): PhotoEditDocument {

@@ -1,6 +1,16 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { apply, emptyPhotoEdit } from './photo_edit_document';
-import { panView, pinchView, stageLayout, unzoomed, type StageView } from './photo_edit_stage';
+import {
+  panView,
+  pinchView,
+  stageLayout,
+  unzoomed,
+  useStageZoom,
+  type StagePointer,
+  type StageView,
+} from './photo_edit_stage';
 
 const source = { image: {} as CanvasImageSource, width: 4000, height: 3000 };
 const pt = (x: number, y: number) => ({ x, y });
@@ -36,5 +46,55 @@ describe('pinch zoom of the stage', () => {
   it('moves a zoomed view only', () => {
     expect(panView(unzoomed, 20, 30)).toBe(unzoomed);
     expect(panView({ zoom: 2, x: 1, y: 2 }, 20, 30)).toEqual({ zoom: 2, x: 21, y: 32 });
+  });
+});
+
+describe('the stage zoom that every editor shares', () => {
+  const layout = stageLayout(source, emptyPhotoEdit, 390, 600, 12);
+  const finger = (pointerId: number, stageX: number, stageY: number): StagePointer => ({
+    x: 0,
+    y: 0,
+    stageX,
+    stageY,
+    layout,
+    pointerId,
+  });
+
+  it('zooms with two fingers, ignores a third, and pans only with the finger handed to it', () => {
+    const { result } = renderHook(() => useStageZoom());
+    const z = () => result.current;
+    let answers: string[] = [];
+    act(() => {
+      answers = [z().down(finger(1, 150, 300))];
+    });
+    act(() => {
+      answers.push(z().down(finger(2, 250, 300)), z().down(finger(3, 10, 10)));
+    });
+    expect(answers).toEqual(['free', 'pinch', 'taken']);
+    act(() => {
+      z().up(finger(3, 10, 10));
+    });
+    act(() => {
+      expect(z().move(finger(2, 350, 300))).toBe(true);
+    });
+    expect(z().view.zoom).toBeCloseTo(2);
+
+    // the fingers lift; one left over moves nothing until it is handed to the pan
+    act(() => {
+      z().up(finger(2, 350, 300));
+    });
+    const zoomed = z().view;
+    act(() => {
+      expect(z().move(finger(1, 100, 300))).toBe(false);
+    });
+    act(() => {
+      z().up(finger(1, 100, 300));
+      expect(z().down(finger(4, 100, 100))).toBe('free');
+      z().pan(finger(4, 100, 100));
+    });
+    act(() => {
+      expect(z().move(finger(4, 130, 90))).toBe(true);
+    });
+    expect(z().view).toEqual({ ...zoomed, x: zoomed.x + 30, y: zoomed.y - 10 });
   });
 });

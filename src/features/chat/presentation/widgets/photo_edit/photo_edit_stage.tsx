@@ -25,6 +25,9 @@ export interface StageLayout {
   readonly originY: number;
   readonly width: number;
   readonly height: number;
+  /** The stage itself, in CSS pixels. */
+  readonly boxWidth: number;
+  readonly boxHeight: number;
   /** Source pixels to stage pixels. */
   readonly toStage: Affine;
   readonly toSource: Affine;
@@ -87,6 +90,88 @@ export function panView(view: StageView, dx: number, dy: number): StageView {
   return view.zoom === 1 ? view : { ...view, x: view.x + dx, y: view.y + dy };
 }
 
+type Point = { x: number; y: number };
+
+/**
+ * How the zoom takes a finger that went down: the second one starts a pinch, and the caller drops
+ * whatever the first began; a third is ignored; a first one is the caller's, to use or to `pan` with.
+ */
+export type ZoomDown = 'pinch' | 'taken' | 'free';
+
+export interface StageZoom {
+  readonly view: StageView;
+  down(p: StagePointer): ZoomDown;
+  /** Lets a free finger move the view; it moves only while zoomed. */
+  pan(p: StagePointer): void;
+  /** Whether the move was the zoom's: a pinch or a pan. */
+  move(p: StagePointer): boolean;
+  up(p: StagePointer): void;
+}
+
+/**
+ * The two-finger zoom of an editor's stage. It is a view only: it never touches the document, and
+ * each editor holds its own, so it is gone once the editor closes.
+ */
+export function useStageZoom(): StageZoom {
+  const [view, setView] = useState<StageView>(unzoomed);
+  const fingers = useRef(new Map<number, Point>());
+  const pinch = useRef<{ view: StageView; from: [Point, Point] } | null>(null);
+  const panning = useRef<{ pointerId: number; x: number; y: number } | null>(null);
+  const twoFingers = (): [Point, Point] => {
+    const [a, b] = [...fingers.current.values()];
+    return [{ ...a! }, { ...b! }];
+  };
+  return {
+    view,
+    down(p) {
+      fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
+      if (fingers.current.size === 2) {
+        panning.current = null;
+        pinch.current = { view, from: twoFingers() };
+        return 'pinch';
+      }
+      return fingers.current.size > 2 ? 'taken' : 'free';
+    },
+    pan(p) {
+      panning.current = { pointerId: p.pointerId, x: p.stageX, y: p.stageY };
+    },
+    move(p) {
+      if (!fingers.current.has(p.pointerId)) return false;
+      fingers.current.set(p.pointerId, { x: p.stageX, y: p.stageY });
+      const z = pinch.current;
+      if (z && fingers.current.size === 2) {
+        setView(pinchView(z.view, z.from, twoFingers()));
+        return true;
+      }
+      if (z) return true;
+      const moving = panning.current;
+      if (!moving || moving.pointerId !== p.pointerId) return false;
+      setView((v) => panView(v, p.stageX - moving.x, p.stageY - moving.y));
+      panning.current = { ...moving, x: p.stageX, y: p.stageY };
+      return true;
+    },
+    up(p) {
+      fingers.current.delete(p.pointerId);
+      if (fingers.current.size < 2) pinch.current = null;
+      if (panning.current?.pointerId === p.pointerId) panning.current = null;
+    },
+  };
+}
+
+/** Stage handlers for an editor whose fingers mean nothing else: two zoom, one moves a zoomed view. */
+export function zoomOnly(zoom: StageZoom) {
+  return {
+    view: zoom.view,
+    onDown: (p: StagePointer) => {
+      if (zoom.down(p) === 'free') zoom.pan(p);
+    },
+    onMove: (p: StagePointer) => {
+      zoom.move(p);
+    },
+    onUp: (p: StagePointer) => zoom.up(p),
+  };
+}
+
 export function stageLayout(
   source: SourceImage,
   doc: PhotoEditDocument,
@@ -107,7 +192,17 @@ export function stageLayout(
     [1, 0, 0, 1, originX, originY],
     sourceToTarget(doc, source.width, source.height, scale),
   );
-  return { scale, originX, originY, width, height, toStage, toSource: invert(toStage) };
+  return {
+    scale,
+    originX,
+    originY,
+    width,
+    height,
+    boxWidth,
+    boxHeight,
+    toStage,
+    toSource: invert(toStage),
+  };
 }
 
 /** The photo as edited so far, drawn to fit the stage; pointers are reported in source pixels. */
