@@ -40,3 +40,23 @@ test('下载 saves the picture under a clean name with the sniffed type', async 
   expect((await download).suggestedFilename()).toBe('x photo.jpg');
   await expect(page.getByTestId('app-notice')).toHaveText(/已保存到系统相册/);
 });
+
+test('a Telegram video on its way shows the download ring and the size line of its transfer', async ({
+  page,
+}) => {
+  await open(page, 'telegram video downloading');
+  const state = page.getByTestId('media-viewer-video-state');
+  await expect(state).toContainText('下载中');
+  await expect(page.getByTestId('media-viewer-video-size')).toHaveText('819 KB / 2.0 MB');
+  await expect(state.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40');
+});
+
+test('a Telegram photo shows its preview under a small spinner while the original downloads', async ({
+  page,
+}) => {
+  await open(page, 'telegram photo downloading');
+  const spinner = page.getByTestId('media-viewer-image-loading');
+  await expect(page.getByTestId('media-viewer-picture')).toBeVisible();
+  const box = (await spinner.boundingBox())!;
+  expect([Math.round(390 - box.x - box.width), Math.round(844 - box.y - box.height)]).toEqual([22, 84]);
+});

@@ -3,7 +3,11 @@
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
+import { onDeviceTelegramAuthProvider } from '../../src/core/di/app_providers';
+import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
+import { TelegramFileTransfer } from '../../src/features/chat/channels/telegram/domain/telegram_file_transfer';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
@@ -106,6 +110,69 @@ async function album(count: number, fileName: (n: number) => string): Promise<Ch
   );
 }
 
+/**
+ * A Telegram video not yet on the device, with an engine whose download never ends and that reports
+ * 40 % of the file after a moment, so the page shows its download ring and size line.
+ */
+function telegramVideoDownloading(): ChatMessage[] {
+  const engine = new ScriptedTelegramEngine();
+  engine.downloadGate = new Promise(() => undefined);
+  overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, engine);
+  const tgRoom = 'tg:42:7';
+  const sizeBytes = 2 * 1_048_576;
+  setTimeout(() => {
+    engine.fileTransfers.add(
+      new TelegramFileTransfer({
+        fileId: 1,
+        roomId: tgRoom,
+        messageId: 'tgmsg:7:5',
+        expectedSize: sizeBytes,
+        downloadedSize: Math.round(0.4 * sizeBytes),
+        isDownloadingActive: true,
+      }),
+    );
+  }, 600);
+  return [
+    new ChatMessage({
+      id: 'tgmsg:7:5',
+      serverEventId: 'tgmsg:7:5',
+      roomId: tgRoom,
+      senderId: 'peer',
+      type: 'image',
+      text: '',
+      image: new ChatImageAttachment({ mxcUrl: 'tg-photo://pending', mimeType: 'video/mp4', sizeBytes }),
+      timestamp: new Date(1_700_000_000_000),
+      isSentByMe: false,
+      status: 'sent',
+    }),
+  ];
+}
+
+/** A Telegram photo shown by its preview while the engine's download of the original never ends. */
+async function telegramPhotoDownloading(): Promise<ChatMessage[]> {
+  const engine = new ScriptedTelegramEngine();
+  engine.downloadGate = new Promise(() => undefined);
+  overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, engine);
+  return [
+    new ChatMessage({
+      id: 'tgmsg:7:6',
+      serverEventId: 'tgmsg:7:6',
+      roomId: 'tg:42:7',
+      senderId: 'peer',
+      type: 'image',
+      text: '',
+      image: new ChatImageAttachment({
+        mxcUrl: 'tg-photo://pending',
+        mimeType: 'image/jpeg',
+        localPreviewBytes: await samplePhoto(160, 120, 2, 0.6),
+      }),
+      timestamp: new Date(1_700_000_000_000),
+      isSentByMe: false,
+      status: 'sent',
+    }),
+  ];
+}
+
 function Harness() {
   const [state, setState] = useState('idle');
   const run = async (make: () => Promise<ChatMessage[]>, initialIndex = 0) => {
@@ -144,6 +211,12 @@ function Harness() {
         }
       >
         video
+      </button>
+      <button type="button" onClick={() => void run(async () => telegramVideoDownloading())}>
+        telegram video downloading
+      </button>
+      <button type="button" onClick={() => void run(telegramPhotoDownloading)}>
+        telegram photo downloading
       </button>
       <p>
         state <output data-testid="state">{state}</output>

@@ -104,6 +104,10 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   readonly fileTransfers = new BroadcastStream<TelegramFileTransfer>();
   /** What `downloadVideoMessage` answers, by message key; null when not set. */
   readonly downloadedVideos = new Map<string, ChatMessage>();
+  /** What `downloadPhotoMessage` answers, by message id; null when not set. */
+  readonly downloadedPhotos = new Map<string, ChatMessage>();
+  /** While set, every photo and video download waits for it. */
+  downloadGate: Promise<void> | null = null;
   /** "account id:chat id" of the chats the accounts' dialog engines suppress. */
   readonly suppressedChats = new Set<string>();
   readonly pinnedListeners = new Map<string, Set<() => void>>();
@@ -468,7 +472,14 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
 
   async downloadVideoMessage(messageKey: string, roomId: string): Promise<ChatMessage | null> {
     this.record('downloadVideoMessage', [messageKey, roomId]);
+    if (this.downloadGate) await this.downloadGate;
     return this.downloadedVideos.get(messageKey) ?? null;
+  }
+
+  async downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    this.record('downloadPhotoMessage', [messageId, roomId]);
+    if (this.downloadGate) await this.downloadGate;
+    return this.downloadedPhotos.get(messageId) ?? null;
   }
 
   async sendDocumentAlbum(

@@ -142,6 +142,11 @@ export class MessageMediaCache {
     return reference === '' ? null : this.peek(MessageMediaCache.keyForMxc(reference));
   }
 
+  /** Forgets the bytes held in memory under `key`, so the next load reads its files or the network again. */
+  evictMemory(key: string): void {
+    this.memory.delete(key);
+  }
+
   put(key: string, bytes: Uint8Array | null | undefined): void {
     const valid = validatedImageBytes(bytes);
     if (valid) this.memory.set(key, valid);

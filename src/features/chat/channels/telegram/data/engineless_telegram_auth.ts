@@ -170,6 +170,10 @@ export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
     return null;
   }
 
+  async downloadPhotoMessage(_messageId: string, _roomId: string): Promise<ChatMessage | null> {
+    return null;
+  }
+
   async sendPhotoAlbum(
     _caption: string,
     localPaths: readonly string[],

@@ -172,6 +172,13 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
    * updated message; null for ids that do not parse or without an engine.
    */
   downloadVideoMessage(messageKey: string, roomId: string): Promise<ChatMessage | null>;
+  /**
+   * Downloads the largest size of a photo message (waiting up to 45 s for the file), publishes the
+   * message mapped again as an update of its room and gives it; its image names the local file once
+   * the download finished, so after 45 s it may still not. Null for ids that do not parse, without an
+   * engine, or for a message that is no photo.
+   */
+  downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null>;
 
   // --- chats ---
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootStore } from '../../../../../core/di/root_store';
-import { message } from '../../../../../../test/support/chat_message_fixture';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { imageMessage, message } from '../../../../../../test/support/chat_message_fixture';
+import { flatJpeg } from '../../../../../../test/support/image_fixtures';
+import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { HistoryResults, type HistoryResultsProps } from './chat_history_result_views';
@@ -35,8 +36,10 @@ function show(props: Partial<HistoryResultsProps> & { results: readonly ChatMess
   return { onSelect, onPickDate };
 }
 
+let platform: TestPlatform;
+
 beforeEach(() => {
-  installTestPlatform({ locale: 'zh-CN' });
+  platform = installTestPlatform({ locale: 'zh-CN' });
 });
 afterEach(cleanup);
 
@@ -84,5 +87,31 @@ describe('history result views', () => {
     show({ filter: 'media', query: 'sun', results: [image] });
     expect(screen.queryByTestId('history-grid')).toBeNull();
     expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an engine file inside the app folders shows',
+      '/application_support/tdlib/user_7/thumbnails/t.jpg',
+      true,
+    ],
+    ['a file outside the app folders does not', '/tmp/t.jpg', false],
+    ['a web address is not fetched', 'https://example.org/t.jpg', false],
+  ])('a Telegram grid cell: %s', async (_, thumbnail, shows) => {
+    if (thumbnail.startsWith('/')) {
+      await platform.appFolders.createDirectory(thumbnail.slice(0, thumbnail.lastIndexOf('/')));
+      await platform.appFolders.writeBytes(thumbnail, flatJpeg(16, 16));
+    }
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const photo = imageMessage(
+      { mxcUrl: 'tg-photo://pending', thumbnailMxcUrl: thumbnail, mimeType: 'image/jpeg' },
+      { id: 'tgmsg:7:1', roomId: 'tg:7:7' },
+    );
+    show({ filter: 'media', results: [photo] });
+    const cell = screen.getByTestId('grid-cell');
+    if (shows) await waitFor(() => expect(cell.querySelector('img')).not.toBeNull());
+    else await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(cell.querySelector('img') !== null).toBe(shows);
+    expect(fetched).not.toHaveBeenCalled();
   });
 });

@@ -7,10 +7,13 @@ import {
   type ReactNode,
 } from 'react';
 import { useAtomValue } from 'jotai';
+import {
+  onDeviceTelegramAuthProvider,
+  onDeviceTelegramFileTransfersProvider,
+} from '../../../../../core/di/app_providers';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
-import { read } from '../../../../../core/di/provider';
+import { read, useRootService } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
-import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import {
@@ -31,14 +34,22 @@ import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
-import { readViewerFile, viewerFileBlob, viewerOwnFile } from './media_viewer_local';
+import { TransferRing } from '../media_bubble/chat_image_sending_spinner';
+import {
+  readViewerFile,
+  viewerFileBlob,
+  viewerHasReadableOriginal,
+  viewerOwnFile,
+} from './media_viewer_local';
 import {
   clampPan,
+  followVideoTransfer,
   formatViewerVideoTime,
   identityTransform,
   isViewerAnimation,
   isViewerVideo,
   isZoomed,
+  matchesVideoTransfer,
   pinchTransform,
   sniffedMediaExtension,
   viewerDragCancelMs,
@@ -48,8 +59,10 @@ import {
   viewerDragResetMs,
   viewerReadyDelayMs,
   viewerSaveFileName,
+  videoSizeLine,
   type Point,
   type ViewerTransform,
+  type ViewerVideoProgress,
 } from './media_viewer_rules';
 import styles from './chat_media_viewer.module.css';
 
@@ -111,13 +124,19 @@ async function preloadedBytes(message: ChatMessage): Promise<Uint8Array | null> 
   return fromFile ?? image.localPreviewBytes ?? null;
 }
 
+/** The id the Telegram engine knows the message by: its server event id, else its own. */
+function engineMessageKey(message: ChatMessage): string {
+  return message.serverEventId?.trim() || message.id;
+}
+
 /** A local file of the video that plays as it is, without a download. */
 async function existingPlayableFile(
-  message: ChatMessage,
-  image: ChatImageAttachment,
+  roomId: string,
+  image: ChatImageAttachment | null | undefined,
 ): Promise<string | null> {
+  if (!image) return null;
   for (const field of ['localSendPath', 'mxcUrl'] as const) {
-    const path = await viewerOwnFile(message.roomId, image, field);
+    const path = await viewerOwnFile(roomId, image, field);
     if (!path) continue;
     const size =
       (
@@ -128,6 +147,22 @@ async function existingPlayableFile(
     if (takesLocalSendVideo(size, image.sizeBytes)) return path;
   }
   return null;
+}
+
+/**
+ * A playable file when there is none yet: in Telegram rooms the engine's download (the file the message
+ * it gives back names, else its own attachment's), elsewhere the message media cache.
+ */
+async function downloadedPlayableFile(
+  message: ChatMessage,
+  image: ChatImageAttachment,
+): Promise<string | null> {
+  if (!TelegramRoomIds.isTelegramRoom(message.roomId)) {
+    return cache().loadVideoForMessage(videoRequest(message, image));
+  }
+  const auth = read(onDeviceTelegramAuthProvider);
+  const downloaded = await auth.downloadVideoMessage(engineMessageKey(message), message.roomId);
+  return existingPlayableFile(message.roomId, downloaded ? downloaded.image : image);
 }
 
 /**
@@ -622,18 +657,50 @@ function useDecodedUrl(bytes: Uint8Array | null): { url: string | null; broken: 
   return state;
 }
 
+/**
+ * The full-size picture of an image page. A Telegram photo with no file of ours yet is downloaded by the
+ * engine first; the message it gives back names the new file, so the cache's memory of the old one goes.
+ */
+async function loadFullImage(
+  message: ChatMessage,
+  image: ChatImageAttachment,
+  live: () => boolean,
+  setLoading: (loading: boolean) => void,
+): Promise<Uint8Array | null> {
+  let shown = message;
+  let picture = image;
+  if (
+    TelegramRoomIds.isTelegramRoom(message.roomId) &&
+    !(await viewerHasReadableOriginal(message.roomId, image))
+  ) {
+    if (!live()) return null;
+    setLoading(true);
+    const auth = read(onDeviceTelegramAuthProvider);
+    const downloaded = await auth.downloadPhotoMessage(engineMessageKey(message), message.roomId);
+    if (downloaded) {
+      shown = downloaded;
+      picture = downloaded.image ?? image;
+      cache().evictMemory(MessageMediaCache.cacheKey(downloaded.id, downloaded.roomId, false));
+    }
+  }
+  if (!live()) return null;
+  return fullImage(shown, picture);
+}
+
 function ImagePage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps) {
   const image = message.image!;
   const [bytes, setBytes] = useState<Uint8Array | null>(() => preloaded ?? image.localPreviewBytes ?? null);
   const [failed, setFailed] = useState(false);
+  const [loading, setLoading] = useState(false);
   const shownRef = useRef(bytes);
   const decoded = useDecodedUrl(bytes);
 
   useEffect(() => {
     let live = true;
-    fullImage(message, image).then(
+    loadFullImage(message, image, () => live, setLoading).then(
       (full) => {
         if (!live) return;
+        setLoading(false);
         if (full && full.length > 0) {
           shownRef.current = full;
           setBytes(full);
@@ -641,8 +708,11 @@ function ImagePage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
         } else if (!shownRef.current) setFailed(true);
       },
       (error: unknown) => {
+        // What is on screen stays; only a page with nothing to show turns to the broken picture.
         debugPrint(`[MediaViewer] image load failed: ${errorText(error)}`);
-        if (live && !shownRef.current) setFailed(true);
+        if (!live) return;
+        setLoading(false);
+        if (!shownRef.current) setFailed(true);
       },
     );
     return () => {
@@ -668,15 +738,23 @@ function ImagePage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
       {...handlers}
     >
       {hasPicture ? (
-        <img
-          className={styles['picture']}
-          src={decoded.url!}
-          alt=""
-          draggable={false}
-          style={{
-            transform: `translate3d(${transform.x}px, ${transform.y}px, 0) scale(${transform.scale})`,
-          }}
-        />
+        <>
+          <img
+            className={styles['picture']}
+            src={decoded.url!}
+            alt=""
+            draggable={false}
+            data-testid="media-viewer-picture"
+            style={{
+              transform: `translate3d(${transform.x}px, ${transform.y}px, 0) scale(${transform.scale})`,
+            }}
+          />
+          {loading ? (
+            <span className={styles['pictureLoading']} data-testid="media-viewer-image-loading">
+              <ProgressRing size={18} strokeWidth={2} color="#fff" />
+            </span>
+          ) : null}
+        </>
       ) : failed || decoded.broken ? (
         <BrokenImageIcon />
       ) : (
@@ -696,9 +774,16 @@ function VideoPage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   const [aspect, setAspect] = useState(16 / 9);
+  const [download, setDownload] = useState<ViewerVideoProgress>(() => ({
+    progress: null,
+    downloaded: 0,
+    total: image.sizeBytes ?? 0,
+  }));
   const video = useRef<HTMLVideoElement>(null);
   const poster = useDecodedUrl(cover);
   const animation = isViewerAnimation(image.mimeType);
+  const telegram = TelegramRoomIds.isTelegramRoom(message.roomId);
+  const transfers = useRootService(onDeviceTelegramFileTransfersProvider);
 
   useEffect(() => {
     let live = true;
@@ -717,9 +802,16 @@ function VideoPage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
     }
     void (async () => {
       try {
-        const path =
-          (await existingPlayableFile(message, image)) ??
-          (await cache().loadVideoForMessage(videoRequest(message, image)));
+        let path = await existingPlayableFile(message.roomId, image);
+        if (!path) {
+          if (!live) return;
+          setDownload((d) => ({
+            progress: null,
+            downloaded: 0,
+            total: d.total < 1 ? (image.sizeBytes ?? 0) : d.total,
+          }));
+          path = await downloadedPlayableFile(message, image);
+        }
         const file = path ? await viewerFileBlob(path) : null;
         if (!file) throw new Error('Empty video');
         if (!live) return;
@@ -739,6 +831,16 @@ function VideoPage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
   }, [message]);
 
   const ready = url !== null && !failed;
+  // While the download shows, the engine's changes of this video's file drive its ring and size line.
+  useEffect(() => {
+    if (!telegram || ready) return;
+    return transfers.subscribe((transfer) => {
+      const ids = { roomId: message.roomId, id: message.id, serverEventId: message.serverEventId };
+      if (!matchesVideoTransfer(transfer, { ...ids, sizeBytes: image.sizeBytes })) return;
+      setDownload((d) => followVideoTransfer(d, transfer, image.sizeBytes));
+    });
+  }, [telegram, ready, transfers, message, image]);
+
   const { box, handlers } = usePageGestures({
     zoomable: false,
     passVertical: true,
@@ -752,7 +854,10 @@ function VideoPage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
     onOwnsGesture,
   });
 
-  const total = image.sizeBytes ?? 0;
+  const sizeLine = videoSizeLine(
+    download.downloaded,
+    download.total >= 1 ? download.total : (image.sizeBytes ?? 0),
+  );
   const durationMs = Math.max(Math.round(duration * 1000), 1);
   const positionMs = Math.min(Math.max(Math.round(Math.min(position, duration) * 1000), 0), durationMs);
 
@@ -820,9 +925,15 @@ function VideoPage({ message, preloaded, onTap, drag, onOwnsGesture }: PageProps
               </>
             ) : (
               <>
-                <ProgressRing size={56} strokeWidth={3} color="#fff" />
+                <TransferRing
+                  size={56}
+                  strokeWidth={3}
+                  value={download.progress}
+                  color="#fff"
+                  trackColor="rgba(255, 255, 255, 0.24)"
+                />
                 <span>{t.chatVideoDownloading}</span>
-                {total > 0 ? <span>{formatFileSizeLabel(total)}</span> : null}
+                {sizeLine !== null ? <span data-testid="media-viewer-video-size">{sizeLine}</span> : null}
               </>
             )}
           </div>

@@ -35,6 +35,17 @@ export async function viewerOwnFile(
   return viewerAppFile(attachment[field]);
 }
 
+/** Whether the attachment's send file or, after it, its media reference is a file of ours to read. */
+export async function viewerHasReadableOriginal(
+  roomId: string,
+  attachment: ChatImageAttachment,
+): Promise<boolean> {
+  return (
+    (await viewerOwnFile(roomId, attachment, 'localSendPath')) !== null ||
+    (await viewerOwnFile(roomId, attachment, 'mxcUrl')) !== null
+  );
+}
+
 /** The file's bytes, or null when it cannot be read. */
 export async function readViewerFile(path: string): Promise<Uint8Array | null> {
   try {

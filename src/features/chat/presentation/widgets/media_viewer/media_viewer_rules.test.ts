@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { TelegramFileTransfer } from '../../../channels/telegram/domain/telegram_file_transfer';
 import {
+  followVideoTransfer,
   formatViewerVideoTime,
   isViewerAnimation,
   isZoomed,
+  matchesVideoTransfer,
   pinchTransform,
   sniffedMediaExtension,
   viewerDragEndDismisses,
   viewerDragOffset,
   viewerSaveFileName,
+  videoSizeLine,
 } from './media_viewer_rules';
 
 const screen = 844;
@@ -117,5 +121,61 @@ describe('video times', () => {
     expect(isViewerAnimation('video/x-tg-animation')).toBe(true);
     expect(isViewerAnimation('VIDEO/mp4+tg-animation')).toBe(true);
     expect(isViewerAnimation('video/mp4')).toBe(false);
+  });
+});
+
+describe('following a Telegram video download', () => {
+  const room = 'tg:42:7';
+  const video = { roomId: room, id: 'local-1', serverEventId: ' tgmsg:7:9 ', sizeBytes: 1_000_000 };
+  const change = (fields: Partial<ConstructorParameters<typeof TelegramFileTransfer>[0]>) =>
+    new TelegramFileTransfer({ fileId: 3, roomId: room, ...fields });
+
+  it.each([
+    // transfer fields, the video's size, matches
+    [{ roomId: 'tg:42:8', messageId: 'local-1' }, 1_000_000, false],
+    [{ messageId: 'local-1', expectedSize: 10 }, 1_000_000, true],
+    [{ messageId: 'tgmsg:7:9', expectedSize: 10 }, 1_000_000, true],
+    [{ messageId: 'tgmsg:7:8', expectedSize: 10 }, 1_000_000, false],
+    [{ messageId: 'tgmsg:7:8', expectedSize: 1_000_000 }, 1_000_000, true],
+    [{ expectedSize: 0, isDownloadingActive: true }, 1_000_000, true],
+    [{ expectedSize: 0 }, 1_000_000, false],
+    [{ expectedSize: 400_000 }, 1_000_000, true],
+    [{ expectedSize: 399_999 }, 1_000_000, false],
+    [{ expectedSize: 1_600_000 }, 1_000_000, true],
+    [{ expectedSize: 1_600_001 }, 1_000_000, false],
+    [{ expectedSize: 65_536 }, 0, true],
+    [{ expectedSize: 65_535 }, 0, false],
+    [{ expectedSize: 65_535, isDownloadingActive: true }, null, true],
+  ])('%j against a size of %s matches: %s', (fields, sizeBytes, matches) => {
+    expect(matchesVideoTransfer(change(fields), { ...video, sizeBytes })).toBe(matches);
+  });
+
+  it('takes the expected size as total, else the known total, else the size, and the share from them', () => {
+    const start = { progress: null, downloaded: 0, total: 0 };
+    expect(followVideoTransfer(start, change({ expectedSize: 800, downloadedSize: 200 }), 500)).toEqual({
+      progress: 0.25,
+      downloaded: 200,
+      total: 800,
+    });
+    const known = { progress: 0.25, downloaded: 200, total: 800 };
+    expect(followVideoTransfer(known, change({ downloadedSize: 400 }), 500)).toEqual({
+      progress: 0.5,
+      downloaded: 400,
+      total: 800,
+    });
+    expect(followVideoTransfer(start, change({ downloadedSize: 900 }), 600)).toEqual({
+      progress: 1,
+      downloaded: 900,
+      total: 600,
+    });
+    expect(followVideoTransfer(start, change({ downloadedSize: 5 }), null).progress).toBeNull();
+  });
+
+  it.each([
+    [0, 0, null],
+    [0, 2_048, '2.0 KB'],
+    [1_024, 2_048, '1.0 KB / 2.0 KB'],
+  ])('the size line for %i of %i is %s', (downloaded, total, line) => {
+    expect(videoSizeLine(downloaded, total)).toBe(line);
   });
 });

@@ -1,5 +1,9 @@
 // The media viewer's rules that need no screen: dismissing by drag, the pinch-zoom transform, the
-// saved file's name and the video time labels.
+// saved file's name, the video time labels and the following of Telegram video downloads.
+import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
+import type { TelegramFileTransfer } from '../../../channels/telegram/domain/telegram_file_transfer';
+import { transferredLabel } from '../media_bubble/chat_image_sending_spinner';
+import { cloudDownloadMatches, followCloudDownload } from '../media_bubble/chat_video_cloud_download_button';
 
 /** Until this long after opening, taps and drags do not close the viewer. */
 export const viewerReadyDelayMs = 350;
@@ -158,4 +162,63 @@ export function viewerSaveFileName(
   if (stem === '') stem = `orvanta_${Math.trunc(nowMs)}`;
   const room = maxSavedNameLength - ext.length - 1;
   return `${[...stem].slice(0, room).join('').trimEnd()}.${ext}`;
+}
+
+/** The video a viewer page shows, as far as Telegram file changes are matched against it. */
+export interface ViewerVideoIds {
+  readonly roomId: string;
+  readonly id: string;
+  readonly serverEventId?: string | null;
+  readonly sizeBytes?: number | null;
+}
+
+/**
+ * Whether a Telegram file change is the download of the page's video: same room, and the change names
+ * the message (by id or trimmed server event id), else its size looks like this video's (0.4 … 1.6 of
+ * the known size, else at least 64 KiB) or, without a size, it is downloading.
+ */
+export function matchesVideoTransfer(transfer: TelegramFileTransfer, video: ViewerVideoIds): boolean {
+  return cloudDownloadMatches(
+    transfer,
+    { roomId: video.roomId, messageId: video.id, serverEventId: video.serverEventId },
+    0,
+    video.sizeBytes ?? 0,
+  );
+}
+
+/** How far a video page's download has come: progress 0 … 1 (null: unknown), bytes so far and total. */
+export interface ViewerVideoProgress {
+  readonly progress: number | null;
+  readonly downloaded: number;
+  readonly total: number;
+}
+
+/**
+ * The progress after a matching file change: its expected size, else the total known so far, else the
+ * attachment's size, is the total; the share is the change's own, else downloaded ÷ total.
+ */
+export function followVideoTransfer(
+  s: ViewerVideoProgress,
+  transfer: TelegramFileTransfer,
+  sizeBytes: number | null | undefined,
+): ViewerVideoProgress {
+  const next = followCloudDownload(
+    {
+      downloading: true,
+      failed: false,
+      done: false,
+      progress: s.progress,
+      downloadedBytes: s.downloaded,
+      expectedBytes: s.total,
+    },
+    transfer,
+    sizeBytes ?? 0,
+  );
+  return { progress: next.progress, downloaded: next.downloadedBytes, total: next.expectedBytes };
+}
+
+/** "total" while nothing has come, else "downloaded / total"; null without a total. */
+export function videoSizeLine(downloaded: number, total: number): string | null {
+  if (total <= 0) return null;
+  return downloaded < 1 ? formatFileSizeLabel(total) : transferredLabel(downloaded, total);
 }
