@@ -273,17 +273,20 @@ async function retryMatrixVideo(
   });
 }
 
+const retryRoomWaitMs = 12_000;
+
 /** A failed text goes out again under its own id, with its rich source, mentions and reply target. */
 async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
   const client = _client(ctx);
   const row = await failedOwnRow(ctx, roomId, messageId);
+  // A room just created or joined may still be on its way to the library; the wait leaves the rest of
+  // the screen's retry limit to the send itself.
+  const room = await _resolveMatrixRoomForSend(client, roomId, retryRoomWaitMs);
+  if (!room) throw new AppError('roomNotFound');
   const replyTo = row.reply?.eventId.trim() || null;
   await markSending(ctx, roomId, messageId);
   await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
   try {
-    // The room of a send that failed before reaching the library may still be on its way.
-    const room = await _resolveMatrixRoomForSend(client, roomId);
-    if (!room) throw new AppError('roomNotFound');
     switch (row.type) {
       case 'text': {
         await _ensureCanPost(ctx, roomId, client);

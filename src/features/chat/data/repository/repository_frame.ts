@@ -159,12 +159,13 @@ export async function syncOnceQuietly(client: RepositoryMatrixClient, ms: number
  * The client's room, waiting for it when the client does not hold it yet: a room just created or
  * joined reaches the library with a later sync. Each round ends with the next sync the client
  * completes (the poll loop's own under way counts) or with the room itself; a round without it is
- * followed by another until 24 s have passed, so a sync the server holds, or one that fails, does not
- * end the wait with nothing sent.
+ * followed by another until the wait (24 s unless given) has passed, so a sync the server holds, or one
+ * that fails, does not end the wait with nothing sent.
  */
 export async function _resolveMatrixRoomForSend(
   client: RepositoryMatrixClient,
   roomId: string,
+  waitMs = sendRoomWaitMs,
 ): Promise<Room | null> {
   const held = client.sdk.getRoom(roomId);
   if (held) return held;
@@ -175,8 +176,8 @@ export async function _resolveMatrixRoomForSend(
   };
   client.sdk.on(ClientEvent.Room, onRoom);
   try {
-    const deadline = Date.now() + sendRoomWaitMs;
-    for (let left = sendRoomWaitMs; left > 0 && client.isLoggedIn(); left = deadline - Date.now()) {
+    const deadline = Date.now() + waitMs;
+    for (let left = waitMs; left > 0 && client.isLoggedIn(); left = deadline - Date.now()) {
       const started = Date.now();
       await Promise.race([seen, nextSyncWithin(client, Math.min(left, sendRoomSyncMs))]);
       const room = client.sdk.getRoom(roomId);
