@@ -13,6 +13,7 @@ import {
   _clientForRoomAdmin,
   _clientForSend,
   _requireAccountId,
+  _resolveMatrixRoomForSend,
   _waitForTelegramReady,
 } from '../src/features/chat/data/repository/repository_frame';
 import type { ChatRepositoryImpl } from '../src/features/chat/data/repository/chat_repository_impl';
@@ -311,6 +312,44 @@ describe('waiting for a room to reach the client', () => {
     await second;
     expect(provider.syncCalls).toHaveLength(2);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the room of a send', () => {
+  /** A client whose syncs fail at once, as without a network, holding the rooms put into `rooms`. */
+  function failingSyncClient(rooms: Map<string, Room>) {
+    const client = {
+      syncCalls: 0,
+      isLoggedIn: () => true,
+      getUserId: () => ALICE,
+      getAccessToken: () => 'token',
+      syncOnce: () => Promise.reject(new Error('offline')),
+      nextSync: () => {
+        client.syncCalls++;
+        return Promise.reject(new Error('offline'));
+      },
+      sdk: { getRoom: (id: string) => rooms.get(id) ?? null, on: () => undefined, off: () => undefined },
+    };
+    return client;
+  }
+
+  it('waits in rounds, a second apart when syncs fail at once, for 24 s; a room that comes ends it', async () => {
+    vi.useFakeTimers();
+    const rooms = new Map<string, Room>();
+    const client = failingSyncClient(rooms);
+    const waiting = _resolveMatrixRoomForSend(client as never, '!new:x');
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(await waiting).toBeNull();
+    expect(client.syncCalls).toBe(24);
+
+    const arriving = new Room('!new:x', { getUserId: () => ALICE, logger: silentLogger } as never, ALICE);
+    client.syncCalls = 0;
+    const second = _resolveMatrixRoomForSend(client as never, '!new:x');
+    await vi.advanceTimersByTimeAsync(2_500);
+    rooms.set('!new:x', arriving);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await second).toBe(arriving);
+    expect(client.syncCalls).toBe(4);
   });
 });
 

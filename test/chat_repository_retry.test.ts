@@ -1,6 +1,6 @@
 // Retrying failed rows: Matrix texts, pictures, voice and files go out again under their own id with what
 // the row kept, videos, polls, items, topics and albums anew; Telegram rows are resent by kind or refused.
-import { EventType } from 'matrix-js-sdk';
+import { Direction, EventType } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { AppCardPayload } from '../src/core/app_card/app_card_payload';
 import { AppCardTemplate } from '../src/core/app_card/app_card_template';
@@ -26,6 +26,7 @@ import { platform } from '../src/core/platform/platform';
 import {
   openTelegramStore,
   repositoryHarnessPerTest,
+  roomCreatedWhileSyncHeld,
   untilRoomMessages,
   untilRow,
 } from './support/chat_repository_support';
@@ -95,6 +96,20 @@ describe('retrying a failed Matrix text', () => {
     expect(content['m.mentions']).toEqual({ user_ids: [BOB] });
     expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: quoted } });
     expect(alice.getUserId()).toBe(ALICE);
+  });
+
+  it('waits for a room the client does not hold yet, then sends once', async () => {
+    const { harness: h, alice } = await t.pair();
+    const roomId = await roomCreatedWhileSyncHeld(h, alice, BOB, 2_000);
+    await h.repository.ensureMessageStoreAccount();
+    const store = h.repository.messageStore(roomId) as MessageStoreImpl;
+    await store.open();
+    await store.enqueueOutgoing(failedRow(roomId, 'early-1', { text: 'too early', senderId: ALICE }));
+
+    await h.repository.retryFailedMessage({ messageId: 'early-1', roomId });
+    await untilRow(store, (m) => m.id === 'early-1' && !!m.serverEventId, 'the retried row');
+    const { chunk } = await alice.sdk.createMessagesRequest(roomId, null, 30, Direction.Backward);
+    expect(chunk.filter((e) => e.content['body'] === 'too early')).toHaveLength(1);
   });
 
   it('refuses cards, system rows, rows of others and missing rows; the row stays failed', async () => {

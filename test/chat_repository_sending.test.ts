@@ -16,6 +16,7 @@ import { PostingRestricted } from '../src/features/chat/domain/repositories/post
 import {
   openTelegramStore,
   repositoryHarnessPerTest,
+  roomCreatedWhileSyncHeld,
   sharedRoom,
   untilRow,
 } from './support/chat_repository_support';
@@ -74,6 +75,25 @@ describe('sending text in a Matrix room', () => {
     const { chunk } = await bob.sdk.createMessagesRequest(roomId, null, 30, Direction.Backward);
     expect(chunk.filter((e) => e.content['body'] === 'while away')).toHaveLength(1);
     expect(mine(store).filter((m) => m.text === 'while away')).toHaveLength(1);
+  });
+
+  it('a room created while the sync is held: the first line waits for the room and goes out once', async () => {
+    const { harness: h, alice } = await t.pair();
+    // Held longer than one sync may take.
+    const roomId = await roomCreatedWhileSyncHeld(h, alice, BOB, 9_000);
+    await h.repository.sendMessage(roomId, 'first line');
+    const store = storeOf(h.repository, roomId);
+    await store.open();
+    const row = await untilRow(
+      store,
+      (m) => m.text === 'first line' && (m.status === 'failed' || !!m.serverEventId),
+      'the line sent or failed',
+      15_000,
+    );
+    expect(row.status).not.toBe('failed');
+    const { chunk } = await alice.sdk.createMessagesRequest(roomId, null, 30, Direction.Backward);
+    expect(chunk.filter((e) => e.content['body'] === 'first line')).toHaveLength(1);
+    expect(mine(store).filter((m) => m.text === 'first line')).toHaveLength(1);
   });
 
   it('an error answer of the homeserver still leaves the row failed', async () => {

@@ -232,6 +232,26 @@ export async function sharedRoom(
   return roomId;
 }
 
+/**
+ * A direct room the client creates while the server holds its next sync for `holdMs`: the room id is
+ * known, the client's library does not hold the room yet.
+ */
+export async function roomCreatedWhileSyncHeld(
+  harness: RepositoryHarness,
+  client: MatrixSdkClient,
+  peer: string,
+  holdMs: number,
+): Promise<string> {
+  const me = client.getUserId()!;
+  harness.hs.admin.setFaults([{ method: 'GET', pathRegex: '/sync$', delayMs: holdMs, times: 1 }], me);
+  // An invite from the peer ends the poll under way at once, so the held sync is the one that follows.
+  const { room_id: wakeId } = harness.hs.admin.createRoom(peer, { invite: [me] });
+  await untilSynced(client.sdk, () => client.sdk.getRoom(wakeId), 'the invite');
+  const { room_id: roomId } = await client.sdk.createRoom({ invite: [peer], is_direct: true });
+  if (client.sdk.getRoom(roomId)) throw new Error('the room arrived before the held sync ended');
+  return roomId;
+}
+
 /** Resolves once the store's window holds a row passing `check`; polls on the store's own stream. */
 export function untilRow(
   store: MessageStore,
@@ -283,14 +303,16 @@ export class OfflineClientProvider implements RepositoryClientProvider {
         on: () => undefined,
         off: () => undefined,
       };
+      const unanswered = (): Promise<void> => {
+        this.syncCalls.push(userId);
+        return new Promise<void>(() => undefined);
+      };
       this.byId.set(userId, {
         isLoggedIn: () => true,
         getUserId: () => userId,
         getAccessToken: () => `token-of-${userId}`,
-        syncOnce: () => {
-          this.syncCalls.push(userId);
-          return new Promise<void>(() => undefined);
-        },
+        syncOnce: unanswered,
+        nextSync: unanswered,
         sdk: sdk as unknown as RepositoryMatrixClient['sdk'],
       });
     }
@@ -382,6 +404,7 @@ export function fixtureClient(sdk: MatrixClient, userId: string): RepositoryMatr
     getUserId: () => userId,
     getAccessToken: () => 'fixture-token',
     syncOnce: () => Promise.resolve(),
+    nextSync: () => Promise.resolve(),
     sdk,
   };
 }

@@ -92,6 +92,8 @@ export class StallingSecureStorage implements SecureStorage {
 
 interface PendingSync {
   readonly timeoutMs: number;
+  /** Asked as the next sync, which a sync under way would serve. */
+  readonly next: boolean;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -128,8 +130,16 @@ export class ScriptedSyncClient implements SyncPolicyClient {
   }
 
   syncOnce(timeoutMs: number): Promise<void> {
+    return this.ask(timeoutMs, false);
+  }
+
+  nextSync(timeoutMs: number): Promise<void> {
+    return this.ask(timeoutMs, true);
+  }
+
+  private ask(timeoutMs: number, next: boolean): Promise<void> {
     this.syncCalls++;
-    return new Promise((resolve, reject) => this.pending.push({ timeoutMs, resolve, reject }));
+    return new Promise((resolve, reject) => this.pending.push({ timeoutMs, next, resolve, reject }));
   }
 
   /** Answers the oldest sync under way. */

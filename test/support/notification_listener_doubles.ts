@@ -61,6 +61,7 @@ export class ListenerClientDouble implements ListenerMatrixClient {
     return this.token;
   }
   async syncOnce(): Promise<void> {}
+  async nextSync(): Promise<void> {}
   setSyncPresence(): void {}
   abortSync(): void {}
 }

@@ -2,6 +2,7 @@
 // client (its own store and device id) against the local homeserver, synced only when a test asks.
 import { afterEach } from 'vitest';
 import { MatrixSdkClient, openMatrixSdkDatabase } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import type { FetchFn } from '../../src/core/network/matrix/matrix_media_compat_http_client';
 import type { ChatGroupClientProvider } from '../../src/features/chat/data/chat_group_repository_impl';
 import type { RepositoryHarness } from './chat_repository_support';
 
@@ -13,17 +14,24 @@ export interface SecondDevice {
   until<T>(check: () => T | null | undefined | false, what: string, timeoutMs?: number): Promise<T>;
 }
 
-/** Per test: second devices, disposed after it. */
-export function secondDevices(): (h: RepositoryHarness, localpart: string) => Promise<SecondDevice> {
+/** Per test: second devices, disposed after it; `fetchFn` sees every request of the device. */
+export function secondDevices(): (
+  h: RepositoryHarness,
+  localpart: string,
+  options?: { fetchFn?: FetchFn },
+) => Promise<SecondDevice> {
   const open: MatrixSdkClient[] = [];
   afterEach(() => {
     for (const client of open.splice(0)) client.dispose();
   });
-  return async (h, localpart) => {
+  return async (h, localpart, options = {}) => {
     const session = h.hs.admin.login(localpart);
     const name = `SecondDevice_${localpart}_${open.length}`;
     const homeserver = new URL(h.hs.url);
-    const client = new MatrixSdkClient(name, await openMatrixSdkDatabase(name), { homeserver });
+    const client = new MatrixSdkClient(name, await openMatrixSdkDatabase(name), {
+      homeserver,
+      fetchFn: options.fetchFn,
+    });
     open.push(client);
     await client.signIn({
       accessToken: session.access_token,

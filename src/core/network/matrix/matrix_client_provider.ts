@@ -137,7 +137,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
 
   static async oneShotSyncSafely(client: MatrixSdkClient): Promise<void> {
     try {
-      await withTimeout(client.syncOnce(LIBRARY_DEFAULT_POLL_MS), ONE_SHOT_LIMIT_MS, 'oneShotSync timeout');
+      await withTimeout(client.nextSync(LIBRARY_DEFAULT_POLL_MS), ONE_SHOT_LIMIT_MS, 'oneShotSync timeout');
     } catch {
       // a background sync reports nothing
     }

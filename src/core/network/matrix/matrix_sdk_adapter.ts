@@ -176,16 +176,26 @@ interface Parked {
   reject(error: unknown): void;
 }
 
+/** One sync request and every sync it serves. */
+interface Batch {
+  readonly tickets: Ticket[];
+  readonly controller: AbortController;
+}
+
 /**
  * The library runs its sync loop as usual, but each of its sync requests waits here until one sync has
  * been asked for (`issue`). So the library never syncs on its own, and every sync is one request with
  * the long-poll time-out and presence chosen by the caller.
+ *
+ * The syncs asked for while a request is under way all go out together in the next request, with the
+ * shortest long poll among them: a quick sync never waits behind another caller's long poll.
  */
 class SyncGate {
   private waiting: Ticket[] = [];
   private parked: Parked | null = null;
-  private inflight: { ticket: Ticket; controller: AbortController } | null = null;
-  private delivered: Ticket | null = null;
+  private inflight: Batch | null = null;
+  /** Syncs whose response the library is processing; they end with its next sync state. */
+  private delivered: Ticket[] = [];
   private closed = false;
 
   constructor(
@@ -223,7 +233,11 @@ class SyncGate {
     });
   };
 
-  issue(timeoutMs: number): Promise<void> {
+  /**
+   * One sync completed after this call. With `joinRunning`, a sync already under way (sent or being
+   * processed) counts, so the caller does not wait for a request of its own behind it.
+   */
+  issue(timeoutMs: number, options: { joinRunning?: boolean } = {}): Promise<void> {
     if (this.closed) return Promise.reject(new Error('Matrix client disposed'));
     return new Promise<void>((resolve, reject) => {
       let finished = false;
@@ -237,42 +251,49 @@ class SyncGate {
           finished = true;
           if (timer !== null) clearTimeout(timer);
           this.waiting = this.waiting.filter((t) => t !== ticket);
-          if (this.delivered === ticket) this.delivered = null;
-          if (error === undefined) {
-            resolve();
-          } else {
-            if (!(error instanceof SyncAbortedByClient)) this.onStatus(new MatrixSyncStatus('error', error));
-            reject(error);
-          }
+          this.delivered = this.delivered.filter((t) => t !== ticket);
+          if (error === undefined) resolve();
+          else reject(error);
         },
       };
       timer = setTimeout(() => {
         const timeout = new TimeoutError('sync timeout', timeoutMs + SYNC_GRACE_MS);
-        if (this.inflight?.ticket === ticket) this.inflight.controller.abort(timeout);
-        ticket.finish(timeout);
+        this.finishAll([ticket], timeout);
+        // A request that no caller waits for any more is dropped.
+        const batch = this.inflight;
+        if (batch?.tickets.includes(ticket) && batch.tickets.every((t) => t.done())) {
+          batch.controller.abort(timeout);
+        }
       }, timeoutMs + SYNC_GRACE_MS);
+      if (options.joinRunning && this.delivered.length > 0) {
+        this.delivered.push(ticket);
+        return;
+      }
+      if (options.joinRunning && this.inflight) {
+        this.inflight.tickets.push(ticket);
+        return;
+      }
       this.waiting.push(ticket);
       this.pump();
       // After a failure the library waits a few seconds before it asks again; ask it now.
-      if (!ticket.done() && this.inflight?.ticket !== ticket) ticket.nudged = this.retryNow();
+      if (!ticket.done() && !this.inflight?.tickets.includes(ticket)) ticket.nudged = this.retryNow();
     });
   }
 
   /** Drops the sync request under way and the syncs asked for but not sent; they all end quietly. */
   abort(): void {
-    for (const ticket of [...this.waiting]) ticket.finish();
+    this.finishAll([...this.waiting]);
     this.inflight?.controller.abort(new SyncAbortedByClient('sync aborted'));
   }
 
   /** What the library reports after each sync and each failure. */
   onSdkSync(state: SyncState, data: SyncStateData | undefined): void {
-    const delivered = this.delivered;
-    if (delivered) {
+    if (this.delivered.length > 0) {
       if ((state === SyncState.Prepared || state === SyncState.Syncing) && !data?.fromCache) {
-        delivered.finish();
+        this.finishAll(this.delivered.splice(0));
         this.onStatus(new MatrixSyncStatus('finished'));
       } else if (state === SyncState.Error || state === SyncState.Stopped) {
-        delivered.finish(data?.error ?? new Error('sync stopped'));
+        this.finishAll(this.delivered.splice(0), data?.error ?? new Error('sync stopped'));
       }
       return;
     }
@@ -282,7 +303,7 @@ class SyncGate {
     const oursAborted = error instanceof Error && error.name === 'AbortError';
     if (state === SyncState.Error && first.nudged && error && !oursAborted) {
       // The library's own start-up steps or its connectivity check failed for this sync.
-      first.finish(error);
+      this.finishAll([first], error);
       return;
     }
     if (!first.nudged) first.nudged = this.retryNow();
@@ -293,37 +314,45 @@ class SyncGate {
     const error = new SyncAbortedByClient('client closed');
     this.inflight?.controller.abort(error);
     // Syncs of a stopped client end quietly; the client no longer holds a token to sync with.
-    for (const ticket of [...this.waiting]) ticket.finish();
-    this.delivered?.finish();
+    this.finishAll([...this.waiting, ...this.delivered]);
     this.parked = null;
+  }
+
+  /** Ends the syncs still open, reporting a failure once for all of them. */
+  private finishAll(tickets: readonly Ticket[], error?: unknown): void {
+    const open = tickets.filter((t) => !t.done());
+    if (open.length === 0) return;
+    if (error !== undefined && !(error instanceof SyncAbortedByClient)) {
+      this.onStatus(new MatrixSyncStatus('error', error));
+    }
+    for (const ticket of open) ticket.finish(error instanceof SyncAbortedByClient ? undefined : error);
   }
 
   private pump(): void {
     const parked = this.parked;
-    const ticket = this.waiting[0];
-    if (!parked || !ticket) return;
+    if (!parked || this.waiting.length === 0) return;
     this.parked = null;
-    this.waiting.shift();
-    this.release(parked, ticket);
+    this.release(parked, this.waiting.splice(0));
   }
 
-  private release(parked: Parked, ticket: Ticket): void {
+  private release(parked: Parked, tickets: Ticket[]): void {
     const url = new URL(parked.url);
-    url.searchParams.set('timeout', String(ticket.timeoutMs));
+    url.searchParams.set('timeout', String(Math.min(...tickets.map((t) => t.timeoutMs))));
     const presence = this.presence();
     if (presence) url.searchParams.set('set_presence', presence);
     const controller = new AbortController();
     const signals = [controller.signal];
     if (parked.init.signal) signals.push(parked.init.signal);
-    const entry = { ticket, controller };
-    this.inflight = entry;
+    const batch: Batch = { tickets, controller };
+    this.inflight = batch;
     this.onStatus(new MatrixSyncStatus('waitingForResponse'));
     this.inner(url, { ...parked.init, signal: AbortSignal.any(signals) }).then(
       async (response) => {
-        if (this.inflight === entry) this.inflight = null;
+        if (this.inflight === batch) this.inflight = null;
         if (response.ok) {
-          if (!ticket.done()) {
-            this.delivered = ticket;
+          const open = batch.tickets.filter((t) => !t.done());
+          if (open.length > 0) {
+            this.delivered.push(...open);
             this.onStatus(new MatrixSyncStatus('processing'));
           }
           parked.resolve(response);
@@ -338,14 +367,13 @@ class SyncGate {
           // not a Matrix error body
         }
         parked.resolve(response);
-        ticket.finish(new MatrixSyncResponseError(response.status, errcode));
+        this.finishAll(batch.tickets, new MatrixSyncResponseError(response.status, errcode));
       },
       (error: unknown) => {
-        if (this.inflight === entry) this.inflight = null;
+        if (this.inflight === batch) this.inflight = null;
         if (!this.closed) parked.reject(error);
         const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
-        if (reason instanceof SyncAbortedByClient) ticket.finish();
-        else ticket.finish(reason);
+        this.finishAll(batch.tickets, reason);
       },
     );
   }
@@ -706,8 +734,20 @@ export class MatrixSdkClient {
 
   /** One sync with the given long-poll time-out. */
   syncOnce(timeoutMs: number): Promise<void> {
+    return this.issueSync(timeoutMs, false);
+  }
+
+  /**
+   * The next sync this client completes: the one under way when there is one, else one asked for with
+   * the given long-poll time-out.
+   */
+  nextSync(timeoutMs: number): Promise<void> {
+    return this.issueSync(timeoutMs, true);
+  }
+
+  private issueSync(timeoutMs: number, joinRunning: boolean): Promise<void> {
     if (!this.gate || !this.isLoggedIn()) return Promise.reject(new Error('Matrix client is not logged in'));
-    return this.gate.issue(timeoutMs);
+    return this.gate.issue(timeoutMs, { joinRunning });
   }
 
   /** Drops the sync under way and those asked for but not sent; they end without an error. */

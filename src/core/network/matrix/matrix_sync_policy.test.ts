@@ -150,7 +150,8 @@ describe('foreground and background', () => {
   it('runs a one-shot sync only in the foreground, limited to 8 s', async () => {
     const a = new ScriptedSyncClient('@a:s');
     const shot = MatrixSyncPolicy.oneShotIfForeground(a);
-    expect(a.pending.map((s) => s.timeoutMs)).toEqual([8000]);
+    // The sync under way, if any, serves it.
+    expect(a.pending.map((s) => [s.timeoutMs, s.next])).toEqual([[8000, true]]);
     await vi.advanceTimersByTimeAsync(8000);
     await shot;
     expect(lines).toContain('[OrvantaPush] oneShotSync failed: TimeoutError: oneShotSync timeout');

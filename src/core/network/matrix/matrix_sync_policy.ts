@@ -21,6 +21,8 @@ export interface SyncPolicyClient extends PushReleasableClient {
   getAccessToken(): string | null;
   /** One sync whose long poll lasts at most `timeoutMs`. */
   syncOnce(timeoutMs: number): Promise<void>;
+  /** The next sync the client completes: the one under way, else one of its own with that long poll. */
+  nextSync(timeoutMs: number): Promise<void>;
 }
 
 const POLL_TIMEOUT_MS = 5000;
@@ -115,13 +117,17 @@ export class MatrixSyncPolicy {
     pushDiagnosticLog(`sync foreground=true clients=${clients.length}`);
   }
 
+  /**
+   * Fresh state within 8 s. The poll loop's sync under way counts: a sync of its own would only go out
+   * after that one and then hold its own long poll, outliving the limit whenever nothing is new.
+   */
   static async oneShotIfForeground(client: SyncPolicyClient): Promise<void> {
     if (!MatrixSyncPolicy.isForeground) {
       pushDiagnosticLog('skip oneShotSync while background (backgroundHydrate)');
       return;
     }
     try {
-      await withTimeout(client.syncOnce(ONE_SHOT_TIMEOUT_MS), ONE_SHOT_TIMEOUT_MS, 'oneShotSync timeout');
+      await withTimeout(client.nextSync(ONE_SHOT_TIMEOUT_MS), ONE_SHOT_TIMEOUT_MS, 'oneShotSync timeout');
     } catch (error) {
       pushDiagnosticLog(`oneShotSync failed: ${errorText(error)}`);
     }

@@ -10,7 +10,13 @@ import { ChatTextMention } from '../../domain/entities/message/chat_text_mention
 import { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
 import { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';
 import { UnsupportedOperation } from '../../domain/repositories/unsupported_operation';
-import { _client, _store, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
+import {
+  _client,
+  _resolveMatrixRoomForSend,
+  _store,
+  _waitForTelegramReady,
+  ensureMessageStoreAccount,
+} from './repository_frame';
 import { sendImageBatch } from './image_batches';
 import {
   _preparedImageFileName,
@@ -267,12 +273,16 @@ async function retryMatrixVideo(
   });
 }
 
+const retryRoomWaitMs = 12_000;
+
 /** A failed text goes out again under its own id, with its rich source, mentions and reply target. */
 async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
   const client = _client(ctx);
-  const room = client.sdk.getRoom(roomId);
-  if (!room) throw new AppError('roomNotFound');
   const row = await failedOwnRow(ctx, roomId, messageId);
+  // A room just created or joined may still be on its way to the library; the wait leaves the rest of
+  // the screen's retry limit to the send itself.
+  const room = await _resolveMatrixRoomForSend(client, roomId, retryRoomWaitMs);
+  if (!room) throw new AppError('roomNotFound');
   const replyTo = row.reply?.eventId.trim() || null;
   await markSending(ctx, roomId, messageId);
   await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);

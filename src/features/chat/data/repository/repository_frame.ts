@@ -1,4 +1,4 @@
-import type { Room } from 'matrix-js-sdk';
+import { ClientEvent, type Room } from 'matrix-js-sdk';
 import {
   ChannelLocalDataCleanup,
   channelLocalDataKinds,
@@ -22,6 +22,8 @@ export const localOnDeviceChannelsAccountId = 'local:on-device-channels';
 
 const alignReadyMs = 2_000;
 const sendRoomSyncMs = 8_000;
+const sendRoomWaitMs = 24_000;
+const sendRoomRetryPauseMs = 1_000;
 const roomCachedDeadlineMs = 20_000;
 const roomCachedSyncMs = 8_000;
 const roomCachedRetryMs = 350;
@@ -153,15 +155,50 @@ export async function syncOnceQuietly(client: RepositoryMatrixClient, ms: number
   }
 }
 
-/** The client's room, after at most one sync. */
+/**
+ * The client's room, waiting for it when the client does not hold it yet: a room just created or
+ * joined reaches the library with a later sync. Each round ends with the next sync the client
+ * completes (the poll loop's own under way counts) or with the room itself; a round without it is
+ * followed by another until the wait (24 s unless given) has passed, so a sync the server holds, or one
+ * that fails, does not end the wait with nothing sent.
+ */
 export async function _resolveMatrixRoomForSend(
   client: RepositoryMatrixClient,
   roomId: string,
+  waitMs = sendRoomWaitMs,
 ): Promise<Room | null> {
   const held = client.sdk.getRoom(roomId);
   if (held) return held;
-  await syncOnceQuietly(client, sendRoomSyncMs);
+  let arrived: () => void = () => undefined;
+  const seen = new Promise<void>((resolve) => (arrived = resolve));
+  const onRoom = (room: Room): void => {
+    if (room.roomId === roomId) arrived();
+  };
+  client.sdk.on(ClientEvent.Room, onRoom);
+  try {
+    const deadline = Date.now() + waitMs;
+    for (let left = waitMs; left > 0 && client.isLoggedIn(); left = deadline - Date.now()) {
+      const started = Date.now();
+      await Promise.race([seen, nextSyncWithin(client, Math.min(left, sendRoomSyncMs))]);
+      const room = client.sdk.getRoom(roomId);
+      if (room) return room;
+      // A sync that failed at once is not asked for again at once.
+      const pause = sendRoomRetryPauseMs - (Date.now() - started);
+      if (pause > 0) await Promise.race([seen, delay(Math.min(pause, deadline - Date.now()))]);
+    }
+  } finally {
+    client.sdk.off(ClientEvent.Room, onRoom);
+  }
   return client.sdk.getRoom(roomId);
+}
+
+/** The next sync the client completes, one under way included, bounded; never fails. */
+async function nextSyncWithin(client: RepositoryMatrixClient, ms: number): Promise<void> {
+  try {
+    await withTimeout(client.nextSync(0), ms, 'sync timeout');
+  } catch {
+    // the caller looks again either way
+  }
 }
 
 /** The user's own display name in the room as the acting client sees it, or null; never fails. */

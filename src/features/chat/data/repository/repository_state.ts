@@ -26,6 +26,8 @@ export interface RepositoryMatrixClient extends RegistryMatrixClient {
   getAccessToken(): string | null;
   /** One sync with the given long-poll time-out. */
   syncOnce(timeoutMs: number): Promise<void>;
+  /** The next sync the client completes: the one under way, else one of its own with that long poll. */
+  nextSync(timeoutMs: number): Promise<void>;
   /** The client's name as the library knows it; the invite runs' key when it has no user id. */
   readonly name?: string;
   /** The library client after a sign-in or a clear replaced it. */
