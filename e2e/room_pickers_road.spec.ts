@@ -357,6 +357,11 @@ test('the history browser: eight entries, the media grid, a file by name, a day,
   expect(c3!.y).toBeGreaterThan(c0!.y);
   expect(Math.abs(c0!.width - 390 / 3)).toBeLessThan(3);
   await expect(a.getByTestId('play-icon')).toHaveCount(1);
+  // The sender's own clip shows its cover, a picture that decoded.
+  const ownClip = cells.filter({ has: a.getByTestId('play-icon') }).locator('img');
+  await expect
+    .poll(() => ownClip.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true]);
   await a.screenshot({ path: test.info().outputPath('history-grid.png') });
   await history.getByRole('button', { name: '返回' }).click();
 

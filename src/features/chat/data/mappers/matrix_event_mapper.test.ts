@@ -87,20 +87,28 @@ describe('damaged events', () => {
 });
 
 describe('media', () => {
-  it('an image still uploading maps with a pending URL and the kept bytes', () => {
-    const f = fixture();
-    const bytes = new Uint8Array([1, 2, 3]);
-    MatrixSendingAttachments.put('txn-1', { bytes, fileName: 'a.jpg', mimeType: 'image/jpeg' });
-    const event = f.message(
-      me,
-      { msgtype: 'm.image', body: 'a.jpg' },
-      { event_id: '~l', unsigned: { transaction_id: 'txn-1' } },
-    );
-    const message = map(f, event)!;
-    expect(message.image?.mxcUrl).toBe('pending://~l');
-    expect(message.image?.localPreviewBytes).toEqual(bytes);
-    expect(message.text).toBe('[图片]');
-  });
+  // The file being sent is the picture of an image, but of a video it is the video itself, which
+  // would push the cover out of the stored row.
+  it.each([
+    ['m.image', 'a.jpg', 'image/jpeg', true, '[图片]'],
+    ['m.video', 'a.mp4', 'video/mp4', false, '[视频]'],
+  ])(
+    'a %s still uploading maps with a pending URL; the kept file is its preview only for an image',
+    (msgtype, name, mime, kept, text) => {
+      const f = fixture();
+      const bytes = new Uint8Array([1, 2, 3]);
+      MatrixSendingAttachments.put('txn-1', { bytes, fileName: name, mimeType: mime });
+      const event = f.message(
+        me,
+        { msgtype, body: name },
+        { event_id: '~l', unsigned: { transaction_id: 'txn-1' } },
+      );
+      const message = map(f, event)!;
+      expect(message.image?.mxcUrl).toBe('pending://~l');
+      expect(message.image?.localPreviewBytes).toEqual(kept ? bytes : null);
+      expect(message.text).toBe(text);
+    },
+  );
 
   it('a media URL that is no content URI is never taken: without a placeholder the image is not shown', () => {
     const f = fixture();

@@ -261,7 +261,8 @@ function mapImageEvent(
       mimeType: textOf(info['mimetype']),
       sizeBytes: intFromInfo(info['size']),
       durationMs: video ? intFromInfo(info['duration']) : null,
-      localPreviewBytes: placeholder?.bytes ?? null,
+      // A video's file being sent is the video itself; its picture is the cover its own row holds.
+      localPreviewBytes: video ? null : (placeholder?.bytes ?? null),
       serverEventId: eventId || null,
     }),
     imageBatchId: textOf(content['im.orvanta.batch_id']),

@@ -114,4 +114,36 @@ describe('history result views', () => {
     expect(cell.querySelector('img') !== null).toBe(shows);
     expect(fetched).not.toHaveBeenCalled();
   });
+
+  it("an own video whose row holds the video's bytes as preview shows the cover file it wrote", async () => {
+    const cover = '/documents/channel_data/orvanta/default/media/covers/c.jpg';
+    await platform.appFolders.createDirectory(cover.slice(0, cover.lastIndexOf('/')));
+    await platform.appFolders.writeBytes(cover, flatJpeg(16, 16));
+    const mp4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
+    const video = imageMessage(
+      {
+        mxcUrl: 'mxc://hs/video',
+        thumbnailMxcUrl: cover,
+        mimeType: 'video/mp4',
+        durationMs: 3000,
+        localPreviewBytes: mp4,
+      },
+      { id: 'txn-1', roomId: '!r:hs', isSentByMe: true },
+    );
+    const shown: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      shown.push(blob as Blob);
+      return `blob:shown-${shown.length}`;
+    });
+    show({ filter: 'media', results: [video] });
+    const cell = screen.getByTestId('grid-cell');
+    await waitFor(() => expect(cell.querySelector('img')).not.toBeNull());
+    const read = new FileReader();
+    const loaded = new Promise((resolve) => (read.onload = resolve));
+    read.readAsArrayBuffer(shown.at(-1)!);
+    await loaded;
+    const head = new Uint8Array(read.result as ArrayBuffer).slice(0, 2);
+    expect([...head]).toEqual([0xff, 0xd8]);
+    expect(cell.querySelector('[data-testid="play-icon"]')).not.toBeNull();
+  });
 });

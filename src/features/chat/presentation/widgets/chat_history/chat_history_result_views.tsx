@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { localFileProbeProvider } from '../../../../../core/di/media_providers';
 import { read } from '../../../../../core/di/provider';
@@ -139,9 +140,8 @@ function isWebAddress(value: string): boolean {
  */
 function MediaThumb({ message }: { readonly message: ChatMessage }) {
   const image = message.type === 'image' ? message.image : null;
-  const [bytes, setBytes] = useState<Uint8Array | null>(() =>
-    image?.localPreviewBytes && image.localPreviewBytes.length > 0 ? image.localPreviewBytes : null,
-  );
+  // Preview bytes that are no picture (a video's own file in an older row) leave the cell to the cache.
+  const [bytes, setBytes] = useState<Uint8Array | null>(() => validatedImageBytes(image?.localPreviewBytes));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!image || bytes) return;

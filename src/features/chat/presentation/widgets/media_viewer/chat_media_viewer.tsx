@@ -16,10 +16,7 @@ import { read, useRootService } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
-import {
-  takesLocalSendVideo,
-  type MessageVideoRequest,
-} from '../../../../../core/media/message_media_downloads';
+import { type MessageVideoRequest } from '../../../../../core/media/message_media_downloads';
 import { isMxc } from '../../../../../core/media/message_media_support';
 import { platform } from '../../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
@@ -40,6 +37,7 @@ import {
   viewerFileBlob,
   viewerHasReadableOriginal,
   viewerOwnFile,
+  viewerPlayableVideoFile,
 } from './media_viewer_local';
 import {
   clampPan,
@@ -134,19 +132,7 @@ async function existingPlayableFile(
   roomId: string,
   image: ChatImageAttachment | null | undefined,
 ): Promise<string | null> {
-  if (!image) return null;
-  for (const field of ['localSendPath', 'mxcUrl'] as const) {
-    const path = await viewerOwnFile(roomId, image, field);
-    if (!path) continue;
-    const size =
-      (
-        await platform()
-          .appFolders.stat(path)
-          .catch(() => null)
-      )?.size ?? 0;
-    if (takesLocalSendVideo(size, image.sizeBytes)) return path;
-  }
-  return null;
+  return image ? viewerPlayableVideoFile(roomId, image) : null;
 }
 
 /**

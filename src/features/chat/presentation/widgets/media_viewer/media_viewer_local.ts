@@ -3,6 +3,7 @@ import { read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
+import { chatVideoLocalPlayablePath } from '../media_bubble/chat_video_local_playable';
 
 const notPaths = ['mxc://', 'tg-photo://', 'pending://', 'http://', 'https://'];
 
@@ -33,6 +34,26 @@ export async function viewerOwnFile(
 ): Promise<string | null> {
   if (field !== 'localSendPath' && !TelegramRoomIds.isTelegramRoom(roomId)) return null;
   return viewerAppFile(attachment[field]);
+}
+
+/**
+ * The video's own file that plays as it is, by the same completeness rule as the bubbles. Its facts are
+ * read first, so the rule's synchronous probe answers for them; a failed check counts as no file.
+ */
+export async function viewerPlayableVideoFile(
+  roomId: string,
+  attachment: ChatImageAttachment,
+): Promise<string | null> {
+  try {
+    const sendPath = await viewerOwnFile(roomId, attachment, 'localSendPath');
+    const mediaPath = await viewerOwnFile(roomId, attachment, 'mxcUrl');
+    const probe = read(localFileProbeProvider);
+    for (const path of [sendPath, mediaPath]) if (path) await probe.check(path, false);
+    const own = attachment.copyWith({ localSendPath: sendPath, mxcUrl: mediaPath ?? '' });
+    return chatVideoLocalPlayablePath(own, probe);
+  } catch {
+    return null;
+  }
 }
 
 /** Whether the attachment's send file or, after it, its media reference is a file of ours to read. */
