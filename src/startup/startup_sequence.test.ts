@@ -141,6 +141,19 @@ describe('runStartupSequence', () => {
     });
   });
 
+  it("preferences that never open show the error app in the system locale's language", async () => {
+    const host = new FakeHost();
+    const unavailable = async () => {
+      throw new Error('still unavailable');
+    };
+    await run(host, {
+      openPreferences: unavailable,
+      reopenPreferences: unavailable,
+      stringsFor: async (p) => (p ? EnStrings : ViStrings),
+    });
+    expect(host.outcome).toMatchObject({ kind: 'error', strings: ViStrings });
+  });
+
   it('preferences that open only on the second try still load the configuration before the app shows', async () => {
     const host = new FakeHost();
     const loaded: string[] = [];

@@ -60,7 +60,7 @@ export async function runStartupSequence(
       host.setStrings(await steps.stringsFor(prefs), false);
     } catch {
       // No stored choice to read: the error app speaks the system locale's language.
-      if (!prefs) host.setStrings(await steps.stringsFor(null), false);
+      if (!prefs) host.setStrings(await steps.stringsFor(null).catch(() => host.strings), false);
       showError(failure);
       return;
     }

@@ -45,7 +45,7 @@ export class LocaleNotifier extends Notifier<LocaleDefinition> {
   }
 
   // Runs unobserved: a failure leaves the language as constructed. It only assigns when the loaded
-  // language differs from the one current at that moment and no choice was made meanwhile.
+  // language differs from the one current at that moment and no choice was applied meanwhile.
   private async _load(wanted: LocaleDefinition): Promise<void> {
     const applied = this.applied;
     let loaded = wanted;
