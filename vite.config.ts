@@ -85,17 +85,21 @@ function matrixSdkPartsPlugin(): Plugin {
   };
 }
 
+/** A language's string table module, by its file name ("en_strings.ts" is en). */
+const LANGUAGE_TABLE = /\/src\/core\/i18n\/plugins\/([a-z_]+)_strings\.ts$/u;
+
 /**
  * Prints the size of the JavaScript the browser loads before the app's first page: the page's entry
  * chunk and every chunk it imports statically (the ones index.html preloads), gzipped. Everything the
- * app loads through a dynamic import is left out.
+ * app loads through a dynamic import is left out. A second line gives each language's table: the size
+ * of its own chunk, or that it is part of the initial JavaScript.
  */
 function initialBundlePlugin(): Plugin {
   return {
     name: 'kelvo-initial-bundle',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, { code: string; imports: string[] }>();
+      const chunks = new Map<string, { code: string; imports: string[]; moduleIds: string[] }>();
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
       const entries = Object.values(bundle).filter((item) => item.type === 'chunk' && item.isEntry);
       const initial = new Set<string>();
@@ -105,10 +109,26 @@ function initialBundlePlugin(): Plugin {
         for (const next of chunks.get(name)?.imports ?? []) visit(next);
       };
       for (const entry of entries) visit(entry.fileName);
-      let gzipped = 0;
-      for (const name of initial) gzipped += gzipSync(chunks.get(name)?.code ?? '').length;
-      const kb = (gzipped / 1024).toFixed(1);
-      this.info(`initial JS: ${kb} KB gzipped (${initial.size} files: the entry and its static imports)`);
+      const kb = (names: Iterable<string>) => {
+        let gzipped = 0;
+        for (const name of names) gzipped += gzipSync(chunks.get(name)?.code ?? '').length;
+        return `${(gzipped / 1024).toFixed(1)} KB`;
+      };
+      this.info(
+        `initial JS: ${kb(initial)} gzipped (${initial.size} files: the entry and its static imports)`,
+      );
+      const own: string[] = [];
+      const inInitial: string[] = [];
+      for (const [name, chunk] of chunks) {
+        for (const id of chunk.moduleIds) {
+          const language = LANGUAGE_TABLE.exec(id)?.[1];
+          if (language && initial.has(name)) inInitial.push(language);
+          else if (language) own.push(`${language} ${kb([name])}`);
+        }
+      }
+      const parts = [`${own.sort().join(', ')} gzipped, each in its own chunk`];
+      if (inInitial.length > 0) parts.push(`${inInitial.sort().join(', ')} in the initial JS`);
+      this.info(`language tables: ${parts.join('; ')}`);
     },
   };
 }

@@ -97,6 +97,13 @@ test('a signed-in user renames themself and changes the avatar from the assistan
     '已选择',
   );
   await shot(page, '05-language');
+  // English comes in its own chunk when chosen; the mark moves once its texts are there.
+  const languagePage = page.getByTestId('aide-profile-page');
+  await languagePage.getByRole('button', { name: /English/ }).click();
+  await expect(languagePage.getByRole('button', { name: /English/ })).toContainText('已选择');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await languagePage.getByRole('button', { name: /简体中文/ }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
   await page.getByTestId('aide-profile-page').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('aide-profile-page')).toHaveCount(0);
 

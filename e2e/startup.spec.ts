@@ -24,6 +24,32 @@ test('the splash stays at least 3.1 s, then the root app shows', async ({ page }
   await expect(page).toHaveTitle('kelvo');
 });
 
+test('a stored English choice shows English from the first screen on, with no Chinese texts first', async ({
+  page,
+}) => {
+  await storeLocale(page, 'en');
+  // A slow English table: start-up waits for it under the splash, so the first screen is still English.
+  await page.route(/\/en_strings[.-]/u, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  // Every text the page shows from its first paint, to catch a screen drawn in Chinese before English.
+  await page.addInitScript(() => {
+    const shown = new Set<string>();
+    Object.assign(window, { shownTexts: shown });
+    const note = () => shown.add(document.body?.innerText ?? '');
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto('/');
+  const home = page.getByTestId('root-home');
+  await expect(home).toContainText('Complete kelvo binding first', { timeout: 15_000 });
+  await expect(home).toContainText('Guest');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const shown = await page.evaluate(() => [...(window as unknown as { shownTexts: Set<string> }).shownTexts]);
+  // The same two texts of the Simplified Chinese table.
+  expect(shown.filter((text) => text.includes('请先完成 kelvo 绑定') || text.includes('待绑定'))).toEqual([]);
+});
+
 test.describe('without a .env asset', () => {
   const cases = [
     {

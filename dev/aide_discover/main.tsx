@@ -10,6 +10,7 @@ import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { localeProvider } from '../../src/core/i18n/locale_providers';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { appThemeProvider } from '../../src/core/theme/app_theme_providers';
 import { AppUser } from '../../src/features/auth/domain/entities/app_user';
@@ -30,6 +31,8 @@ import { FakeChatRepository } from '../../test/support/fake_chat_repository';
 import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const source = new ScriptedMiniAppSource();
 source.setMyApps([

@@ -8,6 +8,7 @@ import { readNotifier } from '../../src/core/di/notifier';
 import { overrideWith } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { appThemeProvider } from '../../src/core/theme/app_theme_providers';
 import { ComposerQuickShortcutsStore } from '../../src/features/chat/data/stores/composer_quick_shortcuts_store';
@@ -27,6 +28,8 @@ import { offlineShortcutClients as offline } from '../../test/support/offline_sh
 import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 overrideWith(
   rootStore(),

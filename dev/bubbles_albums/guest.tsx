@@ -11,6 +11,7 @@ import { rootStore } from '../../src/core/di/root_store';
 import { i18nOf } from '../../src/core/i18n/i18n';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { appRegistrationProvider } from '../../src/features/auth/presentation/providers/auth_providers';
@@ -23,6 +24,8 @@ import { loadConfig } from '../app_client/dev_session';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const status = document.getElementById('status')!;
 

@@ -8,6 +8,7 @@ import { rootStore } from '../../src/core/di/root_store';
 import { DurableMediaCoverCache } from '../../src/core/media/durable_media_cover_cache';
 import { LocalFileProbe } from '../../src/core/media/local_file_probe';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { joinPath } from '../../src/core/platform/app_folders';
@@ -31,6 +32,8 @@ import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const room = '!dev:localhost';
 const status = document.getElementById('status')!;

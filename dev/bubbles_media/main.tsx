@@ -8,6 +8,7 @@ import { matrixClientProviderProvider } from '../../src/core/di/matrix_providers
 import { read } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import {
@@ -149,6 +150,8 @@ function Page({ cases }: { readonly cases: readonly Case[] }) {
 
 async function run(): Promise<void> {
   installPlatform(browserPlatform());
+  // As start-up does for the app: every language's texts are at hand before the page renders.
+  await localeTables.loadAll();
   step('loading configuration');
   await loadConfig();
   const user = await registerAndSignIn(

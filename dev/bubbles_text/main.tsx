@@ -7,6 +7,7 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { colorToCss } from '../../src/core/theme/app_color';
@@ -339,6 +340,8 @@ function show(signedIn: boolean): void {
 
 async function run(): Promise<void> {
   installPlatform(browserPlatform());
+  // As start-up does for the app: every language's texts are at hand before the page renders.
+  await localeTables.loadAll();
   show(false);
   step('loading configuration');
   await loadConfig();

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
@@ -29,6 +30,8 @@ import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 overrideWithValue(
   rootStore(),
   kelvoOfficialIdentityProvider,

@@ -8,6 +8,7 @@ import { rootStore } from '../../src/core/di/root_store';
 import { readNotifier } from '../../src/core/di/notifier';
 import { localeProvider } from '../../src/core/i18n/locale_providers';
 import { platform, browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatFileAttachment } from '../../src/features/chat/domain/entities/attachments/chat_file_attachment';
@@ -20,6 +21,8 @@ import {
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const params = new URLSearchParams(location.search);
 const tokens = AppThemeRegistry.byId(params.get('theme') ?? 'fernshade');

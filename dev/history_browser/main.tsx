@@ -8,6 +8,7 @@ import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatAudioAttachment } from '../../src/features/chat/domain/entities/attachments/chat_audio_attachment';
@@ -28,6 +29,8 @@ import { FakeChatRepository } from '../../test/support/fake_chat_repository';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const members = [
   new GroupChatMember({ userId: '@ann:localhost', displayName: 'Ann', powerLevel: 100 }),

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/config/app_config';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { openAddFriendByAccountPage } from '../../src/features/chat/presentation/screens/add_friend_by_account_page';
@@ -20,6 +21,8 @@ import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 function Launcher({ peer }: { readonly peer: string }) {
   const [result, setResult] = useState('none');

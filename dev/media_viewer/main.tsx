@@ -9,6 +9,7 @@ import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { TelegramFileTransfer } from '../../src/features/chat/channels/telegram/domain/telegram_file_transfer';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
@@ -18,6 +19,8 @@ import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const palette = ['#2f80ed', '#eb5757', '#27ae60', '#f2c94c', '#9b51e0'];
 const roomId = '!viewer:localhost';

@@ -4,6 +4,7 @@
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
 import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
 import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
@@ -156,6 +157,8 @@ function stats(): ListStats {
 
 async function run(): Promise<void> {
   installPlatform(browserPlatform());
+  // As start-up does for the app: every language's texts are at hand before the page renders.
+  await localeTables.loadAll();
   step('loading configuration');
   await loadConfig();
   const name = new URLSearchParams(location.search).get('name') ?? 'reader';

@@ -5,6 +5,7 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -17,6 +18,8 @@ import { DevFavoriteAppsSource } from './favorite_apps_source';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 const params = new URLSearchParams(location.search);
 rootStore().set(miniAppHomeSourceProvider, new DevFavoriteAppsSource(Number(params.get('favorites') ?? 0)));
 const room = new ChatRoom({ id: '!dev:localhost', name: 'Dev room', isDirect: params.has('direct') });

@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { takePendingChatImageSendRequest } from '../../src/core/di/chat_image_send_providers';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { showChatPhotoGallerySheet } from '../../src/features/chat/presentation/widgets/photo_gallery/chat_photo_gallery_sheet';
@@ -14,6 +15,8 @@ import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 interface ItemSummary {
   readonly name: string;

@@ -8,6 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
@@ -231,6 +232,8 @@ function SearchRoomBridge({ onRoom }: { readonly onRoom: (roomId: string) => voi
 
 async function run(): Promise<void> {
   installPlatform(browserPlatform());
+  // As start-up does for the app: every language's texts are at hand before the page renders.
+  await localeTables.loadAll();
   step('loading configuration');
   await loadConfig();
   const name = new URLSearchParams(location.search).get('name') ?? 'controls';

@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatRoomPopTransition } from '../../src/shared/ui/chat_room_pop_transition';
@@ -18,6 +19,8 @@ import {
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 function LivePage() {
   const [taps, setTaps] = useState(0);

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { AppToast, showTelegramToast } from '../../src/shared/widgets/app_toast';
@@ -23,6 +24,8 @@ import { showTextInputBottomSheet } from '../../src/shared/widgets/text_input_bo
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 function RoomPicker({ pop }: { pop: StackedSheetPop<string> }) {
   const scroll = useStackedSheetScrollController();

@@ -9,6 +9,7 @@ import { rootStore } from '../../src/core/di/root_store';
 import { read } from '../../src/core/di/provider';
 import { waveformGeneratorProvider } from '../../src/core/di/voice_providers';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatAudioAttachment } from '../../src/features/chat/domain/entities/attachments/chat_audio_attachment';
@@ -25,6 +26,8 @@ import { VoiceMessageBubble } from '../../src/features/chat/presentation/widgets
 import { OverlayHost } from '../../src/shared/widgets/overlay_host';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const params = new URLSearchParams(location.search);
 const tokens = AppThemeRegistry.byId(params.get('theme') ?? 'classic');

@@ -8,10 +8,13 @@ import {
   voiceRecordingServiceProvider,
 } from '../../src/core/di/voice_providers';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import type { VoicePlaybackState } from '../../src/features/chat/domain/services/voice_playback_service';
 import type { VoiceRecordingResult } from '../../src/features/chat/domain/services/voice_recording_service';
 
 installPlatform(browserPlatform());
+// As start-up does for the app: every language's texts are at hand before the page renders.
+await localeTables.loadAll();
 
 const recorder = rootStore().get(voiceRecordingServiceProvider);
 const player = rootStore().get(voicePlaybackServiceProvider);

@@ -4,7 +4,6 @@ import { LaunchAnimatedSplash, type LaunchAnimatedSplashHandle } from '../core/s
 import { wrapStatusBarDarkIcons } from '../core/theme/app_theme';
 import { BootstrapErrorApp } from './bootstrap_error_app';
 import { bootstrapStrings, setBootstrapStrings } from './bootstrap_strings';
-import { preloadFirstPages } from '../core/router/app_routes';
 import type * as OrvantaAppModule from './orvanta_app';
 import type * as RootScopeModule from './root_scope';
 import { logBootstrapError, runStartupSequence, type StartupOutcome } from './startup_sequence';
@@ -31,10 +30,13 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
     };
     if (started.current) return unmount;
     started.current = true;
-    // The root app (its state holders, the Matrix SDK and the message store behind them) and the first
-    // pages load as their own chunks while the splash plays.
+    // The root app (its state holders, the Matrix SDK and the message store behind them), the route
+    // table and the first pages load as their own chunks while the splash plays.
     const rootApp = loadRootApp();
-    preloadFirstPages();
+    void import('../core/router/app_routes').then(
+      (routes) => routes.preloadFirstPages(),
+      () => {},
+    );
     const host = {
       get mounted() {
         return mounted.current;

@@ -3,12 +3,17 @@ import { read } from '../core/di/provider';
 import type { AppStrings } from '../core/i18n/app_strings';
 import { LocaleRegistry } from '../core/i18n/locale_registry';
 import { LocaleStore } from '../core/i18n/locale_store';
+import { localeTables } from '../core/i18n/locale_tables';
 
-/** The table the error box uses: the system locale's until start-up has read the stored choice. */
+/**
+ * The table the error box uses: until start-up has loaded the stored choice's, the system locale's when
+ * it is at hand, else the fallback one.
+ */
 export function bootstrapStrings(): AppStrings {
   const slot = read(bootstrapStringsProvider);
-  slot.strings ??= LocaleRegistry.byId(LocaleStore.systemLocaleId).strings;
-  return slot.strings;
+  if (slot.strings) return slot.strings;
+  const system = LocaleRegistry.byId(LocaleStore.systemLocaleId);
+  return localeTables.has(system.id) ? system.strings : LocaleRegistry.zhCn.strings;
 }
 
 export function setBootstrapStrings(strings: AppStrings): void {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStrings } from '../core/i18n/app_strings';
 import { EnStrings } from '../core/i18n/plugins/en_strings';
+import { ViStrings } from '../core/i18n/plugins/vi_strings';
 import { ZhCnStrings } from '../core/i18n/plugins/zh_cn_strings';
+import { localeTables } from '../core/i18n/locale_tables';
 import type { AppPreferences } from '../core/platform/preferences';
 import { setDebugSink } from '../core/utils/debug_print';
 import { AppUser } from '../features/auth/domain/entities/app_user';
@@ -9,7 +11,7 @@ import { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstra
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import { openPreferences } from '../core/storage/shared_preferences';
 import { runStartupSequence, type StartupOutcome } from './startup_sequence';
-import type { StartupSteps } from './startup_steps';
+import { defaultStartupSteps, type StartupSteps } from './startup_steps';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -45,7 +47,8 @@ describe('runStartupSequence', () => {
     steps = {
       openPreferences: async () => prefs,
       reopenPreferences: async () => prefs,
-      stringsFor: () => EnStrings,
+      // English stored; the system locale's table (without preferences) is the Chinese one.
+      stringsFor: async (p) => (p ? EnStrings : ZhCnStrings),
       loadEnv: async () => void calls.push('env'),
       syncDevHostsFromEnv: () => void calls.push('sync'),
       resolveAllowNetworkSwitch: () => void calls.push('switch'),
@@ -138,6 +141,19 @@ describe('runStartupSequence', () => {
     });
   });
 
+  it("preferences that never open show the error app in the system locale's language", async () => {
+    const host = new FakeHost();
+    const unavailable = async () => {
+      throw new Error('still unavailable');
+    };
+    await run(host, {
+      openPreferences: unavailable,
+      reopenPreferences: unavailable,
+      stringsFor: async (p) => (p ? EnStrings : ViStrings),
+    });
+    expect(host.outcome).toMatchObject({ kind: 'error', strings: ViStrings });
+  });
+
   it('preferences that open only on the second try still load the configuration before the app shows', async () => {
     const host = new FakeHost();
     const loaded: string[] = [];
@@ -156,6 +172,20 @@ describe('runStartupSequence', () => {
     expect(host.outcome).toMatchObject({ kind: 'error', message: 'TimeoutError: AppConfig.load timeout' });
   });
 
+  it("waits for the stored language's table before the first screen, however late it comes", async () => {
+    const host = new FakeHost();
+    const order: string[] = [];
+    const table = new Promise<AppStrings>((resolve) => setTimeout(() => resolve(EnStrings), 5000));
+    await run(
+      Object.assign(host, {
+        setStrings: (next: AppStrings) => void order.push(next === EnStrings ? 'en table' : 'other table'),
+        show: (outcome: StartupOutcome) => void order.push(outcome.kind),
+      }),
+      { stringsFor: () => table },
+    );
+    expect(order).toEqual(['en table', 'app']);
+  });
+
   it('an unmounted shell is left alone', async () => {
     const host = new FakeHost();
     host.mounted = false;
@@ -172,5 +202,36 @@ describe('runStartupSequence', () => {
     });
     expect(host.outcome?.kind).toBe('app');
     expect(lines.some((l) => l.startsWith('Matrix background init: Error: restore broke'))).toBe(true);
+  });
+});
+
+describe('the start-up step that picks the language table', () => {
+  afterEach(() => setDebugSink(null));
+
+  it.each([
+    { name: 'stored "en"', system: 'de-DE', stored: 'en', id: 'en', table: EnStrings },
+    { name: 'stored "vi"', system: 'en-US', stored: 'vi', id: 'vi', table: ViStrings },
+    { name: 'an English system, nothing stored', system: 'en-AU', stored: null, id: 'en', table: EnStrings },
+  ])('loads the table for $name', async ({ system, stored, id, table }) => {
+    const device = installTestPlatform({ locale: system });
+    if (stored) device.preferences.seed('app_locale_id', stored);
+    const load = vi.spyOn(localeTables, 'load');
+    expect(await defaultStartupSteps.stringsFor(await openPreferences())).toBe(table);
+    expect(load).toHaveBeenCalledWith(id);
+  });
+
+  it("without preferences loads the system locale's table", async () => {
+    installTestPlatform({ locale: 'vi-VN' });
+    expect(await defaultStartupSteps.stringsFor(null)).toBe(ViStrings);
+  });
+
+  it('starts in Simplified Chinese when the table cannot be fetched, and logs why', async () => {
+    const device = installTestPlatform({ locale: 'en-US' });
+    device.preferences.seed('app_locale_id', 'en');
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    vi.spyOn(localeTables, 'load').mockRejectedValueOnce(new Error('chunk fetch failed'));
+    expect(await defaultStartupSteps.stringsFor(await openPreferences())).toBe(ZhCnStrings);
+    expect(lines).toEqual(['The en texts did not load: Error: chunk fetch failed']);
   });
 });

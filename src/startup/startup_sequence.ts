@@ -47,7 +47,7 @@ export async function runStartupSequence(
 
   try {
     prefs = await withTimeout(steps.openPreferences(), PREFERENCES_TIMEOUT_MS, 'SharedPreferences timeout');
-    host.setStrings(steps.stringsFor(prefs), true);
+    host.setStrings(await steps.stringsFor(prefs), true);
     snapshot = await configure(prefs, steps);
   } catch (error) {
     failure = logBootstrapError(error);
@@ -57,8 +57,10 @@ export async function runStartupSequence(
     }
     try {
       prefs = await steps.reopenPreferences();
-      host.setStrings(steps.stringsFor(prefs), false);
+      host.setStrings(await steps.stringsFor(prefs), false);
     } catch {
+      // No stored choice to read: the error app speaks the system locale's language.
+      if (!prefs) host.setStrings(await steps.stringsFor(null).catch(() => host.strings), false);
       showError(failure);
       return;
     }

@@ -2,9 +2,11 @@ import { AppConfig, AppMeta } from '../core/config/app_config';
 import { DevNetworkStore, healUnreachableLanHomeserver } from '../core/config/dev_network_host';
 import { LocaleRegistry } from '../core/i18n/locale_registry';
 import { LocaleStore } from '../core/i18n/locale_store';
+import { localeTables } from '../core/i18n/locale_tables';
 import type { AppStrings } from '../core/i18n/app_strings';
 import { platform } from '../core/platform/platform';
 import type { AppPreferences } from '../core/platform/preferences';
+import { debugPrint, errorText } from '../core/utils/debug_print';
 import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';
 import type { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_session_snapshot';
 import { MiniappAppJsonStore } from '../features/miniapp/data/miniapp_app_json_store';
@@ -15,7 +17,11 @@ export interface StartupSteps {
   openPreferences(): Promise<AppPreferences>;
   /** A fresh open after the first one ran out of time. */
   reopenPreferences(): Promise<AppPreferences>;
-  stringsFor(prefs: AppPreferences): AppStrings;
+  /**
+   * The table of the stored language, or of the system locale's without preferences, loaded; the
+   * fallback table when the language's cannot be fetched.
+   */
+  stringsFor(prefs: AppPreferences | null): Promise<AppStrings>;
   loadEnv(): Promise<void>;
   syncDevHostsFromEnv(): void;
   resolveAllowNetworkSwitch(): void;
@@ -34,7 +40,18 @@ const sessionBootstrap = () => import('../features/auth/data/session_bootstrap')
 export const defaultStartupSteps: StartupSteps = {
   openPreferences,
   reopenPreferences,
-  stringsFor: (prefs) => LocaleRegistry.byId(new LocaleStore(prefs).readCachedOrDefault()).strings,
+  stringsFor: async (prefs) => {
+    const locale = LocaleRegistry.byId(
+      prefs ? new LocaleStore(prefs).readCachedOrDefault() : LocaleStore.systemLocaleId,
+    );
+    try {
+      return await localeTables.load(locale.id);
+    } catch (error) {
+      // The app still starts, in the fallback language; the language notifier tries the table again.
+      debugPrint(`The ${locale.id} texts did not load: ${errorText(error)}`);
+      return LocaleRegistry.zhCn.strings;
+    }
+  },
   loadEnv: () => platform().envAsset.load(),
   syncDevHostsFromEnv: () => AppConfig.syncDevHostsFromEnv(),
   resolveAllowNetworkSwitch: () => AppConfig.resolveAllowNetworkSwitch(),

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
+import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 
@@ -12,3 +13,6 @@ afterEach(() => {
   setFrameScheduler(null);
   setDebugSink(null);
 });
+
+// Every language's texts, as the app has its current one after start-up; tests read any of them.
+await localeTables.loadAll();

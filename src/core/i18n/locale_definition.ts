@@ -1,5 +1,6 @@
 import type { PlatformLocale } from '../platform/platform_locale';
 import type { AppStrings } from './app_strings';
+import { localeTables } from './locale_tables';
 
 /** The stored identifiers of the selectable languages. */
 export type LocaleId = 'zh_CN' | 'en' | 'vi';
@@ -13,9 +14,16 @@ export class LocaleDefinition {
     readonly locale: PlatformLocale,
     /** The language's own name, shown in the language list. */
     readonly nativeName: string,
-    readonly strings: AppStrings,
   ) {
     Object.freeze(this);
+  }
+
+  /**
+   * The language's texts. Only the fallback table is there from the start; the current language's is
+   * loaded before it becomes current (`LocaleTables.load`).
+   */
+  get strings(): AppStrings {
+    return localeTables.strings(this.id);
   }
 
   /** The BCP 47 form of `locale` ("zh-Hans", "en", "vi"), for the document's language. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { heldTableImport, type HeldTableImport } from '../../../test/support/held_table_import';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { overrideWithValue, listen, read } from '../di/provider';
 import { readNotifier } from '../di/notifier';
@@ -11,6 +12,7 @@ import { LocaleNotifier } from './locale_notifier';
 import { appStringsProvider, localeProvider, localeStoreProvider } from './locale_providers';
 import { LocaleRegistry } from './locale_registry';
 import { LocaleStore } from './locale_store';
+import { LocaleTables } from './locale_tables';
 import { EnStrings } from './plugins/en_strings';
 import { ViStrings } from './plugins/vi_strings';
 import { ZhCnStrings } from './plugins/zh_cn_strings';
@@ -133,6 +135,68 @@ describe('LocaleNotifier', () => {
     await notifier.select('zh_CN');
     await settle();
     expect(notifier.state.id).toBe('zh_CN');
+  });
+});
+
+describe('LocaleNotifier with a table still to fetch', () => {
+  /** A notifier over the opened preferences whose `pending` table comes only when `held` answers. */
+  async function notifierHolding(pending: 'en' | 'vi', held: HeldTableImport): Promise<LocaleNotifier> {
+    const ready = { zh_CN: async () => ZhCnStrings, en: async () => EnStrings, vi: async () => ViStrings };
+    const tables = new LocaleTables({ ...ready, [pending]: held });
+    return new LocaleNotifier(new LocaleStore(await openPreferences()), root, tables);
+  }
+
+  it('starts in Simplified Chinese while the stored language is fetched, then switches to it', async () => {
+    start('zh-CN', 'en');
+    const en = heldTableImport();
+    const notifier = await notifierHolding('en', en);
+    expect(notifier.state.id).toBe('zh_CN');
+    await settle();
+    expect(notifier.state.id).toBe('zh_CN');
+    en.answer(EnStrings);
+    await settle();
+    expect([notifier.state.id, notifier.state.strings, intlDefaultLocale()]).toEqual(['en', EnStrings, 'en']);
+  });
+
+  it('select waits for the table, then stores and applies the choice', async () => {
+    start('en-US');
+    const vi = heldTableImport();
+    const notifier = await notifierHolding('vi', vi);
+    const chosen = notifier.select('vi');
+    await settle();
+    expect([notifier.state.id, device.preferences.data.has('app_locale_id')]).toEqual(['en', false]);
+    vi.answer(ViStrings);
+    await chosen;
+    expect([notifier.state.id, device.preferences.stored('app_locale_id'), intlDefaultLocale()]).toEqual([
+      'vi',
+      'vi',
+      'vi',
+    ]);
+  });
+
+  it('a table that fails to load fails select and keeps the language shown and stored', async () => {
+    start('en-US', 'en');
+    const vi = heldTableImport();
+    const notifier = await notifierHolding('vi', vi);
+    const chosen = notifier.select('vi');
+    vi.fail(new Error('chunk fetch failed'));
+    await expect(chosen).rejects.toThrow('chunk fetch failed');
+    expect([notifier.state.id, device.preferences.stored('app_locale_id'), intlDefaultLocale()]).toEqual([
+      'en',
+      'en',
+      'en',
+    ]);
+  });
+
+  it("the later of two choices wins even when the earlier one's table comes last", async () => {
+    start('zh-CN');
+    const vi = heldTableImport();
+    const notifier = await notifierHolding('vi', vi);
+    const first = notifier.select('vi');
+    await notifier.select('en');
+    vi.answer(ViStrings);
+    await first;
+    expect([notifier.state.id, device.preferences.stored('app_locale_id')]).toEqual(['en', 'en']);
   });
 });
 

@@ -1,22 +1,14 @@
 import { parseLocaleTag, type PlatformLocale } from '../platform/platform_locale';
 import { LocaleDefinition } from './locale_definition';
-import { EnStrings } from './plugins/en_strings';
-import { ViStrings } from './plugins/vi_strings';
-import { ZhCnStrings } from './plugins/zh_cn_strings';
 
 let definitions: readonly [LocaleDefinition, LocaleDefinition, LocaleDefinition] | null = null;
 
 // Made on first use and kept for the process.
 function all(): readonly [LocaleDefinition, LocaleDefinition, LocaleDefinition] {
   definitions ??= Object.freeze([
-    new LocaleDefinition(
-      'zh_CN',
-      Object.freeze({ languageCode: 'zh', scriptCode: 'Hans' }),
-      '简体中文',
-      ZhCnStrings,
-    ),
-    new LocaleDefinition('en', Object.freeze({ languageCode: 'en' }), 'English', EnStrings),
-    new LocaleDefinition('vi', Object.freeze({ languageCode: 'vi' }), 'Tiếng Việt', ViStrings),
+    new LocaleDefinition('zh_CN', Object.freeze({ languageCode: 'zh', scriptCode: 'Hans' }), '简体中文'),
+    new LocaleDefinition('en', Object.freeze({ languageCode: 'en' }), 'English'),
+    new LocaleDefinition('vi', Object.freeze({ languageCode: 'vi' }), 'Tiếng Việt'),
   ] as const);
   return definitions;
 }

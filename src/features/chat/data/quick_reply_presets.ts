@@ -1,4 +1,5 @@
 import { LocaleRegistry } from '../../../core/i18n/locale_registry';
+import { quickReplyPhrases } from '../../../core/i18n/plugins/quick_reply_phrases';
 
 /** The quick-reply phrases of every language, to recognise a message that is one of them. */
 export const QuickReplyPresets = {
@@ -6,7 +7,7 @@ export const QuickReplyPresets = {
   get allTextPhrases(): string[] {
     const phrases = new Set<string>();
     for (const locale of LocaleRegistry.all) {
-      for (const phrase of locale.strings.quickReplyTextPhrases) phrases.add(phrase);
+      for (const phrase of quickReplyPhrases[locale.id]) phrases.add(phrase);
     }
     return [...phrases];
   },

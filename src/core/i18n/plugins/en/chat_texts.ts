@@ -3,6 +3,7 @@
  * chatComposerPlusTooltip, chatTextEmojiTextColor.
  */
 import type { ChatTexts } from '../../strings/chat_texts';
+import { quickReplyPhrases } from '../quick_reply_phrases';
 
 export const enChatTexts: ChatTexts = {
   // Message previews
@@ -206,6 +207,6 @@ export const enChatTexts: ChatTexts = {
   chatPrivacyGuardHint:
     "When on, regular members can't open member profiles or start private chats from this group in the app. It is a screen rule only and hides no one: members can still find each other by account ID outside the group.",
   // List members
-  quickReplyTextPhrases: ['Got it', 'Nice one', 'Thanks', 'Appreciate it'],
+  quickReplyTextPhrases: quickReplyPhrases.en,
   defaultTextEmojiPhrases: ['Got it', 'OK', 'Sure', 'Thanks', 'On my way', 'No problem'],
 };

@@ -12,6 +12,7 @@
  * chatTextEmojiTextColor, emojiPackSystem, emojiRecentUsed, chatDeleteMessageTitle.
  */
 import type { ChatTexts } from '../../strings/chat_texts';
+import { quickReplyPhrases } from '../quick_reply_phrases';
 
 export const viChatTexts: ChatTexts = {
   // Message previews
@@ -215,6 +216,6 @@ export const viChatTexts: ChatTexts = {
   chatPrivacyGuardHint:
     'Khi bật, thành viên thường không thể mở hồ sơ thành viên hoặc bắt đầu trò chuyện riêng từ nhóm này trong ứng dụng. Đây chỉ là giới hạn giao diện và không ẩn ai: thành viên vẫn có thể tìm nhau bằng ID tài khoản bên ngoài nhóm.',
   // List members
-  quickReplyTextPhrases: ['Đã nhận', 'Hay quá', 'Cảm ơn', 'Vất vả rồi'],
+  quickReplyTextPhrases: quickReplyPhrases.vi,
   defaultTextEmojiPhrases: ['Đã nhận', 'OK', 'Được', 'Cảm ơn', 'Đang tới', 'Không sao'],
 };

@@ -10,6 +10,7 @@
  * chatTextEmojiDeleteTitle, emojiPackSystem, emojiRecentUsed, chatDeleteMessageTitle.
  */
 import type { ChatTexts } from '../../strings/chat_texts';
+import { quickReplyPhrases } from '../quick_reply_phrases';
 
 export const zhCnChatTexts: ChatTexts = {
   // Message previews
@@ -211,6 +212,6 @@ export const zhCnChatTexts: ChatTexts = {
   chatPrivacyGuardHint:
     '开启后，普通成员无法在本应用的群内打开成员资料或从群内发起私聊。这只是界面限制，并不隐藏成员：成员仍可在群外通过账号 ID 找到彼此。',
   // List members
-  quickReplyTextPhrases: ['收到', '不愧是你', '感谢', '辛苦了'],
+  quickReplyTextPhrases: quickReplyPhrases.zh_CN,
   defaultTextEmojiPhrases: ['收到', '好的', 'OK', '辛苦了', '马上来', '没问题'],
 };

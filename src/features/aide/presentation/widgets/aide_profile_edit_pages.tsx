@@ -374,7 +374,16 @@ export function AideRegionPage({
 /** "语言设置": the app's languages; a tap switches at once and the page stays. */
 export function AideLanguagePage() {
   const current = useAtomValue(localeProvider);
+  const mounted = useMountedRef();
   useI18n();
+  // A language whose texts cannot be fetched (or a choice that cannot be stored) stays unchosen.
+  const choose = async (id: string) => {
+    try {
+      await readNotifier(localeProvider).select(id);
+    } catch (error) {
+      if (mounted.current) void showTelegramToast(`保存失败：${failureTextOf(error)}`);
+    }
+  };
   return (
     <AideProfilePageShell title="语言设置" background={profilePageGrey}>
       <SettingsGroupCard>
@@ -383,7 +392,7 @@ export function AideLanguagePage() {
             key={locale.id}
             title={locale.nativeName}
             value={locale.id === current.id ? '已选择' : ''}
-            onTap={() => void readNotifier(localeProvider).select(locale.id)}
+            onTap={() => void choose(locale.id)}
           />
         ))}
       </SettingsGroupCard>

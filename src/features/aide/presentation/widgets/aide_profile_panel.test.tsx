@@ -21,7 +21,8 @@ import { OverlayHost } from '../../../../shared/widgets/overlay_host';
 import { pushSlidePage, SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import type { ChatRepositoryImpl } from '../../../chat/data/repository/chat_repository_impl';
-import { AideAvatarPage, AideUsernamePage } from './aide_profile_edit_pages';
+import { localeTables } from '../../../../core/i18n/locale_tables';
+import { AideAvatarPage, AideLanguagePage, AideUsernamePage } from './aide_profile_edit_pages';
 import { coverflowIndexOf, coverflowItemLook, openAideProfilePage } from './aide_profile_panel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -239,6 +240,28 @@ describe('edit pages', () => {
     expect(screen.getByTestId('aide-profile-page')).toBe(page);
     expect(field).toHaveProperty('value', ' Ann B ');
     expect(within(page).getByRole('button', { name: '保存' })).toBeTruthy();
+  });
+
+  it('a language whose texts fail to load stays unchosen and says why; the next tap switches', async () => {
+    host();
+    await act(async () => void pushSlidePage(<AideLanguagePage />));
+    await settle();
+    const page = screen.getByTestId('aide-profile-page');
+    const mark = () =>
+      within(page)
+        .getAllByRole('button')
+        .map((row) => row.textContent);
+    vi.spyOn(localeTables, 'load').mockRejectedValueOnce(new Error('chunk fetch failed'));
+    fireEvent.click(within(page).getByText('English'));
+    await settle();
+    expect(screen.getByText('保存失败：chunk fetch failed')).toBeTruthy();
+    expect(mark()).toContain('简体中文已选择');
+    expect(device.preferences.data.has('app_locale_id')).toBe(false);
+
+    fireEvent.click(within(page).getByText('English'));
+    await settle();
+    expect(mark()).toContain('English已选择');
+    expect(device.preferences.stored('app_locale_id')).toBe('en');
   });
 
   it('a picked avatar is cropped, and a failed upload ends the upload and says why', async () => {
