@@ -78,15 +78,16 @@ describe('a limited sync page after a burst', () => {
     await untilRow(store, (m) => m.text === 'early 1', 'the early row');
     await scrolledBack(store);
 
-    harness.hs.admin.setFaults(
-      [{ method: 'GET', pathRegex: '/rooms/[^/]+/messages$', status: 500, times: 1 }],
-      '@alice:localhost',
-    );
+    const history = { method: 'GET', pathRegex: '/rooms/[^/]+/messages$', status: 500 };
+    harness.hs.admin.setFaults([history], '@alice:localhost');
     const burst = texts('burst', 30);
     harness.hs.admin.say(roomId, { as: 'bob', bodies: burst });
     await untilRow(store, (m) => m.text === 'burst 30', 'the newest row');
-    // The burst's times run a little ahead of the clock, one millisecond apart.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The fill failed and waits: it does not ask again and again until the next sync.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(store.currentWindow.items.some((m) => m.text === 'burst 1')).toBe(false);
+
+    harness.hs.admin.setFaults([], '@alice:localhost');
     await say(harness.hs, 'bob', roomId, 'after');
     await untilRow(store, (m) => m.text === 'burst 1', 'the first row of the burst');
 

@@ -90,6 +90,19 @@ export interface MatrixRoomSyncAdapterOptions {
   readonly notePeerBlockEvent?: (event: MatrixEvent) => void;
 }
 
+/** The timeline and the older timelines joined to it, oldest first. */
+function joinedBackFrom(timeline: EventTimeline | null): EventTimeline[] {
+  const chain: EventTimeline[] = [];
+  for (let t = timeline; t && !chain.includes(t); t = t.getNeighbouringTimeline(Direction.Backward)) {
+    chain.unshift(t);
+  }
+  return chain;
+}
+
+function joinedEvents(timeline: EventTimeline | null): MatrixEvent[] {
+  return joinedBackFrom(timeline).flatMap((t) => t.getEvents());
+}
+
 /** An event's key: its transaction id when this client sent it, else its event id. */
 function keyOf(event: MatrixEvent): string {
   return stableMessageId(event);
@@ -242,23 +255,29 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
    * was filled the events before it sit in the timeline the library had before the gap.
    */
   private timelineEvents(): MatrixEvent[] {
-    const chain: EventTimeline[] = [];
-    for (let t = this._timeline; t && !chain.includes(t); t = t.getNeighbouringTimeline(Direction.Backward)) {
-      chain.unshift(t);
-    }
-    return chain.flatMap((t) => t.getEvents());
+    return joinedEvents(this._timeline);
   }
 
   /** The oldest timeline joined to this one: where older history is requested. */
   private historyEdge(timeline: EventTimeline): EventTimeline {
-    const seen = new Set<EventTimeline>([timeline]);
-    let edge = timeline;
-    for (;;) {
-      const older = edge.getNeighbouringTimeline(Direction.Backward);
-      if (!older || seen.has(older)) return edge;
-      seen.add(older);
-      edge = older;
-    }
+    return joinedBackFrom(timeline)[0] ?? timeline;
+  }
+
+  /**
+   * Requests one page of history before `edge`: the events it brought, oldest first, or null when the
+   * request failed. `across` counts the events of older timelines the page joined as well. Events that
+   * reach a live timeline meanwhile come after what it held, so they are not taken for the page.
+   */
+  private async pageBefore(
+    edge: EventTimeline,
+    limit: number,
+    across: boolean,
+  ): Promise<MatrixEvent[] | null> {
+    const first = edge.getEvents()[0];
+    if (!(await this.requestHistory(edge, limit))) return null;
+    const events = across ? joinedEvents(edge) : edge.getEvents();
+    const at = first ? events.indexOf(first) : -1;
+    return at >= 0 ? events.slice(0, at) : [...events];
   }
 
   private isPersistable(event: MatrixEvent, room: Room): boolean {
@@ -321,9 +340,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       if (this.accepted(this.timelineEvents(), room).length === 0) await this.seedLastEventIfMissing(room);
       return 0;
     }
-    const noted = new Set(this.accepted(this.timelineEvents(), room).map((e) => e.getId()));
-    if (!(await this.requestHistory(timeline, limit))) return 0;
-    const fresh = this.accepted(this.timelineEvents(), room).filter((e) => !noted.has(e.getId()));
+    // The page is read from the timeline it was asked of: a limited sync may replace the live one
+    // while the request runs.
+    const page = await this.pageBefore(timeline, limit, true);
+    if (!page) return 0;
+    const fresh = this.accepted(page, room);
     if (fresh.length === 0) return 0;
     await this.ingest(fresh, true);
     return fresh.length;
@@ -463,19 +484,19 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     return (await this._store.getMessage(oldest.getId() ?? '')) ? null : live;
   }
 
-  /** Remembers a timeline that begins after a gap and starts filling it, unless a fill runs already. */
+  /**
+   * Remembers a timeline that begins after a gap and starts filling it, unless a fill runs already: the
+   * running one goes on to every gap noted meanwhile. A fill that failed waits for the next sync.
+   */
   private noteGap(timeline: EventTimeline): void {
     if (!this._gaps.includes(timeline)) this._gaps.push(timeline);
     if (this._gapFill) return;
-    const attachment = this._attachment;
-    const running = this.fillGaps(attachment)
+    const running = this.fillGaps(this._attachment)
       .catch((error: unknown) => {
         debugPrint(`[MatrixRoomSyncAdapter] gap of ${this.roomId} not filled: ${errorText(error)}`);
       })
       .finally(() => {
         if (this._gapFill === running) this._gapFill = null;
-        // A gap noted while the last page was written is filled by a new run.
-        if (this._attachment === attachment && this._gaps.length > 0) this.noteGap(this._gaps[0]!);
       });
     this._gapFill = running;
   }
@@ -490,13 +511,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       const timeline = this._gaps[0];
       const room = this.room();
       if (!timeline || !room || this._attachment !== attachment) return;
-      const noted = new Set(this.accepted(timeline.getEvents(), room).map((e) => e.getId()));
       const joined = () => timeline.getNeighbouringTimeline(Direction.Backward) !== null;
       let reached = joined() || !this.canRequestHistory(timeline);
       if (!reached) {
-        if (!(await this.requestHistory(timeline, gapPageSize))) return;
-        if (this._attachment !== attachment) return;
-        const fresh = this.accepted(timeline.getEvents(), room).filter((e) => !noted.has(e.getId()));
+        const page = await this.pageBefore(timeline, gapPageSize, false);
+        if (!page || this._attachment !== attachment) return;
+        const fresh = this.accepted(page, room);
         reached = joined() || fresh.length === 0 || !this.canRequestHistory(timeline);
         for (const event of fresh) {
           if (reached) break;
