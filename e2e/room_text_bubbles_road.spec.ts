@@ -106,13 +106,21 @@ function crossFoldLine(target: Locator, gap: number): Promise<number> {
 test('a long text folds, unfolds keeping its top edge, and folds again once scrolled 720 px away', async () => {
   const { a, bobApi, roomId } = pair;
   await bobApi.say(roomId, longText);
-  // Three-line texts, all at once: A's next sync skips most of them and the room fills the gap.
+  // Three-line texts, all at once: A's next sync brings only the newest, and the room fills the gap
+  // before them from the server; the road scrolls once the filled rows are in.
+  const filled = a.waitForResponse(
+    async (response) =>
+      response.url().includes(`/rooms/${encodeURIComponent(roomId)}/messages`) &&
+      (await response.text()).includes('newer 0\\n'),
+  );
   await seedTexts(
     roomId,
     pair.bob,
     Array.from({ length: 24 }, (_, i) => `newer ${i}\n·\n·`),
   );
   await expect(bubble(a, 'newer 23')).toBeVisible({ timeout: 20_000 });
+  await filled;
+  await settled(bubble(a, 'newer 23'));
   const long = bubble(a, '第 1 行');
   await scrollUpTo(a, long);
   const label = long.getByTestId('collapsible-label');
