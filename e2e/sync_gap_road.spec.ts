@@ -60,10 +60,19 @@ function expectEachOnce(seen: Map<string, Set<string>>, texts: string[]): void {
 test('a burst while the room is open: the newest shows, and the top holds every one once', async () => {
   const { a, roomId } = pair;
   const texts = burst('o');
+  const filled = a.waitForResponse(
+    async (response) =>
+      response.url().includes(`/rooms/${encodeURIComponent(roomId)}/messages`) &&
+      (await response.text()).includes('"o001"'),
+  );
   await seedTexts(roomId, pair.b.id, texts);
-  await expect(roomPage(a).locator('[data-message-id]', { hasText: 'o045' })).toBeVisible({
-    timeout: 20_000,
-  });
+  const newest = roomPage(a).locator('[data-message-id]', { hasText: 'o045' });
+  await expect(newest).toBeVisible({ timeout: 20_000 });
+  // The rows of the gap land above the newest, which stays in view.
+  await filled;
+  await a.waitForTimeout(500);
+  await expect(newest).toBeInViewport();
+  await a.screenshot({ path: test.info().outputPath('burst-open.png') });
   expectEachOnce(await rowsUpTo(a, 'first line', /o\d{3}/u), texts);
 });
 
