@@ -517,11 +517,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         const page = await this.pageBefore(timeline, gapPageSize, false);
         if (!page || this._attachment !== attachment) return;
         const fresh = this.accepted(page, room);
-        reached = joined() || fresh.length === 0 || !this.canRequestHistory(timeline);
-        for (const event of fresh) {
-          if (reached) break;
-          if (await this._store.getMessage(event.getId() ?? '')) reached = true;
-        }
+        // Stored history is older than the gap: the page reached it when its oldest message is stored.
+        reached =
+          joined() ||
+          fresh.length === 0 ||
+          !this.canRequestHistory(timeline) ||
+          (await this._store.getMessage(fresh[0]!.getId() ?? '')) !== null;
         if (this._attachment !== attachment) return;
         this.timelineOf(room);
         await this.ingest(fresh, true);
@@ -590,8 +591,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   /** A sign-in or a clear replaced the library client: a listening adapter moves to the new one. */
   private followClient(): void {
     if (this._listeningOn === null || this._listeningOn === this._client) return;
-    // The held timeline was the replaced client's; the next use takes the new client's.
+    // The held timeline and the gaps were the replaced client's; the next use takes the new client's.
     this._timeline = null;
+    this._gaps = [];
     this.ensureTimelineListener();
   }
 
