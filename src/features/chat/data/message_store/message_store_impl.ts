@@ -160,10 +160,13 @@ export class MessageStoreImpl implements MessageStore {
     size: number,
     hasOlderFallback: boolean,
   ): Promise<{ rows: ChatMessage[]; hasOlder: boolean }> {
+    if (await this.hasOlderOr(hasOlderFallback)) {
+      return { rows: await this.database.queryWindow(this.roomId, size), hasOlder: true };
+    }
     const rows = await this.database.queryWindow(this.roomId, size + 1);
     const beyond = rows.length > size;
     if (beyond) rows.length = size;
-    return { rows, hasOlder: beyond || (await this.hasOlderOr(hasOlderFallback)) };
+    return { rows, hasOlder: beyond };
   }
 
   /** The newest window-size rows, with every loading flag off. */
