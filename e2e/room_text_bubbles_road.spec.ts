@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { urlPreview } from './support/homeserver_control';
+import { seedTexts, urlPreview } from './support/homeserver_control';
 import {
   effectPointerEvents,
   openedRoomPair,
@@ -106,11 +106,21 @@ function crossFoldLine(target: Locator, gap: number): Promise<number> {
 test('a long text folds, unfolds keeping its top edge, and folds again once scrolled 720 px away', async () => {
   const { a, bobApi, roomId } = pair;
   await bobApi.say(roomId, longText);
-  // Three-line texts, a few at a time, so A's sync never skips a gap of them.
-  for (let i = 0; i < 24; i++) {
-    await bobApi.say(roomId, `newer ${i}\n·\n·`);
-    if (i % 6 === 5) await expect(bubble(a, `newer ${i}`)).toBeVisible({ timeout: 20_000 });
-  }
+  // Three-line texts, all at once: A's next sync brings only the newest, and the room fills the gap
+  // before them from the server; the road scrolls once the filled rows are in.
+  const filled = a.waitForResponse(
+    async (response) =>
+      response.url().includes(`/rooms/${encodeURIComponent(roomId)}/messages`) &&
+      (await response.text()).includes('newer 0\\n'),
+  );
+  await seedTexts(
+    roomId,
+    pair.bob,
+    Array.from({ length: 24 }, (_, i) => `newer ${i}\n·\n·`),
+  );
+  await expect(bubble(a, 'newer 23')).toBeVisible({ timeout: 20_000 });
+  await filled;
+  await settled(bubble(a, 'newer 23'));
   const long = bubble(a, '第 1 行');
   await scrollUpTo(a, long);
   const label = long.getByTestId('collapsible-label');

@@ -7,19 +7,17 @@ import { startedClient } from '../dev/homeserver/sdk_test_support.ts';
 import { messageDbEngineProvider } from '../src/core/di/chat_providers';
 import { overrideWithValue } from '../src/core/di/provider';
 import { resetRootStore, rootStore } from '../src/core/di/root_store';
-import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { MemorySqliteEngine } from '../src/features/chat/data/message_db/memory_sqlite_engine';
-import { MessageStoreRegistry } from '../src/features/chat/data/message_store/message_store_registry';
-import { HiddenMessageStore } from '../src/features/chat/data/stores/hidden_message_store';
+import type { MessageStoreRegistry } from '../src/features/chat/data/message_store/message_store_registry';
 import {
   joinedRoom,
   repositoryHarnessPerTest,
+  sessionStore,
   untilRow,
   type RepositoryHarness,
 } from './support/chat_repository_support';
 import { reloadAppConfig } from './support/platform_doubles';
-import { ScriptedTelegramEngine } from './support/scripted_telegram_engine';
 
 const ALICE = '@alice:localhost';
 
@@ -50,16 +48,8 @@ async function aliceAndBob(): Promise<{ h: RepositoryHarness; bob: MatrixClient;
 
 /** Alice's store of the room, opened through a registry over the process's client provider. */
 async function openStore(roomId: string) {
-  const registry = new MessageStoreRegistry({
-    hiddenMessages: new HiddenMessageStore(),
-    clientProvider: MatrixClientProvider.instance,
-    stringsSource: () => ZhCnStrings,
-    telegramAuth: new ScriptedTelegramEngine(),
-  });
+  const { registry, store } = await sessionStore(ALICE, roomId);
   registries.push(registry);
-  await registry.switchAccount(ALICE);
-  const store = registry.storeFor(roomId);
-  await store.open();
   return store;
 }
 

@@ -26,6 +26,8 @@ import type {
   RepositoryMatrixClient,
 } from '../../src/features/chat/data/repository/repository_state';
 import type { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
+import { MessageStoreRegistry } from '../../src/features/chat/data/message_store/message_store_registry';
+import { HiddenMessageStore } from '../../src/features/chat/data/stores/hidden_message_store';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { MessageStore } from '../../src/features/chat/domain/message_store/message_store';
 import { installTestPlatform, reloadAppConfig, type TestPlatform } from './platform_doubles';
@@ -199,6 +201,26 @@ export async function openTelegramStore(
   const store = harness.repository.messageStore(roomId);
   await store.open();
   return store;
+}
+
+/**
+ * The account's store of the room through a registry of its own over the process's client provider, as
+ * a later session would open it; the caller releases the account.
+ */
+export async function sessionStore(
+  accountId: string,
+  roomId: string,
+): Promise<{ registry: MessageStoreRegistry; store: MessageStoreImpl }> {
+  const registry = new MessageStoreRegistry({
+    hiddenMessages: new HiddenMessageStore(),
+    clientProvider: MatrixClientProvider.instance,
+    stringsSource: () => ZhCnStrings,
+    telegramAuth: new ScriptedTelegramEngine(),
+  });
+  await registry.switchAccount(accountId);
+  const store = registry.storeFor(roomId);
+  await store.open();
+  return { registry, store };
 }
 
 /** The room once the client's sync has brought it, joined. */

@@ -258,6 +258,27 @@ describe('history paging', () => {
     expect(bridge.calls).toEqual([]);
   });
 
+  it('rows that new ones pushed out of the window stay reachable when the server has nothing older', async () => {
+    await db.upsertMessages(rows(30));
+    await db.setHasMoreOlder(testRoom, false);
+    const { store, bridge } = storeOf(db, testRoom);
+    await store.open();
+    expect(store.currentWindow.hasOlder).toBe(false);
+    await store.onMessagesUpserted(rows(45, 100), false);
+    expect(store.currentWindow.items).toHaveLength(50);
+    expect(store.currentWindow.hasOlder).toBe(true);
+    bridge.calls.length = 0;
+    await store.loadOlder(50);
+    expect(store.currentWindow.items).toHaveLength(75);
+    expect(store.currentWindow.oldestId).toBe('$m000');
+    expect(store.currentWindow.hasOlder).toBe(false);
+    expect(bridge.calls).toEqual([]);
+    // Opened again later, the room shows the same.
+    await store.close();
+    await store.open();
+    expect(store.currentWindow.hasOlder).toBe(true);
+  });
+
   it('a Telegram room gives up after two empty fetches; an empty Matrix window keeps trying', async () => {
     await tgDb.upsertMessages(rows(2, 0, tgRoom));
     await tgDb.markInitialSyncFinished(tgRoom, true);

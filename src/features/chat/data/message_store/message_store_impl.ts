@@ -151,10 +151,28 @@ export class MessageStoreImpl implements MessageStore {
     return (await this.database.getHasMoreOlder(this.roomId)) ?? fallback;
   }
 
+  /**
+   * The newest `size` rows and whether older ones exist. The room's flag says whether the server holds
+   * more than the database; rows the database holds beyond the window count as well, so that rows pushed
+   * out of the window by newer ones (a burst of new messages, a filled sync gap) stay reachable.
+   */
+  private async rowsAndOlder(
+    size: number,
+    hasOlderFallback: boolean,
+  ): Promise<{ rows: ChatMessage[]; hasOlder: boolean }> {
+    if (await this.hasOlderOr(hasOlderFallback)) {
+      return { rows: await this.database.queryWindow(this.roomId, size), hasOlder: true };
+    }
+    const rows = await this.database.queryWindow(this.roomId, size + 1);
+    const beyond = rows.length > size;
+    if (beyond) rows.length = size;
+    return { rows, hasOlder: beyond };
+  }
+
   /** The newest window-size rows, with every loading flag off. */
   private async buildWindow(hasOlderFallback: boolean): Promise<MessageWindow> {
-    const rows = await this.database.queryWindow(this.roomId, this.windowSize);
-    return MessageWindow.fromItems(this.roomId, rows, await this.hasOlderOr(hasOlderFallback));
+    const { rows, hasOlder } = await this.rowsAndOlder(this.windowSize, hasOlderFallback);
+    return MessageWindow.fromItems(this.roomId, rows, hasOlder);
   }
 
   private windowItem(id: string): ChatMessage | null {
@@ -187,7 +205,8 @@ export class MessageStoreImpl implements MessageStore {
     }
     this.isOpen = true;
     const generation = this.generation;
-    const rows = await this.database.queryWindow(this.roomId, this.windowSize);
+    const opened = await this.rowsAndOlder(this.windowSize, true);
+    const rows = opened.rows;
     if (this.isStale(generation)) return this.window;
 
     let needsBootstrap = false;
@@ -200,7 +219,7 @@ export class MessageStoreImpl implements MessageStore {
         pending &&
         (!state || (state.hasMoreOlder && state.oldestRemoteMessageId === null));
     }
-    let hasOlder = await this.hasOlderOr(true);
+    let hasOlder = opened.hasOlder;
     if (!this.isTelegramRoom && rows.length === 0 && !hasOlder) {
       await this.database.setHasMoreOlder(this.roomId, true);
       hasOlder = true;
@@ -682,11 +701,14 @@ export class MessageStoreImpl implements MessageStore {
     this.emitWindowOnly();
 
     const before = this.window.items.length;
-    const rows = await this.database.queryWindow(this.roomId, this.windowSize + limit);
+    const { rows, hasOlder: olderStill } = await this.rowsAndOlder(
+      this.windowSize + limit,
+      this.window.hasOlder,
+    );
     if (this.isStale(generation)) return LoadMoreResult.done;
     if (rows.length > before) {
       this.windowSize += limit;
-      this.window = MessageWindow.fromItems(this.roomId, rows, await this.hasOlderOr(this.window.hasOlder));
+      this.window = MessageWindow.fromItems(this.roomId, rows, olderStill);
       if (this.window.oldestId !== null) {
         this.emitChange(new MessagesPrepended(rows.length - before, this.window.oldestId));
       }

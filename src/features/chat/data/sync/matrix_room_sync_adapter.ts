@@ -5,6 +5,7 @@ import {
   RoomEvent,
   SyncState,
   type EventTimeline,
+  type EventTimelineSet,
   type MatrixClient,
   type Room,
 } from 'matrix-js-sdk';
@@ -50,6 +51,7 @@ const historyPageTimeoutMs = 12_000;
 const joinSyncWaitMs = 8_000;
 const backfillAttempts = 3;
 const backfillPageSize = 50;
+const gapPageSize = 50;
 
 /** What the adapter needs of the room's message store. */
 export interface MatrixSyncStore {
@@ -86,6 +88,19 @@ function isClientSource(client: MatrixRoomClient): client is MatrixRoomClientSou
 export interface MatrixRoomSyncAdapterOptions {
   /** Sees every timeline event of the room first: the direct-room block marks are read from them. */
   readonly notePeerBlockEvent?: (event: MatrixEvent) => void;
+}
+
+/** The timeline and the older timelines joined to it, oldest first. */
+function joinedBackFrom(timeline: EventTimeline | null): EventTimeline[] {
+  const chain: EventTimeline[] = [];
+  for (let t = timeline; t && !chain.includes(t); t = t.getNeighbouringTimeline(Direction.Backward)) {
+    chain.unshift(t);
+  }
+  return chain;
+}
+
+function joinedEvents(timeline: EventTimeline | null): MatrixEvent[] {
+  return joinedBackFrom(timeline).flatMap((t) => t.getEvents());
 }
 
 /** An event's key: its transaction id when this client sent it, else its event id. */
@@ -188,6 +203,14 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   /** The library client the timeline and sync listeners are on. */
   private _listeningOn: MatrixClient | null = null;
   private _sdkSub: Unsubscribe | null = null;
+  /**
+   * Timelines the library started after a gap in the sync (a limited sync page), newest last, whose
+   * older side has not yet reached the history the store holds.
+   */
+  private _gaps: EventTimeline[] = [];
+  private _gapFill: Promise<void> | null = null;
+  /** Raised by `detach`, so that a fill started before it stops writing. */
+  private _attachment = 0;
 
   constructor(
     private readonly _clientProvider: MatrixClientReadiness,
@@ -227,8 +250,34 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     return live;
   }
 
+  /**
+   * The events of the held timeline and of the older timelines joined to it, oldest first: after a gap
+   * was filled the events before it sit in the timeline the library had before the gap.
+   */
   private timelineEvents(): MatrixEvent[] {
-    return this._timeline ? [...this._timeline.getEvents()] : [];
+    return joinedEvents(this._timeline);
+  }
+
+  /** The oldest timeline joined to this one: where older history is requested. */
+  private historyEdge(timeline: EventTimeline): EventTimeline {
+    return joinedBackFrom(timeline)[0] ?? timeline;
+  }
+
+  /**
+   * Requests one page of history before `edge`: the events it brought, oldest first, or null when the
+   * request failed. `across` counts the events of older timelines the page joined as well. Events that
+   * reach a live timeline meanwhile come after what it held, so they are not taken for the page.
+   */
+  private async pageBefore(
+    edge: EventTimeline,
+    limit: number,
+    across: boolean,
+  ): Promise<MatrixEvent[] | null> {
+    const first = edge.getEvents()[0];
+    if (!(await this.requestHistory(edge, limit))) return null;
+    const events = across ? joinedEvents(edge) : edge.getEvents();
+    const at = first ? events.indexOf(first) : -1;
+    return at >= 0 ? events.slice(0, at) : [...events];
   }
 
   private isPersistable(event: MatrixEvent, room: Room): boolean {
@@ -254,8 +303,10 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     // Listening starts before the timeline is read: an event that arrives while the first rows are
     // written would otherwise be in neither.
     this.ensureTimelineListener();
+    const gap = await this.unjoinedLiveTimeline(room);
     await this.ingest(this.timelineEvents(), false);
     await this.backfillIfTimelineLooksEmpty(room);
+    if (gap) this.noteGap(gap);
     if (!this._hiddenSub) {
       this._hiddenSub = this._hiddenMessages.changes.subscribe(() => {
         this.onHiddenChanged().catch((error: unknown) => {
@@ -273,8 +324,10 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const room = await this.ensureJoinedForHistory(found);
     this.timelineOf(room);
     this.ensureTimelineListener();
+    const gap = await this.unjoinedLiveTimeline(room);
     await this.ingest(this.timelineEvents(), false);
     await this.backfillIfTimelineLooksEmpty(room);
+    if (gap) this.noteGap(gap);
     await this.applyPeerReadReceipts();
   }
 
@@ -282,14 +335,16 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const found = this.room();
     if (!found) return 0;
     const room = await this.ensureJoinedForHistory(found);
-    const timeline = this.timelineOf(room);
+    const timeline = this.historyEdge(this.timelineOf(room));
     if (!this.canRequestHistory(timeline)) {
       if (this.accepted(this.timelineEvents(), room).length === 0) await this.seedLastEventIfMissing(room);
       return 0;
     }
-    const noted = new Set(this.accepted(this.timelineEvents(), room).map((e) => e.getId()));
-    if (!(await this.requestHistory(timeline, limit))) return 0;
-    const fresh = this.accepted(this.timelineEvents(), room).filter((e) => !noted.has(e.getId()));
+    // The page is read from the timeline it was asked of: a limited sync may replace the live one
+    // while the request runs.
+    const page = await this.pageBefore(timeline, limit, true);
+    if (!page) return 0;
+    const fresh = this.accepted(page, room);
     if (fresh.length === 0) return 0;
     await this.ingest(fresh, true);
     return fresh.length;
@@ -332,6 +387,8 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     this._sdkSub = null;
     this._listeningOn = null;
     this._timeline = null;
+    this._gaps = [];
+    this._attachment++;
   }
 
   // --- readiness, joining, history ---
@@ -389,7 +446,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   }
 
   private async backfillIfTimelineLooksEmpty(room: Room): Promise<void> {
-    const timeline = this.timelineOf(room);
+    const timeline = this.historyEdge(this.timelineOf(room));
     const hasAccepted = () => this.accepted(this.timelineEvents(), room).length > 0;
     for (let i = 0; i < backfillAttempts && !hasAccepted(); i++) {
       if (!this.canRequestHistory(timeline)) break;
@@ -409,6 +466,69 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (local) return local;
     const raw = await this._client.fetchRoomEvent(this.roomId, eventId);
     return this._client.getEventMapper()(raw);
+  }
+
+  // --- gaps in the sync ---
+
+  /**
+   * The live timeline when it does not reach the stored history: the store holds rows, the timeline
+   * has older history to request and is joined to no older timeline, and its oldest message is not
+   * stored. A room that was closed while a limited sync page came in is in this state when it opens.
+   */
+  private async unjoinedLiveTimeline(room: Room): Promise<EventTimeline | null> {
+    const live = room.getLiveTimeline();
+    if (this._store.currentWindow.items.length === 0) return null;
+    if (live.getNeighbouringTimeline(Direction.Backward) || !this.canRequestHistory(live)) return null;
+    const oldest = this.accepted(live.getEvents(), room).find((e) => relationOf(e)?.relType !== 'm.replace');
+    if (!oldest) return null;
+    return (await this._store.getMessage(oldest.getId() ?? '')) ? null : live;
+  }
+
+  /**
+   * Remembers a timeline that begins after a gap and starts filling it, unless a fill runs already: the
+   * running one goes on to every gap noted meanwhile. A fill that failed waits for the next sync.
+   */
+  private noteGap(timeline: EventTimeline): void {
+    if (!this._gaps.includes(timeline)) this._gaps.push(timeline);
+    if (this._gapFill) return;
+    const running = this.fillGaps(this._attachment)
+      .catch((error: unknown) => {
+        debugPrint(`[MatrixRoomSyncAdapter] gap of ${this.roomId} not filled: ${errorText(error)}`);
+      })
+      .finally(() => {
+        if (this._gapFill === running) this._gapFill = null;
+      });
+    this._gapFill = running;
+  }
+
+  /**
+   * Requests the history before each gap page by page and writes it, until it reaches events the client
+   * or the store had before the gap, or the room's first event. A failed request leaves the gap noted; the
+   * next sync or opening tries again.
+   */
+  private async fillGaps(attachment: number): Promise<void> {
+    for (;;) {
+      const timeline = this._gaps[0];
+      const room = this.room();
+      if (!timeline || !room || this._attachment !== attachment) return;
+      const joined = () => timeline.getNeighbouringTimeline(Direction.Backward) !== null;
+      let reached = joined() || !this.canRequestHistory(timeline);
+      if (!reached) {
+        const page = await this.pageBefore(timeline, gapPageSize, false);
+        if (!page || this._attachment !== attachment) return;
+        const fresh = this.accepted(page, room);
+        // Stored history is older than the gap: the page reached it when its oldest message is stored.
+        reached =
+          joined() ||
+          fresh.length === 0 ||
+          !this.canRequestHistory(timeline) ||
+          (await this._store.getMessage(fresh[0]!.getId() ?? '')) !== null;
+        if (this._attachment !== attachment) return;
+        this.timelineOf(room);
+        await this.ingest(fresh, true);
+      }
+      if (reached) this._gaps = this._gaps.filter((t) => t !== timeline);
+    }
   }
 
   // --- live events ---
@@ -432,16 +552,26 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         this.runLive(event);
       };
       const onEcho = (event: MatrixEvent) => this.runLive(event);
+      // A limited sync page starts a new live timeline: what came between the last page and this one
+      // is not in it. The gap is filled once the sync that opened it has been handled.
+      const onReset = (room: Room | undefined, timelineSet: EventTimelineSet) => {
+        if (room?.roomId !== this.roomId || timelineSet !== room.getUnfilteredTimelineSet()) return;
+        const live = timelineSet.getLiveTimeline();
+        if (!this._gaps.includes(live)) this._gaps.push(live);
+      };
       client.on(RoomEvent.Timeline, onTimeline);
       client.on(RoomEvent.LocalEchoUpdated, onEcho);
+      client.on(RoomEvent.TimelineReset, onReset);
       this._timelineSub = () => {
         client.off(RoomEvent.Timeline, onTimeline);
         client.off(RoomEvent.LocalEchoUpdated, onEcho);
+        client.off(RoomEvent.TimelineReset, onReset);
       };
     }
     if (!this._syncSub) {
       const onSync = (state: SyncState) => {
         if (state !== SyncState.Syncing && state !== SyncState.Prepared) return;
+        if (this._gaps.length > 0) this.noteGap(this._gaps[0]!);
         this.applyPeerReadReceipts().catch(() => {});
       };
       client.on(ClientEvent.Sync, onSync);
@@ -461,8 +591,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   /** A sign-in or a clear replaced the library client: a listening adapter moves to the new one. */
   private followClient(): void {
     if (this._listeningOn === null || this._listeningOn === this._client) return;
-    // The held timeline was the replaced client's; the next use takes the new client's.
+    // The held timeline and the gaps were the replaced client's; the next use takes the new client's.
     this._timeline = null;
+    this._gaps = [];
     this.ensureTimelineListener();
   }
 
