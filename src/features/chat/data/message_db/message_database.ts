@@ -4,7 +4,7 @@ import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { messageDbEngine } from './message_db_engine';
-import { MessageRowCodec, nowMicros, type MessageRow } from './message_row_codec';
+import { MessageRowCodec, nowMicros, rowReadsBackAsIs, type MessageRow } from './message_row_codec';
 import {
   closedConnectionMessage,
   SqliteError,
@@ -91,8 +91,8 @@ const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('
 /** Decoded rows kept for reuse: a grown window of a busy room and then some. */
 const decodedRowsKept = 3_000;
 
-/** The columns a message is decoded from, compared as read. */
-function sameRow(a: SqlRow, b: SqlRow): boolean {
+/** The columns a message is decoded from, compared as read (a row as written compares the same). */
+function sameRow(a: SqlRow | MessageRow, b: SqlRow): boolean {
   return (
     a['payload_json'] === b['payload_json'] &&
     a['sort_ts'] === b['sort_ts'] &&
@@ -208,7 +208,7 @@ export class MessageDatabase {
   /** Recently decoded rows, least recently used first. */
   private readonly decoded = new Map<
     string,
-    { readonly row: SqlRow; readonly message: ChatMessage | null }
+    { readonly row: SqlRow | MessageRow; readonly message: ChatMessage | null }
   >();
 
   constructor(
@@ -321,13 +321,15 @@ export class MessageDatabase {
   /** One transaction for the whole list, in list order. */
   async upsertMessages(messages: readonly ChatMessage[]): Promise<void> {
     if (messages.length === 0) return;
-    const params = messages.map((m) => rowParams(MessageRowCodec.toRow(m)));
-    await this.use((db) => db.executeEach(upsertSql, params));
+    const rows = messages.map((m) => MessageRowCodec.toRow(m));
+    await this.use((db) => db.executeEach(upsertSql, rows.map(rowParams)));
+    this.rememberWritten(messages, rows);
   }
 
   async upsertMessage(message: ChatMessage): Promise<void> {
-    const params = rowParams(MessageRowCodec.toRow(message));
-    await this.use((db) => db.execute(upsertSql, params));
+    const row = MessageRowCodec.toRow(message);
+    await this.use((db) => db.execute(upsertSql, rowParams(row)));
+    this.rememberWritten([message], [row]);
   }
 
   /**
@@ -344,19 +346,50 @@ export class MessageDatabase {
       await this.upsertMessages(messages);
       return;
     }
+    const rows = messages.map((m) => MessageRowCodec.toRow(m));
     const statements = [
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
-      ...messages.map((m) => ({ sql: upsertSql, params: rowParams(MessageRowCodec.toRow(m)) })),
+      ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
     ];
     await this.use((db) => db.batch(statements));
+    this.rememberWritten(messages, rows);
   }
 
   // --- reading messages ---
 
+  private decodedKey(roomId: unknown, eventId: unknown): string {
+    return `${String(roomId)}\u0000${String(eventId)}`;
+  }
+
+  private keepDecoded(key: string, row: SqlRow, message: ChatMessage | null): void {
+    this.decoded.delete(key);
+    this.decoded.set(key, { row, message });
+    if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);
+  }
+
+  /** In an own-service account the sender decides whether a message is the user's own. */
+  private isOwnSender(senderId: string): boolean {
+    return senderId.trim().toLowerCase() === this.accountId.trim().toLowerCase();
+  }
+
+  /**
+   * A window rebuilt after a write reads the rows just written: each that reads back as the very message
+   * written is kept as that message, so reading it decodes nothing.
+   */
+  private rememberWritten(messages: readonly ChatMessage[], rows: readonly MessageRow[]): void {
+    for (let i = 0; i < messages.length; i++) {
+      const message = messages[i]!;
+      const row = rows[i]!;
+      if (!rowReadsBackAsIs(message)) continue;
+      if (this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe) continue;
+      this.keepDecoded(this.decodedKey(row.room_id, row.event_id), row, message);
+    }
+  }
+
   private decodeRow(row: SqlRow): ChatMessage | null {
     // Windows are rebuilt after every change and grow while paging, so most rows read are rows read
-    // moments ago: an unchanged row reuses its decoded message.
-    const key = `${String(row['room_id'])}\u0000${String(row['event_id'])}`;
+    // or written moments ago: an unchanged row reuses its decoded message.
+    const key = this.decodedKey(row['room_id'], row['event_id']);
     const cached = this.decoded.get(key);
     if (cached && sameRow(cached.row, row)) {
       this.decoded.delete(key);
@@ -365,12 +398,10 @@ export class MessageDatabase {
     }
     let message = MessageRowCodec.fromRow(row);
     if (message && this.channel === 'orvanta') {
-      const mine = message.senderId.trim().toLowerCase() === this.accountId.trim().toLowerCase();
+      const mine = this.isOwnSender(message.senderId);
       if (mine !== message.isSentByMe) message = message.copyWith({ isSentByMe: mine });
     }
-    this.decoded.delete(key);
-    this.decoded.set(key, { row, message });
-    if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);
+    this.keepDecoded(key, row, message);
     return message;
   }
 
