@@ -4,6 +4,7 @@ import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { messageDbEngine } from './message_db_engine';
+import { RecentWindowRows, type WindowRow, type WindowRowChange } from './recent_window_rows';
 import { MessageRowCodec, nowMicros, rowReadsBackAsIs, type MessageRow } from './message_row_codec';
 import {
   closedConnectionMessage,
@@ -80,6 +81,9 @@ const upsertSql = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, 
     status = excluded.status, is_sent_by_me = excluded.is_sent_by_me,
     payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
 
+/** The upsert that also answers whether the row, as it now stands, is hidden or burned on this device. */
+const upsertReturningSql = `${upsertSql} RETURNING is_hidden + is_burned AS invisible`;
+
 const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
 
 // An own Matrix row still sending when its database opens was written by an earlier run of the app,
@@ -92,7 +96,7 @@ const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('
 const decodedRowsKept = 3_000;
 
 /** The columns a message is decoded from, compared as read (a row as written compares the same). */
-function sameRow(a: SqlRow | MessageRow, b: SqlRow): boolean {
+function sameRow(a: WindowRow, b: WindowRow): boolean {
   return (
     a['payload_json'] === b['payload_json'] &&
     a['sort_ts'] === b['sort_ts'] &&
@@ -208,8 +212,10 @@ export class MessageDatabase {
   /** Recently decoded rows, least recently used first. */
   private readonly decoded = new Map<
     string,
-    { readonly row: SqlRow | MessageRow; readonly message: ChatMessage | null }
+    { readonly row: WindowRow; readonly message: ChatMessage | null }
   >();
+  /** Each room's newest rows, so a window rebuilt right after this connection's own write queries nothing. */
+  private readonly windowRows = new RecentWindowRows();
 
   constructor(
     /** "orvanta" or "telegram", as normalised by the caller. */
@@ -263,6 +269,7 @@ export class MessageDatabase {
     try {
       await this.migrate(handle);
       if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
+      this.windowRows.clear();
     } catch (error) {
       await this.engine.close(path).catch(() => undefined);
       throw error;
@@ -299,6 +306,7 @@ export class MessageDatabase {
     } catch (error) {
       if (error instanceof SqliteError && error.message === closedConnectionMessage && this.handle === db) {
         this.handle = null;
+        this.windowRows.clear();
       }
       throw error;
     }
@@ -313,23 +321,68 @@ export class MessageDatabase {
     if (pending) await pending.catch(() => undefined);
     const handle = this.handle;
     this.handle = null;
+    this.windowRows.clear();
     if (handle) await this.engine.close(handle.path);
   }
 
   // --- writing messages ---
 
+  /**
+   * A write of message rows that keeps the rooms' newest rows in step: `work` answers, for each room it
+   * touched, what became of each row, in the order it happened.
+   */
+  private async writeRows(
+    roomIds: Iterable<string>,
+    work: (db: SqlWriteHandle) => Promise<Map<string, WindowRowChange[]> | null>,
+  ): Promise<void> {
+    const token = this.windowRows.beginWrite(roomIds);
+    let changes: Map<string, WindowRowChange[]> | null = null;
+    try {
+      changes = await this.use(work);
+    } finally {
+      this.windowRows.endWrite(token, changes);
+    }
+  }
+
+  /** The written rows with what the upserts answered; a row hidden on this device stays out of the window. */
+  private static upserted(
+    changes: Map<string, WindowRowChange[]>,
+    rows: readonly MessageRow[],
+    answers: readonly SqlRow[],
+  ): Map<string, WindowRowChange[]> {
+    if (answers.length !== rows.length) throw new SqliteError('the upserts answered an unexpected row count');
+    rows.forEach((row, i) => {
+      const visible = answers[i]?.['invisible'] === 0;
+      const list = changes.get(row.room_id) ?? [];
+      list.push({ id: row.event_id, row: visible ? row : null });
+      changes.set(row.room_id, list);
+    });
+    return changes;
+  }
+
+  /** Whether the write should answer its rows' visibility: only when kept rows of a room can use it. */
+  private answersVisibility(rows: readonly MessageRow[]): boolean {
+    const rooms = new Set(rows.map((row) => row.room_id));
+    return [...rooms].some((roomId) => this.windowRows.follows(roomId, rows.length));
+  }
+
   /** One transaction for the whole list, in list order. */
   async upsertMessages(messages: readonly ChatMessage[]): Promise<void> {
     if (messages.length === 0) return;
     const rows = messages.map((m) => MessageRowCodec.toRow(m));
-    await this.use((db) => db.executeEach(upsertSql, rows.map(rowParams)));
+    const answers = this.answersVisibility(rows);
+    await this.writeRows(
+      rows.map((row) => row.room_id),
+      async (db) => {
+        const returned = await db.executeEach(answers ? upsertReturningSql : upsertSql, rows.map(rowParams));
+        return answers ? MessageDatabase.upserted(new Map(), rows, returned) : null;
+      },
+    );
     this.rememberWritten(messages, rows);
   }
 
   async upsertMessage(message: ChatMessage): Promise<void> {
-    const row = MessageRowCodec.toRow(message);
-    await this.use((db) => db.execute(upsertSql, rowParams(row)));
-    this.rememberWritten([message], [row]);
+    await this.upsertMessages([message]);
   }
 
   /**
@@ -347,11 +400,18 @@ export class MessageDatabase {
       return;
     }
     const rows = messages.map((m) => MessageRowCodec.toRow(m));
+    const answers = this.answersVisibility(rows) || this.windowRows.follows(roomId, deletedIds.length);
+    const upsert = answers ? upsertReturningSql : upsertSql;
     const statements = [
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
-      ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
+      ...rows.map((row) => ({ sql: upsert, params: rowParams(row) })),
     ];
-    await this.use((db) => db.batch(statements));
+    await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db) => {
+      const returned = await db.batch(statements);
+      if (!answers) return null;
+      const deleted = new Map([[roomId, deletedIds.map((id) => ({ id, row: null }))]]);
+      return MessageDatabase.upserted(deleted, rows, returned);
+    });
     this.rememberWritten(messages, rows);
   }
 
@@ -377,6 +437,8 @@ export class MessageDatabase {
    * written is kept as that message, so reading it decodes nothing.
    */
   private rememberWritten(messages: readonly ChatMessage[], rows: readonly MessageRow[]): void {
+    // A batch larger than what is kept would mostly push out its own first rows.
+    if (messages.length > decodedRowsKept) return;
     for (let i = 0; i < messages.length; i++) {
       const message = messages[i]!;
       const row = rows[i]!;
@@ -386,7 +448,7 @@ export class MessageDatabase {
     }
   }
 
-  private decodeRow(row: SqlRow): ChatMessage | null {
+  private decodeRow(row: WindowRow): ChatMessage | null {
     // Windows are rebuilt after every change and grow while paging, so most rows read are rows read
     // or written moments ago: an unchanged row reuses its decoded message.
     const key = this.decodedKey(row['room_id'], row['event_id']);
@@ -405,7 +467,7 @@ export class MessageDatabase {
     return message;
   }
 
-  private decodeRows(rows: readonly SqlRow[]): ChatMessage[] {
+  private decodeRows(rows: readonly WindowRow[]): ChatMessage[] {
     const out: ChatMessage[] = [];
     for (const row of rows) {
       const message = this.decodeRow(row);
@@ -416,10 +478,14 @@ export class MessageDatabase {
 
   /** The newest visible messages of the room, newest first. */
   async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
+    const known = this.windowRows.rows(roomId, limit);
+    if (known) return this.decodeRows(known);
+    const token = this.windowRows.beginRead(roomId);
     const rows = await this.read(
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible} ${windowOrder} LIMIT ?`,
       [roomId, limit],
     );
+    this.windowRows.endRead(roomId, token, rows, limit);
     return this.decodeRows(rows);
   }
 
@@ -513,21 +579,25 @@ export class MessageDatabase {
 
   // --- hiding and deleting ---
 
+  /** A row that leaves the window: deleted or hidden. */
+  private async removeRow(roomId: string, eventId: string, sql: string, params: SqlParams): Promise<void> {
+    await this.writeRows([roomId], async (db) => {
+      await db.execute(sql, params);
+      return new Map([[roomId, [{ id: eventId, row: null }]]]);
+    });
+  }
+
   async deleteMessage(roomId: string, eventId: string): Promise<void> {
-    await this.use((db) =>
-      db.execute('DELETE FROM messages WHERE room_id = ? AND event_id = ?', [roomId, eventId]),
-    );
+    await this.removeRow(roomId, eventId, deleteSql, [roomId, eventId]);
   }
 
   /** Hidden on this device for good: a later write of the same message keeps it hidden. */
   async markHidden(roomId: string, eventId: string): Promise<void> {
-    const now = nowMicros();
-    await this.use((db) =>
-      db.execute('UPDATE messages SET is_hidden = 1, updated_at = ? WHERE room_id = ? AND event_id = ?', [
-        now,
-        roomId,
-        eventId,
-      ]),
+    await this.removeRow(
+      roomId,
+      eventId,
+      'UPDATE messages SET is_hidden = 1, updated_at = ? WHERE room_id = ? AND event_id = ?',
+      [nowMicros(), roomId, eventId],
     );
   }
 

@@ -103,17 +103,20 @@ export class SqliteHost {
         }
         case 'batch': {
           const connection = this.writable(request.connection);
+          const rows: SqlRow[] = [];
           this.inTransaction(connection, () => {
-            for (const s of request.statements) this.step(connection, s.sql, s.params ?? []);
+            for (const s of request.statements) rows.push(...this.query(connection, s.sql, s.params ?? []));
           });
-          return { ok: true };
+          return { ok: true, rows };
         }
         case 'executeEach': {
           const connection = this.writable(request.connection);
+          const rows: SqlRow[] = [];
           this.inTransaction(connection, () => {
-            for (const params of request.paramLists) this.step(connection, request.sql, params);
+            for (const params of request.paramLists)
+              rows.push(...this.query(connection, request.sql, params));
           });
-          return { ok: true };
+          return { ok: true, rows };
         }
         case 'close':
           this.closePath(request.path, true);

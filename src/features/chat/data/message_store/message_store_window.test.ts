@@ -75,26 +75,24 @@ function page(g: Generator): ChatMessage[] {
 }
 
 let db: MessageDatabase;
-let reader: MessageDatabase;
 
-beforeEach(async () => {
+beforeEach(() => {
   setDebugSink(() => undefined);
   useMemoryMessageDb();
   db = new MessageDatabase('orvanta', me);
-  // A second connection object to the same file, with nothing of the first one's memory.
-  reader = new MessageDatabase('orvanta', me);
-  await reader.queryWindow(testRoom, 1);
 });
 
 afterEach(async () => {
   setDebugSink(null);
   await db.close();
-  await reader.close();
 });
 
-/** The window a store opened now on the same file shows. */
+/**
+ * The window a store opened now on the same file shows, through a second database object that remembers
+ * nothing (left open: closing it would close the file's one connection for both).
+ */
 async function freshWindow(): Promise<MessageWindow> {
-  const store = new MessageStoreImpl(reader, testRoom);
+  const store = new MessageStoreImpl(new MessageDatabase('orvanta', me), testRoom);
   const window = await store.open();
   await store.close();
   return window;
@@ -139,7 +137,27 @@ describe('the window after every write', () => {
         if (emitted.length > before) foreignWrite = false;
       }
       // The window limit took part: the room holds more than a window.
-      expect((await reader.queryWindow(testRoom, 200)).length).toBeGreaterThan(50);
+      expect((await new MessageDatabase('orvanta', me).queryWindow(testRoom, 200)).length).toBeGreaterThan(
+        50,
+      );
     },
   );
+
+  it('orders ids of one instant as the database does, also beyond the basic plane', async () => {
+    const store = new MessageStoreImpl(db, testRoom);
+    await store.open();
+    // UTF-16 puts the emoji's surrogates before U+E000 and U+FF01; SQLite's UTF-8 order puts it after.
+    for (const id of ['$a', '$a\uff01', '$a😀', '$a\ue000', '$b', '$a\u00e9']) {
+      await store.onMessagesUpserted([textMessage(id, 1)], false);
+      expectSameWindow(store.currentWindow, await freshWindow(), id);
+    }
+    expect(store.currentWindow.items.map((m) => m.id)).toEqual([
+      '$b',
+      '$a😀',
+      '$a\uff01',
+      '$a\ue000',
+      '$a\u00e9',
+      '$a',
+    ]);
+  });
 });
