@@ -169,16 +169,18 @@ export function rowReadsBackAsIs(m: ChatMessage): boolean {
   if (m.card || m.image || m.audio || m.file || m.poll || m.item || m.topic || m.topicForward) return false;
   if (m.telegramInlineKeyboard.length > 0) return false;
   if (messageStatusFromCode(messageStatusCode(m.status)) !== m.status) return false;
-  for (const flag of [m.isSentByMe, m.isQuickReply, m.isFromBot, m.edited]) {
-    if (typeof flag !== 'boolean') return false;
-  }
-  for (const text of [m.senderName, m.senderAvatarUrl, m.richTextSource, m.imageBatchId]) {
-    if (!isTextOrNull(text)) return false;
-  }
-  for (const count of [m.imageBatchIndex, m.imageBatchTotal]) {
-    if (count !== null && !isExactInteger(count)) return false;
-  }
+  // Written out rather than looped over: this runs for every message written.
   return (
+    typeof m.isSentByMe === 'boolean' &&
+    typeof m.isQuickReply === 'boolean' &&
+    typeof m.isFromBot === 'boolean' &&
+    typeof m.edited === 'boolean' &&
+    isTextOrNull(m.senderName) &&
+    isTextOrNull(m.senderAvatarUrl) &&
+    isTextOrNull(m.richTextSource) &&
+    isTextOrNull(m.imageBatchId) &&
+    (m.imageBatchIndex === null || isExactInteger(m.imageBatchIndex)) &&
+    (m.imageBatchTotal === null || isExactInteger(m.imageBatchTotal)) &&
     replyReadsBackAsIs(m.reply) &&
     reactionsReadBackAsIs(m) &&
     mentionsReadBackAsIs(m.mentions) &&

@@ -282,10 +282,11 @@ export class SqliteHost {
   }
 
   private inTransaction(connection: Connection, work: () => void): void {
-    connection.db.exec('BEGIN IMMEDIATE');
+    // Prepared once, like every other statement: a sync page is one short transaction, and many come.
+    this.step(connection, 'BEGIN IMMEDIATE', []);
     try {
       work();
-      connection.db.exec('COMMIT');
+      this.step(connection, 'COMMIT', []);
     } catch (error) {
       try {
         connection.db.exec('ROLLBACK');
