@@ -203,7 +203,8 @@ export const MessageStoreDbPath = {
 /**
  * The SQLite database of one channel account, "messages.db" in the account's folder: the messages of all
  * its rooms and a little sync bookkeeping per room. The only code that opens, queries, writes or deletes
- * that file. Every operation opens the file on its first use.
+ * that file. Every operation opens the file on its first use. One object per file: it carries recent rows
+ * across its own writes and would not see the writes of another.
  */
 export class MessageDatabase {
   private handle: SqlWriteHandle | null = null;
