@@ -345,13 +345,16 @@ export class MessageDatabase {
     }
   }
 
-  /** The written rows with what the upserts answered; a row hidden on this device stays out of the window. */
+  /**
+   * The written rows with what the upserts answered; a row hidden on this device stays out of the window.
+   * Answers that do not match the rows (never seen) only make the kept rows forgotten: the write stands.
+   */
   private static upserted(
     changes: Map<string, WindowRowChange[]>,
     rows: readonly MessageRow[],
     answers: readonly SqlRow[],
-  ): Map<string, WindowRowChange[]> {
-    if (answers.length !== rows.length) throw new SqliteError('the upserts answered an unexpected row count');
+  ): Map<string, WindowRowChange[]> | null {
+    if (answers.length !== rows.length) return null;
     rows.forEach((row, i) => {
       const visible = answers[i]?.['invisible'] === 0;
       const list = changes.get(row.room_id) ?? [];
@@ -422,7 +425,7 @@ export class MessageDatabase {
     return `${String(roomId)}\u0000${String(eventId)}`;
   }
 
-  private keepDecoded(key: string, row: SqlRow, message: ChatMessage | null): void {
+  private keepDecoded(key: string, row: WindowRow, message: ChatMessage | null): void {
     this.decoded.delete(key);
     this.decoded.set(key, { row, message });
     if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);

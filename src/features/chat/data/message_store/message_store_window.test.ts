@@ -120,9 +120,15 @@ describe('the window after every write', () => {
       for (let step = 0; step < 80; step++) {
         const roll = g.next();
         const at = `seed ${seed}, step ${step}`;
-        if (roll < 0.1) {
+        if (roll < 0.08) {
           // Another writer of the same database (the registry writes some rows itself).
           await db.upsertMessages(page(g));
+          foreignWrite = true;
+          continue;
+        }
+        if (roll < 0.16) {
+          // The same, while the store writes: the two overlap.
+          await Promise.all([store.onMessagesUpserted(page(g), false), db.upsertMessages(page(g))]);
           foreignWrite = true;
           continue;
         }
