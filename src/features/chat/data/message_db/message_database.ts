@@ -4,7 +4,8 @@ import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { messageDbEngine } from './message_db_engine';
-import { MessageRowCodec, nowMicros, type MessageRow } from './message_row_codec';
+import { RecentWindowRows, type WindowRow, type WindowRowChange } from './recent_window_rows';
+import { MessageRowCodec, nowMicros, rowReadsBackAsIs, type MessageRow } from './message_row_codec';
 import {
   closedConnectionMessage,
   SqliteError,
@@ -80,6 +81,9 @@ const upsertSql = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, 
     status = excluded.status, is_sent_by_me = excluded.is_sent_by_me,
     payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
 
+/** The upsert that also answers whether the row, as it now stands, is hidden or burned on this device. */
+const upsertReturningSql = `${upsertSql} RETURNING is_hidden + is_burned AS invisible`;
+
 const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
 
 // An own Matrix row still sending when its database opens was written by an earlier run of the app,
@@ -91,8 +95,8 @@ const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('
 /** Decoded rows kept for reuse: a grown window of a busy room and then some. */
 const decodedRowsKept = 3_000;
 
-/** The columns a message is decoded from, compared as read. */
-function sameRow(a: SqlRow, b: SqlRow): boolean {
+/** The columns a message is decoded from, compared as read (a row as written compares the same). */
+function sameRow(a: WindowRow, b: WindowRow): boolean {
   return (
     a['payload_json'] === b['payload_json'] &&
     a['sort_ts'] === b['sort_ts'] &&
@@ -199,7 +203,8 @@ export const MessageStoreDbPath = {
 /**
  * The SQLite database of one channel account, "messages.db" in the account's folder: the messages of all
  * its rooms and a little sync bookkeeping per room. The only code that opens, queries, writes or deletes
- * that file. Every operation opens the file on its first use.
+ * that file. Every operation opens the file on its first use. One object per file: it carries recent rows
+ * across its own writes and would not see the writes of another.
  */
 export class MessageDatabase {
   private handle: SqlWriteHandle | null = null;
@@ -208,8 +213,10 @@ export class MessageDatabase {
   /** Recently decoded rows, least recently used first. */
   private readonly decoded = new Map<
     string,
-    { readonly row: SqlRow; readonly message: ChatMessage | null }
+    { readonly row: WindowRow; readonly message: ChatMessage | null }
   >();
+  /** Each room's newest rows, so a window rebuilt right after this connection's own write queries nothing. */
+  private readonly windowRows = new RecentWindowRows();
 
   constructor(
     /** "orvanta" or "telegram", as normalised by the caller. */
@@ -263,6 +270,7 @@ export class MessageDatabase {
     try {
       await this.migrate(handle);
       if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
+      this.windowRows.clear();
     } catch (error) {
       await this.engine.close(path).catch(() => undefined);
       throw error;
@@ -299,6 +307,7 @@ export class MessageDatabase {
     } catch (error) {
       if (error instanceof SqliteError && error.message === closedConnectionMessage && this.handle === db) {
         this.handle = null;
+        this.windowRows.clear();
       }
       throw error;
     }
@@ -313,21 +322,71 @@ export class MessageDatabase {
     if (pending) await pending.catch(() => undefined);
     const handle = this.handle;
     this.handle = null;
+    this.windowRows.clear();
     if (handle) await this.engine.close(handle.path);
   }
 
   // --- writing messages ---
 
+  /**
+   * A write of message rows that keeps the rooms' newest rows in step: `work` answers, for each room it
+   * touched, what became of each row, in the order it happened.
+   */
+  private async writeRows(
+    roomIds: Iterable<string>,
+    work: (db: SqlWriteHandle) => Promise<Map<string, WindowRowChange[]> | null>,
+  ): Promise<void> {
+    const token = this.windowRows.beginWrite(roomIds);
+    let changes: Map<string, WindowRowChange[]> | null = null;
+    try {
+      changes = await this.use(work);
+    } finally {
+      this.windowRows.endWrite(token, changes);
+    }
+  }
+
+  /**
+   * The written rows with what the upserts answered; a row hidden on this device stays out of the window.
+   * Answers that do not match the rows (never seen) only make the kept rows forgotten: the write stands.
+   */
+  private static upserted(
+    changes: Map<string, WindowRowChange[]>,
+    rows: readonly MessageRow[],
+    answers: readonly SqlRow[],
+  ): Map<string, WindowRowChange[]> | null {
+    if (answers.length !== rows.length) return null;
+    rows.forEach((row, i) => {
+      const visible = answers[i]?.['invisible'] === 0;
+      const list = changes.get(row.room_id) ?? [];
+      list.push({ id: row.event_id, row: visible ? row : null });
+      changes.set(row.room_id, list);
+    });
+    return changes;
+  }
+
+  /** Whether the write should answer its rows' visibility: only when kept rows of a room can use it. */
+  private answersVisibility(rows: readonly MessageRow[]): boolean {
+    const rooms = new Set(rows.map((row) => row.room_id));
+    return [...rooms].some((roomId) => this.windowRows.follows(roomId, rows.length));
+  }
+
   /** One transaction for the whole list, in list order. */
   async upsertMessages(messages: readonly ChatMessage[]): Promise<void> {
     if (messages.length === 0) return;
-    const params = messages.map((m) => rowParams(MessageRowCodec.toRow(m)));
-    await this.use((db) => db.executeEach(upsertSql, params));
+    const rows = messages.map((m) => MessageRowCodec.toRow(m));
+    const answers = this.answersVisibility(rows);
+    await this.writeRows(
+      rows.map((row) => row.room_id),
+      async (db) => {
+        const returned = await db.executeEach(answers ? upsertReturningSql : upsertSql, rows.map(rowParams));
+        return answers ? MessageDatabase.upserted(new Map(), rows, returned) : null;
+      },
+    );
+    this.rememberWritten(messages, rows);
   }
 
   async upsertMessage(message: ChatMessage): Promise<void> {
-    const params = rowParams(MessageRowCodec.toRow(message));
-    await this.use((db) => db.execute(upsertSql, params));
+    await this.upsertMessages([message]);
   }
 
   /**
@@ -344,19 +403,59 @@ export class MessageDatabase {
       await this.upsertMessages(messages);
       return;
     }
+    const rows = messages.map((m) => MessageRowCodec.toRow(m));
+    const answers = this.answersVisibility(rows) || this.windowRows.follows(roomId, deletedIds.length);
+    const upsert = answers ? upsertReturningSql : upsertSql;
     const statements = [
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
-      ...messages.map((m) => ({ sql: upsertSql, params: rowParams(MessageRowCodec.toRow(m)) })),
+      ...rows.map((row) => ({ sql: upsert, params: rowParams(row) })),
     ];
-    await this.use((db) => db.batch(statements));
+    await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db) => {
+      const returned = await db.batch(statements);
+      if (!answers) return null;
+      const deleted = new Map([[roomId, deletedIds.map((id) => ({ id, row: null }))]]);
+      return MessageDatabase.upserted(deleted, rows, returned);
+    });
+    this.rememberWritten(messages, rows);
   }
 
   // --- reading messages ---
 
-  private decodeRow(row: SqlRow): ChatMessage | null {
+  private decodedKey(roomId: unknown, eventId: unknown): string {
+    return `${String(roomId)}\u0000${String(eventId)}`;
+  }
+
+  private keepDecoded(key: string, row: WindowRow, message: ChatMessage | null): void {
+    this.decoded.delete(key);
+    this.decoded.set(key, { row, message });
+    if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);
+  }
+
+  /** In an own-service account the sender decides whether a message is the user's own. */
+  private isOwnSender(senderId: string): boolean {
+    return senderId.trim().toLowerCase() === this.accountId.trim().toLowerCase();
+  }
+
+  /**
+   * A window rebuilt after a write reads the rows just written: each that reads back as the very message
+   * written is kept as that message, so reading it decodes nothing.
+   */
+  private rememberWritten(messages: readonly ChatMessage[], rows: readonly MessageRow[]): void {
+    // A batch larger than what is kept would mostly push out its own first rows.
+    if (messages.length > decodedRowsKept) return;
+    for (let i = 0; i < messages.length; i++) {
+      const message = messages[i]!;
+      const row = rows[i]!;
+      if (!rowReadsBackAsIs(message)) continue;
+      if (this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe) continue;
+      this.keepDecoded(this.decodedKey(row.room_id, row.event_id), row, message);
+    }
+  }
+
+  private decodeRow(row: WindowRow): ChatMessage | null {
     // Windows are rebuilt after every change and grow while paging, so most rows read are rows read
-    // moments ago: an unchanged row reuses its decoded message.
-    const key = `${String(row['room_id'])}\u0000${String(row['event_id'])}`;
+    // or written moments ago: an unchanged row reuses its decoded message.
+    const key = this.decodedKey(row['room_id'], row['event_id']);
     const cached = this.decoded.get(key);
     if (cached && sameRow(cached.row, row)) {
       this.decoded.delete(key);
@@ -365,16 +464,14 @@ export class MessageDatabase {
     }
     let message = MessageRowCodec.fromRow(row);
     if (message && this.channel === 'orvanta') {
-      const mine = message.senderId.trim().toLowerCase() === this.accountId.trim().toLowerCase();
+      const mine = this.isOwnSender(message.senderId);
       if (mine !== message.isSentByMe) message = message.copyWith({ isSentByMe: mine });
     }
-    this.decoded.delete(key);
-    this.decoded.set(key, { row, message });
-    if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);
+    this.keepDecoded(key, row, message);
     return message;
   }
 
-  private decodeRows(rows: readonly SqlRow[]): ChatMessage[] {
+  private decodeRows(rows: readonly WindowRow[]): ChatMessage[] {
     const out: ChatMessage[] = [];
     for (const row of rows) {
       const message = this.decodeRow(row);
@@ -385,10 +482,14 @@ export class MessageDatabase {
 
   /** The newest visible messages of the room, newest first. */
   async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
+    const known = this.windowRows.rows(roomId, limit);
+    if (known) return this.decodeRows(known);
+    const token = this.windowRows.beginRead(roomId);
     const rows = await this.read(
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible} ${windowOrder} LIMIT ?`,
       [roomId, limit],
     );
+    this.windowRows.endRead(roomId, token, rows, limit);
     return this.decodeRows(rows);
   }
 
@@ -482,21 +583,25 @@ export class MessageDatabase {
 
   // --- hiding and deleting ---
 
+  /** A row that leaves the window: deleted or hidden. */
+  private async removeRow(roomId: string, eventId: string, sql: string, params: SqlParams): Promise<void> {
+    await this.writeRows([roomId], async (db) => {
+      await db.execute(sql, params);
+      return new Map([[roomId, [{ id: eventId, row: null }]]]);
+    });
+  }
+
   async deleteMessage(roomId: string, eventId: string): Promise<void> {
-    await this.use((db) =>
-      db.execute('DELETE FROM messages WHERE room_id = ? AND event_id = ?', [roomId, eventId]),
-    );
+    await this.removeRow(roomId, eventId, deleteSql, [roomId, eventId]);
   }
 
   /** Hidden on this device for good: a later write of the same message keeps it hidden. */
   async markHidden(roomId: string, eventId: string): Promise<void> {
-    const now = nowMicros();
-    await this.use((db) =>
-      db.execute('UPDATE messages SET is_hidden = 1, updated_at = ? WHERE room_id = ? AND event_id = ?', [
-        now,
-        roomId,
-        eventId,
-      ]),
+    await this.removeRow(
+      roomId,
+      eventId,
+      'UPDATE messages SET is_hidden = 1, updated_at = ? WHERE room_id = ? AND event_id = ?',
+      [nowMicros(), roomId, eventId],
     );
   }
 

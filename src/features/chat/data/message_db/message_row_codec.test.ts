@@ -17,7 +17,7 @@ import { ChatTopicMedia } from '../../domain/entities/payloads/chat_topic_media'
 import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import { TelegramInlineButton } from '../../domain/entities/message/telegram_inline_button';
-import { MessageRowCodec } from './message_row_codec';
+import { MessageRowCodec, rowReadsBackAsIs } from './message_row_codec';
 
 const base: ChatMessageFields = {
   id: '$m',
@@ -367,5 +367,70 @@ describe('MessageRowCodec', () => {
     )!;
     expect(read.file?.fileName).toBe('a.pdf');
     expect(read.timestamp.getTime()).toBe(1_700_000_000_123);
+  });
+
+  describe('rowReadsBackAsIs', () => {
+    const plain: ChatMessageFields = { ...base, telegramInlineKeyboard: [] };
+    const reads = (fields: ChatMessageFields) => {
+      const message = new ChatMessage(fields);
+      return MessageRowCodec.fromRow(MessageRowCodec.toRow(message))?.equals(message) ?? false;
+    };
+
+    it.each<[string, ChatMessageFields]>([
+      ['a text line with reply, reactions, mentions and edits', plain],
+      ['a system line', { ...plain, type: 'system' }],
+      [
+        'a line with every optional part empty',
+        {
+          ...plain,
+          serverEventId: null,
+          senderName: null,
+          reply: new MessageReplyPreview({ eventId: '', preview: '' }),
+          reactions: new Map(),
+          reactionSequence: [],
+          reactionSenders: new Map(),
+          mentions: [],
+          textVersions: [],
+        },
+      ],
+      ['a lone surrogate in the text', { ...plain, text: 'a\ud800b' }],
+      ['a time before the epoch', { ...plain, timestamp: new Date(-1_000) }],
+    ])('%s: reads back equal, and says so', (_case, fields) => {
+      expect(rowReadsBackAsIs(new ChatMessage(fields))).toBe(true);
+      expect(reads(fields)).toBe(true);
+    });
+
+    // Each of these reads back as another message, or not at all; the keyboard and the other kinds are
+    // left to the decoder although some would read back equal.
+    it.each<[string, ChatMessageFields, boolean]>([
+      [
+        'an empty mention span',
+        { ...plain, mentions: [new ChatMessageMentionSpan('@b:s', 'B', 3, 3)] },
+        false,
+      ],
+      ['a mention of nobody', { ...plain, mentions: [new ChatMessageMentionSpan('', 'B', 0, 2)] }, false],
+      ['a fractional reaction count', { ...plain, reactions: new Map([['👍', 1.5]]) }, false],
+      ['a reaction count of -0', { ...plain, reactions: new Map([['👍', -0]]) }, false],
+      ['an empty reaction key in the sequence', { ...plain, reactionSequence: [''] }, false],
+      ['a reaction without senders', { ...plain, reactionSenders: new Map([['👍', []]]) }, false],
+      [
+        'a reaction sender without an id',
+        { ...plain, reactionSenders: new Map([['👍', [new ChatReactionSender('')]]]) },
+        false,
+      ],
+      [
+        'an edit in a five-digit year',
+        { ...plain, textVersions: [new ChatTextVersion('v', new Date(253_402_300_800_000))] },
+        false,
+      ],
+      ['a fractional batch index', { ...plain, imageBatchIndex: 1.5 }, false],
+      ['an image line without its image', { ...plain, type: 'image' }, false],
+      ['a card on a text line', { ...plain, card: kinds['card']!.card }, false],
+      ['an inline keyboard', base, true],
+      ['an image', kinds['image']!, true],
+    ])('%s: left to the decoder', (_case, fields, readsBackEqual) => {
+      expect(rowReadsBackAsIs(new ChatMessage(fields))).toBe(false);
+      expect(reads(fields)).toBe(readsBackEqual);
+    });
   });
 });

@@ -100,6 +100,94 @@ export function messageRowProblem(m: ChatMessage): string | null {
   return null;
 }
 
+/** An integer JSON keeps as it is (-0 comes back as 0, which value equality tells apart). */
+function isExactInteger(value: unknown): boolean {
+  return Number.isSafeInteger(value) && !Object.is(value, -0);
+}
+
+function isTextAsStored(value: unknown): boolean {
+  return typeof value === 'string';
+}
+
+function replyReadsBackAsIs(reply: MessageReplyPreview | null): boolean {
+  return (
+    reply === null ||
+    (reply instanceof MessageReplyPreview &&
+      isTextAsStored(reply.eventId) &&
+      isTextAsStored(reply.preview) &&
+      isTextOrNull(reply.senderName) &&
+      isTextOrNull(reply.imageUrl) &&
+      typeof reply.isMine === 'boolean')
+  );
+}
+
+function reactionsReadBackAsIs(m: ChatMessage): boolean {
+  for (const [key, count] of m.reactions) if (!isTextAsStored(key) || !isExactInteger(count)) return false;
+  if (!m.reactionSequence.every((key) => isTextAsStored(key) && key !== '')) return false;
+  for (const [key, senders] of m.reactionSenders) {
+    if (!isTextAsStored(key) || senders.length === 0) return false;
+    for (const s of senders) {
+      if (!(s instanceof ChatReactionSender) || !isTextAsStored(s.userId) || s.userId === '') return false;
+      if (!isTextOrNull(s.displayName)) return false;
+    }
+  }
+  return true;
+}
+
+function mentionsReadBackAsIs(mentions: readonly ChatMessageMentionSpan[]): boolean {
+  return mentions.every(
+    (s) =>
+      s instanceof ChatMessageMentionSpan &&
+      isTextAsStored(s.userId) &&
+      s.userId !== '' &&
+      isTextAsStored(s.displayName) &&
+      isExactInteger(s.start) &&
+      isExactInteger(s.end) &&
+      s.start < s.end &&
+      typeof s.isRoom === 'boolean',
+  );
+}
+
+function textVersionsReadBackAsIs(versions: readonly ChatTextVersion[]): boolean {
+  return versions.every((v) => {
+    if (!(v instanceof ChatTextVersion) || !isTextAsStored(v.text)) return false;
+    // Four-digit years only: other years have an ISO form the reader does not take.
+    const year = v.at.getUTCFullYear();
+    return year >= 0 && year <= 9999;
+  });
+}
+
+/**
+ * Whether the row of `m` reads back (`MessageRowCodec.fromRow`) as a message equal to `m`, so that a
+ * reader of the row just written may take `m` instead of decoding it. Conservative: true only for text
+ * and system lines, with replies, reactions, mentions and edits, whose every field the row keeps as it
+ * is; false for every other shape, which is decoded as usual.
+ */
+export function rowReadsBackAsIs(m: ChatMessage): boolean {
+  if (messageRowKeyProblem(m) !== null) return false;
+  if (m.type !== 'text' && m.type !== 'system') return false;
+  if (m.card || m.image || m.audio || m.file || m.poll || m.item || m.topic || m.topicForward) return false;
+  if (m.telegramInlineKeyboard.length > 0) return false;
+  if (messageStatusFromCode(messageStatusCode(m.status)) !== m.status) return false;
+  // Written out rather than looped over: this runs for every message written.
+  return (
+    typeof m.isSentByMe === 'boolean' &&
+    typeof m.isQuickReply === 'boolean' &&
+    typeof m.isFromBot === 'boolean' &&
+    typeof m.edited === 'boolean' &&
+    isTextOrNull(m.senderName) &&
+    isTextOrNull(m.senderAvatarUrl) &&
+    isTextOrNull(m.richTextSource) &&
+    isTextOrNull(m.imageBatchId) &&
+    (m.imageBatchIndex === null || isExactInteger(m.imageBatchIndex)) &&
+    (m.imageBatchTotal === null || isExactInteger(m.imageBatchTotal)) &&
+    replyReadsBackAsIs(m.reply) &&
+    reactionsReadBackAsIs(m) &&
+    mentionsReadBackAsIs(m.mentions) &&
+    textVersionsReadBackAsIs(m.textVersions)
+  );
+}
+
 // The card object of a card, in the form the app-card codec writes it: "v", "card_type", "app_id",
 // "title", then "emphasis" and "extra" only when they hold something.
 function cardToJson(card: AppCardPayload): JsonMap {

@@ -37,18 +37,20 @@ class ProtocolWriteHandle extends ProtocolReadHandle implements SqlWriteHandle {
     await call(this.send, { op: 'execute', connection: this.connection, sql, params });
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    if (statements.length === 0) return;
-    await call(this.send, {
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[]> {
+    if (statements.length === 0) return [];
+    const reply = await call(this.send, {
       op: 'batch',
       connection: this.connection,
       statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
     });
+    return reply.rows ?? [];
   }
 
-  async executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<void> {
-    if (paramLists.length === 0) return;
-    await call(this.send, { op: 'executeEach', connection: this.connection, sql, paramLists });
+  async executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<SqlRow[]> {
+    if (paramLists.length === 0) return [];
+    const reply = await call(this.send, { op: 'executeEach', connection: this.connection, sql, paramLists });
+    return reply.rows ?? [];
   }
 }
 

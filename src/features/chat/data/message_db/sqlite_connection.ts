@@ -27,10 +27,13 @@ export interface SqlWriteHandle extends SqlReadHandle {
   readonly mode: 'readwrite';
   /** One statement outside any explicit transaction. */
   execute(sql: string, params?: SqlParams): Promise<void>;
-  /** The statements in order, in one transaction: all of them or none. No results are collected. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
-  /** One statement run once per parameter list, in one transaction. */
-  executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<void>;
+  /**
+   * The statements in order, in one transaction: all of them or none. Answers the rows the statements
+   * return (a RETURNING clause), in statement order.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[]>;
+  /** One statement run once per parameter list, in one transaction; answers the rows, as `batch`. */
+  executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<SqlRow[]>;
 }
 
 /**

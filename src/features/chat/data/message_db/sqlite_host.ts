@@ -103,17 +103,20 @@ export class SqliteHost {
         }
         case 'batch': {
           const connection = this.writable(request.connection);
+          const rows: SqlRow[] = [];
           this.inTransaction(connection, () => {
-            for (const s of request.statements) this.step(connection, s.sql, s.params ?? []);
+            for (const s of request.statements) rows.push(...this.query(connection, s.sql, s.params ?? []));
           });
-          return { ok: true };
+          return { ok: true, rows };
         }
         case 'executeEach': {
           const connection = this.writable(request.connection);
+          const rows: SqlRow[] = [];
           this.inTransaction(connection, () => {
-            for (const params of request.paramLists) this.step(connection, request.sql, params);
+            for (const params of request.paramLists)
+              rows.push(...this.query(connection, request.sql, params));
           });
-          return { ok: true };
+          return { ok: true, rows };
         }
         case 'close':
           this.closePath(request.path, true);
@@ -279,10 +282,11 @@ export class SqliteHost {
   }
 
   private inTransaction(connection: Connection, work: () => void): void {
-    connection.db.exec('BEGIN IMMEDIATE');
+    // Prepared once, like every other statement: a sync page is one short transaction, and many come.
+    this.step(connection, 'BEGIN IMMEDIATE', []);
     try {
       work();
-      connection.db.exec('COMMIT');
+      this.step(connection, 'COMMIT', []);
     } catch (error) {
       try {
         connection.db.exec('ROLLBACK');
