@@ -153,10 +153,11 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
   expect(roomId.startsWith('!')).toBe(true);
 
   // A's side joins the invite, and the room shows under the assistant; then B's line reaches it.
-  await expect(rows(a).nth(1)).toContainText('Ben', { timeout: 30_000 });
-  // Other roads' users join the shared Welcome room meanwhile, which can move it above; the room is
-  // followed by its own row from here on.
+  // Other roads' users keep joining the shared Welcome room, which can hold it above B's room, so the
+  // room is found by its own row and its place is checked against the assistant's.
   const row = rows(a).filter({ hasText: 'Ben' }).filter({ hasNotText: 'Welcome' });
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await expect(rows(a).first()).toContainText('Viva');
   const ben = await adminLogin(nameB);
   const line = `hi amy ${stamp}`;
   await say(ben, roomId, line);

@@ -70,6 +70,8 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
   await send.click();
   await expect(page.getByTestId('answer')).toHaveText('true');
   await expect(gallery).toHaveCount(0);
+  // The page lists the request's items after it reads their sizes, a moment after the answer.
+  await expect(page.getByTestId('items')).not.toHaveText('[]');
 
   const items = JSON.parse((await page.getByTestId('items').textContent())!) as {
     name: string;
