@@ -128,7 +128,8 @@ interface BuiltChunk {
  * adds what the shell loads by dynamic import before the first routed page can show (the chunks of
  * the root app, router, route table and sign-in gate, with their static imports), less the chunks
  * allowed to load on their own (the Matrix SDK, the message database, the room and list screens, the
- * other languages' tables), and names the chunks it counts. A last line gives each language's table:
+ * other languages' tables), and names the chunks it counts; the next line names the chunks left out,
+ * marking those a counted chunk still imports statically. A last line gives each language's table:
  * the size of its own chunk, or that it is part of the initial JavaScript.
  */
 function initialBundlePlugin(): Plugin {
@@ -182,11 +183,15 @@ function initialBundlePlugin(): Plugin {
       this.info(
         `before the first routed page: ${total(firstPage)} gzipped (${firstPage.size} files: ${counted.join(', ')})`,
       );
+      // A left-out chunk that a counted one imports statically still loads before the first page.
+      const awaited = new Set([...firstPage].flatMap((name) => chunks.get(name)?.imports ?? []));
       const left = new Map<string, string[]>();
-      for (const [name, why] of separate)
-        left.set(why, [...(left.get(why) ?? []), name.replace(/^assets\//u, '')]);
+      for (const [name, why] of separate) {
+        const label = `${name.replace(/^assets\//u, '')}${awaited.has(name) ? ' [imported statically by a counted chunk]' : ''}`;
+        left.set(why, [...(left.get(why) ?? []), label]);
+      }
       this.info(
-        `loaded on their own: ${[...left].map(([why, names]) => `${why} (${names.sort().join(', ')})`).join('; ')}`,
+        `left out: ${[...left].map(([why, names]) => `${why} (${names.sort().join(', ')})`).join('; ')}`,
       );
 
       const own: string[] = [];
