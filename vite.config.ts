@@ -89,41 +89,118 @@ function matrixSdkPartsPlugin(): Plugin {
 const LANGUAGE_TABLE = /\/src\/core\/i18n\/plugins\/([a-z_]+)_strings\.ts$/u;
 
 /**
+ * The modules the start-up shell loads by dynamic import before it can show the first routed page:
+ * the root app, the root scope, the router, the route table and the sign-in gate.
+ */
+const FIRST_PAGE_ROOTS = [
+  'src/startup/orvanta_app.tsx',
+  'src/startup/root_scope.ts',
+  'src/core/router/app_router_provider.ts',
+  'src/core/router/app_routes.tsx',
+  'src/core/router/sign_in_gate.ts',
+].map((path) => resolve(root, path));
+
+/** Why a chunk may load after the first routed page (null when it may not). */
+function loadsSeparately(moduleIds: readonly string[]): string | null {
+  for (const id of moduleIds) {
+    if (/\/node_modules\/(matrix-js-sdk|@matrix-org\/matrix-sdk-crypto-wasm)\//u.test(id))
+      return 'matrix-js-sdk';
+    if (/\/node_modules\/@sqlite\.org\//u.test(id) || id.endsWith('/message_db/message_db_worker.ts'))
+      return 'message database';
+    if (
+      /\/src\/features\/chat\/presentation\/screens\/(chat_room_screen|main_scaffold_screen)\.tsx$/u.test(id)
+    )
+      return 'room and list screens';
+    if (LANGUAGE_TABLE.test(id)) return 'language table';
+  }
+  return null;
+}
+
+interface BuiltChunk {
+  readonly code: string;
+  readonly imports: readonly string[];
+  readonly moduleIds: readonly string[];
+}
+
+/**
  * Prints the size of the JavaScript the browser loads before the app's first page: the page's entry
- * chunk and every chunk it imports statically (the ones index.html preloads), gzipped. Everything the
- * app loads through a dynamic import is left out. A second line gives each language's table: the size
- * of its own chunk, or that it is part of the initial JavaScript.
+ * chunk and every chunk it imports statically (the ones index.html preloads), gzipped. A second line
+ * adds what the shell loads by dynamic import before the first routed page can show (the chunks of
+ * the root app, router, route table and sign-in gate, with their static imports), less the chunks
+ * allowed to load on their own (the Matrix SDK, the message database, the room and list screens, the
+ * other languages' tables), and names the chunks it counts; the next line names the chunks left out,
+ * marking those a counted chunk still imports statically. A last line gives each language's table:
+ * the size of its own chunk, or that it is part of the initial JavaScript.
  */
 function initialBundlePlugin(): Plugin {
   return {
     name: 'kelvo-initial-bundle',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, { code: string; imports: string[]; moduleIds: string[] }>();
+      const chunks = new Map<string, BuiltChunk>();
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
       const entries = Object.values(bundle).filter((item) => item.type === 'chunk' && item.isEntry);
-      const initial = new Set<string>();
-      const visit = (name: string) => {
-        if (initial.has(name)) return;
-        initial.add(name);
-        for (const next of chunks.get(name)?.imports ?? []) visit(next);
+      const closure = (starts: Iterable<string>, counted: Set<string>, skip?: (name: string) => boolean) => {
+        const visit = (name: string) => {
+          if (counted.has(name) || skip?.(name)) return;
+          counted.add(name);
+          for (const next of chunks.get(name)?.imports ?? []) visit(next);
+        };
+        for (const name of starts) visit(name);
+        return counted;
       };
-      for (const entry of entries) visit(entry.fileName);
-      const kb = (names: Iterable<string>) => {
-        let gzipped = 0;
-        for (const name of names) gzipped += gzipSync(chunks.get(name)?.code ?? '').length;
-        return `${(gzipped / 1024).toFixed(1)} KB`;
-      };
-      this.info(
-        `initial JS: ${kb(initial)} gzipped (${initial.size} files: the entry and its static imports)`,
+      const initial = closure(
+        entries.map((entry) => entry.fileName),
+        new Set(),
       );
+      const sizes = new Map<string, number>();
+      const gzipped = (name: string) => {
+        let size = sizes.get(name);
+        if (size === undefined) sizes.set(name, (size = gzipSync(chunks.get(name)?.code ?? '').length));
+        return size;
+      };
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+      const total = (names: Iterable<string>) => kb([...names].reduce((sum, name) => sum + gzipped(name), 0));
+      this.info(
+        `initial JS: ${total(initial)} gzipped (${initial.size} files: the entry and its static imports)`,
+      );
+
+      const separate = new Map<string, string>();
+      const roots: string[] = [];
+      for (const [name, chunk] of chunks) {
+        if (chunk.moduleIds.some((id) => FIRST_PAGE_ROOTS.includes(id))) roots.push(name);
+        const why = initial.has(name) ? null : loadsSeparately(chunk.moduleIds);
+        if (why) separate.set(name, why);
+      }
+      const missing = FIRST_PAGE_ROOTS.filter(
+        (id) => ![...chunks.values()].some((c) => c.moduleIds.includes(id)),
+      );
+      if (missing.length > 0) this.warn(`first-page modules not in any chunk: ${missing.join(', ')}`);
+      const firstPage = closure(roots, new Set(initial), (name) => separate.has(name));
+      const counted = [...firstPage]
+        .sort((a, b) => gzipped(b) - gzipped(a))
+        .map((name) => `${name.replace(/^assets\//u, '')} ${kb(gzipped(name))}`);
+      this.info(
+        `before the first routed page: ${total(firstPage)} gzipped (${firstPage.size} files: ${counted.join(', ')})`,
+      );
+      // A left-out chunk that a counted one imports statically still loads before the first page.
+      const awaited = new Set([...firstPage].flatMap((name) => chunks.get(name)?.imports ?? []));
+      const left = new Map<string, string[]>();
+      for (const [name, why] of separate) {
+        const label = `${name.replace(/^assets\//u, '')}${awaited.has(name) ? ' [imported statically by a counted chunk]' : ''}`;
+        left.set(why, [...(left.get(why) ?? []), label]);
+      }
+      this.info(
+        `left out: ${[...left].map(([why, names]) => `${why} (${names.sort().join(', ')})`).join('; ')}`,
+      );
+
       const own: string[] = [];
       const inInitial: string[] = [];
       for (const [name, chunk] of chunks) {
         for (const id of chunk.moduleIds) {
           const language = LANGUAGE_TABLE.exec(id)?.[1];
           if (language && initial.has(name)) inInitial.push(language);
-          else if (language) own.push(`${language} ${kb([name])}`);
+          else if (language) own.push(`${language} ${kb(gzipped(name))}`);
         }
       }
       const parts = [`${own.sort().join(', ')} gzipped, each in its own chunk`];

@@ -31,6 +31,10 @@ const [build, store, echoes, rooms, list, browserRooms] = [
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
 const figures = [
   ['initial JS, gzipped (build)', pick(build, /initial JS: ([\d.]+ KB) gzipped/)],
+  [
+    'JS before the first routed page, gzipped (build, budget 250 KB)',
+    pick(build, /before the first routed page: ([\d.]+ KB) gzipped/),
+  ],
   ['language tables (build)', pick(build, /language tables: (.+)/)],
   [
     'store ingest of 10,000 messages in pages of 50, raw SQLite / store',

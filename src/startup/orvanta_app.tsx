@@ -1,5 +1,5 @@
 import { Provider as StoreProvider, useAtomValue, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { AppConfig } from '../core/config/app_config';
 import { readNotifier } from '../core/di/notifier';
@@ -15,12 +15,8 @@ import { afterNextFrame } from '../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { asyncValueOf } from '../core/di/async_value';
 import { appRegistrationProvider } from '../features/auth/presentation/providers/auth_providers';
-import { CrossDeviceLoginListener } from '../features/auth/presentation/widgets/cross_device_login_listener';
-import { MatrixWarmProfileRefresh } from '../features/auth/presentation/widgets/matrix_warm_profile_refresh';
 import { TelegramVoiceCallHost } from '../features/chat/channels/telegram/call/telegram_voice_call_host';
 import { chatBackgroundProvider } from '../core/chat_background/chat_background_providers';
-import { MatrixPushListener } from '../features/chat/presentation/widgets/matrix_push_listener';
-import { MessageNotificationListener } from '../features/chat/presentation/widgets/message_notification_listener';
 import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { SlidePageStack } from '../shared/widgets/overlay_slide_page';
@@ -36,8 +32,16 @@ export function OrvantaRoot({ store }: { store: RootStore }): ReactNode {
   );
 }
 
-/** Keeps the notification listener's state across rebuilds of everything above it. */
-export const messageNotificationListenerKey = 'MessageNotificationListener';
+// The invisible app-wide listeners load as their own chunk, asked for as soon as this one runs (while
+// the splash plays); they bind when it arrives, and each catches up from its own start.
+const appListeners = import('./app_listeners').then(
+  (m) => ({ default: m.AppListeners }),
+  (error: unknown) => {
+    debugPrint(`[OrvantaApp] app listeners not loaded: ${errorText(error)}`);
+    return { default: () => null };
+  },
+);
+const AppListeners = lazy(() => appListeners);
 
 /** The root app: theme, language and title, with the app-wide listeners around every page. */
 export function OrvantaApp(): ReactNode {
@@ -71,19 +75,14 @@ export function OrvantaApp(): ReactNode {
       >
         {wrapStatusBarDarkIcons(
           <TelegramVoiceCallHost>
-            <CrossDeviceLoginListener>
-              <ShowcaseFloatRestorer>
-                <MessageNotificationListener key={messageNotificationListenerKey}>
-                  <MatrixPushListener>
-                    <AppDeepLinkListener>
-                      <MatrixWarmProfileRefresh>{page}</MatrixWarmProfileRefresh>
-                    </AppDeepLinkListener>
-                  </MatrixPushListener>
-                </MessageNotificationListener>
-              </ShowcaseFloatRestorer>
-            </CrossDeviceLoginListener>
+            <ShowcaseFloatRestorer>
+              <AppDeepLinkListener>{page}</AppDeepLinkListener>
+            </ShowcaseFloatRestorer>
           </TelegramVoiceCallHost>,
         )}
+        <Suspense fallback={null}>
+          <AppListeners />
+        </Suspense>
         <OverlayHost />
       </div>
     </AppThemeRoot>

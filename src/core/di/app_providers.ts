@@ -1,19 +1,8 @@
 // The process-wide holders of the backend clients, repositories and use cases. Each object is built on
 // its first read in the root scope and then kept for the life of that scope, across every sign-in,
 // sign-out and account switch; none of them is renewed with the account scope.
-import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
 import { matrixClientProviderProvider } from './matrix_providers';
-import { QorAuthApi } from '../network/qor/qor_auth_api';
-import { QorAuthorizedHttp } from '../network/qor/qor_authorized_http';
-import { QorDeviceApi } from '../network/qor/qor_device_api';
-import { QorHttpClient } from '../network/qor/qor_http_client';
-import { QorOAuthSession } from '../network/qor/qor_oauth_session';
-import { QorInviteApi } from '../../features/chat/data/datasources/qor_invite_api';
-import { AuthRepositoryImpl } from '../../features/auth/data/auth_repository_impl';
-import type { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
-import { LoginUseCase } from '../../features/auth/domain/usecases/login_use_case';
-import { RegisterUseCase } from '../../features/auth/domain/usecases/register_use_case';
-import { UpdateProfileUseCase } from '../../features/auth/domain/usecases/update_profile_use_case';
+import { authRepositoryProvider, qorAuthApiProvider } from './auth_service_providers';
 import { ChatRepositoryImpl } from '../../features/chat/data/repository/chat_repository_impl';
 import { _notifyRoomsChanged } from '../../features/chat/data/repository/repository_frame';
 import { ChatGroupRepositoryImpl } from '../../features/chat/data/chat_group_repository_impl';
@@ -25,8 +14,8 @@ import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram
 import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
 import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
 import { appStringsProvider } from '../i18n/locale_providers';
-import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
-import { provider, read, serviceProvider } from './provider';
+import { matrixMediaFilesProvider } from './media_providers';
+import { provider, read } from './provider';
 import { BurnMessageUseCase } from '../../features/chat/domain/usecases/burn_message_use_case';
 import { ChooseItemOptionUseCase } from '../../features/chat/domain/usecases/choose_item_option_use_case';
 import { CreateGroupChatUseCase } from '../../features/chat/domain/usecases/create_group_chat_use_case';
@@ -54,78 +43,20 @@ import { StartDirectChatUseCase } from '../../features/chat/domain/usecases/star
 import { UploadItemMediaUseCase } from '../../features/chat/domain/usecases/upload_item_media_use_case';
 import { VotePollUseCase } from '../../features/chat/domain/usecases/vote_poll_use_case';
 import { peerBlockStoreProvider } from '../../features/chat/presentation/providers/peer_block_provider';
-import { guestUpgradeCoordinatorProvider, matrixProfileCacheProvider } from './session_providers';
 
 export { matrixClientProviderProvider };
-
-export const multiAccountSessionStoreProvider = provider(
-  () => new MultiAccountSessionStore(),
-  'multiAccountSessionStoreProvider',
-);
-
-export const qorAuthApiProvider = serviceProvider(
-  () => new QorAuthApi({ http: new QorHttpClient() }),
-  'qorAuthApiProvider',
-  (api) => api.dispose(),
-);
-
-export const qorOAuthSessionProvider = provider((get) => {
-  const store = get(multiAccountSessionStoreProvider);
-  const authApi = get(qorAuthApiProvider);
-  const matrix = get(matrixClientProviderProvider);
-  return new QorOAuthSession(store, authApi, matrix);
-}, 'qorOAuthSessionProvider');
-
-export const qorAuthorizedHttpProvider = serviceProvider(
-  (get) => new QorAuthorizedHttp(get(qorOAuthSessionProvider), { http: new QorHttpClient() }),
-  'qorAuthorizedHttpProvider',
-  (http) => http.dispose(),
-);
-
-export const qorDeviceApiProvider = provider(
-  (get) => new QorDeviceApi(get(qorAuthorizedHttpProvider)),
-  'qorDeviceApiProvider',
-);
-
-export const qorInviteApiProvider = provider(
-  (get) => new QorInviteApi(get(qorAuthorizedHttpProvider), new QorHttpClient()),
-  'qorInviteApiProvider',
-);
-
-export const authRepositoryProvider = provider<AuthRepository>((get) => {
-  const matrix = get(matrixClientProviderProvider);
-  const store = get(multiAccountSessionStoreProvider);
-  const authApi = get(qorAuthApiProvider);
-  const oauthSession = get(qorOAuthSessionProvider);
-  return new AuthRepositoryImpl({
-    matrix,
-    authApi,
-    store,
-    oauthSession,
-    profiles: get(matrixProfileCacheProvider),
-    guestUpgrade: get(guestUpgradeCoordinatorProvider),
-    avatarDisk: get(avatarDiskStoreProvider),
-    mediaFiles: get(matrixMediaFilesProvider),
-    // Read when a guest's mark is published, not at build time: the invite client is not one of the
-    // repository's build inputs.
-    qorInviteApi: () => read(qorInviteApiProvider),
-  });
-}, 'authRepositoryProvider');
-
-export const updateProfileUseCaseProvider = provider(
-  (get) => new UpdateProfileUseCase(get(authRepositoryProvider)),
-  'updateProfileUseCaseProvider',
-);
-
-export const loginUseCaseProvider = provider(
-  (get) => new LoginUseCase(get(authRepositoryProvider)),
-  'loginUseCaseProvider',
-);
-
-export const registerUseCaseProvider = provider(
-  (get) => new RegisterUseCase(get(authRepositoryProvider)),
-  'registerUseCaseProvider',
-);
+export {
+  authRepositoryProvider,
+  loginUseCaseProvider,
+  multiAccountSessionStoreProvider,
+  qorAuthApiProvider,
+  qorAuthorizedHttpProvider,
+  qorDeviceApiProvider,
+  qorInviteApiProvider,
+  qorOAuthSessionProvider,
+  registerUseCaseProvider,
+  updateProfileUseCaseProvider,
+} from './auth_service_providers';
 
 /**
  * The owner of the on-device Telegram accounts. This build has no Telegram engine: no accounts, and

@@ -5,7 +5,7 @@ import type { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
 import { getBytes } from '../../features/auth/data/auth_profile';
 import { bootstrapSessionStateProvider } from '../../features/auth/presentation/providers/bootstrap_session_providers';
-import { authRepositoryProvider } from './app_providers';
+import { authRepositoryProvider } from './auth_service_providers';
 import { matrixClientProviderProvider } from './matrix_providers';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
 import { provider } from './provider';

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { CrossDeviceLoginListener } from '../features/auth/presentation/widgets/cross_device_login_listener';
+import { MatrixWarmProfileRefresh } from '../features/auth/presentation/widgets/matrix_warm_profile_refresh';
+import { MatrixPushListener } from '../features/chat/presentation/widgets/matrix_push_listener';
+import { MessageNotificationListener } from '../features/chat/presentation/widgets/message_notification_listener';
+
+/** Keeps the notification listener's state across rebuilds of everything above it. */
+export const messageNotificationListenerKey = 'MessageNotificationListener';
+
+/**
+ * The app-wide listeners that draw nothing: sign-in alerts from other devices, message notifications,
+ * push registration and the warm profile refresh. They sit beside the routed pages rather than around
+ * them, so the root app can load them as their own chunk (they pull in the chat side) without holding
+ * back the first page.
+ */
+export function AppListeners(): ReactNode {
+  return (
+    <CrossDeviceLoginListener>
+      <MessageNotificationListener key={messageNotificationListenerKey}>
+        <MatrixPushListener>
+          <MatrixWarmProfileRefresh>{null}</MatrixWarmProfileRefresh>
+        </MatrixPushListener>
+      </MessageNotificationListener>
+    </CrossDeviceLoginListener>
+  );
+}
