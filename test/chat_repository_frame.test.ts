@@ -144,6 +144,12 @@ describe('accounts, alignment and client choice', () => {
 
     expect(_clientForSend(ctx(h.repository), bobsOwn)).toBe(bob);
     expect(_clientForSend(ctx(h.repository), '!nobody:localhost')).toBe(alice);
+    // Only invited, Bob cannot send there: the active account is the one to wait for the room.
+    const { room_id: invitedOnly } = h.hs.admin.createRoom(CAROL, { invite: [BOB] });
+    await vi.waitFor(() => expect(bob.sdk.getRoom(invitedOnly)?.getMyMembership()).toBe('invite'), {
+      timeout: 8000,
+    });
+    expect(_clientForSend(ctx(h.repository), invitedOnly)).toBe(alice);
     expect(_clientForSend(ctx(h.repository), 'tg:user_1:2')).toBe(alice);
     expect(h.repository.hasCachedRoom(bobsOwn)).toBe(false);
     expect(h.repository.hasCachedRoom(' ')).toBe(false);

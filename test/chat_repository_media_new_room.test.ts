@@ -1,0 +1,83 @@
+// Media sent into a direct room created while the client's sync is held: each send waits for the room
+// to reach the library and goes out once, with its row ending sent.
+import { Direction } from 'matrix-js-sdk';
+import { describe, expect, it } from 'vitest';
+import type { ChatRepositoryImpl } from '../src/features/chat/data/repository/chat_repository_impl';
+import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
+import { OutgoingImageDraft } from '../src/features/chat/domain/entities/message/outgoing_image_draft';
+import {
+  repositoryHarnessPerTest,
+  roomCreatedWhileSyncHeld,
+  untilRow,
+} from './support/chat_repository_support';
+import { flatJpeg } from './support/image_fixtures';
+
+const BOB = '@bob:localhost';
+
+const t = repositoryHarnessPerTest();
+
+/** Sends one item the way the room screen does; answers the body the event carries. */
+type Send = (repository: ChatRepositoryImpl, roomId: string) => Promise<string>;
+
+const sends: Array<[string, Send]> = [
+  [
+    'an image',
+    async (repository, roomId) => {
+      const [id] = await repository.enqueueOutgoingImages(
+        [new OutgoingImageDraft({ fileName: 'p.jpg' })],
+        roomId,
+      );
+      await repository.sendImageMessage({
+        roomId,
+        outboxMessageId: id!,
+        bytes: flatJpeg(8, 8),
+        fileName: 'p.jpg',
+      });
+      return 'p.jpg';
+    },
+  ],
+  [
+    'a file',
+    async (repository, roomId) => {
+      const bytes = new Uint8Array([1, 2, 3]);
+      await repository.sendFileMessage({ bytes, fileName: 'notes.txt', localPath: '', mimeType: '', roomId });
+      return 'notes.txt';
+    },
+  ],
+  [
+    'a voice note',
+    async (repository, roomId) => {
+      const args = {
+        durationMs: 1200,
+        fileName: 'voice.m4a',
+        localPath: '/documents/rec/voice.m4a',
+        mimeType: 'audio/mp4',
+        roomId,
+        waveform: [1, 4, 2],
+        inReplyToEventId: null,
+      };
+      const id = await repository.enqueueOutgoingVoice(args);
+      await repository.sendVoiceMessage({ ...args, outboxMessageId: id, bytes: new Uint8Array(64).fill(5) });
+      return 'voice.m4a';
+    },
+  ],
+];
+
+describe('media in a room created while the sync is held', () => {
+  it.each(sends)('%s waits for the room and reaches the peer once', async (_, sendItem) => {
+    const { harness: h, alice, bob } = await t.pair();
+    // Held longer than one round of the wait.
+    const roomId = await roomCreatedWhileSyncHeld(h, alice, BOB, 9_000);
+    // Open, as the room screen holds it.
+    const store = h.repository.messageStore(roomId) as MessageStoreImpl;
+    await store.open();
+    const body = await sendItem(h.repository, roomId);
+    const row = await untilRow(store, (m) => m.isSentByMe && !!m.serverEventId, 'the sent row');
+    expect(row.status).not.toBe('failed');
+    expect(store.currentWindow.items.filter((m) => m.isSentByMe && m.type !== 'system')).toHaveLength(1);
+
+    await bob.sdk.joinRoom(roomId);
+    const { chunk } = await bob.sdk.createMessagesRequest(roomId, null, 30, Direction.Backward);
+    expect(chunk.filter((e) => e.type === 'm.room.message' && e.content['body'] === body)).toHaveLength(1);
+  });
+});
