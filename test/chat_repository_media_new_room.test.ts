@@ -1,7 +1,9 @@
-// Media sent into a direct room created while the client's sync is held: each send waits for the room
+// Media and cards sent into a direct room created while the client's sync is held: each send waits for the room
 // to reach the library and goes out once, with its row ending sent.
 import { Direction } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
+import { AppCardPayload } from '../src/core/app_card/app_card_payload';
+import { AppCardTemplate } from '../src/core/app_card/app_card_template';
 import type { ChatRepositoryImpl } from '../src/features/chat/data/repository/chat_repository_impl';
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { OutgoingImageDraft } from '../src/features/chat/domain/entities/message/outgoing_image_draft';
@@ -16,8 +18,11 @@ const BOB = '@bob:localhost';
 
 const t = repositoryHarnessPerTest();
 
-/** Sends one item the way the room screen does; answers the body the event carries. */
-type Send = (repository: ChatRepositoryImpl, roomId: string) => Promise<string>;
+/**
+ * Sends one item the way the room screen does; answers the body the event carries and whether the send
+ * writes an outbox row (a card enters the store only with its echo).
+ */
+type Send = (repository: ChatRepositoryImpl, roomId: string) => Promise<{ body: string; row: boolean }>;
 
 const sends: Array<[string, Send]> = [
   [
@@ -33,7 +38,7 @@ const sends: Array<[string, Send]> = [
         bytes: flatJpeg(8, 8),
         fileName: 'p.jpg',
       });
-      return 'p.jpg';
+      return { body: 'p.jpg', row: true };
     },
   ],
   [
@@ -41,7 +46,7 @@ const sends: Array<[string, Send]> = [
     async (repository, roomId) => {
       const bytes = new Uint8Array([1, 2, 3]);
       await repository.sendFileMessage({ bytes, fileName: 'notes.txt', localPath: '', mimeType: '', roomId });
-      return 'notes.txt';
+      return { body: 'notes.txt', row: true };
     },
   ],
   [
@@ -58,12 +63,22 @@ const sends: Array<[string, Send]> = [
       };
       const id = await repository.enqueueOutgoingVoice(args);
       await repository.sendVoiceMessage({ ...args, outboxMessageId: id, bytes: new Uint8Array(64).fill(5) });
-      return 'voice.m4a';
+      return { body: 'voice.m4a', row: true };
+    },
+  ],
+  [
+    'an app card',
+    async (repository, roomId) => {
+      const card = new AppCardPayload(
+        new AppCardTemplate({ cardType: 'share', appId: 'app.1', title: 'Mini' }),
+      );
+      await repository.sendAppCard({ card, roomId });
+      return { body: card.fallbackBody, row: false };
     },
   ],
 ];
 
-describe('media in a room created while the sync is held', () => {
+describe('media and cards in a room created while the sync is held', () => {
   it.each(sends)('%s waits for the room and reaches the peer once', async (_, sendItem) => {
     const { harness: h, alice, bob } = await t.pair();
     // Held longer than one round of the wait.
@@ -71,10 +86,12 @@ describe('media in a room created while the sync is held', () => {
     // Open, as the room screen holds it.
     const store = h.repository.messageStore(roomId) as MessageStoreImpl;
     await store.open();
-    const body = await sendItem(h.repository, roomId);
-    const row = await untilRow(store, (m) => m.isSentByMe && !!m.serverEventId, 'the sent row');
-    expect(row.status).not.toBe('failed');
-    expect(store.currentWindow.items.filter((m) => m.isSentByMe && m.type !== 'system')).toHaveLength(1);
+    const { body, row } = await sendItem(h.repository, roomId);
+    if (row) {
+      const sent = await untilRow(store, (m) => m.isSentByMe && !!m.serverEventId, 'the sent row');
+      expect(sent.status).not.toBe('failed');
+      expect(store.currentWindow.items.filter((m) => m.isSentByMe && m.type !== 'system')).toHaveLength(1);
+    }
 
     await bob.sdk.joinRoom(roomId);
     const { chunk } = await bob.sdk.createMessagesRequest(roomId, null, 30, Direction.Backward);
