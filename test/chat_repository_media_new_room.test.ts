@@ -79,22 +79,28 @@ const sends: Array<[string, Send]> = [
 ];
 
 describe('media and cards in a room created while the sync is held', () => {
-  it.each(sends)('%s waits for the room and reaches the peer once', async (_, sendItem) => {
+  it('each send waits for the room and reaches the peer once, its row ending sent', async () => {
     const { harness: h, alice, bob } = await t.pair();
     // Held longer than one round of the wait.
     const roomId = await roomCreatedWhileSyncHeld(h, alice, BOB, 9_000);
     // Open, as the room screen holds it.
     const store = h.repository.messageStore(roomId) as MessageStoreImpl;
     await store.open();
-    const { body, row } = await sendItem(h.repository, roomId);
-    if (row) {
-      const sent = await untilRow(store, (m) => m.isSentByMe && !!m.serverEventId, 'the sent row');
-      expect(sent.status).not.toBe('failed');
-      expect(store.currentWindow.items.filter((m) => m.isSentByMe && m.type !== 'system')).toHaveLength(1);
-    }
+    const sent = await Promise.all(sends.map(([, sendItem]) => sendItem(h.repository, roomId)));
+
+    const rows = sent.filter((s) => s.row).length;
+    await untilRow(
+      store,
+      () => store.currentWindow.items.filter((m) => m.isSentByMe && !!m.serverEventId).length === rows,
+      'the sent rows',
+    );
+    const own = store.currentWindow.items.filter((m) => m.isSentByMe && m.type !== 'system');
+    expect(own).toHaveLength(rows);
+    expect(own.filter((m) => m.status === 'failed')).toEqual([]);
 
     await bob.sdk.joinRoom(roomId);
     const { chunk } = await bob.sdk.createMessagesRequest(roomId, null, 30, Direction.Backward);
-    expect(chunk.filter((e) => e.type === 'm.room.message' && e.content['body'] === body)).toHaveLength(1);
+    const bodies = chunk.filter((e) => e.type === 'm.room.message').map((e) => String(e.content['body']));
+    expect(bodies.sort()).toEqual(sent.map((s) => s.body).sort());
   });
 });
