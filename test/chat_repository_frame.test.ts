@@ -9,6 +9,7 @@ import { TelegramMessageUpdate } from '../src/features/chat/channels/telegram/do
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';
+import { OutgoingImageDraft } from '../src/features/chat/domain/entities/message/outgoing_image_draft';
 import {
   _clientForRoomAdmin,
   _clientForSend,
@@ -150,6 +151,13 @@ describe('accounts, alignment and client choice', () => {
       timeout: 8000,
     });
     expect(_clientForSend(ctx(h.repository), invitedOnly)).toBe(alice);
+    // Nor does the room's store go to Bob's database, where Alice's rows would not be hers.
+    await h.repository.ensureMessageStoreAccount();
+    const [id] = await h.repository.enqueueOutgoingImages(
+      [new OutgoingImageDraft({ fileName: 'x.jpg' })],
+      invitedOnly,
+    );
+    expect(await h.repository.messageStore(invitedOnly).getMessage(id!)).toMatchObject({ isSentByMe: true });
     expect(_clientForSend(ctx(h.repository), 'tg:user_1:2')).toBe(alice);
     expect(h.repository.hasCachedRoom(bobsOwn)).toBe(false);
     expect(h.repository.hasCachedRoom(' ')).toBe(false);
