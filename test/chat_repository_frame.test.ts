@@ -9,6 +9,7 @@ import { TelegramMessageUpdate } from '../src/features/chat/channels/telegram/do
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';
+import { OutgoingImageDraft } from '../src/features/chat/domain/entities/message/outgoing_image_draft';
 import {
   _clientForRoomAdmin,
   _clientForSend,
@@ -144,6 +145,19 @@ describe('accounts, alignment and client choice', () => {
 
     expect(_clientForSend(ctx(h.repository), bobsOwn)).toBe(bob);
     expect(_clientForSend(ctx(h.repository), '!nobody:localhost')).toBe(alice);
+    // Only invited, Bob cannot send there: the active account is the one to wait for the room.
+    const { room_id: invitedOnly } = h.hs.admin.createRoom(CAROL, { invite: [BOB] });
+    await vi.waitFor(() => expect(bob.sdk.getRoom(invitedOnly)?.getMyMembership()).toBe('invite'), {
+      timeout: 8000,
+    });
+    expect(_clientForSend(ctx(h.repository), invitedOnly)).toBe(alice);
+    // Nor does the room's store go to Bob's database, where Alice's rows would not be hers.
+    await h.repository.ensureMessageStoreAccount();
+    const [id] = await h.repository.enqueueOutgoingImages(
+      [new OutgoingImageDraft({ fileName: 'x.jpg' })],
+      invitedOnly,
+    );
+    expect(await h.repository.messageStore(invitedOnly).getMessage(id!)).toMatchObject({ isSentByMe: true });
     expect(_clientForSend(ctx(h.repository), 'tg:user_1:2')).toBe(alice);
     expect(h.repository.hasCachedRoom(bobsOwn)).toBe(false);
     expect(h.repository.hasCachedRoom(' ')).toBe(false);

@@ -279,14 +279,15 @@ describe('images in a Matrix room', () => {
     expect(await store.getMessage(id!)).toBeNull();
   });
 
-  it('an unknown room is refused before any row is written', async () => {
+  it('a room the client does not hold yet: the rows of a pick without a quote are written at once', async () => {
     await t.pair();
-    await expect(
-      t.h.repository.enqueueOutgoingImages(
-        [new OutgoingImageDraft({ fileName: 'x.jpg' })],
-        '!nowhere:localhost',
-      ),
-    ).rejects.toMatchObject({ code: 'roomNotFound' });
+    const roomId = '!not-yet:localhost';
+    const [id] = await t.h.repository.enqueueOutgoingImages(
+      [new OutgoingImageDraft({ fileName: 'x.jpg' })],
+      roomId,
+    );
+    const store = t.h.repository.messageStore(roomId) as MessageStoreImpl;
+    expect(await store.getMessage(id!)).toMatchObject({ type: 'image', status: 'sending', senderId: ALICE });
   });
 
   it('encrypted uploads: the server holds ciphertext, the "file" object opens it', async () => {

@@ -145,7 +145,6 @@ describe('voice and files in a Matrix room', () => {
   it.each([
     ['a Telegram room', 'tg:user_1:5', new Uint8Array([1]), 'Use sendTelegramDocument for Telegram rooms'],
     ['empty bytes', null, new Uint8Array(), 'Matrix file bytes are empty'],
-    ['an unknown room', '!nowhere:localhost', new Uint8Array([1]), 'roomNotFound'],
   ])('%s is refused before any row', async (_, room, bytes, text) => {
     const { roomId, store } = await t.pair();
     const target = room ?? roomId;
@@ -156,8 +155,7 @@ describe('voice and files in a Matrix room', () => {
       mimeType: '',
       roomId: target,
     });
-    if (text === 'roomNotFound') await expect(call).rejects.toMatchObject({ code: text });
-    else await expect(call).rejects.toThrow(text);
+    await expect(call).rejects.toThrow(text);
     expect(store.currentWindow.items.filter((m) => m.type === 'file')).toHaveLength(0);
   });
 });

@@ -35,7 +35,8 @@ class FakeClient implements RegistryMatrixClient {
     rooms: readonly string[],
     private readonly loggedIn = true,
   ) {
-    this.sdk = { getRoom: (id: string) => (rooms.includes(id) ? {} : null) } as unknown as MatrixClient;
+    const joined = { getMyMembership: () => 'join' };
+    this.sdk = { getRoom: (id: string) => (rooms.includes(id) ? joined : null) } as unknown as MatrixClient;
   }
   isLoggedIn() {
     return this.loggedIn;

@@ -92,9 +92,11 @@ interface BridgeEntry {
   readonly matrix: MatrixRoomBridge | null;
 }
 
+/** Only invited is not holding: a room an account here just created may have reached only its invitee. */
 function holdsRoom(client: RegistryMatrixClient, roomId: string): boolean {
   try {
-    return client.sdk.getRoom(roomId) !== null;
+    const room = client.sdk.getRoom(roomId);
+    return room !== null && room.getMyMembership() !== 'invite';
   } catch {
     return false;
   }

@@ -1,6 +1,5 @@
 import { EventType, type IContent, type MatrixEvent } from 'matrix-js-sdk';
 import { localIsoDateTime } from '../../../../core/utils/iso_date_time';
-import { AppError } from '../../../../core/errors/app_error';
 import { joinPath } from '../../../../core/platform/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { BufferedFileAppender } from '../../../../core/storage/buffered_file_appender';
@@ -23,7 +22,7 @@ import {
   type UploadImage,
 } from './image_sending';
 import { mediaInfo, ownUploadKeeper, roomEncryptionAlgorithm, uploadMatrixMedia } from './matrix_file_event';
-import { _store, _waitForTelegramReady } from './repository_frame';
+import { _requireMatrixRoomForSend, _store, _waitForTelegramReady } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
   _ensureCanPost,
@@ -184,8 +183,7 @@ export async function sendImageBatch(
   }
 
   const client = ctx.state._clientProvider.client;
-  const room = client.sdk.getRoom(roomId);
-  if (!room) throw new AppError('roomNotFound');
+  const room = await _requireMatrixRoomForSend(client, roomId);
   const replyId = inReplyToEventId?.trim() ?? '';
   const quoted: MatrixEvent | null = replyId ? await fetchRoomEvent(client, room, replyId) : null;
   const n = uploads.length;

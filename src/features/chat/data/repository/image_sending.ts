@@ -26,13 +26,13 @@ import { ReplyImageResolver } from '../reply_image_resolver';
 import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
 import {
   _clientForSend,
-  _roomForSend,
+  _requireMatrixRoomForSend,
   _store,
   _strings,
   _waitForTelegramReady,
   ensureMessageStoreAccount,
 } from './repository_frame';
-import type { RepositoryContext } from './repository_state';
+import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import {
   _ensureCanPost,
   _ingestSentEvents,
@@ -216,11 +216,12 @@ export async function enqueueOutgoingImages(
   }
 
   const client = _clientForSend(ctx, roomId);
-  const room = client.sdk.getRoom(roomId);
-  if (!room) throw new AppError('roomNotFound');
   let reply: MessageReplyPreview | null = null;
   const replyTo = options.inReplyToEventId?.trim() ?? '';
+  // Only a quote needs the room: a room just created may still be on its way to the library, and the
+  // rows show the pick while the send waits for it.
   if (replyTo !== '') {
+    const room = await _requireMatrixRoomForSend(client, roomId);
     const quoted = await fetchRoomEvent(client, room, replyTo);
     reply = MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx));
   }
@@ -399,12 +400,16 @@ export async function takeBackMatrixEvent(
   await _store(ctx, roomId).dropMessageIds([localId, eventId]);
 }
 
-/** The room of a Matrix media send, after the homeserver is known. */
+/** The room of a Matrix media send, after the homeserver is known; waited for while it is on its way. */
 export async function matrixRoomForMediaSend(ctx: RepositoryContext, roomId: string): Promise<Room> {
   await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
-  const room = _roomForSend(ctx, roomId);
-  if (!room) throw new AppError('roomNotFound');
-  return room;
+  let client: RepositoryMatrixClient;
+  try {
+    client = _clientForSend(ctx, roomId);
+  } catch {
+    throw new AppError('roomNotFound');
+  }
+  return _requireMatrixRoomForSend(client, roomId);
 }
 
 async function chooseMatrixUpload(args: SendImageMessageArgs): Promise<UploadImage> {
@@ -425,7 +430,11 @@ async function sendMatrixImage(
   caption: string,
 ): Promise<void> {
   const { roomId, outboxMessageId: txnId } = args;
-  const room = await matrixRoomForMediaSend(ctx, roomId);
+  const room = await matrixRoomForMediaSend(ctx, roomId).catch(async (error: unknown) => {
+    // The row was written without the room; one that never came leaves it failed, not sending.
+    await _markOutboxFailed(ctx, roomId, txnId);
+    throw error;
+  });
   const client = _clientForSend(ctx, roomId);
   const replyTo = args.inReplyToEventId?.trim() ?? '';
   const quoted: MatrixEvent | null = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;

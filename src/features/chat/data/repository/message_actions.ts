@@ -18,6 +18,7 @@ import {
   _client,
   _clientForSend,
   _myRoomDisplayName,
+  _requireMatrixRoomForSend,
   _roomForSend,
   _store,
   ensureMessageStoreAccount,
@@ -475,8 +476,8 @@ export async function sendAppCard(
     await _store(ctx, roomId).onMessagesUpserted([sent], false);
     return;
   }
-  const room = _roomForSend(ctx, roomId);
-  if (!room) throw new AppError('roomNotFound');
+  // A room just created may still be on its way to the library.
+  await _requireMatrixRoomForSend(_clientForSend(ctx, roomId), roomId);
   const client = _clientForSend(ctx, roomId);
   await _ensureCanPost(ctx, roomId, client);
   if (await sendWithoutLocalEcho(client, roomId, EventType.RoomMessage, AppCardMessageContent.toMap(card)))

@@ -12,7 +12,7 @@ import { OutgoingImageUpload } from '../../domain/entities/message/outgoing_imag
 import { UnsupportedOperation } from '../../domain/repositories/unsupported_operation';
 import {
   _client,
-  _resolveMatrixRoomForSend,
+  _requireMatrixRoomForSend,
   _store,
   _waitForTelegramReady,
   ensureMessageStoreAccount,
@@ -281,8 +281,7 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
   const row = await failedOwnRow(ctx, roomId, messageId);
   // A room just created or joined may still be on its way to the library; the wait leaves the rest of
   // the screen's retry limit to the send itself.
-  const room = await _resolveMatrixRoomForSend(client, roomId, retryRoomWaitMs);
-  if (!room) throw new AppError('roomNotFound');
+  const room = await _requireMatrixRoomForSend(client, roomId, retryRoomWaitMs);
   const replyTo = row.reply?.eventId.trim() || null;
   await markSending(ctx, roomId, messageId);
   await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);

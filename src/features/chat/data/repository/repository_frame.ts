@@ -4,6 +4,7 @@ import {
   channelLocalDataKinds,
   type ChannelLocalDataKind,
 } from '../../../../core/storage/channel_account_storage';
+import { AppError } from '../../../../core/errors/app_error';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { TimeoutError, withTimeout } from '../../../../core/utils/with_timeout';
@@ -82,9 +83,14 @@ export function _strings(ctx: RepositoryContext): AppStrings {
   return ctx.state._stringsSource();
 }
 
+/**
+ * The client has the room and is more than invited: an account on this device invited to a room another
+ * one just created cannot send in it, and the creator's own client may not hold the room yet.
+ */
 function holds(client: RepositoryMatrixClient, roomId: string): boolean {
   try {
-    return client.sdk.getRoom(roomId) !== null;
+    const room = client.sdk.getRoom(roomId);
+    return room !== null && room.getMyMembership() !== 'invite';
   } catch {
     return false;
   }
@@ -190,6 +196,17 @@ export async function _resolveMatrixRoomForSend(
     client.sdk.off(ClientEvent.Room, onRoom);
   }
   return client.sdk.getRoom(roomId);
+}
+
+/** `_resolveMatrixRoomForSend`, with a room that never came as `roomNotFound`. */
+export async function _requireMatrixRoomForSend(
+  client: RepositoryMatrixClient,
+  roomId: string,
+  waitMs = sendRoomWaitMs,
+): Promise<Room> {
+  const room = await _resolveMatrixRoomForSend(client, roomId, waitMs);
+  if (!room) throw new AppError('roomNotFound');
+  return room;
 }
 
 /** The next sync the client completes, one under way included, bounded; never fails. */

@@ -19,6 +19,7 @@ import { ReplyImageResolver } from '../reply_image_resolver';
 import { ReplyPreviewWire } from '../reply_preview_wire';
 import {
   _clientForSend,
+  _requireMatrixRoomForSend,
   _resolveMatrixRoomForSend,
   _store,
   _strings,
@@ -534,8 +535,7 @@ export async function sendMessage(
 
   if (options.quickReply === true) {
     await _ensureCanPost(ctx, roomId, client);
-    room ??= await _resolveMatrixRoomForSend(client, roomId);
-    if (!room) throw new AppError('roomNotFound');
+    room ??= await _requireMatrixRoomForSend(client, roomId);
     const quoted = replyToId ? await fetchRoomEvent(client, room, replyToId) : null;
     let content: JsonMap = { msgtype: 'm.text', body: payload.body, 'im.quick_reply': true };
     if (quoted) content = asRichReply(content, quoted, roomId, plainHtml(payload.body));

@@ -1,4 +1,3 @@
-import { AppError } from '../../../../core/errors/app_error';
 import { joinPath } from '../../../../core/platform/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';
@@ -13,7 +12,13 @@ import type {
 import { MessageOutbox, pendingMediaPrefix } from '../message_store/message_outbox';
 import { takeBackMatrixEvent } from './image_sending';
 import { ownUploadKeeper, sendMatrixFileEvent } from './matrix_file_event';
-import { _store, _strings, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
+import {
+  _requireMatrixRoomForSend,
+  _store,
+  _strings,
+  _waitForTelegramReady,
+  ensureMessageStoreAccount,
+} from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
   _ensureCanPost,
@@ -29,12 +34,10 @@ function telegramAccountOf(roomId: string): string {
   return TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
 }
 
-/** The active client's room, or `roomNotFound`. */
-function activeRoom(ctx: RepositoryContext, roomId: string) {
+/** The active client's room, waited for while it is on its way; one that never comes is `roomNotFound`. */
+async function activeRoom(ctx: RepositoryContext, roomId: string) {
   const client = ctx.state._clientProvider.client;
-  const room = client.sdk.getRoom(roomId);
-  if (!room) throw new AppError('roomNotFound');
-  return { client, room };
+  return { client, room: await _requireMatrixRoomForSend(client, roomId) };
 }
 
 /**
@@ -62,13 +65,18 @@ export async function enqueueOutgoingVoice(
     localId = `tgout:${crypto.randomUUID()}`;
     sender = telegramAccountOf(roomId);
   } else {
-    const { client, room } = activeRoom(ctx, roomId);
+    const client = ctx.state._clientProvider.client;
     const replyTo = args.inReplyToEventId?.trim() ?? '';
-    const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+    // Only a quote needs the room: a room just created may still be on its way to the library, and the
+    // row shows the note while the send waits for it.
+    if (replyTo !== '') {
+      const { room } = await activeRoom(ctx, roomId);
+      const quoted = await fetchRoomEvent(client, room, replyTo);
+      reply = MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx)) ?? reply;
+    }
     await ensureMessageStoreAccount(ctx);
     localId = client.sdk.makeTxnId();
     sender = client.getUserId() ?? '';
-    reply = MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx)) ?? reply;
   }
   await _store(ctx, roomId).enqueueOutgoing(
     MessageOutbox.voice({
@@ -119,7 +127,11 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
     return;
   }
 
-  const { client, room } = activeRoom(ctx, roomId);
+  const { client, room } = await activeRoom(ctx, roomId).catch(async (error: unknown) => {
+    // The row was written without the room; one that never came leaves it failed, not sending.
+    await _markOutboxFailed(ctx, roomId, id);
+    throw error;
+  });
   const replyTo = args.inReplyToEventId?.trim() ?? '';
   const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
   try {
@@ -159,7 +171,7 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   const { roomId, bytes } = args;
   await _ensureCanPost(ctx, roomId);
   if (TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('Use sendTelegramDocument for Telegram rooms');
-  const { client, room } = activeRoom(ctx, roomId);
+  const client = ctx.state._clientProvider.client;
   if (bytes.length === 0) throw new Error('Matrix file bytes are empty');
   await ensureMessageStoreAccount(ctx);
   const store = _store(ctx, roomId);
@@ -207,6 +219,8 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   }
 
   try {
+    // After the row, so a room still on its way to the library shows the file as sending meanwhile.
+    const { room } = await activeRoom(ctx, roomId);
     const eventId = await sendMatrixFileEvent({
       client,
       keepUpload: ownUploadKeeper(ctx),
