@@ -8,7 +8,9 @@ const browser = (page: Page) => page.getByTestId('chat-history-browser');
 async function openRoom(page: Page, kind: 'direct' | 'group') {
   await page.goto('/dev/history_browser/index.html');
   await page.getByRole('button', { name: `open ${kind}` }).click();
-  await expect(browser(page)).toBeVisible();
+  // The page draws its pictures and loads the browser's modules first, which takes a while on a busy
+  // machine.
+  await expect(browser(page)).toBeVisible({ timeout: 15_000 });
 }
 
 test('a direct room offers eight entries, a group ten', async ({ page }) => {

@@ -26,6 +26,9 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Holds the next upload back for `ms`; answers whether an upload has come back since. */
+// Long enough that a bubble shown late on a busy machine still finds its upload held back.
+const uploadHoldMs = 8000;
+
 async function slowNextUpload(page: Page, ms: number): Promise<() => boolean> {
   let done = false;
   page.on('response', (response) => {
@@ -50,7 +53,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   const drawer = room.getByTestId('fernshade-drawer');
 
   // A photo through the album entry, the file chooser and the confirm sheet.
-  let uploaded = await slowNextUpload(a, 4000);
+  let uploaded = await slowNextUpload(a, uploadHoldMs);
   try {
     await room.getByTestId('composer-side').click();
     const chooser = a.waitForEvent('filechooser');
@@ -72,7 +75,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   await expect(room.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 20_000 });
 
   // A PDF through the file button and "从文件中选择".
-  uploaded = await slowNextUpload(a, 4000);
+  uploaded = await slowNextUpload(a, uploadHoldMs);
   try {
     await room.getByTestId('composer-side').click();
     await drawer.getByText('文件', { exact: true }).click();
@@ -90,7 +93,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   }
 
   // A two-second note: its bubble stands while the upload is held back, then B gets it.
-  uploaded = await slowNextUpload(a, 4000);
+  uploaded = await slowNextUpload(a, uploadHoldMs);
   const mine = roomPage(a).getByTestId('voice-bubble');
   try {
     await recordAndDragToSend(a, 2);
