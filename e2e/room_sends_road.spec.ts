@@ -3,7 +3,7 @@ import { flatJpeg } from '../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { recordAndDragToSend } from './support/voice_recording';
 import { openApp } from './support/app_sign_in';
-import { control, seedTexts, speaking } from './support/homeserver_control';
+import { seedTexts, speaking, userFaults } from './support/homeserver_control';
 import {
   directRoom,
   openRoomFromHome,
@@ -26,15 +26,16 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Holds the next upload back for `ms`; answers whether an upload has come back since. */
-// Long enough that a bubble shown late on a busy machine still finds its upload held back.
-const uploadHoldMs = 8000;
+const uploadHoldMs = 4000;
 
-async function slowNextUpload(page: Page, ms: number): Promise<() => boolean> {
+// The hold is the sender's own: a fault for everyone would be taken by another road's upload running
+// beside this one (and stand in for that road's own fault).
+async function slowNextUpload(page: Page, userId: string, ms: number): Promise<() => boolean> {
   let done = false;
   page.on('response', (response) => {
     if (response.request().method() === 'POST' && /\/upload\b/.test(response.url())) done = true;
   });
-  await control('/faults', [{ method: 'POST', pathRegex: '/upload', delayMs: ms, times: 1 }]);
+  await userFaults(userId, [{ method: 'POST', pathRegex: '/upload', delayMs: ms, times: 1 }]);
   return () => done;
 }
 
@@ -44,6 +45,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   test.setTimeout(180_000);
   const { ann, bob } = await registeredPair('s');
   const roomId = await directRoom(ann, bob);
+  const annId = `@${ann}:${serverName}`;
   await seedTexts(roomId, `@${bob}:${serverName}`, ['send me something']);
   const [a, b] = await Promise.all([signedIn(browser, ann), signedIn(browser, bob)]);
   await openRoomFromHome(a, 'send me something', 'Bob');
@@ -53,7 +55,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   const drawer = room.getByTestId('fernshade-drawer');
 
   // A photo through the album entry, the file chooser and the confirm sheet.
-  let uploaded = await slowNextUpload(a, uploadHoldMs);
+  let uploaded = await slowNextUpload(a, annId, uploadHoldMs);
   try {
     await room.getByTestId('composer-side').click();
     const chooser = a.waitForEvent('filechooser');
@@ -70,12 +72,12 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
     await shot(a, '01-photo-uploading');
     await expect.poll(uploaded, { timeout: 20_000 }).toBe(true);
   } finally {
-    await control('/faults', []);
+    await userFaults(annId, []);
   }
   await expect(room.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 20_000 });
 
   // A PDF through the file button and "从文件中选择".
-  uploaded = await slowNextUpload(a, uploadHoldMs);
+  uploaded = await slowNextUpload(a, annId, uploadHoldMs);
   try {
     await room.getByTestId('composer-side').click();
     await drawer.getByText('文件', { exact: true }).click();
@@ -89,11 +91,11 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
     await shot(a, '02-pdf-uploading');
     await expect.poll(uploaded, { timeout: 20_000 }).toBe(true);
   } finally {
-    await control('/faults', []);
+    await userFaults(annId, []);
   }
 
   // A two-second note: its bubble stands while the upload is held back, then B gets it.
-  uploaded = await slowNextUpload(a, uploadHoldMs);
+  uploaded = await slowNextUpload(a, annId, uploadHoldMs);
   const mine = roomPage(a).getByTestId('voice-bubble');
   try {
     await recordAndDragToSend(a, 2);
@@ -107,7 +109,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
     expect(frame.width).toBeGreaterThanOrEqual(132);
     await expect.poll(uploaded, { timeout: 20_000 }).toBe(true);
   } finally {
-    await control('/faults', []);
+    await userFaults(annId, []);
   }
   const theirs = roomPage(b).getByTestId('voice-bubble');
   await expect(theirs).toHaveCount(1, { timeout: 30_000 });
