@@ -31,6 +31,12 @@ const platformRules = [
     'core/platform/ knows nothing above it.',
   ),
 ];
+// Files one folder down (core/platform/media/ …) reach their siblings through ../ and core/ through ../../.
+const platformSubfolderRules = [
+  forbid('^\\.\\./\\.\\./(?!utils/|errors/|\\.\\./)', 'core/platform/ knows nothing above it in core/.'),
+  forbid('^\\.\\./\\.\\./\\.\\./(?!\\.\\./)', 'core/platform/ knows nothing above it.'),
+  platformRules[2],
+];
 const domainRules = [
   noCapacitor,
   forbid('^(react|react-dom|react-router|jotai|jotai-family)($|/)', 'The domain knows no UI framework.'),
@@ -76,6 +82,7 @@ const layerRules = [
   ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di', 'src/core/router']),
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
+  ...layer(['src/core/platform/*'], platformSubfolderRules),
   ...layer(['src/features/*/domain', 'src/features/chat/channels/*/domain'], domainRules),
   {
     files: ['src/**/*.{ts,tsx}'],
