@@ -25,7 +25,8 @@ export interface ChatMessageListViewProps {
   readonly state: RoomMessageState;
   /** Builds a message or album row; `index` is the row's place in the newest-first `rows`. */
   readonly buildRow: (row: MessageListItem, index: number, rows: readonly MessageListItem[]) => ReactNode;
-  readonly onLoadOlder: () => void;
+  /** Settles when the load has ended, whether it ran or was refused. */
+  readonly onLoadOlder: () => Promise<void> | undefined;
   readonly onPrefetchOlder: () => void;
   readonly scrollController: ChatListScrollController;
   readonly onBackgroundTap?: () => void;
@@ -190,6 +191,7 @@ export function ChatMessageListView({
         beforePrepend: () => anchor.beforePrepend(),
         afterPrepend: () => undefined,
         markLoading: () => setLocalLoading(true),
+        loadsEnded: () => setLocalLoading(false),
       })),
     [anchor],
   );
@@ -292,7 +294,7 @@ export function ChatMessageListView({
           loading={loadingOlder}
           failed={window.initialHistoryLoadFailed}
           onLoadOlder={() => {
-            if (!loadingOlder) onLoadOlder();
+            if (!loadingOlder) void onLoadOlder();
           }}
         />
       );

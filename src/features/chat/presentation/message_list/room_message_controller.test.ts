@@ -144,12 +144,12 @@ describe('the history cap', () => {
     expect(prefetches).not.toHaveBeenCalled();
   });
 
-  it('a window of exactly the limit keeps hasOlder', async () => {
+  it('a window that reaches the limit offers nothing older', async () => {
     const store = await seeded(30);
     const { controller } = watched(repositoryOf(store, { policy: capped }));
     await until(() => controller.state.isReady);
     expect(controller.state.window.items).toHaveLength(30);
-    expect(controller.state.window.hasOlder).toBe(true);
+    expect(controller.state.window.hasOlder).toBe(false);
     const loads = vi.spyOn(store, 'loadOlder');
     await controller.loadOlder();
     expect(loads).not.toHaveBeenCalled();
