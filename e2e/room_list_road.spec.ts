@@ -58,6 +58,17 @@ test('the room list opens at its newest message, pins only a reader at the botto
   await expect.poll(async () => (await roomListView(a)).distanceToNewest).toBeLessThanOrEqual(2);
   await shot(a, '02-peer-message-in-view');
 
+  // Scrolled out of the page and back, the row is drawn again without replaying its entrance.
+  const peerRow = roomPage(a).locator('[data-message-id]', { hasText: 'hello from bob' });
+  await nudgeListTo(a, Math.max(0, (await roomListView(a)).scrollTop - 1000));
+  await expect(peerRow).toHaveCount(0);
+  await nudgeListTo(a, (await roomListView(a)).scrollHeight);
+  await expect(peerRow).toHaveCount(1);
+  await expect(
+    roomPage(a).locator('[data-entrance] [data-message-id]', { hasText: 'hello from bob' }),
+  ).toHaveCount(0);
+  await expect.poll(async () => (await roomListView(a)).distanceToNewest).toBeLessThanOrEqual(2);
+
   // A reader who scrolled up stays where they are.
   const { scrollTop } = await roomListView(a);
   await scrollListTo(a, Math.max(0, scrollTop - 400));

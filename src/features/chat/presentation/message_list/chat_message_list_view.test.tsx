@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { message } from '../../../../../test/support/chat_message_fixture';
 import { MessageWindow } from '../../domain/message_store/message_window';
 import { ChatHistoryLoadBanner } from '../widgets/room_bars/chat_history_load_banner';
 import { ChatListScrollController } from './chat_list_scroll_controller';
@@ -77,5 +78,30 @@ describe('ChatMessageListView', () => {
     const ready = new RoomMessageState({ window: MessageWindow.empty('!r:s'), isReady: true });
     rerender(<ChatMessageListView state={ready} {...props} />);
     expect(controller.hasPosition).toBe(true);
+  });
+
+  it('a load near the oldest edge that is refused ends with the header back at rest', async () => {
+    const state = new RoomMessageState({
+      window: MessageWindow.fromItems('!r:s', [message({ id: '$a' })], true),
+      isReady: true,
+    });
+    const onLoadOlder = vi.fn(() => Promise.resolve());
+    // jsdom lays nothing out; the list draws the rows that fit its height.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    onTestFinished(() => height.mockRestore());
+    render(
+      <ChatMessageListView
+        state={state}
+        buildRow={() => null}
+        onLoadOlder={onLoadOlder}
+        onPrefetchOlder={() => undefined}
+        scrollController={new ChatListScrollController()}
+      />,
+    );
+    // At scroll offset 0 the list is at its oldest edge.
+    fireEvent.scroll(screen.getByTestId('message-list'));
+    expect(onLoadOlder).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('load-older-header').dataset['state']).toBe('loading');
+    await waitFor(() => expect(screen.getByTestId('load-older-header').dataset['state']).toBe('idle'));
   });
 });

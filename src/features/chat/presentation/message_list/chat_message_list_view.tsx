@@ -7,7 +7,7 @@ import type { MessageListItem } from '../../domain/message_store/message_list_it
 import { historyLoadFailedText } from '../widgets/room_bars/chat_history_load_banner';
 import { MessageBubbleEntrance } from '../widgets/bubbles/message_bubble_entrance';
 import type { ChatListScrollController } from './chat_list_scroll_controller';
-import { entranceMotionFor, MessageEntranceTracking } from './message_entrance_tracking';
+import { MessageEntranceTracking } from './message_entrance_tracking';
 import { historyEdgeRequests, HistoryPagingRequests, prefetchRowCount } from './history_paging';
 import { messageListProjector, type MessageListProjector } from './message_list_projector';
 import type { RoomMessageState } from './room_message_state';
@@ -25,7 +25,8 @@ export interface ChatMessageListViewProps {
   readonly state: RoomMessageState;
   /** Builds a message or album row; `index` is the row's place in the newest-first `rows`. */
   readonly buildRow: (row: MessageListItem, index: number, rows: readonly MessageListItem[]) => ReactNode;
-  readonly onLoadOlder: () => void;
+  /** Settles when the load has ended, whether it ran or was refused. */
+  readonly onLoadOlder: () => Promise<void> | undefined;
   readonly onPrefetchOlder: () => void;
   readonly scrollController: ChatListScrollController;
   readonly onBackgroundTap?: () => void;
@@ -132,7 +133,6 @@ export function ChatMessageListView({
     tracking.reconcile(rows, window, previousLoading);
     reconciled.current = { window, previousLoading: window.isLoadingOlder };
   }
-  const entering = useRef(new Map<string, ReturnType<typeof entranceMotionFor>>()).current;
 
   const loadingOlder = window.isLoadingOlder || localLoading;
   const showHeader = window.hasOlder || loadingOlder || window.initialHistoryLoadFailed;
@@ -191,6 +191,7 @@ export function ChatMessageListView({
         beforePrepend: () => anchor.beforePrepend(),
         afterPrepend: () => undefined,
         markLoading: () => setLocalLoading(true),
+        loadsEnded: () => setLocalLoading(false),
       })),
     [anchor],
   );
@@ -268,6 +269,8 @@ export function ChatMessageListView({
   };
 
   const items = virtualizer.getVirtualItems();
+  // A row that left the page comes back without its entrance.
+  tracking.keepPlaying(new Set(items.map((item) => String(item.key))));
   // Building one of the oldest rows prefetches.
   const buildsOldRows = items.some(
     (item) => item.index >= headerCount && rowAt(item.index) >= rows.length - prefetchRowCount,
@@ -291,17 +294,15 @@ export function ChatMessageListView({
           loading={loadingOlder}
           failed={window.initialHistoryLoadFailed}
           onLoadOlder={() => {
-            if (!loadingOlder) onLoadOlder();
+            if (!loadingOlder) void onLoadOlder();
           }}
         />
       );
     }
     const index = rowAt(displayIndex);
     const row = rows[index]!;
-    const key = row.stableKey;
-    if (tracking.take(key)) entering.set(key, entranceMotionFor(row));
     const built = buildRow(row, index, rows);
-    const motion = entering.get(key);
+    const motion = tracking.entranceOf(row);
     return motion ? <MessageBubbleEntrance motion={motion}>{built}</MessageBubbleEntrance> : built;
   };
 

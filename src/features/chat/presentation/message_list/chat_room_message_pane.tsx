@@ -38,7 +38,7 @@ export function ChatRoomMessagePane(props: ChatRoomMessagePaneProps) {
       buildRow={(row, index, rows) =>
         row instanceof DateSeparatorItem ? dateSeparatorBuilder(row.label) : itemBuilder(row, index, rows)
       }
-      onLoadOlder={() => void store.get(family.controller).loadOlder()}
+      onLoadOlder={() => store.get(family.controller).loadOlder()}
       onPrefetchOlder={() => void store.get(family.controller).prefetchOlder()}
       scrollController={props.scrollController}
       bottomPadding={props.bottomPadding}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../../../../../test/support/chat_message_fixture';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { MessageWindow } from '../../domain/message_store/message_window';
@@ -37,25 +37,51 @@ describe('HistoryPagingRequests', () => {
     const frames: (() => void)[] = [];
     setFrameScheduler((callback) => frames.push(callback));
     const calls: string[] = [];
+    /** How each load the list asks for ends; none given: it has ended at once. */
+    const loads: Promise<void>[] = [];
     const requests = new HistoryPagingRequests(() => ({
-      onLoadOlder: () => calls.push('load'),
+      onLoadOlder: () => {
+        calls.push('load');
+        return loads.shift();
+      },
       onPrefetchOlder: () => calls.push('prefetch'),
       beforePrepend: () => calls.push('before'),
       afterPrepend: () => calls.push('after'),
       markLoading: () => calls.push('spinner'),
+      loadsEnded: () => calls.push('ended'),
     }));
     const frame = () => frames.splice(0).forEach((f) => f());
-    return { requests, calls, frame };
+    return { requests, calls, frame, loads };
   }
 
-  it('two load requests within one frame start one load; the next frame allows another', () => {
-    const { requests, calls, frame } = harness();
+  it('two load requests within one frame start one load; the next frame allows another', async () => {
+    const { requests, calls, frame, loads } = harness();
+    let finish!: () => void;
+    loads.push(new Promise<void>((resolve) => (finish = resolve)));
     requests.requestLoad(windowOf(), false);
     requests.requestLoad(windowOf(), true);
     frame();
     expect(calls).toEqual(['spinner', 'before', 'load', 'after']);
     requests.requestLoad(windowOf(), true);
     expect(calls.slice(4)).toEqual(['before', 'load']);
+    // The second ended at once; the spinner is lifted only when the first has ended too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).not.toContain('ended');
+    finish();
+    await vi.waitUntil(() => calls.includes('ended'));
+    expect(calls.filter((c) => c === 'ended')).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<void> | undefined]>([
+    ['refused at once', () => undefined],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('a load %s lifts the spinner', async (_name, ending) => {
+    const { requests, calls, loads } = harness();
+    const ended = ending();
+    if (ended) loads.push(ended);
+    requests.requestLoad(windowOf(), false);
+    await vi.waitUntil(() => calls.includes('ended'));
+    expect(calls).toEqual(['spinner', 'before', 'load', 'ended']);
   });
 
   it('prefetches once per oldest row, after the frame', () => {

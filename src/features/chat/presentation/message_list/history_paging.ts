@@ -32,15 +32,22 @@ export class HistoryPagingRequests {
   private prefetchScheduled = false;
   private lastPrefetchOldestId: string | null | undefined = undefined;
   private shown = true;
+  private loadsRunning = 0;
 
   constructor(
     private readonly callbacks: () => {
-      readonly onLoadOlder: () => void;
+      /** Settles when the load has ended, whether it ran or was refused. */
+      readonly onLoadOlder: () => Promise<void> | undefined;
       readonly onPrefetchOlder: () => void;
       readonly beforePrepend: () => void;
       readonly afterPrepend: () => void;
       /** The list asked for older history; its header shows the spinner until the window says so. */
       readonly markLoading: () => void;
+      /**
+       * Every load the list asked for has ended. A refused one never sets the window's loading flag, so
+       * the spinner would otherwise wait for an end that never comes.
+       */
+      readonly loadsEnded: () => void;
     },
   ) {}
 
@@ -64,7 +71,12 @@ export class HistoryPagingRequests {
     const { onLoadOlder, beforePrepend, markLoading } = this.callbacks();
     if (!locallyLoading && this.shown) markLoading();
     beforePrepend();
-    onLoadOlder();
+    this.loadsRunning++;
+    void Promise.resolve(onLoadOlder())
+      .catch(() => undefined)
+      .finally(() => {
+        if (--this.loadsRunning === 0 && this.shown) this.callbacks().loadsEnded();
+      });
     afterNextFrame(() => {
       this.loadScheduled = false;
       if (this.shown) this.callbacks().afterPrepend();

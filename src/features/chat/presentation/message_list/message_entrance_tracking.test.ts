@@ -3,7 +3,7 @@ import { message } from '../../../../../test/support/chat_message_fixture';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { MessageWindow } from '../../domain/message_store/message_window';
-import { entranceMotionFor, MessageEntranceTracking } from './message_entrance_tracking';
+import { knownRowKeysLimit, MessageEntranceTracking } from './message_entrance_tracking';
 import { messageListProjector } from './message_list_projector';
 
 const room = '!r:s';
@@ -15,7 +15,10 @@ const next = (fields: Partial<ChatMessage> = {}) => {
 const image = (fields: Partial<ChatMessage> = {}) =>
   next({ type: 'image', image: new ChatImageAttachment({ mxcUrl: `mxc://x/${clock}` }), ...fields });
 
-/** Reconciles `items` (newest first) and answers the keys that enter now, with their motion. */
+/**
+ * Reconciles `items` (newest first), builds every row once and answers the keys that enter now, with
+ * their motion; then the rows leave the page, as they do when the list scrolls away.
+ */
 function entering(
   tracking: MessageEntranceTracking,
   items: ChatMessage[],
@@ -24,7 +27,12 @@ function entering(
   const rows = messageListProjector.project(items);
   const window = MessageWindow.fromItems(room, items, true).copyWith({ isLoadingOlder: flags.loading });
   tracking.reconcile(rows, window, flags.previousLoading);
-  return rows.filter((r) => tracking.take(r.stableKey)).map((r) => `${r.stableKey}:${entranceMotionFor(r)}`);
+  const entered = rows.flatMap((r) => {
+    const motion = tracking.entranceOf(r);
+    return motion ? [`${r.stableKey}:${motion}`] : [];
+  });
+  tracking.keepPlaying(new Set());
+  return entered;
 }
 
 describe('MessageEntranceTracking', () => {
@@ -91,5 +99,38 @@ describe('MessageEntranceTracking', () => {
     const fresh = next();
     expect(entering(tracking, [fresh, ...opened, old], { previousLoading: true })).toEqual([]);
     expect(entering(tracking, [next(), fresh, ...opened, old], { loading: true })).toEqual([]);
+  });
+
+  it('a row keeps its entrance while it stays in the page and comes back without it', () => {
+    const tracking = new MessageEntranceTracking();
+    const opened = [next(), next()].reverse();
+    entering(tracking, opened);
+    const items = [next(), ...opened];
+    const rows = messageListProjector.project(items);
+    tracking.reconcile(rows, MessageWindow.fromItems(room, items, true));
+    const row = rows[0]!;
+    expect(tracking.entranceOf(row)).toBe('slideInFromLeft');
+    tracking.keepPlaying(new Set([row.stableKey]));
+    expect(tracking.entranceOf(row)).toBe('slideInFromLeft');
+    tracking.keepPlaying(new Set());
+    expect(tracking.entranceOf(row)).toBeNull();
+  });
+
+  it('remembers a bounded number of rows; the newest stay known through a long history', () => {
+    const tracking = new MessageEntranceTracking();
+    let items = Array.from({ length: 50 }, () => next()).reverse();
+    entering(tracking, items);
+    // Twenty pages of older history.
+    for (let page = 0; page < 20; page++) {
+      const older = Array.from({ length: 50 }, (_, i) => next({ timestamp: new Date(-clock - i) }));
+      items = [...items, ...older];
+      entering(tracking, items, { previousLoading: true });
+    }
+    expect(tracking.rememberedRows).toBeLessThanOrEqual(knownRowKeysLimit);
+    const peer = next();
+    items = [peer, ...items];
+    expect(entering(tracking, items)).toEqual([`${peer.id}:slideInFromLeft`]);
+    expect(entering(tracking, items)).toEqual([]);
+    expect(tracking.rememberedRows).toBeLessThanOrEqual(knownRowKeysLimit);
   });
 });

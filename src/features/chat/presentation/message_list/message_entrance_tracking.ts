@@ -24,14 +24,28 @@ export function entranceMotionFor(row: MessageListItem): MessageEntranceMotion {
 }
 
 /**
+ * How many row keys a room remembers. Only the newest rows can enter and they are remembered last, so
+ * the keys that go are the oldest of a long history, which can no longer land among the newest rows.
+ */
+export const knownRowKeysLimit = 500;
+
+/**
  * Which rows play their entrance: rows that arrive at the bottom of an open room from someone else.
  * Rows seen when the room opens or brought by a load of older history never enter.
  */
 export class MessageEntranceTracking {
   private room: string | null = null;
   private seeded = false;
+  /** In the order last seen, oldest first. */
   private readonly known = new Set<string>();
   private readonly pending = new Set<string>();
+  /** Rows whose entrance has started, while they stay in the page. */
+  private readonly playing = new Map<string, MessageEntranceMotion>();
+
+  /** How many row keys the room remembers now. */
+  get rememberedRows(): number {
+    return this.known.size;
+  }
 
   /** `rows` newest first; `previousWasLoadingOlder` for the window this one replaced. */
   reconcile(rows: readonly MessageListItem[], window: MessageWindow, previousWasLoadingOlder = false): void {
@@ -40,28 +54,48 @@ export class MessageEntranceTracking {
       this.seeded = false;
       this.known.clear();
       this.pending.clear();
+      this.playing.clear();
     }
     if (!this.seeded) {
       if (window.isInitialHistoryLoading || rows.length === 0) return;
-      for (const row of rows) this.known.add(row.stableKey);
       this.pending.clear();
+      this.remember(rows, () => undefined);
       this.seeded = true;
       return;
     }
-    if (window.isLoadingOlder || previousWasLoadingOlder) {
-      for (const row of rows) this.known.add(row.stableKey);
-      return;
-    }
-    rows.forEach((row, index) => {
-      const key = row.stableKey;
-      if (this.known.has(key)) return;
-      this.known.add(key);
-      if (index < enteringRows && mayEnter(row)) this.pending.add(key);
+    const mayArrive = !window.isLoadingOlder && !previousWasLoadingOlder;
+    this.remember(rows, (row, index) => {
+      if (mayArrive && index < enteringRows && mayEnter(row)) this.pending.add(row.stableKey);
     });
   }
 
-  /** Whether the row enters now; each row enters at most once. */
-  take(key: string): boolean {
-    return this.pending.delete(key);
+  /** Marks every row as seen, oldest first so that the newest are the last to be forgotten. */
+  private remember(rows: readonly MessageListItem[], arrived: (row: MessageListItem, index: number) => void) {
+    for (let index = rows.length - 1; index >= 0; index--) {
+      const row = rows[index]!;
+      const key = row.stableKey;
+      if (!this.known.delete(key)) arrived(row, index);
+      this.known.add(key);
+    }
+    for (const key of this.known) {
+      if (this.known.size <= knownRowKeysLimit) break;
+      this.known.delete(key);
+      this.pending.delete(key);
+    }
+  }
+
+  /**
+   * The entrance of a row the list builds, or null. A pending row starts its entrance and keeps it while
+   * it stays in the page; once it has left the page (see `keepPlaying`) it is drawn without one.
+   */
+  entranceOf(row: MessageListItem): MessageEntranceMotion | null {
+    const key = row.stableKey;
+    if (this.pending.delete(key)) this.playing.set(key, entranceMotionFor(row));
+    return this.playing.get(key) ?? null;
+  }
+
+  /** The rows in the page now; every other row's entrance has been seen. */
+  keepPlaying(keys: ReadonlySet<string>): void {
+    for (const key of this.playing.keys()) if (!keys.has(key)) this.playing.delete(key);
   }
 }

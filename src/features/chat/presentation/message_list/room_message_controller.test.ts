@@ -144,12 +144,12 @@ describe('the history cap', () => {
     expect(prefetches).not.toHaveBeenCalled();
   });
 
-  it('a window of exactly the limit keeps hasOlder', async () => {
+  it('a window that reaches the limit offers nothing older', async () => {
     const store = await seeded(30);
     const { controller } = watched(repositoryOf(store, { policy: capped }));
     await until(() => controller.state.isReady);
     expect(controller.state.window.items).toHaveLength(30);
-    expect(controller.state.window.hasOlder).toBe(true);
+    expect(controller.state.window.hasOlder).toBe(false);
     const loads = vi.spyOn(store, 'loadOlder');
     await controller.loadOlder();
     expect(loads).not.toHaveBeenCalled();
@@ -212,6 +212,28 @@ describe('the keep-alive of the family', () => {
     vi.useRealTimers();
     await until(() => root.get(family).isReady);
     expect(ids(root.get(family))).toEqual(['$m002', '$m001', '$m000']);
+  });
+
+  it('a watched room keeps the controller rebuilt for a new repository past 90 s; leaving releases it', async () => {
+    const store = await seeded(3);
+    const root = rootStore();
+    const useRepository = () =>
+      overrideWithValue(root, chatRepositoryProvider, repositoryOf(store) as unknown as ChatRepositoryImpl);
+    useRepository();
+    const family = roomMessageControllerProvider(testRoom);
+    vi.useFakeTimers();
+    const leave = root.sub(family, () => undefined);
+    const first = root.get(family.controller);
+    useRepository();
+    const rebuilt = root.get(family.controller);
+    expect(rebuilt).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(rebuilt.mounted).toBe(true);
+    expect(root.get(family.controller)).toBe(rebuilt);
+    expect(root.get(family).isReady).toBe(true);
+    leave();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(rebuilt.mounted).toBe(false);
   });
 });
 

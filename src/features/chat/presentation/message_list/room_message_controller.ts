@@ -59,9 +59,10 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
 
   // --- the history cap ---
 
+  /** A window that reaches the limit has nothing older to offer: paging stops there. */
   private applyHistoryCap(window: MessageWindow): MessageWindow {
     const { limit, exempt, historyShared } = this.policy;
-    if (!historyShared || exempt || limit <= 0 || window.items.length <= limit) return window;
+    if (!historyShared || exempt || limit <= 0 || window.items.length < limit) return window;
     return window.copyWith({ items: window.items.slice(0, limit), hasOlder: false });
   }
 

@@ -19,12 +19,14 @@ export type RoomMessageControllerAtom = WritableAtom<RoomMessageState, [Listenin
 interface Holder {
   controller: RoomMessageController | null;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The state atom has a listener: no release runs, even for a controller rebuilt meanwhile. */
+  watched: boolean;
 }
 
 function holderFor(holders: WeakMap<RootStore, Holder>, store: RootStore): Holder {
   let holder = holders.get(store);
   if (!holder) {
-    const made: Holder = { controller: null, timer: null };
+    const made: Holder = { controller: null, timer: null, watched: false };
     holder = made;
     holders.set(store, made);
     onStoreDisposed(store, () => {
@@ -38,7 +40,8 @@ function holderFor(holders: WeakMap<RootStore, Holder>, store: RootStore): Holde
 /**
  * Each room's message controller, keyed by room id. The state atom's mounts are its listeners: when the
  * last one leaves, a 90 s timer disposes the controller, and a listener that returns before cancels it.
- * A controller that is only read (the room prewarmer) starts on the same timer.
+ * A controller that is only read (the room prewarmer) starts on the same timer; one rebuilt for a new
+ * repository while the room is watched does not.
  */
 export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMessageControllerAtom => {
   const holders = new WeakMap<RootStore, Holder>();
@@ -62,7 +65,7 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
     const holder = holderFor(holders, store);
     holder.controller?.dispose();
     holder.controller = new RoomMessageController(get(chatRepositoryProvider), roomId, store);
-    startRelease(store, holder);
+    if (!holder.watched) startRelease(store, holder);
     return holder.controller;
   });
 
@@ -71,7 +74,8 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
     (get, _set, listening: Listening) => {
       const store = storeOf(get);
       const holder = holderFor(holders, store);
-      if (listening === 'unmount') {
+      holder.watched = listening === 'mount';
+      if (!holder.watched) {
         startRelease(store, holder);
       } else if (holder.timer) {
         clearTimeout(holder.timer);
