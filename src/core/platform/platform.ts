@@ -23,6 +23,7 @@ import { browserQrScanner, type QrScanner } from './qr_scanner';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import { platformSecureStorage, type SecureStorage } from './secure_storage';
 import { capacitorSystemBars, type SystemBars } from './system_bars';
+import { browserUrlLauncher, type UrlLauncher } from './url_launcher';
 import {
   WebVideoCompressor,
   WebVideoThumbnailer,
@@ -62,6 +63,7 @@ export interface PlatformServices {
   readonly squareImageCropper: SquareImageCropper;
   /** The channel "orvanta/location". */
   readonly location: LocationChannel;
+  readonly urlLauncher: UrlLauncher;
 }
 
 let installed: PlatformServices | null = null;
@@ -112,5 +114,6 @@ export function browserPlatform(): PlatformServices {
     haptics: browserHaptics,
     squareImageCropper: new WorkerSquareImageCropper(),
     location: capacitorLocation,
+    urlLauncher: browserUrlLauncher,
   };
 }
