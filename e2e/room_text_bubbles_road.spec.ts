@@ -4,13 +4,15 @@ import {
   effectPointerEvents,
   openedRoomPair,
   roomPage,
+  sendAs,
   typeAndSend,
   type RoomPair,
 } from './support/room_people';
 
 // Two people in a direct room, on the room page opened from the home list: with collapsing on a long
-// text folds and unfolds, a link gets its card and opens a new page, a hostile formatted body shows as
-// text only, and a deleted message goes up in ash.
+// text folds and unfolds, a link gets its card and opens a new page, so does a tap on the link inside
+// the text, quick replies hang under their message, a hostile formatted body shows as text only, and a
+// deleted message goes up in ash.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -49,6 +51,16 @@ test.afterAll(async () => {
 
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
+/** A tap on `target` opens `url` in a new page that cannot reach back to the app. */
+async function opensWithoutOpener(page: Page, target: Locator, url: string): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await target.click();
+  const opened = await popup;
+  expect(opened.url()).toBe(url);
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.close();
+}
+
 /** Scrolls the room's list towards older rows until `target` is in view and stands still. */
 async function scrollUpTo(page: Page, target: Locator): Promise<void> {
   const list = roomPage(page).getByTestId('message-list');
@@ -153,12 +165,56 @@ test('a link gets its card from the homeserver, and the card opens a new page', 
   await expect(card.getByTestId('link-card-title')).toHaveText('今日要闻', { timeout: 20_000 });
   await expect(card.getByTestId('link-card-description')).toHaveText('What happened today');
   await a.screenshot({ path: test.info().outputPath('link-card.png') });
-  const popup = a.waitForEvent('popup');
-  await card.click();
-  const opened = await popup;
-  expect(opened.url()).toBe(previewedLink);
-  expect(await opened.evaluate(() => window.opener)).toBeNull();
-  await opened.close();
+  await opensWithoutOpener(a, card, previewedLink);
+});
+
+test('a link inside the text opens in a new page that has no opener; other schemes are no links', async () => {
+  const { a, bobApi, roomId } = pair;
+  const link = 'https://road.example/p?x=1';
+  await bobApi.say(roomId, `路上看到 ${link}。 还有 javascript:alert(1) 和 mailto:bob@road.example`);
+  const text = bubble(a, '路上看到').getByTestId('message-text');
+  const run = text.getByRole('link', { name: link, exact: true });
+  await expect(run).toBeVisible({ timeout: 20_000 });
+  // The full stop stays text; the other schemes are plain text, never links.
+  expect(await text.locator('a').allTextContents()).toEqual([link]);
+  await opensWithoutOpener(a, run, link);
+  await a.screenshot({ path: test.info().outputPath('text-link.png') });
+});
+
+test('quick replies hang as pills under the message they answer; a phrase text is a chip', async () => {
+  const { a, ann, bobApi, roomId } = pair;
+  const target = await bobApi.send(roomId, { msgtype: 'm.text', body: '中午一起吃饭吗？' });
+  const quickReply = (body: string) => ({
+    msgtype: 'm.text',
+    body,
+    'im.quick_reply': true,
+    'im.reply_preview': { event_id: target, preview: '中午一起吃饭吗？' },
+    'm.relates_to': { 'm.in_reply_to': { event_id: target } },
+  });
+  await bobApi.send(roomId, quickReply('👍'));
+  await sendAs(ann.slice(1, ann.indexOf(':')), roomId, quickReply('收到'));
+
+  const row = roomPage(a).locator(`[data-message-id="${target}"]`);
+  const targetBubble = row.getByTestId('message-bubble');
+  const pills = row.getByTestId('quick-reply-strip').getByTestId('reaction-pill');
+  await expect(pills).toHaveCount(2, { timeout: 20_000 });
+  await expect(pills.nth(0)).toHaveAttribute('aria-label', 'Bob 回复了 👍');
+  await expect(pills.nth(1)).toHaveAttribute('aria-label', '我 回复了 收到');
+  // Under the peer's bubble, on its left side.
+  const box = (await targetBubble.boundingBox())!;
+  const strip = (await row.getByTestId('quick-reply-strip').boundingBox())!;
+  expect(strip.y).toBeGreaterThanOrEqual(box.y + box.height);
+  expect(Math.abs(strip.x - (box.x + 7))).toBeLessThanOrEqual(1);
+  // Ann's own quick reply is also a row of its own, its phrase drawn as a chip in place of the text.
+  const chip = roomPage(a).getByTestId('message-text-phrase').getByTestId('text-emoji-chip');
+  await expect(chip.last()).toHaveText('收到');
+  await a.screenshot({ path: test.info().outputPath('quick-replies.png') });
+
+  // Another's pill takes no tap; the user's own one burns that reply.
+  await pills.nth(0).click();
+  await pills.nth(1).click();
+  await expect(pills).toHaveCount(1, { timeout: 15_000 });
+  await expect(pills.first()).toHaveAttribute('aria-label', 'Bob 回复了 👍');
 });
 
 test('a hostile formatted body shows as text only, runs nothing and asks nothing off loopback', async () => {

@@ -16,10 +16,8 @@ import type { MessageStatus } from '../../src/features/chat/domain/entities/mess
 import { AnimatedEmojiOnlyMessage } from '../../src/features/chat/presentation/widgets/bubbles/animated_emoji_only_message';
 import { AppCardMessage } from '../../src/features/chat/presentation/widgets/bubbles/app_card_message';
 import { BubbleEdgeSheen } from '../../src/features/chat/presentation/widgets/bubbles/bubble_edge_sheen';
-import {
-  firstChatHttpLink,
-  openHttpLinkInNewContext,
-} from '../../src/features/chat/presentation/widgets/bubbles/chat_http_links';
+import { firstChatHttpLink } from '../../src/features/chat/presentation/widgets/bubbles/chat_http_links';
+import { openChatTextLink } from '../../src/features/chat/presentation/providers/chat_http_link_opener_provider';
 import { ChatLinkCard } from '../../src/features/chat/presentation/widgets/bubbles/chat_link_card';
 import { ChatMessageFailedBadge } from '../../src/features/chat/presentation/widgets/bubbles/chat_message_failed_badge';
 import {
@@ -249,7 +247,7 @@ function Page({ signedIn }: { readonly signedIn: boolean }) {
             text={longText}
             style={{ fontSize: 16, color: 0xff111111, lineHeight: 1.35 }}
             collapsedLineLimit={5}
-            onLinkTap={(l) => openHttpLinkInNewContext(l)}
+            onLinkTap={openChatTextLink}
             mentions={longMentions}
             onMentionTap={() => step('mention tapped')}
             currentUserId={me}
@@ -278,11 +276,7 @@ function Page({ signedIn }: { readonly signedIn: boolean }) {
             style={{ fontSize: 16 }}
             collapsedLineLimit={5}
             richBody={
-              <ReceivedRichBody
-                source={richSource}
-                style={{ fontSize: 16 }}
-                onLinkTap={openHttpLinkInNewContext}
-              />
+              <ReceivedRichBody source={richSource} style={{ fontSize: 16 }} onLinkTap={openChatTextLink} />
             }
             mentionBaseColor={incomingFill}
             expandLabel="展开"

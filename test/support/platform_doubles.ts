@@ -38,6 +38,7 @@ import {
 import type { PickedFile } from '../../src/core/platform/files/media_picker';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/device/system_bars';
+import type { UrlLauncher } from '../../src/core/platform/url_launcher';
 import { NodeImageCodec } from '../../src/core/platform/media/node_image_codec';
 import { NodeSquareImageCropper } from '../../src/core/platform/media/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
@@ -381,6 +382,16 @@ export class RecordingHaptics implements Haptics {
   }
 }
 
+/** Every address handed over, as given; answers `answer`. */
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  answer = true;
+  openWebLink(url: string): boolean {
+    this.opened.push(url);
+    return this.answer;
+  }
+}
+
 export class RecordingFilePreview implements FilePreviewChannel {
   readonly calls: [method: 'open' | 'openWith', path: string][] = [];
   answer: boolean | null | Error = true;
@@ -520,6 +531,7 @@ export interface TestPlatform extends PlatformServices {
   readonly notificationHaptic: RecordingNotificationHaptic;
   readonly haptics: RecordingHaptics;
   readonly location: ScriptedLocation;
+  readonly urlLauncher: RecordingUrlLauncher;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -563,6 +575,7 @@ export function installTestPlatform(
     haptics: new RecordingHaptics(),
     squareImageCropper: new NodeSquareImageCropper(),
     location: new ScriptedLocation(),
+    urlLauncher: new RecordingUrlLauncher(),
   };
   installPlatform(services);
   return services;

@@ -11,10 +11,7 @@ import { capacitorFilePreview, type FilePreviewChannel } from './files/file_prev
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './device/app_icon_badge';
 import { capacitorLocation, type LocationChannel } from './device/location';
 import { platformLocalNotifications, type LocalNotifications } from './notifications/local_notifications';
-import {
-  capacitorNotificationHaptic,
-  type NotificationHapticChannel,
-} from './notifications/notification_haptic';
+import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notifications/notification_haptic';
 import { browserHaptics, type Haptics } from './device/haptics';
 import { platformMediaPicker, type MediaPicker } from './files/media_picker';
 import { WorkerSquareImageCropper, type SquareImageCropper } from './media/square_image_cropper';
@@ -26,6 +23,7 @@ import { browserQrScanner, type QrScanner } from './qr/qr_scanner';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './storage/preferences';
 import { platformSecureStorage, type SecureStorage } from './storage/secure_storage';
 import { capacitorSystemBars, type SystemBars } from './device/system_bars';
+import { browserUrlLauncher, type UrlLauncher } from './url_launcher';
 import {
   WebVideoCompressor,
   WebVideoThumbnailer,
@@ -65,6 +63,7 @@ export interface PlatformServices {
   readonly squareImageCropper: SquareImageCropper;
   /** The channel "orvanta/location". */
   readonly location: LocationChannel;
+  readonly urlLauncher: UrlLauncher;
 }
 
 let installed: PlatformServices | null = null;
@@ -115,5 +114,6 @@ export function browserPlatform(): PlatformServices {
     haptics: browserHaptics,
     squareImageCropper: new WorkerSquareImageCropper(),
     location: capacitorLocation,
+    urlLauncher: browserUrlLauncher,
   };
 }

@@ -1,5 +1,6 @@
 import { provider, read } from '../../../../core/di/provider';
-import { openHttpLinkInNewContext, parseHttpLink } from '../widgets/bubbles/chat_http_links';
+import { platform } from '../../../../core/platform/platform';
+import { webLinkOf } from '../../../../core/platform/url_launcher';
 
 /** Opens a link in the app's own link window, given its title. */
 export type ChatHttpLinkOpener = (url: string, title: string) => void;
@@ -13,14 +14,19 @@ export const chatHttpLinkOpenerProvider = provider<ChatHttpLinkOpener | null>(
   'chatHttpLinkOpenerProvider',
 );
 
-/** Opens an http(s) link with a title; any other scheme is refused. */
+/** Opens an http(s) link tapped in a chat, with a title; any other scheme is refused. */
 export function openChatHttpLink(url: string, title: string): boolean {
-  const link = parseHttpLink(url);
+  const link = webLinkOf(url);
   if (!link) return false;
   const opener = read(chatHttpLinkOpenerProvider);
   if (opener) {
     opener(link.href, title);
     return true;
   }
-  return openHttpLinkInNewContext(link.href);
+  return platform().urlLauncher.openWebLink(link.href);
+}
+
+/** A link tapped inside a message text or a notice; the room titles it "链接". */
+export function openChatTextLink(link: string): void {
+  openChatHttpLink(link, '链接');
 }

@@ -1,10 +1,10 @@
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
 import { i18nOf } from '../../../../../core/i18n/i18n';
+import { platform } from '../../../../../core/platform/platform';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { openHttpLinkInNewContext } from '../../widgets/bubbles/chat_http_links';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
 // Pages and sheets of later features that the room opens. Until a feature lands, its entry says that it
@@ -50,7 +50,7 @@ export async function openTopicDetailPage(
 /** Performs a card's action: a web link opens in the browser; mini-app actions come with mini-apps. */
 export async function openAppCard(_room: ChatRoom, template: AppCardTemplate): Promise<void> {
   const action = template.action;
-  if (action?.kind === 'url' && action.path && openHttpLinkInNewContext(action.path)) return;
+  if (action?.kind === 'url' && action.path && platform().urlLauncher.openWebLink(action.path)) return;
   if (action?.kind === 'none') return;
   await comingSoon(action?.kind === 'miniapp' ? '小程序' : '卡片');
 }
@@ -65,6 +65,6 @@ export async function applyShowcaseConfigFromCard(
 
 /** Opens a showcase link of the room: web links in the browser until the floating window exists. */
 export async function openShowcaseLink(_room: ChatRoom, link: string, title: string): Promise<void> {
-  if (openHttpLinkInNewContext(link)) return;
+  if (platform().urlLauncher.openWebLink(link)) return;
   await comingSoon(title);
 }

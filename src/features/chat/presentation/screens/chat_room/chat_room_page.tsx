@@ -26,7 +26,10 @@ import {
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { messageCollapseSettingsProvider } from '../../providers/composer_local_providers';
+import {
+  messageCollapseSettingsProvider,
+  textEmojisProvider,
+} from '../../providers/composer_local_providers';
 import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
@@ -48,10 +51,12 @@ import { messageForwardSheetProvider } from '../../providers/message_forward_she
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
+import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
 import chipStyles from './chat_room_selection_chip.module.css';
 
 const wideWidth = 900;
+const noTextEmojis: readonly TextEmoji[] = [];
 
 function ownershipAccount(room: ChatRoom): string | null {
   return room.channelId === ChatChannelId.official ? room.channelAccountId?.trim() || null : null;
@@ -159,6 +164,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const messages = useShownMessages(state, room);
   const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
   const collapse = useAtomValue(messageCollapseSettingsProvider, { store });
+  const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
 
@@ -210,6 +216,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     statusById,
     collapseEnabled: collapse.enabled,
     collapseMaxLines: collapse.maxLines,
+    textEmojis,
     menu,
     receipts,
   };

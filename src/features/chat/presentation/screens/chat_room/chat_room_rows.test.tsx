@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
+import { MessageActionServicesDouble } from '../../../../../../test/support/message_action_services_double';
 import { message } from '../../../../../../test/support/chat_message_fixture';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
@@ -12,6 +13,7 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatMessageItem } from '../../../domain/message_store/message_list_item';
 import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
+import { TextEmoji } from '../../../domain/utils/text_emoji';
 import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
 import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
 import {
@@ -21,9 +23,13 @@ import {
   withDisplaySenderName,
   type ChatRoomRowValues,
 } from './chat_room_rows';
+import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { ChatRoomScreenState } from './chat_room_screen_state';
 
-beforeEach(() => installTestPlatform());
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = installTestPlatform();
+});
 afterEach(cleanup);
 
 const me = '@me:s';
@@ -34,12 +40,15 @@ function rows(
     isDirect = true,
     setup = (_: ChatRoomScreenState) => undefined as void,
     menu = null as ChatRoomRowValues['menu'],
+    textEmojis = [] as readonly TextEmoji[],
+    withMenu = false,
   } = {},
 ) {
   const double = new ChatRoomServicesDouble();
   const room = new ChatRoom({ id: '!r:s', name: 'Peer', isDirect, channelId: ChatChannelId.official });
   const state = new ChatRoomScreenState(room, double.services, { standalone: true, embeddedInShell: false });
   setup(state);
+  if (withMenu) menu = new ChatRoomMessageActions(state, new MessageActionServicesDouble().services);
   const values: ChatRoomRowValues = {
     state,
     room,
@@ -59,6 +68,7 @@ function rows(
     statusById: new Map<string, MessageStatus>(messages.map((m) => [m.id, m.status])),
     collapseEnabled: false,
     collapseMaxLines: 12,
+    textEmojis,
     menu,
   };
   const context = buildChatRoomRenderContext(values);
@@ -192,5 +202,105 @@ describe('album rows', () => {
   ])('%s', (_, members, retries) => {
     const { context } = rows([]);
     expect(context.albumRetryFor!(album(...members)) !== null).toBe(retries);
+  });
+});
+
+describe('links in texts and notices', () => {
+  it.each([
+    ['see https://a.example/x.', 'https://a.example/x', 'https://a.example/x'],
+    ['大写 HTTPS://A.EXAMPLE/Q？', 'HTTPS://A.EXAMPLE/Q', 'https://a.example/Q'],
+  ])('%s: a tap on the run opens %s in a new context, nothing else', (text, run, href) => {
+    rows([message({ id: 't', text })]);
+    const link = screen.getByRole('link', { name: run });
+    expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
+      '_blank',
+      'noopener noreferrer',
+    ]);
+    fireEvent.click(link);
+    expect(platform.urlLauncher.opened).toEqual([href]);
+  });
+
+  it('makes no link of another scheme, and a tap on such text opens nothing', () => {
+    rows([message({ id: 't', text: 'javascript:alert(1) mailto:a@b.example data:text/html,x' })]);
+    expect(screen.queryByRole('link')).toBeNull();
+    fireEvent.click(screen.getByText(/javascript:alert/));
+    expect(platform.urlLauncher.opened).toEqual([]);
+  });
+
+  it('opens a link of a system notice the same way', () => {
+    rows([message({ id: 's', type: 'system', text: 'Ann shared https://a.example/n。' })]);
+    fireEvent.click(screen.getByRole('link', { name: 'https://a.example/n' }));
+    expect(platform.urlLauncher.opened).toEqual(['https://a.example/n']);
+  });
+});
+
+describe('text phrases and quick replies', () => {
+  const target = message({ id: 't', text: 'Lunch at noon?', senderName: 'Zoe', timestamp: new Date(1) });
+  const quick = (id: string, text: string, mine: boolean, at: number) =>
+    message({
+      id,
+      text,
+      isQuickReply: true,
+      isSentByMe: mine,
+      senderId: mine ? me : '@p:s',
+      senderName: mine ? 'Me' : '',
+      reply: new MessageReplyPreview({ eventId: 't', preview: 'Lunch at noon?' }),
+      timestamp: new Date(at),
+    });
+  const rowOf = (id: string) => document.querySelector(`[data-message-id="${id}"]`) as HTMLElement;
+
+  it.each([
+    ['a preset phrase', '收到', true, []],
+    [
+      'a phrase only the user stored',
+      ' On my way ',
+      true,
+      [new TextEmoji({ id: 'w', text: 'On my way', color: 0xfffce4ec })],
+    ],
+    ['a phrase nobody stored', 'On my way', false, []],
+  ])('%s (%j) is a tinted chip in place of the text: %s', (_, text, chip, textEmojis) => {
+    rows([message({ id: 'p', text })], { textEmojis });
+    const shown = screen.queryByTestId('message-text-phrase');
+    expect(shown !== null).toBe(chip);
+    expect(screen.queryByTestId('message-text') === null).toBe(chip);
+    if (chip) {
+      const label = within(shown!).getByTestId('text-emoji-chip');
+      expect([label.textContent, label.dataset['size'], label.getAttribute('role')]).toEqual([
+        text.trim(),
+        'pill',
+        null,
+      ]);
+    }
+  });
+
+  it('hangs the quick replies under the message they answer, oldest first, on its side', () => {
+    rows([quick('q2', '收到', true, 3), quick('q1', '👍', false, 2), target]);
+    const strip = within(rowOf('t')).getByTestId('quick-reply-strip');
+    expect(strip.hasAttribute('data-own')).toBe(false);
+    const pills = within(strip).getAllByTestId('reaction-pill');
+    expect(pills.map((p) => [p.getAttribute('aria-label'), p.getAttribute('role')])).toEqual([
+      // A nameless reply is named after the message it answers; the user's own one is "我".
+      ['Zoe 回复了 👍', 'img'],
+      ['我 回复了 收到', 'button'],
+    ]);
+    expect(within(pills[1]!).getByTestId('text-emoji-chip').dataset['size']).toBe('pill');
+    // A quick reply answers nothing itself: its own row carries no strip.
+    expect(within(rowOf('q1')).queryByTestId('quick-reply-strip')).toBeNull();
+  });
+
+  it("burns the user's own quick reply on a tap; another's pill takes no tap", async () => {
+    const { double } = rows([quick('q2', '收到', true, 3), quick('q1', '👍', false, 2), target], {
+      withMenu: true,
+    });
+    const [theirs, mine] = within(rowOf('t')).getAllByTestId('reaction-pill');
+    fireEvent.click(theirs!);
+    fireEvent.click(mine!);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(double.fake.callsOf('burnMessage')).toEqual([[{ eventId: 'q2', roomId: '!r:s' }]]);
+  });
+
+  it("sits on the right under the user's own message", () => {
+    rows([quick('q1', '👍', false, 2), own('t', 'Lunch at noon?', 'read', 1)]);
+    expect(within(rowOf('t')).getByTestId('quick-reply-strip').hasAttribute('data-own')).toBe(true);
   });
 });

@@ -29,7 +29,11 @@ import type { MessageTextStyle } from '../../widgets/bubbles/chat_mention_chip';
 import { ChatMessageFailedBadge } from '../../widgets/bubbles/chat_message_failed_badge';
 import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
-import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
+import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
+import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
+import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
+import type { TextEmoji } from '../../../domain/utils/text_emoji';
+import { openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import type { ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
@@ -56,6 +60,8 @@ export interface ChatRoomRowValues {
   readonly statusById: ReadonlyMap<string, MessageStatus>;
   readonly collapseEnabled: boolean;
   readonly collapseMaxLines: number;
+  /** The user's text phrases: their chips in bodies and quick-reply pills. */
+  readonly textEmojis: readonly TextEmoji[];
   /** The long-press menu, once the page carries it. */
   readonly menu?: ChatRoomMessageActions | null;
   /** The room's read receipts, for the read marks of mentions in own group messages. */
@@ -88,6 +94,14 @@ const emojiSequence =
 /** The whole text is one or more emoji and nothing else; a space between them makes it false. */
 export function isEmojiOnlyText(text: string): boolean {
   return text !== '' && emojiSequence.test(text);
+}
+
+/** A text drawn large without a bubble: a quick system emoji or only emoji, unless it is a phrase chip. */
+function isEmojiOnlyMessage(message: ChatMessage, textEmojis: readonly TextEmoji[]): boolean {
+  const trimmed = message.text.trim();
+  if (message.type !== 'text' || trimmed === '') return false;
+  if (TextEmojiDisplay.isTextPhraseReply(message, textEmojis)) return false;
+  return TextEmojiDisplay.isSystemEmojiReply(message) || isEmojiOnlyText(trimmed);
 }
 
 /** The message's reactions as shown: a reaction made here first, then the stored ones in their order. */
@@ -206,7 +220,14 @@ function bubbleMessageBody(
   }
   if (message.type !== 'text' || message.text.trim() === '') return child;
   const trimmed = message.text.trim();
-  if (isEmojiOnlyText(trimmed)) {
+  if (TextEmojiDisplay.isTextPhraseReply(message, values.textEmojis)) {
+    return (
+      <div style={{ padding: `${header ? 0 : 3}px 8px 7px 8px` }} data-testid="message-text-phrase">
+        <TextEmojiChip emoji={TextEmojiDisplay.resolve(trimmed, values.textEmojis)} pill />
+      </div>
+    );
+  }
+  if (isEmojiOnlyMessage(message, values.textEmojis)) {
     const width = values.paneWidth <= 0 ? 430 : 0.75 * values.paneWidth;
     return (
       <div style={{ width, padding: `${header ? 2 : 4}px 0` }}>
@@ -249,6 +270,7 @@ function bubbleMessageBody(
             </>
           ) : undefined
         }
+        onLinkTap={openChatTextLink}
         mentions={message.mentions}
         onMentionTap={(mention) =>
           void values.state.openGroupMemberProfile(mention.displayName, mention.userId)
@@ -473,6 +495,16 @@ export function messageWithAvatar(
   const reply = message.reply
     ? withDisplaySenderName(message.reply, values.lookup, values.room.name, values.ownName)
     : null;
+  const quickReplies =
+    args.quickReplies && args.quickReplies.length > 0 ? (
+      <MessageQuickReplyStrip
+        quickReplies={args.quickReplies}
+        textEmojis={values.textEmojis}
+        fallbackName={message.senderName?.trim() || values.room.name}
+        ownBubble={mine}
+        onOwnReplyTap={(own) => void values.menu?.burnMessage(own)}
+      />
+    ) : null;
 
   const placed = (container: ReactNode): ReactNode => {
     if (mine && wideOwnAvatar) {
@@ -508,8 +540,7 @@ export function messageWithAvatar(
     const fill = mine ? sentFill : receivedFill;
     const textColor = '#111111';
     const body = bubbleMessageBody(values, header, child, message, mine, textColor, fill);
-    const trimmed = message.text.trim();
-    const emojiOnly = message.type === 'text' && trimmed !== '' && isEmojiOnlyText(trimmed);
+    const emojiOnly = isEmojiOnlyMessage(message, values.textEmojis);
     return placed(
       classicBubble(values, {
         body,
@@ -521,7 +552,7 @@ export function messageWithAvatar(
         showSenderName: !mine && isGroup && startsRun,
         reply,
         reactions,
-        hanging: null,
+        hanging: quickReplies,
         senderName,
         senderColor,
         fill,
@@ -532,7 +563,7 @@ export function messageWithAvatar(
   }
 
   const column = (
-    <ReactionColumn mine={mine} reactions={reactions} hanging={null} windowWidth={values.windowWidth}>
+    <ReactionColumn mine={mine} reactions={reactions} hanging={quickReplies} windowWidth={values.windowWidth}>
       {child}
     </ReactionColumn>
   );

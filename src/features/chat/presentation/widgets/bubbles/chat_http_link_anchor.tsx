@@ -8,17 +8,20 @@ import styles from './chat_http_link_anchor.module.css';
 export function HttpLinkAnchor({
   link,
   title,
+  className,
   onLinkTap,
   children,
 }: {
   readonly link: string;
   readonly title?: string;
+  /** In place of the underlined run in the surrounding text's colour. */
+  readonly className?: string;
   readonly onLinkTap: (link: string) => void;
   readonly children: ReactNode;
 }) {
   return (
     <a
-      className={styles['link']}
+      className={className ?? styles['link']}
       href={link}
       title={title}
       target="_blank"

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { ClipboardImageService } from '../../../../../core/clipboard/clipboard_image_service';
 import { linkPreviewFetcherProvider } from '../../../../../core/di/link_preview_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
+import { platform } from '../../../../../core/platform/platform';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { showGlassActionSheet } from '../../../../../shared/widgets/dialogs/glass_action_sheet';
 import type { LinkPreview } from '../../../data/link_preview/link_preview_fetcher';
 import { openChatHttpLink } from '../../providers/chat_http_link_opener_provider';
-import { openHttpLinkInNewContext } from './chat_http_links';
 import styles from './chat_link_card.module.css';
 
 const linkBlue = '#007aff';
@@ -89,7 +89,7 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
       { label: strings.chatLinkOpenInBrowser, value: 'browser' as const },
       { label: strings.chatLinkCopy, value: 'copy' as const },
     ]);
-    if (chosen === 'browser') openHttpLinkInNewContext(link.href);
+    if (chosen === 'browser') platform().urlLauncher.openWebLink(link.href);
     else if (chosen === 'copy') await ClipboardImageService.writeText(link.href);
   };
 

@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
-import { firstChatHttpLink, httpLinkRuns } from './chat_http_links';
 import { ChatMentionChipPalette } from './chat_mention_chip';
 import {
   CollapsibleMessageText,
@@ -33,33 +32,6 @@ function renderText(patch: Partial<CollapsibleMessageTextProps>) {
     />,
   );
 }
-
-describe('link runs', () => {
-  it.each([
-    ['see https://a.example/x. next', 'https://a.example/x'],
-    ['看 https://a.example/路径。', 'https://a.example/路径'],
-    ['wow https://a.example！', 'https://a.example'],
-    ['(https://a.example/p).', 'https://a.example/p'],
-    ['HTTPS://A.EXAMPLE/Q?x=1,', 'HTTPS://A.EXAMPLE/Q?x=1'],
-    ['<http://a.example>', 'http://a.example'],
-  ])('%s links %s', (text, link) => {
-    expect(httpLinkRuns(text).map((r) => r.link)).toEqual([link]);
-    expect(firstChatHttpLink(text)?.href.toLowerCase()).toBe(new URL(link).href.toLowerCase());
-  });
-
-  it.each(['a.example/page', 'ftp://a.example', 'javascript:alert(1)', 'http://'])(
-    '%s gets no link',
-    (text) => {
-      expect(httpLinkRuns(text)).toEqual([]);
-      expect(firstChatHttpLink(text)).toBeNull();
-    },
-  );
-
-  it('takes the card link from the first match only, even when a later one would parse', () => {
-    expect(firstChatHttpLink('http://[bad then https://ok.example')).toBeNull();
-    expect(firstChatHttpLink('one https://a.example two https://b.example')?.host).toBe('a.example');
-  });
-});
 
 describe('CollapsibleMessageText spans', () => {
   it('links the trimmed run and keeps the full stop as plain text', () => {

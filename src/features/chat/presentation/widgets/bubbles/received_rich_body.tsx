@@ -1,15 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
+import { webLinkOf } from '../../../../../core/platform/url_launcher';
 import { RichMessageCodec } from '../../../../../core/rich_text/rich_message_codec';
-import {
-  RECEIVED_HTML_TAGS,
-  sanitizeReceivedHtml,
-} from '../../../../../core/rich_text/sanitize_received_html';
+import { RECEIVED_HTML_TAGS, sanitizeReceivedHtml } from '../../../../../core/rich_text/sanitize_received_html';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
 import { messageTextCss, type MessageTextStyle } from './chat_mention_chip';
 import { HttpLinkAnchor } from './chat_http_link_anchor';
-import { parseHttpLink } from './chat_http_links';
 import styles from './received_rich_body.module.css';
 
 export interface ReceivedRichBodyProps {
@@ -51,7 +48,7 @@ function toReact(node: Node, key: string, onLinkTap: ((link: string) => void) | 
     return <MxcPicture key={key} mxc={src} alt={node.getAttribute('alt') ?? ''} />;
   }
   if (name === 'a') {
-    const link = parseHttpLink(node.getAttribute('href') ?? '');
+    const link = webLinkOf(node.getAttribute('href') ?? '');
     if (!link || !onLinkTap) {
       return (
         <span key={key} title={title}>
