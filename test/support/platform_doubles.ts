@@ -38,7 +38,7 @@ import {
 import type { PickedFile } from '../../src/core/platform/files/media_picker';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/device/system_bars';
-import type { UrlLauncher } from '../../src/core/platform/url_launcher';
+import type { UrlLauncher } from '../../src/core/platform/device/url_launcher';
 import { NodeImageCodec } from '../../src/core/platform/media/node_image_codec';
 import { NodeSquareImageCropper } from '../../src/core/platform/media/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';

@@ -11,7 +11,10 @@ import { capacitorFilePreview, type FilePreviewChannel } from './files/file_prev
 import { capacitorAppIconBadge, type AppIconBadgeChannel } from './device/app_icon_badge';
 import { capacitorLocation, type LocationChannel } from './device/location';
 import { platformLocalNotifications, type LocalNotifications } from './notifications/local_notifications';
-import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notifications/notification_haptic';
+import {
+  capacitorNotificationHaptic,
+  type NotificationHapticChannel,
+} from './notifications/notification_haptic';
 import { browserHaptics, type Haptics } from './device/haptics';
 import { platformMediaPicker, type MediaPicker } from './files/media_picker';
 import { WorkerSquareImageCropper, type SquareImageCropper } from './media/square_image_cropper';
@@ -23,7 +26,7 @@ import { browserQrScanner, type QrScanner } from './qr/qr_scanner';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './storage/preferences';
 import { platformSecureStorage, type SecureStorage } from './storage/secure_storage';
 import { capacitorSystemBars, type SystemBars } from './device/system_bars';
-import { browserUrlLauncher, type UrlLauncher } from './url_launcher';
+import { browserUrlLauncher, type UrlLauncher } from './device/url_launcher';
 import {
   WebVideoCompressor,
   WebVideoThumbnailer,

@@ -1,6 +1,6 @@
 import { provider, read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
-import { webLinkOf } from '../../../../core/platform/url_launcher';
+import { webLinkOf } from '../../../../core/platform/device/url_launcher';
 
 /** Opens a link in the app's own link window, given its title. */
 export type ChatHttpLinkOpener = (url: string, title: string) => void;

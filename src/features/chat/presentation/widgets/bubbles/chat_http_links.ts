@@ -1,4 +1,4 @@
-import { webLinkOf } from '../../../../../core/platform/url_launcher';
+import { webLinkOf } from '../../../../../core/platform/device/url_launcher';
 
 // Web links inside message texts: the one rule for which runs are links, shared by the bubbles, the
 // system notices and the preview card. Only http(s) is ever a link; opening goes through the platform.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { webLinkOf } from '../../../../../core/platform/url_launcher';
+import { webLinkOf } from '../../../../../core/platform/device/url_launcher';
 import { openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { HttpLinkAnchor } from './chat_http_link_anchor';
 import { httpLinkRuns } from './chat_http_links';

@@ -1,9 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
-import { webLinkOf } from '../../../../../core/platform/url_launcher';
+import { webLinkOf } from '../../../../../core/platform/device/url_launcher';
 import { RichMessageCodec } from '../../../../../core/rich_text/rich_message_codec';
-import { RECEIVED_HTML_TAGS, sanitizeReceivedHtml } from '../../../../../core/rich_text/sanitize_received_html';
+import {
+  RECEIVED_HTML_TAGS,
+  sanitizeReceivedHtml,
+} from '../../../../../core/rich_text/sanitize_received_html';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
 import { messageTextCss, type MessageTextStyle } from './chat_mention_chip';
 import { HttpLinkAnchor } from './chat_http_link_anchor';
