@@ -31,6 +31,8 @@ const account: OnDeviceTelegramAccount = {
 
 interface Harness {
   controller: HomeListController;
+  /** What `tagsAreCurrent` answers. */
+  live: { current: boolean };
   telegram: ScriptedTelegramEngine;
   repository: { setRoomPinned: ReturnType<typeof vi.fn>; setRoomMuted: ReturnType<typeof vi.fn> };
   snacks: [string, number][];
@@ -52,6 +54,7 @@ async function start(setup: (t: ScriptedTelegramEngine) => void = () => undefine
   const snacks: [string, number][] = [];
   const confirm = { answer: true as boolean | null };
   const frames: (() => void)[] = [];
+  const live = { current: true };
   const deps: HomeListActionDeps = {
     flagsStore: ConversationFlagsStore,
     repository,
@@ -60,10 +63,11 @@ async function start(setup: (t: ScriptedTelegramEngine) => void = () => undefine
     showSnackBar: (message, ms) => snacks.push([message, ms]),
     confirmDelete: async () => confirm.answer,
     afterFrame: (work) => frames.push(work),
+    tagsAreCurrent: () => live.current,
   };
   const controller = new HomeListController(deps);
   await controller.loaded;
-  return { controller, telegram, repository, snacks, confirm, frames };
+  return { controller, live, telegram, repository, snacks, confirm, frames };
 }
 
 const stored = (key: string) => JSON.parse(platform.preferences.data.get(key) ?? '[]') as string[];
@@ -279,6 +283,42 @@ describe('legacy pins and favourite tags', () => {
     h.controller.hydratePinsFromRooms(rooms);
     expect(h.frames).toEqual([]);
     expect(h.repository.setRoomPinned).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tag the rooms still carry after an unpin here does not pin again; a tag set after its removal does', async () => {
+    const h = await start();
+    const pinned = () => h.controller.snapshot().flags.pinnedKeys.has(roomKey);
+    const tagged = [room('!r:hs', { tags: new RoomTags({ favouriteOrder: 0.1 }) })];
+    const untagged = [room('!r:hs')];
+    await h.controller.handlePin(roomKey);
+    let removed!: (ok: boolean) => void;
+    h.repository.setRoomPinned.mockImplementationOnce(() => new Promise<boolean>((r) => (removed = r)));
+    const unpin = h.controller.handlePin(roomKey);
+    // Builds before and after the removal answered, and a late sync echoing the pin.
+    h.controller.hydratePinsFromRooms(tagged);
+    removed(true);
+    await unpin;
+    h.controller.hydratePinsFromRooms(tagged);
+    h.frames.splice(0).forEach((f) => f());
+    await settle();
+    expect(pinned()).toBe(false);
+    expect(stored(PINNED_CONVERSATIONS_KEY)).toEqual([]);
+    // Once a build shows the tag gone, a tag is one set elsewhere.
+    h.controller.hydratePinsFromRooms(untagged);
+    h.controller.hydratePinsFromRooms(tagged);
+    expect(pinned()).toBe(true);
+  });
+
+  it("a tag from the library's stored sync pins nothing until the account's client has heard the server", async () => {
+    const h = await start();
+    h.live.current = false;
+    const rooms = [room('!fav:hs', { tags: new RoomTags({ favouriteOrder: 0.1 }) })];
+    h.controller.hydratePinsFromRooms(rooms);
+    expect(h.controller.snapshot().flags.pinnedKeys.size).toBe(0);
+    expect(h.frames).toEqual([]);
+    h.live.current = true;
+    h.controller.hydratePinsFromRooms(rooms);
+    expect([...h.controller.snapshot().flags.pinnedKeys]).toEqual([matrixConversationKey(me, '!fav:hs')]);
   });
 
   it("a pin stored under a direct room's peer moves to the room's own key", async () => {

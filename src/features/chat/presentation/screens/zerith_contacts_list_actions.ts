@@ -38,6 +38,11 @@ export interface HomeListActionDeps {
   readonly confirmDelete: () => Promise<boolean | null>;
   /** Runs after the current frame. */
   readonly afterFrame: (work: () => void) => void;
+  /**
+   * Whether the account's rooms carry the tags the homeserver holds now: its client has had an answer
+   * since it started. Until then they come from a stored sync, which can predate this device's unpin.
+   */
+  readonly tagsAreCurrent: (accountId: string) => boolean;
 }
 
 export interface HomeListState {
@@ -79,6 +84,12 @@ export class HomeListController {
   private legacyPinnedRoomIds: ReadonlySet<string> = new Set();
   private legacyPinsMigrated = false;
   private readonly pinSyncKeys = new Set<string>();
+  /**
+   * Keys this screen unpinned, each with its tag removal. Until the rooms show the tag gone after the
+   * removal answered, a favourite tag they still carry is the one being removed, not a pin made
+   * elsewhere: taking it for one would pin the row again and store that pin.
+   */
+  private readonly unpinning = new Map<string, { removed: boolean }>();
   /** Settles once the stored flags are in the sets (or failed to load). */
   readonly loaded: Promise<void>;
 
@@ -165,9 +176,10 @@ export class HomeListController {
     });
     fireAndForget(this.deps.flagsStore.setPinned(key, target));
     this.pinSyncKeys.add(key);
-    const ok = await this.applyMatrixPin(key, target);
+    const ok = await (target ? this.pinOnServer(key) : this.unpinOnServer(key));
     if (ok || this.disposed) return;
     this.pinSyncKeys.delete(key);
+    if (!target) this.unpinning.delete(key);
     this.setFlags({ pinnedKeys: toggled(this.current.flags.pinnedKeys, key, !target) });
     fireAndForget(this.deps.flagsStore.setPinned(key, !target));
     this.deps.showSnackBar(pinFailedText, flagFailureSnackMs);
@@ -245,7 +257,8 @@ export class HomeListController {
     });
     if (!wasPinned || isTelegramKey(key)) return;
     fireAndForget(this.deps.flagsStore.setPinned(key, false));
-    fireAndForget(this.applyMatrixPin(key, false));
+    // A removal that fails leaves the tag on the server; the row still stays unpinned here.
+    fireAndForget(this.unpinOnServer(key));
   }
 
   // --- delete ---
@@ -275,6 +288,19 @@ export class HomeListController {
   }
 
   // --- the homeserver ---
+
+  private pinOnServer(key: string): Promise<boolean> {
+    this.unpinning.delete(key);
+    return this.applyMatrixPin(key, true);
+  }
+
+  private async unpinOnServer(key: string): Promise<boolean> {
+    const removal = { removed: false };
+    this.unpinning.set(key, removal);
+    const ok = await this.applyMatrixPin(key, false);
+    removal.removed = ok;
+    return ok;
+  }
 
   /** True when the pin is mirrored or there is nothing to mirror (a room-less contact). */
   private async applyMatrixPin(key: string, pinned: boolean): Promise<boolean> {
@@ -333,13 +359,16 @@ export class HomeListController {
       const key = matrixConversationKey(room.channelAccountId, room.id);
       const peer = room.otherUserId?.trim() ?? '';
       const peerKey = peer === '' ? null : matrixConversationKey(room.channelAccountId, peer);
+      const removal = this.unpinning.get(key);
       if (room.tags.favouriteOrder !== null) {
+        if (removal || !this.deps.tagsAreCurrent(room.channelAccountId ?? '')) continue;
         if (!pinned.has(key)) {
           pinned = toggled(pinned, key, true);
           toStore.push(key);
         }
         continue;
       }
+      if (removal?.removed) this.unpinning.delete(key);
       const peerPinned = peerKey !== null && pinned.has(peerKey);
       if (!pinned.has(key) && !peerPinned) continue;
       if (peerPinned) {

@@ -72,6 +72,7 @@ function mount() {
     showSnackBar: () => undefined,
     confirmDelete: async () => true,
     afterFrame: (work) => work(),
+    tagsAreCurrent: () => true,
   };
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   return renderHook(() => useZerithContactsList(deps), { wrapper });

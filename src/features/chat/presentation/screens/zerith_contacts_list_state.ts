@@ -4,6 +4,7 @@ import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf, AsyncValue } from '../../../../core/di/async_value';
+import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
@@ -114,7 +115,15 @@ function productDeps(): HomeListActionDeps {
     showSnackBar: showSnackBarText,
     confirmDelete: confirmDeleteConversation,
     afterFrame: afterNextFrame,
+    tagsAreCurrent: accountTagsAreCurrent,
   };
+}
+
+/** The account's client (the active one for "") has had an answer from the homeserver. */
+export function accountTagsAreCurrent(accountId: string): boolean {
+  const matrix = read(matrixClientProviderProvider);
+  const client = accountId.trim() ? matrix.clientFor(accountId) : matrix.hasClient ? matrix.client : null;
+  return client?.hasLiveSync ?? false;
 }
 
 /** The home list's state for one screen; `deps` replaces the product services in tests. */

@@ -221,7 +221,8 @@ describe('pinned messages', () => {
       ['a', 'hi', 7],
       ['b', '[消息]', 0],
     ]);
-    expect(double.runAs).toContain('tg-acc');
+    // The engine finds the account in the room id; the repository is not bound to it.
+    expect(double.runAs).toEqual(['']);
     answer = () => Promise.reject(new Error('offline'));
     listener!();
     await settle(double, () => false, 3);

@@ -60,9 +60,9 @@ function ignoreFailure(step: () => Promise<unknown>): void {
 
 const isTelegramRoomId = (id: string) => id.startsWith('tg:');
 
-/** Whether the room is of the service's own channel and bound to an account of its own. */
 const roomHoldRetryMs = 400;
 
+/** The room's own Matrix account: only a room of the service's own channel names one. */
 function boundOfficialAccount(room: ChatRoom): string | null {
   if (room.channelId !== ChatChannelId.official) return null;
   const account = room.channelAccountId?.trim() ?? '';
@@ -542,9 +542,13 @@ export class ChatRoomScreenState {
 
   // --- sending ---
 
-  /** Runs `action` as the room's own account, with a repository view bound to it. */
+  /**
+   * Runs `action` as the room's own account, with a repository view bound to it. Only a room of the
+   * service names a Matrix account: a Telegram chat's account is in its room id, and a bridged room's is
+   * the other network's; bound, either would move the message store to a database of that name.
+   */
   withRoomAccount<T>(action: (repository: ChatRepository) => Promise<T>): Promise<T> {
-    return this.repository.runAsChannelAccount(this._room.channelAccountId ?? '', action);
+    return this.repository.runAsChannelAccount(boundOfficialAccount(this._room) ?? '', action);
   }
 
   readonly send = async (
