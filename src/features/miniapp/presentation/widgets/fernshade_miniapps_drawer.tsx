@@ -318,7 +318,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
     await sendPickedLocation({
       channel: platform().location,
       send: (text) =>
-        read(chatRepositoryProvider).runAsChannelAccount(room.channelAccountId ?? '', (repository) =>
+        read(chatRepositoryProvider).runAsChannelAccount(room.officialAccountId ?? '', (repository) =>
           new SendMessageUseCase(repository).call({ roomId: room.id, text }),
         ),
       isShown,

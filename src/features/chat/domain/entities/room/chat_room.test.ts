@@ -18,6 +18,15 @@ describe('ChatRoom', () => {
     expect(room().channelId.equals(ChatChannelId.official)).toBe(true);
   });
 
+  it.each([
+    ['the service', ChatChannelId.official, ' @a:kelvo ', '@a:kelvo'],
+    ['the service, no account', ChatChannelId.official, '  ', null],
+    ['Telegram', ChatChannelId.telegram, 'user_7', null],
+    ['a bridge', ChatChannelId.whatsapp, '@a:kelvo', null],
+  ])('binds an account only for a room of %s', (_, channelId, channelAccountId, expected) => {
+    expect(room({ channelId, channelAccountId }).officialAccountId).toBe(expected);
+  });
+
   it('copies a new name but keeps the tags, folders and the fields a copy cannot change', () => {
     const base = room({
       tags: RoomTags.fromMatrixTags({ 'm.favourite': {} }),

@@ -120,6 +120,15 @@ export class ChatRoom {
     Object.freeze(this);
   }
 
+  /**
+   * The service's own account this room belongs to, or null. A room of another network (Telegram, a
+   * bridge) carries that network's account id, which must never select a Matrix account or its store.
+   */
+  get officialAccountId(): string | null {
+    if (this.channelId !== ChatChannelId.official) return null;
+    return this.channelAccountId?.trim() || null;
+  }
+
   /** A copy with the given fields replaced: a field left out keeps its value, null clears a nullable one. */
   copyWith(patch: ChatRoomPatch): ChatRoom {
     return new ChatRoom({ ...this, ...definedOnly(patch) });

@@ -1,6 +1,5 @@
 import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
 import { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChooseItemOptionUseCase } from '../../../domain/usecases/choose_item_option_use_case';
 import { EndPollUseCase } from '../../../domain/usecases/end_poll_use_case';
 import { RetractItemChoiceUseCase } from '../../../domain/usecases/retract_item_choice_use_case';
@@ -24,12 +23,6 @@ const isTelegramRoomId = (id: string) => id.startsWith('tg:');
 /** The event a poll or item request names: the server event id, else the message id, trimmed. */
 export function domainTargetId(message: ChatMessage): string {
   return (message.serverEventId?.trim() || message.id).trim();
-}
-
-/** The room's account for the detail sheets: its own account in a room of the service, else none. */
-function sheetAccount(state: ChatRoomScreenState): string | null {
-  const room = state.room;
-  return room.channelId === ChatChannelId.official ? room.channelAccountId : null;
 }
 
 /**
@@ -84,7 +77,7 @@ export class ChatRoomDomainTaps {
   openItem(message: ChatMessage): void {
     if (!message.item) return;
     void this.links
-      .showItemDetailsSheet(sheetAccount(this.state), message, this.state.room)
+      .showItemDetailsSheet(this.state.room.officialAccountId, message, this.state.room)
       .catch(() => undefined);
   }
 
@@ -110,7 +103,7 @@ export class ChatRoomDomainTaps {
   openPollDetails(message: ChatMessage): void {
     const poll = message.poll;
     if (!poll || !poll.canViewDetails) return;
-    void this.links.showPollDetailsSheet(sheetAccount(this.state), poll).catch(() => undefined);
+    void this.links.showPollDetailsSheet(this.state.room.officialAccountId, poll).catch(() => undefined);
   }
 
   async votePoll(message: ChatMessage, optionId: string): Promise<void> {
@@ -173,7 +166,7 @@ export class ChatRoomDomainTaps {
       return;
     }
     const room = state.room;
-    const account = room.channelId === ChatChannelId.official ? (room.channelAccountId?.trim() ?? '') : '';
+    const account = room.officialAccountId ?? '';
     const user = account === '' ? await this.links.currentUser().catch(() => null) : null;
     const ownId = account || user?.id.trim() || 'me';
     const rooms = await this.links.rooms().catch(() => [] as const);

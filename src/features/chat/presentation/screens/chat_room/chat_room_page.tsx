@@ -11,7 +11,6 @@ import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swi
 import { NetworkWaitingChip } from '../../../../../shared/widgets/controls/network_waiting_chip';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -58,10 +57,6 @@ import chipStyles from './chat_room_selection_chip.module.css';
 const wideWidth = 900;
 const noTextEmojis: readonly TextEmoji[] = [];
 
-function ownershipAccount(room: ChatRoom): string | null {
-  return room.channelId === ChatChannelId.official ? room.channelAccountId?.trim() || null : null;
-}
-
 /** The room's messages as the page shows them: own-message flags, local edits and the peer's receipts. */
 function useShownMessages(state: ChatRoomScreenState, room: ChatRoom): readonly ChatMessage[] {
   const store = rootStore();
@@ -69,7 +64,7 @@ function useShownMessages(state: ChatRoomScreenState, room: ChatRoom): readonly 
   const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
   const edits = state.localEdits;
   return useMemo(() => {
-    const owned = normalizeMatrixMessageOwnership(raw, ownershipAccount(room));
+    const owned = normalizeMatrixMessageOwnership(raw, room.officialAccountId);
     const edited =
       edits.size === 0
         ? owned
@@ -184,7 +179,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const window = controllerState.window;
   const historyLoading = window.items.length <= 1 && window.isInitialHistoryLoading;
   const historyFailed = window.initialHistoryLoadFailed;
-  const accountId = ownershipAccount(room);
+  const accountId = room.officialAccountId;
   const ownUserId = accountId ?? currentUser?.id ?? 'me';
   const ownName = currentUser?.displayName?.trim() || strings.chatSelfLabel;
   const ownAvatarUrl = currentUser?.avatarUrl ?? null;

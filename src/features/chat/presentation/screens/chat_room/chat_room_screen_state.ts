@@ -62,13 +62,6 @@ const isTelegramRoomId = (id: string) => id.startsWith('tg:');
 
 const roomHoldRetryMs = 400;
 
-/** The room's own Matrix account: only a room of the service's own channel names one. */
-function boundOfficialAccount(room: ChatRoom): string | null {
-  if (room.channelId !== ChatChannelId.official) return null;
-  const account = room.channelAccountId?.trim() ?? '';
-  return account === '' ? null : account;
-}
-
 /**
  * The state of one room page: every field the page's parts share, its start, rebinding and tear-down,
  * and its sending steps. Views read it through `subscribe`/`snapshot`; `mounted` is false once disposed.
@@ -193,7 +186,7 @@ export class ChatRoomScreenState {
   async holdRoomUntilCached(): Promise<void> {
     const id = this._room.id;
     if (!this.coverUntilCached && this.accountOpening()) {
-      await this.services.whenAccountOpened(boundOfficialAccount(this._room)!);
+      await this.services.whenAccountOpened(this._room.officialAccountId!);
       if (this.disposed) return;
       const cover = this.shouldCoverUntilCached();
       if (cover) this.setState(() => (this.coverUntilCached = true));
@@ -238,17 +231,17 @@ export class ChatRoomScreenState {
 
   /** The room's own-service account has a client that is still opening from its stored session. */
   private accountOpening(): boolean {
-    const account = boundOfficialAccount(this._room);
+    const account = this._room.officialAccountId;
     return account !== null && this.services.isAccountOpening(account);
   }
 
   bindRoomAccountContextSync(): void {
-    const account = boundOfficialAccount(this._room);
+    const account = this._room.officialAccountId;
     if (account) this.services.useOnlineAccountContext(account);
   }
 
   async bindRoomAccountContext(): Promise<void> {
-    const account = boundOfficialAccount(this._room);
+    const account = this._room.officialAccountId;
     if (!account) return;
     if (!this.services.useOnlineAccountContext(account)) {
       if (!this.services.isAccountOpening(account)) return;
@@ -548,7 +541,7 @@ export class ChatRoomScreenState {
    * the other network's; bound, either would move the message store to a database of that name.
    */
   withRoomAccount<T>(action: (repository: ChatRepository) => Promise<T>): Promise<T> {
-    return this.repository.runAsChannelAccount(boundOfficialAccount(this._room) ?? '', action);
+    return this.repository.runAsChannelAccount(this._room.officialAccountId ?? '', action);
   }
 
   readonly send = async (
