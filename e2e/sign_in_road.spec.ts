@@ -1,5 +1,15 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { captchaAnswer, captchaKeys, homeserver, openApp, qor, signIn } from './support/app_sign_in';
+import {
+  captchaAnswer,
+  captchaKeys,
+  homeserver,
+  openApp,
+  qor,
+  registerFromSignInPage,
+  signIn,
+} from './support/app_sign_in';
+import { control, peer } from './support/homeserver_control';
+import { homeRow, roomPage, typeAndSend } from './support/room_people';
 
 // A new user's road: "/login" → the sign-in page → registration → sign-in with the captcha → home.
 
@@ -203,4 +213,55 @@ test('a signed-in user goes from the chats tab to the me tab and back', async ({
   await expect(scaffold).toHaveAttribute('data-tab-index', '0');
   await shot(page, '08-chats-after-me');
   expect(failures).toEqual([]);
+});
+
+test('a guest chats with support, registers and signs in: its chat partner comes along, the notice shows once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const keys = captchaKeys(page);
+  const guestId = page
+    .waitForResponse((r) => r.url().includes('/register?kind=guest') && r.ok())
+    .then(async (r) => String(((await r.json()) as { user_id: string }).user_id));
+  await openApp(page, '/support', 'zh_CN');
+  const room = roomPage(page);
+  await typeAndSend(page, `hello support ${stamp}`);
+  await expect(
+    room.getByTestId('message-bubble').filter({ hasText: `hello support ${stamp}` }),
+  ).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 20_000 });
+
+  // Someone the guest also chats with: a direct room the guest joined, seen by the guest's client.
+  const guest = await guestId;
+  const friend = await peer(`friend${stamp}`, `Friend ${stamp}`);
+  const { room_id: created } = await control('/rooms', {
+    as: friend.id,
+    preset: 'trusted_private_chat',
+    is_direct: true,
+    invite: [guest],
+    initial_state: [{ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'can_join' } }],
+  });
+  const direct = String(created);
+  const seen = page.waitForResponse(
+    async (r) => r.url().includes('/sync') && (await r.text()).includes(direct),
+  );
+  await control(`/rooms/${encodeURIComponent(direct)}/members`, { as: guest, action: 'join' });
+  await seen;
+  await shot(page, 'guest-01-support');
+
+  // The media gate leads the guest to the sign-in page, and from there to the registration.
+  await room.getByTestId('composer-mic').click();
+  await page
+    .getByRole('dialog', { name: '游客无法发送媒体' })
+    .getByRole('button', { name: '去注册登录' })
+    .click();
+  await registerFromSignInPage(page, keys, `guest${stamp}`, 'Guest');
+
+  const notice = page.getByText('已切换为正式账号。公开群与私聊联系人会尽量自动接上', { exact: false });
+  await expect(notice).toHaveCount(1, { timeout: 15_000 });
+  await expect(homeRow(page, `Friend ${stamp}`)).toHaveCount(1, { timeout: 30_000 });
+  await shot(page, 'guest-02-signed-in');
+  await expect(notice).toHaveCount(0, { timeout: 15_000 });
+  await expect(homeRow(page, `Friend ${stamp}`)).toHaveCount(1);
+  await expect(notice).toHaveCount(0);
 });

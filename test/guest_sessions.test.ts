@@ -1,6 +1,7 @@
 // Anonymous guest sessions against the homeserver double and the local qor backend: creation, reuse,
 // expiry after 604800 s without use, and the revocation of an expired guest's token.
 import { IDBFactory } from 'fake-indexeddb';
+import { EventType } from 'matrix-js-sdk';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
@@ -10,6 +11,19 @@ import { authRepositoryProvider, multiAccountSessionStoreProvider } from '../src
 import { read } from '../src/core/di/provider';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { GuestUpgradeCoordinator } from '../src/features/auth/data/guest_upgrade_coordinator';
+import {
+  captureGuestUpgradeRoomsIfNeeded,
+  runBindLoginSuccessPipeline,
+} from '../src/features/auth/presentation/bind_login/bind_login_pipeline';
+import { messageDbEngineProvider } from '../src/core/di/chat_providers';
+import { overrideWithValue } from '../src/core/di/provider';
+import { rootStore } from '../src/core/di/root_store';
+import { snackBarMessengerProvider } from '../src/core/di/ui_providers';
+import { i18nOf } from '../src/core/i18n/i18n';
+import type { AppRouter } from '../src/core/router/app_router';
+import { rootNavigatorKey } from '../src/core/router/root_navigator';
+import { afterNextFrame } from '../src/core/utils/after_next_frame';
+import { MemorySqliteEngine } from '../src/features/chat/data/message_db/memory_sqlite_engine';
 import { FakeChatRepository } from './support/fake_chat_repository';
 import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
 
@@ -119,10 +133,38 @@ describe('ensureAnonymousSession', () => {
 describe('the guest upgrade', () => {
   const joinable = [{ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'can_join' } }];
 
+  /** Joins the guest's client to the rooms and waits until it knows itself joined to each. */
+  async function joinAll(roomIds: readonly string[]): Promise<void> {
+    const sdk = MatrixClientProvider.instance.client.sdk;
+    for (const roomId of roomIds) await sdk.joinRoom(roomId);
+    await vi.waitFor(
+      () =>
+        expect(roomIds.map((id) => sdk.getRoom(id)?.getMyMembership())).toEqual(roomIds.map(() => 'join')),
+      { timeout: 10_000 },
+    );
+  }
+
+  /** Registers `username` at the backend (which leaves the sign-in to the user) and signs it in. */
+  async function registerAndSignIn(username: string, beforeSignIn: () => Promise<void> = async () => {}) {
+    const repository = read(authRepositoryProvider);
+    await expect(
+      repository.register({ username, nickname: username, password: 'secret1' }),
+    ).rejects.toMatchObject({ code: 'registerCompleteViaLogin' });
+    await beforeSignIn();
+    await fetch(`${qor.url}/auth/code/image?randomStr=${username}`);
+    const formal = await repository.login({
+      username,
+      password: 'secret1',
+      captchaCode: qor.captchaCode(username)!,
+      captchaRandomStr: username,
+    });
+    expect(MatrixClientProvider.instance.client.getUserId()).toBe(formal.id);
+    return formal;
+  }
+
   it("carries a guest's group rooms and direct chats over to the formal account it signs in to", async () => {
     const repository = read(authRepositoryProvider);
     const guest = (await repository.ensureAnonymousSession())!;
-    const client = MatrixClientProvider.instance.client;
     const groups = [
       hs.admin.createRoom('alice', { preset: 'public_chat', name: 'One', initial_state: joinable }).room_id,
       hs.admin.createRoom('alice', { preset: 'public_chat', name: 'Two', initial_state: joinable }).room_id,
@@ -132,23 +174,8 @@ describe('the guest upgrade', () => {
       invite: [guest.id],
       initial_state: joinable,
     });
-    for (const roomId of [...groups, direct.room_id]) await client.sdk.joinRoom(roomId);
-    await vi.waitFor(
-      () => expect(client.sdk.getRooms().filter((r) => r.getMyMembership() === 'join')).toHaveLength(3),
-      { timeout: 10_000 },
-    );
-
-    await expect(
-      repository.register({ username: 'upgraded', nickname: 'Upgraded', password: 'secret1' }),
-    ).rejects.toMatchObject({ code: 'registerCompleteViaLogin' });
-    await fetch(`${qor.url}/auth/code/image?randomStr=upgrade`);
-    const formal = await repository.login({
-      username: 'upgraded',
-      password: 'secret1',
-      captchaCode: qor.captchaCode('upgrade')!,
-      captchaRandomStr: 'upgrade',
-    });
-    expect(MatrixClientProvider.instance.client.getUserId()).toBe(formal.id);
+    await joinAll([...groups, direct.room_id]);
+    const formal = await registerAndSignIn('upgraded');
 
     const chat = new FakeChatRepository();
     expect(await GuestUpgradeCoordinator.instance.finishAfterFormalLogin(chat.repository)).toBe(true);
@@ -165,5 +192,58 @@ describe('the guest upgrade', () => {
       guest.id,
       formal.id,
     ]);
+  });
+
+  it('a guest of the support chat signs in: its rooms come along and the notice shows once', async () => {
+    overrideWithValue(rootStore(), messageDbEngineProvider, new MemorySqliteEngine());
+    const repository = read(authRepositoryProvider);
+    const guest = (await repository.ensureAnonymousSession())!;
+    // The support page's road: the backend opens the room, the guest joins it and writes.
+    const support = await repository.openGuestSupportRoom();
+    await joinAll([support]);
+    await MatrixClientProvider.instance.client.sdk.sendTextMessage(support, 'hello support');
+    const lobby = hs.admin.createRoom('alice', {
+      preset: 'public_chat',
+      name: 'Lobby',
+      initial_state: joinable,
+    });
+    const direct = hs.admin.createRoom('bob', {
+      is_direct: true,
+      invite: [guest.id],
+      initial_state: joinable,
+    });
+    await joinAll([lobby.room_id, direct.room_id]);
+    // The sign-in page captures the guest's rooms before it opens.
+    const formal = await registerAndSignIn('visitor', captureGuestUpgradeRoomsIfNeeded);
+    const router = {} as AppRouter;
+    rootNavigatorKey.attach(router);
+    try {
+      await runBindLoginSuccessPipeline();
+      const messenger = read(snackBarMessengerProvider);
+      await vi.waitFor(() =>
+        expect(messenger.snapshot()?.request.message).toBe(i18nOf(rootStore()).chatGuestUpgradeSuccess),
+      );
+      messenger.removeCurrent();
+      await runBindLoginSuccessPipeline();
+      // A notice of this run would have been queued by the frame before this one.
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      expect(messenger.snapshot()).toBeNull();
+    } finally {
+      rootNavigatorKey.detach(router);
+    }
+
+    // The public room and the chat partner come along; the private support room refuses the new
+    // account and is skipped.
+    const formalClient = MatrixClientProvider.instance.client;
+    expect(formalClient.getUserId()).toBe(formal.id);
+    const joined = formalClient.sdk
+      .getRooms()
+      .filter((r) => r.getMyMembership() === 'join')
+      .map((r) => r.roomId);
+    expect(joined).toContain(lobby.room_id);
+    expect(joined).not.toContain(support);
+    const directs = formalClient.sdk.getAccountData(EventType.Direct)?.getContent<Record<string, string[]>>();
+    expect(Object.keys(directs ?? {})).toEqual(['@bob:localhost']);
+    expect(joined).toContain(directs!['@bob:localhost']![0]);
   });
 });

@@ -89,6 +89,14 @@ export async function registerThroughScreen(page: Page, name: string, nickname: 
   const keys = captchaKeys(page);
   await openApp(page, '/login', 'zh_CN');
   await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await registerFromSignInPage(page, keys, name, nickname);
+}
+
+/**
+ * From the open sign-in page: the registration screen, then the sign-in with the captcha that follows
+ * it; ends on the home list. `keys` has collected the captcha keys since before the page opened.
+ */
+export async function registerFromSignInPage(page: Page, keys: string[], name: string, nickname: string) {
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('button', { name: '没有账号？立即注册' }).click();
   const register = page.getByTestId('register-screen');

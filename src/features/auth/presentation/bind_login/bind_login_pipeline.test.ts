@@ -8,8 +8,9 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
 import { read } from '../../../../core/di/provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
-import { authRepositoryProvider } from '../../../../core/di/app_providers';
-import { overrideWith } from '../../../../core/di/provider';
+import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { overrideWith, overrideWithValue } from '../../../../core/di/provider';
+import type { ChatRepositoryImpl } from '../../../chat/data/repository/chat_repository_impl';
 import { GuestUpgradeCoordinator } from '../../data/guest_upgrade_coordinator';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { accountsProvider, authLoadingProvider } from '../providers/auth_providers';
@@ -112,10 +113,21 @@ describe('runBindLoginSuccessPipeline', () => {
     expect(read(snackBarMessengerProvider).snapshot()).toBeNull();
   });
 
-  it('keeps a captured guest pending while there is no chat repository', async () => {
+  it("takes the app's chat repository when its caller brings none, and shows the notice once", async () => {
+    overrideWithValue(store, chatRepositoryProvider, chatRepository() as unknown as ChatRepositoryImpl);
     const coordinator = coordinatorWithGuest();
     await run({ coordinator });
-    expect(coordinator.isPending).toBe(true);
-    expect(read(snackBarMessengerProvider).snapshot()).toBeNull();
+    expect(steps).toEqual([
+      'message store',
+      'resolve registration',
+      'join !room:localhost',
+      'dm @peer:localhost',
+    ]);
+    expect(coordinator.isPending).toBe(false);
+    const messenger = read(snackBarMessengerProvider);
+    expect(messenger.snapshot()?.request.message).toMatch(/^Signed in\. Public rooms/);
+    messenger.removeCurrent();
+    await run({ coordinator });
+    expect(messenger.snapshot()).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import {
+  chatRepositoryProvider,
   matrixClientProviderProvider,
   multiAccountSessionStoreProvider,
 } from '../../../../core/di/app_providers';
@@ -34,11 +35,8 @@ export interface BindLoginChatRepository extends GuestUpgradeChatRepository {
 
 export interface BindLoginPipelineDeps {
   readonly store?: RootStore;
-  /**
-   * The chat repository; until the app has one, the message store keeps its account and the guest's
-   * rooms are not joined again (the capture stays pending for the next sign-in).
-   */
-  readonly chatRepository?: BindLoginChatRepository | null;
+  /** The chat repository; the app's own unless given. */
+  readonly chatRepository?: BindLoginChatRepository;
   readonly coordinator?: GuestUpgradeCoordinator;
   /** The chat-side hooks of the shell; the shell's own lock reset unless given. */
   readonly resetChatGestureLocks?: (store: RootStore) => void;
@@ -57,14 +55,16 @@ export function dropKeyboardFocus(): void {
  */
 export async function runBindLoginSuccessPipeline(deps: BindLoginPipelineDeps = {}): Promise<void> {
   const store = deps.store ?? rootStore();
-  const chatRepository = deps.chatRepository ?? null;
+  // Read inside the guarded phases: the pipeline reports no failure to its caller.
+  const chatRepository = (): BindLoginChatRepository =>
+    deps.chatRepository ?? store.get(chatRepositoryProvider);
   const coordinator = deps.coordinator ?? GuestUpgradeCoordinator.instance;
   dropKeyboardFocus();
   store.set(chatStackedSheetActiveProvider, false);
   (deps.resetChatGestureLocks ?? resetShellInteractionLocks)(store);
   try {
     await dismissAllFullscreenMaskLayers('BindLoginPipeline');
-    if (chatRepository) await chatRepository.ensureMessageStoreAccount();
+    await chatRepository().ensureMessageStoreAccount();
     await invalidateAccountScopedProvidersAndWait(store);
     await store.get(appRegistrationResolutionProvider);
   } catch (error) {
@@ -74,8 +74,7 @@ export async function runBindLoginSuccessPipeline(deps: BindLoginPipelineDeps = 
   store.set(authLoadingProvider, false);
   let upgraded = false;
   try {
-    // Without a repository there is nothing to join with: the capture waits for a later sign-in.
-    if (chatRepository) upgraded = await coordinator.finishAfterFormalLogin(chatRepository);
+    upgraded = await coordinator.finishAfterFormalLogin(chatRepository());
   } catch (error) {
     debugPrint(`[BindLoginPipeline] guest upgrade failed: ${errorText(error)}`);
   }

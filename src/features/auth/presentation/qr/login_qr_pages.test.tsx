@@ -229,6 +229,7 @@ describe('LoginQrScanPage', () => {
       'Invalid QR code. Scan the login authorization code.',
     ],
     ['a deeper path', 'app/authorize/AbC123xy', 'Invalid QR code. Scan the login authorization code.'],
+    ['a malformed escape', 'login/%zz', 'Invalid QR code. Scan the login authorization code.'],
   ])('tells %s apart and keeps scanning', async (_name, text, notice) => {
     const { scanner } = await openScanner();
     act(() => scanner.see(null, '  ', ` ${text} `));
@@ -312,6 +313,18 @@ describe('LoginQrScanPage', () => {
     await settle(() =>
       expect(error.mock.lastCall?.[0]).toMatch(new RegExp(`^${PICTURE_FAILED}.*broken picture`)),
     );
+
+    // A malformed escape is no login code: the notice, not a failed read.
+    const failures = error.mock.calls.length;
+    scanner.pictureAnswer = ['login/%zz'];
+    fireEvent.click(album);
+    await settle(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Invalid QR code. Scan the login authorization code.',
+      ),
+    );
+    expect(error.mock.calls).toHaveLength(failures);
+    expect(confirms).toEqual([]);
 
     const id = await newRequestId();
     scanner.pictureAnswer = [`https://kelvo.example/login?requestId=${id}`];

@@ -37,6 +37,14 @@ describe('parseAuthorizeRequestId', () => {
     ['kelvo-login', 'kelvo-login'],
     ['kelvo-login:Pixel 9, Android 15', null],
     ['@walker:localhost', null],
+    // A malformed escape, or one that is no UTF-8, makes the text no URI: no id and no exception.
+    ['login/%zz', null],
+    ['authorize/%ff%fe', null],
+    ['x?requestId=%zz', null],
+    ['https://kelvo.example/approve?requestId=ab%', null],
+    ['login/abc%2Fdef', 'abc/def'],
+    ['https://kelvo.example/login/%E7%99%BB%E5%BD%95', '登录'],
+    ['{"requestId":"%zz"}', '%zz'],
   ])('%j gives %j', (text, id) => {
     expect(parseAuthorizeRequestId(text)).toBe(id);
   });

@@ -11,7 +11,18 @@ export function loginQrData(requestId: string | null, deviceLabel: string): stri
 
 const BARE_ID = /^[a-zA-Z0-9_-]{8,}$/;
 
+/** Whether every "%" starts an escape that decodes to text; one that does not makes the text no URI. */
+function hasDecodableEscapes(text: string): boolean {
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function parsedUri(text: string): URL | null {
+  if (!hasDecodableEscapes(text)) return null;
   try {
     return new URL(text);
   } catch {

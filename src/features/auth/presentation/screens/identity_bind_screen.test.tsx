@@ -15,6 +15,8 @@ import { AppThemeRoot } from '../../../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { InviteTarget } from '../../../chat/domain/entities/invites/invite_target';
+import { stashPendingInvite } from '../../../chat/presentation/providers/conversation_remarks';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { appRegistrationProvider, appRegistrationResolutionProvider } from '../providers/auth_providers';
 
@@ -59,8 +61,8 @@ const flush = (ms = 0) =>
     await vi.advanceTimersByTimeAsync(ms);
   });
 
-async function showLogin(location: string) {
-  store = resetRootStore();
+async function showLogin(location: string, into: RootStore = resetRootStore()) {
+  store = into;
   overrideWith(store, authRepositoryProvider, () => repositoryOf(bound));
   router = createAppRouter({
     store,
@@ -117,6 +119,15 @@ describe('IdentityBindScreen', () => {
     await flush(100);
     expect(router!.location).toBe('/contacts');
     expect(bindPages()).toHaveLength(0);
+  });
+
+  it('sends a bound user on to the waiting invite instead of the home list', async () => {
+    bound.value = true;
+    store = resetRootStore();
+    stashPendingInvite(new InviteTarget({ kind: 'publicGroup', value: 'lobby' }), store);
+    await showLogin('/login', store);
+    await flush(100);
+    expect(router!.location).toBe('/g/lobby');
   });
 
   it('a registration that turns bound while idle sends the user home once', async () => {

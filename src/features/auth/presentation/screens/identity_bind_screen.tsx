@@ -12,6 +12,7 @@ import { AppBarDivider } from '../../../../core/theme/app_bar_divider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { AideAvatar } from '../../../aide/presentation/widgets/aide_avatar';
+import { goPendingInviteIfAny } from '../../../chat/presentation/providers/conversation_remarks';
 import { DevNetworkSwitchCard } from '../../../settings/presentation/widgets/dev_network_switch_card';
 import { runBindLoginSuccessPipeline } from '../bind_login/bind_login_pipeline';
 import { showAideBindLoginPage } from '../bind_login/bind_login_page';
@@ -22,15 +23,9 @@ import styles from './identity_bind_screen.module.css';
 
 const HOME = '/contacts';
 
-/**
- * Where a bound user goes from the sign-in screen: the pending invite once the invite flow stores
- * one, else the home list.
- */
-async function goHome(
-  router: AppRouter | null,
-  goPendingInviteIfAny?: () => Promise<boolean>,
-): Promise<void> {
-  if (goPendingInviteIfAny && (await goPendingInviteIfAny())) return;
+/** Where a bound user goes from the sign-in screen: the waiting invite, else the home list. */
+async function goHome(router: AppRouter | null, store: RootStore): Promise<void> {
+  if (goPendingInviteIfAny(store)) return;
   await router?.go(HOME);
 }
 
@@ -40,13 +35,7 @@ function isBound(store: RootStore): boolean {
 }
 
 /** The page of "/login": the assistant's sign-in message, leading through the sign-in page home. */
-export function IdentityBindScreen({
-  passwordChallenge,
-  goPendingInviteIfAny,
-}: {
-  readonly passwordChallenge: boolean;
-  readonly goPendingInviteIfAny?: () => Promise<boolean>;
-}) {
+export function IdentityBindScreen({ passwordChallenge }: { readonly passwordChallenge: boolean }) {
   const strings = useI18n();
   const store = useStore();
   const tokens = useAppTokens();
@@ -58,7 +47,7 @@ export function IdentityBindScreen({
     const s = state.current;
     if (s.goneHome || !s.mounted) return;
     s.goneHome = true;
-    void goHome(router, goPendingInviteIfAny);
+    void goHome(router, store);
   };
 
   const openBindLoginSheet = async (): Promise<void> => {

@@ -24,6 +24,7 @@ import {
 } from '../providers/chat_scope_providers';
 import { contactsProvider } from '../providers/contacts_providers';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../widgets/menus/header_plus_menu';
+import { warmChatRoomEntry } from '../message_list/chat_room_entry_prewarmer';
 import { applyDefaultChatListChannelScope } from '../widgets/zerith/zerith_channel_switcher';
 import { showMatrixContactAccountPicker } from '../widgets/chat_list/matrix_contact_account_picker';
 import {
@@ -63,7 +64,8 @@ export function headerMenuItems(): HeaderPlusMenuItem[] {
   }));
 }
 
-function productDeps(store: RootStore, isMounted: () => boolean): OpenActionsDeps {
+/** The open actions' product services for the screen over `store`. */
+export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean): OpenActionsDeps {
   return {
     store,
     isMounted,
@@ -80,8 +82,7 @@ function productDeps(store: RootStore, isMounted: () => boolean): OpenActionsDep
     startDirectChat: (userId, accountId) =>
       read(startDirectChatUseCaseProvider).call(userId, { matrixAccountId: accountId }),
     pickAccount: showMatrixContactAccountPicker,
-    // Install point: the room page's data is prepared by the list-and-composer subsystem.
-    warmChatRoomEntry: () => {},
+    warmChatRoomEntry: (roomId) => warmChatRoomEntry(store, roomId),
     showSnackBar: showSnackBarText,
     showToast: (message, durationMs) => void showTelegramToast(message, { durationMs }),
     showMenu: (position) => showHeaderPlusMenu(headerMenuItems(), position),
@@ -142,7 +143,9 @@ export function ZerithContactsScreen({
 }) {
   const store = useStore();
   const list = useZerithContactsList();
-  const [actions] = useState(() => new ZerithContactsOpenActions((isShown) => productDeps(store, isShown)));
+  const [actions] = useState(
+    () => new ZerithContactsOpenActions((isShown) => homeOpenActionsDeps(store, isShown)),
+  );
   const scope = useAtomValue(chatListChannelScopeProvider);
   const accounts = useAtomValue(asyncValueOf(accountsProvider)).valueOrNull;
   const sessionDropped = useAtomValue(onDeviceTelegramSessionDroppedProvider);

@@ -3,7 +3,10 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { resetRootStore } from '../../../../core/di/root_store';
+import { authRepositoryProvider } from '../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -22,7 +25,7 @@ afterEach(() => cleanup());
 
 const noop = () => {};
 
-function view(patch: Partial<ZerithContactsViewProps>) {
+function view(patch: Partial<ZerithContactsViewProps>, store: RootStore = resetRootStore()) {
   const props: ZerithContactsViewProps = {
     title: '全部消息',
     statusText: null,
@@ -60,7 +63,7 @@ function view(patch: Partial<ZerithContactsViewProps>) {
     ...patch,
   };
   render(
-    <Provider store={resetRootStore()}>
+    <Provider store={store}>
       <ZerithContactsView {...props} />
     </Provider>,
   );
@@ -86,6 +89,27 @@ describe('the home list view on a phone', () => {
     expect(screen.getByTestId('home-search-loading').textContent).toContain('正在搜索联系人…');
     const empty = screen.getByText('暂无好友');
     expect((empty.parentElement as HTMLElement).style.paddingTop).toBe(`${44 + 48 + 32 + 8 + 120}px`);
+  });
+
+  it('a stored session that could not be restored shows its banner under the title bar, above the bar', async () => {
+    const store = resetRootStore();
+    overrideWithValue(store, authRepositoryProvider, {
+      hasLocalBoundSession: async () => false,
+      hasBizSession: async () => true,
+      ensureActiveMatrixSession: async () => ({ active: false, issue: 'noNetwork' }),
+      listAccounts: async () => [],
+      getActiveAccount: async () => '@walker:localhost',
+    } as unknown as AuthRepository);
+    view({}, store);
+    const banner = await screen.findByTestId('session-restore-banner');
+    expect(banner.textContent).toContain('当前无网络，无法连接你的账号');
+    const follows = (a: Node, b: Node) =>
+      (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(screen.getByTestId('zerith-title-search-bar'), banner)).toBe(true);
+    expect(follows(banner, screen.getByTestId('all-messages-account-bar'))).toBe(true);
+    // The banner stands outside the header's height: the list keeps its inset.
+    const empty = screen.getByText('暂无好友');
+    expect((empty.parentElement as HTMLElement).style.paddingTop).toBe(`${44 + 48 + 8 + 120}px`);
   });
 
   it('without the menu actions the header has no action pill', () => {

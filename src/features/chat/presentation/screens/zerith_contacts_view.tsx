@@ -6,6 +6,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../core/di/chat_providers';
 import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
 import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
+import { SessionRestoreListBanner } from '../../../auth/presentation/widgets/session_restore_list_banner';
 import { ChatGroupIds } from '../../domain/groups/chat_group_ids';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatListAppearance } from '../../domain/entities/chat_list_appearance/chat_list_appearance';
@@ -192,6 +193,7 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
         showTitle={desktop || size.width < 720}
         onTitleTap={props.onBackToAllMessages}
       />
+      <SessionRestoreListBanner />
       {props.searchLoading ? (
         <div className={styles['searchLoading']} data-testid="home-search-loading">
           <span className={styles['spinner']} />
