@@ -6,6 +6,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { isDesktopThreePaneLayout, useWindowSize } from '../../../../../core/router/desktop_layout';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { colorToCss } from '../../../../../core/theme/app_color';
+import { useSystemBackGuard } from '../../../../../core/router/router_page_stack';
 import { ChatRoomBackButton } from '../../../../../shared/widgets/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../../shared/widgets/chat_swipe_back';
 import { NetworkWaitingChip } from '../../../../../shared/widgets/network_waiting_chip';
@@ -167,6 +168,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     [state, store],
   );
   useEffect(() => state.attachPinnedSync(() => menu.loadPins()), [state, menu]);
+  // A page of its own on a phone-sized screen holds the system back while something of it is open.
+  useSystemBackGuard(
+    () => state.onSystemBack(menu.dismissMessageActionBar),
+    standalone && windowWidth < wideWidth,
+  );
 
   const previous = useRef<readonly ChatMessage[] | null>(null);
   useEffect(() => {
@@ -227,6 +233,25 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     <ChatRoomBackButton onPressed={state.onBack} />
   ) : null;
   const leading = state.selectionMode ? null : backButton;
+  // Pinned messages take the title's place; selection mode shows its count instead of either.
+  const pinnedBar =
+    state.pinnedEntries.length > 0 && !state.selectionMode ? (
+      <ChatPinnedBar
+        pins={pinnedBannerEntries(state.pinnedEntries, lookup, files)}
+        height={36}
+        onTap={(pin) => {
+          menu.dismissMessageActionBar();
+          state.scrollToQuotedMessage(pin.messageId);
+        }}
+        onOpenList={() =>
+          void showChatPinnedMessagesSheet(
+            state.pinnedEntries,
+            (pin) => state.scrollToQuotedMessage(pin.messageId),
+            (pin) => menu.unpinEntry(pin),
+          )
+        }
+      />
+    ) : null;
 
   const appBar = (
     <header
@@ -241,6 +266,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       <div className={styles['appBarTitle']}>
         {state.selectionMode ? (
           <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
+        ) : pinnedBar ? (
+          <div className={styles['pinnedTitle']}>{pinnedBar}</div>
         ) : (
           <>
             <ChatRoomTitle title={display.name} room={display} color={barColor} />
@@ -328,14 +355,20 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       {fernshade && (
         <div className={styles['fernshadeTop']}>
           {leading}
-          <span
-            className={styles['fernshadeTitle']}
-            data-testid="chat-room-title"
-            style={state.selectionMode ? { visibility: 'hidden' } : undefined}
-          >
-            {display.name}
-          </span>
-          <NetworkWaitingChip />
+          {pinnedBar ? (
+            <div className={styles['pinnedTitle']}>{pinnedBar}</div>
+          ) : (
+            <>
+              <span
+                className={styles['fernshadeTitle']}
+                data-testid="chat-room-title"
+                style={state.selectionMode ? { visibility: 'hidden' } : undefined}
+              >
+                {display.name}
+              </span>
+              <NetworkWaitingChip />
+            </>
+          )}
           <ChatHistoryLoadBanner
             loading={historyLoading}
             failed={historyFailed && !window.isInitialHistoryLoading}
@@ -354,22 +387,6 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             room={display}
             onOpen={(item) => void state.openTopNavigationEntry(item)}
           />
-          {state.pinnedEntries.length > 0 && !state.selectionMode && (
-            <div className={styles['pinnedSlot']}>
-              <ChatPinnedBar
-                pins={pinnedBannerEntries(state.pinnedEntries, lookup, files)}
-                height={36}
-                onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
-                onOpenList={() =>
-                  void showChatPinnedMessagesSheet(
-                    state.pinnedEntries,
-                    (pin) => state.scrollToQuotedMessage(pin.messageId),
-                    (pin) => menu.unpinEntry(pin),
-                  )
-                }
-              />
-            </div>
-          )}
         </div>
         {list}
         <div className={styles['bottomBar']}>

@@ -52,6 +52,18 @@ function fakeList(offset: number) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A composer bound to the page's input controller that only closes its panels. */
+function attachComposer(state: ChatRoomScreenState, closePanels: () => void): void {
+  state.inputController.attach({
+    closePanels,
+    restoreKeyboard: () => undefined,
+    insertMention: () => undefined,
+    insertPlainText: () => undefined,
+    readPlainText: () => '',
+    setPlainText: () => undefined,
+  });
+}
+
 describe('the entry cover', () => {
   it.each([
     ['an uncached room of the own service', { channelId: ChatChannelId.official }, false, true],
@@ -265,14 +277,7 @@ describe('scroll rules', () => {
   it('a drag closes an open panel on the next frame, unless the mention picker is open', () => {
     const { state, double } = page();
     const closes: boolean[] = [];
-    state.inputController.attach({
-      closePanels: () => void closes.push(state.inputController.takeCloseAnimated()),
-      restoreKeyboard: () => undefined,
-      insertMention: () => undefined,
-      insertPlainText: () => undefined,
-      readPlainText: () => '',
-      setPlainText: () => undefined,
-    });
+    attachComposer(state, () => void closes.push(state.inputController.takeCloseAnimated()));
     state.inputController.setOpen(true);
     state.onListScrollStep(3, true);
     double.runFrames();
@@ -330,6 +335,23 @@ describe('back', () => {
     state.onBack();
     expect(double.navigation).toEqual(navigation);
     expect(state.selectionMode).toBe(false);
+  });
+});
+
+describe('the system back', () => {
+  it('closes the menu, then the panel, then leaves selection, one step a press, and then lets the page go', () => {
+    const { state, double } = page();
+    attachComposer(state, () => state.inputController.setOpen(false));
+    state.inputController.setOpen(true);
+    state.selectionMode = true;
+    state.menuMessageId = 'm';
+    const dismiss = vi.fn(() => void (state.menuMessageId = null));
+    const presses = [1, 2, 3, 4].map(() => state.onSystemBack(dismiss));
+    expect(presses).toEqual([true, true, true, false]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect([state.inputController.isOpen, state.selectionMode]).toEqual([false, false]);
+    // The page itself goes by the router's own pop, never through the back action.
+    expect(double.navigation).toEqual([]);
   });
 });
 

@@ -444,6 +444,28 @@ export class ChatRoomScreenState {
     });
   }
 
+  /**
+   * A system back (the browser's history back, the device's back key): it closes the message menu,
+   * then the composer's panel, then leaves selection mode, one step a press. False when nothing was
+   * open, and the page may go.
+   */
+  onSystemBack(dismissMenu: () => void): boolean {
+    if (this.disposed) return false;
+    if (this.menuOpen || this.deleteConfirmMessageId !== null) {
+      dismissMenu();
+      return true;
+    }
+    if (this.inputController.isOpen) {
+      this.inputController.close();
+      return true;
+    }
+    if (this.selectionMode) {
+      this.exitSelection();
+      return true;
+    }
+    return false;
+  }
+
   readonly onBack = (): void => {
     if (this.selectionMode) {
       this.exitSelection();
