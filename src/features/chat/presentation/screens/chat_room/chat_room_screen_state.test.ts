@@ -355,6 +355,42 @@ describe('the system back', () => {
   });
 });
 
+describe('the guest nickname prompt', () => {
+  it.each([
+    ['a cached group', { isDirect: false }, true, ['!room:s direct=false']],
+    ['a direct room, which the prompt itself passes over', { isDirect: true }, true, ['!room:s direct=true']],
+    ['a room that is never found', { isDirect: false }, false, []],
+  ] as const)('%s: asked %j', async (_, fields, cached, prompts) => {
+    const double = new ChatRoomServicesDouble({
+      hasCachedRoom: () => cached,
+      ensureRoomCached: () => Promise.resolve(),
+    });
+    const { state } = page(fields, double);
+    state.start();
+    double.runFrames();
+    await flush();
+    expect(double.nicknamePrompts).toEqual(prompts);
+  });
+
+  it('asks only once the room is there', async () => {
+    let cached = false;
+    let arrive!: () => void;
+    const double = new ChatRoomServicesDouble({
+      hasCachedRoom: () => cached,
+      ensureRoomCached: () => new Promise<void>((resolve) => (arrive = resolve)),
+    });
+    const { state } = page({ isDirect: false }, double);
+    state.start();
+    double.runFrames();
+    await flush();
+    expect(double.nicknamePrompts).toEqual([]);
+    cached = true;
+    arrive();
+    await flush();
+    expect(double.nicknamePrompts).toEqual(['!room:s direct=false']);
+  });
+});
+
 describe('quote and blank taps', () => {
   const quote = new MessageReplyPreview({ eventId: '$q', preview: 'hi' });
 

@@ -187,10 +187,23 @@ export class ChatRoomScreenState {
   }
 
   /**
-   * Waits until the client holds the room. One full wait (the repository's own 20 s) that ends without
-   * the room gives up with the not-found state, from which `retryRoomLoad` starts again.
+   * Waits until the client holds the room, then asks a guest in a group for a nickname. One full wait
+   * (the repository's own 20 s) that ends without the room gives up with the not-found state, from
+   * which `retryRoomLoad` starts again.
    */
   async holdRoomUntilCached(): Promise<void> {
+    await this.waitForCachedRoom();
+    if (this.disposed || this.roomNotFound) return;
+    await this.services
+      .maybePromptGuestNicknameSetup({
+        isDirect: this._room.isDirect,
+        roomId: this._room.id,
+        isMounted: () => this.mounted,
+      })
+      .catch(() => undefined);
+  }
+
+  private async waitForCachedRoom(): Promise<void> {
     const id = this._room.id;
     if (!this.coverUntilCached && this.accountOpening()) {
       await this.services.whenAccountOpened(boundOfficialAccount(this._room)!);
