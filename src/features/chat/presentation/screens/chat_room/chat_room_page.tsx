@@ -267,7 +267,9 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         {state.selectionMode ? (
           <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
         ) : pinnedBar ? (
-          <div className={styles['pinnedTitle']}>{pinnedBar}</div>
+          <div className={styles['pinnedTitle']} data-testid="chat-room-pinned-title">
+            {pinnedBar}
+          </div>
         ) : (
           <>
             <ChatRoomTitle title={display.name} room={display} color={barColor} />
@@ -356,7 +358,9 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         <div className={styles['fernshadeTop']}>
           {leading}
           {pinnedBar ? (
-            <div className={styles['pinnedTitle']}>{pinnedBar}</div>
+            <div className={styles['pinnedTitle']} data-testid="chat-room-pinned-title">
+              {pinnedBar}
+            </div>
           ) : (
             <>
               <span
