@@ -5,8 +5,8 @@ import { MemoryPreferencesBackend, installTestPlatform } from '../../../../../te
 import { read } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
-import { AppPreferences } from '../../../../core/platform/preferences';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { AppPreferences } from '../../../../core/platform/storage/preferences';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import {

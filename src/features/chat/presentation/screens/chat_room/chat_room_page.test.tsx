@@ -7,7 +7,7 @@ import { loadRoutePages } from '../../../../../../test/support/route_pages';
 import { read } from '../../../../../core/di/provider';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { openShellChatRoom } from '../../../../../core/router/root_navigator';
-import { OverlayHost } from '../../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
