@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { bubble, bubbleRow, menuRow, openMenu, press } from './support/room_menu';
 import {
   directRoom,
   openRoomFromHome,
@@ -14,14 +15,6 @@ import {
 
 const withClipboard = { permissions: ['clipboard-read', 'clipboard-write'] };
 
-/** The bubble of a text, not one that only quotes it. */
-const bubble = (page: Page, text: string) =>
-  roomPage(page)
-    .getByTestId('message-bubble')
-    .filter({ hasText: text })
-    .filter({ hasNot: page.getByTestId('message-reply-strip').filter({ hasText: text }) });
-const menuRow = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `test-results/chat-room-menu/${name}.png` });
@@ -30,22 +23,6 @@ async function shot(page: Page, name: string): Promise<void> {
 async function send(page: Page, text: string): Promise<void> {
   await typeAndSend(page, text);
   await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
-}
-
-/** Holds the pointer on the bubble for `ms`. */
-async function press(page: Page, target: Locator, ms = 600): Promise<void> {
-  await expect(target).toBeVisible();
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
-async function openMenu(page: Page, text: string): Promise<void> {
-  await press(page, bubble(page, text));
-  await expect(page.getByTestId('message-menu')).toBeVisible();
 }
 
 test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and multi-select across two people', async ({
@@ -73,7 +50,16 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
   await expect(a.getByTestId('message-menu-blur')).toBeVisible();
   await expect(a.getByTestId('message-menu-preview')).toContainText(first);
   await expect(a.getByTestId('message-reaction-bar').locator('button')).toHaveCount(16);
-  await expect(a.getByRole('menuitem')).toHaveText(['回复', '编辑', '复制', '置顶', '多选', '信息', '删除']);
+  await expect(a.getByRole('menuitem')).toHaveText([
+    '回复',
+    '编辑',
+    '复制',
+    '置顶',
+    '呼一下',
+    '多选',
+    '信息',
+    '删除',
+  ]);
   await shot(a, '01-menu');
 
   // A reaction shows on both sides.
@@ -155,11 +141,6 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
   await expect(bubble(a, two)).toHaveCount(0, { timeout: 15_000 });
   await expect(a.getByTestId('chat-selection-toolbar')).toHaveCount(0);
 });
-
-/** The row around a bubble, which also holds its reactions. */
-function bubbleRow(page: Page, text: string): Locator {
-  return roomPage(page).locator('[data-message-id]').filter({ hasText: text });
-}
 
 async function openRoomsWithHistory(a: Page, b: Page, roomId: string, stamp: number): Promise<void> {
   const history = `history ${stamp}`;

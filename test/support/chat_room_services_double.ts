@@ -24,6 +24,8 @@ export class ChatRoomServicesDouble {
   readonly navigation: string[] = [];
   readonly reattached: string[] = [];
   readonly markedRead: string[] = [];
+  /** Each guest nickname prompt the page asked for, as "room direct=flag". */
+  readonly nicknamePrompts: string[] = [];
   readonly stamped: string[] = [];
   readonly onlineAccounts = new Set<string>();
   /** Accounts whose client is opening, each with the opening's end. */
@@ -130,6 +132,10 @@ export class ChatRoomServicesDouble {
       readLocalBytes: (path) => {
         this.readFiles.push(path);
         return Promise.resolve(new Uint8Array([1, 2, 3]));
+      },
+      maybePromptGuestNicknameSetup: ({ isDirect, roomId }) => {
+        this.nicknamePrompts.push(`${roomId} direct=${isDirect}`);
+        return Promise.resolve();
       },
       ensureGuestCanUseMedia: () => Promise.resolve(this.guestAllowed),
       peerBlocks: {

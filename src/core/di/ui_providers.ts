@@ -1,6 +1,7 @@
 // The process-wide UI services: the one overlay, the snack-bar queue, the slide-page stack, the room pop
-// fraction the home list follows, the screen metrics and the root navigator.
+// fraction the home list follows, the screen metrics, the root navigator and the system back guards.
 import { RootNavigatorState } from '../router/root_navigator';
+import { SystemBackGuards } from '../router/system_back';
 import { ValueNotifier } from '../../shared/ui/animation_controller';
 import { OverlayController } from '../../shared/ui/overlay_controller';
 import { SnackBarMessenger } from '../../shared/ui/snack_bar_messenger';
@@ -34,6 +35,12 @@ export const roomPopDragFractionProvider = serviceProvider(
 export const deviceScreenMetricsProvider = serviceProvider(
   () => new DeviceScreenMetricsState(),
   'deviceScreenMetricsProvider',
+);
+
+/** The pages' holds on the system back, asked before the router pops the top page. */
+export const systemBackGuardsProvider = serviceProvider(
+  () => new SystemBackGuards(),
+  'systemBackGuardsProvider',
 );
 
 export const rootNavigatorProvider = serviceProvider(() => new RootNavigatorState(), 'rootNavigatorProvider');

@@ -1,4 +1,5 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai';
+import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRoutePages } from '../../../test/support/route_pages';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
@@ -10,6 +11,8 @@ import type { AppRouter } from './app_router';
 import type { GateSources } from './auth_refresh_listenable';
 import { createAppRouter } from './create_app_router';
 import { openShellChatRoom, rootGoRouter, rootPopOrGo } from './root_navigator';
+import { read } from '../di/provider';
+import { overlayControllerProvider, systemBackGuardsProvider } from '../di/ui_providers';
 
 beforeAll(loadRoutePages, 60_000);
 
@@ -291,6 +294,67 @@ describe('the page stack', () => {
     await router.push('/support');
     rootPopOrGo('/aide');
     await settle(router);
+    expect(router.location).toBe('/contacts');
+  });
+});
+
+describe('the system back', () => {
+  /** The browser's or the device's back: a history step the router did not start. */
+  const systemBack = async (router: AppRouter) => {
+    await router.dataRouter.navigate(-1);
+    await settle(router);
+  };
+
+  it("asks the top page's guards, newest first, and stays while one takes the back", async () => {
+    const { router, store } = await harness('guest', '/contacts');
+    await router.push('/chats');
+    const guards = read(systemBackGuardsProvider, store);
+    const [beneath, top] = router.stack.map((e) => e.id);
+    const asked: string[] = [];
+    let holds = 2;
+    guards.add(beneath!, () => {
+      asked.push('beneath');
+      return true;
+    });
+    guards.add(top!, () => {
+      asked.push('older');
+      return false;
+    });
+    const remove = guards.add(top!, () => {
+      asked.push('newer');
+      return holds-- > 0;
+    });
+    await systemBack(router);
+    await systemBack(router);
+    expect(router.location).toBe('/chats');
+    expect(router.stack).toHaveLength(2);
+    expect(asked).toEqual(['newer', 'newer']);
+    remove();
+    await systemBack(router);
+    expect(asked).toEqual(['newer', 'newer', 'older']);
+    expect(router.location).toBe('/contacts');
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('closes the topmost sheet before any guard, and a pop of its own passes every guard', async () => {
+    const { router, store } = await harness('guest', '/contacts');
+    await router.push('/chats');
+    const popped: string[] = [];
+    read(overlayControllerProvider, store).insert(createElement('div'), {
+      pop: () => {
+        popped.push('sheet');
+        return true;
+      },
+    });
+    const guard = vi.fn(() => true);
+    read(systemBackGuardsProvider, store).add(router.stack[1]!.id, guard);
+    await systemBack(router);
+    expect(popped).toEqual(['sheet']);
+    expect(guard).not.toHaveBeenCalled();
+    expect(router.location).toBe('/chats');
+    router.pop();
+    await settle(router);
+    expect(guard).not.toHaveBeenCalled();
     expect(router.location).toBe('/contacts');
   });
 });

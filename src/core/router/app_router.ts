@@ -31,6 +31,7 @@ type Intent =
   | { readonly kind: 'popToParent' };
 
 const snapshotsKept = 24;
+const systemBackBlocker = 'system-back';
 
 // Entry ids are unique in the process, so a page can tell its entry from any other router's.
 let nextEntryId = 1;
@@ -58,6 +59,9 @@ export class AppRouter {
   private disposed = false;
   private readonly unsubscribe: () => void;
   private readonly disposers: (() => void)[] = [];
+  /** Pops this router started itself, which no guard holds back. */
+  private ownPops = 0;
+  private takeSystemBack: ((topEntryId: number) => boolean) | null = null;
 
   constructor(
     readonly dataRouter: DataRouter,
@@ -70,8 +74,28 @@ export class AppRouter {
     this.entries = [this.freshEntry(state.location, null, false)];
     this.snapshots.set(this.currentKey, this.entries);
     this.unsubscribe = dataRouter.subscribe((next) => {
+      // A held back leaves the blocker blocked; it is done with once the history is put back.
+      const blocker = next.blockers.get(systemBackBlocker);
+      if (blocker?.state === 'blocked') blocker.reset();
       if (next.location.key !== this.currentKey && next.navigation.state === 'idle') this.commit(next);
       this.wasInitialized = next.initialized;
+    });
+  }
+
+  /**
+   * Lets `take` hold back a system back (a history step back or forward the router did not start):
+   * when it answers true for the top entry's id, the history is put back and the page stays.
+   */
+  interceptSystemBack(take: (topEntryId: number) => boolean): void {
+    this.takeSystemBack = take;
+    this.dataRouter.getBlocker(systemBackBlocker, ({ historyAction }) => {
+      if (historyAction !== 'POP') return false;
+      if (this.ownPops > 0) {
+        this.ownPops -= 1;
+        return false;
+      }
+      const top = this.entries[this.entries.length - 1]!;
+      return this.takeSystemBack?.(top.id) ?? false;
     });
   }
 
@@ -121,6 +145,7 @@ export class AppRouter {
   pop(): boolean {
     if (this.disposed) return false;
     if (this.entries.length > 1) {
+      if (this.takeSystemBack) this.ownPops += 1;
       void this.dataRouter.navigate(-1);
       return true;
     }
@@ -155,6 +180,7 @@ export class AppRouter {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribe();
+    if (this.takeSystemBack) this.dataRouter.deleteBlocker(systemBackBlocker);
     for (const d of this.disposers.splice(0)) d();
     this.dataRouter.dispose();
   }

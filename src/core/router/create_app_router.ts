@@ -5,6 +5,8 @@ import { buildAppRoutes, type AppRouteHandle } from './app_routes';
 import { AuthRefreshListenable, type GateSources } from './auth_refresh_listenable';
 import { isDesktopThreePaneLayout } from './desktop_layout';
 import { setRootRouter } from './root_navigator';
+import { read } from '../di/provider';
+import { overlayControllerProvider, systemBackGuardsProvider } from '../di/ui_providers';
 import { pathOf, resolveRedirects, signInGate } from './sign_in_gate';
 
 export interface AppRouterOptions {
@@ -90,6 +92,12 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     dataRouter = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
   }
   const router = new AppRouter(dataRouter, redirectOf);
+  // A system back closes the topmost sheet or dialog first, then asks the top page's guards.
+  router.interceptSystemBack(
+    (topEntryId) =>
+      read(overlayControllerProvider, options.store).maybePop() ||
+      read(systemBackGuardsProvider, options.store).handle(topEntryId),
+  );
   holder.current = router;
   refresh.router = router;
   router.onDispose(() => refresh.dispose());

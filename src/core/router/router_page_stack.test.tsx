@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { atom, Provider } from 'jotai';
-import { RouterProvider } from 'react-router/dom';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRoutePages } from '../../../test/support/route_pages';
 import { installTestPlatform } from '../../../test/support/platform_doubles';
+import { flushTimers, renderAppShell } from '../../../test/support/app_shell';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
-import { AsyncValue } from '../di/async_value';
 import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
 import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/miniapp_open_screen';
-import { resetRootStore } from '../di/root_store';
-import { AppThemeRoot } from '../theme/app_theme';
-import { AppThemeRegistry } from '../theme/app_theme_registry';
 import type { AppRouter } from './app_router';
-import { createAppRouter } from './create_app_router';
 import { openShellChatRoom } from './root_navigator';
 
 beforeAll(loadRoutePages, 60_000);
@@ -36,36 +30,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function flush(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const flush = flushTimers;
 
 async function showApp(start: string, registration: AppRegistrationState = 'guest'): Promise<AppRouter> {
-  const store = resetRootStore();
-  const built = createAppRouter({
-    store,
-    sources: {
-      registration: atom(AsyncValue.data(registration)),
-      signedIn: atom(AsyncValue.data(false)),
-      reResolveRegistration: () => {},
-      backendReachable: null,
-    },
-    initialLocation: '/aide',
-    history: { initialEntries: [start] },
-    allowNetworkSwitch: () => false,
-  });
-  router = built;
-  render(
-    <Provider store={store}>
-      <AppThemeRoot tokens={AppThemeRegistry.byId('fernshade')}>
-        <RouterProvider router={built.dataRouter} />
-      </AppThemeRoot>
-    </Provider>,
-  );
-  await flush();
-  return built;
+  const shown = await renderAppShell({ start, registration, initialLocation: '/aide' });
+  router = shown.router;
+  return router;
 }
 
 const placeholder = (name: string) => document.querySelector(`[data-screen="${name}"]`);

@@ -31,7 +31,8 @@ import {
 import { SlidingPageLeftCorners } from '../../shared/widgets/navigation/sliding_page_left_corners';
 import type { AppRouter, PageKind, PageStackEntry } from './app_router';
 import { read, useRootService } from '../di/provider';
-import { shownPageEntryIdsProvider } from '../di/ui_providers';
+import { shownPageEntryIdsProvider, systemBackGuardsProvider } from '../di/ui_providers';
+import type { SystemBackHandler } from './system_back';
 import { rootNavigatorKey } from './root_navigator';
 import styles from './router_page_stack.module.css';
 
@@ -56,6 +57,23 @@ export function useRouteExtra(): unknown {
 /** Whether a page lies beneath this one on the root navigator (it was pushed over another). */
 export function usePageHasPageBeneath(): boolean {
   return useContext(EntryContext)?.entry.pushed ?? false;
+}
+
+/**
+ * Holds the system back while this page is on top and `enabled` is set: `handler` runs first and,
+ * when it answers true, the page stays. A component outside the router's pages holds nothing.
+ */
+export function useSystemBackGuard(handler: SystemBackHandler, enabled = true): void {
+  const entryId = useContext(EntryContext)?.entry.id ?? null;
+  const guards = useRootService(systemBackGuardsProvider);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled || entryId === null) return;
+    return guards.add(entryId, () => latest.current());
+  }, [guards, entryId, enabled]);
 }
 
 interface Exit {

@@ -4,6 +4,11 @@ import type { ReactElement } from 'react';
 export interface OverlayRouteHandle {
   /** Pops the route without a result; false when it is already closing. */
   pop(): boolean;
+  /**
+   * A system back: true when the route took it (popped, or held it for itself), false when it is
+   * already closing. Without it a system back pops the route.
+   */
+  maybePop?(): boolean;
 }
 
 /**
@@ -81,11 +86,15 @@ export class OverlayController {
     };
   }
 
-  /** Pops the topmost route that is not already closing; false when there is none (a back key then goes on). */
+  /**
+   * A system back for the topmost route that is not already closing: it pops, or holds the back
+   * for itself; false when there is no such route (the back then goes on).
+   */
   maybePop(): boolean {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const route = this.entries[i]?.route;
-      if (route?.pop()) return true;
+      if (!route) continue;
+      if (route.maybePop ? route.maybePop() : route.pop()) return true;
     }
     return false;
   }

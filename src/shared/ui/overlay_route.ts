@@ -13,6 +13,8 @@ export class OverlayRoute<T> implements OverlayRouteHandle {
   private closingNow = false;
   private entry: OverlayEntryHandle | null = null;
   private readonly listeners = new Set<() => void>();
+  /** Set for a route that only its own content closes: a system back leaves it open. */
+  holdsSystemBack = false;
 
   /** `onRemoved` runs when the entry leaves the overlay, after the exit. */
   constructor(
@@ -45,6 +47,11 @@ export class OverlayRoute<T> implements OverlayRouteHandle {
     this.resolveResult(result);
     setTimeout(() => this.removeEntry(), this.exitMs);
     return true;
+  }
+
+  maybePop(): boolean {
+    if (this.closingNow) return false;
+    return this.holdsSystemBack || this.pop();
   }
 
   /** Inserts the entry built for this route; the caller awaits `result`. */

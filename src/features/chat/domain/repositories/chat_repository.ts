@@ -201,7 +201,7 @@ export interface ChatRepository {
   /** Toggles the user's reaction. */
   sendReaction(emoji: string, eventId: string, roomId: string): Promise<void>;
   /** At most one per room in 60 s ("呼太频繁，请稍后再试"); Telegram: "Telegram 会话暂不支持呼一下". */
-  sendNudge(note: string, roomId: string, targetEventId: string): Promise<void>;
+  sendNudge(note: string | null, roomId: string, targetEventId: string): Promise<void>;
   /** The local ids of the new sending rows, one per draft, in order. */
   enqueueOutgoingImages(
     drafts: readonly OutgoingImageDraft[],

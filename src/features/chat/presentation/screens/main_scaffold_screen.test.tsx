@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { atom, Provider } from 'jotai';
-import { RouterProvider } from 'react-router/dom';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
 import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
-import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import type { RootStore } from '../../../../core/di/root_store';
 import type { AppRouter } from '../../../../core/router/app_router';
-import { createAppRouter } from '../../../../core/router/create_app_router';
-import { AppThemeRoot } from '../../../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
-import { AsyncValue } from '../../../../core/di/async_value';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { RoomTags } from '../../domain/entities/room/room_tags';
 import { ChatRoomRoutes } from './chat_room_routes';
@@ -57,39 +53,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function flush(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const flush = flushTimers;
 
 async function showApp(
   start: string,
   themeId = 'fernshade',
   setUp: (store: RootStore) => void = () => {},
 ): Promise<AppRouter> {
-  store = resetRootStore();
-  setUp(store);
-  router = createAppRouter({
-    store,
-    sources: {
-      registration: atom(AsyncValue.data('bound' as const)),
-      signedIn: atom(AsyncValue.data(true)),
-      reResolveRegistration: () => {},
-      backendReachable: null,
-    },
-    initialLocation: '/contacts',
-    history: { initialEntries: [start] },
-    allowNetworkSwitch: () => false,
-  });
-  render(
-    <Provider store={store}>
-      <AppThemeRoot tokens={AppThemeRegistry.byId(themeId)}>
-        <RouterProvider router={router.dataRouter} />
-      </AppThemeRoot>
-    </Provider>,
-  );
-  await flush();
+  const shown = await renderAppShell({ start, themeId, setUp });
+  store = shown.store;
+  router = shown.router;
   return router;
 }
 

@@ -11,6 +11,7 @@ import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/cha
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import { ChatRoomScreenState } from './chat_room_screen_state';
+import { roomMenuConditions } from './chat_room_message_menu_layers';
 import {
   chatMessageMenuActions,
   ChatRoomMessageActions,
@@ -474,7 +475,8 @@ describe('edit', () => {
 
   it.each([
     ['a refusal shows its own text', new PostingRestricted('你已被限制发言'), '你已被限制发言'],
-    ['any other failure shows Send failed', new Error('HTTP 500'), 'Send failed'],
+    ["the repository's own wording shows as it is", new Error('发送失败'), '发送失败'],
+    ['any other failure shows Send failed', new TypeError('Failed to fetch'), 'Send failed'],
   ])('%s and keeps the text', async (_, error, notice) => {
     const { state, actions, double, extra } = menuPage({}, { editMessageText: () => Promise.reject(error) });
     extra.editAnswer = 'changed';
@@ -625,6 +627,29 @@ describe('reactions', () => {
     expect(other.double.fake.callsOf('sendReaction')).toEqual([['\u2764\uFE0F', 'm2', 'tg:1:2']]);
   });
 
+  it('a double tap sends one heart while it is on its way, and another once it has settled or failed', async () => {
+    let settle!: () => void;
+    const { state, actions, double } = menuPage(
+      {},
+      { sendReaction: () => new Promise<void>((resolve) => (settle = resolve)) },
+    );
+    const m = theirs();
+    const first = actions.sendDoubleTapHeartReaction(m);
+    void actions.sendDoubleTapHeartReaction(m);
+    expect(actions.displayReactions(m)).toEqual(['\u2764\uFE0F']);
+    expect(double.fake.callsOf('sendReaction')).toEqual([['\u2764\uFE0F', 'm2', '!room:s']]);
+    settle();
+    await first;
+    expect(state.heartReactionsInFlight.size).toBe(0);
+
+    const failing = menuPage({}, { sendReaction: () => Promise.reject(new Error('x')) });
+    await failing.actions.sendDoubleTapHeartReaction(m);
+    await failing.actions.sendDoubleTapHeartReaction(m);
+    expect(failing.double.fake.callsOf('sendReaction')).toHaveLength(2);
+    expect(failing.state.heartReactionsInFlight.size).toBe(0);
+    expect(failing.double.toasts).toEqual(['Send failed', 'Send failed']);
+  });
+
   it('lists the sequence, else the counts, negative counts as none', () => {
     expect(
       displayReactions(
@@ -661,6 +686,50 @@ describe('the rest of the dispatch', () => {
     expect(state.menuOpen).toBe(false);
     expect(state.selectionMode).toBe(true);
     expect([...state.selectedIds]).toEqual(['m1']);
+  });
+});
+
+describe('nudge', () => {
+  const forty = 'x'.repeat(40);
+  it.each([
+    ['the server event id, with the text', { serverEventId: '$e', text: ' hi ' }, ['hi', '!room:s', '$e']],
+    ['the id when there is no server event id', { id: '$own', text: forty }, [forty, '!room:s', '$own']],
+    [
+      'a long text, cut to 40 and "…"',
+      { serverEventId: '$e', text: `${forty}y` },
+      [`${forty}…`, '!room:s', '$e'],
+    ],
+    ['no text: no preview', { serverEventId: '$e', text: '  ' }, [null, '!room:s', '$e']],
+  ])('nudges by %s as the room account, and says so', async (_, fields, sent) => {
+    const { actions, double } = menuPage();
+    const m = theirs(fields);
+    actions.openMessageMenu(m, false);
+    await actions.runQuickAction('nudge', m);
+    expect(double.fake.callsOf('sendNudge')).toEqual([sent]);
+    expect(double.runAs).toEqual(['@me:s']);
+    expect(double.toasts).toEqual(['已呼一下']);
+  });
+
+  it.each([
+    ['a message not synced yet', { id: 'local-1' }, null, '消息尚未同步，请稍后再试', 0],
+    ['a refusal of the repository', {}, new Error('呼太频繁，请稍后再试'), '呼太频繁，请稍后再试', 1],
+    ['any other failure', {}, new TypeError('Failed to fetch'), '呼一下失败', 1],
+  ])('%s shows %s', async (_, fields, error, notice, sends) => {
+    const { actions, double } = menuPage(
+      {},
+      { sendNudge: () => (error ? Promise.reject(error) : Promise.resolve()) },
+    );
+    await actions.nudgeMessage(theirs({ serverEventId: null, ...fields }));
+    expect(double.fake.callsOf('sendNudge')).toHaveLength(sends);
+    expect(double.toasts).toEqual([notice]);
+  });
+
+  it('is offered by the room menu in a direct room of the service only', () => {
+    const offered = (fields: Partial<ChatRoomFields>) =>
+      chatMessageMenuActions(theirs(), room(fields), roomMenuConditions, noFiles).includes('nudge');
+    expect(offered({})).toBe(true);
+    expect(offered({ isDirect: false })).toBe(false);
+    expect(offered({ channelId: ChatChannelId.telegram })).toBe(false);
   });
 });
 

@@ -41,6 +41,15 @@ export const quickReactionEmojis: readonly string[] = [
   '🙏',
 ];
 
+/** The reaction a double tap on a bubble sends. */
+export const heartReaction = '\u2764\uFE0F';
+
+export const nudgedText = '已呼一下';
+export const nudgeFailedText = '呼一下失败';
+export const nudgeNotSyncedText = '消息尚未同步，请稍后再试';
+/** A nudge carries at most this many characters of the message it points at. */
+const nudgePreviewChars = 40;
+
 /** Texts that stand for a picture and are never put on the clipboard (compared lower-cased). */
 const copyPlaceholders = new Set(['[photo]', 'photo', '[图片]', '[gif]', '[message]', '[消息]']);
 const videoFileEndings = ['.mp4', '.mov', '.m4v', '.webm', '.mkv'];
@@ -439,6 +448,18 @@ export class ChatRoomMessageActions {
     });
   }
 
+  /** A double tap on a bubble sends the heart; another double tap on it meanwhile does nothing. */
+  async sendDoubleTapHeartReaction(message: ChatMessage): Promise<void> {
+    const inFlight = this.state.heartReactionsInFlight;
+    if (inFlight.has(message.id)) return;
+    inFlight.add(message.id);
+    try {
+      await this.sendMenuReaction(heartReaction, message);
+    } finally {
+      inFlight.delete(message.id);
+    }
+  }
+
   // --- dispatch ---
 
   async runQuickAction(action: ChatMessageAction, message: ChatMessage): Promise<void> {
@@ -477,8 +498,10 @@ export class ChatRoomMessageActions {
       case 'forward':
         this.openForwardSheet([message]);
         return;
+      case 'nudge':
+        return this.nudgeMessage(message);
       default:
-        // translate, schedule, nudge and report open sheets this page does not carry yet
+        // translate, schedule and report open sheets this page does not carry yet
         return;
     }
   }
@@ -538,6 +561,27 @@ export class ChatRoomMessageActions {
       return;
     }
     if (written && state.mounted) void this.services.copyToast();
+  }
+
+  // --- nudge ---
+
+  /** Nudges the peer about the message; the repository's own refusals are shown as they are. */
+  async nudgeMessage(message: ChatMessage): Promise<void> {
+    const state = this.state;
+    const target = (message.serverEventId || message.id).trim();
+    if (target === '' || target.startsWith('local')) {
+      this.toast(nudgeNotSyncedText);
+      return;
+    }
+    const roomId = message.roomId || this.room.id;
+    const preview = nudgePreview(message, this.services.files);
+    try {
+      await this.withRoomAccount((repository) => repository.sendNudge(preview, roomId, target));
+    } catch (error) {
+      if (state.mounted) this.toast(stateErrorMessage(error) ?? nudgeFailedText);
+      return;
+    }
+    if (state.mounted) this.toast(nudgedText);
   }
 
   // --- edit ---
@@ -842,8 +886,20 @@ function quoteImageUrl(message: ChatMessage, files: LocalFileFacts): string | nu
   return thumb ?? (image.mxcUrl.trim() || null);
 }
 
-/** The message of a state error (a refusal the repository words for the user), else null. */
+/** The few characters of the message a nudge carries; null when it has no text. */
+export function nudgePreview(message: ChatMessage, files: LocalFileFacts): string | null {
+  const text = (message.text.trim() !== '' ? message.text : message.previewText(files)).trim();
+  if (text === '') return null;
+  const chars = [...text];
+  return chars.length <= nudgePreviewChars ? text : `${chars.slice(0, nudgePreviewChars).join('')}…`;
+}
+
+/**
+ * The message of a state error (a refusal the repository words for the user: a plain `Error`, a
+ * posting restriction, or one named so), else null.
+ */
 function stateErrorMessage(error: unknown): string | null {
   if (!(error instanceof Error) || !error.message) return null;
-  return error instanceof PostingRestricted || error.name === 'StateError' ? error.message : null;
+  const plain = Object.getPrototypeOf(error) === Error.prototype;
+  return plain || error instanceof PostingRestricted || error.name === 'StateError' ? error.message : null;
 }

@@ -6,6 +6,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { isDesktopThreePaneLayout, useWindowSize } from '../../../../../core/router/desktop_layout';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { colorToCss } from '../../../../../core/theme/app_color';
+import { useSystemBackGuard } from '../../../../../core/router/router_page_stack';
 import { ChatRoomBackButton } from '../../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { NetworkWaitingChip } from '../../../../../shared/widgets/controls/network_waiting_chip';
@@ -168,6 +169,11 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     [state, store],
   );
   useEffect(() => state.attachPinnedSync(() => menu.loadPins()), [state, menu]);
+  // A page of its own on a phone-sized screen holds the system back while something of it is open.
+  useSystemBackGuard(
+    () => state.onSystemBack(menu.dismissMessageActionBar),
+    standalone && windowWidth < wideWidth,
+  );
 
   const previous = useRef<readonly ChatMessage[] | null>(null);
   useEffect(() => {
@@ -229,6 +235,25 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     <ChatRoomBackButton onPressed={state.onBack} />
   ) : null;
   const leading = state.selectionMode ? null : backButton;
+  // Pinned messages take the title's place; selection mode shows its count instead of either.
+  const pinnedBar =
+    state.pinnedEntries.length > 0 && !state.selectionMode ? (
+      <ChatPinnedBar
+        pins={pinnedBannerEntries(state.pinnedEntries, lookup, files)}
+        height={36}
+        onTap={(pin) => {
+          menu.dismissMessageActionBar();
+          state.scrollToQuotedMessage(pin.messageId);
+        }}
+        onOpenList={() =>
+          void showChatPinnedMessagesSheet(
+            state.pinnedEntries,
+            (pin) => state.scrollToQuotedMessage(pin.messageId),
+            (pin) => menu.unpinEntry(pin),
+          )
+        }
+      />
+    ) : null;
 
   const appBar = (
     <header
@@ -243,6 +268,10 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       <div className={styles['appBarTitle']}>
         {state.selectionMode ? (
           <SelectionCountChip label={strings.chatSelectedCount(selectedCount)} />
+        ) : pinnedBar ? (
+          <div className={styles['pinnedTitle']} data-testid="chat-room-pinned-title">
+            {pinnedBar}
+          </div>
         ) : (
           <>
             <ChatRoomTitle title={display.name} room={display} color={barColor} />
@@ -330,14 +359,22 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       {fernshade && (
         <div className={styles['fernshadeTop']}>
           {leading}
-          <span
-            className={styles['fernshadeTitle']}
-            data-testid="chat-room-title"
-            style={state.selectionMode ? { visibility: 'hidden' } : undefined}
-          >
-            {display.name}
-          </span>
-          <NetworkWaitingChip />
+          {pinnedBar ? (
+            <div className={styles['pinnedTitle']} data-testid="chat-room-pinned-title">
+              {pinnedBar}
+            </div>
+          ) : (
+            <>
+              <span
+                className={styles['fernshadeTitle']}
+                data-testid="chat-room-title"
+                style={state.selectionMode ? { visibility: 'hidden' } : undefined}
+              >
+                {display.name}
+              </span>
+              <NetworkWaitingChip />
+            </>
+          )}
           <ChatHistoryLoadBanner
             loading={historyLoading}
             failed={historyFailed && !window.isInitialHistoryLoading}
@@ -356,22 +393,6 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             room={display}
             onOpen={(item) => void state.openTopNavigationEntry(item)}
           />
-          {state.pinnedEntries.length > 0 && !state.selectionMode && (
-            <div className={styles['pinnedSlot']}>
-              <ChatPinnedBar
-                pins={pinnedBannerEntries(state.pinnedEntries, lookup, files)}
-                height={36}
-                onTap={(pin) => state.scrollToQuotedMessage(pin.messageId)}
-                onOpenList={() =>
-                  void showChatPinnedMessagesSheet(
-                    state.pinnedEntries,
-                    (pin) => state.scrollToQuotedMessage(pin.messageId),
-                    (pin) => menu.unpinEntry(pin),
-                  )
-                }
-              />
-            </div>
-          )}
         </div>
         {list}
         <div className={styles['bottomBar']}>

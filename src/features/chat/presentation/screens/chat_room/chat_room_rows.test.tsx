@@ -141,6 +141,31 @@ describe('text rows', () => {
     expect(screen.queryByTestId('bubble-sheen')).toBeNull();
   });
 
+  it('a double tap on a bubble sends the heart; a single tap and a press that moved do not', () => {
+    const hearts: string[] = [];
+    const menu = {
+      openMessageMenu: () => undefined,
+      sendDoubleTapHeartReaction: (m: ChatMessage) => void hearts.push(m.id),
+    } as never;
+    rows([message({ id: 't', text: 'tap me' })], { menu });
+    const bubble = screen.getByTestId('message-bubble');
+    const tap = (x = 10) => {
+      fireEvent.pointerDown(bubble, { clientX: x, clientY: 10 });
+      fireEvent.pointerUp(bubble, { clientX: x, clientY: 10 });
+      fireEvent.click(bubble);
+    };
+    tap();
+    expect(hearts).toEqual([]);
+    tap();
+    expect(hearts).toEqual(['t']);
+    // A press that moved is no tap, and breaks the pair.
+    tap();
+    fireEvent.pointerDown(bubble, { clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(bubble, { clientX: 60, clientY: 10 });
+    tap();
+    expect(hearts).toEqual(['t']);
+  });
+
   it('hides every row while the menu is open, keeping its place', () => {
     rows([own('a', 'x')], { setup: (state) => void (state.menuMessageId = 'a') });
     expect(screen.getByText('x').closest('[aria-hidden="true"]')).not.toBeNull();

@@ -6,6 +6,7 @@ import {
 } from '../../../../../core/format/chat_message_typography';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
+import { useDoubleTap } from '../../../../../shared/ui/double_tap';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
@@ -385,7 +386,16 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     ) : (
       withStatus
     );
-  const wrapped = args.bubbleWrapper ? args.bubbleWrapper(sheened) : sheened;
+  const menu = values.menu;
+  const hearted =
+    message && menu && view.kind !== 'custom' ? (
+      <HeartOnDoubleTap onDoubleTap={() => void menu.sendDoubleTapHeartReaction(message)}>
+        {sheened}
+      </HeartOnDoubleTap>
+    ) : (
+      sheened
+    );
+  const wrapped = args.bubbleWrapper ? args.bubbleWrapper(hearted) : hearted;
   const withBadge = failed ? (
     <div className={styles['failedRow']} onClick={retry ?? undefined} data-testid="message-failed-row">
       <ChatMessageFailedBadge onTap={retry ?? (() => undefined)} size={22} />
@@ -407,6 +417,22 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
       >
         {withBadge}
       </ReactionColumn>
+    </div>
+  );
+}
+
+/** The bubble's double tap; the taps themselves still reach the bubble. */
+function HeartOnDoubleTap({
+  onDoubleTap,
+  children,
+}: {
+  readonly onDoubleTap: () => void;
+  readonly children: ReactNode;
+}) {
+  const taps = useDoubleTap(onDoubleTap);
+  return (
+    <div className={styles['doubleTap']} {...taps}>
+      {children}
     </div>
   );
 }

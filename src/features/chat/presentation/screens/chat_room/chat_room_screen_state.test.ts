@@ -52,6 +52,18 @@ function fakeList(offset: number) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A composer bound to the page's input controller that only closes its panels. */
+function attachComposer(state: ChatRoomScreenState, closePanels: () => void): void {
+  state.inputController.attach({
+    closePanels,
+    restoreKeyboard: () => undefined,
+    insertMention: () => undefined,
+    insertPlainText: () => undefined,
+    readPlainText: () => '',
+    setPlainText: () => undefined,
+  });
+}
+
 describe('the entry cover', () => {
   it.each([
     ['an uncached room of the own service', { channelId: ChatChannelId.official }, false, true],
@@ -265,14 +277,7 @@ describe('scroll rules', () => {
   it('a drag closes an open panel on the next frame, unless the mention picker is open', () => {
     const { state, double } = page();
     const closes: boolean[] = [];
-    state.inputController.attach({
-      closePanels: () => void closes.push(state.inputController.takeCloseAnimated()),
-      restoreKeyboard: () => undefined,
-      insertMention: () => undefined,
-      insertPlainText: () => undefined,
-      readPlainText: () => '',
-      setPlainText: () => undefined,
-    });
+    attachComposer(state, () => void closes.push(state.inputController.takeCloseAnimated()));
     state.inputController.setOpen(true);
     state.onListScrollStep(3, true);
     double.runFrames();
@@ -330,6 +335,59 @@ describe('back', () => {
     state.onBack();
     expect(double.navigation).toEqual(navigation);
     expect(state.selectionMode).toBe(false);
+  });
+});
+
+describe('the system back', () => {
+  it('closes the menu, then the panel, then leaves selection, one step a press, and then lets the page go', () => {
+    const { state, double } = page();
+    attachComposer(state, () => state.inputController.setOpen(false));
+    state.inputController.setOpen(true);
+    state.selectionMode = true;
+    state.menuMessageId = 'm';
+    const dismiss = vi.fn(() => void (state.menuMessageId = null));
+    const presses = [1, 2, 3, 4].map(() => state.onSystemBack(dismiss));
+    expect(presses).toEqual([true, true, true, false]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect([state.inputController.isOpen, state.selectionMode]).toEqual([false, false]);
+    // The page itself goes by the router's own pop, never through the back action.
+    expect(double.navigation).toEqual([]);
+  });
+});
+
+describe('the guest nickname prompt', () => {
+  it.each([
+    ['a cached group', { isDirect: false }, true, ['!room:s direct=false']],
+    ['a direct room, which the prompt itself passes over', { isDirect: true }, true, ['!room:s direct=true']],
+    ['a room that is never found', { isDirect: false }, false, []],
+  ] as const)('%s: asked %j', async (_, fields, cached, prompts) => {
+    const double = new ChatRoomServicesDouble({
+      hasCachedRoom: () => cached,
+      ensureRoomCached: () => Promise.resolve(),
+    });
+    const { state } = page(fields, double);
+    state.start();
+    double.runFrames();
+    await flush();
+    expect(double.nicknamePrompts).toEqual(prompts);
+  });
+
+  it('asks only once the room is there', async () => {
+    let cached = false;
+    let arrive!: () => void;
+    const double = new ChatRoomServicesDouble({
+      hasCachedRoom: () => cached,
+      ensureRoomCached: () => new Promise<void>((resolve) => (arrive = resolve)),
+    });
+    const { state } = page({ isDirect: false }, double);
+    state.start();
+    double.runFrames();
+    await flush();
+    expect(double.nicknamePrompts).toEqual([]);
+    cached = true;
+    arrive();
+    await flush();
+    expect(double.nicknamePrompts).toEqual(['!room:s direct=false']);
   });
 });
 

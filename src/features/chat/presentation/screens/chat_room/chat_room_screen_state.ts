@@ -180,10 +180,23 @@ export class ChatRoomScreenState {
   }
 
   /**
-   * Waits until the client holds the room. One full wait (the repository's own 20 s) that ends without
-   * the room gives up with the not-found state, from which `retryRoomLoad` starts again.
+   * Waits until the client holds the room, then asks a guest in a group for a nickname. One full wait
+   * (the repository's own 20 s) that ends without the room gives up with the not-found state, from
+   * which `retryRoomLoad` starts again.
    */
   async holdRoomUntilCached(): Promise<void> {
+    await this.waitForCachedRoom();
+    if (this.disposed || this.roomNotFound) return;
+    await this.services
+      .maybePromptGuestNicknameSetup({
+        isDirect: this._room.isDirect,
+        roomId: this._room.id,
+        isMounted: () => this.mounted,
+      })
+      .catch(() => undefined);
+  }
+
+  private async waitForCachedRoom(): Promise<void> {
     const id = this._room.id;
     if (!this.coverUntilCached && this.accountOpening()) {
       await this.services.whenAccountOpened(this._room.officialAccountId!);
@@ -435,6 +448,28 @@ export class ChatRoomScreenState {
       this.selectionAlbumBatchId = null;
       this.selectedIds = new Set();
     });
+  }
+
+  /**
+   * A system back (the browser's history back, the device's back key): it closes the message menu,
+   * then the composer's panel, then leaves selection mode, one step a press. False when nothing was
+   * open, and the page may go.
+   */
+  onSystemBack(dismissMenu: () => void): boolean {
+    if (this.disposed) return false;
+    if (this.menuOpen || this.deleteConfirmMessageId !== null) {
+      dismissMenu();
+      return true;
+    }
+    if (this.inputController.isOpen) {
+      this.inputController.close();
+      return true;
+    }
+    if (this.selectionMode) {
+      this.exitSelection();
+      return true;
+    }
+    return false;
   }
 
   readonly onBack = (): void => {

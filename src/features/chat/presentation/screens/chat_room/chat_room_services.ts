@@ -58,6 +58,12 @@ export interface ChatRoomScreenServices {
   stampRead(accountId: string, roomId: string, readTs: number): void;
   waveformFromAmplitudes(samples: readonly number[]): number[];
   readLocalBytes(path: string): Promise<Uint8Array>;
+  /** A guest entering a group room is asked once for a nickname; settles when that is over. */
+  maybePromptGuestNicknameSetup(args: {
+    readonly isDirect: boolean;
+    readonly roomId: string;
+    readonly isMounted: () => boolean;
+  }): Promise<void>;
   /** True when the session may send media (a guest is asked to bind first). */
   ensureGuestCanUseMedia(isMounted: () => boolean): Promise<boolean>;
   /** The peer refused these outgoing messages, or blocks the user in the room. */

@@ -18,6 +18,10 @@ import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { ensureGuestCanUseMedia } from '../../widgets/composer/guest_media_permission';
 import {
+  guestNicknameSetupServices,
+  maybePromptGuestNicknameSetup,
+} from '../../widgets/guest_nickname_setup';
+import {
   roomMessageControllerProvider,
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
@@ -50,6 +54,8 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       get(matrixLocalUnreadStoreProvider).stampRead({ accountId, roomId, readTs }),
     waveformFromAmplitudes: (samples) => get(waveformGeneratorProvider).fromAmplitudeSamples(samples),
     readLocalBytes,
+    maybePromptGuestNicknameSetup: (args) =>
+      maybePromptGuestNicknameSetup(args, guestNicknameSetupServices(store)),
     ensureGuestCanUseMedia: (isMounted) =>
       ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
     peerBlocks: {

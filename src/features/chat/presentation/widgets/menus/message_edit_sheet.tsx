@@ -37,10 +37,12 @@ export function MessageEditSheet({
   );
 }
 
-/** The long date and the time of day of a message, in the current locale. */
+/** The long date and the time of day of a message, in the current locale ("zh_Hans" or "zh-Hans"). */
 export function messageInfoTime(timestamp: Date, locale: string): string {
-  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(timestamp);
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(timestamp);
+  // The formatters take BCP 47 tags only; the app names its locales with an underscore.
+  const tag = locale.replace(/_/g, '-');
+  const date = new Intl.DateTimeFormat(tag, { dateStyle: 'long' }).format(timestamp);
+  const time = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit' }).format(timestamp);
   return `${date} ${time}`;
 }
 

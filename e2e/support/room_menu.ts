@@ -1,0 +1,34 @@
+// The message rows of a room page and their long-press menu, as the browser roads reach them.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { roomPage } from './room_people';
+
+/** The bubble of a text, not one that only quotes it. */
+export const bubble = (page: Page, text: string): Locator =>
+  roomPage(page)
+    .getByTestId('message-bubble')
+    .filter({ hasText: text })
+    .filter({ hasNot: page.getByTestId('message-reply-strip').filter({ hasText: text }) });
+
+/** The row around a bubble, which also holds its reactions. */
+export const bubbleRow = (page: Page, text: string): Locator =>
+  roomPage(page).locator('[data-message-id]').filter({ hasText: text });
+
+/** One action row of the open menu. */
+export const menuRow = (page: Page, action: string): Locator => page.locator(`[data-action="${action}"]`);
+
+/** Holds the pointer on `target` for `ms`. */
+export async function press(page: Page, target: Locator, ms = 600): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** Opens the menu of the bubble of `text` with a long press. */
+export async function openMenu(page: Page, text: string): Promise<void> {
+  await press(page, bubble(page, text));
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+}

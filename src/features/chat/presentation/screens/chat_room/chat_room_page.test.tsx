@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { flushTimers, renderAppShell } from '../../../../../../test/support/app_shell';
+import { loadRoutePages } from '../../../../../../test/support/route_pages';
+import { read } from '../../../../../core/di/provider';
+import type { AppRouter } from '../../../../../core/router/app_router';
+import { openShellChatRoom } from '../../../../../core/router/root_navigator';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
+import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
+import { ChatRoomRoutes } from '../chat_room_routes';
+
+beforeAll(loadRoutePages, 60_000);
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let router: AppRouter | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTestPlatform({ locale: 'en-US' });
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+});
+
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+  router = null;
+  vi.useRealTimers();
+});
+
+const flush = flushTimers;
+
+const room = new ChatRoom({
+  id: '!abc:example.org',
+  name: 'Team',
+  isDirect: true,
+  channelId: ChatChannelId.official,
+});
+
+/** The app on the contacts home with `room` slid over it, in the given theme. */
+async function openRoom(themeId: string, pins: readonly string[] = []): Promise<AppRouter> {
+  const shown = await renderAppShell({
+    start: '/contacts',
+    themeId,
+    extra: <OverlayHost />,
+    setUp: async (store) => {
+      for (const [i, text] of pins.entries()) {
+        await read(pinnedMessagesLocalStoreProvider, store).pin(room.id, `$pin${i}`, text);
+      }
+    },
+  });
+  const app = shown.router;
+  router = app;
+  await act(async () => openShellChatRoom(ChatRoomRoutes.contactsPath(room.id), room, app));
+  await flush(400);
+  return app;
+}
+
+const roomPage = () => document.querySelector('[data-screen="ChatRoomScreen"]');
+
+/** The device's back: a history step the router did not start. */
+async function systemBack(app: AppRouter): Promise<void> {
+  await act(async () => {
+    await app.dataRouter.navigate(-1);
+  });
+  await flush(400);
+}
+
+describe('the room page', () => {
+  it('a system back closes the composer panel first and only then leaves the room', async () => {
+    const app = await openRoom('classic');
+    const drawer = () => screen.queryByTestId('attach-drawer');
+    fireEvent.click(screen.getByTestId('composer-side'));
+    await flush(300);
+    expect(drawer()).not.toBeNull();
+    await systemBack(app);
+    expect(roomPage()).not.toBeNull();
+    expect(app.stack).toHaveLength(2);
+    expect(drawer()).toBeNull();
+    await systemBack(app);
+    expect(roomPage()).toBeNull();
+    expect(app.location).toBe('/contacts');
+  });
+
+  it.each([
+    ['the app bar', 'classic', () => roomPage()!.querySelector('header')!],
+    ['the fernshade top row', 'fernshade', () => roomPage()!],
+  ])('pinned messages take the place of the title in %s', async (_, theme, top) => {
+    await openRoom(theme, ['first pin', 'second pin']);
+    await flush(16);
+    const bar = screen.getByTestId('chat-pinned-bar');
+    expect(top().contains(bar)).toBe(true);
+    expect(bar.textContent).toContain('second pin');
+    expect(screen.queryByTestId('chat-room-title')).toBeNull();
+  });
+
+  it('without pins the title shows', async () => {
+    await openRoom('classic');
+    await flush(16);
+    expect(screen.getByTestId('chat-room-title').textContent).toBe('Team');
+    expect(screen.queryByTestId('chat-pinned-bar')).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import { act, render } from '@testing-library/react';
+import { atom, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { vi } from 'vitest';
+import { AsyncValue } from '../../src/core/di/async_value';
+import { resetRootStore, type RootStore } from '../../src/core/di/root_store';
+import type { AppRouter } from '../../src/core/router/app_router';
+import { createAppRouter } from '../../src/core/router/create_app_router';
+import { AppThemeRoot } from '../../src/core/theme/app_theme';
+import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
+import type { AppRegistrationState } from '../../src/features/auth/domain/entities/app_registration_state';
+
+/** Runs the fake timers on by `ms` inside `act`. */
+export async function flushTimers(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/**
+ * Renders the whole app shell at `start` over a fresh root scope, on a memory history, in a theme;
+ * `setUp` runs on the new store before the router is built. The caller disposes the router.
+ */
+export async function renderAppShell({
+  start,
+  themeId = 'fernshade',
+  registration = 'bound',
+  initialLocation = '/contacts',
+  setUp = () => {},
+  extra = null,
+}: {
+  readonly start: string;
+  readonly themeId?: string;
+  readonly registration?: AppRegistrationState;
+  readonly initialLocation?: string;
+  readonly setUp?: (store: RootStore) => void | Promise<void>;
+  /** Drawn beside the router, inside the scope and the theme (an overlay host, for one). */
+  readonly extra?: ReactNode;
+}): Promise<{ readonly router: AppRouter; readonly store: RootStore }> {
+  const store = resetRootStore();
+  await setUp(store);
+  const router = createAppRouter({
+    store,
+    sources: {
+      registration: atom(AsyncValue.data(registration)),
+      signedIn: atom(AsyncValue.data(registration === 'bound')),
+      reResolveRegistration: () => {},
+      backendReachable: null,
+    },
+    initialLocation,
+    history: { initialEntries: [start] },
+    allowNetworkSwitch: () => false,
+  });
+  render(
+    <Provider store={store}>
+      <AppThemeRoot tokens={AppThemeRegistry.byId(themeId)}>
+        <RouterProvider router={router.dataRouter} />
+        {extra}
+      </AppThemeRoot>
+    </Provider>,
+  );
+  await flushTimers();
+  return { router, store };
+}
