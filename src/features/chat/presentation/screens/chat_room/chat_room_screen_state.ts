@@ -32,7 +32,7 @@ import {
   type MentionReceiptCursor,
 } from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoomScreenServices } from './chat_room_services';
-import { mediaSendFailureMessage } from '../../widgets/composer/guest_media_permission';
+import { mediaSendFailureMessage } from '../../widgets/guest/guest_media_permission';
 
 /** A tap on empty space this soon after a quote was set leaves the quote in place. */
 export const quoteTapGuardMs = 450;

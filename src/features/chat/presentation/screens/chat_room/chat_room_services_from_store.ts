@@ -16,11 +16,11 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ensureGuestCanUseMedia } from '../../widgets/composer/guest_media_permission';
+import { ensureGuestCanUseMedia } from '../../widgets/guest/guest_media_permission';
 import {
   guestNicknameSetupServices,
   maybePromptGuestNicknameSetup,
-} from '../../widgets/guest_nickname_setup';
+} from '../../widgets/guest/guest_nickname_setup';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,

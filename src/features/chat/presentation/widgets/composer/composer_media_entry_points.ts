@@ -1,7 +1,7 @@
 import type { RootStore } from '../../../../../core/di/root_store';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { endOfFrame } from '../../../../../shared/ui/frame_end';
-import { ensureGuestCanUseMedia, type GuestMediaGateHost } from './guest_media_permission';
+import { ensureGuestCanUseMedia, type GuestMediaGateHost } from '../guest/guest_media_permission';
 import type { TelegramChatInputProps } from '../telegram_input/telegram_chat_input_controller';
 
 /** What an entry point needs of the composer around it. */

@@ -51,7 +51,7 @@ import {
   useComposerVoiceRecording,
 } from '../composer/composer_voice_recording_row';
 import { composerMediaEntryPoints } from '../composer/composer_media_entry_points';
-import { ensureGuestCanUseMedia } from '../composer/guest_media_permission';
+import { ensureGuestCanUseMedia } from '../guest/guest_media_permission';
 import { MessageReplyStrip } from '../composer/message_reply_strip';
 import { SpecialFollowRoomStar } from '../zerith/follow_star_mark';
 import { ChatComposerSlidePanel } from '../composer/chat_composer_slide_panel';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messageInfoTime } from './menus/message_edit_sheet';
+import { messageInfoTime } from './message_edit_sheet';
 
 describe('the info time', () => {
   it.each([

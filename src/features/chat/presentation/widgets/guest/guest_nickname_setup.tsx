@@ -1,20 +1,20 @@
 import { useState, type KeyboardEvent } from 'react';
-import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
-import { read, serviceProvider } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
-import type { RootStore } from '../../../../core/di/root_store';
-import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
-import { openPreferences, type AppPreferences } from '../../../../core/storage/shared_preferences';
-import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
-import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
-import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { appRegistrationProvider } from '../../../auth/presentation/providers/auth_providers';
-import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
-import { GuestDisplayNameGenerator } from '../../domain/utils/guest_display_name_generator';
+import { authRepositoryProvider, chatRepositoryProvider } from '../../../../../core/di/app_providers';
+import { read, serviceProvider } from '../../../../../core/di/provider';
+import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import type { RootStore } from '../../../../../core/di/root_store';
+import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';
+import { openPreferences, type AppPreferences } from '../../../../../core/storage/shared_preferences';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
+import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
+import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
+import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
+import { AppRegistrationState } from '../../../../auth/domain/entities/app_registration_state';
+import type { AppUser } from '../../../../auth/domain/entities/app_user';
+import { appRegistrationProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import { GuestDisplayNameGenerator } from '../../../domain/utils/guest_display_name_generator';
 import styles from './guest_nickname_setup.module.css';
 
 /** Set once a guest account saved its nickname through the set-up. */
