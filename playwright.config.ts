@@ -8,7 +8,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry in CI, where a busy machine may fail a test once; the run names those that needed it.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: [['list'], ['./e2e/support/closing_line_reporter.ts']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,

@@ -233,6 +233,10 @@ export default defineConfig(({ mode }) => ({
     __KELVO_APP_VERSION__: JSON.stringify(pkg.version),
     __KELVO_BUILD_NUMBER__: JSON.stringify(process.env['KELVO_BUILD_NUMBER'] ?? '1'),
     __KELVO_ENV_ASSET__: JSON.stringify(ENV_ASSET),
+    // matrix-js-sdk logs every request; it speaks only when asked, and never in the product build.
+    __KELVO_MATRIX_SDK_LOG__: JSON.stringify(
+      mode !== 'production' && process.env['KELVO_MATRIX_SDK_LOG'] === '1',
+    ),
   },
   server: { host: '127.0.0.1', port: Number(process.env['KELVO_PORT'] ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env['KELVO_PORT'] ?? 4173), strictPort: true },

@@ -147,30 +147,62 @@ test('the preview turns the page after a 30 % drag, not after 4 %, and a 140 px 
 }) => {
   await page.goto('/dev/photo_edit/index.html');
   await page.getByRole('button', { name: 'preview 5' }).click();
+  const preview = page.getByTestId('photo-preview-page');
+  const pager = preview.getByTestId('short-swipe-pager');
   const counter = page.getByTestId('photo-preview-counter');
-  await expect(counter).toHaveText('1/5');
+  // The dev page draws and encodes its five photos before the preview opens, and Chromium encodes a
+  // canvas in idle time, of which a busy machine has little: seconds, at times.
+  await expect(counter).toHaveText('1/5', { timeout: 30_000 });
+  // It slides in over the dev page: in place, showing its first photo, before the first drag.
+  await expect(pager.locator('[data-pager-index="0"] img')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => preview.evaluate((el) => el.getAnimations().length), { timeout: 10_000 }).toBe(0);
   const width = page.viewportSize()!.width;
 
+  // The gesture carries its own times, so a busy machine cannot turn a drag into a fling: steps of
+  // 16 ms, then a rest of 200 ms before the lift (never earlier than the real clock).
+  const cdp = await page.context().newCDPSession(page);
+  let clock = 0;
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, ms: number) => {
+    clock = Math.max(clock + ms / 1000, Date.now() / 1000);
+    return cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: clock,
+    });
+  };
   const drag = async (dx: number, dy: number) => {
     const x = dx < 0 ? 300 : 60;
-    await page.mouse.move(x, 400);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, 400 + (dy * i) / 10);
-    await page.waitForTimeout(120); // released at rest
-    await page.mouse.up();
-    await page.waitForTimeout(900); // settled before the next drag
+    await mouse('mousePressed', x, 400, 0);
+    for (let i = 1; i <= 10; i++) await mouse('mouseMoved', x + (dx * i) / 10, 400 + (dy * i) / 10, 16);
+    await mouse('mouseReleased', x + dx, 400 + dy, 200);
   };
+  // The counter changes halfway through a settle; the next drag waits for the pager at a whole page.
+  const settledOn = (text: string) =>
+    expect
+      .poll(
+        async () => {
+          const at = Number(await pager.getAttribute('data-page'));
+          return Number.isInteger(at) ? await counter.textContent() : `moving at ${at}`;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(text);
+
   await drag(-0.04 * width, 0);
-  await expect(counter).toHaveText('1/5');
+  await settledOn('1/5');
   await drag(-0.3 * width, 0);
-  await expect(counter).toHaveText('2/5');
+  await settledOn('2/5');
   await drag(0.3 * width, 0);
-  await expect(counter).toHaveText('1/5');
+  await settledOn('1/5');
   await drag(0.3 * width, 0);
-  await expect(counter).toHaveText('5/5'); // looping back past the first page
+  await settledOn('5/5'); // looping back past the first page
 
   await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
   await drag(0, 150);
-  await expect(page.getByTestId('photo-preview-page')).toHaveCount(0);
+  await expect(preview).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('log')).toContainText('preview closed');
 });

@@ -1,3 +1,6 @@
+// First: the bundle may place matrix-js-sdk's modules ahead of the quiet logger in their shared chunk,
+// and some of them take hold of the logger as they load.
+import './core/network/matrix/matrix_sdk_logging';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform, platform } from './core/platform/platform';
 import { darkIconsStyle } from './core/platform/device/system_bars';

@@ -1,22 +1,51 @@
-import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import { dirname, relative } from 'node:path';
+import type { FullConfig, FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 
-/** One plain `N passed, N failed` line for CI, counting each test by its final attempt. */
+/**
+ * One plain `N passed, N failed` line for CI, counting each test by its final attempt, as the run's
+ * last line; before it, the tests that passed only on a retry (or "none"), one line each.
+ */
 export default class ClosingLineReporter implements Reporter {
   private readonly outcomes = new Map<string, TestResult['status']>();
+  /** The tests whose first attempt failed, by id: their names. */
+  private readonly firstFailed = new Map<string, string>();
+  /** Where test files are named from: the config's folder, as the list reporter names them. */
+  private rootDir = process.cwd();
+
+  onBegin(config: FullConfig): void {
+    this.rootDir = config.configFile ? dirname(config.configFile) : config.rootDir;
+  }
 
   onTestEnd(test: TestCase, result: TestResult): void {
     this.outcomes.set(test.id, result.status);
+    if (result.retry === 0 && result.status !== 'passed' && result.status !== 'skipped') {
+      this.firstFailed.set(test.id, this.nameOf(test));
+    }
   }
 
   onEnd(_result: FullResult): void {
     let passed = 0;
     let failed = 0;
     let skipped = 0;
-    for (const status of this.outcomes.values()) {
+    // By name: the runs of a test repeated with --repeat-each count together.
+    const flaky = new Map<string, number>();
+    for (const [id, status] of this.outcomes) {
       if (status === 'passed') passed++;
       else if (status === 'skipped') skipped++;
       else failed++;
+      const name = this.firstFailed.get(id);
+      if (status === 'passed' && name !== undefined) flaky.set(name, (flaky.get(name) ?? 0) + 1);
     }
-    process.stdout.write(`\nplaywright: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+    const retried =
+      flaky.size === 0 ? ['none'] : [...flaky].map(([name, n]) => (n > 1 ? `${name} (${n} runs)` : name));
+    const lines = retried.map((name) => `[e2e] passed only on retry: ${name}\n`).join('');
+    process.stdout.write(`\n${lines}playwright: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+  }
+
+  /** "e2e/file.spec.ts:12 › describe › title", as the list reporter names a test. */
+  private nameOf(test: TestCase): string {
+    const file = relative(this.rootDir, test.location.file);
+    const titles = test.titlePath().slice(3);
+    return [`${file}:${test.location.line}`, ...titles].join(' › ');
   }
 }

@@ -3,6 +3,8 @@
 // stores; importing it pulls all of them into the bundle. vite.config.ts resolves the app's imports of
 // the bare 'matrix-js-sdk' to this file, so they get only what is listed here; a name missing here fails
 // the build.
+// The quiet logger goes first, before any module of the library loads.
+import './matrix_sdk_logging';
 import { MatrixClient, type ICreateClientOpts } from 'matrix-js-sdk/lib/client.js';
 import { MemoryCryptoStore } from 'matrix-js-sdk/lib/crypto/store/memory-crypto-store.js';
 import { MatrixScheduler } from 'matrix-js-sdk/lib/scheduler.js';
