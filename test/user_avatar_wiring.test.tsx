@@ -26,7 +26,7 @@ import {
   profileOverrideProvider,
 } from '../src/features/settings/presentation/providers/profile_providers';
 import { ProfileUserAvatar } from '../src/features/settings/presentation/widgets/profile_user_avatar';
-import { UserAvatar } from '../src/shared/widgets/user_avatar';
+import { UserAvatar } from '../src/shared/widgets/display/user_avatar';
 import { noisePng } from './support/image_fixtures';
 import { recordMediaDownloads } from './support/media_downloads';
 import { installTestPlatform } from './support/platform_doubles';

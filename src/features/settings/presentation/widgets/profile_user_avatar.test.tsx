@@ -8,7 +8,7 @@ import type { AvatarCache } from '../../../../core/avatar/avatar_cache';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import { objectUrlOf } from '../../../../shared/widgets/user_avatar';
+import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
 import { profileUserProvider } from '../providers/profile_providers';

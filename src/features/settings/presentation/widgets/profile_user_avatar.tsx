@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import type { AppUser } from '../../../auth/domain/entities/app_user';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
 import { profileUserProvider } from '../providers/profile_providers';
