@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noiseJpeg } from '../test/support/image_fixtures';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { flatJpeg, noiseJpeg } from '../test/support/image_fixtures';
 import { control, homeserver } from './support/homeserver_control';
 import { registerUser, serverName, signedIn } from './support/room_people';
 
@@ -139,5 +139,55 @@ test('a signed-in user renames themself and changes the avatar from the assistan
 
   const avatarUrl = String((await profileOf(mxid))['avatar_url'] ?? '');
   expect(avatarUrl).toMatch(/^mxc:\/\//);
+
+  // After a restart the start-up snapshot holds that picture; a second one replaces it at once, in the
+  // avatar page, the profile panel and the command bar.
+  await page.reload();
+  await openProfile(page);
+  await panel.getByTestId('aide-avatar-camera').click();
+  const ownAvatar = avatarPage.getByTestId('user-avatar');
+  await expect(ownAvatar).toHaveAttribute('data-kind', 'image');
+  expect(isBlue(await drawnCentre(ownAvatar))).toBe(false);
+  const second = page.waitForEvent('filechooser');
+  await avatarPage.getByRole('button', { name: '从相册选择' }).click();
+  await (
+    await second
+  ).setFiles({ name: 'blue.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(480, 480, blue)) });
+  await crop.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('头像已更新')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => isBlue(await drawnCentre(ownAvatar))).toBe(true);
+  await shot(page, '09-second-avatar');
+  expect(String((await profileOf(mxid))['avatar_url'])).not.toBe(avatarUrl);
+
+  await avatarPage.getByRole('button', { name: '返回' }).click();
+  await expect(avatarPage).toHaveCount(0);
+  await expect
+    .poll(async () => isBlue(await drawnCentre(panel.getByTestId('user-avatar').first())))
+    .toBe(true);
+  await page.getByTestId('aide-profile-panel').getByRole('button', { name: '返回' }).click();
+  await expect(panel).toHaveCount(0);
+  const barAvatar = page.getByTestId('aide-profile-avatar').getByTestId('user-avatar');
+  await expect.poll(async () => isBlue(await drawnCentre(barAvatar))).toBe(true);
   await page.context().close();
 });
+
+const blue = [24, 64, 232] as const;
+
+function isBlue(rgb: readonly number[] | null): boolean {
+  return rgb !== null && rgb.every((v, i) => Math.abs(v - blue[i]!) < 24);
+}
+
+/** The colour at the centre of the picture an avatar draws; null while it draws its placeholder. */
+function drawnCentre(avatar: Locator): Promise<number[] | null> {
+  return avatar.evaluate(async (box) => {
+    const img = box.querySelector('img');
+    if (!img) return null;
+    await img.decode().catch(() => undefined);
+    if (!img.complete || img.naturalWidth === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 9;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0, 9, 9);
+    return [...context.getImageData(4, 4, 1, 1).data.slice(0, 3)];
+  });
+}

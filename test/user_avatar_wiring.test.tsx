@@ -20,6 +20,11 @@ import { resetRootStore, rootStore } from '../src/core/di/root_store';
 import { setDebugSink } from '../src/core/utils/debug_print';
 import { bootstrapLocalSessionSnapshot } from '../src/features/auth/data/session_bootstrap';
 import { bootstrapSessionStateProvider } from '../src/features/auth/presentation/providers/bootstrap_session_providers';
+import { writeAccountAvatar } from '../src/features/aide/presentation/widgets/aide_profile_writers';
+import {
+  matrixAccountAvatarBytesProvider,
+  profileOverrideProvider,
+} from '../src/features/settings/presentation/providers/profile_providers';
 import { ProfileUserAvatar } from '../src/features/settings/presentation/widgets/profile_user_avatar';
 import { UserAvatar } from '../src/shared/widgets/display/user_avatar';
 import { noisePng } from './support/image_fixtures';
@@ -213,6 +218,32 @@ describe('the signed-in user', () => {
     act(() => readNotifier(bootstrapSessionStateProvider).install(snapshot));
     show(<ProfileUserAvatar radius={24} />);
     await settle(async () => expect(await drawn()).toEqual([picture]));
+  });
+
+  it('a new avatar draws at once over the start-up bytes of the old one, downloaded by nobody', async () => {
+    const mxid = await signInNewUser();
+    const old = noisePng(16, 16);
+    await read(authRepositoryProvider).updateAvatar(old, 'old.png', 'image/png');
+
+    await freshProcess();
+    const snapshot = await bootstrapLocalSessionSnapshot();
+    expect(snapshot.avatarBytes).toEqual(old);
+    act(() => readNotifier(bootstrapSessionStateProvider).install(snapshot));
+    await read(authRepositoryProvider).ensureActiveMatrixSession({ allowNetworkRestore: false });
+    show(<ProfileUserAvatar radius={24} />);
+    await settle(async () => expect(await drawn()).toEqual([old]));
+
+    // As the avatar page does: upload, then the profile is the user the upload gave.
+    offline();
+    const fresh = noisePng(22, 14);
+    await act(async () => {
+      const user = await writeAccountAvatar(rootStore(), fresh, 'new.png', mxid);
+      rootStore().set(profileOverrideProvider, user);
+    });
+    await settle(async () => expect(await drawn()).toEqual([fresh]));
+    // The account rows' bytes follow too, from the upload's own file.
+    expect(await rootStore().get(matrixAccountAvatarBytesProvider(mxid))).toEqual(fresh);
+    expect(downloads).toEqual([]);
   });
 
   it('an own upload is saved and draws after a restart without the network', async () => {

@@ -22,9 +22,14 @@ export function noisePng(width: number, height: number): Uint8Array {
   return new Uint8Array(PNG.sync.write(png));
 }
 
-/** A flat-colour JPEG: tiny at any size. */
-export function flatJpeg(width: number, height: number): Uint8Array {
-  const data = new Uint8Array(width * height * 4).fill(200);
+/** A flat-colour JPEG (light grey unless `rgb` is given): tiny at any size. */
+export function flatJpeg(
+  width: number,
+  height: number,
+  rgb: readonly [number, number, number] = [200, 200, 200],
+): Uint8Array {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([...rgb, 255], i);
   return new Uint8Array(jpeg.encode({ width, height, data }, 80).data);
 }
 

@@ -12,40 +12,17 @@ import {
 import { overrideWithValue } from '../../../core/di/provider';
 import { resetRootStore } from '../../../core/di/root_store';
 import { setFrameScheduler } from '../../../core/utils/after_next_frame';
+import { ScriptedAvatarCache, taggedImage as image } from '../../../../test/support/avatar_cache_doubles';
 import { UserAvatar, type UserAvatarProps } from './user_avatar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const image = (tag: number) => {
-  const b = new Uint8Array(32);
-  b.set([0x89, 0x50, 0x4e, 0x47]);
-  b[31] = tag;
-  return b;
-};
-
-/** A cache whose loads the test answers one by one. */
-class ScriptedCache {
-  readonly held = new Map<string, Uint8Array>();
-  readonly loads: { url: string; account: string | null; resolve: (b: Uint8Array | null) => void }[] = [];
-  readonly invalidated: string[] = [];
-
-  peekForAccount(url: string, account: string | null) {
-    return this.held.get(`${account}|${url}`) ?? null;
-  }
-  loadForAccount(url: string, account: string | null) {
-    return new Promise<Uint8Array | null>((resolve) => this.loads.push({ url, account, resolve }));
-  }
-  invalidate(url: string) {
-    this.invalidated.push(url);
-  }
-}
-
-let cache: ScriptedCache;
+let cache: ScriptedAvatarCache;
 let frames: (() => void)[];
 const urls = new Map<Uint8Array, string>();
 
 beforeEach(() => {
-  cache = new ScriptedCache();
+  cache = new ScriptedAvatarCache();
   frames = [];
   setFrameScheduler((cb) => frames.push(cb));
   let n = 0;

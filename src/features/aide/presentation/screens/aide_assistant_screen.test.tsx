@@ -29,6 +29,7 @@ vi.mock('../../../auth/presentation/providers/auth_providers', async () => {
     appRegistrationResolutionProvider: holder({ state: 'anonymous' }),
     authStateProvider: holder(false),
     activeAccountProvider: holder(Promise.resolve<string | null>(null)),
+    currentUserProvider: holder(null),
   };
   auth.atoms = atoms;
   return atoms;
@@ -36,7 +37,7 @@ vi.mock('../../../auth/presentation/providers/auth_providers', async () => {
 vi.mock('../../../settings/presentation/providers/profile_providers', async () => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   const user = Object.assign(atom<AppUser | null>(null), { invalidate: () => {} });
-  return { profileUserProvider: user, profileAvatarBytesProvider: atom(null) };
+  return { profileUserProvider: user };
 });
 const signIn = vi.hoisted(() => ({ page: vi.fn<() => Promise<boolean>>(), pipeline: vi.fn(async () => {}) }));
 vi.mock('../../../auth/presentation/bind_login/bind_login_page', () => ({

@@ -11,7 +11,7 @@ import {
   qorOAuthSessionProvider,
 } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { avatarDiskStoreProvider } from '../../../../core/di/media_providers';
+import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
 import { matrixProfileCacheProvider } from '../../../../core/di/session_providers';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
@@ -197,8 +197,9 @@ export const matrixAccountProfileProvider = atomFamily((userId: string) =>
 );
 
 /**
- * One account's avatar bytes: downloaded through that account's client and kept on disk under the
- * account's key; the disk copy when the download fails. Only "mxc" avatars have bytes.
+ * One account's avatar bytes: the client's own file of the URL (an own upload is kept there), else
+ * downloaded through that account's client and kept on disk under the account's key; the disk copy
+ * when the download fails. Only "mxc" avatars have bytes.
  */
 export const matrixAccountAvatarBytesProvider = atomFamily((userId: string) => {
   const holder = atom(async (get): Promise<Uint8Array | null> => {
@@ -209,6 +210,12 @@ export const matrixAccountAvatarBytesProvider = atomFamily((userId: string) => {
     if (!client || client.getAccessToken() === null) return null;
     const disk = get(avatarDiskStoreProvider);
     const key = `${userId}|${url}`;
+    const kept = validatedImageBytes(
+      await get(matrixMediaFilesProvider)
+        .read(client, url)
+        .catch(() => null),
+    );
+    if (kept) return kept;
     try {
       const bytes = validatedImageBytes(await getBytes((signal) => client.downloadMedia(url, signal)));
       if (bytes) await disk.write(key, bytes);

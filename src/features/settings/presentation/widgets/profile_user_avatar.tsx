@@ -1,9 +1,23 @@
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { profileAvatarBytesProvider, profileUserProvider } from '../providers/profile_providers';
+import type { AppUser } from '../../../auth/domain/entities/app_user';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
+import { profileUserProvider } from '../providers/profile_providers';
 
-/** The signed-in user's avatar; it follows the profile and its bytes as they are renewed. */
+// The session's user stands in only while the profile has none, so it is watched only then.
+const shownUserProvider = atom(
+  (get): AppUser | null =>
+    get(asyncValueOf(profileUserProvider)).valueOrNull ??
+    get(asyncValueOf(currentUserProvider)).valueOrNull ??
+    null,
+);
+shownUserProvider.debugPrivate = true;
+
+/**
+ * The signed-in user's avatar, drawn by URL through the account's avatar cache: a new avatar is a new
+ * URL and cache key, so it shows as soon as the profile has it.
+ */
 export function ProfileUserAvatar({
   radius,
   fallbackName = '',
@@ -11,13 +25,11 @@ export function ProfileUserAvatar({
   readonly radius: number;
   readonly fallbackName?: string;
 }) {
-  const user = useAtomValue(asyncValueOf(profileUserProvider)).valueOrNull ?? null;
-  const bytes = useAtomValue(asyncValueOf(profileAvatarBytesProvider)).valueOrNull ?? null;
+  const user = useAtomValue(shownUserProvider);
   return (
     <UserAvatar
       name={user?.displayName || fallbackName}
-      avatarUrl={user?.avatarUrl ?? null}
-      avatarBytes={bytes}
+      avatarUrl={user?.avatarUrl?.trim() || null}
       avatarCacheKey={user?.avatarCacheKey ?? null}
       accountId={user?.id ?? null}
       placeholderKey={user?.id ?? null}
