@@ -326,8 +326,14 @@ describe('the key API', () => {
     // Her own new device shows too.
     const second = hs.admin.login('alice', { device_id: 'ALICETAB' }).access_token;
     await ok('POST', `${C}/keys/upload`, second, { device_keys: identityOf(ALICE, 'ALICETAB') });
-    const afterOwn = await sync(alice, woken['next_batch'] as string);
+    const withTablet = await sync(alice, woken['next_batch'] as string);
+    expect(lists(withTablet)).toEqual({ changed: [ALICE], left: [] });
+    // Signing a device out takes its keys along.
+    hs.admin.deleteDevice('alice', 'ALICETAB');
+    const afterOwn = await sync(alice, withTablet['next_batch'] as string);
     expect(lists(afterOwn)).toEqual({ changed: [ALICE], left: [] });
+    const query = await ok('POST', `${C}/keys/query`, bob, { device_keys: { [ALICE]: [] } });
+    expect(Object.keys((query['device_keys'] as Record<string, Json>)[ALICE]!)).toEqual([]);
 
     hs.admin.member(roomId, { as: 'carol', action: 'join' });
     const joined = await sync(alice, afterOwn['next_batch'] as string);
