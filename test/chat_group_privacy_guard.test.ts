@@ -19,6 +19,7 @@ import {
 } from '../src/features/chat/presentation/providers/group_privacy_guard_providers';
 import { freshPlatform, joinedRoom, repositoryHarnessPerTest } from './support/chat_repository_support';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from './support/outside_matrix_clients';
+import { telegramAccount } from './support/telegram_account_fixture';
 
 const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();
@@ -66,15 +67,7 @@ describe('Telegram groups', () => {
     const roomId = 'tg:42:-1001';
     const store = rootStore();
     store.set(onDeviceTelegramAccountsProvider, [
-      {
-        id: '42',
-        phone: '+100',
-        folder: 'user_42',
-        userName: null,
-        displayName: 'Me',
-        avatarPath: null,
-        isLoggedIn: true,
-      },
+      telegramAccount('42', { phone: '+100', displayName: 'Me' }),
     ]);
     expect(await blocked(roomId)).toBe(false);
 

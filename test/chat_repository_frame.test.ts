@@ -29,6 +29,7 @@ import {
 } from './support/chat_repository_support';
 import { deferred } from './support/message_store_support';
 import { telegramMessage } from './support/scripted_telegram_engine';
+import { telegramAccount } from './support/telegram_account_fixture';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';
@@ -106,7 +107,7 @@ describe('accounts, alignment and client choice', () => {
     await repository.runAsChannelAccount('   ', async (view) => {
       await view.ensureMessageStoreAccount();
       expect(() => view.messageStore('tg:user_1:1')).not.toThrow();
-      expect(() => repository.messageStore('tg:user_1:1')).not.toThrow();
+      expect(() => repository.messageStore('tg:1:1')).not.toThrow();
     });
 
     const bobGate = deferred();
@@ -131,7 +132,7 @@ describe('accounts, alignment and client choice', () => {
     const carolView = await asCarol;
     expect(seen).toEqual([`bob-view:${BOB}`, `carol-view:${CAROL}`]);
     expect(() => carolView.messageStore('tg:user_1:1')).not.toThrow();
-    expect(() => repository.messageStore('tg:user_1:1')).toThrow(`account ${ALICE}.`);
+    expect(() => repository.messageStore('tg:1:1')).toThrow(`account ${ALICE}.`);
     // The repository itself still acts as the active account.
     expect(_requireAccountId(ctx(repository))).toBe(ALICE);
   });
@@ -381,32 +382,18 @@ describe('local data of a channel account', () => {
     expect(own.get('images')).toBe(300);
     expect(own.get('tdlibDownloads')).toBe(0);
 
-    telegram.accounts = [
-      {
-        id: 'user_1',
-        phone: '1',
-        folder: 'f',
-        userName: null,
-        displayName: null,
-        avatarPath: null,
-        isLoggedIn: true,
-      },
-    ];
+    telegram.accounts = [telegramAccount('1', { phone: '1' })];
     telegram.storageFilesSize = 1234.9;
-    expect(
-      (await repository.measureChannelAccountLocalData('user_1', 'telegram')).get('tdlibDownloads'),
-    ).toBe(1234);
+    expect((await repository.measureChannelAccountLocalData('1', 'telegram')).get('tdlibDownloads')).toBe(
+      1234,
+    );
     telegram.storageFilesSize = new Error('TDLib down');
-    expect(
-      (await repository.measureChannelAccountLocalData('user_1', 'telegram')).get('tdlibDownloads'),
-    ).toBe(0);
-    expect(
-      (await repository.measureChannelAccountLocalData('user_2', 'telegram')).get('tdlibDownloads'),
-    ).toBe(0);
+    expect((await repository.measureChannelAccountLocalData('1', 'telegram')).get('tdlibDownloads')).toBe(0);
+    expect((await repository.measureChannelAccountLocalData('2', 'telegram')).get('tdlibDownloads')).toBe(0);
 
     // Names that match no kind change nothing.
     await repository.ensureMessageStoreAccount();
-    const store = repository.messageStore('tg:user_1:1');
+    const store = repository.messageStore('tg:1:1');
     await store.open();
     await repository.clearChannelAccountLocalDataKinds(ALICE, 'orvanta', new Set(['pictures', '']));
     expect(await platform.appFolders.exists(`${images}/a.jpg`)).toBe(true);

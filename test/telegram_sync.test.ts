@@ -54,7 +54,7 @@ it('a Telegram room fills from the engine, and an own send keeps one row from qu
     message: telegramMessage(roomId, 12, { mine: true, text: 'hi' }),
     replacedMessageId: 'tgmsg:42:11',
   });
-  engine.emit({ roomId, readOutboxMessageId: 12 });
+  engine.emit({ roomId, lastReadOutboxMessageId: 12 });
   await settle();
 
   const own = store.currentWindow.items.filter((m) => m.text === 'hi');

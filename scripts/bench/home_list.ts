@@ -5,7 +5,7 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/telegram_connection_state';
+import { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
 import { matrixConversationKey } from '../../src/features/chat/data/conversation_flags_store';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -25,15 +25,14 @@ const rounds = 31;
 const me = '@me:example.org';
 const base = Date.UTC(2026, 0, 1);
 
-const account: OnDeviceTelegramAccount = {
+const account = new OnDeviceTelegramAccount({
   id: '42',
   phone: '',
-  folder: 'user_42',
-  userName: 'me',
+  databaseDirName: 'user_42',
+  username: 'me',
   displayName: 'Me',
-  avatarPath: null,
-  isLoggedIn: true,
-};
+  loggedIn: true,
+});
 
 function inputs(round: number, searchText: string): HomeListInputs {
   const rooms = Array.from({ length: roomCount }, (_, i) => {

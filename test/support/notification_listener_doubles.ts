@@ -17,17 +17,8 @@ export function telegramChatEntry(
   unreadCount: number,
   isMuted = false,
 ): OnDeviceTelegramChatEntry {
-  const account = {
-    id: accountId,
-    phone: '',
-    folder: `user_${accountId}`,
-    userName: null,
-    displayName: null,
-    avatarPath: null,
-    isLoggedIn: true,
-  };
   return new OnDeviceTelegramChatEntry(
-    account,
+    telegramAccount(accountId),
     new OnDeviceTelegramChat({ id: chatId, title: 'x', unreadCount, isMuted }),
   );
 }
@@ -41,6 +32,7 @@ import type {
   MessageNotificationListenerSources,
 } from '../../src/features/chat/presentation/widgets/listeners/message_notification_listener_state';
 import { ScriptedTelegramEngine } from './scripted_telegram_engine';
+import { telegramAccount } from './telegram_account_fixture';
 
 export class ListenerClientDouble implements ListenerMatrixClient {
   readonly timelineEvents = new BroadcastStream<MatrixEvent>();

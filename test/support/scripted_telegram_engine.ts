@@ -7,8 +7,8 @@ import type {
   TelegramMediaSend,
   TelegramMessageListener,
 } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_auth';
+import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
 import type {
-  OnDeviceTelegramAccount,
   TelegramConnectionPhase,
   TelegramConnectionState,
 } from '../../src/features/chat/channels/telegram/domain/telegram_connection_state';

@@ -1,18 +1,18 @@
-import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/telegram_connection_state';
+import {
+  OnDeviceTelegramAccount,
+  type OnDeviceTelegramAccountFields,
+} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
 
 /** A logged-in on-device Telegram account with nothing but its id, unless told otherwise. */
 export function telegramAccount(
   id: string,
-  patch: Partial<OnDeviceTelegramAccount> = {},
+  patch: Partial<OnDeviceTelegramAccountFields> = {},
 ): OnDeviceTelegramAccount {
-  return {
+  return new OnDeviceTelegramAccount({
     id,
     phone: '',
-    folder: `user_${id}`,
-    userName: null,
-    displayName: null,
-    avatarPath: null,
-    isLoggedIn: true,
+    databaseDirName: OnDeviceTelegramAccount.databaseDirNameFor(id),
+    loggedIn: true,
     ...patch,
-  };
+  });
 }

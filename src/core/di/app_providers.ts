@@ -10,6 +10,7 @@ import type { ChatGroupRepository } from '../../features/chat/domain/repositorie
 import { ManageChatGroupUseCase } from '../../features/chat/domain/usecases/manage_chat_group_use_case';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { EnginelessTelegramAuth } from '../../features/chat/channels/telegram/data/engineless_telegram_auth';
+import { OnDeviceTelegramAccountStore } from '../../features/chat/channels/telegram/data/on_device_telegram_account_store';
 import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram/domain/on_device_telegram_auth';
 import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
 import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
@@ -57,6 +58,12 @@ export {
   registerUseCaseProvider,
   updateProfileUseCaseProvider,
 } from './auth_service_providers';
+
+/** The stored on-device Telegram accounts, for the whole process. */
+export const onDeviceTelegramAccountStoreProvider = provider(
+  () => new OnDeviceTelegramAccountStore(),
+  'onDeviceTelegramAccountStoreProvider',
+);
 
 /**
  * The owner of the on-device Telegram accounts. This build has no Telegram engine: no accounts, and

@@ -26,12 +26,12 @@ export class ChannelStorageScope {
     return new ChannelStorageScope('orvanta', validatedAccountId(accountId));
   }
 
-  /** An on-device Telegram account: "user_" and the Telegram user id. */
+  /** An on-device Telegram account: its Telegram user id. */
   static telegram(accountId: string): ChannelStorageScope {
     return new ChannelStorageScope('telegram', validatedAccountId(accountId));
   }
 
-  /** "orvanta:@amy:example.org", "telegram:user_42". */
+  /** "orvanta:@amy:example.org", "telegram:42". */
   get key(): string {
     return `${this.channel}:${this.accountId}`;
   }

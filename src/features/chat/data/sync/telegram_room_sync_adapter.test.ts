@@ -126,7 +126,7 @@ describe('updates', () => {
       ],
       false,
     );
-    engine.emit({ roomId, readOutboxMessageId: 11 });
+    engine.emit({ roomId, lastReadOutboxMessageId: 11 });
     await settle();
     expect(store.calls.at(-1)).toBe('upsert tgmsg:42:10/read');
   });

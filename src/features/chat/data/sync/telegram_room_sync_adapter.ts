@@ -49,7 +49,7 @@ function isPlainIncoming(update: TelegramMessageUpdate): boolean {
     update.replacedMessageId === null &&
     (message === null || !message.isSentByMe || message.type === 'system') &&
     update.deletedMessageIds.length === 0 &&
-    update.readOutboxMessageId === null
+    update.lastReadOutboxMessageId === null
   );
 }
 
@@ -158,7 +158,7 @@ export class TelegramRoomSyncAdapter implements RoomSyncBridge {
   }
 
   private async _applyUpdate(update: TelegramMessageUpdate): Promise<void> {
-    const readUpTo = update.readOutboxMessageId;
+    const readUpTo = update.lastReadOutboxMessageId;
     if (readUpTo !== null) {
       const read = this._store.currentWindow.items
         .filter((item) => isReadBy(item, readUpTo))

@@ -41,8 +41,8 @@ describe('buildGroups', () => {
       tg('tg:user_1:2', { channelSortOrder: 9, channelFolderIds: ['archive'] }),
     ];
     const folders = [
-      TelegramFolder.main('user_1'),
-      TelegramFolder.archive('user_1'),
+      TelegramFolder.mainFor('user_1'),
+      TelegramFolder.archiveFor('user_1'),
       new TelegramFolder({ accountId: 'user_1', id: 'folder:3', title: 'Work', order: 2 }),
     ];
     const groups = ChatGroupCatalog.buildGroups(strings, catalog(['u.empty', 0.7]), rooms, false, folders);

@@ -26,6 +26,7 @@ import {
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from './chat_scope_providers';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
 
 const ALICE = '@alice:x';
 const BOB = '@bob:x';
@@ -164,22 +165,15 @@ describe('selection reset', () => {
 
   it('drops the Telegram account of the scope once no logged-in account has that id', async () => {
     const { store } = setup();
-    const account = {
-      id: '42',
-      phone: '',
-      folder: 'user_42',
-      userName: null,
-      displayName: null,
-      avatarPath: null,
-    };
-    store.set(onDeviceTelegramAccountsProvider, [{ ...account, isLoggedIn: true }]);
+    const account = telegramAccount('42');
+    store.set(onDeviceTelegramAccountsProvider, [account]);
     store.set(chatListChannelScopeProvider, scope('telegram', { telegramAccountId: '42' }));
     store.sub(chatGroupSelectionScopeProvider, () => undefined);
     store.set(selectedChatGroupIdProvider, 'u.work');
     await settle();
     expect(store.get(chatListChannelScopeProvider).telegramAccountId).toBe('42');
 
-    store.set(onDeviceTelegramAccountsProvider, [{ ...account, isLoggedIn: false }]);
+    store.set(onDeviceTelegramAccountsProvider, [account.copyWith({ loggedIn: false })]);
     await settle();
     expect(store.get(chatListChannelScopeProvider)).toEqual(scope('telegram'));
     expect(store.get(selectedChatGroupIdProvider)).toBe('all');

@@ -212,7 +212,7 @@ export const chatGroupSelectionScopeProvider = atom((get): null => {
   lastSeenScope.set(store, scope);
   const changed = previous !== undefined && !sameChannelScope(previous, scope);
   const telegramId = scope.kind === 'telegram' ? (scope.telegramAccountId?.trim() ?? '') : '';
-  const accountGone = telegramId !== '' && !accounts.some((a) => a.id === telegramId && a.isLoggedIn);
+  const accountGone = telegramId !== '' && !accounts.some((a) => a.id === telegramId && a.loggedIn);
   if (changed || accountGone) {
     // Written after this read, which must not write atoms itself.
     queueMicrotask(() => {

@@ -3,10 +3,7 @@ import { atomFamily } from 'jotai-family';
 import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
-import {
-  onDeviceTelegramDisplayLabel,
-  type OnDeviceTelegramAccount,
-} from '../../channels/telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { ChannelAccount } from '../../domain/filters/channel_account';
 import { ChatListFilterCatalog } from '../../domain/filters/chat_list_filter_catalog';
@@ -54,9 +51,6 @@ telegramChatGroupProvider.debugLabel = 'telegramChatGroupProvider';
 export const chatListFilterCatalogProvider = atom(() => new ChatListFilterCatalog());
 chatListFilterCatalogProvider.debugLabel = 'chatListFilterCatalogProvider';
 
-/** The user name with an at sign, else the display name, else the phone number. */
-export const telegramAccountDisplayLabel = onDeviceTelegramDisplayLabel;
-
 /** Every account of the room list, then every on-device Telegram account (replacing its list entry in place). */
 export const channelAccountsProvider = atom((get) => {
   get(activeAccountProvider);
@@ -71,9 +65,9 @@ export const channelAccountsProvider = atom((get) => {
       new ChannelAccount({
         channelId: ChatChannelId.telegram,
         accountId: account.id,
-        label: telegramAccountDisplayLabel(account),
+        label: account.displayLabel,
         avatarPath: account.avatarPath,
-        loggedIn: account.isLoggedIn,
+        loggedIn: account.loggedIn,
       }),
     );
   }

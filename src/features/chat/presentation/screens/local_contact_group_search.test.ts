@@ -7,22 +7,15 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
 import { localSearchHits, type LocalSearchInput } from './local_contact_group_search';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
 
 type Fields = ConstructorParameters<typeof ChatRoom>[0];
 const room = (f: Partial<Fields> & { id: string }) =>
   new ChatRoom({ name: '', channelId: ChatChannelId.official, channelAccountId: '@me:x', ...f } as Fields);
 
-const account = (id: string): OnDeviceTelegramAccount => ({
-  id,
-  phone: '',
-  folder: `user_${id}`,
-  userName: 'tgme',
-  displayName: null,
-  avatarPath: null,
-  isLoggedIn: true,
-});
+const account = (id: string): OnDeviceTelegramAccount => telegramAccount(id, { username: 'tgme' });
 const tg = (
   f: { id: number; title: string; lastMessage?: string; kind?: 'private' | 'group' },
   accountId = '42',

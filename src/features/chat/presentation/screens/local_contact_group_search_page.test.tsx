@@ -14,7 +14,6 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { asyncValueOf } from '../../../../core/di/async_value';
@@ -32,6 +31,7 @@ import {
   TELEGRAM_CONTACT_FAILED,
 } from './local_contact_group_search_page';
 import type { ContactPreview } from './zerith_contacts_list_model';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -60,15 +60,7 @@ async function start(): Promise<{ h: RepositoryHarness; welcome: string; opened:
     ),
   );
   overrideWithValue(store, onDeviceTelegramAuthProvider, h.telegram);
-  const account: OnDeviceTelegramAccount = {
-    id: '42',
-    phone: '+100',
-    folder: 'user_42',
-    userName: 'tgme',
-    displayName: null,
-    avatarPath: null,
-    isLoggedIn: true,
-  };
+  const account = telegramAccount('42', { phone: '+100', username: 'tgme' });
   h.telegram.publishEntries([
     new OnDeviceTelegramChatEntry(
       account,

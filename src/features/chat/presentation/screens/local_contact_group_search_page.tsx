@@ -15,7 +15,6 @@ import { SettingsListPage } from '../../../settings/presentation/widgets/setting
 import type { RemarkMap } from '../../data/remark_stores';
 import type { AppContact } from '../../domain/entities/room/app_contact';
 import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
-import { onDeviceTelegramDisplayLabel } from '../../channels/telegram/domain/telegram_connection_state';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import { onDeviceTelegramChatEntriesProvider } from '../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
@@ -81,7 +80,7 @@ function telegramRoomOf(entry: OnDeviceTelegramChatEntry): ChatRoom {
     isDirect: chat.kind === 'private',
     channelId: ChatChannelId.telegram,
     channelAccountId: account.id,
-    channelAccountLabel: onDeviceTelegramDisplayLabel(account),
+    channelAccountLabel: account.displayLabel,
     channelFolderIds: [],
     tags: RoomTags.empty,
     isEncrypted: false,
@@ -212,7 +211,7 @@ export function LocalContactGroupSearchPage({
     <HitTile
       key={entry.roomId}
       title={entry.chat.title}
-      subtitle={onDeviceTelegramDisplayLabel(entry.account)}
+      subtitle={entry.account.displayLabel}
       avatarUrl={entry.chat.photoPath}
       seed={TelegramRoomIds.build(entry.account.id, entry.chat.id)}
       onTap={() => void openTelegram(entry)}

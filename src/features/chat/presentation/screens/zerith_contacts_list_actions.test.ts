@@ -5,7 +5,6 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
 import {
   ConversationFlagsStore,
   matrixConversationKey,
@@ -15,19 +14,12 @@ import {
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { RoomTags } from '../../domain/entities/room/room_tags';
 import { HomeListController, type HomeListActionDeps } from './zerith_contacts_list_actions';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
 
 const me = '@me:hs';
 const roomKey = matrixConversationKey(me, '!r:hs');
 const contactKey = matrixConversationKey(me, '@bob:hs');
-const account: OnDeviceTelegramAccount = {
-  id: 'a',
-  phone: '',
-  folder: 'user_a',
-  userName: null,
-  displayName: 'TG',
-  avatarPath: null,
-  isLoggedIn: true,
-};
+const account = telegramAccount('a', { displayName: 'TG' });
 
 interface Harness {
   controller: HomeListController;

@@ -3,7 +3,7 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
 import { matrixConversationKey } from '../../data/conversation_flags_store';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
@@ -24,6 +24,7 @@ import {
   type HomeListFlags,
   type HomeListInputs,
 } from './zerith_contacts_list_model';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
 
 const me = '@me:hs';
 const all: ChatListChannelScope = { kind: 'all', matrixAccountId: null, telegramAccountId: null };
@@ -48,15 +49,7 @@ function dm(id: string, peer: string, fields: Partial<ChatRoomFields> = {}): Cha
   return room(id, { isDirect: true, otherUserId: peer, name: peer.slice(1, 4), ...fields });
 }
 
-const tgAccount = (id: string): OnDeviceTelegramAccount => ({
-  id,
-  phone: '',
-  folder: `user_${id}`,
-  userName: null,
-  displayName: `TG ${id}`,
-  avatarPath: null,
-  isLoggedIn: true,
-});
+const tgAccount = (id: string): OnDeviceTelegramAccount => telegramAccount(id, { displayName: `TG ${id}` });
 
 function tg(chatId: number, fields: Partial<ConstructorParameters<typeof OnDeviceTelegramChat>[0]> = {}) {
   return new OnDeviceTelegramChatEntry(

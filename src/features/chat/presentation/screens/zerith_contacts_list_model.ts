@@ -2,7 +2,7 @@
 // narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
 // steps per input set so a page is worked out once per change, however often the view asks for it.
 import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import { matrixConversationKey } from '../../data/conversation_flags_store';
 import type { RemarkMap } from '../../data/remark_stores';
@@ -196,7 +196,7 @@ export function listAccountOf(scope: ChatListChannelScope, activeAccountId: stri
 export function loggedInTelegramAccounts(
   accounts: readonly OnDeviceTelegramAccount[],
 ): OnDeviceTelegramAccount[] {
-  return accounts.filter((a) => a.isLoggedIn);
+  return accounts.filter((a) => a.loggedIn);
 }
 
 function scopeTelegramAccount(scope: ChatListChannelScope): string | null {

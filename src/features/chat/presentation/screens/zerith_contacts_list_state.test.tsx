@@ -14,24 +14,16 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../channels/telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
 import { ConversationFlagsStore } from '../../data/conversation_flags_store';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
 import type { HomeListActionDeps } from './zerith_contacts_list_actions';
 import { useZerithContactsList, type ZerithContactsListApi } from './zerith_contacts_list_state';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
 
 const me = '@me:hs';
-const account: OnDeviceTelegramAccount = {
-  id: '42',
-  phone: '',
-  folder: 'user_42',
-  userName: 'me',
-  displayName: null,
-  avatarPath: null,
-  isLoggedIn: true,
-};
+const account = telegramAccount('42', { username: 'me' });
 
 let telegram: ScriptedTelegramEngine;
 let rooms: BroadcastStream<readonly ChatRoom[]>;

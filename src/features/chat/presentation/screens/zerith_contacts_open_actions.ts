@@ -3,16 +3,12 @@
 // after the first frame, the dropped-session toast and the throttled request for more Telegram chats.
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
-import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { RoomTags } from '../../domain/entities/room/room_tags';
-import {
-  chatListChannelScopeProvider,
-  telegramAccountDisplayLabel,
-  type ChatListChannelScope,
-} from '../providers/chat_scope_providers';
+import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 import { pendingInviteRoomProvider } from '../providers/conversation_remarks';
 import { ChatRoomRoutes } from './chat_room_routes';
 
@@ -161,7 +157,7 @@ export function headerMenuPosition(
 
 /** "Telegram「label」已掉线，已退出登录". */
 export function droppedSessionText(account: OnDeviceTelegramAccount): string {
-  return `Telegram「${telegramAccountDisplayLabel(account)}」已掉线，已退出登录`;
+  return `Telegram「${account.displayLabel}」已掉线，已退出登录`;
 }
 
 /** The home list's openers; one per screen, bound to its dependencies. */

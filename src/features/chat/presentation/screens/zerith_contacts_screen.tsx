@@ -72,7 +72,7 @@ export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean):
     currentRooms: () => store.get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [],
     activeAccountId: () => store.get(asyncValueOf(activeAccountProvider)).valueOrNull ?? null,
     accounts: () => store.get(asyncValueOf(accountsProvider)).valueOrNull ?? [],
-    loggedInTelegramAccounts: () => store.get(onDeviceTelegramAccountsProvider).filter((a) => a.isLoggedIn),
+    loggedInTelegramAccounts: () => store.get(onDeviceTelegramAccountsProvider).filter((a) => a.loggedIn),
     goAide: () => HomeNavigation.goAide(),
     openRoom: (location, room) => openShellChatRoom(location, room),
     currentPath: () => rootGoRouter()?.path ?? '',

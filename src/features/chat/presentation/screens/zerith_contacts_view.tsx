@@ -21,7 +21,6 @@ import {
 } from '../providers/chat_group_providers';
 import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
 import { chatRoomInstanceKey } from '../providers/chat_rooms_provider';
-import { telegramAccountDisplayLabel } from '../providers/chat_scope_providers';
 import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 import {
   boxDecorationStyle,
@@ -133,7 +132,7 @@ export function telegramRowEntry(entry: OnDeviceTelegramChatEntry): TelegramChat
     account: {
       id: account.id,
       displayName: account.displayName,
-      displayLabel: telegramAccountDisplayLabel(account),
+      displayLabel: account.displayLabel,
     },
     chat: {
       chatId: chat.id,

@@ -8,7 +8,8 @@ import type {
   TelegramMessageListener,
 } from '../domain/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount, TelegramConnectionState } from '../domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
+import type { TelegramConnectionState } from '../domain/telegram_connection_state';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';

@@ -5,7 +5,8 @@ import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
 import type { TelegramFileTransfer } from './telegram_file_transfer';
-import type { OnDeviceTelegramAccount, TelegramConnectionState } from './telegram_connection_state';
+import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
+import type { TelegramConnectionState } from './telegram_connection_state';
 import type { TelegramMessageUpdate } from './telegram_message_update';
 
 export type TelegramMessageListener = (update: TelegramMessageUpdate) => void;

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { OnDeviceTelegramChat, telegramMessagePreview } from './on_device_telegram_chat';
-import { onDeviceTelegramDisplayLabel, type OnDeviceTelegramAccount } from './telegram_connection_state';
-import { TelegramRoomIds } from './telegram_room_ids';
 
 describe('the light chat model', () => {
   it('reads kinds, folders, mutes, pins, photos and the read mark of the last message', () => {
@@ -87,41 +85,5 @@ describe('the light chat model', () => {
     [{ '@type': 'messagePoll' }, '[消息]'],
   ])('previews %j as %s', (content, text) => {
     expect(telegramMessagePreview({ content })).toBe(text);
-  });
-});
-
-describe('Telegram ids and labels', () => {
-  it.each([
-    ['tg-contact:42:7', { accountId: '42', userId: 7 }],
-    ['tg-contact::7', null],
-    ['tg-contact:42:', null],
-    ['tg-contact:42:x', null],
-    ['tg:42:7', null],
-  ])('contact id %s', (id, parts) => {
-    expect(TelegramRoomIds.tryParseContact(id)).toEqual(parts);
-  });
-
-  const account = (
-    userName: string | null,
-    displayName: string | null,
-    phone = '+100',
-  ): OnDeviceTelegramAccount => ({
-    id: '1',
-    phone,
-    folder: 'user_1',
-    userName,
-    displayName,
-    avatarPath: null,
-    isLoggedIn: true,
-  });
-
-  it.each([
-    [account('@ann', 'Ann'), '@ann'],
-    [account('ann', 'Ann'), '@ann'],
-    [account('  ', ' Ann '), 'Ann'],
-    [account(null, null), '+100'],
-    [account(null, null, ''), ''],
-  ])('label of %j is %s', (a, label) => {
-    expect(onDeviceTelegramDisplayLabel(a)).toBe(label);
   });
 });

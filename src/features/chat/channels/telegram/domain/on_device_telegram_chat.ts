@@ -1,5 +1,5 @@
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { OnDeviceTelegramAccount } from './telegram_connection_state';
+import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import { TelegramRoomIds } from './telegram_room_ids';
 
 export type OnDeviceTelegramChatKind = 'private' | 'group' | 'channel';

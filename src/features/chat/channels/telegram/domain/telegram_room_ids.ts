@@ -1,4 +1,4 @@
-/** A parsed Telegram room id: "tg:" + account id + ":" + chat id. */
+/** A parsed Telegram room id: "tg:" + account id + ":" + chat id (the account id never holds ":"). */
 export interface TelegramRoomIdParts {
   readonly accountId: string;
   readonly chatId: number;
@@ -14,10 +14,21 @@ const roomPrefix = 'tg:';
 const contactPrefix = 'tg-contact:';
 const messagePrefix = 'tgmsg:';
 
-function parseInteger(text: string): number | null {
+/** A decimal integer, optionally signed; TDLib's chat, user and message ids all fit a safe integer. */
+export function parseTdInteger(text: string): number | null {
   if (!/^[+-]?\d+$/.test(text)) return null;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Account id and number of "<prefix>" + account id + ":" + number, split at the first ":" after the prefix. */
+function splitAccountAndNumber(id: string, prefix: string): { accountId: string; number: number } | null {
+  if (!id.startsWith(prefix)) return null;
+  const rest = id.slice(prefix.length);
+  const colon = rest.indexOf(':');
+  if (colon < 1 || colon === rest.length - 1) return null;
+  const number = parseTdInteger(rest.slice(colon + 1));
+  return number === null ? null : { accountId: rest.slice(0, colon), number };
 }
 
 /** The room ids of on-device Telegram chats. */
@@ -30,30 +41,29 @@ export const TelegramRoomIds = {
     return roomId.startsWith(roomPrefix);
   },
 
-  isTelegramContact(roomId: string): boolean {
-    return roomId.startsWith(contactPrefix);
+  contact(accountId: string, userId: number): string {
+    return `${contactPrefix}${accountId}:${userId}`;
   },
 
-  tryParseContact(roomId: string): TelegramContactIdParts | null {
-    if (!roomId.startsWith(contactPrefix)) return null;
-    const rest = roomId.slice(contactPrefix.length);
-    const colon = rest.indexOf(':');
-    if (colon < 1 || colon >= rest.length - 1) return null;
-    const userId = parseInteger(rest.slice(colon + 1));
-    return userId === null ? null : { accountId: rest.slice(0, colon), userId };
+  isTelegramContact(id: string): boolean {
+    return id.startsWith(contactPrefix);
+  },
+
+  tryParseContact(id: string): TelegramContactIdParts | null {
+    const parts = splitAccountAndNumber(id, contactPrefix);
+    return parts && { accountId: parts.accountId, userId: parts.number };
   },
 
   tryParse(roomId: string): TelegramRoomIdParts | null {
-    if (!roomId.startsWith(roomPrefix)) return null;
-    const rest = roomId.slice(roomPrefix.length);
-    const colon = rest.indexOf(':', 1);
-    if (colon < 1 || colon >= rest.length - 1) return null;
-    const accountId = rest.slice(0, colon);
-    const chatId = parseInteger(rest.slice(colon + 1));
-    if (!accountId || chatId === null) return null;
-    return { accountId, chatId };
+    const parts = splitAccountAndNumber(roomId, roomPrefix);
+    return parts && { accountId: parts.accountId, chatId: parts.number };
   },
 } as const;
+
+/** "tgmsg:" + chat id + ":" + message id: unique only together with its room id. */
+export function telegramMessageId(chatId: number, messageId: number): string {
+  return `${messagePrefix}${chatId}:${messageId}`;
+}
 
 /**
  * The Telegram message id inside a message id "tgmsg:" + chat id + ":" + message id: the last of at least
@@ -63,7 +73,7 @@ export function tryParseTdMessageId(messageId: string): number | null {
   if (!messageId.startsWith(messagePrefix)) return null;
   const parts = messageId.split(':');
   if (parts.length < 3) return null;
-  return parseInteger(parts[parts.length - 1]!);
+  return parseTdInteger(parts[parts.length - 1]!);
 }
 
 /** A reaction key as Telegram takes it: every U+FE0F removed, trimmed. */

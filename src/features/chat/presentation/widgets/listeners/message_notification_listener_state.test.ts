@@ -13,6 +13,7 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageNotificationListenerState } from './message_notification_listener_state';
 import { OnDeviceTelegramChatEntry } from '../../../channels/telegram/domain/on_device_telegram_chat';
+import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
 
 const ME = '@me:s';
 const PEER = '@peer:s';
@@ -344,7 +345,7 @@ describe('Telegram delivery', () => {
   });
 
   async function withTelegram(mapped?: ReturnType<typeof message>) {
-    world.telegram.accounts = [{ id: 'tg_a', isLoggedIn: true } as never];
+    world.telegram.accounts = [telegramAccount('tg_a')];
     (world.sources as { telegramMessage?: unknown }).telegramMessage = mapped ? () => mapped : undefined;
     await started();
   }

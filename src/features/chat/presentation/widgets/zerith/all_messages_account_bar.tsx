@@ -8,7 +8,7 @@ import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color'
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { matrixAccountProfileProvider } from '../../../../settings/presentation/providers/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../channels/telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../../../channels/telegram/domain/on_device_telegram_account';
 import type { OnDeviceTelegramChatEntry } from '../../../channels/telegram/domain/on_device_telegram_chat';
 import { onDeviceTelegramChatEntriesProvider } from '../../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
@@ -31,7 +31,6 @@ import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,
-  telegramAccountDisplayLabel,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
@@ -109,7 +108,7 @@ export function AllMessagesAccountBar({ onMenu }: { readonly onMenu: (rect: Scre
   const openAccount = useOpenAccount();
 
   const own = accounts.filter((a) => isVisibleMatrixAccount(a.mxid, { displayName: a.displayName }));
-  const telegram = telegramAccounts.filter((a) => a.isLoggedIn);
+  const telegram = telegramAccounts.filter((a) => a.loggedIn);
   const counts = accountBarCounts(rooms, entries, mutedKeys);
   const ownColor = resolveChannelColor(customizations, CHANNEL_KEY_VELMORA, ownChannelDefaultColor);
   const ownIcon = channelIconFromName(resolveChannelIconName(customizations, CHANNEL_KEY_VELMORA), 13) ?? (
@@ -232,7 +231,7 @@ function TelegramAccountPill({
   readonly muted: boolean;
   readonly onTap: () => void;
 }) {
-  const display = account.displayName?.trim() ? account.displayName : telegramAccountDisplayLabel(account);
+  const display = account.displayName?.trim() ? account.displayName : account.displayLabel;
   const label = display.trim();
   return (
     <>

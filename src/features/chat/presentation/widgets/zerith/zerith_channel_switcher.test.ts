@@ -22,6 +22,7 @@ import {
   telegramChatMatchesGroup,
   telegramUnreadPeople,
 } from './zerith_channel_switcher';
+import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
 
 const alice = new AccountInfo({ mxid: '@alice:hs', displayName: 'Alice' });
 const bob = new AccountInfo({ mxid: '@bob:hs', displayName: 'Bob' });
@@ -108,18 +109,9 @@ describe('after a sign-out', () => {
 });
 
 describe('Telegram queries', () => {
-  const account = (id: string) => ({
-    id,
-    phone: '',
-    folder: `user_${id}`,
-    userName: null,
-    displayName: null,
-    avatarPath: null,
-    isLoggedIn: true,
-  });
   const entry = (accountId: string, unread: number, muted = false, folderIds = ['main']) =>
     new OnDeviceTelegramChatEntry(
-      account(accountId),
+      telegramAccount(accountId),
       new OnDeviceTelegramChat({ id: unread, title: 't', unreadCount: unread, isMuted: muted, folderIds }),
     );
 

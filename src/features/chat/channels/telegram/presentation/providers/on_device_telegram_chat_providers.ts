@@ -5,7 +5,7 @@ import { rootStore } from '../../../../../../core/di/root_store';
 import type { Subscribable } from '../../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../domain/telegram_connection_state';
+import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
 
 /** A holder that follows one stream of the Telegram owner while something watches it. */
 function followed<T>(initial: T, stream: (auth: OnDeviceTelegramAuth) => Subscribable<T>, label: string) {

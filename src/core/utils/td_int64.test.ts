@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { tdInt64 } from './td_int64';
+
+describe('tdInt64', () => {
+  it.each<[unknown, bigint | null]>([
+    [' 42 ', 42n],
+    ['-1001234567890', -1001234567890n],
+    // Beyond 2^53 the text is kept exactly, where a number would lose the last digits.
+    ['9223372036854775807', 9223372036854775807n],
+    ['9223372036854775808', null],
+    [42, 42n],
+    [42.9, 42n],
+    [-7.5, -7n],
+    ['x', null],
+    ['', null],
+    ['12.5', null],
+    [Number.NaN, null],
+    [true, null],
+    [null, null],
+    [undefined, null],
+    [{}, null],
+  ])('%j gives %s', (value, expected) => {
+    expect(tdInt64(value)).toBe(expected);
+  });
+});
