@@ -1,6 +1,6 @@
 // What a reader of the room page sees of its message list, read from the page itself: the rows in
 // the DOM, those in view above the floating composer, and how far the first of them has moved.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface RoomListView {
   /** Rows of the list in the DOM, messages and separators alike. */
@@ -129,4 +129,49 @@ export function nudgeListTo(page: Page, top: number): Promise<void> {
 /** The largest move, in px, of the watched row since the last `scrollListTo`. */
 export function listDrift(page: Page): Promise<number> {
   return page.evaluate(() => window.kelvoDriftWatch?.drift ?? 0);
+}
+
+/**
+ * Scrolls the open room's list up a part of a screen at a time until a row showing `oldest` is in the
+ * DOM, each step waiting until the list moved or, at its top, older rows came in above; answers, for
+ * every text matching `pattern`, the message rows that showed it on the way.
+ */
+export async function scrollUpTo(
+  page: Page,
+  oldest: string,
+  pattern: RegExp,
+): Promise<Map<string, Set<string>>> {
+  const list = page.locator('[data-screen="ChatRoomScreen"] [data-testid="message-list"]');
+  const seen = new Map<string, Set<string>>();
+  const collect = async () => {
+    const rows = await list
+      .locator('[data-message-id]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-message-id') ?? '', e.textContent ?? '']));
+    for (const [id, text] of rows) {
+      const match = pattern.exec(text!)?.[0];
+      if (match) seen.set(match, (seen.get(match) ?? new Set()).add(id!));
+    }
+  };
+  for (let step = 0; step < 400; step++) {
+    await collect();
+    const view = await roomListView(page);
+    if (view.texts.some((t) => t.includes(oldest))) return seen;
+    await list.evaluate((e) => e.scrollBy(0, -500));
+    await expect
+      .poll(
+        async () => {
+          const now = await roomListView(page);
+          return now.scrollTop < view.scrollTop || now.texts[0] !== view.texts[0];
+        },
+        { timeout: 20_000, message: `the list above ${view.texts[0] ?? 'its first row'}` },
+      )
+      .toBe(true);
+  }
+  throw new Error(`${oldest} never came into the list`);
+}
+
+/** Every one of `texts` showed, each in one row only. */
+export function expectEachOnce(seen: Map<string, Set<string>>, texts: readonly string[]): void {
+  expect([...seen.keys()].sort()).toEqual([...texts].sort());
+  expect([...seen.entries()].filter(([, ids]) => ids.size !== 1)).toEqual([]);
 }
