@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seedTexts } from './support/homeserver_control';
-import { expectEachOnce, scrollUpTo } from './support/room_list_probe';
+import { expectEachOnce, rowsUpTo } from './support/room_list_probe';
 import { annWithBob, openRoomFromHome, roomPage, type AnnWithBob } from './support/room_people';
 
 // A burst of 45 messages from the peer reaches Ann's next sync as a limited page: whether her room is
@@ -40,7 +40,7 @@ test('a burst while the room is open: the newest shows, and the top holds every 
   await a.waitForTimeout(500);
   await expect(newest).toBeInViewport();
   await a.screenshot({ path: test.info().outputPath('burst-open.png') });
-  expectEachOnce(await scrollUpTo(a, 'first line', /o\d{3}/u), texts);
+  expectEachOnce(await rowsUpTo(a, 'first line', /o\d{3}/u, texts), texts);
 });
 
 test('a burst while on the home list: the room opens at the newest, and the top holds every one once', async () => {
@@ -52,5 +52,5 @@ test('a burst while on the home list: the room opens at the newest, and the top 
   await expect(roomPage(a).locator('[data-message-id]', { hasText: 'h045' })).toBeVisible({
     timeout: 20_000,
   });
-  expectEachOnce(await scrollUpTo(a, 'first line', /h\d{3}/u), texts);
+  expectEachOnce(await rowsUpTo(a, 'first line', /h\d{3}/u, texts), texts);
 });

@@ -132,14 +132,17 @@ export function listDrift(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls the open room's list up a part of a screen at a time until a row showing `oldest` is in the
- * DOM, each step waiting until the list moved or, at its top, older rows came in above; answers, for
- * every text matching `pattern`, the message rows that showed it on the way.
+ * Scrolls the open room's list up with the mouse wheel, as a reader does, until a row showing `oldest`
+ * is in the DOM: each step turns the wheel until the list's first row is another one (at the top, the
+ * wheel asks for older history). There it waits for the rows of `expected` still on their way, since a
+ * page of older history lands beside the oldest row. Answers, for every text matching `pattern`, the
+ * message rows that showed it on the way.
  */
-export async function scrollUpTo(
+export async function rowsUpTo(
   page: Page,
   oldest: string,
   pattern: RegExp,
+  expected: readonly string[],
 ): Promise<Map<string, Set<string>>> {
   const list = page.locator('[data-screen="ChatRoomScreen"] [data-testid="message-list"]');
   const seen = new Map<string, Set<string>>();
@@ -152,18 +155,29 @@ export async function scrollUpTo(
       if (match) seen.set(match, (seen.get(match) ?? new Set()).add(id!));
     }
   };
+  await list.hover();
   for (let step = 0; step < 400; step++) {
     await collect();
-    const view = await roomListView(page);
-    if (view.texts.some((t) => t.includes(oldest))) return seen;
-    await list.evaluate((e) => e.scrollBy(0, -500));
+    const first = (await roomListView(page)).texts[0];
+    if ((await roomListView(page)).texts.some((t) => t.includes(oldest))) {
+      await expect
+        .poll(
+          async () => {
+            await collect();
+            return expected.filter((text) => !seen.has(text));
+          },
+          { timeout: 20_000, message: `the rows beside ${oldest}` },
+        )
+        .toEqual([]);
+      return seen;
+    }
     await expect
       .poll(
         async () => {
-          const now = await roomListView(page);
-          return now.scrollTop < view.scrollTop || now.texts[0] !== view.texts[0];
+          await page.mouse.wheel(0, -400);
+          return (await roomListView(page)).texts[0] !== first;
         },
-        { timeout: 20_000, message: `the list above ${view.texts[0] ?? 'its first row'}` },
+        { timeout: 20_000, message: `the list above ${first ?? 'its first row'}` },
       )
       .toBe(true);
   }
