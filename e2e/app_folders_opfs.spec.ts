@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import type * as AppFoldersModule from '../src/core/platform/app_folders';
+import type * as AppFoldersModule from '../src/core/platform/files/app_folders';
 
 // The browser's app folders over OPFS: a finished ".partial" download is renamed onto its target,
 // replacing a stale copy, and the ".partial" name is gone afterwards.
 test('OPFS app folders rename a partial file onto its target', async ({ page }) => {
   await page.goto('/dev/ui_kit/index.html');
   const result = await page.evaluate(async () => {
-    const foldersModule = '/src/core/platform/app_folders.ts';
+    const foldersModule = '/src/core/platform/files/app_folders.ts';
     const { OpfsAppFolders } = (await import(/* @vite-ignore */ foldersModule)) as typeof AppFoldersModule;
     const folders = new OpfsAppFolders();
     const dir = `${await folders.documentsPath()}/rename_check`;
@@ -32,7 +32,7 @@ test('OPFS app folders rename a partial file onto its target', async ({ page }) 
 test('OPFS app folders stream a blob into a file', async ({ page }) => {
   await page.goto('/dev/ui_kit/index.html');
   const result = await page.evaluate(async () => {
-    const foldersModule = '/src/core/platform/app_folders.ts';
+    const foldersModule = '/src/core/platform/files/app_folders.ts';
     const { OpfsAppFolders } = (await import(/* @vite-ignore */ foldersModule)) as typeof AppFoldersModule;
     const folders = new OpfsAppFolders();
     const dir = `${await folders.applicationSupportPath()}/stream_check`;

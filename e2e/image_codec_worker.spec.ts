@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import type * as ImageCodec from '../src/core/platform/image_codec';
+import type * as ImageCodec from '../src/core/platform/media/image_codec';
 
 // The browser's image codec: a 4000×3000 photo compressed on the one-shot worker comes back as a JPEG
 // with its longer side at most 1280 px and within 512 KiB; a small image is probed for size and blur hash.
 test('the worker codec compresses, probes and shrinks in Chromium', async ({ page }) => {
   await page.goto('/dev/ui_kit/index.html');
   const result = await page.evaluate(async () => {
-    const codecModule = '/src/core/platform/image_codec.ts';
+    const codecModule = '/src/core/platform/media/image_codec.ts';
     const { WorkerImageCodec, chatImageCompressDefaults } = (await import(
       /* @vite-ignore */ codecModule
     )) as typeof ImageCodec;

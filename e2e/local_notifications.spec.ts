@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type * as AppFolders from '../src/core/platform/app_folders';
-import type * as ImageCodec from '../src/core/platform/image_codec';
-import type * as LocalNotifications from '../src/core/platform/local_notifications';
+import type * as AppFolders from '../src/core/platform/files/app_folders';
+import type * as ImageCodec from '../src/core/platform/media/image_codec';
+import type * as LocalNotifications from '../src/core/platform/notifications/local_notifications';
 import type * as Platform from '../src/core/platform/platform';
 
 test.use({ permissions: ['notifications'] });
@@ -11,8 +11,8 @@ test.use({ permissions: ['notifications'] });
 test('notifications are shown, found and closed through the service worker', async ({ page }) => {
   await page.goto('/dev/ui_kit/index.html?notification_payload=%21launch%3Ax');
   const result = await page.evaluate(async () => {
-    const notificationsModule = '/src/core/platform/local_notifications.ts';
-    const foldersModule = '/src/core/platform/app_folders.ts';
+    const notificationsModule = '/src/core/platform/notifications/local_notifications.ts';
+    const foldersModule = '/src/core/platform/files/app_folders.ts';
     const platformModule = '/src/core/platform/platform.ts';
     const { BrowserLocalNotifications } = (await import(
       /* @vite-ignore */ notificationsModule
@@ -102,7 +102,7 @@ test('notifications are shown, found and closed through the service worker', asy
 test('the worker codec paints the round initials placeholder', async ({ page }) => {
   await page.goto('/dev/ui_kit/index.html');
   const result = await page.evaluate(async () => {
-    const codecModule = '/src/core/platform/image_codec.ts';
+    const codecModule = '/src/core/platform/media/image_codec.ts';
     const { WorkerImageCodec } = (await import(/* @vite-ignore */ codecModule)) as typeof ImageCodec;
     const png = await new WorkerImageCodec().renderAvatarPlaceholder({
       size: 128,

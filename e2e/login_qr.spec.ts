@@ -18,7 +18,7 @@ const envAsset = readFileSync(new URL('../dev/dev.env', import.meta.url), 'utf8'
 async function decodeInApp(page: Page, png: Buffer): Promise<string[]> {
   return page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const decoder = '/src/core/platform/qr_code_reader.ts';
+    const decoder = '/src/core/platform/qr/qr_code_reader.ts';
     const { readQrCodes } = (await import(/* @vite-ignore */ decoder)) as {
       readQrCodes(source: Blob): Promise<string[]>;
     };

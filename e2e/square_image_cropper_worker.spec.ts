@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type * as Cropper from '../src/core/platform/square_image_cropper';
+import type * as Cropper from '../src/core/platform/media/square_image_cropper';
 
 // The browser's square cropper on its one-shot worker: a PNG, WebP, JPEG and BMP source each cropped
 // to the asked square, in the source's format for JPEG and BMP and as PNG for the rest; a picture
@@ -7,7 +7,7 @@ import type * as Cropper from '../src/core/platform/square_image_cropper';
 test('the worker cropper cuts squares in the formats the sources ask for', async ({ page }) => {
   await page.goto('/dev/ui_kit/index.html');
   const result = await page.evaluate(async () => {
-    const cropperModule = '/src/core/platform/square_image_cropper.ts';
+    const cropperModule = '/src/core/platform/media/square_image_cropper.ts';
     const { WorkerSquareImageCropper, encodeBmp, sniffImageType } = (await import(
       /* @vite-ignore */ cropperModule
     )) as typeof Cropper;

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform, platform } from './core/platform/platform';
-import { darkIconsStyle } from './core/platform/system_bars';
+import { darkIconsStyle } from './core/platform/device/system_bars';
 import { BootstrapShell } from './startup/bootstrap_shell';
 import { installGlobalErrorHandlers } from './startup/render_error_boundary';
 import './styles.css';

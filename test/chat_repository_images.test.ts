@@ -2,8 +2,8 @@
 // ladder, the Matrix event as the other side reads it, and the Telegram photo and animation roads.
 import { EventType } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
-import { compressChatImageSync, type RasterCodec } from '../src/core/platform/image_codec';
-import { NodeImageCodec } from '../src/core/platform/node_image_codec';
+import { compressChatImageSync, type RasterCodec } from '../src/core/platform/media/image_codec';
+import { NodeImageCodec } from '../src/core/platform/media/node_image_codec';
 import { platform } from '../src/core/platform/platform';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';

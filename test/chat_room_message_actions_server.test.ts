@@ -6,7 +6,7 @@ import { ChatChannelId } from '../src/features/chat/domain/entities/room/chat_ch
 import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { ChatRoomMessageActions } from '../src/features/chat/presentation/screens/chat_room/chat_room_message_actions';
 import { ChatRoomScreenState } from '../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
-import { MessageDeleteScope } from '../src/features/chat/presentation/widgets/message_delete_scope_bar';
+import { MessageDeleteScope } from '../src/features/chat/presentation/widgets/menus/message_delete_scope_bar';
 import { ChatRoomServicesDouble } from './support/chat_room_services_double';
 import { repositoryHarnessPerTest, untilRow } from './support/chat_repository_support';
 import { MessageActionServicesDouble } from './support/message_action_services_double';

@@ -13,8 +13,8 @@ import { setFrameScheduler } from '../src/core/utils/after_next_frame';
 import { ConversationFlagsStore } from '../src/features/chat/data/conversation_flags_store';
 import { MemorySqliteEngine } from '../src/features/chat/data/message_db/memory_sqlite_engine';
 import { NudgeMessageContent } from '../src/features/chat/data/nudge_message_content';
-import { MessageNotificationListenerState } from '../src/features/chat/presentation/widgets/message_notification_listener_state';
-import { messageNotificationListenerSources } from '../src/features/chat/presentation/widgets/notification_listener_sources';
+import { MessageNotificationListenerState } from '../src/features/chat/presentation/widgets/listeners/message_notification_listener_state';
+import { messageNotificationListenerSources } from '../src/features/chat/presentation/widgets/listeners/notification_listener_sources';
 import {
   joinedRoom,
   repositoryHarnessPerTest,

@@ -21,7 +21,7 @@ import { setDebugSink } from '../src/core/utils/debug_print';
 import { bootstrapLocalSessionSnapshot } from '../src/features/auth/data/session_bootstrap';
 import { bootstrapSessionStateProvider } from '../src/features/auth/presentation/providers/bootstrap_session_providers';
 import { ProfileUserAvatar } from '../src/features/settings/presentation/widgets/profile_user_avatar';
-import { UserAvatar } from '../src/shared/widgets/user_avatar';
+import { UserAvatar } from '../src/shared/widgets/display/user_avatar';
 import { noisePng } from './support/image_fixtures';
 import { recordMediaDownloads } from './support/media_downloads';
 import { installTestPlatform } from './support/platform_doubles';

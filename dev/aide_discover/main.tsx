@@ -26,7 +26,7 @@ import {
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
 } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { FakeChatRepository } from '../../test/support/fake_chat_repository';
 import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
 

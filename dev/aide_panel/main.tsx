@@ -23,7 +23,7 @@ import {
 import { AideBottomPanel } from '../../src/features/aide/presentation/widgets/aide_bottom_panel';
 import { AideBottomPanelController } from '../../src/features/aide/presentation/widgets/aide_bottom_panel_controller';
 import { miniAppHomeSourceProvider } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { offlineShortcutClients as offline } from '../../test/support/offline_shortcut_clients';
 import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
 

@@ -11,7 +11,7 @@ import { browserPlatform, installPlatform, platform } from '../../src/core/platf
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
-import { joinPath } from '../../src/core/platform/app_folders';
+import { joinPath } from '../../src/core/platform/files/app_folders';
 import { ChatImageAlbum } from '../../src/features/chat/domain/entities/attachments/chat_image_album';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import {
@@ -22,13 +22,13 @@ import { MessageReplyPreview } from '../../src/features/chat/domain/entities/mes
 import {
   AttachDrawer,
   attachDrawerPanelHeight,
-} from '../../src/features/chat/presentation/widgets/chat_attach_drawer';
-import { ChatImageAlbumBubble } from '../../src/features/chat/presentation/widgets/chat_image_album_bubble';
+} from '../../src/features/chat/presentation/widgets/composer/chat_attach_drawer';
+import { ChatImageAlbumBubble } from '../../src/features/chat/presentation/widgets/album/chat_image_album_bubble';
 import {
   MessageQuickReplyStrip,
   MessageReplyStrip,
-} from '../../src/features/chat/presentation/widgets/message_reply_strip';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+} from '../../src/features/chat/presentation/widgets/composer/message_reply_strip';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

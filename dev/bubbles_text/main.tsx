@@ -13,29 +13,29 @@ import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { colorToCss } from '../../src/core/theme/app_color';
 import { ChatMessageMentionSpan } from '../../src/features/chat/domain/entities/message/chat_message_mention_span';
 import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
-import { AnimatedEmojiOnlyMessage } from '../../src/features/chat/presentation/widgets/animated_emoji_only_message';
-import { AppCardMessage } from '../../src/features/chat/presentation/widgets/app_card_message';
-import { BubbleEdgeSheen } from '../../src/features/chat/presentation/widgets/bubble_edge_sheen';
+import { AnimatedEmojiOnlyMessage } from '../../src/features/chat/presentation/widgets/bubbles/animated_emoji_only_message';
+import { AppCardMessage } from '../../src/features/chat/presentation/widgets/bubbles/app_card_message';
+import { BubbleEdgeSheen } from '../../src/features/chat/presentation/widgets/bubbles/bubble_edge_sheen';
 import {
   firstChatHttpLink,
   openHttpLinkInNewContext,
-} from '../../src/features/chat/presentation/widgets/chat_http_links';
-import { ChatLinkCard } from '../../src/features/chat/presentation/widgets/chat_link_card';
-import { ChatMessageFailedBadge } from '../../src/features/chat/presentation/widgets/chat_message_failed_badge';
+} from '../../src/features/chat/presentation/widgets/bubbles/chat_http_links';
+import { ChatLinkCard } from '../../src/features/chat/presentation/widgets/bubbles/chat_link_card';
+import { ChatMessageFailedBadge } from '../../src/features/chat/presentation/widgets/bubbles/chat_message_failed_badge';
 import {
   ChatListReadTicks,
   ChatOutsideStatusLine,
-} from '../../src/features/chat/presentation/widgets/chat_message_status_icon';
-import { CollapsibleMessageText } from '../../src/features/chat/presentation/widgets/collapsible_message_text';
+} from '../../src/features/chat/presentation/widgets/bubbles/chat_message_status_icon';
+import { CollapsibleMessageText } from '../../src/features/chat/presentation/widgets/bubbles/collapsible_message_text';
 import {
   playMessageShatterEffect,
   playTopicDestroyConfettiEffect,
-} from '../../src/features/chat/presentation/widgets/message_shatter_effect';
-import { ReceivedRichBody } from '../../src/features/chat/presentation/widgets/received_rich_body';
+} from '../../src/features/chat/presentation/widgets/bubbles/message_shatter_effect';
+import { ReceivedRichBody } from '../../src/features/chat/presentation/widgets/bubbles/received_rich_body';
 import { RichMessageCodec } from '../../src/core/rich_text/rich_message_codec';
 import { AppCardViewerContext } from '../../src/core/app_card/app_card_viewer_context';
 import { telegramTextBubbleMaxWidth } from '../../src/core/format/chat_message_typography';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_session';
 import '../../src/styles.css';
 

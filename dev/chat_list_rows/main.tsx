@@ -26,7 +26,7 @@ import {
   aideUserId,
   ContactPreview,
 } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

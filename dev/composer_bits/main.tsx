@@ -25,18 +25,21 @@ import {
   ComposerQuickShortcutsNotifier,
   composerQuickShortcutsProvider,
 } from '../../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
-import { ChatComposerMentionPicker } from '../../src/features/chat/presentation/widgets/chat_composer_mention_picker';
+import { ChatComposerMentionPicker } from '../../src/features/chat/presentation/widgets/composer/chat_composer_mention_picker';
 import {
   ChatEmojiPanel,
   computeChatEmojiPanelMinHeight,
-} from '../../src/features/chat/presentation/widgets/chat_emoji_panel';
-import { ComposerShortcutRow } from '../../src/features/chat/presentation/widgets/composer_shortcut_row';
-import { ReactionPill, TextEmojiChip } from '../../src/features/chat/presentation/widgets/text_emoji_chip';
+} from '../../src/features/chat/presentation/widgets/composer/chat_emoji_panel';
+import { ComposerShortcutRow } from '../../src/features/chat/presentation/widgets/composer/composer_shortcut_row';
+import {
+  ReactionPill,
+  TextEmojiChip,
+} from '../../src/features/chat/presentation/widgets/text_emoji/text_emoji_chip';
 import {
   showAddTextEmojiSheet,
   showTextEmojiManageSheet,
-} from '../../src/features/chat/presentation/widgets/text_emoji_manage_sheet';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+} from '../../src/features/chat/presentation/widgets/text_emoji/text_emoji_manage_sheet';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { offlineShortcutClients as offline } from '../../test/support/offline_shortcut_clients';
 
 /** What the pieces handed on, newest last; the browser test reads it. */

@@ -18,7 +18,7 @@ import {
   chatRoomFileSheets,
   showTelegramFilePickerSheet,
 } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_sheets';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 
 installPlatform(browserPlatform());
 // As start-up does for the app: every language's texts are at hand before the page renders.

@@ -24,7 +24,7 @@ import { ChatPollPayload } from '../../src/features/chat/domain/entities/payload
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { showChatHistoryBrowser } from '../../src/features/chat/presentation/widgets/chat_history/chat_history_browser_page';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { FakeChatRepository } from '../../test/support/fake_chat_repository';
 import '../../src/styles.css';
 

@@ -14,9 +14,9 @@ import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { openAddFriendByAccountPage } from '../../src/features/chat/presentation/screens/add_friend_by_account_page';
 import { openContactGroupQrScanPage } from '../../src/features/chat/presentation/screens/contact_group_qr_scan_page';
 import { openLocalContactGroupSearchPage } from '../../src/features/chat/presentation/screens/local_contact_group_search_page';
-import { SnackBarLayer } from '../../src/shared/widgets/app_toast';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
-import { SlidePageStack } from '../../src/shared/widgets/overlay_slide_page';
+import { SnackBarLayer } from '../../src/shared/widgets/overlays/app_toast';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
+import { SlidePageStack } from '../../src/shared/widgets/overlays/overlay_slide_page';
 import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_session';
 import '../../src/styles.css';
 

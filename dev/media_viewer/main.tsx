@@ -15,7 +15,7 @@ import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { showChatMediaViewer } from '../../src/features/chat/presentation/widgets/media_viewer/chat_media_viewer';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

@@ -13,7 +13,7 @@ import { miniAppHomeSourceProvider } from '../../src/features/miniapp/presentati
 import { FernshadeMiniAppsDrawer } from '../../src/features/miniapp/presentation/widgets/fernshade_miniapps_drawer';
 import { MiniAppFavoriteStar } from '../../src/features/miniapp/presentation/widgets/miniapp_favorite_star';
 import { MiniAppFavoritesPanel } from '../../src/features/miniapp/presentation/widgets/miniapp_favorites_panel';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { DevFavoriteAppsSource } from './favorite_apps_source';
 import '../../src/styles.css';
 

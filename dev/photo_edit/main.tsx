@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
-import type { BrowserPhotoLibrary } from '../../src/core/platform/photo_library';
+import type { BrowserPhotoLibrary } from '../../src/core/platform/media/photo_library';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
@@ -15,7 +15,7 @@ import {
   showChatPhotoPreviewPage,
   type PhotoPreviewAsset,
 } from '../../src/features/chat/presentation/widgets/photo_preview/chat_photo_preview_page';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

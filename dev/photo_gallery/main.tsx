@@ -11,7 +11,7 @@ import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { showChatPhotoGallerySheet } from '../../src/features/chat/presentation/widgets/photo_gallery/chat_photo_gallery_sheet';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

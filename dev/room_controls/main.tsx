@@ -18,17 +18,17 @@ import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { warmChatRoomEntry } from '../../src/features/chat/presentation/message_list/chat_room_entry_prewarmer';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
-import { showChatInRoomSearch } from '../../src/features/chat/presentation/widgets/chat_in_room_search';
-import { ChatPinnedBar } from '../../src/features/chat/presentation/widgets/chat_pinned_bar';
-import { showChatPinnedMessagesSheet } from '../../src/features/chat/presentation/widgets/chat_pinned_messages_sheet';
-import { ChatRoomSecurityChip } from '../../src/features/chat/presentation/widgets/chat_room_security_chip';
-import { ChatSecurityBanner } from '../../src/features/chat/presentation/widgets/chat_security_banner';
-import { ChatSelectionToolbar } from '../../src/features/chat/presentation/widgets/chat_selection_toolbar';
-import { showHeaderPlusMenu } from '../../src/features/chat/presentation/widgets/header_plus_menu';
-import { showHorizontalIconActionBar } from '../../src/features/chat/presentation/widgets/horizontal_icon_action_bar';
-import { showMessageEditHistory } from '../../src/features/chat/presentation/widgets/message_edit_history_sheet';
-import { SanctionNoticeHost } from '../../src/features/chat/presentation/widgets/sanction_notice_host';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { showChatInRoomSearch } from '../../src/features/chat/presentation/widgets/room_bars/chat_in_room_search';
+import { ChatPinnedBar } from '../../src/features/chat/presentation/widgets/room_bars/chat_pinned_bar';
+import { showChatPinnedMessagesSheet } from '../../src/features/chat/presentation/widgets/room_bars/chat_pinned_messages_sheet';
+import { ChatRoomSecurityChip } from '../../src/features/chat/presentation/widgets/room_bars/chat_room_security_chip';
+import { ChatSecurityBanner } from '../../src/features/chat/presentation/widgets/room_bars/chat_security_banner';
+import { ChatSelectionToolbar } from '../../src/features/chat/presentation/widgets/menus/chat_selection_toolbar';
+import { showHeaderPlusMenu } from '../../src/features/chat/presentation/widgets/menus/header_plus_menu';
+import { showHorizontalIconActionBar } from '../../src/features/chat/presentation/widgets/menus/horizontal_icon_action_bar';
+import { showMessageEditHistory } from '../../src/features/chat/presentation/widgets/menus/message_edit_history_sheet';
+import { SanctionNoticeHost } from '../../src/features/chat/presentation/widgets/room_bars/sanction_notice_host';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_session';
 import '../../src/styles.css';
 

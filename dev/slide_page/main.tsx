@@ -8,14 +8,14 @@ import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatRoomPopTransition } from '../../src/shared/ui/chat_room_pop_transition';
-import { ChatSwipeBack } from '../../src/shared/widgets/chat_swipe_back';
+import { ChatSwipeBack } from '../../src/shared/widgets/navigation/chat_swipe_back';
 import {
   OverlaySlidePage,
   popSlidePage,
   pushSlidePage,
   SlidePageStack,
   UnderlayParallax,
-} from '../../src/shared/widgets/overlay_slide_page';
+} from '../../src/shared/widgets/overlays/overlay_slide_page';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

@@ -8,19 +8,19 @@ import { browserPlatform, installPlatform } from '../../src/core/platform/platfo
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
-import { AppToast, showTelegramToast } from '../../src/shared/widgets/app_toast';
+import { AppToast, showTelegramToast } from '../../src/shared/widgets/overlays/app_toast';
 import { chatStackedSheetActiveProvider } from '../../src/shared/ui/chat_stacked_sheet_active_provider';
-import { showConfirmBottomSheet } from '../../src/shared/widgets/confirm_bottom_sheet';
-import { showGlassActionSheet } from '../../src/shared/widgets/glass_action_sheet';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+import { showConfirmBottomSheet } from '../../src/shared/widgets/dialogs/confirm_bottom_sheet';
+import { showGlassActionSheet } from '../../src/shared/widgets/dialogs/glass_action_sheet';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import {
   showStackedSheet,
   StackedSheetDragHandle,
   StackedSheetScrollBody,
   useStackedSheetScrollController,
   type StackedSheetPop,
-} from '../../src/shared/widgets/stacked_sheet';
-import { showTextInputBottomSheet } from '../../src/shared/widgets/text_input_bottom_sheet';
+} from '../../src/shared/widgets/dialogs/stacked_sheet';
+import { showTextInputBottomSheet } from '../../src/shared/widgets/dialogs/text_input_bottom_sheet';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

@@ -20,10 +20,10 @@ import {
   ComposerRecordingRow,
   ComposerVoiceDeleteButton,
   useComposerVoiceRecording,
-} from '../../src/features/chat/presentation/widgets/composer_voice_recording_row';
-import type { ComposerVoiceNote } from '../../src/features/chat/presentation/widgets/telegram_chat_input_controller';
-import { VoiceMessageBubble } from '../../src/features/chat/presentation/widgets/voice_message_bubble';
-import { OverlayHost } from '../../src/shared/widgets/overlay_host';
+} from '../../src/features/chat/presentation/widgets/composer/composer_voice_recording_row';
+import type { ComposerVoiceNote } from '../../src/features/chat/presentation/widgets/telegram_input/telegram_chat_input_controller';
+import { VoiceMessageBubble } from '../../src/features/chat/presentation/widgets/bubbles/voice_message_bubble';
+import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 
 installPlatform(browserPlatform());
 // As start-up does for the app: every language's texts are at hand before the page renders.

@@ -1,7 +1,7 @@
 // Preparing picked photos for sending in Chromium: one 12-megapixel JPEG through the send preparation
 // (decode, scale to 1280, JPEG search on the codec worker), and the page's JS heap while nine such photos
 // are read and prepared one after another by the picker confirm sheet's own preparation.
-import { pickedBrowserFile } from '../../src/core/platform/media_picker';
+import { pickedBrowserFile } from '../../src/core/platform/files/media_picker';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { prepareChatImageBytes } from '../../src/features/chat/presentation/widgets/image_send/chat_image_bytes';
 import { preparePickedFiles } from '../../src/features/chat/presentation/widgets/media_picker/chat_picked_files_preparation';

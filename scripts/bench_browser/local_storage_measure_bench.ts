@@ -2,7 +2,7 @@
 // the six media and scratch folders (some in subfolders), measured as the drawer measures it. Figures:
 // the time to write the files, the first and the median of three measurements, and the longest
 // main-thread task while measuring (the drawer shows "计算中…" meanwhile and must keep its frames).
-import { joinPath } from '../../src/core/platform/app_folders';
+import { joinPath } from '../../src/core/platform/files/app_folders';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import {
   ChannelAccountStorage,

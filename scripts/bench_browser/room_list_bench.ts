@@ -6,7 +6,7 @@ import { AppConfig, initialAppConfigState } from '../../src/core/config/app_conf
 import { appConfigStateProvider } from '../../src/core/di/config_providers';
 import { overrideWith } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
-import { DotEnvReader } from '../../src/core/platform/env_asset';
+import { DotEnvReader } from '../../src/core/platform/files/env_asset';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { EnginelessTelegramAuth } from '../../src/features/chat/channels/telegram/data/engineless_telegram_auth';

@@ -18,8 +18,8 @@ import { appRegistrationProvider } from '../features/auth/presentation/providers
 import { TelegramVoiceCallHost } from '../features/chat/channels/telegram/call/telegram_voice_call_host';
 import { chatBackgroundProvider } from '../core/chat_background/chat_background_providers';
 import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
-import { OverlayHost } from '../shared/widgets/overlay_host';
-import { SlidePageStack } from '../shared/widgets/overlay_slide_page';
+import { OverlayHost } from '../shared/widgets/overlays/overlay_host';
+import { SlidePageStack } from '../shared/widgets/overlays/overlay_slide_page';
 import { registrationChangeTracker } from './registration_change';
 import styles from './startup.module.css';
 

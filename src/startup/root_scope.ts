@@ -6,7 +6,7 @@ import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
 import { LocaleStore } from '../core/i18n/locale_store';
-import type { AppPreferences } from '../core/platform/preferences';
+import type { AppPreferences } from '../core/platform/storage/preferences';
 import { AppThemeStore } from '../core/theme/app_theme_store';
 import { appThemeStoreProvider } from '../core/theme/app_theme_providers';
 import type { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstrap';

@@ -4,7 +4,7 @@ import { EnStrings } from '../core/i18n/plugins/en_strings';
 import { ViStrings } from '../core/i18n/plugins/vi_strings';
 import { ZhCnStrings } from '../core/i18n/plugins/zh_cn_strings';
 import { localeTables } from '../core/i18n/locale_tables';
-import type { AppPreferences } from '../core/platform/preferences';
+import type { AppPreferences } from '../core/platform/storage/preferences';
 import { setDebugSink } from '../core/utils/debug_print';
 import { AppUser } from '../features/auth/domain/entities/app_user';
 import { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstrap';

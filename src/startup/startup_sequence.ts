@@ -1,5 +1,5 @@
 import type { AppStrings } from '../core/i18n/app_strings';
-import type { AppPreferences } from '../core/platform/preferences';
+import type { AppPreferences } from '../core/platform/storage/preferences';
 import { LaunchSplashConfig } from '../core/splash/launch_splash_config';
 import { debugPrint, errorText, stackText } from '../core/utils/debug_print';
 import { delay, withTimeout, withTimeoutOr } from '../core/utils/with_timeout';

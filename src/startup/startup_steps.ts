@@ -5,7 +5,7 @@ import { LocaleStore } from '../core/i18n/locale_store';
 import { localeTables } from '../core/i18n/locale_tables';
 import type { AppStrings } from '../core/i18n/app_strings';
 import { platform } from '../core/platform/platform';
-import type { AppPreferences } from '../core/platform/preferences';
+import type { AppPreferences } from '../core/platform/storage/preferences';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';
 import type { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_session_snapshot';

@@ -1,10 +1,10 @@
-import type { AppFolders } from '../../src/core/platform/app_folders';
+import type { AppFolders } from '../../src/core/platform/files/app_folders';
 import type {
   AudioPlayer,
   AudioPlayerState,
   AudioProcessingState,
-} from '../../src/core/platform/audio_player';
-import type { AudioRecorder, AudioRecordingConfig } from '../../src/core/platform/audio_recorder';
+} from '../../src/core/platform/media/audio_player';
+import type { AudioRecorder, AudioRecordingConfig } from '../../src/core/platform/media/audio_recorder';
 import { BroadcastStream, type Unsubscribe } from '../../src/core/utils/broadcast_stream';
 
 /** A microphone that records the formats it is told it supports and writes a few bytes on stop. */

@@ -1,8 +1,8 @@
 // Doubles around the Matrix connection: the device's network and app lifecycle, secure storage that
 // stalls, and scripted clients for the sync policy and the connection phase.
-import type { AppLifecycle } from '../../src/core/platform/app_lifecycle';
-import type { Connectivity, ConnectivityKind } from '../../src/core/platform/connectivity';
-import type { SecureStorage } from '../../src/core/platform/secure_storage';
+import type { AppLifecycle } from '../../src/core/platform/device/app_lifecycle';
+import type { Connectivity, ConnectivityKind } from '../../src/core/platform/device/connectivity';
+import type { SecureStorage } from '../../src/core/platform/storage/secure_storage';
 import type {
   PhaseClient,
   PhaseClientSource,

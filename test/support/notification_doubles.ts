@@ -1,13 +1,13 @@
 import type { PermissionState } from '@capacitor/core';
 import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { AppIconBadgeChannel } from '../../src/core/platform/app_icon_badge';
+import type { AppIconBadgeChannel } from '../../src/core/platform/device/app_icon_badge';
 import type {
   LocalNotificationRequest,
   LocalNotifications,
   LocalNotificationsInit,
   NotificationChannelSpec,
-} from '../../src/core/platform/local_notifications';
-import type { NotificationHapticChannel } from '../../src/core/platform/notification_haptic';
+} from '../../src/core/platform/notifications/local_notifications';
+import type { NotificationHapticChannel } from '../../src/core/platform/notifications/notification_haptic';
 
 /** One entry of the notification log, in call order. */
 export type NotificationLogEntry =

@@ -39,7 +39,7 @@ import type {
   ListenerNotificationService,
   ListenerSyncPolicy,
   MessageNotificationListenerSources,
-} from '../../src/features/chat/presentation/widgets/message_notification_listener_state';
+} from '../../src/features/chat/presentation/widgets/listeners/message_notification_listener_state';
 import { ScriptedTelegramEngine } from './scripted_telegram_engine';
 
 export class ListenerClientDouble implements ListenerMatrixClient {

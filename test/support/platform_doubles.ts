@@ -1,32 +1,32 @@
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
-import type { FilePreviewChannel } from '../../src/core/platform/file_preview';
-import type { Haptics } from '../../src/core/platform/haptics';
+import type { FilePreviewChannel } from '../../src/core/platform/files/file_preview';
+import type { Haptics } from '../../src/core/platform/device/haptics';
 import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/core/di/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { FakeAppLifecycle, FakeConnectivity } from './connectivity_doubles';
-import type { DeviceDescription, DeviceInfoSource } from '../../src/core/platform/device_info';
+import type { DeviceDescription, DeviceInfoSource } from '../../src/core/platform/device/device_info';
 import {
   joinPath,
   pathSegments,
   type AppFolderEntry,
   type AppFolderEntryKind,
   type AppFolders,
-} from '../../src/core/platform/app_folders';
-import type { ClipboardImageChannel } from '../../src/core/platform/clipboard_image';
-import type { LocationChannel } from '../../src/core/platform/location';
-import type { EnvAssetReader } from '../../src/core/platform/env_asset';
-import { DotEnvReader } from '../../src/core/platform/env_asset';
-import type { PackageInfo, PackageInfoSource } from '../../src/core/platform/package_info';
+} from '../../src/core/platform/files/app_folders';
+import type { ClipboardImageChannel } from '../../src/core/platform/files/clipboard_image';
+import type { LocationChannel } from '../../src/core/platform/device/location';
+import type { EnvAssetReader } from '../../src/core/platform/files/env_asset';
+import { DotEnvReader } from '../../src/core/platform/files/env_asset';
+import type { PackageInfo, PackageInfoSource } from '../../src/core/platform/device/package_info';
 import { installPlatform, type PlatformServices } from '../../src/core/platform/platform';
 import {
   parseLocaleTag,
   type PlatformLocale,
   type PlatformLocaleSource,
-} from '../../src/core/platform/platform_locale';
-import type { PermissionStatus, Permissions } from '../../src/core/platform/permissions';
-import type { PreferencesBackend } from '../../src/core/platform/preferences';
-import type { SecureStorage } from '../../src/core/platform/secure_storage';
+} from '../../src/core/platform/device/platform_locale';
+import type { PermissionStatus, Permissions } from '../../src/core/platform/device/permissions';
+import type { PreferencesBackend } from '../../src/core/platform/storage/preferences';
+import type { SecureStorage } from '../../src/core/platform/storage/secure_storage';
 import {
   allMediaAlbumId,
   type LibraryAsset,
@@ -34,12 +34,12 @@ import {
   type PhotoAlbum,
   type PhotoLibrary,
   type PhotoLibraryAccess,
-} from '../../src/core/platform/photo_library';
-import type { PickedFile } from '../../src/core/platform/media_picker';
+} from '../../src/core/platform/media/photo_library';
+import type { PickedFile } from '../../src/core/platform/files/media_picker';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
-import type { SystemBarStyle, SystemBars } from '../../src/core/platform/system_bars';
-import { NodeImageCodec } from '../../src/core/platform/node_image_codec';
-import { NodeSquareImageCropper } from '../../src/core/platform/node_square_image_cropper';
+import type { SystemBarStyle, SystemBars } from '../../src/core/platform/device/system_bars';
+import { NodeImageCodec } from '../../src/core/platform/media/node_image_codec';
+import { NodeSquareImageCropper } from '../../src/core/platform/media/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 import {

@@ -6,13 +6,13 @@ import {
   type MediaPicker,
   type PickedFile,
   type PickedMediaSink,
-} from '../../src/core/platform/media_picker';
+} from '../../src/core/platform/files/media_picker';
 import type {
   QrCapture,
   QrScanner,
   QrScannerController,
   QrScannerState,
-} from '../../src/core/platform/qr_scanner';
+} from '../../src/core/platform/qr/qr_scanner';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 
 /** A camera in memory: tests show it codes with `see`, and read what the page did with `calls`. */

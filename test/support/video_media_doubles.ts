@@ -1,6 +1,10 @@
 // Scripted video facilities: a compressor whose jobs the test answers, and a thumbnailer of fixed frames.
-import type { AppFolders } from '../../src/core/platform/app_folders';
-import type { CompressedVideo, VideoCompressor, VideoThumbnailer } from '../../src/core/platform/video_media';
+import type { AppFolders } from '../../src/core/platform/files/app_folders';
+import type {
+  CompressedVideo,
+  VideoCompressor,
+  VideoThumbnailer,
+} from '../../src/core/platform/media/video_media';
 
 export interface CompressorJob {
   readonly sourcePath: string;

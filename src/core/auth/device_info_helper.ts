@@ -1,6 +1,6 @@
 import { deviceDescriptionProvider } from '../di/device_providers';
 import { read } from '../di/provider';
-import type { DeviceDescription, DeviceInfoSource } from '../platform/device_info';
+import type { DeviceDescription, DeviceInfoSource } from '../platform/device/device_info';
 
 export const UNKNOWN_DEVICE = 'Unknown device';
 export const UNKNOWN_OS = 'Unknown OS';

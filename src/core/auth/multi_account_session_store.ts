@@ -1,7 +1,7 @@
 import { AccountInfo, isVisibleMatrixAccount } from './account_info';
 import { platform } from '../platform/platform';
 import { isPlatformError } from '../platform/platform_error';
-import type { SecureStorage } from '../platform/secure_storage';
+import type { SecureStorage } from '../platform/storage/secure_storage';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
 import { debugPrint, errorText, stackText } from '../utils/debug_print';
 import { preferenceWritesProvider } from '../di/device_providers';

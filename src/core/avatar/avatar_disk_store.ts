@@ -1,4 +1,4 @@
-import { joinPath, pathSegments, type AppFolders } from '../platform/app_folders';
+import { joinPath, pathSegments, type AppFolders } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { isLikelyImageBytes } from './image_bytes';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type ScriptedClipboardImage } from '../../../test/support/platform_doubles';
-import { ClipboardMissingPluginError, ClipboardPlatformError } from '../platform/clipboard_image';
+import { ClipboardMissingPluginError, ClipboardPlatformError } from '../platform/files/clipboard_image';
 import { ClipboardImagePayload, ClipboardImageService } from './clipboard_image_service';
 
 let clipboard: ScriptedClipboardImage;

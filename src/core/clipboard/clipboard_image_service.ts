@@ -1,6 +1,6 @@
 import { clipboardImageMemoryProvider } from '../di/device_providers';
 import { read } from '../di/provider';
-import { ClipboardPlatformError } from '../platform/clipboard_image';
+import { ClipboardPlatformError } from '../platform/files/clipboard_image';
 import { platform } from '../platform/platform';
 import { deepEquals, isJsonMap } from '../utils/json_readers';
 

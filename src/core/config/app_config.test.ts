@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform';
-import { EnvNotLoadedError } from '../platform/env_asset';
+import { EnvNotLoadedError } from '../platform/files/env_asset';
 import { installTestPlatform, overrideBuildNetworkSwitch } from '../../../test/support/platform_doubles';
 import { AppConfig, AppMeta, BUILT_IN_HOSTS } from './app_config';
 import { AlreadyInitializedError, NotInitializedError } from './late_value';

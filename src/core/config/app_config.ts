@@ -5,7 +5,7 @@ import {
 } from '../di/config_providers';
 import { read } from '../di/provider';
 import { platform } from '../platform/platform';
-import type { EnvAssetReader } from '../platform/env_asset';
+import type { EnvAssetReader } from '../platform/files/env_asset';
 import { readString } from '../utils/json_readers';
 import { BUILT_IN_HOSTS } from './built_in_hosts';
 import { DevNetworkHost } from './dev_host_validation';

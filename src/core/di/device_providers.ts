@@ -2,7 +2,7 @@
 // description, the image copied inside the app, and the window size last read.
 import { describeDevice } from '../auth/device_info_helper';
 import { ClipboardImageMemory } from '../clipboard/clipboard_image_service';
-import type { DeviceInfoSource } from '../platform/device_info';
+import type { DeviceInfoSource } from '../platform/device/device_info';
 import { platform } from '../platform/platform';
 import { WindowSizeCache } from '../router/desktop_layout';
 import { PreferencesOpening } from '../storage/shared_preferences';

@@ -4,8 +4,8 @@ import { RootNavigatorState } from '../router/root_navigator';
 import { ValueNotifier } from '../../shared/ui/animation_controller';
 import { OverlayController } from '../../shared/ui/overlay_controller';
 import { SnackBarMessenger } from '../../shared/ui/snack_bar_messenger';
-import { SlidePageStackController } from '../../shared/widgets/overlay_slide_page';
-import { DeviceScreenMetricsState } from '../../shared/widgets/sliding_page_left_corners';
+import { SlidePageStackController } from '../../shared/widgets/overlays/overlay_slide_page';
+import { DeviceScreenMetricsState } from '../../shared/widgets/navigation/sliding_page_left_corners';
 import { serviceProvider } from './provider';
 
 export const overlayControllerProvider = serviceProvider(

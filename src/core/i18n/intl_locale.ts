@@ -1,6 +1,6 @@
 import { intlDefaultLocaleProvider } from '../di/i18n_providers';
 import { read } from '../di/provider';
-import type { PlatformLocale } from '../platform/platform_locale';
+import type { PlatformLocale } from '../platform/device/platform_locale';
 
 // Region codes withdrawn from ISO 3166 and the codes that replaced them.
 const deprecatedRegions: Readonly<Record<string, string>> = {

@@ -1,4 +1,4 @@
-import type { PlatformLocale } from '../platform/platform_locale';
+import type { PlatformLocale } from '../platform/device/platform_locale';
 import type { AppStrings } from './app_strings';
 import { localeTables } from './locale_tables';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLocaleTag, type PlatformLocale } from '../platform/platform_locale';
+import { parseLocaleTag, type PlatformLocale } from '../platform/device/platform_locale';
 import { intlLocaleName } from './intl_locale';
 import { LocaleRegistry } from './locale_registry';
 import { EnStrings } from './plugins/en_strings';

@@ -1,4 +1,4 @@
-import { parseLocaleTag, type PlatformLocale } from '../platform/platform_locale';
+import { parseLocaleTag, type PlatformLocale } from '../platform/device/platform_locale';
 import { LocaleDefinition } from './locale_definition';
 
 let definitions: readonly [LocaleDefinition, LocaleDefinition, LocaleDefinition] | null = null;

@@ -2,7 +2,7 @@ import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import type { MatrixClientProvider } from '../network/matrix/matrix_client_provider';
 import { downloadAndDecrypt } from '../network/matrix/matrix_media_download';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
-import { joinPath } from '../platform/app_folders';
+import { joinPath } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 import { ChannelAccountStorage, orvantaStorageScope } from '../storage/channel_account_storage';
 import { debugPrint, errorText } from '../utils/debug_print';

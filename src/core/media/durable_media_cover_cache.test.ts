@@ -4,7 +4,7 @@ import {
   MemoryAppFolders,
   type TestPlatform,
 } from '../../../test/support/platform_doubles';
-import type { AppFolderEntry } from '../platform/app_folders';
+import type { AppFolderEntry } from '../platform/files/app_folders';
 import { installPlatform } from '../platform/platform';
 import { setDebugSink } from '../utils/debug_print';
 import { coverFileStem, coverTimesFileName, DurableMediaCoverCache } from './durable_media_cover_cache';

@@ -1,6 +1,6 @@
 import { durableMediaCoverCacheProvider } from '../di/media_providers';
 import { read } from '../di/provider';
-import { joinPath } from '../platform/app_folders';
+import { joinPath } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 import { ChannelAccountStorage } from '../storage/channel_account_storage';
 import { debugPrint, errorText } from '../utils/debug_print';

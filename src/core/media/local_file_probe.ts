@@ -1,6 +1,6 @@
 import { localFileProbeProvider } from '../di/media_providers';
 import { read } from '../di/provider';
-import { pathSegments } from '../platform/app_folders';
+import { pathSegments } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugPrint, errorText } from '../utils/debug_print';

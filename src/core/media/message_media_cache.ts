@@ -10,7 +10,7 @@ import {
 } from '../network/matrix/matrix_media_download';
 import { contentHasAttachmentReference, resolveMessageEvent } from '../network/matrix/matrix_media_events';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
-import { joinPath } from '../platform/app_folders';
+import { joinPath } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 import { ChannelAccountStorage, orvantaStorageScope } from '../storage/channel_account_storage';
 import { ByteLru } from '../utils/byte_lru';

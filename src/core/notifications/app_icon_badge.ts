@@ -1,6 +1,6 @@
 import { appIconBadgeProvider } from '../di/notification_providers';
 import { read } from '../di/provider';
-import type { AppIconBadgeChannel } from '../platform/app_icon_badge';
+import type { AppIconBadgeChannel } from '../platform/device/app_icon_badge';
 
 /** The launcher icon's badge count; a badge the platform cannot show is left alone without a word. */
 export class AppIconBadge {

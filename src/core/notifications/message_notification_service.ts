@@ -5,7 +5,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   NotificationChannelSpec,
-} from '../platform/local_notifications';
+} from '../platform/notifications/local_notifications';
 import { DeliveredNotificationGuard } from './delivered_notification_guard';
 import type { NotificationMatrixClient } from './matrix_notification_policy';
 import {

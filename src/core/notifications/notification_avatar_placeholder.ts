@@ -2,7 +2,7 @@ import { notificationAvatarPlaceholderProvider } from '../di/notification_avatar
 import { read } from '../di/provider';
 import { avatarInitials } from '../avatar/avatar_initials';
 import { accountGradientFor } from '../avatar/placeholder_gradient';
-import type { AvatarPlaceholderSpec, ChatImageCodec } from '../platform/image_codec';
+import type { AvatarPlaceholderSpec, ChatImageCodec } from '../platform/media/image_codec';
 import type { NotificationAppGroupBridgeApi } from './notification_app_group_bridge';
 import type { NotificationTempFiles } from './notification_temp_files';
 

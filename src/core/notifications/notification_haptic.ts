@@ -1,6 +1,6 @@
 import { notificationHapticProvider } from '../di/notification_providers';
 import { read } from '../di/provider';
-import type { NotificationHapticChannel } from '../platform/notification_haptic';
+import type { NotificationHapticChannel } from '../platform/notifications/notification_haptic';
 
 /** The short vibration of a message in the foreground and of a nudge. */
 export class NotificationHaptic {

@@ -1,4 +1,4 @@
-import { joinPath, pathSegments, type AppFolders } from '../platform/app_folders';
+import { joinPath, pathSegments, type AppFolders } from '../platform/files/app_folders';
 
 /** Pictures of notifications older than this are gone from the tray, so their files can go too. */
 export const notificationTempFileLifetimeMs = 24 * 60 * 60 * 1000;

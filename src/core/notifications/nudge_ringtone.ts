@@ -1,6 +1,6 @@
 import { nudgeRingtoneProvider } from '../di/notification_providers';
 import { read } from '../di/provider';
-import type { AudioPlayer } from '../platform/audio_player';
+import type { AudioPlayer } from '../platform/media/audio_player';
 import { debugPrint, errorText } from '../utils/debug_print';
 
 export const NUDGE_RING_ASSET = 'assets/sounds/nudge_ring.wav';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type MemoryPermissions } from '../../../test/support/platform_doubles';
-import type { PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../platform/device/permissions';
 import {
   ensureMicPermission,
   micPermissionGuideContent,

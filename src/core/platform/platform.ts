@@ -1,34 +1,37 @@
-import { OpfsAppFolders, type AppFolders } from './app_folders';
-import { HtmlAudioPlayer, type AudioPlayer } from './audio_player';
-import { WebAudioRecorder, type AudioRecorder } from './audio_recorder';
-import { WorkerImageCodec, type ChatImageCodec } from './image_codec';
-import { capacitorClipboardImage, type ClipboardImageChannel } from './clipboard_image';
-import { platformAppLifecycle, type AppLifecycle } from './app_lifecycle';
-import { capacitorConnectivity, type Connectivity } from './connectivity';
-import { capacitorDeviceInfo, type DeviceInfoSource } from './device_info';
-import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './env_asset';
-import { capacitorFilePreview, type FilePreviewChannel } from './file_preview';
-import { capacitorAppIconBadge, type AppIconBadgeChannel } from './app_icon_badge';
-import { capacitorLocation, type LocationChannel } from './location';
-import { platformLocalNotifications, type LocalNotifications } from './local_notifications';
-import { capacitorNotificationHaptic, type NotificationHapticChannel } from './notification_haptic';
-import { browserHaptics, type Haptics } from './haptics';
-import { platformMediaPicker, type MediaPicker } from './media_picker';
-import { WorkerSquareImageCropper, type SquareImageCropper } from './square_image_cropper';
-import { BrowserPhotoLibrary, platformPhotoLibrary, type PhotoLibrary } from './photo_library';
-import { capacitorPackageInfo, type PackageInfoSource } from './package_info';
-import { BrowserPermissions, type Permissions } from './permissions';
-import { navigatorLocale, type PlatformLocaleSource } from './platform_locale';
-import { browserQrScanner, type QrScanner } from './qr_scanner';
-import { capacitorPreferencesBackend, type PreferencesBackend } from './preferences';
-import { platformSecureStorage, type SecureStorage } from './secure_storage';
-import { capacitorSystemBars, type SystemBars } from './system_bars';
+import { OpfsAppFolders, type AppFolders } from './files/app_folders';
+import { HtmlAudioPlayer, type AudioPlayer } from './media/audio_player';
+import { WebAudioRecorder, type AudioRecorder } from './media/audio_recorder';
+import { WorkerImageCodec, type ChatImageCodec } from './media/image_codec';
+import { capacitorClipboardImage, type ClipboardImageChannel } from './files/clipboard_image';
+import { platformAppLifecycle, type AppLifecycle } from './device/app_lifecycle';
+import { capacitorConnectivity, type Connectivity } from './device/connectivity';
+import { capacitorDeviceInfo, type DeviceInfoSource } from './device/device_info';
+import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './files/env_asset';
+import { capacitorFilePreview, type FilePreviewChannel } from './files/file_preview';
+import { capacitorAppIconBadge, type AppIconBadgeChannel } from './device/app_icon_badge';
+import { capacitorLocation, type LocationChannel } from './device/location';
+import { platformLocalNotifications, type LocalNotifications } from './notifications/local_notifications';
+import {
+  capacitorNotificationHaptic,
+  type NotificationHapticChannel,
+} from './notifications/notification_haptic';
+import { browserHaptics, type Haptics } from './device/haptics';
+import { platformMediaPicker, type MediaPicker } from './files/media_picker';
+import { WorkerSquareImageCropper, type SquareImageCropper } from './media/square_image_cropper';
+import { BrowserPhotoLibrary, platformPhotoLibrary, type PhotoLibrary } from './media/photo_library';
+import { capacitorPackageInfo, type PackageInfoSource } from './device/package_info';
+import { BrowserPermissions, type Permissions } from './device/permissions';
+import { navigatorLocale, type PlatformLocaleSource } from './device/platform_locale';
+import { browserQrScanner, type QrScanner } from './qr/qr_scanner';
+import { capacitorPreferencesBackend, type PreferencesBackend } from './storage/preferences';
+import { platformSecureStorage, type SecureStorage } from './storage/secure_storage';
+import { capacitorSystemBars, type SystemBars } from './device/system_bars';
 import {
   WebVideoCompressor,
   WebVideoThumbnailer,
   type VideoCompressor,
   type VideoThumbnailer,
-} from './video_media';
+} from './media/video_media';
 
 /** The facilities of the device; domain code reaches the platform only through these. */
 export interface PlatformServices {

@@ -27,8 +27,8 @@ import {
   OverlaySlidePage,
   useUnderlayReveal,
   type OverlaySlideRoute,
-} from '../../shared/widgets/overlay_slide_page';
-import { SlidingPageLeftCorners } from '../../shared/widgets/sliding_page_left_corners';
+} from '../../shared/widgets/overlays/overlay_slide_page';
+import { SlidingPageLeftCorners } from '../../shared/widgets/navigation/sliding_page_left_corners';
 import type { AppRouter, PageKind, PageStackEntry } from './app_router';
 import { read, useRootService } from '../di/provider';
 import { shownPageEntryIdsProvider } from '../di/ui_providers';

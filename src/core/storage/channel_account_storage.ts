@@ -1,4 +1,4 @@
-import { joinPath } from '../platform/app_folders';
+import { joinPath } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 
 /** The kinds of an account's local data, in their fixed order; the name is the key of a size. */

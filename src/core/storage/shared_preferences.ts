@@ -1,6 +1,6 @@
 import { preferencesOpeningProvider } from '../di/device_providers';
 import { read } from '../di/provider';
-import { AppPreferences, type PreferencesBackend } from '../platform/preferences';
+import { AppPreferences, type PreferencesBackend } from '../platform/storage/preferences';
 import { platform } from '../platform/platform';
 
 /** The process's open of the key-value preferences, with the device backend it was made on. */

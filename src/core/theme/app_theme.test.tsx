@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
-import { darkIconsStyle } from '../platform/system_bars';
+import { darkIconsStyle } from '../platform/device/system_bars';
 import { AppBarDivider } from './app_bar_divider';
 import { AppThemeRoot, StatusBarDarkIcons, useAppTokens } from './app_theme';
 import { AppThemeRegistry } from './app_theme_registry';

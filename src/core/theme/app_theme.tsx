@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
-import { darkIconsStyle } from '../platform/system_bars';
+import { darkIconsStyle } from '../platform/device/system_bars';
 import { themeCss } from './app_theme_data';
 import { AppThemeRegistry } from './app_theme_registry';
 import type { AppThemeTokens } from './app_theme_tokens';

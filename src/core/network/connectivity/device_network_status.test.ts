@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeConnectivity } from '../../../../test/support/connectivity_doubles';
 import { overrideWithValue } from '../../di/provider';
 import { resetRootStore } from '../../di/root_store';
-import type { ConnectivityKind } from '../../platform/connectivity';
+import type { ConnectivityKind } from '../../platform/device/connectivity';
 import {
   connectivityProvider,
   deviceHasNetwork,

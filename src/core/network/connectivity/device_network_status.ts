@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai';
 import { provider } from '../../di/provider';
 import { rootStore } from '../../di/root_store';
-import type { Connectivity, ConnectivityKind } from '../../platform/connectivity';
+import type { Connectivity, ConnectivityKind } from '../../platform/device/connectivity';
 import { platform } from '../../platform/platform';
 import { readStringList } from '../../utils/json_readers';
 

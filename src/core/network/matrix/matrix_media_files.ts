@@ -1,4 +1,4 @@
-import { joinPath, type AppFolders } from '../../platform/app_folders';
+import { joinPath, type AppFolders } from '../../platform/files/app_folders';
 import { platform } from '../../platform/platform';
 import { sha256Hex } from '../../utils/sha256';
 import type { MatrixSdkClient } from './matrix_sdk_adapter';

@@ -22,7 +22,7 @@ import {
   type SyncStateData,
 } from 'matrix-js-sdk';
 import { platform } from '../../platform/platform';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { SecureStorage } from '../../platform/storage/secure_storage';
 import { BroadcastStream, type Unsubscribe } from '../../utils/broadcast_stream';
 import type { Subscribable } from '../../utils/subscribable';
 import { debugPrint, errorText } from '../../utils/debug_print';

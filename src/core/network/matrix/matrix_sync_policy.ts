@@ -5,7 +5,7 @@ import {
 } from '../../di/matrix_providers';
 import { listen, read } from '../../di/provider';
 import { rootStore, type RootStore } from '../../di/root_store';
-import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { AppLifecycle } from '../../platform/device/app_lifecycle';
 import { platform } from '../../platform/platform';
 import type { Unsubscribe } from '../../utils/broadcast_stream';
 import { errorText } from '../../utils/debug_print';

@@ -1,6 +1,6 @@
 import { i18nOf } from '../../../core/i18n/i18n';
 import type { AppRouter } from '../../../core/router/app_router';
-import { showTelegramToast } from '../../../shared/widgets/app_toast';
+import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 import type { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
 import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_drawer';
 

@@ -1,5 +1,5 @@
 import { platform } from '../../../core/platform/platform';
-import type { AudioPlayer } from '../../../core/platform/audio_player';
+import type { AudioPlayer } from '../../../core/platform/media/audio_player';
 
 export interface NotificationSoundOption {
   readonly id: string;

@@ -1,7 +1,7 @@
 import { i18nOf } from '../../../core/i18n/i18n';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
-import { showTelegramToast } from '../../../shared/widgets/app_toast';
+import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 
 // Pages and sheets of later features that the room composer's drawer opens. Until a feature lands, its
 // entry says that it is coming instead of opening nothing.

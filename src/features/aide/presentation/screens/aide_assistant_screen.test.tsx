@@ -9,7 +9,7 @@ import { read } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import { pendingInviteProvider } from '../../../chat/presentation/providers/conversation_remarks';
 import { AideAssistantScreen } from './aide_assistant_screen';

@@ -8,11 +8,11 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { showAdaptiveAlert } from '../../../../shared/widgets/adaptive_dialogs';
-import { showTelegramToast } from '../../../../shared/widgets/app_toast';
+import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
-import { ModalLayer } from '../../../../shared/widgets/modal_layer';
-import { ThemedSearchBar } from '../../../../shared/widgets/themed_search_bar';
+import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
+import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/domain/miniapp_search';
 import {
   isMiniAppFavorite,

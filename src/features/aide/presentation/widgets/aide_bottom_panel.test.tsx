@@ -7,7 +7,7 @@ import { AppConfig } from '../../../../core/config/app_config';
 import { readNotifier } from '../../../../core/di/notifier';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AideBottomPanel } from './aide_bottom_panel';
 import { AideBottomPanelController } from './aide_bottom_panel_controller';
 

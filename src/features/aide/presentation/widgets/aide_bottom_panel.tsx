@@ -10,7 +10,7 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { fernshadeCollapsedComposerTail } from '../../../../core/format/chat_message_typography';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
-import { useSafeAreaInsets } from '../../../../shared/widgets/sliding_page_left_corners';
+import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
 import {
   activeAccountProvider,
@@ -18,8 +18,8 @@ import {
 } from '../../../auth/presentation/providers/auth_providers';
 import { orvantaAccountKey } from '../../../chat/presentation/providers/account_identity';
 import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
-import { ChatComposerSlidePanel } from '../../../chat/presentation/widgets/chat_composer_slide_panel';
-import { computeChatEmojiPanelMinHeight } from '../../../chat/presentation/widgets/chat_emoji_panel';
+import { ChatComposerSlidePanel } from '../../../chat/presentation/widgets/composer/chat_composer_slide_panel';
+import { computeChatEmojiPanelMinHeight } from '../../../chat/presentation/widgets/composer/chat_emoji_panel';
 import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
 import {
   openAideDevicesPage,

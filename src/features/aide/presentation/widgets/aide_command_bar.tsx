@@ -6,18 +6,18 @@ import { platform } from '../../../../core/platform/platform';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useLongPress, type LongPressStart } from '../../../../shared/ui/long_press';
-import { showSnackBarText } from '../../../../shared/widgets/app_toast';
+import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ComposerQuickShortcut } from '../../../chat/domain/utils/composer_quick_shortcut';
 import { chatListAppearanceProvider } from '../../../chat/presentation/providers/chat_list_appearance_provider';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import {
   ShortcutActionGlyph,
   ShortcutGlyph,
-} from '../../../chat/presentation/widgets/composer_shortcut_glyphs';
+} from '../../../chat/presentation/widgets/composer/composer_shortcut_glyphs';
 import {
   showHorizontalIconActionBar,
   type HorizontalIconAction,
-} from '../../../chat/presentation/widgets/horizontal_icon_action_bar';
+} from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';
 import { ProfileUserAvatar } from '../../../settings/presentation/widgets/profile_user_avatar';
 import { AideAvatar } from './aide_avatar';
 import { AideLineGlyph } from './aide_line_glyph';

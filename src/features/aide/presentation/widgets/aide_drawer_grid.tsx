@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useLongPress, type LongPressStart } from '../../../../shared/ui/long_press';
-import { Svg, type GlyphProps } from '../../../../shared/widgets/glyphs';
+import { Svg, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import styles from './aide_drawer_grid.module.css';
 
 /** The look of a drawer's icon grid; a cell takes the chat layout only for the chat preset itself. */

@@ -10,7 +10,7 @@ import { read } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import {
   ComposerQuickShortcut,
   defaultShortcutIcon,

@@ -5,17 +5,17 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import type { LongPressStart } from '../../../../shared/ui/long_press';
-import { showTelegramToast } from '../../../../shared/widgets/app_toast';
+import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import {
   ComposerQuickShortcut,
   defaultShortcutIcon,
 } from '../../../chat/domain/utils/composer_quick_shortcut';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
-import { ShortcutActionGlyph } from '../../../chat/presentation/widgets/composer_shortcut_glyphs';
+import { ShortcutActionGlyph } from '../../../chat/presentation/widgets/composer/composer_shortcut_glyphs';
 import {
   showHorizontalIconActionBar,
   type HorizontalIconAction,
-} from '../../../chat/presentation/widgets/horizontal_icon_action_bar';
+} from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';
 import {
   FernshadeDrawerOrder,
   fernshadeDrawerOrderProvider,

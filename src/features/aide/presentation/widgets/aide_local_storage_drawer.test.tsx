@@ -9,7 +9,7 @@ import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import type { ChatRepositoryImpl } from '../../../chat/data/repository/chat_repository_impl';

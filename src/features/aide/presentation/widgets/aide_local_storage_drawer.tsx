@@ -13,11 +13,11 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
 import { showOverlayRoute } from '../../../../shared/ui/overlay_route';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { showTelegramToast } from '../../../../shared/widgets/app_toast';
-import { showConfirmBottomSheet } from '../../../../shared/widgets/confirm_bottom_sheet';
-import { CloseGlyph } from '../../../../shared/widgets/glyphs';
-import { ModalLayer } from '../../../../shared/widgets/modal_layer';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
+import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confirm_bottom_sheet';
+import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
+import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
+import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import {
   accountsProvider,
   activeAccountProvider,

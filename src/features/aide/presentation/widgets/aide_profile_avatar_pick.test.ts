@@ -2,9 +2,9 @@ import { File as NodeFile } from 'node:buffer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flatJpeg, noisePng } from '../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { readImageDimensionsSync } from '../../../../core/platform/image_codec';
-import { pickedBrowserFile } from '../../../../core/platform/media_picker';
-import { sniffImageType } from '../../../../core/platform/square_image_cropper';
+import { readImageDimensionsSync } from '../../../../core/platform/media/image_codec';
+import { pickedBrowserFile } from '../../../../core/platform/files/media_picker';
+import { sniffImageType } from '../../../../core/platform/media/square_image_cropper';
 import { pickAvatarPicture } from './aide_profile_edit_pages';
 
 let device: TestPlatform;

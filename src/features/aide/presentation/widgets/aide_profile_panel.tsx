@@ -16,16 +16,16 @@ import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint } from '../../../../core/utils/debug_print';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { showAdaptiveAlert } from '../../../../shared/widgets/adaptive_dialogs';
+import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import {
   appNoticeDurationMs,
   showSnackBarText,
   showTelegramToast,
-} from '../../../../shared/widgets/app_toast';
-import { ChatSwipeBack } from '../../../../shared/widgets/chat_swipe_back';
-import { BackChevronGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/glyphs';
-import { OverlaySlidePage, pushSlidePage } from '../../../../shared/widgets/overlay_slide_page';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+} from '../../../../shared/widgets/overlays/app_toast';
+import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
+import { BackChevronGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
+import { OverlaySlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import type { AppUser } from '../../../auth/domain/entities/app_user';
 import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
 import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';

@@ -5,7 +5,7 @@ import {
 import { matrixMediaFilesProvider } from '../../../../core/di/media_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
-import { sniffImageType } from '../../../../core/platform/square_image_cropper';
+import { sniffImageType } from '../../../../core/platform/media/square_image_cropper';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import {
   activeAccountProvider,

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { readNotifier } from '../../../../core/di/notifier';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
-import { showTelegramToast } from '../../../../shared/widgets/app_toast';
-import { showGlassActionSheet } from '../../../../shared/widgets/glass_action_sheet';
-import { ModalLayer } from '../../../../shared/widgets/modal_layer';
+import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
+import { showGlassActionSheet } from '../../../../shared/widgets/dialogs/glass_action_sheet';
+import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import {
   ComposerQuickShortcut,
@@ -13,7 +13,7 @@ import {
   type IconGlyph,
 } from '../../../chat/domain/utils/composer_quick_shortcut';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
-import { ShortcutGlyph } from '../../../chat/presentation/widgets/composer_shortcut_glyphs';
+import { ShortcutGlyph } from '../../../chat/presentation/widgets/composer/composer_shortcut_glyphs';
 import { AideDrawerGridCell, AideDrawerGridStyle } from './aide_drawer_grid';
 import styles from './aide_services_drawer.module.css';
 

@@ -6,7 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../../../../../test/supp
 import { read } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { appMetaStateProvider } from '../../../../core/di/config_providers';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SessionRestoreIssue } from '../../../auth/domain/entities/session_restore_issue';
 import { AideAppearanceConfigPage, AidePageHeader, showAideAboutSheet } from './aide_sheets';
 

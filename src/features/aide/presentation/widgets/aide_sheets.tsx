@@ -7,11 +7,11 @@ import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
-import { showSnackBarText, appNoticeDurationMs } from '../../../../shared/widgets/app_toast';
-import { ChatRoomBackButton } from '../../../../shared/widgets/chat_room_back_button';
-import { CloseGlyph } from '../../../../shared/widgets/glyphs';
-import { ModalLayer } from '../../../../shared/widgets/modal_layer';
-import { NetworkWaitingChip } from '../../../../shared/widgets/network_waiting_chip';
+import { showSnackBarText, appNoticeDurationMs } from '../../../../shared/widgets/overlays/app_toast';
+import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
+import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
+import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
+import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
 import type { SessionRestoreIssue } from '../../../auth/domain/entities/session_restore_issue';
 import { DevNetworkSwitchCard } from '../../../settings/presentation/widgets/dev_network_switch_card';
 import {

@@ -1,6 +1,6 @@
 import type { AppRouter } from '../../../../core/router/app_router';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlay_slide_page';
+import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { LoginQrAppBarButton } from '../qr/login_qr_app_bar_button';
 import { AuthBackButton } from '../widgets/auth_back_button';
 import { PasswordBindPanel } from '../widgets/password_bind_panel';

@@ -10,7 +10,7 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
 import { read } from '../../../../core/di/provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
-import { AppNotice } from '../../../../shared/widgets/app_toast';
+import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
 import {
   dismissAllFullscreenMaskLayers,
   resetShellInteractionLocks,

@@ -5,8 +5,8 @@ import { multiAccountSessionStoreProvider, qorAuthApiProvider } from '../../../.
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlay_slide_page';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { ProfileQrPalette, ProfileQrStyle } from '../../../settings/domain/entities/profile_qr_style';
 import {
   ProfileQrBackdrop,

@@ -10,14 +10,14 @@ import {
   firstQrText,
   type QrScannerController,
   type QrScannerState,
-} from '../../../../core/platform/qr_scanner';
+} from '../../../../core/platform/qr/qr_scanner';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { AppToast } from '../../../../shared/widgets/app_toast';
-import { showConfirmBottomSheet } from '../../../../shared/widgets/confirm_bottom_sheet';
-import { useSlidePageRoute } from '../../../../shared/widgets/overlay_slide_page';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
-import { QrScanTorchButton } from '../../../../shared/widgets/qr_scan_torch_button';
-import { QrScanPageFrame } from '../../../../shared/widgets/qr_scan_page_frame';
+import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
+import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confirm_bottom_sheet';
+import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
+import { QrScanTorchButton } from '../../../../shared/widgets/qr_scan/qr_scan_torch_button';
+import { QrScanPageFrame } from '../../../../shared/widgets/qr_scan/qr_scan_page_frame';
 import { deviceListProvider } from '../providers/device_list_providers';
 import { AuthBackButton } from '../widgets/auth_back_button';
 import { parseAuthorizeRequestId } from './login_qr_text';

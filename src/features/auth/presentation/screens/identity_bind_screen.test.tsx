@@ -14,7 +14,7 @@ import { createAppRouter } from '../../../../core/router/create_app_router';
 import { AppThemeRoot } from '../../../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
+import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { appRegistrationProvider, appRegistrationResolutionProvider } from '../providers/auth_providers';
 

@@ -10,7 +10,7 @@ import { colorToCss } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { AppBarDivider } from '../../../../core/theme/app_bar_divider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { BackChevronGlyph } from '../../../../shared/widgets/glyphs';
+import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { AideAvatar } from '../../../aide/presentation/widgets/aide_avatar';
 import { DevNetworkSwitchCard } from '../../../settings/presentation/widgets/dev_network_switch_card';
 import { runBindLoginSuccessPipeline } from '../bind_login/bind_login_pipeline';

@@ -1,7 +1,7 @@
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { AppToast } from '../../../../shared/widgets/app_toast';
-import { CloseGlyph } from '../../../../shared/widgets/glyphs';
+import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
+import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { RegisterBindPanel } from '../widgets/register_bind_panel';
 import styles from './register_screen.module.css';
 

@@ -1,4 +1,4 @@
-import { stroke, Svg, type GlyphProps } from '../../../../shared/widgets/glyphs';
+import { stroke, Svg, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 
 export function RefreshGlyph(props: GlyphProps) {
   return (

@@ -1,4 +1,4 @@
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import styles from './auth_processing_notice.module.css';
 
 /** The waiting box of the sign-in and registration panels; it fades in and out over 220 ms. */

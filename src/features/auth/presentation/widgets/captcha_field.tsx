@@ -3,7 +3,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import {
   BrokenImageGlyph,
   ErrorOutlineGlyph,

@@ -18,7 +18,7 @@ import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { AppToast } from '../../../../shared/widgets/app_toast';
+import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { authStateProvider } from '../providers/auth_providers';
 import { deviceListProvider } from '../providers/device_list_providers';
 import { showLoginAlertDialog } from '../screens/devices/device_dialogs';

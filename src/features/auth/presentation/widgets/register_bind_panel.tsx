@@ -6,7 +6,7 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { delay } from '../../../../core/utils/with_timeout';
-import { CustomButton } from '../../../../shared/widgets/custom_button';
+import { CustomButton } from '../../../../shared/widgets/controls/custom_button';
 import {
   appRegistrationProvider,
   appRegistrationResolutionProvider,

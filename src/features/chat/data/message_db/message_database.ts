@@ -1,5 +1,5 @@
 import { messageStatusCode } from '../../domain/entities/message/message_status';
-import { joinPath } from '../../../../core/platform/app_folders';
+import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';

@@ -1,6 +1,6 @@
 import { EventType, type IContent, type MatrixEvent } from 'matrix-js-sdk';
 import { localIsoDateTime } from '../../../../core/utils/iso_date_time';
-import { joinPath } from '../../../../core/platform/app_folders';
+import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { BufferedFileAppender } from '../../../../core/storage/buffered_file_appender';
 import { debugPrint, errorText, stackText } from '../../../../core/utils/debug_print';

@@ -1,13 +1,13 @@
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
-import { joinPath } from '../../../../core/platform/app_folders';
+import { joinPath } from '../../../../core/platform/files/app_folders';
 import {
   chatImageCompressDefaults,
   imageMimeTypeOfName,
   type ChatImageCompressArgs,
   type ChatImageCompressResult,
-} from '../../../../core/platform/image_codec';
+} from '../../../../core/platform/media/image_codec';
 import { platform } from '../../../../core/platform/platform';
 import {
   ChannelAccountStorage,

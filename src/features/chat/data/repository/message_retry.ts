@@ -1,6 +1,6 @@
 import { AppError } from '../../../../core/errors/app_error';
 import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
-import { joinPath } from '../../../../core/platform/app_folders';
+import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
 import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';

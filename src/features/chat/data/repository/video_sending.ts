@@ -1,7 +1,7 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
 import { platform } from '../../../../core/platform/platform';
-import type { CompressedVideo } from '../../../../core/platform/video_media';
+import type { CompressedVideo } from '../../../../core/platform/media/video_media';
 import { debugPrint, errorText, stackText } from '../../../../core/utils/debug_print';
 import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';

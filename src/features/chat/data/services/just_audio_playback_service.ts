@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerState } from '../../../../core/platform/audio_player';
+import type { AudioPlayer, AudioPlayerState } from '../../../../core/platform/media/audio_player';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { VoicePlaybackState, type VoicePlaybackService } from '../../domain/services/voice_playback_service';
 

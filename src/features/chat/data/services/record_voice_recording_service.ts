@@ -1,7 +1,7 @@
 import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
-import { joinPath } from '../../../../core/platform/app_folders';
+import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
-import type { AudioRecorder, AudioRecordingConfig } from '../../../../core/platform/audio_recorder';
+import type { AudioRecorder, AudioRecordingConfig } from '../../../../core/platform/media/audio_recorder';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import {
   normalizedRecorderAmplitude,

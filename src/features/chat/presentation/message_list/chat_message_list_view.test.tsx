@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageWindow } from '../../domain/message_store/message_window';
-import { ChatHistoryLoadBanner } from '../widgets/chat_history_load_banner';
+import { ChatHistoryLoadBanner } from '../widgets/room_bars/chat_history_load_banner';
 import { ChatListScrollController } from './chat_list_scroll_controller';
 import { ChatMessageListView, LoadOlderHeader } from './chat_message_list_view';
 import { RoomMessageState } from './room_message_state';

@@ -1,11 +1,11 @@
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Svg, stroke } from '../../../../shared/widgets/glyphs';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import { Svg, stroke } from '../../../../shared/widgets/display/glyphs';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageListItem } from '../../domain/message_store/message_list_item';
-import { historyLoadFailedText } from '../widgets/chat_history_load_banner';
-import { MessageBubbleEntrance } from '../widgets/message_bubble_entrance';
+import { historyLoadFailedText } from '../widgets/room_bars/chat_history_load_banner';
+import { MessageBubbleEntrance } from '../widgets/bubbles/message_bubble_entrance';
 import type { ChatListScrollController } from './chat_list_scroll_controller';
 import { entranceMotionFor, MessageEntranceTracking } from './message_entrance_tracking';
 import { historyEdgeRequests, HistoryPagingRequests, prefetchRowCount } from './history_paging';

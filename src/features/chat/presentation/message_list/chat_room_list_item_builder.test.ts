@@ -5,7 +5,7 @@ import { ChatImageAttachment } from '../../domain/entities/attachments/chat_imag
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import { ChatMessageItem, DateSeparatorItem } from '../../domain/message_store/message_list_item';
-import { systemMessagePieces } from '../widgets/chat_system_message_text';
+import { systemMessagePieces } from '../widgets/bubbles/chat_system_message_text';
 import {
   chatRoomAlbumBubbleWidth,
   chatRoomImageBubbleWidth,

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageMessage } from '../../../../../test/support/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { AlbumMessageItem } from '../../domain/message_store/message_list_item';

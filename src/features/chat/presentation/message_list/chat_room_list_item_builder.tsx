@@ -12,12 +12,12 @@ import {
   type MessageListItem,
 } from '../../domain/message_store/message_list_item';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
-import { AppCardMessage } from '../widgets/app_card_message';
-import { ChatImageAlbumBubble } from '../widgets/chat_image_album_bubble';
-import { ChatPreviewBubble } from '../widgets/chat_preview_bubble';
+import { AppCardMessage } from '../widgets/bubbles/app_card_message';
+import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
+import { ChatPreviewBubble } from '../widgets/bubbles/chat_preview_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
-import { VoiceMessageBubble } from '../widgets/voice_message_bubble';
-import { ChatSystemMessageText } from '../widgets/chat_system_message_text';
+import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
+import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';
 import styles from './chat_room_list_item_builder.module.css';
 
 export interface MessageWithAvatarArgs {

@@ -1,7 +1,7 @@
 import { notifierProvider } from '../../../../core/di/notifier';
 import { preferenceWritesProvider } from '../../../../core/di/device_providers';
 import { read } from '../../../../core/di/provider';
-import { joinPath } from '../../../../core/platform/app_folders';
+import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import {
   CUSTOM_SOUND_PREFIX,

@@ -1,5 +1,5 @@
 import { provider, read } from '../../../../core/di/provider';
-import { openHttpLinkInNewContext, parseHttpLink } from '../widgets/chat_http_links';
+import { openHttpLinkInNewContext, parseHttpLink } from '../widgets/bubbles/chat_http_links';
 
 /** Opens a link in the app's own link window, given its title. */
 export type ChatHttpLinkOpener = (url: string, title: string) => void;

@@ -2,10 +2,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { pushSlidePage } from '../../../../shared/widgets/overlay_slide_page';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
-import { ThemedSearchBar } from '../../../../shared/widgets/themed_search_bar';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
+import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
+import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import {
   SettingsGroupCard,
@@ -15,7 +15,7 @@ import {
 import type { AppContact } from '../../domain/entities/room/app_contact';
 import { normalizeMatrixSearchQuery } from '../../domain/utils/mxid_search';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { SpecialFollowSwitchTile } from '../widgets/follow_star_switch_tile';
+import { SpecialFollowSwitchTile } from '../widgets/room_bars/follow_star_switch_tile';
 import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,

@@ -11,13 +11,13 @@ import {
   type QrCapture,
   type QrScannerController,
   type QrScannerState,
-} from '../../../../core/platform/qr_scanner';
+} from '../../../../core/platform/qr/qr_scanner';
 import { rootGo } from '../../../../core/router/root_navigator';
-import { AppToast } from '../../../../shared/widgets/app_toast';
-import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/glyphs';
-import { popSlidePage, pushSlidePage } from '../../../../shared/widgets/overlay_slide_page';
-import { QrScanTorchButton } from '../../../../shared/widgets/qr_scan_torch_button';
-import { QrScanPageFrame } from '../../../../shared/widgets/qr_scan_page_frame';
+import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
+import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
+import { popSlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { QrScanTorchButton } from '../../../../shared/widgets/qr_scan/qr_scan_torch_button';
+import { QrScanPageFrame } from '../../../../shared/widgets/qr_scan/qr_scan_page_frame';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
 import { ProfileQrScreen } from '../../../settings/presentation/screens/profile_qr_screen';
 import { usePopCurrentPage } from '../../../settings/presentation/widgets/settings_list_kit';

@@ -21,7 +21,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
+import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
 import { ACCOUNT_NOT_FOUND } from './add_friend_by_account_page';

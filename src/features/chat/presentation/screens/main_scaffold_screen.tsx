@@ -12,7 +12,7 @@ import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { ChatRoomBackButton } from '../../../../shared/widgets/chat_room_back_button';
+import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { MiniappCenterScreen } from '../../../miniapp/presentation/screens/miniapp_center_screen';
 import { MiniappCenterSearchHeader } from '../../../miniapp/presentation/widgets/miniapp_center_search_header';
 import { SettingsScreen } from '../../../settings/presentation/screens/settings_screen';
@@ -24,8 +24,8 @@ import {
   boxDecorationStyle,
   pageBackgroundDecoration,
 } from '../widgets/chat_list_appearance/chat_list_header_chrome';
-import { ChatListSearchHeader } from '../widgets/chat_list_search_header';
-import { SanctionNoticeHost } from '../widgets/sanction_notice_host';
+import { ChatListSearchHeader } from '../widgets/chat_list/chat_list_search_header';
+import { SanctionNoticeHost } from '../widgets/room_bars/sanction_notice_host';
 import { buildChatRoomPage } from './chat_room_screen';
 import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
 import { resetShellInteractionLocks } from './home_interaction';

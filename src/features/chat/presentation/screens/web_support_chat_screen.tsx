@@ -11,7 +11,7 @@ import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_cli
 import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';

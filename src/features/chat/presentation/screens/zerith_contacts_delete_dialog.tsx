@@ -1,5 +1,5 @@
-import { showAdaptiveAlert } from '../../../../shared/widgets/adaptive_dialogs';
-import { GlassConfirmCard } from '../../../../shared/widgets/glass_confirm_dialog';
+import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { GlassConfirmCard } from '../../../../shared/widgets/dialogs/glass_confirm_dialog';
 
 /** Asks before a Telegram chat leaves the list: true for "删除", false for "取消", null when closed outside. */
 export function confirmDeleteConversation(): Promise<boolean | null> {

@@ -12,7 +12,7 @@ import {
   listTitleWithConnection,
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { showSnackBarText } from '../../../../shared/widgets/app_toast';
+import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import {
   activeAccountProvider,
   appRegistrationProvider,

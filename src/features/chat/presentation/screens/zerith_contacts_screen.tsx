@@ -13,7 +13,7 @@ import { read } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import { HomeNavigation, openShellChatRoom, rootGoRouter } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/app_toast';
+import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { onDeviceTelegramSessionDroppedProvider } from '../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -23,9 +23,9 @@ import {
   onDeviceTelegramAccountsProvider,
 } from '../providers/chat_scope_providers';
 import { contactsProvider } from '../providers/contacts_providers';
-import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../widgets/header_plus_menu';
+import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../widgets/menus/header_plus_menu';
 import { applyDefaultChatListChannelScope } from '../widgets/zerith/zerith_channel_switcher';
-import { showMatrixContactAccountPicker } from '../widgets/matrix_contact_account_picker';
+import { showMatrixContactAccountPicker } from '../widgets/chat_list/matrix_contact_account_picker';
 import {
   AddGroupGlyph,
   AddPersonGlyph,
@@ -34,7 +34,7 @@ import {
   QrScannerGlyph,
 } from '../widgets/zerith/home_menu_glyphs';
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
-import { popSlidePage } from '../../../../shared/widgets/overlay_slide_page';
+import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';
 import { dismissAllShellMasks } from './home_interaction';
 import { openLocalContactGroupSearchPage } from './local_contact_group_search_page';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Svg, stroke } from '../../../../shared/widgets/glyphs';
+import { Svg, stroke } from '../../../../shared/widgets/display/glyphs';
 import type { AideDrawerGlyph } from '../../../aide/presentation/widgets/aide_drawer_grid';
-import { shortcutGlyphs } from '../../../chat/presentation/widgets/composer_shortcut_glyphs';
+import { shortcutGlyphs } from '../../../chat/presentation/widgets/composer/composer_shortcut_glyphs';
 
 // Line glyphs of the drawer's tools, drawn on the 24-unit grid of the composer's shortcut glyphs.
 

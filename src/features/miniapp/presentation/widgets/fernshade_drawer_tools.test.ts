@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocationPlatformError } from '../../../../core/platform/location';
+import { LocationPlatformError } from '../../../../core/platform/device/location';
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';

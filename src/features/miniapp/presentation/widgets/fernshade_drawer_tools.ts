@@ -1,4 +1,4 @@
-import { LocationPlatformError, type LocationChannel } from '../../../../core/platform/location';
+import { LocationPlatformError, type LocationChannel } from '../../../../core/platform/device/location';
 import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';

@@ -9,8 +9,8 @@ import { useWindowSize } from '../../../../core/router/desktop_layout';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import type { LongPressStart } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { showTelegramToast } from '../../../../shared/widgets/app_toast';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import {
   AideDrawerGridCell,
   AideDrawerGridStyle,
@@ -25,7 +25,7 @@ import { DrawerSortingView } from '../../../aide/presentation/widgets/reorderabl
 import { telegramVoiceCallEnabledProvider } from '../../../chat/channels/telegram/call/voice_call_settings';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { SendMessageUseCase } from '../../../chat/domain/usecases/send_message_use_case';
-import { showHorizontalIconActionBar } from '../../../chat/presentation/widgets/horizontal_icon_action_bar';
+import { showHorizontalIconActionBar } from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';
 import {
   showGroupCardSharePicker,
   showContactCardPicker,

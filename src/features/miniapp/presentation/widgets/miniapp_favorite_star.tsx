@@ -2,8 +2,8 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { showTelegramToast } from '../../../../shared/widgets/app_toast';
-import { Svg } from '../../../../shared/widgets/glyphs';
+import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
+import { Svg } from '../../../../shared/widgets/display/glyphs';
 import { useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
 
 const amber = '#FFA000';

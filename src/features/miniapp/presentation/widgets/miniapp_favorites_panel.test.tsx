@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { miniApp, ScriptedMiniAppSource } from '../../../../../test/support/scripted_miniapp_source';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { miniAppHomeSourceProvider } from '../providers/miniapp_home_source';
 import { MiniAppFavoritesPanel, miniAppGridHeight } from './miniapp_favorites_panel';

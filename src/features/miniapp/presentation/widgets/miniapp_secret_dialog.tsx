@@ -1,6 +1,6 @@
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { showAdaptiveAlert } from '../../../../shared/widgets/adaptive_dialogs';
+import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import styles from './miniapp_secret_dialog.module.css';
 
 /**

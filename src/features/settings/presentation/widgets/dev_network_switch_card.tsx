@@ -5,8 +5,8 @@ import { DevNetworkHost, devNetworkHostProvider } from '../../../../core/config/
 import { readNotifier } from '../../../../core/di/notifier';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
-import { AppToast } from '../../../../shared/widgets/app_toast';
-import { ProgressRing } from '../../../../shared/widgets/progress_ring';
+import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import styles from './dev_network_switch_card.module.css';
 
 const HOST_CHARACTERS = /[^a-zA-Z0-9.-]/g;

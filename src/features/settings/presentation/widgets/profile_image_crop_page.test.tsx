@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { noisePng } from '../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
-import { readImageDimensionsSync } from '../../../../core/platform/image_codec';
-import { croppedImageType } from '../../../../core/platform/square_image_cropper';
-import { OverlayHost } from '../../../../shared/widgets/overlay_host';
-import { SlidePageStack } from '../../../../shared/widgets/overlay_slide_page';
+import { readImageDimensionsSync } from '../../../../core/platform/media/image_codec';
+import { croppedImageType } from '../../../../core/platform/media/square_image_cropper';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
+import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { pushProfileImageCropPage } from './profile_image_crop_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
-import { readImageDimensionsSync } from '../../../../core/platform/image_codec';
+import { readImageDimensionsSync } from '../../../../core/platform/media/image_codec';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/app_toast';
-import { BackChevronGlyph } from '../../../../shared/widgets/glyphs';
-import { OverlaySlidePage, pushSlidePage } from '../../../../shared/widgets/overlay_slide_page';
-import { objectUrlOf } from '../../../../shared/widgets/user_avatar';
+import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
+import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
+import { OverlaySlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import {
   cropImageBox,
   cropSquareOf,

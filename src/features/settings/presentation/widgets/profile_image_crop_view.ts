@@ -1,4 +1,4 @@
-import type { CropSquare } from '../../../../core/platform/square_image_cropper';
+import type { CropSquare } from '../../../../core/platform/media/square_image_cropper';
 
 /**
  * Where the crop frame sits on the picture: the zoom (1 = the frame spans the picture's shorter side)

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { profileAvatarBytesProvider, profileUserProvider } from '../providers/profile_providers';
 
 /** The signed-in user's avatar; it follows the profile and its bytes as they are renewed. */

@@ -2,9 +2,9 @@ import { Children, Fragment, type ReactNode } from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
-import { AppToast } from '../../../../shared/widgets/app_toast';
-import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/glyphs';
-import { useSlidePageRoute } from '../../../../shared/widgets/overlay_slide_page';
+import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
+import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
+import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import styles from './settings_list_kit.module.css';
 
 function BackArrowGlyph(props: GlyphProps) {

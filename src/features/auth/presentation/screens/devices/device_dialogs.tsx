@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { showOverlayRoute } from '../../../../../shared/ui/overlay_route';
-import { showAdaptiveAlert } from '../../../../../shared/widgets/adaptive_dialogs';
-import { ModalLayer } from '../../../../../shared/widgets/modal_layer';
+import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import type { DeviceMeta } from './device_meta';
 import { DeviceIcon } from './device_icon';
 import styles from './device_dialogs.module.css';

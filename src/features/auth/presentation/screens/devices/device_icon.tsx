@@ -1,4 +1,4 @@
-import { stroke, Svg } from '../../../../../shared/widgets/glyphs';
+import { stroke, Svg } from '../../../../../shared/widgets/display/glyphs';
 import type { DeviceIconKind } from './device_meta';
 
 function Glyph({ kind, size }: { readonly kind: DeviceIconKind; readonly size: number }) {

@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../../core/di/root_store';
-import type { AssetBundle } from '../../../../../core/platform/asset_bundle';
+import type { AssetBundle } from '../../../../../core/platform/files/asset_bundle';
 import { LegalDocumentScreen } from './legal_document_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { MessageReplyStrip } from '../../widgets/message_reply_strip';
-import { AttachDrawer } from '../../widgets/chat_attach_drawer';
+import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
+import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
 import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
 import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
 import {
   TelegramChatInput,
   type ComposerAttachActions,
   type FernshadeToolsDrawerProps,
-} from '../../widgets/telegram_chat_input';
-import type { TelegramChatInputProps } from '../../widgets/telegram_chat_input_controller';
+} from '../../widgets/telegram_input/telegram_chat_input';
+import type { TelegramChatInputProps } from '../../widgets/telegram_input/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
 /** The composer's inputs as the room page wires them. */

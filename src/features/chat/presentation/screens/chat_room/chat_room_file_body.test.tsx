@@ -13,7 +13,7 @@ import { rootStore } from '../../../../../core/di/root_store';
 import { voicePlaybackServiceProvider } from '../../../../../core/di/voice_providers';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
-import { OverlayHost } from '../../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';

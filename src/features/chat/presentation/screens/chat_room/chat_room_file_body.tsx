@@ -9,12 +9,12 @@ import { colorToCss } from '../../../../../core/theme/app_color';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { withTimeoutOr } from '../../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import type { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';
-import { showRoomBottomSheetFor } from '../../widgets/room_bottom_sheet';
+import { showRoomBottomSheetFor } from '../../widgets/menus/room_bottom_sheet';
 import { useZhText } from './chat_room_file_sheets';
 import { formatFileSize } from './chat_room_file_sending';
 import {

@@ -1,10 +1,10 @@
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
 import { i18nOf } from '../../../../../core/i18n/i18n';
-import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { openHttpLinkInNewContext } from '../../widgets/chat_http_links';
+import { openHttpLinkInNewContext } from '../../widgets/bubbles/chat_http_links';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
 // Pages and sheets of later features that the room opens. Until a feature lands, its entry says that it

@@ -1,8 +1,8 @@
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
-import { showAdaptiveAlert } from '../../../../../shared/widgets/adaptive_dialogs';
-import { showSnackBarText } from '../../../../../shared/widgets/app_toast';
-import { GlassConfirmCard } from '../../../../../shared/widgets/glass_confirm_dialog';
+import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
+import { GlassConfirmCard } from '../../../../../shared/widgets/dialogs/glass_confirm_dialog';
 import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
 import {
   roomMessageControllerProvider,

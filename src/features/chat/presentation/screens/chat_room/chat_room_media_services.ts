@@ -3,9 +3,9 @@ import { matrixClientProviderProvider } from '../../../../../core/di/matrix_prov
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
-import { joinPath } from '../../../../../core/platform/app_folders';
+import { joinPath } from '../../../../../core/platform/files/app_folders';
 import { platform } from '../../../../../core/platform/platform';
-import { videoFactsOfBlob } from '../../../../../core/platform/video_media';
+import { videoFactsOfBlob } from '../../../../../core/platform/media/video_media';
 import {
   ChannelAccountStorage,
   orvantaStorageScope,

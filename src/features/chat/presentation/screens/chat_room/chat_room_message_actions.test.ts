@@ -9,7 +9,7 @@ import { PostingRestricted } from '../../../domain/repositories/posting_restrict
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { MessageDeleteScope } from '../../widgets/message_delete_scope_bar';
+import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import { ChatRoomScreenState } from './chat_room_screen_state';
 import {
   chatMessageMenuActions,

@@ -10,9 +10,9 @@ import { PostingRestricted } from '../../../domain/repositories/posting_restrict
 import { BurnMessageUseCase } from '../../../domain/usecases/burn_message_use_case';
 import { DeleteMessageUseCase } from '../../../domain/usecases/delete_message_use_case';
 import { normalizeReactionEmoji, TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
-import { chatMessageMenuOrder, type ChatMessageAction } from '../../widgets/chat_message_action';
-import { MessageDeleteScope } from '../../widgets/message_delete_scope_bar';
-import type { ScreenRect } from '../../widgets/message_shatter_effect';
+import { chatMessageMenuOrder, type ChatMessageAction } from '../../widgets/menus/chat_message_action';
+import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
+import type { ScreenRect } from '../../widgets/bubbles/message_shatter_effect';
 import { quoteTapGuardMs, type ChatRoomScreenState } from './chat_room_screen_state';
 import type { ShowMessageForwardSheet } from '../../providers/message_forward_sheet_provider';
 

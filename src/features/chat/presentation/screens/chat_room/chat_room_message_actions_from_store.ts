@@ -12,12 +12,12 @@ import { intlLocaleName } from '../../../../../core/i18n/intl_locale';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { readLocalBytes } from '../../../../../core/media/message_media_cache';
 import { keyboardInset } from '../../../../../shared/ui/keyboard_inset';
-import { showTelegramCopyToast } from '../../../../../shared/widgets/app_toast';
-import { showConfirmBottomSheet } from '../../../../../shared/widgets/confirm_bottom_sheet';
+import { showTelegramCopyToast } from '../../../../../shared/widgets/overlays/app_toast';
+import { showConfirmBottomSheet } from '../../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
-import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/message_edit_sheet';
-import { playMessageShatterEffect } from '../../widgets/message_shatter_effect';
+import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/menus/message_edit_sheet';
+import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_effect';
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {

@@ -10,10 +10,10 @@ import {
   ChatMessageTelegramBlur,
   ChatMessageTelegramMenu,
   MessageTapbackBadge,
-} from '../../widgets/chat_message_telegram_menu';
+} from '../../widgets/menus/chat_message_telegram_menu';
 import { ChatImageMessageBubble } from '../../widgets/media_bubble/chat_image_message';
-import { MessageReplyStrip } from '../../widgets/message_reply_strip';
-import { VoiceMessageBubble } from '../../widgets/voice_message_bubble';
+import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
+import { VoiceMessageBubble } from '../../widgets/bubbles/voice_message_bubble';
 import {
   chatMessageMenuActions,
   isTelegramRoom,

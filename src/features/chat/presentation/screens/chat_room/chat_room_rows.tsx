@@ -5,7 +5,7 @@ import {
   telegramTextBubbleMaxWidth,
 } from '../../../../../core/format/chat_message_typography';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
-import { UserAvatar } from '../../../../../shared/widgets/user_avatar';
+import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
@@ -21,15 +21,15 @@ import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../../map
 import { accountColorFor } from '../../../../../core/avatar/placeholder_gradient';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { messageSenderAvatarPeerKey, peerGradientFor } from '../../providers/account_identity';
-import { AnimatedEmojiOnlyMessage } from '../../widgets/animated_emoji_only_message';
-import { BubbleEdgeSheen } from '../../widgets/bubble_edge_sheen';
-import { firstChatHttpLink } from '../../widgets/chat_http_links';
-import { ChatLinkCard } from '../../widgets/chat_link_card';
-import type { MessageTextStyle } from '../../widgets/chat_mention_chip';
-import { ChatMessageFailedBadge } from '../../widgets/chat_message_failed_badge';
-import { ChatOutsideStatusLine } from '../../widgets/chat_message_status_icon';
-import { CollapsibleMessageText } from '../../widgets/collapsible_message_text';
-import { MessageReplyStrip } from '../../widgets/message_reply_strip';
+import { AnimatedEmojiOnlyMessage } from '../../widgets/bubbles/animated_emoji_only_message';
+import { BubbleEdgeSheen } from '../../widgets/bubbles/bubble_edge_sheen';
+import { firstChatHttpLink } from '../../widgets/bubbles/chat_http_links';
+import { ChatLinkCard } from '../../widgets/bubbles/chat_link_card';
+import type { MessageTextStyle } from '../../widgets/bubbles/chat_mention_chip';
+import { ChatMessageFailedBadge } from '../../widgets/bubbles/chat_message_failed_badge';
+import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status_icon';
+import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
+import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import type { ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';

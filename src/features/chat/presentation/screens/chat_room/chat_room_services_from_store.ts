@@ -15,8 +15,8 @@ import { platform } from '../../../../../core/platform/platform';
 import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
-import { ensureGuestCanUseMedia } from '../../widgets/guest_media_permission';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
+import { ensureGuestCanUseMedia } from '../../widgets/guest/guest_media_permission';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,
@@ -24,8 +24,8 @@ import {
 import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
 import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../home_interaction';
 import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
-import { showChatInRoomSearch } from '../../widgets/chat_in_room_search';
-import { showMessageEditHistory } from '../../widgets/message_edit_history_sheet';
+import { showChatInRoomSearch } from '../../widgets/room_bars/chat_in_room_search';
+import { showMessageEditHistory } from '../../widgets/menus/message_edit_history_sheet';
 import { chatRoomMediaServices } from './chat_room_media_services';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import { chatRoomLinkServicesFromStore } from './chat_room_link_services_from_store';

@@ -1,4 +1,4 @@
-import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/glyphs';
+import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 import type { ChatHistoryFilter } from '../../../domain/filters/chat_history_filter';
 
 const paths: Partial<Record<ChatHistoryFilter, string>> = {

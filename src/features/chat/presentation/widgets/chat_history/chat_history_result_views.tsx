@@ -3,8 +3,8 @@ import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { localFileProbeProvider } from '../../../../../core/di/media_providers';
 import { read } from '../../../../../core/di/provider';
-import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/glyphs';
-import { objectUrlOf, UserAvatar } from '../../../../../shared/widgets/user_avatar';
+import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
+import { objectUrlOf, UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import {
   historyDateLabel,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readImageDimensionsSync } from '../../../../../core/platform/image_codec';
+import { readImageDimensionsSync } from '../../../../../core/platform/media/image_codec';
 import { flatJpeg, gifBytes, noisePng, paddedJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { prepareChatImageBytes, readImageDimensions, readXFileBytes } from './chat_image_bytes';
-import type { PickedFile } from '../../../../../core/platform/media_picker';
+import type { PickedFile } from '../../../../../core/platform/files/media_picker';
 import { libraryAsset } from '../../../../../../test/support/platform_doubles';
 import { pickedFileOf } from '../../../../../../test/support/qr_scanner_doubles';
 import { readGalleryAssetBytes } from '../photo_gallery/gallery_asset_readers';

@@ -1,7 +1,7 @@
 // Reading, shrinking and measuring picked pictures. Decoding, encoding and measuring run on the
 // codec's one-shot worker; the event loop only hands bytes over.
-import type { ImageDimensions } from '../../../../../core/platform/image_codec';
-import type { PickedFile } from '../../../../../core/platform/media_picker';
+import type { ImageDimensions } from '../../../../../core/platform/media/image_codec';
+import type { PickedFile } from '../../../../../core/platform/files/media_picker';
 import { platform } from '../../../../../core/platform/platform';
 import { compressChatImage, smallImageBytes } from '../../../data/repository/image_sending';
 

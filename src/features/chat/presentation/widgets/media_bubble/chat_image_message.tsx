@@ -25,9 +25,9 @@ import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room
 import { TelegramEnsureMessageMedia } from '../../../channels/telegram/presentation/telegram_ensure_message_media';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { ChatMessageFailedBadge } from '../chat_message_failed_badge';
-import { TelegramUploadAwareSendingOverlay } from '../chat_image_tile';
-import { ChatOutsideStatusLine } from '../chat_message_status_icon';
+import { ChatMessageFailedBadge } from '../bubbles/chat_message_failed_badge';
+import { TelegramUploadAwareSendingOverlay } from '../album/chat_image_tile';
+import { ChatOutsideStatusLine } from '../bubbles/chat_message_status_icon';
 import { readImageDimensions } from '../image_send/chat_image_bytes';
 import { showChatMediaViewer } from '../media_viewer/chat_media_viewer';
 import {

@@ -9,7 +9,7 @@ import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
 import type { TelegramFileTransfer } from '../../../channels/telegram/domain/telegram_file_transfer';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
-import { Svg, stroke } from '../../../../../shared/widgets/glyphs';
+import { Svg, stroke } from '../../../../../shared/widgets/display/glyphs';
 import { TransferRing } from './chat_image_sending_spinner';
 import styles from './chat_video_cloud_download_button.module.css';
 

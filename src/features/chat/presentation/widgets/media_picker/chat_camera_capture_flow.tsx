@@ -1,4 +1,4 @@
-import { mediaPickLimit } from '../../../../../core/platform/media_picker';
+import { mediaPickLimit } from '../../../../../core/platform/files/media_picker';
 import { platform } from '../../../../../core/platform/platform';
 import { showChatImagePickerConfirmSheet } from './chat_image_picker_confirm_sheet';
 

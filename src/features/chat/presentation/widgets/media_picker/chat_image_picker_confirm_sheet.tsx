@@ -6,12 +6,12 @@ import {
 import { read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { useI18n } from '../../../../../core/i18n/i18n';
-import type { PickedFile } from '../../../../../core/platform/media_picker';
+import type { PickedFile } from '../../../../../core/platform/files/media_picker';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useRouteClosing, showOverlayRoute, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { useDragDownDismiss } from '../../../../../shared/ui/vertical_drag';
-import { ModalLayer } from '../../../../../shared/widgets/modal_layer';
-import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
+import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
+import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { ChatImageSendRequest, type ChatImageSendItem } from '../image_send/chat_image_send_request';
 import { deleteOutgoingVideo } from '../photo_gallery/gallery_asset_readers';
 import { preparePickedFiles } from './chat_picked_files_preparation';

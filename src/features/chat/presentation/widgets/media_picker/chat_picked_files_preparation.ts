@@ -1,6 +1,6 @@
 // The confirm sheet's preparation of picked files: one file at a time in pick order, photos read and
 // brought to at most 512 KiB where compression reaches it, videos checked and streamed into an app copy.
-import type { PickedFile } from '../../../../../core/platform/media_picker';
+import type { PickedFile } from '../../../../../core/platform/files/media_picker';
 import {
   isPreparedForSending,
   prepareChatImageBytes,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { PickedFile } from '../../../../../core/platform/media_picker';
+import type { PickedFile } from '../../../../../core/platform/files/media_picker';
 import { platform } from '../../../../../core/platform/platform';
-import { Svg, stroke } from '../../../../../shared/widgets/glyphs';
+import { Svg, stroke } from '../../../../../shared/widgets/display/glyphs';
 import { readPathBytes, readXFileBytes } from '../image_send/chat_image_bytes';
 import { isPickedVideo } from './chat_picked_files_preparation';
 import styles from './picked_file_thumb_tile.module.css';

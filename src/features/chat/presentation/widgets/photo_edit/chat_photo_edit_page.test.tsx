@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jpegBytes } from '../../../../../../test/support/jpeg_headers';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../../core/di/root_store';
-import { OverlayHost } from '../../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { showChatPhotoEditPage } from './chat_photo_edit_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

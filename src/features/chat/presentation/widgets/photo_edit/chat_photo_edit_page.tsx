@@ -5,7 +5,7 @@ import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
-import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
+import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { photoEditEncoderProvider } from '../../providers/photo_edit_encoder_provider';
 import {
   clampTilt,

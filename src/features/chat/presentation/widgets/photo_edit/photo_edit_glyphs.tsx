@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/glyphs';
+import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 
 export type EditTool = 'paint' | 'mosaic' | 'text' | 'crop' | 'filter' | 'emoji';
 

@@ -1,4 +1,4 @@
-import type { Jpeg444Encoder } from '../../../../../core/platform/jpeg444_encoder';
+import type { Jpeg444Encoder } from '../../../../../core/platform/media/jpeg444_encoder';
 import { readJpegFrame } from '../../../../../core/utils/jpeg_frame';
 import {
   cropPixels,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { takePendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
-import { OverlayHost } from '../../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import {
   installTestPlatform,

@@ -12,14 +12,14 @@ import { read } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
 import { formatVideoDurationLabel } from '../../../../../core/format/value_labels';
 import { useI18n } from '../../../../../core/i18n/i18n';
-import type { LibraryAsset, PhotoAlbum } from '../../../../../core/platform/photo_library';
+import type { LibraryAsset, PhotoAlbum } from '../../../../../core/platform/media/photo_library';
 import { platform } from '../../../../../core/platform/platform';
 import { cubic, easeOutCubic, type Curve } from '../../../../../shared/ui/animation_controller';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
 import { VelocityTracker, dragSlop } from '../../../../../shared/ui/vertical_drag';
-import { CheckGlyph, CloseGlyph } from '../../../../../shared/widgets/glyphs';
-import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
-import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
+import { CheckGlyph, CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
+import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { showChatPhotoPreviewPage } from '../photo_preview/chat_photo_preview_page';
 import styles from './chat_photo_gallery_sheet.module.css';
 import {

@@ -1,7 +1,7 @@
 // Reading the photo library's assets for sending, and the app's own copies of picked videos.
-import { joinPath } from '../../../../../core/platform/app_folders';
-import type { PickedFile } from '../../../../../core/platform/media_picker';
-import type { LibraryAsset } from '../../../../../core/platform/photo_library';
+import { joinPath } from '../../../../../core/platform/files/app_folders';
+import type { PickedFile } from '../../../../../core/platform/files/media_picker';
+import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { platform } from '../../../../../core/platform/platform';
 import { ChatImageSendItem, type ChatImageBytesLoader } from '../image_send/chat_image_send_request';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { read } from '../../../../../core/di/provider';
 import { pendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
-import type { PickedFile } from '../../../../../core/platform/media_picker';
-import type { LibraryAsset } from '../../../../../core/platform/photo_library';
+import type { PickedFile } from '../../../../../core/platform/files/media_picker';
+import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import { flatJpeg, noiseJpeg } from '../../../../../../test/support/image_fixtures';
 import {

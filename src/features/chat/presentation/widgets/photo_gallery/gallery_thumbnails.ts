@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LibraryAsset } from '../../../../../core/platform/photo_library';
+import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { platform } from '../../../../../core/platform/platform';
 import { PrefetchQueue } from '../../../../../core/utils/prefetch_queue';
 

@@ -6,9 +6,9 @@ import {
   installTestPlatform,
   type MemoryPhotoLibrary,
 } from '../../../../../../test/support/platform_doubles';
-import { pickedBrowserFile } from '../../../../../core/platform/media_picker';
+import { pickedBrowserFile } from '../../../../../core/platform/files/media_picker';
 import { resetRootStore } from '../../../../../core/di/root_store';
-import { OverlayHost } from '../../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import {
   showChatPhotoPreviewPage,
   type ChatPhotoPreviewPageOptions,

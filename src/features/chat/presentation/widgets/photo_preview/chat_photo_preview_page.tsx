@@ -6,15 +6,15 @@ import { AnimationController, easeOutCubic } from '../../../../../shared/ui/anim
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
 import { read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
-import type { LibraryAsset } from '../../../../../core/platform/photo_library';
+import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
 import { VelocityTracker, dragSlop } from '../../../../../shared/ui/vertical_drag';
-import { BackChevronGlyph, CheckGlyph } from '../../../../../shared/widgets/glyphs';
-import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
+import { BackChevronGlyph, CheckGlyph } from '../../../../../shared/widgets/display/glyphs';
+import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import {
   ShortSwipeLoopPager,
   type ShortSwipeLoopPagerHandle,
-} from '../../../../../shared/widgets/short_swipe_loop_pager';
+} from '../../../../../shared/widgets/controls/short_swipe_loop_pager';
 import { showChatPhotoEditPage } from '../photo_edit/chat_photo_edit_page';
 import { useAssetUrl } from './blob_url';
 import styles from './chat_photo_preview_page.module.css';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useRootService } from '../../../../../core/di/provider';
-import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/glyphs';
-import { ProgressRing } from '../../../../../shared/widgets/progress_ring';
-import { UserAvatar } from '../../../../../shared/widgets/user_avatar';
+import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
+import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
+import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { KelvoOfficialBadge } from '../zerith/kelvo_official_badge';
 import {
   kelvoOfficialIdentityProvider,

@@ -5,7 +5,7 @@ import { isVisibleMatrixAccount } from '../../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../../core/di/chat_providers';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
-import { TelegramLogo } from '../../../../../shared/widgets/telegram_logo';
+import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { matrixAccountProfileProvider } from '../../../../settings/presentation/providers/profile_providers';
 import type { OnDeviceTelegramAccount } from '../../../channels/telegram/domain/telegram_connection_state';

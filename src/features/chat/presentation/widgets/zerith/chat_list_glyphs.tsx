@@ -1,5 +1,5 @@
 // The small icons of the home list's rows and swipe actions, drawn in the current text colour.
-import { stroke, Svg, type GlyphProps } from '../../../../../shared/widgets/glyphs';
+import { stroke, Svg, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 
 /** An arrow pointing down onto a line: move to the bottom of the list. */
 export function MoveToBottomGlyph(props: GlyphProps) {

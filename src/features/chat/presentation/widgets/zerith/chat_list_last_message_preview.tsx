@@ -4,12 +4,12 @@ import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
-import { objectUrlOf } from '../../../../../shared/widgets/user_avatar';
+import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { chatRoomInstanceKey } from '../../providers/chat_rooms_provider';
 import { composerDraftsProvider } from '../../providers/composer_local_providers';
-import { ChatMessageStatusIcon } from '../chat_message_status_icon';
+import { ChatMessageStatusIcon } from '../bubbles/chat_message_status_icon';
 import {
   AppsGlyph,
   ClipboardGlyph,

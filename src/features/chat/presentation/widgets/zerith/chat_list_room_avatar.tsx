@@ -12,7 +12,7 @@ import { matrixClientProviderProvider } from '../../../../../core/di/app_provide
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { platform } from '../../../../../core/platform/platform';
-import { objectUrlOf } from '../../../../../shared/widgets/user_avatar';
+import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import styles from './chat_list_room_avatar.module.css';
 

@@ -4,8 +4,8 @@ import { useSetAtom } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
-import { SendGlyph } from '../../../../../shared/widgets/glyphs';
-import { TelegramLogo } from '../../../../../shared/widgets/telegram_logo';
+import { SendGlyph } from '../../../../../shared/widgets/display/glyphs';
+import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import type { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
 import { chatListRowSwipeActiveProvider, chatListRowSwipeLock } from '../../providers/chat_gesture_locks';
 import {

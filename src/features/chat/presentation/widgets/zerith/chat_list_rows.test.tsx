@@ -10,7 +10,7 @@ import { readNotifier } from '../../../../../core/di/notifier';
 import { rootNavigatorProvider } from '../../../../../core/di/ui_providers';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { colorToCss } from '../../../../../core/theme/app_color';
-import { OverlayHost } from '../../../../../shared/widgets/overlay_host';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
 import { AppContact } from '../../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChatRoomPopTransition } from '../../../../../shared/ui/chat_room_pop_transition';
-import { UnderlayParallax } from '../../../../../shared/widgets/overlay_slide_page';
+import { UnderlayParallax } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import type { ChatListPageBackgroundStyle } from '../../../domain/entities/chat_list_appearance/chat_list_page_background_style';
 
 /** The list page, moving and dimming with a room page that is being swiped back. */

@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { Svg, type GlyphProps } from '../../../../../shared/widgets/glyphs';
+import { Svg, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import {
   specialFollowAccountKey,

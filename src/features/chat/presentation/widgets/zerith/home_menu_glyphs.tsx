@@ -1,5 +1,5 @@
 // The glyphs of the home list's plus menu.
-import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/glyphs';
+import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 
 export function AddPersonGlyph(props: GlyphProps) {
   return (

@@ -3,9 +3,9 @@ import { useRef } from 'react';
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { showOverlayRoute } from '../../../../../shared/ui/overlay_route';
-import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/glyphs';
-import { ModalLayer } from '../../../../../shared/widgets/modal_layer';
-import { UserAvatar } from '../../../../../shared/widgets/user_avatar';
+import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
+import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
+import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
 import {
   matrixAccountAvatarBytesProvider,

@@ -4,8 +4,8 @@ import { formatChatListTime } from '../../../../../core/format/chat_time_labels'
 import { openShellChatRoom } from '../../../../../core/router/root_navigator';
 import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_layout';
 import { colorToCss } from '../../../../../core/theme/app_color';
-import { showTelegramToast } from '../../../../../shared/widgets/app_toast';
-import { TelegramLogo } from '../../../../../shared/widgets/telegram_logo';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
+import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../screens/chat_room_routes';
@@ -17,7 +17,7 @@ import {
   resolveChannelIconName,
 } from '../../providers/account_identity';
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
-import { ChatListReadTicks } from '../chat_message_status_icon';
+import { ChatListReadTicks } from '../bubbles/chat_message_status_icon';
 import { DraftText, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListPicture, useAppPictureFile, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';

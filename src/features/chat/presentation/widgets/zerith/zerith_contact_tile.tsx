@@ -14,7 +14,7 @@ import {
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
 import { chatRoomInstanceKey } from '../../providers/chat_rooms_provider';
 import { aideUserId, type ContactPreview } from '../../screens/zerith_contacts_list_model';
-import { ChatListReadTicks } from '../chat_message_status_icon';
+import { ChatListReadTicks } from '../bubbles/chat_message_status_icon';
 import { ChatListLastMessagePreview, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListRoomAvatar, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';

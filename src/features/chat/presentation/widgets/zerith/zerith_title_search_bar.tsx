@@ -6,8 +6,8 @@ import { chatListConnectionPhaseProvider } from '../../../../../core/network/mat
 import { alphaOf, colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { BackChevronGlyph, CloseGlyph } from '../../../../../shared/widgets/glyphs';
-import { SearchGlyph } from '../../../../../shared/widgets/search_glyphs';
+import { BackChevronGlyph, CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
+import { SearchGlyph } from '../../../../../shared/widgets/search/search_glyphs';
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
 import styles from './zerith_title_search_bar.module.css';
 

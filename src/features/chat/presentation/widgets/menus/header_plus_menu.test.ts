@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
+import { headerPlusMenuPlacement, menuExpandCurve, resolveMenuPalette } from './header_plus_menu';
+
+describe('the plus menu', () => {
+  it.each([
+    [
+      'an anchor in the right half hangs from the right',
+      { left: 220, top: 52, right: 12, bottom: 0 },
+      { top: 52, right: 12, left: null },
+    ],
+    [
+      'an anchor in the left half grows from the left',
+      { left: 10, top: 100, right: 300, bottom: 8 },
+      { top: 100, left: 10, right: null },
+    ],
+    [
+      'too near an edge it is moved 8 inside',
+      { left: 2, top: 2, right: 0, bottom: 0 },
+      { top: 8, left: 8, right: null },
+    ],
+    [
+      'too low it is moved up to H − 48',
+      { left: 300, top: 840, right: 2, bottom: 0 },
+      { top: 796, right: 8, left: null },
+    ],
+  ])('%s', (_, position, expected) => {
+    expect(headerPlusMenuPlacement(position, 390, 844)).toEqual(expected);
+  });
+
+  it('grows along a spring that starts at 0, overshoots to about 1.05 and ends at 1', () => {
+    expect(menuExpandCurve(0)).toBe(0);
+    expect(menuExpandCurve(1)).toBe(1);
+    expect(menuExpandCurve(0.3)).toBeGreaterThan(1.03);
+    expect(menuExpandCurve(0.3)).toBeLessThan(1.07);
+  });
+
+  it('a light header keeps its content colour and softens an opaque fill', () => {
+    const appearance = ChatListAppearance.platformDefault;
+    const palette = resolveMenuPalette(appearance, false);
+    expect(palette.content).toBe(appearance.pageTitleColor);
+    expect(palette.divider).toBe(appearance.dividerColor);
+    expect(palette.fill >>> 24).toBe(Math.round(0.82 * 255));
+  });
+});

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import styles from './message_edit_sheet.module.css';
+import { showRoomSheetRoute } from './room_bottom_sheet';
+
+/** The sheet that edits an own text: the saved text trimmed, or null when closed without saving. */
+export function showMessageEditSheet(initial: string): Promise<string | null> {
+  return showRoomSheetRoute<string>((route) => <MessageEditSheet route={route} initial={initial} />);
+}
+
+export function MessageEditSheet({
+  route,
+  initial,
+}: {
+  readonly route: Pick<OverlayRoute<string>, 'pop'>;
+  readonly initial: string;
+}) {
+  const [text, setText] = useState(initial);
+  const lines = Math.min(5, Math.max(1, text.split('\n').length));
+  return (
+    <div className={styles['sheet']} role="dialog" aria-modal="true" data-testid="message-edit-sheet">
+      <div className={styles['handle']} />
+      <textarea
+        className={styles['field']}
+        placeholder="编辑消息"
+        aria-label="编辑消息"
+        value={text}
+        rows={lines}
+        autoFocus
+        onChange={(event) => setText(event.target.value)}
+      />
+      <button type="button" className={styles['save']} onClick={() => route.pop(text.trim())}>
+        保存
+      </button>
+    </div>
+  );
+}
+
+/** The long date and the time of day of a message, in the current locale. */
+export function messageInfoTime(timestamp: Date, locale: string): string {
+  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(timestamp);
+  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(timestamp);
+  return `${date} ${time}`;
+}
+
+/** The dark sheet of a message's time and the text it replies to. */
+export async function showMessageInfoSheet(message: ChatMessage, locale: string): Promise<void> {
+  await showRoomSheetRoute<never>(() => <MessageInfoSheet message={message} locale={locale} />);
+}
+
+export function MessageInfoSheet({
+  message,
+  locale,
+}: {
+  readonly message: ChatMessage;
+  readonly locale: string;
+}) {
+  const quoted = message.reply?.preview.trim() ?? '';
+  return (
+    <div className={styles['info']} role="dialog" aria-modal="true" data-testid="message-info-sheet">
+      <div className={styles['infoTitle']}>信息</div>
+      <div className={styles['infoLine']}>{messageInfoTime(message.timestamp, locale)}</div>
+      {quoted !== '' && <div className={styles['infoQuote']}>{`回复：${quoted}`}</div>}
+    </div>
+  );
+}
