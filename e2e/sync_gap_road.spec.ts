@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { seedTexts } from './support/homeserver_control';
-import { roomListView } from './support/room_list_probe';
+import { expectEachOnce, rowsUpTo } from './support/room_list_probe';
 import { annWithBob, openRoomFromHome, roomPage, type AnnWithBob } from './support/room_people';
 
 // A burst of 45 messages from the peer reaches Ann's next sync as a limited page: whether her room is
@@ -24,39 +24,6 @@ test.afterAll(async () => {
   await pair.a.context().close();
 });
 
-/**
- * Scrolls the room's list up a screen at a time until `oldest` is in the DOM; answers, for every text
- * matching `pattern`, the message rows that showed it on the way.
- */
-async function rowsUpTo(page: Page, oldest: string, pattern: RegExp): Promise<Map<string, Set<string>>> {
-  const seen = new Map<string, Set<string>>();
-  const collect = async () => {
-    const rows = await roomPage(page)
-      .locator('[data-message-id]')
-      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-message-id') ?? '', e.textContent ?? '']));
-    for (const [id, text] of rows) {
-      const match = pattern.exec(text!)?.[0];
-      if (match) seen.set(match, (seen.get(match) ?? new Set()).add(id!));
-    }
-  };
-  const list = roomPage(page).getByTestId('message-list');
-  for (let round = 0; round < 80; round++) {
-    await collect();
-    if ((await roomListView(page)).texts.some((t) => t.includes(oldest))) break;
-    await list.evaluate((e) => e.scrollBy(0, -400));
-    await page.waitForTimeout(120);
-  }
-  await collect();
-  expect((await roomListView(page)).texts.some((t) => t.includes(oldest))).toBe(true);
-  return seen;
-}
-
-/** Every text of the burst showed, each in one row only. */
-function expectEachOnce(seen: Map<string, Set<string>>, texts: string[]): void {
-  expect([...seen.keys()].sort()).toEqual(texts);
-  expect([...seen.values()].filter((ids) => ids.size !== 1)).toEqual([]);
-}
-
 test('a burst while the room is open: the newest shows, and the top holds every one once', async () => {
   const { a, roomId } = pair;
   const texts = burst('o');
@@ -73,7 +40,7 @@ test('a burst while the room is open: the newest shows, and the top holds every 
   await a.waitForTimeout(500);
   await expect(newest).toBeInViewport();
   await a.screenshot({ path: test.info().outputPath('burst-open.png') });
-  expectEachOnce(await rowsUpTo(a, 'first line', /o\d{3}/u), texts);
+  expectEachOnce(await rowsUpTo(a, 'first line', /o\d{3}/u, texts), texts);
 });
 
 test('a burst while on the home list: the room opens at the newest, and the top holds every one once', async () => {
@@ -85,5 +52,5 @@ test('a burst while on the home list: the room opens at the newest, and the top 
   await expect(roomPage(a).locator('[data-message-id]', { hasText: 'h045' })).toBeVisible({
     timeout: 20_000,
   });
-  expectEachOnce(await rowsUpTo(a, 'first line', /h\d{3}/u), texts);
+  expectEachOnce(await rowsUpTo(a, 'first line', /h\d{3}/u, texts), texts);
 });

@@ -18,11 +18,8 @@ const BOB = '@bob:localhost';
 
 const t = repositoryHarnessPerTest();
 
-/**
- * Sends one item the way the room screen does; answers the body the event carries and whether the send
- * writes an outbox row (a card enters the store only with its echo).
- */
-type Send = (repository: ChatRepositoryImpl, roomId: string) => Promise<{ body: string; row: boolean }>;
+/** Sends one item the way the room screen does; answers the body the event carries. */
+type Send = (repository: ChatRepositoryImpl, roomId: string) => Promise<{ body: string }>;
 
 const sends: Array<[string, Send]> = [
   [
@@ -38,7 +35,7 @@ const sends: Array<[string, Send]> = [
         bytes: flatJpeg(8, 8),
         fileName: 'p.jpg',
       });
-      return { body: 'p.jpg', row: true };
+      return { body: 'p.jpg' };
     },
   ],
   [
@@ -46,7 +43,7 @@ const sends: Array<[string, Send]> = [
     async (repository, roomId) => {
       const bytes = new Uint8Array([1, 2, 3]);
       await repository.sendFileMessage({ bytes, fileName: 'notes.txt', localPath: '', mimeType: '', roomId });
-      return { body: 'notes.txt', row: true };
+      return { body: 'notes.txt' };
     },
   ],
   [
@@ -63,7 +60,7 @@ const sends: Array<[string, Send]> = [
       };
       const id = await repository.enqueueOutgoingVoice(args);
       await repository.sendVoiceMessage({ ...args, outboxMessageId: id, bytes: new Uint8Array(64).fill(5) });
-      return { body: 'voice.m4a', row: true };
+      return { body: 'voice.m4a' };
     },
   ],
   [
@@ -73,7 +70,7 @@ const sends: Array<[string, Send]> = [
         new AppCardTemplate({ cardType: 'share', appId: 'app.1', title: 'Mini' }),
       );
       await repository.sendAppCard({ card, roomId });
-      return { body: card.fallbackBody, row: false };
+      return { body: card.fallbackBody };
     },
   ],
 ];
@@ -88,7 +85,9 @@ describe('media and cards in a room created while the sync is held', () => {
     await store.open();
     const sent = await Promise.all(sends.map(([, sendItem]) => sendItem(h.repository, roomId)));
 
-    const rows = sent.filter((s) => s.row).length;
+    // Every send ends as one row of its own: the card's, which has no outbox row, comes with its echo
+    // once the room has reached the library.
+    const rows = sent.length;
     await untilRow(
       store,
       () => store.currentWindow.items.filter((m) => m.isSentByMe && !!m.serverEventId).length === rows,

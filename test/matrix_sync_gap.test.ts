@@ -2,11 +2,11 @@
 // timeline that holds only the newest events. The room's store must still end with every message of
 // the burst, in order and once each, and scrolling back must reach the room's first message.
 import { describe, expect, it, vi } from 'vitest';
-import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import {
   repositoryHarnessPerTest,
   roomWith,
   say,
+  scrolledBack,
   sessionStore,
   sharedRoom,
   untilRoomMessages,
@@ -14,20 +14,11 @@ import {
 } from './support/chat_repository_support';
 
 const ALICE = '@alice:localhost';
+const BOB = '@bob:localhost';
 const t = repositoryHarnessPerTest();
 
 const texts = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
-
-/** The store's text rows from Bob, oldest first, after scrolling back as far as the store lets. */
-async function scrolledBack(store: MessageStoreImpl): Promise<string[]> {
-  for (let page = 0; page < 10 && store.currentWindow.hasOlder; page++) await store.loadOlder(50);
-  expect(store.currentWindow.hasOlder).toBe(false);
-  return store.currentWindow.items
-    .filter((m) => m.senderId === '@bob:localhost' && m.type === 'text')
-    .map((m) => m.text)
-    .reverse();
-}
 
 describe('a limited sync page after a burst', () => {
   it('fills the gap while the room is open, after its history was read to the start', async () => {
@@ -35,7 +26,7 @@ describe('a limited sync page after a burst', () => {
     const early = texts('early', 8);
     for (const text of early) await say(harness.hs, 'bob', roomId, text);
     await untilRow(store, (m) => m.text === 'early 8', 'the last early row');
-    await scrolledBack(store);
+    await scrolledBack(store, BOB);
     const live = alice.sdk.getRoom(roomId)!.getLiveTimeline();
 
     const burst = texts('burst', 45);
@@ -44,7 +35,7 @@ describe('a limited sync page after a burst', () => {
     // The burst did open a gap: the library replaced the live timeline.
     expect(alice.sdk.getRoom(roomId)!.getLiveTimeline()).not.toBe(live);
 
-    expect(await scrolledBack(store)).toEqual([...early, ...burst]);
+    expect(await scrolledBack(store, BOB)).toEqual([...early, ...burst]);
   });
 
   it('fills the gap when the room opens in a later session', async () => {
@@ -56,7 +47,7 @@ describe('a limited sync page after a burst', () => {
     const first = await sessionStore(ALICE, roomId);
     for (const text of early) await say(h.hs, 'bob', roomId, text);
     await untilRow(first.store, (m) => m.text === 'early 3', 'the last early row');
-    await scrolledBack(first.store);
+    await scrolledBack(first.store, BOB);
     await first.registry.releaseAccount(ALICE);
 
     // Between the sessions the client syncs on: the burst comes as one limited page.
@@ -68,7 +59,7 @@ describe('a limited sync page after a burst', () => {
 
     const second = await sessionStore(ALICE, roomId);
     await untilRow(second.store, (m) => m.text === 'burst 1', 'the first row of the burst');
-    expect(await scrolledBack(second.store)).toEqual([...early, ...texts('burst', 45)]);
+    expect(await scrolledBack(second.store, BOB)).toEqual([...early, ...texts('burst', 45)]);
     await second.registry.releaseAccount(ALICE);
   });
 
@@ -76,7 +67,7 @@ describe('a limited sync page after a burst', () => {
     const { harness, roomId, store } = await t.pair();
     await say(harness.hs, 'bob', roomId, 'early 1');
     await untilRow(store, (m) => m.text === 'early 1', 'the early row');
-    await scrolledBack(store);
+    await scrolledBack(store, BOB);
 
     const history = { method: 'GET', pathRegex: '/rooms/[^/]+/messages$', status: 500 };
     harness.hs.admin.setFaults([history], '@alice:localhost');
@@ -91,7 +82,7 @@ describe('a limited sync page after a burst', () => {
     await say(harness.hs, 'bob', roomId, 'after');
     await untilRow(store, (m) => m.text === 'burst 1', 'the first row of the burst');
 
-    expect(await scrolledBack(store)).toEqual(['early 1', ...burst, 'after']);
+    expect(await scrolledBack(store, BOB)).toEqual(['early 1', ...burst, 'after']);
   });
 
   it('pages on past the gap into the history the client had not read yet', async () => {
@@ -111,6 +102,6 @@ describe('a limited sync page after a burst', () => {
     const burst = texts('burst', 45);
     h.hs.admin.say(roomId, { as: 'bob', bodies: burst });
     await untilRow(store, (m) => m.text === 'burst 1', 'the first row of the burst');
-    expect(await scrolledBack(store)).toEqual([...early, ...burst]);
+    expect(await scrolledBack(store, BOB)).toEqual([...early, ...burst]);
   });
 });

@@ -1,6 +1,6 @@
 // What a reader of the room page sees of its message list, read from the page itself: the rows in
 // the DOM, those in view above the floating composer, and how far the first of them has moved.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface RoomListView {
   /** Rows of the list in the DOM, messages and separators alike. */
@@ -129,4 +129,63 @@ export function nudgeListTo(page: Page, top: number): Promise<void> {
 /** The largest move, in px, of the watched row since the last `scrollListTo`. */
 export function listDrift(page: Page): Promise<number> {
   return page.evaluate(() => window.kelvoDriftWatch?.drift ?? 0);
+}
+
+/**
+ * Scrolls the open room's list up with the mouse wheel, as a reader does, until a row showing `oldest`
+ * is in the DOM: each step turns the wheel until the list's first row is another one (at the top, the
+ * wheel asks for older history). There it waits for the rows of `expected` still on their way, since a
+ * page of older history lands beside the oldest row. Answers, for every text matching `pattern`, the
+ * message rows that showed it on the way.
+ */
+export async function rowsUpTo(
+  page: Page,
+  oldest: string,
+  pattern: RegExp,
+  expected: readonly string[],
+): Promise<Map<string, Set<string>>> {
+  const list = page.locator('[data-screen="ChatRoomScreen"] [data-testid="message-list"]');
+  const seen = new Map<string, Set<string>>();
+  const collect = async () => {
+    const rows = await list
+      .locator('[data-message-id]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-message-id') ?? '', e.textContent ?? '']));
+    for (const [id, text] of rows) {
+      const match = pattern.exec(text!)?.[0];
+      if (match) seen.set(match, (seen.get(match) ?? new Set()).add(id!));
+    }
+  };
+  await list.hover();
+  for (let step = 0; step < 400; step++) {
+    await collect();
+    const first = (await roomListView(page)).texts[0];
+    if ((await roomListView(page)).texts.some((t) => t.includes(oldest))) {
+      await expect
+        .poll(
+          async () => {
+            await collect();
+            return expected.filter((text) => !seen.has(text));
+          },
+          { timeout: 20_000, message: `the rows beside ${oldest}` },
+        )
+        .toEqual([]);
+      return seen;
+    }
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, -400);
+          return (await roomListView(page)).texts[0] !== first;
+        },
+        { timeout: 20_000, message: `the list above ${first ?? 'its first row'}` },
+      )
+      .toBe(true);
+  }
+  throw new Error(`${oldest} never came into the list`);
+}
+
+/** Every one of `texts` showed, each in one row only. */
+export function expectEachOnce(seen: Map<string, Set<string>>, texts: readonly string[]): void {
+  expect([...seen.keys()].sort()).toEqual([...texts].sort());
+  expect([...seen.entries()].filter(([, ids]) => ids.size !== 1)).toEqual([]);
 }

@@ -4,7 +4,7 @@
 // here, in one place.
 import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { EventType, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { call, untilSynced } from '../../dev/homeserver/sdk_test_support';
@@ -255,6 +255,23 @@ export async function sharedRoom(
 }
 
 /**
+ * Makes the server hold the client's next sync for `holdMs`: what happens meanwhile reaches the client's
+ * library only after it.
+ */
+export async function holdNextSync(
+  harness: RepositoryHarness,
+  client: MatrixSdkClient,
+  peer: string,
+  holdMs: number,
+): Promise<void> {
+  const me = client.getUserId()!;
+  harness.hs.admin.setFaults([{ method: 'GET', pathRegex: '/sync$', delayMs: holdMs, times: 1 }], me);
+  // An invite from the peer ends the poll under way at once, so the held sync is the one that follows.
+  const { room_id: wakeId } = harness.hs.admin.createRoom(peer, { invite: [me] });
+  await untilSynced(client.sdk, () => client.sdk.getRoom(wakeId), 'the invite');
+}
+
+/**
  * A direct room the client creates while the server holds its next sync for `holdMs`: the room id is
  * known, the client's library does not hold the room yet.
  */
@@ -264,14 +281,23 @@ export async function roomCreatedWhileSyncHeld(
   peer: string,
   holdMs: number,
 ): Promise<string> {
-  const me = client.getUserId()!;
-  harness.hs.admin.setFaults([{ method: 'GET', pathRegex: '/sync$', delayMs: holdMs, times: 1 }], me);
-  // An invite from the peer ends the poll under way at once, so the held sync is the one that follows.
-  const { room_id: wakeId } = harness.hs.admin.createRoom(peer, { invite: [me] });
-  await untilSynced(client.sdk, () => client.sdk.getRoom(wakeId), 'the invite');
+  await holdNextSync(harness, client, peer, holdMs);
   const { room_id: roomId } = await client.sdk.createRoom({ invite: [peer], is_direct: true });
   if (client.sdk.getRoom(roomId)) throw new Error('the room arrived before the held sync ended');
   return roomId;
+}
+
+/**
+ * The store's text rows, oldest first (only those of `senderId` when given), after paging back as far
+ * as the store lets; the store must then have no older history left.
+ */
+export async function scrolledBack(store: MessageStoreImpl, senderId?: string): Promise<string[]> {
+  for (let page = 0; page < 12 && store.currentWindow.hasOlder; page++) await store.loadOlder(50);
+  expect(store.currentWindow.hasOlder).toBe(false);
+  return store.currentWindow.items
+    .filter((m) => m.type === 'text' && (senderId === undefined || m.senderId === senderId))
+    .map((m) => m.text)
+    .reverse();
 }
 
 /** Resolves once the store's window holds a row passing `check`; polls on the store's own stream. */

@@ -209,6 +209,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
    */
   private _gaps: EventTimeline[] = [];
   private _gapFill: Promise<void> | null = null;
+  /**
+   * Set when a first sync found the room missing from the client (a room opened from a notification or
+   * a stored list row before the sync that brings it): that sync runs again when the room arrives.
+   */
+  private _awaitingRoom = false;
   /** Raised by `detach`, so that a fill started before it stops writing. */
   private _attachment = 0;
 
@@ -297,7 +302,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   async initialSync(): Promise<void> {
     if (!(await this.ensureLoggedIn())) return;
     const found = this.room();
-    if (!found) return;
+    if (!found) {
+      this.awaitRoom();
+      return;
+    }
+    this._awaitingRoom = false;
     const room = await this.ensureJoinedForHistory(found);
     this._timeline = room.getLiveTimeline();
     // Listening starts before the timeline is read: an event that arrives while the first rows are
@@ -320,7 +329,10 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   async refreshTimeline(): Promise<void> {
     if (!(await this.ensureLoggedIn())) return;
     const found = this.room();
-    if (!found) return;
+    if (!found) {
+      this.awaitRoom();
+      return;
+    }
     const room = await this.ensureJoinedForHistory(found);
     this.timelineOf(room);
     this.ensureTimelineListener();
@@ -388,7 +400,25 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     this._listeningOn = null;
     this._timeline = null;
     this._gaps = [];
+    this._awaitingRoom = false;
     this._attachment++;
+  }
+
+  /**
+   * The client does not hold the room yet: nothing can be read now, and no later event would reach a
+   * store that never listened. The first sync runs once the client stores the room.
+   */
+  private awaitRoom(): void {
+    this._awaitingRoom = true;
+    this.ensureTimelineListener();
+  }
+
+  private onRoomArrived(room: Room): void {
+    if (room.roomId !== this.roomId || !this._awaitingRoom) return;
+    this._awaitingRoom = false;
+    this.initialSync().catch((error: unknown) => {
+      debugPrint(`[MatrixRoomSyncAdapter] first sync of ${this.roomId} failed: ${errorText(error)}`);
+    });
   }
 
   // --- readiness, joining, history ---
@@ -559,18 +589,24 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         const live = timelineSet.getLiveTimeline();
         if (!this._gaps.includes(live)) this._gaps.push(live);
       };
+      const onRoom = (room: Room) => this.onRoomArrived(room);
       client.on(RoomEvent.Timeline, onTimeline);
       client.on(RoomEvent.LocalEchoUpdated, onEcho);
       client.on(RoomEvent.TimelineReset, onReset);
+      client.on(ClientEvent.Room, onRoom);
       this._timelineSub = () => {
         client.off(RoomEvent.Timeline, onTimeline);
         client.off(RoomEvent.LocalEchoUpdated, onEcho);
         client.off(RoomEvent.TimelineReset, onReset);
+        client.off(ClientEvent.Room, onRoom);
       };
     }
     if (!this._syncSub) {
       const onSync = (state: SyncState) => {
         if (state !== SyncState.Syncing && state !== SyncState.Prepared) return;
+        // A client that took the room from its stored sync stored it before this adapter listened.
+        const arrived = this._awaitingRoom ? this.room() : null;
+        if (arrived) this.onRoomArrived(arrived);
         if (this._gaps.length > 0) this.noteGap(this._gaps[0]!);
         this.applyPeerReadReceipts().catch(() => {});
       };
