@@ -7,7 +7,9 @@ const int64Text = /^[+-]?\d+$/;
  */
 export function tdInt64(value: unknown): bigint | null {
   let parsed: bigint;
-  if (typeof value === 'number') {
+  if (typeof value === 'bigint') {
+    parsed = value;
+  } else if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     parsed = BigInt(Math.trunc(value));
   } else if (typeof value === 'string') {
