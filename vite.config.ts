@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -66,6 +67,19 @@ function envAssetPlugin(mode: string): Plugin {
   };
 }
 
+/**
+ * tdweb (TDLib 1.8.0) starts its worker from the page's base URL, and the worker loads its wasm, its
+ * asm.js fallback and the memory image beside itself: all of them at the site root, in the dev server
+ * and in the build.
+ */
+function tdwebFilesPlugin(): Plugin[] {
+  return viteStaticCopy({
+    targets: [
+      { src: 'node_modules/tdweb/dist/*.{worker.js,wasm,mem}', dest: '.', rename: { stripBase: true } },
+    ],
+  });
+}
+
 const SDK_PARTS = resolve(root, 'src/core/network/matrix/matrix_sdk_entry.ts');
 
 /**
@@ -112,6 +126,8 @@ function loadsSeparately(moduleIds: readonly string[]): string | null {
     )
       return 'room and list screens';
     if (LANGUAGE_TABLE.test(id)) return 'language table';
+    if (/\/node_modules\/tdweb\//u.test(id) || id.endsWith('/core/platform/tdlib/tdweb_json_client.ts'))
+      return 'TDLib client';
   }
   return null;
 }
@@ -220,7 +236,7 @@ function matrixSdkPartImports(): string[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), envAssetPlugin(mode), matrixSdkPartsPlugin(), initialBundlePlugin()],
+  plugins: [react(), envAssetPlugin(mode), matrixSdkPartsPlugin(), initialBundlePlugin(), tdwebFilesPlugin()],
   optimizeDeps: {
     // Every module of the app, not only what the pages reach statically: a dependency found on first
     // use makes the dev server reload the open page.

@@ -42,6 +42,7 @@ import type { UrlLauncher } from '../../src/core/platform/device/url_launcher';
 import { NodeImageCodec } from '../../src/core/platform/media/node_image_codec';
 import { NodeSquareImageCropper } from '../../src/core/platform/media/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
+import { ScriptedTdlib } from './scripted_td_json';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 import {
   RecordingAppIconBadge,
@@ -532,6 +533,7 @@ export interface TestPlatform extends PlatformServices {
   readonly haptics: RecordingHaptics;
   readonly location: ScriptedLocation;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly tdlib: ScriptedTdlib;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -576,6 +578,7 @@ export function installTestPlatform(
     squareImageCropper: new NodeSquareImageCropper(),
     location: new ScriptedLocation(),
     urlLauncher: new RecordingUrlLauncher(),
+    tdlib: new ScriptedTdlib(),
   };
   installPlatform(services);
   return services;

@@ -26,6 +26,7 @@ import { browserQrScanner, type QrScanner } from './qr/qr_scanner';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './storage/preferences';
 import { platformSecureStorage, type SecureStorage } from './storage/secure_storage';
 import { capacitorSystemBars, type SystemBars } from './device/system_bars';
+import { browserTdlib, type Tdlib } from './tdlib/tdlib_client';
 import { browserUrlLauncher, type UrlLauncher } from './device/url_launcher';
 import {
   WebVideoCompressor,
@@ -67,6 +68,8 @@ export interface PlatformServices {
   /** The channel "orvanta/location". */
   readonly location: LocationChannel;
   readonly urlLauncher: UrlLauncher;
+  /** TDLib's JSON clients, one per TDLib folder, and the folders. */
+  readonly tdlib: Tdlib;
 }
 
 let installed: PlatformServices | null = null;
@@ -86,9 +89,10 @@ export function browserPlatform(): PlatformServices {
   const imageCodec = new WorkerImageCodec();
   // In the browser the library is what the user picked, so the picker tells it of every pick.
   const photoLibrary = platformPhotoLibrary(imageCodec);
+  const secureStorage = platformSecureStorage();
   return {
     preferences: capacitorPreferencesBackend,
-    secureStorage: platformSecureStorage(),
+    secureStorage,
     envAsset: new DotEnvReader(fetchEnvAsset()),
     packageInfo: capacitorPackageInfo,
     systemBars: capacitorSystemBars,
@@ -118,5 +122,6 @@ export function browserPlatform(): PlatformServices {
     squareImageCropper: new WorkerSquareImageCropper(),
     location: capacitorLocation,
     urlLauncher: browserUrlLauncher,
+    tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
   };
 }
