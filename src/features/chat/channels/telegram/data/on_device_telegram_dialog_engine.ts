@@ -130,6 +130,11 @@ export class OnDeviceTelegramDialogEngine {
   private readonly suppressedPeerKeys = new Set<string>();
   private readonly suppressedChatIdsByPeer = new Map<string, Set<number>>();
   private readonly chatFolderIds = new Map<number, Set<string>>();
+  /**
+   * The mapped room of each chat as of its last change. Whatever edits a record or its folder ids
+   * drops its entry (`touched`), so a snapshot maps only the chats changed since the last one.
+   */
+  private readonly roomCache = new Map<number, ChatRoom>();
   private readonly folders = new Map<number, TelegramFolder>();
   private readonly memberRoles = new Map<string, 'Owner' | 'Admin' | null>();
   private readonly membershipChecks = new Set<number>();
@@ -172,6 +177,7 @@ export class OnDeviceTelegramDialogEngine {
     } catch {
       this.selfUserId = this.accountId;
     }
+    this.roomCache.clear();
     try {
       const answer = await this.client.send({ '@type': 'getChatFolders' });
       this.ingestChatFolders(answer);
@@ -460,6 +466,7 @@ export class OnDeviceTelegramDialogEngine {
       if (!chat || chatId === null) return;
       chat.last_message = update.last_message;
       chat.positions = positions;
+      this.touched(chatId);
       const last = tdMap(update.last_message);
       if (last) this.ensureDirectChatListedForMessage(chatId, chat, { ...last });
       this.scheduleEmit();
@@ -511,6 +518,7 @@ export class OnDeviceTelegramDialogEngine {
     const id = tdId(chat.id);
     if (id === null) return;
     const record: TdRecord = chat;
+    this.touched(id);
     const peerKey = peerKeyOf(record);
     if (peerKey !== null && this.suppressedPeerKeys.has(peerKey)) {
       this.suppressedChatIds.add(id);
@@ -551,6 +559,7 @@ export class OnDeviceTelegramDialogEngine {
       return;
     }
     patch(chat);
+    this.touched(chatId);
     this.scheduleEmit();
   }
 
@@ -605,6 +614,7 @@ export class OnDeviceTelegramDialogEngine {
       folders.add(TelegramFolderIds.main);
     }
     this.chatFolderIds.set(chatId, folders);
+    this.touched(chatId);
     this.scheduleEmit();
   }
 
@@ -626,6 +636,11 @@ export class OnDeviceTelegramDialogEngine {
     const order = date < 1 ? 1 : date * 1_000_000;
     chat.positions = [{ '@type': 'chatPosition', list: { ...mainList }, order, is_pinned: false }];
     this.chatFolderIds.set(chatId, new Set([TelegramFolderIds.main]));
+    this.touched(chatId);
+  }
+
+  private touched(chatId: number): void {
+    this.roomCache.delete(chatId);
   }
 
   private isChatIdLeftMembership(chatId: number): boolean {
@@ -732,6 +747,7 @@ export class OnDeviceTelegramDialogEngine {
     }
     this.chats.delete(chatId);
     this.chatFolderIds.delete(chatId);
+    this.touched(chatId);
   }
 
   private unsuppressChat(chatId: number): void {
@@ -829,25 +845,31 @@ export class OnDeviceTelegramDialogEngine {
       const peer = TdlibChatMapper.peerUserId(chat);
       if (peer !== null) peers.add(peer);
       if (!this.isShown(id, chat)) continue;
-      const folders = this.chatFolderIds.get(id);
-      try {
-        rooms.push(
-          TdlibChatMapper.toRoom(
-            this.accountId,
-            this.accountLabel,
-            chat,
-            folders && folders.size > 0 ? folders : [TelegramFolderIds.main],
-            this.selfUserId,
-          ),
-        );
-      } catch {
-        // A chat that does not map is left out of the list, not the whole list.
-      }
+      const room = this.roomCache.get(id) ?? this.mapRoom(id, chat);
+      if (room) rooms.push(room);
     }
     for (const userId of new Set([...this.contactUserIds, ...this.searchHitUserIds])) {
       if (!peers.has(String(userId))) rooms.push(this.contactRoom(userId));
     }
     return rooms.sort(byOrderThenTime);
+  }
+
+  private mapRoom(id: number, chat: JsonMap): ChatRoom | null {
+    const folders = this.chatFolderIds.get(id);
+    try {
+      const room = TdlibChatMapper.toRoom(
+        this.accountId,
+        this.accountLabel,
+        chat,
+        folders && folders.size > 0 ? folders : [TelegramFolderIds.main],
+        this.selfUserId,
+      );
+      this.roomCache.set(id, room);
+      return room;
+    } catch {
+      // A chat that does not map is left out of the list, not the whole list.
+      return null;
+    }
   }
 
   private contactRoom(userId: number): ChatRoom {
@@ -879,6 +901,7 @@ export class OnDeviceTelegramDialogEngine {
     this.connectionReadyWaiter?.release();
     this.connectionReadyWaiter = null;
     this.chats.clear();
+    this.roomCache.clear();
     this.chatPhotoOwners.clear();
     this.contactsSyncingEvents.close();
   }
