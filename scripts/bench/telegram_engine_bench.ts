@@ -132,5 +132,5 @@ export async function run(): Promise<void> {
       `(${(roomsMs / frameMs).toFixed(2)} of a ${frameMs} ms frame); chat list ${entriesMs.toFixed(2)} ms ` +
       `(${(entriesMs / frameMs).toFixed(2)} of a frame) — medians of ${rounds}`,
   );
-  engine.dispose();
+  await engine.dispose();
 }

@@ -3,6 +3,7 @@ import { tdErrorObject, type TdObject } from '../../../../../core/platform/tdlib
 import { ScriptedTdJson, TdScript } from '../../../../../../test/support/scripted_td_json';
 import { isTdlibNoMoreChatsError, OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { TdError } from '../../../../../core/platform/tdlib/tdlib_client';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 
 const accountId = '42';
 
@@ -230,6 +231,62 @@ describe('snapshots', () => {
     expect(published).toEqual([last + 80]);
     expect(last - start).toBeLessThanOrEqual(50);
     expect(engine.snapshotRooms()[0]!.name).toBe('t9');
+  });
+
+  it.each([
+    ['updateChatTitle', { title: 'New' }, (r: ChatRoom) => r.name, 'New'],
+    [
+      'updateChatReadInbox',
+      { unread_count: 4, last_read_inbox_message_id: 9 },
+      (r: ChatRoom) => r.unreadCount,
+      4,
+    ],
+    [
+      'updateChatLastMessage',
+      { last_message: message(1_650_000_000) },
+      (r: ChatRoom) => r.lastMessageTime?.getTime(),
+      1_650_000_000_000,
+    ],
+    [
+      'updateChatReadOutbox',
+      { last_read_outbox_message_id: 1 },
+      (r: ChatRoom) => r.lastMessageStatus,
+      'read',
+    ],
+    [
+      'updateChatLastMessage',
+      { last_message: null, positions: [position(3, { '@type': 'chatListFolder', chat_folder_id: 4 })] },
+      (r: ChatRoom) => r.channelFolderIds,
+      ['folder:4'],
+    ],
+  ])('shows %s %j in the next snapshot', async (type, fields, read, expected) => {
+    const { engine } = await setUp();
+    const outgoing = { ...message(1_600_000_000), is_outgoing: true };
+    engine.handleUpdate({
+      '@type': 'updateNewChat',
+      chat: privateChat(1, { positions: [position(2)], last_message: outgoing }),
+    });
+    engine.snapshotRooms();
+    engine.handleUpdate({ '@type': type, chat_id: 1, ...fields });
+    expect(read(engine.snapshotRooms()[0]!)).toEqual(expected);
+  });
+
+  it('re-reads the positions of known chats ten at a time when none of them is listed', async () => {
+    let running = 0;
+    let most = 0;
+    const script = quietScript().answer('getChat', async (r) => {
+      most = Math.max(most, ++running);
+      await Promise.resolve();
+      running--;
+      return privateChat(r.chat_id as number, { positions: [position(4)] });
+    });
+    const { client, engine } = await setUp(script);
+    engine.markConnectionReady();
+    for (let id = 1; id <= 12; id++) engine.handleUpdate({ '@type': 'updateNewChat', chat: privateChat(id) });
+    await engine.syncDirectory();
+    expect(client.requestsOf('getChat')).toHaveLength(12);
+    expect(most).toBe(10);
+    expect(roomIds(engine)).toHaveLength(12);
   });
 
   it('hides a supergroup without a position, and lists it once a position arrives', async () => {

@@ -894,7 +894,7 @@ export class OnDeviceTelegramDialogEngine {
   }
 
   /** Ends the engine: no further snapshot, update or request of its own. */
-  dispose(): void {
+  async dispose(): Promise<void> {
     this.disposed = true;
     if (this.emitTimer !== null) clearTimeout(this.emitTimer);
     this.emitTimer = null;
