@@ -3,6 +3,7 @@ import { tdErrorObject, type TdObject } from '../../../../../core/platform/tdlib
 import { ScriptedTdJson, TdScript } from '../../../../../../test/support/scripted_td_json';
 import { isTdlibNoMoreChatsError, OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { TdError } from '../../../../../core/platform/tdlib/tdlib_client';
+import { setDebugSink } from '../../../../../core/utils/debug_print';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 
 const accountId = '42';
@@ -193,14 +194,46 @@ describe('directory sync', () => {
     expect(isTdlibNoMoreChatsError(error)).toBe(expected);
   });
 
-  it('waits at most 20 s for the connection and goes on, logging once', async () => {
-    const { client, engine } = await setUp(quietScript());
-    const sync = engine.syncDirectory();
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(client.requestsOf('loadChats')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    await sync;
-    expect(client.requestsOf('loadChats').length).toBeGreaterThan(0);
+  it('waits at most 20 s for the connection, logs it once and goes on; a later ready state frees a waiter', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    try {
+      const { client, engine } = await setUp(quietScript());
+      const sync = engine.syncDirectory();
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(client.requestsOf('loadChats')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await sync;
+      expect(lines).toEqual(['TG sync: wait connectionStateReady timed out account=42; continuing']);
+      const second = engine.syncDirectory();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(pagesOf(client, 'chatListMain')).toHaveLength(1);
+      engine.handleUpdate({ '@type': 'updateConnectionState', state: { '@type': 'connectionStateReady' } });
+      await second;
+      expect(pagesOf(client, 'chatListMain')).toHaveLength(2);
+      expect(lines).toHaveLength(1);
+    } finally {
+      setDebugSink(null);
+    }
+  });
+
+  it('reads the folders at start-up and keeps their order when their names are refreshed', async () => {
+    const script = quietScript()
+      .answer('getMe', { '@type': 'user', id: 42 })
+      .answer('getChatFolders', {
+        chat_folders: [
+          { id: 3, name: { text: { text: 'Old' } } },
+          { id: 1, title: 'One' },
+        ],
+      })
+      .answer('getChatFolder', (r) => (r.chat_folder_id === 3 ? { title: 'New' } : tdErrorObject(400, 'x')));
+    const { engine } = await setUp(script);
+    engine.markConnectionReady();
+    await engine.bootstrap();
+    expect(engine.customFolders().map((f) => [f.id, f.title, f.order])).toEqual([
+      ['folder:3', 'New', 0],
+      ['folder:1', 'One', 1],
+    ]);
   });
 
   it('bootstraps once: a second call while the first runs sends no second getMe', async () => {
