@@ -103,6 +103,15 @@ function peerKeyOf(chat: JsonMap): string | null {
   }
 }
 
+/** What a snapshot reads of one chat record, as of its last change. */
+interface MappedChat {
+  readonly listed: boolean;
+  readonly peerUserId: string | null;
+  readonly peerKey: string | null;
+  /** Null for a listed chat that does not map. */
+  readonly room: ChatRoom | null;
+}
+
 function byOrderThenTime(a: ChatRoom, b: ChatRoom): number {
   const order = (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0);
   if (order !== 0) return order;
@@ -134,7 +143,7 @@ export class OnDeviceTelegramDialogEngine {
    * The mapped room of each chat as of its last change. Whatever edits a record or its folder ids
    * drops its entry (`touched`), so a snapshot maps only the chats changed since the last one.
    */
-  private readonly roomCache = new Map<number, ChatRoom>();
+  private readonly roomCache = new Map<number, MappedChat>();
   private readonly folders = new Map<number, TelegramFolder>();
   private readonly memberRoles = new Map<string, 'Owner' | 'Admin' | null>();
   private readonly membershipChecks = new Set<number>();
@@ -821,17 +830,20 @@ export class OnDeviceTelegramDialogEngine {
     }, snapshotDebounceMs);
   }
 
-  private isShown(id: number, chat: JsonMap): boolean {
-    const peerKey = peerKeyOf(chat);
-    return !(peerKey !== null && this.suppressedPeerKeys.has(peerKey)) && !this.suppressedChatIds.has(id);
+  private isHidden(id: number, mapped: MappedChat): boolean {
+    return (
+      (mapped.peerKey !== null && this.suppressedPeerKeys.has(mapped.peerKey)) ||
+      this.suppressedChatIds.has(id)
+    );
   }
 
   /** Shallow copies of the raw chats the lists show (listed or found by a search), in storing order. */
   snapshotRawChats(): JsonMap[] {
     const copies: JsonMap[] = [];
     for (const [id, chat] of this.chats) {
-      if (!isListed(chat) && !this.searchHitChatIds.has(id)) continue;
-      if (this.isShown(id, chat)) copies.push({ ...chat });
+      const mapped = this.roomCache.get(id) ?? this.mapChat(id, chat);
+      if (!mapped.listed && !this.searchHitChatIds.has(id)) continue;
+      if (!this.isHidden(id, mapped)) copies.push({ ...chat });
     }
     return copies;
   }
@@ -841,12 +853,10 @@ export class OnDeviceTelegramDialogEngine {
     const rooms: ChatRoom[] = [];
     const peers = new Set<string>();
     for (const [id, chat] of this.chats) {
-      if (!isListed(chat)) continue;
-      const peer = TdlibChatMapper.peerUserId(chat);
-      if (peer !== null) peers.add(peer);
-      if (!this.isShown(id, chat)) continue;
-      const room = this.roomCache.get(id) ?? this.mapRoom(id, chat);
-      if (room) rooms.push(room);
+      const mapped = this.roomCache.get(id) ?? this.mapChat(id, chat);
+      if (!mapped.listed) continue;
+      if (mapped.peerUserId !== null) peers.add(mapped.peerUserId);
+      if (mapped.room && !this.isHidden(id, mapped)) rooms.push(mapped.room);
     }
     for (const userId of new Set([...this.contactUserIds, ...this.searchHitUserIds])) {
       if (!peers.has(String(userId))) rooms.push(this.contactRoom(userId));
@@ -854,22 +864,26 @@ export class OnDeviceTelegramDialogEngine {
     return rooms.sort(byOrderThenTime);
   }
 
-  private mapRoom(id: number, chat: JsonMap): ChatRoom | null {
-    const folders = this.chatFolderIds.get(id);
-    try {
-      const room = TdlibChatMapper.toRoom(
-        this.accountId,
-        this.accountLabel,
-        chat,
-        folders && folders.size > 0 ? folders : [TelegramFolderIds.main],
-        this.selfUserId,
-      );
-      this.roomCache.set(id, room);
-      return room;
-    } catch {
-      // A chat that does not map is left out of the list, not the whole list.
-      return null;
+  private mapChat(id: number, chat: JsonMap): MappedChat {
+    const listed = isListed(chat);
+    let room: ChatRoom | null = null;
+    if (listed) {
+      const folders = this.chatFolderIds.get(id);
+      try {
+        room = TdlibChatMapper.toRoom(
+          this.accountId,
+          this.accountLabel,
+          chat,
+          folders && folders.size > 0 ? folders : [TelegramFolderIds.main],
+          this.selfUserId,
+        );
+      } catch {
+        // A chat that does not map is left out of the list, not the whole list.
+      }
     }
+    const mapped = { listed, peerUserId: TdlibChatMapper.peerUserId(chat), peerKey: peerKeyOf(chat), room };
+    this.roomCache.set(id, mapped);
+    return mapped;
   }
 
   private contactRoom(userId: number): ChatRoom {
