@@ -519,6 +519,19 @@ describe('snapshots', () => {
     expect(published).toHaveLength(1);
   });
 
+  it('stops when disposed: a waiting sync sends nothing more and no snapshot follows', async () => {
+    const { client, engine, published } = await setUp(quietScript());
+    const sync = engine.syncDirectory();
+    engine.handleUpdate({ '@type': 'updateNewChat', chat: privateChat(1, { positions: [position(2)] }) });
+    await engine.dispose();
+    await sync;
+    engine.handleUpdate({ '@type': 'updateNewChat', chat: privateChat(2, { positions: [position(2)] }) });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(client.requests).toEqual([]);
+    expect(published).toEqual([]);
+    expect(engine.snapshotRooms()).toEqual([]);
+  });
+
   it('hands call updates over unchanged', async () => {
     const calls: TdObject[] = [];
     const client = new ScriptedTdJson({ folder: 'f', parameters: {}, onUpdate: () => {}, onError: () => {} });

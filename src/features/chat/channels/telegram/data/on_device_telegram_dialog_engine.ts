@@ -250,6 +250,7 @@ export class OnDeviceTelegramDialogEngine {
     this.setContactsSyncing(true);
     try {
       await this.waitConnectionReady();
+      if (this.disposed) return;
       await this.loadAllMainChats();
       await this.hydrateChatFolderNames(true);
       if (this.snapshotRawChats().length === 0 && this.chats.size > 0) {
