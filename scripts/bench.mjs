@@ -13,6 +13,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/avatar_prefetch_bench.ts',
       '/scripts/bench/chat_rooms_bench.ts',
       '/scripts/bench/home_list.ts',
+      '/scripts/bench/telegram_engine_bench.ts',
     ];
 
 const server = await createServer({
