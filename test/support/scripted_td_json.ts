@@ -102,6 +102,7 @@ export class ScriptedTdJson implements TdJsonClient {
   constructor(
     readonly options: TdJsonClientOptions,
     readonly script: TdScript = new TdScript(),
+    private readonly onStarted: (client: ScriptedTdJson) => void = () => undefined,
   ) {}
 
   get folder(): string {
@@ -111,6 +112,7 @@ export class ScriptedTdJson implements TdJsonClient {
   async start(): Promise<void> {
     if (this.started) throw new Error('already started');
     this.started = true;
+    this.onStarted(this);
   }
 
   async send(request: TdObject): Promise<TdObject> {
@@ -156,13 +158,15 @@ export class ScriptedTdlib implements Tdlib {
   readonly clients: ScriptedTdJson[] = [];
   readonly script = new TdScript();
   readonly folderNames = new Set<string>();
+  /** Runs as each client starts: where a test lets TDLib report its first states. */
+  whenStarted: (client: ScriptedTdJson) => void = () => undefined;
 
   async createClient(options: TdJsonClientOptions): Promise<ScriptedTdJson> {
     checkTdlibFolderName(options.folder);
     if (this.running(options.folder))
       throw new Error(`TDLib folder ${options.folder} already has a running client`);
     this.folderNames.add(options.folder);
-    const client = new ScriptedTdJson(options, this.script);
+    const client = new ScriptedTdJson(options, this.script, (c) => this.whenStarted(c));
     this.clients.push(client);
     return client;
   }

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRootStore } from '../../../../../core/di/root_store';
+import { tdErrorObject, type TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
+import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
+import type { ScriptedTdJson, ScriptedTdlib } from '../../../../../../test/support/scripted_td_json';
+import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
+import { onDeviceTelegramAccountsKey } from './on_device_telegram_account_store';
+import {
+  OnDeviceTelegramAuth,
+  connectionPhaseOf,
+  sessionRestartDelayMs,
+  telegramCodeNeededAgain,
+  telegramCredentialsMissing,
+} from './on_device_telegram_auth_service';
+
+let device: TestPlatform;
+let tdlib: ScriptedTdlib;
+let auth: OnDeviceTelegramAuth;
+
+const configured = { apiId: 12345, apiHash: 'hash' };
+
+function newAuth(credentials = configured): OnDeviceTelegramAuth {
+  auth = new OnDeviceTelegramAuth({ credentials: () => credentials });
+  return auth;
+}
+
+function storeAccounts(...accounts: OnDeviceTelegramAccount[]): void {
+  device.preferences.seed(onDeviceTelegramAccountsKey, JSON.stringify(accounts.map((a) => a.toJson())));
+}
+
+async function stored(id: string): Promise<OnDeviceTelegramAccount | undefined> {
+  return (await auth.listAccounts()).find((a) => a.id === id);
+}
+
+/** An account's TDLib comes up authorised and connected; `state` names another first state. */
+function accountClientsStart(state = 'authorizationStateReady'): void {
+  tdlib.whenStarted = (client: ScriptedTdJson) => {
+    client.pushAuthorizationState(state);
+    if (state === 'authorizationStateReady') {
+      client.push({ '@type': 'updateConnectionState', state: { '@type': 'connectionStateReady' } });
+    }
+  };
+}
+
+beforeEach(() => {
+  device = installTestPlatform();
+  resetRootStore();
+  tdlib = device.tdlib;
+  tdlib.script
+    .answer('getMe', { '@type': 'user', id: 42, first_name: 'Ann', last_name: '' })
+    .fail('loadChats', 404, 'Not Found')
+    .answer('getChats', { '@type': 'chats', chat_ids: [] })
+    // One contact: an empty answer is retried for half a minute.
+    .answer('getContacts', { '@type': 'users', user_ids: [7] })
+    .answer('getUser', { '@type': 'user', id: 7, first_name: 'Bo' })
+    .answer('getChatFolders', { '@type': 'chatFolders', chat_folders: [] })
+    .answer('logOut', { '@type': 'ok' });
+  accountClientsStart();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await auth?.dispose();
+});
+
+describe('credentials', () => {
+  it.each([
+    ['API id 0', { apiId: 0, apiHash: 'hash' }],
+    ['no API hash', { apiId: 5, apiHash: '' }],
+  ])(
+    'with %s a login fails with the configuration message and makes no folder',
+    async (_what, credentials) => {
+      storeAccounts(telegramAccount('42'));
+      newAuth(credentials);
+      await expect(auth.invoke(telegramAccount('42'), { '@type': 'getMe' })).rejects.toThrow(
+        telegramCredentialsMissing,
+      );
+      expect(telegramCredentialsMissing).toContain('https://my.telegram.org');
+      expect(tdlib.clients).toEqual([]);
+      expect(
+        await device.appFolders.exists(`${await device.appFolders.documentsPath()}/tdlib_on_device`),
+      ).toBe(false);
+    },
+  );
+
+  it('restores nothing without credentials, silently, and not later either', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth({ apiId: 0, apiHash: 'hash' });
+    await auth.ensureSessionsRestored();
+    await auth.ensureSessionsRestored();
+    expect(tdlib.clients).toEqual([]);
+    expect((await stored('42'))?.loggedIn).toBe(true);
+  });
+});
+
+describe('routing', () => {
+  it.each<[TdObject, string]>([
+    [{ '@type': 'connectionStateWaitingForNetwork' }, 'waitingForNetwork'],
+    [{ '@type': 'connectionStateConnectingToProxy' }, 'connecting'],
+    [{ '@type': 'connectionStateUpdating' }, 'updating'],
+    [{ '@type': 'connectionStateReady' }, 'ready'],
+    [{ '@type': 'connectionStateSomethingNew' }, 'connecting'],
+  ])('connection state %j gives %s', (state, phase) => {
+    expect(connectionPhaseOf({ '@type': 'updateConnectionState', state })).toBe(phase);
+  });
+
+  it('keys an account client by account id and a pending client by folder, and skips malformed states', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    const raw: TdObject[] = [];
+    auth.updates.subscribe((u) => raw.push(u));
+    await auth.login(telegramAccount('42'));
+    expect(raw.find((u) => u['@type'] === 'updateAuthorizationState')?.['_account_id']).toBe('42');
+    expect(auth.authorizationState('42')).toBe('authorizationStateReady');
+
+    tdlib.whenStarted = (c) => c.pushAuthorizationState('authorizationStateWaitPhoneNumber');
+    tdlib.script.hold('setAuthenticationPhoneNumber');
+    const sending = auth.sendPhoneCode('+1 555').catch(() => undefined);
+    await vi.waitFor(() => expect(auth.pendingFolder).not.toBeNull());
+    const folder = auth.pendingFolder!;
+    await vi.waitFor(() => expect(auth.authorizationState(folder)).toBe('authorizationStateWaitPhoneNumber'));
+    const pendingRaw = raw.filter((u) => u['@type'] === 'updateAuthorizationState').at(-1)!;
+    expect('_account_id' in pendingRaw).toBe(false);
+    expect(auth.connectionState(folder)).toBeNull();
+
+    // Malformed objects change nothing and break nothing.
+    const client = tdlib.client('user_42');
+    client.push({ '@type': 'updateAuthorizationState', authorization_state: 'closed' });
+    client.push({ '@type': 'updateConnectionState' });
+    client.push({ '@type': 'updateNewChat', chat: 7 });
+    expect(auth.authorizationState('42')).toBe('authorizationStateReady');
+    expect(auth.connectionState('42')?.phase).toBe('connecting');
+    expect(auth.hasEngine('42')).toBe(true);
+    tdlib.script.hold('setAuthenticationPhoneNumber').fail(400, 'PHONE_NUMBER_INVALID');
+    await sending;
+  });
+
+  it('joins two logins of one account into one client', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    await Promise.all([
+      auth.invoke(telegramAccount('42'), { '@type': 'getMe' }),
+      auth.invoke(telegramAccount('42'), { '@type': 'getMe' }),
+    ]);
+    expect(tdlib.clients.map((c) => c.folder)).toEqual(['user_42']);
+  });
+
+  it('a logout during a login waits for it and leaves the account logged out', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    const login = auth.login(telegramAccount('42'));
+    const logout = auth.logout(telegramAccount('42'));
+    await Promise.all([login, logout]);
+    expect((await stored('42'))?.loggedIn).toBe(false);
+    expect(auth.hasEngine('42')).toBe(false);
+    expect(auth.connectionState('42')?.phase).toBe('closed');
+    expect(tdlib.client('user_42').stopped).toBe(true);
+  });
+});
+
+describe('session restarts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  async function running(): Promise<ScriptedTdJson> {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    await auth.login(telegramAccount('42'));
+    return tdlib.client('user_42');
+  }
+
+  it('waits 1, 2, 4, 8, 16, then 30 s between failed restarts', async () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 9].map(sessionRestartDelayMs)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
+    ]);
+    const client = await running();
+    const create = vi.spyOn(tdlib, 'createClient').mockRejectedValue(new Error('disk full'));
+    client.push(tdErrorObject(500, 'connection lost'));
+    expect(auth.connectionState('42')?.phase).toBe('error');
+    const fired: number[] = [];
+    for (const seconds of [1, 2, 4, 8, 16, 30, 30]) {
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      fired.push(create.mock.calls.length);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(fired).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(create).toHaveBeenCalledTimes(7);
+    expect(auth.connectionState('42')?.phase).toBe('error');
+  });
+
+  it('starts again at 1 s once the account was ready', async () => {
+    const client = await running();
+    const create = vi.spyOn(tdlib, 'createClient').mockRejectedValueOnce(new Error('disk full'));
+    client.push(tdErrorObject(500, 'connection lost'));
+    await vi.advanceTimersByTimeAsync(1000); // fails
+    await vi.advanceTimersByTimeAsync(2000); // logs in, ready
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(auth.connectionState('42')?.phase).toBe('ready');
+    tdlib.client('user_42').push(tdErrorObject(500, 'again'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(create).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(create).toHaveBeenCalledTimes(3);
+  });
+
+  it('an error while the account is logged out schedules nothing', async () => {
+    const client = await running();
+    const logout = auth.logout(telegramAccount('42'));
+    client.push(tdErrorObject(500, 'late'));
+    await logout;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tdlib.clients).toHaveLength(1);
+  });
+
+  it('a restart meeting a code wait logs out, drops the account once and schedules none', async () => {
+    const client = await running();
+    const dropped: string[] = [];
+    auth.watchSessionDropped().subscribe((a) => dropped.push(a.id));
+    accountClientsStart('authorizationStateWaitCode');
+    client.pushAuthorizationState('authorizationStateClosed');
+    expect(auth.connectionState('42')?.phase).toBe('closed');
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(dropped).toEqual(['42']);
+    expect((await stored('42'))?.loggedIn).toBe(false);
+    expect(auth.connectionState('42')?.phase).toBe('error');
+    expect(tdlib.clients).toHaveLength(2);
+    expect(tdlib.clients.every((c) => c.stopped)).toBe(true);
+  });
+
+  it('a stored session that needs a code again fails its login, once dropped', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    const dropped: string[] = [];
+    auth.watchSessionDropped().subscribe((a) => dropped.push(a.id));
+    accountClientsStart('authorizationStateWaitCode');
+    await auth.ensureSessionsRestored();
+    expect(dropped).toEqual(['42']);
+    expect((await stored('42'))?.loggedIn).toBe(false);
+    await expect(auth.login(telegramAccount('42'))).rejects.toThrow(telegramCodeNeededAgain);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(dropped).toEqual(['42']);
+  });
+});
+
+describe('streams and stored accounts', () => {
+  it('replays the current rooms, folders and connection states, then each change', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    const folders: string[][] = [];
+    const states: string[] = [];
+    auth.watchFolders().subscribe((list) => folders.push(list.map((f) => `${f.accountId}/${f.id}`)));
+    auth
+      .watchConnectionStates()
+      .subscribe((map) => states.push([...map].map(([k, v]) => `${k}:${v.phase}`).join()));
+    await auth.login(telegramAccount('42'));
+    expect(folders[0]).toEqual([]);
+    expect(folders.at(-1)).toEqual(['42/main', '42/archive']);
+    expect(states.slice(0, 3)).toEqual(['', '42:connecting', '42:ready']);
+    const late: string[][] = [];
+    auth.watchFolders().subscribe((list) => late.push(list.map((f) => f.id)));
+    expect(late).toEqual([['main', 'archive']]);
+  });
+
+  it('a corrupt account list fails its reads and is never written over', async () => {
+    device.preferences.seed(onDeviceTelegramAccountsKey, '[{"id":"42",');
+    newAuth();
+    const errors: unknown[] = [];
+    auth.watchAccounts((e) => errors.push(e)).subscribe(() => undefined);
+    await expect(auth.ensureSessionsRestored()).rejects.toThrow(SyntaxError);
+    await auth.logout(telegramAccount('42')).catch(() => undefined);
+    await vi.waitFor(() => expect(errors.length).toBeGreaterThan(0));
+    expect(device.preferences.stored(onDeviceTelegramAccountsKey)).toBe('[{"id":"42",');
+  });
+});
