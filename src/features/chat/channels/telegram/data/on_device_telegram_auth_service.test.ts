@@ -275,3 +275,147 @@ describe('streams and stored accounts', () => {
     expect(device.preferences.stored(onDeviceTelegramAccountsKey)).toBe('[{"id":"42",');
   });
 });
+
+describe('sign-in', () => {
+  const pendingClients = () => tdlib.clients.filter((c) => c.folder.startsWith('pending_'));
+
+  /** Answers ok and lets the pending client's TDLib move on to `state`. */
+  const thenState =
+    (state: string, fields: TdObject = {}) =>
+    () => {
+      const client = pendingClients().at(-1)!;
+      queueMicrotask(() => client.pushAuthorizationState(state, fields));
+      return { '@type': 'ok' };
+    };
+
+  beforeEach(() => {
+    tdlib.whenStarted = (client) => {
+      if (client.folder.startsWith('pending_')) {
+        client.pushAuthorizationState('authorizationStateWaitPhoneNumber');
+      } else {
+        client.pushAuthorizationState('authorizationStateReady');
+        client.push({ '@type': 'updateConnectionState', state: { '@type': 'connectionStateReady' } });
+      }
+    };
+    tdlib.script.answer('setAuthenticationPhoneNumber', thenState('authorizationStateWaitCode'));
+    newAuth();
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a code', () => auth.checkCode('12345'), '请先获取验证码'],
+    ['a password', () => auth.checkPassword('pw'), '请先获取验证码'],
+    ['the QR confirmation', () => auth.waitQrLogin(), '请先发起扫码登录'],
+  ])('asks for %s before a sign-in started', async (_what, call, message) => {
+    await expect(call()).rejects.toThrow(message);
+    expect(tdlib.clients).toEqual([]);
+  });
+
+  it('refuses a number never registered with Telegram', async () => {
+    tdlib.script.answer('checkAuthenticationCode', thenState('authorizationStateWaitRegistration'));
+    await auth.sendPhoneCode('  +1 555 0100 ');
+    expect(pendingClients()[0]!.requestsOf('setAuthenticationPhoneNumber')[0]?.['phone_number']).toBe(
+      '+1 555 0100',
+    );
+    await expect(auth.checkCode(' 12345 ')).rejects.toThrow('该手机号尚未注册 Telegram，请先在官方 App 注册');
+    expect(await auth.listAccounts()).toEqual([]);
+  });
+
+  it('asks for the two-step password, then signs in with it alone', async () => {
+    tdlib.script
+      .answer('checkAuthenticationCode', thenState('authorizationStateWaitPassword'))
+      .answer('checkAuthenticationPassword', thenState('authorizationStateReady'));
+    await auth.sendPhoneCode('+1 555');
+    expect(await auth.checkCode('12345')).toEqual({ step: 'passwordRequired', account: null });
+    await expect(auth.checkPassword('  ')).rejects.toThrow('两步验证尚未完成');
+    const pending = pendingClients()[0]!;
+    expect(pending.requestsOf('checkAuthenticationPassword')).toEqual([]);
+
+    const accountsSeen: string[][] = [];
+    auth.watchAccounts().subscribe((list) => accountsSeen.push(list.map((a) => a.id)));
+    const account = await auth.checkPassword(' secret ');
+    expect(pending.requestsOf('checkAuthenticationCode')).toHaveLength(1);
+    expect(pending.requestsOf('checkAuthenticationPassword')[0]?.['password']).toBe('secret');
+    expect(account.toJson()).toEqual({
+      id: '42',
+      phone: '+1 555',
+      databaseDirName: 'user_42',
+      username: null,
+      displayName: 'Ann',
+      avatarPath: null,
+      loggedIn: true,
+    });
+    expect((await stored('42'))?.equals(account)).toBe(true);
+    expect([...tdlib.folderNames]).toEqual(['user_42']);
+    expect(pending.stopped).toBe(true);
+    expect(auth.hasEngine('42')).toBe(true);
+    expect(auth.pendingFolder).toBeNull();
+    await vi.waitFor(() => expect(accountsSeen.at(-1)).toEqual(['42']));
+  });
+
+  it('a second phone sign-in replaces the first pending folder', async () => {
+    await auth.sendPhoneCode('+1 555');
+    const first = auth.pendingFolder!;
+    await auth.sendPhoneCode('+1 556');
+    const pending = [...tdlib.folderNames].filter((f) => f.startsWith('pending_'));
+    expect(pending).toHaveLength(1);
+    expect(pending[0]).not.toBe(first);
+    expect(pending[0]).toMatch(
+      /^pending_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/u,
+    );
+    expect(pendingClients()[0]!.stopped).toBe(true);
+  });
+
+  it('gives the first QR link, passes renewed ones on, and signs in on confirmation', async () => {
+    tdlib.script.answer(
+      'requestQrCodeAuthentication',
+      thenState('authorizationStateWaitOtherDeviceConfirmation', { link: 'tg://login?token=first' }),
+    );
+    const links: string[] = [];
+    let confirmations = 0;
+    auth.qrLinks.subscribe((link) => links.push(link));
+    auth.qrConfirmations.subscribe(() => confirmations++);
+    expect(await auth.startQrLogin()).toBe('tg://login?token=first');
+    const pending = pendingClients()[0]!;
+    pending.pushAuthorizationState('authorizationStateWaitOtherDeviceConfirmation', {
+      link: 'tg://login?token=renewed',
+    });
+    expect(links).toEqual(['tg://login?token=first', 'tg://login?token=renewed']);
+
+    const waiting = auth.waitQrLogin();
+    pending.pushAuthorizationState('authorizationStateReady');
+    const result = await waiting;
+    expect(result.step).toBe('ready');
+    expect(result.account?.phone).toBe('');
+    expect(confirmations).toBe(1);
+  });
+
+  it.each([
+    ['without a logout', false, 3],
+    ['with a logout after the first', true, 1],
+  ])('looks for a missing own picture after 1, 3 and 8 s %s', async (_what, logout, retries) => {
+    vi.useFakeTimers();
+    tdlib.script
+      .answer('checkAuthenticationCode', thenState('authorizationStateReady'))
+      .answer('getMe', {
+        '@type': 'user',
+        id: 42,
+        first_name: 'Ann',
+        profile_photo: { '@type': 'profilePhoto', small: { '@type': 'file', id: 9 } },
+      })
+      .answer('downloadFile', { '@type': 'file', id: 9, local: { '@type': 'localFile', path: '' } });
+    await auth.sendPhoneCode('+1 555');
+    await auth.checkCode('12345');
+    const client = tdlib.client('user_42');
+    const downloads = () => client.requestsOf('downloadFile').length;
+    const atFinish = downloads();
+    const seen: number[] = [];
+    for (const ms of [1000, 3000, 8000]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      seen.push(downloads() - atFinish);
+      if (logout && seen.length === 1) await auth.logout(telegramAccount('42'));
+    }
+    expect(seen.at(-1)).toBe(retries);
+    expect(seen[0]).toBe(1);
+    expect((await stored('42'))?.loggedIn).toBe(!logout);
+  });
+});
