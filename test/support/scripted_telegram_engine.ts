@@ -523,6 +523,10 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     this.accountList.add(accounts);
   }
 
+  publishConnectionStates(states: ReadonlyMap<string, TelegramConnectionState>): void {
+    this.states.add(states);
+  }
+
   publishContactsSyncing(on: boolean): void {
     this.syncing.add(on);
   }

@@ -16,6 +16,18 @@ onDeviceTelegramAccountsProvider.debugLabel = 'onDeviceTelegramAccountsProvider'
 onDeviceTelegramAccountsProvider.onMount = (set) =>
   rootStore().get(onDeviceTelegramAuthProvider).watchAccounts().subscribe(set);
 
+/**
+ * Reads the stored accounts afresh into `onDeviceTelegramAccountsProvider`, as the screens do after a
+ * sign-in, a QR confirmation or a logout; a failed read keeps the list shown.
+ */
+export async function invalidateOnDeviceTelegramAccounts(store = rootStore()): Promise<void> {
+  try {
+    store.set(onDeviceTelegramAccountsProvider, await store.get(onDeviceTelegramAuthProvider).listAccounts());
+  } catch {
+    // The list in the store stays as it was; the next change of accounts reads it again.
+  }
+}
+
 /** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
 export interface TelegramMemberKey {
   readonly accountId: string;

@@ -6,6 +6,7 @@ import type { Subscribable } from '../../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
+import type { TelegramConnectionState } from '../../domain/telegram_connection_state';
 
 /** A holder that follows one stream of the Telegram owner while something watches it. */
 function followed<T>(initial: T, stream: (auth: OnDeviceTelegramAuth) => Subscribable<T>, label: string) {
@@ -40,6 +41,15 @@ export const onDeviceTelegramContactsSyncingProvider = followed(
   false,
   (auth) => auth.watchContactsSyncing(),
   'onDeviceTelegramContactsSyncingProvider',
+);
+
+const noConnectionStates: ReadonlyMap<string, TelegramConnectionState> = new Map();
+
+/** Account id to connection state of every on-device account that has one; empty until one starts. */
+export const onDeviceTelegramConnectionStatesProvider = followed(
+  noConnectionStates,
+  (auth) => auth.watchConnectionStates(),
+  'onDeviceTelegramConnectionStatesProvider',
 );
 
 /** The accounts whose Telegram session was dropped and logged out, one event each. */
