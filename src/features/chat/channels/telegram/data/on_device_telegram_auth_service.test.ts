@@ -419,3 +419,27 @@ describe('sign-in', () => {
     expect((await stored('42'))?.loggedIn).toBe(!logout);
   });
 });
+
+describe('life cycle', () => {
+  it('dispose during a sign-in stops the pending client and deletes its folder', async () => {
+    vi.useFakeTimers();
+    tdlib.whenStarted = () => undefined;
+    newAuth();
+    const signIn = auth.sendPhoneCode('+1 555').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tdlib.clients).toHaveLength(1);
+    await auth.dispose();
+    expect(tdlib.clients[0]!.stopped).toBe(true);
+    expect(tdlib.folderNames.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(String(await signIn)).toContain('等待 Telegram 状态超时');
+  });
+
+  it('a directory sync of an account without engine still republishes the lists', async () => {
+    newAuth();
+    const rooms: number[] = [];
+    auth.watchRooms().subscribe((list) => rooms.push(list.length));
+    await auth.syncDirectory('7');
+    expect(rooms).toEqual([0, 0]);
+  });
+});

@@ -20,7 +20,7 @@ import { tdMap, tdText, tdType } from '../domain/td_json';
 import type { TelegramConnectionPhase, TelegramConnectionState } from '../domain/telegram_connection_state';
 import { TelegramFolder } from '../domain/telegram_folder';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
-import { TelegramSenderProfileCache } from '../domain/telegram_sender_profile';
+import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store';
 import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
@@ -281,6 +281,16 @@ export class OnDeviceTelegramAuth {
         };
       },
     };
+  }
+
+  /** The display profile the account's engine keeps for a Telegram user, or null. */
+  senderProfile(accountId: string, senderId: string): TelegramSenderProfile | null {
+    return this.senderProfiles.get(accountId, senderId);
+  }
+
+  /** The current profile first (null when none), then every change of it. */
+  watchSenderProfile(accountId: string, senderId: string): Subscribable<TelegramSenderProfile | null> {
+    return this.senderProfiles.watch(accountId, senderId);
   }
 
   get isContactsSyncing(): boolean {
