@@ -165,7 +165,7 @@ export interface OnDeviceTelegramAuthOptions {
  * Logins of one account are joined; a logout waits for a login under way and then logs out, so a
  * logged-out account stays so; engine attaches of one account run one after another.
  */
-export class OnDeviceTelegramAuth {
+export class OnDeviceTelegramAuthImpl {
   readonly accountStore: OnDeviceTelegramAccountStore;
   private readonly credentials: () => { readonly apiId: number; readonly apiHash: string };
 

@@ -7,21 +7,21 @@ import { telegramAccount } from '../../../../../../test/support/telegram_account
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { onDeviceTelegramAccountsKey } from './on_device_telegram_account_store';
 import {
-  OnDeviceTelegramAuth,
+  OnDeviceTelegramAuthImpl,
   connectionPhaseOf,
   sessionRestartDelayMs,
   telegramCodeNeededAgain,
   telegramCredentialsMissing,
-} from './on_device_telegram_auth_service';
+} from './on_device_telegram_auth_impl';
 
 let device: TestPlatform;
 let tdlib: ScriptedTdlib;
-let auth: OnDeviceTelegramAuth;
+let auth: OnDeviceTelegramAuthImpl;
 
 const configured = { apiId: 12345, apiHash: 'hash' };
 
-function newAuth(credentials = configured): OnDeviceTelegramAuth {
-  auth = new OnDeviceTelegramAuth({ credentials: () => credentials });
+function newAuth(credentials = configured): OnDeviceTelegramAuthImpl {
+  auth = new OnDeviceTelegramAuthImpl({ credentials: () => credentials });
   return auth;
 }
 
