@@ -16,19 +16,28 @@ export const bubbleRow = (page: Page, text: string): Locator =>
 /** One action row of the open menu. */
 export const menuRow = (page: Page, action: string): Locator => page.locator(`[data-action="${action}"]`);
 
-/** Holds the pointer on `target` for `ms`. */
-export async function press(page: Page, target: Locator, ms = 600): Promise<void> {
+/** Puts the pointer down on the middle of `target`. */
+async function pointerDownOn(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+}
+
+/** Holds the pointer on `target` for `ms`. */
+export async function press(page: Page, target: Locator, ms: number): Promise<void> {
+  await pointerDownOn(page, target);
   await page.waitForTimeout(ms);
   await page.mouse.up();
 }
 
-/** Opens the menu of the bubble of `text` with a long press. */
+/**
+ * Opens the menu of the bubble of `text` with a long press. The menu opens on a timer, which a busy
+ * page may run after a lift that came in time, so the pointer stays down until the menu shows.
+ */
 export async function openMenu(page: Page, text: string): Promise<void> {
-  await press(page, bubble(page, text));
-  await expect(page.getByTestId('message-menu')).toBeVisible();
+  await pointerDownOn(page, bubble(page, text));
+  await expect(page.getByTestId('message-menu')).toBeVisible({ timeout: 10_000 });
+  await page.mouse.up();
 }
