@@ -33,11 +33,16 @@ export async function press(page: Page, target: Locator, ms: number): Promise<vo
 }
 
 /**
- * Opens the menu of the bubble of `text` with a long press. The menu opens on a timer, which a busy
- * page may run after a lift that came in time, so the pointer stays down until the menu shows.
+ * A long press on `target`, held until `shown` is visible. Menus open on a timer, which a busy page may
+ * run after a lift that came in time, so the pointer stays down until the menu is there.
  */
-export async function openMenu(page: Page, text: string): Promise<void> {
-  await pointerDownOn(page, bubble(page, text));
-  await expect(page.getByTestId('message-menu')).toBeVisible({ timeout: 10_000 });
+export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  await pointerDownOn(page, target);
+  await expect(shown).toBeVisible({ timeout: 10_000 });
   await page.mouse.up();
+}
+
+/** Opens the menu of the bubble of `text` with a long press. */
+export async function openMenu(page: Page, text: string): Promise<void> {
+  await longPress(page, bubble(page, text), page.getByTestId('message-menu'));
 }
