@@ -142,6 +142,29 @@ describe('pager drags', () => {
     expect(shown).toEqual([1]);
   });
 
+  it('settles a drag that its lock cut short on a whole page', async () => {
+    const pager = (locked: boolean) => (
+      <ShortSwipeLoopPager
+        count={3}
+        initialIndex={0}
+        locked={locked}
+        renderPage={(i) => <span>asset {i}</span>}
+      />
+    );
+    const { rerender } = render(pager(false));
+    const element = screen.getByTestId('short-swipe-pager');
+    const start = width * 0.8;
+    fireEvent.pointerDown(element, { pointerId: 1, clientX: start, clientY: 300 });
+    fireEvent.pointerMove(element, { pointerId: 1, clientX: start - width * 0.3, clientY: 300 });
+    expect(Number(element.dataset['page'])).toBeCloseTo(pageForLogical(0, 3) + 0.3);
+    // A second finger zooms the page: the pager is locked under the first one's drag.
+    rerender(pager(true));
+    fireEvent.pointerMove(element, { pointerId: 1, clientX: start - width * 0.35, clientY: 300 });
+    await waitFor(() => expect(Number(element.dataset['page'])).toBe(pageForLogical(0, 3) + 1), {
+      timeout: 3000,
+    });
+  });
+
   it('keeps showing the same page while its count grows or shrinks', async () => {
     const pager = (count: number) => (
       <ShortSwipeLoopPager count={count} initialIndex={0} renderPage={(i) => <span>asset {i}</span>} />
