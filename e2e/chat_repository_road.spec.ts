@@ -45,9 +45,12 @@ test('a direct text goes sending then sent once, tops the peer list unread, and 
   expect((await trail())[0]).toBe('sending');
   expect(await a.evaluate((room) => window.kelvoChat!.texts(room), roomId)).toEqual(['hello from ann']);
 
-  // On B's list the room is on top with the text and one unread.
+  // On B's list the room is on top with the text and one unread, above all but the seeded Welcome room,
+  // which every new user joins: the users that parallel tests sign in move it up at any time.
+  const topOwnRoom = () =>
+    b.evaluate(() => window.kelvoChat!.rooms().filter((room) => room.name !== 'Welcome')[0] ?? null);
   await expect
-    .poll(() => b.evaluate(() => window.kelvoChat!.rooms()[0] ?? null), { timeout: 20_000 })
+    .poll(topOwnRoom, { timeout: 20_000 })
     .toMatchObject({ id: roomId, unread: 1, lastMessage: 'hello from ann' });
 
   await b.evaluate((room) => window.kelvoChat!.markRead(room), roomId);

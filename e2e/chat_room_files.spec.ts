@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { longPress } from './support/room_menu';
 import { directRoom, openRoomFromHome, registerUser, roomPage, say, signedIn } from './support/room_people';
 
 // Two people in a direct room: A picks a PDF through the file sheet of the room's plus drawer; the bubble
@@ -70,13 +71,9 @@ test('a PDF picked through "从文件中选择" shows on both sides, downloads a
   await expect(again).toHaveCount(0);
 
   // Selecting the file bubble: the count pill stands at the top; forward waits for its sheet.
-  await expect(mine).toBeVisible();
-  const spot = (await mine.boundingBox())!;
-  await a.mouse.move(spot.x + spot.width / 2, spot.y + spot.height / 2);
-  await a.mouse.down();
-  await a.waitForTimeout(600);
-  await a.mouse.up();
-  await a.getByRole('menuitem', { name: '多选' }).click();
+  const multiSelect = a.getByRole('menuitem', { name: '多选' });
+  await longPress(a, mine, multiSelect);
+  await multiSelect.click();
   await expect(a.getByTestId('selection-count')).toHaveText('已选择 1 条');
   const toolbar = a.getByTestId('chat-selection-toolbar');
   await expect(toolbar.getByRole('button', { name: '转发' })).toHaveAttribute('aria-disabled', 'true');

@@ -167,8 +167,8 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
   await shot(a, '03-direct-room');
 });
 
-/** Drags a row sideways from near its right edge, as a finger would, until its actions show. */
-async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+/** Drags a row sideways from near its right edge, as a finger would. */
+async function swipeSideways(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 12;
@@ -176,6 +176,18 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x - step * 20, y);
   await page.mouse.up();
+}
+
+/**
+ * Swipes `row` open until its `action` shows. The Welcome row moves whenever another road's user joins
+ * the room, and a row that moved between the look and the drag leaves the drag on its neighbour: the
+ * swipe goes again.
+ */
+async function swipeOpen(page: Page, row: ReturnType<Page['locator']>, action: string): Promise<void> {
+  await expect(async () => {
+    await swipeSideways(page, row);
+    await expect(row.getByRole('button', { name: action, exact: true })).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function roomTags(session: Session, roomId: string): Promise<Record<string, { order?: number }>> {
@@ -204,8 +216,6 @@ async function reloadHome(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
   await expect(rows(page).first()).toContainText('Viva', { timeout: 20_000 });
-  // The stored pins and mutes load after the first rows; the order settles once they are in.
-  await page.waitForTimeout(1000);
 }
 
 test('the Welcome row swiped from its right edge: pin, mute and delete, each seen after a reload', async ({
@@ -227,17 +237,20 @@ test('the Welcome row swiped from its right edge: pin, mute and delete, each see
     invite: [me.userId],
     preset: 'trusted_private_chat',
   })) as { room_id: string };
-  // The repository joins the invite; a line said once it shows makes the room the newest.
-  await expect(rows(page).nth(1)).toContainText('Bob', { timeout: 30_000 });
-  await say(bob, direct.room_id, 'a newer line');
-  await expect(rows(page).nth(1)).toContainText('a newer line', { timeout: 30_000 });
-  await expect(rows(page).nth(2)).toContainText('Welcome');
+  // The repository joins the invite. Other roads' users keep joining the Welcome room, which moves it
+  // above or below Bob's room at any time; pinned, it stays above Bob's room and its newer line.
+  const bobRow = rows(page).filter({ hasText: 'Bob' }).filter({ hasNotText: 'Welcome' });
+  await expect(bobRow).toHaveCount(1, { timeout: 30_000 });
 
-  await swipeOpen(page, welcome);
+  await swipeOpen(page, welcome, '置顶');
   await shot(page, '04-swiped');
   await welcome.getByRole('button', { name: '置顶', exact: true }).click();
   await expect(rows(page).nth(1)).toContainText('Welcome');
   await expect(rows(page).nth(1).getByTestId('pinned-mark')).toBeVisible();
+  await say(bob, direct.room_id, 'a newer line');
+  await expect(bobRow).toContainText('a newer line', { timeout: 30_000 });
+  await expect(rows(page).nth(1)).toContainText('Welcome');
+  await expect(rows(page).nth(2)).toContainText('a newer line');
   await expect
     .poll(async () => (await roomTags(me, welcomeId))['m.favourite']?.order, { timeout: 15_000 })
     .toBe(0.1);
@@ -245,7 +258,7 @@ test('the Welcome row swiped from its right edge: pin, mute and delete, each see
   await expect(rows(page).nth(1)).toContainText('Welcome', { timeout: 20_000 });
   await expect(rows(page).nth(1).getByTestId('pinned-mark')).toBeVisible();
 
-  await swipeOpen(page, welcome);
+  await swipeOpen(page, welcome, '静音');
   await welcome.getByRole('button', { name: '静音', exact: true }).click();
   await expect(welcome.getByTestId('muted-mark')).toBeVisible();
   await expect
@@ -257,7 +270,7 @@ test('the Welcome row swiped from its right edge: pin, mute and delete, each see
   await expect(welcome.getByTestId('muted-mark')).toBeVisible({ timeout: 20_000 });
   await shot(page, '05-pinned-muted');
 
-  await swipeOpen(page, welcome);
+  await swipeOpen(page, welcome, '删除');
   await welcome.getByRole('button', { name: '删除', exact: true }).click();
   await expect(welcome).toHaveCount(0);
   await reloadHome(page);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { registerThroughScreen, signIn } from './support/app_sign_in';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
+import { openMenu } from './support/room_menu';
 import { homeRow, registerUser, roomPage, typeAndSend } from './support/room_people';
 import { recordAndDragToSend } from './support/voice_recording';
 
@@ -24,18 +25,6 @@ async function shot(page: Page, name: string): Promise<void> {
 async function sent(page: Page, text: string): Promise<void> {
   await typeAndSend(page, text);
   await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 20_000 });
-}
-
-/** Holds a finger on the bubble until its menu opens. */
-async function openMenu(page: Page, text: string): Promise<void> {
-  const target: Locator = bubble(page, text);
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
-  await expect(page.getByTestId('message-menu')).toBeVisible();
 }
 
 const menuAction = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { redPixels } from './support/media_fixtures';
+import { expectSettledOn, timedMouse } from './support/pager_gestures';
 
 // The photo editor and the preview pager on the dev page, in Chromium's canvases and the real JPEG
 // encoder: what the editor hands back is a 4:4:4 JPEG within 2000 × 2000 that shows the edit.
@@ -158,39 +159,9 @@ test('the preview turns the page after a 30 % drag, not after 4 %, and a 140 px 
   await expect.poll(() => preview.evaluate((el) => el.getAnimations().length), { timeout: 10_000 }).toBe(0);
   const width = page.viewportSize()!.width;
 
-  // The gesture carries its own times, so a busy machine cannot turn a drag into a fling: steps of
-  // 16 ms, then a rest of 200 ms before the lift (never earlier than the real clock).
-  const cdp = await page.context().newCDPSession(page);
-  let clock = 0;
-  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, ms: number) => {
-    clock = Math.max(clock + ms / 1000, Date.now() / 1000);
-    return cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      timestamp: clock,
-    });
-  };
-  const drag = async (dx: number, dy: number) => {
-    const x = dx < 0 ? 300 : 60;
-    await mouse('mousePressed', x, 400, 0);
-    for (let i = 1; i <= 10; i++) await mouse('mouseMoved', x + (dx * i) / 10, 400 + (dy * i) / 10, 16);
-    await mouse('mouseReleased', x + dx, 400 + dy, 200);
-  };
-  // The counter changes halfway through a settle; the next drag waits for the pager at a whole page.
-  const settledOn = (text: string) =>
-    expect
-      .poll(
-        async () => {
-          const at = Number(await pager.getAttribute('data-page'));
-          return Number.isInteger(at) ? await counter.textContent() : `moving at ${at}`;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(text);
+  const mouse = await timedMouse(page);
+  const drag = (dx: number, dy: number) => mouse({ x: dx < 0 ? 300 : 60, y: 400 }, dx, dy);
+  const settledOn = (text: string) => expectSettledOn(pager, counter, text);
 
   await drag(-0.04 * width, 0);
   await settledOn('1/5');

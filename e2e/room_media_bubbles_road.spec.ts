@@ -25,6 +25,45 @@ test.afterAll(async () => {
   await Promise.all([pair.a.context().close(), pair.b.context().close()]);
 });
 
+interface NewestPhoto {
+  /** The states its status mark showed, in turn. */
+  marks: string[];
+  /** Whether it showed the loading placeholder; the picture blurred by 10 px under the sending veil. */
+  loading: boolean;
+  blurredUnderVeil: boolean;
+}
+
+declare global {
+  interface Window {
+    kelvoNewestPhoto?: NewestPhoto;
+  }
+}
+
+/** Starts recording, in `page`, what the room's newest photo shows as it changes. */
+async function watchNewestPhoto(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: NewestPhoto = { marks: [], loading: false, blurredUnderVeil: false };
+    window.kelvoNewestPhoto = seen;
+    new MutationObserver(() => {
+      const photos = document.querySelectorAll('[data-screen="ChatRoomScreen"] [data-testid="image-bubble"]');
+      const newest = photos[photos.length - 1];
+      if (!newest) return;
+      const has = (selector: string) => newest.querySelector(selector) !== null;
+      seen.loading ||= has('[data-testid="image-placeholder-loading"]');
+      seen.blurredUnderVeil ||=
+        has('[data-testid="sending-overlay"]') &&
+        has(
+          'img[data-testid="picture"][data-blurred="10"], img[data-testid="tile-picture"][data-blurred="10"]',
+        );
+      const mark = newest.querySelector('[data-testid="message-status-icon"]')?.getAttribute('data-status');
+      if (mark && seen.marks.at(-1) !== mark) seen.marks.push(mark);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** What the room's newest photo in `page` has shown since `watchNewestPhoto`. */
+const newestPhoto = (page: Page) => page.evaluate(() => window.kelvoNewestPhoto!);
+
 const imageBubbles = (page: Page) => roomPage(page).getByTestId('image-bubble');
 const pictureIn = (bubble: Locator) =>
   bubble.locator('img[data-testid="picture"], img[data-testid="tile-picture"]').first();
@@ -60,17 +99,20 @@ test('a pasted photo: blurred under the veil for its sender, spinner then pictur
     { method: 'GET', pathRegex: '/media/', delayMs: 2500, times: 4 },
     { method: 'POST', pathRegex: '/(receipt|read_markers)', delayMs: 5000 },
   ]);
+  // The sender's tick and the reader's spinner are read from what the pages drew: the stalls are fixed
+  // times, which on a busy machine may pass before the road gets to look.
+  await Promise.all([watchNewestPhoto(a), watchNewestPhoto(b)]);
+  const marks = async () => (await newestPhoto(a)).marks.filter((status) => status !== 'sending');
   await pasteAndSendPhoto(a, '#e4572e');
 
   const mine = imageBubbles(a).last();
-  await expect(pictureIn(mine)).toHaveAttribute('data-blurred', '10', { timeout: 15_000 });
-  await expect(mine.getByTestId('sending-overlay')).toBeVisible();
+  await expect.poll(() => newestPhoto(a), { timeout: 15_000 }).toMatchObject({ blurredUnderVeil: true });
   await expect(mine.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 20_000 });
   await expect(pictureIn(mine)).not.toHaveAttribute('data-blurred', /./, { timeout: 15_000 });
-  await expect(mine.getByTestId('message-status-icon')).toHaveAttribute('data-status', /^(sent|delivered)$/);
+  await expect.poll(async () => (await marks())[0]).toMatch(/^(sent|delivered)$/);
 
   const theirs = imageBubbles(b).last();
-  await expect(theirs.getByTestId('image-placeholder-loading')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await newestPhoto(b)).loading, { timeout: 20_000 }).toBe(true);
   await expect.poll(() => decoded(pictureIn(theirs)), { timeout: 30_000 }).toBe(true);
   expect(await theirs.getByTestId('message-status-icon').count()).toBe(0);
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { flatJpeg, noiseJpeg } from '../test/support/image_fixtures';
 import { recordedClip, redPixels, type FileFixture } from './support/media_fixtures';
+import { expectSettledOn, timedMouse } from './support/pager_gestures';
 import { openedRoomPair, roomPage, type RoomPair } from './support/room_people';
 
 // Two people in a direct room, on the room page opened from the home list, sending through the plus
@@ -56,18 +57,6 @@ const contentOf = (e: Record<string, unknown>) =>
 /** Bob's view of the room's newest message events of `msgtype`, newest first. */
 async function latestOf(msgtype: string, limit = 30) {
   return (await pair.bobApi.latest(pair.roomId, limit)).map(contentOf).filter((c) => c.msgtype === msgtype);
-}
-
-/** A mouse drag that rests before lifting, so it is no fling. */
-async function slowDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(from.x + (dx * i) / 12, from.y + (dy * i) / 12);
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(120);
-  await page.mouse.up();
 }
 
 test("the reader's first tap: a 0-byte video fails the sheet and nothing is sent", async () => {
@@ -166,7 +155,9 @@ test('next tap: the gallery with the limited banner; more photos keep the select
   await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(9);
   await expect(gallery.getByTestId('photo-gallery-send')).toHaveText('发送 (9)');
   await a.screenshot({ path: test.info().outputPath('gallery.png') });
-  await slowDrag(a, { x: 200, y: 300 }, 0, 112);
+  await (
+    await timedMouse(a)
+  )({ x: 200, y: 300 }, 0, 112);
   await expect(gallery).toHaveCount(0);
 });
 
@@ -182,14 +173,15 @@ test('preview: 30 % turns the page, 4 % does not; an edit with a stroke and a qu
   const preview = a.getByTestId('photo-preview-page');
   await expect(preview).toBeVisible();
   const counter = preview.getByTestId('photo-preview-counter');
-  const first = await counter.textContent();
+  const pager = preview.getByTestId('short-swipe-pager');
+  const first = (await counter.textContent())!;
+  const [at, all] = first.split('/').map(Number) as [number, number];
   const width = a.viewportSize()!.width;
-  await slowDrag(a, { x: 300, y: 400 }, -0.04 * width, 0);
-  await a.waitForTimeout(800);
-  await expect(counter).toHaveText(first!);
-  await slowDrag(a, { x: 300, y: 400 }, -0.3 * width, 0);
-  await expect(counter).not.toHaveText(first!);
-  await a.waitForTimeout(800);
+  const mouse = await timedMouse(a);
+  await mouse({ x: 300, y: 400 }, -0.04 * width, 0);
+  await expectSettledOn(pager, counter, first);
+  await mouse({ x: 300, y: 400 }, -0.3 * width, 0);
+  await expectSettledOn(pager, counter, `${(at % all) + 1}/${all}`);
 
   await preview.getByRole('button', { name: '编辑' }).click();
   await a.getByTestId('photo-edit-tools').getByText('涂鸦').click();
@@ -254,8 +246,23 @@ test("the reader's viewer over the album: preview at once, loop back, pinch and 
   const count = (await counter.textContent())!.split('/')[1];
   await expect(viewer).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
 
-  await slowDrag(b, { x: 100, y: 400 }, 160, 0);
-  await expect(counter).toHaveText(`${count}/${count}`);
+  // Back past the first page to the last, and the pinch waits for the pager to stand on it: a pinch
+  // while the pages still move may put its two fingers on two pages, and neither zooms.
+  const pager = viewer.getByTestId('short-swipe-pager');
+  const mouse = await timedMouse(b);
+  await mouse({ x: 100, y: 400 }, 160, 0);
+  await expectSettledOn(pager, counter, `${count}/${count}`);
+  // The batch sends the clip on a road of its own, so it may as well end the album: pinch a picture.
+  if ((await b.getByTestId('media-viewer-kind').textContent()) === 'video') {
+    await mouse({ x: 100, y: 400 }, 160, 0);
+    await expectSettledOn(pager, counter, `${Number(count) - 1}/${count}`);
+  }
+  const shown = pager.locator(
+    `[data-pager-index="${Number((await counter.textContent())!.split('/')[0]) - 1}"]`,
+  );
+  const page = shown.getByTestId('media-viewer-image-page');
+  // The picture is drawn once it has decoded, and only then does the page zoom.
+  await expect(page.getByTestId('media-viewer-picture')).toBeVisible({ timeout: 15_000 });
 
   const touch = await touchScreen(b);
   const [cx, cy] = [195, 422];
@@ -270,21 +277,15 @@ test("the reader's viewer over the album: preview at once, loop back, pinch and 
     ]);
   }
   await touch('touchEnd', []);
-  const scales = b.locator('[data-scale]').filter({ visible: true });
-  await expect
-    .poll(async () =>
-      Math.max(...(await scales.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-scale')))))),
-    )
-    .toBeGreaterThan(2);
-  const transforms = () =>
-    b.locator('[data-scale] img').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
-  const before = await transforms();
+  await expect.poll(async () => Number(await page.getAttribute('data-scale'))).toBeGreaterThan(2);
+  const transform = () => page.getByTestId('media-viewer-picture').evaluate((e) => e.style.transform);
+  const before = await transform();
+  // Zoomed, one finger pans the picture instead of pulling the viewer down.
   await touch('touchStart', [{ x: cx, y: 300 }]);
   for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: cx, y: 300 + i * 25 }]);
-  await b.waitForTimeout(100);
   await touch('touchEnd', []);
   await expect(viewer).toBeVisible();
-  expect(await transforms()).not.toEqual(before);
+  await expect.poll(transform).not.toBe(before);
   await b.screenshot({ path: test.info().outputPath('viewer-zoomed.png') });
 
   // Back at 1× on another page, a pull of 16 % of the height closes it.
@@ -292,7 +293,7 @@ test("the reader's viewer over the album: preview at once, loop back, pinch and 
   await expect(viewer).toHaveCount(0);
   await stack.locator('[data-top]').click();
   await expect(viewer).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
-  await slowDrag(b, { x: 195, y: 300 }, 0, Math.ceil(0.16 * 844) + 20);
+  await mouse({ x: 195, y: 300 }, 0, Math.ceil(0.16 * 844) + 20);
   await expect(viewer).toHaveCount(0);
 });
 
@@ -307,9 +308,16 @@ test("the reader's viewer plays and seeks the clip, and 下载 saves it under a 
     await alone.first().getByTestId('image-bubble-media').click();
   } else {
     await roomPage(b).getByTestId('album-stack').first().locator('[data-top]').click();
-    for (let i = 0; i < 4 && !(await b.getByTestId('media-viewer-video').isVisible()); i++) {
-      await slowDrag(b, { x: 300, y: 400 }, -160, 0);
-      await b.waitForTimeout(400);
+    const viewer = b.getByTestId('media-viewer');
+    await expect(viewer).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+    const pager = viewer.getByTestId('short-swipe-pager');
+    const counter = b.getByTestId('media-viewer-counter');
+    const mouse = await timedMouse(b);
+    const kind = b.getByTestId('media-viewer-kind');
+    for (let i = 0; i < 4 && (await kind.textContent()) !== 'video'; i++) {
+      const [at, all] = (await counter.textContent())!.split('/').map(Number) as [number, number];
+      await mouse({ x: 300, y: 400 }, -160, 0);
+      await expectSettledOn(pager, counter, `${(at % all) + 1}/${all}`);
     }
   }
   const video = b.getByTestId('media-viewer-video');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedTexts, urlPreview } from './support/homeserver_control';
+import { longPress } from './support/room_menu';
 import {
   effectPointerEvents,
   openedRoomPair,
@@ -245,12 +246,7 @@ test('a message deleted for me goes up in ash that lets taps through and removes
   await typeAndSend(a, doomed);
   const target = bubble(a, doomed);
   await expect(target).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
-  const box = (await target.boundingBox())!;
-  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await a.mouse.down();
-  await a.waitForTimeout(600);
-  await a.mouse.up();
-  await expect(a.getByTestId('message-menu')).toBeVisible();
+  await longPress(a, target, a.getByTestId('message-menu'));
   await a.locator('[data-action="delete"]').click();
   const pointerEvents = effectPointerEvents(a, 'ash');
   await a.getByText('为我').click();

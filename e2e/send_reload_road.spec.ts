@@ -26,14 +26,24 @@ async function copies(
 const textIs = (text: string) => (content: Record<string, unknown>) => content['body'] === text;
 const anImage = (content: Record<string, unknown>) => content['msgtype'] === 'm.image';
 
-/** The message of `row` ends sent, through its retry badge when it shows failed. */
-async function endsSent(page: Page, row: ReturnType<typeof rowOf>): Promise<void> {
+/**
+ * The message of `row` ends sent, through its retry badge while it shows failed. A row that shows failed
+ * after a reload may still turn sent by itself when its echo comes in, and its badge goes with that:
+ * the badge is tapped only while it is there.
+ */
+async function endsSent(row: ReturnType<typeof rowOf>): Promise<void> {
   const status = row.locator('[data-status]').first();
-  await expect(status).toHaveAttribute('data-status', /sent|delivered|read|failed/, { timeout: 40_000 });
-  if ((await status.getAttribute('data-status')) === 'failed') {
-    await row.getByTestId('message-failed-badge').click();
-  }
-  await expect(status).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 40_000 });
+  const badge = row.getByTestId('message-failed-badge');
+  await expect
+    .poll(
+      async () => {
+        const now = await status.getAttribute('data-status');
+        if (now === 'failed') await badge.click({ timeout: 2_000 }).catch(() => undefined);
+        return now;
+      },
+      { timeout: 80_000 },
+    )
+    .toMatch(/^(sent|delivered|read)$/);
 }
 
 async function reloadIntoRoom(page: Page): Promise<void> {
@@ -60,7 +70,7 @@ test('a text and a photo survive a reload at each step of sending, and arrive on
     await userFaults(userId, []);
   }
   await expect(rowOf(a, written)).toHaveCount(1, { timeout: 20_000 });
-  await endsSent(a, rowOf(a, written));
+  await endsSent(rowOf(a, written));
   await expect.poll(() => copies(b, roomId, textIs(written)), { timeout: 15_000 }).toBe(1);
 
   // 2. The request is sent, its echo not yet received: Ann's syncs are held.
@@ -74,7 +84,7 @@ test('a text and a photo survive a reload at each step of sending, and arrive on
     await userFaults(userId, []);
   }
   await expect(rowOf(a, echoless)).toHaveCount(1, { timeout: 30_000 });
-  await endsSent(a, rowOf(a, echoless));
+  await endsSent(rowOf(a, echoless));
   await expect(rowOf(a, echoless)).toHaveCount(1);
   expect(await copies(b, roomId, textIs(echoless))).toBe(1);
 

@@ -16,19 +16,33 @@ export const bubbleRow = (page: Page, text: string): Locator =>
 /** One action row of the open menu. */
 export const menuRow = (page: Page, action: string): Locator => page.locator(`[data-action="${action}"]`);
 
-/** Holds the pointer on `target` for `ms`. */
-export async function press(page: Page, target: Locator, ms = 600): Promise<void> {
+/** Puts the pointer down on the middle of `target`. */
+async function pointerDownOn(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+}
+
+/** Holds the pointer on `target` for `ms`. */
+export async function press(page: Page, target: Locator, ms: number): Promise<void> {
+  await pointerDownOn(page, target);
   await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/**
+ * A long press on `target`, held until `shown` is visible. Menus open on a timer, which a busy page may
+ * run after a lift that came in time, so the pointer stays down until the menu is there.
+ */
+export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  await pointerDownOn(page, target);
+  await expect(shown).toBeVisible({ timeout: 10_000 });
   await page.mouse.up();
 }
 
 /** Opens the menu of the bubble of `text` with a long press. */
 export async function openMenu(page: Page, text: string): Promise<void> {
-  await press(page, bubble(page, text));
-  await expect(page.getByTestId('message-menu')).toBeVisible();
+  await longPress(page, bubble(page, text), page.getByTestId('message-menu'));
 }

@@ -71,7 +71,8 @@ describe('looping pages', () => {
 describe('pager drags', () => {
   const width = window.innerWidth;
 
-  async function dragAndRest(fraction: number, pager: HTMLElement) {
+  /** Drags by `fraction` of the width and lifts at rest, leaving the pager to settle. */
+  async function dragAndLift(fraction: number, pager: HTMLElement) {
     const start = width * 0.8;
     fireEvent.pointerDown(pager, { pointerId: 1, clientX: start, clientY: 300 });
     for (let i = 1; i <= 5; i++) {
@@ -83,6 +84,10 @@ describe('pager drags', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 60)); // rest before lifting: no fling
     fireEvent.pointerUp(pager, { pointerId: 1, clientX: start - width * fraction, clientY: 300 });
+  }
+
+  async function dragAndRest(fraction: number, pager: HTMLElement) {
+    await dragAndLift(fraction, pager);
     await waitFor(() => expect(Number.isInteger(Number(pager.dataset['page']))).toBe(true), {
       timeout: 3000,
     });
@@ -109,6 +114,55 @@ describe('pager drags', () => {
     await dragAndRest(-0.7, pager); // from the nearest whole page: back where the drag began
     expect(Number(pager.dataset['page'])).toBe(pageForLogical(2, 3) + 1);
     expect(shown.at(-1)).toBe(0);
+  });
+
+  it.each([
+    ['a tap', [] as number[]],
+    ['a vertical pull', [20, 40, 60]],
+  ])('lets a settle go on to its page after %s that stopped it', async (_, pull) => {
+    const shown: number[] = [];
+    render(
+      <ShortSwipeLoopPager
+        count={3}
+        initialIndex={0}
+        onIndexChanged={(i) => shown.push(i)}
+        renderPage={(i) => <span>asset {i}</span>}
+      />,
+    );
+    const pager = screen.getByTestId('short-swipe-pager');
+    await dragAndLift(0.3, pager);
+    // The next press comes while the pager is still between the pages, and never drags it.
+    expect(Number.isInteger(Number(pager.dataset['page']))).toBe(false);
+    fireEvent.pointerDown(pager, { pointerId: 2, clientX: 100, clientY: 300 });
+    for (const dy of pull) fireEvent.pointerMove(pager, { pointerId: 2, clientX: 100, clientY: 300 + dy });
+    fireEvent.pointerUp(pager, { pointerId: 2, clientX: 100, clientY: 300 + (pull.at(-1) ?? 0) });
+    await waitFor(() => expect(Number(pager.dataset['page'])).toBe(pageForLogical(0, 3) + 1), {
+      timeout: 3000,
+    });
+    expect(shown).toEqual([1]);
+  });
+
+  it('settles a drag that its lock cut short on a whole page', async () => {
+    const pager = (locked: boolean) => (
+      <ShortSwipeLoopPager
+        count={3}
+        initialIndex={0}
+        locked={locked}
+        renderPage={(i) => <span>asset {i}</span>}
+      />
+    );
+    const { rerender } = render(pager(false));
+    const element = screen.getByTestId('short-swipe-pager');
+    const start = width * 0.8;
+    fireEvent.pointerDown(element, { pointerId: 1, clientX: start, clientY: 300 });
+    fireEvent.pointerMove(element, { pointerId: 1, clientX: start - width * 0.3, clientY: 300 });
+    expect(Number(element.dataset['page'])).toBeCloseTo(pageForLogical(0, 3) + 0.3);
+    // A second finger zooms the page: the pager is locked under the first one's drag.
+    rerender(pager(true));
+    fireEvent.pointerMove(element, { pointerId: 1, clientX: start - width * 0.35, clientY: 300 });
+    await waitFor(() => expect(Number(element.dataset['page'])).toBe(pageForLogical(0, 3) + 1), {
+      timeout: 3000,
+    });
   });
 
   it('keeps showing the same page while its count grows or shrinks', async () => {

@@ -105,6 +105,8 @@ interface Drag {
   readonly startX: number;
   readonly startY: number;
   readonly startPage: number;
+  /** The page the settle or jump that this press stopped was heading for. */
+  readonly resumeTo: number | null;
   accepted: boolean;
   readonly tracker: VelocityTracker;
 }
@@ -135,6 +137,8 @@ export function ShortSwipeLoopPager({
   const drag = useRef<Drag | null>(null);
   // Stops the running settle or jump, so a new press takes the pager where it stands.
   const motion = useRef<(() => void) | null>(null);
+  // Where the running settle or jump ends.
+  const heading = useRef<number | null>(null);
   const onIndexRef = useRef(onIndexChanged);
   useLayoutEffect(() => {
     onIndexRef.current = onIndexChanged;
@@ -192,6 +196,7 @@ export function ShortSwipeLoopPager({
       if (motion.current === stop) motion.current = null;
     };
     motion.current = stop;
+    heading.current = target;
     void clock.forward().then(stop);
   };
 
@@ -214,14 +219,21 @@ export function ShortSwipeLoopPager({
   );
 
   const settle = (velocityPx: number, startPage: number) => {
-    const w = width();
     const p = position.value;
     const v = Math.abs(velocityPx) < minFlingVelocity ? 0 : velocityPx;
     const tolerance = velocityTolerance(window.devicePixelRatio || 1);
-    // the spring stops within a device pixel of the page
-    const target = clampPage(
-      targetPage ? targetPage(p, v, tolerance, startPage) : shortSwipeTargetPage(p, v, tolerance),
+    springTo(
+      clampPage(targetPage ? targetPage(p, v, tolerance, startPage) : shortSwipeTargetPage(p, v, tolerance)),
+      v,
     );
+  };
+
+  /** Runs the page spring from where the pager stands to `target`, starting at `v` px/s. */
+  const springTo = (target: number, v: number) => {
+    const w = width();
+    const p = position.value;
+    const tolerance = velocityTolerance(window.devicePixelRatio || 1);
+    // the spring stops within a device pixel of the page
     if (Math.abs(target * w - p * w) < 0.001 && Math.abs(v) < 0.2 * tolerance) return;
     const dpr = window.devicePixelRatio || 1;
     const simulation = new SpringSimulation(pageSpring, p * w, target * w, v, {
@@ -241,6 +253,7 @@ export function ShortSwipeLoopPager({
       if (motion.current === stop) motion.current = null;
     };
     motion.current = stop;
+    heading.current = target;
     void pixels.animateWith(simulation).then(() => {
       if (stopped) return;
       stop();
@@ -248,8 +261,17 @@ export function ShortSwipeLoopPager({
     });
   };
 
+  /**
+   * A press that stopped a settle and then did not drag the pager (a tap, a pinch, a vertical pull, a
+   * lock) lets the settle go on to its page: the pager never stays between two pages.
+   */
+  const release = (d: Drag) => {
+    if (d.resumeTo !== null) springTo(d.resumeTo, 0);
+  };
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (locked || drag.current) return;
+    const resumeTo = motion.current ? heading.current : null;
     motion.current?.();
     const tracker = new VelocityTracker();
     tracker.add(e.timeStamp, -e.clientX);
@@ -258,6 +280,7 @@ export function ShortSwipeLoopPager({
       startX: e.clientX,
       startY: e.clientY,
       startPage: position.value,
+      resumeTo,
       accepted: false,
       tracker,
     };
@@ -267,6 +290,8 @@ export function ShortSwipeLoopPager({
     if (!d || d.pointerId !== e.pointerId) return;
     if (locked) {
       drag.current = null;
+      if (d.accepted) settle(0, d.startPage);
+      else release(d);
       return;
     }
     const dx = e.clientX - d.startX;
@@ -274,6 +299,7 @@ export function ShortSwipeLoopPager({
     if (!d.accepted) {
       if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > dragSlop(e.pointerType)) {
         drag.current = null; // a vertical gesture belongs to the page around the pager
+        release(d);
         return;
       }
       if (Math.abs(dx) <= dragSlop(e.pointerType)) return;
@@ -287,7 +313,7 @@ export function ShortSwipeLoopPager({
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
-    if (!d.accepted) return;
+    if (!d.accepted) return release(d);
     settle(cancelled ? 0 : d.tracker.velocity(e.timeStamp), d.startPage);
   };
 

@@ -1,0 +1,56 @@
+// Drags for the app's pagers and pull-to-close pages that a busy machine cannot change: each event
+// carries its own time, so a slow drag stays slow however late the browser gets it, and the next step
+// waits for the pager to stand on a whole page instead of a guessed pause.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Drags with the mouse from `from` by (dx, dy) in steps of 16 ms, resting 200 ms before the lift. */
+export type TimedDrag = (from: Point, dx: number, dy: number) => Promise<void>;
+
+/**
+ * A mouse whose drags carry their own event times (never earlier than the real clock), so a release
+ * at rest is no fling whatever the load.
+ */
+export async function timedMouse(page: Page): Promise<TimedDrag> {
+  const cdp = await page.context().newCDPSession(page);
+  let clock = 0;
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: Point, ms: number) => {
+    clock = Math.max(clock + ms / 1000, Date.now() / 1000);
+    return cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: at.x,
+      y: at.y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: clock,
+    });
+  };
+  return async (from, dx, dy) => {
+    await send('mousePressed', from, 0);
+    for (let i = 1; i <= 10; i++) {
+      await send('mouseMoved', { x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10 }, 16);
+    }
+    await send('mouseReleased', { x: from.x + dx, y: from.y + dy }, 200);
+  };
+}
+
+/**
+ * Waits until `pager` (a short-swipe pager) stands on a whole page with `counter` reading `text`: a
+ * counter changes halfway through a settle, while the pages are still moving.
+ */
+export function expectSettledOn(pager: Locator, counter: Locator, text: string): Promise<void> {
+  return expect
+    .poll(
+      async () => {
+        const at = Number(await pager.getAttribute('data-page'));
+        return Number.isInteger(at) ? await counter.textContent() : `moving at ${at}`;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(text);
+}
