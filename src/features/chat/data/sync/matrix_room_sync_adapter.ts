@@ -2,6 +2,7 @@ import {
   ClientEvent,
   Direction,
   MatrixEvent,
+  MatrixEventEvent,
   RoomEvent,
   SyncState,
   type EventTimeline,
@@ -30,7 +31,7 @@ import {
   suppressRedundantGenericJoinNotices,
   transactionIdOf,
 } from '../mappers/matrix_event_mapper';
-import { hasUsableEventShape } from '../mappers/matrix_event_shape';
+import { hasUsableEventShape, isUndecryptedEvent } from '../mappers/matrix_event_shape';
 import { lastRoomEvent } from '../mappers/matrix_room_mapper';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { matrixRoomOtherUserReceipts } from '../mappers/matrix_room_unread';
@@ -134,8 +135,15 @@ export function dedupeTimelineMessageEvents(events: readonly MatrixEvent[]): Mat
   return [...kept.values()].sort((a, b) => a.getTs() - b.getTs());
 }
 
+/**
+ * Relations that an encrypted event shows in the clear and that never make a row of their own: a
+ * reaction or a satellite that cannot be read yet stays out, rather than standing as a placeholder.
+ */
+const undecryptedRelationTypes = new Set(['m.annotation', 'm.reference']);
+
 function relationOf(event: MatrixEvent): { relType: string; eventId: string } | null {
-  const relates: unknown = event.getWireContent()['m.relates_to'];
+  // Encrypted events carry their relation in the clear; decrypted ones in their content as well.
+  const relates: unknown = event.getWireContent()['m.relates_to'] ?? event.getContent()['m.relates_to'];
   if (!isJsonMap(relates)) return null;
   const { rel_type: relType, event_id: eventId } = relates;
   return typeof relType === 'string' && typeof eventId === 'string' && eventId !== ''
@@ -284,6 +292,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (event.isRedacted() || !hasUsableEventShape(event)) return false;
     const roomId = event.getRoomId();
     if (roomId && roomId !== this.roomId) return false;
+    // Written once the library has decrypted it, so its row never shows the placeholder first.
+    if (event.isBeingDecrypted()) return false;
+    if (isUndecryptedEvent(event)) return !undecryptedRelationTypes.has(relationOf(event)?.relType ?? '');
     if (event.getType() === 'm.room.message') return true;
     return isGroupJoinNoticeEvent(event, room, this.ownUserId);
   }
@@ -552,6 +563,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         this.runLive(event);
       };
       const onEcho = (event: MatrixEvent) => this.runLive(event);
+      const onDecrypted = (event: MatrixEvent) => {
+        if (event.getRoomId() !== this.roomId) return;
+        this.onDecrypted(event).catch((error: unknown) => {
+          debugPrint(`[MatrixRoomSyncAdapter] decrypted event of ${this.roomId} failed: ${errorText(error)}`);
+        });
+      };
       // A limited sync page starts a new live timeline: what came between the last page and this one
       // is not in it. The gap is filled once the sync that opened it has been handled.
       const onReset = (room: Room | undefined, timelineSet: EventTimelineSet) => {
@@ -562,10 +579,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       client.on(RoomEvent.Timeline, onTimeline);
       client.on(RoomEvent.LocalEchoUpdated, onEcho);
       client.on(RoomEvent.TimelineReset, onReset);
+      client.on(MatrixEventEvent.Decrypted, onDecrypted);
       this._timelineSub = () => {
         client.off(RoomEvent.Timeline, onTimeline);
         client.off(RoomEvent.LocalEchoUpdated, onEcho);
         client.off(RoomEvent.TimelineReset, onReset);
+        client.off(MatrixEventEvent.Decrypted, onDecrypted);
       };
     }
     if (!this._syncSub) {
@@ -622,6 +641,22 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     }
     if (batch.length === 0) batch = [event];
     await this.ingest(batch, false);
+  }
+
+  /**
+   * An event the library decrypted, at once or once its key came: written where it was held back or
+   * stood as a placeholder. One that turns out to change another message (an edit, a reaction, a
+   * satellite) or to be no message at all gives up the placeholder row under its own id.
+   */
+  private async onDecrypted(event: MatrixEvent): Promise<void> {
+    const room = this.room();
+    if (!room || event.isBeingDecrypted()) return;
+    const id = event.getId() ?? '';
+    const ownRow = this.isPersistable(event, room) && relationOf(event)?.relType !== 'm.replace';
+    if (!ownRow && id !== '' && (await this._store.getMessage(id))?.serverEventId === id) {
+      await this._store.dropMessageIds([id], { matchServerEventId: false });
+    }
+    await this.onTimelineEvent(event);
   }
 
   /** A redaction of a message of its own (not of a reaction, edit or satellite) takes its row away. */
