@@ -9,6 +9,7 @@ import type { HomeserverAdmin, SeedFixture } from './control_plane.ts';
 import { FaultInjector, faultReply } from './faults.ts';
 import { CORS_HEADERS, MatrixError, errorReply, isObject, readBytes, send } from './http_router.ts';
 import type { Reply } from './http_router.ts';
+import { registerKeyRoutes } from './routes_keys.ts';
 import { registerMediaRoutes } from './routes_media.ts';
 import { registerRoomReadRoutes } from './routes_room_reads.ts';
 import { registerRoomRoutes } from './routes_rooms.ts';
@@ -75,6 +76,7 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
   registerUserDataRoutes(api);
   registerMediaRoutes(api);
   registerUrlPreviewRoutes(api);
+  registerKeyRoutes(api);
   const faults = new FaultInjector();
   const admin = createAdmin(store, faults, api);
   const control = controlPlaneRouter(admin);

@@ -481,6 +481,8 @@ describe('guests', () => {
       ['POST', `${C}/user_directory/search`, { search_term: 'a' }],
       ['PUT', `${C}/profile/${enc(me)}/avatar_url`, { avatar_url: 'mxc://localhost/x' }],
       ['POST', `${C}/join/${enc(roomId)}`, {}],
+      ['GET', `${C}/room_keys/version`],
+      ['POST', `${C}/keys/device_signing/upload`, {}],
     ];
     for (const [method, path, body] of refused) {
       const res = await call(hs, method, path, guest, body);
@@ -495,6 +497,8 @@ describe('guests', () => {
     await ok('PUT', `${C}/profile/${enc(me)}/displayname`, guest, { displayname: 'Visitor' });
     await ok('GET', `${C}/devices`, guest);
     await ok('GET', `${C}/capabilities`, guest);
+    await ok('POST', `${C}/keys/upload`, guest, { one_time_keys: { 'signed_curve25519:AAAAAQ': 'k' } });
+    await ok('POST', `${C}/keys/query`, guest, { device_keys: { [me]: [] } });
     await ok('POST', `${C}/logout`, guest, {});
     expect((await call(hs, 'GET', `${C}/account/whoami`, guest)).json['errcode']).toBe('M_UNKNOWN_TOKEN');
 

@@ -12,7 +12,7 @@ import {
   readObject,
   readString,
 } from './http_router.ts';
-import type { JsonObject } from './http_router.ts';
+import type { JsonObject, Reply } from './http_router.ts';
 import { LOCALPART_PATTERN, splitId } from './ids.ts';
 import type { HomeserverStore, UserRecord } from './store.ts';
 
@@ -194,19 +194,8 @@ export function registerSessionRoutes(api: Api): void {
   // Deleting a device needs the password again; the app signs devices out through its backend instead.
   api.route('DELETE', `${CLIENT_V3}/devices/:deviceId`, 'user', async (ctx, p) => {
     ownDevice(ctx, p['deviceId']!);
-    const auth = readObject(await ctx.json(), 'auth');
-    const user = ctx.store.users.get(ctx.me.userId)!;
-    const password = typeof auth?.['password'] === 'string' ? auth['password'] : null;
-    if (
-      auth?.['type'] !== 'm.login.password' ||
-      password === null ||
-      !ctx.store.checkPassword(user, password)
-    ) {
-      return {
-        status: 401,
-        json: { flows: [{ stages: ['m.login.password'] }], params: {}, session: ctx.store.newUiaSession() },
-      };
-    }
+    const challenge = passwordChallenge(ctx, await ctx.json());
+    if (challenge) return challenge;
     ctx.store.deleteDevice(ctx.me.userId, p['deviceId']!);
     return ok();
   });
@@ -250,6 +239,23 @@ export function registerSessionRoutes(api: Api): void {
     if (!/^\d+$/.test(p['filterId']!) || !filter) throw notFound('No such filter');
     return ok(filter);
   });
+}
+
+/**
+ * The interactive-auth answer for a body whose `auth` lacks the caller's password, or null when it
+ * holds it.
+ */
+export function passwordChallenge(ctx: RequestContext, body: JsonObject): Reply | null {
+  const auth = readObject(body, 'auth');
+  const user = ctx.store.users.get(ctx.me.userId)!;
+  const password = typeof auth?.['password'] === 'string' ? auth['password'] : null;
+  if (auth?.['type'] === 'm.login.password' && password !== null && ctx.store.checkPassword(user, password)) {
+    return null;
+  }
+  return {
+    status: 401,
+    json: { flows: [{ stages: ['m.login.password'] }], params: {}, session: ctx.store.newUiaSession() },
+  };
 }
 
 /** Reads the stored or inline sync filter named by `?filter=`. */

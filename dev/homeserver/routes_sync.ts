@@ -37,7 +37,7 @@ export function registerSyncRoutes(api: Api): void {
       const answer = buildSync(store, session, since, filter, fullState);
       if (!answer.empty || since === null || fullState) return ok(answer.body);
       const remaining = deadline - Date.now();
-      if (remaining <= 0 || closed) return ok(emptySync(store, since));
+      if (remaining <= 0 || closed) return ok(emptySync(store, session, since));
       // Sleep until a write concerns this user, the time-out passes or the client goes away.
       await new Promise<void>((resolve) => {
         let waiting = true;

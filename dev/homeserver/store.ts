@@ -2,6 +2,7 @@
 // wakes the long polls of the users it concerns; reads never change anything except the to-device
 // queues a sync acknowledges.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { E2eeKeys } from './e2ee_keys.ts';
 import { MatrixError } from './http_router.ts';
 import type { JsonObject } from './http_router.ts';
 import {
@@ -164,6 +165,9 @@ export class HomeserverStore {
   globalAccountData = new Map<string, Map<string, AccountDataEntry>>();
   roomAccountData = new Map<string, Map<string, Map<string, AccountDataEntry>>>();
   toDevice = new Map<string, ToDeviceEntry[]>();
+  keys = new E2eeKeys();
+  /** Positions at which a user's devices or their keys changed, oldest first. */
+  deviceListChanges = new Map<string, number[]>();
   media = new Map<string, MediaRecord>();
   /** Link previews by URL, set through the control plane: the double never fetches a page itself. */
   urlPreviews = new Map<string, UrlPreviewFixture>();
@@ -290,9 +294,11 @@ export class HomeserverStore {
     for (const session of this.sessionsOf(userId))
       if (session.deviceId === deviceId) this.sessions.delete(session.token);
     this.toDevice.delete(`${userId}|${deviceId}`);
+    this.keys.forgetDevice(userId, deviceId);
     const deleted = this.devices.get(userId)?.delete(deviceId) ?? false;
     // A long poll of the deleted device answers M_UNKNOWN_TOKEN at once instead of at its time-out.
-    this.notify([userId]);
+    if (deleted) this.deviceListChanged(userId);
+    else this.notify([userId]);
     return deleted;
   }
 
@@ -497,6 +503,31 @@ export class HomeserverStore {
       );
   }
 
+  // --- device lists ---
+
+  /** Records that the user's devices or keys changed and wakes everyone who tracks them. */
+  deviceListChanged(userId: string): void {
+    let changes = this.deviceListChanges.get(userId);
+    if (!changes) this.deviceListChanges.set(userId, (changes = []));
+    changes.push(this.nextPos());
+    this.notify([userId, ...this.roomPeers(userId)]);
+  }
+
+  /** The users who share a room with `userId` at `pos`: it joined there, they joined or are invited. */
+  roomPeers(userId: string, pos: number = Infinity): Set<string> {
+    const peers = new Set<string>();
+    for (const roomId of this.roomsByUser.get(userId) ?? []) {
+      const room = this.rooms.get(roomId)!;
+      if (this.membershipAt(room, userId, pos) !== 'join') continue;
+      for (const other of room.memberships.keys()) {
+        if (other === userId) continue;
+        const membership = this.membershipAt(room, other, pos);
+        if (membership === 'join' || membership === 'invite') peers.add(other);
+      }
+    }
+    return peers;
+  }
+
   // --- media ---
 
   putMedia(mediaId: string, record: MediaRecord): void {
@@ -531,6 +562,8 @@ export class HomeserverStore {
     this.globalAccountData.clear();
     this.roomAccountData.clear();
     this.toDevice.clear();
+    this.keys.clear();
+    this.deviceListChanges.clear();
     this.urlPreviews.clear();
     this.media.clear();
     this.mediaBytes = 0;

@@ -135,10 +135,13 @@ export function buildSync(
   const toDevice = (store.toDevice.get(`${session.userId}|${session.deviceId}`) ?? [])
     .filter((m) => since === null || m.pos > since)
     .map((m) => ({ sender: m.sender, type: m.type, content: m.content }));
+  const deviceLists =
+    since === null ? { changed: [], left: [] } : deviceListsBetween(store, session.userId, since, ctx.now);
   const empty =
     Object.keys(join).length + Object.keys(invite).length + Object.keys(leave).length === 0 &&
     accountData.length === 0 &&
-    toDevice.length === 0;
+    toDevice.length === 0 &&
+    deviceLists.changed.length + deviceLists.left.length === 0;
   return {
     empty,
     body: {
@@ -147,14 +150,14 @@ export function buildSync(
       account_data: { events: accountData },
       to_device: { events: toDevice },
       presence: { events: [] },
-      device_lists: { changed: [], left: [] },
-      device_one_time_keys_count: {},
+      device_lists: deviceLists,
+      ...keyCounts(store, session),
     },
   };
 }
 
 /** An empty answer for a long poll that saw nothing new. */
-export function emptySync(store: HomeserverStore, since: number | null): JsonObject {
+export function emptySync(store: HomeserverStore, session: Session, since: number | null): JsonObject {
   return {
     next_batch: syncToken(store, since ?? store.pos),
     rooms: { join: {}, invite: {}, leave: {}, knock: {} },
@@ -162,8 +165,38 @@ export function emptySync(store: HomeserverStore, since: number | null): JsonObj
     to_device: { events: [] },
     presence: { events: [] },
     device_lists: { changed: [], left: [] },
-    device_one_time_keys_count: {},
+    ...keyCounts(store, session),
   };
+}
+
+function keyCounts(store: HomeserverStore, session: Session): JsonObject {
+  return {
+    device_one_time_keys_count: store.keys.oneTimeKeyCounts(session.userId, session.deviceId),
+    device_unused_fallback_key_types: store.keys.unusedFallbackKeyTypes(session.userId, session.deviceId),
+  };
+}
+
+/**
+ * The users whose device lists `userId` must refresh after (from, to]: their keys changed while
+ * they share a room (the user's own included), or they came to share one; and those who no longer
+ * share any.
+ */
+export function deviceListsBetween(
+  store: HomeserverStore,
+  userId: string,
+  from: number,
+  to: number,
+): { changed: string[]; left: string[] } {
+  const before = store.roomPeers(userId, from);
+  const after = store.roomPeers(userId, to);
+  const changed = new Set<string>();
+  for (const [other, positions] of store.deviceListChanges) {
+    if (other !== userId && !after.has(other)) continue;
+    if (positions.some((pos) => pos > from && pos <= to)) changed.add(other);
+  }
+  for (const other of after) if (!before.has(other)) changed.add(other);
+  const left = [...before].filter((other) => !after.has(other));
+  return { changed: [...changed].sort(), left: left.sort() };
 }
 
 interface TimelineSlice {
