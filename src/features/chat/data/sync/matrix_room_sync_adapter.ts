@@ -192,6 +192,8 @@ function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEven
   }
   const display = new MatrixEvent({
     ...event.event,
+    // A decrypted message shows in its clear type; its wire form names only the encryption.
+    type: event.getType(),
     content,
     event_id: edit.getId(),
     origin_server_ts: edit.getTs(),
@@ -300,7 +302,19 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   }
 
   private accepted(events: readonly MatrixEvent[], room: Room): MatrixEvent[] {
+    this.decryptWhereNeeded(events);
     return events.filter((e) => this.isPersistable(e, room));
+  }
+
+  /**
+   * The library decrypts only the newest events of a sync by itself; the others are decrypted here,
+   * when the room needs them, and written once readable. Without crypto they stay as they are.
+   */
+  private decryptWhereNeeded(events: readonly MatrixEvent[]): void {
+    for (const event of events) {
+      if (event.shouldAttemptDecryption())
+        void this._client.decryptEventIfNeeded(event).catch(() => undefined);
+    }
   }
 
   // --- bridge ---
@@ -741,7 +755,8 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       let source: MatrixEvent;
       if (relation?.relType === 'm.replace') {
         const target = byId.get(relation.eventId);
-        if (!target || target.getSender() !== event.getSender()) return null;
+        // A target still being decrypted is written, with this edit, once it is readable.
+        if (!target || target.isBeingDecrypted() || target.getSender() !== event.getSender()) return null;
         const mapped = mapEvent(shown(target), me, room, byId, strings);
         if (!mapped) return null;
         source = target;
