@@ -1,0 +1,155 @@
+// An encrypted group that a user of another Matrix app made for two users of this app: both read and
+// write in it, and a device one of them signs in later reads what is sent from then on.
+import { afterEach, expect, it, vi } from 'vitest';
+import { untilSynced } from '../dev/homeserver/sdk_test_support';
+import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
+import { openMatrixSdkDatabase, MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
+import type { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
+import { HiddenMessageStore } from '../src/features/chat/data/stores/hidden_message_store';
+import { MatrixRoomSyncAdapter } from '../src/features/chat/data/sync/matrix_room_sync_adapter';
+import {
+  joinedRoom,
+  repositoryHarnessPerTest,
+  sessionStore,
+  untilRow,
+} from './support/chat_repository_support';
+import { startEncryptedPeer, type EncryptedPeer } from './support/encrypted_peer';
+import { MemorySyncStore } from './support/memory_sync_store';
+
+const ALICE = '@alice:localhost';
+const BOB = '@bob:localhost';
+const MEGOLM = { type: 'm.room.encryption', state_key: '', content: { algorithm: 'm.megolm.v1.aes-sha2' } };
+
+const t = repositoryHarnessPerTest();
+const peers: EncryptedPeer[] = [];
+const stops: (() => void)[] = [];
+afterEach(() => {
+  for (const peer of peers.splice(0)) peer.stop();
+  for (const stop of stops.splice(0)) stop();
+});
+
+/** Resolves once the peer's crypto knows every one of the devices, so that it encrypts for them. */
+async function peerKnows(peer: EncryptedPeer, clients: readonly MatrixSdkClient[]): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const users = [...new Set(clients.map((c) => c.getUserId()!))];
+      const known = await peer.client.getCrypto()!.getUserDeviceInfo(users, true);
+      for (const client of clients) {
+        expect(known.get(client.getUserId()!)?.has(client.getDeviceId()!)).toBe(true);
+      }
+    },
+    { timeout: 10_000, interval: 100 },
+  );
+}
+
+async function join(client: MatrixSdkClient, roomId: string): Promise<void> {
+  await untilSynced(client.sdk, () => client.sdk.getRoom(roomId), 'the invite');
+  await client.sdk.joinRoom(roomId);
+  await joinedRoom(client, roomId);
+}
+
+/** A device signed in beside the account's own client, under a database of its own, syncing on its own. */
+async function laterDevice(provider: MatrixClientProvider, localpart: string): Promise<MatrixSdkClient> {
+  const session = t.h.hs.admin.login(localpart);
+  const name = `Orvanta__${localpart}_later`;
+  const client = new MatrixSdkClient(name, await openMatrixSdkDatabase(name), {
+    homeserver: new URL(t.h.hs.url),
+  });
+  await client.signIn({
+    accessToken: session.access_token,
+    userId: session.user_id,
+    homeserver: new URL(t.h.hs.url),
+    deviceId: session.device_id,
+    deviceName: 'Orvanta',
+  });
+  expect(provider.clientFor(session.user_id)).not.toBe(client);
+  const syncing = setInterval(() => void client.syncOnce(0).catch(() => undefined), 50);
+  stops.push(() => {
+    clearInterval(syncing);
+    client.dispose();
+  });
+  return client;
+}
+
+it('two users read and write in the encrypted group; a device signed in later reads the new messages', async () => {
+  const h = await t.start({
+    users: [
+      { localpart: 'alice', displayname: 'Alice' },
+      { localpart: 'bob', displayname: 'Bob' },
+    ],
+  });
+  const alice = await h.signIn('alice', { active: true });
+  const bob = await h.signIn('bob');
+  const peer = await startEncryptedPeer({
+    baseUrl: h.hs.url,
+    user: 'friend',
+    password: 'friend-secret',
+    register: true,
+  });
+  peers.push(peer);
+  const { room_id: roomId } = await peer.client.createRoom({
+    name: 'Encrypted friends',
+    invite: [ALICE, BOB],
+    initial_state: [MEGOLM],
+  });
+  await join(alice, roomId);
+  await join(bob, roomId);
+  await peerKnows(peer, [alice, bob]);
+
+  await h.repository.ensureMessageStoreAccount();
+  const aliceStore = h.repository.messageStore(roomId);
+  await aliceStore.open();
+  const bobStore = await sessionStore(BOB, roomId);
+
+  await peer.sendText(roomId, 'hello group');
+  await untilRow(aliceStore, (r) => r.text === 'hello group', 'the peer’s message at Alice', 10_000);
+  await untilRow(bobStore.store, (r) => r.text === 'hello group', 'the peer’s message at Bob', 10_000);
+
+  await h.repository.sendMessage(roomId, 'from Alice');
+  await h.provider.switchToAccount(bob.getDeviceId(), bob.getAccessToken()!, BOB);
+  await h.repository.ensureMessageStoreAccount();
+  await h.repository.sendMessage(roomId, 'from Bob');
+  for (const body of ['from Alice', 'from Bob']) {
+    expect(await peer.waitForEvent(roomId, { body })).toMatchObject({ encrypted: true });
+  }
+  await untilRow(bobStore.store, (r) => r.text === 'from Alice', 'Alice’s message at Bob', 10_000);
+  await h.provider.switchToAccount(alice.getDeviceId(), alice.getAccessToken()!, ALICE);
+  await h.repository.ensureMessageStoreAccount();
+  const aliceAgain = h.repository.messageStore(roomId);
+  await aliceAgain.open();
+  await untilRow(aliceAgain, (r) => r.text === 'from Bob', 'Bob’s message at Alice', 10_000);
+
+  // A third device of Alice: it meets the room on its first sync, starts its crypto and publishes its
+  // keys; what the peer sends from then on is encrypted for it too.
+  const third = await laterDevice(h.provider, 'alice');
+  await vi.waitFor(() => expect(third.cryptoState).toBe('ready'), { timeout: 10_000 });
+  await peerKnows(peer, [third]);
+  const thirdStore = new MemorySyncStore(roomId);
+  const adapter = new MatrixRoomSyncAdapter(
+    { hasClient: true, ensureReady: async () => true },
+    third,
+    thirdStore,
+    new HiddenMessageStore(),
+    () => ZhCnStrings,
+  );
+  await adapter.initialSync();
+  await peer.sendText(roomId, 'for every device');
+  await vi.waitFor(
+    async () => {
+      await adapter.refreshTimeline();
+      expect([...thirdStore.rows.values()].map((r) => r.text)).toContain('for every device');
+    },
+    { timeout: 10_000, interval: 100 },
+  );
+  // What was sent before it existed it has no key for: one placeholder row each.
+  const placeholder = ZhCnStrings.chatUndecryptableMessage;
+  const messages = thirdStore.currentWindow.items.filter((r) => r.type !== 'system');
+  expect(messages.map((r) => r.text).reverse()).toEqual([
+    placeholder,
+    placeholder,
+    placeholder,
+    'for every device',
+  ]);
+  await adapter.detach();
+  await bobStore.registry.releaseAccount(BOB);
+});
