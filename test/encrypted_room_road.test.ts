@@ -3,7 +3,7 @@
 // window, answers in kind, sees a message whose key is late as one placeholder row that becomes the
 // message, and after a restart over the same device storage still reads and writes.
 import { afterEach, expect, it, vi } from 'vitest';
-import { untilSynced } from '../dev/homeserver/sdk_test_support';
+import { sdkClient, startAndWait, untilSynced } from '../dev/homeserver/sdk_test_support';
 import { messageDbEngineProvider } from '../src/core/di/chat_providers';
 import { messageMediaCacheProvider } from '../src/core/di/media_providers';
 import { overrideWithValue, read } from '../src/core/di/provider';
@@ -31,7 +31,10 @@ const placeholder = ZhCnStrings.chatUndecryptableMessage;
 
 const t = repositoryHarnessPerTest();
 const peers: EncryptedPeer[] = [];
+const stops: (() => void)[] = [];
+const stopsAfter = (stop: () => void) => stops.push(stop);
 afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
   for (const peer of peers.splice(0)) peer.stop();
 });
 
@@ -143,6 +146,25 @@ it('reads the friend’s text, edit, reaction and picture decrypted and in order
   expect(file.content['url']).toBeUndefined();
   expect(await peer.downloadAttachment(file.content['file'] as never)).toEqual(notes);
   expect(store.currentWindow.items.find((r) => r.id === own.id)?.text).toBe('收到了');
+
+  // Replies both ways quote the decrypted text; a redaction of an encrypted message takes its row.
+  await peer.send(roomId, 'm.room.message', {
+    msgtype: 'm.text',
+    body: '> <@alice:localhost> 收到了\n\n好的',
+    'm.relates_to': { 'm.in_reply_to': { event_id: answer.eventId } },
+  });
+  const reply = await untilRow(store, (r) => r.text === '好的', 'the friend’s reply');
+  expect(reply.reply).toMatchObject({ eventId: answer.eventId, preview: '收到了', isMine: true });
+  await h.repository.sendMessage(roomId, '看到了', { inReplyToEventId: hello });
+  const quoted = await peer.waitForEvent(
+    roomId,
+    (e) => e.sender === ALICE && String(e.content['body']).endsWith('看到了'),
+  );
+  expect(quoted.content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: hello } });
+  await peer.client.redactEvent(roomId, image.eventId);
+  await vi.waitFor(() =>
+    expect(store.currentWindow.items.some((r) => r.serverEventId === image.eventId)).toBe(false),
+  );
   off();
 });
 
@@ -163,6 +185,52 @@ it('a message whose key is held back is one placeholder row, and the same row be
   );
   expect(after.id).toBe(before.id);
   expect(rows(store).map((r) => r.text)).toEqual(['first', 'late key']);
+  off();
+});
+
+it('a device of the friend whose published key fails its signature gets no room key from Alice, and nothing else breaks', async () => {
+  const { h, alice, peer, roomId, store, off } = await encryptedDirectRoom();
+  // A second device of the friend, whose device keys reach the server with a broken signature.
+  const session = h.hs.admin.login(peer.userId);
+  const forged = sdkClient(h.hs, session, {
+    fetchFn: async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/keys/upload') && typeof init?.body === 'string') {
+        const body = JSON.parse(init.body) as {
+          device_keys?: { signatures: Record<string, Record<string, string>> };
+        };
+        const own = body.device_keys?.signatures[peer.userId] ?? {};
+        for (const key of Object.keys(own)) own[key] = 'A'.repeat(86);
+        return fetch(input, { ...init, body: JSON.stringify(body) });
+      }
+      return fetch(input, init);
+    },
+  });
+  stopsAfter(() => forged.stopClient());
+  await forged.initRustCrypto({ useIndexedDB: false });
+  await startAndWait(forged);
+  // Alice's crypto learns of the device and refuses it.
+  await vi.waitFor(
+    async () => {
+      await alice.sdk.getCrypto()!.getUserDeviceInfo([peer.userId], true);
+      const known = await alice.sdk.getCrypto()!.getUserDeviceInfo([peer.userId]);
+      expect([...(known.get(peer.userId)?.keys() ?? [])]).toEqual([peer.deviceId]);
+    },
+    { timeout: 10_000, interval: 100 },
+  );
+
+  await h.repository.sendMessage(roomId, 'for the real device only');
+  const answer = await peer.waitForEvent(roomId, { sender: ALICE, body: 'for the real device only' });
+  const atForged = await untilSynced(
+    forged,
+    () => forged.getRoom(roomId)?.findEventById(answer.eventId),
+    'the answer',
+  );
+  await forged.decryptEventIfNeeded(atForged);
+  expect(atForged.isDecryptionFailure()).toBe(true);
+
+  await peer.sendText(roomId, 'still here');
+  await untilRow(store, (r) => r.text === 'still here', 'the friend’s next message');
   off();
 });
 

@@ -679,7 +679,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const redacts = event.event.redacts ?? event.getWireContent()['redacts'];
     if (typeof redacts !== 'string' || redacts === '') return false;
     const target = room.findEventById(redacts);
-    if (!target || target.getType() !== 'm.room.message' || relationOf(target)) return false;
+    // A redacted encrypted message keeps only its wire type.
+    const message = target?.getType() === 'm.room.message' || target?.getWireType() === 'm.room.encrypted';
+    if (!target || !message || relationOf(target)) return false;
     // Only the row under the event's own id: an own row kept under its transaction id may be a failed
     // send whose partial upload this device redacted itself, and it stays to be retried.
     await this._store.dropMessageIds([redacts], { matchServerEventId: false });
