@@ -1,19 +1,13 @@
 // An encrypted group that a user of another Matrix app made for two users of this app: both read and
 // write in it, and a device one of them signs in later reads what is sent from then on.
 import { afterEach, expect, it, vi } from 'vitest';
-import { untilSynced } from '../dev/homeserver/sdk_test_support';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
 import { openMatrixSdkDatabase, MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import type { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { HiddenMessageStore } from '../src/features/chat/data/stores/hidden_message_store';
 import { MatrixRoomSyncAdapter } from '../src/features/chat/data/sync/matrix_room_sync_adapter';
-import {
-  joinedRoom,
-  repositoryHarnessPerTest,
-  sessionStore,
-  untilRow,
-} from './support/chat_repository_support';
-import { startEncryptedPeer, type EncryptedPeer } from './support/encrypted_peer';
+import { repositoryHarnessPerTest, sessionStore, untilRow } from './support/chat_repository_support';
+import { encryptedFriends, friendKnows, joinInvite } from './support/encrypted_friends';
 import { MemorySyncStore } from './support/memory_sync_store';
 
 const ALICE = '@alice:localhost';
@@ -21,32 +15,11 @@ const BOB = '@bob:localhost';
 const MEGOLM = { type: 'm.room.encryption', state_key: '', content: { algorithm: 'm.megolm.v1.aes-sha2' } };
 
 const t = repositoryHarnessPerTest();
-const peers: EncryptedPeer[] = [];
+const friends = encryptedFriends();
 const stops: (() => void)[] = [];
 afterEach(() => {
-  for (const peer of peers.splice(0)) peer.stop();
   for (const stop of stops.splice(0)) stop();
 });
-
-/** Resolves once the peer's crypto knows every one of the devices, so that it encrypts for them. */
-async function peerKnows(peer: EncryptedPeer, clients: readonly MatrixSdkClient[]): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      const users = [...new Set(clients.map((c) => c.getUserId()!))];
-      const known = await peer.client.getCrypto()!.getUserDeviceInfo(users, true);
-      for (const client of clients) {
-        expect(known.get(client.getUserId()!)?.has(client.getDeviceId()!)).toBe(true);
-      }
-    },
-    { timeout: 10_000, interval: 100 },
-  );
-}
-
-async function join(client: MatrixSdkClient, roomId: string): Promise<void> {
-  await untilSynced(client.sdk, () => client.sdk.getRoom(roomId), 'the invite');
-  await client.sdk.joinRoom(roomId);
-  await joinedRoom(client, roomId);
-}
 
 /** A device signed in beside the account's own client, under a database of its own, syncing on its own. */
 async function laterDevice(provider: MatrixClientProvider, localpart: string): Promise<MatrixSdkClient> {
@@ -80,21 +53,15 @@ it('two users read and write in the encrypted group; a device signed in later re
   });
   const alice = await h.signIn('alice', { active: true });
   const bob = await h.signIn('bob');
-  const peer = await startEncryptedPeer({
-    baseUrl: h.hs.url,
-    user: 'friend',
-    password: 'friend-secret',
-    register: true,
-  });
-  peers.push(peer);
+  const peer = await friends.start(h);
   const { room_id: roomId } = await peer.client.createRoom({
     name: 'Encrypted friends',
     invite: [ALICE, BOB],
     initial_state: [MEGOLM],
   });
-  await join(alice, roomId);
-  await join(bob, roomId);
-  await peerKnows(peer, [alice, bob]);
+  await joinInvite(alice, roomId);
+  await joinInvite(bob, roomId);
+  await friendKnows(peer, [alice, bob]);
 
   await h.repository.ensureMessageStoreAccount();
   const aliceStore = h.repository.messageStore(roomId);
@@ -123,7 +90,7 @@ it('two users read and write in the encrypted group; a device signed in later re
   // keys; what the peer sends from then on is encrypted for it too.
   const third = await laterDevice(h.provider, 'alice');
   await vi.waitFor(() => expect(third.cryptoState).toBe('ready'), { timeout: 10_000 });
-  await peerKnows(peer, [third]);
+  await friendKnows(peer, [third]);
   const thirdStore = new MemorySyncStore(roomId);
   const adapter = new MatrixRoomSyncAdapter(
     { hasClient: true, ensureReady: async () => true },

@@ -10,19 +10,17 @@ import { overrideWithValue, read } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
-import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { MemorySqliteEngine } from '../src/features/chat/data/message_db/memory_sqlite_engine';
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
 import type { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import {
-  joinedRoom,
   repositoryHarnessPerTest,
   repositoryOver,
   resetProcessServices,
   untilRow,
 } from './support/chat_repository_support';
-import { startEncryptedPeer, type EncryptedPeer } from './support/encrypted_peer';
+import { encryptedFriends, friendKnows, joinInvite } from './support/encrypted_friends';
 import { noisePng } from './support/image_fixtures';
 import { reloadAppConfig } from './support/platform_doubles';
 
@@ -30,47 +28,27 @@ const ALICE = '@alice:localhost';
 const placeholder = ZhCnStrings.chatUndecryptableMessage;
 
 const t = repositoryHarnessPerTest();
-const peers: EncryptedPeer[] = [];
+const friends = encryptedFriends();
 const stops: (() => void)[] = [];
 const stopsAfter = (stop: () => void) => stops.push(stop);
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
-  for (const peer of peers.splice(0)) peer.stop();
 });
 
-/** The peer's encrypted direct room with Alice, joined by her, once the peer encrypts for her device. */
+/** The friend's encrypted direct room with Alice, joined by her, once the friend encrypts for her device. */
 async function encryptedDirectRoom() {
   const h = await t.start({ users: [{ localpart: 'alice', displayname: 'Alice' }] });
   const alice = await h.signIn('alice', { active: true });
-  const peer = await startEncryptedPeer({
-    baseUrl: h.hs.url,
-    user: 'friend',
-    password: 'friend-secret',
-    register: true,
-  });
-  peers.push(peer);
+  const peer = await friends.start(h);
   const roomId = await peer.createDirectRoom(ALICE);
-  await untilSynced(alice.sdk, () => alice.sdk.getRoom(roomId), 'the invite');
-  await alice.sdk.joinRoom(roomId);
-  await joinedRoom(alice, roomId);
-  await peerKnowsDevice(peer, alice);
+  await joinInvite(alice, roomId);
+  await friendKnows(peer, [alice]);
   let rooms: readonly ChatRoom[] = [];
   const off = h.repository.watchRooms().subscribe((list) => (rooms = list));
   await h.repository.ensureMessageStoreAccount();
   const store = h.repository.messageStore(roomId) as MessageStoreImpl;
   await store.open();
   return { h, alice, peer, roomId, store, room: () => rooms.find((r) => r.id === roomId), off };
-}
-
-/** Meeting the encrypted invite started Alice's crypto, which published her device for the peer. */
-async function peerKnowsDevice(peer: EncryptedPeer, client: MatrixSdkClient): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      const devices = await peer.client.getCrypto()!.getUserDeviceInfo([ALICE], true);
-      expect(devices.get(ALICE)?.has(client.getDeviceId()!)).toBe(true);
-    },
-    { timeout: 10_000, interval: 100 },
-  );
 }
 
 /** The rows of the window, oldest first. */
