@@ -165,6 +165,11 @@ export class MatrixCryptoSession {
       const storageKey = await this.host.storageKey();
       if (!this.host.owns(this.sdk)) return false;
       await this.sdk.initRustCrypto({ cryptoDatabasePrefix: this.host.name, storageKey });
+      if (!this.host.owns(this.sdk)) {
+        // The client was stopped or replaced meanwhile: its crypto closes its store again.
+        this.sdk.stopClient();
+        return false;
+      }
       await this.registerEncryptedRooms();
       ok = true;
     } catch (error) {
