@@ -1,14 +1,13 @@
 // An encrypted group that a user of another Matrix app made for two users of this app: both read and
 // write in it, and a device one of them signs in later reads what is sent from then on.
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
-import { openMatrixSdkDatabase, MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
-import type { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { HiddenMessageStore } from '../src/features/chat/data/stores/hidden_message_store';
 import { MatrixRoomSyncAdapter } from '../src/features/chat/data/sync/matrix_room_sync_adapter';
 import { repositoryHarnessPerTest, sessionStore, untilRow } from './support/chat_repository_support';
 import { encryptedFriends, friendKnows, joinInvite } from './support/encrypted_friends';
 import { MemorySyncStore } from './support/memory_sync_store';
+import { secondDevices } from './support/second_device';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';
@@ -16,33 +15,7 @@ const MEGOLM = { type: 'm.room.encryption', state_key: '', content: { algorithm:
 
 const t = repositoryHarnessPerTest();
 const friends = encryptedFriends();
-const stops: (() => void)[] = [];
-afterEach(() => {
-  for (const stop of stops.splice(0)) stop();
-});
-
-/** A device signed in beside the account's own client, under a database of its own, syncing on its own. */
-async function laterDevice(provider: MatrixClientProvider, localpart: string): Promise<MatrixSdkClient> {
-  const session = t.h.hs.admin.login(localpart);
-  const name = `Orvanta__${localpart}_later`;
-  const client = new MatrixSdkClient(name, await openMatrixSdkDatabase(name), {
-    homeserver: new URL(t.h.hs.url),
-  });
-  await client.signIn({
-    accessToken: session.access_token,
-    userId: session.user_id,
-    homeserver: new URL(t.h.hs.url),
-    deviceId: session.device_id,
-    deviceName: 'Orvanta',
-  });
-  expect(provider.clientFor(session.user_id)).not.toBe(client);
-  const syncing = setInterval(() => void client.syncOnce(0).catch(() => undefined), 50);
-  stops.push(() => {
-    clearInterval(syncing);
-    client.dispose();
-  });
-  return client;
-}
+const device = secondDevices();
 
 it('two users read and write in the encrypted group; a device signed in later reads the new messages', async () => {
   const h = await t.start({
@@ -88,8 +61,9 @@ it('two users read and write in the encrypted group; a device signed in later re
 
   // A third device of Alice: it meets the room on its first sync, starts its crypto and publishes its
   // keys; what the peer sends from then on is encrypted for it too.
-  const third = await laterDevice(h.provider, 'alice');
-  await vi.waitFor(() => expect(third.cryptoState).toBe('ready'), { timeout: 10_000 });
+  const later = await device(h, 'alice');
+  const third = later.client;
+  await later.until(() => third.cryptoState === 'ready', 'the third device’s crypto');
   await friendKnows(peer, [third]);
   const thirdStore = new MemorySyncStore(roomId);
   const adapter = new MatrixRoomSyncAdapter(
@@ -101,12 +75,9 @@ it('two users read and write in the encrypted group; a device signed in later re
   );
   await adapter.initialSync();
   await peer.sendText(roomId, 'for every device');
-  await vi.waitFor(
-    async () => {
-      await adapter.refreshTimeline();
-      expect([...thirdStore.rows.values()].map((r) => r.text)).toContain('for every device');
-    },
-    { timeout: 10_000, interval: 100 },
+  await later.until(
+    () => [...thirdStore.rows.values()].some((r) => r.text === 'for every device'),
+    'the new message at the third device',
   );
   // What was sent before it existed it has no key for: one placeholder row each.
   const placeholder = ZhCnStrings.chatUndecryptableMessage;
