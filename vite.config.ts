@@ -114,11 +114,20 @@ const FIRST_PAGE_ROOTS = [
   'src/core/router/sign_in_gate.ts',
 ].map((path) => resolve(root, path));
 
+/**
+ * The library's rust crypto: its glue modules and its wasm, loaded by `initRustCrypto()` alone (the
+ * client itself holds only the crypto's store-name constant).
+ */
+const CRYPTO_MODULE =
+  /\/node_modules\/(@matrix-org\/matrix-sdk-crypto-wasm\/|matrix-js-sdk\/lib\/rust-crypto\/(?!constants\.js$))/u;
+const CRYPTO_WASM = /matrix_sdk_crypto_wasm_bg[^/]*\.wasm$/u;
+const CRYPTO = 'end-to-end encryption';
+
 /** Why a chunk may load after the first routed page (null when it may not). */
 function loadsSeparately(moduleIds: readonly string[]): string | null {
+  if (moduleIds.some((id) => CRYPTO_MODULE.test(id))) return CRYPTO;
   for (const id of moduleIds) {
-    if (/\/node_modules\/(matrix-js-sdk|@matrix-org\/matrix-sdk-crypto-wasm)\//u.test(id))
-      return 'matrix-js-sdk';
+    if (/\/node_modules\/matrix-js-sdk\//u.test(id)) return 'matrix-js-sdk';
     if (/\/node_modules\/@sqlite\.org\//u.test(id) || id.endsWith('/message_db/message_db_worker.ts'))
       return 'message database';
     if (
@@ -145,7 +154,8 @@ interface BuiltChunk {
  * the root app, router, route table and sign-in gate, with their static imports), less the chunks
  * allowed to load on their own (the Matrix SDK, the message database, the room and list screens, the
  * other languages' tables), and names the chunks it counts; the next line names the chunks left out,
- * marking those a counted chunk still imports statically. A last line gives each language's table:
+ * marking those a counted chunk still imports statically, with the size of the end-to-end encryption's
+ * glue and wasm. A last line gives each language's table:
  * the size of its own chunk, or that it is part of the initial JavaScript.
  */
 function initialBundlePlugin(): Plugin {
@@ -203,8 +213,15 @@ function initialBundlePlugin(): Plugin {
       const awaited = new Set([...firstPage].flatMap((name) => chunks.get(name)?.imports ?? []));
       const left = new Map<string, string[]>();
       for (const [name, why] of separate) {
-        const label = `${name.replace(/^assets\//u, '')}${awaited.has(name) ? ' [imported statically by a counted chunk]' : ''}`;
+        const size = why === CRYPTO ? ` ${kb(gzipped(name))}` : '';
+        const label = `${name.replace(/^assets\//u, '')}${size}${awaited.has(name) ? ' [imported statically by a counted chunk]' : ''}`;
         left.set(why, [...(left.get(why) ?? []), label]);
+      }
+      // The crypto's wasm is an asset: it is fetched by its glue, never with the page.
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !CRYPTO_WASM.test(item.fileName)) continue;
+        const wasm = `${item.fileName.replace(/^assets\//u, '')} ${kb(gzipSync(item.source).length)}`;
+        left.set(CRYPTO, [...(left.get(CRYPTO) ?? []), wasm]);
       }
       this.info(
         `left out: ${[...left].map(([why, names]) => `${why} (${names.sort().join(', ')})`).join('; ')}`,

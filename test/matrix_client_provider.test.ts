@@ -276,3 +276,92 @@ describe('MatrixClientProvider over the homeserver', () => {
     expect(provider.loggedInClients).toEqual([]);
   });
 });
+
+describe('end-to-end encryption of a client', () => {
+  const encryption = {
+    type: 'm.room.encryption',
+    state_key: '',
+    content: { algorithm: 'm.megolm.v1.aes-sha2' },
+  };
+  const cryptoStores = [`${ALICE_DB}::matrix-sdk-crypto`, `${ALICE_DB}::matrix-sdk-crypto-meta`];
+
+  async function databaseNames(): Promise<string[]> {
+    return (await indexedDB.databases()).map((d) => d.name ?? '').sort();
+  }
+
+  async function bobWithEncryptedRoomFor(invitee: string): Promise<{ bob: MatrixClient; roomId: string }> {
+    const bob = await startedClient(hs, 'bob');
+    others.push(bob);
+    const { room_id } = await bob.createRoom({ invite: [invitee], initial_state: [encryption] });
+    return { bob, roomId: room_id };
+  }
+
+  it('starts when the account first meets an encrypted room, keeps its store after a restart, and leaves with the account', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const a = signIn('alice');
+    const alice = await MatrixClientProvider.instance.ensureAccountOnline(a.device_id, a.access_token, ALICE);
+    const plain = await bobWithRoomFor(ALICE);
+    await untilSynced(alice.sdk, () => alice.sdk.getRoom(plain.roomId), 'plain invite');
+    expect(alice.cryptoState).toBe('off');
+    expect(await databaseNames()).not.toContain(cryptoStores[0]);
+
+    const { roomId } = await bobWithEncryptedRoomFor(ALICE);
+    await untilSynced(alice.sdk, () => alice.sdk.getRoom(roomId), 'encrypted invite');
+    // The sync loop stops for the start and runs again: a sync asked meanwhile still completes.
+    const asked = alice.syncOnce(0);
+    expect(await alice.startCrypto()).toBe(true);
+    await asked;
+    expect(alice.cryptoState).toBe('ready');
+    expect(await databaseNames()).toEqual(expect.arrayContaining(cryptoStores));
+    const keys = await alice.sdk.getCrypto()!.getOwnDeviceKeys();
+    expect(
+      lines.filter((l) => l.includes('end-to-end encryption of Orvanta__alice_localhost ready')),
+    ).toHaveLength(1);
+
+    await restart();
+    const reopened = await MatrixClientProvider.instance.init({ mxid: ALICE });
+    // Started before the first sync, from the same store: the device keeps its keys.
+    expect(reopened.cryptoState).toBe('ready');
+    expect(await reopened.sdk.getCrypto()!.getOwnDeviceKeys()).toEqual(keys);
+    // Nothing of the store is kept in the clear beside the session.
+    expect(storedSession(ALICE_DB)?.olmAccount ?? null).toBeNull();
+
+    await MatrixClientProvider.instance.logoutAccount(ALICE);
+    const left = await databaseNames();
+    expect(left).not.toContain(cryptoStores[0]);
+    expect(left).not.toContain(cryptoStores[1]);
+    expect(platform.secureStorage.data.has(`${ALICE_DB}:matrix_crypto_key`)).toBe(false);
+  });
+
+  it('a start that fails says so once and leaves plain rooms working', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const a = signIn('alice');
+    // Without a device id the library can make no encryption account.
+    const alice = await MatrixClientProvider.instance.ensureAccountOnline(null, a.access_token, ALICE);
+    const first = await bobWithEncryptedRoomFor(ALICE);
+    await untilSynced(alice.sdk, () => alice.sdk.getRoom(first.roomId), 'encrypted invite');
+    expect(await alice.startCrypto()).toBe(false);
+    expect(alice.cryptoState).toBe('failed');
+
+    const plain = await bobWithRoomFor(ALICE);
+    await joinInvited(alice, plain.roomId);
+    const sent = await plain.bob.sendTextMessage(plain.roomId, 'still plain');
+    await untilSynced(
+      alice.sdk,
+      () => alice.sdk.getRoom(plain.roomId)?.findEventById(sent.event_id),
+      'plain',
+    );
+    await expect(alice.wireForm(first.roomId, 'm.room.message', { body: 'x' })).rejects.toThrow(
+      'End-to-end encryption is not available',
+    );
+    expect(await alice.wireForm(plain.roomId, 'm.room.message', { body: 'x' })).toEqual({
+      type: 'm.room.message',
+      content: { body: 'x' },
+    });
+    expect(lines.filter((l) => l.includes('end-to-end encryption of Orvanta__alice_localhost'))).toEqual([
+      expect.stringContaining('unavailable'),
+    ]);
+  });
+});

@@ -322,6 +322,19 @@ describe('the message media cache', () => {
       expect(await h.platform.appFolders.readBytes(file!)).toEqual(video);
     });
 
+    it('in an encrypted room a picture whose event cannot be read is neither fetched nor shown raw', async () => {
+      const picture = noisePng(16, 16);
+      const url = await alice.uploadContent(picture, { name: 'p.png', type: 'image/png' });
+      const cache = read(messageMediaCacheProvider);
+      const downloads = vi.spyOn(alice, 'downloadMedia');
+      const thumbnails = vi.spyOn(alice, 'downloadMediaThumbnail');
+      const options = { thumbnail: false, generatePosterFromOriginal: true };
+      expect(await cache.loadForMessageImage('$unknown', url, sealedRoom, url, options)).toBeNull();
+      expect(await cache.loadForMessageImage('$unknown', url, sealedRoom, url)).toBeNull();
+      expect([downloads.mock.calls.length, thumbnails.mock.calls.length]).toEqual([0, 0]);
+      expect(await cache.loadForMessageImage('$unknown', url, plainRoom, url)).toEqual(picture);
+    });
+
     it('decrypts an encrypted file attachment, and keeps nothing when its hash is wrong', async () => {
       const plain = new TextEncoder().encode('meeting notes');
       const sealed = await encryptAttachment(plain);

@@ -24,11 +24,13 @@ export class RoomFixture {
   constructor(
     readonly me = '@me:x',
     readonly roomId = '!r:x',
+    options: { readonly deviceId?: string } = {},
   ) {
     this.client = createClient({
       baseUrl: 'http://127.0.0.1:1',
       userId: me,
       accessToken: 'fixture-token',
+      deviceId: options.deviceId,
       logger: silentLogger,
     });
     this.room = new Room(roomId, this.client, me);
@@ -53,6 +55,28 @@ export class RoomFixture {
 
   text(sender: string, body: string, extra: Partial<RawEvent> = {}): MatrixEvent {
     return this.message(sender, { msgtype: 'm.text', body }, extra);
+  }
+
+  /** A Megolm event as it comes from the server; `content` is merged over a well-formed one. */
+  encrypted(
+    sender: string,
+    content: Record<string, unknown> = {},
+    extra: Partial<RawEvent> = {},
+  ): MatrixEvent {
+    return this.event({
+      type: 'm.room.encrypted',
+      sender,
+      content: {
+        algorithm: 'm.megolm.v1.aes-sha2',
+        ciphertext:
+          'AwgAEnAC0q2Xc2rTWnWI4fMWcS0sNu6vIsy4/BqEi0Ngz3Cgvb9iGS0YoCBRu+y39bMUSZYVGt4Vt2e5zeX3KwL0QJWh',
+        session_id: 'S0YBRKYa6vJx1pkXvVYzZTSx3ycBy5DxDp+0TWfR2pM',
+        sender_key: 'J7Ba6CX5gNVrYdBDdIy1ngrbzZYmR5x4Ggd4yn3kO3c',
+        device_id: 'PEERDEVICE',
+        ...content,
+      },
+      ...extra,
+    });
   }
 
   state(

@@ -185,11 +185,13 @@ export class MessageMediaCache {
     const fromEvent = await this.loadEventPicture(eventId, roomId, thumbnail, allowNetwork);
     if (fromEvent.bytes && !(fromEvent.standIn && !thumbnail)) return this.keep(key, fromEvent.bytes);
 
+    // An encrypted room's references name ciphertext: only the event's own download opens them.
+    const encryptedRoom = this.isEncryptedRoom(roomId);
     const reference = thumbnail ? thumb : full || thumb;
     if (isMxc(reference)) {
       const onDisk = await this.loadMxcFromDisk(reference);
       if (onDisk) return this.keep(key, onDisk);
-      if (allowNetwork) {
+      if (allowNetwork && !encryptedRoom) {
         const fetched = await this.downloadMxcBytes(reference);
         if (fetched) {
           await this.writeAccountImage(key, fetched);
@@ -207,7 +209,7 @@ export class MessageMediaCache {
         (await this.loadForEvent(eventId, roomId, true, { allowNetwork }))
       );
     }
-    if (options.generatePosterFromOriginal && allowNetwork) {
+    if (options.generatePosterFromOriginal && allowNetwork && !encryptedRoom) {
       const poster = await this.downloadMxcThumbnailBytes(full);
       if (poster) {
         await this.writeAccountImage(key, poster);
@@ -395,6 +397,15 @@ export class MessageMediaCache {
       return nothing;
     }
     return { bytes: await variant(!thumbnail), standIn: true };
+  }
+
+  /** Whether the active client knows the room as encrypted; a room it does not know is not. */
+  private isEncryptedRoom(roomId: string): boolean {
+    try {
+      return this.access.client()?.getRoom(roomId)?.hasEncryptionStateEvent() ?? false;
+    } catch {
+      return false;
+    }
   }
 
   private async downloadMxcBytes(mxc: string): Promise<Uint8Array | null> {

@@ -14,7 +14,7 @@ const tables: ReadonlyArray<readonly [string, ChatTexts]> = [
 describe('chat texts', () => {
   it('defines the same keys in every language', () => {
     const keys = Object.keys(zhCnChatTexts).sort();
-    expect(keys).toHaveLength(183);
+    expect(keys).toHaveLength(184);
     expect(Object.keys(enChatTexts).sort()).toEqual(keys);
     expect(Object.keys(viChatTexts).sort()).toEqual(keys);
   });
@@ -36,6 +36,12 @@ describe('chat texts', () => {
     ['chatGroupTelegram', 'Telegram', 'Telegram', 'Telegram'],
     ['chatEncryptionCompact', '端到端加密', 'End-to-end encrypted', 'Mã hóa đầu cuối'],
     ['chatEncryptionEnabled', '端到端加密已开启', 'End-to-end encrypted', 'Đã bật mã hóa đầu cuối'],
+    [
+      'chatUndecryptableMessage',
+      '无法解密此消息',
+      'Unable to decrypt this message',
+      'Không thể giải mã tin nhắn này',
+    ],
     [
       'chatGuestNicknameSetupSubtitle',
       '你正在以游客身份加入群聊，请确认或修改昵称后再继续',

@@ -16,6 +16,8 @@ export interface ChatTexts {
   readonly chatEncryptionCompact: string;
   readonly chatEncryptionEnabled: string;
   readonly chatEncryptionEnabledDesc: string;
+  /** A message of an encrypted room this device cannot read (yet). */
+  readonly chatUndecryptableMessage: string;
   readonly chatVoiceBridgeUnsupported: string;
   // Guests
   readonly chatGuestBadge: string;

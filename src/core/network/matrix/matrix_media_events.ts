@@ -14,11 +14,25 @@ function matches(event: MatrixEvent, id: string): boolean {
   return event.getId() === id || event.getTxnId() === id || event.getUnsigned().transaction_id === id;
 }
 
+/** A message event, or an encrypted one that may turn out to be a message. */
+function mayBeMessage(event: MatrixEvent): boolean {
+  return event.getType() === 'm.room.message' || event.getWireType() === 'm.room.encrypted';
+}
+
 function findMessage(events: readonly MatrixEvent[], id: string): MatrixEvent | null {
   for (const event of events) {
-    if (event.getType() === 'm.room.message' && matches(event, id)) return event;
+    if (mayBeMessage(event) && matches(event, id)) return event;
   }
   return null;
+}
+
+/**
+ * The event with its clear content: the library decrypts events only as they are needed, so an
+ * encrypted one is decrypted here first (as far as its key allows).
+ */
+async function readable(client: MatrixSdkClient, event: MatrixEvent | null): Promise<MatrixEvent | null> {
+  if (event?.isEncrypted()) await client.sdk.decryptEventIfNeeded(event).catch(() => undefined);
+  return event;
 }
 
 function isMxc(value: unknown): boolean {
@@ -58,6 +72,15 @@ async function lookUp(client: MatrixSdkClient, room: Room, id: string): Promise<
  * timeline with up to four pages of older history, and the other timelines the library holds.
  */
 export async function resolveMessageEvent(
+  client: MatrixSdkClient,
+  room: Room,
+  id: string,
+  depth: 'quick' | 'deep',
+): Promise<MatrixEvent | null> {
+  return readable(client, await findMessageEvent(client, room, id, depth));
+}
+
+async function findMessageEvent(
   client: MatrixSdkClient,
   room: Room,
   id: string,

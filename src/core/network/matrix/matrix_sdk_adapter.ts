@@ -34,6 +34,13 @@ import { KeyedQueue } from '../../utils/keyed_queue';
 import { MatrixMediaCompatHttpClient, type FetchFn } from './matrix_media_compat_http_client';
 import { sendScheduler } from './matrix_send_retry';
 import { MatrixSessionRecord } from './matrix_session_record';
+import {
+  deleteCryptoStores,
+  MatrixCryptoSession,
+  roomEncryptionEvent,
+  type MatrixCryptoHost,
+  type MatrixCryptoState,
+} from './matrix_crypto_session';
 
 // --- database ----------------------------------------------------------------------------------
 
@@ -80,6 +87,15 @@ export class MatrixSdkDatabase {
 
   async deleteSession(): Promise<void> {
     await this.secure.delete(this.key(SESSION_SECRET));
+    await this.deleteCryptoKey();
+  }
+
+  /** Whether an encryption store was made for this client: its key is kept. */
+  hasCryptoState(): Promise<boolean> {
+    return this.secure.containsKey(this.key(CRYPTO_KEY_SECRET));
+  }
+
+  async deleteCryptoKey(): Promise<void> {
     await this.secure.delete(this.key(CRYPTO_KEY_SECRET));
   }
 
@@ -196,6 +212,8 @@ class SyncGate {
   private inflight: Batch | null = null;
   /** Syncs whose response the library is processing; they end with its next sync state. */
   private delivered: Ticket[] = [];
+  /** Requests of a loop that was stopped to start again; their answers serve nobody. */
+  private readonly handedOver = new WeakSet<Batch>();
   private closed = false;
 
   constructor(
@@ -280,6 +298,20 @@ class SyncGate {
     });
   }
 
+  /**
+   * The library's loop is being stopped to start again: the syncs it was serving, sent or being
+   * processed, wait for the next loop's request instead of ending with its abort.
+   */
+  handOver(): void {
+    const batch = this.inflight;
+    const open = [...(batch?.tickets ?? []), ...this.delivered.splice(0)].filter((t) => !t.done());
+    if (batch) {
+      this.inflight = null;
+      this.handedOver.add(batch);
+    }
+    this.waiting.unshift(...open.filter((t) => !this.waiting.includes(t)));
+  }
+
   /** Drops the sync request under way and the syncs asked for but not sent; they all end quietly. */
   abort(): void {
     this.finishAll([...this.waiting]);
@@ -349,6 +381,10 @@ class SyncGate {
     this.inner(url, { ...parked.init, signal: AbortSignal.any(signals) }).then(
       async (response) => {
         if (this.inflight === batch) this.inflight = null;
+        if (this.handedOver.has(batch)) {
+          parked.resolve(response);
+          return;
+        }
         if (response.ok) {
           const open = batch.tickets.filter((t) => !t.done());
           if (open.length > 0) {
@@ -372,6 +408,7 @@ class SyncGate {
       (error: unknown) => {
         if (this.inflight === batch) this.inflight = null;
         if (!this.closed) parked.reject(error);
+        if (this.handedOver.has(batch)) return;
         const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
         this.finishAll(batch.tickets, reason);
       },
@@ -613,6 +650,9 @@ export class MatrixSdkClient {
   private _hasLiveSync = false;
   private _lastLoginState: MatrixLoginState | null = null;
   private presence: 'online' | 'unavailable' | null = null;
+  /** The crypto of the current library client; none without a session. */
+  private crypto: MatrixCryptoSession | null = null;
+  private cryptoFailureReported = false;
   private readonly http: MatrixMediaCompatHttpClient;
   /** Session changes run one after another: a clear that outlived its caller's limit never undoes a sign-in. */
   private readonly sessionOps = new KeyedQueue();
@@ -765,6 +805,8 @@ export class MatrixSdkClient {
     return this.serial(async () => {
       this.ensureUsable();
       if (this._session) await this.stopSession({ wipe: true });
+      // An account whose session was never started here still has its encryption store to remove.
+      else await deleteCryptoStores(this.name);
       await this.database.deleteSession();
       this.setLoginState('loggedOut');
     });
@@ -894,12 +936,93 @@ export class MatrixSdkClient {
     });
   }
 
-  /** Turns on end-to-end encryption for this client, with the account's own sealed store. */
-  async initCrypto(): Promise<void> {
-    this.ensureUsable();
-    if (!this._session) throw new Error('Matrix client is not logged in');
-    const storageKey = await this.database.cryptoStorageKey();
-    await this._sdk.initRustCrypto({ cryptoDatabasePrefix: this.name, storageKey });
+  // --- end-to-end encryption ---
+
+  /** Where end-to-end encryption of the current session stands. */
+  get cryptoState(): MatrixCryptoState {
+    return this.crypto?.state ?? 'off';
+  }
+
+  /**
+   * Starts end-to-end encryption of the current session when it is not started yet, and waits for it;
+   * true once it is ready. A client without a session, or whose crypto failed, answers false.
+   */
+  startCrypto(): Promise<boolean> {
+    const crypto = this.crypto;
+    if (!crypto || this.disposed) return Promise.resolve(false);
+    if (crypto.state !== 'off') return crypto.whenStarted();
+    return crypto.startWhileRunning((op) => this.serial(op));
+  }
+
+  /**
+   * The type and content an event goes to the server with: encrypted in an encrypted room (whose crypto
+   * is started when needed), as given elsewhere. Throws when the room is encrypted and encryption is
+   * not available.
+   */
+  async wireForm(
+    roomId: string,
+    type: string,
+    content: JsonMap,
+  ): Promise<{ type: string; content: JsonMap }> {
+    const room = this._sdk.getRoom(roomId);
+    const crypto = this.crypto;
+    if (!room || !roomEncryptionEvent(room)) return { type, content };
+    if (!crypto || !(await this.startCrypto())) throw new Error('End-to-end encryption is not available');
+    return crypto.wireForm(room, type, content);
+  }
+
+  /** Waits until the library can send into the room: in an encrypted room, once its crypto is ready. */
+  async readyToSendIn(roomId: string): Promise<void> {
+    const room = this._sdk.getRoom(roomId);
+    if (!room || !roomEncryptionEvent(room)) return;
+    if (!(await this.startCrypto())) throw new Error('End-to-end encryption is not available');
+  }
+
+  private cryptoHost(store: Store): MatrixCryptoHost {
+    return {
+      name: this.name,
+      storageKey: () => this.database.cryptoStorageKey(),
+      owns: (sdk) => !this.disposed && this._sdk === sdk && this._session !== null,
+      pause: (sdk) => {
+        this.gate?.handOver();
+        sdk.stopClient();
+      },
+      resume: async (sdk) => {
+        // The loop starts again from the stored sync, which must be the one it stopped at.
+        await store.save(true).catch(() => undefined);
+        if (this._sdk !== sdk || this.disposed) return;
+        sdk.startClient({ pollTimeout: LIBRARY_POLL_TIMEOUT_MS }).catch((error: unknown) => {
+          debugPrint(`[Matrix] restart of ${this.name} failed: ${errorText(error)}`);
+        });
+      },
+      failed: (error) => {
+        if (this.cryptoFailureReported) return;
+        this.cryptoFailureReported = true;
+        debugPrint(`[Matrix] end-to-end encryption of ${this.name} unavailable: ${errorText(error)}`);
+      },
+      ready: (ms) => {
+        debugPrint(`[Matrix] end-to-end encryption of ${this.name} ready in ${Math.round(ms)} ms`);
+      },
+    };
+  }
+
+  /**
+   * After each sync: the first encrypted room the client meets starts its crypto; a crypto started
+   * with the client learns about the rooms its first sync brought.
+   */
+  private watchForEncryptedRooms(sdk: MatrixClient, crypto: MatrixCryptoSession): void {
+    let registered = false;
+    sdk.on(ClientEvent.Sync, (state) => {
+      if (this.crypto !== crypto || (state !== SyncState.Prepared && state !== SyncState.Syncing)) return;
+      if (crypto.state === 'off' && crypto.meetsEncryptedRoom()) {
+        void this.startCrypto();
+      } else if (crypto.state === 'ready' && !registered) {
+        registered = true;
+        crypto.registerEncryptedRooms().catch((error: unknown) => {
+          debugPrint(`[Matrix] encrypted rooms of ${this.name} not registered: ${errorText(error)}`);
+        });
+      }
+    });
   }
 
   // --- internals ---
@@ -981,13 +1104,21 @@ export class MatrixSdkClient {
       this.revoked = true;
       this.setLoginState('loggedOut');
     });
+    const crypto = new MatrixCryptoSession(sdk, this.cryptoHost(store));
+    this.watchForEncryptedRooms(sdk, crypto);
     this._sdk.stopClient();
     this._sdk.removeAllListeners();
     this._sdk = sdk;
     this.store = store;
     this.gate = gate;
     this._session = record;
+    this.crypto = crypto;
     this.revoked = false;
+    // A session that made an encryption store needs it before its first sync: keys may come in it.
+    if (record.deviceId && (await this.database.hasCryptoState().catch(() => false))) {
+      await crypto.startBeforeClient();
+    }
+    if (this._sdk !== sdk || this.disposed) throw new Error('Matrix client disposed');
     this.sdkChanges.add(sdk);
     this.setLoginState('loggedIn');
     sdk.startClient({ pollTimeout: LIBRARY_POLL_TIMEOUT_MS }).catch((error: unknown) => {
@@ -1003,12 +1134,16 @@ export class MatrixSdkClient {
     this.gate = null;
     this.store = null;
     this._session = null;
+    this.crypto = null;
     this.revoked = false;
     sdk.stopClient();
     this._sdk = this.bareClient(sdk.getHomeserverUrl());
     this.sdkChanges.add(this._sdk);
     try {
-      if (options.wipe) await sdk.clearStores({ cryptoDatabasePrefix: this.name });
+      if (options.wipe) {
+        await sdk.clearStores({ cryptoDatabasePrefix: this.name });
+        await this.database.deleteCryptoKey();
+      }
     } finally {
       if (store) await closeStore(store);
       sdk.removeAllListeners();

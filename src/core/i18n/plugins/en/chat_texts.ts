@@ -23,6 +23,7 @@ export const enChatTexts: ChatTexts = {
   chatEncryptionCompact: 'End-to-end encrypted',
   chatEncryptionEnabled: 'End-to-end encrypted',
   chatEncryptionEnabledDesc: 'Only you and the other person can read messages and media on this device.',
+  chatUndecryptableMessage: 'Unable to decrypt this message',
   chatVoiceBridgeUnsupported: 'Voice messages are not supported in this conversation',
   // Guests
   chatGuestBadge: 'Guest',

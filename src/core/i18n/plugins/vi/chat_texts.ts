@@ -32,6 +32,7 @@ export const viChatTexts: ChatTexts = {
   chatEncryptionCompact: 'Mã hóa đầu cuối',
   chatEncryptionEnabled: 'Đã bật mã hóa đầu cuối',
   chatEncryptionEnabledDesc: 'Chỉ bạn và đối phương có thể giải mã tin nhắn và ảnh trên thiết bị này.',
+  chatUndecryptableMessage: 'Không thể giải mã tin nhắn này',
   chatVoiceBridgeUnsupported: 'Cuộc trò chuyện này không hỗ trợ tin nhắn thoại',
   // Guests
   chatGuestBadge: 'Khách',

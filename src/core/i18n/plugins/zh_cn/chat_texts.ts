@@ -29,6 +29,7 @@ export const zhCnChatTexts: ChatTexts = {
   chatEncryptionCompact: '端到端加密',
   chatEncryptionEnabled: '端到端加密已开启',
   chatEncryptionEnabledDesc: '仅您与对方设备可解密此会话中的消息与图片。',
+  chatUndecryptableMessage: '无法解密此消息',
   chatVoiceBridgeUnsupported: '该会话不支持语音消息',
   // Guests
   chatGuestBadge: '游客',

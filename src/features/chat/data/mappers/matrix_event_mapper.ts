@@ -20,7 +20,7 @@ import { PollMessageContent } from '../poll_message_content';
 import { ReplyPreviewWire, type DecodedReplyPreview } from '../reply_preview_wire';
 import { TopicMessageContent } from '../topic_message_content';
 import { readAppCardContent } from './app_card_content_reader';
-import { hasUsableEventShape } from './matrix_event_shape';
+import { hasUsableEventShape, isUndecryptedEvent } from './matrix_event_shape';
 import { MatrixRoomDirect } from './matrix_room_direct';
 import { lastLiveEvent, matrixPeerReceiptCursor } from './matrix_room_unread';
 import { MatrixSendingAttachments } from './matrix_sending_attachments';
@@ -477,6 +477,47 @@ function quickReply(content: JsonMap): boolean {
   return content['im.quick_reply'] === true;
 }
 
+function commonFieldsOf(
+  event: MatrixEvent,
+  id: string,
+  myUserId: string,
+  room: Room,
+  reply: MessageReplyPreview | null,
+): CommonFields {
+  const sender = event.getSender() ?? '';
+  const sentByMe = sender !== '' && sender === myUserId;
+  return {
+    id,
+    serverEventId: event.getId() ?? null,
+    roomId: event.getRoomId() ?? '',
+    senderId: sender,
+    senderName: trimmedOrNull(memberDisplayNameIn(room, sender)),
+    senderAvatarUrl: memberAvatarUrl(room, sender),
+    timestamp: new Date(event.getTs()),
+    isSentByMe: sentByMe,
+    status: readStatus(event, room, myUserId, sentByMe),
+    reply,
+  };
+}
+
+/**
+ * The one row of an encrypted message this device cannot read yet; the message takes its place, under
+ * the same id, once its key arrives. The library's own failure text is never shown.
+ */
+function mapUndecryptedEvent(
+  event: MatrixEvent,
+  id: string,
+  myUserId: string,
+  room: Room,
+  strings: AppStrings,
+): ChatMessage {
+  return new ChatMessage({
+    ...commonFieldsOf(event, id, myUserId, room, null),
+    type: 'text',
+    text: strings.chatUndecryptableMessage,
+  });
+}
+
 /** One timeline event as a message, or null for an event that is not shown as one. */
 export function mapEvent(
   event: MatrixEvent,
@@ -488,6 +529,7 @@ export function mapEvent(
   if (event.isRedacted() || !hasUsableEventShape(event)) return null;
   const id = stableMessageId(event);
   if (!id || !isWellFormedText(id)) return null;
+  if (isUndecryptedEvent(event)) return mapUndecryptedEvent(event, id, myUserId, room, strings);
   const type = event.getType();
   if (type === 'm.room.member') return mapGroupJoinNotice(event, myUserId, room, known);
   if (type !== 'm.room.message') return null;
@@ -503,21 +545,9 @@ export function mapEvent(
   const body = textOf(content['body']);
   const html = content['format'] === htmlFormat ? textOf(content['formatted_body']) : null;
 
-  const sender = event.getSender() ?? '';
-  const sentByMe = sender !== '' && sender === myUserId;
   const reply = parseReply(event, content, myUserId, room, known, strings);
-  const common: CommonFields = {
-    id,
-    serverEventId: event.getId() ?? null,
-    roomId: event.getRoomId() ?? '',
-    senderId: sender,
-    senderName: trimmedOrNull(memberDisplayNameIn(room, sender)),
-    senderAvatarUrl: memberAvatarUrl(room, sender),
-    timestamp: new Date(event.getTs()),
-    isSentByMe: sentByMe,
-    status: readStatus(event, room, myUserId, sentByMe),
-    reply,
-  };
+  const common = commonFieldsOf(event, id, myUserId, room, reply);
+  const sentByMe = common.isSentByMe;
 
   const msgtype = content['msgtype'];
   if (msgtype === 'm.image' || msgtype === 'm.video') return mapImageEvent(event, content, common, strings);

@@ -30,3 +30,13 @@ export function hasUsableEventShape(event: MatrixEvent): boolean {
     Math.abs(ts) <= maxDateMs
   );
 }
+
+/**
+ * An encrypted event whose clear content this device does not hold: not decrypted (no crypto, or not
+ * tried yet) or failed to decrypt (no key, a bad ciphertext, an unknown algorithm, an untrusted key).
+ */
+export function isUndecryptedEvent(event: MatrixEvent): boolean {
+  if (!event.isEncrypted()) return false;
+  if (event.isDecryptionFailure() || event.getClearContent() === null) return true;
+  return event.getContent()['msgtype'] === 'm.bad.encrypted';
+}

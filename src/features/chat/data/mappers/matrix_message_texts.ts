@@ -11,6 +11,7 @@ import { NudgeMessageContent } from '../nudge_message_content';
 import { PollMessageContent } from '../poll_message_content';
 import { TopicMessageContent } from '../topic_message_content';
 import { readAppCardContent } from './app_card_content_reader';
+import { isUndecryptedEvent } from './matrix_event_shape';
 import { MatrixRoomDirect } from './matrix_room_direct';
 import { textOf } from '../../../../core/utils/text';
 
@@ -243,6 +244,7 @@ function hasReplyRelation(content: JsonMap): boolean {
 /** The quote text of an event that a reply points to. */
 export function quotedEventPreview(event: MatrixEvent, strings: AppStrings): string {
   if (event.isRedacted()) return strings.chatMessageDeleted;
+  if (isUndecryptedEvent(event)) return strings.chatUndecryptableMessage;
   const content = contentOf(event);
   const card = readAppCardContent(content);
   if (card) return card.template.fallbackBody;
@@ -269,6 +271,9 @@ export function quotedEventPreview(event: MatrixEvent, strings: AppStrings): str
 
 /** The one-line preview of any event for lists, empty when it has none. */
 export function eventPreview(event: MatrixEvent, strings: AppStrings | null, room: Room | null): string {
+  // A decryption under way ends with a signal that asks for the preview again.
+  if (event.isBeingDecrypted()) return '';
+  if (isUndecryptedEvent(event)) return strings?.chatUndecryptableMessage ?? 'Unable to decrypt this message';
   const content = contentOf(event);
   const type = event.getType();
   if (type === 'm.room.message') {

@@ -1,4 +1,4 @@
-import { EventType, type IContent, type MatrixEvent } from 'matrix-js-sdk';
+import { EventType, type MatrixEvent } from 'matrix-js-sdk';
 import { localIsoDateTime } from '../../../../core/utils/iso_date_time';
 import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
@@ -31,8 +31,8 @@ import {
   _promoteMatrixOutboxAfterSend,
   _takeOutboxCancellation,
   fetchRoomEvent,
+  sendRoomEvent,
   sendWithoutLocalEcho,
-  sentEventId,
 } from './sending_text';
 
 const oneAtATimeBytes = 3_145_728;
@@ -304,9 +304,7 @@ export async function sendImageBatch(
       const txnId = uploads[i]!.localId;
       // Plain rooms skip the library's pending echo; encrypted ones need the library to encrypt.
       const eventId = encrypted
-        ? sentEventId(
-            await client.sdk.sendEvent(roomId, EventType.RoomMessage, content as IContent as never, txnId),
-          )
+        ? await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId)
         : await sendWithoutLocalEcho(client, roomId, EventType.RoomMessage, content, txnId);
       if (!eventId) throw new Error('Matrix image batch event send failed');
       published.push(eventId);

@@ -1,9 +1,9 @@
-import { EventType, type IContent, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import { EventType, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { MatrixSendingAttachments } from '../mappers/matrix_sending_attachments';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
-import { sendWithoutLocalEcho, sentEventId } from './sending_text';
+import { sendRoomEvent, sendWithoutLocalEcho } from './sending_text';
 
 /** One file handed to the file-event send. */
 export interface MatrixUploadFile {
@@ -152,12 +152,10 @@ export async function sendMatrixFileEvent(send: MatrixFileEventSend): Promise<st
     const replyId = send.replyTo?.getId();
     if (replyId) content['m.relates_to'] = { 'm.in_reply_to': { event_id: replyId } };
     // A retry reuses the failed attempt's transaction id, which the library refuses to send again.
-    if (!encrypted && room.getEventForTxnId(txnId)) {
+    if (room.getEventForTxnId(txnId)) {
       return await sendWithoutLocalEcho(client, room.roomId, EventType.RoomMessage, content, txnId);
     }
-    return sentEventId(
-      await client.sdk.sendEvent(room.roomId, EventType.RoomMessage, content as IContent as never, txnId),
-    );
+    return await sendRoomEvent(client, room.roomId, EventType.RoomMessage, content, txnId);
   } finally {
     MatrixSendingAttachments.remove(txnId);
   }

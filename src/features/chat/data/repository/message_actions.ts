@@ -30,6 +30,7 @@ import {
   _outgoingEditKey,
   _sendMatrixTextReplace,
   fetchRoomEvent,
+  sendRoomEvent,
   sendWithoutLocalEcho,
 } from './sending_text';
 
@@ -251,12 +252,7 @@ export async function burnMessage(ctx: RepositoryContext, messageId: string, roo
     const event = await fetchRoomEvent(client, room, target);
     if (!event) throw new AppError('roomNotFound');
     if (event.getSender() === client.getUserId()) await client.sdk.redactEvent(roomId, target);
-    else
-      await client.sdk.sendEvent(
-        roomId,
-        messageBurnEventType as never,
-        MessageBurnContent.toMap(target) as never,
-      );
+    else await sendRoomEvent(client, roomId, messageBurnEventType, MessageBurnContent.toMap(target));
   }
   await _store(ctx, roomId).dropMessageIds(ids);
 }
@@ -435,11 +431,7 @@ export async function sendNudge(
   if (!room) throw new AppError('roomNotFound');
   const client = _clientForSend(ctx, roomId);
   await _ensureCanPost(ctx, roomId, client);
-  await client.sdk.sendEvent(
-    roomId,
-    EventType.RoomMessage,
-    NudgeMessageContent.toMap(preview, target) as never,
-  );
+  await sendRoomEvent(client, roomId, EventType.RoomMessage, NudgeMessageContent.toMap(preview, target));
   nudges.set(roomId, Date.now());
 }
 

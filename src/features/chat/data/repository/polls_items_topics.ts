@@ -24,7 +24,7 @@ import { TopicMessageContent } from '../topic_message_content';
 import { administratorPowerLevel, _powerLevelOf } from './group_power_levels';
 import { _client, _isDirectRoom, _myUserId, _store, ensureMessageStoreAccount } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
-import { _ensureCanPost, fetchRoomEvent, sentEventId } from './sending_text';
+import { _ensureCanPost, fetchRoomEvent, sendRoomEvent } from './sending_text';
 import { loadFullRoomStateQuietly } from './topic_group_state';
 
 const telegramPollRefusal = 'Telegram 会话暂不支持投票';
@@ -58,8 +58,7 @@ async function sendRoomMessage(
   content: JsonMap,
 ): Promise<string> {
   // With the library's local echo, so the refresh that follows already finds this satellite.
-  const answer = await client.sdk.sendEvent(roomId, EventType.RoomMessage, content as never);
-  return sentEventId(answer) ?? '';
+  return (await sendRoomEvent(client, roomId, EventType.RoomMessage, content)) ?? '';
 }
 
 function isAdministrator(room: Room, userId: string): boolean {

@@ -8,6 +8,7 @@ import type { UserSanction } from '../../../../core/network/qor/user_sanction';
 import type { BufferedFileAppender } from '../../../../core/storage/buffered_file_appender';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import type { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramConnectionPhase } from '../../channels/telegram/domain/telegram_connection_state';
@@ -32,6 +33,10 @@ export interface RepositoryMatrixClient extends RegistryMatrixClient {
   readonly name?: string;
   /** The library client after a sign-in or a clear replaced it. */
   readonly sdkChanges?: Subscribable<MatrixClient>;
+  /** The type and content an event goes out with: encrypted in an encrypted room. */
+  wireForm?(roomId: string, type: string, content: JsonMap): Promise<{ type: string; content: JsonMap }>;
+  /** Waits until the library can send into the room (an encrypted room needs its crypto). */
+  readyToSendIn?(roomId: string): Promise<void>;
 }
 
 /** What the repository uses of the Matrix client provider. */

@@ -1,6 +1,7 @@
 import {
   ClientEvent,
   EventType,
+  MatrixEventEvent,
   RoomEvent,
   RoomStateEvent,
   SyncState,
@@ -581,11 +582,14 @@ function bindClientEvents(
     sdk.on(ClientEvent.Sync, onSync);
     sdk.on(RoomEvent.Timeline, onTimeline);
     sdk.on(RoomStateEvent.Events, emit);
+    // A last message decrypted after its timeline event came changes the room's preview.
+    sdk.on(MatrixEventEvent.Decrypted, emit);
   };
   const detach = () => {
     sdk?.off(ClientEvent.Sync, onSync);
     sdk?.off(RoomEvent.Timeline, onTimeline);
     sdk?.off(RoomStateEvent.Events, emit);
+    sdk?.off(MatrixEventEvent.Decrypted, emit);
     sdk = null;
     syncBatch = [];
     judgedLive = new Set();

@@ -1,4 +1,4 @@
-import { EventStatus, EventType, Method, MatrixEvent, type IContent, type Room } from 'matrix-js-sdk';
+import { EventStatus, EventType, Method, MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import { escapeHtml } from '../../../../core/rich_text/html_entities';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
@@ -288,8 +288,9 @@ export async function _sendMatrixTextReplace(
 
 /**
  * Sends an event straight to the server, without the library's pending echo (which would retry an answer
- * without an event id instead of reporting it); the event enters the room with the server's echo.
- * Answers the new event id, or null when the server gave none.
+ * without an event id instead of reporting it); the event enters the room with the server's echo. In an
+ * encrypted room it goes out encrypted by the library. Answers the new event id, or null when the server
+ * gave none.
  */
 export async function sendWithoutLocalEcho(
   client: RepositoryMatrixClient,
@@ -298,14 +299,32 @@ export async function sendWithoutLocalEcho(
   content: JsonMap,
   txnId: string = client.sdk.makeTxnId(),
 ): Promise<string | null> {
-  const path = `/rooms/${encodeURIComponent(roomId)}/send/${encodeURIComponent(eventType)}/${encodeURIComponent(txnId)}`;
+  const wire = client.wireForm
+    ? await client.wireForm(roomId, eventType, content)
+    : { type: eventType, content };
+  const path = `/rooms/${encodeURIComponent(roomId)}/send/${encodeURIComponent(wire.type)}/${encodeURIComponent(txnId)}`;
   const answer = await client.sdk.http.authedRequest<{ event_id?: unknown } | null>(
     Method.Put,
     path,
     undefined,
-    content,
+    wire.content,
   );
   return sentEventId(answer);
+}
+
+/**
+ * Sends an event through the library, with its pending echo; in an encrypted room once the crypto the
+ * library encrypts with is ready. Answers the new event id, or null when the server gave none.
+ */
+export async function sendRoomEvent(
+  client: RepositoryMatrixClient,
+  roomId: string,
+  eventType: string,
+  content: JsonMap,
+  txnId?: string,
+): Promise<string | null> {
+  await client.readyToSendIn?.(roomId);
+  return sentEventId(await client.sdk.sendEvent(roomId, eventType as never, content as never, txnId));
 }
 
 async function _commitPendingOutgoingTextEdit(
@@ -377,9 +396,7 @@ export async function _submitMatrixTextOutbox(
     // echo and refuses to send again; it then goes straight to the server under the same id.
     const eventId = room.getEventForTxnId(txnId)
       ? await sendWithoutLocalEcho(client, roomId, EventType.RoomMessage, content, txnId)
-      : sentEventId(
-          await client.sdk.sendEvent(roomId, EventType.RoomMessage, content as IContent as never, txnId),
-        );
+      : await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
     if (_takeOutboxCancellation(ctx, roomId, txnId)) {
       if (eventId) {
         await client.sdk.redactEvent(roomId, eventId);
@@ -539,7 +556,7 @@ export async function sendMessage(
     const quoted = replyToId ? await fetchRoomEvent(client, room, replyToId) : null;
     let content: JsonMap = { msgtype: 'm.text', body: payload.body, 'im.quick_reply': true };
     if (quoted) content = asRichReply(content, quoted, roomId, plainHtml(payload.body));
-    await client.sdk.sendEvent(roomId, EventType.RoomMessage, content as IContent as never);
+    await sendRoomEvent(client, roomId, EventType.RoomMessage, content);
     return;
   }
 

@@ -3,56 +3,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { MemorySyncStore } from '../../../../../test/support/memory_sync_store';
+import { ScriptedRoomCrypto } from '../../../../../test/support/scripted_room_crypto';
 import { ChatPollOption } from '../../domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
 import { ChatTopicMedia } from '../../domain/entities/payloads/chat_topic_media';
 import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { MessageWindow } from '../../domain/message_store/message_window';
 import { HiddenMessageStore } from '../stores/hidden_message_store';
 import { MessageBurnContent } from '../message_burn_content';
 import { PollMessageContent } from '../poll_message_content';
 import { TopicMessageContent } from '../topic_message_content';
-import {
-  dedupeTimelineMessageEvents,
-  MatrixRoomSyncAdapter,
-  type MatrixSyncStore,
-} from './matrix_room_sync_adapter';
+import { dedupeTimelineMessageEvents, MatrixRoomSyncAdapter } from './matrix_room_sync_adapter';
 
 const me = '@me:x';
 const bob = '@bob:x';
 const carl = '@carl:x';
-
-/** Rows by id; the window is every row, newest first. */
-class MemoryStore implements MatrixSyncStore {
-  readonly rows = new Map<string, ChatMessage>();
-  readonly writes: { ids: string[]; older: boolean }[] = [];
-  readonly dropped: string[] = [];
-  constructor(readonly roomId: string) {}
-
-  get currentWindow(): MessageWindow {
-    const items = [...this.rows.values()].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
-    return MessageWindow.fromItems(this.roomId, items, false);
-  }
-  row(id: string): ChatMessage {
-    const row = this.rows.get(id);
-    if (!row) throw new Error(`no row ${id}; rows: ${[...this.rows.keys()].join(', ')}`);
-    return row;
-  }
-  async onMessagesUpserted(messages: readonly ChatMessage[], older: boolean): Promise<void> {
-    for (const m of messages) this.rows.set(m.id, m);
-    this.writes.push({ ids: messages.map((m) => m.id), older });
-  }
-  async dropMessageIds(ids: readonly string[]): Promise<void> {
-    for (const id of ids) if (this.rows.delete(id)) this.dropped.push(id);
-  }
-  async onMessageHidden(id: string): Promise<void> {
-    this.rows.delete(id);
-  }
-  async getMessage(id: string): Promise<ChatMessage | null> {
-    return this.rows.get(id) ?? [...this.rows.values()].find((r) => r.serverEventId === id) ?? null;
-  }
-}
 
 function setup(
   members: [string, string][] = [
@@ -62,7 +28,7 @@ function setup(
 ) {
   const fixture = new RoomFixture(me).member(me, 'Me');
   for (const [id, name] of members) fixture.member(id, name);
-  const store = new MemoryStore(fixture.roomId);
+  const store = new MemorySyncStore(fixture.roomId);
   const hidden = new HiddenMessageStore();
   const adapter = new MatrixRoomSyncAdapter(
     { hasClient: true, ensureReady: async () => true },
@@ -79,6 +45,11 @@ async function live(f: RoomFixture, ...events: MatrixEvent[]): Promise<void> {
   for (const event of events)
     f.client.emit(RoomEvent.Timeline, event, f.room, false, false, { timeline: f.room.getLiveTimeline() });
   await new Promise((r) => setTimeout(r, 10));
+}
+
+/** Lets the writes started by a library signal finish. */
+function settle(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 10));
 }
 
 beforeEach(() => installTestPlatform());
@@ -218,6 +189,76 @@ describe('edits and reactions', () => {
         .reactionSenders.get('❤️')
         ?.map((s) => s.displayName),
     ).toEqual(['Bob', 'Me']);
+  });
+});
+
+describe('encrypted events', () => {
+  const placeholder = ZhCnStrings.chatUndecryptableMessage;
+  const text = (body: string) => ({ type: 'm.room.message', content: { msgtype: 'm.text', body } });
+
+  it('an event under decryption is written once readable; one without its key is one placeholder row that the message replaces in place', async () => {
+    const { fixture: f, store, adapter } = setup();
+    let release = () => {};
+    const crypto = new ScriptedRoomCrypto()
+      .give('$a', text('hello'))
+      .hold('$a', new Promise((resolve) => (release = resolve)));
+    await adapter.initialSync();
+    const a = f.encrypted(bob, {}, { event_id: '$a', origin_server_ts: 10 });
+    const b = f.encrypted(bob, {}, { event_id: '$b', origin_server_ts: 20 });
+    const decrypting = crypto.decrypt(f.client, a);
+    await live(f, a);
+    expect(store.rows.has('$a')).toBe(false);
+    release();
+    await decrypting;
+    await settle();
+    expect(store.row('$a').text).toBe('hello');
+
+    await crypto.decrypt(f.client, b);
+    await live(f, b);
+    expect(store.row('$b')).toMatchObject({ text: placeholder, type: 'text', senderId: bob });
+    // The library's own failure text, with its reason, never reaches the row.
+    expect(b.getContent()['body']).toContain('Unable to decrypt');
+
+    crypto.give('$b', text('late key'));
+    await crypto.decrypt(f.client, b);
+    await settle();
+    expect(store.row('$b').text).toBe('late key');
+    expect([...store.rows.keys()]).toEqual(['$a', '$b']);
+  });
+
+  it('an unreadable reaction or edit makes no row; readable, it changes its parent, and a placeholder that turns out to be one gives way', async () => {
+    const { fixture: f, store, adapter } = setup();
+    const crypto = new ScriptedRoomCrypto();
+    const original = f.text(bob, 'v1', { event_id: '$m', origin_server_ts: 10 });
+    const relates = (rel: Record<string, unknown>) => ({ 'm.relates_to': { event_id: '$m', ...rel } });
+    const reaction = f.encrypted(bob, relates({ rel_type: 'm.annotation', key: '👍' }), { event_id: '$r' });
+    const edit = f.encrypted(bob, relates({ rel_type: 'm.replace' }), { event_id: '$e' });
+    // A sender that hides the relation too: nothing tells it from a message until it is read.
+    const hidden = f.encrypted(bob, {}, { event_id: '$h' });
+    await f.timeline(original, reaction, edit, hidden);
+    for (const event of [reaction, edit, hidden]) await crypto.decrypt(f.client, event);
+    await adapter.initialSync();
+    expect([...store.rows.keys()]).toEqual(['$m', '$h']);
+    expect(store.row('$m').text).toBe('v1');
+
+    crypto
+      .give('$e', {
+        type: 'm.room.message',
+        content: {
+          msgtype: 'm.text',
+          body: '* v2',
+          'm.new_content': { msgtype: 'm.text', body: 'v2' },
+          ...relates({ rel_type: 'm.replace' }),
+        },
+      })
+      .give('$r', { type: 'm.reaction', content: relates({ rel_type: 'm.annotation', key: '👍' }) })
+      .give('$h', { type: 'org.example.ping', content: {} });
+    for (const event of [edit, reaction, hidden]) await crypto.decrypt(f.client, event);
+    await settle();
+    expect([...store.rows.keys()]).toEqual(['$m']);
+    expect(store.row('$m')).toMatchObject({ text: 'v2', edited: true });
+    expect([...store.row('$m').reactions]).toEqual([['👍', 1]]);
+    expect(store.dropped).toEqual(['$h']);
   });
 });
 

@@ -2,6 +2,7 @@ import {
   ClientEvent,
   Direction,
   MatrixEvent,
+  MatrixEventEvent,
   RoomEvent,
   SyncState,
   type EventTimeline,
@@ -30,7 +31,7 @@ import {
   suppressRedundantGenericJoinNotices,
   transactionIdOf,
 } from '../mappers/matrix_event_mapper';
-import { hasUsableEventShape } from '../mappers/matrix_event_shape';
+import { hasUsableEventShape, isUndecryptedEvent } from '../mappers/matrix_event_shape';
 import { lastRoomEvent } from '../mappers/matrix_room_mapper';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { matrixRoomOtherUserReceipts } from '../mappers/matrix_room_unread';
@@ -134,8 +135,15 @@ export function dedupeTimelineMessageEvents(events: readonly MatrixEvent[]): Mat
   return [...kept.values()].sort((a, b) => a.getTs() - b.getTs());
 }
 
+/**
+ * Relations that an encrypted event shows in the clear and that never make a row of their own: a
+ * reaction or a satellite that cannot be read yet stays out, rather than standing as a placeholder.
+ */
+const undecryptedRelationTypes = new Set(['m.annotation', 'm.reference']);
+
 function relationOf(event: MatrixEvent): { relType: string; eventId: string } | null {
-  const relates: unknown = event.getWireContent()['m.relates_to'];
+  // Encrypted events carry their relation in the clear; decrypted ones in their content as well.
+  const relates: unknown = event.getWireContent()['m.relates_to'] ?? event.getContent()['m.relates_to'];
   if (!isJsonMap(relates)) return null;
   const { rel_type: relType, event_id: eventId } = relates;
   return typeof relType === 'string' && typeof eventId === 'string' && eventId !== ''
@@ -184,6 +192,8 @@ function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEven
   }
   const display = new MatrixEvent({
     ...event.event,
+    // A decrypted message shows in its clear type; its wire form names only the encryption.
+    type: event.getType(),
     content,
     event_id: edit.getId(),
     origin_server_ts: edit.getTs(),
@@ -289,12 +299,27 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (event.isRedacted() || !hasUsableEventShape(event)) return false;
     const roomId = event.getRoomId();
     if (roomId && roomId !== this.roomId) return false;
+    // Written once the library has decrypted it, so its row never shows the placeholder first.
+    if (event.isBeingDecrypted()) return false;
+    if (isUndecryptedEvent(event)) return !undecryptedRelationTypes.has(relationOf(event)?.relType ?? '');
     if (event.getType() === 'm.room.message') return true;
     return isGroupJoinNoticeEvent(event, room, this.ownUserId);
   }
 
   private accepted(events: readonly MatrixEvent[], room: Room): MatrixEvent[] {
+    this.decryptWhereNeeded(events);
     return events.filter((e) => this.isPersistable(e, room));
+  }
+
+  /**
+   * The library decrypts only the newest events of a sync by itself; the others are decrypted here,
+   * when the room needs them, and written once readable. Without crypto they stay as they are.
+   */
+  private decryptWhereNeeded(events: readonly MatrixEvent[]): void {
+    for (const event of events) {
+      if (event.shouldAttemptDecryption())
+        void this._client.decryptEventIfNeeded(event).catch(() => undefined);
+    }
   }
 
   // --- bridge ---
@@ -582,6 +607,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         this.runLive(event);
       };
       const onEcho = (event: MatrixEvent) => this.runLive(event);
+      const onDecrypted = (event: MatrixEvent) => {
+        if (event.getRoomId() !== this.roomId) return;
+        this.onDecrypted(event).catch((error: unknown) => {
+          debugPrint(`[MatrixRoomSyncAdapter] decrypted event of ${this.roomId} failed: ${errorText(error)}`);
+        });
+      };
       // A limited sync page starts a new live timeline: what came between the last page and this one
       // is not in it. The gap is filled once the sync that opened it has been handled.
       const onReset = (room: Room | undefined, timelineSet: EventTimelineSet) => {
@@ -594,11 +625,13 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       client.on(RoomEvent.LocalEchoUpdated, onEcho);
       client.on(RoomEvent.TimelineReset, onReset);
       client.on(ClientEvent.Room, onRoom);
+      client.on(MatrixEventEvent.Decrypted, onDecrypted);
       this._timelineSub = () => {
         client.off(RoomEvent.Timeline, onTimeline);
         client.off(RoomEvent.LocalEchoUpdated, onEcho);
         client.off(RoomEvent.TimelineReset, onReset);
         client.off(ClientEvent.Room, onRoom);
+        client.off(MatrixEventEvent.Decrypted, onDecrypted);
       };
     }
     if (!this._syncSub) {
@@ -660,13 +693,31 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     await this.ingest(batch, false);
   }
 
+  /**
+   * An event the library decrypted, at once or once its key came: written where it was held back or
+   * stood as a placeholder. One that turns out to change another message (an edit, a reaction, a
+   * satellite) or to be no message at all gives up the placeholder row under its own id.
+   */
+  private async onDecrypted(event: MatrixEvent): Promise<void> {
+    const room = this.room();
+    if (!room || event.isBeingDecrypted()) return;
+    const id = event.getId() ?? '';
+    const ownRow = this.isPersistable(event, room) && relationOf(event)?.relType !== 'm.replace';
+    if (!ownRow && id !== '' && (await this._store.getMessage(id))?.serverEventId === id) {
+      await this._store.dropMessageIds([id], { matchServerEventId: false });
+    }
+    await this.onTimelineEvent(event);
+  }
+
   /** A redaction of a message of its own (not of a reaction, edit or satellite) takes its row away. */
   private async dropRedactedMessage(event: MatrixEvent, room: Room): Promise<boolean> {
     if (event.getType() !== 'm.room.redaction') return false;
     const redacts = event.event.redacts ?? event.getWireContent()['redacts'];
     if (typeof redacts !== 'string' || redacts === '') return false;
     const target = room.findEventById(redacts);
-    if (!target || target.getType() !== 'm.room.message' || relationOf(target)) return false;
+    // A redacted encrypted message keeps only its wire type.
+    const message = target?.getType() === 'm.room.message' || target?.getWireType() === 'm.room.encrypted';
+    if (!target || !message || relationOf(target)) return false;
     // Only the row under the event's own id: an own row kept under its transaction id may be a failed
     // send whose partial upload this device redacted itself, and it stays to be retried.
     await this._store.dropMessageIds([redacts], { matchServerEventId: false });
@@ -742,7 +793,8 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       let source: MatrixEvent;
       if (relation?.relType === 'm.replace') {
         const target = byId.get(relation.eventId);
-        if (!target || target.getSender() !== event.getSender()) return null;
+        // A target still being decrypted is written, with this edit, once it is readable.
+        if (!target || target.isBeingDecrypted() || target.getSender() !== event.getSender()) return null;
         const mapped = mapEvent(shown(target), me, room, byId, strings);
         if (!mapped) return null;
         source = target;

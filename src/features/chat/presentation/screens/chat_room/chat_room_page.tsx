@@ -366,11 +366,17 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
           ) : (
             <>
               <span
-                className={styles['fernshadeTitle']}
-                data-testid="chat-room-title"
+                className={styles['fernshadeTitleColumn']}
                 style={state.selectionMode ? { visibility: 'hidden' } : undefined}
               >
-                {display.name}
+                <span className={styles['fernshadeTitle']} data-testid="chat-room-title">
+                  {display.name}
+                </span>
+                {!historyLoading && !historyFailed && roomSecurityKind(display) === 'encrypted' && (
+                  <span className={styles['securityPill']} data-testid="room-security-pill">
+                    <ChatRoomSecurityChip room={display} color={0xff1c1c1e} />
+                  </span>
+                )}
               </span>
               <NetworkWaitingChip />
             </>

@@ -1,0 +1,187 @@
+// End-to-end encryption of one library client: the library's rust crypto, loaded (with its wasm) only
+// when the client needs it, with its store in IndexedDB under the client's database name.
+import { EventType, MatrixEvent, type MatrixClient, type Room } from 'matrix-js-sdk';
+import type { CryptoBackend } from 'matrix-js-sdk/lib/common-crypto/CryptoBackend.js';
+import type { JsonMap } from '../../utils/json_readers';
+
+export type MatrixCryptoState = 'off' | 'starting' | 'ready' | 'failed';
+
+/** What the crypto of one library client needs of the client that owns it. */
+export interface MatrixCryptoHost {
+  /** The client's database name, which names the encryption store too. */
+  readonly name: string;
+  /** The key the encryption store is sealed with. */
+  storageKey(): Promise<Uint8Array>;
+  /** Whether `sdk` is still the client's library client and may be started again. */
+  owns(sdk: MatrixClient): boolean;
+  /** Stops the library's sync loop; the syncs asked for meanwhile wait for `resume`. */
+  pause(sdk: MatrixClient): void;
+  resume(sdk: MatrixClient): Promise<void>;
+  /** The start failed; plain rooms go on without it. */
+  failed(error: unknown): void;
+  ready(elapsedMs: number): void;
+}
+
+const ROOM_KEY_STORE_SUFFIXES = ['::matrix-sdk-crypto', '::matrix-sdk-crypto-meta'];
+
+/** The IndexedDB databases of the encryption store of the client named `name`. */
+export function cryptoStoreNames(name: string): string[] {
+  return ROOM_KEY_STORE_SUFFIXES.map((suffix) => `${name}${suffix}`);
+}
+
+/** Deletes the encryption store of the client named `name`; a database that cannot go is left. */
+export async function deleteCryptoStores(name: string): Promise<void> {
+  const idb = globalThis.indexedDB as IDBFactory | undefined;
+  if (!idb) return;
+  await Promise.all(
+    cryptoStoreNames(name).map(
+      (db) =>
+        new Promise<void>((resolve) => {
+          const request = idb.deleteDatabase(db);
+          request.onsuccess = () => resolve();
+          request.onerror = () => resolve();
+          request.onblocked = () => resolve();
+        }),
+    ),
+  );
+}
+
+/** The "m.room.encryption" state of a room, or null for a plain room. */
+export function roomEncryptionEvent(room: Room): MatrixEvent | null {
+  return room.currentState.getStateEvents(EventType.RoomEncryption, '') ?? null;
+}
+
+/** Events the library sends in the clear in an encrypted room: reactions and redactions. */
+function staysPlain(type: string): boolean {
+  return type === 'm.reaction' || type === 'm.room.redaction';
+}
+
+/**
+ * The crypto of one library client. It starts once per library client: before the client starts when
+ * the stored session has an encryption store, else while it runs, when it first meets an encrypted
+ * room. A start while running stops the sync loop first, so that no sync passes without the crypto
+ * seeing its keys, and starts it again after.
+ */
+export class MatrixCryptoSession {
+  private _state: MatrixCryptoState = 'off';
+  private starting: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly sdk: MatrixClient,
+    private readonly host: MatrixCryptoHost,
+  ) {}
+
+  get state(): MatrixCryptoState {
+    return this._state;
+  }
+
+  /** Whether any room the client holds, joined or invited, is encrypted. */
+  meetsEncryptedRoom(): boolean {
+    return this.sdk.getRooms().some((room) => roomEncryptionEvent(room) !== null);
+  }
+
+  /** Starts the crypto of a library client that is not running yet. */
+  startBeforeClient(): Promise<boolean> {
+    this.starting ??= this.run(false);
+    return this.starting;
+  }
+
+  /**
+   * Starts the crypto of a running library client. The loop stops at once, before the caller's turn
+   * ends, so no sync goes out meanwhile; `serial` runs the rest after the client's other session steps.
+   */
+  startWhileRunning(serial: (op: () => Promise<boolean>) => Promise<boolean>): Promise<boolean> {
+    if (this.starting) return this.starting;
+    if (!this.host.owns(this.sdk)) return Promise.resolve(false);
+    this.host.pause(this.sdk);
+    this.starting = serial(() => this.run(true));
+    return this.starting;
+  }
+
+  /** The start under way or done; false when none was started or it failed. */
+  whenStarted(): Promise<boolean> {
+    return this.starting ?? Promise.resolve(false);
+  }
+
+  /**
+   * The form an event takes in the room: encrypted by the library where the room is encrypted (except
+   * what the library keeps plain there), else as given. Throws when the room is encrypted and the
+   * crypto cannot start.
+   */
+  async wireForm(room: Room, type: string, content: JsonMap): Promise<{ type: string; content: JsonMap }> {
+    if (roomEncryptionEvent(room) === null || staysPlain(type)) return { type, content };
+    const backend = await this.readyBackend();
+    const event = new MatrixEvent({
+      type,
+      content,
+      room_id: room.roomId,
+      sender: this.sdk.getUserId() ?? undefined,
+    });
+    await backend.encryptEvent(event, room);
+    return { type: event.getWireType(), content: event.getWireContent() as JsonMap };
+  }
+
+  /** Waits for the crypto a send into an encrypted room needs; throws when it cannot start. */
+  async readyBackend(): Promise<CryptoBackend> {
+    const started = await this.whenStarted();
+    const backend = this.sdk.getCrypto() as CryptoBackend | undefined;
+    if (!started || !backend) throw new Error('End-to-end encryption is not available');
+    return backend;
+  }
+
+  /**
+   * Tells the crypto about the encrypted rooms it has not seen arrive: their settings and members
+   * decide whom room keys go to.
+   */
+  async registerEncryptedRooms(): Promise<void> {
+    const backend = this.sdk.getCrypto() as CryptoBackend | undefined;
+    if (!backend) return;
+    for (const room of this.sdk.getRooms()) {
+      const encryption = roomEncryptionEvent(room);
+      if (encryption) await backend.onCryptoEvent(room, encryption);
+    }
+  }
+
+  /** Decrypts the encrypted events the client held before its crypto started. */
+  decryptHeldEvents(): void {
+    for (const room of this.sdk.getRooms()) {
+      if (roomEncryptionEvent(room) === null) continue;
+      for (const set of room.getTimelineSets()) {
+        for (const timeline of set.getTimelines()) {
+          for (const event of timeline.getEvents()) {
+            if (event.shouldAttemptDecryption()) void this.sdk.decryptEventIfNeeded(event);
+          }
+        }
+      }
+    }
+  }
+
+  private async run(running: boolean): Promise<boolean> {
+    this._state = 'starting';
+    const began = performance.now();
+    let ok = false;
+    try {
+      if (!this.host.owns(this.sdk)) return false;
+      const storageKey = await this.host.storageKey();
+      if (!this.host.owns(this.sdk)) return false;
+      await this.sdk.initRustCrypto({ cryptoDatabasePrefix: this.host.name, storageKey });
+      if (!this.host.owns(this.sdk)) {
+        // The client was stopped or replaced meanwhile: its crypto closes its store again.
+        this.sdk.stopClient();
+        return false;
+      }
+      await this.registerEncryptedRooms();
+      ok = true;
+    } catch (error) {
+      this.host.failed(error);
+    } finally {
+      this._state = ok ? 'ready' : 'failed';
+      if (running && this.host.owns(this.sdk)) await this.host.resume(this.sdk);
+    }
+    if (ok) {
+      this.host.ready(performance.now() - began);
+      if (running) this.decryptHeldEvents();
+    }
+    return ok;
+  }
+}
