@@ -158,8 +158,10 @@ export async function rowsUpTo(
   await list.hover();
   for (let step = 0; step < 400; step++) {
     await collect();
-    const first = (await roomListView(page)).texts[0];
-    if ((await roomListView(page)).texts.some((t) => t.includes(oldest))) {
+    // One look decides both: the rows can be drawn anew between two looks.
+    const texts = (await roomListView(page)).texts;
+    const first = texts[0];
+    if (texts.some((t) => t.includes(oldest))) {
       await expect
         .poll(
           async () => {
@@ -175,7 +177,8 @@ export async function rowsUpTo(
       .poll(
         async () => {
           await page.mouse.wheel(0, -400);
-          return (await roomListView(page)).texts[0] !== first;
+          const now = (await roomListView(page)).texts;
+          return now[0] !== first || now.some((t) => t.includes(oldest));
         },
         { timeout: 20_000, message: `the list above ${first ?? 'its first row'}` },
       )
