@@ -314,6 +314,16 @@ export class OnDeviceTelegramAuthImpl {
     return this.engines.has(accountId);
   }
 
+  /** The running engine of an account, if any. */
+  engineOf(accountId: string): OnDeviceTelegramDialogEngine | undefined {
+    return this.engines.get(accountId);
+  }
+
+  /** The running engines, in the order their accounts were attached. */
+  runningEngines(): OnDeviceTelegramDialogEngine[] {
+    return [...this.engines.values()];
+  }
+
   /** The folder of the sign-in in progress, or null. */
   get pendingFolder(): string | null {
     return this.pendingDirName;
@@ -994,4 +1004,12 @@ export class OnDeviceTelegramAuthImpl {
       if (await telegramAvatarFileExists(current.avatarPath)) return;
     }
   }
+
+  // --- message updates, file transfers and sender profiles ---
+
+  // --- history and sending ---
+
+  // --- message and chat operations ---
+
+  // --- media downloads, local files, search and folders ---
 }

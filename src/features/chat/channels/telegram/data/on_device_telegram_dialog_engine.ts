@@ -13,9 +13,24 @@ import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramFolderIds } from '../domain/telegram_folder';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
+import { TdlibMessageMapper, type TdLocalFiles } from '../domain/tdlib_message_mapper';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
+import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { TelegramRoomIds } from '../domain/telegram_room_ids';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { tdId } from './td_ids';
+import { TelegramChatOperations } from './telegram_chat_operations';
+import { TelegramFileTransfers } from './telegram_file_transfers';
+import { TelegramHistory } from './telegram_history';
+import { TelegramMediaDownloads } from './telegram_media_downloads';
+import { TelegramMessageEnrichment } from './telegram_message_enrichment';
+import { TelegramMessageMedia, type MediaFileOwner } from './telegram_message_media';
+import { TelegramMessageOperations } from './telegram_message_operations';
+import { TelegramMessageUpdates } from './telegram_message_updates';
+import { TelegramSearch } from './telegram_search';
+import { TelegramSending } from './telegram_sending';
 import { folderFromInfo, foldersFromList, readFolderTitle } from './telegram_folder_catalogue';
 
 /** What the engine uses of the account's TDLib client; the account service owns and stops it. */
@@ -35,7 +50,12 @@ export interface OnDeviceTelegramDialogEngineOptions {
   readonly onSenderProfile: (profile: TelegramSenderProfile) => void;
   /** Receives "updateCall" and "updateNewCallSignalingData" unchanged. */
   readonly onCallUpdate: (update: JsonMap) => void;
+  /** What the message mapper asks about local files; the process's file probe by default. */
+  readonly files?: TdLocalFiles;
 }
+
+/** Receives the room's pinned message, or null once none is pinned. */
+export type TelegramPinnedMessageListener = (message: ChatMessage | null) => void;
 
 export const snapshotDebounceMs = 80;
 export const mainListPageLimit = 40;
@@ -126,38 +146,68 @@ function byOrderThenTime(a: ChatRoom, b: ChatRoom): number {
  * client (`handleUpdate`), awaits `bootstrap`, and disposes it on logout or restart.
  */
 export class OnDeviceTelegramDialogEngine {
+  // The engine's state is shared with the operation modules of this folder (history, sending, message
+  // and chat operations, downloads, search), which read and change it; nothing else does.
   readonly accountId: string;
   readonly accountLabel: string;
-  private readonly client: TdRequester;
+  readonly client: TdRequester;
   private readonly options: OnDeviceTelegramDialogEngineOptions;
 
-  private readonly chats = new Map<number, TdRecord>();
-  private readonly users = new Map<number, TdRecord>();
+  readonly chats = new Map<number, TdRecord>();
+  readonly users = new Map<number, TdRecord>();
   private readonly chatPhotoOwners = new Map<number, number>();
-  private contactUserIds = new Set<number>();
-  private readonly suppressedChatIds = new Set<number>();
+  contactUserIds = new Set<number>();
+  readonly suppressedChatIds = new Set<number>();
   private readonly suppressedPeerKeys = new Set<string>();
   private readonly suppressedChatIdsByPeer = new Map<string, Set<number>>();
-  private readonly chatFolderIds = new Map<number, Set<string>>();
+  readonly chatFolderIds = new Map<number, Set<string>>();
   /**
    * The mapped room of each chat as of its last change. Whatever edits a record or its folder ids
    * drops its entry (`touched`), so a snapshot maps only the chats changed since the last one.
    */
   private readonly roomCache = new Map<number, MappedChat>();
-  private readonly folders = new Map<number, TelegramFolder>();
-  private readonly memberRoles = new Map<string, 'Owner' | 'Admin' | null>();
+  readonly folders = new Map<number, TelegramFolder>();
+  readonly memberRoles = new Map<string, 'Owner' | 'Admin' | null>();
   private readonly membershipChecks = new Set<number>();
   private readonly chatLoads = new InFlight<void>();
   /** Chats and users kept because a search found them. */
   readonly searchHitChatIds = new Set<number>();
   readonly searchHitUserIds = new Set<number>();
+  /** Per-room order of message updates: one room's tasks run one after another. */
+  readonly roomChains = new KeyedQueue();
+  /** Per-chat order of history loads. */
+  readonly historyChains = new KeyedQueue();
+  /** Per-room re-reads of messages whose media finished downloading. */
+  readonly ownedMediaRefreshChains = new KeyedQueue();
+  readonly messageListeners = new Map<string, Set<TelegramMessageListener>>();
+  readonly pinnedMessageListeners = new Map<string, Set<TelegramPinnedMessageListener>>();
+  /** Which message each media file belongs to. */
+  readonly mediaFileOwners = new Map<number, MediaFileOwner>();
+  /** The media files started or registered for each TDLib message id. */
+  readonly messageFileIds = new Map<number, Set<number>>();
+  /** Sender display names by message id and by server event id; grows for the engine's lifetime. */
+  readonly senderNames = new Map<string, string>();
+  readonly mediaEnsuringMessageIds = new Set<number>();
+  readonly mediaCancelledMessageIds = new Set<number>();
+  readonly mapper: TdlibMessageMapper;
+
+  readonly messageUpdates: TelegramMessageUpdates;
+  readonly transfers: TelegramFileTransfers;
+  readonly enrichment: TelegramMessageEnrichment;
+  readonly media: TelegramMessageMedia;
+  readonly history: TelegramHistory;
+  readonly sending: TelegramSending;
+  readonly messageOperations: TelegramMessageOperations;
+  readonly chatOperations: TelegramChatOperations;
+  readonly downloads: TelegramMediaDownloads;
+  readonly search: TelegramSearch;
 
   private emitTimer: ReturnType<typeof setTimeout> | null = null;
   private bootstrapped = false;
   private disposed = false;
   private selfUserId: string | null = null;
-  private mainChatsExhausted = false;
-  private loadingMainChats = false;
+  mainChatsExhausted = false;
+  loadingMainChats = false;
   private directorySync: Promise<void> | null = null;
   private directorySyncRequested = false;
   private contactsSyncing = false;
@@ -171,6 +221,112 @@ export class OnDeviceTelegramDialogEngine {
     this.accountId = options.accountId;
     this.accountLabel = options.accountLabel;
     this.client = options.client;
+    this.mapper = new TdlibMessageMapper(options.files ?? LocalFileProbe.instance);
+    this.messageUpdates = new TelegramMessageUpdates(this);
+    this.transfers = new TelegramFileTransfers(this);
+    this.enrichment = new TelegramMessageEnrichment(this);
+    this.media = new TelegramMessageMedia(this);
+    this.history = new TelegramHistory(this);
+    this.sending = new TelegramSending(this);
+    this.messageOperations = new TelegramMessageOperations(this);
+    this.chatOperations = new TelegramChatOperations(this);
+    this.downloads = new TelegramMediaDownloads(this);
+    this.search = new TelegramSearch(this);
+  }
+
+  /** The own sender id the mapper takes: the own user id, the account id until that is known. */
+  get ownSenderId(): string {
+    return this.selfUserId ?? this.accountId;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** "tg:" + account id + ":" + chat id. */
+  roomIdOf(chatId: number): string {
+    return TelegramRoomIds.build(this.accountId, chatId);
+  }
+
+  // --- message funnel, chains and listeners ---
+
+  /**
+   * Appends a task to the room's serial chain: it starts once the room's previous task has settled;
+   * its failure is swallowed, so the chain goes on.
+   */
+  enqueueRoomMessageUpdate(roomId: string, task: () => Promise<void> | void): Promise<void> {
+    return this.roomChains.run(roomId, task).catch((error: unknown) => {
+      debugPrint(`TG room task failed room=${roomId}: ${String(error)}`);
+    });
+  }
+
+  /** The single exit of message updates (see `TelegramMessageUpdates.dispatch`). */
+  dispatchMessageUpdate(update: TelegramMessageUpdate): void {
+    if (this.disposed) return;
+    this.messageUpdates.dispatch(update);
+  }
+
+  /**
+   * Hands a finished update to the account service, then to the room's listeners in registration
+   * order. Each runs in a guard of its own: one that throws is logged and the others still get it.
+   */
+  deliverMessageUpdate(update: TelegramMessageUpdate): void {
+    try {
+      this.options.onMessageUpdate(update);
+    } catch (error) {
+      debugPrint(`TG message update callback failed room=${update.roomId}: ${String(error)}`);
+    }
+    const listeners = this.messageListeners.get(update.roomId);
+    if (!listeners) return;
+    for (const listener of [...listeners]) {
+      try {
+        listener(update);
+      } catch (error) {
+        debugPrint(`TG message listener failed room=${update.roomId}: ${String(error)}`);
+      }
+    }
+  }
+
+  addMessageListener(roomId: string, listener: TelegramMessageListener): void {
+    let set = this.messageListeners.get(roomId);
+    if (!set) this.messageListeners.set(roomId, (set = new Set()));
+    set.add(listener);
+  }
+
+  removeMessageListener(roomId: string, listener: TelegramMessageListener): void {
+    const set = this.messageListeners.get(roomId);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) this.messageListeners.delete(roomId);
+  }
+
+  addPinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
+    let set = this.pinnedMessageListeners.get(roomId);
+    if (!set) this.pinnedMessageListeners.set(roomId, (set = new Set()));
+    set.add(listener);
+  }
+
+  removePinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
+    const set = this.pinnedMessageListeners.get(roomId);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) this.pinnedMessageListeners.delete(roomId);
+  }
+
+  /** Gives every pinned-message listener of the chat's room the chat's pinned message, or null. */
+  private notifyPinnedListeners(chatId: number): void {
+    const roomId = this.roomIdOf(chatId);
+    const listeners = this.pinnedMessageListeners.get(roomId);
+    if (!listeners || listeners.size === 0) return;
+    void this.enrichment.getPinnedMessage(chatId).then((message) => {
+      for (const listener of [...listeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          debugPrint(`TG pinned listener failed room=${roomId}: ${String(error)}`);
+        }
+      }
+    });
   }
 
   // --- start-up and directory sync ---
@@ -418,11 +574,37 @@ export class OnDeviceTelegramDialogEngine {
           chat.unread_count = update.unread_count;
           chat.last_read_inbox_message_id = update.last_read_inbox_message_id;
         });
-      case 'updateChatReadOutbox':
-        return this.patchChat(
+      case 'updateChatReadOutbox': {
+        this.patchChat(
           chatId,
           (chat) => (chat.last_read_outbox_message_id = update.last_read_outbox_message_id ?? 0),
         );
+        const readId = tdId(update.last_read_outbox_message_id);
+        if (chatId !== null && readId !== null && readId > 0)
+          this.messageUpdates.onReadOutbox(chatId, readId);
+        return;
+      }
+      case 'updateNewMessage': {
+        const message = tdMap(update.message);
+        if (message) this.messageUpdates.onNewMessage({ ...message });
+        return;
+      }
+      case 'updateMessageSendSucceeded':
+        return this.messageUpdates.onSendStateUpdate(update, false);
+      case 'updateMessageSendFailed':
+        return this.messageUpdates.onSendStateUpdate(update, true);
+      case 'updateDeleteMessages':
+        return this.messageUpdates.onMessagesDeleted(update);
+      case 'updateMessageInteractionInfo':
+      case 'updateMessageReaction':
+      case 'updateMessageReactions':
+      case 'updateMessageContent': {
+        const messageId = tdId(update.message_id);
+        if (chatId !== null && messageId !== null) this.messageUpdates.refreshMessage(chatId, messageId);
+        return;
+      }
+      case 'updateFile':
+        return this.transfers.onFileUpdate(update);
       case 'updateChatPosition':
         return this.handleChatPosition(chatId, update.position);
       case 'updateChatNotificationSettings':
@@ -449,14 +631,18 @@ export class OnDeviceTelegramDialogEngine {
         return;
       }
       case 'updateChatPinnedMessage':
-        return this.patchChat(chatId, (chat) => (chat.pinned_message_id = update.pinned_message_id ?? 0));
+        this.patchChat(chatId, (chat) => (chat.pinned_message_id = update.pinned_message_id ?? 0));
+        if (chatId !== null) this.notifyPinnedListeners(chatId);
+        return;
       case 'updateMessageIsPinned': {
         const messageId = tdId(update.message_id);
         if (chatId === null || messageId === null) return;
-        return this.patchChat(chatId, (chat) => {
+        this.patchChat(chatId, (chat) => {
           if (update.is_pinned === true) chat.pinned_message_id = messageId;
           else if (tdId(chat.pinned_message_id) === messageId) chat.pinned_message_id = 0;
         });
+        this.notifyPinnedListeners(chatId);
+        return;
       }
       case 'updateChatMember':
         return this.onChatMember(chatId, update);
@@ -500,6 +686,7 @@ export class OnDeviceTelegramDialogEngine {
       if (user.is_contact === true) this.contactUserIds.add(id);
       else this.contactUserIds.delete(id);
     }
+    this.transfers.onUserStored(id);
     this.scheduleEmit();
   }
 
@@ -524,7 +711,7 @@ export class OnDeviceTelegramDialogEngine {
 
   // --- chat records ---
 
-  private upsertChat(chat: JsonMap): void {
+  upsertChat(chat: JsonMap): void {
     const id = tdId(chat.id);
     if (id === null) return;
     const record: TdRecord = chat;
@@ -560,7 +747,7 @@ export class OnDeviceTelegramDialogEngine {
     }
   }
 
-  private patchChat(chatId: number | null, patch: (chat: TdRecord) => void): void {
+  patchChat(chatId: number | null, patch: (chat: TdRecord) => void): void {
     if (chatId === null || this.suppressedChatIds.has(chatId)) return;
     const chat = this.chats.get(chatId);
     if (!chat) {
@@ -574,7 +761,7 @@ export class OnDeviceTelegramDialogEngine {
   }
 
   /** Loads a chat that is neither stored nor hidden; one load per chat at a time, failures ignored. */
-  private ensureChat(chatId: number): Promise<void> {
+  ensureChat(chatId: number): Promise<void> {
     if (this.chats.has(chatId) || this.suppressedChatIds.has(chatId)) return Promise.resolve();
     return this.chatLoads.run(String(chatId), async () => {
       try {
@@ -640,7 +827,7 @@ export class OnDeviceTelegramDialogEngine {
   }
 
   /** Gives an unlisted private chat one main-list position, ordered by its last message's date. */
-  private ensureDirectChatListedForMessage(chatId: number, chat: TdRecord, message: JsonMap): void {
+  ensureDirectChatListedForMessage(chatId: number, chat: TdRecord, message: JsonMap): void {
     if (!TdlibChatMapper.isDirectChat(chat) || isListed(chat)) return;
     const date = tdId(message.date) ?? 1;
     const order = date < 1 ? 1 : date * 1_000_000;
@@ -649,11 +836,11 @@ export class OnDeviceTelegramDialogEngine {
     this.touched(chatId);
   }
 
-  private touched(chatId: number): void {
+  touched(chatId: number): void {
     this.roomCache.delete(chatId);
   }
 
-  private isChatIdLeftMembership(chatId: number): boolean {
+  isChatIdLeftMembership(chatId: number): boolean {
     const chat = this.chats.get(chatId);
     const peerKey = chat ? peerKeyOf(chat) : null;
     if (peerKey !== null && this.suppressedPeerKeys.has(peerKey)) return true;
@@ -747,7 +934,7 @@ export class OnDeviceTelegramDialogEngine {
     }
   }
 
-  private suppressChat(chatId: number, peerKey?: string | null, membershipLeft = false): void {
+  suppressChat(chatId: number, peerKey?: string | null, membershipLeft = false): void {
     const chat = this.chats.get(chatId);
     const key = peerKey ?? (chat ? peerKeyOf(chat) : null);
     this.suppressedChatIds.add(chatId);
@@ -760,7 +947,7 @@ export class OnDeviceTelegramDialogEngine {
     this.touched(chatId);
   }
 
-  private unsuppressChat(chatId: number): void {
+  unsuppressChat(chatId: number): void {
     if (!this.suppressedChatIds.delete(chatId)) return;
     for (const [key, set] of this.suppressedChatIdsByPeer) {
       set.delete(chatId);
@@ -822,7 +1009,7 @@ export class OnDeviceTelegramDialogEngine {
 
   // --- snapshots ---
 
-  private scheduleEmit(): void {
+  scheduleEmit(): void {
     if (this.disposed) return;
     if (this.emitTimer !== null) clearTimeout(this.emitTimer);
     this.emitTimer = setTimeout(() => {
@@ -915,9 +1102,15 @@ export class OnDeviceTelegramDialogEngine {
     this.emitTimer = null;
     this.connectionReadyWaiter?.release();
     this.connectionReadyWaiter = null;
+    await Promise.all([...this.chats.keys()].map((id) => this.roomChains.idle(this.roomIdOf(id))));
     this.chats.clear();
     this.roomCache.clear();
     this.chatPhotoOwners.clear();
+    this.messageListeners.clear();
+    this.pinnedMessageListeners.clear();
+    this.mediaFileOwners.clear();
+    this.messageFileIds.clear();
     this.contactsSyncingEvents.close();
+    this.transfers.dispose();
   }
 }
