@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { TdwebWalk } from '../dev/tdweb_walk/main';
+import type { TdwebRestore } from '../dev/tdweb_walk/restore';
 
 // The real tdweb (TDLib 1.8.0) in Chromium, with nothing reachable beyond loopback: a pending session
 // walks to the phone number by itself, TDLib reads every request the adapter rewrote, and disposing
@@ -48,4 +49,31 @@ test('a pending tdweb session reaches the phone-number state offline and leaves 
   expect(walk.sessionDatabases.length).toBeGreaterThan(0);
   expect(walk.leftDatabases).toEqual([]);
   expect(walk.folderKnownAfter).toBe(false);
+});
+
+test('an account stored as logged in over an empty tdweb instance is restored, then logged out and dropped once', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/u, (route) => route.abort());
+  await page.context().routeWebSocket(/^wss?:\/\/(?!127\.0\.0\.1[:/])/u, (socket) => socket.close());
+
+  await page.goto('/dev/tdweb_walk/restore.html');
+  await expect(page.locator('#status')).toHaveText(/^(done|failed)/u, { timeout: 120_000 });
+  const outcome = await page.evaluate(() => window.kelvoTdwebRestore);
+  if (!outcome?.ok) throw new Error(`the restore failed: ${outcome?.error}`);
+  const restore: TdwebRestore = outcome.restore;
+
+  // TDLib asked for a phone number: the session cannot come back without the user.
+  expect(restore.states).toEqual([
+    'authorizationStateWaitTdlibParameters',
+    'authorizationStateWaitPhoneNumber',
+    'authorizationStateClosing',
+    'authorizationStateClosed',
+  ]);
+  expect(restore.dropped).toHaveLength(1);
+  expect(restore.loggedInAfter).toBe(false);
+  expect(restore.phase).toBe('closed');
+  // The restore's own client only: no restart followed.
+  expect(restore.clientsCreated).toBe(1);
 });
