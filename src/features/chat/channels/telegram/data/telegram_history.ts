@@ -7,12 +7,12 @@ import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 
-export const historyMaxPages = 6;
-export const historyPageTimeoutMs = 5_000;
-export const historyEmptyRetryChatTimeoutMs = 2_000;
-export const historyEmptyRetryPauseMs = 350;
-export const historyEnrichTimeoutMs = 5_000;
-export const profilePrefetchBatch = 6;
+const historyMaxPages = 6;
+const historyPageTimeoutMs = 5_000;
+const historyEmptyRetryChatTimeoutMs = 2_000;
+const historyEmptyRetryPauseMs = 350;
+const historyEnrichTimeoutMs = 5_000;
+const profilePrefetchBatch = 6;
 
 /** One account's history loads, over its dialog engine. */
 export class TelegramHistory {
