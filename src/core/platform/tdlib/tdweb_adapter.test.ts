@@ -166,6 +166,37 @@ const requestRows: [string, TdObject, TdObject][] = [
     },
   ],
   [
+    'an animation loses caption placement and spoiler',
+    {
+      '@type': 'sendMessage',
+      chat_id: 9,
+      input_message_content: {
+        '@type': 'inputMessageAnimation',
+        animation: localFile('/documents/a.gif'),
+        thumbnail: null,
+        duration: 0,
+        width: 320,
+        height: 240,
+        caption,
+        show_caption_above_media: false,
+        has_spoiler: false,
+      },
+    },
+    {
+      '@type': 'sendMessage',
+      chat_id: 9,
+      input_message_content: {
+        '@type': 'inputMessageAnimation',
+        animation: localFile('/documents/a.gif'),
+        thumbnail: null,
+        duration: 0,
+        width: 320,
+        height: 240,
+        caption,
+      },
+    },
+  ],
+  [
     'a nested video is flattened, its cover dropped',
     {
       '@type': 'sendMessage',
@@ -343,6 +374,11 @@ const incomingRows: [string, TdObject, TdObject][] = [
     'no reply is no reply object',
     { '@type': 'message', id: 10, chat_id: 9, reply_in_chat_id: 0, reply_to_message_id: 0 },
     { '@type': 'message', id: 10, chat_id: 9, reply_to: null },
+  ],
+  [
+    'a user without a Premium flag is no Premium user',
+    { '@type': 'user', id: 42, first_name: 'Ann' },
+    { '@type': 'user', id: 42, first_name: 'Ann', is_premium: false },
   ],
   [
     'an animated sticker is TGS',

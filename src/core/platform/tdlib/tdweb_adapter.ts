@@ -99,6 +99,8 @@ function down(value: unknown): unknown {
       return flattenVideo(object);
     case 'inputMessageDocument':
       return flattenDocument(object);
+    case 'inputMessageAnimation':
+      return animationOf(object);
     default:
       return object;
   }
@@ -188,6 +190,12 @@ function flattenDocument(content: TdObject): TdObject {
   };
 }
 
+/** 1.8.0 has no caption placement or spoiler for an animation. */
+function animationOf(content: TdObject): TdObject {
+  const { show_caption_above_media: _above, has_spoiler: _spoiler, ...rest } = content;
+  return rest;
+}
+
 export interface AdaptedIncoming {
   /** The object in the current API's form; null when it is 1.8.0's own business. */
   readonly object: TdObject | null;
@@ -250,6 +258,8 @@ function up(value: unknown, state: TdwebAdapterState, downloads: TdObject[]): un
       return withReplyTo(object);
     case 'sticker':
       return withStickerFormat(object);
+    case 'user':
+      return withPremiumFlag(object);
     case 'file':
       return withFileCopy(object, value, state, downloads);
     default:
@@ -288,6 +298,11 @@ function withStickerFormat(sticker: TdObject): TdObject {
     video === true ? 'stickerFormatWebm' : animated === true ? 'stickerFormatTgs' : 'stickerFormatWebp';
   rest['format'] = { '@type': format };
   return rest;
+}
+
+/** 1.8.0 knows nothing of Premium: its users are not Premium users. */
+function withPremiumFlag(user: TdObject): TdObject {
+  return 'is_premium' in user ? user : { ...user, is_premium: false };
 }
 
 /**

@@ -30,6 +30,11 @@ import {
   remapTdlibDirInPath,
   telegramAvatarFileExists,
 } from './telegram_account_avatars';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
+import type { TelegramMediaSend } from '../domain/on_device_telegram_auth';
+import { TelegramRoomIds } from '../domain/telegram_room_ids';
+import { maxVideoSeconds, maxVoiceSeconds, sendSeconds } from './telegram_sending';
 
 export const telegramDeveloperPortal = 'https://my.telegram.org';
 export const telegramCredentialsMissing = `未配置 TELEGRAM_API_ID / TELEGRAM_API_HASH。请到 ${telegramDeveloperPortal} 申请后写入 .env 并重启 App。`;
@@ -1009,7 +1014,125 @@ export class OnDeviceTelegramAuthImpl {
 
   // --- history and sending ---
 
+  /** Empty for an id that does not parse; "Telegram account " + id + " is not ready for history" without an engine. */
+  async loadHistory(roomId: string, fromMessageId: number, limit: number): Promise<ChatMessage[]> {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts) return [];
+    const engine = this.engineOf(parts.accountId);
+    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not ready for history`);
+    return engine.history.loadHistory(parts.chatId, fromMessageId, limit);
+  }
+
+  async sendTextMessage(
+    roomId: string,
+    text: string,
+    options: { replyToMessageId?: number | null; mentions?: readonly ChatTextMention[] } = {},
+  ): Promise<ChatMessage> {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts) throw new Error(`Not a Telegram room: ${roomId}`);
+    const engine = this.engineOf(parts.accountId);
+    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not logged in`);
+    return engine.sending.sendText(parts.chatId, text, options.mentions ?? [], options.replyToMessageId);
+  }
+
+  async sendVoice(send: {
+    readonly roomId: string;
+    readonly localPath: string;
+    readonly durationMs: number;
+    readonly waveform?: readonly number[];
+    readonly replyToMessageId?: number | null;
+  }): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendVoice(chatId, {
+      path: send.localPath,
+      durationSeconds: sendSeconds(send.durationMs, maxVoiceSeconds),
+      waveform: send.waveform ?? [],
+      replyToMessageId: send.replyToMessageId,
+    });
+  }
+
+  async sendPhoto(send: TelegramMediaSend): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendPhoto(chatId, mediaSendOf(send));
+  }
+
+  async sendAnimation(send: TelegramMediaSend): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendAnimation(chatId, mediaSendOf(send));
+  }
+
+  async sendVideo(
+    send: TelegramMediaSend & {
+      readonly durationMs: number;
+      readonly thumbnailPath?: string | null;
+      readonly thumbnailWidth?: number | null;
+      readonly thumbnailHeight?: number | null;
+    },
+  ): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendVideo(chatId, {
+      ...mediaSendOf(send),
+      durationSeconds: sendSeconds(send.durationMs, maxVideoSeconds),
+      thumbnailPath: send.thumbnailPath,
+      thumbnailWidth: send.thumbnailWidth,
+      thumbnailHeight: send.thumbnailHeight,
+    });
+  }
+
+  async sendPhotoAlbum(
+    caption: string,
+    localPaths: readonly string[],
+    roomId: string,
+  ): Promise<ChatMessage[]> {
+    const { engine, chatId } = this.sendingEngine(roomId);
+    return engine.sending.sendPhotoAlbum(chatId, localPaths, caption);
+  }
+
+  async sendDocument(localPath: string, roomId: string, caption = ''): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(roomId);
+    return engine.sending.sendDocument(chatId, localPath, caption);
+  }
+
+  async sendDocumentAlbum(
+    caption: string,
+    localPaths: readonly string[],
+    roomId: string,
+  ): Promise<ChatMessage[]> {
+    const { engine, chatId } = this.sendingEngine(roomId);
+    return engine.sending.sendDocumentAlbum(chatId, localPaths, caption);
+  }
+
+  /** Asks the account's own client, engine or not; false without one or on any failure. */
+  async isPremiumAccount(accountId: string): Promise<boolean> {
+    const client = this.clients.get(accountId);
+    if (!client) return false;
+    try {
+      return (await client.send({ '@type': 'getMe' })).is_premium === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The engine a media send goes to: "Invalid Telegram room"; "Telegram account is not logged in". */
+  private sendingEngine(roomId: string): { engine: OnDeviceTelegramDialogEngine; chatId: number } {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts) throw new Error('Invalid Telegram room');
+    const engine = this.engineOf(parts.accountId);
+    if (!engine) throw new Error('Telegram account is not logged in');
+    return { engine, chatId: parts.chatId };
+  }
+
   // --- message and chat operations ---
 
   // --- media downloads, local files, search and folders ---
+}
+
+function mediaSendOf(send: TelegramMediaSend) {
+  return {
+    path: send.localPath,
+    caption: send.caption ?? '',
+    width: send.width,
+    height: send.height,
+    replyToMessageId: send.replyToMessageId,
+  };
 }
