@@ -27,8 +27,54 @@ const folderName = (text: string) => ({
 });
 const folderIcon = (name: string) => ({ '@type': 'chatFolderIcon', name });
 
+/** Chat and message operations whose newer fields 1.8.0 lacks. */
+const chatOperationRows: [string, TdObject, TdObject][] = [
+  [
+    'a resend pays no stars',
+    { '@type': 'resendMessages', chat_id: 5, message_ids: [9], paid_message_star_count: 0 },
+    { '@type': 'resendMessages', chat_id: 5, message_ids: [9] },
+  ],
+  [
+    'a new basic group has no auto-delete time',
+    { '@type': 'createNewBasicGroupChat', title: 'G', user_ids: [7], message_auto_delete_time: 0 },
+    { '@type': 'createNewBasicGroupChat', title: 'G', user_ids: [7] },
+  ],
+  [
+    'notification settings lose the sound id and the story keys',
+    {
+      '@type': 'setChatNotificationSettings',
+      chat_id: 5,
+      notification_settings: {
+        '@type': 'chatNotificationSettings',
+        use_default_mute_for: false,
+        mute_for: 2147483647,
+        use_default_sound: true,
+        sound_id: 0,
+        show_preview: true,
+        mute_stories: false,
+        story_sound_id: 0,
+        show_story_poster: true,
+        disable_mention_notifications: false,
+      },
+    },
+    {
+      '@type': 'setChatNotificationSettings',
+      chat_id: 5,
+      notification_settings: {
+        '@type': 'chatNotificationSettings',
+        use_default_mute_for: false,
+        mute_for: 2147483647,
+        use_default_sound: true,
+        show_preview: true,
+        disable_mention_notifications: false,
+      },
+    },
+  ],
+];
+
 /** Requests as the app writes them (the current API) and as 1.8.0 takes them. */
 const requestRows: [string, TdObject, TdObject][] = [
+  ...chatOperationRows,
   [
     'parameters go under "parameters"',
     {
@@ -526,6 +572,39 @@ describe('answers and updates come up from 1.8.0', () => {
     { '@type': 'sticker', format: { '@type': 'stickerFormatTgs' } },
   ])('leaves alone what is already in the current form: %o', (object) => {
     expect(received(object)).toEqual(object);
+  });
+
+  it.each<[string, TdObject]>([
+    [
+      'a chat',
+      {
+        '@type': 'chat',
+        id: 5,
+        notification_settings: { '@type': 'chatNotificationSettings', sound: 'bell' },
+      },
+    ],
+    [
+      'a settings update',
+      {
+        '@type': 'updateChatNotificationSettings',
+        chat_id: 5,
+        notification_settings: { '@type': 'chatNotificationSettings', sound: 'bell' },
+      },
+    ],
+  ])("the sound that %s tells goes with that chat's next settings, and no other's", (_what, told) => {
+    const state = newTdwebAdapterState();
+    expect(received(told, state)).toEqual(told);
+    const settings = (chatId: number) =>
+      sent(
+        {
+          '@type': 'setChatNotificationSettings',
+          chat_id: chatId,
+          notification_settings: { '@type': 'chatNotificationSettings', mute_for: 0, sound_id: 3 },
+        },
+        state,
+      )['notification_settings'];
+    expect(settings(5)).toEqual({ '@type': 'chatNotificationSettings', mute_for: 0, sound: 'bell' });
+    expect(settings(6)).toEqual({ '@type': 'chatNotificationSettings', mute_for: 0 });
   });
 
   it('a filters update without a list keeps the known folders', () => {

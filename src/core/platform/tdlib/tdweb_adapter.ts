@@ -13,10 +13,18 @@ export interface TdwebAdapterState {
   readonly fileCopies: Map<number, string>;
   /** File ids whose copy is being made. */
   readonly copying: Set<number>;
+  /** Chat id → 1.8.0's notification "sound" of the chat, as last reported. */
+  readonly chatSounds: Map<number, string>;
 }
 
 export function newTdwebAdapterState(): TdwebAdapterState {
-  return { databaseEncryptionKey: null, chatFolders: null, fileCopies: new Map(), copying: new Set() };
+  return {
+    databaseEncryptionKey: null,
+    chatFolders: null,
+    fileCopies: new Map(),
+    copying: new Set(),
+    chatSounds: new Map(),
+  };
 }
 
 /** Requests of the current API that 1.8.0 does not have: answered with an error, never sent. */
@@ -60,6 +68,7 @@ export function adaptRequest(request: TdObject, state: TdwebAdapterState): Adapt
     return { kind: 'send', query };
   }
   const query = down(request) as TdObject;
+  withoutNewerChatFields(query, state);
   if ('reply_to' in query) {
     const replyTo = query['reply_to'];
     delete query['reply_to'];
@@ -69,6 +78,51 @@ export function adaptRequest(request: TdObject, state: TdwebAdapterState): Adapt
         : 0;
   }
   return { kind: 'send', query };
+}
+
+/** 1.8.0's notification settings of a chat: a sound name in place of "sound_id", and no story keys. */
+const oldNotificationKeys = [
+  'use_default_mute_for',
+  'mute_for',
+  'use_default_sound',
+  'use_default_show_preview',
+  'show_preview',
+  'use_default_disable_pinned_message_notifications',
+  'disable_pinned_message_notifications',
+  'use_default_disable_mention_notifications',
+  'disable_mention_notifications',
+] as const;
+
+/** Drops, in place, the fields of chat requests that 1.8.0 does not have. */
+function withoutNewerChatFields(query: TdObject, state: TdwebAdapterState): void {
+  switch (query['@type']) {
+    case 'resendMessages':
+      delete query['paid_message_star_count'];
+      return;
+    case 'createNewBasicGroupChat':
+      delete query['message_auto_delete_time'];
+      return;
+    case 'setChatNotificationSettings': {
+      const settings = query['notification_settings'];
+      if (!isPlain(settings)) return;
+      const old: TdObject = { '@type': 'chatNotificationSettings' };
+      for (const key of oldNotificationKeys) if (key in settings) old[key] = settings[key];
+      // The app never names a sound; the chat keeps the one 1.8.0 last told.
+      const sound = typeof query['chat_id'] === 'number' ? state.chatSounds.get(query['chat_id']) : undefined;
+      if (sound !== undefined) old['sound'] = sound;
+      query['notification_settings'] = old;
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** Remembers the sound of a chat's 1.8.0 notification settings, for the next change of its settings. */
+function rememberChatSound(chatId: unknown, settings: unknown, state: TdwebAdapterState): void {
+  if (typeof chatId === 'number' && isPlain(settings) && typeof settings['sound'] === 'string') {
+    state.chatSounds.set(chatId, settings['sound']);
+  }
 }
 
 function down(value: unknown): unknown {
@@ -254,6 +308,12 @@ function up(value: unknown, state: TdwebAdapterState, downloads: TdObject[]): un
         are_tags_enabled: false,
       };
     }
+    case 'chat':
+      rememberChatSound(object['id'], object['notification_settings'], state);
+      return object;
+    case 'updateChatNotificationSettings':
+      rememberChatSound(object['chat_id'], object['notification_settings'], state);
+      return object;
     case 'message':
       return withReplyTo(object);
     case 'sticker':

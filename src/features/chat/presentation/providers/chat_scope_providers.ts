@@ -4,6 +4,7 @@ import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers'
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
+import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { ChannelAccount } from '../../domain/filters/channel_account';
 import { ChatListFilterCatalog } from '../../domain/filters/chat_list_filter_catalog';
@@ -35,8 +36,34 @@ export interface TelegramMemberKey {
   readonly userId: number;
 }
 
+type TelegramMemberRole = 'Owner' | 'Admin' | null;
+
+/** What the role holder asks of the Telegram owner. */
+interface TelegramMemberRoles {
+  memberRole(accountId: string, chatId: number, userId: number): Promise<TelegramMemberRole>;
+}
+
+/** Asks the Telegram owner for the role while watched; released once nobody watches it. */
 export const onDeviceTelegramMemberRoleProvider = atomFamily(
-  (_key: TelegramMemberKey) => atom<'Owner' | 'Admin' | null>(null),
+  (key: TelegramMemberKey) => {
+    const role = atom<TelegramMemberRole>(null);
+    role.debugLabel = 'onDeviceTelegramMemberRoleProvider';
+    role.onMount = (set) => {
+      let watched = true;
+      const auth = rootStore().get(onDeviceTelegramAuthProvider) as OnDeviceTelegramAuth &
+        Partial<TelegramMemberRoles>;
+      void Promise.resolve(auth.memberRole?.(key.accountId, key.chatId, key.userId) ?? null)
+        .then((value) => {
+          if (watched) set(value);
+        })
+        .catch(() => undefined);
+      return () => {
+        watched = false;
+        onDeviceTelegramMemberRoleProvider.remove(key);
+      };
+    };
+    return role;
+  },
   (a, b) => a.accountId === b.accountId && a.chatId === b.chatId && a.userId === b.userId,
 );
 

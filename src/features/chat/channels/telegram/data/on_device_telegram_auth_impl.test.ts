@@ -443,3 +443,127 @@ describe('life cycle', () => {
     expect(rooms).toEqual([0, 0]);
   });
 });
+
+describe('message and chat operations', () => {
+  const noEngineRoom = 'tg:9:5';
+  const badRooms = ['tg:9:x', 'tg::5', 'room:9:5'];
+  const outcome = async (run: () => Promise<unknown>) =>
+    run().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error: (error as Error).message }),
+    );
+  const rows: [string, (room: string, message: string) => Promise<unknown>, object, object][] = [
+    [
+      'deleteMessage',
+      (r, m) => auth.deleteMessage(m, true, r),
+      { error: 'Invalid message' },
+      { value: undefined },
+    ],
+    [
+      'editTextMessage',
+      (r, m) => auth.editTextMessage(m, r, 'x'),
+      { error: 'Invalid Telegram message' },
+      { error: 'Telegram account 9 is not logged in' },
+    ],
+    [
+      'resendMessage',
+      (r, m) => auth.resendMessage(m, r),
+      { error: 'Invalid Telegram message' },
+      { error: 'Telegram account is not logged in' },
+    ],
+    [
+      'addReaction',
+      (r, m) => auth.addReaction('👍', m, r),
+      { error: 'Invalid message' },
+      { error: 'Telegram engine not ready' },
+    ],
+    [
+      'removeReaction',
+      (r, m) => auth.removeReaction('👍', m, r),
+      { error: 'Invalid message' },
+      { error: 'Telegram engine not ready' },
+    ],
+    [
+      'pinMessage',
+      (r, m) => auth.pinMessage(m, true, r),
+      { error: 'Invalid Telegram message' },
+      { error: 'Telegram account is not logged in' },
+    ],
+    ['listPinnedMessages', (r) => auth.listPinnedMessages(r), { value: [] }, { value: [] }],
+    ['markRoomRead', (r) => auth.markRoomRead(r), { value: undefined }, { value: undefined }],
+    ['searchChatMessages', (r) => auth.searchChatMessages('cat', r), { value: [] }, { value: [] }],
+    ...(['setChatMuted', 'setChatPinned', 'deleteChatFromList', 'leaveChat'] as const).map(
+      (name): [string, (room: string) => Promise<unknown>, object, object] => [
+        name,
+        (r) => (name === 'setChatMuted' || name === 'setChatPinned' ? auth[name](r, true) : auth[name](r)),
+        { error: 'Invalid Telegram room' },
+        { error: 'Telegram account 9 is not logged in' },
+      ],
+    ),
+  ];
+
+  it.each(rows)('%s answers a bad id and a missing engine as its own', async (_name, run, bad, noEngine) => {
+    newAuth();
+    for (const room of badRooms) expect(await outcome(() => run(room, 'tgmsg:5:9'))).toEqual(bad);
+    // Where a message id is taken, one that does not parse is as bad as a bad room id.
+    if (run.length > 1) expect(await outcome(() => run(noEngineRoom, 'tgmsg:5:x'))).toEqual(bad);
+    expect(await outcome(() => run(noEngineRoom, 'tgmsg:5:9'))).toEqual(noEngine);
+  });
+
+  it('the account-wide operations without an engine', async () => {
+    newAuth();
+    expect(await outcome(() => auth.openContact('tg:9:7'))).toEqual({ error: 'Not a Telegram contact' });
+    expect(await outcome(() => auth.openContact('tg-contact:9:7'))).toEqual({
+      error: 'Telegram account 9 is not logged in',
+    });
+    expect(await outcome(() => auth.createBasicGroup('9', 'Team', [7]))).toEqual({
+      error: 'Telegram account 9 is not logged in',
+    });
+    expect(await outcome(() => auth.loadMoreChats(null))).toEqual({ value: undefined });
+    expect(await outcome(() => auth.loadMoreChats('9'))).toEqual({ value: undefined });
+    expect(await auth.memberRole('9', -100, 7)).toBeNull();
+    expect(auth.isChatSuppressed('9', 5)).toBe(false);
+    auth.addPinnedMessageListener(noEngineRoom, () => {});
+    auth.removePinnedMessageListener('tg:9:x', () => {});
+  });
+
+  it('forwards to the account engine and republishes the lists at once after a change', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    tdlib.script
+      .answer('getChat', {
+        '@type': 'chat',
+        id: 5,
+        title: 'Bo',
+        type: { '@type': 'chatTypePrivate', user_id: 7 },
+        positions: [
+          { '@type': 'chatPosition', list: { '@type': 'chatListMain' }, order: 9, is_pinned: false },
+        ],
+      })
+      .answer('toggleChatIsPinned', { '@type': 'ok' })
+      .answer('leaveChat', { '@type': 'ok' })
+      .answer('getChatMember', { '@type': 'chatMember', status: { '@type': 'chatMemberStatusCreator' } });
+    await auth.login(telegramAccount('42'));
+    const client = tdlib.client('user_42');
+    const pinnedRooms: boolean[] = [];
+    auth.watchRooms().subscribe((rooms) => pinnedRooms.push(rooms.some((r) => r.id === 'tg:42:5')));
+    client.push({
+      '@type': 'updateNewChat',
+      chat: { '@type': 'chat', id: 5, title: 'Bo', type: { '@type': 'chatTypePrivate', user_id: 7 } },
+    });
+    await auth.setChatPinned('tg:42:5', true);
+    expect(pinnedRooms.at(-1)).toBe(true);
+    expect(await auth.memberRole('42', -100, 42)).toBe('Owner');
+
+    const heard: unknown[] = [];
+    const listener = () => heard.push('pinned');
+    auth.addPinnedMessageListener('tg:42:5', listener);
+    auth.addPinnedMessageListener('tg:42:05', () => heard.push('leading zero'));
+    client.push({ '@type': 'updateChatPinnedMessage', chat_id: 5, pinned_message_id: 0 });
+    await vi.waitFor(() => expect(heard).toEqual(['pinned']));
+
+    await auth.leaveChat('tg:42:5');
+    expect(auth.isChatSuppressed('42', 5)).toBe(true);
+    expect(client.requestsOf('leaveChat')).toEqual([{ '@type': 'leaveChat', chat_id: 5 }]);
+  });
+});

@@ -14,15 +14,20 @@ import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers'
 import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import { TimeoutError, isTimeoutError, withTimeout } from '../../../../../core/utils/with_timeout';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { tdMap, tdText, tdType } from '../domain/td_json';
 import type { TelegramConnectionPhase, TelegramConnectionState } from '../domain/telegram_connection_state';
 import { TelegramFolder } from '../domain/telegram_folder';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
 import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store';
-import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
+import {
+  OnDeviceTelegramDialogEngine,
+  type TelegramPinnedMessageListener,
+} from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 import {
   isDurableTelegramAvatarPath,
@@ -1123,6 +1128,157 @@ export class OnDeviceTelegramAuthImpl {
   }
 
   // --- message and chat operations ---
+
+  /** The engine, chat id and account of a room id; null when the id does not parse. */
+  private operationTarget(roomId: string): {
+    readonly accountId: string;
+    readonly chatId: number;
+    readonly engine: OnDeviceTelegramDialogEngine | undefined;
+  } | null {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    return parts && { ...parts, engine: this.engines.get(parts.accountId) };
+  }
+
+  /** As `operationTarget`, with the TDLib message id of a "tgmsg:" id. */
+  private messageTarget(roomId: string, messageId: string) {
+    const target = this.operationTarget(roomId);
+    const tdMessageId = tryParseTdMessageId(messageId);
+    return target && tdMessageId !== null ? { ...target, messageId: tdMessageId } : null;
+  }
+
+  async editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid Telegram message');
+    if (!target.engine) throw new Error(`Telegram account ${target.accountId} is not logged in`);
+    return target.engine.messageOperations.editText(target.chatId, target.messageId, text);
+  }
+
+  async deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid message');
+    await target.engine?.messageOperations.deleteMessage(target.chatId, target.messageId, revoke);
+  }
+
+  async resendMessage(messageId: string, roomId: string): Promise<ChatMessage> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid Telegram message');
+    if (!target.engine) throw new Error('Telegram account is not logged in');
+    return target.engine.messageOperations.resendMessage(target.chatId, target.messageId);
+  }
+
+  async addReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid message');
+    if (!target.engine) throw new Error('Telegram engine not ready');
+    await target.engine.messageOperations.addReaction(target.chatId, target.messageId, key);
+  }
+
+  async removeReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid message');
+    if (!target.engine) throw new Error('Telegram engine not ready');
+    await target.engine.messageOperations.removeReaction(target.chatId, target.messageId, key);
+  }
+
+  async pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid Telegram message');
+    if (!target.engine) throw new Error('Telegram account is not logged in');
+    await target.engine.messageOperations.pinMessage(target.chatId, target.messageId, pinned);
+  }
+
+  async listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
+    const target = this.operationTarget(roomId);
+    return (await target?.engine?.messageOperations.listPinnedMessages(target.chatId)) ?? [];
+  }
+
+  async markRoomRead(roomId: string): Promise<void> {
+    const target = this.operationTarget(roomId);
+    await target?.engine?.messageOperations.markChatRead(target.chatId);
+  }
+
+  async searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]> {
+    const target = this.operationTarget(roomId);
+    return (await target?.engine?.messageOperations.searchChatMessages(target.chatId, query, filter)) ?? [];
+  }
+
+  /** Kept under the room id as given; a listener that takes nothing is called all the same. */
+  addPinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
+    this.operationTarget(roomId)?.engine?.addPinnedMessageListener(roomId, listener);
+  }
+
+  removePinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
+    this.operationTarget(roomId)?.engine?.removePinnedMessageListener(roomId, listener);
+  }
+
+  /** The engine of a room whose chat is changed as a whole; "Invalid Telegram room", "… is not logged in". */
+  private chatTarget(roomId: string): {
+    readonly chatId: number;
+    readonly engine: OnDeviceTelegramDialogEngine;
+  } {
+    const target = this.operationTarget(roomId);
+    if (!target) throw new Error('Invalid Telegram room');
+    if (!target.engine) throw new Error(`Telegram account ${target.accountId} is not logged in`);
+    return { chatId: target.chatId, engine: target.engine };
+  }
+
+  async setChatMuted(roomId: string, muted: boolean): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.setChatMuted(chatId, muted);
+    this.publishSnapshots();
+  }
+
+  async setChatPinned(roomId: string, pinned: boolean): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.setChatPinned(chatId, pinned);
+    this.publishSnapshots();
+  }
+
+  async deleteChatFromList(roomId: string): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.deleteChatFromList(chatId);
+    this.publishSnapshots();
+  }
+
+  /** The list follows with the engine's next snapshot. */
+  async leaveChat(roomId: string): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.leaveChat(chatId);
+  }
+
+  /** "Telegram account <id> is not logged in", "群组名称不能为空", "createNewBasicGroupChat returned no chat id". */
+  async createBasicGroup(accountId: string, title: string, userIds: readonly number[]): Promise<ChatRoom> {
+    const engine = this.engines.get(accountId);
+    if (!engine) throw new Error(`Telegram account ${accountId} is not logged in`);
+    const room = await engine.chatOperations.createBasicGroup(title, userIds);
+    this.publishSnapshots();
+    return room;
+  }
+
+  async openContact(contactRoomId: string): Promise<ChatRoom> {
+    const parts = TelegramRoomIds.tryParseContact(contactRoomId);
+    if (!parts) throw new Error('Not a Telegram contact');
+    const engine = this.engines.get(parts.accountId);
+    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not logged in`);
+    const room = await engine.chatOperations.openContact(parts.userId);
+    this.publishSnapshots();
+    return room;
+  }
+
+  async loadMoreChats(accountId: string | null): Promise<void> {
+    const engines = accountId === null ? this.runningEngines() : [this.engines.get(accountId)];
+    await Promise.all(engines.map((engine) => engine?.chatOperations.loadMoreChats()));
+  }
+
+  /** "Owner", "Admin" or null; null without an engine once the stored sessions were restored. */
+  async memberRole(accountId: string, chatId: number, userId: number): Promise<'Owner' | 'Admin' | null> {
+    await this.ensureSessionsRestored().catch(() => undefined);
+    return (await this.engines.get(accountId)?.chatOperations.memberRole(chatId, userId)) ?? null;
+  }
+
+  isChatSuppressed(accountId: string, chatId: number): boolean {
+    return this.engines.get(accountId)?.isChatSuppressed(chatId) ?? false;
+  }
 
   // --- media downloads, local files, search and folders ---
 }

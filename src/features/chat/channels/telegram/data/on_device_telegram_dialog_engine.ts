@@ -446,7 +446,7 @@ export class OnDeviceTelegramDialogEngine {
   }
 
   /** One page of a chat list; false once no more chats may follow. */
-  private async loadChatList(list: JsonMap, limit: number): Promise<boolean> {
+  async loadChatList(list: JsonMap, limit: number): Promise<boolean> {
     try {
       await this.client.send({ '@type': 'loadChats', chat_list: list, limit });
       return true;
@@ -874,7 +874,7 @@ export class OnDeviceTelegramDialogEngine {
     }
   }
 
-  private downloadChatPhoto(chatId: number, chat: JsonMap): void {
+  downloadChatPhoto(chatId: number, chat: JsonMap): void {
     const small = tdMap(tdMap(chat.photo)?.small);
     if (!small || tdMap(small.local)?.is_downloading_completed === true) return;
     const fileId = tdId(small.id);
