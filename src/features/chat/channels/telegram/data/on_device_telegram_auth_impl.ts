@@ -35,10 +35,8 @@ import {
   remapTdlibDirInPath,
   telegramAvatarFileExists,
 } from './telegram_account_avatars';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { TelegramMediaSend } from '../domain/on_device_telegram_auth';
-import { TelegramRoomIds } from '../domain/telegram_room_ids';
 import { maxVideoSeconds, maxVoiceSeconds, sendSeconds } from './telegram_sending';
 
 export const telegramDeveloperPortal = 'https://my.telegram.org';

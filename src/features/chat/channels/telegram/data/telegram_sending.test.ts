@@ -4,7 +4,7 @@ import { base64ToBytes } from '../../../../../core/utils/base64';
 import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { TdScript, type ScriptedTdJson } from '../../../../../../test/support/scripted_td_json';
-import { scriptedDialogEngine } from '../../../../../../test/support/telegram_dialog_engine_fixture';
+import { scriptedDialogEngine } from '../../../../../../test/support/scripted_dialog_engine';
 import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
 import { onDeviceTelegramAccountsKey } from './on_device_telegram_account_store';
 import { OnDeviceTelegramAuthImpl } from './on_device_telegram_auth_impl';
