@@ -1,25 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
-import { ScriptedTdJson, TdScript } from '../../../../../../test/support/scripted_td_json';
+import { startScriptedDialogEngine } from '../../../../../../test/support/dialog_engine_fixture';
+import { TdScript } from '../../../../../../test/support/scripted_td_json';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
-import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 
 async function setUp(script: TdScript = new TdScript()) {
-  const client = new ScriptedTdJson(
-    { folder: 'user_42', parameters: {}, onUpdate: () => {}, onError: () => {} },
-    script,
-  );
-  await client.start();
   const profiles: TelegramSenderProfile[] = [];
-  const engine = new OnDeviceTelegramDialogEngine({
-    accountId: '42',
-    accountLabel: 'Ann',
-    client,
-    onChanged: () => {},
-    onMessageUpdate: () => {},
+  const { client, engine } = await startScriptedDialogEngine(script, {
     onSenderProfile: (profile) => profiles.push(profile),
-    onCallUpdate: () => {},
   });
   const transfers: TelegramFileTransfer[] = [];
   engine.transfers.events.subscribe((t) => transfers.push(t));

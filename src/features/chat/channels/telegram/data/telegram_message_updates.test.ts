@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
 import { setDebugSink } from '../../../../../core/utils/debug_print';
-import { ScriptedTdJson, TdScript } from '../../../../../../test/support/scripted_td_json';
+import { startScriptedDialogEngine } from '../../../../../../test/support/dialog_engine_fixture';
+import { TdScript } from '../../../../../../test/support/scripted_td_json';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
-import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
+import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 
 const room = 'tg:42:7';
 const member = { '@type': 'supergroup', status: { '@type': 'chatMemberStatusMember' } };
@@ -38,20 +39,9 @@ async function setUp(
   script: TdScript = new TdScript().answer('getSupergroup', member),
   callback?: (update: TelegramMessageUpdate) => void,
 ) {
-  const client = new ScriptedTdJson(
-    { folder: 'user_42', parameters: {}, onUpdate: () => {}, onError: () => {} },
-    script,
-  );
-  await client.start();
   const updates: TelegramMessageUpdate[] = [];
-  const engine = new OnDeviceTelegramDialogEngine({
-    accountId: '42',
-    accountLabel: 'Ann',
-    client,
-    onChanged: () => {},
+  const { client, engine } = await startScriptedDialogEngine(script, {
     onMessageUpdate: callback ?? ((update) => updates.push(update)),
-    onSenderProfile: () => {},
-    onCallUpdate: () => {},
   });
   // The enriched form names its sender, whatever else the enrichment adds.
   const enrich = engine.enrichment.mapMessage.bind(engine.enrichment);
