@@ -4,13 +4,12 @@
 // takes until the last row is written.
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import { HoldingSqliteEngine } from '../../test/support/message_store_support';
-import { ScriptedTdJson } from '../../test/support/scripted_td_json';
+import { startScriptedDialogEngine } from '../../test/support/dialog_engine_fixture';
 import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { EnStrings } from '../../src/core/i18n/plugins/en_strings';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { OnDeviceTelegramDialogEngine } from '../../src/features/chat/channels/telegram/data/on_device_telegram_dialog_engine';
 import { MessageStoreRegistry } from '../../src/features/chat/data/message_store/message_store_registry';
 import { HiddenMessageStore } from '../../src/features/chat/data/stores/hidden_message_store';
 import { sleep } from './timing';
@@ -67,13 +66,19 @@ export async function run(): Promise<void> {
     },
   });
 
-  const client = new ScriptedTdJson({
-    folder: 'user_1',
-    parameters: {},
-    onUpdate: () => {},
-    onError: () => {},
-  });
-  await client.start();
+  const updatesById = new Map<string, number>();
+  const writes: Promise<void>[] = [];
+  const { client, engine } = await startScriptedDialogEngine(
+    undefined,
+    {
+      onMessageUpdate: (update) => {
+        const id = update.message?.id;
+        if (id) updatesById.set(id, (updatesById.get(id) ?? 0) + 1);
+        writes.push(registry.persistTelegramUpdate(update));
+      },
+    },
+    '1',
+  );
   client.script
     .answer('getSupergroup', { '@type': 'supergroup', status: { '@type': 'chatMemberStatusMember' } })
     .answer('getUser', (request) => ({
@@ -82,21 +87,6 @@ export async function run(): Promise<void> {
       first_name: `User ${String(request.user_id)}`,
     }))
     .answer('downloadFile', { '@type': 'file', id: 0 });
-  const updatesById = new Map<string, number>();
-  const writes: Promise<void>[] = [];
-  const engine = new OnDeviceTelegramDialogEngine({
-    accountId: '1',
-    accountLabel: 'Bench',
-    client,
-    onChanged: () => {},
-    onMessageUpdate: (update) => {
-      const id = update.message?.id;
-      if (id) updatesById.set(id, (updatesById.get(id) ?? 0) + 1);
-      writes.push(registry.persistTelegramUpdate(update));
-    },
-    onSenderProfile: () => {},
-    onCallUpdate: () => {},
-  });
   for (let id = 1; id <= chatCount; id++) engine.handleUpdate({ '@type': 'updateNewChat', chat: group(id) });
   await sleep(50);
 
