@@ -567,3 +567,46 @@ describe('message and chat operations', () => {
     expect(client.requestsOf('leaveChat')).toEqual([{ '@type': 'leaveChat', chat_id: 5 }]);
   });
 });
+
+describe('message updates, file transfers and sender profiles', () => {
+  it("routes room listeners to the account's engine and merges the engines' file transfers", async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    const heard: string[] = [];
+    const listener = (update: { deletedMessageIds: readonly string[] }) =>
+      heard.push(...update.deletedMessageIds);
+    auth.addMessageListener('tg:42:7', listener);
+    await auth.login(telegramAccount('42'));
+    const files: number[] = [];
+    auth.fileTransfers.subscribe((t) => files.push(t.fileId));
+    auth.addMessageListener('tg:42:7', listener);
+    auth.addMessageListener('!room:example.org', listener);
+    const client = tdlib.client('user_42');
+    client.push({ '@type': 'updateDeleteMessages', chat_id: 7, message_ids: [5] });
+    client.push({ '@type': 'updateFile', file: { '@type': 'file', id: 3, size: 10 } });
+    await vi.waitFor(() => expect(heard).toEqual(['tgmsg:7:5']));
+    auth.removeMessageListener('tg:42:7', listener);
+    client.push({ '@type': 'updateDeleteMessages', chat_id: 7, message_ids: [6] });
+    await auth.logout(telegramAccount('42'));
+    client.push({ '@type': 'updateFile', file: { '@type': 'file', id: 4, size: 10 } });
+    expect(heard).toEqual(['tgmsg:7:5']);
+    expect(files).toEqual([3]);
+  });
+
+  it('a watcher of an unknown sender gets null, then the profile once ensured after the restore', async () => {
+    storeAccounts(telegramAccount('42'));
+    tdlib.script.answer('getUser', (request) => ({
+      '@type': 'user',
+      id: request.user_id,
+      first_name: '',
+      last_name: '',
+    }));
+    newAuth();
+    const seen: (string | null)[] = [];
+    auth.watchSenderProfile('42', '9').subscribe((p) => seen.push(p?.displayName ?? null));
+    await auth.ensureSenderProfile('42', '9');
+    await vi.waitFor(() => expect(seen).toEqual([null, '用户 9']));
+    expect(auth.senderProfile('42', '9')?.senderId).toBe('9');
+    await expect(auth.ensureSenderProfile('43', '9')).resolves.toBeUndefined();
+  });
+});

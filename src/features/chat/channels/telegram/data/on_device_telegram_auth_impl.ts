@@ -22,6 +22,8 @@ import type { TelegramConnectionPhase, TelegramConnectionState } from '../domain
 import { TelegramFolder } from '../domain/telegram_folder';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
+import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
+import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
 import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store';
 import {
@@ -652,6 +654,7 @@ export class OnDeviceTelegramAuthImpl {
       id,
       engine.watchContactsSyncing().subscribe(() => this.publishContactsSyncing()),
     );
+    this.followFileTransfers(id, engine);
     await engine.bootstrap();
     this.publishSnapshots();
     this.publishContactsSyncing();
@@ -661,6 +664,8 @@ export class OnDeviceTelegramAuthImpl {
     this.pendingFolderUpdates.delete(accountId);
     this.contactsSyncingSubscriptions.get(accountId)?.();
     this.contactsSyncingSubscriptions.delete(accountId);
+    this.fileTransferSubscriptions.get(accountId)?.();
+    this.fileTransferSubscriptions.delete(accountId);
     const engine = this.engines.get(accountId);
     this.engines.delete(accountId);
     if (engine) await engine.dispose();
@@ -798,6 +803,7 @@ export class OnDeviceTelegramAuthImpl {
       stream.close();
     }
     this.messageUpdates.close();
+    this.fileTransferEvents.close();
     this.senderProfiles.dispose();
   }
 
@@ -1014,6 +1020,59 @@ export class OnDeviceTelegramAuthImpl {
   }
 
   // --- message updates, file transfers and sender profiles ---
+
+  private readonly fileTransferEvents = new BroadcastStream<TelegramFileTransfer>();
+  private readonly fileTransferSubscriptions = new Map<string, Unsubscribe>();
+
+  private followFileTransfers(accountId: string, engine: OnDeviceTelegramDialogEngine): void {
+    this.fileTransferSubscriptions.get(accountId)?.();
+    this.fileTransferSubscriptions.set(
+      accountId,
+      engine.transfers.events.subscribe((transfer) => {
+        if (!this.fileTransferEvents.isClosed) this.fileTransferEvents.add(transfer);
+      }),
+    );
+  }
+
+  /** The engine of a Telegram room id's account, with the room id in its canonical form. */
+  private roomEngine(roomId: string): { engine: OnDeviceTelegramDialogEngine; roomId: string } | null {
+    const parts = TelegramRoomIds.tryParse(roomId.trim());
+    const engine = parts ? this.engines.get(parts.accountId) : undefined;
+    return parts && engine ? { engine, roomId: TelegramRoomIds.build(parts.accountId, parts.chatId) } : null;
+  }
+
+  /** Listens to one room's updates on its account's running engine; nothing for another id or no engine. */
+  addMessageListener(roomId: string, listener: TelegramMessageListener): void {
+    const room = this.roomEngine(roomId);
+    room?.engine.addMessageListener(room.roomId, listener);
+  }
+
+  removeMessageListener(roomId: string, listener: TelegramMessageListener): void {
+    const room = this.roomEngine(roomId);
+    room?.engine.removeMessageListener(room.roomId, listener);
+  }
+
+  /** One value per change of any file of any running account; no replay. */
+  get fileTransfers(): Subscribable<TelegramFileTransfer> {
+    return this.fileTransferEvents;
+  }
+
+  watchFileTransfers(): Subscribable<TelegramFileTransfer> {
+    return this.fileTransferEvents;
+  }
+
+  /**
+   * After the stored sessions are restored, has the account's engine publish the sender's profile,
+   * loading the user when unknown; no engine or a sender id that is no integer: nothing. Never fails.
+   */
+  async ensureSenderProfile(accountId: string, senderId: string): Promise<void> {
+    try {
+      await this.ensureSessionsRestored();
+    } catch {
+      // A failed read of the stored accounts still leaves the running engines.
+    }
+    await this.engines.get(accountId)?.transfers.ensureSenderProfile(senderId);
+  }
 
   // --- history and sending ---
 

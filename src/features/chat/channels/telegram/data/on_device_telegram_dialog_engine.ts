@@ -313,6 +313,11 @@ export class OnDeviceTelegramDialogEngine {
     if (set.size === 0) this.pinnedMessageListeners.delete(roomId);
   }
 
+  /** Puts a sender profile into the process-wide profile cache. */
+  publishSenderProfile(profile: TelegramSenderProfile): void {
+    this.options.onSenderProfile(profile);
+  }
+
   /** Gives every pinned-message listener of the chat's room the chat's pinned message, or null. */
   private notifyPinnedListeners(chatId: number): void {
     const roomId = this.roomIdOf(chatId);
@@ -509,13 +514,8 @@ export class OnDeviceTelegramDialogEngine {
     }
   }
 
-  private async loadContact(userId: number): Promise<void> {
-    try {
-      const user = await this.client.send({ '@type': 'getUser', user_id: userId });
-      if (!this.disposed) this.users.set(userId, { ...user });
-    } catch {
-      // A contact without its user shows under the fallback name.
-    }
+  private loadContact(userId: number): Promise<void> {
+    return this.transfers.loadContact(userId);
   }
 
   private setContactsSyncing(value: boolean): void {

@@ -1,3 +1,5 @@
+import { tdMap, tdNumber, tdText } from './td_json';
+
 /** One change of one Telegram file, tied to the message that owns it when the engine knows it. */
 export class TelegramFileTransfer {
   readonly fileId: number;
@@ -11,7 +13,7 @@ export class TelegramFileTransfer {
   readonly roomId: string | null;
   readonly messageId: string | null;
   /** The local file, once the engine has one. */
-  readonly path: string | null;
+  readonly localPath: string | null;
 
   constructor(fields: {
     readonly fileId: number;
@@ -23,7 +25,7 @@ export class TelegramFileTransfer {
     readonly isDownloadingCompleted?: boolean;
     readonly roomId?: string | null;
     readonly messageId?: string | null;
-    readonly path?: string | null;
+    readonly localPath?: string | null;
   }) {
     this.fileId = fields.fileId;
     this.downloadedSize = fields.downloadedSize ?? 0;
@@ -34,8 +36,35 @@ export class TelegramFileTransfer {
     this.isDownloadingCompleted = fields.isDownloadingCompleted ?? false;
     this.roomId = fields.roomId ?? null;
     this.messageId = fields.messageId ?? null;
-    this.path = fields.path ?? null;
+    this.localPath = fields.localPath ?? null;
     Object.freeze(this);
+  }
+
+  /**
+   * The event of one TDLib "file" object; null unless it has an integer "id". Sizes missing or of
+   * another kind count as 0.
+   */
+  static fromTdFile(
+    file: unknown,
+    owner: { readonly roomId: string; readonly messageId: string } | null = null,
+  ): TelegramFileTransfer | null {
+    const map = tdMap(file);
+    const id = map?.id;
+    if (!map || typeof id !== 'number' || !Number.isInteger(id)) return null;
+    const local = tdMap(map.local);
+    const remote = tdMap(map.remote);
+    return new TelegramFileTransfer({
+      fileId: id,
+      downloadedSize: tdNumber(local?.downloaded_size) ?? 0,
+      uploadedSize: tdNumber(remote?.uploaded_size) ?? 0,
+      expectedSize: tdNumber('expected_size' in map ? map.expected_size : map.size) ?? 0,
+      isDownloadingActive: local?.is_downloading_active === true,
+      isUploadingActive: remote?.is_uploading_active === true,
+      isDownloadingCompleted: local?.is_downloading_completed === true,
+      roomId: owner?.roomId ?? null,
+      messageId: owner?.messageId ?? null,
+      localPath: tdText(local?.path),
+    });
   }
 
   private share(done: number): number | null {

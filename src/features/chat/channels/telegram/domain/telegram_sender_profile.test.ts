@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TelegramSenderProfile, TelegramSenderProfileCache } from './telegram_sender_profile';
+import {
+  TelegramSenderProfile,
+  TelegramSenderProfileCache,
+  telegramSenderProfileFromUser,
+} from './telegram_sender_profile';
 
 const profile = (accountId: string, senderId: string, displayName = 'Ann') =>
   new TelegramSenderProfile({ accountId, senderId, displayName });
@@ -94,5 +98,45 @@ describe('TelegramSenderProfileCache', () => {
     await settled();
     expect(stays.seen).toEqual([null, 'Ann']);
     expect(cache.get('1', '7')?.displayName).toBe('Later');
+  });
+});
+
+describe('telegramSenderProfileFromUser', () => {
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    [
+      'first and last name, trimmed',
+      { first_name: ' Ann ', last_name: ' Lee ', username: 'ann' },
+      'Ann Lee',
+      'ann',
+    ],
+    ['no name and no user name', { first_name: '', last_name: ' ' }, '用户 42', null],
+    [
+      'an empty active list: the editable name',
+      { usernames: { active_usernames: [], editable_username: ' edit ' } },
+      'edit',
+      'edit',
+    ],
+    [
+      'the first active name before the editable one',
+      { first_name: 'Ann', usernames: { active_usernames: ['first', 'second'], editable_username: 'edit' } },
+      'Ann',
+      'first',
+    ],
+    ['"username" ignored beside a "usernames" object', { usernames: {}, username: 'old' }, '用户 42', null],
+  ])('%s', (_what, user, displayName, username) => {
+    const p = telegramSenderProfileFromUser('1', 42, user);
+    expect([p.senderId, p.displayName, p.username]).toEqual(['42', displayName, username]);
+  });
+
+  it('takes the small photo id, the first local photo path and the accent colour', () => {
+    const p = telegramSenderProfileFromUser('1', 42, {
+      first_name: 'Ann',
+      accent_color_id: 3,
+      profile_photo: {
+        small: { id: 70, local: { path: ' ' } },
+        big: { id: 71, local: { path: '/big.jpg' } },
+      },
+    });
+    expect([p.photoFileId, p.photoPath, p.accentColorId]).toEqual([70, '/big.jpg', 3]);
   });
 });

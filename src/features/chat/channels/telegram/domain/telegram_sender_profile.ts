@@ -2,6 +2,7 @@ import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { readOptInt, readOptString, readString, type JsonMap } from '../../../../../core/utils/json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
+import { tdMap, tdNumber, tdText } from './td_json';
 
 /** The kinds of sender profile; only users have one. */
 export const telegramSenderTypes = ['user'] as const;
@@ -99,6 +100,59 @@ export class TelegramSenderProfile {
       accentColorId: readOptInt(json, 'accentColorId'),
     });
   }
+}
+
+function trimmedText(value: unknown): string | null {
+  const text = tdText(value)?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+/** The editable user name: "usernames" "editable_username", or "username" without a "usernames" object. */
+function editableUsername(user: JsonMap): string | null {
+  const usernames = tdMap(user.usernames);
+  return trimmedText(usernames ? usernames.editable_username : user.username);
+}
+
+/** First and last name, else the editable user name; null when neither gives one. */
+export function telegramUserDisplayName(user: JsonMap): string | null {
+  const full = `${tdText(user.first_name)?.trim() ?? ''} ${tdText(user.last_name)?.trim() ?? ''}`.trim();
+  return full !== '' ? full : editableUsername(user);
+}
+
+/** The local path of the user's profile photo, the small one first; null while neither is on the device. */
+export function telegramUserAvatarPath(user: JsonMap): string | null {
+  const photo = tdMap(user.profile_photo);
+  for (const size of ['small', 'big']) {
+    const path = trimmedText(tdMap(tdMap(photo?.[size])?.local)?.path);
+    if (path !== null) return path;
+  }
+  return null;
+}
+
+/** The user's first active user name, else the editable one. */
+function telegramUsername(user: JsonMap): string | null {
+  const usernames = tdMap(user.usernames);
+  if (!usernames) return trimmedText(user.username);
+  const active = usernames.active_usernames;
+  if (Array.isArray(active) && active.length > 0) return trimmedText(active[0]);
+  return trimmedText(usernames.editable_username);
+}
+
+/** The profile an account shows for a TDLib "user" object. */
+export function telegramSenderProfileFromUser(
+  accountId: string,
+  userId: number,
+  user: JsonMap,
+): TelegramSenderProfile {
+  return new TelegramSenderProfile({
+    accountId,
+    senderId: String(userId),
+    displayName: telegramUserDisplayName(user) ?? `用户 ${userId}`,
+    username: telegramUsername(user),
+    photoFileId: tdNumber(tdMap(tdMap(user.profile_photo)?.small)?.id),
+    photoPath: telegramUserAvatarPath(user),
+    accentColorId: tdNumber(user.accent_color_id),
+  });
 }
 
 /** One change of the cache: a profile put, or removed (no profile). */
