@@ -371,7 +371,11 @@ export class TelegramMessageEnrichment {
     const image = message.image;
     for (const raw of [image?.thumbnailMxcUrl, image?.localSendPath, image?.mxcUrl]) {
       const path = raw?.trim() ?? '';
-      if (path.startsWith('/')) await this.engine.files.check(path, true).catch(() => undefined);
+      if (!path.startsWith('/')) continue;
+      // Only a name without a telling ending needs the file's first bytes.
+      const lower = path.toLowerCase();
+      const telling = endsWithAny(lower, stillImageExtensions) || endsWithAny(lower, videoExtensions);
+      await this.engine.files.check(path, !telling).catch(() => undefined);
     }
   }
 
