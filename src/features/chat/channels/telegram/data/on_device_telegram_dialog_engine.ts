@@ -14,7 +14,7 @@ import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramFolderIds } from '../domain/telegram_folder';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
-import { TdlibMessageMapper, type TdLocalFiles } from '../domain/tdlib_message_mapper';
+import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
@@ -26,7 +26,7 @@ import { TelegramFileTransfers } from './telegram_file_transfers';
 import { TelegramHistory } from './telegram_history';
 import { TelegramMediaDownloads } from './telegram_media_downloads';
 import { TelegramMessageEnrichment } from './telegram_message_enrichment';
-import { TelegramMessageMedia, type MediaFileOwner } from './telegram_message_media';
+import { TelegramMessageMedia, type MediaFileOwner, type TelegramLocalFiles } from './telegram_message_media';
 import { TelegramMessageOperations } from './telegram_message_operations';
 import { TelegramMessageUpdates } from './telegram_message_updates';
 import { TelegramSearch } from './telegram_search';
@@ -50,8 +50,8 @@ export interface OnDeviceTelegramDialogEngineOptions {
   readonly onSenderProfile: (profile: TelegramSenderProfile) => void;
   /** Receives "updateCall" and "updateNewCallSignalingData" unchanged. */
   readonly onCallUpdate: (update: JsonMap) => void;
-  /** What the message mapper asks about local files; the process's file probe by default. */
-  readonly files?: TdLocalFiles;
+  /** What the message mapper and media checks ask about local files; the process's file probe by default. */
+  readonly files?: TelegramLocalFiles;
 }
 
 /** Receives the room's pinned message, or null once none is pinned. */
@@ -190,6 +190,7 @@ export class OnDeviceTelegramDialogEngine {
   readonly mediaEnsuringMessageIds = new Set<number>();
   readonly mediaCancelledMessageIds = new Set<number>();
   readonly mapper: TdlibMessageMapper;
+  readonly files: TelegramLocalFiles;
 
   readonly messageUpdates: TelegramMessageUpdates;
   readonly transfers: TelegramFileTransfers;
@@ -221,7 +222,8 @@ export class OnDeviceTelegramDialogEngine {
     this.accountId = options.accountId;
     this.accountLabel = options.accountLabel;
     this.client = options.client;
-    this.mapper = new TdlibMessageMapper(options.files ?? LocalFileProbe.instance);
+    this.files = options.files ?? LocalFileProbe.instance;
+    this.mapper = new TdlibMessageMapper(this.files);
     this.messageUpdates = new TelegramMessageUpdates(this);
     this.transfers = new TelegramFileTransfers(this);
     this.enrichment = new TelegramMessageEnrichment(this);
