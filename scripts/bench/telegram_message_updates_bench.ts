@@ -4,7 +4,7 @@
 // takes until the last row is written.
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import { HoldingSqliteEngine } from '../../test/support/message_store_support';
-import { startScriptedDialogEngine } from '../../test/support/dialog_engine_fixture';
+import { scriptedDialogEngine } from '../../test/support/scripted_dialog_engine';
 import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
@@ -68,17 +68,14 @@ export async function run(): Promise<void> {
 
   const updatesById = new Map<string, number>();
   const writes: Promise<void>[] = [];
-  const { client, engine } = await startScriptedDialogEngine(
-    undefined,
-    {
-      onMessageUpdate: (update) => {
-        const id = update.message?.id;
-        if (id) updatesById.set(id, (updatesById.get(id) ?? 0) + 1);
-        writes.push(registry.persistTelegramUpdate(update));
-      },
+  const { client, engine } = await scriptedDialogEngine(undefined, {
+    onMessageUpdate: (update) => {
+      const id = update.message?.id;
+      if (id) updatesById.set(id, (updatesById.get(id) ?? 0) + 1);
+      writes.push(registry.persistTelegramUpdate(update));
     },
-    '1',
-  );
+    accountId: '1',
+  });
   client.script
     .answer('getSupergroup', { '@type': 'supergroup', status: { '@type': 'chatMemberStatusMember' } })
     .answer('getUser', (request) => ({

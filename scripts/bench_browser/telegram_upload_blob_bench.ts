@@ -44,7 +44,12 @@ export async function run(): Promise<BenchFigure[]> {
       onMessageUpdate: () => undefined,
       onSenderProfile: () => undefined,
       onCallUpdate: () => undefined,
-      files: { existsSync: () => null, lengthSync: () => null },
+      files: {
+        existsSync: () => null,
+        lengthSync: () => null,
+        isIsoMediaSync: () => null,
+        check: async () => {},
+      },
     });
     collectGarbage();
     const before = usedJsHeap();

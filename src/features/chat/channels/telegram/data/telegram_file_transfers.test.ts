@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
-import { startScriptedDialogEngine } from '../../../../../../test/support/dialog_engine_fixture';
+import { scriptedDialogEngine } from '../../../../../../test/support/scripted_dialog_engine';
 import { TdScript } from '../../../../../../test/support/scripted_td_json';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 
 async function setUp(script: TdScript = new TdScript()) {
   const profiles: TelegramSenderProfile[] = [];
-  const { client, engine } = await startScriptedDialogEngine(script, {
+  const { client, engine } = await scriptedDialogEngine(script, {
     onSenderProfile: (profile) => profiles.push(profile),
   });
   const transfers: TelegramFileTransfer[] = [];

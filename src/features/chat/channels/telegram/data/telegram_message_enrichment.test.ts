@@ -8,7 +8,7 @@ import {
   tdMessage,
   tdText,
   type TelegramEngineFixture,
-} from '../../../../../../test/support/telegram_engine_fixture';
+} from '../../../../../../test/support/scripted_dialog_engine';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';

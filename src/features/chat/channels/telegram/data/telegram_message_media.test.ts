@@ -5,7 +5,7 @@ import {
   startTelegramEngine,
   tdFile,
   tdMessage,
-} from '../../../../../../test/support/telegram_engine_fixture';
+} from '../../../../../../test/support/scripted_dialog_engine';
 
 function downloads(requests: TdObject[]): [unknown, unknown][] {
   return requests.map((r) => [r.file_id, r.priority]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
 import { setDebugSink } from '../../../../../core/utils/debug_print';
-import { startScriptedDialogEngine } from '../../../../../../test/support/dialog_engine_fixture';
+import { scriptedDialogEngine } from '../../../../../../test/support/scripted_dialog_engine';
 import { TdScript } from '../../../../../../test/support/scripted_td_json';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
@@ -40,7 +40,7 @@ async function setUp(
   callback?: (update: TelegramMessageUpdate) => void,
 ) {
   const updates: TelegramMessageUpdate[] = [];
-  const { client, engine } = await startScriptedDialogEngine(script, {
+  const { client, engine } = await scriptedDialogEngine(script, {
     onMessageUpdate: callback ?? ((update) => updates.push(update)),
   });
   // The enriched form names its sender, whatever else the enrichment adds.
