@@ -190,6 +190,8 @@ export class OnDeviceTelegramDialogEngine {
   readonly mediaEnsuringMessageIds = new Set<number>();
   readonly mediaCancelledMessageIds = new Set<number>();
   readonly mapper: TdlibMessageMapper;
+  /** What the engine knows of local files: the mapper's answers, and the download checks. */
+  readonly files: TdLocalFiles;
 
   readonly messageUpdates: TelegramMessageUpdates;
   readonly transfers: TelegramFileTransfers;
@@ -221,7 +223,8 @@ export class OnDeviceTelegramDialogEngine {
     this.accountId = options.accountId;
     this.accountLabel = options.accountLabel;
     this.client = options.client;
-    this.mapper = new TdlibMessageMapper(options.files ?? LocalFileProbe.instance);
+    this.files = options.files ?? LocalFileProbe.instance;
+    this.mapper = new TdlibMessageMapper(this.files);
     this.messageUpdates = new TelegramMessageUpdates(this);
     this.transfers = new TelegramFileTransfers(this);
     this.enrichment = new TelegramMessageEnrichment(this);
@@ -874,7 +877,7 @@ export class OnDeviceTelegramDialogEngine {
     }
   }
 
-  private downloadChatPhoto(chatId: number, chat: JsonMap): void {
+  downloadChatPhoto(chatId: number, chat: JsonMap): void {
     const small = tdMap(tdMap(chat.photo)?.small);
     if (!small || tdMap(small.local)?.is_downloading_completed === true) return;
     const fileId = tdId(small.id);
