@@ -150,7 +150,8 @@ describe('downloading a photo or a video', () => {
     const script = new TdScript().answer('getMessage', message(8, photo(done))).answer('getFile', done);
     const { client, engine, updates } = await setUp(script, ['/files/20.jpg']);
     const answer = await engine.downloads.downloadPhotoMessage(chatId, 8);
-    expect(types(client)).toEqual(['getMessage', 'getFile']);
+    expect(client.requestsOf('getFile')).toHaveLength(1);
+    expect(client.requestsOf('downloadFile')).toEqual([]);
     expect(answer?.id).toBe('tgmsg:5:8');
     expect(updates.map((u) => u.message)).toEqual([answer]);
   });
