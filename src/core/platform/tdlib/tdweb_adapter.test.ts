@@ -6,14 +6,17 @@ import {
   adaptIncoming,
   adaptRequest,
   downloadCopyName,
+  emptyStorageStatistics,
+  forgetFileCopies,
   localFilePaths,
   newTdwebAdapterState,
+  storageStatisticsOf,
   withInputFileBlobs,
 } from './tdweb_adapter';
 
 const sent = (request: TdObject, state = newTdwebAdapterState()) => {
   const adapted = adaptRequest(request, state);
-  if (adapted.kind !== 'send') throw new Error(`answered locally: ${JSON.stringify(adapted.answer)}`);
+  if (adapted.kind !== 'send') throw new Error(`answered locally: ${JSON.stringify(adapted)}`);
   return adapted.query;
 };
 const received = (object: TdObject, state = newTdwebAdapterState()) => adaptIncoming(object, state).object;
@@ -696,6 +699,33 @@ describe('downloaded files', () => {
   });
 });
 
+describe('storage over the download copies', () => {
+  it.each(['optimizeStorage', 'getStorageStatisticsFast'])('%s is left to the client, never sent', (type) => {
+    expect(adaptRequest({ '@type': type, size: 0, '@extra': 3 }, newTdwebAdapterState())).toEqual({
+      kind: 'storage',
+      request: type,
+    });
+  });
+
+  it('forgetting the copies deletes their files in tdweb, and a later sighting copies again', () => {
+    const state = newTdwebAdapterState();
+    state.fileCopies.set(31, '/files/31.pdf').set(32, '/files/32.jpg');
+    expect(forgetFileCopies(state)).toEqual([
+      { '@type': 'deleteFile', file_id: 31 },
+      { '@type': 'deleteFile', file_id: 32 },
+    ]);
+    const file = { '@type': 'file', id: 31, local: { path: '/td/31.pdf', is_downloading_completed: true } };
+    const adapted = adaptIncoming({ '@type': 'updateFile', file }, state);
+    expect((adapted.object?.['file'] as TdObject)['local']).toMatchObject({ path: '' });
+    expect(adapted.downloads).toHaveLength(1);
+  });
+
+  it('the statistics count the copies', () => {
+    expect(storageStatisticsOf([3, 5])).toMatchObject({ files_size: 8, file_count: 2, database_size: 0 });
+    expect(storageStatisticsOf([])).toMatchObject({ files_size: 0, file_count: 0 });
+  });
+});
+
 describe('names checked against TDLib 1.8.0', () => {
   const dist = resolve(import.meta.dirname, '../../../../node_modules/tdweb/dist');
   const wasm = readFileSync(
@@ -734,6 +764,9 @@ describe('names checked against TDLib 1.8.0', () => {
       used,
     );
     for (const [, old] of incomingRows) namesIn(old, used);
+    const copies = newTdwebAdapterState();
+    copies.fileCopies.set(1, '/files/1.jpg');
+    namesIn([forgetFileCopies(copies), storageStatisticsOf([1]), emptyStorageStatistics], used);
     used.add('authorizationStateWaitEncryptionKey').add('is_encrypted');
     expect([...used].filter((name) => !names.has(name))).toEqual([]);
   });

@@ -37,12 +37,14 @@ const lacking = new Set([
 
 export type AdaptedRequest =
   | { readonly kind: 'send'; readonly query: TdObject }
-  | { readonly kind: 'answer'; readonly answer: TdObject };
+  | { readonly kind: 'answer'; readonly answer: TdObject }
+  | { readonly kind: 'storage'; readonly request: StorageRequest };
 
 /** A request of the current API as 1.8.0 takes it, or its answer when 1.8.0 cannot take it. */
 export function adaptRequest(request: TdObject, state: TdwebAdapterState): AdaptedRequest {
   const type = request['@type'];
   if (typeof type !== 'string' || type === '') throw new TypeError('a TDLib request needs "@type"');
+  if (isStorageRequest(type)) return { kind: 'storage', request: type };
   if (lacking.has(type)) {
     return { kind: 'answer', answer: tdErrorObject(400, `Method "${type}" is not supported by TDLib 1.8.0`) };
   }
@@ -448,3 +450,43 @@ function numberOr(value: unknown, fallback: number): number {
 function stringOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
+
+/**
+ * tdweb refuses TDLib's storage requests; the client answers them from the download copies, which are
+ * the account's files the app can see.
+ */
+export type StorageRequest = 'optimizeStorage' | 'getStorageStatisticsFast';
+
+function isStorageRequest(type: string): type is StorageRequest {
+  return type === 'optimizeStorage' || type === 'getStorageStatisticsFast';
+}
+
+/**
+ * Forgets every download copy, so no file object names one any more, and gives the 1.8.0 requests that
+ * delete those files from tdweb's own store too.
+ */
+export function forgetFileCopies(state: TdwebAdapterState): TdObject[] {
+  const ids = [...state.fileCopies.keys()];
+  state.fileCopies.clear();
+  return ids.map((id) => ({ '@type': 'deleteFile', file_id: id }));
+}
+
+/** "storageStatisticsFast" for the download copies of the given lengths; tdweb's databases are not counted. */
+export function storageStatisticsOf(fileSizes: readonly number[]): TdObject {
+  return {
+    '@type': 'storageStatisticsFast',
+    files_size: fileSizes.reduce((sum, size) => sum + size, 0),
+    file_count: fileSizes.length,
+    database_size: 0,
+    language_pack_database_size: 0,
+    log_size: 0,
+  };
+}
+
+/** What "optimizeStorage" answers once every copy is gone: nothing is left to count. */
+export const emptyStorageStatistics: TdObject = Object.freeze({
+  '@type': 'storageStatistics',
+  size: 0,
+  count: 0,
+  by_chat: [],
+});

@@ -355,6 +355,46 @@ describe('downloads', () => {
       expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
     );
   });
+
+  it('the storage statistics count the copies and send nothing to tdweb', async () => {
+    const { tdweb, client, appFolders } = await started();
+    await appFolders.createDirectory(filesPath);
+    await appFolders.writeBytes(`${filesPath}/31.pdf`, new Uint8Array(3));
+    await appFolders.writeBytes(`${filesPath}/32.jpg`, new Uint8Array(5));
+    const sentBefore = tdweb.last.queries.length;
+    expect(await client.send({ '@type': 'getStorageStatisticsFast' })).toMatchObject({
+      '@type': 'storageStatisticsFast',
+      files_size: 8,
+      file_count: 2,
+    });
+    expect(tdweb.last.queries).toHaveLength(sentBefore);
+  });
+
+  it('emptying the storage deletes the copies and their files in tdweb; the file is copied afresh later', async () => {
+    const { tdweb, client, updates, appFolders } = await started();
+    tdweb.script.answer('deleteFile', { '@type': 'ok' });
+    tdweb.files.set(31, new Blob(['pdf']));
+    tdweb.last.push({ '@type': 'updateFile', file: document(true) });
+    await vi.waitFor(() =>
+      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
+    );
+    expect(await client.send({ '@type': 'optimizeStorage', size: 0, ttl: 0, count: 0 })).toMatchObject({
+      '@type': 'storageStatistics',
+      size: 0,
+    });
+    expect(tdweb.last.queriesOf('optimizeStorage')).toEqual([]);
+    expect(tdweb.last.queriesOf('deleteFile')).toEqual([{ '@type': 'deleteFile', file_id: 31 }]);
+    expect(await appFolders.exists(`${filesPath}/31.pdf`)).toBe(false);
+    expect(await client.send({ '@type': 'getStorageStatisticsFast' })).toMatchObject({ files_size: 0 });
+
+    tdweb.last.push({ '@type': 'updateFile', file: document(false) });
+    await vi.waitFor(() => expect(fileUpdates(updates).at(-1)).toMatchObject({ path: '' }));
+    tdweb.last.push({ '@type': 'updateFile', file: document(true) });
+    await vi.waitFor(() =>
+      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
+    );
+    expect(tdweb.last.queriesOf('readFile')).toHaveLength(2);
+  });
 });
 
 describe('stopping', () => {

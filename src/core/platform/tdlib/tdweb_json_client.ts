@@ -3,7 +3,7 @@
 import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap } from '../../utils/json_readers';
 import { withTimeoutOr } from '../../utils/with_timeout';
-import { joinPath } from '../files/app_folders';
+import { joinPath, type AppFolderEntry } from '../files/app_folders';
 import {
   TdError,
   isTdError,
@@ -16,9 +16,13 @@ import {
   adaptIncoming,
   adaptRequest,
   downloadCopyName,
+  emptyStorageStatistics,
+  forgetFileCopies,
   localFilePaths,
   newTdwebAdapterState,
+  storageStatisticsOf,
   withInputFileBlobs,
+  type StorageRequest,
   type TdwebAdapterState,
 } from './tdweb_adapter';
 
@@ -178,6 +182,15 @@ export class TdwebJsonClient implements TdJsonClient {
     try {
       const adapted = adaptRequest(request, this.state);
       if (adapted.kind === 'answer') return this.answer(extra, { ...adapted.answer, '@extra': extra });
+      if (adapted.kind === 'storage') {
+        // Not on the posting chain: later requests need not wait for the files.
+        void this.storage(adapted.request).then(
+          (answer) => this.answer(extra, { ...answer, '@extra': extra }),
+          (error: unknown) =>
+            this.answer(extra, { ...tdErrorObject(500, errorText(error)), '@extra': extra }),
+        );
+        return;
+      }
       query = adapted.query;
       const paths = localFilePaths(query);
       if (paths.length > 0) query = withInputFileBlobs(query, await this.localBlobs(paths)) as TdObject;
@@ -297,6 +310,36 @@ export class TdwebJsonClient implements TdJsonClient {
     const delivered = copied ? file : { ...file, local: { ...local, is_downloading_completed: false } };
     const update = this.incoming({ '@type': 'updateFile', file: delivered });
     if (update) this.deliver(update);
+  }
+
+  /**
+   * TDLib's storage requests over the download copies: the statistics count them; emptying the storage
+   * deletes them and has tdweb delete the files they were copied from.
+   */
+  private async storage(request: StorageRequest): Promise<TdObject> {
+    if (request === 'getStorageStatisticsFast') {
+      return storageStatisticsOf((await this.downloadCopies()).map((entry) => entry.size ?? 0));
+    }
+    const deletions = forgetFileCopies(this.state);
+    for (const entry of await this.downloadCopies()) await this.setup.appFolders.deleteFile(entry.path);
+    for (const query of deletions) {
+      try {
+        await this.tdweb?.send(query);
+      } catch (error) {
+        const text = isJsonMap(error) ? String(error['message']) : errorText(error);
+        debugPrint(`[TDLib] deleting file ${String(query['file_id'])} failed: ${text}`);
+      }
+    }
+    return emptyStorageStatistics;
+  }
+
+  private async downloadCopies(): Promise<AppFolderEntry[]> {
+    const folders = this.setup.appFolders;
+    if (!(await folders.exists(this.setup.filesPath))) return [];
+    const files: AppFolderEntry[] = [];
+    for await (const entry of folders.list(this.setup.filesPath))
+      if (entry.kind === 'file') files.push(entry);
+    return files;
   }
 
   private deliver(object: TdObject): void {

@@ -1338,6 +1338,111 @@ export class OnDeviceTelegramAuthImpl {
   }
 
   // --- media downloads, local files, search and folders ---
+
+  /** The engine and TDLib ids of a "tgmsg:" id in a Telegram room; null when either does not parse or no engine runs. */
+  private mediaTarget(
+    messageId: string,
+    roomId: string,
+  ): { engine: OnDeviceTelegramDialogEngine; chatId: number; messageId: number } | null {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    const tdMessageId = tryParseTdMessageId(messageId);
+    if (!parts || tdMessageId === null) return null;
+    const engine = this.engines.get(parts.accountId);
+    return engine ? { engine, chatId: parts.chatId, messageId: tdMessageId } : null;
+  }
+
+  /** Starts the message's media while its bubble shows; bad ids or no engine: nothing. Never fails. */
+  async ensureMessageMedia(messageId: string, roomId: string): Promise<void> {
+    const target = this.mediaTarget(messageId, roomId);
+    if (target) await target.engine.downloads.ensureMessageMedia(target.chatId, target.messageId);
+  }
+
+  /** Stops the message's media downloads once its bubble is gone; bad ids or no engine: nothing. */
+  async cancelMessageMedia(messageId: string, roomId: string): Promise<void> {
+    const target = this.mediaTarget(messageId, roomId);
+    if (target) await target.engine.downloads.cancelMessageMedia(target.messageId);
+  }
+
+  /** The photo message with its largest size downloaded (or not yet, after 45 s); null for bad ids, no engine or no photo. */
+  async downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    const target = this.mediaTarget(messageId, roomId);
+    return target ? target.engine.downloads.downloadPhotoMessage(target.chatId, target.messageId) : null;
+  }
+
+  /** The video message with its video downloaded (or not yet, after 45 s); null for bad ids, no engine or no video. */
+  async downloadVideoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    const target = this.mediaTarget(messageId, roomId);
+    return target ? target.engine.downloads.downloadVideoMessage(target.chatId, target.messageId) : null;
+  }
+
+  /**
+   * Moves the account's own avatar into the app's avatar folder first, so it outlives TDLib's cache, then
+   * empties that cache when the account runs. A failure of the cache step reaches the caller.
+   */
+  async clearLocalDownloadedFiles(accountId: string): Promise<void> {
+    const account = (await this.accountStore.list()).find((stored) => stored.id === accountId);
+    if (account) {
+      const durable = await this.resolveDurableAvatar(account.avatarPath, account.id);
+      if (durable !== null && durable !== account.avatarPath) {
+        await this.accountStore.upsert(account.copyWith({ avatarPath: durable }));
+        this.notifyAccountsChanged();
+      }
+    }
+    await this.engines.get(accountId)?.downloads.clearLocalDownloadedFiles();
+  }
+
+  /** Searches one account's engine (every engine without an id), then publishes the snapshots. Never fails. */
+  async searchChats(accountId: string | null, query: string): Promise<void> {
+    if (accountId === null) {
+      await Promise.all([...this.engines.values()].map((engine) => engine.search.search(query)));
+    } else {
+      await this.engines.get(accountId)?.search.search(query);
+    }
+    this.publishSnapshots();
+  }
+
+  /** Chat ids found by the last search of the account; all accounts' merged without an id; empty without an engine. */
+  lastSearchChatIds(accountId: string | null): ReadonlySet<number> {
+    return this.searchHits(accountId, (engine) => engine.searchHitChatIds);
+  }
+
+  lastSearchUserIds(accountId: string | null): ReadonlySet<number> {
+    return this.searchHits(accountId, (engine) => engine.searchHitUserIds);
+  }
+
+  private searchHits(
+    accountId: string | null,
+    hits: (engine: OnDeviceTelegramDialogEngine) => ReadonlySet<number>,
+  ): ReadonlySet<number> {
+    const engines = accountId === null ? [...this.engines.values()] : [this.engines.get(accountId)];
+    const merged = new Set<number>();
+    for (const engine of engines) if (engine) for (const id of hits(engine)) merged.add(id);
+    return merged;
+  }
+
+  /** Deletes a custom folder; "Telegram account " + id + " is not logged in" without an engine. */
+  async deleteChatFolder(accountId: string, folderId: number): Promise<void> {
+    await this.folderEngine(accountId).search.deleteChatFolder(folderId);
+    this.publishSnapshots();
+  }
+
+  /** Adds chats to a custom folder; "Telegram account " + id + " is not logged in" without an engine. */
+  async addChatsToFolder(accountId: string, chatIds: readonly number[], folderId: number): Promise<void> {
+    await this.folderEngine(accountId).search.addChatsToFolder(chatIds, folderId);
+    this.publishSnapshots();
+  }
+
+  /** Orders the custom folders as given; "Telegram account " + id + " is not logged in" without an engine. */
+  async reorderChatFolders(accountId: string, folderIds: readonly number[]): Promise<void> {
+    await this.folderEngine(accountId).search.reorderChatFolders(folderIds);
+    this.publishSnapshots();
+  }
+
+  private folderEngine(accountId: string): OnDeviceTelegramDialogEngine {
+    const engine = this.engines.get(accountId);
+    if (!engine) throw new TelegramStateError(`Telegram account ${accountId} is not logged in`);
+    return engine;
+  }
 }
 
 function mediaSendOf(send: TelegramMediaSend) {

@@ -190,6 +190,7 @@ export class OnDeviceTelegramDialogEngine {
   readonly mediaEnsuringMessageIds = new Set<number>();
   readonly mediaCancelledMessageIds = new Set<number>();
   readonly mapper: TdlibMessageMapper;
+  /** What the engine knows of local files: the mapper's answers, and the download checks. */
   readonly files: TelegramLocalFiles;
 
   readonly messageUpdates: TelegramMessageUpdates;
