@@ -9,7 +9,7 @@ import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { DotEnvReader } from '../../src/core/platform/files/env_asset';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { EnginelessTelegramAuth } from '../../src/features/chat/channels/telegram/data/engineless_telegram_auth';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
 import { countMappingRequests } from '../bench/mapping_requests';
 import { signedInRepository, type LoadServerInfo } from '../bench/room_list_accounts';
 import { sleep, until } from '../bench/timing';
@@ -47,7 +47,10 @@ export async function run(): Promise<readonly BenchFigure[]> {
   overrideWith(rootStore(), appConfigStateProvider, () => initialAppConfigState());
   await AppConfig.load('');
 
-  const { provider, repository } = await signedInRepository(server.sessions, new EnginelessTelegramAuth());
+  const { provider, repository } = await signedInRepository(
+    server.sessions,
+    new OnDeviceTelegramAuthImpl({ credentials: () => ({ apiId: 0, apiHash: '' }) }),
+  );
 
   const frames = frameCounter();
   const perFrame = new Map<number, number>();

@@ -6,7 +6,9 @@ import type {
   OnDeviceTelegramAuth,
   TelegramMediaSend,
   TelegramMessageListener,
+  TelegramPinnedMessageListener,
 } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_auth';
+import type { TelegramSenderProfile } from '../../src/features/chat/channels/telegram/domain/telegram_sender_profile';
 import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
 import type {
   TelegramConnectionPhase,
@@ -110,7 +112,7 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   downloadGate: Promise<void> | null = null;
   /** "account id:chat id" of the chats the accounts' dialog engines suppress. */
   readonly suppressedChats = new Set<string>();
-  readonly pinnedListeners = new Map<string, Set<() => void>>();
+  readonly pinnedListeners = new Map<string, Set<TelegramPinnedMessageListener>>();
   pinned: ChatMessage[] = [];
   private nextMessageId = 1000;
   /** Newest first, as the engine answers. */
@@ -345,13 +347,13 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     }
   }
 
-  addPinnedMessageListener(roomId: string, listener: () => void): void {
+  addPinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
     const set = this.pinnedListeners.get(roomId) ?? new Set();
     set.add(listener);
     this.pinnedListeners.set(roomId, set);
   }
 
-  removePinnedMessageListener(roomId: string, listener: () => void): void {
+  removePinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
     this.pinnedListeners.get(roomId)?.delete(listener);
   }
 
@@ -640,5 +642,75 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
 
   async loadMoreChats(accountId: string | null): Promise<void> {
     this.record('loadMoreChats', [accountId]);
+  }
+
+  // --- sender profiles, member roles, groups and folders ---
+
+  /** The profiles the screens read, by "account id:sender id". */
+  readonly senderProfiles = new Map<string, ReplayStream<TelegramSenderProfile | null>>();
+  /** Member roles by "account id:chat id:user id". */
+  readonly memberRoles = new Map<string, 'Owner' | 'Admin' | null>();
+
+  private profileStream(accountId: string, senderId: string): ReplayStream<TelegramSenderProfile | null> {
+    const key = `${accountId}:${senderId}`;
+    let stream = this.senderProfiles.get(key);
+    if (!stream)
+      this.senderProfiles.set(key, (stream = new ReplayStream<TelegramSenderProfile | null>(null)));
+    return stream;
+  }
+
+  publishSenderProfile(profile: TelegramSenderProfile): void {
+    this.profileStream(profile.accountId, profile.senderId).add(profile);
+  }
+
+  senderProfile(accountId: string, senderId: string): TelegramSenderProfile | null {
+    return this.senderProfiles.get(`${accountId}:${senderId}`)?.last ?? null;
+  }
+
+  watchSenderProfile(accountId: string, senderId: string): Subscribable<TelegramSenderProfile | null> {
+    return this.profileStream(accountId, senderId);
+  }
+
+  async ensureSenderProfile(accountId: string, senderId: string): Promise<void> {
+    this.record('ensureSenderProfile', [accountId, senderId]);
+  }
+
+  async memberRole(accountId: string, chatId: number, userId: number): Promise<'Owner' | 'Admin' | null> {
+    this.record('memberRole', [accountId, chatId, userId]);
+    return this.memberRoles.get(`${accountId}:${chatId}:${userId}`) ?? null;
+  }
+
+  async createBasicGroup(accountId: string, title: string, userIds: readonly number[]): Promise<ChatRoom> {
+    if (title.trim() === '') throw new Error('群组名称不能为空');
+    if (this.stopped.has(accountId)) throw new Error(`Telegram account ${accountId} is not logged in`);
+    this.record('createBasicGroup', [accountId, title, userIds]);
+    const chatId = -this.nextMessageId++;
+    return new ChatRoom({
+      id: TelegramRoomIds.build(accountId, chatId),
+      name: title.trim(),
+      isDirect: false,
+      channelId: ChatChannelId.telegram,
+      channelAccountId: accountId,
+    });
+  }
+
+  async deleteChatFolder(accountId: string, folderId: number): Promise<void> {
+    this.record('deleteChatFolder', [accountId, folderId]);
+  }
+
+  async addChatsToFolder(accountId: string, chatIds: readonly number[], folderId: number): Promise<void> {
+    this.record('addChatsToFolder', [accountId, chatIds, folderId]);
+  }
+
+  async reorderChatFolders(accountId: string, folderIds: readonly number[]): Promise<void> {
+    this.record('reorderChatFolders', [accountId, folderIds]);
+  }
+
+  watchFileTransfers(): Subscribable<TelegramFileTransfer> {
+    return this.fileTransfers;
+  }
+
+  async dispose(): Promise<void> {
+    this.record('dispose', []);
   }
 }

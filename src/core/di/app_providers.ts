@@ -9,14 +9,14 @@ import { ChatGroupRepositoryImpl } from '../../features/chat/data/chat_group_rep
 import type { ChatGroupRepository } from '../../features/chat/domain/repositories/chat_group_repository';
 import { ManageChatGroupUseCase } from '../../features/chat/domain/usecases/manage_chat_group_use_case';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import { EnginelessTelegramAuth } from '../../features/chat/channels/telegram/data/engineless_telegram_auth';
+import { OnDeviceTelegramAuthImpl } from '../../features/chat/channels/telegram/data/on_device_telegram_auth_impl';
 import { OnDeviceTelegramAccountStore } from '../../features/chat/channels/telegram/data/on_device_telegram_account_store';
 import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram/domain/on_device_telegram_auth';
 import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
 import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
 import { appStringsProvider } from '../i18n/locale_providers';
 import { matrixMediaFilesProvider } from './media_providers';
-import { provider, read } from './provider';
+import { provider, read, serviceProvider } from './provider';
 import { BurnMessageUseCase } from '../../features/chat/domain/usecases/burn_message_use_case';
 import { ChooseItemOptionUseCase } from '../../features/chat/domain/usecases/choose_item_option_use_case';
 import { CreateGroupChatUseCase } from '../../features/chat/domain/usecases/create_group_chat_use_case';
@@ -66,12 +66,13 @@ export const onDeviceTelegramAccountStoreProvider = provider(
 );
 
 /**
- * The owner of the on-device Telegram accounts. This build has no Telegram engine: no accounts, and
- * every operation answers as for an account without a running engine.
+ * The one owner of the on-device Telegram accounts, over the stored account list; it starts no TDLib
+ * client until a session is restored or a sign-in begins, and is disposed with its holder.
  */
-export const onDeviceTelegramAuthProvider = provider<OnDeviceTelegramAuth>(
-  () => new EnginelessTelegramAuth(),
+export const onDeviceTelegramAuthProvider = serviceProvider<OnDeviceTelegramAuth>(
+  (get) => new OnDeviceTelegramAuthImpl({ accountStore: get(onDeviceTelegramAccountStoreProvider) }),
   'onDeviceTelegramAuthProvider',
+  (auth) => void auth.dispose(),
 );
 
 /** Every change of any on-device Telegram file, uploads and downloads alike. */

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/chat_group_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
-import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
@@ -165,16 +166,20 @@ describe('selection reset', () => {
 
   it('drops the Telegram account of the scope once no logged-in account has that id', async () => {
     const { store } = setup();
+    const telegram = new ScriptedTelegramEngine();
+    overrideWithValue(store, onDeviceTelegramAuthProvider, telegram);
     const account = telegramAccount('42');
-    store.set(onDeviceTelegramAccountsProvider, [account]);
+    store.sub(onDeviceTelegramAccountsProvider, () => undefined);
+    telegram.publishAccounts([account]);
     store.set(chatListChannelScopeProvider, scope('telegram', { telegramAccountId: '42' }));
     store.sub(chatGroupSelectionScopeProvider, () => undefined);
     store.set(selectedChatGroupIdProvider, 'u.work');
     await settle();
     expect(store.get(chatListChannelScopeProvider).telegramAccountId).toBe('42');
 
-    store.set(onDeviceTelegramAccountsProvider, [account.copyWith({ loggedIn: false })]);
+    telegram.publishAccounts([account.copyWith({ loggedIn: false })]);
     await settle();
+    expect(store.get(onDeviceTelegramAccountsProvider)[0]?.loggedIn).toBe(false);
     expect(store.get(chatListChannelScopeProvider)).toEqual(scope('telegram'));
     expect(store.get(selectedChatGroupIdProvider)).toBe('all');
   });

@@ -4,7 +4,6 @@ import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers'
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
-import type { OnDeviceTelegramAuth } from '../../channels/telegram/domain/on_device_telegram_auth';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { ChannelAccount } from '../../domain/filters/channel_account';
 import { ChatListFilterCatalog } from '../../domain/filters/chat_list_filter_catalog';
@@ -14,8 +13,12 @@ import { chatRoomsProvider } from './chat_rooms_provider';
 /** The stored on-device Telegram accounts, following the Telegram owner while watched; none until it answers. */
 export const onDeviceTelegramAccountsProvider = atom<readonly OnDeviceTelegramAccount[]>([]);
 onDeviceTelegramAccountsProvider.debugLabel = 'onDeviceTelegramAccountsProvider';
-onDeviceTelegramAccountsProvider.onMount = (set) =>
-  rootStore().get(onDeviceTelegramAuthProvider).watchAccounts().subscribe(set);
+onDeviceTelegramAccountsProvider.onMount = (set) => {
+  const auth = rootStore().get(onDeviceTelegramAuthProvider);
+  // The stored sessions come back with the first screen that shows the accounts.
+  void auth.ensureSessionsRestored().catch(() => undefined);
+  return auth.watchAccounts().subscribe(set);
+};
 
 /**
  * Reads the stored accounts afresh into `onDeviceTelegramAccountsProvider`, as the screens do after a
@@ -38,11 +41,6 @@ export interface TelegramMemberKey {
 
 type TelegramMemberRole = 'Owner' | 'Admin' | null;
 
-/** What the role holder asks of the Telegram owner. */
-interface TelegramMemberRoles {
-  memberRole(accountId: string, chatId: number, userId: number): Promise<TelegramMemberRole>;
-}
-
 /** Asks the Telegram owner for the role while watched; released once nobody watches it. */
 export const onDeviceTelegramMemberRoleProvider = atomFamily(
   (key: TelegramMemberKey) => {
@@ -50,9 +48,9 @@ export const onDeviceTelegramMemberRoleProvider = atomFamily(
     role.debugLabel = 'onDeviceTelegramMemberRoleProvider';
     role.onMount = (set) => {
       let watched = true;
-      const auth = rootStore().get(onDeviceTelegramAuthProvider) as OnDeviceTelegramAuth &
-        Partial<TelegramMemberRoles>;
-      void Promise.resolve(auth.memberRole?.(key.accountId, key.chatId, key.userId) ?? null)
+      void rootStore()
+        .get(onDeviceTelegramAuthProvider)
+        .memberRole(key.accountId, key.chatId, key.userId)
         .then((value) => {
           if (watched) set(value);
         })

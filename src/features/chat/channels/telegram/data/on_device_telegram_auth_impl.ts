@@ -26,10 +26,9 @@ import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
 import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store';
-import {
-  OnDeviceTelegramDialogEngine,
-  type TelegramPinnedMessageListener,
-} from './on_device_telegram_dialog_engine';
+import { watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
+import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
+import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 import {
   isDurableTelegramAvatarPath,
@@ -38,7 +37,11 @@ import {
   telegramAvatarFileExists,
 } from './telegram_account_avatars';
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
-import type { TelegramMediaSend } from '../domain/on_device_telegram_auth';
+import type {
+  OnDeviceTelegramAuth,
+  TelegramMediaSend,
+  TelegramPinnedMessageListener,
+} from '../domain/on_device_telegram_auth';
 import { maxVideoSeconds, maxVoiceSeconds, sendSeconds } from './telegram_sending';
 
 export const telegramDeveloperPortal = 'https://my.telegram.org';
@@ -175,7 +178,7 @@ export interface OnDeviceTelegramAuthOptions {
  * Logins of one account are joined; a logout waits for a login under way and then logs out, so a
  * logged-out account stays so; engine attaches of one account run one after another.
  */
-export class OnDeviceTelegramAuthImpl {
+export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   readonly accountStore: OnDeviceTelegramAccountStore;
   private readonly credentials: () => { readonly apiId: number; readonly apiHash: string };
 
@@ -241,6 +244,16 @@ export class OnDeviceTelegramAuthImpl {
 
   watchRooms(): Subscribable<readonly ChatRoom[]> {
     return replaying(() => this.roomSnapshot, this.roomEvents);
+  }
+
+  /** The on-device chat list: rebuilt for every room snapshot (see `watchOnDeviceTelegramChatEntries`). */
+  watchChatEntries(): Subscribable<readonly OnDeviceTelegramChatEntry[]> {
+    return watchOnDeviceTelegramChatEntries({
+      listAccounts: () => this.listAccounts(),
+      snapshotRawChatsByAccount: () =>
+        new Map([...this.engines].map(([id, engine]) => [id, engine.snapshotRawChats()] as const)),
+      watchRooms: () => this.watchRooms(),
+    });
   }
 
   watchFolders(): Subscribable<readonly TelegramFolder[]> {

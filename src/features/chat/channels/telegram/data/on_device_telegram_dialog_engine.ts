@@ -13,9 +13,11 @@ import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramFolderIds } from '../domain/telegram_folder';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
-import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
+import type {
+  TelegramMessageListener,
+  TelegramPinnedMessageListener,
+} from '../domain/on_device_telegram_auth';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { TelegramRoomIds } from '../domain/telegram_room_ids';
@@ -53,9 +55,6 @@ export interface OnDeviceTelegramDialogEngineOptions {
   /** What the message mapper and media checks ask about local files; the process's file probe by default. */
   readonly files?: TelegramLocalFiles;
 }
-
-/** Receives the room's pinned message, or null once none is pinned. */
-export type TelegramPinnedMessageListener = (message: ChatMessage | null) => void;
 
 export const snapshotDebounceMs = 80;
 export const mainListPageLimit = 40;

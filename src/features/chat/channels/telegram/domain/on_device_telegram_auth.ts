@@ -8,8 +8,12 @@ import type { TelegramFileTransfer } from './telegram_file_transfer';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import type { TelegramConnectionState } from './telegram_connection_state';
 import type { TelegramMessageUpdate } from './telegram_message_update';
+import type { TelegramSenderProfile } from './telegram_sender_profile';
 
 export type TelegramMessageListener = (update: TelegramMessageUpdate) => void;
+
+/** Receives the room's pinned message, or null once none is pinned. */
+export type TelegramPinnedMessageListener = (message: ChatMessage | null) => void;
 
 /** What a room's message store uses of the engines: the per-room message updates and history loading. */
 export interface TelegramMessageSource {
@@ -133,8 +137,9 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
   searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]>;
   /** Empty for an id that does not parse or without an engine. */
   listPinnedMessages(roomId: string): Promise<ChatMessage[]>;
-  addPinnedMessageListener(roomId: string, listener: () => void): void;
-  removePinnedMessageListener(roomId: string, listener: () => void): void;
+  /** The listener gets the room's pinned message (or null) after every pin change; `() => void` fits too. */
+  addPinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void;
+  removePinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void;
 
   // --- media ---
 
@@ -194,4 +199,28 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
   sendDocumentAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]>;
   /** True when the account's user is Telegram Premium; false when not logged in or on any error. */
   isPremiumAccount(accountId: string): Promise<boolean>;
+
+  // --- sender profiles, member roles, groups and folders ---
+
+  /** The display profile the account's engine keeps for a Telegram user, or null. */
+  senderProfile(accountId: string, senderId: string): TelegramSenderProfile | null;
+  /** The current profile first (null when none), then every change of it. */
+  watchSenderProfile(accountId: string, senderId: string): Subscribable<TelegramSenderProfile | null>;
+  /** After the restore, has the engine publish the sender's profile, loading the user when unknown; never fails. */
+  ensureSenderProfile(accountId: string, senderId: string): Promise<void>;
+  /** The member's role in the group, one lookup per member at a time; null without an engine. */
+  memberRole(accountId: string, chatId: number, userId: number): Promise<'Owner' | 'Admin' | null>;
+  /**
+   * A basic group with the users, listed at once; "群组名称不能为空" for a blank title, "Telegram account " +
+   * id + " is not logged in" without an engine.
+   */
+  createBasicGroup(accountId: string, title: string, userIds: readonly number[]): Promise<ChatRoom>;
+  /** Folder edits on Telegram; "Telegram account " + id + " is not logged in" without an engine. */
+  deleteChatFolder(accountId: string, folderId: number): Promise<void>;
+  addChatsToFolder(accountId: string, chatIds: readonly number[], folderId: number): Promise<void>;
+  reorderChatFolders(accountId: string, folderIds: readonly number[]): Promise<void>;
+  /** The same stream as `fileTransfers`. */
+  watchFileTransfers(): Subscribable<TelegramFileTransfer>;
+  /** Stops every client and closes the streams; the owner is not used again. */
+  dispose(): Promise<void>;
 }

@@ -2,20 +2,12 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { onDeviceTelegramAuthProvider } from '../../../../../../core/di/app_providers';
 import { rootStore } from '../../../../../../core/di/root_store';
-import type { Subscribable } from '../../../../../../core/utils/subscribable';
 import type { TelegramSenderProfile, TelegramSenderType } from '../../domain/telegram_sender_profile';
 
 export interface TelegramSenderProfileKey {
   readonly accountId: string;
   readonly senderId: string;
   readonly senderType: TelegramSenderType;
-}
-
-/** What the holder uses of the Telegram owner; a build without engines may lack the profile members. */
-interface SenderProfileSource {
-  ensureSessionsRestored(): Promise<void>;
-  ensureSenderProfile?(accountId: string, senderId: string): Promise<void>;
-  watchSenderProfile?(accountId: string, senderId: string): Subscribable<TelegramSenderProfile | null>;
 }
 
 /**
@@ -27,12 +19,12 @@ export const onDeviceTelegramSenderProfileProvider = atomFamily(
     const profile = atom<TelegramSenderProfile | null>(null);
     profile.debugLabel = 'onDeviceTelegramSenderProfileProvider';
     profile.onMount = (set) => {
-      const auth: SenderProfileSource = rootStore().get(onDeviceTelegramAuthProvider);
+      const auth = rootStore().get(onDeviceTelegramAuthProvider);
       void auth.ensureSessionsRestored().catch(() => undefined);
-      void auth.ensureSenderProfile?.(key.accountId, key.senderId).catch(() => undefined);
-      const off = auth.watchSenderProfile?.(key.accountId, key.senderId).subscribe(set);
+      void auth.ensureSenderProfile(key.accountId, key.senderId).catch(() => undefined);
+      const off = auth.watchSenderProfile(key.accountId, key.senderId).subscribe(set);
       return () => {
-        off?.();
+        off();
         onDeviceTelegramSenderProfileProvider.remove(key);
       };
     };
