@@ -4,6 +4,8 @@ import type { ChatMessage } from '../../../domain/entities/message/chat_message'
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type {
   OnDeviceTelegramAuth,
+  OnDeviceTelegramLoginResult,
+  TelegramCallUpdate,
   TelegramMediaSend,
   TelegramMessageListener,
 } from '../domain/on_device_telegram_auth';
@@ -12,7 +14,9 @@ import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_accou
 import type { TelegramConnectionState } from '../domain/telegram_connection_state';
 import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
+import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
+import { TelegramStateError, telegramCredentialsMissing } from './on_device_telegram_auth_impl';
 
 /** A stream that gives each listener one value, the only one it will ever have. */
 function constant<T>(value: T): Subscribable<T> {
@@ -39,6 +43,52 @@ export class EnginelessTelegramAuth implements OnDeviceTelegramAuth {
   readonly fileTransfers: Subscribable<TelegramFileTransfer> = silent;
   private readonly rooms = constant<readonly ChatRoom[]>([]);
   private readonly states = constant<ReadonlyMap<string, TelegramConnectionState>>(new Map());
+  private readonly folders = constant<readonly TelegramFolder[]>([]);
+
+  // --- sign-in: without an engine no session can start, as without API credentials ---
+
+  readonly qrLinks: Subscribable<string> = silent;
+  readonly qrConfirmations: Subscribable<void> = silent;
+
+  async sendPhoneCode(phoneNumber: string): Promise<void> {
+    if (phoneNumber.trim() === '') throw new TypeError('phone required');
+    throw new TelegramStateError(telegramCredentialsMissing);
+  }
+
+  async checkCode(
+    _code: string,
+    _options?: { password?: string | null },
+  ): Promise<OnDeviceTelegramLoginResult> {
+    throw new TelegramStateError(telegramCredentialsMissing);
+  }
+
+  async checkPassword(_password: string): Promise<OnDeviceTelegramAccount> {
+    throw new TelegramStateError(telegramCredentialsMissing);
+  }
+
+  async startQrLogin(): Promise<string> {
+    throw new TelegramStateError(telegramCredentialsMissing);
+  }
+
+  async waitQrLogin(): Promise<OnDeviceTelegramLoginResult> {
+    throw new TelegramStateError(telegramCredentialsMissing);
+  }
+
+  async login(_account: OnDeviceTelegramAccount): Promise<void> {
+    throw new TelegramStateError(telegramCredentialsMissing);
+  }
+
+  async logout(_account: OnDeviceTelegramAccount): Promise<void> {}
+
+  async dispose(): Promise<void> {}
+
+  watchFolders(): Subscribable<readonly TelegramFolder[]> {
+    return this.folders;
+  }
+
+  watchCallUpdates(): Subscribable<TelegramCallUpdate> {
+    return silent;
+  }
 
   // --- rooms, accounts, connections ---
 
