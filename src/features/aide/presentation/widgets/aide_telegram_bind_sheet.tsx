@@ -14,7 +14,7 @@ import { CheckGlyph, CloseGlyph } from '../../../../shared/widgets/display/glyph
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showBeautifulSuccessToast } from '../../../../shared/widgets/overlays/glass_success_toast';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import type { QrModuleMatrix } from '../../../settings/presentation/widgets/qr_module_matrix';
+import { useQrModuleMatrix } from '../../../settings/presentation/widgets/use_qr_module_matrix';
 import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
@@ -599,17 +599,7 @@ function QrConfirmedMark() {
 
 /** The QR code of `text`, drawn as square modules; the encoder loads on first use. */
 function QrCode({ text, side }: { readonly text: string; readonly side: number }) {
-  const [drawn, setDrawn] = useState<{ text: string; matrix: QrModuleMatrix } | null>(null);
-  useEffect(() => {
-    let live = true;
-    void import('../../../settings/presentation/widgets/qr_module_matrix').then(({ qrModuleMatrix }) => {
-      if (live) setDrawn({ text, matrix: qrModuleMatrix(text) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  const matrix = drawn?.text === text ? drawn.matrix : null;
+  const matrix = useQrModuleMatrix(text);
   if (!matrix) return <ProgressRing size={28} strokeWidth={2.5} color="#2aabee" />;
   const quiet = 2;
   const cells = matrix.size + quiet * 2;
