@@ -227,15 +227,17 @@ describe('AideTelegramBindSheetPanel', () => {
     await giveConsent();
     fireEvent.click(screen.getByRole('tab', { name: '扫码登录' }));
     await settle();
-    act(() => engine.finishQrLogin('ready'));
+    act(() => engine.qrConfirmations.add());
     await settle();
     expect(screen.getByTestId('telegram-bind-qr-confirmed')).toBeTruthy();
     expect(screen.getByText('登录成功，正在同步…')).toBeTruthy();
     expect(button('刷新二维码').disabled).toBe(true);
     await settle(700);
-    expect(screen.getByText('已登录，开始同步消息')).toBeTruthy();
-    await settle(300);
     expect(closed).toBe(true);
+    // The wait's own success comes while the sheet is on its way out: no second toast.
+    act(() => engine.finishQrLogin('ready'));
+    await settle();
+    expect(screen.getAllByText('已登录，开始同步消息')).toHaveLength(1);
   });
 
   it('leaving QR mode keeps the link: coming back starts no new QR login', async () => {

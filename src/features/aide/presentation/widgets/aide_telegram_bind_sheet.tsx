@@ -53,7 +53,7 @@ function BindSheetSlot({ route }: { readonly route: OverlayRoute<never> }) {
   return (
     <div className={styles['slot']} style={{ marginBottom: keyboard }}>
       <div ref={box} style={style} data-testid="aide-telegram-bind-sheet" inert={closing || undefined}>
-        <AideTelegramBindSheetPanel onClose={() => route.pop()} dragHandlers={handlers} />
+        <AideTelegramBindSheetPanel onClose={() => route.pop()} closing={closing} dragHandlers={handlers} />
       </div>
     </div>
   );
@@ -89,9 +89,12 @@ const noFieldErrors: FieldErrors = { countryCode: null, phone: null };
 
 export function AideTelegramBindSheetPanel({
   onClose,
+  closing = false,
   dragHandlers,
 }: {
   readonly onClose: () => void;
+  /** Set once the sheet is on its way out: from then on nothing that finishes late shows or closes. */
+  readonly closing?: boolean;
   /** Given by the sheet: dragging the title bar down closes it. */
   readonly dragHandlers?: ReturnType<typeof useDragDownDismiss>['handlers'];
 }) {
@@ -145,7 +148,15 @@ export function AideTelegramBindSheetPanel({
     };
   }, []);
 
+  useEffect(() => {
+    if (closing) now.current.shown = false;
+  }, [closing]);
+
   const shown = () => now.current.shown;
+  const close = () => {
+    now.current.shown = false;
+    onClose();
+  };
   const setSendingNow = (value: boolean) => {
     now.current.sending = value;
     setSending(value);
@@ -238,7 +249,7 @@ export function AideTelegramBindSheetPanel({
     setPasswordRequired(false);
     void invalidateOnDeviceTelegramAccounts();
     void showBeautifulSuccessToast(strings.settingsTelegramLoginDone);
-    onClose();
+    close();
   };
 
   const bind = async () => {
@@ -295,7 +306,7 @@ export function AideTelegramBindSheetPanel({
     await new Promise((resolve) => setTimeout(resolve, qrConfirmedPauseMs));
     if (!shown()) return;
     void showBeautifulSuccessToast(strings.settingsTelegramLoginDone);
-    onClose();
+    close();
   };
 
   const awaitQrLogin = async () => {
@@ -370,7 +381,7 @@ export function AideTelegramBindSheetPanel({
     <div className={styles['panel']} role="dialog" aria-modal="true" aria-label="绑定 Telegram">
       <div className={styles['header']} {...dragHandlers}>
         <div className={styles['title']}>绑定 Telegram</div>
-        <button type="button" className={styles['close']} aria-label="关闭" onClick={onClose}>
+        <button type="button" className={styles['close']} aria-label="关闭" onClick={close}>
           <CloseGlyph size={18} />
         </button>
       </div>
