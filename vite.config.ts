@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { developmentEntryPlugin, scriptedDoubleGuardPlugin } from './dev/dev_entry_plugins';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -253,7 +254,15 @@ function matrixSdkPartImports(): string[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), envAssetPlugin(mode), matrixSdkPartsPlugin(), initialBundlePlugin(), tdwebFilesPlugin()],
+  plugins: [
+    react(),
+    envAssetPlugin(mode),
+    matrixSdkPartsPlugin(),
+    initialBundlePlugin(),
+    tdwebFilesPlugin(),
+    developmentEntryPlugin(),
+    scriptedDoubleGuardPlugin(),
+  ],
   optimizeDeps: {
     // Every module of the app, not only what the pages reach statically: a dependency found on first
     // use makes the dev server reload the open page.

@@ -1,19 +1,7 @@
 // First: the bundle may place matrix-js-sdk's modules ahead of the quiet logger in their shared chunk,
 // and some of them take hold of the logger as they load.
 import './core/network/matrix/matrix_sdk_logging';
-import { createRoot } from 'react-dom/client';
-import { browserPlatform, installPlatform, platform } from './core/platform/platform';
-import { darkIconsStyle } from './core/platform/device/system_bars';
-import { BootstrapShell } from './startup/bootstrap_shell';
-import { installGlobalErrorHandlers } from './startup/render_error_boundary';
-import './styles.css';
+import { browserPlatform } from './core/platform/platform';
+import { startApp } from './startup/start_app';
 
-installPlatform(browserPlatform());
-void platform()
-  .systemBars.apply(darkIconsStyle)
-  .catch(() => {});
-installGlobalErrorHandlers();
-
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root element');
-createRoot(container).render(<BootstrapShell />);
+startApp(browserPlatform());

@@ -13,6 +13,7 @@ import {
   type Tdlib,
 } from '../../src/core/platform/tdlib/tdlib_client';
 import type { TdwebClient, TdwebOptions } from '../../src/core/platform/tdlib/tdweb_json_client';
+import { scriptedTdlibMarker } from '../../dev/telegram_scripted/scripted_marker';
 
 export type TdAnswer = TdObject | ((request: TdObject) => TdObject | Promise<TdObject>);
 
@@ -93,6 +94,8 @@ export function authorizationState(type: string, fields: TdObject = {}): TdObjec
 
 /** A TDLib JSON client that answers from a script and delivers what the test pushes. */
 export class ScriptedTdJson implements TdJsonClient {
+  /** What the product build looks for to refuse a chunk holding this double. */
+  readonly double = scriptedTdlibMarker;
   /** Every request, awaited or not, in the order sent. */
   readonly requests: TdObject[] = [];
   started = false;

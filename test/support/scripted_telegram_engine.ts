@@ -4,11 +4,14 @@
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import type {
   OnDeviceTelegramAuth,
+  OnDeviceTelegramLoginResult,
+  TelegramCallUpdate,
   TelegramMediaSend,
   TelegramMessageListener,
   TelegramPinnedMessageListener,
 } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_auth';
 import type { TelegramSenderProfile } from '../../src/features/chat/channels/telegram/domain/telegram_sender_profile';
+import type { TelegramFolder } from '../../src/features/chat/channels/telegram/domain/telegram_folder';
 import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
 import type {
   TelegramConnectionPhase,
@@ -122,6 +125,87 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   readonly historyCalls: HistoryCall[] = [];
   /** Pages answered empty before the real ones, as an engine answering from its local cache would. */
   emptyPagesFirst = 0;
+
+  // --- sign-in: each step is recorded and answers what the test set (a failure first, when set) ---
+
+  readonly qrLinks = new BroadcastStream<string>();
+  readonly qrConfirmations = new BroadcastStream<void>();
+  readonly folders = new ReplayStream<readonly TelegramFolder[]>([]);
+  readonly callUpdates = new BroadcastStream<TelegramCallUpdate>();
+  /** What `checkCode` answers; `checkPassword` and a ready result give `signedInAccount`. */
+  codeResult: 'passwordRequired' | 'ready' = 'ready';
+  signedInAccount: OnDeviceTelegramAccount | null = null;
+  qrLink = 'tg://login?token=scripted';
+  /** While set, `sendPhoneCode` and `startQrLogin` wait for it. */
+  signInGate: Promise<void> | null = null;
+  /** What `waitQrLogin` answers once the test settles it; a new wait replaces an unsettled one. */
+  private qrWait: { resolve: (result: OnDeviceTelegramLoginResult) => void } | null = null;
+
+  private readyResult(): OnDeviceTelegramLoginResult {
+    const account = this.signedInAccount;
+    if (!account) throw new Error('no signed-in account scripted');
+    return { step: 'ready', account };
+  }
+
+  async sendPhoneCode(phoneNumber: string): Promise<void> {
+    this.record('sendPhoneCode', [phoneNumber]);
+    await this.signInGate;
+  }
+
+  async checkCode(
+    code: string,
+    options: { password?: string | null } = {},
+  ): Promise<OnDeviceTelegramLoginResult> {
+    this.record('checkCode', [code, options.password ?? null]);
+    return this.codeResult === 'ready' ? this.readyResult() : { step: 'passwordRequired', account: null };
+  }
+
+  async checkPassword(password: string): Promise<OnDeviceTelegramAccount> {
+    this.record('checkPassword', [password]);
+    return this.readyResult().account!;
+  }
+
+  async startQrLogin(): Promise<string> {
+    this.record('startQrLogin', []);
+    await this.signInGate;
+    return this.qrLink;
+  }
+
+  waitQrLogin(): Promise<OnDeviceTelegramLoginResult> {
+    this.record('waitQrLogin', []);
+    return new Promise((resolve) => (this.qrWait = { resolve }));
+  }
+
+  /** Settles the running QR wait: the other device confirmed (ready) or Telegram asks for the password. */
+  finishQrLogin(step: 'passwordRequired' | 'ready'): void {
+    const wait = this.qrWait;
+    if (!wait) throw new Error('no QR wait running');
+    this.qrWait = null;
+    if (step === 'ready') this.qrConfirmations.add();
+    wait.resolve(step === 'ready' ? this.readyResult() : { step: 'passwordRequired', account: null });
+  }
+
+  watchFolders(): Subscribable<readonly TelegramFolder[]> {
+    return this.folders;
+  }
+
+  watchCallUpdates(): Subscribable<TelegramCallUpdate> {
+    return this.callUpdates;
+  }
+
+  async login(account: OnDeviceTelegramAccount): Promise<void> {
+    this.record('login', [account.id]);
+    this.stopped.delete(account.id);
+  }
+
+  async logout(account: OnDeviceTelegramAccount): Promise<void> {
+    this.record('logout', [account.id]);
+    this.stopped.add(account.id);
+  }
+
+  async dispose(): Promise<void> {
+    this.record('dispose', []);
+  }
 
   setHistory(roomId: string, messages: readonly ChatMessage[]): void {
     this.history.set(
@@ -708,9 +792,5 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
 
   watchFileTransfers(): Subscribable<TelegramFileTransfer> {
     return this.fileTransfers;
-  }
-
-  async dispose(): Promise<void> {
-    this.record('dispose', []);
   }
 }

@@ -1,7 +1,8 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
 import type { ProfileQrPalette, ProfileQrStyle } from '../../domain/entities/profile_qr_style';
 import type { QrModuleMatrix } from './qr_module_matrix';
+import { useQrModuleMatrix } from './use_qr_module_matrix';
 
 /** The gradient card behind a QR code, with the palette's glow near its upper right. */
 export function ProfileQrBackdrop({
@@ -134,17 +135,7 @@ export function StyledProfileQrCode({
   readonly size: number;
   readonly semanticsLabel: string;
 }) {
-  const [matrix, setMatrix] = useState<{ data: string; matrix: QrModuleMatrix } | null>(null);
-  useEffect(() => {
-    let live = true;
-    void import('./qr_module_matrix').then(({ qrModuleMatrix }) => {
-      if (live) setMatrix({ data, matrix: qrModuleMatrix(data) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [data]);
-  const ready = matrix?.data === data ? matrix.matrix : null;
+  const ready = useQrModuleMatrix(data);
   return (
     <div
       role="img"

@@ -334,7 +334,8 @@ describe('sign-in', () => {
     auth.watchAccounts().subscribe((list) => accountsSeen.push(list.map((a) => a.id)));
     const account = await auth.checkPassword(' secret ');
     expect(pending.requestsOf('checkAuthenticationCode')).toHaveLength(1);
-    expect(pending.requestsOf('checkAuthenticationPassword')[0]?.['password']).toBe('secret');
+    // Sent as typed: blanks may belong to the password.
+    expect(pending.requestsOf('checkAuthenticationPassword')[0]?.['password']).toBe(' secret ');
     expect(account.toJson()).toEqual({
       id: '42',
       phone: '+1 555',

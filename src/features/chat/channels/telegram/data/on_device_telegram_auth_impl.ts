@@ -39,6 +39,8 @@ import {
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type {
   OnDeviceTelegramAuth,
+  OnDeviceTelegramLoginResult,
+  TelegramCallUpdate,
   TelegramMediaSend,
   TelegramPinnedMessageListener,
 } from '../domain/on_device_telegram_auth';
@@ -105,13 +107,6 @@ export function connectionPhaseOf(update: JsonMap): TelegramConnectionPhase {
   }
 }
 
-export type OnDeviceTelegramLoginStep = 'passwordRequired' | 'ready';
-
-export interface OnDeviceTelegramLoginResult {
-  readonly step: OnDeviceTelegramLoginStep;
-  readonly account: OnDeviceTelegramAccount | null;
-}
-
 export const passwordRequiredResult: OnDeviceTelegramLoginResult = Object.freeze({
   step: 'passwordRequired',
   account: null,
@@ -120,11 +115,6 @@ export const passwordRequiredResult: OnDeviceTelegramLoginResult = Object.freeze
 export interface TelegramAuthStateEvent {
   readonly sessionKey: string;
   readonly type: string;
-}
-
-export interface TelegramCallUpdate {
-  readonly accountId: string;
-  readonly update: JsonMap;
 }
 
 /** A state error of the sign-in and session flows: its text is shown as it is. */
@@ -927,8 +917,9 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     let state = this.authStates.get(folder) ?? '';
     if (state === waitRegistration) throw new TelegramStateError(telegramNumberNotRegistered);
     if (state === waitPassword) {
-      const password = options.password?.trim() ?? '';
-      if (password === '') return passwordRequiredResult;
+      // Tested for blanks, sent as typed: a password may begin or end with a space.
+      const password = options.password ?? '';
+      if (password.trim() === '') return passwordRequiredResult;
       await client.send({ '@type': 'checkAuthenticationPassword', password });
       await this.waitAuthState(folder);
       state = this.authStates.get(folder) ?? '';

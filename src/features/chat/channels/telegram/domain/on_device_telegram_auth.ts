@@ -7,8 +7,23 @@ import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
 import type { TelegramFileTransfer } from './telegram_file_transfer';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import type { TelegramConnectionState } from './telegram_connection_state';
+import type { TelegramFolder } from './telegram_folder';
 import type { TelegramMessageUpdate } from './telegram_message_update';
 import type { TelegramSenderProfile } from './telegram_sender_profile';
+
+export type OnDeviceTelegramLoginStep = 'passwordRequired' | 'ready';
+
+/** Where a sign-in stands: the two-step password is still needed, or the account is stored and running. */
+export interface OnDeviceTelegramLoginResult {
+  readonly step: OnDeviceTelegramLoginStep;
+  readonly account: OnDeviceTelegramAccount | null;
+}
+
+/** A call-related TDLib update of one account. */
+export interface TelegramCallUpdate {
+  readonly accountId: string;
+  readonly update: JsonMap;
+}
 
 export type TelegramMessageListener = (update: TelegramMessageUpdate) => void;
 
@@ -78,6 +93,40 @@ export interface TelegramChatListSource {
  * room-level operation takes a Telegram room id and is carried out by the engine of that id's account.
  */
 export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramChatListSource {
+  // --- sign-in ---
+
+  /**
+   * Starts a sign-in by phone in a new pending session (dropping any earlier one); done when Telegram
+   * waits for the code, the password, or is ready. A TypeError "phone required" for a blank number.
+   */
+  sendPhoneCode(phoneNumber: string): Promise<void>;
+  /**
+   * The code step, and the password step when `password` is given and Telegram asks for one; fails with
+   * "请先获取验证码" without a pending session.
+   */
+  checkCode(code: string, options?: { password?: string | null }): Promise<OnDeviceTelegramLoginResult>;
+  /** The password step of the pending sign-in; the stored account, or "两步验证尚未完成". */
+  checkPassword(password: string): Promise<OnDeviceTelegramAccount>;
+  /** Starts a sign-in by QR code and gives the first link; "未获取到扫码登录链接，请重试". */
+  startQrLogin(): Promise<string>;
+  /** Waits (at most 180 s) for the other device's confirmation; "请先发起扫码登录" without a QR login. */
+  waitQrLogin(): Promise<OnDeviceTelegramLoginResult>;
+  /** Every QR login link, the first one and each renewed one; no replay. */
+  readonly qrLinks: Subscribable<string>;
+  /** One event per QR login confirmed on the other device. */
+  readonly qrConfirmations: Subscribable<void>;
+
+  /** The folders of every running account (main, custom, archive); the current list first. */
+  watchFolders(): Subscribable<readonly TelegramFolder[]>;
+  /** The call updates of every account; no replay. */
+  watchCallUpdates(): Subscribable<TelegramCallUpdate>;
+  /** Brings the client and engine of a stored account into being; concurrent logins of one account join. */
+  login(account: OnDeviceTelegramAccount): Promise<void>;
+  /** Ends the account's session on this device; a login under way finishes first. */
+  logout(account: OnDeviceTelegramAccount): Promise<void>;
+  /** Stops every client and closes every stream. */
+  dispose(): Promise<void>;
+
   // --- rooms, accounts, connections ---
 
   /** The whole on-device room list; the first event is the last list published (empty before any). */
@@ -221,6 +270,4 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
   reorderChatFolders(accountId: string, folderIds: readonly number[]): Promise<void>;
   /** The same stream as `fileTransfers`. */
   watchFileTransfers(): Subscribable<TelegramFileTransfer>;
-  /** Stops every client and closes the streams; the owner is not used again. */
-  dispose(): Promise<void>;
 }

@@ -1,0 +1,24 @@
+// The development server's entry in place of src/main.tsx: it starts the app the same way, after
+// putting in the development worlds the tab asked for. "?tdlib=scripted" takes TDLib from the scripted
+// Telegram world for the rest of the tab's life (reloads and in-app navigations keep it); any other
+// "tdlib" value goes back to the real one.
+import '../src/core/network/matrix/matrix_sdk_logging';
+import { browserPlatform } from '../src/core/platform/platform';
+import { startApp } from '../src/startup/start_app';
+import { installTelegramLinkHook } from './telegram_link/telegram_link_hook';
+
+const tdlibChoiceKey = 'kelvo.dev.tdlib';
+
+function scriptedTelegramWanted(): boolean {
+  const asked = new URLSearchParams(location.search).get('tdlib');
+  if (asked !== null) sessionStorage.setItem(tdlibChoiceKey, asked);
+  return sessionStorage.getItem(tdlibChoiceKey) === 'scripted';
+}
+
+let services = browserPlatform();
+if (scriptedTelegramWanted()) {
+  const { withScriptedTelegram } = await import('./telegram_scripted/install_scripted_telegram');
+  services = withScriptedTelegram(services);
+}
+installTelegramLinkHook();
+startApp(services);

@@ -1,0 +1,121 @@
+// The Telegram bind road in one tab: a new user signs in to the app, the tab switches to the scripted
+// Telegram world ("?tdlib=scripted"), and the bind sheet links an account by code, by code and two-step
+// password, or after a refused code; the linked chats then show on the home list, also after a reload.
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, registerThroughScreen } from './support/app_sign_in';
+
+const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
+const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+/** A new user signed in to the app, the tab then on the scripted Telegram world. */
+async function signedInOnScriptedTelegram(page: Page) {
+  const name = `tgbind${Date.now() % 1_000_000}${test.info().workerIndex}`;
+  await registerThroughScreen(page, name, 'Tina');
+  await openApp(page, '/contacts?tdlib=scripted');
+  await expect(page).toHaveURL(/\/contacts/);
+}
+
+/**
+ * Opens the sheet from the window and reads the connection statement to its end, confirms it and
+ * ticks the box. The home list sweeps stray pop-ups once after its first frame, which can take a
+ * sheet opened just before away: until the statement page is up (which ends any sweep), it starts over.
+ */
+async function openBindSheetWithConsent(page: Page, screenshot?: string) {
+  await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
+  const statement = page.getByTestId('telegram-unofficial-page');
+  await expect(async () => {
+    if ((await sheet(page).count()) === 0) {
+      await page.evaluate(() => void window.kelvoDev!.openTelegramBindSheet());
+    }
+    await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 1_000 });
+    await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });
+    await expect(statement).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  const confirm = statement.getByRole('button', { name: '我已阅读' });
+  await expect(confirm).toBeDisabled();
+  if (screenshot) await shot(page, screenshot);
+  await page.getByTestId('telegram-unofficial-text').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect(statement).toHaveCount(0);
+  await sheet(page).getByRole('checkbox').check();
+}
+
+async function requestCode(page: Page, phone: string) {
+  await sheet(page).getByRole('textbox', { name: '国家代码' }).fill('+86');
+  await sheet(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await sheet(page).getByRole('button', { name: '获取验证码' }).click();
+  await expect(sheet(page).getByRole('button', { name: /^重新发送 \(\d+\)$/ })).toBeDisabled();
+}
+
+async function bindWithCode(page: Page, code: string) {
+  await sheet(page).getByRole('textbox', { name: '验证码' }).fill(code);
+  await sheet(page).getByRole('button', { name: '绑定' }).click();
+}
+
+async function expectLinkedChats(page: Page) {
+  const group = rows(page).filter({ hasText: 'TG 读书会' });
+  await expect(group).toHaveCount(1, { timeout: 30_000 });
+  await expect(group.getByTestId('unread-count')).toHaveText('3');
+  for (const name of ['Lena', 'Ava Chen', 'Ben Li']) {
+    await expect(rows(page).filter({ hasText: name })).toHaveCount(1);
+  }
+}
+
+test('a code signs the account in; its chats and contacts show, again after a reload', async ({ page }) => {
+  test.setTimeout(150_000);
+  await signedInOnScriptedTelegram(page);
+  await openBindSheetWithConsent(page, 'notice-page');
+  await requestCode(page, '13800138000');
+  await sheet(page).getByRole('textbox', { name: '验证码' }).fill('24680');
+  await shot(page, 'sheet-code-mode');
+  await sheet(page).getByRole('button', { name: '绑定' }).click();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await expectLinkedChats(page);
+  await page.reload();
+  await expectLinkedChats(page);
+});
+
+test('the second number asks for its two-step password', async ({ page }) => {
+  test.setTimeout(150_000);
+  await signedInOnScriptedTelegram(page);
+  await openBindSheetWithConsent(page);
+  await requestCode(page, '13900139000');
+  await bindWithCode(page, '24680');
+  const password = sheet(page).getByPlaceholder('两步验证密码');
+  await expect(password).toBeFocused();
+  await password.fill('kelvo-dev');
+  await shot(page, 'sheet-password-step');
+  await sheet(page).getByRole('button', { name: '验证' }).click();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expectLinkedChats(page);
+});
+
+test('a wrong code shows TDLib’s error and the right one still signs in', async ({ page }) => {
+  test.setTimeout(150_000);
+  await signedInOnScriptedTelegram(page);
+  await openBindSheetWithConsent(page);
+  await requestCode(page, '13800138000');
+  await bindWithCode(page, '11111');
+  await expect(sheet(page).getByRole('alert')).toHaveText('PHONE_CODE_INVALID');
+  await bindWithCode(page, '24680');
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expectLinkedChats(page);
+});
+
+test('a QR login confirmed on the other device signs in', async ({ page }) => {
+  test.setTimeout(150_000);
+  await signedInOnScriptedTelegram(page);
+  await openBindSheetWithConsent(page);
+  await sheet(page).getByRole('tab', { name: '扫码登录' }).click();
+  await expect(sheet(page).getByTestId('telegram-bind-qr')).toBeVisible();
+  await shot(page, 'sheet-qr-mode');
+  await page.evaluate(() => window.kelvoScriptedTelegram!.confirmQr());
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expectLinkedChats(page);
+});
