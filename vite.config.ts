@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
-import { developmentEntryPlugin, scriptedDoubleGuardPlugin } from './dev/dev_entry_plugins';
+import { developmentEntryPlugin, scriptedDoubleGuardPlugin } from './dev/dev_entry_plugins.ts';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };

@@ -1,6 +1,6 @@
 // The development entry and the product build's guard against the scripted worlds, as Vite plugins.
 import type { Plugin } from 'vite';
-import { scriptedTdlibMarker } from './telegram_scripted/scripted_marker';
+import { scriptedTdlibMarker } from './telegram_scripted/scripted_marker.ts';
 
 const productEntry = '/src/main.tsx';
 export const developmentEntry = '/dev/dev_main.tsx';

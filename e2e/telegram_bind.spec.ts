@@ -57,9 +57,17 @@ async function bindWithCode(page: Page, code: string) {
   await sheet(page).getByRole('button', { name: '绑定' }).click();
 }
 
+/**
+ * The one own account's inbox shows first; a tap on its title shows all messages, Telegram's among them.
+ * Each new list of signed-in accounts (as while the app starts) puts the own inbox back, so the tap is
+ * made again until the Telegram chats stay.
+ */
 async function expectLinkedChats(page: Page) {
   const group = rows(page).filter({ hasText: 'TG 读书会' });
-  await expect(group).toHaveCount(1, { timeout: 30_000 });
+  await expect(async () => {
+    if ((await group.count()) === 0) await page.getByTestId('zerith-title').click();
+    await expect(group.getByTestId('unread-count')).toHaveText('3', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(group.getByTestId('unread-count')).toHaveText('3');
   for (const name of ['Lena', 'Ava Chen', 'Ben Li']) {
     await expect(rows(page).filter({ hasText: name })).toHaveCount(1);
