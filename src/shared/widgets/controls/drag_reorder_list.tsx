@@ -18,11 +18,16 @@ interface ReorderDrag {
   dy: number;
 }
 
-/** Given to each row: spread on its handle, which starts the drag at once. */
+/** Given to each row: spread on its handle, from which the drag starts at once. */
 export interface DragReorderHandleProps {
-  readonly onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
+  readonly 'data-reorder-handle': '';
   readonly style: { readonly touchAction: 'none'; readonly cursor: 'grab' };
 }
+
+const handleProps: DragReorderHandleProps = {
+  'data-reorder-handle': '',
+  style: { touchAction: 'none', cursor: 'grab' },
+};
 
 /**
  * A vertical list whose rows follow the finger from their handle at once, or from anywhere after a long
@@ -131,13 +136,6 @@ export function DragReorderList<T>({
     >
       {items.map((item, i) => {
         const lifted = drag?.from === i;
-        const handle: DragReorderHandleProps = {
-          style: { touchAction: 'none', cursor: 'grab' },
-          onPointerDown: (e) => {
-            e.stopPropagation();
-            if (!drag) begin(i, e.pointerId, e.clientY, e.currentTarget.closest('[data-reorder-row]'));
-          },
-        };
         return (
           <div
             key={keyOf(item)}
@@ -155,6 +153,10 @@ export function DragReorderList<T>({
               const pointerId = e.pointerId;
               const y = e.clientY;
               const target = e.currentTarget;
+              if (e.target instanceof Element && e.target.closest('[data-reorder-handle]')) {
+                begin(i, pointerId, y, target);
+                return;
+              }
               clearPending();
               pending.current = {
                 pointerId,
@@ -162,7 +164,7 @@ export function DragReorderList<T>({
               };
             }}
           >
-            {renderRow(item, i, handle)}
+            {renderRow(item, i, handleProps)}
           </div>
         );
       })}

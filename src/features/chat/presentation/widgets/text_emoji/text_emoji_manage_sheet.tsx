@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
