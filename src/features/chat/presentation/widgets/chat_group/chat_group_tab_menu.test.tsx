@@ -2,25 +2,25 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedChatGroupRepository, catalogOf } from '../../../../../../test/support/chat_group_doubles';
+import {
+  ScriptedChatGroupRepository,
+  catalogOf,
+  feedRooms,
+} from '../../../../../../test/support/chat_group_doubles';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../../test/support/room_list_sources';
 import { chatGroupRepositoryProvider } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { i18nOf } from '../../../../../core/i18n/i18n';
-import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { RoomTags } from '../../../domain/entities/room/room_tags';
 import { ChatGroup, chatGroupKinds, type ChatGroupKind } from '../../../domain/groups/chat_group';
 import { selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
 import {
   chatGroupMuteProvider,
   chatGroupSettingsProvider,
 } from '../../providers/chat_group_settings_providers';
-import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import {
   buildChatGroupTabMenuEntries,
   createChatUserGroup,
@@ -41,36 +41,24 @@ const room = (id: string, patch: Partial<ConstructorParameters<typeof ChatRoom>[
   new ChatRoom({ id, name: id, isDirect: true, channelAccountId: '@me:x', ...patch });
 
 async function start(rooms: readonly ChatRoom[]) {
-  const stream = new BroadcastStream<readonly ChatRoom[]>();
-  overrideRoomListSources(store, {
-    mxid: '@me:x',
-    rooms: stream,
-    repository: {
-      markRoomAsRead: async (id: string) => {
-        if (id === markFails) throw new Error('read marker refused');
-        marked.push(id);
-      },
-      sendMessage: async (roomId: string, text: string) => {
-        sent.push({ roomId, text, account: activeRun });
-      },
-      runAsChannelAccount: async (account: string, action: () => Promise<unknown>) => {
-        activeRun = account;
-        try {
-          return await action();
-        } finally {
-          activeRun = '';
-        }
-      },
+  overrideWithValue(store, chatGroupRepositoryProvider, groups);
+  await feedRooms(store, rooms, {
+    markRoomAsRead: async (id: string) => {
+      if (id === markFails) throw new Error('read marker refused');
+      marked.push(id);
+    },
+    sendMessage: async (roomId: string, text: string) => {
+      sent.push({ roomId, text, account: activeRun });
+    },
+    runAsChannelAccount: async (account: string, action: () => Promise<unknown>) => {
+      activeRun = account;
+      try {
+        return await action();
+      } finally {
+        activeRun = '';
+      }
     },
   });
-  overrideWithValue(store, chatGroupRepositoryProvider, groups);
-  store.sub(chatRoomsProvider, () => undefined);
-  await act(() =>
-    vi.waitFor(() => {
-      stream.add(rooms);
-      expect(store.get(asyncValueOf(chatRoomsProvider)).valueOrNull).toEqual(rooms);
-    }),
-  );
 }
 let activeRun = '';
 
