@@ -1,27 +1,13 @@
 import { useState } from 'react';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
-import { showOverlayRoute, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
-import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
+import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
+import { showChatGroupSheet } from './chat_group_sheet';
 import styles from './chat_group_broadcast_sheet.module.css';
-
-const sheetMs = 250;
 
 /** Asks for the text sent to every chat of a group; the trimmed text, or null when dismissed. */
 export function showChatGroupBroadcastSheet(): Promise<string | null> {
-  return showOverlayRoute<string>(sheetMs, (route) => (
-    <ModalLayer
-      route={route}
-      barrierColor="rgba(0, 0, 0, 0.54)"
-      barrierDismissible
-      enterMs={sheetMs}
-      exitMs={sheetMs}
-      transition="bottomSheet"
-      align="bottom"
-    >
-      <BroadcastSheet route={route} />
-    </ModalLayer>
-  ));
+  return showChatGroupSheet<string>((route) => <BroadcastSheet route={route} />);
 }
 
 function BroadcastSheet({ route }: { readonly route: OverlayRoute<string> }) {

@@ -6,18 +6,17 @@ import { manageChatGroupUseCaseProvider } from '../../../../../core/di/app_provi
 import { read } from '../../../../../core/di/provider';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
-import { showOverlayRoute, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
+import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { DragReorderList } from '../../../../../shared/widgets/controls/drag_reorder_list';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import { ChatGroupTag } from '../../../domain/groups/chat_group_tag';
 import { chatGroupsProvider } from '../../providers/chat_group_providers';
 import { deleteChatUserGroup, showChatGroupError, type ChatGroupMenuContext } from './chat_group_actions';
+import { showChatGroupSheet } from './chat_group_sheet';
 import styles from './chat_group_manage_sheet.module.css';
 
-const sheetMs = 250;
 const saveKey = 'order';
 
 /** The order after a reorderable list moved the row at `oldIndex` to `newIndex` (counted before it left). */
@@ -33,19 +32,7 @@ export function movedOrder(order: readonly string[], oldIndex: number, newIndex:
 export const ChatGroupManageSheet = {
   /** Opens the sheet from the bottom; completes when it closes. */
   async show(): Promise<void> {
-    await showOverlayRoute<void>(sheetMs, (route) => (
-      <ModalLayer
-        route={route}
-        barrierColor="rgba(0, 0, 0, 0.54)"
-        barrierDismissible
-        enterMs={sheetMs}
-        exitMs={sheetMs}
-        transition="bottomSheet"
-        align="bottom"
-      >
-        <ManageSheet route={route} />
-      </ModalLayer>
-    ));
+    await showChatGroupSheet<void>((route) => <ManageSheet route={route} />);
   },
 } as const;
 
