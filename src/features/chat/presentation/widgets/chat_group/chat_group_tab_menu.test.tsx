@@ -47,20 +47,14 @@ async function start(rooms: readonly ChatRoom[]) {
       if (id === markFails) throw new Error('read marker refused');
       marked.push(id);
     },
-    sendMessage: async (roomId: string, text: string) => {
-      sent.push({ roomId, text, account: activeRun });
-    },
-    runAsChannelAccount: async (account: string, action: () => Promise<unknown>) => {
-      activeRun = account;
-      try {
-        return await action();
-      } finally {
-        activeRun = '';
-      }
-    },
+    runAsChannelAccount: (account: string, action: (view: object) => Promise<unknown>) =>
+      action({
+        sendMessage: async (roomId: string, text: string) => {
+          sent.push({ roomId, text, account });
+        },
+      }),
   });
 }
-let activeRun = '';
 
 beforeEach(() => {
   device = installTestPlatform();

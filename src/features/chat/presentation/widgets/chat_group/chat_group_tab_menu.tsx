@@ -10,7 +10,6 @@ import {
   chatRepositoryProvider,
   manageChatGroupUseCaseProvider,
   markRoomReadUseCaseProvider,
-  sendMessageUseCaseProvider,
 } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { readNotifier } from '../../../../../core/di/notifier';
@@ -25,6 +24,7 @@ import { showTextInputBottomSheet } from '../../../../../shared/widgets/dialogs/
 import { activeAccountProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { ChatGroup } from '../../../domain/groups/chat_group';
 import { ChatGroupTag } from '../../../domain/groups/chat_group_tag';
+import { SendMessageUseCase } from '../../../domain/usecases/send_message_use_case';
 import {
   chatGroupCatalogProvider,
   chatGroupListRefreshProvider,
@@ -118,13 +118,14 @@ async function broadcastToGroup(
   const text = await showChatGroupBroadcastSheet();
   if (text === null || !context.mounted()) return;
   const rooms = currentRooms(store);
-  const send = read(sendMessageUseCaseProvider, store);
   const repository = read(chatRepositoryProvider, store);
   for (const id of roomIds) {
     const room = rooms.find((r) => r.id === id);
     if (!room) continue;
-    await repository.runAsChannelAccount(room.channelAccountId ?? '', () =>
-      send.call({ roomId: id, text, quickReply: false, mentions: [] }),
+    // Sent through the view of the room's own account, so a room of another account is not answered
+    // by the active one.
+    await repository.runAsChannelAccount(room.channelAccountId ?? '', (view) =>
+      new SendMessageUseCase(view).call({ roomId: id, text, quickReply: false, mentions: [] }),
     );
   }
   say(context, i18nOf(store).chatGroupBroadcastSent);
