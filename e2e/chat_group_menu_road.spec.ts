@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp } from './support/app_sign_in';
+import { openApp, signIn } from './support/app_sign_in';
 import { directRoom, registerUser } from './support/room_people';
 
 // A user's own chat group from the tab menu: the menu, the settings page, a new group, its room picker,
@@ -114,4 +114,21 @@ test('the sorting grid: a held icon follows the finger across to another slot an
   await expect(page.getByTestId('dev-order')).toHaveText(
     'app1,app3,app4,app2,app5,app6,app7,app8,app9,app10',
   );
+});
+
+test('from the home list of `npm start`: the title leads to all messages, whose 全部 pill holds the tab menu', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const name = `cgmain${Date.now() % 1_000_000}`;
+  await registerUser(name, 'Main');
+  await signIn(page, name);
+  await page.getByTestId('zerith-title').click();
+  const bar = page.getByTestId('all-messages-account-bar');
+  const menu = page.getByRole('menuitem');
+  await longPress(page, bar.getByRole('button', { name: '全部', exact: true }), menu.first());
+  await expect(menu).toHaveText(['全部已读', '全部静音', '群组群发', '重新排序', '编辑分组']);
+  await shot(page, info, '08-home-tab-menu');
+  await menu.filter({ hasText: '重新排序' }).click();
+  await expect(page.getByText('暂无自定义分组，可点击下方创建')).toBeVisible();
 });
