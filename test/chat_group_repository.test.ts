@@ -166,6 +166,16 @@ describe('chat folders on two devices of one account', () => {
     expect((await a.repository.getMetadata()).groups.map((g) => g.tag)).toEqual(['u.old', 'u.other']);
   });
 
+  it("a rename onto another folder's name leaves one catalog entry for that tag", async () => {
+    const { rooms, a } = await twoDevices();
+    await a.repository.upsertGroupMetadata('old');
+    await a.repository.upsertGroupMetadata('other');
+    await a.repository.assignRoomToGroup({ groupTagId: 'u.old', roomId: rooms[0]! });
+    const renamed = await a.repository.renameGroup('other', 'u.old');
+    expect(orders(renamed)).toEqual([['u.other', 0.1]]);
+    expect(orders(await a.repository.getMetadata())).toEqual([['u.other', 0.1]]);
+  });
+
   it('shows a folder being added at once, but the old copy while a move or removal is in flight', async () => {
     const { h, a } = await twoDevices();
     await a.repository.upsertGroupMetadata('a');

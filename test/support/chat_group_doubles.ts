@@ -1,8 +1,16 @@
 // A folder repository whose catalogs the test hands out: it records every account switch and every
 // watch, and each watch hears only the catalogs pushed to the account it was opened for.
+import { act } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import { asyncValueOf } from '../../src/core/di/async_value';
+import type { RootStore } from '../../src/core/di/root_store';
+import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
+import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import { chatRoomsProvider } from '../../src/features/chat/presentation/providers/chat_rooms_provider';
 import { ChatGroupMetadata } from '../../src/features/chat/domain/groups/chat_group_metadata';
 import { ChatGroupMetadataEntry } from '../../src/features/chat/domain/groups/chat_group_metadata_entry';
 import type { ChatGroupRepository } from '../../src/features/chat/domain/repositories/chat_group_repository';
+import { overrideRoomListSources } from './room_list_sources';
 
 export interface ScriptedWatch {
   readonly account: string | null;
@@ -51,12 +59,34 @@ export class ScriptedChatGroupRepository implements ChatGroupRepository {
     throw new Error('not scripted');
   }
 
-  getMetadata = (): Promise<ChatGroupMetadata> => this.unused();
-  upsertGroupMetadata = (): Promise<ChatGroupMetadata> => this.unused();
-  renameGroup = (): Promise<ChatGroupMetadata> => this.unused();
-  deleteGroup = (): Promise<void> => this.unused();
-  removeGroupMetadata = (): Promise<void> => this.unused();
-  reorderGroups = (): Promise<void> => this.unused();
-  assignRoomToGroup = (): Promise<void> => this.unused();
-  removeRoomFromGroup = (): Promise<void> => this.unused();
+  // Each operation a test needs is assigned by that test; the others fail loudly.
+  getMetadata: ChatGroupRepository['getMetadata'] = () => this.unused();
+  upsertGroupMetadata: ChatGroupRepository['upsertGroupMetadata'] = () => this.unused();
+  renameGroup: ChatGroupRepository['renameGroup'] = () => this.unused();
+  deleteGroup: ChatGroupRepository['deleteGroup'] = () => this.unused();
+  removeGroupMetadata: ChatGroupRepository['removeGroupMetadata'] = () => this.unused();
+  reorderGroups: ChatGroupRepository['reorderGroups'] = () => this.unused();
+  assignRoomToGroup: ChatGroupRepository['assignRoomToGroup'] = () => this.unused();
+  removeRoomFromGroup: ChatGroupRepository['removeRoomFromGroup'] = () => this.unused();
+}
+
+/**
+ * Signs "@me:x" in over a room list the test gives, waits until the room list holds those rooms, and
+ * answers the chat repository's further operations from `repository`.
+ */
+export async function feedRooms(
+  store: RootStore,
+  rooms: readonly ChatRoom[],
+  repository: object = {},
+): Promise<BroadcastStream<readonly ChatRoom[]>> {
+  const stream = new BroadcastStream<readonly ChatRoom[]>();
+  overrideRoomListSources(store, { mxid: '@me:x', rooms: stream, repository });
+  store.sub(chatRoomsProvider, () => undefined);
+  await act(() =>
+    vi.waitFor(() => {
+      stream.add(rooms);
+      expect(store.get(asyncValueOf(chatRoomsProvider)).valueOrNull).toEqual(rooms);
+    }),
+  );
+  return stream;
 }

@@ -5,6 +5,7 @@ import {
   pickedBrowserFile,
   type MediaPicker,
   type PickedFile,
+  type PickFilesOptions,
   type PickedMediaSink,
 } from '../../src/core/platform/files/media_picker';
 import type {
@@ -119,8 +120,8 @@ export class MemoryMediaPicker implements MediaPicker {
     return answer;
   }
 
-  async pickFiles(): Promise<PickedFile[]> {
-    this.calls.push('files');
+  async pickFiles(options: PickFilesOptions = {}): Promise<PickedFile[]> {
+    this.calls.push(options.accept ? `files:${options.accept}` : 'files');
     return [...take(this.fileAnswers.shift() ?? [])];
   }
 

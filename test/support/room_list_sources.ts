@@ -15,6 +15,8 @@ export function overrideRoomListSources(
     mxid: string | (() => string | null);
     rooms?: BroadcastStream<readonly ChatRoom[]>;
     onWatch?: () => void;
+    /** Further operations of the chat repository the test answers (a recording double's, say). */
+    repository?: object;
   },
 ): void {
   const { mxid } = options;
@@ -26,6 +28,7 @@ export function overrideRoomListSources(
   };
   overrideWithValue(store, authRepositoryProvider, auth as unknown as AuthRepository);
   overrideWithValue(store, chatRepositoryProvider, {
+    ...options.repository,
     watchRooms: () => {
       options.onWatch?.();
       return options.rooms ?? new BroadcastStream<readonly ChatRoom[]>();

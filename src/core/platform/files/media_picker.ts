@@ -30,12 +30,38 @@ export const cameraPhotoQuality = 92;
 export interface MediaPicker {
   /** One picture, or null when the user chose none. */
   pickImage(): Promise<File | null>;
-  /** Any number of files of any type; empty when the user chose none. */
-  pickFiles(): Promise<PickedFile[]>;
+  /**
+   * Files the user picked; empty when none. Without options any number of any type; `accept` is the
+   * chooser's list of extensions and types (".wav,.mp3"), `multiple: false` asks for one file.
+   */
+  pickFiles(options?: PickFilesOptions): Promise<PickedFile[]>;
   /** Images and videos, in pick order, at most `limit` (the first ones are kept); empty when none. */
   pickMedia(options?: { readonly limit?: number }): Promise<PickedFile[]>;
   /** One camera photo within 2048 × 2048 as JPEG at quality 92; null when the user took none. */
   takePhoto(): Promise<PickedFile | null>;
+}
+
+export interface PickFilesOptions {
+  readonly accept?: string;
+  readonly multiple?: boolean;
+}
+
+const mimeOfExtension: Readonly<Record<string, string>> = {
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.caf': 'audio/x-caf',
+  '.aiff': 'audio/aiff',
+};
+
+/** The document picker filters by MIME type: an accept list's extensions as types, its types as they are. */
+export function acceptToMimeTypes(accept: string): string[] {
+  const types = accept
+    .split(',')
+    .map((t) => t.trim().toLowerCase())
+    .filter((t) => t !== '')
+    .map((t) => (t.startsWith('.') ? (mimeOfExtension[t] ?? 'application/octet-stream') : t));
+  return [...new Set(types)];
 }
 
 /** Told of every image and video picked through the multi-picker, for the browser's photo library. */
@@ -116,8 +142,9 @@ export class BrowserMediaPicker implements MediaPicker {
     return file ?? null;
   }
 
-  async pickFiles(): Promise<PickedFile[]> {
-    return (await chooseFiles({ accept: '', multiple: true })).map(pickedBrowserFile);
+  async pickFiles(options: PickFilesOptions = {}): Promise<PickedFile[]> {
+    const files = await chooseFiles({ accept: options.accept ?? '', multiple: options.multiple ?? true });
+    return files.map(pickedBrowserFile);
   }
 
   async pickMedia(options: { readonly limit?: number } = {}): Promise<PickedFile[]> {
@@ -208,8 +235,10 @@ export class CapacitorMediaPicker implements MediaPicker {
     return new File([blob], picked.name, { type: picked.type || blob.type });
   }
 
-  async pickFiles(): Promise<PickedFile[]> {
-    return (await this.plugin.pickFiles({ multiple: true })).files.map(pickedNativeFile);
+  async pickFiles(options: PickFilesOptions = {}): Promise<PickedFile[]> {
+    const types = options.accept ? acceptToMimeTypes(options.accept) : undefined;
+    const { files } = await this.plugin.pickFiles({ multiple: options.multiple ?? true, types });
+    return files.map(pickedNativeFile);
   }
 
   async pickMedia(options: { readonly limit?: number } = {}): Promise<PickedFile[]> {

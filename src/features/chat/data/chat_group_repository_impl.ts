@@ -184,7 +184,8 @@ export class ChatGroupRepositoryImpl implements ChatGroupRepository {
     const old = before.groups.find((g) => g.tag === tagId);
     const renamed = new ChatGroupMetadataEntry({ tag: newTag, order: old?.order, icon: old?.icon });
     const catalog = new ChatGroupMetadata({
-      groups: sortedByOrder([...before.groups.filter((g) => g.tag !== tagId), renamed]),
+      // A rename onto another folder's name merges the two: one entry per tag, never two tabs.
+      groups: sortedByOrder([...before.groups.filter((g) => g.tag !== tagId && g.tag !== newTag), renamed]),
     });
     await this.writeCatalog(client, catalog);
     this.onRoomTagsChanged();

@@ -85,6 +85,18 @@ describe('preview', () => {
     expect(player().calls[0]).toBe('load /documents/notification_sounds/1_a.wav');
   });
 
+  it.each([
+    ['another folder', '/documents/elsewhere/a.wav'],
+    ['a climb out of the folder', '/documents/notification_sounds/../elsewhere/a.wav'],
+  ])('plays the click, never the file, for a custom id in %s', async (_, path) => {
+    await platform.appFolders.createDirectory('/documents/elsewhere');
+    await platform.appFolders.writeBytes('/documents/elsewhere/a.wav', new Uint8Array([1]));
+    const done = previewNotificationSound(`custom:${path}`);
+    await finishPlaying(0);
+    await done;
+    expect(player().calls).toEqual([`load ${CLICK_SOUND_ASSET}`, 'play']);
+  });
+
   it('plays the click for a missing custom file and completes normally', async () => {
     const done = previewNotificationSound('custom:/documents/notification_sounds/gone.wav');
     await finishPlaying(0);

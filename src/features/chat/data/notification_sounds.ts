@@ -1,3 +1,4 @@
+import { joinPath } from '../../../core/platform/files/app_folders';
 import { platform } from '../../../core/platform/platform';
 import type { AudioPlayer } from '../../../core/platform/media/audio_player';
 
@@ -10,6 +11,8 @@ export interface NotificationSoundOption {
 
 export const DEFAULT_NOTIFICATION_SOUND_ID = 'default';
 export const CUSTOM_SOUND_PREFIX = 'custom:';
+/** Imported sounds live here, under the app's documents folder; a custom id elsewhere is never played. */
+export const NOTIFICATION_SOUNDS_FOLDER = 'notification_sounds';
 /** Played when the chosen sound cannot be. */
 export const CLICK_SOUND_ASSET = 'assets/sounds/click.wav';
 
@@ -97,6 +100,14 @@ export function soundKeyHash(key: string): number {
   return h >>> 0;
 }
 
+/** Whether `path` names a file directly inside the imported-sounds folder (no other folder, no ".."). */
+export async function isImportedSoundPath(path: string): Promise<boolean> {
+  const folder = joinPath(await platform().appFolders.documentsPath(), NOTIFICATION_SOUNDS_FOLDER);
+  if (!path.startsWith(`${folder}/`)) return false;
+  const name = path.slice(folder.length + 1);
+  return name !== '' && !name.includes('/') && name !== '.' && name !== '..';
+}
+
 function playToEnd(player: AudioPlayer): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const unsubscribe = player.playerStateStream.subscribe((s) => {
@@ -118,6 +129,7 @@ export async function previewNotificationSound(id: string): Promise<void> {
     try {
       if (id.startsWith(CUSTOM_SOUND_PREFIX)) {
         const path = id.slice(CUSTOM_SOUND_PREFIX.length);
+        if (!(await isImportedSoundPath(path))) throw new Error('custom sound outside the sound folder');
         if (!(await platform().appFolders.exists(path))) throw new Error('missing custom sound');
         await player.setFilePath(path);
       } else {

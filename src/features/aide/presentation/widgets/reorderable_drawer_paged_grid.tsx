@@ -1,10 +1,19 @@
 import { useSetAtom } from 'jotai';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
 import {
   FernshadeDrawerOrder,
   fernshadeDrawerOrderProvider,
 } from '../../../miniapp/presentation/providers/miniapp_home_source';
-import { AideDrawerPagedGrid, type AideDrawerGridStyle } from './aide_drawer_grid';
+import type { AideDrawerGridStyle } from './aide_drawer_grid';
+import styles from './reorderable_drawer_paged_grid.module.css';
 
 /** The index in `attribute` of the slot under a pointer, or null over no slot. */
 export function slotIndexAt(x: number, y: number, attribute: string): number | null {
@@ -13,9 +22,99 @@ export function slotIndexAt(x: number, y: number, attribute: string): number | n
   return Number.isNaN(index) ? null : index;
 }
 
+export const drawerGridItemsPerPage = 8;
+export const drawerGridPickUpMs = 120;
+const dotsHeight = 22;
+const liftedWidth = 72;
+/** A finger that moves this far before the pick-up is swiping the pages, not lifting an icon. */
+const touchSlop = 8;
+const jiggleHalfMs = 180;
+const jiggleSamples = 24;
+
 /**
- * The paged drawer grid whose cells are dragged onto another slot: a drop of the cell at `from` on
- * the slot at `to` reports both indices; the caller moves the entry.
+ * The wobble's angle in radians at animation value `v` (0..1): 0.035 × sin(2πv + phase), the phase
+ * 0.12 per step of the seed's lowest two bits, so neighbouring icons stay out of step.
+ */
+export function drawerJiggleAngle(v: number, seed: number): number {
+  return 0.035 * Math.sin(2 * Math.PI * v + 0.12 * (seed & 3));
+}
+
+/** One period: v runs 0 → 1 in 180 ms, then back to 0 in 180 ms. */
+function jiggleKeyframes(seed: number): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= jiggleSamples; i++) {
+    const f = i / jiggleSamples;
+    const v = f <= 0.5 ? f * 2 : 2 - f * 2;
+    frames.push({ offset: f, transform: `rotate(${drawerJiggleAngle(v, seed).toFixed(5)}rad)` });
+  }
+  return frames;
+}
+
+/** Wobbles its child endlessly from the moment it is shown, to say that it can be moved. */
+export function DrawerIconJiggle({
+  seed,
+  children,
+}: {
+  readonly seed: number;
+  readonly children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const animation = el.animate(jiggleKeyframes(seed), {
+      duration: jiggleHalfMs * 2,
+      iterations: Infinity,
+    });
+    return () => animation.cancel();
+  }, [seed]);
+  return (
+    <div
+      ref={box}
+      className={styles['jiggle']}
+      style={{ transform: `rotate(${drawerJiggleAngle(0, seed).toFixed(5)}rad)` }}
+      data-jiggle-seed={seed}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface Press {
+  readonly pointerId: number;
+  readonly index: number;
+  readonly x: number;
+  readonly y: number;
+  readonly timer: ReturnType<typeof setTimeout>;
+  readonly cell: HTMLElement;
+}
+
+interface Lift {
+  readonly pointerId: number;
+  readonly from: number;
+  /** Where the finger holds the copy, from the cell's top-left corner. */
+  readonly grabX: number;
+  readonly grabY: number;
+  readonly x: number;
+  readonly y: number;
+  /** The slot under the finger that would take the drop, or null. */
+  readonly target: number | null;
+}
+
+/** The item slot of this grid under a point, from the slots' boxes (the lifted copy is not one). */
+function itemSlotAt(root: HTMLElement | null, x: number, y: number): number | null {
+  if (!root) return null;
+  for (const slot of root.querySelectorAll<HTMLElement>('[data-reorder-slot]')) {
+    const r = slot.getBoundingClientRect();
+    if (x >= r.left && x < r.right && y >= r.top && y < r.bottom) return Number(slot.dataset['reorderSlot']);
+  }
+  return null;
+}
+
+/**
+ * The drawer's icons in sorting mode: pages of two rows of four that wobble. A press of 120 ms lifts an
+ * icon, which follows the finger; dropped on another icon's slot it reports both indices, and the owner
+ * reorders and passes the new order. The grid keeps no order of its own.
  */
 export function ReorderableDrawerPagedGrid({
   ids,
@@ -32,33 +131,178 @@ export function ReorderableDrawerPagedGrid({
   readonly height: number;
   readonly style: AideDrawerGridStyle;
 }) {
-  const dragging = useRef<number | null>(null);
-  const cells = ids.map((id, index) => (
-    <div
-      key={id}
-      data-reorder-slot={index}
-      style={{ height: '100%', touchAction: 'none', cursor: 'grab' }}
-      onPointerDown={(e) => {
-        // The drag is this grid's own: a page's swipe-back around it must not take it sideways.
-        e.stopPropagation();
-        dragging.current = index;
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-      }}
-      onPointerUp={(e) => {
-        const from = dragging.current;
-        dragging.current = null;
-        const to = slotIndexAt(e.clientX, e.clientY, 'data-reorder-slot');
-        if (from !== null && to !== null && from !== to) onReorder(from, to);
-      }}
-      onPointerCancel={() => (dragging.current = null)}
-    >
-      {renderCell(id)}
-    </div>
-  ));
+  const root = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  const press = useRef<Press | null>(null);
+  const [lift, setLift] = useState<Lift | null>(null);
+  const lifted = useRef(false);
+  const [page, setPage] = useState(0);
+
+  useEffect(() => {
+    lifted.current = lift !== null;
+  }, [lift]);
+
+  // A lifted icon owns the finger: the pages must not scroll under it.
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (lifted.current && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancelPress, []);
+
+  const count = ids.length;
+  if (count === 0) return <div style={{ height }} data-testid="reorderable-drawer-grid" />;
+  const pages = Math.ceil(count / drawerGridItemsPerPage);
+  const pagerHeight = pages > 1 ? height - dotsHeight : height;
+  const shownPage = Math.min(page, pages - 1);
+
+  const pickUp = () => {
+    const p = press.current;
+    press.current = null;
+    if (!p) return;
+    const box = p.cell.getBoundingClientRect();
+    try {
+      p.cell.setPointerCapture?.(p.pointerId);
+    } catch {
+      // the pointer is gone; its up or cancel ends the lift
+    }
+    setLift({
+      pointerId: p.pointerId,
+      from: p.index,
+      grabX: p.x - box.left,
+      grabY: p.y - box.top,
+      x: p.x,
+      y: p.y,
+      target: null,
+    });
+  };
+
+  const onPointerDown = (index: number) => (e: ReactPointerEvent<HTMLDivElement>) => {
+    // The drag is this grid's own: a page's swipe-back around it must not take it sideways.
+    e.stopPropagation();
+    if (lift) return;
+    cancelPress();
+    press.current = {
+      pointerId: e.pointerId,
+      index,
+      x: e.clientX,
+      y: e.clientY,
+      cell: e.currentTarget,
+      timer: setTimeout(pickUp, drawerGridPickUpMs),
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (p && p.pointerId === e.pointerId) {
+      if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > touchSlop) cancelPress();
+      return;
+    }
+    if (!lift || lift.pointerId !== e.pointerId) return;
+    const under = itemSlotAt(root.current, e.clientX, e.clientY);
+    setLift({ ...lift, x: e.clientX, y: e.clientY, target: under !== lift.from ? under : null });
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (press.current?.pointerId === e.pointerId) cancelPress();
+    if (!lift || lift.pointerId !== e.pointerId) return;
+    setLift(null);
+    if (e.type !== 'pointerup') return;
+    const to = itemSlotAt(root.current, e.clientX, e.clientY);
+    if (to !== null && to !== lift.from) onReorder(lift.from, to);
+  };
+
+  const slot = (index: number) => {
+    const id = ids[index];
+    if (id === undefined) return <div key={`empty:${index}`} className={styles['slot']} />;
+    const isLifted = lift?.from === index;
+    return (
+      <div
+        key={id}
+        className={styles['slot']}
+        data-reorder-slot={index}
+        data-lifted={isLifted || undefined}
+        onPointerDown={onPointerDown(index)}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <div className={styles['slotCell']} style={{ opacity: isLifted ? 0.25 : 1 }}>
+          <DrawerIconJiggle seed={index}>{renderCell(id)}</DrawerIconJiggle>
+        </div>
+        <div
+          className={styles['hoverRing']}
+          data-hovered={lift?.target === index || undefined}
+          aria-hidden="true"
+        />
+      </div>
+    );
+  };
+
+  const liftedId = lift ? ids[lift.from] : undefined;
   return (
-    <AideDrawerPagedGrid horizontalPadding={horizontalPadding} height={height} style={style}>
-      {cells}
-    </AideDrawerPagedGrid>
+    <div ref={root} style={{ height }} data-testid="reorderable-drawer-grid">
+      <div
+        ref={pager}
+        className={styles['pager']}
+        style={{ height: pagerHeight }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth === 0) return;
+          const next = Math.round(el.scrollLeft / el.clientWidth);
+          if (next !== page) setPage(next);
+        }}
+      >
+        {Array.from({ length: pages }, (_, p) => (
+          <div
+            key={p}
+            className={styles['page']}
+            style={{ padding: `12px ${horizontalPadding}px 4px` }}
+            data-testid="reorderable-drawer-page"
+          >
+            {[0, 1].map((r) => (
+              <div key={r} className={styles['row']} style={{ height: style.cellHeight }}>
+                {[0, 1, 2, 3].map((c) => slot(p * drawerGridItemsPerPage + r * 4 + c))}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+      {pages > 1 ? (
+        <div className={styles['dots']} style={{ height: dotsHeight }} data-testid="reorderable-drawer-dots">
+          {Array.from({ length: pages }, (_, i) => (
+            <span key={i} className={styles['dot']} style={{ opacity: i === shownPage ? 0.9 : 0.35 }} />
+          ))}
+        </div>
+      ) : null}
+      {lift && liftedId !== undefined
+        ? createPortal(
+            <div
+              className={styles['liftedCopy']}
+              style={{
+                width: liftedWidth,
+                height: style.cellHeight,
+                transform: `translate(${lift.x - lift.grabX}px, ${lift.y - lift.grabY}px)`,
+              }}
+              aria-hidden="true"
+              data-testid="reorderable-drawer-lifted"
+            >
+              {renderCell(liftedId)}
+            </div>,
+            document.body,
+          )
+        : null}
+    </div>
   );
 }
 

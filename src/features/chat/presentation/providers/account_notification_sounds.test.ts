@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { soundKeyHash } from '../../data/notification_sounds';
@@ -42,13 +42,11 @@ describe('account notification sounds', () => {
     expect(notifier.soundIdFor('orvanta:@a:x')).toBe('default');
   });
 
-  it('imports a file under a safe name and chooses it', async () => {
+  it('imports the picked bytes under a safe name and chooses it', async () => {
     const folders = platform.appFolders;
-    await folders.createDirectory('/documents/in');
-    await folders.writeBytes('/documents/in/src', new Uint8Array([1, 2, 3]));
     const notifier = new AccountNotificationSoundsNotifier();
     await notifier.loaded;
-    const id = await notifier.importCustomSound('group:f1', '我的 铃声(1).mp3', '/documents/in/src');
+    const id = await notifier.importCustomSound('group:f1', '我的 铃声(1).mp3', new Uint8Array([1, 2, 3]));
     const path = `/documents/notification_sounds/${soundKeyHash('group:f1')}__1_.mp3`;
     expect(id).toBe(`custom:${path}`);
     expect(await folders.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
@@ -58,7 +56,10 @@ describe('account notification sounds', () => {
   it('a failed copy reaches the caller and keeps the choice', async () => {
     const notifier = new AccountNotificationSoundsNotifier();
     await notifier.setSound('orvanta:@a:x', 'tg_note');
-    await expect(notifier.importCustomSound('orvanta:@a:x', 'a.wav', '/documents/none')).rejects.toThrow();
+    vi.spyOn(platform.appFolders, 'writeBytes').mockRejectedValueOnce(new Error('disk full'));
+    await expect(notifier.importCustomSound('orvanta:@a:x', 'a.wav', new Uint8Array([1]))).rejects.toThrow(
+      'disk full',
+    );
     expect(notifier.soundIdFor('orvanta:@a:x')).toBe('tg_note');
   });
 });

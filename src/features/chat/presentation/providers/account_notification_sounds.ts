@@ -6,13 +6,13 @@ import { platform } from '../../../../core/platform/platform';
 import {
   CUSTOM_SOUND_PREFIX,
   DEFAULT_NOTIFICATION_SOUND_ID,
+  NOTIFICATION_SOUNDS_FOLDER,
   safeSoundFileName,
   soundKeyHash,
 } from '../../data/notification_sounds';
 import { PreferenceNotifier, type PreferenceOptions } from './account_identity';
 
 export const ACCOUNT_NOTIFICATION_SOUNDS_KEY = 'chat_account_notification_sounds';
-export const NOTIFICATION_SOUNDS_FOLDER = 'notification_sounds';
 
 /** The alert sound id per account key (and per "group:" folder key); a key without entry plays "default". */
 export class AccountNotificationSoundsNotifier extends PreferenceNotifier<ReadonlyMap<string, string>> {
@@ -50,13 +50,16 @@ export class AccountNotificationSoundsNotifier extends PreferenceNotifier<Readon
     });
   }
 
-  /** Copies the file into the app's sound folder and makes it the key's sound; gives the new sound id. */
-  async importCustomSound(key: string, fileName: string, sourcePath: string): Promise<string> {
+  /**
+   * Stores the picked file's bytes in the app's sound folder and makes it the key's sound; gives the new
+   * sound id. A browser pick has no path, so the caller hands over the content.
+   */
+  async importCustomSound(key: string, fileName: string, bytes: Uint8Array): Promise<string> {
     const folders = platform().appFolders;
     const folder = joinPath(await folders.documentsPath(), NOTIFICATION_SOUNDS_FOLDER);
     await folders.createDirectory(folder);
     const target = `${folder}/${soundKeyHash(key)}_${safeSoundFileName(fileName)}`;
-    await folders.writeBytes(target, await folders.readBytes(sourcePath));
+    await folders.writeBytes(target, bytes);
     const id = `${CUSTOM_SOUND_PREFIX}${target}`;
     await this.setSound(key, id);
     return id;

@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -18,14 +17,10 @@ import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color'
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { limitEdit } from '../../../../../shared/ui/grapheme_limit';
 import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
-import {
-  reorderDropIndex,
-  reportedReorderIndex,
-  type ReorderSlot,
-} from '../../../../../shared/ui/reorder_drop_index';
 import { showOverlayRoute, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { useVerticalDrag } from '../../../../../shared/ui/vertical_drag';
 import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { DragReorderList } from '../../../../../shared/widgets/controls/drag_reorder_list';
 import { CompactColorPicker } from '../../../../../shared/widgets/controls/compact_color_picker';
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
@@ -380,14 +375,6 @@ function ManageTile({
   );
 }
 
-interface ReorderDrag {
-  readonly pointerId: number;
-  readonly from: number;
-  readonly startY: number;
-  readonly rows: readonly ReorderSlot[];
-  dy: number;
-}
-
 /** Sorting: a row follows the finger from its handle at once, or from anywhere after a long press. */
 function ReorderList({
   emojis,
@@ -396,125 +383,26 @@ function ReorderList({
   readonly emojis: readonly TextEmoji[];
   readonly onReorder: (oldIndex: number, newIndex: number) => void;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [drag, setDrag] = useState<ReorderDrag | null>(null);
-  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; pointerId: number } | null>(null);
-
-  const dragging = useRef(false);
-  useLayoutEffect(() => {
-    dragging.current = drag !== null;
-  }, [drag]);
-
-  const clearPending = () => {
-    if (pending.current) clearTimeout(pending.current.timer);
-    pending.current = null;
-  };
-  useEffect(() => clearPending, []);
-
-  // A drag begun by a long press must not turn into a scroll of the sheet: once it runs, the finger's
-  // moves are the drag's (a touch that has not moved yet can still be kept from panning).
-  useEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const hold = (e: TouchEvent) => {
-      if (dragging.current && e.cancelable) e.preventDefault();
-    };
-    list.addEventListener('touchmove', hold, { passive: false });
-    return () => list.removeEventListener('touchmove', hold);
-  }, []);
-
-  const begin = (index: number, pointerId: number, y: number, target: Element | null) => {
-    clearPending();
-    const tiles = Array.from(listRef.current?.children ?? []);
-    const rows = tiles.map((t) => {
-      const r = t.getBoundingClientRect();
-      return { start: r.top, size: r.height };
-    });
-    try {
-      target?.setPointerCapture?.(pointerId);
-    } catch {
-      // released already; the drag ends at its up
-    }
-    setDrag({ pointerId, from: index, startY: y, rows, dy: 0 });
-  };
-
-  const onMove = (e: ReactPointerEvent<HTMLElement>) => {
-    if (!drag || drag.pointerId !== e.pointerId) {
-      if (pending.current?.pointerId === e.pointerId) clearPending();
-      return;
-    }
-    setDrag({ ...drag, dy: e.clientY - drag.startY });
-  };
-  const onEnd = (e: ReactPointerEvent<HTMLElement>) => {
-    if (pending.current?.pointerId === e.pointerId) clearPending();
-    if (!drag || drag.pointerId !== e.pointerId) return;
-    const to = reorderDropIndex(drag.rows, drag.from, drag.dy);
-    setDrag(null);
-    if (to !== drag.from) onReorder(drag.from, reportedReorderIndex(drag.from, to));
-  };
-
-  const to = drag ? reorderDropIndex(drag.rows, drag.from, drag.dy) : -1;
-  const shift = drag ? (drag.rows[drag.from]?.size ?? 0) + reorderTileGap : 0;
-  const offsetOf = (i: number) => {
-    if (!drag) return 0;
-    if (i === drag.from) return drag.dy;
-    if (drag.from < to && i > drag.from && i <= to) return -shift;
-    if (drag.from > to && i < drag.from && i >= to) return shift;
-    return 0;
-  };
-
   return (
-    <div
-      ref={listRef}
+    <DragReorderList
+      items={emojis}
+      keyOf={(emoji) => emoji.id}
+      onReorder={onReorder}
+      gap={reorderTileGap}
+      longPressMs={longPressMs}
       className={styles['reorderList']}
-      data-testid="text-emoji-reorder-list"
-      onPointerMove={onMove}
-      onPointerUp={onEnd}
-      onPointerCancel={onEnd}
-    >
-      {emojis.map((emoji, i) => {
-        const lifted = drag?.from === i;
-        return (
-          <div
-            key={emoji.id}
-            className={styles['reorderTile']}
-            data-lifted={lifted || undefined}
-            data-testid="text-emoji-reorder-tile"
-            onContextMenu={(e) => e.preventDefault()}
-            style={{
-              transform: `translateY(${offsetOf(i)}px)${lifted ? ' scale(1.02)' : ''}`,
-              transition: lifted || !drag ? 'none' : 'transform 200ms ease',
-            }}
-            onPointerDown={(e) => {
-              if (drag) return;
-              const pointerId = e.pointerId;
-              const y = e.clientY;
-              const target = e.currentTarget;
-              clearPending();
-              pending.current = {
-                pointerId,
-                timer: setTimeout(() => begin(i, pointerId, y, target), longPressMs),
-              };
-            }}
-          >
-            <div className={styles['tile']}>
-              <TextEmojiChip emoji={emoji} medium />
-              <span
-                className={styles['dragHandle']}
-                data-testid="text-emoji-drag-handle"
-                onPointerDown={(e) => {
-                  e.stopPropagation();
-                  if (!drag)
-                    begin(i, e.pointerId, e.clientY, e.currentTarget.parentElement?.parentElement ?? null);
-                }}
-              >
-                <HandleGlyph />
-              </span>
-            </div>
-          </div>
-        );
-      })}
-    </div>
+      rowClassName={styles['reorderTile']}
+      listTestId="text-emoji-reorder-list"
+      rowTestId="text-emoji-reorder-tile"
+      renderRow={(emoji, _i, handle) => (
+        <div className={styles['tile']}>
+          <TextEmojiChip emoji={emoji} medium />
+          <span className={styles['dragHandle']} data-testid="text-emoji-drag-handle" {...handle}>
+            <HandleGlyph />
+          </span>
+        </div>
+      )}
+    />
   );
 }
 

@@ -1,10 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import { isVisibleMatrixAccount } from '../../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../../core/di/chat_providers';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
+import { useLongPress } from '../../../../../shared/ui/long_press';
+import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { matrixAccountProfileProvider } from '../../../../settings/presentation/providers/profile_providers';
@@ -25,7 +27,7 @@ import {
   telegramAccountKey,
 } from '../../providers/account_identity';
 import { ChatGroupIds } from '../../../domain/groups/chat_group_ids';
-import { selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
+import { chatGroupsProvider, selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import {
@@ -38,6 +40,7 @@ import { ChatListMuteAndUnread } from './chat_list_mute_and_unread';
 import { channelIconFromName } from './chat_list_row_parts';
 import { SparkleGlyph } from './chat_list_glyphs';
 import { telegramUnreadPeople } from './zerith_channel_switcher';
+import { showChatGroupTabMenu } from '../chat_group/chat_group_tab_menu';
 import styles from './all_messages_account_bar.module.css';
 
 /** A screen rectangle, in CSS pixels from the viewport's top left. */
@@ -117,6 +120,11 @@ export function AllMessagesAccountBar({ onMenu }: { readonly onMenu: (rect: Scre
   const telegramIconName = resolveChannelIconName(customizations, CHANNEL_KEY_TELEGRAM);
   const telegramIcon = telegramIconName ? channelIconFromName(telegramIconName, 13) : null;
   const pick = (id: string) => store.set(selectedChatGroupIdProvider, id);
+  const mounted = useMountedRef();
+  const groupMenu = (id: string) => (rect: ScreenRect) => {
+    const group = store.get(chatGroupsProvider).find((g) => g.id === id);
+    if (group) void showChatGroupTabMenu({ mounted: () => mounted.current }, store, group, rect);
+  };
 
   return (
     <div className={styles['bar']} data-testid="all-messages-account-bar">
@@ -126,6 +134,7 @@ export function AllMessagesAccountBar({ onMenu }: { readonly onMenu: (rect: Scre
         appearance={appearance}
         onTap={() => pick(ChatGroupIds.all)}
         onMenu={onMenu}
+        onLongPress={groupMenu(ChatGroupIds.all)}
         count={0}
         muted={false}
       />
@@ -136,6 +145,7 @@ export function AllMessagesAccountBar({ onMenu }: { readonly onMenu: (rect: Scre
         appearance={appearance}
         onTap={() => pick(ChatGroupIds.unread)}
         onMenu={onMenu}
+        onLongPress={groupMenu(ChatGroupIds.unread)}
         count={counts.unread}
         muted={false}
       />
@@ -257,6 +267,7 @@ export function AggregateGroupPill({
   appearance,
   onTap,
   onMenu,
+  onLongPress,
   count,
   muted,
 }: {
@@ -265,22 +276,35 @@ export function AggregateGroupPill({
   readonly appearance: ChatListAppearance;
   readonly onTap: () => void;
   readonly onMenu?: ((rect: ScreenRect) => void) | null;
+  /** A long press: the group's own menu under the pill. */
+  readonly onLongPress?: (rect: ScreenRect) => void;
   readonly count: number;
   readonly muted: boolean;
 }) {
-  const box = useRef<HTMLButtonElement>(null);
+  // Held as state, not a ref: the press handlers built during render read it.
+  const [box, setBox] = useState<HTMLButtonElement | null>(null);
+  const rectOf = (): ScreenRect | null => {
+    const rect = box?.getBoundingClientRect();
+    return rect ? { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom } : null;
+  };
+  const press = useLongPress(
+    onLongPress
+      ? () => {
+          const rect = rectOf();
+          if (rect) onLongPress(rect);
+        }
+      : undefined,
+  );
   const tap = () => {
     onTap();
-    const rect = box.current?.getBoundingClientRect();
-    if (onMenu && rect && rect.width > 0 && rect.height > 0) {
-      onMenu({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
-    }
+    const rect = rectOf();
+    if (onMenu && rect && rect.right > rect.left && rect.bottom > rect.top) onMenu(rect);
   };
   const fill = selected ? appearance.groupSelectedFillColor : appearance.groupUnselectedFillColor;
   const border = selected ? appearance.groupSelectedFillColor : appearance.groupUnselectedBorderColor;
   return (
     <button
-      ref={box}
+      ref={setBox}
       type="button"
       className={styles['pill']}
       data-selected={selected || undefined}
@@ -294,7 +318,7 @@ export function AggregateGroupPill({
         fontSize: clamp(appearance.groupTabFontSize, 10, 18),
         fontWeight: selected ? 700 : 500,
       }}
-      onClick={tap}
+      {...press(tap)}
     >
       {label}
       {count > 0 || muted ? (
