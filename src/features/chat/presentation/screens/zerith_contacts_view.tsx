@@ -99,7 +99,11 @@ export function singleListGroup(allMessages: boolean, aggregate: boolean, select
  * Whether the header carries a bar: the all-messages account bar, or the chat group bar outside an
  * aggregate scope. The Telegram folder bar of a single Telegram account is not drawn here.
  */
-export function headerHasBar(allMessages: boolean, aggregate: boolean, telegramSingleAccount: boolean): boolean {
+export function headerHasBar(
+  allMessages: boolean,
+  aggregate: boolean,
+  telegramSingleAccount: boolean,
+): boolean {
   return allMessages || (!aggregate && !telegramSingleAccount);
 }
 
@@ -199,8 +203,7 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
 
   const store = useStore();
   const barTabs = useAtomValue(chatGroupBarTabsProvider);
-  const hasBar =
-    !desktop && headerHasBar(props.allMessages, props.aggregate, props.telegramSingleAccount);
+  const hasBar = !desktop && headerHasBar(props.allMessages, props.aggregate, props.telegramSingleAccount);
   const topInset = desktop ? 0 : headerHeight(props.statusText, hasBar, props.searchLoading) + safeTop;
   const group = singleListGroup(props.allMessages, props.aggregate, selectedGroupId);
   const pages = desktop

@@ -179,8 +179,9 @@ export function ChatGroupBar({
   // A new number of tabs: fresh boxes, no layouts, nothing synced.
   useLayoutEffect(() => {
     tabEls.current = tabEls.current.slice(0, tabs.length);
+    // The drawn layouts of the old count no longer match the tabs, so they count as missing until
+    // the measurement replaces them.
     layoutsRef.current = [];
-    setLayouts([]);
     syncedIndex.current = -1;
     measureTabs();
     // measureTabs reads the refs of the latest frame
@@ -304,7 +305,11 @@ export function ChatGroupBar({
     );
   }
   const boxClass =
-    look_ === 'glass' ? styles['glassBox'] : look_ === 'underline' ? styles['underlineBox'] : styles['telegramBox'];
+    look_ === 'glass'
+      ? styles['glassBox']
+      : look_ === 'underline'
+        ? styles['underlineBox']
+        : styles['telegramBox'];
   return (
     <div className={styles['bar']} data-testid="chat-group-bar" data-look={look_}>
       <div
@@ -420,7 +425,10 @@ function GroupTab({
     else onLongPress();
   })(onTap);
   const labelColor = lerpColor(chrome.unselectedLabelColor, chrome.selectedLabelColor, amount);
-  const vars: Record<string, string> = { '--pressed': spec.pressed(chrome), '--ease-out-cubic': easeOutCubicCss };
+  const vars: Record<string, string> = {
+    '--pressed': spec.pressed(chrome),
+    '--ease-out-cubic': easeOutCubicCss,
+  };
   let tabStyle: CSSProperties = { color: colorToCss(labelColor) };
   if (look === 'pill') {
     const fill = lerpColor(chrome.unselectedFillColor, chrome.selectedFillColor, amount);

@@ -59,11 +59,7 @@ export interface TabLayout {
 }
 
 /** How selected a tab is, 0..1: the raw swipe progress between the two pages in view. */
-export function selectionAmount(
-  index: number,
-  selected: boolean,
-  motion: ChatGroupSwipeMotion,
-): number {
+export function selectionAmount(index: number, selected: boolean, motion: ChatGroupSwipeMotion): number {
   if (!motion.isIdle) {
     if (index === motion.fromIndex) return 1 - motion.progress;
     if (index === motion.toIndex) return motion.progress;

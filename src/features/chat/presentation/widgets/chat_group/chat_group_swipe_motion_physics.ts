@@ -28,7 +28,12 @@ export function applyPageDrag(page: number, deltaPages: number, count: number): 
 }
 
 /** The page a release settles on: a fling goes half a page its way before rounding. */
-export function settlePage(page: number, velocityPagesPerS: number, velocityPx: number, count: number): number {
+export function settlePage(
+  page: number,
+  velocityPagesPerS: number,
+  velocityPx: number,
+  count: number,
+): number {
   let p = page;
   if (Math.abs(velocityPx) >= minPageFlingVelocity) p += velocityPagesPerS > 0 ? 0.5 : -0.5;
   return Math.min(Math.max(0, count - 1), Math.max(0, Math.round(p)));

@@ -21,12 +21,7 @@ import {
   chatListRowSwipeActiveProvider,
   ChatGroupSwipeMotion,
 } from '../../providers/chat_gesture_locks';
-import {
-  applyPageDrag,
-  motionForPage,
-  pageDragLocked,
-  settlePage,
-} from './chat_group_swipe_motion_physics';
+import { applyPageDrag, motionForPage, pageDragLocked, settlePage } from './chat_group_swipe_motion_physics';
 import styles from './chat_group_swipe_switcher.module.css';
 
 export const pageSnapMs = 320;
@@ -73,6 +68,8 @@ interface Drag {
   readonly startY: number;
   lastX: number;
   accepted: boolean;
+  /** A lock held back some of its moves: the release does not fling. */
+  held: boolean;
   readonly tracker: VelocityTracker;
 }
 
@@ -95,6 +92,12 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
   useLayoutEffect(() => {
     latest.current = { groups, selectedGroupId, onSelected };
   });
+  // A report counts as the selection until the owner's next build says otherwise: pages passed within
+  // one frame must not be compared with a selection the owner has not drawn yet.
+  const reportedId = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    reportedId.current = null;
+  }, [selectedGroupId]);
   const currentIndex = (pageIndex: number) => {
     const { groups: gs, selectedGroupId: id } = latest.current;
     const i = indexOf(gs, id);
@@ -130,11 +133,12 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
   const onPageChanged = (page: number) => {
     pageIndex.current = page;
     publish(ChatGroupSwipeMotion.idle);
-    const { groups: gs, selectedGroupId: id, onSelected: report } = latest.current;
+    const { groups: gs, selectedGroupId: shownId, onSelected: report } = latest.current;
     const group = gs[page];
-    if (!group || group.id === id) return;
+    if (!group || group.id === (reportedId.current ?? shownId)) return;
     pageChangeInFlight.current = true;
     platform().haptics.selectionClick();
+    reportedId.current = group.id;
     report(group.id);
     afterNextFrame(() => {
       if (shown.current) pageChangeInFlight.current = false;
@@ -252,6 +256,7 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
       startY: e.clientY,
       lastX: e.clientX,
       accepted: false,
+      held: false,
       tracker,
     };
   };
@@ -277,6 +282,10 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
     d.tracker.add(e.timeStamp, -e.clientX);
     const delta = -(e.clientX - d.lastX) / width();
     d.lastX = e.clientX;
+    if (pageDragLocked()) {
+      d.held = true;
+      return;
+    }
     const moved = applyPageDrag(position.value, delta, latest.current.groups.length);
     if (moved !== 0) position.jumpTo(position.value + moved);
   };
@@ -288,7 +297,7 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
     if (!d.accepted) return;
     swallowClick.current = true;
     setTimeout(() => (swallowClick.current = false), 0);
-    settle(cancelled ? 0 : d.tracker.velocity(e.timeStamp));
+    settle(cancelled || d.held ? 0 : d.tracker.velocity(e.timeStamp));
   };
 
   return (
