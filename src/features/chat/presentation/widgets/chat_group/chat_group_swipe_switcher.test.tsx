@@ -80,7 +80,11 @@ function switcher(count: number, selected = 'g0') {
   return { store, reports, motions, regroup };
 }
 
-const frames = (ms = 400) => act(() => vi.advanceTimersByTime(ms));
+const frames = (ms = 400) =>
+  act(async () => {
+    vi.advanceTimersByTime(ms);
+    await Promise.resolve();
+  });
 const pager = () => screen.getByTestId('chat-group-pager');
 const at = (x: number) => ({ pointerId: 1, pointerType: 'touch', clientX: x, clientY: 300 });
 const shownPages = () =>
@@ -127,15 +131,15 @@ describe('the pager physics', () => {
 });
 
 describe('the switcher', () => {
-  it('shows one group without a pager and never publishes a motion', () => {
+  it('shows one group without a pager and never publishes a motion', async () => {
     const { motions } = switcher(1);
     expect(screen.queryByTestId('chat-group-pager')).toBeNull();
     expect(screen.getByTestId('page-g0')).toBeTruthy();
-    frames();
+    await frames();
     expect(motions).toEqual([]);
   });
 
-  it('follows a drag towards page 1, reports it once past the middle with one tick, and rests on it', () => {
+  it('follows a drag towards page 1, reports it once past the middle with one tick, and rests on it', async () => {
     const { reports, motions } = switcher(3);
     fireEvent.pointerDown(pager(), at(900));
     for (let x = 880; x >= 600; x -= 40) fireEvent.pointerMove(pager(), at(x));
@@ -152,57 +156,57 @@ describe('the switcher', () => {
     expect(motions.at(-1)!.isIdle).toBe(false);
 
     fireEvent.pointerUp(pager(), at(300));
-    frames();
+    await frames();
     expect(reports).toEqual(['g1']);
     expect(motions.at(-1)).toBe(ChatGroupSwipeMotion.idle);
     expect(shownPages()).toEqual(['g1']);
   });
 
-  it('reports page 0 again when the drag goes back past the middle before the release', () => {
+  it('reports page 0 again when the drag goes back past the middle before the release', async () => {
     const { reports } = switcher(3);
     fireEvent.pointerDown(pager(), at(900));
     for (const x of [860, 600, 300, 700, 880]) fireEvent.pointerMove(pager(), at(x));
-    frames(50); // a finger that rests before it lifts does not fling
+    await frames(50); // a finger that rests before it lifts does not fling
     fireEvent.pointerUp(pager(), at(880));
-    frames();
+    await frames();
     expect(reports).toEqual(['g1', 'g0']);
     expect(shownPages()).toEqual(['g0']);
   });
 
-  it('flings a short quick drag on to the next page, and a slow one back', () => {
+  it('flings a short quick drag on to the next page, and a slow one back', async () => {
     const { reports } = switcher(3);
     fireEvent.pointerDown(pager(), at(900));
     for (const x of [870, 840, 800]) {
-      frames(10);
+      await frames(10);
       fireEvent.pointerMove(pager(), at(x));
     }
     fireEvent.pointerUp(pager(), at(800));
-    frames();
+    await frames();
     expect(shownPages()).toEqual(['g1']);
 
     fireEvent.pointerDown(pager(), at(800));
     for (const x of [830, 860, 900]) {
-      frames(60);
+      await frames(60);
       fireEvent.pointerMove(pager(), at(x));
     }
-    frames(50);
+    await frames(50);
     fireEvent.pointerUp(pager(), at(900));
-    frames();
+    await frames();
     expect(shownPages()).toEqual(['g1']);
     expect(reports).toEqual(['g1']);
   });
 
-  it('publishes only rest while the first page is pulled beyond its edge', () => {
+  it('publishes only rest while the first page is pulled beyond its edge', async () => {
     const { motions, reports } = switcher(3);
     fireEvent.pointerDown(pager(), at(100));
     for (let x = 140; x <= 500; x += 60) fireEvent.pointerMove(pager(), at(x));
     fireEvent.pointerUp(pager(), at(500));
-    frames();
+    await frames();
     expect(inMotion(motions)).toEqual([]);
     expect(reports).toEqual([]);
   });
 
-  it('stops following the finger on the move that raises the row lock, and clears the edge lock on lift', () => {
+  it('stops following the finger on the move that raises the row lock, and clears the edge lock on lift', async () => {
     const { motions } = switcher(3);
     fireEvent.pointerDown(pager(), at(900));
     fireEvent.pointerMove(pager(), at(860));
@@ -216,14 +220,17 @@ describe('the switcher', () => {
     chatListRowSwipeLock.value = false;
     fireEvent.pointerUp(pager(), at(300));
     expect(chatListPageSwipeEdgeLock.value).toBe(false);
-    frames();
+    await frames();
     expect(shownPages()).toEqual(['g0']);
   });
 
-  it('runs a selection of page 3 from page 0 through the pages between, reporting each', () => {
+  it('runs a selection of page 3 from page 0 through the pages between, reporting each', async () => {
     const { store, reports, motions } = switcher(4);
     act(() => store.set(selectedChatGroupIdProvider, 'g3'));
-    frames(600);
+    await frames(150);
+    // the pages between are passed, not built: the target slides in beside the page left
+    expect(shownPages()).toEqual(['g0', 'g3']);
+    await frames(450);
     expect(motions[0]).toEqual(new ChatGroupSwipeMotion(0, 3, 0, false));
     const pairs = inMotion(motions.slice(1)).map(([from, to]) => `${from}-${to}`);
     expect([...new Set(pairs)]).toEqual(['0-1', '1-2', '2-3']);
@@ -234,11 +241,11 @@ describe('the switcher', () => {
     expect(store.get(selectedChatGroupIdProvider)).toBe('g3');
   });
 
-  it('moves to the new last page without an animation when the shown last group goes', () => {
+  it('moves to the new last page without an animation when the shown last group goes', async () => {
     const { motions, regroup } = switcher(4, 'g3');
     expect(shownPages()).toEqual(['g3']);
     regroup(3);
-    frames(20);
+    await frames(20);
     expect(shownPages()).toEqual(['g2']);
     expect(inMotion(motions)).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -15,6 +16,7 @@ import { chatGroupSettleCurve } from '../../../../../shared/ui/chat_group_curves
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { dragSlop, VelocityTracker } from '../../../../../shared/ui/vertical_drag';
 import type { ChatGroup } from '../../../domain/groups/chat_group';
+import { swipeEngageDistance } from '../zerith/zerith_swipeable_row';
 import {
   chatGroupSwipeMotionProvider,
   chatListPageSwipeEdgeLock,
@@ -25,6 +27,11 @@ import { applyPageDrag, motionForPage, pageDragLocked, settlePage } from './chat
 import styles from './chat_group_swipe_switcher.module.css';
 
 export const pageSnapMs = 320;
+
+/** A row's sideways swipe engages first: the pages never move before a row could claim the drag. */
+function pageSlop(pointerType: string): number {
+  return Math.max(dragSlop(pointerType), swipeEngageDistance + 1);
+}
 
 export interface ChatGroupSwipeSwitcherProps {
   readonly groups: readonly ChatGroup[];
@@ -82,6 +89,28 @@ function clampIndex(groups: readonly ChatGroup[], index: number): number {
   return Math.min(groups.length - 1, Math.max(0, index));
 }
 
+interface Jump {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** Where the track stands for the fractional `page`: during a jump, between its two pages side by side. */
+function drawnPage(page: number, jump: Jump | null): number {
+  if (!jump) return page;
+  const dir = Math.sign(jump.to - jump.from);
+  return jump.from + ((page - jump.from) / (jump.to - jump.from)) * dir;
+}
+
+/** The slot a page is drawn in, or null when it is not built. */
+function pageSlot(index: number, span: readonly [number, number], jump: Jump | null): number | null {
+  if (jump) {
+    if (index === jump.from) return index;
+    if (index === jump.to) return jump.from + Math.sign(jump.to - jump.from);
+    return null;
+  }
+  return index < span[0] || index > span[1] ? null : index;
+}
+
 function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGroupSwipeSwitcherProps) {
   const store = useStore();
   const shown = useMountedRef();
@@ -118,8 +147,13 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
   const drag = useRef<Drag | null>(null);
   const run = useRef<AnimationController | null>(null);
   const swallowClick = useRef(false);
-  // Only the pages in view are built: one at rest, the two around the position while it moves.
+  // Only the pages in view are built: one at rest, the two around the position while it moves. A
+  // new page is built in a transition, in slices between frames, while the pages move on.
   const [span, setSpan] = useState<readonly [number, number]>([initial, initial]);
+  // A programmatic change over several pages slides straight from the page it leaves to its target,
+  // drawn beside it: the pages between are passed (and reported) but never built.
+  const [jump, setJump] = useState<Jump | null>(null);
+  const jumpRef = useRef<Jump | null>(null);
 
   const publish = (motion: ChatGroupSwipeMotion) => {
     const now = store.get(chatGroupSwipeMotionProvider);
@@ -127,7 +161,7 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
   };
   const place = (page: number) => {
     const el = track.current;
-    if (el) el.style.transform = `translate3d(${-page * 100}%, 0, 0)`;
+    if (el) el.style.transform = `translate3d(${-drawnPage(page, jumpRef.current) * 100}%, 0, 0)`;
   };
 
   const onPageChanged = (page: number) => {
@@ -152,7 +186,7 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
       const count = latest.current.groups.length;
       const lo = clampIndex(latest.current.groups, Math.floor(page));
       const hi = clampIndex(latest.current.groups, Math.ceil(page));
-      setSpan((s) => (s[0] === lo && s[1] === hi ? s : [lo, hi]));
+      startTransition(() => setSpan((s) => (s[0] === lo && s[1] === hi ? s : [lo, hi])));
       const scrolling = drag.current?.accepted === true || run.current !== null;
       publish(motionForPage(page, count, scrolling));
       const whole = clampIndex(latest.current.groups, Math.round(page));
@@ -172,7 +206,10 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
     // the listener reads the latest arguments through refs
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [position, store]);
-  useLayoutEffect(() => place(position.value));
+  useLayoutEffect(() => {
+    jumpRef.current = jump;
+    place(position.value);
+  });
 
   /** Runs the pages to `target` over `ms` along `curve`; resolves true when it got there. */
   const animateTo = (target: number, ms: number, curve: Curve): Promise<boolean> => {
@@ -211,10 +248,19 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
     }
     tapAnimating.current = true;
     if (pageIndex.current !== target) publish(new ChatGroupSwipeMotion(pageIndex.current, target, 0, false));
+    const from = Math.round(position.value);
+    const across = Math.abs(target - from) > 1 ? { from, to: target } : null;
+    jumpRef.current = across;
+    if (across) startTransition(() => setJump(across));
     void animateTo(target, pageSnapMs, chatGroupSettleCurve).then(() => {
       if (!shown.current) return;
       tapAnimating.current = false;
       pageIndex.current = target;
+      if (across) {
+        // One commit trades the jump for the target page alone, whatever slices are still pending.
+        setSpan([target, target]);
+        setJump((j) => (j === across ? null : j));
+      }
     });
   };
 
@@ -247,7 +293,8 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
     void animateTo(target, pageSnapMs, easeOutCubic);
   };
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (rowSwipeActive || drag.current) return;
+    // a change over several pages runs to its end (320 ms) before a finger takes the pages
+    if (rowSwipeActive || drag.current || jumpRef.current) return;
     const tracker = new VelocityTracker();
     tracker.add(e.timeStamp, -e.clientX);
     drag.current = {
@@ -266,11 +313,11 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
     if (!d.accepted) {
       const dx = e.clientX - d.startX;
       const dy = e.clientY - d.startY;
-      if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > dragSlop(e.pointerType)) {
+      if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > pageSlop(e.pointerType)) {
         drag.current = null; // a vertical gesture belongs to the list
         return;
       }
-      if (Math.abs(dx) <= dragSlop(e.pointerType) || pageDragLocked()) {
+      if (Math.abs(dx) <= pageSlop(e.pointerType) || pageDragLocked()) {
         d.lastX = e.clientX;
         return;
       }
@@ -317,13 +364,19 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
       }}
     >
       <div ref={track} className={styles['track']}>
-        {groups.map((g, i) =>
-          i < span[0] || i > span[1] ? null : (
-            <div key={g.id} className={styles['page']} style={{ left: `${i * 100}%` }} data-page-group={g.id}>
+        {groups.map((g, i) => {
+          const slot = pageSlot(i, span, jump);
+          return slot === null ? null : (
+            <div
+              key={g.id}
+              className={styles['page']}
+              style={{ left: `${slot * 100}%` }}
+              data-page-group={g.id}
+            >
               <GroupPage groupId={g.id} build={pageBuilder} />
             </div>
-          ),
-        )}
+          );
+        })}
       </div>
     </div>
   );
