@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../core/di/chat_providers';
@@ -314,9 +314,10 @@ function HomeListPage({
 }) {
   const desktop = useIsDesktopThreePaneLayout();
   const mutedKeys = useAtomValue(mutedAccountsProvider);
-  const mutedMxids = useAtomValue(asyncValueOf(accountMuteProvider)).valueOrNull ?? new Set<string>();
-  const accounts = useAtomValue(asyncValueOf(accountsProvider)).valueOrNull ?? [];
-  const accountNames = accountNamesOf(accounts);
+  const mutedMxids = useAtomValue(asyncValueOf(accountMuteProvider)).valueOrNull ?? noMxids;
+  const accounts = useAtomValue(asyncValueOf(accountsProvider)).valueOrNull ?? noAccounts;
+  // Kept between builds so that rows skip the builds that only move them (a measured row height).
+  const accountNames = useMemo(() => accountNamesOf(accounts), [accounts]);
   const entries = props.entriesFor(groupId);
   const scroller = useRef<HTMLDivElement>(null);
   const ownerMetrics = new ChatListTypeMetrics(appearance, desktop, props.ownerLine);
@@ -332,9 +333,13 @@ function HomeListPage({
     },
     [entries, props.ownerLine, ownerMetrics.rowHeight, plainMetrics.rowHeight, dividerExtra],
   );
+  const size = useWindowSize();
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
+    // The page fills the screen: its first build already holds the rows in view, so a page built in
+    // the background does not add them in a second, synchronous build once it is measured.
+    initialRect: { width: size.width, height: size.height },
     estimateSize: estimate,
     overscan: overscanRows,
     paddingStart: topInset,
@@ -394,7 +399,10 @@ function HomeListPage({
   );
 }
 
-function EntryRow({
+const noMxids: ReadonlySet<string> = new Set();
+const noAccounts: readonly AccountInfo[] = [];
+
+const EntryRow = memo(function EntryRow({
   entry,
   props,
   accountNames,
@@ -453,4 +461,4 @@ function EntryRow({
       onDelete={() => props.onDelete(key)}
     />
   );
-}
+});
