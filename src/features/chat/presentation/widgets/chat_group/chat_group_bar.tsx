@@ -81,7 +81,11 @@ export function ChatGroupBar({
   const rooms = useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull ?? noRooms;
   const tabs = useAtomValue(chatGroupBarTabsProvider);
   const muted = useAtomValue(asyncValueOf(chatGroupMuteProvider)).valueOrNull ?? noMuted;
-  const roomsById = useMemo(() => new Map(rooms.map((r) => [r.id, r])), [rooms]);
+  // Counted once per room list, not on every frame of a swipe.
+  const unread = useMemo(() => {
+    const byId = new Map(rooms.map((r) => [r.id, r]));
+    return tabs.map((group) => unreadInGroup(group, byId));
+  }, [rooms, tabs]);
 
   const anchorRef = useRef<HTMLDivElement>(null);
   const glassAnchorRef = useRef<HTMLDivElement>(null);
@@ -277,14 +281,14 @@ export function ChatGroupBar({
     if (!store.get(chatGroupSwipeMotionProvider).isIdle) measureTabs();
   };
 
-  const look_ = chrome.style;
+  const shownLook = chrome.style;
   const tabViews = tabs.map((group, i) => (
     <GroupTab
       key={group.id}
-      look={look_}
+      look={shownLook}
       chrome={chrome}
       label={group.label}
-      unread={unreadInGroup(group, roomsById)}
+      unread={unread[i] ?? 0}
       muted={muted.has(group.id)}
       amount={selectionAmount(i, group.id === selectedId, motion)}
       elementRef={(el) => {
@@ -295,7 +299,7 @@ export function ChatGroupBar({
     />
   ));
 
-  if (look_ === 'pill') {
+  if (shownLook === 'pill') {
     return (
       <div className={styles['bar']} data-testid="chat-group-bar" data-look="pill">
         <div ref={stripRef} className={`${styles['strip']} ${styles['pillStrip']}`} onScroll={onStripScroll}>
@@ -305,19 +309,19 @@ export function ChatGroupBar({
     );
   }
   const boxClass =
-    look_ === 'glass'
+    shownLook === 'glass'
       ? styles['glassBox']
-      : look_ === 'underline'
+      : shownLook === 'underline'
         ? styles['underlineBox']
         : styles['telegramBox'];
   return (
-    <div className={styles['bar']} data-testid="chat-group-bar" data-look={look_}>
+    <div className={styles['bar']} data-testid="chat-group-bar" data-look={shownLook}>
       <div
         ref={anchorRef}
         className={`${styles['box']} ${boxClass}`}
-        style={look_ === 'glass' ? undefined : { background: colorToCss(chrome.drawnTrackColor) }}
+        style={shownLook === 'glass' ? undefined : { background: colorToCss(chrome.drawnTrackColor) }}
       >
-        {look_ === 'telegram' ? (
+        {shownLook === 'telegram' ? (
           <div
             className={styles['thumb']}
             data-testid="chat-group-indicator"
@@ -329,7 +333,7 @@ export function ChatGroupBar({
             }}
           />
         ) : null}
-        {look_ === 'underline' ? (
+        {shownLook === 'underline' ? (
           <div
             className={styles['line']}
             data-testid="chat-group-indicator"
@@ -341,7 +345,7 @@ export function ChatGroupBar({
           />
         ) : null}
         <div ref={stripRef} className={styles['strip']} onScroll={onStripScroll}>
-          <div ref={look_ === 'glass' ? glassAnchorRef : undefined} className={styles['row']}>
+          <div ref={shownLook === 'glass' ? glassAnchorRef : undefined} className={styles['row']}>
             {tabViews}
           </div>
         </div>
@@ -417,7 +421,7 @@ function GroupTab({
   readonly onLongPress: () => void;
 }) {
   const amount = Math.min(1, Math.max(0, rawAmount));
-  const spec = tabLooks[look];
+  const tabLook = tabLooks[look];
   // The pill reacts once the long press completes; the other looks while the finger is still down.
   const heldOnRelease = useRef(false);
   const pressProps = useLongPress(() => {
@@ -426,7 +430,7 @@ function GroupTab({
   })(onTap);
   const labelColor = lerpColor(chrome.unselectedLabelColor, chrome.selectedLabelColor, amount);
   const vars: Record<string, string> = {
-    '--pressed': spec.pressed(chrome),
+    '--pressed': tabLook.pressed(chrome),
     '--ease-out-cubic': easeOutCubicCss,
   };
   let tabStyle: CSSProperties = { color: colorToCss(labelColor) };
@@ -442,7 +446,7 @@ function GroupTab({
     <button
       ref={elementRef}
       type="button"
-      className={`${styles['tab']} ${spec.className}`}
+      className={`${styles['tab']} ${tabLook.className}`}
       style={{ ...tabStyle, ...(vars as CSSProperties) }}
       data-testid="chat-group-tab"
       data-selected={amount > 0.5 || undefined}
@@ -472,8 +476,8 @@ function GroupTab({
         className={styles['label']}
         style={{
           fontSize: chrome.fontSize,
-          fontWeight: amount > 0.5 ? spec.selectedWeight : spec.unselectedWeight,
-          letterSpacing: spec.letterSpacing,
+          fontWeight: amount > 0.5 ? tabLook.selectedWeight : tabLook.unselectedWeight,
+          letterSpacing: tabLook.letterSpacing,
         }}
       >
         {label}
