@@ -333,13 +333,12 @@ function HomeListPage({
     },
     [entries, props.ownerLine, ownerMetrics.rowHeight, plainMetrics.rowHeight, dividerExtra],
   );
-  const size = useWindowSize();
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    // The page fills the screen: its first build already holds the rows in view, so a page built in
-    // the background does not add them in a second, synchronous build once it is measured.
-    initialRect: { width: size.width, height: size.height },
+    // The page fills the laid-out viewport: its first build already holds the rows in view, so a page
+    // built in the background does not add them in a second, synchronous build once it is measured.
+    initialRect: laidOutViewport(),
     estimateSize: estimate,
     overscan: overscanRows,
     paddingStart: topInset,
@@ -397,6 +396,12 @@ function HomeListPage({
       {content}
     </div>
   );
+}
+
+/** The document's laid-out viewport; nothing where there is no layout. */
+function laidOutViewport(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
 }
 
 const noMxids: ReadonlySet<string> = new Set();
