@@ -33,20 +33,25 @@ export const chatListPageSwipeEdgeLock = new ObservableFlag();
 export const chatListRowSwipeActiveProvider = atom(false);
 chatListRowSwipeActiveProvider.debugLabel = 'chatListRowSwipeActiveProvider';
 
-/** How far the folder pager is between two tabs. */
+/** How far the folder pager is between two pages; idle while either index is absent. */
 export class ChatGroupSwipeMotion {
   readonly progress: number;
 
   constructor(
-    readonly fromIndex: number,
-    readonly toIndex: number,
+    readonly fromIndex: number | null,
+    readonly toIndex: number | null,
     progress: number,
-    readonly active: boolean,
+    /** A drag, a fling or an animation moves the pages. */
+    readonly isScrolling: boolean,
   ) {
     this.progress = Number.isNaN(progress) ? 0 : Math.min(1, Math.max(0, progress));
   }
 
-  static readonly idle = new ChatGroupSwipeMotion(0, 0, 0, false);
+  static readonly idle = new ChatGroupSwipeMotion(null, null, 0, false);
+
+  get isIdle(): boolean {
+    return this.fromIndex === null || this.toIndex === null;
+  }
 
   equals(other: unknown): boolean {
     return (
@@ -54,7 +59,7 @@ export class ChatGroupSwipeMotion {
       other.fromIndex === this.fromIndex &&
       other.toIndex === this.toIndex &&
       other.progress === this.progress &&
-      other.active === this.active
+      other.isScrolling === this.isScrolling
     );
   }
 }

@@ -11,8 +11,11 @@ import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { ContactPreview } from './zerith_contacts_list_model';
+import { ChatGroup } from '../../domain/groups/chat_group';
 import {
   entryRowKey,
+  groupsForPageSwipe,
+  headerHasBar,
   headerHeight,
   ownerLabelFor,
   singleListGroup,
@@ -149,6 +152,20 @@ describe('the home list view', () => {
     [null, false, true, 44 + 4 + 32 + 8],
   ])('the header over the list (status %j, bar %s, searching %s) is %i high', (status, bar, loading, h) => {
     expect(headerHeight(status, bar, loading)).toBe(h);
+  });
+
+  it.each([
+    // scope, all messages, aggregate, Telegram single account, bar, pages
+    ['all messages', true, true, false, true, ['all', 'unread']],
+    ['one own-service account', false, false, false, true, ['all', 'u.work', 'unread']],
+    ['an aggregate scope', false, true, false, false, []],
+    ['one Telegram account', false, false, true, false, []],
+  ])('%s: a bar %s, pages %j', (_, allMessages, aggregate, telegram, bar, pages) => {
+    const tabs = ['all', 'u.work', 'unread'].map(
+      (id) => new ChatGroup({ id, kind: 'user', label: id, roomIds: [] }),
+    );
+    expect(headerHasBar(allMessages, aggregate, telegram)).toBe(bar);
+    expect(groupsForPageSwipe(allMessages, aggregate, telegram, tabs).map((g) => g.id)).toEqual(pages);
   });
 
   it('keys a room row by its instance key and a room-less row by its contact', () => {

@@ -1,12 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useAtomValue } from 'jotai';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../core/di/chat_providers';
 import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
 import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
 import { SessionRestoreListBanner } from '../../../auth/presentation/widgets/session_restore_list_banner';
+import { ChatGroup } from '../../domain/groups/chat_group';
 import { ChatGroupIds } from '../../domain/groups/chat_group_ids';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatListAppearance } from '../../domain/entities/chat_list_appearance/chat_list_appearance';
@@ -16,6 +17,7 @@ import {
   mutedAccountsProvider,
 } from '../providers/account_identity';
 import {
+  chatGroupBarTabsProvider,
   chatGroupSelectionScopeProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
@@ -26,6 +28,8 @@ import {
   boxDecorationStyle,
   pageBackgroundDecoration,
 } from '../widgets/chat_list_appearance/chat_list_header_chrome';
+import { ChatGroupBar } from '../widgets/chat_group/chat_group_bar';
+import { ChatGroupSwipeSwitcher } from '../widgets/chat_group/chat_group_swipe_switcher';
 import { AllMessagesAccountBar, type ScreenRect } from '../widgets/zerith/all_messages_account_bar';
 import { ChatListTypeMetrics, accountShortLabel } from '../widgets/zerith/chat_list_type_metrics';
 import { TelegramChatListTile, type TelegramChatRowEntry } from '../widgets/zerith/telegram_chat_list_tile';
@@ -91,9 +95,35 @@ export function singleListGroup(allMessages: boolean, aggregate: boolean, select
   return selectedGroupId;
 }
 
-/** Whether the header carries a bar of its own: only the all-messages account bar is drawn here. */
-export function headerHasBar(allMessages: boolean): boolean {
-  return allMessages;
+/**
+ * Whether the header carries a bar: the all-messages account bar, or the chat group bar outside an
+ * aggregate scope. The Telegram folder bar of a single Telegram account is not drawn here.
+ */
+export function headerHasBar(
+  allMessages: boolean,
+  aggregate: boolean,
+  telegramSingleAccount: boolean,
+): boolean {
+  return allMessages || (!aggregate && !telegramSingleAccount);
+}
+
+const allMessagesPages: readonly ChatGroup[] = [
+  new ChatGroup({ id: ChatGroupIds.all, kind: 'all', label: '全部', roomIds: [] }),
+  new ChatGroup({ id: ChatGroupIds.unread, kind: 'unread', label: '未读', roomIds: [] }),
+];
+const noPages: readonly ChatGroup[] = [];
+
+/** The pages the switcher lays side by side; none where a single list shows. */
+export function groupsForPageSwipe(
+  allMessages: boolean,
+  aggregate: boolean,
+  telegramSingleAccount: boolean,
+  barTabs: readonly ChatGroup[],
+): readonly ChatGroup[] {
+  if (telegramSingleAccount) return noPages;
+  if (allMessages) return allMessagesPages;
+  if (aggregate) return noPages;
+  return barTabs;
 }
 
 /** The header's height over the list, without the top safe-area inset. */
@@ -171,9 +201,45 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
     setSafeTop((prev) => (prev === h ? prev : h));
   }, [size.height, size.width]);
 
-  const hasBar = !desktop && headerHasBar(props.allMessages);
+  const store = useStore();
+  const barTabs = useAtomValue(chatGroupBarTabsProvider);
+  const hasBar = !desktop && headerHasBar(props.allMessages, props.aggregate, props.telegramSingleAccount);
   const topInset = desktop ? 0 : headerHeight(props.statusText, hasBar, props.searchLoading) + safeTop;
   const group = singleListGroup(props.allMessages, props.aggregate, selectedGroupId);
+  const pages = desktop
+    ? noPages
+    : groupsForPageSwipe(props.allMessages, props.aggregate, props.telegramSingleAccount, barTabs);
+  const pageSwipeSelectedId = props.allMessages
+    ? selectedGroupId === ChatGroupIds.unread
+      ? ChatGroupIds.unread
+      : ChatGroupIds.all
+    : selectedGroupId;
+  const applyPageGroup = useCallback(
+    (id: string) => {
+      if (store.get(selectedChatGroupIdProvider) !== id) store.set(selectedChatGroupIdProvider, id);
+    },
+    [store],
+  );
+  const listViewFor = useCallback(
+    (groupId: string) => (
+      <HomeListPage groupId={groupId} props={props} appearance={appearance} topInset={topInset} />
+    ),
+    [props, appearance, topInset],
+  );
+  const listArea = useMemo(
+    () =>
+      pages.length >= 2 ? (
+        <ChatGroupSwipeSwitcher
+          groups={pages}
+          selectedGroupId={pageSwipeSelectedId}
+          onSelected={applyPageGroup}
+          pageBuilder={listViewFor}
+        />
+      ) : (
+        <HomeListPage key={group} groupId={group} props={props} appearance={appearance} topInset={topInset} />
+      ),
+    [pages, pageSwipeSelectedId, applyPageGroup, listViewFor, group, props, appearance, topInset],
+  );
 
   const header = (
     <div className={styles['headerColumn']}>
@@ -201,7 +267,11 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
       ) : null}
       {hasBar ? (
         <div className={styles['barSlot']}>
-          <AllMessagesAccountBar onMenu={props.onOpenMenuAt ?? noMenu} />
+          {props.allMessages ? (
+            <AllMessagesAccountBar onMenu={props.onOpenMenuAt ?? noMenu} />
+          ) : (
+            <ChatGroupBar style="pill" />
+          )}
         </div>
       ) : null}
     </div>
@@ -221,7 +291,7 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
       <div ref={probe} className={styles['safeProbe']} aria-hidden="true" />
       <div className={styles['background']} style={background} />
       {desktop ? <div className={styles['desktopHeader']}>{header}</div> : null}
-      <HomeListPage key={group} groupId={group} props={props} appearance={appearance} topInset={topInset} />
+      {listArea}
       {desktop ? null : (
         <div className={styles['floatingHeader']} data-testid="zerith-contacts-header">
           {header}
@@ -244,9 +314,10 @@ function HomeListPage({
 }) {
   const desktop = useIsDesktopThreePaneLayout();
   const mutedKeys = useAtomValue(mutedAccountsProvider);
-  const mutedMxids = useAtomValue(asyncValueOf(accountMuteProvider)).valueOrNull ?? new Set<string>();
-  const accounts = useAtomValue(asyncValueOf(accountsProvider)).valueOrNull ?? [];
-  const accountNames = accountNamesOf(accounts);
+  const mutedMxids = useAtomValue(asyncValueOf(accountMuteProvider)).valueOrNull ?? noMxids;
+  const accounts = useAtomValue(asyncValueOf(accountsProvider)).valueOrNull ?? noAccounts;
+  // Kept between builds so that rows skip the builds that only move them (a measured row height).
+  const accountNames = useMemo(() => accountNamesOf(accounts), [accounts]);
   const entries = props.entriesFor(groupId);
   const scroller = useRef<HTMLDivElement>(null);
   const ownerMetrics = new ChatListTypeMetrics(appearance, desktop, props.ownerLine);
@@ -265,6 +336,9 @@ function HomeListPage({
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
+    // The page fills the laid-out viewport: its first build already holds the rows in view, so a page
+    // built in the background does not add them in a second, synchronous build once it is measured.
+    initialRect: laidOutViewport(),
     estimateSize: estimate,
     overscan: overscanRows,
     paddingStart: topInset,
@@ -324,7 +398,16 @@ function HomeListPage({
   );
 }
 
-function EntryRow({
+/** The document's laid-out viewport; nothing where there is no layout. */
+function laidOutViewport(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
+const noMxids: ReadonlySet<string> = new Set();
+const noAccounts: readonly AccountInfo[] = [];
+
+const EntryRow = memo(function EntryRow({
   entry,
   props,
   accountNames,
@@ -383,4 +466,4 @@ function EntryRow({
       onDelete={() => props.onDelete(key)}
     />
   );
-}
+});
