@@ -23,6 +23,7 @@ import { chatGroupMuteProvider } from '../../providers/chat_group_settings_provi
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import { ChatGroupAnimatedBadge } from './chat_group_animated_badge';
+import { showChatGroupTabMenu } from './chat_group_tab_menu';
 import {
   GroupChrome,
   measureAfterFrames,
@@ -63,8 +64,8 @@ function hasSize(r: DOMRect | undefined): r is DOMRect {
 /**
  * The strip of chat-group tabs over the home list: one tab per group with its unread rooms and muted
  * mark, the selected one highlighted and kept in view, and an indicator that follows the pages while
- * they are swiped. Selection goes through `selectedChatGroupIdProvider`; a long press hands the tab
- * and its box to `onTabMenu`.
+ * they are swiped. Selection goes through `selectedChatGroupIdProvider`; a long press opens the group's
+ * tab menu at the tab's box (`onTabMenu` takes its place where a host shows another menu).
  */
 export function ChatGroupBar({
   style,
@@ -275,7 +276,9 @@ export function ChatGroupBar({
     const box = el?.getBoundingClientRect();
     if (!group || !hasSize(box)) return;
     platform().haptics.impact('medium');
-    onTabMenu?.(group, { left: box.left, top: box.top, width: box.width, height: box.height });
+    const rect = { left: box.left, top: box.top, width: box.width, height: box.height };
+    if (onTabMenu) onTabMenu(group, rect);
+    else void showChatGroupTabMenu({ mounted: () => shown.current }, store, group, box);
   };
   const onStripScroll = () => {
     if (!store.get(chatGroupSwipeMotionProvider).isIdle) measureTabs();
