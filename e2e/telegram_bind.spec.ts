@@ -1,78 +1,16 @@
 // The Telegram bind road in one tab: a new user signs in to the app, the tab switches to the scripted
 // Telegram world ("?tdlib=scripted"), and the bind sheet links an account by code, by code and two-step
 // password, or after a refused code; the linked chats then show on the home list, also after a reload.
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, registerThroughScreen } from './support/app_sign_in';
-
-const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
-const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-}
-
-/** A new user signed in to the app, the tab then on the scripted Telegram world. */
-async function signedInOnScriptedTelegram(page: Page) {
-  const name = `tgbind${Date.now() % 1_000_000}${test.info().workerIndex}`;
-  await registerThroughScreen(page, name, 'Tina');
-  await openApp(page, '/contacts?tdlib=scripted');
-  await expect(page).toHaveURL(/\/contacts/);
-}
-
-/**
- * Opens the sheet from the window and reads the connection statement to its end, confirms it and
- * ticks the box. The home list sweeps stray pop-ups once after its first frame, which can take a
- * sheet opened just before away: until the statement page is up (which ends any sweep), it starts over.
- */
-async function openBindSheetWithConsent(page: Page, screenshot?: string) {
-  await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
-  const statement = page.getByTestId('telegram-unofficial-page');
-  await expect(async () => {
-    if ((await sheet(page).count()) === 0) {
-      await page.evaluate(() => void window.kelvoDev!.openTelegramBindSheet());
-    }
-    await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 1_000 });
-    await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });
-    await expect(statement).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
-  const confirm = statement.getByRole('button', { name: '我已阅读' });
-  await expect(confirm).toBeDisabled();
-  if (screenshot) await shot(page, screenshot);
-  await page.getByTestId('telegram-unofficial-text').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(confirm).toBeEnabled();
-  await confirm.click();
-  await expect(statement).toHaveCount(0);
-  await sheet(page).getByRole('checkbox').check();
-}
-
-async function requestCode(page: Page, phone: string) {
-  await sheet(page).getByRole('textbox', { name: '国家代码' }).fill('+86');
-  await sheet(page).getByRole('textbox', { name: '手机号' }).fill(phone);
-  await sheet(page).getByRole('button', { name: '获取验证码' }).click();
-  await expect(sheet(page).getByRole('button', { name: /^重新发送 \(\d+\)$/ })).toBeDisabled();
-}
-
-async function bindWithCode(page: Page, code: string) {
-  await sheet(page).getByRole('textbox', { name: '验证码' }).fill(code);
-  await sheet(page).getByRole('button', { name: '绑定' }).click();
-}
-
-/**
- * The one own account's inbox shows first; a tap on its title shows all messages, Telegram's among them.
- * Each new list of signed-in accounts (as while the app starts) puts the own inbox back, so the tap is
- * made again until the Telegram chats stay.
- */
-async function expectLinkedChats(page: Page) {
-  const group = rows(page).filter({ hasText: 'TG 读书会' });
-  await expect(async () => {
-    if ((await group.count()) === 0) await page.getByTestId('zerith-title').click();
-    await expect(group.getByTestId('unread-count')).toHaveText('3', { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
-  await expect(group.getByTestId('unread-count')).toHaveText('3');
-  for (const name of ['Lena', 'Ava Chen', 'Ben Li']) {
-    await expect(rows(page).filter({ hasText: name })).toHaveCount(1);
-  }
-}
+import { expect, test } from '@playwright/test';
+import {
+  bindWithCode,
+  expectLinkedChats,
+  openBindSheetWithConsent,
+  requestCode,
+  sheet,
+  shot,
+  signedInOnScriptedTelegram,
+} from './support/telegram_bind';
 
 test('a code signs the account in; its chats and contacts show, again after a reload', async ({ page }) => {
   test.setTimeout(150_000);

@@ -228,4 +228,14 @@ describe('scripted Telegram world', () => {
       message: 'USERNAME_NOT_OCCUPIED',
     });
   });
+
+  it('names the senders of the group through their profiles', async () => {
+    const owner = run();
+    const account = await signIn(owner);
+    const seen: (string | null)[] = [];
+    owner.watchSenderProfile(account.id, '710001').subscribe((p) => seen.push(p?.displayName ?? null));
+    await owner.ensureSenderProfile(account.id, '710001');
+    await until(() => seen.includes('Lena'));
+    expect(owner.senderProfile(account.id, '710001')?.displayName).toBe('Lena');
+  });
 });

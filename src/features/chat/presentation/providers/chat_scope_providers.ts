@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
+import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
@@ -42,8 +42,9 @@ export interface TelegramMemberKey {
 type TelegramMemberRole = 'Owner' | 'Admin' | null;
 
 /** Asks the Telegram owner for the role while watched; released once nobody watches it. */
-export const onDeviceTelegramMemberRoleProvider = atomFamily(
-  (key: TelegramMemberKey) => {
+export const onDeviceTelegramMemberRoleProvider = releasedFamily(
+  (key: TelegramMemberKey) => `${key.accountId}:${key.chatId}:${key.userId}`,
+  (key: TelegramMemberKey, release: () => void) => {
     const role = atom<TelegramMemberRole>(null);
     role.debugLabel = 'onDeviceTelegramMemberRoleProvider';
     role.onMount = (set) => {
@@ -57,12 +58,11 @@ export const onDeviceTelegramMemberRoleProvider = atomFamily(
         .catch(() => undefined);
       return () => {
         watched = false;
-        onDeviceTelegramMemberRoleProvider.remove(key);
+        release();
       };
     };
     return role;
   },
-  (a, b) => a.accountId === b.accountId && a.chatId === b.chatId && a.userId === b.userId,
 );
 
 export type ChatListChannelKind = 'all' | 'velmora' | 'telegram';

@@ -55,6 +55,10 @@ const menuIcons: Readonly<Record<string, () => React.ReactNode>> = {
   topic_group: () => <ForumGlyph size={20} />,
 };
 
+/** What the default scope reads of the accounts: who they are and the names that make them visible. */
+function accountListKey(accounts: readonly AccountInfo[]): string {
+  return JSON.stringify(accounts.map((a) => [a.mxid, a.displayName]));
+}
 export function headerMenuItems(): HeaderPlusMenuItem[] {
   return headerMenuActions.map((a) => ({
     id: a.id,
@@ -156,14 +160,16 @@ export function ZerithContactsScreen({
     afterNextFrame(() => void actions.onContactsShellReady());
     return detach;
   }, [actions]);
-  // Every change of the account list applies the default scope again.
-  const seenAccounts = useRef<readonly AccountInfo[] | null>(null);
+  // Every change of the account list applies the default scope again. A list read anew with the same
+  // accounts is no change: it would take the user's inbox away from under them.
+  const seenAccounts = useRef<string | null>(null);
   useEffect(() => {
     if (accounts === null) return;
-    if (seenAccounts.current !== null && seenAccounts.current !== accounts) {
+    const key = accountListKey(accounts);
+    if (seenAccounts.current !== null && seenAccounts.current !== key) {
       applyDefaultChatListChannelScope(store, accounts);
     }
-    seenAccounts.current = accounts;
+    seenAccounts.current = key;
   }, [accounts, store]);
   useEffect(
     () => sessionDropped.subscribe((account) => actions.onSessionDropped(account)),

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   emojiOnlyMessageFontSize,
@@ -36,6 +37,12 @@ import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import type { TelegramSenderProfile } from '../../../channels/telegram/domain/telegram_sender_profile';
+import {
+  onDeviceTelegramSenderProfileProvider,
+  type TelegramSenderProfileKey,
+} from '../../../channels/telegram/presentation/providers/on_device_telegram_sender_profile_providers';
 import type { ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -134,7 +141,14 @@ export function withDisplaySenderName(
   return preview.copyWith({ senderName: ownName, isMine: true });
 }
 
-function senderNameOf(values: ChatRoomRowValues, message: ChatMessage | null, isGroup: boolean): string {
+function senderNameOf(
+  values: ChatRoomRowValues,
+  message: ChatMessage | null,
+  isGroup: boolean,
+  profile: TelegramSenderProfile | null = null,
+): string {
+  const profiled = profile?.displayName.trim() ?? '';
+  if (profiled !== '') return profiled;
   const named = message?.senderName?.trim() ?? '';
   if (named !== '') return named;
   if (isGroup && message) return `用户 ${message.senderId}`.trim();
@@ -486,11 +500,51 @@ function groupSenderWrapper(
   );
 }
 
+/**
+ * The Telegram user behind another member's message in a Telegram group, whose profile (name, photo)
+ * the row shows; null for any other row.
+ */
+function telegramSenderKey(
+  values: ChatRoomRowValues,
+  message: ChatMessage,
+  mine: boolean,
+): TelegramSenderProfileKey | null {
+  if (mine || values.room.isDirect) return null;
+  const parts = TelegramRoomIds.tryParse(values.room.id);
+  const sender = message.senderId.trim();
+  if (!parts || !/^-?\d+$/u.test(sender)) return null;
+  return { accountId: parts.accountId, senderId: String(Number(sender)), senderType: 'user' };
+}
+
+function TelegramSenderRow(props: {
+  readonly values: ChatRoomRowValues;
+  readonly args: MessageWithAvatarArgs;
+  readonly lastSentMessageId: string | null;
+  readonly sender: TelegramSenderProfileKey;
+}) {
+  const profile = useAtomValue(onDeviceTelegramSenderProfileProvider(props.sender));
+  return messageRow(props.values, props.args, props.lastSentMessageId, profile);
+}
+
 /** The row of an image, voice, topic or text message: side, spacing, avatar, name and decorations. */
 export function messageWithAvatar(
   values: ChatRoomRowValues,
   args: MessageWithAvatarArgs,
   lastSentMessageId: string | null,
+): ReactNode {
+  const mine = args.message.author.id === values.ownUserId || args.domainMessage.isSentByMe;
+  const sender = telegramSenderKey(values, args.domainMessage, mine);
+  if (sender === null) return messageRow(values, args, lastSentMessageId, null);
+  return (
+    <TelegramSenderRow values={values} args={args} lastSentMessageId={lastSentMessageId} sender={sender} />
+  );
+}
+
+function messageRow(
+  values: ChatRoomRowValues,
+  args: MessageWithAvatarArgs,
+  lastSentMessageId: string | null,
+  profile: TelegramSenderProfile | null,
 ): ReactNode {
   const { child, message: view, domainMessage: message, nextMessageInGroup } = args;
   const isGroup = !values.room.isDirect;
@@ -498,14 +552,14 @@ export function messageWithAvatar(
   const gap = nextMessageInGroup ? 3 : 12;
   const startsRun = !nextMessageInGroup;
   const reactions = displayReactions(values.state, message);
-  const senderName = senderNameOf(values, message, isGroup);
+  const senderName = senderNameOf(values, message, isGroup, profile);
   const senderId = message.senderId.trim();
   const colorKey = isGroup
     ? messageSenderAvatarPeerKey(values.avatarPeerKey, senderId)
     : values.avatarPeerKey;
   const senderColor = colorToCss(accountColorFor(colorKey));
   const avatarUrl = isGroup
-    ? (message.senderAvatarUrl ?? null)
+    ? profile?.photoPath?.trim() || (message.senderAvatarUrl ?? null)
     : message.senderAvatarUrl?.trim()
       ? message.senderAvatarUrl
       : values.room.avatarUrl;

@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { onDeviceTelegramAuthProvider } from '../../../../../../core/di/app_providers';
+import { releasedFamily } from '../../../../../../core/di/released_family';
 import { rootStore } from '../../../../../../core/di/root_store';
 import type { Subscribable } from '../../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
@@ -70,8 +70,9 @@ export const telegramSearchDebounceMs = 300;
  * true (loading) until the search is done. Unwatched before the wait is over, it never searches. The
  * results stay in the engines (`lastSearchChatIds`, `lastSearchUserIds`).
  */
-export const onDeviceTelegramSearchProvider = atomFamily(
-  (key: TelegramSearchKey) => {
+export const onDeviceTelegramSearchProvider = releasedFamily(
+  (key: TelegramSearchKey) => JSON.stringify([key.accountId, key.query]),
+  (key: TelegramSearchKey, release: () => void) => {
     const loading = atom(true);
     loading.debugLabel = 'onDeviceTelegramSearchProvider';
     loading.onMount = (set) => {
@@ -89,10 +90,9 @@ export const onDeviceTelegramSearchProvider = atomFamily(
         dropped = true;
         clearTimeout(timer);
         // A later watch of the same pair waits and searches again.
-        onDeviceTelegramSearchProvider.remove(key);
+        release();
       };
     };
     return loading;
   },
-  (a, b) => a.accountId === b.accountId && a.query === b.query,
 );

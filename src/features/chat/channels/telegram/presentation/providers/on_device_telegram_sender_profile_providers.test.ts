@@ -32,6 +32,6 @@ describe('onDeviceTelegramSenderProfileProvider', () => {
     auth.senderProfiles.put(new TelegramSenderProfile({ accountId: '42', senderId: '8', displayName: 'Cy' }));
     await vi.waitFor(() => expect(store.get(holder)?.displayName).toBe('Bo'));
     off();
-    expect([...onDeviceTelegramSenderProfileProvider.getParams()]).toEqual([]);
+    expect(onDeviceTelegramSenderProfileProvider(key)).not.toBe(holder);
   });
 });

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { onDeviceTelegramAuthProvider } from '../../../../../../core/di/app_providers';
+import { releasedFamily } from '../../../../../../core/di/released_family';
 import { rootStore } from '../../../../../../core/di/root_store';
 import type { TelegramSenderProfile, TelegramSenderType } from '../../domain/telegram_sender_profile';
 
@@ -14,8 +14,9 @@ export interface TelegramSenderProfileKey {
  * The display profile of one Telegram sender as seen from one account: null until it is known. Being
  * watched starts the session restore and the profile's load; no longer watched, the holder goes.
  */
-export const onDeviceTelegramSenderProfileProvider = atomFamily(
-  (key: TelegramSenderProfileKey) => {
+export const onDeviceTelegramSenderProfileProvider = releasedFamily(
+  (key: TelegramSenderProfileKey) => `${key.accountId}:${key.senderId}:${key.senderType}`,
+  (key: TelegramSenderProfileKey, release: () => void) => {
     const profile = atom<TelegramSenderProfile | null>(null);
     profile.debugLabel = 'onDeviceTelegramSenderProfileProvider';
     profile.onMount = (set) => {
@@ -25,10 +26,9 @@ export const onDeviceTelegramSenderProfileProvider = atomFamily(
       const off = auth.watchSenderProfile(key.accountId, key.senderId).subscribe(set);
       return () => {
         off();
-        onDeviceTelegramSenderProfileProvider.remove(key);
+        release();
       };
     };
     return profile;
   },
-  (a, b) => a.accountId === b.accountId && a.senderId === b.senderId && a.senderType === b.senderType,
 );

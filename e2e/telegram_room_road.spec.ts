@@ -1,0 +1,109 @@
+// A linked Telegram chat on the scripted Telegram world ("?tdlib=scripted"): its history with names,
+// older pages on scroll, live messages from the world's control, sends that turn from sending to sent,
+// edits, deletions, pins and read marks, and the home search finding a public channel.
+import { expect, test, type Page } from '@playwright/test';
+import { rowsUpTo } from './support/room_list_probe';
+import { bubble, menuRow, openMenu } from './support/room_menu';
+import { roomPage, typeAndSend } from './support/room_people';
+import { linkedTelegramAccount, rows, shot, showAllMessages } from './support/telegram_bind';
+
+const list = (page: Page) => roomPage(page).getByTestId('message-list');
+/** The reading group's chat id in the scripted world. */
+const readingGroup = -1001700000001;
+
+/**
+ * A new list of own accounts can put the own inbox back under the finger: then the tap is made again.
+ * The room's header shows its pinned messages in place of its title, so the page is known by its list.
+ */
+async function openReadingGroup(page: Page) {
+  await expect(async () => {
+    if ((await roomPage(page).count()) === 0) {
+      await showAllMessages(page);
+      await rows(page).filter({ hasText: 'TG 读书会' }).click({ timeout: 2_000 });
+    }
+    await expect(list(page)).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 40_000 });
+  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
+  await expect(list(page).getByText('读书会消息 60')).toBeVisible({ timeout: 20_000 });
+}
+
+async function sent(page: Page, text: string) {
+  await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
+}
+
+test('a Telegram group: history with names, live messages, sends, edits, deletions, pins and read marks', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await linkedTelegramAccount(page);
+  // A message from the other side leads the home row at once.
+  await page.evaluate(
+    (chatId) => window.kelvoScriptedTelegram!.incoming({ chatId, text: 'Lena 来了' }),
+    readingGroup,
+  );
+  await expect(async () => {
+    await showAllMessages(page);
+    await expect(rows(page).filter({ hasText: 'TG 读书会' })).toContainText('Lena 来了', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+
+  await openReadingGroup(page);
+  await expect(bubble(page, 'Lena 来了')).toBeVisible({ timeout: 15_000 });
+  // Senders by name, as their profiles arrive.
+  await expect(list(page).getByText('Lena', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'room-open');
+
+  // One more from the other side shows live in the open room.
+  await page.evaluate(
+    (chatId) => window.kelvoScriptedTelegram!.incoming({ chatId, text: 'Lena 又来了' }),
+    readingGroup,
+  );
+  await expect(bubble(page, 'Lena 又来了')).toBeVisible({ timeout: 15_000 });
+
+  // Own sends: sending, then sent, once.
+  await typeAndSend(page, '你好');
+  await sent(page, '你好');
+  await expect(bubble(page, '你好')).toHaveCount(1);
+
+  // Edit, pin, delete for me.
+  await openMenu(page, '你好');
+  await menuRow(page, 'edit').click();
+  await page.getByPlaceholder('编辑消息').fill('你好呀');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(bubble(page, '你好呀')).toContainText('已编辑', { timeout: 15_000 });
+  await openMenu(page, '你好呀');
+  await menuRow(page, 'pin').click();
+  await expect(roomPage(page).getByTestId('chat-pinned-bar')).toContainText('你好呀', { timeout: 15_000 });
+  await typeAndSend(page, '删掉这条');
+  await sent(page, '删掉这条');
+  await openMenu(page, '删掉这条');
+  await menuRow(page, 'delete').click();
+  await page.getByText('为我').click();
+  await expect(bubble(page, '删掉这条')).toHaveCount(0, { timeout: 15_000 });
+
+  // The peer reads: the own bubble shows two ticks.
+  await page.evaluate((chatId) => window.kelvoScriptedTelegram!.readOutbox({ chatId }), readingGroup);
+  await expect(bubble(page, '你好呀')).toHaveAttribute('data-status', 'read', { timeout: 15_000 });
+  await shot(page, 'room-after-sends');
+
+  // Older history pages in as the reader scrolls up: the room opened with the newest 50.
+  await rowsUpTo(page, '读书会消息 10', /读书会消息 \d+/u, ['读书会消息 10', '读书会消息 11']);
+
+  // The live message stays after a reload: the room's messages are stored on the device.
+  await page.reload();
+  await expect(bubble(page, 'Lena 来了')).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await showAllMessages(page);
+
+  // The home search of the Telegram account's inbox (its cell on the all-messages bar) finds a public
+  // channel by its user name. The list shell, ready again after the way back, shows the own inbox:
+  // the search is then started again.
+  const search = page.getByRole('searchbox');
+  await expect(async () => {
+    await search.fill('');
+    await showAllMessages(page);
+    await page.getByTestId('all-messages-account-bar').getByRole('button', { name: 'Kelvo Dev' }).click();
+    await search.fill('mika_notes');
+    await expect(rows(page).filter({ hasText: 'Mika Notes' })).toHaveCount(1, { timeout: 5_000 });
+  }).toPass({ timeout: 40_000 });
+  await shot(page, 'home-search');
+});
