@@ -63,6 +63,8 @@ test('Fernshade: sorting the plus drawer by dragging, kept after done', async ({
   const to = (await drawer.getByText('记账本', { exact: true }).boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y - 20);
   await page.mouse.down();
+  // A held press lifts the icon; only then does it follow the pointer.
+  await expect(page.getByTestId('reorderable-drawer-lifted')).toBeVisible();
   await page.mouse.move(to.x + to.width / 2, to.y - 20, { steps: 8 });
   await page.mouse.up();
   await drawer.getByRole('button', { name: '完成' }).click();

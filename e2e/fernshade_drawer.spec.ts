@@ -127,6 +127,8 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   const to = (await slot(3).boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + 30);
   await page.mouse.down();
+  // A held press lifts the icon; only then does it follow the pointer.
+  await expect(page.getByTestId('reorderable-drawer-lifted')).toBeVisible();
   await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
   await page.mouse.up();
   await expect(slot(2)).toContainText('相册');

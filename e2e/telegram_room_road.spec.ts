@@ -2,6 +2,7 @@
 // older pages on scroll, live messages from the world's control, sends that turn from sending to sent,
 // edits, deletions, pins and read marks, and the home search finding a public channel.
 import { expect, test, type Page } from '@playwright/test';
+import { flatJpeg } from '../test/support/image_fixtures';
 import { rowsUpTo } from './support/room_list_probe';
 import { bubble, menuRow, openMenu } from './support/room_menu';
 import { roomPage, typeAndSend } from './support/room_people';
@@ -98,12 +99,52 @@ test('a Telegram group: history with names, live messages, sends, edits, deletio
   // channel by its user name. The list shell, ready again after the way back, shows the own inbox:
   // the search is then started again.
   const search = page.getByRole('searchbox');
+  const title = page.getByTestId('zerith-title');
+  const bar = page.getByTestId('all-messages-account-bar');
   await expect(async () => {
-    await search.fill('');
-    await showAllMessages(page);
-    await page.getByTestId('all-messages-account-bar').getByRole('button', { name: 'Kelvo Dev' }).click();
-    await search.fill('mika_notes');
-    await expect(rows(page).filter({ hasText: 'Mika Notes' })).toHaveCount(1, { timeout: 5_000 });
-  }).toPass({ timeout: 40_000 });
+    if (await bar.isVisible()) {
+      await bar.getByRole('button', { name: 'Kelvo Dev' }).click({ timeout: 2_000 });
+    } else if ((await title.textContent()) === 'kelvo') {
+      await title.click({ timeout: 2_000 });
+      throw new Error('the own inbox is shown; all messages come next');
+    }
+    if ((await search.inputValue()) !== 'mika_notes') await search.fill('mika_notes');
+    await expect(rows(page).filter({ hasText: 'Mika Notes' })).toHaveCount(1, { timeout: 10_000 });
+  }).toPass({ timeout: 60_000 });
   await shot(page, 'home-search');
+});
+
+test('a photo in a Telegram group shows at once while it uploads, then as sent', async ({ page }) => {
+  test.setTimeout(180_000);
+  await linkedTelegramAccount(page);
+  await openReadingGroup(page);
+  const room = roomPage(page);
+  const pick = async (count: number) => {
+    await room.getByTestId('composer-side').click();
+    const chooser = page.waitForEvent('filechooser');
+    await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles(
+      Array.from({ length: count }, (_, i) => ({
+        name: `view${i}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from(flatJpeg(640 + i * 16, 480)),
+      })),
+    );
+    const confirm = page.getByRole('dialog', { name: `已选择 ${count} 张图片` });
+    await expect(confirm.getByRole('button', { name: '发送', exact: true })).toBeEnabled({ timeout: 15_000 });
+    await confirm.getByRole('button', { name: '发送', exact: true }).click();
+  };
+
+  // The world holds uploads after their first step: the bubble stands and shows the upload.
+  await page.evaluate(() => window.kelvoScriptedTelegram!.holdUploads());
+  await pick(1);
+  await expect(room.getByTestId('image-bubble')).toHaveCount(1, { timeout: 10_000 });
+  await expect(room.getByTestId('sending-overlay')).toBeVisible();
+  await shot(page, 'photo-uploading');
+  await page.evaluate(() => window.kelvoScriptedTelegram!.releaseUploads());
+  await expect(room.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await expect(room.getByTestId('image-bubble')).toHaveCount(1);
+  await shot(page, 'photo-sent');
 });

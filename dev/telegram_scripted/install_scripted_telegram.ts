@@ -5,7 +5,14 @@ import { ScriptedTelegramWorld } from './scripted_telegram_world';
 
 export type ScriptedTelegramControl = Pick<
   ScriptedTelegramWorld,
-  'confirmQr' | 'renewQr' | 'incoming' | 'readOutbox' | 'deleteMessages' | 'describe'
+  | 'confirmQr'
+  | 'renewQr'
+  | 'incoming'
+  | 'readOutbox'
+  | 'deleteMessages'
+  | 'describe'
+  | 'holdUploads'
+  | 'releaseUploads'
 >;
 
 declare global {
@@ -24,6 +31,8 @@ export function withScriptedTelegram(services: PlatformServices): PlatformServic
     readOutbox: (options) => world.readOutbox(options),
     deleteMessages: (options) => world.deleteMessages(options),
     describe: () => world.describe(),
+    holdUploads: () => world.holdUploads(),
+    releaseUploads: () => world.releaseUploads(),
   };
   return { ...services, tdlib: world.tdlib };
 }

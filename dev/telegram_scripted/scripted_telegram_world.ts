@@ -593,6 +593,21 @@ export class ScriptedTelegramWorld {
     return count;
   }
 
+  private uploadGate: { readonly promise: Promise<void>; readonly release: () => void } | null = null;
+
+  /** Sends with files stop after their first upload step until `releaseUploads`. */
+  holdUploads(): void {
+    if (this.uploadGate) return;
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.uploadGate = { promise, release };
+  }
+
+  releaseUploads(): void {
+    this.uploadGate?.release();
+    this.uploadGate = null;
+  }
+
   /** The peer read everything sent in the chat (Lena's unless given). */
   readOutbox(options: { readonly chatId?: number } = {}): number {
     let count = 0;
@@ -1146,44 +1161,53 @@ export class ScriptedTelegramWorld {
       content: content!,
     }));
     const uploads = pending.flatMap((message) => filesOf(message.content));
-    let delay = 30;
-    for (const file of uploads) {
-      for (const part of [0.35, 0.7, 1]) {
-        const size = Number(file['size']);
-        const uploaded = Math.round(size * part);
-        const progress = {
-          '@type': 'updateFile',
-          file: {
-            ...file,
-            remote: {
-              ...(file['remote'] as TdObject),
-              is_uploading_active: part < 1,
-              is_uploading_completed: part === 1,
-              uploaded_size: uploaded,
-            },
-          },
-        };
-        setTimeout(() => world.broadcast(progress), (delay += 120));
+    const progressOf = (file: TdObject, part: number): TdObject => ({
+      '@type': 'updateFile',
+      file: {
+        ...file,
+        remote: {
+          ...(file['remote'] as TdObject),
+          is_uploading_active: part < 1,
+          is_uploading_completed: part === 1,
+          uploaded_size: Math.round(Number(file['size']) * part),
+        },
+      },
+    });
+    // The first part of every upload goes at once; the rest waits while uploads are held.
+    for (const file of uploads) setTimeout(() => world.broadcast(progressOf(file, 0.35)), 30);
+    const finish = () => {
+      let delay = 30;
+      for (const file of uploads) {
+        for (const part of [0.7, 1]) {
+          const progress = progressOf(file, part);
+          setTimeout(() => world.broadcast(progress), (delay += 120));
+        }
       }
-    }
-    setTimeout(() => {
-      for (const message of pending) {
-        const sent = world.append(state, {
-          outgoing: true,
-          content: message.content,
-          replyTo,
-          date: message.date,
+      setTimeout(() => {
+        for (const message of pending) {
+          const sent = world.append(state, {
+            outgoing: true,
+            content: message.content,
+            replyTo,
+            date: message.date,
+          });
+          sent['media_album_id'] = message.media_album_id;
+          world.broadcast({
+            '@type': 'updateMessageSendSucceeded',
+            message: sent,
+            old_message_id: message.id,
+          });
+        }
+        world.broadcast({
+          '@type': 'updateChatLastMessage',
+          chat_id: chatId,
+          last_message: state.chat['last_message'],
+          positions: state.chat['positions'],
         });
-        sent['media_album_id'] = message.media_album_id;
-        world.broadcast({ '@type': 'updateMessageSendSucceeded', message: sent, old_message_id: message.id });
-      }
-      world.broadcast({
-        '@type': 'updateChatLastMessage',
-        chat_id: chatId,
-        last_message: state.chat['last_message'],
-        positions: state.chat['positions'],
-      });
-    }, delay + 120);
+      }, delay + 120);
+    };
+    if (this.uploadGate && uploads.length > 0) void this.uploadGate.promise.then(finish);
+    else finish();
     if (contents.length === 1) return structuredClone(pending[0]!);
     return { '@type': 'messages', total_count: pending.length, messages: structuredClone(pending) };
   }
