@@ -28,6 +28,28 @@ async function openReadingGroup(page: Page) {
   await expect(list(page).getByText('读书会消息 60')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Picks `count` pictures through the drawer's album entry and sends them from the confirm sheet. */
+async function pickPhotos(page: Page, count: number) {
+  const room = roomPage(page);
+  await room.getByTestId('composer-side').click();
+  const chooser = page.waitForEvent('filechooser');
+  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles(
+    Array.from({ length: count }, (_, i) => ({
+      name: `view${i}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(flatJpeg(640 + i * 16, 480)),
+    })),
+  );
+  const confirm = page.getByRole('dialog', { name: `已选择 ${count} 张图片` });
+  // Several pictures show their number on the button.
+  const send = confirm.getByRole('button', { name: count === 1 ? '发送' : `发送 (${count})`, exact: true });
+  await expect(send).toBeEnabled({ timeout: 15_000 });
+  await send.click();
+}
+
 async function sent(page: Page, text: string) {
   await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
 }
@@ -119,27 +141,10 @@ test('a photo in a Telegram group shows at once while it uploads, then as sent',
   await linkedTelegramAccount(page);
   await openReadingGroup(page);
   const room = roomPage(page);
-  const pick = async (count: number) => {
-    await room.getByTestId('composer-side').click();
-    const chooser = page.waitForEvent('filechooser');
-    await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles(
-      Array.from({ length: count }, (_, i) => ({
-        name: `view${i}.jpg`,
-        mimeType: 'image/jpeg',
-        buffer: Buffer.from(flatJpeg(640 + i * 16, 480)),
-      })),
-    );
-    const confirm = page.getByRole('dialog', { name: `已选择 ${count} 张图片` });
-    await expect(confirm.getByRole('button', { name: '发送', exact: true })).toBeEnabled({ timeout: 15_000 });
-    await confirm.getByRole('button', { name: '发送', exact: true }).click();
-  };
 
   // The world holds uploads after their first step: the bubble stands and shows the upload.
   await page.evaluate(() => window.kelvoScriptedTelegram!.holdUploads());
-  await pick(1);
+  await pickPhotos(page, 1);
   await expect(room.getByTestId('image-bubble')).toHaveCount(1, { timeout: 10_000 });
   await expect(room.getByTestId('sending-overlay')).toBeVisible();
   await shot(page, 'photo-uploading');
@@ -147,4 +152,14 @@ test('a photo in a Telegram group shows at once while it uploads, then as sent',
   await expect(room.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 20_000 });
   await expect(room.getByTestId('image-bubble')).toHaveCount(1);
   await shot(page, 'photo-sent');
+});
+
+test('three photos in a Telegram group go as one album', async ({ page }) => {
+  test.setTimeout(180_000);
+  await linkedTelegramAccount(page);
+  await openReadingGroup(page);
+  await pickPhotos(page, 3);
+  await expect(roomPage(page).getByTestId('album-stack')).toHaveCount(1, { timeout: 15_000 });
+  await expect(roomPage(page).getByTestId('album-upload-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await shot(page, 'album-sent');
 });
