@@ -123,10 +123,22 @@ test('from the home list of `npm start`: the title leads to all messages, whose 
   const name = `cgmain${Date.now() % 1_000_000}`;
   await registerUser(name, 'Main');
   await signIn(page, name);
-  await page.getByTestId('zerith-title').click();
   const bar = page.getByTestId('all-messages-account-bar');
   const menu = page.getByRole('menuitem');
-  await longPress(page, bar.getByRole('button', { name: '全部', exact: true }), menu.first());
+  // The list shell, once ready, shows the one account's own inbox again: the title is tapped until
+  // all messages stay, and the press is made on their bar.
+  await expect(async () => {
+    if (!(await bar.isVisible())) await page.getByTestId('zerith-title').click({ timeout: 2_000 });
+    const pill = bar.getByRole('button', { name: '全部', exact: true });
+    const box = (await pill.boundingBox({ timeout: 2_000 }))!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await expect(menu.first()).toBeVisible({ timeout: 3_000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 30_000 });
   await expect(menu).toHaveText(['全部已读', '全部静音', '群组群发', '重新排序', '编辑分组']);
   await shot(page, info, '08-home-tab-menu');
   await menu.filter({ hasText: '重新排序' }).click();
