@@ -290,3 +290,18 @@ export class ScriptedTdweb {
     setTimeout(() => client?.push(update), 0);
   }
 }
+
+/**
+ * What TDLib answers for a signed-in account "42" (Ann) with no chats and one contact, Bo (7): enough
+ * for the account service to log it in and run its directory sync. One contact, since an empty
+ * contact answer is retried for half a minute.
+ */
+export function answerSignedInAccount(script: TdScript): TdScript {
+  return script
+    .answer('getMe', { '@type': 'user', id: 42, first_name: 'Ann', last_name: '' })
+    .fail('loadChats', 404, 'Not Found')
+    .answer('getChats', { '@type': 'chats', chat_ids: [] })
+    .answer('getContacts', { '@type': 'users', user_ids: [7] })
+    .answer('getUser', { '@type': 'user', id: 7, first_name: 'Bo' })
+    .answer('getChatFolders', { '@type': 'chatFolders', chat_folders: [] });
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import type { ScriptedTdlib } from '../../../../../../test/support/scripted_td_json';
+import { answerSignedInAccount, type ScriptedTdlib } from '../../../../../../test/support/scripted_td_json';
 import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { onDeviceTelegramAccountsKey } from './on_device_telegram_account_store';
@@ -22,13 +22,7 @@ beforeEach(() => {
   device = installTestPlatform();
   resetRootStore();
   tdlib = device.tdlib;
-  tdlib.script
-    .answer('getMe', { '@type': 'user', id: 42, first_name: 'Ann', last_name: '' })
-    .fail('loadChats', 404, 'Not Found')
-    .answer('getChats', { '@type': 'chats', chat_ids: [] })
-    .answer('getContacts', { '@type': 'users', user_ids: [7] })
-    .answer('getUser', { '@type': 'user', id: 7, first_name: 'Bo' })
-    .answer('getChatFolders', { '@type': 'chatFolders', chat_folders: [] });
+  answerSignedInAccount(tdlib.script);
   tdlib.whenStarted = (client) => {
     client.pushAuthorizationState('authorizationStateReady');
     client.push({ '@type': 'updateConnectionState', state: { '@type': 'connectionStateReady' } });
