@@ -26,6 +26,8 @@ export interface DevControlState {
   captchaCode(randomStr: string): string | null;
   /** Sets the user's sanction, or lifts it with null. */
   setSanction(mxid: string, sanction: Sanction | null): void;
+  /** {sessionId, status, message}: sets a server-side Telegram bind session's outcome. */
+  telegramBind(body: Json): Reply;
 }
 
 /** {mxid, sanction}: the sanction the backend answers for the user from now on; null lifts it. */
@@ -67,6 +69,7 @@ export async function devControl(
     state.setSanction(mxid, sanction);
     return ok({ mxid, sanction });
   }
+  if (method === 'POST' && path === 'telegram-bind') return state.telegramBind(await body());
   if (method === 'GET' && path === 'captcha') {
     const randomStr = (url.searchParams.get('randomStr') ?? '').trim();
     const code = state.captchaCode(randomStr);

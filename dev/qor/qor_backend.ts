@@ -27,6 +27,7 @@ import {
   type QorUser,
   type Sanction,
 } from './state.ts';
+import { TelegramBindDesk } from './telegram_binds.ts';
 
 export interface QorBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -175,6 +176,8 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
   /** Matrix sessions the backend keeps for acting as a user (support account, direct-room owners). */
   const serviceSessions = new Map<string, MatrixSession>();
   const requests: RecordedRequest[] = [];
+  let selfUrl = '';
+  const telegramBinds = new TelegramBindDesk({ now: clock, baseUrl: () => selfUrl });
 
   // --- helpers -------------------------------------------------------------------------------
 
@@ -866,6 +869,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
         {
           captchaCode: (randomStr) => state.captchas.get(randomStr)?.code ?? null,
           setSanction,
+          telegramBind: (body) => telegramBinds.control(body),
         },
         ctx.json,
       );
@@ -878,6 +882,10 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     if (!handler) {
       const resolved = resolveRoute(method, ctx);
       if (resolved) return resolved;
+      const bindReply =
+        telegramBinds.api(method, url.pathname, () => bearer(ctx).userKey) ??
+        (method === 'GET' || method === 'POST' ? telegramBinds.page(method, url.pathname) : null);
+      if (bindReply) return bindReply;
     }
     if (!handler) return { status: 404, json: { code: 404, msg: 'Not Found', data: null } };
     return handler(ctx);
@@ -908,6 +916,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     });
   });
   const port = (server.address() as AddressInfo).port;
+  selfUrl = `http://127.0.0.1:${port}`;
 
   return {
     url: `http://127.0.0.1:${port}`,

@@ -54,6 +54,7 @@ export {
   qorAuthorizedHttpProvider,
   qorDeviceApiProvider,
   qorInviteApiProvider,
+  qorTelegramApiProvider,
   qorOAuthSessionProvider,
   registerUseCaseProvider,
   updateProfileUseCaseProvider,

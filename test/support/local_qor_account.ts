@@ -1,0 +1,42 @@
+// A signed-in account of the local qor backend, stored the way the app stores one, for tests of the
+// backend clients over loopback HTTP.
+import type { QorBackendHandle } from '../../dev/qor/qor_backend';
+import { MultiAccountSessionStore } from '../../src/core/auth/multi_account_session_store';
+import type { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';
+import { QorAuthorizedHttp } from '../../src/core/network/qor/qor_authorized_http';
+import { QorOAuthLoginPayload } from '../../src/core/network/qor/qor_oauth_login_payload';
+import { QorOAuthSession } from '../../src/core/network/qor/qor_oauth_session';
+
+/**
+ * Registers `username`, signs it in with its captcha (the backend needs a homeserver for the Matrix
+ * side) and answers an authorised client whose active account it is. The caller disposes the client.
+ */
+export async function signInLocalQorAccount(
+  qor: QorBackendHandle,
+  authApi: QorAuthApi,
+  username: string,
+): Promise<{ mxid: string; http: QorAuthorizedHttp }> {
+  await authApi.register({ userName: username, nickname: username, password: 'secret1' });
+  const randomStr = `captcha-${username}`;
+  await authApi.fetchCaptchaImage(randomStr);
+  const payload = await authApi.loginWithPasswordRaw({
+    username,
+    password: 'secret1',
+    code: qor.captchaCode(randomStr)!,
+    randomStr,
+    deviceId: `${username.toUpperCase()}PHONE`,
+  });
+  if (!(payload instanceof QorOAuthLoginPayload)) throw new Error('sign-in is pending');
+  const store = new MultiAccountSessionStore();
+  await store.addAccount({
+    accessToken: payload.accessToken,
+    matrixAccessToken: payload.matrixAccessToken,
+    matrixDeviceId: payload.matrixDeviceId ?? '',
+    mxid: payload.matrixId,
+    refreshToken: payload.refreshToken ?? '',
+    displayName: username,
+  });
+  const session = new QorOAuthSession(store, authApi);
+  await session.applyOAuthTokens(payload.matrixId, payload);
+  return { mxid: payload.matrixId, http: new QorAuthorizedHttp(session) };
+}
