@@ -18,14 +18,16 @@ export async function signedInOnScriptedTelegram(page: Page) {
   await expect(page).toHaveURL(/\/contacts/);
 }
 
+export const statementPage = (page: Page) => page.getByTestId('telegram-unofficial-page');
+
 /**
- * Opens the sheet from the window and reads the connection statement to its end, confirms it and
- * ticks the box. The home list sweeps stray pop-ups once after its first frame, which can take a
- * sheet opened just before away: until the statement page is up (which ends any sweep), it starts over.
+ * Opens the sheet from the window and taps its empty consent box, which opens the connection
+ * statement. The home list sweeps stray pop-ups once after its first frame, which can take a sheet
+ * opened just before away: until the statement page is up (which ends any sweep), it starts over.
  */
-export async function openBindSheetWithConsent(page: Page, screenshot?: string) {
+export async function openBindSheetStatement(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
-  const statement = page.getByTestId('telegram-unofficial-page');
+  const statement = statementPage(page);
   await expect(async () => {
     if ((await sheet(page).count()) === 0) {
       await page.evaluate(() => void window.kelvoDev!.openTelegramBindSheet());
@@ -34,6 +36,12 @@ export async function openBindSheetWithConsent(page: Page, screenshot?: string) 
     await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });
     await expect(statement).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
+}
+
+/** Opens the sheet, reads the connection statement to its end, confirms it and ticks the box. */
+export async function openBindSheetWithConsent(page: Page, screenshot?: string) {
+  await openBindSheetStatement(page);
+  const statement = statementPage(page);
   const confirm = statement.getByRole('button', { name: '我已阅读' });
   await expect(confirm).toBeDisabled();
   if (screenshot) await shot(page, screenshot);

@@ -27,8 +27,8 @@ afterEach(() => {
   setFrameScheduler(null);
 });
 
-function Host({ onDevice }: { readonly onDevice: boolean }) {
-  const [accepted, setAccepted] = useState(false);
+function Host({ onDevice, initially }: { readonly onDevice: boolean; readonly initially: boolean }) {
+  const [accepted, setAccepted] = useState(initially);
   return (
     <TelegramUnofficialNotice
       accepted={accepted}
@@ -41,12 +41,12 @@ function Host({ onDevice }: { readonly onDevice: boolean }) {
   );
 }
 
-async function show(onDevice = true, language?: string) {
+async function show(onDevice = true, language?: string, initially = false) {
   const store = resetRootStore();
   if (language) await act(() => readNotifier(localeProvider, store).select(language));
   render(
     <Provider store={store}>
-      <Host onDevice={onDevice} />
+      <Host onDevice={onDevice} initially={initially} />
       <OverlayHost />
     </Provider>,
   );
@@ -97,6 +97,14 @@ describe('TelegramUnofficialNotice', () => {
     fireEvent.click(box());
     fireEvent.click(box());
     expect(changes).toEqual([true, false, true]);
+    expect(page()).toBeNull();
+  });
+
+  it('unticks a box its host gave ticked without the statement ever being read', async () => {
+    await show(true, undefined, true);
+    fireEvent.click(box());
+    expect(box().checked).toBe(false);
+    expect(changes).toEqual([false]);
     expect(page()).toBeNull();
   });
 
