@@ -12,7 +12,7 @@ import { ChannelAppsIcon, channelIconFromName, channelIconNames } from './channe
 import styles from './channel_customize_sheet.module.css';
 
 /** The colours the sheet offers, in order. */
-export const channelColorChoices: readonly ArgbColor[] = [
+const channelColorChoices: readonly ArgbColor[] = [
   0xff7c3aed, 0xff229ed9, 0xff25d366, 0xffef6c30, 0xffd84d6b, 0xff626b78, 0xff17191d,
 ];
 
@@ -30,7 +30,7 @@ interface SheetDefaults {
  * What saving stores for a channel: the name only when it is not blank and not the default, the colour
  * only when it is not the default; a value with nothing set removes the channel's entry.
  */
-export function customizationToSave(
+function customizationToSave(
   defaults: Pick<SheetDefaults, 'defaultName' | 'defaultColor'>,
   typedName: string,
   icon: string | null,
