@@ -12,6 +12,7 @@ import {
 } from '../../src/core/platform/tdlib/tdlib_client';
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
+import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -207,6 +208,10 @@ class AccountWorld {
       content: textContent('今天读完了《看不见的城市》'),
       date: baseDate + 300,
     });
+    addExtrasChats(
+      (fields) => this.addChat(fields, []),
+      (state, post) => this.append(state, post),
+    );
   }
 
   private addChat(fields: TdObject, messages: TdObject[]): ChatState {
@@ -441,6 +446,7 @@ export class ScriptedTelegramWorld {
   private readonly worlds = new Map<number, AccountWorld>();
   private readonly pendingFolders = new Set<string>();
   private qrCount = 0;
+  private readonly extras = new ScriptedWorldExtras();
 
   constructor(private readonly storage: Storage = localStorage) {}
 
@@ -650,10 +656,11 @@ export class ScriptedTelegramWorld {
   describe(): {
     readonly signedInFolders: Record<string, number>;
     readonly sessions: readonly { folder: string; step: AuthStep }[];
-  } {
+  } & ReturnType<ScriptedWorldExtras['describe']> {
     return {
       signedInFolders: this.signedInFolders(),
       sessions: this.live().map((s) => ({ folder: s.folder, step: s.step })),
+      ...this.extras.describe(),
     };
   }
 
@@ -1126,6 +1133,7 @@ export class ScriptedTelegramWorld {
         return error(400, 'Invalid file identifier');
       }),
     );
+    this.extras.answer(script, signedIn);
     return script;
   }
 
