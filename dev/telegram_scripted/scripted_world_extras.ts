@@ -16,7 +16,7 @@ export const kelvoFlashSponsored = {
 } as const;
 export const kelvoFlashButtons: readonly (readonly { text: string; url: string }[])[] = [
   [
-    { text: '更新说明', url: 'https://kelvo.example/changelog' },
+    { text: '更新', url: 'https://kelvo.example/changelog' },
     { text: '文档', url: 'https://kelvo.example/docs' },
     { text: '频道', url: 'tg://resolve?domain=kelvo_flash' },
   ],
