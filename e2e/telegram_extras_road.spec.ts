@@ -4,7 +4,7 @@
 // a browser has no app for, opens nothing.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { roomPage } from './support/room_people';
-import { linkedTelegramAccount, rows, shot, showAllMessages } from './support/telegram_bind';
+import { linkedTelegramAccount, openLinkedChat, shot } from './support/telegram_bind';
 
 const list = (page: Page) => roomPage(page).getByTestId('message-list');
 const post = 'Kelvo 0.2 已发布';
@@ -18,15 +18,8 @@ async function answerOutsideLinks(page: Page): Promise<void> {
     );
 }
 
-/** A new list of own accounts can put the own inbox back under the finger: then the tap is made again. */
 async function openFlashChannel(page: Page) {
-  await expect(async () => {
-    if ((await roomPage(page).count()) === 0) {
-      await showAllMessages(page);
-      await rows(page).filter({ hasText: 'Kelvo 快讯' }).click({ timeout: 2_000 });
-    }
-    await expect(list(page)).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 40_000 });
+  await openLinkedChat(page, 'Kelvo 快讯');
   await expect(list(page).getByText(post)).toBeVisible({ timeout: 20_000 });
 }
 
