@@ -6,24 +6,15 @@ import { flatJpeg } from '../test/support/image_fixtures';
 import { rowsUpTo } from './support/room_list_probe';
 import { bubble, menuRow, openMenu } from './support/room_menu';
 import { roomPage, typeAndSend } from './support/room_people';
-import { linkedTelegramAccount, rows, shot, showAllMessages } from './support/telegram_bind';
+import { linkedTelegramAccount, openLinkedChat, rows, shot, showAllMessages } from './support/telegram_bind';
 
 const list = (page: Page) => roomPage(page).getByTestId('message-list');
 /** The reading group's chat id in the scripted world. */
 const readingGroup = -1001700000001;
 
-/**
- * A new list of own accounts can put the own inbox back under the finger: then the tap is made again.
- * The room's header shows its pinned messages in place of its title, so the page is known by its list.
- */
+/** The room's header shows its pinned messages in place of its title, so the page is known by its list. */
 async function openReadingGroup(page: Page) {
-  await expect(async () => {
-    if ((await roomPage(page).count()) === 0) {
-      await showAllMessages(page);
-      await rows(page).filter({ hasText: 'TG 读书会' }).click({ timeout: 2_000 });
-    }
-    await expect(list(page)).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 40_000 });
+  await openLinkedChat(page, 'TG 读书会');
   await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
   await expect(list(page).getByText('读书会消息 60')).toBeVisible({ timeout: 20_000 });
 }

@@ -13,6 +13,7 @@ import {
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
+import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -208,6 +209,10 @@ class AccountWorld {
       content: textContent('今天读完了《看不见的城市》'),
       date: baseDate + 300,
     });
+    addExtrasChats(
+      (fields) => this.addChat(fields, []),
+      (state, post) => this.append(state, post),
+    );
   }
 
   private addChat(fields: TdObject, messages: TdObject[]): ChatState {
@@ -442,6 +447,7 @@ export class ScriptedTelegramWorld {
   private readonly worlds = new Map<number, AccountWorld>();
   private readonly pendingFolders = new Set<string>();
   private qrCount = 0;
+  private readonly extras = new ScriptedWorldExtras();
 
   constructor(private readonly storage: Storage = localStorage) {}
 
@@ -651,10 +657,11 @@ export class ScriptedTelegramWorld {
   describe(): {
     readonly signedInFolders: Record<string, number>;
     readonly sessions: readonly { folder: string; step: AuthStep }[];
-  } {
+  } & ReturnType<ScriptedWorldExtras['describe']> {
     return {
       signedInFolders: this.signedInFolders(),
       sessions: this.live().map((s) => ({ folder: s.folder, step: s.step })),
+      ...this.extras.describe(),
     };
   }
 
@@ -1128,6 +1135,7 @@ export class ScriptedTelegramWorld {
       }),
     );
     scriptDeviceAnswers(script, signedIn);
+    this.extras.answer(script, signedIn);
     return script;
   }
 

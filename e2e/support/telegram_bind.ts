@@ -2,6 +2,7 @@
 // app, the bind sheet behind the connection statement, and the linked chats on the home list.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, registerThroughScreen } from './app_sign_in';
+import { roomPage } from './room_people';
 
 export const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
 export const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
@@ -100,4 +101,19 @@ export async function linkedTelegramAccount(page: Page): Promise<void> {
   await bindWithCode(page, '24680');
   await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
   await expectLinkedChats(page);
+}
+
+/**
+ * Opens the linked chat `title` from the home list in the shared room, once its list shows. A new list
+ * of own accounts can put the own inbox back under the finger: then the tap is made again.
+ */
+export async function openLinkedChat(page: Page, title: string): Promise<void> {
+  const list = roomPage(page).getByTestId('message-list');
+  await expect(async () => {
+    if ((await roomPage(page).count()) === 0) {
+      await showAllMessages(page);
+      await rows(page).filter({ hasText: title }).click({ timeout: 2_000 });
+    }
+    await expect(list).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 40_000 });
 }

@@ -386,9 +386,15 @@ export class RecordingHaptics implements Haptics {
 /** Every address handed over, as given; answers `answer`. */
 export class RecordingUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
+  /** What went to another application. */
+  readonly external: string[] = [];
   answer = true;
   openWebLink(url: string): boolean {
     this.opened.push(url);
+    return this.answer;
+  }
+  openExternal(url: string): boolean {
+    this.external.push(url);
     return this.answer;
   }
 }

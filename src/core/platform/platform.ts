@@ -27,7 +27,7 @@ import { capacitorPreferencesBackend, type PreferencesBackend } from './storage/
 import { platformSecureStorage, type SecureStorage } from './storage/secure_storage';
 import { capacitorSystemBars, type SystemBars } from './device/system_bars';
 import { browserTdlib, type Tdlib } from './tdlib/tdlib_client';
-import { browserUrlLauncher, type UrlLauncher } from './device/url_launcher';
+import { platformUrlLauncher, type UrlLauncher } from './device/url_launcher';
 import {
   WebVideoCompressor,
   WebVideoThumbnailer,
@@ -121,7 +121,7 @@ export function browserPlatform(): PlatformServices {
     haptics: browserHaptics,
     squareImageCropper: new WorkerSquareImageCropper(),
     location: capacitorLocation,
-    urlLauncher: browserUrlLauncher,
+    urlLauncher: platformUrlLauncher(),
     tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserUrlLauncher, webLinkOf } from './url_launcher';
+import { browserUrlLauncher, urlLauncherFor, webLinkOf } from './url_launcher';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -28,5 +28,30 @@ describe('the browser URL launcher', () => {
     expect(browserUrlLauncher.openWebLink(url)).toBe(false);
     expect(webLinkOf(url)).toBeNull();
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('handing a link to another application', () => {
+  // [url, taken in a browser, taken on the device]
+  it.each<[string, string | null, string | null]>([
+    ['https://a.example/x', 'https://a.example/x', 'https://a.example/x'],
+    ['tg://resolve?domain=kelvo', null, 'tg://resolve?domain=kelvo'],
+    ['mailto:ann@a.example', null, 'mailto:ann@a.example'],
+    ['javascript:alert(1)', null, null],
+    [' JavaScript:alert(1)', null, null],
+    ['data:text/html,<b>x</b>', null, null],
+    ['file:///sdcard/a.txt', null, null],
+    ['blob:https://a.example/1', null, null],
+    ['not a url', null, null],
+  ])('%j: browser %j, device %j', (url, browser, device) => {
+    for (const [native, expected] of [
+      [false, browser],
+      [true, device],
+    ] as const) {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      expect(urlLauncherFor(native).openExternal(url)).toBe(expected !== null);
+      expect(open.mock.calls).toEqual(expected === null ? [] : [[expected, '_blank', 'noopener,noreferrer']]);
+      open.mockRestore();
+    }
   });
 });

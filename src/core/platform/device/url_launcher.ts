@@ -1,4 +1,6 @@
-/** Hands addresses to the browser (or, in the Android app, to the system's browser). */
+import { Capacitor } from '@capacitor/core';
+
+/** Hands addresses to the browser (or, in the Android app, to the system's browser and other apps). */
 export interface UrlLauncher {
   /**
    * Opens an absolute http(s) address in a new browsing context that cannot reach back to the app
@@ -6,27 +8,73 @@ export interface UrlLauncher {
    * Answers whether the address was handed over.
    */
   openWebLink(url: string): boolean;
+  /**
+   * Hands an absolute address to whatever application takes its scheme (a Telegram or mail link on
+   * the device). Addresses that would run or read something inside the app (javascript:, data:,
+   * file:, …) are always refused; a browser, which has no other application to ask, takes only
+   * http(s). Answers whether the address was handed over.
+   */
+  openExternal(url: string): boolean;
 }
 
 /** The address when it is an absolute http(s) one, else null. */
 export function webLinkOf(url: string): URL | null {
+  const parsed = absoluteUrlOf(url);
+  return parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') ? parsed : null;
+}
+
+/** The text parsed as an absolute address, or null when it is none. */
+export function absoluteUrlOf(url: string): URL | null {
   try {
-    const parsed = new URL(url.trim());
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
+    return new URL(url.trim());
   } catch {
     return null;
   }
 }
 
+// These act inside the page that opens them, never in another application.
+const inAppSchemes = new Set([
+  'javascript:',
+  'data:',
+  'file:',
+  'blob:',
+  'vbscript:',
+  'about:',
+  'filesystem:',
+]);
+
+/** The address another application may be given, or null; a browser is given http(s) only. */
+export function externalLinkOf(url: string, { native }: { readonly native: boolean }): URL | null {
+  if (!native) return webLinkOf(url);
+  const parsed = absoluteUrlOf(url);
+  return parsed && !inAppSchemes.has(parsed.protocol) ? parsed : null;
+}
+
+function openWindow(href: string): boolean {
+  if (typeof window === 'undefined') return false;
+  window.open(href, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
 /**
  * `window.open` with "noopener": the new page's `window.opener` is null. In the Android shell the
- * web view hands a navigation to another host over to the system's browser.
+ * web view hands a navigation to another host or scheme over to the system, which picks the app.
  */
-export const browserUrlLauncher = {
-  openWebLink(url) {
-    const link = webLinkOf(url);
-    if (!link || typeof window === 'undefined') return false;
-    window.open(link.href, '_blank', 'noopener,noreferrer');
-    return true;
-  },
-} satisfies UrlLauncher;
+export function urlLauncherFor(native: boolean): UrlLauncher {
+  return {
+    openWebLink(url) {
+      const link = webLinkOf(url);
+      return link !== null && openWindow(link.href);
+    },
+    openExternal(url) {
+      const link = externalLinkOf(url, { native });
+      return link !== null && openWindow(link.href);
+    },
+  } satisfies UrlLauncher;
+}
+
+export const browserUrlLauncher: UrlLauncher = urlLauncherFor(false);
+
+export function platformUrlLauncher(): UrlLauncher {
+  return Capacitor.isNativePlatform() ? urlLauncherFor(true) : browserUrlLauncher;
+}

@@ -4,6 +4,8 @@ import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
 import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
 import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import { TelegramChannelSponsoredBanner } from '../../widgets/telegram/telegram_channel_sponsored_banner';
 import {
   TelegramChatInput,
   type ComposerAttachActions,
@@ -27,7 +29,13 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     onPickFile: state.pickAndSendFile,
     onPastedImages: state.scheduleSendPickedImages,
     onSendVoice: state.sendVoice,
+    aboveInput: composerAboveInput(room),
   };
+}
+
+/** The row above the input: a Telegram room's sponsored banner. */
+function composerAboveInput(room: ChatRoom): ReactNode {
+  return TelegramRoomIds.isTelegramRoom(room.id) ? <TelegramChannelSponsoredBanner roomId={room.id} /> : null;
 }
 
 function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {

@@ -13,6 +13,7 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatMessageItem } from '../../../domain/message_store/message_list_item';
 import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
+import { TelegramInlineButton } from '../../../domain/entities/message/telegram_inline_button';
 import { TextEmoji } from '../../../domain/utils/text_emoji';
 import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
 import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
@@ -42,6 +43,7 @@ function rows(
     menu = null as ChatRoomRowValues['menu'],
     textEmojis = [] as readonly TextEmoji[],
     withMenu = false,
+    paneWidth = 390,
   } = {},
 ) {
   const double = new ChatRoomServicesDouble();
@@ -55,7 +57,7 @@ function rows(
     strings: EnStrings,
     fernshade: false,
     desktopThreePane: false,
-    paneWidth: 390,
+    paneWidth,
     windowWidth: 390,
     ownUserId: me,
     ownName: 'Me',
@@ -256,6 +258,32 @@ describe('links in texts and notices', () => {
     rows([message({ id: 's', type: 'system', text: 'Ann shared https://a.example/n。' })]);
     fireEvent.click(screen.getByRole('link', { name: 'https://a.example/n' }));
     expect(platform.urlLauncher.opened).toEqual(['https://a.example/n']);
+  });
+});
+
+describe('inline keyboards', () => {
+  const keyboard = [
+    [new TelegramInlineButton('文档', 'https://a.example/docs')],
+    [new TelegramInlineButton('频道', 'tg://resolve?domain=a')],
+  ];
+
+  it.each([
+    [390, '292.5px'],
+    [200, '180px'],
+    [1000, '430px'],
+  ])('in a pane %i wide the buttons follow the bubble %s wide', (paneWidth, width) => {
+    rows([message({ id: 'k', text: 'pick one', telegramInlineKeyboard: keyboard })], { paneWidth });
+    const shown = screen.getByTestId('telegram-inline-keyboard');
+    expect(shown.style.width).toBe(width);
+    const bubble = screen.getByTestId('message-bubble');
+    expect(bubble.compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(bubble.contains(shown)).toBe(false);
+    expect(shown.closest('[data-message-id]')?.getAttribute('data-message-id')).toBe('k');
+  });
+
+  it('draws none for a message without buttons', () => {
+    rows([message({ id: 'p', text: 'plain' })]);
+    expect(screen.queryByTestId('telegram-inline-keyboard')).toBeNull();
   });
 });
 

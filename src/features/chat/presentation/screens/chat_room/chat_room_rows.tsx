@@ -32,6 +32,7 @@ import { ChatMessageFailedBadge } from '../../widgets/bubbles/chat_message_faile
 import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
 import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
+import { TelegramInlineKeyboard } from '../../widgets/telegram/telegram_inline_keyboard';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
@@ -418,6 +419,18 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   ) : (
     wrapped
   );
+  const keyboard = message?.telegramInlineKeyboard ?? [];
+  const withKeyboard =
+    keyboard.length > 0 ? (
+      <>
+        {withBadge}
+        <div className={styles['inlineKeyboard']}>
+          <TelegramInlineKeyboard rows={keyboard} width={inlineKeyboardWidth(values.paneWidth)} />
+        </div>
+      </>
+    ) : (
+      withBadge
+    );
   const margin = values.fernshade
     ? { margin: `${args.topMargin}px 13px 0 13px` }
     : { margin: mine ? `${args.topMargin}px 13px 0 56px` : `${args.topMargin}px 56px 0 13px` };
@@ -429,10 +442,15 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
         hanging={args.hanging}
         windowWidth={values.windowWidth}
       >
-        {withBadge}
+        {withKeyboard}
       </ReactionColumn>
     </div>
   );
+}
+
+/** A bot message's buttons span the text bubble's widest, within the pane less its margins. */
+export function inlineKeyboardWidth(paneWidth: number): number {
+  return Math.min(Math.max(telegramTextBubbleMaxWidth(paneWidth), 180), Math.max(180, paneWidth - 72));
 }
 
 /** The bubble's double tap; the taps themselves still reach the bubble. */
