@@ -43,7 +43,7 @@ export const TelegramFolderAddChatsSheet = {
   async show(accountId: string | null, folderId: number, title: string): Promise<void> {
     const account = accountId?.trim() ?? '';
     if (account === '') {
-      await showTelegramToast(noTelegramAccountText);
+      void showTelegramToast(noTelegramAccountText);
       return;
     }
     await showChatGroupSheet<void>((route) => (
@@ -133,6 +133,7 @@ function AddChatsSheet({
                 type="button"
                 className={styles['candidate']}
                 data-testid="telegram-folder-candidate"
+                aria-label={chat.title}
                 aria-pressed={picked}
                 disabled={busy}
                 onClick={() => toggle(chat.id)}

@@ -10,7 +10,11 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { DragReorderList } from '../../../../../shared/widgets/controls/drag_reorder_list';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { TelegramFolderIds, type TelegramFolder } from '../../../channels/telegram/domain/telegram_folder';
+import {
+  customTelegramFolders,
+  TelegramFolderIds,
+  type TelegramFolder,
+} from '../../../channels/telegram/domain/telegram_folder';
 import {
   invalidateOnDeviceTelegramFolders,
   onDeviceTelegramFoldersProvider,
@@ -21,16 +25,6 @@ import { showChatGroupSheet } from '../chat_group/chat_group_sheet';
 import styles from './telegram_folder_sheets.module.css';
 
 export const noCustomFoldersText = '暂无自定义文件夹';
-
-/** The custom folders of one account (of every account when there is none), by their order. */
-export function reorderableFolders(
-  folders: readonly TelegramFolder[],
-  accountId: string | null,
-): TelegramFolder[] {
-  return folders
-    .filter((f) => (accountId === null || f.accountId === accountId) && !f.isMain && !f.isArchive)
-    .sort((a, b) => a.order - b.order);
-}
 
 /** Where an order is stored and what: the first folder's account, and the TDLib ids of its custom folders. */
 export function folderOrderRequest(
@@ -71,7 +65,7 @@ function ReorderSheet({ accountId }: { readonly accountId: string | null }) {
   const [own, setOwn] = useState<readonly TelegramFolder[] | null>(null);
   const [pending, setPending] = useState(0);
   const inFlight = useRef(0);
-  const shown = own ?? reorderableFolders(folders, accountId ?? scopeAccount);
+  const shown = own ?? customTelegramFolders(folders, accountId ?? scopeAccount);
 
   const persist = (order: readonly TelegramFolder[]) => {
     const request = folderOrderRequest(order, accountId);

@@ -120,7 +120,7 @@ export async function deleteTelegramFolder(
   label: string,
 ): Promise<void> {
   if (accountId === null || accountId === '') {
-    await showTelegramToast(noTelegramAccountText);
+    void showTelegramToast(noTelegramAccountText);
     return;
   }
   const strings = i18nOf(store);
@@ -137,7 +137,7 @@ export async function deleteTelegramFolder(
     await invalidateOnDeviceTelegramFolders(store);
     await invalidateOnDeviceTelegramChatEntries(store);
   } catch (error) {
-    if (context.mounted()) await showTelegramToast(formatError(strings, error));
+    if (context.mounted()) void showTelegramToast(formatError(strings, error));
   }
 }
 

@@ -5,7 +5,10 @@ import { useLongPress } from '../../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import type { OnDeviceTelegramChatEntry } from '../../../channels/telegram/domain/on_device_telegram_chat';
 import { onDeviceTelegramChatEntriesProvider } from '../../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
-import type { TelegramFolder } from '../../../channels/telegram/domain/telegram_folder';
+import {
+  customTelegramFolders,
+  type TelegramFolder,
+} from '../../../channels/telegram/domain/telegram_folder';
 import { ChatGroupIds } from '../../../domain/groups/chat_group_ids';
 import { onDeviceTelegramFoldersProvider } from '../../providers/chat_group_providers';
 import {
@@ -15,7 +18,7 @@ import {
 import { ChatGroupAnimatedBadge } from '../chat_group/chat_group_animated_badge';
 import type { ChatGroupMenuAnchor } from '../chat_group/chat_group_tab_menu';
 import { showTelegramGroupTabMenu } from '../telegram/telegram_group_tab_menu';
-import { telegramChatMatchesGroup } from './zerith_channel_switcher';
+import { telegramChatMatchesGroup, telegramUnreadPeople } from './zerith_channel_switcher';
 import styles from './telegram_group_bar.module.css';
 
 /** One tab of the Telegram inbox: a built-in filter or a custom folder of an account. */
@@ -35,9 +38,7 @@ export function telegramGroupTabs(
   folders: readonly TelegramFolder[],
   accountId: string | null,
 ): TelegramGroupTab[] {
-  const custom = folders
-    .filter((f) => (accountId === null || f.accountId === accountId) && !f.isMain && !f.isArchive)
-    .sort((a, b) => a.order - b.order);
+  const custom = customTelegramFolders(folders, accountId);
   return [...builtInTabs, ...custom.map((f) => ({ id: f.id, label: f.title }))];
 }
 
@@ -55,12 +56,8 @@ export function telegramGroupUnreadCount(
   accountId: string | null,
   groupId: string,
 ): number {
-  let count = 0;
-  for (const { account, chat } of entries) {
-    if (accountId !== null && account.id !== accountId) continue;
-    if (chat.unreadCount > 0 && !chat.isMuted && telegramChatMatchesGroup(chat, groupId)) count++;
-  }
-  return count;
+  const inGroup = entries.filter((e) => telegramChatMatchesGroup(e.chat, groupId));
+  return telegramUnreadPeople(inGroup, accountId, true);
 }
 
 function rectOf(el: HTMLElement | null): ChatGroupMenuAnchor | null {
