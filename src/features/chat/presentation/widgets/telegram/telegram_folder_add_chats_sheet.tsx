@@ -2,7 +2,7 @@ import checkIcon from '@material-design-icons/svg/filled/check.svg';
 import checkCircleIcon from '@material-design-icons/svg/filled/check_circle.svg';
 import uncheckedIcon from '@material-design-icons/svg/filled/radio_button_unchecked.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { formatError } from '../../../../../core/errors/app_error_formatting';
@@ -26,6 +26,7 @@ import { noTelegramAccountText } from './telegram_folder_texts';
 import styles from './telegram_folder_sheets.module.css';
 
 export const noChatsToAddText = '没有可添加的会话';
+const dismissDragPx = 96;
 
 /** The account's chats that are not yet in the folder, in the list's order (latest activity first). */
 export function folderAddCandidates(
@@ -79,6 +80,24 @@ function AddChatsSheet({
   const pop = () => {
     if (!busy) route.pop();
   };
+  // Dragging the header down far enough closes the sheet; a shorter drag puts it back.
+  const [pull, setPull] = useState<{ pointerId: number; startY: number; dy: number } | null>(null);
+  const pullHandlers = {
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
+      if (e.target instanceof Element && e.target.closest('button')) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      setPull({ pointerId: e.pointerId, startY: e.clientY, dy: 0 });
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
+      if (pull?.pointerId === e.pointerId) setPull({ ...pull, dy: Math.max(0, e.clientY - pull.startY) });
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLElement>) => {
+      if (pull?.pointerId !== e.pointerId) return;
+      setPull(null);
+      if (pull.dy > dismissDragPx) pop();
+    },
+    onPointerCancel: () => setPull(null),
+  };
   const confirm = async () => {
     if (!canConfirm) return;
     setBusy(true);
@@ -103,8 +122,9 @@ function AddChatsSheet({
       aria-label={title}
       data-testid="telegram-folder-add-chats-sheet"
       data-busy={busy || undefined}
+      style={pull && pull.dy > 0 ? { transform: `translateY(${pull.dy}px)` } : undefined}
     >
-      <div className={styles['header']}>
+      <div className={styles['header']} {...pullHandlers}>
         <span className={styles['headerSide']} data-disabled={busy || undefined}>
           <NavigationChevronBack onPressed={pop} color={0xff000000} />
         </span>

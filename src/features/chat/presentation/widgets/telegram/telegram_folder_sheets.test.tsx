@@ -123,6 +123,21 @@ describe('the add-chats sheet', () => {
     expect(await screen.findByText('没有可添加的会话')).toBeTruthy();
   });
 
+  it.each([
+    [150, true],
+    [50, false],
+  ])('a drag of the header by %i px down closes the sheet: %s', async (dy, closes) => {
+    let closed = false;
+    void opened(() => TelegramFolderAddChatsSheet.show('1', 7, '工作')).then(() => (closed = true));
+    await screen.findByTestId('telegram-folder-add-chats-sheet');
+    const header = within(sheet()).getByText('工作').parentElement!;
+    fireEvent.pointerDown(header, { pointerId: 2, clientY: 10 });
+    fireEvent.pointerMove(header, { pointerId: 2, clientY: 10 + dy });
+    fireEvent.pointerUp(header, { pointerId: 2, clientY: 10 + dy });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(closed).toBe(closes);
+  });
+
   it('does not open without an account, and says so', async () => {
     await act(() => TelegramFolderAddChatsSheet.show(null, 7, '工作'));
     await act(() => vi.waitFor(() => expect(overlayText()).toContain('未找到 Telegram 账号')));
