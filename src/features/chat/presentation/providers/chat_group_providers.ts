@@ -29,10 +29,14 @@ onDeviceTelegramFoldersProvider.debugLabel = 'onDeviceTelegramFoldersProvider';
 onDeviceTelegramFoldersProvider.onMount = (set) =>
   rootStore().get(onDeviceTelegramAuthProvider).watchFolders().subscribe(set);
 
-/** Reads the folders afresh, as the folder sheets and menu do after they changed them. */
-export async function invalidateOnDeviceTelegramFolders(store: RootStore = rootStore()): Promise<void> {
-  const folders = await firstValueOf(store.get(onDeviceTelegramAuthProvider).watchFolders());
-  store.set(onDeviceTelegramFoldersProvider, folders);
+/**
+ * Reads the folders afresh, as the folder sheets and menu do after they changed them; the read lands
+ * when the engine answers, nobody waits for it.
+ */
+export function invalidateOnDeviceTelegramFolders(store: RootStore = rootStore()): void {
+  void firstValueOf(store.get(onDeviceTelegramAuthProvider).watchFolders()).then((folders) =>
+    store.set(onDeviceTelegramFoldersProvider, folders),
+  );
 }
 
 export const telegramScopeWithoutAccount: ChatListChannelScope = Object.freeze({

@@ -104,8 +104,8 @@ function AddChatsSheet({
     const strings = i18nOf(store);
     try {
       await store.get(onDeviceTelegramAuthProvider).addChatsToFolder(accountId, selection, folderId);
-      await invalidateOnDeviceTelegramFolders(store);
-      await invalidateOnDeviceTelegramChatEntries(store);
+      invalidateOnDeviceTelegramFolders(store);
+      invalidateOnDeviceTelegramChatEntries(store);
       if (mounted.current) route.pop();
     } catch (error) {
       // The selection stays for another try.

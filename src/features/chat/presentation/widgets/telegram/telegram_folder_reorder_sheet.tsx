@@ -77,7 +77,7 @@ function ReorderSheet({ accountId }: { readonly accountId: string | null }) {
         await store
           .get(onDeviceTelegramAuthProvider)
           .reorderChatFolders(request.accountId, request.folderIds);
-        await invalidateOnDeviceTelegramFolders(store);
+        invalidateOnDeviceTelegramFolders(store);
       })
       .catch((error: unknown) => {
         // The sheet keeps the order the user chose; the tabs show the account's.

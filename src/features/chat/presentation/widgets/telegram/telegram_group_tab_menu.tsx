@@ -89,7 +89,7 @@ async function markAllRead(store: RootStore, chats: readonly OnDeviceTelegramCha
       // The others go on.
     }
   }
-  await invalidateOnDeviceTelegramChatEntries(store);
+  invalidateOnDeviceTelegramChatEntries(store);
 }
 
 async function muteAll(
@@ -107,7 +107,7 @@ async function muteAll(
       // Bulk actions report nothing; the others go on.
     }
   }
-  await invalidateOnDeviceTelegramChatEntries(store);
+  invalidateOnDeviceTelegramChatEntries(store);
 }
 
 /** Deletes a custom folder on Telegram after a confirmation; a selection of it goes back to "all". */
@@ -134,8 +134,8 @@ export async function deleteTelegramFolder(
     await store.get(onDeviceTelegramAuthProvider).deleteChatFolder(accountId, folderId);
     if (store.get(telegramChatGroupProvider) === groupId)
       store.set(telegramChatGroupProvider, ChatGroupIds.all);
-    await invalidateOnDeviceTelegramFolders(store);
-    await invalidateOnDeviceTelegramChatEntries(store);
+    invalidateOnDeviceTelegramFolders(store);
+    invalidateOnDeviceTelegramChatEntries(store);
   } catch (error) {
     if (context.mounted()) void showTelegramToast(formatError(strings, error));
   }

@@ -38,10 +38,14 @@ export const onDeviceTelegramChatEntriesProvider: Atom<readonly OnDeviceTelegram
   return holder;
 })();
 
-/** Reads the chat entries afresh, as the folder menu and sheets do after they changed chats. */
-export async function invalidateOnDeviceTelegramChatEntries(store: RootStore = rootStore()): Promise<void> {
-  const entries = await firstValueOf(store.get(onDeviceTelegramAuthProvider).watchChatEntries());
-  store.set(chatEntriesHolder, entries);
+/**
+ * Reads the chat entries afresh, as the folder menu and sheets do after they changed chats; the read
+ * lands when the engine answers (a list whose accounts cannot be read never does), nobody waits for it.
+ */
+export function invalidateOnDeviceTelegramChatEntries(store: RootStore = rootStore()): void {
+  void firstValueOf(store.get(onDeviceTelegramAuthProvider).watchChatEntries()).then((entries) =>
+    store.set(chatEntriesHolder, entries),
+  );
 }
 
 /** True while the on-device Telegram contacts are being synced. */
