@@ -96,6 +96,8 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   directoryGate: Promise<void> | null = null;
   /** While set, every send waits for it. */
   sendGate: Promise<void> | null = null;
+  /** While set, every folder edit waits for it once recorded. */
+  folderGate: Promise<void> | null = null;
   /** The next call of an operation fails with this error. */
   readonly failures = new Map<string, Error>();
   /** The "files_size" TDLib reports for getStorageStatisticsFast, or an error. */
@@ -785,14 +787,17 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
 
   async deleteChatFolder(accountId: string, folderId: number): Promise<void> {
     this.record('deleteChatFolder', [accountId, folderId]);
+    await this.folderGate;
   }
 
   async addChatsToFolder(accountId: string, chatIds: readonly number[], folderId: number): Promise<void> {
     this.record('addChatsToFolder', [accountId, chatIds, folderId]);
+    await this.folderGate;
   }
 
   async reorderChatFolders(accountId: string, folderIds: readonly number[]): Promise<void> {
     this.record('reorderChatFolders', [accountId, folderIds]);
+    await this.folderGate;
   }
 
   watchFileTransfers(): Subscribable<TelegramFileTransfer> {

@@ -110,3 +110,13 @@ export class TelegramFolder {
     });
   }
 }
+
+/** The custom folders of one account (of every account without one), by ascending order. */
+export function customTelegramFolders(
+  folders: readonly TelegramFolder[],
+  accountId: string | null,
+): TelegramFolder[] {
+  return folders
+    .filter((f) => (accountId === null || f.accountId === accountId) && !f.isMain && !f.isArchive)
+    .sort((a, b) => a.order - b.order);
+}
