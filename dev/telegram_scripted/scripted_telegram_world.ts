@@ -12,6 +12,7 @@ import {
 } from '../../src/core/platform/tdlib/tdlib_client';
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
+import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -67,12 +68,13 @@ export const mikaNotesChatId = -1001700000003;
 export const lenaChatId = lenaUserId;
 const workFolderId = 1;
 
-const people: readonly TdObject[] = [
+const basePeople: readonly TdObject[] = [
   user(lenaUserId, 'Lena', '', 'lena_reads', true),
   user(avaUserId, 'Ava', 'Chen', 'ava_chen', true),
   user(benUserId, 'Ben', 'Li', 'ben_li', true),
   user(mikaUserId, 'Mika', '', 'mika', false),
 ];
+const people = withProfilePeople(basePeople);
 
 function user(id: number, first: string, last: string, username: string, contact: boolean): TdObject {
   return {
@@ -1126,6 +1128,7 @@ export class ScriptedTelegramWorld {
         return error(400, 'Invalid file identifier');
       }),
     );
+    addProfileAnswers(script, signedIn, (state) => session.announce(state));
     return script;
   }
 
