@@ -15,6 +15,7 @@ import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
 import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
 import { answerChatFolders, foldersOf } from './scripted_world_folders';
+import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -70,12 +71,13 @@ export const mikaNotesChatId = -1001700000003;
 export const lenaChatId = lenaUserId;
 const workFolderId = 1;
 
-const people: readonly TdObject[] = [
+const basePeople: readonly TdObject[] = [
   user(lenaUserId, 'Lena', '', 'lena_reads', true),
   user(avaUserId, 'Ava', 'Chen', 'ava_chen', true),
   user(benUserId, 'Ben', 'Li', 'ben_li', true),
   user(mikaUserId, 'Mika', '', 'mika', false),
 ];
+const people = withProfilePeople(basePeople);
 
 function user(id: number, first: string, last: string, username: string, contact: boolean): TdObject {
   return {
@@ -1091,6 +1093,7 @@ export class ScriptedTelegramWorld {
     scriptDeviceAnswers(script, signedIn);
     this.extras.answer(script, signedIn);
     answerChatFolders(script, signedIn);
+    addProfileAnswers(script, signedIn, (state) => session.announce(state));
     return script;
   }
 

@@ -34,6 +34,7 @@ import {
   MenuSearchGlyph,
   QrScannerGlyph,
 } from '../widgets/zerith/home_menu_glyphs';
+import { CreateTelegramGroupSheet } from '../widgets/telegram/create_telegram_group_sheet';
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
 import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';
@@ -102,9 +103,9 @@ export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean):
       }),
     pushLocalSearch: (open) => void openLocalContactGroupSearchPage((request) => void open(request)),
     pushQrScan: openContactGroupQrScanPage,
-    // Install points: the group creation sheets belong to group management and the Telegram screens.
+    // Install point: the group creation sheet belongs to group management.
     createGroupSheet: () => Promise.resolve<ChatRoom | null>(null),
-    createTelegramGroupSheet: () => Promise.resolve<ChatRoom | null>(null),
+    createTelegramGroupSheet: (accountId) => CreateTelegramGroupSheet.show(accountId),
     dismissShellMasks: (reason) => dismissAllShellMasks(reason),
     applyDefaultScope: (accounts) => applyDefaultChatListChannelScope(store, accounts),
     loadMoreChats: (id) => read(onDeviceTelegramAuthProvider).loadMoreChats(id),

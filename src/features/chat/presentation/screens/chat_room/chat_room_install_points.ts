@@ -5,6 +5,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { showTelegramPeerProfileSheet as showTelegramProfilePage } from '../../widgets/telegram/telegram_peer_profile_sheet';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
 // Pages and sheets of later features that the room opens. Until a feature lands, its entry says that it
@@ -17,10 +18,9 @@ export async function showGroupMemberProfileSheet(_args: GroupMemberProfileArgs)
   await comingSoon('成员资料');
 }
 
-/** The Telegram peer's profile sheet; its "search messages" action is not offered yet. */
-export async function showTelegramPeerProfileSheet(_room: ChatRoom): Promise<'searchMessages' | null> {
-  await comingSoon('Telegram 资料');
-  return null;
+/** The Telegram chat's profile page; `searchMessages` when the user asked to search the chat. */
+export function showTelegramPeerProfileSheet(room: ChatRoom): Promise<'searchMessages' | null> {
+  return showTelegramProfilePage(room);
 }
 
 export async function showItemDetailsSheet(
