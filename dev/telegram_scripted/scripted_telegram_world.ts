@@ -12,6 +12,7 @@ import {
 } from '../../src/core/platform/tdlib/tdlib_client';
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
+import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -441,6 +442,7 @@ export class ScriptedTelegramWorld {
   private readonly worlds = new Map<number, AccountWorld>();
   private readonly pendingFolders = new Set<string>();
   private qrCount = 0;
+  readonly failures = new ScriptedRequestFailures();
 
   constructor(private readonly storage: Storage = localStorage) {}
 
@@ -660,7 +662,7 @@ export class ScriptedTelegramWorld {
   // --- the answers ---
 
   private scriptFor(session: ClientSession): TdScript {
-    const script = new TdScript();
+    const script = new FailingTdScript(this.failures);
     const signedIn =
       (answer: (world: AccountWorld, request: TdObject) => TdObject) => (request: TdObject) => {
         const world = session.step === 'ready' ? session.accountWorld : null;

@@ -226,6 +226,23 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
     });
   }, [auth, accountId, load, upsert]);
 
+  // Frames of the jumps below; a later build must not cancel them, leaving the page does.
+  const frames = useRef(new Set<number>());
+  const onFrame = (run: (now: number) => void) => {
+    const id = requestAnimationFrame((now) => {
+      frames.current.delete(id);
+      if (mounted.current) run(now);
+    });
+    frames.current.add(id);
+  };
+  useEffect(() => {
+    const pending = frames.current;
+    return () => {
+      for (const id of pending) cancelAnimationFrame(id);
+      pending.clear();
+    };
+  }, []);
+
   // A page inserted above keeps the reader's distance from the bottom, before the frame is painted and
   // once more after it, when the new rows have been measured.
   useLayoutEffect(() => {
@@ -233,19 +250,18 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
     if (distance === null) return;
     keepFromBottom.current = null;
     restoreFromBottom(distance);
-    const frame = requestAnimationFrame(() => restoreFromBottom(distance));
-    return () => cancelAnimationFrame(frame);
+    onFrame(() => restoreFromBottom(distance));
   });
 
   useLayoutEffect(() => {
     const request = jumpRequest.current;
     if (request === null || rowCount === 0) return;
     jumpRequest.current = null;
+    const toEnd = () => virtualizer.scrollToIndex(virtualizer.options.count - 1, { align: 'end' });
     if (request === 'instant') {
-      virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
+      toEnd();
       return;
     }
-    let frame = 0;
     let started = 0;
     let from = 0;
     const step = (now: number) => {
@@ -258,11 +274,10 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
       const t = Math.min(1, (now - started) / bottomAnimationMs);
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
       el.scrollTop = from + (max - from) * easeOut(t);
-      if (t < 1) frame = requestAnimationFrame(step);
-      else virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
+      if (t < 1) onFrame(step);
+      else toEnd();
     };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    onFrame(step);
   });
 
   // A list too short to scroll gets no scroll events: it pages on until it fills its height.
