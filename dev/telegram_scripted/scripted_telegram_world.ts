@@ -10,7 +10,7 @@ import {
   type TdObject,
   type Tdlib,
 } from '../../src/core/platform/tdlib/tdlib_client';
-import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
+import { ScriptedTdJson, type TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
 import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
 
