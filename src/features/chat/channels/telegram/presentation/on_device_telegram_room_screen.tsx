@@ -81,8 +81,9 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
   const flags = useRef({ loading: true, sending: false, loadingOlder: false, atStart: false });
 
   const scroller = useRef<HTMLDivElement | null>(null);
-  /** A distance from the bottom to keep across the next build (a page inserted above). */
+  /** A distance from the bottom to keep across the next builds (a page inserted above). */
   const keepFromBottom = useRef<number | null>(null);
+  const holdFromBottom = useRef<number | null>(null);
   const jumpRequest = useRef<'instant' | 'animated' | null>(null);
 
   const sorted = [...messages.current.values()].sort((a, b) => a.id - b.id);
@@ -98,6 +99,10 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
     paddingEnd: 14,
     getItemKey: (index) => rowAt(index)?.id ?? olderSpinnerKey,
   });
+  // While a page goes in, the distance from the bottom places the rows; the virtualiser's own
+  // correction starts from the offset it last read, which the insertion has made stale.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    holdFromBottom.current === null && item.start < (instance.scrollOffset ?? 0);
 
   const distanceFromBottom = () => {
     const el = scroller.current;
@@ -244,13 +249,24 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
   }, []);
 
   // A page inserted above keeps the reader's distance from the bottom, before the frame is painted and
-  // once more after it, when the new rows have been measured.
+  // in every build until the frame after, while the new rows are measured.
   useLayoutEffect(() => {
     const distance = keepFromBottom.current;
-    if (distance === null) return;
-    keepFromBottom.current = null;
-    restoreFromBottom(distance);
-    onFrame(() => restoreFromBottom(distance));
+    if (distance !== null) {
+      keepFromBottom.current = null;
+      holdFromBottom.current = distance;
+      // Rows measured in the builds that follow move only what lies above; after the next frame the
+      // reader scrolls freely again.
+      onFrame(() =>
+        onFrame(() => {
+          if (holdFromBottom.current === distance) {
+            restoreFromBottom(distance);
+            holdFromBottom.current = null;
+          }
+        }),
+      );
+    }
+    if (holdFromBottom.current !== null) restoreFromBottom(holdFromBottom.current);
   });
 
   useLayoutEffect(() => {
