@@ -25,6 +25,7 @@ test('with no Telegram account linked, "/telegram" asks for one', async ({ page 
   await expect(chatsPage(page).getByText('还没有登录 Telegram')).toBeVisible({ timeout: 20_000 });
   await expect(chatsPage(page).getByText('请先从 Viva 的加号入口绑定 Telegram 账号。')).toBeVisible();
   await expect(chatsPage(page).getByTestId('telegram-chats-title')).toHaveText('Telegram');
+  await shot(page, 'telegram-no-account');
 });
 
 test('a linked account on "/telegram": its chats, a group with older pages, sends, live messages and back', async ({
