@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { telegramAccount } from '../../../../../../../test/support/telegram_account_fixture';
-import { flattenUpdates, routeAccount, telegramInitial, telegramTimeOfDay } from './telegram_standalone_texts';
+import {
+  flattenUpdates,
+  routeAccount,
+  telegramInitial,
+  telegramTimeOfDay,
+} from './telegram_standalone_texts';
 
 describe('the standalone Telegram pages', () => {
   it.each([
@@ -21,7 +26,11 @@ describe('the standalone Telegram pages', () => {
   it('opens containers of updates and keeps a single update whole', () => {
     const one = { '@type': 'updateChatTitle', chat_id: 1 };
     expect(flattenUpdates(one)).toEqual([one]);
-    expect(flattenUpdates({ '@type': 'updates', updates: [one, 3, null, one, one] })).toEqual([one, one, one]);
+    expect(flattenUpdates({ '@type': 'updates', updates: [one, 3, null, one, one] })).toEqual([
+      one,
+      one,
+      one,
+    ]);
     expect(flattenUpdates({ '@type': 'updates' })).toEqual([]);
   });
 
