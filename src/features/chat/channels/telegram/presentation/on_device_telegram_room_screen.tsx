@@ -12,8 +12,8 @@ import { colorToCss } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import { BackChevronGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { GlassCircleButton } from '../../../../../shared/widgets/navigation/chat_room_back_button';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { messageCollapseSettingsProvider } from '../../../presentation/providers/composer_local_providers';
@@ -440,9 +440,7 @@ function RoomFloatingHeader({
   const photo = useAppPictureFile(chat?.photoPath ?? null);
   return (
     <div className={styles['header']} data-testid="telegram-room-header">
-      <button type="button" className={styles['circleGlass']} aria-label="返回" onClick={onBack}>
-        <BackChevronGlyph size={20} />
-      </button>
+      <GlassCircleButton onPressed={onBack} symbolName="chevron.left" semanticLabel="返回" />
       <div className={styles['pill']} onClick={onPeerTap} role={onPeerTap ? 'button' : undefined}>
         <span className={styles['pillTitle']} data-testid="telegram-room-title">
           {title}
