@@ -1,6 +1,7 @@
 // Puts the scripted Telegram world in place of TDLib and offers its control on the window, for the
 // development server and the browser tests ("?tdlib=scripted").
 import type { PlatformServices } from '../../src/core/platform/platform';
+import type { ScriptedRequestFailures } from './scripted_request_failures';
 import { ScriptedTelegramWorld } from './scripted_telegram_world';
 
 export type ScriptedTelegramControl = Pick<
@@ -13,7 +14,8 @@ export type ScriptedTelegramControl = Pick<
   | 'describe'
   | 'holdUploads'
   | 'releaseUploads'
->;
+> &
+  Pick<ScriptedRequestFailures, 'failNextRequest'>;
 
 declare global {
   interface Window {
@@ -33,6 +35,7 @@ export function withScriptedTelegram(services: PlatformServices): PlatformServic
     describe: () => world.describe(),
     holdUploads: () => world.holdUploads(),
     releaseUploads: () => world.releaseUploads(),
+    failNextRequest: (failure) => world.failures.failNextRequest(failure),
   };
   return { ...services, tdlib: world.tdlib };
 }

@@ -10,12 +10,13 @@ import {
   type TdObject,
   type Tdlib,
 } from '../../src/core/platform/tdlib/tdlib_client';
-import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
+import { ScriptedTdJson, type TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
 import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
 import { answerChatFolders, foldersOf } from './scripted_world_folders';
 import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
+import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -433,6 +434,7 @@ export class ScriptedTelegramWorld {
   private readonly pendingFolders = new Set<string>();
   private qrCount = 0;
   private readonly extras = new ScriptedWorldExtras();
+  readonly failures = new ScriptedRequestFailures();
 
   constructor(private readonly storage: Storage = localStorage) {}
 
@@ -653,7 +655,7 @@ export class ScriptedTelegramWorld {
   // --- the answers ---
 
   private scriptFor(session: ClientSession): TdScript {
-    const script = new TdScript();
+    const script = new FailingTdScript(this.failures);
     const signedIn =
       (answer: (world: AccountWorld, request: TdObject) => TdObject) => (request: TdObject) => {
         const world = session.step === 'ready' ? session.accountWorld : null;

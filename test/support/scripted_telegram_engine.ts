@@ -1,7 +1,9 @@
 // A scripted stand-in for the on-device Telegram engine: rooms hold a history the test writes, listeners
 // receive the updates the test emits, accounts can be stopped to see the engine's refusals, and every
 // send, edit, delete, reaction and pin is recorded and answered the way the engine answers.
+import { TdError, isTdError } from '../../src/core/platform/tdlib/tdlib_client';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
+import type { TdScript } from './scripted_td_json';
 import type {
   OnDeviceTelegramAuth,
   OnDeviceTelegramLoginResult,
@@ -109,6 +111,8 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   private readonly states = new ReplayStream<ReadonlyMap<string, TelegramConnectionState>>(new Map());
   readonly messageUpdates = new BroadcastStream<TelegramMessageUpdate>();
   readonly updates = new BroadcastStream<JsonMap>();
+  /** When set, `invoke` answers from it as TDLib would (an "error" answer fails the call). */
+  tdScript: TdScript | null = null;
   /** The test emits file changes here, as the engine reports uploads and downloads. */
   readonly fileTransfers = new BroadcastStream<TelegramFileTransfer>();
   /** What `downloadVideoMessage` answers, by message key; null when not set. */
@@ -313,6 +317,11 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     const answer = this.invokeAnswers.get(String(request['@type']));
     if (answer instanceof Error) throw answer;
     if (answer !== undefined) return structuredClone(answer);
+    if (this.tdScript) {
+      const answer = await this.tdScript.answerFor({ ...request });
+      if (isTdError(answer)) throw TdError.of(answer);
+      return answer;
+    }
     if (this.storageFilesSize instanceof Error) throw this.storageFilesSize;
     return { '@type': 'storageStatisticsFast', files_size: this.storageFilesSize };
   }

@@ -12,6 +12,7 @@ import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_d
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
+import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/domain/miniapp_search';
 import {
@@ -517,65 +518,5 @@ function MineSettingsSheet({
         </div>
       </div>
     </ModalLayer>
-  );
-}
-
-const pullTriggerPx = 64;
-
-/** A list that a downward pull from its top refreshes; the indicator stays until the refresh ends. */
-function PullToRefresh({
-  onRefresh,
-  children,
-}: {
-  readonly onRefresh: () => Promise<void>;
-  readonly children: ReactNode;
-}) {
-  const mounted = useMountedRef();
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const box = useRef<HTMLDivElement | null>(null);
-  const atTop = () => {
-    let node: HTMLElement | null = box.current;
-    while (node) {
-      if (node.scrollTop > 0) return false;
-      node = node.parentElement;
-    }
-    return true;
-  };
-  const end = () => {
-    const reached = pull >= pullTriggerPx;
-    start.current = null;
-    setPull(0);
-    if (!reached || refreshing) return;
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  };
-  return (
-    <div
-      ref={box}
-      className={styles['pullBox']}
-      data-testid="pull-to-refresh"
-      onPointerDown={(e) => {
-        start.current = atTop() ? e.clientY : null;
-      }}
-      onPointerMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-    >
-      {refreshing || pull > 0 ? (
-        <div className={styles['pullIndicator']} style={{ height: refreshing ? 44 : pull / 2 }}>
-          <span className={styles['spinner']} role={refreshing ? 'progressbar' : undefined} />
-        </div>
-      ) : null}
-      {children}
-    </div>
   );
 }

@@ -180,3 +180,47 @@ export class OnDeviceTelegramChatEntry {
     return this.room?.id ?? TelegramRoomIds.build(this.account.id, this.chat.id);
   }
 }
+
+/** The light model of one Telegram message, read straight from TDLib's message object. */
+export class OnDeviceTelegramMessage {
+  readonly id: number;
+  readonly chatId: number;
+  readonly text: string;
+  readonly isOutgoing: boolean;
+  readonly date: Date | null;
+  readonly isPending: boolean;
+  readonly isFailed: boolean;
+
+  constructor(init: {
+    id: number;
+    chatId: number;
+    text?: string;
+    isOutgoing?: boolean;
+    date?: Date | null;
+    isPending?: boolean;
+    isFailed?: boolean;
+  }) {
+    this.id = init.id;
+    this.chatId = init.chatId;
+    this.text = init.text ?? '';
+    this.isOutgoing = init.isOutgoing ?? false;
+    this.date = init.date ?? null;
+    this.isPending = init.isPending ?? false;
+    this.isFailed = init.isFailed ?? false;
+    Object.freeze(this);
+  }
+
+  /** Fails with a TypeError when a text or caption "text" is not a string. */
+  static fromTd(message: Json): OnDeviceTelegramMessage {
+    const sending = map(message.sending_state)?.['@type'];
+    return new OnDeviceTelegramMessage({
+      id: lenientInt(message.id),
+      chatId: lenientInt(message.chat_id),
+      text: telegramMessagePreview(message),
+      isOutgoing: message.is_outgoing === true,
+      date: tdDate(message.date),
+      isPending: sending === 'messageSendingStatePending',
+      isFailed: sending === 'messageSendingStateFailed',
+    });
+  }
+}
