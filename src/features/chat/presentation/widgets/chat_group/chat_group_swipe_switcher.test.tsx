@@ -71,10 +71,10 @@ function switcher(count: number, selected = 'g0') {
       <Owner groups={groupsOf(count)} reports={reports} />
     </Provider>,
   );
-  const regroup = (n: number) =>
+  const regroup = (n: number | readonly ChatGroup[]) =>
     view.rerender(
       <Provider store={store}>
-        <Owner groups={groupsOf(n)} reports={reports} />
+        <Owner groups={typeof n === 'number' ? groupsOf(n) : n} reports={reports} />
       </Provider>,
     );
   return { store, reports, motions, regroup };
@@ -247,6 +247,17 @@ describe('the switcher', () => {
     regroup(3);
     await frames(20);
     expect(shownPages()).toEqual(['g2']);
+    expect(inMotion(motions)).toEqual([]);
+  });
+
+  it('keeps the selected page in view when the pages are reordered, without a report', async () => {
+    const { reports, motions, regroup } = switcher(4, 'g1');
+    expect(shownPages()).toEqual(['g1']);
+    const [g0, g1, g2, g3] = groupsOf(4);
+    regroup([g0!, g2!, g3!, g1!]);
+    await frames(20);
+    expect(shownPages()).toEqual(['g1']);
+    expect(reports).toEqual([]);
     expect(inMotion(motions)).toEqual([]);
   });
 });

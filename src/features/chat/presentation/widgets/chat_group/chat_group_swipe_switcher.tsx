@@ -280,7 +280,21 @@ function GroupPager({ groups, selectedGroupId, onSelected, pageBuilder }: ChatGr
     const previous = seenSelected.current;
     seenSelected.current = selectedGroupId;
     if (pageChangeInFlight.current || tapAnimating.current) return;
-    if (previous === selectedGroupId) return;
+    if (previous === selectedGroupId) {
+      // Reordered pages: the selected page moved under the pager at rest, so it follows without a slide
+      // (and without a report: the selection did not change).
+      const moved = indexOf(groups, selectedGroupId);
+      if (moved >= 0 && moved !== pageIndex.current && !drag.current && !run.current) {
+        afterNextFrame(() => {
+          if (!shown.current || drag.current || run.current) return;
+          pageIndex.current = moved;
+          reportedPage.current = moved;
+          setSpan([moved, moved]);
+          position.jumpTo(moved);
+        });
+      }
+      return;
+    }
     afterNextFrame(animateToSelected);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [groups, selectedGroupId]);
