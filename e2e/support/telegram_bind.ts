@@ -18,17 +18,34 @@ export async function signedInOnScriptedTelegram(page: Page) {
   await expect(page).toHaveURL(/\/contacts/);
 }
 
+export const identityPill = (page: Page) => page.getByTestId('zerith-identity-pill');
+export const channelPanel = (page: Page) => page.getByTestId('zerith-channel-panel');
+export const addAccountSheet = (page: Page) => page.getByTestId('zerith-add-account-sheet');
+
+/** The pill's panel, then its "添加账号" row: the add-account sheet. */
+export async function openAddAccountSheet(page: Page, timeout = 5_000) {
+  if ((await channelPanel(page).count()) === 0) await identityPill(page).click({ timeout });
+  await channelPanel(page).getByTestId('channel-panel-add-account').click({ timeout });
+  await expect(addAccountSheet(page)).toBeVisible({ timeout });
+}
+
+/** The add-account sheet's Telegram option, while the device has no Telegram account. */
+export const telegramOption = (page: Page) =>
+  addAccountSheet(page).getByRole('button', { name: /Telegram.*0\/1 个账号，下一步登录/ });
+
 /**
- * Opens the sheet from the window and reads the connection statement to its end, confirms it and
- * ticks the box. The home list sweeps stray pop-ups once after its first frame, which can take a
- * sheet opened just before away: until the statement page is up (which ends any sweep), it starts over.
+ * Opens the sheet through the pill, its panel and "添加账号", reads the connection statement to its
+ * end, confirms it and ticks the box. The home list sweeps stray pop-ups once after its first frame,
+ * which can take a sheet opened just before away: until the statement page is up (which ends any
+ * sweep), it starts over.
  */
 export async function openBindSheetWithConsent(page: Page, screenshot?: string) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
   const statement = page.getByTestId('telegram-unofficial-page');
   await expect(async () => {
     if ((await sheet(page).count()) === 0) {
-      await page.evaluate(() => void window.kelvoDev!.openTelegramBindSheet());
+      if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 1_000);
+      await telegramOption(page).click({ timeout: 1_000 });
     }
     await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 1_000 });
     await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });
