@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
 import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
