@@ -17,6 +17,7 @@ import {
   scriptedPhoneCode,
   scriptedTwoStepPassword,
 } from './scripted_telegram_world';
+import { scriptedFilesSize } from './scripted_world_devices';
 
 class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -145,6 +146,20 @@ describe('scripted Telegram world', () => {
     await expect(run().sendPhoneCode('+1 555 0100')).rejects.toMatchObject({
       message: 'PHONE_NUMBER_INVALID',
     });
+  });
+
+  it("answers a signed-in account's sessions (one current) and storage, as the account sheet reads them", async () => {
+    const owner = run();
+    const account = await signIn(owner);
+    const sessions = (await owner.invoke(account, { '@type': 'getActiveSessions' })) as TdObject;
+    const list = sessions['sessions'] as TdObject[];
+    expect(list.map((s) => [s['device_model'], s['is_current']])).toEqual([
+      ['Chromium', true],
+      ['Pixel 8', false],
+    ]);
+    expect(list.every((s) => Number(s['last_active_date']) > 0)).toBe(true);
+    const storage = (await owner.invoke(account, { '@type': 'getStorageStatisticsFast' })) as TdObject;
+    expect(storage['files_size']).toBe(scriptedFilesSize);
   });
 
   it('a QR login shows a link, renews it, and the control confirms it', async () => {

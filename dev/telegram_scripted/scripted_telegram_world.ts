@@ -12,6 +12,7 @@ import {
 } from '../../src/core/platform/tdlib/tdlib_client';
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
+import { scriptDeviceAnswers } from './scripted_world_devices';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -1126,6 +1127,7 @@ export class ScriptedTelegramWorld {
         return error(400, 'Invalid file identifier');
       }),
     );
+    scriptDeviceAnswers(script, signedIn);
     return script;
   }
 

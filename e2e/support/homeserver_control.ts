@@ -30,6 +30,8 @@ export interface HomeserverPeer {
   upload(bytes: Uint8Array, type: string, name: string): Promise<string>;
   /** Sends a message event of any content; its event id. */
   send(roomId: string, content: Record<string, unknown>): Promise<string>;
+  /** This user's tags on the room, by tag name. */
+  tags(roomId: string): Promise<Record<string, { order?: number }>>;
 }
 
 export async function peer(localpart: string, displayname = localpart): Promise<HomeserverPeer> {
@@ -84,6 +86,12 @@ export async function speaking(id: string): Promise<HomeserverPeer> {
       const response = await fetch(url, { headers: auth });
       expect(response.status, await response.clone().text()).toBe(200);
       return ((await response.json()) as { chunk: Record<string, unknown>[] }).chunk;
+    },
+    async tags(roomId) {
+      const url = `${homeserver}/_matrix/client/v3/user/${encodeURIComponent(id)}/rooms/${encodeURIComponent(roomId)}/tags`;
+      const response = await fetch(url, { headers: auth });
+      expect(response.status, await response.clone().text()).toBe(200);
+      return ((await response.json()) as { tags: Record<string, { order?: number }> }).tags;
     },
   };
 }

@@ -42,6 +42,18 @@ export async function longPress(page: Page, target: Locator, shown: Locator): Pr
   await page.mouse.up();
 }
 
+/**
+ * A long press on a control that reacts when the press ends (the pill tabs): held well past the press
+ * delay and lifted, until `shown` is visible. A busy page may run the press timer after the lift, which
+ * then counts as a tap, so the press is made again.
+ */
+export async function longPressReleased(page: Page, target: Locator, shown: Locator): Promise<void> {
+  await expect(async () => {
+    await press(page, target, 900);
+    await expect(shown).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** Opens the menu of the bubble of `text` with a long press. */
 export async function openMenu(page: Page, text: string): Promise<void> {
   await longPress(page, bubble(page, text), page.getByTestId('message-menu'));

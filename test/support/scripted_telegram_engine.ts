@@ -100,6 +100,8 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   readonly failures = new Map<string, Error>();
   /** The "files_size" TDLib reports for getStorageStatisticsFast, or an error. */
   storageFilesSize: unknown = 0;
+  /** What `invoke` answers for other requests, by "@type": a reply object, or an error it fails with. */
+  readonly invokeAnswers = new Map<string, unknown>();
   accounts: OnDeviceTelegramAccount[] = [];
   private readonly rooms = new ReplayStream<readonly ChatRoom[]>([]);
   private readonly states = new ReplayStream<ReadonlyMap<string, TelegramConnectionState>>(new Map());
@@ -306,6 +308,9 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     request: Readonly<Record<string, unknown>>,
   ): Promise<unknown> {
     this.record('invoke', [account.id, request]);
+    const answer = this.invokeAnswers.get(String(request['@type']));
+    if (answer instanceof Error) throw answer;
+    if (answer !== undefined) return structuredClone(answer);
     if (this.storageFilesSize instanceof Error) throw this.storageFilesSize;
     return { '@type': 'storageStatisticsFast', files_size: this.storageFilesSize };
   }

@@ -6,10 +6,13 @@ import type { RootStore } from '../../src/core/di/root_store';
 import { AppUser } from '../../src/features/auth/domain/entities/app_user';
 import type { AuthRepository } from '../../src/features/auth/domain/repositories/auth_repository';
 
-/** `mxid` is the active, signed-in account; `accounts` (Matrix ids) are the stored account list. */
+/**
+ * `mxid` is the active, signed-in account; `accounts` are the stored account list: Matrix ids (named after
+ * their localpart in capitals) or whole accounts.
+ */
 export function overrideSignedInAuth(
   store: RootStore,
-  options: { mxid: string; accounts?: readonly string[] },
+  options: { mxid: string; accounts?: readonly (string | AccountInfo)[] },
 ): void {
   const accounts = options.accounts ?? [options.mxid];
   overrideWithValue(store, authRepositoryProvider, {
@@ -17,8 +20,10 @@ export function overrideSignedInAuth(
     getActiveAccount: async () => options.mxid,
     getCurrentUser: async () => new AppUser({ id: options.mxid, displayName: options.mxid }),
     listAccounts: async () =>
-      accounts.map(
-        (mxid) => new AccountInfo({ mxid, displayName: mxid.slice(1, mxid.indexOf(':')).toUpperCase() }),
+      accounts.map((entry) =>
+        typeof entry === 'string'
+          ? new AccountInfo({ mxid: entry, displayName: entry.slice(1, entry.indexOf(':')).toUpperCase() })
+          : entry,
       ),
     watchAuthState: () => ({
       subscribe: (listener: (signedIn: boolean) => void) => {

@@ -23,9 +23,5 @@ export function elasticOut(period = 0.4): Curve {
   };
 }
 
-/** A CSS `linear()` easing sampled from `curve` at `samples` + 1 even points. */
-export function cssLinearEasing(curve: Curve, samples = 24): string {
-  const points: string[] = [];
-  for (let i = 0; i <= samples; i++) points.push(String(Number(curve(i / samples).toFixed(4))));
-  return `linear(${points.join(', ')})`;
-}
+/** The chat-group widgets' name for the one `linear()` sampler. */
+export { linearEasing as cssLinearEasing } from './menu_curves';

@@ -592,6 +592,13 @@ export function getWithHomeserverToken(
 
 // --- the client --------------------------------------------------------------------------------
 
+/** One device of the signed-in account; `lastSeenTs` in milliseconds since the epoch. */
+export interface MatrixDevice {
+  readonly deviceId: string;
+  readonly displayName: string | null;
+  readonly lastSeenTs: number | null;
+}
+
 export interface MatrixSdkClientOptions {
   /** Where a client without a session points. */
   readonly homeserver: URL;
@@ -863,6 +870,16 @@ export class MatrixSdkClient {
   /** Joins a room by id or alias; resolves to the room's id. */
   async joinRoom(roomIdOrAlias: string, viaServers: string[] = []): Promise<string> {
     return (await this._sdk.joinRoom(roomIdOrAlias, { viaServers })).roomId;
+  }
+
+  /** The account's devices as the homeserver lists them. */
+  async getDevices(): Promise<MatrixDevice[]> {
+    const answer = await this._sdk.getDevices();
+    return (answer.devices ?? []).map((d) => ({
+      deviceId: d.device_id,
+      displayName: d.display_name ?? null,
+      lastSeenTs: typeof d.last_seen_ts === 'number' ? d.last_seen_ts : null,
+    }));
   }
 
   /** A user's profile, or one field of it. */

@@ -9,6 +9,7 @@ export function MaterialIcon({
   size = 24,
   color = 'currentColor',
   label,
+  name,
 }: {
   /** The URL an `import x from '@material-design-icons/svg/…/name.svg'` gives. */
   readonly src: string;
@@ -16,6 +17,8 @@ export function MaterialIcon({
   readonly color?: string;
   /** Read out by screen readers; without it the glyph is decoration. */
   readonly label?: string;
+  /** Marks which glyph this is (`data-icon`); the file's name by default, which an inlined one lacks. */
+  readonly name?: string;
 }) {
   const mask = `url("${src}")`;
   const style: CSSProperties = {
@@ -37,7 +40,7 @@ export function MaterialIcon({
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      data-icon={src.slice(src.lastIndexOf('/') + 1)}
+      data-icon={name ?? src.slice(src.lastIndexOf('/') + 1)}
     />
   );
 }

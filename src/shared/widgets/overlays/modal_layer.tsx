@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useRouteClosing, type OverlayRoute } from '../../ui/overlay_route';
+import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../ui/overlay_route';
 import styles from './modal_layer.module.css';
 
 /** How a modal layer's content comes and goes; the barrier always fades. */
@@ -55,4 +55,26 @@ export function ModalLayer<T>({
       </div>
     </div>
   );
+}
+
+const bottomSheetMs = 250;
+
+/**
+ * A modal sheet that rises from the bottom edge over a dimmed screen; a tap outside closes it with
+ * nothing. Completes with what the sheet pops.
+ */
+export function showModalBottomSheet<T>(build: (route: OverlayRoute<T>) => ReactNode): Promise<T | null> {
+  return showOverlayRoute<T>(bottomSheetMs, (route) => (
+    <ModalLayer
+      route={route}
+      barrierColor="rgba(0, 0, 0, 0.54)"
+      barrierDismissible
+      enterMs={bottomSheetMs}
+      exitMs={bottomSheetMs}
+      transition="bottomSheet"
+      align="bottom"
+    >
+      {build(route)}
+    </ModalLayer>
+  ));
 }

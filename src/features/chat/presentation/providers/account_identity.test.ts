@@ -94,10 +94,19 @@ describe('ChannelCustomizationsNotifier', () => {
     expect(platform.preferences.stored(CHANNEL_CUSTOMIZATIONS_KEY)).toBeUndefined();
   });
 
-  it('ignores an unreadable stored map', async () => {
-    platform.preferences.seed(CHANNEL_CUSTOMIZATIONS_KEY, '{"channel:all": 3}');
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a list', '[{"name": "x"}]'],
+    ['an entry that is not an object', '{"channel:all": 3}'],
+    ['a name of the wrong kind', '{"channel:all": {"name": "ok"}, "channel:velmora": {"name": 5}}'],
+    ['a remark of the wrong kind', '{"channel:all": {"remark": true}}'],
+    ['an icon of the wrong kind', '{"channel:all": {"icon": ["star_rounded"]}}'],
+    ['a colour of the wrong kind', '{"channel:all": {"name": "ok", "color": "0xFF229ED9"}}'],
+  ])('counts the whole stored map as empty for %s', async (_, raw) => {
+    platform.preferences.seed(CHANNEL_CUSTOMIZATIONS_KEY, raw);
     const notifier = new ChannelCustomizationsNotifier();
     await notifier.loaded;
     expect(notifier.state.size).toBe(0);
+    expect(resolveChannelName(notifier.state, 'channel:all', '全部')).toBe('全部');
   });
 });

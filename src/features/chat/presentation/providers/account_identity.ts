@@ -66,7 +66,7 @@ export const CHANNEL_KEY_TELEGRAM = 'channel:telegram';
 export const CHANNEL_CUSTOMIZATIONS_KEY = 'chat_channel_customizations';
 export const MUTED_ACCOUNTS_KEY = 'chat_muted_accounts';
 
-const nonBlankText = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+const nonBlankText = (v: string | null): string | null => (v !== null && v.trim() !== '' ? v : null);
 
 export class ChannelCustomization {
   readonly name: string | null;
@@ -112,19 +112,33 @@ export class ChannelCustomization {
     return out;
   }
 
-  /** Throws a `TypeError` for a value that is not an object, so a bad stored map is ignored whole. */
+  /**
+   * Throws a `TypeError` for a value that is not an object or a member of the wrong kind, so that a bad
+   * stored map is ignored whole.
+   */
   static fromJson(json: unknown): ChannelCustomization {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('a channel customisation is an object');
     }
     const o = json as Record<string, unknown>;
-    const color = typeof o.color === 'number' && Number.isFinite(o.color) ? Math.trunc(o.color) : null;
+    const color = optionalOf(o, 'color', 'number');
     return new ChannelCustomization({
-      name: nonBlankText(o.name) ?? nonBlankText(o.remark),
-      icon: typeof o.icon === 'string' ? o.icon : null,
-      color,
+      name: nonBlankText(optionalOf(o, 'name', 'string')) ?? nonBlankText(optionalOf(o, 'remark', 'string')),
+      icon: optionalOf(o, 'icon', 'string'),
+      color: color === null ? null : Math.trunc(color),
     });
   }
+}
+
+function optionalOf<K extends 'string' | 'number'>(
+  o: Record<string, unknown>,
+  key: string,
+  kind: K,
+): (K extends 'string' ? string : number) | null {
+  const value = o[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== kind) throw new TypeError(`a channel customisation's "${key}" is a ${kind}`);
+  return value as K extends 'string' ? string : number;
 }
 
 export type ChannelCustomizations = ReadonlyMap<string, ChannelCustomization>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
-import { headerPlusMenuPlacement, menuExpandCurve, resolveMenuPalette } from './header_plus_menu';
+import { headerPlusMenuPlacement, resolveMenuPalette } from './header_plus_menu';
 
 describe('the plus menu', () => {
   it.each([
@@ -26,13 +26,6 @@ describe('the plus menu', () => {
     ],
   ])('%s', (_, position, expected) => {
     expect(headerPlusMenuPlacement(position, 390, 844)).toEqual(expected);
-  });
-
-  it('grows along a spring that starts at 0, overshoots to about 1.05 and ends at 1', () => {
-    expect(menuExpandCurve(0)).toBe(0);
-    expect(menuExpandCurve(1)).toBe(1);
-    expect(menuExpandCurve(0.3)).toBeGreaterThan(1.03);
-    expect(menuExpandCurve(0.3)).toBeLessThan(1.07);
   });
 
   it('a light header keeps its content colour and softens an opaque fill', () => {

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { platform } from '../../../../../core/platform/platform';
 import { alphaOf, colorToCss, relativeLuminance, type ArgbColor } from '../../../../../core/theme/app_color';
+import { linearEasing, menuExpandCurve } from '../../../../../shared/ui/menu_curves';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import type { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
@@ -53,20 +54,6 @@ export function headerPlusMenuPlacement(
   return { top, left: clamp(position.left, 8, width - 176), right: null };
 }
 
-/** The step response of a spring of natural frequency 13.5 and damping ratio 0.68, ending at 1. */
-const springEnd = 1.000135;
-export function menuExpandCurve(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const r = 1 - Math.exp(-9.18 * t) * (Math.cos(9.8983635 * t) + 0.927426 * Math.sin(9.8983635 * t));
-  return r / springEnd;
-}
-
-function linearEasing(curve: (t: number) => number, steps = 24): string {
-  const points: string[] = [];
-  for (let i = 0; i <= steps; i++) points.push(curve(i / steps).toFixed(4));
-  return `linear(${points.join(', ')})`;
-}
 const expandEasing = linearEasing(menuExpandCurve);
 
 export interface MenuPalette {

@@ -37,8 +37,7 @@ import {
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
 import { ChatListMuteAndUnread } from './chat_list_mute_and_unread';
-import { channelIconFromName } from './chat_list_row_parts';
-import { SparkleGlyph } from './chat_list_glyphs';
+import { channelIconFromName } from './channel_icons';
 import { telegramUnreadPeople } from './zerith_channel_switcher';
 import { showChatGroupTabMenu } from '../chat_group/chat_group_tab_menu';
 import styles from './all_messages_account_bar.module.css';
@@ -114,9 +113,9 @@ export function AllMessagesAccountBar({ onMenu }: { readonly onMenu: (rect: Scre
   const telegram = telegramAccounts.filter((a) => a.loggedIn);
   const counts = accountBarCounts(rooms, entries, mutedKeys);
   const ownColor = resolveChannelColor(customizations, CHANNEL_KEY_VELMORA, ownChannelDefaultColor);
-  const ownIcon = channelIconFromName(resolveChannelIconName(customizations, CHANNEL_KEY_VELMORA), 13) ?? (
-    <SparkleGlyph size={13} />
-  );
+  const ownIcon =
+    channelIconFromName(resolveChannelIconName(customizations, CHANNEL_KEY_VELMORA), 13) ??
+    channelIconFromName('auto_awesome_rounded', 13);
   const telegramIconName = resolveChannelIconName(customizations, CHANNEL_KEY_TELEGRAM);
   const telegramIcon = telegramIconName ? channelIconFromName(telegramIconName, 13) : null;
   const pick = (id: string) => store.set(selectedChatGroupIdProvider, id);

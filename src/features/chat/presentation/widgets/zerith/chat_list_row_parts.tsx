@@ -4,39 +4,13 @@ import { useSetAtom } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
-import { SendGlyph } from '../../../../../shared/widgets/display/glyphs';
-import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import type { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
 import { chatListRowSwipeActiveProvider, chatListRowSwipeLock } from '../../providers/chat_gesture_locks';
-import {
-  AppsGlyph,
-  BellOffGlyph,
-  BellRingingGlyph,
-  MoveToBottomGlyph,
-  PinGlyph,
-  SparkleGlyph,
-  TrashGlyph,
-} from './chat_list_glyphs';
+import { BellOffGlyph, BellRingingGlyph, MoveToBottomGlyph, PinGlyph, TrashGlyph } from './chat_list_glyphs';
 import { ChatListMuteAndUnread } from './chat_list_mute_and_unread';
 import type { ChatListTypeMetrics } from './chat_list_type_metrics';
 import { chatListSwipeEdgeZone, ZerithSwipeableRow, type ZerithSwipeAction } from './zerith_swipeable_row';
 import styles from './chat_list_row_parts.module.css';
-
-/** The icon of a stored channel icon name; null for an absent or unknown name. */
-export function channelIconFromName(name: string | null | undefined, size: number): ReactNode {
-  switch (name?.trim()) {
-    case 'grid_view_rounded':
-      return <AppsGlyph size={size} />;
-    case 'auto_awesome_rounded':
-      return <SparkleGlyph size={size} />;
-    case 'send_rounded':
-      return <SendGlyph size={size} />;
-    case 'telegram':
-      return <TelegramLogo size={size} />;
-    default:
-      return null;
-  }
-}
 
 /** A square box of the avatar's size. */
 export function ChatListAvatarBox({

@@ -1,9 +1,11 @@
+import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import { atom, useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { showOverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
+import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
@@ -121,6 +123,15 @@ export async function showKelvoAccountPicker(
   if (picked !== null) onChanged(picked);
 }
 
+/** The acting account's control state: nothing below two qualifying accounts. */
+function useActingAccount(accountId: string, onChanged: (mxid: string) => void) {
+  const accounts = useAtomValue(kelvoLoggedInAccountsProvider);
+  const anchor = useRef<HTMLButtonElement>(null);
+  const current = accounts.length < 2 ? null : currentAccount(accounts, accountId);
+  const openPicker = () => void showKelvoAccountPicker(accounts, anchor.current, current, onChanged);
+  return { anchor, current, openPicker };
+}
+
 /** The header control of the acting account; nothing unless two or more accounts qualify. */
 export function KelvoActingAccountSwitch({
   accountId,
@@ -129,10 +140,7 @@ export function KelvoActingAccountSwitch({
   readonly accountId: string;
   readonly onChanged: (mxid: string) => void;
 }) {
-  const accounts = useAtomValue(kelvoLoggedInAccountsProvider);
-  const anchor = useRef<HTMLButtonElement>(null);
-  if (accounts.length < 2) return null;
-  const current = currentAccount(accounts, accountId);
+  const { anchor, current, openPicker } = useActingAccount(accountId, onChanged);
   if (!current) return null;
   return (
     <button
@@ -141,12 +149,42 @@ export function KelvoActingAccountSwitch({
       className={styles['switch']}
       aria-label={`当前账号 ${labelOf(current)}`}
       data-testid="acting-account-switch"
-      onClick={() => void showKelvoAccountPicker(accounts, anchor.current, current, onChanged)}
+      onClick={openPicker}
     >
       <KelvoAccountAvatar account={current} radius={13} />
       <span className={styles['label']}>{labelOf(current)}</span>
       <span className={styles['expand']}>
         <ExpandMoreGlyph size={16} />
+      </span>
+    </button>
+  );
+}
+
+/** The form row of the acting account: the title, then the account at the end; nothing below two accounts. */
+export function KelvoActingAccountTile({
+  accountId,
+  onChanged,
+  title,
+}: {
+  readonly accountId: string;
+  readonly onChanged: (mxid: string) => void;
+  readonly title: string;
+}) {
+  const { anchor, current, openPicker } = useActingAccount(accountId, onChanged);
+  if (!current) return null;
+  return (
+    <button
+      ref={anchor}
+      type="button"
+      className={styles['tile']}
+      data-testid="acting-account-tile"
+      onClick={openPicker}
+    >
+      <span className={styles['tileTitle']}>{title}</span>
+      <span className={styles['tileAccount']}>
+        <KelvoAccountAvatar account={current} radius={14} />
+        <span className={styles['tileLabel']}>{labelOf(current)}</span>
+        <MaterialIcon src={chevronRightIcon} size={20} color="#c7c7cc" />
       </span>
     </button>
   );

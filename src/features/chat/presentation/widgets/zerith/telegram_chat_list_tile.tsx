@@ -21,10 +21,10 @@ import { ChatListReadTicks } from '../bubbles/chat_message_status_icon';
 import { DraftText, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListPicture, useAppPictureFile, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';
+import { channelIconFromName } from './channel_icons';
 import {
   AvatarChannelMark,
   ChatListAvatarBox,
-  channelIconFromName,
   OwnerLine,
   RowUnreadMarks,
   SwipeableChatListRow,

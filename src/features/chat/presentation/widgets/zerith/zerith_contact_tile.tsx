@@ -18,11 +18,11 @@ import { ChatListReadTicks } from '../bubbles/chat_message_status_icon';
 import { ChatListLastMessagePreview, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListRoomAvatar, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';
+import { channelIconFromName } from './channel_icons';
 import {
   AvatarChannelMark,
   ChatListAvatarBox,
   ChatListRowDivider,
-  channelIconFromName,
   OwnerLine,
   RowUnreadMarks,
   SwipeableChatListRow,
