@@ -15,7 +15,7 @@ import {
   type ChannelCustomizations,
 } from '../../providers/account_identity';
 import { ChatListPicture, useAppPictureFile } from './chat_list_room_avatar';
-import { channelIconFromName } from './chat_list_row_parts';
+import { channelIconFromName } from './channel_icons';
 import styles from './zerith_channel_marks.module.css';
 
 /** A channel's look before any customisation. */

@@ -80,12 +80,12 @@ describe('channel panel palette', () => {
 describe('channel panel', () => {
   const me = '@me:x';
   let store: RootStore;
-  let logout: ReturnType<typeof vi.fn>;
+  let logout: ReturnType<typeof vi.fn<(mxid?: string | null) => Promise<void>>>;
 
   beforeEach(async () => {
     installTestPlatform();
     store = resetRootStore();
-    logout = vi.fn(async () => {
+    logout = vi.fn(async (_mxid?: string | null): Promise<void> => {
       throw new AppError('requestFailed', { status: 502, detail: 'connect ECONNREFUSED 10.0.0.7:8008' });
     });
     overrideWithValue(store, onDeviceTelegramAuthProvider, new ScriptedTelegramEngine());

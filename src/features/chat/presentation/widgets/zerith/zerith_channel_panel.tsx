@@ -30,8 +30,7 @@ import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { colorToCss, withOpacity, type ArgbColor } from '../../../../../core/theme/app_color';
 import { useLongPress } from '../../../../../shared/ui/long_press';
-import { menuExpandCurve } from '../menus/header_plus_menu';
-import { cssLinearEasing } from '../../../../../shared/ui/chat_group_curves';
+import { linearEasing, menuExpandCurve } from '../../../../../shared/ui/menu_curves';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { showConfirmBottomSheet } from '../../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
@@ -66,6 +65,8 @@ import {
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
+import { showAccountDetailSheet } from './account_detail_sheet';
+import { showChannelCustomizeSheet } from './channel_customize_sheet';
 import { unreadBadgeText } from './chat_list_mute_and_unread';
 import { KelvoAccountAvatar } from './kelvo_acting_account_switch';
 import {
@@ -90,7 +91,7 @@ import styles from './zerith_channel_panel.module.css';
 
 const panelWidth = 300;
 const closeMs = 200;
-const expandEasing = cssLinearEasing(menuExpandCurve, 32);
+const expandEasing = linearEasing(menuExpandCurve, 32);
 // The app has no dark theme of its own yet; the list header's look decides alone.
 const themeIsDark = false;
 const onlineGreen: ArgbColor = 0xff2fbf71;
@@ -283,13 +284,10 @@ function ChannelPanel({ route }: { readonly route: OverlayRoute<ZerithChannelPan
     }
   };
 
-  const customize = async (_defaults: ChannelDefaults) => {};
+  const customize = (defaults: ChannelDefaults) =>
+    showChannelCustomizeSheet(defaults.key, defaults.name, defaults.color, defaults.icon);
 
-  const openDetail = async (_target: {
-    telegramAccount?: OnDeviceTelegramAccount;
-    matrixAccount?: AccountInfo;
-    isActiveMatrix?: boolean;
-  }) => {};
+  const openDetail = showAccountDetailSheet;
   const clients = store.get(matrixClientProviderProvider);
   const ownSelected =
     scope.kind === 'velmora' &&

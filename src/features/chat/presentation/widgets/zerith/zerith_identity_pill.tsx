@@ -13,7 +13,7 @@ import { accountMuteProvider } from '../../../../../core/di/chat_providers';
 import { platform } from '../../../../../core/platform/platform';
 import { useAppRouter } from '../../../../../core/router/router_page_stack';
 import { SpringSimulation } from '../../../../../shared/ui/animation_controller';
-import { cssLinearEasing } from '../../../../../shared/ui/chat_group_curves';
+import { linearEasing } from '../../../../../shared/ui/menu_curves';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
@@ -62,7 +62,7 @@ const releaseEasing = (() => {
     distance: 1e-3,
     velocity: 1e-3,
   });
-  return cssLinearEasing((t) => spring.x((t * releaseMs) / 1000), 40);
+  return linearEasing((t) => spring.x((t * releaseMs) / 1000), 40);
 })();
 
 function reducedMotion(): boolean {
