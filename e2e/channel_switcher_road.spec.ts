@@ -13,6 +13,7 @@ import {
   openAddAccountSheet,
   openBindSheetWithConsent,
   requestCode,
+  rows,
   shot,
 } from './support/telegram_bind';
 
@@ -100,5 +101,81 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await still(page);
   await shot(page, '04-panel-with-telegram');
   await closePanel(page);
+
+  // 3. The Telegram cell shows its chats; the pill shows the account and its count. Its bell mutes it,
+  // also after a reload.
+  await openPanel(page);
+  await telegramCell(page).click();
+  await expect(channelPanel(page)).toHaveCount(0);
+  await expect(rows(page).filter({ hasText: 'TG 读书会' })).toHaveCount(1, { timeout: 30_000 });
+  await expect(rows(page).filter({ hasText: 'hello from Bob' })).toHaveCount(0);
+  await expect(identityPill(page)).toHaveAttribute('data-identity-key', /^tg:/);
+  await expect(identityPill(page).getByTestId('unread-count')).toHaveText(/^\d+$/);
+  await shot(page, '05-telegram-inbox');
+  await openPanel(page);
+  await telegramRow(page).getByRole('button', { name: '静音', exact: true }).click();
+  await expect(telegramRow(page).getByTestId('muted-tag')).toHaveText('静音');
+  await expect(telegramRow(page).getByRole('button', { name: '取消静音' })).toBeVisible();
+  await closePanel(page);
+  await expect(identityPill(page).getByTestId('muted-mark')).toBeVisible();
+  // The inbox is chosen afresh in each run; the mute is stored.
+  await page.reload();
+  await openPanel(page);
+  await expect(telegramRow(page).getByTestId('muted-tag')).toBeVisible({ timeout: 30_000 });
+  await expect(telegramRow(page).getByRole('button', { name: '取消静音' })).toBeVisible();
+
+  // 4. A long press on the own cell customises the channel: its cell and A's row read the new name,
+  // also after a reload.
+  const customize = page.getByTestId('channel-customize-sheet');
+  await longPress(page, kelvoCell(page), customize);
+  await expect(customize.getByText('自定义渠道')).toBeVisible();
+  await customize.getByRole('textbox').fill('工作号');
+  await customize.getByRole('radiogroup', { name: '图标' }).getByRole('radio').nth(3).click();
+  await customize.getByRole('radiogroup', { name: '图标颜色' }).getByRole('radio').nth(2).click();
+  await still(page);
+  await shot(page, '06-customize');
+  await customize.getByRole('button', { name: '保存' }).click();
+  await expect(customize).toHaveCount(0);
+  const workCell = channelPanel(page).getByRole('button', { name: '工作号', exact: true });
+  await expect(workCell).toBeVisible();
+  await expect(ownRow(page, me)).toContainText(`@${a} · 工作号`);
+  await page.reload();
+  await openPanel(page);
+  await expect(workCell).toBeVisible({ timeout: 30_000 });
+  await expect(ownRow(page, me)).toContainText(`@${a} · 工作号`);
+
+  // 5. The detail sheets: A's devices with this browser as "本机", Telegram's "2 台"; then Telegram's
+  // sign-out takes its cell and row away.
+  const detail = page.getByTestId('account-detail-sheet');
+  await ownRow(page, me).getByRole('button', { name: '账号详情' }).click();
+  const devicesRow = detail.getByRole('button', { name: /设备列表/ });
+  await expect(devicesRow).toContainText(/\d+ 台/, { timeout: 30_000 });
+  const shown = Number(/(\d+) 台/.exec((await devicesRow.textContent()) ?? '')![1]);
+  await devicesRow.click();
+  const devicesPage = page.getByTestId('account-devices-page');
+  await expect(devicesPage.getByTestId('device-card')).toHaveCount(shown);
+  await expect(devicesPage.getByText('本机')).toHaveCount(1);
+  await still(page);
+  await shot(page, '07-own-devices');
+  await page.keyboard.press('Escape');
+  await dismissDetail(page);
+  await telegramRow(page).getByRole('button', { name: '账号详情' }).click();
+  await expect(detail.getByRole('button', { name: /设备列表/ })).toContainText('2 台', { timeout: 30_000 });
+  await dismissDetail(page);
+  await telegramRow(page).getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(telegramRow(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect(telegramCell(page)).toHaveCount(0);
+  await still(page);
+  await shot(page, '08-telegram-signed-out');
   await bob.context().close();
 });
+
+/** Closes the account detail sheet, from its devices page too, by a tap above it. */
+async function dismissDetail(page: Page) {
+  const detail = page.getByTestId('account-detail-sheet');
+  await expect(async () => {
+    if ((await detail.count()) > 0) await page.mouse.click(200, 20);
+    await expect(detail).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
