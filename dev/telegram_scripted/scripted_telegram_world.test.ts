@@ -253,4 +253,34 @@ describe('scripted Telegram world', () => {
     await until(() => seen.includes('Lena'));
     expect(owner.senderProfile(account.id, '710001')?.displayName).toBe('Lena');
   });
+
+  it('keeps the folders "工作" and "家人" through a reorder, a chat added and a delete', async () => {
+    const owner = run();
+    const account = await signIn(owner);
+    const titles = (list: readonly { id: string; title: string; order: number }[]) =>
+      list
+        .filter((f) => f.id.startsWith('folder:'))
+        .sort((a, b) => a.order - b.order)
+        .map((f) => f.title);
+    await first(owner.watchFolders(), (list) => titles(list).join() === '工作,家人');
+    const rooms = await first(owner.watchRooms(), listed);
+    expect(rooms.find((r) => r.name === 'Lena')?.channelFolderIds).toContain('folder:2');
+
+    await owner.reorderChatFolders(account.id, [2, 1]);
+    await first(owner.watchFolders(), (list) => titles(list).join() === '家人,工作');
+
+    await owner.addChatsToFolder(account.id, [lenaChatId], 1);
+    expect(await owner.invoke(account, { '@type': 'getChatFolder', chat_folder_id: 1 })).toMatchObject({
+      included_chat_ids: [readingGroupChatId, lenaChatId],
+    });
+    await first(owner.watchRooms(), (list) =>
+      Boolean(list.find((r) => r.name === 'Lena')?.channelFolderIds.includes('folder:1')),
+    );
+
+    await owner.deleteChatFolder(account.id, 1);
+    await first(owner.watchFolders(), (list) => titles(list).join() === '家人');
+    await expect(
+      owner.invoke(account, { '@type': 'deleteChatFolder', chat_folder_id: 1 }),
+    ).rejects.toMatchObject({ message: 'Chat folder not found' });
+  });
 });

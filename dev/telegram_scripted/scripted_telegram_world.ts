@@ -13,6 +13,7 @@ import {
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
+import { answerChatFolders, foldersOf } from './scripted_world_folders';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -108,18 +109,6 @@ const listKey = (list: unknown): string => {
     ? `folder:${String(object['chat_folder_id'])}`
     : String(object['@type']);
 };
-
-function folderInfo(): TdObject {
-  return {
-    '@type': 'chatFolderInfo',
-    id: workFolderId,
-    name: { '@type': 'chatFolderName', text: text('工作'), animate_custom_emoji: false },
-    icon: { '@type': 'chatFolderIcon', name: 'Work' },
-    color_id: -1,
-    is_shareable: false,
-    has_my_invite_links: false,
-  };
-}
 
 interface ChatState {
   chat: TdObject;
@@ -392,16 +381,10 @@ class ClientSession {
     const world = this.accountWorld!;
     world.clients.add(this.client);
     this.setStep('ready');
-    this.push(
-      { '@type': 'updateUser', user: ownUser(account) },
-      {
-        '@type': 'updateChatFolders',
-        chat_folders: [folderInfo()],
-        main_chat_list_position: 0,
-        are_tags_enabled: false,
-      },
-      { '@type': 'updateConnectionState', state: { '@type': 'connectionStateReady' } },
-    );
+    this.push({ '@type': 'updateUser', user: ownUser(account) }, foldersOf(world).update(), {
+      '@type': 'updateConnectionState',
+      state: { '@type': 'connectionStateReady' },
+    });
   }
 
   /** Tells the client of a chat the first time it meets it, as TDLib does before naming its id. */
@@ -759,35 +742,6 @@ export class ScriptedTelegramWorld {
       }),
     );
     script.answer(
-      'getChatFolders',
-      signedIn(() => ({ '@type': 'chatFolders', chat_folders: [folderInfo()], main_chat_list_position: 0 })),
-    );
-    script.answer(
-      'getChatFolder',
-      signedIn((_world, request) =>
-        Number(request['chat_folder_id']) !== workFolderId
-          ? error(400, 'Chat folder not found')
-          : {
-              '@type': 'chatFolder',
-              name: folderInfo()['name'],
-              icon: folderInfo()['icon'],
-              color_id: -1,
-              is_shareable: false,
-              pinned_chat_ids: [],
-              included_chat_ids: [readingGroupChatId],
-              excluded_chat_ids: [],
-              exclude_muted: false,
-              exclude_read: false,
-              exclude_archived: false,
-              include_contacts: false,
-              include_non_contacts: false,
-              include_bots: false,
-              include_groups: false,
-              include_channels: false,
-            },
-      ),
-    );
-    script.answer(
       'getContacts',
       signedIn(() => {
         const ids = people.filter((p) => p['is_contact'] === true).map((p) => p['id']);
@@ -1128,6 +1082,7 @@ export class ScriptedTelegramWorld {
       }),
     );
     scriptDeviceAnswers(script, signedIn);
+    answerChatFolders(script, signedIn);
     return script;
   }
 

@@ -1,11 +1,12 @@
 import { atom, type Atom } from 'jotai';
-import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { onStoreDisposed, rootStore, storeOf, type RootStore } from '../../../../core/di/root_store';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import { firstValueOf } from '../../../../core/utils/subscribable';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import type { TelegramFolder } from '../../channels/telegram/domain/telegram_folder';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
@@ -22,9 +23,17 @@ import {
   type ChatListChannelScope,
 } from './chat_scope_providers';
 
-/** The Telegram folders of every on-device account; the Telegram engine sets them, none until it runs. */
+/** The Telegram folders of every running on-device account, followed while watched; none until it answers. */
 export const onDeviceTelegramFoldersProvider = atom<readonly TelegramFolder[]>([]);
 onDeviceTelegramFoldersProvider.debugLabel = 'onDeviceTelegramFoldersProvider';
+onDeviceTelegramFoldersProvider.onMount = (set) =>
+  rootStore().get(onDeviceTelegramAuthProvider).watchFolders().subscribe(set);
+
+/** Reads the folders afresh, as the folder sheets and menu do after they changed them. */
+export async function invalidateOnDeviceTelegramFolders(store: RootStore = rootStore()): Promise<void> {
+  const folders = await firstValueOf(store.get(onDeviceTelegramAuthProvider).watchFolders());
+  store.set(onDeviceTelegramFoldersProvider, folders);
+}
 
 export const telegramScopeWithoutAccount: ChatListChannelScope = Object.freeze({
   kind: 'telegram',

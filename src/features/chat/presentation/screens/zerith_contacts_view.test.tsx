@@ -159,13 +159,16 @@ describe('the home list view', () => {
     ['all messages', true, true, false, true, ['all', 'unread']],
     ['one own-service account', false, false, false, true, ['all', 'u.work', 'unread']],
     ['an aggregate scope', false, true, false, false, []],
-    ['one Telegram account', false, false, true, false, []],
+    ['one Telegram account', false, false, true, true, ['all', 'private', 'unread', 'folder:1']],
   ])('%s: a bar %s, pages %j', (_, allMessages, aggregate, telegram, bar, pages) => {
     const tabs = ['all', 'u.work', 'unread'].map(
       (id) => new ChatGroup({ id, kind: 'user', label: id, roomIds: [] }),
     );
-    expect(headerHasBar(allMessages, aggregate, telegram)).toBe(bar);
-    expect(groupsForPageSwipe(allMessages, aggregate, telegram, tabs).map((g) => g.id)).toEqual(pages);
+    const telegramTabs = ['all', 'private', 'unread', 'folder:1'].map((id) => ({ id, label: id }));
+    expect(headerHasBar(allMessages, aggregate)).toBe(bar);
+    expect(groupsForPageSwipe(allMessages, aggregate, telegram, tabs, telegramTabs).map((g) => g.id)).toEqual(
+      pages,
+    );
   });
 
   it('keys a room row by its instance key and a room-less row by its contact', () => {

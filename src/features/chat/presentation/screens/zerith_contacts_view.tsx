@@ -23,6 +23,7 @@ import {
 } from '../providers/chat_group_providers';
 import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
 import { chatRoomInstanceKey } from '../providers/chat_rooms_provider';
+import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
 import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 import {
   boxDecorationStyle,
@@ -33,6 +34,11 @@ import { ChatGroupSwipeSwitcher } from '../widgets/chat_group/chat_group_swipe_s
 import { AllMessagesAccountBar, type ScreenRect } from '../widgets/zerith/all_messages_account_bar';
 import { ChatListTypeMetrics, accountShortLabel } from '../widgets/zerith/chat_list_type_metrics';
 import { TelegramChatListTile, type TelegramChatRowEntry } from '../widgets/zerith/telegram_chat_list_tile';
+import {
+  TelegramGroupBar,
+  telegramGroupBarTabsProvider,
+  type TelegramGroupTab,
+} from '../widgets/zerith/telegram_group_bar';
 import { ZerithContactTile } from '../widgets/zerith/zerith_contact_tile';
 import { ZerithTitleSearchBar, titleRowHeightFor } from '../widgets/zerith/zerith_title_search_bar';
 import {
@@ -97,15 +103,11 @@ export function singleListGroup(allMessages: boolean, aggregate: boolean, select
 }
 
 /**
- * Whether the header carries a bar: the all-messages account bar, or the chat group bar outside an
- * aggregate scope. The Telegram folder bar of a single Telegram account is not drawn here.
+ * Whether the header carries a bar: the all-messages account bar, else outside an aggregate scope the
+ * Telegram folder bar of a single Telegram account or the chat group bar.
  */
-export function headerHasBar(
-  allMessages: boolean,
-  aggregate: boolean,
-  telegramSingleAccount: boolean,
-): boolean {
-  return allMessages || (!aggregate && !telegramSingleAccount);
+export function headerHasBar(allMessages: boolean, aggregate: boolean): boolean {
+  return allMessages || !aggregate;
 }
 
 const allMessagesPages: readonly ChatGroup[] = [
@@ -120,8 +122,13 @@ export function groupsForPageSwipe(
   aggregate: boolean,
   telegramSingleAccount: boolean,
   barTabs: readonly ChatGroup[],
+  telegramTabs: readonly TelegramGroupTab[] = [],
 ): readonly ChatGroup[] {
-  if (telegramSingleAccount) return noPages;
+  if (telegramSingleAccount) {
+    return telegramTabs.map(
+      (t) => new ChatGroup({ id: t.id, kind: 'telegramFolder', label: t.label, roomIds: [] }),
+    );
+  }
   if (allMessages) return allMessagesPages;
   if (aggregate) return noPages;
   return barTabs;
@@ -204,22 +211,34 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
 
   const store = useStore();
   const barTabs = useAtomValue(chatGroupBarTabsProvider);
-  const hasBar = !desktop && headerHasBar(props.allMessages, props.aggregate, props.telegramSingleAccount);
+  const telegramTabs = useAtomValue(telegramGroupBarTabsProvider);
+  const telegramGroupId = useAtomValue(telegramChatGroupProvider);
+  const telegramPages = props.telegramSingleAccount;
+  const hasBar = !desktop && headerHasBar(props.allMessages, props.aggregate);
   const topInset = desktop ? 0 : headerHeight(props.statusText, hasBar, props.searchLoading) + safeTop;
-  const group = singleListGroup(props.allMessages, props.aggregate, selectedGroupId);
-  const pages = desktop
-    ? noPages
-    : groupsForPageSwipe(props.allMessages, props.aggregate, props.telegramSingleAccount, barTabs);
-  const pageSwipeSelectedId = props.allMessages
-    ? selectedGroupId === ChatGroupIds.unread
-      ? ChatGroupIds.unread
-      : ChatGroupIds.all
-    : selectedGroupId;
+  const group = telegramPages
+    ? telegramGroupId
+    : singleListGroup(props.allMessages, props.aggregate, selectedGroupId);
+  const pages = useMemo(
+    () =>
+      desktop
+        ? noPages
+        : groupsForPageSwipe(props.allMessages, props.aggregate, telegramPages, barTabs, telegramTabs),
+    [desktop, props.allMessages, props.aggregate, telegramPages, barTabs, telegramTabs],
+  );
+  const pageSwipeSelectedId = telegramPages
+    ? telegramGroupId
+    : props.allMessages
+      ? selectedGroupId === ChatGroupIds.unread
+        ? ChatGroupIds.unread
+        : ChatGroupIds.all
+      : selectedGroupId;
   const applyPageGroup = useCallback(
     (id: string) => {
-      if (store.get(selectedChatGroupIdProvider) !== id) store.set(selectedChatGroupIdProvider, id);
+      const selection = telegramPages ? telegramChatGroupProvider : selectedChatGroupIdProvider;
+      if (store.get(selection) !== id) store.set(selection, id);
     },
-    [store],
+    [store, telegramPages],
   );
   const listViewFor = useCallback(
     (groupId: string) => (
@@ -270,6 +289,8 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
         <div className={styles['barSlot']}>
           {props.allMessages ? (
             <AllMessagesAccountBar onMenu={props.onOpenMenuAt ?? noMenu} />
+          ) : telegramPages ? (
+            <TelegramGroupBar />
           ) : (
             <ChatGroupBar style="pill" />
           )}

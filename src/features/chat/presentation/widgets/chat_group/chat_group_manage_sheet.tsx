@@ -20,11 +20,11 @@ import styles from './chat_group_manage_sheet.module.css';
 const saveKey = 'order';
 
 /** The order after a reorderable list moved the row at `oldIndex` to `newIndex` (counted before it left). */
-export function movedOrder(order: readonly string[], oldIndex: number, newIndex: number): string[] {
+export function movedOrder<T>(order: readonly T[], oldIndex: number, newIndex: number): T[] {
   const next = [...order];
-  const [id] = next.splice(oldIndex, 1);
-  if (id === undefined) return next;
-  next.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, id);
+  if (oldIndex < 0 || oldIndex >= next.length) return next;
+  const [item] = next.splice(oldIndex, 1) as [T];
+  next.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, item);
   return next;
 }
 

@@ -1,8 +1,8 @@
 import { atom, type Atom } from 'jotai';
 import { onDeviceTelegramAuthProvider } from '../../../../../../core/di/app_providers';
 import { releasedFamily } from '../../../../../../core/di/released_family';
-import { rootStore } from '../../../../../../core/di/root_store';
-import type { Subscribable } from '../../../../../../core/utils/subscribable';
+import { rootStore, type RootStore } from '../../../../../../core/di/root_store';
+import { firstValueOf, type Subscribable } from '../../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
@@ -22,8 +22,10 @@ const noEntries: readonly OnDeviceTelegramChatEntry[] = Object.freeze([]);
  * The chats of every logged-in on-device account plus the contacts without a chat, newest first; empty
  * until the engine publishes. Watching it starts the session restore and a directory sync.
  */
+const chatEntriesHolder = atom<readonly OnDeviceTelegramChatEntry[]>(noEntries);
+
 export const onDeviceTelegramChatEntriesProvider: Atom<readonly OnDeviceTelegramChatEntry[]> = (() => {
-  const holder = atom<readonly OnDeviceTelegramChatEntry[]>(noEntries);
+  const holder = chatEntriesHolder;
   holder.debugLabel = 'onDeviceTelegramChatEntriesProvider';
   holder.onMount = (set) => {
     const auth = rootStore().get(onDeviceTelegramAuthProvider);
@@ -35,6 +37,12 @@ export const onDeviceTelegramChatEntriesProvider: Atom<readonly OnDeviceTelegram
   };
   return holder;
 })();
+
+/** Reads the chat entries afresh, as the folder menu and sheets do after they changed chats. */
+export async function invalidateOnDeviceTelegramChatEntries(store: RootStore = rootStore()): Promise<void> {
+  const entries = await firstValueOf(store.get(onDeviceTelegramAuthProvider).watchChatEntries());
+  store.set(chatEntriesHolder, entries);
+}
 
 /** True while the on-device Telegram contacts are being synced. */
 export const onDeviceTelegramContactsSyncingProvider = followed(
