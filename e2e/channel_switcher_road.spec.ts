@@ -38,6 +38,15 @@ async function still(page: Page) {
   );
 }
 
+/**
+ * Reloads the home list and waits until its shell is ready: it sweeps stray pop-ups first and then
+ * shows the one own account's inbox, so a panel opened before that could be swept away.
+ */
+async function reloadHome(page: Page, me: string) {
+  await page.reload();
+  await expect(identityPill(page)).toHaveAttribute('data-identity-key', `vel:${me}`, { timeout: 30_000 });
+}
+
 async function closePanel(page: Page) {
   await page.getByTestId('channel-panel-barrier').click({ position: { x: 380, y: 800 } });
   await expect(channelPanel(page)).toHaveCount(0);
@@ -110,8 +119,16 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await expect(rows(page).filter({ hasText: 'TG 读书会' })).toHaveCount(1, { timeout: 30_000 });
   await expect(rows(page).filter({ hasText: 'hello from Bob' })).toHaveCount(0);
   await expect(identityPill(page)).toHaveAttribute('data-identity-key', /^tg:/);
-  await expect(identityPill(page).getByTestId('unread-count')).toHaveText(/^\d+$/);
+  await expect(identityPill(page).getByTestId('unread-count')).toHaveText('1');
+  const tabs = page.getByTestId('telegram-group-bar').getByTestId('telegram-group-pill');
+  await expect(tabs).toHaveText([/^全部/, /^私聊/, /^未读/, /^工作/, /^家人/], { timeout: 20_000 });
+  await still(page);
   await shot(page, '05-telegram-inbox');
+  await tabs.filter({ hasText: /^未读\d*$/ }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('TG 读书会');
+  await tabs.filter({ hasText: /^全部\d*$/ }).click();
+  await expect(rows(page).filter({ hasText: 'Lena' })).toHaveCount(1);
   await openPanel(page);
   await telegramRow(page).getByRole('button', { name: '静音', exact: true }).click();
   await expect(telegramRow(page).getByTestId('muted-tag')).toHaveText('静音');
@@ -119,7 +136,7 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await closePanel(page);
   await expect(identityPill(page).getByTestId('muted-mark')).toBeVisible();
   // The inbox is chosen afresh in each run; the mute is stored.
-  await page.reload();
+  await reloadHome(page, me);
   await openPanel(page);
   await expect(telegramRow(page).getByTestId('muted-tag')).toBeVisible({ timeout: 30_000 });
   await expect(telegramRow(page).getByRole('button', { name: '取消静音' })).toBeVisible();
@@ -139,7 +156,7 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   const workCell = channelPanel(page).getByRole('button', { name: '工作号', exact: true });
   await expect(workCell).toBeVisible();
   await expect(ownRow(page, me)).toContainText(`@${a} · 工作号`);
-  await page.reload();
+  await reloadHome(page, me);
   await openPanel(page);
   await expect(workCell).toBeVisible({ timeout: 30_000 });
   await expect(ownRow(page, me)).toContainText(`@${a} · 工作号`);
