@@ -2,9 +2,10 @@
 // context, in one direct room made through the control plane. From the identity pill A opens the
 // channel panel, links a Telegram account through "添加账号" on the scripted Telegram world, shows and
 // mutes its inbox, renames the own channel, looks at both accounts' details and signs Telegram out.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { registerThroughScreen } from './support/app_sign_in';
 import { directRoom, registerUser, say, signedIn } from './support/room_people';
+import { longPress } from './support/room_menu';
 import {
   addAccountSheet,
   bindWithCode,
@@ -15,6 +16,8 @@ import {
   requestCode,
   rows,
   shot,
+  still,
+  telegramOption,
 } from './support/telegram_bind';
 
 const kelvoCell = (page: Page) => channelPanel(page).getByRole('button', { name: 'kelvo', exact: true });
@@ -30,14 +33,6 @@ async function openPanel(page: Page) {
   }).toPass({ timeout: 20_000 });
 }
 
-async function still(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 /**
  * Reloads the home list and waits until its shell is ready: it sweeps stray pop-ups first and then
  * shows the one own account's inbox, so a panel opened before that could be swept away.
@@ -50,14 +45,6 @@ async function reloadHome(page: Page, me: string) {
 async function closePanel(page: Page) {
   await page.getByTestId('channel-panel-barrier').click({ position: { x: 380, y: 800 } });
   await expect(channelPanel(page)).toHaveCount(0);
-}
-
-async function longPress(page: Page, target: Locator, shown: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(shown).toBeVisible();
-  await page.mouse.up();
 }
 
 test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the own channel renamed, Telegram signed out', async ({
@@ -185,6 +172,13 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await expect(telegramCell(page)).toHaveCount(0);
   await still(page);
   await shot(page, '08-telegram-signed-out');
+
+  // The accounts page opens the same sheet, Telegram free again.
+  await page.goto('/accounts');
+  await page.getByRole('button', { name: /添加新账号/ }).click();
+  await expect(telegramOption(page)).toBeEnabled();
+  await still(page);
+  await shot(page, '09-accounts-page-sheet');
   await bob.context().close();
 });
 

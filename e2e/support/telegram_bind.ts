@@ -6,6 +6,15 @@ import { openApp, registerThroughScreen } from './app_sign_in';
 export const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
 export const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
 
+/** Until nothing moves but what loops for ever (spinners): sheets and panels rise over some 400 ms. */
+export async function still(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
