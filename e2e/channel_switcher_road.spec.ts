@@ -173,10 +173,12 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await still(page);
   await shot(page, '08-telegram-signed-out');
 
-  // The accounts page opens the same sheet, Telegram free again.
+  // The accounts page, opened afresh, shows the same sheet: the own channel renamed and locked,
+  // Telegram free again.
   await page.goto('/accounts');
   await page.getByRole('button', { name: /添加新账号/ }).click();
   await expect(telegramOption(page)).toBeEnabled();
+  await expect(addAccountSheet(page).getByRole('button', { name: /^工作号/ })).toBeDisabled();
   await still(page);
   await shot(page, '09-accounts-page-sheet');
   await bob.context().close();

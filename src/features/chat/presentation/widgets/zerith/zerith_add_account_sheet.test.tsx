@@ -5,12 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
 import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
-import { asyncValueOf } from '../../../../../core/di/async_value';
 import { multiAccountSessionStoreProvider } from '../../../../../core/di/auth_service_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { ChannelCustomization, channelCustomizationsProvider } from '../../providers/account_identity';
 import { onDeviceTelegramAccountsProvider } from '../../providers/chat_scope_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
@@ -37,8 +35,7 @@ describe('add-account sheet', () => {
     overrideWithValue(store, multiAccountSessionStoreProvider, {
       isAnonymousGuest: async (mxid: string) => guests.includes(mxid),
     } as never);
-    store.sub(asyncValueOf(accountsProvider), () => undefined);
-    await vi.waitFor(() => expect(store.get(asyncValueOf(accountsProvider)).valueOrNull).toHaveLength(1));
+    // Nothing has read the stored accounts yet, as on a page opened afresh: the sheet reads them.
     render(
       <Provider store={store}>
         <OverlayHost />

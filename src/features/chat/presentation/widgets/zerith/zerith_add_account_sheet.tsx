@@ -4,7 +4,7 @@ import phoneRoundedIcon from '@material-design-icons/svg/round/phone.svg';
 import type { ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import { multiAccountSessionStoreProvider } from '../../../../../core/di/auth_service_providers';
-import { asyncValueOf } from '../../../../../core/di/async_value';
+import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
@@ -55,7 +55,8 @@ export function channelAccountSubtitle(accounts: number): string {
 
 /** The stored own-service accounts that are not anonymous guests, in stored order. */
 export async function formalKelvoAccounts(store: RootStore): Promise<AccountInfo[]> {
-  const accounts = store.get(asyncValueOf(accountsProvider)).valueOrNull ?? [];
+  // A page that never showed the accounts (the accounts page after a reload) has not read them yet.
+  const accounts = await Promise.resolve(store.get(accountsProvider)).catch((): AccountInfo[] => []);
   const sessions = store.get(multiAccountSessionStoreProvider);
   const formal: AccountInfo[] = [];
   for (const account of accounts) {
@@ -65,7 +66,10 @@ export async function formalKelvoAccounts(store: RootStore): Promise<AccountInfo
   return formal;
 }
 
-function signedInTelegramCount(store: RootStore): number {
+/** The signed-in Telegram accounts, read afresh: the holder is empty until a screen has watched it. */
+async function signedInTelegramCount(store: RootStore): Promise<number> {
+  if (store.get(onDeviceTelegramAccountsProvider).length === 0)
+    await invalidateOnDeviceTelegramAccounts(store);
   return store.get(onDeviceTelegramAccountsProvider).filter((a) => a.loggedIn).length;
 }
 
@@ -93,7 +97,7 @@ export async function loginVelmoraAccount(host: AddAccountHost, store: RootStore
 
 /** The Telegram bind, refused with a notice while a Telegram account is signed in. */
 export async function loginTelegramAccount(host: AddAccountHost, store: RootStore): Promise<void> {
-  if (signedInTelegramCount(store) > 0) {
+  if ((await signedInTelegramCount(store)) > 0) {
     if (host.mounted()) await showTelegramToast('本机已登录 Telegram 账号，请先退出后再添加');
     return;
   }
@@ -125,10 +129,11 @@ export async function showChannelComingSoonDialog(name: string): Promise<void> {
  * counts and locks are taken once, when it opens.
  */
 export async function showZerithAddAccountSheet(host: AddAccountHost, store: RootStore): Promise<void> {
+  await readNotifier(channelCustomizationsProvider, store).loaded;
   const customizations = store.get(channelCustomizationsProvider);
   const formal = await formalKelvoAccounts(store);
+  const telegramCount = await signedInTelegramCount(store);
   if (!host.mounted()) return;
-  const telegramCount = signedInTelegramCount(store);
   const kelvoTitle = resolveChannelName(customizations, CHANNEL_KEY_VELMORA, 'kelvo');
   const telegramTitle = resolveChannelName(customizations, CHANNEL_KEY_TELEGRAM, 'Telegram');
   const chosen = await showOverlayRoute<AddAccountChannel>(250, (route) => (
