@@ -5,7 +5,6 @@
 import '../src/core/network/matrix/matrix_sdk_logging';
 import { browserPlatform } from '../src/core/platform/platform';
 import { startApp } from '../src/startup/start_app';
-import { installTelegramLinkHook } from './telegram_link/telegram_link_hook';
 
 const tdlibChoiceKey = 'kelvo.dev.tdlib';
 
@@ -20,5 +19,4 @@ if (scriptedTelegramWanted()) {
   const { withScriptedTelegram } = await import('./telegram_scripted/install_scripted_telegram');
   services = withScriptedTelegram(services);
 }
-installTelegramLinkHook();
 startApp(services);

@@ -7,6 +7,15 @@ import { roomPage } from './room_people';
 export const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
 export const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
 
+/** Until nothing moves but what loops for ever (spinners): sheets and panels rise over some 400 ms. */
+export async function still(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
@@ -20,18 +29,34 @@ export async function signedInOnScriptedTelegram(page: Page) {
 }
 
 export const statementPage = (page: Page) => page.getByTestId('telegram-unofficial-page');
+export const identityPill = (page: Page) => page.getByTestId('zerith-identity-pill');
+export const channelPanel = (page: Page) => page.getByTestId('zerith-channel-panel');
+export const addAccountSheet = (page: Page) => page.getByTestId('zerith-add-account-sheet');
+
+/** The pill's panel, then its "添加账号" row: the add-account sheet. */
+export async function openAddAccountSheet(page: Page, timeout = 5_000) {
+  if ((await channelPanel(page).count()) === 0) await identityPill(page).click({ timeout });
+  await channelPanel(page).getByTestId('channel-panel-add-account').click({ timeout });
+  await expect(addAccountSheet(page)).toBeVisible({ timeout });
+}
+
+/** The add-account sheet's Telegram option, while the device has no Telegram account. */
+export const telegramOption = (page: Page) =>
+  addAccountSheet(page).getByRole('button', { name: /Telegram.*0\/1 个账号，下一步登录/ });
 
 /**
- * Opens the sheet from the window and taps its empty consent box, which opens the connection
- * statement. The home list sweeps stray pop-ups once after its first frame, which can take a sheet
- * opened just before away: until the statement page is up (which ends any sweep), it starts over.
+ * Opens the sheet through the pill, its panel and "添加账号", and taps its empty consent box, which
+ * opens the connection statement. The home list sweeps stray pop-ups once after its first frame,
+ * which can take a sheet opened just before away: until the statement page is up (which ends any
+ * sweep), it starts over.
  */
 export async function openBindSheetStatement(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
   const statement = statementPage(page);
   await expect(async () => {
     if ((await sheet(page).count()) === 0) {
-      await page.evaluate(() => void window.kelvoDev!.openTelegramBindSheet());
+      if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 1_000);
+      await telegramOption(page).click({ timeout: 1_000 });
     }
     await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 1_000 });
     await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });

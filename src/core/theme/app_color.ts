@@ -64,3 +64,14 @@ export function alphaBlend(foreground: ArgbColor, background: ArgbColor): ArgbCo
     );
   return outAlpha * 2 ** 24 + mix(16) * 2 ** 16 + mix(8) * 2 ** 8 + mix(0);
 }
+
+/** The colour with its alpha replaced by `opacity` (0..1). */
+export function withOpacity(color: ArgbColor, opacity: number): ArgbColor {
+  const alpha = Math.min(255, Math.max(0, Math.round(opacity * 255)));
+  return (alpha * 2 ** 24 + (color & 0xffffff)) >>> 0;
+}
+
+/** Drawn without any see-through: an alpha of 0.999 or more. */
+export function isOpaque(color: ArgbColor): boolean {
+  return alphaOf(color) / 255 >= 0.999;
+}

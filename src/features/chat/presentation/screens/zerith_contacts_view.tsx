@@ -49,6 +49,7 @@ import {
 } from './zerith_contacts_list_model';
 import { aideContactId } from './zerith_contacts_open_actions';
 import styles from './zerith_contacts_view.module.css';
+import { ZerithIdentityPill } from '../widgets/zerith/zerith_identity_pill';
 
 export const searchingContactsText = '正在搜索联系人…';
 /** Load more Telegram chats once the scroll is this close to the end. */
@@ -271,7 +272,7 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
         onCancelSearch={props.onLeaveSearch}
         onQueryChanged={props.onRefresh}
         onOpenActions={props.onOpenMenu}
-        leading={null}
+        leading={<ZerithIdentityPill railMode={false} />}
         desktop={desktop}
         subtitle={props.statusText}
         showTitle={desktop || size.width < 720}
