@@ -29,10 +29,20 @@ describe('the plus menu', () => {
   });
 
   it('a light header keeps its content colour and softens an opaque fill', () => {
-    const appearance = ChatListAppearance.platformDefault;
+    const appearance = ChatListAppearance.platformDefault.copyWith({ headerPillFill: 0xfff5f5f7 });
     const palette = resolveMenuPalette(appearance, false);
     expect(palette.content).toBe(appearance.pageTitleColor);
     expect(palette.divider).toBe(appearance.dividerColor);
     expect(palette.fill >>> 24).toBe(Math.round(0.82 * 255));
+  });
+
+  it('keeps a translucent fill and border as they are', () => {
+    const appearance = ChatListAppearance.platformDefault.copyWith({
+      headerPillFill: 0x80ffffff,
+      headerPillBorder: 0x40000000,
+    });
+    const palette = resolveMenuPalette(appearance, false);
+    expect(palette.fill).toBe(0x80ffffff);
+    expect(palette.border).toBe(0x40000000);
   });
 });

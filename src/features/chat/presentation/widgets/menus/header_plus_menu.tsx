@@ -1,7 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { platform } from '../../../../../core/platform/platform';
-import { alphaOf, colorToCss, relativeLuminance, type ArgbColor } from '../../../../../core/theme/app_color';
+import {
+  colorToCss,
+  isOpaque,
+  relativeLuminance,
+  withOpacity,
+  type ArgbColor,
+} from '../../../../../core/theme/app_color';
 import { linearEasing, menuExpandCurve } from '../../../../../shared/ui/menu_curves';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import type { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
@@ -65,12 +71,6 @@ export interface MenuPalette {
   readonly shadow: ArgbColor;
 }
 
-function withAlpha(color: ArgbColor, alpha: number): ArgbColor {
-  return ((Math.round(alpha * 255) << 24) | (color & 0xffffff)) >>> 0;
-}
-
-const opaque = (color: ArgbColor) => alphaOf(color) >= 0.999;
-
 /** The card's colours, following the list header's look. */
 export function resolveMenuPalette(appearance: ChatListAppearance, darkTheme: boolean): MenuPalette {
   const l = relativeLuminance(appearance.titleBackdropColor);
@@ -80,28 +80,28 @@ export function resolveMenuPalette(appearance: ChatListAppearance, darkTheme: bo
   let content = appearance.pageTitleColor;
   if (dark) {
     if (relativeLuminance(fill) >= 0.4) fill = 0xcc2c2c2e;
-    else if (opaque(fill)) fill = withAlpha(fill, 0.78);
-    if (relativeLuminance(border) >= 0.5) border = withAlpha(0xffffffff, 0.18);
-    else if (opaque(border)) border = withAlpha(border, 0.4);
+    else if (isOpaque(fill)) fill = withOpacity(fill, 0.78);
+    if (relativeLuminance(border) >= 0.5) border = withOpacity(0xffffffff, 0.18);
+    else if (isOpaque(border)) border = withOpacity(border, 0.4);
     if (relativeLuminance(content) <= 0.5) content = 0xfff2f2f7;
     return {
       fill,
       border,
       content,
-      highlight: withAlpha(0xffffffff, 0.14),
-      divider: withAlpha(0xffffffff, 0.12),
-      shadow: withAlpha(0xff000000, 0.4),
+      highlight: withOpacity(0xffffffff, 0.14),
+      divider: withOpacity(0xffffffff, 0.12),
+      shadow: withOpacity(0xff000000, 0.4),
     };
   }
-  if (opaque(fill)) fill = withAlpha(fill, 0.82);
-  if (opaque(border)) border = withAlpha(border, 0.55);
+  if (isOpaque(fill)) fill = withOpacity(fill, 0.82);
+  if (isOpaque(border)) border = withOpacity(border, 0.55);
   return {
     fill,
     border,
     content,
-    highlight: withAlpha(content, 0.07),
+    highlight: withOpacity(content, 0.07),
     divider: appearance.dividerColor,
-    shadow: withAlpha(0xff000000, 0.14),
+    shadow: withOpacity(0xff000000, 0.14),
   };
 }
 

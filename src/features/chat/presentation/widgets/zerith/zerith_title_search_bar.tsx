@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { LocaleId } from '../../../../../core/i18n/locale_definition';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { chatListConnectionPhaseProvider } from '../../../../../core/network/matrix/chat_list_connection_phase';
-import { alphaOf, colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
+import { colorToCss, isOpaque, type ArgbColor } from '../../../../../core/theme/app_color';
 import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { BackChevronGlyph, CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
@@ -261,7 +261,7 @@ export function AnimatedDotsLabel({
 
 /** An opaque colour drawn at `alpha` instead; a translucent one as it is. */
 function softened(color: ArgbColor, alpha: number): string {
-  if (alphaOf(color) < 0.999) return colorToCss(color);
+  if (!isOpaque(color)) return colorToCss(color);
   const r = (color >> 16) & 0xff;
   const g = (color >> 8) & 0xff;
   const b = color & 0xff;
