@@ -23,6 +23,7 @@ import {
   onDeviceTelegramAccountsProvider,
 } from '../providers/chat_scope_providers';
 import { contactsProvider } from '../providers/contacts_providers';
+import { CreateGroupChatSheet } from '../create_group_chat_sheet';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../widgets/menus/header_plus_menu';
 import { warmChatRoomEntry } from '../message_list/chat_room_entry_prewarmer';
 import { applyDefaultChatListChannelScope } from '../widgets/zerith/zerith_channel_switcher';
@@ -102,8 +103,8 @@ export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean):
       }),
     pushLocalSearch: (open) => void openLocalContactGroupSearchPage((request) => void open(request)),
     pushQrScan: openContactGroupQrScanPage,
-    // Install points: the group creation sheets belong to group management and the Telegram screens.
-    createGroupSheet: () => Promise.resolve<ChatRoom | null>(null),
+    createGroupSheet: (accountId, topicGroup) => CreateGroupChatSheet.show(accountId, topicGroup),
+    // Install point: the Telegram group creation sheet belongs to the Telegram screens.
     createTelegramGroupSheet: () => Promise.resolve<ChatRoom | null>(null),
     dismissShellMasks: (reason) => dismissAllShellMasks(reason),
     applyDefaultScope: (accounts) => applyDefaultChatListChannelScope(store, accounts),
