@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { noiseJpeg } from '../test/support/image_fixtures';
 import { openPlusMenu } from './support/home_menu';
 import { directRoom, homeRow, registerUser, roomPage, signedIn } from './support/room_people';
 
@@ -53,20 +54,36 @@ test('A: "+" → "新建群组", "读书会", B as member, invite only off, "创
   await expect(picker).toHaveCount(0);
   await expect(sheet.getByText('已选 1 人')).toBeVisible();
 
+  await sheet.getByText('群头像').click();
+  const avatarPage = a.getByTestId('group-avatar-page');
+  await expect(avatarPage.getByRole('heading', { name: '群头像' })).toBeVisible();
+  await expect(avatarPage.getByText('清除头像')).toHaveCount(0);
+  const chooser = a.waitForEvent('filechooser');
+  await avatarPage.getByRole('button', { name: '从相册选择' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'club.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(noiseJpeg(1600, 1200)) });
+  await expect(avatarPage.getByText('清除头像')).toBeVisible();
+  await expect(avatarPage.getByRole('img', { name: '群头像' })).toBeVisible();
+  await shot(a, info, '02-avatar-page');
+  await avatarPage.getByRole('button', { name: '完成' }).click();
+  await expect(avatarPage).toHaveCount(0);
+  await expect(sheet.getByTestId('group-avatar-thumb')).toBeVisible();
+
   const inviteOnly = sheet.getByRole('switch', { name: '仅邀请加入' });
   await expect(inviteOnly).toHaveAttribute('aria-checked', 'true');
   await inviteOnly.click();
   await expect(inviteOnly).toHaveAttribute('aria-checked', 'false');
   await expect(sheet.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'false');
-  await shot(a, info, '02-form');
+  await shot(a, info, '03-form');
 
   await expect(create).toBeEnabled();
   await create.click();
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('读书会', { timeout: 40_000 });
   await expect(sheet).toHaveCount(0);
   await expect(roomPage(a).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
-  await shot(a, info, '03-room');
+  await shot(a, info, '04-room');
 
   await expect(homeRow(b, '读书会')).toHaveCount(1, { timeout: 40_000 });
-  await shot(b, info, '04-friend-list');
+  await shot(b, info, '05-friend-list');
 });

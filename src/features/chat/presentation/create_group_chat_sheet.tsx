@@ -35,6 +35,7 @@ import { CreateGroupChatUseCase } from '../domain/usecases/create_group_chat_use
 import { accountGradientFor } from './providers/account_identity';
 import { chatRoomsProvider } from './providers/chat_rooms_provider';
 import { contactsProvider } from './providers/contacts_providers';
+import { useObjectUrl } from './widgets/media_bubble/media_pictures';
 import { ChatListRoomAvatar } from './widgets/zerith/chat_list_room_avatar';
 import {
   KelvoActingAccountTile,
@@ -196,14 +197,7 @@ async function pickGroupAvatar(source: 'camera' | 'library'): Promise<GroupAvata
 }
 
 function useBytesUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([new Uint8Array(bytes)])) : null), [bytes]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
-  return url;
+  return useObjectUrl(useMemo(() => (bytes ? new Blob([new Uint8Array(bytes)]) : null), [bytes]));
 }
 
 function TextAction({
