@@ -166,15 +166,37 @@ function lastState(room: RoomDump, type: string, key = '') {
 
 describe('CreateGroupChatSheet', () => {
   it.each([
-    { inviteOnly: true, muteAll: false, failFlag: false, joinRule: 'invite', directory: 'private' },
-    { inviteOnly: false, muteAll: true, failFlag: false, joinRule: 'public', directory: 'public' },
+    // no proposed account: the active one acts, once the first frame is past
+    {
+      proposed: false,
+      inviteOnly: true,
+      muteAll: false,
+      failFlag: false,
+      joinRule: 'invite',
+      directory: 'private',
+    },
+    {
+      proposed: true,
+      inviteOnly: false,
+      muteAll: true,
+      failFlag: false,
+      joinRule: 'public',
+      directory: 'public',
+    },
     // the room exists once the flag is written: a failing write still hands it back
-    { inviteOnly: true, muteAll: true, failFlag: true, joinRule: 'invite', directory: 'private' },
+    {
+      proposed: true,
+      inviteOnly: true,
+      muteAll: true,
+      failFlag: true,
+      joinRule: 'invite',
+      directory: 'private',
+    },
   ])(
-    'creates the group for the acting account (invite only $inviteOnly, mute all $muteAll, flag write fails $failFlag)',
-    async ({ inviteOnly, muteAll, failFlag, joinRule, directory }) => {
+    'creates the group for the acting account (proposed $proposed, invite only $inviteOnly, mute all $muteAll, flag write fails $failFlag)',
+    async ({ proposed, inviteOnly, muteAll, failFlag, joinRule, directory }) => {
       const { h, alice, bob } = await start();
-      const result = openSheet(alice);
+      const result = openSheet(proposed ? alice : '  ');
       const name = within(form()).getByRole('textbox', { name: '群名称' }) as HTMLInputElement;
       // the field takes 30 characters; 30 outside the basic plane are too long for Create
       fireEvent.change(name, { target: { value: astral.repeat(31) } });

@@ -267,11 +267,16 @@ export function CreateGroupChatSheet({
   // Set before the first wait, so a second press while a creation runs does nothing.
   const running = useRef(false);
 
+  // No proposed account: the active one acts, once known (it may still be loading at the first frame).
   useEffect(() => {
     afterNextFrame(() => {
       if (!mounted.current) return;
-      const active = store.get(asyncValueOf(activeAccountProvider)).valueOrNull ?? '';
-      setActingId((id) => (id !== '' ? id : active.trim()));
+      void Promise.resolve(store.get(activeAccountProvider))
+        .catch(() => null)
+        .then((active) => {
+          if (!mounted.current) return;
+          setActingId((id) => (id !== '' ? id : (active?.trim() ?? '')));
+        });
     });
   }, [mounted, store]);
 
