@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, homeserver, signIn } from './support/app_sign_in';
+import { openPlusMenu } from './support/home_menu';
 import { registerUser } from './support/room_people';
 
 // The home list as a new user meets it: the assistant row, then the rooms of the account.
@@ -110,19 +111,6 @@ test('a new user sees the assistant row, then the Welcome room with its last mes
 function roomIdOfUrl(url: string): string {
   const key = /\/contacts\/r\/([^/?]+)/.exec(url)?.[1] ?? '';
   return Buffer.from(key.replaceAll('-', '+').replaceAll('_', '/'), 'base64').toString('utf8');
-}
-
-/**
- * Chooses `item` of the plus menu. The home list closes every popup once after its first frame, so a
- * menu opened before that is opened again.
- */
-async function openPlusMenu(page: Page, item: string): Promise<void> {
-  const menu = page.getByTestId('header-plus-menu');
-  await expect(async () => {
-    if ((await menu.count()) === 0) await page.getByTestId('zerith-header-action').click();
-    await expect(menu.getByRole('menuitem')).toHaveCount(5, { timeout: 2000 });
-    await menu.getByRole('menuitem', { name: item }).click({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
 }
 
 test('B adds A by id and says a line: A sees the room under the assistant with B, the line and 1 unread', async ({

@@ -262,6 +262,27 @@ describe('the page stack', () => {
     expect(router.stack).toEqual([expect.objectContaining({ pushed: false, extra: room })]);
   });
 
+  it('completes a page pushed for a result with the value it pops with, or null when it leaves otherwise', async () => {
+    const { router } = await harness('guest', '/contacts');
+    const picked = router.pushPageForResult<string[]>(createElement('p', null, 'picker'));
+    await settle(router);
+    const inner = router.pushPageForResult<string>(createElement('p', null, 'inner'));
+    await settle(router);
+    expect(router.stack).toHaveLength(3);
+    // the inner page leaves by a history step back: no value
+    void router.dataRouter.navigate(-1);
+    await expect(inner).resolves.toBeNull();
+    expect(router.pop(['@bob:localhost'])).toBe(true);
+    await expect(picked).resolves.toEqual(['@bob:localhost']);
+    await settle(router);
+    expect(router.location).toBe('/contacts');
+
+    const replaced = router.pushPageForResult(createElement('p', null, 'form'));
+    await settle(router);
+    await router.go('/chats');
+    await expect(replaced).resolves.toBeNull();
+  });
+
   it('pops a single nested page to the location of its parent route', async () => {
     const { router } = await harness('guest', '/contacts/r/abc/peer');
     expect(router.canPop()).toBe(true);

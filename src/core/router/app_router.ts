@@ -26,8 +26,20 @@ export interface PageStackEntry {
   readonly animateIn: boolean;
 }
 
+/** Who waits for a pushed page's result; `entryId` is set once the push has committed. */
+interface PageCompleter {
+  entryId: number | null;
+  readonly page: ImperativePage;
+  readonly resolve: (value: unknown) => void;
+}
+
 type Intent =
-  | { readonly kind: 'go' | 'push' | 'replace'; readonly extra: unknown; readonly page?: ImperativePage }
+  | {
+      readonly kind: 'go' | 'push' | 'replace';
+      readonly extra: unknown;
+      readonly page?: ImperativePage;
+      readonly completer?: PageCompleter;
+    }
   | { readonly kind: 'popToParent' };
 
 const snapshotsKept = 24;
@@ -62,6 +74,9 @@ export class AppRouter {
   /** Pops this router started itself, which no guard holds back. */
   private ownPops = 0;
   private takeSystemBack: ((topEntryId: number) => boolean) | null = null;
+  private readonly completers = new Set<PageCompleter>();
+  /** The value a pop handed its page, kept until the page has left the stack. */
+  private readonly popResults = new Map<number, unknown>();
 
   constructor(
     readonly dataRouter: DataRouter,
@@ -137,14 +152,36 @@ export class AppRouter {
     return this.navigate({ kind: 'push', extra: null, page: { element, kind } }, this.location, false);
   }
 
+  /**
+   * Like `pushPage`, and completes with the value the page is popped with (`pop(result)`), or with null
+   * once it leaves the stack any other way (a system back, a `go`, the router's disposal).
+   */
+  pushPageForResult<T>(element: ReactNode, kind: PageKind = 'plain'): Promise<T | null> {
+    if (this.disposed) return Promise.resolve(null);
+    return new Promise<T | null>((resolve) => {
+      const page: ImperativePage = { element, kind };
+      const completer: PageCompleter = { entryId: null, page, resolve: resolve as (value: unknown) => void };
+      this.completers.add(completer);
+      void this.navigate({ kind: 'push', extra: null, page, completer }, this.location, false).then(() => {
+        // A push that never committed (held back, redirected) has no page to wait for.
+        if (completer.entryId === null) this.settle(completer, null);
+      });
+    });
+  }
+
   canPop(): boolean {
     return this.entries.length > 1 || this.parentLocation() !== null;
   }
 
-  /** Takes the top page away; false when there is nothing beneath it. */
-  pop(): boolean {
+  /**
+   * Takes the top page away; false when there is nothing beneath it. A page pushed with
+   * `pushPageForResult` completes with `result`.
+   */
+  pop(result: unknown = null): boolean {
     if (this.disposed) return false;
     if (this.entries.length > 1) {
+      const top = this.entries[this.entries.length - 1]!;
+      if (result !== null) this.popResults.set(top.id, result);
       if (this.takeSystemBack) this.ownPops += 1;
       void this.dataRouter.navigate(-1);
       return true;
@@ -182,7 +219,27 @@ export class AppRouter {
     this.unsubscribe();
     if (this.takeSystemBack) this.dataRouter.deleteBlocker(systemBackBlocker);
     for (const d of this.disposers.splice(0)) d();
+    for (const completer of [...this.completers]) this.settle(completer, null);
     this.dataRouter.dispose();
+  }
+
+  /** Completes the waiting pages that are no longer on the stack (a `go` keeps an id, not its page). */
+  private completeLeftPages(): void {
+    for (const completer of [...this.completers]) {
+      const id = completer.entryId;
+      if (id === null) continue;
+      if (this.entries.some((e) => e.id === id && e.page === completer.page)) continue;
+      this.settle(completer, this.popResults.get(id) ?? null);
+    }
+    for (const id of [...this.popResults.keys()]) {
+      if (!this.entries.some((e) => e.id === id)) this.popResults.delete(id);
+    }
+  }
+
+  private settle(completer: PageCompleter, value: unknown): void {
+    if (!this.completers.delete(completer)) return;
+    if (completer.entryId !== null) this.popResults.delete(completer.entryId);
+    completer.resolve(value);
   }
 
   private parentLocation(): string | null {
@@ -218,19 +275,19 @@ export class AppRouter {
       next = [{ ...top, location, extra: intent.extra, pushed: false, page: null, animateIn: true }];
     } else if (state.historyAction === 'PUSH') {
       const pushed = intent?.kind === 'push' ? intent : null;
-      next = [
-        ...this.entries,
-        {
-          ...this.freshEntry(location, pushed?.extra ?? null, true, true),
-          page: pushed?.page ?? null,
-        },
-      ];
+      const entry = {
+        ...this.freshEntry(location, pushed?.extra ?? null, true, true),
+        page: pushed?.page ?? null,
+      };
+      if (pushed?.completer) pushed.completer.entryId = entry.id;
+      next = [...this.entries, entry];
     } else {
       const extra =
         intent?.kind === 'popToParent' ? top.extra : intent?.kind === 'replace' ? intent.extra : null;
       next = [...this.entries.slice(0, -1), { ...top, location, extra, page: null }];
     }
     this.entries = next;
+    this.completeLeftPages();
     this.currentKey = location.key;
     this.snapshots.set(location.key, next);
     while (this.snapshots.size > snapshotsKept) {

@@ -1,8 +1,13 @@
 import { LazyPreferences } from './lazy_preferences';
 
+/** The preference of one of a group's device-local security flags ("privacyGuard", "allMuted"). */
+export function groupSecurityFlagKey(roomId: string, flag: string): string {
+  return `group_chat_security:${roomId}:${flag}`;
+}
+
 /** The preference of a room's device-local guard switch. */
 export function groupPrivacyGuardKey(roomId: string): string {
-  return `group_chat_security:${roomId}:privacyGuard`;
+  return groupSecurityFlagKey(roomId, 'privacyGuard');
 }
 
 /**

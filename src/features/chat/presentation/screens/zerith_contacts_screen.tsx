@@ -16,13 +16,13 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { onDeviceTelegramSessionDroppedProvider } from '../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
-import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,
 } from '../providers/chat_scope_providers';
 import { contactsProvider } from '../providers/contacts_providers';
+import { CreateGroupChatSheet } from '../create_group_chat_sheet';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../widgets/menus/header_plus_menu';
 import { warmChatRoomEntry } from '../message_list/chat_room_entry_prewarmer';
 import { applyDefaultChatListChannelScope } from '../widgets/zerith/zerith_channel_switcher';
@@ -103,8 +103,7 @@ export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean):
       }),
     pushLocalSearch: (open) => void openLocalContactGroupSearchPage((request) => void open(request)),
     pushQrScan: openContactGroupQrScanPage,
-    // Install point: the group creation sheet belongs to group management.
-    createGroupSheet: () => Promise.resolve<ChatRoom | null>(null),
+    createGroupSheet: (accountId, topicGroup) => CreateGroupChatSheet.show(accountId, topicGroup),
     createTelegramGroupSheet: (accountId) => CreateTelegramGroupSheet.show(accountId),
     dismissShellMasks: (reason) => dismissAllShellMasks(reason),
     applyDefaultScope: (accounts) => applyDefaultChatListChannelScope(store, accounts),

@@ -45,7 +45,7 @@ export function usePopCurrentPage(): (result?: unknown) => void {
   const router = useAppRouter();
   return (result: unknown = null) => {
     if (route) route.pop(result);
-    else if (router?.canPop()) router.pop();
+    else if (router?.canPop()) router.pop(result);
   };
 }
 
