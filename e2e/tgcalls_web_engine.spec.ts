@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import type * as ChannelModule from '../src/core/platform/tgcalls_channel';
 import type * as WebEngineModule from '../src/core/platform/tgcalls_web_engine';
 import config from '../playwright.config';
 
@@ -46,6 +47,10 @@ test.beforeEach(async ({ page }) => {
     } as typeof RTCPeerConnection;
   });
   await page.goto('/dev/ui_kit/index.html');
+});
+
+/** A caller and a callee engine in the page, their blocks handed to each other, both started. */
+async function startTwoEngines(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const moduleUrl = '/src/core/platform/tgcalls_web_engine.ts';
     const { TgcallsWeb } = (await import(/* @vite-ignore */ moduleUrl)) as typeof WebEngineModule;
@@ -95,9 +100,10 @@ test.beforeEach(async ({ page }) => {
     await start('callee');
     await start('caller');
   });
-});
+}
 
 test('two web engines connect over sealed blocks, and a restart renegotiates', async ({ page }) => {
+  await startTwoEngines(page);
   const states = () => page.evaluate(() => window.tgcallsCheck!.states);
   await expect.poll(async () => (await states()).caller.at(-1), { timeout: 20_000 }).toBe(1);
   await expect.poll(async () => (await states()).callee.at(-1), { timeout: 20_000 }).toBe(1);
@@ -110,4 +116,35 @@ test('two web engines connect over sealed blocks, and a restart renegotiates', a
     await expect.poll(async () => (await states()).caller.at(-1), { timeout: 20_000 }).toBe(1);
     await expect.poll(async () => (await states()).callee.at(-1), { timeout: 20_000 }).toBe(1);
   }
+});
+
+test('the channel reaches the web engine through its plugin, bytes unchanged', async ({ page }) => {
+  const seen = await page.evaluate(async () => {
+    const moduleUrl = '/src/core/platform/tgcalls_channel.ts';
+    const { capacitorTgcalls } = (await import(/* @vite-ignore */ moduleUrl)) as typeof ChannelModule;
+    const channel = capacitorTgcalls();
+    const events: unknown[] = [];
+    const off = await channel.receiveEvents(
+      (event) => events.push(event),
+      () => undefined,
+    );
+    const versions = await channel.invokeMethod('supportedVersions');
+    await channel.invokeMethod('start', {
+      isOutgoing: true,
+      encryptionKey: new Uint8Array(32).fill(3),
+      servers: [],
+      allowP2p: true,
+    });
+    await channel.invokeMethod('stop');
+    off();
+    const block = events.find(
+      (event): event is { data: unknown } => (event as { event?: string }).event === 'signaling',
+    );
+    return { versions, firstState: events[0], blockIsBytes: block?.data instanceof Uint8Array };
+  });
+  expect(seen).toEqual({
+    versions: ['webrtc-1'],
+    firstState: { event: 'state', state: 0 },
+    blockIsBytes: true,
+  });
 });
