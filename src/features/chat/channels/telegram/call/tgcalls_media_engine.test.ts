@@ -55,8 +55,8 @@ async function start(): Promise<void> {
 const starts = () => channel.callsOf('start').length;
 
 describe('initializing', () => {
-  it('subscribes and asks for the versions once', async () => {
-    const first = engine.ensureInitialized();
+  it('subscribes and asks for the versions once, for overlapping callers too', async () => {
+    const first = Promise.all([engine.ensureInitialized(), engine.ensureInitialized()]);
     await vi.advanceTimersByTimeAsync(32);
     await first;
     await engine.ensureInitialized();
