@@ -30,6 +30,38 @@ const folderName = (text: string) => ({
 });
 const folderIcon = (name: string) => ({ '@type': 'chatFolderIcon', name });
 
+const newCall: TdObject = {
+  '@type': 'createCall',
+  user_id: 7,
+  protocol: {
+    '@type': 'callProtocol',
+    udp_p2p: true,
+    udp_reflector: true,
+    min_layer: 65,
+    max_layer: 92,
+    library_versions: ['webrtc-1'],
+  },
+  is_video: false,
+};
+const readyCall = (fields: TdObject): TdObject => ({
+  '@type': 'updateCall',
+  call: {
+    '@type': 'call',
+    id: 9,
+    user_id: 7,
+    is_outgoing: false,
+    is_video: false,
+    state: {
+      '@type': 'callStateReady',
+      config: '{}',
+      encryption_key: 'AQI=',
+      emojis: [],
+      allow_p2p: true,
+      ...fields,
+    },
+  },
+});
+
 /** Chat and message operations whose newer fields 1.8.0 lacks. */
 const chatOperationRows: [string, TdObject, TdObject][] = [
   [
@@ -328,6 +360,32 @@ const requestRows: [string, TdObject, TdObject][] = [
       ],
     },
   ],
+  [
+    'a discarded call names no invite link',
+    {
+      '@type': 'discardCall',
+      call_id: 9,
+      is_disconnected: false,
+      invite_link: '',
+      duration: 12,
+      is_video: false,
+      connection_id: '7',
+    },
+    {
+      '@type': 'discardCall',
+      call_id: 9,
+      is_disconnected: false,
+      duration: 12,
+      is_video: false,
+      connection_id: '7',
+    },
+  ],
+  ['a new call offers its protocol as it stands', newCall, newCall],
+  [
+    'signalling data passes as it stands',
+    { '@type': 'sendCallSignalingData', call_id: 9, data: 'AQI=' },
+    { '@type': 'sendCallSignalingData', call_id: 9, data: 'AQI=' },
+  ],
 ];
 
 /** 1.8.0's answers and updates, and what the app reads. */
@@ -444,6 +502,11 @@ const incomingRows: [string, TdObject, TdObject][] = [
       is_mask: false,
       format: { '@type': 'stickerFormatWebp' },
     },
+  ],
+  [
+    'a ready call without custom parameters reads them empty',
+    readyCall({}),
+    readyCall({ custom_parameters: '' }),
   ],
 ];
 
