@@ -817,6 +817,11 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     ['POST /app/invite', createInvite],
   ]);
 
+  function injectReply(reply: InjectedReply): void {
+    const path = reply.path.startsWith('/') ? reply.path : `/${reply.path}`;
+    injected.push({ ...reply, path, times: reply.times ?? 1 });
+  }
+
   function takeInjected(method: string, path: string): InjectedReply | null {
     const index = injected.findIndex(
       (r) => r.path === path && (!r.method || r.method.toUpperCase() === method),
@@ -870,6 +875,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           captchaCode: (randomStr) => state.captchas.get(randomStr)?.code ?? null,
           setSanction,
           telegramBind: (body) => telegramBinds.control(body),
+          injectReply,
         },
         ctx.json,
       );
@@ -932,10 +938,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
         if (matches) grant.accessExpiresAt = now - 1;
       }
     },
-    injectReply(reply) {
-      const path = reply.path.startsWith('/') ? reply.path : `/${reply.path}`;
-      injected.push({ ...reply, path, times: reply.times ?? 1 });
-    },
+    injectReply,
     revokeInvite(token) {
       const invite = state.invites.get(token);
       if (invite) invite.revoked = true;
