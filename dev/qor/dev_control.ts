@@ -35,11 +35,15 @@ export interface DevControlState {
 /** A scripted answer of the backend, as the "reply" route takes it. */
 export interface ScriptedReply {
   method?: string;
+  /** The request path, with or without the leading "/". */
   path: string;
   status: number;
   json?: unknown;
+  /** A raw body; an empty text gives an empty body. */
   text?: string;
+  /** How many requests it answers (default 1). */
   times?: number;
+  /** Waits this long before answering (a slow or hanging backend). */
   delayMs?: number;
 }
 

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { captchaPng, newCaptchaCode } from './captcha.ts';
-import { DEV_CONTROL_PREFIX, devControl } from './dev_control.ts';
+import { DEV_CONTROL_PREFIX, devControl, type ScriptedReply } from './dev_control.ts';
 import {
   fail,
   ok,
@@ -67,19 +67,8 @@ export interface QorBackendOptions {
   log?: (line: string) => void;
 }
 
-export interface InjectedReply {
-  method?: string;
-  /** The request path, with or without the leading "/". */
-  path: string;
-  status: number;
-  json?: unknown;
-  /** A raw body; an empty text gives an empty body. */
-  text?: string;
-  /** How many requests it answers (default 1). */
-  times?: number;
-  /** Waits this long before answering (a slow or hanging backend). */
-  delayMs?: number;
-}
+/** A scripted answer of the backend for the next requests to a path. */
+export type InjectedReply = ScriptedReply;
 
 export interface RecordedRequest {
   method: string;
