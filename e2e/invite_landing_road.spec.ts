@@ -88,7 +88,7 @@ test('a member and a visitor without an account enter a group through its invite
   await expect(sheet.getByText('设置昵称')).toBeVisible();
   await shot(v, '03-guest-nickname');
   // A tap outside the sheet keeps it.
-  await v.mouse.click(195, 120);
+  await v.mouse.click(195, 400);
   await expect(sheet).toBeVisible();
   await sheet.getByRole('textbox', { name: '昵称' }).fill('读者小周');
   await sheet.getByRole('button', { name: '确定' }).click();
