@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { qorAccessToken } from './support/app_sign_in';
 
 // The QR sign-in page in Chromium: its code, read back by the decoder the app ships, names a login
 // request that the backend lets a signed-in user approve.
@@ -7,8 +8,6 @@ import { expect, test, type Page } from '@playwright/test';
 const hsPort = process.env['KELVO_HS_PORT'] ?? '8008';
 const qorPort = process.env['KELVO_QOR_PORT'] ?? '8090';
 const qor = `http://127.0.0.1:${qorPort}`;
-const ADMIN_TOKEN = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
-const CLIENT = Buffer.from('kelvo-local:kelvo-local-dev-only').toString('base64');
 
 const envAsset = readFileSync(new URL('../dev/dev.env', import.meta.url), 'utf8')
   .replaceAll('127.0.0.1:8008', `127.0.0.1:${hsPort}`)
@@ -48,26 +47,7 @@ async function registeredUserToken(name: string): Promise<string> {
     body: JSON.stringify({ userName: name, nickname: name, password: 'secret1' }),
   });
   expect(registered.ok).toBe(true);
-  const randomStr = `e2e${Date.now()}`;
-  expect((await fetch(`${qor}/auth/code/image?randomStr=${randomStr}`)).ok).toBe(true);
-  const captcha = await fetch(`${qor}/_qor_dev/v1/captcha?randomStr=${randomStr}`, {
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
-  });
-  const code = ((await captcha.json()) as { data: { code: string } }).data.code;
-  const granted = await fetch(`${qor}/auth/oauth2/token`, {
-    method: 'POST',
-    headers: { Authorization: `Basic ${CLIENT}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: name,
-      password: 'secret1',
-      code,
-      randomStr,
-    }),
-  });
-  const json = (await granted.json()) as { access_token?: string };
-  expect(json.access_token).toBeTruthy();
-  return json.access_token!;
+  return qorAccessToken(name);
 }
 
 test('the QR page shows a code the app decodes to a login request the backend approves', async ({ page }) => {

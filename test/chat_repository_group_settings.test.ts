@@ -237,3 +237,12 @@ describe('invite-share join source', () => {
     expect((await memberOf(h, roomId))[InviteJoinSourceWire.key]).toEqual({ v: 1, source: 'invite_share' });
   });
 });
+
+describe('the server that completes a bare alias', () => {
+  it('is the account’s own server part, not the host the homeserver is reached at', async () => {
+    const h = await t.start({ users: aliceBobCarol });
+    await h.signIn('alice', { active: true });
+    expect(new URL(h.provider.client.sdk.getHomeserverUrl()).hostname).toBe('127.0.0.1');
+    expect(h.repository.matrixServerName()).toBe('localhost');
+  });
+});

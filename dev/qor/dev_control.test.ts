@@ -62,3 +62,32 @@ describe('the development control', () => {
     }
   });
 });
+
+describe('the scripted replies of the development control', () => {
+  const post = (body: unknown) =>
+    fetch(`${qor.url}/_qor_dev/v1/reply`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('answers the next request to the path with the scripted reply, then the real one again', async () => {
+    const revoked = { code: 0, data: { roomId: '!r:localhost', revoked: true, usable: false } };
+    expect((await post({ method: 'GET', path: 'app/invite/tok1', status: 200, json: revoked })).status).toBe(
+      200,
+    );
+    const first = await fetch(`${qor.url}/app/invite/tok1`);
+    expect(await first.json()).toEqual(revoked);
+    expect((await fetch(`${qor.url}/app/invite/tok1`)).status).toBe(404);
+  });
+
+  it.each([
+    ['no path', { status: 200 }],
+    ['no status', { path: '/x' }],
+    ['a status out of range', { path: '/x', status: 42 }],
+    ['zero times', { path: '/x', status: 200, times: 0 }],
+    ['a text method', { path: '/x', status: 200, method: 1 }],
+  ])('refuses a reply with %s', async (_name, body) => {
+    expect((await post(body)).status).toBe(400);
+  });
+});

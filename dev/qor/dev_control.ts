@@ -28,6 +28,55 @@ export interface DevControlState {
   setSanction(mxid: string, sanction: Sanction | null): void;
   /** {sessionId, status, message}: sets a server-side Telegram bind session's outcome. */
   telegramBind(body: Json): Reply;
+  /** Answers the next requests to a path with a scripted reply. */
+  injectReply(reply: ScriptedReply): void;
+}
+
+/** A scripted answer of the backend, as the "reply" route takes it. */
+export interface ScriptedReply {
+  method?: string;
+  /** The request path, with or without the leading "/". */
+  path: string;
+  status: number;
+  json?: unknown;
+  /** A raw body; an empty text gives an empty body. */
+  text?: string;
+  /** How many requests it answers (default 1). */
+  times?: number;
+  /** Waits this long before answering (a slow or hanging backend). */
+  delayMs?: number;
+}
+
+const badReply = (message: string) => fail(message, { status: 400, code: 400 });
+
+function optionalCount(body: Json, key: string, min: number): number | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min)
+    throw badReply(`${key} must be an integer of at least ${min}`);
+  return value;
+}
+
+/** {method?, path, status, json? | text?, times?, delayMs?}: what the next matching requests get. */
+function scriptedReplyFrom(body: Json): ScriptedReply {
+  const path = typeof body['path'] === 'string' ? body['path'].trim() : '';
+  if (!path) throw badReply('path must be a non-empty text');
+  const status = body['status'];
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
+    throw badReply('status must be an HTTP status');
+  const method = body['method'];
+  if (method !== undefined && typeof method !== 'string') throw badReply('method must be a text');
+  const text = body['text'];
+  if (text !== undefined && typeof text !== 'string') throw badReply('text must be a text');
+  const reply: ScriptedReply = { path, status };
+  if (method !== undefined) reply.method = method;
+  if ('json' in body) reply.json = body['json'];
+  if (text !== undefined) reply.text = text;
+  const times = optionalCount(body, 'times', 1);
+  if (times !== undefined) reply.times = times;
+  const delayMs = optionalCount(body, 'delayMs', 0);
+  if (delayMs !== undefined) reply.delayMs = delayMs;
+  return reply;
 }
 
 /** {mxid, sanction}: the sanction the backend answers for the user from now on; null lifts it. */
@@ -70,6 +119,11 @@ export async function devControl(
     return ok({ mxid, sanction });
   }
   if (method === 'POST' && path === 'telegram-bind') return state.telegramBind(await body());
+  if (method === 'POST' && path === 'reply') {
+    const reply = scriptedReplyFrom(await body());
+    state.injectReply(reply);
+    return ok({ path: reply.path, times: reply.times ?? 1 });
+  }
   if (method === 'GET' && path === 'captcha') {
     const randomStr = (url.searchParams.get('randomStr') ?? '').trim();
     const code = state.captchaCode(randomStr);

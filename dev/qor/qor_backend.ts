@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { captchaPng, newCaptchaCode } from './captcha.ts';
-import { DEV_CONTROL_PREFIX, devControl } from './dev_control.ts';
+import { DEV_CONTROL_PREFIX, devControl, type ScriptedReply } from './dev_control.ts';
 import {
   fail,
   ok,
@@ -67,19 +67,8 @@ export interface QorBackendOptions {
   log?: (line: string) => void;
 }
 
-export interface InjectedReply {
-  method?: string;
-  /** The request path, with or without the leading "/". */
-  path: string;
-  status: number;
-  json?: unknown;
-  /** A raw body; an empty text gives an empty body. */
-  text?: string;
-  /** How many requests it answers (default 1). */
-  times?: number;
-  /** Waits this long before answering (a slow or hanging backend). */
-  delayMs?: number;
-}
+/** A scripted answer of the backend for the next requests to a path. */
+export type InjectedReply = ScriptedReply;
 
 export interface RecordedRequest {
   method: string;
@@ -817,6 +806,11 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     ['POST /app/invite', createInvite],
   ]);
 
+  function injectReply(reply: InjectedReply): void {
+    const path = reply.path.startsWith('/') ? reply.path : `/${reply.path}`;
+    injected.push({ ...reply, path, times: reply.times ?? 1 });
+  }
+
   function takeInjected(method: string, path: string): InjectedReply | null {
     const index = injected.findIndex(
       (r) => r.path === path && (!r.method || r.method.toUpperCase() === method),
@@ -870,6 +864,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           captchaCode: (randomStr) => state.captchas.get(randomStr)?.code ?? null,
           setSanction,
           telegramBind: (body) => telegramBinds.control(body),
+          injectReply,
         },
         ctx.json,
       );
@@ -932,10 +927,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
         if (matches) grant.accessExpiresAt = now - 1;
       }
     },
-    injectReply(reply) {
-      const path = reply.path.startsWith('/') ? reply.path : `/${reply.path}`;
-      injected.push({ ...reply, path, times: reply.times ?? 1 });
-    },
+    injectReply,
     revokeInvite(token) {
       const invite = state.invites.get(token);
       if (invite) invite.revoked = true;

@@ -110,3 +110,29 @@ export async function registerFromSignInPage(page: Page, keys: string[], name: s
   await expect(bindPage).toBeVisible();
   await signInWithCaptcha(page, keys, name);
 }
+
+const CLIENT = Buffer.from('kelvo-local:kelvo-local-dev-only').toString('base64');
+
+/** A registered user's backend access token, from the password grant with its captcha. */
+export async function qorAccessToken(name: string): Promise<string> {
+  const randomStr = `e2e${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  expect((await fetch(`${qor}/auth/code/image?randomStr=${randomStr}`)).ok).toBe(true);
+  const captcha = await fetch(`${qor}/_qor_dev/v1/captcha?randomStr=${randomStr}`, {
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+  });
+  const code = ((await captcha.json()) as { data: { code: string } }).data.code;
+  const granted = await fetch(`${qor}/auth/oauth2/token`, {
+    method: 'POST',
+    headers: { Authorization: `Basic ${CLIENT}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: name,
+      password: 'secret1',
+      code,
+      randomStr,
+    }),
+  });
+  const json = (await granted.json()) as { access_token?: string };
+  expect(json.access_token).toBeTruthy();
+  return json.access_token!;
+}

@@ -133,6 +133,7 @@ export type BuiltChatRepository = Pick<
   | 'canEditGroupPrivacyGuard'
   | 'getGroupPrivacyGuard'
   | 'markInviteShareJoinSource'
+  | 'matrixServerName'
   // Group announcements.
   | 'getGroupAnnouncement'
   | 'publishGroupAnnouncement'
@@ -500,6 +501,10 @@ class ChatRepositoryOperations implements BuiltChatRepository {
     inviter: string | null,
   ): Promise<void> {
     return groupSettings.markInviteShareJoinSource(this.ctx, roomId, isDirect, inviterName, inviter);
+  }
+
+  matrixServerName(): string {
+    return groupSettings._matrixServerName(this.ctx);
   }
 
   // --- group announcements ---

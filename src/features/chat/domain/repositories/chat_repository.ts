@@ -376,4 +376,6 @@ export interface ChatRepository {
     inviterName: string | null,
     inviter: string | null,
   ): Promise<void>;
+  /** The server part of the acting user's id, else the homeserver's host, else "". */
+  matrixServerName(): string;
 }

@@ -34,6 +34,7 @@ import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../provi
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
+import { GuestUpgradeBanner } from '../../widgets/guest/guest_upgrade_banner';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
@@ -399,6 +400,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             room={display}
             onOpen={(item) => void state.openTopNavigationEntry(item)}
           />
+          <GuestUpgradeBanner />
         </div>
         {list}
         <div className={styles['bottomBar']}>

@@ -33,6 +33,7 @@ import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status
 import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
 import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { TelegramInlineKeyboard } from '../../widgets/telegram/telegram_inline_keyboard';
+import { GuestBadgeIfMarked } from '../../widgets/guest/guest_badge';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
@@ -369,6 +370,9 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
       {args.showSenderName && (
         <div className={styles['senderHeader']} style={{ color: args.senderColor }}>
           <span className={styles['senderName']}>{args.senderName}</span>
+          {!TelegramRoomIds.isTelegramRoom(values.room.id) && (
+            <GuestBadgeIfMarked userId={message?.senderId ?? view.author.id} compact leftInset={4} />
+          )}
         </div>
       )}
       {args.reply && (
