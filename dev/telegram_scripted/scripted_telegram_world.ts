@@ -13,6 +13,7 @@ import {
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
+import { callPeerChat, callPeerUser, type ScriptedCalls } from './scripted_world_calls';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -88,6 +89,11 @@ function user(id: number, first: string, last: string, username: string, contact
     is_mutual_contact: contact,
     type: { '@type': 'userTypeRegular' },
   };
+}
+
+/** One of the world's people, or the other scripted number as this account knows it. */
+function personOf(account: ScriptedAccount | null, id: number): TdObject | null {
+  return people.find((p) => p['id'] === id) ?? (account ? callPeerUser(account.id, id) : null);
 }
 
 function ownUser(account: ScriptedAccount): TdObject {
@@ -208,6 +214,14 @@ class AccountWorld {
       content: textContent('今天读完了《看不见的城市》'),
       date: baseDate + 300,
     });
+
+    const callPeer = callPeerChat(account.id);
+    if (callPeer) {
+      const chat = this.addChat({ ...callPeer.fields, positions: [position(mainList(), 1)] }, []);
+      const peerId = Number(callPeer.fields['id']);
+      this.append(chat, { senderUserId: peerId, content: textContent(callPeer.text), date: baseDate + 200 });
+      chat.chat['last_read_inbox_message_id'] = chat.messages.at(-1)!['id'];
+    }
   }
 
   private addChat(fields: TdObject, messages: TdObject[]): ChatState {
@@ -411,7 +425,7 @@ class ClientSession {
     this.announced.add(id);
     const peer = state.chat['type'] as TdObject;
     if (peer['@type'] === 'chatTypePrivate') {
-      const found = people.find((p) => p['id'] === peer['user_id']);
+      const found = personOf(this.account, Number(peer['user_id']));
       if (found) this.client.push({ '@type': 'updateUser', user: structuredClone(found) });
     }
     this.client.push({ '@type': 'updateNewChat', chat: structuredClone(state.chat) });
@@ -443,7 +457,12 @@ export class ScriptedTelegramWorld {
   private readonly pendingFolders = new Set<string>();
   private qrCount = 0;
 
-  constructor(private readonly storage: Storage = localStorage) {}
+  constructor(
+    private readonly storage: Storage = localStorage,
+    private readonly calls: ScriptedCalls | null = null,
+  ) {
+    if (calls) calls.deliver = (accountId, ...updates) => this.worlds.get(accountId)?.broadcast(...updates);
+  }
 
   // --- persisted sign-ins ---
 
@@ -473,6 +492,7 @@ export class ScriptedTelegramWorld {
   accountWorld(account: ScriptedAccount): AccountWorld {
     let world = this.worlds.get(account.id);
     if (!world) this.worlds.set(account.id, (world = new AccountWorld(account)));
+    this.calls?.attach(account.id);
     return world;
   }
 
@@ -799,7 +819,7 @@ export class ScriptedTelegramWorld {
       signedIn((world, request) => {
         const id = Number(request['user_id']);
         if (id === world.account.id) return ownUser(world.account);
-        const found = people.find((p) => p['id'] === id);
+        const found = personOf(world.account, id);
         return found ? structuredClone(found) : error(404, 'User not found');
       }),
     );
@@ -821,7 +841,7 @@ export class ScriptedTelegramWorld {
       'createPrivateChat',
       signedIn((world, request) => {
         const userId = Number(request['user_id']);
-        const person = people.find((p) => p['id'] === userId);
+        const person = personOf(world.account, userId);
         if (!person) return error(400, 'User not found');
         let state = world.chats.get(userId);
         if (!state) {
@@ -1128,6 +1148,7 @@ export class ScriptedTelegramWorld {
       }),
     );
     scriptDeviceAnswers(script, signedIn);
+    this.calls?.script(script, () => (session.step === 'ready' ? (session.account?.id ?? null) : null));
     return script;
   }
 
