@@ -1,5 +1,6 @@
 import type { AppFolders } from '../../src/core/platform/files/app_folders';
 import type {
+  AudioLoopMode,
   AudioPlayer,
   AudioPlayerState,
   AudioProcessingState,
@@ -103,6 +104,10 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   async play() {
     this.calls.push('play');
+    if (this.failPlays > 0) {
+      this.failPlays--;
+      throw new Error('play() failed because the user didn’t interact with the document first');
+    }
     this.playing = true;
     this.report();
   }
@@ -126,6 +131,21 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     this.calls.push(`seek ${positionMs}`);
     this.position = positionMs;
     if (this.processing === 'completed') this.processing = 'ready';
+  }
+
+  loopMode: AudioLoopMode = 'off';
+  volume = 1;
+  /** The next `play` calls fail, as a browser refuses sound before any gesture. */
+  failPlays = 0;
+
+  async setLoopMode(mode: AudioLoopMode) {
+    this.calls.push(`loop ${mode}`);
+    this.loopMode = mode;
+  }
+
+  async setVolume(volume: number) {
+    this.calls.push(`volume ${volume}`);
+    this.volume = volume;
   }
 
   /** The clip moves on to `positionMs`. */

@@ -1,3 +1,4 @@
+import { ScriptedTgcallsChannel } from './tgcalls_doubles';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import type { FilePreviewChannel } from '../../src/core/platform/files/file_preview';
 import type { Haptics } from '../../src/core/platform/device/haptics';
@@ -534,6 +535,7 @@ export interface TestPlatform extends PlatformServices {
   readonly location: ScriptedLocation;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly tdlib: ScriptedTdlib;
+  readonly tgcalls: ScriptedTgcallsChannel;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -579,6 +581,7 @@ export function installTestPlatform(
     location: new ScriptedLocation(),
     urlLauncher: new RecordingUrlLauncher(),
     tdlib: new ScriptedTdlib(),
+    tgcalls: new ScriptedTgcallsChannel(),
   };
   installPlatform(services);
   return services;

@@ -27,6 +27,7 @@ import { capacitorPreferencesBackend, type PreferencesBackend } from './storage/
 import { platformSecureStorage, type SecureStorage } from './storage/secure_storage';
 import { capacitorSystemBars, type SystemBars } from './device/system_bars';
 import { browserTdlib, type Tdlib } from './tdlib/tdlib_client';
+import { capacitorTgcalls, type TgcallsChannel } from './tgcalls_channel';
 import { browserUrlLauncher, type UrlLauncher } from './device/url_launcher';
 import {
   WebVideoCompressor,
@@ -70,6 +71,8 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   /** TDLib's JSON clients, one per TDLib folder, and the folders. */
   readonly tdlib: Tdlib;
+  /** The voice-call media engine: "tgcalls/methods" and "tgcalls/events". */
+  readonly tgcalls: TgcallsChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -123,5 +126,6 @@ export function browserPlatform(): PlatformServices {
     location: capacitorLocation,
     urlLauncher: browserUrlLauncher,
     tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
+    tgcalls: capacitorTgcalls(),
   };
 }

@@ -6,6 +6,9 @@ import type { AppFolders } from '../files/app_folders';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'ready' | 'completed';
 
+/** "one" plays the loaded clip again and again. */
+export type AudioLoopMode = 'off' | 'one';
+
 export interface AudioPlayerState {
   readonly playing: boolean;
   readonly processingState: AudioProcessingState;
@@ -30,6 +33,9 @@ export interface AudioPlayer {
   /** Pauses and unloads the clip. */
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  setLoopMode(mode: AudioLoopMode): Promise<void>;
+  /** From 0 (silent) to 1 (full). */
+  setVolume(volume: number): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -129,6 +135,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async seek(positionMs: number): Promise<void> {
     if (this.processing === 'completed') this.processing = 'ready';
     this.audio.currentTime = Math.max(0, positionMs) / 1000;
+  }
+
+  async setLoopMode(mode: AudioLoopMode): Promise<void> {
+    this.audio.loop = mode === 'one';
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.audio.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
   }
 
   private unload(): void {

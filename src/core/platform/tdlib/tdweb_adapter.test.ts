@@ -328,6 +328,60 @@ const requestRows: [string, TdObject, TdObject][] = [
       ],
     },
   ],
+  [
+    'a discarded call names no invite link',
+    {
+      '@type': 'discardCall',
+      call_id: 9,
+      is_disconnected: false,
+      invite_link: '',
+      duration: 12,
+      is_video: false,
+      connection_id: '7',
+    },
+    {
+      '@type': 'discardCall',
+      call_id: 9,
+      is_disconnected: false,
+      duration: 12,
+      is_video: false,
+      connection_id: '7',
+    },
+  ],
+  [
+    'a new call offers its protocol as it stands',
+    {
+      '@type': 'createCall',
+      user_id: 7,
+      protocol: {
+        '@type': 'callProtocol',
+        udp_p2p: true,
+        udp_reflector: true,
+        min_layer: 65,
+        max_layer: 92,
+        library_versions: ['webrtc-1'],
+      },
+      is_video: false,
+    },
+    {
+      '@type': 'createCall',
+      user_id: 7,
+      protocol: {
+        '@type': 'callProtocol',
+        udp_p2p: true,
+        udp_reflector: true,
+        min_layer: 65,
+        max_layer: 92,
+        library_versions: ['webrtc-1'],
+      },
+      is_video: false,
+    },
+  ],
+  [
+    'signalling data passes as it stands',
+    { '@type': 'sendCallSignalingData', call_id: 9, data: 'AQI=' },
+    { '@type': 'sendCallSignalingData', call_id: 9, data: 'AQI=' },
+  ],
 ];
 
 /** 1.8.0's answers and updates, and what the app reads. */
@@ -443,6 +497,44 @@ const incomingRows: [string, TdObject, TdObject][] = [
       emoji: '🙂',
       is_mask: false,
       format: { '@type': 'stickerFormatWebp' },
+    },
+  ],
+  [
+    'a ready call without custom parameters reads them empty',
+    {
+      '@type': 'updateCall',
+      call: {
+        '@type': 'call',
+        id: 9,
+        user_id: 7,
+        is_outgoing: false,
+        is_video: false,
+        state: {
+          '@type': 'callStateReady',
+          config: '{}',
+          encryption_key: 'AQI=',
+          emojis: [],
+          allow_p2p: true,
+        },
+      },
+    },
+    {
+      '@type': 'updateCall',
+      call: {
+        '@type': 'call',
+        id: 9,
+        user_id: 7,
+        is_outgoing: false,
+        is_video: false,
+        state: {
+          '@type': 'callStateReady',
+          config: '{}',
+          encryption_key: 'AQI=',
+          emojis: [],
+          allow_p2p: true,
+          custom_parameters: '',
+        },
+      },
     },
   ],
 ];

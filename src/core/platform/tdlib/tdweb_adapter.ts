@@ -104,6 +104,9 @@ function withoutNewerChatFields(query: TdObject, state: TdwebAdapterState): void
     case 'createNewBasicGroupChat':
       delete query['message_auto_delete_time'];
       return;
+    case 'discardCall':
+      delete query['invite_link'];
+      return;
     case 'setChatNotificationSettings': {
       const settings = query['notification_settings'];
       if (!isPlain(settings)) return;
@@ -322,6 +325,8 @@ function up(value: unknown, state: TdwebAdapterState, downloads: TdObject[]): un
       return withStickerFormat(object);
     case 'user':
       return withPremiumFlag(object);
+    case 'callStateReady':
+      return 'custom_parameters' in object ? object : { ...object, custom_parameters: '' };
     case 'file':
       return withFileCopy(object, value, state, downloads);
     default:

@@ -1,4 +1,8 @@
+import { read } from '../../../core/di/provider';
 import { i18nOf } from '../../../core/i18n/i18n';
+import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permissions/mic_permission';
+import { errorText } from '../../../core/utils/debug_print';
+import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
@@ -57,12 +61,28 @@ export async function showPeerMiniAppsPage(_args: {
   await comingSoon(i18nOf().chatMiniappsSection);
 }
 
-/** An outgoing Telegram voice call. */
-export async function startTelegramVoiceCall(_args: {
+/**
+ * Places an outgoing Telegram voice call. A refused microphone shows the guide to the settings and
+ * completes; any other failure reaches the caller, which says the call cannot be placed.
+ */
+export async function startTelegramVoiceCall(args: {
   readonly accountId: string;
   readonly avatarUrl: string | null;
   readonly name: string;
   readonly peerUserId: number;
 }): Promise<void> {
-  await comingSoon(i18nOf().chatVoiceCall);
+  // The call modules load with the call host, not with the drawer.
+  const { telegramVoiceCallFacadeProvider } =
+    await import('../../chat/channels/telegram/call/voice_call_providers');
+  try {
+    await read(telegramVoiceCallFacadeProvider).startOutgoing({
+      accountId: args.accountId,
+      peerUserId: args.peerUserId,
+      peerDisplayName: args.name,
+      peerAvatarUrl: args.avatarUrl,
+    });
+  } catch (error) {
+    if (!errorText(error).includes('mic_denied')) throw error;
+    await showMicPermissionGuide({ presentGuide: presentMicPermissionGuide }, voiceCallMicPurpose);
+  }
 }

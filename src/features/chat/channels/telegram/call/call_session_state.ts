@@ -39,7 +39,9 @@ export interface CallSessionFields {
  * A patch: a field left out (or undefined, or null) keeps its value; only `connectedAt` and
  * `errorMessage` can be unset, through their clear flags.
  */
-export type CallSessionPatch = { readonly [K in keyof CallSessionFields]?: CallSessionFields[K] | undefined } & {
+export type CallSessionPatch = {
+  readonly [K in keyof CallSessionFields]?: CallSessionFields[K] | undefined;
+} & {
   readonly clearConnectedAt?: boolean;
   readonly clearError?: boolean;
 };
