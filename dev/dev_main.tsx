@@ -6,6 +6,7 @@
 import '../src/core/network/matrix/matrix_sdk_logging';
 import { browserPlatform } from '../src/core/platform/platform';
 import { startApp } from '../src/startup/start_app';
+import { installTelegramCallHook } from './telegram_scripted/call_entry_hook';
 import { installTelegramLinkHook } from './telegram_link/telegram_link_hook';
 
 const tdlibChoiceKey = 'kelvo.dev.tdlib';
@@ -32,4 +33,5 @@ if (scriptedTelegramWanted()) {
   services = withScriptedTelegram(services, scriptedWorldName());
 }
 installTelegramLinkHook();
+installTelegramCallHook();
 startApp(services);
