@@ -1,8 +1,8 @@
 // Two people with linked Telegram accounts call each other on the scripted Telegram world, each in a
 // browser context of its own on Chromium's fake microphone: the caller places the call from the Telegram
-// direct chat's drawer, the callee sees the ring over the page it is on; they connect with the same key
-// emojis and a running duration, hear each other, mute and hang up; a declined and an unanswered call
-// close by themselves.
+// direct chat through the drawer's entry point, the callee sees the ring over the page it is on; they
+// connect with the same key emojis and a running duration, hear each other, mute and hang up; a
+// declined and an unanswered call close by themselves.
 import { expect, test, type Page } from '@playwright/test';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { roomPage } from './support/room_people';
@@ -22,7 +22,7 @@ test.use({ launchOptions: fakeMediaLaunchOptions() });
 
 const relayLog = (page: Page) => page.evaluate(() => window.kelvoScriptedCalls!.relayLog());
 
-test('a call from the drawer rings over the other’s page, connects both ways and ends', async ({
+test('a call from the direct chat rings over the other’s page, connects both ways and ends', async ({
   browser,
 }) => {
   test.setTimeout(300_000);
@@ -95,4 +95,38 @@ test('a call from the drawer rings over the other’s page, connects both ways a
   await expect(layer(a)).toHaveCount(0, { timeout: 20_000 });
   await expect(layer(b)).toHaveCount(0, { timeout: 20_000 });
   expect((await relayLog(a)).map((call) => call.reason)).toEqual(['hungUp', 'declined', 'missed']);
+});
+
+test('a ready call without its key stays connecting until hung up; a video call never rings', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const world = `call-nokey-${Date.now()}-${test.info().workerIndex}`;
+  const a = await callTab(browser);
+  const b = await callTab(browser);
+  await Promise.all([
+    linkedTelegramAccount(a, { phone: '13800138000', world }),
+    linkedTelegramAccount(b, { phone: '13900139000', world }),
+  ]);
+
+  // A video call is refused at once and leaves B free: the next ring B accepts is A's call.
+  expect(await b.evaluate(() => window.kelvoScriptedCalls!.incomingVideoCall())).toBe(1);
+  await openZhouRoom(a);
+  await b.evaluate(() => window.kelvoScriptedCalls!.dropNextKey());
+  await placeCallToZhou(a);
+  await expect(button(b, '接听')).toBeVisible({ timeout: 15_000 });
+
+  await button(b, '接听').click();
+  for (const page of [a, b]) {
+    await expect(layer(page).getByTestId('voice-call-emojis')).toBeVisible({ timeout: 20_000 });
+    await expect(status(page)).toHaveText('正在连接...');
+  }
+  // Without B's media neither side connects; the screens wait until A hangs up.
+  await button(a, '挂断').click();
+  await expect(layer(a)).toHaveCount(0, { timeout: 15_000 });
+  await expect(layer(b)).toHaveCount(0, { timeout: 15_000 });
+  for (const page of [a, b]) {
+    const seen = await page.evaluate(() => window.kelvoCallStatuses!);
+    expect(seen.filter((text) => /^\d+:\d{2}/.test(text))).toEqual([]);
+  }
 });
