@@ -16,7 +16,7 @@ import {
   placeCallToZhou,
   status,
 } from './support/telegram_call';
-import { linkedTelegramAccount, shot } from './support/telegram_bind';
+import { linkedTelegramAccount, sheet, shot } from './support/telegram_bind';
 
 test.use({ launchOptions: fakeMediaLaunchOptions() });
 
@@ -35,7 +35,9 @@ test('a call from the direct chat rings over the other’s page, connects both w
   ]);
   await expect(b).toHaveURL(/\/contacts/);
 
-  // 1. A opens Zhou 139 and calls from the drawer; B rings on its contacts page.
+  // 1. A opens Zhou 139 and calls; B rings on its contacts page, over the sheet it has open.
+  await b.evaluate(() => void window.kelvoDev!.openTelegramBindSheet());
+  await expect(sheet(b)).toBeVisible();
   await openZhouRoom(a);
   await placeCallToZhou(a);
   await expect(layer(a).getByTestId('voice-call-title')).toHaveText('Zhou 139');
@@ -77,6 +79,7 @@ test('a call from the direct chat rings over the other’s page, connects both w
   await expect(layer(b)).toHaveCount(0, { timeout: 15_000 });
   await expect(roomPage(a).getByTestId('composer-avatar')).toBeVisible();
   await expect(b).toHaveURL(/\/contacts/);
+  await expect(sheet(b)).toBeVisible();
   const [first] = await relayLog(a);
   expect(first?.state).toBe('ended');
   expect(first?.discards[0]).toMatchObject({ connectionId: '7' });
