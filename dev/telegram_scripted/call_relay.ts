@@ -129,11 +129,11 @@ export function emojisOfKey(key: Uint8Array): string[] {
 }
 
 class RelayFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
     super(message);
+    this.status = status;
   }
 }
 

@@ -13,6 +13,7 @@ import {
 import { ScriptedTdJson, TdScript } from '../../test/support/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
+import { scriptedUser as user } from './scripted_user';
 import { callPeerChat, callPeerUser, type ScriptedCalls } from './scripted_world_calls';
 
 export const scriptedPhoneCode = '24680';
@@ -75,21 +76,6 @@ const people: readonly TdObject[] = [
   user(benUserId, 'Ben', 'Li', 'ben_li', true),
   user(mikaUserId, 'Mika', '', 'mika', false),
 ];
-
-function user(id: number, first: string, last: string, username: string, contact: boolean): TdObject {
-  return {
-    '@type': 'user',
-    id,
-    first_name: first,
-    last_name: last,
-    usernames: { '@type': 'usernames', active_usernames: [username], editable_username: username },
-    phone_number: '',
-    status: { '@type': 'userStatusRecently' },
-    is_contact: contact,
-    is_mutual_contact: contact,
-    type: { '@type': 'userTypeRegular' },
-  };
-}
 
 /** One of the world's people, or the other scripted number as this account knows it. */
 function personOf(account: ScriptedAccount | null, id: number): TdObject | null {

@@ -6,6 +6,7 @@
 import { tdErrorObject, type TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import type { TdScript } from '../../test/support/scripted_td_json';
 import type { CallEndReason, CallRelayEvent, RelayedCall } from './call_relay';
+import { scriptedUser } from './scripted_user';
 
 declare const __KELVO_TG_RELAY_URL__: string;
 
@@ -16,25 +17,10 @@ export const scriptedCallRelayUrl: string =
 const linUserId = 700001;
 const zhouUserId = 700002;
 
-function peerUser(id: number, first: string, last: string, username: string, phone: string): TdObject {
-  return {
-    '@type': 'user',
-    id,
-    first_name: first,
-    last_name: last,
-    usernames: { '@type': 'usernames', active_usernames: [username], editable_username: username },
-    phone_number: phone,
-    status: { '@type': 'userStatusRecently' },
-    is_contact: false,
-    is_mutual_contact: false,
-    type: { '@type': 'userTypeRegular' },
-  };
-}
-
 /** Each scripted account's view of the other number. */
 const peers = new Map<number, TdObject>([
-  [linUserId, peerUser(zhouUserId, 'Zhou', '139', 'zhou_139', '8613900139000')],
-  [zhouUserId, peerUser(linUserId, 'Lin', '138', 'lin_138', '8613800138000')],
+  [linUserId, scriptedUser(zhouUserId, 'Zhou', '139', 'zhou_139', false, '8613900139000')],
+  [zhouUserId, scriptedUser(linUserId, 'Lin', '138', 'lin_138', false, '8613800138000')],
 ]);
 
 /** The other scripted number as the account sees it, when `userId` is that number. */

@@ -191,6 +191,19 @@ export type TelegramCallControlsProps =
       readonly onToggleSpeaker: () => void;
     };
 
+/** A toggle's look: white with a tinted icon while on, frosted with a white one while off. */
+function toggle(on: boolean, onIcon: Glyph, offIcon: Glyph, label: string, onTap: () => void) {
+  return {
+    icon: on ? onIcon : offIcon,
+    label,
+    style: on ? ('solidWhite' as const) : ('frosted' as const),
+    diameter: 58,
+    iconColor: on ? toggledIconColor : '#ffffff',
+    pressed: on,
+    onTap,
+  };
+}
+
 /** The row of round buttons: decline and accept for a ringing call, else mute, hang up and speaker. */
 export function TelegramCallControls(props: TelegramCallControlsProps) {
   const strings = useI18n();
@@ -216,15 +229,7 @@ export function TelegramCallControls(props: TelegramCallControlsProps) {
   }
   return (
     <div className={styles['controls']}>
-      <RoundAction
-        icon={props.muted ? 'micOff' : 'mic'}
-        label={strings.chatVoiceCallMute}
-        style={props.muted ? 'solidWhite' : 'frosted'}
-        diameter={58}
-        iconColor={props.muted ? toggledIconColor : '#ffffff'}
-        pressed={props.muted}
-        onTap={props.onToggleMute}
-      />
+      <RoundAction {...toggle(props.muted, 'micOff', 'mic', strings.chatVoiceCallMute, props.onToggleMute)} />
       <RoundAction
         icon="callEnd"
         label={strings.chatVoiceCallHangUp}
@@ -233,13 +238,13 @@ export function TelegramCallControls(props: TelegramCallControlsProps) {
         onTap={props.onHangUp}
       />
       <RoundAction
-        icon={props.speakerOn ? 'volumeUp' : 'volumeDown'}
-        label={strings.chatVoiceCallSpeaker}
-        style={props.speakerOn ? 'solidWhite' : 'frosted'}
-        diameter={58}
-        iconColor={props.speakerOn ? toggledIconColor : '#ffffff'}
-        pressed={props.speakerOn}
-        onTap={props.onToggleSpeaker}
+        {...toggle(
+          props.speakerOn,
+          'volumeUp',
+          'volumeDown',
+          strings.chatVoiceCallSpeaker,
+          props.onToggleSpeaker,
+        )}
       />
     </div>
   );
