@@ -3,7 +3,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import type { Unsubscribe } from '../utils/broadcast_stream';
-import { TgcallsWeb } from './tgcalls_web_engine';
 
 export const tgcallsMethodChannelName = 'tgcalls/methods';
 export const tgcallsEventChannelName = 'tgcalls/events';
@@ -74,6 +73,9 @@ export function pluginTgcalls(plugin: TgcallsPlugin, bridged: boolean): TgcallsC
 }
 
 export function capacitorTgcalls(): TgcallsChannel {
-  const plugin = registerPlugin<TgcallsPlugin>(tgcallsMethodChannelName, { web: () => new TgcallsWeb() });
+  // The web engine loads with the first call, not with the app.
+  const plugin = registerPlugin<TgcallsPlugin>(tgcallsMethodChannelName, {
+    web: () => import('./tgcalls_web_engine').then((module) => new module.TgcallsWeb()),
+  });
   return pluginTgcalls(plugin, Capacitor.isNativePlatform());
 }

@@ -30,6 +30,38 @@ const folderName = (text: string) => ({
 });
 const folderIcon = (name: string) => ({ '@type': 'chatFolderIcon', name });
 
+const newCall: TdObject = {
+  '@type': 'createCall',
+  user_id: 7,
+  protocol: {
+    '@type': 'callProtocol',
+    udp_p2p: true,
+    udp_reflector: true,
+    min_layer: 65,
+    max_layer: 92,
+    library_versions: ['webrtc-1'],
+  },
+  is_video: false,
+};
+const readyCall = (fields: TdObject): TdObject => ({
+  '@type': 'updateCall',
+  call: {
+    '@type': 'call',
+    id: 9,
+    user_id: 7,
+    is_outgoing: false,
+    is_video: false,
+    state: {
+      '@type': 'callStateReady',
+      config: '{}',
+      encryption_key: 'AQI=',
+      emojis: [],
+      allow_p2p: true,
+      ...fields,
+    },
+  },
+});
+
 /** Chat and message operations whose newer fields 1.8.0 lacks. */
 const chatOperationRows: [string, TdObject, TdObject][] = [
   [
@@ -348,35 +380,7 @@ const requestRows: [string, TdObject, TdObject][] = [
       connection_id: '7',
     },
   ],
-  [
-    'a new call offers its protocol as it stands',
-    {
-      '@type': 'createCall',
-      user_id: 7,
-      protocol: {
-        '@type': 'callProtocol',
-        udp_p2p: true,
-        udp_reflector: true,
-        min_layer: 65,
-        max_layer: 92,
-        library_versions: ['webrtc-1'],
-      },
-      is_video: false,
-    },
-    {
-      '@type': 'createCall',
-      user_id: 7,
-      protocol: {
-        '@type': 'callProtocol',
-        udp_p2p: true,
-        udp_reflector: true,
-        min_layer: 65,
-        max_layer: 92,
-        library_versions: ['webrtc-1'],
-      },
-      is_video: false,
-    },
-  ],
+  ['a new call offers its protocol as it stands', newCall, newCall],
   [
     'signalling data passes as it stands',
     { '@type': 'sendCallSignalingData', call_id: 9, data: 'AQI=' },
@@ -501,41 +505,8 @@ const incomingRows: [string, TdObject, TdObject][] = [
   ],
   [
     'a ready call without custom parameters reads them empty',
-    {
-      '@type': 'updateCall',
-      call: {
-        '@type': 'call',
-        id: 9,
-        user_id: 7,
-        is_outgoing: false,
-        is_video: false,
-        state: {
-          '@type': 'callStateReady',
-          config: '{}',
-          encryption_key: 'AQI=',
-          emojis: [],
-          allow_p2p: true,
-        },
-      },
-    },
-    {
-      '@type': 'updateCall',
-      call: {
-        '@type': 'call',
-        id: 9,
-        user_id: 7,
-        is_outgoing: false,
-        is_video: false,
-        state: {
-          '@type': 'callStateReady',
-          config: '{}',
-          encryption_key: 'AQI=',
-          emojis: [],
-          allow_p2p: true,
-          custom_parameters: '',
-        },
-      },
-    },
+    readyCall({}),
+    readyCall({ custom_parameters: '' }),
   ],
 ];
 

@@ -14,7 +14,7 @@ import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import type { TelegramCallUpdate } from '../domain/on_device_telegram_auth';
 import { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { TdlibCallSignaling } from './tdlib_call_signaling';
-import { TelegramVoiceCallFacade } from './telegram_voice_call_facade';
+import { TelegramVoiceCallFacade, usablePeerPhoto } from './telegram_voice_call_facade';
 import { TgcallsMediaEngine } from './tgcalls_media_engine';
 import { VoiceCallRingtone } from './voice_call_ringtone';
 
@@ -413,5 +413,21 @@ describe('the ring', () => {
       expect(world.logs.some((l) => l.startsWith('VoiceCallRingtone.start:'))).toBe(true),
     );
     expect(phase()).toBe('incomingRinging');
+  });
+});
+
+describe('peer photos', () => {
+  it.each<[string | null, string | null]>([
+    ['/documents/tdlib_on_device/user_42/photos/7.jpg', '/documents/tdlib_on_device/user_42/photos/7.jpg'],
+    ['file:///documents/7.jpg', 'file:///documents/7.jpg'],
+    ['https://cdn.example.org/7.jpg', 'https://cdn.example.org/7.jpg'],
+    ['/documents/../../etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['photos/7.jpg', null],
+    ['  ', null],
+    [null, null],
+  ])('%j shows as %j', (url, shown) => {
+    expect(usablePeerPhoto(url)).toBe(shown);
   });
 });

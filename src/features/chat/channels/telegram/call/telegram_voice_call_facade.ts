@@ -181,7 +181,7 @@ export class TelegramVoiceCallFacade {
       await this.ringtone.stop();
       await this.engine.releaseSession();
       this._emit(
-        this.current.copyWith({ phase: 'ended', errorMessage: errorText(error), endedAt: new Date() }),
+        this.current.copyWith({ phase: 'ended', errorMessage: messageOf(error), endedAt: new Date() }),
       );
       this._scheduleClearEnded();
       throw error;
@@ -497,6 +497,11 @@ export class TelegramVoiceCallFacade {
       }
     })();
   }
+}
+
+/** The message of a thrown error, without its type. */
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : errorText(error);
 }
 
 /** The text of TDLib's "error" object, or of whatever stands there. */

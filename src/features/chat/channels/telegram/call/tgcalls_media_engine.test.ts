@@ -55,8 +55,8 @@ async function start(): Promise<void> {
 const starts = () => channel.callsOf('start').length;
 
 describe('initializing', () => {
-  it('subscribes and asks for the versions once', async () => {
-    const first = engine.ensureInitialized();
+  it('subscribes and asks for the versions once, for overlapping callers too', async () => {
+    const first = Promise.all([engine.ensureInitialized(), engine.ensureInitialized()]);
     await vi.advanceTimersByTimeAsync(32);
     await first;
     await engine.ensureInitialized();
@@ -188,7 +188,7 @@ describe('events', () => {
 });
 
 describe('restarts while first connecting', () => {
-  const restartDone = () => vi.advanceTimersByTimeAsync(400);
+  const restartDone = async () => void (await vi.advanceTimersByTimeAsync(400));
 
   it('three restarts for four failures, each after the last restart, then gives up', async () => {
     await start();
@@ -219,7 +219,7 @@ describe('restarts while first connecting', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['31 s after the start', () => vi.advanceTimersByTimeAsync(31_000)],
+    ['31 s after the start', async () => void (await vi.advanceTimersByTimeAsync(31_000))],
     [
       'once connected',
       async () => {

@@ -46,6 +46,7 @@ function startMapOf(config: TgCallConfig, versions: readonly string[]): Record<s
 
 export class TgcallsMediaEngine {
   private initialized = false;
+  private initializing: Promise<void> | null = null;
   private sessionRunning = false;
   private retrying = false;
   private eventSubscription: Unsubscribe | null = null;
@@ -72,11 +73,19 @@ export class TgcallsMediaEngine {
     return this.versions.length > 0 ? this.versions : builtInLibraryVersions;
   }
 
-  async ensureInitialized(): Promise<void> {
-    if (this.initialized) return;
-    await this._primeNtgEventChannel();
-    await this.warmUpVersions();
-    this.initialized = true;
+  /** Callers that overlap share one initialization; a failed one is tried again by the next call. */
+  ensureInitialized(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initializing ??= (async () => {
+      try {
+        await this._primeNtgEventChannel();
+        await this.warmUpVersions();
+        this.initialized = true;
+      } finally {
+        this.initializing = null;
+      }
+    })();
+    return this.initializing;
   }
 
   private async _primeNtgEventChannel(): Promise<void> {
