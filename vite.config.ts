@@ -275,6 +275,10 @@ export default defineConfig(({ mode }) => ({
     __KELVO_APP_VERSION__: JSON.stringify(pkg.version),
     __KELVO_BUILD_NUMBER__: JSON.stringify(process.env['KELVO_BUILD_NUMBER'] ?? '1'),
     __KELVO_ENV_ASSET__: JSON.stringify(ENV_ASSET),
+    // Where the scripted Telegram worlds meet for calls (dev/servers.ts); nothing in the product build.
+    __KELVO_TG_RELAY_URL__: JSON.stringify(
+      mode === 'production' ? '' : `http://127.0.0.1:${process.env['KELVO_TG_RELAY_PORT'] || 8091}`,
+    ),
     // matrix-js-sdk logs every request; it speaks only when asked, and never in the product build.
     __KELVO_MATRIX_SDK_LOG__: JSON.stringify(
       mode !== 'production' && process.env['KELVO_MATRIX_SDK_LOG'] === '1',

@@ -4,6 +4,7 @@
 import { DEV_SEED } from './homeserver/dev_seed.ts';
 import { createHomeserverDouble } from './homeserver/homeserver_double.ts';
 import { startQorBackend } from './qor/qor_backend.ts';
+import { startCallRelay } from './telegram_scripted/call_relay.ts';
 
 function envPort(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -17,6 +18,7 @@ function envPort(name: string, fallback: number): number {
 export const ports = {
   homeserver: envPort('KELVO_HS_PORT', 8008),
   qor: envPort('KELVO_QOR_PORT', 8090),
+  callRelay: envPort('KELVO_TG_RELAY_PORT', 8091),
 };
 
 /** Development only: the control plane answers loopback callers, and nothing here guards real data. */
@@ -58,6 +60,7 @@ try {
     log: tagged('qor'),
   });
   started('qor', qor);
+  started('telegram call relay', await startCallRelay({ port: ports.callRelay, log: tagged('call relay') }));
 } catch (error) {
   console.error(`[servers] start-up failed: ${error instanceof Error ? error.message : String(error)}`);
   await stop(1);

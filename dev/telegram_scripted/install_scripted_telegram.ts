@@ -3,6 +3,7 @@
 import type { PlatformServices } from '../../src/core/platform/platform';
 import type { ScriptedRequestFailures } from './scripted_request_failures';
 import { ScriptedTelegramWorld } from './scripted_telegram_world';
+import { ScriptedCalls, scriptedCallRelayUrl, type ScriptedCallControl } from './scripted_world_calls';
 
 export type ScriptedTelegramControl = Pick<
   ScriptedTelegramWorld,
@@ -20,12 +21,18 @@ export type ScriptedTelegramControl = Pick<
 declare global {
   interface Window {
     kelvoScriptedTelegram?: ScriptedTelegramControl;
+    kelvoScriptedCalls?: ScriptedCallControl;
   }
 }
 
-/** The services with TDLib taken from the scripted world; the world's control goes on the window. */
-export function withScriptedTelegram(services: PlatformServices): PlatformServices {
-  const world = new ScriptedTelegramWorld();
+/**
+ * The services with TDLib taken from the scripted world; the world's control goes on the window. Tabs
+ * whose worlds share `worldName` call each other.
+ */
+export function withScriptedTelegram(services: PlatformServices, worldName: string): PlatformServices {
+  const calls = new ScriptedCalls(scriptedCallRelayUrl, worldName);
+  const world = new ScriptedTelegramWorld(localStorage, calls);
+  window.kelvoScriptedCalls = calls.control;
   window.kelvoScriptedTelegram = {
     confirmQr: (options) => world.confirmQr(options),
     renewQr: () => world.renewQr(),

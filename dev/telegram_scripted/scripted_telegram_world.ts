@@ -17,6 +17,8 @@ import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
 import { answerChatFolders, foldersOf } from './scripted_world_folders';
 import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
 import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
+import { scriptedUser as user } from './scripted_user';
+import { callPeerChat, callPeerUser, type ScriptedCalls } from './scripted_world_calls';
 
 export const scriptedPhoneCode = '24680';
 export const scriptedTwoStepPassword = 'kelvo-dev';
@@ -80,19 +82,9 @@ const basePeople: readonly TdObject[] = [
 ];
 const people = withProfilePeople(basePeople);
 
-function user(id: number, first: string, last: string, username: string, contact: boolean): TdObject {
-  return {
-    '@type': 'user',
-    id,
-    first_name: first,
-    last_name: last,
-    usernames: { '@type': 'usernames', active_usernames: [username], editable_username: username },
-    phone_number: '',
-    status: { '@type': 'userStatusRecently' },
-    is_contact: contact,
-    is_mutual_contact: contact,
-    type: { '@type': 'userTypeRegular' },
-  };
+/** One of the world's people, or the other scripted number as this account knows it. */
+function personOf(account: ScriptedAccount | null, id: number): TdObject | null {
+  return people.find((p) => p['id'] === id) ?? (account ? callPeerUser(account.id, id) : null);
 }
 
 function ownUser(account: ScriptedAccount): TdObject {
@@ -205,6 +197,14 @@ class AccountWorld {
       (fields) => this.addChat(fields, []),
       (state, post) => this.append(state, post),
     );
+
+    const callPeer = callPeerChat(account.id);
+    if (callPeer) {
+      const chat = this.addChat({ ...callPeer.fields, positions: [position(mainList(), 1)] }, []);
+      const peerId = Number(callPeer.fields['id']);
+      this.append(chat, { senderUserId: peerId, content: textContent(callPeer.text), date: baseDate + 200 });
+      chat.chat['last_read_inbox_message_id'] = chat.messages.at(-1)!['id'];
+    }
   }
 
   private addChat(fields: TdObject, messages: TdObject[]): ChatState {
@@ -402,7 +402,7 @@ class ClientSession {
     this.announced.add(id);
     const peer = state.chat['type'] as TdObject;
     if (peer['@type'] === 'chatTypePrivate') {
-      const found = people.find((p) => p['id'] === peer['user_id']);
+      const found = personOf(this.account, Number(peer['user_id']));
       if (found) this.client.push({ '@type': 'updateUser', user: structuredClone(found) });
     }
     this.client.push({ '@type': 'updateNewChat', chat: structuredClone(state.chat) });
@@ -436,7 +436,12 @@ export class ScriptedTelegramWorld {
   private readonly extras = new ScriptedWorldExtras();
   readonly failures = new ScriptedRequestFailures();
 
-  constructor(private readonly storage: Storage = localStorage) {}
+  constructor(
+    private readonly storage: Storage = localStorage,
+    private readonly calls: ScriptedCalls | null = null,
+  ) {
+    if (calls) calls.deliver = (accountId, ...updates) => this.worlds.get(accountId)?.broadcast(...updates);
+  }
 
   // --- persisted sign-ins ---
 
@@ -466,6 +471,7 @@ export class ScriptedTelegramWorld {
   accountWorld(account: ScriptedAccount): AccountWorld {
     let world = this.worlds.get(account.id);
     if (!world) this.worlds.set(account.id, (world = new AccountWorld(account)));
+    this.calls?.attach(account.id);
     return world;
   }
 
@@ -764,7 +770,7 @@ export class ScriptedTelegramWorld {
       signedIn((world, request) => {
         const id = Number(request['user_id']);
         if (id === world.account.id) return ownUser(world.account);
-        const found = people.find((p) => p['id'] === id);
+        const found = personOf(world.account, id);
         return found ? structuredClone(found) : error(404, 'User not found');
       }),
     );
@@ -786,7 +792,7 @@ export class ScriptedTelegramWorld {
       'createPrivateChat',
       signedIn((world, request) => {
         const userId = Number(request['user_id']);
-        const person = people.find((p) => p['id'] === userId);
+        const person = personOf(world.account, userId);
         if (!person) return error(400, 'User not found');
         let state = world.chats.get(userId);
         if (!state) {
@@ -1096,6 +1102,7 @@ export class ScriptedTelegramWorld {
     this.extras.answer(script, signedIn);
     answerChatFolders(script, signedIn);
     addProfileAnswers(script, signedIn, (state) => session.announce(state));
+    this.calls?.script(script, () => (session.step === 'ready' ? (session.account?.id ?? null) : null));
     return script;
   }
 

@@ -20,11 +20,14 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-/** A new user signed in to the app, the tab then on the scripted Telegram world. */
-export async function signedInOnScriptedTelegram(page: Page) {
+/**
+ * A new user signed in to the app, the tab then on the scripted Telegram world (`world` names the world
+ * whose tabs call each other).
+ */
+export async function signedInOnScriptedTelegram(page: Page, world?: string) {
   const name = `tgbind${Date.now() % 1_000_000}${test.info().workerIndex}`;
   await registerThroughScreen(page, name, 'Tina');
-  await openApp(page, '/contacts?tdlib=scripted');
+  await openApp(page, `/contacts?tdlib=scripted${world ? `&tgworld=${encodeURIComponent(world)}` : ''}`);
   await expect(page).toHaveURL(/\/contacts/);
 }
 
@@ -118,12 +121,22 @@ export async function expectLinkedChats(page: Page) {
   }
 }
 
-/** A new user whose tab has linked "+86 13800138000" with its code; the linked chats are shown. */
-export async function linkedTelegramAccount(page: Page): Promise<void> {
-  await signedInOnScriptedTelegram(page);
+/**
+ * A new user whose tab has linked "+86 13800138000" with its code (or "+86 13900139000" with its code
+ * and two-step password); the linked chats are shown.
+ */
+export async function linkedTelegramAccount(
+  page: Page,
+  options: { readonly phone?: '13800138000' | '13900139000'; readonly world?: string } = {},
+): Promise<void> {
+  await signedInOnScriptedTelegram(page, options.world);
   await openBindSheetWithConsent(page);
-  await requestCode(page, '13800138000');
+  await requestCode(page, options.phone ?? '13800138000');
   await bindWithCode(page, '24680');
+  if (options.phone === '13900139000') {
+    await sheet(page).getByPlaceholder('两步验证密码').fill('kelvo-dev');
+    await sheet(page).getByRole('button', { name: '验证' }).click();
+  }
   await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
   await expectLinkedChats(page);
 }

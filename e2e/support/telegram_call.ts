@@ -1,0 +1,86 @@
+// The call road's shared steps: tabs that record their calls, the call screen's parts, and the call
+// placed from the Telegram direct chat with "Zhou 139".
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { roomPage } from './room_people';
+import { rows, showAllMessages } from './telegram_bind';
+
+declare global {
+  interface Window {
+    /** Every RTCPeerConnection the page made. */
+    kelvoPeerConnections?: RTCPeerConnection[];
+    /** Every text the call status line showed, in order. */
+    kelvoCallStatuses?: string[];
+  }
+}
+
+/** A context of its own with the microphone granted, recording its peer connections and call statuses. */
+export async function callTab(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['microphone'] });
+  await context.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    window.kelvoPeerConnections = [];
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+        super(...args);
+        window.kelvoPeerConnections!.push(this);
+      }
+    };
+    window.kelvoCallStatuses = [];
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="voice-call-status"]')?.textContent ?? null;
+      if (text !== null && window.kelvoCallStatuses!.at(-1) !== text) window.kelvoCallStatuses!.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return context.newPage();
+}
+
+export const layer = (page: Page) => page.getByTestId('voice-call-layer');
+export const status = (page: Page) => layer(page).getByTestId('voice-call-status');
+export const button = (page: Page, name: string) => layer(page).getByRole('button', { name, exact: true });
+
+/** The status line's stops step through a running CSS animation. */
+export async function expectMovingDots(status: Locator) {
+  await expect(status).toHaveAttribute('data-dots', 'animated');
+  const running = await status
+    .locator('span')
+    .nth(1)
+    .evaluate((dot) => dot.getAnimations().some((animation) => animation.playState === 'running'));
+  expect(running).toBe(true);
+}
+
+/** Bytes of audio the page's call has received so far. */
+export async function inboundAudioBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let total = 0;
+    for (const connection of window.kelvoPeerConnections ?? []) {
+      (await connection.getStats()).forEach(
+        (report: { type: string; kind?: string; bytesReceived?: number }) => {
+          if (report.type === 'inbound-rtp' && report.kind === 'audio') total += report.bytesReceived ?? 0;
+        },
+      );
+    }
+    return total;
+  });
+}
+
+/** A's Telegram direct chat with Zhou 139, opened from the home list. */
+export async function openZhouRoom(a: Page) {
+  await expect(async () => {
+    if ((await roomPage(a).count()) === 0) {
+      await showAllMessages(a);
+      await rows(a).filter({ hasText: 'Zhou 139' }).click({ timeout: 2_000 });
+    }
+    await expect(roomPage(a).getByTestId('composer-avatar')).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 40_000 });
+}
+
+/**
+ * From the open chat with Zhou 139: the call placed through the drawer's entry point (a Telegram chat's
+ * avatar opens the peer's profile, not the drawer); the call screen shows.
+ */
+export async function placeCallToZhou(a: Page) {
+  await a.evaluate(() =>
+    window.kelvoTelegramCall!.start({ accountId: '700001', peerUserId: 700002, name: 'Zhou 139' }),
+  );
+  await expect(layer(a)).toBeVisible({ timeout: 15_000 });
+}

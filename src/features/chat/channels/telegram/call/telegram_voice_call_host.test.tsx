@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  discardedState,
+  pendingState,
+  startVoiceCallWorld,
+  updateCall,
+  type VoiceCallWorld,
+} from '../../../../../../test/support/voice_call_world';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
+import { TelegramVoiceCallHost } from './telegram_voice_call_host';
+import { telegramVoiceCallFacadeProvider } from './voice_call_providers';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let world: VoiceCallWorld;
+let root: RootStore;
+
+beforeEach(async () => {
+  world = await startVoiceCallWorld();
+  root = resetRootStore();
+  overrideWithValue(root, onDeviceTelegramAuthProvider, world.auth);
+});
+afterEach(async () => {
+  cleanup();
+  await world.auth.dispose();
+});
+
+async function showHost() {
+  render(
+    <Provider store={root}>
+      <TelegramVoiceCallHost>
+        <div data-testid="page">page</div>
+      </TelegramVoiceCallHost>
+    </Provider>,
+  );
+  // The call modules arrive on their own; the facade exists once they have.
+  await vi.waitFor(() => expect(root.get(telegramVoiceCallFacadeProvider).state.phase).toBe('idle'));
+}
+
+const push = (update: Parameters<VoiceCallWorld['client']['push']>[0]) =>
+  act(() => world.client.push(update));
+
+describe('the call host', () => {
+  it('lays the ring over the page; declining discards the call and uncovers the page', async () => {
+    await showHost();
+    expect(screen.queryByTestId('voice-call-layer')).toBeNull();
+    await push(updateCall(9, pendingState));
+    expect(await screen.findByRole('button', { name: '接听' })).toBeTruthy();
+    expect(screen.getByTestId('page')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByTestId('voice-call-title').textContent).toBe('Bo'));
+
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await vi.waitFor(() => expect(screen.queryByTestId('voice-call-layer')).toBeNull());
+    expect(world.sent('discardCall')).toEqual([
+      expect.objectContaining({ call_id: 9, is_disconnected: false }),
+    ]);
+    expect(screen.getByTestId('page').textContent).toBe('page');
+  });
+
+  it('takes the screen away as soon as the peer ends the call', async () => {
+    await showHost();
+    await push(updateCall(9, pendingState));
+    await screen.findByTestId('voice-call-layer');
+    await push(updateCall(9, discardedState()));
+    expect(screen.queryByTestId('voice-call-layer')).toBeNull();
+    expect(root.get(telegramVoiceCallFacadeProvider).state.phase).toBe('ended');
+  });
+});
