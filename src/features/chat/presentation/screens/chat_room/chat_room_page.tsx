@@ -35,6 +35,7 @@ import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
+import { GroupAnnouncementBar } from '../../widgets/group_announcement/group_announcement_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
@@ -399,6 +400,13 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             room={display}
             onOpen={(item) => void state.openTopNavigationEntry(item)}
           />
+          {fernshade ? (
+            <div className={styles['floatingAnnouncement']}>
+              <GroupAnnouncementBar roomId={room.id} floating />
+            </div>
+          ) : (
+            <GroupAnnouncementBar roomId={room.id} />
+          )}
         </div>
         {list}
         <div className={styles['bottomBar']}>
