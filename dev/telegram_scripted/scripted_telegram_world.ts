@@ -16,6 +16,7 @@ import { scriptDeviceAnswers } from './scripted_world_devices';
 import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
 import { answerChatFolders, foldersOf } from './scripted_world_folders';
 import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
+import { addMemberProfileAnswers } from './scripted_world_member_profile';
 import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
 
 export const scriptedPhoneCode = '24680';
@@ -1096,6 +1097,7 @@ export class ScriptedTelegramWorld {
     this.extras.answer(script, signedIn);
     answerChatFolders(script, signedIn);
     addProfileAnswers(script, signedIn, (state) => session.announce(state));
+    addMemberProfileAnswers(script, signedIn, people);
     return script;
   }
 
