@@ -1,6 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { control } from './support/homeserver_control';
-import { openRoomFromHome, registeredPair, roomPage, serverName, signedIn } from './support/room_people';
+import {
+  openRoomFromHome,
+  registeredPair,
+  roomPage,
+  serverName,
+  signedIn,
+  typeAndSend,
+} from './support/room_people';
 
 // A group's announcement: Ann, its owner, turns the group's topic into an announcement from the room's
 // bar; Bob, in the room, gets it as an alert titled with Ann's name once, and then as the bar.
@@ -9,11 +16,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/group-announcement-road/${name}.png` });
 }
 
-test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我知道了", then the bar', async ({
-  browser,
-}) => {
-  test.setTimeout(180_000);
-  const { ann, bob } = await registeredPair('notice');
+/** Ann's group "读书会" with Bob, made through the homeserver, open on both phones. */
+async function groupOfTwo(browser: Browser, prefix: string): Promise<{ a: Page; b: Page }> {
+  const { ann, bob } = await registeredPair(prefix);
   const phone = { viewport: { width: 390, height: 844 } };
   const [a, b] = await Promise.all([signedIn(browser, ann, phone), signedIn(browser, bob, phone)]);
   const { room_id: created } = await control('/rooms', {
@@ -30,7 +35,14 @@ test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我
   });
   await openRoomFromHome(a, '读书会', '读书会');
   await openRoomFromHome(b, '读书会', '读书会');
+  return { a, b };
+}
 
+test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我知道了", then the bar', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { a, b } = await groupOfTwo(browser, 'notice');
   // The topic stands in as the announcement until one is published.
   const annBar = roomPage(a).getByTestId('group-announcement-bar');
   await expect(annBar).toContainText('每周五晚上读书', { timeout: 20_000 });
@@ -58,4 +70,25 @@ test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我
   await expect(bobBar).toContainText('明早九点开读');
   await expect(b.getByTestId('group-announcement-alert')).toHaveCount(0);
   await shot(b, 'bar');
+});
+
+test("Ann opens Bob's profile from his message in the group and starts a direct chat with him", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { a, b } = await groupOfTwo(browser, 'member');
+  await typeAndSend(b, '我来了');
+  const bobAvatar = roomPage(a).getByRole('button', { name: 'Bob', exact: true });
+  await expect(bobAvatar).toBeVisible({ timeout: 30_000 });
+  await bobAvatar.click();
+  const sheet = a.getByTestId('group-member-profile-sheet');
+  await expect(sheet).toContainText('Bob');
+  await expect(sheet).toContainText(`:${serverName}`);
+  await expect(sheet.getByRole('switch', { name: '特别关注' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '发起私聊' })).toBeInViewport({ ratio: 1 });
+  await shot(a, 'member-profile');
+  await sheet.getByRole('button', { name: '发起私聊' }).click();
+  await expect(sheet).toHaveCount(0);
+  // The direct room is pushed over the group's.
+  await expect(roomPage(a).last().getByTestId('chat-room-title')).toHaveText('Bob', { timeout: 30_000 });
 });
