@@ -16,6 +16,9 @@ import { GroupAnnouncement } from '../../../domain/entities/group/group_announce
 import { GroupChatMember } from '../../../domain/entities/group/group_chat_member';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { GroupAnnouncementBar } from './group_announcement_bar';
+import { GroupAnnouncementReadStats } from '../../../domain/entities/group/group_announcement_read_stats';
+import { GroupAnnouncementReader } from '../../../domain/entities/group/group_announcement_reader';
+import { openGroupAnnouncementDetail } from './group_announcement_detail_page';
 import { openGroupAnnouncementEditor } from './group_announcement_editor_page';
 import { GroupAnnouncementStyle } from './group_announcement_style';
 
@@ -165,6 +168,28 @@ describe('the announcement editor', () => {
     return { field, result: () => result, fake };
   }
 
+  it.each([
+    ['hint false, view false: read-only', false, false, true],
+    ['hint false, the loaded view may edit: editable', false, true, false],
+    ['hint true, view false: editable', true, false, false],
+  ])('%s', async (_, hint, viewCanEdit, readOnly) => {
+    const roomId = nextRoom();
+    const fake = repositoryWith(
+      { announcement: published(1) },
+      { canEditGroupAnnouncement: () => Promise.resolve(viewCanEdit) },
+    );
+    show(null);
+    let result: boolean | null = null;
+    void openGroupAnnouncementEditor(hint, '公告 1', roomId).then((r) => (result = r));
+    const field = (await screen.findByRole('textbox', { name: '群公告' })) as HTMLTextAreaElement;
+    await waitFor(() => expect(field.readOnly).toBe(readOnly));
+    if (readOnly) {
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(result).toBe(false));
+      expect(fake.callsOf('publishGroupAnnouncement')).toEqual([]);
+    }
+  });
+
   it('closes with false and publishes nothing when the text is unchanged', async () => {
     const roomId = nextRoom();
     const fake = repositoryWith({ announcement: published(1) });
@@ -224,5 +249,63 @@ describe('the announcement editor', () => {
     await waitFor(() => expect(e.result()).toBe(true));
     expect(fake.callsOf('publishGroupAnnouncement').at(-1)).toEqual(['明早九点开读', true, roomId]);
     expect(await screen.findByText('群公告已发布')).toBeTruthy();
+  });
+});
+
+describe('the announcement page', () => {
+  const reader = (name: string, readAt: Date | null) =>
+    new GroupAnnouncementReader({ userId: `@${name}:localhost`, displayName: name, avatarUrl: null, readAt });
+
+  it('shows the card, the read count and the readers with their read time; an empty tab says "暂无成员"', async () => {
+    const roomId = nextRoom();
+    const fake = repositoryWith(
+      { announcement: published(2) },
+      {
+        canEditGroupAnnouncement: () => Promise.resolve(false),
+        getGroupAnnouncementReadStats: () =>
+          Promise.resolve(
+            new GroupAnnouncementReadStats({
+              readMembers: [reader('Bob', new Date(2026, 0, 2, 8, 30))],
+              unreadMembers: [],
+              isAvailable: true,
+            }),
+          ),
+      },
+    );
+    show(null);
+    void openGroupAnnouncementDetail(roomId);
+    const page = await screen.findByTestId('group-announcement-detail');
+    await waitFor(() => expect(page.textContent).toContain('1 人已读 · 0 人未读'));
+    expect(page.textContent).toContain('Alice 王');
+    expect(page.textContent).toContain('公告由群主和管理员发布。');
+    expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
+    await waitFor(() => expect(fake.callsOf('markGroupAnnouncementRead')).toEqual([[roomId, 2]]));
+
+    fireEvent.click(screen.getByRole('button', { name: /已读成员/ }));
+    const sheet = await screen.findByTestId('group-announcement-readers');
+    expect(sheet.textContent).toContain('2026 年 1 月 2 日 08:30 已读');
+    fireEvent.click(screen.getByRole('tab', { name: '未读 0' }));
+    expect(sheet.textContent).toContain('暂无成员');
+  });
+
+  it('after a clear shows "还没有群公告", with "发布公告" only for an editor', async () => {
+    const roomId = nextRoom();
+    repositoryWith({ announcement: null });
+    show(null);
+    void openGroupAnnouncementDetail(roomId);
+    expect(await screen.findByText('还没有群公告')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '发布公告' })).toBeTruthy();
+  });
+
+  it('shows no read count for a topic stand-in', async () => {
+    const roomId = nextRoom();
+    const fake = repositoryWith({ announcement: GroupAnnouncement.fromTopic('每周五') });
+    show(null);
+    void openGroupAnnouncementDetail(roomId);
+    const page = await screen.findByTestId('group-announcement-detail');
+    await waitFor(() => expect(page.textContent).toContain('每周五'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(page.textContent).not.toContain('已读成员');
+    expect(fake.callsOf('getGroupAnnouncementReadStats')).toEqual([]);
   });
 });
