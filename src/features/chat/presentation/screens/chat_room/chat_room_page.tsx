@@ -400,13 +400,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             room={display}
             onOpen={(item) => void state.openTopNavigationEntry(item)}
           />
-          {fernshade ? (
-            <div className={styles['floatingAnnouncement']}>
-              <GroupAnnouncementBar roomId={room.id} floating />
-            </div>
-          ) : (
-            <GroupAnnouncementBar roomId={room.id} />
-          )}
+          {/* Below the pins: a card in the fernshade column, a flat strip elsewhere. */}
+          <GroupAnnouncementBar roomId={room.id} floating={fernshade} />
         </div>
         {list}
         <div className={styles['bottomBar']}>
