@@ -10,6 +10,7 @@ import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { onDeviceTelegramSenderProfileProvider } from '../../../channels/telegram/presentation/providers/on_device_telegram_sender_profile_providers';
+import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { warmChatRoomEntry } from '../../message_list/chat_room_entry_prewarmer';
 import { accountGradientFor } from '../../providers/account_identity';
@@ -85,7 +86,7 @@ export function GroupMemberProfileSheet({
   const { room, userId, displayName } = args;
   const mounted = useMountedRef();
   const member = useMemo(() => telegramMemberOf(room.id, userId), [room.id, userId]);
-  const isTelegram = telegramMemberOf(room.id, '0') !== null;
+  const isTelegram = TelegramRoomIds.tryParse(room.id) !== null;
   const [username, setUsername] = useState<string | null>(null);
   const [bio, setBio] = useState<string | null>(null);
   const [loadedAvatar, setLoadedAvatar] = useState<string | null>(() => args.avatarUrl?.trim() || null);
