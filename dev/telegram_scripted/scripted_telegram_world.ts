@@ -16,6 +16,7 @@ import { scriptDeviceAnswers } from './scripted_world_devices';
 import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
 import { answerChatFolders, foldersOf } from './scripted_world_folders';
 import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
+import { addMemberProfileAnswers } from './scripted_world_member_profile';
 import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
 import { scriptedUser as user } from './scripted_user';
 import { callPeerChat, callPeerUser, type ScriptedCalls } from './scripted_world_calls';
@@ -1103,6 +1104,7 @@ export class ScriptedTelegramWorld {
     answerChatFolders(script, signedIn);
     addProfileAnswers(script, signedIn, (state) => session.announce(state));
     this.calls?.script(script, () => (session.step === 'ready' ? (session.account?.id ?? null) : null));
+    addMemberProfileAnswers(script, signedIn, people);
     return script;
   }
 

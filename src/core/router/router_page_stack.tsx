@@ -54,6 +54,20 @@ export function useRouteExtra(): unknown {
   return useContext(EntryContext)?.entry.extra ?? null;
 }
 
+/**
+ * Whether the page the component is shown in is the root navigator's top page right now; true outside
+ * the router's pages.
+ */
+export function usePageIsTopNow(): () => boolean {
+  const router = useContext(AppRouterContext);
+  const entryId = useContext(EntryContext)?.entry.id ?? null;
+  return () => {
+    if (router === null || entryId === null) return true;
+    const stack = router.stack;
+    return stack[stack.length - 1]?.id === entryId;
+  };
+}
+
 /** Whether a page lies beneath this one on the root navigator (it was pushed over another). */
 export function usePageHasPageBeneath(): boolean {
   return useContext(EntryContext)?.entry.pushed ?? false;

@@ -488,6 +488,27 @@ const incomingRows: [string, TdObject, TdObject][] = [
     { '@type': 'user', id: 42, first_name: 'Ann', is_premium: false },
   ],
   [
+    "a user's one user name is its active and editable name",
+    { '@type': 'user', id: 42, username: 'ann_reads' },
+    {
+      '@type': 'user',
+      id: 42,
+      username: 'ann_reads',
+      is_premium: false,
+      usernames: {
+        '@type': 'usernames',
+        active_usernames: ['ann_reads'],
+        disabled_usernames: [],
+        editable_username: 'ann_reads',
+      },
+    },
+  ],
+  [
+    'a user without a user name gets no user names',
+    { '@type': 'user', id: 42, username: '' },
+    { '@type': 'user', id: 42, username: '', is_premium: false },
+  ],
+  [
     'an animated sticker is TGS',
     { '@type': 'sticker', set_id: '1', emoji: '🙂', is_animated: true, is_mask: false },
     { '@type': 'sticker', set_id: '1', emoji: '🙂', is_mask: false, format: { '@type': 'stickerFormatTgs' } },

@@ -324,7 +324,7 @@ function up(value: unknown, state: TdwebAdapterState, downloads: TdObject[]): un
     case 'sticker':
       return withStickerFormat(object);
     case 'user':
-      return withPremiumFlag(object);
+      return withUsernames(withPremiumFlag(object));
     case 'callStateReady':
       return 'custom_parameters' in object ? object : { ...object, custom_parameters: '' };
     case 'file':
@@ -365,6 +365,22 @@ function withStickerFormat(sticker: TdObject): TdObject {
     video === true ? 'stickerFormatWebm' : animated === true ? 'stickerFormatTgs' : 'stickerFormatWebp';
   rest['format'] = { '@type': format };
   return rest;
+}
+
+/** 1.8.0 has one "username" text; later versions list them under "usernames". */
+function withUsernames(user: TdObject): TdObject {
+  if (isPlain(user['usernames'])) return user;
+  const name = typeof user['username'] === 'string' ? user['username'].trim() : '';
+  if (name === '') return user;
+  return {
+    ...user,
+    usernames: {
+      '@type': 'usernames',
+      active_usernames: [name],
+      disabled_usernames: [],
+      editable_username: name,
+    },
+  };
 }
 
 /** 1.8.0 knows nothing of Premium: its users are not Premium users. */

@@ -5,6 +5,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { showGroupMemberProfileSheet as showMemberProfileSheet } from '../../widgets/group_member_profile/group_member_profile_sheet';
 import { showTelegramPeerProfileSheet as showTelegramProfilePage } from '../../widgets/telegram/telegram_peer_profile_sheet';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
@@ -14,8 +15,8 @@ import type { GroupMemberProfileArgs } from './chat_room_link_services';
 const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
 
 /** A group member's profile sheet, from which a direct chat may start. */
-export async function showGroupMemberProfileSheet(_args: GroupMemberProfileArgs): Promise<void> {
-  await comingSoon('成员资料');
+export async function showGroupMemberProfileSheet(args: GroupMemberProfileArgs): Promise<void> {
+  await showMemberProfileSheet({ ...args, onReport: () => void comingSoon('投诉') });
 }
 
 /** The Telegram chat's profile page; `searchMessages` when the user asked to search the chat. */

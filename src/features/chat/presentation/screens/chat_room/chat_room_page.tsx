@@ -36,6 +36,7 @@ import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
 import { GuestUpgradeBanner } from '../../widgets/guest/guest_upgrade_banner';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
+import { GroupAnnouncementBar } from '../../widgets/group_announcement/group_announcement_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
 import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
@@ -400,6 +401,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
             room={display}
             onOpen={(item) => void state.openTopNavigationEntry(item)}
           />
+          {/* Below the pins: a card in the fernshade column, a flat strip elsewhere. */}
+          <GroupAnnouncementBar roomId={room.id} floating={fernshade} />
           <GuestUpgradeBanner />
         </div>
         {list}
