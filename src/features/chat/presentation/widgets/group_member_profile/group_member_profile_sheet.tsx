@@ -1,3 +1,5 @@
+import { InviteShareSourceLabel } from '../../share/invite_share_clipboard';
+import { GuestBadgeIfMarked } from '../guest/guest_badge';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
@@ -165,6 +167,15 @@ export function GroupMemberProfileSheet({
       />
       <div className={styles['name']}>{displayName}</div>
       {role !== '' && <span className={styles['role']}>{role}</span>}
+      <GuestBadgeIfMarked userId={userId} compact={false} topInset={6} />
+      {isTelegram ? null : (
+        <InviteShareSourceLabel
+          roomId={room.id}
+          userId={userId}
+          accountId={room.channelAccountId}
+          textAlign="center"
+        />
+      )}
       {subtitle && <div className={styles['subtitle']}>{subtitle}</div>}
       {loading ? (
         <span className={styles['progress']} role="progressbar" aria-label="正在加载" />
