@@ -162,6 +162,7 @@ describe('ChatPeerProfileScreen', () => {
   it.each([
     ['a bare local part: no block switch', 'bob', ['账号', '邀请链接'], ['加入黑名单']],
     ['no other user: no rows of the peer id', '', [], ['账号', '邀请链接', '特别关注', '投诉']],
+    ['the assistant in any case: no report', '@Aide:localhost', ['账号', '加入黑名单'], ['投诉']],
   ])('a peer id of %s', async (_case, otherUserId, shown, hidden) => {
     const w = await start();
     show(directRoom(w, { otherUserId }));

@@ -7,7 +7,7 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
-import { rootPopOrGo } from '../../../../core/router/root_navigator';
+import { rootGoRouter, rootPopOrGo } from '../../../../core/router/root_navigator';
 import { useAppRouter, useSystemBackGuard } from '../../../../core/router/router_page_stack';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -139,10 +139,10 @@ export function ChatPeerProfileScreen({ room }: { readonly room: ChatRoom }) {
     if (followKey !== '') void readNotifier(specialFollowProvider, store).ensureAccount(followKey);
   }, [store, followKey]);
 
-  const leave = () => leavePeerProfile(pageRouter ?? router(), room);
+  const leave = () => leavePeerProfile(pageRouter ?? rootGoRouter(), room);
+  // A back with a page beneath is the router's own pop; otherwise the page decides where it goes.
   useSystemBackGuard(() => {
-    const at = pageRouter ?? router();
-    if (at.stack.length > 1) return false;
+    if ((pageRouter?.stack.length ?? 0) > 1) return false;
     leave();
     return true;
   });
