@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRoutePages } from '../../../test/support/route_pages';
-import { installTestPlatform } from '../../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../../test/support/platform_doubles';
 import { flushTimers, renderAppShell } from '../../../test/support/app_shell';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
 import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
@@ -33,7 +33,12 @@ afterEach(() => {
 const flush = flushTimers;
 
 async function showApp(start: string, registration: AppRegistrationState = 'guest'): Promise<AppRouter> {
-  const shown = await renderAppShell({ start, registration, initialLocation: '/aide' });
+  const shown = await renderAppShell({
+    start,
+    registration,
+    initialLocation: '/aide',
+    setUp: () => reloadAppConfig(),
+  });
   router = shown.router;
   return router;
 }

@@ -64,3 +64,23 @@ export async function showAideProfileIdentityTagsPage(
 ): Promise<void> {
   await showTelegramToast(i18nOf().aideComingSoon('身份标签'));
 }
+
+/** The identity tags a peer shared in a conversation; completes when the page closes. */
+export async function showAidePeerIdentityTagsPage(_args: {
+  readonly accountId: string;
+  readonly peerKey: string;
+  readonly peerName: string;
+  readonly conversationKey: string;
+}): Promise<void> {
+  await showTelegramToast(i18nOf().aideComingSoon('身份标签'));
+}
+
+/**
+ * Counts a visit of an account to a peer's profile for the identity-share counters. The counters come
+ * with identity sharing; until then a visit is not counted.
+ */
+export async function recordAideIdentityProfileOpen(
+  _accountId: string,
+  _name: string,
+  _peerKey: string,
+): Promise<void> {}
