@@ -140,6 +140,10 @@ export class GroupAnnouncementNotifier extends Notifier<AsyncValue<GroupAnnounce
           const local = this.view ? newer(view.local, this.view.local) : view.local;
           this.state = AsyncValue.data(view.copyWith(local));
         } while (this.readAgain && this.mounted);
+      } catch (error) {
+        // Every step of a read falls back on its own; what still fails keeps the last view shown.
+        console.warn(`[GroupAnnouncement] read of ${this.roomId} failed: ${String(error)}`);
+        if (this.mounted) this.state = AsyncValue.error(error, this.state);
       } finally {
         this.reading = null;
       }
