@@ -4,6 +4,7 @@ import {
   type HomeserverDouble,
 } from '../../../../../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../../../../../dev/qor/qor_backend';
+import { message as chatMessage } from '../../../../../../test/support/chat_message_fixture';
 import { flatJpeg, noiseJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform, reloadAppConfig } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
@@ -26,6 +27,7 @@ import {
   contentReportLogKey,
   jpegBase64,
   loadMyContentReports,
+  messageReportTarget,
   reportImageBytes,
   reportKindLabel,
   reportStatusLabel,
@@ -221,6 +223,36 @@ describe('evidence pictures', () => {
     installTestPlatform();
     expect(await jpegBase64(new Blob([noiseJpeg(1280, 960) as Uint8Array<ArrayBuffer>]))).toBeNull();
     expect(await jpegBase64(new Blob(['not a picture']))).toBeNull();
+  });
+});
+
+describe('a message as the target', () => {
+  const noFiles = { existsSync: () => null, isIsoMediaSync: () => null };
+  it.each([
+    ['a synced message', { serverEventId: '$e1', senderName: ' Bob ' }, '$e1', 'Bob'],
+    [
+      'one not synced yet, sender without a name',
+      { serverEventId: null, senderName: '  ' },
+      'local-1',
+      '@bob:s',
+    ],
+  ])('names %s by its id and sender', (_, fields, id, name) => {
+    const m = chatMessage({
+      id: 'local-1',
+      roomId: '!r:s',
+      senderId: '@bob:s',
+      text: ` ${'字'.repeat(250)} `,
+      ...fields,
+    });
+    expect(messageReportTarget(m, noFiles)).toEqual({
+      roomId: '!r:s',
+      targetId: id,
+      targetKind: 'message',
+      targetName: name,
+      messageId: id,
+      messageExcerpt: '字'.repeat(200),
+      subjectMxid: '@bob:s',
+    });
   });
 });
 

@@ -8,6 +8,8 @@ import { openPreferences } from '../../../../../core/storage/shared_preferences'
 import { base64ToBytes, bytesToBase64 } from '../../../../../core/utils/base64';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../../auth/presentation/providers/auth_providers';
+import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
 
 /** What a report names: the caller's part of the record. */
 export interface ContentReportTarget {
@@ -179,4 +181,19 @@ export function reportImageBytes(images: unknown): Uint8Array[] {
     }
   }
   return pictures;
+}
+
+/** The report of a message: its server id (else its local id), its sender and its text's first 200 characters. */
+export function messageReportTarget(message: ChatMessage, files: LocalFileFacts): ContentReportTarget {
+  const id = message.serverEventId?.trim() || message.id;
+  const text = message.text.trim() || message.previewText(files).trim();
+  return {
+    roomId: message.roomId,
+    targetId: id,
+    targetKind: 'message',
+    targetName: message.senderName?.trim() || message.senderId,
+    messageId: id,
+    messageExcerpt: [...text].slice(0, 200).join(''),
+    subjectMxid: message.senderId,
+  };
 }
