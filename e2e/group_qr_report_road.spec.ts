@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, qor } from './support/app_sign_in';
+import { signedInOnDevPage } from './support/dev_page_session';
 import { menuRow, openMenu } from './support/room_menu';
 import { groupRoom, openRoomFromHome, registerUser, say, signedIn } from './support/room_people';
 
-// A member reports a message of a group with a reason and a picture, then reads the outcome in
+// The group QR page's card decodes, with the app's own decoder, to the group's invite link naming the
+// sharer. A member reports a message of a group with a reason and a picture, then reads the outcome in
 // "我的投诉" once the operators have set it through the backend's development control.
 
 test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -77,4 +79,35 @@ test('a reported message shows in "我的投诉", in progress and then handled',
     timeout: 15_000,
   });
   await expect(a.getByTestId('content-report-card')).toHaveCount(1);
+});
+
+test('the group QR card of one week decodes to a "/+" invite link naming the sharer', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signedInOnDevPage(page, '/dev/group_qr/index.html');
+  await page.getByRole('button', { name: '二维码' }).click();
+  await expect(page.getByRole('heading', { name: '二维码有效期' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '1 周' }).click();
+  await expect(page.getByRole('button', { name: '1 周' })).toHaveAttribute('aria-pressed', 'true');
+  const card = page.getByTestId('group-qr-card-night');
+  await expect(card.getByTestId('styled-qr-code')).toHaveAttribute('data-ready', 'true');
+  await shot(page, 'group-qr');
+  let decoded: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const png = [...(await card.screenshot())];
+        decoded = await page.evaluate((bytes) => window.kelvoGroupQr!.decode(bytes), png);
+        return decoded.length;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  const link = new URL(decoded[0]!);
+  expect(link.pathname).toMatch(/^\/\+/);
+  expect(link.searchParams.get('via')).toBeTruthy();
+  // The local token carries the room and an expiry one week on.
+  const token = Buffer.from(link.pathname.slice(2), 'base64url').toString('utf8');
+  const exp = Number(new URLSearchParams(token).get('exp'));
+  expect(exp * 1000 - Date.now()).toBeGreaterThan(604_800_000 - 120_000);
+  expect(exp * 1000 - Date.now()).toBeLessThanOrEqual(604_800_000);
 });
