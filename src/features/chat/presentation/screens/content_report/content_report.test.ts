@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createHomeserverDouble,
-  type HomeserverDouble,
-} from '../../../../../../dev/homeserver/homeserver_double';
-import { startQorBackend, type QorBackendHandle } from '../../../../../../dev/qor/qor_backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { message as chatMessage } from '../../../../../../test/support/chat_message_fixture';
 import { flatJpeg, noiseJpeg } from '../../../../../../test/support/image_fixtures';
-import { installTestPlatform, reloadAppConfig } from '../../../../../../test/support/platform_doubles';
+import { localBackendsPerFile } from '../../../../../../test/support/local_report_backends';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
 import {
   authRepositoryProvider,
@@ -36,10 +32,7 @@ import {
 } from './content_report';
 
 const ADMIN = 'report-dev-admin';
-let hs: HomeserverDouble;
-let qor: QorBackendHandle;
-let mxid: string;
-let token: string;
+const servers = localBackendsPerFile('reporter', ADMIN);
 
 const group: ContentReportTarget = {
   roomId: '!g:localhost',
@@ -48,25 +41,8 @@ const group: ContentReportTarget = {
   targetName: '读书会',
 };
 
-beforeAll(async () => {
-  hs = await createHomeserverDouble();
-  qor = await startQorBackend({
-    homeserverUrl: hs.url,
-    homeserverAdminToken: hs.adminToken,
-    recordRequests: true,
-    devAdminToken: ADMIN,
-  });
-  mxid = hs.admin.createUser({ localpart: 'reporter', password: 'secret1' }).user_id;
-  token = hs.admin.login(mxid).access_token;
-});
-afterAll(async () => {
-  await qor.close();
-  await hs.close();
-});
-
 async function signedIn(as: string | null) {
-  installTestPlatform({ env: `WAN_QOR_GATEWAY_URL=${qor.url}\nWAN_HOMESERVER_URL=${hs.url}\n` });
-  await reloadAppConfig();
+  await servers.device();
   if (as) overrideSignedInAuth(rootStore(), { mxid: as });
   else
     overrideWithValue(rootStore(), authRepositoryProvider, {
@@ -84,7 +60,7 @@ const logged = async () =>
   );
 
 const reportStatus = (body: unknown) =>
-  fetch(`${qor.url}/_qor_dev/v1/report-status`, {
+  fetch(`${servers.qor.url}/_qor_dev/v1/report-status`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${ADMIN}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -134,12 +110,12 @@ describe('the report record', () => {
 
 describe('filing a report against the local backend', () => {
   beforeEach(() => {
-    qor.requests.length = 0;
+    servers.qor.requests.length = 0;
   });
 
   it('sends the token in the body only, logs the attempt without pictures, and lists the outcome', async () => {
-    await signedIn(mxid);
-    await read(multiAccountSessionStoreProvider).updateMatrixToken(mxid, token);
+    await signedIn(servers.mxid);
+    await read(multiAccountSessionStoreProvider).updateMatrixToken(servers.mxid, servers.token);
     // Four pictures near the size cap put the body well past 1 MiB.
     const picture = btoa('x'.repeat(340_000));
     await submitContentReport({
@@ -149,29 +125,31 @@ describe('filing a report against the local backend', () => {
       images: [picture, picture, picture, picture],
     });
 
-    const sent = qor.requests.find((r) => r.path === '/app/identity/content-report')!;
+    const sent = servers.qor.requests.find((r) => r.path === '/app/identity/content-report')!;
     expect(sent.body.length).toBeGreaterThan(1024 * 1024);
     expect(sent.query).toBe('');
     expect(sent.headers['authorization']).toBeUndefined();
     expect(JSON.parse(sent.body)).toMatchObject({
-      matrixAccessToken: token,
+      matrixAccessToken: servers.token,
       targetName: '读书会',
       note: '刷屏',
     });
     const log = await logged();
     expect(log).toHaveLength(1);
     expect(log[0]).not.toHaveProperty('images');
-    expect(JSON.stringify(log)).not.toContain(token);
+    expect(JSON.stringify(log)).not.toContain(servers.token);
 
     const [entry] = await loadMyContentReports();
     expect(entry).toMatchObject({ targetKind: 'group', status: 0, reason: '发布不适当内容' });
     expect(entry!['createTime']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(reportStatusLabel(entry!)).toBe('处理中');
 
-    expect((await reportStatus({ mxid, index: 0, status: 1, userResult: '' })).status).toBe(200);
+    expect((await reportStatus({ mxid: servers.mxid, index: 0, status: 1, userResult: '' })).status).toBe(
+      200,
+    );
     expect(reportStatusLabel((await loadMyContentReports())[0]!)).toBe('已处理');
-    expect((await reportStatus({ mxid, index: 5, status: 1 })).status).toBe(404);
-    expect((await reportStatus({ mxid, index: 0, status: 'done' })).status).toBe(400);
+    expect((await reportStatus({ mxid: servers.mxid, index: 5, status: 1 })).status).toBe(404);
+    expect((await reportStatus({ mxid: servers.mxid, index: 0, status: 'done' })).status).toBe(400);
   });
 
   it.each([
@@ -184,13 +162,13 @@ describe('filing a report against the local backend', () => {
     );
     expect(contentReportFailureText(failure)).toBe(text);
     expect(await logged()).toHaveLength(1);
-    expect(qor.requests.some((r) => r.path === '/app/identity/content-report')).toBe(false);
+    expect(servers.qor.requests.some((r) => r.path === '/app/identity/content-report')).toBe(false);
     expect(await loadMyContentReports()).toEqual([]);
   });
 
   it('shows a rejected token as the app’s wording, never the token', async () => {
-    await signedIn(mxid);
-    await read(multiAccountSessionStoreProvider).updateMatrixToken(mxid, 'syt_revoked_secret');
+    await signedIn(servers.mxid);
+    await read(multiAccountSessionStoreProvider).updateMatrixToken(servers.mxid, 'syt_revoked_secret');
     const failure = await submitContentReport({ target: group, reason: 'r', note: '', images: [] }).catch(
       (e: unknown) => e,
     );
@@ -200,7 +178,7 @@ describe('filing a report against the local backend', () => {
   });
 
   it('keeps the newest 200 log entries', async () => {
-    await signedIn(mxid);
+    await signedIn(servers.mxid);
     for (let i = 0; i < 201; i++) await appendContentReportLog({ note: String(i) });
     const log = await logged();
     expect(log).toHaveLength(200);

@@ -2,18 +2,10 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createHomeserverDouble,
-  type HomeserverDouble,
-} from '../../../../../../dev/homeserver/homeserver_double';
-import { startQorBackend, type QorBackendHandle } from '../../../../../../dev/qor/qor_backend';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
-import {
-  installTestPlatform,
-  reloadAppConfig,
-  type TestPlatform,
-} from '../../../../../../test/support/platform_doubles';
+import { localBackendsPerFile } from '../../../../../../test/support/local_report_backends';
+import type { TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
 import { multiAccountSessionStoreProvider } from '../../../../../core/di/app_providers';
 import { read } from '../../../../../core/di/provider';
@@ -27,33 +19,15 @@ import { openPreferences } from '../../../../../core/storage/shared_preferences'
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let hs: HomeserverDouble;
-let qor: QorBackendHandle;
-let mxid: string;
-let token: string;
+const servers = localBackendsPerFile('pagereporter');
 let device: TestPlatform;
 
-beforeAll(async () => {
-  hs = await createHomeserverDouble();
-  qor = await startQorBackend({
-    homeserverUrl: hs.url,
-    homeserverAdminToken: hs.adminToken,
-    recordRequests: true,
-  });
-  mxid = hs.admin.createUser({ localpart: 'pagereporter', password: 'secret1' }).user_id;
-  token = hs.admin.login(mxid).access_token;
-});
-afterAll(async () => {
-  await qor.close();
-  await hs.close();
-});
 beforeEach(async () => {
-  device = installTestPlatform({ env: `WAN_QOR_GATEWAY_URL=${qor.url}\nWAN_HOMESERVER_URL=${hs.url}\n` });
-  await reloadAppConfig();
-  overrideSignedInAuth(rootStore(), { mxid });
-  await read(multiAccountSessionStoreProvider).updateMatrixToken(mxid, token);
+  device = await servers.device();
+  overrideSignedInAuth(rootStore(), { mxid: servers.mxid });
+  await read(multiAccountSessionStoreProvider).updateMatrixToken(servers.mxid, servers.token);
   setFrameScheduler((callback) => setTimeout(callback, 0));
-  qor.requests.length = 0;
+  servers.qor.requests.length = 0;
 });
 afterEach(cleanup);
 
@@ -78,7 +52,7 @@ function openGroupReport() {
   return closed;
 }
 
-const sentReports = () => qor.requests.filter((r) => r.path === '/app/identity/content-report');
+const sentReports = () => servers.qor.requests.filter((r) => r.path === '/app/identity/content-report');
 
 /** A gallery pick of one picture; its content is Node's Blob, which reads as bytes where jsdom's does not. */
 async function addPicture(bytes: Uint8Array) {
@@ -112,7 +86,7 @@ describe('the report page', () => {
   });
 
   it('keeps the form after a failed submission and shows why', async () => {
-    await read(multiAccountSessionStoreProvider).updateMatrixToken(mxid, '');
+    await read(multiAccountSessionStoreProvider).updateMatrixToken(servers.mxid, '');
     void openGroupReport();
     fireEvent.click(await screen.findByRole('radio', { name: '此账号可能被盗用' }));
     fireEvent.change(screen.getByPlaceholderText('补充说明（选填）'), { target: { value: '冒充客服' } });
@@ -135,7 +109,7 @@ describe('the report page', () => {
   });
 
   it('lists my reports with their outcome in "我的投诉"', async () => {
-    qor.injectReply({
+    servers.qor.injectReply({
       path: 'app/identity/content-report/mine',
       status: 200,
       json: {
