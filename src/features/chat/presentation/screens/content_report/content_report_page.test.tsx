@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from 'node:buffer';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
@@ -133,5 +133,31 @@ describe('the report page', () => {
     expect(group!.textContent).toBe('一个群 · 读书会发布不适当内容处理中2026-01-01 00:07:00');
     expect(person!.textContent).toBe('一个人r未发现违规');
     expect(person!.querySelectorAll('button')).toHaveLength(1);
+  });
+
+  it('opens an entry’s pictures full screen on the tapped one, counting only when there are several', async () => {
+    const entry = (images: string[]) => ({
+      targetKind: 'group',
+      targetName: '读书会',
+      reason: 'r',
+      status: 0,
+      images,
+    });
+    servers.qor.injectReply({
+      path: 'app/identity/content-report/mine',
+      status: 200,
+      json: { code: 0, data: [entry(['AQID', 'BAU=', 'data:image/png;base64,BgcI']), entry(['AQID'])] },
+    });
+    void openGroupReport();
+    fireEvent.click(await screen.findByRole('button', { name: '我的投诉' }));
+    await settle(() => expect(screen.getAllByTestId('content-report-card')).toHaveLength(2));
+    const [three, one] = screen.getAllByTestId('content-report-card');
+    fireEvent.click(within(three!).getByRole('button', { name: '图片 3' }));
+    const viewer = await screen.findByTestId('report-image-page');
+    expect(viewer.textContent).toContain('3/3');
+    fireEvent.click(within(viewer).getByRole('button', { name: '关闭' }));
+    await settle(() => expect(screen.queryByTestId('report-image-page')).toBeNull());
+    fireEvent.click(within(one!).getByRole('button', { name: '图片 1' }));
+    expect((await screen.findByTestId('report-image-page')).textContent).not.toMatch(/\d\/\d/);
   });
 });
