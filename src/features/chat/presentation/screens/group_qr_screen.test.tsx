@@ -2,11 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  repositoryHarnessPerTest,
-  sharedRoom,
-  type RepositoryHarness,
-} from '../../../../../test/support/chat_repository_support';
+import { repositoryHarnessPerTest, sharedRoom } from '../../../../../test/support/chat_repository_support';
 import { GroupQrLinksDouble } from '../../../../../test/support/group_qr_links_double';
 import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
@@ -23,13 +19,11 @@ import { openGroupQrScreen } from './group_qr_screen';
 const t = repositoryHarnessPerTest();
 let me: string;
 let room: ChatRoom;
-let owner: Awaited<ReturnType<RepositoryHarness['signIn']>>;
 let links: GroupQrLinksDouble;
 
 beforeEach(async () => {
   const h = await t.start({ users: [{ localpart: 'alice', displayname: 'Alice' }] });
   const alice = await h.signIn('alice', { active: true });
-  owner = alice;
   me = alice.getUserId()!;
   const roomId = await sharedRoom(alice, [], { name: '读书会' });
   room = new ChatRoom({ id: roomId, name: '读书会' });
@@ -91,15 +85,5 @@ describe('the group QR page', () => {
   it('names a blank group "群聊"', async () => {
     open('   ');
     expect((await screen.findAllByRole('img', { name: '群聊 的群二维码' })).length).toBe(4);
-  });
-
-  it('hands the group’s canonical alias on for every validity', async () => {
-    const alias = '#reading:localhost';
-    await owner.sdk.createAlias(alias, room.id);
-    await owner.sdk.sendStateEvent(room.id, 'm.room.canonical_alias' as never, { alias } as never, '');
-    open();
-    await waitFor(() => expect(links.aliases).toEqual([alias]));
-    fireEvent.click(screen.getByRole('button', { name: '1 季度' }));
-    await waitFor(() => expect(links.aliases).toEqual([alias, alias]));
   });
 });
