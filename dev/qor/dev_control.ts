@@ -30,6 +30,8 @@ export interface DevControlState {
   telegramBind(body: Json): Reply;
   /** Answers the next requests to a path with a scripted reply. */
   injectReply(reply: ScriptedReply): void;
+  /** Sets the outcome of the user's report at `index` (oldest first); false when there is none. */
+  setReportStatus(mxid: string, index: number, status: number, userResult: string): boolean;
 }
 
 /** A scripted answer of the backend, as the "reply" route takes it. */
@@ -79,6 +81,20 @@ function scriptedReplyFrom(body: Json): ScriptedReply {
   return reply;
 }
 
+/** {mxid, index, status, userResult}: the operators' verdict on one report. */
+function reportStatusFrom(body: Json): { mxid: string; index: number; status: number; userResult: string } {
+  const mxid = typeof body['mxid'] === 'string' ? body['mxid'].trim() : '';
+  if (!mxid.startsWith('@')) throw fail('mxid must be a Matrix user id', { status: 400, code: 400 });
+  const { index, status } = body;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0)
+    throw fail('index must be a non-negative integer', { status: 400, code: 400 });
+  if (typeof status !== 'number' || !Number.isInteger(status))
+    throw fail('status must be an integer', { status: 400, code: 400 });
+  const userResult = body['userResult'] ?? '';
+  if (typeof userResult !== 'string') throw fail('userResult must be a text', { status: 400, code: 400 });
+  return { mxid, index, status, userResult };
+}
+
 /** {mxid, sanction}: the sanction the backend answers for the user from now on; null lifts it. */
 function sanctionFrom(body: Json): { mxid: string; sanction: Sanction | null } {
   const mxid = typeof body['mxid'] === 'string' ? body['mxid'].trim() : '';
@@ -117,6 +133,12 @@ export async function devControl(
     const { mxid, sanction } = sanctionFrom(await body());
     state.setSanction(mxid, sanction);
     return ok({ mxid, sanction });
+  }
+  if (method === 'POST' && path === 'report-status') {
+    const { mxid, index, status, userResult } = reportStatusFrom(await body());
+    if (!state.setReportStatus(mxid, index, status, userResult))
+      throw fail('no report under this index', { status: 404, code: 404 });
+    return ok({ mxid, index, status, userResult });
   }
   if (method === 'POST' && path === 'telegram-bind') return state.telegramBind(await body());
   if (method === 'POST' && path === 'reply') {

@@ -38,6 +38,8 @@ export function fail(msg: string, options: { status?: number; code?: number } = 
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** A report carries up to four JPEG pictures as base64 text. */
+export const REPORT_BODY_BYTES = 3 * 1024 * 1024;
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -7,11 +7,13 @@ import { captchaPng, newCaptchaCode } from './captcha.ts';
 import { DEV_CONTROL_PREFIX, devControl, type ScriptedReply } from './dev_control.ts';
 import {
   fail,
+  MAX_BODY_BYTES,
   ok,
   parseFormBody,
   parseJsonBody,
   QorFailure,
   readBody,
+  REPORT_BODY_BYTES,
   send,
   text,
   type Json,
@@ -113,6 +115,15 @@ const GENERIC_DEVICE_NAMES = new Set([
   'unknown device',
 ]);
 const SUPPORT_LOCALPART = 'kelvo-support';
+const REPORT_PATH = '/app/identity/content-report';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" in UTC, the text the operators' desk stamps a report with. */
+function reportTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
 const GUEST_MARK_FIELD = 'im.kelvo.anonymous_guest.v1';
 const GUEST_JOINABLE = [
   { type: 'm.room.guest_access', state_key: '', content: { guest_access: 'can_join' } },
@@ -673,12 +684,21 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
       ...report,
       id: randomToken(8),
       reporter: caller.userId,
-      status: 'pending',
-      createdAt: ctx.now,
+      status: 0,
+      userResult: '',
+      createTime: reportTime(ctx.now),
     });
     state.reports.set(caller.userId, list);
     return ok(true);
   };
+
+  function setReportStatus(mxid: string, index: number, status: number, userResult: string): boolean {
+    const entry = state.reports.get(mxid)?.[index];
+    if (!entry) return false;
+    entry['status'] = status;
+    entry['userResult'] = userResult;
+    return true;
+  }
 
   const myContentReports: Handler = async (ctx) => {
     const caller = await matrixCaller(text(await ctx.json(), 'matrixAccessToken'));
@@ -799,7 +819,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     ['POST /app/identity/guest-direct-room', guestDirectRoom],
     ['POST /app/identity/support-room', supportRoom],
     ['POST /app/identity/sanction', sanction],
-    ['POST /app/identity/content-report', contentReport],
+    [`POST ${REPORT_PATH}`, contentReport],
     ['POST /app/identity/content-report/mine', myContentReports],
     ['GET /app/invite/guest/status', guestStatus],
     ['POST /app/invite/guest/mark', guestMark],
@@ -837,7 +857,8 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') return { status: 204 };
     let body: Buffer | null = null;
-    const bytes = async () => (body ??= await readBody(req));
+    const limit = method === 'POST' && url.pathname === REPORT_PATH ? REPORT_BODY_BYTES : MAX_BODY_BYTES;
+    const bytes = async () => (body ??= await readBody(req, limit));
     if (options.recordRequests) {
       const raw = await bytes();
       requests.push({
@@ -865,6 +886,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           setSanction,
           telegramBind: (body) => telegramBinds.control(body),
           injectReply,
+          setReportStatus,
         },
         ctx.json,
       );

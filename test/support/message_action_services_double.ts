@@ -22,6 +22,7 @@ export class MessageActionServicesDouble {
   editAnswer: string | null = null;
   readonly editStarts: string[] = [];
   readonly infos: string[] = [];
+  readonly reports: string[] = [];
   /** Video first frames by path, and the covers kept ("message|path"). */
   readonly frames = new Map<string, Uint8Array>();
   readonly covers: string[] = [];
@@ -89,6 +90,10 @@ export class MessageActionServicesDouble {
       },
       showInfo: (message: ChatMessage) => {
         this.infos.push(message.id);
+        return Promise.resolve();
+      },
+      reportMessage: (message: ChatMessage) => {
+        this.reports.push(message.id);
         return Promise.resolve();
       },
       warmCoverDir: () => Promise.resolve(),

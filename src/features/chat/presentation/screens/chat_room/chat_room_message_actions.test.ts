@@ -687,6 +687,16 @@ describe('the rest of the dispatch', () => {
     expect(state.selectionMode).toBe(true);
     expect([...state.selectedIds]).toEqual(['m1']);
   });
+
+  it("offers report on someone else's message in the room menu and opens the report page for it", async () => {
+    const offered = (m: ReturnType<typeof own>) =>
+      chatMessageMenuActions(m, room(), roomMenuConditions, noFiles).includes('report');
+    expect([offered(theirs()), offered(own())]).toEqual([true, false]);
+    const { actions, extra } = menuPage();
+    actions.openMessageMenu(theirs(), false);
+    await actions.runQuickAction('report', theirs());
+    expect(extra.reports).toEqual(['m2']);
+  });
 });
 
 describe('nudge', () => {

@@ -75,6 +75,8 @@ export interface ChatRoomMessageActionServices {
   /** The edit sheet: the new text trimmed, or null when closed without saving. */
   editText(initial: string): Promise<string | null>;
   showInfo(message: ChatMessage): Promise<void>;
+  /** The report page for the message; completes when it is closed. */
+  reportMessage(message: ChatMessage): Promise<void>;
   /** Prepares the room's folder of picture covers. */
   warmCoverDir(roomId: string): Promise<void>;
   /** Keeps `bytes` as the message's cover (small covers allowed); the file's path, or null. */
@@ -500,8 +502,10 @@ export class ChatRoomMessageActions {
         return;
       case 'nudge':
         return this.nudgeMessage(message);
+      case 'report':
+        return this.services.reportMessage(message);
       default:
-        // translate, schedule and report open sheets this page does not carry yet
+        // translate and schedule open sheets this page does not carry yet
         return;
     }
   }

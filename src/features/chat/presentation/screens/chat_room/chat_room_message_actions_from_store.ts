@@ -19,6 +19,8 @@ import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local
 import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/menus/message_edit_sheet';
 import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_effect';
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
+import { messageReportTarget } from '../content_report/content_report';
+import { showContentReportSheet } from '../content_report/content_report_page';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {
   if (typeof document === 'undefined') return null;
@@ -58,6 +60,8 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     },
     editText: (initial) => showMessageEditSheet(initial),
     showInfo: (message) => showMessageInfoSheet(message, intlLocaleName(store.get(localeProvider).locale)),
+    reportMessage: (message) =>
+      showContentReportSheet(messageReportTarget(message, read(localFileProbeProvider, store))),
     warmCoverDir: (roomId) => read(durableMediaCoverCacheProvider, store).warmDir({ roomId }),
     persistCover: (bytes, messageId, roomId, aliasIds) =>
       read(durableMediaCoverCacheProvider, store).persistBytes(bytes, messageId, roomId, {

@@ -26,12 +26,12 @@ import styles from './chat_room_message_menu_layers.module.css';
 
 /**
  * What the room's menu offers beyond its fixed rows: the assistant's translate and schedule are off
- * until the AI features are installed, and so are forward and report until their sheets are.
+ * until the AI features are installed, and so is forward until its sheet is.
  */
 export const roomMenuConditions: MenuConditions = {
   translateEnabled: false,
   extractTodosOn: false,
-  available: new Set(['reply', 'edit', 'copy', 'pin', 'nudge', 'multiSelect', 'info', 'delete']),
+  available: new Set(['reply', 'edit', 'copy', 'pin', 'nudge', 'multiSelect', 'info', 'report', 'delete']),
 };
 
 /** The room's menu once the forward sheet is installed. */
