@@ -23,8 +23,40 @@ export async function showGroupCardSharePicker(_room: ChatRoom): Promise<void> {
 }
 
 /** The group's QR page. */
-export async function showGroupQrPage(_room: ChatRoom): Promise<void> {
-  await comingSoon('群二维码');
+export async function showGroupQrPage(room: ChatRoom): Promise<void> {
+  const [
+    { openGroupQrScreen },
+    { InviteShareClipboard },
+    { qorInviteApiProvider },
+    { chatRepositoryProvider },
+  ] = await Promise.all([
+    import('../../chat/presentation/screens/group_qr_screen'),
+    import('../../chat/presentation/share/invite_share_clipboard'),
+    import('../../../core/di/auth_service_providers'),
+    import('../../../core/di/app_providers'),
+  ]);
+  const invites = () => read(qorInviteApiProvider);
+  await openGroupQrScreen({
+    room,
+    name: room.name,
+    avatarUrl: room.avatarUrl,
+    links: {
+      resolveGroupUrl: (avatarUrl, title, expiresAt, alias, target) =>
+        InviteShareClipboard.resolveGroupUrl(avatarUrl, title, expiresAt, invites(), alias, target),
+      copyGroupLink: (avatarUrl, title, target, me, expiresAt) =>
+        InviteShareClipboard.copyGroupLink(
+          avatarUrl,
+          read(chatRepositoryProvider),
+          title,
+          invites(),
+          target,
+          me,
+          {
+            expiresAt,
+          },
+        ),
+    },
+  });
 }
 
 /** The showcase configuration page of the group. */
