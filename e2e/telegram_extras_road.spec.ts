@@ -1,5 +1,6 @@
 // A linked Telegram channel in the shared room, on the scripted Telegram world ("?tdlib=scripted"): its
-// sponsored card above the composer, reported as viewed once, and a post's link buttons in rows of
+// posts under the channel's name, no pins, no composer for a plain member, its sponsored card above the
+// notice that stands in for it, reported as viewed once, and a post's link buttons in rows of
 // three and one. The card and a web button open their links in new pages; the Telegram deep link, which
 // a browser has no app for, opens nothing.
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -35,7 +36,7 @@ async function opensPopup(page: Page, target: Locator, url: string, before?: Loc
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
-test('a channel: the sponsored card above the composer, viewed once, and link buttons that open', async ({
+test('a channel: its own name on posts, no composer, the sponsored card viewed once, and link buttons that open', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -50,9 +51,16 @@ test('a channel: the sponsored card above the composer, viewed once, and link bu
   await expect(card).toContainText('赞助');
   await expect(card).toContainText('Kelvo Pro');
   await expect(card).toContainText('多设备同步，试用 30 天');
-  // Above the input row, within the composer.
-  const input = room.getByTestId('composer-top-row');
-  expect((await box(banner)).y + (await box(banner)).height).toBeLessThanOrEqual((await box(input)).y + 1);
+  // A plain member may not post: the notice takes the composer's place, with the card above it.
+  const readOnly = room.getByTestId('channel-read-only-bar');
+  await expect(readOnly).toContainText('仅频道管理员可以发布消息');
+  await expect(room.getByTestId('composer-top-row')).toHaveCount(0);
+  const notice = readOnly.getByText('仅频道管理员可以发布消息');
+  expect((await box(banner)).y + (await box(banner)).height).toBeLessThanOrEqual((await box(notice)).y + 1);
+  // Channel posts are the channel's, and nothing is pinned.
+  await expect(room.getByTestId('chat-pinned-bar')).toHaveCount(0);
+  await expect(list(page).getByText('用户 chat:')).toHaveCount(0);
+  await expect(list(page).getByText('Kelvo 快讯', { exact: true }).first()).toBeVisible();
 
   // Rows of three and one: the three share the keyboard's width, the lone one spans all of it.
   const keyboard = room.getByTestId('telegram-inline-keyboard');

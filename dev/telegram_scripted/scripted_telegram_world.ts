@@ -978,6 +978,7 @@ export class ScriptedTelegramWorld {
         const found = [...state.messages]
           .reverse()
           .filter((m) => query === '' || contentText(m).toLowerCase().includes(query))
+          .filter(searchFilterOf(request['filter']))
           .slice(0, Number(request['limit'] ?? 50));
         return {
           '@type': 'foundChatMessages',
@@ -1236,6 +1237,29 @@ export function historyPage(
   start = Math.max(0, start + offset);
   const messages = newestFirst.slice(start, start + limit).map((m) => structuredClone(m));
   return { total_count: messages.length, messages };
+}
+
+/** The messages a search filter lets through, as TDLib sorts them; an unknown filter matches nothing. */
+function searchFilterOf(filter: unknown): (message: TdObject) => boolean {
+  const contentType = (m: TdObject) => String(((m['content'] ?? {}) as TdObject)['@type'] ?? '');
+  switch (((filter ?? {}) as TdObject)['@type'] ?? 'searchMessagesFilterEmpty') {
+    case 'searchMessagesFilterEmpty':
+      return () => true;
+    case 'searchMessagesFilterPinned':
+      return (m) => m['is_pinned'] === true;
+    case 'searchMessagesFilterPhotoAndVideo':
+      return (m) => ['messagePhoto', 'messageVideo'].includes(contentType(m));
+    case 'searchMessagesFilterDocument':
+      return (m) => contentType(m) === 'messageDocument';
+    case 'searchMessagesFilterAudio':
+      return (m) => contentType(m) === 'messageAudio';
+    case 'searchMessagesFilterVoiceNote':
+      return (m) => contentType(m) === 'messageVoiceNote';
+    case 'searchMessagesFilterUrl':
+      return (m) => /https?:\/\/|www\./iu.test(contentText(m));
+    default:
+      return () => false;
+  }
 }
 
 function contentText(message: TdObject): string {

@@ -9,7 +9,12 @@ import { TdlibMessageMapper } from '../../src/features/chat/channels/telegram/do
 import { TelegramRoomIds } from '../../src/features/chat/channels/telegram/domain/telegram_room_ids';
 import { loadSponsoredItems } from '../../src/features/chat/presentation/widgets/telegram/telegram_channel_sponsored_banner';
 import { installTestPlatform } from '../../test/support/platform_doubles';
-import { ScriptedTelegramWorld, lenaChatId, scriptedPhoneCode } from './scripted_telegram_world';
+import {
+  ScriptedTelegramWorld,
+  lenaChatId,
+  readingGroupChatId,
+  scriptedPhoneCode,
+} from './scripted_telegram_world';
 import {
   kelvoFlashButtons,
   kelvoFlashChatId,
@@ -34,10 +39,8 @@ async function signedIn() {
   return (await owner.checkCode(scriptedPhoneCode)).account!;
 }
 
-it('lists "Kelvo 快讯" as a channel whose post carries link buttons in rows of three and one', async () => {
-  const account = await signedIn();
-  const chats = await owner.invoke(account, { '@type': 'getChats', chat_list: { '@type': 'chatListMain' } });
-  expect((chats as TdObject)['chat_ids']).toContain(kelvoFlashChatId);
+/** The channel's newest posts, newest first. */
+async function channelPosts(account: Awaited<ReturnType<typeof signedIn>>): Promise<TdObject[]> {
   const history = (await owner.invoke(account, {
     '@type': 'getChatHistory',
     chat_id: kelvoFlashChatId,
@@ -45,7 +48,14 @@ it('lists "Kelvo 快讯" as a channel whose post carries link buttons in rows of
     offset: 0,
     limit: 10,
   })) as TdObject;
-  const post = (history['messages'] as TdObject[]).find((m) =>
+  return history['messages'] as TdObject[];
+}
+
+it('lists "Kelvo 快讯" as a channel whose post carries link buttons in rows of three and one', async () => {
+  const account = await signedIn();
+  const chats = await owner.invoke(account, { '@type': 'getChats', chat_list: { '@type': 'chatListMain' } });
+  expect((chats as TdObject)['chat_ids']).toContain(kelvoFlashChatId);
+  const post = (await channelPosts(account)).find((m) =>
     JSON.stringify(m['content']).includes(kelvoFlashPost),
   );
   const rows = TdlibMessageMapper.inlineKeyboard(post?.['reply_markup']);
@@ -65,4 +75,24 @@ it('answers the channel’s sponsored message and counts each view; other chats 
     owner.invoke(account, { '@type': 'viewSponsoredMessage', chat_id: kelvoFlashChatId, message_id: 9 }),
   ).rejects.toMatchObject({ code: 400 });
   expect(world.describe().sponsoredMessageViews).toBe(1);
+});
+
+it('the channel has no pins until one is pinned, and takes no posts from a plain member', async () => {
+  const account = await signedIn();
+  const flash = TelegramRoomIds.build(account.id, kelvoFlashChatId);
+  expect(await owner.listPinnedMessages(flash)).toEqual([]);
+  const first = (await channelPosts(account)).at(-1)!;
+  await owner.invoke(account, {
+    '@type': 'pinChatMessage',
+    chat_id: kelvoFlashChatId,
+    message_id: first['id'],
+  });
+  expect((await owner.listPinnedMessages(flash)).map((m) => [m.text, m.senderName])).toEqual([
+    ['欢迎关注 Kelvo 快讯', 'Kelvo 快讯'],
+  ]);
+
+  expect(await owner.canPostMessages(flash)).toBe(false);
+  for (const chat of [lenaChatId, readingGroupChatId]) {
+    expect(await owner.canPostMessages(TelegramRoomIds.build(account.id, chat))).toBe(true);
+  }
 });

@@ -775,6 +775,14 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     this.record('ensureSenderProfile', [accountId, senderId]);
   }
 
+  /** Rooms whose user may not post; every other room may. */
+  readonly readOnlyRooms = new Set<string>();
+
+  async canPostMessages(roomId: string): Promise<boolean> {
+    this.record('canPostMessages', [roomId]);
+    return !this.readOnlyRooms.has(roomId);
+  }
+
   async memberRole(accountId: string, chatId: number, userId: number): Promise<'Owner' | 'Admin' | null> {
     this.record('memberRole', [accountId, chatId, userId]);
     return this.memberRoles.get(`${accountId}:${chatId}:${userId}`) ?? null;

@@ -1337,6 +1337,12 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     return (await this.engines.get(accountId)?.chatOperations.memberRole(chatId, userId)) ?? null;
   }
 
+  async canPostMessages(roomId: string): Promise<boolean> {
+    await this.ensureSessionsRestored().catch(() => undefined);
+    const target = this.operationTarget(roomId);
+    return (await target?.engine?.chatOperations.canPostMessages(target.chatId)) ?? true;
+  }
+
   isChatSuppressed(accountId: string, chatId: number): boolean {
     return this.engines.get(accountId)?.isChatSuppressed(chatId) ?? false;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { tdErrorObject, type TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
 import { scriptedDialogEngine } from '../../../../../../test/support/scripted_dialog_engine';
 import { TdScript } from '../../../../../../test/support/scripted_td_json';
@@ -320,5 +320,50 @@ describe('member roles', () => {
         member_id: { '@type': 'messageSenderUser', user_id: 7 },
       },
     ]);
+  });
+});
+
+describe('posting rights', () => {
+  const channel = supergroup(-1006, {
+    type: { '@type': 'chatTypeSupergroup', supergroup_id: 901, is_channel: true },
+  });
+  const admin = (rights: TdObject) => ({ '@type': 'chatMemberStatusAdministrator', ...rights });
+
+  it.each<[string, TdObject, TdObject | null, boolean]>([
+    ['a channel member', channel, { '@type': 'chatMemberStatusMember' }, false],
+    ['a channel administrator without the post right', channel, admin({ rights: {} }), false],
+    ['a channel administrator who posts', channel, admin({ rights: { can_post_messages: true } }), true],
+    [
+      'a channel administrator who posts, as TDLib 1.8.0 says it',
+      channel,
+      admin({ can_post_messages: true }),
+      true,
+    ],
+    ['the channel creator', channel, { '@type': 'chatMemberStatusCreator' }, true],
+    ['a channel whose rights cannot be read', channel, null, true],
+    ['a member of a group', supergroup(-1007), { '@type': 'chatMemberStatusMember' }, true],
+    ['a private chat', privateChat(8), { '@type': 'chatMemberStatusMember' }, true],
+  ])('%s', async (_what, chat, status, canPost) => {
+    const script = new TdScript();
+    const { engine } = await withChats(script, chat);
+    script.answer(
+      'getSupergroup',
+      status === null ? tdErrorObject(400, 'CHANNEL_PRIVATE') : { '@type': 'supergroup', status },
+    );
+    expect(await engine.chatOperations.canPostMessages(Number(chat.id))).toBe(canPost);
+  });
+
+  it('a channel whose rights TDLib leaves unanswered may post after 2 s', async () => {
+    const script = new TdScript();
+    const { engine } = await withChats(script, channel);
+    script.hold('getSupergroup');
+    vi.useFakeTimers();
+    try {
+      const answer = engine.chatOperations.canPostMessages(-1006);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(await answer).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { InFlight } from '../../../../../core/utils/in_flight';
+import { withTimeoutOr } from '../../../../../core/utils/with_timeout';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { tdMap, tdType } from '../domain/td_json';
+import { tdId } from './td_ids';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import { TelegramFolderIds } from '../domain/telegram_folder';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
@@ -12,6 +14,7 @@ export type TelegramMemberRole = 'Owner' | 'Admin';
 export const mutedForever = 2147483647;
 export const emptyGroupTitle = '群组名称不能为空';
 const morePageSize = 80;
+const postRightLimitMs = 2000;
 const pinnedFirstOrder = '9223372036854775807';
 const unpinnedLastOrder = '1';
 
@@ -41,6 +44,19 @@ function roleOfStatus(status: unknown): TelegramMemberRole | null {
       return 'Admin';
     default:
       return null;
+  }
+}
+
+/** A channel's creator posts; an administrator only with the right to (TDLib 1.8.0 keeps it on the status). */
+function statusMayPost(status: unknown): boolean {
+  const fields = tdMap(status);
+  switch (tdType(fields)) {
+    case 'chatMemberStatusCreator':
+      return true;
+    case 'chatMemberStatusAdministrator':
+      return tdMap(fields?.rights)?.can_post_messages === true || fields?.can_post_messages === true;
+    default:
+      return false;
   }
 }
 
@@ -220,6 +236,30 @@ export class TelegramChatOperations {
   }
 
   /** "Owner", "Admin" or null; one lookup per member at a time, and a failed one is remembered as null. */
+  /**
+   * Whether the user may post in the chat. Only a broadcast channel limits it; a channel whose rights
+   * cannot be read answers true, so that TDLib's own refusal of a post shows rather than a lost composer.
+   */
+  async canPostMessages(chatId: number): Promise<boolean> {
+    // The room holds its composer back until this answers: a silent TDLib must not keep it away.
+    return withTimeoutOr(this.readPostRight(chatId), postRightLimitMs, () => true);
+  }
+
+  private async readPostRight(chatId: number): Promise<boolean> {
+    await this.engine.ensureChat(chatId);
+    const type = tdMap(this.engine.chats.get(chatId)?.type);
+    const supergroupId = tdId(type?.supergroup_id);
+    if (tdType(type) !== 'chatTypeSupergroup' || type?.is_channel !== true || supergroupId === null) {
+      return true;
+    }
+    try {
+      const group = await this.engine.client.send({ '@type': 'getSupergroup', supergroup_id: supergroupId });
+      return statusMayPost(group.status);
+    } catch {
+      return true;
+    }
+  }
+
   async memberRole(chatId: number, userId: number): Promise<TelegramMemberRole | null> {
     const key = `${chatId}:${userId}`;
     if (this.engine.memberRoles.has(key)) return this.engine.memberRoles.get(key) ?? null;

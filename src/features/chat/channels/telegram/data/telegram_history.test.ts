@@ -141,6 +141,38 @@ describe('paging', () => {
   });
 });
 
+describe("posts in a chat's own name", () => {
+  const post = (id: number, senderChat: number) =>
+    message(id, { sender_id: { '@type': 'messageSenderChat', chat_id: senderChat } });
+
+  it('are named after that chat, one lookup for all its posts; a user message and an unknown chat are not', async () => {
+    const script = new TdScript()
+      .answer('getChatHistory', {
+        '@type': 'messages',
+        messages: [post(1000, -100), message(999), post(998, -100), post(997, -200)],
+      })
+      .answer('getChat', (request) =>
+        request.chat_id === -100
+          ? {
+              '@type': 'chat',
+              id: -100,
+              title: ' Kelvo 快讯 ',
+              positions: [{ '@type': 'chatPosition', list: { '@type': 'chatListMain' }, order: '9' }],
+            }
+          : { '@type': 'error', code: 400, message: 'Chat not found' },
+      );
+    const { engine, client } = await scriptedDialogEngine(script);
+    const list = await engine.history.loadHistory(chatId, 0, 4);
+    expect(list.map((m) => [m.senderId, m.senderName])).toEqual([
+      ['chat:-200', null],
+      ['chat:-100', 'Kelvo 快讯'],
+      ['7', null],
+      ['chat:-100', 'Kelvo 快讯'],
+    ]);
+    expect(client.requestsOf('getChat').filter((r) => r.chat_id === -100)).toHaveLength(1);
+  });
+});
+
 describe('failures and order', () => {
   it('a failed or slow page fails the load, and the next load of the chat still runs', async () => {
     const script = new TdScript().fail('getChatHistory', 400, 'CHAT_NOT_FOUND');

@@ -100,6 +100,11 @@ export class TelegramHistory {
         debugPrint(`TG history enrich failed room=${roomId} message=${id}: ${String(error)}`);
       }
     }
+    // Posts in a chat's own name have no user profile to look up later: they are named here, all at
+    // once so that one slow chat costs one lookup's wait, not one per post.
+    const chatPosts = [...byId].filter(([id, m]) => !actors.has(id) && m.senderId.startsWith('chat:'));
+    const named = await Promise.all(chatPosts.map(([, m]) => engine.enrichment.nameChatSender(m)));
+    for (const message of named) byId.set(message.id, message);
     const result = [...byId.values()].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
     void this.prefetchSenderProfiles(senders);
     return result;

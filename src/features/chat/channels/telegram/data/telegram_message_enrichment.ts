@@ -174,6 +174,15 @@ export class TelegramMessageEnrichment {
         senderAvatarUrl: avatarPathFromTdUser(user) ?? result.senderAvatarUrl,
       });
     }
+    return this.nameChatSender(result);
+  }
+
+  /**
+   * A message posted in the name of a chat (a channel post, an anonymous admin) named after that
+   * chat's title, with its photo as the avatar; any other message as it is.
+   */
+  async nameChatSender(result: ChatMessage): Promise<ChatMessage> {
+    const senderId = result.senderId;
     const chatId = /^chat:-?\d+$/u.test(senderId) ? tdId(senderId.slice('chat:'.length)) : null;
     if (chatId === null) return result;
     if (!isBlank(result.senderName)) return result.copyWith({ senderName: result.senderName!.trim() });

@@ -259,6 +259,8 @@ export interface OnDeviceTelegramAuth extends TelegramMessageSource, TelegramCha
   ensureSenderProfile(accountId: string, senderId: string): Promise<void>;
   /** The member's role in the group, one lookup per member at a time; null without an engine. */
   memberRole(accountId: string, chatId: number, userId: number): Promise<'Owner' | 'Admin' | null>;
+  /** Whether the user may post in the room: false only in a channel where they have no right to post. */
+  canPostMessages(roomId: string): Promise<boolean>;
   /**
    * A basic group with the users, listed at once; "群组名称不能为空" for a blank title, "Telegram account " +
    * id + " is not logged in" without an engine.

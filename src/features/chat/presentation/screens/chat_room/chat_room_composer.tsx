@@ -1,4 +1,8 @@
-import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { useRootService } from '../../../../../core/di/provider';
+import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
@@ -13,6 +17,7 @@ import {
 } from '../../widgets/telegram_input/telegram_chat_input';
 import type { TelegramChatInputProps } from '../../widgets/telegram_input/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
+import styles from './chat_room_composer.module.css';
 
 /** The composer's inputs as the room page wires them. */
 export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom): TelegramChatInputProps {
@@ -68,6 +73,50 @@ function ComposerFavoritesPanel(props: {
   );
 }
 
+/**
+ * Whether the room takes posts: null while a Telegram room's answer is pending (its composer waits, so
+ * that the sponsored banner mounts once and counts one view), true for every other room.
+ */
+function useRoomAcceptsPosts(roomId: string): boolean | null {
+  const auth = useRootService(onDeviceTelegramAuthProvider);
+  const telegram = TelegramRoomIds.isTelegramRoom(roomId);
+  const [answer, setAnswer] = useState<{ readonly roomId: string; readonly canPost: boolean } | null>(null);
+  useEffect(() => {
+    if (!telegram) return;
+    let mounted = true;
+    auth.canPostMessages(roomId).then(
+      (canPost) => {
+        if (mounted) setAnswer({ roomId, canPost });
+      },
+      () => {
+        if (mounted) setAnswer({ roomId, canPost: true });
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [auth, roomId, telegram]);
+  if (!telegram) return true;
+  return answer?.roomId === roomId ? answer.canPost : null;
+}
+
+function readOnlyChannelText(languageCode: string): string {
+  if (languageCode === 'vi') return 'Chỉ quản trị viên kênh mới có thể đăng tin';
+  if (languageCode === 'en') return 'Only channel admins can post';
+  return '仅频道管理员可以发布消息';
+}
+
+/** In place of the composer where the user may not post: the sponsored banner and a plain notice. */
+function ReadOnlyChannelBar({ room }: { readonly room: ChatRoom }): ReactNode {
+  const languageCode = useAtomValue(localeProvider).locale.languageCode;
+  return (
+    <div className={styles['readOnly']} data-testid="channel-read-only-bar">
+      {composerAboveInput(room)}
+      <div className={styles['notice']}>{readOnlyChannelText(languageCode)}</div>
+    </div>
+  );
+}
+
 /** The room's composer, with the quoted-reply strip above its pill and the attach drawer below it. */
 export function ChatRoomComposer({
   state,
@@ -76,6 +125,9 @@ export function ChatRoomComposer({
   readonly state: ChatRoomScreenState;
   readonly room: ChatRoom;
 }): ReactNode {
+  const acceptsPosts = useRoomAcceptsPosts(room.id);
+  if (acceptsPosts === null) return null;
+  if (!acceptsPosts) return <ReadOnlyChannelBar room={room} />;
   return (
     <TelegramChatInput
       {...chatRoomComposerProps(state, room)}

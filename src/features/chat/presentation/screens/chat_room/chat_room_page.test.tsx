@@ -4,7 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { flushTimers, renderAppShell } from '../../../../../../test/support/app_shell';
 import { loadRoutePages } from '../../../../../../test/support/route_pages';
-import { read } from '../../../../../core/di/provider';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { overrideWithValue, read } from '../../../../../core/di/provider';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { openShellChatRoom } from '../../../../../core/router/root_navigator';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
@@ -41,13 +43,19 @@ const room = new ChatRoom({
   channelId: ChatChannelId.official,
 });
 
-/** The app on the contacts home with `room` slid over it, in the given theme. */
-async function openRoom(themeId: string, pins: readonly string[] = []): Promise<AppRouter> {
+/** The app on the contacts home with `shown` slid over it, in the given theme. */
+async function openRoom(
+  themeId: string,
+  pins: readonly string[] = [],
+  shownRoom: ChatRoom = room,
+  telegram: ScriptedTelegramEngine = new ScriptedTelegramEngine(),
+): Promise<AppRouter> {
   const shown = await renderAppShell({
     start: '/contacts',
     themeId,
     extra: <OverlayHost />,
     setUp: async (store) => {
+      overrideWithValue(store, onDeviceTelegramAuthProvider, telegram);
       for (const [i, text] of pins.entries()) {
         await read(pinnedMessagesLocalStoreProvider, store).pin(room.id, `$pin${i}`, text);
       }
@@ -55,7 +63,7 @@ async function openRoom(themeId: string, pins: readonly string[] = []): Promise<
   });
   const app = shown.router;
   router = app;
-  await act(async () => openShellChatRoom(ChatRoomRoutes.contactsPath(room.id), room, app));
+  await act(async () => openShellChatRoom(ChatRoomRoutes.contactsPath(shownRoom.id), shownRoom, app));
   await flush(400);
   return app;
 }
@@ -103,5 +111,25 @@ describe('the room page', () => {
     await flush(16);
     expect(screen.getByTestId('chat-room-title').textContent).toBe('Team');
     expect(screen.queryByTestId('chat-pinned-bar')).toBeNull();
+  });
+
+  it.each([
+    ['a channel the user may not post in shows a notice in place of the composer', true],
+    ['a Telegram chat the user may post in keeps its composer', false],
+  ])('%s', async (_what, readOnly) => {
+    const channel = new ChatRoom({
+      id: 'tg:42:-1006',
+      name: 'Kelvo 快讯',
+      channelId: ChatChannelId.telegram,
+      channelAccountId: '42',
+    });
+    const telegram = new ScriptedTelegramEngine();
+    if (readOnly) telegram.readOnlyRooms.add(channel.id);
+    await openRoom('classic', [], channel, telegram);
+    await flush(16);
+    expect(screen.queryByTestId('channel-read-only-bar')?.textContent ?? null).toBe(
+      readOnly ? 'Only channel admins can post' : null,
+    );
+    expect(screen.queryByTestId('composer-side') === null).toBe(readOnly);
   });
 });
