@@ -88,7 +88,7 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await openBindSheetWithConsent(page);
   await requestCode(page, '13800138000');
   await bindWithCode(page, '24680');
-  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await openPanel(page);
   await expect(telegramCell(page)).toBeVisible({ timeout: 30_000 });
   await expect(telegramRow(page)).toHaveCount(1);

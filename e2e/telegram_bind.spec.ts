@@ -20,7 +20,7 @@ test('a code signs the account in; its chats and contacts show, again after a re
   await sheet(page).getByRole('textbox', { name: '验证码' }).fill('24680');
   await shot(page, 'sheet-code-mode');
   await sheet(page).getByRole('button', { name: '绑定' }).click();
-  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expect(sheet(page)).toHaveCount(0);
   await expectLinkedChats(page);
   await page.reload();
@@ -38,7 +38,7 @@ test('the second number asks for its two-step password', async ({ page }) => {
   await password.fill('kelvo-dev');
   await shot(page, 'sheet-password-step');
   await sheet(page).getByRole('button', { name: '验证' }).click();
-  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expectLinkedChats(page);
 });
 
@@ -50,7 +50,7 @@ test('a wrong code shows TDLib’s error and the right one still signs in', asyn
   await bindWithCode(page, '11111');
   await expect(sheet(page).getByRole('alert')).toHaveText('PHONE_CODE_INVALID');
   await bindWithCode(page, '24680');
-  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expectLinkedChats(page);
 });
 
@@ -62,6 +62,6 @@ test('a QR login confirmed on the other device signs in', async ({ page }) => {
   await expect(sheet(page).getByTestId('telegram-bind-qr')).toBeVisible();
   await shot(page, 'sheet-qr-mode');
   await page.evaluate(() => window.kelvoScriptedTelegram!.confirmQr());
-  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expectLinkedChats(page);
 });

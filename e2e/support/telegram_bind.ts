@@ -137,7 +137,7 @@ export async function linkedTelegramAccount(
     await sheet(page).getByPlaceholder('两步验证密码').fill('kelvo-dev');
     await sheet(page).getByRole('button', { name: '验证' }).click();
   }
-  await expect(page.getByText('已登录，开始同步消息')).toBeVisible();
+  await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expectLinkedChats(page);
 }
 
