@@ -1,6 +1,5 @@
 import { AppErrorFormatting } from '../../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../../core/i18n/i18n';
-import { AppToast, showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
 import type { GroupChatInfo } from '../../../domain/entities/group/group_chat_info';
 import { GroupChatInfo as GroupChatInfoRecord } from '../../../domain/entities/group/group_chat_info';
 import { groupAdminPowerLevel, type GroupChatMember } from '../../../domain/entities/group/group_chat_member';
@@ -63,6 +62,9 @@ export interface GroupChatInfoPresenter {
   ): Promise<{ bytes: Uint8Array; name: string } | null>;
   /** Copies the group's invite link; null when nothing was copied. */
   copyGroupLink(): Promise<{ readonly guestAccessAllowed: boolean } | null>;
+  /** A 4 s snack bar. */
+  snackBar(message: string): void;
+  toast(kind: 'success' | 'warning' | 'error', message: string): void;
   /** Goes to the home chat list, replacing the navigation stack. */
   goToContacts(): void;
   memberProfile(args: { member: GroupChatMember; room: ChatRoom; allowDirectChat: boolean }): Promise<void>;
@@ -208,13 +210,13 @@ export class GroupChatInfoPageState {
   }
 
   protected snack(message: string): void {
-    if (!this.disposed) showSnackBarText(message, 4000);
+    if (!this.disposed) this.deps.presenter.snackBar(message);
   }
 
   /** The wording of a failure, as a snack bar, while the page is open. */
   protected failed(error: unknown): void {
     if (this.disposed) return;
-    AppToast.error(AppErrorFormatting.formatError(i18nOf(), error));
+    this.deps.presenter.toast('error', AppErrorFormatting.formatError(i18nOf(), error));
   }
 
   private get channelAccountId(): string {
@@ -235,8 +237,8 @@ export class GroupChatInfoPageState {
     try {
       const result = await this.deps.presenter.copyGroupLink();
       if (this.disposed || !result) return;
-      if (result.guestAccessAllowed) AppToast.success(i18nOf().chatInviteLinkCopied);
-      else AppToast.warning(i18nOf().chatInviteLinkCopiedGuestOff);
+      if (result.guestAccessAllowed) this.deps.presenter.toast('success', i18nOf().chatInviteLinkCopied);
+      else this.deps.presenter.toast('warning', i18nOf().chatInviteLinkCopiedGuestOff);
     } catch (error) {
       this.failed(error);
     } finally {
@@ -490,7 +492,7 @@ export class GroupChatInfoPageState {
     if (synced || this.disposed) return;
     this.set({ pinned: previous });
     await this.deps.local.setPinned(this._pinKey, previous).catch(() => undefined);
-    if (!this.disposed) AppToast.error('置顶失败：无法同步到账号');
+    if (!this.disposed) this.deps.presenter.toast('error', '置顶失败：无法同步到账号');
   }
 
   async _runRoomSettingUpdate(action: () => Promise<unknown>): Promise<void> {

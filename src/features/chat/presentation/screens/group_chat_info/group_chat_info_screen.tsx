@@ -6,6 +6,7 @@ import { useAppRouter } from '../../../../../core/router/router_page_stack';
 import { showGlassActionSheet } from '../../../../../shared/widgets/dialogs/glass_action_sheet';
 import { BackChevronGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
+import { AppToast, showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../../shared/widgets/overlays/modal_layer';
 import { pickAvatarPicture } from '../../../../aide/presentation/widgets/aide_profile_edit_pages';
 import {
@@ -119,6 +120,8 @@ function presenterFor(room: ChatRoom, goToContacts: () => void): GroupChatInfoPr
       const cropped = await pushProfileImageCropPage(picked.bytes);
       return cropped ? { bytes: cropped, name: picked.name } : null;
     },
+    snackBar: (message) => showSnackBarText(message, 4000),
+    toast: (kind, message) => AppToast[kind](message),
     goToContacts,
   };
 }
