@@ -107,6 +107,9 @@ export class GroupChatInfoPageState {
   private uploadedAvatarUrl: string | null = null;
   private avatarOverridden = false;
   private mutesLifted = false;
+  private stopWatching: (() => void) | null = null;
+  private refreshing = false;
+  private refreshAgain = false;
 
   constructor(private readonly deps: GroupChatInfoPageDeps) {
     this.view = {
@@ -148,6 +151,8 @@ export class GroupChatInfoPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   /** Shown again (a remount of the same page). */
@@ -161,6 +166,30 @@ export class GroupChatInfoPageState {
     void this._loadPinned();
     void this._loadSecuritySettings();
     void this._loadRemark();
+    // A change written from here shows once the client has synced it back: reload on room updates.
+    let first = true;
+    this.stopWatching = this.deps.repository.watchRooms().subscribe(() => {
+      if (first) return;
+      void this._refreshCoalesced();
+    });
+    first = false;
+  }
+
+  /** One reload at a time for the room updates; one more when updates came in meanwhile. */
+  private async _refreshCoalesced(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = true;
+    try {
+      do {
+        this.refreshAgain = false;
+        await this._refresh();
+      } while (this.refreshAgain && !this.disposed);
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   /** Changes the view while the page is open. */

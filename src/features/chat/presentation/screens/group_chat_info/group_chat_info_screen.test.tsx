@@ -45,7 +45,10 @@ function show(answer: () => Promise<GroupChatInfo>) {
   overrideWithValue(
     store,
     chatRepositoryProvider,
-    new FakeChatRepository({ getGroupChatInfo: answer }).repository,
+    new FakeChatRepository({
+      getGroupChatInfo: answer,
+      watchRooms: () => ({ subscribe: () => () => {} }),
+    }).repository as never,
   );
   overrideWithValue(
     store,
