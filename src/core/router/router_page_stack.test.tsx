@@ -8,6 +8,11 @@ import type { AppRegistrationState } from '../../features/auth/domain/entities/a
 import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
 import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/miniapp_open_screen';
+import {
+  KelvoOfficialIdentity,
+  kelvoOfficialIdentityProvider,
+} from '../../features/chat/presentation/widgets/zerith/kelvo_official_identity';
+import { overrideWithValue } from '../di/provider';
 import type { AppRouter } from './app_router';
 import { openShellChatRoom } from './root_navigator';
 
@@ -37,7 +42,14 @@ async function showApp(start: string, registration: AppRegistrationState = 'gues
     start,
     registration,
     initialLocation: '/aide',
-    setUp: () => reloadAppConfig(),
+    setUp: (store) => {
+      reloadAppConfig();
+      overrideWithValue(
+        store,
+        kelvoOfficialIdentityProvider,
+        new KelvoOfficialIdentity({ officialBotUserId: '', officialRoomId: '' }),
+      );
+    },
   });
   router = shown.router;
   return router;
@@ -105,7 +117,7 @@ describe('the root navigator', () => {
     await act(async () => app.push(ChatRoomRoutes.peerPath(direct.id), direct));
     expect(placeholder('ChatPeerProfileScreen')).not.toBeNull();
     await act(async () => app.push(ChatRoomRoutes.peerPath(group.id), group));
-    expect(placeholder('GroupChatInfoScreen')).not.toBeNull();
+    expect(placeholder('GroupChatInfoScreen')?.textContent).toContain('群资料');
     await act(async () => app.push(ChatRoomRoutes.peerPath(group.id), 'not a room'));
     expect(screen.getByTestId('route-missing-arguments').textContent).toBe('Missing chat context');
   });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { ChatPeerProfileScreen } from '../../../features/chat/presentation/screens/chat_peer_profile_screen';
 import { ChatRoomRoutes } from '../../../features/chat/presentation/screens/chat_room_routes';
-import { GroupChatInfoScreen } from '../../../features/chat/presentation/screens/group_chat_info_screen';
+import { GroupChatInfoScreen } from '../../../features/chat/presentation/screens/group_chat_info/group_chat_info_screen';
 import { MainScaffoldScreen } from '../../../features/chat/presentation/screens/main_scaffold_screen';
 import { ZerithContactsChatRoomScreen } from '../../../features/chat/presentation/screens/zerith_contacts_chat_room_screen';
 import { useI18n } from '../../i18n/i18n';

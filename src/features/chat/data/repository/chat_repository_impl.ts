@@ -119,6 +119,8 @@ export type BuiltChatRepository = Pick<
   | 'cancelGroupInvitation'
   | 'setGroupMemberAdministrator'
   | 'transferGroupOwner'
+  | 'muteGroupMember'
+  | 'liftExpiredGroupMemberMutes'
   | 'leaveGroupChat'
   | 'dissolveGroupChat'
   // Group settings and custom room state.
@@ -438,6 +440,14 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   transferGroupOwner(roomId: string, userId: string): Promise<void> {
     return groupMembership.transferGroupOwner(this.ctx, roomId, userId);
+  }
+
+  muteGroupMember(roomId: string, userId: string, untilMs: number | null): Promise<void> {
+    return groupMembership.muteGroupMember(this.ctx, roomId, userId, untilMs);
+  }
+
+  liftExpiredGroupMemberMutes(roomId: string, nowMs: number): Promise<string[]> {
+    return groupMembership.liftExpiredGroupMemberMutes(this.ctx, roomId, nowMs);
   }
 
   leaveGroupChat(roomId: string): Promise<void> {

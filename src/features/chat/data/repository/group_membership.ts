@@ -24,6 +24,7 @@ import {
   whileSyncing,
 } from './direct_chats';
 import {
+  _powerLevelOf,
   _powerLevelsDraft,
   _powerLevelsOf,
   _withoutJsonFloats,
@@ -411,6 +412,62 @@ export async function transferGroupOwner(
   users[me] = 0;
   await write();
   _notifyRoomsChanged(ctx.state);
+}
+
+/** Room state naming when each timed mute ends: {"<user id>": {"until": ms}}. */
+export const groupMemberMuteStateType = 'com.orvanta.group_member_mute';
+/** Below every room's events_default: a muted member can send nothing. */
+export const mutedPowerLevel = -1;
+
+function _muteEntries(room: Room): JsonMap {
+  const content = room.currentState.getStateEvents(groupMemberMuteStateType, '')?.getContent();
+  return content && typeof content === 'object' ? { ...(content as JsonMap) } : {};
+}
+
+/**
+ * Mutes the member by lowering its power level below the level needed to send; a timed mute also
+ * records its end so that a later visit can lift it. The record is written first: a mute whose end is
+ * lost would never be lifted.
+ */
+export async function muteGroupMember(
+  ctx: RepositoryContext,
+  roomId: string,
+  userId: string,
+  untilMs: number | null,
+): Promise<void> {
+  const { client, room } = _requireGroupRoom(ctx, roomId);
+  const entries = _muteEntries(room);
+  const hadEntry = userId in entries;
+  if (untilMs !== null) entries[userId] = { until: untilMs };
+  else delete entries[userId];
+  if (untilMs !== null || hadEntry) {
+    await client.sdk.sendStateEvent(roomId, groupMemberMuteStateType as never, entries as never, '');
+  }
+  await client.sdk.setPowerLevel(roomId, userId, mutedPowerLevel);
+}
+
+/** Lifts the timed mutes that have ended (power back to 0); returns the user ids lifted. */
+export async function liftExpiredGroupMemberMutes(
+  ctx: RepositoryContext,
+  roomId: string,
+  nowMs: number,
+): Promise<string[]> {
+  const { client, room } = _requireGroupRoom(ctx, roomId);
+  const entries = _muteEntries(room);
+  const lifted: string[] = [];
+  for (const [userId, entry] of Object.entries(entries)) {
+    const until = (entry as JsonMap | null)?.['until'];
+    if (typeof until !== 'number' || until > nowMs) continue;
+    if (_powerLevelOf(room, userId) === mutedPowerLevel) {
+      await client.sdk.setPowerLevel(roomId, userId, 0);
+    }
+    delete entries[userId];
+    lifted.push(userId);
+  }
+  if (lifted.length > 0) {
+    await client.sdk.sendStateEvent(roomId, groupMemberMuteStateType as never, entries as never, '');
+  }
+  return lifted;
 }
 
 export async function leaveGroupChat(ctx: RepositoryContext, roomId: string): Promise<void> {

@@ -325,6 +325,10 @@ export interface ChatRepository {
   setGroupMemberAdministrator(makeAdministrator: boolean, roomId: string, userId: string): Promise<void>;
   /** The new owner gets 100 and the user 0; a blank id or the user's own id changes nothing. */
   transferGroupOwner(roomId: string, userId: string): Promise<void>;
+  /** Power level −1; a timed mute (`untilMs`) is recorded in "com.orvanta.group_member_mute". */
+  muteGroupMember(roomId: string, userId: string, untilMs: number | null): Promise<void>;
+  /** Lifts the recorded mutes whose end is not after `nowMs`; the user ids lifted. */
+  liftExpiredGroupMemberMutes(roomId: string, nowMs: number): Promise<string[]>;
   /** A blank name changes nothing. */
   updateGroupChatInfo(name: string, roomId: string): Promise<void>;
   /**

@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ADMIN_TOKEN, homeserver, signIn } from './support/app_sign_in';
+import { groupRoom, openRoomFromHome, registeredPair, roomPage, serverName } from './support/room_people';
+
+// A group of Ann's with Bob, run from its info page: the member count, Bob made an administrator (power
+// 50 on the server), guests let in by link, the group handed over to Bob, and Bob dissolving it.
+
+async function shot(page: Page, name: string) {
+  // once the page and sheet transitions have ended
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((x) => x.playState === 'running').length))
+    .toBe(0);
+  await page.screenshot({ path: `test-results/group-info-road/${name}.png` });
+}
+
+/** The users' levels of the room's newest power-level event in the homeserver's dump. */
+async function serverLevels(roomId: string): Promise<Record<string, number>> {
+  const response = await fetch(`${homeserver}/_double/v1/dump`, {
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+  });
+  const dump = (await response.json()) as {
+    rooms: { room_id: string; events: { type: string; content: { users?: Record<string, number> } }[] }[];
+  };
+  const events = dump.rooms.find((r) => r.room_id === roomId)?.events ?? [];
+  return events.filter((e) => e.type === 'm.room.power_levels').at(-1)?.content.users ?? {};
+}
+
+const info = (page: Page) => page.getByTestId('group-chat-info');
+const row = (page: Page, title: string) =>
+  info(page)
+    .locator('[data-tappable], [style]')
+    .filter({ has: page.getByText(title, { exact: true }) });
+
+async function openInfo(page: Page) {
+  await openRoomFromHome(page, '读书会', '读书会');
+  // The room bar's avatar button opens the group's tools.
+  await roomPage(page).getByTestId('composer-avatar').click();
+  await roomPage(page).getByTestId('fernshade-drawer').getByText('群资料', { exact: true }).click();
+  await expect(info(page).getByText('群资料')).toBeVisible();
+}
+
+test('the info page: members, an administrator, guests by link, the hand-over and the dissolving', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { ann, bob } = await registeredPair('gi');
+  const bobId = `@${bob}:${serverName}`;
+  const roomId = await groupRoom(ann, [bob], '读书会');
+  const a = await (await browser.newContext()).newPage();
+  await signIn(a, ann);
+  await openInfo(a);
+  await expect(row(a, '群成员').getByTestId('row-value')).toHaveText('2 人', { timeout: 20_000 });
+  await shot(a, '1-info');
+
+  // Bob's member sheet from the members page: "设为管理员".
+  await row(a, '群成员').click();
+  const members = a.getByTestId('group-members-page');
+  await expect(members.getByRole('heading')).toHaveText('群成员 2');
+  await members.locator(`[data-user-id="${bobId}"]`).click();
+  const sheet = a.getByTestId('member-sheet');
+  await expect(sheet).toContainText('成员 · 权限等级 0');
+  await shot(a, '2-member-sheet');
+  await sheet.getByRole('button', { name: '设为管理员' }).click();
+  await expect.poll(async () => (await serverLevels(roomId))[bobId], { timeout: 15_000 }).toBe(50);
+  await members.getByRole('button', { name: '返回' }).click();
+  await expect(members).toHaveCount(0);
+  await expect(row(a, '添加管理员').getByTestId('row-value')).toHaveText('1 人', { timeout: 15_000 });
+  await row(a, '群成员').click();
+  await expect(members.locator(`[data-user-id="${bobId}"]`)).toContainText('管理员');
+  await members.getByRole('button', { name: '返回' }).click();
+  await expect(members).toHaveCount(0);
+
+  const guests = info(a).getByRole('switch', { name: '允许链接游客加入' });
+  // The preset lets guests in: off, and on again, each once the server has it.
+  await expect(guests).toHaveAttribute('aria-checked', 'true');
+  await guests.click();
+  await expect(guests).toHaveAttribute('aria-checked', 'false', { timeout: 15_000 });
+  await guests.click();
+  await expect(guests).toHaveAttribute('aria-checked', 'true', { timeout: 15_000 });
+
+  // The hand-over: Ann drops to a member and loses the owner rows.
+  await info(a).getByRole('button', { name: '转让群组' }).click();
+  await a.getByTestId('candidate-sheet').getByRole('button', { name: /Bob/ }).click();
+  await a
+    .getByRole('alertdialog', { name: '转让群主身份' })
+    .getByRole('button', { name: '确认转让' })
+    .click();
+  await expect(info(a).getByRole('button', { name: '解散群组' })).toHaveCount(0, { timeout: 15_000 });
+  await expect(row(a, '添加管理员')).toHaveCount(0);
+  expect(await serverLevels(roomId)).toMatchObject({ [bobId]: 100, [`@${ann}:${serverName}`]: 0 });
+  await shot(a, '3-after-transfer');
+
+  const b = await (await browser.newContext()).newPage();
+  await signIn(b, bob);
+  await openInfo(b);
+  await info(b).getByRole('button', { name: '解散群组' }).click();
+  await b.getByRole('alertdialog', { name: '解散群组' }).getByRole('button', { name: '解散' }).click();
+  await expect(b).toHaveURL(/\/contacts$/, { timeout: 15_000 });
+});
