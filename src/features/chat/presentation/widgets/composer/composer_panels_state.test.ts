@@ -183,7 +183,9 @@ describe('closing panels', () => {
   ])('the avatar in %s opens the %s', (_name, options, opens) => {
     const { panels, world } = harness(options);
     panels.toggleProfilePanel();
-    expect([world.profileOpened, panels.profilePanelOpen]).toEqual(opens === 'drawer' ? [0, true] : [1, false]);
+    expect([world.profileOpened, panels.profilePanelOpen]).toEqual(
+      opens === 'drawer' ? [0, true] : [1, false],
+    );
     if (opens === 'drawer') {
       panels.toggleProfilePanel();
       expect([world.profileOpened, panels.profilePanelOpen]).toEqual([0, false]);
