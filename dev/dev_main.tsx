@@ -6,7 +6,6 @@
 import '../src/core/network/matrix/matrix_sdk_logging';
 import { browserPlatform } from '../src/core/platform/platform';
 import { startApp } from '../src/startup/start_app';
-import { installTelegramCallHook } from './telegram_scripted/call_entry_hook';
 
 const tdlibChoiceKey = 'kelvo.dev.tdlib';
 
@@ -31,5 +30,4 @@ if (scriptedTelegramWanted()) {
   const { withScriptedTelegram } = await import('./telegram_scripted/install_scripted_telegram');
   services = withScriptedTelegram(services, scriptedWorldName());
 }
-installTelegramCallHook();
 startApp(services);

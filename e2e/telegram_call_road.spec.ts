@@ -1,6 +1,6 @@
 // Two people with linked Telegram accounts call each other on the scripted Telegram world, each in a
 // browser context of its own on Chromium's fake microphone: the caller places the call from the Telegram
-// direct chat through the drawer's entry point, the callee sees the ring over the page it is on; they
+// direct chat's drawer (its avatar, then "语音通话"), the callee sees the ring over the page it is on; they
 // connect with the same key emojis and a running duration, hear each other, mute and hang up; a
 // declined and an unanswered call close by themselves.
 import { expect, test, type Page } from '@playwright/test';
@@ -38,7 +38,7 @@ test('a call from the direct chat rings over the other’s page, connects both w
   // 1. A opens Zhou 139 and calls; B rings on its contacts page, over the sheet it has open.
   await openAddAccountSheet(b);
   await openZhouRoom(a);
-  await placeCallToZhou(a);
+  await placeCallToZhou(a, { drawerShot: 'a-drawer' });
   await expect(layer(a).getByTestId('voice-call-title')).toHaveText('Zhou 139');
   await expect(status(a)).toHaveText(/^正在呼叫/);
   await expectMovingDots(status(a));
@@ -113,7 +113,10 @@ test('a ready call without its key stays connecting until hung up; a video call 
 
   // A video call is refused at once and leaves B free: the next ring B accepts is A's call.
   expect(await b.evaluate(() => window.kelvoScriptedCalls!.incomingVideoCall())).toBe(1);
+  // The chat reloaded at its own location still knows whom to call.
   await openZhouRoom(a);
+  await a.reload();
+  await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('Zhou 139', { timeout: 30_000 });
   await b.evaluate(() => window.kelvoScriptedCalls!.dropNextKey());
   await placeCallToZhou(a);
   await expect(button(b, '接听')).toBeVisible({ timeout: 15_000 });

@@ -28,9 +28,17 @@ async function openRoom(page: Page, title: string, text: string, besides?: strin
   await expect(list(page).getByText(text)).toBeVisible({ timeout: 20_000 });
 }
 
-/** The room's own avatar beside the composer opens the profile of a Telegram chat. */
-async function openProfile(page: Page) {
+/**
+ * The room's own avatar beside the composer opens a Telegram group's profile; in a private chat it opens
+ * the chat's drawer, whose "个人资料" opens the peer's profile.
+ */
+async function openProfile(page: Page, { direct }: { readonly direct: boolean }) {
   await roomPage(page).getByTestId('composer-avatar').click();
+  if (direct) {
+    const drawer = roomPage(page).getByTestId('fernshade-drawer');
+    await drawer.getByText('个人资料', { exact: true }).click();
+    await expect(drawer).toBeHidden();
+  }
   await expect(profile(page)).toBeVisible();
   await expect(profile(page).getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
 }
@@ -43,7 +51,7 @@ test('a Telegram chat profile: the peer, the search of the chat, a group with it
 
   // A private chat: the peer's user name, phone and bio, the special follow and the search.
   await openRoom(page, 'Lena', 'Hi! 周末一起去书店吗？', '读书会');
-  await openProfile(page);
+  await openProfile(page, { direct: true });
   const page3 = profile(page);
   await expect(page3.getByText('@lena_reads')).toBeVisible();
   await expect(page3.getByText('电话', { exact: true })).toBeVisible();
@@ -63,7 +71,7 @@ test('a Telegram chat profile: the peer, the search of the chat, a group with it
   // A group the user owns: its members with their roles (the channel among them is no person), the
   // privacy guard row, and a member's card whose button opens his chat.
   await openRoom(page, 'TG 读书会', '读书会消息 60');
-  await openProfile(page);
+  await openProfile(page, { direct: false });
   const group = profile(page);
   await expect(group.getByText('群成员 · 3')).toBeVisible();
   const members = group.getByTestId('telegram-member-row');

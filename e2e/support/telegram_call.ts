@@ -1,8 +1,8 @@
 // The call road's shared steps: tabs that record their calls, the call screen's parts, and the call
-// placed from the Telegram direct chat with "Zhou 139".
+// placed from the Telegram direct chat with "Zhou 139" through its drawer.
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { roomPage } from './room_people';
-import { rows, showAllMessages } from './telegram_bind';
+import { rows, shot, showAllMessages } from './telegram_bind';
 
 declare global {
   interface Window {
@@ -75,12 +75,17 @@ export async function openZhouRoom(a: Page) {
 }
 
 /**
- * From the open chat with Zhou 139: the call placed through the drawer's entry point (a Telegram chat's
- * avatar opens the peer's profile, not the drawer); the call screen shows.
+ * From the open chat with Zhou 139: the composer's avatar opens the drawer of the direct chat, whose
+ * "语音通话" (shown while the voice-call switch is on, as it is by default) places the call.
  */
-export async function placeCallToZhou(a: Page) {
-  await a.evaluate(() =>
-    window.kelvoTelegramCall!.start({ accountId: '700001', peerUserId: 700002, name: 'Zhou 139' }),
-  );
+export async function placeCallToZhou(a: Page, { drawerShot }: { readonly drawerShot?: string } = {}) {
+  const room = roomPage(a);
+  const drawer = room.getByTestId('fernshade-drawer');
+  await room.getByTestId('composer-avatar').click();
+  const call = drawer.getByText('语音通话', { exact: true });
+  await expect(call).toBeVisible();
+  if (drawerShot) await shot(a, drawerShot);
+  await call.click();
+  await expect(drawer).toBeHidden();
   await expect(layer(a)).toBeVisible({ timeout: 15_000 });
 }

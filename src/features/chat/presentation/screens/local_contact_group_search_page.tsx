@@ -72,6 +72,7 @@ function telegramRoomOf(entry: OnDeviceTelegramChatEntry): ChatRoom {
   return new ChatRoom({
     id: TelegramRoomIds.build(account.id, chat.id),
     name: chat.title,
+    otherUserId: chat.peerUserId === null ? null : String(chat.peerUserId),
     lastMessage: chat.lastMessage,
     lastMessageTime: chat.lastMessageTime,
     unreadCount: chat.unreadCount,

@@ -179,6 +179,7 @@ export function telegramRowEntry(entry: OnDeviceTelegramChatEntry): TelegramChat
       lastMessageTime: chat.lastMessageTime,
       unreadCount: chat.unreadCount,
       kind: chat.kind,
+      peerUserId: chat.peerUserId,
       smallPhotoPath: chat.photoPath,
       lastMessageIsOutgoing: chat.lastMessageIsOutgoing,
       lastOutgoingRead: chat.lastMessageRead,

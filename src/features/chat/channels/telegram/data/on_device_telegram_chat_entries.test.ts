@@ -101,6 +101,7 @@ describe('on-device Telegram chat entries', () => {
       id: 7,
       title: 'Bo',
       kind: 'private',
+      peerUserId: 7,
       folderIds: ['main'],
       unreadCount: 0,
     });

@@ -31,6 +31,7 @@ function contactChat(room: ChatRoom, userId: number): OnDeviceTelegramChat {
     title: room.name,
     photoPath: room.avatarUrl,
     kind: 'private',
+    peerUserId: userId,
     folderIds: [TelegramFolderIds.main],
   });
 }

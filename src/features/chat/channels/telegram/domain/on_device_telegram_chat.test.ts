@@ -46,7 +46,22 @@ describe('the light chat model', () => {
       { folderIds: ['main'] },
     ],
     ['a channel', { id: 1, type: { '@type': 'chatTypeSupergroup', is_channel: true } }, { kind: 'channel' }],
-    ['a secret chat', { id: 1, type: { '@type': 'chatTypeSecret' } }, { kind: 'private' }],
+    ['a secret chat', { id: 1, type: { '@type': 'chatTypeSecret' } }, { kind: 'private', peerUserId: null }],
+    [
+      'a private chat names its peer',
+      { id: 7, type: { '@type': 'chatTypePrivate', user_id: '700002' } },
+      { peerUserId: 700002 },
+    ],
+    [
+      'a secret chat names its peer',
+      { id: -9, type: { '@type': 'chatTypeSecret', secret_chat_id: 3, user_id: 41 } },
+      { peerUserId: 41 },
+    ],
+    [
+      'a group has no peer',
+      { id: -5, type: { '@type': 'chatTypeBasicGroup', user_id: 41 } },
+      { kind: 'group', peerUserId: null },
+    ],
     ['mute_for 0', { id: 1, notification_settings: { mute_for: 0 } }, { isMuted: false }],
     [
       'read up to 9 of 10',

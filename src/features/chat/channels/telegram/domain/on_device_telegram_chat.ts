@@ -72,6 +72,14 @@ function chatKind(type: unknown): OnDeviceTelegramChatKind {
   return 'private';
 }
 
+/** The peer of a private or secret chat; null for any other chat or a missing user id. */
+function privatePeerUserId(type: unknown): number | null {
+  const t = map(type);
+  if (t?.['@type'] !== 'chatTypePrivate' && t?.['@type'] !== 'chatTypeSecret') return null;
+  const userId = lenientInt(t.user_id);
+  return userId > 0 ? userId : null;
+}
+
 function folderIdsFromPositions(positions: unknown): string[] {
   if (!Array.isArray(positions)) return ['main'];
   const ids: string[] = [];
@@ -101,6 +109,8 @@ export class OnDeviceTelegramChat {
   readonly isPinned: boolean;
   readonly isMuted: boolean;
   readonly kind: OnDeviceTelegramChatKind;
+  /** The Telegram user of a private or secret chat. */
+  readonly peerUserId: number | null;
   /** Set only when the small photo is on the device. */
   readonly photoPath: string | null;
   readonly folderIds: readonly string[];
@@ -117,6 +127,7 @@ export class OnDeviceTelegramChat {
     isPinned?: boolean;
     isMuted?: boolean;
     kind?: OnDeviceTelegramChatKind;
+    peerUserId?: number | null;
     photoPath?: string | null;
     folderIds?: readonly string[];
     lastMessageIsOutgoing?: boolean;
@@ -130,6 +141,7 @@ export class OnDeviceTelegramChat {
     this.isPinned = init.isPinned ?? false;
     this.isMuted = init.isMuted ?? false;
     this.kind = init.kind ?? 'private';
+    this.peerUserId = init.peerUserId ?? null;
     this.photoPath = init.photoPath ?? null;
     this.folderIds = Object.freeze([...(init.folderIds ?? ['main'])]);
     this.lastMessageIsOutgoing = init.lastMessageIsOutgoing ?? false;
@@ -154,6 +166,7 @@ export class OnDeviceTelegramChat {
       isPinned: Array.isArray(chat.positions) && chat.positions.some((p) => map(p)?.is_pinned === true),
       isMuted: (strictCount(map(chat.notification_settings)?.mute_for, 'mute_for') ?? 0) >= 1,
       kind: chatKind(chat.type),
+      peerUserId: privatePeerUserId(chat.type),
       photoPath: local?.is_downloading_completed === true && path ? path : null,
       folderIds: folderIdsFromPositions(chat.positions),
       lastMessageIsOutgoing: outgoing,

@@ -3,7 +3,15 @@ import { ComposerPanelsState, type ComposerPanelHost } from './composer_panels_s
 import { ComposerAboveInputHeightCache } from '../telegram_input/telegram_chat_input_state';
 
 /** A composer around the panels: a keyboard that follows the focus only when the test says so. */
-function harness(options: { fernshade?: boolean; emojiMin?: number; safeBottom?: number } = {}) {
+function harness(
+  options: {
+    fernshade?: boolean;
+    emojiMin?: number;
+    safeBottom?: number;
+    telegram?: boolean;
+    direct?: boolean;
+  } = {},
+) {
   const world = {
     keyboard: 0,
     focused: false,
@@ -18,7 +26,8 @@ function harness(options: { fernshade?: boolean; emojiMin?: number; safeBottom?:
   const host: ComposerPanelHost = {
     metrics: () => ({ keyboardInset: world.keyboard, safeBottom: options.safeBottom ?? 0 }),
     fernshade: () => options.fernshade ?? false,
-    isTelegramRoom: () => false,
+    isTelegramRoom: () => options.telegram ?? false,
+    isDirectRoom: () => options.direct ?? true,
     emojiMinHeight: () => options.emojiMin ?? 452,
     mounted: () => true,
     hasFocus: () => world.focused,
@@ -164,10 +173,23 @@ describe('closing panels', () => {
     expect([panels.miniAppsOpen, panels.attachOpen]).toEqual([false, true]);
   });
 
-  it('outside the fernshade form the avatar opens the peer profile and no panel', () => {
-    const { panels, world } = harness();
+  it.each([
+    ['a fernshade direct chat', { fernshade: true }, 'drawer'],
+    ['a fernshade Telegram direct chat', { fernshade: true, telegram: true }, 'drawer'],
+    ['a fernshade group', { fernshade: true, direct: false }, 'drawer'],
+    ['a fernshade Telegram group', { fernshade: true, telegram: true, direct: false }, 'profile'],
+    ['a standard-form direct chat', {}, 'profile'],
+    ['a standard-form Telegram direct chat', { telegram: true }, 'profile'],
+  ])('the avatar in %s opens the %s', (_name, options, opens) => {
+    const { panels, world } = harness(options);
     panels.toggleProfilePanel();
-    expect([world.profileOpened, panels.profilePanelOpen]).toEqual([1, false]);
+    expect([world.profileOpened, panels.profilePanelOpen]).toEqual(
+      opens === 'drawer' ? [0, true] : [1, false],
+    );
+    if (opens === 'drawer') {
+      panels.toggleProfilePanel();
+      expect([world.profileOpened, panels.profilePanelOpen]).toEqual([0, false]);
+    }
   });
 });
 

@@ -14,6 +14,7 @@ export interface ComposerPanelHost {
   readonly metrics: () => ComposerScreenMetrics;
   readonly fernshade: () => boolean;
   readonly isTelegramRoom: () => boolean;
+  readonly isDirectRoom: () => boolean;
   /** The emoji panel's least height for this screen and form, before the 3 px gap. */
   readonly emojiMinHeight: () => number;
   readonly mounted: () => boolean;
@@ -181,8 +182,13 @@ export class ComposerPanelsState {
     this.toggleDrawer('miniApps');
   }
 
+  /**
+   * The fernshade avatar opens the profile drawer of a direct chat or an own-service group; a Telegram
+   * group, and any room in the standard form, opens the peer profile instead.
+   */
   toggleProfilePanel(): void {
-    if (this.host.isTelegramRoom() || !this.host.fernshade()) {
+    const telegramGroup = this.host.isTelegramRoom() && !this.host.isDirectRoom();
+    if (telegramGroup || !this.host.fernshade()) {
       this.host.openPeerProfile();
       return;
     }

@@ -243,6 +243,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       metrics: () => metricsRef.current,
       fernshade: () => fernshadeRef.current,
       isTelegramRoom: () => latest.current.room.channelId === ChatChannelId.telegram,
+      isDirectRoom: () => latest.current.room.isDirect,
       emojiMinHeight: () => {
         const fern = fernshadeRef.current;
         const width = metricsRef.current.screenWidth;

@@ -302,20 +302,25 @@ describe('TelegramChatListTile', () => {
     expect(screen.getByTestId('owner-line').textContent).toBe('@tg_me');
   });
 
-  it('opens a chat at its room route with a room made from the chat', () => {
-    telegramRow({ entry: telegramEntry({ unreadCount: 2, kind: 'private' }) });
+  it.each([
+    ['a private chat, named by its peer', { kind: 'private', peerUserId: 700002 }, true, '700002'],
+    ['a group, with no peer', { kind: 'group' }, false, null],
+  ] as const)('opens %s at its room route with a room made from the chat', (_case, chat, direct, peer) => {
+    telegramRow({ entry: telegramEntry({ unreadCount: 2, ...chat }) });
     fireEvent.pointerDown(screen.getByTestId('swipeable-row'), { clientX: 10 });
     fireEvent.pointerUp(screen.getByTestId('swipeable-row'), { clientX: 10 });
     fireEvent.click(subtitle());
     expect(pushed).toHaveLength(1);
     const opened = pushed[0]!.extra as ChatRoom;
     expect(pushed[0]!.location).toBe('/contacts/r/dGc6NDI6Nw');
-    expect([opened.id, opened.isDirect, opened.hasUnread, opened.channelAccountLabel]).toEqual([
-      'tg:42:7',
-      true,
-      true,
-      '@tg_me',
-    ]);
+    expect([
+      opened.id,
+      opened.isDirect,
+      opened.otherUserId,
+      opened.channelAccountId,
+      opened.hasUnread,
+      opened.channelAccountLabel,
+    ]).toEqual(['tg:42:7', direct, peer, '42', true, '@tg_me']);
   });
 
   it('opens a contact through the engine, and tells when that fails', async () => {

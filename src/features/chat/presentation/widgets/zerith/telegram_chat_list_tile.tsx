@@ -51,6 +51,8 @@ export interface TelegramChatRowChat {
   readonly lastMessageTime?: Date | null;
   readonly unreadCount: number;
   readonly kind: 'private' | 'group' | 'channel';
+  /** The Telegram user of a private chat. */
+  readonly peerUserId?: number | null;
   /** A file the engine downloaded; shown only when it lies in the app's folders. */
   readonly smallPhotoPath?: string | null;
   readonly lastMessageIsOutgoing?: boolean;
@@ -81,12 +83,14 @@ export function telegramOwnerLabel(account: TelegramChatRowAccount): string {
   return name !== '' ? name : account.displayLabel;
 }
 
-/** The room a Telegram chat row opens, made from the chat itself. */
+/** The room a Telegram chat row opens, made from the chat itself; a private chat names its peer. */
 export function telegramRowRoom(entry: TelegramChatRowEntry): ChatRoom {
   const { account, chat } = entry;
+  const peer = chat.peerUserId ?? null;
   return new ChatRoom({
     id: telegramChatRoomId(account.id, chat.chatId),
     name: chat.title,
+    otherUserId: peer !== null && chat.kind === 'private' ? String(peer) : null,
     lastMessage: chat.lastMessagePreview ?? null,
     lastMessageTime: chat.lastMessageTime ?? null,
     lastMessageIsSentByMe: false,
