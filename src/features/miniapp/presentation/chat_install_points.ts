@@ -3,6 +3,7 @@ import { i18nOf } from '../../../core/i18n/i18n';
 import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permissions/mic_permission';
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
+import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
@@ -20,6 +21,14 @@ export async function showContactCardPicker(_room: ChatRoom): Promise<void> {
 /** The group's card, sent to the chats picked in the share picker (see `sendToEachRoom`). */
 export async function showGroupCardSharePicker(_room: ChatRoom): Promise<void> {
   await comingSoon('群名片');
+}
+
+/** Picks rooms for a card and sends it into each (the message forward sheet with the card as preview). */
+export async function showMiniAppShareForwardSheet(_args: {
+  readonly fromRoomId: string;
+  readonly card: AppCardTemplate;
+}): Promise<void> {
+  await comingSoon(i18nOf().commonForward);
 }
 
 /** The group's QR page. */
