@@ -5,6 +5,7 @@ import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import { showContactProfileCardPickerSheet } from '../../chat/presentation/widgets/cards/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 
@@ -14,8 +15,8 @@ import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
 
 /** The contact card picker of the chat. */
-export async function showContactCardPicker(_room: ChatRoom): Promise<void> {
-  await comingSoon(i18nOf().chatSendProfileCard);
+export function showContactCardPicker(room: ChatRoom): Promise<void> {
+  return showContactProfileCardPickerSheet(room);
 }
 
 /** The group's card, sent to the chats picked in the share picker (see `sendToEachRoom`). */
