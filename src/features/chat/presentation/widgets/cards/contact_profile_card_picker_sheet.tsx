@@ -39,21 +39,32 @@ export async function showContactProfileCardPickerSheet(
   room: ChatRoom,
   isHostMounted: () => boolean = () => true,
 ): Promise<void> {
-  const message = await showModalBottomSheet<string>((route) => <CardPickerBody route={route} room={room} />);
+  // The active account as it is now: the list does not follow a later switch.
+  const activeAccount = await rootStore()
+    .get(activeAccountProvider)
+    .catch(() => null);
+  if (!isHostMounted()) return;
+  const message = await showModalBottomSheet<string>((route) => (
+    <CardPickerBody route={route} room={room} activeAccount={activeAccount} />
+  ));
   if (message !== null && isHostMounted()) showSnackBarText(message, snackMs);
 }
 
-function CardPickerBody({ route, room }: { readonly route: OverlayRoute<string>; readonly room: ChatRoom }) {
+function CardPickerBody({
+  route,
+  room,
+  activeAccount,
+}: {
+  readonly route: OverlayRoute<string>;
+  readonly room: ChatRoom;
+  readonly activeAccount: string | null;
+}) {
   const strings = useI18n();
   const allContacts = useAtomValue(contactsProvider);
   const rooms = useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
   const [search, setSearch] = useState('');
   const [sending, setSending] = useState(false);
 
-  // The active account as it is now; the picker does not follow a later switch.
-  const [activeAccount] = useState(
-    () => rootStore().get(asyncValueOf(activeAccountProvider)).valueOrNull ?? null,
-  );
   const contacts = pickerContacts(allContacts, activeAccount, search);
   const groups = pickerGroups(rooms, search);
 

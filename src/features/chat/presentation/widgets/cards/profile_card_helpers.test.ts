@@ -38,6 +38,8 @@ describe('pickerGroups', () => {
   const rooms = [
     group('!b:localhost', 'Beta'),
     group('!a:localhost', 'Alpha'),
+    // the same group in a second account's list
+    group('!a:localhost', 'Alpha', { channelAccountId: '@bob:localhost' }),
     group('!dm:localhost', 'Bob', { isDirect: true }),
     group('!topic:localhost', 'Topics', { isTopicGroup: true }),
     group('tg:acc:5', 'TG 读书会', { channelId: ChatChannelId.telegram }),

@@ -55,10 +55,15 @@ export function pickerContacts(
     .sort((a, b) => byCodeUnits(a.displayName, b.displayName));
 }
 
-/** The own-service groups with a name a card can be sent of: no direct chats, topic or Telegram groups. */
+/**
+ * The own-service groups with a name a card can be sent of: no direct chats, topic or Telegram groups.
+ * A group two accounts are in is listed once: its card is the same.
+ */
 export function pickerGroups(rooms: readonly ChatRoom[], search: string): ChatRoom[] {
   const query = search.trim().toLowerCase();
+  const seen = new Set<string>();
   return rooms
+    .filter((r) => !seen.has(r.id) && seen.add(r.id) !== null)
     .filter(
       (r) =>
         !r.isDirect && !r.isTopicGroup && !r.channelId.equals(ChatChannelId.telegram) && r.name.trim() !== '',
