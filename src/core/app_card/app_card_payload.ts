@@ -32,7 +32,8 @@ export class AppCardPayload {
     return new AppCardPayload(
       new AppCardTemplate({
         cardType: 'contact',
-        appId: '',
+        // a card without an app id does not decode: the contact's id stands in
+        appId: matrixId,
         title: args.title.trim() || matrixId,
         description,
         thumbUrl: args.avatarUrl,
