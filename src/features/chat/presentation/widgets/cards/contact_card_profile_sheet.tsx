@@ -12,7 +12,6 @@ import { errorDetailText } from '../../../../../core/errors/app_error_formatting
 import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';
 import { openShellChatRoom, rootGoRouter } from '../../../../../core/router/root_navigator';
 import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
-import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../../shared/widgets/overlays/modal_layer';
 import { showMiniAppShareForwardSheet } from '../../../../miniapp/presentation/chat_install_points';
@@ -24,10 +23,9 @@ import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { RoomTags } from '../../../domain/entities/room/room_tags';
 import { extractMxidLocalpart } from '../../../domain/utils/mxid_search';
 import { warmChatRoomEntry } from '../../message_list/chat_room_entry_prewarmer';
-import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { contactsProvider } from '../../providers/contacts_providers';
 import { ChatRoomRoutes } from '../../screens/chat_room_routes';
-import { SheetButton } from './card_sheet_button';
+import { CardSheetHead, SheetButton } from './card_sheet_parts';
 import styles from './card_sheets.module.css';
 
 export const cardAccountInvalid = '名片账号无效';
@@ -165,15 +163,12 @@ function ContactCardProfileSheet({
 
   return (
     <div className={styles['sheet']} data-testid="contact-card-sheet">
-      <div className={styles['handle']} />
-      <UserAvatar
+      <CardSheetHead
         name={name}
         avatarUrl={avatarUrl}
         accountId={accountId}
-        radius={36}
-        placeholderGradient={accountGradientFor(mxid !== '' ? mxid : name)}
+        gradientKey={mxid !== '' ? mxid : name}
       />
-      <div className={styles['name']}>{name}</div>
       {mxid !== '' ? (
         <div className={styles['idRow']}>
           <span className={styles['id']}>{mxid}</span>

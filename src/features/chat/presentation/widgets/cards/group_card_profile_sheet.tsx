@@ -5,7 +5,6 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AppCardContact } from '../../../../../core/app_card/app_card_contact';
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
-import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { read } from '../../../../../core/di/provider';
@@ -14,7 +13,6 @@ import { errorDetailText } from '../../../../../core/errors/app_error_formatting
 import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';
 import { openShellChatRoom, rootGoRouter } from '../../../../../core/router/root_navigator';
 import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
-import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../../shared/widgets/overlays/modal_layer';
 import { showMiniAppShareForwardSheet } from '../../../../miniapp/presentation/chat_install_points';
@@ -26,7 +24,7 @@ import { PostingRestricted } from '../../../domain/repositories/posting_restrict
 import { warmChatRoomEntry } from '../../message_list/chat_room_entry_prewarmer';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import { ChatRoomRoutes } from '../../screens/chat_room_routes';
-import { SheetButton } from './card_sheet_button';
+import { CardSheetHead, SheetButton } from './card_sheet_parts';
 import styles from './card_sheets.module.css';
 
 export const groupIdInvalid = '群 ID 无效';
@@ -147,15 +145,12 @@ function GroupCardProfileSheet({
 
   return (
     <div className={styles['sheet']} data-testid="group-card-sheet">
-      <div className={styles['handle']} />
-      <UserAvatar
+      <CardSheetHead
         name={title}
         avatarUrl={avatarUrl}
         accountId={accountId}
-        radius={36}
-        placeholderGradient={accountGradientFor(groupId !== '' ? groupId : title)}
+        gradientKey={groupId !== '' ? groupId : title}
       />
-      <div className={styles['name']}>{title}</div>
       {groupId !== '' ? <div className={styles['groupId']}>{groupId}</div> : null}
       <div className={styles['buttons']}>
         <SheetButton

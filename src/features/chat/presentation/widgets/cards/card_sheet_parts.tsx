@@ -1,5 +1,35 @@
+import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import styles from './card_sheets.module.css';
+
+/** The top of a card sheet: the drag handle, the avatar and the name. */
+export function CardSheetHead({
+  name,
+  avatarUrl,
+  accountId,
+  gradientKey,
+}: {
+  readonly name: string;
+  readonly avatarUrl: string | null;
+  /** The account through which the avatar loads. */
+  readonly accountId: string | null;
+  readonly gradientKey: string;
+}) {
+  return (
+    <>
+      <div className={styles['handle']} />
+      <UserAvatar
+        name={name}
+        avatarUrl={avatarUrl}
+        accountId={accountId}
+        radius={36}
+        placeholderGradient={accountGradientFor(gradientKey)}
+      />
+      <div className={styles['name']}>{name}</div>
+    </>
+  );
+}
 
 /** A full-width button of the card sheets; a spinner takes the icon's place while busy. */
 export function SheetButton({
