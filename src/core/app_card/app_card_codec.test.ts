@@ -101,3 +101,30 @@ describe('reading a card', () => {
     }
   });
 });
+
+describe('AppCardMessageContent.tryParse', () => {
+  const card = AppCardPayload.contact({
+    title: 'Bob',
+    matrixId: '@bob:x',
+    openLink: null,
+    sourceText: 'kelvo · 联系人',
+    avatarUrl: null,
+  });
+  const map = AppCardCodec.encode(card);
+  it.each([
+    // a contact card decodes: its id stands in for the app id
+    ['the card message', AppCardMessageContent.toMap(card), true],
+    ['a text with the card', { msgtype: 'm.text', body: 'x', 'com.orvanta.card': map }, true],
+    ['the older key', { msgtype: 'com.corvelan.card', body: 'x', 'com.corvelan.card': map }, true],
+    ['another message type', { msgtype: 'm.notice', body: 'x', 'com.orvanta.card': map }, false],
+    ['no card map', { msgtype: 'm.text', body: 'x' }, false],
+    [
+      'a map without a title',
+      { msgtype: 'com.orvanta.card', 'com.orvanta.card': { ...map, title: ' ' } },
+      false,
+    ],
+  ])('%s', (_name, content, read) => {
+    const parsed = AppCardMessageContent.tryParse(content);
+    expect(parsed?.equals(card) ?? false).toBe(read);
+  });
+});

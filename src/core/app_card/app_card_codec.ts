@@ -104,6 +104,7 @@ function actionOf(value: unknown): AppCardAction | null {
 }
 
 export const appCardMsgtype = 'com.orvanta.card';
+const legacyAppCardMsgtype = 'com.corvelan.card';
 
 /** The Matrix message that carries a card. */
 export const AppCardMessageContent = {
@@ -114,5 +115,16 @@ export const AppCardMessageContent = {
       body: payload.fallbackBody,
       [appCardMsgtype]: AppCardCodec.encode(payload),
     };
+  },
+
+  /**
+   * The card a message content carries: the map under the card key (else the older one) of a card or
+   * plain-text message; null for other message types or without a map that decodes.
+   */
+  tryParse(content: JsonMap): AppCardPayload | null {
+    const msgtype = content['msgtype'];
+    if (msgtype !== appCardMsgtype && msgtype !== legacyAppCardMsgtype && msgtype !== 'm.text') return null;
+    const map = content[appCardMsgtype] ?? content[legacyAppCardMsgtype];
+    return map === undefined ? null : AppCardCodec.decode(map);
   },
 } as const;

@@ -2,6 +2,7 @@
 // change to a room's stored messages runs on, the attachments being sent, the local file lengths and the
 // message databases' engine.
 import { KeyedQueue } from '../utils/keyed_queue';
+import { AppCardMessageContent } from '../app_card/app_card_codec';
 import type { AppCardContentReader } from '../../features/chat/data/mappers/app_card_content_reader';
 import type { SendingAttachment } from '../../features/chat/data/mappers/matrix_sending_attachments';
 import { defaultMessageDbEngine } from '../../features/chat/data/message_db/message_db_engine';
@@ -40,13 +41,9 @@ export const localFileLengthsProvider = serviceProvider(
   'localFileLengthsProvider',
 );
 
-/**
- * How a Matrix message content is read as an app card. The card codec belongs to the mini-app runtime,
- * whose start-up overrides this. Until then no content is read as a card: a card message shows as the
- * plain text of its body, which is the fallback every card message carries.
- */
+/** How a Matrix message content is read as an app card; tests may put a reader of their own. */
 export const appCardContentReaderProvider = provider<AppCardContentReader | null>(
-  () => null,
+  () => AppCardMessageContent.tryParse,
   'appCardContentReaderProvider',
 );
 

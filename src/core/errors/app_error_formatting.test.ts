@@ -5,7 +5,7 @@ import { ViStrings } from '../i18n/plugins/vi_strings';
 import { ZhCnStrings } from '../i18n/plugins/zh_cn_strings';
 import { TimeoutError } from '../utils/with_timeout';
 import { AppError, appErrorCodes, type AppErrorCode, type AppErrorOptions } from './app_error';
-import { AppErrorFormatting, formatAppError, formatError } from './app_error_formatting';
+import { AppErrorFormatting, errorDetailText, formatAppError, formatError } from './app_error_formatting';
 
 const tables: readonly (readonly [string, AppStrings])[] = [
   ['en', EnStrings],
@@ -318,5 +318,21 @@ describe('a shown server text is plain text', () => {
     expect(formatError(EnStrings, new Error(`a\nb${'y'.repeat(400)}`))).toBe(
       `Failed to load: Error: a b${'y'.repeat(289)}…`,
     );
+  });
+});
+
+describe('errorDetailText', () => {
+  it.each([
+    // an AppError reads as its wording, never as its code and detail
+    [
+      new AppError('requestFailed', { status: 502, detail: 'http://10.0.0.8:8008/_matrix' }),
+      '请求失败 HTTP 502',
+    ],
+    [new AppError('notLoggedIn'), '未登录'],
+    // other errors carry the user text themselves
+    [new Error('kelvo账号未在线：@bob:localhost'), 'kelvo账号未在线：@bob:localhost'],
+    ['plain', 'plain'],
+  ])('%s → %s', (error, text) => {
+    expect(errorDetailText(ZhCnStrings, error)).toBe(text);
   });
 });

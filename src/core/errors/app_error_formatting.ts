@@ -29,6 +29,15 @@ export function formatError(strings: ErrorWordingStrings, error: unknown): strin
   return strings.commonLoadFailedDetail(plainServerText(text));
 }
 
+/**
+ * The error's part of a notice that has a lead-in of its own: an `AppError` as `formatError` words it
+ * (never a host or socket text), any other error by its own message.
+ */
+export function errorDetailText(strings: ErrorWordingStrings, error: unknown): string {
+  if (error instanceof AppError) return formatAppError(strings, error);
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The sentence for an `AppError`'s code. A server's own text is shown as plain text, never filtered. */
 export function formatAppError(strings: ErrorWordingStrings, error: AppError): string {
   const status = error.status ?? 0;

@@ -3,7 +3,9 @@ import { i18nOf } from '../../../core/i18n/i18n';
 import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permissions/mic_permission';
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
+import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import { showContactProfileCardPickerSheet } from '../../chat/presentation/widgets/cards/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 
@@ -13,13 +15,21 @@ import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
 
 /** The contact card picker of the chat. */
-export async function showContactCardPicker(_room: ChatRoom): Promise<void> {
-  await comingSoon(i18nOf().chatSendProfileCard);
+export function showContactCardPicker(room: ChatRoom): Promise<void> {
+  return showContactProfileCardPickerSheet(room);
 }
 
 /** The group's card, sent to the chats picked in the share picker (see `sendToEachRoom`). */
 export async function showGroupCardSharePicker(_room: ChatRoom): Promise<void> {
   await comingSoon('群名片');
+}
+
+/** Picks rooms for a card and sends it into each (the message forward sheet with the card as preview). */
+export async function showMiniAppShareForwardSheet(_args: {
+  readonly fromRoomId: string;
+  readonly card: AppCardTemplate;
+}): Promise<void> {
+  await comingSoon(i18nOf().commonForward);
 }
 
 /** The group's QR page. */

@@ -86,7 +86,7 @@ export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean):
     ensureMessageStoreAccount: () => read(chatRepositoryProvider).ensureMessageStoreAccount(),
     startDirectChat: (userId, accountId) =>
       read(startDirectChatUseCaseProvider).call(userId, { matrixAccountId: accountId }),
-    pickAccount: showMatrixContactAccountPicker,
+    pickAccount: async () => (await showMatrixContactAccountPicker(isMounted))?.mxid ?? null,
     warmChatRoomEntry: (roomId) => warmChatRoomEntry(store, roomId),
     showSnackBar: showSnackBarText,
     showToast: (message, durationMs) => void showTelegramToast(message, { durationMs }),

@@ -32,22 +32,6 @@ export async function showContentReportSheet(target: ContentReportTarget): Promi
   await pushSlidePage(<ContentReportPage target={target} />);
 }
 
-/** The peer profile's "投诉": the peer of a direct room as the reported person. */
-export function showPeerContentReportSheet(args: {
-  readonly roomId: string;
-  readonly peerUserId: string;
-  readonly shownName: string;
-}): Promise<void> {
-  const peer = args.peerUserId.trim();
-  return showContentReportSheet({
-    roomId: args.roomId,
-    targetId: peer,
-    targetKind: 'user',
-    targetName: args.shownName,
-    subjectMxid: peer,
-  });
-}
-
 /** The picked files, at most `room` of them, from the gallery or the camera. */
 async function pickEvidence(source: 'gallery' | 'camera', room: number): Promise<Blob[]> {
   const { mediaPicker } = platform();

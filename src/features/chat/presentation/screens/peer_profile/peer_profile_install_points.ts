@@ -1,6 +1,7 @@
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { showContentReportSheet as showReportPage } from '../content_report/content_report_page';
 
 // Pages of later features that the peer profile opens. Until a feature lands, its entry says that it
 // is coming instead of opening nothing.
@@ -18,13 +19,19 @@ export async function showPeerQrCardPage(_args: {
   await comingSoon('账号二维码');
 }
 
-/** The content report page about a user or a message. */
-export async function showContentReportSheet(_args: {
+/** The content report page about the peer. */
+export async function showContentReportSheet(args: {
   readonly roomId: string;
   readonly targetId: string;
   readonly kind: 'user';
   readonly targetName: string;
   readonly subjectMxid: string;
 }): Promise<void> {
-  await comingSoon('投诉');
+  await showReportPage({
+    roomId: args.roomId,
+    targetId: args.targetId,
+    targetKind: args.kind,
+    targetName: args.targetName,
+    subjectMxid: args.subjectMxid,
+  });
 }
