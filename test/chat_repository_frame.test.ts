@@ -143,7 +143,7 @@ describe('accounts, alignment and client choice', () => {
     await repository.runAsChannelAccount('user_1', async (view) => {
       await view.ensureMessageStoreAccount();
       expect(repository.state._messageStoreAccountId).toBe(ALICE);
-      expect(view.messageStore('!stored:x').database.accountId).toBe(ALICE);
+      expect((view.messageStore('!stored:x') as MessageStoreImpl).database.accountId).toBe(ALICE);
     });
     expect(() => repository.messageStore('tg:user_1:5')).not.toThrow();
   });
