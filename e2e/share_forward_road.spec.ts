@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bubble, menuRow, openMenu } from './support/room_menu';
+import { linkedTelegramAccount, openLinkedChat } from './support/telegram_bind';
 import {
   directRoom,
   groupRoom,
@@ -8,6 +9,7 @@ import {
   roomPage,
   say,
   signedIn,
+  typeAndSend,
 } from './support/room_people';
 
 // Forwarding across chats: A forwards B's text from their direct room into a group and another
@@ -73,4 +75,30 @@ test('a forward to two chats with a note: the picker, multi-select, the confirm 
     .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   const at = (needle: string) => order.findIndex((t) => t.includes(needle));
   expect(at(text)).toBeLessThan(at('看看'));
+});
+
+test('a forward into a linked Telegram chat through the account switch', async ({ page }) => {
+  test.setTimeout(240_000);
+  await linkedTelegramAccount(page);
+  const text = `书单 ${Date.now() % 1_000_000}`;
+  await openLinkedChat(page, 'Welcome');
+  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
+  await typeAndSend(page, text);
+  await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
+  await openMenu(page, text);
+  await menuRow(page, 'forward').click();
+
+  const picker = page.getByTestId('chat-share-picker');
+  await picker.getByRole('button', { name: '切换账号' }).click();
+  const menu = picker.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['TTinakelvo', '@@kelvo_devTelegram']);
+  await shot(page, '05-account-switch');
+  await menu.getByRole('menuitem', { name: '@kelvo_dev Telegram' }).click();
+  await picker.getByTestId('share-chat-row').filter({ hasText: 'TG 读书会' }).click();
+  await page.getByTestId('share-confirm-send').click();
+  await expect(page.getByTestId('app-toast')).toContainText('已转发到「TG 读书会」', { timeout: 30_000 });
+
+  await roomPage(page).getByRole('button', { name: '返回' }).first().click();
+  await openLinkedChat(page, 'TG 读书会');
+  await expect(bubble(page, text)).toBeVisible({ timeout: 20_000 });
 });
