@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
-import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
+import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { useDragDownDismiss } from '../../../../shared/ui/vertical_drag';
-import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
+import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { useComposerScreenMetrics } from '../widgets/composer/composer_screen_metrics';
 import { useObjectUrl } from '../widgets/media_bubble/media_pictures';
@@ -111,21 +111,9 @@ function ShareConfirmSheet({ route, rooms, previewImageBytes, previewLabel, init
   );
 }
 
-const sheetMs = 250;
-
 /** Shows the confirm sheet; completes with the trimmed note, or null when it was dismissed. */
 export function showShareConfirmSheet(args: Omit<SheetProps, 'route'>): Promise<string | null> {
-  return showOverlayRoute<string>(sheetMs, (route) => (
-    <ModalLayer
-      route={route}
-      barrierColor="rgba(0, 0, 0, 0.28)"
-      barrierDismissible
-      enterMs={sheetMs}
-      exitMs={sheetMs}
-      transition="bottomSheet"
-      align="bottom"
-    >
-      <ShareConfirmSheet route={route} {...args} />
-    </ModalLayer>
-  ));
+  return showModalBottomSheet<string>((route) => <ShareConfirmSheet route={route} {...args} />, {
+    barrierColor: 'rgba(0, 0, 0, 0.28)',
+  });
 }
