@@ -306,7 +306,7 @@ export function ChatSharePickerPage({
 }
 
 /** Adds the picked rooms to the active account's recent targets; a failure only costs the record. */
-async function recordRecentTargets(
+export async function recordRecentTargets(
   store: ReturnType<typeof useStore>,
   rooms: readonly ChatRoom[],
 ): Promise<void> {
