@@ -11,7 +11,9 @@ import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payl
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import { ChatShareSelection } from './chat_share_picker_page';
 import { cleanForwardCaption, type ForwardServices } from './forward_dispatcher';
-import { forwardedNotice, showMessageForwardSheet } from './message_forward_sheet';
+import { AppError } from '../../../../core/errors/app_error';
+import { i18nOf } from '../../../../core/i18n/i18n';
+import { forwardFailureText, forwardedNotice, showMessageForwardSheet } from './message_forward_sheet';
 
 const room = (id: string, accountId: string | null = '@a:hs') =>
   new ChatRoom({ id, name: `Room ${id}`, channelId: ChatChannelId.official, channelAccountId: accountId });
@@ -233,6 +235,14 @@ describe('forwarding', () => {
 });
 
 describe('captions and notices', () => {
+  it('after the prefix a service error reads in the app wording, never its raw text', () => {
+    const error = new AppError('notLoggedIn', { detail: 'GET https://hs.example/sync socket hang up' });
+    expect(forwardFailureText(error)).toBe(`转发失败: ${i18nOf().commonNotLoggedIn}`);
+    expect(forwardFailureText(new Error('forward video unavailable'))).toBe(
+      '转发失败: forward video unavailable',
+    );
+  });
+
   it.each([
     ['[图片]', ''],
     ['[3 张图片]', ''],
