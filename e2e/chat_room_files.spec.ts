@@ -70,13 +70,13 @@ test('a PDF picked through "从文件中选择" shows on both sides, downloads a
   await again.getByRole('button', { name: '关闭' }).click();
   await expect(again).toHaveCount(0);
 
-  // Selecting the file bubble: the count pill stands at the top; forward waits for its sheet.
+  // Selecting the file bubble: the count pill stands at the top and forward is offered.
   const multiSelect = a.getByRole('menuitem', { name: '多选' });
   await longPress(a, mine, multiSelect);
   await multiSelect.click();
   await expect(a.getByTestId('selection-count')).toHaveText('已选择 1 条');
   const toolbar = a.getByTestId('chat-selection-toolbar');
-  await expect(toolbar.getByRole('button', { name: '转发' })).toHaveAttribute('aria-disabled', 'true');
+  await expect(toolbar.getByRole('button', { name: '转发' })).not.toHaveAttribute('aria-disabled', 'true');
   await shot(a, '05-selection');
   await toolbar.getByRole('button', { name: '取消' }).click();
   await expect(a.getByTestId('selection-count')).toHaveCount(0);

@@ -55,6 +55,7 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
     '编辑',
     '复制',
     '置顶',
+    '转发',
     '呼一下',
     '多选',
     '信息',

@@ -137,6 +137,17 @@ describe('accounts, alignment and client choice', () => {
     expect(_requireAccountId(ctx(repository))).toBe(ALICE);
   });
 
+  it('a Telegram account id leaves the view unbound: the store stays on the active account', async () => {
+    const { repository } = await twoAccounts();
+    await repository.ensureMessageStoreAccount();
+    await repository.runAsChannelAccount('user_1', async (view) => {
+      await view.ensureMessageStoreAccount();
+      expect(repository.state._messageStoreAccountId).toBe(ALICE);
+      expect((view.messageStore('!stored:x') as MessageStoreImpl).database.accountId).toBe(ALICE);
+    });
+    expect(() => repository.messageStore('tg:user_1:5')).not.toThrow();
+  });
+
   it('a room is sent through the account that holds it, else the active one', async () => {
     const h = await twoAccounts();
     const alice = h.provider.clientFor(ALICE)!;

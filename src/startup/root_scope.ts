@@ -2,6 +2,7 @@ import { AppConfig } from '../core/config/app_config';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
 import { messageDbEngineProvider } from '../core/di/chat_providers';
+import { installChatShareSheets } from '../core/di/chat_share_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
@@ -43,6 +44,7 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     devNetworkHostProvider.notifier,
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
+  installChatShareSheets(store);
   return store;
 }
 

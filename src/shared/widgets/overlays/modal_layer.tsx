@@ -63,11 +63,14 @@ const bottomSheetMs = 250;
  * A modal sheet that rises from the bottom edge over a dimmed screen; a tap outside closes it with
  * nothing. Completes with what the sheet pops.
  */
-export function showModalBottomSheet<T>(build: (route: OverlayRoute<T>) => ReactNode): Promise<T | null> {
+export function showModalBottomSheet<T>(
+  build: (route: OverlayRoute<T>) => ReactNode,
+  { barrierColor = 'rgba(0, 0, 0, 0.54)' }: { readonly barrierColor?: string } = {},
+): Promise<T | null> {
   return showOverlayRoute<T>(bottomSheetMs, (route) => (
     <ModalLayer
       route={route}
-      barrierColor="rgba(0, 0, 0, 0.54)"
+      barrierColor={barrierColor}
       barrierDismissible
       enterMs={bottomSheetMs}
       exitMs={bottomSheetMs}

@@ -203,7 +203,10 @@ class ChatRepositoryOperations implements BuiltChatRepository {
     action: (view: ChatRepositoryView) => Promise<T>,
   ): Promise<T> {
     const bound = accountId?.trim() ?? '';
-    return action(new ChatRepositoryOperations(this.ctx.state, bound === '' ? null : bound));
+    // Only an own-service Matrix account is bound: a Telegram account's rooms are routed by their
+    // "tg:" ids, and binding its id would switch the message store to a database of that name.
+    const matrix = bound.startsWith('@') && bound.includes(':');
+    return action(new ChatRepositoryOperations(this.ctx.state, matrix ? bound : null));
   }
 
   hasCachedRoom(roomId: string): boolean {

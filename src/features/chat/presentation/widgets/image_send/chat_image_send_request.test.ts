@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { libraryAsset, installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { chatImageSendItemFromAsset } from '../photo_gallery/gallery_asset_readers';
 import { ChatImageSendItem, isVideoMediaPath } from './chat_image_send_request';
 import { ChatImageSendQueue } from './chat_image_send_queue';
 
@@ -31,7 +30,7 @@ describe('item names from library assets', () => {
     [libraryAsset('7', { title: null }), 'image_7.jpg', false, null],
     [libraryAsset('8', { title: '  ', type: 'video', duration: 12 }), 'video_8.mp4', true, 12_000],
   ])('%o is named %j', (asset, fileName, isVideo, videoDuration) => {
-    const item = chatImageSendItemFromAsset(asset, plain);
+    const item = ChatImageSendItem.fromAsset(asset, plain);
     expect(item).toMatchObject({ fileName, isVideo, videoDuration, width: 1000, height: 800 });
   });
 
@@ -41,9 +40,9 @@ describe('item names from library assets', () => {
     device.photoLibrary.files.set('9', null);
     device.photoLibrary.originals.set('9', null);
     const own = new Uint8Array([4, 2]);
-    const given = chatImageSendItemFromAsset(asset, { ...plain, bytesLoader: async () => own });
+    const given = ChatImageSendItem.fromAsset(asset, { ...plain, bytesLoader: async () => own });
     expect(await given.loadBytes(false)).toBe(own);
-    const fromLibrary = chatImageSendItemFromAsset(asset, plain);
+    const fromLibrary = ChatImageSendItem.fromAsset(asset, plain);
     expect(await fromLibrary.loadBytes(true)).toBeNull();
     expect(new TextDecoder().decode((await fromLibrary.loadThumbnail!())!)).toMatch(/^thumb:9:400x400/);
     expect(device.photoLibrary.calls).toEqual(['original:9', 'file:9', 'thumb:9:400']);

@@ -1,3 +1,6 @@
+import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
+import { readGalleryAssetBytes, readGalleryAssetThumbnail } from '../photo_gallery/gallery_asset_readers';
+
 // The one shape in which every picker hands picked pictures and videos to a room screen's send road.
 
 /** Produces the bytes to upload; `original` is the batch's send-original flag. Empty or null: unsendable. */
@@ -61,6 +64,32 @@ export class ChatImageSendItem {
       loadThumbnail: load,
       previewBytes: bytes,
       isPrecompressed: options.isPrecompressed ?? false,
+    });
+  }
+
+  /** A batch item of a library asset: its name, size, kind and duration come from the asset. */
+  static fromAsset(
+    asset: LibraryAsset,
+    fields: {
+      readonly isPrecompressed: boolean;
+      readonly bytesLoader: ChatImageBytesLoader | null;
+      readonly previewBytes: Uint8Array | null;
+      readonly localPath: string | null;
+    },
+  ): ChatImageSendItem {
+    const isVideo = asset.type === 'video';
+    const title = asset.title?.trim() ?? '';
+    return new ChatImageSendItem({
+      fileName: title !== '' ? title : isVideo ? `video_${asset.id}.mp4` : `image_${asset.id}.jpg`,
+      loadBytes: fields.bytesLoader ?? ((original) => readGalleryAssetBytes(asset, original)),
+      loadThumbnail: () => readGalleryAssetThumbnail(asset),
+      previewBytes: fields.previewBytes,
+      path: fields.localPath,
+      width: asset.width > 0 ? asset.width : null,
+      height: asset.height > 0 ? asset.height : null,
+      isPrecompressed: fields.isPrecompressed,
+      isVideo,
+      videoDuration: isVideo ? asset.duration * 1000 : null,
     });
   }
 }

@@ -3,7 +3,6 @@ import { joinPath } from '../../../../../core/platform/files/app_folders';
 import type { PickedFile } from '../../../../../core/platform/files/media_picker';
 import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { platform } from '../../../../../core/platform/platform';
-import { ChatImageSendItem, type ChatImageBytesLoader } from '../image_send/chat_image_send_request';
 
 /** The folder under application support that holds the copies of videos picked for sending. */
 export const chatOutgoingVideosFolder = 'chat_outgoing_videos';
@@ -115,30 +114,4 @@ export async function deleteOutgoingVideo(path: string): Promise<void> {
   } catch {
     // nothing left to clean
   }
-}
-
-/** A batch item of a library asset: its name, size, kind and duration come from the asset. */
-export function chatImageSendItemFromAsset(
-  asset: LibraryAsset,
-  fields: {
-    readonly isPrecompressed: boolean;
-    readonly bytesLoader: ChatImageBytesLoader | null;
-    readonly previewBytes: Uint8Array | null;
-    readonly localPath: string | null;
-  },
-): ChatImageSendItem {
-  const isVideo = asset.type === 'video';
-  const title = asset.title?.trim() ?? '';
-  return new ChatImageSendItem({
-    fileName: title !== '' ? title : isVideo ? `video_${asset.id}.mp4` : `image_${asset.id}.jpg`,
-    loadBytes: fields.bytesLoader ?? ((original) => readGalleryAssetBytes(asset, original)),
-    loadThumbnail: () => readGalleryAssetThumbnail(asset),
-    previewBytes: fields.previewBytes,
-    path: fields.localPath,
-    width: asset.width > 0 ? asset.width : null,
-    height: asset.height > 0 ? asset.height : null,
-    isPrecompressed: fields.isPrecompressed,
-    isVideo,
-    videoDuration: isVideo ? asset.duration * 1000 : null,
-  });
 }

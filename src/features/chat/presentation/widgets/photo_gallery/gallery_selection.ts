@@ -6,9 +6,8 @@ import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { smallImageBytes } from '../../../data/repository/image_sending';
 import { prepareChatImageBytes } from '../image_send/chat_image_bytes';
-import { ChatImageSendRequest } from '../image_send/chat_image_send_request';
+import { ChatImageSendItem, ChatImageSendRequest } from '../image_send/chat_image_send_request';
 import {
-  chatImageSendItemFromAsset,
   deleteOutgoingVideo,
   persistOutgoingVideo,
   readGalleryAssetBytes,
@@ -303,7 +302,7 @@ export class GallerySelection {
       const items = selected.map((asset) => {
         const isVideo = asset.type === 'video';
         const bytes = prepared.get(asset.id);
-        return chatImageSendItemFromAsset(asset, {
+        return ChatImageSendItem.fromAsset(asset, {
           isPrecompressed:
             !isVideo && !sendOriginal && bytes !== undefined && bytes.length <= smallImageBytes,
           bytesLoader: isVideo || bytes === undefined ? null : async () => bytes,
