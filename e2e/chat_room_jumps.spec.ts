@@ -135,6 +135,8 @@ test('in a group, a mention of the user and a tap on a member’s avatar', async
     .filter({ hasText: `look at this ${stamp}` });
   await expect(row.getByText('@Ann')).toBeVisible({ timeout: 20_000 });
   await row.getByRole('button', { name: 'Bob' }).click();
-  await expect(a.getByText('成员资料 即将开放')).toBeVisible();
+  const sheet = a.getByTestId('group-member-profile-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Bob', { exact: true })).toBeVisible();
   await a.screenshot({ path: 'test-results/chat-room-jumps/03-group.png' });
 });
