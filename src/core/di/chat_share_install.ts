@@ -2,13 +2,18 @@ import {
   messageForwardSheetProvider,
   type ShowMessageForwardSheet,
 } from '../../features/chat/presentation/providers/message_forward_sheet_provider';
-import { showMessageForwardSheet } from '../../features/chat/presentation/share/message_forward_sheet';
 import type { RootStore } from './root_store';
 
-/** Fills the install points of the share picker's callers: the room menu, selection and viewer forward. */
+/**
+ * Fills the install points of the share picker's callers: the room menu, selection and viewer forward.
+ * The sheet and the picker load on first use, so they stay out of the start-up JavaScript.
+ */
 export function installChatShareSheets(store: RootStore): void {
-  const sheet: ShowMessageForwardSheet = (roomId, messages) =>
-    showMessageForwardSheet(roomId, { messages, store });
+  const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
+    const { showMessageForwardSheet } =
+      await import('../../features/chat/presentation/share/message_forward_sheet');
+    await showMessageForwardSheet(roomId, { messages, store });
+  };
   // a function handed to `set` is taken as an updater: give one that returns the sheet
   store.set(messageForwardSheetProvider, () => sheet);
 }
