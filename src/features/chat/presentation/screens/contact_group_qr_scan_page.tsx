@@ -2,8 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { formatError } from '../../../../core/errors/app_error_formatting';
-import { AppError } from '../../../../core/errors/app_error';
+import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import {
@@ -77,11 +76,6 @@ function findQrRoom(roomId: string, rooms: readonly ChatRoom[]): ChatRoom | null
   const wanted = roomId.toLowerCase();
   if (wanted === '') return null;
   return rooms.find((room) => room.id.toLowerCase() === wanted) ?? null;
-}
-
-function errorText(error: unknown, strings: ReturnType<typeof useI18n>): string {
-  if (error instanceof AppError) return formatError(strings, error);
-  return error instanceof Error ? error.message : String(error);
 }
 
 function ScanGlyph(props: GlyphProps) {
@@ -285,7 +279,7 @@ export function ContactGroupQrScanPage() {
       await platform().clipboardImage.writeText(id);
       AppToast.success(`${ACCOUNT_COPIED}${id}`);
     } catch (error) {
-      AppToast.error(errorText(error, strings));
+      AppToast.error(errorDetailText(strings, error));
     }
   };
 
@@ -312,7 +306,7 @@ export function ContactGroupQrScanPage() {
     }
     return {
       title: '加入群聊失败',
-      body: `${errorText(error, strings)}。请检查网络后重试，或让群主直接邀请你。`,
+      body: `${errorDetailText(strings, error)}。请检查网络后重试，或让群主直接邀请你。`,
       actionLabel: '重试',
       onAction: () => void joinGroup(live.current.hit ?? target),
     };
@@ -401,7 +395,7 @@ export function ContactGroupQrScanPage() {
       showFrame(file);
       handleRaw(text);
     } catch (error) {
-      if (state.mounted) AppToast.error(`${PICTURE_FAILED}${errorText(error, strings)}`);
+      if (state.mounted) AppToast.error(`${PICTURE_FAILED}${errorDetailText(strings, error)}`);
     } finally {
       state.picking = false;
       if (state.mounted) setPicking(false);

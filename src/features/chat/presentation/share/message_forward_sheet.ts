@@ -1,5 +1,4 @@
-import { AppError } from '../../../../core/errors/app_error';
-import { formatError } from '../../../../core/errors/app_error_formatting';
+import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
@@ -80,13 +79,7 @@ export function appForwardServices(store: RootStore = rootStore()): ForwardServi
 /** The line after "转发失败: ": the service's own wording for its errors, else the failure's text. */
 export function forwardFailureText(error: unknown): string {
   const strings = i18nOf();
-  const detail =
-    error instanceof AppError
-      ? formatError(strings, error)
-      : error instanceof Error
-        ? error.message
-        : String(error);
-  return `${strings.commonForwardFailed}: ${detail}`;
+  return `${strings.commonForwardFailed}: ${errorDetailText(strings, error)}`;
 }
 
 /** The notice after a forward: the room's name for one room, else the count. */
