@@ -268,6 +268,42 @@ describe('the Telegram room page', () => {
     expect(bubbleTexts()).toEqual([`m${1 << 20}`, 'lost']);
   });
 
+  it("asks a failed older page again only on the reader's next scroll, never in a loop", async () => {
+    // The list's content is as tall as the virtualiser lays it out.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset['testid'] !== 'telegram-message-list') return 0;
+      return Math.max(700, parseFloat((this.firstElementChild as HTMLElement | null)?.style.height ?? '0'));
+    });
+    let failOlder = false;
+    const ids = Array.from({ length: 100 }, (_, i) => i + 1);
+    const history = historyScript(ids);
+    const script = new TdScript().answer('getChatHistory', (request) =>
+      failOlder && Number(request['from_message_id']) !== 0
+        ? { '@type': 'error', code: 500, message: 'Network is unreachable' }
+        : history.answerFor(request),
+    );
+    const { telegram } = await showRoom(script.answer('getUser', { '@type': 'user' }));
+    const list = screen.getByTestId('telegram-message-list');
+    const requests = () => historyRequests(script, telegram).length;
+    // The first ten rows leave the list too short to scroll: older pages follow on their own.
+    expect(bubbles().length).toBeGreaterThan(10);
+    const settled = requests();
+    await flushTimers(200);
+    expect(requests()).toBe(settled);
+
+    // At the top a failing page is asked once; only the reader's next scroll asks again.
+    failOlder = true;
+    list.scrollTop = 0;
+    await act(async () => fireEvent.scroll(list));
+    await flushTimers(200);
+    expect(requests()).toBe(settled + 1);
+    failOlder = false;
+    list.scrollTop = 0;
+    await act(async () => fireEvent.scroll(list));
+    await flushTimers(200);
+    expect(requests()).toBeGreaterThan(settled + 1);
+  });
+
   it('uses the chat handed along by the chats page for its first header', async () => {
     const script = historyScript([]);
     script.hold('getChat');

@@ -78,7 +78,13 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [peerStatus, setPeerStatus] = useState<string | null>(null);
   const [text, setText] = useState('');
-  const flags = useRef({ loading: true, sending: false, loadingOlder: false, atStart: false });
+  const flags = useRef({
+    loading: true,
+    sending: false,
+    loadingOlder: false,
+    atStart: false,
+    olderFailed: false,
+  });
 
   const scroller = useRef<HTMLDivElement | null>(null);
   /** A distance from the bottom to keep across the next builds (a page inserted above). */
@@ -153,6 +159,7 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
 
   const load = useCallback(async () => {
     flags.current.loading = true;
+    flags.current.olderFailed = false;
     setLoading(true);
     setError(null);
     try {
@@ -204,6 +211,8 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
     } catch {
       if (!mounted.current) return;
       f.loadingOlder = false;
+      // A failed page is asked again only when the reader scrolls, never in a loop on its own.
+      f.olderFailed = true;
       keepFromBottom.current = distanceFromBottom();
       setLoadingOlder(false);
     }
@@ -262,6 +271,7 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
           if (holdFromBottom.current === distance) {
             restoreFromBottom(distance);
             holdFromBottom.current = null;
+            pageWhileTopInView();
           }
         }),
       );
@@ -296,11 +306,17 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
     onFrame(step);
   });
 
-  // A list too short to scroll gets no scroll events: it pages on until it fills its height.
-  useEffect(() => {
+  // Only scroll events page otherwise, and a list that is too short to scroll, or that a settled
+  // insertion left with its top still in view, gets none: it pages on until the top leaves the view.
+  const pageWhileTopInView = () => {
     const el = scroller.current;
-    if (!el || loading || error !== null || el.clientHeight === 0) return;
-    if (el.scrollHeight - el.clientHeight <= loadOlderWithinPx) void loadOlder();
+    if (!el || flags.current.loading || flags.current.olderFailed || el.clientHeight === 0) return;
+    if (holdFromBottom.current !== null) return;
+    const tooShort = el.scrollHeight - el.clientHeight <= loadOlderWithinPx;
+    if (tooShort || el.scrollTop <= loadOlderWithinPx) void loadOlder();
+  };
+  useEffect(() => {
+    if (!loading && error === null) pageWhileTopInView();
   });
 
   const send = async () => {
@@ -367,6 +383,7 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
         className={styles['list']}
         data-testid="telegram-message-list"
         onScroll={(e) => {
+          flags.current.olderFailed = false;
           if (e.currentTarget.scrollTop <= loadOlderWithinPx) void loadOlder();
         }}
       >
