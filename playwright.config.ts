@@ -6,6 +6,9 @@ const asRoot = process.getuid?.() === 0;
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
+  // What a page reads may wait on the dev server compiling a chunk and on the local peers; on a
+  // machine busy with four browsers that can pass 5 s.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
   // One retry in CI, where a busy machine may fail a test once; the run names those that needed it.

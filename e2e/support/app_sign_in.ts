@@ -26,6 +26,9 @@ export async function openApp(page: Page, location: string, locale?: string) {
   }
   await page.goto(location);
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+  // The first page's chunk may still be on its way (a busy dev server compiles it on first use):
+  // tests read the page, so they wait for it rather than for a fixed time.
+  await expect(page.getByTestId('route-page-loading')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /** Collects the captcha keys the app asks pictures for, newest last. */
