@@ -154,7 +154,7 @@ describe('AppDeepLinkListener', () => {
     expect(store.get(pendingInviteProvider)).not.toBeNull();
   });
 
-  it('ignores foreign links, drops links without a root navigator and stops listening when removed', async () => {
+  it('takes a link once the root navigator has mounted, ignores foreign ones and stops when removed', async () => {
     const view = mount();
     await settle();
     emitSignedIn(true);
@@ -163,14 +163,21 @@ describe('AppDeepLinkListener', () => {
     rootNavigatorKey.detach(router);
     platform.appLinks.deliver('https://kelvo.chat/miniapp/3');
     await settle();
+    expect(opened()).toEqual([]);
     rootNavigatorKey.attach(router);
-    expect([opened(), router.location, store.get(pendingMiniAppDeepLinkProvider)]).toEqual([
-      [],
-      '/aide',
-      null,
-    ]);
+    await settle();
+    expect(opened().map((a) => a.appId)).toEqual(['3']);
     view.unmount();
     expect(platform.appLinks.listenerCount).toBe(0);
+    // a link still waiting for the navigator when the view goes is dropped
+    rootNavigatorKey.detach(router);
+    const again = mount();
+    await settle();
+    platform.appLinks.deliver('https://kelvo.chat/miniapp/4');
+    again.unmount();
+    rootNavigatorKey.attach(router);
+    await settle();
+    expect(opened().map((a) => a.appId)).toEqual(['3']);
   });
 
   it('swallows a failing link facility and still renders the app', async () => {

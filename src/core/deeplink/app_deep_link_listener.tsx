@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { asyncValueOf } from '../di/async_value';
 import type { RootStore } from '../di/root_store';
 import { platform } from '../platform/platform';
+import { rootNavigatorKey } from '../router/root_navigator';
 import { afterNextFrame } from '../utils/after_next_frame';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { authStateProvider } from '../../features/auth/presentation/providers/auth_providers';
@@ -21,6 +22,21 @@ function failed(step: string) {
   return (error: unknown) => debugPrint(`[AppDeepLink] ${step}: ${errorText(error)}`);
 }
 
+// The root navigator mounts once its first page's chunk is in, which may be well after the app body:
+// the starting link waits for it, frame by frame, this long at most.
+const NAVIGATOR_WAIT_MS = 20_000;
+
+/** Runs `run` after the next frame once the root navigator is mounted, while `alive` holds. */
+function whenNavigatorMounted(alive: () => boolean, run: () => void): void {
+  const deadline = Date.now() + NAVIGATOR_WAIT_MS;
+  const attempt = () => {
+    if (!alive()) return;
+    if (rootNavigatorKey.currentRouter !== null) run();
+    else if (Date.now() < deadline) afterNextFrame(attempt);
+  };
+  afterNextFrame(attempt);
+}
+
 /**
  * Around the app body: takes the link that started the app and every later one, and opens a
  * mini-app link kept before sign-in once the user is signed in.
@@ -32,12 +48,13 @@ export function AppDeepLinkListener({ children }: { children: ReactNode }): Reac
     let mounted = true;
     const schedule = (uri: string) => {
       if (MiniAppLinkParser.parse(uri) === null && InviteLink.tryParseUri(uri) === null) return;
-      afterNextFrame(() => {
-        if (!mounted) return;
-        void handler()
-          .then((h) => h.handleAppLink(store, uri))
-          .catch(failed('link not handled'));
-      });
+      whenNavigatorMounted(
+        () => mounted,
+        () =>
+          void handler()
+            .then((h) => h.handleAppLink(store, uri))
+            .catch(failed('link not handled')),
+      );
     };
 
     let unsubscribeLinks = () => {};
@@ -61,12 +78,13 @@ export function AppDeepLinkListener({ children }: { children: ReactNode }): Reac
       const became = now && !signedIn;
       signedIn = now;
       if (!became) return;
-      afterNextFrame(() => {
-        if (!mounted) return;
-        void handler()
-          .then((h) => h.afterSignIn(store))
-          .catch(failed('after sign-in'));
-      });
+      whenNavigatorMounted(
+        () => mounted,
+        () =>
+          void handler()
+            .then((h) => h.afterSignIn(store))
+            .catch(failed('after sign-in')),
+      );
     });
 
     return () => {

@@ -102,7 +102,7 @@ function rootContext(): MiniappOpenerContext | null {
 
 /**
  * Takes one link the system handed over: an invite is kept as the pending invite and routed to; a
- * mini-app link is opened or kept until sign-in. Without a mounted root navigator the link is dropped.
+ * mini-app link is opened or kept until sign-in. Without a mounted root navigator it is dropped.
  */
 export async function handleAppLink(store: RootStore, uri: string): Promise<void> {
   const invite = InviteLink.tryParseUri(uri);
