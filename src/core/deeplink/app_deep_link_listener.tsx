@@ -8,7 +8,7 @@ import { afterNextFrame } from '../utils/after_next_frame';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { authStateProvider } from '../../features/auth/presentation/providers/auth_providers';
 import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
-import { MiniAppLinkParser } from './miniapp_deep_link';
+import { readMiniAppLink } from './miniapp_link_reading';
 
 // The handling side (invites, the open flow) loads with the first link, not with the app.
 const handler = () => import('./miniapp_deep_link_handler');
@@ -47,7 +47,7 @@ export function AppDeepLinkListener({ children }: { children: ReactNode }): Reac
   useEffect(() => {
     let mounted = true;
     const schedule = (uri: string) => {
-      if (MiniAppLinkParser.parse(uri) === null && InviteLink.tryParseUri(uri) === null) return;
+      if (readMiniAppLink(uri) === null && InviteLink.tryParseUri(uri) === null) return;
       whenNavigatorMounted(
         () => mounted,
         () =>
