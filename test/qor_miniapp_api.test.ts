@@ -15,6 +15,7 @@ import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { QorMiniappApi } from '../src/features/miniapp/data/qor_miniapp_api';
 import { signInLocalQorAccount } from './support/local_qor_account';
 import { installTestPlatform } from './support/platform_doubles';
+import { rejection } from './support/rejection';
 
 const DEV_TOKEN = 'miniapp-dev-token';
 
@@ -32,15 +33,6 @@ async function newUser(): Promise<{ api: QorMiniappApi; mxid: string }> {
 
 const sent = (method: string, path: string) =>
   qor.requests.filter((r) => r.method === method && r.path === path);
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
-}
 
 /** The init data's items, decoded, in order. */
 function initDataItems(initData: string): Map<string, string> {

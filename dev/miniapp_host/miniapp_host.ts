@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MINIAPP_SAMPLE_APP_JSON } from '../qor/miniapps.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const BRIDGE_SCRIPT = join(
@@ -116,7 +117,12 @@ export async function startMiniappHost(options: MiniappHostOptions): Promise<Min
       return send(res, 200, script, TYPES['.js']!);
     }
     if (req.method === 'GET' && path === '/sample/config.js') {
-      const config = { appId: options.sampleAppId, origin: origins[own], otherOrigin: origins[1 - own] };
+      const config = {
+        appId: options.sampleAppId,
+        origin: origins[own],
+        otherOrigin: origins[1 - own],
+        descriptor: MINIAPP_SAMPLE_APP_JSON,
+      };
       return send(res, 200, `window.SAMPLE_CONFIG = ${JSON.stringify(config)};\n`, TYPES['.js']!);
     }
     if (req.method === 'POST' && path === '/sample/api/verify') {

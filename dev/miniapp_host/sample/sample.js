@@ -4,21 +4,7 @@
 (function () {
   'use strict';
   var config = window.SAMPLE_CONFIG || {};
-  var DESCRIPTOR = {
-    entryPagePath: 'pages/home/index',
-    window: { defaultTitle: '示例小程序' },
-    tabBar: {
-      items: [
-        { pagePath: 'pages/home/index', name: '首页' },
-        { pagePath: 'pages/mine/index', name: '我的' },
-      ],
-    },
-    pages: {
-      'pages/home/index': { defaultTitle: '示例首页' },
-      'pages/mine/index': { defaultTitle: '我的' },
-      'pages/detail/index': { defaultTitle: '详情页' },
-    },
-  };
+  var DESCRIPTOR = config.descriptor || { entryPagePath: 'pages/home/index' };
   var current = 'pages/home/index';
   var stack = [];
   var nextRequest = 1;

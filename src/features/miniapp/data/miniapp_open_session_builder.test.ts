@@ -3,6 +3,7 @@ import { ScriptedEnricher, ScriptedMiniappApi } from '../../../../test/support/m
 import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { MiniAppEntity, MiniAppLaunchResult } from '../domain/entities/miniapp_entity';
 import { MiniappOpenSessionBuilder, type MiniappHomeUrlRewrite } from './miniapp_open_session_builder';
+import { rejection } from '../../../../test/support/rejection';
 
 const PEER = '@peer:localhost';
 const group = new ChatRoom({ id: '!g', name: 'Group' });
@@ -27,15 +28,6 @@ function builder(homeUrl: MiniappHomeUrlRewrite = unchanged) {
     homeUrl,
     payHost: () => 'pay.example.com',
   });
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
 }
 
 beforeEach(() => {
