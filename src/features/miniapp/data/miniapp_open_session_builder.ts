@@ -1,9 +1,11 @@
+import { AppConfig } from '../../../core/config/app_config';
 import { delay, withTimeoutOr } from '../../../core/utils/with_timeout';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { MiniAppLaunchResult, type MiniAppEntity } from '../domain/entities/miniapp_entity';
 import { MiniAppCatalog } from '../domain/launch/miniapp_catalog';
 import { MiniappLaunchGate } from '../domain/launch/miniapp_launch_gate';
 import type { MiniappChatContextResolver } from './miniapp_chat_context_resolver';
+import { MiniappHomeUrlResolver } from './miniapp_home_url_resolver';
 
 export const ENRICH_LIMIT_MS = 12_000;
 export const RE_ENRICH_PAUSE_MS = 500;
@@ -48,19 +50,35 @@ export interface MiniappHomeUrlRewrite {
 export interface MiniappOpenSessionBuilderOptions {
   readonly api: MiniappOpenSessionApi;
   readonly resolver: MiniappOpenSessionResolver;
-  readonly homeUrl: MiniappHomeUrlRewrite;
-  /** The pay web app's production host, read at build time. */
-  readonly payHost: () => string;
+  /** Default: the home URL resolver over the configuration at call time. */
+  readonly homeUrl?: MiniappHomeUrlRewrite;
+  /** The pay web app's production host, read at build time; default: the configured one. */
+  readonly payHost?: () => string;
 }
+
+const configuredHomeUrl: MiniappHomeUrlRewrite = {
+  rewrite: (url) => MiniappHomeUrlResolver.rewrite(url),
+  normalizePath: (url) => MiniappHomeUrlResolver.normalizePath(url),
+};
 
 /** Detail, enrichment, the pay gate, the launch, the home rewrite and both avatars, in that order. */
 export class MiniappOpenSessionBuilder {
-  constructor(private readonly options: MiniappOpenSessionBuilderOptions) {}
+  private readonly api: MiniappOpenSessionApi;
+  private readonly resolver: MiniappOpenSessionResolver;
+  private readonly homeUrl: MiniappHomeUrlRewrite;
+  private readonly payHost: () => string;
+
+  constructor(options: MiniappOpenSessionBuilderOptions) {
+    this.api = options.api;
+    this.resolver = options.resolver;
+    this.homeUrl = options.homeUrl ?? configuredHomeUrl;
+    this.payHost = options.payHost ?? (() => AppConfig.fernshadePayHost);
+  }
 
   /** Enrichment never fails the build: a time-out or failure keeps the room as given. */
   private enrich(room: ChatRoom | null): Promise<ChatRoom | null> {
     const given = () => room;
-    return withTimeoutOr(this.options.resolver.enrichRoom(room).catch(given), ENRICH_LIMIT_MS, given);
+    return withTimeoutOr(this.resolver.enrichRoom(room).catch(given), ENRICH_LIMIT_MS, given);
   }
 
   async build(
@@ -68,10 +86,10 @@ export class MiniappOpenSessionBuilder {
     room?: ChatRoom | null,
     startParam?: string | null,
   ): Promise<MiniappOpenSession> {
-    const { api, resolver, homeUrl } = this.options;
+    const { api, resolver, homeUrl } = this;
     const given = room ?? null;
     const entity = await api.getDetail(appId);
-    const isPay = MiniAppCatalog.isFernshadePay(entity, this.options.payHost());
+    const isPay = MiniAppCatalog.isFernshadePay(entity, this.payHost());
 
     let enriched = await this.enrich(given);
     if (isPay && enriched?.isDirect && (enriched.otherUserId ?? '').trim() === '') {
