@@ -58,7 +58,7 @@
 
   function launchQuery() {
     var params = new URLSearchParams(window.location.search);
-    var cached = window.__fernshadeLaunchQuery__ || {};
+    var cached = window.__fernshadeLaunchQuery__ || window.Orvanta || {};
     return {
       initData: params.get('init_data') || cached.initData || '',
       hash: params.get('hash') || cached.hash || '',
@@ -200,9 +200,11 @@
     }
   });
 
-  // Each load counts, so a reload from the capsule shows.
-  var loads = Number(window.sessionStorage.getItem('sampleLoads') || '0') + 1;
-  window.sessionStorage.setItem('sampleLoads', String(loads));
+  // Each load counts, so a reload from the capsule shows. The frame's name outlives a reload and, unlike
+  // storage, is there for a frame whose browser keeps third-party storage from it.
+  var counted = /^sample-loads:(\d+)$/.exec(window.name);
+  var loads = (counted ? Number(counted[1]) : 0) + 1;
+  window.name = 'sample-loads:' + loads;
   $('loads').textContent = '第 ' + loads + ' 次加载 · ' + window.location.origin;
   if (window.Orvanta && window.Orvanta.user) onReady();
 })();
