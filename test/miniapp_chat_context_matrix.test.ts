@@ -30,7 +30,6 @@ describe('mini-app chat context over the local homeserver', () => {
 
   it("fills a direct room's partner, name and avatar, and hands the avatar to the page inline", async () => {
     const { bob, roomId, resolver } = await direct();
-    await bob.sdk.setDisplayName('Bobby');
     const mxc = await bob.uploadContent(JPEG, { name: 'bob.jpg', type: 'image/jpeg' });
     await bob.sdk.setAvatarUrl(mxc);
     const given = new ChatRoom({ id: roomId, name: 'row', isDirect: true, channelAccountLabel: 'Work' });
