@@ -11,6 +11,7 @@ import type { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_h
 import { QorTelegramApi } from '../src/features/chat/data/datasources/qor_telegram_api';
 import { signInLocalQorAccount } from './support/local_qor_account';
 import { installTestPlatform } from './support/platform_doubles';
+import { rejection } from './support/rejection';
 
 const DEV_TOKEN = 'telegram-bind-dev-token';
 
@@ -29,15 +30,6 @@ async function newUser(): Promise<QorTelegramApi> {
 
 const sent = (method: string, path: string) =>
   qor.requests.filter((r) => r.method === method && r.path === path);
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
-}
 
 /** Opens the login page as a browser would and submits its form. */
 async function completeThroughPage(loginUrl: string): Promise<void> {

@@ -13,6 +13,24 @@ export const MINIAPP_SEED = {
   refused: { appId: 'kelvo-refused', slug: 'kelvo-refused', secret: 'kelvo-refused-secret-dev-only' },
 } as const;
 
+/** The sample's descriptor: the backend's copy, and the one its page hands the host on "pageReady". */
+export const MINIAPP_SAMPLE_APP_JSON: Json = {
+  schema: 'orvanta-miniapp/v1',
+  entryPagePath: 'pages/home/index',
+  window: { defaultTitle: '示例小程序' },
+  tabBar: {
+    items: [
+      { pagePath: 'pages/home/index', name: '首页' },
+      { pagePath: 'pages/mine/index', name: '我的' },
+    ],
+  },
+  pages: {
+    'pages/home/index': { defaultTitle: '示例首页' },
+    'pages/mine/index': { defaultTitle: '我的' },
+    'pages/detail/index': { defaultTitle: '详情页' },
+  },
+};
+
 /** Where the seeded apps live: the dev mini-app host, and an address nothing listens on. */
 export interface MiniappHomes {
   sample: string;
@@ -120,17 +138,7 @@ export class MiniappDesk {
       '示例小程序',
       '本地开发用的示例小程序：标签页、详情页和每个页面动作。',
       options.homes.sample,
-      {
-        schema: 'orvanta-miniapp/v1',
-        entryPagePath: 'pages/home/index.html',
-        window: { navigationBarTitleText: '示例小程序' },
-        tabBar: {
-          list: [
-            { pagePath: 'pages/home/index.html', text: '首页' },
-            { pagePath: 'pages/mine/index.html', text: '我的' },
-          ],
-        },
-      },
+      MINIAPP_SAMPLE_APP_JSON,
     );
     seed('pay', '蕨影支付', '在单聊中向对方发起转账。', options.homes.pay, null);
     seed('refused', '无法连接', '主页无人应答的小程序，用于连接失败的情形。', options.homes.refused, null);
