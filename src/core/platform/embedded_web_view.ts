@@ -175,7 +175,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   private launchOrigin: string | null = null;
   private lastUrl: string | null = null;
   private historyCanGoBack = false;
-  /** The current document runs the bridge and has reported its start. */
+  /** The current document runs the bridge and has reported its start; false for one that loaded without. */
   private bridgeReady = false;
   /** A document is on its way: its start is still to be announced. */
   private startPending = false;
@@ -270,11 +270,10 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
 
   runHostCommand(command: WebViewHostCommand): Promise<void> {
     if (this.disposedFlag) return Promise.resolve();
-    if (this.bridgeReady && !this.startPending) {
-      this.post({ kind: 'command', command });
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.queued.push({ command, done: resolve }));
+    if (this.startPending) return new Promise((resolve) => this.queued.push({ command, done: resolve }));
+    // A document without the bridge (or of another origin) gets nothing.
+    if (this.bridgeReady) this.post({ kind: 'command', command });
+    return Promise.resolve();
   }
 
   async canGoBack(): Promise<boolean> {
@@ -299,7 +298,6 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
 
   setCovered(covered: boolean): void {
     this.covered = covered;
-    this.shown = null;
     this.place();
   }
 
