@@ -1,5 +1,5 @@
-import { JSDOM, VirtualConsole } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   browserEmbeddedWebViews,
   IframeEmbeddedWebView,
@@ -11,15 +11,19 @@ const LAUNCH = 'http://127.0.0.2:5444/index.html?init_data=a&hash=b';
 const ORIGIN = 'http://127.0.0.2:5444';
 
 /** An app document with one view whose frame's window stands in for the page. */
+const made: IframeEmbeddedWebView[] = [];
+
+afterEach(() => {
+  for (const view of made.splice(0)) view.dispose();
+  document.body.innerHTML = '';
+});
+
 function appWithView(fetchAnswer?: () => Promise<unknown>) {
-  const dom = new JSDOM('<!doctype html><body></body>', {
-    url: 'http://127.0.0.1:5173/',
-    pretendToBeVisual: true,
-    virtualConsole: new VirtualConsole(),
-  });
-  const win = dom.window;
+  // The document's own window: the test's global is a stand-in for it.
+  const win = document.defaultView!;
   (win as unknown as { fetch: unknown }).fetch = fetchAnswer ?? (() => Promise.resolve({}));
   const view = new IframeEmbeddedWebView(win.document);
+  made.push(view);
   const frame = win.document.querySelector('iframe')!;
   const toPage: { message: Record<string, unknown>; origin: string }[] = [];
   /** The frame's window of the moment: a load gives the frame a new one. */
@@ -58,9 +62,15 @@ function appWithView(fetchAnswer?: () => Promise<unknown>) {
 describe('IframeEmbeddedWebView', () => {
   it('is a sandboxed frame that may never navigate the app', () => {
     const { frame } = appWithView();
-    const sandbox = frame.getAttribute('sandbox')!.split(' ');
+    const sandbox: string[] = frame.getAttribute('sandbox')!.split(' ');
     expect(sandbox.sort()).toEqual(
-      ['allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-same-origin', 'allow-scripts'].sort(),
+      [
+        'allow-forms',
+        'allow-popups',
+        'allow-popups-to-escape-sandbox',
+        'allow-same-origin',
+        'allow-scripts',
+      ].sort(),
     );
     expect(sandbox.some((token) => token.includes('top-navigation'))).toBe(false);
   });
@@ -75,7 +85,9 @@ describe('IframeEmbeddedWebView', () => {
     win.document.body.appendChild(foreignFrame);
     fromPage(channel('other frame'), ORIGIN, foreignFrame.contentWindow);
     win.dispatchEvent(
-      new win.MessageEvent('message', { data: { kind: 'channel', channel: 'OrvantaNative', text: 'untagged' } }),
+      new win.MessageEvent('message', {
+        data: { kind: 'channel', channel: 'OrvantaNative', text: 'untagged' },
+      }),
     );
     expect(texts).toEqual(['from the page']);
   });
@@ -102,7 +114,10 @@ describe('IframeEmbeddedWebView', () => {
     frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
     fromPage({ kind: 'pageHide' });
     // the next document is another origin's: it reports nothing the view counts, then loads
-    fromPage({ kind: 'documentStart', url: 'http://127.0.0.2:5445/', historyLength: 3, canGoBack: true }, 'http://127.0.0.2:5445');
+    fromPage(
+      { kind: 'documentStart', url: 'http://127.0.0.2:5445/', historyLength: 3, canGoBack: true },
+      'http://127.0.0.2:5445',
+    );
     const pending = view.runHostCommand({ op: 'navigateBack' });
     frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
     await pending;
@@ -136,9 +151,7 @@ describe('IframeEmbeddedWebView', () => {
 
   it('reports a refused connection as "could not connect", for the current load only', async () => {
     let refuse: (e: Error) => void = () => {};
-    const { view, errors } = appWithView(
-      () => new Promise((_resolve, reject) => (refuse = reject)),
-    );
+    const { view, errors } = appWithView(() => new Promise((_resolve, reject) => (refuse = reject)));
     view.loadUrl('http://127.0.0.2:1/dead');
     const first = refuse;
     view.loadUrl('http://127.0.0.2:1/dead?again');
@@ -146,7 +159,12 @@ describe('IframeEmbeddedWebView', () => {
     refuse(new TypeError('Failed to fetch'));
     await new Promise((r) => setTimeout(r, 0));
     expect(errors).toEqual([
-      { description: 'could not connect to the server', errorCode: -6, errorType: 'connect', url: 'http://127.0.0.2:1/dead?again' },
+      {
+        description: 'could not connect to the server',
+        errorCode: -6,
+        errorType: 'connect',
+        url: 'http://127.0.0.2:1/dead?again',
+      },
     ]);
   });
 
@@ -170,6 +188,7 @@ describe('IframeEmbeddedWebView', () => {
 
     const views = browserEmbeddedWebViews(win.document);
     const second = views.create();
+    made.push(second as IframeEmbeddedWebView);
     expect(win.document.querySelectorAll('#orvanta-frame-layer')).toHaveLength(1);
     expect(views.liveCount()).toBe(2);
     view.dispose();

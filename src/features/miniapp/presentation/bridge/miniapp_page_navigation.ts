@@ -1,3 +1,5 @@
+import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
+
 /** The tabs of the Fernshade pay shell, in their stored order; their names in the page are the same. */
 export type FernshadeShellTab = 'pay' | 'features' | 'chat';
 export const fernshadeShellTabs: readonly FernshadeShellTab[] = ['pay', 'features', 'chat'];
@@ -59,20 +61,6 @@ export function fernshadeTabForStartParam(startParam: string | null | undefined)
   return param === 'chat-tx' || param.includes('chat') ? 'chat' : 'pay';
 }
 
-/** What the page navigation reads of the descriptor in force. */
-export interface NavigableTabBar {
-  /** A visible item has exactly this page path. */
-  isTabPage(path: string): boolean;
-  readonly hasItems: boolean;
-  readonly visibleItems: readonly { readonly pagePath: string }[];
-}
-
-export interface NavigableDescriptor {
-  readonly resolvedEntryPagePath: string;
-  readonly tabBar: NavigableTabBar;
-  readonly pages: ReadonlyMap<string, unknown>;
-}
-
 /**
  * The host's idea of which page of the app the document shows: the page the chrome is drawn for and
  * the pages to go back to. The document switches its own views; nothing here loads anything.
@@ -106,7 +94,7 @@ export class MiniappPageStack {
   }
 
   /** Answers whether the page changed. */
-  navigateBack(descriptor: NavigableDescriptor): boolean {
+  navigateBack(descriptor: MiniappAppJson): boolean {
     const previous = this.current;
     const popped = this.stack.pop();
     if (popped !== undefined) this.current = popped;
@@ -122,7 +110,7 @@ export class MiniappPageStack {
   }
 
   /** Moves to `entryPagePath` unless the current page is still one of the descriptor's. */
-  keepOrReset(descriptor: NavigableDescriptor): boolean {
+  keepOrReset(descriptor: MiniappAppJson): boolean {
     if (descriptor.tabBar.isTabPage(this.current) || descriptor.pages.has(this.current)) return false;
     this.stack.length = 0;
     this.current = descriptor.resolvedEntryPagePath;
@@ -130,7 +118,7 @@ export class MiniappPageStack {
   }
 
   /** The tab to highlight: a page opened from a tab keeps that tab lit. */
-  chromePagePath(descriptor: NavigableDescriptor): string {
+  chromePagePath(descriptor: MiniappAppJson): string {
     const tabBar = descriptor.tabBar;
     if (tabBar.isTabPage(this.current)) return this.current;
     if (tabBar.hasItems) {

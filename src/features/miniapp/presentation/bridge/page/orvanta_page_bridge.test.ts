@@ -1,32 +1,39 @@
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
-import { JSDOM, VirtualConsole } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const script = readFileSync(new URL('./orvanta_page_bridge.js', import.meta.url), 'utf8');
+const script = readFileSync(join(import.meta.dirname, 'orvanta_page_bridge.js'), 'utf8');
 
-type Win = JSDOM['window'];
+type Win = Window & typeof globalThis;
 type Loose = Record<string, unknown> & Win;
 
-/** A host page with one frame that runs the bridge; the host's side is played by the test. */
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+function frame(): Loose {
+  const iframe = document.createElement('iframe');
+  document.body.appendChild(iframe);
+  return iframe.contentWindow as unknown as Loose;
+}
+
+/** The app's window hosting one frame that runs the bridge; the host's side is played by the test. */
 function framedPage(body = '') {
-  const dom = new JSDOM('<!doctype html><body></body>', {
-    url: 'http://host.test/',
-    runScripts: 'outside-only',
-    virtualConsole: new VirtualConsole(),
-  });
-  const host = dom.window;
+  const page = frame();
+  // The frame's parent is the environment's own window object, not the test's global proxy.
+  const host = page.parent as Win;
   const posted: { message: Record<string, unknown>; origin: string }[] = [];
-  host.postMessage = ((message: Record<string, unknown>, origin: string) => {
+  vi.spyOn(host, 'postMessage').mockImplementation(((message: Record<string, unknown>, origin: string) => {
     posted.push({ message, origin });
-  }) as Win['postMessage'];
-  const iframe = host.document.createElement('iframe');
-  host.document.body.appendChild(iframe);
-  const page = iframe.contentWindow as unknown as Loose;
+  }) as Win['postMessage']);
+  vi.spyOn(page.console, 'log').mockImplementation(() => {});
   page.document.body.innerHTML = body;
-  page.eval(script);
+  (page as unknown as { eval(code: string): unknown }).eval(script);
   const fromHost = (data: unknown, source: unknown = host) =>
     page.dispatchEvent(
-      new page.MessageEvent('message', { data, source: source as Win, origin: 'http://host.test' }),
+      new page.MessageEvent('message', { data, source: source as Win, origin: window.location.origin }),
     );
   return {
     host,
@@ -40,14 +47,15 @@ function framedPage(body = '') {
         .map((p) => p.message)
         .filter((m) => m['kind'] === 'channel')
         .map((m) => JSON.parse(m['text'] as string) as Record<string, unknown>),
-    command: (command: Record<string, unknown>) => fromHost({ tag: 'orvanta-host', kind: 'command', command }),
+    command: (command: Record<string, unknown>) =>
+      fromHost({ tag: 'orvanta-host', kind: 'command', command }),
     fromHost,
   };
 }
 
 function events(page: Win, name: string): unknown[] {
   const seen: unknown[] = [];
-  page.addEventListener(name, (e) => seen.push((e as CustomEvent).detail ?? null));
+  page.addEventListener(name, (e: Event) => seen.push((e as CustomEvent).detail ?? null));
   return seen;
 }
 
@@ -60,14 +68,26 @@ describe('the page bridge', () => {
       expect.objectContaining({ tag: 'orvanta-page', url: 'about:blank', historyLength: 1 }),
     ]);
     (page['OrvantaNative'] as { postMessage(t: string): void }).postMessage('close');
-    expect(posted.at(-1)!.message).toEqual({ tag: 'orvanta-page', kind: 'channel', channel: 'OrvantaNative', text: 'close' });
+    expect(posted.at(-1)!.message).toEqual({
+      tag: 'orvanta-page',
+      kind: 'channel',
+      channel: 'OrvantaNative',
+      text: 'close',
+    });
   });
 
   it('takes commands only from its parent, tagged, with a known op', () => {
     const { page, host, command, fromHost } = framedPage();
     const ready = events(page, 'OrvantaReady');
-    const other = new JSDOM('').window;
-    const inject = { op: 'injectBridge', snapshot: {}, initData: 'a=1', hash: 'h', platform: 'kelvo-web', launchKey: 'k' };
+    const other = frame();
+    const inject = {
+      op: 'injectBridge',
+      snapshot: {},
+      initData: 'a=1',
+      hash: 'h',
+      platform: 'kelvo-web',
+      launchKey: 'k',
+    };
     fromHost({ tag: 'orvanta-host', kind: 'command', command: inject }, other);
     fromHost({ tag: 'orvanta-host', kind: 'command', command: inject }, page);
     fromHost({ kind: 'command', command: inject }, host);
@@ -92,7 +112,13 @@ describe('the page bridge', () => {
       launchKey: '1:u1:',
     });
     const o = orvanta(page);
-    expect(o).toMatchObject({ _nativeInjected: true, theme: 'dark', user: { userId: 'u1' }, chat: null, startParam: 'prev' });
+    expect(o).toMatchObject({
+      _nativeInjected: true,
+      theme: 'dark',
+      user: { userId: 'u1' },
+      chat: null,
+      startParam: 'prev',
+    });
     expect(page['__orvantaWalletCallbacks']).toEqual({});
 
     o['navigateTo']!({ url: '//pages/x' });
@@ -138,13 +164,27 @@ describe('the page bridge', () => {
   it('queues context payloads until the page has its store, then hands them to it', () => {
     const { page, command } = framedPage();
     command({ op: 'contextStore', method: 'apply', payload: { chat: { roomId: '!r' } }, launchKey: 'k' });
-    command({ op: 'contextStore', method: 'patch', payload: { user: { avatarUrl: 'data:x' } }, launchKey: 'k' });
-    command({ op: 'injectBridge', snapshot: { theme: 'light' }, initData: '', hash: '', platform: 'p', launchKey: '' });
+    command({
+      op: 'contextStore',
+      method: 'patch',
+      payload: { user: { avatarUrl: 'data:x' } },
+      launchKey: 'k',
+    });
+    command({
+      op: 'injectBridge',
+      snapshot: { theme: 'light' },
+      initData: '',
+      hash: '',
+      platform: 'p',
+      launchKey: '',
+    });
     expect(page['__orvantaPendingApplies__']).toEqual([
       { payload: { chat: { roomId: '!r' } }, launchKey: 'k' },
       { payload: { theme: 'light' }, launchKey: '' },
     ]);
-    expect(page['__orvantaPendingPatches__']).toEqual([{ payload: { user: { avatarUrl: 'data:x' } }, launchKey: 'k' }]);
+    expect(page['__orvantaPendingPatches__']).toEqual([
+      { payload: { user: { avatarUrl: 'data:x' } }, launchKey: 'k' },
+    ]);
 
     const calls: unknown[][] = [];
     page['HostContextStore'] = {
@@ -212,13 +252,17 @@ describe('the page bridge', () => {
       '<a id="out" href="https://example.com/x">out</a><a id="js" href="javascript:void(0)">js</a><a id="own" href="/own">own</a>',
     );
     const doc = page.document;
-    doc.getElementById('own')!.addEventListener('click', (e) => e.preventDefault());
+    doc.getElementById('own')!.addEventListener('click', (e: Event) => e.preventDefault());
     const click = (id: string) =>
-      doc.getElementById(id)!.dispatchEvent(new page.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
+      doc
+        .getElementById(id)!
+        .dispatchEvent(new page.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
     expect(click('out')).toBe(false);
     click('js');
     click('own');
-    expect(reports('link')).toEqual([{ tag: 'orvanta-page', kind: 'link', id: 1, url: 'https://example.com/x' }]);
+    expect(reports('link')).toEqual([
+      { tag: 'orvanta-page', kind: 'link', id: 1, url: 'https://example.com/x' },
+    ]);
     // a refusal keeps the page where it is
     fromHost({ tag: 'orvanta-host', kind: 'linkDecision', id: 1, navigate: false });
     expect(page.location.href).toBe('about:blank');
