@@ -107,35 +107,39 @@ describe('IframeEmbeddedWebView', () => {
     ]);
   });
 
-  it('keeps a page that moved to another origin in view but without the bridge', async () => {
-    const { view, frame, toPage, log, texts, fromPage, documentStart } = appWithView();
-    view.loadUrl(LAUNCH);
-    documentStart();
-    frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
-    fromPage({ kind: 'pageHide' });
-    // the next document is another origin's: it reports nothing the view counts, then loads
-    fromPage(
-      { kind: 'documentStart', url: 'http://127.0.0.2:5445/', historyLength: 3, canGoBack: true },
-      'http://127.0.0.2:5445',
-    );
-    const pending = view.runHostCommand({ op: 'navigateBack' });
-    frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
-    await pending;
-    await view.runHostCommand({ op: 'switchTab', pagePath: 'pages/me' });
-    fromPage({ kind: 'channel', channel: 'OrvantaNative', text: 'close' }, 'http://127.0.0.2:5445');
-    expect(toPage).toEqual([]);
-    expect(texts).toEqual([]);
-    expect(log).toEqual([
-      `started ${LAUNCH}`,
-      'progress 100',
-      `finished ${LAUNCH}`,
-      `started ${LAUNCH}`,
-      'progress 100',
-      `finished ${LAUNCH}`,
-    ]);
-    expect(frame.isConnected).toBe(true);
-    expect(await view.canGoBack()).toBe(false);
-  });
+  // A page that leaves on its own may or may not get its "pagehide" report out first.
+  it.each([true, false])(
+    'keeps a page that moved to another origin in view but without the bridge (pagehide reported: %s)',
+    async (pageHide) => {
+      const { view, frame, toPage, log, texts, fromPage, documentStart } = appWithView();
+      view.loadUrl(LAUNCH);
+      documentStart();
+      frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
+      if (pageHide) fromPage({ kind: 'pageHide' });
+      // the next document is another origin's: it reports nothing the view counts, then loads
+      fromPage(
+        { kind: 'documentStart', url: 'http://127.0.0.2:5445/', historyLength: 3, canGoBack: true },
+        'http://127.0.0.2:5445',
+      );
+      const pending = view.runHostCommand({ op: 'navigateBack' });
+      frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
+      await pending;
+      await view.runHostCommand({ op: 'switchTab', pagePath: 'pages/me' });
+      fromPage({ kind: 'channel', channel: 'OrvantaNative', text: 'close' }, 'http://127.0.0.2:5445');
+      expect(toPage).toEqual([]);
+      expect(texts).toEqual([]);
+      expect(log).toEqual([
+        `started ${LAUNCH}`,
+        'progress 100',
+        `finished ${LAUNCH}`,
+        `started ${LAUNCH}`,
+        'progress 100',
+        `finished ${LAUNCH}`,
+      ]);
+      expect(frame.isConnected).toBe(true);
+      expect(await view.canGoBack()).toBe(false);
+    },
+  );
 
   it('asks its delegate before the page follows a link, and answers the page', () => {
     const { view, toPage, fromPage, documentStart } = appWithView();

@@ -179,6 +179,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   private bridgeReady = false;
   /** A document is on its way: its start is still to be announced. */
   private startPending = false;
+  /** The bridge reported a document start since the frame's last load. */
+  private startedSinceLoad = false;
   private queued: { command: WebViewHostCommand; done: () => void }[] = [];
   private slot: HTMLElement | null = null;
   private covered = false;
@@ -412,6 +414,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
         this.historyCanGoBack = report.canGoBack;
         this.bridgeReady = true;
         this.startPending = false;
+        this.startedSinceLoad = true;
         this.delegate?.onPageStarted?.(report.url);
         this.flushQueue();
         return;
@@ -435,7 +438,11 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
 
   private handleLoad(): void {
     if (this.disposedFlag || !this.frame.getAttribute('src')) return;
-    if (this.startPending) {
+    const reported = this.startedSinceLoad;
+    this.startedSinceLoad = false;
+    // A page that leaves on its own may not get its "pagehide" report out; a load without a start
+    // report is a new document all the same.
+    if (this.startPending || !reported) {
       // No bridge reported this document: it is of another origin or lacks the script. It is shown,
       // but it gets no command.
       this.startPending = false;
