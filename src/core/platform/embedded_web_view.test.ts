@@ -126,7 +126,10 @@ describe('IframeEmbeddedWebView', () => {
       await pending;
       await view.runHostCommand({ op: 'switchTab', pagePath: 'pages/me' });
       fromPage({ kind: 'channel', channel: 'OrvantaNative', text: 'close' }, 'http://127.0.0.2:5445');
-      expect(toPage).toEqual([]);
+      // Before the foreign document's load only the launch origin can be a target, which the browser
+      // never hands to another origin's document; after it, nothing is posted at all.
+      expect(toPage.map((p) => p.message['command'])).toEqual(pageHide ? [] : [{ op: 'navigateBack' }]);
+      expect(toPage.every((p) => p.origin === ORIGIN)).toBe(true);
       expect(texts).toEqual([]);
       expect(log).toEqual([
         `started ${LAUNCH}`,
