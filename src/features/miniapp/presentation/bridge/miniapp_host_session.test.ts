@@ -278,6 +278,9 @@ describe('MiniappHostSession: pages and tabs', () => {
     view.post(action('navigateTo', { pagePath: 'pages/detail' }));
     view.post(action('pageScroll', { y: '120.5' }));
     expect(session.titleScrollY).toBe(120.5);
+    view.post(action('pageScroll', { y: '80px' }));
+    expect(session.titleScrollY).toBe(0);
+    view.post(action('pageScroll', { y: 120.5 }));
     await session.onAppTab({ pagePath: 'pages/me' });
     expect([session.currentPagePath, session.pageStack, session.titleScrollY]).toEqual(['pages/me', [], 0]);
     expect(view.commands).toEqual([{ op: 'switchTab', pagePath: 'pages/me' }]);

@@ -38,7 +38,8 @@ export function normalizeH5PagePath(raw: unknown): string | null {
 /** The page's scroll offset; anything unreadable is 0. */
 export function readScrollY(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const parsed = Number.parseFloat(bridgeText(value));
+  const text = bridgeText(value).trim();
+  const parsed = text === '' ? 0 : Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
