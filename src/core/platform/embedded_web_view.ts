@@ -283,9 +283,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   }
 
   async goBack(): Promise<void> {
-    if (!this.historyCanGoBack) return;
-    this.beginDocument();
-    this.post({ kind: 'goBack' });
+    // The entry may be of the same document; a new one announces itself by its pagehide and start.
+    if (this.historyCanGoBack) this.post({ kind: 'goBack' });
   }
 
   async currentUrl(): Promise<string | null> {
@@ -429,7 +428,6 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
       case 'link': {
         const decision =
           this.delegate?.onNavigationRequest?.({ url: report.url, isMainFrame: true }) ?? 'navigate';
-        if (decision === 'navigate') this.beginDocument();
         this.post({ kind: 'linkDecision', id: report.id, navigate: decision === 'navigate' });
         return;
       }
