@@ -306,6 +306,8 @@ export class ScriptedClipboardImage implements ClipboardImageChannel {
   readAnswer: unknown[] | null | Error = null;
   hasImageAnswer: boolean | Error = false;
   text: string | null = null;
+  /** Thrown by the next text writes, as a refused clipboard does. */
+  writeTextError: Error | null = null;
   readonly calls: string[] = [];
 
   private answer<T>(value: T | Error): T {
@@ -327,6 +329,7 @@ export class ScriptedClipboardImage implements ClipboardImageChannel {
   }
   async writeText(text: string) {
     this.calls.push('writeText');
+    if (this.writeTextError) throw this.writeTextError;
     this.text = text;
   }
 }
