@@ -308,6 +308,8 @@ export class ScriptedClipboardImage implements ClipboardImageChannel {
   readAnswer: unknown[] | null | Error = null;
   hasImageAnswer: boolean | Error = false;
   text: string | null = null;
+  /** Thrown by the next text writes, as a refused clipboard does. */
+  writeTextError: Error | null = null;
   readonly calls: string[] = [];
 
   private answer<T>(value: T | Error): T {
@@ -329,6 +331,7 @@ export class ScriptedClipboardImage implements ClipboardImageChannel {
   }
   async writeText(text: string) {
     this.calls.push('writeText');
+    if (this.writeTextError) throw this.writeTextError;
     this.text = text;
   }
   /** Thrown by `readText` when set, as a platform that refuses the read. */

@@ -205,6 +205,48 @@ export function htmlEditableTextState(field: TextField, anchor: { x: number; y: 
   };
 }
 
+/** Whether the page's selection is a stretch of text that begins and ends inside `region`. */
+export function selectionWithin(region: HTMLElement | null): boolean {
+  const selection = typeof window === 'undefined' ? null : window.getSelection();
+  return (
+    region !== null &&
+    selection !== null &&
+    selection.rangeCount > 0 &&
+    !selection.isCollapsed &&
+    region.contains(selection.anchorNode) &&
+    region.contains(selection.focusNode)
+  );
+}
+
+/**
+ * A read-only text region seen as an editable state: copy and select all act on the page's
+ * selection inside `region`; nothing can be cut or pasted.
+ */
+export function regionEditableTextState(
+  region: HTMLElement,
+  anchor: { x: number; y: number },
+): EditableTextState {
+  const selection = typeof window === 'undefined' ? null : window.getSelection();
+  const selected = selectionWithin(region) ? (selection?.toString() ?? '') : '';
+  return {
+    cutEnabled: false,
+    copyEnabled: selected !== '',
+    pasteEnabled: false,
+    selectAllEnabled: (region.textContent ?? '') !== '' && selected !== region.textContent,
+    cutSelection: () => {},
+    copySelection: () => {
+      if (!runCommand('copy')) void writeClipboardText(selected);
+    },
+    pasteText: () => {},
+    selectAll: () => selection?.selectAllChildren(region),
+    contextMenuButtonItems: [
+      { type: 'copy', onPressed: null },
+      { type: 'selectAll', onPressed: null },
+    ],
+    contextMenuAnchors: { primaryAnchor: anchor },
+  };
+}
+
 function runCommand(command: string, value?: string): boolean {
   if (typeof document.execCommand !== 'function') return false;
   try {

@@ -1,4 +1,6 @@
-import type { ChatTopicMedia } from './chat_topic_media';
+import { ChatTopicMedia } from './chat_topic_media';
+
+const localPrefix = 'local:';
 
 /** The references by which topic markup names an uploaded picture or video. */
 export const TopicInlineMedia = {
@@ -11,5 +13,24 @@ export const TopicInlineMedia = {
     if (media.isVideo) parts.push('v');
     while (parts.length > 1 && parts.at(-1) === '') parts.pop();
     return parts.join('|');
+  },
+
+  /** The medium a server reference names; none for an empty or a local reference. */
+  parse(ref: string): ChatTopicMedia | null {
+    if (ref === '' || ref.startsWith(localPrefix)) return null;
+    const parts = ref.split('|');
+    const mxcUrl = parts[0]!.trim();
+    if (mxcUrl === '') return null;
+    const thumb = parts.length >= 2 ? parts[1]!.trim() : '';
+    return new ChatTopicMedia({
+      mxcUrl,
+      thumbMxcUrl: thumb === '' ? null : thumb,
+      isVideo: parts.some((part) => part === 'v'),
+    });
+  },
+
+  /** The id of a picture picked for a post not yet sent ("local:" + id), else none. */
+  localId(ref: string): string | null {
+    return ref.startsWith(localPrefix) ? ref.slice(localPrefix.length) : null;
   },
 } as const;

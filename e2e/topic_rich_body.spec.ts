@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+
+// The topic rich-text renderer on its dev page, at phone size: what depends on real layout.
+const PAGE = '/dev/topic_rich/index.html';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(PAGE);
+  await expect(page.getByTestId('post')).toBeVisible();
+});
+
+test('a long body shows "展开" from its laid-out height and opens in place; a short one has no label', async ({
+  page,
+}) => {
+  const expandable = page.getByTestId('expandable');
+  const label = expandable.getByRole('button', { name: '展开' });
+  await expect(label).toBeVisible();
+  const folded = (await expandable.getByTestId('topic-rich-body').boundingBox())!;
+  await label.click();
+  await expect(label).toHaveCount(0);
+  await expect
+    .poll(async () => (await expandable.getByTestId('topic-rich-body').boundingBox())!.height)
+    .toBeGreaterThan(folded.height * 4);
+  await expect(page.getByTestId('short').getByRole('button')).toHaveCount(0);
+});
+
+test('headings, contact links and inline media at 390 × 844', async ({ page }) => {
+  const post = page.getByTestId('post');
+  const heading = post.locator('[data-topic-line="0"] > span').first();
+  expect(await heading.evaluate((e) => getComputedStyle(e).fontSize)).toBe('22px');
+  await expect(post.getByTestId('media-0')).toBeVisible();
+  await post.locator('[data-topic-contact]').first().click();
+  await post.locator('[data-topic-copy]').first().click();
+  await expect(page.getByText('电话已复制')).toBeVisible();
+  expect(await page.evaluate(() => window.kelvoTopicRich!.links)).toEqual(['tel:+861012345678']);
+  await page.screenshot({ path: test.info().outputPath('topic_rich_body.png') });
+});
+
+test('a long press selects the whole line and offers the app text menu', async ({ page }) => {
+  const line = page.getByTestId('selectable').getByTestId('topic-selectable-line').first();
+  const box = (await line.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => page.evaluate(() => window.getSelection()?.toString())).toBe('长按选中整行');
+  await page.mouse.up();
+  const menu = page.getByTestId('text-context-menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('[data-type="copy"]')).toBeEnabled();
+});

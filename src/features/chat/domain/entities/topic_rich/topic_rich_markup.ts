@@ -1,0 +1,265 @@
+import { topicEmptyLineAnchor, topicMapMarker, topicMediaChar, topicPhoneMarker } from './topic_rich_chars';
+import { TopicInlineStyle, TopicStyleRun, topicDefaultLinkColor } from './topic_inline_style';
+
+/** What decoding gives: one heading entry per line. */
+export interface DecodedTopicMarkup {
+  readonly text: string;
+  readonly runs: TopicStyleRun[];
+  readonly headings: number[];
+  readonly mediaRefs: string[];
+}
+
+/** What encoding reads of a document. */
+export interface EncodableTopicDocument {
+  readonly text: string;
+  readonly headings: readonly number[];
+  readonly mediaRefs: readonly string[];
+  styleOnChar(offset: number): TopicInlineStyle;
+}
+
+const linkSchemes = ['map:', 'tel:', 'http://', 'https://'] as const;
+const hexColor = /^[0-9a-fA-F]{6}$/;
+
+function headingPrefix(line: string): [level: number, rest: string] {
+  if (line.startsWith('### ')) return [3, line.slice(4)];
+  if (line.startsWith('## ')) return [2, line.slice(3)];
+  if (line.startsWith('# ')) return [1, line.slice(2)];
+  return [0, line];
+}
+
+interface InlineResult {
+  text: string;
+  runs: TopicStyleRun[];
+  refs: string[];
+}
+
+/** The label and target of a link opening at `at`, or null when the "[" opens none. */
+function linkAt(input: string, at: number): { label: string; target: string; next: number } | null {
+  const labelEnd = input.indexOf('](', at + 1);
+  if (labelEnd < 0) return null;
+  const targetEnd = input.indexOf(')', labelEnd + 2);
+  if (targetEnd < 0) return null;
+  const target = input.slice(labelEnd + 2, targetEnd);
+  if (target === '' || !linkSchemes.some((scheme) => target.startsWith(scheme))) return null;
+  return { label: input.slice(at + 1, labelEnd), target, next: targetEnd + 1 };
+}
+
+function linkedStyle(own: TopicInlineStyle | null, target: string, web: boolean): TopicInlineStyle {
+  let color: number | null;
+  if (web) color = own?.color ?? topicDefaultLinkColor;
+  else color = own?.color === topicDefaultLinkColor ? null : (own?.color ?? null);
+  return new TopicInlineStyle({
+    bold: own?.bold ?? false,
+    italic: own?.italic ?? false,
+    strike: own?.strike ?? false,
+    color,
+    link: target,
+  });
+}
+
+/** Reads one line (or a link's label) from the plain state; offsets start at `base`. */
+function decodeInline(input: string, base: number): InlineResult {
+  let text = '';
+  const runs: TopicStyleRun[] = [];
+  const refs: string[] = [];
+  let bold = false;
+  let italic = false;
+  let strike = false;
+  let color: number | null = null;
+  let segmentStart = base;
+  const offset = () => base + text.length;
+  const flush = (at: number) => {
+    if (!bold && !italic && !strike && color === null) {
+      segmentStart = at;
+      return;
+    }
+    if (segmentStart < at) {
+      const style = new TopicInlineStyle({ bold, italic, strike, color });
+      runs.push(new TopicStyleRun({ start: segmentStart, end: at, style }));
+    }
+    segmentStart = at;
+  };
+
+  let i = 0;
+  while (i < input.length) {
+    if (input.startsWith('![](', i)) {
+      const close = input.indexOf(')', i + 4);
+      if (close > i + 4) {
+        flush(offset());
+        text += topicMediaChar;
+        refs.push(input.slice(i + 4, close));
+        segmentStart = offset();
+        i = close + 1;
+        continue;
+      }
+    }
+    const ch = input[i]!;
+    if (ch === '[') {
+      const link = linkAt(input, i);
+      if (link) {
+        flush(offset());
+        const start = offset();
+        const label = decodeInline(link.label, 0);
+        const marker = link.target.startsWith('map:')
+          ? topicMapMarker
+          : link.target.startsWith('tel:')
+            ? topicPhoneMarker
+            : null;
+        const added = marker !== null && !label.text.startsWith(marker);
+        const written = added ? marker + label.text : label.text;
+        text += written;
+        refs.push(...label.refs);
+        const web = marker === null;
+        const shift = start + (added ? 1 : 0);
+        let at = start;
+        const cover = (from: number, to: number, own: TopicInlineStyle | null) => {
+          if (from < to)
+            runs.push(new TopicStyleRun({ start: from, end: to, style: linkedStyle(own, link.target, web) }));
+        };
+        for (const run of label.runs) {
+          cover(at, run.start + shift, null);
+          cover(run.start + shift, run.end + shift, run.style);
+          at = run.end + shift;
+        }
+        cover(at, start + written.length, null);
+        segmentStart = offset();
+        i = link.next;
+        continue;
+      }
+    }
+    if (input.startsWith('{#', i) && input[i + 8] === '}') {
+      flush(offset());
+      const digits = input.slice(i + 2, i + 8);
+      color = hexColor.test(digits) ? 0xff000000 + parseInt(digits, 16) : null;
+      i += 9;
+      continue;
+    }
+    if (input.startsWith('{/}', i)) {
+      flush(offset());
+      color = null;
+      i += 3;
+      continue;
+    }
+    if (input.startsWith('**', i)) {
+      flush(offset());
+      bold = !bold;
+      i += 2;
+      continue;
+    }
+    if (input.startsWith('~~', i)) {
+      flush(offset());
+      strike = !strike;
+      i += 2;
+      continue;
+    }
+    if (ch === '_') {
+      flush(offset());
+      italic = !italic;
+      i += 1;
+      continue;
+    }
+    text += ch;
+    i += 1;
+  }
+  flush(offset());
+  return { text, runs, refs };
+}
+
+/** Any string decodes: whatever forms no mark is text. */
+export function decodeTopicMarkup(markup: string): DecodedTopicMarkup {
+  let text = '';
+  const runs: TopicStyleRun[] = [];
+  const headings: number[] = [];
+  const mediaRefs: string[] = [];
+  markup.split('\n').forEach((line, index) => {
+    if (index > 0) text += '\n';
+    const [level, rest] = headingPrefix(line);
+    headings.push(level);
+    const inline = decodeInline(rest, text.length);
+    text += inline.text;
+    runs.push(...inline.runs);
+    mediaRefs.push(...inline.refs);
+  });
+  return { text, runs, headings, mediaRefs };
+}
+
+function hex6(color: number): string {
+  return (color & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+}
+
+function wrap(text: string, style: TopicInlineStyle): string {
+  let out = text;
+  if (style.bold) out = `**${out}**`;
+  if (style.italic) out = `_${out}_`;
+  if (style.strike) out = `~~${out}~~`;
+  const link = style.link?.trim() ?? '';
+  if (link !== '') return `[${out}](${link})`;
+  if (style.color !== null) return `{#${hex6(style.color)}}${out}{/}`;
+  return out;
+}
+
+/** One counter of media placeholders for the whole document. */
+class MediaCursor {
+  private next = 0;
+  constructor(private readonly refs: readonly string[]) {}
+
+  take(): string {
+    const n = this.next++;
+    return n < this.refs.length ? `![](${this.refs[n]})` : '';
+  }
+}
+
+function encodeChunk(text: string, media: MediaCursor): string {
+  if (!text.includes(topicMediaChar) && !text.includes(topicEmptyLineAnchor)) return text;
+  let out = '';
+  for (const ch of text) {
+    if (ch === topicEmptyLineAnchor || ch === topicPhoneMarker || ch === topicMapMarker) continue;
+    out += ch === topicMediaChar ? media.take() : ch;
+  }
+  return out;
+}
+
+function encodeRange(doc: EncodableTopicDocument, start: number, end: number, media: MediaCursor): string {
+  let out = '';
+  let at = start;
+  while (at < end) {
+    const style = doc.styleOnChar(at);
+    let stop = at + 1;
+    while (stop < end && doc.styleOnChar(stop).equals(style)) stop++;
+    out += wrap(encodeChunk(doc.text.slice(at, stop), media), style);
+    at = stop;
+  }
+  return out;
+}
+
+const prefixes: Record<number, string> = { 1: '# ', 2: '## ', 3: '### ' };
+
+export function encodeTopicDocument(doc: EncodableTopicDocument): string {
+  const media = new MediaCursor(doc.mediaRefs);
+  let lineStart = 0;
+  return doc.text
+    .split('\n')
+    .map((line, index) => {
+      const start = lineStart;
+      lineStart += line.length + 1;
+      return (prefixes[doc.headings[index] ?? 0] ?? '') + encodeRange(doc, start, start + line.length, media);
+    })
+    .join('\n');
+}
+
+const markMarks = ['{#', '{/}', '**', '~~', '![](', '](map:', '](tel:', '](http'];
+
+export function looksLikeTopicMarkup(text: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return false;
+  if (markMarks.some((mark) => trimmed.includes(mark))) return true;
+  if (/^#{1,3} /m.test(trimmed)) return true;
+  return /_[^_\n]+_/.test(trimmed);
+}
+
+const previewDropped = /[\u200B\uFFF8\uFFF9\uFFFC]/g;
+
+export function topicPlainPreview(markup: string): string {
+  if (markup.trim() === '') return '';
+  return decodeTopicMarkup(markup).text.replace(previewDropped, '').trim();
+}
