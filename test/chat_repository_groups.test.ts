@@ -182,7 +182,7 @@ describe('joining', () => {
     await joinedRoom(carol, open);
     expect(await h.repository.runAsChannelAccount(BOB, (v) => v.isJoinedRoom('club'))).toBe(false);
     expect(await h.repository.runAsChannelAccount(BOB, (v) => v.joinGroupChat('club'))).toBe(open);
-    const members = (await alice.sdk.members(open, 'join')).chunk.map((e) => e.state_key).sort();
+    const members = Object.keys((await alice.sdk.getJoinedRoomMembers(open)).joined).sort();
     expect(members).toEqual([ALICE, BOB, CAROL]);
     await joinedRoom(bob, open);
     expect(await h.repository.runAsChannelAccount(BOB, (v) => v.isJoinedRoom(open))).toBe(true);
