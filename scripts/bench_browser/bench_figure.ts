@@ -68,6 +68,43 @@ export const localOnlyBridge: RoomSyncBridge = {
 /** The next animation frame. */
 export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
+/** What `watchMainThread` saw: the longest gap between two animation frames and the longest task, in ms. */
+export interface MainThreadStretch {
+  readonly longestFrameMs: number;
+  readonly longestTaskMs: number;
+}
+
+/** Watches the main thread from the next frame until `stop()`. */
+export async function watchMainThread(): Promise<{ stop(): Promise<MainThreadStretch> }> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  try {
+    observer.observe({ type: 'longtask', buffered: false });
+  } catch {
+    // a browser without long-task entries still has the frame gaps
+  }
+  let running = true;
+  let longestFrameMs = 0;
+  let last = await frame();
+  const gaps = (async () => {
+    while (running) {
+      const now = await frame();
+      longestFrameMs = Math.max(longestFrameMs, now - last);
+      last = now;
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await gaps;
+      observer.disconnect();
+      return { longestFrameMs, longestTaskMs: Math.max(0, ...longTasks) };
+    },
+  };
+}
+
 /** A 4000×3000 photo-like JPEG: a smooth gradient under a coarse random texture. */
 export async function twelveMegapixelPhoto(seed: number): Promise<Blob> {
   const width = 4000;

@@ -31,7 +31,7 @@ import {
   type ChatListEntry,
 } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { ZerithContactsView } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
-import { frame, type BenchFigure } from './bench_figure';
+import { frame, watchMainThread, type BenchFigure } from './bench_figure';
 
 const me = '@bench:localhost';
 const roomCount = 2_000;
@@ -157,30 +157,18 @@ export async function run(): Promise<readonly BenchFigure[]> {
   for (let f = 0; f < 30; f++) await frame();
   const rowsAtRest = pageRows()[0] ?? 0;
 
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  try {
-    observer.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // a browser without long-task entries still has the frame gaps
-  }
   let mostRowsInAPage = rowsAtRest;
-  let longestGap = 0;
-  let last = await frame();
+  const watch = await watchMainThread();
   store.set(selectedChatGroupIdProvider, tabs[3]!.id);
   let settledFrames = 0;
   for (let f = 0; f < 600 && settledFrames < 20; f++) {
-    const now = await frame();
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
+    await frame();
     mostRowsInAPage = Math.max(mostRowsInAPage, ...pageRows());
     const resting = store.get(chatGroupSwipeMotionProvider).isIdle;
     const there = document.querySelector(`[data-page-group="${CSS.escape(tabs[3]!.id)}"]`) !== null;
     settledFrames = resting && there && pageRows().length === 1 ? settledFrames + 1 : 0;
   }
-  observer.disconnect();
+  const { longestFrameMs, longestTaskMs } = await watch.stop();
   if (settledFrames < 20) {
     const shown = [...document.querySelectorAll<HTMLElement>('[data-page-group]')].map(
       (p) => p.dataset['pageGroup'],
@@ -193,8 +181,8 @@ export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(null);
   return [
     { name: 'rooms', value: roomCount, unit: 'rooms' },
-    { name: 'longest frame of the 0 → 3 page change', value: longestGap / frameMs, unit: 'frames' },
-    { name: 'longest task reported in it', value: Math.max(0, ...longTasks) / frameMs, unit: 'frames' },
+    { name: 'longest frame of the 0 → 3 page change', value: longestFrameMs / frameMs, unit: 'frames' },
+    { name: 'longest task reported in it', value: longestTaskMs / frameMs, unit: 'frames' },
     { name: 'rows of the page at rest', value: rowsAtRest, unit: 'rows' },
     { name: 'most rows in one page during the change', value: mostRowsInAPage, unit: 'rows' },
   ];

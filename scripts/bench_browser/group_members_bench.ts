@@ -17,7 +17,7 @@ import { GroupChatInfo } from '../../src/features/chat/domain/entities/group/gro
 import { GroupChatMember } from '../../src/features/chat/domain/entities/group/group_chat_member';
 import { jpegBase64 } from '../../src/features/chat/presentation/screens/content_report/content_report';
 import { GroupMembersListPage } from '../../src/features/chat/presentation/screens/group_chat_info/group_member_sheets';
-import { frame, twelveMegapixelPhoto, type BenchFigure } from './bench_figure';
+import { frame, twelveMegapixelPhoto, watchMainThread, type BenchFigure } from './bench_figure';
 
 const memberCount = 2_000;
 const frameMs = 1000 / 60;
@@ -94,25 +94,7 @@ async function photoFigures(): Promise<BenchFigure[]> {
   const photos = await Promise.all([1, 2, 3, 4].map((seed) => twelveMegapixelPhoto(200 + seed)));
   await jpegBase64(photos[0]!); // warm the worker module and the codec
   await settle();
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  try {
-    observer.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // a browser without long-task entries still has the frame gaps
-  }
-  let running = true;
-  let longestGap = 0;
-  const gaps = (async () => {
-    let last = await frame();
-    while (running) {
-      const now = await frame();
-      longestGap = Math.max(longestGap, now - last);
-      last = now;
-    }
-  })();
+  const watch = await watchMainThread();
   const start = performance.now();
   const kept: number[] = [];
   for (const photo of photos) {
@@ -120,14 +102,12 @@ async function photoFigures(): Promise<BenchFigure[]> {
     if (text) kept.push(text.length);
   }
   const elapsed = performance.now() - start;
-  running = false;
-  await gaps;
-  observer.disconnect();
+  const { longestFrameMs, longestTaskMs } = await watch.stop();
   return [
     { name: 'four 4000×3000 photos to report pictures, one after another', value: elapsed, unit: 'ms' },
     { name: 'pictures kept (each at most 350,000 bytes)', value: kept.length, unit: 'pictures' },
-    { name: 'longest frame while they convert', value: longestGap / frameMs, unit: 'frames' },
-    { name: 'longest task reported meanwhile', value: Math.max(0, ...longTasks) / frameMs, unit: 'frames' },
+    { name: 'longest frame while they convert', value: longestFrameMs / frameMs, unit: 'frames' },
+    { name: 'longest task reported meanwhile', value: longestTaskMs / frameMs, unit: 'frames' },
   ];
 }
 
