@@ -9,6 +9,7 @@ import {
 } from '../../../../../test/support/chat_repository_support';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { GroupQrLinksDouble } from '../../../../../test/support/group_qr_links_double';
+import { slidePageRouter } from '../../../../../test/support/slide_page_router';
 import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
@@ -53,7 +54,13 @@ function open(name = ' 读书会 ', sharing?: GroupQrChatSharing) {
     </Provider>,
   );
   act(() => {
-    void openGroupQrScreen({ room, name, links: links.links, ...(sharing ? { sharing } : {}) });
+    void openGroupQrScreen({
+      room,
+      name,
+      links: links.links,
+      navigator: slidePageRouter(),
+      ...(sharing ? { sharing } : {}),
+    });
   });
 }
 

@@ -9,13 +9,14 @@ import { debugPrint } from '../../../../core/utils/debug_print';
 import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { shareTextSheet } from '../../../../core/platform/share_sheet';
+import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
+import { rootGoRouter } from '../../../../core/router/root_navigator';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import {
   type ProfileQrPalette,
   profileQrPalettes,
@@ -112,9 +113,17 @@ export interface GroupQrScreenProps {
   readonly sharing?: GroupQrChatSharing;
 }
 
-/** Pushes the group QR page; completes when it is closed. */
-export async function openGroupQrScreen(props: GroupQrScreenProps): Promise<void> {
-  await pushSlidePage(<GroupQrScreen {...props} />);
+/**
+ * Pushes the group QR page on the router, so the share picker it opens comes above it; completes when
+ * it is closed.
+ */
+export async function openGroupQrScreen(
+  props: GroupQrScreenProps & { readonly navigator?: AppRouter | null },
+): Promise<void> {
+  const { navigator, ...page } = props;
+  const router = navigator ?? rootGoRouter();
+  if (!router) return;
+  await router.pushPageForResult(<GroupQrScreen {...page} />);
 }
 
 async function myMatrixId(): Promise<string | null> {
