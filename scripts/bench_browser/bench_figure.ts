@@ -1,4 +1,10 @@
 // What a browser bench entry reports, and the helpers the entries share.
+import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
+import { appConfigStateProvider } from '../../src/core/di/config_providers';
+import { overrideWith } from '../../src/core/di/provider';
+import { resetRootStore, type RootStore } from '../../src/core/di/root_store';
+import { DotEnvReader } from '../../src/core/platform/files/env_asset';
+import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 
 export interface BenchFigure {
@@ -64,6 +70,19 @@ export const localOnlyBridge: RoomSyncBridge = {
   refreshTimeline: async () => undefined,
   detach: async () => undefined,
 };
+
+/**
+ * The browser platform and a fresh root store with a loaded configuration whose servers are never
+ * reached: enough for pages that only render.
+ */
+export async function offlineConfiguredStore(): Promise<RootStore> {
+  const env = 'WAN_HOMESERVER_URL=http://127.0.0.1:9\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9';
+  installPlatform({ ...browserPlatform(), envAsset: new DotEnvReader(async () => env) });
+  const store = resetRootStore();
+  overrideWith(store, appConfigStateProvider, () => initialAppConfigState());
+  await AppConfig.load('');
+  return store;
+}
 
 /** The next animation frame. */
 export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));

@@ -7,13 +7,8 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { catalogOf, ScriptedChatGroupRepository } from '../../test/support/chat_group_doubles';
 import { overrideRoomListSources } from '../../test/support/room_list_sources';
-import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { chatGroupRepositoryProvider } from '../../src/core/di/app_providers';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
-import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
-import { resetRootStore } from '../../src/core/di/root_store';
-import { DotEnvReader } from '../../src/core/platform/files/env_asset';
-import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { overrideWithValue } from '../../src/core/di/provider';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
@@ -31,7 +26,7 @@ import {
   type ChatListEntry,
 } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { ZerithContactsView } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
-import { frame, watchMainThread, type BenchFigure } from './bench_figure';
+import { frame, offlineConfiguredStore, watchMainThread, type BenchFigure } from './bench_figure';
 
 const me = '@bench:localhost';
 const roomCount = 2_000;
@@ -60,12 +55,7 @@ const pageRows = () =>
 
 export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(() => undefined);
-  // No server is reached: the rows only need a loaded configuration.
-  const env = 'WAN_HOMESERVER_URL=http://127.0.0.1:9\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9';
-  installPlatform({ ...browserPlatform(), envAsset: new DotEnvReader(async () => env) });
-  const store = resetRootStore();
-  overrideWith(store, appConfigStateProvider, () => initialAppConfigState());
-  await AppConfig.load('');
+  const store = await offlineConfiguredStore();
   const stream = new BroadcastStream<readonly ChatRoom[]>();
   overrideRoomListSources(store, { mxid: me, rooms: stream });
   const groups = new ScriptedChatGroupRepository();

@@ -6,18 +6,19 @@
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
-import { overrideWith } from '../../src/core/di/provider';
-import { resetRootStore } from '../../src/core/di/root_store';
-import { DotEnvReader } from '../../src/core/platform/files/env_asset';
-import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import type { RootStore } from '../../src/core/di/root_store';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { GroupChatInfo } from '../../src/features/chat/domain/entities/group/group_chat_info';
 import { GroupChatMember } from '../../src/features/chat/domain/entities/group/group_chat_member';
 import { jpegBase64 } from '../../src/features/chat/presentation/screens/content_report/content_report';
 import { GroupMembersListPage } from '../../src/features/chat/presentation/screens/group_chat_info/group_member_sheets';
-import { frame, twelveMegapixelPhoto, watchMainThread, type BenchFigure } from './bench_figure';
+import {
+  frame,
+  offlineConfiguredStore,
+  twelveMegapixelPhoto,
+  watchMainThread,
+  type BenchFigure,
+} from './bench_figure';
 
 const memberCount = 2_000;
 const frameMs = 1000 / 60;
@@ -51,7 +52,7 @@ async function rowsAt(list: HTMLElement, at: number): Promise<number> {
   return memberRows();
 }
 
-async function membersPageFigures(store: ReturnType<typeof resetRootStore>): Promise<BenchFigure[]> {
+async function membersPageFigures(store: RootStore): Promise<BenchFigure[]> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
   document.body.append(host);
@@ -113,12 +114,7 @@ async function photoFigures(): Promise<BenchFigure[]> {
 
 export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(() => undefined);
-  // No server is reached: the page only needs a loaded configuration.
-  const env = 'WAN_HOMESERVER_URL=http://127.0.0.1:9\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9';
-  installPlatform({ ...browserPlatform(), envAsset: new DotEnvReader(async () => env) });
-  const store = resetRootStore();
-  overrideWith(store, appConfigStateProvider, () => initialAppConfigState());
-  await AppConfig.load('');
+  const store = await offlineConfiguredStore();
   try {
     return [...(await membersPageFigures(store)), ...(await photoFigures())];
   } finally {
