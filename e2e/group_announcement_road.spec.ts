@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { groupInfoRow } from './support/group_info';
+import { groupInfoRow, openGroupInfoFromRoom } from './support/group_info';
 import { control } from './support/homeserver_control';
 import {
   openRoomFromHome,
@@ -51,8 +51,7 @@ test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我
   await shot(b, 'topic-bar');
 
   // The editor from the info page's "群公告" row, which shows the topic meanwhile.
-  await roomPage(a).getByTestId('composer-avatar').click();
-  await roomPage(a).getByTestId('fernshade-drawer').getByText('群资料', { exact: true }).click();
+  await openGroupInfoFromRoom(a);
   const row = groupInfoRow(a, '群公告');
   await expect(row).toContainText('每周五晚上读书', { timeout: 15_000 });
   await row.click();

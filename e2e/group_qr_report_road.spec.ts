@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, qor } from './support/app_sign_in';
-import { groupInfoRow, openGroupInfo } from './support/group_info';
+import { groupInfoRow, openGroupInfo, openGroupInfoFromRoom } from './support/group_info';
 import { decodeInApp } from './support/qr_decode';
-import { groupRoom, registerUser, roomPage, signedIn } from './support/room_people';
+import { menuRow, openMenu } from './support/room_menu';
+import { groupRoom, openRoomFromHome, registerUser, roomPage, say, signedIn } from './support/room_people';
 
 // From a group's info page: the QR card of "二维码" decodes, with the app's own decoder, to the group's
 // invite link naming the sharer, and the card goes to another chat as a picture; "投诉" reports the
-// group with a reason and a picture, and "我的投诉" shows the outcome once the operators have set it
-// through the backend's development control.
+// group with a reason and a picture (a message is reported from the room menu), and "我的投诉" shows
+// the outcomes once the operators have set them through the backend's development control.
 
 test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
 
@@ -30,17 +31,29 @@ async function picture(page: Page): Promise<Buffer> {
   return Buffer.from(data);
 }
 
-test('a reported group shows in "我的投诉", in progress and then handled', async ({ browser }) => {
+test('a reported message and group show in "我的投诉", in progress and then handled', async ({ browser }) => {
   test.setTimeout(180_000);
   const stamp = Date.now() % 1_000_000;
   const ann = `rpann${stamp}`;
   const bob = `rpbob${stamp}`;
   await registerUser(ann, 'Ann');
   await registerUser(bob, 'Bob');
-  await groupRoom(bob, [ann], '读书会');
+  const roomId = await groupRoom(bob, [ann], '读书会');
+  const text = `卖假货 ${stamp}`;
+  await say(bob, roomId, text);
 
+  // A message, from the room menu's "投诉".
   const a = await signedIn(browser, ann);
-  await openGroupInfo(a);
+  await openRoomFromHome(a, '读书会', '读书会');
+  await openMenu(a, text);
+  await menuRow(a, 'report').click();
+  await a.getByRole('radio', { name: '发布不适当内容' }).click();
+  await a.getByRole('button', { name: '提交' }).click();
+  await expect(a.getByText('已投诉')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByRole('button', { name: '我的投诉' })).toHaveCount(0);
+
+  // The group, from its info page's "投诉", with a picture.
+  await openGroupInfoFromRoom(a);
   const report = () => groupInfoRow(a, '投诉').click();
   await report();
 
@@ -60,25 +73,26 @@ test('a reported group shows in "我的投诉", in progress and then handled', a
 
   await report();
   await a.getByRole('button', { name: '我的投诉' }).click();
-  const card = a.getByTestId('content-report-card');
-  await expect(card).toHaveCount(1, { timeout: 15_000 });
-  await expect(card).toContainText('一个群 · 读书会');
-  await expect(card).toContainText('处理中');
+  const cards = a.getByTestId('content-report-card');
+  await expect(cards).toHaveCount(2, { timeout: 15_000 });
+  const group = cards.filter({ hasText: '一个群 · 读书会' });
+  await expect(group).toContainText('处理中');
+  await expect(cards.filter({ hasText: '一条消息 · Bob' })).toContainText('处理中');
   await shot(a, 'my-reports');
 
-  const verdict = await fetch(`${qor}/_qor_dev/v1/report-status`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mxid: `@${ann}:localhost`, index: 0, status: 1, userResult: '' }),
-  });
-  expect(verdict.status, await verdict.clone().text()).toBe(200);
+  for (const index of [0, 1]) {
+    const verdict = await fetch(`${qor}/_qor_dev/v1/report-status`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mxid: `@${ann}:localhost`, index, status: 1, userResult: '' }),
+    });
+    expect(verdict.status, await verdict.clone().text()).toBe(200);
+  }
   await a.getByRole('button', { name: '返回' }).last().click();
   await a.getByRole('button', { name: '我的投诉' }).click();
   // the page left behind may still be sliding out
-  await expect(a.getByTestId('content-report-card').filter({ hasText: '已处理' })).toHaveCount(1, {
-    timeout: 15_000,
-  });
-  await expect(a.getByTestId('content-report-card')).toHaveCount(1);
+  await expect(cards.filter({ hasText: '已处理' })).toHaveCount(2, { timeout: 15_000 });
+  await expect(group).toHaveCount(1);
 });
 
 test('the QR card of one week decodes to a "/+" link naming the sharer and goes to a chat', async ({
