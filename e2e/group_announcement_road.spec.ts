@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { groupInfoRow, openGroupInfoFromRoom } from './support/group_info';
 import { control } from './support/homeserver_control';
 import {
   openRoomFromHome,
@@ -9,8 +10,8 @@ import {
   typeAndSend,
 } from './support/room_people';
 
-// A group's announcement: Ann, its owner, turns the group's topic into an announcement from the room's
-// bar; Bob, in the room, gets it as an alert titled with Ann's name once, and then as the bar.
+// A group's announcement: Ann, its owner, publishes one from the info page's "群公告" over the group's
+// topic; Bob, in the room, gets it as an alert titled with Ann's name once, and then as the bar.
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/group-announcement-road/${name}.png` });
@@ -49,14 +50,17 @@ test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我
   await expect(roomPage(b).getByTestId('group-announcement-bar')).toContainText('每周五晚上读书');
   await shot(b, 'topic-bar');
 
-  await annBar.click();
-  await expect(a.getByTestId('group-announcement-detail')).toContainText('每周五晚上读书');
-  await a.getByRole('button', { name: '编辑' }).click();
+  // The editor from the info page's "群公告" row, which shows the topic meanwhile.
+  await openGroupInfoFromRoom(a);
+  const row = groupInfoRow(a, '群公告');
+  await expect(row).toContainText('每周五晚上读书', { timeout: 15_000 });
+  await row.click();
   const field = a.getByRole('textbox', { name: '群公告' });
   await expect(field).toHaveValue('每周五晚上读书');
   await field.fill('明早九点开读');
   await a.getByRole('button', { name: '确定' }).click();
   await expect(a.getByText('群公告已发布')).toBeVisible();
+  await expect(row).toContainText('明早九点开读', { timeout: 15_000 });
   await expect(a.getByTestId('group-announcement-alert')).toHaveCount(0);
 
   const alert = b.getByTestId('group-announcement-alert');

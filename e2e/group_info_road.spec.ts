@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, homeserver, signIn } from './support/app_sign_in';
-import { groupRoom, openRoomFromHome, registeredPair, roomPage, serverName } from './support/room_people';
+import { groupInfo, groupInfoRow, openGroupInfo } from './support/group_info';
+import { groupRoom, registeredPair, roomPage, say, serverName } from './support/room_people';
 
 // A group of Ann's with Bob, run from its info page: the member count, Bob made an administrator (power
 // 50 on the server), guests let in by link, the group handed over to Bob, and Bob dissolving it.
@@ -25,19 +26,8 @@ async function serverLevels(roomId: string): Promise<Record<string, number>> {
   return events.filter((e) => e.type === 'm.room.power_levels').at(-1)?.content.users ?? {};
 }
 
-const info = (page: Page) => page.getByTestId('group-chat-info');
-const row = (page: Page, title: string) =>
-  info(page)
-    .locator('[data-tappable], [style]')
-    .filter({ has: page.getByText(title, { exact: true }) });
-
-async function openInfo(page: Page) {
-  await openRoomFromHome(page, '读书会', '读书会');
-  // The room bar's avatar button opens the group's tools.
-  await roomPage(page).getByTestId('composer-avatar').click();
-  await roomPage(page).getByTestId('fernshade-drawer').getByText('群资料', { exact: true }).click();
-  await expect(info(page).getByText('群资料')).toBeVisible();
-}
+const info = groupInfo;
+const row = groupInfoRow;
 
 test('the info page: members, an administrator, guests by link, the hand-over and the dissolving', async ({
   browser,
@@ -48,7 +38,7 @@ test('the info page: members, an administrator, guests by link, the hand-over an
   const roomId = await groupRoom(ann, [bob], '读书会');
   const a = await (await browser.newContext()).newPage();
   await signIn(a, ann);
-  await openInfo(a);
+  await openGroupInfo(a);
   await expect(row(a, '群成员').getByTestId('row-value')).toHaveText('2 人', { timeout: 20_000 });
   await shot(a, '1-info');
 
@@ -92,8 +82,32 @@ test('the info page: members, an administrator, guests by link, the hand-over an
 
   const b = await (await browser.newContext()).newPage();
   await signIn(b, bob);
-  await openInfo(b);
+  await openGroupInfo(b);
   await info(b).getByRole('button', { name: '解散群组' }).click();
   await b.getByRole('alertdialog', { name: '解散群组' }).getByRole('button', { name: '解散' }).click();
   await expect(b).toHaveURL(/\/contacts$/, { timeout: 15_000 });
+});
+
+test('"查找聊天记录" closes the info page on a pick, and the room jumps to that message far above', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { ann, bob } = await registeredPair('gh');
+  const roomId = await groupRoom(ann, [bob], '读书会');
+  const old = `第一章讨论 ${Date.now() % 1_000_000}`;
+  await say(bob, roomId, old);
+  for (let i = 1; i <= 40; i++) await say(bob, roomId, `filler ${i} ${'lorem ipsum '.repeat(4)}`);
+  const a = await (await browser.newContext()).newPage();
+  await signIn(a, ann);
+  await openGroupInfo(a);
+  await row(a, '查找聊天记录').click();
+  const history = a.getByTestId('chat-history-browser');
+  await a.getByLabel('搜索聊天记录').fill('第一章讨论');
+  await history.getByTestId('history-row').filter({ hasText: old }).click();
+  await expect(history).toHaveCount(0);
+  await expect(info(a)).toHaveCount(0);
+  const target = roomPage(a).locator('[data-message-id][data-highlighted]');
+  await expect(target).toContainText(old, { timeout: 15_000 });
+  await expect(target).toBeInViewport();
+  await shot(a, '4-history-jump');
 });

@@ -1,12 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, qor } from './support/app_sign_in';
-import { signedInOnDevPage } from './support/dev_page_session';
+import { groupInfoRow, openGroupInfo, openGroupInfoFromRoom } from './support/group_info';
+import { decodeInApp } from './support/qr_decode';
 import { menuRow, openMenu } from './support/room_menu';
-import { groupRoom, openRoomFromHome, registerUser, say, signedIn } from './support/room_people';
+import { groupRoom, openRoomFromHome, registerUser, roomPage, say, signedIn } from './support/room_people';
 
-// The group QR page's card decodes, with the app's own decoder, to the group's invite link naming the
-// sharer. A member reports a message of a group with a reason and a picture, then reads the outcome in
-// "我的投诉" once the operators have set it through the backend's development control.
+// From a group's info page: the QR card of "二维码" decodes, with the app's own decoder, to the group's
+// invite link naming the sharer, and the card goes to another chat as a picture; "投诉" reports the
+// group with a reason and a picture (a message is reported from the room menu), and "我的投诉" shows
+// the outcomes once the operators have set them through the backend's development control.
 
 test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
 
@@ -29,7 +31,7 @@ async function picture(page: Page): Promise<Buffer> {
   return Buffer.from(data);
 }
 
-test('a reported message shows in "我的投诉", in progress and then handled', async ({ browser }) => {
+test('a reported message and group show in "我的投诉", in progress and then handled', async ({ browser }) => {
   test.setTimeout(180_000);
   const stamp = Date.now() % 1_000_000;
   const ann = `rpann${stamp}`;
@@ -40,10 +42,20 @@ test('a reported message shows in "我的投诉", in progress and then handled',
   const text = `卖假货 ${stamp}`;
   await say(bob, roomId, text);
 
+  // A message, from the room menu's "投诉".
   const a = await signedIn(browser, ann);
   await openRoomFromHome(a, '读书会', '读书会');
   await openMenu(a, text);
   await menuRow(a, 'report').click();
+  await a.getByRole('radio', { name: '发布不适当内容' }).click();
+  await a.getByRole('button', { name: '提交' }).click();
+  await expect(a.getByText('已投诉')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByRole('button', { name: '我的投诉' })).toHaveCount(0);
+
+  // The group, from its info page's "投诉", with a picture.
+  await openGroupInfoFromRoom(a);
+  const report = () => groupInfoRow(a, '投诉').click();
+  await report();
 
   await expect(a.getByText('请选择投诉原因。', { exact: false })).toBeVisible();
   await a.getByRole('radio', { name: '存在欺诈骗钱行为' }).click();
@@ -56,35 +68,48 @@ test('a reported message shows in "我的投诉", in progress and then handled',
   await shot(a, 'report-page');
   await a.getByRole('button', { name: '提交' }).click();
   await expect(a.getByText('已投诉')).toBeVisible({ timeout: 15_000 });
+  // the sent report's page has closed
+  await expect(a.getByRole('button', { name: '我的投诉' })).toHaveCount(0);
 
-  await openMenu(a, text);
-  await menuRow(a, 'report').click();
+  await report();
   await a.getByRole('button', { name: '我的投诉' }).click();
-  const card = a.getByTestId('content-report-card');
-  await expect(card).toHaveCount(1, { timeout: 15_000 });
-  await expect(card).toContainText('一条消息 · Bob');
-  await expect(card).toContainText('处理中');
+  const cards = a.getByTestId('content-report-card');
+  await expect(cards).toHaveCount(2, { timeout: 15_000 });
+  const group = cards.filter({ hasText: '一个群 · 读书会' });
+  await expect(group).toContainText('处理中');
+  await expect(cards.filter({ hasText: '一条消息 · Bob' })).toContainText('处理中');
   await shot(a, 'my-reports');
 
-  const verdict = await fetch(`${qor}/_qor_dev/v1/report-status`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mxid: `@${ann}:localhost`, index: 0, status: 1, userResult: '' }),
-  });
-  expect(verdict.status, await verdict.clone().text()).toBe(200);
+  for (const index of [0, 1]) {
+    const verdict = await fetch(`${qor}/_qor_dev/v1/report-status`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mxid: `@${ann}:localhost`, index, status: 1, userResult: '' }),
+    });
+    expect(verdict.status, await verdict.clone().text()).toBe(200);
+  }
   await a.getByRole('button', { name: '返回' }).last().click();
   await a.getByRole('button', { name: '我的投诉' }).click();
   // the page left behind may still be sliding out
-  await expect(a.getByTestId('content-report-card').filter({ hasText: '已处理' })).toHaveCount(1, {
-    timeout: 15_000,
-  });
-  await expect(a.getByTestId('content-report-card')).toHaveCount(1);
+  await expect(cards.filter({ hasText: '已处理' })).toHaveCount(2, { timeout: 15_000 });
+  await expect(group).toHaveCount(1);
 });
 
-test('the group QR card of one week decodes to a "/+" invite link naming the sharer', async ({ page }) => {
-  test.setTimeout(120_000);
-  await signedInOnDevPage(page, '/dev/group_qr/index.html');
-  await page.getByRole('button', { name: '二维码' }).click();
+test('the QR card of one week decodes to a "/+" link naming the sharer and goes to a chat', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `qrann${stamp}`;
+  const bob = `qrbob${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, 'Bob');
+  await groupRoom(ann, [bob], '读书会');
+  await groupRoom(ann, [bob], '书友会');
+
+  const page = await signedIn(browser, ann);
+  await openGroupInfo(page);
+  await groupInfoRow(page, '二维码').click();
   await expect(page.getByRole('heading', { name: '二维码有效期' })).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: '1 周' }).click();
   await expect(page.getByRole('button', { name: '1 周' })).toHaveAttribute('aria-pressed', 'true');
@@ -95,8 +120,7 @@ test('the group QR card of one week decodes to a "/+" invite link naming the sha
   await expect
     .poll(
       async () => {
-        const png = [...(await card.screenshot())];
-        decoded = await page.evaluate((bytes) => window.kelvoGroupQr!.decode(bytes), png);
+        decoded = await decodeInApp(page, await card.screenshot());
         return decoded.length;
       },
       { timeout: 20_000 },
@@ -105,9 +129,28 @@ test('the group QR card of one week decodes to a "/+" invite link naming the sha
   const link = new URL(decoded[0]!);
   expect(link.pathname).toMatch(/^\/\+/);
   expect(link.searchParams.get('via')).toBeTruthy();
-  // The local token carries the room and an expiry one week on.
-  const token = Buffer.from(link.pathname.slice(2), 'base64url').toString('utf8');
-  const exp = Number(new URLSearchParams(token).get('exp'));
-  expect(exp * 1000 - Date.now()).toBeGreaterThan(604_800_000 - 120_000);
-  expect(exp * 1000 - Date.now()).toBeLessThanOrEqual(604_800_000);
+
+  // "分享二维码": the card as a picture, through the share picker, into the other group.
+  await page.getByRole('button', { name: '分享二维码' }).last().click();
+  const picker = page.getByTestId('chat-share-picker');
+  await picker.getByTestId('share-chat-row').filter({ hasText: '书友会' }).click();
+  await page.getByTestId('share-confirm-send').click();
+  await expect(page.getByText('已发送给书友会')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'group-qr-sent');
+  await page.getByRole('button', { name: '进入聊天' }).click();
+  const bubble = roomPage(page).last().getByTestId('image-bubble').last();
+  await expect(bubble).toContainText('群二维码 · 读书会', { timeout: 30_000 });
+  // the sent picture is the card: it decodes to the same link
+  const picture = bubble.locator('img[data-testid="picture"], img[data-testid="tile-picture"]').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  const sentPng = await picture.evaluate(async (img: HTMLImageElement) => {
+    const blob = await (await fetch(img.src)).blob();
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  expect(await decodeInApp(page, Buffer.from(sentPng))).toEqual(decoded);
+  await shot(page, 'group-qr-in-chat');
 });

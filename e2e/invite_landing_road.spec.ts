@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, signIn } from './support/app_sign_in';
+import { groupInfoRow, openGroupInfo } from './support/group_info';
 import { control } from './support/homeserver_control';
 import { answerRevoked, inviteToken } from './support/invite_links';
 import { registerUser, roomPage, serverName, typeAndSend } from './support/room_people';
@@ -73,6 +74,23 @@ test('a member and a visitor without an account enter a group through its invite
   await expect(c.getByTestId('guest-nickname-sheet')).toHaveCount(0);
   await shot(c, '01-member-in-room');
 
+  // Ann, the owner, reads on Cat's member sheet that Cat came through her link.
+  const a = await (await browser.newContext()).newPage();
+  await signIn(a, ann);
+  await openGroupInfo(a);
+  await groupInfoRow(a, '群成员').click();
+  const members = a.getByTestId('group-members-page');
+  await members.locator(`[data-user-id="@${cat}:${serverName}"]`).click();
+  const source = a.getByTestId('member-sheet').getByTestId('invite-share-source');
+  await expect(source).toContainText('邀请来源');
+  await expect(source).toContainText(`@${ann}:${serverName}`);
+  await shot(a, '01b-invite-source');
+  // a tap on the barrier above the sheet
+  await a.mouse.click(195, 60);
+  await expect(a.getByTestId('member-sheet')).toHaveCount(0);
+  await members.getByRole('button', { name: '返回' }).click();
+  await expect(members).toHaveCount(0);
+
   // A visitor without an account: a guest identity is made on the way in.
   const v = await (await browser.newContext()).newPage();
   await recordStatusLines(v);
@@ -103,6 +121,14 @@ test('a member and a visitor without an account enter a group through its invite
   await expect(line).toContainText('读者小周', { timeout: 30_000 });
   await expect(line.getByTestId('guest-badge')).toHaveText('游客', { timeout: 20_000 });
   await shot(c, '05-guest-tag-in-group');
+
+  // Ann's members page marks the guest.
+  await groupInfoRow(a, '群成员').click();
+  const guestRow = members.locator('[data-user-id]').filter({ hasText: '读者小周' });
+  await expect(guestRow.getByTestId('guest-badge')).toHaveText('游客', { timeout: 20_000 });
+  // once the page has slid in
+  await expect.poll(() => members.evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
+  await shot(a, '06-guest-in-members');
 });
 
 test('a revoked link and a private group’s link stop on the landing page with their reasons', async ({
@@ -125,12 +151,12 @@ test('a revoked link and a private group’s link stop on the landing page with 
   await expect(landing.getByTestId('invite-error')).toHaveText('邀请链接无效或已失效', { timeout: 30_000 });
   await expect(landing.getByRole('button', { name: '登录' })).toBeVisible();
   await expect(landing.getByRole('button', { name: '游客访问' })).toBeVisible();
-  await shot(c, '06-revoked');
+  await shot(c, '07-revoked');
 
   await c.goto(`/+${privateLink}?via=${ann}`);
   await expect(landing.getByTestId('invite-error')).toHaveText('这是私密群，需要群成员邀请后才能加入', {
     timeout: 30_000,
   });
   await expect(roomPage(c)).toHaveCount(0);
-  await shot(c, '07-private-group');
+  await shot(c, '08-private-group');
 });

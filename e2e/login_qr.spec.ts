@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { qorAccessToken } from './support/app_sign_in';
+import { decodeInApp } from './support/qr_decode';
 
 // The QR sign-in page in Chromium: its code, read back by the decoder the app ships, names a login
 // request that the backend lets a signed-in user approve.
@@ -12,18 +13,6 @@ const qor = `http://127.0.0.1:${qorPort}`;
 const envAsset = readFileSync(new URL('../dev/dev.env', import.meta.url), 'utf8')
   .replaceAll('127.0.0.1:8008', `127.0.0.1:${hsPort}`)
   .replaceAll('127.0.0.1:8090', `127.0.0.1:${qorPort}`);
-
-/** The raw texts the app's own decoder, loaded in the page as the app loads it, reads in `png`. */
-async function decodeInApp(page: Page, png: Buffer): Promise<string[]> {
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const decoder = '/src/core/platform/qr/qr_code_reader.ts';
-    const { readQrCodes } = (await import(/* @vite-ignore */ decoder)) as {
-      readQrCodes(source: Blob): Promise<string[]>;
-    };
-    return readQrCodes(new Blob([bytes], { type: 'image/png' }));
-  }, png.toString('base64'));
-}
 
 async function openApp(page: Page, location: string) {
   await page.route('**/assets/.env', (route) =>

@@ -168,6 +168,25 @@ describe('joining', () => {
     expect(await refusal('tg:user_1:42')).toMatchObject({ message: 'Telegram 群聊暂不支持通过二维码加入' });
     expect(await h.repository.isJoinedRoom('tg:user_1:42')).toBe(false);
   });
+  it('joins as the bound account inside runAsChannelAccount, not as the active one', async () => {
+    const h = await t.start({ users: people, qor: true });
+    const alice = await h.signIn('alice');
+    const bob = await h.signIn('bob');
+    const carol = await h.signIn('carol', { active: true });
+    const { room_id: open } = await alice.sdk.createRoom({
+      room_alias_name: 'club',
+      preset: 'public_chat' as never,
+    });
+    // Carol is active; Bob's view answers "not joined" from Bob's rooms, then joins as Bob.
+    await carol.sdk.joinRoom(open);
+    await joinedRoom(carol, open);
+    expect(await h.repository.runAsChannelAccount(BOB, (v) => v.isJoinedRoom('club'))).toBe(false);
+    expect(await h.repository.runAsChannelAccount(BOB, (v) => v.joinGroupChat('club'))).toBe(open);
+    const members = Object.keys((await alice.sdk.getJoinedRoomMembers(open)).joined).sort();
+    expect(members).toEqual([ALICE, BOB, CAROL]);
+    await joinedRoom(bob, open);
+    expect(await h.repository.runAsChannelAccount(BOB, (v) => v.isJoinedRoom(open))).toBe(true);
+  });
 });
 
 describe('inviting', () => {

@@ -1,4 +1,10 @@
 // What a browser bench entry reports, and the helpers the entries share.
+import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
+import { appConfigStateProvider } from '../../src/core/di/config_providers';
+import { overrideWith } from '../../src/core/di/provider';
+import { resetRootStore, type RootStore } from '../../src/core/di/root_store';
+import { DotEnvReader } from '../../src/core/platform/files/env_asset';
+import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
 
 export interface BenchFigure {
@@ -65,5 +71,81 @@ export const localOnlyBridge: RoomSyncBridge = {
   detach: async () => undefined,
 };
 
+/**
+ * The browser platform and a fresh root store with a loaded configuration whose servers are never
+ * reached: enough for pages that only render.
+ */
+export async function offlineConfiguredStore(): Promise<RootStore> {
+  const env = 'WAN_HOMESERVER_URL=http://127.0.0.1:9\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9';
+  installPlatform({ ...browserPlatform(), envAsset: new DotEnvReader(async () => env) });
+  const store = resetRootStore();
+  overrideWith(store, appConfigStateProvider, () => initialAppConfigState());
+  await AppConfig.load('');
+  return store;
+}
+
 /** The next animation frame. */
 export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** What `watchMainThread` saw: the longest gap between two animation frames and the longest task, in ms. */
+export interface MainThreadStretch {
+  readonly longestFrameMs: number;
+  readonly longestTaskMs: number;
+}
+
+/** Watches the main thread from the next frame until `stop()`. */
+export async function watchMainThread(): Promise<{ stop(): Promise<MainThreadStretch> }> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  try {
+    observer.observe({ type: 'longtask', buffered: false });
+  } catch {
+    // a browser without long-task entries still has the frame gaps
+  }
+  let running = true;
+  let longestFrameMs = 0;
+  let last = await frame();
+  const gaps = (async () => {
+    while (running) {
+      const now = await frame();
+      longestFrameMs = Math.max(longestFrameMs, now - last);
+      last = now;
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await gaps;
+      observer.disconnect();
+      return { longestFrameMs, longestTaskMs: Math.max(0, ...longTasks) };
+    },
+  };
+}
+
+/** A 4000×3000 photo-like JPEG: a smooth gradient under a coarse random texture. */
+export async function twelveMegapixelPhoto(seed: number): Promise<Blob> {
+  const width = 4000;
+  const height = 3000;
+  const texture = new OffscreenCanvas(width / 8, height / 8);
+  const t = texture.getContext('2d')!;
+  const pixels = t.createImageData(texture.width, texture.height);
+  let x = seed;
+  for (let i = 0; i < pixels.data.length; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    pixels.data[i] = (i & 3) === 3 ? 255 : x >> 23;
+  }
+  t.putImageData(pixels, 0, 0);
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d')!;
+  const gradient = g.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#2a6');
+  gradient.addColorStop(1, '#a26');
+  g.fillStyle = gradient;
+  g.fillRect(0, 0, width, height);
+  g.globalAlpha = 0.6;
+  g.imageSmoothingEnabled = true;
+  g.drawImage(texture, 0, 0, width, height);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+}

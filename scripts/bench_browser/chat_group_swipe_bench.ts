@@ -7,13 +7,8 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { catalogOf, ScriptedChatGroupRepository } from '../../test/support/chat_group_doubles';
 import { overrideRoomListSources } from '../../test/support/room_list_sources';
-import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { chatGroupRepositoryProvider } from '../../src/core/di/app_providers';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
-import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
-import { resetRootStore } from '../../src/core/di/root_store';
-import { DotEnvReader } from '../../src/core/platform/files/env_asset';
-import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
+import { overrideWithValue } from '../../src/core/di/provider';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
@@ -31,7 +26,7 @@ import {
   type ChatListEntry,
 } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { ZerithContactsView } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
-import { frame, type BenchFigure } from './bench_figure';
+import { frame, offlineConfiguredStore, watchMainThread, type BenchFigure } from './bench_figure';
 
 const me = '@bench:localhost';
 const roomCount = 2_000;
@@ -60,12 +55,7 @@ const pageRows = () =>
 
 export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(() => undefined);
-  // No server is reached: the rows only need a loaded configuration.
-  const env = 'WAN_HOMESERVER_URL=http://127.0.0.1:9\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9';
-  installPlatform({ ...browserPlatform(), envAsset: new DotEnvReader(async () => env) });
-  const store = resetRootStore();
-  overrideWith(store, appConfigStateProvider, () => initialAppConfigState());
-  await AppConfig.load('');
+  const store = await offlineConfiguredStore();
   const stream = new BroadcastStream<readonly ChatRoom[]>();
   overrideRoomListSources(store, { mxid: me, rooms: stream });
   const groups = new ScriptedChatGroupRepository();
@@ -157,30 +147,18 @@ export async function run(): Promise<readonly BenchFigure[]> {
   for (let f = 0; f < 30; f++) await frame();
   const rowsAtRest = pageRows()[0] ?? 0;
 
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  try {
-    observer.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // a browser without long-task entries still has the frame gaps
-  }
   let mostRowsInAPage = rowsAtRest;
-  let longestGap = 0;
-  let last = await frame();
+  const watch = await watchMainThread();
   store.set(selectedChatGroupIdProvider, tabs[3]!.id);
   let settledFrames = 0;
   for (let f = 0; f < 600 && settledFrames < 20; f++) {
-    const now = await frame();
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
+    await frame();
     mostRowsInAPage = Math.max(mostRowsInAPage, ...pageRows());
     const resting = store.get(chatGroupSwipeMotionProvider).isIdle;
     const there = document.querySelector(`[data-page-group="${CSS.escape(tabs[3]!.id)}"]`) !== null;
     settledFrames = resting && there && pageRows().length === 1 ? settledFrames + 1 : 0;
   }
-  observer.disconnect();
+  const { longestFrameMs, longestTaskMs } = await watch.stop();
   if (settledFrames < 20) {
     const shown = [...document.querySelectorAll<HTMLElement>('[data-page-group]')].map(
       (p) => p.dataset['pageGroup'],
@@ -193,8 +171,8 @@ export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(null);
   return [
     { name: 'rooms', value: roomCount, unit: 'rooms' },
-    { name: 'longest frame of the 0 → 3 page change', value: longestGap / frameMs, unit: 'frames' },
-    { name: 'longest task reported in it', value: Math.max(0, ...longTasks) / frameMs, unit: 'frames' },
+    { name: 'longest frame of the 0 → 3 page change', value: longestFrameMs / frameMs, unit: 'frames' },
+    { name: 'longest task reported in it', value: longestTaskMs / frameMs, unit: 'frames' },
     { name: 'rows of the page at rest', value: rowsAtRest, unit: 'rows' },
     { name: 'most rows in one page during the change', value: mostRowsInAPage, unit: 'rows' },
   ];

@@ -5,33 +5,15 @@ import { pickedBrowserFile } from '../../src/core/platform/files/media_picker';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { prepareChatImageBytes } from '../../src/features/chat/presentation/widgets/image_send/chat_image_bytes';
 import { preparePickedFiles } from '../../src/features/chat/presentation/widgets/media_picker/chat_picked_files_preparation';
-import { collectGarbage, median, mib, usedJsHeap, withPeakHeap, type BenchFigure } from './bench_figure';
-
-/** A 4000×3000 photo-like JPEG: a smooth gradient under a coarse random texture. */
-async function twelveMegapixelPhoto(seed: number): Promise<Blob> {
-  const width = 4000;
-  const height = 3000;
-  const texture = new OffscreenCanvas(width / 8, height / 8);
-  const t = texture.getContext('2d')!;
-  const pixels = t.createImageData(texture.width, texture.height);
-  let x = seed;
-  for (let i = 0; i < pixels.data.length; i++) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    pixels.data[i] = (i & 3) === 3 ? 255 : x >> 23;
-  }
-  t.putImageData(pixels, 0, 0);
-  const canvas = new OffscreenCanvas(width, height);
-  const g = canvas.getContext('2d')!;
-  const gradient = g.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#2a6');
-  gradient.addColorStop(1, '#a26');
-  g.fillStyle = gradient;
-  g.fillRect(0, 0, width, height);
-  g.globalAlpha = 0.6;
-  g.imageSmoothingEnabled = true;
-  g.drawImage(texture, 0, 0, width, height);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-}
+import {
+  collectGarbage,
+  median,
+  mib,
+  twelveMegapixelPhoto,
+  usedJsHeap,
+  withPeakHeap,
+  type BenchFigure,
+} from './bench_figure';
 
 export async function run(): Promise<BenchFigure[]> {
   installPlatform(browserPlatform());

@@ -64,6 +64,8 @@ export class ChatRoomServicesDouble {
   readonly overlay: string[] = [];
   /** What the history browser and the in-room search answer. */
   picked: string | null = null;
+  /** What a page pushed for a result pops with. */
+  pageResult: unknown = null;
   /** Every link the room opened, as "kind args". */
   readonly opened: string[] = [];
   user: ChatRoomLinkUser | null = { id: '@me:s', displayName: 'Me' };
@@ -161,6 +163,10 @@ export class ChatRoomServicesDouble {
         pop: () => void this.navigation.push('pop'),
         go: (to) => void this.navigation.push(`go ${to}`),
         push: (to) => void this.navigation.push(`push ${to}`),
+        pushForResult: (to) => {
+          this.navigation.push(`push ${to}`);
+          return Promise.resolve(this.pageResult);
+        },
       }),
       dismissShellMasksAfterNavigation: () => void this.navigation.push('masks'),
       resetChatInteractionLocks: () => void this.navigation.push('locks'),

@@ -46,6 +46,7 @@ import { NodeSquareImageCropper } from '../../src/core/platform/media/node_squar
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedTdlib } from './scripted_td_json';
 import { FakeEmbeddedWebViews } from './embedded_web_view_double';
+import { ScriptedElementCapture } from './element_capture_doubles';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 import {
   RecordingAppIconBadge,
@@ -593,6 +594,7 @@ export interface TestPlatform extends PlatformServices {
   readonly tdlib: ScriptedTdlib;
   readonly tgcalls: ScriptedTgcallsChannel;
   readonly embeddedWebViews: FakeEmbeddedWebViews;
+  readonly elementCapture: ScriptedElementCapture;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -635,6 +637,7 @@ export function installTestPlatform(
     notificationHaptic: new RecordingNotificationHaptic(),
     haptics: new RecordingHaptics(),
     squareImageCropper: new NodeSquareImageCropper(),
+    elementCapture: new ScriptedElementCapture(),
     location: new ScriptedLocation(),
     urlLauncher: new RecordingUrlLauncher(),
     appLinks: new ScriptedAppLinks(),

@@ -1,4 +1,5 @@
 import { OpfsAppFolders, type AppFolders } from './files/app_folders';
+import { browserElementCapture, type ElementCapture } from './element_capture';
 import { HtmlAudioPlayer, type AudioPlayer } from './media/audio_player';
 import { WebAudioRecorder, type AudioRecorder } from './media/audio_recorder';
 import { WorkerImageCodec, type ChatImageCodec } from './media/image_codec';
@@ -68,6 +69,8 @@ export interface PlatformServices {
   readonly notificationHaptic: NotificationHapticChannel;
   readonly haptics: Haptics;
   readonly squareImageCropper: SquareImageCropper;
+  /** Pictures of the app's own elements (cards saved or sent as pictures). */
+  readonly elementCapture: ElementCapture;
   /** The channel "orvanta/location". */
   readonly location: LocationChannel;
   readonly urlLauncher: UrlLauncher;
@@ -129,6 +132,7 @@ export function browserPlatform(): PlatformServices {
     notificationHaptic: capacitorNotificationHaptic(),
     haptics: browserHaptics,
     squareImageCropper: new WorkerSquareImageCropper(),
+    elementCapture: browserElementCapture,
     location: capacitorLocation,
     urlLauncher: platformUrlLauncher(),
     appLinks: platformAppLinks(),

@@ -288,6 +288,23 @@ describe('the page stack', () => {
     await expect(replaced).resolves.toBeNull();
   });
 
+  it('completes a route pushed for a result with its pop value, and with null once a go replaces it', async () => {
+    const { router } = await harness('guest', '/contacts/r/abc');
+    const info = router.pushForResult<string>('/contacts/r/abc/peer', { room: 'abc' });
+    await settle(router);
+    expect(router.stack.at(-1)?.extra).toEqual({ room: 'abc' });
+    expect(router.pop('$event')).toBe(true);
+    await expect(info).resolves.toBe('$event');
+    await settle(router);
+    expect(router.location).toBe('/contacts/r/abc');
+
+    const left = router.pushForResult<string>('/contacts/r/abc/peer');
+    await settle(router);
+    // `go` keeps the top entry's id: the page has left all the same
+    await router.go('/contacts/r/abc/peer');
+    await expect(left).resolves.toBeNull();
+  });
+
   it('pops a single nested page to the location of its parent route', async () => {
     const { router } = await harness('guest', '/contacts/r/abc/peer');
     expect(router.canPop()).toBe(true);

@@ -26,10 +26,13 @@ export interface PageStackEntry {
   readonly animateIn: boolean;
 }
 
-/** Who waits for a pushed page's result; `entryId` is set once the push has committed. */
+/**
+ * Who waits for a pushed page's result; `entryId` and `entryKey` are set once the push has committed.
+ * The page has left once no entry has both: a `go` or `replace` keeps the entry's id, not its location.
+ */
 interface PageCompleter {
   entryId: number | null;
-  readonly page: ImperativePage;
+  entryKey: string | null;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -157,15 +160,33 @@ export class AppRouter {
    * once it leaves the stack any other way (a system back, a `go`, the router's disposal).
    */
   pushPageForResult<T>(element: ReactNode, kind: PageKind = 'plain'): Promise<T | null> {
+    return this.pushWaiting<T>(this.location, null, { element, kind });
+  }
+
+  /** Like `push`, and completes as `pushPageForResult` does once the pushed page leaves. */
+  pushForResult<T>(location: string, extra: unknown = null): Promise<T | null> {
+    return this.pushWaiting<T>(location, extra, undefined);
+  }
+
+  private pushWaiting<T>(
+    location: string,
+    extra: unknown,
+    page: ImperativePage | undefined,
+  ): Promise<T | null> {
     if (this.disposed) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
-      const page: ImperativePage = { element, kind };
-      const completer: PageCompleter = { entryId: null, page, resolve: resolve as (value: unknown) => void };
+      const completer: PageCompleter = {
+        entryId: null,
+        entryKey: null,
+        resolve: resolve as (value: unknown) => void,
+      };
       this.completers.add(completer);
-      void this.navigate({ kind: 'push', extra: null, page, completer }, this.location, false).then(() => {
-        // A push that never committed (held back, redirected) has no page to wait for.
-        if (completer.entryId === null) this.settle(completer, null);
-      });
+      void this.navigate({ kind: 'push', extra, ...(page ? { page } : {}), completer }, location, false).then(
+        () => {
+          // A push that never committed (held back, redirected) has no page to wait for.
+          if (completer.entryId === null) this.settle(completer, null);
+        },
+      );
     });
   }
 
@@ -228,7 +249,7 @@ export class AppRouter {
     for (const completer of [...this.completers]) {
       const id = completer.entryId;
       if (id === null) continue;
-      if (this.entries.some((e) => e.id === id && e.page === completer.page)) continue;
+      if (this.entries.some((e) => e.id === id && e.location.key === completer.entryKey)) continue;
       this.settle(completer, this.popResults.get(id) ?? null);
     }
     for (const id of [...this.popResults.keys()]) {
@@ -279,7 +300,10 @@ export class AppRouter {
         ...this.freshEntry(location, pushed?.extra ?? null, true, true),
         page: pushed?.page ?? null,
       };
-      if (pushed?.completer) pushed.completer.entryId = entry.id;
+      if (pushed?.completer) {
+        pushed.completer.entryId = entry.id;
+        pushed.completer.entryKey = location.key;
+      }
       next = [...this.entries, entry];
     } else {
       const extra =

@@ -31,7 +31,7 @@ import {
   administratorPowerLevel,
   ownerPowerLevel,
 } from './group_power_levels';
-import { _clientForRoomAdmin, _notifyRoomsChanged } from './repository_frame';
+import { _client, _clientForRoomAdmin, _notifyRoomsChanged } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import { _bumpRoomListActivity } from './room_list';
 import { _ensureCanPost } from './sending_text';
@@ -206,16 +206,17 @@ export async function createGroupChat(ctx: RepositoryContext, args: CreateGroupC
 
 // --- joining ---
 
-function activeClientOrNull(ctx: RepositoryContext): RepositoryMatrixClient | null {
+/** The client joins act through: the bound account's, else the active one; null before either exists. */
+function joiningClientOrNull(ctx: RepositoryContext): RepositoryMatrixClient | null {
   try {
-    return ctx.state._clientProvider.client;
+    return _client(ctx);
   } catch {
     return null;
   }
 }
 
 export function _matrixServerNameForJoin(ctx: RepositoryContext): string {
-  const own = trimmed(activeClientOrNull(ctx)?.getUserId());
+  const own = trimmed(joiningClientOrNull(ctx)?.getUserId());
   const colon = own.indexOf(':');
   const server = colon >= 0 ? own.slice(colon + 1).trim() : '';
   if (server !== '') return server;
@@ -249,7 +250,7 @@ function canonicalAlias(room: Room): string {
 export function _resolveJoinedRoomId(ctx: RepositoryContext, target: string): string | null {
   const wanted = target.trim();
   if (wanted === '') return null;
-  const client = activeClientOrNull(ctx);
+  const client = joiningClientOrNull(ctx);
   if (!client) return null;
   if (client.sdk.getRoom(wanted)?.getMyMembership() === 'join') return wanted;
   for (const room of client.sdk.getRooms()) {
@@ -284,14 +285,15 @@ export async function joinGroupChat(
   const normalized = _normalizeGroupJoinTarget(ctx, target);
   if (normalized === '') throw new AppError('roomNotFound');
   if (isTelegramTarget(target, normalized)) throw new Error('Telegram 群聊暂不支持通过二维码加入');
-  await _ensureCanPost(ctx, normalized);
+  // the sanction of the account that joins
+  await _ensureCanPost(ctx, normalized, joiningClientOrNull(ctx) ?? undefined);
   const provider = ctx.state._clientProvider;
   await provider.ensureReady().catch(() => false);
   if (await isJoinedRoom(ctx, normalized)) return _resolveJoinedRoomId(ctx, normalized) ?? normalized;
   const colon = normalized.indexOf(':');
   const via = colon >= 0 ? normalized.slice(colon + 1) : '';
   options.onStep?.('joining');
-  const client = provider.client;
+  const client = joiningClientOrNull(ctx) ?? provider.client;
   let roomId: string;
   try {
     const room = await client.sdk.joinRoom(normalized, via === '' ? {} : { viaServers: [via] });

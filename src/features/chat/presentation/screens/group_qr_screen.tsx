@@ -1,23 +1,31 @@
+import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { AsyncValue } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';
+import { debugPrint } from '../../../../core/utils/debug_print';
 import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { shareTextSheet } from '../../../../core/platform/share_sheet';
+import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
+import { rootGoRouter } from '../../../../core/router/root_navigator';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import {
-  ProfileQrPalette,
+  type ProfileQrPalette,
   profileQrPalettes,
   ProfileQrStyle,
 } from '../../../settings/domain/entities/profile_qr_style';
+import {
+  profileQrStyleOf,
+  profileQrStyleProvider,
+} from '../../../settings/presentation/providers/profile_qr_style_providers';
 import { SettingsListPage } from '../../../settings/presentation/widgets/settings_list_kit';
 import {
   ProfileQrBackdrop,
@@ -29,6 +37,7 @@ import { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { SendImageMessageUseCase } from '../../domain/usecases/send_image_message_use_case';
 import { warmChatRoomEntry } from '../message_list/chat_room_entry_prewarmer';
+import { showChatShareSentToast } from '../share/chat_share_sent_toast';
 import { ChatRoomRoutes } from './chat_room_routes';
 import {
   defaultGroupQrValidity,
@@ -76,19 +85,45 @@ export interface GroupQrChatSharing {
   showChatShareSentToast(text: string, options: { readonly onAction?: () => void }): void;
 }
 
+/** The app's own: the card drawn by the element capture, the share picker and its sent notice. */
+export const groupQrChatSharing: GroupQrChatSharing = {
+  async captureCard(element, pixelRatio) {
+    try {
+      const { bytes, width, height } = await platform().elementCapture.capturePng(element, { pixelRatio });
+      return { bytes, width, height };
+    } catch (error) {
+      debugPrint(`[GroupQr] card capture failed: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  },
+  async openChatSharePicker(options) {
+    // the picker loads on first use
+    const { openChatSharePicker } = await import('../share/chat_share_picker_page');
+    return openChatSharePicker(options);
+  },
+  showChatShareSentToast,
+};
+
 export interface GroupQrScreenProps {
   readonly room: ChatRoom;
   readonly name: string;
   readonly avatarUrl?: string | null;
   readonly links: GroupQrLinks;
-  readonly sharing?: GroupQrChatSharing | null;
-  /** The palette of the user's saved personal QR style, when known. */
-  readonly savedPalette?: ProfileQrPalette | null;
+  /** The app's own when left out. */
+  readonly sharing?: GroupQrChatSharing;
 }
 
-/** Pushes the group QR page; completes when it is closed. */
-export async function openGroupQrScreen(props: GroupQrScreenProps): Promise<void> {
-  await pushSlidePage(<GroupQrScreen {...props} />);
+/**
+ * Pushes the group QR page on the router, so the share picker it opens comes above it; completes when
+ * it is closed.
+ */
+export async function openGroupQrScreen(
+  props: GroupQrScreenProps & { readonly navigator?: AppRouter | null },
+): Promise<void> {
+  const { navigator, ...page } = props;
+  const router = navigator ?? rootGoRouter();
+  if (!router) return;
+  await router.pushPageForResult(<GroupQrScreen {...page} />);
 }
 
 async function myMatrixId(): Promise<string | null> {
@@ -99,6 +134,9 @@ async function myMatrixId(): Promise<string | null> {
   }
 }
 
+/** Before the current user is known: the default style, as the holder's first state. */
+const noSavedStyle = atom(AsyncValue.data(ProfileQrStyle.defaultStyle));
+
 const selectionHaptic = () => platform().haptics.selectionClick();
 
 export function GroupQrScreen({
@@ -106,8 +144,7 @@ export function GroupQrScreen({
   name: givenName,
   avatarUrl,
   links,
-  sharing,
-  savedPalette,
+  sharing = groupQrChatSharing,
 }: GroupQrScreenProps) {
   const strings = useI18n();
   const mounted = useMountedRef();
@@ -122,10 +159,12 @@ export function GroupQrScreen({
   const [qrData, setQrData] = useState(() => buildGroupQrPayload(expiresAt, roomId));
   const [selectedPalette, setSelectedPalette] = useState<ProfileQrPalette | null>(null);
   const [sending, setSending] = useState(false);
+  const [me, setMe] = useState<string | null>(null);
+  const savedStyle = useAtomValue(me ? profileQrStyleProvider(me) : noSavedStyle);
   const cards = useRef<(HTMLDivElement | null)[]>([]);
   const pager = useRef<HTMLDivElement | null>(null);
 
-  const palette = selectedPalette ?? savedPalette ?? ProfileQrPalette.night;
+  const palette = selectedPalette ?? profileQrStyleOf(savedStyle).palette;
   const accent = palette.colors.accent;
   const payload = qrData || buildGroupQrPayload(expiresAt, roomId);
   const sizes = groupQrSizes(Math.min(width || 390, 600));
@@ -148,6 +187,12 @@ export function GroupQrScreen({
       // the code keeps what it shows
     }
   };
+
+  useEffect(() => {
+    void myMatrixId().then((id) => {
+      if (mounted.current) setMe(id);
+    });
+  }, [mounted]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void refreshQrData(expiresAt));
@@ -221,7 +266,7 @@ export function GroupQrScreen({
   };
 
   const shareToChat = async () => {
-    if (!sharing || sending || !payload) return;
+    if (sending || !payload) return;
     setSending(true);
     try {
       // the card of the effective palette, once the frame with it has been drawn
@@ -273,7 +318,7 @@ export function GroupQrScreen({
     }
   };
 
-  const canShareToChat = Boolean(sharing) && payload !== '' && !sending;
+  const canShareToChat = payload !== '' && !sending;
   const accentStyle = {
     '--accent': colorToCss(accent),
     '--accent-soft': colorWithOpacityCss(accent, 0.1),
@@ -394,7 +439,12 @@ function GroupQrCard({
   readonly onCopy: () => void;
 }) {
   return (
-    <div ref={boxRef} className={styles['cardPage']} data-testid={`group-qr-card-${palette.id}`}>
+    <div
+      ref={boxRef}
+      className={styles['cardPage']}
+      style={{ width: sizes.card, height: sizes.cardHeight }}
+      data-testid={`group-qr-card-${palette.id}`}
+    >
       <ProfileQrBackdrop
         palette={palette}
         borderRadius={28}

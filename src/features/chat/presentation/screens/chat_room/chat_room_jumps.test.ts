@@ -149,6 +149,24 @@ describe('jump to a quoted message', () => {
   });
 });
 
+describe("the message the group's info page picks", () => {
+  it.each([
+    ['an event id: the room jumps to it and highlights it', '$q', 'q'],
+    ['nothing picked: the room stays', null, null],
+    ['not an id: the room stays', { id: '$q' }, null],
+  ])('%s', async (_, popped, highlighted) => {
+    const { state, double } = page();
+    double.messages = [message({ id: 'q', serverEventId: '$q' })];
+    state.scrollController.attach(virtualList({ q: 500 }).element);
+    vi.spyOn(state.scrollController, 'animateToOffset').mockResolvedValue();
+    double.pageResult = popped;
+    state.openPeerProfile();
+    await settle(double, () => state.highlightedEventId !== null, highlighted ? 400 : 20);
+    expect(double.navigation[0]).toMatch(/^push \/contacts\/r\/.+\/peer$/);
+    expect(state.highlightedEventId).toBe(highlighted);
+  });
+});
+
 describe('jump to mentions', () => {
   const mention = (id: string, at: number, fields: Partial<Parameters<typeof message>[0]> = {}) =>
     message({

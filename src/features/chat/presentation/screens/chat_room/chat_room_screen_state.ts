@@ -522,7 +522,13 @@ export class ChatRoomScreenState {
         .catch(() => undefined);
       return;
     }
-    this.services.navigator()?.push(ChatRoomRoutes.peerPath(room.id), room);
+    const nav = this.services.navigator();
+    if (!nav) return;
+    // The group's info page pops with the message its history search picked.
+    void this.openPicker(async () => {
+      const picked = await nav.pushForResult(ChatRoomRoutes.peerPath(room.id), room);
+      return typeof picked === 'string' ? picked : null;
+    });
   }
 
   toggleSelected(id: string): void {

@@ -34,6 +34,8 @@ export interface ChatRoomNavigator {
   pop(): void;
   go(location: string): void;
   push(location: string, extra?: unknown): void;
+  /** Pushes `location` and completes with the value its page pops with (null otherwise). */
+  pushForResult(location: string, extra?: unknown): Promise<unknown>;
 }
 
 /**

@@ -77,6 +77,7 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
             pop: () => void router.pop(),
             go: (to) => void router.go(to),
             push: (to, extra) => void router.push(to, extra),
+            pushForResult: (to, extra) => router.pushForResult(to, extra),
           }
         : null;
     },
