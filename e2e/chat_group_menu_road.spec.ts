@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, signIn } from './support/app_sign_in';
 import { directRoom, registerUser } from './support/room_people';
+import { stableBox } from './support/room_menu';
 
 // A user's own chat group from the tab menu: the menu, the settings page, a new group, its room picker,
 // the ringtone page and the manage sheet, then the delete; and the drawers' sorting grid. In Chromium
@@ -125,16 +126,19 @@ test('from the home list of `npm start`: the title leads to all messages, whose 
   await signIn(page, name);
   const bar = page.getByTestId('all-messages-account-bar');
   const menu = page.getByRole('menuitem');
-  // The list shell, once ready, shows the one account's own inbox again: the title is tapped until
-  // all messages stay, and the press is made on their bar.
+  // Once its shell is ready the list shows the one account's own inbox, whose title leads to all
+  // messages; a tap before that would be undone by it.
+  const title = page.locator('[data-tappable="true"]').filter({ has: page.getByTestId('zerith-title') });
+  await expect(title).toBeVisible({ timeout: 30_000 });
+  await title.click();
+  await expect(bar).toBeVisible();
+  const pill = bar.getByRole('button', { name: '全部', exact: true });
   await expect(async () => {
-    if (!(await bar.isVisible())) await page.getByTestId('zerith-title').click({ timeout: 2_000 });
-    const pill = bar.getByRole('button', { name: '全部', exact: true });
-    const box = (await pill.boundingBox({ timeout: 2_000 }))!;
+    const box = await stableBox(page, pill);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     try {
-      await expect(menu.first()).toBeVisible({ timeout: 3_000 });
+      await expect(menu.filter({ hasText: '全部已读' })).toBeVisible({ timeout: 3_000 });
     } finally {
       await page.mouse.up();
     }

@@ -41,14 +41,30 @@ export function captchaKeys(page: Page): string[] {
   return keys;
 }
 
+/**
+ * The code of the newest captcha the page fetched after the first `seen`. A key the backend no longer
+ * knows was used up (a registration's captcha) and a newer image is on its way, so the read waits for it.
+ */
 export async function captchaAnswer(page: Page, keys: string[], seen: number): Promise<string> {
-  await expect.poll(() => keys.length, { timeout: 10_000 }).toBeGreaterThan(seen);
-  const key = keys[keys.length - 1]!;
-  const answer = await page.request.get(`${qor}/_qor_dev/v1/captcha?randomStr=${key}`, {
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: { code: string } }).data.code;
+  let code: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        if (keys.length <= seen) return false;
+        const answer = await page.request.get(
+          `${qor}/_qor_dev/v1/captcha?randomStr=${keys[keys.length - 1]}`,
+          {
+            headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+          },
+        );
+        if (!answer.ok()) return false;
+        code = ((await answer.json()) as { data: { code: string } }).data.code;
+        return true;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return code!;
 }
 
 /**

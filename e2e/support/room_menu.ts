@@ -16,11 +16,35 @@ export const bubbleRow = (page: Page, text: string): Locator =>
 /** One action row of the open menu. */
 export const menuRow = (page: Page, action: string): Locator => page.locator(`[data-action="${action}"]`);
 
+/**
+ * The box of `target` once it stands still over two frames: a list still settling (a message arriving,
+ * a page going in) would otherwise take the press somewhere else.
+ */
+export async function stableBox(page: Page, target: Locator) {
+  let last = await target.boundingBox();
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const now = await target.boundingBox();
+    if (
+      now &&
+      last &&
+      now.x === last.x &&
+      now.y === last.y &&
+      now.width === last.width &&
+      now.height === last.height
+    )
+      return now;
+    last = now;
+  }
+}
+
 /** Puts the pointer down on the middle of `target`. */
 async function pointerDownOn(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
+  const box = await stableBox(page, target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
 }
@@ -37,9 +61,16 @@ export async function press(page: Page, target: Locator, ms: number): Promise<vo
  * run after a lift that came in time, so the pointer stays down until the menu is there.
  */
 export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  await pointerDownOn(page, target);
-  await expect(shown).toBeVisible({ timeout: 10_000 });
-  await page.mouse.up();
+  await expect(async () => {
+    // A press that went astray is made again; one whose menu came only after the lift is done.
+    if (await shown.isVisible()) return;
+    await pointerDownOn(page, target);
+    try {
+      await expect(shown).toBeVisible({ timeout: 5_000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 30_000 });
 }
 
 /**
