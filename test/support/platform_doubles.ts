@@ -44,6 +44,7 @@ import { NodeImageCodec } from '../../src/core/platform/media/node_image_codec';
 import { NodeSquareImageCropper } from '../../src/core/platform/media/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedTdlib } from './scripted_td_json';
+import { FakeEmbeddedWebViews } from './embedded_web_view_double';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 import {
   RecordingAppIconBadge,
@@ -542,6 +543,7 @@ export interface TestPlatform extends PlatformServices {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly tdlib: ScriptedTdlib;
   readonly tgcalls: ScriptedTgcallsChannel;
+  readonly embeddedWebViews: FakeEmbeddedWebViews;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -588,6 +590,7 @@ export function installTestPlatform(
     urlLauncher: new RecordingUrlLauncher(),
     tdlib: new ScriptedTdlib(),
     tgcalls: new ScriptedTgcallsChannel(),
+    embeddedWebViews: new FakeEmbeddedWebViews(),
   };
   installPlatform(services);
   return services;
