@@ -1,9 +1,29 @@
+import { qorAuthorizedHttpProvider, qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
+import { read, serviceProvider } from '../../../../core/di/provider';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { pushAndWaitUntilClosed } from '../../../../core/router/pushed_location_closed';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { MiniappOpenArgs } from '../screens/miniapp_open_args';
+import { MiniAppWebViewArgs } from '../screens/miniapp_web_view_args';
+
+/** The mini-app backend client over the current authorised client; rebuilt (the old one disposed) with it. */
+export const qorMiniappApiProvider = serviceProvider(
+  (get) => new QorMiniappApi(get(qorAuthorizedHttpProvider)),
+  'qorMiniappApiProvider',
+  (api) => api.dispose(),
+);
+
+/** The backend access token; fails with `notLoggedIn` without a backend session. */
+export function requireToken(): Promise<string> {
+  return read(qorOAuthSessionProvider).requireAccessToken();
+}
+
+export function requireTokenOrNull(): Promise<string | null> {
+  return read(qorOAuthSessionProvider).accessTokenOrNull();
+}
 
 /**
  * Where an opener was called from: whether that page is still shown, and its router (used only when
