@@ -28,7 +28,10 @@ export function requestMiniAppWalletContext(_message: JsonMap): void {
 }
 
 /** The share sheet of a mini-app, from the room it runs in. */
-export async function showMiniAppShareSheet(_app: MiniAppEntity, _currentRoom: ChatRoom | null): Promise<void> {
+export async function showMiniAppShareSheet(
+  _app: MiniAppEntity,
+  _currentRoom: ChatRoom | null,
+): Promise<void> {
   await comingSoon(i18nOf().commonForward);
 }
 

@@ -7,8 +7,8 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { isTimeoutError, withTimeout } from '../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
-import { MiniAppCatalog } from '../../domain/miniapp_catalog';
-import { prepareMiniAppView, qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
+import { fernshadePayHost, prepareMiniAppView, qorMiniappApiProvider } from '../providers/miniapp_provider';
 import { MiniappErrorView } from '../widgets/miniapp_error_view';
 import { MiniappNavBar } from '../widgets/miniapp_nav_bar';
 import { MiniappRunningBar } from '../widgets/miniapp_running_bar';
@@ -67,7 +67,7 @@ export function MiniappOpenScreen({ args }: { readonly args: MiniappOpenArgs }) 
       let found;
       try {
         found = await withTimeout(
-          MiniAppCatalog.resolveFernshadePayApp(read(qorMiniappApiProvider)),
+          MiniAppCatalog.resolveFernshadePayApp(read(qorMiniappApiProvider), fernshadePayHost()),
           payLookupLimitMs,
           '网络超时，请检查网络后重试',
         );

@@ -34,8 +34,7 @@ export function MiniappWebViewScreen({ args }: { readonly args: MiniAppWebViewAr
   const tabBarShown = tabBar.hasItems && tabBar.style !== 'hidden' && tabBar.isTabPage(path);
   const fullScreen = !tabBarShown && win.titleBarStyle === 'hidden' && win.hideCapsule === true;
   const titleHidden = win.titleBarStyle === 'hidden';
-  const topInset =
-    fullScreen || !titleHidden || capsule.visible || !win.isTransparent ? 0 : insets.top;
+  const topInset = fullScreen || !titleHidden || capsule.visible || !win.isTransparent ? 0 : insets.top;
   const bottomInset = tabBarShown || fullScreen ? 0 : insets.bottom;
   const defaultTitle = win.defaultTitle?.trim() ?? '';
   const whiteFront = win.navigationBarFrontColor === 'white';
@@ -44,7 +43,10 @@ export function MiniappWebViewScreen({ args }: { readonly args: MiniAppWebViewAr
     void platform()
       .systemBars.apply({ statusBarTransparent: true, darkIcons: !whiteFront })
       .catch(() => undefined);
-    return () => void platform().systemBars.apply(darkIconsStyle).catch(() => undefined);
+    return () =>
+      void platform()
+        .systemBars.apply(darkIconsStyle)
+        .catch(() => undefined);
   }, [whiteFront]);
 
   const error = state.loadError;
@@ -65,9 +67,7 @@ export function MiniappWebViewScreen({ args }: { readonly args: MiniAppWebViewAr
           onMore={() => void state.onMore()}
           showBack={state.pageStackDepth > 0 || state.canGoBack}
           onBack={() => state.onBack()}
-          onRightButton={
-            win.titleBarRightButton ? () => state.onRightButton(win.titleBarRightButton) : null
-          }
+          onRightButton={win.titleBarRightButton ? () => state.onRightButton(win.titleBarRightButton) : null}
           capsuleKey={state.navBarKey}
           loading={state.overlayVisible && error !== null}
           statusBarInset

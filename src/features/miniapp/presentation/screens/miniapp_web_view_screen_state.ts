@@ -1,4 +1,6 @@
+import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { read } from '../../../../core/di/provider';
+import { rootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import type { EmbeddedWebView, WebViewResourceError } from '../../../../core/platform/embedded_web_view';
 import { platform } from '../../../../core/platform/platform';
@@ -10,13 +12,12 @@ import type { JsonMap } from '../../../../core/utils/json_readers';
 import { delay, withTimeout, withTimeoutOr } from '../../../../core/utils/with_timeout';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
-import { preferCleartextMiniappHomeUri } from '../../domain/miniapp_address_rules';
-import { MiniAppBridgeContext } from '../../domain/entities/miniapp_bridge_context';
-import { HostContextBuilder } from '../../domain/host_context_builder';
-import { MiniAppCatalog } from '../../domain/miniapp_catalog';
+import { HostContextBuilder } from '../../domain/launch/host_context_builder';
+import { MiniAppBridgeContext } from '../../domain/launch/miniapp_bridge_context';
+import { MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
 import { MiniappHostSession, type MiniappHostScreenPort } from '../bridge/miniapp_host_session';
 import { fernshadeTabForStartParam } from '../bridge/miniapp_page_navigation';
 import { MiniappFloatSession } from '../miniapp_float_session';
@@ -28,7 +29,14 @@ import {
   requestMiniAppWalletContext,
   showMiniAppShareSheet,
 } from '../miniapp_install_points';
-import { miniappChatContextResolverProvider, qorMiniappApiProvider } from '../providers/miniapp_provider';
+import {
+  fernshadePayHost,
+  miniappPageAddress,
+  miniappChatContextResolverProvider,
+  qorMiniappApiProvider,
+} from '../providers/miniapp_provider';
+import { selfAvatarDataUrlFromChat } from '../providers/miniapp_self_avatar';
+import { MiniAppShareHelper } from '../share/miniapp_share_helper';
 import type { MiniappCapsuleKey } from '../widgets/miniapp_capsule_bar';
 import { showMiniappCapsuleMoreMenu } from '../widgets/miniapp_capsule_more_menu';
 import type { MiniAppWebViewArgs } from './miniapp_web_view_args';
@@ -56,7 +64,9 @@ export function formatWebViewError(error: WebViewResourceError): string {
     );
   }
   const connection =
-    ['could not connect', 'connection refused', 'timed out', 'network'].some((s) => description.includes(s)) ||
+    ['could not connect', 'connection refused', 'timed out', 'network'].some((s) =>
+      description.includes(s),
+    ) ||
     error.errorCode === -1004 ||
     error.errorCode === -1001;
   if (connection) return '当前无法打开支付页，请检查网络后重试';
@@ -124,13 +134,13 @@ export class MiniappWebViewScreenState {
     private readonly router: () => AppRouter | null,
   ) {
     this.args = args;
-    this.fernshadePay = MiniAppCatalog.isFernshadePayHomeUrl(args.launch.homeUrl);
+    this.fernshadePay = MiniAppCatalog.isFernshadePayHomeUrl(args.launch.homeUrl, fernshadePayHost());
     const title = args.title?.trim() ?? '';
     this.capsuleTitle = title !== '' ? title : this.fernshadePay ? '蕨影支付' : '小程序';
-    this.context = MiniAppBridgeContext.fromInitDataOrEmpty(args.launch.initData);
+    this.context = MiniAppBridgeContext.fromInitData(args.launch.initData);
     let address = '';
     try {
-      address = preferCleartextMiniappHomeUri(args.launch.launchUri).href;
+      address = miniappPageAddress(args.launch);
     } catch (error) {
       this.loadError = errorText(error);
     }
@@ -209,7 +219,9 @@ export class MiniappWebViewScreenState {
   private syncCover(): void {
     const view = this.view;
     if (!view || view.disposed) return;
-    view.setCovered(this.loadError !== null || this.floating || (this.overlayShown && this.overlayOpacity >= 0.05));
+    view.setCovered(
+      this.loadError !== null || this.floating || (this.overlayShown && this.overlayOpacity >= 0.05),
+    );
   }
 
   // ---- start and end ----
@@ -245,12 +257,12 @@ export class MiniappWebViewScreenState {
         startParam: () => this.context.startParam ?? null,
         userWithAvatar: () => this.context.userJsonWithAvatar(this.effectiveSelfAvatarUrl),
         chatDisplay: (includePeerAvatar) =>
-          HostContextBuilder.buildChatDisplay(
-            this.effectiveRoom,
-            this.effectivePeerAvatarUrl,
-            this.context,
+          HostContextBuilder.buildChatDisplay({
+            room: this.effectiveRoom,
+            peerAvatarUrl: this.effectivePeerAvatarUrl,
+            launchContext: this.context,
             includePeerAvatar,
-          ),
+          }),
         userJson: () => this.context.userJson,
         effectivePeerAvatarUrl: () => this.effectivePeerAvatarUrl,
         effectiveSelfAvatarUrl: () => this.effectiveSelfAvatarUrl,
@@ -258,7 +270,7 @@ export class MiniappWebViewScreenState {
       deps: {
         haptics: platform().haptics,
         openExternal: (url) => platform().urlLauncher.openExternal(url),
-        readClipboardText: () => platform().clipboard.readText(),
+        readClipboardText: () => ClipboardImageService.readText(),
       },
       initialFernshadeTab: fernshadeTabForStartParam(this.context.startParam),
     });
@@ -534,7 +546,8 @@ export class MiniappWebViewScreenState {
     if (!this.fernshadePay) return;
     this.slowLoadHint = setTimeout(() => {
       this.slowLoadHint = null;
-      if (!this.mountedFlag || this.loadError !== null || !this.overlayVisible || this.overlayCompleting) return;
+      if (!this.mountedFlag || this.loadError !== null || !this.overlayVisible || this.overlayCompleting)
+        return;
       this.loadingStatus = '网络较慢，请稍候…';
       this.changed();
     }, 8_000);
@@ -610,7 +623,7 @@ export class MiniappWebViewScreenState {
     try {
       const resolver = read(miniappChatContextResolverProvider);
       const url =
-        (await resolver.selfAvatarDataUrlFromChat()) ||
+        (await selfAvatarDataUrlFromChat(rootStore().get)) ||
         (await resolver.resolveSelfAvatarHttpUrl()) ||
         this.args.selfAvatarUrl;
       if (!this.mountedFlag || !url) return;
@@ -702,8 +715,8 @@ export class MiniappWebViewScreenState {
 
   private async copyLink(): Promise<void> {
     const entity = await this.entityForShare();
-    const { MiniAppShareHelper } = await import('../share/miniapp_share_helper');
-    const link = await MiniAppShareHelper.copyOpenLink(entity, this.effectiveRoom);
+    await MiniAppShareHelper.copyOpenLink(entity, this.effectiveRoom);
+    const link = MiniAppShareHelper.buildOpenLink(entity, this.effectiveRoom);
     if (this.mountedFlag) showSnackBarText(i18nOf().miniappLinkCopied(link), 2000);
   }
 

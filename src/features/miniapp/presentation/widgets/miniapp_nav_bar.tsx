@@ -1,7 +1,16 @@
 import type { CSSProperties } from 'react';
-import { colorToCss, colorWithOpacityCss, withOpacity, alphaOf, type ArgbColor } from '../../../../core/theme/app_color';
+import {
+  colorToCss,
+  colorWithOpacityCss,
+  withOpacity,
+  alphaOf,
+  type ArgbColor,
+} from '../../../../core/theme/app_color';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import type { MiniappCapsuleConfig, MiniappWindowConfig } from '../../domain/descriptor/miniapp_window_config';
+import type {
+  MiniappCapsuleConfig,
+  MiniappWindowConfig,
+} from '../../domain/descriptor/miniapp_window_config';
 import {
   MiniappCapsuleBar,
   MiniappCapsuleButton,
@@ -74,13 +83,24 @@ export function MiniappNavBar(props: MiniappNavBarProps) {
 
   if (window.titleBarStyle === 'hidden') {
     if (!capsule.visible) {
-      return <div style={{ height: window.resolvedTitleBarOpacity >= 0.995 ? top : 0 }} data-testid="miniapp-nav-bar" />;
+      return (
+        <div
+          style={{ height: window.resolvedTitleBarOpacity >= 0.995 ? top : 0 }}
+          data-testid="miniapp-nav-bar"
+        />
+      );
     }
     return (
       <div style={{ background: 'transparent', flex: 'none' }} data-testid="miniapp-nav-bar">
         <div style={{ height: top }} />
         <div
-          style={{ height: navHeightFor(), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 7 }}
+          style={{
+            height: navHeightFor(),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            paddingRight: 7,
+          }}
         >
           {capsuleButton}
         </div>
@@ -146,7 +166,11 @@ export function MiniappNavBar(props: MiniappNavBarProps) {
   );
 }
 
-function RightTextButton(props: { readonly text: string; readonly white: boolean; readonly onTap: () => void }) {
+function RightTextButton(props: {
+  readonly text: string;
+  readonly white: boolean;
+  readonly onTap: () => void;
+}) {
   return (
     <button
       type="button"

@@ -2,10 +2,7 @@ import type { CSSProperties } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import type {
-  MiniappTabBarConfig,
-  MiniappTabBarItem,
-} from '../../domain/descriptor/miniapp_tab_bar_config';
+import type { MiniappTabBarConfig, MiniappTabBarItem } from '../../domain/descriptor/miniapp_tab_bar_config';
 import { MiniappTabBarLook } from '../../domain/descriptor/miniapp_tab_bar_look';
 import { miniappTabIconWidget } from './miniapp_tab_icons';
 import styles from './miniapp_tab_bar.module.css';
@@ -114,7 +111,7 @@ function TabItem(props: {
     (look.labelMode === 'always' || (look.labelMode === 'selected' && selected)) && item.name !== '';
   const iconShown = !look.labelsOnly && look.iconSize > 0;
   const iconSize = compact ? 16 : raised ? look.iconSize + 6 : look.iconSize;
-  const iconText = selected ? item.activeIcon ?? item.icon : item.icon;
+  const iconText = selected ? (item.activeIcon ?? item.icon) : item.icon;
   const pill = look.indicator === 'pill';
   const style: CSSProperties = {
     color,
@@ -165,13 +162,25 @@ function TabItem(props: {
       ) : null}
       {selected && look.indicator === 'dot' ? (
         <span
-          style={{ marginTop: 3, width: 4, height: 4, borderRadius: 2, backgroundColor: colorToCss(selectedColor) }}
+          style={{
+            marginTop: 3,
+            width: 4,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: colorToCss(selectedColor),
+          }}
           data-testid="miniapp-tab-indicator"
         />
       ) : null}
       {selected && look.indicator === 'underline' ? (
         <span
-          style={{ marginTop: 4, width: 18, height: 2.5, borderRadius: 2, backgroundColor: colorToCss(selectedColor) }}
+          style={{
+            marginTop: 4,
+            width: 18,
+            height: 2.5,
+            borderRadius: 2,
+            backgroundColor: colorToCss(selectedColor),
+          }}
           data-testid="miniapp-tab-indicator"
         />
       ) : null}

@@ -93,13 +93,29 @@ function FallbackGlyph({ color, size }: { readonly color: string; readonly size:
   );
 }
 
-function GlyphIcon({ color, icon, size }: { readonly color: string; readonly icon: string | null; readonly size: number }) {
+function GlyphIcon({
+  color,
+  icon,
+  size,
+}: {
+  readonly color: string;
+  readonly icon: string | null;
+  readonly size: number;
+}) {
   const glyph = miniappGlyph(icon);
   if (glyph.src === null) return <FallbackGlyph color={color} size={size} />;
   return <MaterialIcon src={glyph.src} size={size} color={color} name={glyph.name} />;
 }
 
-function ImageIcon({ address, color, size }: { readonly address: string; readonly color: string; readonly size: number }) {
+function ImageIcon({
+  address,
+  color,
+  size,
+}: {
+  readonly address: string;
+  readonly color: string;
+  readonly size: number;
+}) {
   const [failed, setFailed] = useState<string | null>(null);
   const usable = !/^data:/i.test(address) || dataAddressBytes(address) !== null;
   if (!usable || failed === address) return <FallbackGlyph color={color} size={size} />;
