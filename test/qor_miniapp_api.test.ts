@@ -16,6 +16,8 @@ import { QorMiniappApi } from '../src/features/miniapp/data/qor_miniapp_api';
 import { signInLocalQorAccount } from './support/local_qor_account';
 import { installTestPlatform } from './support/platform_doubles';
 
+const DEV_TOKEN = 'miniapp-dev-token';
+
 let hs: HomeserverDouble;
 let qor: QorBackendHandle;
 let authApi: QorAuthApi;
@@ -57,7 +59,7 @@ function expectSigned(initData: string, hash: string, secret: string): void {
 
 beforeAll(async () => {
   hs = await createHomeserverDouble({ seed: DEV_SEED });
-  qor = await startQorBackend({ homeserverUrl: hs.url, recordRequests: true });
+  qor = await startQorBackend({ homeserverUrl: hs.url, recordRequests: true, devAdminToken: DEV_TOKEN });
 });
 
 afterAll(async () => {
@@ -153,6 +155,29 @@ describe('own mini-apps', () => {
     const pay = await api.getDetail(MINIAPP_SEED.pay.appId);
     expect(pay).toMatchObject({ appSlug: 'fernshade-pay', status: 'published' });
     expect(pay.homeUrl).toContain('wallet-chat-tx');
+  });
+});
+
+describe('the development control', () => {
+  const control = (body: unknown, token = DEV_TOKEN) =>
+    fetch(`${qor.url}/_qor_dev/v1/miniapp-home`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it("moves a seeded app's home, and refuses a bad address or token", async () => {
+    const { api } = await newUser();
+    const appId = MINIAPP_SEED.refused.appId;
+    const before = await api.getDetail(appId);
+    expect((await control({ appId, homeUrl: 'http://127.0.0.2:9999/moved/' })).status).toBe(200);
+    const moved = await api.getDetail(appId);
+    expect(moved.homeUrl).toBe('http://127.0.0.2:9999/moved/');
+    expect(moved.manifestHash).not.toBe(before.manifestHash);
+    expect((await control({ appId, homeUrl: 'javascript:alert(1)' })).status).toBe(400);
+    expect((await control({ appId: 'none', homeUrl: 'http://a/' })).status).toBe(404);
+    expect((await control({ appId, homeUrl: 'http://a/' }, 'wrong')).status).toBe(401);
+    await control({ appId, homeUrl: before.homeUrl });
   });
 });
 
