@@ -43,6 +43,14 @@ describe('MiniappAppJsonStore.scopeKey', () => {
   });
 });
 
+describe('MiniappAppJsonStore.resolve', () => {
+  it('falls back to the preset for the title, the pay preset for the pay app', () => {
+    expect(MiniappAppJsonStore.resolve('x', 'Shop', false).window.defaultTitle).toBe('Shop');
+    expect(MiniappAppJsonStore.resolve('x', null, true).tabBar.hasItems).toBe(true);
+    expect(MiniappAppJsonStore.resolve('', null, false).look).toBe('cobalt');
+  });
+});
+
 describe('MiniappAppJsonStore warm-up', () => {
   it('prefers the newer key over the older one for the same app', async () => {
     await warmUp({
