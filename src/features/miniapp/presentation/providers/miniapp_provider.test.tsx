@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
@@ -19,7 +19,12 @@ import {
 } from './miniapp_provider';
 
 const group = new ChatRoom({ id: '!g:localhost', name: 'Team', isDirect: false });
-const direct = new ChatRoom({ id: '!d:localhost', name: 'Bob', isDirect: true, otherUserId: '@bob:localhost' });
+const direct = new ChatRoom({
+  id: '!d:localhost',
+  name: 'Bob',
+  isDirect: true,
+  otherUserId: '@bob:localhost',
+});
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -32,7 +37,11 @@ afterEach(() => {
 });
 
 async function shell() {
-  const { router } = await renderAppShell({ start: '/contacts', extra: <OverlayHost /> });
+  const { router } = await renderAppShell({
+    start: '/contacts',
+    extra: <OverlayHost />,
+    setUp: () => reloadAppConfig(),
+  });
   return router;
 }
 
@@ -83,6 +92,7 @@ describe('openers', () => {
 
 describe('prepareMiniAppView', () => {
   it('fails with notLoggedIn before any backend call without a backend session', async () => {
+    await reloadAppConfig();
     const builds: string[] = [];
     overrideWithValue(rootStore(), miniappOpenSessionBuilderProvider, {
       build: async (appId: string) => {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
 import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
@@ -20,7 +20,11 @@ import { miniappOpenSessionBuilderProvider, qorMiniappApiProvider } from '../pro
 import { MiniappOpenArgs } from './miniapp_open_args';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';
 
-const launch = new MiniAppLaunchResult({ homeUrl: 'http://127.0.0.2:5454/sample/', initData: 'app_id=a', hash: 'h' });
+const launch = new MiniAppLaunchResult({
+  homeUrl: 'http://127.0.0.2:5454/sample/',
+  initData: 'app_id=a',
+  hash: 'h',
+});
 
 /** A launch whose answer the test releases; every build is recorded. */
 class HeldBuilder {
@@ -45,7 +49,11 @@ function setUp(store: RootStore) {
     requireAccessToken: async () => 'token',
     accessTokenOrNull: async () => 'token',
   } as unknown as QorOAuthSession);
-  overrideWithValue(store, miniappOpenSessionBuilderProvider, builder as unknown as MiniappOpenSessionBuilder);
+  overrideWithValue(
+    store,
+    miniappOpenSessionBuilderProvider,
+    builder as unknown as MiniappOpenSessionBuilder,
+  );
   overrideWithValue(store, qorMiniappApiProvider, catalog as unknown as QorMiniappApi);
 }
 
@@ -66,7 +74,8 @@ afterEach(() => {
 async function openWith(args: MiniappOpenArgs, before: (store: RootStore) => void = () => {}) {
   ({ router } = await renderAppShell({
     start: '/contacts',
-    setUp: (store) => {
+    setUp: async (store) => {
+      await reloadAppConfig();
       setUp(store);
       before(store);
     },
@@ -162,8 +171,9 @@ describe('open screen', () => {
       },
     })!;
     builder.hold = true;
-    await openWith(new MiniappOpenArgs({ appId: 'kelvo-sample' }), () =>
-      void MiniappAppJsonStore.set('kelvo-sample', stored),
+    await openWith(
+      new MiniappOpenArgs({ appId: 'kelvo-sample' }),
+      () => void MiniappAppJsonStore.set('kelvo-sample', stored),
     );
     expect(screen.getByTestId('miniapp-title').textContent).toBe('小程序');
     expect(screen.getByTestId('miniapp-tab-bar')).toBeTruthy();

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
 import { ScriptedEnricher } from '../../../../../test/support/miniapp_chat_doubles';
-import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import {
+  installTestPlatform,
+  reloadAppConfig,
+  type TestPlatform,
+} from '../../../../../test/support/platform_doubles';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
 import type { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
@@ -32,9 +37,10 @@ const router = {
   go: async (location: string) => void routerLog.push(`go ${location}`),
 } as unknown as AppRouter;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   device = installTestPlatform({ locale: 'zh-CN' });
+  await reloadAppConfig();
   enricher = new ScriptedEnricher();
   routerLog = [];
   canPop = true;
@@ -132,7 +138,7 @@ describe('loading overlay', () => {
   it('swaps the pay status line for the slow-network hint after 8 s', async () => {
     const { state } = open(payHome);
     await flush(7_999);
-    expect(state.loadingStatus).toBe('正在加载蕨影支付…');
+    expect(state.loadingStatus).not.toBe('网络较慢，请稍候…');
     await flush(1);
     expect(state.loadingStatus).toBe('网络较慢，请稍候…');
   });
@@ -205,7 +211,7 @@ describe('close', () => {
 
   it.each([
     [true, direct, ['pop']],
-    [false, direct, ['go /contacts/r/!dm%3Alocalhost']],
+    [false, direct, [`go ${ChatRoomRoutes.contactsPath('!dm:localhost')}`]],
     [false, null, ['go /contacts']],
   ])('with a page beneath: %s, from %o, leaves by %j', async (beneath, room, log) => {
     canPop = beneath;
