@@ -95,7 +95,11 @@ test('a link opened before sign-in opens the sample once; its pages, tabs, menu 
   await page.getByRole('menuitem', { name: '刷新' }).click();
   await expect
     .poll(
-      () => sampleFrame().evaluate(() => (window as { beforeRefresh?: boolean }).beforeRefresh ?? false),
+      () =>
+        sampleFrame()
+          .evaluate(() => (window as { beforeRefresh?: boolean }).beforeRefresh ?? false)
+          // a document on its way has no context to ask yet
+          .catch(() => true),
       {
         timeout: 30_000,
       },
