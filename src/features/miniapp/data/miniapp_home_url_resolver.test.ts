@@ -50,6 +50,7 @@ describe('MiniappHomeUrlResolver.rewrite', () => {
     [releasePreset, 'http://127.0.0.2:5414/index.html?x=1', 'http://127.0.0.2:5414/index.html?x=1'],
     [releasePreset, 'http://127.0.0.2:5415/pay/wallet-chat-tx', 'http://127.0.0.2:5415/pay/wallet-chat-tx'],
     [releaseBuild, 'https://shop.example.com/app', 'https://shop.example.com/app'],
+    [releaseBuild, 'https://Shop.Example.com:443/app?q=a%20b', 'https://Shop.Example.com:443/app?q=a%20b'],
     // development mode: the pay host and pay ports go to the local pay servers
     [lan, 'https://pay.kelvo.chat:8768/x', 'http://192.168.1.10:8769/x'],
     [lan, 'https://shop.example.com:8768/x', 'http://192.168.1.10:8768/x'],

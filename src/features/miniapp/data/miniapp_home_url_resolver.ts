@@ -89,7 +89,7 @@ export class MiniappHomeUrlResolver {
         host === '127.0.0.1' ||
         this.isLocalTestHost(host))
     ) {
-      return this.finish(uri);
+      return this.finish(uri, trimmed);
     }
     if (devMode && (host === this.payHost || isPayPagesUrl(uri) || port === 8768 || port === 8769)) {
       return this.localPayUrl(uri);
@@ -98,7 +98,7 @@ export class MiniappHomeUrlResolver {
     if (this.isRewritableDevHost(host) && host !== active.toLowerCase()) {
       return this.finish({ ...uri, host: active });
     }
-    return this.finish(uri);
+    return this.finish(uri, trimmed);
   }
 
   private get isDevelopmentMode(): boolean {
@@ -162,11 +162,11 @@ export class MiniappHomeUrlResolver {
     });
   }
 
-  /** The cleartext preference, then a tidy path. */
-  private finish(uri: MiniappUri): string {
-    return MiniappHomeUrlResolver.normalizePath(
-      miniappUriToString(preferCleartextMiniappHomeUri(uri, this.s)),
-    );
+  /** The cleartext preference, then a tidy path; `original`, the text `uri` came from, stays when nothing changes. */
+  private finish(uri: MiniappUri, original?: string): string {
+    const next = preferCleartextMiniappHomeUri(uri, this.s);
+    const text = next === uri && original !== undefined ? original : miniappUriToString(next);
+    return MiniappHomeUrlResolver.normalizePath(text);
   }
 }
 

@@ -5,7 +5,7 @@ import {
   validateMiniappPublicDescription,
 } from './miniapp_form_rules';
 import { isValidMiniappSlug, normalizeMiniappSlugInput } from './miniapp_slug';
-import { miniappUriToString, parseMiniappUri, preferCleartextMiniappHomeUri } from './miniapp_uri';
+import { preferCleartextMiniappHomeUrl } from './miniapp_uri';
 
 // The development hosts of the configuration: loopback, private LAN and tailnet-like addresses.
 const devHost = (host: string) =>
@@ -73,12 +73,16 @@ describe('home URL rules', () => {
   });
 
   it('prefers cleartext only for an https development host off ports 443 and 8443', () => {
-    const rewrite = (text: string, policy = switching) =>
-      miniappUriToString(preferCleartextMiniappHomeUri(parseMiniappUri(text)!, policy));
+    const rewrite = (text: string, policy = switching) => preferCleartextMiniappHomeUrl(text, policy);
     expect(rewrite('https://100.64.0.2:3000/a')).toBe('http://100.64.0.2:3000/a');
     expect(rewrite('https://example.com:3000/a')).toBe('https://example.com:3000/a');
     expect(rewrite('http://10.0.0.2:3000/a')).toBe('http://10.0.0.2:3000/a');
     expect(rewrite('https://10.0.0.2:3000/a', release)).toBe('https://10.0.0.2:3000/a');
+    // The launch address keeps its query as the backend wrote it.
+    expect(rewrite('https://10.0.0.2:3000/a?init_data=a%3Db&hash=f0', switching)).toBe(
+      'http://10.0.0.2:3000/a?init_data=a%3Db&hash=f0',
+    );
+    expect(rewrite('not a url')).toBe('not a url');
   });
 });
 

@@ -71,3 +71,11 @@ export function preferCleartextMiniappHomeUri(uri: MiniappUri, policy: MiniappDe
   if (port === 443 || port === 8443) return uri;
   return { ...uri, scheme: 'http' };
 }
+
+/** The cleartext preference over a URL text; a text it leaves alone (or cannot read) comes back as it was. */
+export function preferCleartextMiniappHomeUrl(text: string, policy: MiniappDevHostPolicy): string {
+  const uri = parseMiniappUri(text.trim());
+  if (!uri || !uri.host) return text;
+  const next = preferCleartextMiniappHomeUri(uri, policy);
+  return next === uri ? text : miniappUriToString(next);
+}

@@ -4,6 +4,7 @@ import { MiniappTabBarConfig, MiniappTabBarItem } from './miniapp_tab_bar_config
 import {
   MiniappWindowConfig,
   MiniappTitleBarRightButton,
+  backgroundDecorationCss,
   parsePageHideCapsule,
 } from './miniapp_window_config';
 
@@ -267,6 +268,19 @@ describe('derived window values', () => {
     expect(g.begin.x).toBeCloseTo(begin.x);
     expect(g.begin.y).toBeCloseTo(begin.y);
     expect(g.stops).toBeNull();
+  });
+
+  it('draws the decoration in CSS: a faded colour, or a gradient at its angle with its stops', () => {
+    const solid = new MiniappWindowConfig({ backgroundColor: 0xff102030, backgroundOpacity: 0.5 });
+    expect(backgroundDecorationCss(solid.resolvedBackgroundDecoration)).toBe('rgba(16, 32, 48, 0.502)');
+    const gradient = new MiniappWindowConfig({
+      backgroundColors: [0xffff0000, 0xff0000ff],
+      backgroundGradientAngleDeg: 90,
+      backgroundGradientExtent: 50,
+    });
+    expect(backgroundDecorationCss(gradient.resolvedBackgroundDecoration)).toBe(
+      'linear-gradient(90deg, rgba(255, 0, 0, 1) 0%, rgba(0, 0, 255, 1) 50%, rgba(0, 0, 255, 1) 100%)',
+    );
   });
 
   it('clamps font size, extent and header height, and knows explicit page chrome', () => {
