@@ -176,10 +176,12 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   private launchOrigin: string | null = null;
   private lastUrl: string | null = null;
   private historyCanGoBack = false;
-  /** The current document runs the bridge and has reported its start. */
+  /** The current document runs the bridge and has reported its start; false for one that loaded without. */
   private bridgeReady = false;
   /** A document is on its way: its start is still to be announced. */
   private startPending = false;
+  /** The bridge reported a document start since the frame's last load. */
+  private startedSinceLoad = false;
   private queued: { command: WebViewHostCommand; done: () => void }[] = [];
   private slot: HTMLElement | null = null;
   private covered = false;
@@ -271,11 +273,10 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
 
   runHostCommand(command: WebViewHostCommand): Promise<void> {
     if (this.disposedFlag) return Promise.resolve();
-    if (this.bridgeReady && !this.startPending) {
-      this.post({ kind: 'command', command });
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.queued.push({ command, done: resolve }));
+    if (this.startPending) return new Promise((resolve) => this.queued.push({ command, done: resolve }));
+    // A document without the bridge (or of another origin) gets nothing.
+    if (this.bridgeReady) this.post({ kind: 'command', command });
+    return Promise.resolve();
   }
 
   async canGoBack(): Promise<boolean> {
@@ -283,9 +284,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   }
 
   async goBack(): Promise<void> {
-    if (!this.historyCanGoBack) return;
-    this.beginDocument();
-    this.post({ kind: 'goBack' });
+    // The entry may be of the same document; a new one announces itself by its pagehide and start.
+    if (this.historyCanGoBack) this.post({ kind: 'goBack' });
   }
 
   async currentUrl(): Promise<string | null> {
@@ -300,7 +300,6 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
 
   setCovered(covered: boolean): void {
     this.covered = covered;
-    this.shown = null;
     this.place();
   }
 
@@ -415,6 +414,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
         this.historyCanGoBack = report.canGoBack;
         this.bridgeReady = true;
         this.startPending = false;
+        this.startedSinceLoad = true;
         this.delegate?.onPageStarted?.(report.url);
         this.flushQueue();
         return;
@@ -429,7 +429,6 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
       case 'link': {
         const decision =
           this.delegate?.onNavigationRequest?.({ url: report.url, isMainFrame: true }) ?? 'navigate';
-        if (decision === 'navigate') this.beginDocument();
         this.post({ kind: 'linkDecision', id: report.id, navigate: decision === 'navigate' });
         return;
       }
@@ -438,7 +437,11 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
 
   private handleLoad(): void {
     if (this.disposedFlag || !this.frame.getAttribute('src')) return;
-    if (this.startPending) {
+    const reported = this.startedSinceLoad;
+    this.startedSinceLoad = false;
+    // A page that leaves on its own may not get its "pagehide" report out; a load without a start
+    // report is a new document all the same.
+    if (this.startPending || !reported) {
       // No bridge reported this document: it is of another origin or lacks the script. It is shown,
       // but it gets no command.
       this.startPending = false;

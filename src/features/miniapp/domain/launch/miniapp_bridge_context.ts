@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../../core/utils/json_readers';
  * starts with "=" is skipped, and so is one whose value holds a malformed percent escape. A later item
  * replaces an earlier one of the same key; "+" stays "+".
  */
-function parseInitData(initData: string): Map<string, string> {
+export function parseInitData(initData: string): Map<string, string> {
   const items = new Map<string, string>();
   for (const item of initData.split('&')) {
     const at = item.indexOf('=');

@@ -2,6 +2,7 @@ import type { EmbeddedWebView, WebViewResourceError } from '../../../../core/pla
 import type { Haptics } from '../../../../core/platform/device/haptics';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { withTimeout } from '../../../../core/utils/with_timeout';
+import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import { MiniappBridgeBus } from './miniapp_bridge_bus';
 import { HostCommands, MiniappPageEvents, type MiniappHostCommand } from './miniapp_host_commands';
 import { launchExternalUrl, MiniappNavigationPolicy } from './miniapp_navigation_policy';
@@ -15,15 +16,9 @@ import {
   readBridgeBool,
   readScrollY,
   type FernshadeShellTab,
-  type NavigableDescriptor,
 } from './miniapp_page_navigation';
 import { MiniappWebViewHost } from './miniapp_web_view_host';
 import { OrvantaBridge } from './orvanta_bridge';
-
-/** The descriptor operations the session needs beyond navigation. */
-export interface SessionDescriptor<D> extends NavigableDescriptor {
-  fillingUnsetPagesFrom(other: D | null): D;
-}
 
 /** What the host screen does for the session: its state, its routes and its install points. */
 export interface MiniappHostScreenPort {
@@ -67,16 +62,14 @@ export interface MiniappHostSessionDeps {
   readonly now?: () => number;
 }
 
-export interface MiniappHostSessionOptions<D extends SessionDescriptor<D>> {
+export interface MiniappHostSessionOptions {
   readonly view: EmbeddedWebView;
   readonly initData: string;
   readonly hash: string;
   /** The page address the view loads; links to its host stay in the view. */
   readonly pageAddress: string;
-  readonly appJson: D;
+  readonly appJson: MiniappAppJson;
   readonly fernshadePay: boolean;
-  /** Reads a descriptor a page or the backend supplied; null when it is none. */
-  readonly parseDescriptor: (value: unknown) => D | null;
   readonly port: MiniappHostScreenPort;
   readonly display: MiniappDisplaySource;
   readonly deps: MiniappHostSessionDeps;
@@ -93,12 +86,12 @@ const cardPostWaitMs = 4000;
  * host tells it (commands), which page of the app it shows, and where its links go. The host screen
  * owns the session; the web view may outlive both (a float window keeps it).
  */
-export class MiniappHostSession<D extends SessionDescriptor<D>> {
+export class MiniappHostSession {
   readonly view: EmbeddedWebView;
   readonly policy: MiniappNavigationPolicy;
   readonly fernshadePay: boolean;
-  appJson: D;
-  pageAppJson: D | null = null;
+  appJson: MiniappAppJson;
+  pageAppJson: MiniappAppJson | null = null;
   fernshadeTab: FernshadeShellTab;
   titleScrollY = 0;
   /** A wallet app was opened and its return is still to be announced. */
@@ -107,10 +100,10 @@ export class MiniappHostSession<D extends SessionDescriptor<D>> {
   private readonly stack: MiniappPageStack;
   private readonly closeGuard: MiniappCloseGuard;
   private readonly host: MiniappWebViewHost;
-  private readonly options: MiniappHostSessionOptions<D>;
+  private readonly options: MiniappHostSessionOptions;
   private readonly actions: ReadonlyMap<string, ActionHandler>;
 
-  constructor(options: MiniappHostSessionOptions<D>) {
+  constructor(options: MiniappHostSessionOptions) {
     this.options = options;
     this.view = options.view;
     this.fernshadePay = options.fernshadePay;
@@ -406,7 +399,7 @@ export class MiniappHostSession<D extends SessionDescriptor<D>> {
   }
 
   applyH5AppJson(value: unknown): void {
-    const parsed = this.options.parseDescriptor(value);
+    const parsed = MiniappAppJson.tryParse(value);
     if (!parsed || parsed.pages.size === 0) return;
     this.pageAppJson = parsed;
     if (!this.options.port.mounted()) return;
@@ -415,7 +408,7 @@ export class MiniappHostSession<D extends SessionDescriptor<D>> {
   }
 
   /** The backend's descriptor replaces the stored one; the page's supplement still fills it. */
-  adoptFetchedAppJson(fetched: D): void {
+  adoptFetchedAppJson(fetched: MiniappAppJson): void {
     if (!this.options.port.mounted()) return;
     this.appJson = fetched.fillingUnsetPagesFrom(this.pageAppJson);
     if (this.stack.keepOrReset(this.appJson) && this.fernshadePay) {

@@ -1,3 +1,5 @@
+import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
+
 /** The tabs of the Fernshade pay shell, in their stored order; their names in the page are the same. */
 export type FernshadeShellTab = 'pay' | 'features' | 'chat';
 export const fernshadeShellTabs: readonly FernshadeShellTab[] = ['pay', 'features', 'chat'];
@@ -36,7 +38,8 @@ export function normalizeH5PagePath(raw: unknown): string | null {
 /** The page's scroll offset; anything unreadable is 0. */
 export function readScrollY(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const parsed = Number.parseFloat(bridgeText(value));
+  const text = bridgeText(value).trim();
+  const parsed = text === '' ? 0 : Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
@@ -57,20 +60,6 @@ export function fernshadeTabOf(value: unknown): FernshadeShellTab | null {
 export function fernshadeTabForStartParam(startParam: string | null | undefined): FernshadeShellTab {
   const param = startParam ?? '';
   return param === 'chat-tx' || param.includes('chat') ? 'chat' : 'pay';
-}
-
-/** What the page navigation reads of the descriptor in force. */
-export interface NavigableTabBar {
-  /** A visible item has exactly this page path. */
-  isTabPage(path: string): boolean;
-  readonly hasItems: boolean;
-  readonly visibleItems: readonly { readonly pagePath: string }[];
-}
-
-export interface NavigableDescriptor {
-  readonly resolvedEntryPagePath: string;
-  readonly tabBar: NavigableTabBar;
-  readonly pages: ReadonlyMap<string, unknown>;
 }
 
 /**
@@ -106,7 +95,7 @@ export class MiniappPageStack {
   }
 
   /** Answers whether the page changed. */
-  navigateBack(descriptor: NavigableDescriptor): boolean {
+  navigateBack(descriptor: MiniappAppJson): boolean {
     const previous = this.current;
     const popped = this.stack.pop();
     if (popped !== undefined) this.current = popped;
@@ -122,7 +111,7 @@ export class MiniappPageStack {
   }
 
   /** Moves to `entryPagePath` unless the current page is still one of the descriptor's. */
-  keepOrReset(descriptor: NavigableDescriptor): boolean {
+  keepOrReset(descriptor: MiniappAppJson): boolean {
     if (descriptor.tabBar.isTabPage(this.current) || descriptor.pages.has(this.current)) return false;
     this.stack.length = 0;
     this.current = descriptor.resolvedEntryPagePath;
@@ -130,7 +119,7 @@ export class MiniappPageStack {
   }
 
   /** The tab to highlight: a page opened from a tab keeps that tab lit. */
-  chromePagePath(descriptor: NavigableDescriptor): string {
+  chromePagePath(descriptor: MiniappAppJson): string {
     const tabBar = descriptor.tabBar;
     if (tabBar.isTabPage(this.current)) return this.current;
     if (tabBar.hasItems) {

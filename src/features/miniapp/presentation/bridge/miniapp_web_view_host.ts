@@ -1,24 +1,7 @@
 import type { JsonMap } from '../../../../core/utils/json_readers';
+import { parseInitData } from '../../domain/launch/miniapp_bridge_context';
 import { type MiniappHostCommand } from './miniapp_host_commands';
 import { OrvantaBridge } from './orvanta_bridge';
-
-/**
- * The keys of a launch's init data: "&"-separated items split at their first "="; items that are
- * empty, lack "=" or start with it are skipped, and a value that does not decode skips its item.
- */
-export function initDataItems(initData: string): Map<string, string> {
-  const items = new Map<string, string>();
-  for (const item of initData.split('&')) {
-    const at = item.indexOf('=');
-    if (at <= 0) continue;
-    try {
-      items.set(item.slice(0, at), decodeURIComponent(item.slice(at + 1)));
-    } catch {
-      // a malformed escape loses its own item only
-    }
-  }
-  return items;
-}
 
 /** The commands of one launch: its init data and hash, and the launch key that names it in the page. */
 export class MiniappWebViewHost {
@@ -29,7 +12,7 @@ export class MiniappWebViewHost {
 
   /** App id, user id and room id joined by ":"; "anonymous" when all three are empty. */
   static deriveLaunchKey(initData: string): string {
-    const items = initDataItems(initData);
+    const items = parseInitData(initData);
     const parts = ['app_id', 'user.user_id', 'chat.room_id'].map((key) => (items.get(key) ?? '').trim());
     return parts.every((p) => p === '') ? 'anonymous' : parts.join(':');
   }
