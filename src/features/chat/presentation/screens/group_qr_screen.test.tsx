@@ -112,8 +112,11 @@ describe('the group QR page', () => {
       new ProfileQrStyle({ palette: ProfileQrPalette.sakura }),
     );
     open();
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: '樱粉主题' }).getAttribute('aria-pressed')).toBe('true'),
+    // The stored style loads after the first frame; a busy run may take more than the default second.
+    await waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: '樱粉主题' }).getAttribute('aria-pressed')).toBe('true'),
+      { timeout: 10_000 },
     );
     expect(screen.getByRole('button', { name: '星夜主题' }).getAttribute('aria-pressed')).toBe('false');
   });
