@@ -31,7 +31,8 @@ describe('topicCardMenuEntries', () => {
     ['author, closed', [true, true, false, false, true], ['打开话题', '销毁话题']],
     ['member, closed, with records', [true, true, true, true, false], ['修改记录', '删除话题']],
   ] as const)('%s', (_name, flags, labels) => {
-    const entries = topicCardMenuEntries(...flags);
+    const [canEdit, closed, followed, hasHistory, isAuthor] = flags;
+    const entries = topicCardMenuEntries(canEdit, closed, followed, hasHistory, isAuthor);
     expect(entries.map((e) => e.label)).toEqual(labels);
     expect(entries.filter((e) => e.destructive).map((e) => e.value)).toEqual(
       entries.filter((e) => e.value === 'destroy' || e.value === 'delete').map((e) => e.value),

@@ -1,0 +1,63 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The topic editor and kit on their dev page, at phone size: real typing, IME-free keys and taps in
+// Chromium over the CodeMirror surface.
+const PAGE = '/dev/topic_editor/index.html';
+
+const markup = (page: Page) => page.evaluate(() => window.kelvoTopicEditor!.markup());
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(PAGE);
+  await expect(page.getByTestId('topic-rich-editor')).toBeVisible();
+});
+
+test('typing with a heading, bold, empty lines, a picture and a phone number', async ({ page }) => {
+  const editor = page.getByTestId('topic-rich-editor');
+  await editor.click();
+  await page.getByRole('button', { name: '标题' }).click();
+  await page.keyboard.type('周会');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '加粗' }).click();
+  await page.keyboard.type('纪要');
+  await page.getByRole('button', { name: '加粗' }).click();
+  await page.keyboard.type(' 完');
+  await expect.poll(() => markup(page)).toBe('# 周会\n**纪要** 完');
+  const heading = editor.locator('[data-heading="1"]');
+  expect(await heading.evaluate((e) => getComputedStyle(e).fontSize)).toBe('22px');
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => markup(page)).toBe('# 周会\n**纪要** 完\n\n');
+  await page.keyboard.press('Backspace');
+  await expect.poll(() => markup(page)).toBe('# 周会\n**纪要** 完\n');
+  await page.keyboard.press('Backspace');
+  await expect.poll(() => markup(page)).toBe('# 周会\n**纪要** 完');
+
+  await page.getByRole('button', { name: '图片' }).click();
+  await expect(page.getByTestId('editor-media-0')).toBeVisible();
+  await page.keyboard.type('后记');
+  await expect.poll(() => markup(page)).toBe('# 周会\n**纪要** 完\n![](local:0)\n后记');
+  await page.getByRole('button', { name: '电话' }).click();
+  await expect(editor.locator('[data-topic-marker="phone"]')).toBeVisible();
+  await expect.poll(() => markup(page)).toContain('[\uFFF8+86 (10) 1234-5678](tel:+861012345678)');
+  await page.screenshot({ path: test.info().outputPath('topic_editor.png') });
+});
+
+test('the card menu over its button and the action sheet', async ({ page }) => {
+  await page.getByTestId('card-more').click();
+  const menu = page.getByTestId('topic-card-popover');
+  await expect(menu.getByRole('menuitem')).toHaveText(['关闭话题', '重新编辑', '修改记录']);
+  const box = (await menu.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(8);
+  expect(box.x + box.width).toBeLessThanOrEqual(390 - 8);
+  await page.screenshot({ path: test.info().outputPath('topic_card_popover.png') });
+  await menu.getByText('修改记录').click();
+  await expect(menu).toHaveCount(0);
+  await page.getByTestId('open-sheet').click();
+  await page.getByText('转发话题').click();
+  await expect(page.getByTestId('topic-action-sheet')).toHaveCount(0);
+  expect(await page.evaluate(() => window.kelvoTopicEditor!.picks)).toEqual([
+    'menu:history',
+    'sheet:forward',
+  ]);
+});
