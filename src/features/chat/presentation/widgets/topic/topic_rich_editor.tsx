@@ -142,7 +142,8 @@ class MediaWidget extends WidgetType {
   }
 }
 
-function buildDecorations(controller: TopicRichController, base: TopicTextStyle): DecorationSet {
+/** The decorations of the controller's document: run marks, heading lines, mention marks, one-position widgets. */
+export function buildDecorations(controller: TopicRichController, base: TopicTextStyle): DecorationSet {
   const doc = controller.document;
   const text = controller.text;
   const ranges: Range<Decoration>[] = [];
