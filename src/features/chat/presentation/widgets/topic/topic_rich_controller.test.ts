@@ -234,7 +234,14 @@ describe('inserts', () => {
   });
 
   it.each([
-    ['a collapsed caret after an empty line anchor links the label alone', `a\n\nb`, 3, 3, '官网', 'example.com'],
+    [
+      'a collapsed caret after an empty line anchor links the label alone',
+      `a\n\nb`,
+      3,
+      3,
+      '官网',
+      'example.com',
+    ],
     ['an empty label inserts the URL', 'a', 1, 1, '', 'HTTPS://a.b'],
   ])('insertOrApplyWebLink: %s', (_name, markup, from, to, label, url) => {
     const c = new TopicRichController(markup);

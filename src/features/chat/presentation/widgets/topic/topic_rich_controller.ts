@@ -431,7 +431,9 @@ export class TopicRichController {
       const text = this.current.text;
       const inserted = stripReserved(label).trim() || stripReserved(target);
       this.pendingStyle = topicPlainStyle;
-      this.setOwn(topicEditingValue(text.slice(0, from) + inserted + text.slice(from), from + inserted.length));
+      this.setOwn(
+        topicEditingValue(text.slice(0, from) + inserted + text.slice(from), from + inserted.length),
+      );
       // Typing after an empty line's anchor drops the anchor, so the text begins one place further left.
       const start = from > 0 && text[from - 1] === topicEmptyLineAnchor ? from - 1 : from;
       this.document.coverInsert(
@@ -452,7 +454,8 @@ export class TopicRichController {
   buildTextSpan(baseStyle: TopicTextStyle | undefined, withComposing: boolean): ReactElement {
     if (this.document.text !== this.current.text) this.document.text = this.current.text;
     const range = this.current.composing;
-    const composing = withComposing && range && range.start >= 0 && range.start < range.end ? range : undefined;
+    const composing =
+      withComposing && range && range.start >= 0 && range.start < range.end ? range : undefined;
     const mentions = this.mentionSource?.() ?? [];
     return buildTopicRichSpan({
       baseStyle,
