@@ -13,10 +13,7 @@ import {
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { mentionSpansFromMentions } from '../../../domain/entities/message/chat_message_mention_span';
-import {
-  topicDefaultLinkColor,
-  type TopicInlineStyle,
-} from '../../../domain/entities/topic_rich/topic_inline_style';
+import type { TopicInlineStyle } from '../../../domain/entities/topic_rich/topic_inline_style';
 import {
   topicMapMarker,
   topicMediaChar,
@@ -25,7 +22,12 @@ import {
 import { topicEditingValue, topicTextDiff, type TopicRichController } from './topic_rich_controller';
 import {
   argbCss,
+  isContactLink,
+  paint,
   topicLineStyle,
+  topicMarkerGrey,
+  topicMentionBackground,
+  topicMentionColor,
   topicRichDefaultStyle,
   topicTextCss,
   type TopicMediaBuilder,
@@ -47,31 +49,20 @@ function cssText(style: CSSProperties): string {
     .join(';');
 }
 
-const markerGrey = 0xff8e8e93;
-const mentionColor = 0xff0f62d9;
-const mentionBackground = 0xffe8f1ff;
+const markerGrey = topicMarkerGrey;
 
-/** The look of an inline style; phone and map labels keep the text colour over a dashed line. */
+/** The look of an inline style as the renderer paints it; phone and map labels get their dashed line here. */
 function runCss(style: TopicInlineStyle): string {
-  const css: CSSProperties = {};
-  if (style.bold) css.fontWeight = 700;
-  if (style.italic) css.fontStyle = 'italic';
   const link = style.link?.trim() ?? '';
-  const contact = link.startsWith('tel:') || link.startsWith('map:');
-  const lines: string[] = [];
-  if (style.strike) lines.push('line-through');
-  if (contact) {
-    lines.push('underline');
-    css.textDecorationStyle = 'dashed';
-    css.textDecorationColor = argbCss(markerGrey);
-    if (style.color !== null && style.color !== topicDefaultLinkColor) css.color = argbCss(style.color);
-  } else {
-    if (link !== '') lines.push('underline');
-    const color = style.color ?? (link !== '' ? topicDefaultLinkColor : null);
-    if (color !== null) css.color = argbCss(color);
-  }
-  if (lines.length > 0) css.textDecorationLine = lines.join(' ');
-  return cssText(css);
+  const painted = paint({}, style, false);
+  if (!isContactLink(link)) return cssText(topicTextCss(painted));
+  const lines = style.strike ? 'line-through underline' : 'underline';
+  return cssText({
+    ...topicTextCss(painted),
+    textDecorationLine: lines,
+    textDecorationStyle: 'dashed',
+    textDecorationColor: argbCss(markerGrey),
+  });
 }
 
 class MarkerWidget extends WidgetType {
@@ -167,11 +158,9 @@ export function buildDecorations(controller: TopicRichController, base: TopicTex
   }
   const mentions = controller.mentionSource?.() ?? [];
   if (mentions.length > 0) {
-    const css = cssText({
-      color: argbCss(mentionColor),
-      backgroundColor: argbCss(mentionBackground),
-      fontWeight: 600,
-    });
+    const css = cssText(
+      topicTextCss({ color: topicMentionColor, background: topicMentionBackground, fontWeight: 600 }),
+    );
     for (const span of mentionSpansFromMentions(text, mentions)) {
       if (span.start < span.end) {
         ranges.push(
