@@ -61,3 +61,25 @@ test('the card menu over its button and the action sheet', async ({ page }) => {
     'sheet:forward',
   ]);
 });
+
+test('an IME composition on an empty line keeps its text and loses the anchor after it ends', async ({
+  page,
+}) => {
+  const editor = page.getByTestId('topic-rich-editor');
+  await editor.click();
+  await page.keyboard.type('周会');
+  await page.keyboard.press('Enter');
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of ['j', 'ji', 'jiy']) {
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await cdp.send('Input.insertText', { text: '纪要' });
+  await expect.poll(() => markup(page)).toBe('周会\n纪要');
+  await expect.poll(() => editor.evaluate((e) => e.textContent!.includes('\u200B'))).toBe(false);
+  await page.keyboard.type('完');
+  await expect.poll(() => markup(page)).toBe('周会\n纪要完');
+});

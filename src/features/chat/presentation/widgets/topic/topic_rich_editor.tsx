@@ -321,10 +321,22 @@ export default function TopicRichEditor({
       },
     });
     const stop = controller.addListener(push);
+    // The composition's end changes no text of its own, so nothing else would bring the held change.
+    const afterComposition = () =>
+      queueMicrotask(() => {
+        if (deferred && view && !view.composing) push();
+      });
+    const content = view.contentDOM;
+    // Where Chromium has EditContext, CodeMirror hears the composition there rather than on the DOM.
+    const context = (content as { editContext?: EventTarget | null }).editContext ?? null;
+    content.addEventListener('compositionend', afterComposition);
+    context?.addEventListener('compositionend', afterComposition);
     viewCallback.current?.(view);
     if (autoFocus) view.focus();
     return () => {
       stop();
+      content.removeEventListener('compositionend', afterComposition);
+      context?.removeEventListener('compositionend', afterComposition);
       viewCallback.current?.(null);
       view?.destroy();
       view = null;
