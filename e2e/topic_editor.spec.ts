@@ -54,6 +54,9 @@ test('the card menu over its button and the action sheet', async ({ page }) => {
   await menu.getByText('修改记录').click();
   await expect(menu).toHaveCount(0);
   await page.getByTestId('open-sheet').click();
+  const sheet = page.getByTestId('topic-action-sheet');
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBeLessThan(844 - 52 * 3);
+  await page.screenshot({ path: test.info().outputPath('topic_action_sheet.png') });
   await page.getByText('转发话题').click();
   await expect(page.getByTestId('topic-action-sheet')).toHaveCount(0);
   expect(await page.evaluate(() => window.kelvoTopicEditor!.picks)).toEqual([
@@ -82,4 +85,18 @@ test('an IME composition on an empty line keeps its text and loses the anchor af
   await expect.poll(() => editor.evaluate((e) => e.textContent!.includes('\u200B'))).toBe(false);
   await page.keyboard.type('完');
   await expect.poll(() => markup(page)).toBe('周会\n纪要完');
+});
+
+test('the edit history page slides in with the newest edit first and goes back', async ({ page }) => {
+  await page.getByTestId('open-history').click();
+  const history = page.getByTestId('topic-edit-history');
+  const cards = history.getByTestId('topic-edit-entry');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first()).toContainText(/^第 3 次 · 今天 \d\d:\d\d/);
+  await expect(cards.last()).toContainText('\u2212（空）');
+  await expect(cards.first()).toContainText('…');
+  await expect.poll(async () => (await history.boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('topic_edit_history.png') });
+  await history.getByRole('button', { name: '返回' }).click();
+  await expect(history).toHaveCount(0);
 });

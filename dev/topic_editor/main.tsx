@@ -25,6 +25,11 @@ import {
 } from '../../src/features/chat/presentation/widgets/topic/topic_ui_kit';
 import { MaterialIcon } from '../../src/shared/widgets/display/material_icon';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
+import { SlidePageStack } from '../../src/shared/widgets/overlays/overlay_slide_page';
+import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import { ChatTopicPayload } from '../../src/features/chat/domain/entities/payloads/chat_topic_payload';
+import { TopicEditRecord } from '../../src/features/chat/domain/entities/payloads/topic_edit_record';
+import { openTopicEditHistory } from '../../src/features/chat/presentation/screens/topic/topic_edit_history_page';
 
 /** What the page did, newest last; the browser test reads it. */
 const picks: string[] = [];
@@ -123,6 +128,32 @@ function Editor() {
   );
 }
 
+/** A post edited three times, the first time from an empty text, the last time today. */
+function editedPost(): ChatMessage {
+  const day = 24 * 3600 * 1000;
+  const now = Date.now();
+  const record = (previousText: string, text: string, at: number) =>
+    new TopicEditRecord({ previousText, text, editedAt: new Date(at), editorId: '@alice:localhost' });
+  return new ChatMessage({
+    id: '$post',
+    roomId: '!topics:localhost',
+    senderId: '@alice:localhost',
+    type: 'topic',
+    text: '',
+    timestamp: new Date(now - 3 * day),
+    isSentByMe: true,
+    status: 'sent',
+    topic: new ChatTopicPayload({
+      text: '# 周会\n**纪要** 已更新',
+      editHistory: [
+        record('', '# 周会', now - 2 * day),
+        record('# 周会', '# 周会\n**纪要**', now - day),
+        record('# 周会\n**纪要**', `# 周会\n**纪要** 已更新，${'很长的一段说明文字'.repeat(10)}`, now),
+      ],
+    }),
+  });
+}
+
 function Kit() {
   const more = useRef<HTMLButtonElement>(null);
   return (
@@ -159,6 +190,9 @@ function Kit() {
         >
           操作
         </button>
+        <button type="button" data-testid="open-history" onClick={() => openTopicEditHistory(editedPost())}>
+          记录
+        </button>
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 8 }} data-testid="badges">
         <ChatListRoomKindBadge room={new ChatRoom({ id: '!g', name: 'G', isDirect: false })} />
@@ -173,11 +207,15 @@ function Kit() {
 createRoot(document.getElementById('root')!).render(
   <Provider store={rootStore()}>
     <AppThemeRoot tokens={AppThemeRegistry.classic}>
-      <div style={{ maxWidth: 430, margin: '0 auto' }}>
-        <Editor />
-        <Kit />
+      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <SlidePageStack>
+          <div style={{ maxWidth: 430, margin: '0 auto' }}>
+            <Editor />
+            <Kit />
+          </div>
+        </SlidePageStack>
+        <OverlayHost />
       </div>
-      <OverlayHost />
     </AppThemeRoot>
   </Provider>,
 );
