@@ -2,6 +2,7 @@
 import type { EditorView } from '@codemirror/view';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import { TopicRichController } from './topic_rich_controller';
 import TopicRichEditor from './topic_rich_editor';
 
@@ -74,5 +75,17 @@ describe('TopicRichEditor', () => {
     act(() => controller.toggleItalic());
     expect(container.querySelector<HTMLElement>('.cm-line span')?.style.fontStyle).toBe('italic');
     expect(controller.document.encode()).toBe('_plain_');
+  });
+});
+
+describe('TopicRichController.buildTextSpan', () => {
+  it('draws the picked mentions and the media, with links that do not react', () => {
+    const controller = new TopicRichController('@Alice 看 [官网](https://x.y)\n![](local:1)');
+    controller.mentionSource = () => [new ChatTextMention('@alice:s', 'Alice')];
+    controller.mediaBuilder = (index, ref) => <i data-testid="pic">{`${index}:${ref}`}</i>;
+    const { container } = render(controller.buildTextSpan(undefined, false));
+    expect(container.querySelector('[data-mention]')?.textContent).toBe('@Alice');
+    expect(container.querySelector('[data-testid="pic"]')?.textContent).toBe('0:local:1');
+    expect(container.querySelector('[role="link"]')).toBeNull();
   });
 });
