@@ -6,7 +6,7 @@ import minusCircleIcon from '@material-design-icons/svg/outlined/remove_circle_o
 import clockIcon from '@material-design-icons/svg/outlined/schedule.svg';
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
+import { showModalBottomSheet } from '../../../../../shared/widgets/overlays/modal_layer';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import styles from './topic_ui_kit.module.css';
 
@@ -139,8 +139,6 @@ export interface TopicSheetAction {
   readonly destructive?: boolean;
 }
 
-const sheetMs = 250;
-
 function SheetRow({
   action,
   route,
@@ -167,30 +165,20 @@ function SheetRow({
 
 /** The bottom action sheet of the topic detail page; completes when it closes. A row closes it first, then acts. */
 export async function showTopicActionSheet(actions: readonly TopicSheetAction[]): Promise<void> {
-  await showOverlayRoute<void>(sheetMs, (route) => (
-    <ModalLayer
-      route={route}
-      barrierColor="rgba(0, 0, 0, 0.54)"
-      barrierDismissible
-      enterMs={sheetMs}
-      exitMs={sheetMs}
-      transition="bottomSheet"
-      align="bottom"
-    >
-      <div className={styles['sheet']} data-testid="topic-action-sheet">
-        <div className={styles['sheetBlock']}>
-          {actions.map((action, index) => (
-            <Fragment key={`${index}:${action.label}`}>
-              {index > 0 ? <div className={styles['sheetDivider']} /> : null}
-              <SheetRow action={action} route={route} />
-            </Fragment>
-          ))}
-        </div>
-        <button type="button" className={styles['sheetCancel']} onClick={() => route.pop(null)}>
-          取消
-        </button>
+  await showModalBottomSheet<void>((route) => (
+    <div className={styles['sheet']} data-testid="topic-action-sheet">
+      <div className={styles['sheetBlock']}>
+        {actions.map((action, index) => (
+          <Fragment key={`${index}:${action.label}`}>
+            {index > 0 ? <div className={styles['sheetDivider']} /> : null}
+            <SheetRow action={action} route={route} />
+          </Fragment>
+        ))}
       </div>
-    </ModalLayer>
+      <button type="button" className={styles['sheetCancel']} onClick={() => route.pop(null)}>
+        取消
+      </button>
+    </div>
   ));
 }
 
