@@ -19,7 +19,8 @@ export function TopicListBadge() {
 
 /** What kind of room a list row shows: nothing for a direct chat, the group badge, and "话题圈" for a topic group. */
 export function ChatListRoomKindBadge({ room }: { readonly room: ChatRoom }) {
-  if (room.isDirect) return <span className={styles['none']} data-testid="room-kind-badge-none" />;
+  // Nothing at all rather than an empty box, so that a row's gap doesn't open for it.
+  if (room.isDirect) return null;
   return (
     <span className={styles['row']} data-testid="room-kind-badge">
       <GroupListBadge />

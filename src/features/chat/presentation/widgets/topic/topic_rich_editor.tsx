@@ -268,7 +268,8 @@ export default function TopicRichEditor({
           : undefined,
         selection:
           selection && (textDiffers || !view.state.selection.main.eq(selection.main)) ? selection : undefined,
-        effects: redraw.of(null),
+        // A text change redraws anyway; without one the runs or headings may have changed.
+        effects: diff ? undefined : redraw.of(null),
         annotations: fromController.of(true),
       });
     };
