@@ -47,9 +47,12 @@ export interface TopicRichSpanInputs {
   readonly composing?: TopicComposingRange;
 }
 
-const markerGrey = 0xff8e8e93;
-const mentionColor = 0xff0f62d9;
-const mentionBackground = 0xffe8f1ff;
+export const topicMarkerGrey = 0xff8e8e93;
+export const topicMentionColor = 0xff0f62d9;
+export const topicMentionBackground = 0xffe8f1ff;
+const markerGrey = topicMarkerGrey;
+const mentionColor = topicMentionColor;
+const mentionBackground = topicMentionBackground;
 
 export function argbCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
@@ -78,11 +81,12 @@ export function topicLineStyle(base: TopicTextStyle, level: number): TopicTextSt
   return { ...base, fontWeight: 400 };
 }
 
-function isContactLink(link: string): boolean {
+export function isContactLink(link: string): boolean {
   return link.startsWith('tel:') || link.startsWith('map:');
 }
 
-function paint(line: TopicTextStyle, inline: TopicInlineStyle, composing: boolean): TopicTextStyle {
+/** The look of a stretch: the line's style under its inline style; contact links keep the text colour. */
+export function paint(line: TopicTextStyle, inline: TopicInlineStyle, composing: boolean): TopicTextStyle {
   const link = inline.link?.trim() ?? '';
   const weight = inline.bold ? 700 : line.fontWeight;
   const fontStyle = inline.italic ? 'italic' : line.fontStyle;
