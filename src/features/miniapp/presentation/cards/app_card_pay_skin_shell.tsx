@@ -1,0 +1,166 @@
+import type { ReactNode } from 'react';
+import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
+import { AppCardChevron, AppCardLeaf, cardPressProps } from './app_card_glyphs';
+import type { AppCardPaySkin } from './app_card_pay_skins';
+import styles from './app_card_views.module.css';
+
+export interface AppCardPaySkinShellProps {
+  readonly skin: AppCardPaySkin;
+  readonly amount: string;
+  readonly token: string;
+  readonly isPayer: boolean;
+  readonly whoLine: string;
+  readonly statusText: string;
+  readonly brandLabel: string;
+  readonly txShort: string | null;
+  readonly onTap?: (() => void) | null;
+  readonly onLongPress?: (() => void) | null;
+  readonly maxWidth: number;
+}
+
+/** A payment card in one of the fixed pay skins. */
+export function AppCardPaySkinShell(props: AppCardPaySkinShellProps) {
+  const { skin } = props;
+  const css = colorToCss;
+  const tx = (props.txShort ?? '').trim();
+  const footerLabel = tx !== '' ? `${props.brandLabel} · ${tx}` : '青蕨转账';
+
+  const amount = (stacked = false) => (
+    <div className={stacked ? styles['payAmountStacked'] : styles['payAmount']} data-testid="pay-amount">
+      <span className={styles['payAmountNumber']} style={{ color: css(skin.amount) }}>
+        {props.amount}
+      </span>
+      <span className={styles['payToken']} style={{ color: css(skin.token) }}>
+        {props.token}
+      </span>
+    </div>
+  );
+  const dot = (
+    <span className={styles['payStatus']} style={{ color: css(skin.status) }} data-testid="pay-status">
+      <span className={styles['payDot']} style={{ background: css(skin.status) }} />
+      {props.statusText}
+    </span>
+  );
+  const badge = (
+    <span className={styles['payBadge']} style={{ color: css(skin.muted) }}>
+      {skin.badge}
+    </span>
+  );
+  const who = (color = skin.muted) => (
+    <div className={styles['payWho']} style={{ color: css(color) }} data-testid="pay-who">
+      {props.whoLine}
+    </div>
+  );
+  const footer = (label: string) => (
+    <div className={styles['payFooter']} style={{ background: css(skin.footer) }}>
+      <AppCardLeaf size={13} color={css(skin.amount)} />
+      <span className={styles['footerLabel']} style={{ color: css(skin.muted) }} data-testid="pay-footer">
+        {label}
+      </span>
+      <AppCardChevron size={15} color={colorWithOpacityCss(skin.muted, 0.7)} />
+    </div>
+  );
+  const row = (start: ReactNode, end: ReactNode) => (
+    <div className={styles['payRow']}>
+      {start}
+      {end}
+    </div>
+  );
+
+  let body: ReactNode;
+  switch (skin.layout) {
+    case 'classic':
+      body = (
+        <>
+          <div className={styles['payBody']}>
+            {row(badge, dot)}
+            {amount()}
+            {who()}
+          </div>
+          {footer(footerLabel)}
+        </>
+      );
+      break;
+    case 'amountRight':
+      body = (
+        <>
+          <div className={styles['payBody']}>
+            {row(
+              <div className={styles['payColumn']}>
+                {dot}
+                {who(skin.on)}
+              </div>,
+              amount(true),
+            )}
+          </div>
+          {footer(footerLabel)}
+        </>
+      );
+      break;
+    case 'rail':
+      body = (
+        <div className={styles['payRailFrame']}>
+          <div className={styles['payRail']} style={{ background: css(skin.rail ?? skin.amount) }} />
+          <div className={styles['payColumnFill']}>
+            <div className={styles['payBody']}>
+              {row(amount(), dot)}
+              {who()}
+            </div>
+            {footer(footerLabel)}
+          </div>
+        </div>
+      );
+      break;
+    case 'inline':
+      body = (
+        <>
+          <div className={styles['payBody']}>
+            {row(badge, amount())}
+            {row(who(), dot)}
+          </div>
+          {footer(footerLabel)}
+        </>
+      );
+      break;
+    case 'centered':
+      body = (
+        <>
+          <div className={`${styles['payBody']} ${styles['payCentered']}`}>
+            {dot}
+            {amount()}
+            {who()}
+          </div>
+          {footer(footerLabel)}
+        </>
+      );
+      break;
+    case 'strip':
+      body = (
+        <>
+          <div className={styles['payBody']}>
+            <div className={styles['payRow']}>
+              {dot}
+              <div className={styles['payStripAmount']}>{amount()}</div>
+              <AppCardChevron size={18} color={css(skin.muted)} />
+            </div>
+          </div>
+          {footer(props.whoLine)}
+        </>
+      );
+      break;
+  }
+  return (
+    <div
+      className={styles['payShell']}
+      data-testid="app-card-shell"
+      data-shell="pay-skin"
+      data-skin={skin.id}
+      data-layout={skin.layout}
+      data-payer={props.isPayer ? 'true' : 'false'}
+      style={{ maxWidth: props.maxWidth, background: css(skin.background) }}
+      {...cardPressProps(props.onTap, props.onLongPress)}
+    >
+      {body}
+    </div>
+  );
+}
