@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppCardTemplate, type AppCardTemplateFields } from '../../../../core/app_card/app_card_template';
 import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
+import { MiniappCardThemeRegistry } from '../../data/miniapp_card_theme_registry';
 import { AppCardTemplateView } from './app_card_template_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -165,5 +166,22 @@ describe('AppCardTemplateView', () => {
     const { shell } = draw(card({ description: ' 记下今天的事 ' }), null, onTap);
     fireEvent.click(shell);
     expect([shell.textContent, onTap.mock.calls.length]).toEqual(['Plan记下今天的事小程序', 1]);
+  });
+
+  it('the general shell takes the accent and gradient of the theme stored for the app', () => {
+    const status = { text: '进行中', level: 'info' } as const;
+    const hero = () =>
+      (screen.getByTestId('app-card-shell').firstElementChild as HTMLElement).style.background;
+    draw(card({ cardType: 'poll', status: null }));
+    expect(hero()).toContain('rgb(240, 240, 245)');
+    cleanup();
+    MiniappCardThemeRegistry.replaceAll(new Map([['todo', 'ocean']]));
+    const { shell } = draw(card({ cardType: 'poll', emphasis: '3 件', status }));
+    expect(hero()).toContain('rgb(225, 240, 251)');
+    // the unit takes the theme's accent; the chip keeps its level's colours
+    expect(screen.getByText('件').style.color).toBe('rgb(47, 128, 237)');
+    expect(shell.querySelector<HTMLElement>('[data-testid="app-card-chip"]')!.style.color).toBe(
+      'rgb(37, 99, 235)',
+    );
   });
 });
