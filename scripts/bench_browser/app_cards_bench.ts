@@ -1,26 +1,15 @@
 // 200 app card messages of every shell (charcoal share, contact, plain and skinned payments, unknown
 // types) in the message list, in Chromium at 390×844: the frames until the newest cards show, then
 // the longest frame gap and the longest task while scrolling to the oldest card and back.
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { renderContext } from '../../dev/message_list/render_context';
 import { AppCardPayload } from '../../src/core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../src/core/app_card/app_card_template';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
-import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
-import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
-import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
-import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
-import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
-import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
-import type { RoomMessageRepository } from '../../src/features/chat/presentation/message_list/room_message_controller';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
-import { frame, localOnlyBridge, watchMainThread, type BenchFigure } from './bench_figure';
+import { frame, watchMainThread, type BenchFigure } from './bench_figure';
+import { renderStoredRoomPane } from './stored_room_pane';
 
 const roomId = '!cards-bench:localhost';
 const me = '@bench:localhost';
@@ -108,28 +97,7 @@ export async function run(): Promise<BenchFigure[]> {
   installPlatform(browserPlatform());
   const db = new MessageDatabase('orvanta', me);
   await db.upsertMessages(Array.from({ length: total }, (_, i) => message(i)));
-  const store = new MessageStoreImpl(db, roomId);
-  store.attachBridge(localOnlyBridge);
-  const repository: RoomMessageRepository = {
-    ensureMessageStoreAccount: async () => undefined,
-    messageStore: () => store,
-    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
-  };
-  overrideWithValue(rootStore(), chatRepositoryProvider, repository as unknown as ChatRepositoryImpl);
-
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;';
-  document.body.append(host);
-  const context = renderContext(me, 390);
-  createRoot(host).render(
-    createElement(ChatRoomMessagePane, {
-      roomId,
-      scrollController: new ChatListScrollController(),
-      itemBuilder: (row, index, rows) => buildChatRoomListItem(context, row, index, rows),
-      dateSeparatorBuilder: (label) => createElement('div', { style: { textAlign: 'center' } }, label),
-      bottomPadding: 12,
-    }),
-  );
+  renderStoredRoomPane(db, roomId, me);
   let framesToDraw = 0;
   while (!(list() && document.querySelector('[data-testid="app-card-shell"]'))) {
     await frame();

@@ -67,34 +67,36 @@ export function AppCardPaySkinShell(props: AppCardPaySkinShellProps) {
     </div>
   );
 
+  // the layout's upper part above the footer band
+  const framed = (content: ReactNode, label = footerLabel, centered = false) => (
+    <>
+      <div className={centered ? `${styles['payBody']} ${styles['payCentered']}` : styles['payBody']}>
+        {content}
+      </div>
+      {footer(label)}
+    </>
+  );
+
   let body: ReactNode;
   switch (skin.layout) {
     case 'classic':
-      body = (
+      body = framed(
         <>
-          <div className={styles['payBody']}>
-            {row(badge, dot)}
-            {amount()}
-            {who()}
-          </div>
-          {footer(footerLabel)}
-        </>
+          {row(badge, dot)}
+          {amount()}
+          {who()}
+        </>,
       );
       break;
     case 'amountRight':
-      body = (
-        <>
-          <div className={styles['payBody']}>
-            {row(
-              <div className={styles['payColumn']}>
-                {dot}
-                {who(skin.on)}
-              </div>,
-              amount(true),
-            )}
-          </div>
-          {footer(footerLabel)}
-        </>
+      body = framed(
+        row(
+          <div className={styles['payColumn']}>
+            {dot}
+            {who(skin.on)}
+          </div>,
+          amount(true),
+        ),
       );
       break;
     case 'rail':
@@ -102,50 +104,43 @@ export function AppCardPaySkinShell(props: AppCardPaySkinShellProps) {
         <div className={styles['payRailFrame']}>
           <div className={styles['payRail']} style={{ background: css(skin.rail ?? skin.amount) }} />
           <div className={styles['payColumnFill']}>
-            <div className={styles['payBody']}>
-              {row(amount(), dot)}
-              {who()}
-            </div>
-            {footer(footerLabel)}
+            {framed(
+              <>
+                {row(amount(), dot)}
+                {who()}
+              </>,
+            )}
           </div>
         </div>
       );
       break;
     case 'inline':
-      body = (
+      body = framed(
         <>
-          <div className={styles['payBody']}>
-            {row(badge, amount())}
-            {row(who(), dot)}
-          </div>
-          {footer(footerLabel)}
-        </>
+          {row(badge, amount())}
+          {row(who(), dot)}
+        </>,
       );
       break;
     case 'centered':
-      body = (
+      body = framed(
         <>
-          <div className={`${styles['payBody']} ${styles['payCentered']}`}>
-            {dot}
-            {amount()}
-            {who()}
-          </div>
-          {footer(footerLabel)}
-        </>
+          {dot}
+          {amount()}
+          {who()}
+        </>,
+        footerLabel,
+        true,
       );
       break;
     case 'strip':
-      body = (
-        <>
-          <div className={styles['payBody']}>
-            <div className={styles['payRow']}>
-              {dot}
-              <div className={styles['payStripAmount']}>{amount()}</div>
-              <AppCardChevron size={18} color={css(skin.muted)} />
-            </div>
-          </div>
-          {footer(props.whoLine)}
-        </>
+      body = framed(
+        <div className={styles['payRow']}>
+          {dot}
+          <div className={styles['payStripAmount']}>{amount()}</div>
+          <AppCardChevron size={18} color={css(skin.muted)} />
+        </div>,
+        props.whoLine,
       );
       break;
   }
