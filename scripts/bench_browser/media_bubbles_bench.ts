@@ -1,26 +1,14 @@
 // 1,000 mixed messages (texts, photos in the app's folders, photos known by their preview bytes, videos)
 // in the message list, in Chromium at 390×844, scrolled from the newest to the oldest and back: the most
 // rows in the page and the most object URLs alive at once (pictures of rows that left must be revoked).
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { renderContext } from '../../dev/message_list/render_context';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
-import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
-import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
-import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import type { RoomSyncBridge } from '../../src/features/chat/domain/message_store/room_sync_bridge';
-import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
-import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
-import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
-import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
-import type { RoomMessageRepository } from '../../src/features/chat/presentation/message_list/room_message_controller';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
 import type { BenchFigure } from './bench_figure';
+import { renderStoredRoomPane } from './stored_room_pane';
 
 const roomId = '!media-bench:localhost';
 const me = '@bench:localhost';
@@ -52,13 +40,6 @@ function watchObjectUrls(): { live: () => number } {
   };
   return { live: () => live.size };
 }
-
-const localOnly: RoomSyncBridge = {
-  initialSync: async () => undefined,
-  fetchOlder: async () => 0,
-  refreshTimeline: async () => undefined,
-  detach: async () => undefined,
-};
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 async function frames(count: number): Promise<void> {
@@ -136,28 +117,7 @@ export async function run(): Promise<BenchFigure[]> {
   const db = new MessageDatabase('orvanta', me);
   await db.setHasMoreOlder(roomId, true);
   await db.upsertMessages(Array.from({ length: total }, (_, i) => message(i)));
-  const store = new MessageStoreImpl(db, roomId);
-  store.attachBridge(localOnly);
-  const repository: RoomMessageRepository = {
-    ensureMessageStoreAccount: async () => undefined,
-    messageStore: () => store,
-    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
-  };
-  overrideWithValue(rootStore(), chatRepositoryProvider, repository as unknown as ChatRepositoryImpl);
-
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;';
-  document.body.append(host);
-  const context = renderContext(me, 390);
-  createRoot(host).render(
-    createElement(ChatRoomMessagePane, {
-      roomId,
-      scrollController: new ChatListScrollController(),
-      itemBuilder: (row, index, rows) => buildChatRoomListItem(context, row, index, rows),
-      dateSeparatorBuilder: (label) => createElement('div', { style: { textAlign: 'center' } }, label),
-      bottomPadding: 12,
-    }),
-  );
+  renderStoredRoomPane(db, roomId, me);
   for (let f = 0; !document.querySelector('[data-testid="message-list"]'); f++) {
     if (f > 600) throw new Error('the list did not show');
     await frame();

@@ -2,24 +2,13 @@
 // opening, whether the newest message is in view, frames until the first window shows, the largest move
 // of the row in view over 20 pages of older history, and whether a new message pins only a reader at the
 // bottom. The store is the app's own over the browser's SQLite; the history is all on the device.
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { renderContext } from '../../dev/message_list/render_context';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
-import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
-import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
-import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
-import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
-import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
-import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
-import type { RoomMessageRepository } from '../../src/features/chat/presentation/message_list/room_message_controller';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
-import { frame, localOnlyBridge, type BenchFigure } from './bench_figure';
+import { frame, type BenchFigure } from './bench_figure';
+import { renderStoredRoomPane } from './stored_room_pane';
 
 const roomId = '!bench:localhost';
 const me = '@bench:localhost';
@@ -72,29 +61,8 @@ export async function run(): Promise<BenchFigure[]> {
   for (let from = 0; from < total; from += 1000) {
     await db.upsertMessages(Array.from({ length: 1000 }, (_, i) => text(from + i)));
   }
-  const store = new MessageStoreImpl(db, roomId);
-  store.attachBridge(localOnlyBridge);
-  const repository: RoomMessageRepository = {
-    ensureMessageStoreAccount: async () => undefined,
-    messageStore: () => store,
-    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
-  };
-  overrideWithValue(rootStore(), chatRepositoryProvider, repository as unknown as ChatRepositoryImpl);
-
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;';
-  document.body.append(host);
-  const context = renderContext(me, 390);
+  const store = renderStoredRoomPane(db, roomId, me);
   const newest = text(total - 1).id;
-  createRoot(host).render(
-    createElement(ChatRoomMessagePane, {
-      roomId,
-      scrollController: new ChatListScrollController(),
-      itemBuilder: (row, index, rows) => buildChatRoomListItem(context, row, index, rows),
-      dateSeparatorBuilder: (label) => createElement('div', { style: { textAlign: 'center' } }, label),
-      bottomPadding: 12,
-    }),
-  );
   let framesToWindow = 0;
   while (!(document.querySelector('[data-testid="message-list"]') && inView(newest))) {
     await frame();

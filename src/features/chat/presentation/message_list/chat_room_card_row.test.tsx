@@ -51,8 +51,10 @@ describe('card rows', () => {
     render(<>{buildChatRoomListItem(context(false, calls), row, 0, [row])}</>);
     const shown = screen.getByTestId('app-card');
     expect(screen.getByTestId('shell').contains(shown)).toBe(true);
-    fireEvent.click(shown);
-    fireEvent.contextMenu(shown);
+    const face = screen.getByTestId('app-card-shell');
+    expect(shown.contains(face)).toBe(true);
+    fireEvent.click(face);
+    fireEvent.contextMenu(face);
     expect((calls['open']?.[0] as AppCardPayload).template.title).toBe('Plan');
     expect(calls['longPress']).toHaveLength(1);
   });

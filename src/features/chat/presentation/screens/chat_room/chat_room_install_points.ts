@@ -1,4 +1,3 @@
-import { AppCardContact } from '../../../../../core/app_card/app_card_contact';
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
@@ -6,8 +5,6 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { showContactCardProfileSheet } from '../../widgets/cards/contact_card_profile_sheet';
-import { showGroupCardProfileSheet } from '../../widgets/cards/group_card_profile_sheet';
 import { showGroupMemberProfileSheet as showMemberProfileSheet } from '../../widgets/group_member_profile/group_member_profile_sheet';
 import { showContentReportSheet } from '../content_report/content_report_page';
 import { showTelegramPeerProfileSheet as showTelegramProfilePage } from '../../widgets/telegram/telegram_peer_profile_sheet';
@@ -60,43 +57,6 @@ export async function openTopicDetailPage(
   _options: { readonly forwardedCopy: boolean },
 ): Promise<void> {
   await comingSoon('话题详情');
-}
-
-/**
- * Performs a card's action: a contact card opens the sheet of its person or group (any other id is
- * copied); a web link opens in the browser; mini-app actions come with mini-apps.
- */
-export async function openAppCard(room: ChatRoom, template: AppCardTemplate): Promise<void> {
-  if (template.cardType === 'contact') {
-    await openContactCard(room, template);
-    return;
-  }
-  const action = template.action;
-  if (action?.kind === 'url' && action.path && platform().urlLauncher.openWebLink(action.path)) return;
-  if (action?.kind === 'none') return;
-  await comingSoon(action?.kind === 'miniapp' ? '小程序' : '卡片');
-}
-
-async function openContactCard(room: ChatRoom, card: AppCardTemplate): Promise<void> {
-  const id = AppCardContact.idOf(card)?.trim() ?? '';
-  if (id.startsWith('@')) {
-    await showContactCardProfileSheet({
-      avatarUrl: card.thumbUrl,
-      name: card.title.trim() || id,
-      room,
-      userId: id,
-    });
-    return;
-  }
-  if (id.startsWith('!') || id.startsWith('#') || card.extraString('contact_kind') === 'group') {
-    await showGroupCardProfileSheet({ room, card });
-    return;
-  }
-  if (id === '') return;
-  await platform()
-    .clipboardImage.writeText(id)
-    .then(() => showTelegramToast(i18nOf().commonCopied))
-    .catch(() => undefined);
 }
 
 /** Publishes a card's showcase configuration to the group, after the user confirms. */

@@ -24,8 +24,9 @@ function renderCard(metadata: unknown, actionsEnabled = true) {
   });
   render(<AppCardMessage {...props} />);
   const card = screen.getByTestId('app-card');
-  fireEvent.click(card);
-  fireEvent.contextMenu(card);
+  const shell = screen.getByTestId('app-card-shell');
+  fireEvent.click(shell);
+  fireEvent.contextMenu(shell);
   return { card, opened: onOpen.mock.calls, pressed: onLongPress.mock.calls };
 }
 
@@ -45,11 +46,12 @@ describe('AppCardMessage', () => {
   ])('shows a card with %s as "无效卡片" that does nothing', (_, metadata) => {
     const { card, opened, pressed } = renderCard(metadata);
     expect([card.textContent, card.dataset['cardType'], opened.length, pressed.length]).toEqual([
-      '无效卡片share',
+      '无效卡片小程序',
       'share',
       0,
       0,
     ]);
+    expect(card.querySelector('[role="button"]')).toBeNull();
   });
 
   it('takes no taps while the room selects messages', () => {

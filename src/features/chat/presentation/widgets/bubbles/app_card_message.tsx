@@ -1,9 +1,8 @@
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { AppCardCodec } from '../../../../../core/app_card/app_card_codec';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
-import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
 import type { AppCardViewerContext } from '../../../../../core/app_card/app_card_viewer_context';
-import styles from './app_card_message.module.css';
+import { AppCardTemplateView } from '../../../../miniapp/presentation/cards/app_card_template_view';
 
 export interface AppCardMessageProps {
   readonly payload: AppCardPayload;
@@ -55,59 +54,33 @@ export function appCardMessageFromMetadata(args: AppCardMessageMetadataArgs): Ap
 
 /**
  * The bubble of an app-card message. A card without an app (other than a contact or showcase card)
- * shows as an invalid share card. Drawn as a plain card of its title and type until the mini-app
- * runtime's template view takes its place.
+ * shows as an invalid share card that takes no taps; a room selecting messages takes none either.
  */
 function AppCardMessageView(props: AppCardMessageProps) {
   const strings = useI18n();
   const template = props.payload.template;
   const invalid = template.appId === '' && !appFreeTypes.has(template.cardType);
   const shown = invalid ? AppCardPayload.share(strings.chatInvalidCard).template : template;
-  return <AppCardPlainView template={shown} {...props} />;
+  const live = props.actionsEnabled && !invalid;
+  const { onApply } = props;
+  return (
+    <div
+      data-testid="app-card"
+      data-card-type={shown.cardType}
+      style={{ width: props.maxWidth, maxWidth: '100%' }}
+    >
+      <AppCardTemplateView
+        template={shown}
+        viewerContext={invalid ? null : props.viewerContext}
+        onTap={live ? props.onOpen : null}
+        onLongPress={live ? props.onLongPress : null}
+        onApply={live && onApply ? () => void onApply().catch(() => undefined) : null}
+        showApply={live && onApply != null}
+        maxWidth={props.maxWidth}
+      />
+    </div>
+  );
 }
 
 /** The card bubble, with `fromMetadata` to build its inputs from a message's card map. */
 export const AppCardMessage = Object.assign(AppCardMessageView, { fromMetadata: appCardMessageFromMetadata });
-
-/** Stands in for the runtime's card template view: the title and the card type. */
-function AppCardPlainView({
-  template,
-  onOpen,
-  onLongPress,
-  actionsEnabled,
-  maxWidth,
-}: AppCardMessageProps & { readonly template: AppCardTemplate }) {
-  const open = actionsEnabled && onOpen ? onOpen : null;
-  const longPress = actionsEnabled && onLongPress ? onLongPress : null;
-  return (
-    <div
-      className={styles['card']}
-      style={{ maxWidth }}
-      data-testid="app-card"
-      data-card-type={template.cardType}
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
-      onClick={
-        open
-          ? (event) => {
-              event.stopPropagation();
-              open();
-            }
-          : undefined
-      }
-      onContextMenu={
-        longPress
-          ? (event) => {
-              event.preventDefault();
-              event.stopPropagation();
-              longPress();
-            }
-          : undefined
-      }
-    >
-      <span className={styles['title']}>{template.title}</span>
-      {template.description && <span className={styles['description']}>{template.description}</span>}
-      <span className={styles['type']}>{template.cardType}</span>
-    </div>
-  );
-}

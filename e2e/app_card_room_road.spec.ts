@@ -1,0 +1,96 @@
+import { expect, test } from '@playwright/test';
+import {
+  directRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  say,
+  sendAs,
+  signedIn,
+} from './support/room_people';
+
+// Cards a peer posts into a direct room, as A sees them at phone size: a share card, a contact card,
+// skinned and plain payment cards and a card of a type this app does not know. Taps open the app of
+// the unknown card and the explorer page of the paid transfer.
+
+const card = (fields: Record<string, unknown>) => {
+  const map = { v: 1, ...fields };
+  return { msgtype: 'com.orvanta.card', body: `[卡片] ${String(fields['title'])}`, 'com.orvanta.card': map };
+};
+
+test('share, contact and payment cards in a room; taps open the app or the transaction page', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const stamp = Date.now() % 1_000_000;
+  const [ann, bob] = [`aca${stamp}`, `acb${stamp}`];
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const roomId = await directRoom(ann, bob);
+  const [annId, bobId] = [`@${ann}:localhost`, `@${bob}:localhost`];
+  const hash = 'f3a1c9e07b2d4c11a8e6f0b9d3c2a1e4f5b6c7d8e9f0a1b2c3d4e5f6a7b8c9d0';
+  const pay = (extra: Record<string, unknown>) => ({
+    card_type: 'pay_transfer',
+    app_id: 'fernshade-pay',
+    title: '转账',
+    emphasis: '25.00 USDT',
+    extra: {
+      order_id: `o-${stamp}`,
+      amount: '25.00',
+      token: 'USDT',
+      payer_matrix_id: bobId,
+      payee_matrix_id: annId,
+      payer_name: 'Bob',
+      payee_name: 'Ann',
+      ...extra,
+    },
+  });
+  await say(bob, roomId, `cards ${stamp}`);
+  for (const content of [
+    card({ card_type: 'share', app_id: 'kelvo-sample', title: 'Kelvo 示例', description: '一个示例小程序' }),
+    card({
+      card_type: 'contact',
+      app_id: bobId,
+      title: 'Bob',
+      lines: [{ label: 'kelvo ID', value: bobId }],
+      source: { text: '个人名片', type: 'card' },
+      extra: { matrix_id: bobId, contact_kind: 'user' },
+    }),
+    card(pay({ status: 'paid', tx_hash: hash, skin: 'kestrel_charcoal' })),
+    card(pay({ status: 'pending', order_id: `p-${stamp}` })),
+    card({ card_type: 'order', app_id: 'kelvo-sample', title: '订单已创建', emphasis: '128.50 元' }),
+  ]) {
+    await sendAs(bob, roomId, content);
+  }
+
+  const a = await signedIn(browser, ann);
+  await a.setViewportSize({ width: 390, height: 844 });
+  await openRoomFromHome(a, '订单已创建', 'Bob');
+  const cards = roomPage(a).getByTestId('app-card');
+  await expect(cards).toHaveCount(5, { timeout: 20_000 });
+  await expect(cards.locator('[data-shell]')).toHaveCount(5);
+  expect(
+    await cards.evaluateAll((all) =>
+      all.map((c) => c.querySelector('[data-shell]')!.getAttribute('data-shell')),
+    ),
+  ).toEqual(['charcoal', 'share', 'pay-skin', 'share', 'share']);
+  const skinned = cards.nth(2);
+  await expect(skinned.getByTestId('pay-who')).toHaveText('Bob 转入');
+  await expect(skinned.getByTestId('pay-status')).toHaveText('收款');
+  await expect(skinned.getByTestId('pay-footer')).toHaveText('青蕨转账 · f3a1c9e0…b8c9d0');
+  // a contact card shows its id in place of a description
+  await expect(cards.nth(1)).toContainText(bobId);
+  await expect(cards.nth(3).getByTestId('app-card-chip')).toHaveText('待支付');
+  await cards.last().scrollIntoViewIfNeeded();
+  await a.screenshot({ path: test.info().outputPath('cards_in_room.png') });
+
+  // the explorer is out on the internet: its page is answered here
+  await a.context().route('https://tronscan.org/**', (route) => route.fulfill({ body: 'explorer' }));
+  const popup = a.context().waitForEvent('page');
+  await skinned.locator('[data-shell]').click();
+  const explorer = await popup;
+  await expect.poll(() => explorer.url()).toContain(`/#/transaction/${hash}`);
+  await explorer.close();
+
+  await cards.last().locator('[data-shell]').click();
+  await expect(a).toHaveURL(/\/miniapp\/(open|view)/, { timeout: 15_000 });
+});
