@@ -6,15 +6,8 @@ import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { catalogOf, ScriptedChatGroupRepository } from '../../test/support/chat_group_doubles';
-import { overrideRoomListSources } from '../../test/support/room_list_sources';
-import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { chatGroupRepositoryProvider } from '../../src/core/di/app_providers';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
-import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
-import { resetRootStore } from '../../src/core/di/root_store';
-import { DotEnvReader } from '../../src/core/platform/files/env_asset';
-import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
-import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
+import { overrideWithValue } from '../../src/core/di/provider';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -32,6 +25,7 @@ import {
 } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { ZerithContactsView } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
 import { frame, type BenchFigure } from './bench_figure';
+import { offlineRoomListStore } from './offline_room_list';
 
 const me = '@bench:localhost';
 const roomCount = 2_000;
@@ -60,14 +54,7 @@ const pageRows = () =>
 
 export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(() => undefined);
-  // No server is reached: the rows only need a loaded configuration.
-  const env = 'WAN_HOMESERVER_URL=http://127.0.0.1:9\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9';
-  installPlatform({ ...browserPlatform(), envAsset: new DotEnvReader(async () => env) });
-  const store = resetRootStore();
-  overrideWith(store, appConfigStateProvider, () => initialAppConfigState());
-  await AppConfig.load('');
-  const stream = new BroadcastStream<readonly ChatRoom[]>();
-  overrideRoomListSources(store, { mxid: me, rooms: stream });
+  const { store, rooms: stream } = await offlineRoomListStore(me);
   const groups = new ScriptedChatGroupRepository();
   overrideWithValue(store, chatGroupRepositoryProvider, groups);
   store.set(chatListChannelScopeProvider, {
