@@ -21,7 +21,7 @@ const matrixTypesOnly = forbid(
 );
 const noFeatures = forbid(
   '(^|/)features/',
-  'core/ knows no feature; only core/di/ and core/router/ wire them.',
+  'core/ knows no feature; only core/di/, core/router/ and core/deeplink/ wire them.',
 );
 const platformRules = [
   forbid('^\\.\\./(?!utils/|errors/|\\.\\./)', 'core/platform/ knows nothing above it in core/.'),
@@ -79,7 +79,12 @@ const layer = (dirs, patterns, exceptDirs = []) => {
 const layerRules = [
   ...layer(['src'], [noCapacitor, matrixTypesOnly]),
   ...layer(['src/features/chat/data'], [noCapacitor]),
-  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di', 'src/core/router']),
+  // core/deeplink routes links into the features that take them (invites, mini-apps), as the router does.
+  ...layer(
+    ['src/core'],
+    [noCapacitor, matrixTypesOnly, noFeatures],
+    ['src/core/di', 'src/core/router', 'src/core/deeplink'],
+  ),
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
   ...layer(['src/core/platform/*'], platformSubfolderRules),

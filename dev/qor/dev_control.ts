@@ -32,6 +32,8 @@ export interface DevControlState {
   injectReply(reply: ScriptedReply): void;
   /** Sets the outcome of the user's report at `index` (oldest first); false when there is none. */
   setReportStatus(mxid: string, index: number, status: number, userResult: string): boolean;
+  /** {appId, homeUrl}: moves a mini-app's home. */
+  miniappHome(body: Json): Reply;
 }
 
 /** A scripted answer of the backend, as the "reply" route takes it. */
@@ -141,6 +143,7 @@ export async function devControl(
     return ok({ mxid, index, status, userResult });
   }
   if (method === 'POST' && path === 'telegram-bind') return state.telegramBind(await body());
+  if (method === 'POST' && path === 'miniapp-home') return state.miniappHome(await body());
   if (method === 'POST' && path === 'reply') {
     const reply = scriptedReplyFrom(await body());
     state.injectReply(reply);

@@ -162,6 +162,14 @@ export class MatrixLink {
     }
   }
 
+  /** The joined members of a room, as the token's user sees them; a user not in the room gets 403. */
+  async joinedMembers(token: string, roomId: string): Promise<string[]> {
+    const path = `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/joined_members`;
+    const answer = await this.call('GET', path, { token });
+    const joined = answer['joined'];
+    return isJson(joined) ? Object.keys(joined) : [];
+  }
+
   async logout(token: string): Promise<void> {
     await this.call('POST', '/_matrix/client/v3/logout', { token, body: {} });
   }

@@ -20,6 +20,7 @@ import {
   type Reply,
 } from './http.ts';
 import { MatrixLink, MatrixLinkError, type MatrixSession } from './matrix_link.ts';
+import { MiniappDesk, type MiniappCaller, type MiniappHomes } from './miniapps.ts';
 import {
   newDeviceId,
   QorState,
@@ -63,6 +64,8 @@ export interface QorBackendOptions {
   loginAlertSender?: string;
   /** The bearer token of the development control (`/_qor_dev/v1/`); without it the control is off. */
   devAdminToken?: string;
+  /** The homes of the seeded mini-apps (default: the dev mini-app host on 127.0.0.2:8092). */
+  miniappHomes?: Partial<MiniappHomes>;
   /** Keeps every request (method, path, query, headers, body) in `requests`, for tests. */
   recordRequests?: boolean;
   /** One line per request (method, path, status); never a body or a query. */
@@ -150,6 +153,16 @@ function normalizeDeviceId(value: string | null | undefined): string {
   return DEVICE_ID.test(id) ? id : '';
 }
 
+/** The seeded mini-apps' homes on the dev mini-app host's default port. */
+function defaultMiniappHomes(): MiniappHomes {
+  const host = 'http://127.0.0.2:8092';
+  return {
+    sample: `${host}/sample/pages/home/index.html`,
+    pay: `${host}/wallet-chat-tx/index.html`,
+    refused: 'http://127.0.0.3:8092/',
+  };
+}
+
 function localpartOf(mxid: string): string {
   const colon = mxid.indexOf(':');
   return (colon >= 0 ? mxid.slice(0, colon) : mxid).replace(/^@/, '');
@@ -178,6 +191,10 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
   const requests: RecordedRequest[] = [];
   let selfUrl = '';
   const telegramBinds = new TelegramBindDesk({ now: clock, baseUrl: () => selfUrl });
+  const miniapps = new MiniappDesk({
+    now: clock,
+    homes: { ...defaultMiniappHomes(), ...options.miniappHomes },
+  });
 
   // --- helpers -------------------------------------------------------------------------------
 
@@ -228,6 +245,30 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
         throw fail('Matrix 令牌无效');
       throw error;
     }
+  }
+
+  /** The caller's Matrix side for the mini-app desk: membership is asked of the homeserver with its own token. */
+  function miniappCaller(caller: Caller): MiniappCaller {
+    const devices = state.devicesOf(caller.userKey);
+    const session =
+      devices.get(caller.grant.deviceId)?.matrix ??
+      [...devices.values()].find((d) => d.matrix)?.matrix ??
+      null;
+    return {
+      userId: caller.userKey,
+      userName: caller.user.userName,
+      nickname: caller.user.nickname,
+      mxid: caller.user.mxid ?? '',
+      async joinedMembers(roomId) {
+        if (!link || !session) return null;
+        try {
+          return await link.joinedMembers(session.accessToken, roomId);
+        } catch (error) {
+          if (error instanceof MatrixLinkError && error.status < 500) return null;
+          throw error;
+        }
+      },
+    };
   }
 
   function verifyPassword(caller: Caller, password: string): void {
@@ -887,6 +928,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           telegramBind: (body) => telegramBinds.control(body),
           injectReply,
           setReportStatus,
+          miniappHome: (body) => miniapps.control(body),
         },
         ctx.json,
       );
@@ -899,6 +941,8 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     if (!handler) {
       const resolved = resolveRoute(method, ctx);
       if (resolved) return resolved;
+      const miniappReply = miniapps.api(method, url, () => miniappCaller(bearer(ctx)), ctx.json);
+      if (miniappReply) return miniappReply;
       const bindReply =
         telegramBinds.api(method, url.pathname, () => bearer(ctx).userKey) ??
         (method === 'GET' || method === 'POST' ? telegramBinds.page(method, url.pathname) : null);

@@ -40,6 +40,7 @@ import type { PickedFile } from '../../src/core/platform/files/media_picker';
 import { MemoryMediaPicker, MemoryQrScanner } from './qr_scanner_doubles';
 import type { SystemBarStyle, SystemBars } from '../../src/core/platform/device/system_bars';
 import type { UrlLauncher } from '../../src/core/platform/device/url_launcher';
+import type { AppLinks } from '../../src/core/platform/device/app_links';
 import { NodeImageCodec } from '../../src/core/platform/media/node_image_codec';
 import { NodeSquareImageCropper } from '../../src/core/platform/media/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
@@ -330,6 +331,13 @@ export class ScriptedClipboardImage implements ClipboardImageChannel {
     this.calls.push('writeText');
     this.text = text;
   }
+  /** Thrown by `readText` when set, as a platform that refuses the read. */
+  readTextError: Error | null = null;
+  async readText() {
+    this.calls.push('readText');
+    if (this.readTextError) throw this.readTextError;
+    return this.text;
+  }
 }
 
 /** The location channel answering what the test sets: a map, or an error to throw. */
@@ -398,6 +406,43 @@ export class RecordingUrlLauncher implements UrlLauncher {
   openExternal(url: string): boolean {
     this.external.push(url);
     return this.answer;
+  }
+  /** What `open` was given, as given. */
+  readonly launched: string[] = [];
+  /** Schemes (with ":") that `open` and `canOpen` refuse whatever `answer` says. */
+  readonly refusedSchemes = new Set(['javascript:', 'data:', 'file:', 'blob:']);
+  private takes(url: string): boolean {
+    const scheme = /^\s*([a-z][a-z0-9+.-]*:)/i.exec(url)?.[1]?.toLowerCase();
+    return scheme !== undefined && !this.refusedSchemes.has(scheme) && this.answer;
+  }
+  async open(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.takes(url);
+  }
+  async canOpen(url: string): Promise<boolean> {
+    return this.takes(url);
+  }
+}
+
+/** The system's links as a script: a starting link, and `deliver` for each later one. */
+export class ScriptedAppLinks implements AppLinks {
+  initial: string | null | Error = null;
+  private readonly listeners = new Set<(link: string) => void>();
+
+  async initialLink(): Promise<string | null> {
+    if (this.initial instanceof Error) throw this.initial;
+    return this.initial;
+  }
+  onLink(listener: (link: string) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Hands a later link to every listener. */
+  deliver(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 }
 
@@ -541,6 +586,7 @@ export interface TestPlatform extends PlatformServices {
   readonly haptics: RecordingHaptics;
   readonly location: ScriptedLocation;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly appLinks: ScriptedAppLinks;
   readonly tdlib: ScriptedTdlib;
   readonly tgcalls: ScriptedTgcallsChannel;
   readonly elementCapture: ScriptedElementCapture;
@@ -589,6 +635,7 @@ export function installTestPlatform(
     elementCapture: new ScriptedElementCapture(),
     location: new ScriptedLocation(),
     urlLauncher: new RecordingUrlLauncher(),
+    appLinks: new ScriptedAppLinks(),
     tdlib: new ScriptedTdlib(),
     tgcalls: new ScriptedTgcallsChannel(),
   };

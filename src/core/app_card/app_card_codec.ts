@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../utils/json_readers';
+import { isJsonMap, snakeCase, textFormOf, type JsonMap } from '../utils/json_readers';
 import { AppCardPayload } from './app_card_payload';
 import {
   AppCardTemplate,
@@ -45,21 +45,21 @@ export const AppCardCodec = {
     return template ? new AppCardPayload(template) : null;
   },
 
-  decodeTemplate(map: unknown): AppCardTemplate | null {
-    if (!isJsonMap(map)) return null;
-    const cardType = text(map['card_type']).trim();
-    const appId = text(map['app_id']).trim();
-    const title = text(map['title']);
-    if (!cardType || !appId || !title.trim()) return null;
-    const v = map['v'];
+  decodeTemplate(raw: unknown): AppCardTemplate | null {
+    if (!isJsonMap(raw) || Object.keys(raw).length === 0) return null;
+    const map = normalizeAliases(raw);
+    const cardType = textOrNull(map['card_type']) ?? '';
+    const appId = appIdOf(map['app_id']);
+    const title = textOrNull(map['title']) ?? '';
+    if (cardType === '' || appId === '' || title === '') return null;
     return new AppCardTemplate({
-      v: typeof v === 'number' && Number.isInteger(v) ? v : 1,
+      v: versionOf(map['v']),
       cardType,
       appId,
       title,
-      emphasis: optText(map['emphasis']),
-      description: optText(map['description']),
-      thumbUrl: optText(map['thumb_url']),
+      emphasis: textOrNull(map['emphasis']),
+      description: textOrNull(map['description']),
+      thumbUrl: textOrNull(map['thumb_url']),
       status: statusOf(map['status']),
       lines: Array.isArray(map['lines']) ? map['lines'].flatMap(lineOf) : [],
       source: sourceOf(map['source']),
@@ -67,40 +67,138 @@ export const AppCardCodec = {
       extra: isJsonMap(map['extra']) ? map['extra'] : {},
     });
   },
+
+  /**
+   * A page's "postAppCard" message as a card map: its text-keyed members, older and alternative
+   * keys rewritten as the reader takes them.
+   */
+  normalizeBridgeKeys(message: unknown): JsonMap {
+    const copy: JsonMap = {};
+    if (isJsonMap(message)) for (const [key, value] of Object.entries(message)) copy[key] = value;
+    return normalizeAliases(copy);
+  },
 } as const;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const optText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const STATUS_LEVELS: readonly AppCardStatusLevel[] = ['success', 'warning', 'error', 'info', 'neutral'];
 const SOURCE_TYPES: readonly AppCardSourceType[] = ['miniapp', 'link', 'card'];
 const ACTION_KINDS: readonly AppCardActionKind[] = ['miniapp', 'url', 'none'];
+
+// Pay values that pages put at the top level; each lands in "extra" under its snake-case key.
+const TOP_LEVEL_EXTRA_KEYS = [
+  'order_id',
+  'orderId',
+  'amount',
+  'token',
+  'payee_name',
+  'payeeName',
+  'to_address',
+  'toAddress',
+  'status',
+  'tx_hash',
+  'txHash',
+  'from_address',
+  'fromAddress',
+  'open_link',
+  'openLink',
+  'skin',
+] as const;
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** Older and alternative card keys rewritten to the current ones, on a copy. */
+function normalizeAliases(source: JsonMap): JsonMap {
+  const map: JsonMap = { ...source };
+  const copy = (from: string, to: string) => {
+    if (Object.hasOwn(map, from) && !Object.hasOwn(map, to)) map[to] = map[from];
+  };
+  copy('cardType', 'card_type');
+  copy('appId', 'app_id');
+  copy('name', 'title');
+  copy('appName', 'title');
+  copy('subtitle', 'emphasis');
+  copy('icon_url', 'thumb_url');
+  copy('iconUrl', 'thumb_url');
+  copy('fields', 'lines');
+  const badge = map['badge'];
+  if (isJsonMap(badge) && !present(map['status'])) {
+    // A badge names its level "tone", a status "level": each prefers its own key.
+    map['status'] = {
+      text: firstPresent(badge['label'], badge['text']) ?? '',
+      level: firstPresent(badge['tone'], badge['level']) ?? 'neutral',
+    };
+  }
+  const footer = map['footer'];
+  if (typeof footer === 'string' && !present(map['source']))
+    map['source'] = { text: footer, type: 'miniapp' };
+  const data = map['data'];
+  if (isJsonMap(data) && !present(map['extra'])) map['extra'] = data;
+  const extra: JsonMap = isJsonMap(map['extra']) ? { ...map['extra'] } : {};
+  for (const key of TOP_LEVEL_EXTRA_KEYS) {
+    const value = map[key];
+    if (!Object.hasOwn(map, key) || !present(value) || !textFormOf(value)) continue;
+    extra[snakeCase(key).replace(/^_/, '')] = value;
+  }
+  if (Object.keys(extra).length > 0) map['extra'] = extra;
+  return map;
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find(present);
+}
+
+function appIdOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return String(value);
+  return '';
+}
+
+function versionOf(value: unknown): number {
+  let v: number | null = null;
+  if (typeof value === 'number' && Number.isFinite(value)) v = Math.trunc(value);
+  else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) v = Number.parseInt(value, 10);
+  return v === null || v < 1 ? 1 : v;
+}
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
+const firstText = (...values: unknown[]): string | null =>
+  values.find((v): v is string => typeof v === 'string' && v !== '') ?? null;
+
 function statusOf(value: unknown): AppCardStatus | null {
-  if (!isJsonMap(value) || !text(value['text'])) return null;
-  return { text: text(value['text']), level: oneOf(value['level'], STATUS_LEVELS, 'neutral') };
+  if (!isJsonMap(value)) return null;
+  const text = firstText(value['text'], value['label']);
+  if (text === null) return null;
+  const level = textOrNull(value['level']) ?? textOrNull(value['tone']);
+  return { text, level: oneOf(level, STATUS_LEVELS, 'neutral') };
 }
 
 function lineOf(value: unknown): AppCardLine[] {
-  return isJsonMap(value) ? [{ label: text(value['label']), value: text(value['value']) }] : [];
+  if (!isJsonMap(value)) return [];
+  const label = textFormOf(value['label']) ?? textFormOf(value['key']) ?? '';
+  const text = textFormOf(value['value']) ?? '';
+  return label !== '' && text !== '' ? [{ label, value: text }] : [];
 }
 
 function sourceOf(value: unknown): AppCardSource | null {
-  if (!isJsonMap(value) || !text(value['text'])) return null;
-  return { text: text(value['text']), type: oneOf(value['type'], SOURCE_TYPES, 'card') };
+  if (typeof value === 'string') return value !== '' ? { text: value, type: 'miniapp' } : null;
+  if (!isJsonMap(value)) return null;
+  const text = textOrNull(value['text']) ?? '';
+  return text !== '' ? { text, type: oneOf(value['type'], SOURCE_TYPES, 'miniapp') } : null;
 }
 
 function actionOf(value: unknown): AppCardAction | null {
   if (!isJsonMap(value)) return null;
   const query = isJsonMap(value['query'])
-    ? Object.fromEntries(
-        Object.entries(value['query']).flatMap(([k, v]) => (typeof v === 'string' ? [[k, v]] : [])),
-      )
+    ? Object.fromEntries(Object.entries(value['query']).map(([k, v]) => [k, textFormOf(v) ?? 'null']))
     : {};
-  return { kind: oneOf(value['kind'], ACTION_KINDS, 'none'), path: optText(value['path']), query };
+  return {
+    kind: oneOf(value['kind'], ACTION_KINDS, 'miniapp'),
+    path: textOrNull(value['path']),
+    query,
+  };
 }
 
 export const appCardMsgtype = 'com.orvanta.card';
@@ -122,9 +220,12 @@ export const AppCardMessageContent = {
    * plain-text message; null for other message types or without a map that decodes.
    */
   tryParse(content: JsonMap): AppCardPayload | null {
+    const map = Object.hasOwn(content, appCardMsgtype)
+      ? content[appCardMsgtype]
+      : content[legacyAppCardMsgtype];
+    if (!isJsonMap(map)) return null;
     const msgtype = content['msgtype'];
     if (msgtype !== appCardMsgtype && msgtype !== legacyAppCardMsgtype && msgtype !== 'm.text') return null;
-    const map = content[appCardMsgtype] ?? content[legacyAppCardMsgtype];
-    return map === undefined ? null : AppCardCodec.decode(map);
+    return AppCardCodec.decode(map);
   },
 } as const;

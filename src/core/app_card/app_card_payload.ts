@@ -1,4 +1,8 @@
-import { AppCardTemplate } from './app_card_template';
+import {
+  AppCardTemplate,
+  type AppCardContactArgs,
+  type AppCardShowcaseConfigArgs,
+} from './app_card_template';
 
 /** The wrapper under which a chat message carries an app card. */
 export class AppCardPayload {
@@ -6,48 +10,23 @@ export class AppCardPayload {
     Object.freeze(this);
   }
 
-  /** A share card with the title and no app. */
-  static share(title: string): AppCardPayload {
-    return new AppCardPayload(new AppCardTemplate({ cardType: 'share', appId: '', title }));
+  static fromTemplate(template: AppCardTemplate): AppCardPayload {
+    return new AppCardPayload(template);
   }
 
-  /**
-   * A card of a person or a group. The open link is the caller's (the share link of the user or the
-   * group's invite link); the Matrix id stands in for a blank title.
-   */
-  static contact(args: {
-    readonly title: string;
-    readonly matrixId: string;
-    readonly openLink: string | null;
-    readonly sourceText: string;
-    readonly avatarUrl: string | null;
-    readonly isGroup?: boolean;
-    readonly username?: string | null;
-  }): AppCardPayload {
-    const matrixId = args.matrixId.trim();
-    const username = (args.username ?? '').trim();
-    const isGroup = args.isGroup ?? false;
-    const link = (args.openLink ?? '').trim();
-    const description = isGroup ? matrixId : username !== '' ? `@${username}` : null;
-    return new AppCardPayload(
-      new AppCardTemplate({
-        cardType: 'contact',
-        // a card without an app id does not decode: the contact's id stands in
-        appId: matrixId,
-        title: args.title.trim() || matrixId,
-        description,
-        thumbUrl: args.avatarUrl,
-        lines: [{ label: 'kelvo ID', value: matrixId }],
-        source: { text: args.sourceText, type: 'card' },
-        action: null,
-        extra: {
-          matrix_id: matrixId,
-          contact_kind: isGroup ? 'group' : 'user',
-          ...(username !== '' ? { username } : {}),
-          ...(link !== '' ? { open_link: link } : {}),
-        },
-      }),
-    );
+  /** A share card with the title and no app: the stand-in for a card that cannot be shown. */
+  static share(title: string): AppCardPayload {
+    return new AppCardPayload(AppCardTemplate.share({ appId: '', title }));
+  }
+
+  /** A card of a person or a group (`AppCardTemplate.contact`). */
+  static contact(args: AppCardContactArgs): AppCardPayload {
+    return new AppCardPayload(AppCardTemplate.contact(args));
+  }
+
+  /** A showcase configuration card (`AppCardTemplate.showcaseConfig`). */
+  static showcaseConfig(args: AppCardShowcaseConfigArgs): AppCardPayload {
+    return new AppCardPayload(AppCardTemplate.showcaseConfig(args));
   }
 
   /** The template's plain-text body. */

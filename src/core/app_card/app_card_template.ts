@@ -1,4 +1,5 @@
-import { deepEquals, type JsonMap } from '../utils/json_readers';
+import { deepEquals, textFormOf, type JsonMap } from '../utils/json_readers';
+import { contactShareSiteLink, rewriteContactShareLink } from './app_card_share_links';
 
 export type AppCardStatusLevel = 'success' | 'warning' | 'error' | 'info' | 'neutral';
 export type AppCardSourceType = 'miniapp' | 'link' | 'card';
@@ -49,14 +50,35 @@ export interface AppCardTemplateFields {
   readonly extra?: Readonly<JsonMap>;
 }
 
-/** The text form of a JSON value as the card reads its extras. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value);
+/** What the host's share cards name as their source. */
+export const appCardShareSourceText = 'kelvo · 小程序';
+const defaultShowcaseRemark = '这是我的应用配置，可以一键应用';
+
+export interface AppCardContactArgs {
+  /** The display name; the Matrix id stands in when it is blank. */
+  readonly title: string;
+  /** The person's or the room's Matrix id. */
+  readonly matrixId: string;
+  /** An http(s) link that opens the contact; a person without one gets the share site's "/u/" link. */
+  readonly openLink?: string | null;
+  readonly sourceText: string;
+  readonly avatarUrl?: string | null;
+  readonly isGroup?: boolean;
+  /** The person's user name, with or without "@". */
+  readonly username?: string | null;
 }
+
+export interface AppCardShowcaseConfigArgs {
+  /** The showcase configuration object. */
+  readonly config: JsonMap;
+  readonly personal: boolean;
+  readonly remark?: string | null;
+  readonly sourceRoomId?: string | null;
+  readonly thumbUrl?: string | null;
+  readonly title?: string | null;
+}
+
+const isWebLink = (link: string) => link.startsWith('https://') || link.startsWith('http://');
 
 /** A structured chat card. */
 export class AppCardTemplate {
@@ -93,8 +115,99 @@ export class AppCardTemplate {
 
   /** The extra value's text form when it is present and not empty. */
   extraString(key: string): string | null {
-    const text = Object.hasOwn(this.extra, key) ? textForm(this.extra[key]) : null;
+    const text = Object.hasOwn(this.extra, key) ? textFormOf(this.extra[key]) : null;
     return text ? text : null;
+  }
+
+  /** The card of a mini-app, opened through its link when it has one. */
+  static share(args: {
+    readonly appId: string;
+    readonly title: string;
+    readonly description?: string | null;
+    readonly thumbUrl?: string | null;
+    readonly openLink?: string | null;
+  }): AppCardTemplate {
+    const link = args.openLink ?? '';
+    return new AppCardTemplate({
+      cardType: 'share',
+      appId: args.appId,
+      title: args.title,
+      description: args.description ?? null,
+      thumbUrl: args.thumbUrl ?? null,
+      source: { text: appCardShareSourceText, type: 'miniapp' },
+      action: { kind: 'miniapp', path: null, query: {} },
+      extra: link !== '' ? { open_link: link } : {},
+    });
+  }
+
+  /** The card of a person or a group; its Matrix id stands in for the app id and a blank name. */
+  static contact(args: AppCardContactArgs): AppCardTemplate {
+    const name = args.title.trim();
+    const matrixId = args.matrixId.trim();
+    // kept without its "@", which the description puts back
+    const username = (args.username ?? '').trim().replace(/^@/, '');
+    const isGroup = args.isGroup ?? false;
+    const given = (args.openLink ?? '').trim();
+    const openLink = isWebLink(given)
+      ? rewriteContactShareLink(given)
+      : isGroup
+        ? null
+        : contactShareSiteLink(matrixId, username);
+    const description = isGroup
+      ? matrixId !== ''
+        ? matrixId
+        : null
+      : username !== ''
+        ? `@${username}`
+        : null;
+    return new AppCardTemplate({
+      cardType: 'contact',
+      appId: matrixId,
+      title: name !== '' ? name : matrixId,
+      description,
+      thumbUrl: args.avatarUrl ?? null,
+      lines: matrixId !== '' ? [{ label: 'kelvo ID', value: matrixId }] : [],
+      source: { text: args.sourceText, type: 'card' },
+      action: { kind: 'none', path: null, query: {} },
+      extra: {
+        matrix_id: matrixId,
+        contact_kind: isGroup ? 'group' : 'user',
+        ...(username !== '' ? { username } : {}),
+        ...(openLink !== null ? { open_link: openLink } : {}),
+      },
+    });
+  }
+
+  /** The card that shares a showcase configuration, of one person or of a group. */
+  static showcaseConfig(args: AppCardShowcaseConfigArgs): AppCardTemplate {
+    const scope = args.personal ? 'personal' : 'group';
+    const remark = (args.remark ?? '').trim() || defaultShowcaseRemark;
+    const sourceRoomId = (args.sourceRoomId ?? '').trim();
+    const title = (args.title ?? '').trim();
+    return new AppCardTemplate({
+      cardType: 'showcase_config',
+      appId: sourceRoomId !== '' ? sourceRoomId : `showcase_config:${scope}`,
+      title: title !== '' ? title : args.personal ? '个人应用' : '群应用',
+      description: remark,
+      thumbUrl: args.thumbUrl ?? null,
+      source: { text: '应用卡片', type: 'card' },
+      action: { kind: 'none', path: null, query: {} },
+      extra: {
+        showcase_config: args.config,
+        showcase_scope: scope,
+        showcase_remark: remark,
+        ...(sourceRoomId !== '' ? { showcase_source_room_id: sourceRoomId } : {}),
+      },
+    });
+  }
+
+  /** The sender's remark on a showcase configuration card; empty for other cards. */
+  get showcaseRemark(): string {
+    if (this.cardType !== 'showcase_config') return '';
+    const remark = this.extraString('showcase_remark');
+    if (remark !== null) return remark;
+    const description = (this.description ?? '').trim();
+    return description === '' || description.startsWith('展架已') ? defaultShowcaseRemark : description;
   }
 
   /** The plain text that stands for the card in lists, quotes and a Matrix "body". */
@@ -106,9 +219,7 @@ export class AppCardTemplate {
     }
     const link = this.extraString('open_link');
     const prefix = this.fallbackPrefix();
-    return link !== null && (link.startsWith('https://') || link.startsWith('http://'))
-      ? `${prefix}\n${link}`
-      : prefix;
+    return link !== null && isWebLink(link) ? `${prefix}\n${rewriteContactShareLink(link)}` : prefix;
   }
 
   private fallbackPrefix(): string {

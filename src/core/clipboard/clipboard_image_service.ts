@@ -87,6 +87,11 @@ export const ClipboardImageService = {
     await platform().clipboardImage.writeText(text);
   },
 
+  /** The plain text on the clipboard; null when it holds none. */
+  async readText(): Promise<string | null> {
+    return platform().clipboardImage.readText();
+  },
+
   async readImagePayloads(): Promise<ClipboardImagePayload[]> {
     const channel = platform().clipboardImage;
     const listed = await platformStep(() => channel.readImages());

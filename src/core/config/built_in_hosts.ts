@@ -11,3 +11,9 @@ export const BUILT_IN_HOSTS = {
   lanDevHost: '192.168.1.10',
   tailscaleDevHost: '100.100.1.10',
 } as const;
+
+/** The service's web origin of shared links ("/u/", "/g/", "/+"); share cards and invites agree on it. */
+export const INVITE_SHARE_SITE = `https://${BUILT_IN_HOSTS.releaseHost}`;
+
+/** The host of Matrix permalinks. */
+export const MATRIX_PERMALINK_HOST = 'matrix.to';

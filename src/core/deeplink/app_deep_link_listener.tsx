@@ -1,6 +1,98 @@
-import type { ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
+import { asyncValueOf } from '../di/async_value';
+import type { RootStore } from '../di/root_store';
+import { platform } from '../platform/platform';
+import { rootNavigatorKey } from '../router/root_navigator';
+import { afterNextFrame } from '../utils/after_next_frame';
+import { debugPrint, errorText } from '../utils/debug_print';
+import { authStateProvider } from '../../features/auth/presentation/providers/auth_providers';
+import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
+import { MiniAppLinkParser } from './miniapp_deep_link';
 
-// Pass-through for now: will handle the link that started the app and later app links.
+// The handling side (invites, the open flow) loads with the first link, not with the app.
+const handler = () => import('./miniapp_deep_link_handler');
+
+function isSignedIn(store: RootStore): boolean {
+  const state = store.get(asyncValueOf(authStateProvider));
+  return state.hasValue && state.value === true;
+}
+
+function failed(step: string) {
+  return (error: unknown) => debugPrint(`[AppDeepLink] ${step}: ${errorText(error)}`);
+}
+
+// The root navigator mounts once its first page's chunk is in, which may be well after the app body:
+// the starting link waits for it, frame by frame, this long at most.
+const NAVIGATOR_WAIT_MS = 20_000;
+
+/** Runs `run` after the next frame once the root navigator is mounted, while `alive` holds. */
+function whenNavigatorMounted(alive: () => boolean, run: () => void): void {
+  const deadline = Date.now() + NAVIGATOR_WAIT_MS;
+  const attempt = () => {
+    if (!alive()) return;
+    if (rootNavigatorKey.currentRouter !== null) run();
+    else if (Date.now() < deadline) afterNextFrame(attempt);
+  };
+  afterNextFrame(attempt);
+}
+
+/**
+ * Around the app body: takes the link that started the app and every later one, and opens a
+ * mini-app link kept before sign-in once the user is signed in.
+ */
 export function AppDeepLinkListener({ children }: { children: ReactNode }): ReactNode {
+  const store = useStore();
+
+  useEffect(() => {
+    let mounted = true;
+    const schedule = (uri: string) => {
+      if (MiniAppLinkParser.parse(uri) === null && InviteLink.tryParseUri(uri) === null) return;
+      whenNavigatorMounted(
+        () => mounted,
+        () =>
+          void handler()
+            .then((h) => h.handleAppLink(store, uri))
+            .catch(failed('link not handled')),
+      );
+    };
+
+    let unsubscribeLinks = () => {};
+    try {
+      const links = platform().appLinks;
+      void links
+        .initialLink()
+        .then((uri) => {
+          if (uri !== null && mounted) schedule(uri);
+        })
+        .catch(failed('starting link not read'));
+      unsubscribeLinks = links.onLink(schedule);
+    } catch (error) {
+      failed('links not watched')(error);
+    }
+
+    const signedInState = asyncValueOf(authStateProvider);
+    let signedIn = isSignedIn(store);
+    const unsubscribeAuth = store.sub(signedInState, () => {
+      const now = isSignedIn(store);
+      const became = now && !signedIn;
+      signedIn = now;
+      if (!became) return;
+      whenNavigatorMounted(
+        () => mounted,
+        () =>
+          void handler()
+            .then((h) => h.afterSignIn(store))
+            .catch(failed('after sign-in')),
+      );
+    });
+
+    return () => {
+      mounted = false;
+      unsubscribeLinks();
+      unsubscribeAuth();
+    };
+  }, [store]);
+
   return children;
 }

@@ -5,6 +5,7 @@ import { WebAudioRecorder, type AudioRecorder } from './media/audio_recorder';
 import { WorkerImageCodec, type ChatImageCodec } from './media/image_codec';
 import { capacitorClipboardImage, type ClipboardImageChannel } from './files/clipboard_image';
 import { platformAppLifecycle, type AppLifecycle } from './device/app_lifecycle';
+import { platformAppLinks, type AppLinks } from './device/app_links';
 import { capacitorConnectivity, type Connectivity } from './device/connectivity';
 import { capacitorDeviceInfo, type DeviceInfoSource } from './device/device_info';
 import { fetchEnvAsset, DotEnvReader, type EnvAssetReader } from './files/env_asset';
@@ -72,6 +73,8 @@ export interface PlatformServices {
   /** The channel "orvanta/location". */
   readonly location: LocationChannel;
   readonly urlLauncher: UrlLauncher;
+  /** The link that started the app and the later ones the system hands it. */
+  readonly appLinks: AppLinks;
   /** TDLib's JSON clients, one per TDLib folder, and the folders. */
   readonly tdlib: Tdlib;
   /** The voice-call media engine: "tgcalls/methods" and "tgcalls/events". */
@@ -129,6 +132,7 @@ export function browserPlatform(): PlatformServices {
     elementCapture: browserElementCapture,
     location: capacitorLocation,
     urlLauncher: platformUrlLauncher(),
+    appLinks: platformAppLinks(),
     tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
     tgcalls: capacitorTgcalls(),
   };

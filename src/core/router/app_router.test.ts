@@ -141,6 +141,11 @@ describe('the sign-in gate', () => {
     [guest, true, '/', '/aide'],
     // paths are case-sensitive
     [guest, true, '/Contacts', '/aide'],
+    // a mini-app link lands where the root does; the link listener opens the mini-app
+    [bound, true, '/miniapp/42?room_id=!r:host', '/contacts'],
+    [guest, true, '/miniapp/42', '/aide'],
+    [bound, true, '/m/demo', '/contacts'],
+    [guest, true, '/m/demo', '/aide'],
   ];
 
   it.each(cases)('%s, switching %s: %s lands on %s', async (who, allow, asked, expected) => {

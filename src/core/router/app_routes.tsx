@@ -27,6 +27,11 @@ export interface AppRoutesInit {
 
 const toAide = (): string => '/aide';
 
+/** The start page: the contacts once the account is bound, else the assistant home. */
+const toHome: AppRouteHandle = {
+  redirect: ({ registration }) => (registration === 'bound' ? '/contacts' : '/aide'),
+};
+
 /** Invite locations stay only when they parse as an invite; anything else ends at the assistant home. */
 const inviteOrAide = ({ location }: RouteRedirectInput): string | null =>
   InviteLink.tryParseRouterUri(location) ? null : '/aide';
@@ -93,13 +98,7 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
       ErrorBoundary: RouterErrorPage,
       Component: RootStack,
       children: [
-        {
-          index: true,
-          handle: {
-            redirect: ({ registration }) => (registration === 'bound' ? '/contacts' : '/aide'),
-          } satisfies AppRouteHandle,
-          Component: () => null,
-        },
+        { index: true, handle: toHome, Component: () => null },
         route(
           'support',
           lazyPage(auth, (m) => m.SupportRoute),
@@ -270,6 +269,9 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
           'miniapp/view',
           lazyPage(miniapp, (m) => m.MiniappViewRoute),
         ),
+        // A mini-app link opened as the tab's address lands where "/" does; the link listener opens it.
+        route('miniapp/:appId', { handle: toHome, Component: () => null }),
+        route('m/:appId', { handle: toHome, Component: () => null }),
         route('u/:username', {
           handle: { redirect: inviteOrAide } satisfies AppRouteHandle,
           ...lazyPage(auth, (m) => m.InviteRoute),

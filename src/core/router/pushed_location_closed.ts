@@ -1,12 +1,16 @@
 import type { AppRouter } from './app_router';
 
 /**
- * Pushes `location` and completes once its page has left the stack (popped, replaced by a `go`, or
+ * Pushes `location` (with `extra`) and completes once its page has left the stack (popped, replaced by a `go`, or
  * the router disposed). A push that never lands (redirected, held back) completes at once.
  */
-export async function pushAndWaitUntilClosed(router: AppRouter, location: string): Promise<void> {
+export async function pushAndWaitUntilClosed(
+  router: AppRouter,
+  location: string,
+  extra: unknown = null,
+): Promise<void> {
   const before = new Set(router.stack.map((entry) => entry.id));
-  await router.push(location);
+  await router.push(location, extra);
   const pushed = router.stack.find((entry) => !before.has(entry.id) && entry.pushed);
   if (!pushed) return;
   await new Promise<void>((resolve) => {

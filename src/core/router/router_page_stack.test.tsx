@@ -7,7 +7,7 @@ import { flushTimers, renderAppShell } from '../../../test/support/app_shell';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
 import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
-import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/miniapp_open_screen';
+import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/miniapp_open_args';
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
@@ -128,7 +128,7 @@ describe('the root navigator', () => {
     expect(screen.getByTestId('route-missing-arguments').textContent).toBe(
       'Missing mini app launch parameters',
     );
-    await act(async () => app.push('/miniapp/open', new MiniappOpenArgs('app-1')));
+    await act(async () => app.push('/miniapp/open', new MiniappOpenArgs({ appId: 'app-1' })));
     expect(placeholder('MiniappOpenScreen')).not.toBeNull();
   });
 

@@ -55,3 +55,53 @@ describe('handing a link to another application', () => {
     }
   });
 });
+
+describe('opening outside the app', () => {
+  // the device's application opener as a script: what it was asked, and whether it takes the address
+  function scriptedOpener(takes: boolean | Error) {
+    const asked: string[] = [];
+    const answer = async <T>(url: string, value: T): Promise<T> => {
+      asked.push(url);
+      if (takes instanceof Error) throw takes;
+      return value;
+    };
+    return {
+      asked,
+      opener: {
+        canOpenUrl: ({ url }: { url: string }) => answer(url, { value: takes === true }),
+        openUrl: ({ url }: { url: string }) => answer(url, { completed: takes === true }),
+      },
+    };
+  }
+
+  it.each<[string, boolean, boolean]>([
+    // [url, opened in a browser, handed to the device's opener]
+    ['https://a.example/x', true, true],
+    ['tronlinkoutside://pull.activity?param=1', false, true],
+    ['javascript:alert(1)', false, false],
+    ['data:text/html,x', false, false],
+    ['FILE:///sdcard/a', false, false],
+    ['blob:https://a.example/1', false, false],
+    ['nonsense', false, false],
+  ])('%j', async (url, browser, device) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect([await browserUrlLauncher.open(url), await browserUrlLauncher.canOpen(url)]).toEqual([
+      browser,
+      browser,
+    ]);
+    expect(open).toHaveBeenCalledTimes(browser ? 1 : 0);
+    const { asked, opener } = scriptedOpener(true);
+    const launcher = urlLauncherFor(true, opener);
+    expect([await launcher.open(url), await launcher.canOpen(url)]).toEqual([device, device]);
+    expect(asked).toHaveLength(device ? 2 : 0);
+    // the device's opener is asked directly, never through a window
+    expect(open).toHaveBeenCalledTimes(browser ? 1 : 0);
+  });
+
+  it('answers false when no application takes the address or the opener fails', async () => {
+    for (const takes of [false, new Error('no activity')]) {
+      const launcher = urlLauncherFor(true, scriptedOpener(takes).opener);
+      expect([await launcher.open('tg://x'), await launcher.canOpen('tg://x')]).toEqual([false, false]);
+    }
+  });
+});

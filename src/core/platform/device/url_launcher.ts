@@ -1,3 +1,4 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
 /** Hands addresses to the browser (or, in the Android app, to the system's browser and other apps). */
@@ -15,6 +16,20 @@ export interface UrlLauncher {
    * http(s). Answers whether the address was handed over.
    */
   openExternal(url: string): boolean;
+  /**
+   * Opens the address outside the app: in a browser an http(s) one as `openWebLink` does; on the
+   * device whatever application takes its scheme. Addresses that act inside the page (javascript:,
+   * data:, file:, blob:, …) are never opened. Answers whether it was opened; never rejects.
+   */
+  open(url: string): Promise<boolean>;
+  /** Whether `open` would find something to take the address. Never rejects. */
+  canOpen(url: string): Promise<boolean>;
+}
+
+/** The application opener on the device (Capacitor's app launcher); a test may hand in its own. */
+export interface AppOpener {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
 }
 
 /** The address when it is an absolute http(s) one, else null. */
@@ -56,12 +71,21 @@ function openWindow(href: string): boolean {
   return true;
 }
 
+async function answerOf(run: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await run();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * `window.open` with "noopener": the new page's `window.opener` is null. In the Android shell the
- * web view hands a navigation to another host or scheme over to the system, which picks the app.
+ * web view hands a navigation to another host or scheme over to the system, which picks the app;
+ * `open` and `canOpen` ask the system's application opener directly.
  */
-export function urlLauncherFor(native: boolean): UrlLauncher {
-  return {
+export function urlLauncherFor(native: boolean, opener: AppOpener = AppLauncher): UrlLauncher {
+  const launcher: UrlLauncher = {
     openWebLink(url) {
       const link = webLinkOf(url);
       return link !== null && openWindow(link.href);
@@ -70,7 +94,20 @@ export function urlLauncherFor(native: boolean): UrlLauncher {
       const link = externalLinkOf(url, { native });
       return link !== null && openWindow(link.href);
     },
-  } satisfies UrlLauncher;
+    async open(url) {
+      const link = externalLinkOf(url, { native });
+      if (link === null) return false;
+      if (!native) return openWindow(link.href);
+      return answerOf(async () => (await opener.openUrl({ url: link.href })).completed);
+    },
+    async canOpen(url) {
+      const link = externalLinkOf(url, { native });
+      if (link === null) return false;
+      if (!native) return typeof window !== 'undefined';
+      return answerOf(async () => (await opener.canOpenUrl({ url: link.href })).value);
+    },
+  };
+  return launcher satisfies UrlLauncher;
 }
 
 export const browserUrlLauncher: UrlLauncher = urlLauncherFor(false);

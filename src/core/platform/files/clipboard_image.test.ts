@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
-import { capacitorClipboardImage } from './clipboard_image';
+import { capacitorClipboardImage, ClipboardPlatformError } from './clipboard_image';
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('clipboard image channel', () => {
   it('carries bytes over the bridge unchanged, also past one encoding chunk', () => {
@@ -14,5 +16,15 @@ describe('clipboard image channel', () => {
     );
     expect(await capacitorClipboardImage.readImages()).toBeNull();
     expect(await capacitorClipboardImage.hasImage()).toBe(false);
+  });
+});
+
+describe('clipboard text', () => {
+  it('reads the plain text of a tab, and words a refused read as a platform failure', async () => {
+    const readText = vi.fn<() => Promise<string>>().mockResolvedValueOnce('复制的文字');
+    vi.stubGlobal('navigator', { clipboard: { readText } });
+    expect(await capacitorClipboardImage.readText()).toBe('复制的文字');
+    readText.mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'));
+    await expect(capacitorClipboardImage.readText()).rejects.toBeInstanceOf(ClipboardPlatformError);
   });
 });

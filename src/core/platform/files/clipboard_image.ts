@@ -1,5 +1,5 @@
 import { Clipboard as TextClipboard } from '@capacitor/clipboard';
-import { CapacitorException, ExceptionCode, WebPlugin, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode, WebPlugin, registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 
 /** The platform answered the clipboard call with a failure of its own. */
@@ -29,6 +29,8 @@ export interface ClipboardImageChannel {
   readImages(): Promise<unknown[] | null>;
   hasImage(): Promise<boolean>;
   writeText(text: string): Promise<void>;
+  /** The plain text on the system clipboard; null when it holds none. */
+  readText(): Promise<string | null>;
 }
 
 export const clipboardImageChannelName = 'orvanta/clipboard_image';
@@ -156,5 +158,16 @@ export const capacitorClipboardImage = {
   },
   async writeText(text) {
     await TextClipboard.write({ string: text });
+  },
+  async readText() {
+    // The plugin's web side reads the first item in its first type (HTML markup, say), so a tab asks
+    // for the plain text itself.
+    const browser =
+      !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' ? navigator.clipboard : null;
+    if (browser && typeof browser.readText === 'function') return call(() => browser.readText());
+    const { type, value } = await call(() => TextClipboard.read());
+    // an image comes back as a data URL, which is no text
+    if (typeof value !== 'string' || (type !== undefined && !type.startsWith('text'))) return null;
+    return value;
   },
 } satisfies ClipboardImageChannel;

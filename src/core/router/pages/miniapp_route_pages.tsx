@@ -2,10 +2,8 @@ import { useParams } from 'react-router';
 import { MiniappDiscoverScreen } from '../../../features/miniapp/presentation/screens/miniapp_discover_screen';
 import { MiniappFormScreen } from '../../../features/miniapp/presentation/screens/miniapp_form_screen';
 import { MiniappListScreen } from '../../../features/miniapp/presentation/screens/miniapp_list_screen';
-import {
-  MiniappOpenArgs,
-  MiniappOpenScreen,
-} from '../../../features/miniapp/presentation/screens/miniapp_open_screen';
+import { MiniappOpenArgs } from '../../../features/miniapp/presentation/screens/miniapp_open_args';
+import { MiniappOpenScreen } from '../../../features/miniapp/presentation/screens/miniapp_open_screen';
 import {
   MiniAppWebViewArgs,
   MiniappWebViewScreen,

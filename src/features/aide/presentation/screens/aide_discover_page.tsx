@@ -23,7 +23,7 @@ import {
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../../../miniapp/presentation/providers/miniapp_home_source';
-import { MiniAppLinkBuilder } from '../../../miniapp/presentation/providers/miniapp_link_builder';
+import { MiniAppLinkBuilder } from '../../../../core/deeplink/miniapp_link_builder';
 import { MiniAppIcon } from '../../../miniapp/presentation/widgets/miniapp_icon';
 import { showMiniappTelegramSecretDialog } from '../../../miniapp/presentation/widgets/miniapp_secret_dialog';
 import {

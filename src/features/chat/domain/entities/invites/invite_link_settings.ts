@@ -1,18 +1,14 @@
 import { BUILT_IN_HOSTS } from '../../../../../core/config/built_in_hosts';
 
-// Deployment settings of shared links. Every installation that exchanges links must agree on them.
+export { INVITE_SHARE_SITE, MATRIX_PERMALINK_HOST } from '../../../../../core/config/built_in_hosts';
 
-/** The service's web origin of shared links ("/u/", "/g/", "/+"). */
-export const INVITE_SHARE_SITE = `https://${BUILT_IN_HOSTS.releaseHost}`;
+// Deployment settings of shared links. Every installation that exchanges links must agree on them.
 
 /** The Matrix server name that completes user names and aliases read from links. */
 export const SERVICE_SERVER_NAME: string = BUILT_IN_HOSTS.releaseHost;
 
 /** Hosts that also serve share paths (local development). */
 export const LOCAL_SHARE_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '0.0.0.0'];
-
-/** The host of Matrix permalinks. */
-export const MATRIX_PERMALINK_HOST = 'matrix.to';
 
 /**
  * The inviter token's HMAC key (19 ASCII characters) and its two domain-separation labels. The key

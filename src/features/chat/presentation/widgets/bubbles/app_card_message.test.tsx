@@ -38,7 +38,7 @@ describe('AppCardMessage', () => {
   });
 
   it.each([
-    ['no title', { card_type: 'share', app_id: 'todo', title: ' ' }],
+    ['no title', { card_type: 'share', app_id: 'todo', title: '' }],
     ['no app id', { card_type: 'share', app_id: '', title: 'Plan' }],
     ['no card type', { app_id: 'todo', title: 'Plan' }],
     ['not a map', 'Plan'],

@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createMemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
+import { authRepositoryProvider } from '../di/app_providers';
+import { matrixClientProviderProvider } from '../di/matrix_providers';
+import { overrideWithValue } from '../di/provider';
+import { rootStore, type RootStore } from '../di/root_store';
+import { AppRouter } from '../router/app_router';
+import { rootNavigatorKey, setRootRouter } from '../router/root_navigator';
+import { BroadcastStream } from '../utils/broadcast_stream';
+import { setFrameScheduler } from '../utils/after_next_frame';
+import type { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
+import { pendingInviteProvider } from '../../features/chat/presentation/providers/conversation_remarks';
+import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/miniapp_open_args';
+import { AppDeepLinkListener } from './app_deep_link_listener';
+import { pendingMiniAppDeepLinkProvider } from './miniapp_deep_link_handler';
+
+let platform: TestPlatform;
+let store: RootStore;
+let router: AppRouter;
+let emitSignedIn: (signedIn: boolean) => void;
+// rooms the active account has joined, and the client's sync so far
+const joined = new Set<string>();
+let synced = true;
+const syncStatus = new BroadcastStream<{ kind: string }>();
+
+beforeEach(() => {
+  platform = installTestPlatform();
+  store = rootStore();
+  joined.clear();
+  synced = true;
+  let listener: ((signedIn: boolean) => void) | null = null;
+  emitSignedIn = (signedIn) => listener?.(signedIn);
+  overrideWithValue(store, authRepositoryProvider, {
+    watchAuthState: () => ({
+      subscribe: (next: (signedIn: boolean) => void) => {
+        listener = next;
+        next(false);
+        return () => (listener = null);
+      },
+    }),
+  } as unknown as AuthRepository);
+  const client = {
+    getRoom: (id: string) => (joined.has(id) ? { getMyMembership: () => 'join' } : null),
+    get hasLiveSync() {
+      return synced;
+    },
+    syncStatusChanges: syncStatus,
+  };
+  overrideWithValue(store, matrixClientProviderProvider, {
+    hasClient: true,
+    ensureReady: async () => true,
+    client,
+  } as never);
+  const data = createMemoryRouter(
+    ['/aide', '/contacts', '/miniapp/open', '/u/:name'].map((path) => ({ path, element: null })),
+    { initialEntries: ['/aide'] },
+  );
+  router = new AppRouter(data, () => null);
+  setRootRouter(router);
+  rootNavigatorKey.attach(router);
+  setFrameScheduler((callback) => setTimeout(callback, 0));
+});
+
+afterEach(() => {
+  cleanup();
+  router.dispose();
+});
+
+/** Lets the frame callbacks, the handler's chunk and the pushes run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+function mount() {
+  return render(
+    <Provider store={store}>
+      <AppDeepLinkListener>
+        <p>app</p>
+      </AppDeepLinkListener>
+    </Provider>,
+  );
+}
+
+/** The open requests the router was pushed, oldest first. */
+function opened(): MiniappOpenArgs[] {
+  return router.stack.flatMap((e) => (e.extra instanceof MiniappOpenArgs ? [e.extra] : []));
+}
+
+describe('AppDeepLinkListener', () => {
+  it('keeps links that arrive before sign-in, the last one only, and opens it once after sign-in', async () => {
+    platform.appLinks.initial = 'https://kelvo.chat/miniapp/1';
+    mount();
+    await settle();
+    platform.appLinks.deliver('kelvo://miniapp/2?start_param=go');
+    await settle();
+    expect(opened()).toEqual([]);
+    expect(store.get(pendingMiniAppDeepLinkProvider)?.appId).toBe('2');
+
+    emitSignedIn(true);
+    await settle();
+    expect(opened().map((a) => [a.appId, a.startParam, a.fernshadePay])).toEqual([['2', 'go', false]]);
+    expect(store.get(pendingMiniAppDeepLinkProvider)).toBeNull();
+    // signing in again opens nothing more
+    emitSignedIn(false);
+    emitSignedIn(true);
+    await settle();
+    expect(opened()).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ['a joined room', true, '!in:x'],
+    ['a room the account is not in', false, null],
+  ])("opens a link from %s with the room only when it is the account's", async (_name, isIn, roomId) => {
+    if (isIn) joined.add('!in:x');
+    mount();
+    await settle();
+    emitSignedIn(true);
+    platform.appLinks.deliver(
+      `https://kelvo.chat/m/7?room_id=${isIn ? '!in:x' : '!out:x'}&room_name=Bob&is_direct=1`,
+    );
+    await settle();
+    const [args] = opened();
+    expect([args?.appId, args?.fromRoom?.id ?? null, args?.fromRoom?.isDirect ?? null]).toEqual([
+      '7',
+      roomId,
+      isIn ? true : null,
+    ]);
+  });
+
+  it("waits for the client's first sync before it decides on the room", async () => {
+    synced = false;
+    mount();
+    await settle();
+    emitSignedIn(true);
+    platform.appLinks.deliver('https://kelvo.chat/m/7?room_id=!late:x');
+    await settle();
+    expect(opened()).toEqual([]);
+    joined.add('!late:x');
+    syncStatus.add({ kind: 'finished' });
+    await settle();
+    expect(opened()[0]?.fromRoom?.id).toBe('!late:x');
+  });
+
+  it('routes an invite link with its query and keeps it as the pending invite', async () => {
+    mount();
+    await settle();
+    platform.appLinks.deliver('https://kelvo.chat/u/amy?via=bob');
+    await settle();
+    expect(router.location).toBe('/u/amy?via=bob');
+    expect(store.get(pendingInviteProvider)).not.toBeNull();
+  });
+
+  it('takes a link once the root navigator has mounted, ignores foreign ones and stops when removed', async () => {
+    const view = mount();
+    await settle();
+    emitSignedIn(true);
+    await settle();
+    platform.appLinks.deliver('https://elsewhere.test/a/b');
+    rootNavigatorKey.detach(router);
+    platform.appLinks.deliver('https://kelvo.chat/miniapp/3');
+    await settle();
+    expect(opened()).toEqual([]);
+    rootNavigatorKey.attach(router);
+    await settle();
+    expect(opened().map((a) => a.appId)).toEqual(['3']);
+    view.unmount();
+    expect(platform.appLinks.listenerCount).toBe(0);
+    // a link still waiting for the navigator when the view goes is dropped
+    rootNavigatorKey.detach(router);
+    const again = mount();
+    await settle();
+    platform.appLinks.deliver('https://kelvo.chat/miniapp/4');
+    again.unmount();
+    rootNavigatorKey.attach(router);
+    await settle();
+    expect(opened().map((a) => a.appId)).toEqual(['3']);
+  });
+
+  it('swallows a failing link facility and still renders the app', async () => {
+    platform.appLinks.initial = new Error('no launch url');
+    const view = mount();
+    await settle();
+    expect(view.getByText('app')).toBeTruthy();
+  });
+});

@@ -1,0 +1,143 @@
+import { atom } from 'jotai';
+import { asyncValueOf } from '../di/async_value';
+import { matrixClientProviderProvider } from '../di/matrix_providers';
+import type { RootStore } from '../di/root_store';
+import { rootGo, rootNavigatorKey } from '../router/root_navigator';
+import { debugPrint, errorText } from '../utils/debug_print';
+import { withTimeoutOr } from '../utils/with_timeout';
+import { authStateProvider } from '../../features/auth/presentation/providers/auth_providers';
+import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
+import {
+  goPendingInviteIfAny,
+  stashPendingInvite,
+} from '../../features/chat/presentation/providers/conversation_remarks';
+import {
+  openMiniApp,
+  type MiniappOpenerContext,
+} from '../../features/miniapp/presentation/providers/miniapp_provider';
+import { MiniAppLinkParser, type MiniAppDeepLink } from './miniapp_deep_link';
+
+/** The last mini-app link that arrived while nobody was signed in; never stored. */
+export const pendingMiniAppDeepLinkProvider = atom<MiniAppDeepLink | null>(null);
+pendingMiniAppDeepLinkProvider.debugLabel = 'pendingMiniAppDeepLinkProvider';
+
+// How long a link's room waits for the active client to be open and to know its rooms.
+const ROOM_CHECK_LIMIT_MS = 15_000;
+
+function signedIn(store: RootStore): boolean {
+  const state = store.get(asyncValueOf(authStateProvider));
+  return state.hasValue && state.value === true;
+}
+
+/** Opens the link now when someone is signed in, else keeps it (replacing any earlier one) until sign-in. */
+export async function handleMiniAppDeepLink(
+  store: RootStore,
+  context: MiniappOpenerContext,
+  uri: string,
+): Promise<void> {
+  const link = MiniAppLinkParser.parse(uri);
+  if (link === null) return;
+  if (!signedIn(store)) {
+    store.set(pendingMiniAppDeepLinkProvider, link);
+    return;
+  }
+  await openMiniAppFromDeepLink(context, link, store);
+}
+
+/** Opens the kept link, once: it is cleared before it opens. */
+export async function flushPendingMiniAppDeepLink(
+  store: RootStore,
+  context: MiniappOpenerContext,
+): Promise<void> {
+  const link = store.get(pendingMiniAppDeepLinkProvider);
+  if (link === null) return;
+  store.set(pendingMiniAppDeepLinkProvider, null);
+  if (context.mounted()) await openMiniAppFromDeepLink(context, link, store);
+}
+
+/**
+ * Opens the link's mini-app with its start parameter. Its room goes along only when the active account
+ * has joined it: a link must not make the signed launch data name a chat the user is not in.
+ */
+export async function openMiniAppFromDeepLink(
+  context: MiniappOpenerContext,
+  link: MiniAppDeepLink,
+  store: RootStore,
+): Promise<void> {
+  const room = link.roomContext;
+  const held = room !== null && (await activeAccountHasJoined(store, room.id));
+  if (!context.mounted()) return;
+  await openMiniApp(link.appId, { fromRoom: held ? room : null, startParam: link.startParam, context });
+}
+
+/** Whether the active account's client lists the room as joined, waiting for its first sync if need be. */
+export async function activeAccountHasJoined(store: RootStore, roomId: string): Promise<boolean> {
+  try {
+    const clients = store.get(matrixClientProviderProvider);
+    if (!(await clients.ensureReady({ timeout: ROOM_CHECK_LIMIT_MS })) || !clients.hasClient) return false;
+    const client = clients.client;
+    const joined = () => client.getRoom(roomId)?.getMyMembership() === 'join';
+    if (joined() || client.hasLiveSync) return joined();
+    let unsubscribe = () => {};
+    const synced = new Promise<void>((resolve) => {
+      unsubscribe = client.syncStatusChanges.subscribe((status) => {
+        if (status.kind === 'finished') resolve();
+      });
+    });
+    await withTimeoutOr(synced, ROOM_CHECK_LIMIT_MS, () => undefined);
+    unsubscribe();
+    return joined();
+  } catch (error) {
+    debugPrint(`[MiniAppDeepLink] room not checked: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** The root navigator's router as an opener context, or null while none is mounted. */
+function rootContext(): MiniappOpenerContext | null {
+  const router = rootNavigatorKey.currentRouter;
+  if (router === null) return null;
+  return { mounted: () => rootNavigatorKey.currentRouter === router, router };
+}
+
+/**
+ * Takes one link the system handed over: an invite is kept as the pending invite and routed to; a
+ * mini-app link is opened or kept until sign-in. Without a mounted root navigator it is dropped.
+ */
+export async function handleAppLink(store: RootStore, uri: string): Promise<void> {
+  const invite = InviteLink.tryParseUri(uri);
+  if (invite !== null) {
+    stashPendingInvite(invite, store);
+    rootGo(inviteLocation(uri, invite.path));
+    return;
+  }
+  const context = rootContext();
+  if (context !== null) await handleMiniAppDeepLink(store, context, uri);
+}
+
+/** After a sign-in: the kept mini-app link first, then the pending invite. */
+export function afterSignIn(store: RootStore): void {
+  const context = rootContext();
+  if (context === null) return;
+  // the opened page completes only when it closes, which the invite does not wait for
+  void flushPendingMiniAppDeepLink(store, context).catch((error: unknown) =>
+    debugPrint(`[MiniAppDeepLink] pending link not opened: ${errorText(error)}`),
+  );
+  goPendingInviteIfAny(store);
+}
+
+/** The link's own path and query when it has a query, else the invite's path; always from "/". */
+function inviteLocation(uri: string, targetPath: string): string {
+  let location = targetPath;
+  try {
+    const url = new URL(uri.trim());
+    const query = url.search.replace(/^\?/, '');
+    if (query !== '') {
+      const path = url.pathname.trim() === '' || url.pathname === '/' ? targetPath : url.pathname;
+      location = `${path}?${query}`;
+    }
+  } catch {
+    // a relative link: the invite's own path
+  }
+  return location.startsWith('/') ? location : `/${location}`;
+}
