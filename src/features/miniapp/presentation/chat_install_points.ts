@@ -21,7 +21,7 @@ export function showContactCardPicker(room: ChatRoom): Promise<void> {
 
 /** The group's card, sent to the chats picked in the share picker. */
 export async function showGroupCardSharePicker(room: ChatRoom): Promise<void> {
-  const { shareGroupCardThroughPicker } = await import('./share/miniapp_card_forward');
+  const { shareGroupCardThroughPicker } = await import('./share/miniapp_share_sheets');
   await shareGroupCardThroughPicker(room);
 }
 
@@ -31,7 +31,7 @@ export async function showMiniAppShareForwardSheet(args: {
   readonly card: AppCardTemplate;
 }): Promise<void> {
   // The forward sheet, the picker and the card rebuilding load on first use.
-  const { showMiniAppShareForwardSheet: forward } = await import('./share/miniapp_card_forward');
+  const { showMiniAppShareForwardSheet: forward } = await import('./share/miniapp_share_sheets');
   await forward(args);
 }
 

@@ -15,13 +15,19 @@ import {
   ChatShareSelection,
   type openChatSharePicker,
 } from '../../../chat/presentation/share/chat_share_picker_page';
-import { shareGroupCardThroughPicker, showMiniAppShareForwardSheet } from './miniapp_card_forward';
+import { MiniAppEntity } from '../../domain/entities/miniapp_entity';
+import {
+  shareGroupCardThroughPicker,
+  showMiniAppShareForwardSheet,
+  showMiniAppShareSheet,
+} from './miniapp_share_sheets';
 
 const room = (id: string, accountId: string) =>
   new ChatRoom({ id, name: id.slice(1, 4), channelAccountId: accountId });
 const group = new ChatRoom({ id: '!grp:hs', name: '读书会', channelAccountId: '@a:hs' });
 
 let snack: () => string | null;
+let snackAction: () => string | null;
 let store: ReturnType<typeof resetRootStore>;
 
 /** The repository the forward reaches, each step bound to its room's account; `failing` rooms refuse cards. */
@@ -59,6 +65,7 @@ beforeEach(async () => {
     await import('../../../../core/di/ui_providers');
   store.get(overlayControllerProvider).attachHost();
   snack = () => store.get(snackBarMessengerProvider).snapshot()?.request.message ?? null;
+  snackAction = () => store.get(snackBarMessengerProvider).snapshot()?.request.actionLabel ?? null;
   setFrameScheduler((callback) => setTimeout(callback, 0));
 });
 afterEach(() => setFrameScheduler(null));
@@ -169,5 +176,65 @@ describe("the group's card through the share picker", () => {
     });
     expect(w.sent()).toEqual([]);
     expect(snack()).toBeNull();
+  });
+});
+
+describe('sharing a mini-app to chats', () => {
+  const app = new MiniAppEntity({ appId: 'books', name: 'Books', homeUrl: 'https://apps.example/books' });
+  const [one, two, three] = [room('!one:hs', '@a:hs'), room('!two:hs', '@b:hs'), room('!thr:hs', '@a:hs')];
+  it.each([
+    [
+      'three chats, the second refusing: a card for each chat, then the note',
+      [one, two, three],
+      ' 好用 ',
+      ['!two:hs'],
+      [
+        '!one:hs card Books',
+        '!one:hs text 好用',
+        '!two:hs card Books',
+        '!thr:hs card Books',
+        '!thr:hs text 好用',
+      ],
+      ['已发送给 2 个聊天', null],
+    ],
+    [
+      'one chat, a blank note: only the card',
+      [two],
+      '  ',
+      [],
+      ['!two:hs card Books'],
+      ['已发送给two', '进入聊天'],
+    ],
+    [
+      'one chat that refuses',
+      [one],
+      '',
+      ['!one:hs'],
+      ['!one:hs card Books'],
+      ['发送失败: refused in !one:hs', null],
+    ],
+  ])('%s', async (_case, rooms, note, failing, sent, [notice, action]) => {
+    const w = world(failing);
+    const asked: unknown[] = [];
+    await showMiniAppShareSheet(app, { currentRoom: group, pick: picking(rooms, note, asked) });
+    expect(asked[0]).toMatchObject({ previewLabel: 'Books', excludeRoomId: '!grp:hs', sourceRoom: group });
+    expect(w.sent()).toEqual(sent);
+    expect(w.bound).toEqual(rooms.map((r) => r.channelAccountId));
+    const linked = w.cards().map((t) => new URL(String(t.extra['open_link'])).searchParams.get('room_id'));
+    expect(linked).toEqual(rooms.map((r) => r.id));
+    expect([snack(), snackAction()]).toEqual([notice, action]);
+  });
+
+  it('drops the outcome once the calling screen is gone', async () => {
+    const w = world();
+    let open = true;
+    await showMiniAppShareSheet(app, {
+      mounted: () => open,
+      pick: async () => {
+        open = false;
+        return new ChatShareSelection({ rooms: [one], note: '' });
+      },
+    });
+    expect([w.sent(), snack()]).toEqual([[], null]);
   });
 });
