@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
 const appPort = Number(process.env['KELVO_E2E_PORT'] ?? 5183);
+// The dev mini-app host (127.0.0.2) and its second origin; the tests read the same variables.
+process.env['KELVO_MINIAPP_PORT'] ??= '8092';
+process.env['KELVO_MINIAPP_OTHER_PORT'] ??= String(Number(process.env['KELVO_MINIAPP_PORT']) + 1);
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -30,7 +33,11 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     url: `http://127.0.0.1:${appPort}/`,
-    env: { KELVO_PORT: String(appPort) },
+    env: {
+      KELVO_PORT: String(appPort),
+      KELVO_MINIAPP_PORT: process.env['KELVO_MINIAPP_PORT'],
+      KELVO_MINIAPP_OTHER_PORT: process.env['KELVO_MINIAPP_OTHER_PORT'],
+    },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -3,7 +3,9 @@
 // registers its users on the homeserver); all of them stop together.
 import { DEV_SEED } from './homeserver/dev_seed.ts';
 import { createHomeserverDouble } from './homeserver/homeserver_double.ts';
-import { startQorBackend } from './qor/qor_backend.ts';
+import { startMiniappHost } from './miniapp_host/miniapp_host.ts';
+import { MINIAPP_SEED } from './qor/miniapps.ts';
+import { defaultMiniappHomes, startQorBackend } from './qor/qor_backend.ts';
 import { startCallRelay } from './telegram_scripted/call_relay.ts';
 
 function envPort(name: string, fallback: number): number {
@@ -19,7 +21,10 @@ export const ports = {
   homeserver: envPort('KELVO_HS_PORT', 8008),
   qor: envPort('KELVO_QOR_PORT', 8090),
   callRelay: envPort('KELVO_TG_RELAY_PORT', 8091),
+  miniapp: envPort('KELVO_MINIAPP_PORT', 8092),
 };
+/** The mini-app host's second origin, for pages that move to another origin. */
+const miniappOtherPort = envPort('KELVO_MINIAPP_OTHER_PORT', ports.miniapp + 1);
 
 /** Development only: the control plane answers loopback callers, and nothing here guards real data. */
 const DEV_ADMIN_TOKEN = 'kelvo-local-admin-dev-only';
@@ -52,7 +57,17 @@ try {
     log: tagged('homeserver'),
   });
   started('homeserver', homeserver);
+  const miniappHost = await startMiniappHost({
+    port: ports.miniapp,
+    otherPort: miniappOtherPort,
+    // The seeded apps' development secrets: the sample's own server verifies its launch data with them.
+    secrets: Object.fromEntries(Object.values(MINIAPP_SEED).map((app) => [app.appId, app.secret])),
+    sampleAppId: MINIAPP_SEED.sample.appId,
+    log: tagged('miniapp host'),
+  });
+  started('mini-app host', miniappHost);
   const qor = await startQorBackend({
+    miniappHomes: defaultMiniappHomes(miniappHost.url),
     port: ports.qor,
     homeserverUrl: homeserver.url,
     homeserverAdminToken: homeserver.adminToken,

@@ -122,13 +122,18 @@ export class MiniappDesk {
       options.homes.sample,
       {
         schema: 'orvanta-miniapp/v1',
-        entryPagePath: 'pages/home/index.html',
-        window: { navigationBarTitleText: '示例小程序' },
+        entryPagePath: 'pages/home/index',
+        window: { defaultTitle: '示例小程序' },
         tabBar: {
-          list: [
-            { pagePath: 'pages/home/index.html', text: '首页' },
-            { pagePath: 'pages/mine/index.html', text: '我的' },
+          items: [
+            { pagePath: 'pages/home/index', name: '首页' },
+            { pagePath: 'pages/mine/index', name: '我的' },
           ],
+        },
+        pages: {
+          'pages/home/index': { defaultTitle: '示例首页' },
+          'pages/mine/index': { defaultTitle: '我的' },
+          'pages/detail/index': { defaultTitle: '详情页' },
         },
       },
     );

@@ -154,12 +154,12 @@ function normalizeDeviceId(value: string | null | undefined): string {
 }
 
 /** The seeded mini-apps' homes on the dev mini-app host's default port. */
-function defaultMiniappHomes(): MiniappHomes {
-  const host = 'http://127.0.0.2:8092';
+export function defaultMiniappHomes(host = 'http://127.0.0.2:8092'): MiniappHomes {
   return {
-    sample: `${host}/sample/pages/home/index.html`,
+    sample: `${host}/sample/index.html`,
     pay: `${host}/wallet-chat-tx/index.html`,
-    refused: 'http://127.0.0.3:8092/',
+    // Nothing listens on 127.0.0.3: the connection is refused.
+    refused: `${host.replace('127.0.0.2', '127.0.0.3')}/`,
   };
 }
 

@@ -46,6 +46,7 @@ import { NodeSquareImageCropper } from '../../src/core/platform/media/node_squar
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
 import { ScriptedTdlib } from './scripted_td_json';
 import { ScriptedElementCapture } from './element_capture_doubles';
+import { FakeEmbeddedWebViews } from './embedded_web_view_double';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';
 import {
   RecordingAppIconBadge,
@@ -590,6 +591,7 @@ export interface TestPlatform extends PlatformServices {
   readonly tdlib: ScriptedTdlib;
   readonly tgcalls: ScriptedTgcallsChannel;
   readonly elementCapture: ScriptedElementCapture;
+  readonly embeddedWebViews: FakeEmbeddedWebViews;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -638,6 +640,7 @@ export function installTestPlatform(
     appLinks: new ScriptedAppLinks(),
     tdlib: new ScriptedTdlib(),
     tgcalls: new ScriptedTgcallsChannel(),
+    embeddedWebViews: new FakeEmbeddedWebViews(),
   };
   installPlatform(services);
   return services;

@@ -211,6 +211,14 @@ describe('keys and their defaults', () => {
     expect(AppConfig.walletPagesDevUseHttp).toBe(expected);
   });
 
+  it.each([
+    [[], 'pay.kelvo.chat', ''],
+    [['FERNSHADE_PAY_HOST= Pay.Example.com ', 'MINIAPP_LOCAL_TEST_HOST=DevBox'], 'pay.example.com', 'devbox'],
+  ])('mini-app hosts from %j', async (lines, payHost, testHost) => {
+    await loadWith(lines);
+    expect([AppConfig.fernshadePayHost, AppConfig.miniappLocalTestHost]).toEqual([payHost, testHost]);
+  });
+
   it('values are taken as given', async () => {
     await loadWith([
       'APP_NAME=Kelvo Dev',

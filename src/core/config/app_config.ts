@@ -164,6 +164,8 @@ export function initialAppConfigState() {
     telegramApiId: new LateValue<number>('AppConfig.telegramApiId', true),
     telegramApiHash: new LateValue<string>('AppConfig.telegramApiHash', true),
     walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
+    fernshadePayHost: new LateValue<string>('AppConfig.fernshadePayHost', true),
+    miniappLocalTestHost: new LateValue<string>('AppConfig.miniappLocalTestHost', true),
     deepLinkScheme: new LateValue<string>('AppConfig.deepLinkScheme', true),
     supportLocalpart: new LateValue<string>('AppConfig.supportLocalpart', true),
     homeserverDomain: new LateValue<string>('AppConfig.homeserverDomain', true),
@@ -258,6 +260,14 @@ export class AppConfig {
   static get deepLinkScheme(): string {
     return state().deepLinkScheme.value;
   }
+  /** The pay web app's production host name, where release builds load the pay pages. */
+  static get fernshadePayHost(): string {
+    return state().fernshadePayHost.value;
+  }
+  /** The host name of a local test machine whose mini-app homes count as development homes; may be empty. */
+  static get miniappLocalTestHost(): string {
+    return state().miniappLocalTestHost.value;
+  }
 
   /** Reads the configuration for the stored host; runs once per process (a second run fails). */
   static async load(storedHost: string): Promise<void> {
@@ -315,6 +325,9 @@ export class AppConfig {
     state().telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
     state().walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');
     state().deepLinkScheme.set(e.get('DEEP_LINK_SCHEME', 'kelvo'));
+    const payHost = e.get('FERNSHADE_PAY_HOST', '').trim().toLowerCase();
+    state().fernshadePayHost.set(payHost || BUILT_IN_HOSTS.fernshadePayHost);
+    state().miniappLocalTestHost.set(e.get('MINIAPP_LOCAL_TEST_HOST', '').trim().toLowerCase());
     AppConfig.applyDevHost(state().allowNetworkSwitch ? storedHost.trim() : state().wanDevHost);
   }
 

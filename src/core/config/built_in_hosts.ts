@@ -10,6 +10,8 @@ export const BUILT_IN_HOSTS = {
   releaseHomeserverUrl: 'https://matrix.kelvo.chat',
   lanDevHost: '192.168.1.10',
   tailscaleDevHost: '100.100.1.10',
+  /** The Fernshade pay web app's production host, unless ".env" names another. */
+  fernshadePayHost: 'pay.kelvo.chat',
 } as const;
 
 /** The service's web origin of shared links ("/u/", "/g/", "/+"); share cards and invites agree on it. */

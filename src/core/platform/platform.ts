@@ -31,6 +31,7 @@ import { capacitorSystemBars, type SystemBars } from './device/system_bars';
 import { browserTdlib, type Tdlib } from './tdlib/tdlib_client';
 import { platformUrlLauncher, type UrlLauncher } from './device/url_launcher';
 import { capacitorTgcalls, type TgcallsChannel } from './tgcalls_channel';
+import { browserEmbeddedWebViews, type EmbeddedWebViewFactory } from './embedded_web_view';
 import {
   WebVideoCompressor,
   WebVideoThumbnailer,
@@ -79,6 +80,8 @@ export interface PlatformServices {
   readonly tdlib: Tdlib;
   /** The voice-call media engine: "tgcalls/methods" and "tgcalls/events". */
   readonly tgcalls: TgcallsChannel;
+  /** Mini-app pages. */
+  readonly embeddedWebViews: EmbeddedWebViewFactory;
 }
 
 let installed: PlatformServices | null = null;
@@ -135,5 +138,6 @@ export function browserPlatform(): PlatformServices {
     appLinks: platformAppLinks(),
     tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
     tgcalls: capacitorTgcalls(),
+    embeddedWebViews: browserEmbeddedWebViews(),
   };
 }

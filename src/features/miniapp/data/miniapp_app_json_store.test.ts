@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
 import { reopenPreferences } from '../../../core/storage/shared_preferences';
-import { MiniappAppJsonRecord } from '../domain/miniapp_app_json_record';
+import { MiniappAppJson } from '../domain/descriptor/miniapp_app_json';
+import { MiniappTabBarConfig, MiniappTabBarItem } from '../domain/descriptor/miniapp_tab_bar_config';
+import { MiniappWindowConfig } from '../domain/descriptor/miniapp_window_config';
 import { MiniappPublishedTabEntries } from '../domain/miniapp_published_tab_entries';
 import {
   MiniappAppJsonStore,
@@ -13,7 +15,9 @@ import {
 
 let platform: TestPlatform;
 
-const descriptor = (title: string) => MiniappAppJsonRecord.fromJson({ window: { defaultTitle: title } });
+const descriptor = (title: string) => MiniappAppJson.fromJson({ window: { defaultTitle: title } });
+/** The stored working copy's title; the preset's "小程序" when nothing is stored. */
+const storedTitle = (key: string) => MiniappAppJsonStore.resolve(key, null, false).window.defaultTitle;
 
 async function warmUp(seed: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(seed)) {
@@ -39,6 +43,14 @@ describe('MiniappAppJsonStore.scopeKey', () => {
   });
 });
 
+describe('MiniappAppJsonStore.resolve', () => {
+  it('falls back to the preset for the title, the pay preset for the pay app', () => {
+    expect(MiniappAppJsonStore.resolve('x', 'Shop', false).window.defaultTitle).toBe('Shop');
+    expect(MiniappAppJsonStore.resolve('x', null, true).tabBar.hasItems).toBe(true);
+    expect(MiniappAppJsonStore.resolve('', null, false).look).toBe('cobalt');
+  });
+});
+
 describe('MiniappAppJsonStore warm-up', () => {
   it('prefers the newer key over the older one for the same app', async () => {
     await warmUp({
@@ -48,8 +60,8 @@ describe('MiniappAppJsonStore warm-up', () => {
       },
       [miniappAppJsonPrefsKey]: { a: { window: { defaultTitle: 'new' } } },
     });
-    expect(MiniappAppJsonStore.stored('a')?.json).toEqual({ window: { defaultTitle: 'new' } });
-    expect(MiniappAppJsonStore.stored('b')).not.toBeNull();
+    expect(storedTitle('a')).toBe('new');
+    expect(storedTitle('b')).toBe('B');
   });
 
   it.each([
@@ -57,16 +69,25 @@ describe('MiniappAppJsonStore warm-up', () => {
     ['text that is not JSON', '{oops'],
     ['an empty descriptor object', { a: {} }],
     ['a descriptor that is no object', { a: 'text' }],
+    ['a descriptor whose title bar colour is a number', { a: { window: { titleBarColor: 123 } } }],
   ])('leaves out %s', async (_case, raw) => {
     await warmUp({ [miniappAppJsonPrefsKey]: raw });
-    expect(MiniappAppJsonStore.stored('a')).toBeNull();
+    expect(storedTitle('a')).toBe('小程序');
+  });
+
+  it('keeps the readable descriptors beside one that fails to read', async () => {
+    await warmUp({
+      [miniappAppJsonPrefsKey]: { bad: { window: { defaultTitle: 5 } }, good: { defaultTitle: 'G' } },
+    });
+    expect(storedTitle('good')).toBe('G');
+    expect(storedTitle('bad')).toBe('小程序');
   });
 
   it('replaces earlier memory on a repeated warm-up', async () => {
     await MiniappAppJsonStore.set('a', descriptor('A'));
     platform.preferences.data.clear();
     await warmUp();
-    expect(MiniappAppJsonStore.stored('a')).toBeNull();
+    expect(storedTitle('a')).toBe('小程序');
   });
 });
 
@@ -74,19 +95,19 @@ describe('MiniappAppJsonStore writes', () => {
   it('serves a set descriptor at once and stores every descriptor, moving older entries', async () => {
     await warmUp({ [miniappChromeLegacyPrefsKey]: { legacy: { window: { defaultTitle: 'L' } } } });
     const pending = MiniappAppJsonStore.set('a', descriptor('A'));
-    expect(MiniappAppJsonStore.stored('a')?.equals(descriptor('A'))).toBe(true);
+    expect(MiniappAppJsonStore.resolve('a', 'ignored', true).equals(descriptor('A'))).toBe(true);
     await pending;
-    expect(JSON.parse(platform.preferences.stored(miniappAppJsonPrefsKey) as string)).toEqual({
-      legacy: { window: { defaultTitle: 'L' } },
-      a: { window: { defaultTitle: 'A' } },
-    });
+    const stored = JSON.parse(platform.preferences.stored(miniappAppJsonPrefsKey) as string);
+    expect(Object.keys(stored)).toEqual(['legacy', 'a']);
+    expect(stored.a).toEqual(descriptor('A').toJson());
+    expect(stored.legacy.window.defaultTitle).toBe('L');
     expect(platform.preferences.data.has(miniappChromeLegacyPrefsKey)).toBe(true);
   });
 
   it('ignores an empty store key', async () => {
     await MiniappAppJsonStore.set('', descriptor('A'));
-    await MiniappAppJsonStore.publishWindow('', { defaultTitle: 'x' });
-    await MiniappAppJsonStore.publishTabEntries('', { enabled: true, items: [] });
+    await MiniappAppJsonStore.publishWindow('', new MiniappWindowConfig({ defaultTitle: 'x' }));
+    await MiniappAppJsonStore.publishTabEntries('', new MiniappTabBarConfig({ enabled: true }));
     expect(platform.preferences.data.size).toBe(0);
     expect(MiniappAppJsonStore.publishedWindow('')).toBeNull();
     expect(MiniappAppJsonStore.publishedTabEntries('')).toBeNull();
@@ -94,34 +115,43 @@ describe('MiniappAppJsonStore writes', () => {
 
   it('publishes a window and reads it back after a restart', async () => {
     expect(MiniappAppJsonStore.publishedWindow('a')).toBeNull();
-    await MiniappAppJsonStore.publishWindow('a', { defaultTitle: 'Shop', titleBarColor: '#FF000000' });
+    const window = new MiniappWindowConfig({ defaultTitle: 'Shop', titleBarColor: 0xff000000 });
+    await MiniappAppJsonStore.publishWindow('a', window);
     expect(JSON.parse(platform.preferences.stored(miniappWindowPublishedPrefsKey) as string)).toEqual({
-      a: { defaultTitle: 'Shop', titleBarColor: '#FF000000' },
+      a: window.toJson(),
     });
     await warmUp();
-    expect(MiniappAppJsonStore.publishedWindow('a')).toEqual({
-      defaultTitle: 'Shop',
-      titleBarColor: '#FF000000',
-    });
+    // Written normalised, so it reads back with `none` in place of an unset transparency.
+    expect(MiniappAppJsonStore.publishedWindow('a')?.equals(window.with({ transparentTitle: 'none' }))).toBe(
+      true,
+    );
   });
 
   it('publishes the tab switch and items only', async () => {
     const items = [
-      { pagePath: 'home', text: 'Home' },
-      { pagePath: 'me', text: 'Me' },
+      new MiniappTabBarItem({ pagePath: 'home', name: 'Home' }),
+      new MiniappTabBarItem({ pagePath: 'me', name: 'Me', visible: false }),
     ];
-    await MiniappAppJsonStore.publishTabEntries('a', { enabled: false, items, style: 'glass' } as never);
+    await MiniappAppJsonStore.publishTabEntries('a', new MiniappTabBarConfig({ items, style: 'pill' }));
     const entries = MiniappAppJsonStore.publishedTabEntries('a');
     expect(entries?.equals(new MiniappPublishedTabEntries(false, items))).toBe(true);
     expect(JSON.parse(platform.preferences.stored(miniappTabBarPublishedPrefsKey) as string)).toEqual({
-      a: { enabled: false, items },
+      a: {
+        enabled: false,
+        items: [
+          { pagePath: 'home', name: 'Home' },
+          { pagePath: 'me', name: 'Me', visible: false },
+        ],
+      },
     });
+    await warmUp();
+    expect(MiniappAppJsonStore.publishedTabEntries('a')?.equals(entries)).toBe(true);
   });
 
   it('surfaces a failed write with memory already replaced', async () => {
     platform.preferences.failWrites = 1;
     await expect(MiniappAppJsonStore.set('a', descriptor('A'))).rejects.toThrow();
-    expect(MiniappAppJsonStore.stored('a')).not.toBeNull();
+    expect(storedTitle('a')).toBe('A');
   });
 });
 

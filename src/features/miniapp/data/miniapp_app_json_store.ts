@@ -2,11 +2,11 @@ import { miniappAppJsonCopiesProvider } from '../../../core/di/miniapp_providers
 import { read } from '../../../core/di/provider';
 import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
-import { MiniappAppJsonRecord } from '../domain/miniapp_app_json_record';
-import {
-  MiniappPublishedTabEntries,
-  type MiniappPublishableTabBar,
-} from '../domain/miniapp_published_tab_entries';
+import { MiniappAppJson } from '../domain/descriptor/miniapp_app_json';
+import { MiniappAppPresets } from '../domain/descriptor/miniapp_app_presets';
+import type { MiniappTabBarConfig } from '../domain/descriptor/miniapp_tab_bar_config';
+import { MiniappWindowConfig } from '../domain/descriptor/miniapp_window_config';
+import { MiniappPublishedTabEntries } from '../domain/miniapp_published_tab_entries';
 
 export const miniappAppJsonPrefsKey = 'miniapp_app_json_v1';
 export const miniappTabBarPublishedPrefsKey = 'miniapp_tab_bar_published_v1';
@@ -14,19 +14,19 @@ export const miniappWindowPublishedPrefsKey = 'miniapp_window_published_v1';
 /** Descriptors of older versions, same form; read at warm-up, moved to the newer key by the first write. */
 export const miniappChromeLegacyPrefsKey = 'miniapp_chrome_v1';
 
-/** A window in its JSON form; the descriptor model reads it. */
-export type MiniappWindowJson = Readonly<JsonMap>;
-
 /** The working copies of the process: every caller of the store sees the same ones. */
 export class MiniappAppJsonCopies {
-  readonly memory = new Map<string, MiniappAppJsonRecord>();
+  readonly memory = new Map<string, MiniappAppJson>();
   readonly published = new Map<string, MiniappPublishedTabEntries>();
-  readonly publishedWindow = new Map<string, MiniappWindowJson>();
+  readonly publishedWindow = new Map<string, MiniappWindowConfig>();
 }
 
 const copies = () => read(miniappAppJsonCopiesProvider);
 
-/** Each text-keyed entry of the JSON object under `key` that `read` accepts; unreadable ones are left out. */
+/**
+ * Each entry of the JSON object under `key` that `read` accepts; unreadable ones, also one whose reading
+ * fails on a malformed field, are left out.
+ */
 function decodeInto<T>(
   prefs: AppPreferences,
   key: string,
@@ -44,6 +44,11 @@ function decodeInto<T>(
   }
 }
 
+/** A non-empty descriptor object; an empty one is no descriptor. */
+function readDescriptor(value: unknown): MiniappAppJson | null {
+  return isJsonMap(value) && Object.keys(value).length > 0 ? MiniappAppJson.fromJson(value) : null;
+}
+
 function encode<T>(map: ReadonlyMap<string, T>, toJson: (value: T) => unknown): string {
   const out: JsonMap = {};
   for (const [key, value] of map) out[key] = toJson(value);
@@ -59,13 +64,13 @@ export const MiniappAppJsonStore = {
   warmUp(prefs: AppPreferences): void {
     const { memory, published, publishedWindow } = copies();
     memory.clear();
-    decodeInto(prefs, miniappChromeLegacyPrefsKey, memory, MiniappAppJsonRecord.tryParse);
-    decodeInto(prefs, miniappAppJsonPrefsKey, memory, MiniappAppJsonRecord.tryParse);
+    decodeInto(prefs, miniappChromeLegacyPrefsKey, memory, readDescriptor);
+    decodeInto(prefs, miniappAppJsonPrefsKey, memory, readDescriptor);
     published.clear();
     decodeInto(prefs, miniappTabBarPublishedPrefsKey, published, MiniappPublishedTabEntries.tryParse);
     publishedWindow.clear();
     decodeInto(prefs, miniappWindowPublishedPrefsKey, publishedWindow, (value) =>
-      isJsonMap(value) ? structuredClone(value) : null,
+      isJsonMap(value) ? MiniappWindowConfig.fromJson(value) : null,
     );
   },
 
@@ -77,13 +82,13 @@ export const MiniappAppJsonStore = {
     return draft ? `draft:${draft}` : 'draft';
   },
 
-  /** The stored working copy, or none. */
-  stored(storeKey: string): MiniappAppJsonRecord | null {
-    return copies().memory.get(storeKey) ?? null;
+  /** The stored working copy, else the built-in preset for that title (the pay one for the pay app). */
+  resolve(storeKey: string, title: string | null | undefined, isFernshadePay: boolean): MiniappAppJson {
+    return MiniappAppPresets.resolve(title, isFernshadePay, { saved: copies().memory.get(storeKey) });
   },
 
   /** Keeps `descriptor` as the working copy; memory first, so readers see it before the write lands. */
-  async set(storeKey: string, descriptor: MiniappAppJsonRecord): Promise<void> {
+  async set(storeKey: string, descriptor: MiniappAppJson): Promise<void> {
     if (!storeKey) return;
     copies().memory.set(storeKey, descriptor);
     const prefs = await openPreferences();
@@ -93,23 +98,23 @@ export const MiniappAppJsonStore = {
     );
   },
 
-  async publishWindow(storeKey: string, window: MiniappWindowJson): Promise<void> {
+  async publishWindow(storeKey: string, window: MiniappWindowConfig): Promise<void> {
     if (!storeKey) return;
-    copies().publishedWindow.set(storeKey, structuredClone(window));
+    copies().publishedWindow.set(storeKey, window);
     const prefs = await openPreferences();
     await prefs.setString(
       miniappWindowPublishedPrefsKey,
-      encode(copies().publishedWindow, (w) => w),
+      encode(copies().publishedWindow, (w) => w.toJson()),
     );
   },
 
-  publishedWindow(storeKey: string): MiniappWindowJson | null {
+  publishedWindow(storeKey: string): MiniappWindowConfig | null {
     if (!storeKey) return null;
     return copies().publishedWindow.get(storeKey) ?? null;
   },
 
   /** Publishes the tab bar's switch and items; its style and colours stay unpublished. */
-  async publishTabEntries(storeKey: string, tabBar: MiniappPublishableTabBar): Promise<void> {
+  async publishTabEntries(storeKey: string, tabBar: MiniappTabBarConfig): Promise<void> {
     if (!storeKey) return;
     copies().published.set(storeKey, MiniappPublishedTabEntries.fromTabBar(tabBar));
     const prefs = await openPreferences();

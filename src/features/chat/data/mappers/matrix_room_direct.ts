@@ -51,7 +51,7 @@ function directUserFor(room: Room): string | null {
  * The summary heroes of the last sync. The library keeps them only as an internal field (it uses them
  * for its own room names), so they are read through this one narrow view.
  */
-function heroIds(room: Room): string[] {
+export function heroIds(room: Room): string[] {
   const heroes = (room as unknown as { heroes?: readonly { userId?: unknown }[] | null }).heroes;
   if (!Array.isArray(heroes)) return [];
   return heroes.map((h) => (typeof h.userId === 'string' ? h.userId : '')).filter((id) => id !== '');

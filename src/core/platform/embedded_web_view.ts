@@ -1,0 +1,463 @@
+/**
+ * An instruction for the page's own bridge script: plain data that the script performs, never script
+ * text. `op` names what to do; the other keys are its arguments.
+ */
+export type WebViewHostCommand = { readonly op: string } & Readonly<Record<string, unknown>>;
+
+/** What a failed load reports; `url` is the address that failed (empty when unknown). */
+export interface WebViewResourceError {
+  readonly description: string;
+  readonly errorCode: number;
+  readonly errorType: string;
+  readonly url: string;
+}
+
+export type WebViewNavigationDecision = 'navigate' | 'prevent';
+
+export interface WebViewNavigationRequest {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+/** The callbacks of one web view; each may be left out. */
+export interface WebViewNavigationDelegate {
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  /** 0 to 100. */
+  onProgress?(progress: number): void;
+  onResourceError?(error: WebViewResourceError): void;
+  /** The certificate is always refused; this only tells that it happened. */
+  onCertificateError?(url: string): void;
+  /** Asked before the page follows a link; without a delegate the link is followed. */
+  onNavigationRequest?(request: WebViewNavigationRequest): WebViewNavigationDecision;
+}
+
+/** One embedded page. A view lives until `dispose`; it may move between screens meanwhile. */
+export interface EmbeddedWebView {
+  setNavigationDelegate(delegate: WebViewNavigationDelegate | null): void;
+  /** Receives the texts the page posts on the named channel; one listener per name. */
+  addChannel(name: string, onMessage: (text: string) => void): void;
+  setConsoleMessageHandler(handler: ((message: string) => void) | null): void;
+  setTransparentBackground(): void;
+  /** Loads an absolute address; the page's origin from now on is this address's. */
+  loadUrl(url: string): void;
+  /**
+   * Hands a command to the page's bridge. A page still starting gets it once it is ready; a page of
+   * another origin than the loaded address's, or one without the bridge, never gets it.
+   */
+  runHostCommand(command: WebViewHostCommand): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** The page's current address as last known, or null before any load. */
+  currentUrl(): Promise<string | null>;
+  /**
+   * Lays the view over a slot element and keeps it there while the slot moves; null takes it off
+   * screen without unloading it.
+   */
+  attachToSlot(slot: HTMLElement | null): void;
+  /** Hides the page under something the host draws over it, without unloading it. */
+  setCovered(covered: boolean): void;
+  dispose(): void;
+  readonly disposed: boolean;
+}
+
+export interface EmbeddedWebViewFactory {
+  create(): EmbeddedWebView;
+  /** How many views are alive. */
+  liveCount(): number;
+}
+
+// ---- the page bridge's messages (page → host) and the host's (host → page) ----
+
+const PAGE_TAG = 'orvanta-page';
+const HOST_TAG = 'orvanta-host';
+
+type PageReport =
+  | { kind: 'channel'; channel: string; text: string }
+  | { kind: 'documentStart'; url: string; historyLength: number; canGoBack: boolean }
+  | { kind: 'location'; url: string; historyLength: number; canGoBack: boolean }
+  | { kind: 'pageHide' }
+  | { kind: 'console'; message: string }
+  | { kind: 'link'; id: number; url: string };
+
+function readReport(data: unknown): PageReport | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  if (d['tag'] !== PAGE_TAG) return null;
+  const str = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : null);
+  const num = (k: string) => (typeof d[k] === 'number' && Number.isFinite(d[k]) ? (d[k] as number) : 0);
+  switch (d['kind']) {
+    case 'channel': {
+      const channel = str('channel');
+      const text = str('text');
+      return channel !== null && text !== null ? { kind: 'channel', channel, text } : null;
+    }
+    case 'documentStart':
+    case 'location': {
+      const url = str('url');
+      if (url === null) return null;
+      return {
+        kind: d['kind'],
+        url,
+        historyLength: num('historyLength'),
+        canGoBack: d['canGoBack'] === true,
+      };
+    }
+    case 'pageHide':
+      return { kind: 'pageHide' };
+    case 'console':
+      return { kind: 'console', message: str('message') ?? '' };
+    case 'link': {
+      const url = str('url');
+      return url !== null ? { kind: 'link', id: num('id'), url } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The page bridge's connection refusal, worded as the host's error texts expect it. */
+export const couldNotConnectError = (url: string): WebViewResourceError => ({
+  description: 'could not connect to the server',
+  errorCode: -6,
+  errorType: 'connect',
+  url,
+});
+
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+/** The id of the one frame layer; an app may render it itself where frames belong among its layers. */
+export const LAYER_ID = 'orvanta-frame-layer';
+/** The frame layer's place among the app's layers: above screens, below overlays and dialogs. */
+export const FRAME_LAYER_Z_INDEX = 20;
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one layer at the app root that holds every frame. A frame never moves in the document (moving
+ * an iframe reloads it): it stays in this layer and is laid over whichever slot it serves.
+ */
+function frameLayer(doc: Document): HTMLElement {
+  const existing = doc.getElementById(LAYER_ID);
+  if (existing) return existing;
+  const layer = doc.createElement('div');
+  layer.id = LAYER_ID;
+  Object.assign(layer.style, {
+    position: 'fixed',
+    inset: '0',
+    pointerEvents: 'none',
+    zIndex: String(FRAME_LAYER_Z_INDEX),
+    overflow: 'hidden',
+  });
+  doc.body.appendChild(layer);
+  return layer;
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A sandboxed iframe whose page includes the page bridge script; also used inside Capacitor. */
+export class IframeEmbeddedWebView implements EmbeddedWebView {
+  private readonly frame: HTMLIFrameElement;
+  private delegate: WebViewNavigationDelegate | null = null;
+  private readonly channels = new Map<string, (text: string) => void>();
+  private consoleHandler: ((message: string) => void) | null = null;
+  /** The origin of the loaded address: the only one whose messages count and that gets commands. */
+  private launchOrigin: string | null = null;
+  private lastUrl: string | null = null;
+  private historyCanGoBack = false;
+  /** The current document runs the bridge and has reported its start; false for one that loaded without. */
+  private bridgeReady = false;
+  /** A document is on its way: its start is still to be announced. */
+  private startPending = false;
+  /** The bridge reported a document start since the frame's last load. */
+  private startedSinceLoad = false;
+  private queued: { command: WebViewHostCommand; done: () => void }[] = [];
+  private slot: HTMLElement | null = null;
+  private covered = false;
+  private shown: Rect | null = null;
+  private tracking = 0;
+  private loadSeq = 0;
+  private disposedFlag = false;
+  private readonly onWindowMessage = (event: MessageEvent) => this.handleMessage(event);
+  private readonly onFrameLoad = () => this.handleLoad();
+
+  constructor(private readonly doc: Document = document) {
+    this.frame = doc.createElement('iframe');
+    this.frame.setAttribute('sandbox', SANDBOX);
+    this.frame.setAttribute('referrerpolicy', 'no-referrer');
+    this.frame.setAttribute('data-orvanta-web-view', '');
+    this.frame.title = 'mini-app';
+    Object.assign(this.frame.style, {
+      position: 'absolute',
+      border: '0',
+      left: '0',
+      top: '0',
+      width: '0',
+      height: '0',
+      visibility: 'hidden',
+      pointerEvents: 'auto',
+      background: 'transparent',
+    });
+    this.frame.addEventListener('load', this.onFrameLoad);
+    doc.defaultView?.addEventListener('message', this.onWindowMessage);
+    frameLayer(doc).appendChild(this.frame);
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  setNavigationDelegate(delegate: WebViewNavigationDelegate | null): void {
+    this.delegate = delegate;
+  }
+
+  addChannel(name: string, onMessage: (text: string) => void): void {
+    this.channels.set(name, onMessage);
+  }
+
+  setConsoleMessageHandler(handler: ((message: string) => void) | null): void {
+    this.consoleHandler = handler;
+  }
+
+  setTransparentBackground(): void {
+    this.frame.style.background = 'transparent';
+    this.frame.setAttribute('allowtransparency', 'true');
+  }
+
+  loadUrl(url: string): void {
+    if (this.disposedFlag) return;
+    this.launchOrigin = originOf(url);
+    this.lastUrl = url;
+    // The start is announced when the document's bridge reports it (or, without one, at its load).
+    this.beginDocument();
+    const seq = ++this.loadSeq;
+    // Navigating the frame's own window keeps the app's history free of the frame's loads.
+    const win = this.frame.contentWindow;
+    if (win && this.frame.getAttribute('src')) {
+      try {
+        win.location.replace(url);
+      } catch {
+        this.frame.src = url;
+      }
+    } else {
+      this.frame.src = url;
+    }
+    void this.probe(url, seq);
+  }
+
+  /**
+   * A cross-origin frame shows the browser's own error page when its server refuses, and the frame
+   * still reports a load; a no-cors request to the same address tells the refusal apart.
+   */
+  private async probe(url: string, seq: number): Promise<void> {
+    const win = this.doc.defaultView;
+    if (!win || typeof win.fetch !== 'function') return;
+    try {
+      await win.fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    } catch {
+      if (seq === this.loadSeq && !this.disposedFlag)
+        this.delegate?.onResourceError?.(couldNotConnectError(url));
+    }
+  }
+
+  runHostCommand(command: WebViewHostCommand): Promise<void> {
+    if (this.disposedFlag) return Promise.resolve();
+    if (this.startPending) return new Promise((resolve) => this.queued.push({ command, done: resolve }));
+    // A document without the bridge (or of another origin) gets nothing.
+    if (this.bridgeReady) this.post({ kind: 'command', command });
+    return Promise.resolve();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyCanGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    // The entry may be of the same document; a new one announces itself by its pagehide and start.
+    if (this.historyCanGoBack) this.post({ kind: 'goBack' });
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.lastUrl;
+  }
+
+  attachToSlot(slot: HTMLElement | null): void {
+    this.slot = slot;
+    this.place();
+    if (slot && !this.tracking) this.track();
+  }
+
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.place();
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    this.loadSeq++;
+    if (this.tracking) this.doc.defaultView?.cancelAnimationFrame(this.tracking);
+    this.tracking = 0;
+    this.doc.defaultView?.removeEventListener('message', this.onWindowMessage);
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.frame.remove();
+    for (const { done } of this.queued) done();
+    this.queued = [];
+    this.channels.clear();
+    this.delegate = null;
+    const layer = this.doc.getElementById(LAYER_ID);
+    if (layer && layer.childElementCount === 0) layer.remove();
+  }
+
+  private beginDocument(): void {
+    this.bridgeReady = false;
+    this.startPending = true;
+  }
+
+  /** Follows the slot every frame while attached: screens slide and resize without telling anyone. */
+  private track(): void {
+    const win = this.doc.defaultView;
+    if (!win) return;
+    const step = () => {
+      this.tracking = 0;
+      if (this.disposedFlag || !this.slot) return;
+      this.place();
+      this.tracking = win.requestAnimationFrame(step);
+    };
+    this.tracking = win.requestAnimationFrame(step);
+  }
+
+  private place(): void {
+    const slot = this.slot && this.slot.isConnected ? this.slot : null;
+    const rect = slot ? slot.getBoundingClientRect() : null;
+    const next: Rect | null =
+      rect && !this.covered && rect.width > 0 && rect.height > 0
+        ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
+        : null;
+    const same =
+      next === this.shown ||
+      (next !== null &&
+        this.shown !== null &&
+        next.left === this.shown.left &&
+        next.top === this.shown.top &&
+        next.width === this.shown.width &&
+        next.height === this.shown.height);
+    if (same) return;
+    this.shown = next;
+    const style = this.frame.style;
+    if (!next) {
+      style.visibility = 'hidden';
+      style.width = '0';
+      style.height = '0';
+      return;
+    }
+    style.visibility = 'visible';
+    style.left = `${next.left}px`;
+    style.top = `${next.top}px`;
+    style.width = `${next.width}px`;
+    style.height = `${next.height}px`;
+  }
+
+  private post(message: Record<string, unknown>): void {
+    const win = this.frame.contentWindow;
+    // Never "*": a page that moved to another origin gets nothing.
+    if (!win || !this.launchOrigin) return;
+    try {
+      win.postMessage({ tag: HOST_TAG, ...message }, this.launchOrigin);
+    } catch {
+      // a frame being torn down refuses; the command is simply not delivered
+    }
+  }
+
+  private flushQueue(): void {
+    const queued = this.queued;
+    this.queued = [];
+    for (const { command, done } of queued) {
+      this.post({ kind: 'command', command });
+      done();
+    }
+  }
+
+  private dropQueue(): void {
+    const queued = this.queued;
+    this.queued = [];
+    for (const { done } of queued) done();
+  }
+
+  private handleMessage(event: MessageEvent): void {
+    if (this.disposedFlag) return;
+    // Only this view's own frame, and only while it shows the loaded address's origin.
+    if (event.source !== this.frame.contentWindow) return;
+    if (!this.launchOrigin || event.origin !== this.launchOrigin) return;
+    const report = readReport(event.data);
+    if (!report) return;
+    switch (report.kind) {
+      case 'channel':
+        this.channels.get(report.channel)?.(report.text);
+        return;
+      case 'console':
+        this.consoleHandler?.(report.message);
+        return;
+      case 'documentStart': {
+        this.lastUrl = report.url;
+        this.historyCanGoBack = report.canGoBack;
+        this.bridgeReady = true;
+        this.startPending = false;
+        this.startedSinceLoad = true;
+        this.delegate?.onPageStarted?.(report.url);
+        this.flushQueue();
+        return;
+      }
+      case 'location':
+        this.lastUrl = report.url;
+        this.historyCanGoBack = report.canGoBack;
+        return;
+      case 'pageHide':
+        this.beginDocument();
+        return;
+      case 'link': {
+        const decision =
+          this.delegate?.onNavigationRequest?.({ url: report.url, isMainFrame: true }) ?? 'navigate';
+        this.post({ kind: 'linkDecision', id: report.id, navigate: decision === 'navigate' });
+        return;
+      }
+    }
+  }
+
+  private handleLoad(): void {
+    if (this.disposedFlag || !this.frame.getAttribute('src')) return;
+    const reported = this.startedSinceLoad;
+    this.startedSinceLoad = false;
+    // A page that leaves on its own may not get its "pagehide" report out; a load without a start
+    // report is a new document all the same.
+    if (this.startPending || !reported) {
+      // No bridge reported this document: it is of another origin or lacks the script. It is shown,
+      // but it gets no command.
+      this.startPending = false;
+      this.bridgeReady = false;
+      this.dropQueue();
+      if (this.lastUrl) this.delegate?.onPageStarted?.(this.lastUrl);
+    }
+    this.delegate?.onProgress?.(100);
+    this.delegate?.onPageFinished?.(this.lastUrl ?? '');
+  }
+}
+
+/** Views of the browser, also inside Capacitor. */
+export function browserEmbeddedWebViews(doc?: Document): EmbeddedWebViewFactory {
+  return {
+    create: () => new IframeEmbeddedWebView(doc ?? document),
+    liveCount: () => (doc ?? document).getElementById(LAYER_ID)?.childElementCount ?? 0,
+  } satisfies EmbeddedWebViewFactory;
+}
