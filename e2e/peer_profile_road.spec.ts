@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { annWithBob, groupRoom, homeRow, openRoomFromHome, roomPage } from './support/room_people';
+import { speaking } from './support/homeserver_control';
+import {
+  annWithBob,
+  directRoom,
+  groupRoom,
+  homeRow,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  signedIn,
+} from './support/room_people';
 
 // Ann opens Bob's profile from the room bar of their direct room, gives him a remark and forwards
 // his account QR card as a picture into a group that Bob is in.
@@ -114,4 +124,30 @@ test("the profile's account QR card goes to a group as a picture; the sent bar o
     .toMatchObject({ msgtype: 'm.image', info: { w: 358 * 3, mimetype: 'image/png' } });
   const [event] = (await b.latest(groupId, 5)).filter((e) => e['type'] === 'm.room.message');
   expect(String((event!['content'] as { body: string }).body)).toMatch(/^peer-qr-\d+\.png$/);
+});
+
+test('the profile of a publisher counts the mini-apps launchable with them and lists them, theirs marked', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `pma${stamp}`;
+  await registerUser(ann, 'Ann');
+  // alice of the development seed publishes the seeded mini-apps
+  const roomId = await directRoom(ann, 'alice');
+  const alice = await speaking('@alice:localhost');
+  const opening = `apps road ${stamp}`;
+  await alice.say(roomId, opening);
+  const a = await signedIn(browser, ann);
+  await openRoomFromHome(a, opening, 'Alice');
+  await roomPage(a).getByTestId('composer-avatar').click();
+  await roomPage(a).getByText('个人资料', { exact: true }).click();
+  await expect(rowValue(a, '小程序')).toHaveText(/^[1-9]\d*$/, { timeout: 20_000 });
+  const count = Number(await rowValue(a, '小程序').textContent());
+
+  await profile(a).getByText('小程序', { exact: true }).click();
+  const tiles = a.getByTestId('peer-miniapp-tile');
+  await expect(tiles).toHaveCount(count, { timeout: 15_000 });
+  await expect(tiles.filter({ hasText: 'TA 创建' })).toHaveCount(count);
+  await shot(a, 'peer-miniapps');
 });

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { read } from '../../../core/di/provider';
 import { i18nOf } from '../../../core/i18n/i18n';
 import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permissions/mic_permission';
@@ -98,13 +99,23 @@ export async function showShowcaseShelfPanel(_config: ShowcaseGroupConfig, _room
   await comingSoon('展架');
 }
 
-/** The mini-apps a user has published; `emptyText` replaces the page's own empty text. */
-export async function showPeerMiniAppsPage(_args: {
+/** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */
+export async function showPeerMiniAppsPage(args: {
   readonly room: ChatRoom;
   readonly userId: string;
   readonly emptyText?: string;
 }): Promise<void> {
-  await comingSoon(i18nOf().chatMiniappsSection);
+  const [{ PeerMiniAppsPage }, { appRouterProvider }] = await Promise.all([
+    import('../../chat/presentation/screens/peer_profile/peer_miniapps_page'),
+    import('../../../core/router/app_router_provider'),
+  ]);
+  await read(appRouterProvider).pushPage(
+    createElement(PeerMiniAppsPage, {
+      room: args.room,
+      ownerId: args.userId,
+      ...(args.emptyText !== undefined ? { emptyText: args.emptyText } : {}),
+    }),
+  );
 }
 
 /**
