@@ -6,10 +6,8 @@ import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { catalogOf, ScriptedChatGroupRepository } from '../../test/support/chat_group_doubles';
-import { overrideRoomListSources } from '../../test/support/room_list_sources';
 import { chatGroupRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
-import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -26,7 +24,8 @@ import {
   type ChatListEntry,
 } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { ZerithContactsView } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
-import { frame, offlineConfiguredStore, watchMainThread, type BenchFigure } from './bench_figure';
+import { frame, watchMainThread, type BenchFigure } from './bench_figure';
+import { offlineRoomListStore } from './offline_room_list';
 
 const me = '@bench:localhost';
 const roomCount = 2_000;
@@ -55,9 +54,7 @@ const pageRows = () =>
 
 export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(() => undefined);
-  const store = await offlineConfiguredStore();
-  const stream = new BroadcastStream<readonly ChatRoom[]>();
-  overrideRoomListSources(store, { mxid: me, rooms: stream });
+  const { store, rooms: stream } = await offlineRoomListStore(me);
   const groups = new ScriptedChatGroupRepository();
   overrideWithValue(store, chatGroupRepositoryProvider, groups);
   store.set(chatListChannelScopeProvider, {

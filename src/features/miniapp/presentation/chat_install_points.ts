@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { read } from '../../../core/di/provider';
 import { i18nOf } from '../../../core/i18n/i18n';
 import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permissions/mic_permission';
@@ -20,17 +21,20 @@ export function showContactCardPicker(room: ChatRoom): Promise<void> {
   return showContactProfileCardPickerSheet(room);
 }
 
-/** The group's card, sent to the chats picked in the share picker (see `sendToEachRoom`). */
-export async function showGroupCardSharePicker(_room: ChatRoom): Promise<void> {
-  await comingSoon('群名片');
+/** The group's card, sent to the chats picked in the share picker. */
+export async function showGroupCardSharePicker(room: ChatRoom): Promise<void> {
+  const { shareGroupCardThroughPicker } = await import('./share/miniapp_share_sheets');
+  await shareGroupCardThroughPicker(room);
 }
 
 /** Picks rooms for a card and sends it into each (the message forward sheet with the card as preview). */
-export async function showMiniAppShareForwardSheet(_args: {
+export async function showMiniAppShareForwardSheet(args: {
   readonly fromRoomId: string;
   readonly card: AppCardTemplate;
 }): Promise<void> {
-  await comingSoon(i18nOf().commonForward);
+  // The forward sheet, the picker and the card rebuilding load on first use.
+  const { showMiniAppShareForwardSheet: forward } = await import('./share/miniapp_share_sheets');
+  await forward(args);
 }
 
 /** The group's QR page. */
@@ -95,13 +99,23 @@ export async function showShowcaseShelfPanel(_config: ShowcaseGroupConfig, _room
   await comingSoon('展架');
 }
 
-/** The mini-apps a user has published; `emptyText` replaces the page's own empty text. */
-export async function showPeerMiniAppsPage(_args: {
+/** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */
+export async function showPeerMiniAppsPage(args: {
   readonly room: ChatRoom;
   readonly userId: string;
   readonly emptyText?: string;
 }): Promise<void> {
-  await comingSoon(i18nOf().chatMiniappsSection);
+  const [{ PeerMiniAppsPage }, { appRouterProvider }] = await Promise.all([
+    import('../../chat/presentation/screens/peer_profile/peer_miniapps_page'),
+    import('../../../core/router/app_router_provider'),
+  ]);
+  await read(appRouterProvider).pushPage(
+    createElement(PeerMiniAppsPage, {
+      room: args.room,
+      ownerId: args.userId,
+      ...(args.emptyText !== undefined ? { emptyText: args.emptyText } : {}),
+    }),
+  );
 }
 
 /**

@@ -20,6 +20,8 @@ import {
   showAidePeerIdentityTagsPage,
 } from '../../../aide/presentation/aide_install_points';
 import { tagSummary } from '../../../aide/presentation/widgets/aide_profile_extras';
+import { showPeerMiniAppsPage } from '../../../miniapp/presentation/chat_install_points';
+import { peerLaunchableMiniAppsProvider } from '../../../miniapp/presentation/providers/launchable_miniapps_providers';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { QrGlyph } from '../../../auth/presentation/widgets/auth_glyphs';
 import {
@@ -110,6 +112,7 @@ export function ChatPeerProfileScreen({ room }: { readonly room: ChatRoom }) {
   const account = peerPageAccount(room, activeId);
   const followKey = specialFollowAccountKey(room);
 
+  const peerApps = useAtomValue(asyncValueOf(peerLaunchableMiniAppsProvider(room))).valueOrNull ?? [];
   const chatOnlyGroup = useAtomValue(peerChatOnlyGroupProvider(peerId));
   const chatOnly = useAtomValue(chatOnlyContactsProvider);
   const blocked = useAtomValue(peerBlockProvider);
@@ -152,7 +155,8 @@ export function ChatPeerProfileScreen({ room }: { readonly room: ChatRoom }) {
     peerProfileInfoProvider.remove(room);
     const fresh = peerProfileInfoProvider(room);
     setInfoAtom(() => fresh);
-    await store.get(fresh);
+    peerLaunchableMiniAppsProvider.invalidate(room, store);
+    await Promise.allSettled([store.get(fresh), store.get(peerLaunchableMiniAppsProvider(room))]);
   };
 
   const editText = async (title: '备注' | '签名', current: string) => {
@@ -288,6 +292,13 @@ export function ChatPeerProfileScreen({ room }: { readonly room: ChatRoom }) {
                 valueMaxLines={2}
                 onTap={() => void openCardsPage().catch(() => undefined)}
               />
+              {peerApps.length > 0 ? (
+                <SettingsListRow
+                  title={strings.chatMiniappsSection}
+                  value={String(peerApps.length)}
+                  onTap={() => void showPeerMiniAppsPage({ room, userId: peerId }).catch(() => undefined)}
+                />
+              ) : null}
             </SettingsGroupCard>
             {showChatOnly ? (
               <>
