@@ -1,5 +1,5 @@
-import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
-import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
+import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
 import { errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap, strictText } from '../../../../core/utils/json_readers';
 import { isWellFormedText } from '../../../../core/utils/text';
@@ -188,36 +188,10 @@ export function rowReadsBackAsIs(m: ChatMessage): boolean {
   );
 }
 
-// The card object of a card, in the form the app-card codec writes it: "v", "card_type", "app_id",
-// "title", then "emphasis" and "extra" only when they hold something.
-function cardToJson(card: AppCardPayload): JsonMap {
-  const t = card.template;
-  const json: JsonMap = { v: t.v, card_type: t.cardType, app_id: t.appId, title: t.title };
-  if (t.emphasis) json.emphasis = t.emphasis;
-  if (Object.keys(t.extra).length > 0) json.extra = structuredClone({ ...t.extra });
-  return json;
-}
-
-function cardFromJson(value: unknown): AppCardPayload | null {
-  if (!isJsonMap(value)) return null;
-  const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : '');
-  const cardType = text('card_type').trim();
-  const appId = text('app_id');
-  const title = text('title');
-  if (!cardType || !appId.trim() || !title.trim()) return null;
-  const v = value['v'];
-  const extra = value['extra'];
-  return new AppCardPayload(
-    new AppCardTemplate({
-      v: typeof v === 'number' && Number.isInteger(v) ? v : 1,
-      cardType,
-      appId,
-      title,
-      emphasis: typeof value['emphasis'] === 'string' ? value['emphasis'] : null,
-      extra: isJsonMap(extra) ? extra : {},
-    }),
-  );
-}
+// The card object of a card, as the app-card codec writes and reads it: every part of the card is
+// kept (rows written with only the card's first fields read back the same way).
+const cardToJson = (card: AppCardPayload): JsonMap => AppCardCodec.encode(card);
+const cardFromJson = (value: unknown): AppCardPayload | null => AppCardCodec.decode(value);
 
 function payloadOf(m: ChatMessage): JsonMap {
   return {
