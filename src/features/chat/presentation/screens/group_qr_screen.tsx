@@ -33,11 +33,10 @@ import {
 } from '../../../settings/presentation/widgets/styled_profile_qr_code';
 import { buildGroupQrPayload, groupQrValidityHint } from '../../domain/entities/group/group_qr_payload';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
-import { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
-import { SendImageMessageUseCase } from '../../domain/usecases/send_image_message_use_case';
 import { warmChatRoomEntry } from '../message_list/chat_room_entry_prewarmer';
 import { showChatShareSentToast } from '../share/chat_share_sent_toast';
+import { sendCardPicture } from '../share/send_card_picture';
 import { ChatRoomRoutes } from './chat_room_routes';
 import {
   defaultGroupQrValidity,
@@ -234,35 +233,7 @@ export function GroupQrScreen({
   const sendTo = async (target: ChatRoom, image: CapturedCard, note: string) => {
     const fileName = `group-qr-${Date.now()}.png`;
     const caption = note.trim() || `群二维码 · ${name}\n${groupQrValidityHint(expiresAt)}`;
-    await read(chatRepositoryProvider).runAsChannelAccount(target.channelAccountId ?? '', async (view) => {
-      await view.ensureMessageStoreAccount();
-      const [outboxId] = await view.enqueueOutgoingImages(
-        [
-          new OutgoingImageDraft({
-            fileName,
-            previewBytes: image.bytes,
-            localPath: null,
-            width: image.width,
-            height: image.height,
-            batchIndex: null,
-            batchTotal: null,
-            caption,
-          }),
-        ],
-        target.id,
-      );
-      await new SendImageMessageUseCase(view).call({
-        roomId: target.id,
-        outboxMessageId: outboxId!,
-        bytes: image.bytes,
-        fileName,
-        sendOriginal: true,
-        width: image.width,
-        height: image.height,
-        alreadyCompressed: true,
-        caption,
-      });
-    });
+    await sendCardPicture(read(chatRepositoryProvider), target, image, fileName, caption);
   };
 
   const shareToChat = async () => {
