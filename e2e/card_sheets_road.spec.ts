@@ -7,6 +7,7 @@ import {
   roomPage,
   signedIn,
 } from './support/room_people';
+import { speaking } from './support/homeserver_control';
 
 // Contact and group cards sent from the drawer's card tool and opened by another member of the group.
 
@@ -89,4 +90,54 @@ test('a contact card adds the person and opens the chat; a private group card sa
   // the direct room opens over the group
   await expect(roomPage(pageB).last().getByTestId('chat-room-title')).toHaveText(nameC, { timeout: 20_000 });
   await shot(pageB, '03-chat-opened');
+});
+
+test("the group tools send the group's card through the share picker; its sheet forwards it on", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const stamp = Date.now() % 1_000_000;
+  const [a, b, c] = ['a', 'b', 'c'].map((p) => `cf${p}${stamp}`) as [string, string, string];
+  const [nameA, nameB, nameC] = [`Ann${stamp}`, `Ben${stamp}`, `Cat${stamp}`];
+  await Promise.all([registerUser(a, nameA), registerUser(b, nameB), registerUser(c, nameC)]);
+  await directRoom(a, b);
+  const withCat = await directRoom(a, c);
+  const g = `G${stamp}`;
+  await groupRoom(a, [b], g);
+
+  const pageA = await signedIn(browser, a);
+  await openRoomFromHome(pageA, g, g);
+  // the composer's avatar opens the group's tools
+  await roomPage(pageA).getByTestId('composer-avatar').click();
+  await roomPage(pageA).getByText('群名片', { exact: true }).click();
+  const picker = pageA.getByTestId('chat-share-picker');
+  const rows = picker.getByTestId('share-chat-row');
+  // the group itself is never a target
+  await expect(rows.filter({ hasText: nameB })).toHaveCount(1, { timeout: 20_000 });
+  await expect(rows.filter({ hasText: g })).toHaveCount(0);
+  await rows.filter({ hasText: nameB }).click();
+  const sheet = pageA.getByTestId('share-confirm-sheet');
+  await sheet.getByLabel('添加描述').fill('来玩');
+  await sheet.getByTestId('share-confirm-send').click();
+  await expect(pageA.getByTestId('app-toast')).toContainText(`已发送给${nameB}`, { timeout: 20_000 });
+  await shot(pageA, '10-group-card-sent');
+
+  // In the chat with Ben: the card, then the note; the card's sheet forwards it to Cat.
+  await pageA.goBack();
+  await expect(roomPage(pageA)).toHaveCount(0);
+  await openRoomFromHome(pageA, '来玩', nameB);
+  const card = roomPage(pageA).getByTestId('app-card').filter({ hasText: g });
+  await expect(card).toHaveCount(1, { timeout: 20_000 });
+  await card.click();
+  const groupSheet = pageA.getByTestId('group-card-sheet');
+  await groupSheet.getByRole('button', { name: '转发' }).click();
+  await expect(picker.getByText(g)).toBeVisible();
+  await rows.filter({ hasText: nameC }).click();
+  await sheet.getByTestId('share-confirm-send').click();
+  await expect(pageA.getByTestId('app-toast')).toContainText(`已转发到「${nameC}」`, { timeout: 20_000 });
+
+  const cat = await speaking(`@${c}:localhost`);
+  await expect
+    .poll(async () => JSON.stringify((await cat.latest(withCat, 5)).map((e) => e['content'])))
+    .toContain(g);
 });

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { annWithBob, homeRow, openRoomFromHome, roomPage } from './support/room_people';
+import { annWithBob, groupRoom, homeRow, openRoomFromHome, roomPage } from './support/room_people';
 
-// Ann opens Bob's profile from the room bar of their direct room and gives him a remark.
+// Ann opens Bob's profile from the room bar of their direct room, gives him a remark and forwards
+// his account QR card as a picture into a group that Bob is in.
 
 const profile = (page: Page) => page.locator('[data-screen="ChatPeerProfileScreen"]');
 
@@ -58,4 +59,59 @@ test('the room bar opens the peer profile; a remark names the peer in the profil
   await a.goBack();
   await expect(roomPage(a)).toHaveCount(0);
   await expect(homeRow(a, 'Bobby')).toBeVisible({ timeout: 15_000 });
+});
+
+test("the profile's account QR card goes to a group as a picture; the sent bar opens the group", async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'pq');
+  const group = `G${stamp}`;
+  const groupId = await groupRoom(ann, [b.id.slice(1).split(':')[0]!], group);
+  const opening = `qr road ${stamp}`;
+  await b.say(roomId, opening);
+  await openRoomFromHome(a, opening, 'Bob');
+  await roomPage(a).getByTestId('composer-avatar').click();
+  await roomPage(a).getByText('个人资料', { exact: true }).click();
+  await expect(rowValue(a, '账号')).toHaveText(b.id, { timeout: 15_000 });
+
+  await profile(a).getByText('账号二维码', { exact: true }).click();
+  const card = a.getByTestId('peer-qr-card');
+  await expect(card.getByTestId('styled-qr-code')).toHaveAttribute('data-ready', 'true');
+  const handle = `@${b.id.slice(1).split(':')[0]}`;
+  await expect(card).toContainText(handle);
+  await expect(card).toContainText('扫二维码，添加我为联系人');
+  // the card's width on a 390-point screen: 390 − 32
+  expect((await card.boundingBox())?.width).toBe(358);
+  await shot(a, 'qr-card');
+
+  await a.getByRole('button', { name: '转发账号' }).click();
+  const picker = a.getByTestId('chat-share-picker');
+  await picker.getByTestId('share-chat-row').filter({ hasText: group }).click({ timeout: 20_000 });
+  const sheet = a.getByTestId('share-confirm-sheet');
+  await expect(sheet).toContainText(group);
+  await expect(sheet.locator('img')).toBeVisible();
+  await shot(a, 'qr-confirm');
+  await sheet.getByTestId('share-confirm-send').click();
+
+  const sentBar = a.getByTestId('app-toast');
+  await expect(sentBar).toContainText(`已发送给${group}`, { timeout: 30_000 });
+  await shot(a, 'qr-sent');
+  await sentBar.getByRole('button', { name: '进入聊天' }).click();
+  // the group's room opens over Bob's, which stays beneath
+  const groupPage = roomPage(a).filter({
+    has: a.getByTestId('chat-room-title').filter({ hasText: group }),
+  });
+  await expect(groupPage).toBeVisible({ timeout: 15_000 });
+  await expect(groupPage.getByTestId('image-bubble-media')).toBeVisible({
+    timeout: 20_000,
+  });
+  await shot(a, 'qr-in-group');
+
+  // Bob's side: a 3× picture of the card, named as the page names it.
+  await expect
+    .poll(async () => (await b.latest(groupId, 5)).find((e) => e['type'] === 'm.room.message')?.['content'])
+    .toMatchObject({ msgtype: 'm.image', info: { w: 358 * 3, mimetype: 'image/png' } });
+  const [event] = (await b.latest(groupId, 5)).filter((e) => e['type'] === 'm.room.message');
+  expect(String((event!['content'] as { body: string }).body)).toMatch(/^peer-qr-\d+\.png$/);
 });

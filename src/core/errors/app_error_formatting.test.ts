@@ -332,6 +332,21 @@ describe('errorDetailText', () => {
     // other errors carry the user text themselves
     [new Error('kelvo账号未在线：@bob:localhost'), 'kelvo账号未在线：@bob:localhost'],
     ['plain', 'plain'],
+    // a homeserver's refusal by its sentence: the library's message carries the request URL
+    [
+      Object.assign(new Error('MatrixError: [403] not allowed here (http://127.0.0.1:8008/_matrix/x)'), {
+        errcode: 'M_FORBIDDEN',
+        data: { errcode: 'M_FORBIDDEN', error: ' not allowed\nhere ' },
+      }),
+      'not allowed here',
+    ],
+    // a URL, an address or a socket text never reaches the notice
+    [
+      new Error('[500] Injected fault (http://127.0.0.1:33431/_matrix/media/v3/upload)'),
+      '当前无法连接服务，请检查网络后重试',
+    ],
+    [new Error('connect ECONNREFUSED 10.0.0.8:8008'), '当前无法连接服务，请检查网络后重试'],
+    [new TypeError('Failed to fetch'), '当前无法连接服务，请检查网络后重试'],
   ])('%s → %s', (error, text) => {
     expect(errorDetailText(ZhCnStrings, error)).toBe(text);
   });

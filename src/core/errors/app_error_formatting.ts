@@ -30,12 +30,40 @@ export function formatError(strings: ErrorWordingStrings, error: unknown): strin
 }
 
 /**
- * The error's part of a notice that has a lead-in of its own: an `AppError` as `formatError` words it
- * (never a host or socket text), any other error by its own message.
+ * The error's part of a notice that has a lead-in of its own: an `AppError` as `formatError` words it,
+ * a homeserver's refusal by the server's own sentence, any other error by its own message. A message
+ * that carries a URL, an address or a socket text reads as `formatError` words it instead.
  */
 export function errorDetailText(strings: ErrorWordingStrings, error: unknown): string {
   if (error instanceof AppError) return formatAppError(strings, error);
-  return error instanceof Error ? error.message : String(error);
+  const server = homeserverSentence(error);
+  const text = server ?? (error instanceof Error ? error.message : String(error));
+  // The sentence alone when there is one: the library's message around it names the request URL.
+  const checked = server ?? textForm(error);
+  if (
+    isTimeout(error) ||
+    isTlsSchemeMismatch(checked) ||
+    isNetworkUnreachable(checked) ||
+    namesAnAddress(checked)
+  ) {
+    return formatError(strings, error);
+  }
+  return server === null ? text : plainServerText(server);
+}
+
+/** The "error" sentence of a Matrix error body (`{errcode, data: {error}}`); its message adds the URL. */
+function homeserverSentence(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { errcode, data } = error as { errcode?: unknown; data?: unknown };
+  if (typeof errcode !== 'string' || typeof data !== 'object' || data === null) return null;
+  const sentence = (data as { error?: unknown }).error;
+  return typeof sentence === 'string' && sentence.trim() !== '' ? sentence : null;
+}
+
+// Narrower than `looksTechnical`: user texts name accounts like "@bob:localhost".
+function namesAnAddress(text: string): boolean {
+  const lower = text.toLowerCase();
+  return lower.includes('http://') || lower.includes('https://') || ipv4Like.test(lower);
 }
 
 /** The sentence for an `AppError`'s code. A server's own text is shown as plain text, never filtered. */

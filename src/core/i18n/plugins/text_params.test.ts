@@ -129,6 +129,40 @@ describe('counts: English tells one from others, Chinese and Vietnamese never do
   ]);
 });
 
+describe('a card sent to chats: the Chinese name follows the verb bare, as the room list shows it', () => {
+  check([
+    ['chatSentToRoom', (s) => s.chatSentToRoom('G'), 'Sent to "G"', '已发送给G', 'Đã gửi cho "G"'],
+    [
+      'chatSentToRooms(1)',
+      (s) => s.chatSentToRooms(1),
+      'Sent to 1 chat',
+      '已发送给 1 个聊天',
+      'Đã gửi cho 1 cuộc trò chuyện',
+    ],
+    [
+      'chatSentToRooms(3)',
+      (s) => s.chatSentToRooms(3),
+      'Sent to 3 chats',
+      '已发送给 3 个聊天',
+      'Đã gửi cho 3 cuộc trò chuyện',
+    ],
+    [
+      'chatSendFailedDetail',
+      (s) => s.chatSendFailedDetail('x'),
+      'Send failed: x',
+      '发送失败：x',
+      'Gửi thất bại: x',
+    ],
+    [
+      'chatPeerQrCaption',
+      (s) => s.chatPeerQrCaption('Bob'),
+      "Bob's account QR code",
+      'Bob 的账号二维码',
+      'Mã QR tài khoản của Bob',
+    ],
+  ]);
+});
+
 describe('quoted names: straight quotes in English and Vietnamese, corner brackets in Chinese', () => {
   check([
     [

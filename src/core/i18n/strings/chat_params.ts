@@ -12,6 +12,13 @@ export interface ChatParams {
   chatSelectedCount(n: number): string;
   chatDeleteMessagesConfirm(n: number): string;
   chatForwardedTo(name: string): string;
+  /** What a peer's QR card says under the code. */
+  chatPeerQrCaption(name: string): string;
+  /** The accessibility label of the card's identity row, which copies the link. */
+  chatPeerQrCopyLabel(link: string): string;
+  chatSentToRoom(name: string): string;
+  chatSentToRooms(n: number): string;
+  chatSendFailedDetail(reason: string): string;
   chatGroupAddMembersCount(n: number): string;
   chatGroupCardShared(name: string): string;
   chatProfileCardShared(name: string): string;

@@ -50,6 +50,13 @@ export interface ChatTexts {
   readonly chatInviteShareSource: string;
   readonly chatInviteSyncing: string;
   readonly chatCopyInviteLink: string;
+  // Peer QR card
+  readonly chatPeerQrTitle: string;
+  readonly chatPeerQrCopyAccount: string;
+  readonly chatPeerQrForwardAccount: string;
+  readonly chatPeerQrScanHint: string;
+  readonly chatShareLinkCopied: string;
+  readonly chatQrCaptureFailed: string;
   // Chat folders
   readonly chatGroupAll: string;
   readonly chatGroupBroadcastEmpty: string;

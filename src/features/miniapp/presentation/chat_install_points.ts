@@ -20,17 +20,20 @@ export function showContactCardPicker(room: ChatRoom): Promise<void> {
   return showContactProfileCardPickerSheet(room);
 }
 
-/** The group's card, sent to the chats picked in the share picker (see `sendToEachRoom`). */
-export async function showGroupCardSharePicker(_room: ChatRoom): Promise<void> {
-  await comingSoon('群名片');
+/** The group's card, sent to the chats picked in the share picker. */
+export async function showGroupCardSharePicker(room: ChatRoom): Promise<void> {
+  const { shareGroupCardThroughPicker } = await import('./share/miniapp_share_sheets');
+  await shareGroupCardThroughPicker(room);
 }
 
 /** Picks rooms for a card and sends it into each (the message forward sheet with the card as preview). */
-export async function showMiniAppShareForwardSheet(_args: {
+export async function showMiniAppShareForwardSheet(args: {
   readonly fromRoomId: string;
   readonly card: AppCardTemplate;
 }): Promise<void> {
-  await comingSoon(i18nOf().commonForward);
+  // The forward sheet, the picker and the card rebuilding load on first use.
+  const { showMiniAppShareForwardSheet: forward } = await import('./share/miniapp_share_sheets');
+  await forward(args);
 }
 
 /** The group's QR page. */

@@ -59,6 +59,13 @@ export const enChatTexts: ChatTexts = {
   chatInviteShareSource: 'Invited by',
   chatInviteSyncing: 'Syncing the room — you can chat in a moment',
   chatCopyInviteLink: 'Copy invite link',
+  // Peer QR card
+  chatPeerQrTitle: 'Account QR code',
+  chatPeerQrCopyAccount: 'Copy account',
+  chatPeerQrForwardAccount: 'Forward account',
+  chatPeerQrScanHint: 'Scan the QR code to add me as a contact',
+  chatShareLinkCopied: 'Share link copied',
+  chatQrCaptureFailed: 'Could not create the QR code, please try again',
   // Chat folders
   chatGroupAll: 'All',
   chatGroupBroadcastEmpty: 'This group has no chats yet',

@@ -69,6 +69,13 @@ export const viChatTexts: ChatTexts = {
   chatInviteShareSource: 'Được mời bởi',
   chatInviteSyncing: 'Đang đồng bộ phòng — sắp trò chuyện được',
   chatCopyInviteLink: 'Sao chép liên kết mời',
+  // Peer QR card
+  chatPeerQrTitle: 'Mã QR tài khoản',
+  chatPeerQrCopyAccount: 'Sao chép tài khoản',
+  chatPeerQrForwardAccount: 'Chuyển tiếp tài khoản',
+  chatPeerQrScanHint: 'Quét mã QR để thêm tôi làm liên hệ',
+  chatShareLinkCopied: 'Đã sao chép liên kết chia sẻ',
+  chatQrCaptureFailed: 'Không tạo được mã QR, vui lòng thử lại',
   // Chat folders
   chatGroupAll: 'Tất cả',
   chatGroupBroadcastEmpty: 'Nhóm này chưa có trò chuyện',

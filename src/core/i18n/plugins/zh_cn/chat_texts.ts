@@ -65,6 +65,13 @@ export const zhCnChatTexts: ChatTexts = {
   chatInviteShareSource: '邀请来源',
   chatInviteSyncing: '正在同步聊天室，马上就能聊',
   chatCopyInviteLink: '复制邀请链接',
+  // Peer QR card
+  chatPeerQrTitle: '账号二维码',
+  chatPeerQrCopyAccount: '复制账号',
+  chatPeerQrForwardAccount: '转发账号',
+  chatPeerQrScanHint: '扫二维码，添加我为联系人',
+  chatShareLinkCopied: '已复制分享链接',
+  chatQrCaptureFailed: '二维码生成失败，请重试',
   // Chat folders
   chatGroupAll: '全部',
   chatGroupBroadcastEmpty: '这个分组里还没有聊天',

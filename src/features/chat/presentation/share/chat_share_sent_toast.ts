@@ -1,6 +1,11 @@
 import { read } from '../../../../core/di/provider';
+import { rootStore } from '../../../../core/di/root_store';
+import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { warmChatRoomEntry } from '../message_list/chat_room_entry_prewarmer';
+import { ChatRoomRoutes } from '../screens/chat_room_routes';
 
 export const shareSentBarMs = 2000;
 export const shareSentBarWithActionMs = 4000;
@@ -30,4 +35,10 @@ export function showChatShareSentToast(
       true,
     ),
   );
+}
+
+/** The sent bar's "进入聊天": the room that received, warmed first, pushed with its value. */
+export function openSentRoom(room: ChatRoom): void {
+  warmChatRoomEntry(rootStore(), room.id);
+  void read(appRouterProvider).push(ChatRoomRoutes.contactsPath(room.id), room);
 }

@@ -5,6 +5,9 @@ import type { LocalFileFacts } from '../../domain/entities/message/local_file_fa
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import { SendAppCardUseCase } from '../../domain/usecases/send_app_card_use_case';
+import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import { MiniAppShareHelper } from '../../../miniapp/presentation/share/miniapp_share_helper';
+import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
 import { SendImageMessageUseCase } from '../../domain/usecases/send_image_message_use_case';
 import { SendMessageUseCase } from '../../domain/usecases/send_message_use_case';
 
@@ -24,7 +27,11 @@ export interface ForwardServices {
   readonly files: LocalFileFacts;
 }
 
-export type ForwardSendOverride = (room: ChatRoom, options: { note: string }) => Promise<void>;
+/** Sends the forwarded thing into one room itself; `repository` acts as that room's account. */
+export type ForwardSendOverride = (
+  room: ChatRoom,
+  options: { readonly note: string; readonly repository: ChatRepository },
+) => Promise<void>;
 
 const placeholderCaptions = new Set([
   '[Photo]',
@@ -80,7 +87,7 @@ export class _ForwardDispatcher {
   private async sendToRoom(repository: ChatRepository, room: ChatRoom, note: string): Promise<void> {
     let n = note;
     if (this.sendOverride) {
-      await this.sendOverride(room, { note: n });
+      await this.sendOverride(room, { note: n, repository });
       if (this.consumeForwardNote) n = '';
     } else {
       for (const message of this.messages) n = await this.sendOne(repository, room, message, n);
@@ -105,8 +112,18 @@ export class _ForwardDispatcher {
       return '';
     }
     if (message.type === 'card' && message.card) {
-      await new SendAppCardUseCase(repository).call({ roomId: room.id, card: message.card });
-      return note;
+      // A share card is re-linked for the target room; a showcase card carries the note as its remark.
+      let card = MiniAppShareHelper.templateForForward(message.card.template, room);
+      let left = note;
+      if (ShowcaseConfigCardHelper.isShowcaseConfigCard(card)) {
+        card = ShowcaseConfigCardHelper.withRemark(card, note);
+        left = '';
+      }
+      await new SendAppCardUseCase(repository).call({
+        roomId: room.id,
+        card: AppCardPayload.fromTemplate(card),
+      });
+      return left;
     }
     if (isForwardVideoMessage(message)) {
       await this.sendVideo(repository, room, message);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { imageMessage, message } from '../../../../../test/support/chat_message_fixture';
 import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
 import { localFileFacts } from '../../../../../test/support/local_file_facts';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../core/di/root_store';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
@@ -10,6 +10,8 @@ import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import { ChatShareSelection } from './chat_share_picker_page';
+import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { cleanForwardCaption, type ForwardServices } from './forward_dispatcher';
 import { AppError } from '../../../../core/errors/app_error';
 import { i18nOf } from '../../../../core/i18n/i18n';
@@ -217,6 +219,45 @@ describe('forwarding', () => {
       expect(w.bound).toEqual([rooms[0]!.channelAccountId]);
     },
   );
+
+  it('a card is rebuilt per room: a share card gets the room in its link, a showcase card the note as remark', async () => {
+    // the links are built on the configured link host
+    await reloadAppConfig();
+    const w = world();
+    const share = AppCardTemplate.share({ appId: 'app1', title: 'Books', openLink: 'kelvo://old' });
+    const showcase = AppCardTemplate.showcaseConfig({
+      config: { a: 1 },
+      personal: true,
+      remark: 'old remark',
+    });
+    const webShare = AppCardTemplate.share({
+      appId: 'app2',
+      title: 'Web',
+      openLink: 'https://example.org/x',
+    });
+    const card = (id: string, template: AppCardTemplate) =>
+      message({ id, type: 'card', card: AppCardPayload.fromTemplate(template) });
+    const [asked] = await w.forward([card('s', showcase)], []);
+    // one showcase card offers its remark as the note
+    expect((asked as { initialNote: string }).initialNote).toBe('old remark');
+
+    await w.forward(
+      [card('a', share), card('b', webShare), card('c', showcase)],
+      [room('!one:hs'), room('!two:hs')],
+      ' new remark ',
+    );
+    const cards = w.fake.calls
+      .filter((c) => c.operation === 'sendAppCard')
+      .map((c) => (c.args[0] as { roomId: string; card: AppCardPayload }).card.template);
+    const links = cards.map((t) => String(t.extra['open_link'] ?? ''));
+    const roomOf = (link: string) => new URL(link).searchParams.get('room_id');
+    expect([roomOf(links[0]!), roomOf(links[3]!)]).toEqual(['!one:hs', '!two:hs']);
+    expect([links[1], links[4]]).toEqual(['https://example.org/x', 'https://example.org/x']);
+    expect([cards[2]!.showcaseRemark, cards[2]!.extra['showcase_config']]).toEqual(['new remark', { a: 1 }]);
+    expect(cards[2]!.extra['showcase_scope']).toBe('personal');
+    // the remark took the note: no text follows in either room
+    expect(w.fake.calls.filter((c) => c.operation === 'sendMessage')).toEqual([]);
+  });
 
   it('a screen closed while sending shows nothing', async () => {
     const w = world();

@@ -14,6 +14,7 @@ import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { _ForwardDispatcher, type ForwardSendOverride, type ForwardServices } from './forward_dispatcher';
 import { openChatSharePicker, type ChatShareSelection } from './chat_share_picker_page';
+import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
 
 export interface MessageForwardSheetOptions {
   readonly messages?: readonly ChatMessage[];
@@ -110,7 +111,10 @@ export async function showMessageForwardSheet(
   const services = options.services ?? appForwardServices(store);
   const rooms = store.get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
   const sourceRoom = rooms.find((r) => r.id === sourceRoomId) ?? null;
-  const initialNote = options.initialNote ?? '';
+  const only = messages.length === 1 ? messages[0]!.card?.template : undefined;
+  const initialNote =
+    options.initialNote ??
+    (only && ShowcaseConfigCardHelper.isShowcaseConfigCard(only) ? only.showcaseRemark : '');
   const previewLabel = options.previewLabel ?? forwardPreviewLabel(messages, services.files);
 
   const pick = options.pick ?? openChatSharePicker;

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { AppError } from '../../../../core/errors/app_error';
+import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
+import { ViStrings } from '../../../../core/i18n/plugins/vi_strings';
 import { LocationPlatformError } from '../../../../core/platform/device/location';
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
@@ -236,6 +240,7 @@ describe('location', () => {
 });
 
 describe('card batch', () => {
+  beforeEach(() => installTestPlatform({ locale: 'zh-CN' }));
   const rooms = ['One', 'Two', 'Three'].map((name) => room({ id: `!${name}`, name }));
   it.each([
     ['three rooms, the second failing', rooms, ['!Two'], { kind: 'sent', text: '已发送给 2 个聊天' }],
@@ -254,5 +259,23 @@ describe('card batch', () => {
     });
     expect(tried).toEqual(targets.map((r) => r.id));
     expect(cardBatchNotice(result)).toEqual(notice);
+  });
+
+  it('words a service failure after the lead-in without its address, in the table’s language', () => {
+    const offline = new AppError('requestFailed', {
+      status: 502,
+      detail: 'connect ECONNREFUSED 127.0.0.1:8008',
+    });
+    const failed = { received: [], firstFailure: offline };
+    const texts = [undefined, EnStrings, ViStrings].map((strings) => cardBatchNotice(failed, strings).text);
+    for (const text of texts) expect(text).not.toMatch(/127\.0\.0\.1|ECONNREFUSED/);
+    expect(texts[0]).toMatch(/^发送失败：./);
+    expect(texts[1]).toMatch(/^Send failed: ./);
+    expect(cardBatchNotice({ received: rooms.slice(0, 2), firstFailure: null }, EnStrings).text).toBe(
+      'Sent to 2 chats',
+    );
+    expect(cardBatchNotice({ received: rooms.slice(0, 1), firstFailure: offline }, ViStrings).text).toBe(
+      'Đã gửi cho "One"',
+    );
   });
 });

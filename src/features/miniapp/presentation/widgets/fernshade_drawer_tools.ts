@@ -1,3 +1,6 @@
+import { errorDetailText } from '../../../../core/errors/app_error_formatting';
+import { i18nOf } from '../../../../core/i18n/i18n';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { LocationPlatformError, type LocationChannel } from '../../../../core/platform/device/location';
 import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
@@ -155,11 +158,18 @@ export async function sendToEachRoom(
   return { received, firstFailure };
 }
 
-/** The batch's one notice: a success when any room received the card, else the first failure. */
-export function cardBatchNotice(result: CardBatchResult): { kind: 'sent' | 'error'; text: string } {
+/**
+ * The batch's one notice: a success when any room received the card, else the first failure, worded
+ * after its lead-in as the app words errors.
+ */
+export function cardBatchNotice(
+  result: CardBatchResult,
+  strings: AppStrings = i18nOf(),
+): { kind: 'sent' | 'error'; text: string } {
   const { received, firstFailure } = result;
-  if (received.length === 1) return { kind: 'sent', text: `已发送给${received[0]!.name}` };
-  if (received.length > 1) return { kind: 'sent', text: `已发送给 ${received.length} 个聊天` };
-  const reason = firstFailure instanceof Error ? firstFailure.message : String(firstFailure ?? '');
-  return { kind: 'error', text: `发送失败：${reason}` };
+  if (received.length === 1) return { kind: 'sent', text: strings.chatSentToRoom(received[0]!.name) };
+  if (received.length > 1) return { kind: 'sent', text: strings.chatSentToRooms(received.length) };
+  const reason =
+    firstFailure === null || firstFailure === undefined ? '' : errorDetailText(strings, firstFailure);
+  return { kind: 'error', text: strings.chatSendFailedDetail(reason) };
 }

@@ -1,22 +1,22 @@
-import { i18nOf } from '../../../../../core/i18n/i18n';
-import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
+import { createElement } from 'react';
+import { read } from '../../../../../core/di/provider';
+import { appRouterProvider } from '../../../../../core/router/app_router_provider';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { showContentReportSheet as showReportPage } from '../content_report/content_report_page';
 
-// Pages of later features that the peer profile opens. Until a feature lands, its entry says that it
-// is coming instead of opening nothing.
-
-const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
+// The pages the peer profile opens that live outside its own screen.
 
 /** The peer's QR card page: `data` is the peer's share link; completes when the page closes. */
-export async function showPeerQrCardPage(_args: {
+export async function showPeerQrCardPage(args: {
   readonly room: ChatRoom;
   readonly title: string;
   readonly data: string;
   readonly displayName: string;
   readonly avatarUrl: string | null;
 }): Promise<void> {
-  await comingSoon('账号二维码');
+  // The card's page, its capture and the share picker load when the row is first tapped.
+  const { PeerQrPage } = await import('./peer_qr_page');
+  await read(appRouterProvider).pushPage(createElement(PeerQrPage, args));
 }
 
 /** The content report page about the peer. */
