@@ -3,6 +3,7 @@ import {
   type AppCardContactArgs,
   type AppCardShowcaseConfigArgs,
 } from './app_card_template';
+import { AppCardTypeRegistry } from './app_card_type_registry';
 
 /** The wrapper under which a chat message carries an app card. */
 export class AppCardPayload {
@@ -27,6 +28,16 @@ export class AppCardPayload {
   /** A showcase configuration card (`AppCardTemplate.showcaseConfig`). */
   static showcaseConfig(args: AppCardShowcaseConfigArgs): AppCardPayload {
     return new AppCardPayload(AppCardTemplate.showcaseConfig(args));
+  }
+
+  /** Whether a page may post the card into a chat now (a payment only once it is paid). */
+  get isPostable(): boolean {
+    return AppCardTypeRegistry.isPostable(this.template);
+  }
+
+  /** The key under which a posted card counts once, or null. */
+  get postDedupeKey(): string | null {
+    return AppCardTypeRegistry.dedupeKey(this.template);
   }
 
   /** The template's plain-text body. */

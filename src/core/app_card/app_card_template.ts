@@ -1,5 +1,7 @@
 import { deepEquals, textFormOf, type JsonMap } from '../utils/json_readers';
+import type { ArgbColor } from '../theme/app_color';
 import { contactShareSiteLink, rewriteContactShareLink } from './app_card_share_links';
+import { AppCardTypeRegistry } from './app_card_type_registry';
 
 export type AppCardStatusLevel = 'success' | 'warning' | 'error' | 'info' | 'neutral';
 export type AppCardSourceType = 'miniapp' | 'link' | 'card';
@@ -9,6 +11,28 @@ export type AppCardActionKind = 'miniapp' | 'url' | 'none';
 export interface AppCardStatus {
   readonly text: string;
   readonly level: AppCardStatusLevel;
+}
+
+/** The foreground of a status level and its background, the foreground at alpha 0x14. */
+export interface AppCardStatusColors {
+  readonly foreground: ArgbColor;
+  readonly background: ArgbColor;
+}
+
+const levelForegrounds: Readonly<Record<AppCardStatusLevel, ArgbColor>> = {
+  success: 0xff16a34a,
+  warning: 0xffd97706,
+  error: 0xffdc2626,
+  info: 0xff2563eb,
+  neutral: 0xff78716c,
+};
+
+/** The colours of a status level; an unknown level gets the neutral ones. */
+export function appCardStatusColors(level: AppCardStatusLevel): AppCardStatusColors {
+  const foreground = Object.hasOwn(levelForegrounds, level)
+    ? levelForegrounds[level]
+    : levelForegrounds.neutral;
+  return { foreground, background: (0x14000000 + (foreground & 0xffffff)) >>> 0 };
 }
 
 /** One label and value row. */
@@ -111,6 +135,16 @@ export class AppCardTemplate {
       : null;
     this.extra = Object.freeze(structuredClone({ ...(fields.extra ?? {}) }));
     Object.freeze(this);
+  }
+
+  /** The colours of a status level's chip. */
+  static statusColors(level: AppCardStatusLevel): AppCardStatusColors {
+    return appCardStatusColors(level);
+  }
+
+  /** The card's own action, else its type's default. */
+  get effectiveAction(): AppCardAction {
+    return this.action ?? AppCardTypeRegistry.defaultAction(this);
   }
 
   /** The extra value's text form when it is present and not empty. */

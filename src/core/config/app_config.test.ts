@@ -219,6 +219,15 @@ describe('keys and their defaults', () => {
     expect([AppConfig.fernshadePayHost, AppConfig.miniappLocalTestHost]).toEqual([payHost, testHost]);
   });
 
+  it.each([
+    [[], 'https://tronscan.org'],
+    [['TRON_EXPLORER_URL= http://127.0.0.1:9/tron '], 'http://127.0.0.1:9/tron'],
+    [['TRON_EXPLORER_URL=javascript:alert(1)'], 'https://tronscan.org'],
+  ])('TRON explorer from %j', async (lines, explorer) => {
+    await loadWith(lines);
+    expect(AppConfig.tronExplorerUrl).toBe(explorer);
+  });
+
   it('values are taken as given', async () => {
     await loadWith([
       'APP_NAME=Kelvo Dev',

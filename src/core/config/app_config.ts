@@ -166,6 +166,7 @@ export function initialAppConfigState() {
     walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
     fernshadePayHost: new LateValue<string>('AppConfig.fernshadePayHost', true),
     miniappLocalTestHost: new LateValue<string>('AppConfig.miniappLocalTestHost', true),
+    tronExplorerUrl: new LateValue<string>('AppConfig.tronExplorerUrl', true),
     deepLinkScheme: new LateValue<string>('AppConfig.deepLinkScheme', true),
     supportLocalpart: new LateValue<string>('AppConfig.supportLocalpart', true),
     homeserverDomain: new LateValue<string>('AppConfig.homeserverDomain', true),
@@ -264,6 +265,11 @@ export class AppConfig {
   static get fernshadePayHost(): string {
     return state().fernshadePayHost.value;
   }
+  /** The TRON block explorer's web address, which payment cards link their transactions to. */
+  static get tronExplorerUrl(): string {
+    const value = state().tronExplorerUrl;
+    return value.isSet ? value.value : BUILT_IN_HOSTS.tronExplorerUrl;
+  }
   /** The host name of a local test machine whose mini-app homes count as development homes; may be empty. */
   static get miniappLocalTestHost(): string {
     return state().miniappLocalTestHost.value;
@@ -328,6 +334,8 @@ export class AppConfig {
     const payHost = e.get('FERNSHADE_PAY_HOST', '').trim().toLowerCase();
     state().fernshadePayHost.set(payHost || BUILT_IN_HOSTS.fernshadePayHost);
     state().miniappLocalTestHost.set(e.get('MINIAPP_LOCAL_TEST_HOST', '').trim().toLowerCase());
+    const explorer = e.get('TRON_EXPLORER_URL', '').trim();
+    state().tronExplorerUrl.set(/^https?:\/\//i.test(explorer) ? explorer : BUILT_IN_HOSTS.tronExplorerUrl);
     AppConfig.applyDevHost(state().allowNetworkSwitch ? storedHost.trim() : state().wanDevHost);
   }
 

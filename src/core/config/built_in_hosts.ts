@@ -12,6 +12,8 @@ export const BUILT_IN_HOSTS = {
   tailscaleDevHost: '100.100.1.10',
   /** The Fernshade pay web app's production host, unless ".env" names another. */
   fernshadePayHost: 'pay.kelvo.chat',
+  /** The TRON block explorer that payment cards link to, unless ".env" names another. */
+  tronExplorerUrl: 'https://tronscan.org',
 } as const;
 
 /** The service's web origin of shared links ("/u/", "/g/", "/+"); share cards and invites agree on it. */
