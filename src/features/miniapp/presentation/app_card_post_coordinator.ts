@@ -1,7 +1,8 @@
 import { AppCardCodec } from '../../../core/app_card/app_card_codec';
 import type { AppCardPayload } from '../../../core/app_card/app_card_payload';
 import type { AppRouter } from '../../../core/router/app_router';
-import { errorText } from '../../../core/utils/debug_print';
+import { errorDetailText } from '../../../core/errors/app_error_formatting';
+import { i18nOf } from '../../../core/i18n/i18n';
 import { textFormOf, type JsonMap } from '../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../chat/channels/telegram/domain/telegram_room_ids';
 import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
@@ -83,7 +84,7 @@ export class AppCardPostCoordinator {
       if (template.cardType === payTransfer) await this.sendPayPushNotification(room, card);
     } catch (error) {
       if (key) postedKeys.delete(key);
-      this.snack(`${cardSendFailedPrefix}${errorText(error)}`);
+      this.snack(`${cardSendFailedPrefix}${errorDetailText(i18nOf(), error)}`);
       return;
     }
     if (navigate) this.returnToChat(room);

@@ -72,6 +72,7 @@ export const HostCommands = {
   fernshadeShell: (tab: 'pay' | 'features' | 'chat'): MiniappHostCommand => ({ op: 'fernshadeShell', tab }),
   walletCallback: (
     requestId: string,
-    outcome: { readonly ok: true; readonly value: JsonObject } | { readonly ok: false; readonly message: string },
+    outcome:
+      { readonly ok: true; readonly value: JsonObject } | { readonly ok: false; readonly message: string },
   ): MiniappHostCommand => ({ op: 'walletCallback', requestId, ...outcome }),
 };

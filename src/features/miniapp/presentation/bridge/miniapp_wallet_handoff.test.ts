@@ -7,7 +7,11 @@ import {
   buildWalletActivationDeepLink,
   stampFreshDappOpenUrl,
 } from './miniapp_wallet_deeplink';
-import { handleOpenInWallet, handleRequestWalletContext, type MiniappWalletHost } from './miniapp_wallet_handoff';
+import {
+  handleOpenInWallet,
+  handleRequestWalletContext,
+  type MiniappWalletHost,
+} from './miniapp_wallet_handoff';
 
 const fixed = { now: () => 1_700_000_000_000, random: () => 0.5 };
 
@@ -200,7 +204,10 @@ describe('openInWallet', () => {
 
 describe('requestWalletContext', () => {
   it.each([
-    [{ from: true, to: true }, { to: { toError: '收款地址请由 H5 验签后通过 qor-pay sessionToken 查询', isDirect: true } }],
+    [
+      { from: true, to: true },
+      { to: { toError: '收款地址请由 H5 验签后通过 qor-pay sessionToken 查询', isDirect: true } },
+    ],
     [{ from: '1' }, { from: [], fromError: '付款钱包请由 H5 验签后通过 qor-pay bootstrap 查询' }],
     [{}, {}],
   ])('answers %o through the callback of its request id', async (flags, value) => {

@@ -1,6 +1,11 @@
 import type { UrlLauncher } from '../../../../core/platform/device/url_launcher';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { HostCommands, MiniappPageEvents, type JsonObject, type MiniappHostCommand } from './miniapp_host_commands';
+import {
+  HostCommands,
+  MiniappPageEvents,
+  type JsonObject,
+  type MiniappHostCommand,
+} from './miniapp_host_commands';
 import { bridgeText, readBridgeBool } from './miniapp_page_navigation';
 import {
   buildMiniappWalletDeepLink,
@@ -83,12 +88,7 @@ export async function handleOpenInWallet(message: JsonMap, host: MiniappWalletHo
     return;
   }
   if (!host.shouldOpenUrlExternally(url)) {
-    let openable = false;
-    try {
-      openable = await host.launcher.canOpen(link);
-    } catch {
-      openable = false;
-    }
+    const openable = await host.launcher.canOpen(link).catch(() => false);
     if (!openable) {
       await notifyWalletOpenFailed(host, wallet);
       noticeOutsidePayApp(host, host.texts.cannotOpenLink);
@@ -121,6 +121,12 @@ export async function handleRequestWalletContext(message: JsonMap, host: Miniapp
     const value = resolveWalletContext(message);
     await host.runCommand(HostCommands.walletCallback(requestId, { ok: true, value }));
   } catch (error) {
-    await run(host, HostCommands.walletCallback(requestId, { ok: false, message: error instanceof Error ? error.message : String(error) }));
+    await run(
+      host,
+      HostCommands.walletCallback(requestId, {
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+    );
   }
 }

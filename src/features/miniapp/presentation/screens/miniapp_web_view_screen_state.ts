@@ -103,7 +103,7 @@ export class MiniappWebViewScreenState {
   readonly context: MiniAppBridgeContext;
 
   view: EmbeddedWebView | null = null;
-  session: MiniappHostSession<MiniappAppJson> | null = null;
+  session: MiniappHostSession | null = null;
   overlayVisible = true;
   preparing = true;
   progress = 0.04;
@@ -243,14 +243,13 @@ export class MiniappWebViewScreenState {
     const parked = MiniappFloatSession.instance.takeController(this.args.appId);
     const view = parked ?? platform().embeddedWebViews.create();
     this.view = view;
-    this.session = new MiniappHostSession<MiniappAppJson>({
+    this.session = new MiniappHostSession({
       view,
       initData: this.args.launch.initData,
       hash: this.args.launch.hash,
       pageAddress: this.pageAddress,
       appJson: this.initialAppJson,
       fernshadePay: this.fernshadePay,
-      parseDescriptor: (value) => MiniappAppJson.tryParse(value),
       port: this.port,
       display: {
         theme: () => 'light',
@@ -329,9 +328,21 @@ export class MiniappWebViewScreenState {
     leave: () => this.leave(),
     showMessage: (text) => showSnackBarText(text, 4000),
     cannotOpenLinkText: () => i18nOf().commonCannotOpenLink,
-    postAppCard: (message: JsonMap) => postMiniAppCard(message, this.effectiveRoom),
-    openInWallet: (message: JsonMap) => openMiniAppInWallet(message),
-    requestWalletContext: (message: JsonMap) => requestMiniAppWalletContext(message),
+    postAppCard: (message: JsonMap) =>
+      postMiniAppCard(message, {
+        appId: this.args.appId,
+        initData: this.args.launch.initData,
+        room: this.effectiveRoom,
+        mounted: () => this.mountedFlag,
+        showMessage: (text) => showSnackBarText(text, 4000),
+        router: this.router,
+      }),
+    openInWallet: (message: JsonMap) => {
+      if (this.session) openMiniAppInWallet(message, this.session, () => this.mountedFlag);
+    },
+    requestWalletContext: (message: JsonMap) => {
+      if (this.session) requestMiniAppWalletContext(message, this.session, () => this.mountedFlag);
+    },
   };
 
   // ---- controller set-up ----
@@ -710,7 +721,7 @@ export class MiniappWebViewScreenState {
   private async share(): Promise<void> {
     if (!this.mountedFlag) return;
     const entity = await this.entityForShare();
-    if (this.mountedFlag) await showMiniAppShareSheet(entity, this.effectiveRoom);
+    if (this.mountedFlag) await showMiniAppShareSheet(entity, this.effectiveRoom, () => this.mountedFlag);
   }
 
   private async copyLink(): Promise<void> {

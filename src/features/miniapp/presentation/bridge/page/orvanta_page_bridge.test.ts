@@ -205,7 +205,10 @@ describe('the page bridge', () => {
     const settled: unknown[] = [];
     page['__orvantaWalletCallbacks'] = {
       a: { resolve: (v: unknown) => settled.push(['resolved', v]), reject: () => settled.push('wrong') },
-      b: { resolve: () => settled.push('wrong'), reject: (e: Error) => settled.push(['rejected', e.message]) },
+      b: {
+        resolve: () => settled.push('wrong'),
+        reject: (e: Error) => settled.push(['rejected', e.message]),
+      },
     };
     command({ op: 'walletCallback', requestId: 'a', ok: true, value: { to: { isDirect: true } } });
     command({ op: 'walletCallback', requestId: 'a', ok: true, value: {} });
