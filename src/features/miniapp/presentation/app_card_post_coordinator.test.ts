@@ -78,11 +78,6 @@ function world(
   const routeRooms: ChatRoom[] = [];
   let mounted = true;
   const router = {
-    canPop: () => true,
-    pop: () => {
-      routes.push('pop');
-      return true;
-    },
     go: async (location: string, extra: unknown) => {
       routeRooms.push(extra as ChatRoom);
       routes.push(`go ${location} ${(extra as ChatRoom).name}`);
@@ -111,7 +106,7 @@ function world(
 }
 
 const chatPath = (id: string) => ChatRoomRoutes.contactsPath(id);
-const backToChat = ['pop', `go ${chatPath(roomId)} Bob`];
+const backToChat = [`go ${chatPath(roomId)} Bob`];
 
 describe('AppCardPostCoordinator', () => {
   beforeEach(() => {
@@ -215,15 +210,16 @@ describe('AppCardPostCoordinator', () => {
     expect(w.texts()).toEqual([text]);
   });
 
+  const telegramRoom = new ChatRoom({ id: TelegramRoomIds.build('tg1', 5), name: 'Tg' });
   it.each([
-    ['a Telegram room', { room: new ChatRoom({ id: TelegramRoomIds.build('tg1', 5), name: 'Tg' }) }],
-    ['a peer without a Matrix id', { initData: 'chat.peer_matrix_id=bob' }],
-    ['no peer', { initData: '' }],
-  ])('posts no pay card for %s and only returns', async (_n, options) => {
+    ['a Telegram room', { room: telegramRoom }, telegramRoom],
+    ['a peer without a Matrix id', { initData: 'chat.peer_matrix_id=bob' }, openedFrom],
+    ['no peer', { initData: '' }, openedFrom],
+  ])('posts no pay card for %s and only returns', async (_n, options, target) => {
     const w = world(options);
     await w.post(paid(nextOrder()));
     expect(w.cards()).toEqual([]);
-    expect(w.routes).toHaveLength(2);
+    expect(w.routes).toEqual([`go ${chatPath(target.id)} ${target.name}`]);
   });
 
   it('says so when there is no room to post into, for any card', async () => {

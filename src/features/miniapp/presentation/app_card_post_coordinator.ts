@@ -146,8 +146,9 @@ export class AppCardPostCoordinator {
     if (!this.host.mounted()) return;
     const router = this.host.router();
     if (!router) return;
-    if (router.canPop()) router.pop();
-    if (this.host.mounted()) void router.go(ChatRoomRoutes.contactsPath(room.id), room);
+    // `go` replaces the whole stack, the mini-app's page with it; a pop before it would race it (the
+    // pop is a history step that lands after the go).
+    void router.go(ChatRoomRoutes.contactsPath(room.id), room);
   }
 
   private snack(text: string): void {
