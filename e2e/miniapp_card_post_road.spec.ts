@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   directRoom,
+  groupRoom,
   openRoomFromHome,
   registerUser,
   roomPage,
@@ -84,8 +85,11 @@ test('a wallet hand-off fails in a browser with its event; the wallet context an
   test.setTimeout(180_000);
   const s = stamp();
   const [ann, bob] = [`cwa${s}`, `cwb${s}`];
-  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const bobName = `Bob${s}`;
+  const group = `分享群${s}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, bobName)]);
   const dm = await directRoom(ann, bob);
+  await groupRoom(ann, [bob], group);
   const a = await signedIn(browser, ann);
   await openFromRoom(a, 'kelvo-sample', dm);
   await expect(frame(a).locator('#hello')).toHaveText(`你好 @${ann}:${serverName}`, { timeout: 30_000 });
@@ -100,4 +104,17 @@ test('a wallet hand-off fails in a browser with its event; the wallet context an
     '"toError":"收款地址请由 H5 验签后通过 qor-pay sessionToken 查询"',
   );
   await expect(frame(a).locator('#result')).toContainText('"isDirect":true');
+
+  // the capsule's 转发: the chat it runs in is no target; the picked one gets the card and the note
+  await host(a).getByRole('button', { name: '更多' }).click();
+  await a.getByRole('menuitem', { name: '转发' }).click();
+  const rows = a.getByTestId('chat-share-picker').getByTestId('share-chat-row');
+  await expect(rows.filter({ hasText: group })).toHaveCount(1, { timeout: 20_000 });
+  await expect(rows.filter({ hasText: bobName })).toHaveCount(0);
+  await rows.filter({ hasText: group }).click();
+  const sheet = a.getByTestId('share-confirm-sheet');
+  await sheet.getByLabel('添加描述').fill('试试这个');
+  await sheet.getByTestId('share-confirm-send').click();
+  await expect(a.getByTestId('app-toast')).toContainText(`已发送给${group}`, { timeout: 20_000 });
+  await shot(a, '05-shared');
 });

@@ -117,6 +117,8 @@ export class MiniappWebViewScreenState {
   enrichedRoom: ChatRoom | null = null;
   canGoBack = false;
   floating = false;
+  /** The share picker is pushed over the screen; the frame, above all screens, must not take its taps. */
+  private sharing = false;
   adopted = false;
 
   private initialAppJson: MiniappAppJson;
@@ -220,7 +222,10 @@ export class MiniappWebViewScreenState {
     const view = this.view;
     if (!view || view.disposed) return;
     view.setCovered(
-      this.loadError !== null || this.floating || (this.overlayShown && this.overlayOpacity >= 0.05),
+      this.loadError !== null ||
+        this.floating ||
+        this.sharing ||
+        (this.overlayShown && this.overlayOpacity >= 0.05),
     );
   }
 
@@ -721,7 +726,15 @@ export class MiniappWebViewScreenState {
   private async share(): Promise<void> {
     if (!this.mountedFlag) return;
     const entity = await this.entityForShare();
-    if (this.mountedFlag) await showMiniAppShareSheet(entity, this.effectiveRoom, () => this.mountedFlag);
+    if (!this.mountedFlag) return;
+    this.sharing = true;
+    this.syncCover();
+    try {
+      await showMiniAppShareSheet(entity, this.effectiveRoom, () => this.mountedFlag);
+    } finally {
+      this.sharing = false;
+      this.syncCover();
+    }
   }
 
   private async copyLink(): Promise<void> {
