@@ -171,12 +171,15 @@ describe('openInWallet', () => {
   });
 
   it.each([
-    ['a refused scheme', { wallet: 'metamask', deepLink: 'javascript:alert(1)' }, 'metamask'],
-    ['an in-view data address no app takes', { wallet: 'okx', deepLink: 'data:text/html,x' }, 'okx'],
-  ])('ends %s in the failure event', async (_name, message, wallet) => {
+    ['javascript:', { deepLink: 'javascript:alert(1)' }, 'tronlink'],
+    ['data:', { wallet: 'okx', deepLink: 'data:text/html,x' }, 'okx'],
+    ['blob:', { wallet: 'imtoken', deepLink: 'blob:https://pay.example/1' }, 'imtoken'],
+  ])('ends a %s link in the failure event without starting the wallet', async (_name, message, wallet) => {
     const w = walletHost();
     await handleOpenInWallet(message, w.host);
+    expect(w.launcher.launched).toEqual([]);
     expect(w.commands).toEqual([failedEvent(wallet)]);
+    expect(w.messages.map((m) => m.text)).toEqual(['Unable to open link']);
     expect(w.launched()).toBe(0);
   });
 

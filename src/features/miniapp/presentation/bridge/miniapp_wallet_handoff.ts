@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../../../core/platform/device/url_launcher';
+import { externalLinkOf, type UrlLauncher } from '../../../../core/platform/device/url_launcher';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import {
   HostCommands,
@@ -85,6 +85,13 @@ export async function handleOpenInWallet(message: JsonMap, host: MiniappWalletHo
     url = new URL(link);
   } catch {
     await notifyWalletOpenFailed(host, wallet);
+    return;
+  }
+  // A link that would act inside the app (javascript:, data:, …) is refused outright: starting the
+  // wallet instead would report a hand-off that never happened.
+  if (externalLinkOf(link, { native: true }) === null) {
+    await notifyWalletOpenFailed(host, wallet);
+    noticeOutsidePayApp(host, host.texts.cannotOpenLink);
     return;
   }
   if (!host.shouldOpenUrlExternally(url)) {
