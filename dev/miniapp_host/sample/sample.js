@@ -117,6 +117,14 @@
     var detail = event.detail || {};
     say('剪贴板：' + (detail.text || ''));
   });
+  // The host's wallet and lifecycle events, each shown as it arrives.
+  ['OrvantaWalletOpenFailed', 'OrvantaWalletReturned', 'OrvantaAppForeground'].forEach(function (name) {
+    window.addEventListener(name, function (event) {
+      var line = document.createElement('li');
+      line.textContent = name + (event.detail ? ' ' + JSON.stringify(event.detail) : '');
+      $('events').appendChild(line);
+    });
+  });
 
   // ---- the page actions ----
 
@@ -134,7 +142,13 @@
       post({ action: 'readClipboard', requestId: 'clip-' + nextRequest++ });
     },
     card: function () {
-      window.Orvanta.postAppCard({ title: '示例卡片', footer: '示例小程序', app_id: config.appId });
+      window.Orvanta.postAppCard({
+        cardType: 'share',
+        title: '示例卡片',
+        description: '来自示例小程序',
+        footer: '示例小程序',
+        app_id: config.appId,
+      });
       say('已请求发送卡片');
     },
     haptic: function () {
@@ -157,7 +171,7 @@
           say('钱包上下文失败：' + String(error));
         },
       };
-      post({ action: 'requestWalletContext', requestId: id });
+      post({ action: 'requestWalletContext', requestId: id, to: true });
     },
     shellTab: function () {
       post({ action: 'fernshadeShellTab', tab: 'features' });

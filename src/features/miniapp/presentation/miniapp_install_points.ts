@@ -2,37 +2,78 @@ import { i18nOf } from '../../../core/i18n/i18n';
 import type { EmbeddedWebView } from '../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../core/router/app_router';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
+import { chatRepositoryProvider } from '../../../core/di/app_providers';
+import { read } from '../../../core/di/provider';
+import { platform } from '../../../core/platform/platform';
+import { showSnackBarText, showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { MiniAppEntity } from '../domain/entities/miniapp_entity';
+import { AppCardPostCoordinator, type AppCardPostHost } from './app_card_post_coordinator';
+import type { MiniappHostSession } from './bridge/miniapp_host_session';
+import {
+  handleOpenInWallet,
+  handleRequestWalletContext,
+  type MiniappWalletHost,
+} from './bridge/miniapp_wallet_handoff';
 
-// What a running mini-app hands to later features: the card post, the wallet hand-off and the share
-// sheet (the mini-app cards), the centre's catalog, and the float windows. Until a feature lands its
-// entry says that it is coming; nothing is reported as done.
+// What a running mini-app hands to other features: the card post, the wallet hand-off and the share
+// sheet, the centre's catalog, and the float windows. Until a feature lands its entry says that it is
+// coming; nothing is reported as done.
 
 const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
 
 /** Posts the page's "postAppCard" message into the chat; the promise settles when the post has. */
-export async function postMiniAppCard(_message: JsonMap, _room: ChatRoom | null): Promise<void> {
-  await comingSoon('卡片');
+export function postMiniAppCard(message: JsonMap, host: AppCardPostHost): Promise<void> {
+  return new AppCardPostCoordinator(read(chatRepositoryProvider), host).handlePostCard(message);
+}
+
+/** The wallet hand-off's view of the running mini-app's session and screen. */
+function walletHost(session: MiniappHostSession, mounted: () => boolean): MiniappWalletHost {
+  const strings = i18nOf();
+  return {
+    fernshadePay: session.fernshadePay,
+    launcher: platform().urlLauncher,
+    shouldOpenUrlExternally: (url) => session.policy.shouldOpenUrlExternally(url),
+    mounted,
+    showMessage: (text, durationMs) => showSnackBarText(text, durationMs),
+    runCommand: (command) => session.view.runHostCommand(command),
+    walletLaunched: () => {
+      session.walletLaunched = true;
+    },
+    texts: {
+      cannotOpenLink: strings.commonCannotOpenLink,
+      walletOpenFailed: (wallet) => strings.miniappWalletOpenFailed(wallet),
+    },
+  };
 }
 
 /** Hands a payment to a wallet app. */
-export function openMiniAppInWallet(_message: JsonMap): void {
-  void comingSoon('钱包');
+export function openMiniAppInWallet(
+  message: JsonMap,
+  session: MiniappHostSession,
+  mounted: () => boolean,
+): void {
+  void handleOpenInWallet(message, walletHost(session, mounted));
 }
 
 /** Answers the page's wallet context request. */
-export function requestMiniAppWalletContext(_message: JsonMap): void {
-  void comingSoon('钱包');
+export function requestMiniAppWalletContext(
+  message: JsonMap,
+  session: MiniappHostSession,
+  mounted: () => boolean,
+): void {
+  void handleRequestWalletContext(message, walletHost(session, mounted));
 }
 
 /** The share sheet of a mini-app, from the room it runs in. */
 export async function showMiniAppShareSheet(
-  _app: MiniAppEntity,
-  _currentRoom: ChatRoom | null,
+  app: MiniAppEntity,
+  currentRoom: ChatRoom | null,
+  mounted: () => boolean = () => true,
 ): Promise<void> {
-  await comingSoon(i18nOf().commonForward);
+  // The picker and the sending load on first use.
+  const sheets = await import('./share/miniapp_share_sheets');
+  await sheets.showMiniAppShareSheet(app, { currentRoom, mounted });
 }
 
 /**

@@ -36,7 +36,15 @@ export type MiniappHostCommand =
   | { readonly op: 'switchTab'; readonly pagePath: string }
   | { readonly op: 'navigateBack' }
   | { readonly op: 'titleBarRightButton'; readonly id: string; readonly text: string }
-  | { readonly op: 'fernshadeShell'; readonly tab: 'pay' | 'features' | 'chat' };
+  | { readonly op: 'fernshadeShell'; readonly tab: 'pay' | 'features' | 'chat' }
+  /** Settles and removes the page's `__orvantaWalletCallbacks` entry of the request id, if any. */
+  | {
+      readonly op: 'walletCallback';
+      readonly requestId: string;
+      readonly ok: boolean;
+      readonly value?: JsonObject;
+      readonly message?: string;
+    };
 
 /** The events the host dispatches into pages. */
 export const MiniappPageEvents = {
@@ -62,4 +70,9 @@ export const HostCommands = {
     text,
   }),
   fernshadeShell: (tab: 'pay' | 'features' | 'chat'): MiniappHostCommand => ({ op: 'fernshadeShell', tab }),
+  walletCallback: (
+    requestId: string,
+    outcome:
+      { readonly ok: true; readonly value: JsonObject } | { readonly ok: false; readonly message: string },
+  ): MiniappHostCommand => ({ op: 'walletCallback', requestId, ...outcome }),
 };

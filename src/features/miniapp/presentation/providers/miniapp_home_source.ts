@@ -44,7 +44,7 @@ export interface MiniAppHomeSource {
 
 const noFavorites: FavoriteMiniAppsState = Object.freeze({ apps: [], showLoading: false });
 
-/** The source while the app has no mini-app center: no lists, but apps open. */
+/** The source while the app has no mini-app center: no lists, but apps open and are shared. */
 export const emptyMiniAppHomeSource: MiniAppHomeSource = {
   favorites: noFavorites,
   subscribe: () => () => {},
@@ -55,7 +55,14 @@ export const emptyMiniAppHomeSource: MiniAppHomeSource = {
     (await import('./miniapp_provider')).openMiniApp(appId, { title, fromRoom }),
   toggleFavorite: async () => {},
   invalidateFavorites: () => {},
-  showShareSheet: async () => {},
+  // The picker and the sending load with the first share.
+  showShareSheet: async (app, currentRoom) => {
+    const [{ showMiniAppShareSheet }, { MiniAppEntity: Entity }] = await Promise.all([
+      import('../share/miniapp_share_sheets'),
+      import('../../domain/entities/miniapp_entity'),
+    ]);
+    await showMiniAppShareSheet(new Entity({ ...app }), { currentRoom });
+  },
 };
 
 export const miniAppHomeSourceProvider = atom<MiniAppHomeSource>(emptyMiniAppHomeSource);

@@ -117,6 +117,8 @@ export class MiniappWebViewScreenState {
   enrichedRoom: ChatRoom | null = null;
   canGoBack = false;
   floating = false;
+  /** The share picker is pushed over the screen; the frame, above all screens, must not take its taps. */
+  private sharing = false;
   adopted = false;
 
   private initialAppJson: MiniappAppJson;
@@ -220,7 +222,10 @@ export class MiniappWebViewScreenState {
     const view = this.view;
     if (!view || view.disposed) return;
     view.setCovered(
-      this.loadError !== null || this.floating || (this.overlayShown && this.overlayOpacity >= 0.05),
+      this.loadError !== null ||
+        this.floating ||
+        this.sharing ||
+        (this.overlayShown && this.overlayOpacity >= 0.05),
     );
   }
 
@@ -328,9 +333,21 @@ export class MiniappWebViewScreenState {
     leave: () => this.leave(),
     showMessage: (text) => showSnackBarText(text, 4000),
     cannotOpenLinkText: () => i18nOf().commonCannotOpenLink,
-    postAppCard: (message: JsonMap) => postMiniAppCard(message, this.effectiveRoom),
-    openInWallet: (message: JsonMap) => openMiniAppInWallet(message),
-    requestWalletContext: (message: JsonMap) => requestMiniAppWalletContext(message),
+    postAppCard: (message: JsonMap) =>
+      postMiniAppCard(message, {
+        appId: this.args.appId,
+        initData: this.args.launch.initData,
+        room: this.effectiveRoom,
+        mounted: () => this.mountedFlag,
+        showMessage: (text) => showSnackBarText(text, 4000),
+        router: this.router,
+      }),
+    openInWallet: (message: JsonMap) => {
+      if (this.session) openMiniAppInWallet(message, this.session, () => this.mountedFlag);
+    },
+    requestWalletContext: (message: JsonMap) => {
+      if (this.session) requestMiniAppWalletContext(message, this.session, () => this.mountedFlag);
+    },
   };
 
   // ---- controller set-up ----
@@ -709,7 +726,15 @@ export class MiniappWebViewScreenState {
   private async share(): Promise<void> {
     if (!this.mountedFlag) return;
     const entity = await this.entityForShare();
-    if (this.mountedFlag) await showMiniAppShareSheet(entity, this.effectiveRoom);
+    if (!this.mountedFlag) return;
+    this.sharing = true;
+    this.syncCover();
+    try {
+      await showMiniAppShareSheet(entity, this.effectiveRoom, () => this.mountedFlag);
+    } finally {
+      this.sharing = false;
+      this.syncCover();
+    }
   }
 
   private async copyLink(): Promise<void> {

@@ -450,6 +450,21 @@
     w.setFernshadeShellTab(text(command.tab));
   }
 
+  // Each entry is used once: the host removes it before settling it.
+  function walletCallback(command) {
+    var registry = w.__orvantaWalletCallbacks;
+    var id = text(command.requestId);
+    if (!isObject(registry) || !id || !Object.prototype.hasOwnProperty.call(registry, id)) return;
+    var entry = registry[id];
+    delete registry[id];
+    if (!isObject(entry)) return;
+    if (command.ok === true) {
+      if (typeof entry.resolve === 'function') entry.resolve(isObject(command.value) ? command.value : {});
+    } else if (typeof entry.reject === 'function') {
+      entry.reject(new Error(text(command.message)));
+    }
+  }
+
   var commands = {
     injectBridge: injectBridge,
     contextStore: function (c) {
@@ -469,6 +484,7 @@
     navigateBack: navigateBack,
     titleBarRightButton: titleBarRightButton,
     fernshadeShell: fernshadeShell,
+    walletCallback: walletCallback,
   };
 
   // Only the parent frame gives commands, and only from the host's origin when the browser tells it.

@@ -200,6 +200,27 @@ describe('the page bridge', () => {
     ]);
   });
 
+  it('settles a wallet callback once and removes it; unknown ids find nothing', () => {
+    const { page, command } = framedPage();
+    const settled: unknown[] = [];
+    page['__orvantaWalletCallbacks'] = {
+      a: { resolve: (v: unknown) => settled.push(['resolved', v]), reject: () => settled.push('wrong') },
+      b: {
+        resolve: () => settled.push('wrong'),
+        reject: (e: Error) => settled.push(['rejected', e.message]),
+      },
+    };
+    command({ op: 'walletCallback', requestId: 'a', ok: true, value: { to: { isDirect: true } } });
+    command({ op: 'walletCallback', requestId: 'a', ok: true, value: {} });
+    command({ op: 'walletCallback', requestId: 'b', ok: false, message: 'gone' });
+    command({ op: 'walletCallback', requestId: 'zz', ok: true, value: {} });
+    expect(settled).toEqual([
+      ['resolved', { to: { isDirect: true } }],
+      ['rejected', 'gone'],
+    ]);
+    expect(page['__orvantaWalletCallbacks']).toEqual({});
+  });
+
   it('performs the chrome events as the page expects them', () => {
     const { page, command } = framedPage();
     const switched = events(page, 'orvanta:switchTab');

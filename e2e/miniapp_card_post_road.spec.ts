@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  directRoom,
+  groupRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  serverName,
+  signedIn,
+  typeAndSend,
+} from './support/room_people';
+
+// A running mini-app posts into the chat it was opened from, at 390×844: the sample's share card, the
+// pay app's paid transfer (once, with its notice, however often it is paid) and nothing for an
+// unpaid one; the wallet hand-off, which a browser cannot complete, and the wallet context answer.
+
+const stamp = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+const path = (page: Page) => new URL(page.url()).pathname;
+const frame = (page: Page) => page.frameLocator('iframe[data-orvanta-web-view]');
+const host = (page: Page) => page.getByTestId('miniapp-web-view-screen');
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/miniapp-card-post-road/${name}.png` });
+}
+
+async function openFromRoom(page: Page, app: string, roomId: string) {
+  await page.goto(`/miniapp/${app}?room_id=${encodeURIComponent(roomId)}&is_direct=true`);
+  await expect.poll(() => path(page), { timeout: 30_000 }).toBe('/miniapp/view');
+  await expect(page.getByTestId('miniapp-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
+}
+
+async function inChat(page: Page, peerName: string) {
+  await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(/^\/contacts\/r\//);
+  await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
+}
+
+test('the sample and the pay app post into the chat they were opened from', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const s = stamp();
+  const [ann, bob] = [`cpa${s}`, `cpb${s}`];
+  const [annName, bobName] = [`Ann${s}`, `Bob${s}`];
+  await Promise.all([registerUser(ann, annName), registerUser(bob, bobName)]);
+  const dm = await directRoom(ann, bob);
+  const a = await signedIn(browser, ann);
+  const b = await signedIn(browser, bob);
+  await openRoomFromHome(b, annName, annName);
+
+  // the sample's card: back to the chat, where both see it
+  await openFromRoom(a, 'kelvo-sample', dm);
+  await expect(frame(a).locator('#peer')).toContainText(`@${bob}:${serverName}`, { timeout: 30_000 });
+  await frame(a).getByRole('button', { name: '发卡片' }).click();
+  await inChat(a, bobName);
+  const chatUrl = a.url();
+  await expect(roomPage(a).getByText('示例卡片')).toBeVisible({ timeout: 20_000 });
+  await expect(roomPage(b).getByText('示例卡片')).toBeVisible({ timeout: 20_000 });
+  await shot(a, '01-share-card-a');
+
+  // the pay app: paid twice, one card and one notice; pending adds nothing
+  await openFromRoom(a, 'fernshade-pay', dm);
+  await expect(frame(a).locator('#payee')).toContainText(`@${bob}:${serverName}`, { timeout: 30_000 });
+  await frame(a).getByRole('button', { name: '付款' }).click();
+  await frame(a).getByRole('button', { name: '付款' }).click();
+  await frame(a).getByRole('button', { name: '待支付' }).click();
+  await expect(frame(a).locator('#result')).toContainText('待支付');
+  await host(a).getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => path(a), { timeout: 10_000 }).not.toMatch(/^\/miniapp\//);
+  const notice = '收到一笔转账：12.50';
+  await expect(roomPage(b).getByText(notice)).toHaveCount(1, { timeout: 20_000 });
+  // a text sent after the posts: once it shows, whatever the posts sent shows before it
+  await a.goto(chatUrl);
+  await inChat(a, bobName);
+  await typeAndSend(a, '付完了');
+  for (const page of [a, b]) {
+    await expect(roomPage(page).getByText('付完了')).toBeVisible({ timeout: 20_000 });
+    await expect(roomPage(page).getByText(notice)).toHaveCount(1);
+    await expect(roomPage(page).getByRole('button', { name: /^转账/ })).toHaveCount(1);
+  }
+  await shot(a, '02-pay-card-a');
+  await shot(b, '03-pay-card-b');
+});
+
+test('a wallet hand-off fails in a browser with its event; the wallet context answers "to"', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const s = stamp();
+  const [ann, bob] = [`cwa${s}`, `cwb${s}`];
+  const bobName = `Bob${s}`;
+  const group = `分享群${s}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, bobName)]);
+  const dm = await directRoom(ann, bob);
+  await groupRoom(ann, [bob], group);
+  const a = await signedIn(browser, ann);
+  await openFromRoom(a, 'kelvo-sample', dm);
+  await expect(frame(a).locator('#hello')).toHaveText(`你好 @${ann}:${serverName}`, { timeout: 30_000 });
+
+  await frame(a).getByRole('button', { name: '钱包', exact: true }).click();
+  await expect(a.getByText('打开 tronlink 失败，请确认已安装 TronLink')).toBeVisible({ timeout: 10_000 });
+  await expect(frame(a).locator('#events')).toContainText('OrvantaWalletOpenFailed {"wallet":"tronlink"}');
+  await shot(a, '04-wallet-failed');
+
+  await frame(a).getByRole('button', { name: '钱包上下文' }).click();
+  await expect(frame(a).locator('#result')).toContainText(
+    '"toError":"收款地址请由 H5 验签后通过 qor-pay sessionToken 查询"',
+  );
+  await expect(frame(a).locator('#result')).toContainText('"isDirect":true');
+
+  // the capsule's 转发: the chat it runs in is no target; the picked one gets the card and the note
+  await host(a).getByRole('button', { name: '更多' }).click();
+  await a.getByRole('menuitem', { name: '转发' }).click();
+  const rows = a.getByTestId('chat-share-picker').getByTestId('share-chat-row');
+  await expect(rows.filter({ hasText: group })).toHaveCount(1, { timeout: 20_000 });
+  await expect(rows.filter({ hasText: bobName })).toHaveCount(0);
+  await rows.filter({ hasText: group }).click();
+  const sheet = a.getByTestId('share-confirm-sheet');
+  await sheet.getByLabel('添加描述').fill('试试这个');
+  await sheet.getByTestId('share-confirm-send').click();
+  await expect(a.getByTestId('app-toast')).toContainText(`已发送给${group}`, { timeout: 20_000 });
+  await shot(a, '05-shared');
+});

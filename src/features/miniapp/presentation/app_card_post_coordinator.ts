@@ -1,0 +1,169 @@
+import { AppCardCodec } from '../../../core/app_card/app_card_codec';
+import type { AppCardPayload } from '../../../core/app_card/app_card_payload';
+import type { AppRouter } from '../../../core/router/app_router';
+import { errorDetailText } from '../../../core/errors/app_error_formatting';
+import { i18nOf } from '../../../core/i18n/i18n';
+import { textFormOf, type JsonMap } from '../../../core/utils/json_readers';
+import { TelegramRoomIds } from '../../chat/channels/telegram/domain/telegram_room_ids';
+import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ChatRepository } from '../../chat/domain/repositories/chat_repository';
+import { SendAppCardUseCase } from '../../chat/domain/usecases/send_app_card_use_case';
+import { SendMessageUseCase } from '../../chat/domain/usecases/send_message_use_case';
+import { ChatRoomRoutes } from '../../chat/presentation/screens/chat_room_routes';
+import { MiniAppBridgeContext } from '../domain/launch/miniapp_bridge_context';
+
+/** The running mini-app and its screen, as a card post sees them. */
+export interface AppCardPostHost {
+  readonly appId: string;
+  /** The launch's signed init data, whose chat stands in when the app was opened without a room. */
+  readonly initData: string;
+  /** The room the mini-app was opened from. */
+  readonly room: ChatRoom | null;
+  mounted(): boolean;
+  showMessage(text: string): void;
+  router(): AppRouter | null;
+}
+
+export const noTargetRoomText = '支付已完成，但未找到聊天室，无法发送转账卡片';
+export const cardSendFailedPrefix = '发送卡片失败: ';
+
+// For the life of the process: one card and one notice per payment order, across all coordinators.
+const postedKeys = new Set<string>();
+const postedNotifyKeys = new Set<string>();
+
+const payTransfer = 'pay_transfer';
+
+/**
+ * Posts one "postAppCard" message of a page into the chat the mini-app was opened from, and takes
+ * the user back there. The page hears nothing back; it sees the card in the chat.
+ */
+export class AppCardPostCoordinator {
+  constructor(
+    private readonly repository: ChatRepository,
+    private readonly host: AppCardPostHost,
+  ) {}
+
+  /** Runs the whole post; never rejects. */
+  async handlePostCard(message: JsonMap): Promise<void> {
+    try {
+      await this.post(message);
+    } catch {
+      // a page's message never fails the host
+    }
+  }
+
+  private async post(message: JsonMap): Promise<void> {
+    const card = this.parseCard(message);
+    if (!card || !card.isPostable) return;
+    const room = this.resolveTargetRoom();
+    if (!room || room.id === '') {
+      this.snack(noTargetRoomText);
+      return;
+    }
+    const navigate = message['navigate'] !== false;
+    const template = card.template;
+    if (template.cardType === payTransfer) {
+      const peer = MiniAppBridgeContext.fromInitData(this.host.initData).peerMatrixId?.trim() ?? '';
+      if (!isMatrixChatRoom(room) || !peer.startsWith('@') || !peer.includes(':')) {
+        if (navigate) this.returnToChat(room);
+        return;
+      }
+    }
+    const key = card.postDedupeKey;
+    if (key !== null && key !== '') {
+      if (postedKeys.has(key)) {
+        if (navigate) this.returnToChat(room);
+        return;
+      }
+      // Taken before the send, so a second post of the order that arrives meanwhile is dropped.
+      postedKeys.add(key);
+    }
+    try {
+      await this.runAs(room, (view) => new SendAppCardUseCase(view).call({ roomId: room.id, card }));
+      if (template.cardType === payTransfer) await this.sendPayPushNotification(room, card);
+    } catch (error) {
+      if (key) postedKeys.delete(key);
+      this.snack(`${cardSendFailedPrefix}${errorDetailText(i18nOf(), error)}`);
+      return;
+    }
+    if (navigate) this.returnToChat(room);
+  }
+
+  private parseCard(message: JsonMap): AppCardPayload | null {
+    const map = AppCardCodec.normalizeBridgeKeys(message);
+    const cardType = map['card_type'];
+    if (typeof cardType !== 'string' || cardType === '') return null;
+    const appId = map['app_id'];
+    if (typeof appId === 'number' && Number.isInteger(appId) && appId > 0) map['app_id'] = String(appId);
+    const appIdText = (textFormOf(map['app_id']) ?? '').trim();
+    if (appIdText === '' || appIdText === '0') map['app_id'] = this.host.appId;
+    return AppCardCodec.decode(map);
+  }
+
+  private resolveTargetRoom(): ChatRoom | null {
+    const opened = this.host.room;
+    if (opened && opened.id !== '') return opened;
+    const context = MiniAppBridgeContext.fromInitData(this.host.initData);
+    const roomId = context.roomId?.trim() ?? '';
+    if (roomId === '') return null;
+    return new ChatRoom({
+      id: roomId,
+      name: context.chatName?.trim() || '聊天',
+      isDirect: context.isDirect ?? true,
+      channelId: ChatChannelId.official,
+    });
+  }
+
+  /** The payment's short text notice, once per order; a failure is silent and frees the order. */
+  private async sendPayPushNotification(room: ChatRoom, card: AppCardPayload): Promise<void> {
+    const template = card.template;
+    const amount = template.emphasis ?? template.extraString('amount') ?? '';
+    let key: string | null = null;
+    if (template.extraString('status') === 'paid') {
+      const orderId = template.extraString('order_id');
+      if (orderId !== null) key = `notify:${orderId}`;
+      if (key !== null) {
+        if (postedNotifyKeys.has(key)) return;
+        postedNotifyKeys.add(key);
+      }
+    }
+    const payee = template.extraString('payee_name');
+    const text = payee !== null ? `💸 ${payee} 收到一笔转账：${amount}` : `💸 收到一笔转账：${amount}`;
+    try {
+      await this.runAs(room, (view) => new SendMessageUseCase(view).call({ roomId: room.id, text }));
+    } catch {
+      if (key !== null) postedNotifyKeys.delete(key);
+    }
+  }
+
+  /** Each send goes out as the target room's own account. */
+  private runAs(room: ChatRoom, action: (view: ChatRepository) => Promise<void>): Promise<void> {
+    return this.repository.runAsChannelAccount(room.channelAccountId?.trim() ?? '', action);
+  }
+
+  private returnToChat(room: ChatRoom): void {
+    if (!this.host.mounted()) return;
+    const router = this.host.router();
+    if (!router) return;
+    // `go` replaces the whole stack, the mini-app's page with it; a pop before it would race it (the
+    // pop is a history step that lands after the go).
+    void router.go(ChatRoomRoutes.contactsPath(room.id), room);
+  }
+
+  private snack(text: string): void {
+    if (this.host.mounted()) this.host.showMessage(text);
+  }
+}
+
+/** A room of the service's Matrix homeserver, not of Telegram. */
+function isMatrixChatRoom(room: ChatRoom): boolean {
+  const id = room.id.trim();
+  return (
+    id !== '' &&
+    !TelegramRoomIds.isTelegramRoom(id) &&
+    !TelegramRoomIds.isTelegramContact(id) &&
+    id.startsWith('!') &&
+    id.includes(':')
+  );
+}
