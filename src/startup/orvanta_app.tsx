@@ -18,6 +18,7 @@ import { appRegistrationProvider } from '../features/auth/presentation/providers
 import { TelegramVoiceCallHost } from '../features/chat/channels/telegram/call/telegram_voice_call_host';
 import { chatBackgroundProvider } from '../core/chat_background/chat_background_providers';
 import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
+import { LAYER_ID } from '../core/platform/embedded_web_view';
 import { OverlayHost } from '../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../shared/widgets/overlays/overlay_slide_page';
 import { registrationChangeTracker } from './registration_change';
@@ -83,6 +84,8 @@ export function OrvantaApp(): ReactNode {
         <Suspense fallback={null}>
           <AppListeners />
         </Suspense>
+        {/* Mini-app frames: above the pages, below every overlay (the root's fixed box is their stacking context). */}
+        <div id={LAYER_ID} className={styles['frameLayer']} />
         <OverlayHost />
       </div>
     </AppThemeRoot>

@@ -125,7 +125,8 @@ export const couldNotConnectError = (url: string): WebViewResourceError => ({
 });
 
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
-const LAYER_ID = 'orvanta-frame-layer';
+/** The id of the one frame layer; an app may render it itself where frames belong among its layers. */
+export const LAYER_ID = 'orvanta-frame-layer';
 /** The frame layer's place among the app's layers: above screens, below overlays and dialogs. */
 export const FRAME_LAYER_Z_INDEX = 20;
 

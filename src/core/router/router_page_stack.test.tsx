@@ -129,7 +129,7 @@ describe('the root navigator', () => {
       'Missing mini app launch parameters',
     );
     await act(async () => app.push('/miniapp/open', new MiniappOpenArgs({ appId: 'app-1' })));
-    expect(placeholder('MiniappOpenScreen')).not.toBeNull();
+    expect(screen.getByTestId('miniapp-open-screen')).not.toBeNull();
   });
 
   it('shows the error page for a location no route matches', async () => {

@@ -4,10 +4,8 @@ import { MiniappFormScreen } from '../../../features/miniapp/presentation/screen
 import { MiniappListScreen } from '../../../features/miniapp/presentation/screens/miniapp_list_screen';
 import { MiniappOpenArgs } from '../../../features/miniapp/presentation/screens/miniapp_open_args';
 import { MiniappOpenScreen } from '../../../features/miniapp/presentation/screens/miniapp_open_screen';
-import {
-  MiniAppWebViewArgs,
-  MiniappWebViewScreen,
-} from '../../../features/miniapp/presentation/screens/miniapp_web_view_screen';
+import { MiniAppWebViewArgs } from '../../../features/miniapp/presentation/screens/miniapp_web_view_args';
+import { MiniappWebViewScreen } from '../../../features/miniapp/presentation/screens/miniapp_web_view_screen';
 import { useI18n } from '../../i18n/i18n';
 import { CenteredMessagePage } from '../centered_message_page';
 import { useRouteExtra } from '../router_page_stack';

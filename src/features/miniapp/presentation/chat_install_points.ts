@@ -5,6 +5,7 @@ import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ComposerShortcutPages } from '../../chat/presentation/widgets/composer/composer_shortcut_row';
 import { showContactProfileCardPickerSheet } from '../../chat/presentation/widgets/cards/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
@@ -128,3 +129,13 @@ export async function startTelegramVoiceCall(args: {
     await showMicPermissionGuide({ presentGuide: presentMicPermissionGuide }, voiceCallMicPurpose);
   }
 }
+
+// The open flow loads with the first mini-app opened, not with the room.
+const openFlow = () => import('./providers/miniapp_provider');
+
+/** The composer's shortcuts that open mini-apps: the pay shortcut and the pinned mini-apps. */
+export const composerMiniAppShortcutPages: ComposerShortcutPages = {
+  openFernshadePay: async (room) => (await openFlow()).openFernshadePay(room),
+  openMiniApp: async (appId, originRoom, title) =>
+    (await openFlow()).openMiniApp(appId, { fromRoom: originRoom, title }),
+};

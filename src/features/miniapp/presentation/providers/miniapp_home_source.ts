@@ -44,13 +44,15 @@ export interface MiniAppHomeSource {
 
 const noFavorites: FavoriteMiniAppsState = Object.freeze({ apps: [], showLoading: false });
 
-/** The source while the app has no mini-app center. */
+/** The source while the app has no mini-app center: no lists, but apps open. */
 export const emptyMiniAppHomeSource: MiniAppHomeSource = {
   favorites: noFavorites,
   subscribe: () => () => {},
   warmFavoritesCache: async () => {},
   warmMyAppsCache: async () => {},
-  openMiniApp: async () => {},
+  // The open flow loads with the first mini-app opened, not with the home.
+  openMiniApp: async (appId, title, fromRoom) =>
+    (await import('./miniapp_provider')).openMiniApp(appId, { title, fromRoom }),
   toggleFavorite: async () => {},
   invalidateFavorites: () => {},
   showShareSheet: async () => {},

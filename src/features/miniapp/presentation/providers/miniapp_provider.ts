@@ -1,9 +1,88 @@
+import {
+  qorAuthorizedHttpProvider,
+  qorOAuthSessionProvider,
+} from '../../../../core/di/auth_service_providers';
+import { matrixMediaFilesProvider } from '../../../../core/di/media_providers';
+import { provider, read, serviceProvider } from '../../../../core/di/provider';
+import { rootStore } from '../../../../core/di/root_store';
+import { matrixProfileCacheProvider } from '../../../../core/di/session_providers';
+import { AppConfig } from '../../../../core/config/app_config';
+import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
+import { debugPrint } from '../../../../core/utils/debug_print';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { pushAndWaitUntilClosed } from '../../../../core/router/pushed_location_closed';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { MatrixMiniappChatSource } from '../../../chat/data/miniapp/matrix_miniapp_chat_source';
+import { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
+import { MiniappOpenSessionBuilder } from '../../data/miniapp_open_session_builder';
+import { QorMiniappApi } from '../../data/qor_miniapp_api';
+import type { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
+import { HostContextBuilder } from '../../domain/launch/host_context_builder';
+import { MiniAppBridgeContext } from '../../domain/launch/miniapp_bridge_context';
+import { MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
+import { miniappUriToString, parseMiniappUri, preferCleartextMiniappHomeUri } from '../../domain/miniapp_uri';
+import { currentMiniappDevHostPolicy } from '../../data/miniapp_dev_host_policy';
+import { MiniappHomeUrlResolver } from '../../data/miniapp_home_url_resolver';
+import { selfAvatarDataUrlFromChat } from './miniapp_self_avatar';
 import { MiniappOpenArgs } from '../screens/miniapp_open_args';
+import { MiniAppWebViewArgs } from '../screens/miniapp_web_view_args';
+
+/** The mini-app backend client over the current authorised client; rebuilt (the old one disposed) with it. */
+export const qorMiniappApiProvider = serviceProvider(
+  (get) => new QorMiniappApi(get(qorAuthorizedHttpProvider)),
+  'qorMiniappApiProvider',
+  (api) => api.dispose(),
+);
+
+/** The chat context of launches over the process-wide Matrix client. */
+export const miniappChatContextResolverProvider = provider(
+  (get) =>
+    new MiniappChatContextResolver(
+      new MatrixMiniappChatSource(
+        MatrixClientProvider.instance,
+        get(matrixProfileCacheProvider),
+        get(matrixMediaFilesProvider),
+      ),
+    ),
+  'miniappChatContextResolverProvider',
+);
+
+/** The pay web app's production host (a deployment setting). */
+export function fernshadePayHost(): string {
+  return AppConfig.fernshadePayHost;
+}
+
+export const miniappOpenSessionBuilderProvider = provider(
+  (get) =>
+    new MiniappOpenSessionBuilder({
+      api: get(qorMiniappApiProvider),
+      resolver: get(miniappChatContextResolverProvider),
+      homeUrl: MiniappHomeUrlResolver,
+      payHost: fernshadePayHost,
+    }),
+  'miniappOpenSessionBuilderProvider',
+);
+
+/**
+ * The page address of a launch: its launch URI, served over plain http on development hosts only
+ * while network switching is allowed. Throws a `TypeError` for a home URL that does not parse.
+ */
+export function miniappPageAddress(launch: MiniAppLaunchResult): string {
+  const uri = parseMiniappUri(launch.launchUri.href);
+  if (uri === null) throw new TypeError('mini-app home URL does not parse');
+  return miniappUriToString(preferCleartextMiniappHomeUri(uri, currentMiniappDevHostPolicy()));
+}
+
+/** The backend access token; fails with `notLoggedIn` without a backend session. */
+export function requireToken(): Promise<string> {
+  return read(qorOAuthSessionProvider).requireAccessToken();
+}
+
+export function requireTokenOrNull(): Promise<string | null> {
+  return read(qorOAuthSessionProvider).accessTokenOrNull();
+}
 
 /**
  * Where an opener was called from: whether that page is still shown, and its router (used only when
@@ -63,4 +142,47 @@ export async function openFernshadePay(room: ChatRoom, context?: MiniappOpenerCo
     title: fernshadePayTitle,
   });
   await pushAndWaitUntilClosed(router, '/miniapp/open', args);
+}
+
+/**
+ * Launches a mini-app for the signed-in user (in `fromRoom` when given) and answers the host screen's
+ * arguments. Fails with `notLoggedIn` before any backend call without a backend session.
+ */
+export async function prepareMiniAppView(
+  appId: string,
+  options: {
+    readonly fromRoom?: ChatRoom | null;
+    readonly startParam?: string | null;
+    readonly title?: string | null;
+  } = {},
+): Promise<MiniAppWebViewArgs> {
+  await requireToken();
+  const session = await read(miniappOpenSessionBuilderProvider).build(
+    appId,
+    options.fromRoom ?? null,
+    options.startParam ?? null,
+  );
+  const room = session.room ?? options.fromRoom ?? null;
+  if (MiniAppCatalog.isFernshadePayHomeUrl(session.launch.homeUrl, fernshadePayHost())) {
+    const context = MiniAppBridgeContext.fromInitData(session.launch.initData);
+    const display = HostContextBuilder.buildChatDisplay({
+      room: session.room,
+      peerAvatarUrl: session.peerAvatarUrl,
+      launchContext: context,
+      includePeerAvatar: false,
+    });
+    debugPrint(
+      `openMiniApp fernshade peer=${(room?.otherUserId ?? '').trim()} initPeer=${context.peerMatrixId ?? ''}` +
+        ` hasName=${HostContextBuilder.hasDisplayName(display)} hasAvatar=${(session.peerAvatarUrl ?? '') !== ''}`,
+    );
+  }
+  const selfAvatarUrl = (await selfAvatarDataUrlFromChat(rootStore().get)) ?? session.selfAvatarUrl;
+  return new MiniAppWebViewArgs({
+    appId,
+    launch: session.launch,
+    title: options.title ?? null,
+    room,
+    peerAvatarUrl: session.peerAvatarUrl,
+    selfAvatarUrl,
+  });
 }

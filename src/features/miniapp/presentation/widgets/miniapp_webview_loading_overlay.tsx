@@ -2,6 +2,7 @@ import appsIcon from '@material-design-icons/svg/round/apps.svg';
 import type { CSSProperties } from 'react';
 import { colorToCss, colorWithOpacityCss, lerpColor, type ArgbColor } from '../../../../core/theme/app_color';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
+import { MiniappRunningBar } from './miniapp_running_bar';
 import styles from './miniapp_webview_loading_overlay.module.css';
 
 export interface MiniappWebViewLoadingOverlayProps {
@@ -44,7 +45,7 @@ export function MiniappWebViewLoadingOverlay({
     >
       {pay ? (
         <div className={styles['payPage']}>
-          <div className={styles['runningBar']} role="progressbar" />
+          <MiniappRunningBar />
           <div className={styles['payStage']}>{stage}</div>
         </div>
       ) : (

@@ -7,6 +7,7 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
 import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
+import { composerMiniAppShortcutPages } from '../../../../miniapp/presentation/chat_install_points';
 import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import { TelegramChannelSponsoredBanner } from '../../widgets/telegram/telegram_channel_sponsored_banner';
@@ -135,6 +136,7 @@ export function ChatRoomComposer({
       AttachDrawer={ComposerAttachDrawer}
       FernshadeToolsDrawer={ComposerFernshadeDrawer}
       MiniAppFavoritesPanel={ComposerFavoritesPanel}
+      shortcutPages={composerMiniAppShortcutPages}
     />
   );
 }

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
+import { ScriptedEnricher } from '../../../../../test/support/miniapp_chat_doubles';
+import {
+  installTestPlatform,
+  reloadAppConfig,
+  type TestPlatform,
+} from '../../../../../test/support/platform_doubles';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { rootStore } from '../../../../core/di/root_store';
+import type { AppRouter } from '../../../../core/router/app_router';
+import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import type { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
+import type { QorMiniappApi } from '../../data/qor_miniapp_api';
+import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
+import { MiniappBridgeBus } from '../bridge/miniapp_bridge_bus';
+import { MiniappFloatSession } from '../miniapp_float_session';
+import { miniappChatContextResolverProvider, qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { MiniAppWebViewArgs } from './miniapp_web_view_args';
+import { formatWebViewError, MiniappWebViewScreenState } from './miniapp_web_view_screen_state';
+
+const sampleHome = 'http://127.0.0.2:5454/sample/';
+const payHome = 'http://127.0.0.2:5454/wallet-chat-tx/';
+
+let device: TestPlatform;
+let enricher: ScriptedEnricher;
+let routerLog: string[];
+let canPop: boolean;
+
+const router = {
+  canPop: () => canPop,
+  pop: () => {
+    routerLog.push('pop');
+    return true;
+  },
+  go: async (location: string) => void routerLog.push(`go ${location}`),
+} as unknown as AppRouter;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  device = installTestPlatform({ locale: 'zh-CN' });
+  await reloadAppConfig();
+  enricher = new ScriptedEnricher();
+  routerLog = [];
+  canPop = true;
+  overrideWithValue(
+    rootStore(),
+    miniappChatContextResolverProvider,
+    enricher as unknown as MiniappChatContextResolver,
+  );
+  overrideWithValue(rootStore(), qorMiniappApiProvider, {
+    getDetail: () => Promise.reject(new Error('offline')),
+    dispose: () => {},
+  } as unknown as QorMiniappApi);
+});
+afterEach(() => vi.useRealTimers());
+
+function argsFor(homeUrl: string, patch: { room?: ChatRoom | null; appId?: string } = {}) {
+  return new MiniAppWebViewArgs({
+    appId: patch.appId ?? 'sample',
+    launch: new MiniAppLaunchResult({ homeUrl, initData: 'app_id=sample&user.user_id=u1', hash: 'abc' }),
+    title: 'Sample',
+    room: patch.room ?? null,
+  });
+}
+
+function open(homeUrl = sampleHome, patch: { room?: ChatRoom | null; appId?: string } = {}) {
+  const state = new MiniappWebViewScreenState(argsFor(homeUrl, patch), () => router);
+  state.start();
+  return { state, view: state.view as FakeEmbeddedWebView };
+}
+
+const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+describe('loading overlay', () => {
+  it('completes at a progress of 85 and is gone 700 ms later; a second completion changes nothing', async () => {
+    const { state, view } = open();
+    expect(view.loaded).toEqual([`${sampleHome}?init_data=app_id%3Dsample%26user.user_id%3Du1&hash=abc`]);
+    view.startPage();
+    expect([state.overlayVisible, state.loadingStatus]).toEqual([true, '正在加载页面…']);
+    view.progress(84);
+    expect(state.overlayCompleting).toBe(false);
+    view.progress(85);
+    expect([state.progress, state.loadingStatus]).toEqual([1, '即将完成…']);
+    await flush(279);
+    expect(state.overlayOpacity).toBe(1);
+    void state.completeLoadingOverlay();
+    await flush(1);
+    expect(state.overlayOpacity).toBe(0);
+    await flush(419);
+    expect(state.overlayVisible).toBe(true);
+    await flush(1);
+    expect([state.overlayVisible, state.overlayShown]).toEqual([false, false]);
+  });
+
+  it('brings the overlay back at every page start of an ordinary app', async () => {
+    const { state, view } = open();
+    view.startPage();
+    view.finishPage();
+    await flush(800);
+    expect(state.overlayShown).toBe(false);
+    view.startPage();
+    expect([state.overlayVisible, state.overlayOpacity, state.loadingStatus]).toEqual([
+      true,
+      1,
+      '正在加载页面…',
+    ]);
+  });
+
+  it('keeps the pay overlay past 85 % until "pageReady"', async () => {
+    const { state, view } = open(payHome);
+    expect([state.fernshadePay, state.preparing, state.loadingStatus]).toEqual([
+      true,
+      false,
+      '正在加载蕨影支付…',
+    ]);
+    view.startPage();
+    view.progress(100);
+    view.finishPage();
+    await flush(5000);
+    expect([state.overlayVisible, state.overlayCompleting]).toEqual([true, false]);
+    view.post(JSON.stringify({ action: 'pageReady' }));
+    await flush(700);
+    expect([state.h5PageReady, state.overlayVisible]).toEqual([true, false]);
+  });
+
+  it('gives the pay overlay up 10 s after the page finished without "pageReady"', async () => {
+    const { state, view } = open(payHome);
+    view.startPage();
+    view.finishPage();
+    await flush(9_999);
+    expect(state.overlayCompleting).toBe(false);
+    await flush(1);
+    expect(state.overlayCompleting).toBe(true);
+  });
+
+  it('swaps the pay status line for the slow-network hint after 8 s', async () => {
+    const { state } = open(payHome);
+    await flush(7_999);
+    expect(state.loadingStatus).not.toBe('网络较慢，请稍候…');
+    await flush(1);
+    expect(state.loadingStatus).toBe('网络较慢，请稍候…');
+  });
+});
+
+describe('load watchdog', () => {
+  it.each([
+    [sampleHome, 45_000, '支付页加载超时。请确认 Vite(8769) 已启动。'],
+    [payHome, 20_000, '支付页加载超时，请检查网络后重试'],
+  ])('ends a load of %s after %s ms with its text; a retry watches again as long', async (home, ms, text) => {
+    const { state, view } = open(home);
+    await flush(ms - 1);
+    expect(state.loadError).toBeNull();
+    await flush(1);
+    expect([state.loadError, state.overlayVisible, view.covered]).toEqual([text, false, true]);
+    state.reload();
+    expect([state.loadError, state.overlayVisible, view.loaded.length]).toEqual([null, true, 2]);
+    expect(state.progress).toBeGreaterThanOrEqual(0.2);
+    await flush(ms - 1);
+    expect(state.loadError).toBeNull();
+    await flush(1);
+    expect(state.loadError).toBe(text);
+  });
+
+  it('stands down once the page completed', async () => {
+    const { state, view } = open();
+    view.startPage();
+    view.progress(90);
+    await flush(60_000);
+    expect(state.loadError).toBeNull();
+  });
+});
+
+describe('load errors', () => {
+  it.each([
+    [
+      { description: 'net::ERR_CERT_AUTHORITY_INVALID', url: 'https://x.test/a' },
+      '无法用 HTTPS 打开该地址（https://x.test/a）',
+    ],
+    [{ description: 'whatever', errorCode: -1202 }, '无法用 HTTPS 打开该地址'],
+    [{ description: 'could not connect to the server' }, '当前无法打开支付页，请检查网络后重试'],
+    [{ description: 'x', errorCode: -1001 }, '当前无法打开支付页，请检查网络后重试'],
+    [{ description: 'Page crashed' }, 'Page crashed'],
+  ])('%j reads as its sentence', (error, start) => {
+    expect(formatWebViewError({ errorCode: 0, errorType: '', url: '', ...error })).toContain(start);
+  });
+
+  it('ignores a benign error of a link handed out, and fails on any other', () => {
+    const { state, view } = open();
+    view.fail({ description: 'unsupported URL', url: 'weixin://pay' });
+    expect(state.loadError).toBeNull();
+    view.fail({ description: 'could not connect to the server', url: `${sampleHome}?init_data=secret` });
+    expect([state.loadError, state.overlayShown]).toEqual(['当前无法打开支付页，请检查网络后重试', false]);
+  });
+
+  it('gives a home URL that does not parse a failure instead of a blank page', () => {
+    const { state, view } = open('not a url');
+    expect(state.loadError).not.toBeNull();
+    expect(view.loaded).toEqual([]);
+  });
+});
+
+describe('close', () => {
+  const direct = new ChatRoom({
+    id: '!dm:localhost',
+    name: 'Bob',
+    isDirect: true,
+    otherUserId: '@bob:localhost',
+  });
+
+  it.each([
+    [true, direct, ['pop']],
+    [false, direct, [`go ${ChatRoomRoutes.contactsPath('!dm:localhost')}`]],
+    [false, null, ['go /contacts']],
+  ])('with a page beneath: %s, from %o, leaves by %j', async (beneath, room, log) => {
+    canPop = beneath;
+    const { state } = open(sampleHome, { room });
+    state.onClose();
+    await flush(0);
+    expect(routerLog).toEqual(log);
+  });
+
+  it('closes once for two closes within 600 ms', async () => {
+    const { state, view } = open();
+    state.onClose();
+    view.post(JSON.stringify({ action: 'close' }));
+    await flush(599);
+    view.post(JSON.stringify({ action: 'close' }));
+    await flush(0);
+    expect(routerLog).toEqual(['pop']);
+    await flush(1);
+    view.post(JSON.stringify({ action: 'close' }));
+    await flush(0);
+    expect(routerLog).toEqual(['pop', 'pop']);
+  });
+});
+
+describe('a view parked for a float window', () => {
+  it('is adopted by the next screen of that app: no overlay, no second load', () => {
+    const first = open();
+    first.view.startPage();
+    MiniappFloatSession.instance.park(first.state.args, first.view);
+    first.state.dispose();
+    expect(first.view.disposed).toBe(false);
+
+    const second = open();
+    expect(second.view).toBe(first.view);
+    expect(second.view.loaded).toHaveLength(1);
+    expect([second.state.overlayShown, second.state.h5PageReady, second.state.progress]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+    expect(MiniappFloatSession.instance.controller).toBeNull();
+  });
+
+  it('is left parked for another app; that screen makes its own view', () => {
+    const first = open();
+    MiniappFloatSession.instance.park(first.state.args, first.view);
+    first.state.dispose();
+    const other = open(sampleHome, { appId: 'other' });
+    expect(other.view).not.toBe(first.view);
+    expect(MiniappFloatSession.instance.takeController('other')).toBeNull();
+    expect(MiniappFloatSession.instance.takeController('sample')).toBe(first.view);
+    expect(MiniappFloatSession.instance.takeController('sample')).toBeNull();
+  });
+
+  it('a screen replaced by a newer one does not take the bridge back when it goes', () => {
+    const older = open();
+    MiniappFloatSession.instance.park(older.state.args, older.view);
+    const newer = open();
+    older.state.dispose();
+    expect(MiniappBridgeBus.instance.handler).not.toBeNull();
+    newer.state.dispose();
+    expect(MiniappBridgeBus.instance.handler).toBeNull();
+  });
+
+  it('disposes a view nobody parked when its screen goes', () => {
+    const { state, view } = open();
+    state.dispose();
+    expect([view.disposed, device.embeddedWebViews.liveCount()]).toEqual([true, 0]);
+  });
+});
+
+describe('display context', () => {
+  it('tells the page the enriched room; a failed enrichment keeps the given one', async () => {
+    const given = new ChatRoom({ id: '!g:localhost', name: 'Team', isDirect: false });
+    enricher.enrichments = [new Error('no client')];
+    const { state } = open(sampleHome, { room: given });
+    await flush(0);
+    expect(state.enrichedRoom).toBe(given);
+    expect([state.preparing, state.loadingStatus]).toEqual([false, '正在加载小程序…']);
+  });
+});
