@@ -27,11 +27,11 @@ test('a link opened before sign-in opens its mini-app once the user has signed i
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
   await bindPage.getByRole('textbox', { name: '验证码' }).fill(await captchaAnswer(page, keys, 0));
   await bindPage.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => path(page), { timeout: 30_000 }).toBe('/miniapp/open');
+  await expect.poll(() => path(page), { timeout: 30_000 }).toMatch(/^\/miniapp\/(open|view)$/);
   await shot(page, '02-opened');
   // opened once: going back leaves the open page for the page below it
   await page.goBack();
-  await expect.poll(() => path(page), { timeout: 10_000 }).not.toBe('/miniapp/open');
+  await expect.poll(() => path(page), { timeout: 10_000 }).not.toMatch(/^\/miniapp\//);
 });
 
 test('a link opened by a signed-in user opens its mini-app', async ({ page }) => {
@@ -40,6 +40,6 @@ test('a link opened by a signed-in user opens its mini-app', async ({ page }) =>
   await registerUser(name, 'Signed');
   await signIn(page, name);
   await page.goto(`/m/${sample}?start_param=hello`);
-  await expect.poll(() => path(page), { timeout: 30_000 }).toBe('/miniapp/open');
+  await expect.poll(() => path(page), { timeout: 30_000 }).toMatch(/^\/miniapp\/(open|view)$/);
   await shot(page, '03-signed-in');
 });

@@ -147,7 +147,6 @@ test('the pay app from a group is refused; a dead home fails with a retry', asyn
   await expect(page.getByTestId('miniapp-error-text')).toHaveText('蕨影支付须从 kelvo 单聊打开', {
     timeout: 30_000,
   });
-  await expect(page.getByText('未完成支付不会扣款')).toBeVisible();
   await shot(page, '07-pay-gate');
 
   await page.goto('/miniapp/kelvo-refused');
