@@ -1,6 +1,5 @@
 import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
 import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
@@ -296,7 +295,6 @@ favoritesGeneration.debugPrivate = true;
 const favoritesNotifier = serviceProvider(
   (get) => {
     get(favoritesGeneration);
-    get(accountScopeEpochAtom);
     return new FavoriteMiniAppsNotifier(storeOf(get));
   },
   'favoriteMiniAppsProvider.notifier',
