@@ -66,10 +66,13 @@ export function useMiniAppHomeSource(): MiniAppHomeSource {
 
 const cellLabelChars = 4;
 
-/** A grid cell's caption: the trimmed name, its first four characters when longer. */
-export function miniAppGridLabel(name: string, strings: Pick<AppStrings, 'chatMiniappsSection'>): string {
+/** A grid cell's caption: the trimmed name, its first four code points when longer. */
+export function miniAppGridLabel(
+  name: string,
+  strings: Pick<AppStrings, 'miniappGridFallbackLabel'>,
+): string {
   const trimmed = name.trim();
-  if (trimmed === '') return strings.chatMiniappsSection;
+  if (trimmed === '') return strings.miniappGridFallbackLabel;
   const chars = [...trimmed];
   return chars.length <= cellLabelChars ? trimmed : chars.slice(0, cellLabelChars).join('');
 }
