@@ -1,11 +1,11 @@
-import { atom, type Atom } from 'jotai';
+import type { Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
+import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
 import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
-import { Notifier, readNotifier, type NotifierProvider } from '../../../../core/di/notifier';
+import { Notifier, readNotifier, renewableNotifierProvider } from '../../../../core/di/notifier';
 import { serviceProvider } from '../../../../core/di/provider';
-import { rootStore, storeOf, type RootStore } from '../../../../core/di/root_store';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { AppError } from '../../../../core/errors/app_error';
 import type { LocaleDefinition } from '../../../../core/i18n/locale_definition';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
@@ -289,29 +289,11 @@ export class FavoriteMiniAppsNotifier extends Notifier<FavoriteMiniAppsRecord> {
   }
 }
 
-const favoritesGeneration = atom(0);
-favoritesGeneration.debugPrivate = true;
-
-const favoritesNotifier = serviceProvider(
-  (get) => {
-    get(favoritesGeneration);
-    return new FavoriteMiniAppsNotifier(storeOf(get));
-  },
-  'favoriteMiniAppsProvider.notifier',
-  (notifier) => notifier.dispose(),
-);
-
 /** The favourites; renewed with the account scope. */
-export const favoriteMiniAppsProvider: NotifierProvider<FavoriteMiniAppsNotifier> & Invalidatable =
-  Object.assign(
-    atom((get) => get(get(favoritesNotifier).stateAtom)),
-    {
-      notifier: favoritesNotifier,
-      generation: favoritesGeneration,
-      invalidate: (store: RootStore = rootStore()) => store.set(favoritesGeneration, (n) => n + 1),
-    },
-  );
-favoriteMiniAppsProvider.debugLabel = 'favoriteMiniAppsProvider';
+export const favoriteMiniAppsProvider = renewableNotifierProvider(
+  (store) => new FavoriteMiniAppsNotifier(store),
+  'favoriteMiniAppsProvider',
+);
 
 export const isMiniAppFavoriteProvider = atomFamily((appId: string) =>
   invalidatableAtom(

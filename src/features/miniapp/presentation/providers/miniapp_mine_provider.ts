@@ -1,9 +1,8 @@
-import { atom, type Atom } from 'jotai';
+import type { Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import type { Invalidatable } from '../../../../core/di/invalidatable';
-import { Notifier, readNotifier, type NotifierProvider } from '../../../../core/di/notifier';
+import { Notifier, readNotifier, renewableNotifierProvider } from '../../../../core/di/notifier';
 import { provider, read, serviceProvider } from '../../../../core/di/provider';
-import { rootStore, storeOf, type RootStore } from '../../../../core/di/root_store';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { AppError, AppErrorCode } from '../../../../core/errors/app_error';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { LocaleDefinition } from '../../../../core/i18n/locale_definition';
@@ -213,28 +212,11 @@ export class MyMiniAppsNotifier extends Notifier<MyMiniAppsState> {
   }
 }
 
-const myMiniAppsGeneration = atom(0);
-myMiniAppsGeneration.debugPrivate = true;
-
-const myMiniAppsNotifier = serviceProvider(
-  (get) => {
-    get(myMiniAppsGeneration);
-    return new MyMiniAppsNotifier(storeOf(get));
-  },
-  'myMiniAppsProvider.notifier',
-  (notifier) => notifier.dispose(),
-);
-
 /** The own apps; renewed with the account scope. */
-export const myMiniAppsProvider: NotifierProvider<MyMiniAppsNotifier> & Invalidatable = Object.assign(
-  atom((get) => get(get(myMiniAppsNotifier).stateAtom)),
-  {
-    notifier: myMiniAppsNotifier,
-    generation: myMiniAppsGeneration,
-    invalidate: (store: RootStore = rootStore()) => store.set(myMiniAppsGeneration, (n) => n + 1),
-  },
+export const myMiniAppsProvider = renewableNotifierProvider(
+  (store) => new MyMiniAppsNotifier(store),
+  'myMiniAppsProvider',
 );
-myMiniAppsProvider.debugLabel = 'myMiniAppsProvider';
 
 export function refreshMyMiniApps(options: { silent?: boolean } = {}, store: RootStore = rootStore()) {
   return readNotifier(myMiniAppsProvider, store).refresh(options);
