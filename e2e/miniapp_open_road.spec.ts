@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { captchaAnswer, captchaKeys, openApp, signIn } from './support/app_sign_in';
+import { captchaKeys, openApp, registerFromSignInPage, signIn } from './support/app_sign_in';
 import { directRoom, groupRoom, registerUser, serverName } from './support/room_people';
 
 // The mini-app open road at 390×844: a link opened before sign-in, the sample's own chrome while it
@@ -43,17 +43,13 @@ test('a link opened before sign-in opens the sample once; its pages, tabs, menu 
   test.setTimeout(180_000);
   const name = `mor${stamp()}`;
   const mxid = `@${name}:${serverName}`;
-  await registerUser(name, 'Road');
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const keys = captchaKeys(page);
   await openApp(page, `/miniapp/${sample}`, 'zh_CN');
   await expect(page).toHaveURL(/\/aide$/);
   await page.getByRole('button', { name: '点击此处登录/注册' }).click();
-  const bindPage = page.getByTestId('bind-login-page');
-  await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
-  await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
-  await bindPage.getByRole('textbox', { name: '验证码' }).fill(await captchaAnswer(page, keys, 0));
-  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+  // a new user registers, then signs in: the link waited for that
+  await registerFromSignInPage(page, keys, name, 'Road', /\/miniapp\/(open|view)$/);
 
   // the app's own title bar while it launches
   await expect(page.getByTestId('miniapp-nav-bar')).toBeVisible({ timeout: 30_000 });
@@ -95,7 +91,11 @@ test('a link opened before sign-in opens the sample once; its pages, tabs, menu 
   await page.getByRole('menuitem', { name: '刷新' }).click();
   await expect
     .poll(
-      () => sampleFrame().evaluate(() => (window as { beforeRefresh?: boolean }).beforeRefresh ?? false),
+      () =>
+        sampleFrame()
+          .evaluate(() => (window as { beforeRefresh?: boolean }).beforeRefresh ?? false)
+          // a document on its way has no context to ask yet
+          .catch(() => true),
       {
         timeout: 30_000,
       },

@@ -62,8 +62,8 @@ export async function signIn(page: Page, name: string) {
   await signInWithCaptcha(page, keys, name);
 }
 
-/** Fills the sign-in page and answers its captcha until the home list shows. */
-async function signInWithCaptcha(page: Page, keys: string[], name: string) {
+/** Fills the sign-in page and answers its captcha until the page at `landing` (the home list) shows. */
+async function signInWithCaptcha(page: Page, keys: string[], name: string, landing = /\/contacts$/) {
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
@@ -75,13 +75,13 @@ async function signInWithCaptcha(page: Page, keys: string[], name: string) {
     await bindPage.getByRole('button', { name: '登录', exact: true }).click();
     // Signed in, or refused: the field fetches a new captcha after every failed attempt.
     await expect
-      .poll(() => (/\/contacts$/.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
+      .poll(() => (landing.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
         timeout: 30_000,
       })
       .not.toBe('');
-    if (/\/contacts$/.test(page.url())) return;
+    if (landing.test(page.url())) return;
   }
-  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page).toHaveURL(landing);
 }
 
 /**
@@ -97,9 +97,16 @@ export async function registerThroughScreen(page: Page, name: string, nickname: 
 
 /**
  * From the open sign-in page: the registration screen, then the sign-in with the captcha that follows
- * it; ends on the home list. `keys` has collected the captcha keys since before the page opened.
+ * it; ends on the page at `landing` (the home list). `keys` has collected the captcha keys since before
+ * the page opened.
  */
-export async function registerFromSignInPage(page: Page, keys: string[], name: string, nickname: string) {
+export async function registerFromSignInPage(
+  page: Page,
+  keys: string[],
+  name: string,
+  nickname: string,
+  landing = /\/contacts$/,
+) {
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('button', { name: '没有账号？立即注册' }).click();
   const register = page.getByTestId('register-screen');
@@ -111,7 +118,7 @@ export async function registerFromSignInPage(page: Page, keys: string[], name: s
   await register.getByRole('button', { name: '提交注册' }).click();
   await expect(page.getByText('注册成功，请您登录账号！')).toBeVisible({ timeout: 15_000 });
   await expect(bindPage).toBeVisible();
-  await signInWithCaptcha(page, keys, name);
+  await signInWithCaptcha(page, keys, name, landing);
 }
 
 const CLIENT = Buffer.from('kelvo-local:kelvo-local-dev-only').toString('base64');

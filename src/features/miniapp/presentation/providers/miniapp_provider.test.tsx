@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
@@ -26,10 +26,12 @@ const direct = new ChatRoom({
   otherUserId: '@bob:localhost',
 });
 
+// The route pages load once, before the first test (on a busy machine that takes a while).
+beforeAll(() => loadRoutePages(), 60_000);
+
 beforeEach(async () => {
   vi.useFakeTimers();
   installTestPlatform({ locale: 'zh-CN' });
-  await loadRoutePages();
 });
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
@@ -57,11 +57,13 @@ function setUp(store: RootStore) {
   overrideWithValue(store, qorMiniappApiProvider, catalog as unknown as QorMiniappApi);
 }
 
+// The route pages load once, before the first test (on a busy machine that takes a while).
+beforeAll(() => loadRoutePages(), 60_000);
+
 beforeEach(async () => {
   vi.useFakeTimers();
   installTestPlatform({ locale: 'zh-CN' });
   setFrameScheduler((callback) => setTimeout(callback, 0));
-  await loadRoutePages();
   builder = new HeldBuilder();
   catalog = { discover: async () => [], listMine: async () => [] };
 });

@@ -276,6 +276,19 @@ describe('a view parked for a float window', () => {
     expect(MiniappBridgeBus.instance.handler).toBeNull();
   });
 
+  it('floating, until float windows exist, gives the page back and empties the slot', async () => {
+    const { state, view } = open();
+    const floating = state.enterFloatMode();
+    await flush(3_000);
+    await floating;
+    expect([state.floating, MiniappFloatSession.instance.controller, view.disposed]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    expect(routerLog).toEqual([]);
+  });
+
   it('disposes a view nobody parked when its screen goes', () => {
     const { state, view } = open();
     state.dispose();

@@ -103,7 +103,7 @@ export class MiniappWebViewScreenState {
   readonly context: MiniAppBridgeContext;
 
   view: EmbeddedWebView | null = null;
-  session: MiniappHostSession<MiniappAppJson> | null = null;
+  session: MiniappHostSession | null = null;
   overlayVisible = true;
   preparing = true;
   progress = 0.04;
@@ -243,14 +243,13 @@ export class MiniappWebViewScreenState {
     const parked = MiniappFloatSession.instance.takeController(this.args.appId);
     const view = parked ?? platform().embeddedWebViews.create();
     this.view = view;
-    this.session = new MiniappHostSession<MiniappAppJson>({
+    this.session = new MiniappHostSession({
       view,
       initData: this.args.launch.initData,
       hash: this.args.launch.hash,
       pageAddress: this.pageAddress,
       appJson: this.initialAppJson,
       fernshadePay: this.fernshadePay,
-      parseDescriptor: (value) => MiniappAppJson.tryParse(value),
       port: this.port,
       display: {
         theme: () => 'light',
