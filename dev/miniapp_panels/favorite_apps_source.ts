@@ -1,8 +1,8 @@
 // A mini-app source for the mini-app panels page: "?favorites=N" shows N made-up favourites until the
 // mini-app center supplies real ones; opening and sharing only record what was asked.
+import { MiniAppEntity } from '../../src/features/miniapp/domain/entities/miniapp_entity';
 import type {
   FavoriteMiniAppsState,
-  MiniAppEntity,
   MiniAppHomeSource,
 } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 
@@ -12,13 +12,17 @@ export class DevFavoriteAppsSource implements MiniAppHomeSource {
   private readonly listeners = new Set<() => void>();
 
   constructor(count: number) {
-    const apps: MiniAppEntity[] = Array.from({ length: count }, (_, i) => ({
-      appId: `dev${i + 1}`,
-      name: ['日历', '天气预报', 'Notes', '小游戏中心', 'Pay'][i % 5]! + (i >= 5 ? ` ${i + 1}` : ''),
-      homeUrl: `https://apps.invalid/dev${i + 1}`,
-      status: 'published',
-      visibility: 'public',
-    }));
+    const apps = Array.from(
+      { length: count },
+      (_, i) =>
+        new MiniAppEntity({
+          appId: `dev${i + 1}`,
+          name: ['日历', '天气预报', 'Notes', '小游戏中心', 'Pay'][i % 5]! + (i >= 5 ? ` ${i + 1}` : ''),
+          homeUrl: `https://apps.invalid/dev${i + 1}`,
+          status: 'published',
+          visibility: 'public',
+        }),
+    );
     this.favorites = { apps, showLoading: false };
   }
 

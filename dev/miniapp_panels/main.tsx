@@ -9,6 +9,7 @@ import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import { MiniAppEntity } from '../../src/features/miniapp/domain/entities/miniapp_entity';
 import { miniAppHomeSourceProvider } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 import { FernshadeMiniAppsDrawer } from '../../src/features/miniapp/presentation/widgets/fernshade_miniapps_drawer';
 import { MiniAppFavoriteStar } from '../../src/features/miniapp/presentation/widgets/miniapp_favorite_star';
@@ -24,13 +25,13 @@ const params = new URLSearchParams(location.search);
 rootStore().set(miniAppHomeSourceProvider, new DevFavoriteAppsSource(Number(params.get('favorites') ?? 0)));
 const room = new ChatRoom({ id: '!dev:localhost', name: 'Dev room', isDirect: params.has('direct') });
 const noop = () => undefined;
-const starApp = {
+const starApp = new MiniAppEntity({
   appId: 'dev1',
   name: 'dev1',
   homeUrl: 'https://apps.invalid/dev1',
   status: 'published',
   visibility: 'public',
-} as const;
+});
 
 function Page() {
   return (

@@ -3,6 +3,7 @@ import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
 import { messageDbEngineProvider } from '../core/di/chat_providers';
 import { installChatShareSheets } from '../core/di/chat_share_install';
+import { installMiniAppCenter } from '../core/di/miniapp_center_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
@@ -45,6 +46,7 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
   installChatShareSheets(store);
+  installMiniAppCenter(store);
   return store;
 }
 

@@ -54,6 +54,9 @@ export async function freshPlatform(
     env: [
       `WAN_HOMESERVER_URL=${env.homeserverUrl ?? 'http://127.0.0.1:9'}`,
       `WAN_QOR_GATEWAY_URL=${env.qorUrl ?? 'http://127.0.0.1:9'}`,
+      // the local backend's own client, so accounts can sign in to it as well
+      'OAUTH_CLIENT_ID=kelvo-local',
+      'OAUTH_CLIENT_SECRET=kelvo-local-dev-only',
     ].join('\n'),
   });
   resetProcessServices();

@@ -4,20 +4,27 @@ import {
   type DiscoverMiniAppsState,
   type FavoriteMiniAppsState,
   type MiniAppDiscoverLists,
-  type MiniAppEntity,
   type MiniAppHomeSource,
   type MyMiniAppsState,
 } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
+import {
+  MiniAppEntity,
+  type MiniAppEntityFields,
+} from '../../src/features/miniapp/domain/entities/miniapp_entity';
 
-export function miniApp(appId: string, name = appId, patch: Partial<MiniAppEntity> = {}): MiniAppEntity {
-  return {
+export function miniApp(
+  appId: string,
+  name = appId,
+  patch: Partial<MiniAppEntityFields> = {},
+): MiniAppEntity {
+  return new MiniAppEntity({
     appId,
     name,
     homeUrl: `https://apps.test/${appId}`,
     status: 'published',
     visibility: 'public',
     ...patch,
-  };
+  });
 }
 
 export class ScriptedMiniAppSource implements MiniAppHomeSource, MiniAppDiscoverLists {

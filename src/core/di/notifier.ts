@@ -1,6 +1,7 @@
 import { atom, useAtomValue, type Atom, type PrimitiveAtom } from 'jotai';
-import { provider, type Create, type Provider } from './provider';
-import { rootStore, type RootStore } from './root_store';
+import type { Invalidatable } from './invalidatable';
+import { provider, serviceProvider, type Create, type Provider } from './provider';
+import { rootStore, storeOf, type RootStore } from './root_store';
 
 /**
  * A notifier owns one state record, replaces it whole and publishes it through its own atom.
@@ -77,4 +78,35 @@ export function readNotifier<N extends Notifier<any>, S>(
   store: RootStore = rootStore(),
 ): N {
   return store.get(p.notifier);
+}
+
+/**
+ * A notifier provider that `invalidate` renews: the old notifier is disposed and a new one made from
+ * the root store, as the account-scope renewal wants of account-scoped notifiers.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function renewableNotifierProvider<N extends Notifier<any>>(
+  create: (store: RootStore) => N,
+  label: string,
+): NotifierProvider<N> & Invalidatable {
+  const generation = atom(0);
+  generation.debugPrivate = true;
+  const notifier = serviceProvider(
+    (get) => {
+      get(generation);
+      return create(storeOf(get));
+    },
+    `${label}.notifier`,
+    (n) => n.dispose(),
+  );
+  const state = Object.assign(
+    atom((get) => get(get(notifier).stateAtom) as StateOf<N>),
+    {
+      notifier,
+      generation,
+      invalidate: (store: RootStore = rootStore()) => store.set(generation, (n) => n + 1),
+    },
+  );
+  state.debugLabel = label;
+  return state;
 }

@@ -32,6 +32,8 @@ export interface MiniappTexts {
   // Mini-app actions, lists and sharing
   readonly miniappActionCopyLink: string;
   readonly miniappActionOpen: string;
+  /** Under a grid cell whose mini-app has no name. */
+  readonly miniappGridFallbackLabel: string;
   readonly miniappActionRotateSecret: string;
   readonly miniappDeleteFailed: string;
   readonly miniappDeleteTitle: string;

@@ -9,6 +9,7 @@ import {
   HttpApiEvent,
   IndexedDBStore,
   MatrixEventEvent,
+  MatrixEvent,
   MediaPrefix,
   MemoryStore,
   Method,
@@ -16,7 +17,6 @@ import {
   SyncState,
   type IRoomTimelineData,
   type MatrixClient,
-  type MatrixEvent,
   type Room,
   type Store,
   type SyncStateData,
@@ -855,6 +855,16 @@ export class MatrixSdkClient {
 
   async setAccountData(type: string, content: JsonMap): Promise<void> {
     await this._sdk.setAccountData(type as never, content as never);
+  }
+
+  /** Writes account data `type` without waiting for its sync echo (the sync may be paused). */
+  async writeAccountDataRaw(type: string, content: JsonMap): Promise<void> {
+    await this._sdk.setAccountDataRaw(type as never, content as never);
+  }
+
+  /** Puts `content` as the client's own copy of account data `type`, so reads see it before the echo. */
+  storeAccountDataLocally(type: string, content: JsonMap): void {
+    this._sdk.store.storeAccountDataEvents([new MatrixEvent({ type, content: structuredClone(content) })]);
   }
 
   /** A room the client knows of, or null. */

@@ -1,3 +1,4 @@
+import { read } from '../../../core/di/provider';
 import { i18nOf } from '../../../core/i18n/i18n';
 import type { EmbeddedWebView } from '../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../core/router/app_router';
@@ -77,14 +78,21 @@ export async function showMiniAppShareSheet(
 }
 
 /**
- * The entity a running mini-app is shared as: the centre catalog's entry once the centre is in the
- * app; until then the minimal one.
+ * The entity a running mini-app is shared as: its entry in the centre catalog, else (the catalog
+ * failed or lacks it) a minimal one.
  */
 export async function miniAppEntityForShare(app: {
   readonly appId: string;
   readonly name: string;
   readonly homeUrl: string;
 }): Promise<MiniAppEntity> {
+  try {
+    const { miniAppCenterCatalogProvider } = await import('./providers/miniapp_center_provider');
+    const listed = (await read(miniAppCenterCatalogProvider)).find((entry) => entry.appId === app.appId);
+    if (listed) return listed;
+  } catch {
+    // the minimal entity below
+  }
   return new MiniAppEntity({
     appId: app.appId,
     name: app.name,

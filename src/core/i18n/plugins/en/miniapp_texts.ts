@@ -34,6 +34,7 @@ export const enMiniappTexts: MiniappTexts = {
   // Mini-app actions, lists and sharing
   miniappActionCopyLink: 'Copy open link',
   miniappActionOpen: 'Open',
+  miniappGridFallbackLabel: 'Mini app',
   miniappActionRotateSecret: 'Rotate secret',
   miniappDeleteFailed: 'Delete failed',
   miniappDeleteTitle: 'Delete mini app',

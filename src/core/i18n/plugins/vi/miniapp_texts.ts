@@ -39,6 +39,7 @@ export const viMiniappTexts: MiniappTexts = {
   // Mini-app actions, lists and sharing
   miniappActionCopyLink: 'Sao chép liên kết mở',
   miniappActionOpen: 'Mở',
+  miniappGridFallbackLabel: 'Mini app',
   miniappActionRotateSecret: 'Xoay khóa',
   miniappDeleteFailed: 'Xóa thất bại',
   miniappDeleteTitle: 'Xóa mini app',

@@ -37,6 +37,7 @@ export const zhCnMiniappTexts: MiniappTexts = {
   // Mini-app actions, lists and sharing
   miniappActionCopyLink: '复制打开链接',
   miniappActionOpen: '打开',
+  miniappGridFallbackLabel: '小程序',
   miniappActionRotateSecret: '轮换密钥',
   miniappDeleteFailed: '删除失败',
   miniappDeleteTitle: '删除小程序',

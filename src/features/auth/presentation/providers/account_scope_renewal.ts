@@ -6,6 +6,8 @@ import { chatGroupMetadataControllerProvider } from '../../../chat/presentation/
 import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
+import { favoriteMiniAppsProvider } from '../../../miniapp/presentation/providers/miniapp_favorites_provider';
+import { myMiniAppsProvider } from '../../../miniapp/presentation/providers/miniapp_mine_provider';
 import {
   accountsProvider,
   activeAccountProvider,
@@ -54,6 +56,8 @@ export const accountScopeRenewalSteps: readonly RenewalStep[] = [
   invalidationStep('contactsProvider', contactsProvider),
   invalidationStep('appRegistrationResolutionProvider', appRegistrationResolutionProvider),
   invalidationStep('appRegistrationProvider', appRegistrationProvider),
+  invalidationStep('favoriteMiniAppsProvider', favoriteMiniAppsProvider),
+  invalidationStep('myMiniAppsProvider', myMiniAppsProvider),
   invalidationStep('composerQuickShortcutsProvider', composerQuickShortcutsProvider),
   // Holders written on the shared account-scope epoch are renewed in the same batch.
   { name: 'accountScopeEpoch', run: (set) => set(accountScopeEpochAtom, (n) => n + 1) },

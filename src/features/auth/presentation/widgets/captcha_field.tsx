@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type InputHTMLAttributes,
+  type Ref,
+} from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
@@ -161,17 +170,15 @@ export function CaptchaField({
             {imageArea}
           </button>
           <div className={styles['underline']}>
-            <input
-              className={styles['underlineInput']}
+            <MiniappCreateUnderlineField
               value={answer}
-              placeholder={strings.authCaptchaRequired}
+              onChange={onAnswer}
+              hint={strings.authCaptchaRequired}
+              label={strings.authCaptcha}
+              error={fieldError}
               inputMode="numeric"
               enterKeyHint="done"
-              aria-label={strings.authCaptcha}
-              autoComplete="off"
-              onChange={(e) => onAnswer(e.target.value)}
             />
-            {fieldError ? <div className={styles['fieldError']}>{fieldError}</div> : null}
           </div>
         </div>
         {errorLine}
@@ -223,6 +230,46 @@ export function CaptchaField({
       </label>
       {fieldError ? <div className={styles['fieldError']}>{fieldError}</div> : null}
     </div>
+  );
+}
+
+/**
+ * A borderless single-line form field with its validator's message under it; the studio's forms and
+ * the sign-up captcha share it.
+ */
+export function MiniappCreateUnderlineField({
+  value,
+  onChange,
+  hint,
+  label,
+  error,
+  inputMode,
+  enterKeyHint,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly hint: string;
+  readonly label: string;
+  /** The validator's message, shown under the field; null when valid. */
+  readonly error: string | null;
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  readonly enterKeyHint?: InputHTMLAttributes<HTMLInputElement>['enterKeyHint'];
+}) {
+  return (
+    <>
+      <input
+        className={styles['underlineInput']}
+        value={value}
+        placeholder={hint}
+        inputMode={inputMode}
+        enterKeyHint={enterKeyHint}
+        aria-label={label}
+        aria-invalid={error !== null || undefined}
+        autoComplete="off"
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {error ? <div className={styles['fieldError']}>{error}</div> : null}
+    </>
   );
 }
 

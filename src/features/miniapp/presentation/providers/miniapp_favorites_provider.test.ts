@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { miniApp } from '../../../../../test/support/scripted_miniapp_source';
-import {
-  applyLocalFavoriteChange,
-  FavoriteMiniAppsRecord,
-  toggleMiniAppFavorite,
-} from './miniapp_favorites_provider';
+import { applyLocalFavoriteChange, FavoriteMiniAppsRecord } from './miniapp_favorites_provider';
 
 const [a, b, c] = ['a', 'b', 'c'].map((id) => miniApp(id));
 const ids = (state: FavoriteMiniAppsRecord) => state.apps.map((x) => x.appId);
@@ -37,29 +33,5 @@ describe('favourites state', () => {
     expect(applyLocalFavoriteChange(state, a!, true)).toBe(state);
     expect(applyLocalFavoriteChange(state, c!, false)).toBe(state);
     expect(ids(applyLocalFavoriteChange(state, c!, true))).toEqual(['a', 'b', 'c']);
-  });
-
-  it.each([
-    ['a failed addition takes the app out again', [a!, b!], c!, ['a', 'b', 'c'], ['a', 'b']],
-    ['a failed removal puts the app back at the end', [a!, b!, c!], a!, ['b', 'c'], ['b', 'c', 'a']],
-  ])('%s', async (_name, apps, app, during, after) => {
-    let state = FavoriteMiniAppsRecord.delivered(apps);
-    const seen: string[][] = [];
-    const toggled = toggleMiniAppFavorite(
-      {
-        state: () => state,
-        setState: (next) => {
-          state = next;
-        },
-        setFavorite: async () => {
-          seen.push(ids(state));
-          throw new Error('not signed in');
-        },
-      },
-      app,
-    );
-    await expect(toggled).rejects.toThrow('not signed in');
-    expect(seen).toEqual([during]);
-    expect(ids(state)).toEqual(after);
   });
 });

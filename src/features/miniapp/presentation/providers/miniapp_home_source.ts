@@ -2,17 +2,9 @@ import { atom, useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 
-/** The fields of a mini-app that the assistant home reads. */
-export interface MiniAppEntity {
-  readonly appId: string;
-  readonly name: string;
-  readonly description?: string | null;
-  readonly iconUrl?: string | null;
-  readonly homeUrl: string;
-  readonly status: 'draft' | 'published' | 'archived';
-  readonly visibility: 'public' | 'contacts' | 'private';
-}
+export type { MiniAppEntity };
 
 /** The favourite mini-apps in the user's stored order. */
 export interface FavoriteMiniAppsState {
@@ -81,10 +73,13 @@ export function useMiniAppHomeSource(): MiniAppHomeSource {
 
 const cellLabelChars = 4;
 
-/** A grid cell's caption: the trimmed name, its first four characters when longer. */
-export function miniAppGridLabel(name: string, strings: Pick<AppStrings, 'chatMiniappsSection'>): string {
+/** A grid cell's caption: the trimmed name, its first four code points when longer. */
+export function miniAppGridLabel(
+  name: string,
+  strings: Pick<AppStrings, 'miniappGridFallbackLabel'>,
+): string {
   const trimmed = name.trim();
-  if (trimmed === '') return strings.chatMiniappsSection;
+  if (trimmed === '') return strings.miniappGridFallbackLabel;
   const chars = [...trimmed];
   return chars.length <= cellLabelChars ? trimmed : chars.slice(0, cellLabelChars).join('');
 }

@@ -53,6 +53,9 @@ const glyphs: Readonly<Record<string, string>> = {
   leaf: leafIcon,
 };
 
+/** The glyph names in the table's order. */
+export const miniappGlyphNames: readonly string[] = Object.freeze(Object.keys(glyphs));
+
 /** The name a tab icon's glyph carries (`data-icon`): the table's name, or "fallback". */
 export type MiniappGlyph = { readonly name: string; readonly src: string | null };
 

@@ -1,0 +1,124 @@
+import { asyncValueOf, type AsyncValue } from '../../../../core/di/async_value';
+import { readNotifier } from '../../../../core/di/notifier';
+import type { RootStore } from '../../../../core/di/root_store';
+import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
+import { showMiniAppShareSheet } from '../miniapp_install_points';
+import {
+  discoverMiniAppsProvider,
+  favoriteMiniAppsProvider,
+  invalidateMiniAppFavorites,
+  toggleMiniAppFavorite,
+  warmMiniAppFavoritesCache,
+} from './miniapp_favorites_provider';
+import type {
+  DiscoverMiniAppsState,
+  FavoriteMiniAppsState,
+  MiniAppDiscoverLists,
+  MiniAppHomeSource,
+  MyMiniAppsState,
+} from './miniapp_home_source';
+import {
+  deleteMiniApp,
+  myMiniAppsProvider,
+  rotateMiniAppSecret,
+  warmMyMiniAppsCache,
+} from './miniapp_mine_provider';
+import { openMiniApp } from './miniapp_provider';
+
+/** The assistant home's view of the centre: the favourites holder and the centre's operations. */
+export class MiniAppCenterHomeSource implements MiniAppHomeSource {
+  constructor(private readonly store: RootStore) {}
+
+  get favorites(): FavoriteMiniAppsState {
+    return this.store.get(favoriteMiniAppsProvider);
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.store.sub(favoriteMiniAppsProvider, listener);
+  }
+
+  warmFavoritesCache(): Promise<void> {
+    return warmMiniAppFavoritesCache(this.store);
+  }
+
+  warmMyAppsCache(): Promise<void> {
+    return warmMyMiniAppsCache(this.store);
+  }
+
+  openMiniApp(appId: string, title: string, fromRoom?: ChatRoom): Promise<void> {
+    return openMiniApp(appId, { title, fromRoom });
+  }
+
+  toggleFavorite(app: MiniAppEntity): Promise<void> {
+    return toggleMiniAppFavorite(app, this.store);
+  }
+
+  invalidateFavorites(appId: string): void {
+    invalidateMiniAppFavorites(appId, this.store);
+  }
+
+  showShareSheet(app: MiniAppEntity, currentRoom?: ChatRoom): Promise<void> {
+    return showMiniAppShareSheet(app, currentRoom ?? null);
+  }
+}
+
+const discoverValue = asyncValueOf(discoverMiniAppsProvider);
+
+/** The discover pages' lists: the own apps, the public list (fetched while watched) and their operations. */
+export class MiniAppCenterDiscoverLists implements MiniAppDiscoverLists {
+  private lastValue: AsyncValue<MiniAppEntity[]> | null = null;
+  private lastDiscover: DiscoverMiniAppsState = Object.freeze({ apps: null, loading: true });
+
+  constructor(private readonly store: RootStore) {}
+
+  get myApps(): MyMiniAppsState {
+    return this.store.get(myMiniAppsProvider);
+  }
+
+  /** One object per value of the public list, so readers can compare what they got. */
+  get discover(): DiscoverMiniAppsState {
+    const value = this.store.get(discoverValue);
+    if (value !== this.lastValue) {
+      this.lastValue = value;
+      this.lastDiscover = Object.freeze({ apps: value.valueOrNull, loading: value.isLoading });
+    }
+    return this.lastDiscover;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const offs = [
+      this.store.sub(myMiniAppsProvider, listener),
+      this.store.sub(discoverValue, listener),
+      this.store.sub(favoriteMiniAppsProvider, listener),
+    ];
+    return () => {
+      for (const off of offs) off();
+    };
+  }
+
+  refreshFavorites(): Promise<void> {
+    return readNotifier(favoriteMiniAppsProvider, this.store).refresh();
+  }
+
+  refreshMyApps(options: { readonly silent?: boolean } = {}): Promise<void> {
+    return readNotifier(myMiniAppsProvider, this.store).refresh(options);
+  }
+
+  async reloadDiscover(): Promise<void> {
+    discoverMiniAppsProvider.invalidate(this.store);
+    await Promise.resolve(this.store.get(discoverMiniAppsProvider)).catch(() => undefined);
+  }
+
+  deleteApp(appId: string): Promise<void> {
+    return deleteMiniApp(appId);
+  }
+
+  applyLocalRemove(appId: string): Promise<void> {
+    return readNotifier(myMiniAppsProvider, this.store).applyLocalRemove(appId);
+  }
+
+  rotateSecret(appId: string): Promise<string> {
+    return rotateMiniAppSecret(appId);
+  }
+}
