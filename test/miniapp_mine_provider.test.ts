@@ -18,8 +18,8 @@ import { MiniAppMineRegistryCache } from '../src/features/miniapp/data/miniapp_s
 import { QorMiniappApi } from '../src/features/miniapp/data/qor_miniapp_api';
 import { MiniAppEntity } from '../src/features/miniapp/domain/entities/miniapp_entity';
 import { loadMiniAppCenterCatalog } from '../src/features/miniapp/presentation/providers/miniapp_center_provider';
+import { loadLaunchableMiniAppsForMxid } from '../src/features/miniapp/presentation/providers/launchable_miniapps_providers';
 import {
-  loadLaunchableMiniAppsForMxid,
   MyMiniAppsNotifier,
   sortedMine,
   type MyMiniAppsState,
@@ -213,7 +213,7 @@ describe('centre catalog', () => {
 describe('launchable lists', () => {
   it('falls back to the publisher list when the peer endpoint is missing, and passes other failures on', async () => {
     const { api } = await newUser();
-    const direct = await loadLaunchableMiniAppsForMxid(api, 'zh-CN', ` ${MINIAPP_SEED_PUBLISHER} `);
+    const direct = await loadLaunchableMiniAppsForMxid(api, ` ${MINIAPP_SEED_PUBLISHER} `, 'zh-CN');
     expect(direct.map((a) => a.appId)).toContain(MINIAPP_SEED.sample.appId);
 
     qor.requests.length = 0;
@@ -222,15 +222,15 @@ describe('launchable lists', () => {
       status: 404,
       json: { code: 404, msg: 'No static resource app/miniapp/peer/launchable.' },
     });
-    const fallback = await loadLaunchableMiniAppsForMxid(api, 'zh-CN', MINIAPP_SEED_PUBLISHER);
+    const fallback = await loadLaunchableMiniAppsForMxid(api, MINIAPP_SEED_PUBLISHER, 'zh-CN');
     expect(fallback.map((a) => a.appId)).toEqual(direct.map((a) => a.appId));
     expect(qor.requests.map((r) => r.path)).toContain(
       `/app/miniapp/publisher/${encodeURIComponent(MINIAPP_SEED_PUBLISHER)}/apps`,
     );
 
     qor.injectReply({ path: '/app/miniapp/peer/launchable', status: 500, json: { code: 500, msg: 'down' } });
-    expect(await rejection(loadLaunchableMiniAppsForMxid(api, 'zh-CN', MINIAPP_SEED_PUBLISHER))).toBeTruthy();
-    expect(await loadLaunchableMiniAppsForMxid(api, 'zh-CN', '  ')).toEqual([]);
+    expect(await rejection(loadLaunchableMiniAppsForMxid(api, MINIAPP_SEED_PUBLISHER, 'zh-CN'))).toBeTruthy();
+    expect(await loadLaunchableMiniAppsForMxid(api, '  ', 'zh-CN')).toEqual([]);
   });
 });
 

@@ -1,4 +1,3 @@
-import { read } from '../../../core/di/provider';
 import { i18nOf } from '../../../core/i18n/i18n';
 import type { EmbeddedWebView } from '../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../core/router/app_router';

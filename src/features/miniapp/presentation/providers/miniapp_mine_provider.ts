@@ -1,14 +1,11 @@
 import type { Atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { Notifier, readNotifier, renewableNotifierProvider } from '../../../../core/di/notifier';
-import { provider, read, serviceProvider } from '../../../../core/di/provider';
+import { read, serviceProvider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { AppError, AppErrorCode } from '../../../../core/errors/app_error';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { LocaleDefinition } from '../../../../core/i18n/locale_definition';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { MiniAppMineRegistryCache } from '../../data/miniapp_shell_cache';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import {
@@ -16,7 +13,7 @@ import {
   type MiniAppCreateResult,
   type MiniAppEntity,
 } from '../../domain/entities/miniapp_entity';
-import { miniappChatContextResolverProvider, qorMiniappApiProvider } from './miniapp_provider';
+import { qorMiniappApiProvider } from './miniapp_provider';
 
 /** The user's own mini-apps as the list shows them. */
 export class MyMiniAppsState {
@@ -263,52 +260,3 @@ export function deleteMiniApp(appId: string): Promise<void> {
 export function rotateMiniAppSecret(appId: string): Promise<string> {
   return read(qorMiniappApiProvider).rotateSecret(appId);
 }
-
-/** A backend without the peer endpoint answers with one of these. */
-function isMissingPeerEndpoint(error: unknown): boolean {
-  const text =
-    error instanceof AppError
-      ? `${error.detail ?? ''} ${error.status ?? ''} ${error.message}`
-      : String(error);
-  return ['peer/launchable', 'No static resource', '404'].some((mark) => text.includes(mark));
-}
-
-export async function loadLaunchableMiniAppsForMxid(
-  api: Pick<QorMiniappApi, 'listPeerLaunchable' | 'listLaunchableByPublisher'>,
-  locale: string,
-  mxid: string,
-): Promise<MiniAppEntity[]> {
-  const id = mxid.trim();
-  if (id === '') return [];
-  try {
-    return await api.listPeerLaunchable(id, locale);
-  } catch (error) {
-    if (!isMissingPeerEndpoint(error)) throw error;
-    return api.listLaunchableByPublisher(id, locale);
-  }
-}
-
-export const launchableMiniAppsForMxidProvider = atomFamily((mxid: string) =>
-  provider(
-    (get) =>
-      loadLaunchableMiniAppsForMxid(
-        get(qorMiniappApiProvider),
-        miniappApiLocale(get(localeProvider).id),
-        mxid,
-      ),
-    'launchableMiniAppsForMxidProvider',
-  ),
-);
-
-export const peerLaunchableMiniAppsProvider = atomFamily(
-  (room: ChatRoom) =>
-    provider(async (get) => {
-      if (!room.isDirect) return [];
-      const locale = miniappApiLocale(get(localeProvider).id);
-      const api = get(qorMiniappApiProvider);
-      const peer = await get(miniappChatContextResolverProvider).resolvePeerMatrixId(room);
-      if (!peer) throw new AppError(AppErrorCode.miniappPeerMatrixUnavailable);
-      return loadLaunchableMiniAppsForMxid(api, locale, peer);
-    }, 'peerLaunchableMiniAppsProvider'),
-  (a, b) => a.id === b.id,
-);

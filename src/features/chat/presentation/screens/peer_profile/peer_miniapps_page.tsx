@@ -9,7 +9,6 @@ import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ri
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import type { MiniAppEntity } from '../../../../miniapp/domain/entities/miniapp_entity';
 import { launchableMiniAppsForMxidProvider } from '../../../../miniapp/presentation/providers/launchable_miniapps_providers';
-import type { MiniAppEntity as HomeMiniApp } from '../../../../miniapp/presentation/providers/miniapp_home_source';
 import { openMiniApp } from '../../../../miniapp/presentation/providers/miniapp_provider';
 import { showMiniAppShareSheet } from '../../../../miniapp/presentation/share/miniapp_share_sheets';
 import { MiniAppFavoriteStar } from '../../../../miniapp/presentation/widgets/miniapp_favorite_star';
@@ -99,7 +98,7 @@ function PeerMiniAppTile({
         <span className={styles['subtitle']}>{peerMiniAppSubtitle(app)}</span>
       </span>
       <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
-        <MiniAppFavoriteStar app={starredApp(app)} size={24} />
+        <MiniAppFavoriteStar app={app} size={24} />
       </span>
       <button
         type="button"
@@ -115,24 +114,6 @@ function PeerMiniAppTile({
       </button>
     </div>
   );
-}
-
-const statuses = ['draft', 'published', 'archived'] as const;
-const visibilities = ['public', 'contacts', 'private'] as const;
-const oneOf = <T extends string>(value: string, values: readonly T[], fallback: T): T =>
-  (values as readonly string[]).includes(value) ? (value as T) : fallback;
-
-/** The app as the favourites know apps; a launchable app counts as published and public. */
-function starredApp(app: MiniAppEntity): HomeMiniApp {
-  return {
-    appId: app.appId,
-    name: app.name,
-    description: app.description,
-    iconUrl: app.iconUrl,
-    homeUrl: app.homeUrl,
-    status: oneOf(app.status, statuses, 'published'),
-    visibility: oneOf(app.visibility, visibilities, 'public'),
-  };
 }
 
 function MiniAppIcon({ url }: { readonly url: string | null }) {
