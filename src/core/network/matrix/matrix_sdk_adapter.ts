@@ -857,6 +857,16 @@ export class MatrixSdkClient {
     await this._sdk.setAccountData(type as never, content as never);
   }
 
+  /** The homeserver's largest upload in bytes (`m.upload.size`); null when it names none or cannot be asked. */
+  async mediaUploadLimitBytes(): Promise<number | null> {
+    try {
+      const size = (await this._sdk.getMediaConfig(true))['m.upload.size'];
+      return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** A room the client knows of, or null. */
   getRoom(roomId: string): Room | null {
     return this._sdk.getRoom(roomId);
