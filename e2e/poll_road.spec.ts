@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+import { groupRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
+
+// A poll from a group's composer drawer: the creation page, its deadline wheel and the send.
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/poll-road/${name}.png` });
+}
+
+test('a member starts a poll from the drawer: question, options, a one-day deadline, sent', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `plann${stamp}`;
+  const bob = `plbob${stamp}`;
+  const groupName = `G${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, `Bob${stamp}`);
+  await groupRoom(ann, [bob], groupName);
+  const page = await signedIn(browser, ann);
+  await openRoomFromHome(page, groupName, groupName);
+  const room = roomPage(page);
+
+  await room.getByTestId('composer-avatar').click();
+  const drawer = room.getByTestId('fernshade-drawer');
+  await drawer.getByText('投票', { exact: true }).click();
+  const poll = page.getByTestId('create-poll-page');
+  await expect(poll.getByText('发起投票').first()).toBeVisible();
+  await expect(poll.getByTestId('poll-submit')).toBeDisabled();
+  await shot(page, '01-empty');
+
+  await poll.getByLabel('问题').fill('午饭？');
+  await poll.getByPlaceholder('选项 1').fill('面');
+  await poll.getByPlaceholder('选项 2').fill('饭');
+  await poll.getByText('1 天', { exact: true }).click();
+  await expect(poll.getByTestId('poll-deadline-wheel')).toBeVisible();
+  await expect(poll.getByTestId('poll-section-trailing')).toHaveText('2/6');
+  await expect(poll.getByText('1 天', { exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(() =>
+      poll.evaluate(
+        (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+  await shot(page, '02-filled');
+  // A wheel move makes the deadline custom.
+  await poll.getByTestId('poll-wheel-minute').evaluate((el) => el.scrollBy(0, 64));
+  await expect(poll.getByText('自定义', { exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, '02b-custom');
+
+  await poll.getByTestId('poll-submit').click();
+  await expect(poll).toHaveCount(0);
+  await expect(room.getByText(/午饭？/)).toBeVisible();
+  await shot(page, '03-sent');
+});
