@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { groupRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
 
+// Two members: Ann starts the poll, Bob votes, takes the vote back, and Ann ends it.
+
 // A poll from a group's composer drawer: the creation page, its deadline wheel and the send.
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -52,6 +54,34 @@ test('a member starts a poll from the drawer: question, options, a one-day deadl
 
   await poll.getByTestId('poll-submit').click();
   await expect(poll).toHaveCount(0);
-  await expect(room.getByText(/午饭？/)).toBeVisible();
+  const bubble = room.getByTestId('poll-bubble');
+  await expect(bubble.getByText('午饭？')).toBeVisible();
+  await expect(bubble.getByText('投票', { exact: true })).toBeVisible();
+  await expect(bubble.getByText('单选 · 投完立即看到结果与最新参与者')).toBeVisible();
+  await expect(bubble.getByText(/^周[一二三四五六日] \d\d:\d\d 截止$/)).toBeVisible();
   await shot(page, '03-sent');
+
+  const bobPage = await signedIn(browser, bob);
+  await openRoomFromHome(bobPage, groupName, groupName);
+  const bobBubble = roomPage(bobPage).getByTestId('poll-bubble');
+  await expect(bobBubble.getByText('午饭？')).toBeVisible();
+  await expect(bobBubble.getByText('结束', { exact: true })).toHaveCount(0);
+  await bobBubble.getByText('饭', { exact: true }).click();
+  await expect(bobBubble.getByText('100%')).toBeVisible();
+  await expect(bobBubble.getByText('撤销', { exact: true })).toBeVisible();
+  await expect(bobBubble.getByText('明细', { exact: true })).toBeVisible();
+  await expect(bubble.getByText(/人已投/)).toHaveText('1 人已投');
+  await shot(bobPage, '04-bob-voted');
+
+  await bobBubble.getByText('撤销', { exact: true }).click();
+  await expect(bobBubble.getByText('撤销', { exact: true })).toHaveCount(0);
+  await expect(bobBubble.getByTestId('poll-option-bar').nth(1)).toHaveAttribute('style', /width: 0%/);
+
+  await bubble.getByText('结束', { exact: true }).click();
+  await page.getByRole('button', { name: '结束', exact: true }).last().click();
+  await expect(bubble.getByText('已结束').first()).toBeVisible();
+  await expect(bobBubble.getByText('投票已结束')).toBeVisible();
+  await expect(bobBubble.getByTestId('poll-option').first()).toBeDisabled();
+  await shot(bobPage, '05-ended');
+  await bobPage.context().close();
 });
