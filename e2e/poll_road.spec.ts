@@ -73,6 +73,18 @@ test('a member starts a poll from the drawer: question, options, a one-day deadl
   await expect(bubble.getByText(/人已投/)).toHaveText('1 人已投');
   await shot(bobPage, '04-bob-voted');
 
+  await bobBubble.getByText('明细', { exact: true }).click();
+  const details = bobPage.getByTestId('poll-details-sheet');
+  await expect(details.getByText('投票明细')).toBeVisible();
+  await expect(details.getByText('1 人已投 · 公开可见')).toBeVisible();
+  const rice = details.getByTestId('poll-details-option').nth(1);
+  await expect(rice.getByText(`Bob${stamp}`)).toBeVisible();
+  await expect(details.getByTestId('poll-details-option').first().getByText('暂无人选择')).toBeVisible();
+  await expect.poll(() => details.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  await shot(bobPage, '04b-details');
+  await details.getByText('完成').click();
+  await expect(details).toHaveCount(0);
+
   await bobBubble.getByText('撤销', { exact: true }).click();
   await expect(bobBubble.getByText('撤销', { exact: true })).toHaveCount(0);
   await expect(bobBubble.getByTestId('poll-option-bar').nth(1)).toHaveAttribute('style', /width: 0%/);
