@@ -860,7 +860,8 @@ export class MatrixSdkClient {
   /** The homeserver's largest upload in bytes (`m.upload.size`); null when it names none or cannot be asked. */
   async mediaUploadLimitBytes(): Promise<number | null> {
     try {
-      const size = (await this._sdk.getMediaConfig(true))['m.upload.size'];
+      const config = await withTimeout(this._sdk.getMediaConfig(true), 10_000, 'media config timed out');
+      const size = config['m.upload.size'];
       return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : null;
     } catch {
       return null;
