@@ -8,7 +8,8 @@ import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host
 import { ChatPollOption } from '../../../domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import { ChatPollVoter } from '../../../domain/entities/payloads/chat_poll_voter';
-import { pollDetailsPercent, showPollDetailsSheet } from './poll_details_sheet';
+import { showPollDetailsSheet } from './poll_details_sheet';
+import { pollSharePercent } from './poll_message_bubble';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -69,6 +70,6 @@ describe('showPollDetailsSheet', () => {
     { votes: 0, total: 0, percent: 0 },
     { votes: 1, total: 8, percent: 13 },
   ])('$votes of $total votes is $percent %', ({ votes, total, percent }) => {
-    expect(pollDetailsPercent(votes, total)).toBe(percent);
+    expect(pollSharePercent(votes, total)).toBe(percent);
   });
 });

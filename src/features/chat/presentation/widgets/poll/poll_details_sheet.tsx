@@ -7,16 +7,11 @@ import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatPollVoter } from '../../../domain/entities/payloads/chat_poll_voter';
 import { messageSenderAvatarPeerKey } from '../../providers/account_identity';
+import { pollSharePercent } from './poll_message_bubble';
 import styles from './poll_details_sheet.module.css';
 
 const enterMs = 250;
 const exitMs = 200;
-
-/** The share of an option in all votes, rounded (halves away from zero) and not clamped. */
-export function pollDetailsPercent(votes: number, totalVotes: number): number {
-  const ratio = (votes / (totalVotes > 0 ? totalVotes : 1)) * 100;
-  return Math.sign(ratio) * Math.round(Math.abs(ratio));
-}
 
 /**
  * Who chose each option of a public poll, as the poll stood when the sheet opened. Without an
@@ -50,7 +45,7 @@ export function showPollDetailsSheet(accountId: string | null, poll: ChatPollPay
                 <div className={styles['blockHead']}>
                   <span className={styles['label']}>{option.label}</span>
                   <span className={styles['tally']}>
-                    {`${option.voteCount} 票 · ${pollDetailsPercent(option.voteCount, poll.totalVotes)}%`}
+                    {`${option.voteCount} 票 · ${pollSharePercent(option.voteCount, poll.totalVotes)}%`}
                   </span>
                 </div>
                 {voters.length === 0 ? (

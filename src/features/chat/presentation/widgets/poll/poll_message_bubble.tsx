@@ -17,9 +17,15 @@ export function pollDeadlineText(deadlineMs: number): string {
   return `周${weekdays[d.getDay()]} ${two(d.getHours())}:${two(d.getMinutes())} 截止`;
 }
 
-/** The share of `votes` in `base`, as a whole percentage (halves away from zero) within 0 to 100. */
+/** The share of `votes` in `total` (1 when none) as a whole percentage, halves away from zero. */
+export function pollSharePercent(votes: number, total: number): number {
+  const ratio = (votes / (total > 0 ? total : 1)) * 100;
+  return Math.sign(ratio) * Math.round(Math.abs(ratio));
+}
+
+/** The bubble's share, kept within 0 to 100. */
 export function pollPercent(votes: number, base: number): number {
-  return Math.min(100, Math.max(0, Math.round((votes / base) * 100)));
+  return Math.min(100, Math.max(0, pollSharePercent(votes, base)));
 }
 
 export interface PollMessageBubbleProps {
