@@ -30,6 +30,7 @@ test('a member starts a poll from the drawer: question, options, a one-day deadl
   const poll = page.getByTestId('create-poll-page');
   await expect(poll.getByText('发起投票').first()).toBeVisible();
   await expect(poll.getByTestId('poll-submit')).toBeDisabled();
+  await expect.poll(async () => (await poll.boundingBox())?.x).toBe(0);
   await shot(page, '01-empty');
 
   await poll.getByLabel('问题').fill('午饭？');
