@@ -38,7 +38,9 @@ export interface SeedUser {
 }
 
 /** A room of a seed: who creates it, the createRoom body, and who joins it afterwards. */
-export type SeedRoom = { as: string; join?: string[] } & JsonObject;
+/** A room message a member posts once the room is made, in the order given. */
+export type SeedMessage = { as: string; content: JsonObject } & JsonObject;
+export type SeedRoom = { as: string; join?: string[]; messages?: SeedMessage[] } & JsonObject;
 
 export interface SeedFixture {
   users?: SeedUser[];
@@ -128,9 +130,21 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
     seed(fixture) {
       const users = (fixture.users ?? []).map((u) => admin.createUser(u).user_id);
       const rooms = (fixture.rooms ?? []).map((entry) => {
-        const { as, join, ...body } = entry;
+        const { as, join, messages, ...body } = entry;
         const roomId = admin.createRoom(as, body).room_id;
         for (const member of join ?? []) admin.member(roomId, { as: member, action: 'join' });
+        let last = 0;
+        for (const m of messages ?? []) {
+          const { event } = sendMessage(
+            store,
+            actorOf(m.as),
+            resolveRoom(store, roomId),
+            'm.room.message',
+            m.content,
+            null,
+          );
+          event.origin_server_ts = last = Math.max(event.origin_server_ts, last + 1);
+        }
         return roomId;
       });
       return { users, rooms };

@@ -109,6 +109,7 @@ export class MemoryMediaPicker implements MediaPicker {
   readonly fileAnswers: (readonly PickedFile[] | Error)[] = [];
   readonly mediaAnswers: (readonly PickedFile[] | Error)[] = [];
   readonly photoAnswers: (PickedFile | null | Error)[] = [];
+  readonly videoAnswers: (PickedFile | null | Error)[] = [];
   readonly calls: string[] = [];
   /** Told of media picks, as the browser picker tells its photo library. */
   sink: PickedMediaSink | null = null;
@@ -138,6 +139,13 @@ export class MemoryMediaPicker implements MediaPicker {
   async takePhoto(): Promise<PickedFile | null> {
     this.calls.push('camera');
     const answer = this.photoAnswers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async recordVideo(): Promise<PickedFile | null> {
+    this.calls.push('video');
+    const answer = this.videoAnswers.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -867,6 +867,17 @@ export class MatrixSdkClient {
     this._sdk.store.storeAccountDataEvents([new MatrixEvent({ type, content: structuredClone(content) })]);
   }
 
+  /** The homeserver's largest upload in bytes (`m.upload.size`); null when it names none or cannot be asked. */
+  async mediaUploadLimitBytes(): Promise<number | null> {
+    try {
+      const config = await withTimeout(this._sdk.getMediaConfig(true), 10_000, 'media config timed out');
+      const size = config['m.upload.size'];
+      return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** A room the client knows of, or null. */
   getRoom(roomId: string): Room | null {
     return this._sdk.getRoom(roomId);

@@ -39,6 +39,8 @@ export interface MediaPicker {
   pickMedia(options?: { readonly limit?: number }): Promise<PickedFile[]>;
   /** One camera photo within 2048 × 2048 as JPEG at quality 92; null when the user took none. */
   takePhoto(): Promise<PickedFile | null>;
+  /** One video recorded with the rear camera, no length limit; null when the user recorded none. */
+  recordVideo(): Promise<PickedFile | null>;
 }
 
 export interface PickFilesOptions {
@@ -174,6 +176,11 @@ export class BrowserMediaPicker implements MediaPicker {
     });
     return pickedBrowserFile(photo);
   }
+
+  async recordVideo(): Promise<PickedFile | null> {
+    const [file] = await chooseFiles({ accept: 'video/*', multiple: false, capture: 'environment' });
+    return file ? pickedBrowserFile(file) : null;
+  }
 }
 
 /** A file as the native picker describes it. */
@@ -193,6 +200,7 @@ export interface MediaPickerPlugin {
     maxHeight: number;
     quality: number;
   }): Promise<{ file: NativePickedFile | null }>;
+  recordVideo(options: { camera: 'rear' }): Promise<{ file: NativePickedFile | null }>;
 }
 
 export const mediaPickerPluginName = 'KelvoMediaPicker';
@@ -252,6 +260,11 @@ export class CapacitorMediaPicker implements MediaPicker {
       maxHeight: cameraPhotoMaxSide,
       quality: cameraPhotoQuality,
     });
+    return file ? pickedNativeFile(file) : null;
+  }
+
+  async recordVideo(): Promise<PickedFile | null> {
+    const { file } = await this.plugin.recordVideo({ camera: 'rear' });
     return file ? pickedNativeFile(file) : null;
   }
 }

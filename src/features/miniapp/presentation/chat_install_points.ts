@@ -80,8 +80,9 @@ export async function showGroupShowcaseConfigPage(_room: ChatRoom): Promise<void
 }
 
 /** The poll creation sheet of the room. */
-export async function showPollCreateSheet(_room: ChatRoom): Promise<void> {
-  await comingSoon('投票');
+export async function showPollCreateSheet(room: ChatRoom): Promise<void> {
+  const { showCreatePollSheet } = await import('../../chat/presentation/widgets/poll/create_poll_page');
+  await showCreatePollSheet(room);
 }
 
 /** The item creation sheet of the room. */

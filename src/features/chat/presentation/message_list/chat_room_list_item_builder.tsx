@@ -15,6 +15,7 @@ import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mapper
 import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/bubbles/chat_preview_bubble';
+import { PollMessageBubble } from '../widgets/poll/poll_message_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';
@@ -77,6 +78,17 @@ export interface ChatRoomListRenderContext {
   readonly applyShowcaseConfigCard?: (payload: AppCardPayload) => Promise<void>;
   /** Opens a poll's, item's or topic's own view from a tap on its bubble. */
   readonly openDomainMessage?: (message: ChatMessage) => void;
+  /** The room screen's poll actions; absent where polls are read-only. */
+  readonly pollActions?: ChatRoomPollActions;
+  /** The account through which the room is seen, for the faces on polls. */
+  readonly roomAccountId?: string | null;
+}
+
+export interface ChatRoomPollActions {
+  votePoll(message: ChatMessage, optionId: string): Promise<void>;
+  retractPollVote(message: ChatMessage): Promise<void>;
+  endPoll(message: ChatMessage): Promise<void>;
+  openPollDetails(message: ChatMessage): void;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -284,7 +296,30 @@ function buildMessageRow(
       body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
       break;
     }
-    case 'poll':
+    case 'poll': {
+      // In multi-select the bubble is read-only; an end notice shows nothing.
+      const actions = context.selectionMode ? undefined : context.pollActions;
+      body = shell(
+        message.poll?.isEndNotice ? (
+          <div data-testid="poll-end-notice" />
+        ) : (
+          hitTarget(
+            context,
+            message,
+            <PollMessageBubble
+              message={live}
+              maxWidth={textWidth}
+              accountId={context.roomAccountId ?? context.currentUserId}
+              onVote={actions && ((optionId) => actions.votePoll(message, optionId))}
+              onRetract={actions && (() => actions.retractPollVote(message))}
+              onEnd={actions && (() => actions.endPoll(message))}
+              onOpenDetails={actions && (() => actions.openPollDetails(message))}
+            />,
+          )
+        ),
+      );
+      break;
+    }
     case 'item':
     case 'topic':
       body = shell(

@@ -5,6 +5,7 @@ import { useRootService } from '../../../../../core/di/provider';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
+import type { ComposerShortcutPages } from '../../widgets/composer/composer_shortcut_row';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
 import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
 import { composerMiniAppShortcutPages } from '../../../../miniapp/presentation/chat_install_points';
@@ -38,6 +39,12 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     aboveInput: composerAboveInput(room),
   };
 }
+
+// The creation pages load when first opened, not with the room.
+const shortcutPages: ComposerShortcutPages = {
+  ...composerMiniAppShortcutPages,
+  createPoll: async (room) => (await import('../../widgets/poll/create_poll_page')).showCreatePollSheet(room),
+};
 
 /** The row above the input: a Telegram room's sponsored banner. */
 function composerAboveInput(room: ChatRoom): ReactNode {
@@ -136,7 +143,7 @@ export function ChatRoomComposer({
       AttachDrawer={ComposerAttachDrawer}
       FernshadeToolsDrawer={ComposerFernshadeDrawer}
       MiniAppFavoritesPanel={ComposerFavoritesPanel}
-      shortcutPages={composerMiniAppShortcutPages}
+      shortcutPages={shortcutPages}
     />
   );
 }

@@ -44,10 +44,11 @@ export async function showItemDetailsSheet(
 }
 
 export async function showPollDetailsSheet(
-  _channelAccountId: string | null,
-  _poll: ChatPollPayload,
+  channelAccountId: string | null,
+  poll: ChatPollPayload,
 ): Promise<void> {
-  await comingSoon('投票详情');
+  const sheet = await import('../../widgets/poll/poll_details_sheet');
+  await sheet.showPollDetailsSheet(channelAccountId, poll);
 }
 
 /** The topic page of a post, in its own group. */

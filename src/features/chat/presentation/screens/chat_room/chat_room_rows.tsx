@@ -849,5 +849,7 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
     openCard: state.openCard,
     applyShowcaseConfigCard: state.applyShowcaseConfigCard,
     openDomainMessage: (message) => openDomainMessage(state, message),
+    pollActions: state,
+    roomAccountId: values.room.channelAccountId,
   };
 }
