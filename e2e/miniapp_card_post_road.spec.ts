@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   directRoom,
   groupRoom,
+  homeRow,
   openRoomFromHome,
   registerUser,
   roomPage,
@@ -55,6 +56,21 @@ test('the sample and the pay app post into the chat they were opened from', asyn
   await expect(roomPage(b).getByText('示例卡片')).toBeVisible({ timeout: 20_000 });
   await shot(a, '01-share-card-a');
 
+  // B's home list previews it as a mini-app; B's tap opens the sample for B, told the chat
+  await b.goBack();
+  await expect(homeRow(b, annName)).toContainText('[小程序]', { timeout: 20_000 });
+  await openRoomFromHome(b, annName, annName);
+  await roomPage(b).getByTestId('app-card').filter({ hasText: '示例卡片' }).locator('[data-shell]').click();
+  await expect.poll(() => path(b), { timeout: 30_000 }).toBe('/miniapp/view');
+  await expect(frame(b).locator('#hello')).toHaveText(`你好 @${bob}:${serverName}`, { timeout: 30_000 });
+  await expect(frame(b).locator('#chat')).toContainText(dm);
+  await expect(frame(b).locator('#peer')).toContainText(`@${ann}:${serverName}`);
+  await expect(b.getByTestId('miniapp-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
+  await shot(b, '01b-share-card-opened-b');
+  await host(b).getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => path(b), { timeout: 10_000 }).not.toMatch(/^\/miniapp\//);
+  await expect(roomPage(b).getByTestId('chat-room-title')).toHaveText(annName, { timeout: 20_000 });
+
   // the pay app: paid twice, one card and one notice; pending adds nothing
   await openFromRoom(a, 'fernshade-pay', dm);
   await expect(frame(a).locator('#payee')).toContainText(`@${bob}:${serverName}`, { timeout: 30_000 });
@@ -70,10 +86,17 @@ test('the sample and the pay app post into the chat they were opened from', asyn
   await a.goto(chatUrl);
   await inChat(a, bobName);
   await typeAndSend(a, '付完了');
-  for (const page of [a, b]) {
+  for (const [page, who] of [
+    [a, `付给 ${bobName}`],
+    [b, `${annName} 转入`],
+  ] as const) {
     await expect(roomPage(page).getByText('付完了')).toBeVisible({ timeout: 20_000 });
     await expect(roomPage(page).getByText(notice)).toHaveCount(1);
-    await expect(roomPage(page).getByRole('button', { name: /^转账/ })).toHaveCount(1);
+    const payCards = roomPage(page)
+      .getByTestId('app-card')
+      .filter({ has: page.getByTestId('pay-who') });
+    await expect(payCards).toHaveCount(1);
+    await expect(payCards.getByTestId('pay-who')).toHaveText(who);
   }
   await shot(a, '02-pay-card-a');
   await shot(b, '03-pay-card-b');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
@@ -6,11 +6,14 @@ import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
+import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import type { AppRouter } from '../../../../core/router/app_router';
+import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
+import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
 import {
   ChatShareSelection,
   type openChatSharePicker,
@@ -30,8 +33,11 @@ let snack: () => string | null;
 let snackAction: () => string | null;
 let store: ReturnType<typeof resetRootStore>;
 
-/** The repository the forward reaches, each step bound to its room's account; `failing` rooms refuse cards. */
-function world(failing: readonly string[] = []) {
+/**
+ * The repository the forward reaches, each step bound to its room's account; `failing` rooms refuse
+ * cards, `failingNotes` rooms take the card and refuse the text after it.
+ */
+function world(failing: readonly string[] = [], failingNotes: readonly string[] = []) {
   const bound: string[] = [];
   const fake: FakeChatRepository = new FakeChatRepository({
     runAsChannelAccount: <T>(id: string, action: (view: ChatRepository) => Promise<T>) => {
@@ -40,6 +46,9 @@ function world(failing: readonly string[] = []) {
     },
     sendAppCard: async ({ roomId }) => {
       if (failing.includes(roomId)) throw new Error(`refused in ${roomId}`);
+    },
+    sendMessage: async (roomId) => {
+      if (failingNotes.includes(roomId)) throw new Error(`note refused in ${roomId}`);
     },
   });
   overrideWithValue(store, chatRepositoryProvider, fake.repository as never);
@@ -151,8 +160,16 @@ describe("the group's card through the share picker", () => {
     ],
     ['one room', [two], [], ['!two:hs card 读书会', '!two:hs text 来玩'], '已发送给two'],
     ['one room that refuses', [one], ['!one:hs'], ['!one:hs card 读书会'], '发送失败：refused in !one:hs'],
-  ])('%s', async (_case, rooms, failing, sent, notice) => {
-    const w = world(failing);
+    [
+      'one room refusing the note',
+      [one],
+      [],
+      ['!one:hs card 读书会', '!one:hs text 来玩'],
+      '发送失败：note refused in !one:hs',
+      ['!one:hs'],
+    ],
+  ])('%s', async (_case, rooms, failing, sent, notice, failingNotes: string[] = []) => {
+    const w = world(failing, failingNotes);
     const asked: unknown[] = [];
     await shareGroupCardThroughPicker(group, picking(rooms, ' 来玩 ', asked));
     expect(asked[0]).toMatchObject({ previewLabel: '读书会', excludeRoomId: '!grp:hs', navigator: router });
@@ -188,6 +205,7 @@ describe('sharing a mini-app to chats', () => {
       [one, two, three],
       ' 好用 ',
       ['!two:hs'],
+      [],
       [
         '!one:hs card Books',
         '!one:hs text 好用',
@@ -202,6 +220,7 @@ describe('sharing a mini-app to chats', () => {
       [two],
       '  ',
       [],
+      [],
       ['!two:hs card Books'],
       ['已发送给two', '进入聊天'],
     ],
@@ -210,11 +229,30 @@ describe('sharing a mini-app to chats', () => {
       [one],
       '',
       ['!one:hs'],
+      [],
       ['!one:hs card Books'],
       ['发送失败: refused in !one:hs', null],
     ],
-  ])('%s', async (_case, rooms, note, failing, sent, [notice, action]) => {
-    const w = world(failing);
+    [
+      'two chats, the second refusing the note: only the first counts as sent',
+      [one, two],
+      '好用',
+      [],
+      ['!two:hs'],
+      ['!one:hs card Books', '!one:hs text 好用', '!two:hs card Books', '!two:hs text 好用'],
+      ['已发送给one', '进入聊天'],
+    ],
+    [
+      'one chat refusing the note: a failure, not a success',
+      [one],
+      '好用',
+      [],
+      ['!one:hs'],
+      ['!one:hs card Books', '!one:hs text 好用'],
+      ['发送失败: note refused in !one:hs', null],
+    ],
+  ])('%s', async (_case, rooms, note, failing, failingNotes, sent, [notice, action]) => {
+    const w = world(failing, failingNotes);
     const asked: unknown[] = [];
     await showMiniAppShareSheet(app, { currentRoom: group, pick: picking(rooms, note, asked) });
     expect(asked[0]).toMatchObject({ previewLabel: 'Books', excludeRoomId: '!grp:hs', sourceRoom: group });
@@ -223,6 +261,17 @@ describe('sharing a mini-app to chats', () => {
     const linked = w.cards().map((t) => new URL(String(t.extra['open_link'])).searchParams.get('room_id'));
     expect(linked).toEqual(rooms.map((r) => r.id));
     expect([snack(), snackAction()]).toEqual([notice, action]);
+  });
+
+  it("one chat's 进入聊天 opens that chat", async () => {
+    world();
+    const router = { push: vi.fn(async () => {}) };
+    overrideWithValue(store, appRouterProvider, router as unknown as AppRouter);
+    await showMiniAppShareSheet(app, { currentRoom: group, pick: picking([two], '') });
+    const bar = store.get(snackBarMessengerProvider).snapshot()!.request;
+    expect([bar.message, bar.actionLabel]).toEqual(['已发送给two', '进入聊天']);
+    bar.onAction!();
+    expect(router.push).toHaveBeenCalledWith(ChatRoomRoutes.contactsPath('!two:hs'), two);
   });
 
   it('drops the outcome once the calling screen is gone', async () => {
