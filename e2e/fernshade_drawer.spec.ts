@@ -68,7 +68,7 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   }
   await shot(page, '01-plus');
 
-  const chooser = page.waitForEvent('filechooser');
+  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
   await drawer.getByText('相册', { exact: true }).click();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png(64, 48) });
   await expect(page.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
@@ -86,7 +86,7 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   };
   await room.getByTestId('composer-side').click();
   await expect(drawer).toBeVisible();
-  const camera = page.waitForEvent('filechooser');
+  const camera = page.waitForEvent('filechooser', { timeout: 15_000 });
   await drawer.getByText('拍摄', { exact: true }).click();
   expect(await captureOf(camera)).toBe('environment');
 
@@ -94,7 +94,7 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   await drawer.getByText('文件', { exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'File' });
   await expect(sheet).toBeVisible({ timeout: 10_000 });
-  const files = page.waitForEvent('filechooser');
+  const files = page.waitForEvent('filechooser', { timeout: 15_000 });
   await sheet.getByText('从文件中选择').click();
   expect(await captureOf(files)).toBeNull();
   await expect(sheet).toBeHidden();

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/dom';
 import { afterEach } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
@@ -16,3 +17,7 @@ afterEach(() => {
 
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();
+
+// `findBy…` and `waitFor` wait for what they read; on a machine running the whole suite a second (their
+// default) is not always enough for a screen's first load.
+configure({ asyncUtilTimeout: 5_000 });
