@@ -186,6 +186,9 @@ describe('plus drawer', () => {
       'miniapp:A',
     ]);
     expect(screen.getByText('拖动图标排列位置')).toBeTruthy();
+    // Lifting a cell in the sort view is a long press too; it opens no action bar over the view.
+    await longPress('拍摄');
+    expect(screen.queryByTestId('icon-action-bar')).toBeNull();
     act(() => source.setFavorites([]));
     expect(screen.getByTestId('fernshade-drawer').querySelectorAll('[data-reorder-slot]')).toHaveLength(6);
     fireEvent.click(screen.getByRole('button', { name: '完成' }));

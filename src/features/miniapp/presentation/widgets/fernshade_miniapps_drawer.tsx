@@ -278,6 +278,8 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
     start: LongPressStart,
     item: { id: string; label: string; app?: MiniAppEntity },
   ): Promise<void> {
+    // The sort view draws the same cells, and its lift is a long press too: no action bar there.
+    if (order.sortingKey === key) return;
     const chosen = await showHorizontalIconActionBar(drawerItemActions, {
       left: start.globalX - 36,
       top: start.globalY - 36,
