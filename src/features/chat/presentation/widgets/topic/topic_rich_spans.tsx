@@ -13,7 +13,7 @@ import {
   topicPhoneMarker,
 } from '../../../domain/entities/topic_rich/topic_rich_chars';
 import type { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
-import { ContactCopyButton, DashedUnderlineText } from './topic_contact_pieces';
+import { ContactCopyButton, DashedUnderlineText } from './topic_contact_marks';
 
 /** A text style as the rich text draws it; colours are ARGB integers. */
 export interface TopicTextStyle {
