@@ -24,6 +24,7 @@ import {
   fernshadeDrawerOrderProvider,
   miniAppHomeSourceProvider,
 } from '../providers/miniapp_home_source';
+import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { FernshadeMiniAppsDrawer, type FernshadeMiniAppsDrawerProps } from './fernshade_miniapps_drawer';
 
 vi.mock('../chat_install_points', async (original) => {
@@ -62,6 +63,7 @@ beforeEach(() => {
   shelfVisible = true;
   vi.mocked(installPoints.showPeerMiniAppsPage).mockClear();
   vi.mocked(installPoints.showShowcaseShelfPanel).mockClear();
+  vi.mocked(installPoints.startTelegramVoiceCall).mockClear();
   source = new ScriptedMiniAppSource();
   rootStore().set(miniAppHomeSourceProvider, source);
   overrideWithValue(rootStore(), chatRepositoryProvider, repository as never);
@@ -284,6 +286,55 @@ describe('profile panel', () => {
     expect(log).toEqual(['close']);
     await act(() => readNotifier(telegramVoiceCallEnabledProvider).setEnabled(false));
     expect(labels()).toEqual(['个人资料', '聊天记录', '小程序']);
+  });
+
+  it('the voice call asks for the microphone first: a refusal shows the guide and places nothing', async () => {
+    const room = new ChatRoom({
+      id: '!tg:s',
+      name: 'Tg',
+      isDirect: true,
+      channelId: ChatChannelId.telegram,
+      channelAccountId: 'tg1',
+      otherUserId: '77',
+    });
+    await mount({ room, profilePanel: true });
+    platform.permissions.answer = 'denied';
+    tap('语音通话');
+    await settle();
+    expect(screen.getByRole('dialog', { name: '需要麦克风权限' })).toBeTruthy();
+    expect(screen.getByText(/语音通话需要使用麦克风/)).toBeTruthy();
+    fireEvent.click(screen.getByText('稍后再说'));
+    await settle();
+    expect(installPoints.startTelegramVoiceCall).not.toHaveBeenCalled();
+    platform.permissions.answer = 'granted';
+    tap('语音通话');
+    await settle();
+    expect(installPoints.startTelegramVoiceCall).toHaveBeenCalledWith({
+      accountId: 'tg1',
+      peerUserId: 77,
+      avatarUrl: null,
+      name: 'Tg',
+    });
+  });
+
+  it('a friend without a known peer id is looked up in the client before the mini-apps page opens', async () => {
+    const asked: string[] = [];
+    overrideWithValue(rootStore(), miniappChatContextResolverProvider, {
+      resolvePeerMatrixId: async (room: ChatRoom) => {
+        asked.push(room.id);
+        return '@peer:s';
+      },
+    } as never);
+    const room = new ChatRoom({ id: '!dm2:s', name: 'Peer', isDirect: true });
+    await mount({ room, profilePanel: true });
+    tap('小程序');
+    await settle();
+    expect(asked).toEqual(['!dm2:s']);
+    expect(installPoints.showPeerMiniAppsPage).toHaveBeenCalledWith({
+      room,
+      userId: '@peer:s',
+      emptyText: undefined,
+    });
   });
 
   it('without the profile and history actions their cells still show and only close', async () => {

@@ -4,11 +4,13 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
+import { ensureMicPermission, voiceCallMicPurpose } from '../../../../core/permissions/mic_permission';
 import { platform } from '../../../../core/platform/platform';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import type { LongPressStart } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
+import { presentMicPermissionGuide } from '../../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import {
@@ -46,6 +48,7 @@ import {
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../providers/miniapp_home_source';
+import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { drawerToolGlyph } from './fernshade_drawer_glyphs';
 import {
   drawerOrderKey,
@@ -332,7 +335,12 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
   async function openPeerMiniApps(): Promise<void> {
     let userId: string | null;
     if (room.isDirect) {
-      userId = room.otherUserId?.trim() || null;
+      // A room read before its members arrived may lack the peer; the client knows it.
+      userId =
+        room.otherUserId?.trim() ||
+        (await read(miniappChatContextResolverProvider)
+          .resolvePeerMatrixId(room)
+          .catch(() => null));
     } else {
       userId = await read(chatRepositoryProvider)
         .getGroupChatInfo(room.id)
@@ -367,6 +375,14 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
       if (isShown()) void showTelegramToast(strings.chatVoiceCallUnavailable);
       return;
     }
+    const micContext = {
+      get mounted() {
+        return isShown();
+      },
+      presentGuide: presentMicPermissionGuide,
+    };
+    // A refusal shows its own guide; the call is never started without the microphone.
+    if (!(await ensureMicPermission(micContext, voiceCallMicPurpose)) || !isShown()) return;
     try {
       await startTelegramVoiceCall({ ...target, avatarUrl: room.avatarUrl, name: room.name });
     } catch {
