@@ -17,8 +17,10 @@ import {
 } from '../../../chat/domain/utils/composer_quick_shortcut';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import {
-  FernshadeDrawerOrder,
+  FernshadeDrawerOrderNotifier,
   fernshadeDrawerOrderProvider,
+} from '../../../miniapp/presentation/providers/fernshade_drawer_order_provider';
+import {
   miniAppGridLabel,
   miniAppHomeSourceProvider,
 } from '../../../miniapp/presentation/providers/miniapp_home_source';
@@ -100,10 +102,12 @@ describe('rules', () => {
     ['target past the end', ['a', 'b'], 0, 3, ['a', 'b']],
     ['a single id', ['a'], 0, 0, ['a']],
   ])('drawer reorder: %s', (_case, ids, from, to, result) => {
-    const state = FernshadeDrawerOrder.setOrder({ orders: new Map(), sortingKey: 'k' }, 'k', ids);
-    const next = FernshadeDrawerOrder.reorder(state, 'k', from, to);
-    expect(FernshadeDrawerOrder.orderFor(next, 'k')).toEqual(result);
-    expect(next.sortingKey).toBe('k');
+    const orders = new FernshadeDrawerOrderNotifier(resetRootStore());
+    orders.setOrder('k', ids);
+    orders.enterSorting('k');
+    orders.reorder('k', from, to);
+    expect(orders.orderFor('k')).toEqual(result);
+    expect(orders.state.sortingRoomId).toBe('k');
   });
 });
 
@@ -276,19 +280,10 @@ describe('Fernshade drawers', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '排列' }));
     await settle();
-    const order = () =>
-      FernshadeDrawerOrder.orderFor(rootStore().get(fernshadeDrawerOrderProvider), 'aide:plus');
+    const order = () => readNotifier(fernshadeDrawerOrderProvider).orderFor('aide:plus');
     expect(order()).toEqual(['miniapp:app1', 'miniapp:app2', 'miniapp:app3', 'miniapp:app4']);
     expect(screen.getByText('拖动图标排列位置')).toBeTruthy();
-    act(() => {
-      const next = FernshadeDrawerOrder.reorder(
-        rootStore().get(fernshadeDrawerOrderProvider),
-        'aide:plus',
-        0,
-        2,
-      );
-      rootStore().set(fernshadeDrawerOrderProvider, next);
-    });
+    act(() => readNotifier(fernshadeDrawerOrderProvider).reorder('aide:plus', 0, 2));
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await settle();
     act(() => source.setFavorites([...source.favorites.apps, miniApp('app5', 'App5')]));

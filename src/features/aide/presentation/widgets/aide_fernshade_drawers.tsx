@@ -1,6 +1,6 @@
-import { useAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { readNotifier } from '../../../../core/di/notifier';
+import { readNotifier, useNotifier } from '../../../../core/di/notifier';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
@@ -17,8 +17,10 @@ import {
   type HorizontalIconAction,
 } from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';
 import {
-  FernshadeDrawerOrder,
   fernshadeDrawerOrderProvider,
+  shownDrawerOrder,
+} from '../../../miniapp/presentation/providers/fernshade_drawer_order_provider';
+import {
   miniAppGridLabel,
   useMiniAppHomeSource,
   type MiniAppEntity,
@@ -152,7 +154,7 @@ export function AideFernshadeProfileDrawer(props: AideFernshadeProfileDrawerProp
  * favourites order; the favourites order when nothing is stored.
  */
 export function plusDrawerOrder(entryIds: readonly string[], stored: readonly string[]): string[] {
-  return FernshadeDrawerOrder.shownOrder(entryIds, stored);
+  return shownDrawerOrder(entryIds, stored);
 }
 
 const entryId = (app: MiniAppEntity) => `miniapp:${app.appId}`;
@@ -191,7 +193,8 @@ export function AideFernshadePlusDrawer({
   const strings = useI18n();
   const { width } = useWindowSize();
   const source = useMiniAppHomeSource();
-  const [order, setOrderState] = useAtom(fernshadeDrawerOrderProvider);
+  const order = useAtomValue(fernshadeDrawerOrderProvider);
+  const orders = useNotifier(fernshadeDrawerOrderProvider);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -211,7 +214,7 @@ export function AideFernshadePlusDrawer({
   }
   const apps = favorites.apps.slice(0, plusDrawerLimit);
   const defaultOrder = apps.map(entryId);
-  const ids = plusDrawerOrder(defaultOrder, FernshadeDrawerOrder.orderFor(order, aidePlusDrawerKey));
+  const ids = plusDrawerOrder(defaultOrder, order.orders.get(aidePlusDrawerKey) ?? []);
   const byId = new Map(apps.map((app) => [entryId(app), app]));
   const cellFor = (id: string) => {
     const app = byId.get(id);
@@ -240,7 +243,7 @@ export function AideFernshadePlusDrawer({
       case 'add':
         return offerDrawerShortcut({ id: entryId(app), label: app.name, miniAppId: app.appId });
       case 'sort':
-        setOrderState((s) => FernshadeDrawerOrder.startSorting(s, aidePlusDrawerKey, defaultOrder));
+        orders.startSorting(aidePlusDrawerKey, defaultOrder);
         return;
       case 'unfollow':
         await source.toggleFavorite(app);
@@ -255,8 +258,8 @@ export function AideFernshadePlusDrawer({
     }
   }
 
-  if (order.sortingKey === aidePlusDrawerKey) {
-    const stored = FernshadeDrawerOrder.orderFor(order, aidePlusDrawerKey);
+  if (order.sortingRoomId === aidePlusDrawerKey) {
+    const stored = order.orders.get(aidePlusDrawerKey) ?? [];
     const shown = stored.length > 0 ? stored : ids;
     return (
       <DrawerSortingView

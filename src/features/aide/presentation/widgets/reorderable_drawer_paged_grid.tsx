@@ -1,4 +1,3 @@
-import { useSetAtom } from 'jotai';
 import {
   useEffect,
   useRef,
@@ -8,10 +7,8 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import {
-  FernshadeDrawerOrder,
-  fernshadeDrawerOrderProvider,
-} from '../../../miniapp/presentation/providers/miniapp_home_source';
+import { useNotifier } from '../../../../core/di/notifier';
+import { fernshadeDrawerOrderProvider } from '../../../miniapp/presentation/providers/fernshade_drawer_order_provider';
 import type { AideDrawerGridStyle } from './aide_drawer_grid';
 import styles from './reorderable_drawer_paged_grid.module.css';
 
@@ -332,7 +329,7 @@ export function DrawerSortingView({
   readonly hintStyle?: CSSProperties;
   readonly testId: string;
 }) {
-  const setOrderState = useSetAtom(fernshadeDrawerOrderProvider);
+  const orders = useNotifier(fernshadeDrawerOrderProvider);
   return (
     <div style={{ height }} data-testid={testId} data-sorting="true">
       <div
@@ -347,11 +344,10 @@ export function DrawerSortingView({
         <button
           type="button"
           style={{ border: 0, background: 'transparent', color: '#007AFF', fontSize: 15, cursor: 'pointer' }}
-          onClick={() =>
-            setOrderState((s) =>
-              FernshadeDrawerOrder.exitSorting(FernshadeDrawerOrder.setOrder(s, orderKey, ids)),
-            )
-          }
+          onClick={() => {
+            orders.setOrder(orderKey, ids);
+            orders.exitSorting();
+          }}
         >
           完成
         </button>
@@ -359,7 +355,7 @@ export function DrawerSortingView({
       <ReorderableDrawerPagedGrid
         ids={ids}
         renderCell={renderCell}
-        onReorder={(from, to) => setOrderState((s) => FernshadeDrawerOrder.reorder(s, orderKey, from, to))}
+        onReorder={(from, to) => orders.reorder(orderKey, from, to)}
         horizontalPadding={horizontalPadding}
         height={height - sortHeaderHeight}
         style={style}

@@ -7,7 +7,12 @@ import { LocationPlatformError } from '../../../../core/platform/device/location
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { FernshadeDrawerOrder, type FernshadeDrawerOrderState } from '../providers/miniapp_home_source';
+import { resetRootStore } from '../../../../core/di/root_store';
+import {
+  FernshadeDrawerOrderNotifier,
+  FernshadeDrawerOrderState,
+  shownDrawerOrder,
+} from '../providers/fernshade_drawer_order_provider';
 import {
   cardBatchNotice,
   friendItemIds,
@@ -47,12 +52,12 @@ describe('drawer order', () => {
       ['attach_file', 'attach_photo', 'attach_camera', 'location', 'profile_card', 'miniapp:A', 'miniapp:B'],
     ],
   ])('%s', (_name, stored, shown) => {
-    expect(FernshadeDrawerOrder.shownOrder(defaults, stored)).toEqual(shown);
+    expect(shownDrawerOrder(defaults, stored)).toEqual(shown);
   });
 
   it('a stored "video_call" shows the voice call at its place', () => {
     const friend = ['friend_profile', 'chat_history', 'friend_miniapps', 'voice_call'];
-    expect(FernshadeDrawerOrder.shownOrder(friend, ['video_call', 'chat_history'])).toEqual([
+    expect(shownDrawerOrder(friend, ['video_call', 'chat_history'])).toEqual([
       'voice_call',
       'chat_history',
       'friend_profile',
@@ -60,34 +65,40 @@ describe('drawer order', () => {
     ]);
   });
 
-  const state = (ids: string[]): FernshadeDrawerOrderState =>
-    FernshadeDrawerOrder.setOrder({ orders: new Map(), sortingKey: null }, 'k', ids);
+  const notifier = (ids: string[]) => {
+    const orders = new FernshadeDrawerOrderNotifier(resetRootStore());
+    orders.setOrder('k', ids);
+    return orders;
+  };
   it.each([
     [0, 3, ['b', 'c', 'a', 'd', 'e']],
     [4, 1, ['a', 'e', 'b', 'c', 'd']],
     [0, 9, ['a', 'b', 'c', 'd', 'e']],
     [7, 0, ['a', 'b', 'c', 'd', 'e']],
   ])('dragging %d onto %d', (from, to, after) => {
-    expect(
-      FernshadeDrawerOrder.orderFor(
-        FernshadeDrawerOrder.reorder(state(['a', 'b', 'c', 'd', 'e']), 'k', from, to),
-        'k',
-      ),
-    ).toEqual(after);
+    const orders = notifier(['a', 'b', 'c', 'd', 'e']);
+    orders.reorder('k', from, to);
+    expect(orders.orderFor('k')).toEqual(after);
   });
 
   it('the first sort stores the default order; a stored one is kept; other keys stay', () => {
-    const other = state(['x']);
-    const seeded = FernshadeDrawerOrder.startSorting(other, 'chat:plus', ['a', 'b']);
-    expect(FernshadeDrawerOrder.orderFor(seeded, 'chat:plus')).toEqual(['a', 'b']);
-    expect(FernshadeDrawerOrder.orderFor(seeded, 'k')).toEqual(['x']);
-    expect(seeded.sortingKey).toBe('chat:plus');
-    const again = FernshadeDrawerOrder.startSorting(FernshadeDrawerOrder.exitSorting(seeded), 'chat:plus', [
-      'b',
-      'a',
-      'c',
-    ]);
-    expect(FernshadeDrawerOrder.orderFor(again, 'chat:plus')).toEqual(['a', 'b']);
+    const orders = notifier(['x']);
+    orders.startSorting('chat:plus', ['a', 'b']);
+    expect(orders.orderFor('chat:plus')).toEqual(['a', 'b']);
+    expect(orders.orderFor('k')).toEqual(['x']);
+    expect(orders.state.sortingRoomId).toBe('chat:plus');
+    orders.exitSorting();
+    expect(orders.state.sortingRoomId).toBeNull();
+    orders.startSorting('chat:plus', ['b', 'a', 'c']);
+    expect(orders.orderFor('chat:plus')).toEqual(['a', 'b']);
+  });
+
+  it('a copy keeps the orders and takes only the sort key it is given', () => {
+    const state = new FernshadeDrawerOrderState({ orders: new Map([['k', ['a']]]), sortingRoomId: 'k' });
+    expect(state.copyWith({ sortingRoomId: 'j' }).sortingRoomId).toBe('j');
+    expect(state.copyWith().sortingRoomId).toBeNull();
+    expect(state.copyWith({ sortingRoomId: 'j', clearSortingRoom: true }).sortingRoomId).toBeNull();
+    expect(state.copyWith().orders.get('k')).toEqual(['a']);
   });
 });
 

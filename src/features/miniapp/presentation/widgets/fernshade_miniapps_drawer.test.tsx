@@ -19,11 +19,8 @@ import {
 } from '../../../chat/domain/utils/composer_quick_shortcut';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import * as installPoints from '../chat_install_points';
-import {
-  FernshadeDrawerOrder,
-  fernshadeDrawerOrderProvider,
-  miniAppHomeSourceProvider,
-} from '../providers/miniapp_home_source';
+import { fernshadeDrawerOrderProvider } from '../providers/fernshade_drawer_order_provider';
+import { miniAppHomeSourceProvider } from '../providers/miniapp_home_source';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { FernshadeMiniAppsDrawer, type FernshadeMiniAppsDrawerProps } from './fernshade_miniapps_drawer';
 
@@ -122,19 +119,15 @@ async function action(label: string, name: string) {
   fireEvent.click(screen.getByRole('button', { name }));
   await settle();
 }
-const plusOrder = () =>
-  FernshadeDrawerOrder.orderFor(rootStore().get(fernshadeDrawerOrderProvider), 'chat:plus');
+const orders = () => readNotifier(fernshadeDrawerOrderProvider);
+const plusOrder = () => orders().orderFor('chat:plus');
 
 describe('plus drawer', () => {
   it('shows the tools then the favourites; a stored order comes first, new items after it', async () => {
     source.setFavorites([miniApp('A', 'Alpha'), miniApp('B', 'Beta')]);
     await mount();
     expect(labels()).toEqual(['相册', '拍摄', '文件', '位置', '名片', 'Alph', 'Beta']);
-    act(() =>
-      rootStore().set(fernshadeDrawerOrderProvider, (s) =>
-        FernshadeDrawerOrder.setOrder(s, 'chat:plus', ['miniapp:A', 'location']),
-      ),
-    );
+    act(() => orders().setOrder('chat:plus', ['miniapp:A', 'location']));
     expect(labels()).toEqual(['Alph', '位置', '相册', '拍摄', '文件', '名片', 'Beta']);
   });
 
@@ -145,7 +138,7 @@ describe('plus drawer', () => {
     const apps = plusOrder().filter((id) => id.startsWith('miniapp:'));
     expect(apps).toHaveLength(12);
     expect(apps).not.toContain('miniapp:a13');
-    act(() => rootStore().set(fernshadeDrawerOrderProvider, FernshadeDrawerOrder.exitSorting));
+    act(() => orders().exitSorting());
     act(() => source.setFavorites([], true));
     expect(screen.getByTestId('progress-ring')).toBeTruthy();
     expect(screen.queryByText('相册')).toBeNull();
@@ -196,7 +189,7 @@ describe('plus drawer', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await settle();
     expect(plusOrder()).toContain('miniapp:A');
-    expect(rootStore().get(fernshadeDrawerOrderProvider).sortingKey).toBeNull();
+    expect(orders().state.sortingRoomId).toBeNull();
     expect(labels()).toEqual(['相册', '拍摄', '文件', '位置', '名片']);
   });
 

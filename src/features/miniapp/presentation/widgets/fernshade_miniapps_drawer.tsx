@@ -1,6 +1,7 @@
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { useNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
@@ -19,10 +20,7 @@ import {
   AideDrawerIconBox,
   AideDrawerPagedGrid,
 } from '../../../aide/presentation/widgets/aide_drawer_grid';
-import {
-  drawerItemActions,
-  offerDrawerShortcut,
-} from '../../../aide/presentation/widgets/aide_fernshade_drawers';
+import { offerDrawerShortcut } from '../../../aide/presentation/widgets/aide_fernshade_drawers';
 import { DrawerSortingView } from '../../../aide/presentation/widgets/reorderable_drawer_paged_grid';
 import { telegramVoiceCallEnabledProvider } from '../../../chat/channels/telegram/call/voice_call_settings';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
@@ -40,16 +38,15 @@ import {
   showTopicGroupPage,
   startTelegramVoiceCall,
 } from '../chat_install_points';
+import { fernshadeDrawerOrderProvider, shownDrawerOrder } from '../providers/fernshade_drawer_order_provider';
 import {
-  FernshadeDrawerOrder,
-  fernshadeDrawerOrderProvider,
   miniAppGridLabel,
   useMiniAppHomeSource,
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../providers/miniapp_home_source';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
-import { drawerToolGlyph } from './fernshade_drawer_glyphs';
+import { drawerToolGlyph, fernshadeDrawerItemActions, miniAppFallbackGlyph } from './fernshade_drawer_glyphs';
 import {
   drawerOrderKey,
   friendItemIds,
@@ -128,7 +125,8 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
   const { width } = useWindowSize();
   const inset = sideInset(width);
   const source = useMiniAppHomeSource();
-  const [order, setOrderState] = useAtom(fernshadeDrawerOrderProvider);
+  const order = useAtomValue(fernshadeDrawerOrderProvider);
+  const orders = useNotifier(fernshadeDrawerOrderProvider);
   const voiceCallEnabled = useAtomValue(telegramVoiceCallEnabledProvider);
   const showcase = useGroupShowcase(room, profilePanel && !room.isDirect);
   const isShown = useIsShown();
@@ -282,8 +280,8 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
     item: { id: string; label: string; app?: MiniAppEntity },
   ): Promise<void> {
     // The sort view draws the same cells, and its lift is a long press too: no action bar there.
-    if (order.sortingKey === key) return;
-    const chosen = await showHorizontalIconActionBar(drawerItemActions, {
+    if (orders.state.sortingRoomId === key) return;
+    const chosen = await showHorizontalIconActionBar(fernshadeDrawerItemActions, {
       left: start.globalX - 36,
       top: start.globalY - 36,
       width: 72,
@@ -296,7 +294,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
         return;
       case 'sort': {
         const defaults = specsFor(source.favorites.apps).map((s) => s.id);
-        setOrderState((s) => FernshadeDrawerOrder.startSorting(s, key, defaults));
+        orders.startSorting(key, defaults);
         return;
       }
       case 'unfollow':
@@ -393,10 +391,10 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
   const specs = specsFor(favorites.apps);
   const cells = new Map(specs.map((s) => [s.id, s.cell]));
   const defaultIds = specs.map((s) => s.id);
-  const stored = FernshadeDrawerOrder.orderFor(order, key);
+  const stored = order.orders.get(key) ?? [];
 
-  if (order.sortingKey === key) {
-    const ids = stored.length > 0 ? stored : FernshadeDrawerOrder.shownOrder(defaultIds, stored);
+  if (order.sortingRoomId === key) {
+    const ids = stored.length > 0 ? stored : shownDrawerOrder(defaultIds, stored);
     return (
       <DrawerSortingView
         orderKey={key}
@@ -405,12 +403,13 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
         horizontalPadding={inset}
         height={height}
         style={style}
+        hintStyle={{ flex: 1, fontSize: 13, fontWeight: 600, color: '#3C3C43' }}
         testId="fernshade-drawer"
       />
     );
   }
 
-  const shown = FernshadeDrawerOrder.shownOrder(defaultIds, stored);
+  const shown = shownDrawerOrder(defaultIds, stored);
   return (
     <div data-testid="fernshade-drawer">
       <AideDrawerPagedGrid horizontalPadding={inset} height={height} style={style}>
@@ -428,8 +427,6 @@ async function unfollow(source: MiniAppHomeSource, app: MiniAppEntity): Promise<
   await source.toggleFavorite(app);
   source.invalidateFavorites(app.appId);
 }
-
-const appsGlyph = drawerToolGlyph('group_apps');
 
 function FavoriteIcon({ app }: { readonly app: MiniAppEntity }) {
   const url = app.iconUrl?.trim() ?? '';
@@ -450,7 +447,7 @@ function FavoriteIcon({ app }: { readonly app: MiniAppEntity }) {
           onError={() => setFailed(true)}
         />
       ) : (
-        appsGlyph({ size: style.iconSize, color: style.iconColor })
+        miniAppFallbackGlyph({ size: style.iconSize, color: style.iconColor })
       )}
     </AideDrawerIconBox>
   );
