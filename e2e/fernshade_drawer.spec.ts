@@ -1,10 +1,19 @@
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { directRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
+import { homeserver, control } from './support/homeserver_control';
+import {
+  directRoom,
+  groupRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  serverName,
+  signedIn,
+} from './support/room_people';
 
 // The default theme's room composer: the plus button opens the tools drawer, whose photo, camera and
 // file cells reach the pickers and whose location cell sends the position; the avatar button opens the
-// profile panel of the chat.
+// profile panel of the chat. The favourite mini-apps of the account follow the drawer's own cells.
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -153,4 +162,107 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   }
   await expect(drawer.getByText('相册', { exact: true })).toHaveCount(0);
   await shot(page, '06-profile-panel');
+});
+
+const favoritesType = 'com.orvanta.miniapp.favorites.v1';
+
+/** The user's favourites document on the homeserver, through a session of the user's own. */
+async function favoritesDocument(localpart: string): Promise<{
+  put(appIds: string[]): Promise<void>;
+  appIds(): Promise<string[]>;
+}> {
+  const id = `@${localpart}:${serverName}`;
+  const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
+  const url = `${homeserver}/_matrix/client/v3/user/${encodeURIComponent(id)}/account_data/${favoritesType}`;
+  const headers = { Authorization: `Bearer ${String(session['access_token'])}` };
+  return {
+    async put(appIds) {
+      const body = {
+        schema: 1,
+        updated_at: new Date().toISOString(),
+        apps: appIds.map((app_id, sort) => ({ app_id, sort })),
+      };
+      const response = await fetch(url, {
+        method: 'PUT',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(response.status).toBe(200);
+    },
+    async appIds() {
+      const response = await fetch(url, { headers });
+      if (response.status === 404) return [];
+      const json = (await response.json()) as { apps?: { app_id: string }[] };
+      return (json.apps ?? []).map((entry) => entry.app_id);
+    },
+  };
+}
+
+/** Holds a press on the locator until the action bar shows. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const at = (await target.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('icon-action-bar')).toBeVisible();
+  await page.mouse.up();
+}
+
+test('a favourite follows the own cells and opens with the chat; 取关 removes it; a group panel shows the group tools', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `fdfav${stamp}`;
+  const bob = `fdfbob${stamp}`;
+  await registerUser(ann, 'Ann');
+  await registerUser(bob, `Bob${stamp}`);
+  const favorites = await favoritesDocument(ann);
+  await favorites.put(['kelvo-sample']);
+  const page = await signedIn(browser, ann);
+  const roomId = await directRoom(ann, bob);
+  await openRoomFromHome(page, `Bob${stamp}`, `Bob${stamp}`);
+  const room = roomPage(page);
+
+  await room.getByTestId('composer-side').click();
+  const drawer = room.getByTestId('fernshade-drawer');
+  const labels = drawer.locator('[class*="chatLabel"]');
+  await expect(labels).toHaveText(['相册', '拍摄', '文件', '位置', '名片', '示例小程'], { timeout: 20_000 });
+  await shot(page, '07-favourite');
+
+  // The cell opens the app from this chat: the page is told the room.
+  await drawer.getByText('示例小程', { exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/miniapp/view');
+  const frame = page.frameLocator('iframe[data-orvanta-web-view]');
+  await expect(frame.locator('#chat')).toContainText(roomId, { timeout: 30_000 });
+  await page.getByTestId('miniapp-web-view-screen').getByRole('button', { name: '关闭' }).click();
+  await expect(room.getByTestId('chat-room-title')).toHaveText(`Bob${stamp}`, { timeout: 20_000 });
+
+  // 取关 takes it out of the account's favourites and out of the drawer.
+  await room.getByTestId('composer-side').click();
+  await expect(drawer).toBeVisible();
+  // The drawer slides in; a press starts once it rests.
+  await page.waitForTimeout(700);
+  await longPress(page, drawer.getByText('示例小程', { exact: true }));
+  await shot(page, '08-favourite-actions');
+  await page.getByRole('button', { name: '取关' }).click();
+  await expect(page.getByText('已取关 示例小程序')).toBeVisible();
+  await expect(labels).toHaveText(['相册', '拍摄', '文件', '位置', '名片']);
+  await expect.poll(() => favorites.appIds(), { timeout: 15_000 }).toEqual([]);
+  await room.getByTestId('composer-side').click();
+  await expect(drawer).toBeHidden();
+
+  // A group's profile panel: the group tools; its mini-apps cell shows the owner's, here none.
+  const group = `FD group ${stamp}`;
+  await groupRoom(ann, [bob], group);
+  await page.goBack();
+  await openRoomFromHome(page, group, group);
+  await room.getByTestId('composer-avatar').click();
+  await expect(drawer).toBeVisible();
+  for (const label of ['群资料', '群名片', '群二维码', '聊天记录', '小程序', '投票', '事项', '话题']) {
+    await expect(drawer.getByText(label, { exact: true })).toBeVisible();
+  }
+  await shot(page, '09-group-panel');
+  await drawer.getByText('小程序', { exact: true }).click();
+  await expect(page.getByText('群主暂无已发布的小程序')).toBeVisible({ timeout: 20_000 });
+  await shot(page, '10-owner-miniapps');
 });
