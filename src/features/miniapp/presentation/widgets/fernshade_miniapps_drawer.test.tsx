@@ -234,7 +234,7 @@ describe('plus drawer', () => {
 
 describe('profile panel', () => {
   it('a group: its tools; the owner is the first member at 100; a shelf closed since the build says so', async () => {
-    await mount({ room: group, profilePanel: true });
+    const log = await mount({ room: group, profilePanel: true });
     expect(labels()).toEqual([
       '群资料',
       '应用配置',
@@ -259,6 +259,8 @@ describe('profile panel', () => {
     await settle();
     expect(screen.getByText('本群展架已关闭')).toBeTruthy();
     expect(installPoints.showShowcaseShelfPanel).not.toHaveBeenCalled();
+    // Every profile-panel tool closes the drawer once, first.
+    expect(log).toEqual(['close', 'close']);
   });
 
   it('a Telegram direct chat shows the voice call while enabled; an unusable peer is told without a call', async () => {

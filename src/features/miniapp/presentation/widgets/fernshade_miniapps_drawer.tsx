@@ -244,7 +244,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
         '话题',
         afterClosing(() => showTopicGroupPage(room)),
       ),
-      tool('showcase_shelf', '展架', () => void openShelf(), false),
+      tool('showcase_shelf', '展架', () => void openShelf()),
     ];
     return byId(
       specs,
@@ -360,7 +360,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
     const config = await read(chatRepositoryProvider)
       .getGroupWidgetConfig(room.id)
       .catch(() => null);
-    props.onClose();
+    // Switched off since the drawer was built: the tap says so instead of opening an empty shelf.
     afterNextFrame(() => {
       if (config?.shelfVisible) void showShowcaseShelfPanel(config, room);
       else void showTelegramToast('本群展架已关闭');
