@@ -184,13 +184,15 @@ describe('plus drawer', () => {
     // Lifting a cell in the sort view is a long press too; it opens no action bar over the view.
     await longPress('拍摄');
     expect(screen.queryByTestId('icon-action-bar')).toBeNull();
-    act(() => source.setFavorites([]));
+    // A, gone, keeps its slot; B, new, waits for the normal grid.
+    act(() => source.setFavorites([miniApp('B', 'Beta')]));
     expect(screen.getByTestId('fernshade-drawer').querySelectorAll('[data-reorder-slot]')).toHaveLength(6);
+    expect(screen.queryByText('Beta')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await settle();
     expect(plusOrder()).toContain('miniapp:A');
     expect(orders().state.sortingRoomId).toBeNull();
-    expect(labels()).toEqual(['相册', '拍摄', '文件', '位置', '名片']);
+    expect(labels()).toEqual(['相册', '拍摄', '文件', '位置', '名片', 'Beta']);
   });
 
   it('long-press actions on a tool: 快捷 refuses an eighth shortcut; 静音 and 取关 say they change nothing', async () => {
@@ -278,6 +280,7 @@ describe('profile panel', () => {
     await settle();
     expect(screen.getByText('当前无法发起语音通话')).toBeTruthy();
     expect(installPoints.startTelegramVoiceCall).not.toHaveBeenCalled();
+    expect(platform.permissions.requests).toBe(0);
     expect(log).toEqual(['close']);
     await act(() => readNotifier(telegramVoiceCallEnabledProvider).setEnabled(false));
     expect(labels()).toEqual(['个人资料', '聊天记录', '小程序']);
