@@ -1,6 +1,6 @@
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { homeserver, control } from './support/homeserver_control';
+import { control, homeserver, speaking } from './support/homeserver_control';
 import {
   directRoom,
   groupRoom,
@@ -265,4 +265,40 @@ test('a favourite follows the own cells and opens with the chat; 取关 removes 
   await drawer.getByText('小程序', { exact: true }).click();
   await expect(page.getByText('群主暂无已发布的小程序')).toBeVisible({ timeout: 20_000 });
   await shot(page, '10-owner-miniapps');
+});
+
+test("a friend's profile panel lists the friend's published mini-apps; one starred there joins the plus drawer", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `fdpeer${stamp}`;
+  await registerUser(ann, 'Ann');
+  // alice of the development seed publishes the seeded mini-apps
+  const roomId = await directRoom(ann, 'alice');
+  const opening = `drawer apps ${stamp}`;
+  await (await speaking('@alice:localhost')).say(roomId, opening);
+  const page = await signedIn(browser, ann);
+  await openRoomFromHome(page, opening, 'Alice');
+  const room = roomPage(page);
+  await room.getByTestId('composer-avatar').click();
+  const drawer = room.getByTestId('fernshade-drawer');
+  await drawer.getByText('小程序', { exact: true }).click();
+  const tiles = page.getByTestId('peer-miniapp-tile');
+  const sample = tiles.filter({ hasText: '示例小程序' });
+  await expect(sample).toHaveCount(1, { timeout: 20_000 });
+  await shot(page, '11-friend-miniapps');
+
+  // Starred there, it joins the plus drawer after the drawer's own cells.
+  await sample.getByTestId('miniapp-favorite-star').click();
+  await expect(page.getByText('已收藏「示例小程序」')).toBeVisible();
+  await expect(sample.getByTestId('miniapp-favorite-star')).toHaveAttribute('aria-pressed', 'true');
+  await page.goBack();
+  await expect(room.getByTestId('chat-room-title')).toHaveText('Alice');
+  await room.getByTestId('composer-side').click();
+  await expect(drawer.locator('[class*="chatLabel"]')).toHaveText(
+    ['相册', '拍摄', '文件', '位置', '名片', '示例小程'],
+    { timeout: 20_000 },
+  );
+  await shot(page, '12-starred-in-drawer');
 });
