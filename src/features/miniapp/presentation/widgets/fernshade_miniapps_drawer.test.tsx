@@ -71,6 +71,15 @@ afterEach(() => {
 });
 
 const direct = new ChatRoom({ id: '!dm:s', name: 'Bob', isDirect: true, otherUserId: '@bob:s' });
+const telegramDirect = (otherUserId: string) =>
+  new ChatRoom({
+    id: '!tg:s',
+    name: 'Tg',
+    isDirect: true,
+    channelId: ChatChannelId.telegram,
+    channelAccountId: 'tg1',
+    otherUserId,
+  });
 const group = new ChatRoom({ id: '!g:s', name: 'Team' });
 
 async function settle(ms = 50) {
@@ -266,14 +275,7 @@ describe('profile panel', () => {
   });
 
   it('a Telegram direct chat shows the voice call while enabled; an unusable peer is told without a call', async () => {
-    const room = new ChatRoom({
-      id: '!tg:s',
-      name: 'Tg',
-      isDirect: true,
-      channelId: ChatChannelId.telegram,
-      channelAccountId: 'tg1',
-      otherUserId: 'not-a-number',
-    });
+    const room = telegramDirect('not-a-number');
     const log = await mount({ room, profilePanel: true });
     expect(labels()).toEqual(['个人资料', '聊天记录', '小程序', '语音通话']);
     tap('语音通话');
@@ -287,14 +289,7 @@ describe('profile panel', () => {
   });
 
   it('the voice call asks for the microphone first: a refusal shows the guide and places nothing', async () => {
-    const room = new ChatRoom({
-      id: '!tg:s',
-      name: 'Tg',
-      isDirect: true,
-      channelId: ChatChannelId.telegram,
-      channelAccountId: 'tg1',
-      otherUserId: '77',
-    });
+    const room = telegramDirect('77');
     await mount({ room, profilePanel: true });
     platform.permissions.answer = 'denied';
     tap('语音通话');
