@@ -94,7 +94,10 @@ const page = () => within(screen.getByTestId('create-item-page'));
 const type = (el: HTMLElement, text: string) => fireEvent.change(el, { target: { value: text } });
 const slots = () => page().getAllByPlaceholderText('添加选项') as HTMLInputElement[];
 const slotTexts = () => slots().map((s) => s.value);
-const draftIds = () => page().queryAllByTestId('item-status-draft').map((d) => d.dataset.id);
+const draftIds = () =>
+  page()
+    .queryAllByTestId('item-status-draft')
+    .map((d) => d.dataset.id);
 async function pickFromLibrary() {
   const album = await screen.findByText('相册');
   await act(async () => void fireEvent.click(album));
@@ -134,7 +137,12 @@ describe('CreateItemPage option slots', () => {
 describe('CreateItemPage status drafts', () => {
   it.each([
     { label: 'after deleting the defaults', removals: [0, 0, 0], adds: 2, ids: ['s1', 's2'] },
-    { label: 'past an id already taken', removals: [], adds: 1, ids: ['collecting', 'following', 'done', 's4'] },
+    {
+      label: 'past an id already taken',
+      removals: [],
+      adds: 1,
+      ids: ['collecting', 'following', 'done', 's4'],
+    },
   ])('numbers new drafts $label', async ({ removals, adds, ids }) => {
     await open();
     for (const r of removals) fireEvent.click(page().getByLabelText(`删除状态 ${r + 1}`));
@@ -176,16 +184,23 @@ describe('CreateItemPage sending', () => {
     const { roomId, item } = sent[0]!;
     expect(roomId).toBe('!team:hs');
     expect([item.title, item.description]).toEqual(['周报', '']);
-    expect(item.options.map((o) => [o.id, o.label, o.count])).toEqual([
-      ['a', 'x'],
-      ['b', 'y'],
-    ].map(([id, label]) => [id, label, 0]));
+    expect(item.options.map((o) => [o.id, o.label, o.count])).toEqual(
+      [
+        ['a', 'x'],
+        ['b', 'y'],
+      ].map(([id, label]) => [id, label, 0]),
+    );
     expect(item.statuses.map((s) => [s.id, s.label])).toEqual([
       ['collecting', '待跟进'],
       ['following', '跟进中'],
       ['done', '已完成'],
     ]);
-    expect([item.status, item.statusOrdered, item.media, item.myOptionId]).toEqual(['collecting', true, [], null]);
+    expect([item.status, item.statusOrdered, item.media, item.myOptionId]).toEqual([
+      'collecting',
+      true,
+      [],
+      null,
+    ]);
     expect(platform.haptics.impacts).toContain('light');
     await act(() => closed);
   });
@@ -240,7 +255,10 @@ describe('CreateItemPage sending', () => {
       ['b.jpg', 'BBB'],
     ]);
     expect(sent[0]!.item.media.map((m) => m.url)).toEqual(['mxc://hs/m0', 'mxc://hs/m1']);
-    expect([(page().getByLabelText('标题') as HTMLInputElement).value, slotTexts()]).toEqual(['T', ['x', '']]);
+    expect([(page().getByLabelText('标题') as HTMLInputElement).value, slotTexts()]).toEqual([
+      'T',
+      ['x', ''],
+    ]);
     expect(page().getAllByTestId('item-media-frame')).toHaveLength(2);
     answer = async () => {};
     await send();
@@ -249,7 +267,9 @@ describe('CreateItemPage sending', () => {
 
   it('with nine media held asks the picker for none and shows no sheet', async () => {
     await open();
-    platform.mediaPicker.mediaAnswers.push(Array.from({ length: 9 }, (_, i) => pickedFileOf(`${i}.jpg`, 'P')));
+    platform.mediaPicker.mediaAnswers.push(
+      Array.from({ length: 9 }, (_, i) => pickedFileOf(`${i}.jpg`, 'P')),
+    );
     fireEvent.click(page().getByTestId('item-add-media'));
     await pickFromLibrary();
     await vi.waitFor(() => expect(page().getAllByTestId('item-media-frame')).toHaveLength(9));
@@ -280,6 +300,8 @@ describe('CreateItemPage edit mode', () => {
     await send();
     expect(await screen.findByText('修改失败，请重试')).toBeTruthy();
     expect((page().getByLabelText('标题') as HTMLInputElement).value).toBe(' 周报2 ');
-    expect(edits).toEqual([{ roomId: '!team:hs', itemEventId: '$item', title: '周报2', description: '本周' }]);
+    expect(edits).toEqual([
+      { roomId: '!team:hs', itemEventId: '$item', title: '周报2', description: '本周' },
+    ]);
   });
 });

@@ -49,7 +49,10 @@ export async function showCreateItemSheet(room: ChatRoom, editing?: ChatMessage 
  * One empty slot to type into until six exist, and a run of blank slots at the end collapsed to one.
  * `make` gives a new empty slot.
  */
-export function syncItemOptionSlots<T extends { readonly text: string }>(slots: readonly T[], make: () => T): T[] {
+export function syncItemOptionSlots<T extends { readonly text: string }>(
+  slots: readonly T[],
+  make: () => T,
+): T[] {
   const next = [...slots];
   if (next.length === 0) return [make()];
   if (next[next.length - 1]!.text.trim() !== '' && next.length < itemMaxOptionSlots) next.push(make());
