@@ -224,6 +224,15 @@ describe('CreateItemPage sending', () => {
     ]);
   });
 
+  it('refuses a single option, which no member could read as an item, and keeps it', async () => {
+    await open();
+    type(page().getByLabelText('标题'), 'T');
+    type(slots()[0]!, '已读');
+    await send();
+    expect(await screen.findByText('选项至少填写两个，或者都不填')).toBeTruthy();
+    expect([sent, slotTexts()]).toEqual([[], ['已读', '']]);
+  });
+
   it.each([
     { room: new ChatRoom({ id: '!dm:hs', name: 'Bob', isDirect: true }), toast: '事项只能在群聊里发起' },
     { room: new ChatRoom({ id: 'tg:acc1:-100', name: 'TG' }), toast: 'Telegram 会话暂不支持事项' },
@@ -240,6 +249,7 @@ describe('CreateItemPage sending', () => {
     await open();
     type(page().getByLabelText('标题'), 'T');
     type(slots()[0]!, 'x');
+    type(slots()[1]!, 'y');
     platform.mediaPicker.mediaAnswers.push([pickedFileOf('a.jpg', 'AAA'), pickedFileOf('b.jpg', 'BBB')]);
     fireEvent.click(page().getByTestId('item-add-media'));
     await pickFromLibrary();
@@ -257,7 +267,7 @@ describe('CreateItemPage sending', () => {
     expect(sent[0]!.item.media.map((m) => m.url)).toEqual(['mxc://hs/m0', 'mxc://hs/m1']);
     expect([(page().getByLabelText('标题') as HTMLInputElement).value, slotTexts()]).toEqual([
       'T',
-      ['x', ''],
+      ['x', 'y', ''],
     ]);
     expect(page().getAllByTestId('item-media-frame')).toHaveLength(2);
     answer = async () => {};

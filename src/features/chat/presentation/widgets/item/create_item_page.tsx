@@ -35,6 +35,8 @@ export const itemMaxOptionSlots = 6;
 export const itemMaxStatusDrafts = 8;
 export const itemSendFailedText = '发送事项失败，请重试';
 export const itemEditFailedText = '修改失败，请重试';
+/** An item has no choices or at least two: a lone option would make it unreadable to every member. */
+export const itemSingleOptionText = '选项至少填写两个，或者都不填';
 
 /** Opens the item page over the room, to compose or (with `editing`) to edit; settles when it has closed. */
 export async function showCreateItemSheet(room: ChatRoom, editing?: ChatMessage | null): Promise<void> {
@@ -183,6 +185,9 @@ export function CreateItemPage({
     if (room.isDirect) return void showTelegramToast('事项只能在群聊里发起');
     if (TelegramRoomIds.isTelegramRoom(room.id)) return void showTelegramToast('Telegram 会话暂不支持事项');
     const optionTexts = slots.map((s) => s.text);
+    if (!isEditing && optionTexts.filter((t) => t.trim() !== '').length === 1) {
+      return void showTelegramToast(itemSingleOptionText);
+    }
     const statuses = drafts;
     const pending = media;
     setBusy(true);
