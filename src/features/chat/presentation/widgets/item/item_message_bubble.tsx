@@ -1,17 +1,12 @@
 import flagIcon from '@material-design-icons/svg/filled/flag.svg';
-import {
-  accountColorFor,
-  accountGradientFor,
-  accountGradientFromColor,
-} from '../../../../../core/avatar/placeholder_gradient';
-import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatItemOption } from '../../../domain/entities/payloads/chat_item_option';
-import type { ChatItemParticipant } from '../../../domain/entities/payloads/chat_item_participant';
 import type { ChatItemPayload } from '../../../domain/entities/payloads/chat_item_payload';
 import { messageSenderAvatarPeerKey } from '../../providers/account_identity';
 import { ItemRemoteMediaStrip } from '../item_media/item_media_strips';
+import { CardKindPill, CardRecentFaces } from '../poll/card_faces';
 import styles from './item_message_bubble.module.css';
 
 export const itemAmber = '#C77A00';
@@ -72,12 +67,7 @@ export function ItemMessageBubble({
     >
       <div className={styles['header']}>
         <div className={styles['headerRow']}>
-          <span className={styles['pill']}>
-            <span className={styles['pillSquare']}>
-              <MaterialIcon src={flagIcon} size={10} color="#fff" />
-            </span>
-            事项
-          </span>
+          <CardKindPill icon={flagIcon} label="事项" />
           {item.showStatus && <CardStatusActors item={item} color={color} accountId={accountId} />}
         </div>
         <div className={styles['title']}>{item.title}</div>
@@ -104,7 +94,7 @@ export function ItemMessageBubble({
       <div className={styles['footer']}>
         {withChoices && (
           <>
-            <RecentFaces participants={item.recentParticipants} accountId={accountId} />
+            <CardRecentFaces members={item.recentParticipants} accountId={accountId} testId="item-faces" />
             <span className={styles['count']}>
               <b>{item.totalParticipants}</b> 人参与
             </span>
@@ -145,38 +135,6 @@ function ChoiceTile({
         {option.count}
       </span>
     </button>
-  );
-}
-
-function RecentFaces({
-  participants,
-  accountId,
-}: {
-  readonly participants: readonly ChatItemParticipant[];
-  readonly accountId: string | null;
-}) {
-  const shown = participants.slice(-3);
-  if (shown.length === 0) return <span className={styles['emptyRing']} data-testid="item-faces-empty" />;
-  return (
-    <span
-      className={styles['faces']}
-      style={{ width: 26 + 18 * (shown.length - 1) }}
-      data-testid="item-faces"
-    >
-      {shown.map((p, i) => (
-        <span key={`${i}:${p.userId}`} className={styles['face']} style={{ left: 18 * i }}>
-          <UserAvatar
-            name={p.displayName}
-            avatarUrl={p.avatarUrl}
-            accountId={accountId}
-            radius={11}
-            placeholderGradient={accountGradientFromColor(
-              accountColorFor(p.userId.trim() || accountId || ''),
-            )}
-          />
-        </span>
-      ))}
-    </span>
   );
 }
 
