@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
@@ -253,7 +253,7 @@ describe('CreateItemPage sending', () => {
     platform.mediaPicker.mediaAnswers.push([pickedFileOf('a.jpg', 'AAA'), pickedFileOf('b.jpg', 'BBB')]);
     fireEvent.click(page().getByTestId('item-add-media'));
     await pickFromLibrary();
-    await vi.waitFor(() => expect(page().getAllByTestId('item-media-frame')).toHaveLength(2));
+    await waitFor(() => expect(page().getAllByTestId('item-media-frame')).toHaveLength(2));
     let fail!: (e: Error) => void;
     answer = () => new Promise((_, reject) => (fail = reject));
     await send();
@@ -282,8 +282,8 @@ describe('CreateItemPage sending', () => {
     );
     fireEvent.click(page().getByTestId('item-add-media'));
     await pickFromLibrary();
-    await vi.waitFor(() => expect(page().getAllByTestId('item-media-frame')).toHaveLength(9));
-    await vi.waitFor(() => expect(screen.queryByText('相册')).toBeNull());
+    await waitFor(() => expect(page().getAllByTestId('item-media-frame')).toHaveLength(9));
+    await waitFor(() => expect(screen.queryByText('相册')).toBeNull());
     await act(async () => void fireEvent.click(page().getByTestId('item-add-media')));
     expect(screen.queryByText('相册')).toBeNull();
     expect(platform.mediaPicker.calls).toEqual(['media:9']);
