@@ -2,7 +2,6 @@ import arrowUpIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
 import imageIcon from '@material-design-icons/svg/outlined/image.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { accountColorFor, accountGradientFromColor } from '../../../../../core/avatar/placeholder_gradient';
 import {
   chatRepositoryProvider,
   deleteItemUseCaseProvider,
@@ -31,6 +30,7 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomMessagesProvider } from '../../message_list/room_message_providers';
 import { ItemPendingMediaStrip, ItemRemoteMediaStrip } from '../item_media/item_media_strips';
 import { itemMediaMaxCount, pickItemMedia, type PendingItemMedia } from '../item_media/pending_item_media';
+import { memberPlaceholderGradient } from '../poll/card_faces';
 import { showCreateItemSheet } from './create_item_page';
 import { ItemStatusTrack } from './item_status_track';
 import styles from './item_details_sheet.module.css';
@@ -382,9 +382,7 @@ function Choosers({
               avatarUrl={p.avatarUrl}
               accountId={accountId}
               radius={14}
-              placeholderGradient={accountGradientFromColor(
-                accountColorFor(p.userId.trim() || accountId || ''),
-              )}
+              placeholderGradient={memberPlaceholderGradient(p.userId, accountId)}
             />
             <span className={styles['chooserText']}>
               <span className={styles['chooserName']}>{p.displayName}</span>

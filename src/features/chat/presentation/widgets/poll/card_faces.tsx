@@ -4,6 +4,11 @@ import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import type { ChatMemberActor } from '../../../domain/entities/room/chat_member_actor';
 import styles from './card_faces.module.css';
 
+/** A member's placeholder: the colour of their id, or of the account's when the id is blank. */
+export function memberPlaceholderGradient(userId: string, accountId: string | null) {
+  return accountGradientFromColor(accountColorFor(userId.trim() || accountId || ''));
+}
+
 /**
  * The last three members of a poll or item card, each face 18 px right of the one before and drawn
  * over it; an empty ring without any. A face without an id takes the account's colour.
