@@ -86,8 +86,9 @@ export async function showPollCreateSheet(room: ChatRoom): Promise<void> {
 }
 
 /** The item creation sheet of the room. */
-export async function showItemCreateSheet(_room: ChatRoom): Promise<void> {
-  await comingSoon('事项');
+export async function showItemCreateSheet(room: ChatRoom): Promise<void> {
+  const { showCreateItemSheet } = await import('../../chat/presentation/widgets/item/create_item_page');
+  await showCreateItemSheet(room);
 }
 
 /** The topic group screen of the room. */

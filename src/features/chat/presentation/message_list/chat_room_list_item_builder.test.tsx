@@ -3,13 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageMessage } from '../../../../../test/support/chat_message_fixture';
+import { imageMessage, message } from '../../../../../test/support/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { AlbumMessageItem } from '../../domain/message_store/message_list_item';
+import { ChatItemOption } from '../../domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../../domain/entities/payloads/chat_item_payload';
+import { AlbumMessageItem, ChatMessageItem } from '../../domain/message_store/message_list_item';
 import { buildChatRoomListItem, type ChatRoomListRenderContext } from './chat_room_list_item_builder';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -116,5 +118,52 @@ describe('album rows', () => {
     expect(
       screen.getByTestId('outside-status').querySelector('[data-status]')?.getAttribute('data-status'),
     ).toBe('read');
+  });
+});
+
+describe('item rows', () => {
+  const item = new ChatItemPayload({
+    title: '周报',
+    options: [new ChatItemOption({ id: 'a', label: '已读' }), new ChatItemOption({ id: 'b', label: '未读' })],
+  });
+
+  function showItem(selectionMode: boolean) {
+    const log: string[] = [];
+    const row = new ChatMessageItem(message({ id: '$item', type: 'item', item }));
+    render(
+      <Provider store={store}>
+        {buildChatRoomListItem(
+          context(
+            {
+              selectionMode,
+              onDomainMessageTap: (m) => log.push(`select ${m.id}`),
+              itemActions: {
+                chooseItem: async (m, optionId) => void log.push(`choose ${m.id} ${optionId}`),
+                openItem: (m) => log.push(`open ${m.id}`),
+              },
+            },
+            log,
+          ),
+          row,
+          0,
+          [row],
+        )}
+      </Provider>,
+    );
+    return log;
+  }
+
+  it('hands choices and opens to the room screen', () => {
+    const log = showItem(false);
+    fireEvent.click(screen.getByText('未读'));
+    fireEvent.click(screen.getByText('周报'));
+    expect(log).toEqual(['choose $item b', 'open $item']);
+  });
+
+  it('in multi-select a tap selects the row, and no tile reacts', () => {
+    const log = showItem(true);
+    expect((screen.getAllByTestId('item-choice') as HTMLButtonElement[]).every((t) => t.disabled)).toBe(true);
+    fireEvent.click(screen.getByText('回复'));
+    expect(log).toEqual(['select $item']);
   });
 });

@@ -15,6 +15,7 @@ import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mapper
 import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/bubbles/chat_preview_bubble';
+import { ItemMessageBubble } from '../widgets/item/item_message_bubble';
 import { PollMessageBubble } from '../widgets/poll/poll_message_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
@@ -80,7 +81,9 @@ export interface ChatRoomListRenderContext {
   readonly openDomainMessage?: (message: ChatMessage) => void;
   /** The room screen's poll actions; absent where polls are read-only. */
   readonly pollActions?: ChatRoomPollActions;
-  /** The account through which the room is seen, for the faces on polls. */
+  /** The room screen's item actions; absent where items are read-only. */
+  readonly itemActions?: ChatRoomItemActions;
+  /** The account through which the room is seen, for the faces on polls and items. */
   readonly roomAccountId?: string | null;
 }
 
@@ -89,6 +92,11 @@ export interface ChatRoomPollActions {
   retractPollVote(message: ChatMessage): Promise<void>;
   endPoll(message: ChatMessage): Promise<void>;
   openPollDetails(message: ChatMessage): void;
+}
+
+export interface ChatRoomItemActions {
+  chooseItem(message: ChatMessage, optionId: string): Promise<void>;
+  openItem(message: ChatMessage): void;
 }
 
 /** The message with its receipt-applied status, or the message itself. */
@@ -320,7 +328,23 @@ function buildMessageRow(
       );
       break;
     }
-    case 'item':
+    case 'item': {
+      const actions = context.selectionMode ? undefined : context.itemActions;
+      body = shell(
+        hitTarget(
+          context,
+          message,
+          <ItemMessageBubble
+            message={live}
+            maxWidth={textWidth}
+            accountId={context.roomAccountId ?? context.currentUserId}
+            onChoose={actions && ((optionId) => actions.chooseItem(message, optionId))}
+            onOpen={actions && (() => actions.openItem(message))}
+          />,
+        ),
+      );
+      break;
+    }
     case 'topic':
       body = shell(
         hitTarget(

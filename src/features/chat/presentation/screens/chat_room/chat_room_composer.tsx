@@ -44,6 +44,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
 const shortcutPages: ComposerShortcutPages = {
   ...composerMiniAppShortcutPages,
   createPoll: async (room) => (await import('../../widgets/poll/create_poll_page')).showCreatePollSheet(room),
+  createItem: async (room) => (await import('../../widgets/item/create_item_page')).showCreateItemSheet(room),
 };
 
 /** The row above the input: a Telegram room's sponsored banner. */

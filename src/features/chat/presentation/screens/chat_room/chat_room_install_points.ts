@@ -36,11 +36,12 @@ export function showTelegramPeerProfileSheet(room: ChatRoom): Promise<'searchMes
 }
 
 export async function showItemDetailsSheet(
-  _channelAccountId: string | null,
-  _message: ChatMessage,
-  _room: ChatRoom,
+  channelAccountId: string | null,
+  message: ChatMessage,
+  room: ChatRoom,
 ): Promise<void> {
-  await comingSoon('事项详情');
+  const sheet = await import('../../widgets/item/item_details_sheet');
+  await sheet.showItemDetailsSheet(channelAccountId, message, room);
 }
 
 export async function showPollDetailsSheet(

@@ -850,6 +850,7 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
     applyShowcaseConfigCard: state.applyShowcaseConfigCard,
     openDomainMessage: (message) => openDomainMessage(state, message),
     pollActions: state,
+    itemActions: state,
     roomAccountId: values.room.channelAccountId,
   };
 }

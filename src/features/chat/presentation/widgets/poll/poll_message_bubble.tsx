@@ -1,11 +1,9 @@
 import barChartIcon from '@material-design-icons/svg/filled/bar_chart.svg';
 import checkIcon from '@material-design-icons/svg/filled/check.svg';
-import { accountColorFor, accountGradientFromColor } from '../../../../../core/avatar/placeholder_gradient';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollOption } from '../../../domain/entities/payloads/chat_poll_option';
-import type { ChatPollVoter } from '../../../domain/entities/payloads/chat_poll_voter';
+import { CardKindPill, CardRecentFaces } from './card_faces';
 import styles from './poll_message_bubble.module.css';
 
 const weekdays = ['日', '一', '二', '三', '四', '五', '六'];
@@ -70,12 +68,11 @@ export function PollMessageBubble(props: PollMessageBubbleProps) {
     <div className={styles['card']} style={{ width }} data-testid="poll-bubble">
       <div className={styles['header']}>
         <div className={styles['headerRow']}>
-          <span className={ended ? `${styles['pill']} ${styles['pillEnded']}` : styles['pill']}>
-            <span className={styles['pillSquare']}>
-              <MaterialIcon src={ended ? checkIcon : barChartIcon} size={11} color="#fff" />
-            </span>
-            {ended ? '已结束' : '投票'}
-          </span>
+          <CardKindPill
+            icon={ended ? checkIcon : barChartIcon}
+            label={ended ? '已结束' : '投票'}
+            done={ended}
+          />
           <span className={styles['deadline']}>{deadline}</span>
         </div>
         <div className={styles['question']}>{poll.question}</div>
@@ -97,7 +94,11 @@ export function PollMessageBubble(props: PollMessageBubbleProps) {
         ))}
       </div>
       <div className={styles['footer']}>
-        <RecentVoters voters={poll.anonymous ? [] : poll.recentVoters} accountId={props.accountId ?? null} />
+        <CardRecentFaces
+          members={poll.anonymous ? [] : poll.recentVoters}
+          accountId={props.accountId ?? null}
+          testId="poll-voters"
+        />
         <span className={styles['count']}>
           <b>{poll.totalVoters}</b>
           {poll.anonymous ? ' 人已投 · 匿名' : ' 人已投'}
@@ -171,38 +172,5 @@ function OptionTile({
         {percent}%
       </span>
     </button>
-  );
-}
-
-function RecentVoters({
-  voters,
-  accountId,
-}: {
-  readonly voters: readonly ChatPollVoter[];
-  readonly accountId: string | null;
-}) {
-  const shown = voters.slice(-3);
-  if (shown.length === 0) return <span className={styles['emptyRing']} data-testid="poll-voters-empty" />;
-  return (
-    <span
-      className={styles['faces']}
-      style={{ width: 26 + 18 * (shown.length - 1) }}
-      data-testid="poll-voters"
-    >
-      {shown.map((v, i) => {
-        const key = v.userId.trim() || accountId || '';
-        return (
-          <span key={`${i}:${v.userId}`} className={styles['face']} style={{ left: 18 * i }}>
-            <UserAvatar
-              name={v.displayName}
-              avatarUrl={v.avatarUrl}
-              accountId={accountId}
-              radius={11}
-              placeholderGradient={accountGradientFromColor(accountColorFor(key))}
-            />
-          </span>
-        );
-      })}
-    </span>
   );
 }
