@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 import type { ArgbColor } from '../../../../core/theme/app_color';
+import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
+import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { ShowcaseColorSwatchRow } from '../../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_section_page';
+import { ShowcaseSectionCaption } from '../../../chat/presentation/widgets/showcase/showcase_config_page';
 import { AppSwitch } from '../../../settings/presentation/widgets/settings_list_kit';
 import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
+import type { MiniappAppJsonSection } from '../../domain/descriptor/miniapp_enums';
 import type { MiniappTabBarConfig } from '../../domain/descriptor/miniapp_tab_bar_config';
 import type { MiniappWindowConfig } from '../../domain/descriptor/miniapp_window_config';
 import styles from './miniapp_app_json_section_kit.module.css';
@@ -133,4 +137,72 @@ export function MiniappSectionButton({
 /** A column of section content with the page's vertical rhythm. */
 export function MiniappSectionStack({ children }: { readonly children?: ReactNode }) {
   return <div className={styles['stack']}>{children}</div>;
+}
+
+/** The title of each descriptor section, on the hub's rows and atop its page. */
+export const miniappAppJsonSectionTitles: Readonly<Record<MiniappAppJsonSection, string>> = {
+  window: '顶栏',
+  pageBackground: '页面背景',
+  capsule: '胶囊与返回设置',
+  behavior: '手势与刷新',
+  tabBar: '底栏入口',
+  tabBarLook: '底栏样式',
+};
+
+/** The editor pages' large-title bar: a back chevron, an optional text action, the title below. */
+export function MiniappEditorNavBar({
+  title,
+  onBack,
+  action,
+}: {
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly action?: { readonly label: string; readonly onTap: () => void } | null;
+}) {
+  return (
+    <div className={styles['navBar']}>
+      <div className={styles['navRow']}>
+        <button type="button" className={styles['navBack']} aria-label="返回" onClick={onBack}>
+          <BackChevronGlyph size={24} />
+        </button>
+        {action ? (
+          <button type="button" className={styles['navAction']} onClick={action.onTap}>
+            {action.label}
+          </button>
+        ) : null}
+      </div>
+      <h1 className={styles['navTitle']}>{title}</h1>
+    </div>
+  );
+}
+
+/** The frame of an editor page: large-title bar, caption, live preview, then the page's groups. */
+export function MiniappEditorPage({
+  title,
+  onBack,
+  action = null,
+  caption,
+  preview,
+  children,
+}: {
+  readonly title: string;
+  /** The chevron and a swipe from the left edge. */
+  readonly onBack: () => void;
+  readonly action?: { readonly label: string; readonly onTap: () => void } | null;
+  readonly caption: string;
+  readonly preview: ReactNode;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <ChatSwipeBack onBack={onBack}>
+      <div className={styles['page']}>
+        <MiniappEditorNavBar title={title} onBack={onBack} action={action} />
+        <div className={styles['scroll']}>
+          <ShowcaseSectionCaption text={caption} top={4} bottom={10} />
+          <div className={styles['previewWrap']}>{preview}</div>
+          {children}
+        </div>
+      </div>
+    </ChatSwipeBack>
+  );
 }
