@@ -11,6 +11,7 @@ import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slid
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import type { MiniappAppJsonSection } from '../../domain/descriptor/miniapp_enums';
+import { MiniappTabBarConfig, MiniappTabBarItem } from '../../domain/descriptor/miniapp_tab_bar_config';
 import { MiniappWindowConfig } from '../../domain/descriptor/miniapp_window_config';
 import { showMiniappAppJsonSectionPage } from './miniapp_app_json_section_page';
 
@@ -226,5 +227,56 @@ describe('page background section', () => {
     expect(screen.getByRole('dialog', { name: '色标 1' })).toBeTruthy();
     await pickInSheet('66336699');
     expect(stored()?.backgroundColors).toEqual([0x66336699, 0xffffc2d4]);
+  });
+});
+
+describe('tab bar sections', () => {
+  const twoTabs = new MiniappAppJson({
+    tabBar: new MiniappTabBarConfig({
+      enabled: true,
+      style: 'pill',
+      items: [
+        new MiniappTabBarItem({ pagePath: 'pages/a/index', name: '甲' }),
+        new MiniappTabBarItem({ pagePath: 'pages/b/index', name: '乙' }),
+      ],
+    }),
+  });
+
+  it('"发布" in the entries section publishes the switch and entries that "恢复" brings back', async () => {
+    let outcome: MiniappAppJson | null = null;
+    act(() => {
+      void showMiniappAppJsonSectionPage({
+        section: 'tabBar',
+        descriptor: twoTabs,
+        appName: 'My App',
+        miniAppId: 'app1',
+      }).then((v) => {
+        outcome = v;
+      });
+    });
+    await settleUi();
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await settleUi();
+    expect(MiniappAppJsonStore.publishedTabEntries('app1')?.items.map((i) => i.name)).toEqual(['甲', '乙']);
+    expect(MiniappAppJsonStore.publishedWindow('app1')).toBeNull();
+    expect(read(miniappAppJsonCopiesProvider).memory.get('app1')).toBeUndefined(); // publishing wrote no draft
+
+    fireEvent.click(screen.getByRole('button', { name: /^恢复/ }));
+    await settleUi();
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '恢复上一次发布的版本？' })).getByRole('button', {
+        name: '恢复',
+      }),
+    );
+    await settleUi();
+    expect(read(miniappAppJsonCopiesProvider).memory.get('app1')?.tabBar.style).toBe('pill');
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]!);
+    await settleUi();
+    expect(outcome!.tabBar.items).toHaveLength(2);
+  });
+
+  it('the look section shows the style grid only for a shown tab bar', async () => {
+    await open('tabBarLook');
+    expect(screen.getByText('请先在窗口外观打开底栏。')).toBeTruthy();
   });
 });

@@ -29,6 +29,7 @@ import {
   type MiniappSectionOps,
 } from './miniapp_app_json_section_kit';
 import { PageBackgroundBody } from './miniapp_app_json_page_background';
+import { restoreMiniappTabEntries, TabBarBody, TabBarLookBody } from './miniapp_tab_bar_sections';
 import styles from './miniapp_app_json_section_kit.module.css';
 
 export interface MiniappAppJsonSectionPageProps {
@@ -172,8 +173,22 @@ function SectionBody({
     case 'behavior':
       return <BehaviorBody ops={ops} />;
     case 'tabBar':
+      return (
+        <TabBarBody
+          tabBar={ops.draft.tabBar}
+          setTab={ops.setTab}
+          restoreTabEntries={() => void restoreMiniappTabEntries({ ...ops, tabBar: () => ops.draft.tabBar })}
+        />
+      );
     case 'tabBarLook':
-      return null;
+      return (
+        <TabBarLookBody
+          tabBar={ops.draft.tabBar}
+          selectedPage={ops.selectedPage}
+          setTab={ops.setTab}
+          pickColor={ops.pickColor}
+        />
+      );
   }
 }
 
