@@ -5,11 +5,11 @@ import cropSquareIcon from '@material-design-icons/svg/outlined/crop_square.svg'
 import gestureIcon from '@material-design-icons/svg/outlined/gesture.svg';
 import gridViewIcon from '@material-design-icons/svg/outlined/grid_view.svg';
 import pendingIcon from '@material-design-icons/svg/outlined/pending.svg';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import {
@@ -30,8 +30,10 @@ import {
   MiniappSectionHairline,
   MiniappSectionSwitchRow,
   miniappAppJsonSectionTitles,
+  persistMiniappDraft,
+  useMiniappEditorDraft,
 } from './miniapp_app_json_section_kit';
-import { followingDraft, showMiniappAppJsonSectionPage } from './miniapp_app_json_section_page';
+import { showMiniappAppJsonSectionPage } from './miniapp_app_json_section_page';
 import styles from './miniapp_app_json_hub_page.module.css';
 
 export interface MiniappAppJsonHubPageProps {
@@ -77,28 +79,16 @@ export function withTabBarEnabled(descriptor: MiniappAppJson, enabled: boolean):
 export function MiniappAppJsonHubPage({ miniAppId, appName, descriptor }: MiniappAppJsonHubPageProps) {
   const route = useSlidePageRoute<MiniappAppJson>();
   const mounted = useMountedRef();
-  const [state, setState] = useState(() => ({
-    draft: descriptor,
-    selectedPage: descriptor.resolvedEntryPagePath,
-  }));
-  const latest = useRef(state);
   const storeKey = MiniappAppJsonStore.scopeKey(miniAppId, appName);
+  const editor = useMiniappEditorDraft(descriptor, storeKey);
+  const patch = editor.apply;
   const isShown = () => mounted.current && !(route?.isPopped ?? false);
-
-  const persistDraft = async (d: MiniappAppJson) => {
-    if (storeKey !== '') await MiniappAppJsonStore.set(storeKey, d);
-  };
-  const patch = (d: MiniappAppJson) => {
-    latest.current = followingDraft(d, latest.current.selectedPage);
-    setState(latest.current);
-    void persistDraft(d).catch(() => {});
-  };
 
   const openSection = async (section: MiniappAppJsonSection) => {
     platform().haptics.selectionClick();
     const result = await showMiniappAppJsonSectionPage({
       section,
-      descriptor: latest.current.draft,
+      descriptor: editor.current(),
       appName,
       miniAppId,
     });
@@ -108,20 +98,20 @@ export function MiniappAppJsonHubPage({ miniAppId, appName, descriptor }: Miniap
   const reset = async () => {
     platform().haptics.selectionClick();
     const yes = await confirmReset();
-    if (yes && isShown()) patch(applyingLook(latest.current.draft));
+    if (yes && isShown()) patch(applyingLook(editor.current()));
   };
 
   const persistAndPop = async () => {
-    const d = latest.current.draft;
+    const d = editor.current();
     try {
-      await persistDraft(d);
+      await persistMiniappDraft(storeKey, d);
     } catch {
       return; // the page stays open when the draft could not be kept
     }
     if (isShown()) route?.pop(d);
   };
 
-  const { draft, selectedPage } = state;
+  const { draft, selectedPage } = editor;
   const tabBarOn = draft.tabBar.enabled;
   return (
     <MiniappEditorPage
@@ -149,7 +139,7 @@ export function MiniappAppJsonHubPage({ miniAppId, appName, descriptor }: Miniap
           value={tabBarOn}
           onChanged={(on) => {
             platform().haptics.selectionClick();
-            patch(withTabBarEnabled(latest.current.draft, on));
+            patch(withTabBarEnabled(editor.current(), on));
           }}
           isLast={!tabBarOn}
         />
@@ -188,24 +178,12 @@ function SectionRow({
   );
 }
 
-async function confirmReset(): Promise<boolean> {
-  const answer = await showAdaptiveAlert<boolean>({
-    dialogBuilder: (pop) => (
-      <div className={styles['alert']} role="alertdialog" aria-label="恢复默认窗口？">
-        <div className={styles['alertBody']}>
-          <div className={styles['alertTitle']}>恢复默认窗口？</div>
-          <div className={styles['alertMessage']}>顶栏、底栏会换成钴蓝默认风格。入口名字和页面不会变。</div>
-        </div>
-        <div className={styles['alertActions']}>
-          <button type="button" className={styles['alertButton']} onClick={() => pop(false)}>
-            再想想
-          </button>
-          <button type="button" className={styles['alertDestructive']} onClick={() => pop(true)}>
-            恢复默认
-          </button>
-        </div>
-      </div>
-    ),
+function confirmReset(): Promise<boolean> {
+  return showConfirmAlert({
+    title: '恢复默认窗口？',
+    message: '顶栏、底栏会换成钴蓝默认风格。入口名字和页面不会变。',
+    cancelLabel: '再想想',
+    confirmLabel: '恢复默认',
+    destructive: true,
   });
-  return answer === true;
 }

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ArgbColor } from '../../../../core/theme/app_color';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { ShowcaseColorSwatchRow } from '../../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_section_page';
 import { ShowcaseSectionCaption } from '../../../chat/presentation/widgets/showcase/showcase_config_page';
 import { AppSwitch } from '../../../settings/presentation/widgets/settings_list_kit';
+import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import type { MiniappAppJsonSection } from '../../domain/descriptor/miniapp_enums';
 import type { MiniappTabBarConfig } from '../../domain/descriptor/miniapp_tab_bar_config';
@@ -205,4 +206,44 @@ export function MiniappEditorPage({
       </div>
     </ChatSwipeBack>
   );
+}
+
+/** The draft with its page: when the page is no tab page of the new draft, the draft's entry page. */
+export function followingDraft(
+  descriptor: MiniappAppJson,
+  selectedPage: string,
+): { readonly draft: MiniappAppJson; readonly selectedPage: string } {
+  return {
+    draft: descriptor,
+    selectedPage: descriptor.tabBar.isTabPage(selectedPage) ? selectedPage : descriptor.resolvedEntryPagePath,
+  };
+}
+
+/** Keeps the draft under the store key; an empty key keeps nothing. */
+export async function persistMiniappDraft(storeKey: string, descriptor: MiniappAppJson): Promise<void> {
+  if (storeKey !== '') await MiniappAppJsonStore.set(storeKey, descriptor);
+}
+
+/**
+ * The draft an editor page edits and the page its preview shows, both taken from `descriptor` once.
+ * `apply` replaces the draft and starts storing it without waiting; `current` reads the newest draft
+ * for handlers that run after other edits (a colour sheet's answer, a dialog's).
+ */
+export function useMiniappEditorDraft(descriptor: MiniappAppJson, storeKey: string) {
+  const [state, setState] = useState(() => ({
+    draft: descriptor,
+    selectedPage: descriptor.resolvedEntryPagePath,
+  }));
+  const latest = useRef(state);
+  return {
+    draft: state.draft,
+    selectedPage: state.selectedPage,
+    current: (): MiniappAppJson => latest.current.draft,
+    apply: (next: MiniappAppJson): void => {
+      latest.current = followingDraft(next, latest.current.selectedPage);
+      setState(latest.current);
+      // a failed write shows nothing: the draft stays on the page and goes back with it
+      void persistMiniappDraft(storeKey, next).catch(() => {});
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { alphaOf, withOpacity, type ArgbColor } from '../../../../core/theme/app_color';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -27,6 +27,7 @@ import {
   MiniappSectionSwitchRow,
   miniappAppJsonSectionTitles,
   type MiniappSectionOps,
+  useMiniappEditorDraft,
 } from './miniapp_app_json_section_kit';
 import { PageBackgroundBody } from './miniapp_app_json_page_background';
 import { restoreMiniappTabEntries, TabBarBody, TabBarLookBody } from './miniapp_tab_bar_sections';
@@ -44,17 +45,6 @@ export function showMiniappAppJsonSectionPage(
   props: MiniappAppJsonSectionPageProps,
 ): Promise<MiniappAppJson | null> {
   return pushSlidePage<MiniappAppJson>(<MiniappAppJsonSectionPage {...props} />);
-}
-
-/** The draft with its page: when the page is no tab page of the new draft, the draft's entry page. */
-export function followingDraft(
-  descriptor: MiniappAppJson,
-  selectedPage: string,
-): { readonly draft: MiniappAppJson; readonly selectedPage: string } {
-  return {
-    draft: descriptor,
-    selectedPage: descriptor.tabBar.isTabPage(selectedPage) ? selectedPage : descriptor.resolvedEntryPagePath,
-  };
 }
 
 const captions: Readonly<Record<MiniappAppJsonSection, string>> = {
@@ -76,35 +66,24 @@ export function MiniappAppJsonSectionPage({
 }: MiniappAppJsonSectionPageProps) {
   const route = useSlidePageRoute<MiniappAppJson>();
   const mounted = useMountedRef();
-  const [state, setState] = useState(() => ({
-    draft: descriptor,
-    selectedPage: descriptor.resolvedEntryPagePath,
-  }));
-  // Setters read the newest draft: a colour sheet's answer may land after other edits.
-  const latest = useRef(state);
   const storeKey = MiniappAppJsonStore.scopeKey(miniAppId, appName);
-
-  const set = (next: MiniappAppJson) => {
-    latest.current = followingDraft(next, latest.current.selectedPage);
-    setState(latest.current);
-    // a failed write shows nothing: the draft stays on the page and goes back to the hub
-    if (storeKey !== '') void MiniappAppJsonStore.set(storeKey, next).catch(() => {});
-  };
-  const setWindow = (window: MiniappWindowConfig) => set(latest.current.draft.copyWith({ window }));
+  const editor = useMiniappEditorDraft(descriptor, storeKey);
+  const set = editor.apply;
+  const setWindow = (window: MiniappWindowConfig) => set(editor.current().copyWith({ window }));
   const ops: MiniappSectionOps = {
-    draft: state.draft,
-    selectedPage: state.selectedPage,
+    draft: editor.draft,
+    selectedPage: editor.selectedPage,
     storeKey,
     set,
     setWindow,
-    setTab: (tabBar) => set(latest.current.draft.copyWith({ tabBar })),
+    setTab: (tabBar) => set(editor.current().copyWith({ tabBar })),
     pickColor: async ({ title, value, onChanged }) => {
       const picked = await showShowcaseColorPickerSheet(title, value);
       if (picked !== null) onChanged(picked);
     },
     publishCurrent: async () => {
       platform().haptics.impact('medium');
-      const { draft } = latest.current;
+      const draft = editor.current();
       if (section === 'window' || section === 'pageBackground') {
         await MiniappAppJsonStore.publishWindow(storeKey, draft.window);
       } else if (section === 'tabBar') {
@@ -134,18 +113,18 @@ export function MiniappAppJsonSectionPage({
       : section === 'tabBar'
         ? { label: '发布', onTap: () => void ops.publishCurrent() }
         : null;
-  const showBack = section === 'capsule' && !state.draft.window.hideBackHome;
+  const showBack = section === 'capsule' && !editor.draft.window.hideBackHome;
 
   return (
     <MiniappEditorPage
       title={miniappAppJsonSectionTitles[section]}
-      onBack={() => route?.pop(latest.current.draft)}
+      onBack={() => route?.pop(editor.current())}
       action={action}
       caption={captions[section]}
       preview={
         <MiniappAppPreview
-          descriptor={state.draft}
-          page={state.selectedPage}
+          descriptor={editor.draft}
+          page={editor.selectedPage}
           appName={appName}
           showBack={showBack}
         />
@@ -209,14 +188,13 @@ function WindowBody({ ops }: { readonly ops: MiniappSectionOps }) {
   const opacity = window.resolvedTitleBarOpacity;
   const barColor: ArgbColor =
     window.titleBarColor ?? (window.titleBarStyle === 'classic' ? 0xffededed : 0xffffffff);
-  const latestWindow = () => ops.draft.window;
   return (
     <>
       <ShowcaseSectionCaption text="默认标题" top={18} bottom={6} />
       <Group>
         <DefaultTitleField
           value={window.defaultTitle ?? ''}
-          onChanged={(text) => ops.setWindow(latestWindow().copyWith({ defaultTitle: text }))}
+          onChanged={(text) => ops.setWindow(window.copyWith({ defaultTitle: text }))}
         />
         <MiniappSectionHairline />
         <MiniappSectionSegmentedRow
