@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { miniappAppJsonCopiesProvider } from '../../../../core/di/miniapp_providers';
 import { read } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
@@ -16,9 +16,11 @@ import { showMiniappAppJsonHubPage } from './miniapp_app_json_hub_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let device: TestPlatform;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  installTestPlatform();
+  device = installTestPlatform();
   render(
     <Provider store={resetRootStore()}>
       <SlidePageStack />
@@ -167,5 +169,17 @@ describe('MiniappAppJsonHubPage', () => {
     });
     await settleUi();
     expect(hub.outcome).toEqual({ value: null });
+  });
+
+  it('stays open when the draft cannot be kept on leaving, and leaves once it can', async () => {
+    const hub = await open(noTabs(), { miniAppId: 'app1' });
+    fireEvent.click(tabSwitch()); // this write lands
+    await settleUi();
+    device.preferences.failWrites = 1;
+    await hub.back();
+    expect(hub.outcome).toBeNull();
+    expect(screen.getByRole('heading', { name: '窗口外观' })).toBeTruthy();
+    const outcome = await hub.back();
+    expect(outcome?.value?.tabBar.enabled).toBe(true);
   });
 });
