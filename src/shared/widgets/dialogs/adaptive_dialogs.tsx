@@ -60,3 +60,46 @@ export function showAdaptiveActionSheet<T>({
 }): Promise<T | null> {
   return sheetOpener();
 }
+
+/**
+ * An iOS-style alert with a title, a message, a cancel and a confirm action; true only when confirm
+ * was pressed (a tap outside cancels).
+ */
+export async function showConfirmAlert({
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  destructive = false,
+}: {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  readonly destructive?: boolean;
+}): Promise<boolean> {
+  const answer = await showAdaptiveAlert<boolean>({
+    dialogBuilder: (pop) => (
+      <div className={styles['alert']} role="alertdialog" aria-label={title}>
+        <div className={styles['alertBody']}>
+          <div className={styles['alertTitle']}>{title}</div>
+          <div className={styles['alertMessage']}>{message}</div>
+        </div>
+        <div className={styles['alertActions']}>
+          <button type="button" className={styles['alertButton']} onClick={() => pop(false)}>
+            {cancelLabel}
+          </button>
+          <button
+            type="button"
+            className={styles['alertButton']}
+            data-destructive={destructive || undefined}
+            onClick={() => pop(true)}
+          >
+            {confirmLabel}
+          </button>
+        </div>
+      </div>
+    ),
+  });
+  return answer === true;
+}

@@ -57,6 +57,7 @@ export function SettingsListPage({
   action,
   bottomBar,
   allowOverscroll = true,
+  scrollable = true,
 }: {
   readonly title: string;
   readonly children?: ReactNode;
@@ -64,6 +65,8 @@ export function SettingsListPage({
   readonly action?: ReactNode;
   readonly bottomBar?: ReactNode;
   readonly allowOverscroll?: boolean;
+  /** Off: the body keeps its own height and never scrolls (for bodies that scroll by themselves). */
+  readonly scrollable?: boolean;
 }) {
   const pop = usePopCurrentPage();
   return (
@@ -80,7 +83,11 @@ export function SettingsListPage({
         <h1 className={styles['title']}>{title}</h1>
         <div className={styles['actions']}>{action}</div>
       </header>
-      <div className={styles['body']} data-overscroll={allowOverscroll ? undefined : 'clamp'}>
+      <div
+        className={styles['body']}
+        data-overscroll={allowOverscroll ? undefined : 'clamp'}
+        data-scroll={scrollable ? undefined : 'none'}
+      >
         {children}
       </div>
       {bottomBar}
