@@ -1,6 +1,6 @@
 import shareIcon from '@material-design-icons/svg/outlined/ios_share.svg';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
@@ -68,7 +68,7 @@ export function MiniappTelegramShareButton({ onTap }: { readonly onTap: () => vo
   );
 }
 
-function DiscoverListRow({ app }: { readonly app: MiniAppEntity }) {
+const DiscoverListRow = memo(function DiscoverListRow({ app }: { readonly app: MiniAppEntity }) {
   const home = useMiniAppHomeSource();
   const subtitleOf = useMiniAppSubtitle();
   return (
@@ -84,7 +84,7 @@ function DiscoverListRow({ app }: { readonly app: MiniAppEntity }) {
       }
     />
   );
-}
+});
 
 /**
  * The favourites and the public apps of others, both narrowed by the centre's search text, under a
@@ -201,7 +201,7 @@ export function MiniappDiscoverScreen() {
     await lists.refreshMyApps();
   };
   return (
-    <div className={styles['page']} data-testid="miniapp-discover-screen">
+    <div className={styles['page']} data-testid="miniapp-discover-screen" data-screen="MiniappDiscoverScreen">
       <MiniappDiscoverContent topPadding={`calc(${miniappFullscreenTitleBarHeight} + 4px)`} showSearch />
       <CentreTitleBar title={strings.miniappDiscover} onCreate={() => void create()} />
     </div>

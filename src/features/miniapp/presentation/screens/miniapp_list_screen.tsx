@@ -121,7 +121,7 @@ export function MiniappListScreen() {
   }
 
   return (
-    <div className={styles['page']} data-testid="miniapp-list-screen">
+    <div className={styles['page']} data-testid="miniapp-list-screen" data-screen="MiniappListScreen">
       {content}
       <CentreTitleBar title={strings.settingsMiniapps} onCreate={() => void create()} />
     </div>
