@@ -8,7 +8,6 @@ import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
-import { AppConfig } from '../src/core/config/app_config';
 import { startDirectChatUseCaseProvider } from '../src/core/di/app_providers';
 import { qorAuthorizedHttpProvider } from '../src/core/di/auth_service_providers';
 import { overrideWithValue } from '../src/core/di/provider';
@@ -24,8 +23,7 @@ import { QorBotApi } from '../src/features/bot/data/qor_bot_api';
 import { ChatRoomRoutes } from '../src/features/chat/presentation/screens/chat_room_routes';
 import { OverlayHost } from '../src/shared/widgets/overlays/overlay_host';
 import { FakeChatRepository } from './support/fake_chat_repository';
-import { signInLocalQorAccount } from './support/local_qor_account';
-import { installTestPlatform } from './support/platform_doubles';
+import { installLocalQorPlatform, signInLocalQorAccount } from './support/local_qor_account';
 
 let hs: HomeserverDouble;
 let qor: QorBackendHandle;
@@ -54,10 +52,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  installTestPlatform({
-    env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\nKELVO_OFFICIAL_BOT_USER_ID=@viva:kelvo.example\n`,
-  });
-  await AppConfig.load('');
+  await installLocalQorPlatform(qor, 'KELVO_OFFICIAL_BOT_USER_ID=@viva:kelvo.example\n');
   authApi = new QorAuthApi();
   ({ http } = await signInLocalQorAccount(qor, authApi, `aiopen${++users}`));
   overrideWithValue(rootStore(), qorAuthorizedHttpProvider, http);

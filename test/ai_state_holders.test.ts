@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
-import { AppConfig } from '../src/core/config/app_config';
 import { accountScopeEpochAtom } from '../src/core/di/account_scope';
 import { asyncValueOf } from '../src/core/di/async_value';
 import { qorAuthorizedHttpProvider } from '../src/core/di/auth_service_providers';
@@ -21,8 +20,8 @@ import {
   qorAiApiProvider,
   resolvedAidePref,
 } from '../src/features/ai/presentation/providers/ai_providers';
-import { signInLocalQorAccount } from './support/local_qor_account';
-import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
+import { installLocalQorPlatform, signInLocalQorAccount } from './support/local_qor_account';
+import type { TestPlatform } from './support/platform_doubles';
 
 let hs: HomeserverDouble;
 let qor: QorBackendHandle;
@@ -51,10 +50,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  platform = installTestPlatform({
-    env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
-  });
-  await AppConfig.load('');
+  platform = await installLocalQorPlatform(qor);
   authApi = new QorAuthApi();
 });
 
@@ -90,7 +86,6 @@ describe('the assistant preference and its snapshot', () => {
       rootStore(),
       qorAiApiProvider,
       new QorAiApi(http, {
-        ...AppConfig,
         qorGatewayUri: unreachable,
         qorGatewayUrl: unreachable.href,
         oauthClientId: '',

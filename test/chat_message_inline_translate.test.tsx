@@ -6,7 +6,6 @@ import { Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
-import { AppConfig } from '../src/core/config/app_config';
 import { qorAuthorizedHttpProvider } from '../src/core/di/auth_service_providers';
 import { overrideWithValue } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
@@ -23,8 +22,7 @@ import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { OverlayHost } from '../src/shared/widgets/overlays/overlay_host';
 import { message } from './support/chat_message_fixture';
 import { localFileFacts } from './support/local_file_facts';
-import { signInLocalQorAccount } from './support/local_qor_account';
-import { installTestPlatform } from './support/platform_doubles';
+import { installLocalQorPlatform, signInLocalQorAccount } from './support/local_qor_account';
 
 let hs: HomeserverDouble;
 let qor: QorBackendHandle;
@@ -64,10 +62,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  installTestPlatform({
-    env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
-  });
-  await AppConfig.load('');
+  await installLocalQorPlatform(qor);
   authApi = new QorAuthApi();
   ({ http, mxid } = await signInLocalQorAccount(qor, authApi, `inline${++users}`));
   overrideWithValue(rootStore(), qorAuthorizedHttpProvider, http);
