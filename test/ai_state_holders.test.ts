@@ -14,6 +14,7 @@ import { AidePrefSnapshot, aidePrefSnapshotKey } from '../src/features/ai/data/a
 import { QorAiApi } from '../src/features/ai/data/qor_ai_api';
 import {
   aiAidePrefProvider,
+  aiLedgerProvider,
   aiSecretaryPrefProvider,
   isChatTranslateOn,
   isExtractTodosOn,
@@ -156,5 +157,21 @@ describe('the assistant preference and its snapshot', () => {
     rootStore().set(accountScopeEpochAtom, (n) => n + 1);
     expect(isChatTranslateOn(await rootStore().get(aiAidePrefProvider))).toBe(true);
     expect(rootStore().get(aiSecretaryPrefProvider)).not.toBe(annSecretary);
+  });
+
+  it('shares one fetch among watchers of a screen holder and fetches again once nobody watches it', async () => {
+    const { http } = await signIn();
+    overrideWithValue(rootStore(), qorAuthorizedHttpProvider, http);
+    const store = rootStore();
+    const first = store.sub(aiLedgerProvider, () => {});
+    const second = store.sub(aiLedgerProvider, () => {});
+    const shared = store.get(aiLedgerProvider);
+    expect(await shared).toEqual([]);
+    first();
+    expect(store.get(aiLedgerProvider)).toBe(shared);
+    second();
+    const again = store.get(aiLedgerProvider);
+    expect(again).not.toBe(shared);
+    await again;
   });
 });
