@@ -13,7 +13,10 @@ import { QorAuthApi } from '../src/core/network/qor/qor_auth_api';
 import type { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
 import { ChatRoomTranslatePrefStore } from '../src/features/ai/data/chat_room_translate_pref_store';
 import { ChatRoomTranslatePref } from '../src/features/ai/domain/chat_room_translate_pref';
-import { chatRoomMessageTranslationsProvider } from '../src/features/ai/presentation/providers/chat_room_message_translations_provider';
+import {
+  ChatRoomMessageTranslations,
+  chatRoomMessageTranslationsProvider,
+} from '../src/features/ai/presentation/providers/chat_room_message_translations_provider';
 import {
   ChatMessageInlineTranslate,
   chatInlineTranslatePropsFor,
@@ -173,8 +176,11 @@ describe('translating an incoming message in place', () => {
     expect(translateRequests()).toHaveLength(0);
   });
 
-  it('keeps no answer that arrives after the bubble left', async () => {
-    const watching = rootStore().sub(chatRoomMessageTranslationsProvider(roomId), () => {});
+  it.each([
+    ['left: the answer is dropped', false, 0],
+    ['still open: the answer waits for the bubble drawn anew', true, 1],
+  ])('a bubble gone before its answer, its room %s', async (_name, roomOpen, kept) => {
+    const page = roomOpen ? rootStore().sub(chatRoomMessageTranslationsProvider(roomId), () => {}) : null;
     qor.injectReply({
       path: 'app/ai/tools/translate',
       status: 200,
@@ -186,8 +192,13 @@ describe('translating an incoming message in place', () => {
     await vi.waitFor(() => expect(translateRequests()).toHaveLength(1));
     view.unmount();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(rootStore().get(chatRoomMessageTranslationsProvider(roomId)).size).toBe(0);
-    watching();
+    expect(new ChatRoomMessageTranslations(roomId).state.size).toBe(kept);
+    if (roomOpen) {
+      renderInline();
+      expect(await screen.findByText('早上好')).toBeTruthy();
+      expect(translateRequests()).toHaveLength(1);
+    }
+    page?.();
   });
 });
 

@@ -1,7 +1,8 @@
 // Automatic inline translation in the room page, in Chromium at 390×844, against the local qor
 // backend's translate tool: 200 incoming texts, scrolled from the newest to the oldest and back. The
-// figure is the translate requests per message; each one is asked once while the room is open, since
-// the page keeps its translations while the list recycles its rows.
+// figure is the translate requests per message, read at a reader's pace (each screen waits for its
+// translations); each text is asked once while the room is open, since the page keeps its translations
+// while the list recycles its rows.
 import { createElement, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
@@ -85,11 +86,20 @@ export async function run(): Promise<BenchFigure[]> {
   );
 
   let translateRequests = 0;
+  let inFlight = 0;
   const fetchBefore = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('/app/ai/tools/translate')) translateRequests++;
-    return fetchBefore(input, init);
+    if (!url.includes('/app/ai/tools/translate')) return fetchBefore(input, init);
+    translateRequests++;
+    inFlight++;
+    return fetchBefore(input, init).finally(() => inFlight--);
+  };
+  /** A reader's pause: a few frames, and until the screen's translations have come. */
+  const settle = async () => {
+    await frames(4);
+    for (let f = 0; f < 300 && inFlight > 0; f++) await frame();
+    await frames(2);
   };
 
   const db = new MessageDatabase('orvanta', me);
@@ -139,14 +149,14 @@ export async function run(): Promise<BenchFigure[]> {
   for (let step = 0; step < 400; step++) {
     const l = list()!;
     l.scrollTop = Math.max(0, l.scrollTop - l.clientHeight * 0.8);
-    await frames(8);
+    await settle();
     note();
     if (document.querySelector(`[data-message-id="${incoming(0).id}"]`) && l.scrollTop === 0) break;
   }
   for (let step = 0; step < 400; step++) {
     const l = list()!;
     l.scrollTop = l.scrollTop + l.clientHeight * 0.8;
-    await frames(8);
+    await settle();
     note();
     if (l.scrollTop + l.clientHeight >= l.scrollHeight - 1) break;
   }
