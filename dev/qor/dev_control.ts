@@ -34,6 +34,10 @@ export interface DevControlState {
   setReportStatus(mxid: string, index: number, status: number, userResult: string): boolean;
   /** {appId, homeUrl}: moves a mini-app's home. */
   miniappHome(body: Json): Reply;
+  /** Answers the next matching requests of one user (by Matrix id) with a scripted reply. */
+  injectUserReply(mxid: string, reply: ScriptedReply): void;
+  /** {mxid, aidePref}: the user's stored assistant preference. */
+  aiSeed(body: Json): Reply;
 }
 
 /** A scripted answer of the backend, as the "reply" route takes it. */
@@ -149,6 +153,15 @@ export async function devControl(
     state.injectReply(reply);
     return ok({ path: reply.path, times: reply.times ?? 1 });
   }
+  if (method === 'POST' && path === 'inject') {
+    const json = await body();
+    const mxid = typeof json['mxid'] === 'string' ? json['mxid'].trim() : '';
+    if (!mxid.startsWith('@')) throw badReply('mxid must be a Matrix user id');
+    const reply = scriptedReplyFrom(json);
+    state.injectUserReply(mxid, reply);
+    return ok({ mxid, path: reply.path, times: reply.times ?? 1 });
+  }
+  if (method === 'POST' && path === 'ai/seed') return state.aiSeed(await body());
   if (method === 'GET' && path === 'captcha') {
     const randomStr = (url.searchParams.get('randomStr') ?? '').trim();
     const code = state.captchaCode(randomStr);

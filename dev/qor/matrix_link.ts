@@ -144,6 +144,15 @@ export class MatrixLink {
     });
   }
 
+  /** Changes a membership with server rights (as `as`), through the homeserver double's control plane. */
+  async adminMember(roomId: string, as: string, action: 'join' | 'invite' | 'leave'): Promise<void> {
+    if (!this.adminToken) throw new MatrixLinkError(403, 'M_FORBIDDEN', 'no homeserver admin token');
+    await this.call('POST', `/_double/v1/rooms/${encodeURIComponent(roomId)}/members`, {
+      token: this.adminToken,
+      body: { as, action },
+    });
+  }
+
   async createRoom(token: string, body: Json): Promise<string> {
     const answer = await this.call('POST', '/_matrix/client/v3/createRoom', { token, body });
     if (typeof answer['room_id'] !== 'string')

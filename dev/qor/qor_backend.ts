@@ -3,6 +3,7 @@
 // their real Matrix credentials. Run by node's type stripping: erasable syntax and node built-ins only.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { AI_PREFIX, AiDesk } from './ai_desk.ts';
 import { captchaPng, newCaptchaCode } from './captcha.ts';
 import { DEV_CONTROL_PREFIX, devControl, type ScriptedReply } from './dev_control.ts';
 import {
@@ -66,6 +67,8 @@ export interface QorBackendOptions {
   devAdminToken?: string;
   /** The homes of the seeded mini-apps (default: the dev mini-app host on 127.0.0.2:8092). */
   miniappHomes?: Partial<MiniappHomes>;
+  /** The official assistant bot's Matrix id (default "@aide_bot:localhost"), registered at start. */
+  aideBotUserId?: string;
   /** Keeps every request (method, path, query, headers, body) in `requests`, for tests. */
   recordRequests?: boolean;
   /** One line per request (method, path, status); never a body or a query. */
@@ -185,7 +188,14 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     ? new MatrixLink(options.homeserverUrl, options.homeserverAdminToken)
     : null;
   const state = new QorState();
-  const injected: Array<Required<Pick<InjectedReply, 'path' | 'status' | 'times'>> & InjectedReply> = [];
+  const injected: Array<
+    Required<Pick<InjectedReply, 'path' | 'status' | 'times'>> & InjectedReply & { mxid?: string }
+  > = [];
+  const aiDesk = new AiDesk(clock);
+  const aideBotLocalpart = localpartOf(options.aideBotUserId ?? '@aide_bot:localhost');
+  const aideBotPassword = 'kelvo-aide-bot-local-dev-only';
+  /** The assistant's direct room of each user, by Matrix id. */
+  const aideRooms = new Map<string, string>();
   /** Matrix sessions the backend keeps for acting as a user (support account, direct-room owners). */
   const serviceSessions = new Map<string, MatrixSession>();
   const requests: RecordedRequest[] = [];
@@ -301,6 +311,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     localpart: string,
     password: string,
     register: boolean,
+    displayname = 'Support',
   ): Promise<MatrixSession> {
     const known = serviceSessions.get(key);
     if (known) return known;
@@ -311,7 +322,9 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     } catch (error) {
       if (!register) throw error;
       session = await hs.register(localpart, password, 'QORBACKEND', 'qor backend');
-      await hs.setProfileField(session.accessToken, session.userId, 'displayname', 'Support').catch(() => {});
+      await hs
+        .setProfileField(session.accessToken, session.userId, 'displayname', displayname)
+        .catch(() => {});
     }
     serviceSessions.set(key, session);
     return session;
@@ -840,6 +853,29 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     return Promise.resolve(resolveToken(ctx, name));
   }
 
+  // --- the official assistant's rooms ---------------------------------------------------------------
+
+  const aideBotSession = () => serviceSession('aide', aideBotLocalpart, aideBotPassword, true, 'Viva');
+
+  /** One direct room of the bot with each user, which the user has joined before the answer. */
+  const aideRoom: Handler = async (ctx) => {
+    const caller = bearer(ctx);
+    const mxid = caller.user.mxid;
+    if (!mxid) throw fail('账号没有 Matrix 身份');
+    const known = aideRooms.get(mxid);
+    if (known) return ok({ roomId: known });
+    const hs = requireLink();
+    const bot = await aideBotSession();
+    const roomId = await hs.createRoom(bot.accessToken, {
+      is_direct: true,
+      preset: 'trusted_private_chat',
+      invite: [mxid],
+    });
+    if (hs.hasAdmin) await hs.adminMember(roomId, mxid, 'join');
+    aideRooms.set(mxid, roomId);
+    return ok({ roomId });
+  };
+
   // --- dispatch ------------------------------------------------------------------------------------
 
   const routes = new Map<string, Handler>([
@@ -865,6 +901,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     ['GET /app/invite/guest/status', guestStatus],
     ['POST /app/invite/guest/mark', guestMark],
     ['POST /app/invite', createInvite],
+    ['GET /app/bot/aide/room', aideRoom],
   ]);
 
   function injectReply(reply: InjectedReply): void {
@@ -872,9 +909,29 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     injected.push({ ...reply, path, times: reply.times ?? 1 });
   }
 
-  function takeInjected(method: string, path: string): InjectedReply | null {
+  function injectUserReply(mxid: string, reply: InjectedReply): void {
+    const path = reply.path.startsWith('/') ? reply.path : `/${reply.path}`;
+    injected.push({ ...reply, path, times: reply.times ?? 1, mxid });
+  }
+
+  /** The Matrix id behind the request's bearer token, or null. */
+  function callerMxid(ctx: Ctx): string | null {
+    try {
+      return bearer(ctx).user.mxid;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The next scripted reply for the request: one for everybody, or one for its caller alone. */
+  function takeInjected(method: string, path: string, ctx: Ctx): InjectedReply | null {
+    const scoped = injected.some((r) => r.mxid !== undefined);
+    const mxid = scoped ? callerMxid(ctx) : null;
     const index = injected.findIndex(
-      (r) => r.path === path && (!r.method || r.method.toUpperCase() === method),
+      (r) =>
+        r.path === path &&
+        (!r.method || r.method.toUpperCase() === method) &&
+        (r.mxid === undefined || r.mxid === mxid),
     );
     if (index < 0) return null;
     const entry = injected[index]!;
@@ -929,10 +986,12 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           injectReply,
           setReportStatus,
           miniappHome: (body) => miniapps.control(body),
+          injectUserReply,
+          aiSeed: (body) => aiDesk.seed(body),
         },
         ctx.json,
       );
-    const scripted = takeInjected(method, url.pathname);
+    const scripted = takeInjected(method, url.pathname, ctx);
     if (scripted) {
       if (scripted.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
       return injectedReply(scripted);
@@ -947,6 +1006,18 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
         telegramBinds.api(method, url.pathname, () => bearer(ctx).userKey) ??
         (method === 'GET' || method === 'POST' ? telegramBinds.page(method, url.pathname) : null);
       if (bindReply) return bindReply;
+      if (url.pathname.startsWith(AI_PREFIX)) {
+        const aiReply = aiDesk.api(
+          method,
+          url.pathname,
+          () => {
+            const caller = bearer(ctx);
+            return caller.user.mxid ?? caller.userKey;
+          },
+          ctx.json,
+        );
+        if (aiReply) return aiReply;
+      }
     }
     if (!handler) return { status: 404, json: { code: 404, msg: 'Not Found', data: null } };
     return handler(ctx);
@@ -978,6 +1049,12 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
   });
   const port = (server.address() as AddressInfo).port;
   selfUrl = `http://127.0.0.1:${port}`;
+  if (link) {
+    // The assistant bot exists on the homeserver from the start, so rooms with it can be made at once.
+    await aideBotSession().catch((error: unknown) =>
+      log(`aide bot not registered: ${error instanceof Error ? error.name : 'error'}`),
+    );
+  }
 
   return {
     url: `http://127.0.0.1:${port}`,
