@@ -13,8 +13,6 @@ import { patchTopicUseCaseProvider, sendTopicUseCaseProvider } from '../../../..
 import { read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { errorDetailText } from '../../../../../core/errors/app_error_formatting';
-import { i18nOf } from '../../../../../core/i18n/i18n';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
@@ -47,6 +45,7 @@ import { TopicSendChip } from '../../widgets/topic/topic_send_chip';
 import { TopicToolbarIcon } from '../../widgets/topic/topic_ui_kit';
 import { argbCss } from '../../widgets/topic/topic_rich_spans';
 import { showTopicAudiencePicker } from './topic_audience_picker_page';
+import { failureNotice } from './topic_reply_composer';
 import styles from './topic_composer_page.module.css';
 
 const localPrefix = 'local:';
@@ -356,7 +355,7 @@ export function TopicComposerPage({
     } catch (error) {
       if (!mounted.current) return;
       setSending(false);
-      showSnackBarText(`发送失败：${errorDetailText(i18nOf(), error)}`, appNoticeDurationMs);
+      showSnackBarText(failureNotice('发送失败：', error), appNoticeDurationMs);
     }
   };
 

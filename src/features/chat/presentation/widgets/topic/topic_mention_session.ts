@@ -39,6 +39,11 @@ export function insertAtSelection(controller: TopicRichController, inserted: str
   );
 }
 
+/** Empties the editor (one empty-line anchor stays). */
+export function clearTopicEditor(controller: TopicRichController): void {
+  controller.value = topicEditingValue('', 0, 0);
+}
+
 /**
  * The group and the "@" state of one topic editor (the composer page, the reply box): the group is read
  * once (a failed read may be retried), the query follows the caret, and picks replace the typed token.
