@@ -10,6 +10,7 @@ import {
   textMessage,
   useMemoryMessageDb,
 } from '../../../../../../test/support/message_store_support';
+import { slidePageRouter } from '../../../../../../test/support/slide_page_router';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';
@@ -173,7 +174,7 @@ describe('TopicDetailPage', () => {
         <OverlayHost />
       </Provider>,
     );
-    act(() => void openTopicDetail({ room, message: topic, forwardedCopy }));
+    act(() => void openTopicDetail({ room, message: topic, forwardedCopy, navigator: slidePageRouter() }));
     return screen.findByTestId('topic-detail-page');
   }
 

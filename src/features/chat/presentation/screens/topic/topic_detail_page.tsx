@@ -21,11 +21,10 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { BackChevronGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
-import {
-  OverlaySlidePage,
-  pushSlidePage,
-  useSlidePageRoute,
-} from '../../../../../shared/widgets/overlays/overlay_slide_page';
+import type { AppRouter } from '../../../../../core/router/app_router';
+import { rootGoRouter } from '../../../../../core/router/root_navigator';
+import { useAppRouter } from '../../../../../core/router/router_page_stack';
+import { useSlidePageRoute } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import { QuickReplyPresets } from '../../../data/quick_reply_presets';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -180,14 +179,27 @@ export interface TopicDetailPageProps {
   readonly forwardedCopy?: boolean;
 }
 
-/** Pushes the page of one post. */
-export function openTopicDetail(props: TopicDetailPageProps): Promise<void> {
-  return pushSlidePage(new OverlaySlidePage({ child: <TopicDetailPage {...props} /> })).then(() => undefined);
+/**
+ * Pushes the page of one post on the router, so the share picker of a forward comes above it;
+ * completes when it is closed.
+ */
+export async function openTopicDetail(
+  props: TopicDetailPageProps & { readonly navigator?: AppRouter | null },
+): Promise<void> {
+  const { navigator, ...page } = props;
+  const router = navigator ?? rootGoRouter();
+  if (!router) return;
+  await router.pushPageForResult(<TopicDetailPage {...page} />);
 }
 
 /** One topic post with its replies, its reply box and the author's and members' actions. */
 export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicDetailPageProps) {
   const route = useSlidePageRoute();
+  const router = useAppRouter();
+  const close = () => {
+    if (route) route.pop();
+    else router?.pop();
+  };
   const mounted = useMountedRef();
   const store = rootStore();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -280,7 +292,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
       failed(error);
       return;
     }
-    if (mounted.current) route?.pop();
+    if (mounted.current) close();
   };
 
   const deleteForMe = async () => {
@@ -293,7 +305,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
       failed(error);
       return;
     }
-    if (mounted.current) route?.pop();
+    if (mounted.current) close();
   };
 
   const showActions = async () => {
@@ -318,7 +330,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
   return (
     <div className={styles['page']} data-testid="topic-detail-page">
       <header className={styles['bar']}>
-        <button type="button" className={styles['back']} aria-label="返回" onClick={() => route?.pop()}>
+        <button type="button" className={styles['back']} aria-label="返回" onClick={close}>
           <BackChevronGlyph />
         </button>
         <h1 className={styles['title']}>话题</h1>
