@@ -7,6 +7,7 @@ import { FakeChatRepository } from '../../../../../../test/support/fake_chat_rep
 import { answerGlassSheet } from '../../../../../../test/support/glass_sheet_answers';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { pickedFileOf } from '../../../../../../test/support/qr_scanner_doubles';
+import { typeAtEnd } from '../../../../../../test/support/topic_editor_input';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
@@ -82,16 +83,7 @@ const page = () => within(screen.getByTestId('topic-composer-page'));
 const chip = () => page().getByTestId('topic-send-chip');
 const tool = (name: string) => fireEvent.click(page().getByRole('button', { name }));
 
-function type(view: EditorView, text: string) {
-  act(() => {
-    const at = view.state.doc.length;
-    view.dispatch({
-      changes: { from: at, insert: text },
-      selection: { anchor: at + text.length },
-      userEvent: 'input.type',
-    });
-  });
-}
+const type = typeAtEnd;
 
 async function pickFromLibrary(...names: string[]) {
   device.mediaPicker.mediaAnswers.push(

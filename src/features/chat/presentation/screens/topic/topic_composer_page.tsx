@@ -28,7 +28,6 @@ import { TopicVisibility } from '../../../domain/entities/payloads/topic_visibil
 import { topicMediaChar } from '../../../domain/entities/topic_rich/topic_rich_chars';
 import type { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
 import { invalidateTopicFollowIds } from '../../providers/topic_follow_provider';
-import { ChatComposerMentionPicker } from '../../widgets/composer/chat_composer_mention_picker';
 import { ChatEmojiPanel } from '../../widgets/composer/chat_emoji_panel';
 import { useObjectUrl } from '../../widgets/media_bubble/media_pictures';
 import { ItemMxcThumb } from '../../widgets/item_media/item_mxc_thumb';
@@ -41,6 +40,7 @@ import {
 import { TopicMentionSession, insertAtSelection } from '../../widgets/topic/topic_mention_session';
 import { TopicRichController } from '../../widgets/topic/topic_rich_controller';
 import { TopicRichEditor } from '../../widgets/topic/topic_rich_editor_lazy';
+import { TopicMentionList, TopicStyleButtons } from '../../widgets/topic/topic_composer_parts';
 import { TopicSendChip } from '../../widgets/topic/topic_send_chip';
 import { TopicToolbarIcon } from '../../widgets/topic/topic_ui_kit';
 import { argbCss } from '../../widgets/topic/topic_rich_spans';
@@ -412,11 +412,6 @@ export function TopicComposerPage({
     focus();
   };
 
-  const style = (apply: () => void) => {
-    apply();
-    focus();
-  };
-
   const insertMention = () => {
     setEmojiOpen(false);
     setFormatOpen(false);
@@ -445,7 +440,6 @@ export function TopicComposerPage({
     setVisibleTo(ids);
   };
 
-  const picker = mentions.picker();
   const pending = controller.pendingStyle;
   const heading = controller.caretHeading();
   const mediaFull = controller.document.mediaRefs.length >= itemMediaMaxCount;
@@ -481,26 +475,9 @@ export function TopicComposerPage({
           }}
         />
       </div>
-      {picker ? (
-        <div className={styles['mentions']}>
-          <ChatComposerMentionPicker
-            members={picker.members}
-            accountId={channelAccountId ?? null}
-            showRoomMention={picker.room}
-            loading={mentions.loading}
-            embedded={false}
-            listBottomInset={0}
-            onPickMember={(m) => {
-              mentions.pickMember(m);
-              focus();
-            }}
-            onPickRoom={() => {
-              mentions.pickRoom();
-              focus();
-            }}
-          />
-        </div>
-      ) : null}
+      <div className={styles['mentions']}>
+        <TopicMentionList session={mentions} accountId={channelAccountId ?? null} onPicked={focus} />
+      </div>
       {menu === 'heading' ? (
         <HeadingMenu
           level={heading}
@@ -553,36 +530,11 @@ export function TopicComposerPage({
               active={menu === 'heading'}
               onTap={() => toggleMenu('heading')}
             />
-            <TopicToolbarIcon
-              label={<b>B</b>}
-              name="粗体"
-              active={pending.bold}
-              onTap={() => style(() => controller.toggleBold())}
-            />
-            <TopicToolbarIcon
-              label={
-                <span
-                  className={styles['colorA']}
-                  style={{ textDecorationColor: argbCss(pending.color ?? 0xff1f1f1f) }}
-                >
-                  A
-                </span>
-              }
-              name="颜色"
-              active={menu === 'color'}
-              onTap={() => toggleMenu('color')}
-            />
-            <TopicToolbarIcon
-              label={<i>I</i>}
-              name="斜体"
-              active={pending.italic}
-              onTap={() => style(() => controller.toggleItalic())}
-            />
-            <TopicToolbarIcon
-              label={<s>S</s>}
-              name="删除线"
-              active={pending.strike}
-              onTap={() => style(() => controller.toggleStrike())}
+            <TopicStyleButtons
+              controller={controller}
+              colorOpen={menu === 'color'}
+              onToggleColor={() => setMenu((open) => (open === 'color' ? 'none' : 'color'))}
+              focus={focus}
             />
           </div>
         ) : (

@@ -11,6 +11,7 @@ import {
   useMemoryMessageDb,
 } from '../../../../../../test/support/message_store_support';
 import { slidePageRouter } from '../../../../../../test/support/slide_page_router';
+import { typeAtEnd } from '../../../../../../test/support/topic_editor_input';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';
@@ -229,16 +230,7 @@ describe('TopicDetailPage', () => {
   function replyView() {
     return screen.findByTestId('topic-rich-editor').then((el) => EditorView.findFromDOM(el)!);
   }
-  function typeInto(view: EditorView, text: string) {
-    act(() => {
-      const at = view.state.doc.length;
-      view.dispatch({
-        changes: { from: at, insert: text },
-        selection: { anchor: at + text.length },
-        userEvent: 'input.type',
-      });
-    });
-  }
+  const typeInto = typeAtEnd;
   const enter = (view: EditorView) => fireEvent.keyDown(view.contentDOM, { key: 'Enter' });
 
   it('a double submit sends one reply; a failed one keeps its text and says why', async () => {

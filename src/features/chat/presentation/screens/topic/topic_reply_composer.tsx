@@ -16,7 +16,6 @@ import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
-import { ChatComposerMentionPicker } from '../../widgets/composer/chat_composer_mention_picker';
 import { ChatEmojiPanel } from '../../widgets/composer/chat_emoji_panel';
 import {
   pendingItemMediaFromXFile,
@@ -25,6 +24,7 @@ import {
 } from '../../widgets/item_media/pending_item_media';
 import type { TopicMentionSession } from '../../widgets/topic/topic_mention_session';
 import { clearTopicEditor, insertAtSelection } from '../../widgets/topic/topic_mention_session';
+import { TopicMentionList, TopicStyleButtons } from '../../widgets/topic/topic_composer_parts';
 import type { TopicRichController } from '../../widgets/topic/topic_rich_controller';
 import { TopicRichEditor } from '../../widgets/topic/topic_rich_editor_lazy';
 import { argbCss } from '../../widgets/topic/topic_rich_spans';
@@ -178,42 +178,19 @@ export function TopicReplyComposer({
     setColorOpen(false);
   };
 
-  const styled = (apply: () => void) => {
-    apply();
-    focus();
-  };
-
   const chooseColor = (color: number | null) => {
     setColorOpen(false);
     controller.setColor(color);
     focus();
   };
 
-  const picker = mentions.picker();
   const pending = controller.pendingStyle;
 
   return (
     <div className={styles['composer']} data-testid="topic-reply-composer">
-      {picker ? (
-        <div className={styles['mentions']}>
-          <ChatComposerMentionPicker
-            members={picker.members}
-            accountId={channelAccountId}
-            showRoomMention={picker.room}
-            loading={mentions.loading}
-            embedded={false}
-            listBottomInset={0}
-            onPickMember={(m) => {
-              mentions.pickMember(m);
-              focus();
-            }}
-            onPickRoom={() => {
-              mentions.pickRoom();
-              focus();
-            }}
-          />
-        </div>
-      ) : null}
+      <div className={styles['mentions']}>
+        <TopicMentionList session={mentions} accountId={channelAccountId} onPicked={focus} />
+      </div>
       {colorOpen ? (
         <div className={styles['colors']} data-testid="topic-reply-colors">
           {topicReplyColors.map((color) => (
@@ -277,39 +254,11 @@ export function TopicReplyComposer({
               <MaterialIcon src={downIcon} size={16} color="#4A4A4A" />
             </button>
             <div className={styles['formatButtons']}>
-              <TopicToolbarIcon
-                label={<b>B</b>}
-                name="粗体"
-                active={pending.bold}
-                onTap={() => styled(() => controller.toggleBold())}
-              />
-              <TopicToolbarIcon
-                label={
-                  <span
-                    className={styles['colorA']}
-                    style={{ textDecorationColor: argbCss(pending.color ?? 0xff1f1f1f) }}
-                  >
-                    A
-                  </span>
-                }
-                name="颜色"
-                active={colorOpen}
-                onTap={() => {
-                  setColorOpen((open) => !open);
-                  focus();
-                }}
-              />
-              <TopicToolbarIcon
-                label={<i>I</i>}
-                name="斜体"
-                active={pending.italic}
-                onTap={() => styled(() => controller.toggleItalic())}
-              />
-              <TopicToolbarIcon
-                label={<s>S</s>}
-                name="删除线"
-                active={pending.strike}
-                onTap={() => styled(() => controller.toggleStrike())}
+              <TopicStyleButtons
+                controller={controller}
+                colorOpen={colorOpen}
+                onToggleColor={() => setColorOpen((open) => !open)}
+                focus={focus}
               />
             </div>
           </div>
