@@ -10,6 +10,9 @@ import {
   textMessage,
   useMemoryMessageDb,
 } from '../../../../../../test/support/message_store_support';
+import { answerGlassSheet } from '../../../../../../test/support/glass_sheet_answers';
+import type { TestPlatform } from '../../../../../../test/support/platform_doubles';
+import { pickedFileOf } from '../../../../../../test/support/qr_scanner_doubles';
 import { slidePageRouter } from '../../../../../../test/support/slide_page_router';
 import { typeAtEnd } from '../../../../../../test/support/topic_editor_input';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
@@ -107,6 +110,7 @@ describe('isEmojiOnlyReply', () => {
 describe('TopicDetailPage', () => {
   let db: MessageDatabase;
   let store: RootStore;
+  let device: TestPlatform;
   let answers: {
     info: () => Promise<GroupChatInfo>;
     sendMessage: () => Promise<void>;
@@ -117,7 +121,7 @@ describe('TopicDetailPage', () => {
 
   beforeEach(() => {
     setDebugSink(() => undefined);
-    useMemoryMessageDb();
+    device = useMemoryMessageDb().platform;
     db = new MessageDatabase('orvanta', me);
     store = rootStore();
     sent = [];
@@ -163,6 +167,7 @@ describe('TopicDetailPage', () => {
         return answers.sendMessage();
       },
       deleteMessage: () => answers.deleteMessage(),
+      sendImageMessage: () => Promise.reject(new Error('上传失败')),
       burnMessage: () => answers.burnMessage(),
     } as unknown as ChatRepositoryImpl);
     const family = roomMessageControllerProvider(testRoom);
@@ -212,6 +217,44 @@ describe('TopicDetailPage', () => {
     expect(page().queryByText('话题已关闭，无法回复') !== null).toBe(!forwarded);
     expect(page().queryByTestId('topic-reply-composer')).toBeNull();
     expect(page().queryByTestId('topic-detail-more') !== null).toBe(menu);
+  });
+
+  it.each([
+    ['an administrator', true, ['转发话题', '重新编辑', '关注话题']],
+    ['a member', false, ['转发话题', '关注话题']],
+  ])('%s who is not the author: the menu of an open post', async (_name, isAdmin, entries) => {
+    const info = answers.info;
+    answers.info = async () => (await info()).copyWith({ isAdmin });
+    const topic = post();
+    await open([topic], topic);
+    // The group is read before the menu can tell an administrator.
+    await waitFor(() => expect(screen.getByTestId('topic-reply-composer')).toBeTruthy());
+    await act(async () => {});
+    fireEvent.click(page().getByTestId('topic-detail-more'));
+    const sheet = await screen.findByTestId('topic-action-sheet');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([...entries, '取消']);
+  });
+
+  it('a picture reply that fails says "图片发送失败："', async () => {
+    const topic = post();
+    await open([topic], topic);
+    device.mediaPicker.mediaAnswers.push([pickedFileOf('a.jpg', 'jpeg bytes', { type: 'image/jpeg' })]);
+    fireEvent.click(page().getByRole('button', { name: '图片' }));
+    await answerGlassSheet('相册');
+    expect(await screen.findByText('图片发送失败：上传失败')).toBeTruthy();
+  });
+
+  it('a group that cannot be read leaves the post and its replies shown', async () => {
+    answers.info = () => Promise.reject(new Error('offline'));
+    const topic = post();
+    await open([topic, replyTo('$post', 'r1', 1, { text: '在' })], topic);
+    await waitFor(() => expect(page().getByRole('heading', { level: 2 }).textContent).toBe('全部回复  1'));
+    expect(page().getByTestId('topic-post-card')).toBeTruthy();
+    expect(page().getByTestId('topic-reply-composer')).toBeTruthy();
   });
 
   it.each([
