@@ -103,6 +103,11 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await composer.getByRole('button', { name: '格式' }).click();
   await composer.getByRole('button', { name: '粗体' }).click();
   await a.keyboard.type(' 纪要');
+  await composer.getByRole('button', { name: '颜色', exact: true }).click();
+  await expect(composer.getByTestId('topic-color-menu')).toBeVisible();
+  await shot(a, '01a-format-colors');
+  await composer.getByRole('button', { name: '颜色', exact: true }).click();
+  await expect(composer.getByTestId('topic-color-menu')).toHaveCount(0);
   await composer.getByRole('button', { name: '收起' }).click();
   const chooser = a.waitForEvent('filechooser');
   await composer.getByRole('button', { name: '相册' }).click();
@@ -218,6 +223,8 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await aPage.getByTestId('topic-detail-more').click();
   await sheetRow(a, '修改记录').click();
   await expect(a.getByTestId('topic-edit-entry').first()).toContainText(/^第 1 次 · 今天 \d\d:\d\d/);
+  await expect.poll(async () => (await a.getByTestId('topic-edit-history').boundingBox())?.x).toBe(0);
+  await expect(a.getByTestId('topic-action-sheet')).toHaveCount(0);
   await shot(a, '07-history');
   await a.getByTestId('topic-edit-history').getByRole('button', { name: '返回' }).click();
 
