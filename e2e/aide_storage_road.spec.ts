@@ -62,8 +62,9 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   (await openProfileDrawer(page)).getByText('发现', { exact: true }).click();
   const discover = page.getByTestId('aide-discover-page');
   await expect(discover).toBeVisible();
-  // A new user owns and stars nothing; the public list holds the local backend's three seeded apps.
-  await expect(discover.getByTestId('row-value')).toHaveText(['0', '0', '3']);
+  // A new user owns and stars nothing; the public list holds the local backend's six published seeded apps
+  // (alice's three, bob's three).
+  await expect(discover.getByTestId('row-value')).toHaveText(['0', '0', '6']);
   await expect(discover.getByText('我的小程序')).toBeVisible();
   await shot(page, '01-discover');
   await discover.getByRole('searchbox').fill('abc');

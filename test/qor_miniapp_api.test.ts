@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_SEED } from '../dev/homeserver/dev_seed';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
-import { MINIAPP_SEED } from '../dev/qor/miniapps';
+import { MINIAPP_SECOND_PUBLISHER, MINIAPP_SEED, MiniappDesk, type MiniappCaller } from '../dev/qor/miniapps';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
 import { AppConfig } from '../src/core/config/app_config';
 import { AppError } from '../src/core/errors/app_error';
@@ -134,6 +134,41 @@ describe('own mini-apps', () => {
     await owner.api.delete(created.appId);
     expect(await owner.api.listMine()).toEqual([]);
     expect((await owner.api.getDetail(created.appId)).status).toBe('archived');
+  });
+
+  it("lists bob's published apps to others but not his draft, which only his own list holds", async () => {
+    const { api } = await newUser();
+    const bobs = [MINIAPP_SEED.ledger.appId, MINIAPP_SEED.weather.appId, MINIAPP_SEED.quiz.appId];
+    const listed = (await api.discover()).map((a) => a.appId);
+    expect(listed).toEqual(expect.arrayContaining(bobs));
+    expect(listed).not.toContain(MINIAPP_SEED.draft.appId);
+    expect((await api.listLaunchableByPublisher(MINIAPP_SECOND_PUBLISHER)).map((a) => a.appId)).toEqual(bobs);
+
+    const desk = new MiniappDesk({
+      now: () => 0,
+      homes: { sample: 'http://h/sample/', pay: 'http://h/pay/', refused: 'http://h/x/' },
+    });
+    const bob: MiniappCaller = {
+      userId: 'b',
+      userName: 'bob',
+      nickname: 'Bob',
+      mxid: MINIAPP_SECOND_PUBLISHER,
+      joinedMembers: async () => null,
+    };
+    const ask = async (path: string) =>
+      (await desk.api(
+        'GET',
+        new URL(`http://q/app/miniapp/${path}`),
+        () => bob,
+        async () => ({}),
+      ))!;
+    const mine = (await ask('mine')).json as { data: { app_id: string; status: string }[] };
+    expect(mine.data.map((a) => [a.app_id, a.status])).toEqual([
+      ...bobs.map((id) => [id, 'published']),
+      [MINIAPP_SEED.draft.appId, 'draft'],
+    ]);
+    const discover = (await ask('discover')).json as { data: { publisher_mxid: string }[] };
+    expect(new Set(discover.data.map((a) => a.publisher_mxid))).toEqual(new Set(['@alice:localhost']));
   });
 
   it('lists the seeded apps of alice for others, by publisher and as the peer', async () => {

@@ -1,16 +1,23 @@
 // The qor double's mini-app desk: apps per owner, the public catalogue, shells, and signed launches.
-// Seeded with three apps of alice under fixed ids; the development control moves an app's home.
+// Seeded with three apps of alice and four of bob (one a draft) under fixed ids, so a new user's
+// discovery lists two publishers; the development control moves an app's home.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { fail, isJson, ok, text, type Json, type Reply } from './http.ts';
 
 export const MINIAPP_PREFIX = '/app/miniapp';
 export const MINIAPP_SEED_PUBLISHER = '@alice:localhost';
+/** The second publisher: its public apps open the sample's page under their own ids. */
+export const MINIAPP_SECOND_PUBLISHER = '@bob:localhost';
 
 /** The seeded apps' fixed ids and secrets; the dev mini-app host verifies the sample's hash with its secret. */
 export const MINIAPP_SEED = {
   sample: { appId: 'kelvo-sample', slug: 'kelvo-sample', secret: 'kelvo-sample-secret-dev-only' },
   pay: { appId: 'fernshade-pay', slug: 'fernshade-pay', secret: 'fernshade-pay-secret-dev-only' },
   refused: { appId: 'kelvo-refused', slug: 'kelvo-refused', secret: 'kelvo-refused-secret-dev-only' },
+  ledger: { appId: 'bob-ledger', slug: 'bob-ledger', secret: 'bob-ledger-secret-dev-only' },
+  weather: { appId: 'bob-weather', slug: 'bob-weather', secret: 'bob-weather-secret-dev-only' },
+  quiz: { appId: 'bob-quiz', slug: 'bob-quiz', secret: 'bob-quiz-secret-dev-only' },
+  draft: { appId: 'bob-draft', slug: 'bob-draft', secret: 'bob-draft-secret-dev-only' },
 } as const;
 
 /** The sample's descriptor: the backend's copy, and the one its page hands the host on "pageReady". */
@@ -112,18 +119,20 @@ export class MiniappDesk {
       description: string,
       homeUrl: string,
       appJson: Json | null,
+      owner = MINIAPP_SEED_PUBLISHER,
+      status: MiniApp['status'] = 'published',
     ) => {
       const { appId, slug, secret } = MINIAPP_SEED[key];
       const app: MiniApp = {
         appId,
-        owner: MINIAPP_SEED_PUBLISHER,
+        owner,
         slug,
         name,
         description,
         iconUrl: null,
         homeUrl,
-        visibility: 'public',
-        status: 'published',
+        visibility: status === 'published' ? 'public' : 'private',
+        status,
         secret,
         appJson,
         manifestHash: '',
@@ -142,6 +151,20 @@ export class MiniappDesk {
     );
     seed('pay', '蕨影支付', '在单聊中向对方发起转账。', options.homes.pay, null);
     seed('refused', '无法连接', '主页无人应答的小程序，用于连接失败的情形。', options.homes.refused, null);
+    const bob = (key: 'ledger' | 'weather' | 'quiz' | 'draft', name: string, about: string) =>
+      seed(
+        key,
+        name,
+        about,
+        options.homes.sample,
+        null,
+        MINIAPP_SECOND_PUBLISHER,
+        key === 'draft' ? 'draft' : 'published',
+      );
+    bob('ledger', '记账本', '记下每一笔收支，按月汇总。');
+    bob('weather', '天气小站', '查看城市天气和未来三天的预报。');
+    bob('quiz', '知识问答', '每天五道题，答对有积分。');
+    bob('draft', '鲍勃的草稿', '还没有发布的小程序。');
   }
 
   private hashOf(app: MiniApp): string {

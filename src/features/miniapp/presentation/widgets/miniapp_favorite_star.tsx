@@ -1,15 +1,14 @@
+import starIcon from '@material-design-icons/svg/round/star.svg';
+import starOutlineIcon from '@material-design-icons/svg/round/star_outline.svg';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { Svg } from '../../../../shared/widgets/display/glyphs';
+import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
 
 const amber = '#FFA000';
-const starPath =
-  'M12 3.6l2.5 5.1 5.6.8a.6.6 0 0 1 .3 1l-4 4 .9 5.6a.6.6 0 0 1-.8.6L12 18.1l-5 2.6a.6.6 0 0 1-.8-.6l.9-5.6-4-4a.6.6 0 0 1 .3-1l5.6-.8L11.5 3.6a.6.6 0 0 1 1 0z';
-
 /** The star that marks one mini-app as a favourite or not; it shows the new state at once. */
 export function MiniAppFavoriteStar({ app, size }: { readonly app: MiniAppEntity; readonly size: number }) {
   const strings = useI18n();
@@ -59,15 +58,11 @@ export function MiniAppFavoriteStar({ app, size }: { readonly app: MiniAppEntity
         cursor: 'pointer',
       }}
     >
-      <Svg size={size}>
-        <path
-          d={starPath}
-          fill={favorite ? amber : 'none'}
-          stroke={favorite ? amber : colorToCss(tokens.mutedText)}
-          strokeWidth={1.6}
-          strokeLinejoin="round"
-        />
-      </Svg>
+      <MaterialIcon
+        src={favorite ? starIcon : starOutlineIcon}
+        size={size}
+        color={favorite ? amber : colorToCss(tokens.mutedText)}
+      />
     </button>
   );
 }

@@ -98,7 +98,7 @@ describe('favourites panel', () => {
     expect(source.calls).toEqual(['open a2 App2']);
   });
 
-  it('the sheet: 删除 removes at once and says so; 静音 and 移动至列表 only say so; a dismissal does nothing', async () => {
+  it('the sheet: 删除 removes at once and says so; 静音 and 移动至列表 say they are not supported; a dismissal does nothing', async () => {
     source.setFavorites(apps(3));
     await mount();
     await longPress('App2');
@@ -111,12 +111,12 @@ describe('favourites panel', () => {
     await longPress('App1');
     fireEvent.click(screen.getByRole('button', { name: '静音' }));
     await settle(300);
-    expect(screen.getByText('已静音 App1')).toBeTruthy();
+    expect(screen.getByText('App1 暂不支持静音')).toBeTruthy();
     await settle(2500);
     await longPress('App1');
     fireEvent.click(screen.getByRole('button', { name: '移动至列表' }));
     await settle(300);
-    expect(screen.getByText('App1 已移动至快捷列表')).toBeTruthy();
+    expect(screen.getByText('App1 暂不支持移动')).toBeTruthy();
     await settle(2500);
     await longPress('App3');
     fireEvent.click(screen.getByTestId('modal-barrier'));

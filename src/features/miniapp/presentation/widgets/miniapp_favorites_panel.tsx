@@ -1,4 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import shareIcon from '@material-design-icons/svg/outlined/ios_share.svg';
+import deleteIcon from '@material-design-icons/svg/outlined/delete_outline.svg';
+import muteIcon from '@material-design-icons/svg/outlined/notifications_off.svg';
+import pinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
+import type { ReactNode } from 'react';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
@@ -8,11 +12,12 @@ import { useLongPress, type LongPressStart } from '../../../../shared/ui/long_pr
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { Svg, stroke } from '../../../../shared/widgets/display/glyphs';
+import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { showRoomSheetRoute } from '../../../chat/presentation/widgets/menus/room_bottom_sheet';
 import { miniAppGridLabel, useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
-import { drawerToolGlyph } from './fernshade_drawer_glyphs';
+import { MiniAppIcon } from './miniapp_icon';
 import styles from './miniapp_favorites_panel.module.css';
 
 export const discoverRoute = '/settings/miniapps/discover';
@@ -29,25 +34,11 @@ export interface MiniAppFavoritesPanelProps {
 
 type PanelActionId = 'share' | 'delete' | 'mute' | 'move';
 
-const line = (d: string, size = 22) => (
-  <Svg size={size} {...stroke} strokeWidth={1.6}>
-    <path d={d} />
-  </Svg>
-);
-
-const panelActions: readonly { id: PanelActionId; label: string; icon: ReactNode }[] = [
-  {
-    id: 'share',
-    label: '分享',
-    icon: line('M12 15V4M8 8l4-4 4 4M6 11v7.5a1.5 1.5 0 0 0 1.5 1.5h9a1.5 1.5 0 0 0 1.5-1.5V11'),
-  },
-  { id: 'delete', label: '删除', icon: line('M5 7h14M10 7V5h4v2M7 7l.8 12.5h8.4L17 7M10.5 11v5M13.5 11v5') },
-  {
-    id: 'mute',
-    label: '静音',
-    icon: line('M6 16.5V11a6 6 0 0 1 9.5-4.9M18 11v5.5l1.5 1.5h-13M10 20.5h4M4 4l16 16'),
-  },
-  { id: 'move', label: '移动至列表', icon: line('M9 4h6l-1 5 3 3H7l3-3zM12 12v8') },
+const panelActions: readonly { id: PanelActionId; label: string; icon: string }[] = [
+  { id: 'share', label: '分享', icon: shareIcon },
+  { id: 'delete', label: '删除', icon: deleteIcon },
+  { id: 'mute', label: '静音', icon: muteIcon },
+  { id: 'move', label: '移动至列表', icon: pinIcon },
 ];
 
 /** The standard composer's panel of favourite mini-apps: the first twelve, then a cell to discovery. */
@@ -75,11 +66,12 @@ export function MiniAppFavoritesPanel({ room, onClose, bottomInset }: MiniAppFav
         source.invalidateFavorites(app.appId);
         if (mounted.current) void showTelegramToast(`已删除 ${app.name}`);
         return;
+      // Muting and pinning change nothing yet, so they say so rather than claim to be done.
       case 'mute':
-        void showTelegramToast(`已静音 ${app.name}`);
+        void showTelegramToast(`${app.name} 暂不支持静音`);
         return;
       case 'move':
-        void showTelegramToast(`${app.name} 已移动至快捷列表`);
+        void showTelegramToast(`${app.name} 暂不支持移动`);
         return;
     }
   }
@@ -191,20 +183,6 @@ function GridCellFrame({
   );
 }
 
-function PanelAppIcon({ app }: { readonly app: MiniAppEntity }) {
-  const url = app.iconUrl?.trim() ?? '';
-  const [failed, setFailed] = useState(false);
-  return (
-    <span className={styles['icon']}>
-      {url !== '' && !failed ? (
-        <img src={url} alt="" draggable={false} onError={() => setFailed(true)} />
-      ) : (
-        drawerToolGlyph('group_apps')({ size: 24, color: '#40464F' })
-      )}
-    </span>
-  );
-}
-
 export function MiniappGridCell({
   app,
   label,
@@ -217,7 +195,12 @@ export function MiniappGridCell({
   readonly onLongPress: () => void;
 }) {
   return (
-    <GridCellFrame label={label} icon={<PanelAppIcon app={app} />} onTap={onTap} onLongPress={onLongPress} />
+    <GridCellFrame
+      label={label}
+      icon={<MiniAppIcon iconUrl={app.iconUrl} name={app.name} size={48} radius={10} />}
+      onTap={onTap}
+      onLongPress={onLongPress}
+    />
   );
 }
 
@@ -260,7 +243,7 @@ function ActionSheet({
           className={styles['sheetRow']}
           onClick={() => onChosen(action.id)}
         >
-          <span className={styles['sheetIcon']}>{action.icon}</span>
+          <MaterialIcon src={action.icon} size={22} color="#111111" />
           <span>{action.label}</span>
         </button>
       ))}
