@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { registerThroughScreen } from './support/app_sign_in';
 
 // The studio road at 390×844: a new user creates "My Cool App" (the slug follows the name), gives it the
@@ -27,6 +27,19 @@ async function goTo(page: Page, location: string) {
 async function back(page: Page, title: string) {
   await page.getByRole('button', { name: '返回', exact: true }).last().click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+}
+
+/** Waits until a sliding page has come to rest (its heading no longer moves), for a screenshot. */
+async function settled(heading: Locator) {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const x = (await heading.boundingBox())?.x ?? Number.NaN;
+      const still = x === last;
+      last = x;
+      return still;
+    })
+    .toBe(true);
 }
 
 /** A row of the form, by its label. */
@@ -134,15 +147,26 @@ test('creating, editing and publishing a mini-app through the studio form', asyn
   const entries = page.getByRole('button', { name: /编辑$/ });
   const before = await entries.count();
   await page.getByText('新增入口', { exact: true }).click();
+  await settled(page.getByRole('heading', { name: '新增入口' }));
   await page.getByLabel('名称', { exact: true }).last().fill('新入口');
+  await shot(page, '07-tab-item');
   await page.getByRole('button', { name: '完成' }).click();
   await expect(entries).toHaveCount(before + 1);
-  await shot(page, '07-tab-entries');
   await page.getByText('恢复', { exact: true }).click();
   await expect(page.getByRole('dialog', { name: '恢复上一次发布的版本？' })).toBeVisible();
   await page.getByRole('button', { name: '恢复', exact: true }).last().click();
   await expect(entries).toHaveCount(before);
   await back(page, '底栏入口');
+
+  // the tab bar's look: another style is highlighted once chosen
+  await page.getByRole('button', { name: '底栏样式' }).click();
+  await settled(page.getByRole('heading', { name: '底栏样式' }));
+  await page.getByRole('button', { name: '悬浮胶囊' }).click();
+  await expect(page.getByRole('button', { name: '悬浮胶囊' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '标准' })).toHaveAttribute('aria-pressed', 'false');
+  await shot(page, '08-tab-look');
+  await back(page, '底栏样式');
+  await expect(page.getByRole('button', { name: '底栏样式' })).toContainText('悬浮胶囊');
   await back(page, '窗口外观');
 
   const edited = await answeredApp(page, 'PUT', () => page.getByRole('button', { name: '保存修改' }).click());
