@@ -198,6 +198,25 @@ describe('create form', () => {
     expect(lines.some((l) => l.includes(secret))).toBe(false);
   });
 
+  it('a card theme that cannot be stored after the create still shows the secret, never a failed save', async () => {
+    await openForm('/settings/miniapps/new');
+    await type('名称', `Theme App ${users}`);
+    await type('小程序主页地址', 'https://own.example/');
+    await tap('小程序卡片主题');
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '海盐' })));
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!));
+    await expect
+      .poll(() => screen.getByRole('button', { name: /^小程序卡片主题/ }).textContent)
+      .toContain('海盐');
+    device.preferences.failWrites = 1;
+    await tap('保存');
+    const dialog = await screen.findByRole('alertdialog', {}, { timeout: 8_000 });
+    const secret = within(dialog).getByTestId('miniapp-secret').textContent!;
+    expect(screen.queryByText(/保存失败/)).toBeNull();
+    expect(lines.some((l) => l.startsWith('[MiniApp] card theme not stored'))).toBe(true);
+    expect(lines.some((l) => l.includes(secret))).toBe(false);
+  });
+
   it('a failed create says why and keeps every field', async () => {
     const { appSlug } = await api.getDetail((await createApp('taken')).appId);
     await openForm('/settings/miniapps/new');

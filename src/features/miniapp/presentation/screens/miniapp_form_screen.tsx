@@ -268,11 +268,10 @@ export function MiniappFormScreen({ appId }: { readonly appId: string | null }) 
           visibility,
         });
         await persistAfterSave(created.appId, cardThemeId, appJson);
-        // The app exists from here on: its secret is shown whatever happened to the local copies.
-        if (mounted.current) {
-          await showMiniappTelegramSecretDialog(created.appSecret);
-          if (mounted.current) popAfterSuccess(router);
-        }
+        // The app exists from here on, and this is the one time its secret can be seen: the dialog
+        // shows whatever happened to the local copies, also when the page was left meanwhile.
+        await showMiniappTelegramSecretDialog(created.appSecret);
+        if (mounted.current) popAfterSuccess(router);
       } else {
         await updateMiniApp(id, {
           name: name.trim(),
