@@ -161,9 +161,15 @@ test('creating, editing and publishing a mini-app through the studio form', asyn
   // the tab bar's look: another style is highlighted once chosen
   await page.getByRole('button', { name: '底栏样式' }).click();
   await settled(page.getByRole('heading', { name: '底栏样式' }));
-  await page.getByRole('button', { name: '悬浮胶囊' }).click();
-  await expect(page.getByRole('button', { name: '悬浮胶囊' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: '标准' })).toHaveAttribute('aria-pressed', 'false');
+  await page.getByRole('button', { name: '悬浮胶囊', exact: true }).click();
+  await expect(page.getByRole('button', { name: '悬浮胶囊', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: '标准', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   await shot(page, '08-tab-look');
   await back(page, '底栏样式');
   await expect(page.getByRole('button', { name: '底栏样式' })).toContainText('悬浮胶囊');
