@@ -84,3 +84,10 @@ export async function recordAideIdentityProfileOpen(
   _name: string,
   _peerKey: string,
 ): Promise<void> {}
+
+/** The user's own mini-apps (the management list); completes when that page is closed. */
+export async function showMiniappManagementSheet(router: AppRouter | null): Promise<void> {
+  const { showMiniappManagementSheet: show } =
+    await import('../../miniapp/presentation/screens/miniapp_management_sheet');
+  await show(router);
+}

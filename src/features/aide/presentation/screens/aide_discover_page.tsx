@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { read } from '../../../../core/di/provider';
 import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
@@ -8,7 +7,6 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
@@ -23,9 +21,8 @@ import {
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../../../miniapp/presentation/providers/miniapp_home_source';
-import { MiniAppLinkBuilder } from '../../../../core/deeplink/miniapp_link_builder';
 import { MiniAppIcon } from '../../../miniapp/presentation/widgets/miniapp_icon';
-import { showMiniappTelegramSecretDialog } from '../../../miniapp/presentation/widgets/miniapp_secret_dialog';
+import { runOwnMiniAppAction } from '../../../miniapp/presentation/widgets/miniapp_own_app_actions';
 import {
   SettingsGroupCard,
   SettingsListPage,
@@ -197,7 +194,6 @@ export function AideDiscoverPage() {
 
 export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKind }) {
   const t = useAideDiscoverTexts();
-  const strings = useI18n();
   const sources = useMiniAppSources();
   const { home, lists } = sources;
   const appRouter = useAppRouter();
@@ -221,36 +217,7 @@ export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKi
   const openSettings = async (app: MiniAppEntity) => {
     const action = await showMineSettingsSheet(app, t);
     if (action === null || !mounted.current) return;
-    switch (action) {
-      case 'open':
-        await home.openMiniApp(app.appId, app.name);
-        return;
-      case 'edit':
-        await appRouter?.push(`/settings/miniapps/${encodeURIComponent(app.appId)}/edit`);
-        if (mounted.current) await lists.refreshMyApps();
-        return;
-      case 'rotateSecret':
-        try {
-          const secret = await lists.rotateSecret(app.appId);
-          if (mounted.current) await showMiniappTelegramSecretDialog(secret);
-        } catch (error) {
-          if (mounted.current)
-            void showTelegramToast(`${strings.miniappRotateSecretFailed}: ${errorText(error)}`);
-        }
-        return;
-      case 'copyLink': {
-        const link = MiniAppLinkBuilder.buildShareLink(app.appId);
-        await ClipboardImageService.writeText(link);
-        if (mounted.current) void showTelegramToast(strings.miniappLinkCopied(link));
-        return;
-      }
-      case 'share':
-        await home.showShareSheet(app);
-        return;
-      case 'delete':
-        await confirmDelete(app, sources, () => mounted.current);
-        return;
-    }
+    await runOwnMiniAppAction(action, app, { home, lists, router: appRouter, shown: () => mounted.current });
   };
 
   let body: ReactNode;
@@ -293,44 +260,6 @@ export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKi
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-async function confirmDelete(
-  app: MiniAppEntity,
-  { home, lists }: MiniAppSources,
-  shown: () => boolean,
-): Promise<void> {
-  const strings = i18nOf();
-  const confirmed = await showAdaptiveAlert<boolean>({
-    dialogBuilder: (pop) => (
-      <div className={styles['dialog']} role="alertdialog" aria-label={strings.miniappDeleteTitle}>
-        <div className={styles['dialogTitle']}>{strings.miniappDeleteTitle}</div>
-        <div className={styles['dialogContent']}>{strings.miniappDeleteConfirm(app.name)}</div>
-        <div className={styles['dialogActions']}>
-          <button type="button" className={styles['dialogButton']} onClick={() => pop(false)}>
-            {strings.commonCancel}
-          </button>
-          <button
-            type="button"
-            className={`${styles['dialogButton']} ${styles['destructive']}`}
-            onClick={() => pop(true)}
-          >
-            {strings.commonDelete}
-          </button>
-        </div>
-      </div>
-    ),
-  });
-  if (confirmed !== true) return;
-  try {
-    await lists.deleteApp(app.appId);
-    await lists.applyLocalRemove(app.appId);
-    void lists.refreshMyApps({ silent: true }).catch(() => undefined);
-    home.invalidateFavorites(app.appId);
-    if (shown()) void showTelegramToast(strings.miniappDeleted);
-  } catch (error) {
-    if (shown()) void showTelegramToast(`${strings.miniappDeleteFailed}: ${errorText(error)}`);
-  }
 }
 
 function TextAction({ label, onPressed }: { readonly label: string; readonly onPressed: () => void }) {

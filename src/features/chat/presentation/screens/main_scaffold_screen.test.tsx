@@ -86,10 +86,10 @@ describe('the discover tab', () => {
         expect(screen.queryByTestId('main-app-bar')).toBeNull();
         expect(screen.getByTestId('main-nav-bar').style.backgroundColor).toBe('rgb(249, 249, 249)');
       } else {
-        expect(shows('MiniappCenterScreen')).toBe(true);
+        expect(within(scaffold()).getByTestId('miniapp-center-screen')).toBeTruthy();
         const bar = screen.getByTestId('main-app-bar');
         expect(within(bar).getByRole('heading').textContent).toBe('Discover');
-        expect(bar.querySelector('[data-screen="MiniappCenterSearchHeader"]')).not.toBeNull();
+        expect(within(bar).getByTestId('miniapp-center-search-header')).toBeTruthy();
       }
     },
   );

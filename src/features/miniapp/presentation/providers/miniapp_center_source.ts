@@ -81,7 +81,11 @@ export class MiniAppCenterDiscoverLists implements MiniAppDiscoverLists {
     const value = this.store.get(discoverValue);
     if (value !== this.lastValue) {
       this.lastValue = value;
-      this.lastDiscover = Object.freeze({ apps: value.valueOrNull, loading: value.isLoading });
+      this.lastDiscover = Object.freeze({
+        apps: value.valueOrNull,
+        loading: value.isLoading,
+        ...(value.hasError ? { error: value.error } : {}),
+      });
     }
     return this.lastDiscover;
   }

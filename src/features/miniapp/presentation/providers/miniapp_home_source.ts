@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
@@ -161,6 +161,9 @@ export interface MyMiniAppsState {
   readonly apps: readonly MiniAppEntity[];
   /** True only while the list is empty, loading and not yet loaded once. */
   readonly showLoading: boolean;
+  /** True while the list is empty and its last load failed with `error`. */
+  readonly showError?: boolean;
+  readonly error?: unknown;
 }
 
 /** The backend's discover catalogue: no value before its first load and after a failure without one. */
@@ -168,6 +171,8 @@ export interface DiscoverMiniAppsState {
   readonly apps: readonly MiniAppEntity[] | null;
   /** True during every load, the first and each reload. */
   readonly loading: boolean;
+  /** The failure of the last load, when it failed. */
+  readonly error?: unknown;
 }
 
 /**
@@ -207,6 +212,25 @@ export const emptyMiniAppDiscoverLists: MiniAppDiscoverLists = {
 
 export const miniAppDiscoverListsProvider = atom<MiniAppDiscoverLists>(emptyMiniAppDiscoverLists);
 miniAppDiscoverListsProvider.debugLabel = 'miniAppDiscoverListsProvider';
+
+/** The installed lists, re-rendering the caller whenever one of them changes. */
+export function useMiniAppDiscoverLists(): MiniAppDiscoverLists {
+  const lists = useAtomValue(miniAppDiscoverListsProvider);
+  // Each list keeps its object until it changes, so one snapshot of the three tells a change.
+  const snapshot = useRef<{ key: readonly unknown[]; value: readonly unknown[] }>({ key: [], value: [] });
+  useSyncExternalStore(
+    (l) => lists.subscribe(l),
+    () => {
+      const key = [lists.myApps, lists.discover];
+      const last = snapshot.current;
+      if (key.length !== last.key.length || key.some((v, i) => v !== last.key[i])) {
+        snapshot.current = { key, value: key };
+      }
+      return snapshot.current.value;
+    },
+  );
+  return lists;
+}
 
 /** Whether the favourites list holds an app with that id. */
 export function isMiniAppFavorite(source: Pick<MiniAppHomeSource, 'favorites'>, appId: string): boolean {

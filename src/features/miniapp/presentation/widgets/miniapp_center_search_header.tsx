@@ -1,8 +1,32 @@
-import { PlaceholderPage } from '../../../../core/router/placeholder_page';
+import { useAtom } from 'jotai';
+import { useState } from 'react';
+import { useI18n } from '../../../../core/i18n/i18n';
+import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
+import { miniappCenterSearchQueryProvider } from '../providers/miniapp_center_provider';
 
-/** The mini-app center's search field, 44 high under the scaffold's app bar. */
-export const MiniappCenterSearchHeader = () => (
-  <div style={{ height: 44 }}>
-    <PlaceholderPage name="MiniappCenterSearchHeader" />
-  </div>
-);
+/**
+ * The centre's search field, 44 high. It keeps what was typed, spaces included; the query it writes is
+ * that text trimmed.
+ */
+export function MiniappCenterSearchHeader() {
+  const strings = useI18n();
+  const [query, setQuery] = useAtom(miniappCenterSearchQueryProvider);
+  const [text, setText] = useState(query);
+  const changed = (next: string) => {
+    setText(next);
+    setQuery(next.trim());
+  };
+  return (
+    <div data-testid="miniapp-center-search-header">
+      <ThemedSearchBar
+        value={text}
+        hint={strings.discoverSearchHint}
+        onChanged={changed}
+        style="header"
+        showClear={query !== ''}
+        onClear={() => changed('')}
+        textInputAction="search"
+      />
+    </div>
+  );
+}

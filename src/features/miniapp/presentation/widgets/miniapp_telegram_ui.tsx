@@ -6,7 +6,7 @@ import arrowDownIcon from '@material-design-icons/svg/round/keyboard_arrow_down.
 import arrowUpIcon from '@material-design-icons/svg/round/keyboard_arrow_up.svg';
 import linkIcon from '@material-design-icons/svg/round/link.svg';
 import openIcon from '@material-design-icons/svg/round/open_in_new.svg';
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, isValidElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
@@ -54,7 +54,8 @@ export function MiniappTelegramSection({
   return (
     <div className={styles['section']} style={{ margin }}>
       {rows.map((row, i) => (
-        <div key={i}>
+        // Keyed by the row's own key, so a narrowed list keeps the rows it still shows.
+        <div key={isValidElement(row) && row.key !== null ? row.key : i}>
           {i > 0 ? <div className={styles['hairline']} data-testid="section-hairline" /> : null}
           {row}
         </div>
