@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { registerThroughScreen } from './support/app_sign_in';
 
-// The studio road at 390×844: a new user creates "My Cool App" (the slug follows the name), gives it the
-// sample's home, switches its tab bar on and publishes the title bar, picks the "海盐" card theme, is
-// told a public app needs a description, and saves the secret shown once; then edits it (the slug
-// stays fixed), publishes it and restores the published tab entries.
+// The studio road at 390×844: from discovery's plus a new user creates "My Cool App" (the slug follows
+// the name), gives it the sample's home, switches its tab bar on and publishes the title bar, picks the
+// "海盐" card theme, is told a public app needs a description, and saves the secret shown once; then,
+// from the own list, edits it (the slug stays fixed), publishes it, restores the published tab
+// entries, rotates its secret, copies its open link and deletes it.
 
 const miniappPort = process.env['KELVO_MINIAPP_PORT'] ?? '8092';
 const home = `http://127.0.0.2:${miniappPort}/sample/`;
@@ -42,6 +43,18 @@ async function settled(heading: Locator) {
     .toBe(true);
 }
 
+/** The own list's row of the app named `name`. */
+const ownRow = (page: Page, name: string) =>
+  page.getByTestId('miniapp-list-screen').getByTestId('miniapp-list-row').filter({ hasText: name });
+
+/** Runs an action of the own list's sheet on the app named `name`. */
+async function ownAction(page: Page, name: string, action: string) {
+  await ownRow(page, name).getByRole('button', { name: '更多' }).click();
+  const sheet = page.getByTestId('miniapp-list-action-sheet');
+  await sheet.getByText(action, { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 /** A row of the form, by its label. */
 const formRow = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
 
@@ -71,13 +84,21 @@ async function answeredApp(page: Page, method: string, send: () => Promise<void>
   };
 }
 
-test('creating, editing and publishing a mini-app through the studio form', async ({ page, context }) => {
+test('creating, editing, publishing and deleting a mini-app through the studio', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(180_000);
   const name = `mst${stamp()}`;
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await registerThroughScreen(page, name, 'Studio');
 
-  await goTo(page, '/settings/miniapps/new');
+  // discovery's plus opens the form
+  await goTo(page, '/settings/miniapps/discover');
+  await page
+    .getByTestId('miniapp-discover-screen')
+    .getByRole('button', { name: '创建小程序', exact: true })
+    .click();
   await expect(page.getByRole('heading', { name: '创建小程序' })).toBeVisible();
   const field = (label: string) => page.getByLabel(label, { exact: true });
   await field('名称').fill('My Cool App');
@@ -122,12 +143,13 @@ test('creating, editing and publishing a mini-app through the studio form', asyn
   await dialog.getByRole('button', { name: '复制并关闭' }).click();
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
-  await expect.poll(() => path(page)).toBe('/settings/miniapps');
+  await expect.poll(() => path(page)).toBe('/settings/miniapps/discover');
 
   const appId = created.appId;
 
-  // editing: the slug is fixed, the new name is saved
-  await goTo(page, `/settings/miniapps/${encodeURIComponent(appId)}/edit`);
+  // editing from the own list: the slug is fixed, the new name is saved
+  await goTo(page, '/settings/miniapps');
+  await ownAction(page, 'My Cool App', '编辑');
   await expect(page.getByRole('heading', { name: '编辑小程序' })).toBeVisible();
   await expect(field('名称')).toHaveValue('My Cool App', { timeout: 15_000 });
   await expect(field('标识')).toBeDisabled();
@@ -184,4 +206,31 @@ test('creating, editing and publishing a mini-app through the studio form', asyn
   ]);
   await expect(page.getByText('已保存')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/settings/miniapps');
+  await expect(ownRow(page, 'My Cooler App')).toBeVisible({ timeout: 15_000 });
+
+  // a rotated secret is a new one, shown once
+  await ownAction(page, 'My Cooler App', '轮换密钥');
+  const rotated = page.getByRole('alertdialog');
+  await expect(rotated).toBeVisible({ timeout: 15_000 });
+  const newSecret = (await rotated.getByTestId('miniapp-secret').textContent()) ?? '';
+  expect(newSecret).not.toBe(secret);
+  expect(newSecret.length).toBeGreaterThan(8);
+  await rotated.getByRole('button', { name: '复制并关闭' }).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(newSecret);
+
+  // the open link
+  await ownAction(page, 'My Cooler App', '复制打开链接');
+  await expect(page.getByText(new RegExp(`^已复制: .*/miniapp/${appId}$`))).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toMatch(new RegExp(`/miniapp/${appId}$`));
+
+  // deleting asks first, then the row goes
+  await ownAction(page, 'My Cooler App', '删除');
+  const confirm = page.getByRole('alertdialog', { name: '删除小程序' });
+  await expect(confirm).toContainText('确定删除「My Cooler App」？');
+  await shot(page, '09-delete');
+  await confirm.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByText('已删除')).toBeVisible({ timeout: 15_000 });
+  await expect(ownRow(page, 'My Cooler App')).toHaveCount(0);
 });
