@@ -163,7 +163,7 @@ const createApp = (slug: string, fields: Partial<Parameters<QorMiniappApi['creat
 describe('create form', () => {
   it('the slug follows the name until it is edited; an invalid form sends nothing and keeps the text', async () => {
     await openForm('/settings/miniapps/new');
-    expect(await screen.findByText('创建小程序')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '创建小程序' })).toBeTruthy();
     await type('名称', 'My Cool App');
     expect(field('标识').value).toBe('my-cool-app');
     await type('名称', '我的应用');
