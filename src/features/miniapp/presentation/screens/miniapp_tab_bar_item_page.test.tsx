@@ -53,7 +53,7 @@ const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('
 describe('tab bar item page', () => {
   it('"完成" answers the trimmed entry; a blank name stays empty', async () => {
     const answer = await open();
-    expect(screen.getByText('编辑入口')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '编辑入口' })).toBeTruthy();
     await type('名称', '  ');
     await type('页面URL', '  pages/pay/index \n');
     await tap('完成');
@@ -73,7 +73,7 @@ describe('tab bar item page', () => {
       isNew,
       item: isNew ? new MiniappTabBarItem({ pagePath: 'pages/tab1/index' }) : entry,
     });
-    expect(screen.getByText(isNew ? '新增入口' : '编辑入口')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: isNew ? '新增入口' : '编辑入口' })).toBeTruthy();
     await type('名称', ' 转账 ');
     await act(async () => fireEvent.click(screen.getByRole('switch', { name: '是否开启' })));
     await tap('返回');

@@ -58,6 +58,9 @@ export function MiniappTabBarItemPage({ item, isNew, canDelete, canMoveUp }: Min
   // The alert and pickers answer after awaits; the latest draft is read from here then.
   const latest = useRef(draft);
   const alive = useRef(true);
+  // The large title collapses into the bar once it has scrolled under it.
+  const [collapsed, setCollapsed] = useState(false);
+  const title = isNew ? '新增入口' : '编辑入口';
 
   const close = (result: MiniappTabBarItemEditResult | null) => {
     alive.current = false;
@@ -94,12 +97,15 @@ export function MiniappTabBarItemPage({ item, isNew, canDelete, canMoveUp }: Min
           <button type="button" className={styles['back']} aria-label="返回" onClick={back}>
             <BackChevronGlyph size={22} />
           </button>
+          <span className={styles['barTitle']} data-shown={collapsed || undefined} aria-hidden="true">
+            {title}
+          </span>
           <button type="button" className={styles['done']} onClick={popSave}>
             完成
           </button>
         </header>
-        <div className={styles['scroll']}>
-          <h1 className={styles['largeTitle']}>{isNew ? '新增入口' : '编辑入口'}</h1>
+        <div className={styles['scroll']} onScroll={(e) => setCollapsed(e.currentTarget.scrollTop > 36)}>
+          <h1 className={styles['largeTitle']}>{title}</h1>
           <ShowcaseSectionCaption
             text="这个入口在底栏上叫什么、长什么样、打开哪个页面。"
             top={4}
