@@ -98,10 +98,12 @@ describe('own mini-apps list', () => {
 
   it('edit pushes the app id as one encoded segment and refreshes when the form returns', async () => {
     await show('/settings/miniapps', (s) => s.setMyApps([miniApp('a/b c', 'Odd')]));
+    const pushed = vi.spyOn(router, 'pushForResult');
     await choose('Odd', '编辑');
-    expect(router.location).toBe('/settings/miniapps/a%2Fb%20c/edit');
-    router.pop();
+    expect(pushed).toHaveBeenCalledWith('/settings/miniapps/a%2Fb%20c/edit');
+    // With no backend here the form cannot load the app and closes itself; the list refreshes then.
     await flushTimers(400);
+    expect(router.location).toBe('/settings/miniapps');
     expect(source.calls).toEqual(['refreshMyApps']);
   });
 
