@@ -150,3 +150,43 @@ test('a favourite starred in discovery shows in every chat panel, on a second de
   await expect(counts.nth(1)).toHaveText('1', { timeout: 20_000 });
   await shot(second, '07-aide-counts');
 });
+
+test('the mini-app tab: a search by a subsequence of a name, pull to refresh, and its manage button', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const user = `mft${stamp()}`;
+  await registerUser(user, 'Ann');
+  const page = await signedInWithTheme(browser, user, 'classic');
+  // the classic home's mini-app tab, reached as a link to it would
+  await page.evaluate(() => {
+    history.pushState(null, '', '/discover');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const centre = page.getByTestId('miniapp-center-screen');
+  const rows = centre.getByTestId('miniapp-list-row');
+  await expect(rows.filter({ hasText: app })).toHaveCount(1, { timeout: 20_000 });
+
+  // "记本" is no part of "记账本" but a subsequence of it: it finds the app and nothing of the others
+  await page.getByRole('searchbox', { name: '搜索小程序' }).fill('记本');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(app);
+  await shot(page, '10-centre-search');
+  await page.getByRole('searchbox', { name: '搜索小程序' }).fill('');
+  await expect.poll(() => rows.count()).toBeGreaterThan(1);
+
+  // pulling the list down past its trigger asks the backend again
+  const box = (await centre.getByTestId('pull-to-refresh').boundingBox())!;
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/app/miniapp/discover'));
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 20);
+  await page.mouse.up();
+  await asked;
+  await expect(rows.filter({ hasText: app })).toHaveCount(1);
+
+  await page.getByRole('button', { name: '管理小程序' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/settings/miniapps');
+  await expect(page.getByTestId('miniapp-list-screen')).toBeVisible();
+  await page.context().close();
+});
