@@ -16,6 +16,7 @@ import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
 import { ChatPreviewBubble } from '../widgets/bubbles/chat_preview_bubble';
 import { PollMessageBubble } from '../widgets/poll/poll_message_bubble';
+import { TopicMessageBubble } from '../widgets/topic/topic_message_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';
@@ -320,8 +321,29 @@ function buildMessageRow(
       );
       break;
     }
+    case 'topic': {
+      // A post for chosen members is drawn only for its author and the chosen.
+      const open = context.openDomainMessage;
+      body =
+        message.topic && message.topic.isVisibleTo(message.senderId, context.currentUserId)
+          ? withAvatar(
+              shell(
+                hitTarget(
+                  context,
+                  message,
+                  <TopicMessageBubble
+                    message={live}
+                    maxWidth={textWidth}
+                    onOpen={() => open?.(message)}
+                    accountId={context.currentUserId}
+                  />,
+                ),
+              ),
+            )
+          : null;
+      break;
+    }
     case 'item':
-    case 'topic':
       body = shell(
         hitTarget(
           context,
