@@ -97,16 +97,22 @@ export function topicCardRect(button: Element | null): ScreenRect | null {
   return { left: 12, top: own.top - 24, width: Math.max(width, 0), height: 204 };
 }
 
-/** Leaving: "/contacts" under the fernshade theme from a contacts room or with nothing to pop. */
+/**
+ * Where leaving goes: "/contacts" under the fernshade theme from a contacts room or with nothing to
+ * pop; else a pop, or the theme's home list when there is nothing to pop.
+ */
+export function topicGroupLeaveTarget(themeId: string, path: string, canPop: boolean): 'pop' | string {
+  const fernshade = themeId === 'fernshade';
+  if (fernshade && (path.startsWith('/contacts/r/') || !canPop)) return '/contacts';
+  if (canPop) return 'pop';
+  return fernshade ? '/contacts' : '/chats';
+}
+
 export function leaveTopicGroup(): void {
   const router = rootStore().get(appRouterProvider);
-  const fernshade = rootStore().get(appThemeProvider).id === 'fernshade';
-  if (fernshade && (router.path.startsWith('/contacts/r/') || !router.canPop())) {
-    void router.go('/contacts');
-    return;
-  }
-  if (router.canPop()) router.pop();
-  else void router.go(fernshade ? '/contacts' : '/chats');
+  const target = topicGroupLeaveTarget(rootStore().get(appThemeProvider).id, router.path, router.canPop());
+  if (target === 'pop') router.pop();
+  else void router.go(target);
 }
 
 function failed(error: unknown): void {
