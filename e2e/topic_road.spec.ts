@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, homeserver } from './support/homeserver_control';
+import { homeRow, registerUser, sendAs, serverName, signedIn } from './support/room_people';
+
+// Two members of a topic group: Ann owns it, Bob is a member. The group's feed, a post arriving live
+// on both phones, and posting limited to administrators.
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/topic-road/${name}.png` });
+}
+
+/** A topic group `creator` made and every one of `members` joined; answers its id. */
+async function topicGroup(creator: string, members: string[], name: string): Promise<string> {
+  const { room_id: created } = await control('/rooms', {
+    as: `@${creator}:${serverName}`,
+    preset: 'private_chat',
+    name,
+    invite: members.map((m) => `@${m}:${serverName}`),
+    initial_state: [
+      { type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true, post_policy: 'all' } },
+    ],
+  });
+  const roomId = String(created);
+  for (const member of members) {
+    await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
+      as: `@${member}:${serverName}`,
+      action: 'join',
+    });
+  }
+  return roomId;
+}
+
+/** Sets the group's topic settings as `localpart`, through the client-server API. */
+async function setTopicGroupState(localpart: string, roomId: string, content: Record<string, unknown>) {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
+  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/state/org.kelvo.topic_group/`;
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: {
+      Authorization: `Bearer ${String(session['access_token'])}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(content),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+}
+
+const groupScreen = (page: Page) => page.getByTestId('topic-group-screen');
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await expect(homeRow(page, name)).toHaveCount(1, { timeout: 30_000 });
+  await homeRow(page, name).click();
+  await expect(groupScreen(page).getByText(name, { exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+test('a topic group: its empty tabs, a post live on both phones, posting for administrators only', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `tgann${stamp}`;
+  const bob = `tgbob${stamp}`;
+  const name = `话题${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const roomId = await topicGroup(ann, [bob], name);
+
+  const a = await signedIn(browser, ann);
+  await openGroup(a, name);
+  const screenA = groupScreen(a);
+  await expect(screenA.getByRole('tab')).toHaveText(['全部', '我关注的', '已关闭']);
+  await expect(screenA.getByText('还没有话题')).toBeVisible();
+  await expect(screenA.getByTestId('topic-group-subtitle')).toHaveText('普通群、话题圈 | 2位成员');
+  await expect(screenA.getByRole('button', { name: '新建话题' })).toBeVisible();
+  await shot(a, '01-empty');
+  await screenA.getByRole('tab', { name: '已关闭' }).click();
+  await expect(screenA.getByText('没有已关闭的话题')).toBeVisible();
+  await screenA.getByRole('tab', { name: '全部' }).click();
+
+  const b = await signedIn(browser, bob);
+  await openGroup(b, name);
+  const screenB = groupScreen(b);
+  await expect(screenB.getByText('还没有话题')).toBeVisible();
+
+  const text = '## 周会\n**纪要** 已发';
+  await sendAs(ann, roomId, {
+    msgtype: 'org.kelvo.topic',
+    body: `[话题] ${text}`,
+    'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
+  });
+  for (const page of [a, b]) {
+    const card = groupScreen(page).getByTestId('topic-post-card');
+    await expect(card).toHaveCount(1, { timeout: 20_000 });
+    const body = card.getByTestId('topic-rich-body');
+    await expect(body.getByText('周会')).toBeVisible();
+    await expect(body.getByText('纪要')).toHaveCSS('font-weight', '700');
+    await expect(card.getByText(/^创建 今天 \d\d:\d\d$/)).toBeVisible();
+  }
+  // One's own post counts as followed; another's does not until followed.
+  await screenA.getByRole('tab', { name: '我关注的' }).click();
+  await expect(screenA.getByTestId('topic-post-card')).toHaveCount(1);
+  await screenB.getByRole('tab', { name: '我关注的' }).click();
+  await expect(screenB.getByText('还没有关注的话题')).toBeVisible();
+  await shot(a, '02-post-followed-own');
+  await shot(b, '02-post-member');
+
+  // From the member's card menu: follow, and the post moves into "我关注的".
+  await screenB.getByRole('tab', { name: '全部' }).click();
+  await screenB.getByTestId('topic-card-more').click();
+  await b.getByRole('menuitem', { name: '关注话题' }).click();
+  await screenB.getByRole('tab', { name: '我关注的' }).click();
+  await expect(screenB.getByTestId('topic-post-card')).toHaveCount(1);
+
+  await b.goBack();
+  await expect(homeRow(b, name)).toHaveCount(1, { timeout: 20_000 });
+  await setTopicGroupState(ann, roomId, { enabled: true, post_policy: 'admins' });
+  await openGroup(b, name);
+  await expect(screenB.getByTestId('topic-post-card')).toHaveCount(1);
+  await screenB.getByRole('button', { name: '新建话题' }).click();
+  const refused = b.getByText('仅群主和管理员可以发布话题');
+  await expect(refused).toBeVisible();
+  await expect.poll(() => refused.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await shot(b, '03-admins-only');
+  await a.context().close();
+  await b.context().close();
+});
