@@ -13,7 +13,7 @@ import {
 } from '../../src/features/chat/presentation/widgets/topic/topic_feed_operations';
 import { median } from './timing';
 
-const renders = 201;
+const renders = 401;
 const me = '@me:s';
 
 function windowOf(size: number): ChatMessage[] {
@@ -56,39 +56,55 @@ function windowOf(size: number): ChatMessage[] {
   return items.reverse();
 }
 
-function measure(size: number): { ms: number; posts: number } {
-  const items = windowOf(size);
-  const receipts = new Map(
-    Array.from({ length: 20 }, (_, i) => [`@u${i}:s`, new MentionReceiptCursor(`$p${i * 8}`, i * 50_000)]),
-  );
-  const followed = new Set(Array.from({ length: size / 20 }, (_, i) => `$p${i * 8}`));
-  const times: number[] = [];
-  let posts = 0;
-  for (let i = 0; i < renders; i++) {
-    const start = performance.now();
-    const feed = deriveTopicGroupFeed(items, me, followed);
-    let sum = 0;
-    for (const post of feed.open) {
-      sum += topicRepliesOf(feed.repliesByTarget, post).length;
-      sum += topicReadCount(post, receipts);
-      if (topicIsFollowed(post, followed)) sum++;
-    }
-    times.push(performance.now() - start);
-    posts = feed.open.length + feed.closed.length;
-    // the sum keeps the per-post work from being optimised away
-    if (sum < 0) throw new Error('negative count');
+interface Case {
+  readonly items: ChatMessage[];
+  readonly receipts: Map<string, MentionReceiptCursor>;
+  readonly followed: Set<string>;
+  readonly times: number[];
+  posts: number;
+}
+
+function caseOf(size: number): Case {
+  return {
+    items: windowOf(size),
+    receipts: new Map(
+      Array.from({ length: 20 }, (_, i) => [`@u${i}:s`, new MentionReceiptCursor(`$p${i * 8}`, i * 50_000)]),
+    ),
+    followed: new Set(Array.from({ length: size / 20 }, (_, i) => `$p${i * 8}`)),
+    times: [],
+    posts: 0,
+  };
+}
+
+function render(c: Case): void {
+  const start = performance.now();
+  const feed = deriveTopicGroupFeed(c.items, me, c.followed);
+  let sum = 0;
+  for (const post of feed.open) {
+    sum += topicRepliesOf(feed.repliesByTarget, post).length;
+    sum += topicReadCount(post, c.receipts);
+    if (topicIsFollowed(post, c.followed)) sum++;
   }
-  return { ms: median(times), posts };
+  c.times.push(performance.now() - start);
+  c.posts = feed.open.length + feed.closed.length;
+  // the sum keeps the per-post work from being optimised away
+  if (sum < 0) throw new Error('negative count');
 }
 
 export async function run(): Promise<void> {
-  measure(200);
-  const small = measure(200);
-  const large = measure(2_000);
-  const ratio = large.ms / Math.max(small.ms, 1e-6);
+  const small = caseOf(200);
+  const large = caseOf(2_000);
+  // Interleaved, so that both sizes run under the same load of a shared machine; the first renders warm up.
+  for (let i = 0; i < renders + 20; i++) {
+    render(small);
+    render(large);
+  }
+  const smallMs = median(small.times.slice(20));
+  const largeMs = median(large.times.slice(20));
+  const ratio = largeMs / Math.max(smallMs, 1e-6);
   console.log(
-    `topic feed derivation: 200 messages ${small.ms.toFixed(3)} ms (${small.posts} posts), 2,000 messages ` +
-      `${large.ms.toFixed(3)} ms (${large.posts} posts), 10× input took ${ratio.toFixed(1)}× the time ` +
+    `topic feed derivation: 200 messages ${smallMs.toFixed(3)} ms (${small.posts} posts), 2,000 messages ` +
+      `${largeMs.toFixed(3)} ms (${large.posts} posts), 10× input took ${ratio.toFixed(1)}× the time ` +
       `(median of ${renders} renders: tabs, replies, read counts, follow state)`,
   );
 }

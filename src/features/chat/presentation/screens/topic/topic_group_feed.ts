@@ -12,6 +12,22 @@ export interface TopicGroupFeed {
   readonly repliesByTarget: ReadonlyMap<string, readonly ChatMessage[]>;
 }
 
+const time = (m: ChatMessage) => m.timestamp.getTime();
+
+/** Oldest first; the window comes newest first, so most renders only reverse it. */
+function oldestFirst(list: ChatMessage[]): ChatMessage[] {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < list.length && (ascending || descending); i++) {
+    const d = time(list[i]!) - time(list[i - 1]!);
+    if (d < 0) ascending = false;
+    if (d > 0) descending = false;
+  }
+  if (ascending) return list;
+  if (descending) return list.reverse();
+  return list.sort((a, b) => time(a) - time(b));
+}
+
 /**
  * The three tabs of a topic group from the room's loaded window, derived anew on every render. A post
  * for chosen members enters no tab for anybody else.
@@ -21,9 +37,9 @@ export function deriveTopicGroupFeed(
   me: string | null,
   followedIds: ReadonlySet<string>,
 ): TopicGroupFeed {
-  const visible = items
-    .filter((m) => m.type === 'topic' && m.topic !== null && m.topic.isVisibleTo(m.senderId, me))
-    .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+  const visible = oldestFirst(
+    items.filter((m) => m.type === 'topic' && m.topic !== null && m.topic.isVisibleTo(m.senderId, me)),
+  );
   const open = visible.filter((m) => !m.topic!.closed);
   return {
     open,
@@ -36,5 +52,5 @@ export function deriveTopicGroupFeed(
 
 /** A feed tab's rows: its posts and extra rows together, oldest first. */
 export function topicFeedRows(posts: readonly ChatMessage[], extra: readonly ChatMessage[]): ChatMessage[] {
-  return [...posts, ...extra].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+  return extra.length === 0 ? [...posts] : oldestFirst([...posts, ...extra]);
 }
