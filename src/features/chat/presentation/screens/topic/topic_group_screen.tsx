@@ -316,7 +316,7 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
     },
   };
 
-  const router = store.get(appRouterProvider);
+  const canPop = showBack && store.get(appRouterProvider).canPop();
   const posts = [feed.open, feed.followed, feed.closed][tab]!;
   const extra = tab === 0 ? feed.system : [];
   const rows = topicFeedRows(posts, extra);
@@ -332,7 +332,7 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
     >
       <header className={styles['bar']}>
         <div className={styles['barSide']}>
-          {showBack && router.canPop() ? <ChatRoomBackButton onPressed={leaveTopicGroup} /> : null}
+          {canPop ? <ChatRoomBackButton onPressed={leaveTopicGroup} /> : null}
         </div>
         <div className={styles['title']}>
           <div className={styles['name']}>{room.name}</div>
@@ -345,7 +345,9 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
             type="button"
             className={styles['barAction']}
             aria-label="群聊信息"
-            onClick={() => void router.pushPage(createElement(GroupChatInfoScreen, { room }))}
+            onClick={() =>
+              void store.get(appRouterProvider).pushPage(createElement(GroupChatInfoScreen, { room }))
+            }
           >
             <MaterialIcon src={moreIcon} size={22} color="#111111" />
           </button>
