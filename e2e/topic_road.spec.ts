@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, homeserver } from './support/homeserver_control';
-import { homeRow, registerUser, sendAs, serverName, signedIn } from './support/room_people';
+import {
+  groupRoom,
+  homeRow,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  sendAs,
+  serverName,
+  signedIn,
+} from './support/room_people';
 
 // Two members of a topic group: Ann owns it, Bob is a member. The group's feed, a post arriving live
 // on both phones, and posting limited to administrators.
@@ -103,8 +112,24 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await shot(a, '02-post-followed-own');
   await shot(b, '02-post-member');
 
-  // From the member's card menu: follow, and the post moves into "我关注的".
+  // The member reacts from the card's picker; the pill shows on both phones.
   await screenB.getByRole('tab', { name: '全部' }).click();
+  await screenB.getByRole('button', { name: '表态' }).click();
+  const picker = b.getByTestId('topic-reaction-popover');
+  await expect(picker.getByText('最近使用').first()).toBeVisible();
+  await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  await shot(b, '02c-reaction-picker');
+  await picker.getByTestId('topic-reaction-quick').getByText('👍').click();
+  await expect(picker).toHaveCount(0);
+  for (const page of [a, b]) {
+    const pill = groupScreen(page).getByTestId('topic-reaction-pill');
+    await expect(pill).toHaveCount(1, { timeout: 20_000 });
+    await expect(pill).toContainText('👍');
+  }
+  await expect(screenB.getByTestId('topic-reaction-pill')).toHaveAttribute('data-mine', 'true');
+  await shot(a, '02d-reaction-pill');
+
+  // From the member's card menu: follow, and the post moves into "我关注的".
   await screenB.getByTestId('topic-card-more').click();
   await b.getByRole('menuitem', { name: '关注话题' }).click();
   await screenB.getByRole('tab', { name: '我关注的' }).click();
@@ -122,4 +147,30 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await shot(b, '03-admins-only');
   await a.context().close();
   await b.context().close();
+});
+
+test('a topic post inside an ordinary group shows as its bubble', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `tbann${stamp}`;
+  const bob = `tbbob${stamp}`;
+  const name = `普通群${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const roomId = await groupRoom(ann, [bob], name);
+  const text = '**午饭** 去哪家？';
+  await sendAs(bob, roomId, {
+    msgtype: 'org.kelvo.topic',
+    body: `[话题] ${text}`,
+    'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
+  });
+  const a = await signedIn(browser, ann);
+  await openRoomFromHome(a, name, name);
+  const bubble = roomPage(a).getByTestId('topic-bubble');
+  await expect(bubble.getByText('午饭 去哪家？')).toBeVisible({ timeout: 20_000 });
+  await expect(bubble.getByText('进入话题')).toBeVisible();
+  await expect(bubble.getByText('Bob', { exact: true })).toBeVisible();
+  // The text bubble's width at 390, within the bubble's 260 … 300.
+  await expect.poll(async () => (await bubble.boundingBox())?.width).toBe(292.5);
+  await shot(a, '04-bubble');
+  await a.context().close();
 });
