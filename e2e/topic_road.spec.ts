@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, homeserver } from './support/homeserver_control';
 import {
   groupRoom,
   homeRow,
   openRoomFromHome,
+  putStateAs,
   registerUser,
   roomPage,
   sendAs,
-  serverName,
   signedIn,
 } from './support/room_people';
 
@@ -18,41 +17,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/topic-road/${name}.png` });
 }
 
-/** A topic group `creator` made and every one of `members` joined; answers its id. */
-async function topicGroup(creator: string, members: string[], name: string): Promise<string> {
-  const { room_id: created } = await control('/rooms', {
-    as: `@${creator}:${serverName}`,
-    preset: 'private_chat',
-    name,
-    invite: members.map((m) => `@${m}:${serverName}`),
-    initial_state: [
-      { type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true, post_policy: 'all' } },
-    ],
-  });
-  const roomId = String(created);
-  for (const member of members) {
-    await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
-      as: `@${member}:${serverName}`,
-      action: 'join',
-    });
-  }
-  return roomId;
-}
-
-/** Sets the group's topic settings as `localpart`, through the client-server API. */
-async function setTopicGroupState(localpart: string, roomId: string, content: Record<string, unknown>) {
-  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
-  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/state/org.kelvo.topic_group/`;
-  const response = await fetch(url, {
-    method: 'PUT',
-    headers: {
-      Authorization: `Bearer ${String(session['access_token'])}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(content),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
-}
+const topicGroupState = (post_policy: 'all' | 'admins') => ({ enabled: true, post_policy });
 
 const groupScreen = (page: Page) => page.getByTestId('topic-group-screen');
 
@@ -71,7 +36,9 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   const bob = `tgbob${stamp}`;
   const name = `话题${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
-  const roomId = await topicGroup(ann, [bob], name);
+  const roomId = await groupRoom(ann, [bob], name, {
+    initial_state: [{ type: 'org.kelvo.topic_group', state_key: '', content: topicGroupState('all') }],
+  });
 
   const a = await signedIn(browser, ann);
   await openGroup(a, name);
@@ -137,7 +104,7 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
 
   await b.goBack();
   await expect(homeRow(b, name)).toHaveCount(1, { timeout: 20_000 });
-  await setTopicGroupState(ann, roomId, { enabled: true, post_policy: 'admins' });
+  await putStateAs(ann, roomId, 'org.kelvo.topic_group', topicGroupState('admins'));
   await openGroup(b, name);
   await expect(screenB.getByTestId('topic-post-card')).toHaveCount(1);
   await screenB.getByRole('button', { name: '新建话题' }).click();
