@@ -48,6 +48,17 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await expect(screenA.getByTestId('topic-group-subtitle')).toHaveText('普通群、话题圈 | 2位成员');
   await expect(screenA.getByRole('button', { name: '新建话题' })).toBeVisible();
   await shot(a, '01-empty');
+  // A swipe to the left turns to the next tab, one to the right back.
+  const swipe = async (from: number, to: number) => {
+    await a.mouse.move(from, 400);
+    await a.mouse.down();
+    for (let x = from; x !== to; x += Math.sign(to - from) * 10) await a.mouse.move(x, 402);
+    await a.mouse.up();
+  };
+  await swipe(300, 150);
+  await expect(screenA.getByRole('tab', { name: '我关注的' })).toHaveAttribute('aria-selected', 'true');
+  await swipe(150, 300);
+  await expect(screenA.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
   await screenA.getByRole('tab', { name: '已关闭' }).click();
   await expect(screenA.getByText('没有已关闭的话题')).toBeVisible();
   await screenA.getByRole('tab', { name: '全部' }).click();
@@ -110,7 +121,17 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await screenB.getByRole('button', { name: '新建话题' }).click();
   const refused = b.getByText('仅群主和管理员可以发布话题');
   await expect(refused).toBeVisible();
-  await expect.poll(() => refused.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  // Shown once the bar has faded in: every ancestor fully opaque.
+  await expect
+    .poll(() =>
+      refused.evaluate((el) => {
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement)
+          opacity *= Number(getComputedStyle(n).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
   await shot(b, '03-admins-only');
   await a.context().close();
   await b.context().close();

@@ -7,7 +7,12 @@ import { TopicVisibility } from '../../../domain/entities/payloads/topic_visibil
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { deriveTopicGroupFeed, topicFeedRows } from './topic_group_feed';
 import { topicGroupLeaveTarget, topicGroupSubtitle } from './topic_group_screen';
-import { TopicTabPopGesture, topicTabPopDurationMs, type TopicTabPopEnd } from './topic_tab_pop_gesture';
+import {
+  TopicTabPopGesture,
+  topicTabPopDurationMs,
+  topicTabSwipeTarget,
+  type TopicTabPopEnd,
+} from './topic_tab_pop_gesture';
 
 const me = '@me:s';
 const post = (id: string, ms: number, fields: Parameters<typeof message>[0] = {}, topic = {}) =>
@@ -141,5 +146,19 @@ describe('TopicTabPopGesture', () => {
     expect(topicTabPopDurationMs(0, width)).toBe(160);
     expect(topicTabPopDurationMs(120, width)).toBe(112);
     expect(topicTabPopDurationMs(390, width)).toBe(60);
+  });
+});
+
+describe('topicTabSwipeTarget', () => {
+  it.each([
+    ['left on the first tab: the next', 0, 200, -80, 10, 1],
+    ['left on the last tab: nothing', 2, 200, -80, 10, null],
+    ['right on the first tab: nothing (the leave gesture)', 0, 200, 80, 10, null],
+    ['right on the second tab: the first', 1, 200, 80, 10, 0],
+    ['right from the left edge: nothing (the edge swipe-back)', 1, 20, 80, 10, null],
+    ['too short', 0, 200, -59, 0, null],
+    ['too steep', 0, 200, -80, 60, null],
+  ])('%s', (_name, tab, startX, dx, dy, expected) => {
+    expect(topicTabSwipeTarget(tab, 3, startX, dx, dy)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import forumIcon from '@material-design-icons/svg/outlined/forum.svg';
 import moreIcon from '@material-design-icons/svg/outlined/more_horiz.svg';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { createElement } from 'react';
 import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../../core/di/app_providers';
 import {
@@ -54,7 +54,7 @@ import { openTopicComposer, openTopicDetailPage } from '../chat_room/chat_room_i
 import { GroupChatInfoScreen } from '../group_chat_info/group_chat_info_screen';
 import { openTopicEditHistory } from './topic_edit_history_page';
 import { deriveTopicGroupFeed, topicFeedRows } from './topic_group_feed';
-import { TopicTabPopGesture, topicTabPopDurationMs } from './topic_tab_pop_gesture';
+import { TopicTabPopGesture, topicTabPopDurationMs, topicTabSwipeTarget } from './topic_tab_pop_gesture';
 import styles from './topic_group_screen.module.css';
 
 export const topicPostRefusedText = '仅群主和管理员可以发布话题';
@@ -135,6 +135,9 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
   const [gesture] = useState(() => new TopicTabPopGesture());
   const [offset, setOffset] = useState(0);
   const page = useRef<HTMLDivElement>(null);
+  const swipeStart = useRef<{ id: number; x: number; y: number } | null>(null);
+  // A swipe that turned the tab or moved the page ends in a click, which must not open a post.
+  const swallowClick = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -294,21 +297,42 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
 
   const width = () => page.current?.getBoundingClientRect().width || window.innerWidth;
   const popActive = showBack && tab === 0;
+  const swipeEnd = (e: ReactPointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start || start.id !== e.pointerId || gesture.dragging || gesture.popping) return;
+    const next = topicTabSwipeTarget(tab, tabs.length, start.x, e.clientX - start.x, e.clientY - start.y);
+    if (next === null) return;
+    swallowClick.current = true;
+    setTab(next);
+  };
   const pointer = {
-    onPointerDown: (e: ReactPointerEvent) =>
-      gesture.down(popActive, e.pointerId, e.clientX, e.clientY, e.timeStamp),
+    onClickCapture: (e: MouseEvent) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    onPointerDown: (e: ReactPointerEvent) => {
+      swallowClick.current = false;
+      swipeStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      gesture.down(popActive, e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    },
     onPointerMove: (e: ReactPointerEvent) => {
       if (gesture.move(popActive, e.pointerId, e.clientX, e.clientY, e.timeStamp, width())) {
         setOffset(gesture.offset);
       }
     },
     onPointerUp: (e: ReactPointerEvent) => {
+      if (gesture.dragging) swallowClick.current = true;
+      swipeEnd(e);
       const w = width();
       const end = gesture.end(e.pointerId, e.timeStamp, w);
       if (end === 'finish') finishTabPop(w);
       else if (end === 'reset') setOffset(0);
     },
     onPointerCancel: (e: ReactPointerEvent) => {
+      swipeStart.current = null;
       const w = width();
       const end = gesture.end(e.pointerId, e.timeStamp, w);
       if (end === 'finish') finishTabPop(w);
@@ -323,13 +347,7 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
   const spec = tabs[tab]!;
 
   const body = (
-    <div
-      ref={page}
-      className={styles['page']}
-      style={offset !== 0 ? { transform: `translateX(${offset}px)` } : undefined}
-      data-testid="topic-group-screen"
-      {...pointer}
-    >
+    <div className={styles['page']} data-testid="topic-group-screen">
       <header className={styles['bar']}>
         <div className={styles['barSide']}>
           {canPop ? <ChatRoomBackButton onPressed={leaveTopicGroup} /> : null}
@@ -416,10 +434,21 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
     </div>
   );
 
-  if (!showBack) return body;
+  // The listener sits around the edge swipe-back, which captures the pointers of its own drags.
   return (
-    <ChatSwipeBack onBack={leaveTopicGroup} enabled={tab !== 0} edgeOnly skipRouteReverseAnimation>
-      {body}
-    </ChatSwipeBack>
+    <div
+      ref={page}
+      className={styles['host']}
+      style={offset !== 0 ? { transform: `translateX(${offset}px)` } : undefined}
+      {...pointer}
+    >
+      {showBack ? (
+        <ChatSwipeBack onBack={leaveTopicGroup} enabled={tab !== 0} edgeOnly skipRouteReverseAnimation>
+          {body}
+        </ChatSwipeBack>
+      ) : (
+        body
+      )}
+    </div>
   );
 }

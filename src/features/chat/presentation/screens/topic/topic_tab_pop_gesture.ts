@@ -1,3 +1,4 @@
+import { swipeBackEdgeWidth } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { VelocityTracker } from '../../../../../shared/ui/vertical_drag';
 
 /** Horizontal travel a drag needs before it moves the page … */
@@ -94,4 +95,24 @@ export class TopicTabPopGesture {
     this.popping = true;
     return true;
   }
+}
+
+/** Horizontal travel that turns the tab view a page. */
+export const topicTabSwipeDistance = 60;
+
+/**
+ * The tab a horizontal swipe lands on, or null. Nothing goes before the first tab (a swipe to the right
+ * there is the leave gesture's), and a drag from the left edge belongs to the edge swipe-back.
+ */
+export function topicTabSwipeTarget(
+  tab: number,
+  count: number,
+  startX: number,
+  dx: number,
+  dy: number,
+): number | null {
+  if (Math.abs(dx) < topicTabSwipeDistance || Math.abs(dx) <= topicTabPopRatio * Math.abs(dy)) return null;
+  if (dx < 0) return tab < count - 1 ? tab + 1 : null;
+  if (tab === 0 || startX < swipeBackEdgeWidth) return null;
+  return tab - 1;
 }
