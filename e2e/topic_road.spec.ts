@@ -69,7 +69,7 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await expect(screenB.getByText('还没有话题')).toBeVisible();
 
   const text = '## 周会\n**纪要** 已发';
-  await sendAs(ann, roomId, {
+  const postId = await sendAs(ann, roomId, {
     msgtype: 'org.kelvo.topic',
     body: `[话题] ${text}`,
     'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
@@ -81,6 +81,17 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
     await expect(body.getByText('周会')).toBeVisible();
     await expect(body.getByText('纪要')).toHaveCSS('font-weight', '700');
     await expect(card.getByText(/^创建 今天 \d\d:\d\d$/)).toBeVisible();
+  }
+  // A reply in the form the dev seed uses shows under the post on both phones.
+  await sendAs(bob, roomId, {
+    msgtype: 'm.text',
+    body: '收到，欢迎！',
+    'm.relates_to': { 'm.in_reply_to': { event_id: postId } },
+  });
+  for (const page of [a, b]) {
+    const card = groupScreen(page).getByTestId('topic-post-card');
+    await expect(card.getByTestId('topic-replies')).toHaveText('Bob: 收到，欢迎！', { timeout: 20_000 });
+    await expect(card.getByText('人参与', { exact: false })).toHaveText(/· 2人参与$/);
   }
   // One's own post counts as followed; another's does not until followed.
   await screenA.getByRole('tab', { name: '我关注的' }).click();
