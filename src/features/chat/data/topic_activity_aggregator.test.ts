@@ -6,7 +6,7 @@ import { TopicMessageContent } from './topic_message_content';
 
 const author = '@author:x';
 const admin = '@admin:x';
-const power: Record<string, number> = { [admin]: 50, '@mod:x': 49 };
+const power: Record<string, number> = { [admin]: 50 };
 const base = new ChatTopicPayload({ text: 'v1', editedAt: new Date(100) });
 
 function patch(
@@ -79,14 +79,9 @@ describe('TopicActivityAggregator.merge', () => {
       { text: 'v1', closed: false, editedAt: 100, history: [] },
     ],
     [
-      'an administrator edits the text and closes',
+      'an administrator closes but cannot edit the text',
       [patch(admin, 200, { text: 'fixed', closed: true })],
-      { text: 'fixed', closed: true, editedAt: 200, history: [['v1', 'fixed', 200, admin]] },
-    ],
-    [
-      'a member of power 49 edits nothing',
-      [patch('@mod:x', 200, { text: 'almost' })],
-      { text: 'v1', closed: false, editedAt: 100, history: [] },
+      { text: 'v1', closed: true, editedAt: 100, history: [] },
     ],
     [
       'an administrator cannot reopen a post its author closed',

@@ -484,9 +484,8 @@ async function _refreshTopicActivity(
 }
 
 /**
- * The post's author changes its text or closed flag; an administrator may edit someone else's text or
- * close the post, one at a time, and never reopen it. Readers fold patches by the same rule, so any
- * other patch would change nothing.
+ * Only the post's author changes its text or closed flag; an administrator may close someone else's
+ * post and nothing more. Readers fold patches by the same rule, so any other patch would change nothing.
  */
 export async function patchTopic(
   ctx: RepositoryContext,
@@ -500,12 +499,8 @@ export async function patchTopic(
   const me = _myUserId(ctx);
   const author = await topicAuthor(ctx, client, room, topicEventId);
   const isAuthor = me !== '' && author === me;
-  const noText = text === null || text === undefined;
-  const noClosed = closed === null || closed === undefined;
-  const admin = isAdministrator(room, me);
-  const adminClosing = closed === true && noText && admin;
-  const adminEditing = !noText && noClosed && admin;
-  if (!isAuthor && !adminClosing && !adminEditing) throw new Error('只有发起人可以修改话题');
+  const adminClosing = closed === true && (text === null || text === undefined) && isAdministrator(room, me);
+  if (!isAuthor && !adminClosing) throw new Error('只有发起人可以修改话题');
   await sendRoomMessage(client, roomId, TopicMessageContent.patchToMap({ closed, text, topicEventId }));
   await _refreshTopicActivity(ctx, roomId, topicEventId);
 }
