@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   groupRoom,
   homeRow,
@@ -18,6 +18,20 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const topicGroupState = (post_policy: 'all' | 'admins') => ({ enabled: true, post_policy });
+
+/** Waits until the element and every ancestor are fully opaque: a fade or page transition has ended. */
+async function fadedIn(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate((el) => {
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement)
+          opacity *= Number(getComputedStyle(n).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
 
 const groupScreen = (page: Page) => page.getByTestId('topic-group-screen');
 
@@ -132,17 +146,7 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await screenB.getByRole('button', { name: '新建话题' }).click();
   const refused = b.getByText('仅群主和管理员可以发布话题');
   await expect(refused).toBeVisible();
-  // Shown once the bar has faded in: every ancestor fully opaque.
-  await expect
-    .poll(() =>
-      refused.evaluate((el) => {
-        let opacity = 1;
-        for (let n: Element | null = el; n; n = n.parentElement)
-          opacity *= Number(getComputedStyle(n).opacity);
-        return opacity;
-      }),
-    )
-    .toBe(1);
+  await fadedIn(refused);
   await shot(b, '03-admins-only');
   await a.context().close();
   await b.context().close();
@@ -171,5 +175,21 @@ test('a topic post inside an ordinary group shows as its bubble', async ({ brows
   // The text bubble's width at 390, within the bubble's 260 … 300.
   await expect.poll(async () => (await bubble.boundingBox())?.width).toBe(292.5);
   await shot(a, '04-bubble');
+
+  // The drawer's "话题" opens the group's posts as a page of its own; under this theme, leaving it from a
+  // room of the contacts tab goes to the contacts tab.
+  await roomPage(a).getByTestId('composer-avatar').click();
+  await roomPage(a).getByTestId('fernshade-drawer').getByText('话题', { exact: true }).click();
+  const screen = groupScreen(a);
+  await expect(screen.getByTestId('topic-group-subtitle')).toHaveText('话题 | 2位成员', { timeout: 20_000 });
+  await expect(screen.getByTestId('topic-post-card').getByTestId('topic-rich-body')).toHaveText(
+    '午饭 去哪家？',
+  );
+  await fadedIn(screen);
+  await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0);
+  await shot(a, '05-drawer-page');
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen).toHaveCount(0);
+  await expect(homeRow(a, name)).toHaveCount(1);
   await a.context().close();
 });

@@ -96,9 +96,7 @@ export async function showTopicGroupPage(room: ChatRoom): Promise<void> {
     import('../../chat/presentation/screens/topic/topic_group_screen'),
     import('../../../core/router/app_router_provider'),
   ]);
-  await read(appRouterProvider).pushPage(
-    createElement(TopicGroupScreen, { room: room.copyWith({ isTopicGroup: true }), showBack: true }),
-  );
+  await read(appRouterProvider).pushPage(createElement(TopicGroupScreen, { room, showBack: true }));
 }
 
 /** The showcase shelf panel over the group's published configuration. */
