@@ -406,7 +406,7 @@ describe('topics', () => {
     await expect(t.h.repository.sendTopic(roomId, topic)).rejects.toThrow('仅群主和管理员可以发布话题');
   });
 
-  it('patches: the author edits and closes; an administrator only closes; others are refused', async () => {
+  it('patches: the author edits and closes; an administrator edits and closes; others are refused', async () => {
     const setup = await t.pair();
     const { alice, roomId, store } = setup;
     const mine = await t.h.repository.sendTopic(roomId, topic);
@@ -421,19 +421,20 @@ describe('topics', () => {
 
     const bobs = await fromBob(setup, TopicMessageContent.topicToMap(topic), 'topic');
     await setAlicePower(setup, 50);
-    await expect(
-      t.h.repository.patchTopic({ roomId, text: 'mine now', topicEventId: bobs.eventId }),
-    ).rejects.toThrow('只有发起人可以修改话题');
+    await t.h.repository.patchTopic({ roomId, text: 'fixed by admin', topicEventId: bobs.eventId });
+    expect((await stored(store, bobs.row.id))!.topic!.text).toBe('fixed by admin');
     await t.h.repository.patchTopic({ roomId, closed: true, topicEventId: bobs.eventId });
     expect((await stored(store, bobs.row.id))!.topic!.closed).toBe(true);
     await expect(
       t.h.repository.patchTopic({ roomId, closed: false, topicEventId: bobs.eventId }),
     ).rejects.toThrow('只有发起人可以修改话题');
     await setAlicePower(setup, 49);
-    await expect(
-      t.h.repository.patchTopic({ roomId, closed: true, topicEventId: bobs.eventId }),
-    ).rejects.toThrow('只有发起人可以修改话题');
-    expect(messagesOf(alice, roomId, 'org.kelvo.topic.patch')).toHaveLength(2);
+    for (const change of [{ closed: true }, { text: 'again' }]) {
+      await expect(
+        t.h.repository.patchTopic({ roomId, ...change, topicEventId: bobs.eventId }),
+      ).rejects.toThrow('只有发起人可以修改话题');
+    }
+    expect(messagesOf(alice, roomId, 'org.kelvo.topic.patch')).toHaveLength(3);
   });
 
   it('a forward carries the trimmed note; an empty topic is refused', async () => {
@@ -529,7 +530,7 @@ describe('what the room folds into stored parents', () => {
     expect((await stored(store, eventId))!.poll!.ended).toBe(false);
   });
 
-  it('a patch counts from the author, or an administrator closing; nothing else', async () => {
+  it('a patch counts from the author or an administrator at that event; nothing else', async () => {
     const setup = await t.pair();
     const { roomId, store } = setup;
     const mine = await t.h.repository.sendTopic(roomId, topic);
@@ -542,9 +543,9 @@ describe('what the room folds into stored parents', () => {
     await setPowers(setup, { [ALICE]: 100, [BOB]: 50 }, BOB);
     await bobSends(
       setup,
-      TopicMessageContent.patchToMap({ text: 'hijack', closed: true, topicEventId: mine }),
+      TopicMessageContent.patchToMap({ text: 'v3 by bob', closed: true, topicEventId: mine }),
     );
     const closed = await untilRow(store, (m) => m.serverEventId === mine && m.topic!.closed, 'closed by bob');
-    expect(closed.topic!.text).toBe('v2');
+    expect([closed.topic!.text, closed.topic!.editHistory.at(-1)!.editorId]).toEqual(['v3 by bob', BOB]);
   });
 });

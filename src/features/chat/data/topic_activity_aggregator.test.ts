@@ -79,9 +79,19 @@ describe('TopicActivityAggregator.merge', () => {
       { text: 'v1', closed: false, editedAt: 100, history: [] },
     ],
     [
-      'an administrator closes but cannot edit the text',
+      'an administrator edits the text and closes',
       [patch(admin, 200, { text: 'fixed', closed: true })],
-      { text: 'v1', closed: true, editedAt: 100, history: [] },
+      { text: 'fixed', closed: true, editedAt: 200, history: [['v1', 'fixed', 200, admin]] },
+    ],
+    [
+      'power counts as the patch carries it: below 50 the same sender edits nothing',
+      [
+        {
+          ...patch(admin, 200, { text: 'fixed' }),
+          sender: { displayName: admin, avatarUrl: null, powerLevel: 49 },
+        },
+      ],
+      { text: 'v1', closed: false, editedAt: 100, history: [] },
     ],
     [
       'an administrator cannot reopen a post its author closed',

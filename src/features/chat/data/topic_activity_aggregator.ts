@@ -9,7 +9,8 @@ export const TopicActivityAggregator = {
    * Applies the patches (the caller passes only those that refer to this post) oldest first and
    * rebuilds the edit history from them. Anybody in the room can send a patch event, so a patch counts
    * only from those the topic screens let act: the author changes text and closed state; a member of
-   * power level 50 or more may close someone else's post, but neither edit its text nor reopen it.
+   * power level 50 or more at that event may edit someone else's text and close the post, but not
+   * reopen it.
    */
   merge(patchEvents: readonly SatelliteEvent[], base: ChatTopicPayload, authorId: string): ChatTopicPayload {
     const author = authorId.trim();
@@ -23,14 +24,15 @@ export const TopicActivityAggregator = {
       const patch = TopicMessageContent.tryParsePatch(event.content);
       if (!patch) continue;
       const isAuthor = author !== '' && event.senderId.trim() === author;
-      if (patch.text !== null && isAuthor && patch.text.trim() !== text.trim()) {
+      const isModerator = event.sender.powerLevel >= moderatorPowerLevel;
+      if (patch.text !== null && (isAuthor || isModerator) && patch.text.trim() !== text.trim()) {
         editedAt = new Date(event.originServerTs);
         history.push(
           new TopicEditRecord({ previousText: text, text: patch.text, editedAt, editorId: event.senderId }),
         );
         text = patch.text;
       }
-      const closes = patch.closed === true && event.sender.powerLevel >= moderatorPowerLevel;
+      const closes = patch.closed === true && isModerator;
       if (patch.closed !== null && (isAuthor || closes)) closed = patch.closed;
     }
 

@@ -484,8 +484,9 @@ async function _refreshTopicActivity(
 }
 
 /**
- * Only the post's author changes its text or closed flag; an administrator may close someone else's
- * post and nothing more. Readers fold patches by the same rule, so any other patch would change nothing.
+ * The post's author changes its text or closed flag; an administrator may also edit someone else's
+ * text and close the post, but not reopen it. Readers fold patches by the same rule, so any other
+ * patch would change nothing.
  */
 export async function patchTopic(
   ctx: RepositoryContext,
@@ -499,8 +500,8 @@ export async function patchTopic(
   const me = _myUserId(ctx);
   const author = await topicAuthor(ctx, client, room, topicEventId);
   const isAuthor = me !== '' && author === me;
-  const adminClosing = closed === true && (text === null || text === undefined) && isAdministrator(room, me);
-  if (!isAuthor && !adminClosing) throw new Error('只有发起人可以修改话题');
+  const adminMay = closed !== false && isAdministrator(room, me);
+  if (!isAuthor && !adminMay) throw new Error('只有发起人可以修改话题');
   await sendRoomMessage(client, roomId, TopicMessageContent.patchToMap({ closed, text, topicEventId }));
   await _refreshTopicActivity(ctx, roomId, topicEventId);
 }

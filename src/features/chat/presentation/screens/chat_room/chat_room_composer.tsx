@@ -44,6 +44,14 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
 const shortcutPages: ComposerShortcutPages = {
   ...composerMiniAppShortcutPages,
   createPoll: async (room) => (await import('../../widgets/poll/create_poll_page')).showCreatePollSheet(room),
+  openTopicComposer: async (room) => {
+    const page = await import('../topic/topic_composer_page');
+    await page.openTopicComposerPage({
+      roomId: room.id,
+      initialText: '',
+      channelAccountId: room.channelAccountId ?? null,
+    });
+  },
 };
 
 /** The row above the input: a Telegram room's sponsored banner. */

@@ -53,11 +53,12 @@ export async function showPollDetailsSheet(
 
 /** The topic page of a post, in its own group. */
 export async function openTopicDetailPage(
-  _room: ChatRoom,
-  _message: ChatMessage,
-  _options: { readonly forwardedCopy: boolean },
+  room: ChatRoom,
+  message: ChatMessage,
+  options: { readonly forwardedCopy: boolean },
 ): Promise<void> {
-  await comingSoon('话题详情');
+  const page = await import('../topic/topic_detail_page');
+  await page.openTopicDetail({ room, message, forwardedCopy: options.forwardedCopy });
 }
 
 /** Publishes a card's showcase configuration to the group, after the user confirms. */
