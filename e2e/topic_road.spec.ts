@@ -62,6 +62,14 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await expect(screenA.getByTestId('topic-group-subtitle')).toHaveText('普通群、话题圈 | 2位成员');
   await expect(screenA.getByRole('button', { name: '新建话题' })).toBeVisible();
   await shot(a, '01-empty');
+  // "新建话题" opens the composer of a new post; closing it returns to the feed, where the members'
+  // join notices may have arrived meanwhile.
+  await screenA.getByRole('button', { name: '新建话题' }).click();
+  const composer = a.getByText('编辑新内容');
+  await expect(composer).toBeVisible({ timeout: 20_000 });
+  await a.getByRole('button', { name: '关闭' }).click();
+  await expect(composer).toHaveCount(0);
+  await expect(screenA.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
   // A swipe to the left turns to the next tab, one to the right back.
   const swipe = async (from: number, to: number) => {
     await a.mouse.move(from, 400);

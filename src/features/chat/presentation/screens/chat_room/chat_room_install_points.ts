@@ -74,13 +74,3 @@ export async function openShowcaseLink(_room: ChatRoom, link: string, title: str
   if (platform().urlLauncher.openWebLink(link)) return;
   await comingSoon(title);
 }
-
-/** The composer of a new post in the group, or of an edit of the post `editTopicEventId` names. */
-export async function openTopicComposer(_args: {
-  readonly roomId: string;
-  readonly initialText: string;
-  readonly editTopicEventId: string | null;
-  readonly channelAccountId: string | null;
-}): Promise<void> {
-  await comingSoon('话题编辑');
-}

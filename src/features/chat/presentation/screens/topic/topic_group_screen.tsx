@@ -50,7 +50,7 @@ import {
 } from '../../widgets/topic/topic_feed_operations';
 import { TopicPostCard } from '../../widgets/topic/topic_post_card';
 import { showTopicCardPopover } from '../../widgets/topic/topic_ui_kit';
-import { openTopicComposer, openTopicDetailPage } from '../chat_room/chat_room_install_points';
+import { openTopicDetailPage } from '../chat_room/chat_room_install_points';
 import { GroupChatInfoScreen } from '../group_chat_info/group_chat_info_screen';
 import { openTopicEditHistory } from './topic_edit_history_page';
 import { deriveTopicGroupFeed, topicFeedRows } from './topic_group_feed';
@@ -172,7 +172,8 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
       showSnackBarText(topicPostRefusedText, snackMs);
       return;
     }
-    await openTopicComposer({
+    const { openTopicComposerPage } = await import('./topic_composer_page');
+    await openTopicComposerPage({
       roomId: room.id,
       initialText: '',
       editTopicEventId: null,
@@ -243,7 +244,8 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
             .call({ roomId: room.id, topicEventId: eventId, closed: !topic.closed });
           return;
         case 'edit': {
-          await openTopicComposer({
+          const { openTopicComposerPage } = await import('./topic_composer_page');
+          await openTopicComposerPage({
             roomId: room.id,
             initialText: topic.text,
             editTopicEventId: eventId,
