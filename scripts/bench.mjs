@@ -17,6 +17,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/telegram_message_updates_bench.ts',
       '/scripts/bench/share_picker_bench.ts',
       '/scripts/bench/topic_editor_bench.ts',
+      '/scripts/bench/topic_feed_bench.ts',
     ];
 
 const server = await createServer({

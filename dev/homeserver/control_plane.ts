@@ -38,8 +38,11 @@ export interface SeedUser {
 }
 
 /** A room of a seed: who creates it, the createRoom body, and who joins it afterwards. */
-/** A room message a member posts once the room is made, in the order given. */
-export type SeedMessage = { as: string; content: JsonObject } & JsonObject;
+/**
+ * A room message a member posts once the room is made, in the order given; `reply_to` names an earlier
+ * message of the room by its position, which this one then answers.
+ */
+export type SeedMessage = { as: string; content: JsonObject; reply_to?: number } & JsonObject;
 export type SeedRoom = { as: string; join?: string[]; messages?: SeedMessage[] } & JsonObject;
 
 export interface SeedFixture {
@@ -134,16 +137,22 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
         const roomId = admin.createRoom(as, body).room_id;
         for (const member of join ?? []) admin.member(roomId, { as: member, action: 'join' });
         let last = 0;
+        const sent: string[] = [];
         for (const m of messages ?? []) {
+          const target = typeof m.reply_to === 'number' ? sent[m.reply_to] : undefined;
+          const content = target
+            ? { ...m.content, 'm.relates_to': { 'm.in_reply_to': { event_id: target } } }
+            : m.content;
           const { event } = sendMessage(
             store,
             actorOf(m.as),
             resolveRoom(store, roomId),
             'm.room.message',
-            m.content,
+            content,
             null,
           );
           event.origin_server_ts = last = Math.max(event.origin_server_ts, last + 1);
+          sent.push(event.event_id);
         }
         return roomId;
       });

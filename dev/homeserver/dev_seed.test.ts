@@ -32,3 +32,20 @@ it('seeds the group "午饭群" of alice and bob with a poll and an item in thei
     ['@bob:localhost', 'com.orvanta.item', '[事项] 周五聚餐'],
   ]);
 });
+
+it('seeds the topic group "话题广场" with a post and a reply to it', async () => {
+  hs = await createHomeserverDouble({ seed: DEV_SEED });
+  client = await startedClient(hs, 'bob');
+  const room = client.getRooms().find((r) => r.name === '话题广场')!;
+  expect(room.currentState.getStateEvents('org.kelvo.topic_group', '')?.getContent()).toEqual({
+    enabled: true,
+  });
+  const [post, reply] = room
+    .getLiveTimeline()
+    .getEvents()
+    .filter((e) => e.getType() === 'm.room.message');
+  expect([post!.getSender(), post!.getContent()['msgtype']]).toEqual(['@alice:localhost', 'org.kelvo.topic']);
+  expect(post!.getContent()['org.kelvo.topic']).toMatchObject({ closed: false, visibility: 'all' });
+  expect([reply!.getSender(), reply!.getContent()['body']]).toEqual(['@bob:localhost', '收到，欢迎！']);
+  expect(reply!.getContent()['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: post!.getId() } });
+});

@@ -1,5 +1,6 @@
-// The seed of the local development stack: two users, the public welcome room and the group
-// "午饭群" with a poll and an item in their wire forms, posted by its members.
+// The seed of the local development stack: two users, the public welcome room, the group "午饭群"
+// with a poll and an item, and the topic group "话题广场" with a post and a reply, all in their wire
+// forms, posted by their members.
 import type { SeedFixture } from './control_plane.ts';
 
 export const DEV_SEED: SeedFixture = {
@@ -63,6 +64,34 @@ export const DEV_SEED: SeedFixture = {
               show_status: true,
             },
           },
+        },
+      ],
+    },
+    {
+      as: 'alice',
+      preset: 'private_chat',
+      name: '话题广场',
+      invite: ['@bob:localhost'],
+      join: ['bob'],
+      initial_state: [{ type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true } }],
+      messages: [
+        {
+          as: 'alice',
+          content: {
+            msgtype: 'org.kelvo.topic',
+            body: '[话题] ## 欢迎来到话题广场\n这里是**话题圈**的第一帖：有想法就发一条，大家在帖子里回复。',
+            'org.kelvo.topic': {
+              text: '## 欢迎来到话题广场\n这里是**话题圈**的第一帖：有想法就发一条，大家在帖子里回复。',
+              media: [],
+              closed: false,
+              visibility: 'all',
+            },
+          },
+        },
+        {
+          as: 'bob',
+          reply_to: 0,
+          content: { msgtype: 'm.text', body: '收到，欢迎！' },
         },
       ],
     },

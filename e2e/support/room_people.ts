@@ -118,6 +118,25 @@ export function effectPointerEvents(page: Page, style: string): Promise<string> 
   );
 }
 
+/** A client-server call as the app user `localpart`; answers the response's JSON after checking a 200. */
+async function callAs(
+  localpart: string,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
+  const response = await fetch(`${homeserver}/_matrix/client/v3${path}`, {
+    method: 'PUT',
+    headers: {
+      Authorization: `Bearer ${String(session['access_token'])}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
 /**
  * Sends `content` (an m.room.message body) into the room as the app user `localpart`, straight through
  * the client-server API, as history seeded behind the app's back; answers the event id.
@@ -127,18 +146,23 @@ export async function sendAs(
   roomId: string,
   content: Record<string, unknown>,
 ): Promise<string> {
-  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
-  const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}-${Math.random()}`;
-  const response = await fetch(url, {
-    method: 'PUT',
-    headers: {
-      Authorization: `Bearer ${String(session['access_token'])}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(content),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
-  return String(((await response.json()) as { event_id: string }).event_id);
+  const txn = `s${Date.now()}-${Math.random()}`;
+  const answer = await callAs(
+    localpart,
+    `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/${txn}`,
+    content,
+  );
+  return String(answer['event_id']);
+}
+
+/** Sets a room state event (empty state key) as the app user `localpart`. */
+export async function putStateAs(
+  localpart: string,
+  roomId: string,
+  type: string,
+  content: Record<string, unknown>,
+): Promise<void> {
+  await callAs(localpart, `/rooms/${encodeURIComponent(roomId)}/state/${encodeURIComponent(type)}/`, content);
 }
 
 /** A text that `localpart` sends into the room through the client-server API. */
@@ -146,13 +170,22 @@ export async function say(localpart: string, roomId: string, text: string): Prom
   await sendAs(localpart, roomId, { msgtype: 'm.text', body: text });
 }
 
-/** A named group that `creator` made and every one of `members` joined; all are local parts. */
-export async function groupRoom(creator: string, members: string[], name: string): Promise<string> {
+/**
+ * A named group that `creator` made and every one of `members` joined; all are local parts. `extra`
+ * adds to the createRoom body (an initial state, say).
+ */
+export async function groupRoom(
+  creator: string,
+  members: string[],
+  name: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const { room_id: created } = await control('/rooms', {
     as: `@${creator}:${serverName}`,
     preset: 'private_chat',
     name,
     invite: members.map((m) => `@${m}:${serverName}`),
+    ...extra,
   });
   const roomId = String(created);
   for (const member of members) {

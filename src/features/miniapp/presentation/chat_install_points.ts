@@ -91,9 +91,13 @@ export async function showItemCreateSheet(room: ChatRoom): Promise<void> {
   await showCreateItemSheet(room);
 }
 
-/** The topic group screen of the room. */
-export async function showTopicGroupPage(_room: ChatRoom): Promise<void> {
-  await comingSoon('话题');
+/** The topic group screen of the room, as a page of its own. */
+export async function showTopicGroupPage(room: ChatRoom): Promise<void> {
+  const [{ TopicGroupScreen }, { appRouterProvider }] = await Promise.all([
+    import('../../chat/presentation/screens/topic/topic_group_screen'),
+    import('../../../core/router/app_router_provider'),
+  ]);
+  await read(appRouterProvider).pushPage(createElement(TopicGroupScreen, { room, showBack: true }));
 }
 
 /** The showcase shelf panel over the group's published configuration. */

@@ -6,6 +6,8 @@ import { message } from '../../../../../test/support/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
+import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
+import { TopicVisibility } from '../../domain/entities/payloads/topic_visibility';
 import { ChatMessageItem } from '../../domain/message_store/message_list_item';
 import { buildChatRoomListItem, type ChatRoomListRenderContext } from './chat_room_list_item_builder';
 
@@ -38,6 +40,7 @@ function context(selectionMode: boolean, calls: Record<string, unknown[]>): Chat
     wrapMessageForMenu: pass,
     wrapMessageHighlight: pass,
     openCard: record('open'),
+    openDomainMessage: record('openDomain'),
     applyShowcaseConfigCard: vi.fn(async () => {}),
   };
 }
@@ -71,5 +74,29 @@ describe('card rows', () => {
     const row = new ChatMessageItem(message({ type: 'card', text: '[小程序]' }));
     render(<>{buildChatRoomListItem(context(false, {}), row, 0, [row])}</>);
     expect(screen.getByTestId('app-card').textContent).toContain('无效卡片');
+  });
+});
+
+describe('topic rows', () => {
+  const forChosen = new ChatTopicPayload({
+    text: '仅部分人',
+    visibility: TopicVisibility.members,
+    visibleTo: [' @ME:s '],
+  });
+
+  it.each([
+    ['a post for everyone', new ChatTopicPayload({ text: '周会' }), '@a:s', true],
+    ['a post for chosen members, me among them', forChosen, '@a:s', true],
+    ['a post for chosen members without me', forChosen.copyWith({ visibleTo: ['@b:s'] }), '@a:s', false],
+    ['my own post for chosen members', forChosen.copyWith({ visibleTo: ['@b:s'] }), '@me:s', true],
+  ])('%s: drawn %s', (_name, topic, senderId, drawn) => {
+    const calls: Record<string, unknown[]> = {};
+    const row = new ChatMessageItem(message({ type: 'topic', senderId, topic, text: topic.fallbackBody }));
+    render(<>{buildChatRoomListItem(context(false, calls), row, 0, [row])}</>);
+    expect(screen.queryByTestId('topic-bubble') !== null).toBe(drawn);
+    if (!drawn) return;
+    expect(screen.getByTestId('shell').contains(screen.getByTestId('topic-bubble'))).toBe(true);
+    fireEvent.click(screen.getByTestId('topic-bubble'));
+    expect(calls['openDomain']).toHaveLength(1);
   });
 });

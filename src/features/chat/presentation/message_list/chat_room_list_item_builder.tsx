@@ -14,9 +14,9 @@ import {
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
 import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
-import { ChatPreviewBubble } from '../widgets/bubbles/chat_preview_bubble';
 import { ItemMessageBubble } from '../widgets/item/item_message_bubble';
 import { PollMessageBubble } from '../widgets/poll/poll_message_bubble';
+import { TopicMessageBubble } from '../widgets/topic/topic_message_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';
@@ -345,16 +345,28 @@ function buildMessageRow(
       );
       break;
     }
-    case 'topic':
-      body = shell(
-        hitTarget(
-          context,
-          message,
-          <ChatPreviewBubble message={live} width={textWidth} />,
-          context.openDomainMessage,
-        ),
-      );
+    case 'topic': {
+      // A post for chosen members is drawn only for its author and the chosen.
+      const open = context.openDomainMessage;
+      body =
+        message.topic && message.topic.isVisibleTo(message.senderId, context.currentUserId)
+          ? withAvatar(
+              shell(
+                hitTarget(
+                  context,
+                  message,
+                  <TopicMessageBubble
+                    message={live}
+                    maxWidth={textWidth}
+                    onOpen={() => open?.(message)}
+                    accountId={context.currentUserId}
+                  />,
+                ),
+              ),
+            )
+          : null;
       break;
+    }
     default:
       body =
         view.kind === 'text'

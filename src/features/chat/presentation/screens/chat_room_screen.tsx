@@ -8,6 +8,7 @@ import { chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { ChatRoomPage } from './chat_room/chat_room_page';
 import { ChatRoomScreenState } from './chat_room/chat_room_screen_state';
 import { chatRoomServicesFromStore } from './chat_room/chat_room_services_from_store';
+import { TopicGroupScreen } from './topic/topic_group_screen';
 
 export interface ChatRoomScreenProps {
   readonly room: ChatRoom;
@@ -34,10 +35,7 @@ export function ChatRoomScreen({ room, standalone, embeddedInShell }: ChatRoomSc
   return <ChatRoomPage state={state} />;
 }
 
-/**
- * Hosts a room: a group the repository reports as a topic group opens as one. The topic-group screen is
- * not in this build yet, so such a room still opens as the room page until it is.
- */
+/** Hosts a room: a group the repository reports as a topic group opens as its topic feed. */
 function ChatRoomHost({
   room,
   standalone,
@@ -67,13 +65,10 @@ function ChatRoomHost({
     topicGroup === true ||
     room.isTopicGroup ||
     (rooms?.some((r) => r.id === room.id && r.isTopicGroup) ?? false);
-  return (
-    <ChatRoomScreen
-      room={isTopicGroup ? room.copyWith({ isTopicGroup: true }) : room}
-      standalone={standalone}
-      embeddedInShell={embeddedInShell}
-    />
-  );
+  if (isTopicGroup) {
+    return <TopicGroupScreen room={room.copyWith({ isTopicGroup: true })} showBack={standalone} />;
+  }
+  return <ChatRoomScreen room={room} standalone={standalone} embeddedInShell={embeddedInShell} />;
 }
 
 /** The one way to host a room; callers key it by the room, so another room always gets a new page. */

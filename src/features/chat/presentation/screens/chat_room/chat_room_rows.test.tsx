@@ -132,6 +132,15 @@ describe('text rows', () => {
     expect(screen.getByText('已编辑', { exact: false }).textContent).toBe('  已编辑');
   });
 
+  it('draws a text written as topic markup through the topic renderer, a plain one as it stands', () => {
+    rows([message({ id: 'm', text: '**周会** 纪要' }), message({ id: 'p', text: 'a_b plain' })]);
+    const [rich] = screen.getAllByTestId('topic-rich-body');
+    expect(screen.getAllByTestId('topic-rich-body')).toHaveLength(1);
+    expect(rich!.textContent).toBe('周会 纪要');
+    expect(getComputedStyle(screen.getByText('周会')).fontWeight).toBe('700');
+    expect(screen.getByText('a_b plain')).toBeTruthy();
+  });
+
   it('a sent text keeps its bubble element when its sheen ends', () => {
     // Sent half a second before the double's clock: fresh, so the sheen runs.
     const { double, rerender } = rows([own('a', 'hello', 'sending', 999_500)]);

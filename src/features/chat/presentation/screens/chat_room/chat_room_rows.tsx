@@ -1,4 +1,6 @@
 import { useAtomValue } from 'jotai';
+import { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
+import { TopicRichBody } from '../../widgets/topic/topic_rich_body';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   emojiOnlyMessageFontSize,
@@ -259,6 +261,14 @@ function bubbleMessageBody(
           fontSize={emojiOnlyMessageFontSize(trimmed)}
           textAlign={mine ? 'right' : 'left'}
         />
+      </div>
+    );
+  }
+  // A topic reply, or any text written as topic markup, is drawn as formatted text.
+  if (TopicRichDocument.looksEncoded(trimmed)) {
+    return (
+      <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
+        <TopicRichBody text={trimmed} mentions={message.mentions} />
       </div>
     );
   }

@@ -24,7 +24,6 @@ import { ItemMxcThumb } from '../item_media/item_mxc_thumb';
 import { editHistoryTime } from '../menus/message_edit_history_sheet';
 import { TextEmojiChip } from '../text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../text_emoji/text_emoji_display';
-import { ChatListRoomAvatar } from '../zerith/chat_list_room_avatar';
 import {
   topicInlineMediaOf,
   topicItemMedia,
@@ -35,6 +34,7 @@ import {
   topicResolveAvatarUrl,
 } from './topic_feed_operations';
 import { showTopicReactionPicker } from './topic_reaction_picker';
+import { TopicPersonAvatar } from './topic_person_avatar';
 import { TopicExpandableRichBody } from './topic_rich_body';
 import { buildTopicRichSpan } from './topic_rich_spans';
 import styles from './topic_post_card.module.css';
@@ -166,13 +166,12 @@ function CardHeader({
   const name = message.senderName?.trim() ? message.senderName : message.senderId;
   return (
     <div className={styles['header']}>
-      <ChatListRoomAvatar
-        title={name}
-        avatarUrl={avatarUrl}
-        roomId={message.senderId}
+      <TopicPersonAvatar
+        displayName={name}
         userId={message.senderId}
+        avatarUrl={avatarUrl}
         accountId={accountId}
-        size={36}
+        radius={18}
       />
       <div className={styles['who']}>
         <div className={styles['name']}>{name}</div>
