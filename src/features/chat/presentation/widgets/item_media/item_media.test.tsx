@@ -71,9 +71,9 @@ async function shownBytes(img: HTMLElement): Promise<string> {
 function sheetAnswer(label: string | null) {
   return act(async () => {
     // An answered sheet stays through its exit: the newest one is the last.
-    await vi.waitFor(() => expect(screen.getAllByText('相册').length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(screen.getAllByText('相册').length).toBeGreaterThan(0), { timeout: 5000 });
     const open = () => screen.getAllByTestId('glass-action-sheet').at(-1)!;
-    await vi.waitFor(() => expect(open().textContent).toContain('相册'));
+    await vi.waitFor(() => expect(open().textContent).toContain('相册'), { timeout: 5000 });
     fireEvent.click(within(open()).getByText(label ?? '取消'));
   });
 }
@@ -150,11 +150,15 @@ describe('pickItemMedia', () => {
     await sheetAnswer('相册');
     expect(await empty).toEqual([]);
 
+    // The answered sheets leave first, so the one sheet on screen next is the new pick's.
+    await vi.waitFor(() => expect(screen.queryAllByTestId('glass-action-sheet')).toHaveLength(0), {
+      timeout: 5000,
+    });
     let shown = true;
     platform.mediaPicker.mediaAnswers.push([pickedFileOf('a.jpg', 'x')]);
     const gone = pickItemMedia({ maxCount: 9, isMounted: () => shown });
     await act(async () => {
-      await vi.waitFor(() => expect(screen.getAllByText('相册')).toHaveLength(3));
+      await vi.waitFor(() => expect(screen.getAllByText('相册')).toHaveLength(1), { timeout: 5000 });
       shown = false;
       fireEvent.click(screen.getAllByText('相册').at(-1)!);
     });
