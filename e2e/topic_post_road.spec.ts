@@ -1,41 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, homeserver } from './support/homeserver_control';
+import { control } from './support/homeserver_control';
 import { noiseJpeg } from '../test/support/image_fixtures';
-import {
-  directRoom,
-  homeRow,
-  openRoomFromHome,
-  registerUser,
-  roomPage,
-  serverName,
-  signedIn,
-} from './support/room_people';
+import { directRoom, homeRow, registerUser, roomPage, serverName, signedIn } from './support/room_people';
+import { openTopicGroup, topicGroupScreen } from './support/topic_group';
 
 // A topic group of two: Ann posts a topic with a bold word and a picture, Bob replies, reacts,
 // follows and forwards it, and Ann re-edits, closes and destroys it; each change shows on both phones.
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/topic-post-road/${name}.png` });
-}
-
-/** Puts the topic shortcut into the user's composer row, as the row's own add action stores it. */
-async function pinTopicShortcut(localpart: string): Promise<void> {
-  const userId = `@${localpart}:${serverName}`;
-  const session = await control(`/users/${encodeURIComponent(userId)}/login`, {});
-  const url = `${homeserver}/_matrix/client/v3/user/${encodeURIComponent(userId)}/account_data/org.kelvo.composer_quick_shortcuts.v1`;
-  const response = await fetch(url, {
-    method: 'PUT',
-    headers: {
-      Authorization: `Bearer ${String(session['access_token'])}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({
-      schema: 1,
-      updated_at: new Date().toISOString(),
-      items: [{ id: 'topic', label: '话题' }],
-    }),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
 }
 
 /** A group with topics switched on that `creator` made and `member` joined. */
@@ -55,23 +28,11 @@ async function topicGroup(creator: string, member: string, name: string): Promis
   return roomId;
 }
 
-/** The post's bubbles in the open room, leaving out quotes of it inside replies. */
-function postBubbleCount(page: Page): Promise<number> {
-  return roomPage(page).evaluate(
-    (root) =>
-      [...root.querySelectorAll('*')].filter(
-        (el) =>
-          el.children.length === 0 &&
-          (el.textContent ?? '').startsWith('[话题] 周会') &&
-          el.closest('[data-testid="message-bubble"]') === null,
-      ).length,
-  );
-}
-
 const composerPage = (page: Page) => page.getByTestId('topic-composer-page');
 const detailPage = (page: Page) => page.getByTestId('topic-detail-page');
-const topicBubble = (page: Page, text: string) =>
-  roomPage(page).getByText(`[话题] ${text}`, { exact: false });
+/** The post's card in the group's feed. */
+const postCard = (page: Page, text: string) =>
+  topicGroupScreen(page).getByTestId('topic-post-card').filter({ hasText: text });
 
 test('a topic post: written with a picture, replied to, reacted on, followed, forwarded, edited, closed, destroyed', async ({
   browser,
@@ -82,7 +43,6 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   const bob = `tpb${stamp}`;
   const groupName = `T${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
-  await pinTopicShortcut(ann);
   await topicGroup(ann, bob, groupName);
   await directRoom(ann, bob);
   const viewport = { width: 390, height: 844 };
@@ -90,10 +50,10 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
     signedIn(browser, ann, { viewport }),
     signedIn(browser, bob, { viewport }),
   ]);
-  await Promise.all([openRoomFromHome(a, groupName, groupName), openRoomFromHome(b, groupName, groupName)]);
+  await Promise.all([openTopicGroup(a, groupName), openTopicGroup(b, groupName)]);
 
   // 1. Ann writes "周会" + bold " 纪要" and a library picture.
-  await roomPage(a).getByRole('button', { name: '话题' }).click();
+  await topicGroupScreen(a).getByRole('button', { name: '新建话题' }).click();
   const composer = composerPage(a);
   await expect(composer.getByText('编辑新内容')).toBeVisible();
   await expect.poll(async () => (await composer.boundingBox())?.x).toBe(0);
@@ -133,12 +93,12 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await expect(composer.getByText('所有人可参与')).toBeVisible();
   await composer.getByTestId('topic-send-chip').click();
   await expect(composer).toHaveCount(0, { timeout: 30_000 });
-  await expect(topicBubble(a, '周会')).toBeVisible({ timeout: 30_000 });
-  await expect(topicBubble(b, '周会')).toBeVisible({ timeout: 30_000 });
+  await expect(postCard(a, '周会')).toBeVisible({ timeout: 30_000 });
+  await expect(postCard(b, '周会')).toBeVisible({ timeout: 30_000 });
   await shot(a, '02-room-a');
 
   // The post's page shows the picture and the bold words.
-  await topicBubble(a, '周会').click();
+  await postCard(a, '周会').getByTestId('topic-rich-body').click();
   const aPost = detailPage(a);
   await expect(aPost.getByText('话题', { exact: true })).toBeVisible();
   const card = aPost.getByTestId('topic-post-card');
@@ -156,7 +116,7 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await shot(a, '03-detail-a');
 
   // 2. Bob replies with a mention of Ann; both pages count it.
-  await topicBubble(b, '周会').click();
+  await postCard(b, '周会').getByTestId('topic-rich-body').click();
   const bPost = detailPage(b);
   const reply = bPost.getByTestId('topic-reply-composer').getByTestId('topic-rich-editor');
   await reply.click();
@@ -195,12 +155,13 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
 
   await aPost.getByRole('button', { name: '返回' }).click();
   await expect(aPost).toHaveCount(0);
-  await roomPage(a).getByRole('button', { name: '返回' }).first().click();
+  await a.goBack();
+  await expect(topicGroupScreen(a)).toHaveCount(0);
   const direct = homeRow(a, 'Bob').filter({ hasNotText: groupName });
   await expect(direct.first()).toBeVisible({ timeout: 30_000 });
   await direct.first().click();
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('Bob', { timeout: 20_000 });
-  await topicBubble(a, '周会').click();
+  await roomPage(a).getByTestId('topic-bubble').getByText('进入话题').click();
   await expect(detailPage(a).getByTestId('topic-post-card')).toBeVisible({ timeout: 30_000 });
   await expect(detailPage(a).getByRole('heading', { name: '全部回复 1' })).toBeVisible();
   await expect.poll(async () => (await detailPage(a).boundingBox())?.x).toBe(0);
@@ -241,12 +202,12 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await expect(a.locator('[data-testid="shatter-effect"][data-style="confetti"]')).toHaveCount(1);
   await expect(aPage).toHaveCount(0, { timeout: 30_000 });
   await bPost.getByRole('button', { name: '返回' }).click();
+  await expect(bPost).toHaveCount(0);
+  await expect(postCard(b, '周会')).toHaveCount(0, { timeout: 30_000 });
   await roomPage(a).getByRole('button', { name: '返回' }).first().click();
-  await openRoomFromHome(a, groupName, groupName);
-  // Bob's reply stays, quoting the post; the post's own bubble is gone.
-  for (const page of [a, b]) {
-    await expect(roomPage(page).getByText('收到')).toBeVisible();
-    await expect.poll(() => postBubbleCount(page), { timeout: 30_000 }).toBe(0);
-  }
+  await openTopicGroup(a, groupName);
+  // Only the members' join notices stay in the feed.
+  await expect(topicGroupScreen(a).getByText(/Bob加入了群聊/)).toBeVisible({ timeout: 30_000 });
+  await expect(postCard(a, '周会')).toHaveCount(0);
   await shot(b, '09-destroyed-b');
 });

@@ -9,6 +9,7 @@ import {
   sendAs,
   signedIn,
 } from './support/room_people';
+import { openTopicGroup, topicGroupScreen } from './support/topic_group';
 
 // Two members of a topic group: Ann owns it, Bob is a member. The group's feed, a post arriving live
 // on both phones, and posting limited to administrators.
@@ -33,13 +34,8 @@ async function fadedIn(element: Locator): Promise<void> {
     .toBe(1);
 }
 
-const groupScreen = (page: Page) => page.getByTestId('topic-group-screen');
-
-async function openGroup(page: Page, name: string): Promise<void> {
-  await expect(homeRow(page, name)).toHaveCount(1, { timeout: 30_000 });
-  await homeRow(page, name).click();
-  await expect(groupScreen(page).getByText(name, { exact: true })).toBeVisible({ timeout: 20_000 });
-}
+const groupScreen = topicGroupScreen;
+const openGroup = openTopicGroup;
 
 test('a topic group: its empty tabs, a post live on both phones, posting for administrators only', async ({
   browser,
