@@ -178,7 +178,11 @@ interface AiUser {
 export class AiDesk {
   private readonly users = new Map<string, AiUser>();
 
-  constructor(private readonly now: () => number) {}
+  private readonly now: () => number;
+
+  constructor(now: () => number) {
+    this.now = now;
+  }
 
   private user(mxid: string): AiUser {
     let user = this.users.get(mxid);

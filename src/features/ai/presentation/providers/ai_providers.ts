@@ -129,8 +129,8 @@ export function resolvedAidePref(value: AsyncValue<JsonMap>, store: RootStore = 
 
 /** `resolvedAidePref` for a component, which rebuilds with the holder and with the snapshot. */
 export function useResolvedAidePref(): JsonMap | null {
-  const value = useAtomValue(asyncValueOf(aiAidePrefProvider));
-  const remembered = useAtomValue(aidePrefSnapshotRememberedAtom);
+  const value = useAtomValue(asyncValueOf(aiAidePrefProvider), { store: rootStore() });
+  const remembered = useAtomValue(aidePrefSnapshotRememberedAtom, { store: rootStore() });
   return value.hasValue ? (value.value as JsonMap) : remembered;
 }
 

@@ -1,14 +1,16 @@
 import { atomFamily } from 'jotai-family';
 import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { provider } from '../../../../core/di/provider';
+import type { RootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import { roomMessageKeepAliveMs } from '../../../chat/presentation/message_list/room_message_providers';
+import { AidePrefSnapshot } from '../../data/aide_pref_snapshot';
 import { ChatRoomTranslatePrefStore } from '../../data/chat_room_translate_pref_store';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import type { ChatRoomTranslatePref } from '../../domain/chat_room_translate_pref';
-import { isChatTranslateOn } from './ai_providers';
+import { aiAidePrefProvider, aiSecretaryPrefProvider, isChatTranslateOn } from './ai_providers';
 
 export const chatRoomTranslatePrefStoreProvider = provider(
   () => new ChatRoomTranslatePrefStore(),
@@ -43,4 +45,17 @@ export function isRoomChatTranslateEnabled(
 ): boolean {
   if (!isChatTranslateOn(aidePref)) return false;
   return roomPref?.roomOn ?? true;
+}
+
+/** Starts, before a room opens, what its translation surfaces read first; nothing is awaited. */
+export function warmRoomAiPrefs(store: RootStore, roomId: string): void {
+  void AidePrefSnapshot.hydrate(store);
+  for (const future of [
+    store.get(aiAidePrefProvider),
+    store.get(aiSecretaryPrefProvider),
+    store.get(chatRoomTranslatePrefProvider(roomId)),
+  ]) {
+    // A failure stays in its holder for the screens to read.
+    future.catch(() => undefined);
+  }
 }

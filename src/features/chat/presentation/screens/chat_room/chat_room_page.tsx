@@ -56,6 +56,12 @@ import styles from './chat_room_page.module.css';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
 import chipStyles from './chat_room_selection_chip.module.css';
+import { useResolvedAidePref } from '../../../../ai/presentation/providers/ai_providers';
+import { chatRoomMessageTranslationsProvider } from '../../../../ai/presentation/providers/chat_room_message_translations_provider';
+import {
+  chatRoomTranslatePrefProvider,
+  isRoomChatTranslateEnabled,
+} from '../../../../ai/presentation/providers/chat_room_translate_pref_providers';
 
 const wideWidth = 900;
 const noTextEmojis: readonly TextEmoji[] = [];
@@ -163,6 +169,13 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
   const collapse = useAtomValue(messageCollapseSettingsProvider, { store });
   const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
+  const aidePref = useResolvedAidePref();
+  const translatePref = useAtomValue(asyncValueOf(chatRoomTranslatePrefProvider(room.id)), {
+    store,
+  }).valueOrNull;
+  const translateEnabled = isRoomChatTranslateEnabled(aidePref, translatePref);
+  // The page holds its room's translations while open, so bubbles the list recycles keep theirs.
+  useEffect(() => store.sub(chatRoomMessageTranslationsProvider(room.id), () => {}), [store, room.id]);
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
 
@@ -222,6 +235,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     textEmojis,
     menu,
     receipts,
+    translateEnabled,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>

@@ -33,6 +33,10 @@ import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status
 import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
 import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { TelegramInlineKeyboard } from '../../widgets/telegram/telegram_inline_keyboard';
+import {
+  ChatMessageInlineTranslate,
+  chatInlineTranslatePropsFor,
+} from '../../../../ai/presentation/widgets/chat_message_inline_translate';
 import { GuestBadgeIfMarked } from '../../widgets/guest/guest_badge';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
@@ -76,6 +80,8 @@ export interface ChatRoomRowValues {
   readonly menu?: ChatRoomMessageActions | null;
   /** The room's read receipts, for the read marks of mentions in own group messages. */
   readonly receipts?: ReadonlyMap<string, MentionReceiptCursor> | null;
+  /** Whether the room offers translation (the assistant's switch and the room's own). */
+  readonly translateEnabled?: boolean;
 }
 
 const sentFill = 0xffeeffde;
@@ -435,6 +441,20 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     ) : (
       withBadge
     );
+  const translate = chatInlineTranslatePropsFor(
+    values.room,
+    message,
+    state.services.localFiles,
+    values.translateEnabled ?? false,
+  );
+  const withTranslate = translate ? (
+    <>
+      {withKeyboard}
+      <ChatMessageInlineTranslate key={`inline-translate-${translate.messageId}`} {...translate} />
+    </>
+  ) : (
+    withKeyboard
+  );
   const margin = values.fernshade
     ? { margin: `${args.topMargin}px 13px 0 13px` }
     : { margin: mine ? `${args.topMargin}px 13px 0 56px` : `${args.topMargin}px 56px 0 13px` };
@@ -446,7 +466,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
         hanging={args.hanging}
         windowWidth={values.windowWidth}
       >
-        {withKeyboard}
+        {withTranslate}
       </ReactionColumn>
     </div>
   );
