@@ -3,12 +3,13 @@
 // against the local qor backend's AI tools over loopback HTTP.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
 import { AppConfig } from '../src/core/config/app_config';
 import { qorAuthorizedHttpProvider } from '../src/core/di/auth_service_providers';
 import { overrideWithValue } from '../src/core/di/provider';
+import { asyncValueOf } from '../src/core/di/async_value';
 import { rootStore } from '../src/core/di/root_store';
 import { QorAuthApi } from '../src/core/network/qor/qor_auth_api';
 import type { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
@@ -20,7 +21,18 @@ import {
 } from '../src/features/ai/presentation/widgets/ai_tool_result_sheets';
 import { ChatTranslateAssistRow } from '../src/features/ai/presentation/widgets/chat_translate_assist_row';
 import { translatePickPlacement } from '../src/features/ai/presentation/widgets/chat_translate_pick_layer';
+import {
+  extractTodosFromChatRoomMessage,
+  translateChatRoomMessage,
+} from '../src/features/ai/presentation/chat_room_ai_actions';
+import { aiAidePrefProvider } from '../src/features/ai/presentation/providers/ai_providers';
+import { chatRoomMessageTranslationsProvider } from '../src/features/ai/presentation/providers/chat_room_message_translations_provider';
+import { chatRoomTranslatePrefProvider } from '../src/features/ai/presentation/providers/chat_room_translate_pref_providers';
+import { ChatChannelId } from '../src/features/chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { OverlayHost } from '../src/shared/widgets/overlays/overlay_host';
+import { message } from './support/chat_message_fixture';
+import { localFileFacts } from './support/local_file_facts';
 import { signInLocalQorAccount } from './support/local_qor_account';
 import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
 
@@ -332,5 +344,100 @@ describe('the to-do sheet', () => {
     openSheet();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '填入输入框' })).toBeNull();
+  });
+});
+
+describe('the message menu’s assistant actions', () => {
+  const dm = new ChatRoom({ id: roomId, name: 'Bob', isDirect: true, channelId: ChatChannelId.official });
+  const telegram = new ChatRoom({
+    id: 'tg:1:2',
+    name: 'Bob',
+    isDirect: true,
+    channelId: ChatChannelId.telegram,
+  });
+  const incoming = message({ id: '$in', roomId, text: ' Good morning ' });
+  const own = message({ id: '$own', roomId, text: '谢谢', isSentByMe: true });
+
+  /** The room page has both preferences loaded by the time its menu runs. */
+  async function openRoom() {
+    const store = rootStore();
+    render(
+      <Provider store={store}>
+        <OverlayHost />
+      </Provider>,
+    );
+    const watched = [
+      chatRoomMessageTranslationsProvider(roomId),
+      asyncValueOf(aiAidePrefProvider),
+      asyncValueOf(chatRoomTranslatePrefProvider(roomId)),
+    ].map((holder) => store.sub(holder, () => {}));
+    onTestFinished(() => watched.forEach((stop) => stop()));
+    await vi.waitFor(() => {
+      expect(store.get(asyncValueOf(aiAidePrefProvider)).hasValue).toBe(true);
+      expect(store.get(asyncValueOf(chatRoomTranslatePrefProvider(roomId))).hasValue).toBe(true);
+    });
+    const inserted: string[] = [];
+    const args = (room: ChatRoom, m: typeof incoming) => ({
+      store,
+      room,
+      message: m,
+      files: localFileFacts(),
+      insert: (t: string) => inserted.push(t),
+    });
+    return { store, inserted, args };
+  }
+
+  it.each([
+    ['a peer’s message in the message pair', incoming, 'Good morning', 'ja'],
+    ['an own message in the draft pair', own, '谢谢', 'ko'],
+  ])('translates %s and unfolds the first option under the bubble', async (_name, m, text, targetLang) => {
+    await storeRoomPref({ msgTargetLang: 'ja', draftTargetLang: 'ko' });
+    answerOnce('app/ai/tools/translate', ok({ translatedText: '早上好', detectedSourceLang: 'en' }));
+    const { store, args, inserted } = await openRoom();
+    const closed = translateChatRoomMessage(args(dm, m));
+    fireEvent.click(await screen.findByRole('button', { name: '填入输入框' }));
+    await closed;
+    expect(inserted).toEqual(['早上好']);
+    expect(JSON.parse(requestsTo('translate')[0]!.body)).toMatchObject({
+      text,
+      sourceLang: 'auto',
+      targetLang,
+    });
+    expect(store.get(chatRoomMessageTranslationsProvider(roomId)).get(m.id)).toMatchObject({
+      text: '早上好',
+      detectedSourceLang: 'en',
+      shown: true,
+    });
+  });
+
+  it.each([
+    ['in a Telegram room', {}, {}, telegram],
+    ['with the assistant’s translation off', { translateOn: 0 }, {}, dm],
+    ['with the room’s translation off', {}, { roomOn: false }, dm],
+  ])('does nothing %s', async (_name, aidePref, roomPref, room) => {
+    if (Object.keys(aidePref).length > 0) answerOnce('app/ai/aide/pref', ok(aidePref));
+    await storeRoomPref(roomPref);
+    const { args } = await openRoom();
+    await translateChatRoomMessage(args(room, incoming));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(requestsTo('translate')).toHaveLength(0);
+  });
+
+  it('extracts to-dos and fills the composer', async () => {
+    const { args, inserted } = await openRoom();
+    const closed = extractTodosFromChatRoomMessage(
+      args(dm, message({ id: '$t', roomId, text: 'TODO buy milk' })),
+    );
+    fireEvent.click(await screen.findByTestId('todo-insert-all'));
+    await closed;
+    expect(inserted).toEqual(['• buy milk']);
+  });
+
+  it('extracts nothing while the assistant’s switch is off', async () => {
+    answerOnce('app/ai/aide/pref', ok({ translateOn: 1, extractTodosOn: 0 }));
+    const { args } = await openRoom();
+    await extractTodosFromChatRoomMessage(args(dm, incoming));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(requestsTo('extract-todos')).toHaveLength(0);
   });
 });

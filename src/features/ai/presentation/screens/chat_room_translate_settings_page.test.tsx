@@ -7,6 +7,9 @@ import { resetRootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { chatTranslatePrefKey } from '../../data/chat_room_translate_pref_store';
+import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
+import { ChatRoomTranslatePref } from '../../domain/chat_room_translate_pref';
+import { chatRoomTranslateStatus } from '../widgets/chat_room_translate_profile_row';
 import { ChatRoomTranslateSettingsPage } from './chat_room_translate_settings_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -142,5 +145,21 @@ describe('the room translate settings page', () => {
     await waitFor(() => expect(lines.some((l) => l.includes('preferences write failed'))).toBe(true));
     expect(switchOf('对方消息自动翻译').getAttribute('aria-checked')).toBe('false');
     expect(stored()).toBeNull();
+  });
+});
+
+describe('the profile row’s status', () => {
+  const zh = ChatRoomTranslatePref.defaults('zh', 'en');
+  it.each([
+    ['still loading', null, '去设置'],
+    ['off in the room', zh.copyWith({ roomOn: false, incomingAutoOn: true }), '本聊天关'],
+    ['an untouched room', zh, '看中文 / 发English'],
+    [
+      'automatic translation',
+      zh.copyWith({ incomingAutoOn: true, draftTargetLang: 'vi' }),
+      '自动 · 看中文 / 发Tiếng Việt',
+    ],
+  ])('%s', (_name, pref, status) => {
+    expect(chatRoomTranslateStatus(ZhCnStrings, pref)).toBe(status);
   });
 });

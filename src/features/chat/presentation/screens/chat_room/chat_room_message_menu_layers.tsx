@@ -11,6 +11,7 @@ import {
   ChatMessageTelegramMenu,
   MessageTapbackBadge,
 } from '../../widgets/menus/chat_message_telegram_menu';
+import { chatMessageActions } from '../../widgets/menus/chat_message_action';
 import { ChatImageMessageBubble } from '../../widgets/media_bubble/chat_image_message';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { VoiceMessageBubble } from '../../widgets/bubbles/voice_message_bubble';
@@ -25,13 +26,13 @@ import {
 import styles from './chat_room_message_menu_layers.module.css';
 
 /**
- * What the room's menu offers beyond its fixed rows: the assistant's translate and schedule are off
- * until the AI features are installed, and so is forward until its sheet is.
+ * What the room's menu offers beyond its fixed rows: the assistant's translate and schedule follow
+ * the preferences the page watches, and forward waits for its sheet.
  */
 export const roomMenuConditions: MenuConditions = {
   translateEnabled: false,
   extractTodosOn: false,
-  available: new Set(['reply', 'edit', 'copy', 'pin', 'nudge', 'multiSelect', 'info', 'report', 'delete']),
+  available: new Set(chatMessageActions.filter((a) => a !== 'forward')),
 };
 
 /** The room's menu once the forward sheet is installed. */
@@ -39,6 +40,14 @@ export const roomMenuConditionsWithForward: MenuConditions = {
   ...roomMenuConditions,
   available: new Set([...roomMenuConditions.available!, 'forward']),
 };
+
+/** The room's menu for this build: the assistant's two switches over the installed rows. */
+export function roomMenuConditionsFor(
+  ai: { readonly translateEnabled: boolean; readonly extractTodosOn: boolean },
+  forwardInstalled: boolean,
+): MenuConditions {
+  return { ...(forwardInstalled ? roomMenuConditionsWithForward : roomMenuConditions), ...ai };
+}
 
 /** The panel heights the preview keeps clear of: the action list, or the two delete-scope rows. */
 const actionPanelReserve = 380;
