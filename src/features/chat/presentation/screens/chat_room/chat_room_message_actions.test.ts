@@ -11,7 +11,11 @@ import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/cha
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import { ChatRoomScreenState } from './chat_room_screen_state';
-import { roomMenuConditions, roomMenuConditionsFor } from './chat_room_message_menu_layers';
+import {
+  menuReservedHeight,
+  roomMenuConditions,
+  roomMenuConditionsFor,
+} from './chat_room_message_menu_layers';
 import {
   chatMessageMenuActions,
   ChatRoomMessageActions,
@@ -710,6 +714,12 @@ describe('the assistant rows', () => {
       expect(rows.filter((a) => a === 'translate' || a === 'extractTodos')).toEqual(expected);
       expect(rows.includes('forward')).toBe(forward);
     }
+  });
+
+  it('keeps the reactions clear of a panel that grew past its usual height', () => {
+    expect(menuReservedHeight(0, false, 9)).toBe(menuReservedHeight(0, false));
+    expect(menuReservedHeight(0, false, 11)).toBe(4 + 11 * 42 + 24);
+    expect(menuReservedHeight(0, true, 11)).toBe(4 + 116 + 24);
   });
 
   it.each(['translate', 'extractTodos'] as const)(

@@ -49,8 +49,13 @@ export function roomMenuConditionsFor(
   return { ...(forwardInstalled ? roomMenuConditionsWithForward : roomMenuConditions), ...ai };
 }
 
-/** The panel heights the preview keeps clear of: the action list, or the two delete-scope rows. */
+/**
+ * The panel heights the preview keeps clear of: the action list, or the two delete-scope rows. A list
+ * longer than 380 (the assistant's two rows make eleven) reserves what its rows take, so the panel
+ * never covers the reactions.
+ */
 const actionPanelReserve = 380;
+const actionRowHeight = 42;
 const deleteScopeReserve = 116;
 const reactionBarReserve = 48;
 
@@ -60,14 +65,16 @@ export function menuPreviewMaxHeight(args: {
   readonly topPadding: number;
   readonly bottomInset: number;
   readonly deleteScope: boolean;
+  readonly rows?: number;
 }): number {
-  const reserved = menuReservedHeight(args.bottomInset, args.deleteScope);
+  const reserved = menuReservedHeight(args.bottomInset, args.deleteScope, args.rows);
   const raw = args.screen - args.topPadding - reserved - (args.deleteScope ? 0 : reactionBarReserve) - 70;
   return Math.min(320, Math.max(84, raw));
 }
 
-export function menuReservedHeight(bottomInset: number, deleteScope: boolean): number {
-  return bottomInset + 4 + (deleteScope ? deleteScopeReserve : actionPanelReserve) + 24;
+export function menuReservedHeight(bottomInset: number, deleteScope: boolean, rows = 0): number {
+  const panel = deleteScope ? deleteScopeReserve : Math.max(actionPanelReserve, rows * actionRowHeight);
+  return bottomInset + 4 + panel + 24;
 }
 
 /** The menu's three layers over the page: the blur, the pressed message with reactions, the panel. */
@@ -89,10 +96,14 @@ export function ChatRoomMessageMenuLayers({
   const message = lookup.get(id) ?? null;
   const deleteScope = message !== null && state.deleteConfirmMessageId === message.id;
   const bottomInset = keyboard;
-  const maxHeight = menuPreviewMaxHeight({ screen: height, topPadding: 0, bottomInset, deleteScope });
+  const menuActions = message
+    ? chatMessageMenuActions(message, state.room, conditions, actions.services.files)
+    : [];
+  const rows = menuActions.length;
+  const maxHeight = menuPreviewMaxHeight({ screen: height, topPadding: 0, bottomInset, deleteScope, rows });
   const mine = state.menuMessageIsMine;
   const previewWidth = Math.min(300, telegramTextBubbleMaxWidth(width));
-  const column: CSSProperties = { bottom: menuReservedHeight(bottomInset, deleteScope) + 14 };
+  const column: CSSProperties = { bottom: menuReservedHeight(bottomInset, deleteScope, rows) + 14 };
   return (
     <div className={styles['layers']} data-testid="message-menu-layers">
       <ChatMessageTelegramBlur onTap={actions.dismissMessageActionBar} />
@@ -118,7 +129,7 @@ export function ChatRoomMessageMenuLayers({
       )}
       {message && actions.menuAnchorRect && (
         <ChatMessageTelegramMenu
-          actions={chatMessageMenuActions(message, state.room, conditions, actions.services.files)}
+          actions={menuActions}
           labelFor={(action) => menuActionLabel(action, strings)}
           onAction={(action) => void actions.runQuickAction(action, message)}
           showDeleteScope={deleteScope}
