@@ -6,6 +6,7 @@ import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
 import { isJsonMap, textFormOf, type JsonMap } from '../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import type { VerticalDragHandlers } from '../../../../shared/ui/vertical_drag';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showTelegramCopyToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showRoomBottomSheet } from '../../../chat/presentation/widgets/menus/room_bottom_sheet';
 import type { ChatTranslateSnippet } from '../../domain/chat_translate_context';
@@ -118,7 +119,7 @@ function SheetFrame({
 function Progress() {
   return (
     <div className={styles['progress']}>
-      <span className={styles['ring']} role="progressbar" />
+      <ProgressRing size={24} strokeWidth={2.5} color="#007aff" />
     </div>
   );
 }

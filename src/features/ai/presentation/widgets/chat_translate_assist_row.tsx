@@ -6,6 +6,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { useLongPress } from '../../../../shared/ui/long_press';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import { ChatRoomTranslatePref } from '../../domain/chat_room_translate_pref';
@@ -114,7 +115,7 @@ export function ChatTranslateActionChip({ roomId, readDraft, apply, roomName }: 
         press(busy ? undefined : () => void translate(chip)).onClick();
       }}
     >
-      {busy ? <span className={styles['ring']} role="progressbar" /> : strings.aiChatTranslateAction}
+      {busy ? <ProgressRing size={15} strokeWidth={2} color="#007aff" /> : strings.aiChatTranslateAction}
     </button>
   );
 }
