@@ -54,6 +54,8 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
     '回复',
     '编辑',
     '复制',
+    '翻译',
+    '提取日程',
     '置顶',
     '转发',
     '呼一下',

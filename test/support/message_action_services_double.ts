@@ -1,6 +1,7 @@
 import type { ShowMessageForwardSheet } from '../../src/features/chat/presentation/providers/message_forward_sheet_provider';
 import { PinnedMessageEntry } from '../../src/features/chat/domain/entities/message/pinned_message_entry';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import type {
   ChatRoomMessageActionServices,
   ScreenRect,
@@ -42,6 +43,16 @@ export class MessageActionServicesDouble {
   displayName: string | null = 'Alice';
   clock = 0;
   readonly services: ChatRoomMessageActionServices;
+  /** The AI sheets opened, as "kind room message". */
+  readonly aiSheets: string[] = [];
+  /** What an AI sheet puts into the composer before it closes; nothing when null. */
+  aiInsertText: string | null = null;
+
+  private aiSheet(kind: string, room: ChatRoom, message: ChatMessage, insert: (text: string) => void) {
+    this.aiSheets.push(`${kind} ${room.id} ${message.id}`);
+    if (this.aiInsertText !== null) insert(this.aiInsertText);
+    return Promise.resolve();
+  }
 
   constructor() {
     const pinsOf = (roomId: string) => this.pins.get(roomId) ?? [];
@@ -116,6 +127,8 @@ export class MessageActionServicesDouble {
         return Promise.resolve();
       },
       currentUserDisplayName: () => this.displayName,
+      translateMessage: (room, message, insert) => this.aiSheet('translate', room, message, insert),
+      extractTodos: (room, message, insert) => this.aiSheet('extractTodos', room, message, insert),
     };
   }
 }

@@ -64,6 +64,7 @@ import { PeerPlainEditPage } from './peer_profile/peer_plain_edit_page';
 import { showContentReportSheet, showPeerQrCardPage } from './peer_profile/peer_profile_install_points';
 import { isOfficialAideMxid } from './zerith_contacts_list_model';
 import styles from './peer_profile/peer_profile.module.css';
+import { ChatRoomTranslateProfileRow } from '../../../ai/presentation/widgets/chat_room_translate_profile_row';
 
 const snackMs = 4000;
 const followCaption =
@@ -365,7 +366,9 @@ export function ChatPeerProfileScreen({ room }: { readonly room: ChatRoom }) {
                 />
               </SettingsGroupCard>
             ) : null}
-            {/* The per-room translation row joins once the assistant's translate switch exists. */}
+            {!isOfficialAideMxid(peerId) ? (
+              <ChatRoomTranslateProfileRow roomId={room.id} label={displayName} />
+            ) : null}
             <div className={styles['gap12']} />
             <ChatSecurityBanner room={room} />
             {info.hasError && !info.hasValue ? (

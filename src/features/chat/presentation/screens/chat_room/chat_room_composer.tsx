@@ -11,6 +11,8 @@ import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widget
 import { composerMiniAppShortcutPages } from '../../../../miniapp/presentation/chat_install_points';
 import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import { isOfficialAideMxid } from '../../../../ai/presentation/ai_open';
+import { ChatTranslateAssistRow } from '../../../../ai/presentation/widgets/chat_translate_assist_row';
 import { TelegramChannelSponsoredBanner } from '../../widgets/telegram/telegram_channel_sponsored_banner';
 import {
   TelegramChatInput,
@@ -36,7 +38,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     onPickFile: state.pickAndSendFile,
     onPastedImages: state.scheduleSendPickedImages,
     onSendVoice: state.sendVoice,
-    aboveInput: composerAboveInput(room),
+    aboveInput: composerAboveInput(room, state),
   };
 }
 
@@ -55,9 +57,22 @@ const shortcutPages: ComposerShortcutPages = {
   },
 };
 
-/** The row above the input: a Telegram room's sponsored banner. */
-function composerAboveInput(room: ChatRoom): ReactNode {
-  return TelegramRoomIds.isTelegramRoom(room.id) ? <TelegramChannelSponsoredBanner roomId={room.id} /> : null;
+/**
+ * The row above the input: a Telegram room's sponsored banner; elsewhere the translate chip, except in
+ * the official assistant's own room.
+ */
+function composerAboveInput(room: ChatRoom, state?: ChatRoomScreenState): ReactNode {
+  if (TelegramRoomIds.isTelegramRoom(room.id)) return <TelegramChannelSponsoredBanner roomId={room.id} />;
+  if (!state || (room.isDirect && isOfficialAideMxid(room.otherUserId?.trim()))) return null;
+  const input = state.inputController;
+  return (
+    <ChatTranslateAssistRow
+      roomId={room.id}
+      roomName={room.name}
+      readDraft={() => input.plainText}
+      apply={(text) => input.setPlainText(text)}
+    />
+  );
 }
 
 function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {

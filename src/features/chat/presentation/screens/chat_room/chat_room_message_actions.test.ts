@@ -11,7 +11,11 @@ import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/cha
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import { ChatRoomScreenState } from './chat_room_screen_state';
-import { roomMenuConditions } from './chat_room_message_menu_layers';
+import {
+  menuReservedHeight,
+  roomMenuConditions,
+  roomMenuConditionsFor,
+} from './chat_room_message_menu_layers';
 import {
   chatMessageMenuActions,
   ChatRoomMessageActions,
@@ -697,6 +701,48 @@ describe('the rest of the dispatch', () => {
     await actions.runQuickAction('report', theirs());
     expect(extra.reports).toEqual(['m2']);
   });
+});
+
+describe('the assistant rows', () => {
+  it.each([
+    ['both on', { translateEnabled: true, extractTodosOn: true }, ['translate', 'extractTodos']],
+    ['translation off', { translateEnabled: false, extractTodosOn: true }, ['extractTodos']],
+    ['both off', { translateEnabled: false, extractTodosOn: false }, []],
+  ])('the room menu with %s', (_name, ai, expected) => {
+    for (const forward of [false, true]) {
+      const rows = chatMessageMenuActions(theirs(), room(), roomMenuConditionsFor(ai, forward), noFiles);
+      expect(rows.filter((a) => a === 'translate' || a === 'extractTodos')).toEqual(expected);
+      expect(rows.includes('forward')).toBe(forward);
+    }
+  });
+
+  it('keeps the reactions clear of a panel that grew past its usual height', () => {
+    expect(menuReservedHeight(0, false, 9)).toBe(menuReservedHeight(0, false));
+    expect(menuReservedHeight(0, false, 11)).toBe(4 + 11 * 42 + 24);
+    expect(menuReservedHeight(0, true, 11)).toBe(4 + 116 + 24);
+  });
+
+  it.each(['translate', 'extractTodos'] as const)(
+    '%s closes the menu, opens its sheet and inserts its pick at the cursor',
+    async (action) => {
+      const { state, actions, extra } = menuPage();
+      const inserted: string[] = [];
+      state.inputController.attach({
+        closePanels: () => {},
+        restoreKeyboard: () => {},
+        insertMention: () => {},
+        insertPlainText: (t) => inserted.push(t),
+        readPlainText: () => 'draft',
+        setPlainText: () => {},
+      });
+      extra.aiInsertText = '早上好';
+      actions.openMessageMenu(theirs(), false);
+      await actions.runQuickAction(action, theirs());
+      expect(state.menuOpen).toBe(false);
+      expect(extra.aiSheets).toEqual([`${action} !room:s m2`]);
+      expect(inserted).toEqual(['早上好']);
+    },
+  );
 });
 
 describe('nudge', () => {

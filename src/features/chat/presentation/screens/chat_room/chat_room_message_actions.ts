@@ -100,6 +100,10 @@ export interface ChatRoomMessageActionServices {
   reloadTelegramPins?(): Promise<void>;
   /** The forward sheet, once the screen that owns it has installed it. */
   forwardSheet(): ShowMessageForwardSheet | null;
+  /** The assistant's translate sheet for the message; `insert` puts a text at the composer's cursor. */
+  translateMessage(room: ChatRoom, message: ChatMessage, insert: (text: string) => void): Promise<void>;
+  /** The assistant's schedule and to-do sheet for the message. */
+  extractTodos(room: ChatRoom, message: ChatMessage, insert: (text: string) => void): Promise<void>;
 }
 
 export function isTelegramRoom(roomId: string): boolean {
@@ -464,6 +468,10 @@ export class ChatRoomMessageActions {
 
   // --- dispatch ---
 
+  private readonly insertIntoComposer = (text: string): void => {
+    this.state.inputController.insertPlainText(text);
+  };
+
   async runQuickAction(action: ChatMessageAction, message: ChatMessage): Promise<void> {
     const state = this.state;
     switch (action) {
@@ -504,9 +512,10 @@ export class ChatRoomMessageActions {
         return this.nudgeMessage(message);
       case 'report':
         return this.services.reportMessage(message);
-      default:
-        // translate and schedule open sheets this page does not carry yet
-        return;
+      case 'translate':
+        return this.services.translateMessage(this.room, message, this.insertIntoComposer);
+      case 'extractTodos':
+        return this.services.extractTodos(this.room, message, this.insertIntoComposer);
     }
   }
 

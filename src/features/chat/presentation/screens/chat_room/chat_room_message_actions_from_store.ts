@@ -21,6 +21,10 @@ import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
 import { messageReportTarget } from '../content_report/content_report';
 import { showContentReportSheet } from '../content_report/content_report_page';
+import {
+  extractTodosFromChatRoomMessage,
+  translateChatRoomMessage,
+} from '../../../../ai/presentation/chat_room_ai_actions';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {
   if (typeof document === 'undefined') return null;
@@ -87,5 +91,15 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     playShatter: (rect) => playMessageShatterEffect(rect),
     currentUserDisplayName: () => displayName,
     forwardSheet: () => store.get(messageForwardSheetProvider),
+    translateMessage: (room, message, insert) =>
+      translateChatRoomMessage({ store, room, message, files: read(localFileProbeProvider, store), insert }),
+    extractTodos: (room, message, insert) =>
+      extractTodosFromChatRoomMessage({
+        store,
+        room,
+        message,
+        files: read(localFileProbeProvider, store),
+        insert,
+      }),
   };
 }

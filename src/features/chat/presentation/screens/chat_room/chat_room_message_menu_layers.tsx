@@ -11,6 +11,7 @@ import {
   ChatMessageTelegramMenu,
   MessageTapbackBadge,
 } from '../../widgets/menus/chat_message_telegram_menu';
+import { chatMessageActions } from '../../widgets/menus/chat_message_action';
 import { ChatImageMessageBubble } from '../../widgets/media_bubble/chat_image_message';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import { VoiceMessageBubble } from '../../widgets/bubbles/voice_message_bubble';
@@ -25,13 +26,13 @@ import {
 import styles from './chat_room_message_menu_layers.module.css';
 
 /**
- * What the room's menu offers beyond its fixed rows: the assistant's translate and schedule are off
- * until the AI features are installed, and so is forward until its sheet is.
+ * What the room's menu offers beyond its fixed rows: the assistant's translate and schedule follow
+ * the preferences the page watches, and forward waits for its sheet.
  */
 export const roomMenuConditions: MenuConditions = {
   translateEnabled: false,
   extractTodosOn: false,
-  available: new Set(['reply', 'edit', 'copy', 'pin', 'nudge', 'multiSelect', 'info', 'report', 'delete']),
+  available: new Set(chatMessageActions.filter((a) => a !== 'forward')),
 };
 
 /** The room's menu once the forward sheet is installed. */
@@ -40,8 +41,21 @@ export const roomMenuConditionsWithForward: MenuConditions = {
   available: new Set([...roomMenuConditions.available!, 'forward']),
 };
 
-/** The panel heights the preview keeps clear of: the action list, or the two delete-scope rows. */
+/** The room's menu for this build: the assistant's two switches over the installed rows. */
+export function roomMenuConditionsFor(
+  ai: { readonly translateEnabled: boolean; readonly extractTodosOn: boolean },
+  forwardInstalled: boolean,
+): MenuConditions {
+  return { ...(forwardInstalled ? roomMenuConditionsWithForward : roomMenuConditions), ...ai };
+}
+
+/**
+ * The panel heights the preview keeps clear of: the action list, or the two delete-scope rows. A list
+ * longer than 380 (the assistant's two rows make eleven) reserves what its rows take, so the panel
+ * never covers the reactions.
+ */
 const actionPanelReserve = 380;
+const actionRowHeight = 42;
 const deleteScopeReserve = 116;
 const reactionBarReserve = 48;
 
@@ -51,14 +65,16 @@ export function menuPreviewMaxHeight(args: {
   readonly topPadding: number;
   readonly bottomInset: number;
   readonly deleteScope: boolean;
+  readonly rows?: number;
 }): number {
-  const reserved = menuReservedHeight(args.bottomInset, args.deleteScope);
+  const reserved = menuReservedHeight(args.bottomInset, args.deleteScope, args.rows);
   const raw = args.screen - args.topPadding - reserved - (args.deleteScope ? 0 : reactionBarReserve) - 70;
   return Math.min(320, Math.max(84, raw));
 }
 
-export function menuReservedHeight(bottomInset: number, deleteScope: boolean): number {
-  return bottomInset + 4 + (deleteScope ? deleteScopeReserve : actionPanelReserve) + 24;
+export function menuReservedHeight(bottomInset: number, deleteScope: boolean, rows = 0): number {
+  const panel = deleteScope ? deleteScopeReserve : Math.max(actionPanelReserve, rows * actionRowHeight);
+  return bottomInset + 4 + panel + 24;
 }
 
 /** The menu's three layers over the page: the blur, the pressed message with reactions, the panel. */
@@ -80,10 +96,14 @@ export function ChatRoomMessageMenuLayers({
   const message = lookup.get(id) ?? null;
   const deleteScope = message !== null && state.deleteConfirmMessageId === message.id;
   const bottomInset = keyboard;
-  const maxHeight = menuPreviewMaxHeight({ screen: height, topPadding: 0, bottomInset, deleteScope });
+  const menuActions = message
+    ? chatMessageMenuActions(message, state.room, conditions, actions.services.files)
+    : [];
+  const rows = menuActions.length;
+  const maxHeight = menuPreviewMaxHeight({ screen: height, topPadding: 0, bottomInset, deleteScope, rows });
   const mine = state.menuMessageIsMine;
   const previewWidth = Math.min(300, telegramTextBubbleMaxWidth(width));
-  const column: CSSProperties = { bottom: menuReservedHeight(bottomInset, deleteScope) + 14 };
+  const column: CSSProperties = { bottom: menuReservedHeight(bottomInset, deleteScope, rows) + 14 };
   return (
     <div className={styles['layers']} data-testid="message-menu-layers">
       <ChatMessageTelegramBlur onTap={actions.dismissMessageActionBar} />
@@ -109,7 +129,7 @@ export function ChatRoomMessageMenuLayers({
       )}
       {message && actions.menuAnchorRect && (
         <ChatMessageTelegramMenu
-          actions={chatMessageMenuActions(message, state.room, conditions, actions.services.files)}
+          actions={menuActions}
           labelFor={(action) => menuActionLabel(action, strings)}
           onAction={(action) => void actions.runQuickAction(action, message)}
           showDeleteScope={deleteScope}

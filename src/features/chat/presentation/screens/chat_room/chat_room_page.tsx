@@ -44,11 +44,7 @@ import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
-import {
-  ChatRoomMessageMenuLayers,
-  roomMenuConditions,
-  roomMenuConditionsWithForward,
-} from './chat_room_message_menu_layers';
+import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
 import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -56,7 +52,7 @@ import styles from './chat_room_page.module.css';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
 import chipStyles from './chat_room_selection_chip.module.css';
-import { useResolvedAidePref } from '../../../../ai/presentation/providers/ai_providers';
+import { isExtractTodosOn, useResolvedAidePref } from '../../../../ai/presentation/providers/ai_providers';
 import { chatRoomMessageTranslationsProvider } from '../../../../ai/presentation/providers/chat_room_message_translations_provider';
 import {
   chatRoomTranslatePrefProvider,
@@ -242,7 +238,10 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     buildChatRoomListItem(context, row, index, rows);
 
   const forwardInstalled = useAtomValue(messageForwardSheetProvider, { store }) !== null;
-  const menuConditions = forwardInstalled ? roomMenuConditionsWithForward : roomMenuConditions;
+  const menuConditions = roomMenuConditionsFor(
+    { translateEnabled, extractTodosOn: isExtractTodosOn(aidePref) },
+    forwardInstalled,
+  );
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
