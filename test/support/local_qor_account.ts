@@ -15,7 +15,7 @@ export async function signInLocalQorAccount(
   qor: QorBackendHandle,
   authApi: QorAuthApi,
   username: string,
-): Promise<{ mxid: string; http: QorAuthorizedHttp; session: QorOAuthSession }> {
+): Promise<{ mxid: string; matrixAccessToken: string; http: QorAuthorizedHttp; session: QorOAuthSession }> {
   await authApi.register({ userName: username, nickname: username, password: 'secret1' });
   const randomStr = `captcha-${username}`;
   await authApi.fetchCaptchaImage(randomStr);
@@ -38,5 +38,10 @@ export async function signInLocalQorAccount(
   });
   const session = new QorOAuthSession(store, authApi);
   await session.applyOAuthTokens(payload.matrixId, payload);
-  return { mxid: payload.matrixId, http: new QorAuthorizedHttp(session), session };
+  return {
+    mxid: payload.matrixId,
+    matrixAccessToken: payload.matrixAccessToken,
+    http: new QorAuthorizedHttp(session),
+    session,
+  };
 }
