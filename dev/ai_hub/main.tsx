@@ -1,5 +1,5 @@
 // A development page for the AI hub's screens, which no control of the app links: it starts the app as
-// src/main.tsx does, signs a fresh user up and in (a reload keeps the stored session and its user) and
+// src/main.tsx does, signs a fresh user up and in (then loads again from the stored session) and
 // pushes the screen "?screen=" names over the app's first page: secretary[&roomId=], billing, triage,
 // experts, expert[&id=], memory, about, people, dyad[&peerId=]. The address bar then shows the app's
 // own location, so opening the page again (not a reload) shows a screen anew for the same user.
@@ -65,15 +65,8 @@ async function until(ready: () => boolean, what: string, timeoutMs = 20_000): Pr
   }
 }
 
-function readOrNull<T>(get: () => T): T | null {
-  try {
-    return get();
-  } catch {
-    return null;
-  }
-}
-
 async function run(): Promise<void> {
+  const own = location.pathname + location.search;
   const query = new URLSearchParams(location.search);
   const screen = screenOf(query);
   // The app routes the address bar; it starts from its own root, as the app's index page would.
@@ -82,27 +75,33 @@ async function run(): Promise<void> {
   step('starting the app');
   // The root app shows once start-up has built the root scope with its session snapshot.
   await until(() => document.querySelector('[data-theme]') !== null, 'the app did not start');
-  const snapshot = read(bootstrapSessionStateProvider);
-  let mxid: string;
-  if (snapshot.hasBizSession && MatrixClientProvider.instance.isLoggedIn) {
-    mxid = MatrixClientProvider.instance.client.getUserId() ?? '';
-    step('syncing');
-    await untilSynced(mxid, 20_000);
-  } else {
+  if (!read(bootstrapSessionStateProvider).hasBizSession) {
+    // A user signed in under a running app moves it through registration changes; the page starts
+    // again instead, from the stored session, as a relaunch of the app does.
     const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-    mxid = (await registerAndSignIn(`hub${stamp}`, 'Hub Walker', step)).id;
+    await registerAndSignIn(`hub${stamp}`, 'Hub Walker', step);
+    history.replaceState(null, '', own);
+    location.reload();
+    return;
   }
-  // The gate moves the signed-in user off the first page; the screen goes over wherever it settles.
+  await until(() => MatrixClientProvider.instance.isLoggedIn, 'the stored session did not sign in');
+  const mxid = MatrixClientProvider.instance.client.getUserId() ?? '';
+  step('syncing');
+  await untilSynced(mxid, 20_000);
   const router = read(appRouterProvider);
-  let settled = 0;
-  let last = '';
-  await until(() => {
-    const path = readOrNull(() => router.path) ?? '';
-    settled = path === last ? settled + 1 : 0;
-    last = path;
-    return settled >= 5;
-  }, 'the first page did not settle');
-  if (screen !== null) void router.pushPage(screen);
+  // A push while the first page's route still loads is taken for that load's own step and lost.
+  await until(
+    () => router.dataRouter.state.initialized && router.dataRouter.state.navigation.state === 'idle',
+    'the first page did not load',
+  );
+  if (screen !== null) {
+    const depth = router.stack.length;
+    for (let attempt = 0; router.stack.length === depth; attempt++) {
+      if (attempt === 20) throw new Error('the screen was not pushed');
+      if (attempt > 0) await pause(250);
+      await router.pushPage(screen);
+    }
+  }
   document.body.dataset['mxid'] = mxid;
   step('done');
 }

@@ -8,6 +8,7 @@ import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { SlidingSegmentedControl } from '../../../../shared/widgets/controls/sliding_segmented_control';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { ShowcaseInlineValueSlider } from '../../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_section_page';
@@ -144,7 +145,7 @@ export function SecretaryInstructionPage({
           aria-label="保存"
           onClick={() => void save()}
         >
-          {saving ? <span className={styles['spinner']} role="progressbar" /> : '保存'}
+          {saving ? <ProgressRing size={18} strokeWidth={2} color="#ffffff" /> : '保存'}
         </button>
       </div>
     </SettingsListPage>
