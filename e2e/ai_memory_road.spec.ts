@@ -30,6 +30,7 @@ test('a fact is added, edited and deleted; the profile fields and speaking style
   await page.getByRole('button', { name: '保存' }).click();
   await expect(notice(page, '已保存')).toBeVisible();
   await expect(page.getByRole('tab', { name: '全部 1' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '添加记忆' })).toHaveCount(0);
   await expect(page.getByText('2024-03-07 · 工作与目标 · 我填的')).toBeVisible();
   await shot(page, 'about-me-list');
 

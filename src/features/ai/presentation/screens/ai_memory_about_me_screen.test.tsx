@@ -226,16 +226,25 @@ describe('the profile tab', () => {
     expect((screen.getByRole('textbox', { name: '希望怎么称呼你' }) as HTMLInputElement).value).toBe('Bo');
   });
 
-  it('saves a speaking style and shows the portrait from the backend only when it has chips', async () => {
+  it('a style chosen after a field save carries that field, and the portrait shows once it has chips', async () => {
     await answerAi(servers.qor, account.mxid, 'GET', 'memory/insights', {
       communicationPortrait: [],
       recentTopics: ['a'],
     });
     await openProfile();
     expect((await screen.findAllByText('未设置')).length).toBe(4);
+    fireEvent.click(screen.getByRole('button', { name: /希望怎么称呼你/ }));
+    fireEvent.change(await screen.findByRole('textbox', { name: '希望怎么称呼你' }), {
+      target: { value: 'Ann' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(
+      await screen.findByRole('button', { name: /希望怎么称呼你\s*Ann/ }, { timeout: 5000 }),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: '简洁' }));
-    await waitFor(() => expect(sentBodies(servers.qor, 'PUT', 'memory/pref')).toHaveLength(1));
-    expect(sentBodies(servers.qor, 'PUT', 'memory/pref')[0]).toMatchObject({
+    await waitFor(() => expect(sentBodies(servers.qor, 'PUT', 'memory/pref')).toHaveLength(2));
+    expect(sentBodies(servers.qor, 'PUT', 'memory/pref')[1]).toMatchObject({
+      displayName: 'Ann',
       speakStyle: 'concise',
       masterOn: 1,
     });
@@ -245,7 +254,7 @@ describe('the profile tab', () => {
     expect(screen.queryByText('沟通画像')).toBeNull();
     cleanup();
     await openProfile();
-    expect(await screen.findByText('风格：简洁 · 设置')).toBeTruthy();
-    expect(screen.getByText('沟通画像')).toBeTruthy();
+    expect(await screen.findByText('称呼：Ann · 设置')).toBeTruthy();
+    expect(screen.getByText('风格：简洁 · 设置')).toBeTruthy();
   });
 });

@@ -35,7 +35,6 @@ import {
   aiMemoryResourcesProvider,
   qorAiApiProvider,
 } from '../providers/ai_providers';
-import { loadedHolderValue } from '../providers/loaded_holder_value';
 import { MemoryTile } from '../widgets/memory_tile';
 import { SecretaryInstructionPage, SecretaryOptionPills } from './ai_secretary_screen';
 import styles from './ai_memory_about_me_screen.module.css';
@@ -213,9 +212,13 @@ export function AiMemoryAboutMeScreen() {
     }
   };
 
-  /** Sends the whole preference: the given fields over the stored record, read first when not loaded. */
+  /**
+   * Sends the whole preference: the given fields over the stored record. The holder's own load is
+   * awaited, so a record still loading (or reloading after the last save) is never read stale, and a
+   * failed read fails the save with nothing sent.
+   */
   const savePref = async (given: Partial<Record<PrefField, string>>) => {
-    const current = await loadedHolderValue(store, aiMemoryPrefProvider);
+    const current = await store.get(aiMemoryPrefProvider);
     const pick = (key: PrefField) => (key in given ? given[key] : (current[key] ?? null));
     const body: JsonMap = {
       masterOn: current['masterOn'] ?? 1,
