@@ -1,6 +1,6 @@
 import addIcon from '@material-design-icons/svg/outlined/add.svg';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
@@ -19,7 +19,6 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsNavRow,
-  usePopCurrentPage,
 } from '../../../settings/presentation/widgets/settings_list_kit';
 import {
   MemoryCategories,
@@ -36,6 +35,7 @@ import {
   qorAiApiProvider,
 } from '../providers/ai_providers';
 import { MemoryTile } from '../widgets/memory_tile';
+import { PageSaveAction, usePageSave } from '../widgets/page_save_action';
 import { SecretaryInstructionPage, SecretaryOptionPills } from './ai_secretary_screen';
 import styles from './ai_memory_about_me_screen.module.css';
 import { MemoryEditPage, memoryCategoryLabel, type MemorySaveResult } from './memory_edit_page';
@@ -444,44 +444,14 @@ function PrefFieldPage({
   readonly value: string;
   readonly onSave: (text: string) => Promise<void>;
 }) {
-  const t = useI18n();
-  const pop = usePopCurrentPage();
-  const mounted = useMountedRef();
   const [text, setText] = useState(value);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-
-  const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await onSave(text.trim());
-      if (mounted.current) {
-        await showTelegramToast('已保存');
-        if (mounted.current) pop();
-      }
-    } catch (error) {
-      if (mounted.current) void showTelegramToast(`保存失败：${errorDetailText(t, error)}`);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const { saving, save } = usePageSave(() => onSave(text.trim()));
 
   return (
     <SettingsListPage
       title={title}
       allowOverscroll={false}
-      action={
-        saving ? (
-          <span className={styles['spinner']} role="progressbar" aria-label={t.commonSave} />
-        ) : (
-          <button type="button" className={styles['saveButton']} onClick={() => void save()}>
-            {t.commonSave}
-          </button>
-        )
-      }
+      action={<PageSaveAction saving={saving} onSave={save} />}
     >
       <div className={styles['fieldBox']}>
         <input

@@ -1,16 +1,12 @@
 import calendarIcon from '@material-design-icons/svg/outlined/calendar_today.svg';
 import { useRef, useState } from 'react';
-import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import {
-  SettingsListPage,
-  usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+import { SettingsListPage } from '../../../settings/presentation/widgets/settings_list_kit';
 import { MemoryCategories } from '../../domain/memory_list_item';
+import { PageSaveAction, usePageSave } from '../widgets/page_save_action';
 import styles from './memory_edit_page.module.css';
 
 /** The categories a user may give a memory, in the order of the chips. */
@@ -81,8 +77,6 @@ export function MemoryEditPage({
   readonly onSave: (result: MemorySaveResult) => Promise<void>;
 }) {
   const t = useI18n();
-  const pop = usePopCurrentPage();
-  const mounted = useMountedRef();
   const [title, setTitle] = useState(initialTitle);
   const [body, setBody] = useState(initialBody);
   const [category, setCategory] = useState<string>(() =>
@@ -91,8 +85,6 @@ export function MemoryEditPage({
       : 'identity',
   );
   const [date, setDate] = useState(() => localMidnight(initialDate ?? new Date()));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const bodyField = useRef<HTMLTextAreaElement>(null);
   const dateField = useRef<HTMLInputElement>(null);
   const [limits] = useState(() => ({
@@ -100,32 +92,20 @@ export function MemoryEditPage({
     max: MemoryCategories.formatDateYmd(new Date(Date.now() + yearMs)),
   }));
 
-  const save = async () => {
-    if (savingRef.current) return;
-    const trimmedTitle = title.trim();
-    const trimmedBody = body.trim();
-    if (!trimmedTitle && !trimmedBody) {
+  const { saving, save: runSave } = usePageSave(() =>
+    onSave({
+      title: title.trim() || body.trim(),
+      body: body.trim(),
+      ...(showCategoryAndDate ? { category, date } : {}),
+    }),
+  );
+  const save = () => {
+    if (saving) return;
+    if (!title.trim() && !body.trim()) {
       void showTelegramToast('请填写内容');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    const result: MemorySaveResult = {
-      title: trimmedTitle || trimmedBody,
-      body: trimmedBody,
-      ...(showCategoryAndDate ? { category, date } : {}),
-    };
-    try {
-      await onSave(result);
-      if (!mounted.current) return;
-      await showTelegramToast('已保存');
-      if (mounted.current) pop();
-    } catch (error) {
-      if (mounted.current) void showTelegramToast(`保存失败：${errorDetailText(t, error)}`);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    runSave();
   };
 
   const openPicker = () => {
@@ -142,15 +122,7 @@ export function MemoryEditPage({
     <SettingsListPage
       title={pageTitle}
       allowOverscroll={false}
-      action={
-        saving ? (
-          <span className={styles['spinner']} role="progressbar" aria-label={t.commonSave} />
-        ) : (
-          <button type="button" className={styles['saveButton']} onClick={() => void save()}>
-            {t.commonSave}
-          </button>
-        )
-      }
+      action={<PageSaveAction saving={saving} onSave={save} />}
     >
       <div className={styles['form']}>
         <label className={styles['label']} htmlFor="memory-edit-title">
