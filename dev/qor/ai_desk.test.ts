@@ -184,7 +184,7 @@ describe('the AI endpoints', () => {
       translateOn: 1,
     });
     expect((await control('ai/seed', { mxid: 'bob', aidePref: {} })).status).toBe(400);
-    expect((await ann.call('GET', 'app/ai/secretary/pref')).json['data']).toEqual({});
+    expect((await ann.call('GET', 'app/ai/secretary/pref')).json['data']).toMatchObject({ masterOn: 0 });
   });
 
   it('translates and finds to-dos, charging each call to the caller’s ledger, and refuses a blank text', async () => {
@@ -205,8 +205,8 @@ describe('the AI endpoints', () => {
       items: [{ title: 'Meeting at 3 pm tomorrow', dueAt: '2026-02-01T15:00', allDay: false }],
     });
     expect((await ann.call('GET', 'app/ai/wallet/ledger')).json['data']).toEqual([
-      { kind: 'translate', delta: -1, modelId: 'dev-phrasebook' },
       { kind: 'extract-todos', delta: -1, modelId: 'dev-phrasebook' },
+      { kind: 'translate', delta: -1, modelId: 'dev-phrasebook' },
     ]);
     expect((await ann.call('GET', 'app/ai/aide/pref')).status).toBe(200);
     expect((await fetch(`${qor.url}/app/ai/aide/pref`)).status).toBe(401);

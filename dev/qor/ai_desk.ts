@@ -193,6 +193,16 @@ export class AiDesk {
     return user;
   }
 
+  /** The user's ledger rows, oldest first; the hub reads and seeds the same list. */
+  ledgerOf(mxid: string): Json[] {
+    return this.user(mxid).ledger;
+  }
+
+  /** The user's assistant preference over the defaults. */
+  aidePrefOf(mxid: string): Json {
+    return { ...AIDE_PREF_DEFAULTS, ...this.user(mxid).aidePref };
+  }
+
   /** Development control {mxid, aidePref}: the stored record, as given. */
   seed(body: Json): Reply {
     const mxid = typeof body['mxid'] === 'string' ? body['mxid'].trim() : '';
@@ -211,11 +221,6 @@ export class AiDesk {
         return Promise.resolve(aiOk({ ...AIDE_PREF_DEFAULTS, ...this.user(caller()).aidePref }));
       case 'PUT aide/pref':
         return this.saveAidePref(caller(), body);
-      case 'GET secretary/pref':
-        caller();
-        return Promise.resolve(aiOk({}));
-      case 'GET wallet/ledger':
-        return Promise.resolve(aiOk([...this.user(caller()).ledger]));
       case 'POST tools/translate':
         return this.translate(caller(), body);
       case 'POST tools/extract-todos':

@@ -1,9 +1,12 @@
 // The local qor backend: the identity and OAuth2 service the app signs in against, in memory, on
 // 127.0.0.1. It registers users on the local homeserver (when one is given) over HTTP and hands out
 // their real Matrix credentials. Run by node's type stripping: erasable syntax and node built-ins only.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AI_PREFIX, AiDesk } from './ai_desk.ts';
+import { AiHub, RESOURCE_BODY_BYTES, RESOURCE_PATH } from './ai_hub.ts';
+import { BotRunner } from './ai_hub_bots.ts';
 import { captchaPng, newCaptchaCode } from './captcha.ts';
 import { DEV_CONTROL_PREFIX, devControl, type ScriptedReply } from './dev_control.ts';
 import {
@@ -192,6 +195,33 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     Required<Pick<InjectedReply, 'path' | 'status' | 'times'>> & InjectedReply & { mxid?: string }
   > = [];
   const aiDesk = new AiDesk(clock);
+  const bots = link ? new BotRunner(link.baseUrl, log) : null;
+  /** The sessions of the bots users made, by Matrix id. */
+  const botSessions = new Map<string, MatrixSession>();
+  const startExpertBot = (mxid: string) => {
+    const session = botSessions.get(mxid);
+    if (session) bots?.start(session, (_sender, text) => aiHub.expertAnswer(mxid, text));
+  };
+  const aiHub: AiHub = new AiHub({
+    now: clock,
+    ledgerOf: (mxid) => aiDesk.ledgerOf(mxid),
+    registerBot: async (_owner, localpart, displayname) => {
+      const hs = requireLink();
+      const session = await hs
+        .register(localpart, randomBytes(12).toString('hex'), 'QORBOT', 'qor bot')
+        .catch((error: unknown) => {
+          if (error instanceof MatrixLinkError && error.errcode === 'M_USER_IN_USE')
+            throw fail('机器人 ID 已被占用', { status: 400, code: 400 });
+          throw error;
+        });
+      await hs
+        .setProfileField(session.accessToken, session.userId, 'displayname', displayname)
+        .catch(() => {});
+      botSessions.set(session.userId, session);
+      return session.userId;
+    },
+    botBound: startExpertBot,
+  });
   const aideBotLocalpart = localpartOf(options.aideBotUserId ?? '@aide_bot:localhost');
   const aideBotPassword = 'kelvo-aide-bot-local-dev-only';
   /** The assistant's direct room of each user, by Matrix id. */
@@ -955,7 +985,12 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') return { status: 204 };
     let body: Buffer | null = null;
-    const limit = method === 'POST' && url.pathname === REPORT_PATH ? REPORT_BODY_BYTES : MAX_BODY_BYTES;
+    const limit =
+      method === 'POST' && url.pathname === REPORT_PATH
+        ? REPORT_BODY_BYTES
+        : method === 'POST' && url.pathname === RESOURCE_PATH
+          ? RESOURCE_BODY_BYTES
+          : MAX_BODY_BYTES;
     const bytes = async () => (body ??= await readBody(req, limit));
     if (options.recordRequests) {
       const raw = await bytes();
@@ -987,7 +1022,10 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           setReportStatus,
           miniappHome: (body) => miniapps.control(body),
           injectUserReply,
-          aiSeed: (body) => aiDesk.seed(body),
+          aiSeed: (body) => {
+            const mxid = aiHub.seed(body);
+            return body['aidePref'] === undefined ? ok({ mxid }) : aiDesk.seed(body);
+          },
         },
         ctx.json,
       );
@@ -1006,6 +1044,18 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
         telegramBinds.api(method, url.pathname, () => bearer(ctx).userKey) ??
         (method === 'GET' || method === 'POST' ? telegramBinds.page(method, url.pathname) : null);
       if (bindReply) return bindReply;
+      const hubReply = aiHub.api(
+        method,
+        url,
+        () => {
+          const caller = bearer(ctx);
+          return caller.user.mxid ?? caller.userKey;
+        },
+        ctx.json,
+        bytes,
+        String(req.headers['content-type'] ?? ''),
+      );
+      if (hubReply) return hubReply;
       if (url.pathname.startsWith(AI_PREFIX)) {
         const aiReply = aiDesk.api(
           method,
@@ -1051,9 +1101,15 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
   selfUrl = `http://127.0.0.1:${port}`;
   if (link) {
     // The assistant bot exists on the homeserver from the start, so rooms with it can be made at once.
-    await aideBotSession().catch((error: unknown) =>
-      log(`aide bot not registered: ${error instanceof Error ? error.name : 'error'}`),
-    );
+    await aideBotSession()
+      .then((session) =>
+        bots?.start(session, (sender, text) =>
+          aiHub.assistantAnswer(sender, text, aiDesk.aidePrefOf(sender)),
+        ),
+      )
+      .catch((error: unknown) =>
+        log(`aide bot not registered: ${error instanceof Error ? error.name : 'error'}`),
+      );
   }
 
   return {
@@ -1084,6 +1140,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     setSanction,
     close: () =>
       new Promise<void>((resolve) => {
+        bots?.stop();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -17,7 +17,7 @@ export async function signInLocalQorAccount(
   qor: QorBackendHandle,
   authApi: QorAuthApi,
   username: string,
-): Promise<{ mxid: string; http: QorAuthorizedHttp; session: QorOAuthSession }> {
+): Promise<{ mxid: string; matrixAccessToken: string; http: QorAuthorizedHttp; session: QorOAuthSession }> {
   await authApi.register({ userName: username, nickname: username, password: 'secret1' });
   const randomStr = `captcha-${username}`;
   await authApi.fetchCaptchaImage(randomStr);
@@ -40,7 +40,12 @@ export async function signInLocalQorAccount(
   });
   const session = new QorOAuthSession(store, authApi);
   await session.applyOAuthTokens(payload.matrixId, payload);
-  return { mxid: payload.matrixId, http: new QorAuthorizedHttp(session), session };
+  return {
+    mxid: payload.matrixId,
+    matrixAccessToken: payload.matrixAccessToken,
+    http: new QorAuthorizedHttp(session),
+    session,
+  };
 }
 
 /** A fresh test platform whose configuration points the app at the local qor backend (and loads it). */

@@ -38,6 +38,7 @@ import { GuestUpgradeBanner } from '../../widgets/guest/guest_upgrade_banner';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
 import { GroupAnnouncementBar } from '../../widgets/group_announcement/group_announcement_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
+import { AideComposerExtras } from '../../../../ai/presentation/widgets/aide_composer_extras';
 import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
@@ -357,8 +358,14 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       canDelete={selectedCount > 0}
       canForward={selectedCount > 0 && forwardInstalled}
     />
-  ) : (
+  ) : fernshade ? (
     <ChatRoomComposer state={state} room={display} />
+  ) : (
+    <AideComposerExtras
+      roomId={room.id}
+      composer={<ChatRoomComposer state={state} room={display} />}
+      onInsertText={(text) => state.inputController.insertPlainText(text)}
+    />
   );
 
   const page = (

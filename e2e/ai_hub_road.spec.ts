@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ADMIN_TOKEN, qor } from './support/app_sign_in';
+import { signedInOnDevPage } from './support/dev_page_session';
+
+// The AI hub's screens, each pushed by the development page for a fresh user of the local servers.
+
+test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+
+const hub = (screen: string) => `/dev/ai_hub/index.html?screen=${screen}`;
+
+async function aiSeed(body: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${qor}/_qor_dev/v1/ai/seed`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status, await answer.clone().text()).toBe(200);
+}
+
+const notice = (page: Page, text: string) => page.getByTestId('app-notice').filter({ hasText: text });
+const switchRow = (page: Page, name: string) => page.getByRole('switch', { name });
+
+test('the credits screen shows the wallet over the ledger', async ({ page }) => {
+  const mxid = await signedInOnDevPage(page, hub('billing'));
+  await expect(page.getByTestId('billing-row').first()).toContainText('100');
+  await expect(page.getByText('暂无账本记录')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('billing-empty.png') });
+
+  await aiSeed({ mxid, ledger: [{ kind: 'translate', delta: -1, modelId: 'dev-phrasebook' }] });
+  await signedInOnDevPage(page, hub('billing'));
+  const rows = page.getByTestId('billing-row');
+  await expect(rows.first()).toContainText('99');
+  await expect(rows.nth(1)).toContainText('translate');
+  await expect(rows.nth(1)).toContainText('dev-phrasebook');
+  await expect(rows.nth(1)).toContainText('-1');
+  await page.screenshot({ path: test.info().outputPath('billing-ledger.png') });
+});
+
+test('the secretary keeps its switches, count, tone, length and instruction; a room overrides them', async ({
+  page,
+}) => {
+  await signedInOnDevPage(page, hub('secretary'));
+  await expect(page.getByRole('heading', { name: '聊天秘书' })).toBeVisible();
+  await switchRow(page, '智能回复建议').click();
+  await expect(switchRow(page, '智能回复建议')).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('slider', { name: '条数' }).fill('2');
+  await expect(page.getByText('2 条')).toBeVisible();
+  await page.getByRole('radio', { name: '简洁' }).click();
+  await expect(page.getByText('当前：简洁')).toBeVisible();
+  await page.getByRole('radio', { name: '详细' }).click();
+  await expect(page.getByText('当前：详细')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('secretary.png') });
+
+  await page.getByRole('button', { name: /^生成要求/ }).click();
+  await page.getByRole('textbox', { name: '生成要求' }).fill('先回问题再寒暄');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(notice(page, '已保存')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^生成要求/ })).toContainText('先回问题再寒暄');
+
+  // Opened again for the same user: what the backend stored.
+  await signedInOnDevPage(page, hub('secretary'));
+  await expect(switchRow(page, '智能回复建议')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('2 条')).toBeVisible();
+  await expect(page.getByText('当前：简洁')).toBeVisible();
+  await expect(page.getByText('当前：详细')).toBeVisible();
+
+  await signedInOnDevPage(page, hub('secretary&roomId=!dev-room:localhost'));
+  await expect(page.getByRole('heading', { name: '聊天秘书 · 本聊天' })).toBeVisible();
+  await expect(page.getByTestId('secretary-effective')).toContainText('继承个人默认');
+  await page.getByRole('radio', { name: '正式' }).click();
+  await expect(page.getByTestId('secretary-effective')).toContainText('本聊天覆盖');
+  await page.screenshot({ path: test.info().outputPath('secretary-room.png') });
+  await page.getByRole('button', { name: '恢复默认' }).click();
+  await expect(notice(page, '已恢复个人默认')).toBeVisible();
+  await expect(page.getByTestId('secretary-effective')).toContainText('继承个人默认');
+  await expect(page.getByText('当前：简洁')).toBeVisible();
+});
