@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
-import { AppConfig } from '../src/core/config/app_config';
 import { accountScopeEpochAtom } from '../src/core/di/account_scope';
 import { asyncValueOf } from '../src/core/di/async_value';
 import { qorAuthorizedHttpProvider } from '../src/core/di/auth_service_providers';
@@ -15,14 +14,15 @@ import { AidePrefSnapshot, aidePrefSnapshotKey } from '../src/features/ai/data/a
 import { QorAiApi } from '../src/features/ai/data/qor_ai_api';
 import {
   aiAidePrefProvider,
+  aiLedgerProvider,
   aiSecretaryPrefProvider,
   isChatTranslateOn,
   isExtractTodosOn,
   qorAiApiProvider,
   resolvedAidePref,
 } from '../src/features/ai/presentation/providers/ai_providers';
-import { signInLocalQorAccount } from './support/local_qor_account';
-import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
+import { installLocalQorPlatform, signInLocalQorAccount } from './support/local_qor_account';
+import type { TestPlatform } from './support/platform_doubles';
 
 let hs: HomeserverDouble;
 let qor: QorBackendHandle;
@@ -51,10 +51,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  platform = installTestPlatform({
-    env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
-  });
-  await AppConfig.load('');
+  platform = await installLocalQorPlatform(qor);
   authApi = new QorAuthApi();
 });
 
@@ -90,7 +87,6 @@ describe('the assistant preference and its snapshot', () => {
       rootStore(),
       qorAiApiProvider,
       new QorAiApi(http, {
-        ...AppConfig,
         qorGatewayUri: unreachable,
         qorGatewayUrl: unreachable.href,
         oauthClientId: '',
@@ -161,5 +157,21 @@ describe('the assistant preference and its snapshot', () => {
     rootStore().set(accountScopeEpochAtom, (n) => n + 1);
     expect(isChatTranslateOn(await rootStore().get(aiAidePrefProvider))).toBe(true);
     expect(rootStore().get(aiSecretaryPrefProvider)).not.toBe(annSecretary);
+  });
+
+  it('shares one fetch among watchers of a screen holder and fetches again once nobody watches it', async () => {
+    const { http } = await signIn();
+    overrideWithValue(rootStore(), qorAuthorizedHttpProvider, http);
+    const store = rootStore();
+    const first = store.sub(aiLedgerProvider, () => {});
+    const second = store.sub(aiLedgerProvider, () => {});
+    const shared = store.get(aiLedgerProvider);
+    expect(await shared).toEqual([]);
+    first();
+    expect(store.get(aiLedgerProvider)).toBe(shared);
+    second();
+    const again = store.get(aiLedgerProvider);
+    expect(again).not.toBe(shared);
+    await again;
   });
 });

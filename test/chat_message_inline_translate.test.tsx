@@ -6,7 +6,6 @@ import { Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
-import { AppConfig } from '../src/core/config/app_config';
 import { qorAuthorizedHttpProvider } from '../src/core/di/auth_service_providers';
 import { overrideWithValue } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
@@ -14,7 +13,10 @@ import { QorAuthApi } from '../src/core/network/qor/qor_auth_api';
 import type { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
 import { ChatRoomTranslatePrefStore } from '../src/features/ai/data/chat_room_translate_pref_store';
 import { ChatRoomTranslatePref } from '../src/features/ai/domain/chat_room_translate_pref';
-import { chatRoomMessageTranslationsProvider } from '../src/features/ai/presentation/providers/chat_room_message_translations_provider';
+import {
+  ChatRoomMessageTranslations,
+  chatRoomMessageTranslationsProvider,
+} from '../src/features/ai/presentation/providers/chat_room_message_translations_provider';
 import {
   ChatMessageInlineTranslate,
   chatInlineTranslatePropsFor,
@@ -23,8 +25,7 @@ import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { OverlayHost } from '../src/shared/widgets/overlays/overlay_host';
 import { message } from './support/chat_message_fixture';
 import { localFileFacts } from './support/local_file_facts';
-import { signInLocalQorAccount } from './support/local_qor_account';
-import { installTestPlatform } from './support/platform_doubles';
+import { installLocalQorPlatform, signInLocalQorAccount } from './support/local_qor_account';
 
 let hs: HomeserverDouble;
 let qor: QorBackendHandle;
@@ -64,10 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  installTestPlatform({
-    env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
-  });
-  await AppConfig.load('');
+  await installLocalQorPlatform(qor);
   authApi = new QorAuthApi();
   ({ http, mxid } = await signInLocalQorAccount(qor, authApi, `inline${++users}`));
   overrideWithValue(rootStore(), qorAuthorizedHttpProvider, http);
@@ -178,8 +176,11 @@ describe('translating an incoming message in place', () => {
     expect(translateRequests()).toHaveLength(0);
   });
 
-  it('keeps no answer that arrives after the bubble left', async () => {
-    const watching = rootStore().sub(chatRoomMessageTranslationsProvider(roomId), () => {});
+  it.each([
+    ['left: the answer is dropped', false, 0],
+    ['still open: the answer waits for the bubble drawn anew', true, 1],
+  ])('a bubble gone before its answer, its room %s', async (_name, roomOpen, kept) => {
+    const page = roomOpen ? rootStore().sub(chatRoomMessageTranslationsProvider(roomId), () => {}) : null;
     qor.injectReply({
       path: 'app/ai/tools/translate',
       status: 200,
@@ -191,8 +192,13 @@ describe('translating an incoming message in place', () => {
     await vi.waitFor(() => expect(translateRequests()).toHaveLength(1));
     view.unmount();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(rootStore().get(chatRoomMessageTranslationsProvider(roomId)).size).toBe(0);
-    watching();
+    expect(new ChatRoomMessageTranslations(roomId).state.size).toBe(kept);
+    if (roomOpen) {
+      renderInline();
+      expect(await screen.findByText('早上好')).toBeTruthy();
+      expect(translateRequests()).toHaveLength(1);
+    }
+    page?.();
   });
 });
 

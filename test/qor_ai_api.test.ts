@@ -3,12 +3,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../dev/qor/qor_backend';
-import { AppConfig } from '../src/core/config/app_config';
 import { QorAuthApi } from '../src/core/network/qor/qor_auth_api';
 import type { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
 import { QorAiApi } from '../src/features/ai/data/qor_ai_api';
-import { signInLocalQorAccount } from './support/local_qor_account';
-import { installTestPlatform } from './support/platform_doubles';
+import { installLocalQorPlatform, signInLocalQorAccount } from './support/local_qor_account';
 import { rejection } from './support/rejection';
 
 let hs: HomeserverDouble;
@@ -33,10 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  installTestPlatform({
-    env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
-  });
-  await AppConfig.load('');
+  await installLocalQorPlatform(qor);
   authApi = new QorAuthApi();
   ({ http } = await signInLocalQorAccount(qor, authApi, `aiapi${++users}`));
   api = new QorAiApi(http);

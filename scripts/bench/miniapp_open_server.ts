@@ -6,6 +6,7 @@ import { createHomeserverDouble } from '../../dev/homeserver/homeserver_double.t
 import { startMiniappHost } from '../../dev/miniapp_host/miniapp_host.ts';
 import { MINIAPP_SEED } from '../../dev/qor/miniapps.ts';
 import { defaultMiniappHomes, startQorBackend } from '../../dev/qor/qor_backend.ts';
+import { benchQorUser } from './bench_qor_user.ts';
 
 const homeserver = await createHomeserverDouble({});
 const miniappHost = await startMiniappHost({
@@ -20,23 +21,7 @@ const qor = await startQorBackend({
   requireCaptcha: false,
 });
 
-const user = `bench${Date.now() % 100_000}`;
-const registered = await fetch(`${qor.url}/app/identity/register`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({ userName: user, nickname: 'Bench', password: 'secret1' }),
-});
-if (!registered.ok) throw new Error(`register failed: ${registered.status}`);
-const granted = await fetch(`${qor.url}/auth/oauth2/token`, {
-  method: 'POST',
-  headers: {
-    Authorization: `Basic ${Buffer.from('kelvo-local:kelvo-local-dev-only').toString('base64')}`,
-    'Content-Type': 'application/x-www-form-urlencoded',
-  },
-  body: new URLSearchParams({ grant_type: 'password', username: user, password: 'secret1' }),
-});
-const { access_token: token } = (await granted.json()) as { access_token?: string };
-if (!token) throw new Error('no access token');
+const token = await benchQorUser(qor.url);
 process.stdout.write(
   `${JSON.stringify({ qorUrl: qor.url, homeserverUrl: homeserver.url, token, appId: MINIAPP_SEED.sample.appId })}\n`,
 );

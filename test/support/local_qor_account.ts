@@ -1,11 +1,13 @@
 // A signed-in account of the local qor backend, stored the way the app stores one, for tests of the
 // backend clients over loopback HTTP.
 import type { QorBackendHandle } from '../../dev/qor/qor_backend';
+import { AppConfig } from '../../src/core/config/app_config';
 import { MultiAccountSessionStore } from '../../src/core/auth/multi_account_session_store';
 import type { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';
 import { QorAuthorizedHttp } from '../../src/core/network/qor/qor_authorized_http';
 import { QorOAuthLoginPayload } from '../../src/core/network/qor/qor_oauth_login_payload';
 import { QorOAuthSession } from '../../src/core/network/qor/qor_oauth_session';
+import { installTestPlatform, type TestPlatform } from './platform_doubles';
 
 /**
  * Registers `username`, signs it in with its captcha (the backend needs a homeserver for the Matrix
@@ -44,4 +46,16 @@ export async function signInLocalQorAccount(
     http: new QorAuthorizedHttp(session),
     session,
   };
+}
+
+/** A fresh test platform whose configuration points the app at the local qor backend (and loads it). */
+export async function installLocalQorPlatform(
+  qor: { readonly url: string },
+  extraEnv = '',
+): Promise<TestPlatform> {
+  const platform = installTestPlatform({
+    env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n${extraEnv}`,
+  });
+  await AppConfig.load('');
+  return platform;
 }

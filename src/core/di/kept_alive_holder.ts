@@ -1,10 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import type { InvalidatableAtom } from './invalidatable';
+import { ReleaseTimer } from './release_timer';
 import { onStoreDisposed, rootStore, storeOf, type RootStore } from './root_store';
-
-interface Timers {
-  timer: ReturnType<typeof setTimeout> | null;
-}
 
 /**
  * A derived holder that outlives its last watcher by `keepAliveMs`: a watcher back within that time
@@ -19,16 +16,14 @@ export function keptAliveHolder<T>(
   generation.debugPrivate = true;
   const releases = atom(0);
   releases.debugPrivate = true;
-  const timersOf = new WeakMap<RootStore, Timers>();
-  const timers = (store: RootStore): Timers => {
-    let known = timersOf.get(store);
+  const timers = new WeakMap<RootStore, ReleaseTimer>();
+  const timerOf = (store: RootStore): ReleaseTimer => {
+    let known = timers.get(store);
     if (!known) {
-      const made: Timers = { timer: null };
+      const made = new ReleaseTimer(keepAliveMs);
       known = made;
-      timersOf.set(store, made);
-      onStoreDisposed(store, () => {
-        if (made.timer) clearTimeout(made.timer);
-      });
+      timers.set(store, made);
+      onStoreDisposed(store, () => made.cancel());
     }
     return known;
   };
@@ -41,15 +36,9 @@ export function keptAliveHolder<T>(
   const holder = atom(
     (get) => get(value),
     (get, set, watched: boolean) => {
-      const store = storeOf(get);
-      const t = timers(store);
-      if (t.timer) clearTimeout(t.timer);
-      t.timer = null;
-      if (watched) return;
-      t.timer = setTimeout(() => {
-        t.timer = null;
-        set(releases, (n) => n + 1);
-      }, keepAliveMs);
+      const timer = timerOf(storeOf(get));
+      if (watched) timer.cancel();
+      else timer.start(() => set(releases, (n) => n + 1));
     },
   );
   holder.onMount = (setWatched) => {

@@ -101,12 +101,17 @@ export class ChatRoomTranslatePref implements ChatRoomTranslatePrefFields {
     };
   }
 
+  /** A left-out (or undefined) field keeps its value. */
   copyWith(patch: Partial<ChatRoomTranslatePrefFields>): ChatRoomTranslatePref {
-    const defined = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined));
     return new ChatRoomTranslatePref({
-      ...this.toJson(),
-      ...defined,
-    } as unknown as ChatRoomTranslatePrefFields);
+      msgSourceLang: patch.msgSourceLang ?? this.msgSourceLang,
+      msgTargetLang: patch.msgTargetLang ?? this.msgTargetLang,
+      draftSourceLang: patch.draftSourceLang ?? this.draftSourceLang,
+      draftTargetLang: patch.draftTargetLang ?? this.draftTargetLang,
+      incomingAutoOn: patch.incomingAutoOn ?? this.incomingAutoOn,
+      roomOn: patch.roomOn ?? this.roomOn,
+      composerBarOn: patch.composerBarOn ?? this.composerBarOn,
+    });
   }
 
   equals(other: unknown): boolean {

@@ -83,12 +83,14 @@ export function ChatMessageInlineTranslate({
         sceneHint: chatTranslateSceneHint(isDirect, roomName),
       });
       const translated = chatTranslatePrimaryText(answer) ?? '';
-      // A bubble that left the screen keeps no trace of its answer.
-      if (!mounted.current) return;
+      const translations = new ChatRoomMessageTranslations(roomId, store);
+      // A room that was left keeps no trace of the answer. A bubble the list recycled while its room
+      // stays open leaves it to the room, so the bubble drawn anew for the message asks nothing again.
+      if (!mounted.current && !translations.watched) return;
       if (translated === '') {
-        if (!silent) void showTelegramToast(strings.aiTranslateFailed);
+        if (!silent && mounted.current) void showTelegramToast(strings.aiTranslateFailed);
       } else {
-        new ChatRoomMessageTranslations(roomId, store).put(
+        translations.put(
           messageId,
           new ChatMessageTranslation({
             text: translated,

@@ -1,6 +1,7 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { ReleaseTimer } from '../../../../core/di/release_timer';
 import { onStoreDisposed, storeOf, type RootStore } from '../../../../core/di/root_store';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { RoomMessageController } from './room_message_controller';
@@ -18,7 +19,7 @@ export type RoomMessageControllerAtom = WritableAtom<RoomMessageState, [Listenin
 
 interface Holder {
   controller: RoomMessageController | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  readonly release: ReleaseTimer;
   /** The state atom has a listener: no release runs, even for a controller rebuilt meanwhile. */
   watched: boolean;
 }
@@ -26,11 +27,15 @@ interface Holder {
 function holderFor(holders: WeakMap<RootStore, Holder>, store: RootStore): Holder {
   let holder = holders.get(store);
   if (!holder) {
-    const made: Holder = { controller: null, timer: null, watched: false };
+    const made: Holder = {
+      controller: null,
+      release: new ReleaseTimer(roomMessageKeepAliveMs),
+      watched: false,
+    };
     holder = made;
     holders.set(store, made);
     onStoreDisposed(store, () => {
-      if (made.timer) clearTimeout(made.timer);
+      made.release.cancel();
       made.controller?.dispose();
     });
   }
@@ -48,15 +53,13 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
   const releases = atom(0);
 
   const startRelease = (store: RootStore, holder: Holder) => {
-    if (holder.timer) clearTimeout(holder.timer);
     const made = holder.controller;
-    holder.timer = setTimeout(() => {
-      holder.timer = null;
+    holder.release.start(() => {
       if (!made || holder.controller !== made) return;
       made.dispose();
       holder.controller = null;
       store.set(releases, (n) => n + 1);
-    }, roomMessageKeepAliveMs);
+    });
   };
 
   const controller = atom((get) => {
@@ -77,9 +80,8 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
       holder.watched = listening === 'mount';
       if (!holder.watched) {
         startRelease(store, holder);
-      } else if (holder.timer) {
-        clearTimeout(holder.timer);
-        holder.timer = null;
+      } else {
+        holder.release.cancel();
       }
     },
   );
