@@ -6,6 +6,7 @@ import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/co
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { FakeAppLifecycle, FakeConnectivity } from './connectivity_doubles';
+import { RecordingShareSheet } from './share_sheet_double';
 import type { DeviceDescription, DeviceInfoSource } from '../../src/core/platform/device/device_info';
 import {
   joinPath,
@@ -595,6 +596,7 @@ export interface TestPlatform extends PlatformServices {
   readonly tgcalls: ScriptedTgcallsChannel;
   readonly embeddedWebViews: FakeEmbeddedWebViews;
   readonly elementCapture: ScriptedElementCapture;
+  readonly shareSheet: RecordingShareSheet;
 }
 
 /** Installs a fresh set of in-memory facilities and forgets the process-wide preferences. */
@@ -644,6 +646,7 @@ export function installTestPlatform(
     tdlib: new ScriptedTdlib(),
     tgcalls: new ScriptedTgcallsChannel(),
     embeddedWebViews: new FakeEmbeddedWebViews(),
+    shareSheet: new RecordingShareSheet(),
   };
   installPlatform(services);
   return services;

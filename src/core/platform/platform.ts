@@ -32,6 +32,7 @@ import { browserTdlib, type Tdlib } from './tdlib/tdlib_client';
 import { platformUrlLauncher, type UrlLauncher } from './device/url_launcher';
 import { capacitorTgcalls, type TgcallsChannel } from './tgcalls_channel';
 import { browserEmbeddedWebViews, type EmbeddedWebViewFactory } from './embedded_web_view';
+import { platformShareSheet, type ShareSheet } from './share_sheet';
 import {
   WebVideoCompressor,
   WebVideoThumbnailer,
@@ -82,6 +83,8 @@ export interface PlatformServices {
   readonly tgcalls: TgcallsChannel;
   /** Mini-app pages. */
   readonly embeddedWebViews: EmbeddedWebViewFactory;
+  /** The system share sheet for plain text. */
+  readonly shareSheet: ShareSheet;
 }
 
 let installed: PlatformServices | null = null;
@@ -139,5 +142,6 @@ export function browserPlatform(): PlatformServices {
     tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
     tgcalls: capacitorTgcalls(),
     embeddedWebViews: browserEmbeddedWebViews(),
+    shareSheet: platformShareSheet(),
   };
 }
