@@ -16,6 +16,7 @@ import {
   SettingsListPage,
 } from '../../../settings/presentation/widgets/settings_list_kit';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
+import { openExpertOrAideChat } from '../ai_open';
 import { aidePrefOn, expertInitial, templateMatches, textOfValue } from '../../domain/ai_expert_values';
 import {
   aiAidePrefProvider,
@@ -142,14 +143,10 @@ function ExpertBadge({ text }: { readonly text: string }) {
   );
 }
 
-function MineList({
-  instances,
-  onOpenChat,
-}: {
-  readonly instances: readonly JsonMap[];
-  readonly onOpenChat: ((instance: JsonMap) => void) | null;
-}) {
+function MineList({ instances }: { readonly instances: readonly JsonMap[] }) {
   const strings = useI18n();
+  const store = useStore();
+  const mounted = useMountedRef();
   if (instances.length === 0) return <div className={styles['empty']}>{strings.aiExpertsEmpty}</div>;
   return (
     <SettingsGroupCard>
@@ -171,18 +168,22 @@ function MineList({
               {textOfValue(instance['templateSummary']) || textOfValue(instance['id'])}
             </span>
           </div>
-          {onOpenChat ? (
-            <button
-              type="button"
-              className={styles['textButton']}
-              onClick={(e) => {
-                e.stopPropagation();
-                onOpenChat(instance);
-              }}
-            >
-              {strings.aiExpertOpenChat}
-            </button>
-          ) : null}
+          <button
+            type="button"
+            className={styles['textButton']}
+            onClick={(e) => {
+              e.stopPropagation();
+              const target = {
+                botRef: textOfValue(instance['botRef']),
+                templateId: textOfValue(instance['templateId']),
+              };
+              void openExpertOrAideChat({ mounted: () => mounted.current }, target, store).catch(
+                () => undefined,
+              );
+            }}
+          >
+            {strings.aiExpertOpenChat}
+          </button>
         </div>
       ))}
     </SettingsGroupCard>
@@ -190,12 +191,7 @@ function MineList({
 }
 
 /** The catalogue of expert templates with a filter and a search, and a tab of the user's own experts. */
-export function AiExpertListScreen({
-  onOpenChat = null,
-}: {
-  /** Opens an own expert's chat; the row offers no chat button without it. */
-  readonly onOpenChat?: ((instance: JsonMap) => void) | null;
-} = {}) {
+export function AiExpertListScreen() {
   const strings = useI18n();
   const store = useStore();
   const mounted = useMountedRef();
@@ -228,7 +224,7 @@ export function AiExpertListScreen({
       </div>
     );
   } else if (tab === 'mine') {
-    content = <MineList instances={mine} onOpenChat={onOpenChat} />;
+    content = <MineList instances={mine} />;
   } else if (shown.length > 0) {
     content = (
       <SettingsGroupCard>
