@@ -193,7 +193,11 @@ export class AiHub {
   private nextMemoryId = 1;
   private nextBotId = 1;
 
-  constructor(private readonly options: AiHubOptions) {}
+  private readonly options: AiHubOptions;
+
+  constructor(options: AiHubOptions) {
+    this.options = options;
+  }
 
   private user(mxid: string): HubUser {
     let user = this.users.get(mxid);

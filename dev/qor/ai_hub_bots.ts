@@ -27,10 +27,13 @@ export class BotRunner {
   private readonly abort = new AbortController();
   private txn = 0;
 
-  constructor(
-    private readonly baseUrl: string,
-    private readonly log: (line: string) => void = () => {},
-  ) {}
+  private readonly baseUrl: string;
+  private readonly log: (line: string) => void;
+
+  constructor(baseUrl: string, log: (line: string) => void = () => {}) {
+    this.baseUrl = baseUrl;
+    this.log = log;
+  }
 
   /** Starts the answer loop of a bot account (once per account). */
   start(session: MatrixSession, reply: BotReplier): void {

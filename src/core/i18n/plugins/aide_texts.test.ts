@@ -14,7 +14,7 @@ const tables: ReadonlyArray<readonly [string, AideTexts]> = [
 describe('assistant and AI texts', () => {
   it('define the same keys in every language', () => {
     const zhKeys = Object.keys(zhCnAideTexts).sort();
-    expect(zhKeys).toHaveLength(183);
+    expect(zhKeys).toHaveLength(185);
     expect(Object.keys(enAideTexts).sort()).toEqual(zhKeys);
     expect(Object.keys(viAideTexts).sort()).toEqual(zhKeys);
   });

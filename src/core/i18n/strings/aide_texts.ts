@@ -96,10 +96,12 @@ export interface AideTexts {
 
   // Knowledge and memory
   readonly aiMemoryAdd: string;
+  readonly aiMemoryAddTitle: string;
   readonly aiMemoryCategory: string;
   readonly aiMemoryCategoryIdentity: string;
   readonly aiMemoryCategoryKnowledge: string;
   readonly aiMemoryCategoryPreference: string;
+  readonly aiMemoryCategoryUncategorized: string;
   readonly aiMemoryCategoryProcedure: string;
   readonly aiMemoryCategoryWork: string;
   readonly aiMemoryCity: string;

@@ -101,10 +101,12 @@ export const enAideTexts: AideTexts = {
 
   // Knowledge and memory
   aiMemoryAdd: 'Add memory',
+  aiMemoryAddTitle: 'Add memory',
   aiMemoryCategory: 'Category',
   aiMemoryCategoryIdentity: 'Basics',
   aiMemoryCategoryKnowledge: 'Knowledge',
   aiMemoryCategoryPreference: 'Likes & limits',
+  aiMemoryCategoryUncategorized: 'Uncategorized',
   aiMemoryCategoryProcedure: 'Habits & flows',
   aiMemoryCategoryWork: 'Work & goals',
   aiMemoryCity: 'City',

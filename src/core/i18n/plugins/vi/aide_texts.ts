@@ -110,10 +110,12 @@ export const viAideTexts: AideTexts = {
 
   // Knowledge and memory
   aiMemoryAdd: 'Thêm trí nhớ',
+  aiMemoryAddTitle: 'Thêm trí nhớ',
   aiMemoryCategory: 'Danh mục',
   aiMemoryCategoryIdentity: 'Cơ bản',
   aiMemoryCategoryKnowledge: 'Tri thức',
   aiMemoryCategoryPreference: 'Sở thích & hạn chế',
+  aiMemoryCategoryUncategorized: 'Chưa phân loại',
   aiMemoryCategoryProcedure: 'Thói quen & quy trình',
   aiMemoryCategoryWork: 'Công việc & mục tiêu',
   aiMemoryCity: 'Thành phố',

@@ -101,10 +101,12 @@ export const zhCnAideTexts: AideTexts = {
 
   // Knowledge and memory
   aiMemoryAdd: '添加记忆',
+  aiMemoryAddTitle: '添加记忆',
   aiMemoryCategory: '分类',
   aiMemoryCategoryIdentity: '基本信息',
   aiMemoryCategoryKnowledge: '知识与资料',
   aiMemoryCategoryPreference: '喜好与禁忌',
+  aiMemoryCategoryUncategorized: '未分类',
   aiMemoryCategoryProcedure: '习惯与流程',
   aiMemoryCategoryWork: '工作与目标',
   aiMemoryCity: '城市',
