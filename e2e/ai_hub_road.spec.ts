@@ -115,3 +115,29 @@ test('experts: the catalogue filter, an added expert, its own bot and a chat wit
   await expect(room.getByText('Thank you')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: test.info().outputPath('expert-chat.png') });
 });
+
+test('a peer’s memory: its label saved, the people list, and a note deleted', async ({ page }) => {
+  const mxid = await signedInOnDevPage(page, hub('dyad&peerId=@bob:localhost'));
+  const header = page.getByTestId('dyad-header');
+  await expect(header).toContainText('bob');
+  await expect(header).toContainText('B');
+  await page.getByRole('textbox', { name: '关系标签' }).fill('客户');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(notice(page, '已保存')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('dyad.png') });
+
+  await signedInOnDevPage(page, hub('people'));
+  await expect(page.getByRole('button', { name: /客户/ })).toContainText('已开启 · 0');
+  await page.screenshot({ path: test.info().outputPath('people.png') });
+
+  await aiSeed({
+    mxid,
+    memory: [{ title: '喜欢喝茶', body: '乌龙', scope: 'dyad', peerId: '@bob:localhost' }],
+  });
+  await signedInOnDevPage(page, hub('dyad&peerId=@bob:localhost'));
+  const note = page.getByRole('listitem').filter({ hasText: '喜欢喝茶' });
+  await expect(note).toBeVisible();
+  await note.getByRole('button', { name: '删除这条记忆？' }).click();
+  await expect(notice(page, '已删除')).toBeVisible();
+  await expect(note).toHaveCount(0);
+});
