@@ -141,3 +141,29 @@ test('a peer’s memory: its label saved, the people list, and a note deleted', 
   await expect(notice(page, '已删除')).toBeVisible();
   await expect(note).toHaveCount(0);
 });
+
+test('the memory hub: onboarding in the assistant’s room, a digest switch kept, an empty digest', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signedInOnDevPage(page, hub('memory'));
+  const onboarding = page.getByTestId('memory-onboarding');
+  await expect(onboarding).toContainText('让 Viva 更懂你');
+  await page.screenshot({ path: test.info().outputPath('memory.png') });
+  await page.getByRole('button', { name: '开始引导' }).click();
+  const room = roomPage(page);
+  await expect(room.getByText('你好 Viva，我想让你更了解我。', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(room.getByText(/^收到：你好 Viva/)).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  await expect(page.getByRole('switch', { name: '周报' })).toBeVisible();
+  await expect(onboarding).toHaveCount(0);
+
+  await page.getByRole('switch', { name: '周报' }).click();
+  await expect(page.getByRole('switch', { name: '周报' })).toHaveAttribute('aria-checked', 'true');
+  await signedInOnDevPage(page, hub('memory'));
+  await expect(page.getByRole('switch', { name: '周报' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByText('立即生成本周简报').click();
+  await expect(notice(page, '还没有记忆')).toBeVisible();
+});
