@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, qor } from './support/app_sign_in';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { roomPage, typeAndSend } from './support/room_people';
 
 // The AI hub's screens, each pushed by the development page for a fresh user of the local servers.
 
@@ -74,4 +75,95 @@ test('the secretary keeps its switches, count, tone, length and instruction; a r
   await expect(notice(page, '已恢复个人默认')).toBeVisible();
   await expect(page.getByTestId('secretary-effective')).toContainText('继承个人默认');
   await expect(page.getByText('当前：简洁')).toBeVisible();
+});
+
+test('experts: the catalogue filter, an added expert, its own bot and a chat with it', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signedInOnDevPage(page, hub('experts'));
+  const cards = page.getByTestId('expert-template');
+  await expect(cards).toHaveCount(3);
+  await page.getByRole('radio', { name: '翻译', exact: true }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('翻译官');
+  await page.screenshot({ path: test.info().outputPath('experts.png') });
+  await cards.first().getByRole('button', { name: '+ 添加' }).click();
+  // The form's route carries the assistant home's redirect.
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/aide');
+
+  await signedInOnDevPage(page, hub('experts'));
+  await expect(page.getByRole('button', { name: '专家管理(1)' })).toBeVisible();
+
+  await signedInOnDevPage(page, hub('expert&id=inst_1'));
+  await expect(page.getByRole('heading', { name: '翻译官' })).toBeVisible();
+  await page.getByRole('tab', { name: '配置' }).click();
+  await page.getByRole('switch', { name: '同时生成机器人' }).click();
+  await page.screenshot({ path: test.info().outputPath('expert-form.png') });
+  await page.getByRole('button', { name: '创建专家' }).click();
+  await expect(page.getByRole('heading', { name: '翻译官' })).toHaveCount(0);
+
+  await signedInOnDevPage(page, hub('expert&id=inst_1'));
+  await page.getByRole('tab', { name: '配置' }).click();
+  await expect(page.getByRole('textbox', { name: 'Bot MXID' })).toHaveValue(
+    /^@exp_translate_[0-9a-f]{8}_bot:/,
+  );
+  await page.getByRole('button', { name: '私聊' }).click();
+  await typeAndSend(page, '谢谢');
+  const room = roomPage(page);
+  await expect(room.getByText('…', { exact: true }).or(room.getByText('Thank you'))).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(room.getByText('Thank you')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: test.info().outputPath('expert-chat.png') });
+});
+
+test('a peer’s memory: its label saved, the people list, and a note deleted', async ({ page }) => {
+  const mxid = await signedInOnDevPage(page, hub('dyad&peerId=@bob:localhost'));
+  const header = page.getByTestId('dyad-header');
+  await expect(header).toContainText('bob');
+  await expect(header).toContainText('B');
+  await page.getByRole('textbox', { name: '关系标签' }).fill('客户');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(notice(page, '已保存')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('dyad.png') });
+
+  await signedInOnDevPage(page, hub('people'));
+  await expect(page.getByRole('button', { name: /客户/ })).toContainText('已开启 · 0');
+  await page.screenshot({ path: test.info().outputPath('people.png') });
+
+  await aiSeed({
+    mxid,
+    memory: [{ title: '喜欢喝茶', body: '乌龙', scope: 'dyad', peerId: '@bob:localhost' }],
+  });
+  await signedInOnDevPage(page, hub('dyad&peerId=@bob:localhost'));
+  const note = page.getByRole('listitem').filter({ hasText: '喜欢喝茶' });
+  await expect(note).toBeVisible();
+  await note.getByRole('button', { name: '删除这条记忆？' }).click();
+  await expect(notice(page, '已删除')).toBeVisible();
+  await expect(note).toHaveCount(0);
+});
+
+test('the memory hub: onboarding in the assistant’s room, a digest switch kept, an empty digest', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signedInOnDevPage(page, hub('memory'));
+  const onboarding = page.getByTestId('memory-onboarding');
+  await expect(onboarding).toContainText('让 Viva 更懂你');
+  await page.screenshot({ path: test.info().outputPath('memory.png') });
+  await page.getByRole('button', { name: '开始引导' }).click();
+  const room = roomPage(page);
+  await expect(room.getByText('你好 Viva，我想让你更了解我。', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(room.getByText(/^收到：你好 Viva/)).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  await expect(page.getByRole('switch', { name: '周报' })).toBeVisible();
+  await expect(onboarding).toHaveCount(0);
+
+  await page.getByRole('switch', { name: '周报' }).click();
+  await expect(page.getByRole('switch', { name: '周报' })).toHaveAttribute('aria-checked', 'true');
+  await signedInOnDevPage(page, hub('memory'));
+  await expect(page.getByRole('switch', { name: '周报' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByText('立即生成本周简报').click();
+  await expect(notice(page, '还没有记忆')).toBeVisible();
 });

@@ -40,6 +40,8 @@ export async function stopAiHubServers({ hs, qor }: AiHubServers): Promise<void>
 
 export interface AiHubAccount {
   readonly mxid: string;
+  /** The locations the screens pushed on the router, oldest first. */
+  readonly pushed: string[];
   readonly device: TestPlatform;
   readonly http: QorAuthorizedHttp;
   dispose(): void;
@@ -48,8 +50,13 @@ export interface AiHubAccount {
 let accounts = 0;
 
 /** A fresh account signed in on the local backend, whose AI client the root scope uses. */
-export async function aiHubAccount({ qor }: AiHubServers, name = 'hub'): Promise<AiHubAccount> {
+export async function aiHubAccount(
+  { qor }: AiHubServers,
+  name = 'hub',
+  locale?: string,
+): Promise<AiHubAccount> {
   const device = installTestPlatform({
+    ...(locale ? { locale } : {}),
     env: `WAN_QOR_GATEWAY_URL=${qor.url}\nOAUTH_CLIENT_ID=kelvo-local\nOAUTH_CLIENT_SECRET=kelvo-local-dev-only\n`,
   });
   await AppConfig.load('');
@@ -60,10 +67,18 @@ export async function aiHubAccount({ qor }: AiHubServers, name = 'hub'): Promise
     `${name}${++accounts}x${Date.now() % 1e6}`,
   );
   overrideWithValue(rootStore(), qorAiApiProvider, new QorAiApi(http));
-  overrideWithValue(rootStore(), appRouterProvider, slidePageRouter());
+  const pushed: string[] = [];
+  const router = Object.assign(slidePageRouter(), {
+    push: (location: string) => {
+      pushed.push(location);
+      return Promise.resolve();
+    },
+  });
+  overrideWithValue(rootStore(), appRouterProvider, router);
   qor.requests.length = 0;
   return {
     mxid,
+    pushed,
     device,
     http,
     dispose() {
