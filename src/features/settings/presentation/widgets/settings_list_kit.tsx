@@ -1,4 +1,5 @@
 import { Children, Fragment, type ReactNode } from 'react';
+import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
@@ -345,7 +346,7 @@ export function SettingsCheckRow({
   );
 }
 
-/** Copies `value` to the clipboard and confirms with a toast. */
+/** Copies `value` to the clipboard; the success toast only follows a write that succeeded. */
 export function ProfileCopyIconButton({ value }: { readonly value: string }) {
   const strings = useI18n();
   return (
@@ -360,7 +361,7 @@ export function ProfileCopyIconButton({ value }: { readonly value: string }) {
           .clipboardImage.writeText(value)
           .then(
             () => AppToast.success(strings.commonCopied),
-            () => undefined,
+            (error: unknown) => AppToast.error(errorDetailText(strings, error)),
           );
       }}
     >
