@@ -16,7 +16,7 @@ function BackArrowGlyph(props: GlyphProps) {
   );
 }
 
-function ChevronRightGlyph(props: GlyphProps) {
+export function ChevronRightGlyph(props: GlyphProps) {
   return (
     <Svg {...props}>
       <path d="M9.5 6.5L15 12l-5.5 5.5" strokeWidth={2} {...stroke} />
@@ -24,7 +24,7 @@ function ChevronRightGlyph(props: GlyphProps) {
   );
 }
 
-function CopyGlyph(props: GlyphProps) {
+export function CopyGlyph(props: GlyphProps) {
   return (
     <Svg {...props}>
       <rect x="8.5" y="8.5" width="11" height="11" rx="2.2" strokeWidth={2} {...stroke} />
