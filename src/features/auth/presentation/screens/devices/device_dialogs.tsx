@@ -124,6 +124,43 @@ export function showLoginAlertDialog(
   ));
 }
 
+/** An untitled Cancel / red confirm alert that only an answer closes; true only on the confirm. */
+export async function showUntitledDestructiveAlert(
+  message: string,
+  cancelLabel: string,
+  confirmLabel: string,
+): Promise<boolean> {
+  const answer = await showOverlayRoute<boolean>(ALERT_MS, (route) => (
+    <ModalLayer
+      route={route}
+      barrierColor="rgba(0, 0, 0, 0.54)"
+      barrierDismissible={false}
+      enterMs={ALERT_MS}
+      exitMs={ALERT_MS}
+      transition="cupertino"
+    >
+      <div className={styles['alertHost']}>
+        <div className={styles['alert']} role="alertdialog" aria-label={message}>
+          <div className={styles['alertBody']}>
+            <div className={styles['alertMessage']} style={{ marginTop: 12 }}>
+              {message}
+            </div>
+          </div>
+          <div className={styles['alertActions']}>
+            <button type="button" className={styles['alertButton']} onClick={() => route.pop(false)}>
+              {cancelLabel}
+            </button>
+            <button type="button" className={styles['alertDestructive']} onClick={() => route.pop(true)}>
+              {confirmLabel}
+            </button>
+          </div>
+        </div>
+      </div>
+    </ModalLayer>
+  ));
+  return answer === true;
+}
+
 const SHEET_MS = 250;
 
 /** The sheet of one session; true when the user asked to end it. */
