@@ -74,7 +74,7 @@ export function LoginQrPage() {
 
   const openScan = () => {
     const mxid = store.get(asyncValueOf(activeAccountProvider)).valueOrNull ?? '';
-    void openLoginQrScanPage(mxid);
+    void showDeviceQrScanSheet(mxid);
   };
 
   const cardWidth = clamp(window.innerWidth - 32, 280, 380);
@@ -117,8 +117,11 @@ export async function openLoginQrPage(): Promise<void> {
   await pushSlidePage(<LoginQrPage />);
 }
 
-/** The approving scanner for `mxid` (empty when no account is active); it is a chunk of its own. */
-async function openLoginQrScanPage(mxid: string): Promise<void> {
+/**
+ * The approving scanner for `mxid` (empty when no account is active); it is a chunk of its own. It
+ * refreshes the account's device list itself after an approval.
+ */
+export async function showDeviceQrScanSheet(mxid: string): Promise<void> {
   const { LoginQrScanPage } = await import('./login_qr_scan_page');
   await pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} />);
 }

@@ -16,7 +16,9 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
-import { avatarDiskStoreProvider } from '../../../../core/di/media_providers';
+import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
+import type { MatrixMediaFiles } from '../../../../core/network/matrix/matrix_media_files';
+import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
@@ -158,15 +160,43 @@ describe('profile holders', () => {
   });
 
   it.each([
-    ['a web avatar has no bytes and no download', 'https://example.com/a.png', null, 0],
-    ['a failed download gives the copy on disk', 'mxc://hs/a', 'disk', 1],
-  ])('account avatar bytes: %s', async (_name, avatar, expected, downloads) => {
+    {
+      name: 'a web avatar has no bytes and no download',
+      avatar: 'https://example.com/a.png',
+      own: 'none',
+      expected: null,
+      downloads: 0,
+    },
+    {
+      name: 'a failed download gives the copy on disk',
+      avatar: 'mxc://hs/a',
+      own: 'none',
+      expected: 'disk',
+      downloads: 1,
+    },
+    {
+      name: 'an own upload in the client files is taken before any download',
+      avatar: 'mxc://hs/a',
+      own: 'kept',
+      expected: 'own',
+      downloads: 0,
+    },
+    {
+      name: 'a failed read of the client files gives the copy on disk',
+      avatar: 'mxc://hs/a',
+      own: 'fails',
+      expected: 'disk',
+      downloads: 0,
+    },
+  ])('account avatar bytes: $name', async ({ avatar, own, expected, downloads }) => {
     const sessions = store.get(multiAccountSessionStoreProvider);
     await sessions.updateAvatarUrl(ME, avatar);
-    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-    await store.get(avatarDiskStoreProvider).write(`${ME}|${avatar}`, picture);
+    const png = (tail: number) =>
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, tail]);
+    await store.get(avatarDiskStoreProvider).write(`${ME}|${avatar}`, png(13));
     let asked = 0;
     const client = {
+      database: { name: 'walker-db' },
       getAccessToken: () => 'token',
       getProfileInfo: async () => ({ avatar_url: avatar }),
       downloadMedia: () => (asked++, Promise.reject(new Error('offline'))),
@@ -174,8 +204,15 @@ describe('profile holders', () => {
     overrideWithValue(store, matrixClientProviderProvider, {
       clientFor: () => client,
     } as unknown as MatrixClientProvider);
+    if (own === 'kept') {
+      await store.get(matrixMediaFilesProvider).write(client as unknown as MatrixSdkClient, avatar, png(99));
+    } else if (own === 'fails') {
+      overrideWithValue(store, matrixMediaFilesProvider, {
+        read: () => Promise.reject(new Error('disk gone')),
+      } as unknown as MatrixMediaFiles);
+    }
     const bytes = await store.get(matrixAccountAvatarBytesProvider(ME));
-    expect(bytes === null ? null : 'disk').toBe(expected);
+    expect(bytes === null ? null : bytes[11] === 99 ? 'own' : 'disk').toBe(expected);
     expect(asked).toBe(downloads);
   });
 

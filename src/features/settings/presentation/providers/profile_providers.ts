@@ -199,24 +199,21 @@ export const matrixAccountProfileProvider = atomFamily((userId: string) =>
 /**
  * One account's avatar bytes: the client's own file of the URL (an own upload is kept there), else
  * downloaded through that account's client and kept on disk under the account's key; the disk copy
- * when the download fails. Only "mxc" avatars have bytes.
+ * when reading the file or downloading fails. Only "mxc" avatars have bytes.
  */
 export const matrixAccountAvatarBytesProvider = atomFamily((userId: string) => {
   const holder = atom(async (get): Promise<Uint8Array | null> => {
     const profile = await get(matrixAccountProfileProvider(userId));
     const url = profile.avatarUrl?.trim() ?? '';
-    if (!url.startsWith('mxc://')) return null;
+    if (!/^mxc:\/\/[^/]/i.test(url)) return null;
     const client = get(matrixClientProviderProvider).clientFor(userId);
     if (!client || client.getAccessToken() === null) return null;
     const disk = get(avatarDiskStoreProvider);
     const key = `${userId}|${url}`;
-    const kept = validatedImageBytes(
-      await get(matrixMediaFilesProvider)
-        .read(client, url)
-        .catch(() => null),
-    );
-    if (kept) return kept;
     try {
+      // An own upload is already in the client's files: never fetched back.
+      const kept = validatedImageBytes(await get(matrixMediaFilesProvider).read(client, url));
+      if (kept) return kept;
       const bytes = validatedImageBytes(await getBytes((signal) => client.downloadMedia(url, signal)));
       if (bytes) await disk.write(key, bytes);
       return bytes;

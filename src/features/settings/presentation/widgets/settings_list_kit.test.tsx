@@ -82,6 +82,16 @@ describe('SettingsListRow', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('a refused clipboard write shows an error toast, never the copied one', async () => {
+    const success = vi.spyOn(AppToast, 'success');
+    const error = vi.spyOn(AppToast, 'error');
+    device.clipboardImage.writeTextError = new Error('clipboard refused');
+    render(<SettingsListRow title="账号" copyValue="@a:x" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith(expect.stringContaining('clipboard refused')));
+    expect(success).not.toHaveBeenCalled();
+  });
+
   it('a stacked row whose value is blank shows its title line alone', () => {
     render(<SettingsListRow title="公告" value="   " stacked />);
     expect(screen.getByText('公告')).toBeTruthy();

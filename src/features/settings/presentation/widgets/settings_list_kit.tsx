@@ -1,4 +1,5 @@
 import { Children, Fragment, type ReactNode } from 'react';
+import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
@@ -15,7 +16,7 @@ function BackArrowGlyph(props: GlyphProps) {
   );
 }
 
-function ChevronRightGlyph(props: GlyphProps) {
+export function ChevronRightGlyph(props: GlyphProps) {
   return (
     <Svg {...props}>
       <path d="M9.5 6.5L15 12l-5.5 5.5" strokeWidth={2} {...stroke} />
@@ -23,7 +24,7 @@ function ChevronRightGlyph(props: GlyphProps) {
   );
 }
 
-function CopyGlyph(props: GlyphProps) {
+export function CopyGlyph(props: GlyphProps) {
   return (
     <Svg {...props}>
       <rect x="8.5" y="8.5" width="11" height="11" rx="2.2" strokeWidth={2} {...stroke} />
@@ -352,7 +353,7 @@ export function SettingsCheckRow({
   );
 }
 
-/** Copies `value` to the clipboard and confirms with a toast. */
+/** Copies `value` to the clipboard; the success toast only follows a write that succeeded. */
 export function ProfileCopyIconButton({ value }: { readonly value: string }) {
   const strings = useI18n();
   return (
@@ -367,7 +368,7 @@ export function ProfileCopyIconButton({ value }: { readonly value: string }) {
           .clipboardImage.writeText(value)
           .then(
             () => AppToast.success(strings.commonCopied),
-            () => undefined,
+            (error: unknown) => AppToast.error(errorDetailText(strings, error)),
           );
       }}
     >

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { showOverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
@@ -88,14 +88,9 @@ export function promptAppPassword(strings: AppStrings): Promise<string | null> {
 
 const ALERT_MS = 150;
 
-/** The sign-in question: red "no" first, bold "yes" second; only an answer closes it. */
-export function showLoginAlertDialog(
-  title: string,
-  message: string,
-  noLabel: string,
-  yesLabel: string,
-): Promise<'yes' | 'no' | null> {
-  return showOverlayRoute<'yes' | 'no'>(ALERT_MS, (route) => (
+/** An iOS-style alert that a tap outside does not close; it completes with the answer popped. */
+function showStickyAlert<T>(build: (pop: (value: T) => void) => ReactNode): Promise<T | null> {
+  return showOverlayRoute<T>(ALERT_MS, (route) => (
     <ModalLayer
       route={route}
       barrierColor="rgba(0, 0, 0, 0.54)"
@@ -104,24 +99,60 @@ export function showLoginAlertDialog(
       exitMs={ALERT_MS}
       transition="cupertino"
     >
-      <div className={styles['alertHost']}>
-        <div className={styles['alert']} role="alertdialog" aria-label={title} data-testid="login-alert">
-          <div className={styles['alertBody']}>
-            <div className={styles['alertTitle']}>{title}</div>
-            <div className={styles['alertMessage']}>{message}</div>
-          </div>
-          <div className={styles['alertColumn']}>
-            <button type="button" className={styles['alertDestructive']} onClick={() => route.pop('no')}>
-              {noLabel}
-            </button>
-            <button type="button" className={styles['alertDefault']} onClick={() => route.pop('yes')}>
-              {yesLabel}
-            </button>
-          </div>
-        </div>
-      </div>
+      <div className={styles['alertHost']}>{build((value) => route.pop(value))}</div>
     </ModalLayer>
   ));
+}
+
+/** The sign-in question: red "no" first, bold "yes" second; only an answer closes it. */
+export function showLoginAlertDialog(
+  title: string,
+  message: string,
+  noLabel: string,
+  yesLabel: string,
+): Promise<'yes' | 'no' | null> {
+  return showStickyAlert<'yes' | 'no'>((pop) => (
+    <div className={styles['alert']} role="alertdialog" aria-label={title} data-testid="login-alert">
+      <div className={styles['alertBody']}>
+        <div className={styles['alertTitle']}>{title}</div>
+        <div className={styles['alertMessage']}>{message}</div>
+      </div>
+      <div className={styles['alertColumn']}>
+        <button type="button" className={styles['alertDestructive']} onClick={() => pop('no')}>
+          {noLabel}
+        </button>
+        <button type="button" className={styles['alertDefault']} onClick={() => pop('yes')}>
+          {yesLabel}
+        </button>
+      </div>
+    </div>
+  ));
+}
+
+/** An untitled Cancel / red confirm alert that only an answer closes; true only on the confirm. */
+export async function showUntitledDestructiveAlert(
+  message: string,
+  cancelLabel: string,
+  confirmLabel: string,
+): Promise<boolean> {
+  const answer = await showStickyAlert<boolean>((pop) => (
+    <div className={styles['alert']} role="alertdialog" aria-label={message}>
+      <div className={styles['alertBody']}>
+        <div className={styles['alertMessage']} style={{ marginTop: 12 }}>
+          {message}
+        </div>
+      </div>
+      <div className={styles['alertActions']}>
+        <button type="button" className={styles['alertButton']} onClick={() => pop(false)}>
+          {cancelLabel}
+        </button>
+        <button type="button" className={styles['alertDestructive']} onClick={() => pop(true)}>
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
 }
 
 const SHEET_MS = 250;
