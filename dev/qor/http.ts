@@ -113,3 +113,12 @@ export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): v
   res.writeHead(reply.status, headers);
   res.end(body);
 }
+
+/** One path segment decoded; a malformed escape is a bad request. */
+export function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw fail('链接无效', { status: 400 });
+  }
+}

@@ -35,6 +35,7 @@ import {
   type Sanction,
 } from './state.ts';
 import { TelegramBindDesk } from './telegram_binds.ts';
+import { WalletDesk } from './wallets.ts';
 
 export interface QorBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -231,6 +232,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
   const requests: RecordedRequest[] = [];
   let selfUrl = '';
   const telegramBinds = new TelegramBindDesk({ now: clock, baseUrl: () => selfUrl });
+  const wallets = new WalletDesk();
   const miniapps = new MiniappDesk({
     now: clock,
     homes: { ...defaultMiniappHomes(), ...options.miniappHomes },
@@ -1038,6 +1040,8 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     if (!handler) {
       const resolved = resolveRoute(method, ctx);
       if (resolved) return resolved;
+      if (WalletDesk.owns(url.pathname))
+        return wallets.api(method, url.pathname, () => bearer(ctx).userKey, ctx.json);
       const miniappReply = miniapps.api(method, url, () => miniappCaller(bearer(ctx)), ctx.json);
       if (miniappReply) return miniappReply;
       const bindReply =

@@ -34,9 +34,12 @@ import { resetChatGestureLocks } from '../../../chat/presentation/providers/chat
 import { goPendingInviteIfAny } from '../../../chat/presentation/providers/conversation_remarks';
 import { miniAppHomeSourceProvider } from '../../../miniapp/presentation/providers/miniapp_home_source';
 import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
+import { aideWalletsProvider } from '../providers/aide_wallets_provider';
+import { AideAddWalletMessage } from '../widgets/aide_add_wallet_card';
 import { AideBottomPanel } from '../widgets/aide_bottom_panel';
 import { AideBottomPanelController } from '../widgets/aide_bottom_panel_controller';
 import { AideChatBubble } from '../widgets/aide_chat_bubble';
+import { AideWalletListMessage } from '../widgets/aide_wallet_list_card';
 import { AidePageHeader } from '../widgets/aide_sheets';
 import styles from './aide_assistant_screen.module.css';
 
@@ -44,6 +47,32 @@ import styles from './aide_assistant_screen.module.css';
 interface AideDialogTurn {
   readonly text: string;
   readonly fromUser: boolean;
+}
+
+/** Which inline cards are open; all closed on a new screen. */
+export interface AideCardFlags {
+  readonly settingsOptions: boolean;
+  readonly identitySpace: boolean;
+  readonly walletList: boolean;
+  readonly addWallet: boolean;
+  readonly addAccount: boolean;
+  readonly register: boolean;
+}
+
+export const aideCardsClosed: AideCardFlags = {
+  settingsOptions: false,
+  identitySpace: false,
+  walletList: false,
+  addWallet: false,
+  addAccount: false,
+  register: false,
+};
+
+/** Empties the wallet list without a user and reads it for one. */
+function syncWalletsForUser(store: ReturnType<typeof useStore>, hasUser: boolean): void {
+  const wallets = readNotifier(aideWalletsProvider, store);
+  if (hasUser) void wallets.load();
+  else wallets.clear();
 }
 
 /** The assistant's greeting: the trimmed display name, or the self label when there is none. */
@@ -60,7 +89,10 @@ export function aideGreetingName(displayName: string | null | undefined, selfLab
 export function AideAssistantScreen({
   passwordChallenge,
   embedded,
+  initialCards,
 }: {
+  /** Cards open from the start; only the development page of the cards sets them. */
+  readonly initialCards?: Partial<AideCardFlags>;
   /** Open the sign-in page once, after the first frame. */
   readonly passwordChallenge: boolean;
   /** A pane of the desktop shell rather than the phone's tab. */
@@ -74,7 +106,8 @@ export function AideAssistantScreen({
   const bound = useAtomValue(isEffectiveAccountBoundProvider);
   const blocked = useAtomValue(sessionRestoreBlockedProvider);
   const issue = useAtomValue(sessionRestoreIssueProvider);
-  const user = useAtomValue(asyncValueOf(profileUserProvider)).valueOrNull ?? null;
+  const profile = useAtomValue(asyncValueOf(profileUserProvider));
+  const user = profile.valueOrNull ?? null;
   const registration = useAtomValue(asyncValueOf(appRegistrationProvider)).valueOrNull ?? null;
   const resolution = useAtomValue(asyncValueOf(appRegistrationResolutionProvider)).valueOrNull ?? null;
   const signedIn = useAtomValue(asyncValueOf(authStateProvider)).valueOrNull ?? null;
@@ -83,6 +116,7 @@ export function AideAssistantScreen({
   const [controller] = useState(() => new AideBottomPanelController());
   const [turns, setTurns] = useState<readonly AideDialogTurn[]>([]);
   const [showGreeting, setShowGreeting] = useState(false);
+  const [cards, setCards] = useState<AideCardFlags>(() => ({ ...aideCardsClosed, ...initialCards }));
   const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const bindSheetOpen = useRef(false);
@@ -132,6 +166,12 @@ export function AideAssistantScreen({
     afterNextFrame(() => {
       if (!mounted.current) return;
       resetChatGestureLocks(store);
+      void Promise.resolve(store.get(profileUserProvider)).then(
+        (profile) => {
+          if (mounted.current) syncWalletsForUser(store, profile !== null);
+        },
+        () => undefined,
+      );
       const miniApps = store.get(miniAppHomeSourceProvider);
       void miniApps.warmFavoritesCache().catch(() => {});
       void miniApps.warmMyAppsCache().catch(() => {});
@@ -197,9 +237,32 @@ export function AideAssistantScreen({
     scrollToEnd();
   };
 
-  const onOpenIdentitySpace = () => {
-    if (!store.get(isEffectiveAccountBoundProvider)) showSnackBarText(strings.aideBindRequired, 2000);
+  // Every later change of the profile user syncs the wallets again (sign-out empties them).
+  // The start reads the first value itself.
+  const userKey = profile.hasValue ? (profile.value?.id ?? null) : undefined;
+  const previousUserKey = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (userKey === undefined) return;
+    const before = previousUserKey.current;
+    previousUserKey.current = userKey;
+    if (before === undefined || before === userKey) return;
+    syncWalletsForUser(store, userKey !== null);
+  }, [userKey, store]);
+
+  const openCard = (patch: Partial<AideCardFlags>) => {
+    setCards((current) => ({ ...current, ...patch }));
+    scrollToEnd();
   };
+  const closeCard = (patch: Partial<AideCardFlags>) => setCards((current) => ({ ...current, ...patch }));
+
+  const onOpenSettingsOptions = () => openCard({ settingsOptions: true });
+  const onOpenIdentitySpace = () => {
+    if (store.get(isEffectiveAccountBoundProvider)) openCard({ identitySpace: true });
+    else showSnackBarText(strings.aideBindRequired, 2000);
+  };
+  const onRequestAddWallet = () => openCard({ addWallet: true });
+  const onWalletSaved = () => openCard({ addWallet: false });
+  const onDismissAddWallet = () => closeCard({ addWallet: false });
 
   const goBack = () => {
     const open = controller.isOpen;
@@ -242,6 +305,11 @@ export function AideAssistantScreen({
             <AideChatBubble key={i} text={turn.text} />
           ),
         )}
+        {/* Always in this order, whatever the order of opening. */}
+        {cards.walletList ? <AideWalletListMessage onRequestAddWallet={onRequestAddWallet} /> : null}
+        {cards.addWallet ? (
+          <AideAddWalletMessage onDismiss={onDismissAddWallet} onSaved={onWalletSaved} />
+        ) : null}
       </>
     );
   }
@@ -296,7 +364,7 @@ export function AideAssistantScreen({
         }}
         onSendMessage={onSend}
         onOpenIdentitySpace={onOpenIdentitySpace}
-        onOpenSettingsOptions={() => {}}
+        onOpenSettingsOptions={onOpenSettingsOptions}
       />
     </div>
   );

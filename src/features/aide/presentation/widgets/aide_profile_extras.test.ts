@@ -71,8 +71,9 @@ describe('identity tags', () => {
 
   it('decodes what it stores, skipping what is not an object', () => {
     const stored = JSON.stringify([friend.toJson(), 3, 'x', other.toJson()]);
+    // A copied entry always reads back as not shared on.
     expect(AideIdentityOccupation.decodeList(stored).map((t) => t.toJson())).toEqual([
-      friend.toJson(),
+      { ...friend.toJson(), allowShare: false },
       other.toJson(),
     ]);
     expect(Object.keys(friend.toJson())).toEqual([

@@ -1,6 +1,8 @@
 import { atom, type Setter } from 'jotai';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
+import { readNotifier } from '../../../../core/di/notifier';
+import { aideWalletsProvider } from '../../../aide/presentation/providers/aide_wallets_provider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { chatGroupMetadataControllerProvider } from '../../../chat/presentation/providers/chat_group_providers';
 import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
@@ -40,8 +42,7 @@ export const invalidationStep = (name: string, holder: Invalidatable): RenewalSt
  * their places here as those subsystems are built:
  * - after `appRegistrationProvider`: `favoriteMiniAppsProvider`, `myMiniAppsProvider` (mini-app
  *   center), then `composerQuickShortcutsProvider` (chat-side stores);
- * - after everything: the `load` of the `aideWalletsProvider` notifier, started without waiting
- *   (assistant cards).
+ * - after everything: the `load` of the `aideWalletsProvider` notifier, started without waiting.
  */
 export const accountScopeRenewalSteps: readonly RenewalStep[] = [
   { name: 'profileOverrideProvider', run: (set) => set(profileOverrideProvider, null) },
@@ -61,6 +62,11 @@ export const accountScopeRenewalSteps: readonly RenewalStep[] = [
   invalidationStep('composerQuickShortcutsProvider', composerQuickShortcutsProvider),
   // Holders written on the shared account-scope epoch are renewed in the same batch.
   { name: 'accountScopeEpoch', run: (set) => set(accountScopeEpochAtom, (n) => n + 1) },
+  // Started once the batch is written, so it reads through the renewed holders; not awaited.
+  {
+    name: 'aideWalletsProvider',
+    run: (_set, store) => queueMicrotask(() => void readNotifier(aideWalletsProvider, store).load()),
+  },
 ];
 
 /** One write, so that every renewed holder computes once, after all of them were invalidated. */

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+
+// The assistant home's wallet cards in Chromium against the local servers, as a fresh user.
+const PAGE = '/dev/aide_cards/index.html';
+test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+
+test('the wallet cards add two addresses, move the default and delete one', async ({ page }, info) => {
+  await page.goto(PAGE);
+  await expect(page.locator('[data-testid="aide-assistant-screen"], body[data-error]').first()).toBeAttached({
+    timeout: 40_000,
+  });
+  expect(await page.evaluate(() => document.body.dataset['error'] ?? null)).toBeNull();
+  const list = page.getByTestId('aide-wallet-list');
+  await expect(list.getByText('钱包管理')).toBeVisible();
+  await expect(list.getByText('暂无钱包')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('wallet_empty.png') });
+
+  // A saved address closes the add card; the list card's add button opens it again.
+  const add = async (address: string, remark: string) => {
+    if (!(await page.getByLabel('钱包地址').isVisible())) await list.getByTestId('aide-wallet-add').click();
+    await page.getByLabel('钱包地址').fill(address);
+    await page.getByLabel('备注（选填）').fill(remark);
+    await page.getByRole('button', { name: '保存钱包' }).click();
+  };
+  await add('abc', '');
+  await expect(page.getByText('地址格式似乎过短')).toBeVisible();
+  await add('TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE', '主钱包');
+  await expect(list.getByTestId('aide-wallet-row')).toHaveCount(1);
+  await add('0x52908400098527886E0F7030069857D2E4169EE7', '');
+  const rows = list.getByTestId('aide-wallet-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).toContainText('默认');
+  await page.screenshot({ path: info.outputPath('wallet_two.png') });
+
+  await rows.nth(0).getByRole('button', { name: '设为默认' }).click();
+  await expect(rows.nth(0)).toContainText('默认');
+  await rows.nth(0).getByRole('button', { name: '删除' }).click();
+  await expect(page.getByRole('alertdialog', { name: '删除钱包' })).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.nth(0)).toContainText('主钱包');
+});
