@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingSurface } from '../../../test/support/recording_surface';
+import { RecordingSurface, type SurfaceCall } from '../../../test/support/recording_surface';
 import { EnStrings } from '../i18n/plugins/en_strings';
 import {
   ChatBackgroundPainter,
@@ -10,6 +10,7 @@ import {
 import { ChatBackgroundTemplate } from './chat_background_template';
 
 const T = ChatBackgroundTemplate;
+type SurfacePath = Extract<SurfaceCall, { kind: 'path' }>;
 
 function paint(template: ChatBackgroundTemplate, width: number, height: number): RecordingSurface {
   const surface = new RecordingSurface();
@@ -61,16 +62,16 @@ describe('ChatBackgroundPainter', () => {
     const expected: { doodle: string; at: [number, number] }[] = [];
     for (let i = -1; i <= 7; i++) {
       for (let j = -1; j <= 3; j++) {
-        const doodle = doodleNames[Math.abs(i + j) % 6];
+        const doodle = doodleNames[Math.abs(i + j) % 6]!;
         const [x, y] = doodleStart[doodle];
         expected.push({ doodle, at: [j * 128 + x, i * 128 + y] });
       }
     }
-    expect(fills.map((f) => startOf(f.path[0]))).toEqual(expected.map((e) => e.at));
+    expect(fills.map((f) => startOf(f.path[0]!))).toEqual(expected.map((e) => e.at));
     // the named tiles: heart at (0, 0), plane at (−128, −128), cloud at (128, 0)
-    expect(startOf(fills[6].path[0])).toEqual([64, 52]);
-    expect(startOf(fills[0].path[0])).toEqual([-88, -58]);
-    expect(fills[7].path[0]).toMatchObject({ op: 'oval', cx: 180, cy: 58, width: 28 });
+    expect(startOf(fills[6]!.path[0]!)).toEqual([64, 52]);
+    expect(startOf(fills[0]!.path[0]!)).toEqual([-88, -58]);
+    expect(fills[7]!.path[0]).toMatchObject({ op: 'oval', cx: 180, cy: 58, width: 28 });
   });
 
   it('draws each doodle filled, outlined, then its open line, in white', () => {
@@ -90,12 +91,12 @@ describe('ChatBackgroundPainter', () => {
 
   it('draws cup and balloon strings as open lines after their shapes', () => {
     const calls = paint(T.telegramWarm, 600, 600).paths();
-    const cupAt = calls.findIndex((c) => c.path[0].op === 'roundRect');
-    expect(calls[cupAt + 2]).toMatchObject({
+    const cupAt = calls.findIndex((c) => c.path[0]!.op === 'roundRect');
+    expect(calls[cupAt + 2]!).toMatchObject({
       paint: { style: 'stroke' },
       path: [{ op: 'moveTo' }, { op: 'lineTo' }],
     });
-    const [a, b] = calls[cupAt + 2].path as [PathCommand & { x: number }, PathCommand & { x: number }];
+    const [a, b] = calls[cupAt + 2]!.path as [PathCommand & { x: number }, PathCommand & { x: number }];
     expect(b.x - a.x).toBe(12);
   });
 
@@ -104,7 +105,7 @@ describe('ChatBackgroundPainter', () => {
     const second = paint(T.nightSky, 390, 844);
     expect(second.calls).toEqual(first.calls);
     expect(first.calls[0]).toMatchObject({ kind: 'rect', color: 0xff1e2d3d });
-    const [dots, stars] = first.paths();
+    const [dots, stars] = first.paths() as [SurfacePath, SurfacePath];
     expect(dots.path).toHaveLength(14 * 31);
     expect(dots.paint).toEqual({ style: 'fill', color: 0x598fa4b8 });
     expect(stars.path).toHaveLength(48);

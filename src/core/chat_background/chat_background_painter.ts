@@ -167,12 +167,12 @@ export class ChatBackgroundPainter {
   paint(canvas: DrawingSurface, size: PaintSize): void {
     const { width, height } = size;
     if (this.template.style === 'gradient') {
-      const [top, middle, bottom] = chatBackgroundGradientColors;
-      canvas.fillVerticalGradient(width, height, [
-        { offset: 0, color: top },
-        { offset: 0.5, color: middle },
-        { offset: 1, color: bottom },
-      ]);
+      const last = chatBackgroundGradientColors.length - 1;
+      canvas.fillVerticalGradient(
+        width,
+        height,
+        chatBackgroundGradientColors.map((color, k) => ({ offset: k / last, color })),
+      );
       return;
     }
     canvas.fillRect(width, height, this.template.baseColor);
@@ -212,7 +212,7 @@ function paintDoodles(canvas: DrawingSurface, { width, height }: PaintSize) {
   const fill: Paint = { style: 'fill', color: withOpacity(white, 0.08) };
   for (let i = -1; i < height / tile + 1; i++) {
     for (let j = -1; j < width / tile + 1; j++) {
-      const { shape, line } = doodleBuilders[Math.abs(i + j) % 6](j * tile, i * tile);
+      const { shape, line } = doodleBuilders[Math.abs(i + j) % doodleBuilders.length]!(j * tile, i * tile);
       canvas.drawPath(shape, fill);
       canvas.drawPath(shape, outline);
       if (line) canvas.drawPath(line, outline);
