@@ -143,6 +143,7 @@ export interface ChatTexts {
   readonly chatAppearanceTextSettings: string;
   readonly chatAppearanceWallpaper: string;
   readonly chatBackgroundPreviewMessage: string;
+  readonly chatBgDefault: string;
   readonly chatBgLavenderMist: string;
   readonly chatBgMintFresh: string;
   readonly chatBgNightSky: string;

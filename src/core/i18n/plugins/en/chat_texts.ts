@@ -151,6 +151,7 @@ export const enChatTexts: ChatTexts = {
   chatAppearanceTextSettings: 'Message text',
   chatAppearanceWallpaper: 'Wallpaper',
   chatBackgroundPreviewMessage: 'This is a sample message',
+  chatBgDefault: 'Default',
   chatBgLavenderMist: 'Lavender',
   chatBgMintFresh: 'Mint',
   chatBgNightSky: 'Night sky',

@@ -161,6 +161,7 @@ export const viChatTexts: ChatTexts = {
   chatAppearanceTextSettings: 'Chữ tin nhắn',
   chatAppearanceWallpaper: 'Hình nền',
   chatBackgroundPreviewMessage: 'Đây là tin nhắn mẫu',
+  chatBgDefault: 'Mặc định',
   chatBgLavenderMist: 'Oải hương',
   chatBgMintFresh: 'Bạc hà',
   chatBgNightSky: 'Đêm trời',

@@ -157,6 +157,7 @@ export const zhCnChatTexts: ChatTexts = {
   chatAppearanceTextSettings: '消息文字',
   chatAppearanceWallpaper: '壁纸',
   chatBackgroundPreviewMessage: '这是一条示例消息',
+  chatBgDefault: '默认',
   chatBgLavenderMist: '薰衣草',
   chatBgMintFresh: '薄荷',
   chatBgNightSky: '夜空',

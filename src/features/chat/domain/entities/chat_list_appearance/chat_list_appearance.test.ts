@@ -27,6 +27,24 @@ describe('ChatListAppearance JSON', () => {
     expect(read.equals(sky)).toBe(false);
   });
 
+  it('writes colours held as negative numbers as their unsigned value, in every nested record', () => {
+    const held = 0xff112233 | 0; // a colour that went through a bitwise operation
+    const look = sky.copyWith({
+      unreadBadgeColor: held,
+      pageBackground: page({ colors: [held, held], stops: [0, 100] }),
+      headerChrome: new ChatListHeaderChromeStyle({ fill: 'solid', colors: [held] }),
+      desktopRail: DesktopRailAppearance.defaultRail.copyWith({ background: held }),
+    });
+    const json = JSON.parse(JSON.stringify(look.toJson())) as Record<string, unknown>;
+    expect(json).toMatchObject({
+      unreadBadgeColor: 0xff112233,
+      pageBackground: { colors: [0xff112233, 0xff112233] },
+      headerChrome: { colors: [0xff112233] },
+      desktopRail: { background: 0xff112233 },
+    });
+    expect(ChatListAppearance.fromJson(json).toJson()).toEqual(look.toJson());
+  });
+
   it('writes every field in order and reads the platform default back unchanged', () => {
     const json = sky.toJson();
     expect(Object.keys(json)).toHaveLength(44);

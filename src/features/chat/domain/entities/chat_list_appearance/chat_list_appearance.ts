@@ -7,7 +7,7 @@ import {
   type JsonMap,
 } from '../../../../../core/utils/json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
-import { clampInt, enumByName, lookEnum, lookInt } from './chat_list_appearance_json';
+import { argb32, clampInt, enumByName, lookEnum, lookInt } from './chat_list_appearance_json';
 import { ChatListHeaderChromeStyle } from './chat_list_header_chrome_style';
 import { ChatListPageBackgroundStyle } from './chat_list_page_background_style';
 import { DesktopRailAppearance } from './desktop_rail_appearance';
@@ -374,6 +374,7 @@ export class ChatListAppearance implements ChatListAppearanceFields {
       if (key === 'avatarCorner')
         out[key] = clampInt(this.avatarCorner, 0, Math.trunc(this.clamped('avatarSize') / 2));
       else if (key in readRanges) out[key] = this.clamped(key as keyof typeof readRanges);
+      else if (fieldKinds[key] === 'color') out[key] = argb32(value as number);
       else if (typeof value === 'object') out[key] = value.toJson();
       else out[key] = value;
     }

@@ -38,6 +38,11 @@ export function lookIntList(json: JsonMap, key: string): number[] {
   return out;
 }
 
+/** A colour as the readers expect it: the unsigned 32-bit ARGB value, never a negative number. */
+export function argb32(color: number): number {
+  return color >>> 0;
+}
+
 export function clampInt(value: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, value));
 }

@@ -7,7 +7,7 @@ import {
 } from '../../../../../core/utils/json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 import type { ArgbColor } from '../../../../../core/theme/app_color';
-import { clampInt, lookInt, lookIntList, normalizeAngle } from './chat_list_appearance_json';
+import { argb32, clampInt, lookInt, lookIntList, normalizeAngle } from './chat_list_appearance_json';
 import { ChatListHeaderFill } from './chat_list_page_background_style';
 
 export interface ChatListHeaderChromeStyleFields {
@@ -73,7 +73,7 @@ export class ChatListHeaderChromeStyle implements ChatListHeaderChromeStyleField
   toJson(): JsonMap {
     return {
       fill: this.fill,
-      colors: this.effectiveColors,
+      colors: this.effectiveColors.map(argb32),
       blurSigma: this.effectiveBlurSigma,
       gradientAngleDeg: this.normalizedAngleDeg,
       showHairline: this.showHairline,

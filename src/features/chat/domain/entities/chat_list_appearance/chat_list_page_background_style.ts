@@ -2,6 +2,7 @@ import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers
 import { definedOnly } from '../../../../../core/utils/record_patch';
 import type { ArgbColor } from '../../../../../core/theme/app_color';
 import {
+  argb32,
   clampInt,
   enumByName,
   lookEnum,
@@ -153,7 +154,7 @@ export class ChatListPageBackgroundStyle implements ChatListPageBackgroundStyleF
   toJson(): JsonMap {
     return {
       fill: this.fill,
-      colors: this.effectiveColors,
+      colors: this.effectiveColors.map(argb32),
       stops: this.effectiveStops,
       gradientAngleDeg: this.normalizedAngleDeg,
       spanPercent: this.effectiveSpanPercent,

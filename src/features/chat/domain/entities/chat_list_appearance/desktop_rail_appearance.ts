@@ -1,7 +1,7 @@
 import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 import type { ArgbColor } from '../../../../../core/theme/app_color';
-import { lookInt } from './chat_list_appearance_json';
+import { argb32, lookInt } from './chat_list_appearance_json';
 
 export interface DesktopRailAppearanceFields {
   readonly background: ArgbColor;
@@ -84,7 +84,7 @@ export class DesktopRailAppearance implements DesktopRailAppearanceFields {
 
   toJson(): DesktopRailAppearanceFields & JsonMap {
     const out: Record<string, ArgbColor> = {};
-    for (const key of railKeys) out[key] = this[key];
+    for (const key of railKeys) out[key] = argb32(this[key]);
     return out as DesktopRailAppearanceFields & JsonMap;
   }
 

@@ -1,0 +1,195 @@
+import { atom, useAtomValue } from 'jotai';
+import { colorToCss, relativeLuminance, type ArgbColor } from '../theme/app_color';
+import { chatBubbleHolders, resolveChatBubbleFill, resolveEffectColor } from './chat_background_providers';
+
+/** The channel of the bubble that asks for a fill; the fill does not depend on it. */
+export type ChatAppearanceChannel = 'aide' | 'matrix' | 'telegram';
+
+export const chatBubbleOutgoingFill: ArgbColor = 0xffeeffde;
+export const chatBubbleIncomingFill: ArgbColor = 0xffffffff;
+export const chatBubbleBorderDefault: ArgbColor = 0xffd9d9d9;
+export const chatBubbleShadowDefault: ArgbColor = 0xff000000;
+const darkText: ArgbColor = 0xff111111;
+const lightText: ArgbColor = 0xffffffff;
+
+/** The ten bubble settings of one direction as they are now. */
+export interface ChatBubbleSettings {
+  readonly color: ArgbColor | null;
+  readonly opacity: number;
+  readonly textColor: ArgbColor | null;
+  readonly borderEnabled: boolean | null;
+  readonly borderColor: ArgbColor | null;
+  readonly borderOpacity: number;
+  readonly shadowEnabled: boolean | null;
+  readonly shadowColor: ArgbColor | null;
+  readonly shadowOpacity: number;
+  readonly shadowBlur: number | null;
+}
+
+/** Both directions' settings, read once per build by the screen and passed to its bubbles. */
+export interface ChatBubbleAppearance {
+  readonly incoming: ChatBubbleSettings;
+  readonly outgoing: ChatBubbleSettings;
+}
+
+export interface ChatBubbleBorder {
+  readonly color: ArgbColor;
+  readonly width: number;
+}
+
+export interface ChatBubbleShadow {
+  readonly color: ArgbColor;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blurRadius: number;
+  readonly spreadRadius: number;
+}
+
+/** One derived value over the twenty bubble holders: a change to any rebuilds its watchers. */
+export const chatBubbleAppearanceProvider = atom<ChatBubbleAppearance>((get) => {
+  const side = (h: (typeof chatBubbleHolders)['incoming']): ChatBubbleSettings => ({
+    color: get(h.color),
+    opacity: get(h.opacity),
+    textColor: get(h.textColor),
+    borderEnabled: get(h.borderEnabled),
+    borderColor: get(h.borderColor),
+    borderOpacity: get(h.borderOpacity),
+    shadowEnabled: get(h.shadowEnabled),
+    shadowColor: get(h.shadowColor),
+    shadowOpacity: get(h.shadowOpacity),
+    shadowBlur: get(h.shadowBlur),
+  });
+  return { outgoing: side(chatBubbleHolders.outgoing), incoming: side(chatBubbleHolders.incoming) };
+});
+chatBubbleAppearanceProvider.debugLabel = 'chatBubbleAppearanceProvider';
+
+/** The bubble settings for this build; screens call it first and hand the result to their bubbles. */
+export function useChatBubbleAppearance(): ChatBubbleAppearance {
+  return useAtomValue(chatBubbleAppearanceProvider);
+}
+
+/** The name the room screen and the assistant home call it by (a hook all the same). */
+export const watchChatBubbleAppearance = useChatBubbleAppearance;
+
+const sideOf = (look: ChatBubbleAppearance, outgoing: boolean) => (outgoing ? look.outgoing : look.incoming);
+
+export function chatBubbleFillFor(
+  look: ChatBubbleAppearance,
+  _channel: ChatAppearanceChannel,
+  outgoing: boolean,
+): ArgbColor {
+  const s = sideOf(look, outgoing);
+  return resolveChatBubbleFill(
+    outgoing ? chatBubbleOutgoingFill : chatBubbleIncomingFill,
+    s.color,
+    s.opacity,
+  );
+}
+
+/** Dark text on light fills, white on dark ones (WCAG relative luminance of the opaque fill). */
+export function chatBubbleForegroundFor(fill: ArgbColor): ArgbColor {
+  return relativeLuminance(fill) > 0.55 ? darkText : lightText;
+}
+
+export function resolveChatBubbleTextColor(
+  fill: ArgbColor,
+  fallback: ArgbColor | null,
+  stored: ArgbColor | null,
+): ArgbColor {
+  return stored ?? fallback ?? chatBubbleForegroundFor(fill);
+}
+
+export function chatBubbleTextColorFor(
+  look: ChatBubbleAppearance,
+  fill: ArgbColor,
+  outgoing: boolean,
+  { channelFallback = null }: { channelFallback?: ArgbColor | null } = {},
+): ArgbColor {
+  return resolveChatBubbleTextColor(fill, channelFallback, sideOf(look, outgoing).textColor);
+}
+
+const visible = (color: ArgbColor) => (color >>> 24) / 255 >= 0.01;
+
+export function resolveChatBubbleBorder(
+  enabled: boolean | null,
+  fallbackColor: ArgbColor | null,
+  stored: ArgbColor | null,
+  opacity: number,
+  width: number,
+): ChatBubbleBorder | null {
+  if (!(enabled ?? fallbackColor !== null)) return null;
+  const color =
+    enabled !== null || stored !== null
+      ? resolveEffectColor(chatBubbleBorderDefault, stored, opacity)
+      : (fallbackColor as ArgbColor);
+  return visible(color) ? { color, width } : null;
+}
+
+export function chatBubbleBorderFor(
+  look: ChatBubbleAppearance,
+  outgoing: boolean,
+  { fallbackColor = null, width = 1.0 }: { fallbackColor?: ArgbColor | null; width?: number } = {},
+): ChatBubbleBorder | null {
+  const s = sideOf(look, outgoing);
+  return resolveChatBubbleBorder(s.borderEnabled, fallbackColor, s.borderColor, s.borderOpacity, width);
+}
+
+/** How far a shadow of this blur drops: blur × 0.7, between 2 and 14. */
+export function chatBubbleShadowDrop(blur: number): number {
+  return Math.min(14, Math.max(2, blur * 0.7));
+}
+
+export function chatBubbleDropShadow(color: ArgbColor, blur: number): ChatBubbleShadow {
+  const drop = chatBubbleShadowDrop(blur);
+  return { color, offsetX: drop, offsetY: drop, blurRadius: drop * 0.85, spreadRadius: -(drop * 0.12) };
+}
+
+export function resolveChatBubbleShadow(
+  enabled: boolean | null,
+  fallbackColor: ArgbColor | null,
+  storedBlur: number | null,
+  stored: ArgbColor | null,
+  fallbackBlur: number,
+  opacity: number,
+): ChatBubbleShadow[] | null {
+  if (!(enabled ?? fallbackColor !== null)) return null;
+  const blur = Math.min(24, Math.max(0, storedBlur ?? fallbackBlur));
+  if (blur === 0) return null;
+  const color =
+    enabled === null && stored === null
+      ? (fallbackColor as ArgbColor)
+      : resolveEffectColor(chatBubbleShadowDefault, stored, opacity);
+  return visible(color) ? [chatBubbleDropShadow(color, blur)] : null;
+}
+
+export function chatBubbleShadowFor(
+  look: ChatBubbleAppearance,
+  outgoing: boolean,
+  {
+    fallbackBlur = 6.0,
+    fallbackColor = null,
+  }: { fallbackBlur?: number; fallbackColor?: ArgbColor | null } = {},
+): ChatBubbleShadow[] | null {
+  const s = sideOf(look, outgoing);
+  return resolveChatBubbleShadow(
+    s.shadowEnabled,
+    fallbackColor,
+    s.shadowBlur,
+    s.shadowColor,
+    fallbackBlur,
+    s.shadowOpacity,
+  );
+}
+
+/** CSS `border` of a bubble, or none. */
+export function chatBubbleBorderCss(border: ChatBubbleBorder | null): string | undefined {
+  return border ? `${border.width}px solid ${colorToCss(border.color)}` : undefined;
+}
+
+/** CSS `box-shadow` of a bubble, or none. */
+export function chatBubbleShadowCss(shadows: readonly ChatBubbleShadow[] | null): string | undefined {
+  if (!shadows?.length) return undefined;
+  return shadows
+    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${colorToCss(s.color)}`)
+    .join(', ');
+}
