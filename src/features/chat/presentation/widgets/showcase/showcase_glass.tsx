@@ -70,6 +70,20 @@ function surfaceFill(item: ShowcaseLinkItem): string {
   return untouched ? '#ffffff' : css(showcasePinChipBackground(item));
 }
 
+/** The surface of a list row or a card. */
+function surfaceStyle(
+  item: ShowcaseLinkItem,
+  radius: number,
+  shadows: readonly ShowcaseShadow[],
+): CSSProperties {
+  return {
+    borderRadius: radius,
+    border: `0.5px solid ${css(showcaseLinkBorder(item))}`,
+    boxShadow: showcaseShadowCss(shadows),
+    background: surfaceFill(item),
+  };
+}
+
 function tapped(onTap: () => void) {
   return () => {
     platform().haptics.selectionClick();
@@ -127,12 +141,7 @@ function ListRow({ item, onTap }: EntryProps) {
       className={styles['row']}
       onClick={tapped(onTap)}
       data-layout="list"
-      style={{
-        borderRadius: clamp(item.surfaceRadius, 0, 28),
-        border: `0.5px solid ${css(showcaseLinkBorder(item))}`,
-        boxShadow: showcaseShadowCss(showcaseLinkShadows(item)),
-        background: surfaceFill(item),
-      }}
+      style={surfaceStyle(item, clamp(item.surfaceRadius, 0, 28), showcaseLinkShadows(item))}
     >
       <span
         className={styles['rowIcon']}
@@ -177,12 +186,7 @@ function Card({ item, onTap }: EntryProps) {
       className={styles['card']}
       onClick={tapped(onTap)}
       data-layout="cards"
-      style={{
-        borderRadius: radius,
-        border: `0.5px solid ${css(showcaseLinkBorder(item))}`,
-        boxShadow: showcaseShadowCss(shadows),
-        background: surfaceFill(item),
-      }}
+      style={surfaceStyle(item, radius, shadows)}
     >
       <span
         className={styles['cardHeader']}
