@@ -24,6 +24,7 @@ import {
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/storage/secure_storage';
 import { BroadcastStream, type Unsubscribe } from '../../utils/broadcast_stream';
+import { matrixSyncDigestOf, type MatrixSyncDigest } from './matrix_sync_digest';
 import type { Subscribable } from '../../utils/subscribable';
 import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap, readString, type JsonMap } from '../../utils/json_readers';
@@ -214,6 +215,8 @@ class SyncGate {
   private delivered: Ticket[] = [];
   /** Requests of a loop that was stopped to start again; their answers serve nobody. */
   private readonly handedOver = new WeakSet<Batch>();
+  /** Digests of answered syncs the library has not finished applying yet. */
+  private digests: Promise<MatrixSyncDigest | null>[] = [];
   private closed = false;
 
   constructor(
@@ -221,6 +224,7 @@ class SyncGate {
     private readonly onStatus: (status: MatrixSyncStatus) => void,
     private readonly retryNow: () => boolean,
     private readonly presence: () => 'online' | 'unavailable' | null,
+    private readonly onDigest: (digest: MatrixSyncDigest) => void,
   ) {}
 
   /** The fetch function the library gets: sync requests wait for a ticket, the rest pass. */
@@ -320,6 +324,7 @@ class SyncGate {
 
   /** What the library reports after each sync and each failure. */
   onSdkSync(state: SyncState, data: SyncStateData | undefined): void {
+    this.settleDigests(state, data);
     if (this.delivered.length > 0) {
       if ((state === SyncState.Prepared || state === SyncState.Syncing) && !data?.fromCache) {
         this.finishAll(this.delivered.splice(0));
@@ -341,8 +346,23 @@ class SyncGate {
     if (!first.nudged) first.nudged = this.retryNow();
   }
 
+  /** Digests go out once the library has applied their syncs, so readers find the new state. */
+  private settleDigests(state: SyncState, data: SyncStateData | undefined): void {
+    if (this.digests.length === 0) return;
+    if ((state === SyncState.Prepared || state === SyncState.Syncing) && !data?.fromCache) {
+      const due = this.digests.splice(0);
+      void Promise.all(due).then((digests) => {
+        if (this.closed) return;
+        for (const digest of digests) if (digest) this.onDigest(digest);
+      });
+    } else if (state === SyncState.Error || state === SyncState.Stopped) {
+      this.digests = [];
+    }
+  }
+
   close(): void {
     this.closed = true;
+    this.digests = [];
     const error = new SyncAbortedByClient('client closed');
     this.inflight?.controller.abort(error);
     // Syncs of a stopped client end quietly; the client no longer holds a token to sync with.
@@ -381,6 +401,14 @@ class SyncGate {
     this.inner(url, { ...parked.init, signal: AbortSignal.any(signals) }).then(
       async (response) => {
         if (this.inflight === batch) this.inflight = null;
+        if (response.ok) {
+          this.digests.push(
+            response
+              .clone()
+              .json()
+              .then(matrixSyncDigestOf, () => null),
+          );
+        }
         if (this.handedOver.has(batch)) {
           parked.resolve(response);
           return;
@@ -629,6 +657,8 @@ export class MatrixSdkClient {
   readonly loginStateChanges = new BroadcastStream<MatrixLoginState>();
   /** The library client after a sign-in or a clear replaced it. */
   readonly sdkChanges = new BroadcastStream<MatrixClient>();
+  /** After each sync the library has applied: what it brought of the showcase. */
+  readonly syncDigests = new BroadcastStream<MatrixSyncDigest>();
   /**
    * Every new event of the live timeline of any room, once it is readable (decrypted where it was
    * encrypted). Older pages, removals and events replayed from the stored state are left out.
@@ -1114,6 +1144,9 @@ export class MatrixSdkClient {
       (status) => this.setSyncStatus(status),
       () => sdk.retryImmediately(),
       () => this.presence,
+      (digest) => {
+        if (this._sdk === sdk) this.syncDigests.add(digest);
+      },
     );
     const sdk = createClient({
       baseUrl: withoutTrailingSlash(record.homeserverUrl ?? this.options.homeserver.href),

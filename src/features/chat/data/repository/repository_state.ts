@@ -2,6 +2,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
 import type { MatrixMediaFiles } from '../../../../core/network/matrix/matrix_media_files';
+import type { MatrixSyncDigest } from '../../../../core/network/matrix/matrix_sync_digest';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import type { UserSanction } from '../../../../core/network/qor/user_sanction';
@@ -33,6 +34,8 @@ export interface RepositoryMatrixClient extends RegistryMatrixClient {
   readonly name?: string;
   /** The library client after a sign-in or a clear replaced it. */
   readonly sdkChanges?: Subscribable<MatrixClient>;
+  /** After each applied sync: what it brought of the showcase. */
+  readonly syncDigests?: Subscribable<MatrixSyncDigest>;
   /** The type and content an event goes out with: encrypted in an encrypted room. */
   wireForm?(roomId: string, type: string, content: JsonMap): Promise<{ type: string; content: JsonMap }>;
   /** Waits until the library can send into the room (an encrypted room needs its crypto). */
