@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type * as Jotai from 'jotai';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { colorToCss } from '../../../../core/theme/app_color';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
@@ -77,10 +78,13 @@ function bindUser() {
   setHolder('appRegistrationProvider', 'bound');
 }
 
-async function mount(props: { passwordChallenge?: boolean } = {}) {
+async function mount(props: { passwordChallenge?: boolean; embedded?: boolean } = {}) {
   render(
     <Provider store={rootStore()}>
-      <AideAssistantScreen passwordChallenge={props.passwordChallenge ?? false} embedded={false} />
+      <AideAssistantScreen
+        passwordChallenge={props.passwordChallenge ?? false}
+        embedded={props.embedded ?? false}
+      />
       <OverlayHost />
     </Provider>,
   );
@@ -116,6 +120,20 @@ describe('assistant home', () => {
     await settle();
     expect(read(appThemeProvider).id).toBe('fernshade');
     expect(screen.getByTestId('aide-assistant-screen').dataset['themeId']).toBe('fernshade');
+  });
+
+  it.each([
+    ['on its own page, the wallpaper (a fresh installation: the flat fresh colour)', false, 0xfff3f4f6],
+    ['embedded in the shell, the shell white', true, 0xffffffff],
+  ])('the home sits %s', async (_, embedded, color) => {
+    await mount({ embedded });
+    const background = screen
+      .getByTestId('aide-assistant-screen')
+      .closest('[data-testid="chat-background"]')!;
+    const fills = background.querySelectorAll<HTMLElement>(
+      '[data-testid="chat-background-layer"] [data-fill]',
+    );
+    expect([...fills].map((f) => f.dataset['fill'])).toEqual([colorToCss(color)]);
   });
 
   it('a blocked restore shows the reason, the no-network icon and a retry', async () => {

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
-import { chatBackgroundProvider } from '../../../../core/chat_background/chat_background_providers';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
@@ -10,6 +9,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { keyboardInset } from '../../../../shared/ui/keyboard_inset';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
+import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
 import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
@@ -111,7 +111,6 @@ export function AideAssistantScreen({
   const registration = useAtomValue(asyncValueOf(appRegistrationProvider)).valueOrNull ?? null;
   const resolution = useAtomValue(asyncValueOf(appRegistrationResolutionProvider)).valueOrNull ?? null;
   const signedIn = useAtomValue(asyncValueOf(authStateProvider)).valueOrNull ?? null;
-  const background = useAtomValue(chatBackgroundProvider);
 
   const [controller] = useState(() => new AideBottomPanelController());
   const [turns, setTurns] = useState<readonly AideDialogTurn[]>([]);
@@ -314,15 +313,13 @@ export function AideAssistantScreen({
     );
   }
 
-  const asset = background.assetPath ? `url("${background.assetPath}")` : undefined;
-  return (
+  const body = (
     <div
       className={styles['screen']}
       data-screen="AideAssistantScreen"
       data-testid="aide-assistant-screen"
       data-theme-id={tokens.id}
       data-embedded={embedded}
-      style={embedded ? undefined : { backgroundImage: asset }}
     >
       {fernshade ? (
         <AidePageHeader
@@ -368,6 +365,8 @@ export function AideAssistantScreen({
       />
     </div>
   );
+  // Embedded in the desktop shell the home sits on the shell's white, not on the wallpaper.
+  return <ChatBackground solidColor={embedded ? 0xffffffff : null}>{body}</ChatBackground>;
 }
 
 /** The user's own line, on the right. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { colorToCss } from '../../../../../core/theme/app_color';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { flushTimers, renderAppShell } from '../../../../../../test/support/app_shell';
 import { loadRoutePages } from '../../../../../../test/support/route_pages';
@@ -104,6 +105,15 @@ describe('the room page', () => {
     expect(top().contains(bar)).toBe(true);
     expect(bar.textContent).toContain('second pin');
     expect(screen.queryByTestId('chat-room-title')).toBeNull();
+  });
+
+  it('the room sits on the wallpaper, which a fresh installation paints in the flat fresh colour', async () => {
+    await openRoom('classic');
+    const background = roomPage()!.closest('[data-testid="chat-background"]')!;
+    const fills = background.querySelectorAll<HTMLElement>(
+      '[data-testid="chat-background-layer"] [data-fill]',
+    );
+    expect([...fills].map((f) => f.dataset['fill'])).toEqual([colorToCss(0xfff3f4f6)]);
   });
 
   it('without pins the title shows', async () => {

@@ -8,6 +8,7 @@ import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useSystemBackGuard } from '../../../../../core/router/router_page_stack';
 import { ChatRoomBackButton } from '../../../../../shared/widgets/navigation/chat_room_back_button';
+import { ChatBackground } from '../../../../../shared/widgets/display/chat_background';
 import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { NetworkWaitingChip } from '../../../../../shared/widgets/controls/network_waiting_chip';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
@@ -369,14 +370,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   );
 
   const page = (
-    <div
-      className={styles['page']}
-      data-screen="ChatRoomScreen"
-      data-room-id={room.id}
-      style={{
-        backgroundColor: embeddedInShell ? '#ffffff' : colorToCss(tokens.chatBackground),
-      }}
-    >
+    <div className={styles['page']} data-screen="ChatRoomScreen" data-room-id={room.id}>
       {!fernshade && appBar}
       {fernshade && (
         <div className={styles['fernshadeTop']}>
@@ -447,7 +441,9 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     </div>
   );
 
-  if (!standalone) return page;
+  // Inside the swipe-back, so the wallpaper turns flat while the page is dragged.
+  const body = <ChatBackground solidColor={embeddedInShell ? 0xffffffff : null}>{page}</ChatBackground>;
+  if (!standalone) return body;
   return (
     <ChatSwipeBack
       onBack={state.onBack}
@@ -459,7 +455,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       backButtonTop={8}
       backButtonLeft={8}
     >
-      {page}
+      {body}
     </ChatSwipeBack>
   );
 }
