@@ -13,6 +13,7 @@ import { LocaleRegistry } from '../../../../core/i18n/locale_registry';
 import { platform } from '../../../../core/platform/platform';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
+import { colorToCss as css } from '../../../../core/theme/app_color';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
@@ -44,11 +45,6 @@ import {
 } from './profile_settings_logic';
 import { ProfileCopyIconButton } from './settings_list_kit';
 import styles from './profile_settings_sheet.module.css';
-
-const css = (argb: number) => {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-};
 
 /** Opens the profile settings sheet; completes when it closes. */
 export async function showProfileSettingsSheet(): Promise<void> {
