@@ -91,3 +91,8 @@ export async function showMiniappManagementSheet(router: AppRouter | null): Prom
     await import('../../miniapp/presentation/screens/miniapp_management_sheet');
   await show(router);
 }
+
+/** The profile settings sheet of the signed-in user. */
+export async function showProfileSettingsSheet(): Promise<void> {
+  await showTelegramToast(i18nOf().aideComingSoon('个人资料'));
+}
