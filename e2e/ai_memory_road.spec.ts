@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { roomPage } from './support/room_people';
 
 // What the assistant remembers about a fresh user of the local servers, on the about-me screen the
-// development page pushes: a fact added, edited and deleted, then the profile fields and the portrait.
+// development page pushes: a fact added, edited and deleted, then the profile fields and the portrait;
+// and on the memory hub a document uploaded, the export downloaded and a digest posted.
 
 test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
 
@@ -66,4 +69,45 @@ test('a fact is added, edited and deleted; the profile fields and speaking style
   await expect(page.getByText('称呼：Ann · 设置')).toBeVisible();
   await expect(page.getByText('风格：简洁 · 设置')).toBeVisible();
   await shot(page, 'about-me-profile');
+});
+
+test('on the memory hub a document is uploaded, the memory exported, and a weekly digest posted to the assistant', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signedInOnDevPage(page, '/dev/ai_hub/index.html?screen=memory');
+  await expect(page.getByRole('switch', { name: '周报' })).toBeVisible({ timeout: 20_000 });
+
+  // The upload button takes one file of any type; the backend files it as a knowledge entry.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '已上传文档' }).click();
+  const uploaded = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/app/ai/memory/resources'),
+  );
+  await (
+    await chooser
+  ).setFiles({ name: '周会纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('周一例会') });
+  expect((await uploaded).status()).toBe(200);
+
+  // Without a share sheet the browser downloads the export, which holds the uploaded entry.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出知识库' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('kelvo_memory_export.json');
+  const entries = JSON.parse(await readFile(await file.path(), 'utf8')) as { title?: string }[];
+  expect(entries.map((e) => e.title)).toContain('周会纪要.txt');
+
+  // The weekly digest now has an entry to list, so it goes into the assistant's room.
+  await page.getByText('立即生成本周简报').click();
+  await expect(
+    roomPage(page)
+      .getByText(/^本周简报/)
+      .first(),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(
+    roomPage(page)
+      .getByText(/• 周会纪要\.txt/)
+      .first(),
+  ).toBeVisible();
+  await shot(page, 'digest-posted');
 });

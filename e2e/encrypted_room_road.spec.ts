@@ -116,7 +116,7 @@ test('an encrypted direct room made by a friend on another app: read, answer wit
     // A reload: the same device storage, a fresh page. The history is still readable, and new
     // messages still arrive.
     await a.reload();
-    await expect(a.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    await expect(a.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
     // The reload opens the room it showed again.
     await expect(roomPage(a).getByTestId('room-security-pill')).toHaveText('端到端加密', { timeout: 30_000 });
     await expect(bubble(a, greeting)).toBeVisible({ timeout: 20_000 });

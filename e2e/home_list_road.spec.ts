@@ -202,7 +202,7 @@ async function roomPushRule(session: Session, roomId: string): Promise<PushRule 
 
 async function reloadHome(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   await expect(rows(page).first()).toContainText('Viva', { timeout: 20_000 });
 }
 

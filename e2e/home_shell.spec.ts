@@ -8,7 +8,7 @@ const shell = (page: Page) => page.getByTestId('root-home');
 async function openApp(page: Page, location = '/') {
   await page.goto(location);
   // The splash stays for 3.1 s before the first page shows.
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
 }
 
 test('the home shell shows the assistant home slid over a live contacts list', async ({ page }) => {

@@ -20,7 +20,7 @@ async function openApp(page: Page, location: string) {
   );
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_locale_id', '"zh_CN"'));
   await page.goto(location);
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
 }
 
 async function shot(page: Page, name: string) {

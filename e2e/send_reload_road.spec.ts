@@ -48,7 +48,7 @@ async function endsSent(row: ReturnType<typeof rowOf>): Promise<void> {
 
 async function reloadIntoRoom(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   await expect(roomPage(page)).toBeVisible({ timeout: 20_000 });
 }
 

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   captchaAnswer,
   captchaKeys,
+  coldStartAt,
   homeserver,
   openApp,
   qor,
@@ -71,7 +72,7 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   await expect(bindPage).toHaveCount(0);
 
   await page.reload();
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   await expect(page).toHaveURL(/\/contacts$/);
   await page.goto('/login');
   await expect(page).toHaveURL(/\/contacts$/, { timeout: 15_000 });
@@ -126,11 +127,11 @@ test('one user on two devices: B lists A under active sessions and ends it with 
     if (request.url().startsWith(`${qor}/app/`)) tokensOfA.qor = bearer;
     else if (request.url().includes('/_matrix/client/')) tokensOfA.matrix = bearer;
   });
-  await a.goto('/devices');
+  await coldStartAt(a, '/devices');
   await expect(a.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => tokensOfA.matrix !== '' && tokensOfA.qor !== '', { timeout: 15_000 }).toBe(true);
 
-  await b.goto('/devices');
+  await coldStartAt(b, '/devices');
   const devices = b.getByTestId('device-management-screen');
   await expect(devices.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
   const sessions = devices.getByTestId('active-sessions');
@@ -181,7 +182,7 @@ test('a sign-in elsewhere asks the signed-in device, and "not me" ends that sess
   await alert.getByRole('button', { name: '不，这不是我' }).click();
   await expect(b.getByText('已结束该设备会话')).toBeVisible({ timeout: 15_000 });
 
-  await b.goto('/devices');
+  await coldStartAt(b, '/devices');
   const devices = b.getByTestId('device-management-screen');
   await expect(devices.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
   await expect(devices.getByTestId('device-row').filter({ hasText: 'X11' })).toHaveCount(0);

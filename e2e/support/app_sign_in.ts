@@ -24,10 +24,17 @@ export async function openApp(page: Page, location: string, locale?: string) {
       JSON.stringify(locale),
     );
   }
+  await coldStartAt(page, location);
+}
+
+/**
+ * Loads the app anew at `location` and waits until it has started and its first page is in. On a busy
+ * machine the dev server may take many seconds to serve a cold start's modules: tests read the page,
+ * so they wait for it rather than for a fixed time.
+ */
+export async function coldStartAt(page: Page, location: string) {
   await page.goto(location);
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
-  // The first page's chunk may still be on its way (a busy dev server compiles it on first use):
-  // tests read the page, so they wait for it rather than for a fixed time.
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   await expect(page.getByTestId('route-page-loading')).toHaveCount(0, { timeout: 30_000 });
 }
 

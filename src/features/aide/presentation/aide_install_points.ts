@@ -94,5 +94,7 @@ export async function showMiniappManagementSheet(router: AppRouter | null): Prom
 
 /** The profile settings sheet of the signed-in user. */
 export async function showProfileSettingsSheet(): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('个人资料'));
+  const { showProfileSettingsSheet: show } =
+    await import('../../settings/presentation/widgets/profile_settings_sheet');
+  await show();
 }
