@@ -151,10 +151,17 @@ test('a long text folds, unfolds keeping its top edge, and folds again once scro
   expect(Math.abs(await crossFoldLine(long, 60))).toBeLessThanOrEqual(2);
   await scrollUpTo(a, long);
   await expect(label).toHaveText('展开');
-  // Back to the newest rows for the steps after this one.
-  await roomPage(a)
-    .getByTestId('message-list')
-    .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  // Back to the very end for the steps after this one, whose new rows follow only a list at its end.
+  // Rows measured on the way down grow the list, so one jump to its height can stop short of it.
+  const list = roomPage(a).getByTestId('message-list');
+  await expect
+    .poll(() =>
+      list.evaluate((e) => {
+        e.scrollTo(0, e.scrollHeight);
+        return e.scrollHeight - e.scrollTop - e.clientHeight;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
   await expect(bubble(a, 'newer 23')).toBeInViewport();
 });
 
