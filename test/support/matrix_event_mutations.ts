@@ -52,7 +52,7 @@ function deepNest(depth: number): unknown {
 }
 
 /** Values of every kind, chosen for what breaks readers that assume one kind. */
-const hostileValues: readonly (() => unknown)[] = [
+export const hostileValues: readonly (() => unknown)[] = [
   () => undefined,
   () => null,
   () => 0,

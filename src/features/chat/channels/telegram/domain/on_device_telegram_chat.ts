@@ -1,6 +1,7 @@
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import { TelegramRoomIds } from './telegram_room_ids';
+import { tdDateFromSeconds } from './td_json';
 
 export type OnDeviceTelegramChatKind = 'private' | 'group' | 'channel';
 
@@ -30,9 +31,7 @@ function strictString(value: unknown, field: string): string | null {
   return value;
 }
 
-function tdDate(value: unknown): Date | null {
-  return typeof value === 'number' && value > 0 ? new Date(Math.trunc(value) * 1000) : null;
-}
+const tdDate = tdDateFromSeconds;
 
 function caption(content: Json): string {
   return strictString(map(content.caption)?.text, 'caption.text') ?? '';
@@ -59,8 +58,10 @@ export function telegramMessagePreview(message: Json): string {
       return caption(content) || '[图片]';
     case 'messageVideo':
       return caption(content) || '[视频]';
-    default:
-      return mediaLabels[String(content['@type'])] ?? '[消息]';
+    default: {
+      const type = String(content['@type']);
+      return Object.hasOwn(mediaLabels, type) ? mediaLabels[type]! : '[消息]';
+    }
   }
 }
 

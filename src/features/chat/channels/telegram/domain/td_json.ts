@@ -12,6 +12,15 @@ export function tdNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+/** The latest time a `Date` holds, in seconds either side of the epoch. */
+const maxDateSeconds = 8.64e12;
+
+/** A TDLib date (seconds since the epoch) above 0 that a `Date` can hold; null for anything else. */
+export function tdDateFromSeconds(value: unknown): Date | null {
+  const seconds = tdNumber(value);
+  return seconds !== null && seconds > 0 && seconds <= maxDateSeconds ? new Date(seconds * 1000) : null;
+}
+
 export function tdText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }

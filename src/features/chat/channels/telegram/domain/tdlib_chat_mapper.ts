@@ -4,7 +4,7 @@ import type { MessageStatus } from '../../../domain/entities/message/message_sta
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { RoomTags } from '../../../domain/entities/room/room_tags';
-import { tdDownloadedPath, tdFileLocalPath, tdMap, tdNumber, tdType } from './td_json';
+import { tdDateFromSeconds, tdDownloadedPath, tdFileLocalPath, tdMap, tdNumber, tdType } from './td_json';
 import { tdContentText, tdSendingStatus } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';
 import { TelegramRoomIds, telegramMessageId } from './telegram_room_ids';
@@ -111,10 +111,9 @@ export const TdlibChatMapper = {
     return content ? tdContentText(content, now) : null;
   },
 
-  /** The message's date; null when it is missing or not above 0. */
+  /** The message's date; null when it is missing, not above 0 or beyond what a `Date` holds. */
   timeFromMessage(message: unknown): Date | null {
-    const date = num(map(message)?.date) ?? 0;
-    return date > 0 ? new Date(date * 1000) : null;
+    return tdDateFromSeconds(map(message)?.date);
   },
 
   /** The peer of a private or secret chat, in decimal; null for every other chat. */

@@ -414,3 +414,25 @@ describe('the message mapper', () => {
     expect(decoded && [...decoded]).toEqual(bytes);
   });
 });
+
+describe('damaged dates and content types', () => {
+  it.each([
+    ['beyond what a Date holds', 1e300],
+    ['infinite', Number.POSITIVE_INFINITY],
+    ['negative', -5],
+    ['text', '1700000000'],
+  ])('a date %s reads as the epoch, so the row keeps a real time', (_, date) => {
+    expect(map({ '@type': 'messageText', text: { text: 'hi' } }, { date })!.timestamp.getTime()).toBe(0);
+  });
+
+  it.each(['__proto__', 'toString', 'constructor'])(
+    'a content "@type" of %s reads as an unknown message',
+    (type) => {
+      expect(map({ '@type': type })!.text).toBe('[Message]');
+    },
+  );
+
+  it('a scheduled video chat without a usable start says so without a time', () => {
+    expect(TdlibMessageMapper.scheduledVideoChatText({ start_date: 1e300 })).toBe('scheduled a video chat');
+  });
+});

@@ -11,6 +11,7 @@ import type { MessageStatus } from '../../../domain/entities/message/message_sta
 import { TelegramInlineButton } from '../../../domain/entities/message/telegram_inline_button';
 import { bytesFromBase64 } from '../../../domain/entities/payloads/stored_json_readers';
 import {
+  tdDateFromSeconds,
   tdDownloadedPath,
   tdFileIsDownloaded,
   tdFileLocalPath,
@@ -119,7 +120,8 @@ export function tdContentText(content: JsonMap, now: Date = new Date()): string 
     case 'messageVideoChatScheduled':
       return TdlibMessageMapper.scheduledVideoChatText(content, now);
     default:
-      return serviceTexts[type] ?? '[Message]';
+      // Own keys only: a "@type" such as "__proto__" or "toString" must not read the prototype.
+      return Object.hasOwn(serviceTexts, type) ? serviceTexts[type]! : '[Message]';
   }
 }
 
@@ -192,7 +194,8 @@ export class TdlibMessageMapper {
       file: attachment.file ?? null,
       imageBatchId:
         album !== 0n && contentType !== 'messageAnimation' ? `${telegramAlbumPrefix}${album}` : null,
-      timestamp: new Date((num(m.date) ?? 0) * 1000),
+      // A date that is missing or that no `Date` holds reads as the epoch, as a row needs a real time.
+      timestamp: tdDateFromSeconds(m.date) ?? new Date(0),
       isSentByMe,
       status: options.statusOverride ?? tdSendingStatus(m.sending_state),
       reply: replyOf(m, content, contentType, chatId),
@@ -360,9 +363,8 @@ export class TdlibMessageMapper {
 
   /** When a scheduled video chat starts, in local time; "today" when that is the date of `now`. */
   static scheduledVideoChatText(content: JsonMap, now: Date = new Date()): string {
-    const start = num(content.start_date) ?? 0;
-    if (start <= 0) return 'scheduled a video chat';
-    const at = new Date(start * 1000);
+    const at = tdDateFromSeconds(content.start_date);
+    if (at === null) return 'scheduled a video chat';
     const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
     const today =
       at.getFullYear() === now.getFullYear() &&
