@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AccountInfo } from '../../../../core/auth/account_info';
 import {
@@ -32,7 +32,7 @@ let auth: {
 };
 let chat: { ensureMessageStoreAccount: ReturnType<typeof vi.fn> };
 let logout: { call: ReturnType<typeof vi.fn> };
-let goLogin: ReturnType<typeof vi.fn>;
+let goLogin: Mock<() => void>;
 let ctx: AideAccountsContext;
 const busy = new Set<string>();
 
@@ -51,7 +51,7 @@ beforeEach(() => {
   overrideWithValue(store, chatRepositoryProvider, chat as never);
   overrideWithValue(store, logoutUseCaseProvider, logout as never);
   busy.clear();
-  goLogin = vi.fn();
+  goLogin = vi.fn<() => void>();
   ctx = {
     store,
     strings: ZhCnStrings,
