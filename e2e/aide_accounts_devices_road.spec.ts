@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { captchaAnswer, captchaKeys, openApp, signIn, signInWithCaptcha } from './support/app_sign_in';
 import { homeserver } from './support/homeserver_control';
-import { registerUser } from './support/room_people';
+import { registerUser, roomPage } from './support/room_people';
 
 // The devices and accounts pages as a signed-in user meets them at 390×844: this device and a second
 // one, ending the second one's session, adding a third by QR; two accounts on one device, switching
@@ -112,6 +112,8 @@ test('two accounts on one device: switch between them, sign one out', async ({ p
   const guest = page.waitForResponse((r) => r.url().includes('/register?kind=guest') && r.ok());
   await openApp(page, '/support', 'zh_CN');
   await guest;
+  // The guest's session is stored and its support room open before the page is left.
+  await expect(roomPage(page).getByTestId('composer-mic')).toBeVisible({ timeout: 30_000 });
   await page.goto('/aide?challenge=password');
   await expect(page.getByTestId('bind-login-page')).toBeVisible({ timeout: 30_000 });
   await signInWithCaptcha(page, keys, name);

@@ -25,6 +25,7 @@ import {
   switchToAideAccount,
   type AideAccountsContext,
 } from './aide_accounts_ops';
+import kit from '../widgets/aide_list_pages.module.css';
 import styles from './aide_accounts_page.module.css';
 
 /** The accounts signed in on this device ("/accounts"): switch, sign out, add another. */
@@ -81,18 +82,22 @@ export function AideAccountsPage() {
 
   let body;
   if (accounts.hasError) {
-    body = <p className={styles['error']}>{formatError(strings, accounts.error)}</p>;
+    body = <p className={kit['error']}>{formatError(strings, accounts.error)}</p>;
   } else if (!accounts.hasValue) {
-    body = <span className={styles['spinner']} role="progressbar" />;
+    body = <span className={kit['spinner']} role="progressbar" />;
   } else if (visible.length === 0) {
     body = (
-      <button type="button" className={styles['centredAdd']} onClick={openAddAccount}>
+      <button
+        type="button"
+        className={`${kit['textAction']} ${styles['centredAdd']}`}
+        onClick={openAddAccount}
+      >
         添加账号
       </button>
     );
   } else {
     body = (
-      <div className={styles['list']}>
+      <div className={kit['list']}>
         {visible.map((account) => (
           <AccountRow
             key={account.mxid}
@@ -108,17 +113,17 @@ export function AideAccountsPage() {
   }
 
   return (
-    <div className={styles['page']} data-testid="aide-accounts-page">
-      <header className={styles['appBar']}>
-        <button type="button" className={styles['back']} aria-label="返回" onClick={() => pop()}>
+    <div className={kit['page']} data-testid="aide-accounts-page">
+      <header className={kit['appBar']}>
+        <button type="button" className={kit['back']} aria-label="返回" onClick={() => pop()}>
           ‹
         </button>
-        <span className={styles['title']}>账号</span>
-        <button type="button" className={styles['add']} onClick={openAddAccount}>
+        <span className={kit['title']}>账号</span>
+        <button type="button" className={`${kit['textAction']} ${styles['add']}`} onClick={openAddAccount}>
           添加账号
         </button>
       </header>
-      <div className={styles['body']}>{body}</div>
+      <div className={kit['body']}>{body}</div>
     </div>
   );
 }
@@ -143,7 +148,7 @@ function AccountRow({
   const cacheKey = profile?.avatarCacheKey ?? `${account.mxid}:${avatarUrl ?? ''}`;
   return (
     <div
-      className={styles['row']}
+      className={`${kit['row']} ${styles['row']}`}
       role="button"
       tabIndex={0}
       aria-disabled={busy}
@@ -161,16 +166,16 @@ function AccountRow({
         accountId={account.mxid}
         radius={23}
       />
-      <span className={styles['texts']}>
-        <span className={styles['nameRow']}>
-          <span className={styles['name']}>{name}</span>
-          {current ? <span className={styles['currentTag']}>当前</span> : null}
+      <span className={kit['texts']}>
+        <span className={kit['nameRow']}>
+          <span className={kit['name']}>{name}</span>
+          {current ? <span className={kit['currentTag']}>当前</span> : null}
         </span>
-        <span className={styles['mxid']}>{account.mxid}</span>
+        <span className={kit['line']}>{account.mxid}</span>
       </span>
       <button
         type="button"
-        className={styles['signOut']}
+        className={kit['redAction']}
         disabled={busy}
         onClick={(e) => {
           e.stopPropagation();

@@ -26,6 +26,7 @@ import {
   usePopCurrentPage,
 } from '../../../settings/presentation/widgets/settings_list_kit';
 import styles from './aide_devices_page.module.css';
+import kit from './aide_list_pages.module.css';
 
 /** A device seen this long ago or less counts as online. */
 export const aideDeviceOnlineWindowMs = 5 * 60 * 1000;
@@ -129,7 +130,7 @@ export function AideDevicesPage() {
   if (active === '') {
     return (
       <SettingsListPage title="设备">
-        <p className={styles['signedOut']}>未登录</p>
+        <p className={kit['note']}>未登录</p>
       </SettingsListPage>
     );
   }
@@ -182,15 +183,15 @@ function AideDevicesBody({ mxid }: { readonly mxid: string }) {
 
   let body;
   if (list.hasError) {
-    body = <p className={styles['error']}>{formatError(strings, list.error)}</p>;
+    body = <p className={kit['error']}>{formatError(strings, list.error)}</p>;
   } else if (!list.hasValue) {
-    body = <span className={styles['spinner']} role="progressbar" />;
+    body = <span className={kit['spinner']} role="progressbar" />;
   } else if (devices.length === 0) {
-    body = <p className={styles['empty']}>暂无设备</p>;
+    body = <p className={kit['note']}>暂无设备</p>;
   } else {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <div className={styles['list']}>
+        <div className={`${kit['list']} ${styles['list']}`}>
           {devices.map((device, i) => (
             <DeviceTile
               key={device.deviceId || `device-${i}`}
@@ -206,24 +207,24 @@ function AideDevicesBody({ mxid }: { readonly mxid: string }) {
   }
 
   return (
-    <div className={styles['page']} data-testid="aide-devices-page">
-      <header className={styles['appBar']}>
-        <button type="button" className={styles['back']} aria-label="返回" onClick={() => pop()}>
+    <div className={kit['page']} data-testid="aide-devices-page">
+      <header className={kit['appBar']}>
+        <button type="button" className={kit['back']} aria-label="返回" onClick={() => pop()}>
           ‹
         </button>
-        <span className={styles['title']}>设备</span>
+        <span className={kit['title']}>设备</span>
         <span className={styles['actions']}>
           <span
             className={styles['statusDot']}
             data-online={anyOnline}
             data-testid="aide-devices-status-dot"
           />
-          <button type="button" className={styles['add']} onClick={() => void addDevice()}>
+          <button type="button" className={kit['textAction']} onClick={() => void addDevice()}>
             添加
           </button>
         </span>
       </header>
-      <div className={styles['body']}>{body}</div>
+      <div className={kit['body']}>{body}</div>
     </div>
   );
 }
@@ -242,7 +243,7 @@ function DeviceTile({
   const values = aideDeviceTileValues(device, now);
   const tile = (
     <div
-      className={styles['tile']}
+      className={`${kit['row']} ${styles['tile']}`}
       data-testid="aide-device-tile"
       data-device-id={device.deviceId}
       data-online={values.online}
@@ -251,16 +252,16 @@ function DeviceTile({
         <DeviceIcon kind={values.icon} box={44} size={24} background="#eef0f3" color="#4b5563" />
         <span className={styles['tileDot']} data-online={values.online} />
       </span>
-      <span className={styles['texts']}>
-        <span className={styles['nameRow']}>
-          <span className={styles['name']}>{values.name}</span>
-          {device.current ? <span className={styles['currentTag']}>当前</span> : null}
+      <span className={kit['texts']}>
+        <span className={kit['nameRow']}>
+          <span className={kit['name']}>{values.name}</span>
+          {device.current ? <span className={kit['currentTag']}>当前</span> : null}
         </span>
-        <span className={styles['line']}>{values.location}</span>
-        <span className={styles['line']}>{values.loginTime}</span>
+        <span className={kit['line']}>{values.location}</span>
+        <span className={kit['line']}>{values.loginTime}</span>
       </span>
       {device.current ? null : (
-        <button type="button" className={styles['kick']} disabled={busy} onClick={onRemove}>
+        <button type="button" className={kit['redAction']} disabled={busy} onClick={onRemove}>
           退出
         </button>
       )}
