@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { ADMIN_TOKEN, qor } from './support/app_sign_in';
+import { serverName } from './support/room_people';
 
 // The assistant home's wallet cards in Chromium against the local servers, as a fresh user.
 const PAGE = '/dev/aide_cards/index.html';
@@ -39,4 +41,32 @@ test('the wallet cards add two addresses, move the default and delete one', asyn
   await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
   await expect(rows).toHaveCount(1);
   await expect(rows.nth(0)).toContainText('主钱包');
+});
+
+test('a failing wallet list offers a retry that loads it', async ({ page }) => {
+  // The assistant home reads the list several times as it starts: the failure holds until lifted.
+  const user = `cardsfail${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const mxid = `@${user}:${serverName}`;
+  const control = (path: string, body: unknown) =>
+    fetch(`${qor}/_qor_dev/v1/${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const held = await control('inject', {
+    mxid,
+    method: 'GET',
+    path: 'app/wallet/list',
+    status: 500,
+    json: { code: 500, msg: 'wallets down', data: null },
+    held: true,
+  });
+  expect(held.status, await held.text()).toBe(200);
+  await page.goto(`${PAGE}?cards=walletList&user=${user}`);
+  await expect(page.getByText('钱包列表加载失败')).toBeVisible({ timeout: 45_000 });
+  expect(await page.locator('body').getAttribute('data-mxid')).toBe(mxid);
+  expect((await control('inject/clear', { mxid, path: 'app/wallet/list' })).status).toBe(200);
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('aide-wallet-list').getByText('暂无钱包')).toBeVisible();
+  await expect(page.getByText('钱包列表加载失败')).toHaveCount(0);
 });

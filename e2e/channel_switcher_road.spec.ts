@@ -176,7 +176,7 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   // The accounts page, opened afresh, shows the same sheet: the own channel renamed and locked,
   // Telegram free again.
   await page.goto('/accounts');
-  await page.getByRole('button', { name: /添加新账号/ }).click();
+  await page.getByRole('button', { name: '添加账号', exact: true }).first().click();
   await expect(telegramOption(page)).toBeEnabled();
   await expect(addAccountSheet(page).getByRole('button', { name: /^工作号/ })).toBeDisabled();
   await still(page);

@@ -1,7 +1,8 @@
 // A development page for the assistant home's inline cards, which no control of the product opens: it
 // registers a fresh user on the local servers, signs in and mounts the assistant home with the cards of
-// "?cards=" (comma-separated flag names; the wallet cards by default) open. Served by the dev server
-// at /dev/aide_cards/index.html only.
+// "?cards=" (comma-separated flag names; the wallet cards by default) open. "?user=" names the user to
+// register, so a test can script the backend for that user before the page first asks it. Served by
+// the dev server at /dev/aide_cards/index.html only.
 import { Provider, useAtomValue } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
@@ -51,7 +52,11 @@ async function run(): Promise<void> {
   try {
     await loadConfig();
     const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-    await registerAndSignIn(`cards${stamp}`, 'Card Walker', (text) => (status.textContent = text));
+    const asked = new URLSearchParams(location.search).get('user')?.trim();
+    const user = await registerAndSignIn(asked || `cards${stamp}`, 'Card Walker', (text) => {
+      status.textContent = text;
+    });
+    document.body.dataset['mxid'] = user.id;
     createRoot(document.getElementById('root')!).render(
       <Provider store={rootStore()}>
         <Page />

@@ -237,6 +237,29 @@ describe('the AI endpoints', () => {
     expect((await control('inject', { path: 'app/ai/tools/translate', status: 200 })).status).toBe(400);
   });
 
+  it('holds an injected failure for its user until a clear call lifts it', async () => {
+    const ann = await signIn();
+    const bob = await signIn();
+    const failure = { code: 500, msg: 'wallets down', data: null };
+    const held = {
+      mxid: ann.mxid,
+      method: 'GET',
+      path: 'app/wallet/list',
+      status: 500,
+      json: failure,
+      held: true,
+    };
+    expect((await control('inject', held)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await ann.call('GET', 'app/wallet/list')).status).toBe(500);
+    expect((await bob.call('GET', 'app/wallet/list')).status).toBe(200);
+    const cleared = await control('inject/clear', { mxid: ann.mxid, path: '/app/wallet/list' });
+    expect(cleared.status).toBe(200);
+    expect(((await cleared.json()) as { data: unknown }).data).toEqual({ mxid: ann.mxid, cleared: 1 });
+    expect((await ann.call('GET', 'app/wallet/list')).status).toBe(200);
+    expect((await control('inject', { ...held, held: 'yes' })).status).toBe(400);
+    expect((await control('inject/clear', { path: 'app/wallet/list' })).status).toBe(400);
+  });
+
   it('gives each user one direct room with the assistant bot, already joined', async () => {
     const ann = await signIn();
     const first = await ann.call('GET', 'app/bot/aide/room');

@@ -36,6 +36,8 @@ export interface DevControlState {
   miniappHome(body: Json): Reply;
   /** Answers the next matching requests of one user (by Matrix id) with a scripted reply. */
   injectUserReply(mxid: string, reply: ScriptedReply): void;
+  /** Drops the user's scripted replies (those of one path, or all); how many went. */
+  clearUserReplies(mxid: string, path: string | null): number;
   /** {mxid, aidePref}: the user's stored assistant preference. */
   aiSeed(body: Json): Reply;
 }
@@ -51,6 +53,8 @@ export interface ScriptedReply {
   text?: string;
   /** How many requests it answers (default 1). */
   times?: number;
+  /** Answers every matching request until a clear call lifts it (`times` is then ignored). */
+  held?: boolean;
   /** Waits this long before answering (a slow or hanging backend). */
   delayMs?: number;
 }
@@ -84,6 +88,9 @@ function scriptedReplyFrom(body: Json): ScriptedReply {
   if (times !== undefined) reply.times = times;
   const delayMs = optionalCount(body, 'delayMs', 0);
   if (delayMs !== undefined) reply.delayMs = delayMs;
+  const held = body['held'];
+  if (held !== undefined && typeof held !== 'boolean') throw badReply('held must be true or false');
+  if (held === true) reply.held = true;
   return reply;
 }
 
@@ -159,7 +166,16 @@ export async function devControl(
     if (!mxid.startsWith('@')) throw badReply('mxid must be a Matrix user id');
     const reply = scriptedReplyFrom(json);
     state.injectUserReply(mxid, reply);
-    return ok({ mxid, path: reply.path, times: reply.times ?? 1 });
+    return ok({ mxid, path: reply.path, times: reply.held ? null : (reply.times ?? 1) });
+  }
+  if (method === 'POST' && path === 'inject/clear') {
+    const json = await body();
+    const mxid = typeof json['mxid'] === 'string' ? json['mxid'].trim() : '';
+    if (!mxid.startsWith('@')) throw badReply('mxid must be a Matrix user id');
+    const given = json['path'];
+    if (given !== undefined && typeof given !== 'string') throw badReply('path must be a text');
+    const only = given?.trim() ? given.trim() : null;
+    return ok({ mxid, cleared: state.clearUserReplies(mxid, only) });
   }
   if (method === 'POST' && path === 'ai/seed') return state.aiSeed(await body());
   if (method === 'GET' && path === 'captcha') {

@@ -943,7 +943,19 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
 
   function injectUserReply(mxid: string, reply: InjectedReply): void {
     const path = reply.path.startsWith('/') ? reply.path : `/${reply.path}`;
-    injected.push({ ...reply, path, times: reply.times ?? 1, mxid });
+    injected.push({ ...reply, path, times: reply.held ? Infinity : (reply.times ?? 1), mxid });
+  }
+
+  function clearUserReplies(mxid: string, only: string | null): number {
+    const path = only === null ? null : only.startsWith('/') ? only : `/${only}`;
+    let cleared = 0;
+    for (let i = injected.length - 1; i >= 0; i--) {
+      const entry = injected[i]!;
+      if (entry.mxid !== mxid || (path !== null && entry.path !== path)) continue;
+      injected.splice(i, 1);
+      cleared++;
+    }
+    return cleared;
   }
 
   /** The Matrix id behind the request's bearer token, or null. */
@@ -1024,6 +1036,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
           setReportStatus,
           miniappHome: (body) => miniapps.control(body),
           injectUserReply,
+          clearUserReplies,
           aiSeed: (body) => {
             const mxid = aiHub.seed(body);
             return body['aidePref'] === undefined ? ok({ mxid }) : aiDesk.seed(body);

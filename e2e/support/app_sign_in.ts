@@ -86,7 +86,7 @@ export async function signIn(page: Page, name: string) {
 }
 
 /** Fills the sign-in page and answers its captcha until the page at `landing` (the home list) shows. */
-async function signInWithCaptcha(page: Page, keys: string[], name: string, landing = /\/contacts$/) {
+export async function signInWithCaptcha(page: Page, keys: string[], name: string, landing = /\/contacts$/) {
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');

@@ -46,9 +46,9 @@ export async function showShowcaseConfigHubPage(_userId: string): Promise<void> 
   await showTelegramToast(i18nOf().aideComingSoon('应用配置'));
 }
 
-/** The devices page. */
-export function openAideDevicesPage(router: AppRouter | null): void {
-  void router?.push('/devices');
+/** The devices page of the active account, pushed over the assistant home; loaded when first opened. */
+export function openAideDevicesPage(_router: AppRouter | null): void {
+  void import('./widgets/aide_devices_page').then(({ pushAideDevicesPage }) => pushAideDevicesPage());
 }
 
 /** The message notification settings of an account. */

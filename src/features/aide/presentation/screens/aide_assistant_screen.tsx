@@ -34,11 +34,16 @@ import { resetChatGestureLocks } from '../../../chat/presentation/providers/chat
 import { goPendingInviteIfAny } from '../../../chat/presentation/providers/conversation_remarks';
 import { miniAppHomeSourceProvider } from '../../../miniapp/presentation/providers/miniapp_home_source';
 import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
+import { showMiniappManagementSheet, showProfileSettingsSheet } from '../aide_install_points';
 import { aideWalletsProvider } from '../providers/aide_wallets_provider';
+import { AideAddAccountCard } from '../widgets/aide_add_account_card';
 import { AideAddWalletMessage } from '../widgets/aide_add_wallet_card';
 import { AideBottomPanel } from '../widgets/aide_bottom_panel';
 import { AideBottomPanelController } from '../widgets/aide_bottom_panel_controller';
 import { AideChatBubble } from '../widgets/aide_chat_bubble';
+import { AideIdentitySpaceMessage } from '../widgets/aide_identity_space_card';
+import { AideRegisterAccountCard } from '../widgets/aide_register_account_card';
+import { AideSettingsMessage } from '../widgets/aide_settings_card';
 import { AideWalletListMessage } from '../widgets/aide_wallet_list_card';
 import { AidePageHeader } from '../widgets/aide_sheets';
 import styles from './aide_assistant_screen.module.css';
@@ -259,6 +264,11 @@ export function AideAssistantScreen({
     if (store.get(isEffectiveAccountBoundProvider)) openCard({ identitySpace: true });
     else showSnackBarText(strings.aideBindRequired, 2000);
   };
+  const onOpenWalletManage = () => openCard({ walletList: true, addWallet: false });
+  const onAddAccount = () => openCard({ addAccount: true });
+  const onDismissAddAccount = () => closeCard({ addAccount: false });
+  const onRegisterAccount = () => openCard({ register: true });
+  const onDismissRegisterAccount = () => closeCard({ register: false });
   const onRequestAddWallet = () => openCard({ addWallet: true });
   const onWalletSaved = () => openCard({ addWallet: false });
   const onDismissAddWallet = () => closeCard({ addWallet: false });
@@ -305,10 +315,26 @@ export function AideAssistantScreen({
           ),
         )}
         {/* Always in this order, whatever the order of opening. */}
+        {cards.settingsOptions ? (
+          <AideSettingsMessage
+            onOpenRoute={(path) => void router?.push(path)}
+            onOpenProfileSettings={() => void showProfileSettingsSheet()}
+            onOpenMiniapps={() => void showMiniappManagementSheet(router)}
+          />
+        ) : null}
+        {cards.identitySpace ? (
+          <AideIdentitySpaceMessage
+            onWalletManage={onOpenWalletManage}
+            onAddAccount={onAddAccount}
+            onRegisterAccount={onRegisterAccount}
+          />
+        ) : null}
         {cards.walletList ? <AideWalletListMessage onRequestAddWallet={onRequestAddWallet} /> : null}
         {cards.addWallet ? (
           <AideAddWalletMessage onDismiss={onDismissAddWallet} onSaved={onWalletSaved} />
         ) : null}
+        {cards.addAccount ? <AideAddAccountCard onDismiss={onDismissAddAccount} /> : null}
+        {cards.register ? <AideRegisterAccountCard onDismiss={onDismissRegisterAccount} /> : null}
       </>
     );
   }

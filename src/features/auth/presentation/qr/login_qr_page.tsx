@@ -119,9 +119,9 @@ export async function openLoginQrPage(): Promise<void> {
 
 /**
  * The approving scanner for `mxid` (empty when no account is active); it is a chunk of its own. It
- * refreshes the account's device list itself after an approval.
+ * refreshes the account's device list itself after an approval; true once it approved one.
  */
-export async function showDeviceQrScanSheet(mxid: string): Promise<void> {
+export async function showDeviceQrScanSheet(mxid: string): Promise<boolean> {
   const { LoginQrScanPage } = await import('./login_qr_scan_page');
-  await pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} />);
+  return (await pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} />)) === true;
 }

@@ -7,7 +7,7 @@ type Texts = Pick<AuthTexts, 'devicesOnline'> &
   Pick<AuthParams, 'devicesMinutesAgo' | 'devicesHoursAgo' | 'devicesDaysAgo'> &
   Pick<CommonTexts, 'tabVelmora'>;
 
-export type DeviceIconKind = 'mac' | 'windows' | 'android' | 'iphone' | 'generic';
+export type DeviceIconKind = 'tablet' | 'mac' | 'windows' | 'android' | 'iphone' | 'generic';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
