@@ -39,6 +39,7 @@ import { AideAddWalletMessage } from '../widgets/aide_add_wallet_card';
 import { AideBottomPanel } from '../widgets/aide_bottom_panel';
 import { AideBottomPanelController } from '../widgets/aide_bottom_panel_controller';
 import { AideChatBubble } from '../widgets/aide_chat_bubble';
+import { AideIdentitySpaceMessage } from '../widgets/aide_identity_space_card';
 import { AideWalletListMessage } from '../widgets/aide_wallet_list_card';
 import { AidePageHeader } from '../widgets/aide_sheets';
 import styles from './aide_assistant_screen.module.css';
@@ -305,6 +306,13 @@ export function AideAssistantScreen({
           ),
         )}
         {/* Always in this order, whatever the order of opening. */}
+        {cards.identitySpace ? (
+          <AideIdentitySpaceMessage
+            onWalletManage={() => openCard({ walletList: true })}
+            onAddAccount={() => openCard({ addAccount: true })}
+            onRegisterAccount={() => openCard({ register: true })}
+          />
+        ) : null}
         {cards.walletList ? <AideWalletListMessage onRequestAddWallet={onRequestAddWallet} /> : null}
         {cards.addWallet ? (
           <AideAddWalletMessage onDismiss={onDismissAddWallet} onSaved={onWalletSaved} />
