@@ -86,7 +86,7 @@ function SharePersonTile({
   return (
     <div
       className={styles['tile']}
-      style={{ padding: '10px 16px' }}
+      style={{ padding: '10px 20px' }}
       role="button"
       tabIndex={0}
       onClick={onTap}
@@ -143,7 +143,7 @@ function SharePersonOccupationsPage({
           ) : (
             <SettingsGroupCard>
               {occupations.map((o) => (
-                <div key={o.id} className={styles['tile']} style={{ padding: '10px 16px' }}>
+                <div key={o.id} className={styles['tile']} style={{ padding: '10px 20px' }}>
                   <div className={styles['tileText']}>
                     <div
                       className={styles['tileName']}

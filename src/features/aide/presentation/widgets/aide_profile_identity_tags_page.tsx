@@ -260,7 +260,7 @@ export function AideFriendOccupationPickerPage({
           <div
             key={o.id}
             className={styles['tile']}
-            style={{ minHeight: tileHeight, padding: '10px 16px' }}
+            style={{ minHeight: tileHeight, padding: '10px 20px' }}
             role="button"
             tabIndex={0}
             onClick={() => pop(o)}
