@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { readNotifier } from '../../../../core/di/notifier';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { formatError } from '../../../../core/errors/app_error_formatting';
+import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
@@ -488,7 +488,7 @@ export function AideProfileIdentityTagsPage({
     latest.current = next;
     setList(next);
     void onSave(next).catch((error: unknown) => {
-      AppToast.error(texts.saveFailed(formatError(i18nOf(), error)));
+      AppToast.error(texts.saveFailed(errorDetailText(i18nOf(), error)));
     });
   };
 
