@@ -6,7 +6,7 @@ import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from
 // A new user keeps identity tags from the assistant profile: one added in 金融 stays after a reload,
 // a swipe deletes it for good; on a friend's profile the user decides whether the friend may see them.
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
 
 /** Waits until no page is still sliding or fading in. */
 async function settled(page: Page) {
@@ -135,4 +135,20 @@ test("a friend's profile leads to the switch that lets the friend see the user's
       .last()
       .getByRole('switch', { name: '允许分享我的身份' }),
   ).toHaveAttribute('aria-checked', 'false');
+});
+
+test("the identity space card's wallet shortcut opens the wallet list", async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/dev/aide_cards/index.html?cards=identitySpace');
+  await expect(page.locator('[data-testid="aide-assistant-screen"], body[data-error]').first()).toBeAttached({
+    timeout: 40_000,
+  });
+  expect(await page.evaluate(() => document.body.dataset['error'] ?? null)).toBeNull();
+  const home = page.getByTestId('aide-assistant-screen');
+  await expect(home.getByText('身份空间 · 当前用户')).toBeVisible({ timeout: 20_000 });
+  await expect(home.getByText(/^zerith:\/\/cards\d+$/)).toBeVisible();
+  await shot(page, '06-identity-space');
+  await home.getByText('钱包管理', { exact: true }).click();
+  const list = page.getByTestId('aide-wallet-list');
+  await expect(list.getByText('暂无钱包')).toBeVisible();
 });
