@@ -283,4 +283,49 @@ describe('own tags page', () => {
     // the capsule on screen leaves first, so the error comes in after it
     expect(await screen.findByText('保存失败：disk full', {}, { timeout: 5000 })).toBeTruthy();
   });
+
+  it('adds through the grid: a blank other name keeps the grid, 摄影 is taken, a second 金融 is refused', async () => {
+    const saved: (readonly AideIdentityOccupation[])[] = [];
+    mount([occ({ id: 'f', industryId: 'finance', occupationName: '金融' })], async (list) => {
+      saved.push(list);
+    });
+    await settle();
+    const heading = (name: string) => screen.queryAllByRole('heading', { name }).length;
+    const addThrough = async (pickCell: () => Promise<void>, tags: string) => {
+      fireEvent.click(screen.getByRole('button', { name: '添加标签' }));
+      await settle();
+      fireEvent.click(screen.getByText('请选择'));
+      await settle();
+      await pickCell();
+      fireEvent.change(screen.getByRole('textbox', { name: '标签' }), { target: { value: tags } });
+      fireEvent.click(screen.getByRole('button', { name: '完成' }));
+      await settle();
+    };
+
+    await addThrough(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '其他行业' }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await settle();
+      expect(heading('选择职业')).toBe(1);
+      fireEvent.click(screen.getByRole('button', { name: '其他行业' }));
+      await settle();
+      fireEvent.change(screen.getByPlaceholderText('输入行业名称'), { target: { value: ' 摄影 ' } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await settle();
+      expect(screen.getByText('摄影')).toBeTruthy();
+    }, '人像 婚礼');
+    expect(saved.at(-1)!.map((o) => [o.industryId, o.occupationName, o.tags])).toEqual([
+      ['finance', '金融', ['投资']],
+      ['other', '摄影', ['人像', '婚礼']],
+    ]);
+
+    await addThrough(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '金融' }));
+      await settle();
+    }, '理财');
+    expect(await screen.findByText('这个行业已经添加过了', {}, { timeout: 5000 })).toBeTruthy();
+    expect(saved).toHaveLength(1);
+    expect(screen.getAllByTestId('identity-tag-tile')).toHaveLength(2);
+  });
 });
