@@ -69,6 +69,16 @@ test('an added tag stays after a reload and a swipe deletes it for good', async 
   await expect(tile.getByText('金融', { exact: true })).toHaveCSS('color', 'rgb(139, 92, 246)');
   await expect(tile).toContainText('投资、理财');
   await shot(page, '03-tile');
+  await tagsPage.getByText('禁止分享', { exact: true }).click();
+  const blockList = page.locator('div:has(> header h1:text-is("禁止分享列表"))').last();
+  await expect(blockList.getByText('名单是空的。加进去的好友看不到你的职业，也不能帮你推广。')).toBeVisible();
+  await blockList.getByRole('button', { name: '添加' }).click();
+  const picker = page.locator('div:has(> header h1:text-is("添加禁止分享"))').last();
+  await expect(picker.getByText('暂无可选好友')).toBeVisible();
+  await shot(page, '03-block-picker');
+  await picker.getByRole('button', { name: '返回' }).click();
+  await blockList.getByRole('button', { name: '返回' }).click();
+  await expect(blockList).toHaveCount(0);
 
   await coldStartAt(page, '/aide');
   tagsPage = await openTagsPage(page);
