@@ -58,32 +58,39 @@ export function openMessageNotificationSettings(router: AppRouter | null, _accou
 
 /** The page that edits a profile's identity tags; `onSave` gets the whole new list after each change. */
 export async function showAideProfileIdentityTagsPage(
-  _profileId: string,
-  _tags: readonly AideIdentityOccupation[],
-  _onSave: (tags: readonly AideIdentityOccupation[]) => Promise<void>,
+  profileId: string,
+  tags: readonly AideIdentityOccupation[],
+  onSave: (tags: readonly AideIdentityOccupation[]) => Promise<void>,
 ): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('身份标签'));
+  const { pushAideProfileIdentityTagsPage } = await import('./widgets/aide_profile_identity_tags_page');
+  await pushAideProfileIdentityTagsPage(profileId, tags, onSave);
 }
 
 /** The identity tags a peer shared in a conversation; completes when the page closes. */
-export async function showAidePeerIdentityTagsPage(_args: {
+export async function showAidePeerIdentityTagsPage(args: {
   readonly accountId: string;
   readonly peerKey: string;
   readonly peerName: string;
   readonly conversationKey: string;
 }): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('身份标签'));
+  const { pushAidePeerIdentityTagsPage } = await import('./widgets/aide_peer_identity_tags_page');
+  await pushAidePeerIdentityTagsPage({
+    myId: args.accountId,
+    peerId: args.peerKey,
+    peerName: args.peerName,
+    conversationKey: args.conversationKey,
+  });
 }
 
-/**
- * Counts a visit of an account to a peer's profile for the identity-share counters. The counters come
- * with identity sharing; until then a visit is not counted.
- */
+/** Counts a visit of an account to a peer's profile for the identity-share counters. */
 export async function recordAideIdentityProfileOpen(
-  _accountId: string,
-  _name: string,
-  _peerKey: string,
-): Promise<void> {}
+  accountId: string,
+  name: string,
+  peerKey: string,
+): Promise<void> {
+  const { recordAideIdentityProfileOpen: record } = await import('./providers/aide_identity_share_provider');
+  await record(accountId, name, peerKey);
+}
 
 /** The user's own mini-apps (the management list); completes when that page is closed. */
 export async function showMiniappManagementSheet(router: AppRouter | null): Promise<void> {

@@ -15,6 +15,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { aideIdentityShareProvider } from '../../../aide/presentation/providers/aide_identity_share_provider';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import { contactsProvider } from '../providers/contacts_providers';
 import { specialFollowProvider } from '../providers/follow_star_provider';
@@ -149,5 +150,15 @@ describe('SimpleFriendProfilePage', () => {
     expect(state.isFollowed(`orvanta:@bob:${server}`, bob.userId)).toBe(false);
     // Stored, not only shown.
     expect([...h.platform.preferences.data.values()].join()).toContain(bob.userId);
+  });
+
+  it("counts the visit in the active account's identity share record after the first frame", async () => {
+    const h = await start();
+    const bob = new AppContact(`@bob:${h.hs.serverName}`, 'Bob Li');
+    const alice = `@alice:${h.hs.serverName}`;
+    const shares = readNotifier(aideIdentityShareProvider(alice));
+    await shares.setShareEnabled(bob.userId, true, 'Bob Li');
+    show(<SimpleFriendProfilePage contact={bob} />);
+    await settle(() => expect(shares.state.myShares[0]?.clicks).toBe(1));
   });
 });

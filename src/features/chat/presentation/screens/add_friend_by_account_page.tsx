@@ -6,6 +6,7 @@ import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
+import { recordAideIdentityProfileOpen } from '../../../aide/presentation/aide_install_points';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import {
   SettingsGroupCard,
@@ -218,6 +219,17 @@ function FriendResultTile({
 /** A person's name, picture and account, and the special follow of the active own-service account. */
 export function SimpleFriendProfilePage({ contact }: { readonly contact: AppContact }) {
   const active = useAtomValue(asyncValueOf(activeAccountProvider)).valueOrNull?.trim() ?? '';
+  const store = useStore();
+  useEffect(() => {
+    afterNextFrame(() => {
+      void (async () => {
+        const account = (await store.get(activeAccountProvider))?.trim() ?? '';
+        await recordAideIdentityProfileOpen(account, contact.displayName, contact.userId);
+      })().catch(() => undefined);
+    });
+    // Counted once for the page; the contact it shows never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <SettingsListPage title="个人资料">
       <SettingsGroupCard>
