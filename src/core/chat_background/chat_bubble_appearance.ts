@@ -1,4 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
+import { rootStore } from '../di/root_store';
 import { colorToCss, relativeLuminance, type ArgbColor } from '../theme/app_color';
 import { chatBubbleHolders, resolveChatBubbleFill, resolveEffectColor } from './chat_background_providers';
 
@@ -65,7 +66,7 @@ chatBubbleAppearanceProvider.debugLabel = 'chatBubbleAppearanceProvider';
 
 /** The bubble settings for this build; screens call it first and hand the result to their bubbles. */
 export function useChatBubbleAppearance(): ChatBubbleAppearance {
-  return useAtomValue(chatBubbleAppearanceProvider);
+  return useAtomValue(chatBubbleAppearanceProvider, { store: rootStore() });
 }
 
 /** The name the room screen and the assistant home call it by (a hook all the same). */
