@@ -418,18 +418,6 @@ function BackgroundSheet({ content }: { readonly content: SizedSheetContent<void
   );
 }
 
-/** The grid's order, which differs from the templates' own. */
-const gridOrder: readonly ChatBackgroundTemplate[] = [
-  ChatBackgroundTemplate.spaceCats,
-  ChatBackgroundTemplate.defaultDots,
-  ChatBackgroundTemplate.telegramClassic,
-  ChatBackgroundTemplate.telegramBlue,
-  ChatBackgroundTemplate.telegramWarm,
-  ChatBackgroundTemplate.mintFresh,
-  ChatBackgroundTemplate.lavenderMist,
-  ChatBackgroundTemplate.nightSky,
-];
-
 function WallpaperGrid(props: {
   readonly strings: AppStrings;
   readonly current: ChatBackgroundTemplate;
@@ -438,7 +426,7 @@ function WallpaperGrid(props: {
 }) {
   return (
     <div className={styles['grid']}>
-      {gridOrder.map((t) => {
+      {ChatBackgroundTemplate.values.map((t) => {
         const selected = !props.customActive && t === props.current;
         return (
           <button

@@ -168,30 +168,16 @@ export function BorderSheet({ content }: { readonly content: SizedSheetContent<v
             ) : null}
           </div>
           <div style={{ height: 10 }} />
-          <CompactColorPicker
-            key={`border-${side}`}
-            color={opaque(color ?? chatBubbleBorderDefault)}
-            height={200}
+          <EffectColorAndOpacity
+            pickerKey={`border-${side}`}
+            color={color ?? chatBubbleBorderDefault}
             presets={borderPresets}
-            onChanged={(c) =>
-              void write(async () => {
-                await enable();
-                await notifierOf(holders.borderColor).select(c);
-              })
-            }
-          />
-          <div style={{ height: 20 }} />
-          <ValueRow label={strings.chatAppearanceOpacity} value={percentText(opacity)} />
-          <div style={{ height: 4 }} />
-          <AppearanceSlider
-            label={strings.chatAppearanceOpacity}
-            value={opacity}
-            min={0.02}
-            max={1}
-            onChanged={(v) => {
-              void write(enable);
-              void write(() => notifierOf(holders.borderOpacity).setOpacity(v));
-            }}
+            opacity={opacity}
+            strings={strings}
+            write={write}
+            enable={enable}
+            onColor={(c) => notifierOf(holders.borderColor).select(c)}
+            onOpacity={(v) => notifierOf(holders.borderOpacity).setOpacity(v)}
           />
         </>
       ) : null}
@@ -254,33 +240,66 @@ export function ShadowSheet({ content }: { readonly content: SizedSheetContent<v
           <div style={{ height: 8 }} />
           <div className={styles['sheetLabel']}>{strings.chatAppearanceShadowColor}</div>
           <div style={{ height: 10 }} />
-          <CompactColorPicker
-            key={`shadow-${side}`}
-            color={opaque(color ?? chatBubbleShadowDefault)}
-            height={200}
+          <EffectColorAndOpacity
+            pickerKey={`shadow-${side}`}
+            color={color ?? chatBubbleShadowDefault}
             presets={shadowPresets}
-            onChanged={(c) =>
-              void write(async () => {
-                await enable();
-                await notifierOf(holders.shadowColor).select(c);
-              })
-            }
-          />
-          <div style={{ height: 20 }} />
-          <ValueRow label={strings.chatAppearanceOpacity} value={percentText(opacity)} />
-          <div style={{ height: 4 }} />
-          <AppearanceSlider
-            label={strings.chatAppearanceOpacity}
-            value={opacity}
-            min={0.02}
-            max={1}
-            onChanged={(v) => {
-              void write(enable);
-              void write(() => notifierOf(holders.shadowOpacity).setOpacity(v));
-            }}
+            opacity={opacity}
+            strings={strings}
+            write={write}
+            enable={enable}
+            onColor={(c) => notifierOf(holders.shadowColor).select(c)}
+            onOpacity={(v) => notifierOf(holders.shadowOpacity).setOpacity(v)}
           />
         </>
       ) : null}
     </SheetChrome>
+  );
+}
+
+/**
+ * A border's or shadow's colour picker (shown opaque: the opacity is its own value) and opacity slider.
+ * A colour waits for the switch to be stored on before it is stored; a slider move does not wait.
+ */
+function EffectColorAndOpacity(props: {
+  readonly pickerKey: string;
+  readonly color: ArgbColor;
+  readonly presets: readonly ArgbColor[];
+  readonly opacity: number;
+  readonly strings: AppStrings;
+  readonly write: (run: () => Promise<unknown>) => Promise<boolean>;
+  readonly enable: () => Promise<void>;
+  readonly onColor: (color: ArgbColor) => Promise<void>;
+  readonly onOpacity: (opacity: number) => Promise<void>;
+}) {
+  const { write, enable } = props;
+  return (
+    <>
+      <CompactColorPicker
+        key={props.pickerKey}
+        color={opaque(props.color)}
+        height={200}
+        presets={props.presets}
+        onChanged={(c) =>
+          void write(async () => {
+            await enable();
+            await props.onColor(c);
+          })
+        }
+      />
+      <div style={{ height: 20 }} />
+      <ValueRow label={props.strings.chatAppearanceOpacity} value={percentText(props.opacity)} />
+      <div style={{ height: 4 }} />
+      <AppearanceSlider
+        label={props.strings.chatAppearanceOpacity}
+        value={props.opacity}
+        min={0.02}
+        max={1}
+        onChanged={(v) => {
+          void write(enable);
+          void write(() => props.onOpacity(v));
+        }}
+      />
+    </>
   );
 }
