@@ -161,8 +161,8 @@ export class ChatBackgroundColorNotifier extends StoredValueNotifier<ArgbColor |
     return this.backgrounds.loadCustomColor();
   }
 
-  select(color: ArgbColor): Promise<void> {
-    return this.showThenWrite(color, () => this.backgrounds.saveCustomColor(color));
+  select(color: ArgbColor, options: { keepTemplate?: boolean } = {}): Promise<void> {
+    return this.showThenWrite(color, () => this.backgrounds.saveCustomColor(color, options));
   }
 
   clear(): Promise<void> {

@@ -56,6 +56,15 @@ describe('ChatBackgroundStore wallpaper and custom colour', () => {
     expect(platform.preferences.data.has(templateKey)).toBe(false);
   });
 
+  it('a colour saved keeping the template reads back as that colour over that template', async () => {
+    const store = await storeWith({ [templateKey]: 'night_sky' });
+    await store.saveCustomColor(0xfff3f4f6, { keepTemplate: true });
+    expect(platform.preferences.stored(templateKey)).toBe('night_sky');
+    const reopened = await storeWith({});
+    expect(await reopened.loadCustomColor()).toBe(0xfff3f4f6);
+    expect(await reopened.load()).toBe(ChatBackgroundTemplate.nightSky);
+  });
+
   it('opens the preferences itself when made without a handle', async () => {
     platform.preferences.seed(templateKey, 'lavender_mist');
     expect(await new ChatBackgroundStore().load()).toBe(ChatBackgroundTemplate.lavenderMist);

@@ -142,10 +142,17 @@ export class ChatBackgroundStore {
     );
   }
 
-  async saveCustomColor(color: ArgbColor): Promise<void> {
+  /**
+   * Saves the colour and removes the template; `keepTemplate` leaves the template stored beneath the
+   * colour (the reset of the room look does), which reads back as the colour with that template chosen.
+   */
+  async saveCustomColor(
+    color: ArgbColor,
+    { keepTemplate = false }: { keepTemplate?: boolean } = {},
+  ): Promise<void> {
     const prefs = await this._preferences();
     await ChatBackgroundStore.saveColor(prefs, chatBackgroundCustomColorKey, color);
-    await prefs.remove(chatBackgroundTemplateKey);
+    if (!keepTemplate) await prefs.remove(chatBackgroundTemplateKey);
   }
 
   clearCustomColor(): Promise<void> {

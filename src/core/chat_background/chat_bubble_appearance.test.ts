@@ -11,6 +11,8 @@ import {
   chatBubbleBorderCss,
   chatBubbleBorderFor,
   chatBubbleFillFor,
+  chatBubblePaintCss,
+  chatBubblePaintFor,
   chatBubbleShadowCss,
   chatBubbleShadowFor,
   chatBubbleTextColorFor,
@@ -134,5 +136,35 @@ describe('chatBubbleAppearanceProvider', () => {
     expect(chatBubbleFillFor(before, 'matrix', true)).toBe(0xffeeffde);
     expect(chatBubbleFillFor(after, 'matrix', true)).toBe(0xff95ec69);
     expect(chatBubbleFillFor(after, 'matrix', false)).toBe(0xffffffff);
+  });
+});
+
+describe("a caller's fallbacks", () => {
+  it.each([
+    { what: 'nothing stored: the fallbacks decide', seed: {}, border: 'set', shadow: 'fallback' },
+    {
+      what: 'border and shadow off: none, whatever the fallbacks',
+      seed: { off: true },
+      border: null,
+      shadow: null,
+    },
+  ])('$what', async ({ seed, border, shadow }) => {
+    const look = await lookWith(
+      'off' in seed ? { [inc.borderEnabled]: false, [inc.shadowEnabled]: false } : {},
+    );
+    const paint = chatBubblePaintFor(look, 'telegram', false, {
+      textColor: 0xff1c1c1e,
+      borderColor: 0x0f000000,
+      borderWidth: 0.8,
+      shadowColor: 0x17000000,
+      shadowBlur: 12,
+    });
+    expect(paint.fill).toBe(0xffffffff);
+    expect(paint.textColor).toBe(0xff1c1c1e);
+    expect(paint.border).toEqual(border ? { color: 0x0f000000, width: 0.8 } : null);
+    expect(paint.shadow?.[0]?.color ?? null).toBe(shadow ? 0x17000000 : null);
+    expect(chatBubblePaintCss(paint).boxShadow).toMatch(
+      shadow ? /^8\.4px 8\.4px 7\.14px -1\.008px / : /^none$/,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
+import { rootStore } from '../di/root_store';
 import { colorToCss, relativeLuminance, type ArgbColor } from '../theme/app_color';
 import { chatBubbleHolders, resolveChatBubbleFill, resolveEffectColor } from './chat_background_providers';
 
@@ -65,7 +66,7 @@ chatBubbleAppearanceProvider.debugLabel = 'chatBubbleAppearanceProvider';
 
 /** The bubble settings for this build; screens call it first and hand the result to their bubbles. */
 export function useChatBubbleAppearance(): ChatBubbleAppearance {
-  return useAtomValue(chatBubbleAppearanceProvider);
+  return useAtomValue(chatBubbleAppearanceProvider, { store: rootStore() });
 }
 
 /** The name the room screen and the assistant home call it by (a hook all the same). */
@@ -186,10 +187,67 @@ export function chatBubbleBorderCss(border: ChatBubbleBorder | null): string | u
   return border ? `${border.width}px solid ${colorToCss(border.color)}` : undefined;
 }
 
+// Lengths in CSS text without the float noise of the drop arithmetic (4.199999… for 4.2).
+const px = (value: number) => `${Number(value.toFixed(4))}px`;
+
 /** CSS `box-shadow` of a bubble, or none. */
 export function chatBubbleShadowCss(shadows: readonly ChatBubbleShadow[] | null): string | undefined {
   if (!shadows?.length) return undefined;
   return shadows
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${colorToCss(s.color)}`)
+    .map(
+      (s) =>
+        `${px(s.offsetX)} ${px(s.offsetY)} ${px(s.blurRadius)} ${px(s.spreadRadius)} ${colorToCss(s.color)}`,
+    )
     .join(', ');
+}
+
+/** What a bubble falls back to where the user has set nothing; places and channels differ only here. */
+export interface ChatBubblePaintFallbacks {
+  readonly textColor?: ArgbColor | null;
+  readonly borderColor?: ArgbColor | null;
+  readonly borderWidth?: number;
+  readonly shadowColor?: ArgbColor | null;
+  readonly shadowBlur?: number;
+}
+
+/** The whole look of one bubble. */
+export interface ChatBubblePaint {
+  readonly fill: ArgbColor;
+  readonly textColor: ArgbColor;
+  readonly border: ChatBubbleBorder | null;
+  readonly shadow: ChatBubbleShadow[] | null;
+}
+
+export function chatBubblePaintFor(
+  look: ChatBubbleAppearance,
+  channel: ChatAppearanceChannel,
+  outgoing: boolean,
+  fallbacks: ChatBubblePaintFallbacks = {},
+): ChatBubblePaint {
+  const fill = chatBubbleFillFor(look, channel, outgoing);
+  return {
+    fill,
+    textColor: chatBubbleTextColorFor(look, fill, outgoing, { channelFallback: fallbacks.textColor ?? null }),
+    border: chatBubbleBorderFor(look, outgoing, {
+      fallbackColor: fallbacks.borderColor ?? null,
+      width: fallbacks.borderWidth ?? 1.0,
+    }),
+    shadow: chatBubbleShadowFor(look, outgoing, {
+      fallbackBlur: fallbacks.shadowBlur ?? 6.0,
+      fallbackColor: fallbacks.shadowColor ?? null,
+    }),
+  };
+}
+
+/** A bubble's paint as inline CSS; `fill` overrides the paint's own (a tinted or cleared fill). */
+export function chatBubblePaintCss(
+  paint: ChatBubblePaint,
+  fill: ArgbColor = paint.fill,
+): { background: string; color: string; border: string; boxShadow: string } {
+  return {
+    background: colorToCss(fill),
+    color: colorToCss(paint.textColor),
+    border: chatBubbleBorderCss(paint.border) ?? 'none',
+    boxShadow: chatBubbleShadowCss(paint.shadow) ?? 'none',
+  };
 }

@@ -40,7 +40,11 @@ import { AideAddAccountCard } from '../widgets/aide_add_account_card';
 import { AideAddWalletMessage } from '../widgets/aide_add_wallet_card';
 import { AideBottomPanel } from '../widgets/aide_bottom_panel';
 import { AideBottomPanelController } from '../widgets/aide_bottom_panel_controller';
-import { AideChatBubble } from '../widgets/aide_chat_bubble';
+import { AideChatBubble, aideBubbleStyle } from '../widgets/aide_chat_bubble';
+import {
+  chatBubblePaintFor,
+  useChatBubbleAppearance,
+} from '../../../../core/chat_background/chat_bubble_appearance';
 import { AideIdentitySpaceMessage } from '../widgets/aide_identity_space_card';
 import { AideRegisterAccountCard } from '../widgets/aide_register_account_card';
 import { AideSettingsMessage } from '../widgets/aide_settings_card';
@@ -398,13 +402,19 @@ export function AideAssistantScreen({
 /** The user's own line, on the right. */
 export function AideUserOutgoingBubble({ text }: { readonly text: string }) {
   const tokens = useAtomValue(appThemeProvider);
+  const paint = chatBubblePaintFor(useChatBubbleAppearance(), 'aide', true, {
+    textColor: tokens.id === 'fernshade' ? 0xff1c1c1e : null,
+    borderColor: tokens.id === 'fernshade' ? null : 0x0f000000,
+  });
   return (
     <div
       className={styles['outRow']}
       data-look={tokens.id === 'fernshade' ? 'fernshade' : 'plain'}
       data-testid="aide-user-bubble"
     >
-      <div className={styles['outBubble']}>{text}</div>
+      <div className={styles['outBubble']} style={aideBubbleStyle(paint)}>
+        {text}
+      </div>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
+import { useChatBubbleAppearance } from '../../../../core/chat_background/chat_bubble_appearance';
 import { aideIncomingCardLook } from './aide_card_bubble_look';
 import styles from './aide_chat_card_theme.module.css';
 
@@ -40,8 +41,13 @@ export function AideCardShell({
   readonly children: ReactNode;
   readonly testId?: string;
 }) {
+  const look = useChatBubbleAppearance();
   return (
-    <div className={styles['shell']} style={aideIncomingCardLook()} data-testid={testId ?? 'aide-card-shell'}>
+    <div
+      className={styles['shell']}
+      style={aideIncomingCardLook(look)}
+      data-testid={testId ?? 'aide-card-shell'}
+    >
       {children}
     </div>
   );

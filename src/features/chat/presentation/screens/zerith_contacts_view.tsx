@@ -26,9 +26,9 @@ import { chatRoomInstanceKey } from '../providers/chat_rooms_provider';
 import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
 import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 import {
-  boxDecorationStyle,
-  pageBackgroundDecoration,
-} from '../widgets/chat_list_appearance/chat_list_header_chrome';
+  ChatListHeaderChrome,
+  ZerithChatListBackground,
+} from '../widgets/chat_list_appearance/chat_list_header_chrome_view';
 import { ChatGroupBar } from '../widgets/chat_group/chat_group_bar';
 import { ChatGroupSwipeSwitcher } from '../widgets/chat_group/chat_group_swipe_switcher';
 import { AllMessagesAccountBar, type ScreenRect } from '../widgets/zerith/all_messages_account_bar';
@@ -300,10 +300,6 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
     </div>
   );
 
-  const background = desktop
-    ? { backgroundColor: '#ffffff' }
-    : boxDecorationStyle(pageBackgroundDecoration(appearance.pageBackground), size.width, size.height);
-
   return (
     <div
       className={styles['page']}
@@ -312,12 +308,16 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
       data-desktop={desktop || undefined}
     >
       <div ref={probe} className={styles['safeProbe']} aria-hidden="true" />
-      <div className={styles['background']} style={background} />
-      {desktop ? <div className={styles['desktopHeader']}>{header}</div> : null}
+      <ZerithChatListBackground />
+      {desktop ? (
+        <div className={styles['desktopHeader']}>
+          <ChatListHeaderChrome style={appearance.headerChrome}>{header}</ChatListHeaderChrome>
+        </div>
+      ) : null}
       {listArea}
       {desktop ? null : (
         <div className={styles['floatingHeader']} data-testid="zerith-contacts-header">
-          {header}
+          <ChatListHeaderChrome style={appearance.headerChrome}>{header}</ChatListHeaderChrome>
         </div>
       )}
     </div>

@@ -1,22 +1,31 @@
-import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
+import {
+  chatBubbleDropShadow,
+  chatBubbleShadowCss,
+  chatBubbleShadowFor,
+  type ChatBubbleAppearance,
+  type ChatBubbleShadow,
+} from '../../../../core/chat_background/chat_bubble_appearance';
+import type { ArgbColor } from '../../../../core/theme/app_color';
 
 /** One drop shadow under a card. */
-export interface AppCardShadow {
-  readonly color: ArgbColor;
-  readonly blur: number;
-}
+export type AppCardShadow = ChatBubbleShadow;
 
-/** The bubble drop shadow of unset appearance settings. */
-export const chatBubbleDropShadow: AppCardShadow = Object.freeze({ color: 0x14000000, blur: 12 });
+// A card's own shadow: black at 8 %, blur 12.
+const cardShadowColor: ArgbColor = 0x14000000;
+const cardShadowBlur = 12;
 
 /**
- * The shadows under a card in an outgoing or incoming bubble. The bubble appearance settings do not
- * choose any yet, so every card takes the one default drop shadow.
+ * The shadows under a card in an outgoing or incoming bubble: the user's bubble shadow of that side,
+ * and the card's own where the user's is off or unset.
  */
-export function appCardShadowsFor(_outgoing: boolean): readonly AppCardShadow[] {
-  return [chatBubbleDropShadow];
+export function appCardShadowsFor(look: ChatBubbleAppearance, outgoing: boolean): readonly AppCardShadow[] {
+  return (
+    chatBubbleShadowFor(look, outgoing, { fallbackColor: cardShadowColor, fallbackBlur: cardShadowBlur }) ?? [
+      chatBubbleDropShadow(cardShadowColor, cardShadowBlur),
+    ]
+  );
 }
 
 export function shadowsCss(shadows: readonly AppCardShadow[]): string {
-  return shadows.map((s) => `0 2px ${s.blur}px ${colorToCss(s.color)}`).join(', ');
+  return chatBubbleShadowCss(shadows) ?? 'none';
 }

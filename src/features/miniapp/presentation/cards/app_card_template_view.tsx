@@ -9,6 +9,7 @@ import { cardPressProps } from './app_card_glyphs';
 import { AppCardPaySkinCopy, AppCardPaySkins } from './app_card_pay_skins';
 import { AppCardPaySkinShell } from './app_card_pay_skin_shell';
 import { appCardShadowsFor, shadowsCss, type AppCardShadow } from './app_card_shadows';
+import { useChatBubbleAppearance } from '../../../../core/chat_background/chat_bubble_appearance';
 import { AppCardShareCharcoalShell } from './app_card_share_charcoal_shell';
 import { AppCardShareShell } from './app_card_share_shell';
 import styles from './app_card_views.module.css';
@@ -35,6 +36,7 @@ function themed(card: AppCardTemplate): { accent: ArgbColor; gradient: AppCardGr
 /** An app card inside a bubble, in the shell of its type. */
 export function AppCardTemplateView(props: AppCardTemplateViewProps) {
   const { template: card, viewerContext = null, onTap, onLongPress, maxWidth } = props;
+  const bubbleLook = useChatBubbleAppearance();
   const presentation = AppCardTypeRegistry.resolvePresentation(card, viewerContext);
   const status = presentation.status ?? card.status;
   const contactId = AppCardContact.idOf(card);
@@ -44,7 +46,7 @@ export function AppCardTemplateView(props: AppCardTemplateViewProps) {
       : presentation.resolved
         ? presentation.description
         : (presentation.description ?? card.description);
-  const shadows = appCardShadowsFor(viewerContext?.isMessageFromMe ?? false);
+  const shadows = appCardShadowsFor(bubbleLook, viewerContext?.isMessageFromMe ?? false);
 
   switch (card.cardType) {
     case 'showcase_config':

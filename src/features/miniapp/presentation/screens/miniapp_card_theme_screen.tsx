@@ -7,6 +7,7 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { MiniappCardThemes, type MiniappCardTheme } from '../../domain/miniapp_card_theme';
 import { appCardShadowsFor } from '../cards/app_card_shadows';
+import { useChatBubbleAppearance } from '../../../../core/chat_background/chat_bubble_appearance';
 import { AppCardShareShell } from '../cards/app_card_share_shell';
 import styles from './miniapp_card_theme_screen.module.css';
 
@@ -85,6 +86,7 @@ function PreviewStage({
   readonly icon: string;
 }) {
   const card = AppCardTemplate.share({ appId: 'preview', title, description, thumbUrl: icon });
+  const bubbleLook = useChatBubbleAppearance();
   return (
     <div className={styles['stage']} data-testid="miniapp-card-theme-preview" data-theme={theme.id}>
       {/* keyed by the theme, so each change fades the new card in */}
@@ -104,7 +106,7 @@ function PreviewStage({
           maxWidth={280}
           statusColors={AppCardTemplate.statusColors}
           heroGradient={{ from: theme.startColor, to: theme.endColor }}
-          shadows={appCardShadowsFor(false)}
+          shadows={appCardShadowsFor(bubbleLook, false)}
         />
       </div>
     </div>

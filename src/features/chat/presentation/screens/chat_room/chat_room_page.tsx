@@ -9,6 +9,7 @@ import { colorToCss } from '../../../../../core/theme/app_color';
 import { useSystemBackGuard } from '../../../../../core/router/router_page_stack';
 import { ChatRoomBackButton } from '../../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatBackground } from '../../../../../shared/widgets/display/chat_background';
+import { chatBubbleAppearanceProvider } from '../../../../../core/chat_background/chat_bubble_appearance';
 import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { NetworkWaitingChip } from '../../../../../shared/widgets/controls/network_waiting_chip';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
@@ -157,6 +158,8 @@ function RoomNotFoundLayer({
 /** The room page: app bar, list area, composer or selection bar, and the entry layers. */
 export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState }) {
   const store = rootStore();
+  // First, so any bubble setting rebuilds the page (the rows read it from their values).
+  const bubbleLook = useAtomValue(chatBubbleAppearanceProvider, { store });
   const strings = useI18n();
   const tokens = useAppTokens();
   const { width: windowWidth } = useWindowSize();
@@ -234,6 +237,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     menu,
     receipts,
     translateEnabled,
+    bubbleLook,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>

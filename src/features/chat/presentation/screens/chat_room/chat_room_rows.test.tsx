@@ -26,6 +26,11 @@ import {
 } from './chat_room_rows';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { ChatRoomScreenState } from './chat_room_screen_state';
+import { rootStore } from '../../../../../core/di/root_store';
+import {
+  chatBubbleAppearanceProvider,
+  type ChatBubbleAppearance,
+} from '../../../../../core/chat_background/chat_bubble_appearance';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -51,7 +56,7 @@ function rows(
   const state = new ChatRoomScreenState(room, double.services, { standalone: true, embeddedInShell: false });
   setup(state);
   if (withMenu) menu = new ChatRoomMessageActions(state, new MessageActionServicesDouble().services);
-  const values: ChatRoomRowValues = {
+  let values: ChatRoomRowValues = {
     state,
     room,
     strings: EnStrings,
@@ -72,6 +77,7 @@ function rows(
     collapseMaxLines: 12,
     textEmojis,
     menu,
+    bubbleLook: rootStore().get(chatBubbleAppearanceProvider),
   };
   const context = buildChatRoomRenderContext(values);
   const items = messages.map((m) => new ChatMessageItem(m));
@@ -84,7 +90,11 @@ function rows(
   );
   const view = render(tree());
   const rerender = () => view.rerender(tree());
-  return { state, double, context, rerender };
+  const restyle = (bubbleLook: ChatBubbleAppearance) => {
+    values = { ...values, bubbleLook };
+    rerender();
+  };
+  return { state, double, context, rerender, restyle };
 }
 
 const own = (id: string, text: string, status: MessageStatus = 'sent', at = 0) =>
@@ -150,6 +160,34 @@ describe('text rows', () => {
     rerender();
     expect(screen.getByTestId('message-bubble')).toBe(before);
     expect(screen.queryByTestId('bubble-sheen')).toBeNull();
+  });
+
+  it("paints bubbles from the user's settings and restyles them in place when one changes", () => {
+    const peer = message({
+      id: 'p',
+      text: 'hi',
+      senderId: '@p:s',
+      isSentByMe: false,
+      timestamp: new Date(1),
+    });
+    const { restyle } = rows([own('a', 'mine', 'read', 2), peer]);
+    const [mineBubble, peerBubble] = screen.getAllByTestId('message-bubble');
+    expect(mineBubble!.style.background).toBe('rgb(238, 255, 222)');
+    expect(peerBubble!.style.background).toBe('rgb(255, 255, 255)');
+    // the other side keeps its faint edge while the user has set no border
+    expect(peerBubble!.style.border).toBe('1px solid rgba(0, 0, 0, 0.059)');
+    const base = rootStore().get(chatBubbleAppearanceProvider);
+    restyle({
+      outgoing: { ...base.outgoing, color: 0xff1e2d3d },
+      incoming: { ...base.incoming, borderEnabled: false, shadowEnabled: true },
+    });
+    const [mineAfter, peerAfter] = screen.getAllByTestId('message-bubble');
+    expect(mineAfter).toBe(mineBubble);
+    expect(peerAfter).toBe(peerBubble);
+    expect(mineAfter!.style.background).toBe('rgb(30, 45, 61)');
+    expect(mineAfter!.style.color).toBe('rgb(255, 255, 255)');
+    expect(peerAfter!.style.borderStyle).toBe('none');
+    expect(peerAfter!.style.boxShadow).toContain('4.2px 4.2px 3.57px -0.504px');
   });
 
   it('a double tap on a bubble sends the heart; a single tap and a press that moved do not', () => {

@@ -24,6 +24,12 @@ import {
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../../mappers/chat_ui_mapper';
 import { accountColorFor } from '../../../../../core/avatar/placeholder_gradient';
 import { colorToCss } from '../../../../../core/theme/app_color';
+import {
+  chatBubblePaintCss,
+  chatBubblePaintFor,
+  type ChatBubbleAppearance,
+  type ChatBubblePaint,
+} from '../../../../../core/chat_background/chat_bubble_appearance';
 import { messageSenderAvatarPeerKey, peerGradientFor } from '../../providers/account_identity';
 import { AnimatedEmojiOnlyMessage } from '../../widgets/bubbles/animated_emoji_only_message';
 import { BubbleEdgeSheen } from '../../widgets/bubbles/bubble_edge_sheen';
@@ -84,10 +90,16 @@ export interface ChatRoomRowValues {
   readonly receipts?: ReadonlyMap<string, MentionReceiptCursor> | null;
   /** Whether the room offers translation (the assistant's switch and the room's own). */
   readonly translateEnabled?: boolean;
+  /** The user's bubble settings, read once per build of the page. */
+  readonly bubbleLook: ChatBubbleAppearance;
 }
 
-const sentFill = 0xffeeffde;
-const receivedFill = 0xffffffff;
+/** The other side's text bubble keeps a faint edge of its own where the user set no border. */
+function textBubblePaint(values: ChatRoomRowValues, mine: boolean): ChatBubblePaint {
+  return chatBubblePaintFor(values.bubbleLook, 'matrix', mine, {
+    borderColor: mine ? null : values.fernshade ? 0x0d000000 : 0x0f000000,
+  });
+}
 const tintTowards = 0xffffece8;
 
 /** `from` moved `t` of the way towards `to`, per channel. */
@@ -349,7 +361,7 @@ interface ClassicBubbleArgs {
   readonly hanging: ReactNode;
   readonly senderName: string;
   readonly senderColor: string;
-  readonly fill: number;
+  readonly paint: ChatBubblePaint;
   readonly textColor: string;
   readonly bubbleWrapper: MessageWithAvatarArgs['bubbleWrapper'];
 }
@@ -364,7 +376,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   const failed = mine && status === 'failed';
   const state = values.state;
   const retry = message && message.type === 'text' ? () => void state.retryFailedText(message) : null;
-  let fill = emojiOnly ? 0 : args.fill;
+  let fill = emojiOnly ? 0 : args.paint.fill;
   if (!emojiOnly && !values.fernshade && mine && (status === 'sent' || status === 'delivered')) {
     fill = blend(fill, tintTowards, 0.22);
   }
@@ -376,10 +388,8 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
       data-testid="message-bubble"
       data-status={status ?? undefined}
       style={{
-        background: colorToCss(fill),
+        ...chatBubblePaintCss(args.paint, fill),
         borderRadius: fernshadeRadius ? 20 : 5,
-        color: args.textColor,
-        border: mine ? 'none' : `1px solid ${values.fernshade ? 'rgba(0,0,0,0.05)' : 'rgba(0,0,0,0.06)'}`,
         maxWidth: telegramTextBubbleMaxWidth(values.paneWidth, { retryReserve: failed ? 30 : 0 }),
       }}
     >
@@ -669,9 +679,9 @@ function messageRow(
 
   if (kind === 'text') {
     const header = (!mine && isGroup && startsRun) || message.reply !== null;
-    const fill = mine ? sentFill : receivedFill;
-    const textColor = '#111111';
-    const body = bubbleMessageBody(values, header, child, message, mine, textColor, fill);
+    const paint = textBubblePaint(values, mine);
+    const textColor = colorToCss(paint.textColor);
+    const body = bubbleMessageBody(values, header, child, message, mine, textColor, paint.fill);
     const emojiOnly = isEmojiOnlyMessage(message, values.textEmojis);
     return placed(
       classicBubble(values, {
@@ -687,7 +697,7 @@ function messageRow(
         hanging: quickReplies,
         senderName,
         senderColor,
-        fill,
+        paint,
         textColor,
         bubbleWrapper: args.bubbleWrapper,
       }),

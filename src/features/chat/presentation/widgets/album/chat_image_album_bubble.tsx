@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useChatBubbleAppearance } from '../../../../../core/chat_background/chat_bubble_appearance';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
@@ -53,6 +54,7 @@ export function ChatImageAlbumBubble({
 }: ChatImageAlbumBubbleProps) {
   const strings = useI18n();
   const tokens = useAppTokens();
+  const bubbleLook = useChatBubbleAppearance();
   const [storedIndex, setIndex] = useState(0);
   // An album that lost items keeps its top card inside it.
   const index = Math.min(storedIndex, Math.max(0, album.count - 1));
@@ -123,7 +125,7 @@ export function ChatImageAlbumBubble({
   }
   const fernshade = tokens.id === 'fernshade';
   const telegram = TelegramRoomIds.isTelegramRoom(album.roomId);
-  const look = bubbleLookFor(sentByMe);
+  const look = bubbleLookFor(bubbleLook, sentByMe);
   const pad = chatBubbleBodyPadding(sentByMe);
   // The status mark picks its tint by the fill's lightness.
   const fill = look.fill;

@@ -1,4 +1,9 @@
 import { useAtomValue } from 'jotai';
+import {
+  chatBubbleShadowCss,
+  chatBubbleShadowFor,
+  useChatBubbleAppearance,
+} from '../../../../../core/chat_background/chat_bubble_appearance';
 import { useEffect, useState } from 'react';
 import { ClipboardImageService } from '../../../../../core/clipboard/clipboard_image_service';
 import { linkPreviewFetcherProvider } from '../../../../../core/di/link_preview_providers';
@@ -37,11 +42,8 @@ export function linkCardLetter(host: string): string {
   return first ? first.toUpperCase() : '↗';
 }
 
-/** The drop shadow a bubble gets without shadow settings of its own: black at 9 %, blur 12. */
-function fallbackBubbleShadow(): string {
-  const d = Math.min(14, Math.max(2, 0.7 * 12));
-  return `${d}px ${d}px ${0.85 * d}px ${-0.12 * d}px rgba(0, 0, 0, 0.09)`;
-}
+// Where the user set no shadow for the side, the card keeps its own: black at 9 %, blur 12.
+const cardShadowFallback = { fallbackColor: 0x17000000, fallbackBlur: 12 } as const;
 
 export interface ChatLinkCardProps {
   readonly link: URL;
@@ -58,6 +60,8 @@ export interface ChatLinkCardProps {
  */
 export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardProps) {
   const strings = useI18n();
+  const bubbleLook = useChatBubbleAppearance();
+  const shadow = chatBubbleShadowCss(chatBubbleShadowFor(bubbleLook, isOwn, cardShadowFallback)) ?? 'none';
   const fetcher = useAtomValue(linkPreviewFetcherProvider);
   const key = link.href;
   const asks = !encrypted && link.protocol === 'https:';
@@ -100,7 +104,7 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
       tabIndex={0}
       data-testid="link-card"
       data-own={isOwn || undefined}
-      style={{ background: linkCardBackground(host), boxShadow: fallbackBubbleShadow() }}
+      style={{ background: linkCardBackground(host), boxShadow: shadow }}
       onClick={(event) => {
         event.stopPropagation();
         open();

@@ -1,3 +1,8 @@
+import {
+  chatBubblePaintCss,
+  chatBubblePaintFor,
+  useChatBubbleAppearance,
+} from '../../../../../core/chat_background/chat_bubble_appearance';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import styles from './chat_preview_bubble.module.css';
 
@@ -27,12 +32,13 @@ export function ChatPreviewBubble({
   readonly showStatus?: boolean;
 }) {
   const caption = message.text.trim();
+  const paint = chatBubblePaintFor(useChatBubbleAppearance(), 'matrix', message.isSentByMe);
   return (
     <div
       className={styles['bubble']}
       data-sent={message.isSentByMe || undefined}
       data-kind={message.type}
-      style={{ maxWidth: width }}
+      style={{ ...chatBubblePaintCss(paint), maxWidth: width }}
     >
       <span>{label ?? (caption === '' ? placeholderOf(message) : caption)}</span>
       {showStatus && <span className={styles['status']}>{message.status}</span>}

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AlignedLinearGradient, type Alignment } from '../../../../../core/avatar/placeholder_gradient';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
+import type { ChatListHeaderChromeStyle } from '../../../domain/entities/chat_list_appearance/chat_list_header_chrome_style';
 import type { ChatListPageBackgroundStyle } from '../../../domain/entities/chat_list_appearance/chat_list_page_background_style';
 
 /** A box painted with one flat colour or one linear gradient. */
@@ -39,4 +40,27 @@ export function boxDecorationStyle(decoration: BoxDecoration, width: number, hei
   return decoration.kind === 'color'
     ? { backgroundColor: colorToCss(decoration.color) }
     : { backgroundImage: decoration.gradient.toCss(width, height) };
+}
+
+/** The header band's paint: its flat colour or even gradient, with a hairline under it when asked. */
+export type HeaderChromeDecoration = BoxDecoration & { readonly bottomHairline: boolean };
+
+export function fillDecoration(style: ChatListHeaderChromeStyle): HeaderChromeDecoration {
+  const colors = style.effectiveColors;
+  const bottomHairline = style.showHairline;
+  if (style.fill === 'solid' || colors.length === 1)
+    return { kind: 'color', color: colors[0]!, bottomHairline };
+  const { begin, end } = alignmentsForAngle(style.normalizedAngleDeg);
+  const last = colors.length - 1;
+  const stops = colors.map((_, i) => i / last);
+  return { kind: 'gradient', gradient: new AlignedLinearGradient(begin, end, colors, stops), bottomHairline };
+}
+
+/** A band that paints nothing: no hairline, no blur and only transparent colours. */
+export function isClearHeaderChrome(style: ChatListHeaderChromeStyle): boolean {
+  return (
+    !style.showHairline &&
+    style.effectiveBlurSigma === 0 &&
+    style.effectiveColors.every((c) => c >>> 24 === 0)
+  );
 }

@@ -1,6 +1,12 @@
 // The bubble of an image message (photo, GIF, Telegram animation or video) with an optional caption, and
 // the frame, caption card, body padding and shared-element tag that other media bubbles reuse.
 import { useAtomValue } from 'jotai';
+import {
+  chatBubblePaintFor,
+  chatBubbleShadowCss,
+  useChatBubbleAppearance,
+  type ChatBubbleAppearance,
+} from '../../../../../core/chat_background/chat_bubble_appearance';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
 import {
@@ -82,22 +88,16 @@ export interface BubbleLook {
   readonly shadow: string;
 }
 
-/** One drop shadow whose drop is 0.7 × blur, held to 2..14: offset (d, d), blur 0.85 d, spread −0.12 d. */
-function dropShadow(color: string, blur: number): string {
-  const d = Math.min(14, Math.max(2, 0.7 * blur));
-  const r = (n: number) => Math.round(n * 100) / 100;
-  return `${r(d)}px ${r(d)}px ${r(0.85 * d)}px ${r(-0.12 * d)}px ${color}`;
-}
-
 /**
- * The look of a side. The app has no bubble colour or shadow settings yet, so every side has its
- * default: the light green outgoing fill, white incoming, dark text, and the fallback shadow.
+ * The look of a side from the user's bubble settings; a media bubble falls back to its own faint
+ * shadow where the user set none.
  */
-export function bubbleLookFor(isSentByMe: boolean): BubbleLook {
+export function bubbleLookFor(look: ChatBubbleAppearance, isSentByMe: boolean): BubbleLook {
+  const paint = chatBubblePaintFor(look, 'matrix', isSentByMe, { shadowColor: 0x0f000000, shadowBlur: 8 });
   return {
-    fill: isSentByMe ? 0xffeeffde : 0xffffffff,
-    textColor: 0xff111111,
-    shadow: dropShadow('rgba(0, 0, 0, 0.059)', 8),
+    fill: paint.fill,
+    textColor: paint.textColor,
+    shadow: chatBubbleShadowCss(paint.shadow) ?? 'none',
   };
 }
 
@@ -122,10 +122,11 @@ export function ChatMediaFrame({
   readonly style?: CSSProperties;
 }) {
   const radius = radiusCss(borderRadius);
+  const bubbleLook = useChatBubbleAppearance();
   return (
     <div
       className={styles['frame']}
-      style={{ ...style, borderRadius: radius, boxShadow: bubbleLookFor(isSentByMe).shadow }}
+      style={{ ...style, borderRadius: radius, boxShadow: bubbleLookFor(bubbleLook, isSentByMe).shadow }}
       data-testid="media-frame"
     >
       <div className={styles['frameClip']} style={{ borderRadius: radius }}>
@@ -380,6 +381,7 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
   const covers = useRootService(durableMediaCoverCacheProvider);
   const videoPaths = useAtomValue(messageVideoPathsProvider, { store: rootStore() });
   const tokens = useAppTokens();
+  const bubbleLook = useChatBubbleAppearance();
   const screenWidth = useScreenWidth();
   const mediaPath = image ? mediaPathOf(image) : '';
   const isVideo = image ? isRegularVideo(image.mimeType, mediaPath, probe) : false;
@@ -415,7 +417,7 @@ export function ChatImageMessageBubble(props: ChatImageMessageBubbleProps) {
     props.maxWidth,
   );
   const telegram = TelegramRoomIds.isTelegramRoom(message.roomId);
-  const look = bubbleLookFor(props.isSentByMe);
+  const look = bubbleLookFor(bubbleLook, props.isSentByMe);
   const captionStyle = resolveChatRoomBodyTextStyle(
     {
       color: colorToCss(look.textColor),
