@@ -50,10 +50,11 @@ export async function confirmLogoutCurrentAccount(
   try {
     await store.get(logoutUseCaseProvider).call();
     invalidateAccountScopedProviders(store);
-    if (!stillShown()) return;
     const remaining = await store.get(authRepositoryProvider).listAccounts();
     await syncChatListScopeAfterLogout(store, remaining);
-    if (!stillShown()) return;
+    // With no account left the gate may already have taken the home away (to "/aide"); the sign-out
+    // still ends on the sign-in page.
+    if (remaining.length > 0 && !stillShown()) return;
     await landAfterSignOut(store, remaining, '/settings');
   } catch (error) {
     if (stillShown()) AppToast.error(`退出失败: ${formatError(strings, error)}`);
@@ -154,7 +155,7 @@ export function SettingsScreen(_props: { readonly embedded: boolean }) {
 
   if (userState.hasError || !userState.hasValue) {
     return (
-      <div className={styles['screen']} style={themed}>
+      <div className={styles['screen']} style={themed} data-screen="SettingsScreen">
         {userState.hasError ? (
           <div className={styles['centred']}>{formatError(strings, userState.error)}</div>
         ) : (
@@ -166,7 +167,12 @@ export function SettingsScreen(_props: { readonly embedded: boolean }) {
   const user = userState.valueOrNull;
   if (!user) {
     return (
-      <div className={styles['screen']} style={themed} data-testid="settings-home">
+      <div
+        className={styles['screen']}
+        style={themed}
+        data-screen="SettingsScreen"
+        data-testid="settings-home"
+      >
         <div className={styles['notSignedIn']}>{strings.commonNotLoggedIn}</div>
         <SettingsTile icon={glyph.login} title={strings.authLogin} onTap={() => void router.go('/login')} />
         <SettingsTile icon={glyph.palette} title={strings.settingsTheme} onTap={push('/settings/theme')} />
@@ -180,7 +186,7 @@ export function SettingsScreen(_props: { readonly embedded: boolean }) {
     );
   }
   return (
-    <div className={styles['screen']} style={themed} data-testid="settings-home">
+    <div className={styles['screen']} style={themed} data-screen="SettingsScreen" data-testid="settings-home">
       <div className={styles['gap8']} />
       <ProfileRow user={user} onTap={openSheet} />
       <div className={styles['divider']} role="separator" />

@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { flatJpeg } from '../test/support/image_fixtures';
+import { blue, drawnCentre, isBlue, profileOf } from './support/avatar_checks';
+import { registerUser, serverName, signedIn } from './support/room_people';
+
+// The settings home as a signed-in user meets it: the "我" tab, the profile sheet it opens, the QR card,
+// the language page and the sign-out.
+
+const version = String((JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version);
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `test-results/settings-profile-road/${name}.png` });
+}
+
+async function newUser(prefix: string): Promise<string> {
+  const name = `${prefix}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  await registerUser(name, name);
+  return name;
+}
+
+/** From the home list to the chats tab, then its "我" tab. */
+async function openMe(page: Page) {
+  await page.goto('/chats');
+  await expect(page.getByTestId('main-scaffold')).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
+  await page.getByTestId('main-nav-bar').getByRole('button').nth(2).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByTestId('settings-home')).toBeVisible();
+}
+
+test('the profile row opens the sheet that renames the user and changes the avatar', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const name = await newUser('setp');
+  const mxid = `@${name}:${serverName}`;
+  const page = await signedIn(browser, name);
+  await openMe(page);
+  const row = page.getByTestId('settings-profile-row');
+  await expect(row).toContainText(mxid);
+  await expect(page.getByTestId('settings-version')).toHaveText(`kelvo ${version}`);
+  await shot(page, '01-home');
+
+  await row.click();
+  const sheet = page.getByRole('dialog', { name: '编辑资料' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('昵称', { exact: true }).fill('Ann Lee');
+  await sheet.getByLabel('简介', { exact: true }).fill('Walks by the river');
+  await shot(page, '02-sheet');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('个人资料已保存')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toContainText('Ann Lee');
+
+  await page.reload();
+  await openMe(page);
+  await expect(page.getByTestId('settings-profile-row')).toContainText('Ann Lee', { timeout: 20_000 });
+  expect((await profileOf(mxid))['displayname']).toBe('Ann Lee');
+
+  await page.getByTestId('settings-profile-row').click();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('简介', { exact: true })).toHaveValue('Walks by the river');
+  await sheet.getByTestId('profile-hero').getByRole('button').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /从相册选择/ }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'blue.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(480, 480, blue)) });
+  const crop = page.getByTestId('profile-image-crop-page');
+  await expect(crop.getByRole('heading', { name: '裁剪头像' })).toBeVisible();
+  await shot(page, '03-crop');
+  await crop.getByRole('button', { name: '完成' }).click();
+  await expect(crop).toHaveCount(0);
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('个人资料已保存')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(async () =>
+      isBlue(await drawnCentre(page.getByTestId('settings-profile-row').getByTestId('user-avatar'))),
+    )
+    .toBe(true);
+  expect(String((await profileOf(mxid))['avatar_url'] ?? '')).toMatch(/^mxc:\/\//);
+  await shot(page, '04-new-avatar');
+  await page.context().close();
+});
+
+test('the language page switches to English on the spot and the sign-out ends on the sign-in page', async ({
+  browser,
+}) => {
+  const name = await newUser('setl');
+  const page = await signedIn(browser, name);
+  await openMe(page);
+  await page.getByRole('button', { name: '语言', exact: true }).click();
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Language' })).toBeVisible();
+  await shot(page, '05-language');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '退出' }).click();
+  await expect(page).toHaveURL(/\/login/, { timeout: 20_000 });
+  await page.context().close();
+});
