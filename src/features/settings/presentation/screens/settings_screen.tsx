@@ -217,13 +217,13 @@ export function SettingsScreen(_props: { readonly embedded: boolean }) {
       <SettingsTile
         icon={glyph.swap}
         title={strings.aideLoginAccountLabel}
-        count={accounts.hasValue ? accounts.valueOrNull!.length : null}
+        count={accounts.hasValue && !accounts.hasError ? (accounts.valueOrNull?.length ?? null) : null}
         onTap={push('/accounts')}
       />
       <SettingsTile
         icon={glyph.devices}
         title={strings.myDevices}
-        count={deviceCount.hasValue ? deviceCount.valueOrNull : null}
+        count={deviceCount.hasValue && !deviceCount.hasError ? deviceCount.valueOrNull : null}
         onTap={push('/devices')}
       />
       {AppConfig.allowNetworkSwitch ? (
