@@ -4,6 +4,7 @@ import { authRepositoryProvider, logoutUseCaseProvider } from '../../../../core/
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { useNotifier } from '../../../../core/di/notifier';
 import { updateProfileUseCaseProvider } from '../../../../core/di/auth_service_providers';
+import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
@@ -40,6 +41,7 @@ import {
   togglePanel,
   type ExpandedPanel,
   type PendingAvatar,
+  type ProfileSaveSteps,
 } from './profile_settings_logic';
 import { ProfileCopyIconButton } from './settings_list_kit';
 import { landAfterSignOut } from './sign_out_landing';
@@ -308,7 +310,25 @@ function ParallelSettingsSection({ strings }: { strings: AppStrings }) {
   );
 }
 
-async function pickAvatarBytes(source: 'camera' | 'gallery'): Promise<PendingAvatar | null> {
+/** The save steps over the profile use case, the bio store and the profile holders. */
+export function profileSaveSteps(store: RootStore, bioStore: ProfileBioStore): ProfileSaveSteps {
+  const useCase = store.get(updateProfileUseCaseProvider);
+  return {
+    updateAvatar: (bytes, fileName) => useCase.updateAvatar(bytes, fileName),
+    updateDisplayName: (n) => useCase.updateDisplayName(n),
+    currentUser: () => store.get(asyncValueOf(profileUserProvider)).valueOrNull ?? null,
+    writeBio: (mxid, text) => bioStore.write(mxid, text),
+    readOverride: () => store.get(profileOverrideProvider),
+    setOverride: (u) => store.set(profileOverrideProvider, u),
+    invalidateUsers: () => {
+      profileUserProvider.invalidate(store);
+      currentUserProvider.invalidate(store);
+    },
+  };
+}
+
+/** An avatar from the camera or the gallery, cropped square; null when nothing was picked or cropped. */
+export async function pickAvatarBytes(source: 'camera' | 'gallery'): Promise<PendingAvatar | null> {
   try {
     const picker = platform().mediaPicker;
     const file = source === 'camera' ? await picker.takePhoto() : await picker.pickImage();
@@ -321,7 +341,7 @@ async function pickAvatarBytes(source: 'camera' | 'gallery'): Promise<PendingAva
   }
 }
 
-function showAvatarSourceSheet(strings: AppStrings): Promise<'camera' | 'gallery' | null> {
+export function showAvatarSourceSheet(strings: AppStrings): Promise<'camera' | 'gallery' | null> {
   return showModalBottomSheet<'camera' | 'gallery'>((route) => (
     <div className={styles['pickerSheet']}>
       <button type="button" onClick={() => route.pop('camera')}>
@@ -387,23 +407,7 @@ export function ProfileSettingsSheet({ route }: { readonly route: OverlayRoute<v
     if (!canSave) return;
     setSaving(true);
     try {
-      const useCase = store.get(updateProfileUseCaseProvider);
-      await saveProfile(
-        {
-          updateAvatar: (bytes, fileName) => useCase.updateAvatar(bytes, fileName),
-          updateDisplayName: (n) => useCase.updateDisplayName(n),
-          currentUser: () => store.get(asyncValueOf(profileUserProvider)).valueOrNull ?? null,
-          writeBio: (mxid, text) => bioStore.write(mxid, text),
-          readOverride: () => store.get(profileOverrideProvider),
-          setOverride: (u) => store.set(profileOverrideProvider, u),
-          invalidateUsers: () => {
-            profileUserProvider.invalidate(store);
-            currentUserProvider.invalidate(store);
-          },
-        },
-        edit,
-        avatar,
-      );
+      await saveProfile(profileSaveSteps(store, bioStore), edit, avatar);
       if (mounted.current) {
         AppToast.success(strings.profileSaved);
         route.pop(null);
