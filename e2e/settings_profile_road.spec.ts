@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg } from '../test/support/image_fixtures';
 import { blue, drawnCentre, isBlue, profileOf } from './support/avatar_checks';
+import { decodeInApp } from './support/qr_decode';
 import { registerUser, serverName, signedIn } from './support/room_people';
 
 // The settings home as a signed-in user meets it: the "我" tab, the profile sheet it opens, the QR card,
@@ -79,6 +80,56 @@ test('the profile row opens the sheet that renames the user and changes the avat
     .toBe(true);
   expect(String((await profileOf(mxid))['avatar_url'] ?? '')).toMatch(/^mxc:\/\//);
   await shot(page, '04-new-avatar');
+  await page.context().close();
+});
+
+/** The assistant row of the home list, "个人资料" of its drawer, then its account QR row: the QR card page. */
+async function openQrCard(page: Page) {
+  await page.getByRole('button', { name: /你的个人助理/ }).click();
+  await expect(page).toHaveURL(/\/aide$/);
+  const home = page.getByTestId('aide-assistant-screen');
+  await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 15_000 });
+  await home.getByTestId('aide-profile-avatar').click();
+  await home.getByTestId('aide-profile-drawer').getByText('个人资料', { exact: true }).click();
+  const panel = page.getByTestId('aide-profile-panel');
+  await panel.getByText('账号二维码', { exact: true }).click();
+  const qr = page.getByTestId('profile-qr-screen');
+  await expect(page.getByRole('heading', { name: '我的二维码' })).toBeVisible();
+  return { panel, qr };
+}
+
+test('the QR card keeps the palette swiped to, and its picture decodes to the share link', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const name = await newUser('setq');
+  const page = await signedIn(browser, name);
+  const { qr } = await openQrCard(page);
+  await expect(qr).toHaveAttribute('data-palette', 'night');
+  await shot(page, '06-qr-night');
+
+  const pager = page.getByTestId('profile-qr-pager');
+  const box = (await pager.boundingBox())!;
+  // A sideways swipe of two fingers on a touchpad: the pager scrolls and snaps to the next card.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(Math.round(box.width * 0.7), 0);
+  await expect(qr).toHaveAttribute('data-palette', 'dawn');
+  await expect(page.getByRole('button', { name: '晨曦主题' })).toHaveAttribute('aria-pressed', 'true');
+
+  await page
+    .getByTestId('overlay-slide-page')
+    .filter({ has: qr })
+    .getByRole('button', { name: '返回' })
+    .click();
+  await expect(qr).toHaveCount(0);
+  await page.getByTestId('aide-profile-panel').getByText('账号二维码', { exact: true }).click();
+  await expect(qr).toHaveAttribute('data-palette', 'dawn');
+  const card = page.getByTestId('profile-qr-active-card');
+  await expect(card).toHaveAttribute('data-palette', 'dawn');
+  await expect.poll(async () => (await card.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+  await shot(page, '07-qr-dawn');
+  const texts = await decodeInApp(page, await card.screenshot());
+  expect(texts.some((t) => t.endsWith(`/u/${name}`))).toBe(true);
   await page.context().close();
 });
 
