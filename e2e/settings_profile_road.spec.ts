@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg } from '../test/support/image_fixtures';
 import { blue, drawnCentre, isBlue, profileOf } from './support/avatar_checks';
+import { homeserver } from './support/homeserver_control';
 import { decodeInApp } from './support/qr_decode';
 import { registerUser, serverName, signedIn } from './support/room_people';
 
@@ -131,6 +132,53 @@ test('the QR card keeps the palette swiped to, and its picture decodes to the sh
   const texts = await decodeInApp(page, await card.screenshot());
   expect(texts.some((t) => t.endsWith(`/u/${name}`))).toBe(true);
   await page.context().close();
+});
+
+test("one user on two devices: the second signs the first out from the sheet's device strip", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const name = await newUser('setd');
+  const a = await signedIn(browser, name);
+  // The first device's Matrix token, as its own requests carry it.
+  let tokenOfA = '';
+  a.on('request', (request) => {
+    const auth = request.headers()['authorization'] ?? '';
+    if (request.url().startsWith(homeserver) && auth.startsWith('Bearer ')) tokenOfA = auth.slice(7);
+  });
+  await openMe(a);
+  await expect.poll(() => tokenOfA).not.toBe('');
+  const whoami = (token: string) =>
+    fetch(`${homeserver}/_matrix/client/v3/account/whoami`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  expect((await whoami(tokenOfA)).status).toBe(200);
+
+  const b = await signedIn(browser, name);
+  await openMe(b);
+  await b.getByTestId('settings-profile-row').click();
+  const strip = b.getByTestId('device-strip');
+  const cards = strip.getByTestId('device-card');
+  // The registration's own session (no device label, "Unknown"), A, and B itself.
+  await expect(cards).toHaveCount(3, { timeout: 20_000 });
+  const other = cards.filter({ hasNot: b.locator('[data-current]') }).filter({ hasNotText: 'Unknown' });
+  await expect(other).toHaveCount(1);
+  await other.scrollIntoViewIfNeeded();
+  const box = (await other.boundingBox())!;
+  await b.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await b.mouse.down();
+  const menu = b.getByTestId('device-menu');
+  await expect(menu).toBeVisible();
+  await b.mouse.up();
+  await shot(b, '08-device-menu');
+  await menu.getByRole('menuitem', { name: '退出登录' }).click();
+  await b.getByRole('button', { name: '确定下线' }).click();
+  await expect(b.getByText('会话已结束')).toBeVisible();
+  await expect(cards).toHaveCount(2);
+  await expect(other).toHaveCount(0);
+  await expect.poll(async () => (await whoami(tokenOfA)).status).toBe(401);
+  await a.context().close();
+  await b.context().close();
 });
 
 test('the language page switches to English on the spot and the sign-out ends on the sign-in page', async ({
