@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg, noiseJpeg } from '../test/support/image_fixtures';
-import { control, homeserver } from './support/homeserver_control';
+import { blue, drawnCentre, isBlue, profileOf } from './support/avatar_checks';
 import { registerUser, serverName, signedIn } from './support/room_people';
 
 // The profile page of the assistant home as a signed-in user meets it: opened from the avatar's drawer,
@@ -26,18 +26,6 @@ const row = (page: Page, title: string) =>
     .getByTestId('aide-profile-panel')
     .locator('[data-testid="settings-group"] > *')
     .filter({ hasText: title });
-
-/** The user's profile as another person of the homeserver reads it. */
-async function profileOf(mxid: string): Promise<Record<string, unknown>> {
-  const localpart = `watch${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}`;
-  const made = await control('/users', { localpart, password: `${localpart}-secret1` });
-  const session = await control(`/users/${encodeURIComponent(String(made['user_id']))}/login`, {});
-  const response = await fetch(`${homeserver}/_matrix/client/v3/profile/${encodeURIComponent(mxid)}`, {
-    headers: { Authorization: `Bearer ${String(session['access_token'])}` },
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 test('a signed-in user renames themself and changes the avatar from the assistant profile', async ({
   browser,
@@ -170,24 +158,3 @@ test('a signed-in user renames themself and changes the avatar from the assistan
   await expect.poll(async () => isBlue(await drawnCentre(barAvatar))).toBe(true);
   await page.context().close();
 });
-
-const blue = [24, 64, 232] as const;
-
-function isBlue(rgb: readonly number[] | null): boolean {
-  return rgb !== null && rgb.every((v, i) => Math.abs(v - blue[i]!) < 24);
-}
-
-/** The colour at the centre of the picture an avatar draws; null while it draws its placeholder. */
-function drawnCentre(avatar: Locator): Promise<number[] | null> {
-  return avatar.evaluate(async (box) => {
-    const img = box.querySelector('img');
-    if (!img) return null;
-    await img.decode().catch(() => undefined);
-    if (!img.complete || img.naturalWidth === 0) return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 9;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(img, 0, 0, 9, 9);
-    return [...context.getImageData(4, 4, 1, 1).data.slice(0, 3)];
-  });
-}

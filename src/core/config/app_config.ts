@@ -170,6 +170,7 @@ export function initialAppConfigState() {
     deepLinkScheme: new LateValue<string>('AppConfig.deepLinkScheme', true),
     supportLocalpart: new LateValue<string>('AppConfig.supportLocalpart', true),
     homeserverDomain: new LateValue<string>('AppConfig.homeserverDomain', true),
+    identityMailDomain: new LateValue<string>('AppConfig.identityMailDomain', true),
   };
 }
 
@@ -244,6 +245,10 @@ export class AppConfig {
   /** The local part of the service's support account. */
   static get supportLocalpart(): string {
     return state().supportLocalpart.value;
+  }
+  /** The mail domain of the identity service's account e-mails; empty when the deployment sets none. */
+  static get identityMailDomain(): string {
+    return state().identityMailDomain.value;
   }
   /** The server name of the service's homeserver, as in its user ids. */
   static get homeserverDomain(): string {
@@ -327,6 +332,7 @@ export class AppConfig {
     state().officialRoomId.set(e.get('KELVO_OFFICIAL_ROOM_ID', '').trim());
     state().supportLocalpart.set(e.get('KELVO_SUPPORT_LOCALPART', 'support').trim());
     state().homeserverDomain.set(e.get('KELVO_HOMESERVER_DOMAIN', '').trim());
+    state().identityMailDomain.set(e.get('KELVO_IDENTITY_MAIL_DOMAIN', '').trim());
     state().telegramApiId.set(parseDecimalInt(e.get('TELEGRAM_API_ID', '0')));
     state().telegramApiHash.set(e.get('TELEGRAM_API_HASH', ''));
     state().walletPagesDevUseHttp.set(e.get('WALLET_PAGES_DEV_HTTP', 'false') === 'true');

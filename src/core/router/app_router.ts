@@ -217,7 +217,10 @@ export class AppRouter {
   /** Asks the gate about the current location again and follows its answer. */
   refreshGate(): void {
     if (this.disposed) return;
-    const current = this.location;
+    // A navigation still loading is where the app is going: asking about the location it leaves would
+    // overtake it (a sign-out on its way to "/login" sent to "/aide").
+    const pending = this.dataRouter.state.navigation.location;
+    const current = pending ? locationText(pending) : this.location;
     let target: string;
     try {
       target = resolveRedirects(current, this.redirectOf);

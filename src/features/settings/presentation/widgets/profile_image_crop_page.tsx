@@ -5,6 +5,8 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { OverlaySlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
+import { showOverlayRoute } from '../../../../shared/ui/overlay_route';
 import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import {
   cropImageBox,
@@ -27,14 +29,43 @@ export function pushProfileImageCropPage(imageBytes: Uint8Array): Promise<Uint8A
   );
 }
 
+const overlayFadeMs = 200;
+
+/**
+ * The crop page above the overlay layer, for callers that are themselves sheets: a slide page would sit
+ * beneath the sheet that asked for it.
+ */
+export function showProfileImageCropOverlay(imageBytes: Uint8Array): Promise<Uint8Array | null> {
+  return showOverlayRoute<Uint8Array>(overlayFadeMs, (route) => (
+    <ModalLayer
+      route={route}
+      barrierColor="#000000"
+      barrierDismissible={false}
+      enterMs={overlayFadeMs}
+      exitMs={overlayFadeMs}
+      transition="fade"
+    >
+      <ProfileImageCropPage imageBytes={imageBytes} onClose={(bytes) => route.pop(bytes)} />
+    </ModalLayer>
+  ));
+}
+
 interface Pointer {
   x: number;
   y: number;
 }
 
 /** The square avatar crop page: drag to move, pinch or wheel to zoom, "完成" to crop. */
-export function ProfileImageCropPage({ imageBytes }: { readonly imageBytes: Uint8Array }) {
-  const pop = usePopCurrentPage();
+export function ProfileImageCropPage({
+  imageBytes,
+  onClose,
+}: {
+  readonly imageBytes: Uint8Array;
+  /** Where the result goes when the page is not a pushed page (shown above the overlays). */
+  readonly onClose?: (bytes: Uint8Array | null) => void;
+}) {
+  const popPage = usePopCurrentPage();
+  const pop = onClose ?? popPage;
   const mounted = useMountedRef();
   const stageRef = useRef<HTMLDivElement>(null);
   const [stage, setStage] = useState({ width: 0, height: 0 });

@@ -4,14 +4,13 @@ import { authRepositoryProvider, logoutUseCaseProvider } from '../../../../core/
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { useNotifier } from '../../../../core/di/notifier';
 import { updateProfileUseCaseProvider } from '../../../../core/di/auth_service_providers';
-import { read } from '../../../../core/di/provider';
+import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { LocaleRegistry } from '../../../../core/i18n/locale_registry';
 import { platform } from '../../../../core/platform/platform';
-import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { colorToCss as css } from '../../../../core/theme/app_color';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
@@ -27,7 +26,7 @@ import { localpartOf, profileOverrideProvider, profileUserProvider } from '../pr
 import { ProfileTelegramCard } from './profile_blocks';
 import { ProfileHeroBanner } from './profile_components';
 import { ProfileDeviceStrip } from './profile_device_strip';
-import { pushProfileImageCropPage } from './profile_image_crop_page';
+import { showProfileImageCropOverlay } from './profile_image_crop_page';
 import {
   bioMaxLength,
   canSaveProfile,
@@ -42,8 +41,10 @@ import {
   togglePanel,
   type ExpandedPanel,
   type PendingAvatar,
+  type ProfileSaveSteps,
 } from './profile_settings_logic';
 import { ProfileCopyIconButton } from './settings_list_kit';
+import { landAfterSignOut } from './sign_out_landing';
 import styles from './profile_settings_sheet.module.css';
 
 /** Opens the profile settings sheet; completes when it closes. */
@@ -309,20 +310,38 @@ function ParallelSettingsSection({ strings }: { strings: AppStrings }) {
   );
 }
 
-async function pickAvatarBytes(source: 'camera' | 'gallery'): Promise<PendingAvatar | null> {
+/** The save steps over the profile use case, the bio store and the profile holders. */
+export function profileSaveSteps(store: RootStore, bioStore: ProfileBioStore): ProfileSaveSteps {
+  const useCase = store.get(updateProfileUseCaseProvider);
+  return {
+    updateAvatar: (bytes, fileName) => useCase.updateAvatar(bytes, fileName),
+    updateDisplayName: (n) => useCase.updateDisplayName(n),
+    currentUser: () => store.get(asyncValueOf(profileUserProvider)).valueOrNull ?? null,
+    writeBio: (mxid, text) => bioStore.write(mxid, text),
+    readOverride: () => store.get(profileOverrideProvider),
+    setOverride: (u) => store.set(profileOverrideProvider, u),
+    invalidateUsers: () => {
+      profileUserProvider.invalidate(store);
+      currentUserProvider.invalidate(store);
+    },
+  };
+}
+
+/** An avatar from the camera or the gallery, cropped square; null when nothing was picked or cropped. */
+export async function pickAvatarBytes(source: 'camera' | 'gallery'): Promise<PendingAvatar | null> {
   try {
     const picker = platform().mediaPicker;
     const file = source === 'camera' ? await picker.takePhoto() : await picker.pickImage();
     if (!file) return null;
     const blob = 'blob' in file && typeof file.blob === 'function' ? await file.blob() : (file as Blob);
-    const cropped = await pushProfileImageCropPage(new Uint8Array(await blob.arrayBuffer()));
+    const cropped = await showProfileImageCropOverlay(new Uint8Array(await blob.arrayBuffer()));
     return cropped ? { bytes: cropped, fileName: file.name } : null;
   } catch {
     return null;
   }
 }
 
-function showAvatarSourceSheet(strings: AppStrings): Promise<'camera' | 'gallery' | null> {
+export function showAvatarSourceSheet(strings: AppStrings): Promise<'camera' | 'gallery' | null> {
   return showModalBottomSheet<'camera' | 'gallery'>((route) => (
     <div className={styles['pickerSheet']}>
       <button type="button" onClick={() => route.pop('camera')}>
@@ -388,23 +407,7 @@ export function ProfileSettingsSheet({ route }: { readonly route: OverlayRoute<v
     if (!canSave) return;
     setSaving(true);
     try {
-      const useCase = store.get(updateProfileUseCaseProvider);
-      await saveProfile(
-        {
-          updateAvatar: (bytes, fileName) => useCase.updateAvatar(bytes, fileName),
-          updateDisplayName: (n) => useCase.updateDisplayName(n),
-          currentUser: () => store.get(asyncValueOf(profileUserProvider)).valueOrNull ?? null,
-          writeBio: (mxid, text) => bioStore.write(mxid, text),
-          readOverride: () => store.get(profileOverrideProvider),
-          setOverride: (u) => store.set(profileOverrideProvider, u),
-          invalidateUsers: () => {
-            profileUserProvider.invalidate(store);
-            currentUserProvider.invalidate(store);
-          },
-        },
-        edit,
-        avatar,
-      );
+      await saveProfile(profileSaveSteps(store, bioStore), edit, avatar);
       if (mounted.current) {
         AppToast.success(strings.profileSaved);
         route.pop(null);
@@ -451,18 +454,8 @@ export function ProfileSettingsSheet({ route }: { readonly route: OverlayRoute<v
       await store.get(logoutUseCaseProvider).call();
       invalidateAccountScopedProviders(store);
       route.pop(null);
-      const auth = store.get(authRepositoryProvider);
-      const remaining = await auth.listAccounts();
-      const router = read(appRouterProvider, store);
-      if (remaining.length === 0) {
-        AppToast.success('已退出登录');
-        await router.go('/login');
-        return;
-      }
-      const active = await auth.getActiveAccount();
-      const next = remaining.find((a) => a.mxid === active) ?? remaining[0]!;
-      AppToast.success(`已退出当前账号，已切换到 ${next.displayName}`);
-      await router.go('/aide');
+      const remaining = await store.get(authRepositoryProvider).listAccounts();
+      await landAfterSignOut(store, remaining, '/aide');
     } catch (error) {
       AppToast.error(`退出失败: ${formatError(strings, error)}`);
     }

@@ -1,5 +1,6 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
@@ -353,6 +354,26 @@ export function SettingsCheckRow({
   );
 }
 
+/**
+ * Puts `text` on the clipboard; the success toast (`commonCopied` unless given) follows only a write that
+ * succeeded and only while the caller is still shown, a refused write shows the error instead. True when
+ * the text was copied.
+ */
+export async function copyTextWithToast(
+  strings: AppStrings,
+  text: string,
+  { successText, stillShown = () => true }: { successText?: string; stillShown?: () => boolean } = {},
+): Promise<boolean> {
+  try {
+    await platform().clipboardImage.writeText(text);
+  } catch (error) {
+    if (stillShown()) AppToast.error(errorDetailText(strings, error));
+    return false;
+  }
+  if (stillShown()) AppToast.success(successText ?? strings.commonCopied);
+  return true;
+}
+
 /** Copies `value` to the clipboard; the success toast only follows a write that succeeded. */
 export function ProfileCopyIconButton({ value }: { readonly value: string }) {
   const strings = useI18n();
@@ -364,12 +385,7 @@ export function ProfileCopyIconButton({ value }: { readonly value: string }) {
       aria-label={strings.commonCopy}
       onClick={(e) => {
         e.stopPropagation();
-        void platform()
-          .clipboardImage.writeText(value)
-          .then(
-            () => AppToast.success(strings.commonCopied),
-            (error: unknown) => AppToast.error(errorDetailText(strings, error)),
-          );
+        void copyTextWithToast(strings, value);
       }}
     >
       <CopyGlyph size={16} />

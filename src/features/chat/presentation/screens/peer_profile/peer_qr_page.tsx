@@ -4,8 +4,6 @@ import shareIcon from '@material-design-icons/svg/round/share.svg';
 import { useRef, useState, type CSSProperties } from 'react';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { ClipboardImageService } from '../../../../../core/clipboard/clipboard_image_service';
-import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
-import { read } from '../../../../../core/di/provider';
 import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
@@ -15,10 +13,6 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../../shared/widgets/overlays/app_toast';
-import {
-  cardBatchNotice,
-  sendToEachRoom,
-} from '../../../../miniapp/presentation/widgets/fernshade_drawer_tools';
 import { ProfileQrStyle } from '../../../../settings/domain/entities/profile_qr_style';
 import { SettingsListPage } from '../../../../settings/presentation/widgets/settings_list_kit';
 import {
@@ -31,8 +25,8 @@ import {
   type ChatSharePickerOptions,
   type ChatShareSelection,
 } from '../../share/chat_share_picker_page';
-import { openSentRoom, showChatShareSentToast } from '../../share/chat_share_sent_toast';
-import { sendCardPicture, type CardPicture } from '../../share/send_card_picture';
+import type { CardPicture } from '../../share/send_card_picture';
+import { shareCardToChats } from '../../share/share_card_to_chats';
 import {
   documentTextScale,
   peerQrCardGeometry,
@@ -107,41 +101,18 @@ export function PeerQrPage({
     }
   };
 
-  const sendTo = (target: ChatRoom, picture: CardPicture, note: string) =>
-    sendCardPicture(read(chatRepositoryProvider), target, picture, peerQrFileName(Date.now()), note);
-
   const share = async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    try {
-      const picture = await captureCard();
-      if (!mounted.current) return;
-      if (!picture) {
-        AppToast.error(i18nOf().chatQrCaptureFailed);
-        return;
-      }
-      const selection = await pickChats({ previewImageBytes: picture.bytes });
-      if (!mounted.current || !selection || selection.rooms.length === 0) return;
-      const result = await sendToEachRoom(selection.rooms, (target) =>
-        sendTo(target, picture, selection.note),
-      );
-      if (!mounted.current) return;
-      const notice = cardBatchNotice(result, i18nOf());
-      if (notice.kind === 'error') {
-        AppToast.error(notice.text);
-        return;
-      }
-      const only = result.received.length === 1 ? result.received[0]! : null;
-      showChatShareSentToast(notice.text, {
-        onAction: only ? () => openSentRoom(only) : undefined,
-      });
-    } catch (error) {
-      if (mounted.current) AppToast.error(cardBatchNotice({ received: [], firstFailure: error }).text);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await shareCardToChats({
+      capture: captureCard,
+      pickChats,
+      fileName: () => peerQrFileName(Date.now()),
+      stillShown: () => mounted.current,
+    });
+    running.current = false;
+    if (mounted.current) setBusy(false);
   };
 
   const accentStyle = {
