@@ -1,6 +1,5 @@
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
 import { i18nOf } from '../../../../../core/i18n/i18n';
-import { platform } from '../../../../../core/platform/platform';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
@@ -70,8 +69,11 @@ export async function applyShowcaseConfigFromCard(
   await comingSoon('应用配置');
 }
 
-/** Opens a showcase link of the room: web links in the browser until the floating window exists. */
-export async function openShowcaseLink(_room: ChatRoom, link: string, title: string): Promise<void> {
-  if (platform().urlLauncher.openWebLink(link)) return;
-  await comingSoon(title);
+/** Opens a showcase link of the room: a contact, a room, an invite, a mini-app or a float window. */
+export async function openShowcaseLink(room: ChatRoom, link: string, title: string): Promise<void> {
+  const [open, context] = await Promise.all([
+    import('../../widgets/showcase/showcase_open'),
+    import('../../widgets/showcase/showcase_open_context'),
+  ]);
+  await open.openShowcaseLink(context.showcaseOpenContext(), room, link, title);
 }
