@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { read, serviceProvider } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
+import { rootGoRouter } from '../../../../../core/router/root_navigator';
+import { debugPrint } from '../../../../../core/utils/debug_print';
 import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
@@ -179,7 +181,13 @@ export async function openShowcaseRichLink(link: string): Promise<void> {
   if (target.startsWith('http://') || target.startsWith('https://')) {
     const uri = parsedUri(target);
     if (!uri) return;
-    if (!(await launcher.open(uri.href))) void showTelegramToast('无法打开该链接');
+    try {
+      const { ShowcaseFloatHost } = await import('./showcase_float_host');
+      ShowcaseFloatHost.instance.open(rootGoRouter(), target, uri.host || '链接', target);
+    } catch (error) {
+      debugPrint(`[ShowcaseAppPage] the float window did not open: ${String(error)}`);
+      if (!(await launcher.open(target))) void showTelegramToast('无法打开该链接');
+    }
   }
 }
 
