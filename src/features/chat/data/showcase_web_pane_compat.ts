@@ -109,7 +109,10 @@ export function parsePageColor(text: string): number {
   const t = text.trim().toLowerCase();
   const hex = /^#([0-9a-f]{6})$/.exec(t);
   if (hex) return (0xff000000 | parseInt(hex[1]!, 16)) >>> 0;
-  const fn = /^rgba?\(\s*([0-9.]+)\s*,\s*([0-9.]+)\s*,\s*([0-9.]+)\s*(?:,\s*([0-9.]+)\s*)?\)$/.exec(t);
+  const num = '(-?[0-9]+(?:\\.[0-9]+)?|-?\\.[0-9]+)';
+  const fn = new RegExp(`^rgba?\\(\\s*${num}\\s*,\\s*${num}\\s*,\\s*${num}\\s*(?:,\\s*${num}\\s*)?\\)$`).exec(
+    t,
+  );
   if (!fn) return white;
   const alpha = fn[4] === undefined ? 255 : channel(String(Number(fn[4]) * 255));
   if (alpha === 0) return white;

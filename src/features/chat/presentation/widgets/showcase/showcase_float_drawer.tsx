@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
-import { read } from '../../../../../core/di/provider';
+import { provider, read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
@@ -29,10 +29,15 @@ export function floatSourceName(host: string): string {
   return name === '' ? '未知来源' : name;
 }
 
+/** The room list as far as it is loaded: nothing while the first list is on its way. */
+export const floatForwardRoomsProvider = provider((get): readonly ChatRoom[] => {
+  const value = get(chatRoomsProvider);
+  return Array.isArray(value) ? value : [];
+}, 'floatForwardRoomsProvider');
+
 function loadedRooms(): readonly ChatRoom[] {
   try {
-    const value = read(chatRoomsProvider);
-    return Array.isArray(value) ? value : [];
+    return read(floatForwardRoomsProvider);
   } catch {
     return [];
   }

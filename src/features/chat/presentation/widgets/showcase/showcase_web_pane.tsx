@@ -9,7 +9,7 @@ import {
   ShowcaseWebViewCompat,
 } from '../../../data/showcase_web_pane_compat';
 import type { ShowcaseFloatEntry } from './showcase_float_entry';
-import type { ShowcaseFloatHost } from './showcase_float_host';
+import { useShowcaseFloatHost, type ShowcaseFloatHost } from './showcase_float_host';
 import styles from './showcase_web_pane.module.css';
 
 /** The channel on which a page's bridge answers the pane's inspections. */
@@ -56,6 +56,8 @@ export function ShowcaseWebPane({
   order: number;
   radius: number;
 }) {
+  // Re-rendered by every change of the windows: a retry arrives as a new retry count.
+  useShowcaseFloatHost();
   const preloaded = entry.alreadyLoaded;
   const [state, setState] = useState<PaneState>(() => ({
     loading: !preloaded,
