@@ -60,7 +60,7 @@ export interface EmbeddedWebView {
   /**
    * How the view is drawn over its slot: `scale` lays the page out at the slot's size divided by it
    * and shrinks it back (a page shown small without reflowing), `order` stacks it among the other
-   * views, `radius` rounds its corners. Never reloads the page.
+   * views, `radius` rounds its corners, `background` fills under the page. Never reloads the page.
    */
   setPresentation(presentation: WebViewPresentation): void;
   dispose(): void;
@@ -71,6 +71,8 @@ export interface WebViewPresentation {
   readonly scale?: number;
   readonly order?: number;
   readonly radius?: number;
+  /** A CSS colour under the page, for pages that paint no background of their own. */
+  readonly background?: string;
 }
 
 export interface EmbeddedWebViewFactory {
@@ -320,6 +322,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     const style = this.frame.style;
     if (presentation.order !== undefined) style.zIndex = String(Math.round(presentation.order));
     if (presentation.radius !== undefined) style.borderRadius = `${Math.max(0, presentation.radius)}px`;
+    if (presentation.background !== undefined) style.background = presentation.background;
     if (presentation.scale !== undefined) {
       const scale = Number.isFinite(presentation.scale) && presentation.scale > 0 ? presentation.scale : 1;
       if (scale !== this.scale) {

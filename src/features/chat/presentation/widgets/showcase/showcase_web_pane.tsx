@@ -186,7 +186,8 @@ export function ShowcaseWebPane({
   }, [controller]);
 
   useLayoutEffect(() => {
-    controller.setPresentation({ order, radius });
+    // The pane lies on the light grey of the float windows; a page without a background shows it.
+    controller.setPresentation({ order, radius, background: '#f2f2f7' });
   }, [controller, order, radius]);
 
   // Into a mini the page shrinks once the card has settled; out of it at once.
