@@ -72,7 +72,7 @@ describe('the drawer', () => {
           },
         } as unknown as ChatRepository),
     } as unknown as ChatRepository;
-    overrideWithValue(rootStore(), chatRepositoryProvider, repository);
+    overrideWithValue(rootStore(), chatRepositoryProvider, repository as never);
   });
 
   afterEach(cleanup);
