@@ -101,8 +101,15 @@ export async function showTopicGroupPage(room: ChatRoom): Promise<void> {
 }
 
 /** The showcase shelf panel over the group's published configuration. */
-export async function showShowcaseShelfPanel(_config: ShowcaseGroupConfig, _room: ChatRoom): Promise<void> {
-  await comingSoon('展架');
+export async function showShowcaseShelfPanel(config: ShowcaseGroupConfig, room: ChatRoom): Promise<void> {
+  const [shelf, open, context] = await Promise.all([
+    import('../../chat/presentation/widgets/showcase/showcase_shelf_panel'),
+    import('../../chat/presentation/widgets/showcase/showcase_open'),
+    import('../../chat/presentation/widgets/showcase/showcase_open_context'),
+  ]);
+  await shelf.showShowcaseShelfPanel(config, (item) =>
+    open.openShowcaseItem(context.showcaseOpenContext(), item, room, '展架'),
+  );
 }
 
 /** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */

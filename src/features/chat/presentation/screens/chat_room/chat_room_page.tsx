@@ -44,6 +44,9 @@ import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
+import { ShowcaseStickyTopBar } from '../../widgets/showcase/showcase_pin_strip';
+import { useChatRoomShowcaseTop } from '../../widgets/showcase/showcase_room_top';
+import { showShowcaseShelfPanel } from '../../../../miniapp/presentation/chat_install_points';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
@@ -176,6 +179,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   useEffect(() => store.sub(chatRoomMessageTranslationsProvider(room.id), () => {}), [store, room.id]);
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
+  const showcase = useChatRoomShowcaseTop(display, fernshade);
 
   const menu = useMemo(
     () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
@@ -360,7 +364,13 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       canForward={selectedCount > 0 && forwardInstalled}
     />
   ) : fernshade ? (
-    <ChatRoomComposer state={state} room={display} />
+    <ChatRoomComposer
+      state={state}
+      room={display}
+      onOpenShowcaseShelf={
+        showcase.config.shelfVisible ? () => void showShowcaseShelfPanel(showcase.config, display) : undefined
+      }
+    />
   ) : (
     <AideComposerExtras
       roomId={room.id}
@@ -372,8 +382,12 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const page = (
     <div className={styles['page']} data-screen="ChatRoomScreen" data-room-id={room.id}>
       {!fernshade && appBar}
+      {showcase.sticky && <ShowcaseStickyTopBar room={display} />}
       {fernshade && (
-        <div className={styles['fernshadeTop']}>
+        <div
+          className={styles['fernshadeTop']}
+          style={showcase.sticky ? { top: showcase.stickyHeight + 8 } : undefined}
+        >
           {leading}
           {pinnedBar ? (
             <div className={styles['pinnedTitle']} data-testid="chat-room-pinned-title">
@@ -410,11 +424,19 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         </div>
       )}
       <div className={styles['body']}>
-        <div className={styles['topSurfaces']} data-under-top={fernshade || undefined}>
-          <ChatTopNavOrShowcasePins
-            room={display}
-            onOpen={(item) => void state.openTopNavigationEntry(item)}
-          />
+        <div
+          className={styles['topSurfaces']}
+          data-under-top={fernshade || undefined}
+          style={showcase.sticky ? { paddingTop: showcase.stickyHeight + 56 } : undefined}
+        >
+          {!showcase.sticky && (
+            <ChatTopNavOrShowcasePins
+              room={display}
+              onOpen={(item) => void state.openTopNavigationEntry(item)}
+              showcasePins={showcase.pins}
+              isLinkActive={showcase.isLinkActive}
+            />
+          )}
           {/* Below the pins: a card in the fernshade column, a flat strip elsewhere. */}
           <GroupAnnouncementBar roomId={room.id} floating={fernshade} />
           <GuestUpgradeBanner />

@@ -64,12 +64,12 @@ describe('showcase link forms', () => {
   });
 
   it('stores a direct room as its peer and any other room by id', () => {
-    expect(showcaseChatRoomLink(new ChatRoom({ id: '!d:x', isDirect: true, otherUserId: ' @p:x ' }))).toBe(
-      'user:@p:x',
-    );
-    expect(showcaseChatRoomLink(new ChatRoom({ id: ' !g:x ', isDirect: true, otherUserId: 'p' }))).toBe(
-      'room:!g:x',
-    );
+    expect(
+      showcaseChatRoomLink(new ChatRoom({ id: '!d:x', name: 'd', isDirect: true, otherUserId: ' @p:x ' })),
+    ).toBe('user:@p:x');
+    expect(
+      showcaseChatRoomLink(new ChatRoom({ id: ' !g:x ', name: 'g', isDirect: true, otherUserId: 'p' })),
+    ).toBe('room:!g:x');
   });
 });
 
