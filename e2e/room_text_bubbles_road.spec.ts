@@ -157,7 +157,7 @@ test('a long text folds, unfolds keeping its top edge, and folds again once scro
   await expect(bubble(a, 'newer 23')).toBeInViewport();
 });
 
-test('a link gets its card from the homeserver, and the card opens a new page', async () => {
+test('a link gets its card from the homeserver, and the card opens it in a float window', async () => {
   const { a, bobApi, roomId } = pair;
   await urlPreview(previewedLink, { 'og:title': '今日要闻', 'og:description': 'What happened today' });
   await bobApi.say(roomId, `看看这个 ${previewedLink}`);
