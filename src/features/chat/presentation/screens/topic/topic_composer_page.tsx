@@ -47,6 +47,7 @@ import { TopicSendChip } from '../../widgets/topic/topic_send_chip';
 import { TopicToolbarIcon } from '../../widgets/topic/topic_ui_kit';
 import { showTopicAudiencePicker } from './topic_audience_picker_page';
 import { failureNotice } from './topic_reply_composer';
+import shell from '../../widgets/topic/topic_editor_page.module.css';
 import styles from './topic_composer_page.module.css';
 
 const localPrefix = 'local:';
@@ -320,21 +321,21 @@ export function TopicComposerPage({
   const mediaFull = controller.document.mediaRefs.length >= itemMediaMaxCount;
 
   return (
-    <div className={styles['page']} data-testid="topic-composer-page">
-      <header className={styles['bar']}>
+    <div className={shell['page']} data-testid="topic-composer-page">
+      <header className={shell['bar']}>
         <button
           type="button"
-          className={styles['close']}
+          className={shell['close']}
           aria-label="关闭"
           disabled={sending}
           onClick={() => route?.pop(null)}
         >
           <CloseGlyph />
         </button>
-        <h1 className={styles['title']}>编辑新内容</h1>
+        <h1 className={shell['title']}>编辑新内容</h1>
       </header>
       <div
-        className={styles['scroll']}
+        className={shell['scroll']}
         onTouchMove={() => view.current?.contentDOM.blur()}
         onPointerDown={() => {
           setEmojiOpen(false);
@@ -344,7 +345,7 @@ export function TopicComposerPage({
         <TopicRichEditor
           controller={controller}
           placeholder="请输入..."
-          className={styles['editor']}
+          className={shell['editor']}
           viewRef={(v) => {
             view.current = v;
           }}
@@ -373,7 +374,7 @@ export function TopicComposerPage({
           }}
         />
       ) : null}
-      <div className={styles['divider']} />
+      <div className={shell['divider']} />
       {!editing ? (
         <button type="button" className={styles['audienceBar']} onClick={() => void pickAudience()}>
           <MaterialIcon src={groupIcon} size={20} color="#4A4F57" />
@@ -387,9 +388,9 @@ export function TopicComposerPage({
           <MaterialIcon src={chevronRightIcon} size={18} color="#B0B4BA" />
         </button>
       ) : null}
-      <div className={styles['bottomBar']} data-inset={!emojiOpen || undefined}>
+      <div className={shell['bottomBar']} data-inset={!emojiOpen || undefined}>
         {formatOpen ? (
-          <div className={styles['toolbar']}>
+          <div className={shell['toolbar']}>
             <TopicFormatToolbar
               controller={controller}
               heading={heading}
@@ -400,7 +401,7 @@ export function TopicComposerPage({
             />
           </div>
         ) : (
-          <div className={styles['toolbar']}>
+          <div className={shell['toolbar']}>
             <TopicToolbarIcon icon={atIcon} name="提及" onTap={insertMention} />
             <TopicToolbarIcon label="Aa" name="格式" onTap={toggleFormat} />
             <TopicToolbarIcon
@@ -423,7 +424,7 @@ export function TopicComposerPage({
         <TopicSendChip enabled={canSend} busy={sending} onPressed={() => void send()} label="发送" />
       </div>
       {emojiOpen ? (
-        <div className={styles['emoji']}>
+        <div className={shell['emoji']}>
           <ChatEmojiPanel onSelected={insertEmoji} background={0xfff7f8fa} compact={false} height={280} />
         </div>
       ) : null}

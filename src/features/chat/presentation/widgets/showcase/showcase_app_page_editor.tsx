@@ -43,6 +43,7 @@ import { TopicRichEditor } from '../topic/topic_rich_editor_lazy';
 import type { TopicTextStyle } from '../topic/topic_rich_spans';
 import { TopicSendChip } from '../topic/topic_send_chip';
 import { TopicToolbarIcon } from '../topic/topic_ui_kit';
+import shell from '../topic/topic_editor_page.module.css';
 import styles from './showcase_app_page_editor.module.css';
 
 const localPrefix = 'local:';
@@ -331,21 +332,21 @@ export function ShowcaseAppPageBodyEditor({
   const bar = (which: FormatMenu) => menu === which;
 
   return (
-    <div className={styles['page']} data-testid="showcase-app-page-editor">
-      <header className={styles['bar']}>
+    <div className={shell['page']} data-testid="showcase-app-page-editor">
+      <header className={shell['bar']}>
         <button
           type="button"
-          className={styles['close']}
+          className={shell['close']}
           aria-label="关闭"
           disabled={uploading}
           onClick={() => route?.pop(null)}
         >
           <CloseGlyph />
         </button>
-        <h1 className={styles['title']}>{title}</h1>
+        <h1 className={shell['title']}>{title}</h1>
       </header>
       <div
-        className={styles['scroll']}
+        className={shell['scroll']}
         onTouchMove={() => view.current?.contentDOM.blur()}
         onPointerDown={() => {
           controller.adoptStyleFromCaret();
@@ -357,7 +358,7 @@ export function ShowcaseAppPageBodyEditor({
           controller={controller}
           placeholder="请输入..."
           baseStyle={bodyStyle}
-          className={styles['editor']}
+          className={shell['editor']}
           viewRef={(v) => {
             view.current = v;
           }}
@@ -423,9 +424,9 @@ export function ShowcaseAppPageBodyEditor({
           onConfirm={confirmLink}
         />
       ) : null}
-      <div className={styles['divider']} />
-      <div className={styles['bottomBar']} data-inset={!emojiOpen || undefined}>
-        <div className={styles['toolbar']}>
+      <div className={shell['divider']} />
+      <div className={shell['bottomBar']} data-inset={!emojiOpen || undefined}>
+        <div className={shell['toolbar']}>
           {formatOpen ? (
             <TopicFormatToolbar
               controller={controller}
@@ -465,7 +466,7 @@ export function ShowcaseAppPageBodyEditor({
         <TopicSendChip enabled={canSave} busy={uploading} onPressed={save} label="保存" />
       </div>
       {emojiOpen ? (
-        <div className={styles['emoji']}>
+        <div className={shell['emoji']}>
           <ChatEmojiPanel
             onSelected={(emoji) => insertAtSelection(controller, emoji)}
             background={0xfff7f8fa}
