@@ -95,6 +95,7 @@ export function ShowcasePinStrip({
           >
             <span
               className={styles['icon']}
+              aria-hidden
               style={{
                 borderRadius: showcasePinIconRadius(item.iconRadius),
                 background: css(showcasePinIconBackground(item)),

@@ -8,7 +8,8 @@ import {
 import type { ShowcaseTopBarStyle } from '../../../domain/entities/showcase/showcase_top_bar_style';
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-const hairline = '0.5px solid rgba(0, 0, 0, 0.06)';
+// Drawn inside the bar so its height stays the sum of its rows.
+const hairline = 'inset 0 -0.5px 0 rgba(0, 0, 0, 0.06)';
 
 /** The backdrop blur of the bar: the style's sigma within 0..40, none at 0.5 or below. */
 export function showcaseTopBarBlur(style: ShowcaseTopBarStyle): number {
@@ -47,7 +48,7 @@ export function ShowcaseTopBarChrome({
     position: 'relative',
     overflow: 'hidden',
     background: showcaseTopBarFillCss(style),
-    borderBottom: hairline,
+    boxShadow: hairline,
     backdropFilter: blur > 0 ? `blur(${blur}px)` : undefined,
     WebkitBackdropFilter: blur > 0 ? `blur(${blur}px)` : undefined,
   };
