@@ -182,8 +182,11 @@ export function ShowcaseWebPane({
   // Lay the frame over the slot for as long as this pane shows it.
   useLayoutEffect(() => {
     controller.attachToSlot(slot.current);
-    return () => controller.attachToSlot(null);
-  }, [controller]);
+    return () => {
+      // A page handed back to its mini-app screen is no longer this window's to take away.
+      if (entry.controller === controller) controller.attachToSlot(null);
+    };
+  }, [controller, entry]);
 
   useLayoutEffect(() => {
     // The pane lies on the light grey of the float windows; a page without a background shows it.
