@@ -153,6 +153,29 @@ describe('ShowcaseAppPageBodyEditor', () => {
     expect(chip().getAttribute('aria-disabled')).toBe('false');
   });
 
+  it('a batch still running after 45 s is removed with the time-out notice', async () => {
+    upload = () => new Promise(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await open('正文');
+      await pickFromLibrary('a.jpg');
+      await vi.waitFor(() => expect(page().getAllByTestId('topic-inline-media')).toHaveLength(1), {
+        timeout: 3000,
+      });
+      await act(async () => {
+        vi.advanceTimersByTime(44_000);
+      });
+      expect(page().getAllByTestId('topic-inline-media')).toHaveLength(1);
+      await act(async () => {
+        vi.advanceTimersByTime(1_000);
+      });
+      expect(await screen.findByText(showcaseUploadTimeoutText)).toBeTruthy();
+      await vi.waitFor(() => expect(page().queryAllByTestId('topic-inline-media')).toHaveLength(0));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a body of empty lines cannot be saved; a phone number alone can', async () => {
     const { result, view } = await open();
     typeAtEnd(view, '\n\n');
