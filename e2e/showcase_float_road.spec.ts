@@ -1,4 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
+import { captchaKeys, openApp, registerFromSignInPage } from './support/app_sign_in';
+import { serverName } from './support/room_people';
 
 // The float windows' development page over the local stack: a plain page of dev/web_pages (its own
 // origin, as a real site) goes through every mode without reloading, comes back as the edge bar after a
@@ -112,4 +114,46 @@ test('a mini-app page floats into a card and comes back to its screen without a 
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
   expect(await marker(frame)).toBe(first);
   expect(await markerLoads(page, query)).toBe(1);
+});
+
+test('a running mini-app floated from its menu becomes a card, and a tap gives its screen back the same page', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const name = `flt${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  const keys = captchaKeys(page);
+  await openApp(page, '/miniapp/kelvo-sample', 'zh_CN');
+  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await registerFromSignInPage(page, keys, name, 'Road', /\/miniapp\/(open|view)$/);
+  const screen = page.getByTestId('miniapp-web-view-screen');
+  const sampleFrame = page.frameLocator('iframe[data-orvanta-web-view]');
+  await expect(sampleFrame.locator('#hello')).toHaveText(`你好 @${name}:${serverName}`, { timeout: 30_000 });
+  await expect(page.getByTestId('miniapp-loading-overlay')).toHaveCount(0);
+  // A mark in the page's own document: a reload would lose it.
+  const document = page.frames().find((f) => f !== page.mainFrame())!;
+  await document.evaluate(() => Object.assign(window, { floatMark: 'kept' }));
+
+  await screen.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('浮窗', { exact: true }).click();
+  const card = page.getByTestId('showcase-float-mini');
+  await expect(card).toBeVisible();
+  await expect(screen).toHaveCount(0);
+  // The page shows, shrunk, inside the card: the closing screen did not take it off screen.
+  await expect
+    .poll(async () => {
+      const [frameBox, cardBox] = [
+        await page.locator('iframe[data-orvanta-web-view]').boundingBox(),
+        await card.boundingBox(),
+      ];
+      return frameBox && cardBox
+        ? Math.abs(frameBox.x - cardBox.x) < 3 && Math.abs(frameBox.width - cardBox.width) < 3
+        : false;
+    })
+    .toBe(true);
+
+  await page.getByTestId('showcase-float-mini-card').click();
+  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
+  await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(1);
+  expect(await document.evaluate(() => (window as unknown as { floatMark?: string }).floatMark)).toBe('kept');
 });
