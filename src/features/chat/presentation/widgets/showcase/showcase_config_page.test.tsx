@@ -64,7 +64,14 @@ describe('contact links as names', () => {
       null,
       'alice',
     ],
-    ['a user link without a host names no user, so it reads as a group', [], nameOnly, 'user:@alice', undefined, '群聊'],
+    [
+      'a user link without a host names no user, so it reads as a group',
+      [],
+      nameOnly,
+      'user:@alice',
+      undefined,
+      '群聊',
+    ],
   ] as const)('%s', (_name, list, label, link, preferred, expected) => {
     expect(showcaseContactLabelIn(list, label, link, preferred)).toBe(expected);
   });
