@@ -170,7 +170,7 @@ describe('configuration cards', () => {
   });
 
   const bare = (description: string | null, extra: Record<string, unknown>) =>
-    new AppCardTemplate({ cardType: 'showcase_config', title: 'T', description, extra });
+    new AppCardTemplate({ cardType: 'showcase_config', appId: '!g:x', title: 'T', description, extra });
 
   it.each([
     [
