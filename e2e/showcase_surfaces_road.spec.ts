@@ -88,7 +88,7 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   const pins = bar.getByTestId('showcase-pin-strip').getByRole('button');
   // Each pin shows its glyph, then its label.
   await expect(pins).toHaveText([/文档$/, /找群主$/]);
-  // The carousel turns by itself, and the list begins below the bar.
+  // The carousel turns by itself, and the list begins below the bar and the title row under it.
   const carousel = bar.getByTestId('showcase-announcement-carousel');
   await expect(carousel).toContainText('第一条公告');
   await expect(carousel).toContainText('第二条公告', { timeout: 10_000 });
@@ -96,7 +96,9 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   expect(barBox.height).toBeCloseTo(144, 0);
   const firstCard = room.getByTestId('app-card').first();
   await expect(firstCard).toBeVisible({ timeout: 20_000 });
-  expect((await firstCard.boundingBox())!.y).toBeGreaterThanOrEqual(barBox.y + barBox.height);
+  const title = (await room.getByTestId('chat-room-title').boundingBox())!;
+  expect(title.y).toBeGreaterThanOrEqual(barBox.y + barBox.height);
+  expect((await firstCard.boundingBox())!.y).toBeGreaterThanOrEqual(title.y + title.height);
   await b.screenshot({ path: test.info().outputPath('sticky-bar.png') });
 
   // The web pin opens its page in a float window and stays blue while the window is open.

@@ -341,6 +341,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         }
         scrollController={state.scrollController}
         bottomPadding={12}
+        listTopPadding={showcase.sticky ? showcase.stickyHeight + 56 : undefined}
         onBackgroundTap={() => state.onMessageListBackgroundTap()}
       />
       <JumpToLatestButton state={state} bottom={12} right={23} />
@@ -426,8 +427,13 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       <div className={styles['body']}>
         <div
           className={styles['topSurfaces']}
-          data-under-top={fernshade || undefined}
-          style={showcase.sticky ? { paddingTop: showcase.stickyHeight + 56 } : undefined}
+          data-under-top={(fernshade && !showcase.sticky) || undefined}
+          // Under the sticky bar and the title row, over the list that scrolls beneath them.
+          style={
+            showcase.sticky
+              ? { position: 'absolute', top: showcase.stickyHeight + 56, left: 0, right: 0, zIndex: 2 }
+              : undefined
+          }
         >
           {!showcase.sticky && (
             <ChatTopNavOrShowcasePins
