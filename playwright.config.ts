@@ -4,6 +4,8 @@ const appPort = Number(process.env['KELVO_E2E_PORT'] ?? 5183);
 // The dev mini-app host (127.0.0.2) and its second origin; the tests read the same variables.
 process.env['KELVO_MINIAPP_PORT'] ??= '8092';
 process.env['KELVO_MINIAPP_OTHER_PORT'] ??= String(Number(process.env['KELVO_MINIAPP_PORT']) + 1);
+// Plain web pages on an origin of their own (dev/web_pages), as a real site.
+process.env['KELVO_WEB_PAGES_PORT'] ??= '8094';
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -40,6 +42,7 @@ export default defineConfig({
       KELVO_PORT: String(appPort),
       KELVO_MINIAPP_PORT: process.env['KELVO_MINIAPP_PORT'],
       KELVO_MINIAPP_OTHER_PORT: process.env['KELVO_MINIAPP_OTHER_PORT'],
+      KELVO_WEB_PAGES_PORT: process.env['KELVO_WEB_PAGES_PORT'],
     },
     reuseExistingServer: false,
     timeout: 60_000,

@@ -7,6 +7,7 @@ import { startMiniappHost } from './miniapp_host/miniapp_host.ts';
 import { MINIAPP_SEED } from './qor/miniapps.ts';
 import { defaultMiniappHomes, startQorBackend } from './qor/qor_backend.ts';
 import { startCallRelay } from './telegram_scripted/call_relay.ts';
+import { startWebPages } from './web_pages/web_pages_server.ts';
 
 function envPort(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -22,6 +23,7 @@ export const ports = {
   qor: envPort('KELVO_QOR_PORT', 8090),
   callRelay: envPort('KELVO_TG_RELAY_PORT', 8091),
   miniapp: envPort('KELVO_MINIAPP_PORT', 8092),
+  webPages: envPort('KELVO_WEB_PAGES_PORT', 8094),
 };
 /** The mini-app host's second origin, for pages that move to another origin. */
 const miniappOtherPort = envPort('KELVO_MINIAPP_OTHER_PORT', ports.miniapp + 1);
@@ -76,6 +78,7 @@ try {
   });
   started('qor', qor);
   started('telegram call relay', await startCallRelay({ port: ports.callRelay, log: tagged('call relay') }));
+  started('web pages', await startWebPages({ port: ports.webPages, log: tagged('web pages') }));
 } catch (error) {
   console.error(`[servers] start-up failed: ${error instanceof Error ? error.message : String(error)}`);
   await stop(1);

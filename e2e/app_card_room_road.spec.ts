@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { opensInFloatWindow } from './support/float_window';
 import {
   directRoom,
   openRoomFromHome,
@@ -85,11 +86,7 @@ test('share, contact and payment cards in a room; taps open the app or the trans
 
   // the explorer is out on the internet: its page is answered here
   await a.context().route('https://tronscan.org/**', (route) => route.fulfill({ body: 'explorer' }));
-  const popup = a.context().waitForEvent('page');
-  await skinned.locator('[data-shell]').click();
-  const explorer = await popup;
-  await expect.poll(() => explorer.url()).toContain(`/#/transaction/${hash}`);
-  await explorer.close();
+  await opensInFloatWindow(a, skinned.locator('[data-shell]'), new RegExp(`/#/transaction/${hash}$`));
 
   await cards.last().locator('[data-shell]').click();
   await expect(a).toHaveURL(/\/miniapp\/(open|view)/, { timeout: 15_000 });

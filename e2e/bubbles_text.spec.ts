@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, homeserver } from './support/app_sign_in';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { opensInFloatWindow } from './support/float_window';
 import { effectPointerEvents } from './support/room_people';
 
 // The text-side bubble pieces on their development page, on this run's local servers.
@@ -79,7 +80,7 @@ test('a hostile formatted body shows text only, runs nothing and asks nothing of
   expect(outside).toEqual([]);
 });
 
-test('a link gets its card from the homeserver and the card opens a new page', async ({ page }) => {
+test('a link gets its card from the homeserver and the card opens it in a float window', async ({ page }) => {
   await signedInOnDevPage(page, '/dev/bubbles_text/index.html');
   const card = page.getByTestId('link-card').first();
   await card.scrollIntoViewIfNeeded();
@@ -89,17 +90,13 @@ test('a link gets its card from the homeserver and the card opens a new page', a
   await expect(page.getByTestId('encrypted-card').getByTestId('link-card-title')).toHaveText('wiki.example');
   expect(await card.locator('img').count()).toBe(0);
 
-  const popup = page.waitForEvent('popup');
-  await card.click();
-  const opened = await popup;
-  expect(opened.url()).toBe(previewedLink);
-  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  // The page itself is out on the internet: it is answered here.
+  await page.route('https://news.example/**', (route) => route.fulfill({ body: 'news' }));
+  await opensInFloatWindow(page, card, previewedLink);
 
   // The link inside the text opens the same way.
   await page.getByTestId('long-bubble').scrollIntoViewIfNeeded();
-  const second = page.waitForEvent('popup');
-  await page.getByTestId('long-bubble').getByRole('link').click();
-  expect((await second).url()).toBe(previewedLink);
+  await opensInFloatWindow(page, page.getByTestId('long-bubble').getByRole('link'), previewedLink);
 });
 
 test('status marks keep the bubble size, read reads stronger on dark, and the badge retries once', async ({

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { opensInFloatWindow } from './support/float_window';
 import { control } from './support/homeserver_control';
 import {
   directRoom,
@@ -65,14 +66,10 @@ test('the navigation strip, the jump-to-newest control and a jump to a quoted me
   });
   await openRoomFromHome(a, answer, 'Bob');
 
-  // The strip over the list shows Bob's modules; a chip opens its link.
+  // The strip over the list shows Bob's modules; a chip opens its link in a float window.
   const strip = roomPage(a).getByTestId('chat-top-navigation');
   await expect(strip.getByRole('button')).toHaveText(['官网', '商店']);
-  const popup = a.waitForEvent('popup');
-  await strip.getByRole('button', { name: '官网' }).click();
-  const opened = await popup;
-  expect(opened.url()).toContain('from=nav');
-  await opened.close();
+  await opensInFloatWindow(a, strip.getByRole('button', { name: '官网' }), /from=nav/);
   const jump = roomPage(a).getByTestId('jump-to-latest');
   await expect(roomPage(a).getByText(answer)).toBeVisible({ timeout: 20_000 });
   await expect(jump).not.toHaveAttribute('data-shown');

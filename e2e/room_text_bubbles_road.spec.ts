@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedTexts, urlPreview } from './support/homeserver_control';
+import { opensInFloatWindow } from './support/float_window';
 import { longPress } from './support/room_menu';
 import {
   effectPointerEvents,
@@ -52,15 +53,6 @@ test.afterAll(async () => {
 
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
-/** A tap on `target` opens `url` in a new page that cannot reach back to the app. */
-async function opensWithoutOpener(page: Page, target: Locator, url: string): Promise<void> {
-  const popup = page.waitForEvent('popup');
-  await target.click();
-  const opened = await popup;
-  expect(opened.url()).toBe(url);
-  expect(await opened.evaluate(() => window.opener)).toBeNull();
-  await opened.close();
-}
 
 /** Scrolls the room's list towards older rows until `target` is in view and stands still. */
 async function scrollUpTo(page: Page, target: Locator): Promise<void> {
@@ -165,7 +157,7 @@ test('a long text folds, unfolds keeping its top edge, and folds again once scro
   await expect(bubble(a, 'newer 23')).toBeInViewport();
 });
 
-test('a link gets its card from the homeserver, and the card opens a new page', async () => {
+test('a link gets its card from the homeserver, and the card opens it in a float window', async () => {
   const { a, bobApi, roomId } = pair;
   await urlPreview(previewedLink, { 'og:title': '今日要闻', 'og:description': 'What happened today' });
   await bobApi.say(roomId, `看看这个 ${previewedLink}`);
@@ -173,10 +165,10 @@ test('a link gets its card from the homeserver, and the card opens a new page', 
   await expect(card.getByTestId('link-card-title')).toHaveText('今日要闻', { timeout: 20_000 });
   await expect(card.getByTestId('link-card-description')).toHaveText('What happened today');
   await a.screenshot({ path: test.info().outputPath('link-card.png') });
-  await opensWithoutOpener(a, card, previewedLink);
+  await opensInFloatWindow(a, card, previewedLink);
 });
 
-test('a link inside the text opens in a new page that has no opener; other schemes are no links', async () => {
+test('a link inside the text opens in a float window; other schemes are no links', async () => {
   const { a, bobApi, roomId } = pair;
   const link = 'https://road.example/p?x=1';
   await bobApi.say(roomId, `路上看到 ${link}。 还有 javascript:alert(1) 和 mailto:bob@road.example`);
@@ -185,7 +177,7 @@ test('a link inside the text opens in a new page that has no opener; other schem
   await expect(run).toBeVisible({ timeout: 20_000 });
   // The full stop stays text; the other schemes are plain text, never links.
   expect(await text.locator('a').allTextContents()).toEqual([link]);
-  await opensWithoutOpener(a, run, link);
+  await opensInFloatWindow(a, run, link);
   await a.screenshot({ path: test.info().outputPath('text-link.png') });
 });
 

@@ -4,6 +4,7 @@
 // three and one. The card and a web button open their links in new pages; the Telegram deep link, which
 // a browser has no app for, opens nothing.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { opensInFloatWindow } from './support/float_window';
 import { roomPage } from './support/room_people';
 import { linkedTelegramAccount, openLinkedChat, shot } from './support/telegram_bind';
 
@@ -24,10 +25,9 @@ async function openFlashChannel(page: Page) {
   await expect(list(page).getByText(post)).toBeVisible({ timeout: 20_000 });
 }
 
-/** A tap on `target` opens `url` in a new page; `before` taps first what must open nothing. */
-async function opensPopup(page: Page, target: Locator, url: string, before?: Locator): Promise<void> {
+/** A tap on `target` opens `url` in a new page. */
+async function opensPopup(page: Page, target: Locator, url: string): Promise<void> {
   const popup = page.waitForEvent('popup');
-  if (before) await before.click();
   await target.click();
   const opened = await popup;
   expect(opened.url()).toBe(url);
@@ -80,9 +80,11 @@ test('a channel: its own name on posts, no composer, the sponsored card viewed o
   expect(whole.y - (bubbleBox.y + bubbleBox.height)).toBeGreaterThanOrEqual(5);
   await shot(page, 'channel-extras');
 
+  // The sponsor's page leaves the app; a web button opens in the app's float window.
   await opensPopup(page, card, 'https://kelvo.example/pro');
-  // The deep link has no app in a browser: the first new page is the web button's.
-  await opensPopup(page, buttons.nth(1), 'https://kelvo.example/docs', buttons.nth(2));
+  // The deep link has no app in a browser: it opens nothing.
+  await buttons.nth(2).click();
+  await opensInFloatWindow(page, buttons.nth(1), 'https://kelvo.example/docs');
   expect(page.context().pages()).toHaveLength(1);
 
   await expect

@@ -24,20 +24,21 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+const freePort = () =>
+  new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+
 // Runs that move the servers off their ports (the browser tests, side by side) move the Telegram call
-// relay too, to a free port that both the servers and the app are told of.
-if (!process.env.KELVO_TG_RELAY_PORT && (process.env.KELVO_HS_PORT || process.env.KELVO_QOR_PORT)) {
-  process.env.KELVO_TG_RELAY_PORT = String(
-    await new Promise((done, fail) => {
-      const probe = createServer();
-      probe.once('error', fail);
-      probe.listen(0, '127.0.0.1', () => {
-        const { port } = probe.address();
-        probe.close(() => done(port));
-      });
-    }),
-  );
-}
+// relay and the plain web pages too, to free ports that both the servers and the app are told of.
+const moved = Boolean(process.env.KELVO_HS_PORT || process.env.KELVO_QOR_PORT);
+if (!process.env.KELVO_TG_RELAY_PORT && moved) process.env.KELVO_TG_RELAY_PORT = String(await freePort());
+if (!process.env.KELVO_WEB_PAGES_PORT && moved) process.env.KELVO_WEB_PAGES_PORT = String(await freePort());
 
 run('dev servers', process.execPath, ['dev/servers.ts']);
 run('vite', process.execPath, ['node_modules/vite/bin/vite.js', ...process.argv.slice(2)]);

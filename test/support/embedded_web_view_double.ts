@@ -4,6 +4,7 @@ import type {
   WebViewHostCommand,
   WebViewNavigationDecision,
   WebViewNavigationDelegate,
+  WebViewPresentation,
   WebViewResourceError,
 } from '../../src/core/platform/embedded_web_view';
 
@@ -22,6 +23,7 @@ export class FakeEmbeddedWebView implements EmbeddedWebView {
   readonly commands: WebViewHostCommand[] = [];
   slot: HTMLElement | null = null;
   covered = false;
+  presentation: WebViewPresentation = {};
   history = false;
   backs = 0;
   url: string | null = null;
@@ -67,6 +69,9 @@ export class FakeEmbeddedWebView implements EmbeddedWebView {
   }
   setCovered(covered: boolean): void {
     this.covered = covered;
+  }
+  setPresentation(presentation: WebViewPresentation): void {
+    this.presentation = { ...this.presentation, ...presentation };
   }
   dispose(): void {
     this.disposedFlag = true;

@@ -2,6 +2,7 @@ import { ScriptedTgcallsChannel } from './tgcalls_doubles';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import type { FilePreviewChannel } from '../../src/core/platform/files/file_preview';
 import type { Haptics } from '../../src/core/platform/device/haptics';
+import { SystemBackListeners } from '../../src/core/platform/device/system_back';
 import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/core/di/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
@@ -591,6 +592,8 @@ export interface TestPlatform extends PlatformServices {
   readonly haptics: RecordingHaptics;
   readonly location: ScriptedLocation;
   readonly urlLauncher: RecordingUrlLauncher;
+  /** `press()` plays the back button. */
+  readonly systemBack: SystemBackListeners;
   readonly appLinks: ScriptedAppLinks;
   readonly tdlib: ScriptedTdlib;
   readonly tgcalls: ScriptedTgcallsChannel;
@@ -642,6 +645,7 @@ export function installTestPlatform(
     elementCapture: new ScriptedElementCapture(),
     location: new ScriptedLocation(),
     urlLauncher: new RecordingUrlLauncher(),
+    systemBack: new SystemBackListeners(),
     appLinks: new ScriptedAppLinks(),
     tdlib: new ScriptedTdlib(),
     tgcalls: new ScriptedTgcallsChannel(),

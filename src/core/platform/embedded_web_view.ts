@@ -57,8 +57,22 @@ export interface EmbeddedWebView {
   attachToSlot(slot: HTMLElement | null): void;
   /** Hides the page under something the host draws over it, without unloading it. */
   setCovered(covered: boolean): void;
+  /**
+   * How the view is drawn over its slot: `scale` lays the page out at the slot's size divided by it
+   * and shrinks it back (a page shown small without reflowing), `order` stacks it among the other
+   * views, `radius` rounds its corners, `background` fills under the page. Never reloads the page.
+   */
+  setPresentation(presentation: WebViewPresentation): void;
   dispose(): void;
   readonly disposed: boolean;
+}
+
+export interface WebViewPresentation {
+  readonly scale?: number;
+  readonly order?: number;
+  readonly radius?: number;
+  /** A CSS colour under the page, for pages that paint no background of their own. */
+  readonly background?: string;
 }
 
 export interface EmbeddedWebViewFactory {
@@ -186,6 +200,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   private slot: HTMLElement | null = null;
   private covered = false;
   private shown: Rect | null = null;
+  private scale = 1;
   private tracking = 0;
   private loadSeq = 0;
   private disposedFlag = false;
@@ -303,6 +318,21 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     this.place();
   }
 
+  setPresentation(presentation: WebViewPresentation): void {
+    const style = this.frame.style;
+    if (presentation.order !== undefined) style.zIndex = String(Math.round(presentation.order));
+    if (presentation.radius !== undefined) style.borderRadius = `${Math.max(0, presentation.radius)}px`;
+    if (presentation.background !== undefined) style.background = presentation.background;
+    if (presentation.scale !== undefined) {
+      const scale = Number.isFinite(presentation.scale) && presentation.scale > 0 ? presentation.scale : 1;
+      if (scale !== this.scale) {
+        this.scale = scale;
+        this.shown = null;
+        this.place();
+      }
+    }
+  }
+
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
@@ -365,8 +395,10 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     style.visibility = 'visible';
     style.left = `${next.left}px`;
     style.top = `${next.top}px`;
-    style.width = `${next.width}px`;
-    style.height = `${next.height}px`;
+    style.width = `${next.width / this.scale}px`;
+    style.height = `${next.height / this.scale}px`;
+    style.transformOrigin = '0 0';
+    style.transform = this.scale === 1 ? '' : `scale(${this.scale})`;
   }
 
   private post(message: Record<string, unknown>): void {

@@ -30,6 +30,7 @@ import { platformSecureStorage, type SecureStorage } from './storage/secure_stor
 import { capacitorSystemBars, type SystemBars } from './device/system_bars';
 import { browserTdlib, type Tdlib } from './tdlib/tdlib_client';
 import { platformUrlLauncher, type UrlLauncher } from './device/url_launcher';
+import { platformSystemBack, type SystemBack } from './device/system_back';
 import { capacitorTgcalls, type TgcallsChannel } from './tgcalls_channel';
 import { browserEmbeddedWebViews, type EmbeddedWebViewFactory } from './embedded_web_view';
 import { platformShareSheet, type ShareSheet } from './share_sheet';
@@ -75,6 +76,8 @@ export interface PlatformServices {
   /** The channel "orvanta/location". */
   readonly location: LocationChannel;
   readonly urlLauncher: UrlLauncher;
+  /** The back button on Android, Escape in a browser. */
+  readonly systemBack: SystemBack;
   /** The link that started the app and the later ones the system hands it. */
   readonly appLinks: AppLinks;
   /** TDLib's JSON clients, one per TDLib folder, and the folders. */
@@ -138,6 +141,7 @@ export function browserPlatform(): PlatformServices {
     elementCapture: browserElementCapture,
     location: capacitorLocation,
     urlLauncher: platformUrlLauncher(),
+    systemBack: platformSystemBack(),
     appLinks: platformAppLinks(),
     tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
     tgcalls: capacitorTgcalls(),

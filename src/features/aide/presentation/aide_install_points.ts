@@ -41,9 +41,11 @@ export async function showAideLocalStorageDrawer(
   await showAideLocalStorageDrawerPage(accountMxid, target);
 }
 
-/** The showcase configuration hub of a user. */
-export async function showShowcaseConfigHubPage(_userId: string): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('应用配置'));
+/** The showcase configuration hub of a user; completes when it closes. */
+export async function showShowcaseConfigHubPage(userId: string): Promise<void> {
+  const { showShowcaseConfigHubPage: show } =
+    await import('../../chat/presentation/widgets/showcase/showcase_config_hub_page');
+  await show(userId);
 }
 
 /** The devices page of the active account, pushed over the assistant home; loaded when first opened. */

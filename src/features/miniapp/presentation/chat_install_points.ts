@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { read } from '../../../core/di/provider';
-import { i18nOf } from '../../../core/i18n/i18n';
 import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permissions/mic_permission';
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
@@ -9,12 +8,8 @@ import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import type { ComposerShortcutPages } from '../../chat/presentation/widgets/composer/composer_shortcut_row';
 import { showContactProfileCardPickerSheet } from '../../chat/presentation/widgets/cards/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
-import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 
-// Pages and sheets of later features that the room composer's drawer opens. Until a feature lands, its
-// entry says that it is coming instead of opening nothing.
-
-const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
+// Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
 
 /** The contact card picker of the chat. */
 export function showContactCardPicker(room: ChatRoom): Promise<void> {
@@ -74,9 +69,11 @@ export async function showGroupQrPage(room: ChatRoom): Promise<void> {
   });
 }
 
-/** The showcase configuration page of the group. */
-export async function showGroupShowcaseConfigPage(_room: ChatRoom): Promise<void> {
-  await comingSoon('应用配置');
+/** The showcase configuration page of the group; completes when it closes. */
+export async function showGroupShowcaseConfigPage(room: ChatRoom): Promise<void> {
+  const { showShowcaseConfigPage } =
+    await import('../../chat/presentation/widgets/showcase/showcase_config_hub_page');
+  await showShowcaseConfigPage(room);
 }
 
 /** The poll creation sheet of the room. */
@@ -101,8 +98,15 @@ export async function showTopicGroupPage(room: ChatRoom): Promise<void> {
 }
 
 /** The showcase shelf panel over the group's published configuration. */
-export async function showShowcaseShelfPanel(_config: ShowcaseGroupConfig, _room: ChatRoom): Promise<void> {
-  await comingSoon('展架');
+export async function showShowcaseShelfPanel(config: ShowcaseGroupConfig, room: ChatRoom): Promise<void> {
+  const [shelf, open, context] = await Promise.all([
+    import('../../chat/presentation/widgets/showcase/showcase_shelf_panel'),
+    import('../../chat/presentation/widgets/showcase/showcase_open'),
+    import('../../chat/presentation/widgets/showcase/showcase_open_context'),
+  ]);
+  await shelf.showShowcaseShelfPanel(config, (item) =>
+    open.openShowcaseItem(context.showcaseOpenContext(), item, room, '展架'),
+  );
 }
 
 /** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */
@@ -156,6 +160,15 @@ const openFlow = () => import('./providers/miniapp_provider');
 /** The composer's shortcuts that open mini-apps: the pay shortcut and the pinned mini-apps. */
 export const composerMiniAppShortcutPages: ComposerShortcutPages = {
   openFernshadePay: async (room) => (await openFlow()).openFernshadePay(room),
+  canEditGroupApps: async (room) => {
+    const [{ rootStore }, showcase] = await Promise.all([
+      import('../../../core/di/root_store'),
+      import('../../chat/presentation/providers/showcase_group_provider'),
+    ]);
+    const scope = showcase.ShowcaseGroupConfigScope.keyFor(room);
+    return rootStore().get(showcase.canEditGroupWidgetConfigProvider(scope));
+  },
+  openGroupApps: showGroupShowcaseConfigPage,
   openMiniApp: async (appId, originRoom, title) =>
     (await openFlow()).openMiniApp(appId, { fromRoom: originRoom, title }),
 };

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { chatRepositoryProvider } from '../../../core/di/app_providers';
 import { read } from '../../../core/di/provider';
 import { platform } from '../../../core/platform/platform';
-import { showSnackBarText, showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
+import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { MiniAppEntity } from '../domain/entities/miniapp_entity';
 import { AppCardPostCoordinator, type AppCardPostHost } from './app_card_post_coordinator';
@@ -19,8 +19,6 @@ import {
 // What a running mini-app hands to other features: the card post, the wallet hand-off and the share
 // sheet, the centre's catalog, and the float windows. Until a feature lands its entry says that it is
 // coming; nothing is reported as done.
-
-const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
 
 /** Posts the page's "postAppCard" message into the chat; the promise settles when the post has. */
 export function postMiniAppCard(message: JsonMap, host: AppCardPostHost): Promise<void> {
@@ -105,13 +103,13 @@ export async function miniAppEntityForShare(app: {
  * Opens or reuses a mini float window showing the live view; true when the window took it, false
  * when the page stays on its screen.
  */
-export async function openAsMini(_args: {
+export async function openAsMini(args: {
   readonly anchor: AppRouter | null;
   readonly controller: EmbeddedWebView;
   readonly key: string;
   readonly title: string;
   readonly url: string;
 }): Promise<boolean> {
-  await comingSoon('浮窗');
-  return false;
+  const { ShowcaseFloatHost } = await import('../../chat/presentation/widgets/showcase/showcase_float_host');
+  return ShowcaseFloatHost.instance.openAsMini(args.anchor, args.controller, args.key, args.title, args.url);
 }

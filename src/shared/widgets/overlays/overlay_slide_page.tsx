@@ -205,6 +205,21 @@ export function pushSlidePage<T = unknown>(page: OverlaySlidePage<T> | ReactNode
   return read(slidePageStackProvider).push(settings.createRoute());
 }
 
+/**
+ * Pops pages from the top while each is named one of `names`; stops at the first page without a name
+ * or with another one. Answers how many were popped.
+ */
+export function popSlidePagesWhileNamed(names: readonly string[]): number {
+  const stack = read(slidePageStackProvider);
+  let popped = 0;
+  for (let top = stack.top; top !== null; top = stack.top) {
+    const name = top.settings.name;
+    if (name === null || !names.includes(name) || !top.pop(null)) break;
+    popped++;
+  }
+  return popped;
+}
+
 /** Pops the topmost slide page; false when there is none to pop. */
 export function popSlidePage(result: unknown = null): boolean {
   const top = read(slidePageStackProvider).top;

@@ -1,16 +1,24 @@
 import { provider, read } from '../../../../core/di/provider';
-import { platform } from '../../../../core/platform/platform';
 import { webLinkOf } from '../../../../core/platform/device/url_launcher';
 
 /** Opens a link in the app's own link window, given its title. */
 export type ChatHttpLinkOpener = (url: string, title: string) => void;
 
 /**
- * The app's floating link window, installed by the screen that hosts it. Until one is installed a
- * link opens in a new browsing context without opener or referrer.
+ * Links tapped in a chat go through the showcase link opener without a state scope: a web page opens
+ * in the app's float window, an invite on its landing page. Loaded with the first link opened.
  */
-export const chatHttpLinkOpenerProvider = provider<ChatHttpLinkOpener | null>(
-  () => null,
+const showcaseLinkOpener: ChatHttpLinkOpener = (url, title) => {
+  void Promise.all([
+    import('../widgets/showcase/showcase_open'),
+    import('../widgets/showcase/showcase_open_context'),
+  ]).then(([open, context]) =>
+    open.openShowcaseLink(context.showcaseOpenContext({ scoped: false }), null, url, title),
+  );
+};
+
+export const chatHttpLinkOpenerProvider = provider<ChatHttpLinkOpener>(
+  () => showcaseLinkOpener,
   'chatHttpLinkOpenerProvider',
 );
 
@@ -18,12 +26,8 @@ export const chatHttpLinkOpenerProvider = provider<ChatHttpLinkOpener | null>(
 export function openChatHttpLink(url: string, title: string): boolean {
   const link = webLinkOf(url);
   if (!link) return false;
-  const opener = read(chatHttpLinkOpenerProvider);
-  if (opener) {
-    opener(link.href, title);
-    return true;
-  }
-  return platform().urlLauncher.openWebLink(link.href);
+  read(chatHttpLinkOpenerProvider)(link.href, title);
+  return true;
 }
 
 /** A link tapped inside a message text or a notice; the room titles it "链接". */

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppCardTemplate, type AppCardTemplateFields } from '../../../../core/app_card/app_card_template';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { resetRootStore } from '../../../../core/di/root_store';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { chatHttpLinkOpenerProvider } from '../../../chat/presentation/providers/chat_http_link_opener_provider';
 import { AppCardActions, appCardActionSurfaces, type AppCardActionSurfaces } from './app_card_actions';
 
 const room = new ChatRoom({ id: '!dm:s', name: 'Bob', isDirect: true });
@@ -142,14 +145,17 @@ describe('AppCardActions.open over the app surfaces', () => {
     ['data:text/html,x', []],
     ['kelvo://miniapp/todo', []],
     ['https://kelvo.test/a', ['https://kelvo.test/a']],
-  ])('a url action to %j reaches the browser only for http(s)', async (path, opened) => {
+  ])('a url action to %j reaches the link window only for http(s)', async (path, opened) => {
     const world = installTestPlatform({ locale: 'zh-CN' });
+    const inApp: string[] = [];
+    overrideWithValue(resetRootStore(), chatHttpLinkOpenerProvider, (url) => inApp.push(url));
     const template = card({ action: { kind: 'url', path } });
     await AppCardActions.open({ mounted: () => true }, null, room, template, appCardActionSurfaces(null));
+    expect(inApp).toEqual(opened);
     expect([
       ...world.urlLauncher.opened,
       ...world.urlLauncher.launched,
       ...world.urlLauncher.external,
-    ]).toEqual(opened);
+    ]).toEqual([]);
   });
 });

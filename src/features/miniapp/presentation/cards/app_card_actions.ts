@@ -4,7 +4,7 @@ import type { AppCardTemplate } from '../../../../core/app_card/app_card_templat
 import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
-import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
+import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { openChatHttpLink } from '../../../chat/presentation/providers/chat_http_link_opener_provider';
 import {
@@ -33,8 +33,10 @@ export interface AppCardActionSurfaces {
 export function appCardActionSurfaces(_scope: RootStore | null): AppCardActionSurfaces {
   return {
     openHttpLink: openChatHttpLink,
-    // The showcase configuration preview comes with the showcase surfaces.
-    showShowcaseConfigPreview: () => showTelegramToast(i18nOf().aideComingSoon('应用配置')),
+    showShowcaseConfigPreview: async (room, card) =>
+      (
+        await import('../../../chat/presentation/share/showcase_config_card_preview_page')
+      ).showShowcaseConfigCardPreview(room, card),
     showContactSheet: showContactCardProfileSheet,
     showGroupSheet: showGroupCardProfileSheet,
     copyText: (text) => platform().clipboardImage.writeText(text),

@@ -1,18 +1,17 @@
 import { AppCardContact } from '../../../../core/app_card/app_card_contact';
 import { AppCardDisplay, type AppCardGradient } from '../../../../core/app_card/app_card_display';
+import { AppCardShowcaseConfigShell } from '../../../../core/app_card/app_card_showcase_config_shell';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { AppCardTypeRegistry } from '../../../../core/app_card/app_card_type_registry';
 import type { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import type { ArgbColor } from '../../../../core/theme/app_color';
 import { MiniappCardThemeRegistry } from '../../data/miniapp_card_theme_registry';
-import { cardPressProps } from './app_card_glyphs';
 import { AppCardPaySkinCopy, AppCardPaySkins } from './app_card_pay_skins';
 import { AppCardPaySkinShell } from './app_card_pay_skin_shell';
-import { appCardShadowsFor, shadowsCss, type AppCardShadow } from './app_card_shadows';
+import { appCardShadowsFor } from './app_card_shadows';
 import { useChatBubbleAppearance } from '../../../../core/chat_background/chat_bubble_appearance';
 import { AppCardShareCharcoalShell } from './app_card_share_charcoal_shell';
 import { AppCardShareShell } from './app_card_share_shell';
-import styles from './app_card_views.module.css';
 
 export interface AppCardTemplateViewProps {
   readonly template: AppCardTemplate;
@@ -51,10 +50,12 @@ export function AppCardTemplateView(props: AppCardTemplateViewProps) {
   switch (card.cardType) {
     case 'showcase_config':
       return (
-        <ShowcaseConfigPlainShell
-          card={card}
+        <AppCardShowcaseConfigShell
+          template={card}
+          title={card.title}
+          remark={card.showcaseRemark}
           personal={card.extraString('showcase_scope') === 'personal'}
-          showApply={props.showApply ?? false}
+          canApply={props.showApply ?? false}
           onApply={props.onApply}
           onTap={onTap}
           onLongPress={onLongPress}
@@ -120,44 +121,5 @@ export function AppCardTemplateView(props: AppCardTemplateViewProps) {
       heroGradient={theme?.gradient ?? AppCardDisplay.heroGradient(card, status)}
       shadows={shadows}
     />
-  );
-}
-
-/** A showcase configuration card: its title, the sender's remark and, when offered, "apply". */
-function ShowcaseConfigPlainShell(props: {
-  readonly card: AppCardTemplate;
-  readonly personal: boolean;
-  readonly showApply: boolean;
-  readonly onApply?: (() => void) | null;
-  readonly onTap?: (() => void) | null;
-  readonly onLongPress?: (() => void) | null;
-  readonly maxWidth: number;
-  readonly shadows: readonly AppCardShadow[];
-}) {
-  const { card, onApply } = props;
-  return (
-    <div
-      className={styles['showcaseShell']}
-      data-testid="app-card-shell"
-      data-shell="showcase"
-      data-scope={props.personal ? 'personal' : 'group'}
-      style={{ maxWidth: props.maxWidth, boxShadow: shadowsCss(props.shadows) }}
-      {...cardPressProps(props.onTap, props.onLongPress)}
-    >
-      <div className={styles['heroTitle']}>{card.title}</div>
-      <div className={styles['showcaseRemark']}>{card.showcaseRemark}</div>
-      {props.showApply && onApply && (
-        <button
-          type="button"
-          className={styles['showcaseApply']}
-          onClick={(event) => {
-            event.stopPropagation();
-            onApply();
-          }}
-        >
-          应用
-        </button>
-      )}
-    </div>
   );
 }

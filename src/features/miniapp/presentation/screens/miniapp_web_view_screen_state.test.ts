@@ -241,8 +241,12 @@ describe('a view parked for a float window', () => {
     const first = open();
     first.view.startPage();
     MiniappFloatSession.instance.park(first.state.args, first.view);
+    // The float window lays the parked view out now: its old screen never takes it off screen.
+    const windowSlot = { isConnected: true } as unknown as HTMLElement;
+    first.view.attachToSlot(windowSlot);
+    first.state.attachSlot(null);
     first.state.dispose();
-    expect(first.view.disposed).toBe(false);
+    expect([first.view.disposed, first.view.slot]).toEqual([false, windowSlot]);
 
     const second = open();
     expect(second.view).toBe(first.view);
@@ -276,7 +280,7 @@ describe('a view parked for a float window', () => {
     expect(MiniappBridgeBus.instance.handler).toBeNull();
   });
 
-  it('floating, until float windows exist, gives the page back and empties the slot', async () => {
+  it('floating without a float layer gives the page back and empties the slot', async () => {
     const { state, view } = open();
     const floating = state.enterFloatMode();
     await flush(3_000);

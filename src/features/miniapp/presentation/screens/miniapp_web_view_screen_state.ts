@@ -308,15 +308,19 @@ export class MiniappWebViewScreenState {
     this.stopLifecycle = null;
     const view = this.view;
     if (!view) return;
+    // A view parked for a float window lives on where the window lays it; any other has no owner left
+    // once its screen goes.
+    if (MiniappFloatSession.instance.controller === view) return;
     view.attachToSlot(null);
-    // A view parked for a float window lives on; any other has no owner left once its screen goes.
-    if (MiniappFloatSession.instance.controller !== view) view.dispose();
+    view.dispose();
   }
 
   /** The page area where the view is laid (null takes it off screen). */
   attachSlot(slot: HTMLElement | null): void {
     const view = this.view;
     if (!view || view.disposed) return;
+    // Once parked for a float window the view is the window's to lay out.
+    if (slot === null && MiniappFloatSession.instance.controller === view) return;
     view.attachToSlot(slot);
     this.syncCover();
   }

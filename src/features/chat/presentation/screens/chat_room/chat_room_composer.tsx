@@ -153,9 +153,12 @@ function ReadOnlyChannelBar({ room }: { readonly room: ChatRoom }): ReactNode {
 export function ChatRoomComposer({
   state,
   room,
+  onOpenShowcaseShelf,
 }: {
   readonly state: ChatRoomScreenState;
   readonly room: ChatRoom;
+  /** Opens the published showcase's shelf; none while the room has no shelf to show. */
+  readonly onOpenShowcaseShelf?: () => void;
 }): ReactNode {
   const acceptsPosts = useRoomAcceptsPosts(room.id);
   if (acceptsPosts === null) return null;
@@ -163,6 +166,7 @@ export function ChatRoomComposer({
   return (
     <TelegramChatInput
       {...chatRoomComposerProps(state, room)}
+      onOpenShowcaseShelf={onOpenShowcaseShelf}
       ReplyStrip={MessageReplyStrip}
       AttachDrawer={ComposerAttachDrawer}
       FernshadeToolsDrawer={ComposerFernshadeDrawer}

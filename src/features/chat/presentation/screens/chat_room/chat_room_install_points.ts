@@ -1,7 +1,4 @@
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
-import { i18nOf } from '../../../../../core/i18n/i18n';
-import { platform } from '../../../../../core/platform/platform';
-import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -10,10 +7,7 @@ import { showContentReportSheet } from '../content_report/content_report_page';
 import { showTelegramPeerProfileSheet as showTelegramProfilePage } from '../../widgets/telegram/telegram_peer_profile_sheet';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
-// Pages and sheets of later features that the room opens. Until a feature lands, its entry says that it
-// is coming instead of opening nothing; web links open in the browser meanwhile.
-
-const comingSoon = (feature: string) => showTelegramToast(i18nOf().aideComingSoon(feature));
+// Pages and sheets of other features that the room opens, loaded when first used.
 
 /** A group member's profile sheet, from which a direct chat may start. */
 export async function showGroupMemberProfileSheet(args: GroupMemberProfileArgs): Promise<void> {
@@ -63,15 +57,16 @@ export async function openTopicDetailPage(
 }
 
 /** Publishes a card's showcase configuration to the group, after the user confirms. */
-export async function applyShowcaseConfigFromCard(
-  _room: ChatRoom,
-  _template: AppCardTemplate,
-): Promise<void> {
-  await comingSoon('应用配置');
+export async function applyShowcaseConfigFromCard(room: ChatRoom, template: AppCardTemplate): Promise<void> {
+  const page = await import('../../share/showcase_config_card_preview_page');
+  await page.applyShowcaseConfigFromCard(room, template);
 }
 
-/** Opens a showcase link of the room: web links in the browser until the floating window exists. */
-export async function openShowcaseLink(_room: ChatRoom, link: string, title: string): Promise<void> {
-  if (platform().urlLauncher.openWebLink(link)) return;
-  await comingSoon(title);
+/** Opens a showcase link of the room: a contact, a room, an invite, a mini-app or a float window. */
+export async function openShowcaseLink(room: ChatRoom, link: string, title: string): Promise<void> {
+  const [open, context] = await Promise.all([
+    import('../../widgets/showcase/showcase_open'),
+    import('../../widgets/showcase/showcase_open_context'),
+  ]);
+  await open.openShowcaseLink(context.showcaseOpenContext(), room, link, title);
 }

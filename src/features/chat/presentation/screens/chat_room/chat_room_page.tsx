@@ -45,6 +45,9 @@ import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
+import { ShowcaseStickyTopBar } from '../../widgets/showcase/showcase_pin_strip';
+import { useChatRoomShowcaseTop } from '../../widgets/showcase/showcase_room_top';
+import { showShowcaseShelfPanel } from '../../../../miniapp/presentation/chat_install_points';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
@@ -179,6 +182,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   useEffect(() => store.sub(chatRoomMessageTranslationsProvider(room.id), () => {}), [store, room.id]);
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
+  const showcase = useChatRoomShowcaseTop(display, fernshade);
 
   const menu = useMemo(
     () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
@@ -341,6 +345,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         }
         scrollController={state.scrollController}
         bottomPadding={12}
+        listTopPadding={showcase.sticky ? showcase.stickyHeight + 56 : undefined}
         onBackgroundTap={() => state.onMessageListBackgroundTap()}
       />
       <JumpToLatestButton state={state} bottom={12} right={23} />
@@ -364,7 +369,13 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       canForward={selectedCount > 0 && forwardInstalled}
     />
   ) : fernshade ? (
-    <ChatRoomComposer state={state} room={display} />
+    <ChatRoomComposer
+      state={state}
+      room={display}
+      onOpenShowcaseShelf={
+        showcase.config.shelfVisible ? () => void showShowcaseShelfPanel(showcase.config, display) : undefined
+      }
+    />
   ) : (
     <AideComposerExtras
       roomId={room.id}
@@ -376,8 +387,12 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const page = (
     <div className={styles['page']} data-screen="ChatRoomScreen" data-room-id={room.id}>
       {!fernshade && appBar}
+      {showcase.sticky && <ShowcaseStickyTopBar room={display} />}
       {fernshade && (
-        <div className={styles['fernshadeTop']}>
+        <div
+          className={styles['fernshadeTop']}
+          style={showcase.sticky ? { top: showcase.stickyHeight + 8 } : undefined}
+        >
           {leading}
           {pinnedBar ? (
             <div className={styles['pinnedTitle']} data-testid="chat-room-pinned-title">
@@ -414,11 +429,24 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         </div>
       )}
       <div className={styles['body']}>
-        <div className={styles['topSurfaces']} data-under-top={fernshade || undefined}>
-          <ChatTopNavOrShowcasePins
-            room={display}
-            onOpen={(item) => void state.openTopNavigationEntry(item)}
-          />
+        <div
+          className={styles['topSurfaces']}
+          data-under-top={(fernshade && !showcase.sticky) || undefined}
+          // Under the sticky bar and the title row, over the list that scrolls beneath them.
+          style={
+            showcase.sticky
+              ? { position: 'absolute', top: showcase.stickyHeight + 56, left: 0, right: 0, zIndex: 2 }
+              : undefined
+          }
+        >
+          {!showcase.sticky && (
+            <ChatTopNavOrShowcasePins
+              room={display}
+              onOpen={(item) => void state.openTopNavigationEntry(item)}
+              showcasePins={showcase.pins}
+              isLinkActive={showcase.isLinkActive}
+            />
+          )}
           {/* Below the pins: a card in the fernshade column, a flat strip elsewhere. */}
           <GroupAnnouncementBar roomId={room.id} floating={fernshade} />
           <GuestUpgradeBanner />

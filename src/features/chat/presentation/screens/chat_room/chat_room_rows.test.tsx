@@ -5,7 +5,10 @@ import { installTestPlatform, type TestPlatform } from '../../../../../../test/s
 import { MessageActionServicesDouble } from '../../../../../../test/support/message_action_services_double';
 import { message } from '../../../../../../test/support/chat_message_fixture';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
+import { overrideWithValue } from '../../../../../core/di/provider';
+import { resetRootStore } from '../../../../../core/di/root_store';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
+import { chatHttpLinkOpenerProvider } from '../../providers/chat_http_link_opener_provider';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
@@ -33,8 +36,12 @@ import {
 } from '../../../../../core/chat_background/chat_bubble_appearance';
 
 let platform: TestPlatform;
+/** Links handed to the chat's link window, with their titles. */
+let inApp: [string, string][];
 beforeEach(() => {
   platform = installTestPlatform();
+  inApp = [];
+  overrideWithValue(resetRootStore(), chatHttpLinkOpenerProvider, (url, title) => inApp.push([url, title]));
 });
 afterEach(cleanup);
 
@@ -283,7 +290,7 @@ describe('links in texts and notices', () => {
   it.each([
     ['see https://a.example/x.', 'https://a.example/x', 'https://a.example/x'],
     ['大写 HTTPS://A.EXAMPLE/Q？', 'HTTPS://A.EXAMPLE/Q', 'https://a.example/Q'],
-  ])('%s: a tap on the run opens %s in a new context, nothing else', (text, run, href) => {
+  ])('%s: a tap on the run opens %s in the link window, nothing else', (text, run, href) => {
     rows([message({ id: 't', text })]);
     const link = screen.getByRole('link', { name: run });
     expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
@@ -291,20 +298,21 @@ describe('links in texts and notices', () => {
       'noopener noreferrer',
     ]);
     fireEvent.click(link);
-    expect(platform.urlLauncher.opened).toEqual([href]);
+    expect(inApp).toEqual([[href, '链接']]);
+    expect(platform.urlLauncher.opened).toEqual([]);
   });
 
   it('makes no link of another scheme, and a tap on such text opens nothing', () => {
     rows([message({ id: 't', text: 'javascript:alert(1) mailto:a@b.example data:text/html,x' })]);
     expect(screen.queryByRole('link')).toBeNull();
     fireEvent.click(screen.getByText(/javascript:alert/));
-    expect(platform.urlLauncher.opened).toEqual([]);
+    expect([...platform.urlLauncher.opened, ...inApp]).toEqual([]);
   });
 
   it('opens a link of a system notice the same way', () => {
     rows([message({ id: 's', type: 'system', text: 'Ann shared https://a.example/n。' })]);
     fireEvent.click(screen.getByRole('link', { name: 'https://a.example/n' }));
-    expect(platform.urlLauncher.opened).toEqual(['https://a.example/n']);
+    expect(inApp).toEqual([['https://a.example/n', '链接']]);
   });
 });
 

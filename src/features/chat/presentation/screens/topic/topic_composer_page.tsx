@@ -1,14 +1,12 @@
 import atIcon from '@material-design-icons/svg/filled/alternate_email.svg';
-import cameraIcon from '@material-design-icons/svg/outlined/photo_camera.svg';
 import checkIcon from '@material-design-icons/svg/filled/check.svg';
+import cameraIcon from '@material-design-icons/svg/outlined/photo_camera.svg';
 import chevronRightIcon from '@material-design-icons/svg/filled/chevron_right.svg';
-import downIcon from '@material-design-icons/svg/filled/keyboard_arrow_down.svg';
 import groupIcon from '@material-design-icons/svg/outlined/group.svg';
 import photoIcon from '@material-design-icons/svg/outlined/photo.svg';
-import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
 import smileIcon from '@material-design-icons/svg/outlined/sentiment_satisfied.svg';
 import type { EditorView } from '@codemirror/view';
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { patchTopicUseCaseProvider, sendTopicUseCaseProvider } from '../../../../../core/di/app_providers';
 import { read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
@@ -29,8 +27,6 @@ import { topicMediaChar } from '../../../domain/entities/topic_rich/topic_rich_c
 import type { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
 import { invalidateTopicFollowIds } from '../../providers/topic_follow_provider';
 import { ChatEmojiPanel } from '../../widgets/composer/chat_emoji_panel';
-import { useObjectUrl } from '../../widgets/media_bubble/media_pictures';
-import { ItemMxcThumb } from '../../widgets/item_media/item_mxc_thumb';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,
@@ -40,22 +36,22 @@ import {
 import { TopicMentionSession, insertAtSelection } from '../../widgets/topic/topic_mention_session';
 import { TopicRichController } from '../../widgets/topic/topic_rich_controller';
 import { TopicRichEditor } from '../../widgets/topic/topic_rich_editor_lazy';
-import { TopicMentionList, TopicStyleButtons } from '../../widgets/topic/topic_composer_parts';
+import { TopicMentionList } from '../../widgets/topic/topic_composer_parts';
+import {
+  TopicColorMenu,
+  TopicFormatToolbar,
+  TopicHeadingMenu,
+  TopicInlineMediaTile,
+} from '../../widgets/topic/topic_format_menus';
 import { TopicSendChip } from '../../widgets/topic/topic_send_chip';
 import { TopicToolbarIcon } from '../../widgets/topic/topic_ui_kit';
-import { argbCss } from '../../widgets/topic/topic_rich_spans';
 import { showTopicAudiencePicker } from './topic_audience_picker_page';
 import { failureNotice } from './topic_reply_composer';
+import shell from '../../widgets/topic/topic_editor_page.module.css';
 import styles from './topic_composer_page.module.css';
 
 const localPrefix = 'local:';
 const accent = '#3A8BFF';
-
-/** The swatches of the colour menu, row by row. */
-export const topicComposerSwatches: readonly number[] = [
-  0xfff5a623, 0xffe08a00, 0xffc9a227, 0xffe91e8c, 0xff2aa7a0, 0xff7a8f2e, 0xff7ed321, 0xff8e44ad, 0xff757575,
-  0xff1976d2, 0xffd32f2f, 0xff3949ab,
-];
 
 /** Whether the editor holds something to send: text beside the placeholders, or a medium. */
 export function topicComposerCanSend(text: string, document: TopicRichDocument): boolean {
@@ -97,132 +93,6 @@ export function openTopicComposerPage(props: TopicComposerPageProps): Promise<bo
 }
 
 type FormatMenu = 'none' | 'heading' | 'color';
-
-const headingRows: readonly { level: number; short: string; long: string }[] = [
-  { level: 1, short: 'H1', long: '标题 1' },
-  { level: 2, short: 'H2', long: '标题 2' },
-  { level: 3, short: 'H3', long: '标题 3' },
-  { level: 0, short: 'T', long: '正文' },
-];
-
-function HeadingMenu({
-  level,
-  onSelect,
-}: {
-  readonly level: number;
-  readonly onSelect: (n: number) => void;
-}) {
-  return (
-    <div className={styles['headingMenu']} role="menu" data-testid="topic-heading-menu">
-      {headingRows.map((row) => (
-        <button
-          key={row.level}
-          type="button"
-          role="menuitem"
-          className={styles['menuRow']}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => onSelect(row.level)}
-        >
-          <span className={row.level === 0 ? styles['shortBody'] : styles['shortHeading']}>{row.short}</span>
-          <span className={styles['menuLong']}>{row.long}</span>
-          {row.level === level ? <MaterialIcon src={checkIcon} size={18} color="#8B9199" /> : null}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function ColorMenu({
-  color,
-  onSelect,
-}: {
-  readonly color: number | null;
-  readonly onSelect: (c: number | null) => void;
-}) {
-  return (
-    <div className={styles['colorMenu']} role="menu" data-testid="topic-color-menu">
-      <div className={styles['swatches']}>
-        {topicComposerSwatches.map((swatch) => (
-          <button
-            key={swatch}
-            type="button"
-            className={styles['swatch']}
-            aria-label={`颜色 ${swatch.toString(16)}`}
-            data-current={swatch === color || undefined}
-            style={{ background: argbCss(swatch) }}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => onSelect(swatch)}
-          />
-        ))}
-      </div>
-      <button
-        type="button"
-        className={styles['defaultRow']}
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={() => onSelect(null)}
-      >
-        <span>默认颜色</span>
-        <span className={styles['checkBox']} data-checked={color === null || undefined}>
-          {color === null ? <MaterialIcon src={checkIcon} size={14} color="#fff" /> : null}
-        </span>
-      </button>
-    </div>
-  );
-}
-
-function LocalPicture({ medium }: { readonly medium: PendingItemMedia }) {
-  const blob = useMemo(() => {
-    const bytes = medium.thumbnailBytes ?? medium.bytes;
-    return new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  }, [medium]);
-  const src = useObjectUrl(blob);
-  return src ? <img className={styles['mediaLocal']} src={src} alt="" draggable={false} /> : null;
-}
-
-/** One inline picture or video of the editor, with its remove button. */
-function InlineMedia({
-  mediaRef,
-  local,
-  onRemove,
-}: {
-  readonly mediaRef: string;
-  readonly local: PendingItemMedia | null;
-  readonly onRemove: () => void;
-}) {
-  const remote = local ? null : TopicInlineMedia.parse(mediaRef);
-  let picture: ReactNode = <span className={styles['mediaEmpty']} />;
-  if (local) picture = <LocalPicture medium={local} />;
-  else if (remote) {
-    picture = (
-      <span className={styles['mediaRemote']}>
-        <ItemMxcThumb mxc={remote.thumbMxcUrl ?? remote.mxcUrl} fit="cover" width={180} />
-      </span>
-    );
-  }
-  const video = local?.isVideo ?? remote?.isVideo ?? false;
-  return (
-    <span className={styles['media']} data-testid="topic-inline-media">
-      <span className={styles['mediaClip']}>
-        {picture}
-        {video ? (
-          <span className={styles['mediaPlay']}>
-            <MaterialIcon src={playIcon} size={28} color="#fff" />
-          </span>
-        ) : null}
-      </span>
-      <button
-        type="button"
-        className={styles['mediaRemove']}
-        aria-label="移除"
-        data-testid="topic-inline-media-remove"
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={onRemove}
-      >
-        <CloseGlyph size={12} color="#fff" />
-      </button>
-    </span>
-  );
-}
 
 function AudienceRow({
   title,
@@ -303,7 +173,13 @@ export function TopicComposerPage({
     mentions.attach((index, ref) => {
       const id = TopicInlineMedia.localId(ref);
       const medium = id === null ? null : (local.current.get(id) ?? null);
-      return <InlineMedia mediaRef={ref} local={medium} onRemove={() => controller.removeMediaAt(index)} />;
+      return (
+        <TopicInlineMediaTile
+          mediaRef={ref}
+          local={medium}
+          onRemove={() => controller.removeMediaAt(index)}
+        />
+      );
     });
     const stop = controller.addListener(() => {
       mentions.sync();
@@ -445,21 +321,21 @@ export function TopicComposerPage({
   const mediaFull = controller.document.mediaRefs.length >= itemMediaMaxCount;
 
   return (
-    <div className={styles['page']} data-testid="topic-composer-page">
-      <header className={styles['bar']}>
+    <div className={shell['page']} data-testid="topic-composer-page">
+      <header className={shell['bar']}>
         <button
           type="button"
-          className={styles['close']}
+          className={shell['close']}
           aria-label="关闭"
           disabled={sending}
           onClick={() => route?.pop(null)}
         >
           <CloseGlyph />
         </button>
-        <h1 className={styles['title']}>编辑新内容</h1>
+        <h1 className={shell['title']}>编辑新内容</h1>
       </header>
       <div
-        className={styles['scroll']}
+        className={shell['scroll']}
         onTouchMove={() => view.current?.contentDOM.blur()}
         onPointerDown={() => {
           setEmojiOpen(false);
@@ -469,7 +345,7 @@ export function TopicComposerPage({
         <TopicRichEditor
           controller={controller}
           placeholder="请输入..."
-          className={styles['editor']}
+          className={shell['editor']}
           viewRef={(v) => {
             view.current = v;
           }}
@@ -479,7 +355,7 @@ export function TopicComposerPage({
         <TopicMentionList session={mentions} accountId={channelAccountId ?? null} onPicked={focus} />
       </div>
       {menu === 'heading' ? (
-        <HeadingMenu
+        <TopicHeadingMenu
           level={heading}
           onSelect={(level) => {
             setMenu('none');
@@ -489,7 +365,7 @@ export function TopicComposerPage({
         />
       ) : null}
       {menu === 'color' ? (
-        <ColorMenu
+        <TopicColorMenu
           color={pending.color ?? null}
           onSelect={(color) => {
             setMenu('none');
@@ -498,7 +374,7 @@ export function TopicComposerPage({
           }}
         />
       ) : null}
-      <div className={styles['divider']} />
+      <div className={shell['divider']} />
       {!editing ? (
         <button type="button" className={styles['audienceBar']} onClick={() => void pickAudience()}>
           <MaterialIcon src={groupIcon} size={20} color="#4A4F57" />
@@ -512,33 +388,20 @@ export function TopicComposerPage({
           <MaterialIcon src={chevronRightIcon} size={18} color="#B0B4BA" />
         </button>
       ) : null}
-      <div className={styles['bottomBar']} data-inset={!emojiOpen || undefined}>
+      <div className={shell['bottomBar']} data-inset={!emojiOpen || undefined}>
         {formatOpen ? (
-          <div className={styles['toolbar']}>
-            <button
-              type="button"
-              className={styles['collapse']}
-              aria-label="收起"
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={toggleFormat}
-            >
-              <MaterialIcon src={downIcon} size={18} color="#4A4A4A" />
-            </button>
-            <TopicToolbarIcon
-              label={heading >= 1 && heading <= 3 ? `H${heading}` : 'T'}
-              name="标题"
-              active={menu === 'heading'}
-              onTap={() => toggleMenu('heading')}
-            />
-            <TopicStyleButtons
+          <div className={shell['toolbar']}>
+            <TopicFormatToolbar
               controller={controller}
-              colorOpen={menu === 'color'}
-              onToggleColor={() => setMenu((open) => (open === 'color' ? 'none' : 'color'))}
+              heading={heading}
+              menu={menu}
+              onToggleFormat={toggleFormat}
+              onToggleMenu={toggleMenu}
               focus={focus}
             />
           </div>
         ) : (
-          <div className={styles['toolbar']}>
+          <div className={shell['toolbar']}>
             <TopicToolbarIcon icon={atIcon} name="提及" onTap={insertMention} />
             <TopicToolbarIcon label="Aa" name="格式" onTap={toggleFormat} />
             <TopicToolbarIcon
@@ -561,7 +424,7 @@ export function TopicComposerPage({
         <TopicSendChip enabled={canSend} busy={sending} onPressed={() => void send()} label="发送" />
       </div>
       {emojiOpen ? (
-        <div className={styles['emoji']}>
+        <div className={shell['emoji']}>
           <ChatEmojiPanel onSelected={insertEmoji} background={0xfff7f8fa} compact={false} height={280} />
         </div>
       ) : null}

@@ -1,4 +1,12 @@
+import type { Getter } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
+import { asyncValueOf } from '../../../../../core/di/async_value';
+import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ShowcaseEntryLayout } from '../../../domain/entities/showcase/showcase_entry_layout';
+import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
+import { peerDisplayLabel } from '../../providers/conversation_remarks';
+import { parseShowcaseChatRoomId, parseShowcaseContactUserId } from './showcase_open';
 import styles from './showcase_config_page.module.css';
 
 /** Insets in logical pixels; a number stands for the same inset on every side. */
@@ -60,4 +68,160 @@ export function ShowcaseSectionCaption({
       {text}
     </div>
   );
+}
+
+/** The three layouts of an entry as a segmented control: "图标", "长条", "大卡". */
+export function ShowcaseSegmentedLayouts({
+  layout,
+  onChanged,
+}: {
+  readonly layout: ShowcaseEntryLayout;
+  readonly onChanged: (layout: ShowcaseEntryLayout) => void;
+}) {
+  return (
+    <ShowcaseSegmented
+      label="展示样式"
+      value={layout}
+      onChanged={onChanged}
+      segments={[
+        ['tiles', '图标'],
+        ['list', '长条'],
+        ['cards', '大卡'],
+      ]}
+    />
+  );
+}
+
+/** A sliding segmented control on a light track; the selected segment is raised. */
+export function ShowcaseSegmented<T extends string>({
+  label,
+  value,
+  segments,
+  onChanged,
+}: {
+  readonly label: string;
+  readonly value: T;
+  readonly segments: readonly (readonly [T, string])[];
+  readonly onChanged: (value: T) => void;
+}) {
+  const index = Math.max(
+    0,
+    segments.findIndex(([v]) => v === value),
+  );
+  return (
+    <div
+      className={styles['segmented']}
+      role="radiogroup"
+      aria-label={label}
+      style={{ '--count': segments.length, '--index': index } as CSSProperties}
+    >
+      <span className={styles['segmentThumb']} aria-hidden="true" />
+      {segments.map(([v, text]) => (
+        <button
+          key={v}
+          type="button"
+          role="radio"
+          aria-checked={v === value}
+          className={styles['segment']}
+          onClick={() => onChanged(v)}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The full-width filled action button of the showcase pages: 50 high, white 17 pt label. */
+export function ShowcaseToolbarButton({
+  label,
+  color,
+  onTap,
+}: {
+  readonly label: string;
+  readonly color: ArgbColor;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles['toolbarButton']}
+      style={{ backgroundColor: colorToCss(color) }}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Whether a text reads as an id rather than a name: blank, "!…", "@…", "room:…" or "user:…". */
+export function looksLikeId(text: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.startsWith('!') || trimmed.startsWith('@')) return true;
+  const lower = trimmed.toLowerCase();
+  return lower.startsWith('room:') || lower.startsWith('user:');
+}
+
+/** The known chat a contact or room link names, or none; the room list is read as it stands. */
+export function resolveShowcaseContactRoom(get: Getter, link: string): ChatRoom | null {
+  return showcaseContactRoomIn(get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [], link);
+}
+
+/** A readable name for a contact or room link: a real preferred name, the remark or name, else a fallback. */
+export function resolveShowcaseContactSessionLabel(
+  get: Getter,
+  link: string,
+  preferredName?: string | null,
+): string {
+  return showcaseContactLabelIn(
+    get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [],
+    (room) => peerDisplayLabel(get, room.name, room.isDirect ? room.otherUserId : null),
+    link,
+    preferredName,
+  );
+}
+
+/** The room of `rooms` that a contact or room link names. */
+export function showcaseContactRoomIn(rooms: readonly ChatRoom[], link: string): ChatRoom | null {
+  const roomId = parseShowcaseChatRoomId(link);
+  if (roomId !== null) return rooms.find((room) => room.id === roomId) ?? null;
+  const userId = parseShowcaseContactUserId(link);
+  if (userId === null) return null;
+  return (
+    rooms.find(
+      (room) => room.isDirect && ((room.otherUserId?.trim() ?? '') === userId || room.id === userId),
+    ) ?? null
+  );
+}
+
+/** The local part of a Matrix user id ("@alice:host" → "alice"), or empty. */
+function localPartOf(userId: string): string {
+  if (!userId.startsWith('@') || !userId.includes(':')) return '';
+  return userId.slice(1, userId.indexOf(':')).trim();
+}
+
+/** The contact label over a room list; `displayLabel` gives a room's remark or name. */
+export function showcaseContactLabelIn(
+  rooms: readonly ChatRoom[],
+  displayLabel: (room: ChatRoom) => string,
+  link: string,
+  preferredName?: string | null,
+): string {
+  const preferred = preferredName?.trim() ?? '';
+  if (preferred !== '' && !looksLikeId(preferred)) return preferred;
+  const room = showcaseContactRoomIn(rooms, link);
+  const userId = parseShowcaseContactUserId(link);
+  if (room === null) {
+    const local = userId === null ? '' : localPartOf(userId);
+    if (local !== '') return local;
+    return userId !== null ? '联系人' : '群聊';
+  }
+  const shown = displayLabel(room).trim();
+  if (shown !== '' && !looksLikeId(shown)) return shown;
+  if (room.isDirect) {
+    const local = localPartOf(room.otherUserId?.trim() ?? '');
+    return local !== '' ? local : '联系人';
+  }
+  const name = room.name.trim();
+  return name !== '' && !looksLikeId(name) ? name : '群聊';
 }

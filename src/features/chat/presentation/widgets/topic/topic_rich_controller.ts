@@ -377,6 +377,11 @@ export class TopicRichController {
     this.notify();
   }
 
+  /** Tells the views that refs of `document.mediaRefs` were replaced in place (an upload finished). */
+  mediaRefsChanged(): void {
+    this.notify();
+  }
+
   removeMediaAt(index: number): void {
     if (index < 0 || index >= this.document.mediaRefs.length) return;
     const text = this.current.text;

@@ -1,0 +1,16 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * A tap on `target` opens `url` in the app's float window: one window, full screen, its frame at that
+ * address; the window is then closed and nothing of the float layer stays.
+ */
+export async function opensInFloatWindow(page: Page, target: Locator, url: string | RegExp): Promise<void> {
+  await target.click();
+  const window = page.getByTestId('showcase-float-window');
+  await expect(window).toHaveCount(1);
+  await expect(window).toHaveAttribute('data-mode', 'full');
+  await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveAttribute('src', url);
+  await page.getByTestId('showcase-float-close').click();
+  await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
+  await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(0);
+}
