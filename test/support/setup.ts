@@ -12,7 +12,14 @@ import { setDebugSink } from '../../src/core/utils/debug_print';
 // jsdom's default window is 1024 wide, which is already the desktop layout; tests start just below it
 // and take a wider window where they mean it.
 function phoneSizedWindow(): void {
-  if (typeof window !== 'undefined') Object.assign(window, { innerWidth: 1023, innerHeight: 768 });
+  if (typeof window === 'undefined') return;
+  // Defined afresh, as a test may have made the size a fixed property.
+  for (const [name, value] of [
+    ['innerWidth', 1023],
+    ['innerHeight', 768],
+  ] as const) {
+    Object.defineProperty(window, name, { configurable: true, writable: true, value });
+  }
 }
 phoneSizedWindow();
 
