@@ -5,12 +5,10 @@ import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradi
 import { read } from '../../../../../core/di/provider';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
-import { ensureMicPermission, voiceCallMicPurpose } from '../../../../../core/permissions/mic_permission';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import { presentMicPermissionGuide } from '../../../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../../shared/widgets/overlays/app_toast';
@@ -23,13 +21,11 @@ import {
   showPollCreateSheet,
   showShowcaseShelfPanel,
   showTopicGroupPage,
-  startTelegramVoiceCall,
 } from '../../../../miniapp/presentation/chat_install_points';
-import { miniappChatContextResolverProvider } from '../../../../miniapp/presentation/providers/miniapp_provider';
 import {
-  groupOwnerId,
-  voiceCallTarget,
-} from '../../../../miniapp/presentation/widgets/fernshade_drawer_tools';
+  peerMiniAppsUserId,
+  startRoomVoiceCall,
+} from '../../../../miniapp/presentation/widgets/room_peer_actions';
 import { telegramVoiceCallEnabledProvider } from '../../../channels/telegram/call/voice_call_settings';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
@@ -264,25 +260,9 @@ function GlassMenuRow({ entry, onTap }: { readonly entry: OverflowEntry; readonl
 }
 
 async function openMiniApps(room: ChatRoom, groupEmptyText: string, isShown: () => boolean): Promise<void> {
-  let userId: string | null;
-  if (room.isDirect) {
-    userId =
-      room.otherUserId?.trim() ||
-      (await read(miniappChatContextResolverProvider)
-        .resolvePeerMatrixId(room)
-        .catch(() => null));
-  } else {
-    userId = await read(chatRepositoryProvider)
-      .getGroupChatInfo(room.id)
-      .then(groupOwnerId)
-      .catch(() => null);
-  }
+  const userId = await peerMiniAppsUserId(room);
   if (!isShown()) return;
-  await showPeerMiniAppsPage({
-    room,
-    userId: userId?.trim() ?? '',
-    ...(room.isDirect ? {} : { emptyText: groupEmptyText }),
-  });
+  await showPeerMiniAppsPage({ room, userId, ...(room.isDirect ? {} : { emptyText: groupEmptyText }) });
 }
 
 async function openShelf(room: ChatRoom): Promise<void> {
@@ -293,26 +273,10 @@ async function openShelf(room: ChatRoom): Promise<void> {
 }
 
 /** A voice call to the room's Telegram peer; the microphone is asked for only for a usable peer. */
-export async function startVoiceCall(
+export function startVoiceCall(
   room: ChatRoom,
   unavailableText: string,
   isShown: () => boolean,
 ): Promise<void> {
-  const target = voiceCallTarget(room);
-  if (!target) {
-    AppToast.info(unavailableText);
-    return;
-  }
-  const micContext = {
-    get mounted() {
-      return isShown();
-    },
-    presentGuide: presentMicPermissionGuide,
-  };
-  if (!(await ensureMicPermission(micContext, voiceCallMicPurpose)) || !isShown()) return;
-  try {
-    await startTelegramVoiceCall({ ...target, avatarUrl: room.avatarUrl, name: room.name });
-  } catch {
-    if (isShown()) AppToast.info(unavailableText);
-  }
+  return startRoomVoiceCall(room, isShown, () => AppToast.info(unavailableText));
 }
