@@ -1,12 +1,26 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { resetRootStore } from '../../../../../core/di/root_store';
+import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
+import {
+  chatListChannelScopeProvider,
+  telegramChatGroupProvider,
+} from '../../providers/chat_scope_providers';
 import { TelegramFolder } from '../../../channels/telegram/domain/telegram_folder';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatGroup, type ChatGroupKind } from '../../../domain/groups/chat_group';
 import { desktopGroupGlyphFor, DesktopGroupGlyph, userFolderGlyph } from './desktop_group_glyph';
-import { railBadgeText, railGroups, railTapTargetFill, type RailGroupSources } from './desktop_nav_rail';
+import {
+  DesktopNavRail,
+  railBadgeText,
+  railGroups,
+  railTapTargetFill,
+  type RailGroupSources,
+} from './desktop_nav_rail';
 
 function room(id: string, unreadCount: number, hasUnread: boolean): ChatRoom {
   return new ChatRoom({
@@ -163,4 +177,33 @@ describe('the group glyphs', () => {
     const { container: star } = render(<DesktopGroupGlyph glyph="star" color="#000" selected={false} />);
     expect(star.querySelector('mask path[fill="black"]')).not.toBeNull();
   });
+});
+
+describe('the rail in the Telegram scope', () => {
+  it.each([['archive'], ['gone-folder']])(
+    'sends a selection of %s back to "all" after one frame',
+    async (selected) => {
+      vi.useFakeTimers();
+      installTestPlatform({ locale: 'zh-Hans-CN' });
+      setFrameScheduler((callback) => setTimeout(callback, 16));
+      const store = resetRootStore();
+      store.set(chatListChannelScopeProvider, {
+        kind: 'telegram',
+        matrixAccountId: null,
+        telegramAccountId: null,
+      });
+      store.set(telegramChatGroupProvider, selected);
+      render(
+        <Provider store={store}>
+          <DesktopNavRail module="chats" onSelectModule={() => {}} />
+        </Provider>,
+      );
+      expect(store.get(telegramChatGroupProvider)).toBe(selected);
+      await act(async () => vi.advanceTimersByTimeAsync(20));
+      expect(store.get(telegramChatGroupProvider)).toBe('all');
+      cleanup();
+      setFrameScheduler(null);
+      vi.useRealTimers();
+    },
+  );
 });
