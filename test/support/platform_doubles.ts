@@ -651,6 +651,7 @@ export function installTestPlatform(
     tgcalls: new ScriptedTgcallsChannel(),
     embeddedWebViews: new FakeEmbeddedWebViews(),
     shareSheet: new RecordingShareSheet(),
+    isNative: false,
   };
   installPlatform(services);
   return services;

@@ -9,7 +9,22 @@ import { setDebugSink } from '../../src/core/utils/debug_print';
 // Every test starts from a fresh process: one root scope, nothing kept from the test before. The frame
 // clock and the diagnostic sink are the test's seams, not process state (a test that restarts its
 // process keeps listening), so they are put back here rather than by the reset.
+// jsdom's default window is 1024 wide, which is already the desktop layout; tests start just below it
+// and take a wider window where they mean it.
+function phoneSizedWindow(): void {
+  if (typeof window === 'undefined') return;
+  // Defined afresh, as a test may have made the size a fixed property.
+  for (const [name, value] of [
+    ['innerWidth', 1023],
+    ['innerHeight', 768],
+  ] as const) {
+    Object.defineProperty(window, name, { configurable: true, writable: true, value });
+  }
+}
+phoneSizedWindow();
+
 afterEach(() => {
+  phoneSizedWindow();
   resetRootStore();
   setFrameScheduler(null);
   setDebugSink(null);

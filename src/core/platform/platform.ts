@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { OpfsAppFolders, type AppFolders } from './files/app_folders';
 import { browserElementCapture, type ElementCapture } from './element_capture';
 import { HtmlAudioPlayer, type AudioPlayer } from './media/audio_player';
@@ -88,6 +89,8 @@ export interface PlatformServices {
   readonly embeddedWebViews: EmbeddedWebViewFactory;
   /** The system share sheet for plain text. */
   readonly shareSheet: ShareSheet;
+  /** The app runs wrapped as a native app (Android), not in a browser window. */
+  readonly isNative: boolean;
 }
 
 let installed: PlatformServices | null = null;
@@ -100,6 +103,11 @@ export function installPlatform(services: PlatformServices): void {
 export function platform(): PlatformServices {
   if (!installed) throw new Error('Platform services not installed');
   return installed;
+}
+
+/** Whether the installed platform is a native app; false before one is installed. */
+export function platformIsNative(): boolean {
+  return installed?.isNative ?? false;
 }
 
 export function browserPlatform(): PlatformServices {
@@ -147,5 +155,6 @@ export function browserPlatform(): PlatformServices {
     tgcalls: capacitorTgcalls(),
     embeddedWebViews: browserEmbeddedWebViews(),
     shareSheet: platformShareSheet(),
+    isNative: Capacitor.isNativePlatform(),
   };
 }

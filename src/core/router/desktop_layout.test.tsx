@@ -6,6 +6,7 @@ import {
   desktopFlattenedChatRoomUri,
   flattenDesktopChatRoomLocation,
   isDesktopThreePaneLayout,
+  unflattenDesktopChatRoomLocation,
   useIsDesktopThreePaneLayout,
 } from './desktop_layout';
 
@@ -20,23 +21,28 @@ function resize(width: number, height: number) {
 
 describe('the layout test', () => {
   it.each([
-    [390, 844],
-    [900, 700],
-    [2560, 1440],
-  ])('answers no for a %i × %i window', (width, height) => {
-    expect(isDesktopThreePaneLayout({ width, height })).toBe(false);
+    ['Android', 2560, true, false],
+    ['a browser', 1023, false, false],
+    ['a browser', 1024, false, true],
+    ['a browser', 390, false, false],
+    ['a browser', 2560, false, true],
+  ])('%s window %i wide: desktop %s', (_where, width, native, desktop) => {
+    expect(isDesktopThreePaneLayout({ width, height: 800 }, native)).toBe(desktop);
   });
 
-  it('re-renders its caller when the window is resized, and still answers no', () => {
+  it('re-renders its caller when the window is resized, and follows the width', () => {
     resize(390, 844);
     let renders = 0;
     const { result } = renderHook(() => {
       renders++;
       return useIsDesktopThreePaneLayout();
     });
+    expect(result.current).toBe(false);
     const before = renders;
     act(() => resize(1600, 1000));
     expect(renders).toBeGreaterThan(before);
+    expect(result.current).toBe(true);
+    act(() => resize(1000, 1000));
     expect(result.current).toBe(false);
   });
 });
@@ -48,8 +54,20 @@ describe('room locations in the desktop layout', () => {
     ['/chats/r/abc?room=old', '/chats?room=abc'],
     ['/contacts/r/abc/peer', '/contacts/r/abc/peer'],
     ['/settings', '/settings'],
+    ['/contacts/r/x&challenge=password', '/contacts/r/x&challenge=password'],
+    ['/contacts/r/a%2Fb', '/contacts/r/a%2Fb'],
   ])('flattens %s to %s', (location, flattened) => {
     expect(flattenDesktopChatRoomLocation(location)).toBe(flattened);
+  });
+
+  it.each([
+    ['/contacts?room=abc', '/contacts/r/abc'],
+    ['/chats?x=1&room=abc', '/chats/r/abc?x=1'],
+    ['/contacts?room=a%26b', '/contacts?room=a%26b'],
+    ['/contacts', '/contacts'],
+    ['/settings?room=abc', '/settings?room=abc'],
+  ])('unflattens %s to %s', (location, phone) => {
+    expect(unflattenDesktopChatRoomLocation(location)).toBe(phone);
   });
 
   it('gives a flattened location only when flattening changes it', () => {

@@ -1,7 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { windowSizeCacheProvider } from '../di/device_providers';
 import { read } from '../di/provider';
+import { platformIsNative } from '../platform/platform';
 import type { ArgbColor } from '../theme/app_color';
+import type { AppRouter } from './app_router';
 
 export interface WindowSize {
   readonly width: number;
@@ -35,20 +37,29 @@ export function useWindowSize(): WindowSize {
   return useSyncExternalStore(subscribeWindowSize, readWindowSize, () => noWindow);
 }
 
+/** Rail 84 + list 260 + hairlines + a room pane of about 680. */
+export const desktopLayoutMinWidth = 1024;
+
 /**
- * The one layout test of the app. This build is a phone app: the three-pane desktop layout is never
- * used, whatever the window size, so every caller takes its phone branch.
+ * The one layout test of the app: the three-pane desktop layout in a browser window at least
+ * `desktopLayoutMinWidth` wide; the phone layout on a native app, whatever its size.
  */
-export function isDesktopThreePaneLayout(_size: WindowSize = readWindowSize()): boolean {
-  return false;
+export function isDesktopThreePaneLayout(
+  size: WindowSize = readWindowSize(),
+  native: boolean = platformIsNative(),
+): boolean {
+  return !native && size.width >= desktopLayoutMinWidth;
 }
 
-/** The layout test for a component; it re-renders on every resize so a future answer can follow the size. */
+/** The layout test for a component; it re-renders on every resize, so it follows the window. */
 export function useIsDesktopThreePaneLayout(): boolean {
   return isDesktopThreePaneLayout(useWindowSize());
 }
 
 const flattenableRoomPath = /^\/(contacts|chats)\/r\/([^/]+)$/;
+const flattenedRoomPath = /^\/(contacts|chats)$/;
+// Room keys are unpadded base64url; anything else could carry query syntax into the location.
+const roomKeyForm = /^[A-Za-z0-9_-]+$/;
 
 function splitLocation(location: string): { path: string; query: string | null; fragment: string | null } {
   const hash = location.indexOf('#');
@@ -69,13 +80,50 @@ function splitLocation(location: string): { path: string; query: string | null; 
 export function flattenDesktopChatRoomLocation(location: string): string {
   const { path, query, fragment } = splitLocation(location);
   const match = flattenableRoomPath.exec(path);
-  if (!match) return location;
+  if (!match || !roomKeyForm.test(match[2]!)) return location;
   const params = new URLSearchParams(query ?? '');
   params.delete('room');
   // Keys are unpadded base64url: they need no escaping.
   const rest = params.toString();
   const search = `${rest ? `${rest}&` : ''}room=${match[2]!}`;
   return `/${match[1]!}?${search}${fragment !== null ? `#${fragment}` : ''}`;
+}
+
+/**
+ * The phone form of a flattened room location: "/contacts?room=<key>" becomes "/contacts/r/<key>"
+ * (the other query parameters kept). Anything else comes back unchanged.
+ */
+export function unflattenDesktopChatRoomLocation(location: string): string {
+  const { path, query, fragment } = splitLocation(location);
+  const match = flattenedRoomPath.exec(path);
+  if (!match || query === null) return location;
+  const params = new URLSearchParams(query);
+  const key = params.get('room');
+  if (key === null || !roomKeyForm.test(key)) return location;
+  params.delete('room');
+  const rest = params.toString();
+  return `/${match[1]!}/r/${key}${rest ? `?${rest}` : ''}${fragment !== null ? `#${fragment}` : ''}`;
+}
+
+/**
+ * Keeps the open room when the window crosses the layout's width: narrowing replaces a flattened
+ * location once by its room path, widening replaces a room path by its flattened form (a resize is no
+ * navigation, so the gate does not see it).
+ */
+export function useLayoutRoomLocation(router: AppRouter): void {
+  const desktop = useIsDesktopThreePaneLayout();
+  const shown = useRef(desktop);
+  useEffect(() => {
+    if (shown.current === desktop) return;
+    shown.current = desktop;
+    const location = router.location;
+    const target = desktop
+      ? flattenDesktopChatRoomLocation(location)
+      : unflattenDesktopChatRoomLocation(location);
+    if (target === location) return;
+    const top = router.stack[router.stack.length - 1];
+    void router.replace(target, top?.extra ?? null);
+  }, [desktop, router]);
 }
 
 /** The flattened form of a location (path plus "?" and query), or null when flattening leaves it as is. */

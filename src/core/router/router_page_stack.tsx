@@ -34,6 +34,7 @@ import { read, useRootService } from '../di/provider';
 import { shownPageEntryIdsProvider, systemBackGuardsProvider } from '../di/ui_providers';
 import type { SystemBackHandler } from './system_back';
 import { rootNavigatorKey } from './root_navigator';
+import { useLayoutRoomLocation } from './desktop_layout';
 import styles from './router_page_stack.module.css';
 
 const AppRouterContext = createContext<AppRouter | null>(null);
@@ -282,6 +283,7 @@ export function RouterPageStack({ router }: { router: AppRouter }) {
   const location = useLocation();
   const navigationType = useNavigationType();
   const outlet = useOutlet();
+  useLayoutRoomLocation(router);
   const entries = router.entriesFor(location.key) ?? [
     { id: 0, location, extra: null, pushed: false, page: null, animateIn: false },
   ];

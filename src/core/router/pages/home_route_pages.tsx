@@ -1,22 +1,30 @@
 import { FernshadeHomeShell } from '../../../features/chat/presentation/screens/fernshade_home_shell';
 import { MainScaffoldScreen } from '../../../features/chat/presentation/screens/main_scaffold_screen';
+import { useLocation } from 'react-router';
+import { useIsDesktopThreePaneLayout } from '../desktop_layout';
 import { page, usePasswordChallenge } from './route_page';
 
-function FernshadeHomeRoute({ pageKey }: { readonly pageKey: string }) {
+/** In the desktop layout the home pages share one key, so one shell stays mounted between them. */
+const desktopHomeKey = 'desktop_im_home';
+
+function useHomeKey(phoneKey: string): string {
+  return useIsDesktopThreePaneLayout() ? desktopHomeKey : phoneKey;
+}
+
+/** "/contacts" and "/aide": one component for both, so that moving between them keeps the shell. */
+function FernshadeHomeRoute() {
   const challenge = usePasswordChallenge();
-  return page('noTransition', pageKey, <FernshadeHomeShell passwordChallenge={challenge} />);
+  const aide = useLocation().pathname.startsWith('/aide');
+  const key = useHomeKey(aide ? 'aide_home' : 'fernshade_home');
+  return page('noTransition', key, <FernshadeHomeShell passwordChallenge={challenge} />);
 }
 
-export function ContactsHomeRoute() {
-  return <FernshadeHomeRoute pageKey="fernshade_home" />;
-}
+export const ContactsHomeRoute = FernshadeHomeRoute;
 
-export function AideHomeRoute() {
-  return <FernshadeHomeRoute pageKey="aide_home" />;
-}
+export const AideHomeRoute = FernshadeHomeRoute;
 
 export function ChatsRoute() {
-  return page('noTransition', 'chats', <MainScaffoldScreen tabIndex={0} />);
+  return page('noTransition', useHomeKey('chats'), <MainScaffoldScreen tabIndex={0} />);
 }
 
 export function DiscoverRoute() {
@@ -24,5 +32,5 @@ export function DiscoverRoute() {
 }
 
 export function SettingsHomeRoute() {
-  return page('noTransition', 'settings_home', <MainScaffoldScreen tabIndex={2} />);
+  return page('noTransition', useHomeKey('settings_home'), <MainScaffoldScreen tabIndex={2} />);
 }

@@ -5,15 +5,24 @@ import { ChatRoomRoutes } from '../../../features/chat/presentation/screens/chat
 import { GroupChatInfoScreen } from '../../../features/chat/presentation/screens/group_chat_info/group_chat_info_screen';
 import { MainScaffoldScreen } from '../../../features/chat/presentation/screens/main_scaffold_screen';
 import { ZerithContactsChatRoomScreen } from '../../../features/chat/presentation/screens/zerith_contacts_chat_room_screen';
+import { FernshadeHomeShell } from '../../../features/chat/presentation/screens/fernshade_home_shell';
 import { useI18n } from '../../i18n/i18n';
+import { useIsDesktopThreePaneLayout } from '../desktop_layout';
 import { CenteredMessagePage } from '../centered_message_page';
 import { useRouteExtra } from '../router_page_stack';
-import { extraRoom, page } from './route_page';
+import { extraRoom, page, usePasswordChallenge } from './route_page';
+
+/** In the desktop layout a room route shows the shell in place, without a transition. */
+const desktopRoomKey = 'desktop_im_nested_room';
 
 export function ContactsRoomRoute() {
   const { roomKey } = useParams();
   const room = extraRoom(useRouteExtra());
+  const challenge = usePasswordChallenge();
+  const desktop = useIsDesktopThreePaneLayout();
   const roomId = ChatRoomRoutes.tryDecodeKey(roomKey) ?? '';
+  if (desktop)
+    return page('noTransition', desktopRoomKey, <FernshadeHomeShell passwordChallenge={challenge} />);
   return page(
     'slide',
     `contacts-room:${roomKey ?? ''}`,
@@ -35,10 +44,11 @@ export function PeerRoute() {
 export function ChatsRoomRoute() {
   const { roomKey } = useParams();
   const room = extraRoom(useRouteExtra());
+  const desktop = useIsDesktopThreePaneLayout();
   return page(
-    'slide',
-    `chats-room:${roomKey ?? ''}`,
+    desktop ? 'noTransition' : 'slide',
+    desktop ? desktopRoomKey : `chats-room:${roomKey ?? ''}`,
     <MainScaffoldScreen tabIndex={0} roomKey={ChatRoomRoutes.tryDecodeKey(roomKey)} room={room} />,
-    true,
+    !desktop,
   );
 }

@@ -1,12 +1,16 @@
 import { useState } from 'react';
-import { useLocation } from 'react-router';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useLocation, useParams } from 'react-router';
+import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
+import { useAppRouter, useRouteExtra } from '../../../../core/router/router_page_stack';
 import { ValueNotifier } from '../../../../shared/ui/animation_controller';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AideAssistantScreen } from '../../../aide/presentation/screens/aide_assistant_screen';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
 import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
+import { ChatRoomRoutes } from './chat_room_routes';
 import { ZerithContactsScreen } from './zerith_contacts_screen';
 import styles from './fernshade_home_shell.module.css';
 
@@ -29,8 +33,22 @@ function HomeContacts() {
  * state of its own; the tab follows the location.
  */
 export function FernshadeHomeShell({ passwordChallenge }: { readonly passwordChallenge: boolean }) {
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
+  const params = useParams();
+  const extra = useRouteExtra();
   const router = useAppRouter();
+  const desktop = useIsDesktopThreePaneLayout();
+  if (desktop) {
+    return (
+      <DesktopImShell
+        module="chats"
+        roomId={ChatRoomRoutes.roomIdFromLocation(params, search)}
+        room={extra instanceof ChatRoom ? extra : null}
+        aideSelected={pathname.startsWith('/aide')}
+        passwordChallenge={passwordChallenge}
+      />
+    );
+  }
   const tab = HomeTab.fromPath(pathname);
   return (
     <div className={styles['shell']} data-testid="root-home" data-home-tab={tab}>

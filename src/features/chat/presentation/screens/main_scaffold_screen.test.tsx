@@ -138,7 +138,7 @@ describe('the main scaffold', () => {
 
     cleanup();
     router?.dispose();
-    Object.assign(window, { innerWidth: 1200, innerHeight: 800 });
+    Object.assign(window, { innerWidth: 1000, innerHeight: 800 });
     await showApp(`/chats/r/${key}`);
     const wide = screen.getAllByTestId('main-scaffold').at(-1)!;
     expect(wide.dataset['wide']).toBe('true');

@@ -5,8 +5,13 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { listTitleWithConnection } from '../../../../core/network/matrix/chat_list_connection_phase';
 import type { AppRouter } from '../../../../core/router/app_router';
-import { useWindowSize } from '../../../../core/router/desktop_layout';
-import { useAppRouter, usePageHasPageBeneath } from '../../../../core/router/router_page_stack';
+import { useLocation, useParams } from 'react-router';
+import { isDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
+import {
+  useAppRouter,
+  usePageHasPageBeneath,
+  useRouteExtra,
+} from '../../../../core/router/router_page_stack';
 import { AppBarDivider } from '../../../../core/theme/app_bar_divider';
 import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';
@@ -26,7 +31,9 @@ import {
 } from '../widgets/chat_list_appearance/chat_list_header_chrome';
 import { ChatListSearchHeader } from '../widgets/chat_list/chat_list_search_header';
 import { SanctionNoticeHost } from '../widgets/room_bars/sanction_notice_host';
+import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
 import { buildChatRoomPage } from './chat_room_screen';
+import { ChatRoomRoutes } from './chat_room_routes';
 import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
 import { resetShellInteractionLocks } from './home_interaction';
 import {
@@ -106,8 +113,23 @@ export function MainScaffoldScreen({
   readonly room?: ChatRoom | null;
 }) {
   const tokens = useAppTokens();
-  const { width } = useWindowSize();
+  const size = useWindowSize();
+  const { width } = size;
   const knownRooms = useKnownRooms();
+  const params = useParams();
+  const { search } = useLocation();
+  const extra = useRouteExtra();
+  if (isDesktopThreePaneLayout(size)) {
+    return (
+      <DesktopImShell
+        module={tabIndex === 2 ? 'settings' : 'chats'}
+        roomId={roomKey ?? ChatRoomRoutes.roomIdFromLocation(params, search)}
+        room={room ?? (extra instanceof ChatRoom ? extra : null)}
+        aideSelected={false}
+        passwordChallenge={false}
+      />
+    );
+  }
   const resolved = resolveRoom(tabIndex, roomKey, room, knownRooms);
   const wide = width >= wideWidth;
   if (!wide && tabIndex === 0 && resolved && resolved.id) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../../../../core/utils/debug_print';
 import {
   supportNoSessionError,
   supportStatusConnecting,
@@ -101,6 +102,22 @@ describe('WebSupportChatState', () => {
     await state.retry();
     expect(statuses.slice(1, 3)).toEqual([supportStatusConnecting, supportStatusSession]);
     expect(state.snapshot()).toMatchObject({ roomId: '!direct:hs', error: null });
+  });
+
+  it('logs the kept failure under its tag, with no token in it', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const failing = async (): Promise<string> => {
+      throw new Error('support-room 500 for access_token=syt_secret_1 (Authorization: Bearer qor-secret-2)');
+    };
+    const state = new WebSupportChatState(
+      deps({ isActiveAccountGuest: async () => true, openGuestSupportRoom: failing }).deps,
+    );
+    await state.open();
+    expect(state.snapshot().error).not.toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[Support\] open failed: .*support-room 500/);
+    expect(lines[0]).not.toMatch(/syt_secret_1|qor-secret-2/);
   });
 
   it('a session that takes over 25 s ends in the error state', async () => {

@@ -1,3 +1,4 @@
+import { debugPrint } from '../../../../core/utils/debug_print';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { profileLookupMxidCandidates, resolveMxidSearchServerDomains } from '../../domain/utils/mxid_search';
 
@@ -93,6 +94,7 @@ export class WebSupportChatState {
       if (this.closed) return;
       this.set({ supportMxid, roomId });
     } catch (error) {
+      debugPrint(`[Support] open failed: ${supportFailureText(error)}`);
       if (!this.closed) this.set({ error });
     } finally {
       if (this.closed) this.current = { ...this.current, busy: false };
@@ -126,4 +128,12 @@ export class WebSupportChatState {
     this.current = { ...this.current, ...patch };
     for (const listener of this.listeners) listener();
   }
+}
+
+/** A failure's text for the log, with anything that looks like a credential cut out. */
+export function supportFailureText(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text
+    .replace(/(bearer\s+)[^\s"',;]+/gi, '$1<redacted>')
+    .replace(/((?:access_?token|accessToken|token)["']?\s*[=:]\s*["']?)[^\s"'&,;}]+/gi, '$1<redacted>');
 }

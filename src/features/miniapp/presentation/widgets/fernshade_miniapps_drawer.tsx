@@ -5,13 +5,11 @@ import { useNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { ensureMicPermission, voiceCallMicPurpose } from '../../../../core/permissions/mic_permission';
 import { platform } from '../../../../core/platform/platform';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import type { LongPressStart } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { presentMicPermissionGuide } from '../../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import {
@@ -36,7 +34,6 @@ import {
   showPollCreateSheet,
   showShowcaseShelfPanel,
   showTopicGroupPage,
-  startTelegramVoiceCall,
 } from '../chat_install_points';
 import { fernshadeDrawerOrderProvider, shownDrawerOrder } from '../providers/fernshade_drawer_order_provider';
 import {
@@ -45,18 +42,16 @@ import {
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../providers/miniapp_home_source';
-import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
+import { peerMiniAppsUserId, startRoomVoiceCall } from './room_peer_actions';
 import { drawerToolGlyph, fernshadeDrawerItemActions, miniAppFallbackGlyph } from './fernshade_drawer_glyphs';
 import {
   drawerOrderKey,
   friendItemIds,
   groupItemIds,
-  groupOwnerId,
   miniAppItemId,
   plusDrawerFavoriteLimit,
   plusDrawerIds,
   sendPickedLocation,
-  voiceCallTarget,
 } from './fernshade_drawer_tools';
 
 export interface FernshadeMiniAppsDrawerProps {
@@ -331,26 +326,13 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
   }
 
   async function openPeerMiniApps(): Promise<void> {
-    let userId: string | null;
-    if (room.isDirect) {
-      // A room read before its members arrived may lack the peer; the client knows it.
-      userId =
-        room.otherUserId?.trim() ||
-        (await read(miniappChatContextResolverProvider)
-          .resolvePeerMatrixId(room)
-          .catch(() => null));
-    } else {
-      userId = await read(chatRepositoryProvider)
-        .getGroupChatInfo(room.id)
-        .then(groupOwnerId)
-        .catch(() => null);
-    }
+    const userId = await peerMiniAppsUserId(room);
     if (!isShown()) return;
     afterNextFrame(
       () =>
         void showPeerMiniAppsPage({
           room,
-          userId: userId?.trim() ?? '',
+          userId,
           emptyText: room.isDirect ? undefined : strings.chatGroupOwnerMiniappsEmpty,
         }),
     );
@@ -367,25 +349,8 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
     });
   }
 
-  async function startVoiceCall(): Promise<void> {
-    const target = voiceCallTarget(room);
-    if (!target) {
-      if (isShown()) void showTelegramToast(strings.chatVoiceCallUnavailable);
-      return;
-    }
-    const micContext = {
-      get mounted() {
-        return isShown();
-      },
-      presentGuide: presentMicPermissionGuide,
-    };
-    // A refusal shows its own guide; the call is never started without the microphone.
-    if (!(await ensureMicPermission(micContext, voiceCallMicPurpose)) || !isShown()) return;
-    try {
-      await startTelegramVoiceCall({ ...target, avatarUrl: room.avatarUrl, name: room.name });
-    } catch {
-      if (isShown()) void showTelegramToast(strings.chatVoiceCallUnavailable);
-    }
+  function startVoiceCall(): Promise<void> {
+    return startRoomVoiceCall(room, isShown, () => void showTelegramToast(strings.chatVoiceCallUnavailable));
   }
 
   const specs = specsFor(favorites.apps);

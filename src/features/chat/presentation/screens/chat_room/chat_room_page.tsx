@@ -35,6 +35,7 @@ import {
 import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
+import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_header';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
 import { GuestUpgradeBanner } from '../../widgets/guest/guest_upgrade_banner';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
@@ -325,6 +326,19 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     </header>
   );
 
+  const header = embeddedInShell ? (
+    <DesktopChatRoomHeader
+      room={display}
+      onOpenProfile={() => state.openPeerProfile()}
+      onSearch={() => void state.openInRoomSearch()}
+      onOpenHistory={() => void state.openChatHistory()}
+      selectionTitle={state.selectionMode ? strings.chatSelectedCount(selectedCount) : null}
+      scrolled={state.headerScrolled}
+    />
+  ) : (
+    appBar
+  );
+
   const list = (
     <div
       className={styles['listArea']}
@@ -386,7 +400,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
 
   const page = (
     <div className={styles['page']} data-screen="ChatRoomScreen" data-room-id={room.id}>
-      {!fernshade && appBar}
+      {!fernshade && header}
       {showcase.sticky && <ShowcaseStickyTopBar room={display} />}
       {fernshade && (
         <div

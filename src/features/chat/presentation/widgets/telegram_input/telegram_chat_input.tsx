@@ -41,6 +41,11 @@ import { rootStore } from '../../../../../core/di/root_store';
 import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { AttachDrawer, attachDrawerPanelHeight } from '../composer/chat_attach_drawer';
+import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_layout';
+import {
+  DesktopComposerPlusController,
+  DesktopComposerPlusPopover,
+} from '../desktop/desktop_composer_plus_popover';
 import { ChatComposerMentionPicker } from '../composer/chat_composer_mention_picker';
 import { ChatEmojiPanel, computeChatEmojiPanelMinHeight } from '../composer/chat_emoji_panel';
 import { ComposerShortcutRow, type ComposerShortcutPages } from '../composer/composer_shortcut_row';
@@ -234,6 +239,8 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const miniAppsShownRef = useRef(false);
   const miniAppsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fernshade = tokens.id === 'fernshade';
+  const desktop = useIsDesktopThreePaneLayout();
+  const [plusPopover] = useState(() => new DesktopComposerPlusController());
   const fernshadeRef = useRef(fernshade);
   const mentionPickerOpenRef = useRef(false);
 
@@ -297,6 +304,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     ensureGuestCanUseMedia: () =>
       ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted: () => mounted.current }, rootStore()),
     onRecordingShown: () => {
+      plusPopover.hide();
       panels.closePanels();
       fieldRef.current?.blur();
     },
@@ -923,29 +931,65 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const sendFill = colorWithOpacityCss(tokens.primary, fernshade ? 0.6 : 1);
   const sendGlow = (blur: number, dy: number) =>
     `0 ${dy}px ${blur}px ${colorWithOpacityCss(tokens.primary, fernshade ? 0.28 : 0.25)}`;
+  const sideButton = (
+    <button
+      type="button"
+      className={`${styles['sideButton']} ${sideIcon === 'send' ? styles['sendCircle'] : styles['bareIcon']}`}
+      style={sideIcon === 'send' ? { background: sendFill, boxShadow: sendGlow(10, 3) } : undefined}
+      onClick={sideTap}
+      aria-label={sideLabel}
+      title={sideLabel}
+      data-testid="composer-side"
+      data-icon={sideIcon}
+    >
+      <SideIconSwap iconKey={sideIcon}>
+        {sideIcon === 'send' ? (
+          <ComposerSendArrowGlyph size={22} weight={2.8} />
+        ) : sideIcon === 'close' ? (
+          <ComposerCloseGlyph size={22} />
+        ) : (
+          <ComposerPlusGlyph size={26} />
+        )}
+      </SideIconSwap>
+    </button>
+  );
   const trailingSide =
     !hasContent && !recording && pickerOpen ? null : (
       <div className={styles['trailing']}>
-        <button
-          type="button"
-          className={`${styles['sideButton']} ${sideIcon === 'send' ? styles['sendCircle'] : styles['bareIcon']}`}
-          style={sideIcon === 'send' ? { background: sendFill, boxShadow: sendGlow(10, 3) } : undefined}
-          onClick={sideTap}
-          aria-label={sideLabel}
-          title={sideLabel}
-          data-testid="composer-side"
-          data-icon={sideIcon}
-        >
-          <SideIconSwap iconKey={sideIcon}>
-            {sideIcon === 'send' ? (
-              <ComposerSendArrowGlyph size={22} weight={2.8} />
-            ) : sideIcon === 'close' ? (
-              <ComposerCloseGlyph size={22} />
-            ) : (
-              <ComposerPlusGlyph size={26} />
+        {desktop && sideIcon === 'plus' ? (
+          <DesktopComposerPlusPopover
+            enabled={!recording}
+            tooltip={strings.chatComposerPlusTooltip}
+            controller={plusPopover}
+            overlayBuilder={(close) => (
+              <AttachDrawerSlot
+                actions={{
+                  onPhoto: () => {
+                    close();
+                    onPhotoTap();
+                  },
+                  onCamera: () => {
+                    close();
+                    onCameraTap();
+                  },
+                  onEmoji: () => {
+                    close();
+                    panels.toggleEmoji();
+                  },
+                  onFile: () => {
+                    close();
+                    onFileTap();
+                  },
+                  onLocation: () => close(),
+                }}
+              />
             )}
-          </SideIconSwap>
-        </button>
+          >
+            {sideButton}
+          </DesktopComposerPlusPopover>
+        ) : (
+          sideButton
+        )}
       </div>
     );
 
