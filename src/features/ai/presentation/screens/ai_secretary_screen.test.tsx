@@ -75,7 +75,9 @@ describe('values shown', () => {
     expect(await screen.findByText('当前：正式')).toBeTruthy();
     expect(screen.getByText('4 条')).toBeTruthy();
     // The effective line follows a load of its own, after the room's style shows.
-    await waitFor(() => expect(screen.getByTestId('secretary-effective').textContent).toContain('本聊天覆盖'));
+    await waitFor(() =>
+      expect(screen.getByTestId('secretary-effective').textContent).toContain('本聊天覆盖'),
+    );
   });
 });
 
