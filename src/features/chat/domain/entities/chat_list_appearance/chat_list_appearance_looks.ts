@@ -141,53 +141,8 @@ const sharedLookFields = {
   desktopRail: DesktopRailAppearance.defaultRail,
 } as const;
 
-const lookFields: Readonly<Record<ChatListAppearanceLook, LookFields>> = {
-  telegram: {
-    pageBackground: ChatListPageBackgroundStyle.solidWhite,
-    headerChrome: ChatListHeaderChromeStyle.clear,
-    pageTitleColor: 0xff000000,
-    pageSubtitleColor: 0xff8e8e93,
-    headerActionColor: 0xffe5a500,
-    headerPillFill: 0xf0ffffff,
-    headerPillBorder: 0x4d3c3c43,
-    groupBarStyle: 'telegram',
-    ...groupBar(15, 0xffe9e9ee, 0xffffffff, 0xff000000, 0xff707579, 0xffffffff, 0xffe9e9ee, 0),
-    avatarSize: 58,
-    avatarCorner: 29,
-    rowExtraPadding: 6,
-    horizontalPadding: 12,
-    titleColor: 0xff000000,
-    subtitleFontSize: 14,
-    subtitleColor: 0xff8e8e93,
-    timeColor: 0xff8e8e93,
-    unreadBadgeColor: 0xff2aabee,
-    mutedBadgeColor: 0xff8e8e93,
-    unreadRowTint: 0,
-    selectedRowFill: 0xff2481cc,
-  },
-  sky: {
-    pageBackground: gradientPage([0xffb9e4e0, 0xffe4f3ee, 0xfff5f7f4], [0, 38, 100], 44),
-    headerChrome: ChatListHeaderChromeStyle.clear,
-    pageTitleColor: 0xea1c1c1e,
-    pageSubtitleColor: 0x731c1c1e,
-    headerActionColor: 0xffe5a500,
-    headerPillFill: 0xf0ffffff,
-    headerPillBorder: 0x4d3c3c43,
-    groupBarStyle: 'pill',
-    ...groupBar(12, 0xffe4f3ee, 0xffffffff, 0xff1e8a6a, 0xff5a6864, 0xffd4f3e8, 0xffffffff, 0xffd4ede6),
-    avatarSize: 58,
-    avatarCorner: 29,
-    rowExtraPadding: 8,
-    horizontalPadding: 14,
-    titleColor: 0xff1c1c1e,
-    subtitleFontSize: 14,
-    subtitleColor: 0xff8e8e93,
-    timeColor: 0xff8e8e93,
-    unreadBadgeColor: 0xff2bb58a,
-    mutedBadgeColor: 0xff8e8e93,
-    unreadRowTint: 0,
-    selectedRowFill: 0xff1e8a6a,
-  },
+/** The looks beyond the two the record itself defines: the platform default and the empty document. */
+const lookFields: Readonly<Record<Exclude<ChatListAppearanceLook, 'telegram' | 'sky'>, LookFields>> = {
   aero: {
     pageBackground: gradientPage([0xffd7eaf8, 0xffeef4f8, 0xfff7f8fa], [0, 42, 100], 36),
     headerChrome: ChatListHeaderChromeStyle.clear,
@@ -305,12 +260,16 @@ const lookFields: Readonly<Record<ChatListAppearanceLook, LookFields>> = {
   },
 };
 
-const lookRecords = Object.fromEntries(
-  chatListAppearanceLooks.map((look) => [
-    look,
-    new ChatListAppearance({ ...sharedLookFields, ...lookFields[look] }),
-  ]),
-) as Readonly<Record<ChatListAppearanceLook, ChatListAppearance>>;
+const lookRecords: Readonly<Record<ChatListAppearanceLook, ChatListAppearance>> = {
+  telegram: ChatListAppearance.fromJson({}),
+  sky: ChatListAppearance.platformDefault,
+  ...(Object.fromEntries(
+    Object.entries(lookFields).map(([look, fields]) => [
+      look,
+      new ChatListAppearance({ ...sharedLookFields, ...fields }),
+    ]),
+  ) as Record<keyof typeof lookFields, ChatListAppearance>),
+};
 
 /** The complete record of a look. */
 export function lookAppearance(look: ChatListAppearanceLook): ChatListAppearance {
