@@ -62,11 +62,20 @@ test('a new user picks the lilac look and roomy rows; the home list keeps both a
   await expect(page.getByTestId('preview-row').first()).toHaveCSS('height', '88px');
   await shot(page, '02-rows');
 
+  // The page section edits the look's header band: lilac's blur of 18.
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByTestId('hub-section-page').click();
+  const pageSection = page.getByTestId('appearance-section-page');
+  await expect(pageSection.getByRole('tab', { name: /页面背景/ })).toHaveAttribute('aria-selected', 'true');
+  await pageSection.getByRole('tab', { name: /顶栏设置/ }).click();
+  await expect(pageSection.getByRole('slider', { name: '背景模糊' })).toHaveValue('18');
+  await shot(page, '03-page-band');
+
   // A reload of the home list: the lilac page under its blurred band, and 88 px rows.
   await page.goto('/contacts');
   const row = page.getByTestId('chat-list-row').filter({ hasText: 'Bob' });
   await expect(row).toBeVisible({ timeout: 30_000 });
   await expectLilacList(page);
   await expect.poll(() => row.evaluate((el) => el.getBoundingClientRect().height)).toBe(88);
-  await shot(page, '03-list');
+  await shot(page, '04-list');
 });
