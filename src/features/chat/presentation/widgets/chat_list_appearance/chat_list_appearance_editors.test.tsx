@@ -11,7 +11,7 @@ import { CHAT_LIST_APPEARANCE_KEY } from '../../../data/chat_list_appearance_sto
 import { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
 import { lookAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance_looks';
 import { ChatListPageBackgroundStyle } from '../../../domain/entities/chat_list_appearance/chat_list_page_background_style';
-import { ChatListAppearancePage } from './chat_list_appearance_page';
+import { ChatListAppearancePage, LookSwatch } from './chat_list_appearance_page';
 import { ChatListAppearancePinnedPreview } from './chat_list_appearance_previews';
 import { ChatListAppearanceSectionPage } from './chat_list_appearance_section_page';
 import {
@@ -110,6 +110,18 @@ describe('the rows section', () => {
     fireEvent.click(dialog.getByRole('button', { name: '恢复此项' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: '恢复此项' })).toBeNull());
     expect(storedRecord()?.showTime).toBe(true);
+  });
+});
+
+describe('section previews', () => {
+  it.each([
+    ['desktopRail', false, false],
+    ['rows', true, false],
+    ['titleBar', true, true],
+  ] as const)('the %s section: preview %s, header band %s', async (section, preview, band) => {
+    await mount(<ChatListAppearanceSectionPage section={section} />, lookAppearance('lilac'));
+    expect(screen.queryByTestId('pinned-preview') !== null).toBe(preview);
+    expect(screen.queryByTestId('chat-list-header-chrome') !== null).toBe(band);
   });
 });
 
@@ -247,6 +259,17 @@ describe('the pinned preview', () => {
 });
 
 describe('the hub page', () => {
+  it.each([
+    [[0xffffffff], 'rgb(255, 255, 255)'],
+    [
+      [0xffd4b8c8, 0xffeadce4, 0xfff4eef0, 0xfff8f6f5],
+      'linear-gradient(rgb(212, 184, 200), rgb(234, 220, 228), rgb(244, 238, 240))',
+    ],
+  ])('a look swatch of %j paints %s', (colors, background) => {
+    render(<LookSwatch colors={colors} />);
+    expect(screen.getByTestId('look-swatch').style.background).toBe(background);
+  });
+
   it('lists four section cards on a phone and marks the look the record equals', async () => {
     await mount(<ChatListAppearancePage />);
     expect(screen.getAllByTestId(/^hub-section-/)).toHaveLength(4);
