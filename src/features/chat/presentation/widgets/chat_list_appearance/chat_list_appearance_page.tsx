@@ -15,12 +15,14 @@ import { guardChatAppearanceWrite } from '../../../../../shared/ui/chat_appearan
 import { showConfirmAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { CheckGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { useSafeAreaInsets } from '../../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import {
   ChevronRightGlyph,
   SettingsListPage,
+  usePopCurrentPage,
 } from '../../../../settings/presentation/widgets/settings_list_kit';
 import {
   applyingLook,
@@ -184,6 +186,7 @@ export function ChatListAppearancePage() {
   const patch = useChatListAppearancePatch();
   const desktop = useIsDesktopThreePaneLayout();
   const insets = useSafeAreaInsets();
+  const pop = usePopCurrentPage();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -215,44 +218,46 @@ export function ChatListAppearancePage() {
 
   const sections = chatListAppearanceSections.filter((s) => s !== 'desktopRail' || desktop);
   return (
-    <SettingsListPage
-      title="列表外观"
-      action={
-        <button type="button" className={styles['reset']} onClick={() => void confirmReset()}>
-          重置
-        </button>
-      }
-      bottomBar={
-        <ChatListAppearancePinnedPreview
-          appearance={appearance}
-          bottomInset={insets.bottom}
-          showTitleBar
-          showGroupBar
-          tallPage
-        />
-      }
-    >
-      <div className={styles['body']}>
-        <div className={styles['groupLabel']}>一键外观</div>
-        <ChatListAppearanceLookCards
-          currentLook={matchedLook(appearance)}
-          onSelected={(look) => void patch(applyingLook(appearance, look))}
-        />
-        <div className={styles['hint']}>切换会一次套好页面、顶栏、标题、分组和会话行。</div>
-        <div className={styles['groupLabel']} style={{ marginTop: 18 }}>
-          自定义
-        </div>
-        {sections.map((section) => (
-          <div key={section} className={styles['sectionGap']}>
-            <HubSectionCard
-              section={section}
-              summary={ChatListAppearanceSectionRules.summary(section, appearance)}
-              onTap={() => openSection(section)}
-            />
+    <ChatSwipeBack edgeOnly onBack={() => pop()}>
+      <SettingsListPage
+        title="列表外观"
+        action={
+          <button type="button" className={styles['reset']} onClick={() => void confirmReset()}>
+            重置
+          </button>
+        }
+        bottomBar={
+          <ChatListAppearancePinnedPreview
+            appearance={appearance}
+            bottomInset={insets.bottom}
+            showTitleBar
+            showGroupBar
+            tallPage
+          />
+        }
+      >
+        <div className={styles['body']}>
+          <div className={styles['groupLabel']}>一键外观</div>
+          <ChatListAppearanceLookCards
+            currentLook={matchedLook(appearance)}
+            onSelected={(look) => void patch(applyingLook(appearance, look))}
+          />
+          <div className={styles['hint']}>切换会一次套好页面、顶栏、标题、分组和会话行。</div>
+          <div className={styles['groupLabel']} style={{ marginTop: 18 }}>
+            自定义
           </div>
-        ))}
-      </div>
-    </SettingsListPage>
+          {sections.map((section) => (
+            <div key={section} className={styles['sectionGap']}>
+              <HubSectionCard
+                section={section}
+                summary={ChatListAppearanceSectionRules.summary(section, appearance)}
+                onTap={() => openSection(section)}
+              />
+            </div>
+          ))}
+        </div>
+      </SettingsListPage>
+    </ChatSwipeBack>
   );
 }
 

@@ -7,9 +7,13 @@ import { platform } from '../../../../../core/platform/platform';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { guardChatAppearanceWrite } from '../../../../../shared/ui/chat_appearance_write_guard';
 import { showConfirmAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { useSafeAreaInsets } from '../../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { pushSlidePage } from '../../../../../shared/widgets/overlays/overlay_slide_page';
-import { SettingsListPage } from '../../../../settings/presentation/widgets/settings_list_kit';
+import {
+  SettingsListPage,
+  usePopCurrentPage,
+} from '../../../../settings/presentation/widgets/settings_list_kit';
 import {
   chatListDensities,
   chatListGroupBarStyles,
@@ -775,6 +779,7 @@ export function ChatListAppearanceSectionPage({ section }: { readonly section: C
   const [tab, setTab] = useState<PageTab>('background');
   const scroller = useRef<HTMLDivElement>(null);
   const insets = useSafeAreaInsets();
+  const pop = usePopCurrentPage();
   const title = chatListAppearanceSectionTitles[section];
 
   const onTabChanged = (next: PageTab) => {
@@ -813,20 +818,22 @@ export function ChatListAppearanceSectionPage({ section }: { readonly section: C
       />
     );
   return (
-    <SettingsListPage title={title} action={action} bottomBar={preview}>
-      <div ref={scroller} className={styles['form']} data-testid={`appearance-section-${section}`}>
-        {section === 'page' ? (
-          <>
-            <div className={styles['tabHeader']}>
-              <PageSettingsTabBar tab={tab} onTabChanged={onTabChanged} />
-            </div>
-            <PageSettingsBody tab={tab} appearance={appearance} patch={patch} />
-          </>
-        ) : (
-          <SectionBody section={section} appearance={appearance} patch={patch} pickColor={pickColor} />
-        )}
-      </div>
-    </SettingsListPage>
+    <ChatSwipeBack edgeOnly onBack={() => pop()}>
+      <SettingsListPage title={title} action={action} bottomBar={preview}>
+        <div ref={scroller} className={styles['form']} data-testid={`appearance-section-${section}`}>
+          {section === 'page' ? (
+            <>
+              <div className={styles['tabHeader']}>
+                <PageSettingsTabBar tab={tab} onTabChanged={onTabChanged} />
+              </div>
+              <PageSettingsBody tab={tab} appearance={appearance} patch={patch} />
+            </>
+          ) : (
+            <SectionBody section={section} appearance={appearance} patch={patch} pickColor={pickColor} />
+          )}
+        </div>
+      </SettingsListPage>
+    </ChatSwipeBack>
   );
 }
 
