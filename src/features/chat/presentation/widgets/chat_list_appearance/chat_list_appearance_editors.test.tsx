@@ -179,6 +179,43 @@ describe('the fill editor', () => {
     expect(button('色标 3').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('removing the selected last stop selects the new last one', () => {
+    const onChanged = editor({ colors: [0xffffffff, 0xff007aff, 0xff34c759] });
+    fireEvent.click(button('色标 3'));
+    fireEvent.click(button('删色'));
+    expect(onChanged.mock.lastCall![0]).toMatchObject({ colors: [0xffffffff, 0xff007aff], stops: [0, 100] });
+    expect(button('色标 2').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('an empty colour list edits as one white stop', () => {
+    const onChanged = editor({ fill: 'solid', colors: [], stops: [] });
+    fireEvent.click(screen.getByRole('radio', { name: '渐变' }));
+    expect(onChanged.mock.lastCall![0].colors).toEqual([0xffffffff, 0xffffffff]);
+  });
+
+  it('a three-colour page gradient switched to solid and back is two copies of its first colour', () => {
+    let current = sky;
+    const patch = vi.fn((next: ChatListAppearance) => {
+      current = next;
+      view.rerender(<ChatListPageBackgroundEditor appearance={current} patch={patch} />);
+    });
+    const view = render(<ChatListPageBackgroundEditor appearance={current} patch={patch} />);
+    fireEvent.click(screen.getByRole('radio', { name: '纯色' }));
+    fireEvent.click(screen.getByRole('radio', { name: '渐变' }));
+    expect(current.pageBackground).toMatchObject({
+      fill: 'gradient',
+      colors: [0xffb9e4e0, 0xffb9e4e0],
+      stops: [0, 100],
+    });
+  });
+
+  it('the custom chip lights for a colour outside the palette and shows it opaque', () => {
+    editor({ colors: [0x80123456, 0xff007aff] });
+    const chip = button('自定义颜色');
+    expect(chip.getAttribute('data-selected')).toBe('true');
+    expect(chip.style.backgroundColor).toBe('rgb(18, 52, 86)');
+  });
+
   it('a palette tap keeps the stop’s own opacity', () => {
     const onChanged = editor({ colors: [0x80ffffff, 0xff007aff] });
     fireEvent.click(button('#ff9500'));
