@@ -216,6 +216,34 @@ describe('the fill editor', () => {
     expect(chip.style.backgroundColor).toBe('rgb(18, 52, 86)');
   });
 
+  it('the custom sheet opens at the stop’s colour opaque and gives it back with the stop’s opacity', async () => {
+    const onChanged = vi.fn();
+    render(
+      <Provider store={resetRootStore()}>
+        <ChatListFillStyleEditor
+          fill="solid"
+          colors={[0x80123456]}
+          stops={[0]}
+          gradientAngleDeg={180}
+          maxStops={6}
+          showBlur={false}
+          showSpan={false}
+          spanPercent={100}
+          colorsHint=""
+          angleHint=""
+          onChanged={onChanged}
+        />
+        <OverlayHost />
+      </Provider>,
+    );
+    fireEvent.click(button('自定义颜色'));
+    const sheet = within(await screen.findByRole('dialog', { name: '自定义颜色' }));
+    expect(sheet.getByTestId('hex-label').textContent).toMatch(/FF123456|^#?123456$/i);
+    fireEvent.click(sheet.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(onChanged.mock.lastCall![0].colors).toEqual([0x80123456]);
+  });
+
   it('a palette tap keeps the stop’s own opacity', () => {
     const onChanged = editor({ colors: [0x80ffffff, 0xff007aff] });
     fireEvent.click(button('#ff9500'));

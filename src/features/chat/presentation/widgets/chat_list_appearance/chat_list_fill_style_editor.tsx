@@ -214,7 +214,11 @@ export function ChatListFillStyleEditor(props: ChatListFillStyleEditorProps) {
   const pickCustom = async () => {
     haptic();
     const alpha = alphaByte(current);
-    const picked = await showShowcaseColorPickerSheet('自定义颜色', withAlphaByte(current, 0xff));
+    const picked = await showShowcaseColorPickerSheet(
+      '自定义颜色',
+      withAlphaByte(current, 0xff),
+      fillPalette,
+    );
     if (picked === null) return;
     setCurrentColor(withAlphaByte(picked, alpha));
   };
