@@ -62,6 +62,7 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   hangLoads = 0;
   failLoads = 0;
   failWrites = 0;
+  failRemoves = 0;
   loadCount = 0;
 
   async loadAll(): Promise<Record<string, string>> {
@@ -86,6 +87,10 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 
   async remove(key: string): Promise<void> {
+    if (this.failRemoves > 0) {
+      this.failRemoves--;
+      throw new Error('preferences remove failed');
+    }
     this.data.delete(key);
   }
 

@@ -7,14 +7,18 @@ import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_draw
 // Pages of later features that the assistant home opens. Until a feature lands, its entry says that
 // it is coming instead of opening nothing.
 
-/** The chat list's appearance page. */
+/** The chat list's appearance page, over the whole app; completes when it is closed. */
 export async function showChatListAppearancePage(): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('聊天列表'));
+  const { pushChatListAppearancePage } =
+    await import('../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_page');
+  await pushChatListAppearancePage();
 }
 
 /** One section of the chat list's appearance page ("desktopRail": the desktop side rail's colours). */
-export async function showChatListAppearanceSectionPage(_section: 'desktopRail'): Promise<void> {
-  await showTelegramToast(i18nOf().aideComingSoon('桌面侧栏'));
+export async function showChatListAppearanceSectionPage(section: 'desktopRail'): Promise<void> {
+  const { pushChatListAppearanceSectionPage } =
+    await import('../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_section_page');
+  await pushChatListAppearanceSectionPage(section);
 }
 
 /** The profile panel of the signed-in user. */

@@ -16,6 +16,7 @@ const sheetPresets: readonly ArgbColor[] = [
 export async function showShowcaseColorPickerSheet(
   title: string,
   initialColor: ArgbColor,
+  presets: readonly ArgbColor[] = sheetPresets,
 ): Promise<ArgbColor | null> {
   // The sheet reports every change here; the caller sees it only once "完成" closes the sheet.
   let held = initialColor >>> 0;
@@ -23,6 +24,7 @@ export async function showShowcaseColorPickerSheet(
     <ShowcaseColorSheet
       title={title}
       initialColor={held}
+      presets={presets}
       onHeld={(color) => {
         held = color >>> 0;
       }}
@@ -39,12 +41,14 @@ export async function showShowcaseColorPickerSheet(
 function ShowcaseColorSheet({
   title,
   initialColor,
+  presets,
   onHeld,
   onCancel,
   onDone,
 }: {
   readonly title: string;
   readonly initialColor: ArgbColor;
+  readonly presets: readonly ArgbColor[];
   readonly onHeld: (color: ArgbColor) => void;
   readonly onCancel: () => void;
   readonly onDone: () => void;
@@ -65,7 +69,7 @@ function ShowcaseColorSheet({
       <div className={styles['body']}>
         <CompactColorPicker
           color={color}
-          presets={sheetPresets}
+          presets={presets}
           height={248}
           onChanged={(next) => {
             setColor(next);

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { directRoom, registerUser, say, signedIn } from './support/room_people';
+
+// A new user restyles the home chat list from the assistant's appearance page: a one-tap look, then
+// roomier rows; the list paints both and keeps them through a reload.
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** From the assistant home: avatar → drawer → "外观配置" → "聊天列表". */
+async function openListAppearance(page: Page) {
+  await page.goto('/aide');
+  const home = page.getByTestId('aide-assistant-screen');
+  await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 30_000 });
+  await home.getByTestId('aide-profile-avatar').click();
+  await home.getByTestId('aide-profile-drawer').getByText('外观配置', { exact: true }).click();
+  await page.getByText('聊天列表', { exact: true }).click();
+  await expect(page.getByTestId('pinned-preview')).toBeVisible();
+}
+
+const lookCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The home list's background and band, read as the browser paints them. */
+async function expectLilacList(page: Page) {
+  const background = page.getByTestId('chat-list-background');
+  await expect
+    .poll(() => background.evaluate((el) => getComputedStyle(el).backgroundImage))
+    .toMatch(/^linear-gradient\(rgb\(212, 184, 200\)/);
+  await expect(page.getByTestId('chat-list-header-chrome').first()).toHaveCSS(
+    'backdrop-filter',
+    'blur(18px)',
+  );
+}
+
+test('a new user picks the lilac look and roomy rows; the home list keeps both after a reload', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  const ann = `lista${stamp}`;
+  const bob = `listb${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const page = await signedIn(browser, ann, { viewport: { width: 390, height: 844 } });
+  const roomId = await directRoom(ann, bob);
+  await say(bob, roomId, `hello ann ${stamp}`);
+
+  await openListAppearance(page);
+  await expect(lookCard(page, '晴空')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('look-check')).toHaveCount(1);
+  await shot(page, '01-hub');
+
+  await lookCard(page, '丁香').click();
+  await expect(lookCard(page, '丁香')).toHaveAttribute('aria-pressed', 'true');
+  await expect(lookCard(page, '晴空')).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByTestId('look-check')).toHaveCount(1);
+
+  await page.getByTestId('hub-section-rows').click();
+  const rows = page.getByTestId('appearance-section-rows');
+  await rows.getByRole('button', { name: /宽松/ }).click();
+  await expect(rows.getByRole('button', { name: /宽松/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('preview-row').first()).toHaveCSS('height', '88px');
+  await shot(page, '02-rows');
+
+  // The page section edits the look's header band: lilac's blur of 18.
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByTestId('hub-section-page').click();
+  const pageSection = page.getByTestId('appearance-section-page');
+  await expect(pageSection.getByRole('tab', { name: /页面背景/ })).toHaveAttribute('aria-selected', 'true');
+  await pageSection.getByRole('tab', { name: /顶栏设置/ }).click();
+  await expect(pageSection.getByRole('slider', { name: '背景模糊' })).toHaveValue('18');
+  await shot(page, '03-page-band');
+
+  // A reload of the home list: the lilac page under its blurred band, and 88 px rows.
+  await page.goto('/contacts');
+  const row = page.getByTestId('chat-list-row').filter({ hasText: 'Bob' });
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await expectLilacList(page);
+  await expect.poll(() => row.evaluate((el) => el.getBoundingClientRect().height)).toBe(88);
+  await shot(page, '04-list');
+});
