@@ -61,7 +61,8 @@ export function profileQrBackdropBackground(palette: ProfileQrPalette, size: Siz
   const linear = `linear-gradient(${diagonalGradientAngle(size.width, size.height)}deg, ${colorToCss(c.gradientStart)} 0%, ${colorToCss(c.gradientMiddle)} 54%, ${colorToCss(c.gradientEnd)} 100%)`;
   if (size.width <= 0 || size.height <= 0) return linear;
   const glow = profileQrGlow(size.width, size.height);
-  const radial = `radial-gradient(circle ${glow.radius}px at ${glow.cx}px ${glow.cy}px, ${colorWithOpacityCss(c.glow, 0.46)} 0%, ${colorWithOpacityCss(c.glow, 0)} 100%)`;
+  const px = (v: number) => `${Number(v.toFixed(2))}px`;
+  const radial = `radial-gradient(circle ${px(glow.radius)} at ${px(glow.cx)} ${px(glow.cy)}, ${colorWithOpacityCss(c.glow, 0.46)} 0%, ${colorWithOpacityCss(c.glow, 0)} 100%)`;
   return [sparklesSvgUrl(size), radial, linear].join(', ');
 }
 
