@@ -22,6 +22,7 @@ import {
 } from '../../domain/bot_localpart_rules';
 import { createBot } from '../providers/bot_providers';
 import { showBotSecretDialog } from '../widgets/bot_secret_dialog';
+import pages from '../../../miniapp/presentation/screens/miniapp_center_pages.module.css';
 import styles from './bot_screens.module.css';
 
 const snackMs = 4000;
@@ -109,7 +110,7 @@ export function BotFormScreen() {
   };
 
   return (
-    <div className={styles['page']} data-screen="BotFormScreen">
+    <div className={pages['page']} data-screen="BotFormScreen">
       <div
         className={styles['form']}
         style={{ paddingTop: `calc(8px + ${miniappFullscreenTitleBarHeight})` }}
@@ -175,7 +176,7 @@ export function BotFormScreen() {
           onPrimary={() => void submit()}
         />
       </div>
-      <div className={styles['titleBar']}>
+      <div className={pages['titleBar']}>
         <MiniappFullscreenTitleBar title={strings.botFormTitleCreate} onBack={leave} />
       </div>
     </div>

@@ -2,7 +2,7 @@ import addIcon from '@material-design-icons/svg/round/add.svg';
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import robotIcon from '@material-design-icons/svg/outlined/smart_toy.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { startDirectChatUseCaseProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
@@ -11,6 +11,7 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { openShellChatRoom } from '../../../../core/router/root_navigator';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
@@ -29,11 +30,11 @@ import {
 import { popMiniappFullscreen } from '../../../miniapp/presentation/widgets/miniapp_ui_kit';
 import type { BotEntity } from '../../domain/entities/bot_entity';
 import { disableBot, myBotsProvider, refreshMyBots } from '../providers/bot_providers';
+import pages from '../../../miniapp/presentation/screens/miniapp_center_pages.module.css';
 import styles from './bot_screens.module.css';
 
 export const botCreateRoute = '/settings/bots/new';
 const snackMs = 4000;
-const longPressMs = 500;
 
 /** A row's subtitle: the account, then status and delivery, then the expert it serves when it has one. */
 export function botRowSubtitle(strings: AppStrings, bot: BotEntity): string {
@@ -54,32 +55,14 @@ function BotListRow({
   readonly subtitle: string;
   readonly onTap: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
+  const press = useLongPress(() => onTap());
   return (
     <div
       role="button"
       tabIndex={0}
       className={styles['row']}
       data-testid="bot-list-row"
-      onPointerDown={() => {
-        pressed.current = false;
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          onTap();
-        }, longPressMs);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onClick={() => {
-        if (!pressed.current) onTap();
-        pressed.current = false;
-      }}
+      {...press(onTap)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
@@ -202,19 +185,19 @@ export function BotListScreen() {
   let content: ReactNode;
   if (!bots.hasValue && bots.hasError) {
     content = (
-      <div className={styles['centred']} role="alert">
+      <div className={pages['centred']} role="alert">
         {formatError(strings, bots.error)}
       </div>
     );
   } else if (!bots.hasValue) {
     content = (
-      <div className={styles['centred']}>
+      <div className={pages['centred']}>
         <ProgressRing size={24} strokeWidth={2} color="#2481CC" />
       </div>
     );
   } else if ((bots.value ?? []).length === 0) {
     content = (
-      <div className={styles['centred']}>
+      <div className={pages['centred']}>
         <MiniappTelegramEmpty
           title={strings.botListEmpty}
           subtitle={strings.botListEmptyHint}
@@ -225,10 +208,10 @@ export function BotListScreen() {
     );
   } else {
     content = (
-      <div className={styles['scroll']}>
+      <div className={pages['scroll']}>
         <PullToRefresh onRefresh={() => refreshMyBots(store).catch(() => {})}>
           <div
-            className={styles['scrollBody']}
+            className={pages['scrollBody']}
             style={{ padding: `calc(8px + ${miniappFullscreenTitleBarHeight}) 0 24px` }}
           >
             <MiniappTelegramSection>
@@ -248,16 +231,16 @@ export function BotListScreen() {
   }
 
   return (
-    <div className={styles['page']} data-screen="BotListScreen">
+    <div className={pages['page']} data-screen="BotListScreen">
       {content}
-      <div className={styles['titleBar']}>
+      <div className={pages['titleBar']}>
         <MiniappFullscreenTitleBar
           title={strings.settingsBots}
           onBack={() => router && popMiniappFullscreen(router)}
           trailing={
             <button
               type="button"
-              className={styles['iconButton']}
+              className={pages['addButton']}
               aria-label={strings.botCreateAction}
               title={strings.botCreateAction}
               onClick={() => void create()}
