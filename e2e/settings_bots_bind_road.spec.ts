@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { coldStartAt } from './support/app_sign_in';
 import { registerUser, roomPage, signedIn } from './support/room_people';
 import { still } from './support/telegram_bind';
 
@@ -17,7 +18,7 @@ async function newUser(prefix: string): Promise<string> {
 
 /** From the chats tab to its "我" tab, the settings home. */
 async function openMe(page: Page) {
-  await page.goto('/chats');
+  await coldStartAt(page, '/chats');
   await expect(page.getByTestId('main-scaffold')).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
   await page.getByTestId('main-nav-bar').getByRole('button').nth(2).click();
   await expect(page.getByTestId('settings-home')).toBeVisible();
