@@ -6,6 +6,8 @@ import { still } from './support/telegram_bind';
 // The settings home's bot, Telegram bind and notification pages as a signed-in user meets them.
 
 async function shot(page: Page, name: string) {
+  // Only for the picture: page slides are driven by script, not by CSS animations.
+  await page.waitForTimeout(400);
   await still(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
