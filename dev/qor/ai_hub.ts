@@ -1,5 +1,6 @@
 // The qor double's AI hub: per-user secretary, memory, dyad and digest records, the wallet over the
 // desk's ledger, expert templates and instances, and the bots users make for them. In memory.
+import { createHash, randomBytes } from 'node:crypto';
 import { translateWithPhrasebook } from './ai_desk.ts';
 import type { BotAnswer } from './ai_hub_bots.ts';
 import { fail, isJson, type Json, type Reply } from './http.ts';
@@ -92,6 +93,10 @@ export interface HubBot {
   deliveryMode: string;
   description: string | null;
   webhookUrl: string | null;
+  status: 'active' | 'disabled';
+  /** SHA-256 of the secret and of the webhook signing key: both are answered once, never kept. */
+  secretHash: string;
+  webhookKeyHash: string | null;
 }
 
 interface HubUser {
@@ -120,6 +125,7 @@ export interface AiHubOptions {
 const aiOk = (data: unknown = null): Reply => ({ status: 200, json: { code: 0, msg: 'ok', data } });
 const badRequest = (msg: string) => fail(msg, { status: 400, code: 400 });
 const notFound = (msg: string) => fail(msg, { status: 404, code: 404 });
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** A flag sent as true or false is kept as 1 or 0, as the screens read them. */
 function storedFlags(body: Json): Json {
@@ -364,6 +370,10 @@ export class AiHub {
       if (method === 'GET') return Promise.resolve(aiOk(this.botsOf(caller())));
       if (method === 'POST') return json().then((body) => this.createBot(caller(), body));
       return null;
+    }
+    const botPath = /^\/app\/bot\/([^/]+)$/.exec(path);
+    if (botPath && method === 'DELETE') {
+      return Promise.resolve(this.disableBot(caller(), decodeURIComponent(botPath[1]!)));
     }
     if (!path.startsWith('/app/ai/')) return null;
     const route = path.slice('/app/ai/'.length);
@@ -653,7 +663,7 @@ export class AiHub {
       localpart: bot.localpart,
       matrixUserId: bot.matrixUserId,
       deliveryMode: bot.deliveryMode,
-      status: 'active',
+      status: bot.status,
     };
     if (bot.description) out['description'] = bot.description;
     if (bot.webhookUrl) out['webhookUrl'] = bot.webhookUrl;
@@ -679,10 +689,28 @@ export class AiHub {
       deliveryMode,
       description: textOf(body['description']) || null,
       webhookUrl,
+      status: 'active',
+      secretHash: '',
+      webhookKeyHash: null,
     };
+    const secret = `sk_${randomBytes(24).toString('hex')}`;
+    const webhookHmacKey = deliveryMode === 'webhook' ? randomBytes(32).toString('hex') : null;
+    bot.secretHash = sha256(secret);
+    bot.webhookKeyHash = webhookHmacKey === null ? null : sha256(webhookHmacKey);
     this.bots.set(bot.id, bot);
-    const secret = `sk_dev_${bot.id}_${this.options.now().toString(16)}`;
-    return aiOk({ ...this.botJson(bot), secret });
+    const answer: Json = { ...this.botJson(bot), secret, secretPrefix: secret.slice(0, 7) };
+    if (webhookHmacKey !== null) answer['webhookHmacKey'] = webhookHmacKey;
+    return aiOk(answer);
+  }
+
+  /** Disabling keeps the bot listed, marked "disabled"; its secret stops being honoured. */
+  private disableBot(mxid: string, id: string): Reply {
+    const bot = this.bots.get(id);
+    if (!bot || bot.owner !== mxid) throw notFound('机器人不存在');
+    bot.status = 'disabled';
+    bot.secretHash = '';
+    bot.webhookKeyHash = null;
+    return aiOk(null);
   }
 
   private ownInstance(mxid: string, id: string): Json {

@@ -5,7 +5,7 @@ import { ChatBackgroundScreen } from '../../../features/settings/presentation/sc
 import { EditProfileScreen } from '../../../features/settings/presentation/screens/edit_profile_screen';
 import { LanguageSettingsScreen } from '../../../features/settings/presentation/screens/language_settings_screen';
 import { NetworkSettingsScreen } from '../../../features/settings/presentation/screens/network_settings_screen';
-import { NotificationSettingsScreen } from '../../../features/settings/presentation/screens/notification_settings_screen';
+import { NotificationSettingsRoutePage } from '../../../features/settings/presentation/screens/notification_settings_screen';
 import { ProfileQrScreen } from '../../../features/settings/presentation/screens/profile_qr_screen';
 import { ProfileScreen } from '../../../features/settings/presentation/screens/profile_screen';
 import { TelegramBindScreen } from '../../../features/settings/presentation/screens/telegram_bind_screen';
@@ -16,7 +16,7 @@ import { page, plain } from './route_page';
 export const ChatBackgroundRoute = plain('settings/chat-background', () => <ChatBackgroundScreen />);
 export const LanguageRoute = plain('settings/language', () => <LanguageSettingsScreen />);
 export const ThemeRoute = plain('settings/theme', () => <ThemeSettingsScreen />);
-export const NotificationsRoute = plain('settings/notifications', () => <NotificationSettingsScreen />);
+export const NotificationsRoute = plain('settings/notifications', () => <NotificationSettingsRoutePage />);
 export const NetworkRoute = plain('settings/network', () => <NetworkSettingsScreen />);
 export const ProfileRoute = plain('settings/profile', () => <ProfileScreen />);
 export const EditProfileRoute = plain('settings/profile/edit', () => <EditProfileScreen />);

@@ -9,6 +9,7 @@ import { useLongPress } from '../../../../shared/ui/long_press';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showSnackBarText, appNoticeDurationMs } from '../../../../shared/widgets/overlays/app_toast';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
+import { appIconAsset } from '../../../../shared/widgets/display/app_icon_asset';
 import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
@@ -23,7 +24,7 @@ import { showChatListAppearancePage, showChatListAppearanceSectionPage } from '.
 import styles from './aide_sheets.module.css';
 
 const sheetMs = 240;
-export const aideAppIconAsset = 'assets/icons/orvanta_app_icon_1024.png';
+export const aideAppIconAsset = appIconAsset;
 
 /** A sheet at the bottom edge over a dimmed barrier that a tap closes. */
 function AideSheetLayer({

@@ -88,8 +88,17 @@ telegramChatGroupProvider.debugLabel = 'telegramChatGroupProvider';
 export const chatListFilterCatalogProvider = atom(() => new ChatListFilterCatalog());
 chatListFilterCatalogProvider.debugLabel = 'chatListFilterCatalogProvider';
 
+/** Bumped to make the channel accounts compute again (after a server-side Telegram bind changed). */
+const channelAccountsGeneration = atom(0);
+channelAccountsGeneration.debugPrivate = true;
+
+export function invalidateChannelAccounts(store = rootStore()): void {
+  store.set(channelAccountsGeneration, (n) => n + 1);
+}
+
 /** Every account of the room list, then every on-device Telegram account (replacing its list entry in place). */
 export const channelAccountsProvider = atom((get) => {
+  get(channelAccountsGeneration);
   get(activeAccountProvider);
   const rooms = get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
   const accounts = new Map<string, ChannelAccount>();

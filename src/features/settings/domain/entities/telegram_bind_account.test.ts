@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TelegramBindAccount, TelegramBindStartResult } from './telegram_bind_account';
+import { TelegramBindAccount, TelegramBindStartResult, telegramBindInitial } from './telegram_bind_account';
 
 describe('TelegramBindAccount.fromJson', () => {
   it.each([
@@ -37,5 +37,19 @@ describe('TelegramBindStartResult.fromJson', () => {
 
   it.each([{ sessionId: 1 }, { loginUrl: true }, { expiresInSeconds: '300' }])('fails on %j', (json) => {
     expect(() => TelegramBindStartResult.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('bind labels', () => {
+  it.each<[Record<string, unknown>, string, string]>([
+    [{ id: 1, username: 'tg_user' }, '@tg_user', 'T'],
+    [{ id: 1, username: ' @tg_user ' }, '@tg_user', 'T'],
+    [{ id: 1, username: ' ', displayName: ' Ann ' }, 'Ann', 'A'],
+    [{ id: 1, bridgeAccountId: 'br-7' }, 'br-7', 'B'],
+    [{ id: 1 }, '', '?'],
+  ])('%j is labelled %j with the initial %j', (json, label, initial) => {
+    const bind = TelegramBindAccount.fromJson(json);
+    expect(bind.displayLabel).toBe(label);
+    expect(telegramBindInitial(bind.displayLabel)).toBe(initial);
   });
 });

@@ -75,6 +75,14 @@ export class TelegramBindAccount {
     this.bound = fields.bound ?? true;
   }
 
+  /** "@" and the username, else the display name, else the bridge's account id. */
+  get displayLabel(): string {
+    const username = this.username?.trim() ?? '';
+    if (username !== '') return username.startsWith('@') ? username : `@${username}`;
+    const name = this.displayName?.trim() ?? '';
+    return name !== '' ? name : this.bridgeAccountId;
+  }
+
   /** "loggedIn" counts only as JSON true, "bound" is lost only to JSON false. */
   static fromJson(json: JsonMap): TelegramBindAccount {
     const id = strictNumber(valueAt(json, 'id'), 'id');
@@ -117,4 +125,11 @@ export class TelegramBindAccount {
   equals(other: unknown): boolean {
     return other instanceof TelegramBindAccount && deepEquals(other.toJson(), this.toJson());
   }
+}
+
+/** The avatar's letter for a label: without its first "@", the first character in upper case; else "?". */
+export function telegramBindInitial(label: string): string {
+  const rest = label.replace('@', '').trim();
+  const first = [...rest][0];
+  return first === undefined ? '?' : first.toUpperCase();
 }

@@ -22,6 +22,7 @@ import { invalidateAccountScopedProviders } from '../../../auth/presentation/pro
 import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
 import { syncChatListScopeAfterLogout } from '../../../chat/presentation/widgets/zerith/zerith_channel_switcher';
 import { profileUserProvider, settingsDeviceCountProvider } from '../providers/profile_providers';
+import { DesktopSettingsSplit } from '../widgets/desktop_settings_split';
 import { showProfileSettingsSheet } from '../widgets/profile_settings_sheet';
 import { ChevronRightGlyph, copyTextWithToast } from '../widgets/settings_list_kit';
 import { landAfterSignOut } from '../widgets/sign_out_landing';
@@ -136,7 +137,7 @@ function ProfileRow({ user, onTap }: { readonly user: AppUser; readonly onTap: (
 }
 
 /** The settings home, the scaffold's third tab. */
-export function SettingsScreen(_props: { readonly embedded: boolean }) {
+export function SettingsScreen({ embedded }: { readonly embedded: boolean }) {
   const strings = useI18n();
   const store = useStore();
   const mounted = useMountedRef();
@@ -165,6 +166,17 @@ export function SettingsScreen(_props: { readonly embedded: boolean }) {
     );
   }
   const user = userState.valueOrNull;
+  if (embedded) {
+    return (
+      <DesktopSettingsSplit
+        user={user}
+        accountCount={accounts.hasValue && !accounts.hasError ? (accounts.valueOrNull?.length ?? null) : null}
+        deviceCount={deviceCount.hasValue && !deviceCount.hasError ? deviceCount.valueOrNull : null}
+        onSignIn={() => void router.go('/login')}
+        onSignOut={() => void confirmLogoutCurrentAccount(store, strings, () => mounted.current)}
+      />
+    );
+  }
   if (!user) {
     return (
       <div

@@ -46,6 +46,7 @@ describe('the peer QR card', () => {
   it.each([
     ['a narrow screen', 300, 1, { card: 280, qr: 208, cardHeight: 208 + 56 + 18 + 50 + 31 + 56 }],
     ['a phone', 390, 1, { card: 358, qr: 232, cardHeight: 443 }],
+    ['a wide window', 600, 1, { card: 380, qr: 232, cardHeight: 443 }],
     ['a tablet', 800, 1, { card: 380, qr: 232, cardHeight: 443 }],
     // the identity row stays at its floor of 50; the caption line grows from 16 to 21
     ['a phone at text scale 1.3', 390, 1.3, { card: 358, qr: 232, cardHeight: 448 }],

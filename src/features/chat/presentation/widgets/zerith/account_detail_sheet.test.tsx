@@ -134,7 +134,7 @@ describe('account detail sheet', () => {
     fireEvent.click(within(sheet).getByText('消息通知'));
     await settle();
     expect(closed()).toBe(true);
-    expect(push).toHaveBeenCalledWith('/settings/notifications');
+    expect(push).toHaveBeenCalledWith('/settings/notifications', { accountKey: `orvanta:${ann.mxid}` });
     rootNavigatorKey.detach(router);
   });
 });

@@ -1,0 +1,33 @@
+import { invalidatableAtom } from '../../../../core/di/invalidatable';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
+import type { CreateBotOptions } from '../../data/qor_bot_api';
+import type { BotCreateResult, BotEntity } from '../../domain/entities/bot_entity';
+import { qorBotApiProvider } from './qor_bot_api_provider';
+
+/** The user's bots; reloaded by invalidation. */
+export const myBotsProvider = invalidatableAtom(
+  (get): Promise<BotEntity[]> => get(qorBotApiProvider).listMine(),
+  'myBotsProvider',
+);
+
+/** Reloads the bot list and waits for the new load; its failure reaches the caller. */
+export async function refreshMyBots(store: RootStore = rootStore()): Promise<void> {
+  myBotsProvider.invalidate(store);
+  await store.get(myBotsProvider);
+}
+
+/** Makes a bot; the list is left to refresh itself when the form returns. */
+export function createBot(
+  store: RootStore,
+  deliveryMode: string,
+  displayName: string,
+  localpart: string,
+  options: CreateBotOptions = {},
+): Promise<BotCreateResult> {
+  return store.get(qorBotApiProvider).create(deliveryMode, displayName, localpart, options);
+}
+
+export async function disableBot(store: RootStore, botId: string): Promise<void> {
+  await store.get(qorBotApiProvider).disable(botId);
+  myBotsProvider.invalidate(store);
+}

@@ -1,0 +1,32 @@
+import { qorTelegramApiProvider } from '../../../../core/di/auth_service_providers';
+import { invalidatableAtom } from '../../../../core/di/invalidatable';
+import { rootStore, type RootStore } from '../../../../core/di/root_store';
+import type { TelegramBindSessionStatus } from '../../../chat/data/datasources/qor_telegram_api';
+import { invalidateChannelAccounts } from '../../../chat/presentation/providers/chat_scope_providers';
+import type {
+  TelegramBindAccount,
+  TelegramBindStartResult,
+} from '../../domain/entities/telegram_bind_account';
+
+/** The Telegram accounts bound on the server; reloaded by invalidation. */
+export const telegramBindsProvider = invalidatableAtom(
+  (get): Promise<TelegramBindAccount[]> => get(qorTelegramApiProvider).listBinds(),
+  'telegramBindsProvider',
+);
+
+export function startTelegramBindFlow(store: RootStore = rootStore()): Promise<TelegramBindStartResult> {
+  return store.get(qorTelegramApiProvider).startBind();
+}
+
+export function pollTelegramBindSession(
+  sessionId: string,
+  store: RootStore = rootStore(),
+): Promise<TelegramBindSessionStatus> {
+  return store.get(qorTelegramApiProvider).pollBindSession(sessionId);
+}
+
+/** After a bind changed: the bind list and the app's channel accounts are built again. */
+export function invalidateTelegramAndChannelAccounts(store: RootStore = rootStore()): void {
+  telegramBindsProvider.invalidate(store);
+  invalidateChannelAccounts(store);
+}
