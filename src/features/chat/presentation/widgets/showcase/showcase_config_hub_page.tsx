@@ -42,7 +42,11 @@ import {
   showcaseGroupConfigProvider,
   showcaseOwnPublishedConfigProvider,
 } from '../../providers/showcase_group_provider';
-import { openChatSharePicker } from '../../share/chat_share_picker_page';
+import {
+  ChatSharePickerPage,
+  type ChatShareSelection,
+  type openChatSharePicker,
+} from '../../share/chat_share_picker_page';
 import { showChatShareSentToast } from '../../share/chat_share_sent_toast';
 import { ShowcaseConfigCardHelper } from '../../share/showcase_config_card_helper';
 import { ChatListRoomAvatar } from '../zerith/chat_list_room_avatar';
@@ -59,6 +63,7 @@ import {
 import { showShowcaseConfigSectionPage } from './showcase_config_section_page';
 import { ShowcaseGlassSurface } from './showcase_glass';
 import { showShowcaseTopBarStylePage } from './showcase_top_bar_style_page';
+import chrome from './showcase_config_chrome.module.css';
 import styles from './showcase_config_hub_page.module.css';
 
 const emptyConfig = new ShowcaseGroupConfig();
@@ -168,13 +173,13 @@ export function ShowcaseConfigHubPage({ accountId }: { readonly accountId: strin
 
   return (
     <ChatSwipeBack onBack={back}>
-      <div className={styles['page']} data-testid="showcase-config-hub">
-        <header className={styles['bar']}>
+      <div className={chrome['page']} data-testid="showcase-config-hub">
+        <header className={chrome['bar']}>
           <NavigationChevronBack color={0xff007aff} onPressed={back} />
-          <h1 className={styles['title']}>应用配置</h1>
-          <span className={styles['barEnd']} />
+          <h1 className={chrome['title']}>应用配置</h1>
+          <span className={chrome['barEnd']} />
         </header>
-        <div className={styles['scroll']}>
+        <div className={chrome['scroll']}>
           <div className={styles['gap']} />
           <SettingsGroupCard>
             <HubRow
@@ -286,6 +291,13 @@ function masterSwitchNotice(on: boolean, isDirect: boolean): string {
 }
 
 /**
+ * The share picker over the showcase pages: pushed on the slide stack they are on, since a page of the
+ * router would open beneath them.
+ */
+const pickOverShowcasePages: typeof openChatSharePicker = (options = {}) =>
+  pushSlidePage<ChatShareSelection>(<ChatSharePickerPage {...options} />);
+
+/**
  * Sends the published configuration as a card to the chats picked, one after the other and each
  * under its own account; one notice says how it went. Nothing is told once `shown` turns false.
  */
@@ -294,7 +306,7 @@ export async function shareShowcaseConfigToChats(
   room: ChatRoom,
   options: { readonly shown?: () => boolean; readonly pick?: typeof openChatSharePicker } = {},
 ): Promise<void> {
-  const { shown = () => true, pick = openChatSharePicker } = options;
+  const { shown = () => true, pick = pickOverShowcasePages } = options;
   const titled =
     trimmed(room.name) !== '' ? room : room.copyWith({ name: room.isDirect ? '个人应用' : '群应用' });
   const card = ShowcaseConfigCardHelper.cardFrom(config, titled);
@@ -357,13 +369,13 @@ export function ShowcaseConfigPage({ room }: { readonly room: ChatRoom }) {
 
   return (
     <ChatSwipeBack onBack={back}>
-      <div className={styles['page']} data-testid="showcase-config-page">
-        <header className={styles['bar']}>
+      <div className={chrome['page']} data-testid="showcase-config-page">
+        <header className={chrome['bar']}>
           <NavigationChevronBack color={0xff007aff} onPressed={back} />
-          <h1 className={styles['title']}>{room.isDirect ? '应用配置' : '群应用配置'}</h1>
-          <span className={styles['barEnd']} />
+          <h1 className={chrome['title']}>{room.isDirect ? '应用配置' : '群应用配置'}</h1>
+          <span className={chrome['barEnd']} />
         </header>
-        <div className={styles['scroll']}>
+        <div className={chrome['scroll']}>
           <div className={styles['summary']}>
             <div className={styles['summaryTexts']}>
               <div className={styles['summaryName']}>{name}</div>
@@ -376,7 +388,7 @@ export function ShowcaseConfigPage({ room }: { readonly room: ChatRoom }) {
               role="switch"
               aria-checked={published.enabled}
               aria-label="展架开关"
-              className={styles['switch']}
+              className={chrome['switch']}
               onClick={() => void flip(!published.enabled)}
             >
               <AppSwitch value={published.enabled} />

@@ -61,6 +61,7 @@ import {
   type ShowcaseSectionChange,
 } from './showcase_config_section_model';
 import { openShowcaseLinkEditor, ShowcaseLinkEditorDeleted } from './showcase_link_editor';
+import chrome from './showcase_config_chrome.module.css';
 import styles from './showcase_config_section_page.module.css';
 
 const emptyConfig = new ShowcaseGroupConfig();
@@ -245,11 +246,11 @@ export function ShowcaseConfigSectionPage({
   const empty = emptyStates[section];
   return (
     <ChatSwipeBack onBack={back}>
-      <div className={styles['page']} data-testid="showcase-config-section">
-        <header className={styles['bar']}>
+      <div className={chrome['page']} data-testid="showcase-config-section">
+        <header className={chrome['bar']}>
           <NavigationChevronBack color={0xff007aff} onPressed={back} />
-          <h1 className={styles['title']}>{look.title}</h1>
-          <span className={styles['barEnd']}>
+          <h1 className={chrome['title']}>{look.title}</h1>
+          <span className={chrome['barEnd']}>
             {busy ? (
               <span className={styles['spinner']} role="progressbar" aria-label="发布中" />
             ) : (
@@ -259,7 +260,7 @@ export function ShowcaseConfigSectionPage({
             )}
           </span>
         </header>
-        <div className={styles['scroll']}>
+        <div className={chrome['scroll']}>
           <ShowcaseSectionCaption text={showcaseSectionListHeading(working, section)} top={8} bottom={6} />
           <ShowcaseInsetGroup clip={false}>
             {section === 'shelf' ? (
@@ -417,7 +418,7 @@ function RowSwitch({
       aria-checked={value}
       aria-label={label}
       disabled={disabled}
-      className={styles['switch']}
+      className={chrome['switch']}
       onClick={() => onChanged(!value)}
     >
       <AppSwitch value={value} disabled={disabled} />

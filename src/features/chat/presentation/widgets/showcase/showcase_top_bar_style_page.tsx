@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../../../../core/di/notifier';
 import { platform } from '../../../../../core/platform/platform';
-import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
+import { colorToCss, relativeLuminance, type ArgbColor } from '../../../../../core/theme/app_color';
 import { debugPrint } from '../../../../../core/utils/debug_print';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { showConfirmAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
@@ -63,12 +63,7 @@ export function isShowcasePaletteColor(color: ArgbColor): boolean {
 
 /** A dark label on light colours (relative luminance above 0.55), else white; alpha ignored. */
 export function showcaseLabelColorOn(color: ArgbColor): ArgbColor {
-  const lin = (shift: number) => {
-    const c = ((color >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const l = 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
-  return l > 0.55 ? 0xff1c1c1e : 0xffffffff;
+  return relativeLuminance(color) > 0.55 ? 0xff1c1c1e : 0xffffffff;
 }
 
 /** The draft with another fill: a gradient needs two stops, so a lone colour gets a pale second one. */
