@@ -1,0 +1,217 @@
+// Hostile inputs from peers, put where a real peer puts them, in Chromium at phone size: message texts
+// and formatted bodies, link previews, app cards and their actions, a group's topic and announcement,
+// topic posts. Nothing may run, no handler or foreign-scheme link may survive, and text shows as text.
+import { expect, test, type Page } from '@playwright/test';
+import { urlPreview } from './support/homeserver_control';
+import {
+  countCases,
+  expectNothingHostile,
+  hostileHtml,
+  hostileInputs,
+  hostileLinks,
+  watchHostileEffects,
+} from './support/hostile_inputs';
+import {
+  annWithBob,
+  groupRoom,
+  openRoomFromHome,
+  putStateAs,
+  registerUser,
+  roomPage,
+  sendAs,
+  signedIn,
+} from './support/room_people';
+import { openTopicGroup, topicGroupScreen } from './support/topic_group';
+
+const phone = { viewport: { width: 390, height: 844 } };
+const bubble = (page: Page, text: string) =>
+  roomPage(page).getByTestId('message-bubble').filter({ hasText: text }).last();
+
+// Links to other hosts answer from here: nothing leaves loopback even if a link were followed.
+async function answerOutsideLinks(page: Page): Promise<void> {
+  await page
+    .context()
+    .route(/^https?:\/\/(?!127\.0\.0\.1[:/])/u, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+    );
+}
+
+test.describe('a Matrix room', () => {
+  test('texts, formatted bodies and a link preview from a peer show as text and run nothing', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const { a, b, roomId } = await annWithBob(browser, 'hx');
+    await a.setViewportSize(phone.viewport);
+    await answerOutsideLinks(a);
+    const seen = watchHostileEffects(a);
+    await b.say(roomId, 'hostile texts');
+    await openRoomFromHome(a, 'hostile texts', 'Bob');
+
+    for (const input of hostileInputs) {
+      await b.say(roomId, input.text);
+      await expect(bubble(a, input.shows), input.name).toBeVisible({ timeout: 20_000 });
+      // The whole text is the bubble's text, markup and all (folded long texts show their start).
+      if (input.name !== 'overlong text') await expect(bubble(a, input.shows)).toContainText(input.text);
+    }
+    await expectNothingHostile(a, seen);
+
+    for (const [index, input] of hostileHtml.entries()) {
+      const marker = `R${String(index).padStart(2, '0')}`;
+      await b.send(roomId, {
+        msgtype: 'm.text',
+        body: `${marker} ${input.name}`,
+        format: 'org.matrix.custom.html',
+        formatted_body: `<b>${marker}</b> ${input.html}`,
+      });
+      await expect(bubble(a, marker), input.name).toBeVisible({ timeout: 20_000 });
+      await expectNothingHostile(a, seen);
+    }
+
+    const previewed = 'https://preview.example/hostile';
+    await urlPreview(previewed, {
+      'og:title': hostileInputs[1]!.text,
+      'og:description': hostileInputs[0]!.text,
+      'og:image': hostileLinks[0],
+      'og:url': hostileLinks[3],
+    });
+    await b.say(roomId, `P01 ${previewed}`);
+    const card = bubble(a, 'P01').getByTestId('link-card');
+    await expect(card.getByTestId('link-card-title')).toHaveText(hostileInputs[1]!.text, { timeout: 20_000 });
+    await expectNothingHostile(a, seen);
+    countCases('Matrix texts, formatted bodies and previews', hostileInputs.length + hostileHtml.length + 1);
+    await a.screenshot({ path: test.info().outputPath('hostile_texts.png') });
+  });
+
+  test('app cards with hostile fields show as text, and a foreign-scheme action opens nothing', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const { a, b, roomId } = await annWithBob(browser, 'hc');
+    await a.setViewportSize(phone.viewport);
+    await answerOutsideLinks(a);
+    const seen = watchHostileEffects(a);
+    await b.say(roomId, 'hostile cards');
+    await openRoomFromHome(a, 'hostile cards', 'Bob');
+    const cards = roomPage(a).getByTestId('app-card');
+    const card = (fields: Record<string, unknown>) => ({
+      msgtype: 'com.orvanta.card',
+      body: `[卡片] ${String(fields['title'])}`,
+      'com.orvanta.card': { v: 1, app_id: 'kelvo-sample', ...fields },
+    });
+
+    for (const [index, input] of hostileInputs.entries()) {
+      const marker = `C${String(index).padStart(2, '0')}`;
+      await b.send(
+        roomId,
+        card({
+          card_type: 'order',
+          title: `${marker} ${input.text.slice(0, 200)}`,
+          description: input.text,
+          // A whole event stays under the homeserver's size limit: the long text goes in one field.
+          emphasis: input.text.slice(0, 200),
+          thumb_url: hostileLinks[index % hostileLinks.length],
+          status: { text: input.text.slice(0, 80), level: 'info' },
+          lines: [{ label: input.text.slice(0, 80), value: input.text }],
+          source: { text: input.text.slice(0, 80), type: 'card' },
+          action: { kind: 'none' },
+        }),
+      );
+      await expect(cards.filter({ hasText: marker }), input.name).toHaveCount(1, { timeout: 20_000 });
+    }
+    await expectNothingHostile(a, seen);
+
+    // Each foreign scheme behind a card's link: the tap opens nothing, in the app or outside it.
+    for (const [index, link] of hostileLinks.entries()) {
+      const marker = `L${String(index).padStart(2, '0')}`;
+      await b.send(
+        roomId,
+        card({
+          card_type: 'order',
+          title: marker,
+          action: { kind: 'url', path: link },
+          extra: { open_link: link },
+        }),
+      );
+      const tapped = cards.filter({ hasText: marker });
+      await expect(tapped).toHaveCount(1, { timeout: 20_000 });
+      const url = a.url();
+      await tapped.locator('[data-shell]').click();
+      await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('Bob');
+      expect(a.url()).toBe(url);
+      await expectNothingHostile(a, seen);
+    }
+    countCases('app card fields', hostileInputs.length);
+    countCases('app card actions with a foreign scheme (refused)', hostileLinks.length);
+    await a.screenshot({ path: test.info().outputPath('hostile_cards.png') });
+  });
+});
+
+test.describe('a group', () => {
+  test("a group's topic and announcement and a topic group's posts show as text and run nothing", async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const stamp = Date.now() % 1_000_000;
+    const [ann, bob] = [`hga${stamp}`, `hgb${stamp}`];
+    await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+    const name = `暗流${stamp}`;
+    const roomId = await groupRoom(bob, [ann], name, { topic: hostileInputs[0]!.text });
+    const a = await signedIn(browser, ann, phone);
+    await answerOutsideLinks(a);
+    const seen = watchHostileEffects(a);
+    await openRoomFromHome(a, name, name);
+    const bar = roomPage(a).getByTestId('group-announcement-bar');
+
+    for (const input of hostileInputs) {
+      await putStateAs(bob, roomId, 'm.room.topic', { topic: input.text });
+      await expect(bar, input.name).toContainText(input.shows, { timeout: 20_000 });
+    }
+    await expectNothingHostile(a, seen);
+
+    for (const [index, input] of hostileInputs.entries()) {
+      await putStateAs(bob, roomId, 'com.orvanta.group_announcement', {
+        body: input.text,
+        published_by: `@${bob}:localhost`,
+        published_at: Date.now(),
+        version: index + 1,
+        notify: index === hostileInputs.length - 1,
+      });
+      await expect(bar, input.name).toContainText(input.shows, { timeout: 20_000 });
+    }
+    await expect(a.getByTestId('group-announcement-alert')).toBeVisible({ timeout: 20_000 });
+    await expect(a.getByTestId('group-announcement-alert')).toContainText(hostileInputs.at(-1)!.shows);
+    await expectNothingHostile(a, seen);
+    await a.screenshot({ path: test.info().outputPath('hostile_announcement.png') });
+    countCases('group topic and announcement', hostileInputs.length * 2);
+
+    const topics = `话题${stamp}`;
+    const topicRoom = await groupRoom(bob, [ann], topics, {
+      initial_state: [
+        { type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true, post_policy: 'all' } },
+      ],
+    });
+    for (const [index, input] of hostileInputs.entries()) {
+      const text = `T${String(index).padStart(2, '0')} ${input.text}`;
+      await sendAs(bob, topicRoom, {
+        msgtype: 'org.kelvo.topic',
+        body: `[话题] ${text}`,
+        'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
+      });
+    }
+    await a.getByTestId('group-announcement-alert').getByRole('button', { name: '我知道了' }).click();
+    await a.goBack();
+    await expect(roomPage(a)).toHaveCount(0);
+    await openTopicGroup(a, topics);
+    const posts = topicGroupScreen(a).getByTestId('topic-post-card');
+    await expect(posts.first()).toBeVisible({ timeout: 20_000 });
+    for (const [index, input] of hostileInputs.entries()) {
+      const post = posts.filter({ hasText: `T${String(index).padStart(2, '0')}` });
+      await post.scrollIntoViewIfNeeded({ timeout: 20_000 });
+      await expect(post, input.name).toContainText(input.shows.slice(0, 20));
+    }
+    await expectNothingHostile(a, seen);
+    countCases('topic posts', hostileInputs.length);
+    await a.screenshot({ path: test.info().outputPath('hostile_topics.png') });
+  });
+});
