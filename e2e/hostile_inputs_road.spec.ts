@@ -1,7 +1,7 @@
 // Hostile inputs from peers, put where a real peer puts them, in Chromium at phone size: message texts
 // and formatted bodies, link previews, app cards and their actions, a group's topic and announcement,
 // topic posts. Nothing may run, no handler or foreign-scheme link may survive, and text shows as text.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { urlPreview } from './support/homeserver_control';
 import {
   countCases,
@@ -21,6 +21,7 @@ import {
   sendAs,
   signedIn,
 } from './support/room_people';
+import { linkedTelegramAccount, openLinkedChat } from './support/telegram_bind';
 import { openTopicGroup, topicGroupScreen } from './support/topic_group';
 
 const phone = { viewport: { width: 390, height: 844 } };
@@ -213,5 +214,80 @@ test.describe('a group', () => {
     await expectNothingHostile(a, seen);
     countCases('topic posts', hostileInputs.length);
     await a.screenshot({ path: test.info().outputPath('hostile_topics.png') });
+  });
+});
+
+/** Scrolls the open room to its end, as a reader would, until `row` shows there. */
+async function toNewest(page: Page, row: Locator, what: string): Promise<void> {
+  await expect(async () => {
+    await roomPage(page).getByTestId('message-list').hover();
+    await page.mouse.wheel(0, 100_000);
+    await expect(row, what).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+test.describe('a Telegram chat', () => {
+  /** The reading group's chat id in the scripted world. */
+  const readingGroup = -1001700000001;
+
+  test('formatted texts and inline keyboards with hostile links show as text, and their buttons open nothing', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(phone.viewport);
+    await answerOutsideLinks(page);
+    await linkedTelegramAccount(page);
+    const seen = watchHostileEffects(page);
+    await openLinkedChat(page, 'TG 读书会');
+    await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
+
+    const incoming = (options: Record<string, unknown>) =>
+      page.evaluate((o) => window.kelvoScriptedTelegram!.incoming(o), { chatId: readingGroup, ...options });
+    for (const [index, input] of hostileInputs.entries()) {
+      const marker = `G${String(index).padStart(2, '0')}`;
+      const text = `${marker} ${input.text}`;
+      const link = hostileLinks[index % hostileLinks.length]!;
+      const span = (type: Record<string, unknown>, offset = 0, length = text.length) => ({
+        '@type': 'textEntity',
+        offset,
+        length,
+        type,
+      });
+      await incoming({
+        text,
+        entities: [
+          span({ '@type': 'textEntityTypeTextUrl', url: link }, 0, 3),
+          span({ '@type': 'textEntityTypeBold' }),
+          span({ '@type': 'textEntityTypePreCode', language: `"><img src=x onerror=${link}>` }, 4),
+          span({ '@type': 'textEntityTypeUrl' }, 4),
+        ],
+        replyMarkup: {
+          '@type': 'replyMarkupInlineKeyboard',
+          rows: [
+            [
+              {
+                '@type': 'inlineKeyboardButton',
+                text: `${marker} ${input.text.slice(0, 60)}`,
+                type: { '@type': 'inlineKeyboardButtonTypeUrl', url: link },
+              },
+            ],
+          ],
+        },
+      });
+      const shown = bubble(page, marker);
+      await toNewest(page, shown, input.name);
+      if (input.name !== 'overlong text') await expect(shown).toContainText(input.shows);
+      // The button's foreign link is refused on tap: no page opens, the app stays where it is.
+      const button = roomPage(page).getByTestId('telegram-inline-button').filter({ hasText: marker });
+      await toNewest(page, button, `${input.name} button`);
+      const url = page.url();
+      if (await button.isEnabled()) await button.click();
+      expect(page.url()).toBe(url);
+      await expectNothingHostile(page, seen);
+    }
+
+    countCases('Telegram formatted texts', hostileInputs.length);
+    countCases('Telegram inline buttons with a foreign scheme (refused)', hostileInputs.length);
+    await page.screenshot({ path: test.info().outputPath('hostile_telegram.png') });
   });
 });
