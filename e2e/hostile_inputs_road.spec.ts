@@ -2,6 +2,7 @@
 // and formatted bodies, link previews, app cards and their actions, a group's topic and announcement,
 // topic posts. Nothing may run, no handler or foreign-scheme link may survive, and text shows as text.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { qor, qorAccessToken } from './support/app_sign_in';
 import { urlPreview } from './support/homeserver_control';
 import {
   countCases,
@@ -28,11 +29,11 @@ const phone = { viewport: { width: 390, height: 844 } };
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text }).last();
 
-// Links to other hosts answer from here: nothing leaves loopback even if a link were followed.
+// Links to hosts off loopback answer from here: nothing leaves loopback even if a link were followed.
 async function answerOutsideLinks(page: Page): Promise<void> {
   await page
     .context()
-    .route(/^https?:\/\/(?!127\.0\.0\.1[:/])/u, (route) =>
+    .route(/^https?:\/\/(?!127\.0\.0\.\d+[:/])/u, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
     );
 }
@@ -289,5 +290,132 @@ test.describe('a Telegram chat', () => {
     countCases('Telegram formatted texts', hostileInputs.length);
     countCases('Telegram inline buttons with a foreign scheme (refused)', hostileInputs.length);
     await page.screenshot({ path: test.info().outputPath('hostile_telegram.png') });
+  });
+});
+
+test.describe('mini-apps', () => {
+  const sampleHome = `http://127.0.0.2:${process.env['KELVO_MINIAPP_PORT'] ?? 8092}/sample/index.html`;
+  const host = (page: Page) => page.getByTestId('miniapp-web-view-screen');
+  const frame = (page: Page) => page.frameLocator('iframe[data-orvanta-web-view]');
+
+  /** Opens and closes the capsule menu: what the host was sent before it has been handled. */
+  async function hostRoundTrip(page: Page) {
+    await host(page).getByRole('button', { name: '更多' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.getByTestId('miniapp-more-menu-layer').click({ position: { x: 5, y: 800 } });
+    await expect(page.getByRole('menu')).toHaveCount(0);
+  }
+
+  test("a publisher's hostile descriptors show as text; forged, foreign and replayed bridge messages change nothing", async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const { a, b, roomId, stamp } = await annWithBob(browser, 'hm');
+    await a.setViewportSize(phone.viewport);
+    await answerOutsideLinks(a);
+    const seen = watchHostileEffects(a);
+    // Bob publishes, through the backend, one public mini-app per hostile input.
+    const token = await qorAccessToken(b.id.slice(1).split(':')[0]!);
+    for (const [index, input] of hostileInputs.entries()) {
+      const created = await fetch(`${qor}/app/miniapp`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          appSlug: `hx${stamp}x${index}`,
+          name: `M${String(index).padStart(2, '0')} ${input.text.slice(0, 120)}`,
+          description: input.text,
+          iconUrl: hostileLinks[index % hostileLinks.length],
+          homeUrl: sampleHome,
+          visibility: 'public',
+          publish: true,
+        }),
+      });
+      expect(created.ok, await created.clone().text()).toBe(true);
+    }
+    const opening = `hostile apps ${stamp}`;
+    await b.say(roomId, opening);
+    await openRoomFromHome(a, opening, 'Bob');
+    await roomPage(a).getByTestId('composer-avatar').click();
+    await roomPage(a).getByText('个人资料', { exact: true }).click();
+    const profile = a.locator('[data-screen="ChatPeerProfileScreen"]');
+    await profile.getByText('小程序', { exact: true }).click();
+    const tiles = a.getByTestId('peer-miniapp-tile');
+    await expect(tiles).toHaveCount(hostileInputs.length, { timeout: 20_000 });
+    for (const [index, input] of hostileInputs.entries()) {
+      const tile = tiles.filter({ hasText: `M${String(index).padStart(2, '0')}` });
+      await expect(tile, input.name).toContainText(input.shows.slice(0, 20));
+    }
+    await expectNothingHostile(a, seen);
+    await a.screenshot({ path: test.info().outputPath('hostile_miniapps.png') });
+    countCases('mini-app descriptors from the backend', hostileInputs.length);
+
+    // One opens under its hostile name, which its title bar shows as text.
+    const tile = tiles.filter({ hasText: 'M00' });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    await expect(host(a).getByTestId('miniapp-title')).toContainText('M00', { timeout: 30_000 });
+    await expectNothingHostile(a, seen);
+  });
+
+  test('forged, foreign and replayed bridge messages change nothing in a mini-app opened from a card', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const { a, b, roomId } = await annWithBob(browser, 'hb');
+    await a.setViewportSize(phone.viewport);
+    await answerOutsideLinks(a);
+    const seen = watchHostileEffects(a);
+    const title = `B00 ${hostileInputs[0]!.text}`;
+    await b.send(roomId, {
+      msgtype: 'com.orvanta.card',
+      body: `[卡片] ${title}`,
+      'com.orvanta.card': { v: 1, card_type: 'order', app_id: 'kelvo-sample', title },
+    });
+    await openRoomFromHome(a, 'B00', 'Bob');
+    await roomPage(a).getByTestId('app-card').filter({ hasText: 'B00' }).locator('[data-shell]').click();
+    await expect(frame(a).locator('#hello')).toHaveText(/^你好 @/u, { timeout: 45_000 });
+    await expect(frame(a).getByRole('button', { name: '外源框架关闭' })).toBeVisible({ timeout: 30_000 });
+    // The page's own title stands in the title bar from now on.
+    const pageTitle = (await host(a).getByTestId('miniapp-title').textContent()) ?? '';
+    await expectNothingHostile(a, seen);
+
+    // The page's own reports, as the host window receives them, kept for a replay.
+    await a.evaluate(() => {
+      const kept: unknown[] = [];
+      (window as { keptReports?: unknown[] }).keptReports = kept;
+      window.addEventListener('message', (event) => {
+        const data = event.data as { tag?: unknown } | null;
+        if (data && data.tag === 'orvanta-page') kept.push(data);
+      });
+    });
+    await frame(a).getByRole('button', { name: '外源框架关闭' }).click();
+    await expect(frame(a).frameLocator('iframe[title="外源框架"]').getByText('外源框架')).toBeVisible();
+    const forged = [
+      { tag: 'orvanta-page', kind: 'channel', channel: 'OrvantaNative', text: '{"action":"close"}' },
+      { tag: 'orvanta-page', kind: 'documentStart', url: 'javascript:alert(1)', historyLength: 1 },
+      { tag: 'orvanta-page', kind: 'location', url: 'https://kelvohostile.example/', historyLength: 9 },
+    ];
+    // Forged from the app's own window, which is not the page's frame.
+    await a.evaluate((messages) => {
+      for (const message of messages) window.postMessage(message, '*');
+    }, forged);
+    // A tap on the page's back control sends a genuine report; the copy replayed from outside is dropped.
+    await expect
+      .poll(() => a.evaluate(() => (window as { keptReports?: unknown[] }).keptReports!.length))
+      .toBeGreaterThan(0);
+    const replayed = await a.evaluate(() => {
+      const kept = (window as { keptReports?: unknown[] }).keptReports!.filter(
+        (r) => (r as { kind?: unknown }).kind !== undefined,
+      );
+      for (const report of kept) window.postMessage(report, '*');
+      return kept.length;
+    });
+    await hostRoundTrip(a);
+    await expect(host(a)).toBeVisible();
+    await expect(host(a).getByTestId('miniapp-title')).toHaveText(pageTitle);
+    expect(new URL(a.url()).pathname).toBe('/miniapp/view');
+    await expectNothingHostile(a, seen);
+    countCases('bridge messages from another frame or window (ignored)', 1 + forged.length);
+    countCases('replayed bridge reports (ignored)', replayed);
   });
 });
