@@ -1,7 +1,9 @@
-// Hostile inputs from peers, put where a real peer puts them, in Chromium at phone size: message texts
-// and formatted bodies, link previews, app cards and their actions, a group's topic and announcement,
-// topic posts. Nothing may run, no handler or foreign-scheme link may survive, and text shows as text.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+// Hostile inputs from peers, put where a real peer puts them, in Chromium at phone size: Matrix texts
+// and formatted bodies, link previews, app cards and their links, a group's topic and announcement,
+// topic posts, Telegram texts with entities and inline keyboards (scripted world), mini-app descriptors
+// from the backend, and bridge messages that do not come from the mini-app's own frame. Nothing may
+// run, no handler or foreign-scheme link may survive, and text shows as text; each test counts its cases.
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { qor, qorAccessToken } from './support/app_sign_in';
 import { urlPreview } from './support/homeserver_control';
 import {
@@ -38,15 +40,20 @@ async function answerOutsideLinks(page: Page): Promise<void> {
     );
 }
 
+/** Ann at phone size in a direct room with Bob, links off loopback answered here, her page watched. */
+async function watchedAnnWithBob(browser: Browser, prefix: string) {
+  const pair = await annWithBob(browser, prefix);
+  await pair.a.setViewportSize(phone.viewport);
+  await answerOutsideLinks(pair.a);
+  return { ...pair, seen: watchHostileEffects(pair.a) };
+}
+
 test.describe('a Matrix room', () => {
   test('texts, formatted bodies and a link preview from a peer show as text and run nothing', async ({
     browser,
   }) => {
     test.setTimeout(240_000);
-    const { a, b, roomId } = await annWithBob(browser, 'hx');
-    await a.setViewportSize(phone.viewport);
-    await answerOutsideLinks(a);
-    const seen = watchHostileEffects(a);
+    const { a, b, roomId, seen } = await watchedAnnWithBob(browser, 'hx');
     await b.say(roomId, 'hostile texts');
     await openRoomFromHome(a, 'hostile texts', 'Bob');
 
@@ -89,10 +96,7 @@ test.describe('a Matrix room', () => {
     browser,
   }) => {
     test.setTimeout(240_000);
-    const { a, b, roomId } = await annWithBob(browser, 'hc');
-    await a.setViewportSize(phone.viewport);
-    await answerOutsideLinks(a);
-    const seen = watchHostileEffects(a);
+    const { a, b, roomId, seen } = await watchedAnnWithBob(browser, 'hc');
     await b.say(roomId, 'hostile cards');
     await openRoomFromHome(a, 'hostile cards', 'Bob');
     const cards = roomPage(a).getByTestId('app-card');
@@ -306,14 +310,9 @@ test.describe('mini-apps', () => {
     await expect(page.getByRole('menu')).toHaveCount(0);
   }
 
-  test("a publisher's hostile descriptors show as text; forged, foreign and replayed bridge messages change nothing", async ({
-    browser,
-  }) => {
+  test("a publisher's hostile mini-app descriptors show as text and run nothing", async ({ browser }) => {
     test.setTimeout(240_000);
-    const { a, b, roomId, stamp } = await annWithBob(browser, 'hm');
-    await a.setViewportSize(phone.viewport);
-    await answerOutsideLinks(a);
-    const seen = watchHostileEffects(a);
+    const { a, b, roomId, stamp, seen } = await watchedAnnWithBob(browser, 'hm');
     // Bob publishes, through the backend, one public mini-app per hostile input.
     const token = await qorAccessToken(b.id.slice(1).split(':')[0]!);
     for (const [index, input] of hostileInputs.entries()) {
@@ -361,10 +360,7 @@ test.describe('mini-apps', () => {
     browser,
   }) => {
     test.setTimeout(240_000);
-    const { a, b, roomId } = await annWithBob(browser, 'hb');
-    await a.setViewportSize(phone.viewport);
-    await answerOutsideLinks(a);
-    const seen = watchHostileEffects(a);
+    const { a, b, roomId, seen } = await watchedAnnWithBob(browser, 'hb');
     const title = `B00 ${hostileInputs[0]!.text}`;
     await b.send(roomId, {
       msgtype: 'com.orvanta.card',
