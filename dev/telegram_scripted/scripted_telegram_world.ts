@@ -557,8 +557,18 @@ export class ScriptedTelegramWorld {
     return `tg://login?token=kelvo-dev-${++this.qrCount}`;
   }
 
-  /** A new message from Lena (or in another chat of the given id) on every signed-in account. */
-  incoming(options: { readonly text?: string; readonly chatId?: number } = {}): number {
+  /**
+   * A new message from Lena (or in another chat of the given id) on every signed-in account; `entities`
+   * format its text and `replyMarkup` hangs a keyboard under it, as TDLib would hand them over.
+   */
+  incoming(
+    options: {
+      readonly text?: string;
+      readonly chatId?: number;
+      readonly entities?: readonly TdObject[];
+      readonly replyMarkup?: TdObject;
+    } = {},
+  ): number {
     let count = 0;
     for (const world of this.worlds.values()) {
       const state = world.chats.get(options.chatId ?? lenaChatId);
@@ -570,8 +580,12 @@ export class ScriptedTelegramWorld {
           : peer['is_channel'] === true
             ? { senderChatId: Number(state.chat['id']) }
             : { senderUserId: lenaUserId }),
-        content: textContent(options.text ?? 'Lena 的新消息'),
+        content: {
+          '@type': 'messageText',
+          text: { ...text(options.text ?? 'Lena 的新消息'), entities: [...(options.entities ?? [])] },
+        },
       });
+      if (options.replyMarkup) message['reply_markup'] = options.replyMarkup;
       const unread = Number(state.chat['unread_count'] ?? 0) + 1;
       state.chat['unread_count'] = unread;
       world.broadcast(
