@@ -1,7 +1,7 @@
 // The room message pane over a room whose messages are all in the message store, as the list benches
 // draw it at 390 px: no server, no account.
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { renderContext } from '../../dev/message_list/render_context';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -27,11 +27,18 @@ export function renderStoredRoomPane(db: MessageDatabase, roomId: string, me: st
   };
   overrideWithValue(rootStore(), chatRepositoryProvider, repository as unknown as ChatRepositoryImpl);
 
+  renderMessagePane(roomId, me);
+  return store;
+}
+
+/** Draws the message pane of `roomId` seen by `me` at 390 px over whatever repository the root store has. */
+export function renderMessagePane(roomId: string, me: string): Root {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;';
   document.body.append(host);
   const context = renderContext(me, 390);
-  createRoot(host).render(
+  const root = createRoot(host);
+  root.render(
     createElement(ChatRoomMessagePane, {
       roomId,
       scrollController: new ChatListScrollController(),
@@ -40,5 +47,5 @@ export function renderStoredRoomPane(db: MessageDatabase, roomId: string, me: st
       bottomPadding: 12,
     }),
   );
-  return store;
+  return root;
 }
