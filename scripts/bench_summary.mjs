@@ -1,8 +1,8 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
 // Node benches of the message store and the room list and the Chromium benches of the message list, the
-// room list, a peer's message in an open room and the heap over rooms and mini-apps, then prints each
-// budget with its value and the value it had before, and after them the other figures of those runs, as
-// counts and ratios where the machine's speed cancels out.
+// room list, a peer's message in an open room, the heap over rooms and mini-apps and the cold start of
+// 2,000 rooms, then prints each budget with its value and the value it had before, and after them the
+// other figures of those runs, as counts and ratios where the machine's speed cancels out.
 import { spawn } from 'node:child_process';
 
 function run(command, args) {
@@ -20,7 +20,7 @@ function run(command, args) {
 
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
-const [build, store, echoes, rooms, list, browserRooms, peer, memory] = [
+const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold] = [
   await run(node, [vite, 'build', '--logLevel', 'info']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/message_store_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
@@ -29,6 +29,7 @@ const [build, store, echoes, rooms, list, browserRooms, peer, memory] = [
   await run(node, ['scripts/bench_browser.mjs', 'room_list']),
   await run(node, ['scripts/bench_browser.mjs', 'peer_message_paint']),
   await run(node, ['scripts/bench_browser.mjs', 'memory_rooms_miniapps']),
+  await run(node, ['scripts/bench_browser.mjs', 'cold_start_rooms']),
 ];
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
@@ -106,6 +107,16 @@ const budgets = [
   [
     'a peer’s message painted within 2 frames of its timeline event, share of 100 (all)',
     `${pick(peer, /share painted within 2 frames: ([\d.]+)/)} (median ${pick(peer, /painted row, median: (\d+ frames)/)}, max ${pick(peer, /painted row, max: (\d+ frames)/)}; the database write of the row ${pick(peer, /frames the database write took, median: (\d+ frames)/)})`,
+    'new',
+  ],
+  [
+    'cold start, 2,000 Matrix rooms: first list from the store before any homeserver answer (1 = yes)',
+    `${pick(cold, /before any homeserver answer \(1 = yes\): (\d+)/)} (${pick(cold, /rooms in the first list: (\d+)/)} rooms after ${pick(cold, /time to the first list: (\d+ ms)/)}, answers held ${pick(cold, /answers held for: (\d+ ms)/)}; ${pick(cold, /rooms in the stored sync: (\d+)/)} rooms stored, ${pick(cold, /rooms at the client once open: (\d+)/)} at the client once open)`,
+    'new',
+  ],
+  [
+    'cold start, 2,000 Matrix rooms: list publications per frame while 1,000 updates arrive (≤ 1)',
+    `${pick(cold, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(cold, /most lists in one frame: (\d+)/)})`,
     'new',
   ],
   [
