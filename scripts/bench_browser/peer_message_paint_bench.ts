@@ -1,9 +1,9 @@
 // A peer's message in an open room, in Chromium at 390×844: the room's message pane over the app's own
 // chat repository and message store, a signed-in client of the library and the local homeserver (in a
-// Node process beside the page). The peer posts 100 texts one at a time; for each, the animation frames from the library's
-// timeline event to the first frame whose start finds its row in the page with a size, and where those
-// frames go (the database write of the row, the store's window, the paint). A row drawn
-// later within a frame counts one frame late, so the figures are an upper bound. The budget is 2 frames.
+// Node process beside the page). The peer posts 100 texts one at a time; for each, the animation frames
+// from the library's timeline event to the first frame whose start finds its row in the page with a
+// size, and where those frames go (the database write of the row, the store's window, the paint). A row
+// drawn later within a frame counts one frame late, so the figures are an upper bound. The budget is 2.
 import { RoomEvent } from 'matrix-js-sdk';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { read } from '../../src/core/di/provider';
