@@ -89,6 +89,23 @@ export async function offlineConfiguredStoreAt(homeserverUrl: string): Promise<R
   return store;
 }
 
+/** Counts animation frames until `stop`; `now` is the number of the current one. */
+export function frameCounter() {
+  let frames = 0;
+  let running = true;
+  const tick = () => {
+    frames++;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return {
+    get now() {
+      return frames;
+    },
+    stop: () => (running = false),
+  };
+}
+
 /** The next animation frame. */
 export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 

@@ -12,7 +12,7 @@ import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/teleg
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import type { BenchSession } from '../bench/room_list_accounts';
 import { sleep, until } from '../bench/timing';
-import { offlineConfiguredStoreAt, type BenchFigure } from './bench_figure';
+import { frameCounter, offlineConfiguredStoreAt, type BenchFigure } from './bench_figure';
 
 const roomCount = 2_000;
 const updateCount = 1_000;
@@ -37,23 +37,6 @@ const repositoryOver = (clients: MatrixClientProvider) =>
     telegramAuth: new OnDeviceTelegramAuthImpl({ credentials: () => ({ apiId: 0, apiHash: '' }) }),
     stringsSource: () => ZhCnStrings,
   });
-
-/** Counts animation frames until `stop`; `now` is the number of the current one. */
-function frameCounter() {
-  let frames = 0;
-  let running = true;
-  const tick = () => {
-    frames++;
-    if (running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  return {
-    get now() {
-      return frames;
-    },
-    stop: () => (running = false),
-  };
-}
 
 export async function run(): Promise<readonly BenchFigure[]> {
   const server = JSON.parse(

@@ -3,23 +3,15 @@
 // host, through the app's router), over the heap after the first room, each read after a forced
 // collection. The budget is 1.2. What is left in the page afterwards (web views, frames, elements) is
 // counted beside it, since a kept page or frame is what makes the heap grow.
-import { createElement, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
-import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
-import { ChatRoomPage } from '../../src/features/chat/presentation/screens/chat_room/chat_room_page';
-import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
-import { chatRoomServicesFromStore } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services_from_store';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { collectGarbage, frame, localOnlyBridge, mib, usedJsHeap, type BenchFigure } from './bench_figure';
 import { miniappRouterPage, until } from './miniapp_router_page';
+import { openStoredRoomPage, storedRoomRepository } from './stored_room_pane';
 
 const me = '@bench:localhost';
 const peer = '@peer:localhost';
@@ -40,11 +32,6 @@ const message = (r: number, i: number) =>
     isSentByMe: i % 3 === 0,
     status: 'sent',
   });
-
-function Page({ state }: { readonly state: ChatRoomScreenState }) {
-  useSyncExternalStore(state.subscribe, state.snapshot);
-  return createElement(ChatRoomPage, { state });
-}
 
 /** The used heap after full collections, once it no longer falls. */
 async function settledHeap(): Promise<number> {
@@ -69,51 +56,24 @@ export async function run(): Promise<readonly BenchFigure[]> {
   }
   // One store per open room, dropped when the room is left, as the app's registry does.
   const stores = new Map<string, MessageStoreImpl>();
-  const repository = {
-    ensureMessageStoreAccount: async () => undefined,
-    messageStore: (roomId: string) => {
-      let messages = stores.get(roomId);
-      if (!messages) {
-        messages = new MessageStoreImpl(db, roomId);
-        messages.attachBridge(localOnlyBridge);
-        stores.set(roomId, messages);
-      }
-      return messages;
-    },
-    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
-    hasCachedRoom: () => true,
-    ensureRoomCached: async () => undefined,
-    markRoomAsRead: async () => undefined,
-    resolveIsTopicGroup: async () => false,
-    runAsChannelAccount: (_: string, action: (view: unknown) => Promise<unknown>) => action(repository),
-  };
-  overrideWithValue(store, chatRepositoryProvider, repository as unknown as ChatRepositoryImpl);
+  const repository = storedRoomRepository((roomId) => {
+    let messages = stores.get(roomId);
+    if (!messages) {
+      messages = new MessageStoreImpl(db, roomId);
+      messages.attachBridge(localOnlyBridge);
+      stores.set(roomId, messages);
+    }
+    return messages;
+  });
+  overrideWithValue(store, chatRepositoryProvider, repository);
 
   const openAndLeaveRoom = async (r: number) => {
     const roomId = roomIdOf(r);
-    const room = new ChatRoom({
-      id: roomId,
-      name: `Room ${r}`,
-      isDirect: true,
-      otherUserId: peer,
-      channelId: ChatChannelId.official,
-    });
-    const state = new ChatRoomScreenState(room, chatRoomServicesFromStore(store), {
-      standalone: false,
-      embeddedInShell: false,
-    });
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0;z-index:5;';
-    document.body.append(host);
-    const root = createRoot(host);
-    root.render(createElement(Page, { state }));
-    state.start();
+    const page = openStoredRoomPage(store, { id: roomId, name: `Room ${r}`, peer });
     const newest = `[data-message-id="${CSS.escape(message(r, perRoom - 1).id)}"]`;
     await until(() => document.querySelector(newest) !== null, `the newest message of room ${r}`);
     for (let f = 0; f < 10; f++) await frame();
-    state.dispose();
-    root.unmount();
-    host.remove();
+    page.close();
     await stores.get(roomId)?.close();
     stores.delete(roomId);
   };
