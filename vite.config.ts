@@ -142,8 +142,28 @@ function loadsSeparately(moduleIds: readonly string[]): string | null {
   return null;
 }
 
+/**
+ * The parts a first screen does not need, each by the modules that make it: they load when their
+ * screen opens. The build's size line names each with its chunks.
+ */
+const LATER_PARTS: ReadonlyArray<readonly [string, RegExp]> = [
+  [
+    'Telegram engine and tdweb',
+    /\/node_modules\/tdweb\/|\/src\/features\/chat\/channels\/telegram\/|\/core\/platform\/tdlib\/|\/pages\/telegram_route_pages\.tsx?$/u,
+  ],
+  [CRYPTO, CRYPTO_MODULE],
+  ['mini-app runtime', /\/src\/features\/miniapp\/|\/pages\/miniapp_route_pages\.tsx?$/u],
+  [
+    'editors',
+    /\/node_modules\/@codemirror\/|\/node_modules\/@lezer\/|_editor(_page)?\.tsx?$|\/photo_edit\//u,
+  ],
+  ['AI hub', /\/src\/features\/ai\/|\/pages\/ai_route_pages\.tsx?$/u],
+  ['settings', /\/src\/features\/settings\/|\/pages\/settings_route_pages\.tsx?$/u],
+];
+
 interface BuiltChunk {
   readonly code: string;
+  readonly modules: Readonly<Record<string, { readonly renderedLength: number }>>;
   readonly imports: readonly string[];
   readonly moduleIds: readonly string[];
 }
@@ -227,6 +247,32 @@ function initialBundlePlugin(): Plugin {
       this.info(
         `left out: ${[...left].map(([why, names]) => `${why} (${names.sort().join(', ')})`).join('; ')}`,
       );
+
+      // Each later part: its own modules' rendered size, its chunks (those it makes half of at least)
+      // with their gzipped size, and whether any of its modules is in a chunk the first page loads.
+      const later = LATER_PARTS.map(([part, pattern]) => {
+        let size = 0;
+        const own: string[] = [];
+        const early = new Map<string, number>();
+        for (const [name, chunk] of chunks) {
+          const bytes = Object.entries(chunk.modules)
+            .filter(([id]) => pattern.test(id))
+            .reduce((sum, [, module]) => sum + module.renderedLength, 0);
+          if (bytes === 0) continue;
+          size += bytes;
+          if (firstPage.has(name)) early.set(name.replace(/^assets\//u, ''), bytes);
+          else if (bytes * 2 >= chunk.code.length) own.push(name);
+        }
+        const names = own
+          .sort((a, b) => gzipped(b) - gzipped(a))
+          .map((name) => `${name.replace(/^assets\//u, '')} ${kb(gzipped(name))}`);
+        const where =
+          early.size === 0
+            ? 'none of it loaded by the first page'
+            : `${kb([...early.values()].reduce((sum, n) => sum + n, 0))} of it in chunks the first page loads (${[...early.keys()].join(', ')})`;
+        return `${part} ${kb(size)} rendered, ${where}; its chunks ${total(own)} gzipped: ${names.join(', ')}`;
+      });
+      this.info(`loaded when their screen opens: ${later.join(' | ')}`);
 
       const own: string[] = [];
       const inInitial: string[] = [];

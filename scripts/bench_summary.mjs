@@ -1,7 +1,8 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
-// Node benches of the message store and the room list and the Chromium benches of the message list and
-// the room list, then prints their figures together, as counts and ratios where the machine's speed
-// cancels out.
+// Node benches of the message store and the room list and the Chromium benches of the message list, the
+// room list, a peer's message in an open room, the heap over rooms and mini-apps and the cold start of
+// 2,000 rooms, then prints each budget with its value and the value it had before, and after them the
+// other figures of those runs, as counts and ratios where the machine's speed cancels out.
 import { spawn } from 'node:child_process';
 
 function run(command, args) {
@@ -19,13 +20,16 @@ function run(command, args) {
 
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
-const [build, store, echoes, rooms, list, browserRooms] = [
+const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold] = [
   await run(node, [vite, 'build', '--logLevel', 'info']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/message_store_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/room_list_bench.ts']),
   await run(node, ['scripts/bench_browser.mjs', 'message_list']),
   await run(node, ['scripts/bench_browser.mjs', 'room_list']),
+  await run(node, ['scripts/bench_browser.mjs', 'peer_message_paint']),
+  await run(node, ['scripts/bench_browser.mjs', 'memory_rooms_miniapps']),
+  await run(node, ['scripts/bench_browser.mjs', 'cold_start_rooms']),
 ];
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
@@ -76,5 +80,53 @@ if (mappings > 0 && span > 0) {
     (mappings / (span / 16)).toFixed(2),
   ]);
 }
+// Each budget: what it asks, this run's value, and the value it had before (the earlier run's figure,
+// or the budget that held before it was raised; "new" where there was none).
+const later = pick(build, /loaded when their screen opens: (.+)/);
+const budgets = [
+  [
+    'first page JavaScript, gzipped (≤ 250 KB)',
+    pick(build, /before the first routed page: ([\d.]+ KB) gzipped/),
+    'budget ≤ 250 KB',
+  ],
+  [
+    'room-list mappings per frame while 1,000 events arrive (≤ 1)',
+    `${pick(browserRooms, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(browserRooms, /most lists in one frame: (\d+)/)})`,
+    'budget ≤ 1',
+  ],
+  [
+    'message rows in the DOM, 10,000-message room (≤ 80)',
+    `${pick(list, /rows in the page after opening: (\d+)/)} after opening, ${pick(list, /most rows in the page while paging: (\d+)/)} at most while paging`,
+    'budget ≤ 80',
+  ],
+  [
+    'store ingest of 10,000 messages in pages of 50, share of raw SQLite (≥ 0.75)',
+    pick(store, /pages of 50:.*ratio raw\/store ([\d.]+)/),
+    '0.65',
+  ],
+  [
+    'a peer’s message painted within 2 frames of its timeline event, share of 100 (all)',
+    `${pick(peer, /share painted within 2 frames: ([\d.]+)/)} (median ${pick(peer, /painted row, median: (\d+ frames)/)}, max ${pick(peer, /painted row, max: (\d+ frames)/)}; the database write of the row ${pick(peer, /frames the database write took, median: (\d+ frames)/)})`,
+    'new',
+  ],
+  [
+    'cold start, 2,000 Matrix rooms: first list from the store before any homeserver answer (1 = yes)',
+    `${pick(cold, /before any homeserver answer \(1 = yes\): (\d+)/)} (${pick(cold, /rooms in the first list: (\d+)/)} rooms after ${pick(cold, /time to the first list: (\d+ ms)/)}, answers held ${pick(cold, /answers held for: (\d+ ms)/)}; ${pick(cold, /rooms in the stored sync: (\d+)/)} rooms stored, ${pick(cold, /rooms at the client once open: (\d+)/)} at the client once open)`,
+    'new',
+  ],
+  [
+    'cold start, 2,000 Matrix rooms: list publications per frame while 1,000 updates arrive (≤ 1)',
+    `${pick(cold, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(cold, /most lists in one frame: (\d+)/)})`,
+    'new',
+  ],
+  [
+    'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 120 %)',
+    `${pick(memory, /over heap after the first room[^:]*: ([\d.]+ %)/)} (${pick(memory, /live web views afterwards: (\d+)/)} web views, ${pick(memory, /frames in the page afterwards: (\d+)/)} frames left)`,
+    'new',
+  ],
+  ['chunks a first screen does not need, loaded when their screen opens', later, 'new'],
+];
+console.log('budgets (value; before)');
+for (const [name, value, before] of budgets) console.log(`  ${name}: ${value}; before: ${before}`);
 console.log('figures');
 for (const [name, value] of figures) console.log(`  ${name}: ${value}`);

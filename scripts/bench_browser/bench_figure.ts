@@ -76,12 +76,34 @@ export const localOnlyBridge: RoomSyncBridge = {
  * reached: enough for pages that only render.
  */
 export async function offlineConfiguredStore(): Promise<RootStore> {
-  const env = 'WAN_HOMESERVER_URL=http://127.0.0.1:9\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9';
+  return offlineConfiguredStoreAt('http://127.0.0.1:9');
+}
+
+/** As `offlineConfiguredStore`, with the homeserver at `homeserverUrl` (qor is never reached). */
+export async function offlineConfiguredStoreAt(homeserverUrl: string): Promise<RootStore> {
+  const env = `WAN_HOMESERVER_URL=${homeserverUrl}\nWAN_QOR_GATEWAY_URL=http://127.0.0.1:9`;
   installPlatform({ ...browserPlatform(), envAsset: new DotEnvReader(async () => env) });
   const store = resetRootStore();
   overrideWith(store, appConfigStateProvider, () => initialAppConfigState());
   await AppConfig.load('');
   return store;
+}
+
+/** Counts animation frames until `stop`; `now` is the number of the current one. */
+export function frameCounter() {
+  let frames = 0;
+  let running = true;
+  const tick = () => {
+    frames++;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return {
+    get now() {
+      return frames;
+    },
+    stop: () => (running = false),
+  };
 }
 
 /** The next animation frame. */

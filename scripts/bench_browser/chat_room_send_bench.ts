@@ -2,7 +2,7 @@
 // outbox bubble of a text, and for nine pasted photos the time until their bubbles show and the longest
 // main-thread task while they are prepared and uploaded. The upload itself is a fixed wait, so the figure
 // is the page's own work.
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -10,14 +10,11 @@ import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
-import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
-import { ChatRoomPage } from '../../src/features/chat/presentation/screens/chat_room/chat_room_page';
 import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
 import { chatRoomServicesFromStore } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services_from_store';
 import {
@@ -25,6 +22,7 @@ import {
   ChatImageSendRequest,
 } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
 import { frame, localOnlyBridge, type BenchFigure } from './bench_figure';
+import { StoredRoomPage, storedRoomRepository } from './stored_room_pane';
 
 const roomId = '!bench-room:localhost';
 const me = '@bench:localhost';
@@ -39,11 +37,6 @@ async function photo(i: number): Promise<Uint8Array> {
   g.fillRect(0, 0, 1600, 1200);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-function Page({ state }: { readonly state: ChatRoomScreenState }) {
-  useSyncExternalStore(state.subscribe, state.snapshot);
-  return createElement(ChatRoomPage, { state });
 }
 
 export async function run(): Promise<BenchFigure[]> {
@@ -64,15 +57,7 @@ export async function run(): Promise<BenchFigure[]> {
       status: 'sending',
       ...fields,
     });
-  const repository = {
-    ensureMessageStoreAccount: async () => undefined,
-    messageStore: () => store,
-    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
-    hasCachedRoom: () => true,
-    ensureRoomCached: async () => undefined,
-    markRoomAsRead: async () => undefined,
-    resolveIsTopicGroup: async () => false,
-    runAsChannelAccount: (_: string, action: (view: unknown) => Promise<unknown>) => action(repository),
+  const repository = storedRoomRepository(() => store, {
     sendMessage: async (_: string, text: string) => store.enqueueOutgoing(own({ text })),
     enqueueOutgoingImages: async (drafts: readonly OutgoingImageDraft[]) => {
       const ids: string[] = [];
@@ -97,8 +82,8 @@ export async function run(): Promise<BenchFigure[]> {
     patchOutgoingImageSendPath: async () => undefined,
     sendImageBatch: async () => sleep(uploadMs),
     markOutboxFailed: async () => undefined,
-  };
-  overrideWithValue(rootStore(), chatRepositoryProvider, repository as unknown as ChatRepositoryImpl);
+  });
+  overrideWithValue(rootStore(), chatRepositoryProvider, repository);
 
   const room = new ChatRoom({ id: roomId, name: 'Bench', isDirect: true, channelId: ChatChannelId.official });
   const state = new ChatRoomScreenState(room, chatRoomServicesFromStore(rootStore()), {
@@ -108,7 +93,7 @@ export async function run(): Promise<BenchFigure[]> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;';
   document.body.append(host);
-  createRoot(host).render(createElement(Page, { state }));
+  createRoot(host).render(createElement(StoredRoomPage, { state }));
   state.start();
   for (let f = 0; f < 600 && !document.querySelector('[data-testid="message-list"]'); f++) await frame();
   await sleep(300);

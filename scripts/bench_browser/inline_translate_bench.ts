@@ -3,8 +3,6 @@
 // figure is the translate requests per message, read at a reader's pace (each screen waits for its
 // translations); each text is asked once while the room is open, since the page keeps its translations
 // while the list recycles its rows.
-import { createElement, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';
@@ -19,15 +17,9 @@ import { ChatRoomTranslatePrefStore } from '../../src/features/ai/data/chat_room
 import { ChatRoomTranslatePref } from '../../src/features/ai/domain/chat_room_translate_pref';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
-import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
-import { ChatRoomPage } from '../../src/features/chat/presentation/screens/chat_room/chat_room_page';
-import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
-import { chatRoomServicesFromStore } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services_from_store';
 import { frame, localOnlyBridge, type BenchFigure } from './bench_figure';
+import { openStoredRoomPage, storedRoomRepository } from './stored_room_pane';
 
 const roomId = '!bench-translate:localhost';
 const me = '@bench:localhost';
@@ -53,11 +45,6 @@ const incoming = (i: number) =>
     isSentByMe: false,
     status: 'sent',
   });
-
-function Page({ state }: { readonly state: ChatRoomScreenState }) {
-  useSyncExternalStore(state.subscribe, state.snapshot);
-  return createElement(ChatRoomPage, { state });
-}
 
 async function frames(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await frame();
@@ -106,34 +93,13 @@ export async function run(): Promise<BenchFigure[]> {
   await db.upsertMessages(Array.from({ length: total }, (_, i) => incoming(i)));
   const messages = new MessageStoreImpl(db, roomId);
   messages.attachBridge(localOnlyBridge);
-  const repository = {
-    ensureMessageStoreAccount: async () => undefined,
-    messageStore: () => messages,
-    getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
-    hasCachedRoom: () => true,
-    ensureRoomCached: async () => undefined,
-    markRoomAsRead: async () => undefined,
-    resolveIsTopicGroup: async () => false,
-    runAsChannelAccount: (_: string, action: (view: unknown) => Promise<unknown>) => action(repository),
-  };
-  overrideWithValue(store, chatRepositoryProvider, repository as unknown as ChatRepositoryImpl);
+  overrideWithValue(
+    store,
+    chatRepositoryProvider,
+    storedRoomRepository(() => messages),
+  );
 
-  const room = new ChatRoom({
-    id: roomId,
-    name: 'Peer',
-    isDirect: true,
-    otherUserId: peer,
-    channelId: ChatChannelId.official,
-  });
-  const state = new ChatRoomScreenState(room, chatRoomServicesFromStore(store), {
-    standalone: false,
-    embeddedInShell: false,
-  });
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;';
-  document.body.append(host);
-  createRoot(host).render(createElement(Page, { state }));
-  state.start();
+  const { state } = openStoredRoomPage(store, { id: roomId, name: 'Peer', peer });
   const list = () => document.querySelector<HTMLElement>('[data-testid="message-list"]');
   for (let f = 0; f < 600 && !list(); f++) await frame();
   const translations = () => document.querySelectorAll('[data-testid="inline-translation"]').length;

@@ -13,27 +13,10 @@ import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/teleg
 import { countMappingRequests } from '../bench/mapping_requests';
 import { signedInRepository, type LoadServerInfo } from '../bench/room_list_accounts';
 import { sleep, until } from '../bench/timing';
-import type { BenchFigure } from './bench_figure';
+import { frameCounter, type BenchFigure } from './bench_figure';
 
 const roomsPerAccount = 200;
 const eventCount = 1_000;
-
-/** Counts animation frames until `stop`; `now` is the number of the current one. */
-function frameCounter() {
-  let frames = 0;
-  let running = true;
-  const tick = () => {
-    frames++;
-    if (running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  return {
-    get now() {
-      return frames;
-    },
-    stop: () => (running = false),
-  };
-}
 
 export async function run(): Promise<readonly BenchFigure[]> {
   const start = window.benchCompanion!;

@@ -1,0 +1,111 @@
+// Memory in Chromium at 390×844: the JS heap after opening and leaving 20 room pages (each over 200
+// stored messages in the app's own message store) and 5 mini-apps (the sample app of the local mini-app
+// host, through the app's router), over the heap after the first room, each read after a forced
+// collection. The budget is 1.2. What is left in the page afterwards (web views, frames, elements) is
+// counted beside it, since a kept page or frame is what makes the heap grow.
+import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { overrideWithValue } from '../../src/core/di/provider';
+import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
+import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
+import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
+import { setDebugSink } from '../../src/core/utils/debug_print';
+import { collectGarbage, frame, localOnlyBridge, mib, usedJsHeap, type BenchFigure } from './bench_figure';
+import { miniappRouterPage, until } from './miniapp_router_page';
+import { openStoredRoomPage, storedRoomRepository } from './stored_room_pane';
+
+const me = '@bench:localhost';
+const peer = '@peer:localhost';
+const roomCount = 20;
+const miniappCount = 5;
+const perRoom = 200;
+const start = Date.UTC(2026, 0, 1);
+const roomIdOf = (r: number) => `!memory-${r}:localhost`;
+
+const message = (r: number, i: number) =>
+  new ChatMessage({
+    id: `$r${r}m${i}`,
+    roomId: roomIdOf(r),
+    senderId: i % 3 === 0 ? me : peer,
+    type: 'text',
+    text: i % 7 === 0 ? `room ${r} message ${i} `.repeat(8) : `room ${r} message ${i}`,
+    timestamp: new Date(start + i * 30_000),
+    isSentByMe: i % 3 === 0,
+    status: 'sent',
+  });
+
+/** The used heap after full collections, once it no longer falls. */
+async function settledHeap(): Promise<number> {
+  let heap = Infinity;
+  for (let round = 0; round < 5; round++) {
+    for (let f = 0; f < 10; f++) await frame();
+    collectGarbage();
+    const now = usedJsHeap();
+    if (now >= heap - 64 * 1024) return Math.min(now, heap);
+    heap = now;
+  }
+  return heap;
+}
+
+export async function run(): Promise<readonly BenchFigure[]> {
+  if (usedJsHeap() === 0) throw new Error('no heap figure in this browser');
+  const page = await miniappRouterPage();
+  const { store } = page;
+  const db = new MessageDatabase('orvanta', me);
+  for (let r = 0; r < roomCount; r++) {
+    await db.upsertMessages(Array.from({ length: perRoom }, (_, i) => message(r, i)));
+  }
+  // One store per open room, dropped when the room is left, as the app's registry does.
+  const stores = new Map<string, MessageStoreImpl>();
+  const repository = storedRoomRepository((roomId) => {
+    let messages = stores.get(roomId);
+    if (!messages) {
+      messages = new MessageStoreImpl(db, roomId);
+      messages.attachBridge(localOnlyBridge);
+      stores.set(roomId, messages);
+    }
+    return messages;
+  });
+  overrideWithValue(store, chatRepositoryProvider, repository);
+
+  const openAndLeaveRoom = async (r: number) => {
+    const roomId = roomIdOf(r);
+    const page = openStoredRoomPage(store, { id: roomId, name: `Room ${r}`, peer });
+    const newest = `[data-message-id="${CSS.escape(message(r, perRoom - 1).id)}"]`;
+    await until(() => document.querySelector(newest) !== null, `the newest message of room ${r}`);
+    for (let f = 0; f < 10; f++) await frame();
+    page.close();
+    await stores.get(roomId)?.close();
+    stores.delete(roomId);
+  };
+
+  await openAndLeaveRoom(0);
+  const afterFirstRoom = await settledHeap();
+  for (let r = 1; r < roomCount; r++) await openAndLeaveRoom(r);
+  for (let m = 0; m < miniappCount; m++) {
+    await page.open();
+    for (let f = 0; f < 30; f++) await frame();
+    await page.close();
+  }
+  const afterAll = await settledHeap();
+  const liveViews = page.views.factory.liveCount();
+  const frames = document.querySelectorAll('iframe').length;
+  const elements = document.getElementsByTagName('*').length;
+  page.end();
+  setDebugSink(null);
+  return [
+    { name: 'heap after the first room', value: afterFirstRoom / mib, unit: 'MiB' },
+    {
+      name: `heap after ${roomCount} rooms and ${miniappCount} mini-apps opened and left`,
+      value: afterAll / mib,
+      unit: 'MiB',
+    },
+    {
+      name: 'heap after all over heap after the first room (budget 120 %)',
+      value: (afterAll / afterFirstRoom) * 100,
+      unit: '%',
+    },
+    { name: 'live web views afterwards', value: liveViews, unit: 'views' },
+    { name: 'frames in the page afterwards', value: frames, unit: 'frames' },
+    { name: 'elements in the page afterwards', value: elements, unit: 'elements' },
+  ];
+}
