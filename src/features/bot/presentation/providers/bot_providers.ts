@@ -1,3 +1,4 @@
+import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { CreateBotOptions } from '../../data/qor_bot_api';
@@ -5,10 +6,11 @@ import type { BotCreateResult, BotEntity } from '../../domain/entities/bot_entit
 import { qorBotApiProvider } from './qor_bot_api_provider';
 
 /** The user's bots; reloaded by invalidation. */
-export const myBotsProvider = invalidatableAtom(
-  (get): Promise<BotEntity[]> => get(qorBotApiProvider).listMine(),
-  'myBotsProvider',
-);
+export const myBotsProvider = invalidatableAtom((get): Promise<BotEntity[]> => {
+  // Another account's bots are never shown: a switch of account loads the list again.
+  get(accountScopeEpochAtom);
+  return get(qorBotApiProvider).listMine();
+}, 'myBotsProvider');
 
 /** Reloads the bot list and waits for the new load; its failure reaches the caller. */
 export async function refreshMyBots(store: RootStore = rootStore()): Promise<void> {

@@ -1,4 +1,5 @@
 import { qorTelegramApiProvider } from '../../../../core/di/auth_service_providers';
+import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { TelegramBindSessionStatus } from '../../../chat/data/datasources/qor_telegram_api';
@@ -9,10 +10,10 @@ import type {
 } from '../../domain/entities/telegram_bind_account';
 
 /** The Telegram accounts bound on the server; reloaded by invalidation. */
-export const telegramBindsProvider = invalidatableAtom(
-  (get): Promise<TelegramBindAccount[]> => get(qorTelegramApiProvider).listBinds(),
-  'telegramBindsProvider',
-);
+export const telegramBindsProvider = invalidatableAtom((get): Promise<TelegramBindAccount[]> => {
+  get(accountScopeEpochAtom);
+  return get(qorTelegramApiProvider).listBinds();
+}, 'telegramBindsProvider');
 
 export function startTelegramBindFlow(store: RootStore = rootStore()): Promise<TelegramBindStartResult> {
   return store.get(qorTelegramApiProvider).startBind();

@@ -31,7 +31,7 @@ async function show(activeMxid: string | null, accountKey?: string) {
 }
 
 const navRow = (title: string) =>
-  screen.getByText(title, { exact: true }).closest('[aria-disabled], [role="button"]');
+  screen.getByText(title, { exact: true }).closest<HTMLElement>('[aria-disabled], [role="button"]');
 
 afterEach(cleanup);
 
