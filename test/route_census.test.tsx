@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+// The route census: every route of the table opens a page of its own for a signed-in user, and none of
+// them is a stand-in that names a screen or says it is coming.
+import { cleanup, screen } from '@testing-library/react';
+import type { RouteObject } from 'react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAppRoutes } from '../src/core/router/app_routes';
+import type { AppRouter } from '../src/core/router/app_router';
+import { setFrameScheduler } from '../src/core/utils/after_next_frame';
+import { flushTimers, renderAppShell } from './support/app_shell';
+import { installTestPlatform, reloadAppConfig } from './support/platform_doubles';
+import { loadRoutePages } from './support/route_pages';
+
+beforeAll(loadRoutePages, 60_000);
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Values for the table's parameters: a room key and ids that name nothing.
+const params: Readonly<Record<string, string>> = {
+  roomKey: 'IXJvb206bG9jYWxob3N0',
+  id: 'census',
+  expertId: 'census',
+  peerId: 'census',
+  code: 'census',
+  chatId: '1',
+};
+
+/** Every location the table routes, parameters filled in; index routes stand at their parent. */
+function routedLocations(routes: readonly RouteObject[], parent = ''): string[] {
+  return routes.flatMap((route) => {
+    const path = route.path === undefined ? parent : joinPath(parent, route.path);
+    const own = route.path !== undefined && !route.path.includes('*') ? [path] : [];
+    return [...own, ...routedLocations(route.children ?? [], path)];
+  });
+}
+
+function joinPath(parent: string, path: string): string {
+  const joined = path.startsWith('/') ? path : `${parent.replace(/\/$/, '')}/${path}`;
+  return joined.replace(/:([A-Za-z]+)\??/g, (_, name: string) => params[name] ?? 'census');
+}
+
+const standIn = /即将开放|敬请期待|coming soon|正在开发中|not built yet/i;
+
+let router: AppRouter | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTestPlatform({ locale: 'zh-CN' });
+  setFrameScheduler((callback) => setTimeout(callback, 16));
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+});
+
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+  router = null;
+  setFrameScheduler(null);
+  vi.useRealTimers();
+});
+
+const locations = [
+  ...new Set(routedLocations(buildAppRoutes({ router: { current: null }, resolve: (l) => l }))),
+].filter((location) => location !== '/');
+
+describe('route census', () => {
+  it('finds the routes of the table', () => {
+    expect(locations.length).toBeGreaterThan(30);
+  });
+
+  it.each(locations)('%s shows a page of its own, never a stand-in', async (location) => {
+    ({ router } = await renderAppShell({ start: location, setUp: () => reloadAppConfig() }));
+    await flushTimers(500);
+    expect(screen.queryByTestId('router-error-page'), location).toBeNull();
+    expect(document.body.textContent ?? '', location).not.toMatch(standIn);
+  });
+});
