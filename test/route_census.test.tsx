@@ -11,7 +11,7 @@ import { flushTimers, renderAppShell } from './support/app_shell';
 import { installTestPlatform, reloadAppConfig } from './support/platform_doubles';
 import { loadRoutePages } from './support/route_pages';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

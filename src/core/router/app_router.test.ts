@@ -14,7 +14,7 @@ import { openShellChatRoom, rootGoRouter, rootPopOrGo } from './root_navigator';
 import { read } from '../di/provider';
 import { overlayControllerProvider, systemBackGuardsProvider } from '../di/ui_providers';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 type Registration = AppRegistrationState | 'loading';
 

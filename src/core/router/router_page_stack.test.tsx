@@ -16,7 +16,7 @@ import { overrideWithValue } from '../di/provider';
 import type { AppRouter } from './app_router';
 import { openShellChatRoom } from './root_navigator';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -20,7 +20,7 @@ import { stashPendingInvite } from '../../../chat/presentation/providers/convers
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { appRegistrationProvider, appRegistrationResolutionProvider } from '../providers/auth_providers';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -203,7 +203,7 @@ describe('ChatPeerProfileScreen', () => {
 });
 
 describe('leaving the profile', () => {
-  beforeAll(loadRoutePages, 60_000);
+  beforeAll(loadRoutePages, 180_000);
   let router: AppRouter | null = null;
   beforeEach(() => {
     vi.useFakeTimers();

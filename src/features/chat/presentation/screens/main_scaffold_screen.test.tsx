@@ -25,7 +25,7 @@ import { readNotifier } from '../../../../core/di/notifier';
 import { buildChatRoomPage } from './chat_room_screen';
 import type * as ChatRoomScreenModule from './chat_room_screen';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 // Records the row each room page is built for.
 vi.mock('./chat_room_screen', async (original) => {

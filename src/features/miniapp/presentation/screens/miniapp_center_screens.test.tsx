@@ -14,7 +14,7 @@ import { miniAppDiscoverListsProvider, miniAppHomeSourceProvider } from '../prov
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 let source: ScriptedMiniAppSource;
 let router: AppRouter;

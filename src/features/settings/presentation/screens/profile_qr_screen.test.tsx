@@ -54,6 +54,8 @@ const shownPalette = () => screen.getByTestId('profile-qr-screen').dataset['pale
 describe('the QR card page', () => {
   it('stores a swiped palette at once', async () => {
     await screen.findByTestId('profile-qr-screen');
+    // The swipe is made once the stored style has been read, as a person swipes a shown card.
+    await act(() => readNotifier(profileQrStyleProvider(ann), store).ready);
     const pager = screen.getByTestId('profile-qr-pager');
     pager.scrollLeft = pageWidth;
     fireEvent.scroll(pager);

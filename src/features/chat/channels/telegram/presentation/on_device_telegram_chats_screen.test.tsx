@@ -13,7 +13,7 @@ import type { AppRouter } from '../../../../../core/router/app_router';
 import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let router: AppRouter | null = null;

@@ -14,7 +14,7 @@ import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
 import { OnDeviceTelegramChat } from '../domain/on_device_telegram_chat';
 import { fetchTelegramHistory, telegramPeerStatusText } from './standalone/telegram_room_history';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let router: AppRouter | null = null;

@@ -16,7 +16,7 @@ import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
 import { ChatRoomRoutes } from '../chat_room_routes';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

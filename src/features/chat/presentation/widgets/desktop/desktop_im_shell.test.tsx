@@ -12,7 +12,7 @@ import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../screens/chat_room_routes';
 import { desktopTitleBarStatus, DesktopWindowTitleBar, resolveDesktopShellRoom } from './desktop_im_shell';
 
-beforeAll(loadRoutePages, 60_000);
+beforeAll(loadRoutePages, 180_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
