@@ -1,11 +1,8 @@
-import { i18nOf } from '../../../core/i18n/i18n';
 import type { AppRouter } from '../../../core/router/app_router';
-import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 import type { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
 import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_drawer';
 
-// Pages of later features that the assistant home opens. Until a feature lands, its entry says that
-// it is coming instead of opening nothing.
+// Pages of other features that the assistant home opens, loaded with their own chunks.
 
 /** The chat list's appearance page, over the whole app; completes when it is closed. */
 export async function showChatListAppearancePage(): Promise<void> {
