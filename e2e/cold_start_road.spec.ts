@@ -3,8 +3,9 @@ import { homeserver } from './support/app_sign_in';
 import { userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { annWithBob, homeRow, roomPage, serverName } from './support/room_people';
 
-// A signed-in user reloads while the homeserver holds every request of theirs for 10 s: what the first
-// screens show comes from the device's own store, before any Matrix request answers.
+// A signed-in user reloads while the homeserver holds every request of theirs for 30 s: what the first
+// screens show comes from the device's own store, before any Matrix request answers. The hold outlasts
+// the checks by far: six browsers at once can stretch them past 10 s.
 
 interface StoredRoom {
   readonly a: Page;
@@ -37,18 +38,21 @@ async function reloadHeld(a: Page, userId: string): Promise<string[]> {
   // The page before the reload may still see answers to its own last requests: those are left out.
   const answered: string[] = [];
   const reloadedAt = Date.now();
-  a.on('response', (response) => {
+  // The hold is the user's, told by the access token: a public lookup without one (the user's own
+  // profile) is not held and answers at once, so only the user's own requests count.
+  a.on('response', async (response) => {
     const asked = response.request().timing().startTime;
-    if (response.url().startsWith(`${homeserver}/_matrix/`) && asked >= reloadedAt)
-      answered.push(response.url());
+    if (!response.url().startsWith(`${homeserver}/_matrix/`) || asked < reloadedAt) return;
+    const headers = await response.request().allHeaders();
+    if (headers['authorization']) answered.push(response.url());
   });
-  await userFaults(userId, [{ pathRegex: '^/_matrix/', delayMs: 10_000 }]);
+  await userFaults(userId, [{ pathRegex: '^/_matrix/', delayMs: 30_000 }]);
   await a.reload();
   return answered;
 }
 
 test('a reload with every Matrix request held shows the stored home list', async ({ browser }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { a, ann, b, roomId, lines, stamp } = await storedRoom(browser);
   const userId = `@${ann}:${serverName}`;
   try {
@@ -67,7 +71,7 @@ test('a reload with every Matrix request held shows the stored home list', async
 // The account's client opens only after the homeserver answers (the versions request comes before the
 // library loads its stored sync): the room opens from the message store meanwhile.
 test('a reload with every Matrix request held opens the stored room', async ({ browser }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { a, ann, b, roomId, lines, stamp } = await storedRoom(browser);
   const userId = `@${ann}:${serverName}`;
   try {
