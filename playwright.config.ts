@@ -15,7 +15,7 @@ export default defineConfig({
   // machine busy with four browsers that can pass 5 s.
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: 6,
+  workers: 4,
   // One retry in CI, where a busy machine may fail a test once; the run names those that needed it.
   retries: process.env['CI'] ? 1 : 0,
   reporter: [['list'], ['./e2e/support/closing_line_reporter.ts']],

@@ -165,7 +165,8 @@ test('the mini-app tab: a search by a subsequence of a name, pull to refresh, an
   });
   const centre = page.getByTestId('miniapp-center-screen');
   const rows = centre.getByTestId('miniapp-list-row');
-  await expect(rows.filter({ hasText: app })).toHaveCount(1, { timeout: 20_000 });
+  // The first visit loads the centre's chunk and the discover lists: a busy dev server takes its time.
+  await expect(rows.filter({ hasText: app })).toHaveCount(1, { timeout: 45_000 });
 
   // "记本" is no part of "记账本" but a subsequence of it: it finds the app and nothing of the others
   await page.getByRole('searchbox', { name: '搜索小程序' }).fill('记本');

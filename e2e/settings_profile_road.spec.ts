@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg } from '../test/support/image_fixtures';
 import { blue, drawnCentre, isBlue, profileOf } from './support/avatar_checks';
+import { coldStartAt } from './support/app_sign_in';
 import { homeserver } from './support/homeserver_control';
 import { decodeInApp } from './support/qr_decode';
 import { registerUser, serverName, signedIn } from './support/room_people';
@@ -24,7 +25,7 @@ async function newUser(prefix: string): Promise<string> {
 
 /** From the home list to the chats tab, then its "我" tab. */
 async function openMe(page: Page) {
-  await page.goto('/chats');
+  await coldStartAt(page, '/chats');
   await expect(page.getByTestId('main-scaffold')).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
   await page.getByTestId('main-nav-bar').getByRole('button').nth(2).click();
   await expect(page).toHaveURL(/\/settings$/);
