@@ -69,6 +69,19 @@ function IconFallback({ icon, accent }: { icon: AppCardIcon; accent: ArgbColor }
   );
 }
 
+/**
+ * Whether a card's own picture address may reach an `<img>`: no scheme (a path of the app's), or one of
+ * the picture schemes. The card comes from other people, so "javascript:" and the like never reach the
+ * page, also when spelt with the tabs or line breaks a browser strips from an address.
+ */
+export function isDrawableThumb(url: string): boolean {
+  const bare = [...url].filter((c) => c.charCodeAt(0) > 0x20).join('');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(bare)?.[1]?.toLowerCase();
+  if (scheme === undefined) return true;
+  if (scheme === 'data') return /^data:image\/(png|jpe?g|gif|webp);/i.test(bare);
+  return ['http', 'https', 'mxc', 'blob', 'file', 'capacitor'].includes(scheme);
+}
+
 function LeadingVisual(props: {
   isContact: boolean;
   title: string;
@@ -85,7 +98,8 @@ function LeadingVisual(props: {
       </div>
     );
   }
-  if (thumb === '' || failed === thumb) return <IconFallback icon={props.icon} accent={props.accent} />;
+  if (thumb === '' || failed === thumb || !isDrawableThumb(thumb))
+    return <IconFallback icon={props.icon} accent={props.accent} />;
   if (/^(mxc|https?):/i.test(thumb)) {
     return (
       <div className={styles['visual']} data-visual="avatar">
