@@ -6,6 +6,9 @@ process.env['KELVO_MINIAPP_PORT'] ??= '8092';
 process.env['KELVO_MINIAPP_OTHER_PORT'] ??= String(Number(process.env['KELVO_MINIAPP_PORT']) + 1);
 // Plain web pages on an origin of their own (dev/web_pages), as a real site.
 process.env['KELVO_WEB_PAGES_PORT'] ??= '8094';
+// With KELVO_SERVE=bundle the app is the built development bundle, and a dev server at this port
+// serves the source modules a few tests import into their pages.
+process.env['KELVO_E2E_SOURCE_PORT'] ??= String(appPort + 7);
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -43,8 +46,10 @@ export default defineConfig({
       KELVO_MINIAPP_PORT: process.env['KELVO_MINIAPP_PORT'],
       KELVO_MINIAPP_OTHER_PORT: process.env['KELVO_MINIAPP_OTHER_PORT'],
       KELVO_WEB_PAGES_PORT: process.env['KELVO_WEB_PAGES_PORT'],
+      KELVO_SOURCE_PORT: process.env['KELVO_E2E_SOURCE_PORT'],
     },
     reuseExistingServer: false,
-    timeout: 60_000,
+    // KELVO_SERVE=bundle builds the development bundle first (a few seconds).
+    timeout: 120_000,
   },
 });

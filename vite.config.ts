@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, globSync, readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -29,6 +30,24 @@ function envAssetFile(mode: string): string | null {
 const DEV_ENV = resolve(root, 'dev/dev.env');
 
 /**
+ * The mode of the bundle the browser tests run against (`npm run build:e2e`): the development entry and
+ * pages of the dev server, bundled as the product is, so a page loads a few dozen files instead of the
+ * dev server's ~1,700 modules. Never a product build: it holds the scripted worlds.
+ */
+const TEST_BUNDLE = 'e2e';
+
+/** The pages of the test bundle: the app and the development pages the dev server serves. */
+function testBundlePages(): Record<string, string> {
+  const pages = globSync('dev/**/*.html', { cwd: root }).filter(
+    // Served by the local servers of their own, not by the app's.
+    (page) => !/^dev\/(web_pages|miniapp_host)\//u.test(page),
+  );
+  return Object.fromEntries(
+    ['index.html', ...pages].map((page) => [page.replace(/\.html$/u, ''), resolve(root, page)]),
+  );
+}
+
+/**
  * The committed development configuration names the local servers' default ports; when
  * KELVO_HS_PORT / KELVO_QOR_PORT move the servers (as the browser tests do), the app must follow.
  */
@@ -44,21 +63,27 @@ function devEnvText(file: string): string {
 
 function envAssetPlugin(mode: string): Plugin {
   const file = envAssetFile(mode);
+  const serve = (_req: unknown, res: ServerResponse) => {
+    if (!file || !existsSync(file)) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    res.end(devEnvText(file));
+  };
   return {
     name: 'kelvo-env-asset',
     configureServer(server) {
-      server.middlewares.use(`/${ENV_ASSET}`, (_req, res) => {
-        if (!file || !existsSync(file)) {
-          res.statusCode = 404;
-          res.end();
-          return;
-        }
-        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.setHeader('Cache-Control', 'no-store');
-        res.end(devEnvText(file));
-      });
+      server.middlewares.use(`/${ENV_ASSET}`, serve);
+    },
+    // The browser tests' bundle is served with the ports of the run that serves it.
+    configurePreviewServer(server) {
+      if (mode === TEST_BUNDLE) server.middlewares.use(`/${ENV_ASSET}`, serve);
     },
     generateBundle() {
+      if (mode === TEST_BUNDLE) return;
       if (!file || !existsSync(file)) {
         this.warn(`no .env asset bundled (create .env from .env.example)`);
         return;
@@ -304,10 +329,9 @@ export default defineConfig(({ mode }) => ({
     react(),
     envAssetPlugin(mode),
     matrixSdkPartsPlugin(),
-    initialBundlePlugin(),
+    ...(mode === TEST_BUNDLE ? [] : [initialBundlePlugin(), scriptedDoubleGuardPlugin()]),
     tdwebFilesPlugin(),
-    developmentEntryPlugin(),
-    scriptedDoubleGuardPlugin(),
+    developmentEntryPlugin(mode === TEST_BUNDLE),
   ],
   optimizeDeps: {
     // Every module of the app, not only what the pages reach statically: a dependency found on first
@@ -332,7 +356,15 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1', port: Number(process.env['KELVO_PORT'] ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env['KELVO_PORT'] ?? 4173), strictPort: true },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build:
+    mode === TEST_BUNDLE
+      ? {
+          target: 'es2022',
+          outDir: 'dist-e2e',
+          chunkSizeWarningLimit: 8192,
+          rollupOptions: { input: testBundlePages() },
+        }
+      : { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],

@@ -7,12 +7,13 @@ export const developmentEntry = '/dev/dev_main.tsx';
 
 /**
  * The dev server serves the app's page with the development entry in place of the product one: it can
- * put the scripted worlds in before it starts the app. `vite build` never sees it.
+ * put the scripted worlds in before it starts the app. `vite build` sees it only for the browser
+ * tests' bundle (`inBuild`), never for the product.
  */
-export function developmentEntryPlugin(): Plugin {
+export function developmentEntryPlugin(inBuild = false): Plugin {
   return {
     name: 'kelvo-development-entry',
-    apply: 'serve',
+    apply: inBuild ? undefined : 'serve',
     transformIndexHtml: {
       order: 'pre',
       handler(html, context) {

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type * as AppFoldersModule from '../src/core/platform/files/app_folders';
+import { sourceOrigin } from './support/source_server';
+
+// These pages import the app's source modules.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 // The browser's app folders over OPFS: a finished ".partial" download is renamed onto its target,
 // replacing a stale copy, and the ".partial" name is gone afterwards.

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type * as Capture from '../src/core/platform/element_capture';
+import { sourceOrigin } from './support/source_server';
+
+// These pages import the app's source modules.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 // The browser's element capture: a card of two colours with a picture from an object URL comes out
 // as a PNG at the asked ratio (the device's when none is asked), the picture inlined; an element off

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type * as ImageCodec from '../src/core/platform/media/image_codec';
+import { sourceOrigin } from './support/source_server';
+
+// These pages import the app's source modules.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 // The browser's image codec: a 4000×3000 photo compressed on the one-shot worker comes back as a JPEG
 // with its longer side at most 1280 px and within 512 KiB; a small image is probed for size and blur hash.

@@ -3,6 +3,10 @@ import type * as AppFolders from '../src/core/platform/files/app_folders';
 import type * as ImageCodec from '../src/core/platform/media/image_codec';
 import type * as LocalNotifications from '../src/core/platform/notifications/local_notifications';
 import type * as Platform from '../src/core/platform/platform';
+import { sourceOrigin } from './support/source_server';
+
+// These pages import the app's source modules.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 test.use({ permissions: ['notifications'] });
 

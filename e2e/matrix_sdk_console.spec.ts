@@ -1,6 +1,11 @@
 import { expect, test, type ConsoleMessage } from '@playwright/test';
 import { signIn } from './support/app_sign_in';
 import { directRoom, openRoomFromHome, registeredPair, roomPage, say } from './support/room_people';
+import { sourceOrigin } from './support/source_server';
+
+// Lines are told apart by the source path of the module that wrote them, which only the dev server
+// keeps.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 // matrix-js-sdk logs every request and sync step; the app hands it a quiet logger, so none of that
 // reaches the console, while the app's own lines still do.

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as EmbeddedWebViewModule from '../src/core/platform/embedded_web_view';
+import { sourceOrigin } from './support/source_server';
+
+// These pages import the app's source modules.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 const miniappPort = process.env['KELVO_MINIAPP_PORT'];
 const otherPort = process.env['KELVO_MINIAPP_OTHER_PORT'];

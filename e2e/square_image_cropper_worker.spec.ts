@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type * as Cropper from '../src/core/platform/media/square_image_cropper';
+import { sourceOrigin } from './support/source_server';
+
+// These pages import the app's source modules.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 // The browser's square cropper on its one-shot worker: a PNG, WebP, JPEG and BMP source each cropped
 // to the asked square, in the source's format for JPEG and BMP and as PNG for the rest; a picture

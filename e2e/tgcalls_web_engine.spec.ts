@@ -2,6 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as ChannelModule from '../src/core/platform/tgcalls_channel';
 import type * as WebEngineModule from '../src/core/platform/tgcalls_web_engine';
 import config from '../playwright.config';
+import { sourceOrigin } from './support/source_server';
+
+// These pages import the app's source modules.
+if (sourceOrigin) test.use({ baseURL: sourceOrigin });
 
 // Our WebRTC engine behind the "tgcalls" channels, two of them in one page on the fake microphone: the
 // caller offers, sealed blocks go between them as a relay would carry them, and both connect.

@@ -1,6 +1,9 @@
 // Starts the local homeserver and qor backend, then the app on the Vite dev server.
 // Ends all of them together on Ctrl-C or when one of them exits.
-import { spawn } from 'node:child_process';
+// With KELVO_SERVE=bundle (the browser tests in CI) the app is the development bundle instead, built
+// here with the same ports and served as built files: a page then loads a few dozen files, not the dev
+// server's ~1,700 modules, which is most of what many browsers at once cost.
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 
 const children = [];
@@ -40,5 +43,22 @@ const moved = Boolean(process.env.KELVO_HS_PORT || process.env.KELVO_QOR_PORT);
 if (!process.env.KELVO_TG_RELAY_PORT && moved) process.env.KELVO_TG_RELAY_PORT = String(await freePort());
 if (!process.env.KELVO_WEB_PAGES_PORT && moved) process.env.KELVO_WEB_PAGES_PORT = String(await freePort());
 
-run('dev servers', process.execPath, ['dev/servers.ts']);
-run('vite', process.execPath, ['node_modules/vite/bin/vite.js', ...process.argv.slice(2)]);
+const vite = 'node_modules/vite/bin/vite.js';
+if (process.env.KELVO_SERVE === 'bundle') {
+  const built = spawnSync(process.execPath, [vite, 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) {
+    console.log(`[start] the development bundle did not build (${built.signal ?? built.status})`);
+    process.exit(1);
+  }
+  run('dev servers', process.execPath, ['dev/servers.ts']);
+  run('vite preview', process.execPath, [vite, 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e']);
+  // The few tests that import the app's source modules into a page load them from a dev server.
+  if (process.env.KELVO_SOURCE_PORT) {
+    run('vite (sources)', process.execPath, [vite], { KELVO_PORT: process.env.KELVO_SOURCE_PORT });
+  }
+} else {
+  run('dev servers', process.execPath, ['dev/servers.ts']);
+  run('vite', process.execPath, [vite, ...process.argv.slice(2)]);
+}

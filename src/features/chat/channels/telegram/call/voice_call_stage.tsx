@@ -90,9 +90,9 @@ function AnimatedStatusText({ text }: { readonly text: string }) {
   return (
     <div className={styles['status']} data-testid="voice-call-status" data-dots="animated">
       {statusBase(text)}
-      <span className={styles['dot']}>.</span>
-      <span className={`${styles['dot']} ${styles['dot2']}`}>.</span>
-      <span className={`${styles['dot']} ${styles['dot3']}`}>.</span>
+      <span>.</span>
+      <span className={styles['dot2']}>.</span>
+      <span className={styles['dot3']}>.</span>
     </div>
   );
 }
