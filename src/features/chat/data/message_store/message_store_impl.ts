@@ -21,6 +21,7 @@ import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
 import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
+import { compareWindowOrder, type WindowRow } from '../message_db/recent_window_rows';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { MessageOutbox } from './message_outbox';
 
@@ -40,6 +41,28 @@ const telegramMessagePrefix = 'tgmsg:';
 
 function trimmedOrEmpty(text: string | null): string {
   return text?.trim() ?? '';
+}
+
+/** The order key of a window item, as the database orders its rows. */
+function orderKey(m: ChatMessage): WindowRow {
+  return { sort_ts: m.timestamp.getTime() * 1000, event_id: m.id };
+}
+
+/** Where `message` goes in the newest-first `items`. */
+function windowPlace(items: readonly ChatMessage[], message: ChatMessage): number {
+  const key = orderKey(message);
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareWindowOrder(orderKey(items[middle]!), key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i] || m.equals(b[i]));
 }
 
 /** The chained operations a task that already runs on the room's chain may use. */
@@ -64,8 +87,9 @@ class WindowStream implements Subscribable<MessageWindow> {
 
 /**
  * The message store of one room of one account: its newest-first window on a window stream, every change
- * on a change stream, history paging, and the one writer of the room's rows. A change is written first
- * and announced only after it is stored.
+ * on a change stream, history paging, and the one writer of the room's rows. A new or changed message is
+ * shown in the window as it arrives and then written; the window is settled on what the database holds
+ * once the write ends, also when it failed. Other changes are announced only after they are stored.
  */
 export class MessageStoreImpl implements MessageStore {
   private readonly windowStream: WindowStream;
@@ -80,6 +104,8 @@ export class MessageStoreImpl implements MessageStore {
   private emptyFetchStreak = 0;
   private readonly replacedIds = new Set<string>();
   private readonly pendingOutgoing: string[] = [];
+  /** Rows shown in the window whose write has not ended yet, as they will read back. */
+  private readonly unwritten = new Map<string, ChatMessage>();
   private bridge: RoomSyncBridge | null = null;
   readonly isTelegramRoom: boolean;
 
@@ -130,6 +156,25 @@ export class MessageStoreImpl implements MessageStore {
 
   private emitChange(change: AnyMessageChange): void {
     this.changeStream.add(change);
+  }
+
+  /** Whether a change is published: while open, or to a window listener, which opens the store again. */
+  private publishesWindow(): boolean {
+    if (!this.isOpen) {
+      if (!this.windowStream.events.hasListeners) return false;
+      this.isOpen = true;
+    }
+    return true;
+  }
+
+  /** `rebuilt` with the loading flags of the window published last. */
+  private keepingFlags(rebuilt: MessageWindow): MessageWindow {
+    return rebuilt.copyWith({
+      isLoadingOlder: this.window.isLoadingOlder,
+      isInitialHistoryLoading: this.window.isInitialHistoryLoading,
+      isInitialHistorySlow: this.window.isInitialHistorySlow,
+      initialHistoryLoadFailed: this.window.initialHistoryLoadFailed,
+    });
   }
 
   private emitReset(): void {
@@ -318,6 +363,8 @@ export class MessageStoreImpl implements MessageStore {
   // --- simple operations ---
 
   getMessage(id: string): Promise<ChatMessage | null> {
+    const unwritten = this.unwritten.get(id);
+    if (unwritten) return Promise.resolve(unwritten);
     return this.database.getMessageByAnyId(this.roomId, id);
   }
 
@@ -371,6 +418,7 @@ export class MessageStoreImpl implements MessageStore {
       this.roomId,
       kept.map((m) => m.id),
     );
+    const inDatabase = new Set(stored.keys());
     let toWrite: ChatMessage[] = [];
     const toDelete = new Set<string>();
 
@@ -380,6 +428,7 @@ export class MessageStoreImpl implements MessageStore {
       if (message.isSentByMe && trimmedOrEmpty(message.serverEventId) !== '') {
         const holder = await this.database.getMessageByServerEventId(this.roomId, message.serverEventId!);
         if (holder && holder.id !== message.id) {
+          inDatabase.add(holder.id);
           toDelete.add(message.id);
           message = message.copyWith({ id: holder.id });
           existing = stored.get(holder.id) ?? holder;
@@ -409,20 +458,22 @@ export class MessageStoreImpl implements MessageStore {
     for (const id of toWrite.map((m) => m.id)) toDelete.delete(id);
 
     if (toWrite.length === 0 && toDelete.size === 0) return;
-    await this.database.writeChanges(this.roomId, [...toDelete], toWrite);
-
     const previous = this.window;
-    const rebuilt = await this.buildWindow(previous.hasOlder);
-    this.window = rebuilt.copyWith({
-      isLoadingOlder: this.window.isLoadingOlder,
-      isInitialHistoryLoading: this.window.isInitialHistoryLoading,
-      isInitialHistorySlow: this.window.isInitialHistorySlow,
-      initialHistoryLoadFailed: this.window.initialHistoryLoadFailed,
-    });
-    if (!this.isOpen) {
-      if (!this.windowStream.events.hasListeners) return;
-      this.isOpen = true;
+    // The write takes frames: a live change is shown first, and the window settled once it ends.
+    const ahead = !olderPage && this.publishesWindow();
+    if (ahead) this.publishAhead(toWrite, toDelete, inDatabase);
+    try {
+      await this.database.writeChanges(this.roomId, [...toDelete], toWrite);
+    } catch (error) {
+      this.unwritten.clear();
+      if (ahead) await this.settleWindow(previous, true);
+      throw error;
     }
+    this.unwritten.clear();
+    if (ahead) return this.settleWindow(previous, false);
+
+    this.window = this.keepingFlags(await this.buildWindow(previous.hasOlder));
+    if (!this.publishesWindow()) return;
     if (olderPage) {
       const added = this.window.items.filter((m) => !idsBefore.has(m.id)).length;
       if (added === 0 || this.window.oldestId === null) {
@@ -437,6 +488,76 @@ export class MessageStoreImpl implements MessageStore {
     for (const message of toWrite) {
       if (idsBefore.has(message.id)) this.emitChange(new MessageUpdated(message.id));
       else if (idsAfter.has(message.id)) this.emitChange(new MessageAppended(message.id));
+    }
+    this.emitWindowOnly();
+  }
+
+  /**
+   * Shows a change before its write, with the rows as they will read back, in window order. A stored row
+   * that is not in the window may be hidden on this device, and a row that sorts beyond a window with
+   * older rows behind it may not belong in it: both wait for the write.
+   */
+  private publishAhead(
+    written: readonly ChatMessage[],
+    deleted: ReadonlySet<string>,
+    inDatabase: ReadonlySet<string>,
+  ): void {
+    const before = this.window;
+    const wasShown = new Set(before.items.map((m) => m.id));
+    const items = before.items.filter((m) => !deleted.has(m.id));
+    const oldest = before.items.at(-1);
+    for (const message of written) {
+      const at = items.findIndex((m) => m.id === message.id);
+      if (at >= 0) items.splice(at, 1);
+      else if (inDatabase.has(message.id)) continue;
+      const shown = this.database.readBack(message);
+      if (!shown) continue;
+      const beyond = !oldest || compareWindowOrder(orderKey(shown), orderKey(oldest)) > 0;
+      if (beyond && before.hasOlder) continue;
+      items.splice(windowPlace(items, shown), 0, shown);
+      this.unwritten.set(shown.id, shown);
+    }
+    let hasOlder = before.hasOlder;
+    if (items.length > this.windowSize) {
+      items.length = this.windowSize;
+      hasOlder = true;
+    }
+    this.window = this.keepingFlags(MessageWindow.fromItems(this.roomId, items, hasOlder));
+    const shownNow = new Set(items.map((m) => m.id));
+    for (const message of written) {
+      if (wasShown.has(message.id)) this.emitChange(new MessageUpdated(message.id));
+      else if (shownNow.has(message.id)) this.emitChange(new MessageAppended(message.id));
+    }
+    this.emitWindowOnly();
+  }
+
+  /**
+   * After a change shown ahead of its write: the window the database holds is published, with the
+   * changes from the shown one, where the two differ. When the write failed and the database cannot be
+   * read either, the window from before the change stands, since nothing of it was stored.
+   */
+  private async settleWindow(before: MessageWindow, writeFailed: boolean): Promise<void> {
+    let rebuilt: MessageWindow;
+    try {
+      rebuilt = await this.buildWindow(before.hasOlder);
+    } catch (error) {
+      if (!writeFailed) throw error;
+      debugPrint(
+        `[MessageStore] window of ${this.roomId} not read after a failed write: ${errorText(error)}`,
+      );
+      rebuilt = MessageWindow.fromItems(this.roomId, before.items, before.hasOlder);
+    }
+    const shown = this.window;
+    if (rebuilt.hasOlder === shown.hasOlder && sameMessages(rebuilt.items, shown.items)) return;
+    this.window = this.keepingFlags(rebuilt);
+    if (!this.publishesWindow()) return;
+    const shownById = new Map(shown.items.map((m) => [m.id, m]));
+    const settledIds = new Set(rebuilt.items.map((m) => m.id));
+    for (const m of shown.items) if (!settledIds.has(m.id)) this.emitChange(new MessageRemoved(m.id));
+    for (const m of rebuilt.items) {
+      const was = shownById.get(m.id);
+      if (!was) this.emitChange(new MessageAppended(m.id));
+      else if (was !== m && !was.equals(m)) this.emitChange(new MessageUpdated(m.id));
     }
     this.emitWindowOnly();
   }
