@@ -185,39 +185,47 @@ describe('upserts', () => {
   });
 
   it.each([
-    ['the database still reads', false],
-    ['the database cannot be read either', true],
-  ])('a failed write takes the shown change back and fails the upsert (%s)', async (_, unreadable) => {
-    await db.upsertMessages(rows(2));
-    const { store, windows, kinds } = storeOf(db, testRoom);
-    await store.open();
-    const shownBefore = windows.at(-1)!;
-    vi.spyOn(db, 'writeChanges').mockRejectedValueOnce(new Error('disk I/O error'));
-    if (unreadable) vi.spyOn(db, 'getHasMoreOlder').mockRejectedValueOnce(new Error('disk I/O error'));
-    await expect(
-      store.onMessagesUpserted([textMessage('$m000', 0, { text: 'edited' }), textMessage('$new', 9)], false),
-    ).rejects.toThrow('disk I/O error');
-    expect(kinds().slice(-2)).toEqual(['removed:$new', 'updated:$m000']);
-    expect(ids(windows.at(-1))).toEqual(['$m001', '$m000']);
-    expect(windows.at(-1)?.items.every((m, i) => m.equals(shownBefore.items[i]))).toBe(true);
-    expect(await store.getMessage('$new')).toBeNull();
-    // Nothing was lost: the same change written again shows and stores once.
-    await store.onMessagesUpserted([textMessage('$new', 9)], false);
-    expect(ids(windows.at(-1))).toEqual(['$new', '$m001', '$m000']);
-    expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$new', '$m001', '$m000']);
-  });
+    ['the database still reads', false, ['removed:$new', 'updated:$m000'], ['$m001', '$m000']],
+    // Then the window shows neither row rather than an edit that may not be stored.
+    ['the database cannot be read either', true, ['removed:$new', 'removed:$m000'], ['$m001']],
+  ])(
+    'a failed write takes the shown change back and fails the upsert (%s)',
+    async (_, unreadable, taken, left) => {
+      await db.upsertMessages(rows(2));
+      const { store, windows, kinds } = storeOf(db, testRoom);
+      await store.open();
+      const shownBefore = windows.at(-1)!;
+      vi.spyOn(db, 'writeChanges').mockRejectedValueOnce(new Error('disk I/O error'));
+      if (unreadable) vi.spyOn(db, 'getHasMoreOlder').mockRejectedValueOnce(new Error('disk I/O error'));
+      await expect(
+        store.onMessagesUpserted(
+          [textMessage('$m000', 0, { text: 'edited' }), textMessage('$new', 9)],
+          false,
+        ),
+      ).rejects.toThrow('disk I/O error');
+      expect(kinds().slice(-2)).toEqual(taken);
+      expect(ids(windows.at(-1))).toEqual(left);
+      expect(windows.at(-1)?.items.every((m) => shownBefore.items.some((b) => b.equals(m)))).toBe(true);
+      expect(await store.getMessage('$new')).toBeNull();
+      // Nothing was lost: the same change written again shows and stores once.
+      await store.onMessagesUpserted([textMessage('$new', 9)], false);
+      expect(ids(windows.at(-1))).toEqual(['$new', '$m001', '$m000']);
+      expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$new', '$m001', '$m000']);
+    },
+  );
 
-  it('two messages of one frame: each shows before its own write ends, in order, each written once', async () => {
+  it('a peer message that arrives while a write runs shows at once; each is written once, in order', async () => {
     await db.upsertMessages(rows(1));
     const { store, windows, kinds } = storeOf(db, testRoom);
     await store.open();
     const writes = holdWrites(db);
     const first = store.onMessagesUpserted([textMessage('$a', 5)], false);
-    const second = store.onMessagesUpserted([textMessage('$b', 6)], false);
     await vi.waitFor(() => expect(writes.held).toBe(1));
-    expect(ids(windows.at(-1))).toEqual(['$a', '$m000']);
+    const second = store.onMessagesUpserted([textMessage('$b', 6)], false);
+    expect(ids(windows.at(-1))).toEqual(['$b', '$a', '$m000']);
     writes.release();
     await vi.waitFor(() => expect(writes.held).toBe(2));
+    // The first write's end keeps the second row, which is not stored yet, in the window.
     expect(ids(windows.at(-1))).toEqual(['$b', '$a', '$m000']);
     writes.release();
     await Promise.all([first, second]);

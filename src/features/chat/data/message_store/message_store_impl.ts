@@ -104,7 +104,7 @@ export class MessageStoreImpl implements MessageStore {
   private emptyFetchStreak = 0;
   private readonly replacedIds = new Set<string>();
   private readonly pendingOutgoing: string[] = [];
-  /** Rows shown in the window whose write has not ended yet, as they will read back. */
+  /** Rows shown in the window before their write ended, as they will read back. */
   private readonly unwritten = new Map<string, ChatMessage>();
   private bridge: RoomSyncBridge | null = null;
   readonly isTelegramRoom: boolean;
@@ -217,7 +217,43 @@ export class MessageStoreImpl implements MessageStore {
   /** The newest window-size rows, with every loading flag off. */
   private async buildWindow(hasOlderFallback: boolean): Promise<MessageWindow> {
     const { rows, hasOlder } = await this.rowsAndOlder(this.windowSize, hasOlderFallback);
-    return MessageWindow.fromItems(this.roomId, rows, hasOlder);
+    return this.withUnwritten(MessageWindow.fromItems(this.roomId, rows, hasOlder));
+  }
+
+  /** The window with the rows shown ahead of writes still to come, so that they stay shown. */
+  private withUnwritten(window: MessageWindow): MessageWindow {
+    if (this.unwritten.size === 0) return window;
+    return this.windowWith(window, [...this.unwritten.values()], new Set(), () => false);
+  }
+
+  /**
+   * `base` with `rows` (as they read back) in place of their ids or at their place in order, less the
+   * `deleted` ids. A row not in the window that `storedOutside` says is stored may be hidden on this
+   * device, and a row that sorts beyond a window with older rows behind it may not belong in it: both
+   * stay out.
+   */
+  private windowWith(
+    base: MessageWindow,
+    rows: readonly ChatMessage[],
+    deleted: ReadonlySet<string>,
+    storedOutside: (row: ChatMessage) => boolean,
+  ): MessageWindow {
+    const items = base.items.filter((m) => !deleted.has(m.id));
+    const oldest = base.items.at(-1);
+    for (const row of rows) {
+      const at = items.findIndex((m) => m.id === row.id);
+      if (at >= 0) items.splice(at, 1);
+      else if (storedOutside(row)) continue;
+      const beyond = !oldest || compareWindowOrder(orderKey(row), orderKey(oldest)) > 0;
+      if (beyond && base.hasOlder) continue;
+      items.splice(windowPlace(items, row), 0, row);
+    }
+    let hasOlder = base.hasOlder;
+    if (items.length > this.windowSize) {
+      items.length = this.windowSize;
+      hasOlder = true;
+    }
+    return MessageWindow.fromItems(this.roomId, items, hasOlder);
   }
 
   private windowItem(id: string): ChatMessage | null {
@@ -389,7 +425,46 @@ export class MessageStoreImpl implements MessageStore {
 
   onMessagesUpserted(messages: readonly ChatMessage[], olderPage: boolean): Promise<void> {
     if (messages.length === 0) return Promise.resolve();
-    return this.chained(() => this.onMessagesUpsertedNow(messages, olderPage));
+    // A peer's message shows at once, also while earlier changes of the room are still being written.
+    const shown = olderPage ? [] : this.showArriving(messages);
+    return this.chained(async () => {
+      try {
+        await this.onMessagesUpsertedNow(messages, olderPage);
+      } finally {
+        // Rows the upsert did not write after all (refused, or stored as they are) leave again.
+        const left = shown.filter((row) => this.unwritten.get(row.id) === row);
+        for (const row of left) this.unwritten.delete(row.id);
+        if (left.length > 0) await this.settleWindow(this.windowWithout(left));
+      }
+    });
+  }
+
+  /**
+   * Shows the messages of peers that the upsert will write, merged with the rows shown for them, before
+   * the room's chain comes to it; returns the rows shown. Own messages wait for the chain, whose rules
+   * bind them to the rows of their sends.
+   */
+  private showArriving(messages: readonly ChatMessage[]): ChatMessage[] {
+    if (!this.publishesWindow()) return [];
+    const rows = new Map<string, ChatMessage>();
+    for (const message of messages) {
+      if (message.roomId !== this.roomId || message.isSentByMe || this.replacedIds.has(message.id)) continue;
+      if (messageRowProblem(message) !== null) continue;
+      const existing = rows.get(message.id) ?? this.unwritten.get(message.id) ?? this.windowItem(message.id);
+      const merged = existing ? MessageOutbox.mergeIncomingWithExisting(existing, message) : message;
+      if (existing?.equals(merged)) continue;
+      const shown = this.database.readBack(merged);
+      if (shown) rows.set(shown.id, shown);
+    }
+    if (rows.size === 0) return [];
+    // Without the database, a row not in the window is taken as new only when it is the newest: one
+    // among the shown rows may be stored and hidden on this device.
+    const newest = this.window.items[0];
+    const maybeStored = (row: ChatMessage) =>
+      newest !== undefined && compareWindowOrder(orderKey(row), orderKey(newest)) > 0;
+    const shown = this.publishShown([...rows.values()], new Set(), maybeStored);
+    for (const row of shown) this.unwritten.set(row.id, row);
+    return shown;
   }
 
   /**
@@ -461,16 +536,19 @@ export class MessageStoreImpl implements MessageStore {
     const previous = this.window;
     // The write takes frames: a live change is shown first, and the window settled once it ends.
     const ahead = !olderPage && this.publishesWindow();
-    if (ahead) this.publishAhead(toWrite, toDelete, inDatabase);
+    const shown = ahead ? this.publishAhead(toWrite, toDelete, inDatabase) : [];
+    const ended = () => {
+      for (const row of shown) if (this.unwritten.get(row.id) === row) this.unwritten.delete(row.id);
+    };
     try {
       await this.database.writeChanges(this.roomId, [...toDelete], toWrite);
     } catch (error) {
-      this.unwritten.clear();
-      if (ahead) await this.settleWindow(previous, true);
+      ended();
+      if (ahead) await this.settleWindow(this.windowWithout(toWrite));
       throw error;
     }
-    this.unwritten.clear();
-    if (ahead) return this.settleWindow(previous, false);
+    ended();
+    if (ahead) return this.settleWindow(null);
 
     this.window = this.keepingFlags(await this.buildWindow(previous.hasOlder));
     if (!this.publishesWindow()) return;
@@ -493,59 +571,76 @@ export class MessageStoreImpl implements MessageStore {
   }
 
   /**
-   * Shows a change before its write, with the rows as they will read back, in window order. A stored row
-   * that is not in the window may be hidden on this device, and a row that sorts beyond a window with
-   * older rows behind it may not belong in it: both wait for the write.
+   * Shows a change before its write, with the rows as they will read back; a row stored outside the
+   * window waits for the write (see `windowWith`). Returns the rows shown.
    */
   private publishAhead(
     written: readonly ChatMessage[],
     deleted: ReadonlySet<string>,
     inDatabase: ReadonlySet<string>,
-  ): void {
+  ): ChatMessage[] {
+    const rows: ChatMessage[] = [];
+    const gone = new Set(deleted);
+    for (const message of written) {
+      const row = this.database.readBack(message);
+      // A row that does not read back is not in the window its write leaves.
+      if (row) rows.push(row);
+      else gone.add(message.id);
+    }
+    const shown = this.publishShown(rows, gone, (row) => inDatabase.has(row.id));
+    for (const row of shown) this.unwritten.set(row.id, row);
+    return shown;
+  }
+
+  /**
+   * Publishes the window with `rows` put in and `deleted` taken out (see `windowWith`), with a change for
+   * each row that shows otherwise than before; returns the rows now shown.
+   */
+  private publishShown(
+    rows: readonly ChatMessage[],
+    deleted: ReadonlySet<string>,
+    storedOutside: (row: ChatMessage) => boolean,
+  ): ChatMessage[] {
     const before = this.window;
-    const wasShown = new Set(before.items.map((m) => m.id));
-    const items = before.items.filter((m) => !deleted.has(m.id));
-    const oldest = before.items.at(-1);
-    for (const message of written) {
-      const at = items.findIndex((m) => m.id === message.id);
-      if (at >= 0) items.splice(at, 1);
-      else if (inDatabase.has(message.id)) continue;
-      const shown = this.database.readBack(message);
-      if (!shown) continue;
-      const beyond = !oldest || compareWindowOrder(orderKey(shown), orderKey(oldest)) > 0;
-      if (beyond && before.hasOlder) continue;
-      items.splice(windowPlace(items, shown), 0, shown);
-      this.unwritten.set(shown.id, shown);
-    }
-    let hasOlder = before.hasOlder;
-    if (items.length > this.windowSize) {
-      items.length = this.windowSize;
-      hasOlder = true;
-    }
-    this.window = this.keepingFlags(MessageWindow.fromItems(this.roomId, items, hasOlder));
-    const shownNow = new Set(items.map((m) => m.id));
-    for (const message of written) {
-      if (wasShown.has(message.id)) this.emitChange(new MessageUpdated(message.id));
-      else if (shownNow.has(message.id)) this.emitChange(new MessageAppended(message.id));
+    const window = this.keepingFlags(this.windowWith(before, rows, deleted, storedOutside));
+    const shownNow = new Map(window.items.map((m) => [m.id, m]));
+    const shown = rows.filter((row) => shownNow.get(row.id) === row);
+    if (window.hasOlder === before.hasOlder && sameMessages(window.items, before.items)) return shown;
+    this.window = window;
+    const wasShown = new Map(before.items.map((m) => [m.id, m]));
+    for (const row of rows) {
+      const was = wasShown.get(row.id);
+      // As ever, a row written again that was in the window is announced as updated.
+      if (was && !was.equals(shownNow.get(row.id))) this.emitChange(new MessageUpdated(row.id));
+      else if (!was && shownNow.has(row.id)) this.emitChange(new MessageAppended(row.id));
     }
     this.emitWindowOnly();
+    return shown;
   }
 
   /**
    * After a change shown ahead of its write: the window the database holds is published, with the
    * changes from the shown one, where the two differ. When the write failed and the database cannot be
-   * read either, the window from before the change stands, since nothing of it was stored.
+   * read either, `fallback` stands (the window without the change's rows), which claims no row the
+   * database may not hold.
    */
-  private async settleWindow(before: MessageWindow, writeFailed: boolean): Promise<void> {
+  /** The window without these messages' rows: what stands when the database cannot say what it holds. */
+  private windowWithout(messages: readonly ChatMessage[]): MessageWindow {
+    const ids = new Set(messages.map((m) => m.id));
+    const items = this.window.items.filter((m) => !ids.has(m.id));
+    return MessageWindow.fromItems(this.roomId, items, this.window.hasOlder);
+  }
+
+  private async settleWindow(fallback: MessageWindow | null): Promise<void> {
     let rebuilt: MessageWindow;
     try {
-      rebuilt = await this.buildWindow(before.hasOlder);
+      rebuilt = await this.buildWindow(fallback?.hasOlder ?? this.window.hasOlder);
     } catch (error) {
-      if (!writeFailed) throw error;
+      if (!fallback) throw error;
       debugPrint(
         `[MessageStore] window of ${this.roomId} not read after a failed write: ${errorText(error)}`,
       );
-      rebuilt = MessageWindow.fromItems(this.roomId, before.items, before.hasOlder);
+      rebuilt = this.withUnwritten(MessageWindow.fromItems(this.roomId, fallback.items, fallback.hasOlder));
     }
     const shown = this.window;
     if (rebuilt.hasOlder === shown.hasOlder && sameMessages(rebuilt.items, shown.items)) return;
