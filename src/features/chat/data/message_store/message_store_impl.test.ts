@@ -234,6 +234,24 @@ describe('upserts', () => {
     expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$b', '$a', '$m000']);
   });
 
+  it('a row shown on arrival that its upsert then does not write leaves the window again', async () => {
+    await db.upsertMessages(rows(1));
+    const { store, windows, kinds } = storeOf(db, testRoom);
+    await store.open();
+    const writes = holdWrites(db);
+    const first = store.onMessagesUpserted([textMessage('$a', 5)], false);
+    await vi.waitFor(() => expect(writes.held).toBe(1));
+    const second = store.onMessagesUpserted([textMessage('$x', 6)], false);
+    expect(ids(windows.at(-1))).toEqual(['$x', '$a', '$m000']);
+    // Its id is taken over by another row before the chain comes to it: it is not written.
+    store.markMessageIdReplaced('$x');
+    writes.release();
+    await Promise.all([first, second]);
+    expect(ids(windows.at(-1))).toEqual(['$a', '$m000']);
+    expect(kinds().at(-1)).toBe('removed:$x');
+    expect(await store.getMessage('$x')).toBeNull();
+  });
+
   it('an edit and a redaction that arrive while the first write runs apply after it, in order', async () => {
     await db.upsertMessages(rows(1));
     const { store, windows } = storeOf(db, testRoom);

@@ -618,12 +618,6 @@ export class MessageStoreImpl implements MessageStore {
     return shown;
   }
 
-  /**
-   * After a change shown ahead of its write: the window the database holds is published, with the
-   * changes from the shown one, where the two differ. When the write failed and the database cannot be
-   * read either, `fallback` stands (the window without the change's rows), which claims no row the
-   * database may not hold.
-   */
   /** The window without these messages' rows: what stands when the database cannot say what it holds. */
   private windowWithout(messages: readonly ChatMessage[]): MessageWindow {
     const ids = new Set(messages.map((m) => m.id));
@@ -631,15 +625,19 @@ export class MessageStoreImpl implements MessageStore {
     return MessageWindow.fromItems(this.roomId, items, this.window.hasOlder);
   }
 
+  /**
+   * After a change shown ahead of its write: the window the database holds is published, with the
+   * changes from the shown one, where the two differ. When the database cannot be read then, `fallback`
+   * stands (the window without the change's rows, which claims no row the database may not hold); without
+   * a fallback the failure is the caller's.
+   */
   private async settleWindow(fallback: MessageWindow | null): Promise<void> {
     let rebuilt: MessageWindow;
     try {
       rebuilt = await this.buildWindow(fallback?.hasOlder ?? this.window.hasOlder);
     } catch (error) {
       if (!fallback) throw error;
-      debugPrint(
-        `[MessageStore] window of ${this.roomId} not read after a failed write: ${errorText(error)}`,
-      );
+      debugPrint(`[MessageStore] window of ${this.roomId} not read to settle it: ${errorText(error)}`);
       rebuilt = this.withUnwritten(MessageWindow.fromItems(this.roomId, fallback.items, fallback.hasOlder));
     }
     const shown = this.window;
