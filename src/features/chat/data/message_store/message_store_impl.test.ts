@@ -214,7 +214,7 @@ describe('upserts', () => {
     },
   );
 
-  it('a peer message that arrives while a write runs shows at once; each is written once, in order', async () => {
+  it('peer messages that arrive while a write runs show at once and are written together after it', async () => {
     await db.upsertMessages(rows(1));
     const { store, windows, kinds } = storeOf(db, testRoom);
     await store.open();
@@ -222,16 +222,18 @@ describe('upserts', () => {
     const first = store.onMessagesUpserted([textMessage('$a', 5)], false);
     await vi.waitFor(() => expect(writes.held).toBe(1));
     const second = store.onMessagesUpserted([textMessage('$b', 6)], false);
-    expect(ids(windows.at(-1))).toEqual(['$b', '$a', '$m000']);
+    const third = store.onMessagesUpserted([textMessage('$c', 7)], false);
+    expect(ids(windows.at(-1))).toEqual(['$c', '$b', '$a', '$m000']);
     writes.release();
     await vi.waitFor(() => expect(writes.held).toBe(2));
-    // The first write's end keeps the second row, which is not stored yet, in the window.
-    expect(ids(windows.at(-1))).toEqual(['$b', '$a', '$m000']);
+    // The first write's end keeps the rows not stored yet in the window.
+    expect(ids(windows.at(-1))).toEqual(['$c', '$b', '$a', '$m000']);
     writes.release();
-    await Promise.all([first, second]);
-    expect(kinds().filter((k) => k !== 'reset')).toEqual(['appended:$a', 'appended:$b']);
-    expect(writes.rows).toEqual(['$a', '$b']);
-    expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$b', '$a', '$m000']);
+    await Promise.all([first, second, third]);
+    expect(writes.held).toBe(2);
+    expect(kinds().filter((k) => k !== 'reset')).toEqual(['appended:$a', 'appended:$b', 'appended:$c']);
+    expect(writes.rows).toEqual(['$a', '$b', '$c']);
+    expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$c', '$b', '$a', '$m000']);
   });
 
   it('a row shown on arrival that its upsert then does not write leaves the window again', async () => {

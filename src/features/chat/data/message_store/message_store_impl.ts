@@ -65,6 +65,12 @@ function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boo
   return a.length === b.length && a.every((m, i) => m === b[i] || m.equals(b[i]));
 }
 
+interface QueuedUpsert {
+  readonly messages: ChatMessage[];
+  readonly shown: ChatMessage[];
+  done: Promise<void>;
+}
+
 /** The chained operations a task that already runs on the room's chain may use. */
 export interface RoomMutation {
   upsert(messages: readonly ChatMessage[], olderPage: boolean): Promise<void>;
@@ -106,6 +112,8 @@ export class MessageStoreImpl implements MessageStore {
   private readonly pendingOutgoing: string[] = [];
   /** Rows shown in the window before their write ended, as they will read back. */
   private readonly unwritten = new Map<string, ChatMessage>();
+  /** The last task on the room's chain when it is an upsert of peers' messages that has not started. */
+  private queuedUpsert: QueuedUpsert | null = null;
   private bridge: RoomSyncBridge | null = null;
   readonly isTelegramRoom: boolean;
 
@@ -264,7 +272,7 @@ export class MessageStoreImpl implements MessageStore {
 
   /** Runs `work` on the room's chain; inside it, use the operations handed to `work`, never the chained ones. */
   mutate<T>(work: (mutation: RoomMutation) => Promise<T>): Promise<T> {
-    return this.mutations.run(this.roomId, () =>
+    return this.chained(() =>
       work({
         upsert: (messages, olderPage) => this.onMessagesUpsertedNow(messages, olderPage),
         dropMessageIds: (ids, options) => this.dropMessageIdsNow(ids, options?.matchServerEventId ?? true),
@@ -274,6 +282,8 @@ export class MessageStoreImpl implements MessageStore {
   }
 
   private chained<T>(work: () => Promise<T>): Promise<T> {
+    // Nothing joins an upsert queued before this work: it would be written after it.
+    this.queuedUpsert = null;
     return this.mutations.run(this.roomId, work);
   }
 
@@ -427,16 +437,28 @@ export class MessageStoreImpl implements MessageStore {
     if (messages.length === 0) return Promise.resolve();
     // A peer's message shows at once, also while earlier changes of the room are still being written.
     const shown = olderPage ? [] : this.showArriving(messages);
-    return this.chained(async () => {
+    const peersOnly = !olderPage && messages.every((m) => !m.isSentByMe);
+    // Peers' messages that come while a write runs are written together, in one transaction, after it.
+    const queued = this.queuedUpsert;
+    if (peersOnly && queued) {
+      queued.messages.push(...messages);
+      queued.shown.push(...shown);
+      return queued.done;
+    }
+    const upsert: QueuedUpsert = { messages: [...messages], shown, done: Promise.resolve() };
+    upsert.done = this.chained(async () => {
+      if (this.queuedUpsert === upsert) this.queuedUpsert = null;
       try {
-        await this.onMessagesUpsertedNow(messages, olderPage);
+        await this.onMessagesUpsertedNow(upsert.messages, olderPage);
       } finally {
         // Rows the upsert did not write after all (refused, or stored as they are) leave again.
-        const left = shown.filter((row) => this.unwritten.get(row.id) === row);
+        const left = upsert.shown.filter((row) => this.unwritten.get(row.id) === row);
         for (const row of left) this.unwritten.delete(row.id);
         if (left.length > 0) await this.settleWindow(this.windowWithout(left));
       }
     });
+    if (peersOnly) this.queuedUpsert = upsert;
+    return upsert.done;
   }
 
   /**
