@@ -49,6 +49,17 @@ function storeOf(database: MessageDatabase, roomId: string) {
 
 const ids = (window: MessageWindow | undefined) => window?.items.map((m) => m.id) ?? [];
 
+/** A store over one stored row whose first write, of `messages`, is held; the rest of the writes too. */
+async function writingFirst(messages: ChatMessage[]) {
+  await db.upsertMessages(rows(1));
+  const opened = storeOf(db, testRoom);
+  await opened.store.open();
+  const writes = holdWrites(db);
+  const first = opened.store.onMessagesUpserted(messages, false);
+  await vi.waitFor(() => expect(writes.held).toBe(1));
+  return { ...opened, writes, first };
+}
+
 /** Holds each write of `database` until released, one at a time; `rows` lists the ids each wrote. */
 function holdWrites(database: MessageDatabase) {
   const write = database.writeChanges.bind(database);
@@ -215,12 +226,7 @@ describe('upserts', () => {
   );
 
   it('peer messages that arrive while a write runs show at once and are written together after it', async () => {
-    await db.upsertMessages(rows(1));
-    const { store, windows, kinds } = storeOf(db, testRoom);
-    await store.open();
-    const writes = holdWrites(db);
-    const first = store.onMessagesUpserted([textMessage('$a', 5)], false);
-    await vi.waitFor(() => expect(writes.held).toBe(1));
+    const { store, windows, kinds, writes, first } = await writingFirst([textMessage('$a', 5)]);
     const second = store.onMessagesUpserted([textMessage('$b', 6)], false);
     const third = store.onMessagesUpserted([textMessage('$c', 7)], false);
     expect(ids(windows.at(-1))).toEqual(['$c', '$b', '$a', '$m000']);
@@ -237,12 +243,7 @@ describe('upserts', () => {
   });
 
   it('a row shown on arrival that its upsert then does not write leaves the window again', async () => {
-    await db.upsertMessages(rows(1));
-    const { store, windows, kinds } = storeOf(db, testRoom);
-    await store.open();
-    const writes = holdWrites(db);
-    const first = store.onMessagesUpserted([textMessage('$a', 5)], false);
-    await vi.waitFor(() => expect(writes.held).toBe(1));
+    const { store, windows, kinds, writes, first } = await writingFirst([textMessage('$a', 5)]);
     const second = store.onMessagesUpserted([textMessage('$x', 6)], false);
     expect(ids(windows.at(-1))).toEqual(['$x', '$a', '$m000']);
     // Its id is taken over by another row before the chain comes to it: it is not written.
@@ -255,15 +256,15 @@ describe('upserts', () => {
   });
 
   it('an edit and a redaction that arrive while the first write runs apply after it, in order', async () => {
-    await db.upsertMessages(rows(1));
-    const { store, windows } = storeOf(db, testRoom);
-    await store.open();
-    const writes = holdWrites(db);
-    const first = store.onMessagesUpserted([textMessage('$a', 5), textMessage('$b', 6)], false);
-    await vi.waitFor(() => expect(writes.held).toBe(1));
+    const { store, windows, writes, first } = await writingFirst([
+      textMessage('$a', 5),
+      textMessage('$b', 6),
+    ]);
     const edit = store.onMessagesUpserted([textMessage('$a', 5, { text: 'edited', edited: true })], false);
     const redaction = store.dropMessageIds(['$b'], { matchServerEventId: false });
+    // The edit shows at once; the redaction is a change of its own and waits for its turn.
     expect(ids(windows.at(-1))).toEqual(['$b', '$a', '$m000']);
+    expect(windows.at(-1)?.items.find((m) => m.id === '$a')?.text).toBe('edited');
     writes.release();
     await vi.waitFor(() => expect(writes.held).toBe(2));
     expect(windows.at(-1)?.items.find((m) => m.id === '$a')?.text).toBe('edited');
