@@ -421,6 +421,11 @@ export class MessageDatabase {
 
   // --- reading messages ---
 
+  /** The message a row written from `message` reads back as, or null when it would not read back. */
+  readBack(message: ChatMessage): ChatMessage | null {
+    return this.decodeRow(MessageRowCodec.toRow(message));
+  }
+
   private decodedKey(roomId: unknown, eventId: unknown): string {
     return `${String(roomId)}\u0000${String(eventId)}`;
   }

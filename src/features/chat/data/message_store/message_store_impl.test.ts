@@ -48,6 +48,38 @@ function storeOf(database: MessageDatabase, roomId: string) {
 }
 
 const ids = (window: MessageWindow | undefined) => window?.items.map((m) => m.id) ?? [];
+
+/** A store over one stored row whose first write, of `messages`, is held; the rest of the writes too. */
+async function writingFirst(messages: ChatMessage[]) {
+  await db.upsertMessages(rows(1));
+  const opened = storeOf(db, testRoom);
+  await opened.store.open();
+  const writes = holdWrites(db);
+  const first = opened.store.onMessagesUpserted(messages, false);
+  await vi.waitFor(() => expect(writes.held).toBe(1));
+  return { ...opened, writes, first };
+}
+
+/** Holds each write of `database` until released, one at a time; `rows` lists the ids each wrote. */
+function holdWrites(database: MessageDatabase) {
+  const write = database.writeChanges.bind(database);
+  const gates: Array<() => void> = [];
+  const written: string[] = [];
+  vi.spyOn(database, 'writeChanges').mockImplementation(async (roomId, deleted, messages) => {
+    await new Promise<void>((resolve) => gates.push(resolve));
+    written.push(...messages.map((m) => m.id));
+    await write(roomId, deleted, messages);
+  });
+  let released = 0;
+  return {
+    /** Writes started so far (released or not). */
+    get held() {
+      return gates.length;
+    },
+    release: () => gates[released++]?.(),
+    rows: written,
+  };
+}
 const rows = (count: number, from = 0, roomId = testRoom) =>
   Array.from({ length: count }, (_, i) =>
     textMessage(`$m${String(from + i).padStart(3, '0')}`, from + i, { roomId }),
@@ -139,22 +171,113 @@ describe('opening', () => {
 });
 
 describe('upserts', () => {
-  it('writes first, then publishes the changes and the window', async () => {
+  it('shows a live change before its write and settles on the written rows without publishing again', async () => {
     await db.upsertMessages(rows(2));
     const { store, windows, kinds } = storeOf(db, testRoom);
     await store.open();
-    kinds().length = 0;
-    let storedWhenPublished: ChatMessage | null | undefined;
-    store.watchWindow().subscribe(() => {
-      void db.getMessage(testRoom, '$new').then((m) => (storedWhenPublished ??= m));
-    });
-    await store.onMessagesUpserted(
+    const writes = holdWrites(db);
+    const upsert = store.onMessagesUpserted(
       [textMessage('$m000', 0, { text: 'edited' }), textMessage('$new', 9)],
       false,
     );
+    await vi.waitFor(() => expect(writes.held).toBe(1));
     expect(kinds().slice(-2)).toEqual(['updated:$m000', 'appended:$new']);
     expect(ids(windows.at(-1))).toEqual(['$new', '$m001', '$m000']);
-    await vi.waitFor(() => expect(storedWhenPublished?.id).toBe('$new'));
+    expect(windows.at(-1)?.items[2]?.text).toBe('edited');
+    expect(await db.getMessage(testRoom, '$new')).toBeNull();
+    // What the window shows, the store answers while it is written.
+    expect((await store.getMessage('$new'))?.text).toBe('text of $new');
+    const published = windows.length + kinds().length;
+    writes.release();
+    await upsert;
+    expect(windows.length + kinds().length).toBe(published);
+    expect((await db.getMessage(testRoom, '$new'))?.id).toBe('$new');
+    expect((await db.getMessage(testRoom, '$m000'))?.text).toBe('edited');
+  });
+
+  it.each([
+    ['the database still reads', false, ['removed:$new', 'updated:$m000'], ['$m001', '$m000']],
+    // Then the window shows neither row rather than an edit that may not be stored.
+    ['the database cannot be read either', true, ['removed:$new', 'removed:$m000'], ['$m001']],
+  ])(
+    'a failed write takes the shown change back and fails the upsert (%s)',
+    async (_, unreadable, taken, left) => {
+      await db.upsertMessages(rows(2));
+      const { store, windows, kinds } = storeOf(db, testRoom);
+      await store.open();
+      const shownBefore = windows.at(-1)!;
+      vi.spyOn(db, 'writeChanges').mockRejectedValueOnce(new Error('disk I/O error'));
+      if (unreadable) vi.spyOn(db, 'getHasMoreOlder').mockRejectedValueOnce(new Error('disk I/O error'));
+      await expect(
+        store.onMessagesUpserted(
+          [textMessage('$m000', 0, { text: 'edited' }), textMessage('$new', 9)],
+          false,
+        ),
+      ).rejects.toThrow('disk I/O error');
+      expect(kinds().slice(-2)).toEqual(taken);
+      expect(ids(windows.at(-1))).toEqual(left);
+      expect(windows.at(-1)?.items.every((m) => shownBefore.items.some((b) => b.equals(m)))).toBe(true);
+      expect(await store.getMessage('$new')).toBeNull();
+      // Nothing was lost: the same change written again shows and stores once.
+      await store.onMessagesUpserted([textMessage('$new', 9)], false);
+      expect(ids(windows.at(-1))).toEqual(['$new', '$m001', '$m000']);
+      expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$new', '$m001', '$m000']);
+    },
+  );
+
+  it('peer messages that arrive while a write runs show at once and are written together after it', async () => {
+    const { store, windows, kinds, writes, first } = await writingFirst([textMessage('$a', 5)]);
+    const second = store.onMessagesUpserted([textMessage('$b', 6)], false);
+    const third = store.onMessagesUpserted([textMessage('$c', 7)], false);
+    expect(ids(windows.at(-1))).toEqual(['$c', '$b', '$a', '$m000']);
+    writes.release();
+    await vi.waitFor(() => expect(writes.held).toBe(2));
+    // The first write's end keeps the rows not stored yet in the window.
+    expect(ids(windows.at(-1))).toEqual(['$c', '$b', '$a', '$m000']);
+    writes.release();
+    await Promise.all([first, second, third]);
+    expect(writes.held).toBe(2);
+    expect(kinds().filter((k) => k !== 'reset')).toEqual(['appended:$a', 'appended:$b', 'appended:$c']);
+    expect(writes.rows).toEqual(['$a', '$b', '$c']);
+    expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$c', '$b', '$a', '$m000']);
+  });
+
+  it('a row shown on arrival that its upsert then does not write leaves the window again', async () => {
+    const { store, windows, kinds, writes, first } = await writingFirst([textMessage('$a', 5)]);
+    const second = store.onMessagesUpserted([textMessage('$x', 6)], false);
+    expect(ids(windows.at(-1))).toEqual(['$x', '$a', '$m000']);
+    // Its id is taken over by another row before the chain comes to it: it is not written.
+    store.markMessageIdReplaced('$x');
+    writes.release();
+    await Promise.all([first, second]);
+    expect(ids(windows.at(-1))).toEqual(['$a', '$m000']);
+    expect(kinds().at(-1)).toBe('removed:$x');
+    expect(await store.getMessage('$x')).toBeNull();
+  });
+
+  it('an edit and a redaction that arrive while the first write runs apply after it, in order', async () => {
+    const { store, windows, writes, first } = await writingFirst([
+      textMessage('$a', 5),
+      textMessage('$b', 6),
+    ]);
+    const edit = store.onMessagesUpserted([textMessage('$a', 5, { text: 'edited', edited: true })], false);
+    const redaction = store.dropMessageIds(['$b'], { matchServerEventId: false });
+    // The edit shows at once; the redaction is a change of its own and waits for its turn.
+    expect(ids(windows.at(-1))).toEqual(['$b', '$a', '$m000']);
+    expect(windows.at(-1)?.items.find((m) => m.id === '$a')?.text).toBe('edited');
+    writes.release();
+    await vi.waitFor(() => expect(writes.held).toBe(2));
+    expect(windows.at(-1)?.items.find((m) => m.id === '$a')?.text).toBe('edited');
+    writes.release();
+    await vi.waitFor(() => expect(writes.held).toBe(3));
+    writes.release();
+    await Promise.all([first, edit, redaction]);
+    expect(ids(windows.at(-1))).toEqual(['$a', '$m000']);
+    const stored = await db.queryWindow(testRoom, 10);
+    expect(stored.map((m) => [m.id, m.text])).toEqual([
+      ['$a', 'edited'],
+      ['$m000', 'text of $m000'],
+    ]);
   });
 
   it('messages equal to their rows, of another room, or under a replaced id write and emit nothing', async () => {

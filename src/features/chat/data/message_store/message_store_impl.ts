@@ -21,6 +21,7 @@ import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
 import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
+import { compareWindowOrder, type WindowRow } from '../message_db/recent_window_rows';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { MessageOutbox } from './message_outbox';
 
@@ -40,6 +41,34 @@ const telegramMessagePrefix = 'tgmsg:';
 
 function trimmedOrEmpty(text: string | null): string {
   return text?.trim() ?? '';
+}
+
+/** The order key of a window item, as the database orders its rows. */
+function orderKey(m: ChatMessage): WindowRow {
+  return { sort_ts: m.timestamp.getTime() * 1000, event_id: m.id };
+}
+
+/** Where `message` goes in the newest-first `items`. */
+function windowPlace(items: readonly ChatMessage[], message: ChatMessage): number {
+  const key = orderKey(message);
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareWindowOrder(orderKey(items[middle]!), key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i] || m.equals(b[i]));
+}
+
+interface QueuedUpsert {
+  readonly messages: ChatMessage[];
+  readonly shown: ChatMessage[];
+  done: Promise<void>;
 }
 
 /** The chained operations a task that already runs on the room's chain may use. */
@@ -64,8 +93,9 @@ class WindowStream implements Subscribable<MessageWindow> {
 
 /**
  * The message store of one room of one account: its newest-first window on a window stream, every change
- * on a change stream, history paging, and the one writer of the room's rows. A change is written first
- * and announced only after it is stored.
+ * on a change stream, history paging, and the one writer of the room's rows. A new or changed message is
+ * shown in the window as it arrives and then written; the window is settled on what the database holds
+ * once the write ends, also when it failed. Other changes are announced only after they are stored.
  */
 export class MessageStoreImpl implements MessageStore {
   private readonly windowStream: WindowStream;
@@ -80,6 +110,10 @@ export class MessageStoreImpl implements MessageStore {
   private emptyFetchStreak = 0;
   private readonly replacedIds = new Set<string>();
   private readonly pendingOutgoing: string[] = [];
+  /** Rows shown in the window before their write ended, as they will read back. */
+  private readonly unwritten = new Map<string, ChatMessage>();
+  /** The last task on the room's chain when it is an upsert of peers' messages that has not started. */
+  private queuedUpsert: QueuedUpsert | null = null;
   private bridge: RoomSyncBridge | null = null;
   readonly isTelegramRoom: boolean;
 
@@ -132,6 +166,25 @@ export class MessageStoreImpl implements MessageStore {
     this.changeStream.add(change);
   }
 
+  /** Whether a change is published: while open, or to a window listener, which opens the store again. */
+  private publishesWindow(): boolean {
+    if (!this.isOpen) {
+      if (!this.windowStream.events.hasListeners) return false;
+      this.isOpen = true;
+    }
+    return true;
+  }
+
+  /** `rebuilt` with the loading flags of the window published last. */
+  private keepingFlags(rebuilt: MessageWindow): MessageWindow {
+    return rebuilt.copyWith({
+      isLoadingOlder: this.window.isLoadingOlder,
+      isInitialHistoryLoading: this.window.isInitialHistoryLoading,
+      isInitialHistorySlow: this.window.isInitialHistorySlow,
+      initialHistoryLoadFailed: this.window.initialHistoryLoadFailed,
+    });
+  }
+
   private emitReset(): void {
     this.emitChange(WindowReset.instance);
     this.emitWindowOnly();
@@ -172,7 +225,43 @@ export class MessageStoreImpl implements MessageStore {
   /** The newest window-size rows, with every loading flag off. */
   private async buildWindow(hasOlderFallback: boolean): Promise<MessageWindow> {
     const { rows, hasOlder } = await this.rowsAndOlder(this.windowSize, hasOlderFallback);
-    return MessageWindow.fromItems(this.roomId, rows, hasOlder);
+    return this.withUnwritten(MessageWindow.fromItems(this.roomId, rows, hasOlder));
+  }
+
+  /** The window with the rows shown ahead of writes still to come, so that they stay shown. */
+  private withUnwritten(window: MessageWindow): MessageWindow {
+    if (this.unwritten.size === 0) return window;
+    return this.windowWith(window, [...this.unwritten.values()], new Set(), () => false);
+  }
+
+  /**
+   * `base` with `rows` (as they read back) in place of their ids or at their place in order, less the
+   * `deleted` ids. A row not in the window that `storedOutside` says is stored may be hidden on this
+   * device, and a row that sorts beyond a window with older rows behind it may not belong in it: both
+   * stay out.
+   */
+  private windowWith(
+    base: MessageWindow,
+    rows: readonly ChatMessage[],
+    deleted: ReadonlySet<string>,
+    storedOutside: (row: ChatMessage) => boolean,
+  ): MessageWindow {
+    const items = base.items.filter((m) => !deleted.has(m.id));
+    const oldest = base.items.at(-1);
+    for (const row of rows) {
+      const at = items.findIndex((m) => m.id === row.id);
+      if (at >= 0) items.splice(at, 1);
+      else if (storedOutside(row)) continue;
+      const beyond = !oldest || compareWindowOrder(orderKey(row), orderKey(oldest)) > 0;
+      if (beyond && base.hasOlder) continue;
+      items.splice(windowPlace(items, row), 0, row);
+    }
+    let hasOlder = base.hasOlder;
+    if (items.length > this.windowSize) {
+      items.length = this.windowSize;
+      hasOlder = true;
+    }
+    return MessageWindow.fromItems(this.roomId, items, hasOlder);
   }
 
   private windowItem(id: string): ChatMessage | null {
@@ -183,7 +272,7 @@ export class MessageStoreImpl implements MessageStore {
 
   /** Runs `work` on the room's chain; inside it, use the operations handed to `work`, never the chained ones. */
   mutate<T>(work: (mutation: RoomMutation) => Promise<T>): Promise<T> {
-    return this.mutations.run(this.roomId, () =>
+    return this.chained(() =>
       work({
         upsert: (messages, olderPage) => this.onMessagesUpsertedNow(messages, olderPage),
         dropMessageIds: (ids, options) => this.dropMessageIdsNow(ids, options?.matchServerEventId ?? true),
@@ -193,6 +282,8 @@ export class MessageStoreImpl implements MessageStore {
   }
 
   private chained<T>(work: () => Promise<T>): Promise<T> {
+    // Nothing joins an upsert queued before this work: it would be written after it.
+    this.queuedUpsert = null;
     return this.mutations.run(this.roomId, work);
   }
 
@@ -318,6 +409,8 @@ export class MessageStoreImpl implements MessageStore {
   // --- simple operations ---
 
   getMessage(id: string): Promise<ChatMessage | null> {
+    const unwritten = this.unwritten.get(id);
+    if (unwritten) return Promise.resolve(unwritten);
     return this.database.getMessageByAnyId(this.roomId, id);
   }
 
@@ -342,7 +435,58 @@ export class MessageStoreImpl implements MessageStore {
 
   onMessagesUpserted(messages: readonly ChatMessage[], olderPage: boolean): Promise<void> {
     if (messages.length === 0) return Promise.resolve();
-    return this.chained(() => this.onMessagesUpsertedNow(messages, olderPage));
+    // A peer's message shows at once, also while earlier changes of the room are still being written.
+    const shown = olderPage ? [] : this.showArriving(messages);
+    const peersOnly = !olderPage && messages.every((m) => !m.isSentByMe);
+    // Peers' messages that come while a write runs are written together, in one transaction, after it.
+    const queued = this.queuedUpsert;
+    if (peersOnly && queued) {
+      queued.messages.push(...messages);
+      queued.shown.push(...shown);
+      return queued.done;
+    }
+    const upsert: QueuedUpsert = { messages: [...messages], shown, done: Promise.resolve() };
+    upsert.done = this.chained(async () => {
+      if (this.queuedUpsert === upsert) this.queuedUpsert = null;
+      try {
+        await this.onMessagesUpsertedNow(upsert.messages, olderPage);
+      } finally {
+        // Rows the upsert did not write after all (refused, or stored as they are) leave again.
+        const left = upsert.shown.filter((row) => this.unwritten.get(row.id) === row);
+        for (const row of left) this.unwritten.delete(row.id);
+        if (left.length > 0) await this.settleWindow(this.windowWithout(left));
+      }
+    });
+    if (peersOnly) this.queuedUpsert = upsert;
+    return upsert.done;
+  }
+
+  /**
+   * Shows the messages of peers that the upsert will write, merged with the rows shown for them, before
+   * the room's chain comes to it; returns the rows shown. Own messages wait for the chain, whose rules
+   * bind them to the rows of their sends.
+   */
+  private showArriving(messages: readonly ChatMessage[]): ChatMessage[] {
+    if (!this.publishesWindow()) return [];
+    const rows = new Map<string, ChatMessage>();
+    for (const message of messages) {
+      if (message.roomId !== this.roomId || message.isSentByMe || this.replacedIds.has(message.id)) continue;
+      if (messageRowProblem(message) !== null) continue;
+      const existing = rows.get(message.id) ?? this.unwritten.get(message.id) ?? this.windowItem(message.id);
+      const merged = existing ? MessageOutbox.mergeIncomingWithExisting(existing, message) : message;
+      if (existing?.equals(merged)) continue;
+      const shown = this.database.readBack(merged);
+      if (shown) rows.set(shown.id, shown);
+    }
+    if (rows.size === 0) return [];
+    // Without the database, a row not in the window is taken as new only when it is the newest: one
+    // among the shown rows may be stored and hidden on this device.
+    const newest = this.window.items[0];
+    const maybeStored = (row: ChatMessage) =>
+      newest !== undefined && compareWindowOrder(orderKey(row), orderKey(newest)) > 0;
+    const shown = this.publishShown([...rows.values()], new Set(), maybeStored);
+    for (const row of shown) this.unwritten.set(row.id, row);
+    return shown;
   }
 
   /**
@@ -371,6 +515,7 @@ export class MessageStoreImpl implements MessageStore {
       this.roomId,
       kept.map((m) => m.id),
     );
+    const inDatabase = new Set(stored.keys());
     let toWrite: ChatMessage[] = [];
     const toDelete = new Set<string>();
 
@@ -380,6 +525,7 @@ export class MessageStoreImpl implements MessageStore {
       if (message.isSentByMe && trimmedOrEmpty(message.serverEventId) !== '') {
         const holder = await this.database.getMessageByServerEventId(this.roomId, message.serverEventId!);
         if (holder && holder.id !== message.id) {
+          inDatabase.add(holder.id);
           toDelete.add(message.id);
           message = message.copyWith({ id: holder.id });
           existing = stored.get(holder.id) ?? holder;
@@ -409,20 +555,25 @@ export class MessageStoreImpl implements MessageStore {
     for (const id of toWrite.map((m) => m.id)) toDelete.delete(id);
 
     if (toWrite.length === 0 && toDelete.size === 0) return;
-    await this.database.writeChanges(this.roomId, [...toDelete], toWrite);
-
     const previous = this.window;
-    const rebuilt = await this.buildWindow(previous.hasOlder);
-    this.window = rebuilt.copyWith({
-      isLoadingOlder: this.window.isLoadingOlder,
-      isInitialHistoryLoading: this.window.isInitialHistoryLoading,
-      isInitialHistorySlow: this.window.isInitialHistorySlow,
-      initialHistoryLoadFailed: this.window.initialHistoryLoadFailed,
-    });
-    if (!this.isOpen) {
-      if (!this.windowStream.events.hasListeners) return;
-      this.isOpen = true;
+    // The write takes frames: a live change is shown first, and the window settled once it ends.
+    const ahead = !olderPage && this.publishesWindow();
+    const shown = ahead ? this.publishAhead(toWrite, toDelete, inDatabase) : [];
+    const ended = () => {
+      for (const row of shown) if (this.unwritten.get(row.id) === row) this.unwritten.delete(row.id);
+    };
+    try {
+      await this.database.writeChanges(this.roomId, [...toDelete], toWrite);
+    } catch (error) {
+      ended();
+      if (ahead) await this.settleWindow(this.windowWithout(toWrite));
+      throw error;
     }
+    ended();
+    if (ahead) return this.settleWindow(null);
+
+    this.window = this.keepingFlags(await this.buildWindow(previous.hasOlder));
+    if (!this.publishesWindow()) return;
     if (olderPage) {
       const added = this.window.items.filter((m) => !idsBefore.has(m.id)).length;
       if (added === 0 || this.window.oldestId === null) {
@@ -437,6 +588,91 @@ export class MessageStoreImpl implements MessageStore {
     for (const message of toWrite) {
       if (idsBefore.has(message.id)) this.emitChange(new MessageUpdated(message.id));
       else if (idsAfter.has(message.id)) this.emitChange(new MessageAppended(message.id));
+    }
+    this.emitWindowOnly();
+  }
+
+  /**
+   * Shows a change before its write, with the rows as they will read back; a row stored outside the
+   * window waits for the write (see `windowWith`). Returns the rows shown.
+   */
+  private publishAhead(
+    written: readonly ChatMessage[],
+    deleted: ReadonlySet<string>,
+    inDatabase: ReadonlySet<string>,
+  ): ChatMessage[] {
+    const rows: ChatMessage[] = [];
+    const gone = new Set(deleted);
+    for (const message of written) {
+      const row = this.database.readBack(message);
+      // A row that does not read back is not in the window its write leaves.
+      if (row) rows.push(row);
+      else gone.add(message.id);
+    }
+    const shown = this.publishShown(rows, gone, (row) => inDatabase.has(row.id));
+    for (const row of shown) this.unwritten.set(row.id, row);
+    return shown;
+  }
+
+  /**
+   * Publishes the window with `rows` put in and `deleted` taken out (see `windowWith`), with a change for
+   * each row that shows otherwise than before; returns the rows now shown.
+   */
+  private publishShown(
+    rows: readonly ChatMessage[],
+    deleted: ReadonlySet<string>,
+    storedOutside: (row: ChatMessage) => boolean,
+  ): ChatMessage[] {
+    const before = this.window;
+    const window = this.keepingFlags(this.windowWith(before, rows, deleted, storedOutside));
+    const shownNow = new Map(window.items.map((m) => [m.id, m]));
+    const shown = rows.filter((row) => shownNow.get(row.id) === row);
+    if (window.hasOlder === before.hasOlder && sameMessages(window.items, before.items)) return shown;
+    this.window = window;
+    const wasShown = new Map(before.items.map((m) => [m.id, m]));
+    for (const row of rows) {
+      const was = wasShown.get(row.id);
+      // As ever, a row written again that was in the window is announced as updated.
+      if (was && !was.equals(shownNow.get(row.id))) this.emitChange(new MessageUpdated(row.id));
+      else if (!was && shownNow.has(row.id)) this.emitChange(new MessageAppended(row.id));
+    }
+    this.emitWindowOnly();
+    return shown;
+  }
+
+  /** The window without these messages' rows: what stands when the database cannot say what it holds. */
+  private windowWithout(messages: readonly ChatMessage[]): MessageWindow {
+    const ids = new Set(messages.map((m) => m.id));
+    const items = this.window.items.filter((m) => !ids.has(m.id));
+    return MessageWindow.fromItems(this.roomId, items, this.window.hasOlder);
+  }
+
+  /**
+   * After a change shown ahead of its write: the window the database holds is published, with the
+   * changes from the shown one, where the two differ. When the database cannot be read then, `fallback`
+   * stands (the window without the change's rows, which claims no row the database may not hold); without
+   * a fallback the failure is the caller's.
+   */
+  private async settleWindow(fallback: MessageWindow | null): Promise<void> {
+    let rebuilt: MessageWindow;
+    try {
+      rebuilt = await this.buildWindow(fallback?.hasOlder ?? this.window.hasOlder);
+    } catch (error) {
+      if (!fallback) throw error;
+      debugPrint(`[MessageStore] window of ${this.roomId} not read to settle it: ${errorText(error)}`);
+      rebuilt = this.withUnwritten(MessageWindow.fromItems(this.roomId, fallback.items, fallback.hasOlder));
+    }
+    const shown = this.window;
+    if (rebuilt.hasOlder === shown.hasOlder && sameMessages(rebuilt.items, shown.items)) return;
+    this.window = this.keepingFlags(rebuilt);
+    if (!this.publishesWindow()) return;
+    const shownById = new Map(shown.items.map((m) => [m.id, m]));
+    const settledIds = new Set(rebuilt.items.map((m) => m.id));
+    for (const m of shown.items) if (!settledIds.has(m.id)) this.emitChange(new MessageRemoved(m.id));
+    for (const m of rebuilt.items) {
+      const was = shownById.get(m.id);
+      if (!was) this.emitChange(new MessageAppended(m.id));
+      else if (was !== m && !was.equals(m)) this.emitChange(new MessageUpdated(m.id));
     }
     this.emitWindowOnly();
   }
