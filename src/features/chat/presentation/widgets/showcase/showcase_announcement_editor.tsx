@@ -83,7 +83,6 @@ export function ShowcaseAnnouncementEditorPage({
   const [state, setState] = useState<ShowcaseAnnouncementEditorState>(() =>
     showcaseAnnouncementEditorInitialState(initial),
   );
-  const [contactLabel, setContactLabel] = useState('');
   const patch = (next: Partial<ShowcaseAnnouncementEditorState>) => setState((s) => ({ ...s, ...next }));
   const draft = showcaseAnnouncementEditorDraft(state);
   const title = initial ? '编辑公告' : '添加公告';
@@ -150,13 +149,7 @@ export function ShowcaseAnnouncementEditorPage({
             placeholder="打开"
             onChange={(cta) => patch({ cta })}
           />
-          <ShowcaseTargetRows
-            state={state}
-            roomId={roomId}
-            preferredLabel={contactLabel}
-            onPatch={patch}
-            onContactLabel={setContactLabel}
-          />
+          <ShowcaseTargetRows state={state} roomId={roomId} onPatch={patch} />
         </ShowcaseFormSection>
         <ShowcaseFormSection caption="图标" footer="关闭后公告条不显示左侧图标。">
           <button

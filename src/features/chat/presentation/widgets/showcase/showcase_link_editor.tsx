@@ -212,7 +212,6 @@ export function ShowcaseLinkEditorPage({
   const [state, setState] = useState<ShowcaseLinkEditorState>(() =>
     showcaseLinkEditorInitialState(initial, showLayout),
   );
-  const [contactLabel, setContactLabel] = useState('');
   const patch = (next: Partial<ShowcaseLinkEditorState>) => setState((s) => ({ ...s, ...next }));
   const draft = showcaseLinkEditorDraft(state, showLayout);
   const back = () => popOwnRoute(route, null);
@@ -264,13 +263,7 @@ export function ShowcaseLinkEditorPage({
             onChange={(sub) => patch({ sub })}
             noHairline
           />
-          <ShowcaseTargetRows
-            state={state}
-            roomId={roomId}
-            preferredLabel={contactLabel}
-            onPatch={patch}
-            onContactLabel={setContactLabel}
-          />
+          <ShowcaseTargetRows state={state} roomId={roomId} onPatch={patch} />
         </ShowcaseFormSection>
         {showLayout ? (
           <ShowcaseFormSection caption="展示样式" footer="图标适合加号菜单，长条与大卡适合侧栏与工作台。">
@@ -364,18 +357,16 @@ export interface ShowcaseTargetFields {
 export function ShowcaseTargetRows({
   state,
   roomId,
-  preferredLabel,
   onPatch,
-  onContactLabel,
 }: {
   readonly state: ShowcaseTargetFields;
   readonly roomId: string;
-  readonly preferredLabel: string;
   readonly onPatch: (patch: Partial<ShowcaseTargetFields>) => void;
-  readonly onContactLabel: (label: string) => void;
 }) {
   const mounted = useMountedRef();
   const picking = useRef(false);
+  // The readable name of the chat last picked here, for the contact row.
+  const [preferredLabel, setPreferredLabel] = useState('');
 
   const setKind = (kind: ShowcaseLinkKind) => {
     if (kind === state.kind) return;
@@ -395,7 +386,7 @@ export function ShowcaseTargetRows({
       if (!room || !mounted.current) return;
       const link = showcaseChatRoomLink(room);
       onPatch({ kind: 'contact', link });
-      onContactLabel(resolveShowcaseContactSessionLabel((a) => rootStore().get(a), link, room.name));
+      setPreferredLabel(resolveShowcaseContactSessionLabel((a) => rootStore().get(a), link, room.name));
     } finally {
       picking.current = false;
     }
