@@ -145,6 +145,9 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   await b.screenshot({ path: test.info().outputPath('card-preview.png') });
   await preview.getByRole('button', { name: '返回' }).click();
   await expect(preview).toHaveCount(0);
+  // Nor does the card in the room: only an owner or administrator may apply it.
+  await expect(room.getByTestId('app-card').first()).toBeVisible();
+  await expect(room.getByTestId('showcase-card-apply')).toHaveCount(0);
 
   // A applies the card in one tap; B's bar changes live.
   const a = await signedIn(browser, ann);

@@ -1,6 +1,4 @@
-import { useAtomValue } from 'jotai';
 import { type AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
@@ -10,11 +8,8 @@ import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { popSlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
-import {
-  ShowcaseGroupConfigScope,
-  canEditGroupWidgetConfigProvider,
-  showcaseGroupConfigProvider,
-} from '../providers/showcase_group_provider';
+import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
+import { useCanApplyShowcaseConfig } from './showcase_config_apply_permission';
 import { ShowcaseChatTopPreview } from '../widgets/showcase/showcase_chat_top_preview';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
 import styles from './showcase_config_card_preview_page.module.css';
@@ -56,12 +51,6 @@ export async function applyShowcaseConfigFromCard(
   }
 }
 
-function useCanApply(room: ChatRoom): boolean {
-  const key = ShowcaseGroupConfigScope.keyFor(room);
-  const answer = useAtomValue(asyncValueOf(canEditGroupWidgetConfigProvider(key))).valueOrNull;
-  return !room.isDirect && answer === true;
-}
-
 export function ShowcaseConfigCardPreviewPage({
   room,
   card,
@@ -71,7 +60,7 @@ export function ShowcaseConfigCardPreviewPage({
 }) {
   const insets = useSafeAreaInsets();
   const config = ShowcaseConfigCardHelper.configOf(card);
-  const canApply = useCanApply(room) && config !== null;
+  const canApply = useCanApplyShowcaseConfig(room) && config !== null;
   const personal = ShowcaseConfigCardHelper.isPersonal(card);
   const scopeLabel = ShowcaseConfigCardHelper.scopeLabel(card);
   const name = card.title.trim() || scopeLabel;

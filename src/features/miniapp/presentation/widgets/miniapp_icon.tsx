@@ -40,6 +40,26 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
+/**
+ * An icon address as a picture, and the address an image may load: only a safe source (web or file
+ * address, or picture bytes of a data address), null for a glyph, nothing usable or once it failed.
+ */
+export function useMiniAppIconImage(iconUrl: string | null | undefined): {
+  readonly picture: MiniAppIconPicture;
+  readonly imageUrl: string | null;
+  readonly onError: () => void;
+} {
+  const picture = useMemo(() => miniAppIconPicture(iconUrl), [iconUrl]);
+  const bytesUrl = useBytesUrl(picture.kind === 'bytes' ? picture.bytes : null);
+  const loadable = picture.kind === 'address' ? picture.url : bytesUrl;
+  const [failed, setFailed] = useState<string | null>(null);
+  return {
+    picture,
+    imageUrl: loadable !== null && failed !== loadable ? loadable : null,
+    onError: () => setFailed(loadable),
+  };
+}
+
 /** A mini-app's rounded-square icon in every list, row, sheet and form. */
 export function MiniAppIcon({
   iconUrl,
@@ -53,12 +73,9 @@ export function MiniAppIcon({
   readonly radius: number;
 }) {
   const tokens = useAppTokens();
-  const picture = useMemo(() => miniAppIconPicture(iconUrl), [iconUrl]);
-  const bytesUrl = useBytesUrl(picture.kind === 'bytes' ? picture.bytes : null);
-  const imageUrl = picture.kind === 'address' ? picture.url : bytesUrl;
-  const [failed, setFailed] = useState<string | null>(null);
+  const { picture, imageUrl, onError } = useMiniAppIconImage(iconUrl);
   const box = { width: size, height: size, borderRadius: radius };
-  if (imageUrl !== null && failed !== imageUrl) {
+  if (imageUrl !== null) {
     return (
       <img
         className={styles['image']}
@@ -66,7 +83,7 @@ export function MiniAppIcon({
         src={imageUrl}
         alt=""
         data-icon="image"
-        onError={() => setFailed(imageUrl)}
+        onError={onError}
       />
     );
   }

@@ -55,6 +55,7 @@ import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_me
 import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
+import { useCanApplyShowcaseConfig } from '../../share/showcase_config_apply_permission';
 import styles from './chat_room_page.module.css';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
@@ -218,6 +219,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
   const files = state.services.localFiles;
   const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
+  const canApplyShowcaseConfig = useCanApplyShowcaseConfig(display);
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
   const values: ChatRoomRowValues = {
     state,
@@ -243,6 +245,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     receipts,
     translateEnabled,
     bubbleLook,
+    canApplyShowcaseConfig,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>

@@ -22,7 +22,7 @@ import { QorMiniappApi } from '../../../../miniapp/data/qor_miniapp_api';
 import { loadLaunchableMiniAppsForMxid } from '../../../../miniapp/presentation/providers/launchable_miniapps_providers';
 import { qorMiniappApiProvider } from '../../../../miniapp/presentation/providers/miniapp_provider';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { PeerMiniAppsPage } from './peer_miniapps_page';
+import { PeerMiniAppIcon, PeerMiniAppsPage } from './peer_miniapps_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -142,5 +142,27 @@ describe('the launchable list', () => {
     qor.requests.length = 0;
     expect(await loadLaunchableMiniAppsForMxid(new QorMiniappApi(http!), '  ', 'en')).toEqual([]);
     expect(paths()).toEqual([]);
+  });
+});
+
+describe('PeerMiniAppIcon', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each([
+    ['a web address', 'https://cdn.example/icon.png', 'https://cdn.example/icon.png'],
+    ['picture bytes', png, 'blob:'],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a script address a browser would mend', 'java\tscript:alert(1)', null],
+    // Only its bytes, as an untyped picture of the page's own: never the data address itself.
+    ['a page as data', 'data:text/html,<script>alert(1)</script>', 'blob:'],
+    ['another scheme', 'vbscript:msgbox(1)', null],
+    ['nothing', '  ', null],
+  ])('%s', (_case, url, src) => {
+    const { container } = render(<PeerMiniAppIcon url={url} />);
+    const img = container.querySelector('img');
+    if (src === null) {
+      expect(img).toBeNull();
+    } else {
+      expect(img?.getAttribute('src')?.startsWith(src)).toBe(true);
+    }
   });
 });

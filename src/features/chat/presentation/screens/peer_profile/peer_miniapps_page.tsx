@@ -1,7 +1,6 @@
 import appsIcon from '@material-design-icons/svg/round/apps.svg';
 import shareIcon from '@material-design-icons/svg/round/share.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { formatError } from '../../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../../core/i18n/i18n';
@@ -12,6 +11,7 @@ import { launchableMiniAppsForMxidProvider } from '../../../../miniapp/presentat
 import { openMiniApp } from '../../../../miniapp/presentation/providers/miniapp_provider';
 import { showMiniAppShareSheet } from '../../../../miniapp/presentation/share/miniapp_share_sheets';
 import { MiniAppFavoriteStar } from '../../../../miniapp/presentation/widgets/miniapp_favorite_star';
+import { useMiniAppIconImage } from '../../../../miniapp/presentation/widgets/miniapp_icon';
 import { SettingsListPage } from '../../../../settings/presentation/widgets/settings_list_kit';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { createdByOwner, peerMiniAppSubtitle, sortedPeerMiniApps } from './peer_miniapps_model';
@@ -89,7 +89,7 @@ function PeerMiniAppTile({
         if (e.key === 'Enter') void openMiniApp(app.appId, { fromRoom: room, title: app.name });
       }}
     >
-      <MiniAppIcon url={app.iconUrl} />
+      <PeerMiniAppIcon url={app.iconUrl} />
       <span className={styles['text']}>
         <span className={styles['titleLine']}>
           <span className={styles['name']}>{app.name}</span>
@@ -116,15 +116,15 @@ function PeerMiniAppTile({
   );
 }
 
-function MiniAppIcon({ url }: { readonly url: string | null }) {
-  const trimmed = (url ?? '').trim();
-  const [failed, setFailed] = useState<string | null>(null);
+/** The round icon: the app's picture from a safe source only, else its glyph or the apps glyph. */
+export function PeerMiniAppIcon({ url }: { readonly url: string | null }) {
+  const { picture, imageUrl, onError } = useMiniAppIconImage(url);
   return (
     <span className={styles['icon']}>
-      {trimmed !== '' && failed !== trimmed ? (
-        <img src={trimmed} alt="" onError={() => setFailed(trimmed)} />
+      {imageUrl !== null ? (
+        <img src={imageUrl} alt="" onError={onError} />
       ) : (
-        <MaterialIcon src={appsIcon} size={22} />
+        <MaterialIcon src={picture.kind === 'glyph' ? picture.src : appsIcon} size={22} />
       )}
     </span>
   );

@@ -239,6 +239,61 @@ function ColorRow({
   );
 }
 
+/** Colour rows from a table of label, field and sheet title; the last one closes its section. */
+function ColorRows({
+  a,
+  pickColor,
+  rows,
+}: {
+  readonly a: ChatListAppearance;
+  readonly pickColor: PickColor;
+  readonly rows: readonly (readonly [label: string, field: ColorField, sheetTitle: string])[];
+}) {
+  return rows.map(([label, field, sheetTitle], i) => (
+    <ColorRow
+      key={field}
+      a={a}
+      pickColor={pickColor}
+      label={label}
+      field={field}
+      sheetTitle={sheetTitle}
+      isLast={i === rows.length - 1}
+    />
+  ));
+}
+
+interface FormFieldProps {
+  readonly a: ChatListAppearance;
+  readonly patch: ChatListAppearancePatch;
+  readonly pickColor: PickColor;
+}
+
+/** A text's size ("字号") and colour ("颜色"), the colour closing its section. */
+function SizeColorRows({
+  a,
+  patch,
+  pickColor,
+  sizeField,
+  min,
+  max,
+  colorField,
+  sheetTitle,
+}: FormFieldProps & {
+  readonly sizeField: ColorField;
+  readonly min: number;
+  readonly max: number;
+  readonly colorField: ColorField;
+  readonly sheetTitle: string;
+}) {
+  return (
+    <>
+      <SliderRow a={a} patch={patch} label="字号" field={sizeField} min={min} max={max} />
+      <FormDivider />
+      <ColorRow a={a} pickColor={pickColor} label="颜色" field={colorField} sheetTitle={sheetTitle} isLast />
+    </>
+  );
+}
+
 function SwitchRow({
   a,
   patch,
@@ -329,48 +384,41 @@ function PageTitleBody({ appearance: a, patch, pickColor }: FormProps) {
         title="标题"
         caption="主页中间那一行「聊天」标题。副标题仅在同步等状态出现。"
       >
-        <SliderRow a={a} patch={patch} label="字号" field="pageTitleFontSize" min={14} max={24} />
-        <FormDivider />
-        <ColorRow
+        <SizeColorRows
           a={a}
+          patch={patch}
           pickColor={pickColor}
-          label="颜色"
-          field="pageTitleColor"
+          sizeField="pageTitleFontSize"
+          min={14}
+          max={24}
+          colorField="pageTitleColor"
           sheetTitle="标题颜色"
-          isLast
         />
       </ChatListAppearanceFormSection>
       <ChatListAppearanceFormSection title="状态副标题">
-        <SliderRow a={a} patch={patch} label="字号" field="pageSubtitleFontSize" min={9} max={16} />
-        <FormDivider />
-        <ColorRow
+        <SizeColorRows
           a={a}
+          patch={patch}
           pickColor={pickColor}
-          label="颜色"
-          field="pageSubtitleColor"
+          sizeField="pageSubtitleFontSize"
+          min={9}
+          max={16}
+          colorField="pageSubtitleColor"
           sheetTitle="副标题颜色"
-          isLast
         />
       </ChatListAppearanceFormSection>
       <ChatListAppearanceFormSection
         title="右侧按钮"
         caption="搜索与加号所在的胶囊。颜色透明度由所选颜色本身决定。"
       >
-        <ColorRow
+        <ColorRows
           a={a}
           pickColor={pickColor}
-          label="图标颜色"
-          field="headerActionColor"
-          sheetTitle="按钮图标"
-        />
-        <ColorRow a={a} pickColor={pickColor} label="胶囊底色" field="headerPillFill" sheetTitle="胶囊底色" />
-        <ColorRow
-          a={a}
-          pickColor={pickColor}
-          label="胶囊描边"
-          field="headerPillBorder"
-          sheetTitle="胶囊描边"
-          isLast
+          rows={[
+            ['图标颜色', 'headerActionColor', '按钮图标'],
+            ['胶囊底色', 'headerPillFill', '胶囊底色'],
+            ['胶囊描边', 'headerPillBorder', '胶囊描边'],
+          ]}
         />
       </ChatListAppearanceFormSection>
     </>
@@ -412,52 +460,26 @@ function GroupBarBody({ appearance: a, patch, pickColor }: FormProps) {
         <SliderRow a={a} patch={patch} label="字号" field="groupTabFontSize" min={10} max={18} />
       </ChatListAppearanceFormSection>
       <ChatListAppearanceFormSection title="文字">
-        <ColorRow
+        <ColorRows
           a={a}
           pickColor={pickColor}
-          label="选中文字"
-          field="groupSelectedLabelColor"
-          sheetTitle="选中文字"
-        />
-        <ColorRow
-          a={a}
-          pickColor={pickColor}
-          label="未选中文字"
-          field="groupUnselectedLabelColor"
-          sheetTitle="未选中文字"
-          isLast
+          rows={[
+            ['选中文字', 'groupSelectedLabelColor', '选中文字'],
+            ['未选中文字', 'groupUnselectedLabelColor', '未选中文字'],
+          ]}
         />
       </ChatListAppearanceFormSection>
       <ChatListAppearanceFormSection title="底色与滑块" caption={groupBarFillCaptions[a.groupBarStyle]}>
-        <ColorRow
+        <ColorRows
           a={a}
           pickColor={pickColor}
-          label="选中底"
-          field="groupSelectedFillColor"
-          sheetTitle="选中底"
-        />
-        <ColorRow
-          a={a}
-          pickColor={pickColor}
-          label="未选中底"
-          field="groupUnselectedFillColor"
-          sheetTitle="未选中底"
-        />
-        <ColorRow
-          a={a}
-          pickColor={pickColor}
-          label="未选中描边"
-          field="groupUnselectedBorderColor"
-          sheetTitle="未选中描边"
-        />
-        <ColorRow a={a} pickColor={pickColor} label="轨道" field="groupTrackColor" sheetTitle="轨道颜色" />
-        <ColorRow
-          a={a}
-          pickColor={pickColor}
-          label="滑块 / 下划线"
-          field="groupIndicatorColor"
-          sheetTitle="滑块颜色"
-          isLast
+          rows={[
+            ['选中底', 'groupSelectedFillColor', '选中底'],
+            ['未选中底', 'groupUnselectedFillColor', '未选中底'],
+            ['未选中描边', 'groupUnselectedBorderColor', '未选中描边'],
+            ['轨道', 'groupTrackColor', '轨道颜色'],
+            ['滑块 / 下划线', 'groupIndicatorColor', '滑块颜色'],
+          ]}
         />
       </ChatListAppearanceFormSection>
     </>
@@ -549,15 +571,15 @@ function BadgesBody({ appearance: a, patch, pickColor }: FormProps) {
         {a.showTime ? (
           <>
             <FormDivider />
-            <SliderRow a={a} patch={patch} label="字号" field="timeFontSize" min={9} max={16} />
-            <FormDivider />
-            <ColorRow
+            <SizeColorRows
               a={a}
+              patch={patch}
               pickColor={pickColor}
-              label="颜色"
-              field="timeColor"
+              sizeField="timeFontSize"
+              min={9}
+              max={16}
+              colorField="timeColor"
               sheetTitle="时间颜色"
-              isLast
             />
           </>
         ) : null}
@@ -567,20 +589,13 @@ function BadgesBody({ appearance: a, patch, pickColor }: FormProps) {
         {a.showUnreadBadge ? (
           <>
             <FormDivider />
-            <ColorRow
+            <ColorRows
               a={a}
               pickColor={pickColor}
-              label="角标颜色"
-              field="unreadBadgeColor"
-              sheetTitle="未读角标"
-            />
-            <ColorRow
-              a={a}
-              pickColor={pickColor}
-              label="静音角标"
-              field="mutedBadgeColor"
-              sheetTitle="静音角标"
-              isLast
+              rows={[
+                ['角标颜色', 'unreadBadgeColor', '未读角标'],
+                ['静音角标', 'mutedBadgeColor', '静音角标'],
+              ]}
             />
           </>
         ) : null}
@@ -626,27 +641,14 @@ function RowBody({ appearance: a, patch, pickColor }: FormProps) {
       ) : null}
       <TintRow a={a} pickColor={pickColor} label="未读行底色" field="unreadRowTint" opensAt={0x147c3aed} />
       <TintRow a={a} pickColor={pickColor} label="置顶行底色" field="pinnedRowTint" opensAt={0x14007aff} />
-      <ColorRow
+      <ColorRows
         a={a}
         pickColor={pickColor}
-        label="选中行底色"
-        field="selectedRowFill"
-        sheetTitle="选中行底色"
-      />
-      <ColorRow
-        a={a}
-        pickColor={pickColor}
-        label="选中行标题"
-        field="selectedRowTitleColor"
-        sheetTitle="选中行标题"
-      />
-      <ColorRow
-        a={a}
-        pickColor={pickColor}
-        label="选中行摘要"
-        field="selectedRowSubtitleColor"
-        sheetTitle="选中行摘要"
-        isLast
+        rows={[
+          ['选中行底色', 'selectedRowFill', '选中行底色'],
+          ['选中行标题', 'selectedRowTitleColor', '选中行标题'],
+          ['选中行摘要', 'selectedRowSubtitleColor', '选中行摘要'],
+        ]}
       />
     </ChatListAppearanceFormSection>
   );

@@ -3,9 +3,6 @@ import { useState } from 'react';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import { showConfirmAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
-import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
-import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
 import {
   OverlaySlidePage,
   pushSlidePage,
@@ -13,27 +10,25 @@ import {
 } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import type { ShowcaseAnnouncement } from '../../../domain/entities/showcase/showcase_announcement';
 import type { ShowcaseLinkKind } from '../../../domain/entities/showcase/showcase_link_kind';
-import {
-  ShowcaseColorSwatchRow,
-  ShowcaseInlinePercentSlider,
-  ShowcaseInlineValueSlider,
-} from '../chat_list_appearance/chat_list_appearance_section_page';
+import { ShowcaseInlinePercentSlider } from '../chat_list_appearance/chat_list_appearance_section_page';
 import { ShowcaseAnnouncementCarousel } from './showcase_announcement_carousel';
 import {
   ShowcaseAnnouncementIcons,
   showShowcaseAnnouncementIconPickerSheet,
 } from './showcase_announcement_icons';
-import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
 import { ShowcaseToolbarButton } from './showcase_config_page';
 import {
+  confirmShowcaseDeletion,
   finishSave,
   popOwnRoute,
+  ShowcaseColorPickRow,
+  ShowcaseEditorChrome,
   ShowcaseFormField,
   ShowcaseFormHairline,
   ShowcaseFormSection,
+  ShowcaseLayerRows,
   ShowcasePinnedPreview,
   ShowcaseTargetRows,
-  ShowcaseTrashButton,
 } from './showcase_link_editor';
 import styles from './showcase_link_editor.module.css';
 import own from './showcase_announcement_editor.module.css';
@@ -88,43 +83,35 @@ export function ShowcaseAnnouncementEditorPage({
   const [state, setState] = useState<ShowcaseAnnouncementEditorState>(() =>
     showcaseAnnouncementEditorInitialState(initial),
   );
-  const [contactLabel, setContactLabel] = useState('');
   const patch = (next: Partial<ShowcaseAnnouncementEditorState>) => setState((s) => ({ ...s, ...next }));
   const draft = showcaseAnnouncementEditorDraft(state);
   const title = initial ? '编辑公告' : '添加公告';
   const back = () => popOwnRoute(route, null);
   const save = () => finishSave(route, showcaseAnnouncementEditorSave(state, Date.now()));
 
-  const confirmDelete = async () => {
-    const yes = await showConfirmAlert({
-      title: '删除公告？',
-      message: '删除后将立即发布，聊天室不再显示该公告。',
-      cancelLabel: '取消',
-      confirmLabel: '删除',
-      destructive: true,
-    });
-    if (yes && mounted.current) popOwnRoute(route, ShowcaseAnnouncementEditorDeleted);
-  };
-
-  const pickColor = async (label: string, key: keyof ShowcaseAnnouncementEditorState) => {
-    const picked = await showShowcaseColorPickerSheet(label, state[key] as number);
-    if (!mounted.current) return;
-    if (picked !== null) patch({ [key]: picked });
-    // An invisible layer would hide the colour just chosen (or looked at).
-    if (key === 'backgroundColor') {
-      setState((s) => ({
-        ...s,
-        backgroundOpacity: showcaseAnnouncementOpacityAfterSheet(s.backgroundOpacity),
-      }));
-    }
-  };
+  const confirmDelete = () =>
+    void confirmShowcaseDeletion(
+      route,
+      mounted,
+      { title: '删除公告？', text: '删除后将立即发布，聊天室不再显示该公告。' },
+      ShowcaseAnnouncementEditorDeleted,
+    );
 
   const color = (label: string, key: keyof ShowcaseAnnouncementEditorState, isLast = false) => (
-    <ShowcaseColorSwatchRow
+    <ShowcaseColorPickRow
       label={label}
       color={state[key] as number}
       isLast={isLast}
-      onTap={() => void pickColor(label, key)}
+      onPicked={(picked) => {
+        if (picked !== null) patch({ [key]: picked });
+        // An invisible layer would hide the colour just chosen (or looked at).
+        if (key === 'backgroundColor') {
+          setState((s) => ({
+            ...s,
+            backgroundOpacity: showcaseAnnouncementOpacityAfterSheet(s.backgroundOpacity),
+          }));
+        }
+      }}
     />
   );
 
@@ -136,115 +123,99 @@ export function ShowcaseAnnouncementEditorPage({
   const icon = ShowcaseAnnouncementIcons.byId(state.icon);
 
   return (
-    <ChatSwipeBack onBack={back}>
-      <div className={styles['page']} data-testid="showcase-announcement-editor">
-        <header className={styles['bar']}>
-          <NavigationChevronBack color={0xff007aff} onPressed={back} />
-          <h1 className={styles['title']}>{title}</h1>
-          <span className={styles['barEnd']}>
-            {canDelete ? <ShowcaseTrashButton onTap={() => void confirmDelete()} /> : null}
-          </span>
-        </header>
-        <div className={styles['list']}>
-          <ShowcaseFormSection caption="公告内容" footer={contentFooters[state.kind]}>
-            <ShowcaseFormField
-              label="标题"
-              value={state.title}
-              placeholder="公告标题"
-              onChange={(t) => patch({ title: t })}
-            />
-            <ShowcaseFormField
-              label="副文案"
-              value={state.sub}
-              placeholder="补充说明（可选）"
-              onChange={(sub) => patch({ sub })}
-            />
-            <ShowcaseFormField
-              label="按钮"
-              value={state.cta}
-              placeholder="打开"
-              onChange={(cta) => patch({ cta })}
-            />
-            <ShowcaseTargetRows
-              state={state}
-              roomId={roomId}
-              preferredLabel={contactLabel}
-              onPatch={patch}
-              onContactLabel={setContactLabel}
-            />
-          </ShowcaseFormSection>
-          <ShowcaseFormSection caption="图标" footer="关闭后公告条不显示左侧图标。">
-            <button
-              type="button"
-              className={own['switchRow']}
-              role="switch"
-              aria-checked={state.showIcon}
-              onClick={() => patch({ showIcon: !state.showIcon })}
-            >
-              <span>显示图标</span>
-              <span className={own['switch']} data-on={state.showIcon || undefined} aria-hidden="true" />
-            </button>
-            {state.showIcon ? (
-              <>
-                <ShowcaseFormHairline />
-                <button type="button" className={own['iconRow']} onClick={() => void pickIcon()}>
-                  <span className={own['iconRowTitle']}>选择图标</span>
-                  <span
-                    className={own['iconSquare']}
-                    data-testid="showcase-announcement-icon"
-                    style={{
-                      background: rgbAt(state.iconBgColor, state.iconOpacity),
-                      color: colorToCss(state.iconColor),
-                    }}
-                  >
-                    <MaterialIcon src={icon.glyph} size={16} color={colorToCss(state.iconColor)} />
-                  </span>
-                  <span className={own['iconLabel']}>{icon.label}</span>
-                  <MaterialIcon src={chevronRightIcon} size={16} color="#AEAEB2" />
-                </button>
-                <ShowcaseFormHairline />
-                {color('图标背景', 'iconBgColor')}
-                {color('图标颜色', 'iconColor')}
-                <ShowcaseInlinePercentSlider
-                  label="图标背景透明度"
-                  value={state.iconOpacity}
-                  onChanged={(iconOpacity) => patch({ iconOpacity })}
-                />
-              </>
-            ) : null}
-          </ShowcaseFormSection>
-          <ShowcaseFormSection caption="标题文案">
-            {color('标题颜色', 'titleColor')}
-            {color('副文颜色', 'subColor', true)}
-          </ShowcaseFormSection>
-          <ShowcaseFormSection caption="按钮颜色" footer="用于右侧操作文案与指示点。">
-            {color('按钮颜色', 'ctaColor', true)}
-          </ShowcaseFormSection>
-          <ShowcaseFormSection caption="公告层" footer="整条公告的背景与圆角；透明度为 0 时透出顶栏磨砂。">
-            {color('背景色', 'backgroundColor')}
-            <ShowcaseInlinePercentSlider
-              label="背景透明度"
-              value={state.backgroundOpacity}
-              onChanged={(backgroundOpacity) => patch({ backgroundOpacity })}
-            />
-            <ShowcaseFormHairline />
-            <ShowcaseInlineValueSlider
-              label="圆角"
-              value={state.cornerRadius}
-              min={0}
-              max={28}
-              format={(v) => `${v}px`}
-              onChanged={(cornerRadius) => patch({ cornerRadius })}
-            />
-          </ShowcaseFormSection>
-        </div>
-        <ShowcasePinnedPreview bottomInset={false}>
-          <ShowcaseAnnouncementCarousel items={[draft]} onOpen={() => undefined} />
-        </ShowcasePinnedPreview>
-        <div className={styles['footButton']}>
-          <ShowcaseToolbarButton label="保存" color={0xff007aff} onTap={save} />
-        </div>
+    <ShowcaseEditorChrome
+      testId="showcase-announcement-editor"
+      title={title}
+      onBack={back}
+      onDelete={canDelete ? confirmDelete : null}
+    >
+      <div className={styles['list']}>
+        <ShowcaseFormSection caption="公告内容" footer={contentFooters[state.kind]}>
+          <ShowcaseFormField
+            label="标题"
+            value={state.title}
+            placeholder="公告标题"
+            onChange={(t) => patch({ title: t })}
+          />
+          <ShowcaseFormField
+            label="副文案"
+            value={state.sub}
+            placeholder="补充说明（可选）"
+            onChange={(sub) => patch({ sub })}
+          />
+          <ShowcaseFormField
+            label="按钮"
+            value={state.cta}
+            placeholder="打开"
+            onChange={(cta) => patch({ cta })}
+          />
+          <ShowcaseTargetRows state={state} roomId={roomId} onPatch={patch} />
+        </ShowcaseFormSection>
+        <ShowcaseFormSection caption="图标" footer="关闭后公告条不显示左侧图标。">
+          <button
+            type="button"
+            className={own['switchRow']}
+            role="switch"
+            aria-checked={state.showIcon}
+            onClick={() => patch({ showIcon: !state.showIcon })}
+          >
+            <span>显示图标</span>
+            <span className={own['switch']} data-on={state.showIcon || undefined} aria-hidden="true" />
+          </button>
+          {state.showIcon ? (
+            <>
+              <ShowcaseFormHairline />
+              <button type="button" className={own['iconRow']} onClick={() => void pickIcon()}>
+                <span className={own['iconRowTitle']}>选择图标</span>
+                <span
+                  className={own['iconSquare']}
+                  data-testid="showcase-announcement-icon"
+                  style={{
+                    background: rgbAt(state.iconBgColor, state.iconOpacity),
+                    color: colorToCss(state.iconColor),
+                  }}
+                >
+                  <MaterialIcon src={icon.glyph} size={16} color={colorToCss(state.iconColor)} />
+                </span>
+                <span className={own['iconLabel']}>{icon.label}</span>
+                <MaterialIcon src={chevronRightIcon} size={16} color="#AEAEB2" />
+              </button>
+              <ShowcaseFormHairline />
+              {color('图标背景', 'iconBgColor')}
+              {color('图标颜色', 'iconColor')}
+              <ShowcaseInlinePercentSlider
+                label="图标背景透明度"
+                value={state.iconOpacity}
+                onChanged={(iconOpacity) => patch({ iconOpacity })}
+              />
+            </>
+          ) : null}
+        </ShowcaseFormSection>
+        <ShowcaseFormSection caption="标题文案">
+          {color('标题颜色', 'titleColor')}
+          {color('副文颜色', 'subColor', true)}
+        </ShowcaseFormSection>
+        <ShowcaseFormSection caption="按钮颜色" footer="用于右侧操作文案与指示点。">
+          {color('按钮颜色', 'ctaColor', true)}
+        </ShowcaseFormSection>
+        <ShowcaseFormSection caption="公告层" footer="整条公告的背景与圆角；透明度为 0 时透出顶栏磨砂。">
+          <ShowcaseLayerRows
+            colorRow={color('背景色', 'backgroundColor')}
+            opacityLabel="背景透明度"
+            opacity={state.backgroundOpacity}
+            onOpacity={(backgroundOpacity) => patch({ backgroundOpacity })}
+            radiusLabel="圆角"
+            radius={state.cornerRadius}
+            onRadius={(cornerRadius) => patch({ cornerRadius })}
+          />
+        </ShowcaseFormSection>
       </div>
-    </ChatSwipeBack>
+      <ShowcasePinnedPreview bottomInset={false}>
+        <ShowcaseAnnouncementCarousel items={[draft]} onOpen={() => undefined} />
+      </ShowcasePinnedPreview>
+      <div className={styles['footButton']}>
+        <ShowcaseToolbarButton label="保存" color={0xff007aff} onTap={save} />
+      </div>
+    </ShowcaseEditorChrome>
   );
 }

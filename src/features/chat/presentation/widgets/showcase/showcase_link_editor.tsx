@@ -88,6 +88,118 @@ export function finishSave<T>(route: OverlaySlideRoute<T> | null, result: Showca
   popOwnRoute(route, result.value);
 }
 
+/** Asks before a deletion with the editor's own wording; on yes pops the editor with the marker. */
+export async function confirmShowcaseDeletion<T>(
+  route: OverlaySlideRoute<T> | null,
+  mounted: { readonly current: boolean },
+  dialog: { readonly title: string; readonly text: string },
+  deleted: T,
+): Promise<void> {
+  const yes = await showConfirmAlert({
+    title: dialog.title,
+    message: dialog.text,
+    cancelLabel: '取消',
+    confirmLabel: '删除',
+    destructive: true,
+  });
+  if (yes && mounted.current) popOwnRoute(route, deleted);
+}
+
+/** An editor page: swipe back, the bar with its back chevron, title, trash (when it may delete) and end. */
+export function ShowcaseEditorChrome({
+  testId,
+  title,
+  onBack,
+  onDelete,
+  barEnd,
+  children,
+}: {
+  readonly testId: string;
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly onDelete: (() => void) | null;
+  readonly barEnd?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ChatSwipeBack onBack={onBack}>
+      <div className={styles['page']} data-testid={testId}>
+        <header className={styles['bar']}>
+          <NavigationChevronBack color={0xff007aff} onPressed={onBack} />
+          <h1 className={styles['title']}>{title}</h1>
+          <span className={styles['barEnd']}>
+            {onDelete ? <ShowcaseTrashButton onTap={onDelete} /> : null}
+            {barEnd}
+          </span>
+        </header>
+        {children}
+      </div>
+    </ChatSwipeBack>
+  );
+}
+
+/** A colour row whose tap opens the colour sheet; `onPicked` hears the sheet's answer while mounted. */
+export function ShowcaseColorPickRow({
+  label,
+  color,
+  isLast = false,
+  onPicked,
+}: {
+  readonly label: string;
+  readonly color: number;
+  readonly isLast?: boolean;
+  readonly onPicked: (picked: number | null) => void;
+}) {
+  const mounted = useMountedRef();
+  return (
+    <ShowcaseColorSwatchRow
+      label={label}
+      color={color}
+      isLast={isLast}
+      onTap={() =>
+        void showShowcaseColorPickerSheet(label, color).then((picked) => {
+          if (mounted.current) onPicked(picked);
+        })
+      }
+    />
+  );
+}
+
+/** A layer's rows: its colour, its opacity and its corner radius (0 to 28). */
+export function ShowcaseLayerRows({
+  colorRow,
+  opacityLabel,
+  opacity,
+  onOpacity,
+  radiusLabel,
+  radius,
+  onRadius,
+}: {
+  readonly colorRow: ReactNode;
+  readonly opacityLabel: string;
+  readonly opacity: number;
+  readonly onOpacity: (value: number) => void;
+  readonly radiusLabel: string;
+  readonly radius: number;
+  readonly onRadius: (value: number) => void;
+}) {
+  return (
+    <>
+      {colorRow}
+      <ShowcaseInlinePercentSlider label={opacityLabel} value={opacity} onChanged={onOpacity} />
+      <ShowcaseFormHairline />
+      <ShowcaseInlineValueSlider
+        label={radiusLabel}
+        value={radius}
+        min={0}
+        max={28}
+        format={(v) => `${v}px`}
+        onChanged={onRadius}
+      />
+    </>
+  );
+}
+
 export function ShowcaseLinkEditorPage({
   title,
   roomId,
@@ -100,7 +212,6 @@ export function ShowcaseLinkEditorPage({
   const [state, setState] = useState<ShowcaseLinkEditorState>(() =>
     showcaseLinkEditorInitialState(initial, showLayout),
   );
-  const [contactLabel, setContactLabel] = useState('');
   const patch = (next: Partial<ShowcaseLinkEditorState>) => setState((s) => ({ ...s, ...next }));
   const draft = showcaseLinkEditorDraft(state, showLayout);
   const back = () => popOwnRoute(route, null);
@@ -109,148 +220,123 @@ export function ShowcaseLinkEditorPage({
     finishSave(route, showcaseLinkEditorSave(state, showLayout, Date.now()));
   };
 
-  const confirmDelete = async () => {
-    const dialog = showcaseLinkDeleteDialog(title);
-    const yes = await showConfirmAlert({
-      title: dialog.title,
-      message: dialog.text,
-      cancelLabel: '取消',
-      confirmLabel: '删除',
-      destructive: true,
-    });
-    if (yes && mounted.current) popOwnRoute(route, ShowcaseLinkEditorDeleted);
-  };
+  const confirmDelete = () =>
+    void confirmShowcaseDeletion(route, mounted, showcaseLinkDeleteDialog(title), ShowcaseLinkEditorDeleted);
 
   const color = (label: string, key: keyof ShowcaseLinkEditorState, isLast = false) => (
-    <ShowcaseColorSwatchRow
+    <ShowcaseColorPickRow
       label={label}
       color={state[key] as number}
       isLast={isLast}
-      onTap={() =>
-        void showShowcaseColorPickerSheet(label, state[key] as number).then((picked) => {
-          if (picked !== null && mounted.current) patch({ [key]: picked });
-        })
-      }
+      onPicked={(picked) => {
+        if (picked !== null) patch({ [key]: picked });
+      }}
     />
   );
 
   return (
-    <ChatSwipeBack onBack={back}>
-      <div className={styles['page']} data-testid="showcase-link-editor">
-        <header className={styles['bar']}>
-          <NavigationChevronBack color={0xff007aff} onPressed={back} />
-          <h1 className={styles['title']}>{title}</h1>
-          <span className={styles['barEnd']}>
-            {canDelete ? <ShowcaseTrashButton onTap={() => void confirmDelete()} /> : null}
-            {showLayout ? (
-              <button type="button" className={styles['barSave']} onClick={save}>
-                保存
-              </button>
-            ) : null}
-          </span>
-        </header>
-        <div className={styles['list']}>
-          <ShowcaseFormSection caption="基本信息" footer={linkFooters[state.kind]}>
-            <ShowcaseFormField
-              label="名称"
-              value={state.label}
-              placeholder="入口名称"
-              onChange={(label) => patch({ label })}
-            />
-            <ShowcaseFormField
-              label="说明"
-              value={state.sub}
-              placeholder="补充说明（可选）"
-              onChange={(sub) => patch({ sub })}
-              noHairline
-            />
-            <ShowcaseTargetRows
-              state={state}
-              roomId={roomId}
-              preferredLabel={contactLabel}
-              onPatch={patch}
-              onContactLabel={setContactLabel}
-            />
-          </ShowcaseFormSection>
-          {showLayout ? (
-            <ShowcaseFormSection caption="展示样式" footer="图标适合加号菜单，长条与大卡适合侧栏与工作台。">
-              <div className={styles['padded']}>
-                <ShowcaseSegmentedLayouts layout={state.layout} onChanged={(layout) => patch({ layout })} />
-              </div>
-            </ShowcaseFormSection>
-          ) : null}
-          <ShowcaseFormSection caption="图标">
-            {color('首字背景色', 'color')}
-            {color('首字颜色', 'initialColor')}
-            <ShowcaseInlineValueSlider
-              label="图标圆角"
-              value={state.iconRadius}
-              min={0}
-              max={24}
-              format={(v) => `${v}px`}
-              onChanged={(iconRadius) => patch({ iconRadius })}
-            />
-          </ShowcaseFormSection>
-          <ShowcaseFormSection caption="标题文案">
-            {color('标题颜色', 'labelColor', !showLayout)}
-            {showLayout ? color('副文颜色', 'subColor', true) : null}
-          </ShowcaseFormSection>
-          <ShowcaseFormSection
-            caption="表面"
-            footer={showLayout ? '用于入口卡片或列表表面。' : '用于顶栏导航胶囊背景。'}
-          >
-            {color('表面颜色', 'backgroundColor')}
-            <ShowcaseInlinePercentSlider
-              label="表面透明度"
-              value={state.backgroundOpacity}
-              onChanged={(backgroundOpacity) => patch({ backgroundOpacity })}
-            />
-            <ShowcaseFormHairline />
-            <ShowcaseInlineValueSlider
-              label="表面圆角"
-              value={state.surfaceRadius}
-              min={0}
-              max={28}
-              format={(v) => `${v}px`}
-              onChanged={(surfaceRadius) => patch({ surfaceRadius })}
-            />
-          </ShowcaseFormSection>
-          <ShowcaseFormSection caption="描边与阴影">
-            {color('描边颜色', 'borderColor')}
-            <ShowcaseInlinePercentSlider
-              label="描边透明度"
-              value={state.borderOpacity}
-              onChanged={(borderOpacity) => patch({ borderOpacity })}
-            />
-            <ShowcaseFormHairline />
-            <ShowcaseInlinePercentSlider
-              label="阴影强度"
-              value={state.shadowOpacity}
-              onChanged={(shadowOpacity) => patch({ shadowOpacity })}
-            />
-          </ShowcaseFormSection>
-          {showLayout ? (
-            <ShowcaseFormSection caption="强调色" footer="用于大卡「打开」与列表箭头等。">
-              {color('强调色', 'ctaColor', true)}
-            </ShowcaseFormSection>
-          ) : null}
-        </div>
-        <ShowcasePinnedPreview bottomInset={showLayout}>
-          {showLayout ? (
-            <ShowcaseEntryView item={draft} onTap={() => undefined} />
-          ) : (
-            <div className={styles['pinPreview']}>
-              <ShowcasePinStrip items={[draft]} onTap={() => undefined} flat />
+    <ShowcaseEditorChrome
+      testId="showcase-link-editor"
+      title={title}
+      onBack={back}
+      onDelete={canDelete ? confirmDelete : null}
+      barEnd={
+        showLayout ? (
+          <button type="button" className={styles['barSave']} onClick={save}>
+            保存
+          </button>
+        ) : null
+      }
+    >
+      <div className={styles['list']}>
+        <ShowcaseFormSection caption="基本信息" footer={linkFooters[state.kind]}>
+          <ShowcaseFormField
+            label="名称"
+            value={state.label}
+            placeholder="入口名称"
+            onChange={(label) => patch({ label })}
+          />
+          <ShowcaseFormField
+            label="说明"
+            value={state.sub}
+            placeholder="补充说明（可选）"
+            onChange={(sub) => patch({ sub })}
+            noHairline
+          />
+          <ShowcaseTargetRows state={state} roomId={roomId} onPatch={patch} />
+        </ShowcaseFormSection>
+        {showLayout ? (
+          <ShowcaseFormSection caption="展示样式" footer="图标适合加号菜单，长条与大卡适合侧栏与工作台。">
+            <div className={styles['padded']}>
+              <ShowcaseSegmentedLayouts layout={state.layout} onChanged={(layout) => patch({ layout })} />
             </div>
-          )}
-        </ShowcasePinnedPreview>
-        {showLayout ? null : (
-          <div className={styles['footButton']}>
-            <ShowcaseToolbarButton label="保存" color={0xff007aff} onTap={save} />
+          </ShowcaseFormSection>
+        ) : null}
+        <ShowcaseFormSection caption="图标">
+          {color('首字背景色', 'color')}
+          {color('首字颜色', 'initialColor')}
+          <ShowcaseInlineValueSlider
+            label="图标圆角"
+            value={state.iconRadius}
+            min={0}
+            max={24}
+            format={(v) => `${v}px`}
+            onChanged={(iconRadius) => patch({ iconRadius })}
+          />
+        </ShowcaseFormSection>
+        <ShowcaseFormSection caption="标题文案">
+          {color('标题颜色', 'labelColor', !showLayout)}
+          {showLayout ? color('副文颜色', 'subColor', true) : null}
+        </ShowcaseFormSection>
+        <ShowcaseFormSection
+          caption="表面"
+          footer={showLayout ? '用于入口卡片或列表表面。' : '用于顶栏导航胶囊背景。'}
+        >
+          <ShowcaseLayerRows
+            colorRow={color('表面颜色', 'backgroundColor')}
+            opacityLabel="表面透明度"
+            opacity={state.backgroundOpacity}
+            onOpacity={(backgroundOpacity) => patch({ backgroundOpacity })}
+            radiusLabel="表面圆角"
+            radius={state.surfaceRadius}
+            onRadius={(surfaceRadius) => patch({ surfaceRadius })}
+          />
+        </ShowcaseFormSection>
+        <ShowcaseFormSection caption="描边与阴影">
+          {color('描边颜色', 'borderColor')}
+          <ShowcaseInlinePercentSlider
+            label="描边透明度"
+            value={state.borderOpacity}
+            onChanged={(borderOpacity) => patch({ borderOpacity })}
+          />
+          <ShowcaseFormHairline />
+          <ShowcaseInlinePercentSlider
+            label="阴影强度"
+            value={state.shadowOpacity}
+            onChanged={(shadowOpacity) => patch({ shadowOpacity })}
+          />
+        </ShowcaseFormSection>
+        {showLayout ? (
+          <ShowcaseFormSection caption="强调色" footer="用于大卡「打开」与列表箭头等。">
+            {color('强调色', 'ctaColor', true)}
+          </ShowcaseFormSection>
+        ) : null}
+      </div>
+      <ShowcasePinnedPreview bottomInset={showLayout}>
+        {showLayout ? (
+          <ShowcaseEntryView item={draft} onTap={() => undefined} />
+        ) : (
+          <div className={styles['pinPreview']}>
+            <ShowcasePinStrip items={[draft]} onTap={() => undefined} flat />
           </div>
         )}
-      </div>
-    </ChatSwipeBack>
+      </ShowcasePinnedPreview>
+      {showLayout ? null : (
+        <div className={styles['footButton']}>
+          <ShowcaseToolbarButton label="保存" color={0xff007aff} onTap={save} />
+        </div>
+      )}
+    </ShowcaseEditorChrome>
   );
 }
 
@@ -271,18 +357,16 @@ export interface ShowcaseTargetFields {
 export function ShowcaseTargetRows({
   state,
   roomId,
-  preferredLabel,
   onPatch,
-  onContactLabel,
 }: {
   readonly state: ShowcaseTargetFields;
   readonly roomId: string;
-  readonly preferredLabel: string;
   readonly onPatch: (patch: Partial<ShowcaseTargetFields>) => void;
-  readonly onContactLabel: (label: string) => void;
 }) {
   const mounted = useMountedRef();
   const picking = useRef(false);
+  // The readable name of the chat last picked here, for the contact row.
+  const [preferredLabel, setPreferredLabel] = useState('');
 
   const setKind = (kind: ShowcaseLinkKind) => {
     if (kind === state.kind) return;
@@ -302,7 +386,7 @@ export function ShowcaseTargetRows({
       if (!room || !mounted.current) return;
       const link = showcaseChatRoomLink(room);
       onPatch({ kind: 'contact', link });
-      onContactLabel(resolveShowcaseContactSessionLabel((a) => rootStore().get(a), link, room.name));
+      setPreferredLabel(resolveShowcaseContactSessionLabel((a) => rootStore().get(a), link, room.name));
     } finally {
       picking.current = false;
     }
