@@ -7,6 +7,8 @@ import { AsyncValue } from '../../src/core/di/async_value';
 import { resetRootStore, type RootStore } from '../../src/core/di/root_store';
 import type { AppRouter } from '../../src/core/router/app_router';
 import { createAppRouter } from '../../src/core/router/create_app_router';
+import { appRouterProvider } from '../../src/core/router/app_router_provider';
+import { overrideWithValue } from '../../src/core/di/provider';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import type { AppRegistrationState } from '../../src/features/auth/domain/entities/app_registration_state';
@@ -29,6 +31,7 @@ export async function renderAppShell({
   initialLocation = '/contacts',
   setUp = () => {},
   extra = null,
+  allowNetworkSwitch = false,
 }: {
   readonly start: string;
   readonly themeId?: string;
@@ -37,6 +40,7 @@ export async function renderAppShell({
   readonly setUp?: (store: RootStore) => void | Promise<void>;
   /** Drawn beside the router, inside the scope and the theme (an overlay host, for one). */
   readonly extra?: ReactNode;
+  readonly allowNetworkSwitch?: boolean;
 }): Promise<{ readonly router: AppRouter; readonly store: RootStore }> {
   const store = resetRootStore();
   await setUp(store);
@@ -50,8 +54,10 @@ export async function renderAppShell({
     },
     initialLocation,
     history: { initialEntries: [start] },
-    allowNetworkSwitch: () => false,
+    allowNetworkSwitch: () => allowNetworkSwitch,
   });
+  // Screens navigate through the root scope's router: it must be the one drawn here.
+  overrideWithValue(store, appRouterProvider, router);
   render(
     <Provider store={store}>
       <AppThemeRoot tokens={AppThemeRegistry.byId(themeId)}>

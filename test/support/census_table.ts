@@ -1,0 +1,468 @@
+// The census of the app's screens: for every route of the table, how a user reaches it from the home
+// screen (or why no control does), and for every sheet, drawer, dialog, menu and popover install point,
+// the control that opens it and where that is exercised. test/screen_census.test.tsx walks the "shell"
+// rows in the jsdom app shell and fails when the route table or src/ has an entry this table lacks.
+
+/** One tap: a button by its accessible name, an element by its test id, or a text. */
+export type CensusTap = { readonly button: string } | { readonly testId: string } | { readonly text: string };
+
+/** What shows once the taps are done: a test id or screen name, or a page title. */
+export type CensusShows = { readonly screen: string } | { readonly title: string };
+
+/** A signed-in, bound user; a bound install whose user is not signed in; a visitor with no account. */
+export type CensusUser = 'signedIn' | 'signedOut' | 'visitor';
+
+export type RouteCensusEntry =
+  /**
+   * Walked in the jsdom app shell from `from` ("/", the home screen, unless given: "/chats" is the tab
+   * shell of the classic themes), then the location and what its screen shows.
+   */
+  | {
+      readonly walk: 'shell';
+      readonly from?: string;
+      readonly theme: string;
+      readonly user: CensusUser;
+      readonly taps: readonly CensusTap[];
+      readonly shows: CensusShows;
+    }
+  /** Needs real peers (rooms, a linked Telegram account, the mini-app host): walked by a browser road. */
+  | { readonly walk: 'road'; readonly road: string; readonly controls: string }
+  /** No control of the app leads here; `why` names what says so. */
+  | { readonly walk: 'none'; readonly why: string };
+
+const tabShell = '/chats';
+const tab = (name: string): CensusTap => ({ button: name });
+const me = (tile: string): readonly CensusTap[] => [tab('我'), { button: tile }];
+const settingsTile = (tile: string, shows: CensusShows, user: CensusUser = 'signedIn'): RouteCensusEntry => ({
+  walk: 'shell',
+  from: tabShell,
+  theme: 'classic',
+  user,
+  taps: me(tile),
+  shows,
+});
+const screenOf = (screen: string): CensusShows => ({ screen });
+const titled = (title: string): CensusShows => ({ title });
+const aiHub = (page: string): RouteCensusEntry => ({
+  walk: 'none',
+  why: `the AI hub's ${page} redirects to "/aide"`,
+});
+
+/** Keyed by the route's path as the table builds it (parameters unfilled). */
+export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
+  '/': { walk: 'none', why: 'the index only redirects to "/contacts" or "/aide"' },
+  '/support': {
+    walk: 'none',
+    why: 'no screen of the app navigates to "/support"; it is opened as an address',
+  },
+  '/login': settingsTile('登录', screenOf('identity-bind-screen'), 'signedOut'),
+  '/register': {
+    walk: 'road',
+    road: 'e2e/sign_in_road.spec.ts',
+    controls: 'the sign-in page\'s "注册" link (and the invite landing\'s register button)',
+  },
+  '/accounts': settingsTile('账号1', screenOf('aide-accounts-page')),
+  '/devices': settingsTile('我的设备0', screenOf('device-management-screen')),
+  '/contacts': {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'signedIn',
+    taps: [],
+    shows: screenOf('ZerithContactsScreen'),
+  },
+  '/contacts/r/:roomKey': {
+    walk: 'road',
+    road: 'e2e/room_list_road.spec.ts',
+    controls: 'a row of the home list',
+  },
+  '/contacts/r/:roomKey/peer': {
+    walk: 'road',
+    road: 'e2e/peer_profile_road.spec.ts',
+    controls: "a direct room's header avatar",
+  },
+  // A visitor's tap on the me tab; a signed-in user's is the home list's assistant row.
+  '/aide': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'visitor',
+    taps: [tab('我')],
+    shows: screenOf('AideAssistantScreen'),
+  },
+  '/chats': {
+    walk: 'none',
+    why: "the tab shell of the classic themes: a room's back and a notification go to it; no control of the Fernshade home does",
+  },
+  '/chats/r/:roomKey': {
+    walk: 'road',
+    road: 'e2e/chat_room_road.spec.ts',
+    controls: 'a row of the chats tab',
+  },
+  '/chats/r/:roomKey/peer': {
+    walk: 'road',
+    road: 'e2e/peer_profile_road.spec.ts',
+    controls: "a direct room's header avatar",
+  },
+  '/discover': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [tab('发现')],
+    shows: screenOf('MiniappCenterScreen'),
+  },
+  '/settings': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [tab('我')],
+    shows: screenOf('SettingsScreen'),
+  },
+  '/settings/chat-background': settingsTile('聊天外观', titled('聊天外观')),
+  '/settings/language': settingsTile('语言', titled('语言')),
+  '/settings/theme': settingsTile('外观主题', titled('外观主题')),
+  '/settings/notifications': settingsTile('通知', titled('通知')),
+  '/settings/network': settingsTile('网络设置', titled('网络设置')),
+  '/settings/profile': {
+    walk: 'none',
+    why: 'nothing links the profile page; the settings tiles and the profile row open the profile sheet',
+  },
+  '/settings/profile/edit': {
+    walk: 'none',
+    why: 'no control of the app navigates to it',
+  },
+  '/settings/profile/qr': {
+    walk: 'road',
+    road: 'e2e/aide_profile_road.spec.ts',
+    controls:
+      'the assistant profile panel\'s QR code row (pushes the page) and the profile page\'s "我的二维码"',
+  },
+  '/settings/telegram': settingsTile('绑定 Telegram 账号', screenOf('TelegramBindScreen')),
+  '/telegram': {
+    walk: 'none',
+    why: 'the standalone Telegram chats page has only its route; linked chats open in the home list',
+  },
+  '/telegram/c/:accountId/:chatId': {
+    walk: 'road',
+    road: 'e2e/telegram_screens_road.spec.ts',
+    controls: 'a row of the standalone Telegram chats page',
+  },
+  '/settings/bots': settingsTile('我的机器人', screenOf('BotListScreen')),
+  '/settings/bots/new': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [...me('我的机器人'), { button: '创建机器人' }],
+    shows: screenOf('BotFormScreen'),
+  },
+  '/settings/ai/experts': aiHub('expert list'),
+  '/settings/ai/experts/new': aiHub('new expert page'),
+  '/settings/ai/experts/:id': aiHub('expert page'),
+  '/ai/triage': aiHub('unread triage'),
+  '/settings/ai/memory': aiHub('memory page'),
+  '/settings/ai/memory/about': aiHub('memory "about me" page'),
+  '/settings/ai/memory/people': aiHub('memory people page'),
+  '/settings/ai/memory/dyad': aiHub('memory dyad page'),
+  '/settings/ai/billing': aiHub('billing page'),
+  '/settings/ai/secretary': aiHub('secretary page'),
+  '/settings/miniapps': settingsTile('我的小程序', screenOf('MiniappListScreen')),
+  '/settings/miniapps/discover': {
+    walk: 'road',
+    road: 'e2e/miniapp_favorites_road.spec.ts',
+    controls: "the composer's mini-app shortcut row and the favourites panel's discover entry",
+  },
+  '/settings/miniapps/new': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [...me('我的小程序'), { button: '创建小程序' }],
+    shows: titled('创建小程序'),
+  },
+  '/settings/miniapps/:id/edit': {
+    walk: 'road',
+    road: 'e2e/miniapp_studio_road.spec.ts',
+    controls: 'a row of the mini-app list, then its edit action',
+  },
+  '/miniapp/open': {
+    walk: 'road',
+    road: 'e2e/miniapp_open_road.spec.ts',
+    controls: 'a mini-app row of the discover tab, a favourite, an app card in a room',
+  },
+  '/miniapp/view': {
+    walk: 'road',
+    road: 'e2e/miniapp_open_road.spec.ts',
+    controls: 'the open page replaces itself with the view once the launch is signed',
+  },
+  '/miniapp/:appId': {
+    walk: 'none',
+    why: 'a mini-app link opened as the address lands where "/" does; links tapped in a chat open "/miniapp/open"',
+  },
+  '/m/:appId': {
+    walk: 'none',
+    why: 'a mini-app link opened as the address lands where "/" does; links tapped in a chat open "/miniapp/open"',
+  },
+  '/u/:username': {
+    walk: 'road',
+    road: 'e2e/invite_landing_road.spec.ts',
+    controls: 'a user invite link tapped in a chat or read by the QR scanner',
+  },
+  '/g/:alias': {
+    walk: 'road',
+    road: 'e2e/group_qr_report_road.spec.ts',
+    controls: "a group's invite QR read by the scanner, or its link tapped in a chat",
+  },
+  '/:slug': {
+    walk: 'road',
+    road: 'e2e/invite_landing_road.spec.ts',
+    controls: 'a short invite link tapped in a chat',
+  },
+};
+
+/** Screens pushed as pages without a route of their own that a former stand-in route named. */
+export const pageCensus: Readonly<Record<string, RouteCensusEntry>> = {
+  GroupChatInfoScreen: {
+    walk: 'road',
+    road: 'e2e/group_info_road.spec.ts',
+    controls: "a group room's header title",
+  },
+  GroupQrScreen: {
+    walk: 'road',
+    road: 'e2e/group_qr_report_road.spec.ts',
+    controls: "the group info page's QR code row",
+  },
+  ProfileQrScreen: {
+    walk: 'road',
+    road: 'e2e/aide_profile_road.spec.ts',
+    controls: "the assistant profile panel's QR code row",
+  },
+  AideInlineCards: {
+    walk: 'none',
+    why: 'the inline assistant cards are reached only from the development page dev/aide_cards',
+  },
+};
+
+export type SheetCensusEntry =
+  /** Opened in the jsdom app shell from its own control, then a control inside it is tapped. */
+  | {
+      readonly walk: 'shell';
+      readonly from?: string;
+      readonly theme: string;
+      readonly user: CensusUser;
+      readonly taps: readonly CensusTap[];
+      /** A control of the opened overlay, then the control inside it that closes it. */
+      readonly shows: CensusTap;
+      readonly inside: CensusTap;
+    }
+  /** Opened from its control and used in a test of its own screen or in a browser road. */
+  | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string }
+  /** A generic building block every sheet above is made of. */
+  | { readonly walk: 'building block'; readonly where: string };
+
+const elsewhere = (control: string, where: string): SheetCensusEntry => ({
+  walk: 'elsewhere',
+  control,
+  where,
+});
+const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
+
+/** Keyed by the exported name of the install point. */
+export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
+  // Walked here.
+  showProfileSettingsSheet: {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: me('个人资料'),
+    shows: { button: '保存' },
+    inside: { button: '关闭' },
+  },
+  showAvatarSourceSheet: {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [...me('个人资料'), { text: '📷' }],
+    shows: { button: '🖼 从相册选择' },
+    inside: { button: '✕ 取消' },
+  },
+  // Generic building blocks.
+  showModalBottomSheet: block(
+    'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
+  ),
+  showSizedBottomSheet: block('src/shared/widgets/overlays/sized_bottom_sheet.test.tsx'),
+  showStackedSheet: block('src/shared/widgets/dialogs/stacked_sheet.test.tsx'),
+  showAdaptiveActionSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showConfirmBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showGlassConfirmDialog: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showGlassActionSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showGlassNoticeDialog: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showTextInputBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  // Opened from their controls elsewhere.
+  showAccountDetailSheet: elsewhere(
+    'a channel avatar of the home header',
+    'e2e/channel_switcher_road.spec.ts',
+  ),
+  showAddTextEmojiSheet: elsewhere("the text emoji manager's add button", 'e2e/composer_bits.spec.ts'),
+  showAdminCandidateSheet: elsewhere('group info → administrators → add', 'e2e/group_info_road.spec.ts'),
+  showAiExtractTodosSheet: elsewhere(
+    "a message's long-press menu → extract to-dos",
+    'e2e/ai_translate_tools_road.spec.ts',
+  ),
+  showAiTranslateSheet: elsewhere(
+    "a message's long-press menu → translate",
+    'e2e/ai_translate_tools_road.spec.ts',
+  ),
+  showAideAboutSheet: elsewhere("the assistant's services drawer → about", 'e2e/aide_panel.spec.ts'),
+  showAideLocalStorageDrawer: elsewhere(
+    "the assistant's settings card → local storage",
+    'e2e/aide_storage_road.spec.ts',
+  ),
+  showAideNetworkSettingsDrawer: elsewhere(
+    "the assistant's settings card → network",
+    'e2e/aide_panel.spec.ts',
+  ),
+  showAideTelegramBindSheet: elsewhere(
+    "the assistant's settings card → Telegram",
+    'e2e/telegram_bind.spec.ts',
+  ),
+  showBindLoginSheet: elsewhere("the assistant's sign-in message", 'e2e/sign_in_road.spec.ts'),
+  showBotSecretDialog: elsewhere('the bot form after creating a bot', 'e2e/settings_bots_bind_road.spec.ts'),
+  showChannelComingSoonDialog: elsewhere(
+    'the add-account sheet\'s WhatsApp and X options: "未接入，正在开发中"',
+    'src/features/chat/presentation/widgets/zerith/zerith_add_account_sheet.test.tsx',
+  ),
+  showChannelCustomizeSheet: elsewhere(
+    "the account bar's customise action",
+    'e2e/channel_switcher_road.spec.ts',
+  ),
+  showChatGroupBroadcastSheet: elsewhere(
+    "a chat group tab's menu → broadcast",
+    'e2e/chat_group_menu_road.spec.ts',
+  ),
+  showChatGroupSheet: elsewhere("the chat group bar's add button", 'e2e/chat_group_bar_road.spec.ts'),
+  showChatGroupTabMenu: elsewhere('a long press on a chat group tab', 'e2e/chat_group_menu_road.spec.ts'),
+  showChatImagePickerConfirmSheet: elsewhere(
+    "the composer's photo picker → send",
+    'e2e/room_pickers_road.spec.ts',
+  ),
+  showChatPhotoGallerySheet: elsewhere("the composer's album button", 'e2e/photo_gallery.spec.ts'),
+  showChatPinnedMessagesSheet: elsewhere("the room's pin strip → list", 'e2e/showcase_surfaces_road.spec.ts'),
+  showCloseAccountDialog: elsewhere(
+    "the assistant profile panel's close-account row",
+    'e2e/aide_profile_road.spec.ts',
+  ),
+  showContactCardProfileSheet: elsewhere('a contact card in a room', 'e2e/card_sheets_road.spec.ts'),
+  showContactInviteSheet: elsewhere('group info → add members', 'e2e/group_info_road.spec.ts'),
+  showContactProfileCardPickerSheet: elsewhere(
+    "the composer's plus panel → contact card",
+    'e2e/card_sheets_road.spec.ts',
+  ),
+  showContentReportSheet: elsewhere(
+    'a peer profile or group info → report',
+    'e2e/group_qr_report_road.spec.ts',
+  ),
+  showCreateItemSheet: elsewhere("the composer's plus panel → item", 'e2e/item_road.spec.ts'),
+  showCreatePollSheet: elsewhere("the composer's plus panel → poll", 'e2e/poll_road.spec.ts'),
+  showDeviceQrScanSheet: elsewhere("the devices page's scan button", 'e2e/login_qr.spec.ts'),
+  showGroupCardProfileSheet: elsewhere('a group card in a room', 'e2e/card_sheets_road.spec.ts'),
+  showGroupMemberProfileSheet: elsewhere("a member's avatar in a group room", 'e2e/group_info_road.spec.ts'),
+  showGuestNicknameSetupSheet: elsewhere(
+    "a guest's first send in the support room",
+    'e2e/support_road.spec.ts',
+  ),
+  showHeaderPlusMenu: elsewhere(
+    "the home header's search-and-create button",
+    'e2e/chat_group_new_group_road.spec.ts',
+  ),
+  showItemCreateSheet: elsewhere("the composer's plus panel → item", 'e2e/item_road.spec.ts'),
+  showItemDetailsSheet: elsewhere('an item card in a room', 'e2e/item_road.spec.ts'),
+  showLoginAlertDialog: elsewhere(
+    'a new sign-in on another device',
+    'e2e/aide_accounts_devices_road.spec.ts',
+  ),
+  showMemberSheet: elsewhere('group info → a member row', 'e2e/group_info_road.spec.ts'),
+  showMessageEditSheet: elsewhere("a message's long-press menu → edit", 'e2e/room_controls.spec.ts'),
+  showMessageForwardSheet: elsewhere(
+    "a message's long-press menu → forward",
+    'e2e/share_forward_road.spec.ts',
+  ),
+  showMessageInfoSheet: elsewhere("a message's long-press menu → info", 'e2e/room_controls.spec.ts'),
+  showMiniAppShareForwardSheet: elsewhere(
+    "a running mini-app's capsule → share to a chat",
+    'e2e/miniapp_card_post_road.spec.ts',
+  ),
+  showMiniAppShareSheet: elsewhere(
+    "a running mini-app's capsule → share",
+    'e2e/miniapp_card_post_road.spec.ts',
+  ),
+  showMiniappCapsuleMoreMenu: elsewhere(
+    "a running mini-app's capsule more button",
+    'e2e/miniapp_web_view.spec.ts',
+  ),
+  showMiniappManagementSheet: elsewhere(
+    "the assistant's services drawer → mini-apps",
+    'e2e/miniapp_favorites_road.spec.ts',
+  ),
+  showMiniappTelegramListActionSheet: elsewhere(
+    "a mini-app's Telegram list row → more",
+    'e2e/miniapp_web_view.spec.ts',
+  ),
+  showMiniappTelegramSecretDialog: elsewhere(
+    "a mini-app's Telegram secret action",
+    'e2e/miniapp_web_view.spec.ts',
+  ),
+  showMuteSheet: elsewhere('group info → a member → mute', 'e2e/group_info_road.spec.ts'),
+  showPollCreateSheet: elsewhere("the composer's plus panel → poll", 'e2e/poll_road.spec.ts'),
+  showPollDetailsSheet: elsewhere('a poll card in a room', 'e2e/poll_road.spec.ts'),
+  showQuickActionsSheet: elsewhere('group info → quick actions', 'e2e/group_info_road.spec.ts'),
+  showRoomBottomSheet: elsewhere("a room's header more button", 'e2e/chat_room_menu_road.spec.ts'),
+  showSessionSheet: elsewhere('the devices page → a session row', 'e2e/aide_accounts_devices_road.spec.ts'),
+  showShareConfirmSheet: elsewhere('the share picker → a chat', 'e2e/share_forward_road.spec.ts'),
+  showShowcaseAnnouncementIconPickerSheet: elsewhere(
+    "the showcase editor's icon row",
+    'e2e/showcase_editors.spec.ts',
+  ),
+  showShowcaseColorPickerSheet: elsewhere("the showcase editor's colour row", 'e2e/showcase_editors.spec.ts'),
+  showTelegramFilePickerSheet: elsewhere(
+    "a Telegram room's composer → file",
+    'e2e/telegram_extras_road.spec.ts',
+  ),
+  showTelegramGroupTabMenu: elsewhere(
+    'a long press on a Telegram folder tab',
+    'e2e/telegram_folder_road.spec.ts',
+  ),
+  showTelegramPeerProfileSheet: elsewhere(
+    "a Telegram room's header avatar",
+    'e2e/telegram_profile_road.spec.ts',
+  ),
+  showTextEmojiManageSheet: elsewhere(
+    "the emoji panel's text emoji tab → manage",
+    'e2e/composer_bits.spec.ts',
+  ),
+  showTopicActionSheet: elsewhere("a topic's more button", 'e2e/topic_road.spec.ts'),
+  showTopicCardPopover: elsewhere('a topic card in a room', 'e2e/topic_road.spec.ts'),
+  showTransferSheet: elsewhere('group info → transfer ownership', 'e2e/group_info_road.spec.ts'),
+  showZerithAddAccountSheet: elsewhere(
+    "the home header's channel bar → add account",
+    'e2e/channel_switcher_road.spec.ts',
+  ),
+};
+
+/**
+ * The "not offered" notices the app keeps, for features the product itself does not offer, each with the
+ * screen that draws it; no other such text is left in src/.
+ */
+export const notOfferedNotices: readonly { readonly text: string; readonly screen: string }[] = [
+  { text: '未接入，正在开发中', screen: 'the add-account sheet (WhatsApp, X)' },
+  { text: '暂未开放，敬请期待', screen: "the emoji panel's official pack tab" },
+  { text: '这个功能暂时还没有开放，敬请期待。', screen: "the assistant home's reply" },
+  { text: '即将开放', screen: "the assistant services drawer's wallet and DAO" },
+  { text: 'coming soon', screen: 'the English texts of the two above' },
+  { text: 'Coming soon', screen: 'the English text of the official emoji pack' },
+  { text: '附件功能即将上线', screen: "the standalone Telegram room composer's attach button" },
+  { text: '语音消息即将上线', screen: "the standalone Telegram room composer's voice button" },
+];
