@@ -3,7 +3,7 @@
 // the control that opens it and where that is exercised. test/screen_census.test.tsx walks the "shell"
 // rows in the jsdom app shell and fails when the route table or src/ has an entry this table lacks.
 
-/** One tap: a button by its accessible name, an element by its test id, or a text. */
+/** One tap: a button by its accessible name, an element by its test id or label, or a text. */
 export type CensusTap = { readonly button: string } | { readonly testId: string } | { readonly text: string };
 
 /** What shows once the taps are done: a test id or screen name, or a page title. */
@@ -289,6 +289,23 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     shows: { button: '🖼 从相册选择' },
     inside: { button: '✕ 取消' },
   },
+  showZerithAddAccountSheet: {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'signedIn',
+    taps: [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }],
+    shows: { testId: 'zerith-add-account-sheet' },
+    inside: { text: 'WhatsApp' },
+  },
+  // The one "not offered" dialog of the add-account sheet.
+  showChannelComingSoonDialog: {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'signedIn',
+    taps: [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'WhatsApp' }],
+    shows: { text: '未接入，正在开发中' },
+    inside: { button: '确定' },
+  },
   // Generic building blocks.
   showModalBottomSheet: block(
     'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
@@ -303,8 +320,12 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showTextInputBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
   // Opened from their controls elsewhere.
   showAccountDetailSheet: elsewhere(
-    'a channel avatar of the home header',
+    "the channel panel's account detail action",
     'e2e/channel_switcher_road.spec.ts',
+  ),
+  showHeaderPlusMenu: elsewhere(
+    "the home header's search-and-create button",
+    'e2e/chat_group_new_group_road.spec.ts',
   ),
   showAddTextEmojiSheet: elsewhere("the text emoji manager's add button", 'e2e/composer_bits.spec.ts'),
   showAdminCandidateSheet: elsewhere('group info → administrators → add', 'e2e/group_info_road.spec.ts'),
@@ -331,10 +352,6 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   showBindLoginSheet: elsewhere("the assistant's sign-in message", 'e2e/sign_in_road.spec.ts'),
   showBotSecretDialog: elsewhere('the bot form after creating a bot', 'e2e/settings_bots_bind_road.spec.ts'),
-  showChannelComingSoonDialog: elsewhere(
-    'the add-account sheet\'s WhatsApp and X options: "未接入，正在开发中"',
-    'src/features/chat/presentation/widgets/zerith/zerith_add_account_sheet.test.tsx',
-  ),
   showChannelCustomizeSheet: elsewhere(
     "the account bar's customise action",
     'e2e/channel_switcher_road.spec.ts',
@@ -373,10 +390,6 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showGuestNicknameSetupSheet: elsewhere(
     "a guest's first send in the support room",
     'e2e/support_road.spec.ts',
-  ),
-  showHeaderPlusMenu: elsewhere(
-    "the home header's search-and-create button",
-    'e2e/chat_group_new_group_road.spec.ts',
   ),
   showItemCreateSheet: elsewhere("the composer's plus panel → item", 'e2e/item_road.spec.ts'),
   showItemDetailsSheet: elsewhere('an item card in a room', 'e2e/item_road.spec.ts'),
@@ -446,10 +459,6 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showTopicActionSheet: elsewhere("a topic's more button", 'e2e/topic_road.spec.ts'),
   showTopicCardPopover: elsewhere('a topic card in a room', 'e2e/topic_road.spec.ts'),
   showTransferSheet: elsewhere('group info → transfer ownership', 'e2e/group_info_road.spec.ts'),
-  showZerithAddAccountSheet: elsewhere(
-    "the home header's channel bar → add account",
-    'e2e/channel_switcher_road.spec.ts',
-  ),
 };
 
 /**
