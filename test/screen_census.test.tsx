@@ -34,7 +34,15 @@ import { installTestPlatform, reloadAppConfig } from './support/platform_doubles
 import { loadRoutePages } from './support/route_pages';
 import { overrideSignedInAuth } from './support/signed_in_auth';
 
-beforeAll(loadRoutePages, 180_000);
+// Pages and sheets that their controls load on first use.
+beforeAll(async () => {
+  await loadRoutePages();
+  await Promise.all([
+    import('../src/features/aide/presentation/widgets/aide_sheets'),
+    import('../src/features/aide/presentation/widgets/aide_local_storage_drawer'),
+    import('../src/features/aide/presentation/screens/aide_discover_page'),
+  ]);
+}, 180_000);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -208,6 +216,10 @@ describe('sheets opened from their own controls', () => {
     expect(find(entry.shows), name).toBeTruthy();
     await walk([entry.inside]);
     expect(screen.queryByTestId('router-error-page')).toBeNull();
+    if (entry.then) {
+      expect(find(entry.then), name).toBeTruthy();
+      return;
+    }
     // The control inside closes the sheet over the page it was opened on.
     expect(() => find(entry.shows), name).toThrow();
     expect(router.location).toBe(opened);

@@ -41,6 +41,15 @@ const settingsTile = (tile: string, shows: CensusShows, user: CensusUser = 'sign
   taps: me(tile),
   shows,
 });
+/** The home header's identity pill, then the account detail sheet of the channel panel. */
+const accountDetail: readonly CensusTap[] = [{ testId: 'zerith-identity-pill' }, { label: '账号详情' }];
+const fromHome = (taps: readonly CensusTap[], shows: CensusShows): RouteCensusEntry => ({
+  walk: 'shell',
+  theme: 'fernshade',
+  user: 'signedIn',
+  taps,
+  shows,
+});
 const screenOf = (screen: string): CensusShows => ({ screen });
 const titled = (title: string): CensusShows => ({ title });
 const aiHub = (page: string): RouteCensusEntry => ({
@@ -119,10 +128,13 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
     taps: [tab('我')],
     shows: screenOf('SettingsScreen'),
   },
-  '/settings/chat-background': settingsTile('聊天外观', titled('聊天外观')),
+  '/settings/chat-background': fromHome(
+    [...accountDetail, { button: '外观配置' }, { text: '聊天室' }],
+    titled('聊天外观'),
+  ),
   '/settings/language': settingsTile('语言', titled('语言')),
   '/settings/theme': settingsTile('外观主题', titled('外观主题')),
-  '/settings/notifications': settingsTile('通知', titled('通知')),
+  '/settings/notifications': fromHome([...accountDetail, { button: '消息通知已开启' }], titled('通知')),
   '/settings/network': settingsTile('网络设置', titled('网络设置')),
   '/settings/profile': {
     walk: 'none',
@@ -173,14 +185,10 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
     road: 'e2e/miniapp_favorites_road.spec.ts',
     controls: "the composer's mini-app shortcut row and the favourites panel's discover entry",
   },
-  '/settings/miniapps/new': {
-    walk: 'shell',
-    from: tabShell,
-    theme: 'classic',
-    user: 'signedIn',
-    taps: [...me('我的小程序'), { button: '创建小程序' }],
-    shows: titled('创建小程序'),
-  },
+  '/settings/miniapps/new': fromHome(
+    [...accountDetail, { button: '发现' }, { button: '添加' }],
+    titled('创建小程序'),
+  ),
   '/settings/miniapps/:id/edit': {
     walk: 'road',
     road: 'e2e/miniapp_studio_road.spec.ts',
@@ -252,9 +260,11 @@ export type SheetCensusEntry =
       readonly theme: string;
       readonly user: CensusUser;
       readonly taps: readonly CensusTap[];
-      /** A control of the opened overlay, then the control inside it that closes it. */
+      /** A control of the opened overlay, then the control tapped inside it. */
       readonly shows: CensusTap;
       readonly inside: CensusTap;
+      /** What that tap opens; without it, the tap closes the overlay. */
+      readonly then?: CensusTap;
     }
   /** Opened from its control and used in a test of its own screen or in a browser road. */
   | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string }
@@ -306,6 +316,24 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     shows: { text: '未接入，正在开发中' },
     inside: { button: '确定' },
   },
+  showAccountDetailSheet: {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'signedIn',
+    taps: accountDetail,
+    shows: { testId: 'account-detail-sheet' },
+    inside: { button: '外观配置' },
+    then: { text: '聊天室' },
+  },
+  showAideLocalStorageDrawer: {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'signedIn',
+    taps: [...accountDetail, { button: '占用空间0 B' }],
+    shows: { testId: 'aide-local-storage-drawer' },
+    inside: { button: '清理 缓存' },
+    then: { text: '清理本地数据？' },
+  },
   // Generic building blocks.
   showModalBottomSheet: block(
     'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
@@ -319,10 +347,6 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showGlassNoticeDialog: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
   showTextInputBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
   // Opened from their controls elsewhere.
-  showAccountDetailSheet: elsewhere(
-    "the channel panel's account detail action",
-    'e2e/channel_switcher_road.spec.ts',
-  ),
   showHeaderPlusMenu: elsewhere(
     "the home header's search-and-create button",
     'e2e/chat_group_new_group_road.spec.ts',
@@ -338,10 +362,6 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/ai_translate_tools_road.spec.ts',
   ),
   showAideAboutSheet: elsewhere("the assistant's services drawer → about", 'e2e/aide_panel.spec.ts'),
-  showAideLocalStorageDrawer: elsewhere(
-    "the assistant's settings card → local storage",
-    'e2e/aide_storage_road.spec.ts',
-  ),
   showAideNetworkSettingsDrawer: elsewhere(
     "the assistant's settings card → network",
     'e2e/aide_panel.spec.ts',
