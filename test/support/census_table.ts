@@ -334,6 +334,22 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     inside: { button: '清理 缓存' },
     then: { text: '清理本地数据？' },
   },
+  showAideTelegramBindSheet: {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'signedIn',
+    taps: [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'Telegram' }],
+    shows: { button: '获取验证码' },
+    inside: { button: '关闭' },
+  },
+  showAideNetworkSettingsDrawer: {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'visitor',
+    taps: [{ testId: 'aide-network-button' }],
+    shows: { testId: 'aide-network-sheet' },
+    inside: { button: '关闭' },
+  },
   // Generic building blocks.
   showModalBottomSheet: block(
     'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
@@ -347,6 +363,10 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showGlassNoticeDialog: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
   showTextInputBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
   // Opened from their controls elsewhere.
+  showAideAboutSheet: elsewhere(
+    "the assistant profile drawer's about item",
+    'src/features/aide/presentation/widgets/aide_sheets.test.tsx',
+  ),
   showHeaderPlusMenu: elsewhere(
     "the home header's search-and-create button",
     'e2e/chat_group_new_group_road.spec.ts',
@@ -360,15 +380,6 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showAiTranslateSheet: elsewhere(
     "a message's long-press menu → translate",
     'e2e/ai_translate_tools_road.spec.ts',
-  ),
-  showAideAboutSheet: elsewhere("the assistant's services drawer → about", 'e2e/aide_panel.spec.ts'),
-  showAideNetworkSettingsDrawer: elsewhere(
-    "the assistant's settings card → network",
-    'e2e/aide_panel.spec.ts',
-  ),
-  showAideTelegramBindSheet: elsewhere(
-    "the assistant's settings card → Telegram",
-    'e2e/telegram_bind.spec.ts',
   ),
   showBindLoginSheet: elsewhere("the assistant's sign-in message", 'e2e/sign_in_road.spec.ts'),
   showBotSecretDialog: elsewhere('the bot form after creating a bot', 'e2e/settings_bots_bind_road.spec.ts'),
