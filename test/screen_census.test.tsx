@@ -97,7 +97,9 @@ describe('the census table', () => {
     const named = [
       ...Object.values({ ...routeCensus, ...pageCensus }).flatMap((e) => (e.walk === 'road' ? [e.road] : [])),
       ...Object.values(sheetCensus).flatMap((e) =>
-        e.walk === 'elsewhere' || e.walk === 'building block' ? [e.where.replace(/^.*; /, '')] : [],
+        e.walk === 'elsewhere' || e.walk === 'direct' || e.walk === 'building block'
+          ? [e.where.replace(/^.*; /, '')]
+          : [],
       ),
     ];
     expect(named.filter((path) => !existsSync(join(root, path)))).toEqual([]);

@@ -268,6 +268,10 @@ export type SheetCensusEntry =
     }
   /** Opened from its control and used in a test of its own screen or in a browser road. */
   | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string }
+  /** Opened by a call in a test of its own, not yet from its control. */
+  | { readonly walk: 'direct'; readonly control: string; readonly where: string }
+  /** No test opens it from its control yet. */
+  | { readonly walk: 'unwalked'; readonly control: string }
   /** A generic building block every sheet above is made of. */
   | { readonly walk: 'building block'; readonly where: string };
 
@@ -276,6 +280,8 @@ const elsewhere = (control: string, where: string): SheetCensusEntry => ({
   control,
   where,
 });
+const direct = (control: string, where: string): SheetCensusEntry => ({ walk: 'direct', control, where });
+const unwalked = (control: string): SheetCensusEntry => ({ walk: 'unwalked', control });
 const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
 
 /** Keyed by the exported name of the install point. */
@@ -367,10 +373,7 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     "the assistant profile drawer's about item",
     'src/features/aide/presentation/widgets/aide_sheets.test.tsx',
   ),
-  showHeaderPlusMenu: elsewhere(
-    "the home header's search-and-create button",
-    'e2e/chat_group_new_group_road.spec.ts',
-  ),
+  showHeaderPlusMenu: elsewhere("the home header's search-and-create button", 'e2e/home_list_road.spec.ts'),
   showAddTextEmojiSheet: elsewhere("the text emoji manager's add button", 'e2e/composer_bits.spec.ts'),
   showAdminCandidateSheet: elsewhere('group info → administrators → add', 'e2e/group_info_road.spec.ts'),
   showAiExtractTodosSheet: elsewhere(
@@ -382,23 +385,29 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/ai_translate_tools_road.spec.ts',
   ),
   showBindLoginSheet: elsewhere("the assistant's sign-in message", 'e2e/sign_in_road.spec.ts'),
-  showBotSecretDialog: elsewhere('the bot form after creating a bot', 'e2e/settings_bots_bind_road.spec.ts'),
+  showBotSecretDialog: direct(
+    'the bot form after creating a bot',
+    'src/features/bot/presentation/widgets/bot_secret_dialog.test.tsx',
+  ),
   showChannelCustomizeSheet: elsewhere(
     "the account bar's customise action",
     'e2e/channel_switcher_road.spec.ts',
   ),
-  showChatGroupBroadcastSheet: elsewhere(
-    "a chat group tab's menu → broadcast",
-    'e2e/chat_group_menu_road.spec.ts',
+  showChatGroupBroadcastSheet: unwalked("a chat group tab's menu → broadcast"),
+  showChatGroupSheet: unwalked("the chat group bar's add button"),
+  showChatGroupTabMenu: direct(
+    'a long press on a chat group tab',
+    'src/features/chat/presentation/widgets/chat_group/chat_group_tab_menu.test.tsx',
   ),
-  showChatGroupSheet: elsewhere("the chat group bar's add button", 'e2e/chat_group_bar_road.spec.ts'),
-  showChatGroupTabMenu: elsewhere('a long press on a chat group tab', 'e2e/chat_group_menu_road.spec.ts'),
-  showChatImagePickerConfirmSheet: elsewhere(
+  showChatImagePickerConfirmSheet: direct(
     "the composer's photo picker → send",
-    'e2e/room_pickers_road.spec.ts',
+    'src/features/chat/presentation/widgets/media_picker/chat_image_picker_confirm_sheet.test.tsx',
   ),
   showChatPhotoGallerySheet: elsewhere("the composer's album button", 'e2e/photo_gallery.spec.ts'),
-  showChatPinnedMessagesSheet: elsewhere("the room's pin strip → list", 'e2e/showcase_surfaces_road.spec.ts'),
+  showChatPinnedMessagesSheet: direct(
+    "the room's pin strip → list",
+    'src/features/chat/presentation/widgets/room_bars/chat_pinned_bar.test.tsx',
+  ),
   showCloseAccountDialog: elsewhere(
     "the assistant profile panel's close-account row",
     'e2e/aide_profile_road.spec.ts',
@@ -409,76 +418,67 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     "the composer's plus panel → contact card",
     'e2e/card_sheets_road.spec.ts',
   ),
-  showContentReportSheet: elsewhere(
+  showContentReportSheet: direct(
     'a peer profile or group info → report',
-    'e2e/group_qr_report_road.spec.ts',
+    'src/features/chat/presentation/screens/content_report/content_report_page.test.tsx',
   ),
   showCreateItemSheet: elsewhere("the composer's plus panel → item", 'e2e/item_road.spec.ts'),
   showCreatePollSheet: elsewhere("the composer's plus panel → poll", 'e2e/poll_road.spec.ts'),
   showDeviceQrScanSheet: elsewhere("the devices page's scan button", 'e2e/login_qr.spec.ts'),
   showGroupCardProfileSheet: elsewhere('a group card in a room', 'e2e/card_sheets_road.spec.ts'),
-  showGroupMemberProfileSheet: elsewhere("a member's avatar in a group room", 'e2e/group_info_road.spec.ts'),
+  showGroupMemberProfileSheet: elsewhere("a member's avatar in a group room", 'e2e/chat_room_jumps.spec.ts'),
   showGuestNicknameSetupSheet: elsewhere(
     "a guest's first send in the support room",
-    'e2e/support_road.spec.ts',
+    'e2e/invite_landing_road.spec.ts',
   ),
-  showItemCreateSheet: elsewhere("the composer's plus panel → item", 'e2e/item_road.spec.ts'),
+  showItemCreateSheet: unwalked("the composer's plus panel → item"),
   showItemDetailsSheet: elsewhere('an item card in a room', 'e2e/item_road.spec.ts'),
-  showLoginAlertDialog: elsewhere(
-    'a new sign-in on another device',
-    'e2e/aide_accounts_devices_road.spec.ts',
-  ),
+  showLoginAlertDialog: elsewhere('a new sign-in on another device', 'e2e/sign_in_road.spec.ts'),
   showMemberSheet: elsewhere('group info → a member row', 'e2e/group_info_road.spec.ts'),
-  showMessageEditSheet: elsewhere("a message's long-press menu → edit", 'e2e/room_controls.spec.ts'),
-  showMessageForwardSheet: elsewhere(
+  showMessageEditSheet: elsewhere("a message's long-press menu → edit", 'e2e/chat_room_back_road.spec.ts'),
+  showMessageForwardSheet: direct(
     "a message's long-press menu → forward",
-    'e2e/share_forward_road.spec.ts',
+    'src/features/chat/presentation/share/message_forward_sheet.test.ts',
   ),
-  showMessageInfoSheet: elsewhere("a message's long-press menu → info", 'e2e/room_controls.spec.ts'),
-  showMiniAppShareForwardSheet: elsewhere(
+  showMessageInfoSheet: elsewhere("a message's long-press menu → info", 'e2e/chat_room_back_road.spec.ts'),
+  showMiniAppShareForwardSheet: direct(
     "a running mini-app's capsule → share to a chat",
-    'e2e/miniapp_card_post_road.spec.ts',
+    'src/features/miniapp/presentation/share/miniapp_share_sheets.test.ts',
   ),
-  showMiniAppShareSheet: elsewhere(
+  showMiniAppShareSheet: direct(
     "a running mini-app's capsule → share",
-    'e2e/miniapp_card_post_road.spec.ts',
+    'src/features/miniapp/presentation/share/miniapp_share_sheets.test.ts',
   ),
   showMiniappCapsuleMoreMenu: elsewhere(
     "a running mini-app's capsule more button",
-    'e2e/miniapp_web_view.spec.ts',
+    'e2e/hostile_inputs_road.spec.ts',
   ),
-  showMiniappManagementSheet: elsewhere(
-    "the assistant's services drawer → mini-apps",
-    'e2e/miniapp_favorites_road.spec.ts',
-  ),
+  showMiniappManagementSheet: unwalked("the assistant's services drawer → mini-apps"),
   showMiniappTelegramListActionSheet: elsewhere(
     "a mini-app's Telegram list row → more",
-    'e2e/miniapp_web_view.spec.ts',
+    'e2e/miniapp_favorites_road.spec.ts',
   ),
   showMiniappTelegramSecretDialog: elsewhere(
     "a mini-app's Telegram secret action",
-    'e2e/miniapp_web_view.spec.ts',
+    'e2e/miniapp_studio_road.spec.ts',
   ),
   showMuteSheet: elsewhere('group info → a member → mute', 'e2e/group_info_road.spec.ts'),
-  showPollCreateSheet: elsewhere("the composer's plus panel → poll", 'e2e/poll_road.spec.ts'),
+  showPollCreateSheet: unwalked("the composer's plus panel → poll"),
   showPollDetailsSheet: elsewhere('a poll card in a room', 'e2e/poll_road.spec.ts'),
   showQuickActionsSheet: elsewhere('group info → quick actions', 'e2e/group_info_road.spec.ts'),
-  showRoomBottomSheet: elsewhere("a room's header more button", 'e2e/chat_room_menu_road.spec.ts'),
-  showSessionSheet: elsewhere('the devices page → a session row', 'e2e/aide_accounts_devices_road.spec.ts'),
+  showRoomBottomSheet: block('the translate and to-do sheets of a message; test/ai_translate_tools.test.tsx'),
+  showSessionSheet: elsewhere('the devices page → a session row', 'e2e/sign_in_road.spec.ts'),
   showShareConfirmSheet: elsewhere('the share picker → a chat', 'e2e/share_forward_road.spec.ts'),
-  showShowcaseAnnouncementIconPickerSheet: elsewhere(
+  showShowcaseAnnouncementIconPickerSheet: direct(
     "the showcase editor's icon row",
-    'e2e/showcase_editors.spec.ts',
+    'src/features/chat/presentation/widgets/showcase/showcase_announcement_icons.test.tsx',
   ),
-  showShowcaseColorPickerSheet: elsewhere("the showcase editor's colour row", 'e2e/showcase_editors.spec.ts'),
-  showTelegramFilePickerSheet: elsewhere(
-    "a Telegram room's composer → file",
-    'e2e/telegram_extras_road.spec.ts',
+  showShowcaseColorPickerSheet: direct(
+    "the showcase editor's colour row",
+    'src/features/chat/presentation/widgets/showcase/showcase_color_sheet.test.tsx',
   ),
-  showTelegramGroupTabMenu: elsewhere(
-    'a long press on a Telegram folder tab',
-    'e2e/telegram_folder_road.spec.ts',
-  ),
+  showTelegramFilePickerSheet: elsewhere("a Telegram room's composer → file", 'e2e/chat_room_files.spec.ts'),
+  showTelegramGroupTabMenu: unwalked('a long press on a Telegram folder tab'),
   showTelegramPeerProfileSheet: elsewhere(
     "a Telegram room's header avatar",
     'e2e/telegram_profile_road.spec.ts',
@@ -487,8 +487,8 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     "the emoji panel's text emoji tab → manage",
     'e2e/composer_bits.spec.ts',
   ),
-  showTopicActionSheet: elsewhere("a topic's more button", 'e2e/topic_road.spec.ts'),
-  showTopicCardPopover: elsewhere('a topic card in a room', 'e2e/topic_road.spec.ts'),
+  showTopicActionSheet: elsewhere("a topic's more button", 'e2e/topic_editor.spec.ts'),
+  showTopicCardPopover: elsewhere('a topic card in a room', 'e2e/topic_editor.spec.ts'),
   showTransferSheet: elsewhere('group info → transfer ownership', 'e2e/group_info_road.spec.ts'),
 };
 
