@@ -169,8 +169,8 @@ async function showHome(from: string, theme: string, user: CensusUser): Promise<
 function find(tap: CensusTap): HTMLElement {
   if ('button' in tap) return screen.getAllByRole('button', { name: tap.button })[0]!;
   if ('testId' in tap) return screen.getAllByTestId(tap.testId)[0]!;
-  if ('label' in tap) return screen.getAllByLabelText((tap as { label: string }).label)[0]!;
-  return screen.getAllByText((tap as { text: string }).text)[0]!;
+  if ('label' in tap) return screen.getAllByLabelText(tap.label)[0]!;
+  return screen.getAllByText(tap.text)[0]!;
 }
 
 async function walk(taps: readonly CensusTap[]): Promise<void> {

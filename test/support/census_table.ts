@@ -4,7 +4,11 @@
 // rows in the jsdom app shell and fails when the route table or src/ has an entry this table lacks.
 
 /** One tap: a button by its accessible name, an element by its test id or label, or a text. */
-export type CensusTap = { readonly button: string } | { readonly testId: string } | { readonly text: string };
+export type CensusTap =
+  | { readonly button: string }
+  | { readonly testId: string }
+  | { readonly label: string }
+  | { readonly text: string };
 
 /** What shows once the taps are done: a test id or screen name, or a page title. */
 export type CensusShows = { readonly screen: string } | { readonly title: string };
