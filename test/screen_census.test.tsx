@@ -4,9 +4,9 @@
 // home screen, tap by tap, as a user would.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { RouteObject } from 'react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppMeta } from '../src/core/config/app_config';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../src/core/config/dev_network_host';
 import { AppConfig } from '../src/core/config/app_config';
@@ -15,11 +15,10 @@ import type { RootStore } from '../src/core/di/root_store';
 import { buildAppRoutes } from '../src/core/router/app_routes';
 import type { AppRouter } from '../src/core/router/app_router';
 import { openPreferences } from '../src/core/storage/shared_preferences';
-import { setFrameScheduler } from '../src/core/utils/after_next_frame';
 import { AppUser } from '../src/features/auth/domain/entities/app_user';
 import { profileOverrideProvider } from '../src/features/settings/presentation/providers/profile_providers';
 import { OverlayHost } from '../src/shared/widgets/overlays/overlay_host';
-import { flushTimers, renderAppShell } from './support/app_shell';
+import { flushTimers, renderAppShell, phoneShellPerTest } from './support/app_shell';
 import {
   notOfferedNotices,
   pageCensus,
@@ -30,7 +29,7 @@ import {
   type CensusUser,
   type RouteCensusEntry,
 } from './support/census_table';
-import { installTestPlatform, reloadAppConfig } from './support/platform_doubles';
+import { reloadAppConfig } from './support/platform_doubles';
 import { loadRoutePages } from './support/route_pages';
 import { overrideSignedInAuth } from './support/signed_in_auth';
 
@@ -122,22 +121,7 @@ describe('the census table', () => {
   });
 });
 
-let router: AppRouter | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  installTestPlatform({ locale: 'zh-CN', env: 'ALLOW_NETWORK_SWITCH=true\n' });
-  setFrameScheduler((callback) => setTimeout(callback, 16));
-  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
-});
-
-afterEach(() => {
-  cleanup();
-  router?.dispose();
-  router = null;
-  setFrameScheduler(null);
-  vi.useRealTimers();
-});
+const shell = phoneShellPerTest({ locale: 'zh-CN', env: 'ALLOW_NETWORK_SWITCH=true\n' });
 
 const census = '@census:localhost';
 
@@ -196,7 +180,7 @@ const shellRoutes = Object.entries(routeCensus).flatMap(([path, entry]) =>
 
 describe('routes reached from the home screen', () => {
   it.each(shellRoutes)('%s', async (path, entry) => {
-    router = await showHome(entry.from ?? '/', entry.theme, entry.user);
+    const router = (shell.router = await showHome(entry.from ?? '/', entry.theme, entry.user));
     await walk(entry.taps);
     const pattern = new RegExp(`^${path.replace(/:[A-Za-z]+/g, '[^/]+')}(\\?.*)?$`);
     expect(router.location).toMatch(pattern);
@@ -212,7 +196,7 @@ const shellSheets = Object.entries(sheetCensus).flatMap(([name, entry]) =>
 
 describe('sheets opened from their own controls', () => {
   it.each(shellSheets)('%s', async (name, entry) => {
-    router = await showHome(entry.from ?? '/', entry.theme, entry.user);
+    const router = (shell.router = await showHome(entry.from ?? '/', entry.theme, entry.user));
     await walk(entry.taps);
     const opened = router.location;
     expect(find(entry.shows), name).toBeTruthy();

@@ -16,19 +16,21 @@ export type CensusShows = { readonly screen: string } | { readonly title: string
 /** A signed-in, bound user; a bound install whose user is not signed in; a visitor with no account. */
 export type CensusUser = 'signedIn' | 'signedOut' | 'visitor';
 
+/**
+ * A walk in the jsdom app shell: from `from` ("/", the home screen, unless given: "/chats" is the tab
+ * shell of the classic themes), in a theme, as a user, tap by tap.
+ */
+interface ShellWalk {
+  readonly walk: 'shell';
+  readonly from?: string;
+  readonly theme: string;
+  readonly user: CensusUser;
+  readonly taps: readonly CensusTap[];
+}
+
 export type RouteCensusEntry =
-  /**
-   * Walked in the jsdom app shell from `from` ("/", the home screen, unless given: "/chats" is the tab
-   * shell of the classic themes), then the location and what its screen shows.
-   */
-  | {
-      readonly walk: 'shell';
-      readonly from?: string;
-      readonly theme: string;
-      readonly user: CensusUser;
-      readonly taps: readonly CensusTap[];
-      readonly shows: CensusShows;
-    }
+  /** Walked in the app shell; then the location and what its screen shows. */
+  | (ShellWalk & { readonly shows: CensusShows })
   /** Needs real peers (rooms, a linked Telegram account, the mini-app host): walked by a browser road. */
   | { readonly walk: 'road'; readonly road: string; readonly controls: string }
   /** No control of the app leads here; `why` names what says so. */
@@ -258,18 +260,13 @@ export const pageCensus: Readonly<Record<string, RouteCensusEntry>> = {
 
 export type SheetCensusEntry =
   /** Opened in the jsdom app shell from its own control, then a control inside it is tapped. */
-  | {
-      readonly walk: 'shell';
-      readonly from?: string;
-      readonly theme: string;
-      readonly user: CensusUser;
-      readonly taps: readonly CensusTap[];
+  | (ShellWalk & {
       /** A control of the opened overlay, then the control tapped inside it. */
       readonly shows: CensusTap;
       readonly inside: CensusTap;
       /** What that tap opens; without it, the tap closes the overlay. */
       readonly then?: CensusTap;
-    }
+    })
   /** Opened from its control and used in a test of its own screen or in a browser road. */
   | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string }
   /** Opened by a call in a test of its own, not yet from its control. */
@@ -288,78 +285,66 @@ const direct = (control: string, where: string): SheetCensusEntry => ({ walk: 'd
 const unwalked = (control: string): SheetCensusEntry => ({ walk: 'unwalked', control });
 const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
 
+/** A sheet walked from the Fernshade home by a signed-in user (or `user`). */
+function homeSheet(
+  taps: readonly CensusTap[],
+  shows: CensusTap,
+  inside: CensusTap,
+  then?: CensusTap,
+  user: CensusUser = 'signedIn',
+): SheetCensusEntry {
+  return { walk: 'shell', theme: 'fernshade', user, taps, shows, inside, ...(then ? { then } : {}) };
+}
+
+/** A sheet walked from the classic themes' tab shell by a signed-in user. */
+function tabShellSheet(taps: readonly CensusTap[], shows: CensusTap, inside: CensusTap): SheetCensusEntry {
+  return { walk: 'shell', from: tabShell, theme: 'classic', user: 'signedIn', taps, shows, inside };
+}
+
 /** Keyed by the exported name of the install point. */
 export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   // Walked here.
-  showProfileSettingsSheet: {
-    walk: 'shell',
-    from: tabShell,
-    theme: 'classic',
-    user: 'signedIn',
-    taps: me('个人资料'),
-    shows: { button: '保存' },
-    inside: { button: '关闭' },
-  },
-  showAvatarSourceSheet: {
-    walk: 'shell',
-    from: tabShell,
-    theme: 'classic',
-    user: 'signedIn',
-    taps: [...me('个人资料'), { text: '📷' }],
-    shows: { button: '🖼 从相册选择' },
-    inside: { button: '✕ 取消' },
-  },
-  showZerithAddAccountSheet: {
-    walk: 'shell',
-    theme: 'fernshade',
-    user: 'signedIn',
-    taps: [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }],
-    shows: { testId: 'zerith-add-account-sheet' },
-    inside: { text: 'WhatsApp' },
-  },
+  showProfileSettingsSheet: tabShellSheet(me('个人资料'), { button: '保存' }, { button: '关闭' }),
+  showAvatarSourceSheet: tabShellSheet(
+    [...me('个人资料'), { text: '📷' }],
+    { button: '🖼 从相册选择' },
+    { button: '✕ 取消' },
+  ),
+  showZerithAddAccountSheet: homeSheet(
+    [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }],
+    { testId: 'zerith-add-account-sheet' },
+    { text: 'WhatsApp' },
+  ),
   // The one "not offered" dialog of the add-account sheet.
-  showChannelComingSoonDialog: {
-    walk: 'shell',
-    theme: 'fernshade',
-    user: 'signedIn',
-    taps: [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'WhatsApp' }],
-    shows: { text: '未接入，正在开发中' },
-    inside: { button: '确定' },
-  },
-  showAccountDetailSheet: {
-    walk: 'shell',
-    theme: 'fernshade',
-    user: 'signedIn',
-    taps: accountDetail,
-    shows: { testId: 'account-detail-sheet' },
-    inside: { button: '外观配置' },
-    then: { text: '聊天室' },
-  },
-  showAideLocalStorageDrawer: {
-    walk: 'shell',
-    theme: 'fernshade',
-    user: 'signedIn',
-    taps: [...accountDetail, { button: '占用空间0 B' }],
-    shows: { testId: 'aide-local-storage-drawer' },
-    inside: { button: '清理 缓存' },
-    then: { text: '清理本地数据？' },
-  },
-  showAideTelegramBindSheet: {
-    walk: 'shell',
-    theme: 'fernshade',
-    user: 'signedIn',
-    taps: [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'Telegram' }],
-    shows: { button: '获取验证码' },
-    inside: { button: '关闭' },
-  },
-  showAideNetworkSettingsDrawer: {
-    walk: 'shell',
-    theme: 'fernshade',
-    user: 'visitor',
-    taps: [{ testId: 'aide-network-button' }],
-    shows: { testId: 'aide-network-sheet' },
-    inside: { button: '关闭' },
-  },
+  showChannelComingSoonDialog: homeSheet(
+    [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'WhatsApp' }],
+    { text: '未接入，正在开发中' },
+    { button: '确定' },
+  ),
+  showAccountDetailSheet: homeSheet(
+    accountDetail,
+    { testId: 'account-detail-sheet' },
+    { button: '外观配置' },
+    { text: '聊天室' },
+  ),
+  showAideLocalStorageDrawer: homeSheet(
+    [...accountDetail, { button: '占用空间0 B' }],
+    { testId: 'aide-local-storage-drawer' },
+    { button: '清理 缓存' },
+    { text: '清理本地数据？' },
+  ),
+  showAideTelegramBindSheet: homeSheet(
+    [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'Telegram' }],
+    { button: '获取验证码' },
+    { button: '关闭' },
+  ),
+  showAideNetworkSettingsDrawer: homeSheet(
+    [{ testId: 'aide-network-button' }],
+    { testId: 'aide-network-sheet' },
+    { button: '关闭' },
+    undefined,
+    'visitor',
+  ),
   // Generic building blocks.
   showModalBottomSheet: block(
     'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
