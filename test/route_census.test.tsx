@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 // The route census: every route of the table opens a page of its own for a signed-in user, and none of
 // them is a stand-in that names a screen or says it is coming.
-import { cleanup, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { RouteObject } from 'react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildAppRoutes } from '../src/core/router/app_routes';
-import type { AppRouter } from '../src/core/router/app_router';
-import { setFrameScheduler } from '../src/core/utils/after_next_frame';
-import { flushTimers, renderAppShell } from './support/app_shell';
-import { installTestPlatform, reloadAppConfig } from './support/platform_doubles';
+import { flushTimers, renderAppShell, phoneShellPerTest } from './support/app_shell';
+import { reloadAppConfig } from './support/platform_doubles';
 import { loadRoutePages } from './support/route_pages';
 
 beforeAll(loadRoutePages, 180_000);
@@ -41,22 +39,7 @@ function joinPath(parent: string, path: string): string {
 
 const standIn = /即将开放|敬请期待|coming soon|正在开发中|not built yet/i;
 
-let router: AppRouter | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  installTestPlatform({ locale: 'zh-CN' });
-  setFrameScheduler((callback) => setTimeout(callback, 16));
-  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
-});
-
-afterEach(() => {
-  cleanup();
-  router?.dispose();
-  router = null;
-  setFrameScheduler(null);
-  vi.useRealTimers();
-});
+const shell = phoneShellPerTest({ locale: 'zh-CN' });
 
 const locations = [
   ...new Set(routedLocations(buildAppRoutes({ router: { current: null }, resolve: (l) => l }))),
@@ -68,7 +51,7 @@ describe('route census', () => {
   });
 
   it.each(locations)('%s shows a page of its own, never a stand-in', async (location) => {
-    ({ router } = await renderAppShell({ start: location, setUp: () => reloadAppConfig() }));
+    ({ router: shell.router } = await renderAppShell({ start: location, setUp: () => reloadAppConfig() }));
     await flushTimers(500);
     expect(screen.queryByTestId('router-error-page'), location).toBeNull();
     expect(document.body.textContent ?? '', location).not.toMatch(standIn);

@@ -1,15 +1,19 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { RouterProvider } from 'react-router/dom';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AsyncValue } from '../../src/core/di/async_value';
 import { resetRootStore, type RootStore } from '../../src/core/di/root_store';
 import type { AppRouter } from '../../src/core/router/app_router';
 import { createAppRouter } from '../../src/core/router/create_app_router';
+import { appRouterProvider } from '../../src/core/router/app_router_provider';
+import { overrideWithValue } from '../../src/core/di/provider';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import type { AppRegistrationState } from '../../src/features/auth/domain/entities/app_registration_state';
+import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
+import { installTestPlatform } from './platform_doubles';
 
 /** Runs the fake timers on by `ms` inside `act`. */
 export async function flushTimers(ms = 0): Promise<void> {
@@ -29,6 +33,7 @@ export async function renderAppShell({
   initialLocation = '/contacts',
   setUp = () => {},
   extra = null,
+  allowNetworkSwitch = false,
 }: {
   readonly start: string;
   readonly themeId?: string;
@@ -37,6 +42,7 @@ export async function renderAppShell({
   readonly setUp?: (store: RootStore) => void | Promise<void>;
   /** Drawn beside the router, inside the scope and the theme (an overlay host, for one). */
   readonly extra?: ReactNode;
+  readonly allowNetworkSwitch?: boolean;
 }): Promise<{ readonly router: AppRouter; readonly store: RootStore }> {
   const store = resetRootStore();
   await setUp(store);
@@ -50,8 +56,10 @@ export async function renderAppShell({
     },
     initialLocation,
     history: { initialEntries: [start] },
-    allowNetworkSwitch: () => false,
+    allowNetworkSwitch: () => allowNetworkSwitch,
   });
+  // Screens navigate through the root scope's router: it must be the one drawn here.
+  overrideWithValue(store, appRouterProvider, router);
   render(
     <Provider store={store}>
       <AppThemeRoot tokens={AppThemeRegistry.byId(themeId)}>
@@ -62,4 +70,28 @@ export async function renderAppShell({
   );
   await flushTimers();
   return { router, store };
+}
+
+/**
+ * Each test of the file on a phone-sized window, with fake timers, frames of 16 ms and a fresh test
+ * platform; the router a test keeps in `shell.router` is disposed after it.
+ */
+export function phoneShellPerTest(platform: Parameters<typeof installTestPlatform>[0]): {
+  router: AppRouter | null;
+} {
+  const shell: { router: AppRouter | null } = { router: null };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installTestPlatform(platform);
+    setFrameScheduler((callback) => setTimeout(callback, 16));
+    Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+  });
+  afterEach(() => {
+    cleanup();
+    shell.router?.dispose();
+    shell.router = null;
+    setFrameScheduler(null);
+    vi.useRealTimers();
+  });
+  return shell;
 }

@@ -1,0 +1,497 @@
+// The census of the app's screens: for every route of the table, how a user reaches it from the home
+// screen (or why no control does), and for every sheet, drawer, dialog, menu and popover install point,
+// the control that opens it and where that is exercised. test/screen_census.test.tsx walks the "shell"
+// rows in the jsdom app shell and fails when the route table or src/ has an entry this table lacks.
+
+/** One tap: a button by its accessible name, an element by its test id or label, or a text. */
+export type CensusTap =
+  | { readonly button: string }
+  | { readonly testId: string }
+  | { readonly label: string }
+  | { readonly text: string };
+
+/** What shows once the taps are done: a test id or screen name, or a page title. */
+export type CensusShows = { readonly screen: string } | { readonly title: string };
+
+/** A signed-in, bound user; a bound install whose user is not signed in; a visitor with no account. */
+export type CensusUser = 'signedIn' | 'signedOut' | 'visitor';
+
+/**
+ * A walk in the jsdom app shell: from `from` ("/", the home screen, unless given: "/chats" is the tab
+ * shell of the classic themes), in a theme, as a user, tap by tap.
+ */
+interface ShellWalk {
+  readonly walk: 'shell';
+  readonly from?: string;
+  readonly theme: string;
+  readonly user: CensusUser;
+  readonly taps: readonly CensusTap[];
+}
+
+export type RouteCensusEntry =
+  /** Walked in the app shell; then the location and what its screen shows. */
+  | (ShellWalk & { readonly shows: CensusShows })
+  /** Needs real peers (rooms, a linked Telegram account, the mini-app host): walked by a browser road. */
+  | { readonly walk: 'road'; readonly road: string; readonly controls: string }
+  /** No control of the app leads here; `why` names what says so. */
+  | { readonly walk: 'none'; readonly why: string };
+
+const tabShell = '/chats';
+const tab = (name: string): CensusTap => ({ button: name });
+const me = (tile: string): readonly CensusTap[] => [tab('我'), { button: tile }];
+const settingsTile = (tile: string, shows: CensusShows, user: CensusUser = 'signedIn'): RouteCensusEntry => ({
+  walk: 'shell',
+  from: tabShell,
+  theme: 'classic',
+  user,
+  taps: me(tile),
+  shows,
+});
+/** The home header's identity pill, then the account detail sheet of the channel panel. */
+const accountDetail: readonly CensusTap[] = [{ testId: 'zerith-identity-pill' }, { label: '账号详情' }];
+const fromHome = (taps: readonly CensusTap[], shows: CensusShows): RouteCensusEntry => ({
+  walk: 'shell',
+  theme: 'fernshade',
+  user: 'signedIn',
+  taps,
+  shows,
+});
+const screenOf = (screen: string): CensusShows => ({ screen });
+const titled = (title: string): CensusShows => ({ title });
+const aiHub = (page: string): RouteCensusEntry => ({
+  walk: 'none',
+  why: `the AI hub's ${page} redirects to "/aide"`,
+});
+
+/** Keyed by the route's path as the table builds it (parameters unfilled). */
+export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
+  '/': { walk: 'none', why: 'the index only redirects to "/contacts" or "/aide"' },
+  '/support': {
+    walk: 'none',
+    why: 'no screen of the app navigates to "/support"; it is opened as an address',
+  },
+  '/login': settingsTile('登录', screenOf('identity-bind-screen'), 'signedOut'),
+  '/register': {
+    walk: 'road',
+    road: 'e2e/sign_in_road.spec.ts',
+    controls: 'the sign-in page\'s "注册" link (and the invite landing\'s register button)',
+  },
+  '/accounts': settingsTile('账号1', screenOf('aide-accounts-page')),
+  '/devices': settingsTile('我的设备0', screenOf('device-management-screen')),
+  '/contacts': {
+    walk: 'shell',
+    theme: 'fernshade',
+    user: 'signedIn',
+    taps: [],
+    shows: screenOf('ZerithContactsScreen'),
+  },
+  '/contacts/r/:roomKey': {
+    walk: 'road',
+    road: 'e2e/room_list_road.spec.ts',
+    controls: 'a row of the home list',
+  },
+  '/contacts/r/:roomKey/peer': {
+    walk: 'road',
+    road: 'e2e/peer_profile_road.spec.ts',
+    controls: "a direct room's header avatar",
+  },
+  // A visitor's tap on the me tab; a signed-in user's is the home list's assistant row.
+  '/aide': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'visitor',
+    taps: [tab('我')],
+    shows: screenOf('AideAssistantScreen'),
+  },
+  '/chats': {
+    walk: 'none',
+    why: "the tab shell of the classic themes: a room's back and a notification go to it; no control of the Fernshade home does",
+  },
+  '/chats/r/:roomKey': {
+    walk: 'road',
+    road: 'e2e/chat_room_road.spec.ts',
+    controls: 'a row of the chats tab',
+  },
+  '/chats/r/:roomKey/peer': {
+    walk: 'road',
+    road: 'e2e/peer_profile_road.spec.ts',
+    controls: "a direct room's header avatar",
+  },
+  '/discover': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [tab('发现')],
+    shows: screenOf('MiniappCenterScreen'),
+  },
+  '/settings': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [tab('我')],
+    shows: screenOf('SettingsScreen'),
+  },
+  '/settings/chat-background': fromHome(
+    [...accountDetail, { button: '外观配置' }, { text: '聊天室' }],
+    titled('聊天外观'),
+  ),
+  '/settings/language': settingsTile('语言', titled('语言')),
+  '/settings/theme': settingsTile('外观主题', titled('外观主题')),
+  '/settings/notifications': fromHome([...accountDetail, { button: '消息通知已开启' }], titled('通知')),
+  '/settings/network': settingsTile('网络设置', titled('网络设置')),
+  '/settings/profile': {
+    walk: 'none',
+    why: 'nothing links the profile page; the settings tiles and the profile row open the profile sheet',
+  },
+  '/settings/profile/edit': {
+    walk: 'none',
+    why: 'no control of the app navigates to it',
+  },
+  '/settings/profile/qr': {
+    walk: 'road',
+    road: 'e2e/aide_profile_road.spec.ts',
+    controls:
+      'the assistant profile panel\'s QR code row (pushes the page) and the profile page\'s "我的二维码"',
+  },
+  '/settings/telegram': settingsTile('绑定 Telegram 账号', screenOf('TelegramBindScreen')),
+  '/telegram': {
+    walk: 'none',
+    why: 'the standalone Telegram chats page has only its route; linked chats open in the home list',
+  },
+  '/telegram/c/:accountId/:chatId': {
+    walk: 'road',
+    road: 'e2e/telegram_screens_road.spec.ts',
+    controls: 'a row of the standalone Telegram chats page',
+  },
+  '/settings/bots': settingsTile('我的机器人', screenOf('BotListScreen')),
+  '/settings/bots/new': {
+    walk: 'shell',
+    from: tabShell,
+    theme: 'classic',
+    user: 'signedIn',
+    taps: [...me('我的机器人'), { button: '创建机器人' }],
+    shows: screenOf('BotFormScreen'),
+  },
+  '/settings/ai/experts': aiHub('expert list'),
+  '/settings/ai/experts/new': aiHub('new expert page'),
+  '/settings/ai/experts/:id': aiHub('expert page'),
+  '/ai/triage': aiHub('unread triage'),
+  '/settings/ai/memory': aiHub('memory page'),
+  '/settings/ai/memory/about': aiHub('memory "about me" page'),
+  '/settings/ai/memory/people': aiHub('memory people page'),
+  '/settings/ai/memory/dyad': aiHub('memory dyad page'),
+  '/settings/ai/billing': aiHub('billing page'),
+  '/settings/ai/secretary': aiHub('secretary page'),
+  '/settings/miniapps': settingsTile('我的小程序', screenOf('MiniappListScreen')),
+  '/settings/miniapps/discover': {
+    walk: 'road',
+    road: 'e2e/miniapp_favorites_road.spec.ts',
+    controls: "the composer's mini-app shortcut row and the favourites panel's discover entry",
+  },
+  '/settings/miniapps/new': fromHome(
+    [...accountDetail, { button: '发现' }, { button: '添加' }],
+    titled('创建小程序'),
+  ),
+  '/settings/miniapps/:id/edit': {
+    walk: 'road',
+    road: 'e2e/miniapp_studio_road.spec.ts',
+    controls: 'a row of the mini-app list, then its edit action',
+  },
+  '/miniapp/open': {
+    walk: 'road',
+    road: 'e2e/miniapp_open_road.spec.ts',
+    controls: 'a mini-app row of the discover tab, a favourite, an app card in a room',
+  },
+  '/miniapp/view': {
+    walk: 'road',
+    road: 'e2e/miniapp_open_road.spec.ts',
+    controls: 'the open page replaces itself with the view once the launch is signed',
+  },
+  '/miniapp/:appId': {
+    walk: 'none',
+    why: 'a mini-app link opened as the address lands where "/" does; links tapped in a chat open "/miniapp/open"',
+  },
+  '/m/:appId': {
+    walk: 'none',
+    why: 'a mini-app link opened as the address lands where "/" does; links tapped in a chat open "/miniapp/open"',
+  },
+  '/u/:username': {
+    walk: 'road',
+    road: 'e2e/invite_landing_road.spec.ts',
+    controls: 'a user invite link tapped in a chat or read by the QR scanner',
+  },
+  '/g/:alias': {
+    walk: 'road',
+    road: 'e2e/group_qr_report_road.spec.ts',
+    controls: "a group's invite QR read by the scanner, or its link tapped in a chat",
+  },
+  '/:slug': {
+    walk: 'road',
+    road: 'e2e/invite_landing_road.spec.ts',
+    controls: 'a short invite link tapped in a chat',
+  },
+};
+
+/** Screens pushed as pages without a route of their own that a former stand-in route named. */
+export const pageCensus: Readonly<Record<string, RouteCensusEntry>> = {
+  GroupChatInfoScreen: {
+    walk: 'road',
+    road: 'e2e/group_info_road.spec.ts',
+    controls: "a group room's header title",
+  },
+  GroupQrScreen: {
+    walk: 'road',
+    road: 'e2e/group_qr_report_road.spec.ts',
+    controls: "the group info page's QR code row",
+  },
+  ProfileQrScreen: {
+    walk: 'road',
+    road: 'e2e/aide_profile_road.spec.ts',
+    controls: "the assistant profile panel's QR code row",
+  },
+  AideInlineCards: {
+    walk: 'none',
+    why: 'the inline assistant cards are reached only from the development page dev/aide_cards',
+  },
+};
+
+export type SheetCensusEntry =
+  /** Opened in the jsdom app shell from its own control, then a control inside it is tapped. */
+  | (ShellWalk & {
+      /** A control of the opened overlay, then the control tapped inside it. */
+      readonly shows: CensusTap;
+      readonly inside: CensusTap;
+      /** What that tap opens; without it, the tap closes the overlay. */
+      readonly then?: CensusTap;
+    })
+  /** Opened from its control and used in a test of its own screen or in a browser road. */
+  | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string }
+  /** Opened by a call in a test of its own, not yet from its control. */
+  | { readonly walk: 'direct'; readonly control: string; readonly where: string }
+  /** No test opens it from its control yet. */
+  | { readonly walk: 'unwalked'; readonly control: string }
+  /** A generic building block every sheet above is made of. */
+  | { readonly walk: 'building block'; readonly where: string };
+
+const elsewhere = (control: string, where: string): SheetCensusEntry => ({
+  walk: 'elsewhere',
+  control,
+  where,
+});
+const direct = (control: string, where: string): SheetCensusEntry => ({ walk: 'direct', control, where });
+const unwalked = (control: string): SheetCensusEntry => ({ walk: 'unwalked', control });
+const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
+
+/** A sheet walked from the Fernshade home by a signed-in user (or `user`). */
+function homeSheet(
+  taps: readonly CensusTap[],
+  shows: CensusTap,
+  inside: CensusTap,
+  then?: CensusTap,
+  user: CensusUser = 'signedIn',
+): SheetCensusEntry {
+  return { walk: 'shell', theme: 'fernshade', user, taps, shows, inside, ...(then ? { then } : {}) };
+}
+
+/** A sheet walked from the classic themes' tab shell by a signed-in user. */
+function tabShellSheet(taps: readonly CensusTap[], shows: CensusTap, inside: CensusTap): SheetCensusEntry {
+  return { walk: 'shell', from: tabShell, theme: 'classic', user: 'signedIn', taps, shows, inside };
+}
+
+/** Keyed by the exported name of the install point. */
+export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
+  // Walked here.
+  showProfileSettingsSheet: tabShellSheet(me('个人资料'), { button: '保存' }, { button: '关闭' }),
+  showAvatarSourceSheet: tabShellSheet(
+    [...me('个人资料'), { text: '📷' }],
+    { button: '🖼 从相册选择' },
+    { button: '✕ 取消' },
+  ),
+  showZerithAddAccountSheet: homeSheet(
+    [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }],
+    { testId: 'zerith-add-account-sheet' },
+    { text: 'WhatsApp' },
+  ),
+  // The one "not offered" dialog of the add-account sheet.
+  showChannelComingSoonDialog: homeSheet(
+    [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'WhatsApp' }],
+    { text: '未接入，正在开发中' },
+    { button: '确定' },
+  ),
+  showAccountDetailSheet: homeSheet(
+    accountDetail,
+    { testId: 'account-detail-sheet' },
+    { button: '外观配置' },
+    { text: '聊天室' },
+  ),
+  showAideLocalStorageDrawer: homeSheet(
+    [...accountDetail, { button: '占用空间0 B' }],
+    { testId: 'aide-local-storage-drawer' },
+    { button: '清理 缓存' },
+    { text: '清理本地数据？' },
+  ),
+  showAideTelegramBindSheet: homeSheet(
+    [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'Telegram' }],
+    { button: '获取验证码' },
+    { button: '关闭' },
+  ),
+  showAideNetworkSettingsDrawer: homeSheet(
+    [{ testId: 'aide-network-button' }],
+    { testId: 'aide-network-sheet' },
+    { button: '关闭' },
+    undefined,
+    'visitor',
+  ),
+  // Generic building blocks.
+  showModalBottomSheet: block(
+    'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
+  ),
+  showSizedBottomSheet: block('src/shared/widgets/overlays/sized_bottom_sheet.test.tsx'),
+  showStackedSheet: block('src/shared/widgets/dialogs/stacked_sheet.test.tsx'),
+  showAdaptiveActionSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showConfirmBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showGlassConfirmDialog: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showGlassActionSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showGlassNoticeDialog: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  showTextInputBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
+  // Opened from their controls elsewhere.
+  showAideAboutSheet: elsewhere(
+    "the assistant profile drawer's about item",
+    'src/features/aide/presentation/widgets/aide_sheets.test.tsx',
+  ),
+  showHeaderPlusMenu: elsewhere("the home header's search-and-create button", 'e2e/home_list_road.spec.ts'),
+  showAddTextEmojiSheet: elsewhere("the text emoji manager's add button", 'e2e/composer_bits.spec.ts'),
+  showAdminCandidateSheet: elsewhere('group info → administrators → add', 'e2e/group_info_road.spec.ts'),
+  showAiExtractTodosSheet: elsewhere(
+    "a message's long-press menu → extract to-dos",
+    'e2e/ai_translate_tools_road.spec.ts',
+  ),
+  showAiTranslateSheet: elsewhere(
+    "a message's long-press menu → translate",
+    'e2e/ai_translate_tools_road.spec.ts',
+  ),
+  showBindLoginSheet: elsewhere("the assistant's sign-in message", 'e2e/sign_in_road.spec.ts'),
+  showBotSecretDialog: direct(
+    'the bot form after creating a bot',
+    'src/features/bot/presentation/widgets/bot_secret_dialog.test.tsx',
+  ),
+  showChannelCustomizeSheet: elsewhere(
+    "the account bar's customise action",
+    'e2e/channel_switcher_road.spec.ts',
+  ),
+  showChatGroupBroadcastSheet: unwalked("a chat group tab's menu → broadcast"),
+  showChatGroupSheet: unwalked("the chat group bar's add button"),
+  showChatGroupTabMenu: direct(
+    'a long press on a chat group tab',
+    'src/features/chat/presentation/widgets/chat_group/chat_group_tab_menu.test.tsx',
+  ),
+  showChatImagePickerConfirmSheet: direct(
+    "the composer's photo picker → send",
+    'src/features/chat/presentation/widgets/media_picker/chat_image_picker_confirm_sheet.test.tsx',
+  ),
+  showChatPhotoGallerySheet: elsewhere("the composer's album button", 'e2e/photo_gallery.spec.ts'),
+  showChatPinnedMessagesSheet: direct(
+    "the room's pin strip → list",
+    'src/features/chat/presentation/widgets/room_bars/chat_pinned_bar.test.tsx',
+  ),
+  showCloseAccountDialog: elsewhere(
+    "the assistant profile panel's close-account row",
+    'e2e/aide_profile_road.spec.ts',
+  ),
+  showContactCardProfileSheet: elsewhere('a contact card in a room', 'e2e/card_sheets_road.spec.ts'),
+  showContactInviteSheet: elsewhere('group info → add members', 'e2e/group_info_road.spec.ts'),
+  showContactProfileCardPickerSheet: elsewhere(
+    "the composer's plus panel → contact card",
+    'e2e/card_sheets_road.spec.ts',
+  ),
+  showContentReportSheet: direct(
+    'a peer profile or group info → report',
+    'src/features/chat/presentation/screens/content_report/content_report_page.test.tsx',
+  ),
+  showCreateItemSheet: elsewhere("the composer's plus panel → item", 'e2e/item_road.spec.ts'),
+  showCreatePollSheet: elsewhere("the composer's plus panel → poll", 'e2e/poll_road.spec.ts'),
+  showDeviceQrScanSheet: elsewhere("the devices page's scan button", 'e2e/login_qr.spec.ts'),
+  showGroupCardProfileSheet: elsewhere('a group card in a room', 'e2e/card_sheets_road.spec.ts'),
+  showGroupMemberProfileSheet: elsewhere("a member's avatar in a group room", 'e2e/chat_room_jumps.spec.ts'),
+  showGuestNicknameSetupSheet: elsewhere(
+    "a guest's first send in the support room",
+    'e2e/invite_landing_road.spec.ts',
+  ),
+  showItemCreateSheet: unwalked("the composer's plus panel → item"),
+  showItemDetailsSheet: elsewhere('an item card in a room', 'e2e/item_road.spec.ts'),
+  showLoginAlertDialog: elsewhere('a new sign-in on another device', 'e2e/sign_in_road.spec.ts'),
+  showMemberSheet: elsewhere('group info → a member row', 'e2e/group_info_road.spec.ts'),
+  showMessageEditSheet: elsewhere("a message's long-press menu → edit", 'e2e/chat_room_back_road.spec.ts'),
+  showMessageForwardSheet: direct(
+    "a message's long-press menu → forward",
+    'src/features/chat/presentation/share/message_forward_sheet.test.ts',
+  ),
+  showMessageInfoSheet: elsewhere("a message's long-press menu → info", 'e2e/chat_room_back_road.spec.ts'),
+  showMiniAppShareForwardSheet: direct(
+    "a running mini-app's capsule → share to a chat",
+    'src/features/miniapp/presentation/share/miniapp_share_sheets.test.ts',
+  ),
+  showMiniAppShareSheet: direct(
+    "a running mini-app's capsule → share",
+    'src/features/miniapp/presentation/share/miniapp_share_sheets.test.ts',
+  ),
+  showMiniappCapsuleMoreMenu: elsewhere(
+    "a running mini-app's capsule more button",
+    'e2e/hostile_inputs_road.spec.ts',
+  ),
+  showMiniappManagementSheet: unwalked("the assistant's services drawer → mini-apps"),
+  showMiniappTelegramListActionSheet: elsewhere(
+    "a mini-app's Telegram list row → more",
+    'e2e/miniapp_favorites_road.spec.ts',
+  ),
+  showMiniappTelegramSecretDialog: elsewhere(
+    "a mini-app's Telegram secret action",
+    'e2e/miniapp_studio_road.spec.ts',
+  ),
+  showMuteSheet: elsewhere('group info → a member → mute', 'e2e/group_info_road.spec.ts'),
+  showPollCreateSheet: unwalked("the composer's plus panel → poll"),
+  showPollDetailsSheet: elsewhere('a poll card in a room', 'e2e/poll_road.spec.ts'),
+  showQuickActionsSheet: elsewhere('group info → quick actions', 'e2e/group_info_road.spec.ts'),
+  showRoomBottomSheet: block('the translate and to-do sheets of a message; test/ai_translate_tools.test.tsx'),
+  showSessionSheet: elsewhere('the devices page → a session row', 'e2e/sign_in_road.spec.ts'),
+  showShareConfirmSheet: elsewhere('the share picker → a chat', 'e2e/share_forward_road.spec.ts'),
+  showShowcaseAnnouncementIconPickerSheet: direct(
+    "the showcase editor's icon row",
+    'src/features/chat/presentation/widgets/showcase/showcase_announcement_icons.test.tsx',
+  ),
+  showShowcaseColorPickerSheet: direct(
+    "the showcase editor's colour row",
+    'src/features/chat/presentation/widgets/showcase/showcase_color_sheet.test.tsx',
+  ),
+  showTelegramFilePickerSheet: elsewhere("a Telegram room's composer → file", 'e2e/chat_room_files.spec.ts'),
+  showTelegramGroupTabMenu: unwalked('a long press on a Telegram folder tab'),
+  showTelegramPeerProfileSheet: elsewhere(
+    "a Telegram room's header avatar",
+    'e2e/telegram_profile_road.spec.ts',
+  ),
+  showTextEmojiManageSheet: elsewhere(
+    "the emoji panel's text emoji tab → manage",
+    'e2e/composer_bits.spec.ts',
+  ),
+  showTopicActionSheet: elsewhere("a topic's more button", 'e2e/topic_editor.spec.ts'),
+  showTopicCardPopover: elsewhere('a topic card in a room', 'e2e/topic_editor.spec.ts'),
+  showTransferSheet: elsewhere('group info → transfer ownership', 'e2e/group_info_road.spec.ts'),
+};
+
+/**
+ * The "not offered" notices the app keeps, for features the product itself does not offer, each with the
+ * screen that draws it; no other such text is left in src/.
+ */
+export const notOfferedNotices: readonly { readonly text: string; readonly screen: string }[] = [
+  { text: '未接入，正在开发中', screen: 'the add-account sheet (WhatsApp, X)' },
+  { text: '暂未开放，敬请期待', screen: "the emoji panel's official pack tab" },
+  { text: '这个功能暂时还没有开放，敬请期待。', screen: "the assistant home's reply" },
+  { text: '即将开放', screen: "the assistant services drawer's wallet and DAO" },
+  { text: 'coming soon', screen: 'the English texts of the two above' },
+  { text: 'Coming soon', screen: 'the English text of the official emoji pack' },
+  { text: '附件功能即将上线', screen: "the standalone Telegram room composer's attach button" },
+  { text: '语音消息即将上线', screen: "the standalone Telegram room composer's voice button" },
+];
