@@ -755,6 +755,13 @@ export class MatrixSdkClient {
     return this._hasLiveSync;
   }
 
+  /** Resolves with the first sync the homeserver answers, at once after one; never fails. */
+  async whenLiveSynced(): Promise<void> {
+    while (!this._hasLiveSync && !this.disposed && !this.syncStatusChanges.isClosed) {
+      await this.syncStatusChanges.next();
+    }
+  }
+
   get lastLoginState(): MatrixLoginState | null {
     return this._lastLoginState;
   }
