@@ -20,6 +20,7 @@ import {
   type ZerithContactsViewProps,
 } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
 import '../../src/styles.css';
+import { inertHomeListActions } from './home_list_actions';
 
 export interface HomeListSources {
   readonly rooms: Subscribable<readonly ChatRoom[]>;
@@ -85,24 +86,9 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
       ownLabel: 'kelvo账号',
       entriesFor: model.pageReader,
       fallbackAccountId: '',
-      onLoadMore: noop,
-      searchText: '',
-      onSearchTextChanged: noop,
-      searchMode: false,
-      onLeaveSearch: noop,
-      onRefresh: noop,
       onOpenMenu: noop,
       onOpenMenuAt: noop,
-      onBackToAllMessages: null,
-      onOpenChat: noop,
-      openTelegramContact: () => Promise.reject(new Error('not in the bench')),
-      pinnedKeys: new Set(),
-      movedToBottomKeys: new Set(),
-      mutedKeys: new Set(),
-      onPin: noop,
-      onMute: noop,
-      onMoveToBottom: noop,
-      onDelete: noop,
+      ...inertHomeListActions,
     };
     return createElement(ZerithContactsView, props);
   }

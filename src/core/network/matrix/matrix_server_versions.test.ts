@@ -111,10 +111,13 @@ describe('a cold start with the network held', () => {
     expect(client.sdk.getRoom(roomId)?.name).toBe('Shared');
     expect(client.hasLiveSync).toBe(false);
     expect(net.started).toEqual([VERSIONS]);
+    const live = client.whenLiveSynced();
 
     net.release();
     hs.admin.say(roomId, { as: 'bob', bodies: ['live line'] });
     await client.syncOnce(0);
+    await live;
+    expect(client.hasLiveSync).toBe(true);
     const bodies = client.sdk
       .getRoom(roomId)
       ?.getLiveTimeline()
