@@ -68,8 +68,8 @@ test('a reload with every Matrix request held shows the stored home list', async
   await expect(homeRow(a, `live again ${stamp}`)).toHaveCount(1, { timeout: 60_000 });
 });
 
-// The account's client opens only after the homeserver answers (the versions request comes before the
-// library loads its stored sync): the room opens from the message store meanwhile.
+// The account's client opens from its stored sync before any answer, and that sync may be older than the
+// room: the room opens from the message store, and no cover waits for the held homeserver.
 test('a reload with every Matrix request held opens the stored room', async ({ browser }) => {
   test.setTimeout(180_000);
   const { a, ann, b, roomId, lines, stamp } = await storedRoom(browser);

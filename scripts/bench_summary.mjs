@@ -1,7 +1,7 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
 // Node benches of the message store and the room list and the Chromium benches of the message list, the
 // room list, a peer's message in an open room, the heap over rooms and mini-apps and the cold start of
-// 2,000 rooms, then prints each budget with its value and the value it had before, and after them the
+// 2,000 Matrix rooms and 4,000 Telegram chats, then prints each budget with its value and the value it had before, and after them the
 // other figures of those runs, as counts and ratios where the machine's speed cancels out.
 import { spawn } from 'node:child_process';
 
@@ -110,14 +110,19 @@ const budgets = [
     'new',
   ],
   [
-    'cold start, 2,000 Matrix rooms: first list from the store before any homeserver answer (1 = yes)',
-    `${pick(cold, /before any homeserver answer \(1 = yes\): (\d+)/)} (${pick(cold, /rooms in the first list: (\d+)/)} rooms after ${pick(cold, /time to the first list: (\d+ ms)/)}, answers held ${pick(cold, /answers held for: (\d+ ms)/)}; ${pick(cold, /rooms in the stored sync: (\d+)/)} rooms stored, ${pick(cold, /rooms at the client once open: (\d+)/)} at the client once open)`,
+    'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: every stored row in the home list before any homeserver answer (1 = yes)',
+    `${pick(cold, /every stored room and chat in the list before any homeserver answer \(1 = yes\): (\d+)/)} (after ${pick(cold, /time until every stored room and chat was in the list: (\d+ ms)/)}, answers held ${pick(cold, /answers held for: (\d+ ms)/)}; first list ${pick(cold, /first list before any homeserver answer \(1 = yes\): (\d+)/)} with ${pick(cold, /Matrix rooms in the first list: (\d+)/)} rooms and ${pick(cold, /Telegram chats in the first list: (\d+)/)} chats after ${pick(cold, /time to the first list: (\d+ ms)/)})`,
+    '0 (2,000 Matrix rooms only: the first list after 31.7 s, when the held versions request was answered)',
+  ],
+  [
+    'cold start: list rows in the DOM (≤ 40)',
+    `${pick(cold, /list rows in the page once drawn: (\d+)/)} once drawn, ${pick(cold, /most list rows in the page, scrolled through: (\d+)/)} at most, scrolled through`,
     'new',
   ],
   [
-    'cold start, 2,000 Matrix rooms: list publications per frame while 1,000 updates arrive (≤ 1)',
+    'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: list publications per frame while 1,000 updates arrive (≤ 1)',
     `${pick(cold, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(cold, /most lists in one frame: (\d+)/)})`,
-    'new',
+    '0.3, most 1 in one frame (2,000 Matrix rooms only)',
   ],
   [
     'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 120 %)',

@@ -46,8 +46,8 @@ let world: ScriptedTelegramWorld;
 const owners: OnDeviceTelegramAuthImpl[] = [];
 
 /** A fresh app run: a new world over the same stored sign-ins, and a new owner. */
-function run(): OnDeviceTelegramAuthImpl {
-  world = new ScriptedTelegramWorld(storage);
+function run(manyGroups = 0): OnDeviceTelegramAuthImpl {
+  world = new ScriptedTelegramWorld(storage, null, { manyGroups });
   installPlatform({ ...platformServices, tdlib: world.tdlib });
   const owner = new OnDeviceTelegramAuthImpl({
     credentials: () => ({ apiId: 1, apiHash: 'kelvo-dev-only' }),
@@ -132,6 +132,21 @@ describe('scripted Telegram world', () => {
     await again.ensureSessionsRestored();
     expect(names(await first(again.watchRooms(), listed))).toContain('Lena');
     expect(world.describe().signedInFolders).toEqual({ user_700001: 700001 });
+  });
+
+  it('a crowded account lists its many groups after its own chats, each with its message, also after a reload', async () => {
+    const many = (rooms: readonly ChatRoom[]) => rooms.filter((r) => r.name.startsWith('TG 群 '));
+    const owner = run(500);
+    await signIn(owner);
+    const rooms = await first(owner.watchRooms(), (list) => many(list).length === 500 && listed(list));
+    expect(many(rooms)[0]).toMatchObject({ name: 'TG 群 0', lastMessage: '群消息 0' });
+    expect(many(rooms).at(-1)?.name).toBe('TG 群 499');
+    expect(rooms.indexOf(many(rooms)[0]!)).toBeGreaterThan(rooms.findIndex((r) => r.name === 'Lena'));
+    await owner.dispose();
+
+    const again = run(500);
+    await again.ensureSessionsRestored();
+    expect(many(await first(again.watchRooms(), (list) => many(list).length === 500))).toHaveLength(500);
   });
 
   it('asks the second number for its two-step password', async () => {

@@ -120,7 +120,10 @@ class AccountWorld {
   readonly clients = new Set<ScriptedTdJson>();
   private nextLocalFile = 9000;
 
-  constructor(readonly account: ScriptedAccount) {
+  constructor(
+    readonly account: ScriptedAccount,
+    manyGroups = 0,
+  ) {
     const group = this.addChat(
       {
         id: readingGroupChatId,
@@ -198,6 +201,24 @@ class AccountWorld {
       (fields) => this.addChat(fields, []),
       (state, post) => this.append(state, post),
     );
+
+    // A crowded account for the benchmarks: groups of one message each, older than every chat above.
+    for (let n = 0; n < manyGroups; n++) {
+      const state = this.addChat(
+        {
+          id: -1002000000000 - n,
+          title: `TG 群 ${n}`,
+          type: { '@type': 'chatTypeSupergroup', supergroup_id: 2000000000 + n, is_channel: false },
+          positions: [{ ...position(mainList(), 0), order: String(500_000_000 - n) }],
+        },
+        [],
+      );
+      this.append(state, {
+        senderUserId: avaUserId,
+        content: textContent(`群消息 ${n}`),
+        date: baseDate - n,
+      });
+    }
 
     const callPeer = callPeerChat(account.id);
     if (callPeer) {
@@ -437,9 +458,11 @@ export class ScriptedTelegramWorld {
   private readonly extras = new ScriptedWorldExtras();
   readonly failures = new ScriptedRequestFailures();
 
+  /** `manyGroups`: that many more group chats in every account, for the benchmarks. */
   constructor(
     private readonly storage: Storage = localStorage,
     private readonly calls: ScriptedCalls | null = null,
+    private readonly options: { readonly manyGroups?: number } = {},
   ) {
     if (calls) calls.deliver = (accountId, ...updates) => this.worlds.get(accountId)?.broadcast(...updates);
   }
@@ -471,7 +494,7 @@ export class ScriptedTelegramWorld {
 
   accountWorld(account: ScriptedAccount): AccountWorld {
     let world = this.worlds.get(account.id);
-    if (!world) this.worlds.set(account.id, (world = new AccountWorld(account)));
+    if (!world) this.worlds.set(account.id, (world = new AccountWorld(account, this.options.manyGroups)));
     this.calls?.attach(account.id);
     return world;
   }

@@ -25,6 +25,7 @@ import {
 } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { ZerithContactsView } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
 import { frame, watchMainThread, type BenchFigure } from './bench_figure';
+import { inertHomeListActions } from './home_list_actions';
 import { offlineRoomListStore } from './offline_room_list';
 
 const me = '@bench:localhost';
@@ -95,7 +96,6 @@ export async function run(): Promise<readonly BenchFigure[]> {
     }
     return entries;
   };
-  const noop = () => {};
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;';
   document.body.append(host);
@@ -119,24 +119,9 @@ export async function run(): Promise<readonly BenchFigure[]> {
         ownLabel: 'kelvo账号',
         entriesFor,
         fallbackAccountId: me,
-        onLoadMore: noop,
-        searchText: '',
-        onSearchTextChanged: noop,
-        searchMode: false,
-        onLeaveSearch: noop,
-        onRefresh: noop,
         onOpenMenu: null,
         onOpenMenuAt: null,
-        onBackToAllMessages: null,
-        onOpenChat: noop,
-        openTelegramContact: () => Promise.reject(new Error('no Telegram here')),
-        pinnedKeys: new Set<string>(),
-        movedToBottomKeys: new Set<string>(),
-        mutedKeys: new Set<string>(),
-        onPin: noop,
-        onMute: noop,
-        onMoveToBottom: noop,
-        onDelete: noop,
+        ...inertHomeListActions,
       }),
     ),
   );

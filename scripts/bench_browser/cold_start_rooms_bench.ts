@@ -1,20 +1,31 @@
-// A user with 2,000 Matrix rooms in Chromium, against the local homeserver (in a Node process beside the
-// page), through the app's own client holder and chat repository. First, with the account signed in and
-// its list complete, the peer posts 1,000 texts spread over the rooms: the lists the home list receives
-// against the animation frames that passed (at most one per frame is the budget). Then a cold start over
-// the same device storage with every homeserver answer held: the rooms of the first list the home list
-// receives, whether it came before any answer, and beside it the rooms in the stored sync and at the
-// client once its stored session is open, which show where the wait is.
+// A user with 2,000 Matrix rooms and a linked Telegram account of 4,000 chats in Chromium: the Matrix
+// rooms against the local homeserver (in a Node process beside the page), the Telegram chats from the
+// scripted TDLib world, through the app's own client holder, Telegram owner and chat repository. First,
+// signed in (the Telegram account through its own code sign-in) and the list complete, the peer posts
+// 1,000 texts spread over the rooms: the lists the home list receives against the animation frames that
+// passed (at most one per frame is the budget). Then a cold start over the same device storage with
+// every homeserver answer held, the home list drawn as the app draws it at 390 × 844: the first list it
+// receives, whether it came before any answer, when every stored row was in it, and the most list rows
+// in the page, also while it is scrolled through.
+import {
+  ScriptedTelegramWorld,
+  scriptedPhoneCode,
+} from '../../dev/telegram_scripted/scripted_telegram_world';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
+import { installPlatform, platform } from '../../src/core/platform/platform';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
+import { TelegramRoomIds } from '../../src/features/chat/channels/telegram/domain/telegram_room_ids';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
+import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import type { BenchSession } from '../bench/room_list_accounts';
 import { sleep, until } from '../bench/timing';
-import { frameCounter, offlineConfiguredStoreAt, type BenchFigure } from './bench_figure';
+import { frame, frameCounter, offlineConfiguredStoreAt, type BenchFigure } from './bench_figure';
+import { drawHomeList } from './home_list_view';
 
 const roomCount = 2_000;
+const telegramChatCount = 4_000;
 const updateCount = 1_000;
 /** Longer than the cold start may take: no answer comes while the first list is awaited. */
 const holdMs = 30_000;
@@ -31,12 +42,19 @@ async function command<T>(line: Record<string, unknown>): Promise<T> {
   return answer;
 }
 
-const repositoryOver = (clients: MatrixClientProvider) =>
-  new ChatRepositoryImpl({
-    clientProvider: clients,
-    telegramAuth: new OnDeviceTelegramAuthImpl({ credentials: () => ({ apiId: 0, apiHash: '' }) }),
-    stringsSource: () => ZhCnStrings,
-  });
+/** The app's platform with TDLib from a scripted world whose account holds the bench's chats. */
+function telegramOnDevice(): OnDeviceTelegramAuthImpl {
+  // The world's sign-ins stay in the page's session storage, as TDLib's folders on the device; its own
+  // few chats come beside the generated groups.
+  const world = new ScriptedTelegramWorld(sessionStorage, null, { manyGroups: telegramChatCount });
+  installPlatform({ ...platform(), tdlib: world.tdlib });
+  return new OnDeviceTelegramAuthImpl({ credentials: () => ({ apiId: 1, apiHash: 'bench' }) });
+}
+
+const repositoryOver = (clients: MatrixClientProvider, telegramAuth: OnDeviceTelegramAuthImpl) =>
+  new ChatRepositoryImpl({ clientProvider: clients, telegramAuth, stringsSource: () => ZhCnStrings });
+
+const isTelegram = (room: ChatRoom) => TelegramRoomIds.isTelegramRoom(room.id);
 
 export async function run(): Promise<readonly BenchFigure[]> {
   const server = JSON.parse(
@@ -52,7 +70,8 @@ export async function run(): Promise<readonly BenchFigure[]> {
     session.access_token,
     session.user_id,
   );
-  const warm = repositoryOver(MatrixClientProvider.instance);
+  const warmTelegram = telegramOnDevice();
+  const warm = repositoryOver(MatrixClientProvider.instance, warmTelegram);
   let size = 0;
   let counting = false;
   const frames = frameCounter();
@@ -61,8 +80,13 @@ export async function run(): Promise<readonly BenchFigure[]> {
     size = list.length;
     if (counting) perFrame.set(frames.now, (perFrame.get(frames.now) ?? 0) + 1);
   });
-  await until(() => size >= roomCount, `${roomCount} rooms in the list`, 180_000);
-  await until(() => warm.state._hydrateInFlight === null && !warm.state._listCatchUpPending, 'a quiet list');
+  await warmTelegram.sendPhoneCode('+86 13800138000');
+  await warmTelegram.checkCode(scriptedPhoneCode);
+  await until(() => size >= roomCount + telegramChatCount, 'every room and chat in the list', 180_000);
+  await until(
+    () => warm.state._hydrateInFlight === null && !warm.state._listCatchUpPending,
+    `a quiet list (${warm.state._hydrateInFlight ? 'hydrating' : ''} ${warm.state._listCatchUpPending ? 'catching up' : ''}, ${size})`,
+  );
   await sleep(500);
   const updated = new Set<string>();
   const onTimeline = (event: { getId(): string | undefined; getSender(): string | undefined }) => {
@@ -80,6 +104,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
   client.sdk.off('Room.timeline' as never, onTimeline as never);
   offWarm();
   await (client.sdk.store as unknown as { save(force: boolean): Promise<void> }).save(true);
+  await warmTelegram.dispose();
   const lists = [...perFrame.values()].reduce((sum, n) => sum + n, 0);
 
   // 2. A cold start over the same device storage, every homeserver answer held.
@@ -93,34 +118,87 @@ export async function run(): Promise<readonly BenchFigure[]> {
     restarted.sdk.store as unknown as { getSavedSync(): Promise<{ roomsData?: { join?: object } } | null> }
   ).getSavedSync();
   const savedRooms = Object.keys(savedSync?.roomsData?.join ?? {}).length;
-  const cold = repositoryOver(MatrixClientProvider.instance);
+  const coldTelegram = telegramOnDevice();
+  const cold = repositoryOver(MatrixClientProvider.instance, coldTelegram);
   let firstList = 0;
+  let firstTelegram = 0;
   let firstListMs = 0;
-  const offCold = cold.watchRooms().subscribe((list) => {
-    if (firstList === 0 && list.length > 0) {
-      firstList = list.length;
-      firstListMs = performance.now() - opening;
-    }
+  let fullMs = 0;
+  const drawn = await drawHomeList({
+    rooms: {
+      subscribe: (listener) =>
+        cold.watchRooms().subscribe((list) => {
+          const telegram = list.filter(isTelegram).length;
+          if (firstListMs === 0 && list.length > 0) {
+            firstList = list.length - telegram;
+            firstTelegram = telegram;
+            firstListMs = performance.now() - opening;
+          }
+          if (fullMs === 0 && list.length - telegram >= roomCount && telegram >= telegramChatCount) {
+            fullMs = performance.now() - opening;
+          }
+          listener(list);
+        }),
+    },
+    telegramEntries: coldTelegram.watchChatEntries(),
+    telegramAccounts: () => coldTelegram.listAccounts(),
   });
-  await until(() => firstList > 0, 'the first list of the cold start', holdMs * 3);
+  let mostRows = 0;
+  let sampling = true;
+  void (async () => {
+    while (sampling) {
+      mostRows = Math.max(mostRows, drawn.rowsInDom());
+      await frame();
+    }
+  })();
+  await until(() => firstListMs > 0, 'the first list of the cold start', holdMs * 3);
   const beforeAnyAnswer = performance.now() - opening < holdMs ? 1 : 0;
-  offCold();
+  await until(() => fullMs > 0, 'every stored room and chat in the list', holdMs * 3);
+  const fullBeforeAnyAnswer = fullMs < holdMs ? 1 : 0;
+  await sleep(500);
+  const rowsAfterStart = drawn.rowsInDom();
+  // Through the whole list in screens, a frame each, as a fast fling would.
+  const scroller = drawn.scroller();
+  if (scroller) {
+    for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight) {
+      scroller.scrollTop = top;
+      await frame();
+      await frame();
+    }
+  }
+  sampling = false;
+  drawn.stop();
+  await coldTelegram.dispose();
   setDebugSink(null);
 
   return [
     { name: 'rooms', value: roomCount, unit: 'rooms' },
+    { name: 'Telegram chats', value: telegramChatCount, unit: 'chats' },
     { name: 'updates at the client', value: updated.size, unit: 'events' },
     { name: 'animation frames while they arrived', value: spanFrames, unit: 'frames' },
     { name: 'lists of the home list while they arrived', value: lists, unit: 'lists' },
     { name: 'lists per frame while they arrived', value: lists / Math.max(1, spanFrames), unit: 'per frame' },
     { name: 'most lists in one frame', value: Math.max(0, ...perFrame.values()), unit: 'lists' },
-    { name: 'cold start: rooms in the first list', value: firstList, unit: 'rooms' },
+    { name: 'cold start: Matrix rooms in the first list', value: firstList, unit: 'rooms' },
+    { name: 'cold start: Telegram chats in the first list', value: firstTelegram, unit: 'chats' },
     {
       name: 'cold start: first list before any homeserver answer (1 = yes)',
       value: beforeAnyAnswer,
       unit: '',
     },
     { name: 'cold start: time to the first list', value: Math.round(firstListMs), unit: 'ms' },
+    {
+      name: 'cold start: every stored room and chat in the list before any homeserver answer (1 = yes)',
+      value: fullBeforeAnyAnswer,
+      unit: '',
+    },
+    {
+      name: 'cold start: time until every stored room and chat was in the list',
+      value: Math.round(fullMs),
+      unit: 'ms',
+    },
+    { name: 'cold start: list rows in the page once drawn', value: rowsAfterStart, unit: 'rows' },
+    { name: 'cold start: most list rows in the page, scrolled through', value: mostRows, unit: 'rows' },
     { name: 'cold start: time until the stored session was open', value: Math.round(openedMs), unit: 'ms' },
     { name: 'cold start: rooms at the client once open', value: storedRooms, unit: 'rooms' },
     { name: 'cold start: joined rooms in the stored sync', value: savedRooms, unit: 'rooms' },

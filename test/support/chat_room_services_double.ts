@@ -30,6 +30,8 @@ export class ChatRoomServicesDouble {
   readonly onlineAccounts = new Set<string>();
   /** Accounts whose client is opening, each with the opening's end. */
   readonly openingAccounts = new Map<string, Promise<void>>();
+  /** Accounts open from their stored sync without an answered sync, each with that sync's arrival. */
+  readonly catchingUpAccounts = new Map<string, Promise<void>>();
   readonly activated: string[] = [];
   tracker = { roomId: null as string | null, accountId: null as string | null };
   canPop = true;
@@ -112,6 +114,10 @@ export class ChatRoomServicesDouble {
       whenAccountOpened: async (accountId) => {
         await this.openingAccounts.get(accountId);
         return this.onlineAccounts.has(accountId);
+      },
+      isAccountCatchingUp: (accountId) => this.catchingUpAccounts.has(accountId),
+      whenAccountCaughtUp: async (accountId) => {
+        await this.catchingUpAccounts.get(accountId);
       },
       messageController: (roomId) => ({
         reattachToLiveStore: () => {

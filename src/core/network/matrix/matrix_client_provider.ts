@@ -445,6 +445,20 @@ export class MatrixClientProvider implements MatrixClientAccess {
     return (this.clientsByMxid.get(userId)?.getAccessToken() ?? null) !== null;
   }
 
+  /**
+   * The account's client is open from its stored sync and the homeserver has answered none of its syncs
+   * yet: its rooms are those of the stored sync, which may be older than the device's message store.
+   */
+  isAccountCatchingUp(mxid: string): boolean {
+    const client = this.clientsByMxid.get(mxid.trim());
+    return client !== undefined && client.isLoggedIn() && !client.hasLiveSync;
+  }
+
+  /** Resolves once the account's client has had a sync answered, or at once without a client. */
+  async whenAccountCaughtUp(mxid: string): Promise<void> {
+    await this.clientsByMxid.get(mxid.trim())?.whenLiveSynced();
+  }
+
   useOnlineAccountContext(mxid: string): boolean {
     const userId = mxid.trim();
     const kept = this.clientsByMxid.get(userId);

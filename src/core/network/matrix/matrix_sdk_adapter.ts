@@ -22,6 +22,7 @@ import {
   type SyncStateData,
 } from 'matrix-js-sdk';
 import { platform } from '../../platform/platform';
+import { openPreferences } from '../../storage/shared_preferences';
 import type { SecureStorage } from '../../platform/storage/secure_storage';
 import { BroadcastStream, type Unsubscribe } from '../../utils/broadcast_stream';
 import { matrixSyncDigestOf, type MatrixSyncDigest } from './matrix_sync_digest';
@@ -34,6 +35,7 @@ import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { KeyedQueue } from '../../utils/keyed_queue';
 import { MatrixMediaCompatHttpClient, type FetchFn } from './matrix_media_compat_http_client';
 import { sendScheduler } from './matrix_send_retry';
+import { isVersionsAnswer, MatrixServerVersions } from './matrix_server_versions';
 import { MatrixSessionRecord } from './matrix_session_record';
 import {
   deleteCryptoStores,
@@ -47,6 +49,7 @@ import {
 
 const SESSION_SECRET = 'matrix_session';
 const CRYPTO_KEY_SECRET = 'matrix_crypto_key';
+const VERSIONS_KEY_PREFIX = 'matrix.server_versions.';
 
 function fromBase64(text: string): Uint8Array | null {
   try {
@@ -89,6 +92,28 @@ export class MatrixSdkDatabase {
   async deleteSession(): Promise<void> {
     await this.secure.delete(this.key(SESSION_SECRET));
     await this.deleteCryptoKey();
+    // Only a hint for the next start, which refreshes it anyway: a failure here keeps the sign-out.
+    await openPreferences()
+      .then((prefs) => prefs.remove(VERSIONS_KEY_PREFIX + this.name))
+      .catch((error: unknown) => debugPrint(`[Matrix] stored versions not removed: ${errorText(error)}`));
+  }
+
+  /** The last versions answer of `homeserver` to this client, or null; never fails. */
+  async readServerVersions(homeserver: string): Promise<JsonMap | null> {
+    try {
+      const raw = (await openPreferences()).getString(VERSIONS_KEY_PREFIX + this.name);
+      const kept: unknown = raw ? JSON.parse(raw) : null;
+      if (!isJsonMap(kept) || kept['homeserver'] !== homeserver) return null;
+      return isVersionsAnswer(kept['answer']) ? kept['answer'] : null;
+    } catch (error) {
+      debugPrint(`[Matrix] stored versions of ${this.name} unreadable: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async writeServerVersions(homeserver: string, answer: JsonMap): Promise<void> {
+    const prefs = await openPreferences();
+    await prefs.setString(VERSIONS_KEY_PREFIX + this.name, JSON.stringify({ homeserver, answer }));
   }
 
   /** Whether an encryption store was made for this client: its key is kept. */
@@ -730,6 +755,13 @@ export class MatrixSdkClient {
     return this._hasLiveSync;
   }
 
+  /** Resolves with the first sync the homeserver answers, at once after one; never fails. */
+  async whenLiveSynced(): Promise<void> {
+    while (!this._hasLiveSync && !this.disposed && !this.syncStatusChanges.isClosed) {
+      await this.syncStatusChanges.next();
+    }
+  }
+
   get lastLoginState(): MatrixLoginState | null {
     return this._lastLoginState;
   }
@@ -1139,8 +1171,14 @@ export class MatrixSdkClient {
 
   private async startSession(record: MatrixSessionRecord): Promise<void> {
     const store = this.database.createStore();
-    const gate = new SyncGate(
+    const baseUrl = withoutTrailingSlash(record.homeserverUrl ?? this.options.homeserver.href);
+    const versions = new MatrixServerVersions(
+      await this.database.readServerVersions(baseUrl),
       this.http.fetch,
+      (answer) => this.database.writeServerVersions(baseUrl, answer),
+    );
+    const gate = new SyncGate(
+      versions.fetch,
       (status) => this.setSyncStatus(status),
       () => sdk.retryImmediately(),
       () => this.presence,
@@ -1149,7 +1187,7 @@ export class MatrixSdkClient {
       },
     );
     const sdk = createClient({
-      baseUrl: withoutTrailingSlash(record.homeserverUrl ?? this.options.homeserver.href),
+      baseUrl,
       userId: record.userId ?? undefined,
       accessToken: record.token ?? undefined,
       deviceId: record.deviceId ?? undefined,
@@ -1159,6 +1197,7 @@ export class MatrixSdkClient {
       timelineSupport: true,
       logger: matrixSdkLogger(),
     });
+    versions.attach(sdk);
     try {
       await startStore(store);
     } catch (error) {

@@ -25,6 +25,7 @@ export { Direction, EventTimeline } from 'matrix-js-sdk/lib/models/event-timelin
 export { NotificationCountType, Room, RoomEvent } from 'matrix-js-sdk/lib/models/room.js';
 export { RoomMember } from 'matrix-js-sdk/lib/models/room-member.js';
 export { RoomStateEvent } from 'matrix-js-sdk/lib/models/room-state.js';
+export { Thread } from 'matrix-js-sdk/lib/models/thread.js';
 export { IndexedDBStore } from 'matrix-js-sdk/lib/store/indexeddb.js';
 export { MemoryStore } from 'matrix-js-sdk/lib/store/memory.js';
 export { MatrixScheduler } from 'matrix-js-sdk/lib/scheduler.js';

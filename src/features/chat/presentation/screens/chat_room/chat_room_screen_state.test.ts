@@ -141,6 +141,31 @@ describe('the entry cover', () => {
     expect([state.coverUntilCached, state.roomNotFound]).toEqual([false, false]);
   });
 
+  it('a client open from a stored sync older than the room: the stored window until a sync is answered, then the cover', async () => {
+    let synced!: () => void;
+    const double = new ChatRoomServicesDouble({
+      hasCachedRoom: () => false,
+      ensureRoomCached: () => Promise.resolve(),
+    });
+    double.onlineAccounts.add('@me:s');
+    double.catchingUpAccounts.set('@me:s', new Promise<void>((resolve) => (synced = resolve)));
+    const { state } = page({ channelAccountId: '@me:s' }, double);
+    state.start();
+    double.runFrames();
+    await flush();
+    expect([state.coverUntilCached, state.roomNotFound, double.reattached]).toEqual([
+      false,
+      false,
+      ['!room:s'],
+    ]);
+    expect(double.fake.callsOf('ensureRoomCached')).toHaveLength(0);
+
+    double.catchingUpAccounts.delete('@me:s');
+    synced();
+    await flush();
+    expect([state.coverUntilCached, state.roomNotFound]).toEqual([true, true]);
+  });
+
   it('an empty room id is not found at once and never waits', () => {
     const { state, double } = page({ id: '' });
     state.start();

@@ -170,8 +170,9 @@ export class ChatRoomScreenState {
     // An empty id names no room: there is nothing to wait for.
     if (id === '' || isTelegramRoomId(id)) return false;
     if (this._room.channelId !== ChatChannelId.official) return false;
-    // While the account's client opens, the page shows the room's stored window; the hold waits.
-    if (this.accountOpening()) return false;
+    // While the account's client opens, and while its rooms are still those of its stored sync (which
+    // may predate the room), the page shows the room's stored window; the hold waits.
+    if (this.accountOpening() || this.accountCatchingUp()) return false;
     try {
       return !this.repository.hasCachedRoom(id);
     } catch {
@@ -198,8 +199,10 @@ export class ChatRoomScreenState {
 
   private async waitForCachedRoom(): Promise<void> {
     const id = this._room.id;
-    if (!this.coverUntilCached && this.accountOpening()) {
-      await this.services.whenAccountOpened(this._room.officialAccountId!);
+    if (!this.coverUntilCached && (this.accountOpening() || this.accountCatchingUp())) {
+      const account = this._room.officialAccountId!;
+      await this.services.whenAccountOpened(account);
+      if (this.accountCatchingUp()) await this.services.whenAccountCaughtUp(account);
       if (this.disposed) return;
       const cover = this.shouldCoverUntilCached();
       if (cover) this.setState(() => (this.coverUntilCached = true));
@@ -246,6 +249,11 @@ export class ChatRoomScreenState {
   private accountOpening(): boolean {
     const account = this._room.officialAccountId;
     return account !== null && this.services.isAccountOpening(account);
+  }
+
+  private accountCatchingUp(): boolean {
+    const account = this._room.officialAccountId;
+    return account !== null && this.services.isAccountCatchingUp(account);
   }
 
   bindRoomAccountContextSync(): void {

@@ -55,6 +55,10 @@ export interface ChatRoomScreenServices {
   isAccountOpening(accountId: string): boolean;
   /** Resolves once the account's opening has ended; true when it then has a logged-in client. */
   whenAccountOpened(accountId: string): Promise<boolean>;
+  /** The account's client is open from its stored sync and has had no sync answered yet. */
+  isAccountCatchingUp(accountId: string): boolean;
+  /** Resolves once the account's client has had a sync answered. */
+  whenAccountCaughtUp(accountId: string): Promise<void>;
   messageController(roomId: string): ChatRoomMessageControllerHandle;
   markRoomRead(roomId: string): Promise<void>;
   stampRead(accountId: string, roomId: string, readTs: number): void;

@@ -48,6 +48,8 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       get(matrixClientProviderProvider).useOnlineAccountContext(accountId),
     isAccountOpening: (accountId) => get(matrixClientProviderProvider).isAccountOpening(accountId),
     whenAccountOpened: (accountId) => get(matrixClientProviderProvider).whenAccountOpened(accountId),
+    isAccountCatchingUp: (accountId) => get(matrixClientProviderProvider).isAccountCatchingUp(accountId),
+    whenAccountCaughtUp: (accountId) => get(matrixClientProviderProvider).whenAccountCaughtUp(accountId),
     messageController: (roomId) => store.get(roomMessageControllerProvider(roomId).controller),
     markRoomRead: (roomId) => get(markRoomReadUseCaseProvider).call(roomId),
     stampRead: (accountId, roomId, readTs) =>
