@@ -11,12 +11,14 @@ import {
   toggleMiniAppFavorite,
   warmMiniAppFavoritesCache,
 } from './miniapp_favorites_provider';
-import type {
-  DiscoverMiniAppsState,
-  FavoriteMiniAppsState,
-  MiniAppDiscoverLists,
-  MiniAppHomeSource,
-  MyMiniAppsState,
+import {
+  miniAppDiscoverListsProvider,
+  miniAppHomeSourceProvider,
+  type DiscoverMiniAppsState,
+  type FavoriteMiniAppsState,
+  type MiniAppDiscoverLists,
+  type MiniAppHomeSource,
+  type MyMiniAppsState,
 } from './miniapp_home_source';
 import {
   deleteMiniApp,
@@ -125,4 +127,10 @@ export class MiniAppCenterDiscoverLists implements MiniAppDiscoverLists {
   rotateSecret(appId: string): Promise<string> {
     return rotateMiniAppSecret(appId);
   }
+}
+
+/** Puts the centre behind the assistant home's and the chat panels' install points. */
+export function installMiniAppCenterSources(store: RootStore): void {
+  store.set(miniAppHomeSourceProvider, new MiniAppCenterHomeSource(store));
+  store.set(miniAppDiscoverListsProvider, new MiniAppCenterDiscoverLists(store));
 }
