@@ -3,7 +3,6 @@
 // sign-out and account switch; none of them is renewed with the account scope.
 import { matrixClientProviderProvider } from './matrix_providers';
 import { authRepositoryProvider, qorAuthApiProvider } from './auth_service_providers';
-export { qorTelegramApiProvider } from './qor_telegram_providers';
 import { ChatRepositoryImpl } from '../../features/chat/data/repository/chat_repository_impl';
 import { _notifyRoomsChanged } from '../../features/chat/data/repository/repository_frame';
 import { ChatGroupRepositoryImpl } from '../../features/chat/data/chat_group_repository_impl';
