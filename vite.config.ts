@@ -189,8 +189,10 @@ interface BuiltChunk {
  * allowed to load on their own (the Matrix SDK, the message database, the room and list screens, the
  * other languages' tables), and names the chunks it counts; the next line names the chunks left out,
  * marking those a counted chunk still imports statically, with the size of the end-to-end encryption's
- * glue and wasm. A last line gives each language's table:
- * the size of its own chunk, or that it is part of the initial JavaScript.
+ * glue and wasm. The next says for each part a first screen does not need whether it loads only with
+ * its screen, or else what of it sits in the first page's chunks or in those start-up loads on its own,
+ * and names its chunks. A last line gives each language's table: the size of its own chunk, or that it
+ * is part of the initial JavaScript.
  */
 function initialBundlePlugin(): Plugin {
   return {
