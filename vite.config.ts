@@ -141,6 +141,19 @@ const FIRST_PAGE_ROOTS = [
 ].map((path) => resolve(root, path));
 
 /**
+ * The modules the app loads on its own during start-up, whatever screen opens: the session restore
+ * and the Matrix client (start-up steps), the app-wide listeners (the root app), the call layer (the
+ * root app's first render) and the mini-app centre (the root scope).
+ */
+const START_UP_LOADS = [
+  'src/features/auth/data/session_bootstrap.ts',
+  'src/core/network/matrix/matrix_client_provider.ts',
+  'src/startup/app_listeners.tsx',
+  'src/features/chat/channels/telegram/call/telegram_voice_call_root.tsx',
+  'src/features/miniapp/presentation/providers/miniapp_center_source.ts',
+].map((path) => resolve(root, path));
+
+/**
  * The library's rust crypto: its glue modules and its wasm, loaded by `initRustCrypto()` alone (the
  * client itself holds only the crypto's store-name constant).
  */
@@ -201,8 +214,10 @@ interface BuiltChunk {
  * allowed to load on their own (the Matrix SDK, the message database, the room and list screens, the
  * other languages' tables), and names the chunks it counts; the next line names the chunks left out,
  * marking those a counted chunk still imports statically, with the size of the end-to-end encryption's
- * glue and wasm. A last line gives each language's table:
- * the size of its own chunk, or that it is part of the initial JavaScript.
+ * glue and wasm. The next says for each part a first screen does not need whether it loads only with
+ * its screen, or else what of it sits in the first page's chunks or in those start-up loads on its own,
+ * and names its chunks. A last line gives each language's table: the size of its own chunk, or that it
+ * is part of the initial JavaScript.
  */
 function initialBundlePlugin(): Plugin {
   return {
@@ -244,10 +259,10 @@ function initialBundlePlugin(): Plugin {
         const why = initial.has(name) ? null : loadsSeparately(chunk.moduleIds);
         if (why) separate.set(name, why);
       }
-      const missing = FIRST_PAGE_ROOTS.filter(
+      const missing = [...FIRST_PAGE_ROOTS, ...START_UP_LOADS].filter(
         (id) => ![...chunks.values()].some((c) => c.moduleIds.includes(id)),
       );
-      if (missing.length > 0) this.warn(`first-page modules not in any chunk: ${missing.join(', ')}`);
+      if (missing.length > 0) this.warn(`start-up modules not in any chunk: ${missing.join(', ')}`);
       const firstPage = closure(roots, new Set(initial), (name) => separate.has(name));
       const counted = [...firstPage]
         .sort((a, b) => gzipped(b) - gzipped(a))
@@ -273,29 +288,48 @@ function initialBundlePlugin(): Plugin {
         `left out: ${[...left].map(([why, names]) => `${why} (${names.sort().join(', ')})`).join('; ')}`,
       );
 
-      // Each later part: its own modules' rendered size, its chunks (those it makes half of at least)
-      // with their gzipped size, and whether any of its modules is in a chunk the first page loads.
+      // Everything start-up loads: the first page, and the chunks it loads on its own with every chunk
+      // they import statically, the separately loaded ones included.
+      const startUp = closure(
+        [...chunks].filter(([, c]) => c.moduleIds.some((id) => START_UP_LOADS.includes(id))).map(([n]) => n),
+        new Set(firstPage),
+      );
+      // Each later part: where its modules sit (by rendered size), and so whether it loads only with its
+      // screen; then its chunks (those it makes half of at least) with their gzipped size.
       const later = LATER_PARTS.map(([part, pattern]) => {
         let size = 0;
         const own: string[] = [];
         const early = new Map<string, number>();
+        const atStart = new Map<string, number>();
         for (const [name, chunk] of chunks) {
           const bytes = Object.entries(chunk.modules)
             .filter(([id]) => pattern.test(id))
             .reduce((sum, [, module]) => sum + module.renderedLength, 0);
           if (bytes === 0) continue;
           size += bytes;
-          if (firstPage.has(name)) early.set(name.replace(/^assets\//u, ''), bytes);
-          else if (bytes * 2 >= chunk.code.length) own.push(name);
+          if (firstPage.has(name)) early.set(name, bytes);
+          else if (startUp.has(name)) atStart.set(name, bytes);
+          if (!firstPage.has(name) && bytes * 2 >= chunk.code.length) own.push(name);
         }
+        const where = (held: Map<string, number>) => {
+          const sum = [...held.values()].reduce((total, n) => total + n, 0);
+          const names = [...held]
+            .sort(([, a], [, b]) => b - a)
+            .map(([name, bytes]) => `${name.replace(/^assets\//u, '')} ${kb(bytes)}`);
+          return `${kb(sum)} of its ${kb(size)} rendered in ${names.join(', ')}`;
+        };
+        const held = [
+          early.size > 0 ? `in the first page ${where(early)}` : '',
+          atStart.size > 0 ? `loaded at start-up ${where(atStart)}` : '',
+        ].filter((text) => text !== '');
+        const verdict =
+          held.length > 0
+            ? `NOT only with its screen: ${held.join('; ')}`
+            : `only with its screen (none of its ${kb(size)} rendered in the first page or at start-up)`;
         const names = own
           .sort((a, b) => gzipped(b) - gzipped(a))
           .map((name) => `${name.replace(/^assets\//u, '')} ${kb(gzipped(name))}`);
-        const where =
-          early.size === 0
-            ? 'none of it loaded by the first page'
-            : `${kb([...early.values()].reduce((sum, n) => sum + n, 0))} of it in chunks the first page loads (${[...early.keys()].join(', ')})`;
-        return `${part} ${kb(size)} rendered, ${where}; its chunks ${total(own)} gzipped: ${names.join(', ')}`;
+        return `${part}: ${verdict}; its chunks ${total(own)} gzipped: ${names.join(', ')}`;
       });
       this.info(`loaded when their screen opens: ${later.join(' | ')}`);
 

@@ -129,7 +129,11 @@ const budgets = [
     `${pick(memory, /over heap after the first room[^:]*: ([\d.]+ %)/)} (${pick(memory, /live web views afterwards: (\d+)/)} web views, ${pick(memory, /frames in the page afterwards: (\d+)/)} frames left)`,
     'new',
   ],
-  ['chunks a first screen does not need, loaded when their screen opens', later, 'new'],
+  [
+    'chunks a first screen does not need, loaded when their screen opens',
+    later,
+    'crypto, editors, AI hub only with their screens; Telegram engine 8.6 KB, mini-app runtime 51.2 KB, settings 2.7 KB (rendered) in the first page',
+  ],
 ];
 console.log('budgets (value; before)');
 for (const [name, value, before] of budgets) console.log(`  ${name}: ${value}; before: ${before}`);

@@ -15,7 +15,7 @@ import { afterNextFrame } from '../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { asyncValueOf } from '../core/di/async_value';
 import { appRegistrationProvider } from '../features/auth/presentation/providers/auth_providers';
-import { TelegramVoiceCallHost } from '../features/chat/channels/telegram/call/telegram_voice_call_host';
+import { TelegramVoiceCallHost } from './telegram_voice_call_host';
 import { chatBackgroundProvider } from '../core/chat_background/chat_background_providers';
 import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
 import { LAYER_ID } from '../core/platform/embedded_web_view';

@@ -2,6 +2,7 @@ import { AppConfig } from '../core/config/app_config';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
 import { messageDbEngineProvider } from '../core/di/chat_providers';
+import { startupPreferencesProvider } from '../core/di/device_providers';
 import { installChatShareSheets } from '../core/di/chat_share_install';
 import { installMiniAppCenter } from '../core/di/miniapp_center_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
@@ -16,10 +17,6 @@ import {
   BootstrapSessionStateNotifier,
   bootstrapSessionStateProvider,
 } from '../features/auth/presentation/providers/bootstrap_session_providers';
-import {
-  VoiceCallSettingsStore,
-  voiceCallSettingsStoreProvider,
-} from '../features/chat/channels/telegram/call/voice_call_settings';
 import { ChatBackgroundStore } from '../core/chat_background/chat_background_store';
 import { chatBackgroundStoreProvider } from '../core/chat_background/chat_background_providers';
 
@@ -38,7 +35,8 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
   overrideWithValue(store, appThemeStoreProvider, new AppThemeStore(prefs));
   overrideWithValue(store, chatBackgroundStoreProvider, new ChatBackgroundStore(prefs));
   overrideWithValue(store, localeStoreProvider, new LocaleStore(prefs));
-  overrideWithValue(store, voiceCallSettingsStoreProvider, new VoiceCallSettingsStore(prefs));
+  // The holders that load with their screens read their stored values from the same preferences.
+  overrideWithValue(store, startupPreferencesProvider, prefs);
   // Made when first read, with the host active at that moment.
   overrideWith(
     store,

@@ -55,7 +55,6 @@ describe('runStartupSequence', () => {
       readHost: async () => 'kelvo.chat',
       loadConfig: async () => void calls.push('config'),
       healUnreachableLanHomeserver: async () => void calls.push('heal'),
-      warmUpMiniappStores: () => void calls.push('warm'),
       loadAppMeta: async () => void calls.push('meta'),
       localSessionSnapshot: async () => BootstrapSessionSnapshot.empty,
       persistedAuthSession: async () => {},

@@ -29,8 +29,8 @@ export interface StartupHost {
 
 /**
  * The start-up sequence: keeps the splash up for its minimum time while it opens the preferences, picks
- * the string table, loads the configuration, warms the stores and reads the session snapshot; then shows
- * the root app, or the error app as soon as the splash allows after a failure past the preferences.
+ * the string table, loads the configuration and reads the session snapshot; then shows the root app, or
+ * the error app as soon as the splash allows after a failure past the preferences.
  */
 export async function runStartupSequence(
   host: StartupHost,
@@ -81,7 +81,7 @@ export async function runStartupSequence(
   if (failure === null) void finishMatrixWarmup(steps);
 }
 
-/** The guarded steps after the preferences: ".env", configuration, heal, warm-ups, version, snapshot. */
+/** The guarded steps after the preferences: ".env", configuration, heal, version, snapshot. */
 async function configure(prefs: AppPreferences, steps: StartupSteps): Promise<BootstrapSessionSnapshot> {
   try {
     await steps.loadEnv();
@@ -94,7 +94,6 @@ async function configure(prefs: AppPreferences, steps: StartupSteps): Promise<Bo
   const host = await steps.readHost(prefs);
   await withTimeout(steps.loadConfig(host), CONFIG_TIMEOUT_MS, 'AppConfig.load timeout');
   await steps.healUnreachableLanHomeserver(prefs);
-  steps.warmUpMiniappStores(prefs);
   await steps.loadAppMeta();
   return withTimeoutOr(
     steps.localSessionSnapshot(),

@@ -9,8 +9,6 @@ import type { AppPreferences } from '../core/platform/storage/preferences';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';
 import type { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_session_snapshot';
-import { MiniappAppJsonStore } from '../features/miniapp/data/miniapp_app_json_store';
-import { MiniappCardThemeStore } from '../features/miniapp/data/miniapp_card_theme_store';
 
 /** The steps start-up runs, each the real one; tests hand in a slow or failing one where they need to. */
 export interface StartupSteps {
@@ -28,7 +26,6 @@ export interface StartupSteps {
   readHost(prefs: AppPreferences): Promise<string>;
   loadConfig(host: string): Promise<void>;
   healUnreachableLanHomeserver(prefs: AppPreferences): Promise<void>;
-  warmUpMiniappStores(prefs: AppPreferences): void;
   loadAppMeta(): Promise<void>;
   localSessionSnapshot(): Promise<BootstrapSessionSnapshot>;
   persistedAuthSession(): Promise<void>;
@@ -58,10 +55,6 @@ export const defaultStartupSteps: StartupSteps = {
   readHost: (prefs) => new DevNetworkStore(prefs).readHost(),
   loadConfig: (host) => AppConfig.load(host),
   healUnreachableLanHomeserver,
-  warmUpMiniappStores: (prefs) => {
-    MiniappCardThemeStore.warmUp(prefs);
-    MiniappAppJsonStore.warmUp(prefs);
-  },
   loadAppMeta: () => AppMeta.load(),
   // The session modules come with the Matrix SDK: they load in their own chunk while the splash plays.
   localSessionSnapshot: async () => (await sessionBootstrap()).bootstrapLocalSessionSnapshot(),

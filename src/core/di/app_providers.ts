@@ -54,7 +54,6 @@ export {
   qorAuthorizedHttpProvider,
   qorDeviceApiProvider,
   qorInviteApiProvider,
-  qorTelegramApiProvider,
   qorOAuthSessionProvider,
   registerUseCaseProvider,
   updateProfileUseCaseProvider,

@@ -10,7 +10,6 @@ import { QorDeviceApi } from '../network/qor/qor_device_api';
 import { QorHttpClient } from '../network/qor/qor_http_client';
 import { QorOAuthSession } from '../network/qor/qor_oauth_session';
 import { QorInviteApi } from '../../features/chat/data/datasources/qor_invite_api';
-import { QorTelegramApi } from '../../features/chat/data/datasources/qor_telegram_api';
 import { AuthRepositoryImpl } from '../../features/auth/data/auth_repository_impl';
 import type { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
 import { LoginUseCase } from '../../features/auth/domain/usecases/login_use_case';
@@ -54,13 +53,6 @@ export const qorDeviceApiProvider = provider(
 export const qorInviteApiProvider = provider(
   (get) => new QorInviteApi(get(qorAuthorizedHttpProvider), new QorHttpClient()),
   'qorInviteApiProvider',
-);
-
-/** The server-side Telegram bind client over the current authorised client, disposed with its holder. */
-export const qorTelegramApiProvider = serviceProvider(
-  (get) => new QorTelegramApi(get(qorAuthorizedHttpProvider)),
-  'qorTelegramApiProvider',
-  (api) => api.dispose(),
 );
 
 export const authRepositoryProvider = provider<AuthRepository>((get) => {

@@ -5,13 +5,22 @@ import { ClipboardImageMemory } from '../clipboard/clipboard_image_service';
 import type { DeviceInfoSource } from '../platform/device/device_info';
 import { platform } from '../platform/platform';
 import { WindowSizeCache } from '../router/desktop_layout';
-import { PreferencesOpening } from '../storage/shared_preferences';
+import { PreferencesOpening, type AppPreferences } from '../storage/shared_preferences';
 import { KeyedQueue } from '../utils/keyed_queue';
 import { provider, serviceProvider } from './provider';
 
 export const preferencesOpeningProvider = serviceProvider(
   () => new PreferencesOpening(),
   'preferencesOpeningProvider',
+);
+
+/**
+ * The preferences start-up opened, set by the root scope: holders that load after the first page read
+ * their stored values from it synchronously. None before the root scope exists (and in tests).
+ */
+export const startupPreferencesProvider = provider<AppPreferences | null>(
+  () => null,
+  'startupPreferencesProvider',
 );
 
 /**

@@ -1,14 +1,10 @@
-// The process-wide mini-app state: the working descriptors and the card theme chosen per mini-app.
+// The process-wide working descriptors of the mini-apps, read from the preferences opened at start-up
+// when the mini-app code first needs them.
 import { MiniappAppJsonCopies } from '../../features/miniapp/data/miniapp_app_json_store';
+import { startupPreferencesProvider } from './device_providers';
 import { serviceProvider } from './provider';
 
 export const miniappAppJsonCopiesProvider = serviceProvider(
-  () => new MiniappAppJsonCopies(),
+  (get) => new MiniappAppJsonCopies(get(startupPreferencesProvider)),
   'miniappAppJsonCopiesProvider',
-);
-
-/** Mini-app id to chosen card theme id; the card views read it synchronously. */
-export const miniappCardThemeChoicesProvider = serviceProvider(
-  () => new Map<string, string>(),
-  'miniappCardThemeChoicesProvider',
 );

@@ -29,7 +29,7 @@ import { browserQrScanner, type QrScanner } from './qr/qr_scanner';
 import { capacitorPreferencesBackend, type PreferencesBackend } from './storage/preferences';
 import { platformSecureStorage, type SecureStorage } from './storage/secure_storage';
 import { capacitorSystemBars, type SystemBars } from './device/system_bars';
-import { browserTdlib, type Tdlib } from './tdlib/tdlib_client';
+import type { Tdlib } from './tdlib/tdlib_client';
 import { platformUrlLauncher, type UrlLauncher } from './device/url_launcher';
 import { platformSystemBack, type SystemBack } from './device/system_back';
 import { capacitorTgcalls, type TgcallsChannel } from './tgcalls_channel';
@@ -110,6 +110,27 @@ export function platformIsNative(): boolean {
   return installed?.isNative ?? false;
 }
 
+/**
+ * TDLib made on first use: its folder code and tdweb load with the first Telegram use, never with the
+ * first page. A failed load is tried again by the next call.
+ */
+export function deferredTdlib(load: () => Promise<Tdlib>): Tdlib {
+  let loading: Promise<Tdlib> | null = null;
+  const tdlib = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    createClient: async (options) => (await tdlib()).createClient(options),
+    folders: {
+      exists: async (folder) => (await tdlib()).folders.exists(folder),
+      delete: async (folder) => (await tdlib()).folders.delete(folder),
+      move: async (from, to) => (await tdlib()).folders.move(from, to),
+    },
+  };
+}
+
 export function browserPlatform(): PlatformServices {
   const appFolders = new OpfsAppFolders();
   const imageCodec = new WorkerImageCodec();
@@ -151,7 +172,13 @@ export function browserPlatform(): PlatformServices {
     urlLauncher: platformUrlLauncher(),
     systemBack: platformSystemBack(),
     appLinks: platformAppLinks(),
-    tdlib: browserTdlib({ preferences: capacitorPreferencesBackend, secureStorage, appFolders }),
+    tdlib: deferredTdlib(async () =>
+      (await import('./tdlib/tdweb_tdlib')).browserTdlib({
+        preferences: capacitorPreferencesBackend,
+        secureStorage,
+        appFolders,
+      }),
+    ),
     tgcalls: capacitorTgcalls(),
     embeddedWebViews: browserEmbeddedWebViews(),
     shareSheet: platformShareSheet(),

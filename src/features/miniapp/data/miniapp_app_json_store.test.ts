@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
+import { startupPreferencesProvider } from '../../../core/di/device_providers';
+import { overrideWithValue } from '../../../core/di/provider';
+import { rootStore } from '../../../core/di/root_store';
 import { reopenPreferences } from '../../../core/storage/shared_preferences';
 import { MiniappAppJson } from '../domain/descriptor/miniapp_app_json';
 import { MiniappTabBarConfig, MiniappTabBarItem } from '../domain/descriptor/miniapp_tab_bar_config';
@@ -19,17 +22,17 @@ const descriptor = (title: string) => MiniappAppJson.fromJson({ window: { defaul
 /** The stored working copy's title; the preset's "小程序" when nothing is stored. */
 const storedTitle = (key: string) => MiniappAppJsonStore.resolve(key, null, false).window.defaultTitle;
 
-async function warmUp(seed: Record<string, unknown> = {}) {
+/** A new start: the preferences opened afresh, which the copies are read from on first use. */
+async function start(seed: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(seed)) {
     platform.preferences.seed(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
-  // Opened afresh, as at a new start.
-  MiniappAppJsonStore.warmUp(await reopenPreferences());
+  overrideWithValue(rootStore(), startupPreferencesProvider, await reopenPreferences());
 }
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await warmUp();
+  await start();
 });
 
 describe('MiniappAppJsonStore.scopeKey', () => {
@@ -51,9 +54,9 @@ describe('MiniappAppJsonStore.resolve', () => {
   });
 });
 
-describe('MiniappAppJsonStore warm-up', () => {
+describe('MiniappAppJsonStore at start', () => {
   it('prefers the newer key over the older one for the same app', async () => {
-    await warmUp({
+    await start({
       [miniappChromeLegacyPrefsKey]: {
         a: { window: { defaultTitle: 'old' } },
         b: { window: { defaultTitle: 'B' } },
@@ -71,29 +74,29 @@ describe('MiniappAppJsonStore warm-up', () => {
     ['a descriptor that is no object', { a: 'text' }],
     ['a descriptor whose title bar colour is a number', { a: { window: { titleBarColor: 123 } } }],
   ])('leaves out %s', async (_case, raw) => {
-    await warmUp({ [miniappAppJsonPrefsKey]: raw });
+    await start({ [miniappAppJsonPrefsKey]: raw });
     expect(storedTitle('a')).toBe('小程序');
   });
 
   it('keeps the readable descriptors beside one that fails to read', async () => {
-    await warmUp({
+    await start({
       [miniappAppJsonPrefsKey]: { bad: { window: { defaultTitle: 5 } }, good: { defaultTitle: 'G' } },
     });
     expect(storedTitle('good')).toBe('G');
     expect(storedTitle('bad')).toBe('小程序');
   });
 
-  it('replaces earlier memory on a repeated warm-up', async () => {
+  it('reads only what is stored after a new start', async () => {
     await MiniappAppJsonStore.set('a', descriptor('A'));
     platform.preferences.data.clear();
-    await warmUp();
+    await start();
     expect(storedTitle('a')).toBe('小程序');
   });
 });
 
 describe('MiniappAppJsonStore writes', () => {
   it('serves a set descriptor at once and stores every descriptor, moving older entries', async () => {
-    await warmUp({ [miniappChromeLegacyPrefsKey]: { legacy: { window: { defaultTitle: 'L' } } } });
+    await start({ [miniappChromeLegacyPrefsKey]: { legacy: { window: { defaultTitle: 'L' } } } });
     const pending = MiniappAppJsonStore.set('a', descriptor('A'));
     expect(MiniappAppJsonStore.resolve('a', 'ignored', true).equals(descriptor('A'))).toBe(true);
     await pending;
@@ -120,7 +123,7 @@ describe('MiniappAppJsonStore writes', () => {
     expect(JSON.parse(platform.preferences.stored(miniappWindowPublishedPrefsKey) as string)).toEqual({
       a: window.toJson(),
     });
-    await warmUp();
+    await start();
     // Written normalised, so it reads back with `none` in place of an unset transparency.
     expect(MiniappAppJsonStore.publishedWindow('a')?.equals(window.with({ transparentTitle: 'none' }))).toBe(
       true,
@@ -144,7 +147,7 @@ describe('MiniappAppJsonStore writes', () => {
         ],
       },
     });
-    await warmUp();
+    await start();
     expect(MiniappAppJsonStore.publishedTabEntries('a')?.equals(entries)).toBe(true);
   });
 

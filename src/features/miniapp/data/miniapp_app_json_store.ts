@@ -14,11 +14,24 @@ export const miniappWindowPublishedPrefsKey = 'miniapp_window_published_v1';
 /** Descriptors of older versions, same form; read at warm-up, moved to the newer key by the first write. */
 export const miniappChromeLegacyPrefsKey = 'miniapp_chrome_v1';
 
-/** The working copies of the process: every caller of the store sees the same ones. */
+/**
+ * The working copies of the process: every caller of the store sees the same ones. They are read from
+ * the preferences opened at start-up, synchronously, when the mini-app code first needs them.
+ */
 export class MiniappAppJsonCopies {
   readonly memory = new Map<string, MiniappAppJson>();
   readonly published = new Map<string, MiniappPublishedTabEntries>();
   readonly publishedWindow = new Map<string, MiniappWindowConfig>();
+
+  constructor(prefs: AppPreferences | null) {
+    if (!prefs) return;
+    decodeInto(prefs, miniappChromeLegacyPrefsKey, this.memory, readDescriptor);
+    decodeInto(prefs, miniappAppJsonPrefsKey, this.memory, readDescriptor);
+    decodeInto(prefs, miniappTabBarPublishedPrefsKey, this.published, MiniappPublishedTabEntries.tryParse);
+    decodeInto(prefs, miniappWindowPublishedPrefsKey, this.publishedWindow, (value) =>
+      isJsonMap(value) ? MiniappWindowConfig.fromJson(value) : null,
+    );
+  }
 }
 
 const copies = () => read(miniappAppJsonCopiesProvider);
@@ -57,23 +70,9 @@ function encode<T>(map: ReadonlyMap<string, T>, toJson: (value: T) => unknown): 
 
 /**
  * The working descriptor (the editor's draft) of each mini-app, with its last published window and
- * tab entries, kept in memory after one warm-up and mirrored into the preferences.
+ * tab entries, kept in memory and mirrored into the preferences.
  */
 export const MiniappAppJsonStore = {
-  /** Replaces the in-memory copies from the preferences opened at start-up; synchronous. */
-  warmUp(prefs: AppPreferences): void {
-    const { memory, published, publishedWindow } = copies();
-    memory.clear();
-    decodeInto(prefs, miniappChromeLegacyPrefsKey, memory, readDescriptor);
-    decodeInto(prefs, miniappAppJsonPrefsKey, memory, readDescriptor);
-    published.clear();
-    decodeInto(prefs, miniappTabBarPublishedPrefsKey, published, MiniappPublishedTabEntries.tryParse);
-    publishedWindow.clear();
-    decodeInto(prefs, miniappWindowPublishedPrefsKey, publishedWindow, (value) =>
-      isJsonMap(value) ? MiniappWindowConfig.fromJson(value) : null,
-    );
-  },
-
   /** The mini-app's id when it has one; else "draft:" and the caller's scope text, or "draft". */
   scopeKey(appId: string | null | undefined, scope = ''): string {
     const id = appId?.trim() ?? '';

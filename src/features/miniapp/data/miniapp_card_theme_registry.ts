@@ -1,4 +1,4 @@
-import { miniappCardThemeChoicesProvider } from '../../../core/di/miniapp_providers';
+import { miniappCardThemeChoicesProvider } from '../../../core/di/miniapp_card_theme_providers';
 import { read } from '../../../core/di/provider';
 import { MiniappCardThemes, type MiniappCardTheme } from '../domain/miniapp_card_theme';
 

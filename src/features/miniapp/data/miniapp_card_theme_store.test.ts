@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
+import { startupPreferencesProvider } from '../../../core/di/device_providers';
+import { overrideWithValue } from '../../../core/di/provider';
+import { rootStore } from '../../../core/di/root_store';
 import { reopenPreferences } from '../../../core/storage/shared_preferences';
 import { MiniappCardThemes } from '../domain/miniapp_card_theme';
 import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
@@ -7,9 +10,10 @@ import { MiniappCardThemeStore, miniappCardThemePrefsKey } from './miniapp_card_
 
 let platform: TestPlatform;
 
-async function warmUpWith(raw?: string) {
+/** A new start with `raw` stored: the registry reads the choices from it on first use. */
+async function startWith(raw?: string) {
   if (raw !== undefined) platform.preferences.seed(miniappCardThemePrefsKey, raw);
-  MiniappCardThemeStore.warmUp(await reopenPreferences());
+  overrideWithValue(rootStore(), startupPreferencesProvider, await reopenPreferences());
 }
 
 beforeEach(() => {
@@ -41,8 +45,8 @@ describe('MiniappCardThemes', () => {
 });
 
 describe('MiniappCardThemeStore', () => {
-  it('warms up text entries only; a stored id that left the list reads as aurora', async () => {
-    await warmUpWith(JSON.stringify({ a: 'ocean', b: 5, c: 'gone' }));
+  it('reads text entries only at start; a stored id that left the list reads as aurora', async () => {
+    await startWith(JSON.stringify({ a: 'ocean', b: 5, c: 'gone' }));
     expect(MiniappCardThemeRegistry.forAppId('a')?.id).toBe('ocean');
     expect(MiniappCardThemeRegistry.themeIdFor('b')).toBeNull();
     expect(MiniappCardThemeRegistry.forAppId('c')?.id).toBe('aurora');
@@ -51,14 +55,14 @@ describe('MiniappCardThemeStore', () => {
     expect(MiniappCardThemeRegistry.forAppId(null)).toBeNull();
   });
 
-  it.each([['[1,2]'], ['not json'], [''], [undefined]])('warms %j up to no choices', async (raw) => {
+  it.each([['[1,2]'], ['not json'], [''], [undefined]])('reads %j at start as no choices', async (raw) => {
     MiniappCardThemeRegistry.replaceAll(new Map([['stale', 'ocean']]));
-    await warmUpWith(raw);
+    await startWith(raw);
     expect(MiniappCardThemeRegistry.themeIdFor('stale')).toBeNull();
   });
 
   it('adds a choice to the stored map and keeps overlapping choices', async () => {
-    await warmUpWith(JSON.stringify({ old: 'bamboo' }));
+    await startWith(JSON.stringify({ old: 'bamboo' }));
     await Promise.all([
       MiniappCardThemeStore.setTheme('a', 'ocean'),
       MiniappCardThemeStore.setTheme('b', 'peach'),
@@ -76,7 +80,7 @@ describe('MiniappCardThemeStore', () => {
   });
 
   it('passes a failed write on, with the registry already changed', async () => {
-    await warmUpWith();
+    await startWith();
     platform.preferences.failWrites = 1;
     await expect(MiniappCardThemeStore.setTheme('a', 'ocean')).rejects.toThrow('preferences write failed');
     expect(MiniappCardThemeRegistry.themeIdFor('a')).toBe('ocean');

@@ -7,8 +7,10 @@ import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
 /** Mini-app id to theme id, as one JSON object. */
 export const miniappCardThemePrefsKey = 'miniapp_card_theme_v1';
 
-function decode(prefs: AppPreferences): Map<string, string> {
+/** The stored choices; none without preferences. */
+export function storedCardThemeChoices(prefs: AppPreferences | null): Map<string, string> {
   const out = new Map<string, string>();
+  if (!prefs) return out;
   for (const [appId, themeId] of Object.entries(asJsonMap(prefs.getString(miniappCardThemePrefsKey)))) {
     if (typeof themeId === 'string') out.set(appId, themeId);
   }
@@ -17,11 +19,6 @@ function decode(prefs: AppPreferences): Map<string, string> {
 
 /** Stores the card theme chosen per mini-app and keeps the registry in step with it. */
 export const MiniappCardThemeStore = {
-  /** Loads the stored choices into the registry; synchronous, over the preferences opened at start-up. */
-  warmUp(prefs: AppPreferences): void {
-    MiniappCardThemeRegistry.replaceAll(decode(prefs));
-  },
-
   /**
    * Remembers `themeId` for `appId`. The registry changes before the write, so a failed write still
    * shows the choice until the next start; the failure reaches the caller.
@@ -32,7 +29,7 @@ export const MiniappCardThemeStore = {
     // would each read the map without the other's entry; one chain keeps every choice.
     return read(preferenceWritesProvider).run(miniappCardThemePrefsKey, async () => {
       const prefs = await openPreferences();
-      const themes = decode(prefs);
+      const themes = storedCardThemeChoices(prefs);
       themes.set(appId, themeId);
       MiniappCardThemeRegistry.replaceAll(themes);
       await prefs.setString(miniappCardThemePrefsKey, JSON.stringify(Object.fromEntries(themes)));

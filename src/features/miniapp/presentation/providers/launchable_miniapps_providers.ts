@@ -7,7 +7,8 @@ import { errorText } from '../../../../core/utils/debug_print';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { miniappApiLocale, type MiniAppEntity } from '../../domain/entities/miniapp_entity';
-import { miniappChatContextResolverProvider, qorMiniappApiProvider } from './miniapp_provider';
+import { miniappChatContextResolverProvider } from './miniapp_provider';
+import { qorMiniappApiProvider } from './qor_miniapp_api_provider';
 
 /**
  * The mini-apps launchable with one user. A backend without the peer endpoint answers with the apps

@@ -3,7 +3,8 @@ import { provider } from '../../../../core/di/provider';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { miniappApiLocale, type MiniAppEntity } from '../../domain/entities/miniapp_entity';
-import { qorMiniappApiProvider, requireTokenOrNull } from './miniapp_provider';
+import { requireTokenOrNull } from './miniapp_provider';
+import { qorMiniappApiProvider } from './qor_miniapp_api_provider';
 
 /**
  * The user's own apps that are not deleted with the public ones merged over them, by name. Without a

@@ -3,7 +3,6 @@ import { readNotifier } from '../../../../core/di/notifier';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
-import { showMiniAppShareSheet } from '../miniapp_install_points';
 import {
   discoverMiniAppsProvider,
   favoriteMiniAppsProvider,
@@ -11,12 +10,14 @@ import {
   toggleMiniAppFavorite,
   warmMiniAppFavoritesCache,
 } from './miniapp_favorites_provider';
-import type {
-  DiscoverMiniAppsState,
-  FavoriteMiniAppsState,
-  MiniAppDiscoverLists,
-  MiniAppHomeSource,
-  MyMiniAppsState,
+import {
+  miniAppDiscoverListsProvider,
+  miniAppHomeSourceProvider,
+  type DiscoverMiniAppsState,
+  type FavoriteMiniAppsState,
+  type MiniAppDiscoverLists,
+  type MiniAppHomeSource,
+  type MyMiniAppsState,
 } from './miniapp_home_source';
 import {
   deleteMiniApp,
@@ -24,7 +25,6 @@ import {
   rotateMiniAppSecret,
   warmMyMiniAppsCache,
 } from './miniapp_mine_provider';
-import { openMiniApp } from './miniapp_provider';
 
 /** The assistant home's view of the centre: the favourites holder and the centre's operations. */
 export class MiniAppCenterHomeSource implements MiniAppHomeSource {
@@ -46,8 +46,9 @@ export class MiniAppCenterHomeSource implements MiniAppHomeSource {
     return warmMyMiniAppsCache(this.store);
   }
 
-  openMiniApp(appId: string, title: string, fromRoom?: ChatRoom): Promise<void> {
-    return openMiniApp(appId, { title, fromRoom });
+  // The open flow and the share sheet load with their first use, not with the home.
+  async openMiniApp(appId: string, title: string, fromRoom?: ChatRoom): Promise<void> {
+    await (await import('./miniapp_provider')).openMiniApp(appId, { title, fromRoom });
   }
 
   toggleFavorite(app: MiniAppEntity): Promise<void> {
@@ -58,8 +59,8 @@ export class MiniAppCenterHomeSource implements MiniAppHomeSource {
     invalidateMiniAppFavorites(appId, this.store);
   }
 
-  showShareSheet(app: MiniAppEntity, currentRoom?: ChatRoom): Promise<void> {
-    return showMiniAppShareSheet(app, currentRoom ?? null);
+  async showShareSheet(app: MiniAppEntity, currentRoom?: ChatRoom): Promise<void> {
+    await (await import('../miniapp_install_points')).showMiniAppShareSheet(app, currentRoom ?? null);
   }
 }
 
@@ -125,4 +126,10 @@ export class MiniAppCenterDiscoverLists implements MiniAppDiscoverLists {
   rotateSecret(appId: string): Promise<string> {
     return rotateMiniAppSecret(appId);
   }
+}
+
+/** Puts the centre behind the assistant home's and the chat panels' install points. */
+export function installMiniAppCenterSources(store: RootStore): void {
+  store.set(miniAppHomeSourceProvider, new MiniAppCenterHomeSource(store));
+  store.set(miniAppDiscoverListsProvider, new MiniAppCenterDiscoverLists(store));
 }

@@ -20,7 +20,7 @@ import { MiniAppShellCache, MiniAppShellResolver } from '../../data/miniapp_shel
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { miniappApiLocale, type MiniAppEntity } from '../../domain/entities/miniapp_entity';
 import type { FavoriteMiniAppsState } from './miniapp_home_source';
-import { qorMiniappApiProvider } from './miniapp_provider';
+import { qorMiniappApiProvider } from './qor_miniapp_api_provider';
 
 /** The user's favourite mini-apps as a list shows them, with the progress of the last refresh. */
 export class FavoriteMiniAppsRecord implements FavoriteMiniAppsState {

@@ -13,7 +13,7 @@ import {
   type MiniAppCreateResult,
   type MiniAppEntity,
 } from '../../domain/entities/miniapp_entity';
-import { qorMiniappApiProvider } from './miniapp_provider';
+import { qorMiniappApiProvider } from './qor_miniapp_api_provider';
 
 /** The user's own mini-apps as the list shows them. */
 export class MyMiniAppsState {

@@ -1,9 +1,6 @@
-import {
-  qorAuthorizedHttpProvider,
-  qorOAuthSessionProvider,
-} from '../../../../core/di/auth_service_providers';
+import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
 import { matrixMediaFilesProvider } from '../../../../core/di/media_providers';
-import { provider, read, serviceProvider } from '../../../../core/di/provider';
+import { provider, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { matrixProfileCacheProvider } from '../../../../core/di/session_providers';
 import { AppConfig } from '../../../../core/config/app_config';
@@ -17,7 +14,6 @@ import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { MatrixMiniappChatSource } from '../../../chat/data/miniapp/matrix_miniapp_chat_source';
 import { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
 import { MiniappOpenSessionBuilder } from '../../data/miniapp_open_session_builder';
-import { QorMiniappApi } from '../../data/qor_miniapp_api';
 import type { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
 import { HostContextBuilder } from '../../domain/launch/host_context_builder';
 import { MiniAppBridgeContext } from '../../domain/launch/miniapp_bridge_context';
@@ -26,15 +22,9 @@ import { miniappUriToString, parseMiniappUri, preferCleartextMiniappHomeUri } fr
 import { currentMiniappDevHostPolicy } from '../../data/miniapp_dev_host_policy';
 import { MiniappHomeUrlResolver } from '../../data/miniapp_home_url_resolver';
 import { selfAvatarDataUrlFromChat } from './miniapp_self_avatar';
+import { qorMiniappApiProvider } from './qor_miniapp_api_provider';
 import { MiniappOpenArgs } from '../screens/miniapp_open_args';
 import { MiniAppWebViewArgs } from '../screens/miniapp_web_view_args';
-
-/** The mini-app backend client over the current authorised client; rebuilt (the old one disposed) with it. */
-export const qorMiniappApiProvider = serviceProvider(
-  (get) => new QorMiniappApi(get(qorAuthorizedHttpProvider)),
-  'qorMiniappApiProvider',
-  (api) => api.dispose(),
-);
 
 /** The chat context of launches over the process-wide Matrix client. */
 export const miniappChatContextResolverProvider = provider(

@@ -31,7 +31,7 @@ import { MiniappCardThemeRegistry } from '../../data/miniapp_card_theme_registry
 import { miniappCardThemePrefsKey } from '../../data/miniapp_card_theme_store';
 import { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { MiniappAppPresets } from '../../domain/descriptor/miniapp_app_presets';
-import { qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import {
   persistMiniappAppJson,
   persistMiniappCardTheme,

@@ -32,7 +32,7 @@ import { isValidMiniappSlug, normalizeMiniappSlugInput } from '../../domain/mini
 import type { MiniappDevHostPolicy } from '../../domain/miniapp_uri';
 import { FERNSHADE_PAY_NAME, MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
 import { createMiniApp, updateMiniApp } from '../providers/miniapp_mine_provider';
-import { qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniAppIcon } from '../widgets/miniapp_icon';
 import { pickMiniappTabIcon } from '../widgets/miniapp_icon_picker';
 import { MiniappFormInlineField } from '../widgets/miniapp_form_ui';

@@ -16,7 +16,8 @@ import { MiniappOpenSession, type MiniappOpenSessionBuilder } from '../../data/m
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import { MiniAppEntity, MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
-import { miniappOpenSessionBuilderProvider, qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { miniappOpenSessionBuilderProvider } from '../providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniappOpenArgs } from './miniapp_open_args';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';
 

@@ -8,7 +8,8 @@ import { isTimeoutError, withTimeout } from '../../../../core/utils/with_timeout
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import { MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
-import { fernshadePayHost, prepareMiniAppView, qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { fernshadePayHost, prepareMiniAppView } from '../providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniappErrorView } from '../widgets/miniapp_error_view';
 import { MiniappNavBar } from '../widgets/miniapp_nav_bar';
 import { MiniappRunningBar } from '../widgets/miniapp_running_bar';

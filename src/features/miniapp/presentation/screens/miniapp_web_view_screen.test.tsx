@@ -16,7 +16,8 @@ import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
-import { miniappChatContextResolverProvider, qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';
 import { MiniappWebViewScreen } from './miniapp_web_view_screen';
 

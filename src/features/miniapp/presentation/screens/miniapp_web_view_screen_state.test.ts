@@ -16,7 +16,8 @@ import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
 import { MiniappBridgeBus } from '../bridge/miniapp_bridge_bus';
 import { MiniappFloatSession } from '../miniapp_float_session';
-import { miniappChatContextResolverProvider, qorMiniappApiProvider } from '../providers/miniapp_provider';
+import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';
 import { formatWebViewError, MiniappWebViewScreenState } from './miniapp_web_view_screen_state';
 

@@ -33,8 +33,8 @@ import {
   fernshadePayHost,
   miniappPageAddress,
   miniappChatContextResolverProvider,
-  qorMiniappApiProvider,
 } from '../providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { selfAvatarDataUrlFromChat } from '../providers/miniapp_self_avatar';
 import { MiniAppShareHelper } from '../share/miniapp_share_helper';
 import type { MiniappCapsuleKey } from '../widgets/miniapp_capsule_bar';

@@ -1,4 +1,4 @@
-import { qorTelegramApiProvider } from '../../../../core/di/auth_service_providers';
+import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_providers';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

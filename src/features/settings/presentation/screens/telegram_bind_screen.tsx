@@ -21,7 +21,7 @@ import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
 } from '../../../chat/channels/telegram/presentation/widgets/telegram_unofficial_notice';
-import { qorTelegramApiProvider } from '../../../../core/di/auth_service_providers';
+import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_providers';
 import { telegramBindInitial, type TelegramBindAccount } from '../../domain/entities/telegram_bind_account';
 import {
   invalidateTelegramAndChannelAccounts,

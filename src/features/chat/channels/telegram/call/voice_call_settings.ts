@@ -1,3 +1,4 @@
+import { startupPreferencesProvider } from '../../../../../core/di/device_providers';
 import { provider } from '../../../../../core/di/provider';
 import { Notifier, notifierProvider } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
@@ -33,8 +34,9 @@ export class VoiceCallSettingsStore {
   }
 }
 
+/** Over the preferences opened at start-up, so the switch's first read is the stored one. */
 export const voiceCallSettingsStoreProvider = provider(
-  () => new VoiceCallSettingsStore(),
+  (get) => new VoiceCallSettingsStore(get(startupPreferencesProvider)),
   'voiceCallSettingsStoreProvider',
 );
 

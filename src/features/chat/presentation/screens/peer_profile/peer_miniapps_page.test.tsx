@@ -20,7 +20,7 @@ import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host
 import { pushSlidePage, SlidePageStack } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import { QorMiniappApi } from '../../../../miniapp/data/qor_miniapp_api';
 import { loadLaunchableMiniAppsForMxid } from '../../../../miniapp/presentation/providers/launchable_miniapps_providers';
-import { qorMiniappApiProvider } from '../../../../miniapp/presentation/providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../../../../miniapp/presentation/providers/qor_miniapp_api_provider';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { PeerMiniAppIcon, PeerMiniAppsPage } from './peer_miniapps_page';
 

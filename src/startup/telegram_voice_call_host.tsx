@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
+import { debugPrint, errorText } from '../core/utils/debug_print';
 
 type LayerModule = { readonly TelegramVoiceCallLayer: ComponentType };
 
@@ -12,7 +12,7 @@ export function TelegramVoiceCallHost({ children }: { children: ReactNode }): Re
   const [Layer, setLayer] = useState<ComponentType | null>(null);
   useEffect(() => {
     let live = true;
-    import('./telegram_voice_call_root').then(
+    import('../features/chat/channels/telegram/call/telegram_voice_call_root').then(
       (module: LayerModule) => {
         if (live) setLayer(() => module.TelegramVoiceCallLayer);
       },

@@ -8,12 +8,12 @@ import {
   startVoiceCallWorld,
   updateCall,
   type VoiceCallWorld,
-} from '../../../../../../test/support/voice_call_world';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
-import { overrideWithValue } from '../../../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
+} from '../../test/support/voice_call_world';
+import { onDeviceTelegramAuthProvider } from '../core/di/app_providers';
+import { overrideWithValue } from '../core/di/provider';
+import { resetRootStore, type RootStore } from '../core/di/root_store';
 import { TelegramVoiceCallHost } from './telegram_voice_call_host';
-import { telegramVoiceCallFacadeProvider } from './voice_call_providers';
+import { telegramVoiceCallFacadeProvider } from '../features/chat/channels/telegram/call/voice_call_providers';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

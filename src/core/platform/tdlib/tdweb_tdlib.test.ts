@@ -7,12 +7,8 @@ import {
   MemorySecureStorage,
 } from '../../../../test/support/platform_doubles';
 import { ScriptedTdweb } from '../../../../test/support/scripted_td_json';
-import {
-  TdwebTdlib,
-  tdlibInstancesKey,
-  type TdJsonClientOptions,
-  type TdwebClientSetup,
-} from './tdlib_client';
+import type { TdJsonClientOptions, TdwebClientSetup } from './tdlib_client';
+import { TdwebTdlib, tdlibInstancesKey } from './tdweb_tdlib';
 import { TdwebJsonClient } from './tdweb_json_client';
 
 const root = '/documents/tdlib_on_device';
