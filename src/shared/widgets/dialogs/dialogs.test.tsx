@@ -206,4 +206,16 @@ describe('adaptive entry points', () => {
     fireEvent.click(barrier());
     expect(await dismissed.settle()).toEqual({ value: null });
   });
+
+  it('a dialog on its way out is neither focusable nor announced while the next one opens', async () => {
+    const build = (pop: (v?: number) => void) => <button onClick={() => pop(1)}>Publish</button>;
+    const first = opened(() => showAdaptiveAlert<number>({ dialogBuilder: build }));
+    fireEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    await first.settle();
+    opened(() => showAdaptiveAlert<number>({ dialogBuilder: build }));
+    // The first one still fades out, in the page but out of reach.
+    expect(screen.getAllByText('Publish')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Publish' })).toHaveLength(1);
+    expect(screen.getAllByText('Publish')[0]!.closest('[inert]')).not.toBeNull();
+  });
 });

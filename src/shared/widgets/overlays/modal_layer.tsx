@@ -41,7 +41,14 @@ export function ModalLayer<T>({
   const closing = useRouteClosing(route);
   const timing = { '--modal-enter': `${enterMs}ms`, '--modal-exit': `${exitMs}ms` } as CSSProperties;
   return (
-    <div className={styles['layer']} data-closing={closing || undefined} style={timing}>
+    // A layer on its way out is neither focusable nor announced: the next dialog is the only one there.
+    <div
+      className={styles['layer']}
+      data-closing={closing || undefined}
+      inert={closing || undefined}
+      aria-hidden={closing || undefined}
+      style={timing}
+    >
       <div
         className={styles['barrier']}
         style={{ backgroundColor: barrierColor }}
