@@ -30,7 +30,7 @@ function envAssetFile(mode: string): string | null {
 const DEV_ENV = resolve(root, 'dev/dev.env');
 
 /**
- * The mode of the bundle the browser tests run against (`npm run build:e2e`): the development entry and
+ * The mode of the bundle the browser tests run against (KELVO_SERVE=bundle): the development entry and
  * pages of the dev server, bundled as the product is, so a page loads a few dozen files instead of the
  * dev server's ~1,700 modules. Never a product build: it holds the scripted worlds.
  */
@@ -394,7 +394,6 @@ export default defineConfig(({ mode }) => ({
     mode === TEST_BUNDLE
       ? {
           target: 'es2022',
-          outDir: 'dist-e2e',
           chunkSizeWarningLimit: 8192,
           rollupOptions: { input: testBundlePages() },
         }

@@ -45,15 +45,19 @@ if (!process.env.KELVO_WEB_PAGES_PORT && moved) process.env.KELVO_WEB_PAGES_PORT
 
 const vite = 'node_modules/vite/bin/vite.js';
 if (process.env.KELVO_SERVE === 'bundle') {
-  const built = spawnSync(process.execPath, [vite, 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  // A folder per port: another run's build must never replace the chunks this run's pages load.
+  const outDir = `dist-e2e/${process.env.KELVO_PORT ?? 'default'}`;
+  const built = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
   if (built.status !== 0) {
     console.log(`[start] the development bundle did not build (${built.signal ?? built.status})`);
     process.exit(1);
   }
   run('dev servers', process.execPath, ['dev/servers.ts']);
-  run('vite preview', process.execPath, [vite, 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e']);
+  run('vite preview', process.execPath, [vite, 'preview', '--mode', 'e2e', '--outDir', outDir]);
   // The few tests that import the app's source modules into a page load them from a dev server.
   if (process.env.KELVO_SOURCE_PORT) {
     run('vite (sources)', process.execPath, [vite], { KELVO_PORT: process.env.KELVO_SOURCE_PORT });
