@@ -309,6 +309,28 @@ describe('hiding', () => {
     expect(await db.getMessageSortKey(testRoom, '$b')).toBeNull();
     expect((await db.getMessage(testRoom, '$b'))?.text).toBe('edited later');
   });
+
+  it('a kept window carried through writes leaves a hidden row out, in any room of the write', async () => {
+    const other = '!other:s';
+    await db.upsertMessages([
+      textMessage('$a', 1),
+      textMessage('$b', 2),
+      textMessage('$a', 1, { roomId: other }),
+    ]);
+    await db.markHidden(testRoom, '$b');
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$a']);
+    expect(ids(await db.queryWindow(other, 10))).toEqual(['$a']);
+    // The same id is visible in the other room: only the hidden room's row stays out.
+    await db.upsertMessages([
+      textMessage('$b', 2, { text: 'edited', edited: true }),
+      textMessage('$c', 3),
+      textMessage('$b', 2, { roomId: other }),
+    ]);
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$c', '$a']);
+    expect(ids(await db.queryWindow(other, 10))).toEqual(['$b', '$a']);
+    await db.writeChanges(testRoom, ['$a'], [textMessage('$b', 2, { text: 'again' }), textMessage('$d', 4)]);
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c']);
+  });
 });
 
 describe('sent by me', () => {
@@ -393,6 +415,18 @@ describe('room sync state', () => {
       initialSyncCompleted: false,
       hasMoreOlder: true,
     });
+  });
+
+  it('a read that overlaps a write of the state is not reused after it', async () => {
+    await db.setHasMoreOlder(testRoom, true);
+    const before = db.getHasMoreOlder(testRoom);
+    const write = db.setHasMoreOlder(testRoom, false);
+    const during = db.getHasMoreOlder(testRoom);
+    await Promise.all([before, write, during]);
+    expect(await db.getHasMoreOlder(testRoom)).toBe(false);
+    // Read again from a fresh connection: the value was written, not only remembered.
+    await db.close();
+    expect(await db.getHasMoreOlder(testRoom)).toBe(false);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type SqlParams,
   type SqlReadHandle,
   type SqlRow,
+  type SqlStatement,
   type SqliteEngine,
   type SqlWriteHandle,
 } from './sqlite_connection';
@@ -81,8 +82,15 @@ const upsertSql = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, 
     status = excluded.status, is_sent_by_me = excluded.is_sent_by_me,
     payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
 
-/** The upsert that also answers whether the row, as it now stands, is hidden or burned on this device. */
-const upsertReturningSql = `${upsertSql} RETURNING is_hidden + is_burned AS invisible`;
+/**
+ * Which of a room's rows are hidden or burned on this device, run after a write's upserts in its
+ * transaction. Far cheaper than a RETURNING clause on every upsert: new rows are never hidden, so it
+ * mostly answers nothing.
+ */
+function invisibleAmongSql(count: number): string {
+  return `SELECT room_id, event_id FROM messages WHERE room_id = ? AND event_id IN (${Array(count).fill('?').join(',')})
+    AND is_hidden + is_burned <> 0`;
+}
 
 const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
 
@@ -91,6 +99,9 @@ const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
 // engine keeps its own pending sends across runs and reports them itself.)
 const interruptedSendsSql = 'UPDATE messages SET status = ? WHERE status = ? AND is_sent_by_me = 1';
 const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('sending')];
+
+/** Rooms whose sync state is kept. */
+const syncStatesKept = 256;
 
 /** Decoded rows kept for reuse: a grown window of a busy room and then some. */
 const decodedRowsKept = 3_000;
@@ -217,6 +228,10 @@ export class MessageDatabase {
   >();
   /** Each room's newest rows, so a window rebuilt right after this connection's own write queries nothing. */
   private readonly windowRows = new RecentWindowRows();
+  /** Rooms' sync states as last read, dropped by every write of one: each window rebuild asks for it. */
+  private readonly syncStates = new Map<string, RoomSyncStateRecord | null>();
+  private syncStateWrites = 0;
+  private syncStateWritesPending = 0;
 
   constructor(
     /** "orvanta" or "telegram", as normalised by the caller. */
@@ -270,7 +285,7 @@ export class MessageDatabase {
     try {
       await this.migrate(handle);
       if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
-      this.windowRows.clear();
+      this.forgetKept();
     } catch (error) {
       await this.engine.close(path).catch(() => undefined);
       throw error;
@@ -307,10 +322,15 @@ export class MessageDatabase {
     } catch (error) {
       if (error instanceof SqliteError && error.message === closedConnectionMessage && this.handle === db) {
         this.handle = null;
-        this.windowRows.clear();
+        this.forgetKept();
       }
       throw error;
     }
+  }
+
+  private forgetKept(): void {
+    this.windowRows.clear();
+    this.syncStates.clear();
   }
 
   private read(sql: string, params: SqlParams): Promise<SqlRow[]> {
@@ -322,7 +342,7 @@ export class MessageDatabase {
     if (pending) await pending.catch(() => undefined);
     const handle = this.handle;
     this.handle = null;
-    this.windowRows.clear();
+    this.forgetKept();
     if (handle) await this.engine.close(handle.path);
   }
 
@@ -345,22 +365,43 @@ export class MessageDatabase {
     }
   }
 
-  /**
-   * The written rows with what the upserts answered; a row hidden on this device stays out of the window.
-   * Answers that do not match the rows (never seen) only make the kept rows forgotten: the write stands.
-   */
+  /** The statements that find which of the written rows are hidden or burned, a room at a time. */
+  private static invisibleLookups(rows: readonly MessageRow[]): SqlStatement[] {
+    const idsByRoom = new Map<string, Set<string>>();
+    for (const row of rows) {
+      let ids = idsByRoom.get(row.room_id);
+      if (!ids) idsByRoom.set(row.room_id, (ids = new Set()));
+      ids.add(row.event_id);
+    }
+    const statements: SqlStatement[] = [];
+    for (const [roomId, idSet] of idsByRoom) {
+      const ids = [...idSet];
+      for (let i = 0; i < ids.length; i += idsPerLookup) {
+        const chunk = ids.slice(i, i + idsPerLookup);
+        statements.push({ sql: invisibleAmongSql(chunk.length), params: [roomId, ...chunk] });
+      }
+    }
+    return statements;
+  }
+
+  /** The written rows with what the lookups answered; a row hidden on this device stays out of the window. */
   private static upserted(
     changes: Map<string, WindowRowChange[]>,
     rows: readonly MessageRow[],
-    answers: readonly SqlRow[],
-  ): Map<string, WindowRowChange[]> | null {
-    if (answers.length !== rows.length) return null;
-    rows.forEach((row, i) => {
-      const visible = answers[i]?.['invisible'] === 0;
-      const list = changes.get(row.room_id) ?? [];
+    invisible: readonly SqlRow[],
+  ): Map<string, WindowRowChange[]> {
+    const hidden = new Map<unknown, Set<unknown>>();
+    for (const r of invisible) {
+      let ids = hidden.get(r['room_id']);
+      if (!ids) hidden.set(r['room_id'], (ids = new Set()));
+      ids.add(r['event_id']);
+    }
+    for (const row of rows) {
+      const visible = !hidden.get(row.room_id)?.has(row.event_id);
+      let list = changes.get(row.room_id);
+      if (!list) changes.set(row.room_id, (list = []));
       list.push({ id: row.event_id, row: visible ? row : null });
-      changes.set(row.room_id, list);
-    });
+    }
     return changes;
   }
 
@@ -378,8 +419,15 @@ export class MessageDatabase {
     await this.writeRows(
       rows.map((row) => row.room_id),
       async (db) => {
-        const returned = await db.executeEach(answers ? upsertReturningSql : upsertSql, rows.map(rowParams));
-        return answers ? MessageDatabase.upserted(new Map(), rows, returned) : null;
+        if (!answers) {
+          await db.executeEach(upsertSql, rows.map(rowParams));
+          return null;
+        }
+        const invisible = await db.batch([
+          ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
+          ...MessageDatabase.invisibleLookups(rows),
+        ]);
+        return MessageDatabase.upserted(new Map(), rows, invisible);
       },
     );
     this.rememberWritten(messages, rows);
@@ -405,16 +453,16 @@ export class MessageDatabase {
     }
     const rows = messages.map((m) => MessageRowCodec.toRow(m));
     const answers = this.answersVisibility(rows) || this.windowRows.follows(roomId, deletedIds.length);
-    const upsert = answers ? upsertReturningSql : upsertSql;
     const statements = [
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
-      ...rows.map((row) => ({ sql: upsert, params: rowParams(row) })),
+      ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
+      ...(answers ? MessageDatabase.invisibleLookups(rows) : []),
     ];
     await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db) => {
-      const returned = await db.batch(statements);
+      const invisible = await db.batch(statements);
       if (!answers) return null;
       const deleted = new Map([[roomId, deletedIds.map((id) => ({ id, row: null }))]]);
-      return MessageDatabase.upserted(deleted, rows, returned);
+      return MessageDatabase.upserted(deleted, rows, invisible);
     });
     this.rememberWritten(messages, rows);
   }
@@ -608,31 +656,56 @@ export class MessageDatabase {
   // --- room sync state ---
 
   async getRoomSyncState(roomId: string): Promise<RoomSyncStateRecord | null> {
+    const kept = this.syncStates.get(roomId);
+    if (kept !== undefined) return kept;
+    // Kept only when no write of a sync state was under way or began while this read ran.
+    const writes = this.syncStatePending() ? -1 : this.syncStateWrites;
     const rows = await this.read(
       `SELECT has_more_older, oldest_remote_message_id, initial_sync_completed, initial_sync_in_progress
         FROM room_sync_state WHERE room_id = ? LIMIT 1`,
       [roomId],
     );
     const row = rows[0];
-    if (!row) return null;
-    return new RoomSyncStateRecord(
-      asInt(row['has_more_older']) === 1,
-      asInt(row['initial_sync_completed']) === 1,
-      asInt(row['initial_sync_in_progress']) === 1,
-      asInt(row['oldest_remote_message_id']),
-    );
+    const state = row
+      ? new RoomSyncStateRecord(
+          asInt(row['has_more_older']) === 1,
+          asInt(row['initial_sync_completed']) === 1,
+          asInt(row['initial_sync_in_progress']) === 1,
+          asInt(row['oldest_remote_message_id']),
+        )
+      : null;
+    if (writes === this.syncStateWrites) {
+      this.syncStates.delete(roomId);
+      this.syncStates.set(roomId, state);
+      if (this.syncStates.size > syncStatesKept)
+        this.syncStates.delete(this.syncStates.keys().next().value as string);
+    }
+    return state;
+  }
+
+  private syncStatePending(): boolean {
+    return this.syncStateWritesPending > 0;
   }
 
   async getHasMoreOlder(roomId: string): Promise<boolean | null> {
     return (await this.getRoomSyncState(roomId))?.hasMoreOlder ?? null;
   }
 
-  private writeSyncState(sql: string, params: SqlParams): Promise<void> {
-    return this.use((db) => db.execute(sql, params));
+  private async writeSyncState(roomId: string, sql: string, params: SqlParams): Promise<void> {
+    this.syncStateWrites++;
+    this.syncStateWritesPending++;
+    this.syncStates.delete(roomId);
+    try {
+      await this.use((db) => db.execute(sql, params));
+    } finally {
+      this.syncStateWritesPending--;
+      this.syncStates.delete(roomId);
+    }
   }
 
   async setHasMoreOlder(roomId: string, hasMoreOlder: boolean): Promise<void> {
     await this.writeSyncState(
+      roomId,
       `INSERT INTO room_sync_state (room_id, has_more_older, last_synced_at) VALUES (?, ?, ?)
         ON CONFLICT (room_id) DO UPDATE SET has_more_older = excluded.has_more_older,
           last_synced_at = excluded.last_synced_at`,
@@ -644,6 +717,7 @@ export class MessageDatabase {
   async setOldestRemoteMessageId(roomId: string, messageId: number): Promise<void> {
     // One statement, so two calls for one room cannot both pass the comparison and the larger one win.
     await this.writeSyncState(
+      roomId,
       `INSERT INTO room_sync_state (room_id, oldest_remote_message_id, last_synced_at) VALUES (?, ?, ?)
         ON CONFLICT (room_id) DO UPDATE SET oldest_remote_message_id = excluded.oldest_remote_message_id,
           last_synced_at = excluded.last_synced_at
@@ -655,6 +729,7 @@ export class MessageDatabase {
 
   async markInitialSyncStarted(roomId: string): Promise<void> {
     await this.writeSyncState(
+      roomId,
       `INSERT INTO room_sync_state (room_id, initial_sync_in_progress, last_synced_at) VALUES (?, 1, ?)
         ON CONFLICT (room_id) DO UPDATE SET initial_sync_in_progress = 1,
           last_synced_at = excluded.last_synced_at`,
@@ -665,6 +740,7 @@ export class MessageDatabase {
   /** Completion is sticky: a later failed load never clears it. */
   async markInitialSyncFinished(roomId: string, completed: boolean): Promise<void> {
     await this.writeSyncState(
+      roomId,
       `INSERT INTO room_sync_state (room_id, initial_sync_completed, initial_sync_in_progress, last_synced_at)
         VALUES (?, ?, 0, ?)
         ON CONFLICT (room_id) DO UPDATE SET
