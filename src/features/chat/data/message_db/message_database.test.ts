@@ -330,6 +330,11 @@ describe('hiding', () => {
     expect(ids(await db.queryWindow(other, 10))).toEqual(['$b', '$a']);
     await db.writeChanges(testRoom, ['$a'], [textMessage('$b', 2, { text: 'again' }), textMessage('$d', 4)]);
     expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c']);
+    // A row hidden before this connection opened stays out too.
+    await db.close();
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c']);
+    await db.upsertMessages([textMessage('$b', 2, { text: 'once more' })]);
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c']);
   });
 });
 

@@ -100,6 +100,12 @@ const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
 const interruptedSendsSql = 'UPDATE messages SET status = ? WHERE status = ? AND is_sent_by_me = 1';
 const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('sending')];
 
+const anyInvisibleSql =
+  'SELECT 1 AS found FROM messages WHERE room_id = ? AND is_hidden + is_burned <> 0 LIMIT 1';
+
+/** Rooms whose hidden-row mark is kept. */
+const roomsWithMarksKept = 256;
+
 /** Rooms whose sync state is kept. */
 const syncStatesKept = 256;
 
@@ -231,6 +237,8 @@ export class MessageDatabase {
   /** Rooms' sync states as last read, dropped by every write of one: each window rebuild asks for it. */
   private readonly syncStates = new Map<string, RoomSyncStateRecord | null>();
   private syncStateWrites = 0;
+  /** Per room, whether it may hold a hidden or burned row (see `mayHoldInvisible`). */
+  private readonly invisibleRooms = new Map<string, boolean>();
   private syncStateWritesPending = 0;
 
   constructor(
@@ -330,6 +338,7 @@ export class MessageDatabase {
 
   private forgetKept(): void {
     this.windowRows.clear();
+    this.invisibleRooms.clear();
     this.syncStates.clear();
   }
 
@@ -365,8 +374,11 @@ export class MessageDatabase {
     }
   }
 
-  /** The statements that find which of the written rows are hidden or burned, a room at a time. */
-  private static invisibleLookups(rows: readonly MessageRow[]): SqlStatement[] {
+  /**
+   * The statements that find which of the written rows are hidden or burned, a room at a time; none for
+   * a room known to hold no such row, since a write keeps a row's marks and a new row has none.
+   */
+  private async invisibleLookups(db: SqlWriteHandle, rows: readonly MessageRow[]): Promise<SqlStatement[]> {
     const idsByRoom = new Map<string, Set<string>>();
     for (const row of rows) {
       let ids = idsByRoom.get(row.room_id);
@@ -375,6 +387,7 @@ export class MessageDatabase {
     }
     const statements: SqlStatement[] = [];
     for (const [roomId, idSet] of idsByRoom) {
+      if (!(await this.mayHoldInvisible(db, roomId))) continue;
       const ids = [...idSet];
       for (let i = 0; i < ids.length; i += idsPerLookup) {
         const chunk = ids.slice(i, i + idsPerLookup);
@@ -382,6 +395,20 @@ export class MessageDatabase {
       }
     }
     return statements;
+  }
+
+  /** Whether the room may hold a hidden or burned row; asked of the file once per room and connection. */
+  private async mayHoldInvisible(db: SqlWriteHandle, roomId: string): Promise<boolean> {
+    const known = this.invisibleRooms.get(roomId);
+    if (known !== undefined) return known;
+    const found = (await db.query(anyInvisibleSql, [roomId])).length > 0;
+    // A row hidden meanwhile has already marked the room.
+    if (!this.invisibleRooms.has(roomId)) {
+      this.invisibleRooms.set(roomId, found);
+      if (this.invisibleRooms.size > roomsWithMarksKept)
+        this.invisibleRooms.delete(this.invisibleRooms.keys().next().value as string);
+    }
+    return this.invisibleRooms.get(roomId) ?? true;
   }
 
   /** The written rows with what the lookups answered; a row hidden on this device stays out of the window. */
@@ -419,13 +446,14 @@ export class MessageDatabase {
     await this.writeRows(
       rows.map((row) => row.room_id),
       async (db) => {
-        if (!answers) {
+        const lookups = answers ? await this.invisibleLookups(db, rows) : [];
+        if (lookups.length === 0) {
           await db.executeEach(upsertSql, rows.map(rowParams));
-          return null;
+          return answers ? MessageDatabase.upserted(new Map(), rows, []) : null;
         }
         const invisible = await db.batch([
           ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
-          ...MessageDatabase.invisibleLookups(rows),
+          ...lookups,
         ]);
         return MessageDatabase.upserted(new Map(), rows, invisible);
       },
@@ -456,10 +484,10 @@ export class MessageDatabase {
     const statements = [
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
       ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
-      ...(answers ? MessageDatabase.invisibleLookups(rows) : []),
     ];
     await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db) => {
-      const invisible = await db.batch(statements);
+      const lookups = answers ? await this.invisibleLookups(db, rows) : [];
+      const invisible = await db.batch([...statements, ...lookups]);
       if (!answers) return null;
       const deleted = new Map([[roomId, deletedIds.map((id) => ({ id, row: null }))]]);
       return MessageDatabase.upserted(deleted, rows, invisible);
@@ -645,6 +673,7 @@ export class MessageDatabase {
 
   /** Hidden on this device for good: a later write of the same message keeps it hidden. */
   async markHidden(roomId: string, eventId: string): Promise<void> {
+    this.invisibleRooms.set(roomId, true);
     await this.removeRow(
       roomId,
       eventId,
