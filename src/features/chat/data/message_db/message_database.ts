@@ -111,6 +111,7 @@ const syncStatesKept = 256;
 
 /** Decoded rows kept for reuse: a grown window of a busy room and then some. */
 const decodedRowsKept = 3_000;
+const decodedRowsEvicted = 300;
 
 /** The columns a message is decoded from, compared as read (a row as written compares the same). */
 function sameRow(a: WindowRow, b: WindowRow): boolean {
@@ -234,6 +235,8 @@ export class MessageDatabase {
   >();
   /** Each room's newest rows, so a window rebuilt right after this connection's own write queries nothing. */
   private readonly windowRows = new RecentWindowRows();
+  /** The account id as senders are compared with it. */
+  private readonly ownSenderId: string;
   /** Rooms' sync states as last read, dropped by every write of one: each window rebuild asks for it. */
   private readonly syncStates = new Map<string, RoomSyncStateRecord | null>();
   private syncStateWrites = 0;
@@ -248,6 +251,7 @@ export class MessageDatabase {
     options: { readonly engine?: SqliteEngine } = {},
   ) {
     this.engine = options.engine ?? messageDbEngine();
+    this.ownSenderId = accountId.trim().toLowerCase();
   }
 
   static forChannelAccount(channel: string, accountId: string): MessageDatabase {
@@ -504,12 +508,19 @@ export class MessageDatabase {
   private keepDecoded(key: string, row: WindowRow, message: ChatMessage | null): void {
     this.decoded.delete(key);
     this.decoded.set(key, { row, message });
-    if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);
+    // Evicted a tenth at a time: finding a map's first entry after many deletions at its front walks
+    // past every deleted slot, so evicting one entry per insertion costs far more.
+    if (this.decoded.size <= decodedRowsKept + decodedRowsEvicted) return;
+    let excess = this.decoded.size - decodedRowsKept;
+    for (const oldest of this.decoded.keys()) {
+      if (excess-- <= 0) break;
+      this.decoded.delete(oldest);
+    }
   }
 
   /** In an own-service account the sender decides whether a message is the user's own. */
   private isOwnSender(senderId: string): boolean {
-    return senderId.trim().toLowerCase() === this.accountId.trim().toLowerCase();
+    return senderId === this.ownSenderId || senderId.trim().toLowerCase() === this.ownSenderId;
   }
 
   /**
