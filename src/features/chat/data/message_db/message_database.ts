@@ -501,8 +501,12 @@ export class MessageDatabase {
 
   // --- reading messages ---
 
-  private decodedKey(roomId: unknown, eventId: unknown): string {
-    return `${String(roomId)}\u0000${String(eventId)}`;
+  /**
+   * Decoded rows are found by event id alone, which spares building a key per row; the rare row of
+   * another room under the same id only misses, as its room differs.
+   */
+  private decodedKey(eventId: unknown): string {
+    return String(eventId);
   }
 
   private keepDecoded(key: string, row: WindowRow, message: ChatMessage | null): void {
@@ -535,16 +539,16 @@ export class MessageDatabase {
       const row = rows[i]!;
       if (!rowReadsBackAsIs(message)) continue;
       if (this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe) continue;
-      this.keepDecoded(this.decodedKey(row.room_id, row.event_id), row, message);
+      this.keepDecoded(this.decodedKey(row.event_id), row, message);
     }
   }
 
   private decodeRow(row: WindowRow): ChatMessage | null {
     // Windows are rebuilt after every change and grow while paging, so most rows read are rows read
     // or written moments ago: an unchanged row reuses its decoded message.
-    const key = this.decodedKey(row['room_id'], row['event_id']);
+    const key = this.decodedKey(row['event_id']);
     const cached = this.decoded.get(key);
-    if (cached && sameRow(cached.row, row)) {
+    if (cached && cached.row['room_id'] === row['room_id'] && sameRow(cached.row, row)) {
       this.decoded.delete(key);
       this.decoded.set(key, cached);
       return cached.message;
