@@ -625,9 +625,10 @@ export class MessageDatabase {
     if (ids.length === 0) return out;
     for (let i = 0; i < ids.length; i += idsPerLookup) {
       const chunk = ids.slice(i, i + idsPerLookup);
+      // The ids travel as one JSON array: one bound value instead of one per id.
       const rows = await this.read(
-        `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (${chunk.map(() => '?').join(',')})`,
-        [roomId, ...chunk],
+        `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
+        [roomId, JSON.stringify(chunk)],
       );
       for (const message of this.decodeRows(rows)) out.set(message.id, message);
     }
