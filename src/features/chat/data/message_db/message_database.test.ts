@@ -13,6 +13,7 @@ import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
 import type { MemorySqliteEngine } from './memory_sqlite_engine';
 import { MessageDatabase } from './message_database';
 import { MessageRowCodec } from './message_row_codec';
+import { SharedFileSqliteEngine } from '../../../../../test/support/shared_file_sqlite_engine';
 
 const account = '/documents/channel_data/orvanta/_me_example_org';
 const dbPath = `${account}/messages.db`;
@@ -421,17 +422,75 @@ describe('room sync state', () => {
       hasMoreOlder: true,
     });
   });
+});
 
-  it('a read that overlaps a write of the state is not reused after it', async () => {
-    await db.setHasMoreOlder(testRoom, true);
-    const before = db.getHasMoreOlder(testRoom);
-    const write = db.setHasMoreOlder(testRoom, false);
-    const during = db.getHasMoreOlder(testRoom);
-    await Promise.all([before, write, during]);
-    expect(await db.getHasMoreOlder(testRoom)).toBe(false);
-    // Read again from a fresh connection: the value was written, not only remembered.
-    await db.close();
-    expect(await db.getHasMoreOlder(testRoom)).toBe(false);
+describe('two writers on one file', () => {
+  // Each object keeps rows and marks of its own; whatever another writes must still be seen: another
+  // object on the same connection, or another connection (another tab's worker) on the same file.
+  const setups = [
+    { name: 'two objects on one connection', engines: () => [undefined, undefined] },
+    {
+      name: 'two connections',
+      engines: () => [new SharedFileSqliteEngine(), new SharedFileSqliteEngine()],
+    },
+  ];
+  let a: MessageDatabase;
+  let b: MessageDatabase;
+
+  afterEach(async () => {
+    await a.close();
+    await b.close();
+  });
+
+  describe.each(setups)('$name', ({ engines }) => {
+    beforeEach(() => {
+      const [first, second] = engines();
+      a = new MessageDatabase('orvanta', me, { engine: first });
+      b = new MessageDatabase('orvanta', me, { engine: second });
+    });
+
+    it('a row the other hides or deletes leaves the window, also when this one writes it again', async () => {
+      await a.upsertMessages([textMessage('$a', 1)]);
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$a']);
+      // Carried through this one's own writes, with the room known to hold no hidden row.
+      await a.upsertMessages([textMessage('$b', 2), textMessage('$c', 3)]);
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$c', '$b', '$a']);
+
+      await b.markHidden(testRoom, '$b');
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$c', '$a']);
+      await b.markHidden(testRoom, '$c');
+      await a.upsertMessages([textMessage('$c', 3, { text: 'edited', edited: true }), textMessage('$d', 4)]);
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$d', '$a']);
+      expect(await a.getMessageSortKey(testRoom, '$c')).toBeNull();
+
+      await b.deleteMessage(testRoom, '$d');
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$a']);
+    });
+
+    it('an edit by the other reads back edited, in windows and lookups', async () => {
+      await a.upsertMessages([textMessage('$a', 1), textMessage('$b', 2)]);
+      expect((await a.queryWindow(testRoom, 10)).map((m) => m.text)).toEqual(['text of $b', 'text of $a']);
+      expect((await a.getMessages(testRoom, ['$a'])).get('$a')?.text).toBe('text of $a');
+
+      await b.upsertMessages([textMessage('$a', 1, { text: 'edited elsewhere', edited: true })]);
+      expect((await a.queryWindow(testRoom, 10)).map((m) => m.text)).toEqual([
+        'text of $b',
+        'edited elsewhere',
+      ]);
+      expect((await a.getMessages(testRoom, ['$a'])).get('$a')?.text).toBe('edited elsewhere');
+      expect((await a.getMessage(testRoom, '$a'))?.text).toBe('edited elsewhere');
+    });
+
+    it("the other's sync state is read, not a remembered one", async () => {
+      await a.setHasMoreOlder(testRoom, true);
+      expect(await a.getHasMoreOlder(testRoom)).toBe(true);
+      expect((await a.getRoomSyncState(testRoom))?.initialSyncCompleted).toBe(false);
+
+      await b.setHasMoreOlder(testRoom, false);
+      await b.markInitialSyncFinished(testRoom, true);
+      expect(await a.getHasMoreOlder(testRoom)).toBe(false);
+      expect((await a.getRoomSyncState(testRoom))?.initialSyncCompleted).toBe(true);
+    });
   });
 });
 

@@ -106,8 +106,19 @@ const anyInvisibleSql =
 /** Rooms whose hidden-row mark is kept. */
 const roomsWithMarksKept = 256;
 
-/** Rooms whose sync state is kept. */
-const syncStatesKept = 256;
+/**
+ * Where the file stands: `data_version` moves with every commit of another connection to the file, the
+ * connection's change count with every row written through it, also by another object sharing it.
+ * Both only grow while the connection lives, so an equal mark means nothing was written in between.
+ */
+const fileMarkStatement: SqlStatement = {
+  sql: 'SELECT (SELECT data_version FROM pragma_data_version) AS data_version, total_changes() AS changes',
+};
+
+function fileMarkOf(row: SqlRow | undefined): string | null {
+  if (!row || !('data_version' in row) || !('changes' in row)) return null;
+  return `${String(row['data_version'])}:${String(row['changes'])}`;
+}
 
 /** Decoded rows kept for reuse: a grown window of a busy room and then some. */
 const decodedRowsKept = 3_000;
@@ -221,8 +232,9 @@ export const MessageStoreDbPath = {
 /**
  * The SQLite database of one channel account, "messages.db" in the account's folder: the messages of all
  * its rooms and a little sync bookkeeping per room. The only code that opens, queries, writes or deletes
- * that file. Every operation opens the file on its first use. One object per file: it carries recent rows
- * across its own writes and would not see the writes of another.
+ * that file. Every operation opens the file on its first use. It carries recent rows and marks across its
+ * own writes, and forgets them as soon as it finds that anything else wrote the file: another object on
+ * the same connection or another connection.
  */
 export class MessageDatabase {
   private handle: SqlWriteHandle | null = null;
@@ -237,12 +249,15 @@ export class MessageDatabase {
   private readonly windowRows = new RecentWindowRows();
   /** The account id as senders are compared with it. */
   private readonly ownSenderId: string;
-  /** Rooms' sync states as last read, dropped by every write of one: each window rebuild asks for it. */
-  private readonly syncStates = new Map<string, RoomSyncStateRecord | null>();
-  private syncStateWrites = 0;
   /** Per room, whether it may hold a hidden or burned row (see `mayHoldInvisible`). */
   private readonly invisibleRooms = new Map<string, boolean>();
-  private syncStateWritesPending = 0;
+  /**
+   * The file's mark (`fileMarkStatement`) at which the kept rows and marks are exact: as this object's
+   * own last write or check found it. Null until one did.
+   */
+  private fileMark: string | null = null;
+  /** Counts every forgetting, so that a read or write under way across one keeps nothing it learnt. */
+  private keptGeneration = 0;
 
   constructor(
     /** "orvanta" or "telegram", as normalised by the caller. */
@@ -343,7 +358,38 @@ export class MessageDatabase {
   private forgetKept(): void {
     this.windowRows.clear();
     this.invisibleRooms.clear();
-    this.syncStates.clear();
+    this.fileMark = null;
+    this.keptGeneration++;
+  }
+
+  /**
+   * Runs the statements in one transaction between two readings of the file's mark, and answers their
+   * rows and whether what this object kept was exact up to the write: nothing else wrote the file since
+   * this object last looked, and nothing was forgotten since `generation`. When it was not, everything
+   * kept is forgotten.
+   */
+  private async writeChecked(
+    db: SqlWriteHandle,
+    statements: readonly SqlStatement[],
+    generation: number,
+  ): Promise<{ rows: SqlRow[]; exact: boolean }> {
+    const rows = await db.batch([fileMarkStatement, ...statements, fileMarkStatement]);
+    const before = fileMarkOf(rows[0]);
+    const exact = before !== null && before === this.fileMark && generation === this.keptGeneration;
+    if (!exact) this.forgetKept();
+    this.fileMark = fileMarkOf(rows.at(-1));
+    return { rows: rows.slice(1, -1), exact };
+  }
+
+  /**
+   * Before kept rows answer a read: when anything else wrote the file since this object last looked,
+   * everything kept is forgotten. One short query, far less than the rows it spares.
+   */
+  private async confirmKept(): Promise<void> {
+    const mark = fileMarkOf((await this.read(fileMarkStatement.sql, []))[0]);
+    if (mark !== null && mark === this.fileMark) return;
+    this.forgetKept();
+    this.fileMark = mark;
   }
 
   private read(sql: string, params: SqlParams): Promise<SqlRow[]> {
@@ -367,12 +413,13 @@ export class MessageDatabase {
    */
   private async writeRows(
     roomIds: Iterable<string>,
-    work: (db: SqlWriteHandle) => Promise<Map<string, WindowRowChange[]> | null>,
+    work: (db: SqlWriteHandle, generation: number) => Promise<Map<string, WindowRowChange[]> | null>,
   ): Promise<void> {
     const token = this.windowRows.beginWrite(roomIds);
+    const generation = this.keptGeneration;
     let changes: Map<string, WindowRowChange[]> | null = null;
     try {
-      changes = await this.use(work);
+      changes = await this.use((db) => work(db, generation));
     } finally {
       this.windowRows.endWrite(token, changes);
     }
@@ -405,7 +452,9 @@ export class MessageDatabase {
   private async mayHoldInvisible(db: SqlWriteHandle, roomId: string): Promise<boolean> {
     const known = this.invisibleRooms.get(roomId);
     if (known !== undefined) return known;
+    const generation = this.keptGeneration;
     const found = (await db.query(anyInvisibleSql, [roomId])).length > 0;
+    if (generation !== this.keptGeneration) return true;
     // A row hidden meanwhile has already marked the room.
     if (!this.invisibleRooms.has(roomId)) {
       this.invisibleRooms.set(roomId, found);
@@ -449,17 +498,11 @@ export class MessageDatabase {
     const answers = this.answersVisibility(rows);
     await this.writeRows(
       rows.map((row) => row.room_id),
-      async (db) => {
+      async (db, generation) => {
         const lookups = answers ? await this.invisibleLookups(db, rows) : [];
-        if (lookups.length === 0) {
-          await db.executeEach(upsertSql, rows.map(rowParams));
-          return answers ? MessageDatabase.upserted(new Map(), rows, []) : null;
-        }
-        const invisible = await db.batch([
-          ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
-          ...lookups,
-        ]);
-        return MessageDatabase.upserted(new Map(), rows, invisible);
+        const upserts = rows.map((row) => ({ sql: upsertSql, params: rowParams(row) }));
+        const written = await this.writeChecked(db, [...upserts, ...lookups], generation);
+        return answers && written.exact ? MessageDatabase.upserted(new Map(), rows, written.rows) : null;
       },
     );
     this.rememberWritten(messages, rows);
@@ -489,12 +532,12 @@ export class MessageDatabase {
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
       ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
     ];
-    await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db) => {
+    await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db, generation) => {
       const lookups = answers ? await this.invisibleLookups(db, rows) : [];
-      const invisible = await db.batch([...statements, ...lookups]);
-      if (!answers) return null;
+      const written = await this.writeChecked(db, [...statements, ...lookups], generation);
+      if (!answers || !written.exact) return null;
       const deleted = new Map([[roomId, deletedIds.map((id) => ({ id, row: null }))]]);
-      return MessageDatabase.upserted(deleted, rows, invisible);
+      return MessageDatabase.upserted(deleted, rows, written.rows);
     });
     this.rememberWritten(messages, rows);
   }
@@ -573,14 +616,16 @@ export class MessageDatabase {
 
   /** The newest visible messages of the room, newest first. */
   async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
+    if (this.windowRows.rows(roomId, limit)) await this.confirmKept();
     const known = this.windowRows.rows(roomId, limit);
     if (known) return this.decodeRows(known);
     const token = this.windowRows.beginRead(roomId);
+    const generation = this.keptGeneration;
     const rows = await this.read(
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible} ${windowOrder} LIMIT ?`,
       [roomId, limit],
     );
-    this.windowRows.endRead(roomId, token, rows, limit);
+    if (generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
     return this.decodeRows(rows);
   }
 
@@ -677,9 +722,9 @@ export class MessageDatabase {
 
   /** A row that leaves the window: deleted or hidden. */
   private async removeRow(roomId: string, eventId: string, sql: string, params: SqlParams): Promise<void> {
-    await this.writeRows([roomId], async (db) => {
-      await db.execute(sql, params);
-      return new Map([[roomId, [{ id: eventId, row: null }]]]);
+    await this.writeRows([roomId], async (db, generation) => {
+      const { exact } = await this.writeChecked(db, [{ sql, params }], generation);
+      return exact ? new Map([[roomId, [{ id: eventId, row: null }]]]) : null;
     });
   }
 
@@ -701,56 +746,33 @@ export class MessageDatabase {
   // --- room sync state ---
 
   async getRoomSyncState(roomId: string): Promise<RoomSyncStateRecord | null> {
-    const kept = this.syncStates.get(roomId);
-    if (kept !== undefined) return kept;
-    // Kept only when no write of a sync state was under way or began while this read ran.
-    const writes = this.syncStatePending() ? -1 : this.syncStateWrites;
     const rows = await this.read(
       `SELECT has_more_older, oldest_remote_message_id, initial_sync_completed, initial_sync_in_progress
         FROM room_sync_state WHERE room_id = ? LIMIT 1`,
       [roomId],
     );
     const row = rows[0];
-    const state = row
-      ? new RoomSyncStateRecord(
-          asInt(row['has_more_older']) === 1,
-          asInt(row['initial_sync_completed']) === 1,
-          asInt(row['initial_sync_in_progress']) === 1,
-          asInt(row['oldest_remote_message_id']),
-        )
-      : null;
-    if (writes === this.syncStateWrites) {
-      this.syncStates.delete(roomId);
-      this.syncStates.set(roomId, state);
-      if (this.syncStates.size > syncStatesKept)
-        this.syncStates.delete(this.syncStates.keys().next().value as string);
-    }
-    return state;
-  }
-
-  private syncStatePending(): boolean {
-    return this.syncStateWritesPending > 0;
+    if (!row) return null;
+    return new RoomSyncStateRecord(
+      asInt(row['has_more_older']) === 1,
+      asInt(row['initial_sync_completed']) === 1,
+      asInt(row['initial_sync_in_progress']) === 1,
+      asInt(row['oldest_remote_message_id']),
+    );
   }
 
   async getHasMoreOlder(roomId: string): Promise<boolean | null> {
     return (await this.getRoomSyncState(roomId))?.hasMoreOlder ?? null;
   }
 
-  private async writeSyncState(roomId: string, sql: string, params: SqlParams): Promise<void> {
-    this.syncStateWrites++;
-    this.syncStateWritesPending++;
-    this.syncStates.delete(roomId);
-    try {
-      await this.use((db) => db.execute(sql, params));
-    } finally {
-      this.syncStateWritesPending--;
-      this.syncStates.delete(roomId);
-    }
+  /** Checked like a write of rows, so that this object's own state writes leave its kept rows standing. */
+  private async writeSyncState(sql: string, params: SqlParams): Promise<void> {
+    const generation = this.keptGeneration;
+    await this.use((db) => this.writeChecked(db, [{ sql, params }], generation));
   }
 
   async setHasMoreOlder(roomId: string, hasMoreOlder: boolean): Promise<void> {
     await this.writeSyncState(
-      roomId,
       `INSERT INTO room_sync_state (room_id, has_more_older, last_synced_at) VALUES (?, ?, ?)
         ON CONFLICT (room_id) DO UPDATE SET has_more_older = excluded.has_more_older,
           last_synced_at = excluded.last_synced_at`,
@@ -762,7 +784,6 @@ export class MessageDatabase {
   async setOldestRemoteMessageId(roomId: string, messageId: number): Promise<void> {
     // One statement, so two calls for one room cannot both pass the comparison and the larger one win.
     await this.writeSyncState(
-      roomId,
       `INSERT INTO room_sync_state (room_id, oldest_remote_message_id, last_synced_at) VALUES (?, ?, ?)
         ON CONFLICT (room_id) DO UPDATE SET oldest_remote_message_id = excluded.oldest_remote_message_id,
           last_synced_at = excluded.last_synced_at
@@ -774,7 +795,6 @@ export class MessageDatabase {
 
   async markInitialSyncStarted(roomId: string): Promise<void> {
     await this.writeSyncState(
-      roomId,
       `INSERT INTO room_sync_state (room_id, initial_sync_in_progress, last_synced_at) VALUES (?, 1, ?)
         ON CONFLICT (room_id) DO UPDATE SET initial_sync_in_progress = 1,
           last_synced_at = excluded.last_synced_at`,
@@ -785,7 +805,6 @@ export class MessageDatabase {
   /** Completion is sticky: a later failed load never clears it. */
   async markInitialSyncFinished(roomId: string, completed: boolean): Promise<void> {
     await this.writeSyncState(
-      roomId,
       `INSERT INTO room_sync_state (room_id, initial_sync_completed, initial_sync_in_progress, last_synced_at)
         VALUES (?, ?, 0, ?)
         ON CONFLICT (room_id) DO UPDATE SET
