@@ -31,6 +31,12 @@ class SharedMemoryFileStore implements SqliteFileStore {
 export class SharedFileSqliteEngine extends ProtocolSqliteEngine {
   private host: Promise<SqliteHost> | null = null;
 
+  /** As the browser's engine after its worker stopped: a new host, whose connections are numbered afresh. */
+  replaceHost(): void {
+    this.host = null;
+    this.connectionsLost();
+  }
+
   protected async send(request: SqliteRequest): Promise<SqliteReply> {
     this.host ??= loadSqliteModule().then(
       (sqlite3) => new SqliteHost(sqlite3, new SharedMemoryFileStore(sqlite3)),
