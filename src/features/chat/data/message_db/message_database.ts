@@ -109,7 +109,8 @@ const roomsWithMarksKept = 256;
 /**
  * Where the file stands: `data_version` moves with every commit of another connection to the file, the
  * connection's change count with every row written through it, also by another object sharing it.
- * Both only grow while the connection lives, so an equal mark means nothing was written in between.
+ * Both only grow while the connection lives, so an equal mark read on the same connection means that
+ * nothing was written in between.
  */
 const fileMarkStatement: SqlStatement = {
   sql: 'SELECT (SELECT data_version FROM pragma_data_version) AS data_version, total_changes() AS changes',
@@ -256,6 +257,8 @@ export class MessageDatabase {
    * own last write or check found it. Null until one did.
    */
   private fileMark: string | null = null;
+  /** The connection the mark was read on: a mark of another connection says nothing. */
+  private markedHandle: SqlWriteHandle | null = null;
   /** Counts every forgetting, so that a read or write under way across one keeps nothing it learnt. */
   private keptGeneration = 0;
 
@@ -312,7 +315,11 @@ export class MessageDatabase {
     try {
       await this.migrate(handle);
       if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
+      const mark = fileMarkOf((await handle.query(fileMarkStatement.sql))[0]);
       this.forgetKept();
+      // Nothing is kept yet, which is exact at any mark: the first write need not forget anything.
+      this.fileMark = mark;
+      this.markedHandle = handle;
     } catch (error) {
       await this.engine.close(path).catch(() => undefined);
       throw error;
@@ -359,6 +366,7 @@ export class MessageDatabase {
     this.windowRows.clear();
     this.invisibleRooms.clear();
     this.fileMark = null;
+    this.markedHandle = null;
     this.keptGeneration++;
   }
 
@@ -375,9 +383,14 @@ export class MessageDatabase {
   ): Promise<{ rows: SqlRow[]; exact: boolean }> {
     const rows = await db.batch([fileMarkStatement, ...statements, fileMarkStatement]);
     const before = fileMarkOf(rows[0]);
-    const exact = before !== null && before === this.fileMark && generation === this.keptGeneration;
+    const exact =
+      before !== null &&
+      before === this.fileMark &&
+      db === this.markedHandle &&
+      generation === this.keptGeneration;
     if (!exact) this.forgetKept();
     this.fileMark = fileMarkOf(rows.at(-1));
+    this.markedHandle = db;
     return { rows: rows.slice(1, -1), exact };
   }
 
@@ -386,10 +399,14 @@ export class MessageDatabase {
    * everything kept is forgotten. One short query, far less than the rows it spares.
    */
   private async confirmKept(): Promise<void> {
-    const mark = fileMarkOf((await this.read(fileMarkStatement.sql, []))[0]);
-    if (mark !== null && mark === this.fileMark) return;
+    const { db, mark } = await this.use(async (db) => ({
+      db,
+      mark: fileMarkOf((await db.query(fileMarkStatement.sql))[0]),
+    }));
+    if (mark !== null && mark === this.fileMark && db === this.markedHandle) return;
     this.forgetKept();
     this.fileMark = mark;
+    this.markedHandle = db;
   }
 
   private read(sql: string, params: SqlParams): Promise<SqlRow[]> {
