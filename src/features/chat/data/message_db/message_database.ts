@@ -563,7 +563,14 @@ export class MessageDatabase {
 
   /** The message a row written from `message` reads back as, or null when it would not read back. */
   readBack(message: ChatMessage): ChatMessage | null {
+    // Most live messages read back as they are (the rule the written-row cache uses): no row to build.
+    if (rowReadsBackAsIs(message) && !this.ownSenderDiffers(message)) return message;
     return this.decodeRow(MessageRowCodec.toRow(message));
+  }
+
+  /** Whether reading `message` back would give it another own-sender flag (own-service accounts). */
+  private ownSenderDiffers(message: ChatMessage): boolean {
+    return this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe;
   }
 
   /**
@@ -602,8 +609,7 @@ export class MessageDatabase {
     for (let i = 0; i < messages.length; i++) {
       const message = messages[i]!;
       const row = rows[i]!;
-      if (!rowReadsBackAsIs(message)) continue;
-      if (this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe) continue;
+      if (!rowReadsBackAsIs(message) || this.ownSenderDiffers(message)) continue;
       this.keepDecoded(this.decodedKey(row.event_id), row, message);
     }
   }
