@@ -13,6 +13,8 @@ import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
 import type { MemorySqliteEngine } from './memory_sqlite_engine';
 import { MessageDatabase } from './message_database';
 import { MessageRowCodec } from './message_row_codec';
+import { closedConnectionMessage } from './sqlite_connection';
+import { SharedFileSqliteEngine } from '../../../../../test/support/shared_file_sqlite_engine';
 
 const account = '/documents/channel_data/orvanta/_me_example_org';
 const dbPath = `${account}/messages.db`;
@@ -309,6 +311,33 @@ describe('hiding', () => {
     expect(await db.getMessageSortKey(testRoom, '$b')).toBeNull();
     expect((await db.getMessage(testRoom, '$b'))?.text).toBe('edited later');
   });
+
+  it('a kept window carried through writes leaves a hidden row out, in any room of the write', async () => {
+    const other = '!other:s';
+    await db.upsertMessages([
+      textMessage('$a', 1),
+      textMessage('$b', 2),
+      textMessage('$a', 1, { roomId: other }),
+    ]);
+    await db.markHidden(testRoom, '$b');
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$a']);
+    expect(ids(await db.queryWindow(other, 10))).toEqual(['$a']);
+    // The same id is visible in the other room: only the hidden room's row stays out.
+    await db.upsertMessages([
+      textMessage('$b', 2, { text: 'edited', edited: true }),
+      textMessage('$c', 3),
+      textMessage('$b', 2, { roomId: other }),
+    ]);
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$c', '$a']);
+    expect(ids(await db.queryWindow(other, 10))).toEqual(['$b', '$a']);
+    await db.writeChanges(testRoom, ['$a'], [textMessage('$b', 2, { text: 'again' }), textMessage('$d', 4)]);
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c']);
+    // A row hidden before this connection opened stays out too.
+    await db.close();
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c']);
+    await db.upsertMessages([textMessage('$b', 2, { text: 'once more' })]);
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c']);
+  });
 });
 
 describe('sent by me', () => {
@@ -393,6 +422,98 @@ describe('room sync state', () => {
       initialSyncCompleted: false,
       hasMoreOlder: true,
     });
+  });
+});
+
+describe('two writers on one file', () => {
+  // Each object keeps rows and marks of its own; whatever another writes must still be seen: another
+  // object on the same connection, or another connection (another tab's worker) on the same file.
+  const setups = [
+    { name: 'two objects on one connection', engines: () => [undefined, undefined] },
+    {
+      name: 'two connections',
+      engines: () => [new SharedFileSqliteEngine(), new SharedFileSqliteEngine()],
+    },
+  ];
+  let a: MessageDatabase;
+  let b: MessageDatabase;
+
+  afterEach(async () => {
+    await a.close();
+    await b.close();
+  });
+
+  describe.each(setups)('$name', ({ engines }) => {
+    beforeEach(() => {
+      const [first, second] = engines();
+      a = new MessageDatabase('orvanta', me, { engine: first });
+      b = new MessageDatabase('orvanta', me, { engine: second });
+    });
+
+    it('a row the other hides or deletes leaves the window, also when this one writes it again', async () => {
+      await a.upsertMessages([textMessage('$a', 1)]);
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$a']);
+      // Carried through this one's own writes, with the room known to hold no hidden row.
+      await a.upsertMessages([textMessage('$b', 2), textMessage('$c', 3)]);
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$c', '$b', '$a']);
+
+      await b.markHidden(testRoom, '$b');
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$c', '$a']);
+      await b.markHidden(testRoom, '$c');
+      await a.upsertMessages([textMessage('$c', 3, { text: 'edited', edited: true }), textMessage('$d', 4)]);
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$d', '$a']);
+      expect(await a.getMessageSortKey(testRoom, '$c')).toBeNull();
+
+      await b.deleteMessage(testRoom, '$d');
+      expect(ids(await a.queryWindow(testRoom, 10))).toEqual(['$a']);
+    });
+
+    it('an edit by the other reads back edited, in windows and lookups', async () => {
+      await a.upsertMessages([textMessage('$a', 1), textMessage('$b', 2)]);
+      expect((await a.queryWindow(testRoom, 10)).map((m) => m.text)).toEqual(['text of $b', 'text of $a']);
+      expect((await a.getMessages(testRoom, ['$a'])).get('$a')?.text).toBe('text of $a');
+
+      await b.upsertMessages([textMessage('$a', 1, { text: 'edited elsewhere', edited: true })]);
+      expect((await a.queryWindow(testRoom, 10)).map((m) => m.text)).toEqual([
+        'text of $b',
+        'edited elsewhere',
+      ]);
+      expect((await a.getMessages(testRoom, ['$a'])).get('$a')?.text).toBe('edited elsewhere');
+      expect((await a.getMessage(testRoom, '$a'))?.text).toBe('edited elsewhere');
+    });
+
+    it("the other's sync state is read, not a remembered one", async () => {
+      await a.setHasMoreOlder(testRoom, true);
+      expect(await a.getHasMoreOlder(testRoom)).toBe(true);
+      expect((await a.getRoomSyncState(testRoom))?.initialSyncCompleted).toBe(false);
+
+      await b.setHasMoreOlder(testRoom, false);
+      await b.markInitialSyncFinished(testRoom, true);
+      expect(await a.getHasMoreOlder(testRoom)).toBe(false);
+      expect((await a.getRoomSyncState(testRoom))?.initialSyncCompleted).toBe(true);
+    });
+  });
+});
+
+describe('after the engine lost its connections', () => {
+  it("a handle of the lost host reaches no other file's connection: each database opens its own again", async () => {
+    const shared = new SharedFileSqliteEngine();
+    const own = new MessageDatabase('orvanta', me, { engine: shared });
+    const telegram = new MessageDatabase('telegram', '777', { engine: shared });
+    await own.upsertMessages([textMessage('$own', 1)]);
+    await telegram.upsertMessages([textMessage('$tg', 1)]);
+
+    shared.replaceHost();
+    // The first use fails and the next opens again, on the new host: the Telegram file first, so it
+    // takes the number the own file had on the old one.
+    await expect(telegram.queryWindow(testRoom, 10)).rejects.toThrow(closedConnectionMessage);
+    expect(ids(await telegram.queryWindow(testRoom, 10))).toEqual(['$tg']);
+    await expect(own.upsertMessages([textMessage('$own2', 2)])).rejects.toThrow(closedConnectionMessage);
+    await own.upsertMessages([textMessage('$own2', 2)]);
+    expect(ids(await own.queryWindow(testRoom, 10))).toEqual(['$own2', '$own']);
+    expect(ids(await telegram.queryWindow(testRoom, 10))).toEqual(['$tg']);
+    await own.close();
+    await telegram.close();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type SqlParams,
   type SqlReadHandle,
   type SqlRow,
+  type SqlStatement,
   type SqliteEngine,
   type SqlWriteHandle,
 } from './sqlite_connection';
@@ -81,8 +82,15 @@ const upsertSql = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, 
     status = excluded.status, is_sent_by_me = excluded.is_sent_by_me,
     payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
 
-/** The upsert that also answers whether the row, as it now stands, is hidden or burned on this device. */
-const upsertReturningSql = `${upsertSql} RETURNING is_hidden + is_burned AS invisible`;
+/**
+ * Which of a room's rows are hidden or burned on this device, run after a write's upserts in its
+ * transaction. Far cheaper than a RETURNING clause on every upsert: new rows are never hidden, so it
+ * mostly answers nothing.
+ */
+function invisibleAmongSql(count: number): string {
+  return `SELECT room_id, event_id FROM messages WHERE room_id = ? AND event_id IN (${Array(count).fill('?').join(',')})
+    AND is_hidden + is_burned <> 0`;
+}
 
 const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
 
@@ -92,8 +100,30 @@ const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
 const interruptedSendsSql = 'UPDATE messages SET status = ? WHERE status = ? AND is_sent_by_me = 1';
 const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('sending')];
 
+const anyInvisibleSql =
+  'SELECT 1 AS found FROM messages WHERE room_id = ? AND is_hidden + is_burned <> 0 LIMIT 1';
+
+/** Rooms whose hidden-row mark is kept. */
+const roomsWithMarksKept = 256;
+
+/**
+ * Where the file stands: `data_version` moves with every commit of another connection to the file, the
+ * connection's change count with every row written through it, also by another object sharing it.
+ * Both only grow while the connection lives, so an equal mark read on the same connection means that
+ * nothing was written in between.
+ */
+const fileMarkStatement: SqlStatement = {
+  sql: 'SELECT (SELECT data_version FROM pragma_data_version) AS data_version, total_changes() AS changes',
+};
+
+function fileMarkOf(row: SqlRow | undefined): string | null {
+  if (!row || !('data_version' in row) || !('changes' in row)) return null;
+  return `${String(row['data_version'])}:${String(row['changes'])}`;
+}
+
 /** Decoded rows kept for reuse: a grown window of a busy room and then some. */
 const decodedRowsKept = 3_000;
+const decodedRowsEvicted = 300;
 
 /** The columns a message is decoded from, compared as read (a row as written compares the same). */
 function sameRow(a: WindowRow, b: WindowRow): boolean {
@@ -203,8 +233,9 @@ export const MessageStoreDbPath = {
 /**
  * The SQLite database of one channel account, "messages.db" in the account's folder: the messages of all
  * its rooms and a little sync bookkeeping per room. The only code that opens, queries, writes or deletes
- * that file. Every operation opens the file on its first use. One object per file: it carries recent rows
- * across its own writes and would not see the writes of another.
+ * that file. Every operation opens the file on its first use. It carries recent rows and marks across its
+ * own writes, and forgets them as soon as it finds that anything else wrote the file: another object on
+ * the same connection or another connection.
  */
 export class MessageDatabase {
   private handle: SqlWriteHandle | null = null;
@@ -217,6 +248,19 @@ export class MessageDatabase {
   >();
   /** Each room's newest rows, so a window rebuilt right after this connection's own write queries nothing. */
   private readonly windowRows = new RecentWindowRows();
+  /** The account id as senders are compared with it. */
+  private readonly ownSenderId: string;
+  /** Per room, whether it may hold a hidden or burned row (see `mayHoldInvisible`). */
+  private readonly invisibleRooms = new Map<string, boolean>();
+  /**
+   * The file's mark (`fileMarkStatement`) at which the kept rows and marks are exact: as this object's
+   * own last write or check found it. Null until one did.
+   */
+  private fileMark: string | null = null;
+  /** The connection the mark was read on: a mark of another connection says nothing. */
+  private markedHandle: SqlWriteHandle | null = null;
+  /** Counts every forgetting, so that a read or write under way across one keeps nothing it learnt. */
+  private keptGeneration = 0;
 
   constructor(
     /** "orvanta" or "telegram", as normalised by the caller. */
@@ -225,6 +269,7 @@ export class MessageDatabase {
     options: { readonly engine?: SqliteEngine } = {},
   ) {
     this.engine = options.engine ?? messageDbEngine();
+    this.ownSenderId = accountId.trim().toLowerCase();
   }
 
   static forChannelAccount(channel: string, accountId: string): MessageDatabase {
@@ -270,7 +315,11 @@ export class MessageDatabase {
     try {
       await this.migrate(handle);
       if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
-      this.windowRows.clear();
+      const mark = fileMarkOf((await handle.query(fileMarkStatement.sql))[0]);
+      this.forgetKept();
+      // Nothing is kept yet, which is exact at any mark: the first write need not forget anything.
+      this.fileMark = mark;
+      this.markedHandle = handle;
     } catch (error) {
       await this.engine.close(path).catch(() => undefined);
       throw error;
@@ -307,10 +356,57 @@ export class MessageDatabase {
     } catch (error) {
       if (error instanceof SqliteError && error.message === closedConnectionMessage && this.handle === db) {
         this.handle = null;
-        this.windowRows.clear();
+        this.forgetKept();
       }
       throw error;
     }
+  }
+
+  private forgetKept(): void {
+    this.windowRows.clear();
+    this.invisibleRooms.clear();
+    this.fileMark = null;
+    this.markedHandle = null;
+    this.keptGeneration++;
+  }
+
+  /**
+   * Runs the statements in one transaction between two readings of the file's mark, and answers their
+   * rows and whether what this object kept was exact up to the write: nothing else wrote the file since
+   * this object last looked, and nothing was forgotten since `generation`. When it was not, everything
+   * kept is forgotten.
+   */
+  private async writeChecked(
+    db: SqlWriteHandle,
+    statements: readonly SqlStatement[],
+    generation: number,
+  ): Promise<{ rows: SqlRow[]; exact: boolean }> {
+    const rows = await db.batch([fileMarkStatement, ...statements, fileMarkStatement]);
+    const before = fileMarkOf(rows[0]);
+    const exact =
+      before !== null &&
+      before === this.fileMark &&
+      db === this.markedHandle &&
+      generation === this.keptGeneration;
+    if (!exact) this.forgetKept();
+    this.fileMark = fileMarkOf(rows.at(-1));
+    this.markedHandle = db;
+    return { rows: rows.slice(1, -1), exact };
+  }
+
+  /**
+   * Before kept rows answer a read: when anything else wrote the file since this object last looked,
+   * everything kept is forgotten. One short query, far less than the rows it spares.
+   */
+  private async confirmKept(): Promise<void> {
+    const { db, mark } = await this.use(async (db) => ({
+      db,
+      mark: fileMarkOf((await db.query(fileMarkStatement.sql))[0]),
+    }));
+    if (mark !== null && mark === this.fileMark && db === this.markedHandle) return;
+    this.forgetKept();
+    this.fileMark = mark;
+    this.markedHandle = db;
   }
 
   private read(sql: string, params: SqlParams): Promise<SqlRow[]> {
@@ -322,7 +418,7 @@ export class MessageDatabase {
     if (pending) await pending.catch(() => undefined);
     const handle = this.handle;
     this.handle = null;
-    this.windowRows.clear();
+    this.forgetKept();
     if (handle) await this.engine.close(handle.path);
   }
 
@@ -334,33 +430,75 @@ export class MessageDatabase {
    */
   private async writeRows(
     roomIds: Iterable<string>,
-    work: (db: SqlWriteHandle) => Promise<Map<string, WindowRowChange[]> | null>,
+    work: (db: SqlWriteHandle, generation: number) => Promise<Map<string, WindowRowChange[]> | null>,
   ): Promise<void> {
     const token = this.windowRows.beginWrite(roomIds);
+    const generation = this.keptGeneration;
     let changes: Map<string, WindowRowChange[]> | null = null;
     try {
-      changes = await this.use(work);
+      changes = await this.use((db) => work(db, generation));
     } finally {
       this.windowRows.endWrite(token, changes);
     }
   }
 
   /**
-   * The written rows with what the upserts answered; a row hidden on this device stays out of the window.
-   * Answers that do not match the rows (never seen) only make the kept rows forgotten: the write stands.
+   * The statements that find which of the written rows are hidden or burned, a room at a time; none for
+   * a room known to hold no such row, since a write keeps a row's marks and a new row has none.
    */
+  private async invisibleLookups(db: SqlWriteHandle, rows: readonly MessageRow[]): Promise<SqlStatement[]> {
+    const idsByRoom = new Map<string, Set<string>>();
+    for (const row of rows) {
+      let ids = idsByRoom.get(row.room_id);
+      if (!ids) idsByRoom.set(row.room_id, (ids = new Set()));
+      ids.add(row.event_id);
+    }
+    const statements: SqlStatement[] = [];
+    for (const [roomId, idSet] of idsByRoom) {
+      if (!(await this.mayHoldInvisible(db, roomId))) continue;
+      const ids = [...idSet];
+      for (let i = 0; i < ids.length; i += idsPerLookup) {
+        const chunk = ids.slice(i, i + idsPerLookup);
+        statements.push({ sql: invisibleAmongSql(chunk.length), params: [roomId, ...chunk] });
+      }
+    }
+    return statements;
+  }
+
+  /** Whether the room may hold a hidden or burned row; asked of the file once per room and connection. */
+  private async mayHoldInvisible(db: SqlWriteHandle, roomId: string): Promise<boolean> {
+    const known = this.invisibleRooms.get(roomId);
+    if (known !== undefined) return known;
+    const generation = this.keptGeneration;
+    const found = (await db.query(anyInvisibleSql, [roomId])).length > 0;
+    if (generation !== this.keptGeneration) return true;
+    // A row hidden meanwhile has already marked the room.
+    if (!this.invisibleRooms.has(roomId)) {
+      this.invisibleRooms.set(roomId, found);
+      if (this.invisibleRooms.size > roomsWithMarksKept)
+        this.invisibleRooms.delete(this.invisibleRooms.keys().next().value as string);
+    }
+    return this.invisibleRooms.get(roomId) ?? true;
+  }
+
+  /** The written rows with what the lookups answered; a row hidden on this device stays out of the window. */
   private static upserted(
     changes: Map<string, WindowRowChange[]>,
     rows: readonly MessageRow[],
-    answers: readonly SqlRow[],
-  ): Map<string, WindowRowChange[]> | null {
-    if (answers.length !== rows.length) return null;
-    rows.forEach((row, i) => {
-      const visible = answers[i]?.['invisible'] === 0;
-      const list = changes.get(row.room_id) ?? [];
+    invisible: readonly SqlRow[],
+  ): Map<string, WindowRowChange[]> {
+    const hidden = new Map<unknown, Set<unknown>>();
+    for (const r of invisible) {
+      let ids = hidden.get(r['room_id']);
+      if (!ids) hidden.set(r['room_id'], (ids = new Set()));
+      ids.add(r['event_id']);
+    }
+    for (const row of rows) {
+      const visible = !hidden.get(row.room_id)?.has(row.event_id);
+      let list = changes.get(row.room_id);
+      if (!list) changes.set(row.room_id, (list = []));
       list.push({ id: row.event_id, row: visible ? row : null });
-      changes.set(row.room_id, list);
-    });
+    }
     return changes;
   }
 
@@ -377,9 +515,11 @@ export class MessageDatabase {
     const answers = this.answersVisibility(rows);
     await this.writeRows(
       rows.map((row) => row.room_id),
-      async (db) => {
-        const returned = await db.executeEach(answers ? upsertReturningSql : upsertSql, rows.map(rowParams));
-        return answers ? MessageDatabase.upserted(new Map(), rows, returned) : null;
+      async (db, generation) => {
+        const lookups = answers ? await this.invisibleLookups(db, rows) : [];
+        const upserts = rows.map((row) => ({ sql: upsertSql, params: rowParams(row) }));
+        const written = await this.writeChecked(db, [...upserts, ...lookups], generation);
+        return answers && written.exact ? MessageDatabase.upserted(new Map(), rows, written.rows) : null;
       },
     );
     this.rememberWritten(messages, rows);
@@ -405,16 +545,16 @@ export class MessageDatabase {
     }
     const rows = messages.map((m) => MessageRowCodec.toRow(m));
     const answers = this.answersVisibility(rows) || this.windowRows.follows(roomId, deletedIds.length);
-    const upsert = answers ? upsertReturningSql : upsertSql;
     const statements = [
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
-      ...rows.map((row) => ({ sql: upsert, params: rowParams(row) })),
+      ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
     ];
-    await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db) => {
-      const returned = await db.batch(statements);
-      if (!answers) return null;
+    await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db, generation) => {
+      const lookups = answers ? await this.invisibleLookups(db, rows) : [];
+      const written = await this.writeChecked(db, [...statements, ...lookups], generation);
+      if (!answers || !written.exact) return null;
       const deleted = new Map([[roomId, deletedIds.map((id) => ({ id, row: null }))]]);
-      return MessageDatabase.upserted(deleted, rows, returned);
+      return MessageDatabase.upserted(deleted, rows, written.rows);
     });
     this.rememberWritten(messages, rows);
   }
@@ -423,22 +563,40 @@ export class MessageDatabase {
 
   /** The message a row written from `message` reads back as, or null when it would not read back. */
   readBack(message: ChatMessage): ChatMessage | null {
+    // Most live messages read back as they are (the rule the written-row cache uses): no row to build.
+    if (rowReadsBackAsIs(message) && !this.ownSenderDiffers(message)) return message;
     return this.decodeRow(MessageRowCodec.toRow(message));
   }
 
-  private decodedKey(roomId: unknown, eventId: unknown): string {
-    return `${String(roomId)}\u0000${String(eventId)}`;
+  /** Whether reading `message` back would give it another own-sender flag (own-service accounts). */
+  private ownSenderDiffers(message: ChatMessage): boolean {
+    return this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe;
+  }
+
+  /**
+   * Decoded rows are found by event id alone, which spares building a key per row; the rare row of
+   * another room under the same id only misses, as its room differs.
+   */
+  private decodedKey(eventId: unknown): string {
+    return String(eventId);
   }
 
   private keepDecoded(key: string, row: WindowRow, message: ChatMessage | null): void {
     this.decoded.delete(key);
     this.decoded.set(key, { row, message });
-    if (this.decoded.size > decodedRowsKept) this.decoded.delete(this.decoded.keys().next().value as string);
+    // Evicted a tenth at a time: finding a map's first entry after many deletions at its front walks
+    // past every deleted slot, so evicting one entry per insertion costs far more.
+    if (this.decoded.size <= decodedRowsKept + decodedRowsEvicted) return;
+    let excess = this.decoded.size - decodedRowsKept;
+    for (const oldest of this.decoded.keys()) {
+      if (excess-- <= 0) break;
+      this.decoded.delete(oldest);
+    }
   }
 
   /** In an own-service account the sender decides whether a message is the user's own. */
   private isOwnSender(senderId: string): boolean {
-    return senderId.trim().toLowerCase() === this.accountId.trim().toLowerCase();
+    return senderId === this.ownSenderId || senderId.trim().toLowerCase() === this.ownSenderId;
   }
 
   /**
@@ -451,18 +609,17 @@ export class MessageDatabase {
     for (let i = 0; i < messages.length; i++) {
       const message = messages[i]!;
       const row = rows[i]!;
-      if (!rowReadsBackAsIs(message)) continue;
-      if (this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe) continue;
-      this.keepDecoded(this.decodedKey(row.room_id, row.event_id), row, message);
+      if (!rowReadsBackAsIs(message) || this.ownSenderDiffers(message)) continue;
+      this.keepDecoded(this.decodedKey(row.event_id), row, message);
     }
   }
 
   private decodeRow(row: WindowRow): ChatMessage | null {
     // Windows are rebuilt after every change and grow while paging, so most rows read are rows read
     // or written moments ago: an unchanged row reuses its decoded message.
-    const key = this.decodedKey(row['room_id'], row['event_id']);
+    const key = this.decodedKey(row['event_id']);
     const cached = this.decoded.get(key);
-    if (cached && sameRow(cached.row, row)) {
+    if (cached && cached.row['room_id'] === row['room_id'] && sameRow(cached.row, row)) {
       this.decoded.delete(key);
       this.decoded.set(key, cached);
       return cached.message;
@@ -487,14 +644,16 @@ export class MessageDatabase {
 
   /** The newest visible messages of the room, newest first. */
   async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
+    if (this.windowRows.rows(roomId, limit)) await this.confirmKept();
     const known = this.windowRows.rows(roomId, limit);
     if (known) return this.decodeRows(known);
     const token = this.windowRows.beginRead(roomId);
+    const generation = this.keptGeneration;
     const rows = await this.read(
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible} ${windowOrder} LIMIT ?`,
       [roomId, limit],
     );
-    this.windowRows.endRead(roomId, token, rows, limit);
+    if (generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
     return this.decodeRows(rows);
   }
 
@@ -539,9 +698,10 @@ export class MessageDatabase {
     if (ids.length === 0) return out;
     for (let i = 0; i < ids.length; i += idsPerLookup) {
       const chunk = ids.slice(i, i + idsPerLookup);
+      // The ids travel as one JSON array: one bound value instead of one per id.
       const rows = await this.read(
-        `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (${chunk.map(() => '?').join(',')})`,
-        [roomId, ...chunk],
+        `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
+        [roomId, JSON.stringify(chunk)],
       );
       for (const message of this.decodeRows(rows)) out.set(message.id, message);
     }
@@ -590,9 +750,9 @@ export class MessageDatabase {
 
   /** A row that leaves the window: deleted or hidden. */
   private async removeRow(roomId: string, eventId: string, sql: string, params: SqlParams): Promise<void> {
-    await this.writeRows([roomId], async (db) => {
-      await db.execute(sql, params);
-      return new Map([[roomId, [{ id: eventId, row: null }]]]);
+    await this.writeRows([roomId], async (db, generation) => {
+      const { exact } = await this.writeChecked(db, [{ sql, params }], generation);
+      return exact ? new Map([[roomId, [{ id: eventId, row: null }]]]) : null;
     });
   }
 
@@ -602,6 +762,7 @@ export class MessageDatabase {
 
   /** Hidden on this device for good: a later write of the same message keeps it hidden. */
   async markHidden(roomId: string, eventId: string): Promise<void> {
+    this.invisibleRooms.set(roomId, true);
     await this.removeRow(
       roomId,
       eventId,
@@ -632,8 +793,10 @@ export class MessageDatabase {
     return (await this.getRoomSyncState(roomId))?.hasMoreOlder ?? null;
   }
 
-  private writeSyncState(sql: string, params: SqlParams): Promise<void> {
-    return this.use((db) => db.execute(sql, params));
+  /** Checked like a write of rows, so that this object's own state writes leave its kept rows standing. */
+  private async writeSyncState(sql: string, params: SqlParams): Promise<void> {
+    const generation = this.keptGeneration;
+    await this.use((db) => this.writeChecked(db, [{ sql, params }], generation));
   }
 
   async setHasMoreOlder(roomId: string, hasMoreOlder: boolean): Promise<void> {

@@ -1,4 +1,5 @@
 import {
+  closedConnectionMessage,
   SqliteError,
   type SqlParams,
   type SqlReadHandle,
@@ -54,22 +55,43 @@ class ProtocolWriteHandle extends ProtocolReadHandle implements SqlWriteHandle {
   }
 }
 
+const closedReply: SqliteReply = { ok: false, message: closedConnectionMessage, resultCode: null };
+
 /** The engine side of the database protocol; the subclasses only carry the messages. */
 export abstract class ProtocolSqliteEngine implements SqliteEngine {
   private readonly sendBound: Send = (request) => this.send(request);
+  /** Counts the hosts that went away with their connections (see `connectionsLost`). */
+  private hostsLost = 0;
 
   protected abstract send(request: SqliteRequest): Promise<SqliteReply>;
+
+  /**
+   * The host and every connection on it are gone (the worker stopped). A new host numbers its
+   * connections afresh, so a handle of the old one could reach another file's connection under the
+   * same number: from now on such a handle fails as closed and its holder opens again.
+   */
+  protected connectionsLost(): void {
+    this.hostsLost++;
+  }
+
+  /** Sends for a handle of the current host; once that host is lost, answers that the connection is closed. */
+  private sendForHost(): Send {
+    const host = this.hostsLost;
+    return (request) => (this.hostsLost === host ? this.send(request) : Promise.resolve(closedReply));
+  }
 
   warmUp(): void {}
 
   async openWritable(path: string): Promise<SqlWriteHandle> {
-    const reply = await call(this.sendBound, { op: 'open', path, readOnly: false });
-    return new ProtocolWriteHandle(this.sendBound, path, reply.connection ?? 0);
+    const send = this.sendForHost();
+    const reply = await call(send, { op: 'open', path, readOnly: false });
+    return new ProtocolWriteHandle(send, path, reply.connection ?? 0);
   }
 
   async openReadOnly(path: string): Promise<SqlReadHandle> {
-    const reply = await call(this.sendBound, { op: 'open', path, readOnly: true });
-    return new ProtocolReadHandle(this.sendBound, path, reply.connection ?? 0);
+    const send = this.sendForHost();
+    const reply = await call(send, { op: 'open', path, readOnly: true });
+    return new ProtocolReadHandle(send, path, reply.connection ?? 0);
   }
 
   async close(path: string): Promise<void> {

@@ -38,7 +38,10 @@ export class WorkerSqliteEngine extends ProtocolSqliteEngine {
       // Its connections are gone with it: every open handle now fails, and the next open starts afresh.
       this.fail(`the message database worker stopped: ${event.message || 'unknown error'}`);
       worker.terminate();
-      if (this.worker === worker) this.worker = null;
+      if (this.worker === worker) {
+        this.worker = null;
+        this.connectionsLost();
+      }
     };
     this.worker = worker;
     return worker;

@@ -248,8 +248,11 @@ export class MessageStoreImpl implements MessageStore {
   ): MessageWindow {
     const items = base.items.filter((m) => !deleted.has(m.id));
     const oldest = base.items.at(-1);
+    // New rows, the common case, are told by the set without scanning the window for each.
+    const present = new Set(items.map((m) => m.id));
     for (const row of rows) {
-      const at = items.findIndex((m) => m.id === row.id);
+      const at = present.has(row.id) ? items.findIndex((m) => m.id === row.id) : -1;
+      present.add(row.id);
       if (at >= 0) items.splice(at, 1);
       else if (storedOutside(row)) continue;
       const beyond = !oldest || compareWindowOrder(orderKey(row), orderKey(oldest)) > 0;
@@ -469,10 +472,13 @@ export class MessageStoreImpl implements MessageStore {
   private showArriving(messages: readonly ChatMessage[]): ChatMessage[] {
     if (!this.publishesWindow()) return [];
     const rows = new Map<string, ChatMessage>();
+    // Looked up once per call: a page of a sync would otherwise scan the window for each message.
+    let inWindow: Map<string, ChatMessage> | null = null;
     for (const message of messages) {
       if (message.roomId !== this.roomId || message.isSentByMe || this.replacedIds.has(message.id)) continue;
       if (messageRowProblem(message) !== null) continue;
-      const existing = rows.get(message.id) ?? this.unwritten.get(message.id) ?? this.windowItem(message.id);
+      inWindow ??= new Map(this.window.items.map((m) => [m.id, m]));
+      const existing = rows.get(message.id) ?? this.unwritten.get(message.id) ?? inWindow.get(message.id);
       const merged = existing ? MessageOutbox.mergeIncomingWithExisting(existing, message) : message;
       if (existing?.equals(merged)) continue;
       const shown = this.database.readBack(merged);
