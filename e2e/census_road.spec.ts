@@ -116,4 +116,17 @@ test('a group room and the home list open their sheets from their own controls',
   await expect(broadcast).toBeVisible();
   await barrier(a).click({ position: { x: 20, y: 20 } });
   await expect(broadcast).toHaveCount(0);
+
+  // The chat list appearance from the channel panel's account details: a section's colour row opens
+  // the colour sheet, whose "取消" keeps the colour.
+  await a.getByTestId('zerith-identity-pill').click();
+  await a.getByLabel('账号详情').click();
+  await a.getByRole('button', { name: '外观配置' }).click();
+  await a.getByText('聊天列表', { exact: true }).click();
+  await a.getByTestId('hub-section-titleBar').click();
+  await a.getByText('颜色', { exact: true }).first().click();
+  const colors = a.getByRole('dialog', { name: '标题颜色' });
+  await expect(colors).toBeVisible();
+  await colors.getByRole('button', { name: '取消' }).click();
+  await expect(colors).toHaveCount(0);
 });

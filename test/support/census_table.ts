@@ -544,14 +544,15 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/share_forward_road.spec.ts',
     'share-confirm-sheet',
   ),
+  showShowcaseColorPickerSheet: elsewhere(
+    "the chat list appearance's title bar section → 颜色",
+    censusRoad,
+    '标题颜色',
+  ),
   showShowcaseAnnouncementIconPickerSheet: elsewhere(
     "the showcase announcement editor's 选择图标",
     'e2e/showcase_config_road.spec.ts',
     '选择图标',
-  ),
-  showShowcaseColorPickerSheet: direct(
-    "the showcase editor's colour row",
-    'src/features/chat/presentation/widgets/showcase/showcase_color_sheet.test.tsx',
   ),
   showTelegramFilePickerSheet: elsewhere(
     "a Telegram room's composer → file",
