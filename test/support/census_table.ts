@@ -504,9 +504,10 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/card_sheets_road.spec.ts',
     "groupSheet.getByRole('button', { name: '转发' })",
   ),
-  showMiniAppShareSheet: direct(
-    "a running mini-app's capsule → share",
-    'src/features/miniapp/presentation/share/miniapp_share_sheets.test.ts',
+  showMiniAppShareSheet: elsewhere(
+    "a running mini-app's capsule → 更多 → 转发",
+    'e2e/miniapp_card_post_road.spec.ts',
+    "getByRole('menuitem', { name: '转发' })",
   ),
   showMiniappCapsuleMoreMenu: elsewhere(
     "a running mini-app's capsule more button",
