@@ -104,6 +104,15 @@ describe('the census table', () => {
     expect(named.filter((path) => !existsSync(join(root, path)))).toEqual([]);
   });
 
+  it('names, for each overlay opened elsewhere, what its test taps or finds it by', () => {
+    const missing = Object.entries(sheetCensus).flatMap(([name, e]) =>
+      e.walk === 'elsewhere' && !readFileSync(join(root, e.where), 'utf8').includes(e.opens)
+        ? [`${name}: ${e.opens} in ${e.where}`]
+        : [],
+    );
+    expect(missing).toEqual([]);
+  });
+
   it('leaves no "not yet" text in src/ but the notices the product keeps', () => {
     const kept = notOfferedNotices.map((n) => n.text);
     const notYet = /即将开放|即将上线|敬请期待|正在开发中|[Cc]oming soon|not built yet/g;

@@ -267,8 +267,11 @@ export type SheetCensusEntry =
       /** What that tap opens; without it, the tap closes the overlay. */
       readonly then?: CensusTap;
     })
-  /** Opened from its control and used in a test of its own screen or in a browser road. */
-  | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string }
+  /**
+   * Opened from its control in the app and used in a test of its own screen or in a browser road;
+   * `opens` is the text of that test which taps the control or finds the overlay by.
+   */
+  | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string; readonly opens: string }
   /** Opened by a call in a test of its own, not yet from its control. */
   | { readonly walk: 'direct'; readonly control: string; readonly where: string }
   /** No test opens it from its control yet. */
@@ -276,11 +279,13 @@ export type SheetCensusEntry =
   /** A generic building block every sheet above is made of. */
   | { readonly walk: 'building block'; readonly where: string };
 
-const elsewhere = (control: string, where: string): SheetCensusEntry => ({
+const elsewhere = (control: string, where: string, opens: string): SheetCensusEntry => ({
   walk: 'elsewhere',
   control,
   where,
+  opens,
 });
+const censusRoad = 'e2e/census_road.spec.ts';
 const direct = (control: string, where: string): SheetCensusEntry => ({ walk: 'direct', control, where });
 const unwalked = (control: string): SheetCensusEntry => ({ walk: 'unwalked', control });
 const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
@@ -358,127 +363,221 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showGlassNoticeDialog: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
   showTextInputBottomSheet: block('src/shared/widgets/dialogs/dialogs.test.tsx'),
   // Opened from their controls elsewhere.
-  showAideAboutSheet: elsewhere(
-    "the assistant profile drawer's about item",
+  showHeaderPlusMenu: elsewhere(
+    "the home header's search-and-create button",
+    'e2e/home_list_road.spec.ts',
+    'header-plus-menu',
+  ),
+  showAideAboutSheet: direct(
+    "the assistant profile drawer's 关于",
     'src/features/aide/presentation/widgets/aide_sheets.test.tsx',
   ),
-  showHeaderPlusMenu: elsewhere("the home header's search-and-create button", 'e2e/home_list_road.spec.ts'),
-  showAddTextEmojiSheet: elsewhere("the text emoji manager's add button", 'e2e/composer_bits.spec.ts'),
-  showAdminCandidateSheet: elsewhere('group info → administrators → add', 'e2e/group_info_road.spec.ts'),
+  showAddTextEmojiSheet: direct("a topic's reaction picker → 添加文字表情", 'e2e/overlay_taps.spec.ts'),
+  showAdminCandidateSheet: elsewhere('group info → 添加管理员', censusRoad, "'添加管理员'"),
   showAiExtractTodosSheet: elsewhere(
     "a message's long-press menu → extract to-dos",
     'e2e/ai_translate_tools_road.spec.ts',
+    "menuRow(a, 'extractTodos')",
   ),
   showAiTranslateSheet: elsewhere(
     "a message's long-press menu → translate",
     'e2e/ai_translate_tools_road.spec.ts',
+    "menuRow(a, 'translate')",
   ),
-  showBindLoginSheet: elsewhere("the assistant's sign-in message", 'e2e/sign_in_road.spec.ts'),
-  showBotSecretDialog: direct(
-    'the bot form after creating a bot',
-    'src/features/bot/presentation/widgets/bot_secret_dialog.test.tsx',
+  showBindLoginSheet: elsewhere(
+    "the assistant's sign-in message",
+    'e2e/sign_in_road.spec.ts',
+    'bind-login-page',
+  ),
+  showBotSecretDialog: elsewhere(
+    "the bot form's 创建机器人",
+    'e2e/settings_bots_bind_road.spec.ts',
+    'bot-secret-secret',
   ),
   showChannelCustomizeSheet: elsewhere(
     "the account bar's customise action",
     'e2e/channel_switcher_road.spec.ts',
+    'channel-customize-sheet',
   ),
-  showChatGroupBroadcastSheet: unwalked("a chat group tab's menu → broadcast"),
-  showChatGroupSheet: unwalked("the chat group bar's add button"),
-  showChatGroupTabMenu: direct(
-    'a long press on a chat group tab',
-    'src/features/chat/presentation/widgets/chat_group/chat_group_tab_menu.test.tsx',
+  showChatGroupBroadcastSheet: elsewhere(
+    "a chat group tab's menu → 群组群发",
+    censusRoad,
+    'chat-group-broadcast-sheet',
   ),
-  showChatImagePickerConfirmSheet: direct(
-    "the composer's photo picker → send",
-    'src/features/chat/presentation/widgets/media_picker/chat_image_picker_confirm_sheet.test.tsx',
+  showChatGroupSheet: elsewhere(
+    "a chat group tab's menu → 群组群发 (the broadcast sheet is one)",
+    censusRoad,
+    'chat-group-broadcast-sheet',
   ),
-  showChatPhotoGallerySheet: elsewhere("the composer's album button", 'e2e/photo_gallery.spec.ts'),
-  showChatPinnedMessagesSheet: direct(
-    "the room's pin strip → list",
-    'src/features/chat/presentation/widgets/room_bars/chat_pinned_bar.test.tsx',
+  showChatGroupTabMenu: elsewhere("a long press on all messages' 全部 pill", censusRoad, '群组群发'),
+  showChatImagePickerConfirmSheet: elsewhere(
+    "the tools drawer's 拍摄, with a photo taken",
+    censusRoad,
+    'picked-thumbs',
+  ),
+  showChatPhotoGallerySheet: elsewhere(
+    "the composer's album tool",
+    'e2e/room_pickers_road.spec.ts',
+    "getByTestId('photo-gallery')",
+  ),
+  showChatPinnedMessagesSheet: elsewhere(
+    "the room's pin strip → 置顶消息列表",
+    censusRoad,
+    'pinned-sheet-list',
   ),
   showCloseAccountDialog: elsewhere(
     "the assistant profile panel's close-account row",
     'e2e/aide_profile_road.spec.ts',
+    '注销账号',
   ),
-  showContactCardProfileSheet: elsewhere('a contact card in a room', 'e2e/card_sheets_road.spec.ts'),
-  showContactInviteSheet: elsewhere('group info → add members', 'e2e/group_info_road.spec.ts'),
+  showContactCardProfileSheet: elsewhere(
+    'a contact card in a room',
+    'e2e/card_sheets_road.spec.ts',
+    'contact-card-sheet',
+  ),
+  showContactInviteSheet: elsewhere('group info → members → 邀请成员', censusRoad, '邀请成员'),
   showContactProfileCardPickerSheet: elsewhere(
     "the composer's plus panel → contact card",
     'e2e/card_sheets_road.spec.ts',
+    'card-picker-sheet',
   ),
-  showContentReportSheet: direct(
-    'a peer profile or group info → report',
-    'src/features/chat/presentation/screens/content_report/content_report_page.test.tsx',
+  showContentReportSheet: elsewhere(
+    "a message's long-press menu → report, and group info → 投诉",
+    'e2e/group_qr_report_road.spec.ts',
+    "menuRow(a, 'report')",
   ),
-  showCreateItemSheet: elsewhere("the composer's plus panel → item", 'e2e/item_road.spec.ts'),
-  showCreatePollSheet: elsewhere("the composer's plus panel → poll", 'e2e/poll_road.spec.ts'),
-  showDeviceQrScanSheet: elsewhere("the devices page's scan button", 'e2e/login_qr.spec.ts'),
-  showGroupCardProfileSheet: elsewhere('a group card in a room', 'e2e/card_sheets_road.spec.ts'),
-  showGroupMemberProfileSheet: elsewhere("a member's avatar in a group room", 'e2e/chat_room_jumps.spec.ts'),
+  showCreateItemSheet: elsewhere(
+    "the composer's plus panel → item",
+    'e2e/item_road.spec.ts',
+    'create-item-page',
+  ),
+  showCreatePollSheet: elsewhere(
+    "the composer's plus panel → poll",
+    'e2e/poll_road.spec.ts',
+    'create-poll-page',
+  ),
+  showDeviceQrScanSheet: elsewhere(
+    "the devices page's add button",
+    'e2e/aide_accounts_devices_road.spec.ts',
+    'login-qr-scan-page',
+  ),
+  showGroupCardProfileSheet: elsewhere(
+    'a group card in a room',
+    'e2e/card_sheets_road.spec.ts',
+    'group-card-sheet',
+  ),
+  showGroupMemberProfileSheet: elsewhere(
+    "a member's avatar in a group room",
+    'e2e/chat_room_jumps.spec.ts',
+    'group-member-profile-sheet',
+  ),
   showGuestNicknameSetupSheet: elsewhere(
     "a guest's first send in the support room",
     'e2e/invite_landing_road.spec.ts',
+    'guest-nickname-sheet',
   ),
-  showItemCreateSheet: unwalked("the composer's plus panel → item"),
-  showItemDetailsSheet: elsewhere('an item card in a room', 'e2e/item_road.spec.ts'),
-  showLoginAlertDialog: elsewhere('a new sign-in on another device', 'e2e/sign_in_road.spec.ts'),
-  showMemberSheet: elsewhere('group info → a member row', 'e2e/group_info_road.spec.ts'),
-  showMessageEditSheet: elsewhere("a message's long-press menu → edit", 'e2e/chat_room_back_road.spec.ts'),
-  showMessageForwardSheet: direct(
+  showItemCreateSheet: elsewhere("a group's tools drawer → 事项", censusRoad, 'create-item-page'),
+  showItemDetailsSheet: elsewhere('an item card in a room', 'e2e/item_road.spec.ts', 'item-details-sheet'),
+  showLoginAlertDialog: elsewhere(
+    'a new sign-in on another device',
+    'e2e/sign_in_road.spec.ts',
+    'login-alert',
+  ),
+  showMemberSheet: elsewhere('group info → a member row', 'e2e/group_info_road.spec.ts', 'member-sheet'),
+  showMessageEditSheet: elsewhere(
+    "a message's long-press menu → edit",
+    'e2e/chat_room_menu_road.spec.ts',
+    "menuRow(a, 'edit')",
+  ),
+  showMessageForwardSheet: elsewhere(
     "a message's long-press menu → forward",
-    'src/features/chat/presentation/share/message_forward_sheet.test.ts',
+    'e2e/share_forward_road.spec.ts',
+    "menuRow(a, 'forward')",
   ),
-  showMessageInfoSheet: elsewhere("a message's long-press menu → info", 'e2e/chat_room_back_road.spec.ts'),
-  showMiniAppShareForwardSheet: direct(
-    "a running mini-app's capsule → share to a chat",
-    'src/features/miniapp/presentation/share/miniapp_share_sheets.test.ts',
+  showMessageInfoSheet: elsewhere(
+    "a message's long-press menu → info",
+    'e2e/chat_room_back_road.spec.ts',
+    "menuRow(a, 'info')",
   ),
-  showMiniAppShareSheet: direct(
-    "a running mini-app's capsule → share",
-    'src/features/miniapp/presentation/share/miniapp_share_sheets.test.ts',
+  showMiniAppShareForwardSheet: elsewhere(
+    "a group card's sheet → 转发",
+    'e2e/card_sheets_road.spec.ts',
+    "groupSheet.getByRole('button', { name: '转发' })",
+  ),
+  showMiniAppShareSheet: elsewhere(
+    "a running mini-app's capsule → 更多 → 转发",
+    'e2e/miniapp_card_post_road.spec.ts',
+    "getByRole('menuitem', { name: '转发' })",
   ),
   showMiniappCapsuleMoreMenu: elsewhere(
     "a running mini-app's capsule more button",
     'e2e/hostile_inputs_road.spec.ts',
+    'miniapp-more-menu-layer',
   ),
-  showMiniappManagementSheet: unwalked("the assistant's services drawer → mini-apps"),
+  // The assistant's settings card is one of the inline cards that only dev/aide_cards opens.
+  showMiniappManagementSheet: unwalked("the assistant's settings card → 小程序 (no control opens that card)"),
   showMiniappTelegramListActionSheet: elsewhere(
-    "a mini-app's Telegram list row → more",
-    'e2e/miniapp_favorites_road.spec.ts',
+    'a row of the own mini-app list → 更多',
+    'e2e/miniapp_studio_road.spec.ts',
+    'miniapp-list-action-sheet',
   ),
   showMiniappTelegramSecretDialog: elsewhere(
     "a mini-app's Telegram secret action",
     'e2e/miniapp_studio_road.spec.ts',
+    'miniapp-secret',
   ),
-  showMuteSheet: elsewhere('group info → a member → mute', 'e2e/group_info_road.spec.ts'),
-  showPollCreateSheet: unwalked("the composer's plus panel → poll"),
-  showPollDetailsSheet: elsewhere('a poll card in a room', 'e2e/poll_road.spec.ts'),
-  showQuickActionsSheet: elsewhere('group info → quick actions', 'e2e/group_info_road.spec.ts'),
+  showMuteSheet: elsewhere('group info → members → a member → 单人禁言', censusRoad, '设置单人禁言'),
+  showPollCreateSheet: elsewhere("a group's tools drawer → 投票", censusRoad, 'create-poll-page'),
+  showPollDetailsSheet: elsewhere('a poll card in a room', 'e2e/poll_road.spec.ts', 'poll-details-sheet'),
+  showQuickActionsSheet: elsewhere(
+    'group info → members → a long press on a member',
+    censusRoad,
+    'member-actions-sheet',
+  ),
   showRoomBottomSheet: block('the translate and to-do sheets of a message; test/ai_translate_tools.test.tsx'),
-  showSessionSheet: elsewhere('the devices page → a session row', 'e2e/sign_in_road.spec.ts'),
-  showShareConfirmSheet: elsewhere('the share picker → a chat', 'e2e/share_forward_road.spec.ts'),
-  showShowcaseAnnouncementIconPickerSheet: direct(
-    "the showcase editor's icon row",
-    'src/features/chat/presentation/widgets/showcase/showcase_announcement_icons.test.tsx',
+  showSessionSheet: elsewhere(
+    'the devices page → a session row',
+    'e2e/sign_in_road.spec.ts',
+    'session-sheet',
   ),
-  showShowcaseColorPickerSheet: direct(
-    "the showcase editor's colour row",
-    'src/features/chat/presentation/widgets/showcase/showcase_color_sheet.test.tsx',
+  showShareConfirmSheet: elsewhere(
+    'the share picker → a chat',
+    'e2e/share_forward_road.spec.ts',
+    'share-confirm-sheet',
   ),
-  showTelegramFilePickerSheet: elsewhere("a Telegram room's composer → file", 'e2e/chat_room_files.spec.ts'),
-  showTelegramGroupTabMenu: unwalked('a long press on a Telegram folder tab'),
+  showShowcaseColorPickerSheet: elsewhere(
+    "the chat list appearance's title bar section → 颜色",
+    censusRoad,
+    '标题颜色',
+  ),
+  showShowcaseAnnouncementIconPickerSheet: elsewhere(
+    "the showcase announcement editor's 选择图标",
+    'e2e/showcase_config_road.spec.ts',
+    '选择图标',
+  ),
+  showTelegramFilePickerSheet: elsewhere(
+    "a Telegram room's composer → file",
+    'e2e/chat_room_files.spec.ts',
+    'recent-files',
+  ),
+  showTelegramGroupTabMenu: elsewhere(
+    'a long press on a Telegram folder tab',
+    'e2e/telegram_folder_road.spec.ts',
+    '添加成员',
+  ),
   showTelegramPeerProfileSheet: elsewhere(
     "a Telegram room's header avatar",
     'e2e/telegram_profile_road.spec.ts',
+    'telegram-peer-profile',
   ),
-  showTextEmojiManageSheet: elsewhere(
-    "the emoji panel's text emoji tab → manage",
-    'e2e/composer_bits.spec.ts',
+  showTextEmojiManageSheet: direct("a topic's reaction picker → 编辑", 'e2e/overlay_taps.spec.ts'),
+  showTopicActionSheet: elsewhere(
+    "a topic post's more button",
+    'e2e/topic_post_road.spec.ts',
+    'topic-detail-more',
   ),
-  showTopicActionSheet: elsewhere("a topic's more button", 'e2e/topic_editor.spec.ts'),
-  showTopicCardPopover: elsewhere('a topic card in a room', 'e2e/topic_editor.spec.ts'),
-  showTransferSheet: elsewhere('group info → transfer ownership', 'e2e/group_info_road.spec.ts'),
+  showTopicCardPopover: elsewhere("a topic card's more button", 'e2e/topic_road.spec.ts', 'topic-card-more'),
+  showTransferSheet: elsewhere('group info → transfer ownership', 'e2e/group_info_road.spec.ts', '转让群组'),
 };
 
 /**

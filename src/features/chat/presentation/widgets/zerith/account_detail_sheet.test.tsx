@@ -120,20 +120,23 @@ describe('account detail sheet', () => {
     );
   });
 
-  it('a system back leaves the devices page first; a leaving row closes the sheet, then opens its page', async () => {
+  it('a system back leaves the devices page first; a leaving row closes the sheet and its opener, then opens its page', async () => {
     const push = vi.fn(async () => {});
     const router = { push } as unknown as AppRouter;
     rootNavigatorKey.attach(router);
-    const { sheet, closed } = await open({ matrixAccount: ann, isActiveMatrix: false });
+    const onLeave = vi.fn();
+    const { sheet, closed } = await open({ matrixAccount: ann, isActiveMatrix: false, onLeave });
 
     fireEvent.click(within(sheet).getByText('设备列表'));
     act(() => void read(overlayControllerProvider).maybePop());
     expect(screen.queryByTestId('account-devices-page')).toBeNull();
     expect(closed()).toBe(false);
+    expect(onLeave).not.toHaveBeenCalled();
 
     fireEvent.click(within(sheet).getByText('消息通知'));
     await settle();
     expect(closed()).toBe(true);
+    expect(onLeave).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith('/settings/notifications', { accountKey: `orvanta:${ann.mxid}` });
     rootNavigatorKey.detach(router);
   });

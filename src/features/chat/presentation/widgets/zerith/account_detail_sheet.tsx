@@ -83,12 +83,14 @@ class AccountDetailRoute extends OverlayRoute<void> {
 
 /**
  * The detail sheet of one signed-in account (exactly one of the two is given), with its devices page
- * inside; completes when it closes.
+ * inside; completes when it closes. `onLeave` runs when a row leaves the sheet for a page: overlays are
+ * drawn above every page, so the one that opened the sheet closes then rather than cover that page.
  */
 export async function showAccountDetailSheet(options: {
   telegramAccount?: OnDeviceTelegramAccount | null;
   matrixAccount?: AccountInfo | null;
   isActiveMatrix?: boolean;
+  onLeave?: () => void;
 }): Promise<void> {
   const target: AccountDetailTarget | null = options.telegramAccount
     ? { kind: 'telegram', account: options.telegramAccount }
@@ -108,7 +110,7 @@ export async function showAccountDetailSheet(options: {
       transition="bottomSheet"
       align="bottom"
     >
-      <AccountDetailSheet route={route} target={target} />
+      <AccountDetailSheet route={route} target={target} onLeave={options.onLeave ?? null} />
     </ModalLayer>,
   );
   await route.result;
@@ -128,9 +130,11 @@ interface DevicesState {
 function AccountDetailSheet({
   route,
   target,
+  onLeave,
 }: {
   readonly route: AccountDetailRoute;
   readonly target: AccountDetailTarget;
+  readonly onLeave: (() => void) | null;
 }) {
   const mounted = useMountedRef();
   const [devices, setDevices] = useState<DevicesState>({ entries: null, failure: null });
@@ -163,6 +167,7 @@ function AccountDetailSheet({
 
   const runAfterClose = (step: (router: AppRouter) => void | Promise<unknown>) => {
     route.pop();
+    onLeave?.();
     afterNextFrame(() => {
       const router = rootNavigatorKey.currentRouter;
       if (router) void step(router);

@@ -287,7 +287,8 @@ function ChannelPanel({ route }: { readonly route: OverlayRoute<ZerithChannelPan
   const customize = (defaults: ChannelDefaults) =>
     showChannelCustomizeSheet(defaults.key, defaults.name, defaults.color, defaults.icon);
 
-  const openDetail = showAccountDetailSheet;
+  const openDetail = (account: Parameters<typeof showAccountDetailSheet>[0]) =>
+    showAccountDetailSheet({ ...account, onLeave: () => route.pop(null) });
   const clients = store.get(matrixClientProviderProvider);
   const ownSelected =
     scope.kind === 'velmora' &&
