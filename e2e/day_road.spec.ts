@@ -4,7 +4,7 @@ import { captchaKeys, openApp, registerFromSignInPage } from './support/app_sign
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { opensInFloatWindow } from './support/float_window';
 import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from './support/group_info';
-import { openPlusMenu } from './support/home_menu';
+import { openPlusMenu, startChatById } from './support/home_menu';
 import { bubble, bubbleRow, menuRow, openMenu } from './support/room_menu';
 import {
   homeRow,
@@ -124,13 +124,7 @@ test('a day: Telegram linked, chats, a group with its QR, showcase, topic, poll,
     await expect(tgGroup).toContainText('今晚读第三章', { timeout: 20_000 });
 
     // Bob finds Ann by her id and says a line after it: his room goes above the Telegram group.
-    await openPlusMenu(b, '添加好友');
-    const search = b.getByRole('searchbox', { name: '搜索' }).last();
-    await search.fill(`@${ann}:localhost`);
-    await search.press('Enter');
-    await expect(b.getByTestId('friend-result')).toContainText('Ann', { timeout: 15_000 });
-    await b.getByTestId('friend-result').getByRole('button', { name: '发消息' }).click();
-    await expect(roomPage(b)).toBeVisible({ timeout: 20_000 });
+    await startChatById(b, `@${ann}:localhost`, 'Ann');
     await typeAndSend(b, hello);
     await sent(b, hello);
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { registerThroughScreen, signIn } from './support/app_sign_in';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
+import { startChatById } from './support/home_menu';
 import { openMenu } from './support/room_menu';
 import { homeRow, registerUser, roomPage, typeAndSend } from './support/room_people';
 import { recordAndDragToSend } from './support/voice_recording';
@@ -61,17 +62,7 @@ test('the main road: register, find the other by id, chat with text, photo and f
   await registerUser(bob, 'Bob');
   const b = await (await browser.newContext()).newPage();
   await signIn(b, bob);
-  const menu = b.getByTestId('header-plus-menu');
-  await expect(async () => {
-    if ((await menu.count()) === 0) await b.getByTestId('zerith-header-action').click();
-    await menu.getByRole('menuitem', { name: '添加好友' }).click({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  const search = b.getByRole('searchbox', { name: '搜索' }).last();
-  await search.fill(`@${ann}:localhost`);
-  await search.press('Enter');
-  await expect(b.getByTestId('friend-result')).toContainText('Ann', { timeout: 15_000 });
-  await b.getByTestId('friend-result').getByRole('button', { name: '发消息' }).click();
-  await expect(roomPage(b)).toBeVisible({ timeout: 20_000 });
+  await startChatById(b, `@${ann}:localhost`, 'Ann');
 
   // 3. Bob's first line: Ann's list shows it as the row's last message with one unread.
   const hello = `hello ann ${stamp}`;

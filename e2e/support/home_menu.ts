@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { roomPage } from './room_people';
 
 /**
  * Chooses `item` of the home list's plus menu. The home list closes every popup once after its first
@@ -11,4 +12,15 @@ export async function openPlusMenu(page: Page, item: string): Promise<void> {
     await expect(menu.getByRole('menuitem')).toHaveCount(5, { timeout: 2000 });
     await menu.getByRole('menuitem', { name: item }).click({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
+}
+
+/** From the home list: finds the user `userId` through "添加好友" and opens a chat with them by "发消息". */
+export async function startChatById(page: Page, userId: string, name: string): Promise<void> {
+  await openPlusMenu(page, '添加好友');
+  const search = page.getByRole('searchbox', { name: '搜索' }).last();
+  await search.fill(userId);
+  await search.press('Enter');
+  await expect(page.getByTestId('friend-result')).toContainText(name, { timeout: 15_000 });
+  await page.getByTestId('friend-result').getByRole('button', { name: '发消息' }).click();
+  await expect(roomPage(page)).toBeVisible({ timeout: 20_000 });
 }
