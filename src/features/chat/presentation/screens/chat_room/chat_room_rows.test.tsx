@@ -20,7 +20,6 @@ import { TelegramInlineButton } from '../../../domain/entities/message/telegram_
 import { TextEmoji } from '../../../domain/utils/text_emoji';
 import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
-import { RichMessageCodec } from '../../../../../core/rich_text/rich_message_codec';
 import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
 import {
   buildChatRoomRenderContext,
@@ -160,25 +159,6 @@ describe('text rows', () => {
     expect(rich!.textContent).toBe('周会 纪要');
     expect(getComputedStyle(screen.getByText('周会')).fontWeight).toBe('700');
     expect(screen.getByText('a_b plain')).toBeTruthy();
-  });
-
-  it('draws a received formatted body from its walked source, never its markup', () => {
-    const html =
-      '<h1>Title</h1><p><b>bold</b> <script>alert(1)</script><img src="mxc://s/x" onerror="alert(2)">' +
-      '<a href="javascript:alert(3)">link</a></p>';
-    const source = RichMessageCodec.displaySourceFromMatrixHtml(html);
-    rows([
-      message({ id: 'h', text: 'Title bold link', richTextSource: source }),
-      // A source without markup (a mention-only body) keeps the plain text path and its chips.
-      message({ id: 'q', text: 'just words', richTextSource: 'just words' }),
-    ]);
-    const [rich] = screen.getAllByTestId('topic-rich-body');
-    expect(screen.getAllByTestId('topic-rich-body')).toHaveLength(1);
-    expect(rich!.textContent).toBe('Title\nbold link');
-    expect(getComputedStyle(screen.getByText('bold')).fontWeight).toBe('700');
-    const body = screen.getAllByTestId('message-text')[0]!;
-    expect(body.querySelectorAll('script, img, a, [onerror], [href]')).toHaveLength(0);
-    expect(screen.getByText('just words')).toBeTruthy();
   });
 
   it('a sent text keeps its bubble element when its sheen ends', () => {

@@ -278,23 +278,11 @@ function bubbleMessageBody(
       </div>
     );
   }
-  const link = firstChatHttpLink(trimmed);
-  const richSource = richSourceOf(message);
-  if (richSource !== null) {
-    const style = textStyle(values);
+  // A topic reply, or any text written as topic markup, is drawn as formatted text.
+  if (TopicRichDocument.looksEncoded(trimmed)) {
     return (
-      <div style={padding(mine, header ? 0 : 8, 9)} data-testid="message-text">
-        <CollapsibleMessageText
-          text={TopicRichDocument.plainPreview(richSource)}
-          style={style}
-          collapsedLineLimit={values.collapseMaxLines}
-          richBody={<TopicRichBody text={richSource} mentions={message.mentions} baseStyle={style} />}
-          mentionBaseColor={fill}
-          expandLabel="展开"
-          collapseLabel="收起"
-          collapsingEnabled={values.collapseEnabled && !message.isFromBot}
-        />
-        {link && <ChatLinkCard link={link} isOwn={mine} encrypted={values.room.isEncrypted} />}
+      <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
+        <TopicRichBody text={trimmed} mentions={message.mentions} />
       </div>
     );
   }
@@ -314,6 +302,7 @@ function bubbleMessageBody(
       {hasMentions ? '已编辑' : '  已编辑'}
     </span>
   );
+  const link = firstChatHttpLink(trimmed);
   return (
     <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
       <CollapsibleMessageText
@@ -347,18 +336,6 @@ function bubbleMessageBody(
       {link && <ChatLinkCard link={link} isOwn={mine} encrypted={values.room.isEncrypted} />}
     </div>
   );
-}
-
-/**
- * The formatted text of a message: its rich source (a received formatted body, walked into markup when
- * it was mapped, or an own rich draft) when that holds markup, else its text when that does (a topic
- * reply, or a text typed as markup); null for plain text.
- */
-export function richSourceOf(message: ChatMessage): string | null {
-  const source = message.richTextSource?.trim() ?? '';
-  if (source !== '' && TopicRichDocument.looksEncoded(source)) return source;
-  const text = message.text.trim();
-  return TopicRichDocument.looksEncoded(text) ? text : null;
 }
 
 /** The body text style: 15 px, 0.25 spacing, 1.35 lines; 13 px without spacing in the three panes. */
