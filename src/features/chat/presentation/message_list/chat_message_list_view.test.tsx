@@ -104,4 +104,71 @@ describe('ChatMessageListView', () => {
     expect(screen.getByTestId('load-older-header').dataset['state']).toBe('loading');
     await waitFor(() => expect(screen.getByTestId('load-older-header').dataset['state']).toBe('idle'));
   });
+
+  describe('at the newest row', () => {
+    /** A scroller whose page height the test sets; the browser clamps its offset to the page. */
+    function laidOut(list: HTMLElement, geometry: { height: number }) {
+      let top = 0;
+      Object.defineProperties(list, {
+        clientHeight: { configurable: true, get: () => 600 },
+        scrollHeight: { configurable: true, get: () => geometry.height },
+        scrollTop: {
+          configurable: true,
+          get: () => top,
+          set: (value: number) => (top = Math.max(0, Math.min(value, geometry.height - 600))),
+        },
+      });
+    }
+    const windowOf = (ids: string[]) =>
+      new RoomMessageState({
+        window: MessageWindow.fromItems(
+          '!r:s',
+          ids.map((id) => message({ id })),
+          false,
+        ),
+        isReady: true,
+      });
+
+    function openedList() {
+      const props = {
+        buildRow: () => null,
+        onLoadOlder: () => undefined,
+        onPrefetchOlder: () => undefined,
+        scrollController: new ChatListScrollController(),
+      };
+      const { rerender } = render(<ChatMessageListView state={windowOf([])} {...props} />);
+      const list = screen.getByTestId('message-list');
+      const geometry = { height: 1000 };
+      laidOut(list, geometry);
+      rerender(<ChatMessageListView state={windowOf(['$a'])} {...props} />);
+      expect(list.scrollTop).toBe(400);
+      const arrive = (ids: string[]) => rerender(<ChatMessageListView state={windowOf(ids)} {...props} />);
+      return { list, geometry, arrive };
+    }
+
+    it('stays there when a row grows after it was drawn, before the list measured it', () => {
+      const { list, geometry, arrive } = openedList();
+      // The keyboard under the newest message lays out: the page is longer before any new build.
+      geometry.height = 1100;
+      fireEvent.scroll(list);
+      geometry.height = 1200;
+      arrive(['$b', '$a']);
+      expect(list.scrollTop).toBe(600);
+    });
+
+    it('lets go once the reader moves towards older rows', () => {
+      const { list, geometry, arrive } = openedList();
+      list.scrollTop = 200;
+      fireEvent.scroll(list);
+      geometry.height = 1100;
+      arrive(['$b', '$a']);
+      expect(list.scrollTop).toBe(200);
+      // Back at the bottom, it holds again.
+      list.scrollTop = 500;
+      fireEvent.scroll(list);
+      geometry.height = 1300;
+      arrive(['$c', '$b', '$a']);
+      expect(list.scrollTop).toBe(700);
+    });
+  });
 });

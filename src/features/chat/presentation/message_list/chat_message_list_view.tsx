@@ -210,6 +210,7 @@ export function ChatMessageListView({
 
   // Pinning: a reader at the newest row stays there as rows arrive or get measured.
   const pinned = useRef(true);
+  const lastScrollTop = useRef(0);
   const opened = useRef(false);
   const totalSize = virtualizer.getTotalSize();
 
@@ -220,11 +221,13 @@ export function ChatMessageListView({
       if (rows.length === 0) return;
       opened.current = true;
       element.scrollTop = element.scrollHeight;
+      lastScrollTop.current = element.scrollTop;
       pinned.current = true;
       return;
     }
     if (pinned.current) {
       element.scrollTop = element.scrollHeight;
+      lastScrollTop.current = element.scrollTop;
       return;
     }
     const oldestChanged = lastOldest.current !== null && lastOldest.current !== oldestKey;
@@ -261,7 +264,13 @@ export function ChatMessageListView({
   const onScroll = () => {
     const element = scrollRef.current;
     if (!element) return;
-    pinned.current = element.scrollHeight - element.clientHeight - element.scrollTop <= pinnedSlackPx;
+    // Only the reader moving towards older rows lets go of the bottom. A row that grows after it was
+    // first drawn (an inline keyboard laid out, a picture decoded) lengthens the page before the list
+    // has measured it: the scroll event of that moment sees the bottom farther away, yet nobody moved.
+    const top = element.scrollTop;
+    if (element.scrollHeight - element.clientHeight - top <= pinnedSlackPx) pinned.current = true;
+    else if (top < lastScrollTop.current) pinned.current = false;
+    lastScrollTop.current = top;
     // While a page is on its way, the row to keep is the one the reader sees now.
     if (anchor.isHolding) anchor.beforePrepend();
     readerAnchor.beforePrepend();
