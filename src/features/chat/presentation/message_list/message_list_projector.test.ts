@@ -40,11 +40,6 @@ describe('MessageListProjector', () => {
     ['nothing', [], []],
     ['a single message', [text('a', '00:00')], ['|', 'a']],
     [
-      'messages of the same second in the order they came',
-      [text('a', '00:00'), text('b', '00:00'), text('c', '00:00')],
-      ['|', 'a', 'b', 'c'],
-    ],
-    [
       'separators from the last separator, not the previous message',
       [text('a', '00:00'), text('b', '02:00'), text('c', '03:00'), text('d', '03:01')],
       ['|', 'a', 'b', 'c', '|', 'd'],

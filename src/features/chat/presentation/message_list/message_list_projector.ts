@@ -49,9 +49,7 @@ export class MessageListProjector {
   /** Rows newest first; `now` picks the separator labels' form. */
   project(messages: readonly ChatMessage[], now: Date = new Date()): MessageListItem[] {
     if (messages.length === 0) return [];
-    // Oldest first before the sort, which is stable: messages of the same second (Telegram dates have
-    // no finer grain) keep the window's order instead of coming out newest first.
-    const ascending = JoinSystemNotice.collapseDuplicates(messages).reverse().sort(byTime);
+    const ascending = JoinSystemNotice.collapseDuplicates(messages).sort(byTime);
     const entries = ImageBatchGrouper.group(collapseTelegramFileAlbums(ascending));
     entries.sort((a, b) => entryTime(a) - entryTime(b));
     const rows: MessageListItem[] = [];
