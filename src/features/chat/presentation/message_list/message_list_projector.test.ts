@@ -40,6 +40,11 @@ describe('MessageListProjector', () => {
     ['nothing', [], []],
     ['a single message', [text('a', '00:00')], ['|', 'a']],
     [
+      'messages of one moment in the order they came',
+      [text('a', '00:00'), text('b', '00:00'), text('c', '00:00')],
+      ['|', 'a', 'b', 'c'],
+    ],
+    [
       'separators from the last separator, not the previous message',
       [text('a', '00:00'), text('b', '02:00'), text('c', '03:00'), text('d', '03:01')],
       ['|', 'a', 'b', 'c', '|', 'd'],
@@ -118,5 +123,16 @@ describe('MessageListProjector', () => {
     const join = (id: string, clock: string) =>
       message({ id, type: 'system', text: 'Ann加入了群聊', senderId: '@ann:x', timestamp: at(clock) });
     expect(shape([join('j1', '00:00'), join('j2', '00:01')])).toEqual(['|', 'j2']);
+  });
+
+  it('orders Telegram messages of one second by their message ids, whatever order the window has', () => {
+    // The window ties by id as text, so 9·2^20 ("9437184") comes before 10·2^20 ("10485760").
+    const tg = (n: number) => text(`tgmsg:-100:${n * 1_048_576}`, '00:00', { roomId: 'tg:1:-100' });
+    const shown = messageListProjector
+      .project([tg(9), tg(10), tg(8)], new Date(base))
+      .reverse()
+      .filter((row) => !row.stableKey.startsWith('date:'))
+      .map((row) => row.stableKey.split(':').pop());
+    expect(shown).toEqual(['8388608', '9437184', '10485760']);
   });
 });

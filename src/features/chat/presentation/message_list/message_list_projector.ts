@@ -1,6 +1,7 @@
 import { formatChatRoomMessageHeader } from '../../../../core/format/chat_time_labels';
 import { ImageBatchGrouper } from '../../data/image_batch_grouper';
 import { JoinSystemNotice } from '../../data/join_system_notice';
+import { tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatTimelineItem } from '../../domain/entities/message/chat_timeline_item';
 import {
@@ -12,7 +13,16 @@ import {
 
 const telegramAlbumPrefix = 'tg-album:';
 
-const byTime = (a: ChatMessage, b: ChatMessage) => a.timestamp.getTime() - b.timestamp.getTime();
+/**
+ * Oldest first. Telegram dates have no finer grain than the second, so two of its messages of one second
+ * go by their message ids, which grow within a chat.
+ */
+function byTime(a: ChatMessage, b: ChatMessage): number {
+  const apart = a.timestamp.getTime() - b.timestamp.getTime();
+  if (apart !== 0 || a.roomId !== b.roomId) return apart;
+  const [first, second] = [tryParseTdMessageId(a.id), tryParseTdMessageId(b.id)];
+  return first !== null && second !== null ? first - second : 0;
+}
 
 function entryTime(entry: ChatTimelineItem): number {
   return (entry.kind === 'single' ? entry.message : entry.album.anchor).timestamp.getTime();
@@ -49,7 +59,8 @@ export class MessageListProjector {
   /** Rows newest first; `now` picks the separator labels' form. */
   project(messages: readonly ChatMessage[], now: Date = new Date()): MessageListItem[] {
     if (messages.length === 0) return [];
-    const ascending = JoinSystemNotice.collapseDuplicates(messages).sort(byTime);
+    // Oldest first before the sort, which is stable: other messages of one moment keep the window's order.
+    const ascending = JoinSystemNotice.collapseDuplicates(messages).reverse().sort(byTime);
     const entries = ImageBatchGrouper.group(collapseTelegramFileAlbums(ascending));
     entries.sort((a, b) => entryTime(a) - entryTime(b));
     const rows: MessageListItem[] = [];
