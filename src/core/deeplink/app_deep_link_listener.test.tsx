@@ -17,6 +17,7 @@ import { pendingInviteProvider } from '../../features/chat/presentation/provider
 import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/miniapp_open_args';
 import { AppDeepLinkListener } from './app_deep_link_listener';
 import { pendingMiniAppDeepLinkProvider } from './miniapp_deep_link_handler';
+import { holdKeptLinksUntilLanded } from './sign_in_landing';
 
 let platform: TestPlatform;
 let store: RootStore;
@@ -109,6 +110,24 @@ describe('AppDeepLinkListener', () => {
     emitSignedIn(true);
     await settle();
     expect(opened()).toHaveLength(1);
+  });
+
+  it('a sign-in screen lands first, and the kept link then opens over the page it landed on', async () => {
+    mount();
+    await settle();
+    platform.appLinks.deliver('kelvo://miniapp/3');
+    await settle();
+    const landed = holdKeptLinksUntilLanded();
+    emitSignedIn(true);
+    await settle();
+    expect(opened()).toEqual([]);
+    // the screen's own landing replaces the stack
+    await act(() => router.go('/contacts'));
+    landed();
+    landed();
+    await settle();
+    expect(router.stack.map((e) => e.location.pathname)).toEqual(['/contacts', '/miniapp/open']);
+    expect(opened().map((a) => a.appId)).toEqual(['3']);
   });
 
   it.each<[string, boolean, string | null]>([

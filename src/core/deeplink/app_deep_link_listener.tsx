@@ -9,6 +9,7 @@ import { debugPrint, errorText } from '../utils/debug_print';
 import { authStateProvider } from '../../features/auth/presentation/providers/auth_providers';
 import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
 import { readMiniAppLink } from './miniapp_link_reading';
+import { whenSignInLanded } from './sign_in_landing';
 
 // The handling side (invites, the open flow) loads with the first link, not with the app.
 const handler = () => import('./miniapp_deep_link_handler');
@@ -78,12 +79,15 @@ export function AppDeepLinkListener({ children }: { children: ReactNode }): Reac
       const became = now && !signedIn;
       signedIn = now;
       if (!became) return;
-      whenNavigatorMounted(
-        () => mounted,
-        () =>
-          void handler()
-            .then((h) => h.afterSignIn(store))
-            .catch(failed('after sign-in')),
+      // A screen that signed the user in lands first; the kept link then opens over that page.
+      whenSignInLanded(() =>
+        whenNavigatorMounted(
+          () => mounted,
+          () =>
+            void handler()
+              .then((h) => h.afterSignIn(store))
+              .catch(failed('after sign-in')),
+        ),
       );
     });
 

@@ -50,6 +50,7 @@ import { AideRegisterAccountCard } from '../widgets/aide_register_account_card';
 import { AideSettingsMessage } from '../widgets/aide_settings_card';
 import { AideWalletListMessage } from '../widgets/aide_wallet_list_card';
 import { AidePageHeader } from '../widgets/aide_sheets';
+import { holdKeptLinksUntilLanded } from '../../../../core/deeplink/sign_in_landing';
 import styles from './aide_assistant_screen.module.css';
 
 /** One line of the local conversation. */
@@ -143,6 +144,7 @@ export function AideAssistantScreen({
   const openBindLoginSheet = async (): Promise<void> => {
     if (bindSheetOpen.current) return;
     bindSheetOpen.current = true;
+    const landed = holdKeptLinksUntilLanded();
     try {
       const host = { router: latest.current.router, isMounted: () => mounted.current };
       const ok = await showAideBindLoginPage(host);
@@ -154,6 +156,7 @@ export function AideAssistantScreen({
       await latest.current.router?.go('/contacts');
     } finally {
       bindSheetOpen.current = false;
+      landed();
     }
   };
   const openBindRef = useRef(openBindLoginSheet);

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { AppConfig } from '../../../../core/config/app_config';
+import { holdKeptLinksUntilLanded } from '../../../../core/deeplink/sign_in_landing';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
 import { useI18n } from '../../../../core/i18n/i18n';
@@ -54,14 +55,17 @@ export function IdentityBindScreen({ passwordChallenge }: { readonly passwordCha
     const s = state.current;
     if (s.opening) return;
     s.opening = true;
+    const landed = holdKeptLinksUntilLanded();
     try {
       const signedIn = await showAideBindLoginPage({ router, isMounted: () => state.current.mounted });
       if (!s.mounted || !signedIn) return;
       await runBindLoginSuccessPipeline({ store });
-      if (!s.mounted) return;
-      goHomeAfterBound();
+      if (!s.mounted || s.goneHome) return;
+      s.goneHome = true;
+      await goHome(router, store);
     } finally {
       s.opening = false;
+      landed();
     }
   };
 
