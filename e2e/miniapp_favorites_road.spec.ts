@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { homeserver, signIn } from './support/app_sign_in';
 import { control } from './support/homeserver_control';
+import { longPress } from './support/room_menu';
 import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from './support/room_people';
 
 // The favourites road of a new user at 390×844: the standard composer's mini-app panel, discovery
@@ -60,12 +61,9 @@ async function openFavoritesPanel(page: Page) {
   const room = roomPage(page);
   const shortcut = room.getByTestId('composer-shortcut-icons').locator('[data-shortcut]').first();
   await expect(shortcut).toBeVisible({ timeout: 20_000 });
-  const box = (await shortcut.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
   const add = page.getByTestId('icon-action-bar').getByText('添加', { exact: true });
-  await expect(add).toBeVisible({ timeout: 5_000 });
-  await page.mouse.up();
+  // pressed where it stands once the room page has slid in
+  await longPress(page, shortcut, add);
   await add.click({ timeout: 15_000 });
   const panel = room.getByTestId('miniapp-favorites-panel');
   await expect(panel).toBeVisible();
