@@ -221,4 +221,26 @@ describe('readInviteShareViaMxid and InviteShareSourceLabel', () => {
     fireEvent.pointerDown(labels[0]!, { clientX: 10, clientY: 10 });
     await waitFor(() => expect(copied(h)).toBe(me));
   });
+
+  it('the label follows a mark the client applies after it was drawn', async () => {
+    const g = await group(['carol']);
+    const [bob] = g.members as [MatrixSdkClient];
+    await joinedRoom(g.alice, g.roomId);
+    const me = g.alice.getUserId()!;
+    render(
+      <Provider store={rootStore()}>
+        <InviteShareSourceLabel roomId={g.roomId} userId={bob.getUserId()!} accountId={me} />
+      </Provider>,
+    );
+    expect(screen.queryByTestId('invite-share-source')).toBeNull();
+    await g.h.repository.runAsChannelAccount(bob.getUserId()!, (view) =>
+      view.markInviteShareJoinSource(g.roomId, false, 'alice', me),
+    );
+    await waitFor(
+      () => expect(screen.getByTestId('invite-share-source').textContent).toBe(`邀请来源 ${me}`),
+      {
+        timeout: 10_000,
+      },
+    );
+  });
 });

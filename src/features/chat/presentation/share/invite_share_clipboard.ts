@@ -1,4 +1,4 @@
-import { createElement, type CSSProperties } from 'react';
+import { createElement, useEffect, useState, type CSSProperties } from 'react';
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
 import { read } from '../../../../core/di/provider';
@@ -8,6 +8,7 @@ import { readBool } from '../../../../core/utils/json_readers';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import type { QorInviteApi } from '../../data/datasources/qor_invite_api';
 import { InviteJoinSourceWire } from '../../data/invite_join_source_wire';
+import { watchRoomMemberChanges } from '../../data/room_member_changes';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
@@ -139,6 +140,19 @@ export function readInviteShareViaMxid(
   return InviteJoinSourceWire.viaMxidForProfile(content, client.getUserId());
 }
 
+/**
+ * Renders again whenever the viewing client applies a change of the member's membership in the room: a
+ * sheet may open before the client has the member's event (members load apart from the first sync).
+ */
+function useRenderOnMemberChange(accountId: string | null, userId: string, roomId: string): void {
+  const [, setChanges] = useState(0);
+  useEffect(() => {
+    const client = signedInClient(accountId);
+    if (!client) return;
+    return watchRoomMemberChanges(client, roomId.trim(), userId.trim(), () => setChanges((n) => n + 1));
+  }, [accountId, userId, roomId]);
+}
+
 /** "邀请来源" and the inviter's id under a member's name; nothing when the member came another way. */
 export function InviteShareSourceLabel({
   roomId,
@@ -155,6 +169,7 @@ export function InviteShareSourceLabel({
   readonly textAlign?: CSSProperties['textAlign'];
 }) {
   const strings = useI18n();
+  useRenderOnMemberChange(accountId, userId, roomId);
   const inviter = readInviteShareViaMxid(accountId, userId, roomId);
   const press = useLongPress(
     inviter === null
