@@ -157,7 +157,8 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await expect(aPost).toHaveCount(0);
   await a.goBack();
   await expect(topicGroupScreen(a)).toHaveCount(0);
-  const direct = homeRow(a, 'Bob').filter({ hasNotText: groupName });
+  // The forward lifts the direct chat to the top of the list: its row is tapped once it has moved.
+  const direct = homeRow(a, 'Bob').filter({ hasNotText: groupName }).filter({ hasText: '[话题]' });
   await expect(direct.first()).toBeVisible({ timeout: 30_000 });
   await direct.first().click();
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('Bob', { timeout: 20_000 });
