@@ -108,6 +108,22 @@ function crossFoldLine(target: Locator, gap: number): Promise<number> {
   }, gap);
 }
 
+/**
+ * The list at its very end, where new rows follow it. Rows measured on the way down grow the list, so
+ * one jump to its height can stop short of it.
+ */
+async function toListEnd(page: Page) {
+  const list = roomPage(page).getByTestId('message-list');
+  await expect
+    .poll(() =>
+      list.evaluate((e) => {
+        e.scrollTo(0, e.scrollHeight);
+        return e.scrollHeight - e.scrollTop - e.clientHeight;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
+}
+
 test('a long text folds, unfolds keeping its top edge, and folds again once scrolled 720 px away', async () => {
   const { a, bobApi, roomId } = pair;
   await bobApi.say(roomId, longText);
@@ -143,17 +159,7 @@ test('a long text folds, unfolds keeping its top edge, and folds again once scro
   expect(Math.abs(await crossFoldLine(long, 60))).toBeLessThanOrEqual(2);
   await scrollUpTo(a, long);
   await expect(label).toHaveText('展开');
-  // Back to the very end for the steps after this one, whose new rows follow only a list at its end.
-  // Rows measured on the way down grow the list, so one jump to its height can stop short of it.
-  const list = roomPage(a).getByTestId('message-list');
-  await expect
-    .poll(() =>
-      list.evaluate((e) => {
-        e.scrollTo(0, e.scrollHeight);
-        return e.scrollHeight - e.scrollTop - e.clientHeight;
-      }),
-    )
-    .toBeLessThanOrEqual(1);
+  await toListEnd(a);
   await expect(bubble(a, 'newer 23')).toBeInViewport();
 });
 
@@ -183,6 +189,8 @@ test('a link inside the text opens in a float window; other schemes are no links
 
 test('quick replies hang as pills under the message they answer; a phrase text is a chip', async () => {
   const { a, ann, bobApi, roomId } = pair;
+  // The link taps before this may have scrolled the list to bring their link clear of the composer.
+  await toListEnd(a);
   const target = await bobApi.send(roomId, { msgtype: 'm.text', body: '中午一起吃饭吗？' });
   const quickReply = (body: string) => ({
     msgtype: 'm.text',
