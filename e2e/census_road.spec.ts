@@ -4,13 +4,16 @@ import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from './support/group_
 import { longPress, menuRow, openMenu } from './support/room_menu';
 import {
   groupRoom,
+  homeRow,
   openRoomFromHome,
   registerUser,
   roomPage,
   say,
+  sendAs,
   serverName,
   signedIn,
 } from './support/room_people';
+import { openTopicGroup, topicGroupScreen } from './support/topic_group';
 
 // The sheets of the screen census that need a live room: each opened from its own control in a group
 // room of the local homeserver, a control inside it tapped, and closed again. One user, one peer.
@@ -89,6 +92,8 @@ test('a group room and the home list open their sheets from their own controls',
   await longPress(a, bobRow, actions);
   await actions.getByRole('button', { name: '设为管理员' }).click();
   await expect(actions).toHaveCount(0);
+  // The members page follows the group: Bob's row turns administrator while it is shown.
+  await expect(bobRow).toContainText('管理员', { timeout: 15_000 });
   await members.getByText('邀请成员').click();
   await expect(candidates).toContainText('选择联系人');
   await candidates.getByRole('button', { name: '取消' }).click();
@@ -129,4 +134,58 @@ test('a group room and the home list open their sheets from their own controls',
   await expect(colors).toBeVisible();
   await colors.getByRole('button', { name: '取消' }).click();
   await expect(colors).toHaveCount(0);
+});
+
+test("the assistant's about sheet and a topic's text emoji sheets open from their own controls", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `cnfan${stamp}`;
+  const bob = `cnfbob${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const group = `话题${stamp}`;
+  const roomId = await groupRoom(ann, [bob], group, {
+    initial_state: [
+      { type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true, post_policy: 'all' } },
+    ],
+  });
+  const text = `census topic ${stamp}`;
+  await sendAs(ann, roomId, {
+    msgtype: 'org.kelvo.topic',
+    body: `[话题] ${text}`,
+    'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
+  });
+  const a = await signedIn(browser, ann);
+
+  // The assistant's row on the home list, its profile drawer's "关于": the about sheet.
+  await expect(homeRow(a, 'Viva')).toHaveCount(1, { timeout: 30_000 });
+  await homeRow(a, 'Viva').click();
+  const aide = a.getByTestId('aide-assistant-screen');
+  await aide.getByTestId('aide-profile-avatar').click();
+  await aide.getByTestId('aide-profile-drawer').getByText('关于', { exact: true }).click();
+  const about = a.getByTestId('aide-about-sheet');
+  await expect(about).toContainText('当前版本');
+  await about.getByRole('button', { name: '关闭' }).click();
+  await expect(about).toHaveCount(0);
+  await a.getByTestId('aide-page-header').getByRole('button', { name: '返回' }).click();
+
+  // A topic's reaction picker, its text emoji tab: "编辑" opens the manager, the add tile the add sheet.
+  await openTopicGroup(a, group);
+  const card = topicGroupScreen(a).getByTestId('topic-post-card').filter({ hasText: text });
+  await card.getByRole('button', { name: '表态' }).click();
+  const picker = a.getByTestId('topic-reaction-popover');
+  await picker.getByRole('button', { name: '文字表情' }).click();
+  for (const [control, sheet] of [
+    [picker.getByRole('button', { name: '编辑', exact: true }), 'text-emoji-manage-sheet'],
+    [picker.getByRole('button', { name: '添加文字表情' }), 'text-emoji-add-sheet'],
+  ] as const) {
+    await control.click();
+    const opened = a.getByTestId(sheet);
+    await expect(opened).toBeVisible();
+    await opened.getByRole('button', { name: '关闭' }).click();
+    await expect(opened).toHaveCount(0);
+  }
+  await a.getByTestId('topic-reaction-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(picker).toHaveCount(0);
 });

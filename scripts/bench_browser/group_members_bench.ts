@@ -56,17 +56,21 @@ async function membersPageFigures(store: RootStore): Promise<BenchFigure[]> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
   document.body.append(host);
-  const noop = () => {};
+  const snapshot = { info: bigGroup() };
+  const noop = () => Promise.resolve();
   const root = createRoot(host);
   root.render(
     createElement(
       Provider,
       { store },
       createElement(GroupMembersListPage, {
-        info: bigGroup(),
-        onInvite: noop,
-        onTap: noop,
-        onLongPress: noop,
+        state: {
+          subscribe: () => () => {},
+          getSnapshot: () => snapshot,
+          _invite: noop,
+          _showMemberProfile: noop,
+          _memberActions: noop,
+        },
       }),
     ),
   );

@@ -286,7 +286,6 @@ const elsewhere = (control: string, where: string, opens: string): SheetCensusEn
   opens,
 });
 const censusRoad = 'e2e/census_road.spec.ts';
-const direct = (control: string, where: string): SheetCensusEntry => ({ walk: 'direct', control, where });
 const unwalked = (control: string): SheetCensusEntry => ({ walk: 'unwalked', control });
 const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
 
@@ -368,11 +367,16 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/home_list_road.spec.ts',
     'header-plus-menu',
   ),
-  showAideAboutSheet: direct(
-    "the assistant profile drawer's 关于",
-    'src/features/aide/presentation/widgets/aide_sheets.test.tsx',
+  showAideAboutSheet: elsewhere(
+    "the home list's Viva row → the assistant's profile drawer → 关于",
+    censusRoad,
+    "'aide-about-sheet'",
   ),
-  showAddTextEmojiSheet: direct("a topic's reaction picker → 添加文字表情", 'e2e/overlay_taps.spec.ts'),
+  showAddTextEmojiSheet: elsewhere(
+    "a topic's reaction picker → 文字表情 → 添加文字表情",
+    censusRoad,
+    "'text-emoji-add-sheet'",
+  ),
   showAdminCandidateSheet: elsewhere('group info → 添加管理员', censusRoad, "'添加管理员'"),
   showAiExtractTodosSheet: elsewhere(
     "a message's long-press menu → extract to-dos",
@@ -514,8 +518,11 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/hostile_inputs_road.spec.ts',
     'miniapp-more-menu-layer',
   ),
-  // The assistant's settings card is one of the inline cards that only dev/aide_cards opens.
-  showMiniappManagementSheet: unwalked("the assistant's settings card → 小程序 (no control opens that card)"),
+  // The assistant's settings card is one of the inline cards that only dev/aide_cards opens: the app has
+  // no control for it (the home's own mini-app pages are reached from the mini-app panel instead).
+  showMiniappManagementSheet: unwalked(
+    "the assistant's settings card → 小程序 (no control of the app opens that card; only dev/aide_cards)",
+  ),
   showMiniappTelegramListActionSheet: elsewhere(
     'a row of the own mini-app list → 更多',
     'e2e/miniapp_studio_road.spec.ts',
@@ -570,7 +577,11 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/telegram_profile_road.spec.ts',
     'telegram-peer-profile',
   ),
-  showTextEmojiManageSheet: direct("a topic's reaction picker → 编辑", 'e2e/overlay_taps.spec.ts'),
+  showTextEmojiManageSheet: elsewhere(
+    "a topic's reaction picker → 文字表情 → 编辑",
+    censusRoad,
+    "'text-emoji-manage-sheet'",
+  ),
   showTopicActionSheet: elsewhere(
     "a topic post's more button",
     'e2e/topic_post_road.spec.ts',

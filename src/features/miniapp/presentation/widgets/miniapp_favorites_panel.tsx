@@ -17,11 +17,10 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { showRoomSheetRoute } from '../../../chat/presentation/widgets/menus/room_bottom_sheet';
 import { miniAppGridLabel, useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
+import { discoverRoute, miniAppManagementRoute } from '../miniapp_routes';
 import { MiniAppIcon } from './miniapp_icon';
 import styles from './miniapp_favorites_panel.module.css';
 
-export const discoverRoute = '/settings/miniapps/discover';
-export const myMiniAppsRoute = '/settings/miniapps';
 const panelFavoriteLimit = 12;
 const stateBoxHeight = 108;
 
@@ -104,7 +103,7 @@ export function MiniAppFavoritesPanel({ room, onClose, bottomInset }: MiniAppFav
           </button>
           <button
             type="button"
-            onClick={() => push(myMiniAppsRoute)}
+            onClick={() => push(miniAppManagementRoute)}
             style={{ color: colorToCss(tokens.primary) }}
           >
             {strings.miniappMyPublished}

@@ -37,7 +37,8 @@ export interface GroupChatInfoView {
 
 /** The sheets, dialogs and pages the page opens; the screen hands in the real ones. */
 export interface GroupChatInfoPresenter {
-  pushMembersPage(state: GroupChatInfoPageState, info: GroupChatInfo): Promise<void>;
+  /** The members page, which follows this page's snapshot while it is shown. */
+  pushMembersPage(state: GroupChatInfoPageState): Promise<void>;
   memberSheet(
     info: GroupChatInfo,
     member: GroupChatMember,
@@ -277,8 +278,8 @@ export class GroupChatInfoPageState {
 
   // --- members ---
 
-  async _openMembersPage(info: GroupChatInfo): Promise<void> {
-    await this.deps.presenter.pushMembersPage(this, info);
+  async _openMembersPage(): Promise<void> {
+    await this.deps.presenter.pushMembersPage(this);
     if (!this.disposed) void this._refresh();
   }
 

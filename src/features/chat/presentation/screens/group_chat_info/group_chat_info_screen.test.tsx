@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatRepository } from '../../../../../../test/support/fake_chat_repository';
+import {
+  memoryGroupInfoStores,
+  ScriptedGroupInfoPresenter,
+} from '../../../../../../test/support/group_info_presenter_double';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
@@ -14,7 +18,9 @@ import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
 } from '../../widgets/zerith/kelvo_official_identity';
+import { GroupChatInfoPageState } from './group_chat_info_page_state';
 import { GroupChatInfoScreen } from './group_chat_info_screen';
+import { GroupMembersListPage } from './group_member_sheets';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -38,7 +44,10 @@ const rights = (level: number) => ({
 beforeEach(() => {
   installTestPlatform({ locale: 'zh-CN' });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function show(answer: () => Promise<GroupChatInfo>) {
   const store = rootStore();
@@ -162,5 +171,70 @@ describe('GroupChatInfoScreen', () => {
     show(() => Promise.reject(new Error('该会话不是群聊')));
     await waitFor(() => expect(screen.getByText('加载失败：该会话不是群聊')).toBeTruthy());
     await act(async () => {});
+  });
+});
+
+describe('GroupMembersListPage', () => {
+  it("follows the info page's snapshot: a role set from a long press, then a member synced in", async () => {
+    let levels: Record<string, number> = { '@o:x': 100, '@m:x': 0 };
+    const roomUpdates = new Set<(rooms: readonly ChatRoom[]) => void>();
+    const repository = new FakeChatRepository({
+      getGroupChatInfo: () =>
+        Promise.resolve(
+          preview.copyWith({
+            members: Object.entries(levels).map(
+              ([userId, powerLevel]) => new GroupChatMember({ userId, displayName: userId, powerLevel }),
+            ),
+            currentUserId: '@o:x',
+            canChangePowerLevels: true,
+          }),
+        ),
+      setGroupMemberAdministrator: (on: boolean, _roomId: string, userId: string) => {
+        levels = { ...levels, [userId]: on ? 50 : 0 };
+        return Promise.resolve();
+      },
+      watchRooms: () => ({
+        subscribe: (listener: (rooms: readonly ChatRoom[]) => void) => {
+          roomUpdates.add(listener);
+          return () => roomUpdates.delete(listener);
+        },
+      }),
+    }).repository;
+    const state = new GroupChatInfoPageState({
+      room,
+      repository,
+      peerRemarks: () => Promise.resolve(new Map()),
+      contacts: () => [],
+      presenter: new ScriptedGroupInfoPresenter({ quickActionsSheet: () => Promise.resolve('role') })
+        .presenter,
+      local: memoryGroupInfoStores(),
+    });
+    const store = rootStore();
+    overrideWithValue(
+      store,
+      kelvoOfficialIdentityProvider,
+      new KelvoOfficialIdentity({ officialBotUserId: '', officialRoomId: '' }),
+    );
+    state.open();
+    await state._refresh();
+    // jsdom lays nothing out: the list gets a phone's viewport to show its rows in.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    render(
+      <Provider store={store}>
+        <GroupMembersListPage state={state} />
+      </Provider>,
+    );
+    const memberRow = () => document.querySelector('[data-user-id="@m:x"]')!;
+    expect(memberRow().textContent).toContain('成员');
+
+    fireEvent.pointerDown(memberRow(), { clientX: 10, clientY: 10 });
+    await waitFor(() => expect(memberRow().textContent).toContain('管理员'), { timeout: 2_000 });
+    fireEvent.pointerUp(memberRow());
+
+    levels = { ...levels, '@n:x': 0 };
+    act(() => roomUpdates.forEach((update) => update([room])));
+    await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('群成员 3'));
+    state.dispose();
   });
 });

@@ -61,15 +61,7 @@ import styles from './group_chat_info_screen.module.css';
 function presenterFor(room: ChatRoom, goToContacts: () => void): GroupChatInfoPresenter {
   const accountId = () => room.channelAccountId ?? null;
   return {
-    pushMembersPage: (state, info) =>
-      pushMembersPage(
-        <GroupMembersListPage
-          info={info}
-          onInvite={info.canInvite ? () => void state._invite(info) : null}
-          onTap={(m) => void state._showMemberProfile(info, m)}
-          onLongPress={(m) => void state._memberActions(info, m)}
-        />,
-      ),
+    pushMembersPage: (state) => pushMembersPage(<GroupMembersListPage state={state} />),
     memberSheet: (info, member, guard) => showMemberSheet(info, member, guard, accountId()),
     quickActionsSheet: showQuickActionsSheet,
     confirmDanger: showDangerConfirm,
@@ -350,7 +342,7 @@ export function GroupChatInfoScreen({ room }: { readonly room: ChatRoom }) {
           <SettingsListRow
             title="群成员"
             value={loaded ? `${info.members.length} 人` : ''}
-            onTap={loaded ? () => void state._openMembersPage(info) : undefined}
+            onTap={loaded ? () => void state._openMembersPage() : undefined}
             showChevron={loaded}
           />
           {info.myPowerLevel >= 100 ? (

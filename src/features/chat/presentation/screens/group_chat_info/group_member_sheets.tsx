@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
@@ -368,18 +368,24 @@ function MemberRow({
   );
 }
 
-/** The full members page: one virtualised list, the invite row first when the user may invite. */
-export function GroupMembersListPage({
-  info,
-  onInvite,
-  onTap,
-  onLongPress,
-}: {
-  readonly info: GroupChatInfo;
-  readonly onInvite: (() => void) | null;
-  readonly onTap: (m: GroupChatMember) => void;
-  readonly onLongPress: (m: GroupChatMember) => void;
-}) {
+/** What the members page reads and calls: the info page's state, whose snapshot it follows. */
+export interface GroupMembersSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => { readonly info: GroupChatInfo };
+  _invite(info: GroupChatInfo): Promise<void>;
+  _showMemberProfile(info: GroupChatInfo, member: GroupChatMember): Promise<void>;
+  _memberActions(info: GroupChatInfo, member: GroupChatMember): Promise<void>;
+}
+
+/**
+ * The full members page: one virtualised list, the invite row first when the user may invite. It shows
+ * the info page's current snapshot, so a change made here or synced in shows at once.
+ */
+export function GroupMembersListPage({ state }: { readonly state: GroupMembersSource }) {
+  const { info } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const onInvite = info.canInvite ? () => void state._invite(info) : null;
+  const onTap = (m: GroupChatMember) => void state._showMemberProfile(info, m);
+  const onLongPress = (m: GroupChatMember) => void state._memberActions(info, m);
   const route = useSlidePageRoute();
   const scroller = useRef<HTMLDivElement | null>(null);
   const offset = onInvite ? 1 : 0;

@@ -20,6 +20,7 @@ import {
 import { showSnackBarText, showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ComposerQuickShortcut } from '../../../domain/utils/composer_quick_shortcut';
+import { discoverRoute } from '../../../../miniapp/presentation/miniapp_routes';
 import { composerQuickShortcutsProvider } from '../../providers/composer_quick_shortcuts_provider';
 import { ShortcutActionGlyph, ShortcutGlyph } from './composer_shortcut_glyphs';
 import { showHorizontalIconActionBar, type HorizontalIconAction } from '../menus/horizontal_icon_action_bar';
@@ -44,7 +45,6 @@ const hiddenInRooms: ReadonlySet<string> = new Set(['app_config_hub', 'discover'
 const longPressMs = 500;
 const dragSlopPx = 6;
 const removedSnackMs = 4000;
-export const discoverRoute = '/settings/miniapps/discover';
 
 /** The shortcuts the row shows in `room`; while sorting, all of them in store order. */
 export function visibleComposerShortcuts(
