@@ -84,12 +84,18 @@ describe('ChatUiMapper lookups', () => {
         timestamp: new Date(at),
         reply: target ? new MessageReplyPreview({ eventId: target, preview: 'x' }) : null,
       });
+    // a newest-first window: two replies of one moment keep the order they came in
     const map = ChatUiMapper.quickRepliesByTarget([
-      reply('late', 9, '$t'),
-      reply('early', 2, '$t'),
-      reply('none', 1, null),
+      reply('second', 9, '$t'),
+      reply('first', 9, '$t'),
+      reply('late', 9, '$u'),
+      reply('none', 5, null),
+      reply('early', 2, '$u'),
     ]);
-    expect([...map].map(([k, v]) => [k, v.map((m) => m.id)])).toEqual([['$t', ['early', 'late']]]);
+    expect([...map].map(([k, v]) => [k, v.map((m) => m.id)]).sort()).toEqual([
+      ['$t', ['first', 'second']],
+      ['$u', ['early', 'late']],
+    ]);
   });
 
   it('finds a message by its id and its server event id', () => {

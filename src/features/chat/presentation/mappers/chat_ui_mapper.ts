@@ -93,10 +93,11 @@ export const ChatUiMapper = {
     return { ...base, kind: 'text', text: message.text };
   },
 
-  /** The quick replies under the event they answer, oldest first. */
+  /** The quick replies under the event they answer, oldest first; `messages` is a newest-first window. */
   quickRepliesByTarget(messages: readonly ChatMessage[]): Map<string, ChatMessage[]> {
     const byTarget = new Map<string, ChatMessage[]>();
-    for (const message of messages) {
+    // Taken oldest first, so that replies of one moment keep the order they came in through the sort.
+    for (const message of [...messages].reverse()) {
       const target = message.isQuickReply ? message.reply?.eventId : undefined;
       if (!target) continue;
       let list = byTarget.get(target);
