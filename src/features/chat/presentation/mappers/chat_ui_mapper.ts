@@ -116,7 +116,8 @@ export const ChatUiMapper = {
       const eventId = nonBlank(message.serverEventId);
       if (eventId) lookup.set(eventId, message);
     }
-    const ordered = [...messages].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+    // Oldest first, as the list groups them, with ties in the order they came.
+    const ordered = [...messages].reverse().sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
     for (const item of ImageBatchGrouper.group(ordered)) {
       if (item.kind !== 'album') continue;
       const first = item.album.messages[0];
