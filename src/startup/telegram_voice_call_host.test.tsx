@@ -33,7 +33,7 @@ afterEach(async () => {
   await world.auth.dispose();
 });
 
-async function showHost() {
+function renderHost() {
   render(
     <Provider store={root}>
       <TelegramVoiceCallHost>
@@ -41,6 +41,10 @@ async function showHost() {
       </TelegramVoiceCallHost>
     </Provider>,
   );
+}
+
+async function showHost() {
+  renderHost();
   // The call modules arrive on their own; the facade exists once they have.
   await vi.waitFor(() => expect(root.get(telegramVoiceCallFacadeProvider).state.phase).toBe('idle'));
 }
@@ -78,13 +82,7 @@ describe('the call host', () => {
     world.device.preferences.seed(onDeviceTelegramAccountsKey, '[]');
     const listening = vi.spyOn(TelegramVoiceCallFacade.prototype, 'startListening');
     const lists = vi.spyOn(world.auth, 'listAccounts');
-    render(
-      <Provider store={root}>
-        <TelegramVoiceCallHost>
-          <div data-testid="page">page</div>
-        </TelegramVoiceCallHost>
-      </Provider>,
-    );
+    renderHost();
     await vi.waitFor(() => expect(lists).toHaveBeenCalled());
     expect(await lists.mock.results[0]!.value).toEqual([]);
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
