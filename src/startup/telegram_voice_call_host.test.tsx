@@ -97,4 +97,11 @@ describe('the call host', () => {
     await push(updateCall(9, pendingState));
     expect(await screen.findByRole('button', { name: '接听' })).toBeTruthy();
   });
+
+  it('loads the call screens when the stored accounts cannot be read', async () => {
+    const listening = vi.spyOn(TelegramVoiceCallFacade.prototype, 'startListening');
+    vi.spyOn(world.auth, 'listAccounts').mockRejectedValue(new Error('storage unavailable'));
+    renderHost();
+    await vi.waitFor(() => expect(listening).toHaveBeenCalledOnce());
+  });
 });

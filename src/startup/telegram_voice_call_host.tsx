@@ -31,17 +31,19 @@ export function TelegramVoiceCallHost({ children }: { children: ReactNode }): Re
         (error: unknown) => debugPrint(`[VoiceCall] call screens not loaded: ${errorText(error)}`),
       );
     };
-    // The account service is part of the start-up loads; a list that cannot be read loads the call
-    // screens anyway, so a linked account never misses a ring.
+    // The account service is part of the start-up loads.
     import('../core/di/app_providers').then(
       ({ onDeviceTelegramAuthProvider }) => {
         if (!live) return;
-        const accounts = read(onDeviceTelegramAuthProvider, store).watchAccounts(loadLayer);
-        const unsubscribe = accounts.subscribe((list) => {
+        const auth = read(onDeviceTelegramAuthProvider, store);
+        const unsubscribe = auth.watchAccounts().subscribe((list) => {
           if (list.length > 0) loadLayer();
         });
         if (loading) unsubscribe();
         else off = unsubscribe;
+        // A stored list that cannot be read loads the call screens anyway: a linked account never
+        // misses a ring.
+        auth.listAccounts().catch(loadLayer);
       },
       (error: unknown) => {
         debugPrint(`[VoiceCall] account service not loaded: ${errorText(error)}`);
