@@ -142,15 +142,13 @@ const FIRST_PAGE_ROOTS = [
 
 /**
  * The modules the app loads on its own during start-up, whatever screen opens: the session restore
- * and the Matrix client (start-up steps), the app-wide listeners (the root app), the call layer (the
- * root app's first render) and the mini-app centre (the root scope).
+ * and the Matrix client (start-up steps) and the app-wide listeners (the root app). The call layer
+ * follows only once a Telegram account is stored.
  */
 const START_UP_LOADS = [
   'src/features/auth/data/session_bootstrap.ts',
   'src/core/network/matrix/matrix_client_provider.ts',
   'src/startup/app_listeners.tsx',
-  'src/features/chat/channels/telegram/call/telegram_voice_call_root.tsx',
-  'src/features/miniapp/presentation/providers/miniapp_center_source.ts',
 ].map((path) => resolve(root, path));
 
 /**

@@ -4,7 +4,6 @@ import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/d
 import { messageDbEngineProvider } from '../core/di/chat_providers';
 import { startupPreferencesProvider } from '../core/di/device_providers';
 import { installChatShareSheets } from '../core/di/chat_share_install';
-import { installMiniAppCenter } from '../core/di/miniapp_center_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
@@ -44,7 +43,6 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
   installChatShareSheets(store);
-  installMiniAppCenter(store);
   return store;
 }
 

@@ -9,11 +9,14 @@ import {
   updateCall,
   type VoiceCallWorld,
 } from '../../test/support/voice_call_world';
+import { telegramAccount } from '../../test/support/telegram_account_fixture';
 import { onDeviceTelegramAuthProvider } from '../core/di/app_providers';
 import { overrideWithValue } from '../core/di/provider';
 import { resetRootStore, type RootStore } from '../core/di/root_store';
 import { TelegramVoiceCallHost } from './telegram_voice_call_host';
+import { TelegramVoiceCallFacade } from '../features/chat/channels/telegram/call/telegram_voice_call_facade';
 import { telegramVoiceCallFacadeProvider } from '../features/chat/channels/telegram/call/voice_call_providers';
+import { onDeviceTelegramAccountsKey } from '../features/chat/channels/telegram/data/on_device_telegram_account_store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,7 +33,7 @@ afterEach(async () => {
   await world.auth.dispose();
 });
 
-async function showHost() {
+function renderHost() {
   render(
     <Provider store={root}>
       <TelegramVoiceCallHost>
@@ -38,6 +41,10 @@ async function showHost() {
       </TelegramVoiceCallHost>
     </Provider>,
   );
+}
+
+async function showHost() {
+  renderHost();
   // The call modules arrive on their own; the facade exists once they have.
   await vi.waitFor(() => expect(root.get(telegramVoiceCallFacadeProvider).state.phase).toBe('idle'));
 }
@@ -69,5 +76,32 @@ describe('the call host', () => {
     await push(updateCall(9, discardedState()));
     expect(screen.queryByTestId('voice-call-layer')).toBeNull();
     expect(root.get(telegramVoiceCallFacadeProvider).state.phase).toBe('ended');
+  });
+
+  it('without a linked account loads no call screens; the first account stored brings the ring', async () => {
+    world.device.preferences.seed(onDeviceTelegramAccountsKey, '[]');
+    const listening = vi.spyOn(TelegramVoiceCallFacade.prototype, 'startListening');
+    const lists = vi.spyOn(world.auth, 'listAccounts');
+    renderHost();
+    await vi.waitFor(() => expect(lists).toHaveBeenCalled());
+    expect(await lists.mock.results[0]!.value).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(listening).not.toHaveBeenCalled();
+
+    world.device.preferences.seed(
+      onDeviceTelegramAccountsKey,
+      JSON.stringify([telegramAccount('42').toJson()]),
+    );
+    await act(() => world.auth.login(telegramAccount('42')));
+    await vi.waitFor(() => expect(listening).toHaveBeenCalledOnce());
+    await push(updateCall(9, pendingState));
+    expect(await screen.findByRole('button', { name: '接听' })).toBeTruthy();
+  });
+
+  it('loads the call screens when the stored accounts cannot be read', async () => {
+    const listening = vi.spyOn(TelegramVoiceCallFacade.prototype, 'startListening');
+    vi.spyOn(world.auth, 'listAccounts').mockRejectedValue(new Error('storage unavailable'));
+    renderHost();
+    await vi.waitFor(() => expect(listening).toHaveBeenCalledOnce());
   });
 });

@@ -1,27 +1,60 @@
+import { useStore } from 'jotai';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { read } from '../core/di/provider';
+import type { Unsubscribe } from '../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 
 type LayerModule = { readonly TelegramVoiceCallLayer: ComponentType };
 
 /**
- * Around every routed page: the call screens over it while a call is busy. The call modules load on
- * their own at the root's first render, and the facade is created when they arrive, so the first page
- * carries only this host.
+ * Around every routed page: the call screens over it while a call is busy. No call can ring before a
+ * Telegram account is linked, so the call modules load on their own once the stored accounts hold
+ * one (at start-up for a linked user, at the first link otherwise), and the facade is created when
+ * they arrive; the first page carries only this host.
  */
 export function TelegramVoiceCallHost({ children }: { children: ReactNode }): ReactNode {
+  const store = useStore();
   const [Layer, setLayer] = useState<ComponentType | null>(null);
   useEffect(() => {
     let live = true;
-    import('../features/chat/channels/telegram/call/telegram_voice_call_root').then(
-      (module: LayerModule) => {
-        if (live) setLayer(() => module.TelegramVoiceCallLayer);
+    let off: Unsubscribe | null = null;
+    let loading = false;
+    const loadLayer = () => {
+      off?.();
+      off = null;
+      if (loading || !live) return;
+      loading = true;
+      import('../features/chat/channels/telegram/call/telegram_voice_call_root').then(
+        (module: LayerModule) => {
+          if (live) setLayer(() => module.TelegramVoiceCallLayer);
+        },
+        (error: unknown) => debugPrint(`[VoiceCall] call screens not loaded: ${errorText(error)}`),
+      );
+    };
+    // The account service is part of the start-up loads.
+    import('../core/di/app_providers').then(
+      ({ onDeviceTelegramAuthProvider }) => {
+        if (!live) return;
+        const auth = read(onDeviceTelegramAuthProvider, store);
+        const unsubscribe = auth.watchAccounts().subscribe((list) => {
+          if (list.length > 0) loadLayer();
+        });
+        if (loading) unsubscribe();
+        else off = unsubscribe;
+        // A stored list that cannot be read loads the call screens anyway: a linked account never
+        // misses a ring.
+        auth.listAccounts().catch(loadLayer);
       },
-      (error: unknown) => debugPrint(`[VoiceCall] call screens not loaded: ${errorText(error)}`),
+      (error: unknown) => {
+        debugPrint(`[VoiceCall] account service not loaded: ${errorText(error)}`);
+        loadLayer();
+      },
     );
     return () => {
       live = false;
+      off?.();
     };
-  }, []);
+  }, [store]);
   return (
     <>
       {children}

@@ -32,7 +32,10 @@ import {
 } from '../../../auth/presentation/widgets/session_restore_list_banner';
 import { resetChatGestureLocks } from '../../../chat/presentation/providers/chat_gesture_locks';
 import { goPendingInviteIfAny } from '../../../chat/presentation/providers/conversation_remarks';
-import { miniAppHomeSourceProvider } from '../../../miniapp/presentation/providers/miniapp_home_source';
+import {
+  loadMiniAppCenter,
+  miniAppHomeSourceProvider,
+} from '../../../miniapp/presentation/providers/miniapp_home_source';
 import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
 import { showMiniappManagementSheet, showProfileSettingsSheet } from '../aide_install_points';
 import { aideWalletsProvider } from '../providers/aide_wallets_provider';
@@ -183,9 +186,11 @@ export function AideAssistantScreen({
         },
         () => undefined,
       );
-      const miniApps = store.get(miniAppHomeSourceProvider);
-      void miniApps.warmFavoritesCache().catch(() => {});
-      void miniApps.warmMyAppsCache().catch(() => {});
+      void loadMiniAppCenter(store).then(() => {
+        const miniApps = store.get(miniAppHomeSourceProvider);
+        void miniApps.warmFavoritesCache().catch(() => {});
+        void miniApps.warmMyAppsCache().catch(() => {});
+      });
       if (latest.current.passwordChallenge && !autoSignInDone.current) {
         autoSignInDone.current = true;
         startSignIn();

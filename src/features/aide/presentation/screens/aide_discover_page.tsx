@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { read } from '../../../../core/di/provider';
 import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
@@ -15,6 +15,7 @@ import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search
 import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/domain/miniapp_search';
 import {
   isMiniAppFavorite,
+  loadMiniAppCenter,
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
   type MiniAppDiscoverLists,
@@ -46,6 +47,10 @@ interface MiniAppSources {
 
 /** Both sources, re-rendering the caller on each change of either. */
 function useMiniAppSources(): MiniAppSources {
+  const store = useStore();
+  useEffect(() => {
+    void loadMiniAppCenter(store);
+  }, [store]);
   const home = useAtomValue(miniAppHomeSourceProvider);
   const lists = useAtomValue(miniAppDiscoverListsProvider);
   const [, changed] = useReducer((n: number) => n + 1, 0);

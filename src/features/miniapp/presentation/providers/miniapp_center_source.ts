@@ -11,6 +11,8 @@ import {
   warmMiniAppFavoritesCache,
 } from './miniapp_favorites_provider';
 import {
+  emptyMiniAppDiscoverLists,
+  emptyMiniAppHomeSource,
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
   type DiscoverMiniAppsState,
@@ -128,8 +130,15 @@ export class MiniAppCenterDiscoverLists implements MiniAppDiscoverLists {
   }
 }
 
-/** Puts the centre behind the assistant home's and the chat panels' install points. */
+/**
+ * Puts the centre behind the assistant home's and the chat panels' install points; a scope that was
+ * given its own source or lists keeps them.
+ */
 export function installMiniAppCenterSources(store: RootStore): void {
-  store.set(miniAppHomeSourceProvider, new MiniAppCenterHomeSource(store));
-  store.set(miniAppDiscoverListsProvider, new MiniAppCenterDiscoverLists(store));
+  if (store.get(miniAppHomeSourceProvider) === emptyMiniAppHomeSource) {
+    store.set(miniAppHomeSourceProvider, new MiniAppCenterHomeSource(store));
+  }
+  if (store.get(miniAppDiscoverListsProvider) === emptyMiniAppDiscoverLists) {
+    store.set(miniAppDiscoverListsProvider, new MiniAppCenterDiscoverLists(store));
+  }
 }

@@ -1,6 +1,8 @@
-import { atom, useAtomValue } from 'jotai';
-import { useRef, useSyncExternalStore } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { RootStore } from '../../../../core/di/root_store';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 
@@ -60,8 +62,40 @@ export const emptyMiniAppHomeSource: MiniAppHomeSource = {
 export const miniAppHomeSourceProvider = atom<MiniAppHomeSource>(emptyMiniAppHomeSource);
 miniAppHomeSourceProvider.debugLabel = 'miniAppHomeSourceProvider';
 
+const centerLoads = new WeakMap<RootStore, Promise<void>>();
+
+/**
+ * Puts the mini-app centre behind the home source and the discover lists, once per scope, when a
+ * screen first needs them: the centre, its holders and its backend calls stay off the start-up
+ * JavaScript. Resolves once they are there, or, when the centre did not load, with the empty ones
+ * (the next call tries again).
+ */
+export function loadMiniAppCenter(store: RootStore): Promise<void> {
+  let load = centerLoads.get(store);
+  if (!load) {
+    load = import('./miniapp_center_source').then(
+      ({ installMiniAppCenterSources }) => installMiniAppCenterSources(store),
+      (error: unknown) => {
+        centerLoads.delete(store);
+        debugPrint(`[MiniApp] the centre did not load: ${errorText(error)}`);
+      },
+    );
+    centerLoads.set(store, load);
+  }
+  return load;
+}
+
+/** Loads the centre into the caller's scope when the caller mounts. */
+function useMiniAppCenter(): void {
+  const store = useStore();
+  useEffect(() => {
+    void loadMiniAppCenter(store);
+  }, [store]);
+}
+
 /** The installed source, re-rendering the caller whenever its favourites change. */
 export function useMiniAppHomeSource(): MiniAppHomeSource {
+  useMiniAppCenter();
   const source = useAtomValue(miniAppHomeSourceProvider);
   useSyncExternalStore(
     (l) => source.subscribe(l),
@@ -143,6 +177,7 @@ miniAppDiscoverListsProvider.debugLabel = 'miniAppDiscoverListsProvider';
 
 /** The installed lists, re-rendering the caller whenever one of them changes. */
 export function useMiniAppDiscoverLists(): MiniAppDiscoverLists {
+  useMiniAppCenter();
   const lists = useAtomValue(miniAppDiscoverListsProvider);
   // Each list keeps its object until it changes, so one snapshot of the three tells a change.
   const snapshot = useRef<{ key: readonly unknown[]; value: readonly unknown[] }>({ key: [], value: [] });

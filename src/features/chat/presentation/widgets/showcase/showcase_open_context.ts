@@ -9,6 +9,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { MiniappHomeUrlResolver } from '../../../../miniapp/data/miniapp_home_url_resolver';
 import type { MiniAppEntity } from '../../../../miniapp/domain/entities/miniapp_entity';
 import {
+  loadMiniAppCenter,
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
 } from '../../../../miniapp/presentation/providers/miniapp_home_source';
@@ -101,13 +102,15 @@ export function showcaseOpenContext(
         ShowcaseFloatHost.instance.open(rootGoRouter(), sourceLink, title, uri),
       );
     },
-    openMiniApp: (appId, title, fromRoom) =>
-      store.get(miniAppHomeSourceProvider).openMiniApp(appId, title, fromRoom ?? undefined),
+    openMiniApp: async (appId, title, fromRoom) => {
+      await loadMiniAppCenter(store);
+      await store.get(miniAppHomeSourceProvider).openMiniApp(appId, title, fromRoom ?? undefined);
+    },
     openAppPage: async (item, fromRoomId) => {
       const { openShowcaseAppPage } = await import('./showcase_app_page_view');
       await openShowcaseAppPage(item, fromRoomId);
     },
-    knownMiniApps: () => knownMiniApps(store),
+    knownMiniApps: () => loadMiniAppCenter(store).then(() => knownMiniApps(store)),
     rewriteHomeUrl: (url) => MiniappHomeUrlResolver.rewrite(url),
   };
 }
