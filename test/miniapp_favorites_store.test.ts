@@ -199,14 +199,19 @@ describe('favourites store', () => {
     expect(seen.length).toBe(count);
   });
 
-  it('gives one empty list and ends when the client cannot become ready', async () => {
+  it('gives one empty list and ends when the client cannot become ready, and keeps the mirror', async () => {
     await freshPlatform();
-    const store = new MiniAppFavoritesStore(MatrixClientProvider.instance, new MiniAppFavoriteEntriesCache());
+    const cache = new MiniAppFavoriteEntriesCache();
+    await cache.write('@x:localhost', [new MiniAppFavoriteEntry({ appId: 'kept', sort: 0 })]);
+    const store = new MiniAppFavoritesStore(MatrixClientProvider.instance, cache);
     const seen: number[] = [];
     store.watchEntries('@x:localhost', (entries) => seen.push(entries.length));
     await expect.poll(() => seen, { timeout: 25_000 }).toEqual([0]);
     expect(await rejection(store.setFavorite('a', true))).toBeTruthy();
-  }, 30_000);
+    // a read without a client reads nothing, and leaves the mirror as it was
+    expect(await store.getEntries('@x:localhost')).toEqual([]);
+    expect(ids((await new MiniAppFavoriteEntriesCache().readDisk('@x:localhost'))!)).toEqual(['kept']);
+  }, 60_000);
 });
 
 describe('favourites mirror', () => {

@@ -228,8 +228,20 @@ export class MiniAppFavoritesStore {
     this.changes.add();
   }
 
+  /** The signed-in client once it is ready, or null when there is none to read (nothing is then read). */
+  private async readyClient(): Promise<MatrixSdkClient | null> {
+    if (!(await this.clients.ensureReady({ timeout: READY_LIMIT_MS }))) return null;
+    try {
+      const client = this.clients.client;
+      return client.isLoggedIn() ? client : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The entries of the account's document; none, and the mirror left as it is, without a ready client. */
   async getEntries(accountId: string): Promise<readonly MiniAppFavoriteEntry[]> {
-    await this.clients.ensureReady({ timeout: READY_LIMIT_MS });
+    if ((await this.readyClient()) === null) return [];
     const entries = this.readAccountData().apps;
     if (accountId !== '') await this.cache.write(accountId, entries);
     return entries;
@@ -266,17 +278,9 @@ export class MiniAppFavoritesStore {
       });
     };
     void (async () => {
-      const ready = await this.clients.ensureReady({ timeout: READY_LIMIT_MS });
+      const client = await this.readyClient();
       if (cancelled) return;
-      let client: MatrixSdkClient | null = null;
-      if (ready) {
-        try {
-          client = this.clients.client;
-        } catch {
-          client = null;
-        }
-      }
-      if (!client?.isLoggedIn()) {
+      if (!client) {
         listener([]);
         return;
       }
