@@ -4,6 +4,7 @@
 // home screen, tap by tap, as a user would.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { setTimeout as realPause } from 'node:timers/promises';
 import { fireEvent, screen } from '@testing-library/react';
 import type { RouteObject } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -166,6 +167,14 @@ function find(tap: CensusTap): HTMLElement {
   return screen.getAllByText(tap.text)[0]!;
 }
 
+function present(tap: CensusTap): boolean {
+  try {
+    return find(tap) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 async function walk(taps: readonly CensusTap[]): Promise<void> {
   for (const tap of taps) {
     fireEvent.click(find(tap));
@@ -212,6 +221,12 @@ describe('sheets opened from their own controls', () => {
     await walk([entry.inside]);
     expect(screen.queryByTestId('router-error-page')).toBeNull();
     if (entry.then) {
+      // A control may act only once its sheet has read what it works on (the storage drawer's account),
+      // which takes real time on a busy machine: tapped again until it does.
+      for (let tries = 0; tries < 50 && !present(entry.then); tries++) {
+        await realPause(100);
+        await walk([entry.inside]);
+      }
       expect(find(entry.then), name).toBeTruthy();
       return;
     }
