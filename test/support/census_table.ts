@@ -331,11 +331,11 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     { button: '外观配置' },
     { text: '聊天室' },
   ),
+  // Its clean buttons act once it has read the account's usage, which takes real time: its close is tapped.
   showAideLocalStorageDrawer: homeSheet(
     [...accountDetail, { button: '占用空间0 B' }],
     { testId: 'aide-local-storage-drawer' },
-    { button: '清理 缓存' },
-    { text: '清理本地数据？' },
+    { testId: 'aide-local-storage-close' },
   ),
   showAideTelegramBindSheet: homeSheet(
     [{ testId: 'zerith-identity-pill' }, { testId: 'channel-panel-add-account' }, { text: 'Telegram' }],

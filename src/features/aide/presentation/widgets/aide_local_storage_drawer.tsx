@@ -263,7 +263,13 @@ export function AideLocalStorageDrawer({
             {measuring ? t.measuringSubtitle : t.totalSubtitle(formatFileSizeLabel(total))}
           </span>
         </div>
-        <button type="button" className={styles['close']} aria-label={t.close} onClick={onClose}>
+        <button
+          type="button"
+          className={styles['close']}
+          aria-label={t.close}
+          data-testid="aide-local-storage-close"
+          onClick={onClose}
+        >
           <CloseGlyph size={18} />
         </button>
       </div>
