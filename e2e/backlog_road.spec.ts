@@ -57,9 +57,16 @@ async function readToFirstLine(page: Page, backlog: (typeof backlogs)[number]): 
   const pattern = new RegExp(`${backlog.prefix}\\d{3}`, 'u');
   const texts = lines(backlog.prefix, backlog.count);
   await rowsUpTo(page, texts[0]!, pattern, []);
-  await roomPage(page)
-    .getByTestId('message-list')
-    .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  // Rows measured on the way down grow the list, so one jump to its height can stop short of its end.
+  const list = roomPage(page).getByTestId('message-list');
+  await expect
+    .poll(() =>
+      list.evaluate((e) => {
+        e.scrollTo(0, e.scrollHeight);
+        return e.scrollHeight - e.scrollTop - e.clientHeight;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
   await expect(row(page, texts.at(-1)!)).toBeInViewport();
   expectEachOnce(await rowsUpTo(page, texts[0]!, pattern, texts), texts);
   await back(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedTexts, urlPreview } from './support/homeserver_control';
 import { opensInFloatWindow } from './support/float_window';
-import { longPress } from './support/room_menu';
+import { longPress, stableBox } from './support/room_menu';
 import {
   effectPointerEvents,
   openedRoomPair,
@@ -209,8 +209,9 @@ test('quick replies hang as pills under the message they answer; a phrase text i
   await expect(pills.nth(0)).toHaveAttribute('aria-label', 'Bob 回复了 👍');
   await expect(pills.nth(1)).toHaveAttribute('aria-label', '我 回复了 收到');
   // Under the peer's bubble, on its left side.
-  const box = (await targetBubble.boundingBox())!;
-  const strip = (await row.getByTestId('quick-reply-strip').boundingBox())!;
+  // Read once both stand still: the pills and the rows below may still be coming in.
+  const box = await stableBox(a, targetBubble);
+  const strip = await stableBox(a, row.getByTestId('quick-reply-strip'));
   expect(strip.y).toBeGreaterThanOrEqual(box.y + box.height);
   expect(Math.abs(strip.x - (box.x + 7))).toBeLessThanOrEqual(1);
   // Ann's own quick reply is also a row of its own, its phrase drawn as a chip in place of the text.

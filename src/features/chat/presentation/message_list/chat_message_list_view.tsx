@@ -196,6 +196,9 @@ export function ChatMessageListView({
     [anchor],
   );
   useEffect(() => () => requests.dispose(), [requests]);
+  // While the anchor holds a row, it alone corrects the position for rows measured above the view.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    !anchor.isHolding && item.start < (instance.scrollOffset ?? 0);
 
   // The local spinner ends when the window reports that loading older has ended.
   const previousWindow = useRef(window);
@@ -208,11 +211,6 @@ export function ChatMessageListView({
   // Pinning: a reader at the newest row stays there as rows arrive or get measured.
   const pinned = useRef(true);
   const lastScrollTop = useRef(0);
-  // A row measured anew above the view keeps the reader's rows in place, unless the reader is pinned
-  // to the newest row, which the pinning keeps (moving the position by the row's change would read as
-  // the reader scrolling up, and let go of the bottom); while the anchor holds a row, it alone corrects.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    !pinned.current && !anchor.isHolding && item.start < (instance.scrollOffset ?? 0);
   const opened = useRef(false);
   const totalSize = virtualizer.getTotalSize();
 
