@@ -225,6 +225,26 @@ describe('invite-share join source', () => {
     expect((await memberOf(h, roomId))[InviteJoinSourceWire.key]).toMatchObject({ via_name: 'Bob' });
   });
 
+  it('stamps a join that its client has not synced yet, once the sync brings it', async () => {
+    const h = await t.start({ users: aliceBobCarol });
+    const alice = await h.signIn('alice', { active: true });
+    const bob = await h.signIn('bob');
+    const { room_id: roomId } = await bob.sdk.createRoom({ preset: 'public_chat' as never, name: 'tea' });
+    // joined through the server alone: the client hears of it only in a later sync
+    const joined = await fetch(`${h.hs.url}/_matrix/client/v3/join/${encodeURIComponent(roomId)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${alice.getAccessToken()!}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(joined.status).toBe(200);
+    expect(alice.sdk.getRoom(roomId)?.getMyMembership()).not.toBe('join');
+    await h.repository.markInviteShareJoinSource(roomId, false, 'Bob', 'bob');
+    expect((await memberOf(h, roomId))[InviteJoinSourceWire.key]).toMatchObject({
+      source: 'invite_share',
+      via: '@bob:localhost',
+    });
+  });
+
   it('leaves out an inviter who is the user, and leaves a join older than 900 s alone', async () => {
     const { h, roomId } = await aliceInBobsGroup();
     const now = Date.now();

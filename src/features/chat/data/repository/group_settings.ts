@@ -1,4 +1,5 @@
 import { MatrixError, type Room } from 'matrix-js-sdk';
+import { waitForJoinedInSync } from './direct_chats';
 import { _requireGroupRoom as requireJoinedGroupRoom } from './group_membership';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
@@ -292,6 +293,8 @@ export async function canEditGroupPrivacyGuard(ctx: RepositoryContext, roomId: s
 }
 
 /** Stamps the user's own membership with the invite share that brought them in; never fails. */
+const markJoinInSyncMs = 10_000;
+
 export async function markInviteShareJoinSource(
   ctx: RepositoryContext,
   roomId: string,
@@ -305,6 +308,8 @@ export async function markInviteShareJoinSource(
     const client = _clientForSend(ctx, roomId);
     const me = client.getUserId()?.trim() ?? '';
     if (me === '') return;
+    // Called right after the join, which the client's sync may not have brought yet.
+    if (!(await waitForJoinedInSync(client, roomId, markJoinInSyncMs))) return;
     const room = client.sdk.getRoom(roomId);
     if (!room || room.getMyMembership() !== 'join') return;
     if (MatrixRoomDirect.isDirectRoom(room, me) !== isDirect) return;
