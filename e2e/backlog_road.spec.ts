@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, peer, seedTexts, userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { expectEachOnce, rowsUpTo } from './support/room_list_probe';
+import { toListEnd } from './support/room_menu';
 import { annWithBob, openRoomFromHome, roomPage, serverName, type AnnWithBob } from './support/room_people';
 
 // Two direct rooms arrive at once, each by an invite with a long backlog (62 and 300 texts) written before
@@ -57,16 +58,7 @@ async function readToFirstLine(page: Page, backlog: (typeof backlogs)[number]): 
   const pattern = new RegExp(`${backlog.prefix}\\d{3}`, 'u');
   const texts = lines(backlog.prefix, backlog.count);
   await rowsUpTo(page, texts[0]!, pattern, []);
-  // Rows measured on the way down grow the list, so one jump to its height can stop short of its end.
-  const list = roomPage(page).getByTestId('message-list');
-  await expect
-    .poll(() =>
-      list.evaluate((e) => {
-        e.scrollTo(0, e.scrollHeight);
-        return e.scrollHeight - e.scrollTop - e.clientHeight;
-      }),
-    )
-    .toBeLessThanOrEqual(1);
+  await toListEnd(page);
   await expect(row(page, texts.at(-1)!)).toBeInViewport();
   expectEachOnce(await rowsUpTo(page, texts[0]!, pattern, texts), texts);
   await back(page);

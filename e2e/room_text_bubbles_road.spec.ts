@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedTexts, urlPreview } from './support/homeserver_control';
 import { opensInFloatWindow } from './support/float_window';
-import { longPress, stableBox } from './support/room_menu';
+import { longPress, stableBox, toListEnd } from './support/room_menu';
 import {
   effectPointerEvents,
   openedRoomPair,
@@ -106,22 +106,6 @@ function crossFoldLine(target: Locator, gap: number): Promise<number> {
     await pause();
     return before - scrolled - row.getBoundingClientRect().top;
   }, gap);
-}
-
-/**
- * The list at its very end, where new rows follow it. Rows measured on the way down grow the list, so
- * one jump to its height can stop short of it.
- */
-async function toListEnd(page: Page) {
-  const list = roomPage(page).getByTestId('message-list');
-  await expect
-    .poll(() =>
-      list.evaluate((e) => {
-        e.scrollTo(0, e.scrollHeight);
-        return e.scrollHeight - e.scrollTop - e.clientHeight;
-      }),
-    )
-    .toBeLessThanOrEqual(1);
 }
 
 test('a long text folds, unfolds keeping its top edge, and folds again once scrolled 720 px away', async () => {

@@ -40,6 +40,22 @@ export async function stableBox(page: Page, target: Locator) {
   }
 }
 
+/**
+ * The list at its very end, where new rows follow it. Rows measured on the way down grow the list, so
+ * one jump to its height can stop short of it.
+ */
+export async function toListEnd(page: Page) {
+  const list = roomPage(page).getByTestId('message-list');
+  await expect
+    .poll(() =>
+      list.evaluate((e) => {
+        e.scrollTo(0, e.scrollHeight);
+        return e.scrollHeight - e.scrollTop - e.clientHeight;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
+}
+
 /** Puts the pointer down on the middle of `target`. */
 async function pointerDownOn(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
