@@ -46,10 +46,12 @@ export async function stableBox(page: Page, target: Locator) {
  */
 export async function toListEnd(page: Page) {
   const list = roomPage(page).getByTestId('message-list');
+  // Read two frames after the jump: a page of older rows landing meanwhile puts its anchor row back.
   await expect
     .poll(() =>
-      list.evaluate((e) => {
+      list.evaluate(async (e) => {
         e.scrollTo(0, e.scrollHeight);
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         return e.scrollHeight - e.scrollTop - e.clientHeight;
       }),
     )
