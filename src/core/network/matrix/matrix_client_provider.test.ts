@@ -4,7 +4,7 @@ import { StallingSecureStorage } from '../../../../test/support/connectivity_dou
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { AppConfig } from '../../config/app_config';
 import { setDebugSink } from '../../utils/debug_print';
-import { MatrixClientProvider } from './matrix_client_provider';
+import { DEFAULT_MATRIX_DB_NAME, MatrixClientProvider } from './matrix_client_provider';
 import { MatrixSessionRecord } from './matrix_session_record';
 
 const HS = 'http://127.0.0.1:9';
@@ -130,6 +130,24 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(11_999);
     await vi.advanceTimersByTimeAsync(1);
     await failed;
+  });
+
+  it('an opening of the device store that ends after a switch leaves the switched account active', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = secure.read.bind(secure);
+    secure.read = async (key: string) => {
+      if (key.startsWith(`${DEFAULT_MATRIX_DB_NAME}:`)) await held;
+      return read(key);
+    };
+    const provider = MatrixClientProvider.instance;
+    const opening = provider.init();
+    const guest = await provider.switchToAccount('DEV', 'token-g', '@9:s');
+    release();
+    // Those who waited for the opening get the client that is active now.
+    await expect(opening).resolves.toBe(guest);
+    expect(provider.client).toBe(guest);
+    expect([provider.activeAccountId, provider.isLoggedIn]).toEqual(['@9:s', true]);
   });
 
   it('a warm switch completes at once and signs the kept client in with a new token afterwards', async () => {

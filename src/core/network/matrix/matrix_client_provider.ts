@@ -64,6 +64,8 @@ export class MatrixClientProvider implements MatrixClientAccess {
 
   private activeClient: MatrixSdkClient | null = null;
   private readyFuture: Promise<MatrixSdkClient> | null = null;
+  /** Counts the switches that made a client active, so an opening that ends after one yields to it. */
+  private activeGeneration = 0;
   private readonly clientsByMxid = new Map<string, MatrixSdkClient>();
   private readonly openingByMxid = new Map<string, Promise<MatrixSdkClient>>();
   readonly clientsChanged = new BroadcastStream<void>();
@@ -203,6 +205,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
 
   private async _openClient(name: string, mxid: string | null): Promise<MatrixSdkClient> {
     this.lastInitError = null;
+    const generation = this.activeGeneration;
     try {
       let client: MatrixSdkClient;
       if (mxid) {
@@ -221,6 +224,13 @@ export class MatrixClientProvider implements MatrixClientAccess {
           this.clientsByMxid.set(own, client);
           this.clientsChanged.add();
         }
+      }
+      const switched = this.activeClient;
+      if (this.activeGeneration !== generation && switched) {
+        // A switch made its account active while this opening ran (a guest made on an invite's way
+        // in, say); the switch is the newer choice, and taking it back would sign that account out.
+        if (client !== switched && !this.isKept(client)) client.dispose();
+        return switched;
       }
       this.activeClient = client;
       this.activeDbName = client.name;
@@ -509,7 +519,13 @@ export class MatrixClientProvider implements MatrixClientAccess {
     void MatrixClientProvider.oneShotSyncSafely(client);
   }
 
+  private isKept(client: MatrixSdkClient): boolean {
+    for (const kept of this.clientsByMxid.values()) if (kept === client) return true;
+    return false;
+  }
+
   private makeActive(client: MatrixSdkClient, mxid: string): void {
+    this.activeGeneration++;
     this.activeClient = client;
     this.activeMxid = mxid;
     this.activeDbName = client.name;

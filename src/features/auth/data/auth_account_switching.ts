@@ -4,6 +4,7 @@ import { AppError, AppErrorCode } from '../../../core/errors/app_error';
 import type { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
 import type { QorOAuthSession } from '../../../core/network/qor/qor_oauth_session';
 import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
+import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { trimmedOrNull } from '../../../core/utils/text';
 import { withTimeout, withTimeoutOr } from '../../../core/utils/with_timeout';
 import { activeClientOf, sessionActive, type AuthMatrixClients } from './auth_matrix_clients';
@@ -64,7 +65,8 @@ export class AuthAccountSwitching {
     } else {
       try {
         await this.matrix.switchToAccount(deviceId, accessToken, mxid);
-      } catch {
+      } catch (error) {
+        debugPrint(`[Auth] switch to ${mxid} failed: ${errorText(error)}`);
         return;
       }
       await this._untilSignedIn(mxid, accessToken);

@@ -12,6 +12,7 @@ import {
   type MatrixCallLimit,
 } from '../../../core/network/matrix/matrix_sdk_adapter';
 import type { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
+import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { trimmedOrNull, withoutTrailingSlash } from '../../../core/utils/text';
 import type { QorInviteApi } from '../../chat/data/datasources/qor_invite_api';
 import { AppUser } from '../domain/entities/app_user';
@@ -104,7 +105,8 @@ export class AuthGuestSessions {
 
     try {
       return await this._registerGuest(name);
-    } catch {
+    } catch (error) {
+      debugPrint(`[Auth] guest registration failed: ${errorText(error)}`);
       return null;
     }
   }
@@ -172,7 +174,12 @@ export class AuthGuestSessions {
     await this.store.touchGuestLastActive(mxid);
     await this.backfillMarkerIfNeeded(mxid);
     const client = activeClientOf(this.matrix);
-    if (!client || !sessionActive(client)) return null;
+    if (!client || !sessionActive(client)) {
+      debugPrint(
+        `[Auth] guest ${mxid} registered, but the active client (${this.matrix.activeAccountId}) is signed out`,
+      );
+      return null;
+    }
     return new AppUser({ id: mxid, displayName });
   }
 

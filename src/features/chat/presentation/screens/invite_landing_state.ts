@@ -1,4 +1,5 @@
 import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { debugPrint } from '../../../../core/utils/debug_print';
 import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
 import type { AppUser } from '../../../auth/domain/entities/app_user';
 import type { ChatInviteResolve } from '../../data/datasources/qor_invite_api';
@@ -306,12 +307,15 @@ export class InviteLandingState {
     this.setPhase('preparingGuest');
     const user = await this.services.ensureAnonymousSession(this.services.generateGuestName());
     if (!user) return false;
-    return this.services.ensureActiveMatrixSession();
+    const active = await this.services.ensureActiveMatrixSession();
+    if (!active) debugPrint(`[Invite] guest ${user.id} has no active Matrix session`);
+    return active;
   }
 
   private async prepareMatrixForJoin(): Promise<void> {
     this.setPhase('connecting');
     if (!(await this.services.ensureActiveMatrixSession())) {
+      debugPrint('[Invite] no active Matrix session to join with');
       throw new InviteFailure(this.services.strings().chatInviteGuestFailed);
     }
     await this.services.ensureMatrixReady();
