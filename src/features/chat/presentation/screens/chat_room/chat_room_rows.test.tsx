@@ -161,6 +161,16 @@ describe('text rows', () => {
     expect(screen.getByText('a_b plain')).toBeTruthy();
   });
 
+  it('draws a formatted message from its rich source, the plain body when that holds no markup', () => {
+    rows([
+      message({ id: 'f', text: '周会 纪要', richTextSource: '**周会** 纪要' }),
+      message({ id: 'q', text: '> quoted', richTextSource: 'no markers here' }),
+    ]);
+    expect(screen.getAllByTestId('topic-rich-body')).toHaveLength(1);
+    expect(getComputedStyle(screen.getByText('周会')).fontWeight).toBe('700');
+    expect(screen.getByText('> quoted')).toBeTruthy();
+  });
+
   it('a sent text keeps its bubble element when its sheen ends', () => {
     // Sent half a second before the double's clock: fresh, so the sheen runs.
     const { double, rerender } = rows([own('a', 'hello', 'sending', 999_500)]);

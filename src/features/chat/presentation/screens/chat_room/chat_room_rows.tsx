@@ -278,11 +278,18 @@ function bubbleMessageBody(
       </div>
     );
   }
-  // A topic reply, or any text written as topic markup, is drawn as formatted text.
-  if (TopicRichDocument.looksEncoded(trimmed)) {
+  // A formatted message (its rich source: a received formatted body, a rich draft), a topic reply, or
+  // any text written as topic markup, is drawn as formatted text.
+  const source = message.richTextSource?.trim() ?? '';
+  const rich = TopicRichDocument.looksEncoded(source)
+    ? source
+    : TopicRichDocument.looksEncoded(trimmed)
+      ? trimmed
+      : null;
+  if (rich !== null) {
     return (
       <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
-        <TopicRichBody text={trimmed} mentions={message.mentions} />
+        <TopicRichBody text={rich} mentions={message.mentions} />
       </div>
     );
   }
