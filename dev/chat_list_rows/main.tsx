@@ -22,10 +22,8 @@ import {
   type TelegramChatRowEntry,
 } from '../../src/features/chat/presentation/widgets/zerith/telegram_chat_list_tile';
 import { ZerithContactTile } from '../../src/features/chat/presentation/widgets/zerith/zerith_contact_tile';
-import {
-  aideUserId,
-  ContactPreview,
-} from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
+import { aideUserId } from '../../src/features/chat/domain/entities/room/aide_contact_id';
+import { ContactPreview } from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import '../../src/styles.css';
 

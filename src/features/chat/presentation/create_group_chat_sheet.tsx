@@ -1,3 +1,4 @@
+import { aideUserId } from '../domain/entities/room/aide_contact_id';
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -45,7 +46,6 @@ import styles from './create_group_chat_sheet.module.css';
 
 /** The field takes 30 user-perceived characters; Create asks for 1 to 30 UTF-16 code units. */
 export const groupNameMaxLength = 30;
-const assistantUserId = '@aide:localhost';
 const avatarMaxSide = 1024;
 const avatarQuality = 88;
 
@@ -152,7 +152,7 @@ export function groupMemberCandidates(
   }
   return contacts.filter((contact) => {
     const id = contact.userId.toLowerCase();
-    if (contact.userId === assistantUserId) return false;
+    if (contact.userId === aideUserId) return false;
     if (account !== '' && id === self) return false;
     if (peers.size > 0 && !peers.has(id)) return false;
     if (query === '') return true;

@@ -1,3 +1,4 @@
+import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { readNotifier } from '../../../../core/di/notifier';
@@ -23,7 +24,6 @@ import styles from './aide_identity_pages.module.css';
 /** The name colour of the user's own occupations. */
 export const ownOccupationColor = '#8b5cf6';
 /** The home list's assistant row; never a friend to pick. */
-export const aideAssistantUserId = '@aide:localhost';
 
 /** The contacts the friend picker lists for a search text. */
 export function pickableContacts(
@@ -35,7 +35,7 @@ export function pickableContacts(
   return contacts.filter(
     (c) =>
       c.userId !== ownerId &&
-      c.userId !== aideAssistantUserId &&
+      c.userId !== aideUserId &&
       (query === '' || c.displayName.toLowerCase().includes(query) || c.userId.toLowerCase().includes(query)),
   );
 }

@@ -4,7 +4,8 @@ import { AppContact } from '../../domain/entities/room/app_contact';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
-import { aideUserId, ContactPreview } from './zerith_contacts_list_model';
+import { aideUserId } from '../../domain/entities/room/aide_contact_id';
+import { ContactPreview } from './zerith_contacts_list_model';
 
 export interface LocalSearchHits {
   readonly contacts: readonly ContactPreview[];

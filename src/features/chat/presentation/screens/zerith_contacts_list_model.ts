@@ -1,6 +1,7 @@
 // The home list's rows as pure steps over one set of inputs: merge contacts and rooms, order a page,
 // narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
 // steps per input set so a page is worked out once per change, however often the view asks for it.
+import { aideUserId } from '../../domain/entities/room/aide_contact_id';
 import type { OnDeviceTelegramChatEntry } from '../../channels/telegram/domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
@@ -18,7 +19,6 @@ import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { resolvePeerDisplayName } from '../providers/conversation_remarks';
 import { telegramChatMatchesGroup } from '../widgets/zerith/zerith_channel_switcher';
 
-export const aideUserId = '@aide:localhost';
 export const aideContact = new AppContact(aideUserId, 'Viva', null);
 
 const unnamedGroup = '未命名群组';

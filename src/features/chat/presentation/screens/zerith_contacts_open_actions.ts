@@ -1,6 +1,7 @@
 // What the home list does that leads away from it: opening a row (the assistant, a room, or a contact
 // for whom a direct chat is started), the plus menu and its five actions, creating a group, the step
 // after the first frame, the dropped-session toast and the throttled request for more Telegram chats.
+import { aideUserId } from '../../domain/entities/room/aide_contact_id';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../channels/telegram/domain/on_device_telegram_account';
@@ -12,7 +13,6 @@ import { chatListChannelScopeProvider, type ChatListChannelScope } from '../prov
 import { pendingInviteRoomProvider } from '../providers/conversation_remarks';
 import { ChatRoomRoutes } from './chat_room_routes';
 
-export const aideContactId = '@aide:localhost';
 export const openChatFailedPrefix = '无法打开聊天：';
 export const accountOfflinePrefix = 'kelvo账号未在线：';
 export const topicGroupNeedsOwnAccount = '话题群仅支持 kelvo 账号';
@@ -105,7 +105,7 @@ function scope(store: RootStore): ChatListChannelScope {
  */
 export function matchRoom(contact: AppContact, candidates: readonly ChatRoom[]): ChatRoom | null {
   const id = contact.userId.toLowerCase();
-  if (id === aideContactId) return null;
+  if (id === aideUserId) return null;
   if (id.startsWith('!')) return candidates.find((room) => room.id.toLowerCase() === id) ?? null;
   return candidates.find((room) => room.isDirect && (room.otherUserId ?? '').toLowerCase() === id) ?? null;
 }
@@ -182,7 +182,7 @@ export class ZerithContactsOpenActions {
   /** Opens an own-service row. */
   readonly openChat = async (row: OpenableRow): Promise<void> => {
     const d = this.deps;
-    if (row.contact.userId === aideContactId) {
+    if (row.contact.userId === aideUserId) {
       d.goAide();
       return;
     }

@@ -47,7 +47,7 @@ import {
   type ChatListEntry,
   type ContactPreview,
 } from './zerith_contacts_list_model';
-import { aideContactId } from './zerith_contacts_open_actions';
+import { aideUserId } from '../../domain/entities/room/aide_contact_id';
 import styles from './zerith_contacts_view.module.css';
 import { ZerithIdentityPill } from '../widgets/zerith/zerith_identity_pill';
 
@@ -350,7 +350,7 @@ function HomeListPage({
   const estimate = useCallback(
     (index: number) => {
       const entry = entries[index];
-      const aide = entry?.kind === 'contact' && entry.preview.contact.userId === aideContactId;
+      const aide = entry?.kind === 'contact' && entry.preview.contact.userId === aideUserId;
       const metrics = props.ownerLine && !aide ? ownerMetrics : plainMetrics;
       return metrics.rowHeight + dividerExtra;
     },
@@ -449,7 +449,7 @@ const EntryRow = memo(function EntryRow({
     const room = preview.room;
     const rowAccount = room?.channelAccountId?.trim() || props.fallbackAccountId;
     const selected =
-      (props.aideSelected && preview.contact.userId === aideContactId) ||
+      (props.aideSelected && preview.contact.userId === aideUserId) ||
       (props.selectedRoomId !== null && room !== null && props.selectedRoomId === room.id);
     return (
       <ZerithContactTile

@@ -27,7 +27,8 @@ import {
   type TelegramChatRowEntry,
 } from './telegram_chat_list_tile';
 import { ZerithContactTile, type ZerithContactTileProps } from './zerith_contact_tile';
-import { aideUserId, ContactPreview } from '../../screens/zerith_contacts_list_model';
+import { aideUserId } from '../../../domain/entities/room/aide_contact_id';
+import { ContactPreview } from '../../screens/zerith_contacts_list_model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -13,7 +13,8 @@ import {
 } from '../../providers/account_identity';
 import { chatListAppearanceProvider } from '../../providers/chat_list_appearance_provider';
 import { chatRoomInstanceKey } from '../../providers/chat_rooms_provider';
-import { aideUserId, type ContactPreview } from '../../screens/zerith_contacts_list_model';
+import { aideUserId } from '../../../domain/entities/room/aide_contact_id';
+import type { ContactPreview } from '../../screens/zerith_contacts_list_model';
 import { ChatListReadTicks } from '../bubbles/chat_message_status_icon';
 import { ChatListLastMessagePreview, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListRoomAvatar, ZerithListAvatarSlot } from './chat_list_room_avatar';
