@@ -274,8 +274,6 @@ export type SheetCensusEntry =
   | { readonly walk: 'elsewhere'; readonly control: string; readonly where: string; readonly opens: string }
   /** Opened by a call in a test of its own, not yet from its control. */
   | { readonly walk: 'direct'; readonly control: string; readonly where: string }
-  /** No test opens it from its control yet. */
-  | { readonly walk: 'unwalked'; readonly control: string }
   /** A generic building block every sheet above is made of. */
   | { readonly walk: 'building block'; readonly where: string };
 
@@ -286,7 +284,6 @@ const elsewhere = (control: string, where: string, opens: string): SheetCensusEn
   opens,
 });
 const censusRoad = 'e2e/census_road.spec.ts';
-const unwalked = (control: string): SheetCensusEntry => ({ walk: 'unwalked', control });
 const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
 
 /** A sheet walked from the Fernshade home by a signed-in user (or `user`). */
@@ -518,10 +515,13 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     'e2e/hostile_inputs_road.spec.ts',
     'miniapp-more-menu-layer',
   ),
-  // The assistant's settings card is one of the inline cards that only dev/aide_cards opens: the app has
-  // no control for it (the home's own mini-app pages are reached from the mini-app panel instead).
-  showMiniappManagementSheet: unwalked(
-    "the assistant's settings card → 小程序 (no control of the app opens that card; only dev/aide_cards)",
+  // The assistant's settings card is one of the inline cards that no control of the app opens (only
+  // dev/aide_cards); its 小程序 row pushes the own mini-app page, which the census reaches from the
+  // mini-app panel.
+  showMiniappManagementSheet: elsewhere(
+    "the assistant's settings card → 小程序 (the card itself only on dev/aide_cards)",
+    'src/features/aide/presentation/screens/aide_assistant_screen.test.tsx',
+    "'/settings/miniapps'",
   ),
   showMiniappTelegramListActionSheet: elsewhere(
     'a row of the own mini-app list → 更多',

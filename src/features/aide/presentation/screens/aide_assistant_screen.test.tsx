@@ -13,7 +13,7 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import { pendingInviteProvider } from '../../../chat/presentation/providers/conversation_remarks';
-import { AideAssistantScreen } from './aide_assistant_screen';
+import { AideAssistantScreen, type AideCardFlags } from './aide_assistant_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -50,6 +50,7 @@ vi.mock('../../../auth/presentation/bind_login/bind_login_pipeline', () => ({
 const router = vi.hoisted(() => ({
   go: vi.fn(async (_path: string) => {}),
   push: vi.fn(async (_path: string) => {}),
+  pushForResult: vi.fn(async (_path: string) => null),
 }));
 vi.mock('../../../../core/router/router_page_stack', () => ({ useAppRouter: () => router }));
 vi.mock('../../../chat/presentation/providers/conversation_remarks', async () => {
@@ -78,12 +79,15 @@ function bindUser() {
   setHolder('appRegistrationProvider', 'bound');
 }
 
-async function mount(props: { passwordChallenge?: boolean; embedded?: boolean } = {}) {
+async function mount(
+  props: { passwordChallenge?: boolean; embedded?: boolean; initialCards?: Partial<AideCardFlags> } = {},
+) {
   render(
     <Provider store={rootStore()}>
       <AideAssistantScreen
         passwordChallenge={props.passwordChallenge ?? false}
         embedded={props.embedded ?? false}
+        initialCards={props.initialCards}
       />
       <OverlayHost />
     </Provider>,
@@ -222,6 +226,14 @@ describe('assistant home', () => {
     expect(signIn.page).toHaveBeenCalledTimes(1);
     await settle();
     expect(signIn.page).toHaveBeenCalledTimes(1);
+  });
+
+  it("the settings card's 小程序 opens the own mini-app page", async () => {
+    bindUser();
+    await mount({ initialCards: { settingsOptions: true } });
+    fireEvent.click(screen.getByText('小程序'));
+    // the opener is loaded on first use
+    await vi.waitFor(() => expect(router.pushForResult).toHaveBeenCalledWith('/settings/miniapps'));
   });
 
   it('back closes an open panel first, then goes to the contacts', async () => {
