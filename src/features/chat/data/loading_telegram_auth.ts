@@ -101,10 +101,21 @@ export class LoadingTelegramAuth implements OnDeviceTelegramAuth {
     this.engine = engine;
     const attachments = [...this.attachments];
     this.attachments.clear();
-    for (const attach of attachments) attach(engine);
     for (const entry of this.roomListeners.splice(0)) {
-      if (entry.pinned) engine.addPinnedMessageListener(entry.roomId, entry.listener);
-      else engine.addMessageListener(entry.roomId, entry.listener);
+      attachments.push((running) => {
+        if (entry.pinned) running.addPinnedMessageListener(entry.roomId, entry.listener);
+        else running.addMessageListener(entry.roomId, entry.listener);
+      });
+    }
+    for (const attach of attachments) {
+      try {
+        attach(engine);
+      } catch (error) {
+        // A listener failing on the engine's first value must not keep the engine from the others.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
     if (this.restoreAsked) {
       void engine.ensureSessionsRestored().catch((error: unknown) => {
