@@ -143,7 +143,8 @@ const FIRST_PAGE_ROOTS = [
 /**
  * The modules the app loads on its own during start-up, whatever screen opens: the session restore
  * and the Matrix client (start-up steps) and the app-wide listeners (the root app). The call layer
- * follows only once a Telegram account is stored.
+ * and the Telegram engine follow only once a Telegram account is stored (the engine also when a
+ * sign-in begins).
  */
 const START_UP_LOADS = [
   'src/features/auth/data/session_bootstrap.ts',

@@ -9,9 +9,9 @@ import { ChatGroupRepositoryImpl } from '../../features/chat/data/chat_group_rep
 import type { ChatGroupRepository } from '../../features/chat/domain/repositories/chat_group_repository';
 import { ManageChatGroupUseCase } from '../../features/chat/domain/usecases/manage_chat_group_use_case';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import { OnDeviceTelegramAuthImpl } from '../../features/chat/channels/telegram/data/on_device_telegram_auth_impl';
 import { OnDeviceTelegramAccountStore } from '../../features/chat/channels/telegram/data/on_device_telegram_account_store';
 import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram/domain/on_device_telegram_auth';
+import { LoadingTelegramAuth } from '../../features/chat/data/loading_telegram_auth';
 import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
 import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
 import { appStringsProvider } from '../i18n/locale_providers';
@@ -67,10 +67,20 @@ export const onDeviceTelegramAccountStoreProvider = provider(
 
 /**
  * The one owner of the on-device Telegram accounts, over the stored account list; it starts no TDLib
- * client until a session is restored or a sign-in begins, and is disposed with its holder.
+ * client until a session is restored or a sign-in begins, and is disposed with its holder. Its engine
+ * loads at start-up only when an account is stored, otherwise at the first call that needs it.
  */
 export const onDeviceTelegramAuthProvider = serviceProvider<OnDeviceTelegramAuth>(
-  (get) => new OnDeviceTelegramAuthImpl({ accountStore: get(onDeviceTelegramAccountStoreProvider) }),
+  (get) => {
+    const accountStore = get(onDeviceTelegramAccountStoreProvider);
+    return new LoadingTelegramAuth({
+      accountStore,
+      load: () =>
+        import('../../features/chat/channels/telegram/data/on_device_telegram_auth_impl').then(
+          ({ OnDeviceTelegramAuthImpl }) => new OnDeviceTelegramAuthImpl({ accountStore }),
+        ),
+    });
+  },
   'onDeviceTelegramAuthProvider',
   (auth) => void auth.dispose(),
 );
