@@ -65,10 +65,10 @@ function holdWrites(database: MessageDatabase) {
   const write = database.writeChanges.bind(database);
   const gates: Array<() => void> = [];
   const written: string[] = [];
-  vi.spyOn(database, 'writeChanges').mockImplementation(async (roomId, deleted, messages) => {
+  vi.spyOn(database, 'writeChanges').mockImplementation(async (roomId, deleted, messages, options) => {
     await new Promise<void>((resolve) => gates.push(resolve));
     written.push(...messages.map((m) => m.id));
-    await write(roomId, deleted, messages);
+    return write(roomId, deleted, messages, options);
   });
   let released = 0;
   return {
