@@ -234,7 +234,7 @@ function packedUpsert(rows: readonly MessageRow[]): SqlStatement {
 }
 
 /** The upserts of `rows`, in order: runs of packable rows packed, any other row bound on its own. */
-function upsertStatements(rows: readonly MessageRow[]): SqlStatement[] {
+export function upsertStatements(rows: readonly MessageRow[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   let run: MessageRow[] = [];
   const flush = () => {
