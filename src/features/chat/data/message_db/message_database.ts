@@ -13,6 +13,7 @@ import {
   type SqlReadHandle,
   type SqlRow,
   type SqlStatement,
+  type SqlValue,
   type SqliteEngine,
   type SqlWriteHandle,
 } from './sqlite_connection';
@@ -190,6 +191,15 @@ const ownSendersKept = 64;
 /** SQLite's default limit on bound values is far above this; lookups of more ids run in chunks. */
 const idsPerLookup = 500;
 
+/** A row's values up to its device-local marks, in table order. */
+function leadingValues(row: MessageRow): SqlValue[] {
+  return [row.room_id, row.event_id, row.sender_id, row.sort_ts, row.type, row.status, row.is_sent_by_me];
+}
+
+function rowParams(row: MessageRow): SqlParams {
+  return [...leadingValues(row), row.is_hidden, row.is_burned, row.payload_json, row.updated_at];
+}
+
 /** Whether a row can travel packed, as binding would write it: a time below 2^53 µs, which JSON keeps. */
 function packable(row: MessageRow): boolean {
   return typeof row.sort_ts === 'number';
@@ -216,18 +226,7 @@ function packedUpsert(rows: readonly MessageRow[]): SqlStatement {
     left -= text.length;
     const start = at + 1; // substr counts from 1
     at += done.written;
-    return [
-      row.room_id,
-      row.event_id,
-      row.sender_id,
-      row.sort_ts,
-      row.type,
-      row.status,
-      row.is_sent_by_me,
-      start,
-      done.written,
-      row.updated_at,
-    ];
+    return [...leadingValues(row), start, done.written, row.updated_at];
   });
   const blob = at === documents.length ? documents : documents.slice(0, at);
   return { sql: packedUpsertSql, params: [JSON.stringify(values), blob] };
@@ -264,22 +263,6 @@ function storedAmong(roomId: string, ids: readonly string[]): SqlStatement & { r
     sql: `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
     params: [roomId, JSON.stringify(ids)],
   };
-}
-
-function rowParams(row: MessageRow): SqlParams {
-  return [
-    row.room_id,
-    row.event_id,
-    row.sender_id,
-    row.sort_ts,
-    row.type,
-    row.status,
-    row.is_sent_by_me,
-    row.is_hidden,
-    row.is_burned,
-    row.payload_json,
-    row.updated_at,
-  ];
 }
 
 function asInt(value: unknown): number | null {
