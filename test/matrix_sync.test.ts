@@ -244,8 +244,9 @@ describe('Matrix rooms kept in step with the store', () => {
     let written = false;
     let held = false;
     database.writeChanges = async (...args) => {
-      await write(...args);
+      const refused = await write(...args);
       written = true;
+      return refused;
     };
     database.getMessages = async (...args) => {
       if (written && !held) {

@@ -5,7 +5,7 @@ import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
+import { MessageDatabase, upsertStatements } from '../../src/features/chat/data/message_db/message_database';
 import { MessageRowCodec } from '../../src/features/chat/data/message_db/message_row_codec';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
@@ -64,8 +64,18 @@ export async function run(): Promise<void> {
     );
     return { db, elapsed };
   };
-  // The store's write path: merge lookup, encoding, one transaction and a window rebuild per call, with a
-  // window listener attached; in sync-sized pages, or all in one call.
+  // The same rows as the store's writes carry them (packed, see upsertStatements), built beforehand, in one
+  // transaction: the floor of the store's own writes.
+  const packed = upsertStatements(messages.map((m) => MessageRowCodec.toRow(m)));
+  const packedIngest = async () => {
+    const db = await freshDatabase(`@packed${databases++}:example.org`);
+    const handle = await db.database();
+    const [elapsed] = await time(() => handle.batch(packed));
+    await db.close();
+    return elapsed;
+  };
+  // The store's write path: merges with stored rows, encoding, one transaction and the window per call,
+  // with a window listener attached; in sync-sized pages, or all in one call.
   const storeIngest = async (page: number) => {
     const db = await freshDatabase(`@store${databases++}:example.org`);
     const store = new MessageStoreImpl(db, room);
@@ -107,8 +117,13 @@ export async function run(): Promise<void> {
     }
   });
 
+  // After the rounds above, so that they run as they always did.
+  const packedRuns: number[] = [];
+  for (let round = 0; round < 3; round++) packedRuns.push(await packedIngest());
+
   console.log(`message store: ${messageCount} messages into one room (medians of 3 rounds)`);
   console.log(`  raw SQLite, one transaction:          ${ms(rawMs)}`);
+  console.log(`  raw SQLite, packed as the store does: ${ms(median(packedRuns))}`);
   console.log(
     `  store write path, pages of ${syncPage}:       ${ms(pagedMs)}  (ratio raw/store ${(rawMs / pagedMs).toFixed(2)})`,
   );

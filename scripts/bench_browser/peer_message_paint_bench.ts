@@ -57,10 +57,11 @@ export async function run(): Promise<readonly BenchFigure[]> {
   const writeEnd = new Map<string, number>();
   const database = (messages as unknown as { database: MessageDatabase }).database;
   const writeChanges = database.writeChanges.bind(database);
-  database.writeChanges = async (room, deleted, written) => {
+  database.writeChanges = async (room, deleted, written, options) => {
     for (const m of written) if (!writeStart.has(m.id)) writeStart.set(m.id, frames);
-    await writeChanges(room, deleted, written);
+    const refused = await writeChanges(room, deleted, written, options);
     for (const m of written) if (!writeEnd.has(m.id)) writeEnd.set(m.id, frames);
+    return refused;
   };
   const tick = () => {
     frames++;

@@ -172,5 +172,22 @@ function writtenValues(request: SqliteRequest): string[] {
         : request.op === 'executeEach'
           ? request.paramLists
           : [];
-  return lists.flat().filter((value): value is string => typeof value === 'string');
+  return lists
+    .flat()
+    .filter((value): value is string => typeof value === 'string')
+    .flatMap((value) => [value, ...packedValues(value)]);
+}
+
+/** The texts of the rows a packed upsert carries in one JSON array (its rows are arrays of values). */
+function packedValues(value: string): string[] {
+  if (!value.startsWith('[[')) return [];
+  try {
+    const rows: unknown = JSON.parse(value);
+    if (!Array.isArray(rows)) return [];
+    return rows.flatMap((row: unknown) =>
+      Array.isArray(row) ? row.filter((v): v is string => typeof v === 'string') : [],
+    );
+  } catch {
+    return [];
+  }
 }

@@ -340,6 +340,94 @@ describe('hiding', () => {
   });
 });
 
+describe('writes of many rows', () => {
+  /** Every column of every row as SQLite holds it, with the kinds of the two that could differ. */
+  async function storedColumns(database: MessageDatabase) {
+    const handle = await database.database();
+    return handle.query(
+      `SELECT room_id, event_id, sender_id, sort_ts, typeof(sort_ts) AS sort_kind, type, status, is_sent_by_me,
+        is_hidden, is_burned, payload_json, typeof(payload_json) AS payload_kind FROM messages ORDER BY room_id, event_id`,
+    );
+  }
+
+  it('store every column as a statement per row would, whatever the text, in list order', async () => {
+    const written = [
+      textMessage('$plain', 1),
+      textMessage('$wide', 2, { text: '你好，世界 😀', senderName: 'Zoë', serverEventId: '$wide' }),
+      textMessage('$broken', 3, { text: 'half \ud800 a pair' }),
+      textMessage('$ctl\u0001\t', 4, { senderId: '@tab\t:s' }),
+      textMessage('$nul\u0000inside', 5, { senderId: '@nul\u0000:s' }),
+      // A time past 2^53 µs is a bigint, which JSON does not carry: that row is bound on its own.
+      textMessage('$far', 6, { timestamp: new Date(Date.UTC(2300, 0, 1)) }),
+      textMessage('$plain', 1, { text: 'the second copy wins' }),
+      textMessage('$x', 7, { roomId: '!other:s' }),
+    ];
+    await db.upsertMessages(written);
+
+    const bound = new MessageDatabase('orvanta', peer);
+    await bound.queryWindow(testRoom, 1);
+    const writer = await bound.database();
+    for (const m of written) {
+      const row = Object.values(MessageRowCodec.toRow(m)) as (string | number | bigint)[];
+      await writer.execute('INSERT OR REPLACE INTO messages VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', row);
+    }
+    expect(await storedColumns(db)).toEqual(await storedColumns(bound));
+    await bound.close();
+    expect((await db.getMessage(testRoom, '$wide'))?.equals(written[1])).toBe(true);
+    expect((await db.getMessageByServerEventId(testRoom, '$wide'))?.id).toBe('$wide');
+  });
+
+  it('a write unless some of its ids are stored looks them up in its own transaction', async () => {
+    await db.upsertMessages([
+      textMessage('$a', 1),
+      textMessage('$b', 2),
+      textMessage('$c', 9, { roomId: '!other:s' }),
+    ]);
+    await db.markHidden(testRoom, '$b');
+    const change = [textMessage('$b', 2, { text: 'again' }), textMessage('$c', 3)];
+    // A stored row refuses the write, a hidden one too: it answers, and nothing is written.
+    const refused = await db.writeChanges(testRoom, [], change, { unlessStored: ['$b', '$c'] });
+    expect([...(refused?.values() ?? [])].map((m) => [m.id, m.text])).toEqual([['$b', 'text of $b']]);
+    expect(await db.getMessage(testRoom, '$c')).toBeNull();
+    // The same id in another room does not count.
+    expect(await db.writeChanges(testRoom, [], change.slice(1), { unlessStored: ['$c'] })).toBeNull();
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$c', '$a']);
+  });
+
+  it("a room's newest rows and older flag are known without a query after its write, until anything else writes", async () => {
+    const other = new MessageDatabase('orvanta', me);
+    await db.setHasMoreOlder(testRoom, false);
+    expect(await db.queryWindow(testRoom, 3)).toEqual([]);
+    await db.writeChanges(testRoom, [], [textMessage('$a', 1), textMessage('$b', 2)]);
+    const query = vi.spyOn(await db.database(), 'query');
+    const written = db.roomAsWritten(testRoom);
+    expect(written?.hasMoreOlder).toBe(false);
+    expect(ids(written?.newest(3) ?? [])).toEqual(['$b', '$a']);
+    expect(query).not.toHaveBeenCalled();
+
+    await db.setHasMoreOlder(testRoom, true);
+    expect(db.roomAsWritten(testRoom)).toBeNull();
+    await db.writeChanges(testRoom, ['$a'], [textMessage('$c', 3)]);
+    expect(db.roomAsWritten(testRoom)?.hasMoreOlder).toBe(true);
+    expect(ids(db.roomAsWritten(testRoom)?.newest(3) ?? [])).toEqual(['$c', '$b']);
+    await db.upsertMessages([textMessage('$o', 1, { roomId: '!other:s' })]);
+    expect(db.roomAsWritten(testRoom)).toBeNull();
+
+    // Another writer's row is not among rows kept from before it: they are forgotten, not answered.
+    await db.writeChanges(testRoom, [], [textMessage('$d', 4)]);
+    await other.upsertMessages([textMessage('$e', 5)]);
+    await db.writeChanges(testRoom, [], [textMessage('$f', 6)]);
+    expect(db.roomAsWritten(testRoom)?.newest(3) ?? null).toBeNull();
+    expect(ids(await db.queryWindow(testRoom, 3))).toEqual(['$f', '$e', '$d']);
+
+    // A failed write leaves nothing known that the file may not hold.
+    vi.spyOn(await db.database(), 'batch').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(db.writeChanges(testRoom, [], [textMessage('$g', 7)])).rejects.toThrow('disk I/O error');
+    expect(db.roomAsWritten(testRoom)?.newest(3) ?? null).toBeNull();
+    expect(ids(await db.queryWindow(testRoom, 3))).toEqual(['$f', '$e', '$d']);
+  });
+});
+
 describe('sent by me', () => {
   it('an own-channel row is mine when its sender is the account in any case or spacing; Telegram keeps the flag', async () => {
     await db.upsertMessages([

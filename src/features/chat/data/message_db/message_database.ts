@@ -13,6 +13,7 @@ import {
   type SqlReadHandle,
   type SqlRow,
   type SqlStatement,
+  type SqlValue,
   type SqliteEngine,
   type SqlWriteHandle,
 } from './sqlite_connection';
@@ -74,13 +75,28 @@ const windowOrder = 'ORDER BY sort_ts DESC, event_id DESC';
 
 // A row written again keeps the device-local marks: a message the user hid stays hidden when later
 // activity (an edit, a vote, a reply) rewrites it.
-const upsertSql = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, type, status, is_sent_by_me,
-    is_hidden, is_burned, payload_json, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (room_id, event_id) DO UPDATE SET
+const upsertColumns = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, type, status, is_sent_by_me,
+    is_hidden, is_burned, payload_json, updated_at)`;
+const upsertConflict = `ON CONFLICT (room_id, event_id) DO UPDATE SET
     sender_id = excluded.sender_id, sort_ts = excluded.sort_ts, type = excluded.type,
     status = excluded.status, is_sent_by_me = excluded.is_sent_by_me,
     payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
+const upsertSql = `${upsertColumns} VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ${upsertConflict}`;
+
+/**
+ * The same upsert for many rows at once (`packedUpsert`): the rows' values in one JSON array, each row's
+ * document as a place in one UTF-8 blob of them all. SQLite unpacks them faster than every value can be
+ * bound one by one. The rows are upserted in array order, so a second row under one id overwrites the
+ * first, as a second statement would; `WHERE true` tells SQLite's parser that the ON CONFLICT clause is
+ * the upsert's.
+ */
+const packedUpsertSql = `${upsertColumns}
+  SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, 0, 0,
+    CAST(substr(?2, value->>7, value->>8) AS TEXT), value->>9
+  FROM json_each(?1) WHERE true ${upsertConflict}`;
+
+/** Rows per packed upsert, so that one large batch does not build one huge text. */
+const rowsPerPackedUpsert = 500;
 
 /**
  * Which of a room's rows are hidden or burned on this device, run after a write's upserts in its
@@ -93,6 +109,10 @@ function invisibleAmongSql(count: number): string {
 }
 
 const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
+
+/** The room's has-more-older flag, read in a write's transaction; a column name no other row has. */
+const olderFlagColumn = 'room_has_more_older';
+const olderFlagSql = `SELECT has_more_older AS ${olderFlagColumn} FROM room_sync_state WHERE room_id = ?`;
 
 // An own Matrix row still sending when its database opens was written by an earlier run of the app,
 // whose send ended with that run: it shows failed, with the retry that sends it again. (Telegram's
@@ -121,9 +141,37 @@ function fileMarkOf(row: SqlRow | undefined): string | null {
   return `${String(row['data_version'])}:${String(row['changes'])}`;
 }
 
-/** Decoded rows kept for reuse: a grown window of a busy room and then some. */
-const decodedRowsKept = 3_000;
-const decodedRowsEvicted = 300;
+/** Decoded rows kept for reuse, at least: a grown window of a busy room and then some. */
+const decodedRowsKept = 2_000;
+
+type DecodedRow = { readonly row: WindowRow; readonly message: ChatMessage | null };
+
+/**
+ * Recently decoded rows by key, in two generations: an entry goes into the young one, and a full young
+ * generation becomes the old one, dropping the old one before it; an old entry used again moves back to
+ * the young one. So from `size` to twice as many recent entries are kept, and no use reorders anything.
+ */
+class RecentDecodedRows {
+  private young = new Map<string, DecodedRow>();
+  private old = new Map<string, DecodedRow>();
+
+  constructor(private readonly size: number) {}
+
+  get(key: string): DecodedRow | undefined {
+    const young = this.young.get(key);
+    if (young) return young;
+    const old = this.old.get(key);
+    if (old) this.set(key, old);
+    return old;
+  }
+
+  set(key: string, entry: DecodedRow): void {
+    this.young.set(key, entry);
+    if (this.young.size < this.size) return;
+    this.old = this.young;
+    this.young = new Map();
+  }
+}
 
 /** The columns a message is decoded from, compared as read (a row as written compares the same). */
 function sameRow(a: WindowRow, b: WindowRow): boolean {
@@ -137,23 +185,84 @@ function sameRow(a: WindowRow, b: WindowRow): boolean {
   );
 }
 
+/** Sender ids whose own-sender answer is kept. */
+const ownSendersKept = 64;
+
 /** SQLite's default limit on bound values is far above this; lookups of more ids run in chunks. */
 const idsPerLookup = 500;
 
+/** A row's values up to its device-local marks, in table order. */
+function leadingValues(row: MessageRow): SqlValue[] {
+  return [row.room_id, row.event_id, row.sender_id, row.sort_ts, row.type, row.status, row.is_sent_by_me];
+}
+
 function rowParams(row: MessageRow): SqlParams {
-  return [
-    row.room_id,
-    row.event_id,
-    row.sender_id,
-    row.sort_ts,
-    row.type,
-    row.status,
-    row.is_sent_by_me,
-    row.is_hidden,
-    row.is_burned,
-    row.payload_json,
-    row.updated_at,
-  ];
+  return [...leadingValues(row), row.is_hidden, row.is_burned, row.payload_json, row.updated_at];
+}
+
+/** Whether a row can travel packed, as binding would write it: a time below 2^53 µs, which JSON keeps. */
+function packable(row: MessageRow): boolean {
+  return typeof row.sort_ts === 'number';
+}
+
+const utf8 = new TextEncoder();
+
+/** One packed upsert of `rows` (all `packable`). */
+function packedUpsert(rows: readonly MessageRow[]): SqlStatement {
+  // Sized for ASCII, a byte per UTF-16 unit, and grown for anything else (at most three bytes per unit).
+  let left = 0;
+  for (const row of rows) left += row.payload_json.length;
+  let documents = new Uint8Array(left);
+  let at = 0;
+  const values = rows.map((row) => {
+    const text = row.payload_json;
+    let done = utf8.encodeInto(text, documents.subarray(at));
+    if (done.read < text.length) {
+      const grown = new Uint8Array(at + left * 3);
+      grown.set(documents.subarray(0, at));
+      documents = grown;
+      done = utf8.encodeInto(text, documents.subarray(at));
+    }
+    left -= text.length;
+    const start = at + 1; // substr counts from 1
+    at += done.written;
+    return [...leadingValues(row), start, done.written, row.updated_at];
+  });
+  const blob = at === documents.length ? documents : documents.slice(0, at);
+  return { sql: packedUpsertSql, params: [JSON.stringify(values), blob] };
+}
+
+/** The upserts of `rows`, in order: runs of packable rows packed, any other row bound on its own. */
+export function upsertStatements(rows: readonly MessageRow[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  let run: MessageRow[] = [];
+  const flush = () => {
+    if (run.length > 0) statements.push(packedUpsert(run));
+    run = [];
+  };
+  for (const row of rows) {
+    if (!packable(row)) {
+      flush();
+      statements.push({ sql: upsertSql, params: rowParams(row) });
+      continue;
+    }
+    run.push(row);
+    if (run.length === rowsPerPackedUpsert) flush();
+  }
+  flush();
+  return statements;
+}
+
+function distinctIds(ids: readonly string[]): string[] {
+  return [...new Set(ids.filter((id) => id !== ''))];
+}
+
+/** The rows of the room under these ids. The ids travel as one JSON array: one bound value, not one per id. */
+function storedAmong(roomId: string, ids: readonly string[]): SqlStatement & { readonly params: SqlParams } {
+  return {
+    sql: `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
+    params: [roomId, JSON.stringify(ids)],
+  };
 }
 
 function asInt(value: unknown): number | null {
@@ -241,11 +350,8 @@ export class MessageDatabase {
   private handle: SqlWriteHandle | null = null;
   private opening: Promise<SqlWriteHandle> | null = null;
   private readonly engine: SqliteEngine;
-  /** Recently decoded rows, least recently used first. */
-  private readonly decoded = new Map<
-    string,
-    { readonly row: WindowRow; readonly message: ChatMessage | null }
-  >();
+  /** Recently decoded rows. */
+  private readonly decoded = new RecentDecodedRows(decodedRowsKept);
   /** Each room's newest rows, so a window rebuilt right after this connection's own write queries nothing. */
   private readonly windowRows = new RecentWindowRows();
   /** The account id as senders are compared with it. */
@@ -261,6 +367,13 @@ export class MessageDatabase {
   private markedHandle: SqlWriteHandle | null = null;
   /** Counts every forgetting, so that a read or write under way across one keeps nothing it learnt. */
   private keptGeneration = 0;
+  /** Per room, its has-more-older flag as its last `writeChanges` read it, with the file's mark after it. */
+  private readonly writtenFlags = new Map<
+    string,
+    { readonly mark: string; readonly handle: SqlWriteHandle; readonly hasMoreOlder: boolean | null }
+  >();
+  /** Per account, whether a sender id is the account's own (see `isOwnSender`); a few ids recur. */
+  private readonly ownSenders = new Map<string, boolean>();
 
   constructor(
     /** "orvanta" or "telegram", as normalised by the caller. */
@@ -365,6 +478,7 @@ export class MessageDatabase {
   private forgetKept(): void {
     this.windowRows.clear();
     this.invisibleRooms.clear();
+    this.writtenFlags.clear();
     this.fileMark = null;
     this.markedHandle = null;
     this.keptGeneration++;
@@ -380,8 +494,35 @@ export class MessageDatabase {
     db: SqlWriteHandle,
     statements: readonly SqlStatement[],
     generation: number,
-  ): Promise<{ rows: SqlRow[]; exact: boolean }> {
-    const rows = await db.batch([fileMarkStatement, ...statements, fileMarkStatement]);
+  ): Promise<{ rows: SqlRow[]; exact: boolean; mark: string | null }> {
+    return this.markedWrite(
+      db,
+      await db.batch([fileMarkStatement, ...statements, fileMarkStatement]),
+      generation,
+    );
+  }
+
+  /**
+   * `writeChecked`, unless `unless` answers rows in the write's transaction: then nothing is written, the
+   * kept rows and marks stand as they are, and its rows are answered as `refusedBy`.
+   */
+  private async writeCheckedUnless(
+    db: SqlWriteHandle,
+    unless: SqlStatement,
+    statements: readonly SqlStatement[],
+    generation: number,
+  ): Promise<{ rows: SqlRow[]; exact: boolean; mark: string | null; refusedBy: SqlRow[] | null }> {
+    const answer = await db.batchUnless(unless, [fileMarkStatement, ...statements, fileMarkStatement]);
+    if (answer.refusedBy) return { rows: [], exact: false, mark: null, refusedBy: answer.refusedBy };
+    return { ...this.markedWrite(db, answer.rows, generation), refusedBy: null };
+  }
+
+  /** What a write's rows between its two marks say, and the mark it left (see `writeChecked`). */
+  private markedWrite(
+    db: SqlWriteHandle,
+    rows: SqlRow[],
+    generation: number,
+  ): { rows: SqlRow[]; exact: boolean; mark: string | null } {
     const before = fileMarkOf(rows[0]);
     const exact =
       before !== null &&
@@ -389,9 +530,10 @@ export class MessageDatabase {
       db === this.markedHandle &&
       generation === this.keptGeneration;
     if (!exact) this.forgetKept();
-    this.fileMark = fileMarkOf(rows.at(-1));
+    const mark = fileMarkOf(rows.at(-1));
+    this.fileMark = mark;
     this.markedHandle = db;
-    return { rows: rows.slice(1, -1), exact };
+    return { rows: rows.slice(1, -1), exact, mark };
   }
 
   /**
@@ -448,14 +590,12 @@ export class MessageDatabase {
    */
   private async invisibleLookups(db: SqlWriteHandle, rows: readonly MessageRow[]): Promise<SqlStatement[]> {
     const idsByRoom = new Map<string, Set<string>>();
-    for (const row of rows) {
-      let ids = idsByRoom.get(row.room_id);
-      if (!ids) idsByRoom.set(row.room_id, (ids = new Set()));
-      ids.add(row.event_id);
+    for (const roomId of new Set(rows.map((row) => row.room_id))) {
+      if (await this.mayHoldInvisible(db, roomId)) idsByRoom.set(roomId, new Set());
     }
+    for (const row of rows) idsByRoom.get(row.room_id)?.add(row.event_id);
     const statements: SqlStatement[] = [];
     for (const [roomId, idSet] of idsByRoom) {
-      if (!(await this.mayHoldInvisible(db, roomId))) continue;
       const ids = [...idSet];
       for (let i = 0; i < ids.length; i += idsPerLookup) {
         const chunk = ids.slice(i, i + idsPerLookup);
@@ -489,6 +629,7 @@ export class MessageDatabase {
   ): Map<string, WindowRowChange[]> {
     const hidden = new Map<unknown, Set<unknown>>();
     for (const r of invisible) {
+      if (!('event_id' in r)) continue;
       let ids = hidden.get(r['room_id']);
       if (!ids) hidden.set(r['room_id'], (ids = new Set()));
       ids.add(r['event_id']);
@@ -517,8 +658,7 @@ export class MessageDatabase {
       rows.map((row) => row.room_id),
       async (db, generation) => {
         const lookups = answers ? await this.invisibleLookups(db, rows) : [];
-        const upserts = rows.map((row) => ({ sql: upsertSql, params: rowParams(row) }));
-        const written = await this.writeChecked(db, [...upserts, ...lookups], generation);
+        const written = await this.writeChecked(db, [...upsertStatements(rows), ...lookups], generation);
         return answers && written.exact ? MessageDatabase.upserted(new Map(), rows, written.rows) : null;
       },
     );
@@ -531,32 +671,85 @@ export class MessageDatabase {
 
   /**
    * Deletes the rows of `deletedIds` and then writes `messages`, all in one transaction: a change of
-   * several rows is stored whole or not at all.
+   * several rows is stored whole or not at all. The room's has-more-older flag is read in the same
+   * transaction, for `roomAsWritten`. With `unlessStored`, the transaction first looks for the rows of
+   * those ids, as `getMessages` would: when it finds any, it writes nothing and answers them; null when
+   * the change was written.
    */
   async writeChanges(
     roomId: string,
     deletedIds: readonly string[],
     messages: readonly ChatMessage[],
-  ): Promise<void> {
-    if (deletedIds.length === 0 && messages.length === 0) return;
-    if (deletedIds.length === 0) {
-      await this.upsertMessages(messages);
-      return;
-    }
+    options: { readonly unlessStored?: readonly string[] } = {},
+  ): Promise<Map<string, ChatMessage> | null> {
+    if (deletedIds.length === 0 && messages.length === 0) return null;
     const rows = messages.map((m) => MessageRowCodec.toRow(m));
-    const answers = this.answersVisibility(rows) || this.windowRows.follows(roomId, deletedIds.length);
+    const answers =
+      this.answersVisibility(rows) ||
+      (deletedIds.length > 0 && this.windowRows.follows(roomId, deletedIds.length));
     const statements = [
       ...deletedIds.map((id) => ({ sql: deleteSql, params: [roomId, id] })),
-      ...rows.map((row) => ({ sql: upsertSql, params: rowParams(row) })),
+      ...upsertStatements(rows),
     ];
-    await this.writeRows([roomId, ...rows.map((row) => row.room_id)], async (db, generation) => {
+    const unlessIds = options.unlessStored && distinctIds(options.unlessStored);
+    const unless = unlessIds && unlessIds.length > 0 ? storedAmong(roomId, unlessIds) : null;
+    let refusedBy: SqlRow[] | null = null;
+    const rooms =
+      deletedIds.length > 0 ? [roomId, ...rows.map((row) => row.room_id)] : rows.map((r) => r.room_id);
+    await this.writeRows(rooms, async (db, generation) => {
       const lookups = answers ? await this.invisibleLookups(db, rows) : [];
-      const written = await this.writeChecked(db, [...statements, ...lookups], generation);
+      const all = [...statements, ...lookups, { sql: olderFlagSql, params: [roomId] }];
+      const written = unless
+        ? await this.writeCheckedUnless(db, unless, all, generation)
+        : { ...(await this.writeChecked(db, all, generation)), refusedBy: null };
+      // Nothing written: what is kept stays exact.
+      if (written.refusedBy) {
+        refusedBy = written.refusedBy;
+        return new Map();
+      }
+      this.keepWrittenFlag(roomId, db, written);
       if (!answers || !written.exact) return null;
       const deleted = new Map([[roomId, deletedIds.map((id) => ({ id, row: null }))]]);
       return MessageDatabase.upserted(deleted, rows, written.rows);
     });
+    if (refusedBy) return this.messagesById(refusedBy);
     this.rememberWritten(messages, rows);
+    return null;
+  }
+
+  private keepWrittenFlag(
+    roomId: string,
+    db: SqlWriteHandle,
+    written: { rows: SqlRow[]; mark: string | null },
+  ) {
+    this.writtenFlags.delete(roomId);
+    if (written.mark === null || written.mark !== this.fileMark || db !== this.markedHandle) return;
+    const row = written.rows.find((r) => olderFlagColumn in r);
+    const hasMoreOlder = row ? asInt(row[olderFlagColumn]) === 1 : null;
+    this.writtenFlags.set(roomId, { mark: written.mark, handle: db, hasMoreOlder });
+    if (this.writtenFlags.size > roomsWithMarksKept)
+      this.writtenFlags.delete(this.writtenFlags.keys().next().value as string);
+  }
+
+  /**
+   * The room as this object's last look at the file found it, known without a query: its has-more-older
+   * flag as its last `writeChanges` read it (null: no sync state) and its newest visible rows as kept
+   * through this object's writes (`newest` answers null when they are not kept that far). Null once
+   * anything was written since, by this object or any other it learnt of. Right after a write of the
+   * room, it is what that write left.
+   */
+  roomAsWritten(
+    roomId: string,
+  ): { readonly hasMoreOlder: boolean | null; newest(limit: number): ChatMessage[] | null } | null {
+    const flag = this.writtenFlags.get(roomId);
+    if (!flag || flag.mark !== this.fileMark || flag.handle !== this.markedHandle) return null;
+    return {
+      hasMoreOlder: flag.hasMoreOlder,
+      newest: (limit) => {
+        const rows = this.windowRows.rows(roomId, limit);
+        return rows ? this.decodeRows(rows) : null;
+      },
+    };
   }
 
   // --- reading messages ---
@@ -581,22 +774,16 @@ export class MessageDatabase {
     return String(eventId);
   }
 
-  private keepDecoded(key: string, row: WindowRow, message: ChatMessage | null): void {
-    this.decoded.delete(key);
-    this.decoded.set(key, { row, message });
-    // Evicted a tenth at a time: finding a map's first entry after many deletions at its front walks
-    // past every deleted slot, so evicting one entry per insertion costs far more.
-    if (this.decoded.size <= decodedRowsKept + decodedRowsEvicted) return;
-    let excess = this.decoded.size - decodedRowsKept;
-    for (const oldest of this.decoded.keys()) {
-      if (excess-- <= 0) break;
-      this.decoded.delete(oldest);
-    }
-  }
-
   /** In an own-service account the sender decides whether a message is the user's own. */
   private isOwnSender(senderId: string): boolean {
-    return senderId === this.ownSenderId || senderId.trim().toLowerCase() === this.ownSenderId;
+    if (senderId === this.ownSenderId) return true;
+    let own = this.ownSenders.get(senderId);
+    if (own === undefined) {
+      own = senderId.trim().toLowerCase() === this.ownSenderId;
+      if (this.ownSenders.size >= ownSendersKept) this.ownSenders.clear();
+      this.ownSenders.set(senderId, own);
+    }
+    return own;
   }
 
   /**
@@ -610,7 +797,7 @@ export class MessageDatabase {
       const message = messages[i]!;
       const row = rows[i]!;
       if (!rowReadsBackAsIs(message) || this.ownSenderDiffers(message)) continue;
-      this.keepDecoded(this.decodedKey(row.event_id), row, message);
+      this.decoded.set(this.decodedKey(row.event_id), { row, message });
     }
   }
 
@@ -619,9 +806,10 @@ export class MessageDatabase {
     // or written moments ago: an unchanged row reuses its decoded message.
     const key = this.decodedKey(row['event_id']);
     const cached = this.decoded.get(key);
-    if (cached && cached.row['room_id'] === row['room_id'] && sameRow(cached.row, row)) {
-      this.decoded.delete(key);
-      this.decoded.set(key, cached);
+    if (
+      cached &&
+      (cached.row === row || (cached.row['room_id'] === row['room_id'] && sameRow(cached.row, row)))
+    ) {
       return cached.message;
     }
     let message = MessageRowCodec.fromRow(row);
@@ -629,7 +817,7 @@ export class MessageDatabase {
       const mine = this.isOwnSender(message.senderId);
       if (mine !== message.isSentByMe) message = message.copyWith({ isSentByMe: mine });
     }
-    this.keepDecoded(key, row, message);
+    this.decoded.set(key, { row, message });
     return message;
   }
 
@@ -693,19 +881,19 @@ export class MessageDatabase {
 
   /** Id to message for the given ids; hidden rows included, unreadable rows left out. */
   async getMessages(roomId: string, eventIds: readonly string[]): Promise<Map<string, ChatMessage>> {
-    const ids = [...new Set(eventIds.filter((id) => id !== ''))];
+    const ids = distinctIds(eventIds);
     const out = new Map<string, ChatMessage>();
-    if (ids.length === 0) return out;
     for (let i = 0; i < ids.length; i += idsPerLookup) {
-      const chunk = ids.slice(i, i + idsPerLookup);
-      // The ids travel as one JSON array: one bound value instead of one per id.
-      const rows = await this.read(
-        `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
-        [roomId, JSON.stringify(chunk)],
-      );
-      for (const message of this.decodeRows(rows)) out.set(message.id, message);
+      const lookup = storedAmong(roomId, ids.slice(i, i + idsPerLookup));
+      for (const [id, message] of this.messagesById(await this.read(lookup.sql, lookup.params))) {
+        out.set(id, message);
+      }
     }
     return out;
+  }
+
+  private messagesById(rows: readonly SqlRow[]): Map<string, ChatMessage> {
+    return new Map(this.decodeRows(rows).map((m) => [m.id, m]));
   }
 
   async getMessage(roomId: string, eventId: string): Promise<ChatMessage | null> {

@@ -76,6 +76,7 @@ function isTextOrNull(value: unknown): boolean {
  * and the server event id text (or no server event id). Cheap: the document is not encoded.
  */
 export function messageRowKeyProblem(m: ChatMessage): string | null {
+  if (rowProblems.get(m) === null) return null;
   if (!isColumnText(m.id) || m.id === '') return 'the id is not a non-empty text';
   if (!isColumnText(m.roomId)) return 'the room id is not text';
   if (!isColumnText(m.senderId)) return 'the sender id is not text';
@@ -90,6 +91,18 @@ export function messageRowKeyProblem(m: ChatMessage): string | null {
  * encode (an invalid time inside it cannot). The encoded document is kept for the write.
  */
 export function messageRowProblem(m: ChatMessage): string | null {
+  // Asked of one message as it is shown, merged and written; a message is immutable, so once.
+  let problem = rowProblems.get(m);
+  if (problem === undefined) {
+    problem = rowProblemOf(m);
+    rowProblems.set(m, problem);
+  }
+  return problem;
+}
+
+const rowProblems = new WeakMap<ChatMessage, string | null>();
+
+function rowProblemOf(m: ChatMessage): string | null {
   const keyProblem = messageRowKeyProblem(m);
   if (keyProblem !== null) return keyProblem;
   try {
@@ -164,6 +177,18 @@ function textVersionsReadBackAsIs(versions: readonly ChatTextVersion[]): boolean
  * is; false for every other shape, which is decoded as usual.
  */
 export function rowReadsBackAsIs(m: ChatMessage): boolean {
+  // Asked of one message as it is shown, written and kept; a message is immutable, so once.
+  let asIs = readsBackAsIsCache.get(m);
+  if (asIs === undefined) {
+    asIs = readsBackAsIs(m);
+    readsBackAsIsCache.set(m, asIs);
+  }
+  return asIs;
+}
+
+const readsBackAsIsCache = new WeakMap<ChatMessage, boolean>();
+
+function readsBackAsIs(m: ChatMessage): boolean {
   if (messageRowKeyProblem(m) !== null) return false;
   if (m.type !== 'text' && m.type !== 'system') return false;
   if (m.card || m.image || m.audio || m.file || m.poll || m.item || m.topic || m.topicForward) return false;

@@ -48,6 +48,20 @@ class ProtocolWriteHandle extends ProtocolReadHandle implements SqlWriteHandle {
     return reply.rows ?? [];
   }
 
+  async batchUnless(
+    unless: SqlStatement,
+    statements: readonly SqlStatement[],
+  ): Promise<{ rows: SqlRow[]; refusedBy: SqlRow[] | null }> {
+    const reply = await call(this.send, {
+      op: 'batch',
+      connection: this.connection,
+      statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+      unless: { sql: unless.sql, params: unless.params ?? [] },
+    });
+    const rows = reply.rows ?? [];
+    return reply.refused ? { rows: [], refusedBy: rows } : { rows, refusedBy: null };
+  }
+
   async executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<SqlRow[]> {
     if (paramLists.length === 0) return [];
     const reply = await call(this.send, { op: 'executeEach', connection: this.connection, sql, paramLists });

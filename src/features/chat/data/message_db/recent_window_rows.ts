@@ -1,3 +1,4 @@
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageRow } from './message_row_codec';
 import type { SqlRow } from './sqlite_connection';
 
@@ -36,6 +37,14 @@ export function compareWindowOrder(a: WindowRow, b: WindowRow): number {
   const bt = b['sort_ts'] as number | bigint;
   if (at !== bt) return at > bt ? -1 : 1;
   return compareText(String(b['event_id']), String(a['event_id']));
+}
+
+/** `compareWindowOrder` of the rows two messages are written as, without building them. */
+export function compareMessageOrder(a: ChatMessage, b: ChatMessage): number {
+  const at = a.timestamp.getTime();
+  const bt = b.timestamp.getTime();
+  if (at !== bt) return at > bt ? -1 : 1;
+  return compareText(b.id, a.id);
 }
 
 interface RoomRows {
@@ -128,7 +137,9 @@ export class RecentWindowRows {
         this.rooms.delete(roomId);
         continue;
       }
-      for (const change of list) apply(kept, change);
+      // The ids kept before, or since added: a row new to the window, the common case, is not searched for.
+      const present = new Set(kept.rows.map((r) => r['event_id']));
+      for (const change of list) apply(kept, change, present);
       kept.epoch = epoch;
     }
   }
@@ -138,12 +149,13 @@ export class RecentWindowRows {
   }
 }
 
-function apply(kept: RoomRows, change: WindowRowChange): void {
+function apply(kept: RoomRows, change: WindowRowChange, present: Set<unknown>): void {
   const rows = kept.rows;
-  const at = rows.findIndex((r) => r['event_id'] === change.id);
+  const at = present.has(change.id) ? rows.findIndex((r) => r['event_id'] === change.id) : -1;
   if (at >= 0) rows.splice(at, 1);
   const row = change.row;
   if (!row) return;
+  present.add(change.id);
   const last = rows.at(-1);
   // Beyond the last kept row lie rows this does not know: a row that sorts there stays out.
   if (!kept.complete && (!last || compareWindowOrder(row, last) > 0)) return;

@@ -32,6 +32,14 @@ export interface SqlWriteHandle extends SqlReadHandle {
    * return (a RETURNING clause), in statement order.
    */
   batch(statements: readonly SqlStatement[]): Promise<SqlRow[]>;
+  /**
+   * `batch`, unless `unless`, run first in the same transaction, answers rows: then nothing is written
+   * and they are answered as `refusedBy`.
+   */
+  batchUnless(
+    unless: SqlStatement,
+    statements: readonly SqlStatement[],
+  ): Promise<{ readonly rows: SqlRow[]; readonly refusedBy: SqlRow[] | null }>;
   /** One statement run once per parameter list, in one transaction; answers the rows, as `batch`. */
   executeEach(sql: string, paramLists: readonly SqlParams[]): Promise<SqlRow[]>;
 }

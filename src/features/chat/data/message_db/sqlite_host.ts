@@ -104,10 +104,17 @@ export class SqliteHost {
         case 'batch': {
           const connection = this.writable(request.connection);
           const rows: SqlRow[] = [];
+          const unless = request.unless;
+          let refused = false;
           this.inTransaction(connection, () => {
+            if (unless) {
+              rows.push(...this.query(connection, unless.sql, unless.params ?? []));
+              refused = rows.length > 0;
+              if (refused) return;
+            }
             for (const s of request.statements) rows.push(...this.query(connection, s.sql, s.params ?? []));
           });
-          return { ok: true, rows };
+          return refused ? { ok: true, rows, refused } : { ok: true, rows };
         }
         case 'executeEach': {
           const connection = this.writable(request.connection);

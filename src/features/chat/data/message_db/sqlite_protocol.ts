@@ -8,7 +8,13 @@ export type SqliteRequest =
   | { readonly op: 'open'; readonly path: string; readonly readOnly: boolean }
   | { readonly op: 'query'; readonly connection: number; readonly sql: string; readonly params: SqlParams }
   | { readonly op: 'execute'; readonly connection: number; readonly sql: string; readonly params: SqlParams }
-  | { readonly op: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[] }
+  | {
+      readonly op: 'batch';
+      readonly connection: number;
+      readonly statements: readonly SqlStatement[];
+      /** When it answers rows, in the batch's transaction, nothing is written and they are answered. */
+      readonly unless?: SqlStatement;
+    }
   | {
       readonly op: 'executeEach';
       readonly connection: number;
@@ -20,7 +26,14 @@ export type SqliteRequest =
   | { readonly op: 'size'; readonly path: string };
 
 export type SqliteReply =
-  | { readonly ok: true; readonly connection?: number; readonly rows?: SqlRow[]; readonly bytes?: number }
+  | {
+      readonly ok: true;
+      readonly connection?: number;
+      readonly rows?: SqlRow[];
+      readonly bytes?: number;
+      /** A batch's `unless` answered `rows`: nothing was written. */
+      readonly refused?: boolean;
+    }
   | { readonly ok: false; readonly message: string; readonly resultCode: number | null };
 
 /** A request on its way to the worker, numbered so the answer finds its caller. */

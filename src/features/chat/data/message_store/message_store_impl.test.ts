@@ -65,10 +65,10 @@ function holdWrites(database: MessageDatabase) {
   const write = database.writeChanges.bind(database);
   const gates: Array<() => void> = [];
   const written: string[] = [];
-  vi.spyOn(database, 'writeChanges').mockImplementation(async (roomId, deleted, messages) => {
+  vi.spyOn(database, 'writeChanges').mockImplementation(async (roomId, deleted, messages, options) => {
     await new Promise<void>((resolve) => gates.push(resolve));
     written.push(...messages.map((m) => m.id));
-    await write(roomId, deleted, messages);
+    return write(roomId, deleted, messages, options);
   });
   let released = 0;
   return {
@@ -336,6 +336,86 @@ describe('upserts', () => {
     expect(ids(windows.at(-1))).toEqual(['txn-1']);
     expect(windows.at(-1)?.items[0]).toMatchObject({ status: 'sent', serverEventId: '$e1' });
     expect(await db.getMessage(testRoom, '$e1')).toBeNull();
+  });
+});
+
+describe('upserts of pages of new messages', () => {
+  /** What `work` asks of the database's connection: reads, writes, and writes unless rows are stored. */
+  async function requestsOf(work: () => Promise<unknown>) {
+    const handle = await db.database();
+    const spies = [vi.spyOn(handle, 'query'), vi.spyOn(handle, 'batch'), vi.spyOn(handle, 'batchUnless')];
+    try {
+      await work();
+      const [reads, writes, unlessStored] = spies.map((spy) => spy.mock.calls.length);
+      return { reads, writes, unlessStored };
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  }
+
+  /** The window's ids as the file holds them, read by an object that remembers nothing. */
+  const storedIds = async () =>
+    (await new MessageDatabase('orvanta', me).queryWindow(testRoom, 50)).map((m) => m.id);
+
+  const liked = (id: string, minute: number) =>
+    textMessage(id, minute, { reactions: new Map([['👍', 1]]), reactionSequence: ['👍'] });
+
+  it('a new page is one write and no read; one with a stored id is refused and merged with that row', async () => {
+    const { store, kinds } = storeOf(db, testRoom);
+    await store.open();
+    await store.onMessagesUpserted([textMessage('$a', 1)], false);
+    expect(
+      await requestsOf(() => store.onMessagesUpserted([textMessage('$b', 2), textMessage('$c', 3)], false)),
+    ).toEqual({ reads: 0, writes: 0, unlessStored: 1 });
+
+    // A row the store does not show (the registry writes some itself), shown on arrival as new.
+    await db.upsertMessages([textMessage('$known', 4, { senderName: 'Known' })]);
+    const published = kinds().length;
+    expect(
+      await requestsOf(() => store.onMessagesUpserted([liked('$known', 4), textMessage('$d', 5)], false)),
+    ).toEqual({ reads: 0, writes: 1, unlessStored: 1 });
+    expect(kinds().slice(published)).toEqual(['appended:$known', 'appended:$d', 'updated:$known']);
+    const known = store.currentWindow.items.find((m) => m.id === '$known');
+    expect([known?.senderName, known?.reactions.get('👍')]).toEqual(['Known', 1]);
+    expect((await db.getMessage(testRoom, '$known'))?.equals(known)).toBe(true);
+    expect(ids(store.currentWindow)).toEqual(await storedIds());
+  });
+
+  it('a row another writer stored meanwhile is merged, not overwritten; its rows show with the page', async () => {
+    const other = new MessageDatabase('orvanta', me);
+    const { store } = storeOf(db, testRoom);
+    await store.open();
+    await store.onMessagesUpserted([textMessage('$a', 1)], false);
+    await other.upsertMessages([
+      textMessage('$b', 2, { senderName: 'Named elsewhere' }),
+      textMessage('$c', 3),
+    ]);
+    await store.onMessagesUpserted([liked('$b', 2), textMessage('$d', 4)], false);
+    const b = await db.getMessage(testRoom, '$b');
+    expect([b?.senderName, b?.reactions.get('👍')]).toEqual(['Named elsewhere', 1]);
+    expect(ids(store.currentWindow)).toEqual(['$d', '$c', '$b', '$a']);
+
+    // After the file closed and opened again, nothing from before answers for it.
+    await db.close();
+    await other.close();
+    await other.upsertMessages([textMessage('$e', 5)]);
+    await store.onMessagesUpserted([textMessage('$f', 6)], false);
+    expect(ids(store.currentWindow)).toEqual(['$f', '$e', '$d', '$c', '$b', '$a']);
+    expect(ids(store.currentWindow)).toEqual(await storedIds());
+  });
+
+  it('a write that fails takes the page back, and the same page written again shows and stores once', async () => {
+    const { store, windows } = storeOf(db, testRoom);
+    await store.open();
+    await store.onMessagesUpserted([textMessage('$a', 1)], false);
+    vi.spyOn(await db.database(), 'batchUnless').mockRejectedValueOnce(new Error('disk I/O error'));
+    const page = [textMessage('$b', 2), textMessage('$c', 3)];
+    await expect(store.onMessagesUpserted(page, false)).rejects.toThrow('disk I/O error');
+    expect(ids(windows.at(-1))).toEqual(['$a']);
+    expect(await storedIds()).toEqual(['$a']);
+    await store.onMessagesUpserted(page, false);
+    expect(ids(store.currentWindow)).toEqual(['$c', '$b', '$a']);
+    expect(await storedIds()).toEqual(['$c', '$b', '$a']);
   });
 });
 

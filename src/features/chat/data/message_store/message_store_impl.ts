@@ -21,7 +21,7 @@ import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
 import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
-import { compareWindowOrder, type WindowRow } from '../message_db/recent_window_rows';
+import { compareMessageOrder } from '../message_db/recent_window_rows';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { MessageOutbox } from './message_outbox';
 
@@ -43,19 +43,13 @@ function trimmedOrEmpty(text: string | null): string {
   return text?.trim() ?? '';
 }
 
-/** The order key of a window item, as the database orders its rows. */
-function orderKey(m: ChatMessage): WindowRow {
-  return { sort_ts: m.timestamp.getTime() * 1000, event_id: m.id };
-}
-
 /** Where `message` goes in the newest-first `items`. */
 function windowPlace(items: readonly ChatMessage[], message: ChatMessage): number {
-  const key = orderKey(message);
   let low = 0;
   let high = items.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (compareWindowOrder(orderKey(items[middle]!), key) < 0) low = middle + 1;
+    if (compareMessageOrder(items[middle]!, message) < 0) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -63,6 +57,15 @@ function windowPlace(items: readonly ChatMessage[], message: ChatMessage): numbe
 
 function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
   return a.length === b.length && a.every((m, i) => m === b[i] || m.equals(b[i]));
+}
+
+/** What an upsert writes: rows to write, ids to delete, and which rows the database held before. */
+interface UpsertChange {
+  readonly toWrite: ChatMessage[];
+  readonly toDelete: Set<string>;
+  readonly inDatabase: Set<string>;
+  /** Every row to write is shown already as it will read back, and still waits for its write. */
+  readonly shownAlready?: boolean;
 }
 
 interface QueuedUpsert {
@@ -212,7 +215,12 @@ export class MessageStoreImpl implements MessageStore {
   private async rowsAndOlder(
     size: number,
     hasOlderFallback: boolean,
+    afterWrite = false,
   ): Promise<{ rows: ChatMessage[]; hasOlder: boolean }> {
+    if (afterWrite) {
+      const known = this.writtenRowsAndOlder(size, hasOlderFallback);
+      if (known) return known;
+    }
     if (await this.hasOlderOr(hasOlderFallback)) {
       return { rows: await this.database.queryWindow(this.roomId, size), hasOlder: true };
     }
@@ -222,9 +230,34 @@ export class MessageStoreImpl implements MessageStore {
     return { rows, hasOlder: beyond };
   }
 
-  /** The newest window-size rows, with every loading flag off. */
-  private async buildWindow(hasOlderFallback: boolean): Promise<MessageWindow> {
-    const { rows, hasOlder } = await this.rowsAndOlder(this.windowSize, hasOlderFallback);
+  /**
+   * `rowsAndOlder` from what the room's last write left, as the database knows it without a query, or
+   * null when it does not: right after a write of this store, which is what a window settled on that
+   * write shows.
+   */
+  private writtenRowsAndOlder(
+    size: number,
+    hasOlderFallback: boolean,
+  ): { rows: ChatMessage[]; hasOlder: boolean } | null {
+    const written = this.database.roomAsWritten(this.roomId);
+    if (!written) return null;
+    if (written.hasMoreOlder ?? hasOlderFallback) {
+      const rows = written.newest(size);
+      return rows && { rows, hasOlder: true };
+    }
+    const rows = written.newest(size + 1);
+    if (!rows) return null;
+    const beyond = rows.length > size;
+    if (beyond) rows.length = size;
+    return { rows, hasOlder: beyond };
+  }
+
+  /**
+   * The newest window-size rows, with every loading flag off; `afterWrite` right after this store's
+   * own write of the room, when what the write left needs no query.
+   */
+  private async buildWindow(hasOlderFallback: boolean, afterWrite = false): Promise<MessageWindow> {
+    const { rows, hasOlder } = await this.rowsAndOlder(this.windowSize, hasOlderFallback, afterWrite);
     return this.withUnwritten(MessageWindow.fromItems(this.roomId, rows, hasOlder));
   }
 
@@ -255,7 +288,7 @@ export class MessageStoreImpl implements MessageStore {
       present.add(row.id);
       if (at >= 0) items.splice(at, 1);
       else if (storedOutside(row)) continue;
-      const beyond = !oldest || compareWindowOrder(orderKey(row), orderKey(oldest)) > 0;
+      const beyond = !oldest || compareMessageOrder(row, oldest) > 0;
       if (beyond && base.hasOlder) continue;
       items.splice(windowPlace(items, row), 0, row);
     }
@@ -451,13 +484,15 @@ export class MessageStoreImpl implements MessageStore {
     const upsert: QueuedUpsert = { messages: [...messages], shown, done: Promise.resolve() };
     upsert.done = this.chained(async () => {
       if (this.queuedUpsert === upsert) this.queuedUpsert = null;
+      let written = false;
       try {
         await this.onMessagesUpsertedNow(upsert.messages, olderPage);
+        written = true;
       } finally {
         // Rows the upsert did not write after all (refused, or stored as they are) leave again.
         const left = upsert.shown.filter((row) => this.unwritten.get(row.id) === row);
         for (const row of left) this.unwritten.delete(row.id);
-        if (left.length > 0) await this.settleWindow(this.windowWithout(left));
+        if (left.length > 0) await this.settleWindow(this.windowWithout(left), written);
       }
     });
     if (peersOnly) this.queuedUpsert = upsert;
@@ -488,8 +523,7 @@ export class MessageStoreImpl implements MessageStore {
     // Without the database, a row not in the window is taken as new only when it is the newest: one
     // among the shown rows may be stored and hidden on this device.
     const newest = this.window.items[0];
-    const maybeStored = (row: ChatMessage) =>
-      newest !== undefined && compareWindowOrder(orderKey(row), orderKey(newest)) > 0;
+    const maybeStored = (row: ChatMessage) => newest !== undefined && compareMessageOrder(row, newest) > 0;
     const shown = this.publishShown([...rows.values()], new Set(), maybeStored);
     for (const row of shown) this.unwritten.set(row.id, row);
     return shown;
@@ -517,10 +551,24 @@ export class MessageStoreImpl implements MessageStore {
     );
     if (kept.length === 0) return;
     const idsBefore = new Set(this.window.items.map((m) => m.id));
-    const stored = await this.database.getMessages(
-      this.roomId,
-      kept.map((m) => m.id),
-    );
+    const ids = kept.map((m) => m.id);
+    // A batch of new messages, the common case, is written without looking its ids up first: the write
+    // looks them up in its own transaction, and writes nothing when it finds any of them stored.
+    const fresh = this.newRowsChange(kept, olderPage);
+    const refusedBy = fresh ? await this.writeChange(fresh, olderPage, idsBefore, ids) : null;
+    if (fresh && !refusedBy) return;
+    const stored = refusedBy ?? (await this.database.getMessages(this.roomId, ids));
+    await this.writeChange(await this.mergedChange(kept, stored), olderPage, idsBefore);
+  }
+
+  /**
+   * What `kept` changes, merged with the `stored` rows of their ids; own messages find the rows of their
+   * sends by server event id or, as "tgmsg:" messages, by their Telegram id.
+   */
+  private async mergedChange(
+    kept: readonly ChatMessage[],
+    stored: Map<string, ChatMessage>,
+  ): Promise<UpsertChange> {
     const inDatabase = new Set(stored.keys());
     let toWrite: ChatMessage[] = [];
     const toDelete = new Set<string>();
@@ -559,27 +607,85 @@ export class MessageStoreImpl implements MessageStore {
     }
     toWrite = this.writable(toWrite, messageRowProblem);
     for (const id of toWrite.map((m) => m.id)) toDelete.delete(id);
+    return { toWrite, toDelete, inDatabase };
+  }
 
-    if (toWrite.length === 0 && toDelete.size === 0) return;
+  /**
+   * `mergedChange` of `kept` when none of their ids is stored, or null where the ids alone do not tell
+   * what is written: an own message, which may bind to the row of its send; a row that cannot be written;
+   * a live change not shown already as it will be written, which a stored row would show otherwise
+   * before the write could tell.
+   */
+  private newRowsChange(kept: readonly ChatMessage[], olderPage: boolean): UpsertChange | null {
+    const toWrite: ChatMessage[] = [];
+    const copies = new Map<string, ChatMessage>();
+    for (const message of kept) {
+      if (
+        message.isSentByMe &&
+        (trimmedOrEmpty(message.serverEventId) !== '' || message.id.startsWith(telegramMessagePrefix))
+      ) {
+        return null;
+      }
+      const first = copies.get(message.id);
+      const merged = first ? MessageOutbox.mergeIncomingWithExisting(first, message) : message;
+      if (first?.equals(merged)) continue;
+      if (messageRowProblem(merged) !== null) return null;
+      toWrite.push(merged);
+      copies.set(merged.id, merged);
+    }
+    const ahead = !olderPage && this.publishesWindow();
+    const shownAlready = ahead && this.showsAsWritten(toWrite, true);
+    if (ahead && !shownAlready) return null;
+    return { toWrite, toDelete: new Set(), inDatabase: new Set(), shownAlready };
+  }
+
+  /**
+   * Writes `change`, showing it first when it is live and settling the window once the write ended, with
+   * the changes announced. With `unlessStored`, the write is refused when any of those ids is stored:
+   * nothing is written, nothing shown changes, and the stored rows are answered.
+   */
+  private async writeChange(
+    change: UpsertChange,
+    olderPage: boolean,
+    idsBefore: ReadonlySet<string>,
+    unlessStored?: readonly string[],
+  ): Promise<Map<string, ChatMessage> | null> {
+    const { toWrite, toDelete, inDatabase } = change;
+    if (toWrite.length === 0 && toDelete.size === 0) return null;
     const previous = this.window;
     // The write takes frames: a live change is shown first, and the window settled once it ends.
     const ahead = !olderPage && this.publishesWindow();
-    const shown = ahead ? this.publishAhead(toWrite, toDelete, inDatabase) : [];
+    const shown = !ahead
+      ? []
+      : change.shownAlready
+        ? toWrite
+        : this.publishAhead(toWrite, toDelete, inDatabase);
     const ended = () => {
       for (const row of shown) if (this.unwritten.get(row.id) === row) this.unwritten.delete(row.id);
     };
+    let refusedBy: Map<string, ChatMessage> | null;
     try {
-      await this.database.writeChanges(this.roomId, [...toDelete], toWrite);
+      refusedBy = await this.database.writeChanges(
+        this.roomId,
+        [...toDelete],
+        toWrite,
+        unlessStored && { unlessStored },
+      );
     } catch (error) {
       ended();
       if (ahead) await this.settleWindow(this.windowWithout(toWrite));
       throw error;
     }
+    // Refused, nothing written: the rows shown stay, for the change written instead.
+    if (refusedBy) return refusedBy;
     ended();
-    if (ahead) return this.settleWindow(null);
+    if (ahead) {
+      await this.settleWindow(null, true);
+      return null;
+    }
 
-    this.window = this.keepingFlags(await this.buildWindow(previous.hasOlder));
-    if (!this.publishesWindow()) return;
+    this.window = this.keepingFlags(await this.buildWindow(previous.hasOlder, true));
+    if (!this.publishesWindow()) return null;
     if (olderPage) {
       const added = this.window.items.filter((m) => !idsBefore.has(m.id)).length;
       if (added === 0 || this.window.oldestId === null) {
@@ -588,7 +694,7 @@ export class MessageStoreImpl implements MessageStore {
         this.emitChange(new MessagesPrepended(added, this.window.oldestId));
         this.emitWindowOnly();
       }
-      return;
+      return null;
     }
     const idsAfter = new Set(this.window.items.map((m) => m.id));
     for (const message of toWrite) {
@@ -596,6 +702,7 @@ export class MessageStoreImpl implements MessageStore {
       else if (idsAfter.has(message.id)) this.emitChange(new MessageAppended(message.id));
     }
     this.emitWindowOnly();
+    return null;
   }
 
   /**
@@ -607,6 +714,11 @@ export class MessageStoreImpl implements MessageStore {
     deleted: ReadonlySet<string>,
     inDatabase: ReadonlySet<string>,
   ): ChatMessage[] {
+    if (deleted.size === 0 && this.showsAsWritten(written)) {
+      // Shown already, on arrival: the window stays as it is.
+      for (const row of written) this.unwritten.set(row.id, row);
+      return [...written];
+    }
     const rows: ChatMessage[] = [];
     const gone = new Set(deleted);
     for (const message of written) {
@@ -618,6 +730,18 @@ export class MessageStoreImpl implements MessageStore {
     const shown = this.publishShown(rows, gone, (row) => inDatabase.has(row.id));
     for (const row of shown) this.unwritten.set(row.id, row);
     return shown;
+  }
+
+  /**
+   * Whether the window shows each of `messages` as the very row it reads back as; `waiting`: each is
+   * also among the rows shown ahead of their writes.
+   */
+  private showsAsWritten(messages: readonly ChatMessage[], waiting = false): boolean {
+    const items = this.window.items;
+    if (messages.length > items.length) return false;
+    if (waiting && !messages.every((m) => this.unwritten.get(m.id) === m)) return false;
+    const shown = new Map(items.map((m) => [m.id, m]));
+    return messages.every((m) => shown.get(m.id) === m && this.database.readBack(m) === m);
   }
 
   /**
@@ -657,12 +781,12 @@ export class MessageStoreImpl implements MessageStore {
    * After a change shown ahead of its write: the window the database holds is published, with the
    * changes from the shown one, where the two differ. When the database cannot be read then, `fallback`
    * stands (the window without the change's rows, which claims no row the database may not hold); without
-   * a fallback the failure is the caller's.
+   * a fallback the failure is the caller's. `afterWrite` once the store's own write ended (see `buildWindow`).
    */
-  private async settleWindow(fallback: MessageWindow | null): Promise<void> {
+  private async settleWindow(fallback: MessageWindow | null, afterWrite = false): Promise<void> {
     let rebuilt: MessageWindow;
     try {
-      rebuilt = await this.buildWindow(fallback?.hasOlder ?? this.window.hasOlder);
+      rebuilt = await this.buildWindow(fallback?.hasOlder ?? this.window.hasOlder, afterWrite);
     } catch (error) {
       if (!fallback) throw error;
       debugPrint(`[MessageStore] window of ${this.roomId} not read to settle it: ${errorText(error)}`);
@@ -744,7 +868,7 @@ export class MessageStoreImpl implements MessageStore {
     }
     await this.database.writeChanges(this.roomId, removed, []);
     if (removed.length === 0 || !this.window.items.some((m) => removed.includes(m.id))) return;
-    this.window = await this.buildWindow(this.window.hasOlder);
+    this.window = await this.buildWindow(this.window.hasOlder, true);
     if (this.isOpen) for (const id of removed) this.emitChange(new MessageRemoved(id));
     this.emitWindowOnly();
   }

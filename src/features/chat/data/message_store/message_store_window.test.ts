@@ -107,46 +107,54 @@ function expectSameWindow(actual: MessageWindow, expected: MessageWindow, at: st
   expect([actual.newestId, actual.oldestId], at).toEqual([expected.newestId, expected.oldestId]);
 }
 
+/**
+ * Random pages, hidings and drops through a store, with `foreign` writing rows of the room besides, alone
+ * or while the store writes; after each change the window is what a store opened then reads.
+ */
+async function followRandomPages(seed: number, foreign: MessageDatabase): Promise<void> {
+  const g = generator(seed);
+  const store = new MessageStoreImpl(db, testRoom);
+  const emitted: MessageWindow[] = [];
+  store.watchWindow().subscribe((w) => emitted.push(w));
+  await store.open();
+  let foreignWrite = false;
+  for (let step = 0; step < 80; step++) {
+    const roll = g.next();
+    const at = `seed ${seed}, step ${step}`;
+    if (roll < 0.08) {
+      await foreign.upsertMessages(page(g));
+      foreignWrite = true;
+      continue;
+    }
+    if (roll < 0.16) {
+      // The same, while the store writes: the two overlap.
+      await Promise.all([store.onMessagesUpserted(page(g), false), foreign.upsertMessages(page(g))]);
+      foreignWrite = true;
+      continue;
+    }
+    const before = emitted.length;
+    if (roll < 0.8) await store.onMessagesUpserted(page(g), g.next() < 0.2);
+    else if (roll < 0.9) await store.onMessageHidden(g.pick(ids));
+    else await store.dropMessageIds([g.pick(ids), g.pick(serverIds)]);
+    const expected = await freshWindow();
+    if (emitted.length > before) expectSameWindow(emitted.at(-1)!, expected, at);
+    // A write of another writer shows with the store's next change, not before.
+    if (emitted.length > before || !foreignWrite) expectSameWindow(store.currentWindow, expected, at);
+    if (emitted.length > before) foreignWrite = false;
+  }
+  // The window limit took part: the room holds more than a window.
+  expect((await new MessageDatabase('orvanta', me).queryWindow(testRoom, 200)).length).toBeGreaterThan(50);
+}
+
 describe('the window after every write', () => {
   it.each([1, 2, 3, 4, 5])(
     'equals what a freshly opened store reads, through random pages (seed %i)',
-    async (seed) => {
-      const g = generator(seed);
-      const store = new MessageStoreImpl(db, testRoom);
-      const emitted: MessageWindow[] = [];
-      store.watchWindow().subscribe((w) => emitted.push(w));
-      await store.open();
-      let foreignWrite = false;
-      for (let step = 0; step < 80; step++) {
-        const roll = g.next();
-        const at = `seed ${seed}, step ${step}`;
-        if (roll < 0.08) {
-          // Another writer of the same database (the registry writes some rows itself).
-          await db.upsertMessages(page(g));
-          foreignWrite = true;
-          continue;
-        }
-        if (roll < 0.16) {
-          // The same, while the store writes: the two overlap.
-          await Promise.all([store.onMessagesUpserted(page(g), false), db.upsertMessages(page(g))]);
-          foreignWrite = true;
-          continue;
-        }
-        const before = emitted.length;
-        if (roll < 0.8) await store.onMessagesUpserted(page(g), g.next() < 0.2);
-        else if (roll < 0.9) await store.onMessageHidden(g.pick(ids));
-        else await store.dropMessageIds([g.pick(ids), g.pick(serverIds)]);
-        const expected = await freshWindow();
-        if (emitted.length > before) expectSameWindow(emitted.at(-1)!, expected, at);
-        // A write of another writer shows with the store's next change, not before.
-        if (emitted.length > before || !foreignWrite) expectSameWindow(store.currentWindow, expected, at);
-        if (emitted.length > before) foreignWrite = false;
-      }
-      // The window limit took part: the room holds more than a window.
-      expect((await new MessageDatabase('orvanta', me).queryWindow(testRoom, 200)).length).toBeGreaterThan(
-        50,
-      );
-    },
+    // Another writer of the same database (the registry writes some rows itself).
+    (seed) => followRandomPages(seed, db),
+  );
+
+  it.each([6, 7, 8])('also when another object on the file writes rows of the room (seed %i)', (seed) =>
+    followRandomPages(seed, new MessageDatabase('orvanta', me)),
   );
 
   it('orders ids of one instant as the database does, also beyond the basic plane', async () => {
