@@ -1,6 +1,6 @@
 import { existsSync, globSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -183,10 +183,14 @@ function loadsSeparately(moduleIds: readonly string[]): string | null {
  * The parts a first screen does not need, each by the modules that make it: they load when their
  * screen opens. The build's size line names each with its chunks.
  */
-const LATER_PARTS: ReadonlyArray<readonly [string, RegExp]> = [
+const LATER_PARTS: ReadonlyArray<readonly [string, RegExp, RegExp?]> = [
   [
     'Telegram engine and tdweb',
     /\/node_modules\/tdweb\/|\/src\/features\/chat\/channels\/telegram\/|\/core\/platform\/tdlib\/|\/pages\/telegram_route_pages\.tsx?$/u,
+    // What the home list needs of Telegram before any engine runs: telling Telegram rooms apart in the
+    // stored list, the stored accounts (whether to start the engine at all), and the holders the list
+    // and the notification listener read, which stay empty until the engine loads.
+    /\/channels\/telegram\/(domain\/(telegram_room_ids|on_device_telegram_account)|data\/on_device_telegram_account_store|presentation\/providers\/on_device_telegram_chat_providers)\.ts$/u,
   ],
   [CRYPTO, CRYPTO_MODULE],
   ['mini-app runtime', /\/src\/features\/miniapp\/|\/pages\/miniapp_route_pages\.tsx?$/u],
@@ -295,14 +299,22 @@ function initialBundlePlugin(): Plugin {
       );
       // Each later part: where its modules sit (by rendered size), and so whether it loads only with its
       // screen; then its chunks (those it makes half of at least) with their gzipped size.
-      const later = LATER_PARTS.map(([part, pattern]) => {
+      const later = LATER_PARTS.map(([part, pattern, firstScreen]) => {
         let size = 0;
         const own: string[] = [];
         const early = new Map<string, number>();
         const atStart = new Map<string, number>();
+        // The modules of the part's folder that the first screen needs, by where they sit.
+        const needed = new Map<string, number>();
         for (const [name, chunk] of chunks) {
-          const bytes = Object.entries(chunk.modules)
-            .filter(([id]) => pattern.test(id))
+          const modules = Object.entries(chunk.modules).filter(([id]) => pattern.test(id));
+          for (const [id, module] of modules) {
+            if (!firstScreen?.test(id)) continue;
+            const file = basename(id);
+            needed.set(file, (needed.get(file) ?? 0) + module.renderedLength);
+          }
+          const bytes = modules
+            .filter(([id]) => !firstScreen?.test(id))
             .reduce((sum, [, module]) => sum + module.renderedLength, 0);
           if (bytes === 0) continue;
           size += bytes;
@@ -328,7 +340,13 @@ function initialBundlePlugin(): Plugin {
         const names = own
           .sort((a, b) => gzipped(b) - gzipped(a))
           .map((name) => `${name.replace(/^assets\//u, '')} ${kb(gzipped(name))}`);
-        return `${part}: ${verdict}; its chunks ${total(own)} gzipped: ${names.join(', ')}`;
+        const apart =
+          needed.size === 0
+            ? ''
+            : `; not counted, what the first screen needs of its folder: ${[...needed]
+                .map(([file, bytes]) => `${file} ${kb(bytes)}`)
+                .join(', ')} rendered`;
+        return `${part}: ${verdict}; its chunks ${total(own)} gzipped: ${names.join(', ')}${apart}`;
       });
       this.info(`loaded when their screen opens: ${later.join(' | ')}`);
 
