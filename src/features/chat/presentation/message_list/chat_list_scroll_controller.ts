@@ -1,9 +1,20 @@
 /** The room screen's hold on its message list: where it is and how to bring the newest row into view. */
 export class ChatListScrollController {
   private element: HTMLElement | null = null;
+  private onMoved: (() => void) | null = null;
 
-  attach(element: HTMLElement | null): void {
+  /**
+   * `onMoved` hears of each move made through this controller at once: the browser's scroll event for
+   * it comes with the next frame, and rows that land before then must be placed from the new position.
+   */
+  attach(element: HTMLElement | null, onMoved?: () => void): void {
     this.element = element;
+    this.onMoved = element ? (onMoved ?? null) : null;
+  }
+
+  /** Called after each write of the list's position. */
+  protected moved(): void {
+    this.onMoved?.();
   }
 
   get hasPosition(): boolean {
@@ -18,6 +29,8 @@ export class ChatListScrollController {
 
   scrollToNewest(): void {
     const e = this.element;
-    if (e) e.scrollTop = e.scrollHeight;
+    if (!e) return;
+    e.scrollTop = e.scrollHeight;
+    this.moved();
   }
 }

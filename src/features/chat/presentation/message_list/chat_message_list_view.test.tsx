@@ -130,11 +130,12 @@ describe('ChatMessageListView', () => {
       });
 
     function openedList() {
+      const scrollController = new ChatListScrollController();
       const props = {
         buildRow: () => null,
         onLoadOlder: () => undefined,
         onPrefetchOlder: () => undefined,
-        scrollController: new ChatListScrollController(),
+        scrollController,
       };
       const { rerender } = render(<ChatMessageListView state={windowOf([])} {...props} />);
       const list = screen.getByTestId('message-list');
@@ -143,7 +144,7 @@ describe('ChatMessageListView', () => {
       rerender(<ChatMessageListView state={windowOf(['$a'])} {...props} />);
       expect(list.scrollTop).toBe(400);
       const arrive = (ids: string[]) => rerender(<ChatMessageListView state={windowOf(ids)} {...props} />);
-      return { list, geometry, arrive };
+      return { list, geometry, arrive, scrollController };
     }
 
     it('stays there when a row grows after it was drawn, before the list measured it', () => {
@@ -168,6 +169,19 @@ describe('ChatMessageListView', () => {
       fireEvent.scroll(list);
       geometry.height = 1300;
       arrive(['$c', '$b', '$a']);
+      expect(list.scrollTop).toBe(700);
+    });
+
+    it.each([
+      ['a newer row', ['$b', '$a']],
+      ['a page of older rows', ['$a', '$z']],
+    ])('is held again by a jump to it, when %s lands before the jump’s scroll event', (_name, ids) => {
+      const { list, geometry, arrive, scrollController } = openedList();
+      list.scrollTop = 100;
+      fireEvent.scroll(list);
+      scrollController.scrollToNewest();
+      geometry.height = 1300;
+      arrive(ids);
       expect(list.scrollTop).toBe(700);
     });
   });

@@ -214,6 +214,22 @@ export function ChatMessageListView({
   const opened = useRef(false);
   const totalSize = virtualizer.getTotalSize();
 
+  // Where the list stands now: read at its scroll event, and at once when the app moves it.
+  const readPosition = useCallback(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    // Only the reader moving towards older rows lets go of the bottom. A row that grows after it was
+    // first drawn (an inline keyboard laid out, a picture decoded) lengthens the page before the list
+    // has measured it: the scroll event of that moment sees the bottom farther away, yet nobody moved.
+    const top = element.scrollTop;
+    if (element.scrollHeight - element.clientHeight - top <= pinnedSlackPx) pinned.current = true;
+    else if (top < lastScrollTop.current) pinned.current = false;
+    lastScrollTop.current = top;
+    // While a page is on its way, the row to keep is the one the reader sees now.
+    if (anchor.isHolding) anchor.beforePrepend();
+    readerAnchor.beforePrepend();
+  }, [anchor, readerAnchor]);
+
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
@@ -243,9 +259,9 @@ export function ChatMessageListView({
   // The scroller exists only once the first window is shown: the controller is attached to it then.
   const showsSpinner = !state.isReady && !state.hasError && window.items.length === 0;
   useEffect(() => {
-    scrollController.attach(scrollRef.current);
+    scrollController.attach(scrollRef.current, readPosition);
     return () => scrollController.attach(null);
-  }, [scrollController, showsSpinner]);
+  }, [scrollController, showsSpinner, readPosition]);
 
   // Pull past the oldest edge: the browser stops scrolling at 0, so the pull is read from the gesture.
   const pull = useRef<{ startY: number | null; overscroll: number }>({ startY: null, overscroll: 0 });
@@ -262,18 +278,7 @@ export function ChatMessageListView({
   );
 
   const onScroll = () => {
-    const element = scrollRef.current;
-    if (!element) return;
-    // Only the reader moving towards older rows lets go of the bottom. A row that grows after it was
-    // first drawn (an inline keyboard laid out, a picture decoded) lengthens the page before the list
-    // has measured it: the scroll event of that moment sees the bottom farther away, yet nobody moved.
-    const top = element.scrollTop;
-    if (element.scrollHeight - element.clientHeight - top <= pinnedSlackPx) pinned.current = true;
-    else if (top < lastScrollTop.current) pinned.current = false;
-    lastScrollTop.current = top;
-    // While a page is on its way, the row to keep is the one the reader sees now.
-    if (anchor.isHolding) anchor.beforePrepend();
-    readerAnchor.beforePrepend();
+    readPosition();
     edgeCheck(0);
   };
 

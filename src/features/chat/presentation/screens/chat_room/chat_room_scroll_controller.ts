@@ -13,9 +13,9 @@ export class ChatRoomScrollController extends ChatListScrollController {
     for (const listener of [...this.listeners]) listener();
   };
 
-  override attach(element: HTMLElement | null): void {
+  override attach(element: HTMLElement | null, onMoved?: () => void): void {
     this.list?.removeEventListener('scroll', this.onScroll);
-    super.attach(element);
+    super.attach(element, onMoved);
     this.list = element;
     element?.addEventListener('scroll', this.onScroll, { passive: true });
   }
@@ -51,6 +51,7 @@ export class ChatRoomScrollController extends ChatListScrollController {
     this.stopMotion();
     const clamped = Math.min(this.maxOffset, Math.max(0, offset));
     e.scrollTop = this.maxOffset - clamped;
+    this.moved();
   }
 
   /** Moves the list to `offset` from the newest end over `durationMs` on an ease-out cubic curve. */
@@ -68,6 +69,7 @@ export class ChatRoomScrollController extends ChatListScrollController {
     const off = clock.addListener(() => {
       const to = this.maxOffset - Math.min(this.maxOffset, Math.max(0, offset));
       e.scrollTop = from + (to - from) * easeOutCubic(clock.value);
+      this.moved();
     });
     const stop = () => {
       off();
