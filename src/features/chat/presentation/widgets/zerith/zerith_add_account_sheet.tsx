@@ -14,7 +14,6 @@ import { MaterialIcon } from '../../../../../shared/widgets/display/material_ico
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { showAideTelegramBindSheet } from '../../../../aide/presentation/widgets/aide_telegram_bind_sheet';
 import { showBindLoginSheet } from '../../../../auth/presentation/bind_login/bind_login_page';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
 import {
@@ -101,6 +100,10 @@ export async function loginTelegramAccount(host: AddAccountHost, store: RootStor
     if (host.mounted()) await showTelegramToast('本机已登录 Telegram 账号，请先退出后再添加');
     return;
   }
+  if (!host.mounted()) return;
+  // The sheet and its long notices load with it, not with the home list that offers it.
+  const { showAideTelegramBindSheet } =
+    await import('../../../../aide/presentation/widgets/aide_telegram_bind_sheet');
   if (!host.mounted()) return;
   await showAideTelegramBindSheet();
   // The new account shows at once, not with the next change the engine reports.
