@@ -217,6 +217,11 @@ describe('sheets opened from their own controls', () => {
     const router = (shell.router = await showHome(entry.from ?? '/', entry.theme, entry.user));
     await walk(entry.taps);
     const opened = router.location;
+    // A sheet whose code loads when it opens shows once that has loaded, in real time.
+    for (let tries = 0; tries < 50 && !present(entry.shows); tries++) {
+      await realPause(100);
+      await flushTimers(100);
+    }
     expect(find(entry.shows), name).toBeTruthy();
     await walk([entry.inside]);
     expect(screen.queryByTestId('router-error-page')).toBeNull();
