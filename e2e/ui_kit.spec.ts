@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { timedFlick } from './support/pager_gestures';
 
 // The UI-kit page of the dev server mounts the overlay host with buttons that open sheets and toasts.
 const UI_KIT = '/dev/ui_kit/index.html';
@@ -54,10 +55,10 @@ test.describe('stacked sheet', () => {
 
   test('a short downward flick closes it', async ({ page }) => {
     await openSheet(page);
-    const { x, y } = await pressHeader(page);
-    // 25 px in one movement, released at once: far faster than 700 px/s, short of the 33.6 release distance
-    await page.mouse.move(x, y + 25, { steps: 1 });
-    await page.mouse.up();
+    const box = (await page.getByTestId('sheet-header').boundingBox())!;
+    // 25 px in 10 ms, released at once: far faster than 700 px/s, short of the 33.6 release distance. The
+    // events carry their own times: a busy machine would otherwise make the flick a slow drag.
+    await timedFlick(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 25, 10);
     await expectClosedWith(page, 'null');
   });
 

@@ -40,6 +40,29 @@ export async function timedMouse(page: Page): Promise<TimedDrag> {
 }
 
 /**
+ * A flick with the mouse: pressed at `from`, moved by `dy` `ms` later and released 2 ms after that, by
+ * the events' own times, so that it is as fast however late the browser gets them.
+ */
+export async function timedFlick(page: Page, from: Point, dy: number, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', y: number, at: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: from.x,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: start + at / 1000,
+    });
+  await send('mousePressed', from.y, 0);
+  await send('mouseMoved', from.y + dy, ms);
+  await send('mouseReleased', from.y + dy, ms + 2);
+  await cdp.detach();
+}
+
+/**
  * Waits until `pager` (a short-swipe pager) stands on a whole page with `counter` reading `text`: a
  * counter changes halfway through a settle, while the pages are still moving.
  */
