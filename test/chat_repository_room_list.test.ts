@@ -272,6 +272,33 @@ describe('one mapping per frame', () => {
     await vi.waitFor(() => expect(MatrixLocalUnreadStore.instance.count(ALICE, room.roomId)).toBe(500));
   });
 
+  it('a Telegram list in the frame of a Matrix one waits for the next frame and goes with both', async () => {
+    await freshPlatform();
+    const frames = drivenFrames();
+    const provider = new OfflineClientProvider([ALICE]);
+    const { repository, telegram } = repositoryOver(provider);
+    const lists: (readonly ChatRoom[])[] = [];
+    slot.off = repository.watchRooms().subscribe((rooms) => lists.push(rooms));
+    await vi.waitFor(() => {
+      frames.frame();
+      expect(frames.waiting).toBe(0);
+    });
+    const before = lists.length;
+    // The Matrix side's mapping runs in a frame; Telegram publishes in that same frame.
+    _notifyRoomsChanged(repository.state);
+    frames.frame();
+    expect(lists.length).toBe(before + 1);
+    telegram.publishRooms([telegramChat(1, -10, 1)]);
+    expect(lists.length).toBe(before + 1);
+    frames.frame();
+    expect(lists.length).toBe(before + 2);
+    expect(lists.at(-1)!.map((r) => r.id)).toEqual(['tg:user_1:1']);
+    // Alone in a frame, a list goes at once.
+    frames.frame();
+    telegram.publishRooms([telegramChat(1, -10, 1), telegramChat(2, -20, 5)]);
+    expect(lists.length).toBe(before + 3);
+  });
+
   it('without frames (a hidden page) a timer maps the list instead', async () => {
     await freshPlatform();
     vi.useFakeTimers();

@@ -718,24 +718,43 @@ export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRo
       let matrix: readonly ChatRoom[] = [];
       let telegram: readonly ChatRoom[] = [];
       let started = false;
+      let closed = false;
+      // Each side publishes at most once a frame, but both may in the same one: a list that comes in a
+      // frame that already had one waits for the next, and goes then with whatever else came.
+      let sentThisFrame = false;
+      let waiting = false;
+      const nextFrame = new FrameCoalescer(() => {
+        sentThisFrame = false;
+        if (waiting) send();
+      });
       const send = () => {
+        if (closed) return;
+        sentThisFrame = true;
+        waiting = false;
+        nextFrame.schedule();
         try {
           listener(mergeRoomLists(matrix, telegram));
         } catch (error) {
           debugPrint(`[ChatRepository] room list listener failed: ${errorText(error)}`);
         }
       };
+      const publish = () => {
+        if (sentThisFrame) waiting = true;
+        else send();
+      };
       const offTelegram = state._telegramAuth.watchRooms().subscribe((rooms) => {
         telegram = rooms;
-        if (started) send();
+        if (started) publish();
       });
       started = true;
       send();
       const offMatrix = _watchMatrixRooms(ctx, (rooms) => {
         matrix = rooms;
-        send();
+        publish();
       });
       return () => {
+        closed = true;
+        nextFrame.cancel();
         offMatrix();
         offTelegram();
       };
