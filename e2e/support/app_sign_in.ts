@@ -38,12 +38,29 @@ export async function coldStartAt(page: Page, location: string) {
   await expect(page.getByTestId('route-page-loading')).toHaveCount(0, { timeout: 30_000 });
 }
 
-/** Collects the captcha keys the app asks pictures for, newest last. */
+/** The keys whose pictures have come, for each list `captchaKeys` made. */
+const arrived = new WeakMap<string[], Set<string>>();
+
+/**
+ * Collects the captcha keys the app asks pictures for, in the order it asks (the field keeps the last
+ * one it asked for), newest last. By the order they come back, a picture the field asked for twice in
+ * a row (a development build mounts it twice) can come after the newer one and be taken for it.
+ */
 export function captchaKeys(page: Page): string[] {
   const keys: string[] = [];
-  page.on('requestfinished', (request: Request) => {
+  const came = new Set<string>();
+  arrived.set(keys, came);
+  const keyOf = (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/auth/code/image') keys.push(url.searchParams.get('randomStr') ?? '');
+    return url.pathname === '/auth/code/image' ? (url.searchParams.get('randomStr') ?? '') : null;
+  };
+  page.on('request', (request) => {
+    const key = keyOf(request);
+    if (key !== null) keys.push(key);
+  });
+  page.on('requestfinished', (request) => {
+    const key = keyOf(request);
+    if (key !== null) came.add(key);
   });
   return keys;
 }
@@ -57,7 +74,8 @@ export async function captchaAnswer(page: Page, keys: string[], seen: number): P
   await expect
     .poll(
       async () => {
-        if (keys.length <= seen) return false;
+        // The newest picture asked for, once it has come: every older request was made before it.
+        if (keys.length <= seen || !arrived.get(keys)?.has(keys[keys.length - 1]!)) return false;
         const answer = await page.request.get(
           `${qor}/_qor_dev/v1/captcha?randomStr=${keys[keys.length - 1]}`,
           {
