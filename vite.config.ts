@@ -304,7 +304,7 @@ function initialBundlePlugin(): Plugin {
         const own: string[] = [];
         const early = new Map<string, number>();
         const atStart = new Map<string, number>();
-        // The modules of the part's folder that the first screen needs, by where they sit.
+        // The modules of the part's folder that the first screen needs, by file.
         const needed = new Map<string, number>();
         for (const [name, chunk] of chunks) {
           const modules = Object.entries(chunk.modules).filter(([id]) => pattern.test(id));

@@ -1,7 +1,7 @@
 // Drags for the app's pagers and pull-to-close pages that a busy machine cannot change: each event
 // carries its own time, so a slow drag stays slow however late the browser gets it, and the next step
 // waits for the pager to stand on a whole page instead of a guessed pause.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   readonly x: number;
@@ -11,6 +11,21 @@ export interface Point {
 /** Drags with the mouse from `from` by (dx, dy) in steps of 16 ms, resting 200 ms before the lift. */
 export type TimedDrag = (from: Point, dx: number, dy: number) => Promise<void>;
 
+type MouseEventType = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
+
+/** Sends one left-button mouse event that happened at `seconds` (since the epoch). */
+function mouseEventAt(cdp: CDPSession, type: MouseEventType, at: Point, seconds: number) {
+  return cdp.send('Input.dispatchMouseEvent', {
+    type,
+    x: at.x,
+    y: at.y,
+    button: 'left',
+    buttons: type === 'mouseReleased' ? 0 : 1,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+    timestamp: seconds,
+  });
+}
+
 /**
  * A mouse whose drags carry their own event times (never earlier than the real clock), so a release
  * at rest is no fling whatever the load.
@@ -18,17 +33,9 @@ export type TimedDrag = (from: Point, dx: number, dy: number) => Promise<void>;
 export async function timedMouse(page: Page): Promise<TimedDrag> {
   const cdp = await page.context().newCDPSession(page);
   let clock = 0;
-  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: Point, ms: number) => {
+  const send = (type: MouseEventType, at: Point, ms: number) => {
     clock = Math.max(clock + ms / 1000, Date.now() / 1000);
-    return cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x: at.x,
-      y: at.y,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      timestamp: clock,
-    });
+    return mouseEventAt(cdp, type, at, clock);
   };
   return async (from, dx, dy) => {
     await send('mousePressed', from, 0);
@@ -46,19 +53,10 @@ export async function timedMouse(page: Page): Promise<TimedDrag> {
 export async function timedFlick(page: Page, from: Point, dy: number, ms: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
-  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', y: number, at: number) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x: from.x,
-      y,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      timestamp: start + at / 1000,
-    });
-  await send('mousePressed', from.y, 0);
-  await send('mouseMoved', from.y + dy, ms);
-  await send('mouseReleased', from.y + dy, ms + 2);
+  const to = { x: from.x, y: from.y + dy };
+  await mouseEventAt(cdp, 'mousePressed', from, start);
+  await mouseEventAt(cdp, 'mouseMoved', to, start + ms / 1000);
+  await mouseEventAt(cdp, 'mouseReleased', to, start + (ms + 2) / 1000);
   await cdp.detach();
 }
 
