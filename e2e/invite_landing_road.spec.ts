@@ -18,15 +18,23 @@ async function recordStatusLines(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { inviteStatusLines: string[] }).inviteStatusLines = seen;
+    const titles: string[] = [];
+    (window as unknown as { inviteTitles: string[] }).inviteTitles = titles;
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="invite-status"]')?.textContent ?? '';
       if (text && seen[seen.length - 1] !== text) seen.push(text);
+      // The landing may go on to the room before a read of the page comes: its title is kept too.
+      const title = document.querySelector('[data-testid="invite-title"]')?.textContent ?? '';
+      if (title && titles[titles.length - 1] !== title) titles.push(title);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
 
 const statusLines = (page: Page) =>
   page.evaluate(() => (window as unknown as { inviteStatusLines: string[] }).inviteStatusLines);
+
+const landingTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { inviteTitles: string[] }).inviteTitles);
 
 /** A group of `owner` with `member`, whose join rule is `joinRule`. */
 async function group(owner: string, member: string, name: string, joinRule: 'public' | 'invite') {
@@ -95,7 +103,7 @@ test('a member and a visitor without an account enter a group through its invite
   const v = await (await browser.newContext()).newPage();
   await recordStatusLines(v);
   await openApp(v, path, 'zh_CN');
-  await expect(v.getByTestId('invite-title')).toHaveText('读书会', { timeout: 20_000 });
+  await expect.poll(() => landingTitles(v), { timeout: 20_000 }).toContain('读书会');
   await shot(v, '02-guest-landing');
   const sheet = v.getByTestId('guest-nickname-sheet');
   await expect(sheet).toBeVisible({ timeout: 45_000 });
