@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg } from '../test/support/image_fixtures';
 import { blue, drawnCentre, isBlue, profileOf } from './support/avatar_checks';
-import { coldStartAt } from './support/app_sign_in';
+import { coldStartAt, homeSweepDone } from './support/app_sign_in';
 import { homeserver } from './support/homeserver_control';
 import { decodeInApp } from './support/qr_decode';
 import { registerUser, serverName, signedIn } from './support/room_people';
@@ -23,10 +23,11 @@ async function newUser(prefix: string): Promise<string> {
   return name;
 }
 
-/** From the home list to the chats tab, then its "我" tab. */
+/** From the home list to the chats tab, then, once the list has swept its start-up pop-ups, its "我" tab. */
 async function openMe(page: Page) {
   await coldStartAt(page, '/chats');
   await expect(page.getByTestId('main-scaffold')).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
+  await homeSweepDone(page);
   await page.getByTestId('main-nav-bar').getByRole('button').nth(2).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByTestId('settings-home')).toBeVisible();

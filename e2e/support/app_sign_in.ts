@@ -38,6 +38,24 @@ export async function coldStartAt(page: Page, location: string) {
   await expect(page.getByTestId('route-page-loading')).toHaveCount(0, { timeout: 30_000 });
 }
 
+/**
+ * Waits until the home list's start-up sweep of pop-ups has run: after its first frame the list closes
+ * every sheet and dialog in four passes over 200 ms, so a sheet opened sooner, on any tab, is closed
+ * again. The wait repeats the sweep's own frame and timer chain, begun after it: timers of equal delay
+ * run in the order they were set, so each step here runs after the sweep's matching pass.
+ */
+export async function homeSweepDone(page: Page) {
+  await expect(page.locator('[data-screen="ZerithContactsScreen"]')).toBeAttached({ timeout: 30_000 });
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    // Two frames: the list's mount effect, which asks for the frame, may run after its first paint.
+    await frame();
+    await frame();
+    for (const ms of [0, 0, 80, 120, 0]) await wait(ms);
+  });
+}
+
 /** The keys whose pictures have come, for each list `captchaKeys` made. */
 const arrived = new WeakMap<string[], Set<string>>();
 
