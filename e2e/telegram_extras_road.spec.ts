@@ -67,17 +67,35 @@ test('a channel: its own name on posts, no composer, the sponsored card viewed o
   await keyboard.scrollIntoViewIfNeeded();
   const buttons = keyboard.getByTestId('telegram-inline-button');
   await expect(buttons).toHaveText(['更新', '文档', '频道', '下载 Kelvo']);
-  const whole = await box(keyboard);
-  const [a, b, c, lone] = await Promise.all([0, 1, 2, 3].map((i) => box(buttons.nth(i))));
-  expect(Math.abs(a!.width - c!.width)).toBeLessThan(1);
-  expect(Math.abs(a!.width * 3 + 12 - whole.width)).toBeLessThan(1.5);
-  expect(b!.y).toBe(a!.y);
-  expect(Math.abs(lone!.width - whole.width)).toBeLessThan(1);
-  expect(lone!.y - (a!.y + a!.height)).toBeCloseTo(6, 0);
+  // All read in one frame: rows landing in the list between separate reads would move only some.
+  const { whole, a, b, c, lone, bubbleBottom } = await room.evaluate((root, text) => {
+    const rect = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { y: r.y, width: r.width, height: r.height, bottom: r.bottom };
+    };
+    const board = root.querySelector('[data-testid="telegram-inline-keyboard"]')!;
+    const [first, second, third, last] = [
+      ...board.querySelectorAll('[data-testid="telegram-inline-button"]'),
+    ];
+    const bubble = [...root.querySelectorAll('[data-testid="message-bubble"]')].find((e) =>
+      e.textContent?.includes(text),
+    )!;
+    return {
+      whole: rect(board),
+      a: rect(first!),
+      b: rect(second!),
+      c: rect(third!),
+      lone: rect(last!),
+      bubbleBottom: rect(bubble).bottom,
+    };
+  }, post);
+  expect(Math.abs(a.width - c.width)).toBeLessThan(1);
+  expect(Math.abs(a.width * 3 + 12 - whole.width)).toBeLessThan(1.5);
+  expect(b.y).toBe(a.y);
+  expect(Math.abs(lone.width - whole.width)).toBeLessThan(1);
+  expect(lone.y - (a.y + a.height)).toBeCloseTo(6, 0);
   // The keyboard follows its bubble.
-  const bubble = room.getByTestId('message-bubble').filter({ hasText: post });
-  const bubbleBox = await box(bubble);
-  expect(whole.y - (bubbleBox.y + bubbleBox.height)).toBeGreaterThanOrEqual(5);
+  expect(whole.y - bubbleBottom).toBeGreaterThanOrEqual(5);
   await shot(page, 'channel-extras');
 
   // The sponsor's page leaves the app; a web button opens in the app's float window.

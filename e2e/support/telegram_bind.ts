@@ -1,8 +1,7 @@
 // The Telegram bind in one tab on the scripted Telegram world ("?tdlib=scripted"): a new user of the
 // app, the bind sheet behind the connection statement, and the linked chats on the home list.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, registerThroughScreen } from './app_sign_in';
-import { roomPage } from './room_people';
+import { homeSweepDone, openApp, registerThroughScreen } from './app_sign_in';
 
 export const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
 export const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
@@ -49,12 +48,12 @@ export const telegramOption = (page: Page) =>
 
 /**
  * Opens the sheet through the pill, its panel and "添加账号", and taps its empty consent box, which
- * opens the connection statement. The home list sweeps stray pop-ups once after its first frame,
- * which can take a sheet opened just before away: until the statement page is up (which ends any
- * sweep), it starts over.
+ * opens the connection statement. It begins once the home list has swept its start-up pop-ups, which
+ * would take the sheets away again; a tap the busy page misses is made again.
  */
 export async function openBindSheetStatement(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
+  await homeSweepDone(page);
   const statement = statementPage(page);
   await expect(async () => {
     if ((await sheet(page).count()) === 0) {
@@ -141,14 +140,17 @@ export async function linkedTelegramAccount(
   await expectLinkedChats(page);
 }
 
+/** The room page that stays: a room just left stays in the page, marked, while it slides out. */
+const stayingRoom = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]:not([data-leaving] *)');
+
 /**
  * Opens the linked chat `title` from the home list in the shared room, once its list shows. A new list
  * of own accounts can put the own inbox back under the finger: then the tap is made again.
  */
 export async function openLinkedChat(page: Page, title: string): Promise<void> {
-  const list = roomPage(page).getByTestId('message-list');
+  const list = stayingRoom(page).getByTestId('message-list');
   await expect(async () => {
-    if ((await roomPage(page).count()) === 0) {
+    if ((await stayingRoom(page).count()) === 0) {
       await showAllMessages(page);
       await rows(page).filter({ hasText: title }).click({ timeout: 2_000 });
     }
