@@ -9,6 +9,7 @@ import {
   roomPage,
   serverName,
   signedIn,
+  stateAs,
 } from './support/room_people';
 
 // A group owner configures the group's showcase from the assistant's profile drawer at phone size and
@@ -63,7 +64,7 @@ test('an owner configures the group showcase and the member sees each change liv
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   const name = `配置群${stamp}`;
   await groupRoom(ann, [bob], name);
-  await directRoom(ann, bob);
+  const withBob = await directRoom(ann, bob);
 
   const b = await signedIn(browser, bob, { viewport: { width: 390, height: 844 } });
   await openGroup(b, name);
@@ -238,6 +239,11 @@ test('an owner configures the group showcase and the member sees each change liv
   await editor(a).getByRole('searchbox', { name: '链接' }).fill(`${pagesOrigin}/index.html?me`);
   await editor(a).getByRole('button', { name: '保存' }).click();
   await expect(toast(a, '已发布，对方可见')).toBeVisible({ timeout: 20_000 });
+  // The copy the chat with B reads: A's, under A's own key, in their direct room.
+  const copyForBob = () => stateAs(ann, withBob, 'com.orvanta.group_widget_config', `@${ann}:${serverName}`);
+  await expect
+    .poll(async () => JSON.stringify(await copyForBob()), { timeout: 10_000 })
+    .toContain('我的主页');
   await shot(a, '08-personal');
 
   await b.goBack();

@@ -165,6 +165,23 @@ export async function putStateAs(
   await callAs(localpart, `/rooms/${encodeURIComponent(roomId)}/state/${encodeURIComponent(type)}/`, content);
 }
 
+/** The room state event's content as the app user `localpart` reads it from the homeserver; null if none. */
+export async function stateAs(
+  localpart: string,
+  roomId: string,
+  type: string,
+  stateKey: string,
+): Promise<Record<string, unknown> | null> {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
+  const path = `/rooms/${encodeURIComponent(roomId)}/state/${encodeURIComponent(type)}/${encodeURIComponent(stateKey)}`;
+  const response = await fetch(`${homeserver}/_matrix/client/v3${path}`, {
+    headers: { Authorization: `Bearer ${String(session['access_token'])}` },
+  });
+  if (response.status === 404) return null;
+  expect(response.status, await response.clone().text()).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
 /** A text that `localpart` sends into the room through the client-server API. */
 export async function say(localpart: string, roomId: string, text: string): Promise<void> {
   await sendAs(localpart, roomId, { msgtype: 'm.text', body: text });
