@@ -254,6 +254,8 @@ test('an owner configures the group showcase and the member sees each change liv
   await expect(withAnn).toHaveCount(1, { timeout: 30_000 });
   await withAnn.click();
   await expect(roomPage(b).getByTestId('chat-room-title')).toHaveText('Ann', { timeout: 20_000 });
+  // The row opens their direct room, the one that holds A's copy, and no new one.
+  await expect(b).toHaveURL(new RegExp(`/contacts/r/${Buffer.from(withBob).toString('base64url')}$`));
   const direct = roomPage(b).getByTestId('showcase-sticky-top');
   await expect(direct.getByTestId('showcase-pin-strip').getByRole('button')).toHaveText([/我的主页$/], {
     timeout: 30_000,
