@@ -118,19 +118,21 @@ export function effectPointerEvents(page: Page, style: string): Promise<string> 
   );
 }
 
+/** The bearer header of a new session of the app user `localpart`, from the control plane. */
+async function authAs(localpart: string): Promise<{ Authorization: string }> {
+  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
+  return { Authorization: `Bearer ${String(session['access_token'])}` };
+}
+
 /** A client-server call as the app user `localpart`; answers the response's JSON after checking a 200. */
 async function callAs(
   localpart: string,
   path: string,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
   const response = await fetch(`${homeserver}/_matrix/client/v3${path}`, {
     method: 'PUT',
-    headers: {
-      Authorization: `Bearer ${String(session['access_token'])}`,
-      'Content-Type': 'application/json',
-    },
+    headers: { ...(await authAs(localpart)), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   expect(response.status, await response.clone().text()).toBe(200);
@@ -172,10 +174,9 @@ export async function stateAs(
   type: string,
   stateKey: string,
 ): Promise<Record<string, unknown> | null> {
-  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
   const path = `/rooms/${encodeURIComponent(roomId)}/state/${encodeURIComponent(type)}/${encodeURIComponent(stateKey)}`;
   const response = await fetch(`${homeserver}/_matrix/client/v3${path}`, {
-    headers: { Authorization: `Bearer ${String(session['access_token'])}` },
+    headers: await authAs(localpart),
   });
   if (response.status === 404) return null;
   expect(response.status, await response.clone().text()).toBe(200);
