@@ -7,6 +7,7 @@ import {
   homeRow,
   registerUser,
   roomPage,
+  say,
   serverName,
   signedIn,
   stateAs,
@@ -57,6 +58,31 @@ const refuseWidgetWrites = (localpart: string) =>
   ]);
 const toast = (page: Page, text: string | RegExp) => page.getByText(text).last();
 
+/**
+ * What B's app was doing when the owner's pins did not show: whether its sync still brings the direct
+ * room's messages (a probe sent now), whether the pins came after it, and B's console.
+ */
+async function whyNoPins(b: Page, owner: string, roomId: string, lines: readonly string[]): Promise<string> {
+  const sticky = await roomPage(b).getByTestId('showcase-sticky-top').count();
+  const probe = `sync probe ${Date.now()}`;
+  await say(owner, roomId, probe);
+  const synced = await expect(roomPage(b).getByTestId('message-bubble').filter({ hasText: probe }))
+    .toHaveCount(1, { timeout: 15_000 })
+    .then(
+      () => 'arrived',
+      () => 'did not arrive within 15 s',
+    );
+  const pinsAfter = await roomPage(b).getByTestId('showcase-pin-strip').getByRole('button').allTextContents();
+  const tail = lines.slice(-150).join('\n');
+  await test.info().attach('member-console', { body: lines.join('\n'), contentType: 'text/plain' });
+  return [
+    `member's sticky top present: ${sticky > 0}; a probe message in the direct room ${synced}`,
+    `pins after the probe: ${JSON.stringify(pinsAfter)}`,
+    `member's console (last 150 lines):`,
+    tail,
+  ].join('\n');
+}
+
 test('an owner configures the group showcase and the member sees each change live', async ({ browser }) => {
   test.setTimeout(300_000);
   const stamp = Date.now() % 1_000_000;
@@ -67,6 +93,12 @@ test('an owner configures the group showcase and the member sees each change liv
   const withBob = await directRoom(ann, bob);
 
   const b = await signedIn(browser, bob, { viewport: { width: 390, height: 844 } });
+  // B's console, kept for the report of a failure at the end.
+  const bobConsole: string[] = [];
+  b.on('console', (message) => {
+    bobConsole.push(`${new Date().toISOString()} ${message.type()} ${message.text()}`);
+    if (bobConsole.length > 400) bobConsole.shift();
+  });
   await openGroup(b, name);
   const bar = b.getByTestId('showcase-sticky-top');
   const bobPins = bar.getByTestId('showcase-pin-strip').getByRole('button');
@@ -256,10 +288,12 @@ test('an owner configures the group showcase and the member sees each change liv
   await expect(roomPage(b).getByTestId('chat-room-title')).toHaveText('Ann', { timeout: 20_000 });
   // The row opens their direct room, the one that holds A's copy, and no new one.
   await expect(b).toHaveURL(new RegExp(`/contacts/r/${Buffer.from(withBob).toString('base64url')}$`));
-  const direct = roomPage(b).getByTestId('showcase-sticky-top');
-  await expect(direct.getByTestId('showcase-pin-strip').getByRole('button')).toHaveText([/我的主页$/], {
-    timeout: 30_000,
-  });
+  const directPins = roomPage(b).getByTestId('showcase-sticky-top').getByTestId('showcase-pin-strip');
+  await expect(directPins.getByRole('button'))
+    .toHaveText([/我的主页$/], { timeout: 30_000 })
+    .catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\n${await whyNoPins(b, ann, withBob, bobConsole)}`);
+    });
   await shot(b, '09-personal-pin');
 
   await Promise.all([a.context().close(), b.context().close()]);

@@ -7,6 +7,7 @@ import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import { storeOf, type RootStore } from '../../../../core/di/root_store';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import { debugPrint } from '../../../../core/utils/debug_print';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MatrixSyncDigest } from '../../../../core/network/matrix/matrix_sync_digest';
@@ -247,6 +248,11 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
     }
     if (this.peerUserId) {
       const remote = await this.safeRemote(this.peerUserId);
+      debugPrint(
+        `[Showcase] peer copy of ${this.roomId} by ${this.peerUserId}: ${
+          remote ? `${remote.enabled ? 'on' : 'off'}, ${remote.visiblePins.length} pins shown` : 'none read'
+        }`,
+      );
       if (remote) {
         this.setPeerBaseline(remote);
         await this.deps.groupStore.savePeer(this.roomId, remote, this.accountId);
