@@ -271,11 +271,11 @@ test('an owner configures the group showcase and the member sees each change liv
   await editor(a).getByRole('searchbox', { name: '链接' }).fill(`${pagesOrigin}/index.html?me`);
   await editor(a).getByRole('button', { name: '保存' }).click();
   await expect(toast(a, '已发布，对方可见')).toBeVisible({ timeout: 20_000 });
-  // The copy the chat with B reads: A's, under A's own key, in their direct room.
+  // The copy the chat with B reads: A's, switched on, under A's own key, in their direct room.
   const copyForBob = () => stateAs(ann, withBob, 'com.orvanta.group_widget_config', `@${ann}:${serverName}`);
   await expect
     .poll(async () => JSON.stringify(await copyForBob()), { timeout: 10_000 })
-    .toContain('我的主页');
+    .toMatch(/^(?=.*"enabled":true)(?=.*我的主页)/);
   await shot(a, '08-personal');
 
   await b.goBack();

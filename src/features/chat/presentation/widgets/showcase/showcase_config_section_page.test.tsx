@@ -47,7 +47,7 @@ function mount() {
   );
 }
 
-async function openSection(room: ChatRoom, config: ShowcaseGroupConfig) {
+async function openSection(room: ChatRoom, config: ShowcaseGroupConfig | null) {
   const double = installShowcaseNotifier(room, new ShowcaseNotifierDouble(config));
   mount();
   act(() => void showShowcaseConfigSectionPage(room, 'pins'));
@@ -78,6 +78,42 @@ describe('the section page', () => {
     expect(await screen.findByText('当前账号未就绪')).toBeTruthy();
     expect(double.state.valueOrNull!.pins[1]!.visible).toBe(false);
     expect((screen.getByRole('switch', { name: 'b' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('an entry saved while the editor copy loads lands on the loaded copy, and nothing publishes before it', async () => {
+    const direct = new ChatRoom({ id: '!d:hs', name: 'D', isDirect: true });
+    const double = await openSection(direct, null);
+    const type = (label: string, value: string) =>
+      fireEvent.change(screen.getByRole('searchbox', { name: label }), { target: { value } });
+    const addPin = async (label: string) => {
+      act(() => fireEvent.click(screen.getByRole('button', { name: '添加' })));
+      await screen.findByTestId('showcase-link-editor');
+      type('名称', label);
+      type('链接', 'https://x');
+    };
+    const save = async () => {
+      act(() => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+
+    // Still loading at the save: refused, never the empty configuration switched off.
+    await addPin('early');
+    await save();
+    expect(await screen.findByText('发布失败，请稍后重试')).toBeTruthy();
+    expect(double.published).toHaveLength(0);
+
+    // Loaded while the entry's editor is open: the entry joins the loaded copy, switch and all.
+    await addPin('mine');
+    act(() => double.arrive(new ShowcaseGroupConfig({ enabled: true, pinsEnabled: true, pins: [pin('a')] })));
+    await save();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(double.published).toHaveLength(1);
+    expect(double.published[0]!.enabled).toBe(true);
+    expect(double.published[0]!.pins.map((p) => p.label)).toEqual(['a', 'mine']);
   });
 
   it('"回到聊天室" closes the showcase pages down to the first other page, and says when there is no chat', async () => {

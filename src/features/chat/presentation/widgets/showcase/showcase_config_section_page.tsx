@@ -3,7 +3,7 @@ import editIcon from '@material-design-icons/svg/filled/edit.svg';
 import layersIcon from '@material-design-icons/svg/outlined/layers.svg';
 import bellIcon from '@material-design-icons/svg/outlined/notifications.svg';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { read } from '../../../../../core/di/provider';
 import { useNotifier } from '../../../../../core/di/notifier';
 import { asyncValueOf } from '../../../../../core/di/async_value';
@@ -118,8 +118,15 @@ export function ShowcaseConfigSectionPage({
   const mounted = useMountedRef();
   const provider = showcaseGroupConfigProvider(ShowcaseGroupConfigScope.keyFor(room));
   const notifier = useNotifier(provider);
-  const editor = useAtomValue(provider).valueOrNull ?? emptyConfig;
+  const loaded = useAtomValue(provider).valueOrNull;
+  const editor = loaded ?? emptyConfig;
   const working = showcaseSectionWorkingCopy(editor, notifier.publishedBaseline);
+  // A change is applied when it is made: to the copy then current, by the notifier then current. An
+  // entry's editor stays open for a while, and the state holder can be built anew meanwhile.
+  const latest = useRef({ notifier, working, loaded: loaded !== null });
+  useLayoutEffect(() => {
+    latest.current = { notifier, working, loaded: loaded !== null };
+  });
   const [busy, setBusy] = useState(false);
   const synced = useRef(false);
   const shown = () => mounted.current && !(route?.isPopped ?? false);
@@ -140,7 +147,9 @@ export function ShowcaseConfigSectionPage({
   const publishInstant = async (next: ShowcaseGroupConfig, notice?: string) => {
     setBusy(true);
     try {
-      await notifier.publish(showcaseWithDerivedSwitches(next));
+      // Never from a copy still loading: it would publish the empty configuration, switched off.
+      if (!latest.current.loaded) throw new Error('');
+      await latest.current.notifier.publish(showcaseWithDerivedSwitches(next));
       if (shown()) void showTelegramToast(notice ?? showcasePublishedNotice(room.isDirect));
     } catch (error) {
       if (shown()) void showTelegramToast(showcasePublishFailureText(error));
@@ -149,8 +158,8 @@ export function ShowcaseConfigSectionPage({
     }
   };
 
-  const change = (c: ShowcaseSectionChange, notice?: string, from: ShowcaseGroupConfig = working) =>
-    void publishInstant(showcaseSectionApply(from, section, c), notice);
+  const change = (c: ShowcaseSectionChange, notice?: string) =>
+    void publishInstant(showcaseSectionApply(latest.current.working, section, c), notice);
 
   const look = showcaseConfigSectionLooks[section];
   const isLinks = section !== 'announcements';
@@ -169,10 +178,10 @@ export function ShowcaseConfigSectionPage({
     });
     if (!shown() || result === null) return;
     if (result === ShowcaseLinkEditorDeleted) {
-      if (at !== null) change({ kind: 'remove', at }, undefined, from);
+      if (at !== null) change({ kind: 'remove', at });
     } else {
       const entry = result as ShowcaseLinkItem;
-      change(at === null ? { kind: 'add', entry } : { kind: 'replace', at, entry }, undefined, from);
+      change(at === null ? { kind: 'add', entry } : { kind: 'replace', at, entry });
     }
   };
 
@@ -185,10 +194,10 @@ export function ShowcaseConfigSectionPage({
     });
     if (!shown() || result === null) return;
     if (result === ShowcaseAnnouncementEditorDeleted) {
-      if (at !== null) change({ kind: 'remove', at }, undefined, from);
+      if (at !== null) change({ kind: 'remove', at });
     } else {
       const entry = result as ShowcaseAnnouncement;
-      change(at === null ? { kind: 'add', entry } : { kind: 'replace', at, entry }, undefined, from);
+      change(at === null ? { kind: 'add', entry } : { kind: 'replace', at, entry });
     }
   };
 
@@ -204,7 +213,7 @@ export function ShowcaseConfigSectionPage({
     });
     if (!shown() || result === null) return;
     const next = result === ShowcaseLinkEditorDeleted ? null : (result as ShowcaseLinkItem);
-    change({ kind: 'hero', hero: next }, undefined, from);
+    change({ kind: 'hero', hero: next });
   };
 
   const edit = (at: number | null) => void (isLinks ? editLink(at) : editAnnouncement(at));
