@@ -274,4 +274,37 @@ describe('a personal showcase in a direct chat', () => {
     await bobs.ready;
     expect(bobs.peerBaseline.pins[0]?.label).toBe('about me');
   });
+
+  it('a switch flipped and a pin added while the first load runs land after it and stay', async () => {
+    const w = await world();
+    const roomId = await sharedRoom(w.alice, [w.bob], { is_direct: true });
+    const direct = new ChatRoom({
+      id: roomId,
+      name: 'Bob',
+      isDirect: true,
+      otherUserId: w.bob.getUserId()!,
+      channelId: ChatChannelId.official,
+      channelAccountId: ALICE,
+    });
+    const n = new ShowcaseGroupConfigNotifier(
+      `${ALICE}\u0000${roomId}`,
+      {
+        repository: w.h.repository,
+        groupStore: w.groupStore,
+        personalStore: new PersonalWidgetConfigStore(w.h.provider),
+        clients: w.h.provider,
+        rooms: roomList([direct]),
+      },
+      rootStore(),
+    );
+    expect(n.state.isLoading).toBe(true);
+    await n.setEnabled(true);
+    await n.ready;
+    expect(editorOf(n).enabled).toBe(true);
+    await n.publish(
+      editorOf(n).copyWith({ pinsEnabled: true, pins: [new ShowcaseLinkItem({ label: 'mine' })] }),
+    );
+    const copy = ShowcaseGroupConfig.fromJson(roomState(w.alice, roomId, ALICE)!.getContent());
+    expect([copy.enabled, copy.pins.map((p) => p.label)]).toEqual([true, ['mine']]);
+  });
 });

@@ -109,6 +109,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
   private offRooms: Unsubscribe | null = null;
   private offEpoch: Unsubscribe | null = null;
   private readonly queue = new KeyedQueue();
+  private loaded = false;
   /** Settles once the first load has run. */
   readonly ready: Promise<void>;
 
@@ -123,12 +124,23 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
     this.roomId = roomId;
     this.ready = this.serial(() => this.build()).then(
       (config) => {
+        this.loaded = true;
         this.state = AsyncValue.data(config);
       },
       (error: unknown) => {
+        this.loaded = true;
         this.state = AsyncValue.error(error);
       },
     );
+  }
+
+  /**
+   * An operation asked for while the first load runs starts once it has ended, from the loaded copy:
+   * begun before, it would work from the empty configuration, and the load would then put its own
+   * copy back over the operation's.
+   */
+  private afterLoad<T>(operation: () => Promise<T>): Promise<T> {
+    return this.loaded ? operation() : this.ready.then(operation);
   }
 
   get isPersonal(): boolean {
@@ -430,6 +442,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
 
   /** Keeps the configuration as the draft. */
   saveLocal(config: ShowcaseGroupConfig): Promise<void> {
+    if (!this.loaded) return this.afterLoad(() => this.saveLocal(config));
     this.setCurrent(config);
     return this.serial(() => this.saveDraftNow(config));
   }
@@ -445,6 +458,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
 
   /** Publishes the configuration as the scope's and keeps it as the editor copy. */
   publish(config: ShowcaseGroupConfig): Promise<void> {
+    if (!this.loaded) return this.afterLoad(() => this.publish(config));
     this.setCurrent(config);
     return this.serial(async () => {
       if (this._isPersonal) {
@@ -466,6 +480,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
 
   /** Publishes a configuration from outside the editor, keeping the owner's pending draft. */
   publishLiveKeepingDraft(config: ShowcaseGroupConfig): Promise<void> {
+    if (!this.loaded) return this.afterLoad(() => this.publishLiveKeepingDraft(config));
     return this.serial(async () => {
       const current = this.currentValue;
       const keep = this.hasUnpublishedChanges && current !== null;
@@ -491,6 +506,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
 
   /** Flips the master switch and publishes that flip (with seeded pins for a group) at once. */
   setEnabled(enabled: boolean): Promise<void> {
+    if (!this.loaded) return this.afterLoad(() => this.setEnabled(enabled));
     const resolved = ShowcaseGroupConfig.resolveMasterSwitchPublish(
       !this._isPersonal,
       this.currentValue ?? this._publishedBaseline,
@@ -518,6 +534,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
 
   /** Returns the editor copy to the published baseline; nothing is written to the room. */
   discardUnpublishedChanges(): Promise<void> {
+    if (!this.loaded) return this.afterLoad(() => this.discardUnpublishedChanges());
     const baseline = this._publishedBaseline;
     this.setCurrent(baseline);
     return this.serial(async () => {
