@@ -191,3 +191,24 @@ function packedValues(value: string): string[] {
     return [];
   }
 }
+
+/**
+ * The in-memory engine shut as a page finds the message database while another page's worker still
+ * holds its files: while `shut`, every request fails as the browser's file system refuses it.
+ */
+export class ShutSqliteEngine extends MemorySqliteEngine {
+  shut = true;
+  /** Requests refused while shut. */
+  refused = 0;
+
+  protected override async send(request: SqliteRequest): Promise<SqliteReply> {
+    if (this.shut) {
+      this.refused += 1;
+      throw new DOMException(
+        "Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.",
+        'NoModificationAllowedError',
+      );
+    }
+    return super.send(request);
+  }
+}
