@@ -1,5 +1,8 @@
+import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import {
   closedConnectionMessage,
+  type MessageStorageState,
   SqliteError,
   type SqlParams,
   type SqlReadHandle,
@@ -76,6 +79,41 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   private readonly sendBound: Send = (request) => this.send(request);
   /** Counts the hosts that went away with their connections (see `connectionsLost`). */
   private hostsLost = 0;
+  private storageNow: MessageStorageState;
+  private readonly storageChanges = new BroadcastStream<MessageStorageState>();
+
+  constructor(initialStorage: MessageStorageState = { kind: 'ready' }) {
+    this.storageNow = initialStorage;
+  }
+
+  get storage(): MessageStorageState {
+    return this.storageNow;
+  }
+
+  watchStorage(): Subscribable<MessageStorageState> {
+    return {
+      subscribe: (listener) => {
+        listener(this.storageNow);
+        return this.storageChanges.subscribe(listener);
+      },
+    };
+  }
+
+  protected setStorage(state: MessageStorageState): void {
+    const now = this.storageNow;
+    if (
+      now.kind === state.kind &&
+      ('reason' in now ? now.reason : '') === ('reason' in state ? state.reason : '')
+    )
+      return;
+    this.storageNow = state;
+    this.storageChanges.add(state);
+  }
+
+  /** Only an engine that can fall back from its own storage has anything to retry. */
+  async retryStorage(): Promise<MessageStorageState> {
+    return this.storageNow;
+  }
 
   protected abstract send(request: SqliteRequest): Promise<SqliteReply>;
 
