@@ -28,8 +28,9 @@ function reachedLocations(group: string, direct: string): string[] {
   return [...reached, `/contacts/r/${roomKey(direct)}/peer`];
 }
 
-/** The top page of the stack: the one a user taps. */
-const topPage = (page: Page) => page.locator('[data-testid="router-page-entry"]:not([inert])').last();
+/** The top page of the stack (a start-up entry holds the pages of every route it matched): the one a user taps. */
+const topPage = (page: Page) =>
+  page.locator('[data-testid="router-page-entry"]:not([inert]) [data-page-kind]:not([data-leaving])').last();
 
 async function expectUsable(page: Page, location: string): Promise<void> {
   await expect(page.getByTestId('route-page-loading'), location).toHaveCount(0, { timeout: 30_000 });
