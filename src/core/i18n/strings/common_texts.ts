@@ -43,8 +43,10 @@ export interface CommonTexts {
   readonly languageSettingsHint: string;
   readonly navChats: string;
   readonly navDiscover: string;
-  readonly routerMissingMiniappArgs: string;
-  readonly routerMissingRoomContext: string;
+  /** The notice of a mini-app page reloaded: the launch does not survive, the user opens it again. */
+  readonly routerMiniappClosedByReload: string;
+  /** The notice of a room's page whose room is no longer known, on the way back to its parent. */
+  readonly routerRoomContextGone: string;
   /** The service's own channel tab. */
   readonly tabVelmora: string;
 
