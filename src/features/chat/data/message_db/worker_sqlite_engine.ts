@@ -1,4 +1,5 @@
 import { ProtocolSqliteEngine } from './protocol_sqlite_engine';
+import { engineShutDownMessage } from './sqlite_connection';
 import type { SqliteReply, SqliteRequest, SqliteWorkerReply, SqliteWorkerRequest } from './sqlite_protocol';
 
 /** The browser's engine: SQLite in a dedicated worker over the OPFS pool, reached by messages. */
@@ -18,7 +19,15 @@ export class WorkerSqliteEngine extends ProtocolSqliteEngine {
 
   /** The worker starts its SQLite host as it loads (see the worker). */
   override warmUp(): void {
-    this.running();
+    if (!this.isShutDown) this.running();
+  }
+
+  /** The worker ends with its handles on the pool, and whatever it was still answering fails. */
+  override shutDown(): void {
+    super.shutDown();
+    this.worker?.terminate();
+    this.worker = null;
+    this.fail(engineShutDownMessage);
   }
 
   private running(): Worker {
