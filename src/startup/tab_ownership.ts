@@ -3,6 +3,7 @@
 // and its sync (one device, one to-device stream, one set of one-time keys) break when two pages drive
 // them at once. So the whole app has one owner, not just its database, and the owner is the page that
 // holds a Web Lock: the browser lets it go with the page, so a closed or crashed tab never keeps it.
+import { debugPrint } from '../core/utils/debug_print';
 
 /** The part of `navigator.locks` the ownership uses. */
 export interface OwnerLockManager {
@@ -54,8 +55,15 @@ export class TabOwnership {
     if (await this.hold({ ifAvailable: true })) return true;
     const wait = new AbortController();
     const timer = setTimeout(() => wait.abort(), this.waitMs);
+    const started = Date.now();
     try {
-      return await this.hold({ signal: wait.signal });
+      const owner = await this.hold({ signal: wait.signal });
+      debugPrint(
+        owner
+          ? `[TabOwnership] the app's lock came after ${Date.now() - started} ms`
+          : '[TabOwnership] another tab has the app',
+      );
+      return owner;
     } finally {
       clearTimeout(timer);
     }
