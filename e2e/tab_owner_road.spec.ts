@@ -59,6 +59,16 @@ test('a second tab shows that the app is open in another, and "use here" moves t
   await expect(notice(second)).toHaveCount(0);
   expect(conflicts).toEqual([]);
 
+  // The first tab's client has stopped: a new text brings no sync of its own.
+  const firstSyncs: string[] = [];
+  a.on('request', (request) => {
+    if (/\/_matrix\/client\/v\d+\/sync/.test(request.url())) firstSyncs.push(request.url());
+  });
+  const late = `late ${stamp}`;
+  await b.say(roomId, late);
+  await expect(bubble(second, late)).toBeVisible({ timeout: 20_000 });
+  expect(firstSyncs).toEqual([]);
+
   // The first tab offers the same button to take the app back.
   await expect(notice(a).getByRole('button', { name: USE_HERE })).toBeEnabled();
 });
