@@ -70,6 +70,10 @@ export interface CommonTexts {
   /** The start-up shell's short failure word, when there is no error text. */
   readonly bootstrapInitFailed: string;
 
+  // The notice of a page while the app runs in another tab of the browser
+  readonly otherTabNoticeTitle: string;
+  readonly otherTabNoticeUseHere: string;
+
   // Network host settings
   readonly devNetworkApply: string;
   readonly devNetworkFieldLabel: string;

@@ -71,6 +71,9 @@ export const enCommonTexts: CommonTexts = {
   bootstrapHintEnvAssets: '• .env was not bundled into assets',
   bootstrapInitFailed: 'Initialization failed',
 
+  otherTabNoticeTitle: 'kelvo is open in another tab',
+  otherTabNoticeUseHere: 'Use here',
+
   devNetworkApply: 'Apply',
   devNetworkFieldLabel: 'IP / hostname',
   devNetworkHint: 'Use the kelvo WAN domain, a Tailscale IP or the LAN. Tap Apply after any change.',

@@ -70,6 +70,9 @@ export const viCommonTexts: CommonTexts = {
   bootstrapHintEnvAssets: '• .env chưa được đóng gói vào assets',
   bootstrapInitFailed: 'Khởi tạo thất bại',
 
+  otherTabNoticeTitle: 'kelvo đang mở ở một thẻ khác',
+  otherTabNoticeUseHere: 'Dùng tại đây',
+
   devNetworkApply: 'Áp dụng',
   devNetworkFieldLabel: 'IP / tên máy dev',
   devNetworkHint:

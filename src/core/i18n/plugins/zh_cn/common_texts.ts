@@ -69,6 +69,9 @@ export const zhCnCommonTexts: CommonTexts = {
   bootstrapHintEnvAssets: '• .env 未打包进 assets',
   bootstrapInitFailed: '初始化失败',
 
+  otherTabNoticeTitle: 'kelvo 已在另一个标签页中打开',
+  otherTabNoticeUseHere: '在此使用',
+
   devNetworkApply: '应用',
   devNetworkFieldLabel: 'IP / 主机名',
   devNetworkHint: '可选择 kelvo 外网域名、Tailscale IP 或局域网，修改后请点击「应用」。',

@@ -13,6 +13,7 @@ import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
 import type { MemorySqliteEngine } from './memory_sqlite_engine';
 import { MessageDatabase } from './message_database';
 import { MessageRowCodec } from './message_row_codec';
+import { engineShutDownMessage } from './sqlite_connection';
 import { SharedFileSqliteEngine } from '../../../../../test/support/shared_file_sqlite_engine';
 
 const account = '/documents/channel_data/orvanta/_me_example_org';
@@ -599,6 +600,18 @@ describe('after the engine lost its connections', () => {
     expect(ids(await telegram.queryWindow(testRoom, 10))).toEqual(['$tg']);
     await own.close();
     await telegram.close();
+  });
+
+  it('once the engine is shut down (another tab took the app) every use fails and none reopens', async () => {
+    const shared = new SharedFileSqliteEngine();
+    const own = new MessageDatabase('orvanta', me, { engine: shared });
+    await own.upsertMessages([textMessage('$own', 1)]);
+
+    shared.shutDown();
+    await expect(own.queryWindow(testRoom, 10)).rejects.toThrow(engineShutDownMessage);
+    await expect(own.queryWindow(testRoom, 10)).rejects.toThrow(engineShutDownMessage);
+    await expect(own.upsertMessages([textMessage('$own2', 2)])).rejects.toThrow(engineShutDownMessage);
+    await expect(shared.databaseBytes(dbPath)).rejects.toThrow(engineShutDownMessage);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Subscribable } from '../../../../core/utils/subscribable';
 import {
   closedConnectionMessage,
   type MessageStorageState,
+  engineShutDownMessage,
   SqliteError,
   type SqlParams,
   type SqlReadHandle,
@@ -73,10 +74,12 @@ class ProtocolWriteHandle extends ProtocolReadHandle implements SqlWriteHandle {
 }
 
 const closedReply: SqliteReply = { ok: false, message: closedConnectionMessage, resultCode: null };
+const shutDownReply: SqliteReply = { ok: false, message: engineShutDownMessage, resultCode: null };
 
 /** The engine side of the database protocol; the subclasses only carry the messages. */
 export abstract class ProtocolSqliteEngine implements SqliteEngine {
-  private readonly sendBound: Send = (request) => this.send(request);
+  private readonly sendBound: Send = (request) =>
+    this.isShutDown ? Promise.resolve(shutDownReply) : this.send(request);
   /** Counts the hosts that went away with their connections (see `connectionsLost`). */
   private hostsLost = 0;
   private storageNow: MessageStorageState;
@@ -114,6 +117,8 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   async retryStorage(): Promise<MessageStorageState> {
     return this.storageNow;
   }
+  /** Set by `shutDown`: from then on every call fails and nothing starts the engine again. */
+  protected isShutDown = false;
 
   protected abstract send(request: SqliteRequest): Promise<SqliteReply>;
 
@@ -129,10 +134,16 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   /** Sends for a handle of the current host; once that host is lost, answers that the connection is closed. */
   private sendForHost(): Send {
     const host = this.hostsLost;
-    return (request) => (this.hostsLost === host ? this.send(request) : Promise.resolve(closedReply));
+    return (request) => (this.hostsLost === host ? this.sendBound(request) : Promise.resolve(closedReply));
   }
 
   warmUp(): void {}
+
+  shutDown(): void {
+    if (this.isShutDown) return;
+    this.isShutDown = true;
+    this.connectionsLost();
+  }
 
   async openWritable(path: string): Promise<SqlWriteHandle> {
     const send = this.sendForHost();

@@ -84,10 +84,18 @@ export interface SqliteEngine {
    * Connections of the session's memory databases are then closed: their holders open again.
    */
   retryStorage(): Promise<MessageStorageState>;
+  /**
+   * Ends the engine in this page for good, so that another page can take the databases (in the browser
+   * the worker stops and lets go of the pool): pending and later calls fail, none starts it again.
+   */
+  shutDown(): void;
 }
 
 /** The failure of a statement on a connection that no longer exists (closed, deleted, or its worker gone). */
 export const closedConnectionMessage = 'database connection is closed';
+
+/** The failure of every call after `SqliteEngine.shutDown`. */
+export const engineShutDownMessage = 'the message database was shut down in this page';
 
 /** A failure of the engine or of a statement, with SQLite's result code when there is one. */
 export class SqliteError extends Error {

@@ -1,5 +1,5 @@
 import { ProtocolSqliteEngine } from './protocol_sqlite_engine';
-import type { MessageStorageState } from './sqlite_connection';
+import { engineShutDownMessage, type MessageStorageState } from './sqlite_connection';
 import type {
   SqliteReply,
   SqliteRequest,
@@ -32,6 +32,9 @@ export class WorkerSqliteEngine extends ProtocolSqliteEngine {
   }
 
   private post(message: (id: number) => SqliteWorkerRequest | SqliteWorkerRetry): Promise<SqliteReply> {
+    // A page that let go of the app never starts the worker again.
+    if (this.isShutDown)
+      return Promise.resolve({ ok: false, message: engineShutDownMessage, resultCode: null });
     const worker = this.running();
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -42,7 +45,15 @@ export class WorkerSqliteEngine extends ProtocolSqliteEngine {
 
   /** The worker starts its SQLite host as it loads (see the worker). */
   override warmUp(): void {
-    this.running();
+    if (!this.isShutDown) this.running();
+  }
+
+  /** The worker ends with its handles on the pool, and whatever it was still answering fails. */
+  override shutDown(): void {
+    super.shutDown();
+    this.worker?.terminate();
+    this.worker = null;
+    this.fail(engineShutDownMessage);
   }
 
   private running(): Worker {
