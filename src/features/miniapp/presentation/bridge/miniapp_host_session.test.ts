@@ -116,18 +116,25 @@ afterEach(() => {
 });
 
 describe('MiniappHostSession: the channel', () => {
-  it('reaches only the screen that took the bus last', async () => {
+  it('reaches only the session of the view that sent it, for each of two live views', async () => {
     const first = world();
     const second = world();
-    // the first view's page talks; the newer screen holds the bus
     first.view.post(action('close'));
     await vi.runAllTimersAsync();
-    expect([first.port.leaves, second.port.leaves]).toEqual([0, 1]);
-    // the older screen's dispose leaves the bus with the newer one
-    first.session.releaseBus();
-    expect(MiniappBridgeBus.instance.handler).toBe(second.session.onBridgeMessage);
+    expect([first.port.leaves, second.port.leaves]).toEqual([1, 0]);
+    second.view.post(action('readClipboard', { requestId: 'r2' }));
+    await vi.runAllTimersAsync();
+    expect(first.view.commandsOf('dispatchEvent')).toEqual([]);
+    expect(second.view.commandsOf('dispatchEvent')).toHaveLength(1);
+    // one session going leaves the other's view bound
     second.session.releaseBus();
-    expect(MiniappBridgeBus.instance.handler).toBeNull();
+    expect(MiniappBridgeBus.instance.handlerOf(second.view)).toBeNull();
+    expect(MiniappBridgeBus.instance.handlerOf(first.view)).toBe(first.session.onBridgeMessage);
+    second.view.post(action('close'));
+    vi.advanceTimersByTime(600);
+    first.view.post(action('close'));
+    await vi.runAllTimersAsync();
+    expect([first.port.leaves, second.port.leaves]).toEqual([2, 0]);
   });
 
   it('closes once per 600 ms, and at once for the bare close texts', async () => {

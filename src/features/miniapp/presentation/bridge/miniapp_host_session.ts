@@ -163,17 +163,17 @@ export class MiniappHostSession {
 
   /** Binds the view's channel to the bus; done once per view, when it is first configured. */
   addChannel(): void {
-    this.view.addChannel('OrvantaNative', MiniappBridgeBus.instance.dispatch);
+    this.view.addChannel('OrvantaNative', MiniappBridgeBus.instance.channelOf(this.view));
   }
 
-  /** Points the bus at this session: the screen holding the view now receives its texts. */
+  /** Binds this session to its view on the bus: only this view's page reaches this screen. */
   takeBus(): void {
-    MiniappBridgeBus.instance.handler = this.onBridgeMessage;
+    MiniappBridgeBus.instance.bind(this.view, this.onBridgeMessage);
   }
 
-  /** On dispose: the bus stays with a newer screen that already took it. */
+  /** On dispose: a newer screen that adopted the view keeps it. */
   releaseBus(): void {
-    MiniappBridgeBus.instance.release(this.onBridgeMessage);
+    MiniappBridgeBus.instance.release(this.view, this.onBridgeMessage);
   }
 
   readonly onBridgeMessage = (text: string): void => {
