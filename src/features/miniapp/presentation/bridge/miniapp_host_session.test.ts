@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
 import { RecordingHaptics } from '../../../../../test/support/platform_doubles';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
+import type { AppCardPostOutcome } from '../app_card_post_coordinator';
 import { MiniappBridgeBus } from './miniapp_bridge_bus';
 import {
   MiniappHostSession,
@@ -38,7 +39,7 @@ function world(
     fernshadePay?: boolean;
     initData?: string;
     hash?: string;
-    card?: () => Promise<unknown>;
+    card?: () => Promise<AppCardPostOutcome>;
     display?: Partial<MiniappDisplaySource>;
   } = {},
 ): World {
@@ -60,7 +61,7 @@ function world(
     cannotOpenLinkText: () => '无法打开链接',
     postAppCard: (message) => {
       port.cards.push(message);
-      return options.card ? options.card() : Promise.resolve();
+      return options.card ? options.card() : Promise.resolve('sent');
     },
     openInWallet: () => {},
     requestWalletContext: () => {},
@@ -206,6 +207,21 @@ describe('MiniappHostSession: the channel', () => {
     expect(view.commandsOf('dispatchEvent')).toEqual([
       { op: 'dispatchEvent', name: 'OrvantaClipboardText', detail: { requestId: 'r1', text: '复制的文字' } },
       { op: 'dispatchEvent', name: 'OrvantaClipboardText', detail: { requestId: '2', text: '' } },
+    ]);
+  });
+
+  it.each([
+    ['sent', { ok: true, value: { posted: true } }],
+    ['alreadySent', { ok: true, value: { posted: true } }],
+    ['declined', { ok: false, message: 'declined by the user' }],
+    ['notSent', { ok: false, message: 'not sent' }],
+  ] as const)('answers a card post that is %s through its request id', async (outcome, answer) => {
+    const { view } = world({ card: () => Promise.resolve(outcome) });
+    view.post(action('postAppCard', { title: 't', requestId: 'card-1' }));
+    view.post(action('postAppCard', { title: 'no id' }));
+    await vi.runAllTimersAsync();
+    expect(view.commandsOf('walletCallback')).toEqual([
+      { op: 'walletCallback', requestId: 'card-1', ...answer },
     ]);
   });
 

@@ -19,6 +19,7 @@ import {
 } from './miniapp_page_navigation';
 import { MiniappWebViewHost } from './miniapp_web_view_host';
 import { OrvantaBridge } from './orvanta_bridge';
+import type { AppCardPostOutcome } from '../app_card_post_coordinator';
 
 /** What the host screen does for the session: its state, its routes and its install points. */
 export interface MiniappHostScreenPort {
@@ -35,7 +36,7 @@ export interface MiniappHostScreenPort {
   /** The "cannot open" lead-in of the active language. */
   cannotOpenLinkText(): string;
   /** The card post coordinator (the cards issue's install point); the whole message. */
-  postAppCard(message: JsonMap): Promise<unknown>;
+  postAppCard(message: JsonMap): Promise<AppCardPostOutcome>;
   /** The wallet hand-off (the cards issue's install points). */
   openInWallet(message: JsonMap): void;
   requestWalletContext(message: JsonMap): void;
@@ -80,6 +81,9 @@ export interface MiniappHostSessionOptions {
 type ActionHandler = (message: JsonMap) => void;
 
 const cardPostWaitMs = 4000;
+/** The page's refusals of a card post, as its promise rejects with them. */
+export const cardPostDeclined = 'declined by the user';
+export const cardPostNotSent = 'not sent';
 
 /**
  * One running mini-app's bridge and page navigation: what the page asks (its channel texts), what the
@@ -307,6 +311,21 @@ export class MiniappHostSession {
       if (this.pendingCardPost === post) this.pendingCardPost = null;
     };
     post.then(clear, clear);
+    const requestId = bridgeText(message['requestId']);
+    if (requestId === '') return;
+    // The page hears success only for a card in the chat; a refusal or nothing sent is a failure.
+    void post
+      .catch((): AppCardPostOutcome => 'notSent')
+      .then((outcome) =>
+        this.run(
+          outcome === 'sent' || outcome === 'alreadySent'
+            ? HostCommands.walletCallback(requestId, { ok: true, value: { posted: true } })
+            : HostCommands.walletCallback(requestId, {
+                ok: false,
+                message: outcome === 'declined' ? cardPostDeclined : cardPostNotSent,
+              }),
+        ),
+      );
   }
 
   // ---- links ----
