@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
+import { read } from '../../../core/di/provider';
 import { resetRootStore } from '../../../core/di/root_store';
+import { overlayControllerProvider } from '../../../core/di/ui_providers';
 import { OverlayHost } from '../../../shared/widgets/overlays/overlay_host';
 import { sheetMiniappChatConsent } from './miniapp_chat_consent';
 
@@ -70,6 +72,9 @@ describe('the consent sheets', () => {
       expect(await answered()).toBe(false);
 
       answered = ask(open);
+      // the sweep of stray layers a screen runs at its start leaves the question open
+      act(() => void read(overlayControllerProvider).popInteractionBlockers());
+      expect(await answered()).toBeNull();
       fireEvent.click(
         within(screen.getByRole('alertdialog', { name: title })).getByRole('button', { name: yes }),
       );

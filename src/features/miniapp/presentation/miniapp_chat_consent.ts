@@ -27,7 +27,7 @@ export interface MiniappChatConsent {
   confirmOpenInChat(request: OpenInChatConsentRequest): Promise<boolean>;
 }
 
-/** The consent sheets of the app. */
+/** The consent sheets of the app: questions, which a start-up sweep of stray layers leaves open. */
 export const sheetMiniappChatConsent: MiniappChatConsent = {
   confirmCardPost(request) {
     const strings = i18nOf();
@@ -38,6 +38,7 @@ export const sheetMiniappChatConsent: MiniappChatConsent = {
       message: lines.join('\n'),
       cancelLabel: strings.commonCancel,
       confirmLabel: strings.miniappConsentSend,
+      kind: 'question',
     });
   },
   confirmOpenInChat(request) {
@@ -47,6 +48,7 @@ export const sheetMiniappChatConsent: MiniappChatConsent = {
       message: strings.miniappConsentOpenMessage,
       cancelLabel: strings.commonCancel,
       confirmLabel: strings.miniappConsentAllow,
+      kind: 'question',
     });
   },
 };
