@@ -27,6 +27,7 @@ import {
 } from './support/telegram_bind';
 import { topicGroupScreen } from './support/topic_group';
 import { recordAndDragToSend } from './support/voice_recording';
+import { answerMiniappConsent } from './support/miniapp_consent';
 
 // One person's day across three phones: Ann registers, links her Telegram account (the scripted world)
 // and reads her merged home list; Bob chats with her, makes a group with her and makes her an
@@ -419,6 +420,7 @@ test('a day: Telegram linked, chats, a group with its QR, showcase, topic, poll,
     await expect(sampleFrame(a).locator('#chat')).not.toHaveText('未从聊天打开');
     await expect(a.getByTestId('miniapp-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
     await sampleFrame(a).getByRole('button', { name: '发卡片' }).click();
+    await answerMiniappConsent(a, group, '发送');
     await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText(group, { timeout: 20_000 });
 
     await backToAide(b);

@@ -10,6 +10,7 @@ import {
   signedIn,
   typeAndSend,
 } from './support/room_people';
+import { answerMiniappConsent } from './support/miniapp_consent';
 
 // A running mini-app posts into the chat it was opened from, at 390×844: the sample's share card, the
 // pay app's paid transfer (once, with its notice, however often it is paid) and nothing for an
@@ -24,8 +25,10 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/miniapp-card-post-road/${name}.png` });
 }
 
-async function openFromRoom(page: Page, app: string, roomId: string) {
+async function openFromRoom(page: Page, app: string, roomId: string, chat: string) {
   await page.goto(`/miniapp/${app}?room_id=${encodeURIComponent(roomId)}&is_direct=true`);
+  // the link's chat goes along only once the user allows it
+  await answerMiniappConsent(page, chat, '允许');
   await expect.poll(() => path(page), { timeout: 30_000 }).toBe('/miniapp/view');
   await expect(page.getByTestId('miniapp-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
 }
@@ -46,14 +49,22 @@ test('the sample and the pay app post into the chat they were opened from', asyn
   const b = await signedIn(browser, bob);
   await openRoomFromHome(b, annName, annName);
 
-  // the sample's card: back to the chat, where both see it
-  await openFromRoom(a, 'kelvo-sample', dm);
+  // the sample's card: declined on the sheet, the page hears a refusal and nothing is sent; sent once
+  // allowed, back to the chat, where both see it
+  await openFromRoom(a, 'kelvo-sample', dm, bobName);
   await expect(frame(a).locator('#peer')).toContainText(`@${bob}:${serverName}`, { timeout: 30_000 });
   await frame(a).getByRole('button', { name: '发卡片' }).click();
+  await shot(a, '00-card-consent');
+  await answerMiniappConsent(a, bobName, '取消');
+  await expect(frame(a).locator('#result')).toHaveText('卡片未发送: declined by the user');
+  await expect.poll(() => path(a)).toBe('/miniapp/view');
+  await frame(a).getByRole('button', { name: '发卡片' }).click();
+  await answerMiniappConsent(a, bobName, '发送');
   await inChat(a, bobName);
   const chatUrl = a.url();
   await expect(roomPage(a).getByText('示例卡片')).toBeVisible({ timeout: 20_000 });
   await expect(roomPage(b).getByText('示例卡片')).toBeVisible({ timeout: 20_000 });
+  await expect(roomPage(a).getByText('示例卡片')).toHaveCount(1);
   await shot(a, '01-share-card-a');
 
   // B's home list previews it as a mini-app; B's tap opens the sample for B, told the chat
@@ -71,10 +82,12 @@ test('the sample and the pay app post into the chat they were opened from', asyn
   await expect.poll(() => path(b), { timeout: 10_000 }).not.toMatch(/^\/miniapp\//);
   await expect(roomPage(b).getByTestId('chat-room-title')).toHaveText(annName, { timeout: 20_000 });
 
-  // the pay app: paid twice, one card and one notice; pending adds nothing
-  await openFromRoom(a, 'fernshade-pay', dm);
+  // the pay app: paid twice, one sheet, one card and one notice; pending adds nothing
+  await openFromRoom(a, 'fernshade-pay', dm, bobName);
   await expect(frame(a).locator('#payee')).toContainText(`@${bob}:${serverName}`, { timeout: 30_000 });
   await frame(a).getByRole('button', { name: '付款' }).click();
+  await expect(a.getByRole('alertdialog')).toContainText('收到一笔转账：12.50', { timeout: 30_000 });
+  await answerMiniappConsent(a, bobName, '发送');
   await frame(a).getByRole('button', { name: '付款' }).click();
   await frame(a).getByRole('button', { name: '待支付' }).click();
   await expect(frame(a).locator('#result')).toContainText('待支付');
@@ -114,7 +127,7 @@ test('a wallet hand-off fails in a browser with its event; the wallet context an
   const dm = await directRoom(ann, bob);
   await groupRoom(ann, [bob], group);
   const a = await signedIn(browser, ann);
-  await openFromRoom(a, 'kelvo-sample', dm);
+  await openFromRoom(a, 'kelvo-sample', dm, bobName);
   await expect(frame(a).locator('#hello')).toHaveText(`你好 @${ann}:${serverName}`, { timeout: 30_000 });
 
   await frame(a).getByRole('button', { name: '钱包', exact: true }).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captchaKeys, openApp, registerFromSignInPage, signIn } from './support/app_sign_in';
+import { answerMiniappConsent } from './support/miniapp_consent';
 import { directRoom, groupRoom, registerUser, serverName } from './support/room_people';
 
 // The mini-app open road at 390×844: a link opened before sign-in, the sample's own chrome while it
@@ -123,6 +124,7 @@ test('a direct chat link tells the partner; a room the user is not in tells no c
   await signIn(page, ann);
 
   await page.goto(`/miniapp/${sample}?room_id=${encodeURIComponent(dm)}&is_direct=true`);
+  await answerMiniappConsent(page, 'Bob', '允许');
   await sampleReady(page, `@${ann}:${serverName}`);
   await expect(frame(page).locator('#peer')).toContainText(`@${bob}:${serverName}`);
   await expect(frame(page).locator('#peer')).toContainText('Bob');
@@ -130,7 +132,17 @@ test('a direct chat link tells the partner; a room the user is not in tells no c
   await host(page).getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => path(page)).not.toMatch(/^\/miniapp\//);
 
+  // a chat the account is not in is never asked about: the app opens without it
   await page.goto(`/miniapp/${sample}?room_id=${encodeURIComponent(foreign)}&room_name=x`);
+  await sampleReady(page, `@${ann}:${serverName}`);
+  await expect(frame(page).locator('#chat')).toHaveText('未从聊天打开');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await host(page).getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => path(page)).not.toMatch(/^\/miniapp\//);
+
+  // refused on the sheet, the link's own chat does not go along either
+  await page.goto(`/miniapp/${sample}?room_id=${encodeURIComponent(dm)}&is_direct=true`);
+  await answerMiniappConsent(page, 'Bob', '取消');
   await sampleReady(page, `@${ann}:${serverName}`);
   await expect(frame(page).locator('#chat')).toHaveText('未从聊天打开');
 });
@@ -144,6 +156,7 @@ test('the pay app from a group is refused; a dead home fails with a retry', asyn
   await signIn(page, ann);
 
   await page.goto(`/miniapp/fernshade-pay?room_id=${encodeURIComponent(group)}&is_direct=false`);
+  await answerMiniappConsent(page, '支付群', '允许');
   await expect(page.getByTestId('miniapp-error-text')).toHaveText('蕨影支付须从 kelvo 单聊打开', {
     timeout: 30_000,
   });

@@ -142,7 +142,7 @@
       post({ action: 'readClipboard', requestId: 'clip-' + nextRequest++ });
     },
     card: function () {
-      window.Orvanta.postAppCard({
+      var answer = window.Orvanta.postAppCard({
         cardType: 'share',
         title: '示例卡片',
         description: '来自示例小程序',
@@ -150,6 +150,16 @@
         app_id: config.appId,
       });
       say('已请求发送卡片');
+      if (answer && typeof answer.then === 'function') {
+        answer.then(
+          function () {
+            say('卡片已发送');
+          },
+          function (error) {
+            say('卡片未发送: ' + (error && error.message));
+          },
+        );
+      }
     },
     haptic: function () {
       post({ action: 'haptic', style: 'selection' });

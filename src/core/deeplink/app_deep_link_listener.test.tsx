@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedMiniappConsent } from '../../../test/support/miniapp_consent_double';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../di/app_providers';
 import { matrixClientProviderProvider } from '../di/matrix_providers';
@@ -14,6 +15,10 @@ import { BroadcastStream } from '../utils/broadcast_stream';
 import { setFrameScheduler } from '../utils/after_next_frame';
 import type { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
 import { pendingInviteProvider } from '../../features/chat/presentation/providers/conversation_remarks';
+import type { QorMiniappApi } from '../../features/miniapp/data/qor_miniapp_api';
+import { MiniAppEntity } from '../../features/miniapp/domain/entities/miniapp_entity';
+import { miniappChatConsentProvider } from '../../features/miniapp/presentation/miniapp_chat_consent';
+import { qorMiniappApiProvider } from '../../features/miniapp/presentation/providers/qor_miniapp_api_provider';
 import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/miniapp_open_args';
 import { AppDeepLinkListener } from './app_deep_link_listener';
 import { pendingMiniAppDeepLinkProvider } from './miniapp_deep_link_handler';
@@ -27,6 +32,7 @@ let emitSignedIn: (signedIn: boolean) => void;
 const joined = new Set<string>();
 let synced = true;
 const syncStatus = new BroadcastStream<{ kind: string }>();
+let consent: ScriptedMiniappConsent;
 
 beforeEach(() => {
   platform = installTestPlatform();
@@ -45,12 +51,18 @@ beforeEach(() => {
     }),
   } as unknown as AuthRepository);
   const client = {
-    getRoom: (id: string) => (joined.has(id) ? { getMyMembership: () => 'join' } : null),
+    getRoom: (id: string) => (joined.has(id) ? { getMyMembership: () => 'join', name: '鲍勃' } : null),
     get hasLiveSync() {
       return synced;
     },
     syncStatusChanges: syncStatus,
   };
+  // the user at the sheet allows, unless a test says otherwise
+  consent = new ScriptedMiniappConsent(true);
+  overrideWithValue(store, miniappChatConsentProvider, consent);
+  overrideWithValue(store, qorMiniappApiProvider, {
+    getDetail: async (appId: string) => MiniAppEntity.fromJson({ id: appId, name: `应用${appId}` }),
+  } as unknown as QorMiniappApi);
   overrideWithValue(store, matrixClientProviderProvider, {
     hasClient: true,
     ensureReady: async () => true,
@@ -84,6 +96,15 @@ function mount() {
       </AppDeepLinkListener>
     </Provider>,
   );
+}
+
+/** Mounts the listener, signs in and hands it `uri`, letting everything run after each step. */
+async function deliverSignedIn(uri: string): Promise<void> {
+  mount();
+  await settle();
+  emitSignedIn(true);
+  platform.appLinks.deliver(uri);
+  await settle();
 }
 
 /** The open requests the router was pushed, oldest first. */
@@ -135,13 +156,9 @@ describe('AppDeepLinkListener', () => {
     ['a room the account is not in', false, null],
   ])("opens a link from %s with the room only when it is the account's", async (_name, isIn, roomId) => {
     if (isIn) joined.add('!in:x');
-    mount();
-    await settle();
-    emitSignedIn(true);
-    platform.appLinks.deliver(
+    await deliverSignedIn(
       `https://kelvo.chat/m/7?room_id=${isIn ? '!in:x' : '!out:x'}&room_name=Bob&is_direct=1`,
     );
-    await settle();
     const [args] = opened();
     expect([args?.appId, args?.fromRoom?.id ?? null, args?.fromRoom?.isDirect ?? null]).toEqual([
       '7',
@@ -150,13 +167,41 @@ describe('AppDeepLinkListener', () => {
     ]);
   });
 
+  it.each<[string, ScriptedMiniappConsent['reply'], string | null]>([
+    ['allowed', true, '!in:x'],
+    ['refused', false, null],
+  ])(
+    "binds a link's joined room only when the user %s it on the sheet naming the app and the chat",
+    async (_name, reply, roomId) => {
+      joined.add('!in:x');
+      consent.reply = reply;
+      // the link's own room name is not what the sheet shows: the account's client names the chat
+      await deliverSignedIn('https://kelvo.chat/m/7?room_id=!in:x&room_name=Forged');
+      expect(consent.openAsks).toEqual([{ appName: '应用7', chatName: '鲍勃' }]);
+      expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null])).toEqual([['7', roomId]]);
+    },
+  );
+
+  it('opens nothing while the sheet is open, and asks nothing for a room the account is not in', async () => {
+    joined.add('!in:x');
+    consent.reply = 'pending';
+    await deliverSignedIn('https://kelvo.chat/m/7?room_id=!in:x');
+    expect(opened()).toEqual([]);
+    consent.answer(true);
+    await settle();
+    expect(opened()[0]?.fromRoom?.id).toBe('!in:x');
+    platform.appLinks.deliver('https://kelvo.chat/m/8?room_id=!out:x');
+    await settle();
+    expect(consent.openAsks).toHaveLength(1);
+    expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null])).toEqual([
+      ['7', '!in:x'],
+      ['8', null],
+    ]);
+  });
+
   it("waits for the client's first sync before it decides on the room", async () => {
     synced = false;
-    mount();
-    await settle();
-    emitSignedIn(true);
-    platform.appLinks.deliver('https://kelvo.chat/m/7?room_id=!late:x');
-    await settle();
+    await deliverSignedIn('https://kelvo.chat/m/7?room_id=!late:x');
     expect(opened()).toEqual([]);
     joined.add('!late:x');
     syncStatus.add({ kind: 'finished' });

@@ -11,10 +11,12 @@ import {
   goPendingInviteIfAny,
   stashPendingInvite,
 } from '../../features/chat/presentation/providers/conversation_remarks';
+import { miniappChatConsentProvider } from '../../features/miniapp/presentation/miniapp_chat_consent';
 import {
   openMiniApp,
   type MiniappOpenerContext,
 } from '../../features/miniapp/presentation/providers/miniapp_provider';
+import { qorMiniappApiProvider } from '../../features/miniapp/presentation/providers/qor_miniapp_api_provider';
 import { MiniAppLinkParser, type MiniAppDeepLink } from './miniapp_deep_link';
 
 /** The last mini-app link that arrived while nobody was signed in; never stored. */
@@ -23,6 +25,8 @@ pendingMiniAppDeepLinkProvider.debugLabel = 'pendingMiniAppDeepLinkProvider';
 
 // How long a link's room waits for the active client to be open and to know its rooms.
 const ROOM_CHECK_LIMIT_MS = 15_000;
+// How long the consent sheet waits for the app's name before it names the app by its id.
+const APP_NAME_LIMIT_MS = 5_000;
 
 function signedIn(store: RootStore): boolean {
   const state = store.get(asyncValueOf(authStateProvider));
@@ -57,7 +61,9 @@ export async function flushPendingMiniAppDeepLink(
 
 /**
  * Opens the link's mini-app with its start parameter. Its room goes along only when the active account
- * has joined it: a link must not make the signed launch data name a chat the user is not in.
+ * has joined it (a link must not make the signed launch data name a chat the user is not in) and the
+ * user allowed it on the sheet naming the app and the chat: a link alone never binds an app to a
+ * chat, where its page could then ask to post. Refused, the app opens without the chat.
  */
 export async function openMiniAppFromDeepLink(
   context: MiniappOpenerContext,
@@ -65,19 +71,52 @@ export async function openMiniAppFromDeepLink(
   store: RootStore,
 ): Promise<void> {
   const room = link.roomContext;
-  const held = room !== null && (await activeAccountHasJoined(store, room.id));
+  const chatName = room !== null ? await joinedRoomName(store, room.id) : null;
   if (!context.mounted()) return;
-  await openMiniApp(link.appId, { fromRoom: held ? room : null, startParam: link.startParam, context });
+  let allowed = false;
+  if (room !== null && chatName !== null) {
+    const appName = await miniAppName(store, link.appId);
+    if (!context.mounted()) return;
+    allowed = await store
+      .get(miniappChatConsentProvider)
+      .confirmOpenInChat({ appName, chatName })
+      .catch(() => false);
+    if (!context.mounted()) return;
+  }
+  await openMiniApp(link.appId, { fromRoom: allowed ? room : null, startParam: link.startParam, context });
 }
 
-/** Whether the active account's client lists the room as joined, waiting for its first sync if need be. */
-export async function activeAccountHasJoined(store: RootStore, roomId: string): Promise<boolean> {
+/** The app's published name, else its id. */
+async function miniAppName(store: RootStore, appId: string): Promise<string> {
+  try {
+    const entity = await withTimeoutOr(
+      store.get(qorMiniappApiProvider).getDetail(appId),
+      APP_NAME_LIMIT_MS,
+      () => null,
+    );
+    const name = entity?.name.trim() ?? '';
+    return name !== '' ? name : appId;
+  } catch {
+    return appId;
+  }
+}
+
+/**
+ * The name the active account's client gives a room it has joined (its id when it has none), waiting
+ * for the first sync if need be; null when the account is not in it. Never the link's own name for it.
+ */
+async function joinedRoomName(store: RootStore, roomId: string): Promise<string | null> {
   try {
     const clients = store.get(matrixClientProviderProvider);
-    if (!(await clients.ensureReady({ timeout: ROOM_CHECK_LIMIT_MS })) || !clients.hasClient) return false;
+    if (!(await clients.ensureReady({ timeout: ROOM_CHECK_LIMIT_MS })) || !clients.hasClient) return null;
     const client = clients.client;
-    const joined = () => client.getRoom(roomId)?.getMyMembership() === 'join';
-    if (joined() || client.hasLiveSync) return joined();
+    const joined = () => {
+      const found = client.getRoom(roomId);
+      if (found?.getMyMembership() !== 'join') return null;
+      const name = typeof found.name === 'string' ? found.name.trim() : '';
+      return name !== '' ? name : roomId;
+    };
+    if (joined() !== null || client.hasLiveSync) return joined();
     let unsubscribe = () => {};
     const synced = new Promise<void>((resolve) => {
       unsubscribe = client.syncStatusChanges.subscribe((status) => {
@@ -89,7 +128,7 @@ export async function activeAccountHasJoined(store: RootStore, roomId: string): 
     return joined();
   } catch (error) {
     debugPrint(`[MiniAppDeepLink] room not checked: ${errorText(error)}`);
-    return false;
+    return null;
   }
 }
 

@@ -13,9 +13,10 @@ export interface OverlayRouteHandle {
 
 /**
  * What an entry is to the sweeps that clear stray layers: pop-ups (sheets, dialogs, menus) and
- * translucent pages block the screen below and are swept; a slide page and an opaque page end a sweep.
+ * translucent pages block the screen below and are swept; a slide page, an opaque page and a question
+ * (a dialog that waits for the user's own answer, never stray) end a sweep.
  */
-export type OverlayEntryKind = 'popup' | 'translucentPage' | 'slidePage' | 'opaquePage';
+export type OverlayEntryKind = 'popup' | 'translucentPage' | 'slidePage' | 'opaquePage' | 'question';
 
 export interface OverlayEntry {
   readonly id: number;

@@ -75,9 +75,10 @@ export function showOverlayRoute<T>(
   exitMs: number,
   build: (route: OverlayRoute<T>) => ReactElement,
   onRemoved: (() => void) | null = null,
+  kind: OverlayEntryKind = 'popup',
 ): Promise<T | null> {
   if (!read(overlayControllerProvider).hasHost) return Promise.resolve(null);
-  const route = new OverlayRoute<T>(exitMs, onRemoved);
+  const route = new OverlayRoute<T>(exitMs, onRemoved, kind);
   route.show(build(route));
   return route.result;
 }

@@ -85,6 +85,11 @@ export const EnExtra: AppParams = {
   miniappUnfavorited: (appName) => `Removed ${quoted(appName)} from favorites`,
   miniappLinkCopied: (link) => `Copied: ${link}`,
   miniappWalletOpenFailed: (walletName) => `Failed to open ${walletName}; make sure TronLink is installed`,
+  miniappConsentPostTitle: (appName, chatName) =>
+    `${quoted(appName)} asks to send to ${quoted(chatName)} as you`,
+  miniappConsentPostCard: (cardTitle) => `Card: ${cardTitle}`,
+  miniappConsentPayNotice: (notice) => `And the message: ${notice}`,
+  miniappConsentOpenTitle: (appName, chatName) => `Open ${quoted(appName)} in ${quoted(chatName)}?`,
 
   aideLoginWelcome: (name) => `Hello ${name}, I am your personal assistant.`,
   aideComingSoon: (feature) => `${feature} coming soon`,

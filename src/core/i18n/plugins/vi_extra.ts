@@ -86,6 +86,11 @@ export const ViExtra: AppParams = {
   miniappUnfavorited: (appName) => `Đã bỏ yêu thích ${quoted(appName)}`,
   miniappLinkCopied: (link) => `Đã sao chép: ${link}`,
   miniappWalletOpenFailed: (walletName) => `Mở ${walletName} thất bại; hãy đảm bảo đã cài TronLink`,
+  miniappConsentPostTitle: (appName, chatName) =>
+    `${quoted(appName)} muốn gửi vào ${quoted(chatName)} với tư cách của bạn`,
+  miniappConsentPostCard: (cardTitle) => `Thẻ: ${cardTitle}`,
+  miniappConsentPayNotice: (notice) => `Kèm tin nhắn: ${notice}`,
+  miniappConsentOpenTitle: (appName, chatName) => `Mở ${quoted(appName)} trong ${quoted(chatName)}?`,
 
   aideLoginWelcome: (name) => `Xin chào ${name}, tôi là trợ lý cá nhân của bạn.`,
   aideComingSoon: (feature) => `${feature} sắp ra mắt`,

@@ -84,6 +84,11 @@ export const ZhCnExtra: AppParams = {
   miniappUnfavorited: (appName) => `已取消收藏${cornered(appName)}`,
   miniappLinkCopied: (link) => `已复制: ${link}`,
   miniappWalletOpenFailed: (walletName) => `打开 ${walletName} 失败，请确认已安装 TronLink`,
+  miniappConsentPostTitle: (appName, chatName) =>
+    `${cornered(appName)}请求以你的身份发送到${cornered(chatName)}`,
+  miniappConsentPostCard: (cardTitle) => `卡片：${cardTitle}`,
+  miniappConsentPayNotice: (notice) => `并发送消息：${notice}`,
+  miniappConsentOpenTitle: (appName, chatName) => `在${cornered(chatName)}中打开${cornered(appName)}？`,
 
   aideLoginWelcome: (name) => `你好${name}，我是你的个人助理。`,
   aideComingSoon: (feature) => `${feature} 即将开放`,

@@ -52,4 +52,8 @@ export interface MiniappTexts {
   readonly miniappSendFailed: string;
   readonly miniappShareContactsEmpty: string;
   readonly miniappUnfavorite: string;
+  /** What the open-in-chat consent allows, and what its cancel does. */
+  readonly miniappConsentOpenMessage: string;
+  readonly miniappConsentAllow: string;
+  readonly miniappConsentSend: string;
 }

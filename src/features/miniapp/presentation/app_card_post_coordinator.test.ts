@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeChatRepository } from '../../../../test/support/fake_chat_repository';
+import { ScriptedMiniappConsent } from '../../../../test/support/miniapp_consent_double';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../core/di/root_store';
 import type { AppCardPayload } from '../../../core/app_card/app_card_payload';
@@ -61,8 +62,11 @@ function world(
     appId?: string;
     cardSends?: (() => Promise<void>)[];
     textFails?: boolean;
+    /** The user's answer at the consent sheet; the user sends unless told. */
+    consent?: ScriptedMiniappConsent;
   } = {},
 ) {
+  const consent = options.consent ?? new ScriptedMiniappConsent(true);
   const accounts: string[] = [];
   const cardSends = [...(options.cardSends ?? [])];
   const fake: FakeChatRepository = new FakeChatRepository({
@@ -85,11 +89,13 @@ function world(
   } as unknown as AppRouter;
   const host: AppCardPostHost = {
     appId: options.appId ?? 'app-7',
+    appName: '示例',
     initData: options.initData ?? peerInit,
     room: options.room === undefined ? openedFrom : options.room,
     mounted: () => mounted,
     showMessage: (text) => messages.push(text),
     router: () => router,
+    confirmPost: (request) => consent.confirmCardPost(request),
   };
   const post = (message: JsonMap) =>
     new AppCardPostCoordinator(fake.repository, host).handlePostCard(message);
@@ -99,6 +105,7 @@ function world(
     routes,
     routeRooms,
     accounts,
+    consent,
     unmount: () => (mounted = false),
     cards: () => fake.callsOf('sendAppCard').map((a) => a[0] as { roomId: string; card: AppCardPayload }),
     texts: () => fake.callsOf('sendMessage').map((a) => a[1] as string),
@@ -255,6 +262,49 @@ describe('AppCardPostCoordinator', () => {
     await w.post({ action: 'postAppCard', cardType: 'share', title: 't', navigate });
     expect(w.cards()).toHaveLength(1);
     expect(w.routes).toEqual(routes);
+  });
+
+  describe('asks the user first', () => {
+    it.each([
+      ['a share card', () => ({ action: 'postAppCard', cardType: 'share', title: '示例卡片' }), null],
+      ['a paid transfer and its notice', () => paid(nextOrder()), '💸 Bob 收到一笔转账：12.5 USDT'],
+    ])('sends nothing for %s without a tap on send, and answers a refusal', async (_n, make, notice) => {
+      const w = world({ consent: new ScriptedMiniappConsent(false) });
+      const message = make();
+      expect(await w.post(message)).toBe('declined');
+      expect([w.cards(), w.texts(), w.messages, w.routes]).toEqual([[], [], [], []]);
+      expect(w.consent.cardAsks).toEqual([
+        { appName: '示例', chatName: 'Bob', cardTitle: message['title'], notice },
+      ]);
+      // a declined order is not spent: the user may still agree to it later, and it is sent once
+      w.consent.reply = true;
+      expect(await w.post(message)).toBe('sent');
+      expect(await w.post(message)).toBe(notice === null ? 'sent' : 'alreadySent');
+      expect(w.cards()).toHaveLength(notice === null ? 2 : 1);
+      expect(w.texts()).toEqual(notice === null ? [] : [notice]);
+    });
+
+    it('names the launch data chat, and sends nothing while the sheet is open', async () => {
+      const consent = new ScriptedMiniappConsent('pending');
+      const initData = 'chat.room_id=%21g%3Ahs&chat.name=Team&chat.peer_matrix_id=%40bob%3Ahs';
+      const w = world({ consent, room: null, initData });
+      const order = nextOrder();
+      const first = w.post(paid(order));
+      await Promise.resolve();
+      // a second post of the order while the sheet is open is dropped, not asked again
+      await w.post(paid(order));
+      expect(consent.cardAsks.map((a) => a.chatName)).toEqual(['Team']);
+      expect(w.cards()).toEqual([]);
+      // another card of the app while its sheet is open gets no second sheet and sends nothing
+      expect(await w.post({ action: 'postAppCard', cardType: 'share', title: 'x' })).toBe('declined');
+      expect(consent.cardAsks).toHaveLength(1);
+      consent.answer(true);
+      expect(await first).toBe('sent');
+      expect([w.cards().map((c) => c.roomId), w.texts()]).toEqual([
+        ['!g:hs'],
+        ['💸 Bob 收到一笔转账：12.5 USDT'],
+      ]);
+    });
   });
 
   it('neither navigates nor shows anything once the screen is gone', async () => {

@@ -12,10 +12,13 @@ import { SendAppCardUseCase } from '../../chat/domain/usecases/send_app_card_use
 import { SendMessageUseCase } from '../../chat/domain/usecases/send_message_use_case';
 import { ChatRoomRoutes } from '../../chat/presentation/screens/chat_room_routes';
 import { MiniAppBridgeContext } from '../domain/launch/miniapp_bridge_context';
+import type { CardPostConsentRequest } from './miniapp_chat_consent';
 
 /** The running mini-app and its screen, as a card post sees them. */
 export interface AppCardPostHost {
   readonly appId: string;
+  /** The running mini-app's name, as the consent sheet names it. */
+  readonly appName: string;
   /** The launch's signed init data, whose chat stands in when the app was opened without a room. */
   readonly initData: string;
   /** The room the mini-app was opened from. */
@@ -23,7 +26,15 @@ export interface AppCardPostHost {
   mounted(): boolean;
   showMessage(text: string): void;
   router(): AppRouter | null;
+  /** Asks the user; true only for a tap on the sheet's send. */
+  confirmPost(request: CardPostConsentRequest): Promise<boolean>;
 }
+
+/**
+ * What became of one post, for the page's answer: `sent` (or `alreadySent`, a payment order posted
+ * before) is success; `declined` is the user's refusal; `notSent` is anything else that sent nothing.
+ */
+export type AppCardPostOutcome = 'sent' | 'alreadySent' | 'declined' | 'notSent';
 
 export const noTargetRoomText = '支付已完成，但未找到聊天室，无法发送转账卡片';
 export const cardSendFailedPrefix = '发送卡片失败: ';
@@ -31,12 +42,16 @@ export const cardSendFailedPrefix = '发送卡片失败: ';
 // For the life of the process: one card and one notice per payment order, across all coordinators.
 const postedKeys = new Set<string>();
 const postedNotifyKeys = new Set<string>();
+// Orders taken whose card is not sent yet: the user is still at the sheet, or the send runs.
+const unsentKeys = new Set<string>();
+// Apps whose sheet is open: a page asks one question at a time, a flood of posts gets no more sheets.
+const askingApps = new Set<string>();
 
 const payTransfer = 'pay_transfer';
 
 /**
- * Posts one "postAppCard" message of a page into the chat the mini-app was opened from, and takes
- * the user back there. The page hears nothing back; it sees the card in the chat.
+ * Posts one "postAppCard" message of a page into the chat the mini-app was opened from, once the user
+ * confirmed it in the consent sheet, and takes the user back there. The outcome answers the page.
  */
 export class AppCardPostCoordinator {
   constructor(
@@ -45,21 +60,22 @@ export class AppCardPostCoordinator {
   ) {}
 
   /** Runs the whole post; never rejects. */
-  async handlePostCard(message: JsonMap): Promise<void> {
+  async handlePostCard(message: JsonMap): Promise<AppCardPostOutcome> {
     try {
-      await this.post(message);
+      return await this.post(message);
     } catch {
       // a page's message never fails the host
+      return 'notSent';
     }
   }
 
-  private async post(message: JsonMap): Promise<void> {
+  private async post(message: JsonMap): Promise<AppCardPostOutcome> {
     const card = this.parseCard(message);
-    if (!card || !card.isPostable) return;
+    if (!card || !card.isPostable) return 'notSent';
     const room = this.resolveTargetRoom();
     if (!room || room.id === '') {
       this.snack(noTargetRoomText);
-      return;
+      return 'notSent';
     }
     const navigate = message['navigate'] !== false;
     const template = card.template;
@@ -67,17 +83,54 @@ export class AppCardPostCoordinator {
       const peer = MiniAppBridgeContext.fromInitData(this.host.initData).peerMatrixId?.trim() ?? '';
       if (!isMatrixChatRoom(room) || !peer.startsWith('@') || !peer.includes(':')) {
         if (navigate) this.returnToChat(room);
-        return;
+        return 'notSent';
       }
     }
     const key = card.postDedupeKey;
     if (key !== null && key !== '') {
+      if (unsentKeys.has(key)) return 'notSent';
       if (postedKeys.has(key)) {
         if (navigate) this.returnToChat(room);
-        return;
+        return 'alreadySent';
       }
-      // Taken before the send, so a second post of the order that arrives meanwhile is dropped.
+      // Taken before the sheet and the send, so a second post of the order meanwhile is dropped.
       postedKeys.add(key);
+      unsentKeys.add(key);
+    }
+    try {
+      return await this.confirmAndSend(card, room, key, navigate);
+    } finally {
+      if (key) unsentKeys.delete(key);
+    }
+  }
+
+  private async confirmAndSend(
+    card: AppCardPayload,
+    room: ChatRoom,
+    key: string | null,
+    navigate: boolean,
+  ): Promise<AppCardPostOutcome> {
+    const template = card.template;
+    const app = this.host.appId;
+    let confirmed = false;
+    if (!askingApps.has(app)) {
+      askingApps.add(app);
+      try {
+        confirmed = await this.host.confirmPost({
+          appName: this.host.appName,
+          chatName: room.name,
+          cardTitle: template.title,
+          notice: template.cardType === payTransfer ? payNoticeText(card) : null,
+        });
+      } catch {
+        confirmed = false;
+      } finally {
+        askingApps.delete(app);
+      }
+    }
+    if (!confirmed) {
+      if (key) postedKeys.delete(key);
+      return 'declined';
     }
     try {
       await this.runAs(room, (view) => new SendAppCardUseCase(view).call({ roomId: room.id, card }));
@@ -85,9 +138,10 @@ export class AppCardPostCoordinator {
     } catch (error) {
       if (key) postedKeys.delete(key);
       this.snack(`${cardSendFailedPrefix}${errorDetailText(i18nOf(), error)}`);
-      return;
+      return 'notSent';
     }
     if (navigate) this.returnToChat(room);
+    return 'sent';
   }
 
   private parseCard(message: JsonMap): AppCardPayload | null {
@@ -118,7 +172,6 @@ export class AppCardPostCoordinator {
   /** The payment's short text notice, once per order; a failure is silent and frees the order. */
   private async sendPayPushNotification(room: ChatRoom, card: AppCardPayload): Promise<void> {
     const template = card.template;
-    const amount = template.emphasis ?? template.extraString('amount') ?? '';
     let key: string | null = null;
     if (template.extraString('status') === 'paid') {
       const orderId = template.extraString('order_id');
@@ -128,8 +181,7 @@ export class AppCardPostCoordinator {
         postedNotifyKeys.add(key);
       }
     }
-    const payee = template.extraString('payee_name');
-    const text = payee !== null ? `💸 ${payee} 收到一笔转账：${amount}` : `💸 收到一笔转账：${amount}`;
+    const text = payNoticeText(card);
     try {
       await this.runAs(room, (view) => new SendMessageUseCase(view).call({ roomId: room.id, text }));
     } catch {
@@ -154,6 +206,14 @@ export class AppCardPostCoordinator {
   private snack(text: string): void {
     if (this.host.mounted()) this.host.showMessage(text);
   }
+}
+
+/** The short text a paid transfer's card is followed by. */
+function payNoticeText(card: AppCardPayload): string {
+  const template = card.template;
+  const amount = template.emphasis ?? template.extraString('amount') ?? '';
+  const payee = template.extraString('payee_name');
+  return payee !== null ? `💸 ${payee} 收到一笔转账：${amount}` : `💸 收到一笔转账：${amount}`;
 }
 
 /** A room of the service's Matrix homeserver, not of Telegram. */

@@ -8,7 +8,11 @@ import { platform } from '../../../core/platform/platform';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { MiniAppEntity } from '../domain/entities/miniapp_entity';
-import { AppCardPostCoordinator, type AppCardPostHost } from './app_card_post_coordinator';
+import {
+  AppCardPostCoordinator,
+  type AppCardPostHost,
+  type AppCardPostOutcome,
+} from './app_card_post_coordinator';
 import type { MiniappHostSession } from './bridge/miniapp_host_session';
 import {
   handleOpenInWallet,
@@ -21,7 +25,7 @@ import {
 // coming; nothing is reported as done.
 
 /** Posts the page's "postAppCard" message into the chat; the promise settles when the post has. */
-export function postMiniAppCard(message: JsonMap, host: AppCardPostHost): Promise<void> {
+export function postMiniAppCard(message: JsonMap, host: AppCardPostHost): Promise<AppCardPostOutcome> {
   return new AppCardPostCoordinator(read(chatRepositoryProvider), host).handlePostCard(message);
 }
 

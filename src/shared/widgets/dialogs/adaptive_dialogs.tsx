@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ModalLayer } from '../overlays/modal_layer';
+import type { OverlayEntryKind } from '../../ui/overlay_controller';
 import { showOverlayRoute } from '../../ui/overlay_route';
 import styles from './adaptive_dialogs.module.css';
 
@@ -29,25 +30,33 @@ const dialogFadeMs = 150;
  */
 export function showAdaptiveAlert<T>({
   dialogBuilder,
+  kind,
 }: {
   readonly title?: ReactNode;
   readonly content?: ReactNode;
   readonly actions?: readonly AdaptiveDialogAction<T>[];
   readonly dialogBuilder: (pop: (value?: T) => void) => ReactNode;
+  /** 'question' for a dialog that the sweeps of stray layers must leave open. */
+  readonly kind?: OverlayEntryKind;
 }): Promise<T | null> {
-  return showOverlayRoute<T>(dialogFadeMs, (route) => (
-    <ModalLayer
-      route={route}
-      barrierColor="rgba(0, 0, 0, 0.54)"
-      barrierDismissible
-      barrierLabel="Dismiss"
-      enterMs={dialogFadeMs}
-      exitMs={dialogFadeMs}
-      transition="fade"
-    >
-      <div className={styles['dialog']}>{dialogBuilder((value) => route.pop(value ?? null))}</div>
-    </ModalLayer>
-  ));
+  return showOverlayRoute<T>(
+    dialogFadeMs,
+    (route) => (
+      <ModalLayer
+        route={route}
+        barrierColor="rgba(0, 0, 0, 0.54)"
+        barrierDismissible
+        barrierLabel="Dismiss"
+        enterMs={dialogFadeMs}
+        exitMs={dialogFadeMs}
+        transition="fade"
+      >
+        <div className={styles['dialog']}>{dialogBuilder((value) => route.pop(value ?? null))}</div>
+      </ModalLayer>
+    ),
+    null,
+    kind,
+  );
 }
 
 /** Runs `sheetOpener` and completes with exactly what it yields; `actions` and `title` are not read. */
@@ -71,14 +80,17 @@ export async function showConfirmAlert({
   cancelLabel,
   confirmLabel,
   destructive = false,
+  kind,
 }: {
   readonly title: string;
   readonly message: string;
   readonly cancelLabel: string;
   readonly confirmLabel: string;
   readonly destructive?: boolean;
+  readonly kind?: OverlayEntryKind;
 }): Promise<boolean> {
   const answer = await showAdaptiveAlert<boolean>({
+    kind,
     dialogBuilder: (pop) => (
       <div className={styles['alert']} role="alertdialog" aria-label={title}>
         <div className={styles['alertBody']}>

@@ -54,4 +54,8 @@ export const enMiniappTexts: MiniappTexts = {
   miniappSendFailed: 'Send failed',
   miniappShareContactsEmpty: 'No contacts yet\nStart a direct chat first',
   miniappUnfavorite: 'Unfavorite',
+  miniappConsentOpenMessage:
+    'If you allow it, the mini-app sees this chat and may ask to send messages in it; cancel opens it without the chat.',
+  miniappConsentAllow: 'Allow',
+  miniappConsentSend: 'Send',
 };

@@ -60,4 +60,8 @@ export const viMiniappTexts: MiniappTexts = {
   miniappSendFailed: 'Gửi thất bại',
   miniappShareContactsEmpty: 'Chưa có liên hệ\nHãy bắt đầu chat trước',
   miniappUnfavorite: 'Bỏ yêu thích',
+  miniappConsentOpenMessage:
+    'Nếu cho phép, mini-app sẽ thấy cuộc trò chuyện này và có thể yêu cầu gửi tin nhắn vào đó; hủy sẽ mở mà không kèm cuộc trò chuyện.',
+  miniappConsentAllow: 'Cho phép',
+  miniappConsentSend: 'Gửi',
 };

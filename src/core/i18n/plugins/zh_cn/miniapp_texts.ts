@@ -56,4 +56,7 @@ export const zhCnMiniappTexts: MiniappTexts = {
   miniappSendFailed: '发送失败',
   miniappShareContactsEmpty: '暂无联系人\n先与对方发起私聊',
   miniappUnfavorite: '取消收藏',
+  miniappConsentOpenMessage: '允许后，小程序可看到这个聊天，并可请求在其中发送消息；取消则不关联聊天打开。',
+  miniappConsentAllow: '允许',
+  miniappConsentSend: '发送',
 };

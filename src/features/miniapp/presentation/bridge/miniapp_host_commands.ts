@@ -37,7 +37,10 @@ export type MiniappHostCommand =
   | { readonly op: 'navigateBack' }
   | { readonly op: 'titleBarRightButton'; readonly id: string; readonly text: string }
   | { readonly op: 'fernshadeShell'; readonly tab: 'pay' | 'features' | 'chat' }
-  /** Settles and removes the page's `__orvantaWalletCallbacks` entry of the request id, if any. */
+  /**
+   * Settles and removes the page's `__orvantaWalletCallbacks` entry of the request id, if any: the
+   * answers to wallet and card-post requests.
+   */
   | {
       readonly op: 'walletCallback';
       readonly requestId: string;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
 import { RecordingHaptics } from '../../../../../test/support/platform_doubles';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
+import type { AppCardPostOutcome } from '../app_card_post_coordinator';
 import { MiniappBridgeBus } from './miniapp_bridge_bus';
 import {
   MiniappHostSession,
@@ -38,7 +39,7 @@ function world(
     fernshadePay?: boolean;
     initData?: string;
     hash?: string;
-    card?: () => Promise<unknown>;
+    card?: () => Promise<AppCardPostOutcome>;
     display?: Partial<MiniappDisplaySource>;
   } = {},
 ): World {
@@ -60,7 +61,7 @@ function world(
     cannotOpenLinkText: () => '无法打开链接',
     postAppCard: (message) => {
       port.cards.push(message);
-      return options.card ? options.card() : Promise.resolve();
+      return options.card ? options.card() : Promise.resolve('sent');
     },
     openInWallet: () => {},
     requestWalletContext: () => {},
@@ -116,18 +117,25 @@ afterEach(() => {
 });
 
 describe('MiniappHostSession: the channel', () => {
-  it('reaches only the screen that took the bus last', async () => {
+  it('reaches only the session of the view that sent it, for each of two live views', async () => {
     const first = world();
     const second = world();
-    // the first view's page talks; the newer screen holds the bus
     first.view.post(action('close'));
     await vi.runAllTimersAsync();
-    expect([first.port.leaves, second.port.leaves]).toEqual([0, 1]);
-    // the older screen's dispose leaves the bus with the newer one
-    first.session.releaseBus();
-    expect(MiniappBridgeBus.instance.handler).toBe(second.session.onBridgeMessage);
+    expect([first.port.leaves, second.port.leaves]).toEqual([1, 0]);
+    second.view.post(action('readClipboard', { requestId: 'r2' }));
+    await vi.runAllTimersAsync();
+    expect(first.view.commandsOf('dispatchEvent')).toEqual([]);
+    expect(second.view.commandsOf('dispatchEvent')).toHaveLength(1);
+    // one session going leaves the other's view bound
     second.session.releaseBus();
-    expect(MiniappBridgeBus.instance.handler).toBeNull();
+    expect(MiniappBridgeBus.instance.handlerOf(second.view)).toBeNull();
+    expect(MiniappBridgeBus.instance.handlerOf(first.view)).toBe(first.session.onBridgeMessage);
+    second.view.post(action('close'));
+    vi.advanceTimersByTime(600);
+    first.view.post(action('close'));
+    await vi.runAllTimersAsync();
+    expect([first.port.leaves, second.port.leaves]).toEqual([2, 0]);
   });
 
   it('closes once per 600 ms, and at once for the bare close texts', async () => {
@@ -199,6 +207,21 @@ describe('MiniappHostSession: the channel', () => {
     expect(view.commandsOf('dispatchEvent')).toEqual([
       { op: 'dispatchEvent', name: 'OrvantaClipboardText', detail: { requestId: 'r1', text: '复制的文字' } },
       { op: 'dispatchEvent', name: 'OrvantaClipboardText', detail: { requestId: '2', text: '' } },
+    ]);
+  });
+
+  it.each([
+    ['sent', { ok: true, value: { posted: true } }],
+    ['alreadySent', { ok: true, value: { posted: true } }],
+    ['declined', { ok: false, message: 'declined by the user' }],
+    ['notSent', { ok: false, message: 'not sent' }],
+  ] as const)('answers a card post that is %s through its request id', async (outcome, answer) => {
+    const { view } = world({ card: () => Promise.resolve(outcome) });
+    view.post(action('postAppCard', { title: 't', requestId: 'card-1' }));
+    view.post(action('postAppCard', { title: 'no id' }));
+    await vi.runAllTimersAsync();
+    expect(view.commandsOf('walletCallback')).toEqual([
+      { op: 'walletCallback', requestId: 'card-1', ...answer },
     ]);
   });
 

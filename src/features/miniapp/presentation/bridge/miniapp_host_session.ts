@@ -19,6 +19,7 @@ import {
 } from './miniapp_page_navigation';
 import { MiniappWebViewHost } from './miniapp_web_view_host';
 import { OrvantaBridge } from './orvanta_bridge';
+import type { AppCardPostOutcome } from '../app_card_post_coordinator';
 
 /** What the host screen does for the session: its state, its routes and its install points. */
 export interface MiniappHostScreenPort {
@@ -35,7 +36,7 @@ export interface MiniappHostScreenPort {
   /** The "cannot open" lead-in of the active language. */
   cannotOpenLinkText(): string;
   /** The card post coordinator (the cards issue's install point); the whole message. */
-  postAppCard(message: JsonMap): Promise<unknown>;
+  postAppCard(message: JsonMap): Promise<AppCardPostOutcome>;
   /** The wallet hand-off (the cards issue's install points). */
   openInWallet(message: JsonMap): void;
   requestWalletContext(message: JsonMap): void;
@@ -80,6 +81,9 @@ export interface MiniappHostSessionOptions {
 type ActionHandler = (message: JsonMap) => void;
 
 const cardPostWaitMs = 4000;
+/** The page's refusals of a card post, as its promise rejects with them. */
+export const cardPostDeclined = 'declined by the user';
+export const cardPostNotSent = 'not sent';
 
 /**
  * One running mini-app's bridge and page navigation: what the page asks (its channel texts), what the
@@ -163,17 +167,17 @@ export class MiniappHostSession {
 
   /** Binds the view's channel to the bus; done once per view, when it is first configured. */
   addChannel(): void {
-    this.view.addChannel('OrvantaNative', MiniappBridgeBus.instance.dispatch);
+    this.view.addChannel('OrvantaNative', MiniappBridgeBus.instance.channelOf(this.view));
   }
 
-  /** Points the bus at this session: the screen holding the view now receives its texts. */
+  /** Binds this session to its view on the bus: only this view's page reaches this screen. */
   takeBus(): void {
-    MiniappBridgeBus.instance.handler = this.onBridgeMessage;
+    MiniappBridgeBus.instance.bind(this.view, this.onBridgeMessage);
   }
 
-  /** On dispose: the bus stays with a newer screen that already took it. */
+  /** On dispose: a newer screen that adopted the view keeps it. */
   releaseBus(): void {
-    MiniappBridgeBus.instance.release(this.onBridgeMessage);
+    MiniappBridgeBus.instance.release(this.view, this.onBridgeMessage);
   }
 
   readonly onBridgeMessage = (text: string): void => {
@@ -307,6 +311,21 @@ export class MiniappHostSession {
       if (this.pendingCardPost === post) this.pendingCardPost = null;
     };
     post.then(clear, clear);
+    const requestId = bridgeText(message['requestId']);
+    if (requestId === '') return;
+    // The page hears success only for a card in the chat; a refusal or nothing sent is a failure.
+    void post
+      .catch((): AppCardPostOutcome => 'notSent')
+      .then((outcome) =>
+        this.run(
+          outcome === 'sent' || outcome === 'alreadySent'
+            ? HostCommands.walletCallback(requestId, { ok: true, value: { posted: true } })
+            : HostCommands.walletCallback(requestId, {
+                ok: false,
+                message: outcome === 'declined' ? cardPostDeclined : cardPostNotSent,
+              }),
+        ),
+      );
   }
 
   // ---- links ----

@@ -271,14 +271,44 @@ describe('a view parked for a float window', () => {
     expect(MiniappFloatSession.instance.takeController('sample')).toBeNull();
   });
 
-  it('a screen replaced by a newer one does not take the bridge back when it goes', () => {
-    const older = open();
-    MiniappFloatSession.instance.park(older.state.args, older.view);
-    const newer = open();
-    older.state.dispose();
-    expect(MiniappBridgeBus.instance.handler).not.toBeNull();
-    newer.state.dispose();
-    expect(MiniappBridgeBus.instance.handler).toBeNull();
+  it("a floated page drives nothing of another app's screen, and its own again once restored", async () => {
+    const a = open(sampleHome, { appId: 'a' });
+    MiniappFloatSession.instance.park(a.state.args, a.view);
+    a.state.dispose();
+    const b = open(sampleHome, { appId: 'b' });
+    const pagePath = b.state.currentPagePath;
+    a.view.post(JSON.stringify({ action: 'navigateTo', pagePath: 'pages/detail' }));
+    a.view.post(JSON.stringify({ action: 'readClipboard', requestId: 'r1' }));
+    a.view.post(JSON.stringify({ action: 'close' }));
+    await flush(700);
+    expect(routerLog).toEqual([]);
+    expect(b.state.currentPagePath).toBe(pagePath);
+    expect([...a.view.commandsOf('dispatchEvent'), ...b.view.commandsOf('dispatchEvent')]).toEqual([]);
+    // b's own page still closes b; a's screen, restored, hears a's page again
+    b.view.post(JSON.stringify({ action: 'close' }));
+    await flush(0);
+    expect(routerLog).toEqual(['pop']);
+    b.state.dispose();
+    const restored = open(sampleHome, { appId: 'a' });
+    expect(restored.view).toBe(a.view);
+    a.view.post(JSON.stringify({ action: 'navigateTo', pagePath: 'pages/detail' }));
+    expect(restored.state.currentPagePath).toBe('pages/detail');
+  });
+
+  it('a screen covered by a second mini-app hears its page again when the second closes', async () => {
+    const under = open(sampleHome, { appId: 'a' });
+    const over = open(sampleHome, { appId: 'b' });
+    under.view.post(JSON.stringify({ action: 'close' }));
+    await flush(0);
+    // the covered screen's own page is heard while covered too; the cover is not touched
+    expect([routerLog, over.state.mounted]).toEqual([['pop'], true]);
+    over.state.dispose();
+    await flush(600);
+    under.view.post(JSON.stringify({ action: 'close' }));
+    await flush(0);
+    expect(routerLog).toEqual(['pop', 'pop']);
+    under.state.dispose();
+    expect(MiniappBridgeBus.instance.handlerOf(under.view)).toBeNull();
   });
 
   it('floating without a float layer gives the page back and empties the slot', async () => {

@@ -21,6 +21,7 @@ import { MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
 import { MiniappHostSession, type MiniappHostScreenPort } from '../bridge/miniapp_host_session';
 import { fernshadeTabForStartParam } from '../bridge/miniapp_page_navigation';
 import { MiniappFloatSession } from '../miniapp_float_session';
+import { miniappChatConsentProvider } from '../miniapp_chat_consent';
 import {
   miniAppEntityForShare,
   openAsMini,
@@ -340,6 +341,8 @@ export class MiniappWebViewScreenState {
     postAppCard: (message: JsonMap) =>
       postMiniAppCard(message, {
         appId: this.args.appId,
+        appName: this.capsuleTitle,
+        confirmPost: (request) => read(miniappChatConsentProvider).confirmCardPost(request),
         initData: this.args.launch.initData,
         room: this.effectiveRoom,
         mounted: () => this.mountedFlag,

@@ -180,6 +180,8 @@
     return fallback;
   }
 
+  var nextCardRequest = 1;
+
   function closeMethod() {
     postAction({ action: 'close' });
   }
@@ -242,10 +244,18 @@
           /* refused */
         }
       },
+      // Settles once the host has posted the card (or refused: the user declined, nothing to post).
       postAppCard: function (opts) {
         if (!nativeChannel()) return;
         var o = isObject(opts) ? opts : {};
         var source = o.source || (o.footer ? { text: o.footer, type: 'miniapp' } : null);
+        var requestId = 'card-' + nextCardRequest++;
+        var registry = w.__orvantaWalletCallbacks;
+        var answered = new Promise(function (resolve, reject) {
+          registry[requestId] = { resolve: resolve, reject: reject };
+        });
+        // A page that never looks at the answer leaves no unhandled refusal behind.
+        answered.catch(function () {});
         postAction({
           action: 'postAppCard',
           v: pick(o, ['v'], 1),
@@ -260,7 +270,9 @@
           source: source,
           extra: pick(o, ['extra', 'data'], {}),
           navigate: o.navigate !== false,
+          requestId: requestId,
         });
+        return answered;
       },
       requestWalletContext: function (opts) {
         var o = isObject(opts) ? opts : {};

@@ -124,7 +124,7 @@ describe('the page bridge', () => {
     o['navigateTo']!({ url: '//pages/x' });
     o['navigateTo']!({ pagePath: '' });
     o['navigateTo']!({ pagePath: 'pages/y', replace: 1 });
-    o['postAppCard']!({ title: '收款', footer: '蕨影支付' });
+    const card = o['postAppCard']!({ title: '收款', footer: '蕨影支付' }) as Promise<unknown>;
     o['close']!();
     expect(actions()).toEqual([
       { action: 'navigateTo', pagePath: 'pages/x', replace: false },
@@ -143,9 +143,16 @@ describe('the page bridge', () => {
         source: { text: '蕨影支付', type: 'miniapp' },
         extra: {},
         navigate: true,
+        requestId: 'card-1',
       },
       { action: 'close' },
     ]);
+    // the host's refusal reaches the page as a failure, never as success
+    command({ op: 'walletCallback', requestId: 'card-1', ok: false, message: 'declined' });
+    await expect(card).rejects.toThrow('declined');
+    const second = o['postAppCard']!({ title: 't' }) as Promise<unknown>;
+    command({ op: 'walletCallback', requestId: 'card-2', ok: true, value: {} });
+    await expect(second).resolves.toEqual({});
     await expect(o['requestWalletContext']!({ from: 'T1' })).rejects.toThrow('qor-pay bootstrap');
     await expect(o['requestWalletContext']!({ to: 'T2' })).rejects.toThrow('qor-pay sessionToken');
     await expect(o['requestWalletContext']!({})).resolves.toEqual({});
