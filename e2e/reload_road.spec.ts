@@ -9,6 +9,8 @@ import { accessHandleFault, userBrowser } from './support/user_browser';
 // page still holds its files.
 
 const reloads = 20;
+/** The app's performance mark of the store's first window in a page (see core/utils/stage_marks). */
+const storeWindowMark = 'kelvo:message-store-first-window';
 const label = (n: number) => `rl${String(n).padStart(3, '0')}`;
 const texts = Array.from({ length: 150 }, (_, i) => label(i + 1));
 const newest = texts.at(-1)!;
@@ -39,6 +41,7 @@ interface Round {
   readonly newestInView: boolean;
   readonly messages: number;
   readonly firstMessageMs: number | null;
+  readonly storeWindowMs: number | null;
   readonly accessHandleLines: number;
 }
 
@@ -81,23 +84,32 @@ test('a room page reloaded twenty times in a row opens with its texts each time,
       newestInView,
       messages: await roomPage(page).locator('[data-message-id]').count(),
       firstMessageMs: await page.evaluate(() => window.kelvoFirstMessageAt ?? null),
+      storeWindowMs: await page.evaluate(
+        (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? null,
+        storeWindowMark,
+      ),
       accessHandleLines: user.linesMatching(accessHandleFault).filter((line) => line.load === reload).length,
     });
   }
 
   const painted = rounds.flatMap((round) => (round.firstMessageMs === null ? [] : [round.firstMessageMs]));
+  const windows = rounds.flatMap((round) => (round.storeWindowMs === null ? [] : [round.storeWindowMs]));
   const opened = rounds.filter((round) => round.newestInView && round.messages > 0).length;
   const summary = [
     `reload-open success: ${opened} of ${reloads}`,
     painted.length > 0
       ? `page start to first message: median ${Math.round(median(painted))} ms, worst ${Math.round(Math.max(...painted))} ms`
       : 'page start to first message: no reload painted a message',
+    windows.length > 0
+      ? `page start to the store's first window: median ${Math.round(median(windows))} ms, worst ${Math.round(Math.max(...windows))} ms`
+      : "page start to the store's first window: no reload read one",
   ];
   console.log(
     [
       ...rounds.map(
         (r) =>
           `reload ${String(r.reload).padStart(2)}: ${r.messages} messages, newest ${r.newestInView ? 'in view' : 'missing'}, ` +
+          `store window ${r.storeWindowMs === null ? '-' : `${Math.round(r.storeWindowMs)} ms`}, ` +
           `first message ${r.firstMessageMs === null ? '-' : `${Math.round(r.firstMessageMs)} ms`}, ` +
           `${r.accessHandleLines} access-handle lines`,
       ),

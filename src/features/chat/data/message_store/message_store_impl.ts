@@ -1,4 +1,5 @@
 import { roomMutationQueueProvider } from '../../../../core/di/chat_providers';
+import { markStageOnce, messageStoreFirstWindowMark } from '../../../../core/utils/stage_marks';
 import { read } from '../../../../core/di/provider';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
@@ -369,6 +370,7 @@ export class MessageStoreImpl implements MessageStore {
         isInitialHistoryLoading: loading,
       });
     }
+    if (rows.length > 0) markStageOnce(messageStoreFirstWindowMark);
     this.emitReset();
 
     if (this.isTelegramRoom && !needsBootstrap) {
