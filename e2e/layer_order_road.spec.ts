@@ -69,10 +69,10 @@ test('the QR card: its chat picker opens over the slide pages and a second page 
   await expect(page.getByRole('heading', { name: '我的二维码' })).toBeVisible();
 
   // a router page pushed from a slide page comes over it
-  await tapOnTop(page.getByRole('button', { name: '分享二维码' }));
+  await tapOnTop(qr.getByRole('button', { name: '分享二维码' }));
   const picker = page.getByTestId('chat-share-picker');
   await onTop(picker.getByRole('button', { name: '返回' }));
-  await onTop(picker.getByRole('button', { name: '搜索' }).first());
+  await onTop(picker.getByRole('button', { name: '多选' }));
   await shot(page, '01-qr-picker');
   await tapOnTop(picker.getByRole('button', { name: '返回' }));
   await expect(picker).toHaveCount(0);
@@ -81,7 +81,9 @@ test('the QR card: its chat picker opens over the slide pages and a second page 
   await expect(qr.getByText('发送中…')).toHaveCount(0);
 
   // and the slide pages beneath take taps again
-  await tapOnTop(page.getByTestId('overlay-slide-page').filter({ has: qr }).getByRole('button', { name: '返回' }));
+  await tapOnTop(
+    page.getByTestId('overlay-slide-page').filter({ has: qr }).getByRole('button', { name: '返回' }),
+  );
   await expect(qr).toHaveCount(0);
   await onTop(page.getByTestId('aide-profile-panel').getByText('账号二维码', { exact: true }));
 });

@@ -269,6 +269,7 @@ export class MiniappWebViewScreenState {
       this.loadingStatus = payLoadingStatus;
       this.armSlowLoadHint();
     }
+    const pagesShown = MiniappFloatSession.instance.pagesShownFor(this.args.appId);
     const parked = MiniappFloatSession.instance.takeController(this.args.appId);
     const view = parked ?? platform().embeddedWebViews.create();
     this.view = view;
@@ -302,6 +303,7 @@ export class MiniappWebViewScreenState {
         readClipboardText: () => ClipboardImageService.readText(),
       },
       initialFernshadeTab: fernshadeTabForStartParam(this.context.startParam),
+      pagesShown: parked ? pagesShown : null,
     });
     if (parked) {
       this.adopted = true;
@@ -786,7 +788,7 @@ export class MiniappWebViewScreenState {
     }
     if (!this.mountedFlag) return;
     const key = `miniapp:${this.args.appId}`;
-    MiniappFloatSession.instance.park(this.args, view);
+    MiniappFloatSession.instance.park(this.args, view, this.session?.pagesShown ?? null);
     this.floating = true;
     this.changed();
     await delay(0);
