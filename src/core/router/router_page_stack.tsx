@@ -31,11 +31,7 @@ import {
 import { SlidingPageLeftCorners } from '../../shared/widgets/navigation/sliding_page_left_corners';
 import type { AppRouter, PageKind, PageStackEntry } from './app_router';
 import { read, useRootService } from '../di/provider';
-import {
-  layerOrderProvider,
-  shownPageEntryIdsProvider,
-  systemBackGuardsProvider,
-} from '../di/ui_providers';
+import { layerOrderProvider, shownPageEntryIdsProvider, systemBackGuardsProvider } from '../di/ui_providers';
 import { LayerPlaceContext, usePlaceTaken } from '../../shared/ui/layer_order';
 import type { SystemBackHandler } from './system_back';
 import { rootNavigatorKey } from './root_navigator';
@@ -397,12 +393,7 @@ function StackEntry({
     return () => clearTimeout(timer);
   }, [exit]);
   return (
-    <div
-      className={styles['entry']}
-      style={{ zIndex: place }}
-      inert={inert}
-      data-testid="router-page-entry"
-    >
+    <div className={styles['entry']} style={{ zIndex: place }} inert={inert} data-testid="router-page-entry">
       <LayerPlaceContext value={place}>
         <EntryContext value={frame}>
           <ExitContext value={exit}>{children}</ExitContext>

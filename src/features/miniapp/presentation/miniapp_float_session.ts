@@ -19,7 +19,11 @@ export class MiniappFloatSession {
   }
 
   /** Parks a view with its launch arguments, replacing whatever was parked. */
-  park(args: MiniAppWebViewArgs, controller: EmbeddedWebView, pagesShown: MiniappPagesShown | null = null): void {
+  park(
+    args: MiniAppWebViewArgs,
+    controller: EmbeddedWebView,
+    pagesShown: MiniappPagesShown | null = null,
+  ): void {
     this.args = args;
     this.controller = controller;
     this.pagesShown = pagesShown;
