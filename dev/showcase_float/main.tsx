@@ -3,7 +3,9 @@
 // server at /dev/showcase_float/index.html only; `?pages=` names the web pages' origin.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { read } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
+import { layerOrderProvider } from '../../src/core/di/ui_providers';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { LAYER_ID, type EmbeddedWebView } from '../../src/core/platform/embedded_web_view';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
@@ -15,6 +17,7 @@ import { MiniappFloatSession } from '../../src/features/miniapp/presentation/min
 import { MiniAppWebViewArgs } from '../../src/features/miniapp/presentation/screens/miniapp_web_view_args';
 import { ShowcaseFloatHost } from '../../src/features/chat/presentation/widgets/showcase/showcase_float_host';
 import { ShowcaseFloatRestorer } from '../../src/features/chat/presentation/widgets/showcase/showcase_float_restorer';
+import { framePlace } from '../../src/shared/ui/layer_order';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { Provider } from 'jotai';
 import '../../src/styles.css';
@@ -32,10 +35,14 @@ class MiniScreen {
   view: EmbeddedWebView | null = null;
   readonly listeners = new Set<() => void>();
   shown = false;
+  place = 0;
 
+  // Shown like a router page: at the next place in the layer order, its frame just over it.
   show(view: EmbeddedWebView): void {
     this.view = view;
     this.shown = true;
+    this.place = read(layerOrderProvider).take();
+    view.setPresentation({ order: framePlace(this.place, 'over'), scale: 1, radius: 0 });
     for (const l of this.listeners) l();
   }
 
@@ -89,7 +96,7 @@ function MiniAppScreen() {
   return (
     <section
       data-testid="dev-miniapp-screen"
-      style={{ position: 'fixed', inset: 0, background: '#fff', zIndex: 10 }}
+      style={{ position: 'fixed', inset: 0, background: '#fff', zIndex: miniScreen.place }}
     >
       <div style={{ height: 44, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px' }}>
         <strong>开发小程序</strong>
@@ -143,10 +150,7 @@ createRoot(container).render(
         <Controls />
         <MiniAppScreen />
       </ShowcaseFloatRestorer>
-      <div
-        id={LAYER_ID}
-        style={{ position: 'fixed', inset: 0, zIndex: 20, pointerEvents: 'none', overflow: 'hidden' }}
-      />
+      <div id={LAYER_ID} style={{ display: 'contents' }} />
       <OverlayHost />
     </AppThemeRoot>
   </Provider>,

@@ -84,7 +84,7 @@ export function OrvantaApp(): ReactNode {
         <Suspense fallback={null}>
           <AppListeners />
         </Suspense>
-        {/* Mini-app frames: above the pages, below every overlay (the root's fixed box is their stacking context). */}
+        {/* Web frames, each at its page's place in the layer order (the root's fixed box is the one stacking context of every layer). */}
         <div id={LAYER_ID} className={styles['frameLayer']} />
         <OverlayHost />
       </div>

@@ -1,16 +1,20 @@
-// The process-wide UI services: the one overlay, the snack-bar queue, the slide-page stack, the room pop
+// The process-wide UI services: the one layer order, the one overlay, the snack-bar queue, the slide-page stack, the room pop
 // fraction the home list follows, the screen metrics, the root navigator and the system back guards.
 import { RootNavigatorState } from '../router/root_navigator';
 import { SystemBackGuards } from '../router/system_back';
 import { ValueNotifier } from '../../shared/ui/animation_controller';
+import { LayerOrder } from '../../shared/ui/layer_order';
 import { OverlayController } from '../../shared/ui/overlay_controller';
 import { SnackBarMessenger } from '../../shared/ui/snack_bar_messenger';
 import { SlidePageStackController } from '../../shared/widgets/overlays/overlay_slide_page';
 import { DeviceScreenMetricsState } from '../../shared/widgets/navigation/sliding_page_left_corners';
 import { serviceProvider } from './provider';
 
+/** The stacking order every layer of the app takes its place from when it opens. */
+export const layerOrderProvider = serviceProvider(() => new LayerOrder(), 'layerOrderProvider');
+
 export const overlayControllerProvider = serviceProvider(
-  () => new OverlayController(),
+  (get) => new OverlayController(get(layerOrderProvider)),
   'overlayControllerProvider',
 );
 
@@ -21,7 +25,7 @@ export const snackBarMessengerProvider = serviceProvider(
 );
 
 export const slidePageStackProvider = serviceProvider(
-  () => new SlidePageStackController(),
+  (get) => new SlidePageStackController(get(layerOrderProvider)),
   'slidePageStackProvider',
   (stack) => stack.dispose(),
 );

@@ -65,8 +65,8 @@ export interface EmbeddedWebView {
   setCovered(covered: boolean): void;
   /**
    * How the view is drawn over its slot: `scale` lays the page out at the slot's size divided by it
-   * and shrinks it back (a page shown small without reflowing), `order` stacks it among the other
-   * views, `radius` rounds its corners, `background` fills under the page. Never reloads the page.
+   * and shrinks it back (a page shown small without reflowing), `order` is its place in the app's
+   * layer order (see `framePlace`), `radius` rounds its corners, `background` fills under the page. Never reloads the page.
    */
   setPresentation(presentation: WebViewPresentation): void;
   dispose(): void;
@@ -153,10 +153,13 @@ export const refusedAddressError = (url: string): WebViewResourceError => ({
 });
 
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
-/** The id of the one frame layer; an app may render it itself where frames belong among its layers. */
+/**
+ * The id of the one frame layer; an app may render it itself among its layers. The layer makes no box
+ * and no stacking context: each frame is laid out on its own, at the place its owner gives it in the
+ * app's layer order (`setPresentation({ order })`), so a page or sheet opened after the frame's page
+ * covers it. A frame no owner has placed lies beneath every page.
+ */
 export const LAYER_ID = 'orvanta-frame-layer';
-/** The frame layer's place among the app's layers: above screens, below overlays and dialogs. */
-export const FRAME_LAYER_Z_INDEX = 20;
 
 function originOf(url: string): string | null {
   try {
@@ -176,13 +179,7 @@ function frameLayer(doc: Document): HTMLElement {
   if (existing) return existing;
   const layer = doc.createElement('div');
   layer.id = LAYER_ID;
-  Object.assign(layer.style, {
-    position: 'fixed',
-    inset: '0',
-    pointerEvents: 'none',
-    zIndex: String(FRAME_LAYER_Z_INDEX),
-    overflow: 'hidden',
-  });
+  layer.style.display = 'contents';
   doc.body.appendChild(layer);
   return layer;
 }
@@ -230,7 +227,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     this.frame.setAttribute('data-orvanta-web-view', '');
     this.frame.title = 'mini-app';
     Object.assign(this.frame.style, {
-      position: 'absolute',
+      position: 'fixed',
       border: '0',
       left: '0',
       top: '0',

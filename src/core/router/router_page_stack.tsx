@@ -31,7 +31,8 @@ import {
 import { SlidingPageLeftCorners } from '../../shared/widgets/navigation/sliding_page_left_corners';
 import type { AppRouter, PageKind, PageStackEntry } from './app_router';
 import { read, useRootService } from '../di/provider';
-import { shownPageEntryIdsProvider, systemBackGuardsProvider } from '../di/ui_providers';
+import { layerOrderProvider, shownPageEntryIdsProvider, systemBackGuardsProvider } from '../di/ui_providers';
+import { LayerPlaceContext, usePlaceTaken } from '../../shared/ui/layer_order';
 import type { SystemBackHandler } from './system_back';
 import { rootNavigatorKey } from './root_navigator';
 import { useLayoutRoomLocation } from './desktop_layout';
@@ -276,7 +277,8 @@ interface Frozen {
 }
 
 /**
- * The root navigator: every entry of the stack, the newest on top. Covered entries stay mounted and
+ * The root navigator: every entry of the stack, the newest on top. The stack makes no stacking
+ * context: its entries take their places among the slide pages and overlays. Covered entries stay mounted and
  * painted; each shows the location it was opened at, and a popped entry stays until its page has left.
  */
 export function RouterPageStack({ router }: { router: AppRouter }) {
@@ -332,6 +334,7 @@ export function RouterPageStack({ router }: { router: AppRouter }) {
             <StackEntry
               key={entry.id}
               entry={entry}
+              shownPath={(shown?.location ?? location).pathname}
               exiting={exiting}
               inert={!isTop && index < entries.length}
               onExited={() => setLeaving((now) => now.filter((e) => e.id !== entry.id))}
@@ -351,20 +354,28 @@ export function RouterPageStack({ router }: { router: AppRouter }) {
   );
 }
 
+/**
+ * One entry of the stack, at its place in the app's layer order: taken when it is pushed, and again
+ * when it shows another path (a `go` or `replace` there is a new page), so it covers what opened
+ * before, slide pages and overlays included.
+ */
 function StackEntry({
   entry,
+  shownPath,
   exiting,
   inert,
   onExited,
   children,
 }: {
   readonly entry: PageStackEntry;
+  readonly shownPath: string;
   readonly exiting: boolean;
   readonly inert: boolean;
   readonly onExited: () => void;
   readonly children: ReactNode;
 }) {
   const shown = useRootService(shownPageEntryIdsProvider);
+  const place = usePlaceTaken(useRootService(layerOrderProvider), shownPath);
   useEffect(() => {
     shown.add(entry.id);
     return () => {
@@ -382,10 +393,12 @@ function StackEntry({
     return () => clearTimeout(timer);
   }, [exit]);
   return (
-    <div className={styles['entry']} inert={inert} data-testid="router-page-entry">
-      <EntryContext value={frame}>
-        <ExitContext value={exit}>{children}</ExitContext>
-      </EntryContext>
+    <div className={styles['entry']} style={{ zIndex: place }} inert={inert} data-testid="router-page-entry">
+      <LayerPlaceContext value={place}>
+        <EntryContext value={frame}>
+          <ExitContext value={exit}>{children}</ExitContext>
+        </EntryContext>
+      </LayerPlaceContext>
     </div>
   );
 }

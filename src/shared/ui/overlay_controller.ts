@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { LayerOrder } from './layer_order';
 
 /** What an overlay entry that behaves like a pushed route answers to pops from outside it. */
 export interface OverlayRouteHandle {
@@ -24,6 +25,8 @@ export interface OverlayEntry {
   /** Set for sheets and dialogs; plain entries (notices, glass toasts) are never popped from outside. */
   readonly route: OverlayRouteHandle | null;
   readonly kind: OverlayEntryKind;
+  /** Its place in the app's layer order, taken when it was inserted. */
+  readonly place: number;
 }
 
 function blocksInteraction(kind: OverlayEntryKind): boolean {
@@ -37,7 +40,8 @@ export interface OverlayEntryHandle {
 }
 
 /**
- * The entries of the app's one overlay, in insertion order (the last one on top). `OverlayHost` draws
+ * The entries of the app's one overlay, in insertion order; each takes its place in the app's layer
+ * order as it is inserted, so it covers every page and layer opened before it. `OverlayHost` draws
  * them; code without a component inserts through `overlayControllerProvider`.
  */
 export class OverlayController {
@@ -45,6 +49,8 @@ export class OverlayController {
   private hosts = 0;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly order: LayerOrder = new LayerOrder()) {}
 
   /** Whether an `OverlayHost` is mounted; without one nothing can be shown. */
   get hasHost(): boolean {
@@ -75,7 +81,7 @@ export class OverlayController {
     kind: OverlayEntryKind = 'popup',
   ): OverlayEntryHandle {
     const id = this.nextId++;
-    this.entries = [...this.entries, { id, element, route, kind }];
+    this.entries = [...this.entries, { id, element, route, kind, place: this.order.take() }];
     this.notify();
     return {
       id,

@@ -1,5 +1,6 @@
 import { read, serviceProvider } from '../../../core/di/provider';
 import type { EmbeddedWebView } from '../../../core/platform/embedded_web_view';
+import type { MiniappPagesShown } from './bridge/miniapp_page_navigation';
 import type { MiniAppWebViewArgs } from './screens/miniapp_web_view_args';
 
 /**
@@ -9,6 +10,8 @@ import type { MiniAppWebViewArgs } from './screens/miniapp_web_view_args';
 export class MiniappFloatSession {
   args: MiniAppWebViewArgs | null = null;
   controller: EmbeddedWebView | null = null;
+  /** The page the parked view shows, so the screen that takes it back draws that page's chrome. */
+  pagesShown: MiniappPagesShown | null = null;
 
   /** The process-wide slot. */
   static get instance(): MiniappFloatSession {
@@ -16,9 +19,14 @@ export class MiniappFloatSession {
   }
 
   /** Parks a view with its launch arguments, replacing whatever was parked. */
-  park(args: MiniAppWebViewArgs, controller: EmbeddedWebView): void {
+  park(
+    args: MiniAppWebViewArgs,
+    controller: EmbeddedWebView,
+    pagesShown: MiniappPagesShown | null = null,
+  ): void {
     this.args = args;
     this.controller = controller;
+    this.pagesShown = pagesShown;
   }
 
   /** The parked view when it belongs to `appId` (the slot is then empty); otherwise null, the slot as it was. */
@@ -29,9 +37,15 @@ export class MiniappFloatSession {
     return controller;
   }
 
+  /** The page the view parked for `appId` shows; null when none is parked for it. */
+  pagesShownFor(appId: string): MiniappPagesShown | null {
+    return this.args?.appId === appId && this.controller !== null ? this.pagesShown : null;
+  }
+
   clear(): void {
     this.args = null;
     this.controller = null;
+    this.pagesShown = null;
   }
 }
 

@@ -1,9 +1,14 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { read, useRootService } from '../../../core/di/provider';
-import { overlayControllerProvider, snackBarMessengerProvider } from '../../../core/di/ui_providers';
+import {
+  layerOrderProvider,
+  overlayControllerProvider,
+  snackBarMessengerProvider,
+} from '../../../core/di/ui_providers';
 import { i18nOf } from '../../../core/i18n/i18n';
 import { AppNoticeCapsule } from './app_notice_capsule';
 import { useKeyboardInset } from '../../ui/keyboard_inset';
+import { usePlaceTaken } from '../../ui/layer_order';
 import type { SnackBarRequest } from '../../ui/snack_bar_messenger';
 import { useDragDownDismiss } from '../../ui/vertical_drag';
 import styles from './app_toast.module.css';
@@ -135,7 +140,7 @@ export function SnackBarLayer() {
   const bottom = keyboard > 0 ? `${keyboard + 24}px` : 'calc(env(safe-area-inset-bottom, 0px) + 24px)';
   const { request } = current;
   return (
-    <div className={styles['snackSlot']} style={{ bottom }}>
+    <SnackBarSlot bottom={bottom} shownAs={current.id}>
       <SwipeableSnackBar key={current.id} phase={current.phase}>
         <AppNoticeCapsule
           message={request.message}
@@ -144,6 +149,24 @@ export function SnackBarLayer() {
           onAction={request.onAction}
         />
       </SwipeableSnackBar>
+    </SnackBarSlot>
+  );
+}
+
+// Each snack bar shown comes over every layer opened before it.
+function SnackBarSlot({
+  bottom,
+  shownAs,
+  children,
+}: {
+  bottom: string;
+  shownAs: number;
+  children: ReactNode;
+}) {
+  const place = usePlaceTaken(useRootService(layerOrderProvider), shownAs);
+  return (
+    <div className={styles['snackSlot']} style={{ bottom, zIndex: place }}>
+      {children}
     </div>
   );
 }

@@ -4,11 +4,13 @@ import { overlayControllerProvider } from '../../../core/di/ui_providers';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { SnackBarLayer } from './app_toast';
 import type { OverlayEntry } from '../../ui/overlay_controller';
+import { LayerPlaceContext } from '../../ui/layer_order';
 import styles from './overlay_host.module.css';
 
 /**
  * The app's one overlay: the snack bar, then every sheet, dialog and notice in the order they were
- * shown. Mount it once, inside the theme and the state scope, after the pages.
+ * shown. Mount it once, inside the theme and the state scope, after the pages. The host itself makes no
+ * stacking context: each entry is a screen-sized layer at its own place in the app's layer order.
  */
 export function OverlayHost() {
   const overlay = useRootService(overlayControllerProvider);
@@ -18,9 +20,17 @@ export function OverlayHost() {
     <div className={styles['host']} data-testid="overlay-host">
       <SnackBarLayer />
       {entries.map((entry) => (
-        <OverlayEntryBoundary key={entry.id} entry={entry}>
-          {entry.element}
-        </OverlayEntryBoundary>
+        <div
+          key={entry.id}
+          className={styles['entry']}
+          style={{ zIndex: entry.place }}
+          data-testid="overlay-entry"
+          data-overlay-kind={entry.kind}
+        >
+          <LayerPlaceContext value={entry.place}>
+            <OverlayEntryBoundary entry={entry}>{entry.element}</OverlayEntryBoundary>
+          </LayerPlaceContext>
+        </div>
       ))}
     </div>
   );

@@ -22,6 +22,7 @@ import {
   type ValueListenable,
 } from '../../ui/animation_controller';
 import { ChatRoomPopTransition } from '../../ui/chat_room_pop_transition';
+import { LayerOrder, LayerPlaceContext } from '../../ui/layer_order';
 import { SlidingPageLeftCorners } from '../navigation/sliding_page_left_corners';
 import styles from './overlay_slide_page.module.css';
 
@@ -88,6 +89,8 @@ export class OverlaySlideRoute<T = unknown> {
   readonly result: Promise<T | null>;
   private resolveResult: (value: T | null) => void = () => {};
   private popped = false;
+  /** Its place in the app's layer order, taken when it is pushed. */
+  place = 0;
 
   constructor(readonly settings: OverlaySlidePage<T>) {
     this.result = new Promise((resolve) => {
@@ -132,6 +135,8 @@ export class SlidePageStackController {
   private readonly listeners = new Set<() => void>();
   private hosts = 0;
 
+  constructor(private readonly order: LayerOrder = new LayerOrder()) {}
+
   get hasHost(): boolean {
     return this.hosts > 0;
   }
@@ -162,6 +167,7 @@ export class SlidePageStackController {
       route.markPopped(null);
       return route.result;
     }
+    route.place = this.order.take();
     this.set([...this.routes, route as AnyRoute]);
     void route.animation.forward();
     return route.result;
@@ -234,8 +240,10 @@ export function useSlidePageRoute<T = unknown>(): OverlaySlideRoute<T> | null {
 }
 
 /**
- * The page stack above the router: `children` (the routed page) at the bottom, every pushed slide page
- * over it. Pages beneath stay mounted while they are covered.
+ * The slide pages beside the router: `children` (the routed pages) and every pushed slide page, each
+ * at the place in the app's layer order it took when it was pushed, so a router page pushed after a
+ * slide page covers it. Neither the stack nor its base makes a stacking context of its own. Pages
+ * beneath stay mounted while they are covered.
  */
 export function SlidePageStack({ children }: { children?: ReactNode }) {
   const stack = useRootService(slidePageStackProvider);
@@ -285,11 +293,13 @@ function OverlaySlideLayer({ route }: { route: AnyRoute }) {
       className={styles['layer']}
       data-testid="overlay-slide-page"
       data-leaving={leaving ? 'true' : undefined}
-      style={leaving ? { pointerEvents: 'none' } : undefined}
+      style={leaving ? { pointerEvents: 'none', zIndex: route.place } : { zIndex: route.place }}
     >
-      <RouteContext value={route}>
-        <SlidingPageLeftCorners active={cornersActive}>{route.settings.child}</SlidingPageLeftCorners>
-      </RouteContext>
+      <LayerPlaceContext value={route.place}>
+        <RouteContext value={route}>
+          <SlidingPageLeftCorners active={cornersActive}>{route.settings.child}</SlidingPageLeftCorners>
+        </RouteContext>
+      </LayerPlaceContext>
     </div>
   );
 }

@@ -16,6 +16,7 @@ import {
   readBridgeBool,
   readScrollY,
   type FernshadeShellTab,
+  type MiniappPagesShown,
 } from './miniapp_page_navigation';
 import { MiniappWebViewHost } from './miniapp_web_view_host';
 import { OrvantaBridge } from './orvanta_bridge';
@@ -76,6 +77,8 @@ export interface MiniappHostSessionOptions {
   readonly deps: MiniappHostSessionDeps;
   /** The shell tab before the first page; the pay app follows its entry page. */
   readonly initialFernshadeTab?: FernshadeShellTab;
+  /** Where a live view already is (one back from a float window); absent, the entry page. */
+  readonly pagesShown?: MiniappPagesShown | null;
 }
 
 type ActionHandler = (message: JsonMap) => void;
@@ -112,7 +115,7 @@ export class MiniappHostSession {
     this.view = options.view;
     this.fernshadePay = options.fernshadePay;
     this.appJson = options.appJson;
-    this.stack = new MiniappPageStack(options.appJson.resolvedEntryPagePath);
+    this.stack = new MiniappPageStack(options.appJson.resolvedEntryPagePath, options.pagesShown ?? null);
     this.fernshadeTab = options.fernshadePay
       ? fernshadeTabForPagePath(this.stack.currentPagePath)
       : (options.initialFernshadeTab ?? 'pay');
@@ -152,6 +155,11 @@ export class MiniappHostSession {
 
   get pageStack(): readonly string[] {
     return this.stack.pages;
+  }
+
+  /** The page shown and the pages to go back to, for a screen that takes the view over. */
+  get pagesShown(): MiniappPagesShown {
+    return this.stack.shown;
   }
 
   get launchKey(): string {

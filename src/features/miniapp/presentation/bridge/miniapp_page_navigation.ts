@@ -62,16 +62,28 @@ export function fernshadeTabForStartParam(startParam: string | null | undefined)
   return param === 'chat-tx' || param.includes('chat') ? 'chat' : 'pay';
 }
 
+export interface MiniappPagesShown {
+  readonly current: string;
+  readonly pages: readonly string[];
+}
+
 /**
  * The host's idea of which page of the app the document shows: the page the chrome is drawn for and
  * the pages to go back to. The document switches its own views; nothing here loads anything.
  */
 export class MiniappPageStack {
   private current: string;
-  private readonly stack: string[] = [];
+  private readonly stack: string[];
 
-  constructor(entryPagePath: string) {
-    this.current = entryPagePath;
+  /** Starts at `entryPagePath`, or where `shown` left off (a view handed back by a float window). */
+  constructor(entryPagePath: string, shown: MiniappPagesShown | null = null) {
+    this.current = shown?.current ?? entryPagePath;
+    this.stack = [...(shown?.pages ?? [])];
+  }
+
+  /** The page shown and the pages to go back to, as a view carries them to another host screen. */
+  get shown(): MiniappPagesShown {
+    return { current: this.current, pages: [...this.stack] };
   }
 
   get currentPagePath(): string {

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { darkIconsStyle } from '../../../../core/platform/device/system_bars';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useLayerPlace } from '../../../../shared/ui/layer_order';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { backgroundDecorationCss } from '../../domain/descriptor/miniapp_window_config';
 import { MiniappErrorView } from '../widgets/miniapp_error_view';
@@ -21,6 +22,8 @@ export function MiniappWebViewScreen({ args }: { readonly args: MiniAppWebViewAr
   const insets = useSafeAreaInsets();
   const [state] = useState(() => new MiniappWebViewScreenState(args, () => router));
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const place = useLayerPlace();
+  useLayoutEffect(() => state.placeFrame(place), [state, place]);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -10,6 +10,7 @@ import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { delay, withTimeout, withTimeoutOr } from '../../../../core/utils/with_timeout';
+import { framePlace } from '../../../../shared/ui/layer_order';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
@@ -120,6 +121,8 @@ export class MiniappWebViewScreenState {
   floating = false;
   /** The share picker is pushed over the screen; the frame, above all screens, must not take its taps. */
   private sharing = false;
+  /** The place of this screen's page in the app's layer order; the frame lies just over it. */
+  private pagePlace = 0;
   adopted = false;
 
   private initialAppJson: MiniappAppJson;
@@ -218,7 +221,28 @@ export class MiniappWebViewScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The frame sits above the screens, so what the screen draws over the page hides it. */
+  /** Lays the frame just over the page at `place`, so what opens after the page covers it. */
+  placeFrame(place: number): void {
+    this.pagePlace = place;
+    this.presentFrame();
+  }
+
+  /**
+   * The frame at its page's place, full size, square and clear: a view back from a float window keeps
+   * none of the window's scale, corners or fill.
+   */
+  private presentFrame(): void {
+    const view = this.view;
+    if (!view || view.disposed || MiniappFloatSession.instance.controller === view) return;
+    view.setPresentation({
+      order: framePlace(this.pagePlace, 'over'),
+      scale: 1,
+      radius: 0,
+      background: 'transparent',
+    });
+  }
+
+  /** The frame sits over its page, so what the screen draws over the page hides it. */
   private syncCover(): void {
     const view = this.view;
     if (!view || view.disposed) return;
@@ -246,9 +270,11 @@ export class MiniappWebViewScreenState {
       this.loadingStatus = payLoadingStatus;
       this.armSlowLoadHint();
     }
+    const pagesShown = MiniappFloatSession.instance.pagesShownFor(this.args.appId);
     const parked = MiniappFloatSession.instance.takeController(this.args.appId);
     const view = parked ?? platform().embeddedWebViews.create();
     this.view = view;
+    this.presentFrame();
     this.session = new MiniappHostSession({
       view,
       initData: this.args.launch.initData,
@@ -278,6 +304,7 @@ export class MiniappWebViewScreenState {
         readClipboardText: () => ClipboardImageService.readText(),
       },
       initialFernshadeTab: fernshadeTabForStartParam(this.context.startParam),
+      pagesShown: parked ? pagesShown : null,
     });
     if (parked) {
       this.adopted = true;
@@ -764,7 +791,7 @@ export class MiniappWebViewScreenState {
     }
     if (!this.mountedFlag) return;
     const key = `miniapp:${this.args.appId}`;
-    MiniappFloatSession.instance.park(this.args, view);
+    MiniappFloatSession.instance.park(this.args, view, this.session?.pagesShown ?? null);
     this.floating = true;
     this.changed();
     await delay(0);

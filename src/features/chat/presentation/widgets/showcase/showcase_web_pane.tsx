@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../../../../core/platform/platform';
+import { framePlace, useLayerPlace } from '../../../../../shared/ui/layer_order';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import {
@@ -188,10 +189,16 @@ export function ShowcaseWebPane({
     };
   }, [controller, entry]);
 
+  // The windows draw their chrome around the slot, so their frames lie just under the float layer.
+  const place = useLayerPlace();
   useLayoutEffect(() => {
     // The pane lies on the light grey of the float windows; a page without a background shows it.
-    controller.setPresentation({ order, radius, background: '#f2f2f7' });
-  }, [controller, order, radius]);
+    controller.setPresentation({
+      order: framePlace(place, 'under', order - 1),
+      radius,
+      background: '#f2f2f7',
+    });
+  }, [controller, order, radius, place]);
 
   // Into a mini the page shrinks once the card has settled; out of it at once.
   const wasMini = useRef(mini);
