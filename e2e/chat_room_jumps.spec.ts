@@ -44,9 +44,11 @@ test('the navigation strip, the jump-to-newest control and a jump to a quoted me
 
   // Bob's navigation modules, as the assistant home of this device last saved them for his chats.
   const origin = `http://127.0.0.1:${process.env['KELVO_E2E_PORT'] ?? 5183}`;
+  // A module's page is a site of its own: a frame never loads the app's own origin.
+  const pagesOrigin = `http://127.0.0.1:${process.env['KELVO_WEB_PAGES_PORT'] ?? '8094'}`;
   const modules = [
-    { id: 'site', name: '官网', type: '网页链接', target: `${origin}/?from=nav` },
-    { name: '商店', url: `${origin}/?shop` },
+    { id: 'site', name: '官网', type: '网页链接', target: `${pagesOrigin}/marker.html?from=nav` },
+    { name: '商店', url: `${pagesOrigin}/marker.html?shop` },
   ];
   const a = await signedIn(browser, ann, {
     storageState: {
