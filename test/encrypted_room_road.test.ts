@@ -2,6 +2,7 @@
 // crypto) makes an encrypted direct room; the user reads every kind of message decrypted in the room
 // window, answers in kind, sees a message whose key is late as one placeholder row that becomes the
 // message, and after a restart over the same device storage still reads and writes.
+import type { IndexedDBStore } from 'matrix-js-sdk';
 import { afterEach, expect, it, vi } from 'vitest';
 import { sdkClient, startAndWait, untilSynced } from '../dev/homeserver/sdk_test_support';
 import { messageDbEngineProvider } from '../src/core/di/chat_providers';
@@ -213,13 +214,15 @@ it('a device of the friend whose published key fails its signature gets no room 
 });
 
 it('after a restart over the same device storage it still reads the history and keeps writing', async () => {
-  const { h, peer, roomId, off } = await encryptedDirectRoom();
+  const { h, alice: before, peer, roomId, off } = await encryptedDirectRoom();
   const picture = noisePng(8, 8);
   const image = await peer.sendImage(roomId, { bytes: picture, mimetype: 'image/png', name: 'p.png' });
   await peer.sendText(roomId, 'before the restart');
   const first = h.repository.messageStore(roomId);
   await untilRow(first, (r) => r.text === 'before the restart', 'the first message');
   off();
+  // The library's sync is stored as a closing app leaves it (the library writes it only now and then).
+  await (before.sdk.store as IndexedDBStore).save(true);
 
   // A new process: the message database starts empty, the device's secure and IndexedDB storage stay.
   resetProcessServices();

@@ -12,7 +12,7 @@ export interface MatrixCryptoHost {
   readonly name: string;
   /** The key the encryption store is sealed with. */
   storageKey(): Promise<Uint8Array>;
-  /** Whether `sdk` is still the client's library client. */
+  /** Whether `sdk` is still the library client of the session being started. */
   owns(sdk: MatrixClient): boolean;
   /** The start failed; plain rooms go on without it. */
   failed(error: unknown): void;
@@ -131,7 +131,7 @@ export class MatrixCryptoSession {
       if (!this.host.owns(this.sdk)) return false;
       await this.sdk.initRustCrypto({ cryptoDatabasePrefix: this.host.name, storageKey });
       if (!this.host.owns(this.sdk)) {
-        // The client was stopped or replaced meanwhile: its crypto closes its store again.
+        // The client was disposed meanwhile: its crypto closes its store again.
         this.sdk.stopClient();
         return false;
       }

@@ -688,6 +688,8 @@ export class MatrixSdkClient {
   private presence: 'online' | 'unavailable' | null = null;
   /** The crypto of the current library client; none without a session. */
   private crypto: MatrixCryptoSession | null = null;
+  /** The library client of the session being started, before it takes the place of the current one. */
+  private startingSdk: MatrixClient | null = null;
   private cryptoFailureReported = false;
   private readonly http: MatrixMediaCompatHttpClient;
   /** Session changes run one after another: a clear that outlived its caller's limit never undoes a sign-in. */
@@ -1055,7 +1057,7 @@ export class MatrixSdkClient {
     return {
       name: this.name,
       storageKey: () => this.database.cryptoStorageKey(),
-      owns: (sdk) => !this.disposed && this._sdk === sdk && this._session !== null,
+      owns: (sdk) => !this.disposed && this.startingSdk === sdk,
       failed: (error) => {
         if (this.cryptoFailureReported) return;
         this.cryptoFailureReported = true;
@@ -1154,15 +1156,24 @@ export class MatrixSdkClient {
       logger: matrixSdkLogger(),
     });
     versions.attach(sdk);
+    // Encryption starts with every session, whether or not it has met an encrypted room, beside the
+    // store and before the first sync (a session without a device fails it and says so once; plain
+    // rooms go on).
+    const crypto = new MatrixCryptoSession(sdk, this.cryptoHost());
+    this.startingSdk = sdk;
+    const cryptoStarted = crypto.startBeforeClient();
     try {
       await startStore(store);
+      await cryptoStarted;
+      if (this.disposed) throw new Error('Matrix client disposed');
     } catch (error) {
+      await cryptoStarted;
+      // Stopping the library client closes its crypto's store too.
+      sdk.stopClient();
       await closeStore(store);
       throw error;
-    }
-    if (this.disposed) {
-      await closeStore(store);
-      throw new Error('Matrix client disposed');
+    } finally {
+      this.startingSdk = null;
     }
     sdk.setGuest(this._guest);
     sdk.on(ClientEvent.Sync, (state, _previous, data) => gate.onSdkSync(state, data));
@@ -1170,7 +1181,6 @@ export class MatrixSdkClient {
       this.revoked = true;
       this.setLoginState('loggedOut');
     });
-    const crypto = new MatrixCryptoSession(sdk, this.cryptoHost());
     this.watchForEncryptedRooms(sdk, crypto);
     this._sdk.stopClient();
     this._sdk.removeAllListeners();
@@ -1180,10 +1190,6 @@ export class MatrixSdkClient {
     this._session = record;
     this.crypto = crypto;
     this.revoked = false;
-    // Encryption starts before the first sync of every session, whether or not it has met an encrypted
-    // room (a session without a device fails it and says so once; plain rooms go on).
-    await crypto.startBeforeClient();
-    if (this._sdk !== sdk || this.disposed) throw new Error('Matrix client disposed');
     this.sdkChanges.add(sdk);
     this.setLoginState('loggedIn');
     sdk.startClient({ pollTimeout: LIBRARY_POLL_TIMEOUT_MS }).catch((error: unknown) => {
