@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, globSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { basename, resolve } from 'node:path';
@@ -104,6 +105,45 @@ function tdwebFilesPlugin(): Plugin[] {
       { src: 'node_modules/tdweb/dist/*.{worker.js,wasm,mem}', dest: '.', rename: { stripBase: true } },
     ],
   });
+}
+
+/** The app's Content-Security-Policy meta, as index.html carries it. */
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"\s*\/?>/u;
+
+function appPolicy(): string {
+  const policy = POLICY_META.exec(readFileSync(resolve(root, 'index.html'), 'utf8'))?.[1];
+  if (!policy) throw new Error('index.html carries no Content-Security-Policy meta');
+  return policy;
+}
+
+/**
+ * Every page runs under index.html's policy: the other pages of the test bundle and of the dev server
+ * get the same meta. The dev server writes inline scripts of its own (React refresh); they carry a
+ * nonce made for this server's run (`html.cspNonce`), which its policy names. Built pages have none.
+ */
+function contentSecurityPolicyPlugin(): Plugin {
+  let nonce: string | null = null;
+  return {
+    name: 'kelvo-content-security-policy',
+    config(_config, { command }) {
+      if (command !== 'serve') return;
+      nonce = randomBytes(18).toString('base64');
+      return { html: { cspNonce: nonce } };
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        let policy = appPolicy();
+        if (nonce) policy = policy.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        if (POLICY_META.test(html)) return html.replace(POLICY_META, meta);
+        // Before anything the page loads: a policy governs only what follows it.
+        const charset = /<meta\s+charset=[^>]*>/iu;
+        if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+        return html.replace(/<head[^>]*>/iu, (tag) => `${tag}\n    ${meta}`);
+      },
+    },
+  };
 }
 
 const SDK_PARTS = resolve(root, 'src/core/network/matrix/matrix_sdk_entry.ts');
@@ -378,6 +418,7 @@ function matrixSdkPartImports(): string[] {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     envAssetPlugin(mode),
     matrixSdkPartsPlugin(),
     ...(mode === TEST_BUNDLE ? [] : [initialBundlePlugin(), scriptedDoubleGuardPlugin()]),

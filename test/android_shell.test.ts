@@ -62,6 +62,15 @@ describe('android shell after cap sync', () => {
     expect(listFiles(assets)).toEqual(expect.arrayContaining(built));
   });
 
+  it("serves the app's own policy: the meta of index.html, without the dev server's nonce", () => {
+    const policyOf = (html: string) =>
+      /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/u.exec(html)?.[1] ?? null;
+    const shell = policyOf(readFileSync(join(work, 'android/app/src/main/assets/public/index.html'), 'utf8'));
+    expect(shell).toBe(policyOf(readFileSync(join(root, 'index.html'), 'utf8')));
+    expect(shell).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(shell).not.toContain('nonce-');
+  });
+
   it('registers every plugin the app imports, in the manifest of plugins and in gradle', () => {
     const plugins = importedPlugins();
     expect(plugins.length).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 // The sign-in road's shared steps: the app opened on this run's local servers, the captcha read from
 // the backend's development route, and a registered user signed in through "/login".
 import { readFileSync } from 'node:fs';
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 export const hsPort = process.env['KELVO_HS_PORT'] ?? '8008';
 export const qorPort = process.env['KELVO_QOR_PORT'] ?? '8090';
@@ -14,10 +14,15 @@ const envAsset = readFileSync(new URL('../../dev/dev.env', import.meta.url), 'ut
   .replaceAll('127.0.0.1:8008', `127.0.0.1:${hsPort}`)
   .replaceAll('127.0.0.1:8090', `127.0.0.1:${qorPort}`);
 
-export async function openApp(page: Page, location: string, locale?: string) {
-  await page.route('**/assets/.env', (route) =>
+/** Serves the development configuration of this run to the page, or to every page of the context. */
+export async function serveRunEnv(target: Page | BrowserContext) {
+  await target.route('**/assets/.env', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: envAsset }),
   );
+}
+
+export async function openApp(page: Page, location: string, locale?: string) {
+  await serveRunEnv(page);
   if (locale) {
     await page.addInitScript(
       (value) => localStorage.setItem('CapacitorStorage.app_locale_id', value),
@@ -34,6 +39,11 @@ export async function openApp(page: Page, location: string, locale?: string) {
  */
 export async function coldStartAt(page: Page, location: string) {
   await page.goto(location);
+  await appStarted(page);
+}
+
+/** Waits until the app, just loaded or reloaded, has started and its first page is in. */
+export async function appStarted(page: Page) {
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   await expect(page.getByTestId('route-page-loading')).toHaveCount(0, { timeout: 30_000 });
 }

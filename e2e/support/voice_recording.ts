@@ -15,11 +15,14 @@ export async function dragRecordingToSend(page: Page, root: Page | Locator): Pro
 }
 
 /**
- * Records on the fake microphone from the room page until its clock, which counts whole seconds
- * upwards, passes `seconds`, then drags the recording row to the right to send the note.
+ * Records on the fake microphone from the room page (or from `root`) until its clock, which counts whole
+ * seconds upwards, passes `seconds`, then drags the recording row to the right to send the note.
  */
-export async function recordAndDragToSend(page: Page, seconds: number): Promise<void> {
-  const room = roomPage(page);
+export async function recordAndDragToSend(
+  page: Page,
+  seconds: number,
+  room: Page | Locator = roomPage(page),
+): Promise<void> {
   await room.getByTestId('composer-mic').click();
   await expect(room.getByTestId('composer-recording-row')).toBeVisible();
   await expect(room.getByTestId('composer-recording-label')).toHaveText(`0:0${seconds + 1}`, {

@@ -6,22 +6,33 @@ import { BootstrapErrorApp } from './bootstrap_error_app';
 import { bootstrapStrings, setBootstrapStrings } from './bootstrap_strings';
 import type * as OrvantaAppModule from './orvanta_app';
 import type * as RootScopeModule from './root_scope';
+import { OtherTabNotice } from './other_tab_notice';
 import { logBootstrapError, runStartupSequence, type StartupOutcome } from './startup_sequence';
 import { defaultStartupSteps, type StartupSteps } from './startup_steps';
+import { tabOwnership, type TabOwnership } from './tab_ownership';
 
 /**
  * The root component: the splash while start-up runs, then the app (or the error app) for the rest of
- * the process once the splash has finished its intro.
+ * the process once the splash has finished its intro. While another tab of the browser has the app, the
+ * notice that says so stands in for all of it.
  */
-export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: StartupSteps }): ReactNode {
+export function BootstrapShell({
+  steps = defaultStartupSteps,
+  ownership = tabOwnership(),
+}: {
+  steps?: StartupSteps;
+  ownership?: TabOwnership;
+}): ReactNode {
   const [ready, setReady] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
-  const [, setStrings] = useState<AppStrings>(bootstrapStrings);
+  const [strings, setStrings] = useState<AppStrings>(bootstrapStrings);
   const [app, setApp] = useState<ReactNode>(null);
+  const [elsewhere, setElsewhere] = useState<'no' | 'at start' | 'taken'>('no');
   const splash = useRef<LaunchAnimatedSplashHandle>(null);
   const mounted = useRef(false);
   const stringsRef = useRef<AppStrings>(bootstrapStrings());
   const started = useRef(false);
+  const rootAppRef = useRef<Promise<RootApp> | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -30,9 +41,20 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
     };
     if (started.current) return unmount;
     started.current = true;
+    // The single tab owns the app at once; the owner check only waits while another page holds it.
+    const owner = ownership.claim();
+    const owned = owner.then((isOwner) => (isOwner ? undefined : never<void>()));
+    void owner.then((isOwner) => {
+      if (!isOwner && mounted.current) setElsewhere('at start');
+    });
+    ownership.onLost(() => {
+      if (mounted.current) setElsewhere('taken');
+    });
     // The root app (its state holders, the Matrix SDK and the message store behind them), the route
-    // table and the first pages load as their own chunks while the splash plays.
-    const rootApp = loadRootApp();
+    // table and the first pages load as their own chunks while the splash plays; the database worker
+    // starts in the owning page only.
+    const rootApp = loadRootApp(owned);
+    rootAppRef.current = rootApp;
     void import('../core/router/app_routes').then(
       (routes) => routes.preloadFirstPages(),
       () => {},
@@ -57,6 +79,7 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
           splash.current?.dismiss();
         });
       },
+      whenOwner: () => owned.then(() => (ownership.isOwner ? undefined : never<void>())),
     };
     void runStartupSequence(host, steps);
     return unmount;
@@ -64,10 +87,21 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Taken over by another tab: once the app is off the screen, this page lets go of what it holds.
+  useEffect(() => {
+    if (elsewhere === 'taken') void rootAppRef.current?.then(([, scope]) => scope.releaseRootScope());
+  }, [elsewhere]);
+
   const onDismissed = useCallback(() => {
     if (mounted.current) setSplashGone(true);
   }, []);
 
+  // The page starts afresh as the owner: what it held before belongs to the other tab's session now.
+  const useHere = useCallback(() => {
+    void ownership.takeOver().then(() => window.location.reload());
+  }, [ownership]);
+
+  if (elsewhere !== 'no') return <OtherTabNotice strings={strings} onUseHere={useHere} />;
   if (splashGone && app !== null) return app;
   return wrapStatusBarDarkIcons(
     <LaunchAnimatedSplash ref={splash} ready={ready} onDismissed={onDismissed} />,
@@ -76,12 +110,16 @@ export function BootstrapShell({ steps = defaultStartupSteps }: { steps?: Startu
 
 type RootApp = [typeof OrvantaAppModule, typeof RootScopeModule];
 
-function loadRootApp(): Promise<RootApp> {
-  return Promise.all([import('./orvanta_app'), import('./root_scope')]).then((modules) => {
-    modules[1].warmUpMessageDatabase();
-    return modules;
-  });
+function loadRootApp(owned: Promise<void>): Promise<RootApp> {
+  const modules = Promise.all([import('./orvanta_app'), import('./root_scope')]);
+  void Promise.all([modules, owned]).then(
+    ([[, scope]]) => scope.warmUpMessageDatabase(),
+    () => {},
+  );
+  return modules;
 }
+
+const never = <T,>() => new Promise<T>(() => {});
 
 /** The app for an outcome; a root app chunk that fails to load shows the error app with its reason. */
 async function outcomeApp(outcome: StartupOutcome, rootApp: Promise<RootApp>): Promise<ReactNode> {

@@ -5,7 +5,7 @@ import { messageDbEngineProvider } from '../core/di/chat_providers';
 import { startupPreferencesProvider } from '../core/di/device_providers';
 import { installChatShareSheets } from '../core/di/chat_share_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
-import { rootStore, type RootStore } from '../core/di/root_store';
+import { disposeRootStore, rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
 import { LocaleStore } from '../core/i18n/locale_store';
 import type { AppPreferences } from '../core/platform/storage/preferences';
@@ -56,4 +56,17 @@ export function warmUpMessageDatabase(): void {
   } catch (error) {
     debugPrint(`[MessageStore] the database engine did not start early: ${errorText(error)}`);
   }
+}
+
+/**
+ * This page lets another tab have the app: the database worker ends with its handles on the pool, and
+ * the root scope ends with everything it started, the Matrix clients' sync and crypto first among them.
+ */
+export function releaseRootScope(): void {
+  try {
+    read(messageDbEngineProvider).shutDown();
+  } catch (error) {
+    debugPrint(`[MessageStore] the database engine did not shut down: ${errorText(error)}`);
+  }
+  disposeRootStore(rootStore());
 }

@@ -29,6 +29,7 @@ class FakeHost {
     this.outcome = outcome;
     this.shownAt = Date.now();
   }
+  whenOwner = () => Promise.resolve();
 }
 
 describe('runStartupSequence', () => {
@@ -201,6 +202,28 @@ describe('runStartupSequence', () => {
     });
     expect(host.outcome?.kind).toBe('app');
     expect(lines.some((l) => l.startsWith('Matrix background init: Error: restore broke'))).toBe(true);
+  });
+
+  it('opens no session while another tab owns the app, and the whole start once this page does', async () => {
+    const host = new FakeHost();
+    let own = () => {};
+    const owned = new Promise<void>((resolve) => (own = resolve));
+    host.whenOwner = () => owned;
+    const snapshot = vi.fn(async () => BootstrapSessionSnapshot.empty);
+    const restore = vi.fn(async () => {});
+    const done = runStartupSequence(host, {
+      ...steps,
+      localSessionSnapshot: snapshot,
+      persistedAuthSession: restore,
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(host.strings).toBe(EnStrings);
+    expect([host.outcome, snapshot.mock.calls.length, restore.mock.calls.length]).toEqual([null, 0, 0]);
+    own();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(host.outcome?.kind).toBe('app');
+    expect([snapshot.mock.calls.length, restore.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

@@ -25,6 +25,11 @@ export interface StartupHost {
   readonly strings: AppStrings;
   /** Sets the app to show and marks the shell ready; the splash leaves once its intro is over. */
   show(outcome: StartupOutcome): void;
+  /**
+   * Settles once this page owns the app (at once for the only tab), never while another tab has it;
+   * nothing that opens the Matrix client or the message store starts before.
+   */
+  whenOwner(): Promise<void>;
 }
 
 /**
@@ -48,7 +53,7 @@ export async function runStartupSequence(
   try {
     prefs = await withTimeout(steps.openPreferences(), PREFERENCES_TIMEOUT_MS, 'SharedPreferences timeout');
     host.setStrings(await steps.stringsFor(prefs), true);
-    snapshot = await configure(prefs, steps);
+    snapshot = await configure(prefs, steps, host);
   } catch (error) {
     failure = logBootstrapError(error);
     if (prefs) {
@@ -67,7 +72,7 @@ export async function runStartupSequence(
     // The preferences opened only on the second try: the root app still needs its configuration, so the
     // remaining steps run now, and their failure shows the error app as any other would.
     try {
-      snapshot = await configure(prefs, steps);
+      snapshot = await configure(prefs, steps, host);
       failure = null;
     } catch (error2) {
       showError(logBootstrapError(error2));
@@ -78,11 +83,18 @@ export async function runStartupSequence(
   await minDisplay;
   if (!host.mounted) return;
   host.show({ kind: 'app', prefs, snapshot });
-  if (failure === null) void finishMatrixWarmup(steps);
+  if (failure === null) void host.whenOwner().then(() => finishMatrixWarmup(steps));
 }
 
-/** The guarded steps after the preferences: ".env", configuration, heal, version, snapshot. */
-async function configure(prefs: AppPreferences, steps: StartupSteps): Promise<BootstrapSessionSnapshot> {
+/**
+ * The guarded steps after the preferences: ".env", configuration, heal, version, snapshot. The snapshot
+ * starts the Matrix client, so it waits until this page owns the app.
+ */
+async function configure(
+  prefs: AppPreferences,
+  steps: StartupSteps,
+  shell: StartupHost,
+): Promise<BootstrapSessionSnapshot> {
   try {
     await steps.loadEnv();
     steps.syncDevHostsFromEnv();
@@ -95,6 +107,7 @@ async function configure(prefs: AppPreferences, steps: StartupSteps): Promise<Bo
   await withTimeout(steps.loadConfig(host), CONFIG_TIMEOUT_MS, 'AppConfig.load timeout');
   await steps.healUnreachableLanHomeserver(prefs);
   await steps.loadAppMeta();
+  await shell.whenOwner();
   return withTimeoutOr(
     steps.localSessionSnapshot(),
     SNAPSHOT_TIMEOUT_MS,

@@ -16,6 +16,8 @@ export class ScriptedAudioRecorder implements AudioRecorder {
   failStops = 0;
   /** The next stops end without writing a file. */
   skipWrites = 0;
+  /** Awaited inside every start and stop, as a device's microphone and encoder take their time. */
+  latency: (() => Promise<void>) | null = null;
   readonly starts: { config: AudioRecordingConfig; path: string }[] = [];
   disposed = false;
   private current: string | null = null;
@@ -35,6 +37,7 @@ export class ScriptedAudioRecorder implements AudioRecorder {
   async start(config: AudioRecordingConfig, path: string) {
     if (this.current !== null) throw new Error('already recording');
     if (!this.supported.has(config.mimeType)) throw new Error(`unsupported ${config.mimeType}`);
+    await this.latency?.();
     this.starts.push({ config, path });
     this.current = path;
   }
@@ -43,6 +46,7 @@ export class ScriptedAudioRecorder implements AudioRecorder {
     const path = this.current;
     this.current = null;
     if (path === null) return null;
+    await this.latency?.();
     if (this.failStops > 0) {
       this.failStops--;
       throw new Error('recorder stop failed');

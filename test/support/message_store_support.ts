@@ -1,4 +1,9 @@
+import { MemoryFileStore } from '../../src/features/chat/data/message_db/memory_file_store';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
+import { ProtocolSqliteEngine } from '../../src/features/chat/data/message_db/protocol_sqlite_engine';
+import type { MessageStorageState } from '../../src/features/chat/data/message_db/sqlite_connection';
+import { counter, SqliteHost } from '../../src/features/chat/data/message_db/sqlite_host';
+import { loadSqliteModule } from '../../src/features/chat/data/message_db/sqlite_module';
 import type { SqliteReply, SqliteRequest } from '../../src/features/chat/data/message_db/sqlite_protocol';
 import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -189,5 +194,79 @@ function packedValues(value: string): string[] {
     );
   } catch {
     return [];
+  }
+}
+
+/**
+ * The in-memory engine shut as a page finds the message database while another page's worker still
+ * holds its files: while `shut`, every request fails as the browser's file system refuses it.
+ */
+export class ShutSqliteEngine extends MemorySqliteEngine {
+  shut = true;
+  /** Requests refused while shut. */
+  refused = 0;
+
+  protected override async send(request: SqliteRequest): Promise<SqliteReply> {
+    if (this.shut) {
+      this.refused += 1;
+      throw new DOMException(
+        "Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.",
+        'NoModificationAllowedError',
+      );
+    }
+    return super.send(request);
+  }
+}
+
+/**
+ * The browser's engine while another page holds the pool: the databases live in a session host; once
+ * `poolFree`, a retry moves to the stored host as the worker does (the session's connections close, and
+ * their numbers name nothing on the stored host).
+ */
+export class SessionOnlySqliteEngine extends ProtocolSqliteEngine {
+  poolFree = false;
+  retries = 0;
+  private hosts: Promise<{ session: SqliteHost; stored: SqliteHost }> | null = null;
+  private onStored = false;
+
+  constructor() {
+    super({ kind: 'sessionOnly', reason: 'another page holds the message database' });
+  }
+
+  private setUp(): Promise<{ session: SqliteHost; stored: SqliteHost }> {
+    this.hosts ??= loadSqliteModule().then((sqlite3) => {
+      const ids = counter();
+      return {
+        session: new SqliteHost(sqlite3, new MemoryFileStore(sqlite3), ids),
+        stored: new SqliteHost(sqlite3, new MemoryFileStore(sqlite3), ids),
+      };
+    });
+    return this.hosts;
+  }
+
+  protected async send(request: SqliteRequest): Promise<SqliteReply> {
+    const hosts = await this.setUp();
+    return (this.onStored ? hosts.stored : hosts.session).handle(request);
+  }
+
+  override async retryStorage(): Promise<MessageStorageState> {
+    this.retries++;
+    if (this.storage.kind !== 'sessionOnly' || !this.poolFree) return this.storage;
+    const hosts = await this.setUp();
+    this.onStored = true;
+    this.connectionsLost();
+    this.setStorage({ kind: 'ready' });
+    await hosts.session.closeAll();
+    return this.storage;
+  }
+}
+
+/** An engine whose SQLite cannot start (every request fails) until `healed`. */
+export class UnstartableSqliteEngine extends MemorySqliteEngine {
+  healed = false;
+
+  protected override async send(request: SqliteRequest): Promise<SqliteReply> {
+    if (this.healed) return super.send(request);
+    return { ok: false, message: 'the message database cannot start: wasm fetch failed', resultCode: null };
   }
 }

@@ -1,3 +1,5 @@
+import { frameAddressOf } from '../utils/frame_address';
+
 /**
  * An instruction for the page's own bridge script: plain data that the script performs, never script
  * text. `op` names what to do; the other keys are its arguments.
@@ -39,7 +41,11 @@ export interface EmbeddedWebView {
   addChannel(name: string, onMessage: (text: string) => void): void;
   setConsoleMessageHandler(handler: ((message: string) => void) | null): void;
   setTransparentBackground(): void;
-  /** Loads an absolute address; the page's origin from now on is this address's. */
+  /**
+   * Loads an absolute address; the page's origin from now on is this address's. Only http(s) of
+   * another origin than the app's loads: any other address leaves the view empty and is reported
+   * to `onResourceError` as `refusedAddressError`, as is a page that lands on the app's own origin.
+   */
   loadUrl(url: string): void;
   /**
    * Hands a command to the page's bridge. A page still starting gets it once it is ready; a page of
@@ -138,6 +144,14 @@ export const couldNotConnectError = (url: string): WebViewResourceError => ({
   url,
 });
 
+/** What a view reports for an address it will not load (see `frameAddressOf`). */
+export const refusedAddressError = (url: string): WebViewResourceError => ({
+  description: 'address refused: a frame loads only http(s) pages of another origin',
+  errorCode: -301,
+  errorType: 'refused',
+  url,
+});
+
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 /** The id of the one frame layer; an app may render it itself where frames belong among its layers. */
 export const LAYER_ID = 'orvanta-frame-layer';
@@ -203,6 +217,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   private scale = 1;
   private tracking = 0;
   private loadSeq = 0;
+  /** The frame was emptied after a refused address: no page is shown and its loads count for nothing. */
+  private blanked = false;
   private disposedFlag = false;
   private readonly onWindowMessage = (event: MessageEvent) => this.handleMessage(event);
   private readonly onFrameLoad = () => this.handleLoad();
@@ -252,6 +268,17 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
 
   loadUrl(url: string): void {
     if (this.disposedFlag) return;
+    const address = frameAddressOf(url, this.appOrigin());
+    if (!address) {
+      this.refuse(url);
+      return;
+    }
+    if (this.blanked) {
+      this.blanked = false;
+      this.place();
+    }
+    // The parsed address, not the text: what was checked is what loads.
+    url = address.href;
     this.launchOrigin = originOf(url);
     this.lastUrl = url;
     // The start is announced when the document's bridge reports it (or, without one, at its load).
@@ -269,6 +296,51 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
       this.frame.src = url;
     }
     void this.probe(url, seq);
+  }
+
+  private appOrigin(): string | null {
+    const origin = this.doc.defaultView?.location?.origin;
+    return origin && origin !== 'null' ? origin : null;
+  }
+
+  /**
+   * Empties the frame and tells the delegate, after the caller's own turn, that `url` was refused.
+   * The page shown before, if any, is unloaded: a refused load never leaves an earlier page as its
+   * success.
+   */
+  private refuse(url: string): void {
+    const seq = ++this.loadSeq;
+    this.launchOrigin = null;
+    this.lastUrl = null;
+    this.historyCanGoBack = false;
+    this.bridgeReady = false;
+    this.startPending = false;
+    this.startedSinceLoad = false;
+    this.dropQueue();
+    this.blanked = true;
+    if (this.frame.getAttribute('src') && this.frame.getAttribute('src') !== 'about:blank') {
+      this.frame.src = 'about:blank';
+    }
+    this.place();
+    queueMicrotask(() => {
+      if (seq === this.loadSeq && !this.disposedFlag)
+        this.delegate?.onResourceError?.(refusedAddressError(url));
+    });
+  }
+
+  /**
+   * Whether the frame's document is readable from here, that is of the app's own origin: a page may
+   * have moved there by itself or through a redirect. The frame's empty start document does not count.
+   */
+  private showsAppOrigin(): boolean {
+    const app = this.appOrigin();
+    try {
+      // Another origin's location throws here.
+      const location = this.frame.contentWindow?.location;
+      return location !== undefined && location.href !== 'about:blank' && location.origin === app;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -372,7 +444,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     const slot = this.slot && this.slot.isConnected ? this.slot : null;
     const rect = slot ? slot.getBoundingClientRect() : null;
     const next: Rect | null =
-      rect && !this.covered && rect.width > 0 && rect.height > 0
+      rect && !this.covered && !this.blanked && rect.width > 0 && rect.height > 0
         ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
         : null;
     const same =
@@ -461,14 +533,20 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
       case 'link': {
         const decision =
           this.delegate?.onNavigationRequest?.({ url: report.url, isMainFrame: true }) ?? 'navigate';
-        this.post({ kind: 'linkDecision', id: report.id, navigate: decision === 'navigate' });
+        // The delegate may hand the address to another app; the frame itself follows only what it may load.
+        const navigate = decision === 'navigate' && frameAddressOf(report.url, this.appOrigin()) !== null;
+        this.post({ kind: 'linkDecision', id: report.id, navigate });
         return;
       }
     }
   }
 
   private handleLoad(): void {
-    if (this.disposedFlag || !this.frame.getAttribute('src')) return;
+    if (this.disposedFlag || this.blanked || !this.frame.getAttribute('src')) return;
+    if (this.showsAppOrigin()) {
+      this.refuse(this.lastUrl ?? '');
+      return;
+    }
     const reported = this.startedSinceLoad;
     this.startedSinceLoad = false;
     // A page that leaves on its own may not get its "pagehide" report out; a load without a start

@@ -12,6 +12,7 @@ import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
 } from '../../features/chat/presentation/widgets/zerith/kelvo_official_identity';
+import { OverlayHost } from '../../shared/widgets/overlays/overlay_host';
 import { overrideWithValue } from '../di/provider';
 import type { AppRouter } from './app_router';
 import { openShellChatRoom } from './root_navigator';
@@ -42,6 +43,7 @@ async function showApp(start: string, registration: AppRegistrationState = 'gues
     start,
     registration,
     initialLocation: '/aide',
+    extra: <OverlayHost />,
     setUp: (store) => {
       reloadAppConfig();
       overrideWithValue(
@@ -110,7 +112,7 @@ describe('the root navigator', () => {
     expect(screen.getByTestId('root-home')).not.toBeNull();
   });
 
-  it('shows the peer page that fits the room handed along, or the missing-context text', async () => {
+  it('shows the peer page that fits the room handed along; one of no known room goes back with a notice', async () => {
     const app = await showApp('/contacts');
     const direct = new ChatRoom({ id: '!d:host', name: 'Ann', isDirect: true });
     const group = new ChatRoom({ id: '!g:host', name: 'Team', isDirect: false });
@@ -118,18 +120,29 @@ describe('the root navigator', () => {
     expect(placeholder('ChatPeerProfileScreen')).not.toBeNull();
     await act(async () => app.push(ChatRoomRoutes.peerPath(group.id), group));
     expect(placeholder('GroupChatInfoScreen')?.textContent).toContain('群资料');
-    await act(async () => app.push(ChatRoomRoutes.peerPath(group.id), 'not a room'));
-    expect(screen.getByTestId('route-missing-arguments').textContent).toBe('Missing chat context');
+    const depth = app.stack.length;
+    await act(async () => app.push(ChatRoomRoutes.peerPath('!unknown:host'), 'not a room'));
+    await flush(500);
+    expect(app.stack).toHaveLength(depth);
+    expect(app.path).toBe(ChatRoomRoutes.peerPath(group.id));
+    expect(document.body.textContent).toContain("This chat's details are no longer available");
   });
 
-  it('opens a mini-app only with its launch arguments', async () => {
+  it('opens a mini-app only with its launch arguments, else goes back with a notice', async () => {
     const app = await showApp('/contacts');
     await act(async () => app.push('/miniapp/open'));
-    expect(screen.getByTestId('route-missing-arguments').textContent).toBe(
-      'Missing mini app launch parameters',
-    );
+    await flush(500);
+    expect(app.path).toBe('/contacts');
+    expect(document.body.textContent).toContain('The mini app was closed. Open it again.');
     await act(async () => app.push('/miniapp/open', new MiniappOpenArgs({ appId: 'app-1' })));
     expect(screen.getByTestId('miniapp-open-screen')).not.toBeNull();
+  });
+
+  it('goes home from a mini-app page opened as the address', async () => {
+    const app = await showApp('/miniapp/view');
+    await flush(500);
+    expect(app.path).not.toMatch(/^\/miniapp/);
+    expect(screen.queryByTestId('route-page-loading')).toBeNull();
   });
 
   it('shows the error page for a location no route matches', async () => {

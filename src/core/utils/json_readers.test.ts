@@ -108,6 +108,9 @@ describe('strict readers', () => {
   it('reads the map entries of a list and lets a failing read fail the list', () => {
     expect(mapEntriesOf([{ n: 1 }, 'x', null, { n: 2 }], (e) => e['n'])).toEqual([1, 2]);
     expect(mapEntriesOf('x', (e) => e)).toEqual([]);
+    expect(mapEntriesOf([{ n: 1 }, 'x', { n: 2 }, { n: 'unread' }], (e) => Number(e['n']), 2)).toEqual([
+      1, 2,
+    ]);
     expect(() =>
       mapEntriesOf([{}], () => {
         throw new TypeError('bad');

@@ -241,11 +241,17 @@ export function jsonMapOrNull(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
-/** The map entries of a list, each read by `read`; other entries are skipped, and a read that throws fails the whole list. */
-export function mapEntriesOf<T>(value: unknown, read: (entry: JsonMap) => T): T[] {
+/**
+ * The map entries of a list, each read by `read`; other entries are skipped, and a read that throws fails
+ * the whole list. Map entries after the first `max` are not read at all: they count as absent.
+ */
+export function mapEntriesOf<T>(value: unknown, read: (entry: JsonMap) => T, max = Infinity): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
-  for (const entry of value) if (isJsonMap(entry)) out.push(read(entry));
+  for (const entry of value) {
+    if (out.length >= max) break;
+    if (isJsonMap(entry)) out.push(read(entry));
+  }
   return out;
 }
 

@@ -205,6 +205,9 @@ export interface ChatTexts {
   readonly chatPrivacyGuardBlocked: string;
   readonly chatPrivacyGuardTitle: string;
   readonly chatPrivacyGuardHint: string;
+  // Message storage
+  readonly chatOfflineHistoryUnavailable: string;
+  readonly chatMessagesOpenFailed: string;
   // List members
   readonly quickReplyTextPhrases: readonly string[];
   readonly defaultTextEmojiPhrases: readonly string[];

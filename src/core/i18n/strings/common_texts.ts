@@ -43,8 +43,10 @@ export interface CommonTexts {
   readonly languageSettingsHint: string;
   readonly navChats: string;
   readonly navDiscover: string;
-  readonly routerMissingMiniappArgs: string;
-  readonly routerMissingRoomContext: string;
+  /** The notice of a mini-app page reloaded: the launch does not survive, the user opens it again. */
+  readonly routerMiniappClosedByReload: string;
+  /** The notice of a room's page whose room is no longer known, on the way back to its parent. */
+  readonly routerRoomContextGone: string;
   /** The service's own channel tab. */
   readonly tabVelmora: string;
 
@@ -67,6 +69,10 @@ export interface CommonTexts {
   readonly bootstrapHintEnvAssets: string;
   /** The start-up shell's short failure word, when there is no error text. */
   readonly bootstrapInitFailed: string;
+
+  // The notice of a page while the app runs in another tab of the browser
+  readonly otherTabNoticeTitle: string;
+  readonly otherTabNoticeUseHere: string;
 
   // Network host settings
   readonly devNetworkApply: string;

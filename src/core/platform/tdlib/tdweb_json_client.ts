@@ -49,6 +49,11 @@ export type TdwebFactory = (options: TdwebOptions) => TdwebClient;
 
 /** tdweb itself, a CommonJS bundle: its class is the default export, or that export's own default. */
 export async function loadTdweb(): Promise<TdwebFactory> {
+  // tdweb's bundled regenerator runtime assigns the global "regeneratorRuntime"; in a module that
+  // assignment throws unless the global exists, and its fallback, a string compiled with Function(),
+  // is refused by the app's policy (no unsafe-eval). With the global declared the assignment holds.
+  const global = globalThis as { regeneratorRuntime?: unknown };
+  if (!('regeneratorRuntime' in global)) global.regeneratorRuntime = undefined;
   const module = (await import('tdweb')) as { default?: unknown };
   const exported = module.default;
   const TdClient = typeof exported === 'function' ? exported : (exported as { default?: unknown })?.default;

@@ -7,7 +7,7 @@ import { MiniappOpenScreen } from '../../../features/miniapp/presentation/screen
 import { MiniAppWebViewArgs } from '../../../features/miniapp/presentation/screens/miniapp_web_view_args';
 import { MiniappWebViewScreen } from '../../../features/miniapp/presentation/screens/miniapp_web_view_screen';
 import { useI18n } from '../../i18n/i18n';
-import { CenteredMessagePage } from '../centered_message_page';
+import { LeaveLostRoute } from '../leave_lost_route';
 import { useRouteExtra } from '../router_page_stack';
 import { page, plain } from './route_page';
 
@@ -20,12 +20,13 @@ export function MiniappEditRoute() {
   return page('plain', 'settings/miniapps/edit', <MiniappFormScreen appId={id ? id : null} />);
 }
 
+/** A running mini-app does not outlive a reload: its launch came with the navigation, not the address. */
 function MissingMiniappArgs() {
   const strings = useI18n();
   return page(
     'noTransition',
     'miniapp-missing-args',
-    <CenteredMessagePage message={strings.routerMissingMiniappArgs} />,
+    <LeaveLostRoute notice={strings.routerMiniappClosedByReload} />,
   );
 }
 

@@ -1,14 +1,20 @@
+import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
+import { chatRoomsProvider } from '../../../features/chat/presentation/providers/chat_rooms_provider';
 import { ChatPeerProfileScreen } from '../../../features/chat/presentation/screens/chat_peer_profile_screen';
 import { ChatRoomRoutes } from '../../../features/chat/presentation/screens/chat_room_routes';
 import { GroupChatInfoScreen } from '../../../features/chat/presentation/screens/group_chat_info/group_chat_info_screen';
 import { MainScaffoldScreen } from '../../../features/chat/presentation/screens/main_scaffold_screen';
 import { ZerithContactsChatRoomScreen } from '../../../features/chat/presentation/screens/zerith_contacts_chat_room_screen';
 import { FernshadeHomeShell } from '../../../features/chat/presentation/screens/fernshade_home_shell';
+import { asyncValueOf } from '../../di/async_value';
+import { rootStore } from '../../di/root_store';
 import { useI18n } from '../../i18n/i18n';
 import { useIsDesktopThreePaneLayout } from '../desktop_layout';
-import { CenteredMessagePage } from '../centered_message_page';
+import { LeaveLostRoute } from '../leave_lost_route';
+import { routeRoomOf } from '../route_context';
+import { RoutePageLoading } from '../route_page_loading';
 import { useRouteExtra } from '../router_page_stack';
 import { extraRoom, page, usePasswordChallenge } from './route_page';
 
@@ -31,11 +37,15 @@ export function ContactsRoomRoute() {
   );
 }
 
+/** The room page's profile or group info: of the room handed along, else of the room its address names. */
 export function PeerRoute() {
   const strings = useI18n();
-  const room = extraRoom(useRouteExtra());
+  const { roomKey } = useParams();
+  const rooms = useAtomValue(asyncValueOf(chatRoomsProvider), { store: rootStore() }).valueOrNull ?? null;
+  const room = routeRoomOf(useRouteExtra(), ChatRoomRoutes.tryDecodeKey(roomKey) ?? '', rooms);
   let screen: ReactNode;
-  if (!room) screen = <CenteredMessagePage message={strings.routerMissingRoomContext} />;
+  if (room === 'loading') screen = <RoutePageLoading />;
+  else if (room === 'gone') screen = <LeaveLostRoute notice={strings.routerRoomContextGone} />;
   else if (room.isDirect) screen = <ChatPeerProfileScreen room={room} />;
   else screen = <GroupChatInfoScreen room={room} />;
   return page('plain', 'peer', screen);

@@ -1,5 +1,6 @@
 // What the float window's web pane decides about schemes, load errors and page texts.
 import type { WebViewResourceError } from '../../../core/platform/embedded_web_view';
+import { frameAddressOf } from '../../../core/utils/frame_address';
 
 const blockPhrases = [
   '请在浏览器中打开',
@@ -43,16 +44,13 @@ export const ShowcaseWebViewCompat = {
   },
 
   /**
-   * Where an address goes: the pane loads only the web, about:blank and blob pages; script, data
-   * and file addresses would run or read something inside the app and are refused outright.
+   * Where an address goes: the pane loads only web pages of another origin than the app's (see
+   * `frameAddressOf`); script, data, blob, about and file addresses, and the app's own pages, would
+   * run or read something inside the app and are refused outright; other schemes go to another app.
    */
   targetOf(url: string): ShowcasePaneTarget {
-    const trimmed = url.trim();
-    const scheme = schemeOf(trimmed);
-    if (scheme === 'http' || scheme === 'https' || scheme === 'blob') return 'load';
-    if (scheme === 'about') return trimmed.toLowerCase() === 'about:blank' ? 'load' : 'refused';
-    if (scheme === '' || ['javascript', 'vbscript', 'data', 'file'].includes(scheme)) return 'refused';
-    return 'external';
+    if (frameAddressOf(url) !== null) return 'load';
+    return ShowcaseWebViewCompat.isExternalScheme(url) ? 'external' : 'refused';
   },
 
   isBenignExternalError(error: WebViewResourceError): boolean {

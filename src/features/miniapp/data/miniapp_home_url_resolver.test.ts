@@ -69,10 +69,10 @@ describe('MiniappHomeUrlResolver.rewrite', () => {
     // a pay page on another LAN address keeps its host
     [lan, 'https://192.168.1.20:8800/sign-pay', 'http://192.168.1.20:8800/sign-pay'],
     [lan, 'http://100.64.0.9:8769/', 'http://100.64.0.9:8769/'],
-    // no URL with a host: trimmed only
+    // no URL with a host: nothing a frame could load
     [lan, '', ''],
-    [lan, '  not a url  ', 'not a url'],
-    [lan, ' /relative//path ', '/relative//path'],
+    [lan, '  not a url  ', ''],
+    [lan, ' /relative//path ', ''],
   ])('%#: %s', (config, input, expected) => {
     expect(MiniappHomeUrlResolver.rewrite(input, config)).toBe(expected);
   });

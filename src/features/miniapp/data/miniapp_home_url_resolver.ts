@@ -1,5 +1,6 @@
 import { AppConfig } from '../../../core/config/app_config';
 import { DevNetworkHost } from '../../../core/config/dev_host_validation';
+import { frameAddressOf } from '../../../core/utils/frame_address';
 import {
   effectivePort,
   miniappUriToString,
@@ -22,6 +23,8 @@ export interface MiniappHomeUrlSettings extends MiniappDevHostPolicy {
   readonly localTestHost: string;
   isWanPresetHost(host: string): boolean;
   isIpLikeHost(host: string): boolean;
+  /** The app's own origin, whose addresses no mini-app may have; the running app's when left out. */
+  readonly appOrigin?: string | null;
 }
 
 export function currentMiniappHomeUrlSettings(): MiniappHomeUrlSettings {
@@ -45,7 +48,8 @@ const PRODUCTION_PAY_PATHS = ['checkout', 'energy-pay', 'sign-pay', 'wallet-chat
 /**
  * Rewrites a mini-app's home URL for the network the app runs on: development homes on loopback, LAN
  * or tailnet machines move to the active host, and the pay pages go to the production pay host in
- * release mode and to the local pay servers in development mode. Total: never fails.
+ * release mode and to the local pay servers in development mode. A home that no frame may load as
+ * rewritten (not http(s) with a host, or on the app's own origin) becomes "". Total: never fails.
  */
 export class MiniappHomeUrlResolver {
   private readonly s: MiniappHomeUrlSettings;
@@ -73,6 +77,11 @@ export class MiniappHomeUrlResolver {
   }
 
   private rewrite(homeUrl: string): string {
+    const rewritten = this.rewriteForNetwork(homeUrl);
+    return frameAddressOf(rewritten, this.s.appOrigin) === null ? '' : rewritten;
+  }
+
+  private rewriteForNetwork(homeUrl: string): string {
     const trimmed = homeUrl.trim();
     if (!trimmed) return trimmed;
     const uri = parseMiniappUri(trimmed);

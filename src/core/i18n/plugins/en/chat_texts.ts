@@ -215,6 +215,9 @@ export const enChatTexts: ChatTexts = {
   chatPrivacyGuardTitle: 'No adding or private chats from the group',
   chatPrivacyGuardHint:
     "When on, regular members can't open member profiles or start private chats from this group in the app. It is a screen rule only and hides no one: members can still find each other by account ID outside the group.",
+  // Message storage
+  chatOfflineHistoryUnavailable: 'Offline history unavailable',
+  chatMessagesOpenFailed: 'Messages could not be loaded',
   // List members
   quickReplyTextPhrases: quickReplyPhrases.en,
   defaultTextEmojiPhrases: ['Got it', 'OK', 'Sure', 'Thanks', 'On my way', 'No problem'],

@@ -49,8 +49,8 @@ export const enCommonTexts: CommonTexts = {
   languageSettingsHint: 'Choose the language for the app interface',
   navChats: 'Chats',
   navDiscover: 'Discover',
-  routerMissingMiniappArgs: 'Missing mini app launch parameters',
-  routerMissingRoomContext: 'Missing chat context',
+  routerMiniappClosedByReload: 'The mini app was closed. Open it again.',
+  routerRoomContextGone: "This chat's details are no longer available",
   tabVelmora: 'kelvo',
 
   errorAddWalletMissingData: 'Add wallet response missing data',
@@ -70,6 +70,9 @@ export const enCommonTexts: CommonTexts = {
     '• Debug builds must be started from the dev tools (npm start or Android Studio), not from the home-screen icon',
   bootstrapHintEnvAssets: '• .env was not bundled into assets',
   bootstrapInitFailed: 'Initialization failed',
+
+  otherTabNoticeTitle: 'kelvo is open in another tab',
+  otherTabNoticeUseHere: 'Use here',
 
   devNetworkApply: 'Apply',
   devNetworkFieldLabel: 'IP / hostname',

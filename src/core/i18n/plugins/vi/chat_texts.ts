@@ -224,6 +224,9 @@ export const viChatTexts: ChatTexts = {
   chatPrivacyGuardTitle: 'Không kết bạn hay trò chuyện riêng từ nhóm',
   chatPrivacyGuardHint:
     'Khi bật, thành viên thường không thể mở hồ sơ thành viên hoặc bắt đầu trò chuyện riêng từ nhóm này trong ứng dụng. Đây chỉ là giới hạn giao diện và không ẩn ai: thành viên vẫn có thể tìm nhau bằng ID tài khoản bên ngoài nhóm.',
+  // Message storage
+  chatOfflineHistoryUnavailable: 'Lịch sử ngoại tuyến không khả dụng',
+  chatMessagesOpenFailed: 'Không tải được tin nhắn',
   // List members
   quickReplyTextPhrases: quickReplyPhrases.vi,
   defaultTextEmojiPhrases: ['Đã nhận', 'OK', 'Được', 'Cảm ơn', 'Đang tới', 'Không sao'],

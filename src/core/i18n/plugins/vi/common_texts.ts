@@ -49,8 +49,8 @@ export const viCommonTexts: CommonTexts = {
   languageSettingsHint: 'Chọn ngôn ngữ hiển thị của ứng dụng',
   navChats: 'Trò chuyện',
   navDiscover: 'Khám phá',
-  routerMissingMiniappArgs: 'Thiếu tham số mở mini app',
-  routerMissingRoomContext: 'Thiếu ngữ cảnh trò chuyện',
+  routerMiniappClosedByReload: 'Mini app đã đóng. Hãy mở lại.',
+  routerRoomContextGone: 'Thông tin của cuộc trò chuyện này không còn khả dụng',
   tabVelmora: 'Velmora',
 
   errorAddWalletMissingData: 'Phản hồi thêm ví thiếu data',
@@ -69,6 +69,9 @@ export const viCommonTexts: CommonTexts = {
     '• Bản Debug phải chạy từ công cụ phát triển (npm start hoặc Android Studio), không mở từ biểu tượng trên màn hình chính',
   bootstrapHintEnvAssets: '• .env chưa được đóng gói vào assets',
   bootstrapInitFailed: 'Khởi tạo thất bại',
+
+  otherTabNoticeTitle: 'kelvo đang mở ở một thẻ khác',
+  otherTabNoticeUseHere: 'Dùng tại đây',
 
   devNetworkApply: 'Áp dụng',
   devNetworkFieldLabel: 'IP / tên máy dev',

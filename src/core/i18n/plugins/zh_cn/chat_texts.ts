@@ -220,6 +220,9 @@ export const zhCnChatTexts: ChatTexts = {
   chatPrivacyGuardTitle: '禁止群内互加/私聊',
   chatPrivacyGuardHint:
     '开启后，普通成员无法在本应用的群内打开成员资料或从群内发起私聊。这只是界面限制，并不隐藏成员：成员仍可在群外通过账号 ID 找到彼此。',
+  // Message storage
+  chatOfflineHistoryUnavailable: '离线历史不可用',
+  chatMessagesOpenFailed: '消息加载失败',
   // List members
   quickReplyTextPhrases: quickReplyPhrases.zh_CN,
   defaultTextEmojiPhrases: ['收到', '好的', 'OK', '辛苦了', '马上来', '没问题'],

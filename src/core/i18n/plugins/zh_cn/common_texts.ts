@@ -49,8 +49,8 @@ export const zhCnCommonTexts: CommonTexts = {
   languageSettingsHint: '选择应用界面显示语言',
   navChats: '聊天',
   navDiscover: '发现',
-  routerMissingMiniappArgs: '缺少小程序打开参数',
-  routerMissingRoomContext: '缺少会话信息',
+  routerMiniappClosedByReload: '小程序已关闭，请重新打开',
+  routerRoomContextGone: '该会话的资料已不可用',
   tabVelmora: 'kelvo',
 
   errorAddWalletMissingData: '添加钱包响应缺少 data',
@@ -68,6 +68,9 @@ export const zhCnCommonTexts: CommonTexts = {
   bootstrapHintDebugLaunch: '• Debug 包需从开发工具启动（npm start 或 Android Studio），不要点桌面图标打开',
   bootstrapHintEnvAssets: '• .env 未打包进 assets',
   bootstrapInitFailed: '初始化失败',
+
+  otherTabNoticeTitle: 'kelvo 已在另一个标签页中打开',
+  otherTabNoticeUseHere: '在此使用',
 
   devNetworkApply: '应用',
   devNetworkFieldLabel: 'IP / 主机名',

@@ -13,7 +13,7 @@ import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
 import type { MemorySqliteEngine } from './memory_sqlite_engine';
 import { MessageDatabase } from './message_database';
 import { MessageRowCodec } from './message_row_codec';
-import { closedConnectionMessage } from './sqlite_connection';
+import { engineShutDownMessage } from './sqlite_connection';
 import { SharedFileSqliteEngine } from '../../../../../test/support/shared_file_sqlite_engine';
 
 const account = '/documents/channel_data/orvanta/_me_example_org';
@@ -584,7 +584,7 @@ describe('two writers on one file', () => {
 });
 
 describe('after the engine lost its connections', () => {
-  it("a handle of the lost host reaches no other file's connection: each database opens its own again", async () => {
+  it("a handle of the lost host reaches no other file's connection: each database reopens and runs again", async () => {
     const shared = new SharedFileSqliteEngine();
     const own = new MessageDatabase('orvanta', me, { engine: shared });
     const telegram = new MessageDatabase('telegram', '777', { engine: shared });
@@ -592,16 +592,26 @@ describe('after the engine lost its connections', () => {
     await telegram.upsertMessages([textMessage('$tg', 1)]);
 
     shared.replaceHost();
-    // The first use fails and the next opens again, on the new host: the Telegram file first, so it
-    // takes the number the own file had on the old one.
-    await expect(telegram.queryWindow(testRoom, 10)).rejects.toThrow(closedConnectionMessage);
+    // Each first use finds its connection closed and runs again on a new one: the Telegram file first,
+    // so it takes the number the own file had on the old host.
     expect(ids(await telegram.queryWindow(testRoom, 10))).toEqual(['$tg']);
-    await expect(own.upsertMessages([textMessage('$own2', 2)])).rejects.toThrow(closedConnectionMessage);
     await own.upsertMessages([textMessage('$own2', 2)]);
     expect(ids(await own.queryWindow(testRoom, 10))).toEqual(['$own2', '$own']);
     expect(ids(await telegram.queryWindow(testRoom, 10))).toEqual(['$tg']);
     await own.close();
     await telegram.close();
+  });
+
+  it('once the engine is shut down (another tab took the app) every use fails and none reopens', async () => {
+    const shared = new SharedFileSqliteEngine();
+    const own = new MessageDatabase('orvanta', me, { engine: shared });
+    await own.upsertMessages([textMessage('$own', 1)]);
+
+    shared.shutDown();
+    await expect(own.queryWindow(testRoom, 10)).rejects.toThrow(engineShutDownMessage);
+    await expect(own.queryWindow(testRoom, 10)).rejects.toThrow(engineShutDownMessage);
+    await expect(own.upsertMessages([textMessage('$own2', 2)])).rejects.toThrow(engineShutDownMessage);
+    await expect(shared.databaseBytes(dbPath)).rejects.toThrow(engineShutDownMessage);
   });
 });
 

@@ -6,9 +6,11 @@ import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { messageDbEngine } from './message_db_engine';
 import { RecentWindowRows, type WindowRow, type WindowRowChange } from './recent_window_rows';
 import { MessageRowCodec, nowMicros, rowReadsBackAsIs, type MessageRow } from './message_row_codec';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import {
   closedConnectionMessage,
   SqliteError,
+  type MessageStorageState,
   type SqlParams,
   type SqlReadHandle,
   type SqlRow,
@@ -461,18 +463,37 @@ export class MessageDatabase {
     await db.batch(steps.map((sql) => ({ sql })));
   }
 
-  /** A statement on a connection that went away (its worker stopped) makes the next use reopen. */
+  /**
+   * A statement on a connection that went away (its worker stopped, the session's memory database gave
+   * way to the pool) reopens the file and runs once more: a connection found closed ran nothing.
+   */
   private async use<T>(work: (db: SqlWriteHandle) => Promise<T>): Promise<T> {
-    const db = await this.database();
-    try {
-      return await work(db);
-    } catch (error) {
-      if (error instanceof SqliteError && error.message === closedConnectionMessage && this.handle === db) {
+    for (let attempt = 0; ; attempt++) {
+      const db = await this.database();
+      try {
+        return await work(db);
+      } catch (error) {
+        const closed = error instanceof SqliteError && error.message === closedConnectionMessage;
+        if (!closed || this.handle !== db) throw error;
         this.handle = null;
         this.forgetKept();
+        if (attempt > 0) throw error;
       }
-      throw error;
     }
+  }
+
+  /** Where the engine keeps this database now, and each change (see `MessageStorageState`). */
+  watchStorage(): Subscribable<MessageStorageState> {
+    return this.engine.watchStorage();
+  }
+
+  get storage(): MessageStorageState {
+    return this.engine.storage;
+  }
+
+  /** Tries the engine's own storage again when the session runs in memory; answers the state after. */
+  retryStorage(): Promise<MessageStorageState> {
+    return this.engine.retryStorage();
   }
 
   private forgetKept(): void {

@@ -1,7 +1,16 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { MemoryFileStore } from './memory_file_store';
+import { claimPool, messagePoolLockName, poolClaimBoundMs, type PoolLocks } from './pool_claim';
+import type { MessageStorageState } from './sqlite_connection';
 import { loadSqliteModule } from './sqlite_module';
-import { SqliteHost, type SqliteFileStore } from './sqlite_host';
-import type { SqliteReply, SqliteWorkerReply, SqliteWorkerRequest } from './sqlite_protocol';
+import { counter, SqliteHost, type SqliteFileStore } from './sqlite_host';
+import type {
+  SqliteReply,
+  SqliteWorkerReply,
+  SqliteWorkerRequest,
+  SqliteWorkerRetry,
+  SqliteWorkerStorage,
+} from './sqlite_protocol';
 
 /** Journal files SQLite may leave beside a database in the pool. */
 const sideFileSuffixes = ['-journal', '-wal', '-shm'];
@@ -49,19 +58,102 @@ class PoolFileStore implements SqliteFileStore {
   }
 }
 
-let host: Promise<SqliteHost> | null = null;
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<SqliteWorkerRequest | SqliteWorkerRetry>) => void) | null;
+  postMessage(message: SqliteWorkerReply | SqliteWorkerStorage): void;
+  navigator?: { locks?: PoolLocks };
+};
 
+const poolName = 'kelvo-messages';
+/** Shared by the hosts of this worker (see `SqliteHost`). */
+const connectionIds = counter();
+
+let host: Promise<SqliteHost> | null = null;
+let storage: MessageStorageState = { kind: 'opening' };
+let retrying: Promise<void> | null = null;
+
+function report(state: MessageStorageState): void {
+  storage = state;
+  scope.postMessage({ storage: state });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+// Not in the published types, yet read by the install: without it a failed install answers every later one.
+const poolOptions = {
+  name: poolName,
+  initialCapacity: 6,
+  forceReinitIfPreviouslyFailed: true,
+  preserveOnInitFailure: true,
+};
+
+/**
+ * The pool's host, or why the pool cannot be had. A failed install must neither stay cached (it would
+ * answer every later try) nor remove the pool's directory, which holds the databases of the page that
+ * owns the pool now.
+ */
+async function poolHost(sqlite3: Sqlite3Static): Promise<SqliteHost | { reason: string }> {
+  try {
+    const claim = await claimPool({
+      locks: scope.navigator?.locks ?? null,
+      lockName: messagePoolLockName,
+      boundMs: poolClaimBoundMs,
+      take: () => sqlite3.installOpfsSAHPoolVfs(poolOptions),
+    });
+    if (claim.kind === 'busy') return { reason: claim.reason };
+    // The lock is held as long as this worker lives: it is let go with the worker.
+    return new SqliteHost(sqlite3, new PoolFileStore(sqlite3, claim.pool), connectionIds);
+  } catch (error) {
+    return { reason: errorText(error) };
+  }
+}
+
+/** The pool's host, else databases in memory for the session; fails only when SQLite cannot start. */
 function startHost(): Promise<SqliteHost> {
   host ??= (async () => {
     const sqlite3 = await loadSqliteModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kelvo-messages', initialCapacity: 6 });
-    return new SqliteHost(sqlite3, new PoolFileStore(sqlite3, pool));
+    const taken = await poolHost(sqlite3);
+    if (taken instanceof SqliteHost) {
+      report({ kind: 'ready' });
+      return taken;
+    }
+    console.warn(`kelvo-messages: offline history is unavailable this session: ${taken.reason}`);
+    report({ kind: 'sessionOnly', reason: taken.reason });
+    return new SqliteHost(sqlite3, new MemoryFileStore(sqlite3), connectionIds);
   })().catch((error: unknown) => {
-    // Another tab may hold the pool; the next request tries again.
+    // The module could not load (offline before it was ever cached): the next request tries again.
     host = null;
+    report({ kind: 'failed', reason: errorText(error) });
     throw error;
   });
   return host;
+}
+
+/**
+ * Takes the pool again while the session runs in memory, and moves to it: the memory databases close,
+ * and their holders open the pool's files. Nothing changes while the pool is still held elsewhere.
+ */
+async function retryStorage(): Promise<void> {
+  if (storage.kind !== 'sessionOnly' || !host) {
+    await startHost().catch(() => undefined);
+    return;
+  }
+  const memory = host;
+  retrying ??= (async () => {
+    const taken = await poolHost(await loadSqliteModule());
+    if (!(taken instanceof SqliteHost)) {
+      report({ kind: 'sessionOnly', reason: taken.reason });
+      return;
+    }
+    host = Promise.resolve(taken);
+    report({ kind: 'ready' });
+    await (await memory).closeAll();
+  })().finally(() => {
+    retrying = null;
+  });
+  await retrying;
 }
 
 async function answer(message: SqliteWorkerRequest): Promise<SqliteReply> {
@@ -75,16 +167,15 @@ async function answer(message: SqliteWorkerRequest): Promise<SqliteReply> {
   return running.handle(message.request);
 }
 
-const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<SqliteWorkerRequest>) => void) | null;
-  postMessage(message: SqliteWorkerReply): void;
-};
-
 // The SQLite module and its pool are loaded as the worker starts, not at its first request: the app
 // starts the worker early, so that a database opened later (perhaps offline) needs no download.
 void startHost().catch(() => {});
 
 scope.onmessage = (event) => {
   const message = event.data;
+  if ('retryStorage' in message) {
+    void retryStorage().then(() => scope.postMessage({ id: message.id, reply: { ok: true } }));
+    return;
+  }
   void answer(message).then((reply) => scope.postMessage({ id: message.id, reply }));
 };

@@ -1,5 +1,9 @@
+import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
+import type { Subscribable } from '../../../../core/utils/subscribable';
 import {
   closedConnectionMessage,
+  type MessageStorageState,
+  engineShutDownMessage,
   SqliteError,
   type SqlParams,
   type SqlReadHandle,
@@ -70,12 +74,51 @@ class ProtocolWriteHandle extends ProtocolReadHandle implements SqlWriteHandle {
 }
 
 const closedReply: SqliteReply = { ok: false, message: closedConnectionMessage, resultCode: null };
+const shutDownReply: SqliteReply = { ok: false, message: engineShutDownMessage, resultCode: null };
 
 /** The engine side of the database protocol; the subclasses only carry the messages. */
 export abstract class ProtocolSqliteEngine implements SqliteEngine {
-  private readonly sendBound: Send = (request) => this.send(request);
+  private readonly sendBound: Send = (request) =>
+    this.isShutDown ? Promise.resolve(shutDownReply) : this.send(request);
   /** Counts the hosts that went away with their connections (see `connectionsLost`). */
   private hostsLost = 0;
+  private storageNow: MessageStorageState;
+  private readonly storageChanges = new BroadcastStream<MessageStorageState>();
+
+  constructor(initialStorage: MessageStorageState = { kind: 'ready' }) {
+    this.storageNow = initialStorage;
+  }
+
+  get storage(): MessageStorageState {
+    return this.storageNow;
+  }
+
+  watchStorage(): Subscribable<MessageStorageState> {
+    return {
+      subscribe: (listener) => {
+        listener(this.storageNow);
+        return this.storageChanges.subscribe(listener);
+      },
+    };
+  }
+
+  protected setStorage(state: MessageStorageState): void {
+    const now = this.storageNow;
+    if (
+      now.kind === state.kind &&
+      ('reason' in now ? now.reason : '') === ('reason' in state ? state.reason : '')
+    )
+      return;
+    this.storageNow = state;
+    this.storageChanges.add(state);
+  }
+
+  /** Only an engine that can fall back from its own storage has anything to retry. */
+  async retryStorage(): Promise<MessageStorageState> {
+    return this.storageNow;
+  }
+  /** Set by `shutDown`: from then on every call fails and nothing starts the engine again. */
+  protected isShutDown = false;
 
   protected abstract send(request: SqliteRequest): Promise<SqliteReply>;
 
@@ -91,10 +134,16 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   /** Sends for a handle of the current host; once that host is lost, answers that the connection is closed. */
   private sendForHost(): Send {
     const host = this.hostsLost;
-    return (request) => (this.hostsLost === host ? this.send(request) : Promise.resolve(closedReply));
+    return (request) => (this.hostsLost === host ? this.sendBound(request) : Promise.resolve(closedReply));
   }
 
   warmUp(): void {}
+
+  shutDown(): void {
+    if (this.isShutDown) return;
+    this.isShutDown = true;
+    this.connectionsLost();
+  }
 
   async openWritable(path: string): Promise<SqlWriteHandle> {
     const send = this.sendForHost();

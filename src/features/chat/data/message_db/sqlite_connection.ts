@@ -1,3 +1,5 @@
+import type { Subscribable } from '../../../../core/utils/subscribable';
+
 /** A value bound to a statement or read from a column. Booleans are stored as 1 and 0 by the callers. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -45,6 +47,17 @@ export interface SqlWriteHandle extends SqlReadHandle {
 }
 
 /**
+ * Where the engine keeps the databases. `ready`: in its own storage (the browser's OPFS pool). `sessionOnly`:
+ * that storage could not be had, so the databases live in memory for this session; everything works,
+ * but nothing outlives the page. `failed`: SQLite itself could not start; every statement fails.
+ */
+export type MessageStorageState =
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'sessionOnly'; readonly reason: string }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/**
  * The SQLite binding. A path has at most one writable connection: concurrent opens of one path get the
  * same connection, and closing it closes it for every holder.
  */
@@ -63,10 +76,26 @@ export interface SqliteEngine {
   deleteDatabase(path: string): Promise<void>;
   /** The bytes the path's file and its journal files take where the engine keeps them; 0 when absent. */
   databaseBytes(path: string): Promise<number>;
+  readonly storage: MessageStorageState;
+  /** The storage state now, then each change. */
+  watchStorage(): Subscribable<MessageStorageState>;
+  /**
+   * Tries once more to take the engine's own storage when it could not be had; answers the state after.
+   * Connections of the session's memory databases are then closed: their holders open again.
+   */
+  retryStorage(): Promise<MessageStorageState>;
+  /**
+   * Ends the engine in this page for good, so that another page can take the databases (in the browser
+   * the worker stops and lets go of the pool): pending and later calls fail, none starts it again.
+   */
+  shutDown(): void;
 }
 
 /** The failure of a statement on a connection that no longer exists (closed, deleted, or its worker gone). */
 export const closedConnectionMessage = 'database connection is closed';
+
+/** The failure of every call after `SqliteEngine.shutDown`. */
+export const engineShutDownMessage = 'the message database was shut down in this page';
 
 /** A failure of the engine or of a statement, with SQLite's result code when there is one. */
 export class SqliteError extends Error {

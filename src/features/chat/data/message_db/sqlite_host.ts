@@ -63,27 +63,49 @@ function failure(error: unknown): SqliteReply {
   };
 }
 
+/** Numbers from 1 up. */
+export function counter(): () => number {
+  let next = 1;
+  return () => next++;
+}
+
 /**
  * Answers the database protocol over one SQLite module. Requests run strictly one after another, in
  * arrival order, so a batch never interleaves with another statement.
  */
 export class SqliteHost {
-  private nextConnectionId = 1;
   private readonly connections = new Map<number, Connection>();
   private readonly writableByPath = new Map<string, number>();
   private readonly queue = new KeyedQueue();
   private readonly names = new WeakMap<PreparedStatement, readonly string[]>();
   private readonly raw: ColumnFunctions;
 
+  /**
+   * `connectionIds` numbers the connections; hosts that follow one another in one worker share it, so
+   * that a connection number of an earlier host never names a connection of a later one.
+   */
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly files: SqliteFileStore,
+    private readonly connectionIds: () => number = counter(),
   ) {
     this.raw = sqlite3.wasm.exports as ColumnFunctions;
   }
 
   handle(request: SqliteRequest): Promise<SqliteReply> {
     return this.queue.run(HOST_QUEUE, () => this.run(request));
+  }
+
+  /**
+   * Closes every connection once the requests before have run, keeping nothing of writable ones in the
+   * file store; a request after it finds its connection closed.
+   */
+  closeAll(): Promise<void> {
+    return this.queue.run(HOST_QUEUE, async () => {
+      for (const path of new Set([...this.connections.values()].map((c) => c.path))) {
+        this.closePath(path, false);
+      }
+    });
   }
 
   private async run(request: SqliteRequest): Promise<SqliteReply> {
@@ -151,7 +173,7 @@ export class SqliteHost {
     const writable = writableId === undefined ? null : (this.connections.get(writableId)?.db ?? null);
     if (!readOnly && writable) return writableId as number;
     const db = this.files.open(path, readOnly, writable);
-    const id = this.nextConnectionId++;
+    const id = this.connectionIds();
     this.connections.set(id, { id, path, readOnly, db, statements: new Map() });
     if (!readOnly) this.writableByPath.set(path, id);
     return id;

@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRow, SqlStatement } from './sqlite_connection';
+import type { MessageStorageState, SqlParams, SqlRow, SqlStatement } from './sqlite_connection';
 
 /**
  * The messages between the message database and the SQLite host. In the browser they cross to the
@@ -42,7 +42,18 @@ export interface SqliteWorkerRequest {
   readonly request: SqliteRequest;
 }
 
+/** Asks the worker to take its own storage again when it could not be had (answered with an empty reply). */
+export interface SqliteWorkerRetry {
+  readonly id: number;
+  readonly retryStorage: true;
+}
+
 export interface SqliteWorkerReply {
   readonly id: number;
   readonly reply: SqliteReply;
+}
+
+/** Sent by the worker whenever where it keeps the databases changes. */
+export interface SqliteWorkerStorage {
+  readonly storage: MessageStorageState;
 }

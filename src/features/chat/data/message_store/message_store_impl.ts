@@ -20,6 +20,7 @@ import { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MessageDatabase } from '../message_db/message_database';
+import type { MessageStorageState } from '../message_db/sqlite_connection';
 import { messageRowKeyProblem, messageRowProblem } from '../message_db/message_row_codec';
 import { compareMessageOrder } from '../message_db/recent_window_rows';
 import { ReplyImageResolver } from '../reply_image_resolver';
@@ -118,6 +119,7 @@ export class MessageStoreImpl implements MessageStore {
   /** The last task on the room's chain when it is an upsert of peers' messages that has not started. */
   private queuedUpsert: QueuedUpsert | null = null;
   private bridge: RoomSyncBridge | null = null;
+  private storageSubscription: Unsubscribe | null = null;
   readonly isTelegramRoom: boolean;
 
   constructor(
@@ -326,6 +328,7 @@ export class MessageStoreImpl implements MessageStore {
   // --- opening and closing ---
 
   async open(): Promise<MessageWindow> {
+    this.followStorage();
     if (!this.isOpen) {
       this.generation++;
       this.windowSize = initialWindowSize;
@@ -433,10 +436,39 @@ export class MessageStoreImpl implements MessageStore {
     return true;
   }
 
+  /**
+   * When the session's memory database gives way to the stored one, the open window is built again from
+   * it, and the bridge brings in what came meanwhile.
+   */
+  private followStorage(): void {
+    if (this.storageSubscription) return;
+    let before = this.database.storage.kind;
+    this.storageSubscription = this.database.watchStorage().subscribe((state) => {
+      const moved = before === 'sessionOnly' && state.kind === 'ready';
+      before = state.kind;
+      if (!moved || !this.isOpen) return;
+      void this.open().catch((error: unknown) => {
+        debugPrint(`[MessageStore] reopening on the stored database failed: ${errorText(error)}`);
+      });
+    });
+  }
+
+  /** Where the room's database lives now, then each change: the room shows when it is memory only. */
+  watchStorage(): Subscribable<MessageStorageState> {
+    return this.database.watchStorage();
+  }
+
+  /** Tries the stored database again; an open window moves onto it when it can be had. */
+  retryStorage(): Promise<MessageStorageState> {
+    return this.database.retryStorage();
+  }
+
   /** Stops listening to the channel; the streams stay usable and a later `open` works from the database. */
   async close(): Promise<void> {
     this.generation++;
     this.isOpen = false;
+    this.storageSubscription?.();
+    this.storageSubscription = null;
     const bridge = this.bridge;
     this.bridge = null;
     if (bridge) await bridge.detach();

@@ -28,6 +28,7 @@ import {
   _ensureCanPost,
   _ingestSentEvents,
   _markOutboxFailed,
+  _outboxRowOrNull,
   _promoteMatrixOutboxAfterSend,
   _takeOutboxCancellation,
   fetchRoomEvent,
@@ -81,10 +82,9 @@ export async function _updateImageBatchSendState(
   phase: MediaSendPhase,
   progress: number,
 ): Promise<void> {
-  const store = _store(ctx, roomId);
-  const row = await store.getMessage(localId);
+  const row = await _outboxRowOrNull(ctx, roomId, localId);
   if (!row?.image || row.status !== 'sending') return;
-  await store.updateOutgoing(
+  await _store(ctx, roomId).updateOutgoing(
     row.copyWith({ image: row.image.copyWith({ sendPhase: phase, sendProgress: progress }) }),
   );
 }
@@ -142,7 +142,7 @@ async function sendTelegramAlbum(
       const upload = uploads[j];
       const path = paths[j];
       if (!upload || !path) break;
-      const row = await store.getMessage(upload.localId);
+      const row = await _outboxRowOrNull(ctx, roomId, upload.localId);
       const image = finalTelegramImage(returned, row, {
         path,
         width: upload.width,
@@ -150,7 +150,10 @@ async function sendTelegramAlbum(
         fileName: upload.fileName,
       });
       const final: ChatMessage = returned.copyWith({ type: 'image', text: j === 0 ? caption : '', image });
-      await store.commitTelegramSendResult(upload.localId, final);
+      // Sent: a store that cannot record it leaves the album to the engine's chat, never a failure.
+      await store.commitTelegramSendResult(upload.localId, final).catch((error: unknown) => {
+        imageBatchLog(ctx, `Telegram album ${upload.localId} sent, not stored: ${errorText(error)}`);
+      });
       persistTelegramCover(final, upload.localId, roomId, path, image.localPreviewBytes);
     }
   } catch (error) {

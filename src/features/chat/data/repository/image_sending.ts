@@ -37,10 +37,12 @@ import {
   _ensureCanPost,
   _ingestSentEvents,
   _markOutboxFailed,
+  _outboxRowOrNull,
   _promoteMatrixOutboxAfterSend,
   _recoverMatrixOutboxAfterNullSend,
   _replyPreviewWire,
   _takeOutboxCancellation,
+  _writeOutboxRow,
   fetchRoomEvent,
 } from './sending_text';
 
@@ -205,11 +207,10 @@ export async function enqueueOutgoingImages(
 
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     await ensureMessageStoreAccount(ctx);
-    const store = _store(ctx, roomId);
     const accountId = TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
     for (const [i, draft] of drafts.entries()) {
       const localId = `tgout:${crypto.randomUUID()}`;
-      await store.enqueueOutgoing(rowOf(draft, i, localId, accountId, options.replyPreview ?? null));
+      await _writeOutboxRow(ctx, roomId, rowOf(draft, i, localId, accountId, options.replyPreview ?? null));
       ids.push(localId);
     }
     return ids;
@@ -227,14 +228,14 @@ export async function enqueueOutgoingImages(
   }
   reply ??= options.replyPreview ?? null;
   await ensureMessageStoreAccount(ctx);
-  const store = _store(ctx, roomId);
   const sender = client.getUserId() ?? ctx.state._clientProvider.client.getUserId() ?? '';
   const t = Date.now();
   for (const [i, draft] of drafts.entries()) {
     const localId = client.sdk.makeTxnId();
     const row = rowOf(draft, i, localId, sender, reply);
-    // The rows of one pick keep their order.
-    await store.enqueueOutgoing(row.copyWith({ timestamp: new Date(t + i) }));
+    // The rows of one pick keep their order. A row the store cannot take still gets its id: the send
+    // then goes out without one and reports its own failure.
+    await _writeOutboxRow(ctx, roomId, row.copyWith({ timestamp: new Date(t + i) }));
     ids.push(localId);
   }
   return ids;
@@ -249,10 +250,9 @@ async function patchImage(
   patch: (image: ChatImageAttachment) => ChatImageAttachment,
 ): Promise<void> {
   await ensureMessageStoreAccount(ctx);
-  const store = _store(ctx, roomId);
-  const row = await store.getMessage(messageId);
+  const row = await _outboxRowOrNull(ctx, roomId, messageId);
   if (!row?.image) return;
-  await store.updateOutgoing(row.copyWith({ image: patch(row.image) }));
+  await _store(ctx, roomId).updateOutgoing(row.copyWith({ image: patch(row.image) }));
 }
 
 export function patchOutgoingImagePreview(
@@ -337,7 +337,7 @@ async function sendTelegramImage(
 ): Promise<void> {
   const { roomId, outboxMessageId: localId, bytes } = args;
   const store = _store(ctx, roomId);
-  const row = await store.getMessage(localId);
+  const row = await _outboxRowOrNull(ctx, roomId, localId);
   const folder = await telegramImagesFolder(roomId);
   const path = joinPath(folder, `tg_send_${localId}_${_preparedImageFileName(args.fileName, bytes)}`);
   await platform().appFolders.writeBytes(path, bytes);
@@ -374,7 +374,10 @@ async function sendTelegramImage(
       image,
       reply: ReplyImageResolver.current().prefer(row?.reply, returned.reply),
     });
-    await store.commitTelegramSendResult(localId, final);
+    // Sent: a store that cannot record it leaves the message to the engine's chat, never a failure.
+    await store.commitTelegramSendResult(localId, final).catch((error: unknown) => {
+      debugPrint(`[ChatRepository] Telegram image ${localId} sent, not stored: ${errorText(error)}`);
+    });
     persistTelegramCover(final, localId, roomId, path, image.localPreviewBytes);
   } catch (error) {
     if (_takeOutboxCancellation(ctx, roomId, localId)) return;
@@ -438,10 +441,9 @@ async function sendMatrixImage(
   const client = _clientForSend(ctx, roomId);
   const replyTo = args.inReplyToEventId?.trim() ?? '';
   const quoted: MatrixEvent | null = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
-  const store = _store(ctx, roomId);
-  const row = await store.getMessage(txnId);
+  const row = await _outboxRowOrNull(ctx, roomId, txnId);
   if (row && caption !== '' && row.text.trim() !== caption)
-    await store.updateOutgoing(row.copyWith({ text: caption }));
+    await _store(ctx, roomId).updateOutgoing(row.copyWith({ text: caption }));
   const upload = await chooseMatrixUpload(args);
 
   const extra: JsonMap = {};

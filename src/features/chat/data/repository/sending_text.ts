@@ -14,6 +14,7 @@ import { PostingRestricted, postingRestrictedFallback } from '../../domain/repos
 import { displayMessageBody } from '../mappers/matrix_message_texts';
 import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
 import { matrixMentionsPayload, mentionFormattedBody } from '../mention_message_content';
+import { messageRowProblem } from '../message_db/message_row_codec';
 import { MessageOutbox } from '../message_store/message_outbox';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { ReplyPreviewWire } from '../reply_preview_wire';
@@ -95,6 +96,42 @@ export async function _markOutboxFailed(
   }
 }
 
+/**
+ * Writes the outbox row of a send. False when the store could not take it (its database cannot be
+ * opened or written): the caller then sends straight through the client and awaits it, so a send is
+ * never left with nothing queued and nothing sent. A row that can never be stored still fails the call.
+ */
+export async function _writeOutboxRow(
+  ctx: RepositoryContext,
+  roomId: string,
+  row: ChatMessage,
+): Promise<boolean> {
+  try {
+    await _store(ctx, roomId).enqueueOutgoing(row);
+    return true;
+  } catch (error) {
+    if (messageRowProblem(row) !== null) throw error;
+    debugPrint(
+      `[ChatRepository] outbox of ${roomId} refused ${row.id}, sending it straight: ${errorText(error)}`,
+    );
+    return false;
+  }
+}
+
+/** The stored row of a send, or null when there is none or the store cannot be read. */
+export async function _outboxRowOrNull(
+  ctx: RepositoryContext,
+  roomId: string,
+  messageId: string,
+): Promise<ChatMessage | null> {
+  try {
+    return await _store(ctx, roomId).getMessage(messageId);
+  } catch (error) {
+    debugPrint(`[ChatRepository] row ${messageId} not read: ${errorText(error)}`);
+    return null;
+  }
+}
+
 /** Hands freshly sent events to the room's adapter, so the echo merges before the next sync. */
 export async function _ingestSentEvents(
   ctx: RepositoryContext,
@@ -121,14 +158,19 @@ export async function _promoteMatrixOutboxAfterSend(
   localId: string,
   eventId: string | null,
 ): Promise<void> {
-  await _store(ctx, roomId).mutate(async (rows) => {
-    const row = await rows.getMessage(localId);
-    if (!row || row.status === 'delivered' || row.status === 'read') return;
-    await rows.upsert(
-      [row.copyWith({ status: 'delivered', serverEventId: eventId ?? row.serverEventId })],
-      false,
-    );
-  });
+  // The event went out: a store that cannot record it leaves the echo to do so, never a failure.
+  await _store(ctx, roomId)
+    .mutate(async (rows) => {
+      const row = await rows.getMessage(localId);
+      if (!row || row.status === 'delivered' || row.status === 'read') return;
+      await rows.upsert(
+        [row.copyWith({ status: 'delivered', serverEventId: eventId ?? row.serverEventId })],
+        false,
+      );
+    })
+    .catch((error: unknown) => {
+      debugPrint(`[ChatRepository] delivered mark of ${localId} not stored: ${errorText(error)}`);
+    });
 }
 
 /**
@@ -347,6 +389,32 @@ async function _commitPendingOutgoingTextEdit(
   });
 }
 
+/** The "m.room.message" content of a text: its HTML body, mentions, reply preview and rich reply. */
+function matrixTextContent(
+  ctx: RepositoryContext,
+  args: {
+    room: Room;
+    quoted: MatrixEvent | null;
+    replyPreview: MessageReplyPreview | null;
+    payload: RichMessagePayload;
+    mentions: readonly ChatTextMention[];
+  },
+): JsonMap {
+  const { room, quoted, payload, mentions } = args;
+  const replyWire = _replyPreviewWire(ctx, room, quoted, args.replyPreview);
+  const body = payload.body;
+  const mentionsJson = matrixMentionsPayload(mentions);
+  const html = payload.formattedBody ?? mentionFormattedBody(body, mentions);
+  const content: JsonMap = { msgtype: 'm.text', body };
+  if (html !== null) {
+    content['format'] = 'org.matrix.custom.html';
+    content['formatted_body'] = html;
+  }
+  if (mentionsJson) content['m.mentions'] = { ...mentionsJson };
+  if (replyWire) content[ReplyPreviewWire.contentKey] = replyWire;
+  return quoted ? asRichReply(content, quoted, room.roomId, html ?? plainHtml(body)) : content;
+}
+
 /** The send of one queued Matrix text row; every failure but a cancellation leaves the row failed. */
 export async function _submitMatrixTextOutbox(
   ctx: RepositoryContext,
@@ -372,7 +440,6 @@ export async function _submitMatrixTextOutbox(
       await _markOutboxFailed(ctx, roomId, txnId);
       return;
     }
-    const replyWire = _replyPreviewWire(ctx, room, quoted, args.replyPreview);
     let payload = args.payload;
     const desired = _desiredOutgoingText(ctx, roomId, txnId);
     if (desired !== null) {
@@ -381,16 +448,13 @@ export async function _submitMatrixTextOutbox(
       if (desired !== payload.body) payload = RichMessageCodec.fromComposer(desired);
     }
     const body = payload.body;
-    const mentionsJson = matrixMentionsPayload(mentions);
-    const html = payload.formattedBody ?? mentionFormattedBody(body, mentions);
-    let content: JsonMap = { msgtype: 'm.text', body };
-    if (html !== null) {
-      content['format'] = 'org.matrix.custom.html';
-      content['formatted_body'] = html;
-    }
-    if (mentionsJson) content['m.mentions'] = { ...mentionsJson };
-    if (replyWire) content[ReplyPreviewWire.contentKey] = replyWire;
-    if (quoted) content = asRichReply(content, quoted, roomId, html ?? plainHtml(body));
+    const content = matrixTextContent(ctx, {
+      room,
+      quoted,
+      replyPreview: args.replyPreview,
+      payload,
+      mentions,
+    });
 
     // A retry reuses the failed attempt's transaction id, which the library keeps for that attempt's
     // echo and refuses to send again; it then goes straight to the server under the same id.
@@ -418,20 +482,20 @@ export async function _submitMatrixTextOutbox(
   }
 }
 
+/** One Matrix text on its way: the client, the room as known then, and the transaction id. */
+interface MatrixTextSend {
+  readonly client: RepositoryMatrixClient;
+  readonly replyTo: string | null;
+  readonly mentions: readonly ChatTextMention[];
+  readonly replyPreview: MessageReplyPreview | null;
+  readonly payload: RichMessagePayload;
+  readonly room: Room | null;
+  readonly roomId: string;
+  readonly txnId: string;
+}
+
 /** The background part of a Matrix text send; the row ends sent through its echo, or failed. */
-async function _submitQueuedMatrixText(
-  ctx: RepositoryContext,
-  args: {
-    client: RepositoryMatrixClient;
-    replyTo: string | null;
-    mentions: readonly ChatTextMention[];
-    replyPreview: MessageReplyPreview | null;
-    payload: RichMessagePayload;
-    room: Room | null;
-    roomId: string;
-    txnId: string;
-  },
-): Promise<void> {
+async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextSend): Promise<void> {
   const { client, roomId, txnId } = args;
   try {
     await _ensureCanPost(ctx, roomId, client);
@@ -457,6 +521,43 @@ async function _submitQueuedMatrixText(
     debugPrint(`[ChatRepository] text ${txnId} failed before sending: ${errorText(error)}`);
     await _markOutboxFailed(ctx, roomId, txnId);
   }
+}
+
+/**
+ * A Matrix text whose row the store could not take: sent at once and awaited, under the transaction id
+ * the row would have had, through the library, whose pending echo shows it in the room's live timeline.
+ * Every failure reaches the caller, with the pending echo taken back, so the composer keeps the text.
+ */
+async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextSend): Promise<void> {
+  const { client, roomId, txnId } = args;
+  await _ensureCanPost(ctx, roomId, client);
+  await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
+  const room = client.sdk.getRoom(roomId) ?? args.room ?? (await _requireMatrixRoomForSend(client, roomId));
+  const me = client.getUserId()?.trim() ?? '';
+  const peer = MatrixRoomDirect.isDirectRoom(room, me)
+    ? MatrixRoomDirect.resolvePeerMatrixId(room, me)
+    : null;
+  if (peer && (await ctx.state.chatSide.peerBlocksMe(room, peer).catch(() => false))) {
+    throw new Error(`the peer refuses messages in ${roomId}`);
+  }
+  const quoted = args.replyTo ? await fetchRoomEvent(client, room, args.replyTo) : null;
+  const content = matrixTextContent(ctx, {
+    room,
+    quoted,
+    replyPreview: args.replyPreview,
+    payload: args.payload,
+    mentions: args.mentions,
+  });
+  let eventId: string | null;
+  try {
+    eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
+    if (!eventId) throw new Error('发送失败');
+  } catch (error) {
+    const echo = room.getEventForTxnId(txnId);
+    if (echo && echo.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
+    throw error;
+  }
+  await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
 }
 
 /** The composer source is kept when the text carried rich markup. */
@@ -516,11 +617,13 @@ export async function sendMessage(
 
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     await ensureMessageStoreAccount(ctx);
-    const store = _store(ctx, roomId);
     const parts = TelegramRoomIds.tryParse(roomId);
     const accountId = parts?.accountId ?? '';
     const localId = `tgout:${crypto.randomUUID()}`;
-    await store.enqueueOutgoing(
+    const replyTo = replyToId ? tryParseTdMessageId(replyToId) : null;
+    const queued = await _writeOutboxRow(
+      ctx,
+      roomId,
       MessageOutbox.text({
         localId,
         roomId,
@@ -531,12 +634,21 @@ export async function sendMessage(
         richTextSource: richSourceOf(payload),
       }),
     );
+    if (!queued) {
+      // Nothing queued: the engine's own chat holds the message once this send returns.
+      await _waitForTelegramReady(ctx.state, accountId);
+      await ctx.state._telegramAuth.sendTextMessage(roomId, payload.body, {
+        replyToMessageId: replyTo,
+        mentions,
+      });
+      return;
+    }
     void sendTelegramTextInBackground(ctx, {
       roomId,
       accountId,
       localId,
       body: payload.body,
-      replyTo: replyToId ? tryParseTdMessageId(replyToId) : null,
+      replyTo,
       replyPreview,
       mentions,
     });
@@ -562,7 +674,9 @@ export async function sendMessage(
 
   const txnId = client.sdk.makeTxnId();
   const senderName = room ? (room.getMember(me)?.name ?? matrixLocalpart(me)) : matrixLocalpart(me);
-  await _store(ctx, roomId).enqueueOutgoing(
+  const queued = await _writeOutboxRow(
+    ctx,
+    roomId,
     MessageOutbox.text({
       localId: txnId,
       roomId,
@@ -574,14 +688,10 @@ export async function sendMessage(
       senderName,
     }),
   );
-  void _submitQueuedMatrixText(ctx, {
-    client,
-    replyTo: replyToId,
-    mentions,
-    replyPreview,
-    payload,
-    room,
-    roomId,
-    txnId,
-  });
+  const send = { client, replyTo: replyToId, mentions, replyPreview, payload, room, roomId, txnId };
+  if (!queued) {
+    await _sendMatrixTextStraight(ctx, send);
+    return;
+  }
+  void _submitQueuedMatrixText(ctx, send);
 }

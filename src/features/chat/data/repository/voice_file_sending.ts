@@ -1,4 +1,5 @@
 import { joinPath } from '../../../../core/platform/files/app_folders';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';
 import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
@@ -24,7 +25,9 @@ import {
   _ensureCanPost,
   _ingestSentEvents,
   _markOutboxFailed,
+  _outboxRowOrNull,
   _takeOutboxCancellation,
+  _writeOutboxRow,
   fetchRoomEvent,
 } from './sending_text';
 
@@ -78,7 +81,10 @@ export async function enqueueOutgoingVoice(
     localId = client.sdk.makeTxnId();
     sender = client.getUserId() ?? '';
   }
-  await _store(ctx, roomId).enqueueOutgoing(
+  // A row the store cannot take still gets its id: the send then goes out without one.
+  await _writeOutboxRow(
+    ctx,
+    roomId,
     MessageOutbox.voice({
       localId,
       roomId,
@@ -101,8 +107,8 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
 
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     const store = _store(ctx, roomId);
-    const row = await store.getMessage(id);
-    const path = row?.audio?.localFilePath?.trim() ?? '';
+    const row = await _outboxRowOrNull(ctx, roomId, id);
+    const path = (row?.audio?.localFilePath ?? args.localPath ?? '').trim();
     if (path === '') throw new Error('Telegram voice local path is missing');
     const telegram = ctx.state._telegramAuth;
     try {
@@ -118,7 +124,10 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
         await telegram.deleteMessage(sent.id, true, roomId);
         return;
       }
-      await store.commitTelegramSendResult(id, sent);
+      // Sent: a store that cannot record it leaves the note to the engine's chat, never a failure.
+      await store.commitTelegramSendResult(id, sent).catch((error: unknown) => {
+        debugPrint(`[ChatRepository] Telegram voice ${id} sent, not stored: ${errorText(error)}`);
+      });
     } catch (error) {
       if (_takeOutboxCancellation(ctx, roomId, id)) return;
       await _markOutboxFailed(ctx, roomId, id);
@@ -192,9 +201,12 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   }
   const mimeType = args.mimeType?.trim() || 'application/octet-stream';
 
-  const existing = await store.getMessage(id);
+  const existing = await _outboxRowOrNull(ctx, roomId, id);
   if (!existing) {
-    await store.enqueueOutgoing(
+    // A row the store cannot take leaves the file to go out without one; its failure reaches the caller.
+    await _writeOutboxRow(
+      ctx,
+      roomId,
       MessageOutbox.file({
         localId: id,
         roomId,

@@ -142,8 +142,9 @@ export class RecordVoiceRecordingService implements VoiceRecordingService {
     const mimeType = this.mimeType;
     const planned = this.plannedPath;
     const samples = [...this.samples];
-    const stopped = await this.stopRecorder(false);
+    // The length ends at the stop, not after the encoder's flush and the file's write.
     const durationMs = Math.trunc(this.now() - startedAt);
+    const stopped = await this.stopRecorder(false);
     const path = stopped ? stopped : planned;
     if (path && (await platform().appFolders.exists(path))) {
       return new VoiceRecordingResult({

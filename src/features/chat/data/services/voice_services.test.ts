@@ -44,6 +44,13 @@ describe('recording a voice note', () => {
     expect(service.amplitudeSamples).toEqual(levels);
   });
 
+  it('ends the length at the stop, before the encoder flushes and the file is written', async () => {
+    await service.start('@alice:hs', 'orvanta');
+    clock += 2000;
+    device.audioRecorder.latency = async () => void (clock += 900);
+    expect((await service.stop()).durationMs).toBe(2000);
+  });
+
   it.each([
     [['audio/mp4; codecs=mp4a.40.2', 'audio/webm; codecs=opus'], 'm4a', 'audio/mp4'],
     [['audio/webm; codecs=opus'], 'webm', 'audio/webm; codecs=opus'],

@@ -92,6 +92,8 @@ export interface SendVoiceMessageArgs {
   durationMs: number;
   waveform: readonly number[];
   inReplyToEventId?: string | null;
+  /** The recorded file, for a Telegram room whose outbox row could not be stored. */
+  localPath?: string | null;
 }
 
 export interface SendFileMessageArgs {

@@ -4,6 +4,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { DateSeparatorItem, type MessageListItem } from '../../domain/message_store/message_list_item';
 import type { ChatListScrollController } from './chat_list_scroll_controller';
 import { ChatMessageListView } from './chat_message_list_view';
+import { MessageStorageNotice } from './message_storage_notice';
 import { normalizeMatrixMessageOwnership } from './room_message_controller';
 import { roomMessageControllerProvider } from './room_message_providers';
 
@@ -31,19 +32,33 @@ export function ChatRoomMessagePane(props: ChatRoomMessagePaneProps) {
       ? state
       : state.copyWith({ window: state.window.copyWith({ items }), error: state.error });
   }, [state, accountUserId]);
+  const controller = () => store.get(family.controller);
+  const openFailed = state.hasError && state.isReady && state.window.items.length === 0;
   return (
-    <ChatMessageListView
-      key={`chat-list-${roomId}`}
-      state={shown}
-      buildRow={(row, index, rows) =>
-        row instanceof DateSeparatorItem ? dateSeparatorBuilder(row.label) : itemBuilder(row, index, rows)
-      }
-      onLoadOlder={() => store.get(family.controller).loadOlder()}
-      onPrefetchOlder={() => void store.get(family.controller).prefetchOlder()}
-      scrollController={props.scrollController}
-      bottomPadding={props.bottomPadding}
-      topPadding={props.listTopPadding}
-      onBackgroundTap={props.onBackgroundTap}
-    />
+    <>
+      {openFailed ? (
+        <MessageStorageNotice kind="openFailed" onRetry={() => controller().retryOpen()} />
+      ) : (
+        state.offlineHistoryUnavailable && (
+          <MessageStorageNotice
+            kind="offlineHistoryUnavailable"
+            onRetry={() => controller().retryOfflineHistory()}
+          />
+        )
+      )}
+      <ChatMessageListView
+        key={`chat-list-${roomId}`}
+        state={shown}
+        buildRow={(row, index, rows) =>
+          row instanceof DateSeparatorItem ? dateSeparatorBuilder(row.label) : itemBuilder(row, index, rows)
+        }
+        onLoadOlder={() => store.get(family.controller).loadOlder()}
+        onPrefetchOlder={() => void store.get(family.controller).prefetchOlder()}
+        scrollController={props.scrollController}
+        bottomPadding={props.bottomPadding}
+        topPadding={props.listTopPadding}
+        onBackgroundTap={props.onBackgroundTap}
+      />
+    </>
   );
 }

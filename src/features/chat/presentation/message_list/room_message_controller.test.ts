@@ -3,8 +3,10 @@ import {
   me,
   peer,
   ScriptedRoomBridge,
+  SessionOnlySqliteEngine,
   testRoom,
   textMessage,
+  UnstartableSqliteEngine,
   useMemoryMessageDb,
 } from '../../../../../test/support/message_store_support';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
@@ -234,6 +236,64 @@ describe('the keep-alive of the family', () => {
     leave();
     await vi.advanceTimersByTimeAsync(90_000);
     expect(rebuilt.mounted).toBe(false);
+  });
+});
+
+describe('where the messages are kept', () => {
+  it('a session without the stored database shows the live history with the notice; a retry moves it onto the stored one', async () => {
+    const engine = new SessionOnlySqliteEngine();
+    const sessionDb = new MessageDatabase('orvanta', me, { engine });
+    const store = new MessageStoreImpl(sessionDb, testRoom);
+    const bridge = new ScriptedRoomBridge();
+    store.attachBridge(bridge);
+    // The bridge brings the room's history from the homeserver, into whichever database is open.
+    const fromServer = async () => store.onMessagesUpserted(rows(3), false);
+    bridge.initialSyncs.push(fromServer, fromServer);
+    const { controller } = watched(repositoryOf(store));
+    await until(() => controller.state.isReady && controller.state.window.items.length === 3);
+    expect(controller.state.offlineHistoryUnavailable).toBe(true);
+    expect(controller.state.error).toBeNull();
+
+    // Still held elsewhere: nothing changes.
+    await controller.retryOfflineHistory();
+    expect(engine.retries).toBe(1);
+    expect(controller.state.offlineHistoryUnavailable).toBe(true);
+    expect(ids(controller.state)).toEqual(['$m002', '$m001', '$m000']);
+
+    engine.poolFree = true;
+    await controller.retryOfflineHistory();
+    expect(controller.state.offlineHistoryUnavailable).toBe(false);
+    // The stored database opened empty, so the room loaded its history again, into it this time.
+    await until(() => bridge.calls.filter((c) => c === 'initialSync').length === 2);
+    await until(
+      () => controller.state.window.items.length === 3 && !controller.state.window.isInitialHistoryLoading,
+    );
+    expect(ids(controller.state)).toEqual(['$m002', '$m001', '$m000']);
+    expect((await sessionDb.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$m002', '$m001', '$m000']);
+    controller.dispose();
+    await store.close();
+    await sessionDb.close();
+  });
+
+  it('a database that cannot start ends the open as an error, not as an empty room; a retry opens it', async () => {
+    const engine = new UnstartableSqliteEngine();
+    const failing = new MessageDatabase('orvanta', me, { engine });
+    const store = new MessageStoreImpl(failing, testRoom);
+    store.attachBridge(new ScriptedRoomBridge());
+    const { controller, states } = watched(repositoryOf(store));
+    await until(() => controller.state.hasError);
+    expect(controller.state.isReady).toBe(true);
+    expect(String(controller.state.error)).toContain('cannot start');
+    // No state on the way said the room was open without its messages.
+    expect(states.some((s) => s.isReady && !s.hasError)).toBe(false);
+
+    engine.healed = true;
+    await failing.upsertMessages(rows(2));
+    await controller.retryOpen();
+    expect(controller.state.error).toBeNull();
+    expect(ids(controller.state)).toEqual(['$m001', '$m000']);
+    controller.dispose();
+    await failing.close();
   });
 });
 

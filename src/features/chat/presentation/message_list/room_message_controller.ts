@@ -1,6 +1,7 @@
 import { Notifier } from '../../../../core/di/notifier';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import type { MessageStorageState } from '../../data/message_db/sqlite_connection';
 import type { MessageStoreImpl } from '../../data/message_store/message_store_impl';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
@@ -36,6 +37,8 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
   private attached: MessageStoreImpl | null = null;
   private windowSubscription: Unsubscribe | null = null;
   private changeSubscription: Unsubscribe | null = null;
+  private storageSubscription: Unsubscribe | null = null;
+  private storageRetry: Promise<void> | null = null;
   private opened = false;
   private policy = defaultPolicy;
   private readonly initialOpen: Promise<void>;
@@ -77,8 +80,10 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
   private cancelSubscriptions(): void {
     this.windowSubscription?.();
     this.changeSubscription?.();
+    this.storageSubscription?.();
     this.windowSubscription = null;
     this.changeSubscription = null;
+    this.storageSubscription = null;
   }
 
   /** Aligns with the active account's store; resubscribes only when the store instance changed. */
@@ -90,6 +95,7 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
     this.attached = store;
     this.windowSubscription = store.watchWindow().subscribe((window) => this.onWindow(window));
     this.changeSubscription = store.watchChanges().subscribe(() => undefined);
+    this.storageSubscription = store.watchStorage().subscribe((storage) => this.onStorage(storage));
     return { store, changed: true };
   }
 
@@ -116,6 +122,7 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
   }
 
   private async open(): Promise<void> {
+    if (this.state.hasError) this.publish(this.state.copyWith({ isReady: false }));
     const policy = this.readPolicy();
     await Promise.race([policy, sleep(0)]);
     for (let attempt = 0; attempt < openAttempts; attempt++) {
@@ -124,7 +131,7 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
         const window = await store.open();
         if (!this.mounted) return;
         this.opened = true;
-        this.publish(new RoomMessageState({ window: this.applyHistoryCap(window), isReady: true }));
+        this.publish(this.state.copyWith({ window: this.applyHistoryCap(window), isReady: true }));
         return;
       } catch (error) {
         if (attempt < openAttempts - 1) {
@@ -137,6 +144,13 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
     }
   }
 
+  private onStorage(storage: MessageStorageState): void {
+    if (!this.mounted) return;
+    const unavailable = storage.kind === 'sessionOnly';
+    if (unavailable === this.state.offlineHistoryUnavailable) return;
+    this.publish(this.state.copyWith({ offlineHistoryUnavailable: unavailable, error: this.state.error }));
+  }
+
   private onWindow(window: MessageWindow): void {
     if (!this.mounted) return;
     // A store that was never opened holds a placeholder window of no room.
@@ -147,6 +161,28 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
   }
 
   // --- operations ---
+
+  /** After the first open failed for good: opens again, the list showing its spinner meanwhile. */
+  retryOpen(): Promise<void> {
+    return this.open();
+  }
+
+  /**
+   * Tries the room's stored history again while the session keeps it in memory; the store moves its
+   * window onto it when it can be had, and the notice goes with the state.
+   */
+  retryOfflineHistory(): Promise<void> {
+    const store = this.attached;
+    if (!store) return Promise.resolve();
+    this.storageRetry ??= store
+      .retryStorage()
+      .then(() => undefined)
+      .catch(() => undefined)
+      .finally(() => {
+        this.storageRetry = null;
+      });
+    return this.storageRetry;
+  }
 
   /** The items of the first window, once the first open has ended (it never fails outward). */
   async warmInitialWindow(): Promise<readonly ChatMessage[]> {

@@ -6,6 +6,7 @@ import { matrixProfileCacheProvider } from '../../../../core/di/session_provider
 import { AppConfig } from '../../../../core/config/app_config';
 import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import { debugPrint } from '../../../../core/utils/debug_print';
+import { frameAddressOf } from '../../../../core/utils/frame_address';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { pushAndWaitUntilClosed } from '../../../../core/router/pushed_location_closed';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
@@ -57,12 +58,17 @@ export const miniappOpenSessionBuilderProvider = provider(
 
 /**
  * The page address of a launch: its launch URI, served over plain http on development hosts only
- * while network switching is allowed. Throws a `TypeError` for a home URL that does not parse.
+ * while network switching is allowed. Throws a `TypeError` for a home URL that does not parse, and
+ * for one that no frame may load (another scheme than http(s), or the app's own origin).
  */
 export function miniappPageAddress(launch: MiniAppLaunchResult): string {
   const uri = parseMiniappUri(launch.launchUri.href);
   if (uri === null) throw new TypeError('mini-app home URL does not parse');
-  return miniappUriToString(preferCleartextMiniappHomeUri(uri, currentMiniappDevHostPolicy()));
+  const address = miniappUriToString(preferCleartextMiniappHomeUri(uri, currentMiniappDevHostPolicy()));
+  if (frameAddressOf(address) === null) {
+    throw new TypeError('mini-app home URL refused: only http(s) of another origin');
+  }
+  return address;
 }
 
 /** The backend access token; fails with `notLoggedIn` without a backend session. */

@@ -15,6 +15,12 @@ export interface ChatItemMediaInit {
   thumbUrl?: string | null;
 }
 
+/**
+ * The most media one item, reply, post or page body carries: what its editors let one add. Readers take
+ * no more than this from what another member sent.
+ */
+export const itemMediaMaxCount = 9;
+
 /** One picture or video on the homeserver. */
 export class ChatItemMedia {
   /** The Matrix content URI of the file. */

@@ -98,6 +98,17 @@ describe('ChatTopicPayload JSON form', () => {
       [['mxc://x/v', null]],
     ],
     [
+      'media past the nine a composer attaches are absent; dropped ones do not count',
+      {
+        media: [
+          { mxcUrl: 'https://h/x.jpg' },
+          ...Array.from({ length: 3000 }, (_, i) => ({ mxcUrl: `mxc://x/${i}` })),
+        ],
+      },
+      (p: ChatTopicPayload) => p.media.map((m) => m.mxcUrl),
+      Array.from({ length: 9 }, (_, i) => `mxc://x/${i}`),
+    ],
+    [
       'an edit without time is at the epoch',
       { editHistory: [{ previousText: 'a', text: 'b' }, 'x'] },
       (p: ChatTopicPayload) => p.editHistory.map((e) => e.editedAt.getTime()),

@@ -6,6 +6,7 @@ import {
   mapEntriesOf,
   textFormOf,
 } from '../../../../../core/utils/json_readers';
+import { itemMediaMaxCount } from './chat_item_media';
 import { ChatTopicMedia } from './chat_topic_media';
 import { isMatrixContentUri, isTrue, parseJsonTime, sameTime, textAt } from './payload_json_readers';
 import { TopicEditRecord } from './topic_edit_record';
@@ -115,13 +116,18 @@ export class ChatTopicPayload {
     return json;
   }
 
-  /** Media whose reference is no Matrix content URI are dropped: they are never fetched. */
+  /**
+   * Media whose reference is no Matrix content URI are dropped: they are never fetched. Of the rest, a
+   * post keeps as many as its composer can attach.
+   */
   static fromJson(json: unknown): ChatTopicPayload {
     const map = isJsonMap(json) ? json : {};
     const audience = firstValueAt(map, 'visible_to', 'visibleTo', 'audience');
     return new ChatTopicPayload({
       text: textAt(map, 'text'),
-      media: mapEntriesOf(map.media, ChatTopicMedia.fromJson).filter((m) => isMatrixContentUri(m.mxcUrl)),
+      media: mapEntriesOf(map.media, ChatTopicMedia.fromJson)
+        .filter((m) => isMatrixContentUri(m.mxcUrl))
+        .slice(0, itemMediaMaxCount),
       closed: isTrue(map, 'closed'),
       editedAt: parseJsonTime(firstValueAt(map, 'edited_at', 'editedAt')),
       visibility: TopicVisibility.parse(firstValueAt(map, 'visibility', 'scope')),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShowcaseAnnouncement } from './showcase_announcement';
 import { defaultShowcasePins, ShowcaseGroupConfig, showcasePublicSiteUrl } from './showcase_group_config';
+import { showcaseListMax } from './showcase_json_readers';
 import { ShowcaseLinkItem } from './showcase_link_item';
 import { ShowcaseTopBarStyle } from './showcase_top_bar_style';
 import { ShowcaseWorkbenchCategory } from './showcase_workbench_category';
@@ -145,6 +146,28 @@ describe('ShowcaseGroupConfig JSON', () => {
     expect(config.topBarStyle.equals(new ShowcaseTopBarStyle())).toBe(true);
     expect(config.workbenchCats[0]?.items.map((i) => i.label)).toEqual(['a']);
     expect(config.richMenu).toEqual([]);
+  });
+
+  // A list longer than the editors can make: one entry past the cap, and past it one that would fail.
+  const over = (entry: object = {}) => [...Array<object>(showcaseListMax).fill(entry), {}, { color: 'x' }];
+  it.each([
+    ['pins', { pins: over() }, (c: ShowcaseGroupConfig) => c.pins.length],
+    ['announcements', { announcements: over() }, (c: ShowcaseGroupConfig) => c.announcements.length],
+    ['the rich menu', { richMenu: over() }, (c: ShowcaseGroupConfig) => c.richMenu.length],
+    ['the shelf', { shelf: over() }, (c: ShowcaseGroupConfig) => c.shelf.length],
+    ['workbench categories', { workbenchCats: over() }, (c: ShowcaseGroupConfig) => c.workbenchCats.length],
+    [
+      'a category`s items',
+      { workbenchCats: [{ items: over() }] },
+      (c: ShowcaseGroupConfig) => c.workbenchCats[0]!.items.length,
+    ],
+    [
+      'pins, with non-objects not counted',
+      { pins: [1, 'x', ...over()] },
+      (c: ShowcaseGroupConfig) => c.pins.length,
+    ],
+  ])('reads %s past the editors` limit as absent', (_name, json, count) => {
+    expect(count(ShowcaseGroupConfig.fromJson(json))).toBe(showcaseListMax);
   });
 
   it.each([

@@ -58,11 +58,19 @@ export function showcaseSwitch(json: JsonMap, key: string, fallback: boolean): b
 }
 
 /**
- * The object elements of the array under `key`, parsed in order; other elements are skipped. A parse
- * that throws is not skipped: it fails the whole document.
+ * The most entries one list of a showcase holds. The editors write every field of an entry, so even the
+ * shortest entry they make takes about 240 characters, and no more than this many fit in a document of
+ * the room-state size limit: a longer list did not come from the editors, and the rest of it is absent.
+ */
+export const showcaseListMax = 230;
+
+/**
+ * The object elements of the array under `key`, parsed in order; other elements are skipped, and so is
+ * every object after the first `showcaseListMax`. A parse that throws is not skipped: it fails the whole
+ * document.
  */
 export function showcaseObjects<T>(json: JsonMap, key: string, parse: (entry: JsonMap) => T): T[] {
-  return mapEntriesOf(valueAt(json, key), parse);
+  return mapEntriesOf(valueAt(json, key), parse, showcaseListMax);
 }
 
 export function showcaseObject(json: JsonMap, key: string): JsonMap | null {

@@ -56,6 +56,24 @@ describe('decode', () => {
     expect(doc.mediaRefs).toEqual(['a', 'b', 'c|d|v']);
   });
 
+  // Nine media is the most an editor places; marks past them are read as absent.
+  const media = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `![](m${from + i})`).join('');
+  it.each([
+    ['nine media, all kept', media(9), '\uFFFC'.repeat(9), 9],
+    ['a tenth dropped', `${media(9)}a${media(1, 9)}b`, `${'\uFFFC'.repeat(9)}ab`, 9],
+    [
+      'the budget spans lines',
+      `${media(5)}\n${media(5, 5)}`,
+      `${'\uFFFC'.repeat(5)}\n${'\uFFFC'.repeat(4)}`,
+      9,
+    ],
+    ['3,000 media', media(3000), '\uFFFC'.repeat(9), 9],
+  ])('%s', (_name, markup, text, refs) => {
+    const doc = TopicRichDocument.decode(markup);
+    expect(doc.text).toBe(text);
+    expect(doc.mediaRefs).toEqual(Array.from({ length: refs }, (_, i) => `m${i}`));
+  });
+
   it('keeps characters outside the basic plane as two code units', () => {
     const doc = TopicRichDocument.decode('😀**b**');
     expect(doc.runs[0]).toMatchObject({ start: 2, end: 3 });

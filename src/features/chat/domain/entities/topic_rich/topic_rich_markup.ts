@@ -1,4 +1,5 @@
 import { topicEmptyLineAnchor, topicMapMarker, topicMediaChar, topicPhoneMarker } from './topic_rich_chars';
+import { itemMediaMaxCount } from '../payloads/chat_item_media';
 import { TopicInlineStyle, TopicStyleRun, topicDefaultLinkColor } from './topic_inline_style';
 
 /** What decoding gives: one heading entry per line. */
@@ -57,8 +58,16 @@ function linkedStyle(own: TopicInlineStyle | null, target: string, web: boolean)
   });
 }
 
-/** Reads one line (or a link's label) from the plain state; offsets start at `base`. */
-function decodeInline(input: string, base: number): InlineResult {
+/** How many more media references the document may take; shared by all its lines and labels. */
+interface MediaBudget {
+  left: number;
+}
+
+/**
+ * Reads one line (or a link's label) from the plain state; offsets start at `base`. A media mark past
+ * the document's budget is read as absent: it leaves neither a placeholder nor a reference.
+ */
+function decodeInline(input: string, base: number, media: MediaBudget): InlineResult {
   let text = '';
   const runs: TopicStyleRun[] = [];
   const refs: string[] = [];
@@ -85,10 +94,13 @@ function decodeInline(input: string, base: number): InlineResult {
     if (input.startsWith('![](', i)) {
       const close = input.indexOf(')', i + 4);
       if (close > i + 4) {
-        flush(offset());
-        text += topicMediaChar;
-        refs.push(input.slice(i + 4, close));
-        segmentStart = offset();
+        if (media.left > 0) {
+          media.left -= 1;
+          flush(offset());
+          text += topicMediaChar;
+          refs.push(input.slice(i + 4, close));
+          segmentStart = offset();
+        }
         i = close + 1;
         continue;
       }
@@ -99,7 +111,7 @@ function decodeInline(input: string, base: number): InlineResult {
       if (link) {
         flush(offset());
         const start = offset();
-        const label = decodeInline(link.label, 0);
+        const label = decodeInline(link.label, 0, media);
         const marker = link.target.startsWith('map:')
           ? topicMapMarker
           : link.target.startsWith('tel:')
@@ -165,8 +177,12 @@ function decodeInline(input: string, base: number): InlineResult {
   return { text, runs, refs };
 }
 
-/** Any string decodes: whatever forms no mark is text. */
+/**
+ * Any string decodes: whatever forms no mark is text. A document keeps the first media its editors could
+ * have placed (`itemMediaMaxCount`); the marks of any further ones are dropped.
+ */
 export function decodeTopicMarkup(markup: string): DecodedTopicMarkup {
+  const media: MediaBudget = { left: itemMediaMaxCount };
   let text = '';
   const runs: TopicStyleRun[] = [];
   const headings: number[] = [];
@@ -175,7 +191,7 @@ export function decodeTopicMarkup(markup: string): DecodedTopicMarkup {
     if (index > 0) text += '\n';
     const [level, rest] = headingPrefix(line);
     headings.push(level);
-    const inline = decodeInline(rest, text.length);
+    const inline = decodeInline(rest, text.length, media);
     text += inline.text;
     runs.push(...inline.runs);
     mediaRefs.push(...inline.refs);

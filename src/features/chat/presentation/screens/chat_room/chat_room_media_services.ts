@@ -50,7 +50,8 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
     keyboardInset,
     readImageDimensions,
     async keepOutboxImageCopy({ repository, bytes, item, outboxId, roomId }) {
-      const row = await storedRow(repository.messageStore(roomId), outboxId);
+      // A store that cannot be read holds no row to reuse; the copy is made anew.
+      const row = await storedRow(repository.messageStore(roomId), outboxId).catch(() => null);
       const kept = row?.image?.localSendPath?.trim() ?? '';
       if (!item.isPrecompressed && kept !== '' && (await folders().exists(kept))) return;
       const { account, scope } = mediaOwner(store, roomId);

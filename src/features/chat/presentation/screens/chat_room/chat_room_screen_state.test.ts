@@ -447,7 +447,7 @@ describe('text send', () => {
     const { state, double } = page({ channelAccountId: '@me:s' });
     const quote = new MessageReplyPreview({ eventId: '$q', preview: 'hi' });
     state.setQuote(quote);
-    await state.send('  hello \n', { inReplyToEventId: '$q', mentions: [] });
+    expect(await state.send('  hello \n', { inReplyToEventId: '$q', mentions: [] })).toBe(true);
     expect(double.runAs).toEqual(['@me:s']);
     expect(double.reattached).toEqual(['!room:s']);
     const [[roomId, text, options]] = double.fake.callsOf('sendMessage') as [
@@ -483,15 +483,26 @@ describe('text send', () => {
   it.each([
     ['posting restricted', new PostingRestricted('You are muted'), 'You are muted'],
     ['any other failure', new AppError('roomNotFound'), 'Send failed'],
-  ])('%s: the notice, and the quote stays', async (_, failure, notice) => {
-    const double = new ChatRoomServicesDouble({ sendMessage: () => Promise.reject(failure) });
-    const { state } = page({}, double);
-    const quote = new MessageReplyPreview({ eventId: '$q', preview: 'hi' });
-    state.setQuote(quote);
-    await state.send('hello', { inReplyToEventId: '$q' });
-    expect(double.toasts).toEqual([notice]);
-    expect(state.quote).toBe(quote);
-  });
+    [
+      'a store that cannot take the row, and a straight send that failed',
+      new Error('store shut'),
+      'Send failed',
+    ],
+  ])(
+    '%s: the notice, the quote back, and the composer told to take the text back',
+    async (_, failure, notice) => {
+      const double = new ChatRoomServicesDouble({ sendMessage: () => Promise.reject(failure) });
+      const { state } = page({}, double);
+      const quote = new MessageReplyPreview({ eventId: '$q', preview: 'hi' });
+      state.setQuote(quote);
+      const sending = state.send('hello', { inReplyToEventId: '$q' });
+      // The composer clears the quote as it hands the text over.
+      state.clearQuote();
+      expect(await sending).toBe(false);
+      expect(double.toasts).toEqual([notice]);
+      expect(state.quote).toBe(quote);
+    },
+  );
 
   it('shows nothing when the page closed while the send waited', async () => {
     let fail!: (e: Error) => void;

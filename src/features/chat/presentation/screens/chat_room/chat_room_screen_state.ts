@@ -593,15 +593,19 @@ export class ChatRoomScreenState {
     return this.repository.runAsChannelAccount(this._room.officialAccountId ?? '', action);
   }
 
+  /**
+   * Hands a text to the repository; false when it was neither queued nor sent, after the failure was
+   * shown and the quote put back, so that the composer takes the text back for another try.
+   */
   readonly send = async (
     text: string,
     options: {
       readonly inReplyToEventId?: string | null;
       readonly mentions?: readonly ChatTextMention[];
     } = {},
-  ): Promise<void> => {
+  ): Promise<boolean> => {
     const trimmed = text.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') return true;
     const inReplyToEventId = options.inReplyToEventId ?? null;
     // Decided before the first wait: the composer clears the quote right after handing the text over.
     const replyPreview = inReplyToEventId && this.quote?.eventId === inReplyToEventId ? this.quote : null;
@@ -618,16 +622,23 @@ export class ChatRoomScreenState {
         });
       });
     } catch (error) {
-      if (this.disposed) return;
+      debugPrint(`Send of a text failed: ${errorText(error)}`);
+      if (this.disposed) return false;
+      if (replyPreview && this.quote === null) {
+        this.setState(() => {
+          this.quote = replyPreview;
+        });
+      }
       this.services.toast(
         error instanceof PostingRestricted ? error.message : this.services.strings().miniappSendFailed,
       );
-      return;
+      return false;
     }
-    if (this.disposed) return;
+    if (this.disposed) return true;
     this.setState(() => {
       this.quote = null;
     });
+    return true;
   };
 
   readonly sendVoice = async (note: ComposerVoiceNote): Promise<void> => {
@@ -659,6 +670,7 @@ export class ChatRoomScreenState {
           durationMs: note.durationMs,
           waveform,
           inReplyToEventId,
+          localPath: note.filePath,
         });
       });
     } catch (error) {

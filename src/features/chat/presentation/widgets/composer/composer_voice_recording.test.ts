@@ -128,6 +128,23 @@ describe('finishing a recording', () => {
     expect(await device.audioRecorder.isRecording()).toBe(false);
   });
 
+  it("counts neither the recorder's slow start nor its slow stop in the clock or the note", async () => {
+    // A busy device: opening the microphone and writing the file each take most of a second.
+    device.audioRecorder.latency = () => new Promise((resolve) => setTimeout(resolve, 700));
+    const voice = composer();
+    const opening = voice.open();
+    await vi.advanceTimersByTimeAsync(700);
+    await opening;
+    expect(voice.isRecording).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(voice.snapshot().elapsedMs).toBe(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    const finishing = voice.finish('send');
+    await vi.advanceTimersByTimeAsync(700);
+    await finishing;
+    expect(sent.map((note) => note.durationMs)).toEqual([2000]);
+  });
+
   it('sends once when a double tap and the send button race', async () => {
     const voice = composer();
     await recordFor(voice, 2000);

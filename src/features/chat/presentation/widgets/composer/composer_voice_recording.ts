@@ -213,6 +213,9 @@ export class ComposerVoiceRecording {
       void recorder.cancel();
       return;
     }
+    // The note's clock and length count from here: opening the microphone and the encoder can take a
+    // good part of a second on a busy device, and none of that is in the recording.
+    this.startedAt = this.deps.now();
 
     this.stopTimers();
     let levels: number[] = [];
@@ -242,6 +245,8 @@ export class ComposerVoiceRecording {
   }
 
   private async runFinish(action: VoiceFinishAction): Promise<void> {
+    // The recording ends as it is asked to: the encoder's flush and the file's write come after it.
+    const endedAt = this.deps.now();
     this.stopTimers();
     const recorder = this.deps.recorder();
     if (action === 'cancel') {
@@ -260,7 +265,7 @@ export class ComposerVoiceRecording {
     }
     const startedAt = this.startedAt;
     this.reset();
-    const durationMs = startedAt !== null ? Math.trunc(this.deps.now() - startedAt) : result.durationMs;
+    const durationMs = startedAt !== null ? Math.trunc(endedAt - startedAt) : result.durationMs;
     if (action === 'autoSend' || durationMs >= voiceMinDurationMs) {
       await this.host().onSendVoice({
         filePath: result.filePath,

@@ -11,8 +11,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { ItemMediaUpload } from '../../../domain/repositories/item_media_upload';
 import { isVideoMediaPath } from '../image_send/chat_image_send_request';
 
-/** The most media one item, reply or post carries. */
-export const itemMediaMaxCount = 9;
+export { itemMediaMaxCount } from '../../../domain/entities/payloads/chat_item_media';
 
 const videoFrame = { timeMs: 0, maxWidth: 480, quality: 70 } as const;
 

@@ -6,6 +6,7 @@ import type { EmbeddedWebView } from '../../../../../core/platform/embedded_web_
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { rootNavigatorKey } from '../../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
+import { frameAddressOf } from '../../../../../core/utils/frame_address';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { OverlayEntryHandle } from '../../../../../shared/ui/overlay_controller';
 import { MiniappFloatSession } from '../../../../miniapp/presentation/miniapp_float_session';
@@ -563,8 +564,8 @@ export class ShowcaseFloatHost {
       if (records.length === 0 || !this.overlayAvailable()) return;
       let added = 0;
       for (const record of records.slice(0, maxJoined)) {
-        const uri = parseUrl(record.uri);
-        if (uri === null || uri.host === '') continue;
+        // A stored window is restored only with an address its frame may load.
+        if (frameAddressOf(record.uri) === null) continue;
         const link = record.sourceLink === '' ? record.uri : record.sourceLink;
         if (this.entries.some((e) => e.uri === record.uri || e.sourceLink === link)) continue;
         const entry = new ShowcaseFloatEntry({

@@ -1,4 +1,5 @@
 import { MATRIX_PERMALINK_HOST } from '../../../../../core/config/built_in_hosts';
+import { frameAddressOf } from '../../../../../core/utils/frame_address';
 import type { MiniAppEntity } from '../../../../miniapp/domain/entities/miniapp_entity';
 import {
   parseUriReference,
@@ -78,16 +79,12 @@ export function showcaseLinkHasMiniAppPrefix(link: string): boolean {
   return miniAppPrefixes.some((prefix) => lower.startsWith(prefix));
 }
 
-function httpUrl(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url : null;
-  } catch {
-    return null;
-  }
-}
+const httpUrl = (text: string): URL | null => frameAddressOf(text);
 
-/** The web address a link names: an http(s) address, a scheme-relative one or a bare host, under HTTPS. */
+/**
+ * The web address a link names: an http(s) address, a scheme-relative one or a bare host, under
+ * HTTPS; never one of the app's own origin (the link window could not load it).
+ */
 export function parseShowcaseLink(link: string): URL | null {
   if (showcaseLinkHasMiniAppPrefix(link)) return null;
   const trimmed = link.trim();
@@ -111,25 +108,18 @@ export function showcaseLinkLookupKey(link: string): string {
   return key.replace(/^\/+/, '');
 }
 
-/** The app's home address for the active network, else its home URL as written, when it has a host. */
+/**
+ * The app's home address for the active network, else its home URL as written, when a frame may load
+ * it (http(s) of another origin than the app's).
+ */
 export function homeUriOf(app: MiniAppEntity, rewrite: (url: string) => string): URL | null {
-  const home = app.homeUrl.trim();
   let rewritten: URL | null;
   try {
-    rewritten = hostUrl(rewrite(app.homeUrl));
+    rewritten = frameAddressOf(rewrite(app.homeUrl));
   } catch {
-    rewritten = hostUrl(home);
+    rewritten = null;
   }
-  return rewritten ?? hostUrl(home);
-}
-
-function hostUrl(text: string): URL | null {
-  try {
-    const url = new URL(text.trim());
-    return url.host !== '' ? url : null;
-  } catch {
-    return null;
-  }
+  return rewritten ?? frameAddressOf(app.homeUrl);
 }
 
 const normalPath = (path: string) => (path === '' || path === '/' ? '/' : path.replace(/\/$/, ''));

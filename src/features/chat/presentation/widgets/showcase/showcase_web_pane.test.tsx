@@ -19,8 +19,8 @@ import { showcasePaneChannel, ShowcaseWebPane } from './showcase_web_pane';
 describe('pane rules', () => {
   it.each([
     ['https://a.test/', 'load'],
-    ['about:blank', 'load'],
-    ['blob:https://a.test/1', 'load'],
+    ['about:blank', 'refused'],
+    ['blob:https://a.test/1', 'refused'],
     ['about:srcdoc', 'refused'],
     ['javascript:alert(1)', 'refused'],
     ['VBScript:x', 'refused'],

@@ -297,6 +297,55 @@ describe('send', () => {
     expect(document.activeElement).toBe(field());
   });
 
+  it.each<[string, () => Promise<boolean>]>([
+    ['answers that nothing was queued or sent', async () => false],
+    ['fails', async () => Promise.reject(new Error('store shut'))],
+  ])('a text the room %s comes back, ahead of what was typed since, with its mention', async (_, answer) => {
+    let settleSend!: () => void;
+    const handedOver = new Promise<void>((resolve) => (settleSend = resolve));
+    const c = mount(
+      {
+        onSend: async (text, o) => {
+          c.sent.push({ text, ...o });
+          await handedOver;
+          return answer();
+        },
+      },
+      { members: [member('@ann:kelvo', 'Ann')] },
+    );
+    await settle();
+    type('hi @Ann');
+    act(() => fireEvent.click(screen.getByTestId('composer-side')));
+    expect(field().value).toBe('');
+    type('more');
+    settleSend();
+    await settle();
+    expect(field().value).toBe('hi @Ann\nmore');
+    expect(mentionedTexts()).toEqual(['@Ann']);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(draftOf(group)).toBe('hi @Ann\nmore');
+  });
+
+  it('a text the room took stays out of the field; one answered after leaving becomes the draft', async () => {
+    const c = mount({ onSend: async () => true });
+    await settle();
+    type('taken');
+    act(() => fireEvent.click(screen.getByTestId('composer-side')));
+    await settle();
+    expect(field().value).toBe('');
+    c.unmount();
+
+    let refuse!: (answer: boolean) => void;
+    mount({ onSend: () => new Promise<boolean>((resolve) => (refuse = resolve)) });
+    await settle();
+    type('unsent');
+    act(() => fireEvent.click(screen.getByTestId('composer-side')));
+    cleanup();
+    refuse(false);
+    await settle();
+    expect(draftOf(group)).toBe('unsent');
+  });
+
   it('white space alone does nothing at all', async () => {
     const c = mount();
     await settle();

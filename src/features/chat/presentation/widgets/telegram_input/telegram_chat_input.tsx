@@ -696,6 +696,22 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     syncComposerExtraInset();
   };
 
+  /** A text the room could neither queue nor send goes back ahead of whatever was typed since. */
+  const restoreUnsent = (text: string, mentions: readonly ChatTextMention[]) => {
+    if (!mounted.current) {
+      const drafts = readNotifier(composerDraftsProvider);
+      const key = draftKeyRef.current;
+      if ((drafts.draftOf(key) ?? '').trim() !== '') return;
+      void drafts
+        .setDraft(key, text)
+        .catch((error: unknown) => debugPrint(`[Composer] unsent text not kept: ${errorText(error)}`));
+      return;
+    }
+    const typed = valueRef.current.text;
+    applyValue(composerValueAtEnd(typed.trim() === '' ? text : `${text}\n${typed}`));
+    setChosen(mentions.reduce(withChosenMention, [...chosenRef.current]));
+  };
+
   const send = () => {
     const field = fieldRef.current;
     if (composing && field) {
@@ -715,14 +731,23 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       const current = latest.current;
       const mentions = resolvedComposerMentions(membersRef.current, chosenRef.current, text);
       const inReplyToEventId = current.replyPreview?.eventId;
-      // The room sends in the background and reports its own failures; the composer does not wait.
+      // The room sends in the background and reports its own failures; the composer does not wait, but
+      // takes the text back when the room answers that nothing was queued or sent.
+      let answer: void | boolean | Promise<void | boolean>;
       try {
-        void Promise.resolve(current.onSend(text, { inReplyToEventId, mentions })).catch((error: unknown) =>
-          debugPrint(`[Composer] send failed: ${errorText(error)}`),
-        );
+        answer = current.onSend(text, { inReplyToEventId, mentions });
       } catch (error) {
-        debugPrint(`[Composer] send failed: ${errorText(error)}`);
+        answer = Promise.reject(error);
       }
+      void Promise.resolve(answer).then(
+        (handedOver) => {
+          if (handedOver === false) restoreUnsent(text, mentions);
+        },
+        (error: unknown) => {
+          debugPrint(`[Composer] send failed: ${errorText(error)}`);
+          restoreUnsent(text, mentions);
+        },
+      );
       setChosen([]);
       applyValue(emptyComposerValue);
       setMention({ query: null, tokenStart: null });

@@ -16,10 +16,11 @@ export interface ComposerVoiceNote {
 
 /** The inputs the room screen gives its composer; the composer never changes them. */
 export interface TelegramChatInputProps {
+  /** False (or a failure) when the text was neither queued nor sent: the composer takes it back. */
   readonly onSend: (
     text: string,
     options: { readonly inReplyToEventId?: string; readonly mentions: readonly ChatTextMention[] },
-  ) => void | Promise<void>;
+  ) => void | boolean | Promise<void | boolean>;
   readonly room: ChatRoom;
   readonly controller: TelegramChatInputController;
   readonly replyPreview?: MessageReplyPreview | null;
