@@ -6,7 +6,8 @@ import { homeRow, registerUser, roomPage, serverName, signedIn } from './support
 
 // A newly signed-in user has met no encrypted room yet when a friend on another Matrix app opens one
 // with them and writes at once; and another one's app is closed while the friend writes. The app's
-// device published its keys at sign-in, so the friend shared the room keys with it: both texts read.
+// device published its keys at sign-in, so the friend shared the room keys with it: both texts read,
+// in the room and as the last message of its home row.
 const UNREADABLE = '无法解密此消息';
 
 const bubble = (page: Page, text: string) =>
@@ -32,9 +33,9 @@ async function friend(prefix: string): Promise<EncryptedPeerProcess> {
   });
 }
 
-/** Opens the room from the home row that shows `rowText` and checks that `text` reads in it. */
-async function readsInRoom(page: Page, text: string, rowText = text): Promise<void> {
-  const row = homeRow(page, rowText);
+/** Opens the room from the home row that shows `text` as its last message and checks that it reads in it. */
+async function readsInRoom(page: Page, text: string): Promise<void> {
+  const row = homeRow(page, text);
   await expect(row).toHaveCount(1, { timeout: 30_000 });
   await row.click();
   await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
@@ -75,8 +76,8 @@ test('what a friend writes into a new encrypted room while the app is closed rea
     // The same profile opens the app again: the session is restored from the device.
     const reopened = await context.newPage();
     await openApp(reopened, '/');
-    // The row is the friend's; its preview of a text that came before the join is not what is checked.
-    await readsInRoom(reopened, text, peer.userId.slice(1, peer.userId.indexOf(':')));
+    // The home list's row shows the decrypted text as its last message, not an empty room.
+    await readsInRoom(reopened, text);
     await reopened.screenshot({ path: 'test-results/encryption-from-sign-in/while-closed.png' });
   } finally {
     await peer.close();

@@ -147,6 +147,25 @@ it('reads the friend’s text, edit, reaction and picture decrypted and in order
   off();
 });
 
+it('a text the friend wrote before the user joined stands for the room in the list, decrypted', async () => {
+  const h = await t.start({ users: [{ localpart: 'alice', displayname: 'Alice' }] });
+  const alice = await h.signIn('alice', { active: true });
+  const peer = await friends.start(h);
+  // The device published its keys at sign-in: the friend shares the room key with it at once.
+  await friendKnows(peer, [alice]);
+  const roomId = await peer.createDirectRoom(ALICE);
+  await peer.sendText(roomId, '你加入之前写的');
+  let rooms: readonly ChatRoom[] = [];
+  const off = h.repository.watchRooms().subscribe((list) => (rooms = list));
+  stopsAfter(off);
+  await joinInvite(alice, roomId);
+  // The own join, which a direct room shows nothing for, comes after the text.
+  expect(alice.sdk.getRoom(roomId)?.getLiveTimeline().getEvents().at(-1)?.getType()).toBe('m.room.member');
+  await vi.waitFor(() => expect(rooms.find((r) => r.id === roomId)?.lastMessage).toBe('你加入之前写的'), {
+    timeout: 10_000,
+  });
+});
+
 it('a message whose key is held back is one placeholder row, and the same row becomes the message when the key comes', async () => {
   const { peer, roomId, store, off } = await encryptedDirectRoom();
   await peer.sendText(roomId, 'first');
