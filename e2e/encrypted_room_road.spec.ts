@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { startEncryptedPeerProcess, type EncryptedPeerProcess } from './support/encrypted_peer_process';
-import { control, homeserver } from './support/homeserver_control';
+import { deviceKeysPublished, homeserver } from './support/homeserver_control';
 import { homeRow, registerUser, roomPage, serverName, signedIn, typeAndSend } from './support/room_people';
 
 // A user whose friend uses another Matrix app: the friend (a process of its own with the library's
@@ -24,25 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
  * user reads the keys and sends a marker event the friend waits for; the app shows no such event.
  */
 async function friendKnowsDevice(peer: EncryptedPeerProcess, userId: string, roomId: string): Promise<void> {
-  const session = await control(`/users/${encodeURIComponent(userId)}/login`, {});
-  const auth = {
-    Authorization: `Bearer ${String(session['access_token'])}`,
-    'Content-Type': 'application/json',
-  };
-  await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${homeserver}/_matrix/client/v3/keys/query`, {
-          method: 'POST',
-          headers: auth,
-          body: JSON.stringify({ device_keys: { [userId]: [] } }),
-        });
-        const body = (await response.json()) as { device_keys?: Record<string, Record<string, unknown>> };
-        return Object.keys(body.device_keys?.[userId] ?? {}).length;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
+  const auth = await deviceKeysPublished(userId);
   const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/${BARRIER}/b${Date.now()}`;
   const sent = await fetch(url, { method: 'PUT', headers: auth, body: JSON.stringify({}) });
   expect(sent.status).toBe(200);

@@ -2,6 +2,7 @@
 // crypto) makes an encrypted direct room; the user reads every kind of message decrypted in the room
 // window, answers in kind, sees a message whose key is late as one placeholder row that becomes the
 // message, and after a restart over the same device storage still reads and writes.
+import type { IndexedDBStore } from 'matrix-js-sdk';
 import { afterEach, expect, it, vi } from 'vitest';
 import { sdkClient, startAndWait, untilSynced } from '../dev/homeserver/sdk_test_support';
 import { messageDbEngineProvider } from '../src/core/di/chat_providers';
@@ -146,6 +147,25 @@ it('reads the friend’s text, edit, reaction and picture decrypted and in order
   off();
 });
 
+it('a text the friend wrote before the user joined stands for the room in the list, decrypted', async () => {
+  const h = await t.start({ users: [{ localpart: 'alice', displayname: 'Alice' }] });
+  const alice = await h.signIn('alice', { active: true });
+  const peer = await friends.start(h);
+  // The device published its keys at sign-in: the friend shares the room key with it at once.
+  await friendKnows(peer, [alice]);
+  const roomId = await peer.createDirectRoom(ALICE);
+  await peer.sendText(roomId, '你加入之前写的');
+  let rooms: readonly ChatRoom[] = [];
+  const off = h.repository.watchRooms().subscribe((list) => (rooms = list));
+  stopsAfter(off);
+  await joinInvite(alice, roomId);
+  // The own join, which a direct room shows nothing for, comes after the text.
+  expect(alice.sdk.getRoom(roomId)?.getLiveTimeline().getEvents().at(-1)?.getType()).toBe('m.room.member');
+  await vi.waitFor(() => expect(rooms.find((r) => r.id === roomId)?.lastMessage).toBe('你加入之前写的'), {
+    timeout: 10_000,
+  });
+});
+
 it('a message whose key is held back is one placeholder row, and the same row becomes the message when the key comes', async () => {
   const { peer, roomId, store, off } = await encryptedDirectRoom();
   await peer.sendText(roomId, 'first');
@@ -213,13 +233,15 @@ it('a device of the friend whose published key fails its signature gets no room 
 });
 
 it('after a restart over the same device storage it still reads the history and keeps writing', async () => {
-  const { h, peer, roomId, off } = await encryptedDirectRoom();
+  const { h, alice: before, peer, roomId, off } = await encryptedDirectRoom();
   const picture = noisePng(8, 8);
   const image = await peer.sendImage(roomId, { bytes: picture, mimetype: 'image/png', name: 'p.png' });
   await peer.sendText(roomId, 'before the restart');
   const first = h.repository.messageStore(roomId);
   await untilRow(first, (r) => r.text === 'before the restart', 'the first message');
   off();
+  // The library's sync is stored as a closing app leaves it (the library writes it only now and then).
+  await (before.sdk.store as IndexedDBStore).save(true);
 
   // A new process: the message database starts empty, the device's secure and IndexedDB storage stay.
   resetProcessServices();

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import type { MatrixClient } from 'matrix-js-sdk';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../dev/homeserver/homeserver_double.ts';
 import { call, startedClient, untilSynced } from '../dev/homeserver/sdk_test_support.ts';
 import { AppConfig } from '../src/core/config/app_config';
@@ -9,6 +9,7 @@ import { setDebugSink } from '../src/core/utils/debug_print';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { MatrixSessionRecord } from '../src/core/network/matrix/matrix_session_record';
+import { startEncryptedPeer, type EncryptedPeer } from './support/encrypted_peer';
 import { installTestPlatform, reloadAppConfig, type TestPlatform } from './support/platform_doubles';
 
 const ALICE = '@alice:localhost';
@@ -289,6 +290,24 @@ describe('end-to-end encryption of a client', () => {
     return (await indexedDB.databases()).map((d) => d.name ?? '').sort();
   }
 
+  /** A friend on another Matrix app, with the library's rust crypto; stopped after the test. */
+  const peers: EncryptedPeer[] = [];
+  afterEach(() => {
+    for (const peer of peers.splice(0)) peer.stop();
+  });
+  const friends = {
+    async start(): Promise<EncryptedPeer> {
+      const peer = await startEncryptedPeer({
+        baseUrl: hs.url,
+        user: 'friend',
+        password: 'friend-secret',
+        register: true,
+      });
+      peers.push(peer);
+      return peer;
+    },
+  };
+
   async function bobWithEncryptedRoomFor(invitee: string): Promise<{ bob: MatrixClient; roomId: string }> {
     const bob = await startedClient(hs, 'bob');
     others.push(bob);
@@ -296,36 +315,68 @@ describe('end-to-end encryption of a client', () => {
     return { bob, roomId: room_id };
   }
 
-  it('starts when the account first meets an encrypted room, keeps its store after a restart, and leaves with the account', async () => {
+  /** Resolves once the homeserver lists the client's device keys to another user. */
+  async function devicePublished(client: MatrixSdkClient): Promise<void> {
+    const reader = signIn('carol');
+    await vi.waitFor(
+      async () => {
+        const { json } = await call(hs, 'POST', '/_matrix/client/v3/keys/query', reader.access_token, {
+          device_keys: { [ALICE]: [] },
+        });
+        const devices = (json['device_keys'] as Record<string, Record<string, unknown>> | undefined)?.[ALICE];
+        expect(Object.keys(devices ?? {})).toContain(client.getDeviceId());
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+  }
+
+  /** The clear body of the friend's message once the client has decrypted it. */
+  async function decryptedBody(client: MatrixSdkClient, roomId: string, eventId: string): Promise<unknown> {
+    await joinInvited(client, roomId);
+    return vi.waitFor(
+      () => {
+        const event = client.sdk.getRoom(roomId)?.findEventById(eventId);
+        expect(event?.isDecryptionFailure()).toBe(false);
+        expect(event?.getType()).toBe('m.room.message');
+        return event!.getContent()['body'];
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+  }
+
+  it('starts at sign-in and at a restored session, before any encrypted room: what a friend writes first, and while the app is closed, decrypts', async () => {
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
     const a = signIn('alice');
     const alice = await MatrixClientProvider.instance.ensureAccountOnline(a.device_id, a.access_token, ALICE);
-    const plain = await bobWithRoomFor(ALICE);
-    await untilSynced(alice.sdk, () => alice.sdk.getRoom(plain.roomId), 'plain invite');
-    expect(alice.cryptoState).toBe('off');
-    expect(await databaseNames()).not.toContain(cryptoStores[0]);
-
-    const { roomId } = await bobWithEncryptedRoomFor(ALICE);
-    await untilSynced(alice.sdk, () => alice.sdk.getRoom(roomId), 'encrypted invite');
-    // The sync loop stops for the start and runs again: a sync asked meanwhile still completes.
-    const asked = alice.syncOnce(0);
-    expect(await alice.startCrypto()).toBe(true);
-    await asked;
+    // Ready with the session, before the client has met any room; its first sync publishes the device.
     expect(alice.cryptoState).toBe('ready');
+    expect(alice.getRooms()).toEqual([]);
     expect(await databaseNames()).toEqual(expect.arrayContaining(cryptoStores));
+    await devicePublished(alice);
     const keys = await alice.sdk.getCrypto()!.getOwnDeviceKeys();
-    expect(
-      lines.filter((l) => l.includes('end-to-end encryption of Orvanta__alice_localhost ready')),
-    ).toHaveLength(1);
 
+    const friend = await friends.start();
+    // The friend writes at once, before Alice has even joined.
+    const first = await friend.createDirectRoom(ALICE);
+    const greeting = await friend.sendText(first, 'first words');
+    expect(await decryptedBody(alice, first, greeting)).toBe('first words');
+
+    // The app closes; meanwhile the friend opens a second encrypted room and writes into it.
     await restart();
+    const second = await friend.createDirectRoom(ALICE);
+    const whileClosed = await friend.sendText(second, 'while you were away');
     const reopened = await MatrixClientProvider.instance.init({ mxid: ALICE });
-    // Started before the first sync, from the same store: the device keeps its keys.
+    // Started before the restored session's first sync, from the same store: the device keeps its keys.
     expect(reopened.cryptoState).toBe('ready');
     expect(await reopened.sdk.getCrypto()!.getOwnDeviceKeys()).toEqual(keys);
+    expect(await decryptedBody(reopened, second, whileClosed)).toBe('while you were away');
     // Nothing of the store is kept in the clear beside the session.
     expect(storedSession(ALICE_DB)?.olmAccount ?? null).toBeNull();
+    expect(lines.filter((l) => l.includes('end-to-end encryption of Orvanta__alice_localhost'))).toEqual([
+      expect.stringContaining('ready'),
+      expect.stringContaining('ready'),
+    ]);
 
     await MatrixClientProvider.instance.logoutAccount(ALICE);
     const left = await databaseNames();
@@ -342,7 +393,7 @@ describe('end-to-end encryption of a client', () => {
     const alice = await MatrixClientProvider.instance.ensureAccountOnline(null, a.access_token, ALICE);
     const first = await bobWithEncryptedRoomFor(ALICE);
     await untilSynced(alice.sdk, () => alice.sdk.getRoom(first.roomId), 'encrypted invite');
-    expect(await alice.startCrypto()).toBe(false);
+    expect(await alice.cryptoReady()).toBe(false);
     expect(alice.cryptoState).toBe('failed');
 
     const plain = await bobWithRoomFor(ALICE);

@@ -51,22 +51,4 @@ describe('syncs asked of one client', () => {
     await client.nextSync(0);
     expect(polls).toEqual(['0']);
   });
-
-  it('a request under way when the crypto starts is handed to the loop started again, and ends without an error', async () => {
-    const { h, client, polls } = await recordedClient();
-    const statuses: string[] = [];
-    client.syncStatusChanges.subscribe((status) => statuses.push(status.kind));
-    polls.length = 0;
-    h.hs.admin.setFaults(
-      [{ method: 'GET', pathRegex: '/sync$', delayMs: 1_000, times: 1 }],
-      '@alice:localhost',
-    );
-    const held = client.syncOnce(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await client.startCrypto()).toBe(true);
-    await held;
-    // The stopped loop's request and the restarted loop's own one.
-    expect(polls).toEqual(['0', '0']);
-    expect(statuses).not.toContain('error');
-  });
 });

@@ -20,6 +20,33 @@ export async function userFaults(userId: string, faults: readonly Record<string,
   await control('/faults', { userId, faults });
 }
 
+/**
+ * Waits until the homeserver lists device keys of `userId`, as another app of theirs asks for them;
+ * resolves with the authorisation of that second session, to act in the user's name.
+ */
+export async function deviceKeysPublished(userId: string): Promise<Record<string, string>> {
+  const session = await control(`/users/${encodeURIComponent(userId)}/login`, {});
+  const auth = {
+    Authorization: `Bearer ${String(session['access_token'])}`,
+    'Content-Type': 'application/json',
+  };
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(`${homeserver}/_matrix/client/v3/keys/query`, {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ device_keys: { [userId]: [] } }),
+        });
+        const body = (await response.json()) as { device_keys?: Record<string, Record<string, unknown>> };
+        return Object.keys(body.device_keys?.[userId] ?? {}).length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+  return auth;
+}
+
 /** A user of the test's own on the homeserver, speaking through the client-server API. */
 export interface HomeserverPeer {
   readonly id: string;

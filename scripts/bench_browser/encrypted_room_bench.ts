@@ -1,9 +1,9 @@
-// End-to-end encryption in Chromium: how long after the first encrypted room reaches a signed-in client
-// its crypto (the library's rust crypto and its wasm, loaded then) is ready; and, after a restart over
+// End-to-end encryption in Chromium: how long a sign-in takes with its crypto (the library's rust crypto
+// and its wasm, loaded then, before the first sync); and, after a restart over
 // the same device storage, how the decryption of 200 stored encrypted events spreads over animation
 // frames while their rooms open. The homeserver and the encrypted writer run in a Node process beside
 // the page.
-import { ClientEvent, type Room } from 'matrix-js-sdk';
+import type { Room } from 'matrix-js-sdk';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { appConfigStateProvider } from '../../src/core/di/config_providers';
 import { overrideWith } from '../../src/core/di/provider';
@@ -18,7 +18,7 @@ import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/teleg
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import type { BenchSession } from '../bench/room_list_accounts';
 import { until } from '../bench/timing';
-import { frame, type BenchFigure } from './bench_figure';
+import type { BenchFigure } from './bench_figure';
 
 const roomCount = 4;
 /** The library's stored sync keeps the last 50 events of each room. */
@@ -47,16 +47,6 @@ async function startProcess(url: string): Promise<void> {
   await AppConfig.load('');
 }
 
-/** Resolves at the first animation frame in which `check` holds. */
-async function untilFrame(check: () => boolean, what: string): Promise<number> {
-  const deadline = performance.now() + 60_000;
-  for (;;) {
-    const at = await frame();
-    if (check()) return at;
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-  }
-}
-
 function encryptedEvents(rooms: readonly Room[]): number {
   return rooms.reduce(
     (sum, room) =>
@@ -77,19 +67,15 @@ export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink((line) => lines.push(line));
   await startProcess(server.url);
   const { session } = server;
+  // 1. A sign-in: its crypto starts before its first sync, with no encrypted room met yet.
+  const signingIn = performance.now();
   const client: MatrixSdkClient = await MatrixClientProvider.instance.switchToAccount(
     session.device_id,
     session.access_token,
     session.user_id,
   );
-
-  // 1. The first encrypted room reaches the client: from its arrival to a ready crypto.
-  const arrivals = new Map<string, number>();
-  client.sdk.on(ClientEvent.Room, (room) => arrivals.set(room.roomId, performance.now()));
-  const { roomId } = await command<{ roomId: string }>({ do: 'direct' });
-  await untilFrame(() => arrivals.has(roomId), 'the encrypted room');
-  const readyAt = await untilFrame(() => client.cryptoState === 'ready', 'a ready crypto');
-  const firstStart = readyAt - arrivals.get(roomId)!;
+  const signInMs = performance.now() - signingIn;
+  if (client.cryptoState !== 'ready') throw new Error(`crypto ${client.cryptoState} after the sign-in`);
   const readyLine = () => /ready in (\d+) ms/.exec(lines.join('\n'));
   await until(() => readyLine() !== null, 'the crypto’s ready line');
   const reported = Number(readyLine()![1]);
@@ -148,7 +134,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(null);
 
   return [
-    { name: 'first encrypted room to crypto ready', value: firstStart, unit: 'ms' },
+    { name: 'sign-in with its crypto', value: signInMs, unit: 'ms' },
     { name: 'crypto start as the client reports it', value: reported, unit: 'ms' },
     { name: 'opening a stored session with its crypto', value: restartReady, unit: 'ms' },
     { name: 'stored encrypted events decrypted', value: seen, unit: 'events' },

@@ -36,7 +36,7 @@ export async function joinInvite(client: MatrixSdkClient, roomId: string): Promi
 
 /**
  * Resolves once the friend's crypto knows each client's device, so that it encrypts room keys for them:
- * meeting an encrypted room started the clients' crypto, which published their devices.
+ * each client's crypto started with its session and published its device.
  */
 export async function friendKnows(peer: EncryptedPeer, clients: readonly MatrixSdkClient[]): Promise<void> {
   await vi.waitFor(

@@ -1,5 +1,5 @@
-// End-to-end encryption of one library client: the library's rust crypto, loaded (with its wasm) only
-// when the client needs it, with its store in IndexedDB under the client's database name.
+// End-to-end encryption of one library client: the library's rust crypto, loaded (with its wasm) when a
+// session starts, never with the first page, with its store in IndexedDB under the client's database name.
 import { EventType, MatrixEvent, type MatrixClient, type Room } from 'matrix-js-sdk';
 import type { CryptoBackend } from 'matrix-js-sdk/lib/common-crypto/CryptoBackend.js';
 import type { JsonMap } from '../../utils/json_readers';
@@ -12,11 +12,8 @@ export interface MatrixCryptoHost {
   readonly name: string;
   /** The key the encryption store is sealed with. */
   storageKey(): Promise<Uint8Array>;
-  /** Whether `sdk` is still the client's library client and may be started again. */
+  /** Whether `sdk` is still the library client of the session being started. */
   owns(sdk: MatrixClient): boolean;
-  /** Stops the library's sync loop; the syncs asked for meanwhile wait for `resume`. */
-  pause(sdk: MatrixClient): void;
-  resume(sdk: MatrixClient): Promise<void>;
   /** The start failed; plain rooms go on without it. */
   failed(error: unknown): void;
   ready(elapsedMs: number): void;
@@ -57,10 +54,9 @@ function staysPlain(type: string): boolean {
 }
 
 /**
- * The crypto of one library client. It starts once per library client: before the client starts when
- * the stored session has an encryption store, else while it runs, when it first meets an encrypted
- * room. A start while running stops the sync loop first, so that no sync passes without the crypto
- * seeing its keys, and starts it again after.
+ * The crypto of one library client. It starts once per library client, before the client's first sync:
+ * that sync's end publishes the device's keys (so other apps share room keys with it from its sign-in
+ * on) and hands the crypto the room keys sent to the device while the app was closed.
  */
 export class MatrixCryptoSession {
   private _state: MatrixCryptoState = 'off';
@@ -75,26 +71,9 @@ export class MatrixCryptoSession {
     return this._state;
   }
 
-  /** Whether any room the client holds, joined or invited, is encrypted. */
-  meetsEncryptedRoom(): boolean {
-    return this.sdk.getRooms().some((room) => roomEncryptionEvent(room) !== null);
-  }
-
-  /** Starts the crypto of a library client that is not running yet. */
+  /** Starts the crypto of a library client that is not running yet; true once it is ready. */
   startBeforeClient(): Promise<boolean> {
-    this.starting ??= this.run(false);
-    return this.starting;
-  }
-
-  /**
-   * Starts the crypto of a running library client. The loop stops at once, before the caller's turn
-   * ends, so no sync goes out meanwhile; `serial` runs the rest after the client's other session steps.
-   */
-  startWhileRunning(serial: (op: () => Promise<boolean>) => Promise<boolean>): Promise<boolean> {
-    if (this.starting) return this.starting;
-    if (!this.host.owns(this.sdk)) return Promise.resolve(false);
-    this.host.pause(this.sdk);
-    this.starting = serial(() => this.run(true));
+    this.starting ??= this.run();
     return this.starting;
   }
 
@@ -142,21 +121,7 @@ export class MatrixCryptoSession {
     }
   }
 
-  /** Decrypts the encrypted events the client held before its crypto started. */
-  decryptHeldEvents(): void {
-    for (const room of this.sdk.getRooms()) {
-      if (roomEncryptionEvent(room) === null) continue;
-      for (const set of room.getTimelineSets()) {
-        for (const timeline of set.getTimelines()) {
-          for (const event of timeline.getEvents()) {
-            if (event.shouldAttemptDecryption()) void this.sdk.decryptEventIfNeeded(event);
-          }
-        }
-      }
-    }
-  }
-
-  private async run(running: boolean): Promise<boolean> {
+  private async run(): Promise<boolean> {
     this._state = 'starting';
     const began = performance.now();
     let ok = false;
@@ -166,7 +131,7 @@ export class MatrixCryptoSession {
       if (!this.host.owns(this.sdk)) return false;
       await this.sdk.initRustCrypto({ cryptoDatabasePrefix: this.host.name, storageKey });
       if (!this.host.owns(this.sdk)) {
-        // The client was stopped or replaced meanwhile: its crypto closes its store again.
+        // The client was disposed meanwhile: its crypto closes its store again.
         this.sdk.stopClient();
         return false;
       }
@@ -176,12 +141,8 @@ export class MatrixCryptoSession {
       this.host.failed(error);
     } finally {
       this._state = ok ? 'ready' : 'failed';
-      if (running && this.host.owns(this.sdk)) await this.host.resume(this.sdk);
     }
-    if (ok) {
-      this.host.ready(performance.now() - began);
-      if (running) this.decryptHeldEvents();
-    }
+    if (ok) this.host.ready(performance.now() - began);
     return ok;
   }
 }

@@ -116,11 +116,6 @@ export class MatrixSdkDatabase {
     await prefs.setString(VERSIONS_KEY_PREFIX + this.name, JSON.stringify({ homeserver, answer }));
   }
 
-  /** Whether an encryption store was made for this client: its key is kept. */
-  hasCryptoState(): Promise<boolean> {
-    return this.secure.containsKey(this.key(CRYPTO_KEY_SECRET));
-  }
-
   async deleteCryptoKey(): Promise<void> {
     await this.secure.delete(this.key(CRYPTO_KEY_SECRET));
   }
@@ -238,8 +233,6 @@ class SyncGate {
   private inflight: Batch | null = null;
   /** Syncs whose response the library is processing; they end with its next sync state. */
   private delivered: Ticket[] = [];
-  /** Requests of a loop that was stopped to start again; their answers serve nobody. */
-  private readonly handedOver = new WeakSet<Batch>();
   /** Digests of answered syncs the library has not finished applying yet. */
   private digests: Promise<MatrixSyncDigest | null>[] = [];
   private closed = false;
@@ -325,20 +318,6 @@ class SyncGate {
       // After a failure the library waits a few seconds before it asks again; ask it now.
       if (!ticket.done() && !this.inflight?.tickets.includes(ticket)) ticket.nudged = this.retryNow();
     });
-  }
-
-  /**
-   * The library's loop is being stopped to start again: the syncs it was serving, sent or being
-   * processed, wait for the next loop's request instead of ending with its abort.
-   */
-  handOver(): void {
-    const batch = this.inflight;
-    const open = [...(batch?.tickets ?? []), ...this.delivered.splice(0)].filter((t) => !t.done());
-    if (batch) {
-      this.inflight = null;
-      this.handedOver.add(batch);
-    }
-    this.waiting.unshift(...open.filter((t) => !this.waiting.includes(t)));
   }
 
   /** Drops the sync request under way and the syncs asked for but not sent; they all end quietly. */
@@ -434,10 +413,6 @@ class SyncGate {
               .then(matrixSyncDigestOf, () => null),
           );
         }
-        if (this.handedOver.has(batch)) {
-          parked.resolve(response);
-          return;
-        }
         if (response.ok) {
           const open = batch.tickets.filter((t) => !t.done());
           if (open.length > 0) {
@@ -461,7 +436,6 @@ class SyncGate {
       (error: unknown) => {
         if (this.inflight === batch) this.inflight = null;
         if (!this.closed) parked.reject(error);
-        if (this.handedOver.has(batch)) return;
         const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
         this.finishAll(batch.tickets, reason);
       },
@@ -714,6 +688,8 @@ export class MatrixSdkClient {
   private presence: 'online' | 'unavailable' | null = null;
   /** The crypto of the current library client; none without a session. */
   private crypto: MatrixCryptoSession | null = null;
+  /** The library client of the session being started, before it takes the place of the current one. */
+  private startingSdk: MatrixClient | null = null;
   private cryptoFailureReported = false;
   private readonly http: MatrixMediaCompatHttpClient;
   /** Session changes run one after another: a clear that outlived its caller's limit never undoes a sign-in. */
@@ -1044,19 +1020,18 @@ export class MatrixSdkClient {
   }
 
   /**
-   * Starts end-to-end encryption of the current session when it is not started yet, and waits for it;
-   * true once it is ready. A client without a session, or whose crypto failed, answers false.
+   * Waits for the end-to-end encryption of the current session, which starts with the session; true once
+   * it is ready. A client without a session, or whose crypto failed, answers false.
    */
-  startCrypto(): Promise<boolean> {
+  cryptoReady(): Promise<boolean> {
     const crypto = this.crypto;
     if (!crypto || this.disposed) return Promise.resolve(false);
-    if (crypto.state !== 'off') return crypto.whenStarted();
-    return crypto.startWhileRunning((op) => this.serial(op));
+    return crypto.whenStarted();
   }
 
   /**
-   * The type and content an event goes to the server with: encrypted in an encrypted room (whose crypto
-   * is started when needed), as given elsewhere. Throws when the room is encrypted and encryption is
+   * The type and content an event goes to the server with: encrypted in an encrypted room (once its
+   * crypto is ready), as given elsewhere. Throws when the room is encrypted and encryption is
    * not available.
    */
   async wireForm(
@@ -1067,7 +1042,7 @@ export class MatrixSdkClient {
     const room = this._sdk.getRoom(roomId);
     const crypto = this.crypto;
     if (!room || !roomEncryptionEvent(room)) return { type, content };
-    if (!crypto || !(await this.startCrypto())) throw new Error('End-to-end encryption is not available');
+    if (!crypto || !(await this.cryptoReady())) throw new Error('End-to-end encryption is not available');
     return crypto.wireForm(room, type, content);
   }
 
@@ -1075,26 +1050,14 @@ export class MatrixSdkClient {
   async readyToSendIn(roomId: string): Promise<void> {
     const room = this._sdk.getRoom(roomId);
     if (!room || !roomEncryptionEvent(room)) return;
-    if (!(await this.startCrypto())) throw new Error('End-to-end encryption is not available');
+    if (!(await this.cryptoReady())) throw new Error('End-to-end encryption is not available');
   }
 
-  private cryptoHost(store: Store): MatrixCryptoHost {
+  private cryptoHost(): MatrixCryptoHost {
     return {
       name: this.name,
       storageKey: () => this.database.cryptoStorageKey(),
-      owns: (sdk) => !this.disposed && this._sdk === sdk && this._session !== null,
-      pause: (sdk) => {
-        this.gate?.handOver();
-        sdk.stopClient();
-      },
-      resume: async (sdk) => {
-        // The loop starts again from the stored sync, which must be the one it stopped at.
-        await store.save(true).catch(() => undefined);
-        if (this._sdk !== sdk || this.disposed) return;
-        sdk.startClient({ pollTimeout: LIBRARY_POLL_TIMEOUT_MS }).catch((error: unknown) => {
-          debugPrint(`[Matrix] restart of ${this.name} failed: ${errorText(error)}`);
-        });
-      },
+      owns: (sdk) => !this.disposed && this.startingSdk === sdk,
       failed: (error) => {
         if (this.cryptoFailureReported) return;
         this.cryptoFailureReported = true;
@@ -1106,17 +1069,12 @@ export class MatrixSdkClient {
     };
   }
 
-  /**
-   * After each sync: the first encrypted room the client meets starts its crypto; a crypto started
-   * with the client learns about the rooms its first sync brought.
-   */
+  /** After the first sync, a crypto started with the client learns about the rooms that sync brought. */
   private watchForEncryptedRooms(sdk: MatrixClient, crypto: MatrixCryptoSession): void {
     let registered = false;
     sdk.on(ClientEvent.Sync, (state) => {
       if (this.crypto !== crypto || (state !== SyncState.Prepared && state !== SyncState.Syncing)) return;
-      if (crypto.state === 'off' && crypto.meetsEncryptedRoom()) {
-        void this.startCrypto();
-      } else if (crypto.state === 'ready' && !registered) {
+      if (crypto.state === 'ready' && !registered) {
         registered = true;
         crypto.registerEncryptedRooms().catch((error: unknown) => {
           debugPrint(`[Matrix] encrypted rooms of ${this.name} not registered: ${errorText(error)}`);
@@ -1198,15 +1156,24 @@ export class MatrixSdkClient {
       logger: matrixSdkLogger(),
     });
     versions.attach(sdk);
+    // Encryption starts with every session, whether or not it has met an encrypted room, beside the
+    // store and before the first sync (a session without a device fails it and says so once; plain
+    // rooms go on).
+    const crypto = new MatrixCryptoSession(sdk, this.cryptoHost());
+    this.startingSdk = sdk;
+    const cryptoStarted = crypto.startBeforeClient();
     try {
       await startStore(store);
+      await cryptoStarted;
+      if (this.disposed) throw new Error('Matrix client disposed');
     } catch (error) {
+      await cryptoStarted;
+      // Stopping the library client closes its crypto's store too.
+      sdk.stopClient();
       await closeStore(store);
       throw error;
-    }
-    if (this.disposed) {
-      await closeStore(store);
-      throw new Error('Matrix client disposed');
+    } finally {
+      this.startingSdk = null;
     }
     sdk.setGuest(this._guest);
     sdk.on(ClientEvent.Sync, (state, _previous, data) => gate.onSdkSync(state, data));
@@ -1214,7 +1181,6 @@ export class MatrixSdkClient {
       this.revoked = true;
       this.setLoginState('loggedOut');
     });
-    const crypto = new MatrixCryptoSession(sdk, this.cryptoHost(store));
     this.watchForEncryptedRooms(sdk, crypto);
     this._sdk.stopClient();
     this._sdk.removeAllListeners();
@@ -1224,11 +1190,6 @@ export class MatrixSdkClient {
     this._session = record;
     this.crypto = crypto;
     this.revoked = false;
-    // A session that made an encryption store needs it before its first sync: keys may come in it.
-    if (record.deviceId && (await this.database.hasCryptoState().catch(() => false))) {
-      await crypto.startBeforeClient();
-    }
-    if (this._sdk !== sdk || this.disposed) throw new Error('Matrix client disposed');
     this.sdkChanges.add(sdk);
     this.setLoginState('loggedIn');
     sdk.startClient({ pollTimeout: LIBRARY_POLL_TIMEOUT_MS }).catch((error: unknown) => {

@@ -13,10 +13,17 @@ import { MatrixSdkClient, openMatrixSdkDatabase, type MatrixSdkDatabase } from '
 const NAME = 'Orvanta__alice_localhost';
 const ALICE = '@alice:localhost';
 const VERSIONS = '/_matrix/client/versions';
+/** The crypto's look for a key backup, sent in the background as it starts with the session. */
+const KEY_BACKUP = '/_matrix/client/v3/room_keys/version';
 
 /** The device's network: records each request's path; while held, none reaches the homeserver. */
 class DeviceNetwork {
   readonly started: string[] = [];
+
+  /** The requests started, less the crypto's own look for a key backup, which waits for nothing. */
+  get sessionRequests(): string[] {
+    return this.started.filter((path) => path !== KEY_BACKUP);
+  }
   private gate: Promise<void> = Promise.resolve();
   private open: () => void = () => undefined;
 
@@ -110,7 +117,7 @@ describe('a cold start with the network held', () => {
     const client = await coldStart();
     expect(client.sdk.getRoom(roomId)?.name).toBe('Shared');
     expect(client.hasLiveSync).toBe(false);
-    expect(net.started).toEqual([VERSIONS]);
+    expect(net.sessionRequests).toEqual([VERSIONS]);
     const live = client.whenLiveSynced();
 
     net.release();
@@ -163,8 +170,8 @@ describe('a cold start with the network held', () => {
     await database.writeServerVersions('http://127.0.0.1:9', { versions: ['v1.1'] });
     const elsewhere = coldStart();
     // Without an answer at hand the library waits for the homeserver, as it always did.
-    await until(() => net.started.length > 0);
-    expect(net.started).toEqual([VERSIONS]);
+    await until(() => net.sessionRequests.length > 0);
+    expect(net.sessionRequests).toEqual([VERSIONS]);
     net.release();
     await elsewhere;
     expect(await database.readServerVersions(hs.url)).not.toBeNull();

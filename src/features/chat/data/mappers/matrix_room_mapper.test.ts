@@ -1,4 +1,4 @@
-import { NotificationCountType } from 'matrix-js-sdk';
+import { NotificationCountType, type MatrixEvent } from 'matrix-js-sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
@@ -136,6 +136,37 @@ describe('highlights and the last message', () => {
     );
     const room = MatrixMappers.mapRoom(f.room);
     expect([room.lastMessage, room.lastMessageTime?.getTime(), room.unreadCount]).toEqual(['hello', 100, 1]);
+  });
+
+  it.each<[string, string, () => RoomFixture, (f: RoomFixture) => MatrixEvent]>([
+    [
+      'the own join of a direct room the friend wrote in first',
+      'hello',
+      () => direct().direct({ [bob]: ['!r:x'] }),
+      (f) => f.event({ type: 'm.room.member', sender: me, state_key: me, content: { membership: 'join' } }),
+    ],
+    [
+      'a new name of a group',
+      'hello',
+      group,
+      (f) => f.event({ type: 'm.room.name', sender: bob, state_key: '', content: { name: 'New' } }),
+    ],
+    [
+      'a join a group shows a notice for',
+      'dan加入了群聊',
+      group,
+      (f) =>
+        f.event({
+          type: 'm.room.member',
+          sender: '@dan:x',
+          state_key: '@dan:x',
+          content: { membership: 'join' },
+        }),
+    ],
+  ])('after a text, %s: the row previews %j', async (_, preview, build, after) => {
+    const f = build();
+    await f.timeline(f.text(bob, 'hello', { origin_server_ts: 100 }), after(f));
+    expect(MatrixMappers.mapRoom(f.room).lastMessage).toBe(preview);
   });
 
   it('a room without events has the time of its creation, or none at the epoch', () => {

@@ -1,6 +1,7 @@
-import { EventStatus, RoomEvent, type MatrixEvent } from 'matrix-js-sdk';
+import { ClientEvent, EventStatus, RoomEvent, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
+import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
 import { MemorySyncStore } from '../../../../../test/support/memory_sync_store';
@@ -354,4 +355,36 @@ it('in a direct room the peer’s receipt marks the own messages read', async ()
   f.receipt(bob, '$1', 200);
   await adapter.refreshTimeline();
   expect([store.row('$1').status, store.row('$2').status]).toEqual(['read', 'delivered']);
+});
+
+it('follows the library client a re-sign-in puts in place, also through the sync that brings it the room', async () => {
+  const old = new RoomFixture(me).member(me, 'Me').member(bob, 'Bob');
+  const renewed = new RoomFixture(me).member(me, 'Me').member(bob, 'Bob');
+  const store = new MemorySyncStore(old.roomId);
+  const changes = new BroadcastStream<MatrixClient>();
+  const source = { sdk: old.client, sdkChanges: changes };
+  const adapter = new MatrixRoomSyncAdapter(
+    { hasClient: true, ensureReady: async () => true },
+    source,
+    store,
+    new HiddenMessageStore(),
+    () => ZhCnStrings,
+  );
+  await old.timeline(old.text(bob, 'before', { event_id: '$before' }));
+  await adapter.initialSync();
+
+  // The new client's first sync: the room's events are reported before the client stores the room.
+  renewed.client.store.removeRoom(renewed.roomId);
+  source.sdk = renewed.client;
+  changes.add(renewed.client);
+  await live(renewed, renewed.text(bob, 'after', { event_id: '$after' }));
+  renewed.client.store.storeRoom(renewed.room);
+  renewed.client.emit(ClientEvent.Room, renewed.room);
+  await settle();
+  expect(store.row('$after').text).toBe('after');
+
+  await live(renewed, renewed.text(bob, 'live', { event_id: '$live' }));
+  expect(store.row('$live').text).toBe('live');
+  await live(old, old.text(bob, 'stale', { event_id: '$stale' }));
+  expect(store.rows.has('$stale')).toBe(false);
 });

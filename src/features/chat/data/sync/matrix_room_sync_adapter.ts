@@ -663,6 +663,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     // The held timeline and the gaps were the replaced client's; the next use takes the new client's.
     this._timeline = null;
     this._gaps = [];
+    // A new client reports the events of the sync that brings it the room before it holds the room, so
+    // they pass the live listener by: the room's first sync runs again once the room is there.
+    if (!this.room()) this._awaitingRoom = true;
     this.ensureTimelineListener();
   }
 
