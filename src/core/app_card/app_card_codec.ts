@@ -106,7 +106,11 @@ const TOP_LEVEL_EXTRA_KEYS = [
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
-/** Older and alternative card keys rewritten to the current ones, on a copy. */
+/**
+ * Older and alternative card keys rewritten to the current ones, on a copy. A top-level "status" object
+ * is the chip, any other top-level "status" the pay status, which moves into "extra": the two never
+ * take each other's place.
+ */
 function normalizeAliases(source: JsonMap): JsonMap {
   const map: JsonMap = { ...source };
   const copy = (from: string, to: string) => {
@@ -120,14 +124,6 @@ function normalizeAliases(source: JsonMap): JsonMap {
   copy('icon_url', 'thumb_url');
   copy('iconUrl', 'thumb_url');
   copy('fields', 'lines');
-  const badge = map['badge'];
-  if (isJsonMap(badge) && !present(map['status'])) {
-    // A badge names its level "tone", a status "level": each prefers its own key.
-    map['status'] = {
-      text: firstPresent(badge['label'], badge['text']) ?? '',
-      level: firstPresent(badge['tone'], badge['level']) ?? 'neutral',
-    };
-  }
   const footer = map['footer'];
   if (typeof footer === 'string' && !present(map['source']))
     map['source'] = { text: footer, type: 'miniapp' };
@@ -137,9 +133,18 @@ function normalizeAliases(source: JsonMap): JsonMap {
   for (const key of TOP_LEVEL_EXTRA_KEYS) {
     const value = map[key];
     if (!Object.hasOwn(map, key) || !present(value) || !textFormOf(value)) continue;
+    if (key === 'status' && isJsonMap(value)) continue;
     extra[snakeCase(key).replace(/^_/, '')] = value;
   }
   if (Object.keys(extra).length > 0) map['extra'] = extra;
+  const badge = map['badge'];
+  if (isJsonMap(badge) && !isJsonMap(map['status'])) {
+    // A badge names its level "tone", a status "level": each prefers its own key.
+    map['status'] = {
+      text: firstPresent(badge['label'], badge['text']) ?? '',
+      level: firstPresent(badge['tone'], badge['level']) ?? 'neutral',
+    };
+  }
   return map;
 }
 
