@@ -2,7 +2,7 @@
 // base is copied and gets one to four changes anywhere inside it, to the depth a reader looks: a value
 // replaced by one of another kind (out-of-range numbers, odd text, script and device addresses, deep
 // nesting), a key removed, or a key of the format added where it does not belong. The same seed always
-// gives the same payloads.
+// gives the same payloads, each as JSON delivers it.
 import { hostileValues, SeededRandom } from './matrix_event_mutations';
 
 export type JsonPayload = Record<string, unknown>;
@@ -101,6 +101,18 @@ function describe(value: unknown): string {
 }
 
 /**
+ * The payload as a homeserver delivers it, through JSON: no NaN, no undefined, "__proto__" an own key.
+ * One nested past what JSON takes stays as it is, for the readers that must still bound it.
+ */
+function asDelivered(value: JsonPayload): JsonPayload {
+  try {
+    return JSON.parse(JSON.stringify(value)) as JsonPayload;
+  } catch {
+    return value;
+  }
+}
+
+/**
  * `count` damaged copies of `bases`, deterministic for `seed`; `keys` are the format's own keys, added
  * where they do not belong. A few come through unchanged as a control.
  */
@@ -120,6 +132,9 @@ export function* mutatedPayloads(
       const target = random.pick(containersOf(value, 4)) as Record<string, unknown>;
       steps.push(random.pick(mutations)(target, random, keys));
     }
-    yield { value, description: `#${i} base${index}: ${steps.join(', ') || 'unchanged'}` };
+    yield {
+      value: asDelivered(value),
+      description: `#${i} base${index}: ${steps.join(', ') || 'unchanged'}`,
+    };
   }
 }

@@ -57,9 +57,9 @@ export const AppCardCodec = {
       cardType,
       appId,
       title,
-      emphasis: textOrNull(map['emphasis']),
-      description: textOrNull(map['description']),
-      thumbUrl: textOrNull(map['thumb_url']),
+      emphasis: nonEmptyText(map['emphasis']),
+      description: nonEmptyText(map['description']),
+      thumbUrl: nonEmptyText(map['thumb_url']),
       status: statusOf(map['status']),
       lines: Array.isArray(map['lines']) ? map['lines'].flatMap(lineOf) : [],
       source: sourceOf(map['source']),
@@ -80,6 +80,10 @@ export const AppCardCodec = {
 } as const;
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+// The writer leaves an empty optional text out, so the reader takes one as absent: a card reads back
+// the same from its stored row.
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 const STATUS_LEVELS: readonly AppCardStatusLevel[] = ['success', 'warning', 'error', 'info', 'neutral'];
 const SOURCE_TYPES: readonly AppCardSourceType[] = ['miniapp', 'link', 'card'];
 const ACTION_KINDS: readonly AppCardActionKind[] = ['miniapp', 'url', 'none'];
@@ -201,7 +205,7 @@ function actionOf(value: unknown): AppCardAction | null {
     : {};
   return {
     kind: oneOf(value['kind'], ACTION_KINDS, 'miniapp'),
-    path: textOrNull(value['path']),
+    path: nonEmptyText(value['path']),
     query,
   };
 }
