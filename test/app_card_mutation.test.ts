@@ -5,14 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { AppCardMessageContent } from '../src/core/app_card/app_card_codec';
 import { AppCardPayload } from '../src/core/app_card/app_card_payload';
 import { AppCardTemplate } from '../src/core/app_card/app_card_template';
-import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
-import { errorText } from '../src/core/utils/debug_print';
 import { isJsonMap } from '../src/core/utils/json_readers';
-import { mapEvent } from '../src/features/chat/data/mappers/matrix_event_mapper';
 import { MessageRowCodec, messageRowProblem } from '../src/features/chat/data/message_db/message_row_codec';
-import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
 import { RoomFixture } from './support/matrix_room_fixture';
-import { mutatedPayloads, type JsonPayload } from './support/payload_mutations';
+import { mapReceived, mutatedPayloads, type JsonPayload } from './support/payload_mutations';
 
 const me = '@me:x';
 const bob = '@bob:x';
@@ -92,13 +88,7 @@ describe('mutated card messages', () => {
     let i = 0;
     for (const { value, description } of mutatedPayloads(20_260_076, count, bases, cardKeys)) {
       i += 1;
-      const event = f.message(bob, value, { event_id: `$c${i}`, origin_server_ts: 1_000 + i });
-      let row: ChatMessage | null;
-      try {
-        row = mapEvent(event, me, f.room, new Map(), ZhCnStrings);
-      } catch (error) {
-        throw new Error(`mapping threw for ${description}: ${errorText(error)}`, { cause: error });
-      }
+      const row = mapReceived(f, bob, value, `$c${i}`, description);
       const card = row?.card?.template;
       if (!row || !card) continue;
       cards += 1;

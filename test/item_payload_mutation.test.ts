@@ -2,14 +2,10 @@
 // and the row codec: nothing throws, an item's counts, participants, actors and replies are only what
 // the room's own choice, status and reply messages make them, and every row reads back equal.
 import { describe, expect, it } from 'vitest';
-import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
-import { errorText } from '../src/core/utils/debug_print';
 import { ItemMessageContent } from '../src/features/chat/data/item_message_content';
-import { mapEvent } from '../src/features/chat/data/mappers/matrix_event_mapper';
 import { MessageRowCodec } from '../src/features/chat/data/message_db/message_row_codec';
 import { satelliteEventFromMatrix } from '../src/features/chat/data/satellite_event';
 import { attachItemActivity } from '../src/features/chat/data/sync/matrix_activity_folding';
-import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
 import { ChatItemMedia } from '../src/features/chat/domain/entities/payloads/chat_item_media';
 import { ChatItemOption } from '../src/features/chat/domain/entities/payloads/chat_item_option';
 import { ChatItemParticipant } from '../src/features/chat/domain/entities/payloads/chat_item_participant';
@@ -17,7 +13,7 @@ import { ChatItemPayload } from '../src/features/chat/domain/entities/payloads/c
 import { ChatItemReply } from '../src/features/chat/domain/entities/payloads/chat_item_reply';
 import { ChatItemStatusStep } from '../src/features/chat/domain/entities/payloads/chat_item_status_step';
 import { RoomFixture } from './support/matrix_room_fixture';
-import { mutatedPayloads, type JsonPayload } from './support/payload_mutations';
+import { mapReceived, mutatedPayloads, type JsonPayload } from './support/payload_mutations';
 
 const me = '@me:x';
 const bob = '@bob:x';
@@ -96,13 +92,7 @@ describe('mutated item contents', () => {
     let i = 0;
     for (const { value, description } of mutatedPayloads(20_260_075, count, bases, itemKeys)) {
       i += 1;
-      const event = f.message(bob, value, { event_id: `$i${i}`, origin_server_ts: 1_000 + i });
-      let row: ChatMessage | null;
-      try {
-        row = mapEvent(event, me, f.room, new Map(), ZhCnStrings);
-      } catch (error) {
-        throw new Error(`mapping threw for ${description}: ${errorText(error)}`, { cause: error });
-      }
+      const row = mapReceived(f, bob, value, `$i${i}`, description);
       const item = row?.item;
       if (!row || !item) continue;
       items += 1;

@@ -2,20 +2,16 @@
 // the row codec: nothing throws, a poll's results are only what the room's own votes make them, its
 // deadline prints no NaN, and every row reads back equal.
 import { describe, expect, it } from 'vitest';
-import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';
 import { isDateMillis } from '../src/core/utils/epoch_millis';
-import { errorText } from '../src/core/utils/debug_print';
-import { mapEvent } from '../src/features/chat/data/mappers/matrix_event_mapper';
 import { MessageRowCodec } from '../src/features/chat/data/message_db/message_row_codec';
 import { PollMessageContent } from '../src/features/chat/data/poll_message_content';
 import { satelliteEventFromMatrix } from '../src/features/chat/data/satellite_event';
 import { attachPollVotes } from '../src/features/chat/data/sync/matrix_activity_folding';
-import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
 import { ChatPollOption } from '../src/features/chat/domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../src/features/chat/domain/entities/payloads/chat_poll_payload';
 import { pollDeadlineText } from '../src/features/chat/presentation/widgets/poll/poll_message_bubble';
 import { RoomFixture } from './support/matrix_room_fixture';
-import { mutatedPayloads, type JsonPayload } from './support/payload_mutations';
+import { mapReceived, mutatedPayloads, type JsonPayload } from './support/payload_mutations';
 
 const me = '@me:x';
 const bob = '@bob:x';
@@ -87,13 +83,7 @@ describe('mutated poll contents', () => {
     let i = 0;
     for (const { value, description } of mutatedPayloads(20_260_074, count, bases, pollKeys)) {
       i += 1;
-      const event = f.message(bob, value, { event_id: `$p${i}`, origin_server_ts: 1_000 + i });
-      let row: ChatMessage | null;
-      try {
-        row = mapEvent(event, me, f.room, new Map(), ZhCnStrings);
-      } catch (error) {
-        throw new Error(`mapping threw for ${description}: ${errorText(error)}`, { cause: error });
-      }
+      const row = mapReceived(f, bob, value, `$p${i}`, description);
       const poll = row?.poll;
       if (!row || !poll) continue;
       polls += 1;

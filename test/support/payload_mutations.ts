@@ -3,7 +3,12 @@
 // replaced by one of another kind (out-of-range numbers, odd text, script and device addresses, deep
 // nesting), a key removed, or a key of the format added where it does not belong. The same seed always
 // gives the same payloads, each as JSON delivers it.
+import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
+import { errorText } from '../../src/core/utils/debug_print';
+import { mapEvent } from '../../src/features/chat/data/mappers/matrix_event_mapper';
+import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { hostileValues, SeededRandom } from './matrix_event_mutations';
+import type { RoomFixture } from './matrix_room_fixture';
 
 export type JsonPayload = Record<string, unknown>;
 
@@ -136,5 +141,24 @@ export function* mutatedPayloads(
       value: asDelivered(value),
       description: `#${i} base${index}: ${steps.join(', ') || 'unchanged'}`,
     };
+  }
+}
+
+/**
+ * The row the event mapper makes of `content` sent by `sender` into the fixture's room as event
+ * `eventId`; a mapping that throws fails with the mutation's description.
+ */
+export function mapReceived(
+  f: RoomFixture,
+  sender: string,
+  content: JsonPayload,
+  eventId: string,
+  description: string,
+): ChatMessage | null {
+  const event = f.message(sender, content, { event_id: eventId });
+  try {
+    return mapEvent(event, f.me, f.room, new Map(), ZhCnStrings);
+  } catch (error) {
+    throw new Error(`mapping threw for ${description}: ${errorText(error)}`, { cause: error });
   }
 }
