@@ -135,4 +135,23 @@ describe('read markers and statistics', () => {
     const readers = (await h.repository.getGroupAnnouncementReadStats(roomId, 3)).readMembers;
     expect(readers.map((r) => r.userId)).toEqual(['@alice:localhost', '@bob:localhost']); // latest first
   });
+
+  it('reads a read time that no Date holds as unknown, still counting the member as a reader', async () => {
+    const { harness: h, roomId, bob } = await t.pair();
+    const room = await joinedRoom(h.provider.client, roomId);
+    await h.repository.publishGroupAnnouncement('v1', false, roomId);
+    await bob.sdk.sendStateEvent(
+      roomId,
+      readType as never,
+      { version: 1, read_at: 8640000000000001 } as never,
+      '@bob:localhost',
+    );
+    await untilState(room, readType, '@bob:localhost', (c) => c['version'] === 1);
+    const stats = await h.repository.getGroupAnnouncementReadStats(roomId, 1);
+    // Alice read it when she published; Bob's unknown time sorts last
+    expect(stats.readMembers.map((r) => [r.userId, r.readAt === null])).toEqual([
+      ['@alice:localhost', false],
+      ['@bob:localhost', true],
+    ]);
+  });
 });

@@ -69,12 +69,9 @@ describe('writing a card', () => {
 });
 
 describe('reading a card', () => {
-  it('reads back what it writes, the status chip also landing in extra', () => {
+  it('reads back what it writes', () => {
     const card = fullCard();
-    const read = AppCardCodec.decode(AppCardCodec.encodeTemplate(card))?.template;
-    expect(
-      read?.equals(new AppCardTemplate({ ...card, extra: { ...card.extra, status: card.status } })),
-    ).toBe(true);
+    expect(AppCardCodec.decode(AppCardCodec.encodeTemplate(card))?.template.equals(card)).toBe(true);
   });
 
   it('skips malformed members and refuses a card without its type, app or title', () => {
@@ -205,11 +202,32 @@ describe('older and alternative keys', () => {
     expect(read({ ...base, ...members })!.extra).toEqual(extra);
   });
 
-  it('takes a status object as the chip and, unchanged, as the extra status', () => {
-    const status = { text: '已付', level: 'success' };
-    const card = read({ ...base, status })!;
-    expect(card.status).toEqual(status);
-    expect(card.extra).toEqual({ status });
+  const pay = { card_type: 'pay_transfer', app_id: 'wallet', title: 'Pay' };
+  it.each<[string, Record<string, unknown>, unknown, Record<string, unknown>]>([
+    [
+      'a chip beside a paid status',
+      { status: { text: '已付', level: 'success' }, extra: { status: 'paid' } },
+      { text: '已付', level: 'success' },
+      { status: 'paid' },
+    ],
+    [
+      'a badge beside a paid status',
+      { status: 'paid', badge: { label: '已付', tone: 'success' } },
+      { text: '已付', level: 'success' },
+      { status: 'paid' },
+    ],
+    [
+      'a badge beside an extra status',
+      { badge: { label: '已付' }, extra: { status: 'paid' } },
+      { text: '已付', level: 'neutral' },
+      { status: 'paid' },
+    ],
+    ['a chip alone', { status: { text: '已付' } }, { text: '已付', level: 'neutral' }, {}],
+  ])('keeps the chip and the pay status apart: %s', (_name, members, chip, extra) => {
+    const card = read({ ...pay, ...members })!;
+    expect([card.status, card.extra]).toEqual([chip, extra]);
+    expect(new AppCardPayload(card).isPostable).toBe(extra['status'] === 'paid');
+    expect(AppCardCodec.decodeTemplate(AppCardCodec.encodeTemplate(card))?.equals(card)).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, unknown]>([

@@ -57,9 +57,9 @@ export const AppCardCodec = {
       cardType,
       appId,
       title,
-      emphasis: textOrNull(map['emphasis']),
-      description: textOrNull(map['description']),
-      thumbUrl: textOrNull(map['thumb_url']),
+      emphasis: nonEmptyText(map['emphasis']),
+      description: nonEmptyText(map['description']),
+      thumbUrl: nonEmptyText(map['thumb_url']),
       status: statusOf(map['status']),
       lines: Array.isArray(map['lines']) ? map['lines'].flatMap(lineOf) : [],
       source: sourceOf(map['source']),
@@ -80,6 +80,10 @@ export const AppCardCodec = {
 } as const;
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+// The writer leaves an empty optional text out, so the reader takes one as absent: a card reads back
+// the same from its stored row.
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 const STATUS_LEVELS: readonly AppCardStatusLevel[] = ['success', 'warning', 'error', 'info', 'neutral'];
 const SOURCE_TYPES: readonly AppCardSourceType[] = ['miniapp', 'link', 'card'];
 const ACTION_KINDS: readonly AppCardActionKind[] = ['miniapp', 'url', 'none'];
@@ -106,7 +110,11 @@ const TOP_LEVEL_EXTRA_KEYS = [
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
-/** Older and alternative card keys rewritten to the current ones, on a copy. */
+/**
+ * Older and alternative card keys rewritten to the current ones, on a copy. A top-level "status" object
+ * is the chip, any other top-level "status" the pay status, which moves into "extra": the two never
+ * take each other's place.
+ */
 function normalizeAliases(source: JsonMap): JsonMap {
   const map: JsonMap = { ...source };
   const copy = (from: string, to: string) => {
@@ -120,14 +128,6 @@ function normalizeAliases(source: JsonMap): JsonMap {
   copy('icon_url', 'thumb_url');
   copy('iconUrl', 'thumb_url');
   copy('fields', 'lines');
-  const badge = map['badge'];
-  if (isJsonMap(badge) && !present(map['status'])) {
-    // A badge names its level "tone", a status "level": each prefers its own key.
-    map['status'] = {
-      text: firstPresent(badge['label'], badge['text']) ?? '',
-      level: firstPresent(badge['tone'], badge['level']) ?? 'neutral',
-    };
-  }
   const footer = map['footer'];
   if (typeof footer === 'string' && !present(map['source']))
     map['source'] = { text: footer, type: 'miniapp' };
@@ -137,9 +137,18 @@ function normalizeAliases(source: JsonMap): JsonMap {
   for (const key of TOP_LEVEL_EXTRA_KEYS) {
     const value = map[key];
     if (!Object.hasOwn(map, key) || !present(value) || !textFormOf(value)) continue;
+    if (key === 'status' && isJsonMap(value)) continue;
     extra[snakeCase(key).replace(/^_/, '')] = value;
   }
   if (Object.keys(extra).length > 0) map['extra'] = extra;
+  const badge = map['badge'];
+  if (isJsonMap(badge) && !isJsonMap(map['status'])) {
+    // A badge names its level "tone", a status "level": each prefers its own key.
+    map['status'] = {
+      text: firstPresent(badge['label'], badge['text']) ?? '',
+      level: firstPresent(badge['tone'], badge['level']) ?? 'neutral',
+    };
+  }
   return map;
 }
 
@@ -196,7 +205,7 @@ function actionOf(value: unknown): AppCardAction | null {
     : {};
   return {
     kind: oneOf(value['kind'], ACTION_KINDS, 'miniapp'),
-    path: textOrNull(value['path']),
+    path: nonEmptyText(value['path']),
     query,
   };
 }

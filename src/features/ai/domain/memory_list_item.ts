@@ -1,3 +1,4 @@
+import { dateOfMillis } from '../../../core/utils/epoch_millis';
 import type { JsonMap } from '../../../core/utils/json_readers';
 
 /** The six category keys of a memory, in the order the screens list them. */
@@ -24,8 +25,6 @@ const dateKeys = [
   'updated_at',
 ] as const;
 
-/** Past this many milliseconds from the epoch either way a JavaScript date cannot stand. */
-const maxDateMs = 8_640_000_000_000_000;
 /** Numbers up to ten nines are seconds since the epoch, larger ones milliseconds. */
 const secondsLimit = 9_999_999_999;
 
@@ -40,8 +39,7 @@ function textForm(value: unknown): string | null {
 function dateOfEpochNumber(n: number): Date | null {
   const whole = Math.trunc(n);
   const ms = whole > secondsLimit ? whole : whole * 1000;
-  if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) return null;
-  return new Date(ms);
+  return dateOfMillis(ms);
 }
 
 /** An ISO-8601 date or date-time; without an offset or UTC mark it is local time. */

@@ -151,3 +151,54 @@ describe('ItemMessageContent readers', () => {
     expect(ItemMessageContent.tryParseItem({ ...content, 'com.orvanta.item': { title: ' ' } })).toBeNull();
   });
 });
+
+describe('a received item carries none of its own results', () => {
+  const opts = [
+    { id: 'a', label: 'A' },
+    { id: 'b', label: 'B' },
+  ];
+  const who = {
+    userId: '@m:x',
+    displayName: 'Mallory',
+    avatarUrl: 'https://evil.example/a.png',
+    optionId: 'a',
+  };
+  const received = (extra: Record<string, unknown>) =>
+    ItemMessageContent.tryParseItem({
+      msgtype: 'com.orvanta.item',
+      'com.orvanta.item': { title: 'T', options: opts, ...extra },
+    });
+  const fresh = received({})!;
+  it.each<[string, Record<string, unknown>]>([
+    ['counts', { options: opts.map((o) => ({ ...o, count: 9 })), totalParticipants: 9 }],
+    ['"my" choice', { myOptionId: 'a', myChoiceEventId: '$c' }],
+    ['participants', { recentParticipants: [who], participantsByOption: { a: [who] } }],
+    ['status actors', { actorsByStatus: { following: who } }],
+    [
+      'replies',
+      { replies: [{ eventId: '$r', userId: '@m:x', displayName: 'M', text: 'hi', timestampMs: 1 }] },
+    ],
+    ['stored keys of the wrong kind', { totalParticipants: 'x', myOptionId: 3 }],
+  ])('%s are ignored', (_name, extra) => {
+    expect(received(extra)?.equals(fresh)).toBe(true);
+  });
+
+  it('keeps what the sender may say: steps, status, order and media', () => {
+    const item = received({
+      description: 'd',
+      statuses: [
+        { id: 's1', label: 'One' },
+        { id: 's2', label: 'Two' },
+      ],
+      status: 's2',
+      status_ordered: true,
+      media: [{ url: 'mxc://x/p', kind: 'image' }],
+    })!;
+    expect([item.description, item.status, item.statusOrdered, item.media.length]).toEqual([
+      'd',
+      's2',
+      true,
+      1,
+    ]);
+  });
+});

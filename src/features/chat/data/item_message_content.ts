@@ -128,7 +128,7 @@ export const ItemMessageContent = {
   tryParseItem(content: JsonMap): ChatItemPayload | null {
     if (content.msgtype !== itemMsgType) return null;
     const payload = content[itemMsgType];
-    return isJsonMap(payload) ? ChatItemPayload.readValid(payload) : null;
+    return isJsonMap(payload) ? ChatItemPayload.readValidWire(payload) : null;
   },
 
   tryParseChoice(content: JsonMap): ItemChoiceSatellite | null {

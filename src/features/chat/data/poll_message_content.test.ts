@@ -103,3 +103,69 @@ describe('PollMessageContent readers', () => {
     expect(PollMessageContent.tryParseEnd({ ...content, msgtype: 'com.orvanta.poll' })).toBeNull();
   });
 });
+
+describe('a received poll carries none of its own results', () => {
+  const opts = [
+    { id: 'a', label: 'A' },
+    { id: 'b', label: 'B' },
+  ];
+  const voter = {
+    userId: '@m:x',
+    displayName: 'Mallory',
+    avatarUrl: 'https://evil.example/a.png',
+    optionId: 'a',
+  };
+  const received = (extra: Record<string, unknown>) =>
+    PollMessageContent.tryParsePoll({
+      msgtype: 'com.orvanta.poll',
+      'com.orvanta.poll': { question: 'Q', options: opts, ...extra },
+    });
+  const fresh = received({})!;
+  it.each<[string, Record<string, unknown>]>([
+    ['a tally', { options: opts.map((o) => ({ ...o, voteCount: 9 })), totalVoters: 9 }],
+    ['"my" vote, empty to reveal the results', { myOptionId: '', myVoteEventId: '$v' }],
+    ['voters with foreign avatars', { recentVoters: [voter], votersByOption: { a: [voter] } }],
+    ['an end notice of its own', { isEndNotice: true, sourcePollEventId: '$other' }],
+    ['stored keys of the wrong kind', { totalVoters: 'x', myOptionId: 3, recentVoters: 'x' }],
+  ])('%s is ignored', (_name, extra) => {
+    const poll = received(extra);
+    expect(poll?.equals(fresh)).toBe(true);
+    expect([poll?.revealed, poll?.totalVotes, poll?.canViewDetails]).toEqual([false, 0, false]);
+  });
+
+  it('keeps what the sender may say: the question, options, flags and deadline', () => {
+    const poll = received({ multi: true, anonymous: true, ended: true, deadlineMs: 5000 })!;
+    expect([poll.multi, poll.anonymous, poll.ended, poll.deadlineMs]).toEqual([true, true, true, 5000]);
+  });
+
+  it('takes no source from the end message body when it names no poll', () => {
+    const end = {
+      msgtype: 'com.orvanta.poll.end',
+      'com.orvanta.poll.end': { question: 'Q', options: opts, sourcePollEventId: '$forged' },
+    };
+    expect(PollMessageContent.tryParseEnd(end)?.sourcePollEventId).toBeNull();
+  });
+});
+
+describe('a poll deadline that no Date holds reads as none', () => {
+  const opts = [
+    { id: 'a', label: 'A' },
+    { id: 'b', label: 'B' },
+  ];
+  it.each<[number, number | null]>([
+    [8.64e15, 8.64e15],
+    [-8.64e15, -8.64e15],
+    [8640000000000001, null],
+    [-8640000000000001, null],
+    [1e300, null],
+  ])('%d → %s', (deadlineMs, expected) => {
+    const content = {
+      msgtype: 'com.orvanta.poll',
+      'com.orvanta.poll': { question: 'Q', options: opts, deadlineMs },
+    };
+    expect(PollMessageContent.tryParsePoll(content)?.deadlineMs).toBe(expected);
+    expect(ChatPollPayload.fromJson(content['com.orvanta.poll']).deadlineMs).toBe(expected);
+    const end = { msgtype: 'com.orvanta.poll.end', 'com.orvanta.poll.end': content['com.orvanta.poll'] };
+    expect(PollMessageContent.tryParseEnd(end)?.deadlineMs).toBe(expected);
+  });
+});

@@ -67,7 +67,7 @@ export const PollMessageContent = {
 
   tryParsePoll(content: JsonMap): ChatPollPayload | null {
     const payload = payloadOf(content, pollMsgType);
-    return payload ? ChatPollPayload.readValid(payload) : null;
+    return payload ? ChatPollPayload.readValidWire(payload) : null;
   },
 
   tryParseVote(content: JsonMap): PollVoteReference | null {
@@ -83,7 +83,8 @@ export const PollMessageContent = {
     const payload = payloadOf(content, pollEndMsgType);
     if (!payload) return null;
     const pollEventId = pollEventIdOf(payload);
-    // A sender's "anonymous" or voter lists have no place in an end message and are not taken over.
+    // The final counts are the end message's own; a sender's "anonymous", voter lists, own vote or
+    // source have no place in it and are not taken over.
     const notice: JsonMap = {
       ...payload,
       anonymous: false,
@@ -93,8 +94,8 @@ export const PollMessageContent = {
       myVoteEventId: null,
       ended: true,
       isEndNotice: true,
+      sourcePollEventId: pollEventId || null,
     };
-    if (pollEventId) notice.sourcePollEventId = pollEventId;
     return ChatPollPayload.readValid(notice);
   },
 };

@@ -1,4 +1,5 @@
 import type { Room } from 'matrix-js-sdk';
+import { isDateMillis } from '../../../../core/utils/epoch_millis';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import {
   GroupAnnouncement,
@@ -166,12 +167,14 @@ export async function publishGroupAnnouncement(
   return announcement;
 }
 
+/** A member's read marker; a read time that no Date holds reads as unknown (0). */
 function markerOf(room: Room, userId: string): { version: number; readAt: number } {
   const content = stateContent(room, groupAnnouncementReadType, userId);
   const version = content?.['version'];
+  const readAt = GroupAnnouncementPower.asInt(content?.['read_at'], 0);
   return {
     version: typeof version === 'number' ? GroupAnnouncementPower.asInt(version, -1) : -1,
-    readAt: GroupAnnouncementPower.asInt(content?.['read_at'], 0),
+    readAt: isDateMillis(readAt) ? readAt : 0,
   };
 }
 

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { AppCardGradient } from '../../../../core/app_card/app_card_display';
 import type { AppCardIcon } from '../../../../core/app_card/app_card_icons';
 import type {
@@ -13,6 +12,7 @@ import {
   withOpacity,
   type ArgbColor,
 } from '../../../../core/theme/app_color';
+import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppCardChevron, AppCardGlyph, cardPressProps } from './app_card_glyphs';
 import { shadowsCss, type AppCardShadow } from './app_card_shadows';
@@ -69,19 +69,6 @@ function IconFallback({ icon, accent }: { icon: AppCardIcon; accent: ArgbColor }
   );
 }
 
-/**
- * Whether a card's own picture address may reach an `<img>`: no scheme (a path of the app's), or one of
- * the picture schemes. The card comes from other people, so "javascript:" and the like never reach the
- * page, also when spelt with the tabs or line breaks a browser strips from an address.
- */
-export function isDrawableThumb(url: string): boolean {
-  const bare = [...url].filter((c) => c.charCodeAt(0) > 0x20).join('');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(bare)?.[1]?.toLowerCase();
-  if (scheme === undefined) return true;
-  if (scheme === 'data') return /^data:image\/(png|jpe?g|gif|webp);/i.test(bare);
-  return ['http', 'https', 'mxc', 'blob', 'file', 'capacitor'].includes(scheme);
-}
-
 function LeadingVisual(props: {
   isContact: boolean;
   title: string;
@@ -89,8 +76,9 @@ function LeadingVisual(props: {
   icon: AppCardIcon;
   accent: ArgbColor;
 }) {
-  const thumb = (props.thumbUrl ?? '').trim();
-  const [failed, setFailed] = useState<string | null>(null);
+  // A card comes from other people: its picture is a Matrix content URI or a web address, never a path
+  // or a URL of this device, by the rule of every other received media reference.
+  const thumb = readWireMediaReference(props.thumbUrl, { allowHttps: true });
   if (props.isContact) {
     return (
       <div className={styles['visual']} data-visual="avatar">
@@ -98,23 +86,11 @@ function LeadingVisual(props: {
       </div>
     );
   }
-  if (thumb === '' || failed === thumb || !isDrawableThumb(thumb))
-    return <IconFallback icon={props.icon} accent={props.accent} />;
-  if (/^(mxc|https?):/i.test(thumb)) {
-    return (
-      <div className={styles['visual']} data-visual="avatar">
-        <UserAvatar name={props.title} avatarUrl={thumb} radius={24} roundedSquare />
-      </div>
-    );
-  }
+  if (thumb === null) return <IconFallback icon={props.icon} accent={props.accent} />;
   return (
-    <img
-      className={styles['visualImage']}
-      data-visual="image"
-      src={thumb}
-      alt=""
-      onError={() => setFailed(thumb)}
-    />
+    <div className={styles['visual']} data-visual="avatar">
+      <UserAvatar name={props.title} avatarUrl={thumb} radius={24} roundedSquare />
+    </div>
   );
 }
 

@@ -150,15 +150,27 @@ describe('AppCardTemplateView', () => {
     expect(draw(card({ cardType: 'poll', emphasis: 'Top 3' })).shell.textContent).toBe('PlanTop 3卡片');
   });
 
-  it('a thumbnail that fails to load gives way to the icon fallback', () => {
-    const { shell } = draw(card({ cardType: 'poll', thumbUrl: 'img/a.png' }));
-    const image = shell.querySelector('[data-visual="image"]')!;
-    expect(image.getAttribute('src')).toBe('img/a.png');
-    fireEvent.error(image);
-    expect(shell.querySelector('[data-visual]')?.getAttribute('data-visual')).toBe('icon');
-    expect(shell.querySelector('[data-visual="icon"] [data-icon]')?.getAttribute('data-icon')).toBe(
-      'now_widgets_outlined',
-    );
+  it.each([
+    ['mxc://s/t', 'avatar'],
+    [' https://kelvo.example/a.png ', 'avatar'],
+    ['/data/user/0/files/thumb.jpg', 'icon'],
+    ['file:///sdcard/a.png', 'icon'],
+    ['capacitor://localhost/_capacitor_file_/a.png', 'icon'],
+    ['img/a.png', 'icon'],
+    ['http://kelvo.example/a.png', 'icon'],
+    ['blob:http://127.0.0.1/1', 'icon'],
+    ['data:image/png;base64,AAAA', 'icon'],
+    ['java\tscript:alert(1)', 'icon'],
+    ['HTTPS://kelvo.example/a.png', 'icon'],
+  ])('a thumbnail %j draws as %s', (thumbUrl, visual) => {
+    for (const cardType of ['poll', 'contact']) {
+      const { shell } = draw(card({ cardType, thumbUrl }));
+      expect(shell.querySelector('[data-visual]')?.getAttribute('data-visual')).toBe(
+        cardType === 'contact' ? 'avatar' : visual,
+      );
+      expect(shell.querySelector('img')).toBeNull();
+      cleanup();
+    }
   });
 
   it('a share card takes taps and shows its description under the gold mark', () => {

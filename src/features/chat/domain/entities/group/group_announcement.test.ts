@@ -28,6 +28,9 @@ describe('GroupAnnouncement JSON', () => {
     [{ published_at: -5 }, null],
     [{ published_at: 'soon' }, null],
     [{ published_at: 5, publishedAt: 9 }, 5],
+    [{ published_at: 8.64e15 }, 8.64e15],
+    [{ published_at: 8640000000000001 }, null],
+    [{ publishedAt: 1e300 }, null],
   ])('time of %j is %s', (json, ms) => {
     expect(GroupAnnouncement.fromJson(json).publishedAt?.getTime() ?? null).toBe(ms);
   });

@@ -1,3 +1,4 @@
+import { isDateMillis } from '../../../../../core/utils/epoch_millis';
 import { deepEquals, firstValueAt, readRaw, textFormOf } from '../../../../../core/utils/json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
@@ -70,7 +71,8 @@ export class GroupAnnouncement {
     const version =
       typeof rawVersion === 'number' && Number.isFinite(rawVersion) ? Math.trunc(rawVersion) : 0;
     const rawAt = firstValueAt(json, 'published_at', 'publishedAt');
-    const atMs = typeof rawAt === 'number' && Number.isFinite(rawAt) ? Math.trunc(rawAt) : 0;
+    // A time that no Date holds would print as NaN: it reads as no publishing time.
+    const atMs = isDateMillis(rawAt) ? Math.trunc(rawAt) : 0;
     return new GroupAnnouncement({
       body: (textFormOf(readRaw(json, 'body')) ?? '').trim(),
       publishedBy: (textFormOf(firstValueAt(json, 'published_by', 'publishedBy')) ?? '').trim(),

@@ -1,3 +1,4 @@
+import { isDateMillis } from '../../../../../core/utils/epoch_millis';
 import { parseIsoDateTime } from '../../../../../core/utils/iso_date_time';
 import { isJsonMap, type JsonMap, textFormOf } from '../../../../../core/utils/json_readers';
 
@@ -36,7 +37,7 @@ export class ChatTextVersion {
     const at = json['at'];
     let time = new Date(0);
     if (typeof at === 'string') time = parseIsoDateTime(at) ?? new Date(0);
-    else if (typeof at === 'number' && Number.isInteger(at) && Math.abs(at) <= 8.64e15) time = new Date(at);
+    else if (Number.isInteger(at) && isDateMillis(at)) time = new Date(at);
     return new ChatTextVersion(textFormOf(json['text']) ?? '', time);
   }
 

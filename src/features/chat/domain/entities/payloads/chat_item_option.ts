@@ -46,4 +46,10 @@ export class ChatItemOption {
       count: strictInt(map, 'count'),
     });
   }
+
+  /** A choice as an item message carries it: the count is the fold's, never the sender's. */
+  static fromWireJson(json: unknown): ChatItemOption {
+    const map = isJsonMap(json) ? json : {};
+    return new ChatItemOption({ id: textAt(map, 'id'), label: textAt(map, 'label') });
+  }
 }

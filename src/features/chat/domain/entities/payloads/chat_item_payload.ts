@@ -6,7 +6,15 @@ import { ChatItemOption } from './chat_item_option';
 import { ChatItemParticipant } from './chat_item_participant';
 import { ChatItemReply } from './chat_item_reply';
 import { ChatItemStatusStep } from './chat_item_status_step';
-import { isTrue, mapEntries, mapToJson, strictInt, strictOptText, textAt } from './payload_json_readers';
+import {
+  isTrue,
+  mapEntries,
+  mapToJson,
+  strictInt,
+  strictOptText,
+  textAt,
+  validOrNull,
+} from './payload_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
 export interface ChatItemPayloadInit {
@@ -199,22 +207,13 @@ export class ChatItemPayload {
   }
 
   /**
-   * Reads both forms. Throws a `TypeError` when a number or optional text key holds another kind of
-   * value; callers treat that as no item (see `readValid`).
+   * Reads the stored form. Throws a `TypeError` when a number or optional text key holds another kind
+   * of value; callers treat that as no item (see `readValid`).
    */
   static fromJson(json: unknown): ChatItemPayload {
     const map = isJsonMap(json) ? json : {};
-    const statuses = readSteps(map);
-    let status = normalizeItemStatusId(textAt(map, 'status', 'statusId').trim());
-    const first = statuses[0];
-    if (first && !statuses.some((s) => s.id === status)) status = first.id;
     return new ChatItemPayload({
-      title: textAt(map, 'title', 'question'),
-      description: textAt(map, 'description'),
-      options: mapEntriesOf(map.options, ChatItemOption.fromJson),
-      statuses,
-      status,
-      statusOrdered: isTrue(map, 'statusOrdered') || isTrue(map, 'status_ordered'),
+      ...readShape(map, ChatItemOption.fromJson),
       myOptionId: strictOptText(map, 'myOptionId'),
       myChoiceEventId: strictOptText(map, 'myChoiceEventId'),
       totalParticipants: strictInt(map, 'totalParticipants'),
@@ -224,20 +223,45 @@ export class ChatItemPayload {
       ),
       actorsByStatus: mapEntries(map.actorsByStatus, isJsonMap, ChatItemParticipant.fromJson),
       replies: mapEntriesOf(map.replies, ChatItemReply.fromJson),
-      media: parseChatItemMediaList(map.media),
     });
   }
 
-  /** The item of a stored or received payload, or null when it does not read or is no valid item. */
-  static readValid(json: unknown): ChatItemPayload | null {
-    try {
-      const item = ChatItemPayload.fromJson(json);
-      return item.isValid ? item : null;
-    } catch (e) {
-      if (e instanceof TypeError) return null;
-      throw e;
-    }
+  /**
+   * Reads an item message's payload: title, description, choices, steps and media only. Counts,
+   * participants, actors and replies come from the room's choice, status and reply messages alone, so
+   * a sender cannot ship them with the item. Throws a `TypeError` as `fromJson` does.
+   */
+  static fromWireJson(json: unknown): ChatItemPayload {
+    const map = isJsonMap(json) ? json : {};
+    return new ChatItemPayload(readShape(map, ChatItemOption.fromWireJson));
   }
+
+  /** The item of a stored payload, or null when it does not read or is no valid item. */
+  static readValid(json: unknown): ChatItemPayload | null {
+    return validOrNull(() => ChatItemPayload.fromJson(json));
+  }
+
+  /** The item of a received payload (`fromWireJson`), or null when it does not read or is no valid item. */
+  static readValidWire(json: unknown): ChatItemPayload | null {
+    return validOrNull(() => ChatItemPayload.fromWireJson(json));
+  }
+}
+
+/** What both forms carry: the item as its sender made it. */
+function readShape(map: JsonMap, readOption: (entry: JsonMap) => ChatItemOption): ChatItemPayloadInit {
+  const statuses = readSteps(map);
+  let status = normalizeItemStatusId(textAt(map, 'status', 'statusId').trim());
+  const first = statuses[0];
+  if (first && !statuses.some((s) => s.id === status)) status = first.id;
+  return {
+    title: textAt(map, 'title', 'question'),
+    description: textAt(map, 'description'),
+    options: mapEntriesOf(map.options, readOption),
+    statuses,
+    status,
+    statusOrdered: isTrue(map, 'statusOrdered') || isTrue(map, 'status_ordered'),
+    media: parseChatItemMediaList(map.media),
+  };
 }
 
 /** A step list as given (even when every entry is dropped); without one, the show flags decide. */

@@ -46,4 +46,10 @@ export class ChatPollOption {
       voteCount: strictInt(map, 'voteCount'),
     });
   }
+
+  /** An option as a poll message carries it: the count is the fold's, never the sender's. */
+  static fromWireJson(json: unknown): ChatPollOption {
+    const map = isJsonMap(json) ? json : {};
+    return new ChatPollOption({ id: textAt(map, 'id'), label: textAt(map, 'label') });
+  }
 }

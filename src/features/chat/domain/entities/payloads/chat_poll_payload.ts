@@ -10,8 +10,10 @@ import {
   strictOptInt,
   strictOptText,
   textAt,
+  validOrNull,
 } from './payload_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
+import { isDateMillis } from '../../../../../core/utils/epoch_millis';
 
 export interface ChatPollPayloadInit {
   question: string;
@@ -169,8 +171,8 @@ export class ChatPollPayload {
   }
 
   /**
-   * Reads both forms. Throws a `TypeError` when a number or optional text key holds another kind of
-   * value; callers treat that as no poll (see `readValid`).
+   * Reads the stored form. Throws a `TypeError` when a number or optional text key holds another kind
+   * of value; callers treat that as no poll (see `readValid`).
    */
   static fromJson(json: unknown): ChatPollPayload {
     const map = isJsonMap(json) ? json : {};
@@ -180,7 +182,7 @@ export class ChatPollPayload {
       multi: isTrue(map, 'multi'),
       anonymous: isTrue(map, 'anonymous'),
       ended: isTrue(map, 'ended'),
-      deadlineMs: strictOptInt(map, 'deadlineMs'),
+      deadlineMs: deadlineOf(map),
       myOptionId: strictOptText(map, 'myOptionId'),
       myVoteEventId: strictOptText(map, 'myVoteEventId'),
       totalVoters: strictInt(map, 'totalVoters'),
@@ -193,14 +195,36 @@ export class ChatPollPayload {
     });
   }
 
-  /** The poll of a stored or received payload, or null when it does not read or is no valid poll. */
-  static readValid(json: unknown): ChatPollPayload | null {
-    try {
-      const poll = ChatPollPayload.fromJson(json);
-      return poll.isValid ? poll : null;
-    } catch (e) {
-      if (e instanceof TypeError) return null;
-      throw e;
-    }
+  /**
+   * Reads a poll message's payload: only the keys `toWireJson` writes. Counts, voters and the own vote
+   * come from the room's vote and end messages alone, so a sender cannot ship them with the poll.
+   * Throws a `TypeError` as `fromJson` does.
+   */
+  static fromWireJson(json: unknown): ChatPollPayload {
+    const map = isJsonMap(json) ? json : {};
+    return new ChatPollPayload({
+      question: textAt(map, 'question'),
+      options: mapEntriesOf(map.options, ChatPollOption.fromWireJson),
+      multi: isTrue(map, 'multi'),
+      anonymous: isTrue(map, 'anonymous'),
+      ended: isTrue(map, 'ended'),
+      deadlineMs: deadlineOf(map),
+    });
   }
+
+  /** The poll of a stored payload, or null when it does not read or is no valid poll. */
+  static readValid(json: unknown): ChatPollPayload | null {
+    return validOrNull(() => ChatPollPayload.fromJson(json));
+  }
+
+  /** The poll of a received payload (`fromWireJson`), or null when it does not read or is no valid poll. */
+  static readValidWire(json: unknown): ChatPollPayload | null {
+    return validOrNull(() => ChatPollPayload.fromWireJson(json));
+  }
+}
+
+/** A deadline that no `Date` holds would never pass and prints as NaN: it reads as none. */
+function deadlineOf(map: JsonMap): number | null {
+  const ms = strictOptInt(map, 'deadlineMs');
+  return isDateMillis(ms) ? ms : null;
 }

@@ -40,6 +40,20 @@ export function isTrue(json: JsonMap, key: string): boolean {
   return valueAt(json, key) === true;
 }
 
+/**
+ * The payload `read` gives when it passes its validity rule; null when it does not, or when the read
+ * fails on a value of the wrong kind (a `TypeError`).
+ */
+export function validOrNull<T extends { readonly isValid: boolean }>(read: () => T): T | null {
+  try {
+    const payload = read();
+    return payload.isValid ? payload : null;
+  } catch (e) {
+    if (e instanceof TypeError) return null;
+    throw e;
+  }
+}
+
 /** The map's entries whose value passes `accept`, read by `read`, in the map's order. */
 export function mapEntries<T>(
   value: unknown,
