@@ -18,6 +18,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/share_picker_bench.ts',
       '/scripts/bench/topic_editor_bench.ts',
       '/scripts/bench/topic_feed_bench.ts',
+      '/scripts/bench/topic_markup_bench.ts',
     ];
 
 const server = await createServer({

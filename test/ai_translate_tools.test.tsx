@@ -336,6 +336,19 @@ describe('the to-do sheet', () => {
     expect(inserted).toEqual(['• Call Ann（2026-12-29）\n• Buy milk\n• Send report']);
   });
 
+  it('reads a title nested 5,000 lists deep as absent and shows the other items', async () => {
+    const deep = `${'['.repeat(5_000)}"x"${']'.repeat(5_000)}`;
+    qor.injectReply({
+      path: 'app/ai/tools/extract-todos',
+      status: 200,
+      text: `{"code":0,"msg":"ok","data":{"items":[{"title":${deep}},{"title":"Keep","dueAt":${deep}}]}}`,
+    });
+    openSheet();
+    const items = await screen.findByTestId('todo-items');
+    expect(within(items).getAllByRole('button')).toHaveLength(1);
+    expect(within(items).getByText('Keep')).toBeTruthy();
+  });
+
   it.each([
     ['an answer without items', 200, ok({ items: 'none' }), '没有识别到日程或待办'],
     ['a failed request', 500, { code: 500, msg: 'boom', data: null }, '提取失败，请稍后重试'],

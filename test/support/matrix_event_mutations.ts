@@ -3,38 +3,8 @@
 // put there (wrong kinds, non-finite and out-of-range times, odd text, deep nesting, missing keys).
 // The same seed always gives the same events.
 
-/** A small deterministic PRNG (mulberry32): numbers in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-export class SeededRandom {
-  private readonly next: () => number;
-
-  constructor(seed: number) {
-    this.next = mulberry32(seed);
-  }
-
-  /** An integer in [0, n). */
-  int(n: number): number {
-    return Math.floor(this.next() * n);
-  }
-
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)]!;
-  }
-}
+import { jsonNestingLimit } from '../../src/core/utils/json_readers';
+import { SeededRandom } from './seeded_random';
 
 export type RawMatrixEvent = Record<string, unknown>;
 
@@ -459,5 +429,30 @@ export function* mutatedMatrixEvents(
     const times = random.chance(0.05) ? 0 : 1 + random.int(3);
     for (let n = 0; n < times; n++) steps.push(random.pick(mutations)(raw, random));
     yield { raw, description: `#${i} base${index}: ${steps.join(', ') || 'unchanged'}` };
+  }
+}
+
+/**
+ * `count` events with one value, at any depth, replaced by maps and lists nested inside one another:
+ * around the readers' bound, or thousands deep. Deterministic for `seed`.
+ */
+export function* deeplyNestedMatrixEvents(
+  seed: number,
+  count: number,
+  base: readonly RawMatrixEvent[],
+): Generator<MutatedEvent & { readonly depth: number }> {
+  const random = new SeededRandom(seed);
+  for (let i = 0; i < count; i++) {
+    const index = random.int(base.length);
+    const raw = clone(base[index]!);
+    raw['event_id'] = `$d${i}-${String(raw['event_id'])}`;
+    const container = pickContainer(raw, random);
+    const keys = Object.keys(container);
+    const key = keys.length > 0 && random.chance(0.8) ? random.pick(keys) : random.pick(extraKeys);
+    const depth = random.chance(0.3)
+      ? jsonNestingLimit - 1 + random.int(3)
+      : jsonNestingLimit + random.int(9_000);
+    setIn(container, key, deepNest(depth));
+    yield { raw, depth, description: `#${i} base${index}: .${key} nested ${depth} deep` };
   }
 }

@@ -2,7 +2,8 @@
 // (chats, users, messages of each content kind, edits, deletions, read marks, positions, folders,
 // files, members), each with one to three of its values, at any depth, replaced by a hostile value,
 // removed, or given another object's "@type". The same seed always gives the same updates.
-import { hostileValues, SeededRandom } from './matrix_event_mutations';
+import { hostileValues } from './matrix_event_mutations';
+import { SeededRandom } from './seeded_random';
 
 export type RawTdObject = Record<string, unknown>;
 

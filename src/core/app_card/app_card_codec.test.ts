@@ -106,6 +106,14 @@ describe('reading a card', () => {
       expect(AppCardCodec.decode(bad)).toBeNull();
     }
   });
+
+  it('reads an extra nested past the bound as none, and keeps the card', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 3_200; i++) deep = { a: deep };
+    const card = AppCardCodec.decode({ card_type: 'share', app_id: 'a', title: 'T', extra: { k: deep } });
+    expect(card?.template.extra).toEqual({});
+    expect(AppCardCodec.decode(AppCardCodec.encode(card!))?.equals(card)).toBe(true);
+  });
 });
 
 describe('AppCardMessageContent.tryParse', () => {

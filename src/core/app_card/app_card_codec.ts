@@ -1,4 +1,4 @@
-import { isJsonMap, snakeCase, textFormOf, type JsonMap } from '../utils/json_readers';
+import { isJsonMap, snakeCase, textFormOf, withinJsonNesting, type JsonMap } from '../utils/json_readers';
 import { AppCardPayload } from './app_card_payload';
 import {
   AppCardTemplate,
@@ -64,7 +64,8 @@ export const AppCardCodec = {
       lines: Array.isArray(map['lines']) ? map['lines'].flatMap(lineOf) : [],
       source: sourceOf(map['source']),
       action: actionOf(map['action']),
-      extra: isJsonMap(map['extra']) ? map['extra'] : {},
+      // the template copies its extra whole; one nested past the bound reads as none
+      extra: isJsonMap(map['extra']) && withinJsonNesting(map['extra']) ? map['extra'] : {},
     });
   },
 

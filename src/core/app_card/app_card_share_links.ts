@@ -1,4 +1,11 @@
 import { INVITE_SHARE_SITE, MATRIX_PERMALINK_HOST } from '../config/built_in_hosts';
+import { shareUserSegment } from '../utils/share_user_name';
+
+/** The "/u/" link of a user name or localpart; null when the reader could not open it. */
+export function shareSiteUserLink(name: string): string | null {
+  const segment = shareUserSegment(name);
+  return segment === null ? null : `${INVITE_SHARE_SITE}/u/${segment}`;
+}
 
 /** Trimmed, one leading sigil dropped, cut before the first ":" unless that is the first character. */
 export function matrixLocalpart(id: string, sigil: '@' | '#'): string {
@@ -36,14 +43,14 @@ export function rewriteContactShareLink(link: string): string {
   ] as const) {
     if (!fragment.startsWith(sigil)) continue;
     const rest = matrixLocalpart(fragment, sigil);
-    return rest === '' ? link : `${INVITE_SHARE_SITE}/${path}/${rest}`;
+    if (rest === '') return link;
+    return path === 'u' ? (shareSiteUserLink(rest) ?? link) : `${INVITE_SHARE_SITE}/${path}/${rest}`;
   }
   return link;
 }
 
 /** The share site's "/u/" link of a person: the user name (without "@"), else the Matrix id's local part. */
 export function contactShareSiteLink(matrixId: string, username: string): string | null {
-  if (username !== '') return `${INVITE_SHARE_SITE}/u/${username}`;
-  const local = matrixLocalpart(matrixId, '@').trim();
-  return local === '' ? null : `${INVITE_SHARE_SITE}/u/${local}`;
+  if (username !== '') return shareSiteUserLink(username);
+  return shareSiteUserLink(matrixLocalpart(matrixId, '@').trim());
 }

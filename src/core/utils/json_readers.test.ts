@@ -12,6 +12,8 @@ import {
   strictNumber,
   strictText,
   textFormOf,
+  withinJsonNesting,
+  jsonNestingLimit,
   toBoolOrNull,
   valueAt,
   type JsonMap,
@@ -103,6 +105,22 @@ describe('strict readers', () => {
       '[1]',
       '{"a":1}',
     ]);
+  });
+
+  /** `depth` maps and lists inside one another, alternating, around "x". */
+  const nested = (depth: number): unknown =>
+    Array.from({ length: depth }).reduce<unknown>((inner, _, i) => (i % 2 ? [inner] : { a: inner }), 'x');
+
+  it.each<[string, unknown, boolean]>([
+    ['a text', 'x', true],
+    ['an empty map', {}, true],
+    ['maps and lists up to the bound', nested(jsonNestingLimit), true],
+    ['one level past the bound', nested(jsonNestingLimit + 1), false],
+    ['a deep value beside shallow ones', { a: 1, b: [2, 3], c: nested(5_000) }, false],
+    ['100,000 levels, walked without recursing', nested(100_000), false],
+  ])('nesting: %s', (_, value, within) => {
+    expect(withinJsonNesting(value)).toBe(within);
+    expect(textFormOf(value) === null).toBe(!within && typeof value === 'object');
   });
 
   it('reads the map entries of a list and lets a failing read fail the list', () => {

@@ -21,6 +21,27 @@ export function asJsonMap(value: unknown): JsonMap {
   return {};
 }
 
+/**
+ * How many maps and lists deep a value from outside may nest. Readers that walk a whole value (text
+ * forms, copies, comparisons) recurse once per level, and a peer can nest thousands deep: past this
+ * bound the value reads as absent, before anything recurses into it.
+ */
+export const jsonNestingLimit = 64;
+
+/** Whether `value` holds no more than `limit` maps and lists inside one another; walks without recursing. */
+export function withinJsonNesting(value: unknown, limit = jsonNestingLimit): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= limit) return false;
+    for (const child of Object.values(item)) {
+      if (child !== null && typeof child === 'object') pending.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
 export function snakeCase(key: string): string {
   return key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 }
@@ -227,13 +248,17 @@ export function strictFlag(value: unknown, label: string): boolean | null {
   throw new TypeError(`${label} is not a flag`);
 }
 
-/** Any value in its text form: numbers and flags as written, lists and maps as JSON; null and undefined give null. */
+/**
+ * Any value in its text form: numbers and flags as written, lists and maps as JSON; null and undefined
+ * give null, and so do lists and maps nested past `jsonNestingLimit`.
+ */
 export function textFormOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
+  if (!withinJsonNesting(value)) return null;
   return JSON.stringify(value) ?? null;
 }
 

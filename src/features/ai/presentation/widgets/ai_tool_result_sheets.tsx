@@ -152,15 +152,18 @@ function TranslateSheetBody({
     let open = true;
     read(qorAiApiProvider)
       .translateText({ text, sourceLang, targetLang, snippets, sceneHint })
+      // read before the handlers below, so that an answer the readers cannot take shows as a failure
+      .then((answer) => ({
+        options: chatTranslateOptionsFromResponse(answer),
+        detected: textFormOf(answer['detectedSourceLang']),
+      }))
       .then(
-        (answer) => {
+        ({ options, detected }) => {
           if (!open) return;
-          const options = chatTranslateOptionsFromResponse(answer);
           if (options.length === 0) {
             setState({ phase: 'error', error: i18nOf().aiTranslateFailed });
             return;
           }
-          const detected = textFormOf(answer['detectedSourceLang']);
           setState({ phase: 'done', options, detected });
           onResult?.(options[0]!, detected);
         },
@@ -279,9 +282,11 @@ function ExtractTodosSheetBody({
     let open = true;
     read(qorAiApiProvider)
       .extractTodos(text, new Date().toISOString())
+      // read before the handlers below, so that an answer the reader cannot take shows as a failure
+      .then(todoItemsOf)
       .then(
-        (answer) => {
-          if (open) setState({ phase: 'done', items: todoItemsOf(answer) });
+        (items) => {
+          if (open) setState({ phase: 'done', items });
         },
         () => {
           if (open) setState({ phase: 'error' });

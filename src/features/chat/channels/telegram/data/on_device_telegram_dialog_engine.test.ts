@@ -274,6 +274,9 @@ describe('snapshots', () => {
       (r: ChatRoom) => r.unreadCount,
       4,
     ],
+    ['updateChatReadInbox', { unread_count: -5 }, (r: ChatRoom) => r.unreadCount, 0],
+    ['updateChatReadInbox', { unread_count: 2.5 }, (r: ChatRoom) => r.unreadCount, 0],
+    ['updateChatReadInbox', { unread_count: '7' }, (r: ChatRoom) => r.unreadCount, 0],
     [
       'updateChatLastMessage',
       { last_message: message(1_650_000_000) },
@@ -303,6 +306,14 @@ describe('snapshots', () => {
     engine.handleUpdate({ '@type': type, chat_id: 1, ...fields });
     expect(read(engine.snapshotRooms()[0]!)).toEqual(expected);
   });
+
+  it.each([null, undefined, 7, 'updateNewChat', []])(
+    'ignores an update that is no object: %j',
+    async (update) => {
+      const { engine } = await setUp();
+      expect(() => engine.handleUpdate(update as never)).not.toThrow();
+    },
+  );
 
   it('re-reads the positions of known chats ten at a time when none of them is listed', async () => {
     let running = 0;

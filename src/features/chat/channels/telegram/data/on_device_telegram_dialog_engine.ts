@@ -2,7 +2,7 @@ import type { TdJsonClient } from '../../../../../core/platform/tdlib/tdlib_clie
 import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { debugPrint } from '../../../../../core/utils/debug_print';
 import { InFlight } from '../../../../../core/utils/in_flight';
-import type { JsonMap } from '../../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import { delay, isTimeoutError, withTimeout } from '../../../../../core/utils/with_timeout';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
@@ -556,7 +556,7 @@ export class OnDeviceTelegramDialogEngine {
 
   /** Folds one TDLib object of the account into the engine; never waits, never throws on bad input. */
   handleUpdate(update: JsonMap): void {
-    if (this.disposed) return;
+    if (this.disposed || !isJsonMap(update)) return;
     const chatId = tdId(update.chat_id);
     switch (tdType(update)) {
       case 'updateNewChat': {
@@ -573,8 +573,11 @@ export class OnDeviceTelegramDialogEngine {
         return this.onChatLastMessage(chatId, update);
       case 'updateChatReadInbox':
         return this.patchChat(chatId, (chat) => {
-          chat.unread_count = update.unread_count;
-          chat.last_read_inbox_message_id = update.last_read_inbox_message_id;
+          // a count or id that is no whole number from 0 reads as absent: the chat keeps its own
+          const count = update.unread_count;
+          if (Number.isSafeInteger(count) && (count as number) >= 0) chat.unread_count = count;
+          const readId = tdId(update.last_read_inbox_message_id);
+          if (readId !== null && readId >= 0) chat.last_read_inbox_message_id = readId;
         });
       case 'updateChatReadOutbox': {
         this.patchChat(

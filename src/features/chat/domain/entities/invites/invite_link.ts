@@ -15,6 +15,7 @@ import {
 } from './invite_link_settings';
 import { InviteTarget } from './invite_target';
 import { INVITE_NAME_PATTERN, appendVia, normalizeVia, parseViaQuery } from './invite_via_token';
+import { shareUserNamePattern, shareUserSegment } from '../../../../../core/utils/share_user_name';
 import { bytesToBase64Url, base64UrlToBytes } from '../../../../../core/utils/base64';
 
 type UriInput = string | URL | UriReference;
@@ -75,7 +76,8 @@ export class InviteLink {
     } else if (segments.length === 2) {
       const first = segments[0]!.trim().toLowerCase();
       const name = percentDecodedOrRaw(segments[1]!.trim());
-      if (!INVITE_NAME_PATTERN.test(name)) return null;
+      const pattern = first === 'u' ? shareUserNamePattern : INVITE_NAME_PATTERN;
+      if (!pattern.test(name)) return null;
       if (first === 'u') target = new InviteTarget({ kind: 'user', value: name });
       else if (first === 'g') target = new InviteTarget({ kind: 'publicGroup', value: name });
     }
@@ -97,7 +99,8 @@ export class InviteLink {
   }
 
   static buildUserShareUrl(userName: string): string {
-    return `${INVITE_SHARE_SITE}/u/${stripOne(userName.trim(), '@')}`;
+    const name = stripOne(userName.trim(), '@');
+    return `${INVITE_SHARE_SITE}/u/${shareUserSegment(name) ?? name}`;
   }
 
   static buildUserShareUrlFromMxid(mxid: string): string {

@@ -34,9 +34,10 @@ export class ChatTopicForwardMeta {
     this.sourceTopicEventId = init.sourceTopicEventId;
     this.topic = init.topic;
     this.authorId = init.authorId;
-    this.authorName = init.authorName ?? null;
-    this.authorAvatarUrl = init.authorAvatarUrl ?? null;
-    this.note = init.note ?? '';
+    // as the stored form keeps them: a blank name or avatar is none, and the note is trimmed
+    this.authorName = init.authorName?.trim() ? init.authorName : null;
+    this.authorAvatarUrl = init.authorAvatarUrl?.trim() ? init.authorAvatarUrl : null;
+    this.note = (init.note ?? '').trim();
   }
 
   copyWith(patch: Partial<ChatTopicForwardMetaInit>): ChatTopicForwardMeta {

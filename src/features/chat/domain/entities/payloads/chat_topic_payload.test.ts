@@ -65,7 +65,7 @@ describe('ChatTopicPayload JSON form', () => {
     ],
     [
       'the audience from "audience", empty entries skipped',
-      { audience: ['@a', '', 3] },
+      { visibility: 'members', audience: ['@a', '', 3] },
       (p: ChatTopicPayload) => p.visibleTo,
       ['@a', '3'],
     ],

@@ -55,7 +55,8 @@ export class ChatTopicPayload {
     this.closed = init.closed ?? false;
     this.editedAt = init.editedAt ?? null;
     this.visibility = init.visibility ?? TopicVisibility.all;
-    this.visibleTo = init.visibleTo ?? [];
+    // only a members-only post has an audience; the stored form keeps none beside "all"
+    this.visibleTo = this.visibility === TopicVisibility.members ? (init.visibleTo ?? []) : [];
     this.editHistory = init.editHistory ?? [];
   }
 

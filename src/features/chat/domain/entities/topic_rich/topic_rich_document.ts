@@ -5,6 +5,7 @@ import {
   encodeTopicDocument,
   looksLikeTopicMarkup,
   topicPlainPreview,
+  topicStyleLookup,
 } from './topic_rich_markup';
 
 function lineCount(text: string): number {
@@ -76,6 +77,11 @@ export class TopicRichDocument {
       if (run.start <= offset && offset < run.end) return run.style;
     }
     return topicPlainStyle;
+  }
+
+  /** `styleOnChar` for the whole text at once, for readers that visit every character; stale after an edit. */
+  styleLookup(): (offset: number) => TopicInlineStyle {
+    return topicStyleLookup(this.text.length, this.runs);
   }
 
   /** Moves the runs for an edit at `start` (text already replaced) and styles the inserted text. */

@@ -1,6 +1,11 @@
 import { topicEmptyLineAnchor, topicMapMarker, topicMediaChar, topicPhoneMarker } from './topic_rich_chars';
 import { itemMediaMaxCount } from '../payloads/chat_item_media';
-import { TopicInlineStyle, TopicStyleRun, topicDefaultLinkColor } from './topic_inline_style';
+import {
+  TopicInlineStyle,
+  TopicStyleRun,
+  topicDefaultLinkColor,
+  topicPlainStyle,
+} from './topic_inline_style';
 
 /** What decoding gives: one heading entry per line. */
 export interface DecodedTopicMarkup {
@@ -15,7 +20,7 @@ export interface EncodableTopicDocument {
   readonly text: string;
   readonly headings: readonly number[];
   readonly mediaRefs: readonly string[];
-  styleOnChar(offset: number): TopicInlineStyle;
+  readonly runs: readonly TopicStyleRun[];
 }
 
 const linkSchemes = ['map:', 'tel:', 'http://', 'https://'] as const;
@@ -34,11 +39,52 @@ interface InlineResult {
   refs: string[];
 }
 
+/**
+ * The first index of `needle` at or after a position. Each reader asks with positions that only grow, so
+ * an answer past the position is reused and no stretch of the input is searched twice.
+ */
+class NextIndex {
+  private from = Infinity;
+  private found = -1;
+
+  constructor(
+    private readonly input: string,
+    private readonly needle: string,
+  ) {}
+
+  at(position: number): number {
+    if (position < this.from || (this.found >= 0 && this.found < position)) {
+      this.from = position;
+      this.found = this.input.indexOf(this.needle, position);
+    }
+    return this.found;
+  }
+}
+
+/** The searches of one inline reading, so that a line of unclosed marks reads in linear time. */
+interface InlineFinders {
+  readonly labelEnd: NextIndex;
+  readonly targetEnd: NextIndex;
+  readonly mediaEnd: NextIndex;
+}
+
+function findersOf(input: string): InlineFinders {
+  return {
+    labelEnd: new NextIndex(input, ']('),
+    targetEnd: new NextIndex(input, ')'),
+    mediaEnd: new NextIndex(input, ')'),
+  };
+}
+
 /** The label and target of a link opening at `at`, or null when the "[" opens none. */
-function linkAt(input: string, at: number): { label: string; target: string; next: number } | null {
-  const labelEnd = input.indexOf('](', at + 1);
+function linkAt(
+  input: string,
+  at: number,
+  finders: InlineFinders,
+): { label: string; target: string; next: number } | null {
+  const labelEnd = finders.labelEnd.at(at + 1);
   if (labelEnd < 0) return null;
-  const targetEnd = input.indexOf(')', labelEnd + 2);
+  const targetEnd = finders.targetEnd.at(labelEnd + 2);
   if (targetEnd < 0) return null;
   const target = input.slice(labelEnd + 2, targetEnd);
   if (target === '' || !linkSchemes.some((scheme) => target.startsWith(scheme))) return null;
@@ -89,10 +135,11 @@ function decodeInline(input: string, base: number, media: MediaBudget): InlineRe
     segmentStart = at;
   };
 
+  const finders = findersOf(input);
   let i = 0;
   while (i < input.length) {
     if (input.startsWith('![](', i)) {
-      const close = input.indexOf(')', i + 4);
+      const close = finders.mediaEnd.at(i + 4);
       if (close > i + 4) {
         if (media.left > 0) {
           media.left -= 1;
@@ -107,7 +154,7 @@ function decodeInline(input: string, base: number, media: MediaBudget): InlineRe
     }
     const ch = input[i]!;
     if (ch === '[') {
-      const link = linkAt(input, i);
+      const link = linkAt(input, i, finders);
       if (link) {
         flush(offset());
         const start = offset();
@@ -120,7 +167,7 @@ function decodeInline(input: string, base: number, media: MediaBudget): InlineRe
         const added = marker !== null && !label.text.startsWith(marker);
         const written = added ? marker + label.text : label.text;
         text += written;
-        refs.push(...label.refs);
+        for (const ref of label.refs) refs.push(ref);
         const web = marker === null;
         const shift = start + (added ? 1 : 0);
         let at = start;
@@ -193,8 +240,8 @@ export function decodeTopicMarkup(markup: string): DecodedTopicMarkup {
     headings.push(level);
     const inline = decodeInline(rest, text.length, media);
     text += inline.text;
-    runs.push(...inline.runs);
-    mediaRefs.push(...inline.refs);
+    for (const run of inline.runs) runs.push(run);
+    for (const ref of inline.refs) mediaRefs.push(ref);
   });
   return { text, runs, headings, mediaRefs };
 }
@@ -235,14 +282,57 @@ function encodeChunk(text: string, media: MediaCursor): string {
   return out;
 }
 
-function encodeRange(doc: EncodableTopicDocument, start: number, end: number, media: MediaCursor): string {
+/**
+ * `styleOnChar` for every offset of a text at once: the first run in list order that holds the offset.
+ * Each offset is given to one run only, skipping those already given, so many or overlapping runs cost
+ * no more than the text.
+ */
+export function topicStyleLookup(
+  length: number,
+  runs: readonly TopicStyleRun[],
+): (offset: number) => TopicInlineStyle {
+  const owner = new Int32Array(length).fill(-1);
+  // nextFree[i] leads to the first offset at or after i that no earlier run holds
+  const nextFree = new Int32Array(length + 1).map((_, i) => i);
+  const free = (from: number): number => {
+    let root = from;
+    while (nextFree[root] !== root) root = nextFree[root]!;
+    for (let at = from; at !== root;) {
+      const next = nextFree[at]!;
+      nextFree[at] = root;
+      at = next;
+    }
+    return root;
+  };
+  runs.forEach((run, index) => {
+    const start = Math.max(0, Math.ceil(run.start));
+    const end = Math.min(length, Math.ceil(run.end));
+    if (!(start < end)) return;
+    for (let at = free(start); at < end; at = free(at + 1)) {
+      owner[at] = index;
+      nextFree[at] = at + 1;
+    }
+  });
+  return (offset) => {
+    const index = offset >= 0 && offset < length ? owner[offset] : undefined;
+    return index === undefined || index < 0 ? topicPlainStyle : runs[index]!.style;
+  };
+}
+
+function encodeRange(
+  text: string,
+  styleOn: (offset: number) => TopicInlineStyle,
+  start: number,
+  end: number,
+  media: MediaCursor,
+): string {
   let out = '';
   let at = start;
   while (at < end) {
-    const style = doc.styleOnChar(at);
+    const style = styleOn(at);
     let stop = at + 1;
-    while (stop < end && doc.styleOnChar(stop).equals(style)) stop++;
-    out += wrap(encodeChunk(doc.text.slice(at, stop), media), style);
+    while (stop < end && styleOn(stop).equals(style)) stop++;
+    out += wrap(encodeChunk(text.slice(at, stop), media), style);
     at = stop;
   }
   return out;
@@ -252,13 +342,17 @@ const prefixes: Record<number, string> = { 1: '# ', 2: '## ', 3: '### ' };
 
 export function encodeTopicDocument(doc: EncodableTopicDocument): string {
   const media = new MediaCursor(doc.mediaRefs);
+  const styleOn = topicStyleLookup(doc.text.length, doc.runs);
   let lineStart = 0;
   return doc.text
     .split('\n')
     .map((line, index) => {
       const start = lineStart;
       lineStart += line.length + 1;
-      return (prefixes[doc.headings[index] ?? 0] ?? '') + encodeRange(doc, start, start + line.length, media);
+      return (
+        (prefixes[doc.headings[index] ?? 0] ?? '') +
+        encodeRange(doc.text, styleOn, start, start + line.length, media)
+      );
     })
     .join('\n');
 }

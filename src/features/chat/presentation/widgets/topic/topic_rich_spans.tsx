@@ -162,6 +162,7 @@ function linePieces(inputs: TopicRichSpanInputs): LinePieces[] {
   const base = inputs.baseStyle ?? topicRichDefaultStyle;
   const mentions = inputs.mentionSpans ?? [];
   const text = doc.text;
+  const styleOn = doc.styleLookup();
   const inComposing = (at: number) =>
     composing !== undefined && composing.start < composing.end && at >= composing.start && at < composing.end;
   const out: LinePieces[] = [];
@@ -205,7 +206,7 @@ function linePieces(inputs: TopicRichSpanInputs): LinePieces[] {
         continue;
       }
       if (ch === topicPhoneMarker || ch === topicMapMarker) {
-        const link = doc.styleOnChar(i).link?.trim() ?? '';
+        const link = styleOn(i).link?.trim() ?? '';
         const tap = linkHandler && link !== '' ? () => linkHandler(link) : undefined;
         pieces.push(
           <span
@@ -224,7 +225,7 @@ function linePieces(inputs: TopicRichSpanInputs): LinePieces[] {
         i++;
         continue;
       }
-      const inline = doc.styleOnChar(i);
+      const inline = styleOn(i);
       const composingHere = inComposing(i);
       let j = i + 1;
       while (
@@ -232,7 +233,7 @@ function linePieces(inputs: TopicRichSpanInputs): LinePieces[] {
         text[j] !== topicMediaChar &&
         text[j] !== topicPhoneMarker &&
         text[j] !== topicMapMarker &&
-        doc.styleOnChar(j).equals(inline) &&
+        styleOn(j).equals(inline) &&
         inComposing(j) === composingHere
       ) {
         j++;
