@@ -149,6 +149,18 @@ describe('contact links with a handler', () => {
     expect(screen.queryByText('电话已复制')).toBeNull();
   });
 
+  it('makes typed web addresses tappable runs with a handler, mentions kept around them; none in the editor', () => {
+    const onLink = vi.fn();
+    mount(<TopicRichBody text="@Bob see https://a.example/x-y." mentions={[bob]} onLink={onLink} />);
+    fireEvent.click(screen.getByRole('link', { name: 'https://a.example/x-y' }));
+    expect(onLink).toHaveBeenCalledWith('https://a.example/x-y');
+    expect(document.querySelector('[data-mention]')?.textContent).toBe('@Bob');
+    expect(screen.getByTestId('topic-rich-body').textContent).toBe('@Bob see https://a.example/x-y.');
+    cleanup();
+    mount(<TopicRichBody text="see https://a.example/x" />);
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
   it('taps a web link through the handler', () => {
     const onLink = vi.fn();
     mount(<TopicRichBody text="see [site](https://a.b )" onLink={onLink} />);
@@ -233,7 +245,9 @@ describe('selectable lines', () => {
     const picture = vi.fn();
     mount(
       <TopicRichBody
-        text={'see https://a.example/x and [site](https://b.example)\n[010 1234](tel:0101234) [Main St](map:Main%20St)\n![](mxc://s/p)'}
+        text={
+          'see https://a.example/x and [site](https://b.example)\n[010 1234](tel:0101234) [Main St](map:Main%20St)\n![](mxc://s/p)'
+        }
         selectable
         onLink={onLink}
         mediaBuilder={(index) => (
