@@ -47,7 +47,9 @@ test('a long press selects the whole line and offers the app text menu', async (
   await expect(menu.locator('[data-type="copy"]')).toBeEnabled();
 });
 
-test('a selectable line lets taps reach its links, phone label, copy button and picture', async ({ page }) => {
+test('a selectable line lets taps reach its links, phone label, copy button and picture', async ({
+  page,
+}) => {
   const selectable = page.getByTestId('selectable');
   await selectable.getByRole('link', { name: 'https://example.org/a' }).click();
   await selectable.locator('[data-topic-contact]').click();
