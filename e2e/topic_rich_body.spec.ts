@@ -46,3 +46,32 @@ test('a long press selects the whole line and offers the app text menu', async (
   await expect(menu).toBeVisible();
   await expect(menu.locator('[data-type="copy"]')).toBeEnabled();
 });
+
+test('a selectable line lets taps reach its links, phone label, copy button and picture', async ({
+  page,
+}) => {
+  const selectable = page.getByTestId('selectable');
+  await selectable.getByRole('link', { name: 'https://example.org/a' }).click();
+  await selectable.locator('[data-topic-contact]').click();
+  await selectable.locator('[data-topic-marker="phone"]').click();
+  await selectable.getByTestId('tap-media-0').click();
+  expect(await page.evaluate(() => window.kelvoTopicRich!.links)).toEqual([
+    'https://example.org/a',
+    'tel:0108888',
+    'tel:0108888',
+    'media',
+  ]);
+  await selectable.locator('[data-topic-copy]').click();
+  await expect(page.getByText('电话已复制')).toBeVisible();
+  // A long press on the link's line still selects that line, and the press does not open the link.
+  const link = selectable.getByRole('link', { name: 'https://example.org/a' });
+  const box = (await link.boundingBox())!;
+  await page.mouse.move(box.x + 4, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect
+    .poll(() => page.evaluate(() => window.getSelection()?.toString()))
+    .toContain('https://example.org/a');
+  await page.mouse.up();
+  await expect(page.getByTestId('text-context-menu')).toBeVisible();
+  expect(await page.evaluate(() => window.kelvoTopicRich!.links)).toHaveLength(4);
+});

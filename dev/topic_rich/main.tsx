@@ -72,7 +72,18 @@ function Page() {
         <TopicExpandableRichBody text="**一行**就够了" maxLines={3} expandInPlace />
       </Section>
       <Section title="Selectable lines" testId="selectable">
-        <TopicRichBody text={'长按选中整行\n第二行 **加粗**'} selectable />
+        <TopicRichBody
+          text={
+            '长按选中整行\n第二行 **加粗**\n见 https://example.org/a 与 [\uFFF8010 8888](tel:0108888)\n![](local:2)'
+          }
+          selectable
+          onLink={(l) => links.push(l)}
+          mediaBuilder={(index) => (
+            <button type="button" data-testid={`tap-media-${index}`} onClick={() => links.push('media')}>
+              图
+            </button>
+          )}
+        />
       </Section>
     </div>
   );

@@ -10,6 +10,7 @@ import { JoinSystemNotice } from '../join_system_notice';
 import { NudgeMessageContent } from '../nudge_message_content';
 import { PollMessageContent } from '../poll_message_content';
 import { TopicMessageContent } from '../topic_message_content';
+import { topicFallbackBody } from '../../domain/entities/payloads/chat_topic_payload';
 import { readAppCardContent } from './app_card_content_reader';
 import { isUndecryptedEvent } from './matrix_event_shape';
 import { MatrixRoomDirect } from './matrix_room_direct';
@@ -94,7 +95,7 @@ function topicPatchPreview(content: JsonMap): string {
   const patch = TopicMessageContent.tryParsePatch(content);
   if (!patch) return '[话题]';
   const text = patch.text?.trim() ?? '';
-  if (text) return `[话题] ${text}`;
+  if (text) return topicFallbackBody(text, false);
   if (patch.closed === true) return '[话题] 已关闭';
   return '[话题]';
 }

@@ -119,13 +119,6 @@ export function attachItemActivity(
   });
 }
 
-/** "[话题] " and the trimmed text; without text a media or a bare label. */
-function topicRowText(topic: ChatTopicPayload): string {
-  const text = topic.text.trim();
-  if (text) return `[话题] ${text}`;
-  return topic.media.length > 0 ? '[话题] [图片]' : '[话题]';
-}
-
 /** Folds a row's patches over a base topic; the row is given the folded payload and its text. */
 export function foldTopicRow(
   row: ChatMessage,
@@ -135,7 +128,7 @@ export function foldTopicRow(
   const stored = row.topic!;
   const merged = TopicActivityAggregator.merge(patches, base, row.senderId);
   const topic = merged.editHistory.length > 0 ? merged : merged.copyWith({ editHistory: stored.editHistory });
-  return row.copyWith({ topic, text: topicRowText(topic) });
+  return row.copyWith({ topic, text: topic.fallbackBody });
 }
 
 export function attachTopicActivity(

@@ -34,3 +34,12 @@ export function openChatHttpLink(url: string, title: string): boolean {
 export function openChatTextLink(link: string): void {
   openChatHttpLink(link, '链接');
 }
+
+/**
+ * A link tapped in formatted text (a formatted message, a topic post or reply): a web page opens as a
+ * message's link does, a phone number in the dialler and an address in maps.
+ */
+export function openChatRichLink(link: string): void {
+  if (openChatHttpLink(link, '链接')) return;
+  void import('../widgets/showcase/showcase_app_page_view').then((view) => view.openShowcaseRichLink(link));
+}

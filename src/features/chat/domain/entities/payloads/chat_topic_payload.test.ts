@@ -145,6 +145,12 @@ describe('ChatTopicPayload derived values', () => {
       '[话题] [图片]',
     ],
     [new ChatTopicPayload(), '[话题]'],
+    // Previews and the wire body carry the post's plain text, never its markup.
+    [
+      new ChatTopicPayload({ text: '**summit** at [the hall](https://a.example)' }),
+      '[话题] summit at the hall',
+    ],
+    [new ChatTopicPayload({ text: '![](mxc://x/p)' }), '[话题] [图片]'],
   ])('fallbackBody %#', (topic, body) => {
     expect(topic.fallbackBody).toBe(body);
   });

@@ -12,6 +12,14 @@ import { isMatrixContentUri, isTrue, parseJsonTime, sameTime, textAt } from './p
 import { TopicEditRecord } from './topic_edit_record';
 import { TopicVisibility } from './topic_visibility';
 import { definedOnly } from '../../../../../core/utils/record_patch';
+import { decodeTopicMarkup, topicPlainPreview } from '../topic_rich/topic_rich_markup';
+
+/** "[话题] " and the plain text of a post's markup; without text a picture or a bare label. */
+export function topicFallbackBody(markup: string, hasMedia: boolean): string {
+  const plain = topicPlainPreview(markup);
+  if (plain) return `[话题] ${plain}`;
+  return hasMedia || decodeTopicMarkup(markup).mediaRefs.length > 0 ? '[话题] [图片]' : '[话题]';
+}
 
 export interface ChatTopicPayloadInit {
   text?: string;
@@ -60,11 +68,9 @@ export class ChatTopicPayload {
     this.editHistory = init.editHistory ?? [];
   }
 
-  /** The plain body of message contents and previews. */
+  /** The plain body of message contents and previews: the post's text without its markup. */
   get fallbackBody(): string {
-    const text = this.text.trim();
-    if (text) return `[话题] ${text}`;
-    return this.media.length > 0 ? '[话题] [图片]' : '[话题]';
+    return topicFallbackBody(this.text, this.media.length > 0);
   }
 
   /** Ids are compared trimmed and case-insensitively; a members-only post is hidden from a blank viewer. */

@@ -21,6 +21,8 @@ import { TextEmoji } from '../../../domain/utils/text_emoji';
 import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
 import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
+import { RichMessageCodec } from '../../../../../core/rich_text/rich_message_codec';
+import { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
 import {
   buildChatRoomRenderContext,
   isEmojiOnlyText,
@@ -152,23 +154,71 @@ describe('text rows', () => {
     expect(screen.getByText('已编辑', { exact: false }).textContent).toBe('  已编辑');
   });
 
-  it('draws a text written as topic markup through the topic renderer, a plain one as it stands', () => {
-    rows([message({ id: 'm', text: '**周会** 纪要' }), message({ id: 'p', text: 'a_b plain' })]);
-    const [rich] = screen.getAllByTestId('topic-rich-body');
-    expect(screen.getAllByTestId('topic-rich-body')).toHaveLength(1);
-    expect(rich!.textContent).toBe('周会 纪要');
-    expect(getComputedStyle(screen.getByText('周会')).fontWeight).toBe('700');
-    expect(screen.getByText('a_b plain')).toBeTruthy();
+  const fromHtml = (html: string) => RichMessageCodec.displaySourceFromMatrixHtml(html);
+  it.each([
+    // [case, body, rich source, drawn text, bold stretches]
+    [
+      'file names with underscores and 2**3',
+      'see my_report_v2.pdf and Hello_World_film, 2**3 = 8',
+      null,
+      'see my_report_v2.pdf and Hello_World_film, 2**3 = 8',
+      [],
+    ],
+    ['snake_case', 'set user_id and max_retry_count', null, 'set user_id and max_retry_count', []],
+    [
+      'markdown from a client that sent no formatted body',
+      '**bold** _em_ ~~gone~~ # title [x](https://a.example)',
+      null,
+      '**bold** _em_ ~~gone~~ # title [x](https://a.example)',
+      [],
+    ],
+    [
+      "another client's markdown with its formatted body",
+      '**Notes** on my_file_v2.txt',
+      fromHtml('<p><strong>Notes</strong> on my_file_v2.txt</p>'),
+      'Notes on my_file_v2.txt',
+      ['Notes'],
+    ],
+    [
+      'a formatted body that only carries a reply or a mention',
+      'see my_report_v2.pdf',
+      fromHtml('<mx-reply><blockquote>q</blockquote></mx-reply>see my_report_v2.pdf'),
+      'see my_report_v2.pdf',
+      [],
+    ],
+    ["this app's rich draft", '周会\n• a_b_c', '# 周会\n• **a_b_c**', '周会\n• a_b_c', ['周会', 'a_b_c']],
+  ])('%s: drawn as %j', (_, text, richTextSource, drawn, bold) => {
+    rows([message({ id: 'm', text, richTextSource })]);
+    const body = screen.getByTestId('message-text');
+    expect(body.querySelector('[data-testid="collapsible-text"]')?.textContent).toBe(drawn);
+    const heavy = [...body.querySelectorAll<HTMLElement>('span')].filter(
+      (span) => span.children.length === 0 && Number(getComputedStyle(span).fontWeight) >= 600,
+    );
+    expect(heavy.map((span) => span.textContent)).toEqual(bold);
   });
 
-  it('draws a formatted message from its rich source, the plain body when that holds no markup', () => {
+  it("keeps a plain text's mentions and links active; a formatted one taps its links and shows the card", () => {
+    const bob = new ChatMessageMentionSpan('@bob:s', 'bob', 0, 4);
     rows([
-      message({ id: 'f', text: '周会 纪要', richTextSource: '**周会** 纪要' }),
-      message({ id: 'q', text: '> quoted', richTextSource: 'no markers here' }),
+      message({ id: 'p', text: '@bob see https://a.example/p_q', mentions: [bob] }),
+      message({
+        id: 'f',
+        text: 'Notes: https://b.example/x_y',
+        richTextSource: fromHtml(
+          '<p><b>Notes</b>: <a href="https://b.example/x_y">https://b.example/x_y</a></p>',
+        ),
+      }),
     ]);
-    expect(screen.getAllByTestId('topic-rich-body')).toHaveLength(1);
-    expect(getComputedStyle(screen.getByText('周会')).fontWeight).toBe('700');
-    expect(screen.getByText('> quoted')).toBeTruthy();
+    const [plain, formatted] = screen.getAllByTestId('message-text');
+    expect(within(plain!).getByText('@bob')).toBeTruthy();
+    fireEvent.click(within(plain!).getByRole('link', { name: 'https://a.example/p_q' }));
+    expect(within(formatted!).getByTestId('topic-rich-body')).toBeTruthy();
+    fireEvent.click(within(formatted!).getByRole('link', { name: 'https://b.example/x_y' }));
+    expect(inApp).toEqual([
+      ['https://a.example/p_q', '链接'],
+      ['https://b.example/x_y', '链接'],
+    ]);
+    expect(within(formatted!).getByTestId('link-card')).toBeTruthy();
   });
 
   it('a sent text keeps its bubble element when its sheen ends', () => {

@@ -1,6 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
+import {
+  richMessageDocument,
+  richMessageHasFormatting,
+} from '../../../domain/entities/topic_rich/rich_message_document';
 import { TopicRichBody } from '../../widgets/topic/topic_rich_body';
+import type { TopicTextStyle } from '../../widgets/topic/topic_rich_spans';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   emojiOnlyMessageFontSize,
@@ -49,7 +53,7 @@ import { GuestBadgeIfMarked } from '../../widgets/guest/guest_badge';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
-import { openChatTextLink } from '../../providers/chat_http_link_opener_provider';
+import { openChatRichLink, openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
 import type { TelegramSenderProfile } from '../../../channels/telegram/domain/telegram_sender_profile';
@@ -278,22 +282,41 @@ function bubbleMessageBody(
       </div>
     );
   }
-  // A formatted message (its rich source: a received formatted body, a rich draft), a topic reply, or
-  // any text written as topic markup, is drawn as formatted text.
-  const source = message.richTextSource?.trim() ?? '';
-  const rich = TopicRichDocument.looksEncoded(source)
-    ? source
-    : TopicRichDocument.looksEncoded(trimmed)
-      ? trimmed
-      : null;
-  if (rich !== null) {
+  const locallyEdited = values.state.localEdits.has(message.id);
+  const link = firstChatHttpLink(trimmed);
+  const collapsingEnabled = values.collapseEnabled && !message.isFromBot;
+  // Only a message's rich source (a received formatted body, a rich draft) is ever read as formatting;
+  // its text is drawn as written. A local edit replaces the text until the store has the edit.
+  const source = locallyEdited ? '' : (message.richTextSource?.trim() ?? '');
+  if (source !== '' && richMessageHasFormatting(source)) {
+    const document = richMessageDocument(source);
+    const style = textStyle(values);
     return (
-      <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
-        <TopicRichBody text={rich} mentions={message.mentions} />
+      <div style={padding(mine, header ? 0 : 8, 9)} data-testid="message-text">
+        <CollapsibleMessageText
+          text={document.text}
+          style={style}
+          collapsedLineLimit={values.collapseMaxLines}
+          richBody={
+            <TopicRichBody
+              text={source}
+              document={document}
+              mentions={message.mentions}
+              baseStyle={topicStyleOf(style)}
+              onLink={openChatRichLink}
+            />
+          }
+          onLinkTap={openChatTextLink}
+          mentionBaseColor={fill}
+          expandLabel="展开"
+          collapseLabel="收起"
+          collapsingEnabled={collapsingEnabled}
+        />
+        {link && <ChatLinkCard link={link} isOwn={mine} encrypted={values.room.isEncrypted} />}
       </div>
     );
   }
-  const edited = message.edited || values.state.localEdits.has(message.id);
+  const edited = message.edited || locallyEdited;
   const hasMentions = message.mentions.length > 0;
   const style = textStyle(values);
   const editedMark = (
@@ -309,7 +332,6 @@ function bubbleMessageBody(
       {hasMentions ? '已编辑' : '  已编辑'}
     </span>
   );
-  const link = firstChatHttpLink(trimmed);
   return (
     <div style={padding(mine, header ? 0 : 8, 8)} data-testid="message-text">
       <CollapsibleMessageText
@@ -337,7 +359,7 @@ function bubbleMessageBody(
         mentionBaseColor={fill}
         expandLabel="展开"
         collapseLabel="收起"
-        collapsingEnabled={values.collapseEnabled && !message.isFromBot}
+        collapsingEnabled={collapsingEnabled}
       />
       {edited && hasMentions && <div>{editedMark}</div>}
       {link && <ChatLinkCard link={link} isOwn={mine} encrypted={values.room.isEncrypted} />}
@@ -351,6 +373,11 @@ function textStyle(values: ChatRoomRowValues): MessageTextStyle {
     { fontSize: 15, fontWeight: 400, letterSpacing: 0.25, lineHeight: 1.35, color: 0xff111111 },
     values.desktopThreePane,
   );
+}
+
+/** The body style as the formatted text takes it; its colour is the bubble's, inherited. */
+function topicStyleOf(style: MessageTextStyle): TopicTextStyle {
+  return { fontSize: style.fontSize, lineHeight: style.lineHeight };
 }
 
 function padding(mine: boolean, top: number, bottom: number): CSSProperties {

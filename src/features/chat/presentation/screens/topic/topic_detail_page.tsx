@@ -31,6 +31,7 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { roomMessageControllerProvider } from '../../message_list/room_message_providers';
 import { textEmojisProvider, topicFollowStoreProvider } from '../../providers/composer_local_providers';
+import { openChatRichLink } from '../../providers/chat_http_link_opener_provider';
 import { matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
 import { toggleTopicFollow, useTopicFollowIds } from '../../providers/topic_follow_provider';
 import { showMessageForwardSheet } from '../../share/message_forward_sheet';
@@ -130,7 +131,7 @@ function ReplyBody({
     (textEmojis.some((e) => e.text === text) || QuickReplyPresets.allTextPhrases.includes(text));
   if (isTextEmoji) return <TextEmojiChip emoji={TextEmojiDisplay.resolve(text, textEmojis)} small />;
   if (isEmojiOnlyReply(text)) return <span className={styles['replyEmoji']}>{text}</span>;
-  return <TopicRichBody text={text} maxLines={12} mentions={reply.mentions} />;
+  return <TopicRichBody text={text} maxLines={12} mentions={reply.mentions} onLink={openChatRichLink} />;
 }
 
 function ReplyTile({

@@ -8,6 +8,9 @@ import { ChatReactionSender } from '../../../domain/entities/message/chat_reacti
 import { ChatTopicMedia } from '../../../domain/entities/payloads/chat_topic_media';
 import { ChatTopicPayload } from '../../../domain/entities/payloads/chat_topic_payload';
 import { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
+import { overrideWithValue } from '../../../../../core/di/provider';
+import { resetRootStore } from '../../../../../core/di/root_store';
+import { chatHttpLinkOpenerProvider } from '../../providers/chat_http_link_opener_provider';
 import { TopicPostCard, type TopicPostCardProps } from './topic_post_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -51,6 +54,19 @@ function renderCard(m: ChatMessage, props: Partial<TopicPostCardProps> = {}) {
 }
 
 describe('TopicPostCard', () => {
+  it('makes a web address typed in the post a tappable run that opens it, not the post', () => {
+    const opened: [string, string][] = [];
+    overrideWithValue(resetRootStore(), chatHttpLinkOpenerProvider, (url, title) =>
+      opened.push([url, title]),
+    );
+    const actions = renderCard(
+      post(new ChatTopicPayload({ text: '**summit** notes: https://a.example/s-1' })),
+    );
+    fireEvent.click(screen.getByRole('link', { name: 'https://a.example/s-1' }));
+    expect(opened).toEqual([['https://a.example/s-1', '链接']]);
+    expect(actions.onOpen).not.toHaveBeenCalled();
+  });
+
   it('draws nothing for a message without a topic', () => {
     renderCard(post(null));
     expect(screen.queryByTestId('topic-post-card')).toBeNull();

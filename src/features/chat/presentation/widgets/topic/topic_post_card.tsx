@@ -18,6 +18,7 @@ import { TopicInlineMedia } from '../../../domain/entities/payloads/topic_inline
 import { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { textEmojisProvider } from '../../providers/composer_local_providers';
+import { openChatRichLink } from '../../providers/chat_http_link_opener_provider';
 import { ItemRemoteMediaStrip } from '../item_media/item_media_strips';
 import { openItemMediaViewer } from '../item_media/item_media_viewer';
 import { ItemMxcThumb } from '../item_media/item_mxc_thumb';
@@ -113,6 +114,7 @@ export function TopicPostCard(props: TopicPostCardProps) {
             mediaBuilder={mediaBuilder}
             expandInPlace={detailMode}
             onSeeMore={detailMode ? undefined : onOpen}
+            onLink={openChatRichLink}
           />
         </div>
       ) : null}

@@ -149,6 +149,18 @@ describe('contact links with a handler', () => {
     expect(screen.queryByText('电话已复制')).toBeNull();
   });
 
+  it('makes typed web addresses tappable runs with a handler, mentions kept around them; none in the editor', () => {
+    const onLink = vi.fn();
+    mount(<TopicRichBody text="@Bob see https://a.example/x-y." mentions={[bob]} onLink={onLink} />);
+    fireEvent.click(screen.getByRole('link', { name: 'https://a.example/x-y' }));
+    expect(onLink).toHaveBeenCalledWith('https://a.example/x-y');
+    expect(document.querySelector('[data-mention]')?.textContent).toBe('@Bob');
+    expect(screen.getByTestId('topic-rich-body').textContent).toBe('@Bob see https://a.example/x-y.');
+    cleanup();
+    mount(<TopicRichBody text="see https://a.example/x" />);
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
   it('taps a web link through the handler', () => {
     const onLink = vi.fn();
     mount(<TopicRichBody text="see [site](https://a.b )" onLink={onLink} />);
@@ -198,17 +210,20 @@ describe('TopicExpandableRichBody', () => {
 });
 
 describe('selectable lines', () => {
+  const selecting = () =>
+    screen.getAllByTestId('topic-selectable-line').map((line) => line.dataset['selecting']);
+
   it('selects the whole line on a long press and offers the app text menu after release', () => {
     vi.useFakeTimers();
     try {
       mount(<TopicRichBody text={'first line\nsecond'} selectable />);
-      const catcher = screen.getAllByTestId('topic-line-catcher')[0]!;
-      fireEvent.pointerDown(catcher, { clientX: 5, clientY: 5 });
+      const line = screen.getAllByTestId('topic-selectable-line')[0]!;
+      fireEvent.pointerDown(line, { clientX: 5, clientY: 5 });
       act(() => vi.advanceTimersByTime(500));
       expect(window.getSelection()?.toString()).toBe('first line');
-      fireEvent.pointerUp(catcher);
+      fireEvent.pointerUp(line);
       act(() => vi.advanceTimersByTime(20));
-      expect(screen.getAllByTestId('topic-line-catcher')).toHaveLength(1);
+      expect(selecting()).toEqual(['true', 'false']);
       const menu = screen.getByTestId('text-context-menu');
       expect(menu.querySelector<HTMLButtonElement>('[data-type="copy"]')!.disabled).toBe(false);
       expect(menu.querySelector<HTMLButtonElement>('[data-type="paste"]')!.disabled).toBe(true);
@@ -218,8 +233,64 @@ describe('selectable lines', () => {
         document.dispatchEvent(new Event('selectionchange'));
         vi.advanceTimersByTime(800);
       });
-      expect(screen.getAllByTestId('topic-line-catcher')).toHaveLength(2);
+      expect(selecting()).toEqual(['false', 'false']);
       expect(screen.queryByTestId('text-context-menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets taps reach what a line holds: links, phone and map labels, copy buttons and pictures', async () => {
+    const onLink = vi.fn();
+    const picture = vi.fn();
+    mount(
+      <TopicRichBody
+        text={
+          'see https://a.example/x and [site](https://b.example)\n[010 1234](tel:0101234) [Main St](map:Main%20St)\n![](mxc://s/p)'
+        }
+        selectable
+        onLink={onLink}
+        mediaBuilder={(index) => (
+          <button type="button" onClick={picture} data-testid={`picture-${index}`}>
+            p
+          </button>
+        )}
+      />,
+    );
+    const links = screen.getAllByRole('link');
+    for (const link of links) fireEvent.click(link);
+    fireEvent.click(document.querySelector('[data-topic-marker="phone"]')!);
+    expect(onLink.mock.calls.map(([link]) => link)).toEqual([
+      'https://a.example/x',
+      'https://b.example',
+      'tel:0101234',
+      'map:Main%20St',
+      'tel:0101234',
+    ]);
+    await act(async () => {
+      fireEvent.click(document.querySelectorAll('[data-topic-copy]')[0]!);
+    });
+    expect(device.clipboardImage.text).toBe('010 1234');
+    fireEvent.click(screen.getByTestId('picture-0'));
+    expect(picture).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the tap that ends a long press from the link under it', () => {
+    vi.useFakeTimers();
+    try {
+      const onLink = vi.fn();
+      mount(<TopicRichBody text="go https://a.example now" selectable onLink={onLink} />);
+      const link = screen.getByRole('link');
+      fireEvent.pointerDown(link, { clientX: 5, clientY: 5 });
+      act(() => vi.advanceTimersByTime(500));
+      fireEvent.pointerUp(link);
+      fireEvent.click(link);
+      expect(onLink).not.toHaveBeenCalled();
+      expect(window.getSelection()?.toString()).toBe('go https://a.example now');
+      fireEvent.pointerDown(link, { clientX: 5, clientY: 5 });
+      fireEvent.pointerUp(link);
+      fireEvent.click(link);
+      expect(onLink).toHaveBeenCalledWith('https://a.example');
     } finally {
       vi.useRealTimers();
     }

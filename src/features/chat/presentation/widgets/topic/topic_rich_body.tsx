@@ -17,8 +17,12 @@ import { TopicSelectableLine } from './topic_selectable_line';
 const noMentions: readonly ChatMessageMentionSpan[] = [];
 
 /** The document of the markup with the mentions found anew in its text; stored offsets are not trusted. */
-function decodeWithMentions(text: string, mentions: readonly ChatMessageMentionSpan[]) {
-  const document = TopicRichDocument.decode(text);
+function decodeWithMentions(
+  text: string,
+  mentions: readonly ChatMessageMentionSpan[],
+  decoded: TopicRichDocument | null = null,
+) {
+  const document = decoded ?? TopicRichDocument.decode(text);
   const found = mentionSpansFromMentions(
     document.text,
     mentions.map((m) => new ChatTextMention(m.userId, m.displayName, m.isRoom)),
@@ -32,6 +36,8 @@ function clampCss(maxLines: number | undefined): CSSProperties {
 
 export interface TopicRichBodyProps {
   readonly text: string;
+  /** The document when the caller read it from another form than topic markup; `text` is then unused. */
+  readonly document?: TopicRichDocument;
   readonly maxLines?: number;
   readonly mediaBuilder?: TopicMediaBuilder;
   readonly mentions?: readonly ChatMessageMentionSpan[];
@@ -43,6 +49,7 @@ export interface TopicRichBodyProps {
 /** The read-only view of topic markup: a post, a reply, a showcase page or a text that looks like markup. */
 export function TopicRichBody({
   text,
+  document: given,
   maxLines,
   mediaBuilder,
   mentions = noMentions,
@@ -50,7 +57,7 @@ export function TopicRichBody({
   onLink,
   selectable = false,
 }: TopicRichBodyProps) {
-  const { document, mentionSpans } = decodeWithMentions(text, mentions);
+  const { document, mentionSpans } = decodeWithMentions(text, mentions, given);
   const inputs = { baseStyle, document, mediaBuilder, mentionSpans, linkHandler: onLink };
   if (selectable) {
     const lines = buildTopicRichLineSpans(inputs);
@@ -92,6 +99,7 @@ export interface TopicExpandableRichBodyProps {
   readonly mediaBuilder?: TopicMediaBuilder;
   readonly expandInPlace?: boolean;
   readonly onSeeMore?: () => void;
+  readonly onLink?: TopicLinkHandler;
 }
 
 /** A body cut to `maxLines` with "展开" (in place, no way back) or "查看更多" (the owner's page). */
@@ -102,6 +110,7 @@ export function TopicExpandableRichBody({
   mediaBuilder,
   expandInPlace = false,
   onSeeMore,
+  onLink,
 }: TopicExpandableRichBodyProps) {
   const [expandedState, setExpanded] = useState(false);
   const expanded = expandInPlace && expandedState;
@@ -137,6 +146,7 @@ export function TopicExpandableRichBody({
         mentions={mentions}
         mediaBuilder={mediaBuilder}
         maxLines={expanded ? undefined : maxLines}
+        onLink={onLink}
       />
       {width > 0 && (
         <div

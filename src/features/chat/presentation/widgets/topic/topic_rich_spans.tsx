@@ -1,6 +1,6 @@
 import callIcon from '@material-design-icons/svg/outlined/call.svg';
 import locationIcon from '@material-design-icons/svg/outlined/location_on.svg';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import type { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
 import {
@@ -13,6 +13,7 @@ import {
   topicPhoneMarker,
 } from '../../../domain/entities/topic_rich/topic_rich_chars';
 import type { TopicRichDocument } from '../../../domain/entities/topic_rich/topic_rich_document';
+import { httpLinkRuns } from '../bubbles/chat_http_links';
 import { ContactCopyButton, DashedUnderlineText } from './topic_contact_marks';
 
 /** A text style as the rich text draws it; colours are ARGB integers. */
@@ -207,7 +208,13 @@ function linePieces(inputs: TopicRichSpanInputs): LinePieces[] {
       }
       if (ch === topicPhoneMarker || ch === topicMapMarker) {
         const link = styleOn(i).link?.trim() ?? '';
-        const tap = linkHandler && link !== '' ? () => linkHandler(link) : undefined;
+        const tap =
+          linkHandler && link !== ''
+            ? (event: MouseEvent) => {
+                event.stopPropagation();
+                linkHandler(link);
+              }
+            : undefined;
         pieces.push(
           <span
             key={`marker${i}`}
@@ -245,16 +252,9 @@ function linePieces(inputs: TopicRichSpanInputs): LinePieces[] {
       if (isContactLink(link) && !composingHere) {
         pieces.push(...contactPieces(chunk, link, style, inline, fontSize, linkHandler, key));
       } else if (linkHandler && link !== '') {
-        pieces.push(
-          <span
-            key={key}
-            role="link"
-            style={{ ...topicTextCss(style), cursor: 'pointer' }}
-            onClick={() => linkHandler(link)}
-          >
-            {chunk}
-          </span>,
-        );
+        pieces.push(linkPiece(chunk, link, style, linkHandler, key));
+      } else if (linkHandler && !composingHere) {
+        pieces.push(...typedLinkPieces(chunk, i, style, lineStyle, inline, mentions, linkHandler, key));
       } else {
         pieces.push(...mentionPieces(chunk, i, style, mentions, key));
       }
@@ -263,6 +263,58 @@ function linePieces(inputs: TopicRichSpanInputs): LinePieces[] {
     out.push({ index, pieces });
   });
   return out;
+}
+
+function linkPiece(
+  text: string,
+  link: string,
+  style: TopicTextStyle,
+  linkHandler: TopicLinkHandler,
+  key: string,
+): ReactNode {
+  return (
+    <span
+      key={key}
+      role="link"
+      style={{ ...topicTextCss(style), cursor: 'pointer' }}
+      onClick={(event) => {
+        event.stopPropagation();
+        linkHandler(link);
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A plain stretch whose typed web addresses are tappable runs, as in a message; the rest keeps its mentions. */
+function typedLinkPieces(
+  chunk: string,
+  offset: number,
+  style: TopicTextStyle,
+  lineStyle: TopicTextStyle,
+  inline: TopicInlineStyle,
+  mentions: readonly ChatMessageMentionSpan[],
+  linkHandler: TopicLinkHandler,
+  key: string,
+): ReactNode[] {
+  const runs = httpLinkRuns(chunk);
+  if (runs.length === 0) return mentionPieces(chunk, offset, style, mentions, key);
+  const pieces: ReactNode[] = [];
+  let cursor = 0;
+  for (const run of runs) {
+    if (run.start > cursor) {
+      const text = chunk.slice(cursor, run.start);
+      pieces.push(...mentionPieces(text, offset + cursor, style, mentions, `${key}t${cursor}`));
+    }
+    const linked = paint(lineStyle, inline.copyWith({ link: run.link }), false);
+    pieces.push(linkPiece(run.link, run.link, linked, linkHandler, `${key}l${run.start}`));
+    cursor = run.end;
+  }
+  if (cursor < chunk.length) {
+    pieces.push(...mentionPieces(chunk.slice(cursor), offset + cursor, style, mentions, `${key}t${cursor}`));
+  }
+  return pieces;
 }
 
 function contactPieces(
@@ -294,7 +346,10 @@ function contactPieces(
       key={key}
       role="link"
       style={{ display: 'inline-block', textDecoration: 'none', cursor: 'pointer' }}
-      onClick={() => linkHandler(link)}
+      onClick={(event) => {
+        event.stopPropagation();
+        linkHandler(link);
+      }}
       data-topic-contact=""
     >
       <DashedUnderlineText text={chunk} style={topicTextCss(style)} />

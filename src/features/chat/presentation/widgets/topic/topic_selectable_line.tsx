@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useLongPress } from '../../../../../shared/ui/long_press';
@@ -31,6 +31,7 @@ export function TopicSelectableLine({ children }: { children: ReactNode }) {
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef<{ x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
 
   const cancel = (timer: typeof clearTimer) => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -83,12 +84,14 @@ export function TopicSelectableLine({ children }: { children: ReactNode }) {
     });
   };
 
-  const press = useLongPress((start) => {
+  const pressProps = useLongPress((start) => {
     pressed.current = { x: start.globalX, y: start.globalY };
+    longPressed.current = true;
     platform().haptics.selectionClick();
     cancel(clearTimer);
     selectWholeLine(0);
-  })();
+  });
+  const press = pressProps();
 
   const released = () => {
     const at = pressed.current;
@@ -124,11 +127,38 @@ export function TopicSelectableLine({ children }: { children: ReactNode }) {
       ? appTextContextMenuBuilder(menuState, { showScanText: false, onDismiss: () => setMenuState(null) })
       : null;
 
+  // Outside selection mode the line itself watches for the long press, so a tap still reaches what it
+  // holds (links, phone and map labels, copy buttons, pictures); the click that ends a long press does not.
+  const watching = selectionMode
+    ? {}
+    : {
+        ...press,
+        onPointerDown: (event: ReactPointerEvent) => {
+          longPressed.current = false;
+          press.onPointerDown(event);
+        },
+        onPointerUp: () => {
+          press.onPointerUp();
+          released();
+        },
+        onPointerCancel: () => {
+          press.onPointerCancel();
+          cancelled();
+        },
+      };
+
   return (
     <div
       className={styles['selectableLine']}
       data-testid="topic-selectable-line"
       data-selecting={selectionMode}
+      {...watching}
+      onClickCapture={(event) => {
+        if (!longPressed.current) return;
+        longPressed.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
     >
       <div
         ref={region}
@@ -140,21 +170,6 @@ export function TopicSelectableLine({ children }: { children: ReactNode }) {
       >
         {children}
       </div>
-      {!selectionMode && (
-        <div
-          className={styles['catcher']}
-          data-testid="topic-line-catcher"
-          {...press}
-          onPointerUp={() => {
-            press.onPointerUp();
-            released();
-          }}
-          onPointerCancel={() => {
-            press.onPointerCancel();
-            cancelled();
-          }}
-        />
-      )}
       {menu}
     </div>
   );
