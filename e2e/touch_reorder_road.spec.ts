@@ -1,4 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
+import { signIn } from './support/app_sign_in';
+import { groupRoom, registerUser, stateAs } from './support/room_people';
 import { centreOf, touchFinger } from './support/touch_finger';
 
 // Every reorderable list of the app on an emulated phone, driven by touches that go through the
@@ -65,4 +67,61 @@ test.describe('the composer pieces', () => {
       .poll(() => shown.evaluateAll((els) => els.map((e) => e.getAttribute('data-shortcut'))))
       .toEqual(moved);
   });
+});
+
+test('the showcase section page: a long-pressed pin dragged below the last one moves there and is published', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const stamp = Date.now() % 1_000_000;
+  const [ann, bob] = [`tra${stamp}`, `trb${stamp}`];
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const name = `排序群${stamp}`;
+  const roomId = await groupRoom(ann, [bob], name);
+  await signIn(page, ann);
+
+  await page.getByTestId('aide-row').click();
+  const home = page.getByTestId('aide-assistant-screen');
+  await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 15_000 });
+  await home.getByTestId('aide-profile-avatar').click();
+  await home.getByTestId('aide-profile-drawer').getByText('应用配置', { exact: true }).click();
+  const hub = page.getByTestId('showcase-config-hub');
+  await expect(hub.getByText('我管理的群')).toBeVisible({ timeout: 20_000 });
+  await hub.getByRole('button', { name: new RegExp(name) }).click();
+  const config = page.getByTestId('showcase-config-page');
+  await expect(config).toContainText('展架已关闭 · 群成员端暂不展示', { timeout: 20_000 });
+  await config.getByRole('switch', { name: '展架开关' }).click();
+  await page.getByRole('button', { name: '确定开启' }).click();
+  await expect(config).toContainText('展架已开启 · 已配置 1/3 个位置', { timeout: 20_000 });
+
+  await config.getByRole('button', { name: '顶栏导航' }).click();
+  const section = page.locator(
+    '[data-testid="overlay-slide-page"]:not([data-leaving]) [data-testid="showcase-config-section"]',
+  );
+  await expect(section.getByText('导航列表 · 3 项')).toBeVisible();
+  const rows = section.getByTestId('showcase-section-row');
+  const labels = () => texts(rows.locator('[class*="rowTitle"]'));
+  await expect.poll(labels).toEqual(['自定义导航1', '自定义导航2', '自定义导航3']);
+
+  const finger = await touchFinger(page);
+  const from = await centreOf(rows.nth(0));
+  const last = await centreOf(rows.nth(2));
+  await finger.down(from, section.locator('[data-lifted]'));
+  // well past the slop at which the browser would have taken a vertical move for a scroll
+  await finger.move({ x: from.x, y: last.y + 20 }, 16);
+  await expect(section.locator('[data-lifted]')).toHaveCount(1);
+  await finger.up();
+  const moved = ['自定义导航2', '自定义导航3', '自定义导航1'];
+  await expect.poll(labels).toEqual(moved);
+
+  // published: the group's state names the pins in the new order
+  const published = async () => {
+    const state = JSON.stringify((await stateAs(ann, roomId, 'com.orvanta.group_widget_config', '')) ?? {});
+    const at = moved.map((label) => state.indexOf(label));
+    return at.every((i, n) => i >= 0 && (n === 0 || i > at[n - 1]!));
+  };
+  await expect.poll(published, { timeout: 20_000 }).toBe(true);
+  await section.getByRole('button', { name: '返回' }).click();
+  await config.getByRole('button', { name: '顶栏导航' }).click();
+  await expect.poll(labels).toEqual(moved);
 });
