@@ -6,9 +6,12 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { useHeldTouch } from '../../ui/held_touch';
 import { reorderDropIndex, reportedReorderIndex, type ReorderSlot } from '../../ui/reorder_drop_index';
 
 const defaultLongPressMs = 500;
+/** A finger that travels further than this before the long press is scrolling the list. */
+const pressSlop = 8;
 
 interface ReorderDrag {
   readonly pointerId: number;
@@ -60,7 +63,12 @@ export function DragReorderList<T>({
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<ReorderDrag | null>(null);
-  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; pointerId: number } | null>(null);
+  const pending = useRef<{
+    timer: ReturnType<typeof setTimeout>;
+    pointerId: number;
+    x: number;
+    y: number;
+  } | null>(null);
 
   const dragging = useRef(false);
   useLayoutEffect(() => {
@@ -74,16 +82,8 @@ export function DragReorderList<T>({
   useEffect(() => clearPending, []);
 
   // A drag begun by a long press must not turn into a scroll of the sheet: once it runs, the finger's
-  // moves are the drag's (a touch that has not moved yet can still be kept from panning).
-  useEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const hold = (e: TouchEvent) => {
-      if (dragging.current && e.cancelable) e.preventDefault();
-    };
-    list.addEventListener('touchmove', hold, { passive: false });
-    return () => list.removeEventListener('touchmove', hold);
-  }, []);
+  // moves are the drag's.
+  useHeldTouch(listRef, () => dragging.current);
 
   const begin = (index: number, pointerId: number, y: number, target: Element | null) => {
     clearPending();
@@ -97,12 +97,18 @@ export function DragReorderList<T>({
     } catch {
       // released already; the drag ends at its up
     }
+    // held from now, not from the render: the next move may come first
+    dragging.current = true;
     setDrag({ pointerId, from: index, startY: y, rows, dy: 0 });
   };
 
   const onMove = (e: ReactPointerEvent<HTMLElement>) => {
     if (!drag || drag.pointerId !== e.pointerId) {
-      if (pending.current?.pointerId === e.pointerId) clearPending();
+      const p = pending.current;
+      // a resting finger still trembles by a pixel or two
+      if (p?.pointerId === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > pressSlop) {
+        clearPending();
+      }
       return;
     }
     setDrag({ ...drag, dy: e.clientY - drag.startY });
@@ -111,6 +117,7 @@ export function DragReorderList<T>({
     if (pending.current?.pointerId === e.pointerId) clearPending();
     if (!drag || drag.pointerId !== e.pointerId) return;
     const to = reorderDropIndex(drag.rows, drag.from, drag.dy);
+    dragging.current = false;
     setDrag(null);
     if (to !== drag.from) onReorder(drag.from, reportedReorderIndex(drag.from, to));
   };
@@ -160,6 +167,8 @@ export function DragReorderList<T>({
               clearPending();
               pending.current = {
                 pointerId,
+                x: e.clientX,
+                y,
                 timer: setTimeout(() => begin(i, pointerId, y, target), longPressMs),
               };
             }}

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useNotifier } from '../../../../core/di/notifier';
+import { useHeldTouch } from '../../../../shared/ui/held_touch';
 import { fernshadeDrawerOrderProvider } from '../../../miniapp/presentation/providers/fernshade_drawer_order_provider';
 import type { AideDrawerGridStyle } from './aide_drawer_grid';
 import styles from './reorderable_drawer_paged_grid.module.css';
@@ -140,15 +141,7 @@ export function ReorderableDrawerPagedGrid({
   }, [lift]);
 
   // A lifted icon owns the finger: the pages must not scroll under it.
-  useEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    const hold = (e: TouchEvent) => {
-      if (lifted.current && e.cancelable) e.preventDefault();
-    };
-    el.addEventListener('touchmove', hold, { passive: false });
-    return () => el.removeEventListener('touchmove', hold);
-  }, []);
+  useHeldTouch(pager, () => lifted.current);
 
   const cancelPress = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -172,6 +165,7 @@ export function ReorderableDrawerPagedGrid({
     } catch {
       // the pointer is gone; its up or cancel ends the lift
     }
+    lifted.current = true;
     setLift({
       pointerId: p.pointerId,
       from: p.index,
@@ -212,6 +206,7 @@ export function ReorderableDrawerPagedGrid({
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (press.current?.pointerId === e.pointerId) cancelPress();
     if (!lift || lift.pointerId !== e.pointerId) return;
+    lifted.current = false;
     setLift(null);
     if (e.type !== 'pointerup') return;
     const to = itemSlotAt(root.current, e.clientX, e.clientY);

@@ -10,6 +10,7 @@ import { asyncValueOf } from '../../../../../core/di/async_value';
 import { platform } from '../../../../../core/platform/platform';
 import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { colorToCss } from '../../../../../core/theme/app_color';
+import { useHeldTouch } from '../../../../../shared/ui/held_touch';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
@@ -342,11 +343,18 @@ function DragList({
   const list = useRef<HTMLDivElement>(null);
   const press = useRef<{ timer: number; index: number; y: number } | null>(null);
   const [drag, setDrag] = useState<{ index: number; dy: number } | null>(null);
+  // A lifted row owns the finger: the page must not scroll under it.
+  const lifted = useRef(false);
+  useHeldTouch(list, () => lifted.current);
+  const lift = (index: number | null) => {
+    lifted.current = index !== null;
+    setDrag(index === null ? null : { index, dy: 0 });
+  };
 
-  const rowTops = () =>
+  const rowMids = () =>
     [...(list.current?.children ?? [])].map((el) => {
       const r = el.getBoundingClientRect();
-      return { top: r.top, mid: r.top + r.height / 2 };
+      return r.top + r.height / 2;
     });
 
   const cancelPress = () => {
@@ -356,10 +364,10 @@ function DragList({
 
   useEffect(() => cancelPress, []);
 
-  const dropIndex = (y: number): number => {
-    const tops = rowTops();
-    const at = tops.findIndex((r) => y < r.mid);
-    return at === -1 ? tops.length : at;
+  // The lifted row follows the finger, so its own box says nothing about where it lands.
+  const dropIndex = (y: number, from: number): number => {
+    const before = rowMids().filter((mid, i) => i !== from && mid < y).length;
+    return before < from ? before : before + 1;
   };
 
   return (
@@ -372,14 +380,14 @@ function DragList({
       }}
       onPointerUp={(e) => {
         if (drag) {
-          const to = dropIndex(e.clientY);
-          setDrag(null);
+          const to = dropIndex(e.clientY, drag.index);
+          lift(null);
           if (to !== drag.index && to !== drag.index + 1) onMove(drag.index, to);
         }
         cancelPress();
       }}
       onPointerCancel={() => {
-        setDrag(null);
+        lift(null);
         cancelPress();
       }}
     >
@@ -396,7 +404,7 @@ function DragList({
             const y = e.clientY;
             const timer = window.setTimeout(() => {
               platform().haptics.selectionClick();
-              setDrag({ index: i, dy: 0 });
+              lift(i);
             }, longPressMs);
             press.current = { timer, index: i, y };
           }}

@@ -156,7 +156,8 @@ function TextEmojiManageSheet({ route }: { readonly route: OverlayRoute<void> })
       const y = e.touches[0]!.clientY;
       const dy = y - lastY;
       lastY = y;
-      if (!e.cancelable || dy === 0) return;
+      // a move that a dragged tile took is not the sheet's
+      if (!e.cancelable || e.defaultPrevented || dy === 0) return;
       const sheetFirst = dy < 0 || area.scrollTop <= 0;
       if (sheetFirst && resizeBy(dy)) e.preventDefault();
     };

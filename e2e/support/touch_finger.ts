@@ -1,0 +1,71 @@
+// A finger on an emulated touch screen: its events go through the browser's own input pipeline (CDP
+// Input.dispatchTouchEvent), so touch-action, scrolling and pointercancel act on them as on a phone. A
+// TouchEvent dispatched from the page would bypass all of that.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Point } from './pager_gestures';
+
+export interface Finger {
+  /** Lands at `at`; with `held`, stays there until `held` is shown (a long press that lifted). */
+  down(at: Point, held?: Locator): Promise<void>;
+  /**
+   * Lands at `at` and stays until `shown` is shown, then slides a little. A phone's browser takes a
+   * held finger for a long press, whose lift is no tap; this emulated one knows no long press and
+   * would tap what `shown` put under the finger, unless the finger moved beyond its tap slop.
+   */
+  longPress(at: Point, shown: Locator): Promise<void>;
+  /** Slides to `to` in `steps` moves. */
+  move(to: Point, steps?: number): Promise<void>;
+  up(): Promise<void>;
+  /** down, move and up: a drag from `from` to `to`. */
+  drag(from: Point, to: Point, held?: Locator): Promise<void>;
+}
+
+export const centreOf = async (target: Locator): Promise<Point> => {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+export async function touchFinger(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  let at: Point = { x: 0, y: 0 };
+  // Each event carries its own time, `ms` after the last and never before the real clock: moves 16 ms
+  // apart, and a lift 200 ms after the last move, so that no drag ends in a fling (whose stop would
+  // swallow the next tap) however late the browser gets the events.
+  let clock = 0;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', ms: number, point?: Point) => {
+    clock = Math.max(clock + ms / 1000, Date.now() / 1000);
+    return cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y) }] : [],
+      timestamp: clock,
+    });
+  };
+  const finger: Finger = {
+    async down(point, held) {
+      at = point;
+      await send('touchStart', 0, point);
+      if (held) await expect(held).toBeVisible();
+    },
+    async longPress(point, shown) {
+      await finger.down(point, shown);
+      await finger.move({ x: point.x, y: point.y + 40 }, 4);
+    },
+    async move(to, steps = 12) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+        await send('touchMove', 16, at);
+      }
+    },
+    async up() {
+      await send('touchEnd', 200);
+    },
+    async drag(from, to, held) {
+      await finger.down(from, held);
+      await finger.move(to);
+      await finger.up();
+    },
+  };
+  return finger;
+}
