@@ -48,8 +48,11 @@ test('a member starts a poll from the drawer: question, options, a one-day deadl
     )
     .toBe(0);
   await shot(page, '02-filled');
-  // A wheel move makes the deadline custom.
-  await poll.getByTestId('poll-wheel-minute').evaluate((el) => el.scrollBy(0, 64));
+  // A wheel move makes the deadline custom. The minute column starts at the clock's minute, so at :58
+  // or :59 a move down would stop at its end: it moves up there instead.
+  await poll
+    .getByTestId('poll-wheel-minute')
+    .evaluate((el) => el.scrollBy(0, el.scrollTop + el.clientHeight + 64 > el.scrollHeight ? -64 : 64));
   await expect(poll.getByText('自定义', { exact: true })).toHaveAttribute('aria-pressed', 'true');
   await shot(page, '02b-custom');
 
