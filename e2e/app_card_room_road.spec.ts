@@ -12,7 +12,8 @@ import {
 
 // Cards a peer posts into a direct room, as A sees them at phone size: a share card, a contact card,
 // skinned and plain payment cards and a card of a type this app does not know. Taps open the app of
-// the unknown card and the explorer page of the paid transfer.
+// the unknown card and the explorer page of the paid transfer, which says so when its host cannot be
+// reached and shows the page once a retry finds the host back.
 
 const card = (fields: Record<string, unknown>) => {
   const map = { v: 1, ...fields };
@@ -90,4 +91,57 @@ test('share, contact and payment cards in a room; taps open the app or the trans
 
   await cards.last().locator('[data-shell]').click();
   await expect(a).toHaveURL(/\/miniapp\/(open|view)/, { timeout: 15_000 });
+});
+
+test('the transaction page with its host unreachable says so, and a retry shows it once the host is back', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const [ann, bob] = [`acu${stamp}`, `acv${stamp}`];
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const roomId = await directRoom(ann, bob);
+  const hash = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
+  await say(bob, roomId, `paid ${stamp}`);
+  await sendAs(
+    bob,
+    roomId,
+    card({
+      card_type: 'pay_transfer',
+      app_id: 'fernshade-pay',
+      title: '转账',
+      emphasis: '8.00 USDT',
+      extra: { order_id: `u-${stamp}`, amount: '8.00', token: 'USDT', status: 'paid', tx_hash: hash },
+    }),
+  );
+
+  const a = await signedIn(browser, ann);
+  await openRoomFromHome(a, '转账', 'Bob');
+  // The explorer is out on the internet: here it is first unreachable, as offline (Chromium fails the
+  // frame's navigation and the probe alike), then answered.
+  let reachable = false;
+  await a
+    .context()
+    .route('https://tronscan.org/**', (route) =>
+      reachable
+        ? route.fulfill({ contentType: 'text/html', body: '<p>explorer page</p>' })
+        : route.abort('internetdisconnected'),
+    );
+  await roomPage(a).getByTestId('app-card').locator('[data-shell]').click();
+  const failure = a.getByTestId('showcase-web-failure');
+  await expect(failure).toHaveAttribute('data-failure', 'unreachable', { timeout: 20_000 });
+  await expect(failure).toContainText('当前无法打开页面，请检查网络后重试');
+  // what lies under the app's view is the browser's own error page, as for a real outage
+  await expect.poll(() => a.frames().some((f) => f.url().startsWith('chrome-error://'))).toBe(true);
+  await expect(a.locator('iframe[data-orvanta-web-view]')).toBeHidden();
+  await a.screenshot({ path: test.info().outputPath('transaction_unreachable.png') });
+
+  reachable = true;
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(a.frameLocator('iframe[data-orvanta-web-view]').getByText('explorer page')).toBeVisible();
+  await expect(a.locator('iframe[data-orvanta-web-view]')).toHaveAttribute(
+    'src',
+    new RegExp(`/#/transaction/${hash}$`),
+  );
 });

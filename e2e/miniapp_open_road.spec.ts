@@ -163,7 +163,7 @@ test('the pay app from a group is refused; a dead home fails with a retry', asyn
   await shot(page, '07-pay-gate');
 
   await page.goto('/miniapp/kelvo-refused');
-  await expect(page.getByTestId('miniapp-error-text')).toContainText('当前无法打开支付页，请检查网络后重试', {
+  await expect(page.getByTestId('miniapp-error-text')).toContainText('当前无法打开页面，请检查网络后重试', {
     timeout: 45_000,
   });
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();

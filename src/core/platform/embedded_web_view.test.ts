@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   browserEmbeddedWebViews,
   IframeEmbeddedWebView,
+  isConnectionFailure,
+  PROBE_GRACE_MS,
   type WebViewNavigationDelegate,
   type WebViewResourceError,
 } from './embedded_web_view';
@@ -173,7 +175,66 @@ describe('IframeEmbeddedWebView', () => {
         url: 'http://127.0.0.2:1/dead?again',
       },
     ]);
+    expect(isConnectionFailure(errors[0]!)).toBe(true);
   });
+
+  // Chromium fires the frame's load for its own error page; the probe may answer before or after it.
+  it.each([
+    ['unreachable, probe fails after the load', false, 'after', []],
+    ['unreachable, probe fails before the load', false, 'before', []],
+    [
+      'served, probe answers after the load',
+      true,
+      'after',
+      [`started ${LAUNCH}`, 'progress 100', `finished ${LAUNCH}`],
+    ],
+    [
+      'served, probe answers before the load',
+      true,
+      'before',
+      [`started ${LAUNCH}`, 'progress 100', `finished ${LAUNCH}`],
+    ],
+  ])(
+    'a page without the bridge, %s, is reported once as what it is',
+    async (_name, reached, order, expected) => {
+      let answer: () => void = () => {};
+      const { view, frame, log, errors } = appWithView(
+        () =>
+          new Promise(
+            (resolve, reject) =>
+              (answer = () => (reached ? resolve({}) : reject(new TypeError('Failed to fetch')))),
+          ),
+      );
+      view.loadUrl(LAUNCH);
+      const settle = () => new Promise((r) => setTimeout(r, 0));
+      const load = () => frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
+      if (order === 'before') {
+        answer();
+        await settle();
+        load();
+      } else {
+        load();
+        expect(log).toEqual([]);
+        answer();
+        await settle();
+      }
+      expect(log).toEqual(expected);
+      expect(errors.map((e) => e.errorType)).toEqual(reached ? [] : ['connect']);
+      // a later load of the same address (the retry) starts over; a probe that never answers holds
+      // the load's report no longer than the grace
+      vi.useFakeTimers();
+      try {
+        view.loadUrl(LAUNCH);
+        load();
+        vi.advanceTimersByTime(PROBE_GRACE_MS - 1);
+        expect(log).toHaveLength(expected.length);
+        vi.advanceTimersByTime(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(log.slice(expected.length)).toEqual([`started ${LAUNCH}`, 'progress 100', `finished ${LAUNCH}`]);
+    },
+  );
 
   it('lays its frame over the slot, hides it when covered or detached, and leaves nothing behind', () => {
     const { win, view, frame } = appWithView();

@@ -27,6 +27,10 @@ export interface WebViewNavigationDelegate {
   onPageFinished?(url: string): void;
   /** 0 to 100. */
   onProgress?(progress: number): void;
+  /**
+   * A load that failed: its address was refused or its server could not be reached. The browser's
+   * own error page of such a load is never reported as a page start or finish.
+   */
   onResourceError?(error: WebViewResourceError): void;
   /** The certificate is always refused; this only tells that it happened. */
   onCertificateError?(url: string): void;
@@ -144,6 +148,21 @@ export const couldNotConnectError = (url: string): WebViewResourceError => ({
   url,
 });
 
+/**
+ * Whether a load failed for want of a connection (offline, a refused connection, a failed host lookup,
+ * the server down), as opposed to an address or page that was refused.
+ */
+export function isConnectionFailure(error: WebViewResourceError): boolean {
+  const description = error.description.toLowerCase();
+  return (
+    ['could not connect', 'connection refused', 'timed out', 'network'].some((s) =>
+      description.includes(s),
+    ) ||
+    error.errorCode === -1004 ||
+    error.errorCode === -1001
+  );
+}
+
 /** What a view reports for an address it will not load (see `frameAddressOf`). */
 export const refusedAddressError = (url: string): WebViewResourceError => ({
   description: 'address refused: a frame loads only http(s) pages of another origin',
@@ -151,6 +170,12 @@ export const refusedAddressError = (url: string): WebViewResourceError => ({
   errorType: 'refused',
   url,
 });
+
+/**
+ * How long a frame's load waits for the probe of its address before it is reported as finished: a
+ * server that served the frame answers the probe as quickly.
+ */
+export const PROBE_GRACE_MS = 4000;
 
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 /**
@@ -214,6 +239,10 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   private scale = 1;
   private tracking = 0;
   private loadSeq = 0;
+  /** What the probe of the current load found: still out, an answer from the server, or none. */
+  private probeState: 'pending' | 'answered' | 'failed' = 'answered';
+  /** The report of a frame load that waits for the probe (see `PROBE_GRACE_MS`). */
+  private heldReport: { report: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
   /** The frame was emptied after a refused address: no page is shown and its loads count for nothing. */
   private blanked = false;
   private disposedFlag = false;
@@ -281,6 +310,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     // The start is announced when the document's bridge reports it (or, without one, at its load).
     this.beginDocument();
     const seq = ++this.loadSeq;
+    this.dropHeldReport();
+    this.probeState = 'pending';
     // Navigating the frame's own window keeps the app's history free of the frame's loads.
     const win = this.frame.contentWindow;
     if (win && this.frame.getAttribute('src')) {
@@ -314,6 +345,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     this.startPending = false;
     this.startedSinceLoad = false;
     this.dropQueue();
+    this.dropHeldReport();
+    this.probeState = 'answered';
     this.blanked = true;
     if (this.frame.getAttribute('src') && this.frame.getAttribute('src') !== 'about:blank') {
       this.frame.src = 'about:blank';
@@ -341,18 +374,61 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   }
 
   /**
-   * A cross-origin frame shows the browser's own error page when its server refuses, and the frame
-   * still reports a load; a no-cors request to the same address tells the refusal apart.
+   * A cross-origin frame shows the browser's own error page when its address cannot be reached (offline,
+   * a refused connection, a failed lookup), and the frame still reports a load that the app cannot
+   * read; a no-cors request to the same address fails the same way, and answers for any page a server
+   * sends, whatever its status. The frame's load is reported only once this probe has answered.
    */
   private async probe(url: string, seq: number): Promise<void> {
     const win = this.doc.defaultView;
-    if (!win || typeof win.fetch !== 'function') return;
-    try {
-      await win.fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
-    } catch {
-      if (seq === this.loadSeq && !this.disposedFlag)
-        this.delegate?.onResourceError?.(couldNotConnectError(url));
+    let reached = true;
+    if (win && typeof win.fetch === 'function') {
+      try {
+        await win.fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+      } catch {
+        reached = false;
+      }
     }
+    // A bridge's report of the page already proved it loaded.
+    if (seq !== this.loadSeq || this.disposedFlag || this.probeState !== 'pending') return;
+    if (reached) {
+      this.probeState = 'answered';
+      this.releaseHeldReport();
+      return;
+    }
+    this.probeState = 'failed';
+    this.dropHeldReport();
+    this.bridgeReady = false;
+    this.startPending = false;
+    this.dropQueue();
+    this.delegate?.onResourceError?.(couldNotConnectError(url));
+  }
+
+  /** Reports a frame load now, or once the probe of its address answers (at most `PROBE_GRACE_MS`). */
+  private reportLoad(report: () => void): void {
+    if (this.probeState !== 'pending') {
+      report();
+      return;
+    }
+    this.dropHeldReport();
+    const seq = this.loadSeq;
+    const timer = setTimeout(() => {
+      if (seq === this.loadSeq) this.releaseHeldReport();
+    }, PROBE_GRACE_MS);
+    this.heldReport = { report, timer };
+  }
+
+  private releaseHeldReport(): void {
+    const held = this.heldReport;
+    this.heldReport = null;
+    if (!held) return;
+    clearTimeout(held.timer);
+    if (!this.disposedFlag) held.report();
+  }
+
+  private dropHeldReport(): void {
+    if (this.heldReport) clearTimeout(this.heldReport.timer);
+    this.heldReport = null;
   }
 
   runHostCommand(command: WebViewHostCommand): Promise<void> {
@@ -406,6 +482,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
     this.loadSeq++;
+    this.dropHeldReport();
     if (this.tracking) this.doc.defaultView?.cancelAnimationFrame(this.tracking);
     this.tracking = 0;
     this.doc.defaultView?.removeEventListener('message', this.onWindowMessage);
@@ -511,6 +588,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
         this.consoleHandler?.(report.message);
         return;
       case 'documentStart': {
+        // The page is there: the probe of its address has nothing left to tell.
+        if (this.probeState === 'pending') this.probeState = 'answered';
         this.lastUrl = report.url;
         this.historyCanGoBack = report.canGoBack;
         this.bridgeReady = true;
@@ -544,20 +623,26 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
       this.refuse(this.lastUrl ?? '');
       return;
     }
+    // The browser's error page of a load that failed: the failure was reported.
+    if (this.probeState === 'failed') return;
     const reported = this.startedSinceLoad;
     this.startedSinceLoad = false;
     // A page that leaves on its own may not get its "pagehide" report out; a load without a start
     // report is a new document all the same.
-    if (this.startPending || !reported) {
+    const unannounced = this.startPending || !reported;
+    if (unannounced) {
       // No bridge reported this document: it is of another origin or lacks the script. It is shown,
       // but it gets no command.
       this.startPending = false;
       this.bridgeReady = false;
       this.dropQueue();
-      if (this.lastUrl) this.delegate?.onPageStarted?.(this.lastUrl);
     }
-    this.delegate?.onProgress?.(100);
-    this.delegate?.onPageFinished?.(this.lastUrl ?? '');
+    const url = this.lastUrl;
+    this.reportLoad(() => {
+      if (unannounced && url) this.delegate?.onPageStarted?.(url);
+      this.delegate?.onProgress?.(100);
+      this.delegate?.onPageFinished?.(url ?? '');
+    });
   }
 }
 

@@ -6,6 +6,7 @@ export interface CommonTexts {
   readonly commonCancel: string;
   readonly commonCannotOpenLink: string;
   readonly commonCannotOpenPage: string;
+  readonly commonPageUnreachable: string;
   readonly commonClose: string;
   readonly commonCollapse: string;
   readonly commonConfirm: string;

@@ -46,6 +46,7 @@ export interface MiniappTexts {
   readonly miniappListEmpty: string;
   readonly miniappListEmptyHint: string;
   readonly miniappMyPublished: string;
+  readonly miniappPayPageUnreachable: string;
   readonly miniappPeerAccountNotFound: string;
   readonly miniappPeerMatrixUnavailable: string;
   readonly miniappRotateSecretFailed: string;

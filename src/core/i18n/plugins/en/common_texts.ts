@@ -13,6 +13,7 @@ export const enCommonTexts: CommonTexts = {
   commonCancel: 'Cancel',
   commonCannotOpenLink: 'Unable to open link',
   commonCannotOpenPage: 'Unable to open page',
+  commonPageUnreachable: 'Unable to open the page. Please check your network and try again.',
   commonClose: 'Close',
   commonCollapse: 'Collapse',
   commonConfirm: 'Confirm',

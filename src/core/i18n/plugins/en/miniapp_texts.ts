@@ -47,6 +47,7 @@ export const enMiniappTexts: MiniappTexts = {
   miniappListEmpty: 'No mini apps yet',
   miniappListEmptyHint: 'Create one to share with friends or use in chats',
   miniappMyPublished: 'My mini apps',
+  miniappPayPageUnreachable: 'Unable to open the payment page. Please check your network and try again.',
   miniappPeerAccountNotFound: 'Peer account not found',
   miniappPeerMatrixUnavailable:
     "Unable to get the other user's account. Open from a kelvo direct chat and try again.",

@@ -13,6 +13,7 @@ export const viCommonTexts: CommonTexts = {
   commonCancel: 'Hủy',
   commonCannotOpenLink: 'Không thể mở liên kết',
   commonCannotOpenPage: 'Không thể mở trang',
+  commonPageUnreachable: 'Không thể mở trang. Vui lòng kiểm tra mạng và thử lại.',
   commonClose: 'Đóng',
   commonCollapse: 'Thu gọn',
   commonConfirm: 'Xác nhận',

@@ -53,6 +53,7 @@ export const viMiniappTexts: MiniappTexts = {
   miniappListEmpty: 'Chưa có mini app',
   miniappListEmptyHint: 'Tạo mini app để chia sẻ với bạn bè hoặc dùng trong chat',
   miniappMyPublished: 'Mini app của tôi',
+  miniappPayPageUnreachable: 'Không thể mở trang thanh toán. Vui lòng kiểm tra mạng và thử lại.',
   miniappPeerAccountNotFound: 'Không tìm thấy tài khoản đối phương',
   miniappPeerMatrixUnavailable:
     'Không lấy được tài khoản đối phương. Hãy mở từ trò chuyện đơn kelvo và thử lại',

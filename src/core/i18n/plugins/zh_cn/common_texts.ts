@@ -13,6 +13,7 @@ export const zhCnCommonTexts: CommonTexts = {
   commonCancel: '取消',
   commonCannotOpenLink: '无法打开链接',
   commonCannotOpenPage: '无法打开页面',
+  commonPageUnreachable: '当前无法打开页面，请检查网络后重试',
   commonClose: '关闭',
   commonCollapse: '收起',
   commonConfirm: '确定',

@@ -50,6 +50,7 @@ export const zhCnMiniappTexts: MiniappTexts = {
   miniappListEmpty: '还没有小程序',
   miniappListEmptyHint: '创建后可分享给好友或在聊天中使用',
   miniappMyPublished: '我发布的小程序',
+  miniappPayPageUnreachable: '当前无法打开支付页，请检查网络后重试',
   miniappPeerAccountNotFound: '未找到对方平台账号',
   miniappPeerMatrixUnavailable: '无法获取对方账号。蕨影支付须从 kelvo 单聊打开，请回到聊天室重试',
   miniappRotateSecretFailed: '轮换失败',

@@ -91,8 +91,9 @@ describe('host screen', () => {
   it('shows a failure worded, the view taken away, and a retry that loads the launch address again', async () => {
     const view = await show({ entryPagePath: 'pages/home' });
     act(() => view.fail({ description: 'could not connect to the server', url: 'http://127.0.0.2:5454/' }));
+    // not the pay app: its page is not called the pay page
     expect(screen.getByTestId('miniapp-error-text').textContent).toContain(
-      '当前无法打开支付页，请检查网络后重试',
+      '当前无法打开页面，请检查网络后重试',
     );
     expect(screen.queryByTestId('miniapp-web-view-slot')).toBeNull();
     expect(view.covered).toBe(true);

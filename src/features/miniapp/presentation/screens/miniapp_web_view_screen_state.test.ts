@@ -19,6 +19,8 @@ import { MiniappFloatSession } from '../miniapp_float_session';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';
+import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
+import { ViStrings } from '../../../../core/i18n/plugins/vi_strings';
 import { formatWebViewError, MiniappWebViewScreenState } from './miniapp_web_view_screen_state';
 
 const sampleHome = 'http://127.0.0.2:5454/sample/';
@@ -180,11 +182,38 @@ describe('load errors', () => {
       '无法用 HTTPS 打开该地址（https://x.test/a）',
     ],
     [{ description: 'whatever', errorCode: -1202 }, '无法用 HTTPS 打开该地址'],
-    [{ description: 'could not connect to the server' }, '当前无法打开支付页，请检查网络后重试'],
-    [{ description: 'x', errorCode: -1001 }, '当前无法打开支付页，请检查网络后重试'],
     [{ description: 'Page crashed' }, 'Page crashed'],
   ])('%j reads as its sentence', (error, start) => {
-    expect(formatWebViewError({ errorCode: 0, errorType: '', url: '', ...error })).toContain(start);
+    expect(formatWebViewError({ errorCode: 0, errorType: '', url: '', ...error }, false)).toContain(start);
+  });
+
+  // Only the pay app's page is the pay page; the texts are the app's language's.
+  it.each([
+    [{ description: 'could not connect to the server' }, true, '当前无法打开支付页，请检查网络后重试'],
+    [{ description: 'x', errorCode: -1001 }, true, '当前无法打开支付页，请检查网络后重试'],
+    [{ description: 'could not connect to the server' }, false, '当前无法打开页面，请检查网络后重试'],
+    [{ description: 'net::ERR_INTERNET_DISCONNECTED network' }, false, '当前无法打开页面，请检查网络后重试'],
+  ])('a connection failure %j (pay app: %s) reads as %s', (error, pay, text) => {
+    expect(formatWebViewError({ errorCode: 0, errorType: '', url: '', ...error }, pay)).toBe(text);
+  });
+
+  it('words a connection failure in the language of the app', () => {
+    const error = {
+      description: 'could not connect to the server',
+      errorCode: -6,
+      errorType: 'connect',
+      url: '',
+    };
+    expect(
+      [EnStrings, ViStrings].flatMap((strings) =>
+        [true, false].map((pay) => formatWebViewError(error, pay, strings)),
+      ),
+    ).toEqual([
+      'Unable to open the payment page. Please check your network and try again.',
+      'Unable to open the page. Please check your network and try again.',
+      'Không thể mở trang thanh toán. Vui lòng kiểm tra mạng và thử lại.',
+      'Không thể mở trang. Vui lòng kiểm tra mạng và thử lại.',
+    ]);
   });
 
   it('ignores a benign error of a link handed out, and fails on any other', () => {
@@ -192,7 +221,7 @@ describe('load errors', () => {
     view.fail({ description: 'unsupported URL', url: 'weixin://pay' });
     expect(state.loadError).toBeNull();
     view.fail({ description: 'could not connect to the server', url: `${sampleHome}?init_data=secret` });
-    expect([state.loadError, state.overlayShown]).toEqual(['当前无法打开支付页，请检查网络后重试', false]);
+    expect([state.loadError, state.overlayShown]).toEqual(['当前无法打开页面，请检查网络后重试', false]);
   });
 
   it('gives a home URL that does not parse a failure instead of a blank page', () => {

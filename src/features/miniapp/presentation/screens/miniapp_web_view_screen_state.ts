@@ -2,7 +2,12 @@ import { ClipboardImageService } from '../../../../core/clipboard/clipboard_imag
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
-import type { EmbeddedWebView, WebViewResourceError } from '../../../../core/platform/embedded_web_view';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import {
+  isConnectionFailure,
+  type EmbeddedWebView,
+  type WebViewResourceError,
+} from '../../../../core/platform/embedded_web_view';
 import { platform } from '../../../../core/platform/platform';
 import { isPlatformError } from '../../../../core/platform/platform_error';
 import type { AppRouter } from '../../../../core/router/app_router';
@@ -53,8 +58,15 @@ const rePushWaitsMs = [400, 1200, 2400] as const;
 /** The https root of the pay web app's production host, quoted in the certificate text. */
 const payWebAppRoot = 'https://pay.kelvo.app/';
 
-/** The load failure worded for the error view (before the error formatting). */
-export function formatWebViewError(error: WebViewResourceError): string {
+/**
+ * The load failure worded for the error view (before the error formatting); only the pay app's page
+ * is called the pay page.
+ */
+export function formatWebViewError(
+  error: WebViewResourceError,
+  pay: boolean,
+  strings: Pick<AppStrings, 'commonPageUnreachable' | 'miniappPayPageUnreachable'> = i18nOf(),
+): string {
   const description = error.description.toLowerCase();
   const certificate =
     ['certificate', 'ssl', 'secure connection', 'cert'].some((s) => description.includes(s)) ||
@@ -65,13 +77,8 @@ export function formatWebViewError(error: WebViewResourceError): string {
       `日常使用请到设置将网络切到「外网域名」，并确认小程序 homeUrl 为 ${payWebAppRoot}。`
     );
   }
-  const connection =
-    ['could not connect', 'connection refused', 'timed out', 'network'].some((s) =>
-      description.includes(s),
-    ) ||
-    error.errorCode === -1004 ||
-    error.errorCode === -1001;
-  if (connection) return '当前无法打开支付页，请检查网络后重试';
+  if (isConnectionFailure(error))
+    return pay ? strings.miniappPayPageUnreachable : strings.commonPageUnreachable;
   return error.description;
 }
 
@@ -447,7 +454,7 @@ export class MiniappWebViewScreenState {
     this.overlayVisible = false;
     this.preparing = false;
     this.overlayOpacity = 0;
-    this.loadError = formatWebViewError(error);
+    this.loadError = formatWebViewError(error, this.fernshadePay);
     debugPrint(
       `MiniApp WebView error: ${error.description} code=${error.errorCode} type=${error.errorType} url=${logUrl(error.url)}`,
     );

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { read } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { couldNotConnectError } from '../../../../../core/platform/embedded_web_view';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import type { FakeEmbeddedWebView } from '../../../../../../test/support/embedded_web_view_double';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
@@ -175,6 +176,24 @@ describe('the pane', () => {
     expect(screen.queryByText('该网页无法在应用内打开')).toBeNull();
     act(() => web.fail({ description: 'net::ERR_TIMED_OUT', url: 'https://site.test/page' }));
     expect(screen.getByText('该网页无法在应用内打开')).toBeTruthy();
+  });
+
+  it('says the page cannot be reached when its server is not there, and shows it once a retry loads', () => {
+    const { web } = mount();
+    act(() => web.fail(couldNotConnectError('https://site.test/page')));
+    expect(screen.getByTestId('showcase-web-failure').getAttribute('data-failure')).toBe('unreachable');
+    expect(screen.getByText('当前无法打开页面，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('该网页无法在应用内打开')).toBeNull();
+    expect(web.covered).toBe(true);
+    act(() => fireEvent.click(screen.getByText('重试')));
+    expect(web.loaded).toEqual(['https://site.test/page', 'https://site.test/page']);
+    expect(screen.queryByTestId('showcase-web-failure')).toBeNull();
+    act(() => {
+      web.startPage();
+      web.finishPage();
+    });
+    expect(screen.queryByTestId('showcase-web-cover')).toBeNull();
+    expect(web.covered).toBe(false);
   });
 
   it('reports the chrome style the page bridge inspected', () => {

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useI18n } from '../../../../../core/i18n/i18n';
+import { isConnectionFailure } from '../../../../../core/platform/embedded_web_view';
 import { platform } from '../../../../../core/platform/platform';
 import { framePlace, useLayerPlace } from '../../../../../shared/ui/layer_order';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
@@ -30,12 +32,17 @@ export async function openInOtherApp(url: string, mounted: () => boolean = () =>
   if (!opened && mounted()) void showTelegramToast(cannotOpenLinkNotice);
 }
 
+/**
+ * Why the pane shows its failure view: the page could not be reached (offline, the server down), or
+ * it cannot be shown here (a block page, a refused address, another failure of the page).
+ */
+type PaneFailure = 'unreachable' | 'unshowable';
+
 interface PaneState {
   loading: boolean;
   pageShown: boolean;
   progress: number;
-  failed: boolean;
-  errorText: string | null;
+  failure: PaneFailure | null;
 }
 
 /**
@@ -64,9 +71,9 @@ export function ShowcaseWebPane({
     loading: !preloaded,
     pageShown: preloaded,
     progress: preloaded ? 1 : 0,
-    failed: false,
-    errorText: null,
+    failure: null,
   }));
+  const strings = useI18n();
   const mounted = useMountedRef();
   const slot = useRef<HTMLDivElement | null>(null);
   const controller = host.ensureWebView(entry);
@@ -93,12 +100,12 @@ export function ShowcaseWebPane({
     const target = ShowcaseWebViewCompat.targetOf(entry.uri);
     if (target === 'external') {
       void openInOtherApp(entry.uri, () => mounted.current);
-      patch({ loading: false, failed: !latest.current.pageShown });
+      patch({ loading: false, failure: latest.current.pageShown ? null : 'unshowable' });
       return;
     }
     if (target === 'refused') {
       // Script, data and file addresses never reach the frame.
-      patch({ loading: false, failed: true, errorText: cannotOpenLinkNotice });
+      patch({ loading: false, failure: 'unshowable' });
       return;
     }
     host.paneStartedLoading(entry);
@@ -122,7 +129,7 @@ export function ShowcaseWebPane({
       if (message === null || !mounted.current) return;
       if (message['kind'] === 'block' && typeof message['text'] === 'string') {
         if (ShowcaseWebViewCompat.looksLikeWebViewBlockPage(message['text'].slice(0, 1200))) {
-          patch({ loading: false, failed: true });
+          patch({ loading: false, failure: 'unshowable' });
         }
       } else if (message['kind'] === 'chromeStyle') {
         const style = typeof message['result'] === 'string' ? decodeScriptJson(message['result']) : message;
@@ -139,7 +146,7 @@ export function ShowcaseWebPane({
         return 'prevent';
       },
       onPageStarted: () => {
-        if (!latest.current.pageShown) patch({ loading: true, failed: false, errorText: null });
+        if (!latest.current.pageShown) patch({ loading: true, failure: null });
       },
       onProgress: (progress) => patch({ progress: progress / 100 }),
       onPageFinished: () => {
@@ -162,7 +169,7 @@ export function ShowcaseWebPane({
         }
         const main = error.url === '' || error.url === entry.uri || error.url === entry.loadedUri;
         if (!ShowcaseWebViewCompat.isMainDocumentFailure(error, main)) return;
-        patch({ loading: false, failed: true, errorText: error.description });
+        patch({ loading: false, failure: isConnectionFailure(error) ? 'unreachable' : 'unshowable' });
       },
     });
     if (!entry.alreadyLoaded) load();
@@ -176,7 +183,7 @@ export function ShowcaseWebPane({
   useEffect(() => {
     if (retries.current === entry.retryEpoch) return;
     retries.current = entry.retryEpoch;
-    patch({ loading: true, failed: false, errorText: null, progress: 0 });
+    patch({ loading: true, failure: null, progress: 0 });
     load();
   });
 
@@ -216,9 +223,10 @@ export function ShowcaseWebPane({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mini, screenWidth]);
 
+  const failed = state.failure !== null;
   useLayoutEffect(() => {
-    controller.setCovered(state.failed || (state.loading && !state.pageShown));
-  }, [controller, state.failed, state.loading, state.pageShown]);
+    controller.setCovered(failed || (state.loading && !state.pageShown));
+  }, [controller, failed, state.loading, state.pageShown]);
 
   const retry = () => host.retry(entry);
 
@@ -230,14 +238,20 @@ export function ShowcaseWebPane({
         data-webview-key={entry.webViewKey}
         style={{ pointerEvents: 'none' }}
       />
-      {state.failed ? (
-        <div className={styles['failure']} data-testid="showcase-web-failure">
+      {failed ? (
+        <div className={styles['failure']} data-testid="showcase-web-failure" data-failure={state.failure}>
           <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden>
             <circle cx="12" cy="12" r="9" fill="none" stroke="#aeaeb2" strokeWidth="1.6" />
             <path d="M15.5 8.5 L13.2 13.2 L8.5 15.5 L10.8 10.8 Z" fill="#aeaeb2" />
           </svg>
-          <div className={styles['failureTitle']}>该网页无法在应用内打开</div>
-          <div className={styles['failureBody']}>此网站不允许内置浏览器访问，可改用系统浏览器查看。</div>
+          {state.failure === 'unreachable' ? (
+            <div className={styles['failureTitle']}>{strings.commonPageUnreachable}</div>
+          ) : (
+            <>
+              <div className={styles['failureTitle']}>该网页无法在应用内打开</div>
+              <div className={styles['failureBody']}>此网站不允许内置浏览器访问，可改用系统浏览器查看。</div>
+            </>
+          )}
           <button
             type="button"
             className={styles['openButton']}
@@ -246,7 +260,7 @@ export function ShowcaseWebPane({
             用浏览器打开
           </button>
           <button type="button" className={styles['retryButton']} onClick={retry}>
-            重试
+            {strings.commonRetry}
           </button>
         </div>
       ) : (
