@@ -226,7 +226,7 @@ describe('load errors', () => {
 
   it('gives a home URL that does not parse a failure instead of a blank page', () => {
     const { state, view } = open('not a url');
-    expect(state.loadError).not.toBeNull();
+    expect(state.loadError).toBe('无法打开页面');
     expect(view.loaded).toEqual([]);
   });
 });

@@ -155,7 +155,10 @@ export class MiniappWebViewScreenState {
     try {
       address = miniappPageAddress(args.launch);
     } catch (error) {
-      this.loadError = errorText(error);
+      // A home that does not parse or that no frame may load (another scheme, the app's own origin):
+      // the user gets a plain sentence, the log the reason.
+      debugPrint(`[MiniApp] ${args.appId} not opened: ${errorText(error)}`);
+      this.loadError = i18nOf().commonCannotOpenPage;
     }
     this.pageAddress = address;
     this.initialAppJson = MiniappAppJsonStore.resolve(args.appId, args.title, this.fernshadePay);
