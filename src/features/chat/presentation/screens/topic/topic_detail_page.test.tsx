@@ -275,13 +275,18 @@ describe('TopicDetailPage', () => {
   }
   const typeInto = typeAtEnd;
   const enter = (view: EditorView) => fireEvent.keyDown(view.contentDOM, { key: 'Enter' });
+  /** Sends wait until the returned call lets the latest one through. */
+  function holdSends(): () => void {
+    let release = () => {};
+    answers.sendMessage = () => new Promise<void>((resolve) => (release = resolve));
+    return () => release();
+  }
 
   it('a double submit sends one reply; a failed one keeps its text and says why', async () => {
     const topic = post();
     await open([topic], topic);
     const view = await replyView();
-    let release!: () => void;
-    answers.sendMessage = () => new Promise<void>((resolve) => (release = resolve));
+    const release = holdSends();
     typeInto(view, '收到');
     enter(view);
     enter(view);
@@ -300,8 +305,7 @@ describe('TopicDetailPage', () => {
     const topic = post();
     await open([topic], topic);
     const view = await replyView();
-    let release!: () => void;
-    answers.sendMessage = () => new Promise<void>((resolve) => (release = resolve));
+    const release = holdSends();
     typeInto(view, '收到');
     enter(view);
     typeInto(view, '还有');
