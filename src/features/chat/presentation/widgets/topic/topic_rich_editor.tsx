@@ -1,6 +1,13 @@
 import callIcon from '@material-design-icons/svg/outlined/call.svg';
 import locationIcon from '@material-design-icons/svg/outlined/location_on.svg';
-import { history, historyKeymap, invertedEffects, isolateHistory } from '@codemirror/commands';
+import {
+  deleteCharBackwardStrict,
+  deleteCharForward,
+  history,
+  historyKeymap,
+  invertedEffects,
+  isolateHistory,
+} from '@codemirror/commands';
 import {
   Annotation,
   ChangeSet,
@@ -60,16 +67,37 @@ const restoreDocument = StateEffect.define<TopicRichSnapshot>();
 /** The controller's follow-up to a typed change (anchors, an absorbed line break): one undo step with it. */
 const followUp = Annotation.define<boolean>();
 
-/** The view's changes since `doc`, in its offsets, as the controller takes them. */
-function changesOf(trs: readonly Transaction[]): TopicTextChange[] {
-  const first = trs[0];
-  if (!first) return [];
-  const all = trs.reduce((set, tr) => set.compose(tr.changes), ChangeSet.empty(first.startState.doc.length));
+/**
+ * The view's changes, as the controller takes them, with the view's selection after them. While a
+ * follow-up of the controller waits for an IME composition to end, the two texts differ: the changes
+ * are then moved over that follow-up first.
+ */
+function changesFor(
+  trs: readonly Transaction[],
+  held: string,
+  selection: { readonly anchor: number; readonly head: number },
+): { changes: TopicTextChange[]; selection: { base: number; extent: number } } {
+  const startDoc = trs[0]!.startState.doc;
+  let all = trs.reduce((set, tr) => set.compose(tr.changes), ChangeSet.empty(startDoc.length));
+  let base = selection.anchor;
+  let extent = selection.head;
+  const shown = startDoc.toString();
+  if (shown !== held) {
+    const diff = topicTextDiff(shown, held);
+    const followUp = ChangeSet.of(
+      { from: diff.start, to: diff.oldEnd, insert: held.slice(diff.start, diff.newEnd) },
+      startDoc.length,
+    );
+    const after = followUp.map(all, true);
+    all = all.map(followUp);
+    base = after.mapPos(base, 1);
+    extent = after.mapPos(extent, 1);
+  }
   const changes: TopicTextChange[] = [];
   all.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
     changes.push({ from: fromA, to: toA, insert: inserted.toString() });
   });
-  return changes;
+  return { changes, selection: { base, extent } };
 }
 
 /** The history keeps the document's formatting and pictures along with the text. */
@@ -87,23 +115,6 @@ function documentHistory(controller: TopicRichController) {
       return [];
     }),
   ];
-}
-
-/** Backspace or Delete beside an inline picture removes it, as one character of the text. */
-function deleteMedia(forward: boolean) {
-  return (view: EditorView): boolean => {
-    const { main } = view.state.selection;
-    if (!main.empty || view.state.selection.ranges.length > 1) return false;
-    const at = forward ? main.head : main.head - 1;
-    if (at < 0 || view.state.sliceDoc(at, at + 1) !== topicMediaChar) return false;
-    view.dispatch({
-      changes: { from: at, to: at + 1 },
-      selection: { anchor: at },
-      userEvent: forward ? 'delete.forward' : 'delete.backward',
-      scrollIntoView: true,
-    });
-    return true;
-  };
 }
 
 function cssText(style: CSSProperties): string {
@@ -389,8 +400,11 @@ export default function TopicRichEditor({
           decorations(controller, baseStyle),
           documentHistory(controller),
           keymap.of([
-            { key: 'Backspace', run: deleteMedia(false) },
-            { key: 'Delete', run: deleteMedia(true) },
+            // The keys delete exactly the character beside the caret (an inline picture is one): left to
+            // the browser, a deletion between two alike letters is read back from the text and may
+            // take the other one, and one beside a picture may take nothing.
+            { key: 'Backspace', run: deleteCharBackwardStrict },
+            { key: 'Delete', run: deleteCharForward },
             ...historyKeymap,
           ]),
           EditorView.focusChangeEffect.of((_state, focusing) => {
@@ -411,14 +425,10 @@ export default function TopicRichEditor({
           if (deferred && !target.composing) push(deferred);
           return;
         }
-        const main = target.state.selection.main;
+        const edit = changesFor(trs, controller.text, target.state.selection.main);
         taking = true;
         try {
-          controller.applyChanges(
-            changesOf(trs),
-            { base: main.anchor, extent: main.head },
-            fromHistory ? { own: true, restore } : {},
-          );
+          controller.applyChanges(edit.changes, edit.selection, fromHistory ? { own: true, restore } : {});
           if (!changed && trs.some((tr) => tr.isUserEvent('select'))) controller.adoptStyleFromCaret();
         } finally {
           taking = false;
