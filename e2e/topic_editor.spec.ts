@@ -100,3 +100,43 @@ test('the edit history page slides in with the newest edit first and goes back',
   await history.getByRole('button', { name: '返回' }).click();
   await expect(history).toHaveCount(0);
 });
+
+test('Backspace beside alike letters and after a picture, then undo and redo with the keys', async ({
+  page,
+}) => {
+  const editor = page.getByTestId('topic-rich-editor');
+  await editor.click();
+  await page.keyboard.type('hel');
+  await page.getByRole('button', { name: '加粗' }).click();
+  await page.keyboard.type('l');
+  await page.getByRole('button', { name: '加粗' }).click();
+  await page.keyboard.type('o');
+  await expect.poll(() => markup(page)).toBe('hel**l**o');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Backspace');
+  await expect.poll(() => markup(page)).toBe('he**l**o');
+
+  await page.keyboard.press('End');
+  await page.getByRole('button', { name: '图片' }).click();
+  await expect(page.getByTestId('editor-media-0')).toBeVisible();
+  // The picture takes the style typing would take there; the undo below brings back exactly this.
+  await expect.poll(() => markup(page)).toMatch(/^he\*\*l\*\*o\n.*!\[\]\(local:0\)/);
+  const withPicture = await markup(page);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Backspace');
+  await expect(page.getByTestId('editor-media-0')).toHaveCount(0);
+  await expect.poll(() => markup(page)).toMatch(/^he\*\*l\*\*o\n\n/);
+  expect(await markup(page)).not.toContain('![](');
+
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => markup(page)).toBe(withPicture);
+  await expect(page.getByTestId('editor-media-0')).toBeVisible();
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => markup(page)).toBe('he**l**o');
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => markup(page)).toBe('hel**l**o');
+  await page.keyboard.press('Control+Shift+Z');
+  await expect.poll(() => markup(page)).toBe('he**l**o');
+});

@@ -275,13 +275,18 @@ describe('TopicDetailPage', () => {
   }
   const typeInto = typeAtEnd;
   const enter = (view: EditorView) => fireEvent.keyDown(view.contentDOM, { key: 'Enter' });
+  /** Sends wait until the returned call lets the latest one through. */
+  function holdSends(): () => void {
+    let release = () => {};
+    answers.sendMessage = () => new Promise<void>((resolve) => (release = resolve));
+    return () => release();
+  }
 
   it('a double submit sends one reply; a failed one keeps its text and says why', async () => {
     const topic = post();
     await open([topic], topic);
     const view = await replyView();
-    let release!: () => void;
-    answers.sendMessage = () => new Promise<void>((resolve) => (release = resolve));
+    const release = holdSends();
     typeInto(view, '收到');
     enter(view);
     enter(view);
@@ -294,6 +299,24 @@ describe('TopicDetailPage', () => {
     enter(view);
     expect(await screen.findByText('回复失败：网络断开')).toBeTruthy();
     expect(view.state.doc.toString()).toContain('再来');
+  });
+
+  it('text typed while a reply is being sent stays in the field; only the sent text leaves', async () => {
+    const topic = post();
+    await open([topic], topic);
+    const view = await replyView();
+    const release = holdSends();
+    typeInto(view, '收到');
+    enter(view);
+    typeInto(view, '还有');
+    act(() => view.dispatch({ changes: { from: 0, insert: '>' }, userEvent: 'input.type' }));
+    await act(async () => release());
+    expect(sent.map((s) => s.text)).toEqual(['收到']);
+    await waitFor(() => expect(view.state.doc.toString()).toBe('>还有'));
+    answers.sendMessage = async () => {};
+    enter(view);
+    await waitFor(() => expect(sent.map((s) => s.text)).toEqual(['收到', '>还有']));
+    await waitFor(() => expect(view.state.doc.toString()).toBe('\u200B'));
   });
 
   it('"@" after a letter opens nothing; "@al" offers everyone and eight members, a pick is sent', async () => {

@@ -93,6 +93,8 @@ export function TopicReplyComposer({
     if (body === '' || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
+    // Typing may go on while the reply travels: only what is sent leaves the field afterwards.
+    const sentText = controller.track(0, raw.length);
     try {
       await read(sendMessageUseCaseProvider).call({
         roomId,
@@ -101,6 +103,8 @@ export function TopicReplyComposer({
         mentions: [...mentions.resolved(raw)],
       });
       if (!shown.current) return;
+      controller.removeTracked(sentText);
+      if (controller.document.encode().trim() !== '') return;
       clearTopicEditor(controller);
       mentions.reset();
       view.current?.contentDOM.blur();
@@ -110,6 +114,7 @@ export function TopicReplyComposer({
     } catch (error) {
       if (shown.current) showSnackBarText(failureNotice('回复失败：', error), appNoticeDurationMs);
     } finally {
+      controller.untrack(sentText);
       sendingNow.current = false;
       if (shown.current) setSending(false);
     }

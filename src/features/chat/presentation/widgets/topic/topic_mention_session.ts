@@ -31,12 +31,7 @@ export function insertAtSelection(controller: TopicRichController, inserted: str
   const a = valid ? clampTo(value.selection.base, length) : length;
   const b = valid ? clampTo(value.selection.extent, length) : length;
   const from = Math.min(a, b);
-  const caret = from + inserted.length;
-  controller.value = topicEditingValue(
-    value.text.slice(0, from) + inserted + value.text.slice(Math.max(a, b)),
-    caret,
-    caret,
-  );
+  controller.replaceText(from, Math.max(a, b), inserted, from + inserted.length);
 }
 
 /** Empties the editor (one empty-line anchor stays). */
@@ -142,13 +137,11 @@ export class TopicMentionSession {
     const start = this.insertStart(value);
     if (start === null) return;
     const end = mentionTokenEnd(value.text, start);
-    const text = value.text.slice(0, start) + inserted + value.text.slice(end);
     this.picked = this.picked.filter((m) => (mention.isRoom ? !m.isRoom : m.userId !== mention.userId));
     this.picked.push(mention);
     this.query = null;
     this.tokenStart = null;
-    const caret = start + inserted.length;
-    this.controller.value = topicEditingValue(text, caret, caret);
+    this.controller.replaceText(start, end, inserted, start + inserted.length);
   }
 
   pickMember(member: GroupChatMember): void {

@@ -1,10 +1,27 @@
 import callIcon from '@material-design-icons/svg/outlined/call.svg';
 import locationIcon from '@material-design-icons/svg/outlined/location_on.svg';
-import { Annotation, EditorSelection, EditorState, StateEffect, type Range } from '@codemirror/state';
+import {
+  deleteCharBackwardStrict,
+  deleteCharForward,
+  history,
+  historyKeymap,
+  invertedEffects,
+  isolateHistory,
+} from '@codemirror/commands';
+import {
+  Annotation,
+  ChangeSet,
+  EditorSelection,
+  EditorState,
+  StateEffect,
+  Transaction,
+  type Range,
+} from '@codemirror/state';
 import {
   Decoration,
   EditorView,
   ViewPlugin,
+  keymap,
   WidgetType,
   placeholder as placeholderExtension,
   type DecorationSet,
@@ -19,7 +36,12 @@ import {
   topicMediaChar,
   topicPhoneMarker,
 } from '../../../domain/entities/topic_rich/topic_rich_chars';
-import { topicEditingValue, topicTextDiff, type TopicRichController } from './topic_rich_controller';
+import {
+  topicTextDiff,
+  type TopicRichController,
+  type TopicRichSnapshot,
+  type TopicTextChange,
+} from './topic_rich_controller';
 import {
   argbCss,
   isContactLink,
@@ -38,6 +60,62 @@ import {
 const fromController = Annotation.define<boolean>();
 /** Runs, headings or media changed without a text change: draw again. */
 const redraw = StateEffect.define<null>();
+/** On a change of the controller's own: the document before it, which undo brings back. */
+const documentBefore = StateEffect.define<TopicRichSnapshot>();
+/** In the history: the document to bring back once the text is undone (or redone) to it. */
+const restoreDocument = StateEffect.define<TopicRichSnapshot>();
+/** The controller's follow-up to a typed change (anchors, an absorbed line break): one undo step with it. */
+const followUp = Annotation.define<boolean>();
+
+/**
+ * The view's changes, as the controller takes them, with the view's selection after them. While a
+ * follow-up of the controller waits for an IME composition to end, the two texts differ: the changes
+ * are then moved over that follow-up first.
+ */
+function changesFor(
+  trs: readonly Transaction[],
+  held: string,
+  selection: { readonly anchor: number; readonly head: number },
+): { changes: TopicTextChange[]; selection: { base: number; extent: number } } {
+  const startDoc = trs[0]!.startState.doc;
+  let all = trs.reduce((set, tr) => set.compose(tr.changes), ChangeSet.empty(startDoc.length));
+  let base = selection.anchor;
+  let extent = selection.head;
+  const shown = startDoc.toString();
+  if (shown !== held) {
+    const diff = topicTextDiff(shown, held);
+    const followUp = ChangeSet.of(
+      { from: diff.start, to: diff.oldEnd, insert: held.slice(diff.start, diff.newEnd) },
+      startDoc.length,
+    );
+    const after = followUp.map(all, true);
+    all = all.map(followUp);
+    base = after.mapPos(base, 1);
+    extent = after.mapPos(extent, 1);
+  }
+  const changes: TopicTextChange[] = [];
+  all.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
+    changes.push({ from: fromA, to: toA, insert: inserted.toString() });
+  });
+  return { changes, selection: { base, extent } };
+}
+
+/** The history keeps the document's formatting and pictures along with the text. */
+function documentHistory(controller: TopicRichController) {
+  return [
+    history({ joinToEvent: (tr, adjacent) => adjacent || tr.annotation(followUp) === true }),
+    invertedEffects.of((tr) => {
+      if (tr.annotation(followUp)) return [];
+      const before = tr.effects.find((e) => e.is(documentBefore));
+      if (before) return [restoreDocument.of(before.value as TopicRichSnapshot)];
+      // The controller has not seen this transaction yet: what it holds is what undoing it brings back.
+      if (tr.docChanged || tr.effects.some((e) => e.is(restoreDocument))) {
+        return [restoreDocument.of(controller.snapshot())];
+      }
+      return [];
+    }),
+  ];
+}
 
 function cssText(style: CSSProperties): string {
   return Object.entries(style)
@@ -196,7 +274,15 @@ function decorations(controller: TopicRichController, base: TopicTextStyle) {
 
       update(update: ViewUpdate) {
         const asked = update.transactions.some((tr) => tr.effects.some((e) => e.is(redraw)));
-        if (update.docChanged || asked) this.decorations = buildDecorations(controller, base);
+        if (!update.docChanged && !asked) return;
+        // A typed change reaches the controller only after the view has it: until then the old marks
+        // move with the text, and the controller's answer redraws them.
+        const current =
+          controller.text.length === update.state.doc.length &&
+          controller.text === update.state.doc.toString();
+        this.decorations = current
+          ? buildDecorations(controller, base)
+          : this.decorations.map(update.changes);
       }
     },
     { decorations: (plugin) => plugin.decorations },
@@ -241,20 +327,24 @@ export default function TopicRichEditor({
   useEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    let deferred = false;
+    /** A change held back while an IME composes; `followUp` when it completes a typed change. */
+    let deferred: 'own' | 'followUp' | null = null;
+    /** Set while the controller takes the view's own transactions: its notices are answered after. */
+    let taking = false;
     let view: EditorView | null = null;
 
-    const push = () => {
-      if (!view) return;
+    const push = (mode: 'own' | 'followUp' = 'own', joinable = true) => {
+      if (!view || taking) return;
       const value = controller.value;
       const shown = view.state.doc.toString();
       const textDiffers = shown !== value.text;
       // Rewriting the text under an IME composition would break it; the composition's end catches up.
       if (textDiffers && view.composing) {
-        deferred = true;
+        deferred = deferred === 'followUp' || mode === 'followUp' ? 'followUp' : 'own';
         return;
       }
-      deferred = false;
+      deferred = null;
+      const before = mode === 'own' ? controller.takeChangeStart() : null;
       const length = value.text.length;
       const { base, extent } = value.selection;
       const selection =
@@ -262,15 +352,23 @@ export default function TopicRichEditor({
           ? EditorSelection.single(Math.min(base, length), Math.min(extent, length))
           : undefined;
       const diff = textDiffers ? topicTextDiff(shown, value.text) : null;
+      const effects: StateEffect<unknown>[] = [];
+      // A text change redraws anyway; without one the runs or headings may have changed.
+      if (!diff) effects.push(redraw.of(null));
+      if (before) effects.push(documentBefore.of(before));
+      const annotations: Annotation<unknown>[] = [fromController.of(true)];
+      if (mode === 'followUp' && joinable && diff) annotations.push(followUp.of(true));
+      else if (!before) annotations.push(Transaction.addToHistory.of(false));
+      // A toolbar operation, a picture or a picked mention is an undo step of its own.
+      else annotations.push(isolateHistory.of('full'));
       view.dispatch({
         changes: diff
           ? { from: diff.start, to: diff.oldEnd, insert: value.text.slice(diff.start, diff.newEnd) }
           : undefined,
         selection:
           selection && (textDiffers || !view.state.selection.main.eq(selection.main)) ? selection : undefined,
-        // A text change redraws anyway; without one the runs or headings may have changed.
-        effects: diff ? undefined : redraw.of(null),
-        annotations: fromController.of(true),
+        effects,
+        annotations,
       });
     };
 
@@ -300,6 +398,15 @@ export default function TopicRichEditor({
           }),
           placeholder ? placeholderExtension(placeholder) : [],
           decorations(controller, baseStyle),
+          documentHistory(controller),
+          keymap.of([
+            // The keys delete exactly the character beside the caret (an inline picture is one): left to
+            // the browser, a deletion between two alike letters is read back from the text and may
+            // take the other one, and one beside a picture may take nothing.
+            { key: 'Backspace', run: deleteCharBackwardStrict },
+            { key: 'Delete', run: deleteCharForward },
+            ...historyKeymap,
+          ]),
           EditorView.focusChangeEffect.of((_state, focusing) => {
             focusChange.current?.(focusing);
             return null;
@@ -310,22 +417,36 @@ export default function TopicRichEditor({
         target.update(trs);
         if (trs.some((tr) => tr.annotation(fromController))) return;
         const changed = trs.some((tr) => tr.docChanged);
-        if (!changed && !trs.some((tr) => tr.selection)) {
-          if (deferred && !target.composing) push();
+        const restore = trs.flatMap((tr) =>
+          tr.effects.filter((e) => e.is(restoreDocument)).map((e) => e.value as TopicRichSnapshot),
+        );
+        const fromHistory = trs.some((tr) => tr.isUserEvent('undo') || tr.isUserEvent('redo'));
+        if (!changed && restore.length === 0 && !trs.some((tr) => tr.selection)) {
+          if (deferred && !target.composing) push(deferred);
           return;
         }
-        const main = target.state.selection.main;
-        controller.value = topicEditingValue(target.state.doc.toString(), main.anchor, main.head);
-        if (!changed && trs.some((tr) => tr.isUserEvent('select'))) controller.adoptStyleFromCaret();
-        // The setter may have kept the value it had (a typed reserved character alone): show it again.
-        if (deferred || target.state.doc.toString() !== controller.text) push();
+        const edit = changesFor(trs, controller.text, target.state.selection.main);
+        taking = true;
+        try {
+          controller.applyChanges(edit.changes, edit.selection, fromHistory ? { own: true, restore } : {});
+          if (!changed && trs.some((tr) => tr.isUserEvent('select'))) controller.adoptStyleFromCaret();
+        } finally {
+          taking = false;
+        }
+        // What the history or this transaction recorded already holds the document before it.
+        controller.takeChangeStart();
+        // The controller's follow-up (anchors, a dropped reserved character, restored runs) goes back
+        // as part of the same undo step; after undo or redo it stays out of the history.
+        push(deferred ?? 'followUp', changed && !fromHistory);
       },
     });
-    const stop = controller.addListener(push);
+    const stop = controller.addListener(() => push());
+    // Changes made before this view existed are no undo step of its own.
+    controller.takeChangeStart();
     // The composition's end changes no text of its own, so nothing else would bring the held change.
     const afterComposition = () =>
       queueMicrotask(() => {
-        if (deferred && view && !view.composing) push();
+        if (deferred && view && !view.composing) push(deferred);
       });
     const content = view.contentDOM;
     // Where Chromium has EditContext, CodeMirror hears the composition there rather than on the DOM.
