@@ -6,7 +6,7 @@ import {
   topicPlainStyle,
 } from '../../src/features/chat/domain/entities/topic_rich/topic_inline_style';
 import type { TopicTextChange } from '../../src/features/chat/presentation/widgets/topic/topic_rich_controller';
-import { mulberry32 } from './matrix_event_mutations';
+import { seededRandom } from './seeded_random';
 
 const anchor = '\u200B';
 
@@ -59,7 +59,7 @@ export class TopicEditDice {
   private readonly next: () => number;
 
   constructor(seed: number) {
-    this.next = mulberry32(seed);
+    this.next = seededRandom(seed);
   }
 
   int(below: number): number {
