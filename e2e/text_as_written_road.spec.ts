@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { urlPreview } from './support/homeserver_control';
+import { speaking, urlPreview } from './support/homeserver_control';
 import { opensInFloatWindow } from './support/float_window';
 import { toListEnd } from './support/room_menu';
-import { openedRoomPair, roomPage, type RoomPair } from './support/room_people';
+import { openedRoomPair, roomPage, typeAndSend, type RoomPair } from './support/room_people';
 
 // A new user's room, as Bob's messages reach Ann: a plain text full of underscores and asterisks is drawn
 // exactly as Bob wrote it, a formatted message keeps its bold, taps its link and shows the link card,
-// and a topic post previews as plain text and opens on a post whose typed link is tappable.
+// and a topic post previews as plain text and opens on a post whose typed link is tappable; what Bob
+// types in his composer reaches Ann exactly as he typed it.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -86,4 +87,26 @@ test("a topic post previews as plain text, and the post's typed link opens", asy
   );
   await opensInFloatWindow(a, link, summitLink);
   await a.screenshot({ path: test.info().outputPath('topic-post.png') });
+});
+
+test("the user's own typed text reaches the peer exactly as typed", async () => {
+  const { b, ann, roomId } = pair;
+  const typed = 'my_notes_v3.txt: snake_case, 2**3 = 8, _not italic_ and # no title';
+  await typeAndSend(b, typed);
+  await expect(bubble(b, 'my_notes_v3.txt').getByTestId('message-text')).toHaveText(typed, {
+    timeout: 20_000,
+  });
+  // At Ann, as the homeserver gives her the event: the body as typed and no formatted body.
+  const annApi = await speaking(ann);
+  await expect
+    .poll(
+      async () => {
+        const event = (await annApi.latest(roomId, 5)).find(
+          (e) => (e['content'] as Record<string, unknown> | undefined)?.['body'] === typed,
+        );
+        return event ? Object.keys(event['content'] as object).sort() : null;
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual(['body', 'msgtype']);
 });

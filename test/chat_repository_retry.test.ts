@@ -79,6 +79,7 @@ describe('retrying a failed Matrix text', () => {
     ]);
     await t.h.repository.sendMessage(roomId, '**yes** @Bob', {
       mentions: [new ChatTextMention(BOB, 'Bob')],
+      richDraft: true,
       inReplyToEventId: quoted,
       replyPreview: new MessageReplyPreview({ eventId: quoted, senderName: 'Bob', preview: 'question' }),
     });
@@ -96,6 +97,24 @@ describe('retrying a failed Matrix text', () => {
     expect(content['m.mentions']).toEqual({ user_ids: [BOB] });
     expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: quoted } });
     expect(alice.getUserId()).toBe(ALICE);
+  });
+
+  it('a typed text, and one edited while failed, go out again exactly as written', async () => {
+    const { bob, roomId, store } = await t.pair();
+    const typed = 'see my_report_v2.pdf, 2**3 = 8';
+    await store.enqueueOutgoing(failedRow(roomId, 'typed-1', { text: typed, senderId: ALICE }));
+    await store.enqueueOutgoing(failedRow(roomId, 'typed-2', { text: 'first', senderId: ALICE }));
+    await t.h.repository.editMessageText('typed-2', roomId, 'then **snake_case**');
+    for (const [id, body] of [
+      ['typed-1', typed],
+      ['typed-2', 'then **snake_case**'],
+    ] as const) {
+      await t.h.repository.retryFailedMessage({ messageId: id, roomId });
+      const sent = await untilRow(store, (m) => m.id === id && !!m.serverEventId, 'the retried row');
+      const content = (await bob.sdk.fetchRoomEvent(roomId, sent.serverEventId!)).content!;
+      expect(content['body']).toBe(body);
+      expect(content['formatted_body']).toBeUndefined();
+    }
   });
 
   it('waits for a room the client does not hold yet, then sends once', async () => {

@@ -5,11 +5,14 @@ import { Direction, EventType, type IEvent } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { ChatTextMention } from '../src/features/chat/domain/entities/message/chat_text_mention';
+import { richMessageHasFormatting } from '../src/features/chat/domain/entities/topic_rich/rich_message_document';
 import { MessageReplyPreview } from '../src/features/chat/domain/entities/message/message_reply_preview';
 import type { ChatMessage } from '../src/features/chat/domain/entities/message/chat_message';
 import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';
-import { _recoverMatrixOutboxAfterNullSend } from '../src/features/chat/data/repository/sending_text';
-import { RichMessageCodec } from '../src/core/rich_text/rich_message_codec';
+import {
+  _recoverMatrixOutboxAfterNullSend,
+  outgoingTextPayload,
+} from '../src/features/chat/data/repository/sending_text';
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import type { SendMessageOptions } from '../src/features/chat/domain/repositories/chat_repository';
 import { PostingRestricted } from '../src/features/chat/domain/repositories/posting_restricted';
@@ -146,6 +149,7 @@ describe('sending text in a Matrix room', () => {
       { text: 'plain words', keys: ['msgtype', 'body'] },
       {
         text: '**bold** words',
+        options: { richDraft: true },
         keys: ['msgtype', 'body', 'format', 'formatted_body'],
         check: (c) => expect(c['formatted_body']).toContain('<strong>bold</strong>'),
       },
@@ -193,10 +197,63 @@ describe('sending text in a Matrix room', () => {
     ];
     for (const { text, options, keys, check } of cases) {
       await t.h.repository.sendMessage(roomId, text, options);
-      const row = await sentRow(store, RichMessageCodec.fromComposer(text).body);
+      const row = await sentRow(store, outgoingTextPayload(text, options?.richDraft === true).body);
       const content = (await rawEvent(bob, roomId, row.serverEventId!)).content!;
       expect(Object.keys(content), text).toEqual(keys);
       check?.(content);
+    }
+  });
+
+  it('a typed text goes out exactly as written; only a draft formatted by the controls carries HTML', async () => {
+    const { bob, roomId, store } = await aliceAndBob();
+    const bobMention = [new ChatTextMention(BOB, 'Bob')];
+    const cases: Array<{
+      text: string;
+      options?: SendMessageOptions;
+      body: string;
+      html: string | RegExp | null;
+    }> = [
+      {
+        text: 'see my_report_v2.pdf and Hello_World_film, 2**3 = 8',
+        body: 'see my_report_v2.pdf and Hello_World_film, 2**3 = 8',
+        html: null,
+      },
+      {
+        text: 'rename snake_case_name to other_value',
+        body: 'rename snake_case_name to other_value',
+        html: null,
+      },
+      {
+        text: '# not a title\n- not a list\n1. nor this\n> no quote\n**typed** _by hand_ ~~x~~ {#FF0000}r{/}',
+        body: '# not a title\n- not a list\n1. nor this\n> no quote\n**typed** _by hand_ ~~x~~ {#FF0000}r{/}',
+        html: null,
+      },
+      {
+        text: 'hi @Bob, see a_b_c & <b>',
+        options: { mentions: bobMention },
+        body: 'hi @Bob, see a_b_c & <b>',
+        html: new RegExp(`^hi <a href="[^"]+" data-mxid="${BOB}">@Bob</a>, see a_b_c &amp; &lt;b&gt;$`),
+      },
+      {
+        text: '# Plan\n**Agenda** for snake_case_day, 2**3',
+        options: { richDraft: true },
+        body: 'Plan\nAgenda for snake_case_day, 23',
+        html: '<h3>Plan</h3><p><strong>Agenda</strong> for snake_case_day, 2<strong>3</strong></p>',
+      },
+      // A draft the controls left unformatted is typed text.
+      { text: 'a_b_c', options: { richDraft: true }, body: 'a_b_c', html: null },
+    ];
+    for (const { text, options, body, html } of cases) {
+      await t.h.repository.sendMessage(roomId, text, options);
+      const row = await sentRow(store, body);
+      const content = (await rawEvent(bob, roomId, row.serverEventId!)).content!;
+      expect(content['body'], text).toBe(body);
+      if (html instanceof RegExp) expect(content['formatted_body'], text).toMatch(html);
+      else expect(content['formatted_body'] ?? null, text).toBe(html);
+      expect(content['format'] ?? null, text).toBe(html === null ? null : 'org.matrix.custom.html');
+      // Only the formatted draft is drawn with formatting, here and at the peer.
+      const formatted = options?.richDraft === true && html !== null;
+      expect(richMessageHasFormatting(row.richTextSource ?? ''), text).toBe(formatted);
     }
   });
 

@@ -69,6 +69,35 @@ function script(base: readonly RawTdObject[]): TdScript {
     });
 }
 
+/** An engine over the scripted client, fed the base updates; `feed` fails the test on any throw. */
+async function startEngine(base: readonly RawTdObject[]) {
+  const client = new ScriptedTdJson(
+    { folder: 'user_9000', parameters: {}, onUpdate: () => {}, onError: () => {} },
+    script(base),
+  );
+  await client.start();
+  const delivered: TelegramMessageUpdate[] = [];
+  const engine = new OnDeviceTelegramDialogEngine({
+    accountId,
+    accountLabel: 'Me',
+    client,
+    onChanged: () => {},
+    onMessageUpdate: (update) => delivered.push(update),
+    onSenderProfile: () => {},
+    onCallUpdate: () => {},
+  });
+  engine.markConnectionReady();
+  const feed = (raw: unknown, description: string) => {
+    try {
+      engine.handleUpdate(raw as RawTdObject);
+    } catch (error) {
+      throw new Error(`handleUpdate threw for ${description}: ${errorText(error)}`, { cause: error });
+    }
+  };
+  for (const update of base) feed(structuredClone(update), 'a base update');
+  return { engine, delivered, feed };
+}
+
 function probe(k: number): RawTdObject {
   return {
     '@type': 'updateNewMessage',
@@ -84,30 +113,7 @@ const failures = /task failed|finalize failed|callback failed|listener failed|th
 describe('mutated TDLib updates through the dialog engine, the mapper, the row codec and the store', () => {
   it(`${updateCount} seeded mutations: no throw, no failed room task, rows read back equal, every probe arrives`, async () => {
     const base = baseTdUpdates();
-    const client = new ScriptedTdJson(
-      { folder: 'user_9000', parameters: {}, onUpdate: () => {}, onError: () => {} },
-      script(base),
-    );
-    await client.start();
-    const delivered: TelegramMessageUpdate[] = [];
-    const engine = new OnDeviceTelegramDialogEngine({
-      accountId,
-      accountLabel: 'Me',
-      client,
-      onChanged: () => {},
-      onMessageUpdate: (update) => delivered.push(update),
-      onSenderProfile: () => {},
-      onCallUpdate: () => {},
-    });
-    engine.markConnectionReady();
-    const feed = (raw: RawTdObject, description: string) => {
-      try {
-        engine.handleUpdate(raw);
-      } catch (error) {
-        throw new Error(`handleUpdate threw for ${description}: ${errorText(error)}`, { cause: error });
-      }
-    };
-    for (const update of base) feed(structuredClone(update), 'a base update');
+    const { engine, delivered, feed } = await startEngine(base);
     feed(
       {
         '@type': 'updateNewChat',
@@ -177,4 +183,41 @@ describe('mutated TDLib updates through the dialog engine, the mapper, the row c
     expect(logged.filter((line) => failures.test(line))).toEqual([]);
     await engine.dispose();
   }, 300_000);
+});
+
+describe('sane values out of mutated TDLib updates', () => {
+  it('5,000 seeded mutations: unread counts never negative, voice waveforms decoded and in range', async () => {
+    const base = baseTdUpdates();
+    const { engine, delivered, feed } = await startEngine(base);
+    for (const hostile of [null, undefined, 7, 'x', [], { '@type': 'updateChatReadInbox', unread_count: -5 }])
+      feed(hostile, JSON.stringify(hostile) ?? 'undefined');
+    const check = (after: string) => {
+      for (const room of engine.snapshotRooms()) {
+        expect(
+          Number.isSafeInteger(room.unreadCount) && room.unreadCount >= 0,
+          `unread ${room.unreadCount} of ${room.id} after ${after}`,
+        ).toBe(true);
+      }
+    };
+    check('the base updates');
+    let n = 0;
+    for (const { raw, description } of mutatedTdUpdates(20_270_104, 5_000, base)) {
+      feed(raw, description);
+      if (++n % 250 === 0) {
+        check(description);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
+    check('the last update');
+    const voices = delivered.flatMap((u) => (u.message?.audio?.isVoice ? [u.message.audio] : []));
+    // The base voice note's six Base64 bytes hold nine samples.
+    expect(voices.some((audio) => audio.waveform.length === 9)).toBe(true);
+    for (const audio of voices) {
+      for (const sample of audio.waveform)
+        expect(Number.isInteger(sample) && sample >= 0 && sample <= 1024, `waveform sample ${sample}`).toBe(
+          true,
+        );
+    }
+    await engine.dispose();
+  }, 120_000);
 });

@@ -37,6 +37,32 @@ describe('RichMessageCodec.fromComposer', () => {
   });
 });
 
+describe('RichMessageCodec.asWritten and fromRichDraft', () => {
+  it.each([
+    ['  see my_report_v2.pdf, 2**3 = 8\n- a  ', 'see my_report_v2.pdf, 2**3 = 8\n- a'],
+    ['# x\n> q\n_i_ ~~s~~ {#FF0000}c{/} <b>', '# x\n> q\n_i_ ~~s~~ {#FF0000}c{/} <b>'],
+    ['   ', ''],
+  ])('a typed text %j is its own body, without HTML', (text, body) => {
+    const payload = RichMessageCodec.asWritten(text);
+    expect([payload.body, payload.source, payload.formattedBody]).toEqual([body, body, null]);
+  });
+
+  it.each([
+    // Only "# " headings and "**" pairs are marks; every other character is text, escaped.
+    [
+      '# Plan_A\n**Agenda** for snake_case_day\n\n- not a list > <b>',
+      'Plan_A\nAgenda for snake_case_day\n\n- not a list > <b>',
+      '<h3>Plan_A</h3><p><strong>Agenda</strong> for snake_case_day</p><br><p>- not a list &gt; &lt;b&gt;</p>',
+    ],
+    ['a **open', 'a open', '<p>a <strong>open</strong></p>'],
+    // Nothing bold or heading: the draft is typed text.
+    ['a_b_c **** #x', 'a_b_c **** #x', null],
+  ])('a draft %j', (source, body, html) => {
+    const payload = RichMessageCodec.fromRichDraft(source);
+    expect([payload.body, payload.formattedBody, payload.source]).toEqual([body, html, source]);
+  });
+});
+
 describe('RichMessageCodec.displaySourceFromMatrixHtml', () => {
   it.each([
     [

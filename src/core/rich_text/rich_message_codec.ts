@@ -19,6 +19,40 @@ type OpenList = 'ul' | 'ol' | null;
 export class RichMessageCodec {
   private constructor() {}
 
+  /** A text the user typed without formatting it: the body is the text as written, with no HTML. */
+  static asWritten(text: string): RichMessagePayload {
+    const trimmed = text.trim();
+    return new RichMessagePayload(trimmed, trimmed, null);
+  }
+
+  /**
+   * A draft the composer's formatting controls marked: a line opening with "# " is a heading and "**"
+   * pairs are bold, an unbalanced one running to the line's end, as the message rows read a rich source
+   * back. Every other character is text, so underscores, list-like and quote-like lines stand as typed.
+   * A draft without a heading or a bold stretch is sent as written.
+   */
+  static fromRichDraft(source: string): RichMessagePayload {
+    const trimmed = source.trim();
+    let html = '';
+    const plain: string[] = [];
+    let rich = false;
+    for (const line of trimmed.split('\n')) {
+      const heading = line.startsWith('# ');
+      const pieces = (heading ? line.slice(2) : line).split('**');
+      if (heading || pieces.some((piece, i) => i % 2 === 1 && piece !== '')) rich = true;
+      plain.push(pieces.join(''));
+      const inline = pieces
+        .map((piece, i) =>
+          i % 2 === 1 && piece !== '' ? `<strong>${escapeHtml(piece)}</strong>` : escapeHtml(piece),
+        )
+        .join('');
+      if (heading) html += `<h3>${inline}</h3>`;
+      else html += line ? `<p>${inline}</p>` : '<br>';
+    }
+    if (!rich) return RichMessageCodec.asWritten(trimmed);
+    return new RichMessagePayload(plain.join('\n').trim(), trimmed, html);
+  }
+
   static fromComposer(source: string): RichMessagePayload {
     const trimmed = source.trim();
     let open: OpenList = null;

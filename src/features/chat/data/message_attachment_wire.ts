@@ -1,12 +1,14 @@
 import { readWireMediaReference } from '../../../core/media/media_reference';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
-import { ChatAudioAttachment } from '../domain/entities/attachments/chat_audio_attachment';
+import {
+  ChatAudioAttachment,
+  voiceWaveformMaxLevel,
+} from '../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../domain/entities/attachments/chat_image_attachment';
 
 const voiceKey = 'org.matrix.msc3245.voice';
 const audioKey = 'org.matrix.msc1767.audio';
-const maxWaveformLevel = 1024;
 
 /** An integer unchanged, any other number truncated, anything else nothing. */
 function wireInt(value: unknown): number | null {
@@ -127,7 +129,7 @@ export const MessageAttachmentWire = {
       durationMs,
       waveform: waveform
         .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
-        .map((v) => Math.min(maxWaveformLevel, Math.max(0, Math.round(v)))),
+        .map((v) => Math.min(voiceWaveformMaxLevel, Math.max(0, Math.round(v)))),
       mimeType: wireText(info['mimetype']),
       fileName: wireText(content['filename']) ?? wireText(content['body']),
       sizeBytes: wireInt(info['size']),

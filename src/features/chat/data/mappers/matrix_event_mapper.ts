@@ -4,7 +4,10 @@ import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { isWellFormedText } from '../../../../core/utils/text';
-import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
+import {
+  ChatAudioAttachment,
+  voiceWaveformMaxLevel,
+} from '../../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
 import { ChatMessage, type ChatMessageFields } from '../../domain/entities/message/chat_message';
@@ -44,7 +47,6 @@ import { textOf, trimmedOrNull } from '../../../../core/utils/text';
 const htmlFormat = 'org.matrix.custom.html';
 const voiceKey = 'org.matrix.msc3245.voice';
 const topicGroupType = 'org.kelvo.topic_group';
-const maxWaveformLevel = 1024;
 const relabelPairWindowMinutes = 10;
 
 /** The events the sync adapter holds for the room, by event id. */
@@ -101,7 +103,7 @@ function readWaveform(audio: JsonMap | null): number[] {
   for (const value of raw) {
     if (typeof value !== 'number' || !Number.isFinite(value)) continue;
     const level = Number.isInteger(value) ? value : Math.round(value);
-    out.push(Math.min(maxWaveformLevel, Math.max(0, level)));
+    out.push(Math.min(voiceWaveformMaxLevel, Math.max(0, level)));
   }
   return out;
 }

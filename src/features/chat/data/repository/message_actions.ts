@@ -124,7 +124,7 @@ async function _applyLocalMatrixTextEdit(
       const row = await rows.getMessage(messageId);
       if (!row) return;
       const textVersions = versionsAfterEdit(row, text);
-      await rows.upsert([row.copyWith({ text, richTextSource: text, edited: true, textVersions })], false);
+      await rows.upsert([row.copyWith({ text, richTextSource: null, edited: true, textVersions })], false);
     });
   } catch (error) {
     debugPrint(`[ChatRepository] local edit of ${messageId} not stored: ${errorText(error)}`);

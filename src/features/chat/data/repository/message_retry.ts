@@ -2,7 +2,6 @@ import { AppError } from '../../../../core/errors/app_error';
 import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
 import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
-import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
 import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';
 import { TelegramRoomIds, tryParseTdMessageId } from '../../channels/telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -28,7 +27,13 @@ import { sendItem, sendPoll, sendTopic } from './polls_items_topics';
 import { sendVideoMessage } from './video_sending';
 import { sendFileMessage, sendVoiceMessage } from './voice_file_sending';
 import type { RepositoryContext } from './repository_state';
-import { _ensureCanPost, _markOutboxFailed, _submitMatrixTextOutbox, fetchRoomEvent } from './sending_text';
+import {
+  _ensureCanPost,
+  _markOutboxFailed,
+  _submitMatrixTextOutbox,
+  fetchRoomEvent,
+  outgoingTextPayload,
+} from './sending_text';
 
 const captionPlaceholders = new Set(['[Photo]', '[Video]', '[图片]', '[视频]', '[Message]', '[GIF]']);
 const photoCount = /^\[\d+\s*(Photos|张图片)\]$/;
@@ -289,13 +294,14 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
     switch (row.type) {
       case 'text': {
         await _ensureCanPost(ctx, roomId, client);
-        const source = row.richTextSource?.trim() || row.text.trim();
+        // Only a formatted draft kept its rich source; any other text goes out again as written.
+        const source = row.richTextSource?.trim() ?? '';
         const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
         await _submitMatrixTextOutbox(ctx, {
           client,
           quoted,
           replyPreview: row.reply,
-          payload: RichMessageCodec.fromComposer(source),
+          payload: outgoingTextPayload(source || row.text, source !== ''),
           room,
           roomId,
           txnId: messageId,

@@ -445,7 +445,8 @@ export async function _submitMatrixTextOutbox(
     if (desired !== null) {
       // The body carries the edit, so the entry is spent: no edit event may repeat it later.
       ctx.state._pendingOutgoingEdits.delete(_outgoingEditKey(roomId, txnId));
-      if (desired !== payload.body) payload = RichMessageCodec.fromComposer(desired);
+      // An edit is typed text, sent as written.
+      if (desired !== payload.body) payload = RichMessageCodec.asWritten(desired);
     }
     const body = payload.body;
     const content = matrixTextContent(ctx, {
@@ -561,6 +562,11 @@ async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextS
 }
 
 /** The composer source is kept when the text carried rich markup. */
+/** What a text send puts on the wire: a formatted draft's HTML, else the text exactly as typed. */
+export function outgoingTextPayload(text: string, richDraft: boolean): RichMessagePayload {
+  return richDraft ? RichMessageCodec.fromRichDraft(text) : RichMessageCodec.asWritten(text);
+}
+
 function richSourceOf(payload: RichMessagePayload): string | null {
   return payload.formattedBody !== null ? payload.source : null;
 }
@@ -610,7 +616,7 @@ export async function sendMessage(
   text: string,
   options: SendMessageOptions = {},
 ): Promise<void> {
-  const payload = RichMessageCodec.fromComposer(text);
+  const payload = outgoingTextPayload(text, options.richDraft === true);
   const mentions = options.mentions ?? [];
   const replyPreview = options.replyPreview ?? null;
   const replyToId = options.inReplyToEventId?.trim() || null;

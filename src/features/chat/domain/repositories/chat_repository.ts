@@ -35,6 +35,11 @@ export interface SendMessageOptions {
   quickReply?: boolean;
   /** Default empty. */
   mentions?: readonly ChatTextMention[];
+  /**
+   * The text is a draft the composer's formatting controls marked ("# " headings, "**" bold). Default
+   * false: the text goes out exactly as the user typed it.
+   */
+  richDraft?: boolean;
 }
 
 export interface SendImageMessageArgs {

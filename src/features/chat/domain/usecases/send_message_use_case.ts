@@ -11,6 +11,7 @@ export class SendMessageUseCase {
       replyPreview,
       quickReply,
       mentions,
+      richDraft: args.richDraft ?? false,
     });
   }
 }

@@ -9,6 +9,7 @@ import { telegramAccount } from '../../../../../../test/support/telegram_account
 import { onDeviceTelegramAccountsKey } from './on_device_telegram_account_store';
 import { OnDeviceTelegramAuthImpl } from './on_device_telegram_auth_impl';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
+import { tdlibWaveformSamples } from '../domain/tdlib_waveform';
 import {
   maxVideoSeconds,
   maxVoiceSeconds,
@@ -94,6 +95,13 @@ describe('voice notes', () => {
     ['above 1024 is 31, below 0 is 0', [5000, -40], (v) => expect(new Set(v)).toEqual(new Set([31, 0]))],
   ])('%s', (_what, samples, check) => {
     check(waveformValues(tdlibWaveformBytes(samples)));
+  });
+
+  it('a waveform sent to TDLib reads back on the app scale, within one step of 0..31', () => {
+    const sent = Array.from({ length: 100 }, (_, i) => (i * 37) % 1025);
+    const read = tdlibWaveformSamples(tdlibWaveformBytes(sent));
+    expect(read).toHaveLength(100);
+    read.forEach((sample, i) => expect(Math.abs(sample - sent[i]!)).toBeLessThanOrEqual(1024 / 31 / 2 + 1));
   });
 
   it.each([

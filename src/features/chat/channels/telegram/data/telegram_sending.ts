@@ -3,16 +3,16 @@ import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
 import { bytesToBase64 } from '../../../../../core/utils/base64';
 import type { JsonMap } from '../../../../../core/utils/json_readers';
 import { telegramMentionEntities } from '../../../data/mention_message_content';
+import { voiceWaveformMaxLevel } from '../../../domain/entities/attachments/chat_audio_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import { tdMap, tdNumber, tdType } from '../domain/td_json';
+import { tdlibWaveformMax } from '../domain/tdlib_waveform';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 
 export const maxVoiceSeconds = 3_600;
 export const maxVideoSeconds = 86_400;
 const waveformLength = 100;
-const waveformMax = 31;
-const sampleScale = 1024;
 
 /** An album of a size Telegram does not take; nothing was sent. */
 export class TelegramAlbumSizeError extends TypeError {
@@ -52,8 +52,10 @@ export function tdlibWaveformBytes(samples: readonly number[]): string {
     for (let i = 0; i < waveformLength; i++) {
       const j = clamp(Math.floor((i * n) / waveformLength), 0, n - 1);
       const sample = samples[j] ?? 0;
-      const scaled = Number.isFinite(sample) ? roundHalfAway((sample * waveformMax) / sampleScale) : 0;
-      values[i] = clamp(scaled, 0, waveformMax);
+      const scaled = Number.isFinite(sample)
+        ? roundHalfAway((sample * tdlibWaveformMax) / voiceWaveformMaxLevel)
+        : 0;
+      values[i] = clamp(scaled, 0, tdlibWaveformMax);
     }
   }
   const bytes = new Uint8Array(Math.ceil((waveformLength * 5) / 8));

@@ -221,7 +221,7 @@ describe('the message mapper', () => {
       mxcUrl: 'tg-voice://77',
       localFilePath: null,
       durationMs: 3_000,
-      waveform: [1, 2],
+      waveform: [1, 3],
       isVoice: true,
     });
     expect(map(voice('/v.ogg'))!.audio).toMatchObject({ mxcUrl: '/v.ogg', localFilePath: '/v.ogg' });

@@ -20,6 +20,7 @@ import {
   tdText,
   tdType,
 } from './td_json';
+import { tdlibWaveformSamples } from './tdlib_waveform';
 import { normalizeReactionEmoji, telegramMessageId, tryParseTdMessageId } from './telegram_room_ids';
 
 /** The `mxcUrl` of a photo, video or animation whose file is not usable on the device yet. */
@@ -460,15 +461,6 @@ function sticker(sticker: JsonMap | null): ChatImageAttachment | null {
   });
 }
 
-/** TDLib sends the waveform as Base64 text; only a list of numbers is taken as samples. */
-function waveform(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((sample) => {
-    const n = num(sample);
-    return n === null ? [] : [n];
-  });
-}
-
 function voiceNote(voice: JsonMap | null, messageId: number): ChatAudioAttachment {
   const file = map(voice?.voice);
   const path = tdFileLocalPath(file);
@@ -476,7 +468,7 @@ function voiceNote(voice: JsonMap | null, messageId: number): ChatAudioAttachmen
     mxcUrl: path !== '' ? path : `${telegramVoiceUrlPrefix}${num(file?.id) ?? messageId}`,
     localFilePath: path !== '' ? path : null,
     durationMs: (num(voice?.duration) ?? 0) * 1000,
-    waveform: waveform(voice?.waveform),
+    waveform: tdlibWaveformSamples(voice?.waveform),
     mimeType: text(voice?.mime_type),
     fileName: text(voice?.file_name),
     sizeBytes: num(file?.size),

@@ -2,6 +2,9 @@ import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers'
 import { storedInt, storedText } from '../payloads/stored_json_readers';
 import { definedOnly } from '../../../../../core/utils/record_patch';
 
+/** The top of a waveform's scale: its samples run from 0 to this. */
+export const voiceWaveformMaxLevel = 1024;
+
 export interface ChatAudioAttachmentFields {
   /** Content URI; "pending://" followed by the message id until the upload has given one. */
   readonly mxcUrl: string;

@@ -319,6 +319,31 @@ describe('TopicDetailPage', () => {
     await waitFor(() => expect(view.state.doc.toString()).toBe('\u200B'));
   });
 
+  it('a typed reply goes out as written; one bolded with the control is a rich draft', async () => {
+    const typed = 'see my_report_v2.pdf, 2**3 = 8 and # not_a_title';
+    const topic = post();
+    await open([topic, replyTo('$post', 'r1', 1, { text: typed })], topic);
+    // A reply from the room is drawn exactly as its body.
+    await waitFor(() => expect(page().getByTestId('topic-reply').textContent).toContain(typed));
+    expect(page().getByTestId('topic-reply').querySelector('strong, em, b, i')).toBeNull();
+
+    const view = await replyView();
+    typeInto(view, typed);
+    enter(view);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect([sent[0]!.text, sent[0]!.options['richDraft']]).toEqual([typed, false]);
+    await waitFor(() => expect(view.state.doc.toString()).toBe('\u200B'));
+
+    fireEvent.click(page().getByRole('button', { name: '格式' }));
+    fireEvent.click(page().getByRole('button', { name: '粗体' }));
+    typeInto(view, 'Agenda');
+    fireEvent.click(page().getByRole('button', { name: '粗体' }));
+    typeInto(view, ' for snake_case_day');
+    enter(view);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect([sent[1]!.text, sent[1]!.options['richDraft']]).toEqual(['**Agenda** for snake_case_day', true]);
+  });
+
   it('"@" after a letter opens nothing; "@al" offers everyone and eight members, a pick is sent', async () => {
     const topic = post();
     await open([topic], topic);

@@ -50,6 +50,7 @@ import {
 import { TopicMentionSession } from '../../widgets/topic/topic_mention_session';
 import { TopicPersonAvatar } from '../../widgets/topic/topic_person_avatar';
 import { TopicPostCard } from '../../widgets/topic/topic_post_card';
+import { messageBodyDocument } from '../../../domain/entities/topic_rich/rich_message_document';
 import { TopicRichBody } from '../../widgets/topic/topic_rich_body';
 import { TopicRichController } from '../../widgets/topic/topic_rich_controller';
 import { showTopicActionSheet, type TopicSheetAction } from '../../widgets/topic/topic_ui_kit';
@@ -131,7 +132,16 @@ function ReplyBody({
     (textEmojis.some((e) => e.text === text) || QuickReplyPresets.allTextPhrases.includes(text));
   if (isTextEmoji) return <TextEmojiChip emoji={TextEmojiDisplay.resolve(text, textEmojis)} small />;
   if (isEmojiOnlyReply(text)) return <span className={styles['replyEmoji']}>{text}</span>;
-  return <TopicRichBody text={text} maxLines={12} mentions={reply.mentions} onLink={openChatRichLink} />;
+  // A reply is drawn as its sender wrote it; only a formatted reply's rich source is read as marks.
+  return (
+    <TopicRichBody
+      text={text}
+      document={messageBodyDocument(text, reply.richTextSource)}
+      maxLines={12}
+      mentions={reply.mentions}
+      onLink={openChatRichLink}
+    />
+  );
 }
 
 function ReplyTile({

@@ -16,6 +16,7 @@ import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
+import { richMessageDraft } from '../../../domain/entities/topic_rich/rich_message_document';
 import { ChatEmojiPanel } from '../../widgets/composer/chat_emoji_panel';
 import {
   pendingItemMediaFromXFile,
@@ -89,7 +90,9 @@ export function TopicReplyComposer({
 
   const sendReply = async () => {
     const raw = controller.text;
-    const body = controller.document.encode().trim();
+    // Sent as typed unless the controls formatted it, so no typed underscore or asterisk is read as a mark.
+    const draft = richMessageDraft(controller.document);
+    const body = draft.text.trim();
     if (body === '' || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
@@ -101,6 +104,7 @@ export function TopicReplyComposer({
         text: body,
         inReplyToEventId: topicEventId,
         mentions: [...mentions.resolved(raw)],
+        richDraft: draft.richDraft,
       });
       if (!shown.current) return;
       controller.removeTracked(sentText);
