@@ -5,6 +5,7 @@ import type { TdObject } from './tdlib_client';
 import {
   adaptIncoming,
   adaptRequest,
+  contentCopyName,
   downloadCopyName,
   emptyStorageStatistics,
   forgetFileCopies,
@@ -718,7 +719,11 @@ describe('answers and updates come up from 1.8.0', () => {
 });
 
 describe('downloaded files', () => {
-  const file = (completed: boolean, path = '/td_1/inboundfs/documents/Quarterly Plan.PDF') => ({
+  const file = (
+    completed: boolean,
+    path = '/td_1/inboundfs/documents/Quarterly Plan.PDF',
+    uniqueId: unknown = 'BQADplan-1_x',
+  ) => ({
     '@type': 'file',
     id: 12,
     size: 100,
@@ -729,6 +734,7 @@ describe('downloaded files', () => {
       is_downloading_completed: completed,
       downloaded_size: completed ? 100 : 40,
     },
+    remote: { '@type': 'remoteFile', id: 'remote', unique_id: uniqueId, uploaded_size: 0 },
   });
   const localOf = (object: TdObject | null) => (object?.['file'] as TdObject)['local'] as TdObject;
 
@@ -770,17 +776,25 @@ describe('downloaded files', () => {
   });
 
   it.each([
-    ['/td_1/inboundfs/documents/Quarterly Plan.PDF', '12.pdf'],
-    ['/td_1/inboundfs/photos/5_77.jpg', '12.jpg'],
-    ['/td_1/inboundfs/documents/archive.tar.gz', '12.gz'],
-    ['/td_1/inboundfs/documents/no extension', '12'],
-    ['/td_1/inboundfs/documents/.hidden', '12'],
-    ['/td_1/inboundfs/documents/evil.p%2F..', '12'],
-    ['/td_1/inboundfs/documents/long.extensionname', '12'],
-    ['', '12'],
-  ])('the copy of %j is named %s', (path, name) => {
+    ['/td_1/inboundfs/documents/Quarterly Plan.PDF', 'BQADplan-1_x_100.pdf'],
+    ['/td_1/inboundfs/photos/5_77.jpg', 'BQADplan-1_x_100.jpg'],
+    ['/td_1/inboundfs/documents/archive.tar.gz', 'BQADplan-1_x_100.gz'],
+    ['/td_1/inboundfs/documents/no extension', 'BQADplan-1_x_100'],
+    ['/td_1/inboundfs/documents/.hidden', 'BQADplan-1_x_100'],
+    ['/td_1/inboundfs/documents/evil.p%2F..', 'BQADplan-1_x_100'],
+    ['/td_1/inboundfs/documents/long.extensionname', 'BQADplan-1_x_100'],
+    ['', 'BQADplan-1_x_100'],
+  ])("the copy of %j is named %s, never after the session's file id", (path, name) => {
     expect(downloadCopyName(file(true, path))).toBe(name);
   });
+
+  it.each([[''], ['../../etc'], ['a/b'], [42], [null], ['x'.repeat(129)]])(
+    'a unique id %j names no copy: the copy is named after its bytes',
+    (uniqueId) => {
+      expect(downloadCopyName(file(true, '/td_1/inboundfs/photos/a.jpg', uniqueId))).toBeNull();
+      expect(contentCopyName(file(true, '/td_1/inboundfs/photos/a.jpg'), 'ab12')).toBe('sha256_ab12.jpg');
+    },
+  );
 });
 
 describe('storage over the download copies', () => {

@@ -9,7 +9,7 @@ export interface TdwebAdapterState {
   databaseEncryptionKey: string | null;
   /** The folders of the last filters update, in the current form; null before the first one. */
   chatFolders: TdObject[] | null;
-  /** File id → the app-readable copy of a finished download. */
+  /** File id of this session → the app-readable copy of a finished download. */
   readonly fileCopies: Map<number, string>;
   /** File ids whose copy is being made. */
   readonly copying: Set<number>;
@@ -422,14 +422,31 @@ function withFileCopy(
   return { ...file, local: next };
 }
 
-/** The name of a download's copy: the file id and the extension of TDLib's own name, cleaned. */
-export function downloadCopyName(file: TdObject): string {
+/**
+ * The name of a download's copy: the file's remote unique id and size, and the extension of TDLib's own
+ * name, cleaned. TDLib numbers files afresh in every session, so the session's file id never names a
+ * copy: a copy found under this name after a restart is the same file. Null when the file has no
+ * usable unique id; its copy is then named after its content.
+ */
+export function downloadCopyName(file: TdObject): string | null {
+  const remote = file['remote'];
+  const uniqueId = isPlain(remote) && typeof remote['unique_id'] === 'string' ? remote['unique_id'] : '';
+  if (!/^[A-Za-z0-9_-]{1,128}$/u.test(uniqueId)) return null;
+  return `${uniqueId}_${String(numberOr(file['size'], 0))}${copyExtension(file)}`;
+}
+
+/** The name of the copy of a file without a remote unique id: the SHA-256 of its bytes, as hex. */
+export function contentCopyName(file: TdObject, digestHex: string): string {
+  return `sha256_${digestHex}${copyExtension(file)}`;
+}
+
+function copyExtension(file: TdObject): string {
   const local = file['local'];
   const path = isPlain(local) && typeof local['path'] === 'string' ? local['path'] : '';
   const base = path.slice(path.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
   const extension = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
-  return `${String(file['id'])}${/^[a-z0-9]{1,8}$/u.test(extension) ? `.${extension}` : ''}`;
+  return /^[a-z0-9]{1,8}$/u.test(extension) ? `.${extension}` : '';
 }
 
 /** The paths of every "inputFileLocal" in a request. */
