@@ -21,6 +21,7 @@ function setUp(options: { onUpdate?: (object: TdObject) => void; appFolders?: Me
         api_hash: 'kelvo-dev-only',
         device_model: 'android',
         use_message_database: true,
+        use_secret_chats: false,
       },
       onUpdate: (object) => {
         updates.push(object);
@@ -63,23 +64,25 @@ describe('starting', () => {
     const { tdweb, updates, errors, typesOf } = await started();
     const client = tdweb.last;
     expect(client.options).toMatchObject({ instanceName: 'td_a', logVerbosityLevel: 1 });
-    expect(client.queries.map((q) => q['@type'])).toEqual([
+    expect(client.reads.map((q) => q['@type'])).toEqual([
       'setLogVerbosityLevel',
       'setTdlibParameters',
       'checkDatabaseEncryptionKey',
     ]);
     expect(client.queries[0]).toMatchObject({ new_verbosity_level: 1 });
-    expect(client.queries[1]).toEqual({
-      '@type': 'setTdlibParameters',
-      parameters: {
-        '@type': 'tdlibParameters',
-        api_id: 1,
-        api_hash: 'kelvo-dev-only',
-        device_model: 'android',
-        use_message_database: true,
-      },
-      '@extra': 2,
-    });
+    // Past tdweb's rewrite, TDLib gets the flags the app sent: secret chats stay off.
+    const parameters = {
+      '@type': 'tdlibParameters',
+      api_id: 1,
+      api_hash: 'kelvo-dev-only',
+      device_model: 'android',
+      use_message_database: true,
+      use_secret_chats: false,
+      database_directory: '/td_a/dbfs',
+      files_directory: '/td_a/inboundfs',
+    };
+    expect(client.queries[1]).toEqual({ '@type': -1912557997, parameters, '@extra': 2 });
+    expect(client.tdlibParameters).toEqual(parameters);
     expect(client.queries[2]).toEqual({
       '@type': 'checkDatabaseEncryptionKey',
       encryption_key: 'S0VZ',
@@ -181,6 +184,27 @@ describe('requests', () => {
     ).rejects.toMatchObject({ code: 400 });
     expect(tdweb.last.queries.length).toBe(before);
     expect(updates.at(-1)).toMatchObject({ '@type': 'error', '@extra': expect.any(Number) });
+  });
+
+  it('a channel\'s sponsored messages come from 1.8.0\'s one message, and "none" is an empty list', async () => {
+    const { tdweb, client } = await started();
+    const content = { '@type': 'messageText', text: { '@type': 'formattedText', text: 'Ad', entities: [] } };
+    tdweb.script.answer('getChatSponsoredMessage', {
+      '@type': 'sponsoredMessage',
+      message_id: 7,
+      sponsor_chat_id: -2,
+      link: null,
+      content,
+    });
+    await expect(client.send({ '@type': 'getChatSponsoredMessages', chat_id: -1 })).resolves.toMatchObject({
+      '@type': 'sponsoredMessages',
+      messages: [{ '@type': 'sponsoredMessage', message_id: 7, content }],
+    });
+    tdweb.script.fail('getChatSponsoredMessage', 404, 'Not Found');
+    await expect(client.send({ '@type': 'getChatSponsoredMessages', chat_id: -1 })).resolves.toMatchObject({
+      messages: [],
+    });
+    expect(tdweb.last.queriesOf('getChatSponsoredMessage')).toHaveLength(2);
   });
 
   it('answers "getChatFolders" from the last filters update', async () => {

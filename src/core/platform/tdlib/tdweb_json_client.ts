@@ -76,12 +76,14 @@ type Phase = 'created' | 'starting' | 'running' | 'closed';
 interface Waiting {
   readonly resolve: (answer: TdObject) => void;
   readonly reject: (error: unknown) => void;
+  /** Set once the request was translated: its answer in the current API's form. */
+  answerUp?: ((answer: TdObject) => TdObject) | undefined;
 }
 
 export class TdwebJsonClient implements TdJsonClient {
   private phase: Phase = 'created';
   private tdweb: TdwebClient | null = null;
-  private readonly state: TdwebAdapterState = newTdwebAdapterState();
+  private readonly state: TdwebAdapterState;
   private nextExtra = 0;
   private readonly waiting = new Map<number, Waiting>();
   /** Requests reach tdweb in the order they were made, even those whose files are read first. */
@@ -94,7 +96,9 @@ export class TdwebJsonClient implements TdJsonClient {
   constructor(
     private readonly setup: TdwebClientSetup,
     private readonly load: () => Promise<TdwebFactory>,
-  ) {}
+  ) {
+    this.state = newTdwebAdapterState(setup.instanceName);
+  }
 
   get folder(): string {
     return this.setup.folder;
@@ -199,6 +203,7 @@ export class TdwebJsonClient implements TdJsonClient {
         return;
       }
       query = adapted.query;
+      waiting.answerUp = adapted.answerUp;
       const paths = localFilePaths(query);
       if (paths.length > 0) query = withInputFileBlobs(query, await this.localBlobs(paths)) as TdObject;
     } catch (error) {
@@ -229,7 +234,8 @@ export class TdwebJsonClient implements TdJsonClient {
     const waiting = this.waiting.get(extra);
     if (!waiting) return;
     this.waiting.delete(extra);
-    const answer = isJsonMap(raw) && typeof raw['@type'] === 'string' ? this.incoming(raw) : null;
+    let answer = isJsonMap(raw) && typeof raw['@type'] === 'string' ? this.incoming(raw) : null;
+    if (answer !== null && waiting.answerUp) answer = waiting.answerUp(answer);
     if (answer === null) waiting.reject(new TdError(500, 'TDLib answered with no object'));
     else if (isTdError(answer)) waiting.reject(answer);
     else waiting.resolve(answer);
