@@ -13,6 +13,8 @@ test('a pending tdweb session reaches the phone-number state offline and leaves 
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/u, (route) => route.abort());
   await page.context().routeWebSocket(/^wss?:\/\/(?!127\.0\.0\.1[:/])/u, (socket) => socket.close());
 
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await page.goto('/dev/tdweb_walk/index.html');
   await expect(page.locator('#status')).toHaveText(/^(done|failed)/u, { timeout: 120_000 });
   const outcome = await page.evaluate(() => window.kelvoTdwebWalk);
@@ -28,6 +30,23 @@ test('a pending tdweb session reaches the phone-number state offline and leaves 
   ]);
   expect(walk.errors).toEqual([]);
 
+  // The parameters as TDLib itself read them (its request log on the worker's console): the database
+  // flags the app sent, secret chats off, in tdweb's store.
+  const read = logged.filter((line) => /Receive request \d+: /u.test(line));
+  const parameters = read.filter((line) => /: setTdlibParameters \{/u.test(line));
+  expect(parameters).toHaveLength(1);
+  const flags = Object.fromEntries(
+    [...parameters[0]!.matchAll(/^\s*(use_\w+|database_directory) = (.+)$/gmu)].map((m) => [m[1], m[2]]),
+  );
+  expect(flags).toEqual({
+    use_test_dc: 'false',
+    database_directory: expect.stringMatching(/^"\/td_[0-9a-f]+\/dbfs"$/u),
+    use_file_database: 'true',
+    use_chat_info_database: 'true',
+    use_message_database: 'true',
+    use_secret_chats: 'false',
+  });
+
   // Each rewritten request was read: TDLib answered with its own refusal before sign-in.
   expect(walk.probes.map((p) => p.request)).toEqual([
     'getChatFolder',
@@ -36,6 +55,8 @@ test('a pending tdweb session reaches the phone-number state offline and leaves 
     'toggleChatIsPinned',
     'editChatFolder',
     'deleteChatFolder',
+    'getChatSponsoredMessages',
+    'viewSponsoredMessage',
     'reorderChatFolders',
     'sendMessage',
     'sendMessage',
@@ -45,6 +66,13 @@ test('a pending tdweb session reaches the phone-number state offline and leaves 
   expect(walk.probes.filter((p) => p.parseError)).toEqual([]);
   expect(walk.probes.filter((p) => p.code === 400 && /local file/iu.test(p.message))).toEqual([]);
   expect(walk.control.parseError, JSON.stringify(walk.control)).toBe(true);
+  // TDLib read each probe under the 1.8.0 name the adapter gave it.
+  for (const name of ['getChatSponsoredMessage', 'viewMessages'])
+    expect(
+      read.filter((line) => line.includes(`: ${name} {`)),
+      name,
+    ).toHaveLength(1);
+  console.log(`[tdweb walk] TDLib read ${read.length} requests`);
 
   expect(walk.sessionDatabases.length).toBeGreaterThan(0);
   expect(walk.leftDatabases).toEqual([]);

@@ -35,6 +35,10 @@ test('the second number asks for its two-step password', async ({ page }) => {
   await bindWithCode(page, '24680');
   const password = sheet(page).getByPlaceholder('两步验证密码');
   await expect(password).toBeFocused();
+  // A wrong password says so in words, never as TDLib's code.
+  await password.fill('kelvo-oops');
+  await sheet(page).getByRole('button', { name: '验证' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('两步验证密码错误，请重试');
   await password.fill('kelvo-dev');
   await shot(page, 'sheet-password-step');
   await sheet(page).getByRole('button', { name: '验证' }).click();
@@ -42,13 +46,13 @@ test('the second number asks for its two-step password', async ({ page }) => {
   await expectLinkedChats(page);
 });
 
-test('a wrong code shows TDLib’s error and the right one still signs in', async ({ page }) => {
+test('a wrong code says so in words and the right one still signs in', async ({ page }) => {
   test.setTimeout(150_000);
   await signedInOnScriptedTelegram(page);
   await openBindSheetWithConsent(page);
   await requestCode(page, '13800138000');
   await bindWithCode(page, '11111');
-  await expect(sheet(page).getByRole('alert')).toHaveText('PHONE_CODE_INVALID');
+  await expect(sheet(page).getByRole('alert')).toHaveText('验证码错误，请核对后重新输入');
   await bindWithCode(page, '24680');
   await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expectLinkedChats(page);

@@ -78,8 +78,14 @@ test('a Telegram group: history with names, live messages, sends, edits, deletio
   await sent(page, '你好');
   await expect(bubble(page, '你好')).toHaveCount(1);
 
-  // Edit, pin, delete for me.
+  // TDLib 1.8.0 has no reactions: the menu offers none, and a double tap sends no heart.
+  await bubble(page, '你好').dblclick();
   await openMenu(page, '你好');
+  await expect(page.getByTestId('message-menu-preview')).toContainText('你好');
+  await expect(page.getByTestId('message-reaction-bar')).toHaveCount(0);
+  await expect(roomPage(page).getByTestId('message-reaction')).toHaveCount(0);
+
+  // Edit, pin, delete for me.
   await menuRow(page, 'edit').click();
   await page.getByPlaceholder('编辑消息').fill('你好呀');
   await page.getByRole('button', { name: '保存' }).click();

@@ -77,6 +77,8 @@ function adaptedRequests(photo: string): TdObject[] {
       },
     },
     { '@type': 'deleteChatFolder', chat_folder_id: 1 },
+    { '@type': 'getChatSponsoredMessages', chat_id: 1 },
+    { '@type': 'viewSponsoredMessage', chat_id: 1, message_id: 1 },
     { '@type': 'reorderChatFolders', chat_folder_ids: [1], main_chat_list_position: 0 },
     {
       '@type': 'sendMessage',
@@ -161,6 +163,13 @@ async function walk(): Promise<TdwebWalk> {
   status.textContent = 'walking';
   const start = performance.now();
   const session = await startPendingSession();
+  // TDLib logs each request it reads, with its fields, on the worker's console, where the browser test
+  // reads the parameters TDLib got (nothing secret: the development API id and the pending folder).
+  await session.client.send({
+    '@type': 'setLogTagVerbosityLevel',
+    tag: 'td_requests',
+    new_verbosity_level: 1,
+  });
   await reachPhoneNumber(session);
   const msToPhoneNumber = performance.now() - start;
   note(`states: ${session.states.join(' → ')} (${Math.round(msToPhoneNumber)} ms)`);

@@ -12,6 +12,7 @@ import {
   type TdObject,
   type Tdlib,
 } from '../../src/core/platform/tdlib/tdlib_client';
+import { setTdlibParametersConstructor } from '../../src/core/platform/tdlib/tdweb_adapter';
 import type { TdwebClient, TdwebOptions } from '../../src/core/platform/tdlib/tdweb_json_client';
 import { scriptedTdlibMarker } from '../../dev/telegram_scripted/scripted_marker';
 
@@ -200,13 +201,21 @@ export class ScriptedTdlib implements Tdlib {
   }
 }
 
+/** TDLib reads a request's constructor number as its name. */
+const constructorNames = new Map<number, string>([[setTdlibParametersConstructor, 'setTdlibParameters']]);
+
 /**
  * tdweb's `TdClient` as the real client sees it: queries recorded and answered from the script (an
  * error rejects with the error object, as tdweb does), "readFile" answered from `files`, and `close`
- * ending with "authorizationStateClosed".
+ * ending with "authorizationStateClosed". A "setTdlibParameters" named so is rewritten as tdweb's worker
+ * rewrites it (every database flag its "useDatabase" option, true unless given); `tdlibParameters`
+ * holds the parameters TDLib got.
  */
 export class ScriptedTdwebClient implements TdwebClient {
   readonly queries: TdObject[] = [];
+  /** The queries as TDLib read them: a constructor number is read as its name. */
+  readonly reads: TdObject[] = [];
+  tdlibParameters: TdObject | null = null;
   closed = false;
   /** Whether the page-side file store was closed, as it must be before the instance can be deleted. */
   storeClosed = false;
@@ -232,9 +241,27 @@ export class ScriptedTdwebClient implements TdwebClient {
         throw { '@type': 'error', '@extra': extra, code: 400, message: 'File is not loaded' };
       return { '@type': 'filePart', '@extra': extra, data };
     }
-    const answer = { ...(await this.tdweb.script.answerFor(query)), '@extra': extra };
+    const name = typeof query['@type'] === 'number' ? constructorNames.get(query['@type']) : query['@type'];
+    if (name === 'setTdlibParameters') this.tdlibParameters = this.asTdlibGets(query);
+    const asRead = name === undefined || name === query['@type'] ? query : { ...query, '@type': name };
+    this.reads.push(asRead);
+    const answer = { ...(await this.tdweb.script.answerFor(asRead)), '@extra': extra };
     if (isTdError(answer)) throw answer;
     return answer;
+  }
+
+  private asTdlibGets(query: TdObject): TdObject {
+    const parameters = structuredClone(query['parameters'] as TdObject);
+    if (query['@type'] !== 'setTdlibParameters') return parameters;
+    const useDatabase = (this.options as { useDatabase?: boolean }).useDatabase ?? true;
+    for (const flag of [
+      'use_file_database',
+      'use_chat_info_database',
+      'use_message_database',
+      'use_secret_chats',
+    ])
+      parameters[flag] = useDatabase;
+    return parameters;
   }
 
   close(): void {
@@ -286,7 +313,7 @@ export class ScriptedTdweb {
 
   /** Pushes `update` on the client that sent `query`, after its answer. */
   private after(query: TdObject, update: TdObject): void {
-    const client = this.clients.find((c) => c.queries.includes(query));
+    const client = this.clients.find((c) => c.reads.includes(query));
     setTimeout(() => client?.push(update), 0);
   }
 }

@@ -142,6 +142,8 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
   readonly callUpdates = new BroadcastStream<TelegramCallUpdate>();
   /** What `checkCode` answers; `checkPassword` and a ready result give `signedInAccount`. */
   codeResult: 'passwordRequired' | 'ready' = 'ready';
+  /** While set, `checkPassword` fails with it, as TDLib fails a wrong password. */
+  passwordFailure: Error | null = null;
   signedInAccount: OnDeviceTelegramAccount | null = null;
   qrLink = 'tg://login?token=scripted';
   /** While set, `sendPhoneCode` and `startQrLogin` wait for it. */
@@ -170,6 +172,7 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
 
   async checkPassword(password: string): Promise<OnDeviceTelegramAccount> {
     this.record('checkPassword', [password]);
+    if (this.passwordFailure) throw this.passwordFailure;
     return this.readyResult().account!;
   }
 

@@ -2,8 +2,14 @@ import { plainServerDetail, plainServerText } from '../../errors/plain_server_te
 import type { AppParams } from '../strings/app_params';
 import { themeMetaFrom } from './themes';
 import { voiceDurationLabel } from './voice_duration_label';
+import { waitDuration } from './wait_duration';
 
 const quoted = (text: string) => `"${text}"`;
+
+const waitText = (seconds: number) => {
+  const { count, unit } = waitDuration(seconds);
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+};
 
 const themes = {
   classic: ['Classic', 'Classic green bubbles · light gray chat background'],
@@ -71,6 +77,7 @@ export const EnExtra: AppParams = {
   settingsTelegramBoundCount: (n) => `${n} account(s) linked`,
   settingsTelegramLogoutMessage: (account) =>
     `${account} will stop syncing new messages but remain linked. Synced history is kept—you can view it after signing in again.`,
+  settingsTelegramRetryAfter: (seconds) => `Too many attempts. Try again in ${waitText(seconds)}.`,
   settingsTelegramUnbindMessage: (account) =>
     `${account} will be removed from your linked accounts. Whether synced history is kept depends on your settings. You can link this account again anytime.`,
   themeMeta: (themeId) => themeMetaFrom(themes, themeId),

@@ -90,6 +90,20 @@ describe('counts: English tells one from others, Chinese and Vietnamese never do
       '已绑定 1 个账号',
       'Đã liên kết 1 tài khoản',
     ],
+    [
+      'settingsTelegramRetryAfter(90)',
+      (s) => s.settingsTelegramRetryAfter(90),
+      'Too many attempts. Try again in 2 minutes.',
+      '尝试次数过多，请 2 分钟后重试',
+      'Quá nhiều lần thử. Hãy thử lại sau 2 phút.',
+    ],
+    [
+      'settingsTelegramRetryAfter(1)',
+      (s) => s.settingsTelegramRetryAfter(1),
+      'Too many attempts. Try again in 1 second.',
+      '尝试次数过多，请 1 秒后重试',
+      'Quá nhiều lần thử. Hãy thử lại sau 1 giây.',
+    ],
     // Numbers in plain digits, without grouping.
     [
       'chatSelectedCount(12345)',

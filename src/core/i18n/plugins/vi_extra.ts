@@ -2,8 +2,15 @@ import { plainServerDetail, plainServerText } from '../../errors/plain_server_te
 import type { AppParams } from '../strings/app_params';
 import { themeMetaFrom } from './themes';
 import { voiceDurationLabel } from './voice_duration_label';
+import { waitDuration } from './wait_duration';
 
 const quoted = (text: string) => `"${text}"`;
+
+const waitUnits = { second: 'giây', minute: 'phút', hour: 'giờ' } as const;
+const waitText = (seconds: number) => {
+  const { count, unit } = waitDuration(seconds);
+  return `${count} ${waitUnits[unit]}`;
+};
 
 const themes = {
   classic: ['Classic', 'Bong bóng xanh cổ điển · nền chat xám nhạt'],
@@ -72,6 +79,7 @@ export const ViExtra: AppParams = {
   settingsTelegramBoundCount: (n) => `Đã liên kết ${n} tài khoản`,
   settingsTelegramLogoutMessage: (account) =>
     `${account} sẽ ngừng đồng bộ tin mới nhưng vẫn được liên kết. Lịch sử đã đồng bộ được giữ—đăng nhập lại để xem.`,
+  settingsTelegramRetryAfter: (seconds) => `Quá nhiều lần thử. Hãy thử lại sau ${waitText(seconds)}.`,
   settingsTelegramUnbindMessage: (account) =>
     `${account} sẽ bị xóa khỏi danh sách liên kết. Lịch sử đã đồng bộ có giữ hay không tùy cài đặt. Bạn có thể liên kết lại bất cứ lúc nào.`,
   themeMeta: (themeId) => themeMetaFrom(themes, themeId),

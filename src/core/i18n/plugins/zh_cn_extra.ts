@@ -2,8 +2,15 @@ import { plainServerDetail, plainServerText } from '../../errors/plain_server_te
 import type { AppParams } from '../strings/app_params';
 import { themeMetaFrom } from './themes';
 import { voiceDurationLabel } from './voice_duration_label';
+import { waitDuration } from './wait_duration';
 
 const cornered = (text: string) => `「${text}」`;
+
+const waitUnits = { second: '秒', minute: '分钟', hour: '小时' } as const;
+const waitText = (seconds: number) => {
+  const { count, unit } = waitDuration(seconds);
+  return `${count} ${waitUnits[unit]}`;
+};
 
 const themes = {
   classic: ['经典', '经典绿气泡 · 浅灰聊天背景'],
@@ -70,6 +77,7 @@ export const ZhCnExtra: AppParams = {
   settingsTelegramBoundCount: (n) => `已绑定 ${n} 个账号`,
   settingsTelegramLogoutMessage: (account) =>
     `退出后账号 ${account} 将停止同步新消息，但仍保留在绑定列表中。已同步的历史消息不会删除，下次登录可继续查看。`,
+  settingsTelegramRetryAfter: (seconds) => `尝试次数过多，请 ${waitText(seconds)}后重试`,
   settingsTelegramUnbindMessage: (account) =>
     `解除后，账号 ${account} 将从绑定列表中移除。已同步到 kelvo 的历史消息是否保留取决于您的设置。您可随时重新绑定该账号。`,
   themeMeta: (themeId) => themeMetaFrom(themes, themeId),

@@ -5,6 +5,8 @@ export type ThemeMeta = readonly [name: string, description: string];
 export interface ProfileParams {
   settingsTelegramBoundCount(n: number): string;
   settingsTelegramLogoutMessage(account: string): string;
+  /** Telegram refuses further sign-in attempts for this many seconds. */
+  settingsTelegramRetryAfter(seconds: number): string;
   settingsTelegramUnbindMessage(account: string): string;
   /** The name and description of a built-in theme; an unknown id gives the classic theme's. */
   themeMeta(themeId: string): ThemeMeta;

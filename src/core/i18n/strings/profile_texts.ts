@@ -61,6 +61,14 @@ export interface ProfileTexts {
   readonly settingsTelegramBindSubtitle: string;
   readonly settingsTelegramBindTitle: string;
   readonly settingsTelegramCodeRequired: string;
+  // Telegram sign-in failures, in place of TDLib's error codes
+  readonly settingsTelegramCodeExpired: string;
+  readonly settingsTelegramCodeInvalid: string;
+  readonly settingsTelegramPasswordInvalid: string;
+  readonly settingsTelegramPhoneBanned: string;
+  readonly settingsTelegramPhoneInvalid: string;
+  readonly settingsTelegramSignInFailed: string;
+  readonly settingsTelegramTooManyAttempts: string;
   readonly settingsTelegramLoggedInBadge: string;
   readonly settingsTelegramLoggedOutBadge: string;
   readonly settingsTelegramLoginDone: string;

@@ -5,6 +5,7 @@ import type { TdObject } from './tdlib_client';
 import {
   adaptIncoming,
   adaptRequest,
+  contentCopyName,
   downloadCopyName,
   emptyStorageStatistics,
   forgetFileCopies,
@@ -111,17 +112,43 @@ const chatOperationRows: [string, TdObject, TdObject][] = [
 const requestRows: [string, TdObject, TdObject][] = [
   ...chatOperationRows,
   [
-    'parameters go under "parameters"',
+    'parameters go under "parameters", by number past tdweb\'s rewrite, in tdweb\'s store',
     {
       '@type': 'setTdlibParameters',
       api_id: 1,
       api_hash: 'h',
+      database_directory: '/documents/tdlib_on_device/user_1',
       use_message_database: true,
+      use_secret_chats: false,
       database_encryption_key: 'a2V5',
     },
     {
-      '@type': 'setTdlibParameters',
-      parameters: { '@type': 'tdlibParameters', api_id: 1, api_hash: 'h', use_message_database: true },
+      '@type': -1912557997,
+      parameters: {
+        '@type': 'tdlibParameters',
+        api_id: 1,
+        api_hash: 'h',
+        database_directory: '/tdlib/dbfs',
+        files_directory: '/tdlib/inboundfs',
+        use_message_database: true,
+        use_secret_chats: false,
+      },
+    },
+  ],
+  [
+    'sponsored messages are asked for one at a time',
+    { '@type': 'getChatSponsoredMessages', chat_id: -1001 },
+    { '@type': 'getChatSponsoredMessage', chat_id: -1001 },
+  ],
+  [
+    'a sponsored message is viewed as a message',
+    { '@type': 'viewSponsoredMessage', chat_id: -1001, message_id: 1048577 },
+    {
+      '@type': 'viewMessages',
+      chat_id: -1001,
+      message_thread_id: 0,
+      message_ids: [1048577],
+      force_read: true,
     },
   ],
   [
@@ -584,16 +611,65 @@ describe('requests go down to 1.8.0', () => {
     expect(adapted.replies).toEqual([{ '@type': 'checkDatabaseEncryptionKey', encryption_key: 'S2V5' }]);
   });
 
+  it.each(['addMessageReaction', 'removeMessageReaction'])(
+    '%s, which 1.8.0 lacks, is answered with an error and not sent',
+    (type) => {
+      expect(adaptRequest({ '@type': type, chat_id: 1 }, newTdwebAdapterState())).toEqual({
+        kind: 'answer',
+        answer: { '@type': 'error', code: 400, message: `Method "${type}" is not supported by TDLib 1.8.0` },
+      });
+    },
+  );
+
+  const sponsored = (link: TdObject | null) => ({
+    '@type': 'sponsoredMessage',
+    message_id: 1048577,
+    sponsor_chat_id: -1002,
+    link,
+    content: {
+      '@type': 'messageText',
+      text: { '@type': 'formattedText', text: "Try Ann's app", entities: [] },
+    },
+    '@extra': 9,
+  });
+  const listOf = (messages: TdObject[]) => ({
+    '@type': 'sponsoredMessages',
+    messages,
+    messages_between: 0,
+    '@extra': 9,
+  });
+  const { '@extra': _extra, link: _link, ...message } = sponsored(null);
   it.each([
-    'addMessageReaction',
-    'removeMessageReaction',
-    'getChatSponsoredMessages',
-    'viewSponsoredMessage',
-  ])('%s, which 1.8.0 lacks, is answered with an error and not sent', (type) => {
-    expect(adaptRequest({ '@type': type, chat_id: 1 }, newTdwebAdapterState())).toEqual({
-      kind: 'answer',
-      answer: { '@type': 'error', code: 400, message: `Method "${type}" is not supported by TDLib 1.8.0` },
-    });
+    ['no link', sponsored(null), listOf([message])],
+    [
+      'a message link',
+      sponsored({ '@type': 'internalLinkTypeMessage', url: 'https://t.me/ann/5' }),
+      listOf([{ ...message, url: 'https://t.me/ann/5' }]),
+    ],
+    [
+      'a bot start',
+      sponsored({ '@type': 'internalLinkTypeBotStart', bot_username: 'ann_bot', start_parameter: 'ad 1' }),
+      listOf([{ ...message, url: 'https://t.me/ann_bot?start=ad%201' }]),
+    ],
+    [
+      'a public chat',
+      sponsored({ '@type': 'internalLinkTypePublicChat', chat_username: 'annchannel' }),
+      listOf([{ ...message, url: 'https://t.me/annchannel' }]),
+    ],
+    ['a link with no address', sponsored({ '@type': 'internalLinkTypeSettings' }), listOf([message])],
+    ['none to show', { '@type': 'error', code: 404, message: 'Not Found', '@extra': 9 }, listOf([])],
+    [
+      'a refusal',
+      { '@type': 'error', code: 400, message: 'CHANNEL_PRIVATE', '@extra': 9 },
+      { '@type': 'error', code: 400, message: 'CHANNEL_PRIVATE', '@extra': 9 },
+    ],
+  ])("1.8.0's one sponsored message with %s reads as the current list", (_case, answer, current) => {
+    const adapted = adaptRequest(
+      { '@type': 'getChatSponsoredMessages', chat_id: -1001 },
+      newTdwebAdapterState(),
+    );
+    if (adapted.kind !== 'send' || !adapted.answerUp) throw new Error('no answer translation');
+    expect(adapted.answerUp(answer)).toEqual(current);
   });
 
   it('answers "getChatFolders" from the last filters update, and fails before one', () => {
@@ -718,7 +794,11 @@ describe('answers and updates come up from 1.8.0', () => {
 });
 
 describe('downloaded files', () => {
-  const file = (completed: boolean, path = '/td_1/inboundfs/documents/Quarterly Plan.PDF') => ({
+  const file = (
+    completed: boolean,
+    path = '/td_1/inboundfs/documents/Quarterly Plan.PDF',
+    uniqueId: unknown = 'BQADplan-1_x',
+  ) => ({
     '@type': 'file',
     id: 12,
     size: 100,
@@ -729,6 +809,7 @@ describe('downloaded files', () => {
       is_downloading_completed: completed,
       downloaded_size: completed ? 100 : 40,
     },
+    remote: { '@type': 'remoteFile', id: 'remote', unique_id: uniqueId, uploaded_size: 0 },
   });
   const localOf = (object: TdObject | null) => (object?.['file'] as TdObject)['local'] as TdObject;
 
@@ -770,17 +851,25 @@ describe('downloaded files', () => {
   });
 
   it.each([
-    ['/td_1/inboundfs/documents/Quarterly Plan.PDF', '12.pdf'],
-    ['/td_1/inboundfs/photos/5_77.jpg', '12.jpg'],
-    ['/td_1/inboundfs/documents/archive.tar.gz', '12.gz'],
-    ['/td_1/inboundfs/documents/no extension', '12'],
-    ['/td_1/inboundfs/documents/.hidden', '12'],
-    ['/td_1/inboundfs/documents/evil.p%2F..', '12'],
-    ['/td_1/inboundfs/documents/long.extensionname', '12'],
-    ['', '12'],
-  ])('the copy of %j is named %s', (path, name) => {
+    ['/td_1/inboundfs/documents/Quarterly Plan.PDF', 'BQADplan-1_x_100.pdf'],
+    ['/td_1/inboundfs/photos/5_77.jpg', 'BQADplan-1_x_100.jpg'],
+    ['/td_1/inboundfs/documents/archive.tar.gz', 'BQADplan-1_x_100.gz'],
+    ['/td_1/inboundfs/documents/no extension', 'BQADplan-1_x_100'],
+    ['/td_1/inboundfs/documents/.hidden', 'BQADplan-1_x_100'],
+    ['/td_1/inboundfs/documents/evil.p%2F..', 'BQADplan-1_x_100'],
+    ['/td_1/inboundfs/documents/long.extensionname', 'BQADplan-1_x_100'],
+    ['', 'BQADplan-1_x_100'],
+  ])("the copy of %j is named %s, never after the session's file id", (path, name) => {
     expect(downloadCopyName(file(true, path))).toBe(name);
   });
+
+  it.each([[''], ['../../etc'], ['a/b'], [42], [null], ['x'.repeat(129)]])(
+    'a unique id %j names no copy: the copy is named after its bytes',
+    (uniqueId) => {
+      expect(downloadCopyName(file(true, '/td_1/inboundfs/photos/a.jpg', uniqueId))).toBeNull();
+      expect(contentCopyName(file(true, '/td_1/inboundfs/photos/a.jpg'), 'ab12')).toBe('sha256_ab12.jpg');
+    },
+  );
 });
 
 describe('storage over the download copies', () => {

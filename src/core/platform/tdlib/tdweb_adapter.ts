@@ -5,11 +5,13 @@ import type { TdObject } from './tdlib_client';
 import { tdErrorObject } from './tdlib_client';
 
 export interface TdwebAdapterState {
+  /** The tdweb instance: its store holds TDLib's databases and files. */
+  readonly instanceName: string;
   /** The key given with the parameters, for 1.8.0's separate encryption-key step. */
   databaseEncryptionKey: string | null;
   /** The folders of the last filters update, in the current form; null before the first one. */
   chatFolders: TdObject[] | null;
-  /** File id → the app-readable copy of a finished download. */
+  /** File id of this session → the app-readable copy of a finished download. */
   readonly fileCopies: Map<number, string>;
   /** File ids whose copy is being made. */
   readonly copying: Set<number>;
@@ -17,8 +19,10 @@ export interface TdwebAdapterState {
   readonly chatSounds: Map<number, string>;
 }
 
-export function newTdwebAdapterState(): TdwebAdapterState {
+/** `instanceName` defaults to tdweb's own default instance. */
+export function newTdwebAdapterState(instanceName = 'tdlib'): TdwebAdapterState {
   return {
+    instanceName,
     databaseEncryptionKey: null,
     chatFolders: null,
     fileCopies: new Map(),
@@ -28,15 +32,23 @@ export function newTdwebAdapterState(): TdwebAdapterState {
 }
 
 /** Requests of the current API that 1.8.0 does not have: answered with an error, never sent. */
-const lacking = new Set([
-  'addMessageReaction',
-  'removeMessageReaction',
-  'getChatSponsoredMessages',
-  'viewSponsoredMessage',
-]);
+const lacking = new Set(['addMessageReaction', 'removeMessageReaction']);
+
+/**
+ * 1.8.0's "setTdlibParameters" by its constructor number, which TDLib reads as the name. tdweb's worker
+ * rewrites the request it finds by name: every database flag, "use_secret_chats" among them, becomes its
+ * one "useDatabase" option (secret chats on with the message database), and the folders its store's. By
+ * number the request reaches TDLib as the app wrote it, with the store's folders set here.
+ */
+export const setTdlibParametersConstructor = -1912557997;
 
 export type AdaptedRequest =
-  | { readonly kind: 'send'; readonly query: TdObject }
+  | {
+      readonly kind: 'send';
+      readonly query: TdObject;
+      /** Gives 1.8.0's answer (or error) to this request in the current API's form. */
+      readonly answerUp?: (answer: TdObject) => TdObject;
+    }
   | { readonly kind: 'answer'; readonly answer: TdObject }
   | { readonly kind: 'storage'; readonly request: StorageRequest };
 
@@ -59,12 +71,34 @@ export function adaptRequest(request: TdObject, state: TdwebAdapterState): Adapt
       answer: { '@type': 'chatFolders', chat_folders: folders, main_chat_list_position: 0 },
     };
   }
+  // 1.8.0 gives a channel one sponsored message at a time, and counts its view as a message's.
+  if (type === 'getChatSponsoredMessages') {
+    const query: TdObject = { '@type': 'getChatSponsoredMessage', chat_id: request['chat_id'] };
+    if (request['@extra'] !== undefined) query['@extra'] = request['@extra'];
+    return { kind: 'send', query, answerUp: sponsoredMessagesOf };
+  }
+  if (type === 'viewSponsoredMessage') {
+    const query: TdObject = {
+      '@type': 'viewMessages',
+      chat_id: request['chat_id'],
+      message_thread_id: 0,
+      message_ids: [request['message_id']],
+      force_read: true,
+    };
+    if (request['@extra'] !== undefined) query['@extra'] = request['@extra'];
+    return { kind: 'send', query };
+  }
   if (type === 'setTdlibParameters' && !('parameters' in request)) {
     const { '@type': _type, '@extra': extra, database_encryption_key: key, ...fields } = request;
     state.databaseEncryptionKey = typeof key === 'string' ? key : '';
     const query: TdObject = {
-      '@type': 'setTdlibParameters',
-      parameters: { '@type': 'tdlibParameters', ...fields },
+      '@type': setTdlibParametersConstructor,
+      parameters: {
+        '@type': 'tdlibParameters',
+        ...fields,
+        database_directory: `/${state.instanceName}/dbfs`,
+        files_directory: `/${state.instanceName}/inboundfs`,
+      },
     };
     if (extra !== undefined) query['@extra'] = extra;
     return { kind: 'send', query };
@@ -80,6 +114,47 @@ export function adaptRequest(request: TdObject, state: TdwebAdapterState): Adapt
         : 0;
   }
   return { kind: 'send', query };
+}
+
+/**
+ * 1.8.0's one sponsored message as the current list of them; its "not found" is an empty list. Its
+ * link, where it leads to a web address, becomes the message's "url".
+ */
+function sponsoredMessagesOf(answer: TdObject): TdObject {
+  const extra = answer['@extra'] === undefined ? {} : { '@extra': answer['@extra'] };
+  const list = (messages: TdObject[]): TdObject => ({
+    '@type': 'sponsoredMessages',
+    messages,
+    messages_between: 0,
+    ...extra,
+  });
+  if (answer['@type'] === 'error') return answer['code'] === 404 ? list([]) : answer;
+  if (answer['@type'] !== 'sponsoredMessage') return answer;
+  const { '@extra': _extra, link, ...message } = answer;
+  const url = internalLinkUrl(link);
+  return list([url === null ? message : { ...message, url }]);
+}
+
+/** The t.me address of 1.8.0's internal links that have one; null for the rest. */
+function internalLinkUrl(link: unknown): string | null {
+  if (!isPlain(link)) return null;
+  const text = (key: string) => stringOr(link[key], '').trim();
+  switch (link['@type']) {
+    case 'internalLinkTypeMessage':
+      return text('url') || null;
+    case 'internalLinkTypeChatInvite':
+      return text('invite_link') || null;
+    case 'internalLinkTypePublicChat':
+      return text('chat_username') ? `https://t.me/${encodeURIComponent(text('chat_username'))}` : null;
+    case 'internalLinkTypeBotStart': {
+      const bot = text('bot_username');
+      if (bot === '') return null;
+      const start = text('start_parameter');
+      return `https://t.me/${encodeURIComponent(bot)}${start ? `?start=${encodeURIComponent(start)}` : ''}`;
+    }
+    default:
+      return null;
+  }
 }
 
 /** 1.8.0's notification settings of a chat: a sound name in place of "sound_id", and no story keys. */
@@ -422,14 +497,31 @@ function withFileCopy(
   return { ...file, local: next };
 }
 
-/** The name of a download's copy: the file id and the extension of TDLib's own name, cleaned. */
-export function downloadCopyName(file: TdObject): string {
+/**
+ * The name of a download's copy: the file's remote unique id and size, and the extension of TDLib's own
+ * name, cleaned. TDLib numbers files afresh in every session, so the session's file id never names a
+ * copy: a copy found under this name after a restart is the same file. Null when the file has no
+ * usable unique id; its copy is then named after its content.
+ */
+export function downloadCopyName(file: TdObject): string | null {
+  const remote = file['remote'];
+  const uniqueId = isPlain(remote) && typeof remote['unique_id'] === 'string' ? remote['unique_id'] : '';
+  if (!/^[A-Za-z0-9_-]{1,128}$/u.test(uniqueId)) return null;
+  return `${uniqueId}_${String(numberOr(file['size'], 0))}${copyExtension(file)}`;
+}
+
+/** The name of the copy of a file without a remote unique id: the SHA-256 of its bytes, as hex. */
+export function contentCopyName(file: TdObject, digestHex: string): string {
+  return `sha256_${digestHex}${copyExtension(file)}`;
+}
+
+function copyExtension(file: TdObject): string {
   const local = file['local'];
   const path = isPlain(local) && typeof local['path'] === 'string' ? local['path'] : '';
   const base = path.slice(path.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
   const extension = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
-  return `${String(file['id'])}${/^[a-z0-9]{1,8}$/u.test(extension) ? `.${extension}` : ''}`;
+  return /^[a-z0-9]{1,8}$/u.test(extension) ? `.${extension}` : '';
 }
 
 /** The paths of every "inputFileLocal" in a request. */

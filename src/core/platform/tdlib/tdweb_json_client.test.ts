@@ -7,9 +7,9 @@ import { TdwebJsonClient } from './tdweb_json_client';
 
 const filesPath = '/documents/tdlib_on_device/user_1/files';
 
-function setUp(options: { onUpdate?: (object: TdObject) => void } = {}) {
+function setUp(options: { onUpdate?: (object: TdObject) => void; appFolders?: MemoryAppFolders } = {}) {
   const tdweb = new ScriptedTdweb().walkToPhoneNumber();
-  const appFolders = new MemoryAppFolders();
+  const appFolders = options.appFolders ?? new MemoryAppFolders();
   const updates: TdObject[] = [];
   const errors: TdObject[] = [];
   const ended = vi.fn();
@@ -21,6 +21,7 @@ function setUp(options: { onUpdate?: (object: TdObject) => void } = {}) {
         api_hash: 'kelvo-dev-only',
         device_model: 'android',
         use_message_database: true,
+        use_secret_chats: false,
       },
       onUpdate: (object) => {
         updates.push(object);
@@ -63,23 +64,25 @@ describe('starting', () => {
     const { tdweb, updates, errors, typesOf } = await started();
     const client = tdweb.last;
     expect(client.options).toMatchObject({ instanceName: 'td_a', logVerbosityLevel: 1 });
-    expect(client.queries.map((q) => q['@type'])).toEqual([
+    expect(client.reads.map((q) => q['@type'])).toEqual([
       'setLogVerbosityLevel',
       'setTdlibParameters',
       'checkDatabaseEncryptionKey',
     ]);
     expect(client.queries[0]).toMatchObject({ new_verbosity_level: 1 });
-    expect(client.queries[1]).toEqual({
-      '@type': 'setTdlibParameters',
-      parameters: {
-        '@type': 'tdlibParameters',
-        api_id: 1,
-        api_hash: 'kelvo-dev-only',
-        device_model: 'android',
-        use_message_database: true,
-      },
-      '@extra': 2,
-    });
+    // Past tdweb's rewrite, TDLib gets the flags the app sent: secret chats stay off.
+    const parameters = {
+      '@type': 'tdlibParameters',
+      api_id: 1,
+      api_hash: 'kelvo-dev-only',
+      device_model: 'android',
+      use_message_database: true,
+      use_secret_chats: false,
+      database_directory: '/td_a/dbfs',
+      files_directory: '/td_a/inboundfs',
+    };
+    expect(client.queries[1]).toEqual({ '@type': -1912557997, parameters, '@extra': 2 });
+    expect(client.tdlibParameters).toEqual(parameters);
     expect(client.queries[2]).toEqual({
       '@type': 'checkDatabaseEncryptionKey',
       encryption_key: 'S0VZ',
@@ -183,6 +186,27 @@ describe('requests', () => {
     expect(updates.at(-1)).toMatchObject({ '@type': 'error', '@extra': expect.any(Number) });
   });
 
+  it('a channel\'s sponsored messages come from 1.8.0\'s one message, and "none" is an empty list', async () => {
+    const { tdweb, client } = await started();
+    const content = { '@type': 'messageText', text: { '@type': 'formattedText', text: 'Ad', entities: [] } };
+    tdweb.script.answer('getChatSponsoredMessage', {
+      '@type': 'sponsoredMessage',
+      message_id: 7,
+      sponsor_chat_id: -2,
+      link: null,
+      content,
+    });
+    await expect(client.send({ '@type': 'getChatSponsoredMessages', chat_id: -1 })).resolves.toMatchObject({
+      '@type': 'sponsoredMessages',
+      messages: [{ '@type': 'sponsoredMessage', message_id: 7, content }],
+    });
+    tdweb.script.fail('getChatSponsoredMessage', 404, 'Not Found');
+    await expect(client.send({ '@type': 'getChatSponsoredMessages', chat_id: -1 })).resolves.toMatchObject({
+      messages: [],
+    });
+    expect(tdweb.last.queriesOf('getChatSponsoredMessage')).toHaveLength(2);
+  });
+
   it('answers "getChatFolders" from the last filters update', async () => {
     const { tdweb, client } = await started();
     tdweb.last.push({
@@ -273,24 +297,34 @@ describe('updates', () => {
 });
 
 describe('downloads', () => {
-  const document = (completed: boolean) => ({
+  /** A finished or partial download as 1.8.0 tells it; TDLib's id for it holds for one session only. */
+  const fileOf = (
+    id: number,
+    uniqueId: string,
+    size: number,
+    completed: boolean,
+    name = 'Secret Plan of Alice.pdf',
+  ) => ({
     '@type': 'file',
-    id: 31,
-    size: 3,
+    id,
+    size,
     local: {
       '@type': 'localFile',
-      path: '/td_a/inboundfs/documents/Secret Plan of Alice.pdf',
+      path: `/td_a/inboundfs/documents/${name}`,
       is_downloading_active: !completed,
       is_downloading_completed: completed,
-      downloaded_size: completed ? 3 : 1,
+      downloaded_size: completed ? size : 1,
     },
+    remote: { '@type': 'remoteFile', id: `remote-${uniqueId}`, unique_id: uniqueId, uploaded_size: 0 },
   });
+  const document = (completed: boolean) => fileOf(31, 'AgADplan', 3, completed);
+  const copyPath = `${filesPath}/AgADplan_3.pdf`;
   const fileUpdates = (updates: TdObject[]) =>
     updates
       .filter((u) => u['@type'] === 'updateFile')
       .map((u) => (u['file'] as TdObject)['local'] as TdObject);
 
-  it('a finished download is copied to the folder as its id and extension, then told with its path', async () => {
+  it('a finished download is copied to the folder under its unique id, size and extension, then told with its path', async () => {
     const { tdweb, updates, appFolders } = await started();
     tdweb.files.set(31, new Blob(['pdf']));
     tdweb.last.push({ '@type': 'updateFile', file: document(false) });
@@ -300,25 +334,66 @@ describe('downloads', () => {
       expect.objectContaining({ path: '', is_downloading_completed: false, downloaded_size: 1 }),
       expect.objectContaining({ path: '', is_downloading_completed: false, is_downloading_active: true }),
       expect.objectContaining({
-        path: `${filesPath}/31.pdf`,
+        path: copyPath,
         is_downloading_completed: true,
         is_downloading_active: false,
       }),
     ]);
-    expect(new TextDecoder().decode(await appFolders.readBytes(`${filesPath}/31.pdf`))).toBe('pdf');
+    expect(new TextDecoder().decode(await appFolders.readBytes(copyPath))).toBe('pdf');
     expect(tdweb.last.queriesOf('readFile')).toHaveLength(1);
     expect([...appFolders.nodes.keys()].some((path) => path.includes('Secret'))).toBe(false);
   });
 
-  it('a copy already on disk is used without reading the file again', async () => {
+  it('after a restart that numbers the files afresh, each file keeps its own copy, unread', async () => {
+    const appFolders = new MemoryAppFolders();
+    const lastPathOf = (updates: TdObject[], id: number) =>
+      updates
+        .filter((u) => u['@type'] === 'updateFile' && (u['file'] as TdObject)['id'] === id)
+        .map((u) => ((u['file'] as TdObject)['local'] as TdObject)['path'])
+        .at(-1);
+    const bytesAt = async (path: unknown) =>
+      new TextDecoder().decode(await appFolders.readBytes(String(path)));
+
+    const first = await started({ appFolders });
+    first.tdweb.files.set(31, new Blob(['photo of Ann'])).set(32, new Blob(['voice of Bo']));
+    first.tdweb.last.push({ '@type': 'updateFile', file: fileOf(31, 'AQADann', 12, true, 'ann.jpg') });
+    first.tdweb.last.push({ '@type': 'updateFile', file: fileOf(32, 'AwADbo', 11, true, 'bo.oga') });
+    await vi.waitFor(() => {
+      expect(lastPathOf(first.updates, 31)).toBe(`${filesPath}/AQADann_12.jpg`);
+      expect(lastPathOf(first.updates, 32)).toBe(`${filesPath}/AwADbo_11.oga`);
+    });
+    await first.client.stop();
+
+    // The next session calls Bo's voice note 31 and Ann's photo 32; tdweb is not asked for either.
+    const second = await started({ appFolders });
+    second.tdweb.last.push({ '@type': 'updateFile', file: fileOf(31, 'AwADbo', 11, true, 'bo.oga') });
+    second.tdweb.last.push({ '@type': 'updateFile', file: fileOf(32, 'AQADann', 12, true, 'ann.jpg') });
+    await vi.waitFor(() => {
+      expect(lastPathOf(second.updates, 31)).toBe(`${filesPath}/AwADbo_11.oga`);
+      expect(lastPathOf(second.updates, 32)).toBe(`${filesPath}/AQADann_12.jpg`);
+    });
+    expect(await bytesAt(lastPathOf(second.updates, 31))).toBe('voice of Bo');
+    expect(await bytesAt(lastPathOf(second.updates, 32))).toBe('photo of Ann');
+    expect(second.tdweb.last.queriesOf('readFile')).toEqual([]);
+
+    // Same unique id, other size: another file, read and copied apart.
+    second.tdweb.files.set(33, new Blob(['photo of Ann, larger']));
+    second.tdweb.last.push({ '@type': 'updateFile', file: fileOf(33, 'AQADann', 20, true, 'ann.jpg') });
+    await vi.waitFor(() => expect(lastPathOf(second.updates, 33)).toBe(`${filesPath}/AQADann_20.jpg`));
+    expect(await bytesAt(`${filesPath}/AQADann_20.jpg`)).toBe('photo of Ann, larger');
+  });
+
+  it('a file without a remote unique id is always read, and its copy is named after its bytes', async () => {
     const { tdweb, updates, appFolders } = await started();
-    await appFolders.createDirectory(filesPath);
-    await appFolders.writeBytes(`${filesPath}/31.pdf`, new Uint8Array([1]));
-    tdweb.last.push({ '@type': 'updateFile', file: document(true) });
+    const local = { ...fileOf(40, '', 4, true, 'draft.png'), remote: undefined };
+    tdweb.files.set(40, new Blob(['abcd']));
+    tdweb.last.push({ '@type': 'updateFile', file: local });
+    const digest = '88d4266fd4e6338d13b845fcf289579d209c897823b9217da3e161936f031589';
     await vi.waitFor(() =>
-      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
+      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/sha256_${digest}.png` }),
     );
-    expect(tdweb.last.queriesOf('readFile')).toEqual([]);
+    expect(await appFolders.exists(`${filesPath}/40.png`)).toBe(false);
+    expect(tdweb.last.queriesOf('readFile')).toHaveLength(1);
   });
 
   it('a copy that fails reads as a stopped download, and a later sighting tries again', async () => {
@@ -335,9 +410,7 @@ describe('downloads', () => {
 
     tdweb.files.set(31, new Blob(['pdf']));
     tdweb.last.push({ '@type': 'updateFile', file: document(true) });
-    await vi.waitFor(() =>
-      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
-    );
+    await vi.waitFor(() => expect(fileUpdates(updates).at(-1)).toMatchObject({ path: copyPath }));
   });
 
   it('a file inside an answer is handled the same way', async () => {
@@ -351,15 +424,13 @@ describe('downloads', () => {
       synchronous: true,
     });
     expect(answer['local']).toMatchObject({ path: '', is_downloading_active: true });
-    await vi.waitFor(() =>
-      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
-    );
+    await vi.waitFor(() => expect(fileUpdates(updates).at(-1)).toMatchObject({ path: copyPath }));
   });
 
   it('the storage statistics count the copies and send nothing to tdweb', async () => {
     const { tdweb, client, appFolders } = await started();
     await appFolders.createDirectory(filesPath);
-    await appFolders.writeBytes(`${filesPath}/31.pdf`, new Uint8Array(3));
+    await appFolders.writeBytes(copyPath, new Uint8Array(3));
     await appFolders.writeBytes(`${filesPath}/32.jpg`, new Uint8Array(5));
     const sentBefore = tdweb.last.queries.length;
     expect(await client.send({ '@type': 'getStorageStatisticsFast' })).toMatchObject({
@@ -375,24 +446,20 @@ describe('downloads', () => {
     tdweb.script.answer('deleteFile', { '@type': 'ok' });
     tdweb.files.set(31, new Blob(['pdf']));
     tdweb.last.push({ '@type': 'updateFile', file: document(true) });
-    await vi.waitFor(() =>
-      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
-    );
+    await vi.waitFor(() => expect(fileUpdates(updates).at(-1)).toMatchObject({ path: copyPath }));
     expect(await client.send({ '@type': 'optimizeStorage', size: 0, ttl: 0, count: 0 })).toMatchObject({
       '@type': 'storageStatistics',
       size: 0,
     });
     expect(tdweb.last.queriesOf('optimizeStorage')).toEqual([]);
     expect(tdweb.last.queriesOf('deleteFile')).toEqual([{ '@type': 'deleteFile', file_id: 31 }]);
-    expect(await appFolders.exists(`${filesPath}/31.pdf`)).toBe(false);
+    expect(await appFolders.exists(copyPath)).toBe(false);
     expect(await client.send({ '@type': 'getStorageStatisticsFast' })).toMatchObject({ files_size: 0 });
 
     tdweb.last.push({ '@type': 'updateFile', file: document(false) });
     await vi.waitFor(() => expect(fileUpdates(updates).at(-1)).toMatchObject({ path: '' }));
     tdweb.last.push({ '@type': 'updateFile', file: document(true) });
-    await vi.waitFor(() =>
-      expect(fileUpdates(updates).at(-1)).toMatchObject({ path: `${filesPath}/31.pdf` }),
-    );
+    await vi.waitFor(() => expect(fileUpdates(updates).at(-1)).toMatchObject({ path: copyPath }));
     expect(tdweb.last.queriesOf('readFile')).toHaveLength(2);
   });
 });

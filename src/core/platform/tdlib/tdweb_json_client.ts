@@ -2,6 +2,7 @@
 // it is in the first page's JavaScript.
 import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap } from '../../utils/json_readers';
+import { sha256HexOf } from '../../utils/sha256';
 import { withTimeoutOr } from '../../utils/with_timeout';
 import { joinPath, type AppFolderEntry } from '../files/app_folders';
 import {
@@ -15,6 +16,7 @@ import {
 import {
   adaptIncoming,
   adaptRequest,
+  contentCopyName,
   downloadCopyName,
   emptyStorageStatistics,
   forgetFileCopies,
@@ -74,12 +76,14 @@ type Phase = 'created' | 'starting' | 'running' | 'closed';
 interface Waiting {
   readonly resolve: (answer: TdObject) => void;
   readonly reject: (error: unknown) => void;
+  /** Set once the request was translated: its answer in the current API's form. */
+  answerUp?: ((answer: TdObject) => TdObject) | undefined;
 }
 
 export class TdwebJsonClient implements TdJsonClient {
   private phase: Phase = 'created';
   private tdweb: TdwebClient | null = null;
-  private readonly state: TdwebAdapterState = newTdwebAdapterState();
+  private readonly state: TdwebAdapterState;
   private nextExtra = 0;
   private readonly waiting = new Map<number, Waiting>();
   /** Requests reach tdweb in the order they were made, even those whose files are read first. */
@@ -92,7 +96,9 @@ export class TdwebJsonClient implements TdJsonClient {
   constructor(
     private readonly setup: TdwebClientSetup,
     private readonly load: () => Promise<TdwebFactory>,
-  ) {}
+  ) {
+    this.state = newTdwebAdapterState(setup.instanceName);
+  }
 
   get folder(): string {
     return this.setup.folder;
@@ -197,6 +203,7 @@ export class TdwebJsonClient implements TdJsonClient {
         return;
       }
       query = adapted.query;
+      waiting.answerUp = adapted.answerUp;
       const paths = localFilePaths(query);
       if (paths.length > 0) query = withInputFileBlobs(query, await this.localBlobs(paths)) as TdObject;
     } catch (error) {
@@ -227,7 +234,8 @@ export class TdwebJsonClient implements TdJsonClient {
     const waiting = this.waiting.get(extra);
     if (!waiting) return;
     this.waiting.delete(extra);
-    const answer = isJsonMap(raw) && typeof raw['@type'] === 'string' ? this.incoming(raw) : null;
+    let answer = isJsonMap(raw) && typeof raw['@type'] === 'string' ? this.incoming(raw) : null;
+    if (answer !== null && waiting.answerUp) answer = waiting.answerUp(answer);
     if (answer === null) waiting.reject(new TdError(500, 'TDLib answered with no object'));
     else if (isTdError(answer)) waiting.reject(answer);
     else waiting.resolve(answer);
@@ -287,34 +295,48 @@ export class TdwebJsonClient implements TdJsonClient {
     }
   }
 
-  /** Copies a finished download out of tdweb's store, then tells of the file again, now with its path. */
+  /**
+   * Copies a finished download out of tdweb's store, then tells of the file again, now with its path. A
+   * copy already on disk under the file's unique name is the same file and is used as it is.
+   */
   private async copyDownload(file: TdObject): Promise<void> {
     const id = file['id'] as number;
-    const path = joinPath(this.setup.filesPath, downloadCopyName(file));
     const folders = this.setup.appFolders;
-    let copied = false;
+    const named = downloadCopyName(file);
+    let path: string | null = null;
     try {
-      if (!(await folders.exists(path))) {
-        const closed = this.ended.then(() => Promise.reject(new Error('the client closed')));
-        const part = await Promise.race([this.tdweb?.send({ '@type': 'readFile', file_id: id }), closed]);
-        const data = isJsonMap(part) ? part['data'] : null;
-        if (!(data instanceof Blob)) throw new Error('readFile gave no data');
+      if (named !== null && (await folders.exists(joinPath(this.setup.filesPath, named)))) {
+        path = joinPath(this.setup.filesPath, named);
+      } else {
+        const data = await this.readDownload(id);
+        const name = named ?? contentCopyName(file, await sha256HexOf(await data.arrayBuffer()));
+        const target = joinPath(this.setup.filesPath, name);
         await folders.createDirectory(this.setup.filesPath);
-        await folders.writeBlob(path, data);
+        await folders.writeBlob(target, data);
+        path = target;
       }
-      copied = true;
     } catch (error) {
       const text = isJsonMap(error) ? String(error['message']) : errorText(error);
       debugPrint(`[TDLib] copying file ${id} failed: ${text}`);
     }
     this.state.copying.delete(id);
     if (this.phase === 'closed') return;
-    if (copied) this.state.fileCopies.set(id, path);
+    if (path !== null) this.state.fileCopies.set(id, path);
     const local = isJsonMap(file['local']) ? file['local'] : {};
     // A failed copy reads as a stopped download, which the app may ask for again.
-    const delivered = copied ? file : { ...file, local: { ...local, is_downloading_completed: false } };
+    const delivered =
+      path !== null ? file : { ...file, local: { ...local, is_downloading_completed: false } };
     const update = this.incoming({ '@type': 'updateFile', file: delivered });
     if (update) this.deliver(update);
+  }
+
+  /** The bytes of a finished download in tdweb's store; fails once the client closed. */
+  private async readDownload(id: number): Promise<Blob> {
+    const closed = this.ended.then(() => Promise.reject(new Error('the client closed')));
+    const part = await Promise.race([this.tdweb?.send({ '@type': 'readFile', file_id: id }), closed]);
+    const data = isJsonMap(part) ? part['data'] : null;
+    if (!(data instanceof Blob)) throw new Error('readFile gave no data');
+    return data;
   }
 
   /**

@@ -9,6 +9,9 @@ import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers'
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { TdError } from '../../../../core/platform/tdlib/tdlib_client';
+import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
+import { ViStrings } from '../../../../core/i18n/plugins/vi_strings';
+import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { onDeviceTelegramAccountsProvider } from '../../../chat/presentation/providers/chat_scope_providers';
@@ -83,10 +86,38 @@ describe('telegramBindErrorText', () => {
     [new Error('Exception: 请先获取验证码'), '请先获取验证码'],
     ['Exception:   boom', 'boom'],
     [new Error('Error: no link'), 'no link'],
-    [new TdError(400, 'PHONE_CODE_INVALID'), 'PHONE_CODE_INVALID'],
     [new Error('Unsupported operation: Cannot add to an unmodifiable list'), '账号保存失败，请重试'],
+    // TDLib's codes never show as they are.
+    [new TdError(400, 'PASSWORD_HASH_INVALID'), '两步验证密码错误，请重试'],
+    [new TdError(400, 'PHONE_CODE_INVALID'), '验证码错误，请核对后重新输入'],
+    [new TdError(400, 'PHONE_CODE_EXPIRED'), '验证码已过期，请重新获取'],
+    [new TdError(400, 'PHONE_CODE_EMPTY'), '请输入验证码'],
+    [new TdError(400, 'PHONE_NUMBER_INVALID'), '手机号无效，请检查国家代码和号码'],
+    [new TdError(400, 'PHONE_NUMBER_BANNED'), '该手机号已被 Telegram 封禁'],
+    [new TdError(400, 'PHONE_NUMBER_FLOOD'), '尝试次数过多，请稍后重试'],
+    [new TdError(429, 'Too Many Requests: retry after 42'), '尝试次数过多，请 42 秒后重试'],
+    [new TdError(420, 'FLOOD_WAIT_3600'), '尝试次数过多，请 1 小时后重试'],
+    [new TdError(429, 'Too Many Requests: retry after 61'), '尝试次数过多，请 2 分钟后重试'],
+    [new TdError(400, 'AUTH_KEY_UNREGISTERED'), 'Telegram 登录失败，请稍后重试'],
+    [new TdError(500, 'Request aborted'), 'Telegram 登录失败，请稍后重试'],
   ])('%s', (failure, text) => {
-    expect(telegramBindErrorText(failure)).toBe(text);
+    expect(telegramBindErrorText(failure, ZhCnStrings)).toBe(text);
+  });
+
+  it.each([
+    [
+      EnStrings,
+      'Wrong two-step verification password. Try again.',
+      'Too many attempts. Try again in 1 minute.',
+    ],
+    [
+      ViStrings,
+      'Mật khẩu xác minh 2 bước không đúng. Hãy thử lại.',
+      'Quá nhiều lần thử. Hãy thử lại sau 1 phút.',
+    ],
+  ])('in %#, the wrong password and the flood wait read in the language', (strings, password, flood) => {
+    expect(telegramBindErrorText(new TdError(400, 'PASSWORD_HASH_INVALID'), strings)).toBe(password);
+    expect(telegramBindErrorText(new TdError(429, 'Too Many Requests: retry after 60'), strings)).toBe(flood);
   });
 });
 
@@ -191,12 +222,20 @@ describe('AideTelegramBindSheetPanel', () => {
     fireEvent.click(button('验证'));
     await settle();
     expect(error()).toBe('若已开启两步验证，请输入云密码');
+    // A wrong password says so in words and keeps what was typed.
+    engine.passwordFailure = new TdError(400, 'PASSWORD_HASH_INVALID');
+    fireEvent.change(password, { target: { value: 'kelvo-oops' } });
+    fireEvent.click(button('验证'));
+    await settle();
+    expect(error()).toBe('两步验证密码错误，请重试');
+    expect(password.value).toBe('kelvo-oops');
+    engine.passwordFailure = null;
     fireEvent.change(password, { target: { value: ' kelvo-dev ' } });
     fireEvent.click(button('显示密码'));
     expect(password.type).toBe('text');
     fireEvent.click(button('验证'));
     await settle();
-    expect(engine.callsOf('checkPassword')).toEqual([{ op: 'checkPassword', args: [' kelvo-dev '] }]);
+    expect(engine.callsOf('checkPassword').map((c) => c.args)).toEqual([['kelvo-oops'], [' kelvo-dev ']]);
     await settle(300);
     expect(closed).toBe(true);
   });

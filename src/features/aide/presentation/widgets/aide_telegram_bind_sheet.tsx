@@ -2,8 +2,10 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
+import { TdError } from '../../../../core/platform/tdlib/tdlib_client';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
@@ -67,13 +69,43 @@ export function telegramFullPhone(countryCode: string, phone: string): string {
   return `${country}${number}`;
 }
 
-/** The line shown for a failure: without a leading "Exception: " or "Error: ". */
-export function telegramBindErrorText(error: unknown): string {
+/**
+ * The line shown for a failure: TDLib's error codes in the user's words, other texts without a leading
+ * "Exception: " or "Error: ".
+ */
+export function telegramBindErrorText(error: unknown, strings: AppStrings): string {
+  if (error instanceof TdError) return telegramSignInErrorText(error, strings);
   const text = (error instanceof Error ? error.message : String(error)).replace(
     /^(Exception|Error):\s*/u,
     '',
   );
   return text.includes('Cannot add to an unmodifiable list') ? '账号保存失败，请重试' : text;
+}
+
+/** TDLib's codes for what the user typed or did, with the text for each. */
+const signInErrorTexts: Readonly<Record<string, (strings: AppStrings) => string>> = {
+  PASSWORD_HASH_INVALID: (s) => s.settingsTelegramPasswordInvalid,
+  PASSWORD_EMPTY: (s) => s.settingsTelegram2faHint,
+  PHONE_CODE_INVALID: (s) => s.settingsTelegramCodeInvalid,
+  PHONE_CODE_EMPTY: (s) => s.settingsTelegramCodeRequired,
+  PHONE_CODE_EXPIRED: (s) => s.settingsTelegramCodeExpired,
+  PHONE_NUMBER_INVALID: (s) => s.settingsTelegramPhoneInvalid,
+  PHONE_NUMBER_BANNED: (s) => s.settingsTelegramPhoneBanned,
+  PHONE_NUMBER_FLOOD: (s) => s.settingsTelegramTooManyAttempts,
+  PHONE_PASSWORD_FLOOD: (s) => s.settingsTelegramTooManyAttempts,
+};
+
+/**
+ * A TDLib failure of a sign-in step in the user's words, never its raw code: TDLib tells a flood wait
+ * as error 429 "Too Many Requests: retry after N" (or the server's "FLOOD_WAIT_N"); any other failure
+ * reads as a plain failed sign-in.
+ */
+export function telegramSignInErrorText(error: TdError, strings: AppStrings): string {
+  const message = error.message.trim();
+  const wait = /^FLOOD_WAIT_(\d+)$/u.exec(message) ?? /retry after (\d+)/iu.exec(message);
+  if (wait) return strings.settingsTelegramRetryAfter(Number(wait[1]));
+  if (error.code === 429) return strings.settingsTelegramTooManyAttempts;
+  return (signInErrorTexts[message] ?? ((s: AppStrings) => s.settingsTelegramSignInFailed))(strings);
 }
 
 const countryCodeChars = (value: string) => value.replace(/[^+\d]/gu, '');
@@ -235,7 +267,7 @@ export function AideTelegramBindSheetPanel({
       void showTelegramToast('验证码已发送');
       return true;
     } catch (error) {
-      if (shown()) setErrorText(telegramBindErrorText(error));
+      if (shown()) setErrorText(telegramBindErrorText(error, strings));
       return false;
     } finally {
       if (shown()) setSendingNow(false);
@@ -266,7 +298,7 @@ export function AideTelegramBindSheetPanel({
         await auth.checkPassword(password);
         if (shown()) finish();
       } catch (error) {
-        if (shown()) setErrorText(telegramBindErrorText(error));
+        if (shown()) setErrorText(telegramBindErrorText(error, strings));
       } finally {
         if (shown()) setSubmitting(false);
       }
@@ -292,7 +324,7 @@ export function AideTelegramBindSheetPanel({
         finish();
       }
     } catch (error) {
-      if (shown()) setErrorText(telegramBindErrorText(error));
+      if (shown()) setErrorText(telegramBindErrorText(error, strings));
     } finally {
       if (shown()) setSubmitting(false);
     }
@@ -326,7 +358,7 @@ export function AideTelegramBindSheetPanel({
     } catch (error) {
       if (shown()) {
         setQrConfirmedNow(false);
-        setErrorText(telegramBindErrorText(error));
+        setErrorText(telegramBindErrorText(error, strings));
       }
     } finally {
       now.current.qrWaiting = false;
@@ -358,7 +390,7 @@ export function AideTelegramBindSheetPanel({
       void awaitQrLogin();
     } catch (error) {
       if (shown()) {
-        setErrorText(telegramBindErrorText(error));
+        setErrorText(telegramBindErrorText(error, strings));
         setQrLoadingNow(false);
       }
     }

@@ -110,6 +110,14 @@ export function isTelegramRoom(roomId: string): boolean {
   return TelegramRoomIds.isTelegramRoom(roomId);
 }
 
+/**
+ * Whether the room offers reactions (the menu's reaction bar, the double-tap heart): Telegram rooms run
+ * on TDLib 1.8.0, which has none.
+ */
+export function roomOffersReactions(roomId: string): boolean {
+  return !isTelegramRoom(roomId);
+}
+
 /** The message's text trimmed, else its preview text trimmed. */
 function menuText(message: ChatMessage, files: LocalFileFacts): string {
   return message.text.trim() || message.previewText(files).trim();

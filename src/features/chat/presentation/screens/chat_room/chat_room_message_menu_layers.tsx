@@ -20,6 +20,7 @@ import {
   isTelegramRoom,
   menuActionLabel,
   quickReactionEmojis,
+  roomOffersReactions,
   type ChatRoomMessageActions,
   type MenuConditions,
 } from './chat_room_message_actions';
@@ -66,9 +67,12 @@ export function menuPreviewMaxHeight(args: {
   readonly bottomInset: number;
   readonly deleteScope: boolean;
   readonly rows?: number;
+  /** Whether the reaction bar shows above the panel (never with the delete choices). */
+  readonly reactionBar?: boolean;
 }): number {
   const reserved = menuReservedHeight(args.bottomInset, args.deleteScope, args.rows);
-  const raw = args.screen - args.topPadding - reserved - (args.deleteScope ? 0 : reactionBarReserve) - 70;
+  const bar = !args.deleteScope && (args.reactionBar ?? true);
+  const raw = args.screen - args.topPadding - reserved - (bar ? reactionBarReserve : 0) - 70;
   return Math.min(320, Math.max(84, raw));
 }
 
@@ -100,7 +104,15 @@ export function ChatRoomMessageMenuLayers({
     ? chatMessageMenuActions(message, state.room, conditions, actions.services.files)
     : [];
   const rows = menuActions.length;
-  const maxHeight = menuPreviewMaxHeight({ screen: height, topPadding: 0, bottomInset, deleteScope, rows });
+  const reactionBar = !deleteScope && roomOffersReactions(state.room.id);
+  const maxHeight = menuPreviewMaxHeight({
+    screen: height,
+    topPadding: 0,
+    bottomInset,
+    deleteScope,
+    rows,
+    reactionBar,
+  });
   const mine = state.menuMessageIsMine;
   const previewWidth = Math.min(300, telegramTextBubbleMaxWidth(width));
   const column: CSSProperties = { bottom: menuReservedHeight(bottomInset, deleteScope, rows) + 14 };
@@ -117,7 +129,7 @@ export function ChatRoomMessageMenuLayers({
           >
             <MenuPreview actions={actions} message={message} width={previewWidth} mine={mine} />
           </div>
-          {!deleteScope && (
+          {reactionBar && (
             <div className={styles['reactions']}>
               <ChatMessageReactionBar
                 emojis={quickReactionEmojis}

@@ -60,10 +60,12 @@ function rows(
     withMenu = false,
     paneWidth = 390,
     canApplyShowcaseConfig = false,
+    roomId = '!r:s',
   } = {},
 ) {
   const double = new ChatRoomServicesDouble();
-  const room = new ChatRoom({ id: '!r:s', name: 'Peer', isDirect, channelId: ChatChannelId.official });
+  const channelId = roomId.startsWith('tg:') ? ChatChannelId.telegram : ChatChannelId.official;
+  const room = new ChatRoom({ id: roomId, name: 'Peer', isDirect, channelId });
   const state = new ChatRoomScreenState(room, double.services, { standalone: true, embeddedInShell: false });
   setup(state);
   if (withMenu) menu = new ChatRoomMessageActions(state, new MessageActionServicesDouble().services);
@@ -282,6 +284,16 @@ describe('text rows', () => {
     fireEvent.pointerDown(bubble, { clientX: 10, clientY: 10 });
     fireEvent.pointerUp(bubble, { clientX: 60, clientY: 10 });
     tap();
+    expect(hearts).toEqual(['t']);
+
+    // A Telegram room has no reactions: no heart either.
+    cleanup();
+    rows([message({ id: 'g', text: 'tap me', roomId: 'tg:1:2' })], { menu, roomId: 'tg:1:2' });
+    const telegramBubble = screen.getByTestId('message-bubble');
+    for (let i = 0; i < 2; i += 1) {
+      fireEvent.pointerDown(telegramBubble, { clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(telegramBubble, { clientX: 10, clientY: 10 });
+    }
     expect(hearts).toEqual(['t']);
   });
 

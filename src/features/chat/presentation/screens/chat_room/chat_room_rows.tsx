@@ -61,7 +61,7 @@ import {
   onDeviceTelegramSenderProfileProvider,
   type TelegramSenderProfileKey,
 } from '../../../channels/telegram/presentation/providers/on_device_telegram_sender_profile_providers';
-import type { ChatRoomMessageActions } from './chat_room_message_actions';
+import { roomOffersReactions, type ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_rows.module.css';
@@ -469,7 +469,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     );
   const menu = values.menu;
   const hearted =
-    message && menu && view.kind !== 'custom' ? (
+    message && menu && view.kind !== 'custom' && roomOffersReactions(values.room.id) ? (
       <HeartOnDoubleTap onDoubleTap={() => void menu.sendDoubleTapHeartReaction(message)}>
         {sheened}
       </HeartOnDoubleTap>
