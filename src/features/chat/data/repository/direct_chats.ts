@@ -197,6 +197,9 @@ async function startDirectRoom(
     is_direct: true,
     preset: Preset.TrustedPrivateChat,
   });
+  // The room comes with a later sync than the answer; an account-data echo does not bring it either,
+  // since the library may still be applying that sync's rooms when the echo is reported.
+  await waitForJoinedInSync(client, roomId, joinedInSyncMs);
   await addToDirectMap(client, peer, roomId);
   return roomId;
 }
