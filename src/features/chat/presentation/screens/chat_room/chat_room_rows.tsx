@@ -838,12 +838,17 @@ function messageRow(
   const showName = !mine && isGroup && startsRun;
   if (kind === 'topic') {
     // The card shell has placed the post already; another member's post in a group takes its sender.
+    // The shell keeps its side margin and its run gap, which the sender's row already puts above.
     if (mine || !isGroup) return column;
     return placed(
-      <div style={{ margin: '0 13px' }}>
-        {showName && groupNameHeader(values, senderName, senderId, senderColor, role)}
-        {column}
-      </div>,
+      <>
+        {showName && (
+          <div style={{ margin: '0 13px' }}>
+            {groupNameHeader(values, senderName, senderId, senderColor, role)}
+          </div>
+        )}
+        <div style={{ marginTop: -gap }}>{column}</div>
+      </>,
     );
   }
   const captioned = imageMessageHasCaption(message);
