@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openListAppearance } from './support/appearance_pages';
 import { directRoom, registerUser, say, signedIn } from './support/room_people';
 
 // A new user restyles the home chat list from the assistant's appearance page: a one-tap look, then
@@ -6,17 +7,6 @@ import { directRoom, registerUser, say, signedIn } from './support/room_people';
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** From the assistant home: avatar → drawer → "外观配置" → "聊天列表". */
-async function openListAppearance(page: Page) {
-  await page.goto('/aide');
-  const home = page.getByTestId('aide-assistant-screen');
-  await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 30_000 });
-  await home.getByTestId('aide-profile-avatar').click();
-  await home.getByTestId('aide-profile-drawer').getByText('外观配置', { exact: true }).click();
-  await page.getByText('聊天列表', { exact: true }).click();
-  await expect(page.getByTestId('pinned-preview')).toBeVisible();
 }
 
 const lookCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

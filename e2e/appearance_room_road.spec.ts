@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openAppearancePage } from './support/appearance_pages';
 import { control, homeserver } from './support/homeserver_control';
 import {
   directRoom,
@@ -19,14 +20,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-/** From the assistant home: avatar → drawer → "外观配置" → "聊天室". */
+/** The rooms' appearance page, once its preview shows. */
 async function openRoomAppearance(page: Page) {
-  await page.goto('/aide');
-  const home = page.getByTestId('aide-assistant-screen');
-  await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 30_000 });
-  await home.getByTestId('aide-profile-avatar').click();
-  await home.getByTestId('aide-profile-drawer').getByText('外观配置', { exact: true }).click();
-  await page.getByText('聊天室', { exact: true }).click();
+  await openAppearancePage(page, '聊天室');
   await expect(preview(page)).toBeVisible();
 }
 

@@ -9,7 +9,7 @@ import {
   sendAs,
   signedIn,
 } from './support/room_people';
-import { openTopicGroup, topicGroupScreen } from './support/topic_group';
+import { openTopicGroup, postTopic, topicGroupScreen } from './support/topic_group';
 
 // Two members of a topic group: Ann owns it, Bob is a member. The group's feed, a post arriving live
 // on both phones, and posting limited to administrators.
@@ -87,11 +87,7 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await expect(screenB.getByText('还没有话题')).toBeVisible();
 
   const text = '## 周会\n**纪要** 已发';
-  const postId = await sendAs(ann, roomId, {
-    msgtype: 'org.kelvo.topic',
-    body: `[话题] ${text}`,
-    'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
-  });
+  const postId = await postTopic(ann, roomId, text);
   for (const page of [a, b]) {
     const card = groupScreen(page).getByTestId('topic-post-card');
     await expect(card).toHaveCount(1, { timeout: 20_000 });
@@ -164,12 +160,7 @@ test('a topic post inside an ordinary group shows as its bubble', async ({ brows
   const name = `普通群${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   const roomId = await groupRoom(ann, [bob], name);
-  const text = '**午饭** 去哪家？';
-  await sendAs(bob, roomId, {
-    msgtype: 'org.kelvo.topic',
-    body: `[话题] ${text}`,
-    'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
-  });
+  await postTopic(bob, roomId, '**午饭** 去哪家？');
   const a = await signedIn(browser, ann);
   await openRoomFromHome(a, name, name);
   const bubble = roomPage(a).getByTestId('topic-bubble');

@@ -254,7 +254,8 @@ export class ChatRoomServicesDouble {
         open(`click ${a.ownerUserId} ${a.moduleId} ${a.moduleName} by ${a.clickerUserId} (${a.displayName})`),
       openShowcaseLink: (room, link, title) => open(`link ${room.id} ${link} ${title}`),
       groupMemberContactBlocked: () => Promise.resolve(this.memberContactBlocked),
-      showGroupMemberProfileSheet: (a) => open(`member ${a.userId} ${a.displayName}`),
+      showGroupMemberProfileSheet: (a) =>
+        open(`member ${a.userId} ${a.displayName}${a.roleLabel ? ` (${a.roleLabel})` : ''}`),
       showTelegramPeerProfileSheet: (room) => {
         this.opened.push(`telegram profile ${room.id}`);
         return Promise.resolve(this.telegramProfileAction);

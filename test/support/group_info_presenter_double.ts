@@ -32,6 +32,7 @@ export class ScriptedGroupInfoPresenter {
       avatarActions: closed,
       pickAvatar: closed,
       copyGroupLink: closed,
+      groupQr: () => Promise.resolve(),
       snackBar: (message) => this.notices.push(message),
       toast: (kind, message) => this.notices.push(`${kind}: ${message}`),
       goToContacts: () => this.navigations.push('/contacts'),

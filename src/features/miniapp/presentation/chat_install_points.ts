@@ -32,8 +32,14 @@ export async function showMiniAppShareForwardSheet(args: {
   await forward(args);
 }
 
-/** The group's QR page. */
-export async function showGroupQrPage(room: ChatRoom): Promise<void> {
+/** The group's QR page, titled with `look` (the room's own name and picture unless given). */
+export async function showGroupQrPage(
+  room: ChatRoom,
+  look: { readonly name: string; readonly avatarUrl: string | null } = {
+    name: room.name,
+    avatarUrl: room.avatarUrl ?? null,
+  },
+): Promise<void> {
   const [
     { openGroupQrScreen },
     { InviteShareClipboard },
@@ -48,8 +54,8 @@ export async function showGroupQrPage(room: ChatRoom): Promise<void> {
   const invites = () => read(qorInviteApiProvider);
   await openGroupQrScreen({
     room,
-    name: room.name,
-    avatarUrl: room.avatarUrl,
+    name: look.name,
+    avatarUrl: look.avatarUrl,
     links: {
       resolveGroupUrl: (avatarUrl, title, expiresAt, alias, target) =>
         InviteShareClipboard.resolveGroupUrl(avatarUrl, title, expiresAt, invites(), alias, target),

@@ -23,6 +23,10 @@ import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { RoomTags } from '../../domain/entities/room/room_tags';
+import {
+  KelvoOfficialIdentity,
+  kelvoOfficialIdentityProvider,
+} from '../widgets/zerith/kelvo_official_identity';
 import { chatGroupSettingsProvider } from '../providers/chat_group_settings_providers';
 import { peerRemarkStoreProvider } from '../providers/conversation_remarks';
 import { ChatPeerProfileScreen } from './chat_peer_profile_screen';
@@ -162,9 +166,16 @@ describe('ChatPeerProfileScreen', () => {
   it.each([
     ['a bare local part: no block switch', 'bob', ['账号', '邀请链接'], ['加入黑名单']],
     ['no other user: no rows of the peer id', '', [], ['账号', '邀请链接', '特别关注', '投诉']],
-    ['the assistant in any case: no report', '@Aide:localhost', ['账号', '加入黑名单'], ['投诉']],
+    ['the configured assistant in any case: no report', '@VIVA:elsewhere', ['账号', '加入黑名单'], ['投诉']],
+    ['the assistant bot: no report', '@aide_bot:hs', ['账号'], ['投诉']],
+    ['a person whose local part is "aide": a report', '@aide:localhost', ['账号', '投诉'], []],
   ])('a peer id of %s', async (_case, otherUserId, shown, hidden) => {
     const w = await start();
+    overrideWithValue(
+      rootStore(),
+      kelvoOfficialIdentityProvider,
+      new KelvoOfficialIdentity({ officialBotUserId: '@viva:kelvo.example', officialRoomId: '' }),
+    );
     show(directRoom(w, { otherUserId }));
     await settle(() => expect(rowTitled('备注')).not.toBeNull());
     for (const title of shown) expect(rowTitled(title)).not.toBeNull();

@@ -62,9 +62,9 @@ import {
 } from './peer_profile/peer_local_profile';
 import { PeerPlainEditPage } from './peer_profile/peer_plain_edit_page';
 import { showContentReportSheet, showPeerQrCardPage } from './peer_profile/peer_profile_install_points';
-import { isOfficialAideMxid } from './zerith_contacts_list_model';
 import styles from './peer_profile/peer_profile.module.css';
 import { ChatRoomTranslateProfileRow } from '../../../ai/presentation/widgets/chat_room_translate_profile_row';
+import { isOfficialAideMxid } from '../../../ai/presentation/ai_open';
 
 const snackMs = 4000;
 const followCaption =

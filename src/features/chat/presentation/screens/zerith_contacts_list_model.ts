@@ -579,9 +579,3 @@ export class HomeListModel {
     return mixRows(own, telegram, listAccount, this.flags);
   }
 }
-
-/** Whether the id names the official assistant: its local part, in any case, is the assistant's. */
-export function isOfficialAideMxid(mxid: string | null | undefined): boolean {
-  const local = (id: string) => id.trim().replace(/^@/, '').split(':')[0]!.toLowerCase();
-  return (mxid?.trim() ?? '') !== '' && local(mxid!) === local(aideUserId);
-}

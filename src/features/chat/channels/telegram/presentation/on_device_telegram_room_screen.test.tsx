@@ -8,7 +8,13 @@ import { TdScript } from '../../../../../../test/support/scripted_td_json';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
 import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { readNotifier } from '../../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../../core/di/provider';
+import { rootStore } from '../../../../../core/di/root_store';
+import {
+  chatBackgroundColorProvider,
+  chatBubbleHolders,
+} from '../../../../../core/chat_background/chat_background_providers';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import type { TdObject } from '../../../../../core/platform/tdlib/tdlib_client';
 import { OnDeviceTelegramChat } from '../domain/on_device_telegram_chat';
@@ -162,6 +168,36 @@ describe('the Telegram room page', () => {
     await act(async () => fireEvent.scroll(screen.getByTestId('telegram-message-list')));
     await flushTimers(50);
     expect(historyRequests(empty.script, empty.telegram)).toHaveLength(1);
+  });
+
+  it("draws the user's wallpaper and bubble settings, as the Matrix rooms do", async () => {
+    const script = new TdScript().answer('getChatHistory', (request) => ({
+      '@type': 'messages',
+      messages:
+        Number(request['from_message_id']) === 0
+          ? [message(2, 'mine', { is_outgoing: true }), message(1, 'theirs')]
+          : [],
+    }));
+    await showRoom(script.answer('getUser', { '@type': 'user' }));
+    const root = rootStore();
+    await act(async () => {
+      await readNotifier(chatBackgroundColorProvider, root).select(0xff224466);
+      await readNotifier(chatBubbleHolders.outgoing.color, root).select(0xff1b5e20);
+      await readNotifier(chatBubbleHolders.incoming.borderEnabled, root).setEnabled(false);
+      await readNotifier(chatBubbleHolders.incoming.shadowEnabled, root).setEnabled(false);
+    });
+    const layer = screen.getByTestId('chat-background-layer');
+    expect(layer.querySelector('[data-fill]')?.getAttribute('data-fill')).toBe('rgba(34, 68, 102, 1)');
+    const [theirs, mine] = bubbles();
+    expect([mine!.style.backgroundColor, within(mine!).getByText('mine').style.color]).toEqual([
+      'rgb(27, 94, 32)',
+      'rgb(255, 255, 255)',
+    ]);
+    expect([theirs!.style.backgroundColor, theirs!.style.border, theirs!.style.boxShadow]).toEqual([
+      'rgb(255, 255, 255)',
+      '',
+      '',
+    ]);
   });
 
   it('shows "Telegram" and "T" until the chat is read, without the handed-in extras', async () => {

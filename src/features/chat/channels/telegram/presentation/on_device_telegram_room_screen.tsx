@@ -8,10 +8,20 @@ import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_provide
 import { useRootService } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { useAppRouter } from '../../../../../core/router/router_page_stack';
-import { colorToCss } from '../../../../../core/theme/app_color';
-import { useAppTokens } from '../../../../../core/theme/app_theme';
+import {
+  chatBubbleBorderCss,
+  chatBubbleBorderFor,
+  chatBubbleFillFor,
+  chatBubbleShadowCss,
+  chatBubbleShadowFor,
+  chatBubbleTextColorFor,
+  useChatBubbleAppearance,
+  type ChatBubbleAppearance,
+} from '../../../../../core/chat_background/chat_bubble_appearance';
+import { colorToCss, colorWithOpacityCss } from '../../../../../core/theme/app_color';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
+import { ChatBackground } from '../../../../../shared/widgets/display/chat_background';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { GlassCircleButton } from '../../../../../shared/widgets/navigation/chat_room_back_button';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
@@ -63,7 +73,7 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
   const auth = useRootService(onDeviceTelegramAuthProvider);
   const router = useAppRouter();
   const mounted = useMountedRef();
-  const tokens = useAppTokens();
+  const bubbleLook = useChatBubbleAppearance();
   const collapse = useAtomValue(messageCollapseSettingsProvider, { store: rootStore() });
 
   const account = useRef(props.account instanceof OnDeviceTelegramAccount ? props.account : null);
@@ -402,6 +412,7 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
                 {message ? (
                   <TelegramMessageBubble
                     message={message}
+                    look={bubbleLook}
                     collapsedLines={collapse.maxLines}
                     collapsing={collapse.enabled}
                   />
@@ -419,24 +430,28 @@ export function OnDeviceTelegramRoomScreen(props: OnDeviceTelegramRoomScreenProp
   }
 
   return (
-    <div
-      className={styles['page']}
-      data-screen="OnDeviceTelegramRoomScreen"
-      style={{ backgroundColor: colorToCss(tokens.chatBackground) }}
-    >
-      <div className={styles['column']}>
-        <div className={styles['area']}>{area}</div>
-        {props.aboveInput}
-        <TelegramComposer
-          text={text}
-          sending={sending}
-          onText={setText}
-          onSend={() => void send()}
-          onAttach={() => void showTelegramToast('附件功能即将上线')}
-          onVoice={() => void showTelegramToast('语音消息即将上线')}
+    <div className={styles['page']} data-screen="OnDeviceTelegramRoomScreen">
+      <ChatBackground>
+        <div className={styles['column']}>
+          <div className={styles['area']}>{area}</div>
+          {props.aboveInput}
+          <TelegramComposer
+            text={text}
+            sending={sending}
+            onText={setText}
+            onSend={() => void send()}
+            onAttach={() => void showTelegramToast('附件功能即将上线')}
+            onVoice={() => void showTelegramToast('语音消息即将上线')}
+          />
+        </div>
+        <RoomFloatingHeader
+          title={title}
+          subtitle={peerStatus}
+          chat={chat}
+          onBack={back}
+          onPeerTap={peerTap}
         />
-      </div>
-      <RoomFloatingHeader title={title} subtitle={peerStatus} chat={chat} onBack={back} onPeerTap={peerTap} />
+      </ChatBackground>
     </div>
   );
 }
@@ -584,37 +599,48 @@ function TelegramComposer({
   );
 }
 
+/** Incoming bubbles keep a faint edge and drop where the user set no border or shadow of their own. */
+const incomingEdgeFallback = 0x0f000000;
+
 function TelegramMessageBubble({
   message,
+  look,
   collapsedLines,
   collapsing,
 }: {
   readonly message: OnDeviceTelegramMessage;
+  readonly look: ChatBubbleAppearance;
   readonly collapsedLines: number;
   readonly collapsing: boolean;
 }) {
   const mine = message.isOutgoing;
-  // The bubble appearance's defaults: outgoing light green without a border, incoming white with a
-  // faint border and shadow.
-  const fill = mine ? 0xffeeffde : 0xffffffff;
+  const fill = chatBubbleFillFor(look, 'telegram', mine);
+  const textColor = chatBubbleTextColorFor(look, fill, mine);
+  const fallbackColor = mine ? null : incomingEdgeFallback;
+  const border = chatBubbleBorderFor(look, mine, { fallbackColor });
+  const shadow = chatBubbleShadowFor(look, mine, { fallbackColor, fallbackBlur: 4 });
   return (
     <div className={mine ? styles['bubbleRowMine'] : styles['bubbleRow']}>
       <div
         className={mine ? styles['bubbleMine'] : styles['bubble']}
-        style={{ backgroundColor: colorToCss(fill) }}
+        style={{
+          backgroundColor: colorToCss(fill),
+          border: chatBubbleBorderCss(border),
+          boxShadow: chatBubbleShadowCss(shadow),
+        }}
         data-testid="telegram-message-bubble"
         data-message-id={message.id}
       >
         <CollapsibleMessageText
           text={message.text}
-          style={{ fontSize: 16, lineHeight: 1.28, color: 0xff111111 }}
+          style={{ fontSize: 16, lineHeight: 1.28, color: textColor }}
           collapsedLineLimit={collapsedLines}
           mentionBaseColor={fill}
           expandLabel="展开"
           collapseLabel="收起"
           collapsingEnabled={collapsing}
         />
-        <div className={styles['meta']}>
+        <div className={styles['meta']} style={{ color: colorWithOpacityCss(textColor, 0.55) }}>
           <span data-testid="telegram-message-time">
             {message.date ? telegramTimeOfDay(message.date) : ''}
           </span>

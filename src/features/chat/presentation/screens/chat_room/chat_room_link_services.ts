@@ -17,6 +17,8 @@ export interface GroupMemberProfileArgs {
   readonly avatarUrl: string | null;
   readonly avatarCacheKey: string | null;
   readonly roleLabel: string | null;
+  /** Whether the sheet offers a direct chat (never with oneself); offered unless told otherwise. */
+  readonly canStartDirectChat?: boolean;
 }
 
 /** What the room opens when a message, a mention, an avatar or a navigation entry is tapped. */

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colorToCss } from '../../../../../core/theme/app_color';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { installTestPlatform, reloadAppConfig } from '../../../../../../test/support/platform_doubles';
 import { flushTimers, renderAppShell } from '../../../../../../test/support/app_shell';
 import { loadRoutePages } from '../../../../../../test/support/route_pages';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
@@ -14,6 +14,13 @@ import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
+import { specialFollowProvider } from '../../providers/follow_star_provider';
+import {
+  KelvoOfficialIdentity,
+  kelvoOfficialIdentityProvider,
+} from '../../widgets/zerith/kelvo_official_identity';
+import { readNotifier } from '../../../../../core/di/notifier';
+import type { RootStore } from '../../../../../core/di/root_store';
 import { ChatRoomRoutes } from '../chat_room_routes';
 
 beforeAll(loadRoutePages, 180_000);
@@ -50,13 +57,17 @@ async function openRoom(
   pins: readonly string[] = [],
   shownRoom: ChatRoom = room,
   telegram: ScriptedTelegramEngine = new ScriptedTelegramEngine(),
+  setUp: (store: RootStore) => Promise<void> = async () => undefined,
 ): Promise<AppRouter> {
   const shown = await renderAppShell({
     start: '/contacts',
     themeId,
     extra: <OverlayHost />,
     setUp: async (store) => {
+      // as the app does before it draws: the title reads the deployment's official ids
+      await reloadAppConfig();
       overrideWithValue(store, onDeviceTelegramAuthProvider, telegram);
+      await setUp(store);
       for (const [i, text] of pins.entries()) {
         await read(pinnedMessagesLocalStoreProvider, store).pin(room.id, `$pin${i}`, text);
       }
@@ -121,6 +132,31 @@ describe('the room page', () => {
     await flush(16);
     expect(screen.getByTestId('chat-room-title').textContent).toBe('Team');
     expect(screen.queryByTestId('chat-pinned-bar')).toBeNull();
+  });
+
+  it("the title carries the official seal and the special-follow star of the room's peer", async () => {
+    const bot = new ChatRoom({
+      id: '!bot:example.org',
+      name: 'Viva',
+      isDirect: true,
+      otherUserId: '@bot:example.org',
+      channelId: ChatChannelId.official,
+      channelAccountId: '@me:example.org',
+    });
+    await openRoom('classic', [], bot, new ScriptedTelegramEngine(), async (store) => {
+      overrideWithValue(
+        store,
+        kelvoOfficialIdentityProvider,
+        new KelvoOfficialIdentity({ officialBotUserId: '@bot:example.org', officialRoomId: '' }),
+      );
+      const follows = readNotifier(specialFollowProvider, store);
+      await follows.hydrated;
+      await follows.setFollowed('orvanta:@me:example.org', '@bot:example.org', true);
+    });
+    await flush(16);
+    const row = screen.getByTestId('chat-room-title').parentElement!;
+    expect(row.querySelector('[data-testid="kelvo-official-bot-badge"]')).not.toBeNull();
+    expect(row.querySelector('[data-testid="special-follow-star"]')).not.toBeNull();
   });
 
   it.each([

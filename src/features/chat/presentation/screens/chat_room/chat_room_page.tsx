@@ -34,6 +34,10 @@ import {
 } from '../../providers/composer_local_providers';
 import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
+import { SpecialFollowRoomStar } from '../../widgets/zerith/follow_star_mark';
+import { KelvoOfficialBadge } from '../../widgets/zerith/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from '../../widgets/zerith/kelvo_official_identity';
+import { useRootService } from '../../../../../core/di/provider';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
 import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_header';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
@@ -99,10 +103,19 @@ function ChatRoomTitle({
   readonly color: string;
 }) {
   const security = roomSecurityKind(room);
+  const badge = useRootService(kelvoOfficialIdentityProvider).badgeKind(room.id, room.otherUserId);
   return (
     <div className={styles['title']} style={{ color }}>
-      <span className={styles['titleText']} data-testid="chat-room-title">
-        {title}
+      <span className={styles['titleRow']}>
+        <span className={styles['titleText']} data-testid="chat-room-title">
+          {title}
+        </span>
+        {badge && (
+          <span className={styles['titleBadge']}>
+            <KelvoOfficialBadge kind={badge} compact />
+          </span>
+        )}
+        <SpecialFollowRoomStar room={room} size={15} />
       </span>
       {security && (
         <span className={styles['titleChip']}>

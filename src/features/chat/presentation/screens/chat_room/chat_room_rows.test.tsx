@@ -1,9 +1,19 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { MessageActionServicesDouble } from '../../../../../../test/support/message_action_services_double';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { imageMessage, message } from '../../../../../../test/support/chat_message_fixture';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { readNotifier } from '../../../../../core/di/notifier';
+import { ChatTopicPayload } from '../../../domain/entities/payloads/chat_topic_payload';
+import { specialFollowProvider } from '../../providers/follow_star_provider';
+import {
+  KelvoOfficialIdentity,
+  kelvoOfficialIdentityProvider,
+} from '../../widgets/zerith/kelvo_official_identity';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
@@ -44,7 +54,13 @@ let inApp: [string, string][];
 beforeEach(() => {
   platform = installTestPlatform();
   inApp = [];
-  overrideWithValue(resetRootStore(), chatHttpLinkOpenerProvider, (url, title) => inApp.push([url, title]));
+  const store = resetRootStore();
+  overrideWithValue(store, chatHttpLinkOpenerProvider, (url, title) => inApp.push([url, title]));
+  overrideWithValue(
+    store,
+    kelvoOfficialIdentityProvider,
+    new KelvoOfficialIdentity({ officialBotUserId: '@bot:s', officialRoomId: '' }),
+  );
 });
 afterEach(cleanup);
 
@@ -65,7 +81,7 @@ function rows(
 ) {
   const double = new ChatRoomServicesDouble();
   const channelId = roomId.startsWith('tg:') ? ChatChannelId.telegram : ChatChannelId.official;
-  const room = new ChatRoom({ id: roomId, name: 'Peer', isDirect, channelId });
+  const room = new ChatRoom({ id: roomId, name: 'Peer', isDirect, channelId, channelAccountId: me });
   const state = new ChatRoomScreenState(room, double.services, { standalone: true, embeddedInShell: false });
   setup(state);
   if (withMenu) menu = new ChatRoomMessageActions(state, new MessageActionServicesDouble().services);
@@ -96,11 +112,13 @@ function rows(
   const context = buildChatRoomRenderContext(values);
   const items = messages.map((m) => new ChatMessageItem(m));
   const tree = () => (
-    <div>
-      {items.map((item, i) => (
-        <div key={i}>{buildChatRoomListItem(buildChatRoomRenderContext(values), item, i, items)}</div>
-      ))}
-    </div>
+    <Provider store={rootStore()}>
+      <div>
+        {items.map((item, i) => (
+          <div key={i}>{buildChatRoomListItem(buildChatRoomRenderContext(values), item, i, items)}</div>
+        ))}
+      </div>
+    </Provider>
   );
   const view = render(tree());
   const rerender = () => view.rerender(tree());
@@ -331,6 +349,94 @@ describe('reply names', () => {
   ])('%s', (_, fields, name, mine) => {
     const shown = withDisplaySenderName(new MessageReplyPreview(fields), lookup, 'Peer', 'Me');
     expect([shown.senderName, shown.isMine]).toEqual([name, mine]);
+  });
+});
+
+describe('group senders', () => {
+  const at = (n: number) => new Date(n);
+
+  it("a Telegram member's role tags the top row of its run and reaches the member sheet", async () => {
+    const telegram = new ScriptedTelegramEngine();
+    telegram.memberRoles.set('42:-5:123', 'Admin');
+    overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, telegram);
+    const { double } = rows(
+      [
+        imageMessage(
+          { mxcUrl: 'mxc://s/p', width: 10, height: 10 },
+          { id: 'i', senderId: '77', timestamp: at(3) },
+        ),
+        message({ id: 'n', text: 'newer', senderId: '123', senderName: 'Ann', timestamp: at(2) }),
+        message({ id: 'o', text: 'older', senderId: '123', senderName: 'Ann', timestamp: at(1) }),
+      ],
+      { isDirect: false, roomId: 'tg:42:-5' },
+    );
+    await waitFor(() => expect(screen.getAllByTestId('group-role-badge')).toHaveLength(1));
+    const badge = screen.getByTestId('group-role-badge');
+    expect([badge.textContent, badge.closest('[data-message-id]')?.getAttribute('data-message-id')]).toEqual([
+      'Admin',
+      'o',
+    ]);
+    expect(telegram.calls.filter((c) => c.op === 'memberRole').map((c) => c.args)).toContainEqual([
+      '42',
+      -5,
+      123,
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Ann' }));
+    await waitFor(() => expect(double.opened).toContain('member 123 Ann (Admin)'));
+  });
+
+  it("an incoming image's sender line carries the special-follow star and the official seal", async () => {
+    const follows = readNotifier(specialFollowProvider, rootStore());
+    await follows.hydrated;
+    await follows.setFollowed(`orvanta:${me}`, '@bot:s', true);
+    rows(
+      [
+        imageMessage(
+          { mxcUrl: 'mxc://s/p', width: 10, height: 10 },
+          { id: 'i', senderId: '@bot:s', senderName: 'Bot' },
+        ),
+      ],
+      {
+        isDirect: false,
+      },
+    );
+    const line = screen.getByTestId('group-sender-line');
+    expect(line.textContent).toBe('Bot');
+    expect(within(line).getByTestId('special-follow-star')).toBeTruthy();
+    expect(within(line).getByTestId('kelvo-official-bot-badge')).toBeTruthy();
+  });
+
+  it("another member's topic post in a group has its sender's avatar and name; one's own has neither", () => {
+    const topic = new ChatTopicPayload({ text: '周会' });
+    rows(
+      [
+        message({
+          id: 't2',
+          type: 'topic',
+          topic,
+          text: topic.fallbackBody,
+          senderId: me,
+          isSentByMe: true,
+          timestamp: at(2),
+        }),
+        message({
+          id: 't1',
+          type: 'topic',
+          topic,
+          text: topic.fallbackBody,
+          senderId: '@a:s',
+          senderName: 'Ann',
+          timestamp: at(1),
+        }),
+      ],
+      { isDirect: false },
+    );
+    const theirs = document.querySelector('[data-message-id="t1"]') as HTMLElement;
+    const mine = document.querySelector('[data-message-id="t2"]') as HTMLElement;
+    expect(within(theirs).getByTestId('group-sender-line').textContent).toBe('Ann');
+    expect(within(theirs).getByRole('button', { name: 'Ann' })).toBeTruthy();
+    expect(within(mine).queryByTestId('group-sender-line')).toBeNull();
+    expect(within(mine).queryByRole('button', { name: 'Me' })).toBeNull();
   });
 });
 

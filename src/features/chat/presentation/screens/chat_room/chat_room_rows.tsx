@@ -27,7 +27,8 @@ import {
 } from '../../message_list/chat_room_list_item_builder';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../../mappers/chat_ui_mapper';
 import { accountColorFor } from '../../../../../core/avatar/placeholder_gradient';
-import { colorToCss } from '../../../../../core/theme/app_color';
+import { useRootService } from '../../../../../core/di/provider';
+import { colorToCss, colorWithOpacityCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import {
   chatBubblePaintCss,
   chatBubblePaintFor,
@@ -50,6 +51,14 @@ import {
   chatInlineTranslatePropsFor,
 } from '../../../../ai/presentation/widgets/chat_message_inline_translate';
 import { GuestBadgeIfMarked } from '../../widgets/guest/guest_badge';
+import { SpecialFollowPeerStar } from '../../widgets/zerith/follow_star_mark';
+import { KelvoOfficialBadge } from '../../widgets/zerith/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from '../../widgets/zerith/kelvo_official_identity';
+import { specialFollowAccountKey } from '../../providers/follow_star_provider';
+import {
+  onDeviceTelegramMemberRoleProvider,
+  type TelegramMemberKey,
+} from '../../providers/chat_scope_providers';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
@@ -396,7 +405,9 @@ interface ClassicBubbleArgs {
   readonly reactions: readonly string[];
   readonly hanging: ReactNode;
   readonly senderName: string;
-  readonly senderColor: string;
+  readonly senderColor: ArgbColor;
+  /** The sender's role in a Telegram group, on the top row of a run. */
+  readonly role: string | null;
   readonly paint: ChatBubblePaint;
   readonly textColor: string;
   readonly bubbleWrapper: MessageWithAvatarArgs['bubbleWrapper'];
@@ -430,10 +441,17 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
       }}
     >
       {args.showSenderName && (
-        <div className={styles['senderHeader']} style={{ color: args.senderColor }}>
+        <div className={styles['senderHeader']} style={{ color: colorToCss(args.senderColor) }}>
           <span className={styles['senderName']}>{args.senderName}</span>
           {!TelegramRoomIds.isTelegramRoom(values.room.id) && (
             <GuestBadgeIfMarked userId={message?.senderId ?? view.author.id} compact leftInset={4} />
+          )}
+          {args.role ? (
+            <span className={styles['roleAfterName']}>
+              <GroupRoleBadge role={args.role} color={args.senderColor} />
+            </span>
+          ) : (
+            <span className={styles['nameTail']} />
           )}
         </div>
       )}
@@ -558,6 +576,7 @@ function groupSenderWrapper(
     readonly senderId: string;
     readonly avatarUrl: string | null;
     readonly colorKey: string;
+    readonly role: string | null;
     readonly child: ReactNode;
   },
 ): ReactNode {
@@ -575,6 +594,7 @@ function groupSenderWrapper(
                 args.senderId,
                 args.senderId || null,
                 args.avatarUrl,
+                args.role,
               )
             }
             onContextMenu={(event) => {
@@ -606,22 +626,101 @@ function telegramSenderKey(
   values: ChatRoomRowValues,
   message: ChatMessage,
   mine: boolean,
-): TelegramSenderProfileKey | null {
+): TelegramSenderKeys | null {
   if (mine || values.room.isDirect) return null;
   const parts = TelegramRoomIds.tryParse(values.room.id);
   const sender = message.senderId.trim();
   if (!parts || !/^-?\d+$/u.test(sender)) return null;
-  return { accountId: parts.accountId, senderId: String(Number(sender)), senderType: 'user' };
+  const userId = Number(sender);
+  return {
+    profile: { accountId: parts.accountId, senderId: String(userId), senderType: 'user' },
+    member: { accountId: parts.accountId, chatId: parts.chatId, userId },
+  };
+}
+
+/** Whom a Telegram group row asks for the sender's profile and for the sender's role in the group. */
+interface TelegramSenderKeys {
+  readonly profile: TelegramSenderProfileKey;
+  readonly member: TelegramMemberKey;
+}
+
+/** What the row knows of a Telegram sender beyond the message: profile and role, each once answered. */
+interface TelegramSender {
+  readonly profile: TelegramSenderProfile | null;
+  readonly role: string | null;
 }
 
 function TelegramSenderRow(props: {
   readonly values: ChatRoomRowValues;
   readonly args: MessageWithAvatarArgs;
   readonly lastSentMessageId: string | null;
-  readonly sender: TelegramSenderProfileKey;
+  readonly sender: TelegramSenderKeys;
 }) {
-  const profile = useAtomValue(onDeviceTelegramSenderProfileProvider(props.sender));
-  return messageRow(props.values, props.args, props.lastSentMessageId, profile);
+  const profile = useAtomValue(onDeviceTelegramSenderProfileProvider(props.sender.profile));
+  const role = useAtomValue(onDeviceTelegramMemberRoleProvider(props.sender.member));
+  return messageRow(props.values, props.args, props.lastSentMessageId, { profile, role });
+}
+
+/** The sender line of image and topic rows: name, special-follow star, official seal and guest mark. */
+function GroupSenderNameOnly({
+  room,
+  senderName,
+  senderId,
+  color,
+}: {
+  readonly room: ChatRoom;
+  readonly senderName: string;
+  readonly senderId: string;
+  readonly color: ArgbColor;
+}) {
+  const official = useRootService(kelvoOfficialIdentityProvider).isOfficialUser(senderId);
+  return (
+    <span className={styles['senderLine']} data-testid="group-sender-line">
+      <span className={styles['senderLineName']} style={{ color: colorToCss(color) }}>
+        {senderName}
+      </span>
+      <SpecialFollowPeerStar accountId={specialFollowAccountKey(room)} peerUserId={senderId} />
+      {official && (
+        <span className={styles['senderLineBadge']}>
+          <KelvoOfficialBadge kind="bot" compact />
+        </span>
+      )}
+      {senderId !== '' && <GuestBadgeIfMarked userId={senderId} compact leftInset={4} />}
+    </span>
+  );
+}
+
+/** A Telegram group role ("Owner", "Admin") on a faint wash of the sender's colour. */
+function GroupRoleBadge({ role, color }: { readonly role: string; readonly color: ArgbColor }) {
+  return (
+    <span
+      className={styles['roleBadge']}
+      data-testid="group-role-badge"
+      style={{ color: colorToCss(color), backgroundColor: colorWithOpacityCss(color, 0.1) }}
+    >
+      {role}
+    </span>
+  );
+}
+
+/** Above an incoming image or topic at the top of its run: the sender line and, when known, the role. */
+function groupNameHeader(
+  values: ChatRoomRowValues,
+  senderName: string,
+  senderId: string,
+  color: ArgbColor,
+  role: string | null,
+): ReactNode {
+  return (
+    <div className={styles['nameHeader']}>
+      <GroupSenderNameOnly room={values.room} senderName={senderName} senderId={senderId} color={color} />
+      {role && (
+        <span className={styles['roleAfterName']}>
+          <GroupRoleBadge role={role} color={color} />
+        </span>
+      )}
+    </div>
+  );
 }
 
 /** The row of an image, voice, topic or text message: side, spacing, avatar, name and decorations. */
@@ -642,8 +741,9 @@ function messageRow(
   values: ChatRoomRowValues,
   args: MessageWithAvatarArgs,
   lastSentMessageId: string | null,
-  profile: TelegramSenderProfile | null,
+  telegram: TelegramSender | null,
 ): ReactNode {
+  const profile = telegram?.profile ?? null;
   const { child, message: view, domainMessage: message, nextMessageInGroup } = args;
   const isGroup = !values.room.isDirect;
   const mine = view.author.id === values.ownUserId || message.isSentByMe;
@@ -655,7 +755,8 @@ function messageRow(
   const colorKey = isGroup
     ? messageSenderAvatarPeerKey(values.avatarPeerKey, senderId)
     : values.avatarPeerKey;
-  const senderColor = colorToCss(accountColorFor(colorKey));
+  const senderColor = accountColorFor(colorKey);
+  const role = telegram?.role ?? null;
   const avatarUrl = isGroup
     ? profile?.photoPath?.trim() || (message.senderAvatarUrl ?? null)
     : message.senderAvatarUrl?.trim()
@@ -707,6 +808,7 @@ function messageRow(
         senderId,
         avatarUrl,
         colorKey,
+        role,
         child: container,
       });
     }
@@ -733,6 +835,7 @@ function messageRow(
         hanging: quickReplies,
         senderName,
         senderColor,
+        role: startsRun ? role : null,
         paint,
         textColor,
         bubbleWrapper: args.bubbleWrapper,
@@ -759,19 +862,29 @@ function messageRow(
     }
     return placed(<div style={{ margin: '0 13px' }}>{column}</div>);
   }
-  if (kind === 'topic') return column;
   const showName = !mine && isGroup && startsRun;
+  if (kind === 'topic') {
+    // The card shell has placed the post already; another member's post in a group takes its sender.
+    // The shell keeps its side margin and its run gap, which the sender's row already puts above.
+    if (mine || !isGroup) return column;
+    return placed(
+      <>
+        {showName && (
+          <div style={{ margin: '0 13px' }}>
+            {groupNameHeader(values, senderName, senderId, senderColor, role)}
+          </div>
+        )}
+        <div style={{ marginTop: -gap }}>{column}</div>
+      </>,
+    );
+  }
   const captioned = imageMessageHasCaption(message);
   const margin = values.fernshade
     ? `${isGroup ? 0 : gap}px 13px 0 13px`
     : `${isGroup ? 0 : gap}px ${captioned && !mine ? 56 : 13}px 0 ${captioned && mine ? 56 : 13}px`;
   return placed(
     <div className={styles['sideColumn']} data-mine={mine || undefined} style={{ margin }}>
-      {showName && (
-        <span className={styles['imageSenderName']} style={{ color: senderColor }}>
-          {senderName}
-        </span>
-      )}
+      {showName && groupNameHeader(values, senderName, senderId, senderColor, role)}
       {reply && (
         <div
           className={styles['imageReplyCard']}

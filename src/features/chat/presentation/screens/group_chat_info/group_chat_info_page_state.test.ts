@@ -197,6 +197,40 @@ describe('failures are worded, and a failed way out stays', () => {
     expect(fake.callsOf('setGroupHistoryVisibleLimit')).toEqual([]);
   });
 
+  it('shares the group as it is after a rename and a new picture made on the page', async () => {
+    let name = 'Club';
+    const shared: string[] = [];
+    const presenter = new ScriptedGroupInfoPresenter({
+      showEditor: () => Promise.resolve('Chess Club'),
+      copyGroupLink: (group) => {
+        shared.push(`link ${group.name} ${group.avatarUrl}`);
+        return Promise.resolve({ guestAccessAllowed: true });
+      },
+      groupQr: (group) => {
+        shared.push(`qr ${group.name} ${group.avatarUrl}`);
+        return Promise.resolve();
+      },
+    });
+    const { state } = page(
+      {
+        getGroupChatInfo: () => Promise.resolve(snapshot({ name, canEditName: true, canEditAvatar: true })),
+        updateGroupChatInfo: (newName: string) => {
+          name = newName;
+          return Promise.resolve();
+        },
+        updateGroupAvatar: () => Promise.resolve('mxc://x/new'),
+      },
+      presenter,
+    );
+    await state._refresh();
+    await state._editName(state.current.info);
+    await settle();
+    await state._uploadGroupAvatar(state.current.info, new Uint8Array([1]), 'a.jpg');
+    await state._openGroupQr();
+    await state._copyInviteLink();
+    expect(shared).toEqual(['qr Chess Club mxc://x/new', 'link Chess Club mxc://x/new']);
+  });
+
   it('copies the invite link once while a copy runs', async () => {
     let finish: (v: { guestAccessAllowed: boolean }) => void = () => {};
     let copies = 0;

@@ -61,14 +61,22 @@ export interface GroupChatInfoPresenter {
     source: 'camera' | 'gallery',
     isOpen: () => boolean,
   ): Promise<{ bytes: Uint8Array; name: string } | null>;
-  /** Copies the group's invite link; null when nothing was copied. */
-  copyGroupLink(): Promise<{ readonly guestAccessAllowed: boolean } | null>;
+  /** Copies the group's invite link, titled as the group now is; null when nothing was copied. */
+  copyGroupLink(group: GroupShareLook): Promise<{ readonly guestAccessAllowed: boolean } | null>;
+  /** The group's QR page, drawn with the group's current name and picture. */
+  groupQr(group: GroupShareLook): Promise<void>;
   /** A 4 s snack bar. */
   snackBar(message: string): void;
   toast(kind: 'success' | 'warning' | 'error', message: string): void;
   /** Goes to the home chat list, replacing the navigation stack. */
   goToContacts(): void;
   memberProfile(args: { member: GroupChatMember; room: ChatRoom; allowDirectChat: boolean }): Promise<void>;
+}
+
+/** What a shared link or QR code shows of the group: its name and picture as this page has them now. */
+export interface GroupShareLook {
+  readonly name: string;
+  readonly avatarUrl: string | null;
 }
 
 export type _GroupAvatarAction = 'camera' | 'gallery' | 'remove';
@@ -260,12 +268,22 @@ export class GroupChatInfoPageState {
     return this.deps.repository.runAsChannelAccount(account, action);
   }
 
+  /** The snapshot's name and picture: a rename or a new avatar made on this page is already in it. */
+  private shareLook(): GroupShareLook {
+    const { name, avatarUrl } = this.view.info;
+    return { name, avatarUrl };
+  }
+
+  async _openGroupQr(): Promise<void> {
+    await this.deps.presenter.groupQr(this.shareLook());
+  }
+
   /** Copies the invite link once at a time. */
   async _copyInviteLink(): Promise<void> {
     if (this.view.copyingInvite) return;
     this.set({ copyingInvite: true });
     try {
-      const result = await this.deps.presenter.copyGroupLink();
+      const result = await this.deps.presenter.copyGroupLink(this.shareLook());
       if (this.disposed || !result) return;
       if (result.guestAccessAllowed) this.deps.presenter.toast('success', i18nOf().chatInviteLinkCopied);
       else this.deps.presenter.toast('warning', i18nOf().chatInviteLinkCopiedGuestOff);

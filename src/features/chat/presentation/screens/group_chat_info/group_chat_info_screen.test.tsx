@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatRepository } from '../../../../../../test/support/fake_chat_repository';
@@ -9,6 +9,7 @@ import {
 } from '../../../../../../test/support/group_info_presenter_double';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { GroupChatInfo } from '../../../domain/entities/group/group_chat_info';
@@ -19,7 +20,7 @@ import {
   kelvoOfficialIdentityProvider,
 } from '../../widgets/zerith/kelvo_official_identity';
 import { GroupChatInfoPageState } from './group_chat_info_page_state';
-import { GroupChatInfoScreen } from './group_chat_info_screen';
+import { groupChatInfoPresenter, GroupChatInfoScreen } from './group_chat_info_screen';
 import { GroupMembersListPage } from './group_member_sheets';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -171,6 +172,24 @@ describe('GroupChatInfoScreen', () => {
     show(() => Promise.reject(new Error('该会话不是群聊')));
     await waitFor(() => expect(screen.getByText('加载失败：该会话不是群聊')).toBeTruthy());
     await act(async () => {});
+  });
+});
+
+describe("the page's member profile", () => {
+  it.each([
+    ['oneself: no direct chat', false, false],
+    ['another member: a direct chat', true, true],
+  ])('%s', async (_case, allowDirectChat, offered) => {
+    // the page under the sheet, as "查看个人资料" leaves it
+    show(() => Promise.resolve(preview.copyWith({ members, currentUserId: '@m:x' })));
+    render(<OverlayHost />);
+    const member = members[2]!;
+    await act(async () => {
+      void groupChatInfoPresenter(room, () => {}).memberProfile({ member, room, allowDirectChat });
+    });
+    const sheet = await screen.findByTestId('group-member-profile-sheet');
+    expect(within(sheet).getByText('投诉')).toBeTruthy();
+    expect(within(sheet).queryByText('发起私聊') !== null).toBe(offered);
   });
 });
 

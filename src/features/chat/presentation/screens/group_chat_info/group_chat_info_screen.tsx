@@ -58,7 +58,8 @@ import {
 import { showGroupInfoEditor } from './group_info_editor';
 import styles from './group_chat_info_screen.module.css';
 
-function presenterFor(room: ChatRoom, goToContacts: () => void): GroupChatInfoPresenter {
+/** The page's sheets, pages and notices over the root scope. */
+export function groupChatInfoPresenter(room: ChatRoom, goToContacts: () => void): GroupChatInfoPresenter {
   const accountId = () => room.channelAccountId ?? null;
   return {
     pushMembersPage: (state) => pushMembersPage(<GroupMembersListPage state={state} />),
@@ -69,7 +70,7 @@ function presenterFor(room: ChatRoom, goToContacts: () => void): GroupChatInfoPr
     transferSheet: showTransferSheet,
     adminSheet: showAdminCandidateSheet,
     inviteSheet: showContactInviteSheet,
-    memberProfile: ({ member, room }) =>
+    memberProfile: ({ member, room, allowDirectChat }) =>
       showGroupMemberProfileSheet({
         room,
         userId: member.userId,
@@ -77,6 +78,7 @@ function presenterFor(room: ChatRoom, goToContacts: () => void): GroupChatInfoPr
         avatarUrl: member.avatarUrl,
         avatarCacheKey: null,
         roleLabel: member.roleLabel,
+        canStartDirectChat: allowDirectChat,
       }),
     showEditor: showGroupInfoEditor,
     joinRuleSheet: (joinRule) =>
@@ -97,16 +99,17 @@ function presenterFor(room: ChatRoom, goToContacts: () => void): GroupChatInfoPr
         </div>
       )),
     confirmLeave: () => showDangerConfirm('退出群组', '退出后将不再收到这个群组的消息。', '退出'),
-    copyGroupLink: () =>
+    copyGroupLink: (group) =>
       InviteShareClipboard.copyGroupLink(
-        room.avatarUrl,
+        group.avatarUrl,
         read(chatRepositoryProvider),
-        room.name,
+        group.name,
         read(qorInviteApiProvider),
         room,
         // the sharer: the account the group is seen with
         accountId(),
       ),
+    groupQr: (group) => showGroupQrPage(room, group),
     avatarActions: (hasAvatar) =>
       showGlassActionSheet([
         { label: '拍照', value: 'camera' as const },
@@ -233,7 +236,7 @@ export function GroupChatInfoScreen({ room }: { readonly room: ChatRoom }) {
         repository: read(chatRepositoryProvider, store),
         peerRemarks: () => store.get(peerRemarksProvider),
         contacts: () => store.get(contactsProvider),
-        presenter: presenterFor(room, () => void router?.go('/contacts')),
+        presenter: groupChatInfoPresenter(room, () => void router?.go('/contacts')),
         local: {
           readRemark: (id) => read(groupRemarkStoreProvider, store).read(id),
           writeRemark: (id, remark) => read(groupRemarkStoreProvider, store).write(id, remark),
@@ -322,7 +325,7 @@ export function GroupChatInfoScreen({ room }: { readonly room: ChatRoom }) {
             value={info.currentUserDisplayName}
             onTap={() => void state._editNickname(info)}
           />
-          <SettingsListRow title="二维码" trailing={<QrGlyph />} onTap={() => void showGroupQrPage(room)} />
+          <SettingsListRow title="二维码" trailing={<QrGlyph />} onTap={() => void state._openGroupQr()} />
           <SettingsListRow
             title="邀请链接"
             value={view.copyingInvite ? '复制中…' : (url ?? '点击复制')}

@@ -34,6 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   setFrameScheduler(null);
   setDebugSink(null);
 });
@@ -305,6 +306,27 @@ describe('the pinned preview', () => {
   ])('warns about the title exactly while its contrast is low (%s)', (_, a) => {
     preview(a);
     expect(screen.queryByText(/标题和背景对比偏低/) !== null).toBe(a.hasLowTitleContrast);
+  });
+
+  it.each([
+    ['a flat colour at 40 %', 'solid', [0x66ff0000], /^rgba\(255, 0, 0, 0\.4\)$/],
+    ['a gradient fading out', 'gradient', [0xff0000ff, 0x000000ff], /rgba\(0, 0, 255, 0\)/],
+  ] as const)('paints the page background with its opacity: %s', (_, fill, colors, painted) => {
+    // jsdom lays nothing out: the card gets a phone's width for its gradient.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(358);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(160);
+    preview(
+      sky.copyWith({
+        pageBackground: new ChatListPageBackgroundStyle({
+          ...sky.pageBackground,
+          fill,
+          colors: [...colors],
+          stops: ChatListPageBackgroundStyle.evenStops(colors.length),
+        }),
+      }),
+    );
+    const card = screen.getByTestId('preview-card').style;
+    expect(fill === 'solid' ? card.backgroundColor : card.backgroundImage).toMatch(painted);
   });
 
   it('draws a stored tab size of 40 at 18 and a title size of 9 at 12', () => {

@@ -3,8 +3,8 @@ import { colorToCss } from '../../../../../core/theme/app_color';
 import { graphemeClusters } from '../../../../../core/utils/text';
 import type { ChatListAppearance } from '../../../domain/entities/chat_list_appearance/chat_list_appearance';
 import { clampInt } from '../../../domain/entities/chat_list_appearance/chat_list_appearance_json';
-import { ChatListHeaderChrome } from './chat_list_header_chrome_view';
-import { pageBackgroundCss } from './chat_list_header_chrome';
+import { ChatListHeaderChrome, useBoxSize } from './chat_list_header_chrome_view';
+import { boxDecorationStyle, pageBackgroundDecoration } from './chat_list_header_chrome';
 
 const css = colorToCss;
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -274,6 +274,13 @@ export function ChatListAppearancePinnedPreview({
   readonly tallPage: boolean;
 }) {
   const indent = a.effectiveHorizontalPadding + previewAvatar(a).size + 10;
+  // Painted as the home list paints it, opacity and all: the frosted panel shows through a faint colour.
+  const [cardRef, cardSize] = useBoxSize();
+  const cardPaint = boxDecorationStyle(
+    pageBackgroundDecoration(a.pageBackground),
+    cardSize.width,
+    cardSize.height,
+  );
   return (
     <div
       data-testid="pinned-preview"
@@ -293,8 +300,9 @@ export function ChatListAppearancePinnedPreview({
         </div>
       ) : null}
       <div
+        ref={cardRef}
         data-testid="preview-card"
-        style={{ borderRadius: 12, overflow: 'hidden', background: pageBackgroundCss(a.pageBackground) }}
+        style={{ borderRadius: 12, overflow: 'hidden', ...cardPaint }}
       >
         {showTitleBar || showGroupBar ? (
           <ChatListHeaderChrome style={a.headerChrome}>

@@ -13,7 +13,7 @@ import {
 } from './chat_list_header_chrome';
 
 /** The box's size, followed as it changes (a gradient's CSS depends on it). */
-function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+export function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
