@@ -27,15 +27,18 @@ export const RoomTagMapper = {
 /**
  * The newest event of the live timeline that can stand for the room: reactions, redactions and edits
  * are left out, since they only change an earlier message, and so is an event whose ids or time
- * cannot be read.
+ * cannot be read. So is a state change the list has no text for (the own join of a direct room after
+ * the friend wrote, a name or a topic): it would hide the last message behind an empty row.
  */
 export function lastRoomEvent(room: Room): MatrixEvent | null {
   const events = room.getLiveTimeline().getEvents();
   for (let i = events.length - 1; i >= 0; i--) {
     const event = events[i]!;
-    if (relationOnlyTypes.has(event.getType()) || !hasUsableEventShape(event)) continue;
+    // A deleted message is gone from the room too.
+    if (relationOnlyTypes.has(event.getType()) || event.isRedacted() || !hasUsableEventShape(event)) continue;
     const relates: unknown = event.getWireContent()['m.relates_to'];
     if (isJsonMap(relates) && relates['rel_type'] === 'm.replace') continue;
+    if (event.isState() && eventPreview(event, null, room).trim() === '') continue;
     return event;
   }
   return null;
