@@ -352,7 +352,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
       >
         <TopicPostCard
           message={live}
-          readCount={topicReadCount(live, receipts)}
+          readCount={topicReadCount(live, receipts, replies)}
           followed={topicIsFollowed(live, followIds)}
           onOpen={() => undefined}
           onComment={() => composer.current?.focus()}
@@ -366,7 +366,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
           compactActions
           inlineMedia
           detailMode
-          replies={[]}
+          replies={replies}
         />
         <section className={styles['replies']}>
           <h2 className={styles['heading']}>
