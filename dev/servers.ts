@@ -4,6 +4,7 @@
 import { DEV_SEED } from './homeserver/dev_seed.ts';
 import { createHomeserverDouble } from './homeserver/homeserver_double.ts';
 import { startMiniappHost } from './miniapp_host/miniapp_host.ts';
+import { DEV_APP_ACCOUNTS } from './qor/dev_accounts.ts';
 import { MINIAPP_SEED } from './qor/miniapps.ts';
 import { defaultMiniappHomes, startQorBackend } from './qor/qor_backend.ts';
 import { startCallRelay } from './telegram_scripted/call_relay.ts';
@@ -74,6 +75,7 @@ try {
     homeserverUrl: homeserver.url,
     homeserverAdminToken: homeserver.adminToken,
     devAdminToken: homeserver.adminToken,
+    seedAccounts: DEV_APP_ACCOUNTS,
     log: tagged('qor'),
   });
   started('qor', qor);

@@ -111,6 +111,8 @@ test('the QR card of one week decodes to a "/+" link naming the sharer and goes 
   await openGroupInfo(page);
   await groupInfoRow(page, '二维码').click();
   await expect(page.getByRole('heading', { name: '二维码有效期' })).toBeVisible({ timeout: 20_000 });
+  // The group is invite-only: the page says its code and link let nobody in by themselves.
+  await expect(page.getByTestId('group-qr-invite-only')).toContainText('私密群', { timeout: 20_000 });
   await page.getByRole('button', { name: '1 周' }).click();
   await expect(page.getByRole('button', { name: '1 周' })).toHaveAttribute('aria-pressed', 'true');
   const card = page.getByTestId('group-qr-card-night');

@@ -166,5 +166,9 @@ test('a revoked link and a private group’s link stop on the landing page with 
     timeout: 30_000,
   });
   await expect(roomPage(c)).toHaveCount(0);
+  // Signed in already: no sign-in, registration or guest visit would let Cat in, only an invitation.
+  await expect(landing.getByTestId('invite-only-hint')).toContainText('添加成员');
+  for (const name of ['登录', '注册', '游客访问'])
+    await expect(landing.getByRole('button', { name })).toHaveCount(0);
   await shot(c, '08-private-group');
 });

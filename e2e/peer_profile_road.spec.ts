@@ -97,6 +97,17 @@ test("the profile's account QR card goes to a group as a picture; the sent bar o
 
   await a.getByRole('button', { name: '转发账号' }).click();
   const picker = a.getByTestId('chat-share-picker');
+  // The peer's own chat is a target like any other, and a search finds it by name or account.
+  await expect(picker.getByTestId('share-chat-row').filter({ hasText: group })).toBeVisible({
+    timeout: 20_000,
+  });
+  await shot(a, 'qr-picker');
+  await expect(picker.getByTestId('share-chat-row').filter({ hasText: 'Bob' })).toBeVisible();
+  const search = picker.getByRole('searchbox');
+  await search.fill('bob');
+  await expect(picker.getByTestId('share-chat-row').filter({ hasText: 'Bob' })).toBeVisible();
+  await expect(picker).not.toContainText('没有找到');
+  await search.fill('');
   await picker.getByTestId('share-chat-row').filter({ hasText: group }).click({ timeout: 20_000 });
   const sheet = a.getByTestId('share-confirm-sheet');
   await expect(sheet).toContainText(group);

@@ -71,8 +71,14 @@ test('the profile row opens the sheet that renames the user and changes the avat
   ).setFiles({ name: 'blue.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(480, 480, blue)) });
   const crop = page.getByTestId('profile-image-crop-page');
   await expect(crop.getByRole('heading', { name: '裁剪头像' })).toBeVisible();
+  // The bar is black with white words, whichever of the page's style sheets loaded last.
+  const done = crop.getByRole('button', { name: '完成' });
+  const bar = crop.locator('header');
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+  for (const words of [done, crop.getByRole('heading', { name: '裁剪头像' })])
+    expect(await words.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
   await shot(page, '03-crop');
-  await crop.getByRole('button', { name: '完成' }).click();
+  await done.click();
   await expect(crop).toHaveCount(0);
   await sheet.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('个人资料已保存')).toBeVisible({ timeout: 20_000 });

@@ -128,6 +128,9 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await expect(bPost.getByRole('heading', { name: '全部回复 1' })).toBeVisible({ timeout: 30_000 });
   await expect(aPost.getByRole('heading', { name: '全部回复 1' })).toBeVisible({ timeout: 30_000 });
   await expect(aPost.getByTestId('topic-reply')).toContainText('@Ann 收到');
+  // The one who just replied has read the post and takes part, on his page and on the author's.
+  for (const page of [bPost, aPost])
+    await expect(page.getByTestId('topic-post-card')).toContainText('1人已读 · 2人参与', { timeout: 30_000 });
   await shot(b, '04-replied-b');
 
   // Bob reacts; the pill shows on both.

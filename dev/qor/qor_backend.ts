@@ -73,6 +73,17 @@ export interface QorBackendOptions {
   miniappHomes?: Partial<MiniappHomes>;
   /** The official assistant bot's Matrix id (default "@aide_bot:localhost"), registered at start. */
   aideBotUserId?: string;
+  /**
+   * App accounts there from the start, each standing for a Matrix user the homeserver already has
+   * (its localpart and password there), as the development stack's seeded users.
+   */
+  seedAccounts?: readonly {
+    readonly userName: string;
+    readonly nickname: string;
+    readonly password: string;
+    readonly matrixLocalpart: string;
+    readonly matrixPassword: string;
+  }[];
   /** Keeps every request (method, path, query, headers, body) in `requests`, for tests. */
   recordRequests?: boolean;
   /** One line per request (method, path, status); never a body or a query. */
@@ -192,6 +203,11 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     ? new MatrixLink(options.homeserverUrl, options.homeserverAdminToken)
     : null;
   const state = new QorState();
+  for (const account of options.seedAccounts ?? []) {
+    const user = state.addUser(account.userName, account.nickname, account.password);
+    user.mxid = `@${account.matrixLocalpart}:${matrixServerName}`;
+    user.matrixPassword = account.matrixPassword;
+  }
   const injected: Array<
     Required<Pick<InjectedReply, 'path' | 'status' | 'times'>> & InjectedReply & { mxid?: string }
   > = [];

@@ -13,7 +13,7 @@ const waitText = (seconds: number) => {
 
 const themes = {
   classic: ['Classic', 'Classic green bubbles · light gray chat background'],
-  velmora: ['Velmora', 'Deep blue brand · clean navigation'],
+  velmora: ['kelvo', 'Deep blue brand · clean navigation'],
   telegram: ['Telegram', 'Sky blue accent · green send bubbles'],
   orange: ['Orange glow', 'Warm orange · soft chat background'],
   pink: ['Sakura pink', 'Soft pink · fresh interface'],

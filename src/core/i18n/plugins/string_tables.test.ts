@@ -66,14 +66,26 @@ describe('the three string tables', () => {
   });
 });
 
+describe('the product name', () => {
+  it('is "kelvo" in every language, never a name of another product', () => {
+    for (const [, strings] of tables) {
+      const texts = Object.entries(strings as unknown as Record<string, unknown>)
+        .filter(([, value]) => typeof value === 'string')
+        .concat([['themeMeta', strings.themeMeta('velmora')[0]]]);
+      expect(texts.filter(([, value]) => /velmora|zerith/i.test(String(value)))).toEqual([]);
+      expect(strings.tabVelmora).toBe('kelvo');
+      expect(strings.themeMeta('velmora')[0]).toBe('kelvo');
+    }
+  });
+});
+
 describe('texts that differ between the languages on purpose', () => {
   it.each<[keyof AppStrings, string, string, string]>([
-    ['tabVelmora', 'kelvo', 'kelvo', 'Velmora'],
     ['devNetworkLan', 'LAN', '局域网', 'LAN'],
     ['devNetworkTailscale', 'Tailscale', 'Tailscale', 'Tailscale'],
     ['devicesOnline', 'online', '在线', 'trực tuyến'],
     ['thisDevice', 'THIS DEVICE', '此设备', 'THIẾT BỊ NÀY'],
-    ['authRegisterChallengeTitle', 'Register account', '注册账号', 'Đăng ký Zerith'],
+    ['authRegisterChallengeTitle', 'Register account', '注册账号', 'Đăng ký tài khoản'],
     ['authTermsTitle', 'Terms of Service', '《用户协议》', 'Điều khoản sử dụng'],
     [
       'authLoginProcessingHint',

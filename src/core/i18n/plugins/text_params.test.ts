@@ -387,7 +387,7 @@ describe('labels chosen by an exact value', () => {
 
   it.each([
     ['classic', ['Classic', 'Classic green bubbles · light gray chat background']],
-    ['velmora', ['Velmora', 'Deep blue brand · clean navigation']],
+    ['velmora', ['kelvo', 'Deep blue brand · clean navigation']],
     ['fernshade', ['Fernshade', 'Monochrome glass bubbles · minimal chat']],
     ['Fernshade', ['Classic', 'Classic green bubbles · light gray chat background']],
     ['', ['Classic', 'Classic green bubbles · light gray chat background']],
@@ -395,8 +395,8 @@ describe('labels chosen by an exact value', () => {
     expect(EnStrings.themeMeta(id)).toEqual(pair);
   });
 
-  it('names the themes in each language, the brand theme differently in Chinese', () => {
-    expect(tables.map((s) => s.themeMeta('velmora')[0])).toEqual(['Velmora', 'kelvo', 'Velmora']);
+  it('names the themes in each language, the brand theme by the product name in all three', () => {
+    expect(tables.map((s) => s.themeMeta('velmora')[0])).toEqual(['kelvo', 'kelvo', 'kelvo']);
     expect(tables.map((s) => s.themeMeta('nope')[0])).toEqual(['Classic', '经典', 'Classic']);
   });
 });

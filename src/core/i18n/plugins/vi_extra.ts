@@ -14,7 +14,7 @@ const waitText = (seconds: number) => {
 
 const themes = {
   classic: ['Classic', 'Bong bóng xanh cổ điển · nền chat xám nhạt'],
-  velmora: ['Velmora', 'Thương hiệu xanh đậm · điều hướng gọn'],
+  velmora: ['kelvo', 'Thương hiệu xanh đậm · điều hướng gọn'],
   telegram: ['Telegram', 'Xanh trời · bong bóng gửi xanh lá'],
   orange: ['Cam ấm', 'Cam chủ đạo · nền chat dịu'],
   pink: ['Hồng anh đào', 'Hồng nhẹ · giao diện tươi'],

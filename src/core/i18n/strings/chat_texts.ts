@@ -42,6 +42,9 @@ export interface ChatTexts {
   readonly chatInviteJoining: string;
   readonly chatInviteLinkCopied: string;
   readonly chatInviteLinkCopiedGuestOff: string;
+  readonly chatInviteLinkCopiedInviteOnly: string;
+  readonly chatInviteOnlyLinkNotice: string;
+  readonly chatInviteOnlyLandingHint: string;
   readonly chatInviteNotFound: string;
   readonly chatInviteOpening: string;
   readonly chatInvitePreparingGuest: string;

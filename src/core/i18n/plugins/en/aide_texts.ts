@@ -32,12 +32,12 @@ export const enAideTexts: AideTexts = {
   aideAddAccountHint: 'Sign in another account on this device',
   aideSwitchAccountAction: 'Add account',
   aideRegisterAccountTitle: 'Register account',
-  aideRegisterAccountHint: 'Create a new Zerith account, then sign in to continue',
+  aideRegisterAccountHint: 'Create a new kelvo account, then sign in to continue',
   aideRegisterAccountAction: 'Register account',
 
   // Identity space
   aideSpaceIdentityStatusLabel: 'Identity status',
-  aideSpaceIdentityStatusValue: 'Zerith bound',
+  aideSpaceIdentityStatusValue: 'kelvo bound',
   aideSpaceNodeLabel: 'Node connection',
   aideSpaceNodeValue: 'Connected',
   aideSpaceNotLoggedIn: 'Not signed in; cannot load identity space',

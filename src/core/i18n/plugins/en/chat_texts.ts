@@ -51,6 +51,12 @@ export const enChatTexts: ChatTexts = {
   chatInviteJoining: 'Joining the group',
   chatInviteLinkCopied: 'Invite link copied',
   chatInviteLinkCopiedGuestOff: 'Link copied. Guest access is off — guests cannot join yet.',
+  chatInviteLinkCopiedInviteOnly:
+    'Link copied. This group is invite-only: people who open the link cannot join until a member invites them.',
+  chatInviteOnlyLinkNotice:
+    'Invite-only group: people who scan this code or open the link cannot join until a member adds them in Group info → Add members.',
+  chatInviteOnlyLandingHint:
+    'Send your account to the group owner or an admin and ask them to invite you in Group info → Add members; the invitation then comes to you.',
   chatInviteNotFound: 'This invite link is invalid or no longer available',
   chatInviteOpening: 'Opening the chat',
   chatInvitePreparingGuest: 'Setting up your guest visit',

@@ -41,12 +41,12 @@ export const viAideTexts: AideTexts = {
   aideAddAccountHint: 'Đăng nhập tài khoản khác trên thiết bị này',
   aideSwitchAccountAction: 'Thêm tài khoản',
   aideRegisterAccountTitle: 'Đăng ký tài khoản mới',
-  aideRegisterAccountHint: 'Tạo tài khoản Zerith mới, sau đó đăng nhập để tiếp tục',
+  aideRegisterAccountHint: 'Tạo tài khoản kelvo mới, sau đó đăng nhập để tiếp tục',
   aideRegisterAccountAction: 'Đăng ký tài khoản',
 
   // Identity space
   aideSpaceIdentityStatusLabel: 'Trạng thái danh tính',
-  aideSpaceIdentityStatusValue: 'Đã liên kết Zerith',
+  aideSpaceIdentityStatusValue: 'Đã liên kết kelvo',
   aideSpaceNodeLabel: 'Kết nối nút',
   aideSpaceNodeValue: 'Đã kết nối',
   aideSpaceNotLoggedIn: 'Chưa đăng nhập, không thể tải không gian danh tính',

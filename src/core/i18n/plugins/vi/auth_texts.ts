@@ -49,7 +49,7 @@ export const viAuthTexts: AuthTexts = {
   authRegisterBindContinueHint: 'Sau khi đăng ký, tiếp tục liên kết đăng nhập tại đây.',
   authRegisterChallengeDesc:
     'Điền thông tin bên dưới, sau đó đăng nhập bằng tên đăng nhập và mật khẩu để liên kết.',
-  authRegisterChallengeTitle: 'Đăng ký Zerith',
+  authRegisterChallengeTitle: 'Đăng ký tài khoản',
   authRegisterCompleteViaLogin: 'Đăng ký thành công. Vui lòng đăng nhập trên trang đăng nhập (cần captcha).',
   authRegisterProcessingHint: 'Đang khởi tạo hồ sơ. Vui lòng giữ trang này mở.',
   authRegisterSuccessBindNext: 'Đăng ký thành công, vui lòng đăng nhập!',

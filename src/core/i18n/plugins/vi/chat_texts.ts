@@ -61,6 +61,12 @@ export const viChatTexts: ChatTexts = {
   chatInviteJoining: 'Đang tham gia nhóm',
   chatInviteLinkCopied: 'Đã sao chép liên kết mời',
   chatInviteLinkCopiedGuestOff: 'Đã sao chép. Chưa bật khách qua liên kết — khách chưa vào được nhóm.',
+  chatInviteLinkCopiedInviteOnly:
+    'Đã sao chép. Đây là nhóm riêng tư: người mở liên kết không thể tự vào cho đến khi được thành viên mời.',
+  chatInviteOnlyLinkNotice:
+    'Nhóm riêng tư: người quét mã hoặc mở liên kết không thể tự vào, cần thành viên thêm họ trong Thông tin nhóm → Thêm thành viên.',
+  chatInviteOnlyLandingHint:
+    'Gửi tài khoản của bạn cho chủ nhóm hoặc quản trị viên và nhờ họ mời bạn trong Thông tin nhóm → Thêm thành viên; lời mời sẽ đến với bạn.',
   chatInviteNotFound: 'Liên kết mời không hợp lệ hoặc đã hết hiệu lực',
   chatInviteOpening: 'Đang mở phòng chat',
   chatInvitePreparingGuest: 'Đang chuẩn bị phiên khách',

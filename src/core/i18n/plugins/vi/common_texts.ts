@@ -52,7 +52,7 @@ export const viCommonTexts: CommonTexts = {
   navDiscover: 'Khám phá',
   routerMiniappClosedByReload: 'Mini app đã đóng. Hãy mở lại.',
   routerRoomContextGone: 'Thông tin của cuộc trò chuyện này không còn khả dụng',
-  tabVelmora: 'Velmora',
+  tabVelmora: 'kelvo',
 
   errorAddWalletMissingData: 'Phản hồi thêm ví thiếu data',
   errorInvalidJson: 'Phản hồi JSON không hợp lệ',

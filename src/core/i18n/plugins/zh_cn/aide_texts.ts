@@ -32,12 +32,12 @@ export const zhCnAideTexts: AideTexts = {
   aideAddAccountHint: '在同一设备上登录另一个帐号',
   aideSwitchAccountAction: '登录新账号',
   aideRegisterAccountTitle: '注册新账号',
-  aideRegisterAccountHint: '创建新的 Zerith 账号，注册后可继续登录',
+  aideRegisterAccountHint: '创建新的 kelvo 账号，注册后可继续登录',
   aideRegisterAccountAction: '注册账号',
 
   // Identity space
   aideSpaceIdentityStatusLabel: '身份状态',
-  aideSpaceIdentityStatusValue: '已绑定 Zerith',
+  aideSpaceIdentityStatusValue: '已绑定 kelvo',
   aideSpaceNodeLabel: '节点连接',
   aideSpaceNodeValue: '已连接',
   aideSpaceNotLoggedIn: '未登录，无法加载身份空间',

@@ -57,6 +57,11 @@ export const zhCnChatTexts: ChatTexts = {
   chatInviteJoining: '正在加入群聊',
   chatInviteLinkCopied: '邀请链接已复制',
   chatInviteLinkCopiedGuestOff: '链接已复制。尚未开启「允许链接游客加入」，游客将无法入群',
+  chatInviteLinkCopiedInviteOnly: '链接已复制。这是私密群，打开链接的人无法直接加入，需由群成员邀请',
+  chatInviteOnlyLinkNotice:
+    '这是私密群：扫码或打开链接的人无法直接加入，需由群成员在「群聊资料 → 添加成员」里邀请',
+  chatInviteOnlyLandingHint:
+    '把你的账号发给群主或管理员，请对方在「群聊资料 → 添加成员」里邀请你，通过后会收到入群邀请。',
   chatInviteNotFound: '邀请链接无效或已失效',
   chatInviteOpening: '正在打开聊天室',
   chatInvitePreparingGuest: '正在为你准备游客身份',

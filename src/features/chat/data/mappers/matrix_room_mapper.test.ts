@@ -169,6 +169,30 @@ describe('highlights and the last message', () => {
     expect(MatrixMappers.mapRoom(f.room).lastMessage).toBe(preview);
   });
 
+  it('a deleted message or a member who left leaves the message before them as the last message', async () => {
+    const f = group();
+    const deleted = f.event({
+      type: 'm.room.message',
+      sender: bob,
+      content: {},
+      unsigned: { redacted_because: { type: 'm.room.redaction', sender: bob, content: {} } },
+    });
+    await f.timeline(
+      f.text(bob, 'hello', { origin_server_ts: 100 }),
+      deleted,
+      f.event({ type: 'm.room.redaction', sender: bob, redacts: deleted.getId()!, content: {} }),
+      f.event({
+        type: 'm.room.member',
+        sender: '@carl:x',
+        state_key: '@carl:x',
+        content: { membership: 'leave' },
+        prev_content: { membership: 'join', displayname: 'Carl' },
+      }),
+    );
+    const room = MatrixMappers.mapRoom(f.room);
+    expect([room.lastMessage, room.lastMessageTime?.getTime()]).toEqual(['hello', 100]);
+  });
+
   it('a room without events has the time of its creation, or none at the epoch', () => {
     expect(MatrixMappers.listActivityTime(null, new Date(0))).toBeNull();
     expect(MatrixMappers.mapRoom(group().room).lastMessageTime?.getTime()).toBe(1);

@@ -34,7 +34,8 @@ export function lastRoomEvent(room: Room): MatrixEvent | null {
   const events = room.getLiveTimeline().getEvents();
   for (let i = events.length - 1; i >= 0; i--) {
     const event = events[i]!;
-    if (relationOnlyTypes.has(event.getType()) || !hasUsableEventShape(event)) continue;
+    // A deleted message is gone from the room too.
+    if (relationOnlyTypes.has(event.getType()) || event.isRedacted() || !hasUsableEventShape(event)) continue;
     const relates: unknown = event.getWireContent()['m.relates_to'];
     if (isJsonMap(relates) && relates['rel_type'] === 'm.replace') continue;
     if (event.isState() && eventPreview(event, null, room).trim() === '') continue;

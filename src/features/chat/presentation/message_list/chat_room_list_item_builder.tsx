@@ -38,6 +38,8 @@ export interface CardMessageShellArgs {
   readonly nextMessageInGroup: boolean;
   readonly previousMessageInGroup: boolean;
   readonly child: ReactNode;
+  /** A card, poll or item whose row itself names another member who sent it (topics get theirs around it). */
+  readonly showsSender?: boolean;
 }
 
 /**
@@ -249,13 +251,14 @@ function buildMessageRow(
       quickReplies,
       bubbleWrapper,
     });
-  const shell = (child: ReactNode) =>
+  const shell = (child: ReactNode, showsSender = false) =>
     context.cardMessageShell({
       isSent: message.isSentByMe,
       messageId: message.id,
       nextMessageInGroup,
       previousMessageInGroup,
       child,
+      showsSender,
     });
 
   let body: ReactNode;
@@ -301,7 +304,7 @@ function buildMessageRow(
         viewerContext: AppCardViewerContext.inChat(context.currentUserId, message.senderId),
         maxWidth: textWidth,
       });
-      body = shell(hitTarget(context, message, <AppCardMessage {...card} />));
+      body = shell(hitTarget(context, message, <AppCardMessage {...card} />), true);
       break;
     }
     case 'poll': {
@@ -325,6 +328,7 @@ function buildMessageRow(
             />,
           )
         ),
+        !message.poll?.isEndNotice,
       );
       break;
     }
@@ -342,6 +346,7 @@ function buildMessageRow(
             onOpen={actions && (() => actions.openItem(message))}
           />,
         ),
+        true,
       );
       break;
     }

@@ -10,6 +10,9 @@ import {
 import { outsideMatrixClients, roomFromBob } from '../../../../../test/support/outside_matrix_clients';
 import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
+import { ChatInviteResolve, type QorInviteApi } from '../../data/datasources/qor_invite_api';
+import { InviteLink } from '../../domain/entities/invites/invite_link';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
@@ -123,6 +126,24 @@ describe('ContactGroupQrScanPage', () => {
     expect(joined).toMatchObject({ kind: 'openRoom', room: { id: w.openRoom } });
     const rooms = () => rootStore().get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
     await settle(() => expect(rooms().map((r) => r.id)).toContain(w.openRoom));
+  });
+
+  it("a member's scan of the group's link code names the group and opens it", async () => {
+    const w = await world();
+    const asked: string[] = [];
+    overrideWithValue(rootStore(), qorInviteApiProvider, {
+      resolveToken: async (token: string) => {
+        asked.push(token);
+        return new ChatInviteResolve({ roomId: w.teamRoom, title: 'Team' });
+      },
+    } as unknown as QorInviteApi);
+    const { scanner, result } = await openScanner(w);
+    act(() => scanner.see(InviteLink.buildGroupInviteUrlFromToken('tok42')));
+    await settle(() => expect(card().textContent).toContain('已在我的会话中'));
+    expect(card().textContent).toContain('Team');
+    expect(asked).toEqual(['tok42']);
+    fireEvent.click(button('进入群聊'));
+    expect(await result).toMatchObject({ kind: 'openRoom', room: { id: w.teamRoom } });
   });
 
   it.each([

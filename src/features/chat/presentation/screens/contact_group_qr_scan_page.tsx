@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
@@ -220,6 +221,37 @@ export function ContactGroupQrScanPage() {
     [setHit, store],
   );
 
+  // A group link names its room through the backend: a member's own scan then finds the room it has.
+  const resolveGroupLink = useCallback(
+    async (scanned: QrScanHit) => {
+      const target = scanned.groupInviteTarget;
+      if (!target || target.roomId) return;
+      try {
+        const invites = store.get(qorInviteApiProvider);
+        const answer =
+          target.kind === 'groupInvite'
+            ? await invites.resolveToken(target.token ?? '')
+            : await invites.resolvePublicGroup(target.value ?? '');
+        const roomId = answer.roomId?.trim() ?? '';
+        const current = live.current.hit;
+        if (!live.current.mounted || roomId === '' || current?.raw !== scanned.raw) return;
+        const rooms = store.get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
+        setHit(
+          current.copyWith({
+            resolvedRoomId: roomId,
+            room: findQrRoom(roomId, rooms),
+            groupName: answer.title,
+            groupAvatarUrl: answer.avatarUrl,
+          }),
+        );
+        void loadGroupInfo(roomId);
+      } catch {
+        // The card keeps the link's own preview; joining goes through the invite page.
+      }
+    },
+    [loadGroupInfo, setHit, store],
+  );
+
   const handleRaw = useCallback(
     (text: string) => {
       if (text.trim() === '') return;
@@ -233,9 +265,12 @@ export function ContactGroupQrScanPage() {
       }
       setNotice(next.kind === 'group' && next.expired ? expiredNotice(next, resumeScan) : null);
       setHit(next);
-      if (next.kind === 'group' && !next.expired) void loadGroupInfo(next.roomId);
+      if (next.kind === 'group' && !next.expired) {
+        void loadGroupInfo(next.roomId);
+        if (!next.room) void resolveGroupLink(next);
+      }
     },
-    [loadGroupInfo, resumeScan, scanner, setHit, store],
+    [loadGroupInfo, resolveGroupLink, resumeScan, scanner, setHit, store],
   );
 
   useEffect(() => {

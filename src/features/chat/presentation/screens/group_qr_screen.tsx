@@ -33,6 +33,7 @@ import {
 } from '../../../settings/presentation/widgets/styled_profile_qr_code';
 import { buildGroupQrPayload, groupQrValidityHint } from '../../domain/entities/group/group_qr_payload';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
+import { inviteLinkCopiedNotice } from '../share/invite_share_clipboard';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { warmChatRoomEntry } from '../message_list/chat_room_entry_prewarmer';
 import { showChatShareSentToast } from '../share/chat_share_sent_toast';
@@ -66,7 +67,7 @@ export interface GroupQrLinks {
     room: ChatRoom,
     myMatrixId: string | null,
     expiresAt: Date | null,
-  ): Promise<{ readonly guestAccessAllowed: boolean }>;
+  ): Promise<{ readonly guestAccessAllowed: boolean; readonly inviteOnly?: boolean }>;
 }
 
 export interface CapturedCard {
@@ -158,6 +159,8 @@ export function GroupQrScreen({
   const [qrData, setQrData] = useState(() => buildGroupQrPayload(expiresAt, roomId));
   const [selectedPalette, setSelectedPalette] = useState<ProfileQrPalette | null>(null);
   const [sending, setSending] = useState(false);
+  // An invite-only group's code and link admit nobody by themselves: the page says so.
+  const [inviteOnly, setInviteOnly] = useState(false);
   const [me, setMe] = useState<string | null>(null);
   const savedStyle = useAtomValue(me ? profileQrStyleProvider(me) : noSavedStyle);
   const cards = useRef<(HTMLDivElement | null)[]>([]);
@@ -173,7 +176,9 @@ export function GroupQrScreen({
       const me = await myMatrixId();
       let alias: string | null = null;
       try {
-        alias = (await read(chatRepositoryProvider).getGroupChatInfo(roomId)).canonicalAlias.trim() || null;
+        const info = await read(chatRepositoryProvider).getGroupChatInfo(roomId);
+        alias = info.canonicalAlias.trim() || null;
+        if (mounted.current) setInviteOnly(info.joinRule === 'invite');
       } catch {
         alias = null;
       }
@@ -223,8 +228,9 @@ export function GroupQrScreen({
       const result = await links.copyGroupLink(avatar || null, name, room, await myMatrixId(), expiresAt);
       if (!mounted.current) return;
       selectionHaptic();
-      if (result.guestAccessAllowed) AppToast.success(strings.chatInviteLinkCopied);
-      else AppToast.warning(strings.chatInviteLinkCopiedGuestOff);
+      const notice = inviteLinkCopiedNotice(result, strings);
+      if (notice.kind === 'success') AppToast.success(notice.text);
+      else AppToast.warning(notice.text);
     } catch (error) {
       if (mounted.current) AppToast.error(formatError(strings, error));
     }
@@ -348,6 +354,11 @@ export function GroupQrScreen({
             pager.current?.scrollTo({ left: i * pager.current.clientWidth, behavior: 'smooth' });
           }}
         />
+        {inviteOnly && (
+          <p className={styles['inviteOnly']} role="note" data-testid="group-qr-invite-only">
+            {strings.chatInviteOnlyLinkNotice}
+          </p>
+        )}
         <section className={styles['validity']}>
           <h2 className={styles['validityTitle']}>二维码有效期</h2>
           <div className={styles['chips']}>

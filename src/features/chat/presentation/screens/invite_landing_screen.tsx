@@ -43,7 +43,11 @@ export function InviteLandingScreen({ target }: { readonly target: InviteTarget 
   }, [state]);
 
   const busy = view.entering || view.entered;
-  const status = busy ? inviteEnterPhaseLabel(strings, view.phase) : strings.chatInviteGateHint;
+  const status = busy
+    ? inviteEnterPhaseLabel(strings, view.phase)
+    : view.inviteOnly
+      ? ''
+      : strings.chatInviteGateHint;
   return (
     <div className={styles['page']} data-testid="invite-landing" data-phase={view.phase}>
       <div className={styles['column']}>
@@ -63,7 +67,11 @@ export function InviteLandingScreen({ target }: { readonly target: InviteTarget 
             </div>
           )}
         </div>
-        {busy ? (
+        {view.inviteOnly && !busy ? (
+          <div className={styles['inviteOnlyHint']} data-testid="invite-only-hint">
+            {strings.chatInviteOnlyLandingHint}
+          </div>
+        ) : busy ? (
           <div className={styles['enterStatus']}>
             <div className={styles['bar']} role="progressbar" aria-label={status}>
               <div className={styles['barFill']} />

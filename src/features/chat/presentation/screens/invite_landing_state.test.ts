@@ -263,6 +263,21 @@ describe('entering by a group token', () => {
   });
 });
 
+describe('an invite-only group', () => {
+  it.each<[AppRegistrationState, Error, boolean]>([
+    ['bound', new JoinGroupChatException('inviteOnly', 'M_FORBIDDEN'), true],
+    ['guest', new JoinGroupChatException('inviteOnly', 'M_FORBIDDEN'), false],
+    ['bound', new JoinGroupChatException('notFound', 'gone'), false],
+  ])('refusing a %s user (%s) says only how to be invited: %s', async (registration, refusal, only) => {
+    const { state } = landing(`/+${token}`, {
+      registration: () => Promise.resolve(registration),
+      repository: { joinGroupChat: () => Promise.reject(refusal) },
+    });
+    await state.bootstrap();
+    expect(state.snapshot()).toMatchObject({ entering: false, inviteOnly: only });
+  });
+});
+
 describe('who invited the user', () => {
   it.each([
     [

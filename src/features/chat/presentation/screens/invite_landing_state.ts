@@ -125,6 +125,11 @@ export interface InviteLandingSnapshot {
   readonly avatarUrl: string | null;
   readonly errorText: string | null;
   readonly publicRoomId: string | null;
+  /**
+   * The group is invite-only and the user is signed in: signing in, registering or a guest visit would
+   * not let them in either, so the page only says how to get invited.
+   */
+  readonly inviteOnly: boolean;
 }
 
 const trim = (text: string | null | undefined) => (text ?? '').trim();
@@ -145,6 +150,7 @@ export class InviteLandingState {
     avatarUrl: null,
     errorText: null,
     publicRoomId: null,
+    inviteOnly: false,
   };
   private readonly listeners = new Set<() => void>();
   private shown = true;
@@ -351,7 +357,12 @@ export class InviteLandingState {
       this.services.clearPendingInvite();
       this.set({ entered: true });
     } catch (error) {
-      if (this.shown) this.fail(error);
+      if (!this.shown) return;
+      this.fail(error);
+      if (error instanceof JoinGroupChatException && error.failure === 'inviteOnly') {
+        const state = await this.services.registration().catch(() => null);
+        if (this.shown && state === AppRegistrationState.bound) this.set({ inviteOnly: true });
+      }
     }
   }
 

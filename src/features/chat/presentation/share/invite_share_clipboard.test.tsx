@@ -16,7 +16,9 @@ import { QorInviteApi } from '../../data/datasources/qor_invite_api';
 import { InviteJoinSourceWire } from '../../data/invite_join_source_wire';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
 import { INVITE_SHARE_SITE } from '../../domain/entities/invites/invite_link_settings';
+import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
 import {
+  inviteLinkCopiedNotice,
   InviteShareClipboard,
   InviteShareSourceLabel,
   readInviteShareViaMxid,
@@ -68,6 +70,36 @@ const inviteCalls = (h: RepositoryHarness) =>
   h.qor!.requests.filter((r) => r.method === 'POST' && r.path === '/app/invite');
 
 describe('InviteShareClipboard.copyGroupLink', () => {
+  it('tells whether the group is invite-only, which its link cannot get anybody into', async () => {
+    const { h, roomId, server } = await group();
+    const invites = await signedInInviteClient(h);
+    const copy = () =>
+      InviteShareClipboard.copyGroupLink(
+        null,
+        h.repository,
+        '读书会',
+        invites,
+        { id: roomId },
+        `@alice:${server}`,
+      );
+    await h.repository.setGroupJoinRule(false, roomId);
+    const closed = await copy();
+    expect([closed.inviteOnly, inviteLinkCopiedNotice(closed, ZhCnStrings)]).toEqual([
+      true,
+      { kind: 'warning', text: '链接已复制。这是私密群，打开链接的人无法直接加入，需由群成员邀请' },
+    ]);
+    await h.repository.setGroupJoinRule(true, roomId);
+    await waitFor(async () => expect((await copy()).inviteOnly).toBe(false));
+  });
+
+  it.each([
+    [{ guestAccessAllowed: true }, 'success', '邀请链接已复制'],
+    [{ guestAccessAllowed: false }, 'warning', ZhCnStrings.chatInviteLinkCopiedGuestOff],
+    [{ guestAccessAllowed: true, inviteOnly: true }, 'warning', ZhCnStrings.chatInviteLinkCopiedInviteOnly],
+  ])('the copied notice of %j is a %s', (result, kind, text) => {
+    expect(inviteLinkCopiedNotice(result, ZhCnStrings)).toEqual({ kind, text });
+  });
+
   it('copies the public alias link with the sharer as inviter, whatever the expiry, and asks no backend', async () => {
     const { h, roomId, server } = await group();
     await h.repository.setGroupCanonicalAlias('book', roomId);

@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, type CSSProperties } from 'react';
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
 import { read } from '../../../../core/di/provider';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { readBool } from '../../../../core/utils/json_readers';
@@ -14,31 +15,57 @@ import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import styles from './invite_share_clipboard.module.css';
 
-/** What a copied group link allows: guests may enter through it when the group's guest access is "can_join". */
+/**
+ * What a copied group link allows: guests may enter through it when the group's guest access is
+ * "can_join"; nobody does by the link alone when the group is invite-only.
+ */
 export class InviteShareCopyResult {
   readonly guestAccessAllowed: boolean;
+  readonly inviteOnly: boolean;
 
-  constructor(fields: { guestAccessAllowed: boolean }) {
+  constructor(fields: { guestAccessAllowed: boolean; inviteOnly?: boolean }) {
     this.guestAccessAllowed = fields.guestAccessAllowed;
+    this.inviteOnly = fields.inviteOnly ?? false;
   }
 
-  copyWith(patch: { guestAccessAllowed?: boolean }): InviteShareCopyResult {
+  copyWith(patch: { guestAccessAllowed?: boolean; inviteOnly?: boolean }): InviteShareCopyResult {
     return new InviteShareCopyResult({
       guestAccessAllowed: patch.guestAccessAllowed ?? this.guestAccessAllowed,
+      inviteOnly: patch.inviteOnly ?? this.inviteOnly,
     });
   }
 
   equals(other: unknown): boolean {
-    return other instanceof InviteShareCopyResult && other.guestAccessAllowed === this.guestAccessAllowed;
+    return (
+      other instanceof InviteShareCopyResult &&
+      other.guestAccessAllowed === this.guestAccessAllowed &&
+      other.inviteOnly === this.inviteOnly
+    );
   }
 
   toJson(): Record<string, unknown> {
-    return { guestAccessAllowed: this.guestAccessAllowed };
+    return { guestAccessAllowed: this.guestAccessAllowed, inviteOnly: this.inviteOnly };
   }
 
   static fromJson(json: unknown): InviteShareCopyResult {
-    return new InviteShareCopyResult({ guestAccessAllowed: readBool(json, 'guestAccessAllowed') });
+    return new InviteShareCopyResult({
+      guestAccessAllowed: readBool(json, 'guestAccessAllowed'),
+      inviteOnly: readBool(json, 'inviteOnly'),
+    });
   }
+}
+
+/** The notice after a group link was copied: what the link lets people who open it do. */
+export function inviteLinkCopiedNotice(
+  result: { readonly guestAccessAllowed: boolean; readonly inviteOnly?: boolean },
+  strings: Pick<
+    AppStrings,
+    'chatInviteLinkCopied' | 'chatInviteLinkCopiedGuestOff' | 'chatInviteLinkCopiedInviteOnly'
+  >,
+): { readonly kind: 'success' | 'warning'; readonly text: string } {
+  if (result.inviteOnly) return { kind: 'warning', text: strings.chatInviteLinkCopiedInviteOnly };
+  if (result.guestAccessAllowed) return { kind: 'success', text: strings.chatInviteLinkCopied };
+  return { kind: 'warning', text: strings.chatInviteLinkCopiedGuestOff };
 }
 
 /** Which link a group is shared with, and copying it with the sharer as inviter. */
@@ -93,10 +120,12 @@ export const InviteShareClipboard = {
     { expiresAt = null }: { readonly expiresAt?: Date | null } = {},
   ): Promise<InviteShareCopyResult> {
     let guestAccessAllowed = false;
+    let inviteOnly = false;
     let alias: string | null = null;
     try {
       const info = await repository.getGroupChatInfo(room.id);
       guestAccessAllowed = info.guestAccessEnabled;
+      inviteOnly = info.joinRule === 'invite';
       alias = info.canonicalAlias.trim() || null;
     } catch {
       // no snapshot: no alias, and guests are not known to be allowed
@@ -110,7 +139,7 @@ export const InviteShareClipboard = {
       room,
     );
     await ClipboardImageService.writeText(InviteLink.appendVia(url, myMatrixId));
-    return new InviteShareCopyResult({ guestAccessAllowed });
+    return new InviteShareCopyResult({ guestAccessAllowed, inviteOnly });
   },
 } as const;
 

@@ -279,6 +279,18 @@ describe('the keyboard hand-back', () => {
     expect(restored).toEqual([]);
     expect(waits).toEqual([]);
   });
+
+  it.each([
+    ['the keyboard down', false, 0],
+    ['the composer focused over the keyboard', true, 300],
+  ])('Reply from the menu gives the composer the focus, with %s', async (_, focused, inset) => {
+    const { actions, extra, double, restored } = withKeyboard(focused);
+    extra.inset = inset;
+    actions.openMessageMenu(theirs(), false);
+    await actions.runQuickAction('reply', theirs());
+    double.runFrames();
+    expect(restored).toEqual(['restore']);
+  });
 });
 
 describe('quotes', () => {

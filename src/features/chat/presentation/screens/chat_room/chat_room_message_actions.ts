@@ -656,6 +656,8 @@ export class ChatRoomMessageActions {
       state.quoteTapGuardUntil = state.services.now() + quoteTapGuardMs;
     });
     void this.ensureQuoteStillCover(message);
+    // The reply is typed next: the composer takes the focus whether or not the keyboard was up.
+    state.restoreKeyboardAfterMenu = true;
     this.restoreKeyboardAfterMessageMenuIfNeeded();
   }
 

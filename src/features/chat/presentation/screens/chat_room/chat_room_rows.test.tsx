@@ -30,6 +30,10 @@ import { TelegramInlineButton } from '../../../domain/entities/message/telegram_
 import { TextEmoji } from '../../../domain/utils/text_emoji';
 import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
+import { ChatItemOption } from '../../../domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../../../domain/entities/payloads/chat_item_payload';
+import { ChatPollOption } from '../../../domain/entities/payloads/chat_poll_option';
+import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
 import { RichMessageCodec } from '../../../../../core/rich_text/rich_message_codec';
 import { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
@@ -165,6 +169,45 @@ describe('text rows', () => {
     expect(screen.getByText('用户 @x:s').closest('[data-message-id]')?.getAttribute('data-message-id')).toBe(
       'o',
     );
+  });
+
+  const options = [
+    new ChatPollOption({ id: 'a', label: '面' }),
+    new ChatPollOption({ id: 'b', label: '饭' }),
+  ];
+  it.each<[string, Partial<ChatMessage>]>([
+    ['poll', { type: 'poll', poll: new ChatPollPayload({ question: '午饭？', options }) }],
+    [
+      'item',
+      {
+        type: 'item',
+        item: new ChatItemPayload({
+          title: '聚餐',
+          options: [new ChatItemOption({ id: 'a', label: '火锅' })],
+        }),
+      },
+    ],
+  ])("a group run that starts with another member's %s names its sender on the card, once", (_, card) => {
+    const x = { senderId: '@x:s', senderName: 'Xena' };
+    rows(
+      [
+        message({ id: 't', text: 'after the card', ...x, timestamp: new Date(2) }),
+        message({ id: 'c', text: '[card]', ...x, ...card, timestamp: new Date(1) }),
+        message({
+          id: 'mine',
+          text: '[mine]',
+          ...card,
+          senderId: me,
+          isSentByMe: true,
+          timestamp: new Date(0),
+        }),
+      ],
+      { isDirect: false },
+    );
+    expect(screen.getAllByText('Xena')).toHaveLength(1);
+    expect(screen.getByText('Xena').closest('[data-message-id]')?.getAttribute('data-message-id')).toBe('c');
+    expect(screen.getAllByRole('button', { name: 'Xena' })).toHaveLength(1);
+    expect(screen.queryByText('Me')).toBeNull();
   });
 
   it('an edited text without mentions carries "  已编辑" after it', () => {

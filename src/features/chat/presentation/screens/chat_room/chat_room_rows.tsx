@@ -903,12 +903,23 @@ export function cardMessageShell(values: ChatRoomRowValues, args: CardMessageShe
   const message = values.lookup.get(args.messageId);
   const local = values.state.localReactions.get(args.messageId);
   const reactions = message ? displayReactions(values.state, message) : local ? [local] : [];
-  return (
+  const gap = args.nextMessageInGroup ? 3 : 12;
+  // Another member's card in a group carries its sender as other rows do, or a run it starts names nobody.
+  const sender = args.showsSender && !args.isSent && !values.room.isDirect && message ? message : null;
+  const column = (
     <div
       className={styles['sideColumn']}
       data-mine={args.isSent || undefined}
-      style={{ margin: `${args.nextMessageInGroup ? 3 : 12}px 13px 0 13px`, width: 'calc(100% - 26px)' }}
+      style={{ margin: `${sender ? 0 : gap}px 13px 0 13px`, width: 'calc(100% - 26px)' }}
     >
+      {sender && !args.nextMessageInGroup && (
+        <span
+          className={styles['imageSenderName']}
+          style={{ color: colorToCss(accountColorFor(senderColorKey(values, sender))) }}
+        >
+          {senderNameOf(values, sender, true)}
+        </span>
+      )}
       <ReactionColumn
         mine={args.isSent}
         reactions={reactions}
@@ -919,6 +930,21 @@ export function cardMessageShell(values: ChatRoomRowValues, args: CardMessageShe
       </ReactionColumn>
     </div>
   );
+  if (!sender) return column;
+  return groupSenderWrapper(values, {
+    startsRun: !args.nextMessageInGroup,
+    gap,
+    senderName: senderNameOf(values, sender, true),
+    senderId: sender.senderId.trim(),
+    avatarUrl: sender.senderAvatarUrl ?? null,
+    colorKey: senderColorKey(values, sender),
+    role: null,
+    child: column,
+  });
+}
+
+function senderColorKey(values: ChatRoomRowValues, message: ChatMessage): string {
+  return messageSenderAvatarPeerKey(values.avatarPeerKey, message.senderId.trim());
 }
 
 function SelectionCheck({ selected }: { readonly selected: boolean }) {

@@ -1,5 +1,6 @@
 import { AppErrorFormatting } from '../../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../../core/i18n/i18n';
+import { inviteLinkCopiedNotice } from '../../share/invite_share_clipboard';
 import type { GroupChatInfo } from '../../../domain/entities/group/group_chat_info';
 import { GroupChatInfo as GroupChatInfoRecord } from '../../../domain/entities/group/group_chat_info';
 import { groupAdminPowerLevel, type GroupChatMember } from '../../../domain/entities/group/group_chat_member';
@@ -62,7 +63,9 @@ export interface GroupChatInfoPresenter {
     isOpen: () => boolean,
   ): Promise<{ bytes: Uint8Array; name: string } | null>;
   /** Copies the group's invite link, titled as the group now is; null when nothing was copied. */
-  copyGroupLink(group: GroupShareLook): Promise<{ readonly guestAccessAllowed: boolean } | null>;
+  copyGroupLink(
+    group: GroupShareLook,
+  ): Promise<{ readonly guestAccessAllowed: boolean; readonly inviteOnly?: boolean } | null>;
   /** The group's QR page, drawn with the group's current name and picture. */
   groupQr(group: GroupShareLook): Promise<void>;
   /** A 4 s snack bar. */
@@ -285,8 +288,8 @@ export class GroupChatInfoPageState {
     try {
       const result = await this.deps.presenter.copyGroupLink(this.shareLook());
       if (this.disposed || !result) return;
-      if (result.guestAccessAllowed) this.deps.presenter.toast('success', i18nOf().chatInviteLinkCopied);
-      else this.deps.presenter.toast('warning', i18nOf().chatInviteLinkCopiedGuestOff);
+      const notice = inviteLinkCopiedNotice(result, i18nOf());
+      this.deps.presenter.toast(notice.kind, notice.text);
     } catch (error) {
       this.failed(error);
     } finally {

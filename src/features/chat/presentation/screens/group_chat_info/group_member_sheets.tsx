@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { useLongPress } from '../../../../../shared/ui/long_press';
-import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { showConfirmAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { BackChevronGlyph, CheckGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../../shared/widgets/overlays/modal_layer';
@@ -143,34 +143,9 @@ export function showMuteSheet(): Promise<string | null> {
   ));
 }
 
-/** The red confirmation: "取消" is false, so is a tap outside. */
-export async function showDangerConfirm(
-  title: string,
-  message: string,
-  confirmLabel: string,
-): Promise<boolean> {
-  const answer = await showAdaptiveAlert<boolean>({
-    dialogBuilder: (pop) => (
-      <div role="alertdialog" aria-label={title}>
-        <div className={styles['dialogTitle']}>{title}</div>
-        <div className={styles['dialogText']}>{message}</div>
-        <div className={styles['dialogActions']}>
-          <button type="button" className={styles['dialogButton']} onClick={() => pop(false)}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={styles['dialogButton']}
-            data-destructive="true"
-            onClick={() => pop(true)}
-          >
-            {confirmLabel}
-          </button>
-        </div>
-      </div>
-    ),
-  });
-  return answer === true;
+/** The red confirmation on the app's alert card: "取消" is false, so is a tap outside. */
+export function showDangerConfirm(title: string, message: string, confirmLabel: string): Promise<boolean> {
+  return showConfirmAlert({ title, message, cancelLabel: '取消', confirmLabel, destructive: true });
 }
 
 interface Candidate {

@@ -208,6 +208,14 @@ describe('TopicDetailPage', () => {
     expect(within(replies[2]!).getByText('语音 3″')).toBeTruthy();
   });
 
+  it('counts the reply just sent: its sender has read the post and takes part', async () => {
+    const topic = post();
+    await open([topic, replyTo('$post', 'r1', 1, { text: '在', senderId: me, isSentByMe: true })], topic);
+    await waitFor(() => expect(page().getByText('1人已读 · 2人参与')).toBeTruthy());
+    // the replies show once, in the list below the card
+    expect(page().getAllByText('在')).toHaveLength(1);
+  });
+
   it.each([
     ['a closed post: no reply box', post({ closed: true }), false, true],
     ['a forwarded copy: neither reply box nor menu', post(), true, false],

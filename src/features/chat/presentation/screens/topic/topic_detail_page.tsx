@@ -363,7 +363,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
       >
         <TopicPostCard
           message={live}
-          readCount={topicReadCount(live, receipts)}
+          readCount={topicReadCount(live, receipts, replies)}
           followed={topicIsFollowed(live, followIds)}
           onOpen={() => undefined}
           onComment={() => composer.current?.focus()}
@@ -377,7 +377,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
           compactActions
           inlineMedia
           detailMode
-          replies={[]}
+          replies={replies}
         />
         <section className={styles['replies']}>
           <h2 className={styles['heading']}>

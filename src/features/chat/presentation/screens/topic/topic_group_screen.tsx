@@ -408,7 +408,7 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
                 <TopicPostCard
                   key={row.id}
                   message={row}
-                  readCount={topicReadCount(row, receipts)}
+                  readCount={topicReadCount(row, receipts, topicRepliesOf(feed.repliesByTarget, row))}
                   followed={topicIsFollowed(row, followedIds)}
                   onOpen={() => openTopic(row)}
                   onComment={() => openTopic(row)}

@@ -114,6 +114,18 @@ describe('CreateItemPage option slots', () => {
     expect(slotTexts()).toEqual(['a', 'o1', 'o2', 'o3', 'o4', 'o5']);
   });
 
+  it('Enter in an option moves the caret to the next slot, so the next option is one of its own', async () => {
+    await open();
+    slots()[0]!.focus();
+    type(slots()[0]!, '火锅');
+    fireEvent.keyDown(slots()[0]!, { key: 'Enter' });
+    expect(document.activeElement).toBe(slots()[1]);
+    type(slots()[1]!, '烤肉');
+    fireEvent.keyDown(slots()[1]!, { key: 'Enter' });
+    expect(document.activeElement).toBe(slots()[2]);
+    expect(slotTexts()).toEqual(['火锅', '烤肉', '']);
+  });
+
   it('collapses trailing blanks to one and clears the only slot instead of removing it', async () => {
     await open();
     type(slots()[0]!, 'a');

@@ -1,6 +1,6 @@
 import imageIcon from '@material-design-icons/svg/outlined/image.svg';
 import removeIcon from '@material-design-icons/svg/filled/remove_circle.svg';
-import { useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import {
   editItemUseCaseProvider,
   sendItemUseCaseProvider,
@@ -150,6 +150,15 @@ export function CreateItemPage({
 
   const editOption = (key: number, text: string) =>
     setSlots((all) => sync(all.map((s) => (s.key === key ? { ...s, text } : s))));
+
+  const optionFields = useRef(new Map<number, HTMLInputElement>());
+  /** Enter ends an option: the caret moves to the next field, so the next option starts there. */
+  const nextOptionOnEnter = (event: KeyboardEvent<HTMLInputElement>, index: number) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    const next = slots[index + 1];
+    if (next) optionFields.current.get(next.key)?.focus();
+  };
 
   const removeOption = (index: number) => {
     if (slots.length > 1) {
@@ -325,10 +334,16 @@ export function CreateItemPage({
                 {slots.map((slot, index) => (
                   <div key={slot.key} className={styles['optionRow']} data-testid="item-option-row">
                     <input
+                      ref={(field) => {
+                        if (field) optionFields.current.set(slot.key, field);
+                        else optionFields.current.delete(slot.key);
+                      }}
                       className={styles['optionInput']}
                       placeholder="添加选项"
+                      enterKeyHint="next"
                       value={slot.text}
                       onChange={(e) => editOption(slot.key, e.target.value)}
+                      onKeyDown={(e) => nextOptionOnEnter(e, index)}
                     />
                     {slot.text.trim() !== '' && (
                       <button

@@ -16,6 +16,7 @@ interface QrScanHitFields {
   readonly groupAlias?: string | null;
   readonly expiresAt?: Date | null;
   readonly expired?: boolean;
+  readonly resolvedRoomId?: string | null;
 }
 
 const blankToNull = (text: string | null | undefined): string | null => {
@@ -37,6 +38,8 @@ export class QrScanHit {
   readonly expiresAt: Date | null;
   /** Whether the group code's own expiry had passed when it was read; it only picks the notice. */
   readonly expired: boolean;
+  /** The room a group link leads to, as the backend resolved its token or alias. */
+  readonly resolvedRoomId: string | null;
 
   private constructor(fields: QrScanHitFields) {
     this.kind = fields.kind;
@@ -48,6 +51,7 @@ export class QrScanHit {
     this.groupAlias = fields.groupAlias ?? null;
     this.expiresAt = fields.expiresAt ?? null;
     this.expired = fields.expired ?? false;
+    this.resolvedRoomId = fields.resolvedRoomId ?? null;
   }
 
   /** Classifies a scanned text; never fails. */
@@ -87,9 +91,11 @@ export class QrScanHit {
     groupName?: string | null;
     groupAvatarUrl?: string | null;
     groupAlias?: string | null;
+    resolvedRoomId?: string | null;
   }): QrScanHit {
     return new QrScanHit({
       ...this,
+      resolvedRoomId: patch.resolvedRoomId ?? this.resolvedRoomId,
       contact: patch.contact ?? this.contact,
       room: patch.room ?? this.room,
       groupName: patch.groupName ?? this.groupName,
@@ -100,6 +106,7 @@ export class QrScanHit {
 
   /** The room id (or full alias) to join or open. */
   get roomId(): string {
+    if (this.resolvedRoomId) return this.resolvedRoomId;
     const trimmed = this.raw.trim();
     const payload = parseGroupQrPayload(trimmed);
     if (payload) return payload.roomId;

@@ -62,6 +62,17 @@ describe('read count and follow state', () => {
     expect(topicReadCount(post, receipts)).toBe(2);
   });
 
+  it('counts who replied as a reader, once, even before their receipt comes; the author never', () => {
+    const receipts = new Map([['@b:s', new MentionReceiptCursor('$p', 9000)]]);
+    const replies = [
+      reply('r1', '$p', 6000, { senderId: '@b:s' }),
+      reply('r2', '$p', 7000, { senderId: ' @me:s ' }),
+      reply('r3', '$p', 8000, { senderId: '@a:s' }),
+    ];
+    expect(topicReadCount(post, receipts, replies)).toBe(2);
+    expect(topicReadCount(post, new Map(), replies.slice(1, 2))).toBe(1);
+  });
+
   it.each([
     ['own post, empty set', { isSentByMe: true }, [], true],
     ['server event id in the set', {}, ['$p'], true],

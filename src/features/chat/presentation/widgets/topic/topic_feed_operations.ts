@@ -59,18 +59,27 @@ export function topicIsFollowed(topic: ChatMessage, followed: ReadonlySet<string
   return topic.isSentByMe || followed.has(topicEventIdOf(topic)) || followed.has(topic.id);
 }
 
-/** The members other than the author whose receipts reach the post. */
+/**
+ * The members other than the author who have read the post: those whose receipts reach it, and those
+ * who replied to it (the receipts hold only the others, and a receipt may come after the reply).
+ */
 export function topicReadCount(
   topic: ChatMessage,
   receipts: ReadonlyMap<string, MentionReceiptCursor>,
+  replies: readonly ChatMessage[] = [],
 ): number {
   const eventId = topicEventIdOf(topic);
-  let count = 0;
+  const author = topic.senderId.trim();
+  const readers = new Set<string>();
   for (const userId of receipts.keys()) {
-    if (userId === topic.senderId) continue;
-    if (mentionUserHasRead(eventId, receipts, topic.timestamp, userId)) count++;
+    if (userId.trim() === author) continue;
+    if (mentionUserHasRead(eventId, receipts, topic.timestamp, userId)) readers.add(userId.trim());
   }
-  return count;
+  for (const reply of replies) {
+    const id = reply.senderId.trim();
+    if (id !== '' && id !== author) readers.add(id);
+  }
+  return readers.size;
 }
 
 /** Distinct senders among the post and its replies; never less than one. */

@@ -129,7 +129,8 @@ export function TopicPostCard(props: TopicPostCardProps) {
           onReact={props.onReact}
         />
       ) : null}
-      {replies.length > 0 ? <TopicReplyPreview replies={replies} onTap={onOpen} /> : null}
+      {/* The detail page lists the replies below the card: they only count here. */}
+      {replies.length > 0 && !detailMode ? <TopicReplyPreview replies={replies} onTap={onOpen} /> : null}
       {props.compactActions ? (
         <div className={styles['actionsCompact']}>
           <SmileAction onReact={props.onReact} fill={false} />
