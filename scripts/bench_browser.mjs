@@ -1,7 +1,8 @@
 // Benchmarks that measure in Chromium: `npm run bench:browser [name…]`. Each entry is one file
 // scripts/bench_browser/<name>_bench.ts exporting `run(): Promise<BenchFigure[]>`; the page
 // scripts/bench_browser/index.html runs one entry per fresh page on the Vite dev server, and this script
-// prints one line per figure. Nothing is asserted. An entry that needs a Node process beside the page
+// prints one line per figure. Nothing is asserted. An entry whose outcome names a `next` query is loaded
+// again in the same page with it (a fresh navigation, for a cold start), and its figures follow. An entry that needs a Node process beside the page
 // (a homeserver, a sender) starts it with `benchCompanion(script, args)` and talks to it in lines.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -87,14 +88,18 @@ try {
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
     const endCompanion = await exposeCompanion(page);
     try {
-      await page.goto(`http://127.0.0.1:${port}/scripts/bench_browser/index.html?entry=${entry}`);
-      const handle = await page.waitForFunction(() => globalThis.benchOutcome, null, { timeout: 600_000 });
-      const outcome = await handle.jsonValue();
-      if (!outcome.ok) throw new Error(outcome.error);
-      for (const figure of outcome.figures) {
-        const value = Number.isInteger(figure.value) ? figure.value : figure.value.toFixed(1);
-        console.log(`${entry}: ${figure.name}: ${value} ${figure.unit}`);
-      }
+      let query = '';
+      do {
+        await page.goto(`http://127.0.0.1:${port}/scripts/bench_browser/index.html?entry=${entry}${query}`);
+        const handle = await page.waitForFunction(() => globalThis.benchOutcome, null, { timeout: 600_000 });
+        const outcome = await handle.jsonValue();
+        if (!outcome.ok) throw new Error(outcome.error);
+        for (const figure of outcome.figures) {
+          const value = Number.isInteger(figure.value) ? figure.value : figure.value.toFixed(1);
+          console.log(`${entry}: ${figure.name}: ${value} ${figure.unit}`);
+        }
+        query = outcome.next ? `&${outcome.next}` : '';
+      } while (query !== '');
     } catch (error) {
       failed = true;
       console.error(`${entry}: failed: ${error instanceof Error ? error.message : String(error)}`);

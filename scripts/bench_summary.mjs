@@ -33,6 +33,8 @@ const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold] = [
 ];
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
+/** A stage of the cold start, timed from its navigation's start. */
+const stage = (name) => pick(cold, new RegExp(`cold start stage from navigation: ${name}: (-?\\d+ ms)`));
 const figures = [
   ['initial JS, gzipped (build)', pick(build, /initial JS: ([\d.]+ KB) gzipped/)],
   [
@@ -110,9 +112,19 @@ const budgets = [
     'new',
   ],
   [
+    'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: first screen of rows drawn, from navigation start (≤ 700 ms)',
+    `${stage('first screen of rows drawn')} (app boot ${stage('app boot[^:]*')}, stored rows read ${stage('stored rows read')}; Matrix library ready ${stage('Matrix library ready')}, Telegram engine ready ${stage('Telegram engine ready')})`,
+    '3.0 s to the first list (the 2,000 Matrix rooms), timed from the Matrix client’s opening in the same page',
+  ],
+  [
+    'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: every stored row in the list (searchable), from navigation start (≤ 1,200 ms)',
+    `${stage('every stored row in the list \\(searchable\\)')} (every stored Matrix room ${stage('every stored Matrix room in the list')}, every Telegram chat ${stage('every Telegram chat in the list')})`,
+    '13.7 s, timed from the Matrix client’s opening in the same page',
+  ],
+  [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: every stored row in the home list before any homeserver answer (1 = yes)',
     `${pick(cold, /every stored room and chat in the list before any homeserver answer \(1 = yes\): (\d+)/)} (after ${pick(cold, /time until every stored room and chat was in the list: (\d+ ms)/)}, answers held ${pick(cold, /answers held for: (\d+ ms)/)}; first list ${pick(cold, /first list before any homeserver answer \(1 = yes\): (\d+)/)} with ${pick(cold, /Matrix rooms in the first list: (\d+)/)} rooms and ${pick(cold, /Telegram chats in the first list: (\d+)/)} chats after ${pick(cold, /time to the first list: (\d+ ms)/)})`,
-    '0 (2,000 Matrix rooms only: the first list after 31.7 s, when the held versions request was answered)',
+    '1 (after 13.7 s; the first list after 3.0 s with 2,000 Matrix rooms)',
   ],
   [
     'cold start: list rows in the DOM (≤ 40)',

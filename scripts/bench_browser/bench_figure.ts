@@ -13,8 +13,17 @@ export interface BenchFigure {
   readonly unit: string;
 }
 
+/**
+ * An entry's answer when its run goes on in a fresh navigation of the same page (a cold start): the
+ * figures so far, and the query the entry is loaded again with. The companion stays.
+ */
+export interface BenchPart {
+  readonly figures: readonly BenchFigure[];
+  readonly next: string;
+}
+
 export type BenchOutcome =
-  | { readonly ok: true; readonly figures: readonly BenchFigure[] }
+  | { readonly ok: true; readonly figures: readonly BenchFigure[]; readonly next?: string }
   | { readonly ok: false; readonly error: string };
 
 declare global {

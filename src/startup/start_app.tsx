@@ -1,12 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform, type PlatformServices } from '../core/platform/platform';
 import { darkIconsStyle } from '../core/platform/device/system_bars';
+import { appBootMark, markStageOnce } from '../core/utils/stage_marks';
 import { BootstrapShell } from './bootstrap_shell';
 import { installGlobalErrorHandlers } from './render_error_boundary';
 import '../styles.css';
 
 /** Installs the platform services, then renders the start-up shell into the page's #root. */
 export function startApp(services: PlatformServices): void {
+  markStageOnce(appBootMark);
   installPlatform(services);
   void platform()
     .systemBars.apply(darkIconsStyle)

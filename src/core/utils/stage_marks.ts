@@ -11,3 +11,18 @@ export function markStageOnce(name: string): void {
 
 /** The store's first window of a room in this page, read from the stored rows. */
 export const messageStoreFirstWindowMark = 'kelvo:message-store-first-window';
+
+/** The app's code is loaded and its shell starts. */
+export const appBootMark = 'kelvo:app-boot';
+
+/** The room list stored on the device is read (signed in), before any client or engine answers. */
+export const storedRowsReadMark = 'kelvo:stored-rows-read';
+
+/** The home list has committed its first chat rows to the page. */
+export const homeListDrawnMark = 'kelvo:home-list-drawn';
+
+/** The active account's Matrix client is open from its stored session. */
+export const matrixLibraryReadyMark = 'kelvo:matrix-library-ready';
+
+/** An on-device Telegram account's engine is signed in and attached. */
+export const telegramEngineReadyMark = 'kelvo:telegram-engine-ready';

@@ -10,6 +10,7 @@ import type { MatrixPushService } from './matrix_push_service';
 import { MatrixSdkClient, openMatrixSdkDatabase, type MatrixSdkDatabase } from './matrix_sdk_adapter';
 import { MatrixSessionRecord } from './matrix_session_record';
 import { MatrixSyncPolicy } from './matrix_sync_policy';
+import { markStageOnce, matrixLibraryReadyMark } from '../../utils/stage_marks';
 import { withoutTrailingSlash, trimmedOrNull } from '../../utils/text';
 
 const DB_PREFIX = 'Orvanta_';
@@ -235,6 +236,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
       this.activeClient = client;
       this.activeDbName = client.name;
       this.activeMxid = mxid ?? trimmedOrNull(client.getUserId());
+      markStageOnce(matrixLibraryReadyMark);
       // A client restored from its stored session has only had its first sync: the active account
       // receives live from here on (the policy still holds it back in the background).
       if (client.getAccessToken() !== null) MatrixSyncPolicy.ensureSyncEnabled(client);

@@ -11,6 +11,7 @@ import {
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
+import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import {
@@ -185,6 +186,7 @@ export class ChatRoomsRun {
     try {
       const signedIn = await this.signedIn();
       this.lastList = signedIn ? sanitizeAggregatedRooms(await this.deps.cache.read()) : [];
+      if (signedIn) markStageOnce(storedRowsReadMark);
       this.storedList = this.lastList;
       if (this.closed) return;
       if (this.lastList.length > 0 || !signedIn) this.emit(this.lastList);
@@ -289,7 +291,8 @@ export class ChatRoomsRun {
   }
 }
 
-const ROOM_CACHE_SCOPE = 'matrix_all_accounts';
+/** The one room-list cache of every Matrix account together. */
+export const ROOM_CACHE_SCOPE = 'matrix_all_accounts';
 const runs = new WeakMap<RootStore, ChatRoomsRun>();
 
 const chatRoomsRunProvider = invalidatableAtom((get) => {

@@ -5,6 +5,7 @@ import type { AccountInfo } from '../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../core/di/chat_providers';
 import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
+import { homeListDrawnMark, markStageOnce } from '../../../../core/utils/stage_marks';
 import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
 import { SessionRestoreListBanner } from '../../../auth/presentation/widgets/session_restore_list_banner';
 import { ChatGroup } from '../../domain/groups/chat_group';
@@ -343,6 +344,9 @@ function HomeListPage({
   const accountNames = useMemo(() => accountNamesOf(accounts), [accounts]);
   const entries = props.entriesFor(groupId);
   const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (entries.some(isChatRow)) markStageOnce(homeListDrawnMark);
+  }, [entries]);
   const ownerMetrics = new ChatListTypeMetrics(appearance, desktop, props.ownerLine);
   const plainMetrics = new ChatListTypeMetrics(appearance, desktop, false);
   const dividerExtra = appearance.showDivider ? 0.5 : 0;
@@ -420,6 +424,9 @@ function HomeListPage({
     </div>
   );
 }
+
+/** A row of a room or chat, not the assistant's or a contact's without one. */
+const isChatRow = (entry: ChatListEntry) => entry.kind === 'telegram' || entry.preview.room !== null;
 
 /** The document's laid-out viewport; nothing where there is no layout. */
 function laidOutViewport(): { width: number; height: number } {

@@ -12,6 +12,7 @@ import { debugPrint } from '../../../../../core/utils/debug_print';
 import { InFlight } from '../../../../../core/utils/in_flight';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
+import { markStageOnce, telegramEngineReadyMark } from '../../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import { TimeoutError, isTimeoutError, withTimeout } from '../../../../../core/utils/with_timeout';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
@@ -512,6 +513,7 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     }
     this.clients.set(id, client);
     await this.completeLogin(client, account);
+    markStageOnce(telegramEngineReadyMark);
     this.scheduleDelayedSyncs(id);
   }
 
