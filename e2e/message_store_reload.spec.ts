@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { annWithBob, openRoomFromHome, roomPage } from './support/room_people';
+import { annWithBob, openRoomFromHome, roomPage, typeAndSend } from './support/room_people';
 
 // The message store across reloads: the reloaded page's database worker waits for the previous page's
 // worker to let go of the storage pool, and a pool that stays held leaves the room working from the
@@ -11,6 +11,8 @@ const handleErrors = /NoModificationAllowedError|Access Handles cannot be create
 const rowOf = (page: Page, text: string) =>
   roomPage(page).locator('[data-row-key]').filter({ hasText: text });
 const notice = (page: Page) => page.getByTestId('message-storage-notice');
+const contentBody = (event: Record<string, unknown>) =>
+  (event['content'] as { body?: unknown } | undefined)?.body;
 
 /** Every console line of the page and its workers, kept for the checks at the end. */
 function consoleOf(page: Page): string[] {
@@ -113,6 +115,13 @@ test('a pool held past the wait: the room shows its history from the homeserver 
   const during = `during the hold ${stamp}`;
   await b.say(roomId, during);
   await expect(rowOf(a, during)).toHaveCount(1, { timeout: 20_000 });
+  // What Ann sends meanwhile reaches the homeserver, and stays in her room.
+  const sent = `sent during the hold ${stamp}`;
+  await typeAndSend(a, sent);
+  await expect
+    .poll(async () => (await b.latest(roomId, 5)).some((e) => contentBody(e) === sent), { timeout: 20_000 })
+    .toBe(true);
+  await expect(rowOf(a, sent)).toHaveCount(1);
 
   // A retry while the pool is still held leaves the room as it is.
   const retry = notice(a).getByRole('button', { name: '重试' });
