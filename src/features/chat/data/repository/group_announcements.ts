@@ -9,6 +9,8 @@ import { GroupAnnouncementReadStats } from '../../domain/entities/group/group_an
 import { GroupAnnouncementReader } from '../../domain/entities/group/group_announcement_reader';
 import {
   _powerLevelsOf,
+  _sendPowerLevels,
+  _serverPowerLevels,
   _withoutJsonFloats,
   administratorPowerLevel,
   clientLevelOf,
@@ -37,11 +39,11 @@ const unknownMemberId = '@unknown:unknown';
 export async function _openAppEventLevel(room: Room, type: string, level: number): Promise<void> {
   try {
     if (!maySendState(room, 'm.room.power_levels')) return;
-    const content = _powerLevelsOf(room);
+    const content = await _serverPowerLevels(room.client, room.roomId);
     if (!content) return;
     const events: JsonMap = isJsonMap(content['events']) ? { ...content['events'] } : {};
     events[type] = level;
-    await sendRoomState(room, 'm.room.power_levels', { ...content, events });
+    await _sendPowerLevels(room.client, room.roomId, { ...content, events });
   } catch {
     // a repair only: the write after it reports what the server thinks
   }

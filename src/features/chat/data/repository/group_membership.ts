@@ -1,7 +1,7 @@
 import { MatrixError, Preset, Visibility, type Room } from 'matrix-js-sdk';
 import { AppConfig } from '../../../../core/config/app_config';
 import { AppError } from '../../../../core/errors/app_error';
-import type { JsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../channels/telegram/domain/telegram_room_ids';
 import { JoinGroupChatException } from '../../domain/entities/group/join_group_chat_exception';
 import type { JoinGroupChatStep } from '../../domain/entities/group/join_group_chat_step';
@@ -27,7 +27,9 @@ import {
   _powerLevelOf,
   _powerLevelsDraft,
   _powerLevelsOf,
-  _withoutJsonFloats,
+  _sendPowerLevels,
+  _serverPowerLevels,
+  _setUserPowerLevel,
   administratorPowerLevel,
   ownerPowerLevel,
 } from './group_power_levels';
@@ -106,14 +108,9 @@ export async function _setRoomEventsDefault(
   room: Room,
   level: number,
 ): Promise<void> {
-  const draft = _powerLevelsDraft(room);
+  const draft = _powerLevelsDraft(room, await _serverPowerLevels(client.sdk, room.roomId));
   draft['events_default'] = level;
-  await client.sdk.sendStateEvent(
-    room.roomId,
-    'm.room.power_levels' as never,
-    _withoutJsonFloats(draft) as never,
-    '',
-  );
+  await _sendPowerLevels(client.sdk, room.roomId, draft);
 }
 
 function avatarMimeType(fileName: string): string {
@@ -383,32 +380,26 @@ export async function setGroupMemberAdministrator(
   userId: string,
 ): Promise<void> {
   const { client } = _requireGroupRoom(ctx, roomId);
-  await client.sdk.setPowerLevel(roomId, userId, makeAdministrator ? administratorPowerLevel : 0);
+  await _setUserPowerLevel(client.sdk, roomId, userId, makeAdministrator ? administratorPowerLevel : 0);
 }
 
 /**
- * Gives the new owner 100, then the user 0. Both writes build on the content written before them, so
- * the second never undoes the first while the sync has not brought it back yet.
+ * Gives the new owner 100, then the user 0. Both writes build on the server's content and the second on
+ * the first, so neither undoes a change the sync has not brought back yet.
  */
 export async function transferGroupOwner(
   ctx: RepositoryContext,
   roomId: string,
   userId: string,
 ): Promise<void> {
-  const { client, room } = _requireGroupRoom(ctx, roomId);
+  const { client } = _requireGroupRoom(ctx, roomId);
   const newOwner = userId.trim();
   const me = trimmed(client.getUserId());
   if (newOwner === '' || newOwner === me) return;
-  const content: JsonMap = _powerLevelsOf(room) ?? {};
-  const users: JsonMap = { ...((content['users'] as JsonMap | undefined) ?? {}) };
+  const content: JsonMap = (await _serverPowerLevels(client.sdk, roomId)) ?? {};
+  const users: JsonMap = { ...(isJsonMap(content['users']) ? content['users'] : {}) };
   content['users'] = users;
-  const write = () =>
-    client.sdk.sendStateEvent(
-      roomId,
-      'm.room.power_levels' as never,
-      _withoutJsonFloats(content) as never,
-      '',
-    );
+  const write = () => _sendPowerLevels(client.sdk, roomId, content);
   users[newOwner] = ownerPowerLevel;
   await write();
   users[me] = 0;
@@ -445,7 +436,7 @@ export async function muteGroupMember(
   if (untilMs !== null || hadEntry) {
     await client.sdk.sendStateEvent(roomId, groupMemberMuteStateType as never, entries as never, '');
   }
-  await client.sdk.setPowerLevel(roomId, userId, mutedPowerLevel);
+  await _setUserPowerLevel(client.sdk, roomId, userId, mutedPowerLevel);
 }
 
 /** Lifts the timed mutes that have ended (power back to 0); returns the user ids lifted. */
@@ -461,7 +452,7 @@ export async function liftExpiredGroupMemberMutes(
     const until = (entry as JsonMap | null)?.['until'];
     if (typeof until !== 'number' || until > nowMs) continue;
     if (_powerLevelOf(room, userId) === mutedPowerLevel) {
-      await client.sdk.setPowerLevel(roomId, userId, 0);
+      await _setUserPowerLevel(client.sdk, roomId, userId, 0);
     }
     delete entries[userId];
     lifted.push(userId);

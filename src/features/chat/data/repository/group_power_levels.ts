@@ -1,4 +1,4 @@
-import type { Room } from 'matrix-js-sdk';
+import { MatrixError, type MatrixClient, type Room } from 'matrix-js-sdk';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 
 export const ownerPowerLevel = 100;
@@ -82,6 +82,47 @@ export function _powerLevelsOf(room: Room): JsonMap | null {
   }
 }
 
+/**
+ * The room's power levels as the server holds them now, or null when it has none. Every power-levels
+ * write starts from this: the sync may not have brought back the write before it yet, and a write built
+ * on that older view would undo it.
+ */
+export async function _serverPowerLevels(client: MatrixClient, roomId: string): Promise<JsonMap | null> {
+  try {
+    const content: unknown = await client.getStateEvent(roomId, 'm.room.power_levels', '');
+    return isJsonMap(content) ? content : null;
+  } catch (error) {
+    if (error instanceof MatrixError && error.errcode === 'M_NOT_FOUND') return null;
+    throw error;
+  }
+}
+
+/** Writes the power-level content as it stands; floats become integers first. */
+export async function _sendPowerLevels(
+  client: MatrixClient,
+  roomId: string,
+  content: JsonMap,
+): Promise<void> {
+  await client.sendStateEvent(
+    roomId,
+    'm.room.power_levels' as never,
+    _withoutJsonFloats(content) as never,
+    '',
+  );
+}
+
+/** Sets one user's level on the server's current power levels, changing nothing else. */
+export async function _setUserPowerLevel(
+  client: MatrixClient,
+  roomId: string,
+  userId: string,
+  level: number,
+): Promise<void> {
+  const content = (await _serverPowerLevels(client, roomId)) ?? {};
+  content['users'] = { ...(isJsonMap(content['users']) ? content['users'] : {}), [userId]: level };
+  await _sendPowerLevels(client, roomId, content);
+}
+
 /** The sender of the room's create event, or null. */
 export function _roomCreatorId(room: Room): string | null {
   try {
@@ -120,9 +161,12 @@ export function _canInviteOf(room: Room): boolean {
   );
 }
 
-/** The content the repairs start from: the current one with the user as owner where it is clear, and every default key. */
-export function _powerLevelsDraft(room: Room): JsonMap {
-  const draft: JsonMap = _powerLevelsOf(room) ?? {};
+/**
+ * The content the repairs start from: the given (else the room's) one with the user as owner where it is
+ * clear, and every default key.
+ */
+export function _powerLevelsDraft(room: Room, content: JsonMap | null = _powerLevelsOf(room)): JsonMap {
+  const draft: JsonMap = content ? structuredClone(content) : {};
   const users: JsonMap = isJsonMap(draft['users']) ? { ...draft['users'] } : {};
   draft['users'] = users;
   const me = room.myUserId?.trim() ?? '';
