@@ -66,10 +66,17 @@ async function fromBob(setup: PairSetup, content: Record<string, unknown>, type:
   return { eventId, row };
 }
 
-/** Alice sends a parent through the repository; resolves with her stored row once the echo is in. */
+/**
+ * Alice sends a parent through the repository; resolves with her stored row once the echo is in, which
+ * may come after the send's answer (and after a row of Bob's of the same type).
+ */
 async function fromAlice(store: MessageStoreImpl, send: () => Promise<unknown>, type: ChatMessage['type']) {
   await send();
-  const row = await untilRow(store, (m) => m.type === type && !!m.serverEventId?.startsWith('$'), type);
+  const row = await untilRow(
+    store,
+    (m) => m.type === type && m.senderId === ALICE && !!m.serverEventId?.startsWith('$'),
+    type,
+  );
   return { eventId: row.serverEventId!, row };
 }
 

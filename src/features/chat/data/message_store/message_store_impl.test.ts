@@ -295,6 +295,24 @@ describe('upserts', () => {
     expect(windows.length + changes.length).toBe(published);
   });
 
+  it('a send taken back in flight: its row goes, and a late echo under either id does not bring it back', async () => {
+    const { store, windows } = storeOf(db, testRoom);
+    await store.open();
+    const own = { isSentByMe: true, senderId: me };
+    await store.onMessagesUpserted([textMessage('$kept', 1), textMessage('m1', 2, own)], false);
+    await store.dropTakenBack(['m1', '$sent']);
+    await store.onMessagesUpserted(
+      [
+        textMessage('m1', 2, { ...own, serverEventId: '$sent' }),
+        textMessage('$sent', 2, { ...own, serverEventId: '$sent' }),
+        textMessage('$next', 3),
+      ],
+      false,
+    );
+    expect(ids(windows.at(-1))).toEqual(['$next', '$kept']);
+    expect((await db.queryWindow(testRoom, 10)).map((m) => m.id)).toEqual(['$next', '$kept']);
+  });
+
   it('an older page of 3 into a window that was not full is announced as prepended', async () => {
     await db.upsertMessages(rows(5, 10));
     const { store, changes, windows } = storeOf(db, testRoom);

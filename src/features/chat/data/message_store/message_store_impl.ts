@@ -57,6 +57,13 @@ function windowPlace(items: readonly ChatMessage[], message: ChatMessage): numbe
   return low;
 }
 
+/** Adds `id` to a set of at most `replacedIdLimit` ids, as its newest; the oldest fall out. */
+function rememberNewest(ids: Set<string>, id: string): void {
+  ids.delete(id);
+  ids.add(id);
+  while (ids.size > replacedIdLimit) ids.delete(ids.values().next().value as string);
+}
+
 function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
   return a.length === b.length && a.every((m, i) => m === b[i] || m.equals(b[i]));
 }
@@ -114,6 +121,8 @@ export class MessageStoreImpl implements MessageStore {
   private prefetchInFlight: Promise<void> | null = null;
   private emptyFetchStreak = 0;
   private readonly replacedIds = new Set<string>();
+  /** Ids of sends taken back while on their way: a late echo must not bring their rows back. */
+  private readonly takenBackIds = new Set<string>();
   private readonly pendingOutgoing: string[] = [];
   /** Rows shown in the window before their write ended, as they will read back. */
   private readonly unwritten = new Map<string, ChatMessage>();
@@ -581,7 +590,7 @@ export class MessageStoreImpl implements MessageStore {
 
   private async onMessagesUpsertedNow(messages: readonly ChatMessage[], olderPage: boolean): Promise<void> {
     const kept = this.writable(messages, messageRowKeyProblem).filter(
-      (m) => m.roomId === this.roomId && !this.replacedIds.has(m.id),
+      (m) => m.roomId === this.roomId && !this.replacedIds.has(m.id) && !this.isTakenBack(m),
     );
     if (kept.length === 0) return;
     const idsBefore = new Set(this.window.items.map((m) => m.id));
@@ -863,13 +872,7 @@ export class MessageStoreImpl implements MessageStore {
 
   markMessageIdReplaced(id: string): void {
     const trimmed = id.trim();
-    if (!trimmed) return;
-    this.replacedIds.delete(trimmed);
-    this.replacedIds.add(trimmed);
-    while (this.replacedIds.size > replacedIdLimit) {
-      const oldest = this.replacedIds.values().next().value as string;
-      this.replacedIds.delete(oldest);
-    }
+    if (trimmed) rememberNewest(this.replacedIds, trimmed);
   }
 
   isMessageIdReplaced(id: string): boolean {
@@ -881,6 +884,20 @@ export class MessageStoreImpl implements MessageStore {
     options: { readonly matchServerEventId?: boolean } = {},
   ): Promise<void> {
     return this.chained(() => this.dropMessageIdsNow(ids, options.matchServerEventId ?? true));
+  }
+
+  /**
+   * Drops the rows of a send taken back while it was on its way (its local id, its event id), and keeps
+   * them from coming back: the event's echo may still arrive, later than the send's answer.
+   */
+  dropTakenBack(ids: readonly string[]): Promise<void> {
+    for (const id of ids) if (id.trim() !== '') rememberNewest(this.takenBackIds, id.trim());
+    return this.dropMessageIds(ids);
+  }
+
+  private isTakenBack(message: ChatMessage): boolean {
+    if (this.takenBackIds.size === 0) return false;
+    return this.takenBackIds.has(message.id) || this.takenBackIds.has(trimmedOrEmpty(message.serverEventId));
   }
 
   private removeFromPending(id: string): void {

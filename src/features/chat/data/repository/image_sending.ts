@@ -44,6 +44,7 @@ import {
   _takeOutboxCancellation,
   _writeOutboxRow,
   fetchRoomEvent,
+  takeBackMatrixEvent,
 } from './sending_text';
 
 const mib = 1024 * 1024;
@@ -387,21 +388,6 @@ async function sendTelegramImage(
 }
 
 // --- Matrix ---
-
-/** Redacts a sent event whose row was deleted meanwhile, and drops what its echo may have brought back. */
-export async function takeBackMatrixEvent(
-  ctx: RepositoryContext,
-  roomId: string,
-  localId: string,
-  eventId: string | null,
-): Promise<void> {
-  if (!eventId) return;
-  const client = _clientForSend(ctx, roomId);
-  await client.sdk.redactEvent(roomId, eventId).catch((error: unknown) => {
-    debugPrint(`[ChatRepository] redaction of ${eventId} failed: ${errorText(error)}`);
-  });
-  await _store(ctx, roomId).dropMessageIds([localId, eventId]);
-}
 
 /** The room of a Matrix media send, after the homeserver is known; waited for while it is on its way. */
 export async function matrixRoomForMediaSend(ctx: RepositoryContext, roomId: string): Promise<Room> {

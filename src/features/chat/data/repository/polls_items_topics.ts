@@ -19,7 +19,7 @@ import { matrixMentionsPayload, mentionFormattedBody } from '../mention_message_
 import { PollMessageContent } from '../poll_message_content';
 import { PollVoteAggregator } from '../poll_vote_aggregator';
 import type { SatelliteEvent } from '../satellite_event';
-import { refreshTopicsFromPatches, satellitesOf } from '../sync/matrix_activity_folding';
+import { redactionTargetsOf, refreshTopicsFromPatches, satellitesOf } from '../sync/matrix_activity_folding';
 import { TopicMessageContent } from '../topic_message_content';
 import { administratorPowerLevel, _powerLevelOf } from './group_power_levels';
 import { _client, _isDirectRoom, _myUserId, _store, ensureMessageStoreAccount } from './repository_frame';
@@ -68,7 +68,7 @@ function isAdministrator(room: Room, userId: string): boolean {
 /**
  * The room's message satellites as the library holds them. The live timeline is read as it stands;
  * nothing is paginated, so there is nothing to release. Events we are redacting, or just redacted, are
- * left out: the library marks them redacted only with the server's echo.
+ * left out: the library marks them redacted only with the server's echo of the redaction.
  */
 function timelineSatellites(room: Room, redacted: ReadonlySet<string> = new Set()): SatelliteEvent[] {
   const events = room
@@ -132,11 +132,17 @@ export async function votePoll(
   await _refreshPollTallies(ctx, pollEventId, roomId);
 }
 
-/** My newest satellite among the room's that `matches`; on equal times the first found. */
+/**
+ * My newest satellite among the room's that `matches`, leaving out those a redaction is still taking
+ * back; on equal times the first found.
+ */
 function myNewest(room: Room, me: string, matches: (content: JsonMap) => boolean): MatrixEvent | null {
+  const events = room.getLiveTimeline().getEvents();
+  const redacting = redactionTargetsOf(events);
   let newest: MatrixEvent | null = null;
-  for (const event of room.getLiveTimeline().getEvents()) {
-    if (event.isRedacted() || event.getSender() !== me || event.getType() !== EventType.RoomMessage) continue;
+  for (const event of events) {
+    if (event.isRedacted() || redacting.has(event.getId() ?? '')) continue;
+    if (event.getSender() !== me || event.getType() !== EventType.RoomMessage) continue;
     if (!matches(event.getContent())) continue;
     if (!newest || event.getTs() > newest.getTs()) newest = event;
   }

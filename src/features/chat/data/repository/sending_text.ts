@@ -218,6 +218,26 @@ export async function _recoverMatrixOutboxAfterNullSend(
 
 // --- Matrix helpers ---
 
+/**
+ * Redacts a sent event whose row was deleted meanwhile, and drops its row for good: the event's echo may
+ * come after the send's answer, and must not bring the row back.
+ */
+export async function takeBackMatrixEvent(
+  ctx: RepositoryContext,
+  roomId: string,
+  localId: string,
+  eventId: string | null,
+): Promise<void> {
+  if (!eventId) return;
+  const store = _store(ctx, roomId);
+  const dropped = store.dropTakenBack([localId, eventId]);
+  const client = _clientForSend(ctx, roomId);
+  await client.sdk.redactEvent(roomId, eventId).catch((error: unknown) => {
+    debugPrint(`[ChatRepository] redaction of ${eventId} failed: ${errorText(error)}`);
+  });
+  await dropped;
+}
+
 function isNotFound(error: unknown): boolean {
   const e = error as { errcode?: unknown; httpStatus?: unknown } | null;
   return e?.errcode === 'M_NOT_FOUND' || e?.httpStatus === 404;
@@ -463,11 +483,7 @@ export async function _submitMatrixTextOutbox(
       ? await sendWithoutLocalEcho(client, roomId, EventType.RoomMessage, content, txnId)
       : await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
     if (_takeOutboxCancellation(ctx, roomId, txnId)) {
-      if (eventId) {
-        await client.sdk.redactEvent(roomId, eventId);
-        // The echo may have brought the dropped row back meanwhile.
-        await _store(ctx, roomId).dropMessageIds([txnId, eventId]);
-      }
+      await takeBackMatrixEvent(ctx, roomId, txnId, eventId);
       return;
     }
     if (!eventId) {

@@ -10,7 +10,7 @@ import type { MessageReplyPreview } from '../../domain/entities/message/message_
 import type { SendVideoMessageArgs } from '../../domain/repositories/chat_repository';
 import { MessageOutbox, pendingImageUrl } from '../message_store/message_outbox';
 import { ReplyImageResolver } from '../reply_image_resolver';
-import { matrixRoomForMediaSend, persistTelegramCover, takeBackMatrixEvent } from './image_sending';
+import { matrixRoomForMediaSend, persistTelegramCover } from './image_sending';
 import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
 import { _clientForSend, _store, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
@@ -21,6 +21,7 @@ import {
   _outboxCancellationKey,
   _takeOutboxCancellation,
   fetchRoomEvent,
+  takeBackMatrixEvent,
 } from './sending_text';
 
 const gib = 1024 * 1024 * 1024;

@@ -11,7 +11,6 @@ import type {
   SendVoiceMessageArgs,
 } from '../../domain/repositories/chat_repository';
 import { MessageOutbox, pendingMediaPrefix } from '../message_store/message_outbox';
-import { takeBackMatrixEvent } from './image_sending';
 import { ownUploadKeeper, sendMatrixFileEvent } from './matrix_file_event';
 import {
   _requireMatrixRoomForSend,
@@ -29,6 +28,7 @@ import {
   _takeOutboxCancellation,
   _writeOutboxRow,
   fetchRoomEvent,
+  takeBackMatrixEvent,
 } from './sending_text';
 
 const maxDocumentAlbum = 10;

@@ -1,4 +1,4 @@
-import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import { EventStatus, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { isJsonMap } from '../../../../core/utils/json_readers';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatReactionSender } from '../../domain/entities/message/chat_reaction_sender';
@@ -42,12 +42,35 @@ function byTs(a: MatrixEvent, b: MatrixEvent): number {
 }
 
 /**
- * The context's satellite candidates: room messages that are not redacted, with their senders. An event
- * whose ids or time are of the wrong kind (`hasUsableEventShape`) is none: it would fold nonsense in.
+ * The ids the context's redactions take back, those still on their way included: the library marks the
+ * target redacted only once the redaction's own echo comes. A redaction that failed takes nothing back.
+ */
+export function redactionTargetsOf(context: readonly MatrixEvent[]): Set<string> {
+  const targets = new Set<string>();
+  for (const e of context) {
+    if (e.getType() !== 'm.room.redaction') continue;
+    if (e.status === EventStatus.NOT_SENT || e.status === EventStatus.CANCELLED) continue;
+    const redacts = e.event.redacts ?? e.getWireContent()['redacts'];
+    if (typeof redacts === 'string' && redacts !== '') targets.add(redacts);
+  }
+  return targets;
+}
+
+/**
+ * The context's satellite candidates: room messages that are not redacted nor being redacted, with their
+ * senders. An event whose ids or time are of the wrong kind (`hasUsableEventShape`) is none: it would
+ * fold nonsense in.
  */
 export function satellitesOf(context: readonly MatrixEvent[], room: Room): SatelliteEvent[] {
+  const redacted = redactionTargetsOf(context);
   return context
-    .filter((e) => e.getType() === 'm.room.message' && !e.isRedacted() && hasUsableEventShape(e))
+    .filter(
+      (e) =>
+        e.getType() === 'm.room.message' &&
+        !e.isRedacted() &&
+        !redacted.has(e.getId() ?? '') &&
+        hasUsableEventShape(e),
+    )
     .map((e) => satelliteEventFromMatrix(e, room));
 }
 
