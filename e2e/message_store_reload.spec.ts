@@ -116,7 +116,7 @@ test('a pool held past the wait: the room shows its history from the homeserver 
   await b.say(roomId, during);
   await expect(rowOf(a, during)).toHaveCount(1, { timeout: 20_000 });
   // What Ann sends meanwhile reaches the homeserver, and stays in her room.
-  const sent = `sent during the hold ${stamp}`;
+  const sent = `from Ann while held ${stamp}`;
   await typeAndSend(a, sent);
   await expect
     .poll(async () => (await b.latest(roomId, 5)).some((e) => contentBody(e) === sent), { timeout: 20_000 })
