@@ -87,9 +87,10 @@ describe('sending text in a Matrix room', () => {
     await h.repository.sendMessage(roomId, 'first line');
     const store = storeOf(h.repository, roomId);
     await store.open();
+    // Until the send answers, the row carries the id of the library's pending echo, not the server's.
     const row = await untilRow(
       store,
-      (m) => m.text === 'first line' && (m.status === 'failed' || !!m.serverEventId),
+      (m) => m.text === 'first line' && (m.status === 'failed' || !!m.serverEventId?.startsWith('$')),
       'the line sent or failed',
       15_000,
     );

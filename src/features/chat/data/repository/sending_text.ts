@@ -11,6 +11,7 @@ import type { ChatTextMention } from '../../domain/entities/message/chat_text_me
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import type { SendMessageOptions } from '../../domain/repositories/chat_repository';
 import { PostingRestricted, postingRestrictedFallback } from '../../domain/repositories/posting_restricted';
+import { transactionIdOf } from '../mappers/matrix_event_mapper';
 import { displayMessageBody } from '../mappers/matrix_message_texts';
 import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
 import { matrixMentionsPayload, mentionFormattedBody } from '../mention_message_content';
@@ -195,8 +196,9 @@ export async function _recoverMatrixOutboxAfterNullSend(
     for (let i = events.length - 1; i >= 0; i--) {
       const event = events[i]!;
       if (me !== '' && event.getSender() !== me) continue;
-      const eventTxn = event.getUnsigned().transaction_id ?? '';
-      if (event.getId() !== txnId && (eventTxn === '' || eventTxn !== txnId)) continue;
+      // The sync that brings the server's echo may come after the send answered: the library's own
+      // event then carries the transaction id.
+      if (event.getId() !== txnId && transactionIdOf(event) !== txnId) continue;
       if (event.status === EventStatus.NOT_SENT || event.getType() !== EventType.RoomMessage) continue;
       const content = event.getContent();
       const msgtype = typeof content['msgtype'] === 'string' ? content['msgtype'] : 'm.text';
@@ -690,7 +692,9 @@ export async function sendMessage(
     const quoted = replyToId ? await fetchRoomEvent(client, room, replyToId) : null;
     let content: JsonMap = { msgtype: 'm.text', body: payload.body, 'im.quick_reply': true };
     if (quoted) content = asRichReply(content, quoted, roomId, plainHtml(payload.body));
-    await sendRoomEvent(client, roomId, EventType.RoomMessage, content);
+    const eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content);
+    // The library's pending echo was written as a sending row; the send answers once the row shows it sent.
+    if (eventId) await _ingestSentEvents(ctx, roomId, [eventId]);
     return;
   }
 
