@@ -56,9 +56,12 @@ export class WebVideoTranscode {
     if (!target) return null;
     const format = new Mp4OutputFormat({ fastStart: 'in-memory' });
     const containable = format.getSupportedVideoCodecs();
+    // A steady rate keeps the output near its planned size even for busy pictures.
+    const quality = new Quality({ bitrate: target.videoBitrate, bitrateMode: 'constant' });
+    // `VideoEncoder.isConfigSupported` for each codec in turn.
     const codec = await getFirstEncodableVideoCodec(
       preferredCodecs.filter((c) => containable.includes(c)),
-      { width: target.width, height: target.height, bitrate: target.videoBitrate, frameRate: target.frameRate },
+      { width: target.width, height: target.height, quality, frameRate: target.frameRate },
     );
     if (!codec) return null;
     const output = new Output({ format, target: new BufferTarget() });
@@ -72,7 +75,7 @@ export class WebVideoTranscode {
         height: target.height,
         fit: 'contain',
         frameRate: target.frameRate,
-        quality: new Quality({ bitrate: target.videoBitrate }),
+        quality,
         allowTransformationMetadata: false,
       },
       audio: { quality: new Quality({ bitrate: target.audioBitrate }) },
