@@ -157,7 +157,7 @@ export function browserPlatform(): PlatformServices {
     ),
     photoLibrary,
     imageCodec,
-    videoCompressor: new WebVideoCompressor(),
+    videoCompressor: new WebVideoCompressor(appFolders),
     videoThumbnailer: new WebVideoThumbnailer(appFolders),
     audioRecorder: new WebAudioRecorder(appFolders),
     audioPlayer: () => new HtmlAudioPlayer(appFolders),

@@ -1,4 +1,5 @@
 import type { AppFolders } from '../files/app_folders';
+import type { WebVideoTranscode } from './web_video_transcoder';
 
 /** A finished re-encode. */
 export interface CompressedVideo {
@@ -29,13 +30,39 @@ export interface VideoThumbnailer {
   ): Promise<Uint8Array | null>;
 }
 
-/** The web has no video encoder: every re-encode gives no output, so the original is sent. */
+/**
+ * Re-encodes with the browser's WebCodecs encoders into MP4 (the container written by mediabunny,
+ * loaded with the first re-encode). Without `VideoEncoder`, or with no encoder for the picture or the
+ * sound, it gives no output and the original is sent.
+ */
 export class WebVideoCompressor implements VideoCompressor {
-  async compressToMp4(): Promise<CompressedVideo | null> {
-    return null;
+  private running: WebVideoTranscode | null = null;
+  private cancelRequested = false;
+
+  constructor(private readonly folders: AppFolders) {}
+
+  async compressToMp4(
+    sourcePath: string,
+    onProgress: (percent: number) => void,
+  ): Promise<CompressedVideo | null> {
+    if (typeof VideoEncoder === 'undefined') return null;
+    this.cancelRequested = false;
+    const { WebVideoTranscode } = await import('./web_video_transcoder');
+    // A cancel while the library was loading.
+    if (this.cancelRequested) return null;
+    const job = new WebVideoTranscode(this.folders);
+    this.running = job;
+    try {
+      return await job.run(sourcePath, onProgress);
+    } finally {
+      if (this.running === job) this.running = null;
+    }
   }
 
-  async cancel(): Promise<void> {}
+  async cancel(): Promise<void> {
+    this.cancelRequested = true;
+    await this.running?.cancel();
+  }
 }
 
 /** Frames from a `<video>` element drawn on a canvas. */

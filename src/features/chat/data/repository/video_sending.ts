@@ -210,6 +210,7 @@ export async function _prepareMatrixVideo(
     const stem = dot > slash ? input.localPath.substring(0, dot) : input.localPath;
     const optimized = `${stem}.optimized.mp4`;
     await folders.writeBytes(optimized, await folders.readBytes(output.path));
+    await folders.deleteFile(output.path).catch(() => undefined);
     const rounded = output.durationMs !== null ? Math.round(output.durationMs) : input.durationMs;
     if (!Number.isFinite(rounded)) throw new RangeError('duration cannot be rounded');
     const result: PreparedMatrixVideo = {
