@@ -18,23 +18,65 @@ afterEach(() => {
   cleanup();
 });
 
-async function show(bots: BotEntity[]) {
+async function show(bots: BotEntity[] | (() => Promise<BotEntity[]>)) {
   installTestPlatform({ locale: 'zh-CN' });
   const store = resetRootStore();
-  overrideWithValue(store, qorBotApiProvider, { listMine: async () => bots } as unknown as QorBotApi);
-  render(
+  const listMine = vi.fn(typeof bots === 'function' ? bots : async () => bots);
+  overrideWithValue(store, qorBotApiProvider, { listMine } as unknown as QorBotApi);
+  const page = () => (
     <Provider store={store}>
       <BotListScreen />
       <OverlayHost />
-    </Provider>,
+    </Provider>
   );
+  const view = render(page());
+  return { listMine, view, page };
+}
+
+/** A downward pull from the top of the list, past the trigger. */
+function pull(box: HTMLElement) {
+  fireEvent.pointerDown(box, { clientY: 100 });
+  fireEvent.pointerMove(box, { clientY: 240 });
+  fireEvent.pointerUp(box, { clientY: 240 });
 }
 
 describe('the bot list', () => {
-  it('shows the empty block without a pull-to-refresh list', async () => {
-    await show([]);
+  it('an empty list is pulled to load again and shows the bot made meanwhile', async () => {
+    const made = new BotEntity({ id: 'b9', displayName: 'Later', matrixUserId: '@later_bot:localhost' });
+    let bots: BotEntity[] = [];
+    const { listMine } = await show(async () => bots);
     expect(await screen.findByText('还没有机器人')).toBeTruthy();
     expect(screen.queryAllByTestId('bot-list-row')).toHaveLength(0);
+    bots = [made];
+    pull(screen.getByTestId('pull-to-refresh'));
+    expect((await screen.findByTestId('bot-list-row')).textContent).toContain('Later');
+    expect(listMine).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads again each time the page opens: a bot made elsewhere is listed', async () => {
+    let bots: BotEntity[] = [];
+    const { listMine, view, page } = await show(async () => bots);
+    expect(await screen.findByText('还没有机器人')).toBeTruthy();
+    view.unmount();
+    // the expert form made one while the page was closed
+    bots = [new BotEntity({ id: 'b3', displayName: 'Expert', matrixUserId: '@exp_a_bot:localhost' })];
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    render(page());
+    expect((await screen.findByTestId('bot-list-row')).textContent).toContain('Expert');
+    expect(listMine).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed first load offers a retry that loads again', async () => {
+    let fail = true;
+    const { listMine } = await show(async () => {
+      if (fail) throw new Error('socket hang up');
+      return [new BotEntity({ id: 'b4', displayName: 'Back', matrixUserId: '@back_bot:localhost' })];
+    });
+    const failure = await screen.findByTestId('load-failure');
+    fail = false;
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    expect((await screen.findByTestId('bot-list-row')).textContent).toContain('Back');
+    expect(listMine).toHaveBeenCalledTimes(2);
   });
 
   it('a disabled bot reads so and its sheet has neither chat nor delete', async () => {

@@ -16,6 +16,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
+import { LoadFailure } from '../../../../shared/widgets/display/load_failure';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
@@ -185,8 +186,11 @@ export function BotListScreen() {
   let content: ReactNode;
   if (!bots.hasValue && bots.hasError) {
     content = (
-      <div className={pages['centred']} role="alert">
-        {formatError(strings, bots.error)}
+      <div className={pages['centred']}>
+        <LoadFailure
+          text={formatError(strings, bots.error)}
+          onRetry={() => myBotsProvider.invalidate(store)}
+        />
       </div>
     );
   } else if (!bots.hasValue) {
@@ -197,13 +201,17 @@ export function BotListScreen() {
     );
   } else if ((bots.value ?? []).length === 0) {
     content = (
-      <div className={pages['centred']}>
-        <MiniappTelegramEmpty
-          title={strings.botListEmpty}
-          subtitle={strings.botListEmptyHint}
-          actionLabel={strings.botCreateAction}
-          onAction={() => void create()}
-        />
+      <div className={pages['scroll']}>
+        <PullToRefresh onRefresh={() => refreshMyBots(store).catch(() => {})}>
+          <div className={pages['centred']}>
+            <MiniappTelegramEmpty
+              title={strings.botListEmpty}
+              subtitle={strings.botListEmptyHint}
+              actionLabel={strings.botCreateAction}
+              onAction={() => void create()}
+            />
+          </div>
+        </PullToRefresh>
       </div>
     );
   } else {

@@ -30,6 +30,8 @@ export type MiniappHostCommand =
   | { readonly op: 'earlyClose' }
   | { readonly op: 'hostChromeCss' }
   | { readonly op: 'titleScrollHook' }
+  /** Reports downward drags that start at the page's top as "pullRefresh" actions. */
+  | { readonly op: 'pullRefreshHook' }
   | { readonly op: 'flushPendingPayCard' }
   /** A custom event on the page's window; without `detail` the event carries none. */
   | { readonly op: 'dispatchEvent'; readonly name: string; readonly detail?: JsonObject }
@@ -64,6 +66,7 @@ export const HostCommands = {
   earlyClose: (): MiniappHostCommand => ({ op: 'earlyClose' }),
   hostChromeCss: (): MiniappHostCommand => ({ op: 'hostChromeCss' }),
   titleScrollHook: (): MiniappHostCommand => ({ op: 'titleScrollHook' }),
+  pullRefreshHook: (): MiniappHostCommand => ({ op: 'pullRefreshHook' }),
   flushPendingPayCard: (): MiniappHostCommand => ({ op: 'flushPendingPayCard' }),
   switchTab: (pagePath: string): MiniappHostCommand => ({ op: 'switchTab', pagePath }),
   navigateBack: (): MiniappHostCommand => ({ op: 'navigateBack' }),

@@ -65,6 +65,7 @@ function world(
     },
     openInWallet: () => {},
     requestWalletContext: () => {},
+    pagePull: () => {},
   };
   const display: MiniappDisplaySource = {
     theme: () => 'light',

@@ -41,6 +41,8 @@ export interface MiniappHostScreenPort {
   /** The wallet hand-off (the cards issue's install points). */
   openInWallet(message: JsonMap): void;
   requestWalletContext(message: JsonMap): void;
+  /** A drag from the page's top: how far it is pulled, and whether it was let go or given up. */
+  pagePull(phase: 'move' | 'end' | 'cancel', distance: number): void;
 }
 
 /** What the page is told of the user and the chat, as the screen resolved them. */
@@ -135,6 +137,7 @@ export class MiniappHostSession {
       ['navigateTo', (m) => this.handleH5NavigateTo(m)],
       ['navigateBack', () => this.navigateBackH5Page()],
       ['pageScroll', (m) => this.onPageScroll(m['y'])],
+      ['pullRefresh', (m) => this.onPagePull(m)],
       ['haptic', (m) => this.haptic(m['style'])],
       ['applyH5AppJson', (m) => this.applyH5AppJson(m['appJson'])],
       [
@@ -225,8 +228,9 @@ export class MiniappHostSession {
     return this.run(HostCommands.hostChromeCss());
   }
 
-  installTitleScrollHook(): Promise<void> {
-    return this.run(HostCommands.titleScrollHook());
+  async installTitleScrollHook(): Promise<void> {
+    await this.run(HostCommands.titleScrollHook());
+    await this.run(HostCommands.pullRefreshHook());
   }
 
   async pushBridgeToPage(): Promise<void> {
@@ -423,6 +427,13 @@ export class MiniappHostSession {
     if (!this.options.port.mounted() || Math.abs(y - this.titleScrollY) < 1) return;
     this.titleScrollY = y;
     this.changed();
+  }
+
+  private onPagePull(message: JsonMap): void {
+    const phase = message['phase'];
+    if (phase !== 'move' && phase !== 'end' && phase !== 'cancel') return;
+    if (!this.options.port.mounted()) return;
+    this.options.port.pagePull(phase, Math.max(0, readScrollY(message['distance'])));
   }
 
   applyH5AppJson(value: unknown): void {

@@ -12,7 +12,7 @@ import { MiniappNavBar } from '../widgets/miniapp_nav_bar';
 import { MiniappTabBar } from '../widgets/miniapp_tab_bar';
 import { MiniappWebViewLoadingOverlay } from '../widgets/miniapp_webview_loading_overlay';
 import type { MiniAppWebViewArgs } from './miniapp_web_view_args';
-import { MiniappWebViewScreenState } from './miniapp_web_view_screen_state';
+import { MiniappWebViewScreenState, pagePullTriggerPx } from './miniapp_web_view_screen_state';
 import styles from './miniapp_web_view_screen.module.css';
 
 /** The full-screen page of one running mini-app: its chrome around the live web view. */
@@ -54,6 +54,8 @@ export function MiniappWebViewScreen({ args }: { readonly args: MiniAppWebViewAr
 
   const error = state.loadError;
   const showView = error === null && !state.floating;
+  // The frame lies over the page, so a pull moves the view's slot down and shows the indicator above it.
+  const pullShift = showView && state.pullRefreshAllowed ? Math.min(40, state.pullDistance / 2) : 0;
   return (
     <div
       className={styles['page']}
@@ -89,13 +91,26 @@ export function MiniappWebViewScreen({ args }: { readonly args: MiniAppWebViewAr
         {showView ? (
           <div
             className={styles['slot']}
-            style={{ top: topInset, bottom: bottomInset }}
+            style={{ top: topInset + pullShift, bottom: bottomInset - pullShift }}
             ref={(slot) => {
               state.attachSlot(slot);
               return () => state.attachSlot(null);
             }}
             data-testid="miniapp-web-view-slot"
           />
+        ) : null}
+        {pullShift > 0 ? (
+          <div
+            className={styles['pullIndicator']}
+            style={{ top: topInset + pullShift - 38 }}
+            data-testid="miniapp-pull-indicator"
+            data-armed={state.pullDistance >= pagePullTriggerPx}
+          >
+            <span
+              className={styles['pullSpinner']}
+              style={{ transform: `rotate(${Math.round(state.pullDistance * 3)}deg)` }}
+            />
+          </div>
         ) : null}
         {showView && state.overlayShown ? (
           <MiniappWebViewLoadingOverlay

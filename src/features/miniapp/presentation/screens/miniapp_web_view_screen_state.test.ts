@@ -13,6 +13,8 @@ import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
 import type { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
+import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
+import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
 import { MiniappBridgeBus } from '../bridge/miniapp_bridge_bus';
 import { MiniappFloatSession } from '../miniapp_float_session';
@@ -368,5 +370,42 @@ describe('display context', () => {
     await flush(0);
     expect(state.enrichedRoom).toBe(given);
     expect([state.preparing, state.loadingStatus]).toEqual([false, '正在加载小程序…']);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const pull = (view: FakeEmbeddedWebView, phase: string, distance: number) =>
+    view.post(JSON.stringify({ action: 'pullRefresh', phase, distance }));
+
+  it.each<[string, { pullRefresh: boolean; allowsBounceVertical?: boolean }, string, number, boolean]>([
+    ['config allows, let go past the trigger', { pullRefresh: true }, 'end', 70, true],
+    ['config allows, let go short of it', { pullRefresh: true }, 'end', 50, false],
+    ['config allows, drag given up', { pullRefresh: true }, 'cancel', 90, false],
+    ['no bounce', { pullRefresh: true, allowsBounceVertical: false }, 'end', 90, false],
+    ['not asked for', { pullRefresh: false }, 'end', 90, false],
+  ])('%s', async (_case, window, phase, distance, reloads) => {
+    await MiniappAppJsonStore.set('sample', MiniappAppJson.fromJson({ window }));
+    const { state, view } = open();
+    view.startPage();
+    view.finishPage();
+    await flush(800);
+    expect(view.commandsOf('pullRefreshHook').length).toBeGreaterThan(0);
+    pull(view, 'move', distance);
+    expect(state.pullDistance).toBe(
+      window.allowsBounceVertical === false || !window.pullRefresh ? 0 : distance,
+    );
+    pull(view, phase, distance);
+    expect(state.pullDistance).toBe(0);
+    expect(view.loaded.length).toBe(reloads ? 2 : 1);
+    expect(state.overlayVisible).toBe(reloads);
+  });
+
+  it('is not offered over a load error', async () => {
+    await MiniappAppJsonStore.set('sample', MiniappAppJson.fromJson({ window: { pullRefresh: true } }));
+    const { state, view } = open();
+    view.fail({ description: 'net::ERR_FAILED' });
+    pull(view, 'move', 90);
+    pull(view, 'end', 90);
+    expect([state.pullDistance, view.loaded.length, state.loadError !== null]).toEqual([0, 1, true]);
   });
 });

@@ -54,6 +54,8 @@ const payLoadingStatus = '正在加载蕨影支付…';
 const pageLoadingStatus = '正在加载页面…';
 const progressTickMs = 45;
 const rePushWaitsMs = [400, 1200, 2400] as const;
+/** How far a pull from the page's top must go before letting go reloads. */
+export const pagePullTriggerPx = 64;
 
 /** The https root of the pay web app's production host, quoted in the certificate text. */
 const payWebAppRoot = 'https://pay.kelvo.app/';
@@ -126,6 +128,8 @@ export class MiniappWebViewScreenState {
   enrichedRoom: ChatRoom | null = null;
   canGoBack = false;
   floating = false;
+  /** How far the page is being pulled down from its top (0 when no pull is under way). */
+  pullDistance = 0;
   /** The share picker is pushed over the screen; the frame, above all screens, must not take its taps. */
   private sharing = false;
   /** The place of this screen's page in the app's layer order; the frame lies just over it. */
@@ -217,6 +221,15 @@ export class MiniappWebViewScreenState {
       this.args.launch.hash === '' &&
       ['wallet-chat-tx', ':8800', ':8769'].some((marker) => home.includes(marker))
     );
+  }
+
+  /**
+   * Pull-to-refresh is offered: the window config of the page shown asks for it and lets the page
+   * bounce, the page loaded, and the view is on this screen.
+   */
+  get pullRefreshAllowed(): boolean {
+    const win = this.appJson.windowFor(this.currentPagePath);
+    return win.pullRefresh && win.allowsBounceVertical && this.loadError === null && !this.floating;
   }
 
   /** The overlay is on screen (also while it fades). */
@@ -392,7 +405,26 @@ export class MiniappWebViewScreenState {
     requestWalletContext: (message: JsonMap) => {
       if (this.session) requestMiniAppWalletContext(message, this.session, () => this.mountedFlag);
     },
+    pagePull: (phase, distance) => this.onPagePull(phase, distance),
   };
+
+  private onPagePull(phase: 'move' | 'end' | 'cancel', distance: number): void {
+    if (!this.pullRefreshAllowed) {
+      if (this.pullDistance !== 0) {
+        this.pullDistance = 0;
+        this.changed();
+      }
+      return;
+    }
+    if (phase === 'move') {
+      this.pullDistance = distance;
+      this.changed();
+      return;
+    }
+    this.pullDistance = 0;
+    if (phase === 'end' && distance >= pagePullTriggerPx) this.reload();
+    else this.changed();
+  }
 
   // ---- controller set-up ----
 

@@ -1,6 +1,6 @@
 import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_providers';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
-import { invalidatableAtom } from '../../../../core/di/invalidatable';
+import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { TelegramBindSessionStatus } from '../../../chat/data/datasources/qor_telegram_api';
 import { invalidateChannelAccounts } from '../../../chat/presentation/providers/chat_scope_providers';
@@ -9,11 +9,24 @@ import type {
   TelegramBindStartResult,
 } from '../../domain/entities/telegram_bind_account';
 
-/** The Telegram accounts bound on the server; reloaded by invalidation. */
-export const telegramBindsProvider = invalidatableAtom((get): Promise<TelegramBindAccount[]> => {
-  get(accountScopeEpochAtom);
-  return get(qorTelegramApiProvider).listBinds();
-}, 'telegramBindsProvider');
+/**
+ * The Telegram accounts bound on the server; reloaded by invalidation and whenever the page watches it
+ * again after nobody watched it.
+ */
+export const telegramBindsProvider = keptAliveHolder(
+  (get): Promise<TelegramBindAccount[]> => {
+    get(accountScopeEpochAtom);
+    return get(qorTelegramApiProvider).listBinds();
+  },
+  0,
+  'telegramBindsProvider',
+);
+
+/** Reloads the bind list and waits for the new load; its failure reaches the caller. */
+export async function refreshTelegramBinds(store: RootStore = rootStore()): Promise<void> {
+  telegramBindsProvider.invalidate(store);
+  await store.get(telegramBindsProvider);
+}
 
 export function startTelegramBindFlow(store: RootStore = rootStore()): Promise<TelegramBindStartResult> {
   return store.get(qorTelegramApiProvider).startBind();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
@@ -23,6 +23,8 @@ let frames: (() => void)[];
 let calls: string[];
 let start: () => Promise<TelegramBindStartResult>;
 let binds: TelegramBindAccount[];
+let listFailure: Error | null;
+let listLoads: number;
 
 beforeEach(() => {
   platform = installTestPlatform({ locale: 'zh-CN' });
@@ -30,9 +32,15 @@ beforeEach(() => {
   frames = [];
   calls = [];
   binds = [];
+  listFailure = null;
+  listLoads = 0;
   setFrameScheduler((callback) => frames.push(callback));
   overrideWithValue(store, qorTelegramApiProvider, {
-    listBinds: async () => binds,
+    listBinds: async () => {
+      listLoads++;
+      if (listFailure) throw listFailure;
+      return binds;
+    },
     startBind: () => {
       calls.push('start');
       return start();
@@ -131,5 +139,33 @@ describe('the Telegram bind page', () => {
     expect(cards[0]).toContain('已登录');
     expect(cards[1]).toContain('未登录');
     expect(screen.getAllByTestId('telegram-bind-initial').map((a) => a.textContent)).toEqual(['T', 'A']);
+  });
+
+  it('loads the list again on every opening, on a retry after a failure and on a pull', async () => {
+    const page = (
+      <Provider store={store}>
+        <TelegramBindScreen />
+      </Provider>
+    );
+    listFailure = new Error('socket hang up');
+    const first = render(page);
+    const failure = await screen.findByTestId('load-failure');
+    listFailure = null;
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('尚未绑定 Telegram 账号')).toBeTruthy();
+
+    binds = [TelegramBindAccount.fromJson({ id: 3, username: 'pulled' })];
+    const box = screen.getByTestId('pull-to-refresh');
+    fireEvent.pointerDown(box, { clientY: 100 });
+    fireEvent.pointerMove(box, { clientY: 240 });
+    fireEvent.pointerUp(box, { clientY: 240 });
+    expect(await screen.findByText('@pulled')).toBeTruthy();
+
+    first.unmount();
+    binds = [TelegramBindAccount.fromJson({ id: 4, username: 'reopened' })];
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    render(page);
+    expect(await screen.findByText('@reopened')).toBeTruthy();
+    expect(listLoads).toBe(4);
   });
 });

@@ -14,6 +14,8 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { FlatActionButton } from '../../../../shared/widgets/controls/flat_action_button';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
+import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
+import { LoadFailure } from '../../../../shared/widgets/display/load_failure';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { telegramVoiceCallEnabledProvider } from '../../../chat/channels/telegram/call/voice_call_settings';
@@ -26,6 +28,7 @@ import { telegramBindInitial, type TelegramBindAccount } from '../../domain/enti
 import {
   invalidateTelegramAndChannelAccounts,
   pollTelegramBindSession,
+  refreshTelegramBinds,
   startTelegramBindFlow,
   telegramBindsProvider,
 } from '../providers/telegram_bind_providers';
@@ -192,8 +195,11 @@ export function TelegramBindScreen() {
   let content: ReactNode;
   if (binds.hasError) {
     content = (
-      <div className={styles['centred']} role="alert">
-        {formatError(strings, binds.error)}
+      <div className={styles['centred']}>
+        <LoadFailure
+          text={formatError(strings, binds.error)}
+          onRetry={() => telegramBindsProvider.invalidate(store)}
+        />
       </div>
     );
   } else if (!binds.hasValue) {
@@ -206,55 +212,59 @@ export function TelegramBindScreen() {
     const list = binds.value ?? [];
     content = (
       <div className={styles['body']}>
-        <div className={styles['subtitle']}>{strings.settingsTelegramBindSubtitle}</div>
-        <div className={styles['hint']}>{strings.settingsTelegramBindHint}</div>
-        <div className={styles['card']} data-testid="telegram-voice-call-card">
-          <SettingsSwitchRow
-            title={strings.settingsTelegramVoiceCall}
-            value={voiceCalls}
-            onChanged={(on) => void voiceNotifier.setEnabled(on).catch(() => {})}
+        <PullToRefresh onRefresh={() => refreshTelegramBinds(store).catch(() => {})}>
+          <div className={styles['subtitle']}>{strings.settingsTelegramBindSubtitle}</div>
+          <div className={styles['hint']}>{strings.settingsTelegramBindHint}</div>
+          <div className={styles['card']} data-testid="telegram-voice-call-card">
+            <SettingsSwitchRow
+              title={strings.settingsTelegramVoiceCall}
+              value={voiceCalls}
+              onChanged={(on) => void voiceNotifier.setEnabled(on).catch(() => {})}
+            />
+            <div className={styles['switchHint']}>{strings.settingsTelegramVoiceCallHint}</div>
+          </div>
+          {pollingSession !== null ? (
+            <>
+              <div className={styles['progress']} role="progressbar" />
+              <div className={styles['pollingHint']}>{shortHint}</div>
+            </>
+          ) : null}
+          <FlatActionButton
+            label={
+              list.length === 0
+                ? strings.settingsTelegramBindAction
+                : strings.settingsTelegramBindAnotherAction
+            }
+            icon={<MaterialIcon src={sendIcon} size={18} color="currentColor" />}
+            loading={starting}
+            onPressed={() => void startBind()}
           />
-          <div className={styles['switchHint']}>{strings.settingsTelegramVoiceCallHint}</div>
-        </div>
-        {pollingSession !== null ? (
-          <>
-            <div className={styles['progress']} role="progressbar" />
-            <div className={styles['pollingHint']}>{shortHint}</div>
-          </>
-        ) : null}
-        <FlatActionButton
-          label={
-            list.length === 0 ? strings.settingsTelegramBindAction : strings.settingsTelegramBindAnotherAction
-          }
-          icon={<MaterialIcon src={sendIcon} size={18} color="currentColor" />}
-          loading={starting}
-          onPressed={() => void startBind()}
-        />
-        {list.length === 0 ? (
-          <div className={styles['empty']}>{strings.settingsTelegramBindEmpty}</div>
-        ) : (
-          <>
-            <div className={styles['count']}>{strings.settingsTelegramBoundCount(list.length)}</div>
-            {list.map((bind) => (
-              <BindAccountCard
-                key={bind.id}
-                bind={bind}
-                onLogin={() => void login(bind)}
-                onLogout={() => void logout(bind)}
-                onUnbind={() => void unbind(bind)}
-              />
-            ))}
-          </>
-        )}
-        <div className={styles['disclaimer']}>{strings.settingsTelegramBindDisclaimer}</div>
-        <TelegramUnofficialNotice
-          accepted={consent}
-          onDevice={false}
-          onChanged={(accepted) => {
-            consentNow.current = accepted;
-            setConsent(accepted);
-          }}
-        />
+          {list.length === 0 ? (
+            <div className={styles['empty']}>{strings.settingsTelegramBindEmpty}</div>
+          ) : (
+            <>
+              <div className={styles['count']}>{strings.settingsTelegramBoundCount(list.length)}</div>
+              {list.map((bind) => (
+                <BindAccountCard
+                  key={bind.id}
+                  bind={bind}
+                  onLogin={() => void login(bind)}
+                  onLogout={() => void logout(bind)}
+                  onUnbind={() => void unbind(bind)}
+                />
+              ))}
+            </>
+          )}
+          <div className={styles['disclaimer']}>{strings.settingsTelegramBindDisclaimer}</div>
+          <TelegramUnofficialNotice
+            accepted={consent}
+            onDevice={false}
+            onChanged={(accepted) => {
+              consentNow.current = accepted;
+              setConsent(accepted);
+            }}
+          />
+        </PullToRefresh>
       </div>
     );
   }

@@ -369,6 +369,53 @@
     sendScroll();
   }
 
+  // A downward drag that starts with the page at its top: the host draws the indicator and decides.
+  var pullStartY = null;
+  var pullSent = 0;
+
+  function sendPull(phase, distance) {
+    try {
+      postAction({ action: 'pullRefresh', phase: phase, distance: distance });
+    } catch {
+      /* posting failed */
+    }
+  }
+
+  function pullRefreshHook() {
+    if (w.__orvantaPullRefreshHook) return;
+    w.__orvantaPullRefreshHook = true;
+    var options = { passive: true, capture: true };
+    w.addEventListener(
+      'touchstart',
+      function (event) {
+        pullStartY = event.touches.length === 1 && scrollOffset() <= 0 ? event.touches[0].clientY : null;
+        pullSent = 0;
+      },
+      options,
+    );
+    w.addEventListener(
+      'touchmove',
+      function (event) {
+        if (pullStartY === null || event.touches.length !== 1) return;
+        var distance = Math.max(0, event.touches[0].clientY - pullStartY);
+        if (Math.abs(distance - pullSent) < 4) return;
+        pullSent = distance;
+        sendPull('move', distance);
+      },
+      options,
+    );
+    var end = function (cancelled) {
+      return function () {
+        if (pullStartY === null) return;
+        pullStartY = null;
+        if (pullSent > 0) sendPull(cancelled ? 'cancel' : 'end', pullSent);
+        pullSent = 0;
+      };
+    };
+    w.addEventListener('touchend', end(false), options);
+    w.addEventListener('touchcancel', end(true), options);
+  }
+
   function flushPendingPayCard() {
     if (typeof w.OrvantaFlushPendingPayCard === 'function') w.OrvantaFlushPendingPayCard();
   }
@@ -487,6 +534,7 @@
     earlyClose: earlyClose,
     hostChromeCss: hostChromeCss,
     titleScrollHook: titleScrollHook,
+    pullRefreshHook: pullRefreshHook,
     flushPendingPayCard: flushPendingPayCard,
     dispatchEvent: function (c) {
       var name = text(c.name);

@@ -295,4 +295,31 @@ describe('the page bridge', () => {
     fromHost({ tag: 'orvanta-host', kind: 'linkDecision', id: 1, navigate: false });
     expect(page.location.href).toBe('about:blank');
   });
+
+  it('reports a drag from the top as a pull, and none from a scrolled page', () => {
+    const { page, command, actions } = framedPage();
+    command({ op: 'pullRefreshHook' });
+    command({ op: 'pullRefreshHook' });
+    const touch = (type: string, y: number | null) => {
+      const event = new page.Event(type, { bubbles: true });
+      Object.defineProperty(event, 'touches', { value: y === null ? [] : [{ clientY: y }] });
+      page.dispatchEvent(event);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 102);
+    touch('touchmove', 150);
+    touch('touchmove', 190);
+    touch('touchend', null);
+    const pulls = () => actions().filter((a) => a['action'] === 'pullRefresh');
+    expect(pulls()).toEqual([
+      { action: 'pullRefresh', phase: 'move', distance: 50 },
+      { action: 'pullRefresh', phase: 'move', distance: 90 },
+      { action: 'pullRefresh', phase: 'end', distance: 90 },
+    ]);
+    Object.defineProperty(page, 'scrollY', { configurable: true, value: 30 });
+    touch('touchstart', 100);
+    touch('touchmove', 200);
+    touch('touchend', null);
+    expect(pulls()).toHaveLength(3);
+  });
 });
