@@ -84,6 +84,23 @@ test('a page keeps its load through every mode, parks as the edge bar after a re
   ).toEqual([]);
 });
 
+test('a page that moved on by itself goes back to the page the window opened', async ({ page }) => {
+  const tag = `back_${Date.now()}`;
+  await page.goto(harness(tag));
+  await page.getByRole('button', { name: '打开标记页' }).click();
+  const frame = await markerFrame(page);
+  const back = page.getByTestId('showcase-float-back');
+  await expect(back).toHaveCount(0);
+  // A link followed inside the page of another origin (the window's swipe strip lies over its top
+  // rows, so the page follows it itself): only the frame's loads tell of it.
+  await frame.evaluate(() => document.getElementById('docs')!.click());
+  await expect.poll(() => page.frames().some((f) => f.url() === `${pagesOrigin}/docs/`)).toBe(true);
+  await back.click();
+  await markerFrame(page, `?tag=${tag}`);
+  await expect(back).toHaveCount(0);
+  expect(await markerLoads(page, `tag=${tag}`)).toBe(2);
+});
+
 test('the close button of a full window takes a plain click', async ({ page }) => {
   await page.goto(harness(`close_${Date.now()}`));
   await page.getByRole('button', { name: '打开标记页' }).click();

@@ -17,6 +17,7 @@ import {
   ShowcaseGroupConfig,
 } from '../src/features/chat/domain/entities/showcase/showcase_group_config';
 import { ShowcaseLinkItem } from '../src/features/chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseTopBarStyle } from '../src/features/chat/domain/entities/showcase/showcase_top_bar_style';
 import {
   ownedShowcaseGroupRooms,
   resolvePersonalShowcaseRoomForAccount,
@@ -59,6 +60,8 @@ interface World {
   bob: MatrixSdkClient;
   groupStore: ShowcaseGroupConfigStore;
   notifierFor(roomId: string, rooms?: ShowcaseRoomList): Promise<ShowcaseGroupConfigNotifier>;
+  /** A notifier whose first load still runs. */
+  loadingNotifier(roomId: string, rooms?: ShowcaseRoomList): ShowcaseGroupConfigNotifier;
 }
 
 async function world(): Promise<World> {
@@ -67,17 +70,20 @@ async function world(): Promise<World> {
   const bob = await h.signIn('bob');
   const groupStore = new ShowcaseGroupConfigStore();
   const personalStore = new PersonalWidgetConfigStore(h.provider);
+  const loadingNotifier = (roomId: string, rooms: ShowcaseRoomList = roomList()) =>
+    new ShowcaseGroupConfigNotifier(
+      `${ALICE}\u0000${roomId}`,
+      { repository: h.repository, groupStore, personalStore, clients: h.provider, rooms },
+      rootStore(),
+    );
   return {
     h,
     alice,
     bob,
     groupStore,
+    loadingNotifier,
     async notifierFor(roomId, rooms = roomList()) {
-      const notifier = new ShowcaseGroupConfigNotifier(
-        `${ALICE}\u0000${roomId}`,
-        { repository: h.repository, groupStore, personalStore, clients: h.provider, rooms },
-        rootStore(),
-      );
+      const notifier = loadingNotifier(roomId, rooms);
       await notifier.ready;
       return notifier;
     },
@@ -306,5 +312,25 @@ describe('a personal showcase in a direct chat', () => {
     );
     const copy = ShowcaseGroupConfig.fromJson(roomState(w.alice, roomId, ALICE)!.getContent());
     expect([copy.enabled, copy.pins.map((p) => p.label)]).toEqual([true, ['mine']]);
+  });
+
+  it('a style kept and published while the first load runs lands on the loaded copy, pins and switch kept', async () => {
+    const w = await world();
+    const roomId = await sharedRoom(w.alice, [], { name: 'Group' });
+    await (await w.notifierFor(roomId)).publish(withPin('kept'));
+
+    const n = w.loadingNotifier(roomId);
+    expect(n.state.isLoading).toBe(true);
+    const style = new ShowcaseTopBarStyle({ fill: 'solid', colors: [0xff34c759] });
+    const withStyle = (loaded: ShowcaseGroupConfig) => loaded.copyWith({ topBarStyle: style });
+    await Promise.all([n.saveLocal(withStyle), n.publish(withStyle)]);
+    const copy = ShowcaseGroupConfig.fromJson(roomState(w.alice, roomId)!.getContent());
+    for (const config of [editorOf(n), copy]) {
+      expect([config.enabled, config.pins.map((p) => p.label), config.topBarStyle.equals(style)]).toEqual([
+        true,
+        ['kept'],
+        true,
+      ]);
+    }
   });
 });

@@ -1,11 +1,12 @@
-import type {
-  EmbeddedWebView,
-  EmbeddedWebViewFactory,
-  WebViewHostCommand,
-  WebViewNavigationDecision,
-  WebViewNavigationDelegate,
-  WebViewPresentation,
-  WebViewResourceError,
+import {
+  PageScriptsUnsupportedError,
+  type EmbeddedWebView,
+  type EmbeddedWebViewFactory,
+  type WebViewHostCommand,
+  type WebViewNavigationDecision,
+  type WebViewNavigationDelegate,
+  type WebViewPresentation,
+  type WebViewResourceError,
 } from '../../src/core/platform/embedded_web_view';
 
 /**
@@ -27,6 +28,13 @@ export class FakeEmbeddedWebView implements EmbeddedWebView {
   history = false;
   backs = 0;
   url: string | null = null;
+  /** Every page script run, in order. */
+  readonly scripts: string[] = [];
+  /**
+   * How the page answers a script: unset, the view is a browser frame and refuses every script, as
+   * the real one does; set, it plays a native web view.
+   */
+  pageScript: ((script: string) => string) | null = null;
   /** What `runHostCommand` does when set: a rejection plays a page that refuses. */
   commandFailure: Error | null = null;
   private disposedFlag = false;
@@ -54,6 +62,11 @@ export class FakeEmbeddedWebView implements EmbeddedWebView {
   async runHostCommand(command: WebViewHostCommand): Promise<void> {
     if (this.commandFailure) throw this.commandFailure;
     this.commands.push(command);
+  }
+  async runPageScript(script: string): Promise<string> {
+    if (!this.pageScript) throw new PageScriptsUnsupportedError();
+    this.scripts.push(script);
+    return this.pageScript(script);
   }
   async canGoBack(): Promise<boolean> {
     return this.history;

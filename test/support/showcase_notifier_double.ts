@@ -1,5 +1,6 @@
 // A chat's showcase state holder for page tests: it keeps the editor copy and the published baseline in
-// memory, records every save and publish, and fails a publish or discard when told to.
+// memory, records every save and publish, and fails a publish or discard when told to. Started without
+// an editor copy it is still loading: a save or publish waits until `arrive` hands it the loaded copy.
 import { AsyncValue } from '../../src/core/di/async_value';
 import { Notifier } from '../../src/core/di/notifier';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -9,6 +10,7 @@ import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/sho
 import {
   ShowcaseGroupConfigScope,
   showcaseGroupConfigProvider,
+  type ShowcaseConfigChange,
   type ShowcaseGroupConfigNotifier,
 } from '../../src/features/chat/presentation/providers/showcase_group_provider';
 
@@ -20,6 +22,8 @@ export class ShowcaseNotifierDouble extends Notifier<AsyncValue<ShowcaseGroupCon
   saveError: unknown = null;
   discardError: unknown = null;
   private baseline: ShowcaseGroupConfig;
+  private arrived: () => void = () => {};
+  private readonly loaded: Promise<void>;
 
   constructor(
     editor: ShowcaseGroupConfig | null,
@@ -27,6 +31,22 @@ export class ShowcaseNotifierDouble extends Notifier<AsyncValue<ShowcaseGroupCon
   ) {
     super(editor ? AsyncValue.data(editor) : AsyncValue.loading());
     this.baseline = baseline;
+    this.loaded = editor ? Promise.resolve() : new Promise((resolve) => (this.arrived = resolve));
+  }
+
+  /** Runs `operation` on the change's configuration at once when loaded, else once `arrive` has run. */
+  private afterLoad(change: ShowcaseConfigChange, operation: (config: ShowcaseGroupConfig) => void) {
+    const run = () =>
+      operation(typeof change === 'function' ? change(this.state.valueOrNull ?? this.baseline) : change);
+    if (this.state.valueOrNull) {
+      try {
+        run();
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.loaded.then(run);
   }
 
   get publishedBaseline(): ShowcaseGroupConfig {
@@ -41,20 +61,24 @@ export class ShowcaseNotifierDouble extends Notifier<AsyncValue<ShowcaseGroupCon
   /** Replaces the editor copy, as a load from the room would. */
   arrive(config: ShowcaseGroupConfig): void {
     this.state = AsyncValue.data(config);
+    this.arrived();
   }
 
-  saveLocal(config: ShowcaseGroupConfig): Promise<void> {
-    this.state = AsyncValue.data(config);
-    this.saved.push(config);
-    return this.saveError ? Promise.reject(this.saveError) : Promise.resolve();
+  saveLocal(change: ShowcaseConfigChange): Promise<void> {
+    return this.afterLoad(change, (config) => {
+      this.state = AsyncValue.data(config);
+      this.saved.push(config);
+      if (this.saveError) throw this.saveError;
+    });
   }
 
-  publish(config: ShowcaseGroupConfig): Promise<void> {
-    this.state = AsyncValue.data(config);
-    this.published.push(config);
-    if (this.publishError) return Promise.reject(this.publishError);
-    this.baseline = config;
-    return Promise.resolve();
+  publish(change: ShowcaseConfigChange): Promise<void> {
+    return this.afterLoad(change, (config) => {
+      this.state = AsyncValue.data(config);
+      this.published.push(config);
+      if (this.publishError) throw this.publishError;
+      this.baseline = config;
+    });
   }
 
   setEnabled(enabled: boolean): Promise<void> {

@@ -4,6 +4,7 @@ import {
   browserEmbeddedWebViews,
   IframeEmbeddedWebView,
   isConnectionFailure,
+  PageScriptsUnsupportedError,
   PROBE_GRACE_MS,
   type WebViewNavigationDelegate,
   type WebViewResourceError,
@@ -142,9 +143,33 @@ describe('IframeEmbeddedWebView', () => {
         `finished ${LAUNCH}`,
       ]);
       expect(frame.isConnected).toBe(true);
-      expect(await view.canGoBack()).toBe(false);
+      // It left the loaded address by itself: back leads there again.
+      expect(await view.canGoBack()).toBe(true);
     },
   );
+
+  it('takes a page without the bridge back to the loaded address once it moved on, and runs no script in it', async () => {
+    const { view, frame, log } = appWithView();
+    const load = () => frame.dispatchEvent(new frame.ownerDocument.defaultView!.Event('load'));
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    view.loadUrl(LAUNCH);
+    load();
+    await settle();
+    expect(await view.canGoBack()).toBe(false);
+    // a link followed inside the page: a load the app did not ask for
+    load();
+    await settle();
+    expect(await view.canGoBack()).toBe(true);
+    const loadsBefore = log.filter((l) => l.startsWith('finished')).length;
+    await view.goBack();
+    expect(await view.canGoBack()).toBe(false);
+    load();
+    await settle();
+    expect(log.filter((l) => l.startsWith('finished'))).toHaveLength(loadsBefore + 1);
+    expect(await view.canGoBack()).toBe(false);
+    expect(await view.currentUrl()).toBe(LAUNCH);
+    await expect(view.runPageScript('1')).rejects.toBeInstanceOf(PageScriptsUnsupportedError);
+  });
 
   it('asks its delegate before the page follows a link, and answers the page', () => {
     const { view, toPage, fromPage, documentStart } = appWithView();

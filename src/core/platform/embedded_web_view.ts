@@ -56,6 +56,16 @@ export interface EmbeddedWebView {
    * another origin than the loaded address's, or one without the bridge, never gets it.
    */
   runHostCommand(command: WebViewHostCommand): Promise<void>;
+  /**
+   * Runs a script in the page itself and answers what it returned, as text. Only a native web view
+   * can: a browser frame never scripts a page of another origin, and rejects with
+   * `PageScriptsUnsupportedError`.
+   */
+  runPageScript(script: string): Promise<string>;
+  /**
+   * Whether the page has history to go back to. A page without the bridge reports none of its own;
+   * once it has left the loaded address by itself, back leads to that address again.
+   */
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** The page's current address as last known, or null before any load. */
@@ -137,6 +147,14 @@ function readReport(data: unknown): PageReport | null {
     }
     default:
       return null;
+  }
+}
+
+/** What a view answers when it cannot run scripts in its page (a browser frame). */
+export class PageScriptsUnsupportedError extends Error {
+  constructor() {
+    super('page scripts are not supported in a browser frame');
+    this.name = 'PageScriptsUnsupportedError';
   }
 }
 
@@ -226,6 +244,12 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
   private launchOrigin: string | null = null;
   private lastUrl: string | null = null;
   private historyCanGoBack = false;
+  /** The address the app last loaded: where back leads a page without the bridge. */
+  private loadedUrl: string | null = null;
+  /** The frame's next load is the app's own (`loadUrl`), not one the page made by itself. */
+  private ownLoadPending = false;
+  /** A page without the bridge left the loaded address by itself (a link, a form, a script). */
+  private leftLoadedPage = false;
   /** The current document runs the bridge and has reported its start; false for one that loaded without. */
   private bridgeReady = false;
   /** A document is on its way: its start is still to be announced. */
@@ -307,6 +331,9 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     url = address.href;
     this.launchOrigin = originOf(url);
     this.lastUrl = url;
+    this.loadedUrl = url;
+    this.ownLoadPending = true;
+    this.leftLoadedPage = false;
     // The start is announced when the document's bridge reports it (or, without one, at its load).
     this.beginDocument();
     const seq = ++this.loadSeq;
@@ -340,6 +367,9 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     const seq = ++this.loadSeq;
     this.launchOrigin = null;
     this.lastUrl = null;
+    this.loadedUrl = null;
+    this.ownLoadPending = false;
+    this.leftLoadedPage = false;
     this.historyCanGoBack = false;
     this.bridgeReady = false;
     this.startPending = false;
@@ -439,11 +469,23 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     return Promise.resolve();
   }
 
+  runPageScript(_script: string): Promise<string> {
+    return Promise.reject(new PageScriptsUnsupportedError());
+  }
+
   async canGoBack(): Promise<boolean> {
-    return this.historyCanGoBack;
+    return this.bridgeReady ? this.historyCanGoBack : this.leftLoadedPage;
   }
 
   async goBack(): Promise<void> {
+    if (this.disposedFlag) return;
+    if (!this.bridgeReady) {
+      // The frame's own history is out of reach: another origin's addresses are never readable
+      // here, and the app window's history steps whichever frame moved last. Back loads the address
+      // the app loaded, in place of the page.
+      if (this.leftLoadedPage && this.loadedUrl) this.loadUrl(this.loadedUrl);
+      return;
+    }
     // The entry may be of the same document; a new one announces itself by its pagehide and start.
     if (this.historyCanGoBack) this.post({ kind: 'goBack' });
   }
@@ -623,6 +665,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
       this.refuse(this.lastUrl ?? '');
       return;
     }
+    const own = this.ownLoadPending;
+    this.ownLoadPending = false;
     // The browser's error page of a load that failed: the failure was reported.
     if (this.probeState === 'failed') return;
     const reported = this.startedSinceLoad;
@@ -636,6 +680,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
       this.startPending = false;
       this.bridgeReady = false;
       this.dropQueue();
+      if (!own) this.leftLoadedPage = true;
     }
     const url = this.lastUrl;
     this.reportLoad(() => {

@@ -116,3 +116,45 @@ export function parsePageColor(text: string): number {
   if (alpha === 0) return white;
   return ((alpha << 24) | (channel(fn[1]!) << 16) | (channel(fn[2]!) << 8) | channel(fn[3]!)) >>> 0;
 }
+
+// ---- scripts run in the page, where the web view can (a native one; a browser frame never can) ----
+
+const panLockCss =
+  'html,body{overflow-x:hidden!important;overscroll-behavior-x:none!important;}' +
+  'a,u,ins{text-decoration:none!important;-webkit-text-decoration:none!important;text-decoration-color:transparent!important;}';
+
+/** Keeps the page from panning sideways. */
+export const showcasePanLockScript = `(function(){var d=document;if(!d.getElementById('ov-no-x-pan')){var s=d.createElement('style');s.id='ov-no-x-pan';s.textContent=${JSON.stringify(panLockCss)};(d.head||d.documentElement).appendChild(s);}d.documentElement.style.overflowX='hidden';if(d.body)d.body.style.overflowX='hidden';})()`;
+
+/** Shrinks the page into the mini card, or takes the shrinking away (see `miniScaleOf`). */
+export function showcaseMiniScaleScript(mini: boolean, screenWidth: number): string {
+  const { scale, width } = miniScaleOf(mini, screenWidth);
+  if (!mini) {
+    return "(function(){var d=document,e=d.getElementById('ov-mini-scale');if(e)e.remove();var s=d.documentElement.style;s.transform='';s.webkitTransform='';s.transformOrigin='';s.zoom='';s.width='';s.height='';s.maxWidth='';})()";
+  }
+  const css =
+    `html{transform:scale(${scale})!important;-webkit-transform:scale(${scale})!important;` +
+    `transform-origin:0 0!important;-webkit-transform-origin:0 0!important;width:${width}%!important;` +
+    `height:${width}%!important;max-width:none!important;overflow:hidden!important;zoom:${scale};}` +
+    'body{max-width:none!important;overflow-x:hidden!important;transform-origin:0 0!important;}';
+  return `(function(){var d=document,e=d.getElementById('ov-mini-scale');if(!e){e=d.createElement('style');e.id='ov-mini-scale';(d.head||d.documentElement).appendChild(e);}e.textContent=${JSON.stringify(css)};try{d.documentElement.style.zoom='${scale}';}catch(x){}})()`;
+}
+
+/** The page's title, a space and its body's text, cut to 1200 characters. */
+export const showcaseBlockScanScript =
+  "(function(){return ((document.title||'')+' '+((document.body&&document.body.innerText)||'')).slice(0,1200);})()";
+
+/** Whether the page keeps room for the status bar itself, and its top colour, as a JSON text. */
+export const showcaseTopStyleScript = `(function(){
+var d=document,h=d.documentElement,b=d.body,re=/safe-area-inset-top|constant\\(safe-area/i,r=false;
+function px(e,p){if(!e)return 0;var v=parseFloat(getComputedStyle(e)[p]);return isFinite(v)?v:0;}
+var ss=d.querySelectorAll('style');for(var i=0;i<ss.length&&!r;i++)if(re.test(ss[i].textContent||''))r=true;
+for(var j=0;j<d.styleSheets.length&&!r;j++){try{var rs=d.styleSheets[j].cssRules;for(var k=0;k<rs.length&&k<500;k++)if(re.test(rs[k].cssText)){r=true;break;}}catch(x){}}
+if(!r&&((b&&re.test(b.getAttribute('style')||''))||re.test(h.getAttribute('style')||'')))r=true;
+var top=Math.max(px(h,'paddingTop'),px(h,'scrollPaddingTop'),px(b,'paddingTop'),px(b,'marginTop'));
+if(top>=20)r=true;
+var m=d.querySelector('meta[name=viewport]');if(!r&&m&&/viewport-fit\\s*=\\s*cover/i.test(m.getAttribute('content')||'')&&top>=8)r=true;
+if(!r&&d.querySelector('[style*="safe-area"]'))r=true;
+if(!r&&b){for(var c=0;c<b.children.length&&c<10;c++){var e=b.children[c],st=getComputedStyle(e);if((px(e,'paddingTop')>=20||px(e,'marginTop')>=20)&&(st.position==='fixed'||st.position==='sticky'||c===0)){r=true;break;}}}
+function bg(e){if(!e)return '';var v=getComputedStyle(e).backgroundColor;return v&&v!=='transparent'&&v!=='rgba(0, 0, 0, 0)'?v:'';}
+return JSON.stringify({reserved:r,background:bg(b)||bg(h)||'rgb(255, 255, 255)'});})()`;

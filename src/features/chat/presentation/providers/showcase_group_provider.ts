@@ -93,6 +93,13 @@ function activeClient(clients: Pick<ShowcaseClients, 'hasClient' | 'client'>): R
 }
 
 /**
+ * A configuration to keep or publish as it stands, or a change applied to the editor copy once the
+ * first load has ended (a page opened before it knows only the empty configuration).
+ */
+export type ShowcaseConfigChange =
+  ShowcaseGroupConfig | ((loaded: ShowcaseGroupConfig) => ShowcaseGroupConfig);
+
+/**
  * One chat's showcase: the editor copy (the state), what this user published there, and in a direct
  * chat what the peer published. Reads and writes of the scope run one at a time, so a refresh begun
  * before a publish never puts back the copy the publish replaced; the state itself is set at once.
@@ -440,9 +447,15 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
 
   // --- operations ---
 
+  /** What an operation is given: the configuration, or a change of the editor copy once it has loaded. */
+  private resolve(change: ShowcaseConfigChange): ShowcaseGroupConfig {
+    return typeof change === 'function' ? change(this.currentValue ?? this._publishedBaseline) : change;
+  }
+
   /** Keeps the configuration as the draft. */
-  saveLocal(config: ShowcaseGroupConfig): Promise<void> {
-    if (!this.loaded) return this.afterLoad(() => this.saveLocal(config));
+  saveLocal(change: ShowcaseConfigChange): Promise<void> {
+    if (!this.loaded) return this.afterLoad(() => this.saveLocal(change));
+    const config = this.resolve(change);
     this.setCurrent(config);
     return this.serial(() => this.saveDraftNow(config));
   }
@@ -457,8 +470,9 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
   }
 
   /** Publishes the configuration as the scope's and keeps it as the editor copy. */
-  publish(config: ShowcaseGroupConfig): Promise<void> {
-    if (!this.loaded) return this.afterLoad(() => this.publish(config));
+  publish(change: ShowcaseConfigChange): Promise<void> {
+    if (!this.loaded) return this.afterLoad(() => this.publish(change));
+    const config = this.resolve(change);
     this.setCurrent(config);
     return this.serial(async () => {
       if (this._isPersonal) {

@@ -13,12 +13,14 @@ import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host
 import { SlidePageStack } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ShowcaseGroupConfig } from '../../../domain/entities/showcase/showcase_group_config';
+import { ShowcaseLinkItem } from '../../../domain/entities/showcase/showcase_link_item';
 import { ShowcaseTopBarStyle } from '../../../domain/entities/showcase/showcase_top_bar_style';
 import { showShowcaseTopBarStylePage } from './showcase_top_bar_style_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const room = new ChatRoom({ id: '!g:hs', name: 'G' });
+const pin = (label: string) => new ShowcaseLinkItem({ label, link: 'https://x' });
 const solid = (color: number) => new ShowcaseTopBarStyle({ fill: 'solid', colors: [color] });
 const configWith = (style: ShowcaseTopBarStyle) =>
   new ShowcaseGroupConfig({ enabled: true, topBarStyle: style });
@@ -156,5 +158,23 @@ describe('the top-bar style page', () => {
     expect((screen.getByRole('button', { name: '发布' }) as HTMLButtonElement).disabled).toBe(true);
     act(() => double.arrive(configWith(solid(0xffff2d55))));
     expect(screen.getByRole('radio', { name: '渐变' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('a style saved while the configuration loads lands on the loaded copy, pins and switch kept', async () => {
+    const double = await open(null);
+    const loaded = new ShowcaseGroupConfig({ enabled: true, pinsEnabled: true, pins: [pin('a')] });
+    slide('背景模糊', 12);
+    act(() => void vi.advanceTimersByTime(280));
+    tap('重置');
+    await act(async () => await Promise.resolve());
+    expect(double.saved).toHaveLength(0);
+
+    await act(async () => double.arrive(loaded));
+    expect(double.saved).toHaveLength(2);
+    for (const saved of double.saved) {
+      expect([saved.enabled, saved.pinsEnabled, saved.pins.map((p) => p.label)]).toEqual([true, true, ['a']]);
+    }
+    expect(double.saved[0]!.topBarStyle.blurSigma).toBe(12);
+    expect(lastSaved(double).equals(new ShowcaseTopBarStyle())).toBe(true);
   });
 });

@@ -122,11 +122,14 @@ export function ShowcaseTopBarStylePage({ room }: { readonly room: ChatRoom }) {
   };
   useEffect(() => cancelPending, []);
 
+  // The style lands on the editor copy as loaded: a copy still loading is the empty configuration,
+  // and keeping that would wipe the pins and switch the showcase off.
   const applyLocal = (style: ShowcaseTopBarStyle) => {
-    const base = notifier.state.valueOrNull ?? emptyConfig;
-    notifier.saveLocal(base.copyWith({ topBarStyle: style })).catch((error: unknown) => {
-      debugPrint(`[ShowcaseTopBarStyle] the draft was not saved: ${String(error)}`);
-    });
+    notifier
+      .saveLocal((loaded) => loaded.copyWith({ topBarStyle: style }))
+      .catch((error: unknown) => {
+        debugPrint(`[ShowcaseTopBarStyle] the draft was not saved: ${String(error)}`);
+      });
   };
 
   const update = (style: ShowcaseTopBarStyle, immediate = false) => {
@@ -194,8 +197,8 @@ export function ShowcaseTopBarStylePage({ room }: { readonly room: ChatRoom }) {
     platform().haptics.selectionClick();
     setBusy(true);
     try {
-      const base = notifier.state.valueOrNull ?? emptyConfig;
-      await notifier.publish(base.copyWith({ topBarStyle: latestDraft.current }));
+      const style = latestDraft.current;
+      await notifier.publish((loaded) => loaded.copyWith({ topBarStyle: style }));
       if (shown()) void showTelegramToast(room.isDirect ? '已发布，对方可见' : '已发布到群');
     } catch {
       if (shown()) void showTelegramToast('发布失败，变更仍保留在本地');

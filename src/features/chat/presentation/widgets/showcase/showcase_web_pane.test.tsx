@@ -11,11 +11,14 @@ import {
   decodeScriptJson,
   miniScaleOf,
   parsePageColor,
+  showcaseBlockScanScript,
+  showcasePanLockScript,
+  showcaseTopStyleScript,
   ShowcaseWebViewCompat,
 } from '../../../data/showcase_web_pane_compat';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { ShowcaseFloatHost } from './showcase_float_host';
-import { showcasePaneChannel, ShowcaseWebPane } from './showcase_web_pane';
+import { ShowcaseWebPane } from './showcase_web_pane';
 
 describe('pane rules', () => {
   it.each([
@@ -115,17 +118,33 @@ describe('the pane', () => {
     return { host, entry, web, view };
   }
 
-  it('loads once, shows the cover until the first page, and reports the page as loaded', () => {
+  /** The page's answers to the pane's scripts, as a native web view gives them. */
+  function answering(web: FakeEmbeddedWebView, page: { text?: string; style?: string }) {
+    web.pageScript = (script) =>
+      script === showcaseBlockScanScript
+        ? (page.text ?? '')
+        : script === showcaseTopStyleScript
+          ? (page.style ?? '')
+          : 'null';
+  }
+
+  const finish = (web: FakeEmbeddedWebView) =>
+    act(async () => {
+      web.startPage();
+      web.finishPage();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+  it('loads once, shows the cover until the first page, and reports the page as loaded', async () => {
     const { entry, web, host, view } = mount();
     expect(web.loaded).toEqual(['https://site.test/page']);
     expect(screen.getByTestId('showcase-web-cover')).toBeTruthy();
-    act(() => {
-      web.startPage();
-      web.finishPage();
-    });
+    await finish(web);
     expect(screen.queryByTestId('showcase-web-cover')).toBeNull();
     expect(entry.alreadyLoaded).toBe(true);
-    expect(web.commandsOf('showcase.inspect')).toHaveLength(1);
+    // A browser frame scripts no page: the page is shown as it is, its top style unknown.
+    expect(web.commands).toEqual([]);
+    expect(entry.chromeStyleKnown).toBe(false);
 
     // A new pane around the same window attaches to the page without loading it again.
     view.unmount();
@@ -133,14 +152,15 @@ describe('the pane', () => {
     expect(web.loaded).toHaveLength(1);
   });
 
-  it('switches to the failure view for a block page, and a retry shows progress but no cover', () => {
+  it('switches to the failure view for a block page, and a retry shows progress but no cover', async () => {
     const { web } = mount();
-    act(() => {
-      web.startPage();
-      web.finishPage();
-      web.post(JSON.stringify({ kind: 'block', text: '抱歉，请在浏览器中打开' }), showcasePaneChannel);
-    });
+    answering(web, { text: '抱歉，请在浏览器中打开' });
+    await finish(web);
     expect(screen.getByText('该网页无法在应用内打开')).toBeTruthy();
+    expect(web.scripts.slice(0, 2)).toEqual([
+      showcasePanLockScript,
+      expect.stringContaining('ov-mini-scale'),
+    ]);
     act(() => fireEvent.click(screen.getByText('重试')));
     expect(web.loaded).toHaveLength(2);
     expect(screen.getByTestId('showcase-web-progress')).toBeTruthy();
@@ -196,17 +216,11 @@ describe('the pane', () => {
     expect(web.covered).toBe(false);
   });
 
-  it('reports the chrome style the page bridge inspected', () => {
+  it('reports the top style the page script inspected, its answer wrapped in quotes', async () => {
     const { entry, web } = mount();
-    act(() =>
-      web.post(
-        JSON.stringify({
-          kind: 'chromeStyle',
-          result: '"{\\"reserved\\":true,\\"background\\":\\"rgb(16, 32, 48)\\"}"',
-        }),
-        showcasePaneChannel,
-      ),
-    );
+    answering(web, { text: '欢迎', style: '"{\\"reserved\\":true,\\"background\\":\\"rgb(16, 32, 48)\\"}"' });
+    await finish(web);
+    expect(screen.queryByTestId('showcase-web-failure')).toBeNull();
     expect(entry).toMatchObject({ immersive: true, pageColor: 0xff102030, chromeStyleKnown: true });
   });
 

@@ -9,14 +9,16 @@ import {
   decodeScriptJson,
   miniScaleOf,
   parsePageColor,
+  showcaseBlockScanScript,
+  showcaseMiniScaleScript,
+  showcasePanLockScript,
+  showcaseTopStyleScript,
   ShowcaseWebViewCompat,
 } from '../../../data/showcase_web_pane_compat';
 import type { ShowcaseFloatEntry } from './showcase_float_entry';
 import { useShowcaseFloatHost, type ShowcaseFloatHost } from './showcase_float_host';
 import styles from './showcase_web_pane.module.css';
 
-/** The channel on which a page's bridge answers the pane's inspections. */
-export const showcasePaneChannel = 'ShowcasePane';
 export const cannotOpenLinkNotice = '无法打开该链接';
 const toMiniDelayMs = 430;
 
@@ -86,14 +88,35 @@ export function ShowcaseWebPane({
     if (mounted.current) setState((s) => ({ ...s, ...next }));
   };
 
-  const applyMiniScale = () => {
+  // Page scripts run only where the web view can script its page (a native one); a browser frame
+  // refuses them, and like any script failure that leaves the page as it is.
+  const script = (text: string) => controller.runPageScript(text).catch(() => null);
+
+  const applyMiniScale = async () => {
     const { mini: isMini, screenWidth: w } = latest.current;
-    const scale = miniScaleOf(isMini, w);
-    controller.setPresentation({ scale: scale.value });
-    void controller
-      .runHostCommand({ op: 'showcase.miniScale', scale: scale.scale, width: scale.width })
-      .catch(() => {});
-    if (!isMini) void controller.runHostCommand({ op: 'showcase.panLock' }).catch(() => {});
+    // The frame itself is drawn small: a page of another origin is scaled without its scripts.
+    controller.setPresentation({ scale: miniScaleOf(isMini, w).value });
+    await script(showcaseMiniScaleScript(isMini, w));
+    if (!isMini) await script(showcasePanLockScript);
+  };
+
+  const inspectPage = async () => {
+    await script(showcasePanLockScript);
+    await applyMiniScale();
+    try {
+      host.paneCanGoBack(entry, await controller.canGoBack());
+    } catch {
+      // no history report this time
+    }
+    const text = await script(showcaseBlockScanScript);
+    if (text !== null && mounted.current && ShowcaseWebViewCompat.looksLikeWebViewBlockPage(text)) {
+      patch({ loading: false, failure: 'unshowable' });
+    }
+    const raw = await script(showcaseTopStyleScript);
+    const style = raw === null ? null : decodeScriptJson(raw);
+    if (style === null || !mounted.current) return;
+    const background = typeof style['background'] === 'string' ? style['background'] : '';
+    host.paneChromeStyle(entry, style['reserved'] === true, parsePageColor(background));
   };
 
   const load = () => {
@@ -124,20 +147,6 @@ export function ShowcaseWebPane({
         return false;
       }
     });
-    controller.addChannel(showcasePaneChannel, (text) => {
-      const message = decodeScriptJson(text);
-      if (message === null || !mounted.current) return;
-      if (message['kind'] === 'block' && typeof message['text'] === 'string') {
-        if (ShowcaseWebViewCompat.looksLikeWebViewBlockPage(message['text'].slice(0, 1200))) {
-          patch({ loading: false, failure: 'unshowable' });
-        }
-      } else if (message['kind'] === 'chromeStyle') {
-        const style = typeof message['result'] === 'string' ? decodeScriptJson(message['result']) : message;
-        if (style === null) return;
-        const background = typeof style['background'] === 'string' ? style['background'] : '';
-        host.paneChromeStyle(entry, style['reserved'] === true, parsePageColor(background));
-      }
-    });
     controller.setNavigationDelegate({
       onNavigationRequest: (request) => {
         const target = ShowcaseWebViewCompat.targetOf(request.url);
@@ -152,13 +161,7 @@ export function ShowcaseWebPane({
       onPageFinished: () => {
         host.paneStartedLoading(entry);
         patch({ loading: false, pageShown: true, progress: 1 });
-        void controller.runHostCommand({ op: 'showcase.panLock' }).catch(() => {});
-        applyMiniScale();
-        void controller
-          .canGoBack()
-          .then((can) => host.paneCanGoBack(entry, can))
-          .catch(() => {});
-        void controller.runHostCommand({ op: 'showcase.inspect' }).catch(() => {});
+        void inspectPage();
       },
       onResourceError: (error) => {
         if (ShowcaseWebViewCompat.isBenignExternalError(error)) {
@@ -214,11 +217,11 @@ export function ShowcaseWebPane({
     wasMini.current = mini;
     if (mini && changed) {
       const timer = setTimeout(() => {
-        if (mounted.current && latest.current.mini) applyMiniScale();
+        if (mounted.current && latest.current.mini) void applyMiniScale();
       }, toMiniDelayMs);
       return () => clearTimeout(timer);
     }
-    if (changed || mini) applyMiniScale();
+    if (changed || mini) void applyMiniScale();
     return undefined;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mini, screenWidth]);
