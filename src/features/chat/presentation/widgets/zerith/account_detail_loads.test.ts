@@ -6,6 +6,7 @@ import { FakeChatRepository } from '../../../../../../test/support/fake_chat_rep
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { totalBytes } from '../../../../aide/presentation/widgets/aide_local_storage_rules';
 import type { ChatRepositoryImpl } from '../../../data/repository/chat_repository_impl';
+import type { ChannelLocalDataKind } from '../../../../../core/storage/channel_account_storage';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { OnDeviceTelegramAccount } from '../../../channels/telegram/domain/on_device_telegram_account';
@@ -176,7 +177,7 @@ describe('loads', () => {
 
   it('says what the storage page says: the pooled message database counts; a failed measure is -1', async () => {
     const ann = new AccountInfo({ mxid: '@ann:localhost', displayName: 'Ann' });
-    const pooled = new Map([
+    const pooled = new Map<ChannelLocalDataKind, number>([
       ['images', 0],
       ['messages', 56 * 1024],
     ]);
