@@ -19,9 +19,17 @@ import { QorMiniappApi } from '../src/features/miniapp/data/qor_miniapp_api';
 import { MiniAppEntity } from '../src/features/miniapp/domain/entities/miniapp_entity';
 import { loadMiniAppCenterCatalog } from '../src/features/miniapp/presentation/providers/miniapp_center_provider';
 import { loadLaunchableMiniAppsForMxid } from '../src/features/miniapp/presentation/providers/launchable_miniapps_providers';
+import { discoverMiniAppsProvider } from '../src/features/miniapp/presentation/providers/miniapp_favorites_provider';
+import { ownMiniAppsChangesProvider } from '../src/features/miniapp/presentation/providers/own_miniapps_changes';
+import { qorMiniappApiProvider } from '../src/features/miniapp/presentation/providers/qor_miniapp_api_provider';
+import { qorOAuthSessionProvider } from '../src/core/di/auth_service_providers';
+import { overrideWithValue } from '../src/core/di/provider';
 import {
+  createMiniApp,
+  deleteMiniApp,
   MyMiniAppsNotifier,
   sortedMine,
+  updateMiniApp,
   type MyMiniAppsState,
 } from '../src/features/miniapp/presentation/providers/miniapp_mine_provider';
 import { miniAppListSubtitleFor } from '../src/features/miniapp/presentation/widgets/miniapp_ui_kit';
@@ -61,9 +69,9 @@ afterEach(() => {
 });
 
 async function newUser() {
-  const { http, mxid } = await signInLocalQorAccount(qor, authApi, `own${++users}`);
+  const { http, mxid, session } = await signInLocalQorAccount(qor, authApi, `own${++users}`);
   clients.push(http);
-  return { api: new QorMiniappApi(http), mxid };
+  return { api: new QorMiniappApi(http), mxid, session };
 }
 
 const create = (api: QorMiniappApi, name: string, publish = false) =>
@@ -78,13 +86,19 @@ const create = (api: QorMiniappApi, name: string, publish = false) =>
   });
 
 /** A holder over the real backend and registry, following an account the test sets. */
-function holder(api: QorMiniappApi, account: string | null, registry = new MiniAppMineRegistryCache()) {
+function holder(
+  api: QorMiniappApi,
+  account: string | null,
+  registry = new MiniAppMineRegistryCache(),
+  changes = atom(0),
+) {
   const store = rootStore();
   const activeAccount = atom(Promise.resolve(account));
   const seen: MyMiniAppsState[] = [];
   const notifier = new MyMiniAppsNotifier(store, {
     activeAccount,
     locale: localeProvider,
+    changes,
     api: () => api,
     registry: () => registry,
   });
@@ -95,6 +109,7 @@ function holder(api: QorMiniappApi, account: string | null, registry = new MiniA
     seen,
     registry,
     setAccount: (id: string | null) => store.set(activeAccount, Promise.resolve(id)),
+    changed: () => store.set(changes, (n) => n + 1),
   };
 }
 
@@ -169,6 +184,50 @@ describe('own mini-apps holder', () => {
     setAccount(null);
     await expect.poll(() => notifier.state.hasApps).toBe(false);
     await readNotifier(localeProvider).select('zh_CN');
+  });
+
+  it('lists an app made elsewhere once a change of own apps is announced, without a reopening', async () => {
+    const { api, mxid } = await newUser();
+    await create(api, 'Old');
+    const { notifier, changed } = holder(api, mxid);
+    await expect.poll(() => names(notifier.state)).toEqual(['Old']);
+    await create(api, 'Made in the studio');
+    changed();
+    await expect.poll(() => names(notifier.state)).toEqual(['Made in the studio', 'Old']);
+  });
+
+  it('a create, update or delete through the app announces the change; the lists follow it', async () => {
+    const { api, mxid, session } = await newUser();
+    const store = rootStore();
+    overrideWithValue(store, qorMiniappApiProvider, api);
+    overrideWithValue(store, qorOAuthSessionProvider, session);
+    const { notifier } = holder(api, mxid, new MiniAppMineRegistryCache(), ownMiniAppsChangesProvider);
+    await expect.poll(() => mineAsks().length).toBeGreaterThan(0);
+    store.sub(discoverMiniAppsProvider, () => undefined);
+    await store.get(discoverMiniAppsProvider);
+    const discoverAsks = () => qor.requests.filter((r) => r.path === '/app/miniapp/discover').length;
+    const asked = discoverAsks();
+
+    const created = await createMiniApp({
+      appSlug: `studio-app-${users}`,
+      name: 'Studio app',
+      description: '',
+      iconUrl: '',
+      homeUrl: 'https://own.example/',
+      visibility: 'public',
+      publish: true,
+    });
+    await expect.poll(() => names(notifier.state)).toEqual(['Studio app']);
+    // The public list, watched, is asked again for what the change may have put there.
+    await expect.poll(discoverAsks).toBe(asked + 1);
+    await updateMiniApp(created.appId, { name: 'Renamed' });
+    await expect.poll(() => names(notifier.state)).toEqual(['Renamed']);
+    await deleteMiniApp(created.appId);
+    await expect.poll(() => notifier.state.apps.length).toBe(0);
+    // A refused change announces nothing.
+    const before = store.get(ownMiniAppsChangesProvider);
+    await expect(deleteMiniApp('no-such-app')).rejects.toBeTruthy();
+    expect(store.get(ownMiniAppsChangesProvider)).toBe(before);
   });
 
   it('orders equal update times by name without regard to case', () => {

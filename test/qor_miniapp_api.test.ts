@@ -25,10 +25,10 @@ let authApi: QorAuthApi;
 const clients: QorAuthorizedHttp[] = [];
 let userCount = 0;
 
-async function newUser(): Promise<{ api: QorMiniappApi; mxid: string }> {
-  const { http, mxid } = await signInLocalQorAccount(qor, authApi, `mini${++userCount}`);
+async function newUser(): Promise<{ api: QorMiniappApi; mxid: string; matrixAccessToken: string }> {
+  const { http, mxid, matrixAccessToken } = await signInLocalQorAccount(qor, authApi, `mini${++userCount}`);
   clients.push(http);
-  return { api: new QorMiniappApi(http), mxid };
+  return { api: new QorMiniappApi(http), mxid, matrixAccessToken };
 }
 
 const sent = (method: string, path: string) =>
@@ -151,7 +151,7 @@ describe('own mini-apps', () => {
     const bob: MiniappCaller = {
       userId: 'b',
       userName: 'bob',
-      nickname: 'Bob',
+      nickname: async () => 'Bob',
       mxid: MINIAPP_SECOND_PUBLISHER,
       joinedMembers: async () => null,
     };
@@ -264,6 +264,27 @@ describe('launch', () => {
       {},
     );
     expect(initDataItems(bare.initData).has('chat.room_id')).toBe(false);
+  });
+
+  it('signs the name the user has on their profile now, not the one given at registration', async () => {
+    const { api, mxid, matrixAccessToken } = await newUser();
+    const nameOf = async () =>
+      initDataItems((await api.launch(MINIAPP_SEED.pay.appId)).initData).get('user.user_name');
+    expect(await nameOf()).toBe(`mini${userCount}`);
+    // The app renames an account on its Matrix profile, as its own client does.
+    const rename = await fetch(
+      `${hs.url}/_matrix/client/v3/profile/${encodeURIComponent(mxid)}/displayname`,
+      {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${matrixAccessToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ displayname: '  新名字 ' }),
+      },
+    );
+    expect(rename.ok).toBe(true);
+    expect(await nameOf()).toBe('新名字');
+    // The user's invite link names them the same way.
+    const link = await fetch(`${qor.url}/app/invite/u/mini${userCount}`);
+    expect(((await link.json()) as { data: { title: string } }).data.title).toBe('新名字');
   });
 
   it('fails a direct room without a peer before any request', async () => {

@@ -123,6 +123,19 @@ export class MatrixLink {
     };
   }
 
+  /** The user's profile display name; null when the profile has none. */
+  async profileDisplayName(userId: string, token?: string): Promise<string | null> {
+    const path = `/_matrix/client/v3/profile/${encodeURIComponent(userId)}/displayname`;
+    try {
+      const body = await this.call('GET', path, token ? { token } : {});
+      const name = body['displayname'];
+      return typeof name === 'string' && name.trim() !== '' ? name.trim() : null;
+    } catch (error) {
+      if (error instanceof MatrixLinkError && error.status === 404) return null;
+      throw error;
+    }
+  }
+
   async setProfileField(token: string, userId: string, key: string, value: unknown): Promise<void> {
     const path = `/_matrix/client/v3/profile/${encodeURIComponent(userId)}/${encodeURIComponent(key)}`;
     await this.call('PUT', path, { token, body: { [key]: value } });

@@ -68,7 +68,8 @@ interface MiniApp {
 export interface MiniappCaller {
   userId: string;
   userName: string;
-  nickname: string;
+  /** The name the caller goes by now: a rename on their profile shows in the next launch. */
+  nickname(): Promise<string>;
   mxid: string;
   /** The joined members of a room, or null when the caller has not joined it (or it is unknown). */
   joinedMembers(roomId: string): Promise<string[] | null>;
@@ -355,11 +356,12 @@ export class MiniappDesk {
   /** The signed launch data; chat fields only for a room the caller has joined on the homeserver. */
   private async launch(app: MiniApp, caller: MiniappCaller, body: Json): Promise<Reply> {
     if (app.status === 'archived') throw fail('小程序已删除');
+    const nickname = await caller.nickname();
     const fields = new Map<string, string>([
       ['app_id', app.appId],
       ['auth_date', String(Math.floor(this.clock() / 1000))],
       ['user.user_id', caller.userId],
-      ['user.user_name', caller.nickname || caller.userName],
+      ['user.user_name', nickname || caller.userName],
       ['user.matrix_id', caller.mxid],
     ]);
     const roomId = text(body, 'roomId');

@@ -305,6 +305,22 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     }
   }
 
+  /**
+   * The user's name as their Matrix profile has it now, kept as theirs: the app renames an account on
+   * its profile only, so the name given at registration would otherwise stay for good.
+   */
+  async function currentNickname(user: QorUser, session: MatrixSession | null): Promise<string> {
+    if (link && user.mxid) {
+      try {
+        const name = await link.profileDisplayName(user.mxid, session?.accessToken);
+        if (name) user.nickname = name;
+      } catch {
+        // the stored name stands while the homeserver cannot be asked
+      }
+    }
+    return user.nickname;
+  }
+
   /** The caller's Matrix side for the mini-app desk: membership is asked of the homeserver with its own token. */
   function miniappCaller(caller: Caller): MiniappCaller {
     const devices = state.devicesOf(caller.userKey);
@@ -315,7 +331,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     return {
       userId: caller.userKey,
       userName: caller.user.userName,
-      nickname: caller.user.nickname,
+      nickname: () => currentNickname(caller.user, session),
       mxid: caller.user.mxid ?? '',
       async joinedMembers(roomId) {
         if (!link || !session) return null;
@@ -872,9 +888,10 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
     return ok({ kind: 'group', alias: full, roomId, usable: true, path: `/g/${localpart}` });
   }
 
-  function resolveUser(name: string): Reply {
+  async function resolveUser(name: string): Promise<Reply> {
     const user = state.users.get(QorState.userKey(name));
     if (!user || user.deleted || !user.mxid) throw fail('用户不存在', { status: 404, code: 404 });
+    await currentNickname(user, null);
     return ok({
       kind: 'user',
       username: user.userName,
@@ -897,7 +914,7 @@ export async function startQorBackend(options: QorBackendOptions = {}): Promise<
       return Promise.reject(fail('链接无效', { status: 400 }));
     }
     if (match[1] === 'g') return resolveGroup(name);
-    if (match[1] === 'u') return Promise.resolve(resolveUser(name));
+    if (match[1] === 'u') return resolveUser(name);
     return Promise.resolve(resolveToken(ctx, name));
   }
 

@@ -4,6 +4,7 @@ import { flatJpeg, noisePng } from '../../../../../test/support/image_fixtures';
 import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
 import { multiAccountSessionStoreProvider } from '../../../../core/di/app_providers';
 import { rootStore } from '../../../../core/di/root_store';
+import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
 import { matrixAccountProfileProvider } from '../../../settings/presentation/providers/profile_providers';
 import { nameFromMxidFallback, writeAccountAvatar, writeAccountDisplayName } from './aide_profile_writers';
 
@@ -64,7 +65,10 @@ describe('account profile writers', () => {
   it('writes the display name to the profile and the session store, and renews the holder', async () => {
     const { bob } = await signedInPair();
     expect((await rootStore().get(matrixAccountProfileProvider(ALICE))).displayName).toBe('Alice');
+    const listed = rootStore().get(accountsProvider);
     await writeAccountDisplayName(rootStore(), ALICE, '新名字');
+    // The stored account list is read again, so what shows the accounts' names follows.
+    expect(rootStore().get(accountsProvider)).not.toBe(listed);
     expect((await bob.getProfileInfo(ALICE)).displayname).toBe('新名字');
     expect(await rootStore().get(multiAccountSessionStoreProvider).readDisplayName(ALICE)).toBe('新名字');
     expect((await rootStore().get(matrixAccountProfileProvider(ALICE))).displayName).toBe('新名字');

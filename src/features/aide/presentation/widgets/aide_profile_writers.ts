@@ -8,6 +8,7 @@ import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk
 import { sniffImageType } from '../../../../core/platform/media/square_image_cropper';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import {
+  accountsProvider,
   activeAccountProvider,
   currentUserProvider,
 } from '../../../auth/presentation/providers/auth_providers';
@@ -36,6 +37,8 @@ function loggedInClient(store: RootStore, accountId: string): MatrixSdkClient {
 async function renewAccountProfile(store: RootStore, accountId: string): Promise<void> {
   // The avatar bytes holder reads the profile holder, so renewing the profile renews them too.
   matrixAccountProfileProvider(accountId).invalidate(store);
+  // The stored accounts carry the name and avatar too (the share picker's account chip reads them).
+  accountsProvider.invalidate(store);
   if ((await store.get(activeAccountProvider)) === accountId) {
     profileUserProvider.invalidate(store);
     currentUserProvider.invalidate(store);

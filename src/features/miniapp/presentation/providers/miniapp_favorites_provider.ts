@@ -20,6 +20,7 @@ import { MiniAppShellCache, MiniAppShellResolver } from '../../data/miniapp_shel
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { miniappApiLocale, type MiniAppEntity } from '../../domain/entities/miniapp_entity';
 import type { FavoriteMiniAppsState } from './miniapp_home_source';
+import { ownMiniAppsChangesProvider } from './own_miniapps_changes';
 import { qorMiniappApiProvider } from './qor_miniapp_api_provider';
 
 /** The user's favourite mini-apps as a list shows them, with the progress of the last refresh. */
@@ -338,15 +339,15 @@ export async function loadDiscoverMiniApps(
   }
 }
 
-export const discoverMiniAppsProvider = invalidatableAtom(
-  (get) =>
-    loadDiscoverMiniApps(
-      get(qorMiniappApiProvider),
-      get(qorOAuthSessionProvider),
-      miniappApiLocale(get(localeProvider).id),
-    ),
-  'discoverMiniAppsProvider',
-);
+export const discoverMiniAppsProvider = invalidatableAtom((get) => {
+  // An own app just published or withdrawn changes what the public list holds.
+  get(ownMiniAppsChangesProvider);
+  return loadDiscoverMiniApps(
+    get(qorMiniappApiProvider),
+    get(qorOAuthSessionProvider),
+    miniappApiLocale(get(localeProvider).id),
+  );
+}, 'discoverMiniAppsProvider');
 
 /** Computes the public list and the app's flag again at their next read. */
 export function invalidateMiniAppFavorites(appId: string, store: RootStore = rootStore()): void {

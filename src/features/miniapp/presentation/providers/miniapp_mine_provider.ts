@@ -13,6 +13,7 @@ import {
   type MiniAppCreateResult,
   type MiniAppEntity,
 } from '../../domain/entities/miniapp_entity';
+import { ownMiniAppsChangesProvider, publishOwnMiniAppsChanged } from './own_miniapps_changes';
 import { qorMiniappApiProvider } from './qor_miniapp_api_provider';
 
 /** The user's own mini-apps as the list shows them. */
@@ -86,6 +87,8 @@ export const miniAppMineRegistryCacheProvider = serviceProvider(
 export interface MyMiniAppsSources {
   readonly activeAccount: Atom<Promise<string | null>>;
   readonly locale: Atom<LocaleDefinition>;
+  /** Bumped when the user's own apps changed elsewhere in the app. */
+  readonly changes: Atom<number>;
   api(): Pick<QorMiniappApi, 'listMine'>;
   registry(): MiniAppMineRegistryCache;
 }
@@ -93,6 +96,7 @@ export interface MyMiniAppsSources {
 const rootSources = (store: RootStore): MyMiniAppsSources => ({
   activeAccount: activeAccountProvider,
   locale: localeProvider,
+  changes: ownMiniAppsChangesProvider,
   api: () => store.get(qorMiniappApiProvider),
   registry: () => store.get(miniAppMineRegistryCacheProvider),
 });
@@ -128,6 +132,11 @@ export class MyMiniAppsNotifier extends Notifier<MyMiniAppsState> {
           if (next === localeId) return;
           localeId = next;
           void this.onScopeChanged(this.settledAccount());
+        }),
+      );
+      this.offs.push(
+        store.sub(sources.changes, () => {
+          void this.refresh({ silent: this.state.hasApps || this.state.apps.length > 0 });
         }),
       );
       onAccount();
@@ -235,7 +244,14 @@ export function createMiniApp(args: {
   publish: boolean;
   visibility: string;
 }): Promise<MiniAppCreateResult> {
-  return read(qorMiniappApiProvider).create(args);
+  return afterOwnChange(read(qorMiniappApiProvider).create(args));
+}
+
+/** Tells the lists of own and public apps once the backend took the change. */
+async function afterOwnChange<T>(call: Promise<T>): Promise<T> {
+  const result = await call;
+  publishOwnMiniAppsChanged();
+  return result;
 }
 
 export function updateMiniApp(
@@ -250,11 +266,11 @@ export function updateMiniApp(
     visibility?: string | null;
   },
 ): Promise<MiniAppEntity> {
-  return read(qorMiniappApiProvider).update(appId, args);
+  return afterOwnChange(read(qorMiniappApiProvider).update(appId, args));
 }
 
 export function deleteMiniApp(appId: string): Promise<void> {
-  return read(qorMiniappApiProvider).delete(appId);
+  return afterOwnChange(read(qorMiniappApiProvider).delete(appId));
 }
 
 export function rotateMiniAppSecret(appId: string): Promise<string> {

@@ -19,7 +19,7 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
+import { accountsProvider, currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
 import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
 import { ProfileBioStore } from '../../data/profile_bio_store';
 import { localpartOf, profileOverrideProvider, profileUserProvider } from '../providers/profile_providers';
@@ -323,6 +323,8 @@ export function profileSaveSteps(store: RootStore, bioStore: ProfileBioStore): P
     invalidateUsers: () => {
       profileUserProvider.invalidate(store);
       currentUserProvider.invalidate(store);
+      // The stored accounts carry the name too (the share picker's account chip reads them).
+      accountsProvider.invalidate(store);
     },
   };
 }

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { FakeChatRepository } from '../../../../../../test/support/fake_chat_repository';
+import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { totalBytes } from '../../../../aide/presentation/widgets/aide_local_storage_rules';
+import type { ChatRepositoryImpl } from '../../../data/repository/chat_repository_impl';
+import type { ChannelLocalDataKind } from '../../../../../core/storage/channel_account_storage';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { OnDeviceTelegramAccount } from '../../../channels/telegram/domain/on_device_telegram_account';
@@ -150,6 +154,7 @@ describe('loads', () => {
   });
 
   it('a Telegram account sums its folder (made when missing) and the files TDLib reports', async () => {
+    engine.accounts = [telegram];
     engine.storageFilesSize = 2048.9;
     const folders = device.appFolders;
     const account = '/documents/channel_data/telegram/700001';
@@ -162,13 +167,30 @@ describe('loads', () => {
     expect(engine.calls.filter((c) => c.op === 'invoke').map((c) => c.args[1])).toEqual([
       { '@type': 'getStorageStatisticsFast' },
     ]);
+    // TDLib refusing counts its files as none, as the storage page does; an own account never asks it.
+    engine.storageFilesSize = new Error('TDLib is closed');
+    expect(await measureAccountDataUsage({ kind: 'telegram', account: telegram })).toBe(1000 + 24);
+    const ann = new AccountInfo({ mxid: '@ann:localhost', displayName: 'Ann' });
+    expect(await measureAccountDataUsage({ kind: 'matrix', account: ann, isActive: true })).toBe(0);
+    expect(engine.calls.filter((c) => c.op === 'invoke')).toHaveLength(2);
   });
 
-  it('measuring fails as -1 when TDLib does; an own-service account never asks TDLib', async () => {
-    engine.storageFilesSize = new Error('TDLib is closed');
-    expect(await measureAccountDataUsage({ kind: 'telegram', account: telegram })).toBe(-1);
-    const account = new AccountInfo({ mxid: '@ann:localhost', displayName: 'Ann' });
-    expect(await measureAccountDataUsage({ kind: 'matrix', account, isActive: true })).toBe(0);
-    expect(engine.calls.filter((c) => c.op === 'invoke')).toHaveLength(1);
+  it('says what the storage page says: the pooled message database counts; a failed measure is -1', async () => {
+    const ann = new AccountInfo({ mxid: '@ann:localhost', displayName: 'Ann' });
+    const pooled = new Map<ChannelLocalDataKind, number>([
+      ['images', 0],
+      ['messages', 56 * 1024],
+    ]);
+    const chat = new FakeChatRepository({ measureChannelAccountLocalData: async () => pooled });
+    overrideWithValue(rootStore(), chatRepositoryProvider, chat.repository as ChatRepositoryImpl);
+    const usage = await measureAccountDataUsage({ kind: 'matrix', account: ann, isActive: true });
+    expect(formatBytes(usage)).toBe('56.0 KB');
+    expect(usage).toBe(totalBytes(pooled, true));
+    expect(chat.callsOf('measureChannelAccountLocalData')).toEqual([['@ann:localhost', 'orvanta']]);
+
+    overrideWithValue(rootStore(), chatRepositoryProvider, {
+      measureChannelAccountLocalData: () => Promise.reject(new Error('disk gone')),
+    } as unknown as ChatRepositoryImpl);
+    expect(await measureAccountDataUsage({ kind: 'matrix', account: ann, isActive: true })).toBe(-1);
   });
 });

@@ -1,5 +1,5 @@
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { matrixClientProviderProvider } from '../../../../../core/di/matrix_providers';
 import { read } from '../../../../../core/di/provider';
 import { formatError } from '../../../../../core/errors/app_error_formatting';
@@ -7,7 +7,6 @@ import { i18nOf } from '../../../../../core/i18n/i18n';
 import type { MatrixDevice } from '../../../../../core/network/matrix/matrix_sdk_adapter';
 import {
   ChannelAccountStorage,
-  ChannelLocalDataCleanup,
   orvantaStorageScope,
   telegramStorageScope,
 } from '../../../../../core/storage/channel_account_storage';
@@ -39,7 +38,10 @@ const unknownDevice = '未知设备';
 const devicesTimeoutMs = 15_000;
 
 /** Where the account's files live: its storage channel and its id there. */
-export function accountStorageOf(target: AccountDetailTarget): { channel: string; id: string } {
+export function accountStorageOf(target: AccountDetailTarget): {
+  channel: typeof orvantaStorageScope | typeof telegramStorageScope;
+  id: string;
+} {
   return target.kind === 'telegram'
     ? { channel: telegramStorageScope, id: target.account.id }
     : { channel: orvantaStorageScope, id: target.account.mxid };
@@ -152,21 +154,18 @@ export async function loadAccountDevices(target: AccountDetailTarget): Promise<D
 }
 
 /**
- * The bytes the account keeps on this phone: its folder (made when missing) and, for Telegram, the
- * files TDLib reports; -1 when measuring failed.
+ * The bytes the account keeps on this phone, as its storage page counts them (its folder is made when
+ * missing; for Telegram with the files TDLib reports); -1 when measuring failed.
  */
 export async function measureAccountDataUsage(target: AccountDetailTarget): Promise<number> {
   try {
     const { channel, id } = accountStorageOf(target);
-    const folder = await ChannelAccountStorage.ensureAccountDirectory(id, channel);
-    let size = await ChannelLocalDataCleanup.directorySize(folder);
-    if (target.kind === 'telegram') {
-      const answer = await read(onDeviceTelegramAuthProvider).invoke(target.account, {
-        '@type': 'getStorageStatisticsFast',
-      });
-      const files = isJsonMap(answer) ? answer['files_size'] : undefined;
-      if (typeof files === 'number' && Number.isFinite(files)) size += Math.trunc(files);
-    }
+    await ChannelAccountStorage.ensureAccountDirectory(id, channel);
+    // The storage page's own measure, so both say the same: in the browser the message database lives
+    // in the engine's file pool, outside the account folder.
+    const sizes = await read(chatRepositoryProvider).measureChannelAccountLocalData(id, channel);
+    let size = 0;
+    for (const bytes of sizes.values()) size += bytes;
     return size;
   } catch {
     return -1;
