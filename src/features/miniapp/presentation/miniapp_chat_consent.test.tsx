@@ -1,24 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { read } from '../../../core/di/provider';
-import { resetRootStore } from '../../../core/di/root_store';
 import { overlayControllerProvider } from '../../../core/di/ui_providers';
-import { OverlayHost } from '../../../shared/widgets/overlays/overlay_host';
 import { sheetMiniappChatConsent } from './miniapp_chat_consent';
+import { renderOverlayHost } from '../../../../test/support/overlay_host_render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeEach(() => {
   vi.useFakeTimers();
   installTestPlatform({ locale: 'zh-CN' });
-  render(
-    <Provider store={resetRootStore()}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   cleanup();

@@ -1,29 +1,23 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { read } from '../../../core/di/provider';
 import { overlayControllerProvider } from '../../../core/di/ui_providers';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
-import { resetRootStore } from '../../../core/di/root_store';
 import { showAdaptiveActionSheet, showAdaptiveAlert } from './adaptive_dialogs';
 import { showConfirmBottomSheet } from './confirm_bottom_sheet';
 import { showGlassActionSheet, type GlassSheetAction } from './glass_action_sheet';
 import { showGlassConfirmDialog, showGlassNoticeDialog } from './glass_confirm_dialog';
 import { limitEdit } from '../../ui/grapheme_limit';
-import { OverlayHost } from '../overlays/overlay_host';
 import { showTextInputBottomSheet } from './text_input_bottom_sheet';
+import { renderOverlayHost } from '../../../../test/support/overlay_host_render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeEach(() => {
   vi.useFakeTimers();
   installTestPlatform({ locale: 'en-US' });
-  render(
-    <Provider store={resetRootStore()}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   cleanup();

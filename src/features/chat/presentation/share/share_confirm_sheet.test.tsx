@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { read } from '../../../../core/di/provider';
-import { resetRootStore } from '../../../../core/di/root_store';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
-import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { showChatShareSentToast } from './chat_share_sent_toast';
 import { shareConfirmSheetHeights, showShareConfirmSheet } from './share_confirm_sheet';
+import { renderOverlayHost } from '../../../../../test/support/overlay_host_render';
 
 beforeEach(() => {
   installTestPlatform();
-  render(
-    <Provider store={resetRootStore()}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   cleanup();

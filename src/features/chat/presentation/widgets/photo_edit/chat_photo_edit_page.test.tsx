@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jpegBytes } from '../../../../../../test/support/jpeg_headers';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { resetRootStore } from '../../../../../core/di/root_store';
-import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { showChatPhotoEditPage } from './chat_photo_edit_page';
+import { renderOverlayHost } from '../../../../../../test/support/overlay_host_render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -14,11 +12,7 @@ beforeEach(() => {
   installTestPlatform({ locale: 'zh-CN' });
   // jsdom decodes no images and draws nothing: a decoded photo is only its size here.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  render(
-    <Provider store={resetRootStore()}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   cleanup();

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { resetRootStore } from '../../../../../core/di/root_store';
-import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
+import { renderOverlayHost } from '../../../../../../test/support/overlay_host_render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -14,11 +12,7 @@ let device: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   device = installTestPlatform();
-  render(
-    <Provider store={resetRootStore()}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   cleanup();

@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readNotifier } from '../../../../../core/di/notifier';
-import { resetRootStore } from '../../../../../core/di/root_store';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { textEmojisProvider } from '../../providers/composer_local_providers';
 import {
   showAddTextEmojiSheet,
   showTextEmojiManageSheet,
   type NewTextEmoji,
 } from './text_emoji_manage_sheet';
+import { renderOverlayHost } from '../../../../../../test/support/overlay_host_render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -19,11 +17,7 @@ let device: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   device = installTestPlatform();
-  render(
-    <Provider store={resetRootStore()}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   cleanup();
