@@ -113,6 +113,33 @@ test('the three-pane shell from the list to a room, its menu, the settings and b
   await rail(a).getByTestId('desktop-rail-item').filter({ hasText: '设置' }).click();
   await expect(a).toHaveURL(/\/settings$/);
   await expect(shell(a)).toHaveAttribute('data-module', 'settings');
+
+  // A page the detail pane opens shows inside the pane, with its own back; another category drops it.
+  const split = shell(a).getByTestId('desktop-settings-split');
+  const pane = split.getByTestId('desktop-settings-pane');
+  const paneTop = pane.getByTestId('pane-navigator-page').and(a.locator(':not([hidden])'));
+  await split.getByTestId('desktop-settings-tile-profile').click();
+  const qrRow = pane.getByRole('button', { name: '我的二维码' });
+  for (let round = 0; round < 2; round++) {
+    await qrRow.click();
+    await expect(paneTop.getByRole('heading', { name: '我的二维码' })).toBeVisible();
+    await expect(a).toHaveURL(/\/settings$/);
+    await expect(shell(a)).toHaveCount(1);
+    await expect(qrRow).toBeHidden();
+    if (round === 0) {
+      await paneTop.getByRole('button', { name: '返回' }).click();
+      await expect(pane.getByTestId('pane-navigator-page')).toHaveCount(0);
+      await expect(qrRow).toBeVisible();
+    }
+  }
+  await a.screenshot({ path: test.info().outputPath('03b-desktop-settings-pane-page.png') });
+  await split.getByTestId('desktop-settings-tile-theme').click();
+  await expect(pane).toHaveAttribute('data-category', 'theme');
+  await expect(pane.getByTestId('pane-navigator-page')).toHaveCount(0);
+  await split.getByTestId('desktop-settings-tile-profile').click();
+  await expect(qrRow).toBeVisible();
+  await expect(pane.getByTestId('pane-navigator-page')).toHaveCount(0);
+
   await rail(a).getByTestId('desktop-rail-item').filter({ hasText: '全部' }).click();
   await expect(a).toHaveURL(roomUrl);
   await expect(detail(a).getByTestId('chat-room-title')).toHaveText('Bob');

@@ -56,6 +56,15 @@ export function useRouteExtra(): unknown {
   return useContext(EntryContext)?.entry.extra ?? null;
 }
 
+/** Hands `extra` to the page below as the object its navigation came with (a page opened in a pane). */
+export function EntryExtra({ extra, children }: { readonly extra: unknown; readonly children: ReactNode }) {
+  const outer = useContext(EntryContext);
+  const [frame] = useState<EntryFrame | null>(() =>
+    outer ? { entry: { ...outer.entry, extra, pushed: true } } : null,
+  );
+  return frame ? <EntryContext value={frame}>{children}</EntryContext> : children;
+}
+
 /**
  * Whether the page the component is shown in is the root navigator's top page right now; true outside
  * the router's pages.

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
+import { usePanePop } from '../../../../core/router/pane_navigator';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
@@ -66,6 +67,7 @@ export function BotFormScreen() {
   const strings = useI18n();
   const store = useStore();
   const router = useAppRouter();
+  const panePop = usePanePop();
   const mounted = useMountedRef();
   const [displayName, setDisplayName] = useState('');
   const [localpart, setLocalpart] = useState('');
@@ -75,7 +77,8 @@ export function BotFormScreen() {
   const [submitting, setSubmitting] = useState(false);
 
   const leave = () => {
-    if (router) popMiniappFullscreen(router);
+    if (panePop) panePop();
+    else if (router) popMiniappFullscreen(router);
   };
 
   const submit = async () => {

@@ -10,6 +10,7 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { openShellChatRoom } from '../../../../core/router/root_navigator';
+import { usePageOpener } from '../../../../core/router/pane_navigator';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -150,12 +151,13 @@ export function BotListScreen() {
   const strings = useI18n();
   const store = useStore();
   const router = useAppRouter();
+  const opener = usePageOpener();
   const mounted = useMountedRef();
   const bots = useAtomValue(asyncValueOf(myBotsProvider));
   const shown = () => mounted.current;
 
   const create = async () => {
-    await router?.pushForResult(botCreateRoute);
+    await opener.pushForResult(botCreateRoute);
     if (mounted.current) await refreshMyBots(store).catch(() => {});
   };
 

@@ -4,6 +4,7 @@ import { read } from '../../../../core/di/provider';
 import { errorDetailText, formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
+import { usePanePop } from '../../../../core/router/pane_navigator';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
@@ -129,7 +130,8 @@ async function persistAfterSave(appId: string, themeId: string, appJson: Miniapp
   }
 }
 
-function popAfterSuccess(router: AppRouter | null) {
+function popAfterSuccess(router: AppRouter | null, panePop: ((result?: unknown) => void) | null) {
+  if (panePop) return panePop(true);
   if (!router) return;
   if (router.canPop()) router.pop(true);
   else void router.go('/settings/miniapps');
@@ -139,6 +141,7 @@ function popAfterSuccess(router: AppRouter | null) {
 export function MiniappFormScreen({ appId }: { readonly appId: string | null }) {
   const strings = useI18n();
   const router = useAppRouter();
+  const panePop = usePanePop();
   const id = appId?.trim() ? appId : null;
   const isEdit = id !== null;
   const [name, setName] = useState('');
@@ -167,7 +170,8 @@ export function MiniappFormScreen({ appId }: { readonly appId: string | null }) 
   }, []);
 
   const popAfterCancel = () => {
-    if (router) popMiniappFullscreen(router);
+    if (panePop) panePop();
+    else if (router) popMiniappFullscreen(router);
   };
 
   useEffect(() => {
@@ -271,7 +275,7 @@ export function MiniappFormScreen({ appId }: { readonly appId: string | null }) 
         // The app exists from here on, and this is the one time its secret can be seen: the dialog
         // shows whatever happened to the local copies, also when the page was left meanwhile.
         await showMiniappTelegramSecretDialog(created.appSecret);
-        if (mounted.current) popAfterSuccess(router);
+        if (mounted.current) popAfterSuccess(router, panePop);
       } else {
         await updateMiniApp(id, {
           name: name.trim(),
@@ -284,7 +288,7 @@ export function MiniappFormScreen({ appId }: { readonly appId: string | null }) 
         await persistAfterSave(id, cardThemeId, appJson);
         if (mounted.current) {
           await showMiniappSuccessToast(strings.miniAppFormSaved);
-          if (mounted.current) popAfterSuccess(router);
+          if (mounted.current) popAfterSuccess(router, panePop);
         }
       }
     } catch (error) {

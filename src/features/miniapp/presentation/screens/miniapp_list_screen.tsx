@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
+import { usePageOpener } from '../../../../core/router/pane_navigator';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
@@ -40,6 +41,7 @@ export function useMiniAppSubtitle(): (app: MiniAppEntity) => string {
 export function MiniappListScreen() {
   const strings = useI18n();
   const router = useAppRouter();
+  const opener = usePageOpener();
   const home = useMiniAppHomeSource();
   const lists = useMiniAppDiscoverLists();
   const mounted = useMountedRef();
@@ -47,7 +49,7 @@ export function MiniappListScreen() {
   const state = lists.myApps;
 
   const create = async () => {
-    await router?.pushForResult(miniAppCreateRoute);
+    await opener.pushForResult(miniAppCreateRoute);
     await lists.refreshMyApps();
   };
 

@@ -7,7 +7,8 @@ import type { RootStore } from '../../../../core/di/root_store';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
-import { useAppRouter, useRouteExtra } from '../../../../core/router/router_page_stack';
+import { usePageOpener } from '../../../../core/router/pane_navigator';
+import { useRouteExtra } from '../../../../core/router/router_page_stack';
 import type { NotificationPrivacyStore } from '../../../../core/notifications/notification_privacy_store';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
 import {
@@ -87,7 +88,7 @@ export function NotificationSettingsRoutePage() {
 /** What local message notifications show and sound like, for one account. */
 export function NotificationSettingsScreen({ accountKey = null }: { readonly accountKey?: string | null }) {
   const strings = useI18n();
-  const router = useAppRouter();
+  const opener = usePageOpener();
   const activeMxid = useAtomValue(asyncValueOf(activeAccountProvider)).valueOrNull;
   const privacy = useAtomValue(notificationPrivacyStoreProvider);
   const store = useNotifier(notificationPrivacyStoreProvider);
@@ -117,7 +118,7 @@ export function NotificationSettingsScreen({ accountKey = null }: { readonly acc
           title={strings.notificationDisplayContent}
           status={settings.backgroundContentSummary}
           enabled={systemOn}
-          onTap={() => void router?.pushPage(<NotificationDisplayContentPage />)}
+          onTap={() => opener.pushPage(<NotificationDisplayContentPage />)}
         />
       </SettingsGroupCard>
       <SettingsCaption text={strings.notificationWhenOpen} />
@@ -131,7 +132,7 @@ export function NotificationSettingsScreen({ accountKey = null }: { readonly acc
           title={strings.notificationBannerContent}
           status={settings.foregroundContentSummary}
           enabled={settings.foregroundBanner}
-          onTap={() => void router?.pushPage(<NotificationBannerContentPage />)}
+          onTap={() => opener.pushPage(<NotificationBannerContentPage />)}
         />
         <SettingsSwitchRow
           title={strings.notificationSound}
@@ -151,7 +152,7 @@ export function NotificationSettingsScreen({ accountKey = null }: { readonly acc
           status={messageSoundLabel(strings, key, messageSound)}
           enabled={key !== null}
           onTap={() => {
-            if (key !== null) void router?.pushPage(<MessageSoundPickerPage accountKey={key} />);
+            if (key !== null) opener.pushPage(<MessageSoundPickerPage accountKey={key} />);
           }}
         />
         <SettingsNavRow
@@ -159,7 +160,7 @@ export function NotificationSettingsScreen({ accountKey = null }: { readonly acc
           status={specialFollowSoundLabel(strings, key, followSound)}
           enabled={key !== null}
           onTap={() => {
-            if (key !== null) void router?.pushPage(<SpecialFollowSoundPickerPage accountKey={key} />);
+            if (key !== null) opener.pushPage(<SpecialFollowSoundPickerPage accountKey={key} />);
           }}
         />
       </SettingsGroupCard>

@@ -1,9 +1,8 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { appRouterProvider } from '../../../../core/router/app_router_provider';
+import { usePageOpener } from '../../../../core/router/pane_navigator';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -39,7 +38,7 @@ function QrCodeGlyph(props: GlyphProps) {
 /** The signed-in user's own profile; editing happens in the profile settings sheet. */
 export function ProfileScreen() {
   const strings = useI18n();
-  const store = useStore();
+  const opener = usePageOpener();
   const mounted = useMountedRef();
   const state = useAtomValue(asyncValueOf(profileUserProvider));
   const primary = colorToCss(useAtomValue(appThemeProvider).primary);
@@ -106,7 +105,7 @@ export function ProfileScreen() {
             <ProfileActionRow
               icon={QrCodeGlyph}
               label={strings.settingsMyQr}
-              onTap={() => void read(appRouterProvider, store).push('/settings/profile/qr')}
+              onTap={() => opener.push('/settings/profile/qr')}
             />
           </ProfileGroup>,
         ]}

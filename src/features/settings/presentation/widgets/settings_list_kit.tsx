@@ -4,6 +4,7 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { usePanePop } from '../../../../core/router/pane_navigator';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
@@ -39,14 +40,17 @@ export function CopyGlyph(props: GlyphProps) {
 }
 
 /**
- * Pops the page the component is shown in: its slide route when it was pushed as one, else the router's
+ * Pops the page the component is shown in: its slide route when it was pushed as one, its pane's page
+ * when it was opened inside a pane, else the router's
  * top page when there is one beneath it. A page that cannot be popped stays.
  */
 export function usePopCurrentPage(): (result?: unknown) => void {
   const route = useSlidePageRoute();
+  const panePop = usePanePop();
   const router = useAppRouter();
   return (result: unknown = null) => {
     if (route) route.pop(result);
+    else if (panePop) panePop(result);
     else if (router?.canPop()) router.pop(result);
   };
 }
