@@ -2,26 +2,17 @@
 // and the folders 工作 and 家人, the unread tab, and the folder menu: add a chat, reorder the folders,
 // delete one and mark everything read.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { linkedTelegramAccount, rows, shot, showAllMessages } from './support/telegram_bind';
+import {
+  linkedTelegramAccount,
+  openTelegramInbox,
+  rows,
+  shot,
+  telegramGroupBar as bar,
+} from './support/telegram_bind';
 
-const bar = (page: Page) => page.getByTestId('telegram-group-bar');
 const pills = (page: Page) => bar(page).getByTestId('telegram-group-pill');
 const pill = (page: Page, label: string) => pills(page).filter({ hasText: new RegExp(`^${label}\\d*$`) });
 const menu = (page: Page) => page.getByRole('menuitem');
-
-/** The Telegram inbox of the linked account, tapped again while a new account list puts another back. */
-async function openTelegramInbox(page: Page) {
-  await expect(async () => {
-    if ((await bar(page).count()) === 0) {
-      await showAllMessages(page);
-      await page
-        .getByTestId('all-messages-account-bar')
-        .getByRole('button', { name: /^Kelvo Dev/ })
-        .click({ timeout: 2_000 });
-    }
-    await expect(bar(page)).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
-}
 
 /** Holds the pointer on `target` until `shown` appears, as a long press does, then lifts it. */
 async function longPress(page: Page, target: Locator, shown: Locator) {

@@ -1,7 +1,14 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from './support/app_sign_in';
-import { groupRoom, registerUser, stateAs } from './support/room_people';
-import { centreOf, touchFinger } from './support/touch_finger';
+import {
+  directRoom,
+  groupRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  stateAs,
+} from './support/room_people';
+import { centreOf, touchFinger, type Finger } from './support/touch_finger';
 
 // Every reorderable list of the app on an emulated phone, driven by touches that go through the
 // browser's own input pipeline: a drag from a handle, or after a long press, takes the finger's moves
@@ -9,6 +16,29 @@ import { centreOf, touchFinger } from './support/touch_finger';
 test.use({ hasTouch: true, isMobile: true });
 
 const texts = (rows: Locator) => rows.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+
+/** A long press on `target` until `shown` appears, then the finger lifts. */
+async function pressAndLift(finger: Finger, target: Locator, shown: Locator) {
+  await finger.longPress(await centreOf(target), shown);
+  await finger.up();
+}
+
+/**
+ * A drawer's cell long-pressed, 排列 from its action bar, then the cell at slot `from` dragged by touch
+ * onto slot `to`; 完成 ends the sort view.
+ */
+async function sortDrawer(page: Page, drawer: Locator, press: Locator, from: number, to: number) {
+  const finger = await touchFinger(page);
+  await pressAndLift(finger, press, page.getByRole('toolbar'));
+  await page.getByRole('toolbar').getByRole('button', { name: '排列' }).tap();
+  await expect(drawer.getByText('拖动图标排列位置')).toBeVisible();
+  const slot = (i: number) => drawer.locator(`[data-reorder-slot="${i}"]`);
+  const start = await centreOf(slot(from));
+  await finger.down(start, page.getByTestId('reorderable-drawer-lifted'));
+  await finger.move(await centreOf(slot(to)), 16);
+  await expect(slot(to).locator('[data-hovered]')).toBeAttached();
+  await finger.up();
+}
 
 test.describe('the composer pieces', () => {
   const PAGE = '/dev/composer_bits/index.html';
@@ -124,4 +154,37 @@ test('the showcase section page: a long-pressed pin dragged below the last one m
   await section.getByRole('button', { name: '返回' }).click();
   await config.getByRole('button', { name: '顶栏导航' }).click();
   await expect.poll(labels).toEqual(moved);
+});
+
+test.describe("the drawers' paged grid", () => {
+  test('a chat: its mini-app drawer sorted by touch, kept after reopening', async ({ page }) => {
+    test.setTimeout(120_000);
+    const stamp = Date.now() % 1_000_000;
+    const [ann, bob] = [`trm${stamp}`, `trn${stamp}`];
+    await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, `Bob${stamp}`)]);
+    await directRoom(ann, bob);
+    await signIn(page, ann);
+    await openRoomFromHome(page, `Bob${stamp}`, `Bob${stamp}`);
+    const room = roomPage(page);
+    const side = room.getByTestId('composer-side');
+    const drawer = room.getByTestId('fernshade-drawer');
+    await side.tap();
+    await expect(drawer).toBeVisible();
+    await expect(page.locator('[data-slide-panel="open"]')).toHaveCount(1);
+    await sortDrawer(page, drawer, drawer.getByText('相册', { exact: true }), 0, 3);
+    await expect(drawer.locator('[data-reorder-slot="2"]')).toContainText('相册');
+    await drawer.getByRole('button', { name: '完成' }).tap();
+    await expect(drawer.getByText('拖动图标排列位置')).toHaveCount(0);
+    await side.tap();
+    await expect(drawer).toBeHidden();
+    await side.tap();
+    await expect(drawer).toBeVisible();
+    const labels = await drawer.locator('[role="button"]').allTextContents();
+    expect(labels.filter((t) => ['相册', '拍摄', '文件', '位置'].includes(t)).slice(0, 4)).toEqual([
+      '拍摄',
+      '文件',
+      '相册',
+      '位置',
+    ]);
+  });
 });

@@ -157,3 +157,19 @@ export async function openLinkedChat(page: Page, title: string): Promise<void> {
     await expect(list).toBeVisible({ timeout: 10_000 });
   }).toPass({ timeout: 40_000 });
 }
+
+export const telegramGroupBar = (page: Page) => page.getByTestId('telegram-group-bar');
+
+/** The Telegram inbox of the linked account, tapped again while a new account list puts another back. */
+export async function openTelegramInbox(page: Page) {
+  await expect(async () => {
+    if ((await telegramGroupBar(page).count()) === 0) {
+      await showAllMessages(page);
+      await page
+        .getByTestId('all-messages-account-bar')
+        .getByRole('button', { name: /^Kelvo Dev/ })
+        .click({ timeout: 2_000 });
+    }
+    await expect(telegramGroupBar(page)).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
