@@ -49,13 +49,16 @@ export const telegramOption = (page: Page) =>
 /**
  * Opens the sheet through the pill, its panel and "添加账号", and taps its empty consent box, which
  * opens the connection statement. It begins once the home list has swept its start-up pop-ups, which
- * would take the sheets away again; a tap the busy page misses is made again.
+ * would take the sheets away again; a tap the busy page misses is made again, and a statement that
+ * came late counts as opened.
  */
 export async function openBindSheetStatement(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
   await homeSweepDone(page);
   const statement = statementPage(page);
   await expect(async () => {
+    // A tap that landed while the statement was still loading opened it after the wait gave up.
+    if (await statement.isVisible()) return;
     if ((await sheet(page).count()) === 0) {
       if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 1_000);
       await telegramOption(page).click({ timeout: 1_000 });
