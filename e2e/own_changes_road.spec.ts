@@ -40,7 +40,11 @@ test('a mini-app created from the discover page counts there at once', async ({ 
 
   (await openProfileDrawer(page)).getByText('发现', { exact: true }).click();
   const discover = page.getByTestId('aide-discover-page');
-  await expect(discover.getByTestId('row-value')).toHaveText(['0', '0', '6'], { timeout: 20_000 });
+  // The own and favourite counts; the third, the public apps, is shared with every other test's user.
+  const counts = discover.getByTestId('row-value');
+  await expect(counts).toHaveCount(3, { timeout: 20_000 });
+  await expect(counts.nth(0)).toHaveText('0');
+  await expect(counts.nth(1)).toHaveText('0');
   await page.getByRole('button', { name: '添加', exact: true }).click();
 
   await expect(page.getByRole('heading', { name: '创建小程序' })).toBeVisible();
@@ -56,7 +60,8 @@ test('a mini-app created from the discover page counts there at once', async ({ 
 
   // Back on the discover page it was opened from: the own count has the new app, its list shows it.
   await expect(page.getByRole('heading', { name: '创建小程序' })).toHaveCount(0);
-  await expect(discover.getByTestId('row-value')).toHaveText(['1', '0', '6']);
+  await expect(counts.nth(0)).toHaveText('1');
+  await expect(counts.nth(1)).toHaveText('0');
   await shot(page, '01-discover-after-create');
   await discover.getByText('我的小程序', { exact: true }).click();
   await expect(page.getByTestId('aide-miniapp-row').filter({ hasText: 'Road Notes' })).toBeVisible();
