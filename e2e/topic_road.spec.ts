@@ -141,6 +141,9 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await b.goBack();
   await expect(homeRow(b, name)).toHaveCount(1, { timeout: 20_000 });
   await putStateAs(ann, roomId, 'org.kelvo.topic_group', topicGroupState('admins'));
+  // A text sent after the change reaches Bob's list only once his phone has synced the change too.
+  await sendAs(ann, roomId, { msgtype: 'm.text', body: '只有管理员可以发话题了' });
+  await expect(homeRow(b, name)).toContainText('只有管理员可以发话题了', { timeout: 20_000 });
   await openGroup(b, name);
   await expect(screenB.getByTestId('topic-post-card')).toHaveCount(1);
   await screenB.getByRole('button', { name: '新建话题' }).click();

@@ -233,7 +233,9 @@ describe('one mapping per frame', () => {
     // Frames from here on come only when the test says so; whatever was pending runs first.
     const frames = drivenFrames();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    frames.frame();
+    // A frame's work may ask for the next one (a list held back to the following frame): drain all.
+    for (let i = 0; i < 10 && frames.waiting > 0; i++) frames.frame();
+    expect(frames.waiting).toBe(0);
     // From here on everything runs in one turn of the event loop: no sync can come in between.
     const mapRoom = vi.spyOn(MatrixMappers, 'mapRoom');
     const loads = vi.spyOn(MatrixLocalUnreadStore.instance, 'ensureLoaded');

@@ -168,7 +168,12 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
 
   const createTopic = async () => {
     platform().haptics.impact('light');
-    if (info && !info.canPostTopic) {
+    // The room's rules as they stand now: the info read at opening may be missing yet or stale.
+    const current = await store
+      .get(chatRepositoryProvider)
+      .getGroupChatInfo(room.id)
+      .catch(() => info);
+    if (current && !current.canPostTopic) {
       showSnackBarText(topicPostRefusedText, snackMs);
       return;
     }
