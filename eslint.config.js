@@ -88,7 +88,7 @@ const layerRules = [
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
   ...layer(['src/core/platform/*'], platformSubfolderRules),
-  ...layer(['src/features/*/domain', 'src/features/chat/channels/*/domain'], domainRules),
+  ...layer(['src/features/*/domain'], domainRules),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/features/chat/data/**', 'src/core/network/matrix/**'],

@@ -12,7 +12,7 @@ import {
   groupAnnouncementPublisherProvider,
   groupAnnouncementReadStatsProvider,
   type AnnouncementRepository,
-} from '../src/features/chat/presentation/providers/group_announcement_providers';
+} from '../src/features/groups/presentation/providers/group_announcement_providers';
 import { GroupAnnouncementReadStats } from '../src/features/chat/domain/entities/group/group_announcement_read_stats';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from './support/outside_matrix_clients';
 import { repositoryHarnessPerTest, type RepositoryHarness } from './support/chat_repository_support';

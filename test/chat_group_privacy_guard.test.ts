@@ -10,13 +10,13 @@ import { groupPrivacyGuardKey } from '../src/features/chat/data/stores/group_pri
 import {
   onDeviceTelegramAccountsProvider,
   onDeviceTelegramMemberRoleProvider,
-} from '../src/features/chat/presentation/providers/chat_scope_providers';
+} from '../src/features/home/presentation/providers/chat_scope_providers';
 import {
   groupMemberContactBlockedProvider,
   groupPrivacyGuardProvider,
   invalidateGroupPrivacyGuard,
   writeLocalGroupPrivacyGuard,
-} from '../src/features/chat/presentation/providers/group_privacy_guard_providers';
+} from '../src/features/groups/presentation/providers/group_privacy_guard_providers';
 import { freshPlatform, joinedRoom, repositoryHarnessPerTest } from './support/chat_repository_support';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from './support/outside_matrix_clients';
 import { telegramAccount } from './support/telegram_account_fixture';

@@ -14,8 +14,8 @@ import type { ChatGroupMetadata } from '../src/features/chat/domain/groups/chat_
 import {
   chatGroupBarTabsProvider,
   chatGroupsProvider,
-} from '../src/features/chat/presentation/providers/chat_group_providers';
-import { chatListChannelScopeProvider } from '../src/features/chat/presentation/providers/chat_scope_providers';
+} from '../src/features/home/presentation/providers/chat_group_providers';
+import { chatListChannelScopeProvider } from '../src/features/home/presentation/providers/chat_scope_providers';
 import { repositoryHarnessPerTest, type RepositoryHarness } from './support/chat_repository_support';
 import { overrideRoomListSources } from './support/room_list_sources';
 import { secondDevices } from './support/second_device';

@@ -25,7 +25,7 @@ import {
   ShowcaseGroupConfigNotifier,
   ShowcaseGroupConfigScope,
   type ShowcaseRoomList,
-} from '../src/features/chat/presentation/providers/showcase_group_provider';
+} from '../src/features/showcase/presentation/providers/showcase_group_provider';
 import {
   repositoryHarnessPerTest,
   sharedRoom,

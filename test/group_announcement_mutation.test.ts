@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { isDateMillis } from '../src/core/utils/epoch_millis';
 import { GroupAnnouncement } from '../src/features/chat/domain/entities/group/group_announcement';
-import { GroupAnnouncementStyle } from '../src/features/chat/presentation/widgets/group_announcement/group_announcement_style';
+import { GroupAnnouncementStyle } from '../src/features/groups/presentation/group_announcement/group_announcement_style';
 import { mutatedPayloads, type JsonPayload } from './support/payload_mutations';
 
 const count = 5_000;

@@ -5,7 +5,7 @@ import { untilSynced } from '../dev/homeserver/sdk_test_support';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { groupMemberMuteStateType } from '../src/features/chat/data/repository/group_membership';
 import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
-import { GroupChatInfoPageState } from '../src/features/chat/presentation/screens/group_chat_info/group_chat_info_page_state';
+import { GroupChatInfoPageState } from '../src/features/groups/presentation/group_chat_info/group_chat_info_page_state';
 import { repositoryHarnessPerTest, sharedRoom } from './support/chat_repository_support';
 import { memoryGroupInfoStores, ScriptedGroupInfoPresenter } from './support/group_info_presenter_double';
 

@@ -8,8 +8,8 @@ import { resetRootStore, rootStore } from '../src/core/di/root_store';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { MemorySqliteEngine } from '../src/features/chat/data/message_db/memory_sqlite_engine';
 import type { ChatRepositoryImpl } from '../src/features/chat/data/repository/chat_repository_impl';
-import { ownServiceRooms } from '../src/features/chat/presentation/screens/zerith_contacts_list_model';
-import { accountTagsAreCurrent } from '../src/features/chat/presentation/screens/zerith_contacts_list_state';
+import { ownServiceRooms } from '../src/features/home/presentation/screens/zerith_contacts_list_model';
+import { accountTagsAreCurrent } from '../src/features/home/presentation/screens/zerith_contacts_list_state';
 import {
   ConversationFlagsStore,
   matrixConversationKey,
@@ -17,7 +17,7 @@ import {
   PINNED_CONVERSATIONS_KEY,
 } from '../src/features/chat/data/conversation_flags_store';
 import { openPreferences } from '../src/core/storage/shared_preferences';
-import { HomeListController } from '../src/features/chat/presentation/screens/zerith_contacts_list_actions';
+import { HomeListController } from '../src/features/home/presentation/screens/zerith_contacts_list_actions';
 import type { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import {
   joinedRoom,

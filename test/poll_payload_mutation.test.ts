@@ -9,7 +9,7 @@ import { satelliteEventFromMatrix } from '../src/features/chat/data/satellite_ev
 import { attachPollVotes } from '../src/features/chat/data/sync/matrix_activity_folding';
 import { ChatPollOption } from '../src/features/chat/domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../src/features/chat/domain/entities/payloads/chat_poll_payload';
-import { pollDeadlineText } from '../src/features/chat/presentation/widgets/poll/poll_message_bubble';
+import { pollDeadlineText } from '../src/features/polls/presentation/poll/poll_message_bubble';
 import { RoomFixture } from './support/matrix_room_fixture';
 import { mapReceived, mutatedPayloads, type JsonPayload } from './support/payload_mutations';
 

@@ -18,7 +18,7 @@ import { appRegistrationProvider } from '../../src/features/auth/presentation/pr
 import {
   ensureGuestCanUseMedia,
   mediaSendFailureMessage,
-} from '../../src/features/chat/presentation/widgets/guest/guest_media_permission';
+} from '../../src/features/groups/presentation/guest/guest_media_permission';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { loadConfig } from '../app_client/dev_session';
 import '../../src/styles.css';

@@ -16,8 +16,8 @@ import {
 } from '../../src/features/aide/presentation/widgets/aide_drawer_grid';
 import { ReorderableDrawerPagedGrid } from '../../src/features/aide/presentation/widgets/reorderable_drawer_paged_grid';
 import type { ChatGroup } from '../../src/features/chat/domain/groups/chat_group';
-import { chatGroupsProvider } from '../../src/features/chat/presentation/providers/chat_group_providers';
-import { showChatGroupTabMenu } from '../../src/features/chat/presentation/widgets/chat_group/chat_group_tab_menu';
+import { chatGroupsProvider } from '../../src/features/home/presentation/providers/chat_group_providers';
+import { showChatGroupTabMenu } from '../../src/features/home/presentation/chat_group/chat_group_tab_menu';
 import { useLongPress } from '../../src/shared/ui/long_press';
 import { useMountedRef } from '../../src/shared/ui/use_mounted_ref';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';

@@ -11,9 +11,9 @@ import { browserPlatform, installPlatform } from '../../src/core/platform/platfo
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
-import { openAddFriendByAccountPage } from '../../src/features/chat/presentation/screens/add_friend_by_account_page';
-import { openContactGroupQrScanPage } from '../../src/features/chat/presentation/screens/contact_group_qr_scan_page';
-import { openLocalContactGroupSearchPage } from '../../src/features/chat/presentation/screens/local_contact_group_search_page';
+import { openAddFriendByAccountPage } from '../../src/features/home/presentation/screens/add_friend_by_account_page';
+import { openContactGroupQrScanPage } from '../../src/features/home/presentation/screens/contact_group_qr_scan_page';
+import { openLocalContactGroupSearchPage } from '../../src/features/home/presentation/screens/local_contact_group_search_page';
 import { SnackBarLayer } from '../../src/shared/widgets/overlays/app_toast';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../src/shared/widgets/overlays/overlay_slide_page';

@@ -7,7 +7,7 @@ import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_eng
 import { onDeviceTelegramAuthProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
-import { TelegramFileTransfer } from '../../src/features/chat/channels/telegram/domain/telegram_file_transfer';
+import { TelegramFileTransfer } from '../../src/features/telegram/domain/telegram_file_transfer';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';

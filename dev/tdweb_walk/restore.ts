@@ -7,9 +7,9 @@ import { browserPlatform, installPlatform, platform } from '../../src/core/platf
 import type { Tdlib } from '../../src/core/platform/tdlib/tdlib_client';
 import { delay } from '../../src/core/utils/with_timeout';
 import { errorText } from '../../src/core/utils/debug_print';
-import { OnDeviceTelegramAccountStore } from '../../src/features/chat/channels/telegram/data/on_device_telegram_account_store';
-import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
-import { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
+import { OnDeviceTelegramAccountStore } from '../../src/features/telegram/data/on_device_telegram_account_store';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
+import { OnDeviceTelegramAccount } from '../../src/features/telegram/domain/on_device_telegram_account';
 
 export interface TdwebRestore {
   /** The authorization states of the account's client, in order. */

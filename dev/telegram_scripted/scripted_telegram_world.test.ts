@@ -6,8 +6,8 @@ import { installPlatform } from '../../src/core/platform/platform';
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import type { Subscribable } from '../../src/core/utils/subscribable';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
-import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
+import type { OnDeviceTelegramAccount } from '../../src/features/telegram/domain/on_device_telegram_account';
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import {
   ScriptedTelegramWorld,

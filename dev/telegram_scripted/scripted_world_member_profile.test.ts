@@ -4,12 +4,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { installPlatform } from '../../src/core/platform/platform';
-import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
-import { TelegramRoomIds } from '../../src/features/chat/channels/telegram/domain/telegram_room_ids';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
+import { TelegramRoomIds } from '../../src/features/telegram/domain/telegram_room_ids';
 import {
   loadTelegramMemberProfile,
   type GroupMemberProfileDeps,
-} from '../../src/features/chat/presentation/widgets/group_member_profile/group_member_profile_load';
+} from '../../src/features/groups/presentation/group_member_profile/group_member_profile_load';
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import {
   ScriptedTelegramWorld,

@@ -15,21 +15,21 @@ import { browserPlatform, installPlatform } from '../../src/core/platform/platfo
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { ChatListRoomKindBadge } from '../../src/features/chat/presentation/widgets/chat_list/chat_list_room_kind_badge';
-import { TopicRichController } from '../../src/features/chat/presentation/widgets/topic/topic_rich_controller';
-import { TopicRichEditor } from '../../src/features/chat/presentation/widgets/topic/topic_rich_editor_lazy';
+import { ChatListRoomKindBadge } from '../../src/features/home/presentation/chat_list/chat_list_room_kind_badge';
+import { TopicRichController } from '../../src/features/topics/presentation/widgets/topic_rich_controller';
+import { TopicRichEditor } from '../../src/features/topics/presentation/widgets/topic_rich_editor_lazy';
 import {
   showTopicActionSheet,
   showTopicCardPopover,
   TopicToolbarIcon,
-} from '../../src/features/chat/presentation/widgets/topic/topic_ui_kit';
+} from '../../src/features/topics/presentation/widgets/topic_ui_kit';
 import { MaterialIcon } from '../../src/shared/widgets/display/material_icon';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../src/shared/widgets/overlays/overlay_slide_page';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { ChatTopicPayload } from '../../src/features/chat/domain/entities/payloads/chat_topic_payload';
 import { TopicEditRecord } from '../../src/features/chat/domain/entities/payloads/topic_edit_record';
-import { openTopicEditHistory } from '../../src/features/chat/presentation/screens/topic/topic_edit_history_page';
+import { openTopicEditHistory } from '../../src/features/topics/presentation/screens/topic_edit_history_page';
 
 /** What the page did, newest last; the browser test reads it. */
 const picks: string[] = [];

@@ -13,7 +13,7 @@ import { ChatMessageMentionSpan } from '../../src/features/chat/domain/entities/
 import {
   TopicExpandableRichBody,
   TopicRichBody,
-} from '../../src/features/chat/presentation/widgets/topic/topic_rich_body';
+} from '../../src/features/topics/presentation/widgets/topic_rich_body';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 
 /** The links the bodies handed on, newest last; the browser test reads it. */

@@ -4,8 +4,8 @@
 import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
-} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
-import { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
+} from '../../src/features/telegram/domain/on_device_telegram_chat';
+import { OnDeviceTelegramAccount } from '../../src/features/telegram/domain/on_device_telegram_account';
 import { matrixConversationKey } from '../../src/features/chat/data/conversation_flags_store';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -15,7 +15,7 @@ import {
   emptyHomeListFlags,
   noTelegramHits,
   type HomeListInputs,
-} from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
+} from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
 import { median } from './timing';
 
 const roomCount = 2_000;

@@ -2,7 +2,7 @@
 // whose list they measure.
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
-import type { OnDeviceTelegramAuth } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_auth';
+import type { OnDeviceTelegramAuth } from '../../src/features/telegram/domain/on_device_telegram_auth';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 
 export interface BenchSession {

@@ -1,11 +1,11 @@
 // The share picker's derivation (accounts, chats, tabs, recent row) over the rooms of four accounts:
 // two own-service accounts and two Telegram accounts, with folders, tags and ten recent targets.
 import { AccountInfo } from '../../src/core/auth/account_info';
-import { TelegramFolder } from '../../src/features/chat/channels/telegram/domain/telegram_folder';
+import { TelegramFolder } from '../../src/features/telegram/domain/telegram_folder';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { RoomTags } from '../../src/features/chat/domain/entities/room/room_tags';
-import { deriveSharePicker } from '../../src/features/chat/presentation/share/share_picker_model';
+import { deriveSharePicker } from '../../src/features/sharing/presentation/share/share_picker_model';
 import { telegramAccount } from '../../test/support/telegram_account_fixture';
 import { median } from './timing';
 

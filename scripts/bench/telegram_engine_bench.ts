@@ -1,8 +1,8 @@
 // One on-device Telegram account with 4,000 listed chats and a burst of 1,000 chat updates: how many
 // snapshots the burst publishes, and how long one snapshot of the rooms and of the chat list takes
 // against a 16.7 ms frame.
-import { buildChatEntries } from '../../src/features/chat/channels/telegram/data/on_device_telegram_chat_entries';
-import { OnDeviceTelegramDialogEngine } from '../../src/features/chat/channels/telegram/data/on_device_telegram_dialog_engine';
+import { buildChatEntries } from '../../src/features/telegram/data/on_device_telegram_chat_entries';
+import { OnDeviceTelegramDialogEngine } from '../../src/features/telegram/data/on_device_telegram_dialog_engine';
 import { ScriptedTdJson } from '../../test/support/scripted_td_json';
 import { telegramAccount } from '../../test/support/telegram_account_fixture';
 import { median, sleep } from './timing';

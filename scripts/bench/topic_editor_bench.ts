@@ -7,10 +7,10 @@ import { TopicInlineStyle } from '../../src/features/chat/domain/entities/topic_
 import {
   TopicRichController,
   topicEditingValue,
-} from '../../src/features/chat/presentation/widgets/topic/topic_rich_controller';
-import { buildDecorations } from '../../src/features/chat/presentation/widgets/topic/topic_rich_editor';
-import { topicComposerCanSend } from '../../src/features/chat/presentation/screens/topic/topic_composer_page';
-import { TopicMentionSession } from '../../src/features/chat/presentation/widgets/topic/topic_mention_session';
+} from '../../src/features/topics/presentation/widgets/topic_rich_controller';
+import { buildDecorations } from '../../src/features/topics/presentation/widgets/topic_rich_editor';
+import { topicComposerCanSend } from '../../src/features/topics/presentation/screens/topic_composer_page';
+import { TopicMentionSession } from '../../src/features/topics/presentation/widgets/topic_mention_session';
 import { median } from './timing';
 
 const keystrokes = 201;

@@ -5,12 +5,12 @@ import { ChatMessage } from '../../src/features/chat/domain/entities/message/cha
 import { MentionReceiptCursor } from '../../src/features/chat/domain/entities/message/mention_receipt_cursor';
 import { MessageReplyPreview } from '../../src/features/chat/domain/entities/message/message_reply_preview';
 import { ChatTopicPayload } from '../../src/features/chat/domain/entities/payloads/chat_topic_payload';
-import { deriveTopicGroupFeed } from '../../src/features/chat/presentation/screens/topic/topic_group_feed';
+import { deriveTopicGroupFeed } from '../../src/features/topics/presentation/screens/topic_group_feed';
 import {
   topicIsFollowed,
   topicReadCount,
   topicRepliesOf,
-} from '../../src/features/chat/presentation/widgets/topic/topic_feed_operations';
+} from '../../src/features/topics/presentation/widgets/topic_feed_operations';
 import { median } from './timing';
 
 const renders = 401;

@@ -3,7 +3,7 @@
 // character) and a mix of links, colours and media; 6,000 characters of each beside, so that the
 // figures show how the time grows with the length.
 import { TopicRichDocument } from '../../src/features/chat/domain/entities/topic_rich/topic_rich_document';
-import { buildTopicRichSpan } from '../../src/features/chat/presentation/widgets/topic/topic_rich_spans';
+import { buildTopicRichSpan } from '../../src/features/topics/presentation/widgets/topic_rich_spans';
 import { median } from './timing';
 
 const rounds = 21;

@@ -14,7 +14,7 @@ import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { CHAT_LIST_APPEARANCE_KEY } from '../../src/features/chat/data/chat_list_appearance_store';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { ChatPreviewBubble } from '../../src/features/chat/presentation/widgets/bubbles/chat_preview_bubble';
-import { ChatListAppearanceSectionPage } from '../../src/features/chat/presentation/widgets/chat_list_appearance/chat_list_appearance_section_page';
+import { ChatListAppearanceSectionPage } from '../../src/features/appearance/presentation/chat_list_appearance/chat_list_appearance_section_page';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { frame, median, offlineConfiguredStore, type BenchFigure } from './bench_figure';
 

@@ -17,13 +17,13 @@ import {
   chatGroupBarTabsProvider,
   chatGroupsProvider,
   selectedChatGroupIdProvider,
-} from '../../src/features/chat/presentation/providers/chat_group_providers';
-import { chatListChannelScopeProvider } from '../../src/features/chat/presentation/providers/chat_scope_providers';
+} from '../../src/features/home/presentation/providers/chat_group_providers';
+import { chatListChannelScopeProvider } from '../../src/features/home/presentation/providers/chat_scope_providers';
 import {
   ContactPreview,
   type ChatListEntry,
-} from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
-import { ZerithContactsView } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
+} from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
+import { ZerithContactsView } from '../../src/features/home/presentation/screens/zerith_contacts_view';
 import { frame, watchMainThread, type BenchFigure } from './bench_figure';
 import { inertHomeListActions } from './home_list_actions';
 import { offlineRoomListStore } from './offline_room_list';

@@ -14,7 +14,7 @@ import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_a
 import { DotEnvReader } from '../../src/core/platform/files/env_asset';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import type { BenchSession } from '../bench/room_list_accounts';
 import { until } from '../bench/timing';

@@ -10,8 +10,8 @@ import type { RootStore } from '../../src/core/di/root_store';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { GroupChatInfo } from '../../src/features/chat/domain/entities/group/group_chat_info';
 import { GroupChatMember } from '../../src/features/chat/domain/entities/group/group_chat_member';
-import { jpegBase64 } from '../../src/features/chat/presentation/screens/content_report/content_report';
-import { GroupMembersListPage } from '../../src/features/chat/presentation/screens/group_chat_info/group_member_sheets';
+import { jpegBase64 } from '../../src/features/groups/presentation/content_report/content_report';
+import { GroupMembersListPage } from '../../src/features/groups/presentation/group_chat_info/group_member_sheets';
 import {
   frame,
   offlineConfiguredStore,

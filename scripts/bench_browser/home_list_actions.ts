@@ -1,5 +1,5 @@
 // What the benches that draw the home list view hand it for the actions they never take.
-import type { ZerithContactsViewProps } from '../../src/features/chat/presentation/screens/zerith_contacts_view';
+import type { ZerithContactsViewProps } from '../../src/features/home/presentation/screens/zerith_contacts_view';
 
 const noop = () => undefined;
 

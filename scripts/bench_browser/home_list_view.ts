@@ -6,19 +6,19 @@ import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import type { Subscribable } from '../../src/core/utils/subscribable';
-import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../src/features/telegram/domain/on_device_telegram_account';
+import type { OnDeviceTelegramChatEntry } from '../../src/features/telegram/domain/on_device_telegram_chat';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import {
   emptyHomeListFlags,
   HomeListModel,
   noTelegramHits,
   type HomeListInputs,
-} from '../../src/features/chat/presentation/screens/zerith_contacts_list_model';
+} from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
 import {
   ZerithContactsView,
   type ZerithContactsViewProps,
-} from '../../src/features/chat/presentation/screens/zerith_contacts_view';
+} from '../../src/features/home/presentation/screens/zerith_contacts_view';
 import '../../src/styles.css';
 import { inertHomeListActions } from './home_list_actions';
 

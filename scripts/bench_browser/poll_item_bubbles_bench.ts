@@ -18,9 +18,9 @@ import { ChatItemStatusStep } from '../../src/features/chat/domain/entities/payl
 import { ChatPollOption } from '../../src/features/chat/domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../../src/features/chat/domain/entities/payloads/chat_poll_payload';
 import { ChatPollVoter } from '../../src/features/chat/domain/entities/payloads/chat_poll_voter';
-import { ItemMessageBubble } from '../../src/features/chat/presentation/widgets/item/item_message_bubble';
-import { openItemMediaViewer } from '../../src/features/chat/presentation/widgets/item_media/item_media_viewer';
-import { PollMessageBubble } from '../../src/features/chat/presentation/widgets/poll/poll_message_bubble';
+import { ItemMessageBubble } from '../../src/features/polls/presentation/item/item_message_bubble';
+import { openItemMediaViewer } from '../../src/features/polls/presentation/item_media/item_media_viewer';
+import { PollMessageBubble } from '../../src/features/polls/presentation/poll/poll_message_bubble';
 import { frame, offlineConfiguredStore, type BenchFigure } from './bench_figure';
 
 const roomId = '!cards-bench:localhost';

@@ -9,7 +9,7 @@ import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { DotEnvReader } from '../../src/core/platform/files/env_asset';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
 import { countMappingRequests } from '../bench/mapping_requests';
 import { signedInRepository, type LoadServerInfo } from '../bench/room_list_accounts';
 import { sleep, until } from '../bench/timing';

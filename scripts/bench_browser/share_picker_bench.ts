@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { ChatSharePickerPage } from '../../src/features/chat/presentation/share/chat_share_picker_page';
+import { ChatSharePickerPage } from '../../src/features/sharing/presentation/share/chat_share_picker_page';
 import { frame, type BenchFigure } from './bench_figure';
 import { offlineRoomListStore } from './offline_room_list';
 

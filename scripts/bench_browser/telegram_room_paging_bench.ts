@@ -9,7 +9,7 @@ import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
-import { OnDeviceTelegramRoomScreen } from '../../src/features/chat/channels/telegram/presentation/on_device_telegram_room_screen';
+import { OnDeviceTelegramRoomScreen } from '../../src/features/telegram/presentation/on_device_telegram_room_screen';
 import { TdScript } from '../../test/support/scripted_td_json';
 import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
 import { telegramAccount } from '../../test/support/telegram_account_fixture';

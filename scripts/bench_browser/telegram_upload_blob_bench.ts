@@ -5,7 +5,7 @@
 import { AppConfig } from '../../src/core/config/app_config';
 import { joinPath } from '../../src/core/platform/files/app_folders';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
-import { OnDeviceTelegramDialogEngine } from '../../src/features/chat/channels/telegram/data/on_device_telegram_dialog_engine';
+import { OnDeviceTelegramDialogEngine } from '../../src/features/telegram/data/on_device_telegram_dialog_engine';
 import {
   disposePendingSession,
   reachPhoneNumber,

@@ -17,7 +17,7 @@ import { asyncValueOf } from '../core/di/async_value';
 import { appRegistrationProvider } from '../features/auth/presentation/providers/auth_providers';
 import { TelegramVoiceCallHost } from './telegram_voice_call_host';
 import { chatBackgroundProvider } from '../core/chat_background/chat_background_providers';
-import { ShowcaseFloatRestorer } from '../features/chat/presentation/widgets/showcase/showcase_float_restorer';
+import { ShowcaseFloatRestorer } from '../features/showcase/presentation/showcase_float_restorer';
 import { LAYER_ID } from '../core/platform/embedded_web_view';
 import { OverlayHost } from '../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../shared/widgets/overlays/overlay_slide_page';

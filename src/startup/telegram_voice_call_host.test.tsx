@@ -14,9 +14,9 @@ import { onDeviceTelegramAuthProvider } from '../core/di/app_providers';
 import { overrideWithValue } from '../core/di/provider';
 import { resetRootStore, type RootStore } from '../core/di/root_store';
 import { TelegramVoiceCallHost } from './telegram_voice_call_host';
-import { TelegramVoiceCallFacade } from '../features/chat/channels/telegram/call/telegram_voice_call_facade';
-import { telegramVoiceCallFacadeProvider } from '../features/chat/channels/telegram/call/voice_call_providers';
-import { onDeviceTelegramAccountsKey } from '../features/chat/channels/telegram/data/on_device_telegram_account_store';
+import { TelegramVoiceCallFacade } from '../features/telegram/call/telegram_voice_call_facade';
+import { telegramVoiceCallFacadeProvider } from '../features/telegram/call/voice_call_providers';
+import { onDeviceTelegramAccountsKey } from '../features/telegram/data/on_device_telegram_account_store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,7 +1,7 @@
 import type {
   GroupChatInfoLocalStores,
   GroupChatInfoPresenter,
-} from '../../src/features/chat/presentation/screens/group_chat_info/group_chat_info_page_state';
+} from '../../src/features/groups/presentation/group_chat_info/group_chat_info_page_state';
 
 type Answers = { -readonly [K in keyof GroupChatInfoPresenter]?: GroupChatInfoPresenter[K] };
 

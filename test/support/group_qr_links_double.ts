@@ -1,5 +1,5 @@
 // The invite-link side of the group QR page, scripted: what each call was asked, and its answers.
-import type { GroupQrLinks } from '../../src/features/chat/presentation/screens/group_qr_screen';
+import type { GroupQrLinks } from '../../src/features/groups/presentation/group_qr/group_qr_screen';
 
 export class GroupQrLinksDouble {
   /** The expiry of every link asked for (null: none), in order. */

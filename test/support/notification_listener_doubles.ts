@@ -8,7 +8,7 @@ import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
-} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
+} from '../../src/features/telegram/domain/on_device_telegram_chat';
 
 /** A chat row of an on-device Telegram account, as the engine lists it. */
 export function telegramChatEntry(

@@ -11,14 +11,14 @@ import type {
   TelegramMediaSend,
   TelegramMessageListener,
   TelegramPinnedMessageListener,
-} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_auth';
-import type { TelegramSenderProfile } from '../../src/features/chat/channels/telegram/domain/telegram_sender_profile';
-import type { TelegramFolder } from '../../src/features/chat/channels/telegram/domain/telegram_folder';
-import type { OnDeviceTelegramAccount } from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
+} from '../../src/features/telegram/domain/on_device_telegram_auth';
+import type { TelegramSenderProfile } from '../../src/features/telegram/domain/telegram_sender_profile';
+import type { TelegramFolder } from '../../src/features/telegram/domain/telegram_folder';
+import type { OnDeviceTelegramAccount } from '../../src/features/telegram/domain/on_device_telegram_account';
 import type {
   TelegramConnectionPhase,
   TelegramConnectionState,
-} from '../../src/features/chat/channels/telegram/domain/telegram_connection_state';
+} from '../../src/features/telegram/domain/telegram_connection_state';
 import { ChatAudioAttachment } from '../../src/features/chat/domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../src/features/chat/domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
@@ -28,15 +28,12 @@ import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat
 import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
-} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_chat';
+} from '../../src/features/telegram/domain/on_device_telegram_chat';
 import type { JsonMap } from '../../src/core/utils/json_readers';
 import type { Subscribable } from '../../src/core/utils/subscribable';
-import { TelegramMessageUpdate } from '../../src/features/chat/channels/telegram/domain/telegram_message_update';
-import type { TelegramFileTransfer } from '../../src/features/chat/channels/telegram/domain/telegram_file_transfer';
-import {
-  TelegramRoomIds,
-  tryParseTdMessageId,
-} from '../../src/features/chat/channels/telegram/domain/telegram_room_ids';
+import { TelegramMessageUpdate } from '../../src/features/telegram/domain/telegram_message_update';
+import type { TelegramFileTransfer } from '../../src/features/telegram/domain/telegram_file_transfer';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../src/features/telegram/domain/telegram_room_ids';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
 

@@ -12,7 +12,7 @@ import {
   showcaseGroupConfigProvider,
   type ShowcaseConfigChange,
   type ShowcaseGroupConfigNotifier,
-} from '../../src/features/chat/presentation/providers/showcase_group_provider';
+} from '../../src/features/showcase/presentation/providers/showcase_group_provider';
 
 export class ShowcaseNotifierDouble extends Notifier<AsyncValue<ShowcaseGroupConfig>> {
   readonly saved: ShowcaseGroupConfig[] = [];

@@ -1,7 +1,7 @@
 import {
   OnDeviceTelegramAccount,
   type OnDeviceTelegramAccountFields,
-} from '../../src/features/chat/channels/telegram/domain/on_device_telegram_account';
+} from '../../src/features/telegram/domain/on_device_telegram_account';
 
 /** A logged-in on-device Telegram account with nothing but its id, unless told otherwise. */
 export function telegramAccount(

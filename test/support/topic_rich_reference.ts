@@ -5,7 +5,7 @@ import {
   TopicInlineStyle,
   topicPlainStyle,
 } from '../../src/features/chat/domain/entities/topic_rich/topic_inline_style';
-import type { TopicTextChange } from '../../src/features/chat/presentation/widgets/topic/topic_rich_controller';
+import type { TopicTextChange } from '../../src/features/topics/presentation/widgets/topic_rich_controller';
 import { seededRandom } from './seeded_random';
 
 const anchor = '\u200B';

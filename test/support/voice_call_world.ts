@@ -2,8 +2,8 @@
 // TDLib, with the call requests answered as TDLib answers them, for the voice-call tests.
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { bytesToBase64 } from '../../src/core/utils/base64';
-import { onDeviceTelegramAccountsKey } from '../../src/features/chat/channels/telegram/data/on_device_telegram_account_store';
-import { OnDeviceTelegramAuthImpl } from '../../src/features/chat/channels/telegram/data/on_device_telegram_auth_impl';
+import { onDeviceTelegramAccountsKey } from '../../src/features/telegram/data/on_device_telegram_account_store';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
 import { installTestPlatform, type TestPlatform } from './platform_doubles';
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import { answerSignedInAccount, type ScriptedTdJson } from './scripted_td_json';

@@ -9,8 +9,8 @@ import { ChatGroupRepositoryImpl } from '../../features/chat/data/chat_group_rep
 import type { ChatGroupRepository } from '../../features/chat/domain/repositories/chat_group_repository';
 import { ManageChatGroupUseCase } from '../../features/chat/domain/usecases/manage_chat_group_use_case';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import { OnDeviceTelegramAccountStore } from '../../features/chat/channels/telegram/data/on_device_telegram_account_store';
-import type { OnDeviceTelegramAuth } from '../../features/chat/channels/telegram/domain/on_device_telegram_auth';
+import { OnDeviceTelegramAccountStore } from '../../features/telegram/data/on_device_telegram_account_store';
+import type { OnDeviceTelegramAuth } from '../../features/telegram/domain/on_device_telegram_auth';
 import { LoadingTelegramAuth } from '../../features/chat/data/loading_telegram_auth';
 import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
 import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
@@ -76,7 +76,7 @@ export const onDeviceTelegramAuthProvider = serviceProvider<OnDeviceTelegramAuth
     return new LoadingTelegramAuth({
       accountStore,
       load: () =>
-        import('../../features/chat/channels/telegram/data/on_device_telegram_auth_impl').then(
+        import('../../features/telegram/data/on_device_telegram_auth_impl').then(
           ({ OnDeviceTelegramAuthImpl }) => new OnDeviceTelegramAuthImpl({ accountStore }),
         ),
     });

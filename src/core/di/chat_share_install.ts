@@ -1,7 +1,7 @@
 import {
   messageForwardSheetProvider,
   type ShowMessageForwardSheet,
-} from '../../features/chat/presentation/providers/message_forward_sheet_provider';
+} from '../../features/sharing/presentation/providers/message_forward_sheet_provider';
 import type { RootStore } from './root_store';
 
 /**
@@ -11,7 +11,7 @@ import type { RootStore } from './root_store';
 export function installChatShareSheets(store: RootStore): void {
   const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
     const { showMessageForwardSheet } =
-      await import('../../features/chat/presentation/share/message_forward_sheet');
+      await import('../../features/sharing/presentation/share/message_forward_sheet');
     await showMessageForwardSheet(roomId, { messages, store });
   };
   // a function handed to `set` is taken as an updater: give one that returns the sheet

@@ -17,11 +17,11 @@ import {
 } from '../../features/chat/presentation/providers/conversation_remarks';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
 import { specialFollowProvider } from '../../features/chat/presentation/providers/follow_star_provider';
-import { chatGroupsProvider } from '../../features/chat/presentation/providers/chat_group_providers';
+import { chatGroupsProvider } from '../../features/home/presentation/providers/chat_group_providers';
 import {
   chatGroupMuteStoreProvider,
   chatRoomMutedByGroup,
-} from '../../features/chat/presentation/providers/chat_group_settings_providers';
+} from '../../features/home/presentation/providers/chat_group_settings_providers';
 import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
 import { AppIconBadge } from '../notifications/app_icon_badge';
 import {

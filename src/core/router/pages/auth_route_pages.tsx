@@ -4,7 +4,7 @@ import { DeviceManagementScreen } from '../../../features/auth/presentation/scre
 import { IdentityBindScreen } from '../../../features/auth/presentation/screens/identity_bind_screen';
 import { RegisterScreen } from '../../../features/auth/presentation/screens/register_screen';
 import { InviteLink } from '../../../features/chat/domain/entities/invites/invite_link';
-import { InviteLandingScreen } from '../../../features/chat/presentation/screens/invite_landing_screen';
+import { InviteLandingScreen } from '../../../features/groups/presentation/invite_landing/invite_landing_screen';
 import { WebSupportChatScreen } from '../../../features/chat/presentation/screens/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
 

@@ -1,6 +1,6 @@
 import { BotFormScreen } from '../../../features/bot/presentation/screens/bot_form_screen';
 import { BotListScreen } from '../../../features/bot/presentation/screens/bot_list_screen';
-import { ContactGroupQrScanPage } from '../../../features/chat/presentation/screens/contact_group_qr_scan_page';
+import { ContactGroupQrScanPage } from '../../../features/home/presentation/screens/contact_group_qr_scan_page';
 import { ChatBackgroundScreen } from '../../../features/settings/presentation/screens/chat_background_screen';
 import { EditProfileScreen } from '../../../features/settings/presentation/screens/edit_profile_screen';
 import { LanguageSettingsScreen } from '../../../features/settings/presentation/screens/language_settings_screen';

@@ -8,7 +8,7 @@ import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
 import { qorBotApiProvider } from '../../bot/presentation/providers/qor_bot_api_provider';
 import { warmChatRoomEntry } from '../../chat/presentation/message_list/chat_room_entry_prewarmer';
 import { ChatRoomRoutes } from '../../chat/presentation/screens/chat_room_routes';
-import { kelvoOfficialIdentityProvider } from '../../chat/presentation/widgets/zerith/kelvo_official_identity';
+import { kelvoOfficialIdentityProvider } from '../../home/presentation/zerith/kelvo_official_identity';
 import { aiAidePrefProvider, qorAiApiProvider } from './providers/ai_providers';
 
 const aideLocalpart = 'aide_bot';

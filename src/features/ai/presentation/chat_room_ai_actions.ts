@@ -1,7 +1,7 @@
 import { asyncValueOf } from '../../../core/di/async_value';
 import type { RootStore } from '../../../core/di/root_store';
 import { localeProvider } from '../../../core/i18n/locale_providers';
-import { TelegramRoomIds } from '../../chat/channels/telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
 import type { LocalFileFacts } from '../../chat/domain/entities/message/local_file_facts';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';

@@ -7,14 +7,14 @@ import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_draw
 /** The chat list's appearance page, over the whole app; completes when it is closed. */
 export async function showChatListAppearancePage(): Promise<void> {
   const { pushChatListAppearancePage } =
-    await import('../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_page');
+    await import('../../appearance/presentation/chat_list_appearance/chat_list_appearance_page');
   await pushChatListAppearancePage();
 }
 
 /** One section of the chat list's appearance page ("desktopRail": the desktop side rail's colours). */
 export async function showChatListAppearanceSectionPage(section: 'desktopRail'): Promise<void> {
   const { pushChatListAppearanceSectionPage } =
-    await import('../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_section_page');
+    await import('../../appearance/presentation/chat_list_appearance/chat_list_appearance_section_page');
   await pushChatListAppearanceSectionPage(section);
 }
 
@@ -45,7 +45,7 @@ export async function showAideLocalStorageDrawer(
 /** The showcase configuration hub of a user; completes when it closes. */
 export async function showShowcaseConfigHubPage(userId: string): Promise<void> {
   const { showShowcaseConfigHubPage: show } =
-    await import('../../chat/presentation/widgets/showcase/showcase_config_hub_page');
+    await import('../../showcase/presentation/showcase_config_hub_page');
   await show(userId);
 }
 

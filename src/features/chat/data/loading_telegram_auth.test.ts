@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { OnDeviceTelegramAccount } from '../channels/telegram/domain/on_device_telegram_account';
-import type { OnDeviceTelegramAuth } from '../channels/telegram/domain/on_device_telegram_auth';
-import type { TelegramMessageUpdate } from '../channels/telegram/domain/telegram_message_update';
+import type { OnDeviceTelegramAccount } from '../../telegram/domain/on_device_telegram_account';
+import type { OnDeviceTelegramAuth } from '../../telegram/domain/on_device_telegram_auth';
+import type { TelegramMessageUpdate } from '../../telegram/domain/telegram_message_update';
 import { ChatRoom } from '../domain/entities/room/chat_room';
 import { ChatChannelId } from '../domain/entities/room/chat_channel_id';
 import { rejection } from '../../../../test/support/rejection';

@@ -4,7 +4,7 @@ import type { AppRouter } from '../../../core/router/app_router';
 import { errorDetailText } from '../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../core/i18n/i18n';
 import { textFormOf, type JsonMap } from '../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../chat/channels/telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../telegram/domain/telegram_room_ids';
 import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import type { ChatRepository } from '../../chat/domain/repositories/chat_repository';

@@ -114,6 +114,6 @@ export async function openAsMini(args: {
   readonly title: string;
   readonly url: string;
 }): Promise<boolean> {
-  const { ShowcaseFloatHost } = await import('../../chat/presentation/widgets/showcase/showcase_float_host');
+  const { ShowcaseFloatHost } = await import('../../showcase/presentation/showcase_float_host');
   return ShowcaseFloatHost.instance.openAsMini(args.anchor, args.controller, args.key, args.title, args.url);
 }

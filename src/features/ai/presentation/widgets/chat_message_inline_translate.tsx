@@ -8,7 +8,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { textFormOf } from '../../../../core/utils/json_readers';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../chat/channels/telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
 import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
 import type { LocalFileFacts } from '../../../chat/domain/entities/message/local_file_facts';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';

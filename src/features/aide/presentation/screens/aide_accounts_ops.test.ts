@@ -12,7 +12,7 @@ import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { chatListChannelScopeProvider } from '../../../chat/presentation/providers/chat_scope_providers';
+import { chatListChannelScopeProvider } from '../../../home/presentation/providers/chat_scope_providers';
 import {
   aideAccountName,
   aideVisibleAccounts,

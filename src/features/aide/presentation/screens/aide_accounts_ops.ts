@@ -12,8 +12,8 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
-import { chatListChannelScopeProvider } from '../../../chat/presentation/providers/chat_scope_providers';
-import { syncChatListScopeAfterLogout } from '../../../chat/presentation/widgets/zerith/zerith_channel_switcher';
+import { chatListChannelScopeProvider } from '../../../home/presentation/providers/chat_scope_providers';
+import { syncChatListScopeAfterLogout } from '../../../home/presentation/zerith/zerith_channel_switcher';
 import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
 
 export const aideAccountSwitchTimeoutMs = 12_000;

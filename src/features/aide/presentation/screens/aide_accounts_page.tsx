@@ -10,7 +10,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { showZerithAddAccountSheet } from '../../../chat/presentation/widgets/zerith/zerith_add_account_sheet';
+import { showZerithAddAccountSheet } from '../../../home/presentation/zerith/zerith_add_account_sheet';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,

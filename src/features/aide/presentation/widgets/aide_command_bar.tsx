@@ -8,7 +8,7 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useLongPress, type LongPressStart } from '../../../../shared/ui/long_press';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ComposerQuickShortcut } from '../../../chat/domain/utils/composer_quick_shortcut';
-import { chatListAppearanceProvider } from '../../../chat/presentation/providers/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import {
   ShortcutActionGlyph,

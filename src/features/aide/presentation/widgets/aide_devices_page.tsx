@@ -20,7 +20,7 @@ import { activeAccountProvider } from '../../../auth/presentation/providers/auth
 import { deviceListProvider } from '../../../auth/presentation/providers/device_list_providers';
 import { DeviceIcon } from '../../../auth/presentation/screens/devices/device_icon';
 import type { DeviceIconKind } from '../../../auth/presentation/screens/devices/device_meta';
-import { ZerithSwipeableRow } from '../../../chat/presentation/widgets/zerith/zerith_swipeable_row';
+import { ZerithSwipeableRow } from '../../../home/presentation/zerith/zerith_swipeable_row';
 import {
   SettingsListPage,
   usePopCurrentPage,

@@ -13,7 +13,7 @@ import {
 } from '../../../settings/presentation/widgets/settings_list_kit';
 import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
 import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
-import { ChatListRoomAvatar } from '../../../chat/presentation/widgets/zerith/chat_list_room_avatar';
+import { ChatListRoomAvatar } from '../../../home/presentation/zerith/chat_list_room_avatar';
 import type { AideIdentitySharePerson } from '../../data/aide_identity_share_store';
 import type { AideIdentityOccupation } from '../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../providers/aide_identity_share_provider';

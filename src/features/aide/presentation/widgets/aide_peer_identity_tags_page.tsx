@@ -12,7 +12,7 @@ import {
   SettingsSwitchRow,
 } from '../../../settings/presentation/widgets/settings_list_kit';
 import { chatOnlyContactsProvider } from '../../../chat/presentation/providers/conversation_remarks';
-import { peerIdentityCardsKey } from '../../../chat/presentation/screens/peer_profile/peer_local_profile';
+import { peerIdentityCardsKey } from '../../../sharing/presentation/peer_profile/peer_local_profile';
 import { AideIdentityOccupation } from '../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../providers/aide_identity_share_provider';
 import { aideProfileExtras } from './aide_profile_extras';

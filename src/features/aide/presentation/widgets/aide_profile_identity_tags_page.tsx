@@ -16,7 +16,7 @@ import {
   SettingsSwitchRow,
   usePopCurrentPage,
 } from '../../../settings/presentation/widgets/settings_list_kit';
-import { ZerithSwipeableRow } from '../../../chat/presentation/widgets/zerith/zerith_swipeable_row';
+import { ZerithSwipeableRow } from '../../../home/presentation/zerith/zerith_swipeable_row';
 import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
 import { AideIdentityShareStore } from '../../data/aide_identity_share_store';
 import {

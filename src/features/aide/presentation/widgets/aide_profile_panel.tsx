@@ -29,8 +29,8 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import type { AppUser } from '../../../auth/domain/entities/app_user';
 import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
 import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { ContactGroupQrScanPage } from '../../../chat/presentation/screens/contact_group_qr_scan_page';
-import { syncChatListScopeAfterLogout } from '../../../chat/presentation/widgets/zerith/zerith_channel_switcher';
+import { ContactGroupQrScanPage } from '../../../home/presentation/screens/contact_group_qr_scan_page';
+import { syncChatListScopeAfterLogout } from '../../../home/presentation/zerith/zerith_channel_switcher';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,

@@ -20,8 +20,8 @@ import { useQrModuleMatrix } from '../../../settings/presentation/widgets/use_qr
 import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
-} from '../../../chat/channels/telegram/presentation/widgets/telegram_unofficial_notice';
-import { invalidateOnDeviceTelegramAccounts } from '../../../chat/presentation/providers/chat_scope_providers';
+} from '../../../telegram/presentation/widgets/telegram_unofficial_notice';
+import { invalidateOnDeviceTelegramAccounts } from '../../../home/presentation/providers/chat_scope_providers';
 import styles from './aide_telegram_bind_sheet.module.css';
 
 const enterMs = 250;

@@ -15,7 +15,7 @@ import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
 import {
   dismissAllFullscreenMaskLayers,
   resetShellInteractionLocks,
-} from '../../../chat/presentation/screens/home_interaction';
+} from '../../../home/presentation/screens/home_interaction';
 import {
   GuestUpgradeCoordinator,
   type GuestUpgradeChatRepository,

@@ -4,7 +4,7 @@ import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { readNotifier } from '../../../../core/di/notifier';
 import { aideWalletsProvider } from '../../../aide/presentation/providers/aide_wallets_provider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { chatGroupMetadataControllerProvider } from '../../../chat/presentation/providers/chat_group_providers';
+import { chatGroupMetadataControllerProvider } from '../../../home/presentation/providers/chat_group_providers';
 import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
 import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
 import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TelegramFolder } from '../../channels/telegram/domain/telegram_folder';
+import { TelegramFolder } from '../../../telegram/domain/telegram_folder';
 import { ChatChannelId } from '../entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../entities/room/chat_room';
 import { RoomTags } from '../entities/room/room_tags';

@@ -9,9 +9,9 @@ import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_sl
 import { AideAssistantScreen } from '../../../aide/presentation/screens/aide_assistant_screen';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
-import { ChatListUnderlayReveal } from './chat_list_underlay_reveal';
+import { ChatListUnderlayReveal } from '../../../home/presentation/screens/chat_list_underlay_reveal';
 import { ChatRoomRoutes } from './chat_room_routes';
-import { ZerithContactsScreen } from './zerith_contacts_screen';
+import { ZerithContactsScreen } from '../../../home/presentation/screens/zerith_contacts_screen';
 import styles from './fernshade_home_shell.module.css';
 
 export type HomeTab = 'aide' | 'contacts';

@@ -10,11 +10,11 @@ import { openChatHttpLink } from '../../../chat/presentation/providers/chat_http
 import {
   showContactCardProfileSheet,
   type ContactCardSheetArgs,
-} from '../../../chat/presentation/widgets/cards/contact_card_profile_sheet';
+} from '../../../sharing/presentation/cards/contact_card_profile_sheet';
 import {
   showGroupCardProfileSheet,
   type GroupCardSheetArgs,
-} from '../../../chat/presentation/widgets/cards/group_card_profile_sheet';
+} from '../../../sharing/presentation/cards/group_card_profile_sheet';
 import { openMiniApp, type MiniappOpenerContext } from '../providers/miniapp_provider';
 
 /** What opening a card reaches: link window, sheets, clipboard, the mini-app opener. */
@@ -35,7 +35,7 @@ export function appCardActionSurfaces(_scope: RootStore | null): AppCardActionSu
     openHttpLink: openChatHttpLink,
     showShowcaseConfigPreview: async (room, card) =>
       (
-        await import('../../../chat/presentation/share/showcase_config_card_preview_page')
+        await import('../../../sharing/presentation/share/showcase_config_card_preview_page')
       ).showShowcaseConfigCardPreview(room, card),
     showContactSheet: showContactCardProfileSheet,
     showGroupSheet: showGroupCardProfileSheet,

@@ -15,7 +15,7 @@ import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/ove
 import {
   ShowcaseInsetGroup,
   ShowcaseSectionCaption,
-} from '../../../chat/presentation/widgets/showcase/showcase_config_page';
+} from '../../../showcase/presentation/showcase_config_page';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import {

@@ -10,11 +10,11 @@ import {
 import {
   ShowcaseInlinePercentSlider,
   ShowcaseInlineValueSlider,
-} from '../../../chat/presentation/widgets/chat_list_appearance/chat_list_appearance_section_page';
+} from '../../../appearance/presentation/chat_list_appearance/chat_list_appearance_section_page';
 import {
   ShowcaseInsetGroup,
   ShowcaseSectionCaption,
-} from '../../../chat/presentation/widgets/showcase/showcase_config_page';
+} from '../../../showcase/presentation/showcase_config_page';
 import type { MiniappPageFill } from '../../domain/descriptor/miniapp_enums';
 import { colorToHex } from '../../domain/descriptor/miniapp_value_readers';
 import {

@@ -7,7 +7,7 @@ import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/ove
 import {
   ShowcaseInsetGroup,
   ShowcaseSectionCaption,
-} from '../../../chat/presentation/widgets/showcase/showcase_config_page';
+} from '../../../showcase/presentation/showcase_config_page';
 import type { MiniappTabBarItem } from '../../domain/descriptor/miniapp_tab_bar_config';
 import { pickMiniappTabIcon } from '../widgets/miniapp_icon_picker';
 import { miniappTabIconWidget } from '../widgets/miniapp_tab_icons';

@@ -9,7 +9,7 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import {
   ShowcaseInsetGroup,
   ShowcaseSectionCaption,
-} from '../../../chat/presentation/widgets/showcase/showcase_config_page';
+} from '../../../showcase/presentation/showcase_config_page';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import {
   MiniappTabBarStyle,

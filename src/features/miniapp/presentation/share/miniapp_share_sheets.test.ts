@@ -17,7 +17,7 @@ import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_rou
 import {
   ChatShareSelection,
   type openChatSharePicker,
-} from '../../../chat/presentation/share/chat_share_picker_page';
+} from '../../../sharing/presentation/share/chat_share_picker_page';
 import { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 import {
   shareGroupCardThroughPicker,

@@ -15,14 +15,17 @@ import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { SendAppCardUseCase } from '../../../chat/domain/usecases/send_app_card_use_case';
 import { SendMessageUseCase } from '../../../chat/domain/usecases/send_message_use_case';
-import { openChatSharePicker } from '../../../chat/presentation/share/chat_share_picker_page';
-import { openSentRoom, showChatShareSentToast } from '../../../chat/presentation/share/chat_share_sent_toast';
+import { openChatSharePicker } from '../../../sharing/presentation/share/chat_share_picker_page';
+import {
+  openSentRoom,
+  showChatShareSentToast,
+} from '../../../sharing/presentation/share/chat_share_sent_toast';
 import {
   showMessageForwardSheet,
   type MessageForwardSheetOptions,
-} from '../../../chat/presentation/share/message_forward_sheet';
-import { ShowcaseConfigCardHelper } from '../../../chat/presentation/share/showcase_config_card_helper';
-import { GroupProfileCardHelper } from '../../../chat/presentation/widgets/cards/profile_card_helpers';
+} from '../../../sharing/presentation/share/message_forward_sheet';
+import { ShowcaseConfigCardHelper } from '../../../sharing/presentation/share/showcase_config_card_helper';
+import { GroupProfileCardHelper } from '../../../sharing/presentation/cards/profile_card_helpers';
 import { cardBatchNotice, sendToEachRoom } from '../widgets/fernshade_drawer_tools';
 import { MiniAppShareHelper } from './miniapp_share_helper';
 

@@ -20,7 +20,7 @@ import {
 } from '../../../aide/presentation/widgets/aide_drawer_grid';
 import { offerDrawerShortcut } from '../../../aide/presentation/widgets/aide_fernshade_drawers';
 import { DrawerSortingView } from '../../../aide/presentation/widgets/reorderable_drawer_paged_grid';
-import { telegramVoiceCallEnabledProvider } from '../../../chat/channels/telegram/call/voice_call_settings';
+import { telegramVoiceCallEnabledProvider } from '../../../telegram/call/voice_call_settings';
 import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { SendMessageUseCase } from '../../../chat/domain/usecases/send_message_use_case';
 import { showHorizontalIconActionBar } from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';

@@ -14,15 +14,15 @@ import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
 import {
   documentTextScale,
   peerQrCardGeometry,
-} from '../../../chat/presentation/screens/peer_profile/peer_qr_card';
+} from '../../../sharing/presentation/peer_profile/peer_qr_card';
 import {
   openChatSharePicker,
   type ChatSharePickerOptions,
   type ChatShareSelection,
-} from '../../../chat/presentation/share/chat_share_picker_page';
-import type { CardPicture } from '../../../chat/presentation/share/send_card_picture';
-import { shareCardToChats } from '../../../chat/presentation/share/share_card_to_chats';
-import { QrScannerGlyph } from '../../../chat/presentation/widgets/zerith/home_menu_glyphs';
+} from '../../../sharing/presentation/share/chat_share_picker_page';
+import type { CardPicture } from '../../../sharing/presentation/share/send_card_picture';
+import { shareCardToChats } from '../../../sharing/presentation/share/share_card_to_chats';
+import { QrScannerGlyph } from '../../../home/presentation/zerith/home_menu_glyphs';
 import {
   profileQrPalettes,
   ProfileQrStyle,

@@ -10,7 +10,7 @@ import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
 import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
-import { GuestBadgeIfMarked } from '../../../chat/presentation/widgets/guest/guest_badge';
+import { GuestBadgeIfMarked } from '../../../groups/presentation/guest/guest_badge';
 import { profileUserProvider } from '../providers/profile_providers';
 import { ProfileGroup, ProfileGroupDivider, ProfilePageBody } from '../widgets/profile_blocks';
 import {

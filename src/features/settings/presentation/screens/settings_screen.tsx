@@ -20,7 +20,7 @@ import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { AppUser } from '../../../auth/domain/entities/app_user';
 import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
 import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
-import { syncChatListScopeAfterLogout } from '../../../chat/presentation/widgets/zerith/zerith_channel_switcher';
+import { syncChatListScopeAfterLogout } from '../../../home/presentation/zerith/zerith_channel_switcher';
 import { profileUserProvider, settingsDeviceCountProvider } from '../providers/profile_providers';
 import { DesktopSettingsSplit } from '../widgets/desktop_settings_split';
 import { showProfileSettingsSheet } from '../widgets/profile_settings_sheet';

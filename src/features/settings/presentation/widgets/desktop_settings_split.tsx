@@ -10,7 +10,7 @@ import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { chatListAppearanceProvider } from '../../../chat/presentation/providers/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
 import { settingsHomeGlyphs as glyph } from '../screens/settings_home_glyphs';
 import styles from './desktop_settings_split.module.css';
 

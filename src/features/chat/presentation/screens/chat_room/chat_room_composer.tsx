@@ -10,16 +10,16 @@ import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
 import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
 import { composerMiniAppShortcutPages } from '../../../../miniapp/presentation/chat_install_points';
 import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
-import { TelegramRoomIds } from '../../../channels/telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../../../telegram/domain/telegram_room_ids';
 import { isOfficialAideMxid } from '../../../../ai/presentation/ai_open';
 import { ChatTranslateAssistRow } from '../../../../ai/presentation/widgets/chat_translate_assist_row';
-import { TelegramChannelSponsoredBanner } from '../../widgets/telegram/telegram_channel_sponsored_banner';
+import { TelegramChannelSponsoredBanner } from '../../../../telegram/presentation/sheets/telegram_channel_sponsored_banner';
 import {
   TelegramChatInput,
   type ComposerAttachActions,
   type FernshadeToolsDrawerProps,
-} from '../../widgets/telegram_input/telegram_chat_input';
-import type { TelegramChatInputProps } from '../../widgets/telegram_input/telegram_chat_input_controller';
+} from '../../../../telegram/presentation/input/telegram_chat_input';
+import type { TelegramChatInputProps } from '../../../../telegram/presentation/input/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_composer.module.css';
 
@@ -45,10 +45,12 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
 // The creation pages load when first opened, not with the room.
 const shortcutPages: ComposerShortcutPages = {
   ...composerMiniAppShortcutPages,
-  createPoll: async (room) => (await import('../../widgets/poll/create_poll_page')).showCreatePollSheet(room),
-  createItem: async (room) => (await import('../../widgets/item/create_item_page')).showCreateItemSheet(room),
+  createPoll: async (room) =>
+    (await import('../../../../polls/presentation/poll/create_poll_page')).showCreatePollSheet(room),
+  createItem: async (room) =>
+    (await import('../../../../polls/presentation/item/create_item_page')).showCreateItemSheet(room),
   openTopicComposer: async (room) => {
-    const page = await import('../topic/topic_composer_page');
+    const page = await import('../../../../topics/presentation/screens/topic_composer_page');
     await page.openTopicComposerPage({
       roomId: room.id,
       initialText: '',

@@ -9,7 +9,7 @@ import {
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { groupMemberContactBlockedProvider } from '../../providers/group_privacy_guard_providers';
+import { groupMemberContactBlockedProvider } from '../../../../groups/presentation/providers/group_privacy_guard_providers';
 import { showChatMediaViewer } from '../../widgets/media_viewer/chat_media_viewer';
 import { AideNavModuleStore } from '../aide_nav_module_store';
 import { AppCardActions } from '../../../../miniapp/presentation/cards/app_card_actions';

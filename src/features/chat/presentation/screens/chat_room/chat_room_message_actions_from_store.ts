@@ -1,4 +1,4 @@
-import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../../../sharing/presentation/providers/message_forward_sheet_provider';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import {
@@ -19,8 +19,8 @@ import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local
 import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/menus/message_edit_sheet';
 import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_effect';
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
-import { messageReportTarget } from '../content_report/content_report';
-import { showContentReportSheet } from '../content_report/content_report_page';
+import { messageReportTarget } from '../../../../groups/presentation/content_report/content_report';
+import { showContentReportSheet } from '../../../../groups/presentation/content_report/content_report_page';
 import {
   extractTodosFromChatRoomMessage,
   translateChatRoomMessage,

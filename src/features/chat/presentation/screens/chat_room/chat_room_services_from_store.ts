@@ -16,17 +16,20 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ensureGuestCanUseMedia } from '../../widgets/guest/guest_media_permission';
+import { ensureGuestCanUseMedia } from '../../../../groups/presentation/guest/guest_media_permission';
 import {
   guestNicknameSetupServices,
   maybePromptGuestNicknameSetup,
-} from '../../widgets/guest/guest_nickname_setup';
+} from '../../../../groups/presentation/guest/guest_nickname_setup';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
-import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../home_interaction';
+import {
+  dismissAllShellMasksAfterNavigation,
+  resetChatInteractionLocks,
+} from '../../../../home/presentation/screens/home_interaction';
 import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
 import { showChatInRoomSearch } from '../../widgets/room_bars/chat_in_room_search';
 import { showMessageEditHistory } from '../../widgets/menus/message_edit_history_sheet';

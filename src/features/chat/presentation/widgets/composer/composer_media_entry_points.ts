@@ -1,8 +1,11 @@
 import type { RootStore } from '../../../../../core/di/root_store';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { endOfFrame } from '../../../../../shared/ui/frame_end';
-import { ensureGuestCanUseMedia, type GuestMediaGateHost } from '../guest/guest_media_permission';
-import type { TelegramChatInputProps } from '../telegram_input/telegram_chat_input_controller';
+import {
+  ensureGuestCanUseMedia,
+  type GuestMediaGateHost,
+} from '../../../../groups/presentation/guest/guest_media_permission';
+import type { TelegramChatInputProps } from '../../../../telegram/presentation/input/telegram_chat_input_controller';
 
 /** What an entry point needs of the composer around it. */
 export interface ComposerMediaEntryDeps {

@@ -26,10 +26,10 @@ import {
   peerMiniAppsUserId,
   startRoomVoiceCall,
 } from '../../../../miniapp/presentation/widgets/room_peer_actions';
-import { telegramVoiceCallEnabledProvider } from '../../../channels/telegram/call/voice_call_settings';
+import { telegramVoiceCallEnabledProvider } from '../../../../telegram/call/voice_call_settings';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { SpecialFollowRoomStar } from '../zerith/follow_star_mark';
+import { SpecialFollowRoomStar } from '../../../../home/presentation/zerith/follow_star_mark';
 import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from './desktop_glass';
 import { usePopoverLayer } from './desktop_popover_layer';
 import { desktopRoomMenuEntries, type OverflowEntry, type RoomMenuActions } from './desktop_room_menu';

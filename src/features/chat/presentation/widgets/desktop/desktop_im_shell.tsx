@@ -22,7 +22,7 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import { buildChatRoomPage } from '../../screens/chat_room_screen';
 import { placeholderRoom } from '../../screens/main_scaffold_screen';
-import { ZerithContactsScreen } from '../../screens/zerith_contacts_screen';
+import { ZerithContactsScreen } from '../../../../home/presentation/screens/zerith_contacts_screen';
 import { desktopLastChatsLocationProvider, rememberDesktopChatsLocation } from './desktop_chats_location';
 import { DesktopTitleBarGlass } from './desktop_glass';
 import { DesktopNavRail } from './desktop_nav_rail';

@@ -8,8 +8,8 @@ import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
-} from '../../providers/chat_scope_providers';
-import { TelegramFolder } from '../../../channels/telegram/domain/telegram_folder';
+} from '../../../../home/presentation/providers/chat_scope_providers';
+import { TelegramFolder } from '../../../../telegram/domain/telegram_folder';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatGroup, type ChatGroupKind } from '../../../domain/groups/chat_group';

@@ -12,7 +12,7 @@ import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { errorText } from '../../../../../core/utils/debug_print';
 import { accountsProvider, authStateProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { onDeviceTelegramChatEntriesProvider } from '../../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
+import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/presentation/providers/on_device_telegram_chat_providers';
 import {
   MessageNotificationListenerState,
   type MessageNotificationListenerSources,

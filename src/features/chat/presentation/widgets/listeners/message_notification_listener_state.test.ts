@@ -12,7 +12,7 @@ import {
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageNotificationListenerState } from './message_notification_listener_state';
-import { OnDeviceTelegramChatEntry } from '../../../channels/telegram/domain/on_device_telegram_chat';
+import { OnDeviceTelegramChatEntry } from '../../../../telegram/domain/on_device_telegram_chat';
 import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
 
 const ME = '@me:s';

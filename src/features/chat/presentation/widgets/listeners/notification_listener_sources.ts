@@ -24,7 +24,7 @@ import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { authStateProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { mutedAccountsProvider } from '../../providers/account_identity';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { onDeviceTelegramChatEntriesProvider } from '../../../channels/telegram/presentation/providers/on_device_telegram_chat_providers';
+import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/presentation/providers/on_device_telegram_chat_providers';
 import type { MatrixPushListenerSources } from './matrix_push_listener_state';
 import type { MessageNotificationListenerSources } from './message_notification_listener_state';
 

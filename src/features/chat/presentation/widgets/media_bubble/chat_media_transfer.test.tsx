@@ -6,7 +6,7 @@ import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
-import { TelegramFileTransfer } from '../../../channels/telegram/domain/telegram_file_transfer';
+import { TelegramFileTransfer } from '../../../../telegram/domain/telegram_file_transfer';
 import { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import { ChatImageSendingOverlay } from './chat_image_sending_spinner';
 import {

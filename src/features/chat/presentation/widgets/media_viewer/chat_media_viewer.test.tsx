@@ -11,7 +11,7 @@ import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import { TelegramFileTransfer } from '../../../channels/telegram/domain/telegram_file_transfer';
+import { TelegramFileTransfer } from '../../../../telegram/domain/telegram_file_transfer';
 import { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { showChatMediaViewer } from './chat_media_viewer';

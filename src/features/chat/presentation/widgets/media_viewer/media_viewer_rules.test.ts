@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TelegramFileTransfer } from '../../../channels/telegram/domain/telegram_file_transfer';
+import { TelegramFileTransfer } from '../../../../telegram/domain/telegram_file_transfer';
 import {
   followVideoTransfer,
   formatViewerVideoTime,

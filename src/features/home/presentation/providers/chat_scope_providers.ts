@@ -1,0 +1,122 @@
+import { atom } from 'jotai';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { releasedFamily } from '../../../../core/di/released_family';
+import { rootStore } from '../../../../core/di/root_store';
+import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
+import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { ChannelAccount } from '../../../chat/domain/filters/channel_account';
+import { ChatListFilterCatalog } from '../../../chat/domain/filters/chat_list_filter_catalog';
+import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
+import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+
+/** The stored on-device Telegram accounts, following the Telegram owner while watched; none until it answers. */
+export const onDeviceTelegramAccountsProvider = atom<readonly OnDeviceTelegramAccount[]>([]);
+onDeviceTelegramAccountsProvider.debugLabel = 'onDeviceTelegramAccountsProvider';
+onDeviceTelegramAccountsProvider.onMount = (set) => {
+  const auth = rootStore().get(onDeviceTelegramAuthProvider);
+  // The stored sessions come back with the first screen that shows the accounts.
+  void auth.ensureSessionsRestored().catch(() => undefined);
+  return auth.watchAccounts().subscribe(set);
+};
+
+/**
+ * Reads the stored accounts afresh into `onDeviceTelegramAccountsProvider`, as the screens do after a
+ * sign-in, a QR confirmation or a logout; a failed read keeps the list shown.
+ */
+export async function invalidateOnDeviceTelegramAccounts(store = rootStore()): Promise<void> {
+  try {
+    store.set(onDeviceTelegramAccountsProvider, await store.get(onDeviceTelegramAuthProvider).listAccounts());
+  } catch {
+    // The list in the store stays as it was; the next change of accounts reads it again.
+  }
+}
+
+/** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
+export interface TelegramMemberKey {
+  readonly accountId: string;
+  readonly chatId: number;
+  readonly userId: number;
+}
+
+type TelegramMemberRole = 'Owner' | 'Admin' | null;
+
+/** Asks the Telegram owner for the role while watched; released once nobody watches it. */
+export const onDeviceTelegramMemberRoleProvider = releasedFamily(
+  (key: TelegramMemberKey) => `${key.accountId}:${key.chatId}:${key.userId}`,
+  (key: TelegramMemberKey, release: () => void) => {
+    const role = atom<TelegramMemberRole>(null);
+    role.debugLabel = 'onDeviceTelegramMemberRoleProvider';
+    role.onMount = (set) => {
+      let watched = true;
+      void rootStore()
+        .get(onDeviceTelegramAuthProvider)
+        .memberRole(key.accountId, key.chatId, key.userId)
+        .then((value) => {
+          if (watched) set(value);
+        })
+        .catch(() => undefined);
+      return () => {
+        watched = false;
+        release();
+      };
+    };
+    return role;
+  },
+);
+
+export type ChatListChannelKind = 'all' | 'velmora' | 'telegram';
+
+/** The home list's inbox scope. */
+export interface ChatListChannelScope {
+  readonly kind: ChatListChannelKind;
+  readonly matrixAccountId: string | null;
+  readonly telegramAccountId: string | null;
+}
+
+export const chatListChannelScopeProvider = atom<ChatListChannelScope>({
+  kind: 'all',
+  matrixAccountId: null,
+  telegramAccountId: null,
+});
+chatListChannelScopeProvider.debugLabel = 'chatListChannelScopeProvider';
+
+/** The selected Telegram folder tab. */
+export const telegramChatGroupProvider = atom('all');
+telegramChatGroupProvider.debugLabel = 'telegramChatGroupProvider';
+
+export const chatListFilterCatalogProvider = atom(() => new ChatListFilterCatalog());
+chatListFilterCatalogProvider.debugLabel = 'chatListFilterCatalogProvider';
+
+/** Bumped to make the channel accounts compute again (after a server-side Telegram bind changed). */
+const channelAccountsGeneration = atom(0);
+channelAccountsGeneration.debugPrivate = true;
+
+export function invalidateChannelAccounts(store = rootStore()): void {
+  store.set(channelAccountsGeneration, (n) => n + 1);
+}
+
+/** Every account of the room list, then every on-device Telegram account (replacing its list entry in place). */
+export const channelAccountsProvider = atom((get) => {
+  get(channelAccountsGeneration);
+  get(activeAccountProvider);
+  const rooms = get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [];
+  const accounts = new Map<string, ChannelAccount>();
+  for (const account of get(chatListFilterCatalogProvider).collectAccounts(rooms)) {
+    accounts.set(account.key, account);
+  }
+  for (const account of get(onDeviceTelegramAccountsProvider)) {
+    accounts.set(
+      `telegram:${account.id}`,
+      new ChannelAccount({
+        channelId: ChatChannelId.telegram,
+        accountId: account.id,
+        label: account.displayLabel,
+        avatarPath: account.avatarPath,
+        loggedIn: account.loggedIn,
+      }),
+    );
+  }
+  return [...accounts.values()];
+});
+channelAccountsProvider.debugLabel = 'channelAccountsProvider';

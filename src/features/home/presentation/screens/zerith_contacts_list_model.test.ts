@@ -1,0 +1,420 @@
+import { describe, expect, it } from 'vitest';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../../telegram/domain/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
+import { matrixConversationKey } from '../../../chat/data/conversation_flags_store';
+import { AppContact } from '../../../chat/domain/entities/room/app_contact';
+import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../../../chat/domain/entities/room/chat_room';
+import { ChatGroupCatalog } from '../../../chat/domain/groups/chat_group_catalog';
+import { ChannelCustomization } from '../../../chat/presentation/providers/account_identity';
+import type { ChatListChannelScope } from '../providers/chat_scope_providers';
+import {
+  HomeListModel,
+  emptyHomeListFlags,
+  homeListEmptyText,
+  homeListSearchHint,
+  homeListTitle,
+  noTelegramHits,
+  remoteSearchRuns,
+  telegramSearchRuns,
+  type ChatListEntry,
+  type HomeListFlags,
+  type HomeListInputs,
+} from './zerith_contacts_list_model';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+
+const me = '@me:hs';
+const all: ChatListChannelScope = { kind: 'all', matrixAccountId: null, telegramAccountId: null };
+const velmora = (id: string | null): ChatListChannelScope => ({
+  kind: 'velmora',
+  matrixAccountId: id,
+  telegramAccountId: null,
+});
+const telegram = (id: string | null = null): ChatListChannelScope => ({
+  kind: 'telegram',
+  matrixAccountId: null,
+  telegramAccountId: id,
+});
+
+const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 12, minute));
+
+function room(id: string, fields: Partial<ChatRoomFields> = {}): ChatRoom {
+  return new ChatRoom({ id, name: id.slice(1, 4), channelAccountId: me, ...fields });
+}
+
+function dm(id: string, peer: string, fields: Partial<ChatRoomFields> = {}): ChatRoom {
+  return room(id, { isDirect: true, otherUserId: peer, name: peer.slice(1, 4), ...fields });
+}
+
+const tgAccount = (id: string): OnDeviceTelegramAccount => telegramAccount(id, { displayName: `TG ${id}` });
+
+function tg(chatId: number, fields: Partial<ConstructorParameters<typeof OnDeviceTelegramChat>[0]> = {}) {
+  return new OnDeviceTelegramChatEntry(
+    tgAccount(fields.title?.startsWith('B') ? 'b' : 'a'),
+    new OnDeviceTelegramChat({ id: chatId, title: `chat${chatId}`, ...fields }),
+  );
+}
+
+function inputs(patch: Partial<HomeListInputs> = {}): HomeListInputs {
+  return {
+    contacts: [],
+    rooms: [],
+    scope: all,
+    activeAccountId: me,
+    telegramEntries: [],
+    telegramAccounts: [tgAccount('a')],
+    remoteResults: [],
+    peerRemarks: new Map(),
+    groupRemarks: new Map(),
+    searchText: '',
+    telegramHits: noTelegramHits,
+    catalog: ChatGroupCatalog,
+    ...patch,
+  };
+}
+
+function page(patch: Partial<HomeListInputs>, pageId = 'all', flags: Partial<HomeListFlags> = {}) {
+  const model = new HomeListModel();
+  model.update(inputs(patch), { ...emptyHomeListFlags, ...flags });
+  return model.entriesFor(pageId);
+}
+
+/** Rows as "name" for own-service rows (with "+" when a room stands behind it) and "tg:title" for Telegram. */
+function names(entries: readonly ChatListEntry[]): string[] {
+  return entries.map((e) =>
+    e.kind === 'contact'
+      ? `${e.preview.contact.displayName}${e.preview.room ? '+' : ''}`
+      : `tg:${e.telegramEntry.chat.title}`,
+  );
+}
+
+const key = (roomId: string) => matrixConversationKey(me, roomId);
+
+describe('merging contacts and rooms', () => {
+  it.each<[string, Partial<HomeListInputs>, string, string[]]>([
+    ['nothing at all: the assistant alone', {}, 'all', ['Viva']],
+    ['nothing at all, unread page', {}, 'unread', ['Viva']],
+    [
+      'a contact who is the peer of a room: one row, the remark first',
+      {
+        contacts: [new AppContact('@bob:hs', 'Bobby')],
+        rooms: [dm('!d:hs', '@bob:hs', { name: 'Bob room' })],
+        peerRemarks: new Map([['@bob:hs', 'Uncle Bob']]),
+      },
+      'all',
+      ['Viva', 'Uncle Bob+'],
+    ],
+    [
+      'no remark: the room name',
+      {
+        contacts: [new AppContact('@bob:hs', 'Bobby')],
+        rooms: [dm('!d:hs', '@bob:hs', { name: 'Bob room' })],
+      },
+      'all',
+      ['Viva', 'Bob room+'],
+    ],
+    [
+      'placeholder names: the peer local part for a direct room, 未命名群组 for a group',
+      {
+        rooms: [
+          dm('!d:hs', '@carol:hs', { name: 'Group with carol' }),
+          room('!g:hs', { name: 'Empty room' }),
+        ],
+      },
+      'all',
+      ['Viva', 'carol+', '未命名群组+'],
+    ],
+    [
+      'a group remark renames the group',
+      { rooms: [room('!g:hs', { name: 'Team' })], groupRemarks: new Map([['!g:hs', 'Work']]) },
+      'all',
+      ['Viva', 'Work+'],
+    ],
+    [
+      'a contact without a room shows on "all" only',
+      { contacts: [new AppContact('@dan:hs', 'Dan')] },
+      'all',
+      ['Viva', 'Dan'],
+    ],
+    ['…and not on "unread"', { contacts: [new AppContact('@dan:hs', 'Dan')] }, 'unread', ['Viva']],
+    [
+      '…unless searching',
+      { contacts: [new AppContact('@dan:hs', 'Dan')], searchText: 'da' },
+      'unread',
+      ['Dan'],
+    ],
+    [
+      'rooms bridged from Telegram are never own rows',
+      { rooms: [room('!t:hs', { name: 'Bridged', channelId: ChatChannelId.telegram })] },
+      'all',
+      ['Viva'],
+    ],
+    [
+      'a user named Viva is not taken for the assistant',
+      { contacts: [new AppContact('@viva:hs', 'Viva')], searchText: 'viva' },
+      'all',
+      ['Viva', 'Viva'],
+    ],
+  ])('%s', (_what, patch, pageId, expected) => {
+    expect(names(page(patch, pageId))).toEqual(expected);
+  });
+
+  it('keeps the assistant first and the room order of the list, then room-less contacts', () => {
+    const entries = page({
+      contacts: [new AppContact('@zed:hs', 'Zed'), new AppContact('@bob:hs', 'Bob')],
+      rooms: [room('!g2:hs', { name: 'Second' }), dm('!d:hs', '@bob:hs', { name: 'Bob' })],
+    });
+    expect(names(entries)).toEqual(['Viva', 'Second+', 'Bob+', 'Zed']);
+  });
+});
+
+describe('search', () => {
+  const twoAccounts = [
+    dm('!a:hs', '@bob:hs', { name: 'Bob', channelAccountId: me, lastMessageTime: at(1) }),
+    dm('!b:hs', '@bob:hs', { name: 'Bob', channelAccountId: '@other:hs', lastMessageTime: at(2) }),
+  ];
+  const tie = twoAccounts.map((r) => r.copyWith({ lastMessageTime: at(1) }));
+
+  it.each<[string, Partial<HomeListInputs>, string[]]>([
+    ['two direct rooms with one peer, no search: two rows', { rooms: twoAccounts }, ['!a:hs', '!b:hs']],
+    ['while searching, the strictly later one stays', { rooms: twoAccounts, searchText: 'bob' }, ['!b:hs']],
+    ['on a tie the first one stays', { rooms: tie, searchText: 'bob' }, ['!a:hs']],
+    [
+      'a remote user beside a room of the same name stays a row of its own',
+      {
+        rooms: [room('!g:hs', { name: 'Welcome' })],
+        remoteResults: [new AppContact('@welcome:hs', 'Welcome')],
+        searchText: 'welc',
+      },
+      ['!g:hs', '@welcome:hs'],
+    ],
+    [
+      'the full-width at sign and colon match as "@" and ":"',
+      { contacts: [new AppContact('@bob:hs', 'Bob')], searchText: '＠bob：hs' },
+      ['@bob:hs'],
+    ],
+    [
+      'a query without a server matches the same local part on another server',
+      { contacts: [new AppContact('@bob:elsewhere', 'Robert')], searchText: '@bob' },
+      ['@bob:elsewhere'],
+    ],
+    [
+      'an exact remote match stands alone',
+      {
+        remoteResults: [new AppContact('@bobby:hs', 'Bob B'), new AppContact('@bob:hs', 'Bob')],
+        searchText: '@bob:hs',
+      },
+      ['@bob:hs'],
+    ],
+  ])('%s', (_what, patch, ids) => {
+    const entries = page(patch).filter((e) => e.kind === 'contact' && !e.preview.isAide);
+    expect(
+      entries.map((e) => (e.kind === 'contact' ? (e.preview.room?.id ?? e.preview.contact.userId) : '')),
+    ).toEqual(ids);
+  });
+
+  it.each([
+    ['viva', ['Viva']],
+    ['aide', ['Viva']],
+    ['nobody', []],
+  ])('the assistant row is filtered like any other: %s', (text, expected) => {
+    expect(names(page({ searchText: text }))).toEqual(expected);
+  });
+
+  it.each<[string, ChatListChannelScope, boolean, boolean]>([
+    ['a', all, false, false],
+    ['ab', all, true, false],
+    [' a ', velmora(me), false, false],
+    ['ab', velmora(me), true, false],
+    ['a', telegram(), false, false],
+    ['ab', telegram(), false, true],
+  ])('"%s" in %o: remote search %s, Telegram search %s', (text, scope, remote, tele) => {
+    expect(remoteSearchRuns(scope, text)).toBe(remote);
+    expect(telegramSearchRuns(scope, text)).toBe(tele);
+  });
+
+  it('a one-character search still filters locally', () => {
+    const entries = page({
+      rooms: [room('!x:hs', { name: 'Xylophone' }), room('!y:hs', { name: 'Yak' })],
+      searchText: 'x',
+    });
+    expect(names(entries)).toEqual(['Xylophone+']);
+  });
+
+  it('Telegram rows match by title, room name, or the ids the last search found', () => {
+    const contactRoom = new ChatRoom({ id: 'tg-contact:a:77', name: 'Zoe', channelAccountId: 'a' });
+    const entries = [
+      tg(1, { title: 'Alpha' }),
+      tg(2, { title: 'Found chat' }),
+      tg(3, { title: 'Private peer', kind: 'private' }),
+      new OnDeviceTelegramChatEntry(
+        tgAccount('a'),
+        new OnDeviceTelegramChat({ id: 77, title: 'Zoe' }),
+        contactRoom,
+      ),
+      tg(4, { title: 'Other' }),
+    ];
+    const found = page({
+      scope: telegram('a'),
+      telegramEntries: entries,
+      searchText: '@@alp',
+      telegramHits: { chatIds: new Set([2]), userIds: new Set([3, 77]) },
+    });
+    expect(names(found)).toEqual(['tg:Alpha', 'tg:Found chat', 'tg:Private peer', 'tg:Zoe']);
+  });
+});
+
+describe('scope', () => {
+  it('an own-service account scope shows its rooms, the assistant and remote results, never the account itself', () => {
+    const entries = page({
+      scope: velmora(me),
+      contacts: [new AppContact('@local:hs', 'Local only')],
+      rooms: [
+        room('!mine:hs', { name: 'Mine' }),
+        room('!theirs:hs', { name: 'Theirs', channelAccountId: '@x:hs' }),
+      ],
+      remoteResults: [new AppContact(me, 'Me myself'), new AppContact('@remote:hs', 'Remote')],
+      searchText: 'm',
+    });
+    expect(names(entries)).toEqual(['Mine+', 'Remote']);
+  });
+
+  it('the Telegram scope shows Telegram rows only, pinned first and moved rows last', () => {
+    const entries = [
+      tg(1, { lastMessageTime: at(3) }),
+      tg(2, { lastMessageTime: at(2), isPinned: true }),
+      tg(3),
+    ];
+    const result = page({ scope: telegram(), telegramEntries: entries, rooms: [room('!g:hs')] }, 'all', {
+      movedToBottomKeys: new Set(['tg:a:1']),
+    });
+    expect(names(result)).toEqual(['tg:chat2', 'tg:chat3', 'tg:chat1']);
+  });
+
+  it('one Telegram account pages by its tabs; the unread tab leaves out chats muted here or there', () => {
+    const entries = [
+      tg(1, { unreadCount: 2 }),
+      tg(2, { unreadCount: 2, isMuted: true }),
+      tg(3, { unreadCount: 2 }),
+      tg(4, { kind: 'group' }),
+    ];
+    const unread = page({ scope: telegram(), telegramEntries: entries }, 'unread', {
+      mutedKeys: new Set(['tg:a:3']),
+    });
+    expect(names(unread)).toEqual(['tg:chat1']);
+    expect(names(page({ scope: telegram('a'), telegramEntries: entries }, 'private'))).toEqual([
+      'tg:chat1',
+      'tg:chat2',
+      'tg:chat3',
+    ]);
+  });
+
+  it.each<[ChatListChannelScope, string, string, string]>([
+    [all, '全部消息', '暂无好友', '搜索聊天'],
+    [velmora(null), 'kelvo', '暂无好友', '搜索聊天'],
+    [telegram(), 'Telegram', '暂无渠道消息，点左上角登录 Telegram', '搜索好友 / 账号'],
+  ])('texts of %o', (scope, title, empty, hint) => {
+    const blank = new Map([['channel:all', new ChannelCustomization({ name: '  ' })]]);
+    expect(homeListTitle(scope, blank, 'kelvo')).toBe(title);
+    expect(homeListEmptyText(scope)).toBe(empty);
+    expect(homeListSearchHint(scope)).toBe(hint);
+  });
+
+  it('a customised channel name becomes the title', () => {
+    const named = new Map([['channel:telegram', new ChannelCustomization({ name: ' Work TG ' })]]);
+    expect(homeListTitle(telegram(), named, 'kelvo')).toBe('Work TG');
+  });
+});
+
+describe('the mixed list', () => {
+  it('orders by time, own-service rows first on a tie, Telegram rows without a time last but before moved rows', () => {
+    const result = page(
+      {
+        rooms: [
+          room('!new:hs', { name: 'New', lastMessageTime: at(5) }),
+          room('!tie:hs', { name: 'Tie', lastMessageTime: at(3) }),
+          room('!none:hs', { name: 'Timeless' }),
+          room('!moved:hs', { name: 'Moved', lastMessageTime: at(9) }),
+          room('!pin:hs', { name: 'Pinned', lastMessageTime: at(0) }),
+        ],
+        telegramEntries: [
+          tg(1, { title: 'T4', lastMessageTime: at(4) }),
+          tg(2, { title: 'T3', lastMessageTime: at(3) }),
+          tg(3, { title: 'Tnone' }),
+        ],
+      },
+      'all',
+      { movedToBottomKeys: new Set([key('!moved:hs')]), pinnedKeys: new Set([key('!pin:hs')]) },
+    );
+    expect(names(result)).toEqual([
+      'Viva',
+      'Pinned+',
+      'New+',
+      'tg:T4',
+      'Tie+',
+      'tg:T3',
+      'Timeless+',
+      'tg:Tnone',
+      'Moved+',
+    ]);
+  });
+
+  it('a pinned or moved Telegram chat keeps its time position', () => {
+    const result = page(
+      {
+        rooms: [room('!r:hs', { name: 'Room', lastMessageTime: at(2) })],
+        telegramEntries: [
+          tg(1, { title: 'Old pinned', lastMessageTime: at(1), isPinned: true }),
+          tg(2, { title: 'New moved', lastMessageTime: at(3) }),
+        ],
+      },
+      'all',
+      { movedToBottomKeys: new Set(['tg:a:2']) },
+    );
+    expect(names(result)).toEqual(['Viva', 'tg:New moved', 'Room+', 'tg:Old pinned']);
+  });
+
+  it('rows deleted from the list stay away, also when their room gets new messages', () => {
+    const hidden = { hiddenKeys: new Set([key('!g:hs'), 'tg:a:1']) };
+    const before = page({ rooms: [room('!g:hs')], telegramEntries: [tg(1)] }, 'all', hidden);
+    const after = page(
+      {
+        rooms: [room('!g:hs', { lastMessageTime: at(9), unreadCount: 1 })],
+        telegramEntries: [tg(1, { unreadCount: 3 })],
+      },
+      'all',
+      hidden,
+    );
+    expect(names(before)).toEqual(['Viva']);
+    expect(names(after)).toEqual(['Viva']);
+  });
+
+  it('the unread page mixes unread rooms with unread Telegram chats; other pages have no Telegram rows', () => {
+    const patch = {
+      rooms: [room('!u:hs', { name: 'Unread', hasUnread: true }), room('!r:hs', { name: 'Read' })],
+      telegramEntries: [tg(1, { title: 'TU', unreadCount: 1 }), tg(2, { title: 'TR' })],
+    };
+    expect(names(page(patch, 'unread'))).toEqual(['Viva', 'Unread+', 'tg:TU']);
+    expect(names(page(patch, 'u.work'))).toEqual(['Viva']);
+  });
+});
+
+describe('memoised pages', () => {
+  it('answers the same page until the inputs or the flags change', () => {
+    const model = new HomeListModel();
+    const first = inputs({ rooms: [room('!g:hs')] });
+    model.update(first, emptyHomeListFlags);
+    const reader = model.pageReader;
+    const page1 = model.entriesFor('all');
+    model.update({ ...first, telegramHits: { chatIds: new Set(), userIds: new Set() } }, emptyHomeListFlags);
+    expect(model.entriesFor('all')).toBe(page1);
+    expect(model.pageReader).toBe(reader);
+
+    model.update(first, { ...emptyHomeListFlags, pinnedKeys: new Set([key('!g:hs')]) });
+    expect(model.entriesFor('all')).not.toBe(page1);
+    expect(model.pageReader).not.toBe(reader);
+  });
+});

@@ -1,0 +1,584 @@
+// The home list's rows as pure steps over one set of inputs: merge contacts and rooms, order a page,
+// narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
+// steps per input set so a page is worked out once per change, however often the view asks for it.
+import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
+import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
+import { matrixConversationKey } from '../../../chat/data/conversation_flags_store';
+import type { RemarkMap } from '../../../chat/data/remark_stores';
+import { AppContact } from '../../../chat/domain/entities/room/app_contact';
+import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import {
+  extractMxidLocalpart,
+  normalizeMatrixSearchQuery,
+  pickExactAccountMatch,
+} from '../../../chat/domain/utils/mxid_search';
+import {
+  resolveChannelName,
+  type ChannelCustomizations,
+} from '../../../chat/presentation/providers/account_identity';
+import type { ChatListChannelScope } from '../providers/chat_scope_providers';
+import { resolvePeerDisplayName } from '../../../chat/presentation/providers/conversation_remarks';
+import { telegramChatMatchesGroup } from '../zerith/zerith_channel_switcher';
+
+export const aideContact = new AppContact(aideUserId, 'Viva', null);
+
+const unnamedGroup = '未命名群组';
+
+/** One own-service row: a person or group, with the Matrix room behind it when it has one on the page. */
+export class ContactPreview {
+  constructor(
+    readonly contact: AppContact,
+    readonly room: ChatRoom | null = null,
+    /** The account to open a room-less row with; only the add-friend page and QR results set it. */
+    readonly accountId: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  get displayAvatarUrl(): string | null {
+    return this.contact.avatarUrl?.trim() || this.room?.avatarUrl?.trim() || null;
+  }
+
+  get isAide(): boolean {
+    return this.contact.userId === aideUserId && this.room === null;
+  }
+}
+
+/** One row of a page: an own-service row or an on-device Telegram row. */
+export type ChatListEntry =
+  | { readonly kind: 'contact'; readonly preview: ContactPreview }
+  | { readonly kind: 'telegram'; readonly telegramEntry: OnDeviceTelegramChatEntry };
+
+/** The key of the pin and mute sets for an own-service row. */
+export function previewActionKey(preview: ContactPreview, listAccount: string): string {
+  const room = preview.room;
+  return room
+    ? matrixConversationKey(room.channelAccountId, room.id)
+    : matrixConversationKey(listAccount, preview.contact.userId);
+}
+
+/** A contact row's "tg-contact:" id, else the chat's "tg:" room id. */
+export function telegramEntryKey(entry: OnDeviceTelegramChatEntry): string {
+  return entry.room?.id ?? TelegramRoomIds.build(entry.account.id, entry.chat.id);
+}
+
+export function isTelegramKey(key: string): boolean {
+  return TelegramRoomIds.isTelegramRoom(key) || TelegramRoomIds.isTelegramContact(key);
+}
+
+export function isPlaceholderRoomName(name: string): boolean {
+  const n = name.trim().toLowerCase();
+  return (
+    n === '' ||
+    n === 'empty chat' ||
+    n === 'empty room' ||
+    n.startsWith('empty ') ||
+    n.startsWith('group with ')
+  );
+}
+
+/** The remark, else the contact's own name, else the room's, else the peer's local part. */
+export function contactDisplayName(
+  contact: AppContact | undefined,
+  peerId: string,
+  peerRemarks: RemarkMap,
+  room: ChatRoom,
+): string {
+  const remark = peerRemarks.get(peerId.trim().toLowerCase())?.trim() ?? '';
+  if (remark !== '') return remark;
+  const own = contact?.displayName.trim() ?? '';
+  if (own !== '' && !isPlaceholderRoomName(own)) return own;
+  const roomName = room.name.trim();
+  if (roomName !== '' && !isPlaceholderRoomName(roomName)) return roomName;
+  return extractMxidLocalpart(peerId);
+}
+
+function groupName(room: ChatRoom, groupRemarks: RemarkMap): string {
+  const name = room.name.trim();
+  const base = name === '' || isPlaceholderRoomName(name) ? unnamedGroup : name;
+  const remark = groupRemarks.get(room.id.trim())?.trim() ?? '';
+  return remark === '' ? base : remark;
+}
+
+function isPersonId(id: string): boolean {
+  return id !== '' && id.startsWith('@');
+}
+
+/** One contact per person or group: contacts first, then each room, a later entry replacing in place. */
+export function mergeDirectRooms(
+  contacts: readonly AppContact[],
+  rooms: readonly ChatRoom[],
+  peerRemarks: RemarkMap,
+  groupRemarks: RemarkMap,
+): AppContact[] {
+  const byId = new Map<string, AppContact>();
+  for (const contact of contacts) {
+    const id = contact.userId.trim();
+    if (!isPersonId(id) || isPlaceholderRoomName(contact.displayName)) continue;
+    byId.set(id.toLowerCase(), contact);
+  }
+  for (const room of rooms) {
+    if (room.isDirect) {
+      const peer = room.otherUserId?.trim() ?? '';
+      if (!isPersonId(peer)) continue;
+      const key = peer.toLowerCase();
+      const stored = byId.get(key);
+      const avatar = stored?.avatarUrl || room.avatarUrl;
+      byId.set(key, new AppContact(peer, contactDisplayName(stored, peer, peerRemarks, room), avatar));
+    } else {
+      byId.set(room.id.toLowerCase(), new AppContact(room.id, groupName(room, groupRemarks), room.avatarUrl));
+    }
+  }
+  return [...byId.values()];
+}
+
+/** The assistant first, then the contacts without any other entry of the assistant's id. */
+export function withPinnedAide(contacts: readonly AppContact[]): AppContact[] {
+  return [aideContact, ...contacts.filter((c) => c.userId.trim().toLowerCase() !== aideUserId)];
+}
+
+/** The values of one build that every page is worked out from. */
+export interface HomeListInputs {
+  /** One contact per peer of a direct room of any own-service account. */
+  readonly contacts: readonly AppContact[];
+  /** Every room of the room list, newest activity first; Telegram-channel rooms are left out here. */
+  readonly rooms: readonly ChatRoom[];
+  readonly scope: ChatListChannelScope;
+  readonly activeAccountId: string | null;
+  readonly telegramEntries: readonly OnDeviceTelegramChatEntry[];
+  readonly telegramAccounts: readonly OnDeviceTelegramAccount[];
+  /** The remote user search's results for the search text. */
+  readonly remoteResults: readonly AppContact[];
+  readonly peerRemarks: RemarkMap;
+  readonly groupRemarks: RemarkMap;
+  /** The search field's text as typed. */
+  readonly searchText: string;
+  /** The chat and user ids the last Telegram search found; read only while searching. */
+  readonly telegramHits: TelegramSearchHits;
+  readonly catalog: { apply(rooms: readonly ChatRoom[], groupId: string): ChatRoom[] };
+}
+
+export interface TelegramSearchHits {
+  readonly chatIds: ReadonlySet<number>;
+  readonly userIds: ReadonlySet<number>;
+}
+
+export const noTelegramHits: TelegramSearchHits = Object.freeze({
+  chatIds: new Set<number>(),
+  userIds: new Set<number>(),
+});
+
+/** The screen's own flag sets, each replaced whole on a change. */
+export interface HomeListFlags {
+  readonly pinnedKeys: ReadonlySet<string>;
+  readonly mutedKeys: ReadonlySet<string>;
+  readonly hiddenKeys: ReadonlySet<string>;
+  readonly movedToBottomKeys: ReadonlySet<string>;
+}
+
+export const emptyHomeListFlags: HomeListFlags = Object.freeze({
+  pinnedKeys: new Set<string>(),
+  mutedKeys: new Set<string>(),
+  hiddenKeys: new Set<string>(),
+  movedToBottomKeys: new Set<string>(),
+});
+
+export function scopeAccountOf(scope: ChatListChannelScope): string | null {
+  if (scope.kind !== 'velmora') return null;
+  const id = scope.matrixAccountId?.trim() ?? '';
+  return id === '' ? null : id;
+}
+
+/** The scope's account, else the active account, else "". */
+export function listAccountOf(scope: ChatListChannelScope, activeAccountId: string | null): string {
+  return scopeAccountOf(scope) ?? activeAccountId ?? '';
+}
+
+export function loggedInTelegramAccounts(
+  accounts: readonly OnDeviceTelegramAccount[],
+): OnDeviceTelegramAccount[] {
+  return accounts.filter((a) => a.loggedIn);
+}
+
+function scopeTelegramAccount(scope: ChatListChannelScope): string | null {
+  if (scope.kind !== 'telegram') return null;
+  const id = scope.telegramAccountId?.trim() ?? '';
+  return id === '' ? null : id;
+}
+
+/** The Telegram scope with one account in view: named by the scope, or the only one logged in. */
+export function isSingleTelegramAccount(scope: ChatListChannelScope, loggedInCount: number): boolean {
+  return scope.kind === 'telegram' && (scopeTelegramAccount(scope) !== null || loggedInCount === 1);
+}
+
+/** No single account in view. */
+export function severalAccountsMixed(scope: ChatListChannelScope, loggedInCount: number): boolean {
+  switch (scope.kind) {
+    case 'all':
+      return true;
+    case 'velmora':
+      return scopeAccountOf(scope) === null;
+    case 'telegram':
+      return scopeTelegramAccount(scope) === null && loggedInCount !== 1;
+  }
+}
+
+/** The remote user search runs from two characters, only outside the Telegram scope. */
+export function remoteSearchRuns(scope: ChatListChannelScope, searchText: string): boolean {
+  return searchText.trim().length >= 2 && scope.kind !== 'telegram';
+}
+
+export function telegramSearchRuns(scope: ChatListChannelScope, searchText: string): boolean {
+  return searchText.trim().length >= 2 && scope.kind === 'telegram';
+}
+
+/** The account whose Telegram search results count: the scope's, or every account (null). */
+export function telegramSearchAccount(scope: ChatListChannelScope): string | null {
+  return scopeTelegramAccount(scope);
+}
+
+export function homeListTitle(
+  scope: ChatListChannelScope,
+  customizations: ChannelCustomizations,
+  tabVelmora: string,
+): string {
+  switch (scope.kind) {
+    case 'telegram':
+      return resolveChannelName(customizations, 'channel:telegram', 'Telegram');
+    case 'velmora':
+      return resolveChannelName(customizations, 'channel:velmora', tabVelmora);
+    case 'all':
+      return resolveChannelName(customizations, 'channel:all', '全部消息');
+  }
+}
+
+export function homeListEmptyText(scope: ChatListChannelScope): string {
+  return scope.kind === 'telegram' ? '暂无渠道消息，点左上角登录 Telegram' : '暂无好友';
+}
+
+export function homeListSearchHint(scope: ChatListChannelScope): string {
+  return scope.kind === 'telegram' ? '搜索好友 / 账号' : '搜索聊天';
+}
+
+/** The rooms the own-service rows are built from: no Telegram-channel rooms, the scope's account only. */
+export function ownServiceRooms(rooms: readonly ChatRoom[], scope: ChatListChannelScope): ChatRoom[] {
+  const account = scopeAccountOf(scope);
+  return rooms.filter(
+    (r) => r.channelId.value !== 'telegram' && (account === null || r.channelAccountId === account),
+  );
+}
+
+/** The contacts merged with the rooms, as every own-service page of one build shares them. */
+export function mergedContactsFor(inputs: HomeListInputs, rooms: readonly ChatRoom[]): AppContact[] {
+  const scopeAccount = scopeAccountOf(inputs.scope);
+  let remote = inputs.remoteResults;
+  const exact = pickExactAccountMatch(inputs.searchText, { remoteResults: remote });
+  if (exact) remote = [exact];
+  const listContacts =
+    scopeAccount !== null ? [aideContact, ...remote] : withPinnedAide([...inputs.contacts, ...remote]);
+  const merged = mergeDirectRooms(listContacts, rooms, inputs.peerRemarks, inputs.groupRemarks);
+  if (scopeAccount === null) return merged;
+  const self = scopeAccount.toLowerCase();
+  return merged.filter((c) => c.userId.trim().toLowerCase() !== self);
+}
+
+function rowMatches(preview: ContactPreview, query: string, queryLocal: string): boolean {
+  const name = preview.contact.displayName.toLowerCase();
+  const id = preview.contact.userId.trim().toLowerCase();
+  if (name.includes(query) || id.includes(query)) return true;
+  return queryLocal !== '' && queryLocal === extractMxidLocalpart(id).toLowerCase();
+}
+
+/** One row per id: a room beats none; of two rooms, a strictly later last message wins. */
+function dedupe(rows: readonly ContactPreview[]): ContactPreview[] {
+  const head = rows[0]?.isAide ? [rows[0]] : [];
+  const byId = new Map<string, ContactPreview>();
+  for (const row of rows.slice(head.length)) {
+    const id = row.contact.userId.trim().toLowerCase();
+    if (id === '') continue;
+    const kept = byId.get(id);
+    if (!kept) {
+      byId.set(id, row);
+      continue;
+    }
+    if (!row.room) continue;
+    if (!kept.room) {
+      byId.set(id, row);
+      continue;
+    }
+    const keptTime = kept.room.lastMessageTime?.getTime() ?? null;
+    const time = row.room.lastMessageTime?.getTime() ?? null;
+    if (time !== null && (keptTime === null || time > keptTime)) byId.set(id, row);
+  }
+  return [...head, ...byId.values()];
+}
+
+/** Pinned first, then the rest, then the rows moved to the bottom; each group keeps its order. */
+function pinOrder<T>(
+  rows: readonly T[],
+  keyOf: (row: T) => string,
+  pinned: (row: T, key: string) => boolean,
+  flags: HomeListFlags,
+): T[] {
+  const top: T[] = [];
+  const middle: T[] = [];
+  const bottom: T[] = [];
+  for (const row of rows) {
+    const key = keyOf(row);
+    if (flags.movedToBottomKeys.has(key)) bottom.push(row);
+    else if (pinned(row, key)) top.push(row);
+    else middle.push(row);
+  }
+  return [...top, ...middle, ...bottom];
+}
+
+/** The own-service rows of one page, the assistant first. */
+export function orderedOwnRows(
+  merged: readonly AppContact[],
+  rooms: readonly ChatRoom[],
+  pageId: string,
+  inputs: HomeListInputs,
+  listAccount: string,
+  flags: HomeListFlags,
+): ContactPreview[] {
+  const rows: ContactPreview[] = [new ContactPreview(aideContact)];
+  const pageRooms =
+    pageId === 'all'
+      ? rooms
+      : pageId === 'unread'
+        ? rooms.filter((r) => r.hasUnread || r.unreadCount >= 1)
+        : inputs.catalog.apply(rooms, pageId);
+  const seen = new Set<string>();
+  for (const room of pageRooms) {
+    seen.add(room.id.toLowerCase());
+    const peer = room.isDirect ? (room.otherUserId?.trim() ?? '') : '';
+    if (peer !== '') seen.add(peer.toLowerCase());
+    if (flags.hiddenKeys.has(matrixConversationKey(room.channelAccountId, room.id))) continue;
+    let name = room.name.trim();
+    if (name === '' || isPlaceholderRoomName(name)) {
+      name = peer !== '' ? extractMxidLocalpart(peer) : unnamedGroup;
+    }
+    const contact =
+      peer !== ''
+        ? new AppContact(peer, resolvePeerDisplayName(name, peer, inputs.peerRemarks), room.avatarUrl)
+        : new AppContact(room.id, groupRemarked(name, room, inputs.groupRemarks), room.avatarUrl);
+    rows.push(new ContactPreview(contact, room));
+  }
+  const searchText = inputs.searchText.trim();
+  if (pageId === 'all' || searchText !== '') {
+    for (const contact of merged) {
+      if (contact.userId === aideUserId) continue;
+      if (seen.has(contact.userId.toLowerCase())) continue;
+      if (flags.hiddenKeys.has(matrixConversationKey(listAccount, contact.userId))) continue;
+      rows.push(new ContactPreview(contact));
+    }
+  }
+  let result: ContactPreview[] = rows;
+  const query = normalizeMatrixSearchQuery(inputs.searchText).toLowerCase();
+  if (query !== '') {
+    const local = extractMxidLocalpart(query).toLowerCase();
+    result = dedupe(result.filter((row) => rowMatches(row, query, local)));
+  }
+  const head = result[0]?.isAide ? [result[0]] : [];
+  return [
+    ...head,
+    ...pinOrder(
+      result.slice(head.length),
+      (row) => previewActionKey(row, listAccount),
+      (_row, key) => flags.pinnedKeys.has(key),
+      flags,
+    ),
+  ];
+}
+
+function groupRemarked(name: string, room: ChatRoom, groupRemarks: RemarkMap): string {
+  const remark = groupRemarks.get(room.id.trim())?.trim() ?? '';
+  return remark === '' ? name : remark;
+}
+
+/** The Telegram rows of one page. */
+export function telegramRows(
+  inputs: HomeListInputs,
+  pageId: string,
+  telegramPageId: string,
+  flags: HomeListFlags,
+): OnDeviceTelegramChatEntry[] {
+  const scope = inputs.scope;
+  if (scope.kind === 'velmora') return [];
+  let entries: readonly OnDeviceTelegramChatEntry[] = inputs.telegramEntries;
+  if (scope.kind === 'telegram') {
+    const account = scopeTelegramAccount(scope);
+    if (account !== null) entries = entries.filter((e) => e.account.id === account);
+    if (telegramPageId !== 'all') {
+      entries = entries.filter(
+        (e) =>
+          telegramChatMatchesGroup(e.chat, telegramPageId) &&
+          (telegramPageId !== 'unread' || !flags.mutedKeys.has(telegramEntryKey(e))),
+      );
+    }
+  } else if (pageId === 'unread') {
+    entries = entries.filter(
+      (e) => e.chat.unreadCount >= 1 && !e.chat.isMuted && !flags.mutedKeys.has(telegramEntryKey(e)),
+    );
+  } else if (pageId !== 'all') {
+    return [];
+  }
+  const q = inputs.searchText.trim().toLowerCase();
+  if (q !== '') {
+    const q2 = q.replace(/^@+/, '');
+    const hits = inputs.telegramHits;
+    entries = entries.filter((e) => {
+      const title = e.chat.title.toLowerCase();
+      const roomName = e.room?.name.toLowerCase() ?? '';
+      if (title.includes(q) || title.includes(q2) || roomName.includes(q) || roomName.includes(q2)) {
+        return true;
+      }
+      if (hits.chatIds.has(e.chat.id)) return true;
+      const contact = e.room ? TelegramRoomIds.tryParseContact(e.room.id) : null;
+      if (contact && hits.userIds.has(contact.userId)) return true;
+      return e.chat.kind === 'private' && hits.userIds.has(e.chat.id);
+    });
+  }
+  entries = entries.filter((e) => !flags.hiddenKeys.has(telegramEntryKey(e)));
+  return pinOrder(entries, telegramEntryKey, (e, key) => e.chat.isPinned || flags.pinnedKeys.has(key), flags);
+}
+
+/** Own-service rows by their flags, Telegram rows by time alone; own-service rows first on equal times. */
+export function mixRows(
+  own: readonly ContactPreview[],
+  telegram: readonly OnDeviceTelegramChatEntry[],
+  listAccount: string,
+  flags: HomeListFlags,
+): ChatListEntry[] {
+  const head: ChatListEntry[] = [];
+  const pinned: ChatListEntry[] = [];
+  const tail: ChatListEntry[] = [];
+  const timed: { entry: ChatListEntry; time: number; index: number }[] = [];
+  for (const preview of own) {
+    const entry: ChatListEntry = { kind: 'contact', preview };
+    const key = previewActionKey(preview, listAccount);
+    if (preview.isAide) head.push(entry);
+    else if (flags.movedToBottomKeys.has(key)) tail.push(entry);
+    else if (flags.pinnedKeys.has(key)) pinned.push(entry);
+    else {
+      timed.push({ entry, time: preview.room?.lastMessageTime?.getTime() ?? 0, index: timed.length });
+    }
+  }
+  for (const telegramEntry of telegram) {
+    timed.push({
+      entry: { kind: 'telegram', telegramEntry },
+      time: telegramEntry.chat.lastMessageTime?.getTime() ?? 0,
+      index: timed.length,
+    });
+  }
+  timed.sort((a, b) => b.time - a.time || a.index - b.index);
+  return [...head, ...pinned, ...timed.map((t) => t.entry), ...tail];
+}
+
+function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const v of a) if (!b.has(v)) return false;
+  return true;
+}
+
+function sameInputs(a: HomeListInputs, b: HomeListInputs): boolean {
+  return (
+    a.contacts === b.contacts &&
+    a.rooms === b.rooms &&
+    a.scope === b.scope &&
+    a.activeAccountId === b.activeAccountId &&
+    a.telegramEntries === b.telegramEntries &&
+    a.telegramAccounts === b.telegramAccounts &&
+    a.remoteResults === b.remoteResults &&
+    a.peerRemarks === b.peerRemarks &&
+    a.groupRemarks === b.groupRemarks &&
+    a.searchText === b.searchText &&
+    a.catalog === b.catalog &&
+    sameSet(a.telegramHits.chatIds, b.telegramHits.chatIds) &&
+    sameSet(a.telegramHits.userIds, b.telegramHits.userIds)
+  );
+}
+
+function sameFlags(a: HomeListFlags, b: HomeListFlags): boolean {
+  return (
+    a.pinnedKeys === b.pinnedKeys &&
+    a.mutedKeys === b.mutedKeys &&
+    a.hiddenKeys === b.hiddenKeys &&
+    a.movedToBottomKeys === b.movedToBottomKeys
+  );
+}
+
+/**
+ * The pages of one input set. `update` keeps every computed page while the inputs and flags are the
+ * same values; a change of either drops them (the merge survives a change of flags alone).
+ */
+export class HomeListModel {
+  private inputs: HomeListInputs | null = null;
+  private flags: HomeListFlags = emptyHomeListFlags;
+  private rooms: ChatRoom[] = [];
+  private merged: AppContact[] | null = null;
+  private readonly pages = new Map<string, readonly ChatListEntry[]>();
+  private reader: (pageId: string) => readonly ChatListEntry[] = (pageId) => this.entriesFor(pageId);
+
+  /**
+   * `entriesFor` as a function that is replaced on every change of inputs or flags, so a view that
+   * compares it sees when its pages must be drawn again.
+   */
+  get pageReader(): (pageId: string) => readonly ChatListEntry[] {
+    return this.reader;
+  }
+
+  private changed(): void {
+    this.pages.clear();
+    this.reader = (pageId) => this.entriesFor(pageId);
+  }
+
+  update(inputs: HomeListInputs, flags: HomeListFlags): void {
+    const inputsChanged = this.inputs === null || !sameInputs(this.inputs, inputs);
+    if (inputsChanged) {
+      this.inputs = inputs;
+      this.rooms = ownServiceRooms(inputs.rooms, inputs.scope);
+      this.merged = null;
+      this.changed();
+    }
+    if (!sameFlags(this.flags, flags)) {
+      this.flags = flags;
+      this.changed();
+    }
+  }
+
+  /** The rows of one page, in display order. */
+  entriesFor(pageId: string): readonly ChatListEntry[] {
+    const cached = this.pages.get(pageId);
+    if (cached) return cached;
+    const inputs = this.inputs;
+    if (!inputs) return [];
+    const page = this.compute(inputs, pageId);
+    this.pages.set(pageId, page);
+    return page;
+  }
+
+  get listAccount(): string {
+    return this.inputs ? listAccountOf(this.inputs.scope, this.inputs.activeAccountId) : '';
+  }
+
+  private compute(inputs: HomeListInputs, pageId: string): readonly ChatListEntry[] {
+    const scope = inputs.scope;
+    const loggedIn = loggedInTelegramAccounts(inputs.telegramAccounts).length;
+    const telegramPageId = isSingleTelegramAccount(scope, loggedIn) ? pageId : 'all';
+    const telegram = telegramRows(inputs, pageId, telegramPageId, this.flags);
+    if (scope.kind === 'telegram') {
+      return telegram.map((telegramEntry) => ({ kind: 'telegram', telegramEntry }));
+    }
+    this.merged ??= mergedContactsFor(inputs, this.rooms);
+    const listAccount = this.listAccount;
+    const own = orderedOwnRows(this.merged, this.rooms, pageId, inputs, listAccount, this.flags);
+    if (scope.kind === 'velmora' || telegram.length === 0) {
+      return own.map((preview) => ({ kind: 'contact', preview }));
+    }
+    return mixRows(own, telegram, listAccount, this.flags);
+  }
+}

@@ -1,0 +1,499 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AccountInfo } from '../../../../core/auth/account_info';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { accountMuteProvider } from '../../../../core/di/chat_providers';
+import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
+import { homeListDrawnMark, markStageOnce } from '../../../../core/utils/stage_marks';
+import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
+import { SessionRestoreListBanner } from '../../../auth/presentation/widgets/session_restore_list_banner';
+import { ChatGroup } from '../../../chat/domain/groups/chat_group';
+import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
+import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
+import {
+  isMatrixAccountMuted,
+  isTelegramAccountMuted,
+  mutedAccountsProvider,
+} from '../../../chat/presentation/providers/account_identity';
+import {
+  chatGroupBarTabsProvider,
+  chatGroupSelectionScopeProvider,
+  selectedChatGroupIdProvider,
+} from '../providers/chat_group_providers';
+import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
+import { chatRoomInstanceKey } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
+import {
+  ChatListHeaderChrome,
+  ZerithChatListBackground,
+} from '../../../appearance/presentation/chat_list_appearance/chat_list_header_chrome_view';
+import { ChatGroupBar } from '../chat_group/chat_group_bar';
+import { ChatGroupSwipeSwitcher } from '../chat_group/chat_group_swipe_switcher';
+import { AllMessagesAccountBar, type ScreenRect } from '../zerith/all_messages_account_bar';
+import { ChatListTypeMetrics, accountShortLabel } from '../zerith/chat_list_type_metrics';
+import { TelegramChatListTile, type TelegramChatRowEntry } from '../zerith/telegram_chat_list_tile';
+import {
+  TelegramGroupBar,
+  telegramGroupBarTabsProvider,
+  type TelegramGroupTab,
+} from '../zerith/telegram_group_bar';
+import { ZerithContactTile } from '../zerith/zerith_contact_tile';
+import { ZerithTitleSearchBar, titleRowHeightFor } from '../zerith/zerith_title_search_bar';
+import {
+  previewActionKey,
+  telegramEntryKey,
+  type ChatListEntry,
+  type ContactPreview,
+} from './zerith_contacts_list_model';
+import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
+import styles from './zerith_contacts_view.module.css';
+import { ZerithIdentityPill } from '../zerith/zerith_identity_pill';
+
+export const searchingContactsText = '正在搜索联系人…';
+/** Load more Telegram chats once the scroll is this close to the end. */
+export const loadMoreThresholdPx = 400;
+const emptyGap = 120;
+const overscanRows = 4;
+const noMenu = () => {};
+
+export interface ZerithContactsViewProps {
+  readonly title: string;
+  readonly statusText: string | null;
+  readonly selectedRoomId: string | null;
+  readonly aideSelected: boolean;
+  readonly emptyText: string;
+  readonly searchHint: string;
+  readonly telegramSingleAccount: boolean;
+  /** No single account is in view. */
+  readonly aggregate: boolean;
+  readonly allMessages: boolean;
+  readonly channelMark: boolean;
+  readonly ownerLine: boolean;
+  readonly searchLoading: boolean;
+  readonly ownLabel: string;
+  readonly entriesFor: (groupId: string) => readonly ChatListEntry[];
+  readonly fallbackAccountId: string;
+  readonly onLoadMore: () => void;
+  readonly searchText: string;
+  readonly onSearchTextChanged: (text: string) => void;
+  readonly searchMode: boolean;
+  readonly onLeaveSearch: () => void;
+  readonly onRefresh: () => void;
+  readonly onOpenMenu: (() => void) | null;
+  readonly onOpenMenuAt: ((rect: ScreenRect) => void) | null;
+  readonly onBackToAllMessages: (() => void) | null;
+  readonly onOpenChat: (preview: ContactPreview) => void;
+  readonly openTelegramContact: (contactRoomId: string) => Promise<ChatRoom>;
+  readonly pinnedKeys: ReadonlySet<string>;
+  readonly movedToBottomKeys: ReadonlySet<string>;
+  readonly mutedKeys: ReadonlySet<string>;
+  readonly onPin: (key: string) => void;
+  readonly onMute: (key: string) => void;
+  readonly onMoveToBottom: (key: string) => void;
+  readonly onDelete: (key: string) => void;
+}
+
+/** The one list's group while there is no page pager. */
+export function singleListGroup(allMessages: boolean, aggregate: boolean, selectedGroupId: string): string {
+  if (allMessages) return selectedGroupId === ChatGroupIds.unread ? ChatGroupIds.unread : ChatGroupIds.all;
+  if (aggregate) return ChatGroupIds.all;
+  return selectedGroupId;
+}
+
+/**
+ * Whether the header carries a bar: the all-messages account bar, else outside an aggregate scope the
+ * Telegram folder bar of a single Telegram account or the chat group bar.
+ */
+export function headerHasBar(allMessages: boolean, aggregate: boolean): boolean {
+  return allMessages || !aggregate;
+}
+
+const allMessagesPages: readonly ChatGroup[] = [
+  new ChatGroup({ id: ChatGroupIds.all, kind: 'all', label: '全部', roomIds: [] }),
+  new ChatGroup({ id: ChatGroupIds.unread, kind: 'unread', label: '未读', roomIds: [] }),
+];
+const noPages: readonly ChatGroup[] = [];
+
+/** The pages the switcher lays side by side; none where a single list shows. */
+export function groupsForPageSwipe(
+  allMessages: boolean,
+  aggregate: boolean,
+  telegramSingleAccount: boolean,
+  barTabs: readonly ChatGroup[],
+  telegramTabs: readonly TelegramGroupTab[] = [],
+): readonly ChatGroup[] {
+  if (telegramSingleAccount) {
+    return telegramTabs.map(
+      (t) => new ChatGroup({ id: t.id, kind: 'telegramFolder', label: t.label, roomIds: [] }),
+    );
+  }
+  if (allMessages) return allMessagesPages;
+  if (aggregate) return noPages;
+  return barTabs;
+}
+
+/** The header's height over the list, without the top safe-area inset. */
+export function headerHeight(statusText: string | null, hasBar: boolean, searchLoading: boolean): number {
+  return titleRowHeightFor(statusText) + (hasBar ? 48 : 4) + (searchLoading ? 32 : 0) + 8;
+}
+
+/** The row key under which a row keeps its swipe state across rebuilds. */
+export function entryRowKey(entry: ChatListEntry): string {
+  if (entry.kind === 'contact') {
+    const room = entry.preview.room;
+    return room ? chatRoomInstanceKey(room) : `contact:${entry.preview.contact.userId}`;
+  }
+  const { account, chat } = entry.telegramEntry;
+  return `telegram:${account.id}:${chat.id}`;
+}
+
+/** The owner line's label of an own-service row. */
+export function ownerLabelFor(
+  preview: ContactPreview,
+  accountNames: ReadonlyMap<string, string>,
+  ownLabel: string,
+): string {
+  const room = preview.room;
+  const byAccount = accountNames.get(room?.channelAccountId?.trim() ?? '')?.trim() ?? '';
+  if (byAccount !== '') return byAccount;
+  if (!room) return ownLabel;
+  const label = accountShortLabel(room.channelAccountLabel ?? '');
+  return label.trim() !== '' ? label : ownLabel;
+}
+
+/** What the Telegram row reads of an on-device chat entry. */
+export function telegramRowEntry(entry: OnDeviceTelegramChatEntry): TelegramChatRowEntry {
+  const { account, chat } = entry;
+  return {
+    account: {
+      id: account.id,
+      displayName: account.displayName,
+      displayLabel: account.displayLabel,
+    },
+    chat: {
+      chatId: chat.id,
+      title: chat.title,
+      lastMessagePreview: chat.lastMessage,
+      lastMessageTime: chat.lastMessageTime,
+      unreadCount: chat.unreadCount,
+      kind: chat.kind,
+      peerUserId: chat.peerUserId,
+      smallPhotoPath: chat.photoPath,
+      lastMessageIsOutgoing: chat.lastMessageIsOutgoing,
+      lastOutgoingRead: chat.lastMessageRead,
+    },
+    room: entry.room,
+  };
+}
+
+function accountNamesOf(accounts: readonly AccountInfo[]): ReadonlyMap<string, string> {
+  return new Map(accounts.map((a) => [a.mxid, a.displayName]));
+}
+
+/**
+ * The home list screen as the state worked it out: the floating header (title and search bar, the
+ * search progress line and the all-messages account bar) over one virtualised list of the selected
+ * group. It keeps nothing between builds; rows keep their own swipe state under their keys.
+ */
+export function ZerithContactsView(props: ZerithContactsViewProps) {
+  useAtomValue(chatGroupSelectionScopeProvider);
+  const appearance = useAtomValue(chatListAppearanceProvider);
+  const selectedGroupId = useAtomValue(selectedChatGroupIdProvider);
+  const desktop = useIsDesktopThreePaneLayout();
+  const size = useWindowSize();
+  const probe = useRef<HTMLDivElement>(null);
+  const [safeTop, setSafeTop] = useState(0);
+  useLayoutEffect(() => {
+    const h = probe.current?.getBoundingClientRect().height ?? 0;
+    setSafeTop((prev) => (prev === h ? prev : h));
+  }, [size.height, size.width]);
+
+  const store = useStore();
+  const barTabs = useAtomValue(chatGroupBarTabsProvider);
+  const telegramTabs = useAtomValue(telegramGroupBarTabsProvider);
+  const telegramGroupId = useAtomValue(telegramChatGroupProvider);
+  const telegramPages = props.telegramSingleAccount;
+  const hasBar = !desktop && headerHasBar(props.allMessages, props.aggregate);
+  const topInset = desktop ? 0 : headerHeight(props.statusText, hasBar, props.searchLoading) + safeTop;
+  const group = telegramPages
+    ? telegramGroupId
+    : singleListGroup(props.allMessages, props.aggregate, selectedGroupId);
+  const pages = useMemo(
+    () =>
+      desktop
+        ? noPages
+        : groupsForPageSwipe(props.allMessages, props.aggregate, telegramPages, barTabs, telegramTabs),
+    [desktop, props.allMessages, props.aggregate, telegramPages, barTabs, telegramTabs],
+  );
+  const pageSwipeSelectedId = telegramPages
+    ? telegramGroupId
+    : props.allMessages
+      ? selectedGroupId === ChatGroupIds.unread
+        ? ChatGroupIds.unread
+        : ChatGroupIds.all
+      : selectedGroupId;
+  const applyPageGroup = useCallback(
+    (id: string) => {
+      const selection = telegramPages ? telegramChatGroupProvider : selectedChatGroupIdProvider;
+      if (store.get(selection) !== id) store.set(selection, id);
+    },
+    [store, telegramPages],
+  );
+  const listViewFor = useCallback(
+    (groupId: string) => (
+      <HomeListPage groupId={groupId} props={props} appearance={appearance} topInset={topInset} />
+    ),
+    [props, appearance, topInset],
+  );
+  const listArea = useMemo(
+    () =>
+      pages.length >= 2 ? (
+        <ChatGroupSwipeSwitcher
+          groups={pages}
+          selectedGroupId={pageSwipeSelectedId}
+          onSelected={applyPageGroup}
+          pageBuilder={listViewFor}
+        />
+      ) : (
+        <HomeListPage key={group} groupId={group} props={props} appearance={appearance} topInset={topInset} />
+      ),
+    [pages, pageSwipeSelectedId, applyPageGroup, listViewFor, group, props, appearance, topInset],
+  );
+
+  const header = (
+    <div className={styles['headerColumn']}>
+      <ZerithTitleSearchBar
+        title={props.title}
+        searchText={props.searchText}
+        onSearchTextChanged={props.onSearchTextChanged}
+        searching={props.searchMode}
+        searchHint={props.searchHint}
+        onCancelSearch={props.onLeaveSearch}
+        onQueryChanged={props.onRefresh}
+        onOpenActions={props.onOpenMenu}
+        leading={<ZerithIdentityPill railMode={false} />}
+        desktop={desktop}
+        subtitle={props.statusText}
+        showTitle={desktop || size.width < 720}
+        onTitleTap={props.onBackToAllMessages}
+      />
+      <SessionRestoreListBanner />
+      {props.searchLoading ? (
+        <div className={styles['searchLoading']} data-testid="home-search-loading">
+          <span className={styles['spinner']} />
+          <span className={styles['searchLoadingText']}>{searchingContactsText}</span>
+        </div>
+      ) : null}
+      {hasBar ? (
+        <div className={styles['barSlot']}>
+          {props.allMessages ? (
+            <AllMessagesAccountBar onMenu={props.onOpenMenuAt ?? noMenu} />
+          ) : telegramPages ? (
+            <TelegramGroupBar />
+          ) : (
+            <ChatGroupBar style="pill" />
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+
+  return (
+    <div
+      className={styles['page']}
+      data-screen="ZerithContactsScreen"
+      data-testid="zerith-contacts-screen"
+      data-desktop={desktop || undefined}
+    >
+      <div ref={probe} className={styles['safeProbe']} aria-hidden="true" />
+      <ZerithChatListBackground />
+      {desktop ? (
+        <div className={styles['desktopHeader']}>
+          <ChatListHeaderChrome style={appearance.headerChrome}>{header}</ChatListHeaderChrome>
+        </div>
+      ) : null}
+      {listArea}
+      {desktop ? null : (
+        <div className={styles['floatingHeader']} data-testid="zerith-contacts-header">
+          <ChatListHeaderChrome style={appearance.headerChrome}>{header}</ChatListHeaderChrome>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HomeListPage({
+  groupId,
+  props,
+  appearance,
+  topInset,
+}: {
+  readonly groupId: string;
+  readonly props: ZerithContactsViewProps;
+  readonly appearance: ChatListAppearance;
+  readonly topInset: number;
+}) {
+  const desktop = useIsDesktopThreePaneLayout();
+  const mutedKeys = useAtomValue(mutedAccountsProvider);
+  const mutedMxids = useAtomValue(asyncValueOf(accountMuteProvider)).valueOrNull ?? noMxids;
+  const accounts = useAtomValue(asyncValueOf(accountsProvider)).valueOrNull ?? noAccounts;
+  // Kept between builds so that rows skip the builds that only move them (a measured row height).
+  const accountNames = useMemo(() => accountNamesOf(accounts), [accounts]);
+  const entries = props.entriesFor(groupId);
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (entries.some(isChatRow)) markStageOnce(homeListDrawnMark);
+  }, [entries]);
+  const ownerMetrics = new ChatListTypeMetrics(appearance, desktop, props.ownerLine);
+  const plainMetrics = new ChatListTypeMetrics(appearance, desktop, false);
+  const dividerExtra = appearance.showDivider ? 0.5 : 0;
+
+  const estimate = useCallback(
+    (index: number) => {
+      const entry = entries[index];
+      const aide = entry?.kind === 'contact' && entry.preview.contact.userId === aideUserId;
+      const metrics = props.ownerLine && !aide ? ownerMetrics : plainMetrics;
+      return metrics.rowHeight + dividerExtra;
+    },
+    [entries, props.ownerLine, ownerMetrics.rowHeight, plainMetrics.rowHeight, dividerExtra],
+  );
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    // The page fills the laid-out viewport: its first build already holds the rows in view, so a page
+    // built in the background does not add them in a second, synchronous build once it is measured.
+    initialRect: laidOutViewport(),
+    estimateSize: estimate,
+    overscan: overscanRows,
+    paddingStart: topInset,
+    paddingEnd: 16,
+    getItemKey: (index) => (entries[index] ? entryRowKey(entries[index]) : index),
+  });
+
+  const { onLoadMore } = props;
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    if (max > 0 && el.scrollTop >= max - loadMoreThresholdPx) onLoadMore();
+  };
+
+  const content: ReactNode =
+    entries.length === 0 ? (
+      <div className={styles['emptyPage']} style={{ paddingTop: topInset + emptyGap }}>
+        <span className={styles['emptyText']}>{props.emptyText}</span>
+      </div>
+    ) : (
+      <div className={styles['rows']} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          if (!entry) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              data-row-key={String(item.key)}
+              className={styles['row']}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <EntryRow
+                entry={entry}
+                props={props}
+                accountNames={accountNames}
+                mutedAccountKeys={mutedKeys}
+                mutedMxids={mutedMxids}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+  return (
+    <div
+      ref={scroller}
+      className={styles['scroller']}
+      onScroll={onScroll}
+      data-testid="home-list"
+      data-group-id={groupId}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** A row of a room or chat, not the assistant's or a contact's without one. */
+const isChatRow = (entry: ChatListEntry) => entry.kind === 'telegram' || entry.preview.room !== null;
+
+/** The document's laid-out viewport; nothing where there is no layout. */
+function laidOutViewport(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
+const noMxids: ReadonlySet<string> = new Set();
+const noAccounts: readonly AccountInfo[] = [];
+
+const EntryRow = memo(function EntryRow({
+  entry,
+  props,
+  accountNames,
+  mutedAccountKeys,
+  mutedMxids,
+}: {
+  readonly entry: ChatListEntry;
+  readonly props: ZerithContactsViewProps;
+  readonly accountNames: ReadonlyMap<string, string>;
+  readonly mutedAccountKeys: ReadonlySet<string>;
+  readonly mutedMxids: ReadonlySet<string>;
+}) {
+  if (entry.kind === 'contact') {
+    const preview = entry.preview;
+    const key = previewActionKey(preview, props.fallbackAccountId);
+    const room = preview.room;
+    const rowAccount = room?.channelAccountId?.trim() || props.fallbackAccountId;
+    const selected =
+      (props.aideSelected && preview.contact.userId === aideUserId) ||
+      (props.selectedRoomId !== null && room !== null && props.selectedRoomId === room.id);
+    return (
+      <ZerithContactTile
+        preview={preview}
+        selected={selected}
+        channelMark={props.channelMark}
+        ownerLabel={props.ownerLine ? ownerLabelFor(preview, accountNames, props.ownLabel) : null}
+        pinned={props.pinnedKeys.has(key)}
+        movedToBottom={props.movedToBottomKeys.has(key)}
+        muted={props.mutedKeys.has(key)}
+        accountMuted={isMatrixAccountMuted(mutedAccountKeys, mutedMxids, rowAccount)}
+        onTap={() => props.onOpenChat(preview)}
+        onPin={() => props.onPin(key)}
+        onMute={() => props.onMute(key)}
+        onMoveToBottom={() => props.onMoveToBottom(key)}
+        onDelete={() => props.onDelete(key)}
+      />
+    );
+  }
+  const telegram = entry.telegramEntry;
+  const key = telegramEntryKey(telegram);
+  const roomId = `tg:${telegram.account.id}:${telegram.chat.id}`;
+  return (
+    <TelegramChatListTile
+      entry={telegramRowEntry(telegram)}
+      selected={props.selectedRoomId !== null && props.selectedRoomId === roomId}
+      channelMark={props.channelMark}
+      ownerLine={props.ownerLine}
+      pinned={telegram.chat.isPinned || props.pinnedKeys.has(key)}
+      movedToBottom={props.movedToBottomKeys.has(key)}
+      muted={telegram.chat.isMuted || props.mutedKeys.has(key)}
+      accountMuted={isTelegramAccountMuted(mutedAccountKeys, telegram.account.id)}
+      openContact={props.openTelegramContact}
+      onPin={() => props.onPin(key)}
+      onMute={() => props.onMute(key)}
+      onMoveToBottom={() => props.onMoveToBottom(key)}
+      onDelete={() => props.onDelete(key)}
+    />
+  );
+});

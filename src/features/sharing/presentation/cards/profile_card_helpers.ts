@@ -1,0 +1,76 @@
+import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
+import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
+import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
+import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
+
+const unnamedGroup = '群聊';
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export const ContactProfileCardHelper = {
+  /** The card of a contact, with the user's share link. */
+  cardFrom(contact: AppContact, strings: AppStrings): AppCardPayload {
+    const localpart = extractMxidLocalpart(contact.userId);
+    return AppCardPayload.contact({
+      title: contact.displayName,
+      matrixId: contact.userId,
+      openLink: InviteLink.buildContactCardOpenLink(contact.userId, { username: localpart }),
+      sourceText: strings.chatProfileCardSource,
+      avatarUrl: contact.avatarUrl,
+      username: localpart,
+    });
+  },
+} as const;
+
+export const GroupProfileCardHelper = {
+  /** The card of a group, with its invite link when the id is a room id. */
+  cardFrom(room: ChatRoom, strings: AppStrings): AppCardPayload {
+    return AppCardPayload.contact({
+      title: room.name.trim() || unnamedGroup,
+      matrixId: room.id,
+      openLink: InviteLink.buildContactCardOpenLink(room.id, { isGroup: true }),
+      sourceText: strings.chatGroupCardSource,
+      avatarUrl: room.avatarUrl,
+      isGroup: true,
+    });
+  },
+} as const;
+
+/** The contacts a card can be sent of: never the user's own entry; by display name. */
+export function pickerContacts(
+  contacts: readonly AppContact[],
+  activeAccountId: string | null,
+  search: string,
+): AppContact[] {
+  const own = (activeAccountId ?? '').trim().toLowerCase();
+  const query = search.trim().toLowerCase();
+  return contacts
+    .filter((c) => own === '' || c.userId.toLowerCase() !== own)
+    .filter(
+      (c) =>
+        query === '' || c.displayName.toLowerCase().includes(query) || c.userId.toLowerCase().includes(query),
+    )
+    .sort((a, b) => byCodeUnits(a.displayName, b.displayName));
+}
+
+/**
+ * The own-service groups with a name a card can be sent of: no direct chats, topic or Telegram groups.
+ * A group two accounts are in is listed once: its card is the same.
+ */
+export function pickerGroups(rooms: readonly ChatRoom[], search: string): ChatRoom[] {
+  const query = search.trim().toLowerCase();
+  const seen = new Set<string>();
+  return rooms
+    .filter((r) => !seen.has(r.id) && seen.add(r.id) !== null)
+    .filter(
+      (r) =>
+        !r.isDirect && !r.isTopicGroup && !r.channelId.equals(ChatChannelId.telegram) && r.name.trim() !== '',
+    )
+    .filter(
+      (r) =>
+        query === '' || r.name.trim().toLowerCase().includes(query) || r.id.toLowerCase().includes(query),
+    )
+    .sort((a, b) => byCodeUnits(a.name, b.name));
+}

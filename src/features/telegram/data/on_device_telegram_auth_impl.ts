@@ -1,0 +1,1468 @@
+import { AppConfig } from '../../../core/config/app_config';
+import { joinPath } from '../../../core/platform/files/app_folders';
+import { platform } from '../../../core/platform/platform';
+import {
+  tdlibRootFolderName,
+  type TdJsonClient,
+  type TdObject,
+} from '../../../core/platform/tdlib/tdlib_client';
+import { BroadcastStream, type Unsubscribe } from '../../../core/utils/broadcast_stream';
+import { BufferedBroadcast } from '../../../core/utils/buffered_broadcast';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { InFlight } from '../../../core/utils/in_flight';
+import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
+import { KeyedQueue } from '../../../core/utils/keyed_queue';
+import { markStageOnce, telegramEngineReadyMark } from '../../../core/utils/stage_marks';
+import type { Subscribable } from '../../../core/utils/subscribable';
+import { TimeoutError, isTimeoutError, withTimeout } from '../../../core/utils/with_timeout';
+import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
+import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
+import { tdMap, tdText, tdType } from '../domain/td_json';
+import type { TelegramConnectionPhase, TelegramConnectionState } from '../domain/telegram_connection_state';
+import { TelegramFolder } from '../domain/telegram_folder';
+import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
+import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
+import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
+import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
+import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store';
+import { watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
+import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
+import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
+import { tdId } from './td_ids';
+import {
+  isDurableTelegramAvatarPath,
+  persistDurableOwnAvatar,
+  remapTdlibDirInPath,
+  telegramAvatarFileExists,
+} from './telegram_account_avatars';
+import type { ChatTextMention } from '../../chat/domain/entities/message/chat_text_mention';
+import type {
+  OnDeviceTelegramAuth,
+  OnDeviceTelegramLoginResult,
+  TelegramCallUpdate,
+  TelegramMediaSend,
+  TelegramPinnedMessageListener,
+} from '../domain/on_device_telegram_auth';
+import { maxVideoSeconds, maxVoiceSeconds, sendSeconds } from './telegram_sending';
+
+export const telegramDeveloperPortal = 'https://my.telegram.org';
+export const telegramCredentialsMissing = `未配置 TELEGRAM_API_ID / TELEGRAM_API_HASH。请到 ${telegramDeveloperPortal} 申请后写入 .env 并重启 App。`;
+export const telegramCodeNeededAgain = '该账号需重新输入验证码完成登录';
+export const telegramCodeFirst = '请先获取验证码';
+export const telegramNumberNotRegistered = '该手机号尚未注册 Telegram，请先在官方 App 注册';
+export const telegramPasswordIncomplete = '两步验证尚未完成';
+export const telegramNoQrLink = '未获取到扫码登录链接，请重试';
+export const telegramQrLoginFirst = '请先发起扫码登录';
+export const telegramNoOwnUser = '无法读取 Telegram 用户信息';
+export const telegramFolderDiagnosticFile = 'telegram_folder_debug.jsonl';
+
+const waitReady = 'authorizationStateReady';
+const waitPhoneNumber = 'authorizationStateWaitPhoneNumber';
+const waitCode = 'authorizationStateWaitCode';
+const waitPassword = 'authorizationStateWaitPassword';
+const waitRegistration = 'authorizationStateWaitRegistration';
+const waitOtherDevice = 'authorizationStateWaitOtherDeviceConfirmation';
+const closedState = 'authorizationStateClosed';
+
+const authWaitMs = 45_000;
+const loginWaitMs = 30_000;
+const newClientWaitMs = 60_000;
+const qrConfirmWaitMs = 180_000;
+/** The directory syncs after a login that started a client: TDLib keeps adding chats for a while. */
+export const delayedSyncMs = [3_000, 12_000] as const;
+/** The own picture is looked for again after these pauses while the first download is missing. */
+export const ownAvatarRetryMs = [1_000, 3_000, 8_000] as const;
+
+const interactiveStates = new Set([
+  waitPhoneNumber,
+  waitCode,
+  waitPassword,
+  waitRegistration,
+  waitOtherDevice,
+]);
+
+/** Whether TDLib waits for the person (a number, a code, a password, a registration, a QR scan). */
+export function needsInteractiveLogin(state: string | null | undefined): boolean {
+  return state !== null && state !== undefined && interactiveStates.has(state);
+}
+
+/** The delay before restart number `attempt` + 1: 1, 2, 4, 8, 16, then 30 s. */
+export function sessionRestartDelayMs(attempt: number): number {
+  const seconds = Math.min(Math.max(2 ** Math.min(Math.max(attempt, 0), 5), 1), 30);
+  return seconds * 1000;
+}
+
+/** The phase that a TDLib "updateConnectionState" gives. */
+export function connectionPhaseOf(update: JsonMap): TelegramConnectionPhase {
+  switch (tdType(tdMap(update.state))) {
+    case 'connectionStateWaitingForNetwork':
+      return 'waitingForNetwork';
+    case 'connectionStateUpdating':
+      return 'updating';
+    case 'connectionStateReady':
+      return 'ready';
+    default:
+      return 'connecting';
+  }
+}
+
+export const passwordRequiredResult: OnDeviceTelegramLoginResult = Object.freeze({
+  step: 'passwordRequired',
+  account: null,
+});
+
+export interface TelegramAuthStateEvent {
+  readonly sessionKey: string;
+  readonly type: string;
+}
+
+/** A state error of the sign-in and session flows: its text is shown as it is. */
+export class TelegramStateError extends Error {
+  override readonly name = 'TelegramStateError';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
+}
+
+const textOf = (value: unknown): string => tdText(value) ?? '';
+
+function userNameOf(me: JsonMap): string | null {
+  const usernames = tdMap(me.usernames);
+  const name = usernames ? textOf(usernames.editable_username) : textOf(me.username);
+  return name === '' ? null : name;
+}
+
+function displayNameOf(me: JsonMap): string {
+  return `${textOf(me.first_name)} ${textOf(me.last_name)}`.trim();
+}
+
+function localeName(): string {
+  const locale = platform().locale.current();
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
+}
+
+/** A stream that first gives each listener `first()`, then what `events` carries. */
+function replaying<T>(first: () => T, events: BroadcastStream<T>): Subscribable<T> {
+  return {
+    subscribe(listener) {
+      const off = events.subscribe(listener);
+      listener(first());
+      return off;
+    },
+  };
+}
+
+export interface OnDeviceTelegramAuthOptions {
+  readonly accountStore?: OnDeviceTelegramAccountStore;
+  /** The configured API id and hash; the app's configuration unless given. */
+  readonly credentials?: () => { readonly apiId: number; readonly apiHash: string };
+}
+
+/**
+ * The one owner of the on-device Telegram accounts: per logged-in account one TDLib client and one
+ * dialog engine, the sign-in in progress, each account's connection state with the restart of a broken
+ * session, and the app-facing streams.
+ *
+ * Logins of one account are joined; a logout waits for a login under way and then logs out, so a
+ * logged-out account stays so; engine attaches of one account run one after another.
+ */
+export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
+  readonly accountStore: OnDeviceTelegramAccountStore;
+  private readonly credentials: () => { readonly apiId: number; readonly apiHash: string };
+
+  private readonly clients = new Map<string, TdJsonClient>();
+  private readonly engines = new Map<string, OnDeviceTelegramDialogEngine>();
+  private pendingClient: TdJsonClient | null = null;
+  private pendingDirName: string | null = null;
+  private pendingPhone: string | null = null;
+  private readonly authStates = new Map<string, string>();
+  private readonly authStateChanges = new BroadcastStream<TelegramAuthStateEvent>();
+  private lastQrLink: string | null = null;
+  private readonly qrLinkEvents = new BroadcastStream<string>();
+  private readonly qrConfirmationEvents = new BroadcastStream<void>();
+  private readonly rawUpdates = new BroadcastStream<JsonMap>();
+  readonly messageUpdates = new BufferedBroadcast<TelegramMessageUpdate>();
+  readonly senderProfiles = new TelegramSenderProfileCache();
+  private readonly pendingFolderUpdates = new Map<string, JsonMap>();
+  private readonly contactsSyncingSubscriptions = new Map<string, Unsubscribe>();
+  private readonly callUpdates = new BroadcastStream<TelegramCallUpdate>();
+  private readonly contactsSyncing = new BroadcastStream<boolean>();
+  private readonly connectionStates = new Map<string, TelegramConnectionState>();
+  private readonly connectionStateEvents = new BroadcastStream<
+    ReadonlyMap<string, TelegramConnectionState>
+  >();
+  private readonly restartTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly restartAttempts = new Map<string, number>();
+  private readonly closingAccounts = new Set<string>();
+  private readonly roomEvents = new BroadcastStream<readonly ChatRoom[]>();
+  private readonly folderEvents = new BroadcastStream<readonly TelegramFolder[]>();
+  private readonly accountsChanged = new BroadcastStream<void>();
+  private readonly sessionDropped = new BroadcastStream<OnDeviceTelegramAccount>();
+  private roomSnapshot: readonly ChatRoom[] = [];
+  private folderSnapshot: readonly TelegramFolder[] = [];
+  private restoreStarted = false;
+  private disposed = false;
+
+  private readonly logins = new InFlight<void>();
+  private readonly attaches = new KeyedQueue();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: OnDeviceTelegramAuthOptions = {}) {
+    this.accountStore = options.accountStore ?? new OnDeviceTelegramAccountStore();
+    this.credentials =
+      options.credentials ?? (() => ({ apiId: AppConfig.telegramApiId, apiHash: AppConfig.telegramApiHash }));
+  }
+
+  // --- streams ---
+
+  /** Every object of every TDLib client; an account's carry "_account_id". */
+  get updates(): Subscribable<JsonMap> {
+    return this.rawUpdates;
+  }
+
+  /** Every QR login link, the first one and each one TDLib renews; no replay. */
+  get qrLinks(): Subscribable<string> {
+    return this.qrLinkEvents;
+  }
+
+  /** One event per QR login confirmed on the other device. */
+  get qrConfirmations(): Subscribable<void> {
+    return this.qrConfirmationEvents;
+  }
+
+  watchRooms(): Subscribable<readonly ChatRoom[]> {
+    return replaying(() => this.roomSnapshot, this.roomEvents);
+  }
+
+  /** The on-device chat list: rebuilt for every room snapshot (see `watchOnDeviceTelegramChatEntries`). */
+  watchChatEntries(): Subscribable<readonly OnDeviceTelegramChatEntry[]> {
+    return watchOnDeviceTelegramChatEntries({
+      listAccounts: () => this.listAccounts(),
+      snapshotRawChatsByAccount: () =>
+        new Map([...this.engines].map(([id, engine]) => [id, engine.snapshotRawChats()] as const)),
+      watchRooms: () => this.watchRooms(),
+    });
+  }
+
+  watchFolders(): Subscribable<readonly TelegramFolder[]> {
+    return replaying(() => this.folderSnapshot, this.folderEvents);
+  }
+
+  watchConnectionStates(): Subscribable<ReadonlyMap<string, TelegramConnectionState>> {
+    return replaying(() => this.connectionStatesCopy(), this.connectionStateEvents);
+  }
+
+  watchContactsSyncing(): Subscribable<boolean> {
+    return replaying(() => this.isContactsSyncing, this.contactsSyncing);
+  }
+
+  watchCallUpdates(): Subscribable<TelegramCallUpdate> {
+    return this.callUpdates;
+  }
+
+  /** The accounts logged out because their session needs the person again, as stored before. */
+  watchSessionDropped(): Subscribable<OnDeviceTelegramAccount> {
+    return this.sessionDropped;
+  }
+
+  /**
+   * The stored list, then the list read again for every change of accounts, in order; a failed read
+   * reaches the listener's `onError` (or is dropped without one) and nothing is written.
+   */
+  watchAccounts(onError?: (error: unknown) => void): Subscribable<readonly OnDeviceTelegramAccount[]> {
+    return {
+      subscribe: (listener) => {
+        let listening = true;
+        let reads = Promise.resolve();
+        const read = () => {
+          reads = reads.then(async () => {
+            try {
+              const accounts = await this.listAccounts();
+              if (listening) listener(accounts);
+            } catch (error) {
+              if (listening) onError?.(error);
+            }
+          });
+        };
+        const off = this.accountsChanged.subscribe(read);
+        read();
+        return () => {
+          listening = false;
+          off();
+        };
+      },
+    };
+  }
+
+  /** The display profile the account's engine keeps for a Telegram user, or null. */
+  senderProfile(accountId: string, senderId: string): TelegramSenderProfile | null {
+    return this.senderProfiles.get(accountId, senderId);
+  }
+
+  /** The current profile first (null when none), then every change of it. */
+  watchSenderProfile(accountId: string, senderId: string): Subscribable<TelegramSenderProfile | null> {
+    return this.senderProfiles.watch(accountId, senderId);
+  }
+
+  get isContactsSyncing(): boolean {
+    return [...this.engines.values()].some((engine) => engine.isContactsSyncing);
+  }
+
+  listAccounts(): Promise<OnDeviceTelegramAccount[]> {
+    return this.accountStore.list();
+  }
+
+  /** The last authorization state of a session key (an account id or a pending folder). */
+  authorizationState(sessionKey: string): string | null {
+    return this.authStates.get(sessionKey) ?? null;
+  }
+
+  connectionState(accountId: string): TelegramConnectionState | null {
+    return this.connectionStates.get(accountId) ?? null;
+  }
+
+  hasEngine(accountId: string): boolean {
+    return this.engines.has(accountId);
+  }
+
+  /** The running engine of an account, if any. */
+  engineOf(accountId: string): OnDeviceTelegramDialogEngine | undefined {
+    return this.engines.get(accountId);
+  }
+
+  /** The running engines, in the order their accounts were attached. */
+  runningEngines(): OnDeviceTelegramDialogEngine[] {
+    return [...this.engines.values()];
+  }
+
+  /** The folder of the sign-in in progress, or null. */
+  get pendingFolder(): string | null {
+    return this.pendingDirName;
+  }
+
+  // --- clients and routing ---
+
+  private ensureCredentials(): { apiId: number; apiHash: string } {
+    const { apiId, apiHash } = this.credentials();
+    if (!(apiId > 0) || apiHash === '') throw new TelegramStateError(telegramCredentialsMissing);
+    return { apiId, apiHash };
+  }
+
+  private get hasCredentials(): boolean {
+    const { apiId, apiHash } = this.credentials();
+    return apiId > 0 && apiHash !== '';
+  }
+
+  private async rootDir(): Promise<string> {
+    const folders = platform().appFolders;
+    const root = joinPath(await folders.documentsPath(), tdlibRootFolderName);
+    await folders.createDirectory(root);
+    return root;
+  }
+
+  private async createService(folder: string, updateAccountId: string | null = null): Promise<TdJsonClient> {
+    const { apiId, apiHash } = this.ensureCredentials();
+    const database = joinPath(await this.rootDir(), folder);
+    const files = joinPath(database, 'files');
+    await platform().appFolders.createDirectory(files);
+    const device = await platform().deviceInfo.describe();
+    const client = await platform().tdlib.createClient({
+      folder,
+      parameters: {
+        api_id: apiId,
+        api_hash: apiHash,
+        device_model: 'android',
+        system_version: device.osVersion,
+        application_version: '1.0.0',
+        database_directory: database,
+        files_directory: files,
+        enable_storage_optimizer: true,
+        use_file_database: true,
+        use_chat_info_database: true,
+        use_message_database: true,
+        use_secret_chats: false,
+        system_language_code: localeName(),
+      },
+      onUpdate: (object) => this.route(object, folder, updateAccountId),
+      onError: (error) => this.onClientError(error, updateAccountId),
+    });
+    await client.start();
+    return client;
+  }
+
+  private route(object: TdObject, folder: string, accountId: string | null): void {
+    if (!isJsonMap(object)) return;
+    const type = tdType(object);
+    if (!this.rawUpdates.isClosed) {
+      this.rawUpdates.add(accountId === null ? { ...object } : { ...object, _account_id: accountId });
+    }
+    if (accountId !== null && type === 'updateChatFolders') {
+      this.pendingFolderUpdates.set(accountId, structuredClone(object));
+    }
+    if (accountId !== null && type === 'updateConnectionState') {
+      this.setConnectionState(accountId, connectionPhaseOf(object));
+    }
+    const state = type === 'updateAuthorizationState' ? tdMap(object.authorization_state) : null;
+    if (state) {
+      const stateType = tdType(state);
+      const sessionKey = accountId ?? folder;
+      this.authStates.set(sessionKey, stateType);
+      this.authStateChanges.add({ sessionKey, type: stateType });
+      const link = textOf(state.link);
+      if (stateType === waitOtherDevice && link !== '') {
+        this.lastQrLink = link;
+        this.qrLinkEvents.add(link);
+      }
+      if (accountId !== null && !this.closingAccounts.has(accountId) && stateType === closedState) {
+        this.setConnectionState(accountId, 'closed');
+        this.scheduleSessionRestart(accountId);
+      }
+    }
+    if (accountId === null) return;
+    try {
+      this.engines.get(accountId)?.handleUpdate(object);
+    } catch (error) {
+      // One update the engine cannot read must not stop the ones after it.
+      debugPrint(`Telegram update ${type} skipped: ${String(error)}`);
+    }
+  }
+
+  private onClientError(error: TdObject, accountId: string | null): void {
+    debugPrint(
+      `TDLib error: code ${String(error.code)}, ${textOf(error.message)}, @extra ${String(error['@extra'])}`,
+    );
+    if (accountId === null || this.closingAccounts.has(accountId)) return;
+    this.setConnectionState(accountId, 'error');
+    this.scheduleSessionRestart(accountId);
+  }
+
+  private waitAuthAny(
+    states: readonly string[],
+    sessionKey: string,
+    timeoutMs = authWaitMs,
+    named = `{${states.join(', ')}}`,
+  ): Promise<string> {
+    const current = this.authStates.get(sessionKey);
+    if (current !== undefined && states.includes(current)) return Promise.resolve(current);
+    let off: Unsubscribe = () => {};
+    const reached = new Promise<string>((resolve) => {
+      off = this.authStateChanges.subscribe((event) => {
+        if (event.sessionKey === sessionKey && states.includes(event.type)) resolve(event.type);
+      });
+    });
+    return withTimeout(reached, timeoutMs, '')
+      .catch((error: unknown) => {
+        if (!isTimeoutError(error)) throw error;
+        const current = this.authStates.get(sessionKey) ?? '';
+        throw new TimeoutError(`等待 Telegram 状态超时: ${named}（当前 ${current}）`, timeoutMs);
+      })
+      .finally(() => off());
+  }
+
+  private setConnectionState(accountId: string, phase: TelegramConnectionPhase): void {
+    this.connectionStates.set(accountId, Object.freeze({ phase }));
+    if (!this.connectionStateEvents.isClosed) this.connectionStateEvents.add(this.connectionStatesCopy());
+    if (phase !== 'ready') return;
+    this.restartAttempts.delete(accountId);
+    this.cancelRestart(accountId);
+  }
+
+  private connectionStatesCopy(): ReadonlyMap<string, TelegramConnectionState> {
+    const copy = new Map(this.connectionStates);
+    // Read-only to its readers: the writers are this object's own.
+    return Object.freeze(copy) as ReadonlyMap<string, TelegramConnectionState>;
+  }
+
+  // --- login, invoke, logout ---
+
+  /** Brings the client and engine of a stored account into being; concurrent logins of one account join. */
+  login(account: OnDeviceTelegramAccount): Promise<void> {
+    return this.logins.run(account.id, () => this.loginOnce(account));
+  }
+
+  private async loginOnce(account: OnDeviceTelegramAccount): Promise<void> {
+    const id = account.id;
+    this.closingAccounts.delete(id);
+    this.setConnectionState(id, 'connecting');
+    const existing = this.clients.get(id);
+    if (existing && this.engines.has(id)) {
+      await this.accountStore.setLoggedIn(id, true);
+      await this.refreshOwnProfile(existing, account.copyWith({ loggedIn: true }));
+      return;
+    }
+    if (existing) {
+      await this.completeLogin(existing, account);
+      return;
+    }
+    const client = await this.createService(account.databaseDirName, id);
+    let state: string;
+    try {
+      await this.waitAuthAny([waitReady, waitPhoneNumber, waitCode, waitPassword], id, loginWaitMs);
+      state = this.authStates.get(id) ?? '';
+    } catch (error) {
+      await this.stopQuietly(client, id);
+      throw error;
+    }
+    if (state !== waitReady) {
+      await this.stopQuietly(client, id);
+      if (needsInteractiveLogin(state)) await this.abandonUnrecoverableSession(account);
+      throw new TelegramStateError(telegramCodeNeededAgain);
+    }
+    this.clients.set(id, client);
+    await this.completeLogin(client, account);
+    markStageOnce(telegramEngineReadyMark);
+    this.scheduleDelayedSyncs(id);
+  }
+
+  private async completeLogin(client: TdJsonClient, account: OnDeviceTelegramAccount): Promise<void> {
+    const refreshed = await this.refreshOwnProfile(client, account.copyWith({ loggedIn: true }));
+    await this.attachEngine(refreshed);
+    await this.accountStore.setLoggedIn(account.id, true);
+    this.notifyAccountsChanged();
+  }
+
+  /** One raw TDLib request for the account, logging it in first when no client runs for it. */
+  async invoke(account: OnDeviceTelegramAccount, request: TdObject): Promise<TdObject> {
+    if (!this.clients.has(account.id)) await this.login(account);
+    const client = this.clients.get(account.id);
+    if (!client) throw new TelegramStateError(`Telegram account ${account.id} is not logged in`);
+    return client.send(request);
+  }
+
+  /** Ends the account's session on this device; a login under way finishes first, then loses. */
+  async logout(account: OnDeviceTelegramAccount): Promise<void> {
+    const id = account.id;
+    this.closingAccounts.add(id);
+    this.cancelRestart(id);
+    if (this.logins.has(id)) {
+      await this.login(account).catch(() => undefined);
+      this.closingAccounts.add(id);
+      this.cancelRestart(id);
+    }
+    await this.logoutNow(id);
+  }
+
+  /** The logout itself; a login abandoning its own session calls it, not waiting for itself. */
+  private async logoutNow(id: string): Promise<void> {
+    this.closingAccounts.add(id);
+    this.cancelRestart(id);
+    await this.detachEngine(id);
+    const client = this.clients.get(id);
+    this.clients.delete(id);
+    if (client) {
+      await client.send({ '@type': 'logOut' }).catch(() => undefined);
+      await client.stop().catch(() => undefined);
+    }
+    await this.accountStore.setLoggedIn(id, false);
+    this.setConnectionState(id, 'closed');
+    this.notifyAccountsChanged();
+    this.publishSnapshots();
+  }
+
+  private async stopQuietly(client: TdJsonClient, accountId: string | null): Promise<void> {
+    if (accountId !== null) this.closingAccounts.add(accountId);
+    try {
+      await client.stop();
+    } catch {
+      // A client that cannot stop has ended anyway as far as this object is concerned.
+    } finally {
+      if (accountId !== null) this.closingAccounts.delete(accountId);
+    }
+  }
+
+  private async abandonUnrecoverableSession(account: OnDeviceTelegramAccount): Promise<void> {
+    const stored = (await this.listAccounts()).find((a) => a.id === account.id);
+    if (!stored?.loggedIn) return;
+    await this.logoutNow(stored.id);
+    if (!this.sessionDropped.isClosed) this.sessionDropped.add(stored);
+  }
+
+  // --- restarts ---
+
+  private scheduleSessionRestart(accountId: string): void {
+    if (this.disposed || this.restartTimers.has(accountId) || this.closingAccounts.has(accountId)) return;
+    const attempt = this.restartAttempts.get(accountId) ?? 0;
+    this.restartAttempts.set(accountId, attempt + 1);
+    const timer = setTimeout(() => {
+      this.restartTimers.delete(accountId);
+      void this.restartSession(accountId);
+    }, sessionRestartDelayMs(attempt));
+    this.restartTimers.set(accountId, timer);
+  }
+
+  private cancelRestart(accountId: string): void {
+    const timer = this.restartTimers.get(accountId);
+    if (timer !== undefined) clearTimeout(timer);
+    this.restartTimers.delete(accountId);
+  }
+
+  private async restartSession(accountId: string): Promise<void> {
+    let stored: OnDeviceTelegramAccount | undefined;
+    try {
+      stored = (await this.listAccounts()).find((a) => a.id === accountId);
+      if (!stored?.loggedIn || this.disposed) return;
+      await this.detachEngine(accountId);
+      const client = this.clients.get(accountId);
+      this.clients.delete(accountId);
+      if (client) await this.stopQuietly(client, accountId);
+      await this.login(stored);
+    } catch (error) {
+      this.closingAccounts.delete(accountId);
+      this.setConnectionState(accountId, 'error');
+      if (
+        !needsInteractiveLogin(this.authStates.get(accountId)) &&
+        !errorText(error).includes('需重新输入验证码')
+      ) {
+        this.scheduleSessionRestart(accountId);
+      } else if (stored) {
+        await this.abandonUnrecoverableSession(stored).catch(() => undefined);
+      }
+    }
+  }
+
+  // --- engines and snapshots ---
+
+  private attachEngine(account: OnDeviceTelegramAccount): Promise<void> {
+    return this.attaches.run(account.id, () => this.attachEngineNow(account));
+  }
+
+  private async attachEngineNow(account: OnDeviceTelegramAccount): Promise<void> {
+    const id = account.id;
+    const client = this.clients.get(id);
+    if (!client) return;
+    const old = this.engines.get(id);
+    this.engines.delete(id);
+    if (old) await old.dispose();
+    const engine = new OnDeviceTelegramDialogEngine({
+      accountId: id,
+      accountLabel: account.displayLabel,
+      client,
+      onChanged: () => this.publishSnapshots(),
+      onMessageUpdate: (update) => this.messageUpdates.add(update),
+      onSenderProfile: (profile) => this.senderProfiles.put(profile),
+      onCallUpdate: (update) => {
+        if (!this.callUpdates.isClosed) this.callUpdates.add({ accountId: id, update });
+      },
+    });
+    this.engines.set(id, engine);
+    const folders = this.pendingFolderUpdates.get(id);
+    if (folders) {
+      this.pendingFolderUpdates.delete(id);
+      engine.handleUpdate(folders);
+    }
+    if (this.connectionStates.get(id)?.phase === 'ready') engine.markConnectionReady();
+    this.contactsSyncingSubscriptions.get(id)?.();
+    this.contactsSyncingSubscriptions.set(
+      id,
+      engine.watchContactsSyncing().subscribe(() => this.publishContactsSyncing()),
+    );
+    this.followFileTransfers(id, engine);
+    await engine.bootstrap();
+    this.publishSnapshots();
+    this.publishContactsSyncing();
+  }
+
+  private async detachEngine(accountId: string): Promise<void> {
+    this.pendingFolderUpdates.delete(accountId);
+    this.contactsSyncingSubscriptions.get(accountId)?.();
+    this.contactsSyncingSubscriptions.delete(accountId);
+    this.fileTransferSubscriptions.get(accountId)?.();
+    this.fileTransferSubscriptions.delete(accountId);
+    const engine = this.engines.get(accountId);
+    this.engines.delete(accountId);
+    if (engine) await engine.dispose();
+    this.senderProfiles.removeAccount(accountId);
+    this.publishContactsSyncing();
+  }
+
+  private publishSnapshots(): void {
+    const rooms: ChatRoom[] = [];
+    const folders: TelegramFolder[] = [];
+    for (const [id, engine] of this.engines) {
+      rooms.push(...engine.snapshotRooms());
+      folders.push(TelegramFolder.mainFor(id), ...engine.customFolders(), TelegramFolder.archiveFor(id));
+    }
+    rooms.sort((a, b) => (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0));
+    this.roomSnapshot = Object.freeze(rooms);
+    this.folderSnapshot = Object.freeze(folders);
+    if (!this.roomEvents.isClosed) this.roomEvents.add(this.roomSnapshot);
+    if (!this.folderEvents.isClosed) this.folderEvents.add(this.folderSnapshot);
+  }
+
+  private publishContactsSyncing(): void {
+    if (!this.contactsSyncing.isClosed) this.contactsSyncing.add(this.isContactsSyncing);
+  }
+
+  private notifyAccountsChanged(): void {
+    if (!this.accountsChanged.isClosed) this.accountsChanged.add();
+  }
+
+  private scheduleDelayedSyncs(accountId: string): void {
+    for (const ms of delayedSyncMs) {
+      this.later(ms, () => {
+        void this.engines.get(accountId)?.syncDirectory();
+      });
+    }
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** One account's directory sync (every account's without an id), then the snapshots again. */
+  async syncDirectory(accountId?: string | null): Promise<void> {
+    if (accountId === null || accountId === undefined) {
+      await Promise.all([...this.engines.values()].map((engine) => engine.syncDirectory()));
+    } else {
+      await this.engines.get(accountId)?.syncDirectory();
+    }
+    this.publishSnapshots();
+  }
+
+  // --- start-up and end ---
+
+  /**
+   * Once per run: with credentials configured, logs every stored logged-in account in again, one after
+   * another; an account that needs the person again is logged out and announced as dropped, other
+   * failures leave it as stored. Only a failed read of the stored list fails it.
+   */
+  async ensureSessionsRestored(): Promise<void> {
+    if (this.restoreStarted) return;
+    this.restoreStarted = true;
+    void this.deleteFolderDiagnostic();
+    if (!this.hasCredentials) return;
+    for (const account of await this.listAccounts()) {
+      if (!account.loggedIn || this.disposed) continue;
+      try {
+        await this.login(account);
+      } catch (error) {
+        if (
+          needsInteractiveLogin(this.authStates.get(account.id)) ||
+          errorText(error).includes('需重新输入验证码')
+        ) {
+          await this.abandonUnrecoverableSession(account).catch(() => undefined);
+        }
+      }
+    }
+  }
+
+  private async deleteFolderDiagnostic(): Promise<void> {
+    try {
+      const folders = platform().appFolders;
+      const path = joinPath(await folders.documentsPath(), telegramFolderDiagnosticFile);
+      if (await folders.exists(path)) await folders.deleteFile(path);
+    } catch {
+      // Only a diagnostic of earlier builds.
+    }
+  }
+
+  private async disposePending(): Promise<void> {
+    const client = this.pendingClient;
+    this.pendingClient = null;
+    if (client) await client.stop().catch(() => undefined);
+    const folder = this.pendingDirName;
+    this.pendingDirName = null;
+    this.pendingPhone = null;
+    if (folder === null) return;
+    try {
+      const tdlib = platform().tdlib;
+      if (await tdlib.folders.exists(folder)) await tdlib.folders.delete(folder);
+    } catch {
+      // A folder left behind holds no account; the next sign-in uses a new one.
+    }
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    for (const timer of this.restartTimers.values()) clearTimeout(timer);
+    this.restartTimers.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    await this.disposePending();
+    for (const id of [...this.engines.keys()]) await this.detachEngine(id);
+    for (const [id, client] of [...this.clients]) {
+      this.closingAccounts.add(id);
+      await client.stop().catch(() => undefined);
+    }
+    this.clients.clear();
+    for (const stream of [
+      this.authStateChanges,
+      this.roomEvents,
+      this.folderEvents,
+      this.accountsChanged,
+      this.sessionDropped,
+      this.connectionStateEvents,
+      this.callUpdates,
+      this.contactsSyncing,
+      this.rawUpdates,
+      this.qrLinkEvents,
+      this.qrConfirmationEvents,
+    ] as BroadcastStream<unknown>[]) {
+      stream.close();
+    }
+    this.messageUpdates.close();
+    this.fileTransferEvents.close();
+    this.senderProfiles.dispose();
+  }
+
+  // --- own profile ---
+
+  private async refreshOwnProfile(
+    client: TdJsonClient,
+    account: OnDeviceTelegramAccount,
+  ): Promise<OnDeviceTelegramAccount> {
+    try {
+      const me = structuredClone(await client.send({ '@type': 'getMe' }));
+      let avatar: string | null;
+      if (await telegramAvatarFileExists(account.avatarPath)) {
+        avatar = isDurableTelegramAvatarPath(account.avatarPath ?? '')
+          ? account.avatarPath
+          : await this.resolveDurableAvatar(account.avatarPath, account.id);
+      } else {
+        avatar = await this.resolveDurableAvatar(await this.downloadOwnAvatar(client, me), account.id);
+      }
+      const display = displayNameOf(me);
+      const refreshed = account.copyWith({
+        username: userNameOf(me),
+        displayName: display === '' ? null : display,
+        avatarPath: avatar,
+        loggedIn: true,
+      });
+      if (!refreshed.equals(account)) {
+        await this.accountStore.upsert(refreshed);
+        this.notifyAccountsChanged();
+      }
+      return refreshed;
+    } catch {
+      return account;
+    }
+  }
+
+  private async downloadOwnAvatar(client: TdJsonClient, me: JsonMap): Promise<string | null> {
+    const fileId = tdId(tdMap(tdMap(me.profile_photo)?.small)?.id);
+    if (fileId === null) return null;
+    try {
+      const file = await client.send({
+        '@type': 'downloadFile',
+        file_id: fileId,
+        priority: 8,
+        offset: 0,
+        limit: 0,
+        synchronous: true,
+      });
+      const path = textOf(tdMap(file.local)?.path).trim();
+      return path === '' ? null : path;
+    } catch {
+      return null;
+    }
+  }
+
+  private async resolveDurableAvatar(path: string | null, accountId: string): Promise<string | null> {
+    const durable = await persistDurableOwnAvatar(path, accountId);
+    if (durable !== null) return durable;
+    return (await telegramAvatarFileExists(path)) ? path : null;
+  }
+
+  // --- sign-in ---
+
+  private async startPending(phone: string | null): Promise<{ folder: string; client: TdJsonClient }> {
+    await this.disposePending();
+    const folder = `pending_${crypto.randomUUID()}`;
+    this.pendingDirName = folder;
+    this.pendingPhone = phone;
+    const client = await this.createService(folder);
+    this.pendingClient = client;
+    return { folder, client };
+  }
+
+  /** Starts a sign-in by phone: done when TDLib waits for the code (or the password, or is ready). */
+  async sendPhoneCode(phoneNumber: string): Promise<void> {
+    const phone = phoneNumber.trim();
+    if (phone === '') throw new TypeError('phone required');
+    const { folder, client } = await this.startPending(phone);
+    const state = await this.waitAuthAny([waitPhoneNumber, waitCode, waitReady], folder);
+    if (state === waitReady) return;
+    await client.send({
+      '@type': 'setAuthenticationPhoneNumber',
+      phone_number: phone,
+      settings: {
+        '@type': 'phoneNumberAuthenticationSettings',
+        allow_flash_call: false,
+        is_current_phone_number: true,
+        allow_sms_retriever_api: false,
+      },
+    });
+    await this.waitAuthAny([waitCode, waitPassword, waitReady], folder);
+  }
+
+  /** The code step, and the password step when `password` is given and TDLib asks for one. */
+  async checkCode(
+    code: string,
+    options: { password?: string | null } = {},
+  ): Promise<OnDeviceTelegramLoginResult> {
+    const client = this.pendingClient;
+    const folder = this.pendingDirName;
+    if (!client || folder === null) throw new TelegramStateError(telegramCodeFirst);
+    const trimmed = code.trim();
+    if (trimmed === '') throw new TypeError('code required');
+    if (this.authStates.get(folder) === waitCode) {
+      await client.send({ '@type': 'checkAuthenticationCode', code: trimmed });
+      await this.waitAuthAny([waitPassword, waitReady, waitRegistration], folder);
+    }
+    let state = this.authStates.get(folder) ?? '';
+    if (state === waitRegistration) throw new TelegramStateError(telegramNumberNotRegistered);
+    if (state === waitPassword) {
+      // Tested for blanks, sent as typed: a password may begin or end with a space.
+      const password = options.password ?? '';
+      if (password.trim() === '') return passwordRequiredResult;
+      await client.send({ '@type': 'checkAuthenticationPassword', password });
+      await this.waitAuthState(folder);
+      state = this.authStates.get(folder) ?? '';
+    }
+    if (state === waitReady) return { step: 'ready', account: await this.finalizeReadyPending(client) };
+    throw new TelegramStateError(`登录未完成（${state}）`);
+  }
+
+  async checkPassword(password: string): Promise<OnDeviceTelegramAccount> {
+    const result = await this.checkCode('-', { password });
+    if (result.account) return result.account;
+    throw new TelegramStateError(telegramPasswordIncomplete);
+  }
+
+  /** Starts a sign-in by QR code and gives the first link; renewed links come on `qrLinks`. */
+  async startQrLogin(): Promise<string> {
+    this.lastQrLink = null;
+    const { folder, client } = await this.startPending(null);
+    const state = await this.waitAuthAny([waitPhoneNumber, waitOtherDevice, waitReady], folder);
+    if (state !== waitOtherDevice) {
+      await client.send({ '@type': 'requestQrCodeAuthentication', other_user_ids: [] });
+      await this.waitAuthAny([waitOtherDevice], folder);
+    }
+    const link = this.lastQrLink;
+    if (link === null || link === '') throw new TelegramStateError(telegramNoQrLink);
+    return link;
+  }
+
+  async waitQrLogin(): Promise<OnDeviceTelegramLoginResult> {
+    const client = this.pendingClient;
+    const folder = this.pendingDirName;
+    if (!client || folder === null) throw new TelegramStateError(telegramQrLoginFirst);
+    const state = await this.waitAuthAny([waitReady, waitPassword], folder, qrConfirmWaitMs);
+    if (state === waitPassword) return passwordRequiredResult;
+    if (!this.qrConfirmationEvents.isClosed) this.qrConfirmationEvents.add();
+    return { step: 'ready', account: await this.finalizeReadyPending(client) };
+  }
+
+  private async waitAuthState(sessionKey: string, timeoutMs = authWaitMs): Promise<void> {
+    await this.waitAuthAny([waitReady], sessionKey, timeoutMs, waitReady);
+  }
+
+  private async finalizeReadyPending(pending: TdJsonClient): Promise<OnDeviceTelegramAccount> {
+    const me = await pending.send({ '@type': 'getMe' });
+    const rawId = tdId(me.id);
+    const userId = rawId === null ? '' : String(rawId);
+    if (userId === '') throw new TelegramStateError(telegramNoOwnUser);
+    const username = userNameOf(me);
+    const display = displayNameOf(me);
+    const phone = this.pendingPhone ?? '';
+    const oldName = this.pendingDirName ?? '';
+    let avatar = await this.downloadOwnAvatar(pending, me);
+    await pending.stop();
+    this.pendingClient = null;
+    const newName = OnDeviceTelegramAccount.databaseDirNameFor(userId);
+    const tdlib = platform().tdlib;
+    if (newName !== oldName && oldName !== '' && (await tdlib.folders.exists(oldName))) {
+      if (await tdlib.folders.exists(newName)) await tdlib.folders.delete(newName);
+      await tdlib.folders.move(oldName, newName);
+    }
+    avatar = remapTdlibDirInPath(avatar, oldName, newName);
+    if (!(await telegramAvatarFileExists(avatar))) avatar = null;
+    const client = await this.createService(newName, userId);
+    this.clients.set(userId, client);
+    await this.waitAuthState(userId, newClientWaitMs);
+    if (avatar === null) {
+      try {
+        avatar = await this.downloadOwnAvatar(client, await client.send({ '@type': 'getMe' }));
+      } catch {
+        avatar = null;
+      }
+    }
+    const durable = await this.resolveDurableAvatar(avatar, userId);
+    const account = new OnDeviceTelegramAccount({
+      id: userId,
+      phone,
+      databaseDirName: newName,
+      username,
+      displayName: display === '' ? null : display,
+      avatarPath: durable,
+      loggedIn: true,
+    });
+    await this.accountStore.upsert(account);
+    this.notifyAccountsChanged();
+    this.pendingDirName = null;
+    this.pendingPhone = null;
+    await this.attachEngine(account);
+    if (!(await telegramAvatarFileExists(account.avatarPath)))
+      void this.retryInitialOwnAvatar(client, account);
+    this.scheduleDelayedSyncs(userId);
+    return account;
+  }
+
+  private async retryInitialOwnAvatar(client: TdJsonClient, account: OnDeviceTelegramAccount): Promise<void> {
+    let current = account;
+    for (const ms of ownAvatarRetryMs) {
+      await new Promise<void>((resolve) => this.later(ms, resolve));
+      if (this.clients.get(account.id) !== client) return;
+      current = await this.refreshOwnProfile(client, current);
+      if (await telegramAvatarFileExists(current.avatarPath)) return;
+    }
+  }
+
+  // --- message updates, file transfers and sender profiles ---
+
+  private readonly fileTransferEvents = new BroadcastStream<TelegramFileTransfer>();
+  private readonly fileTransferSubscriptions = new Map<string, Unsubscribe>();
+
+  private followFileTransfers(accountId: string, engine: OnDeviceTelegramDialogEngine): void {
+    this.fileTransferSubscriptions.get(accountId)?.();
+    this.fileTransferSubscriptions.set(
+      accountId,
+      engine.transfers.events.subscribe((transfer) => {
+        if (!this.fileTransferEvents.isClosed) this.fileTransferEvents.add(transfer);
+      }),
+    );
+  }
+
+  /** The engine of a Telegram room id's account, with the room id in its canonical form. */
+  private roomEngine(roomId: string): { engine: OnDeviceTelegramDialogEngine; roomId: string } | null {
+    const parts = TelegramRoomIds.tryParse(roomId.trim());
+    const engine = parts ? this.engines.get(parts.accountId) : undefined;
+    return parts && engine ? { engine, roomId: TelegramRoomIds.build(parts.accountId, parts.chatId) } : null;
+  }
+
+  /** Listens to one room's updates on its account's running engine; nothing for another id or no engine. */
+  addMessageListener(roomId: string, listener: TelegramMessageListener): void {
+    const room = this.roomEngine(roomId);
+    room?.engine.addMessageListener(room.roomId, listener);
+  }
+
+  removeMessageListener(roomId: string, listener: TelegramMessageListener): void {
+    const room = this.roomEngine(roomId);
+    room?.engine.removeMessageListener(room.roomId, listener);
+  }
+
+  /** One value per change of any file of any running account; no replay. */
+  get fileTransfers(): Subscribable<TelegramFileTransfer> {
+    return this.fileTransferEvents;
+  }
+
+  watchFileTransfers(): Subscribable<TelegramFileTransfer> {
+    return this.fileTransferEvents;
+  }
+
+  /**
+   * After the stored sessions are restored, has the account's engine publish the sender's profile,
+   * loading the user when unknown; no engine or a sender id that is no integer: nothing. Never fails.
+   */
+  async ensureSenderProfile(accountId: string, senderId: string): Promise<void> {
+    try {
+      await this.ensureSessionsRestored();
+    } catch {
+      // A failed read of the stored accounts still leaves the running engines.
+    }
+    await this.engines.get(accountId)?.transfers.ensureSenderProfile(senderId);
+  }
+
+  // --- history and sending ---
+
+  /** Empty for an id that does not parse; "Telegram account " + id + " is not ready for history" without an engine. */
+  async loadHistory(roomId: string, fromMessageId: number, limit: number): Promise<ChatMessage[]> {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts) return [];
+    const engine = this.engineOf(parts.accountId);
+    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not ready for history`);
+    return engine.history.loadHistory(parts.chatId, fromMessageId, limit);
+  }
+
+  async sendTextMessage(
+    roomId: string,
+    text: string,
+    options: { replyToMessageId?: number | null; mentions?: readonly ChatTextMention[] } = {},
+  ): Promise<ChatMessage> {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts) throw new Error(`Not a Telegram room: ${roomId}`);
+    const engine = this.engineOf(parts.accountId);
+    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not logged in`);
+    return engine.sending.sendText(parts.chatId, text, options.mentions ?? [], options.replyToMessageId);
+  }
+
+  async sendVoice(send: {
+    readonly roomId: string;
+    readonly localPath: string;
+    readonly durationMs: number;
+    readonly waveform?: readonly number[];
+    readonly replyToMessageId?: number | null;
+  }): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendVoice(chatId, {
+      path: send.localPath,
+      durationSeconds: sendSeconds(send.durationMs, maxVoiceSeconds),
+      waveform: send.waveform ?? [],
+      replyToMessageId: send.replyToMessageId,
+    });
+  }
+
+  async sendPhoto(send: TelegramMediaSend): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendPhoto(chatId, mediaSendOf(send));
+  }
+
+  async sendAnimation(send: TelegramMediaSend): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendAnimation(chatId, mediaSendOf(send));
+  }
+
+  async sendVideo(
+    send: TelegramMediaSend & {
+      readonly durationMs: number;
+      readonly thumbnailPath?: string | null;
+      readonly thumbnailWidth?: number | null;
+      readonly thumbnailHeight?: number | null;
+    },
+  ): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(send.roomId);
+    return engine.sending.sendVideo(chatId, {
+      ...mediaSendOf(send),
+      durationSeconds: sendSeconds(send.durationMs, maxVideoSeconds),
+      thumbnailPath: send.thumbnailPath,
+      thumbnailWidth: send.thumbnailWidth,
+      thumbnailHeight: send.thumbnailHeight,
+    });
+  }
+
+  async sendPhotoAlbum(
+    caption: string,
+    localPaths: readonly string[],
+    roomId: string,
+  ): Promise<ChatMessage[]> {
+    const { engine, chatId } = this.sendingEngine(roomId);
+    return engine.sending.sendPhotoAlbum(chatId, localPaths, caption);
+  }
+
+  async sendDocument(localPath: string, roomId: string, caption = ''): Promise<ChatMessage> {
+    const { engine, chatId } = this.sendingEngine(roomId);
+    return engine.sending.sendDocument(chatId, localPath, caption);
+  }
+
+  async sendDocumentAlbum(
+    caption: string,
+    localPaths: readonly string[],
+    roomId: string,
+  ): Promise<ChatMessage[]> {
+    const { engine, chatId } = this.sendingEngine(roomId);
+    return engine.sending.sendDocumentAlbum(chatId, localPaths, caption);
+  }
+
+  /** Asks the account's own client, engine or not; false without one or on any failure. */
+  async isPremiumAccount(accountId: string): Promise<boolean> {
+    const client = this.clients.get(accountId);
+    if (!client) return false;
+    try {
+      return (await client.send({ '@type': 'getMe' })).is_premium === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The engine a media send goes to: "Invalid Telegram room"; "Telegram account is not logged in". */
+  private sendingEngine(roomId: string): { engine: OnDeviceTelegramDialogEngine; chatId: number } {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    if (!parts) throw new Error('Invalid Telegram room');
+    const engine = this.engineOf(parts.accountId);
+    if (!engine) throw new Error('Telegram account is not logged in');
+    return { engine, chatId: parts.chatId };
+  }
+
+  // --- message and chat operations ---
+
+  /** The engine, chat id and account of a room id; null when the id does not parse. */
+  private operationTarget(roomId: string): {
+    readonly accountId: string;
+    readonly chatId: number;
+    readonly engine: OnDeviceTelegramDialogEngine | undefined;
+  } | null {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    return parts && { ...parts, engine: this.engines.get(parts.accountId) };
+  }
+
+  /** As `operationTarget`, with the TDLib message id of a "tgmsg:" id. */
+  private messageTarget(roomId: string, messageId: string) {
+    const target = this.operationTarget(roomId);
+    const tdMessageId = tryParseTdMessageId(messageId);
+    return target && tdMessageId !== null ? { ...target, messageId: tdMessageId } : null;
+  }
+
+  async editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid Telegram message');
+    if (!target.engine) throw new Error(`Telegram account ${target.accountId} is not logged in`);
+    return target.engine.messageOperations.editText(target.chatId, target.messageId, text);
+  }
+
+  async deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid message');
+    await target.engine?.messageOperations.deleteMessage(target.chatId, target.messageId, revoke);
+  }
+
+  async resendMessage(messageId: string, roomId: string): Promise<ChatMessage> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid Telegram message');
+    if (!target.engine) throw new Error('Telegram account is not logged in');
+    return target.engine.messageOperations.resendMessage(target.chatId, target.messageId);
+  }
+
+  async addReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid message');
+    if (!target.engine) throw new Error('Telegram engine not ready');
+    await target.engine.messageOperations.addReaction(target.chatId, target.messageId, key);
+  }
+
+  async removeReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid message');
+    if (!target.engine) throw new Error('Telegram engine not ready');
+    await target.engine.messageOperations.removeReaction(target.chatId, target.messageId, key);
+  }
+
+  async pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void> {
+    const target = this.messageTarget(roomId, messageId);
+    if (!target) throw new Error('Invalid Telegram message');
+    if (!target.engine) throw new Error('Telegram account is not logged in');
+    await target.engine.messageOperations.pinMessage(target.chatId, target.messageId, pinned);
+  }
+
+  async listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
+    const target = this.operationTarget(roomId);
+    return (await target?.engine?.messageOperations.listPinnedMessages(target.chatId)) ?? [];
+  }
+
+  async markRoomRead(roomId: string): Promise<void> {
+    const target = this.operationTarget(roomId);
+    await target?.engine?.messageOperations.markChatRead(target.chatId);
+  }
+
+  async searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]> {
+    const target = this.operationTarget(roomId);
+    return (await target?.engine?.messageOperations.searchChatMessages(target.chatId, query, filter)) ?? [];
+  }
+
+  /** Kept under the room id as given; a listener that takes nothing is called all the same. */
+  addPinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
+    this.operationTarget(roomId)?.engine?.addPinnedMessageListener(roomId, listener);
+  }
+
+  removePinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
+    this.operationTarget(roomId)?.engine?.removePinnedMessageListener(roomId, listener);
+  }
+
+  /** The engine of a room whose chat is changed as a whole; "Invalid Telegram room", "… is not logged in". */
+  private chatTarget(roomId: string): {
+    readonly chatId: number;
+    readonly engine: OnDeviceTelegramDialogEngine;
+  } {
+    const target = this.operationTarget(roomId);
+    if (!target) throw new Error('Invalid Telegram room');
+    if (!target.engine) throw new Error(`Telegram account ${target.accountId} is not logged in`);
+    return { chatId: target.chatId, engine: target.engine };
+  }
+
+  async setChatMuted(roomId: string, muted: boolean): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.setChatMuted(chatId, muted);
+    this.publishSnapshots();
+  }
+
+  async setChatPinned(roomId: string, pinned: boolean): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.setChatPinned(chatId, pinned);
+    this.publishSnapshots();
+  }
+
+  async deleteChatFromList(roomId: string): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.deleteChatFromList(chatId);
+    this.publishSnapshots();
+  }
+
+  /** The list follows with the engine's next snapshot. */
+  async leaveChat(roomId: string): Promise<void> {
+    const { engine, chatId } = this.chatTarget(roomId);
+    await engine.chatOperations.leaveChat(chatId);
+  }
+
+  /** "Telegram account <id> is not logged in", "群组名称不能为空", "createNewBasicGroupChat returned no chat id". */
+  async createBasicGroup(accountId: string, title: string, userIds: readonly number[]): Promise<ChatRoom> {
+    const engine = this.engines.get(accountId);
+    if (!engine) throw new Error(`Telegram account ${accountId} is not logged in`);
+    const room = await engine.chatOperations.createBasicGroup(title, userIds);
+    this.publishSnapshots();
+    return room;
+  }
+
+  async openContact(contactRoomId: string): Promise<ChatRoom> {
+    const parts = TelegramRoomIds.tryParseContact(contactRoomId);
+    if (!parts) throw new Error('Not a Telegram contact');
+    const engine = this.engines.get(parts.accountId);
+    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not logged in`);
+    const room = await engine.chatOperations.openContact(parts.userId);
+    this.publishSnapshots();
+    return room;
+  }
+
+  async loadMoreChats(accountId: string | null): Promise<void> {
+    const engines = accountId === null ? this.runningEngines() : [this.engines.get(accountId)];
+    await Promise.all(engines.map((engine) => engine?.chatOperations.loadMoreChats()));
+  }
+
+  /** "Owner", "Admin" or null; null without an engine once the stored sessions were restored. */
+  async memberRole(accountId: string, chatId: number, userId: number): Promise<'Owner' | 'Admin' | null> {
+    await this.ensureSessionsRestored().catch(() => undefined);
+    return (await this.engines.get(accountId)?.chatOperations.memberRole(chatId, userId)) ?? null;
+  }
+
+  async canPostMessages(roomId: string): Promise<boolean> {
+    await this.ensureSessionsRestored().catch(() => undefined);
+    const target = this.operationTarget(roomId);
+    return (await target?.engine?.chatOperations.canPostMessages(target.chatId)) ?? true;
+  }
+
+  isChatSuppressed(accountId: string, chatId: number): boolean {
+    return this.engines.get(accountId)?.isChatSuppressed(chatId) ?? false;
+  }
+
+  // --- media downloads, local files, search and folders ---
+
+  /** The engine and TDLib ids of a "tgmsg:" id in a Telegram room; null when either does not parse or no engine runs. */
+  private mediaTarget(
+    messageId: string,
+    roomId: string,
+  ): { engine: OnDeviceTelegramDialogEngine; chatId: number; messageId: number } | null {
+    const parts = TelegramRoomIds.tryParse(roomId);
+    const tdMessageId = tryParseTdMessageId(messageId);
+    if (!parts || tdMessageId === null) return null;
+    const engine = this.engines.get(parts.accountId);
+    return engine ? { engine, chatId: parts.chatId, messageId: tdMessageId } : null;
+  }
+
+  /** Starts the message's media while its bubble shows; bad ids or no engine: nothing. Never fails. */
+  async ensureMessageMedia(messageId: string, roomId: string): Promise<void> {
+    const target = this.mediaTarget(messageId, roomId);
+    if (target) await target.engine.downloads.ensureMessageMedia(target.chatId, target.messageId);
+  }
+
+  /** Stops the message's media downloads once its bubble is gone; bad ids or no engine: nothing. */
+  async cancelMessageMedia(messageId: string, roomId: string): Promise<void> {
+    const target = this.mediaTarget(messageId, roomId);
+    if (target) await target.engine.downloads.cancelMessageMedia(target.messageId);
+  }
+
+  /** The photo message with its largest size downloaded (or not yet, after 45 s); null for bad ids, no engine or no photo. */
+  async downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    const target = this.mediaTarget(messageId, roomId);
+    return target ? target.engine.downloads.downloadPhotoMessage(target.chatId, target.messageId) : null;
+  }
+
+  /** The video message with its video downloaded (or not yet, after 45 s); null for bad ids, no engine or no video. */
+  async downloadVideoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    const target = this.mediaTarget(messageId, roomId);
+    return target ? target.engine.downloads.downloadVideoMessage(target.chatId, target.messageId) : null;
+  }
+
+  /**
+   * Moves the account's own avatar into the app's avatar folder first, so it outlives TDLib's cache, then
+   * empties that cache when the account runs. A failure of the cache step reaches the caller.
+   */
+  async clearLocalDownloadedFiles(accountId: string): Promise<void> {
+    const account = (await this.accountStore.list()).find((stored) => stored.id === accountId);
+    if (account) {
+      const durable = await this.resolveDurableAvatar(account.avatarPath, account.id);
+      if (durable !== null && durable !== account.avatarPath) {
+        await this.accountStore.upsert(account.copyWith({ avatarPath: durable }));
+        this.notifyAccountsChanged();
+      }
+    }
+    await this.engines.get(accountId)?.downloads.clearLocalDownloadedFiles();
+  }
+
+  /** Searches one account's engine (every engine without an id), then publishes the snapshots. Never fails. */
+  async searchChats(accountId: string | null, query: string): Promise<void> {
+    if (accountId === null) {
+      await Promise.all([...this.engines.values()].map((engine) => engine.search.search(query)));
+    } else {
+      await this.engines.get(accountId)?.search.search(query);
+    }
+    this.publishSnapshots();
+  }
+
+  /** Chat ids found by the last search of the account; all accounts' merged without an id; empty without an engine. */
+  lastSearchChatIds(accountId: string | null): ReadonlySet<number> {
+    return this.searchHits(accountId, (engine) => engine.searchHitChatIds);
+  }
+
+  lastSearchUserIds(accountId: string | null): ReadonlySet<number> {
+    return this.searchHits(accountId, (engine) => engine.searchHitUserIds);
+  }
+
+  private searchHits(
+    accountId: string | null,
+    hits: (engine: OnDeviceTelegramDialogEngine) => ReadonlySet<number>,
+  ): ReadonlySet<number> {
+    const engines = accountId === null ? [...this.engines.values()] : [this.engines.get(accountId)];
+    const merged = new Set<number>();
+    for (const engine of engines) if (engine) for (const id of hits(engine)) merged.add(id);
+    return merged;
+  }
+
+  /** Deletes a custom folder; "Telegram account " + id + " is not logged in" without an engine. */
+  async deleteChatFolder(accountId: string, folderId: number): Promise<void> {
+    await this.folderEngine(accountId).search.deleteChatFolder(folderId);
+    this.publishSnapshots();
+  }
+
+  /** Adds chats to a custom folder; "Telegram account " + id + " is not logged in" without an engine. */
+  async addChatsToFolder(accountId: string, chatIds: readonly number[], folderId: number): Promise<void> {
+    await this.folderEngine(accountId).search.addChatsToFolder(chatIds, folderId);
+    this.publishSnapshots();
+  }
+
+  /** Orders the custom folders as given; "Telegram account " + id + " is not logged in" without an engine. */
+  async reorderChatFolders(accountId: string, folderIds: readonly number[]): Promise<void> {
+    await this.folderEngine(accountId).search.reorderChatFolders(folderIds);
+    this.publishSnapshots();
+  }
+
+  private folderEngine(accountId: string): OnDeviceTelegramDialogEngine {
+    const engine = this.engines.get(accountId);
+    if (!engine) throw new TelegramStateError(`Telegram account ${accountId} is not logged in`);
+    return engine;
+  }
+}
+
+function mediaSendOf(send: TelegramMediaSend) {
+  return {
+    path: send.localPath,
+    caption: send.caption ?? '',
+    width: send.width,
+    height: send.height,
+    replyToMessageId: send.replyToMessageId,
+  };
+}

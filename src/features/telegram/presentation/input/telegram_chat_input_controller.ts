@@ -1,0 +1,194 @@
+import type { ReactNode } from 'react';
+import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { ChatTextMention } from '../../../chat/domain/entities/message/chat_text_mention';
+import type { MessageReplyPreview } from '../../../chat/domain/entities/message/message_reply_preview';
+import type { ChatImageSendRequest } from '../../../chat/presentation/widgets/image_send/chat_image_send_request';
+
+/** A finished voice note as the composer hands it to the room. The composer never passes `bytes`. */
+export interface ComposerVoiceNote {
+  readonly filePath: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly durationMs: number;
+  readonly amplitudeSamples: readonly number[];
+  readonly bytes?: Uint8Array;
+}
+
+/** The inputs the room screen gives its composer; the composer never changes them. */
+export interface TelegramChatInputProps {
+  /** False (or a failure) when the text was neither queued nor sent: the composer takes it back. */
+  readonly onSend: (
+    text: string,
+    options: { readonly inReplyToEventId?: string; readonly mentions: readonly ChatTextMention[] },
+  ) => void | boolean | Promise<void | boolean>;
+  readonly room: ChatRoom;
+  readonly controller: TelegramChatInputController;
+  readonly replyPreview?: MessageReplyPreview | null;
+  readonly onClearQuote: () => void;
+  readonly onOpenPeerProfile: () => void;
+  readonly onOpenChatHistory: () => void;
+  readonly onOpenShowcaseShelf?: () => void;
+  readonly onPickImage: () => Promise<void>;
+  readonly onCaptureImage: () => Promise<void>;
+  readonly onPickFile: () => Promise<void>;
+  readonly onPastedImages: (request: ChatImageSendRequest) => void;
+  readonly onSendVoice: (note: ComposerVoiceNote) => Promise<void>;
+  readonly aboveInput?: ReactNode;
+}
+
+/** What an attached composer binds into its controller. */
+export interface TelegramChatInputBinding {
+  readonly closePanels: () => void;
+  readonly restoreKeyboard: () => void;
+  readonly insertMention: (mention: ChatTextMention) => void;
+  readonly insertPlainText: (text: string) => void;
+  readonly readPlainText: () => string;
+  readonly setPlainText: (text: string) => void;
+}
+
+/**
+ * The room screen's handle on its composer. It outlives composers: one attaches, detaches, another
+ * attaches. Without an attached composer every operation is a no-op and every value is at its start.
+ * Listeners hear a change only when a published value really changed.
+ */
+export class TelegramChatInputController {
+  private binding: TelegramChatInputBinding | null = null;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private closeAnimated = true;
+  private open = false;
+  private textFocus = false;
+  private mentionPickerOpen = false;
+  private accessory = 0;
+  private extra = 0;
+  private version = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** A number that changes with every notification, for `useSyncExternalStore`. */
+  readonly snapshot = (): number => this.version;
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get hasTextFocus(): boolean {
+    return this.textFocus;
+  }
+
+  get isMentionPickerOpen(): boolean {
+    return this.mentionPickerOpen;
+  }
+
+  get accessoryInset(): number {
+    return this.accessory;
+  }
+
+  get composerExtraInset(): number {
+    return this.extra;
+  }
+
+  get isAttached(): boolean {
+    return this.binding !== null;
+  }
+
+  get plainText(): string {
+    return this.binding?.readPlainText() ?? '';
+  }
+
+  setPlainText(text: string): void {
+    this.binding?.setPlainText(text);
+  }
+
+  insertPlainText(text: string): void {
+    this.binding?.insertPlainText(text);
+  }
+
+  insertMentionAtCursor(mention: ChatTextMention): void {
+    this.binding?.insertMention(mention);
+  }
+
+  restoreKeyboard(): void {
+    this.binding?.restoreKeyboard();
+  }
+
+  /** Closes the composer's panels; `animated` is kept for the next real close. */
+  close(options: { readonly animated?: boolean } = {}): void {
+    this.closeAnimated = options.animated ?? true;
+    this.binding?.closePanels();
+  }
+
+  /** Answers how the current close should run and resets it to animated. */
+  takeCloseAnimated(): boolean {
+    const animated = this.closeAnimated;
+    this.closeAnimated = true;
+    return animated;
+  }
+
+  dispose(): void {
+    this.binding = null;
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // The setters below are the composer's own.
+
+  attach(binding: TelegramChatInputBinding): void {
+    if (this.disposed) return;
+    this.binding = binding;
+  }
+
+  /** Drops the binding and brings every published value back to its start, notifying each change. */
+  detach(binding?: TelegramChatInputBinding): void {
+    if (binding && this.binding !== binding) return;
+    this.binding = null;
+    this.setOpen(false);
+    this.setTextFocus(false);
+    this.setMentionPickerOpen(false);
+    this.setAccessoryInset(0);
+    this.setComposerExtraInset(0);
+  }
+
+  setOpen(value: boolean): void {
+    if (this.open === value) return;
+    this.open = value;
+    this.notify();
+  }
+
+  setTextFocus(value: boolean): void {
+    if (this.textFocus === value) return;
+    this.textFocus = value;
+    this.notify();
+  }
+
+  setMentionPickerOpen(value: boolean): void {
+    if (this.mentionPickerOpen === value) return;
+    this.mentionPickerOpen = value;
+    this.notify();
+  }
+
+  setAccessoryInset(value: number): void {
+    if (this.accessory === value) return;
+    this.accessory = value;
+    this.notify();
+  }
+
+  setComposerExtraInset(value: number): void {
+    if (this.extra === value) return;
+    this.extra = value;
+    this.notify();
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,159 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { read } from '../../../../core/di/provider';
+import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { localeProvider } from '../../../../core/i18n/locale_providers';
+import type { PlatformLocale } from '../../../../core/platform/device/platform_locale';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
+import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
+import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
+import {
+  consentReminders,
+  noticeLines,
+  statementFor,
+  statementLanguageOf,
+  type StatementLanguage,
+} from './telegram_unofficial_statements';
+import styles from './telegram_unofficial_notice.module.css';
+
+/** The reminder a host shows when a sign-in or bind step is tried before the statement was ticked. */
+export function telegramUnofficialRequired(locale: Pick<PlatformLocale, 'languageCode'>): string {
+  return consentReminders[statementLanguageOf(locale)];
+}
+
+function useStatementLanguage(): StatementLanguage {
+  return statementLanguageOf(useAtomValue(localeProvider).locale);
+}
+
+/**
+ * The consent line: a box and the statement's name as a link. The box can only be ticked once the
+ * statement came back confirmed from its page; the host owns the accepted flag.
+ */
+export function TelegramUnofficialNotice({
+  accepted,
+  onChanged,
+  onDevice,
+}: {
+  readonly accepted: boolean;
+  readonly onChanged: (accepted: boolean) => void;
+  /** The on-device statement (true) or the short one of the server-side bind (false). */
+  readonly onDevice: boolean;
+}) {
+  const line = noticeLines[useStatementLanguage()];
+  const [wasRead, setWasRead] = useState(false);
+  const mounted = useMountedRef();
+
+  const openDetail = async () => {
+    const confirmed = await showTelegramUnofficialDetailPage(onDevice);
+    // Confirming only unlocks the box: the user ticks it afterwards.
+    if (mounted.current && confirmed === true) setWasRead(true);
+  };
+  const onCheck = (value: boolean | null | undefined) => {
+    const next = value ?? false;
+    if (!next) onChanged(false);
+    else if (wasRead) onChanged(true);
+    else void openDetail();
+  };
+
+  return (
+    <div className={styles['notice']} data-testid="telegram-unofficial-notice">
+      <input
+        type="checkbox"
+        className={styles['box']}
+        checked={accepted}
+        aria-label={`${line.leadIn}${line.link}`}
+        onChange={(e) => onCheck(e.target.checked)}
+      />
+      <span className={styles['text']}>
+        {line.leadIn}
+        <button type="button" className={styles['link']} onClick={() => void openDetail()}>
+          {line.link}
+        </button>
+      </span>
+    </div>
+  );
+}
+
+const exitMs = 280;
+
+/** Opens the statement full screen over everything; true when confirmed, null when left by back. */
+export function showTelegramUnofficialDetailPage(onDevice: boolean): Promise<boolean | null> {
+  if (!read(overlayControllerProvider).hasHost) return Promise.resolve(null);
+  const route = new OverlayRoute<boolean>(exitMs, null, 'opaquePage');
+  route.show(<TelegramUnofficialDetailPage route={route} onDevice={onDevice} />);
+  return route.result;
+}
+
+/** How close to the end (in px) counts as having read to the end. */
+export const statementEndSlackPx = 24;
+
+/** Whether a scroll view with this greatest and current offset shows the end of its text. */
+export function statementAtEnd(maxOffset: number, offset: number): boolean {
+  return maxOffset <= statementEndSlackPx || offset >= maxOffset - statementEndSlackPx;
+}
+
+export function TelegramUnofficialDetailPage({
+  route,
+  onDevice,
+}: {
+  readonly route: OverlayRoute<boolean>;
+  readonly onDevice: boolean;
+}) {
+  const statement = statementFor(useStatementLanguage(), onDevice);
+  const closing = useRouteClosing(route);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [atEnd, setAtEnd] = useState(false);
+
+  const onScroll = () => {
+    const view = scroller.current;
+    if (!view) return;
+    setAtEnd(statementAtEnd(view.scrollHeight - view.clientHeight, view.scrollTop));
+  };
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => {
+      if (live) onScroll();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <div
+      className={styles['page']}
+      data-closing={closing || undefined}
+      data-testid="telegram-unofficial-page"
+      role="dialog"
+      aria-label={statement.title}
+    >
+      <header className={styles['bar']}>
+        <button type="button" className={styles['back']} aria-label="Back" onClick={() => route.pop()}>
+          <BackChevronGlyph size={22} />
+        </button>
+        <h1 className={styles['title']}>{statement.title}</h1>
+        <span className={styles['barEnd']} />
+      </header>
+      <div
+        ref={scroller}
+        className={styles['body']}
+        onScroll={onScroll}
+        data-testid="telegram-unofficial-text"
+      >
+        {statement.sections.map((section) => (
+          <section key={section.heading} className={styles['section']}>
+            <h2 className={styles['heading']}>{section.heading}</h2>
+            <p className={styles['paragraph']}>{section.body}</p>
+          </section>
+        ))}
+      </div>
+      <footer className={styles['footer']}>
+        {!atEnd && <div className={styles['hint']}>{statement.hint}</div>}
+        <button type="button" className={styles['confirm']} disabled={!atEnd} onClick={() => route.pop(true)}>
+          {statement.confirmLabel}
+        </button>
+      </footer>
+    </div>
+  );
+}
