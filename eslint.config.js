@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from './eslint/feature_boundaries.js';
 
 // Layer rules. Imports are relative, so each rule matches the import text by regex. A file takes the
 // options of the last entry that matches it, so every entry lists all the restrictions of its folder.
@@ -132,4 +133,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...layerRules,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { kelvo: boundaries },
+    rules: { 'kelvo/feature-boundaries': 'error' },
+  },
 );

@@ -1,10 +1,12 @@
 // The product's import graph, read from the source text (every import is relative).
 //
-//   node scripts/import_graph.mjs            folder circles and imports across feature boundaries
-//   node scripts/import_graph.mjs --check    exits 1 on a circle between folders
+//   node scripts/import_graph.mjs                    circles between folders, imports across areas
+//   node scripts/import_graph.mjs --check            fails on a circle or an upward chat/ import
+//                                                    that eslint/*.json does not hold, or holds no more
+//   node scripts/import_graph.mjs --write-baselines  writes those lists as they are
 //
-// A folder is the directory a module sits in; a circle is a set of folders that import each other round.
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+// A circle between folders is a set of modules, in more than one folder, that import each other round.
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -133,33 +135,89 @@ export function areaOf(path) {
   return parts[1];
 }
 
-function main() {
-  const folders = folderGraph();
-  const found = circles([...folders.keys()], (v) => [...(folders.get(v)?.keys() ?? [])]);
-  const check = process.argv.includes('--check');
-  for (const set of found) {
-    console.log(`circle: ${set.join(' ⇄ ')}`);
-    if (!check) {
-      const members = new Set(set);
-      for (const from of set)
-        for (const [to, via] of folders.get(from))
-          if (members.has(to)) console.log(`    ${via[0]}${via.length > 1 ? ` (+${via.length - 1})` : ''}`);
+/** Module circles that span more than one folder: each a sorted list of product paths. */
+export function folderCircles(srcDir = join(root, 'src')) {
+  const files = listModules(srcDir).filter((f) => !/\.test\.tsx?$/.test(f));
+  const graph = moduleGraph(files);
+  const sets = circles([...graph.keys()], (v) =>
+    (graph.get(v) ?? []).map((e) => e.target).filter((t) => graph.has(t)),
+  );
+  return sets.filter((set) => new Set(set.map(dirname)).size > 1).map((set) => set.map(rel));
+}
+
+/** chat/'s imports of features built on it, as "importer → feature". */
+export function chatCallsUp(srcDir = join(root, 'src')) {
+  const files = listModules(join(srcDir, 'features/chat')).filter((f) => !/\.test\.tsx?$/.test(f));
+  const out = new Set();
+  for (const [file, targets] of moduleGraph(files)) {
+    for (const { target } of targets) {
+      const area = areaOf(rel(target));
+      if (area.startsWith('features/') && area !== 'features/chat' && area !== 'features/auth')
+        out.add(`${rel(file).replace(/^src\//, '')} → ${area.slice('features/'.length)}`);
     }
   }
-  if (!check) {
-    const across = new Map();
-    for (const [from, via] of folders)
-      for (const [to, lines] of via) {
-        const a = areaOf(from);
-        const b = areaOf(to);
-        if (a === b) continue;
-        const key = `${a} → ${b}`;
-        across.set(key, (across.get(key) ?? 0) + lines.length);
-      }
-    for (const [key, count] of [...across].sort((x, y) => y[1] - x[1])) console.log(`${count}\t${key}`);
+  return [...out].sort();
+}
+
+const circlesFile = join(root, 'eslint/folder_circles.json');
+const callsUpFile = join(root, 'eslint/chat_calls_up.json');
+
+function writeBaselines() {
+  const found = folderCircles();
+  writeFileSync(circlesFile, `${JSON.stringify(found, null, 2)}\n`);
+  const calls = chatCallsUp();
+  writeFileSync(callsUpFile, `${JSON.stringify(calls, null, 2)}\n`);
+  console.log(`${found.length} folder circle(s), ${calls.length} chat/ import(s) upward written`);
+}
+
+/** Fails on a circle the baseline does not hold, and on baseline entries that are gone. */
+function checkBaselines() {
+  const known = JSON.parse(readFileSync(circlesFile, 'utf8'));
+  const knownOf = new Map();
+  known.forEach((set, i) => set.forEach((m) => knownOf.set(m, i)));
+  const faults = [];
+  const stillInCircles = new Set();
+  for (const set of folderCircles()) {
+    set.forEach((m) => stillInCircles.add(m));
+    const homes = new Set(set.map((m) => knownOf.get(m)));
+    if (homes.size !== 1 || homes.has(undefined))
+      faults.push(`a new import circle between folders:\n  ${set.join('\n  ')}`);
   }
-  console.log(`${found.length} folder circle(s)`);
-  if (check && found.length > 0) process.exit(1);
+  const gone = [...knownOf.keys()].filter((m) => !stillInCircles.has(m));
+  if (gone.length)
+    faults.push(
+      `no longer in a circle, take out of eslint/folder_circles.json (npm run graph:baselines):\n  ${gone.join('\n  ')}`,
+    );
+  const calls = new Set(chatCallsUp());
+  const listed = JSON.parse(readFileSync(callsUpFile, 'utf8'));
+  const goneCalls = listed.filter((c) => !calls.has(c));
+  if (goneCalls.length)
+    faults.push(
+      `chat/ no longer imports these, take them out of eslint/chat_calls_up.json (npm run graph:baselines):\n  ${goneCalls.join('\n  ')}`,
+    );
+  for (const fault of faults) console.error(fault);
+  console.log(
+    `${known.length} known folder circle(s) of ${knownOf.size} modules; ${listed.length} known chat/ import(s) upward`,
+  );
+  if (faults.length) process.exit(1);
+}
+
+function main() {
+  if (process.argv.includes('--write-baselines')) return writeBaselines();
+  if (process.argv.includes('--check')) return checkBaselines();
+  const folders = folderGraph();
+  for (const set of folderCircles())
+    console.log(`circle (${set.length} modules): ${[...new Set(set.map((m) => dirname(m)))].join(' ⇄ ')}`);
+  const across = new Map();
+  for (const [from, via] of folders)
+    for (const [to, lines] of via) {
+      const a = areaOf(from);
+      const b = areaOf(to);
+      if (a === b) continue;
+      const key = `${a} → ${b}`;
+      across.set(key, (across.get(key) ?? 0) + lines.length);
+    }
+  for (const [key, count] of [...across].sort((x, y) => y[1] - x[1])) console.log(`${count}\t${key}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -52,7 +52,8 @@ function fileMoves(pairs) {
   const targets = new Set();
   for (const [from, to] of moves) {
     if (targets.has(to)) throw new Error(`two files move to ${relative(root, to)}`);
-    if (existsSync(to) && !moves.has(to)) throw new Error(`${relative(root, to)} exists already (from ${relative(root, from)})`);
+    if (existsSync(to) && !moves.has(to))
+      throw new Error(`${relative(root, to)} exists already (from ${relative(root, from)})`);
     targets.add(to);
   }
   return moves;

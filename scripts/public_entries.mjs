@@ -37,7 +37,10 @@ function namesOf(braces, wholeTypeOnly) {
     const item = part.trim();
     if (!item) continue;
     const typeOnly = wholeTypeOnly || item.startsWith('type ');
-    const name = item.replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim();
+    const name = item
+      .replace(/^type\s+/, '')
+      .split(/\s+as\s+/)[0]
+      .trim();
     out.push({ name, typeOnly });
   }
   return out;
@@ -103,8 +106,14 @@ function apiModuleText(apiFile, target, entry) {
     if (/\bexport\s+default\b/.test(targetText)) lines.push(`export { default } from '${spec}';`);
     return `${lines.join('\n')}\n`;
   }
-  const values = [...entry.names].filter(([, typeOnly]) => !typeOnly).map(([n]) => n).sort();
-  const types = [...entry.names].filter(([, typeOnly]) => typeOnly).map(([n]) => n).sort();
+  const values = [...entry.names]
+    .filter(([, typeOnly]) => !typeOnly)
+    .map(([n]) => n)
+    .sort();
+  const types = [...entry.names]
+    .filter(([, typeOnly]) => typeOnly)
+    .map(([n]) => n)
+    .sort();
   if (values.length) lines.push(`export { ${values.join(', ')} } from '${spec}';`);
   if (types.length) lines.push(`export type { ${types.join(', ')} } from '${spec}';`);
   return `${lines.join('\n')}\n`;
@@ -161,7 +170,9 @@ function main() {
     );
     writeFileSync(file, out);
   }
-  console.log(`${uses.size} modules reached from outside their feature; ${written} api modules written; ${rewrites.size} files rewritten`);
+  console.log(
+    `${uses.size} modules reached from outside their feature; ${written} api modules written; ${rewrites.size} files rewritten`,
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { CrossDeviceLoginListener } from '../features/auth/presentation/widgets/cross_device_login_listener';
-import { MatrixWarmProfileRefresh } from '../features/auth/presentation/widgets/matrix_warm_profile_refresh';
-import { MatrixPushListener } from '../features/chat/presentation/widgets/listeners/matrix_push_listener';
-import { MessageNotificationListener } from '../features/chat/presentation/widgets/listeners/message_notification_listener';
+import { CrossDeviceLoginListener } from '../features/auth/api/cross_device_login_listener';
+import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profile_refresh';
+import { MatrixPushListener } from '../features/chat/api/matrix_push_listener';
+import { MessageNotificationListener } from '../features/chat/api/message_notification_listener';
 
 /** Keeps the notification listener's state across rebuilds of everything above it. */
 export const messageNotificationListenerKey = 'MessageNotificationListener';

@@ -11,11 +11,11 @@ import { LocaleStore } from '../core/i18n/locale_store';
 import type { AppPreferences } from '../core/platform/storage/preferences';
 import { AppThemeStore } from '../core/theme/app_theme_store';
 import { appThemeStoreProvider } from '../core/theme/app_theme_providers';
-import type { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstrap';
+import type { BootstrapSessionSnapshot } from '../features/auth/api/session_bootstrap';
 import {
   BootstrapSessionStateNotifier,
   bootstrapSessionStateProvider,
-} from '../features/auth/presentation/providers/bootstrap_session_providers';
+} from '../features/auth/api/bootstrap_session_providers';
 import { ChatBackgroundStore } from '../core/chat_background/chat_background_store';
 import { chatBackgroundStoreProvider } from '../core/chat_background/chat_background_providers';
 

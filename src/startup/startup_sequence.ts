@@ -3,7 +3,7 @@ import type { AppPreferences } from '../core/platform/storage/preferences';
 import { LaunchSplashConfig } from '../core/splash/launch_splash_config';
 import { debugPrint, errorText, stackText } from '../core/utils/debug_print';
 import { delay, withTimeout, withTimeoutOr } from '../core/utils/with_timeout';
-import { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_session_snapshot';
+import { BootstrapSessionSnapshot } from '../features/auth/api/bootstrap_session_snapshot';
 import { defaultStartupSteps, type StartupSteps } from './startup_steps';
 
 export const PREFERENCES_TIMEOUT_MS = 8000;

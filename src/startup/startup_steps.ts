@@ -8,7 +8,7 @@ import { platform } from '../core/platform/platform';
 import type { AppPreferences } from '../core/platform/storage/preferences';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { openPreferences, reopenPreferences } from '../core/storage/shared_preferences';
-import type { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_session_snapshot';
+import type { BootstrapSessionSnapshot } from '../features/auth/api/bootstrap_session_snapshot';
 
 /** The steps start-up runs, each the real one; tests hand in a slow or failing one where they need to. */
 export interface StartupSteps {
@@ -32,7 +32,7 @@ export interface StartupSteps {
   postLaunchSync(): Promise<void>;
 }
 
-const sessionBootstrap = () => import('../features/auth/data/session_bootstrap');
+const sessionBootstrap = () => import('../features/auth/api/session_bootstrap');
 
 export const defaultStartupSteps: StartupSteps = {
   openPreferences,

@@ -24,7 +24,7 @@ export function TelegramVoiceCallHost({ children }: { children: ReactNode }): Re
       off = null;
       if (loading || !live) return;
       loading = true;
-      import('../features/telegram/call/telegram_voice_call_root').then(
+      import('../features/telegram/api/telegram_voice_call_root').then(
         (module: LayerModule) => {
           if (live) setLayer(() => module.TelegramVoiceCallLayer);
         },

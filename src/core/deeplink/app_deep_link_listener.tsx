@@ -6,8 +6,8 @@ import { platform } from '../platform/platform';
 import { rootNavigatorKey } from '../router/root_navigator';
 import { afterNextFrame } from '../utils/after_next_frame';
 import { debugPrint, errorText } from '../utils/debug_print';
-import { authStateProvider } from '../../features/auth/presentation/providers/auth_providers';
-import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
+import { authStateProvider } from '../../features/auth/api/auth_providers';
+import { InviteLink } from '../../features/chat/api/invite_link';
 import { readMiniAppLink } from './miniapp_link_reading';
 import { whenSignInLanded } from './sign_in_landing';
 

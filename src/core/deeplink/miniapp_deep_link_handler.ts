@@ -5,18 +5,12 @@ import type { RootStore } from '../di/root_store';
 import { rootGo, rootNavigatorKey } from '../router/root_navigator';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { withTimeoutOr } from '../utils/with_timeout';
-import { authStateProvider } from '../../features/auth/presentation/providers/auth_providers';
-import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
-import {
-  goPendingInviteIfAny,
-  stashPendingInvite,
-} from '../../features/chat/presentation/providers/conversation_remarks';
-import { miniappChatConsentProvider } from '../../features/miniapp/presentation/miniapp_chat_consent';
-import {
-  openMiniApp,
-  type MiniappOpenerContext,
-} from '../../features/miniapp/presentation/providers/miniapp_provider';
-import { qorMiniappApiProvider } from '../../features/miniapp/presentation/providers/qor_miniapp_api_provider';
+import { authStateProvider } from '../../features/auth/api/auth_providers';
+import { InviteLink } from '../../features/chat/api/invite_link';
+import { goPendingInviteIfAny, stashPendingInvite } from '../../features/chat/api/conversation_remarks';
+import { miniappChatConsentProvider } from '../../features/miniapp/api/miniapp_chat_consent';
+import { openMiniApp, type MiniappOpenerContext } from '../../features/miniapp/api/miniapp_provider';
+import { qorMiniappApiProvider } from '../../features/miniapp/api/qor_miniapp_api_provider';
 import { MiniAppLinkParser, type MiniAppDeepLink } from './miniapp_deep_link';
 
 /** The last mini-app link that arrived while nobody was signed in; never stored. */

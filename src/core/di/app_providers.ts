@@ -3,47 +3,47 @@
 // sign-out and account switch; none of them is renewed with the account scope.
 import { matrixClientProviderProvider } from './matrix_providers';
 import { authRepositoryProvider, qorAuthApiProvider } from './auth_service_providers';
-import { ChatRepositoryImpl } from '../../features/chat/data/repository/chat_repository_impl';
-import { _notifyRoomsChanged } from '../../features/chat/data/repository/repository_frame';
-import { ChatGroupRepositoryImpl } from '../../features/chat/data/chat_group_repository_impl';
-import type { ChatGroupRepository } from '../../features/chat/domain/repositories/chat_group_repository';
-import { ManageChatGroupUseCase } from '../../features/chat/domain/usecases/manage_chat_group_use_case';
+import { ChatRepositoryImpl } from '../../features/chat/api/chat_repository_impl';
+import { _notifyRoomsChanged } from '../../features/chat/api/repository_frame';
+import { ChatGroupRepositoryImpl } from '../../features/chat/api/chat_group_repository_impl';
+import type { ChatGroupRepository } from '../../features/chat/api/chat_group_repository';
+import { ManageChatGroupUseCase } from '../../features/chat/api/manage_chat_group_use_case';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import { OnDeviceTelegramAccountStore } from '../../features/telegram/data/on_device_telegram_account_store';
-import type { OnDeviceTelegramAuth } from '../../features/telegram/domain/on_device_telegram_auth';
-import { LoadingTelegramAuth } from '../../features/chat/data/loading_telegram_auth';
-import { DeleteAccountUseCase } from '../../features/auth/domain/usecases/delete_account_use_case';
-import { LogoutUseCase } from '../../features/auth/domain/usecases/logout_use_case';
+import { OnDeviceTelegramAccountStore } from '../../features/telegram/api/on_device_telegram_account_store';
+import type { OnDeviceTelegramAuth } from '../../features/telegram/api/on_device_telegram_auth';
+import { LoadingTelegramAuth } from '../../features/chat/api/loading_telegram_auth';
+import { DeleteAccountUseCase } from '../../features/auth/api/delete_account_use_case';
+import { LogoutUseCase } from '../../features/auth/api/logout_use_case';
 import { appStringsProvider } from '../i18n/locale_providers';
 import { matrixMediaFilesProvider } from './media_providers';
 import { provider, read, serviceProvider } from './provider';
-import { BurnMessageUseCase } from '../../features/chat/domain/usecases/burn_message_use_case';
-import { ChooseItemOptionUseCase } from '../../features/chat/domain/usecases/choose_item_option_use_case';
-import { CreateGroupChatUseCase } from '../../features/chat/domain/usecases/create_group_chat_use_case';
-import { DeleteItemUseCase } from '../../features/chat/domain/usecases/delete_item_use_case';
-import { DeleteMessageUseCase } from '../../features/chat/domain/usecases/delete_message_use_case';
-import { EditItemUseCase } from '../../features/chat/domain/usecases/edit_item_use_case';
-import { EndPollUseCase } from '../../features/chat/domain/usecases/end_poll_use_case';
-import { GetRoomsUseCase } from '../../features/chat/domain/usecases/get_rooms_use_case';
-import { MarkRoomReadUseCase } from '../../features/chat/domain/usecases/mark_room_read_use_case';
-import { PatchTopicUseCase } from '../../features/chat/domain/usecases/patch_topic_use_case';
-import { ReplyItemUseCase } from '../../features/chat/domain/usecases/reply_item_use_case';
-import { ResolveUserUseCase } from '../../features/chat/domain/usecases/resolve_user_use_case';
-import { RetractItemChoiceUseCase } from '../../features/chat/domain/usecases/retract_item_choice_use_case';
-import { RetractPollVoteUseCase } from '../../features/chat/domain/usecases/retract_poll_vote_use_case';
-import { RetryFailedMessageUseCase } from '../../features/chat/domain/usecases/retry_failed_message_use_case';
-import { SendAppCardUseCase } from '../../features/chat/domain/usecases/send_app_card_use_case';
-import { SendImageMessageUseCase } from '../../features/chat/domain/usecases/send_image_message_use_case';
-import { SendItemUseCase } from '../../features/chat/domain/usecases/send_item_use_case';
-import { SendMessageUseCase } from '../../features/chat/domain/usecases/send_message_use_case';
-import { SendPollUseCase } from '../../features/chat/domain/usecases/send_poll_use_case';
-import { SendTopicUseCase } from '../../features/chat/domain/usecases/send_topic_use_case';
-import { SendVoiceMessageUseCase } from '../../features/chat/domain/usecases/send_voice_message_use_case';
-import { SetItemStatusUseCase } from '../../features/chat/domain/usecases/set_item_status_use_case';
-import { StartDirectChatUseCase } from '../../features/chat/domain/usecases/start_direct_chat_use_case';
-import { UploadItemMediaUseCase } from '../../features/chat/domain/usecases/upload_item_media_use_case';
-import { VotePollUseCase } from '../../features/chat/domain/usecases/vote_poll_use_case';
-import { peerBlockStoreProvider } from '../../features/chat/presentation/providers/peer_block_provider';
+import { BurnMessageUseCase } from '../../features/chat/api/burn_message_use_case';
+import { ChooseItemOptionUseCase } from '../../features/chat/api/choose_item_option_use_case';
+import { CreateGroupChatUseCase } from '../../features/chat/api/create_group_chat_use_case';
+import { DeleteItemUseCase } from '../../features/chat/api/delete_item_use_case';
+import { DeleteMessageUseCase } from '../../features/chat/api/delete_message_use_case';
+import { EditItemUseCase } from '../../features/chat/api/edit_item_use_case';
+import { EndPollUseCase } from '../../features/chat/api/end_poll_use_case';
+import { GetRoomsUseCase } from '../../features/chat/api/get_rooms_use_case';
+import { MarkRoomReadUseCase } from '../../features/chat/api/mark_room_read_use_case';
+import { PatchTopicUseCase } from '../../features/chat/api/patch_topic_use_case';
+import { ReplyItemUseCase } from '../../features/chat/api/reply_item_use_case';
+import { ResolveUserUseCase } from '../../features/chat/api/resolve_user_use_case';
+import { RetractItemChoiceUseCase } from '../../features/chat/api/retract_item_choice_use_case';
+import { RetractPollVoteUseCase } from '../../features/chat/api/retract_poll_vote_use_case';
+import { RetryFailedMessageUseCase } from '../../features/chat/api/retry_failed_message_use_case';
+import { SendAppCardUseCase } from '../../features/chat/api/send_app_card_use_case';
+import { SendImageMessageUseCase } from '../../features/chat/api/send_image_message_use_case';
+import { SendItemUseCase } from '../../features/chat/api/send_item_use_case';
+import { SendMessageUseCase } from '../../features/chat/api/send_message_use_case';
+import { SendPollUseCase } from '../../features/chat/api/send_poll_use_case';
+import { SendTopicUseCase } from '../../features/chat/api/send_topic_use_case';
+import { SendVoiceMessageUseCase } from '../../features/chat/api/send_voice_message_use_case';
+import { SetItemStatusUseCase } from '../../features/chat/api/set_item_status_use_case';
+import { StartDirectChatUseCase } from '../../features/chat/api/start_direct_chat_use_case';
+import { UploadItemMediaUseCase } from '../../features/chat/api/upload_item_media_use_case';
+import { VotePollUseCase } from '../../features/chat/api/vote_poll_use_case';
+import { peerBlockStoreProvider } from '../../features/chat/api/peer_block_provider';
 
 export { matrixClientProviderProvider };
 export {
@@ -76,7 +76,7 @@ export const onDeviceTelegramAuthProvider = serviceProvider<OnDeviceTelegramAuth
     return new LoadingTelegramAuth({
       accountStore,
       load: () =>
-        import('../../features/telegram/data/on_device_telegram_auth_impl').then(
+        import('../../features/telegram/api/on_device_telegram_auth_impl').then(
           ({ OnDeviceTelegramAuthImpl }) => new OnDeviceTelegramAuthImpl({ accountStore }),
         ),
     });

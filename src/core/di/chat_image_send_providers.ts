@@ -1,8 +1,8 @@
 // The process-wide hand-over of picked pictures: the one send queue of all room screens and the one-slot
 // hand-over of a confirmed batch from a picker to the room screen.
 import { atom } from 'jotai';
-import { ChatImageSendQueue } from '../../features/chat/presentation/widgets/image_send/chat_image_send_queue';
-import type { ChatImageSendRequest } from '../../features/chat/presentation/widgets/image_send/chat_image_send_request';
+import { ChatImageSendQueue } from '../../features/chat/api/chat_image_send_queue';
+import type { ChatImageSendRequest } from '../../features/chat/api/chat_image_send_request';
 import { read, serviceProvider } from './provider';
 import { rootStore } from './root_store';
 

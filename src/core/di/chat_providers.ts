@@ -3,17 +3,17 @@
 // message databases' engine.
 import { KeyedQueue } from '../utils/keyed_queue';
 import { AppCardMessageContent } from '../app_card/app_card_codec';
-import type { AppCardContentReader } from '../../features/chat/data/mappers/app_card_content_reader';
-import type { SendingAttachment } from '../../features/chat/data/mappers/matrix_sending_attachments';
-import { defaultMessageDbEngine } from '../../features/chat/data/message_db/message_db_engine';
-import type { SqliteEngine } from '../../features/chat/data/message_db/sqlite_connection';
-import { LocalFileLengths } from '../../features/chat/data/message_store/outbox_file_facts';
-import { MatrixLocalUnreadStore } from '../../features/chat/data/stores/matrix_local_unread_store';
+import type { AppCardContentReader } from '../../features/chat/api/app_card_content_reader';
+import type { SendingAttachment } from '../../features/chat/api/matrix_sending_attachments';
+import { defaultMessageDbEngine } from '../../features/chat/api/message_db_engine';
+import type { SqliteEngine } from '../../features/chat/api/sqlite_connection';
+import { LocalFileLengths } from '../../features/chat/api/outbox_file_facts';
+import { MatrixLocalUnreadStore } from '../../features/chat/api/matrix_local_unread_store';
 import { localFileProbeProvider } from './media_providers';
 import { provider, serviceProvider } from './provider';
 import { notifierProvider } from './notifier';
 import { AccountMuteNotifier, accountMuteStoreProvider } from '../auth/account_mute_store';
-import { mutedAccountsProvider } from '../../features/chat/presentation/providers/account_identity';
+import { mutedAccountsProvider } from '../../features/chat/api/account_identity';
 
 export const matrixLocalUnreadStoreProvider = serviceProvider(
   () => new MatrixLocalUnreadStore(),

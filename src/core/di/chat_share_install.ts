@@ -1,7 +1,7 @@
 import {
   messageForwardSheetProvider,
   type ShowMessageForwardSheet,
-} from '../../features/sharing/presentation/providers/message_forward_sheet_provider';
+} from '../../features/sharing/api/message_forward_sheet_provider';
 import type { RootStore } from './root_store';
 
 /**
@@ -10,8 +10,7 @@ import type { RootStore } from './root_store';
  */
 export function installChatShareSheets(store: RootStore): void {
   const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
-    const { showMessageForwardSheet } =
-      await import('../../features/sharing/presentation/share/message_forward_sheet');
+    const { showMessageForwardSheet } = await import('../../features/sharing/api/message_forward_sheet');
     await showMessageForwardSheet(roomId, { messages, store });
   };
   // a function handed to `set` is taken as an updater: give one that returns the sheet

@@ -1,4 +1,4 @@
-import { LinkPreviewFetcher } from '../../features/chat/data/link_preview/link_preview_fetcher';
+import { LinkPreviewFetcher } from '../../features/chat/api/link_preview_fetcher';
 import { matrixClientProviderProvider } from './matrix_providers';
 import { serviceProvider } from './provider';
 

@@ -1,6 +1,6 @@
 // The card theme chosen per mini-app, apart from the descriptors: the chat's app cards read it, and
 // load without the mini-app runtime.
-import { storedCardThemeChoices } from '../../features/miniapp/data/miniapp_card_theme_store';
+import { storedCardThemeChoices } from '../../features/miniapp/api/miniapp_card_theme_store';
 import { startupPreferencesProvider } from './device_providers';
 import { serviceProvider } from './provider';
 

@@ -1,9 +1,6 @@
 // The notification pictures of the process: the avatar files, their placeholders and the avatar cache.
-import { MatrixRoomDirect } from '../../features/chat/data/mappers/matrix_room_direct';
-import {
-  messageSenderAvatarPeerKey,
-  roomAvatarPeerKey,
-} from '../../features/chat/presentation/providers/account_identity';
+import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
+import { messageSenderAvatarPeerKey, roomAvatarPeerKey } from '../../features/chat/api/account_identity';
 import { NotificationAppGroupBridge } from '../notifications/notification_app_group_bridge';
 import { NotificationAvatarCache } from '../notifications/notification_avatar_cache';
 import {

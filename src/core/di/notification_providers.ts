@@ -2,26 +2,26 @@
 // side's readers that the notification texts are made with, the message notifications themselves and
 // the badge, vibration and ring beside them.
 import type { MatrixEvent } from 'matrix-js-sdk';
-import { ConversationFlagsStore } from '../../features/chat/data/conversation_flags_store';
-import { MatrixMappers } from '../../features/chat/data/mappers/matrix_mappers';
-import { MatrixRoomDirect } from '../../features/chat/data/mappers/matrix_room_direct';
-import { matrixContentMentionsUser } from '../../features/chat/data/mention_message_content';
-import { NudgeMessageContent } from '../../features/chat/data/nudge_message_content';
-import { ChatChannelId } from '../../features/chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
-import { mutedAccountsProvider } from '../../features/chat/presentation/providers/account_identity';
-import { accountNotificationSoundsProvider } from '../../features/chat/presentation/providers/account_notification_sounds';
+import { ConversationFlagsStore } from '../../features/chat/api/conversation_flags_store';
+import { MatrixMappers } from '../../features/chat/api/matrix_mappers';
+import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
+import { matrixContentMentionsUser } from '../../features/chat/api/mention_message_content';
+import { NudgeMessageContent } from '../../features/chat/api/nudge_message_content';
+import { ChatChannelId } from '../../features/chat/api/chat_channel_id';
+import { ChatRoom } from '../../features/chat/api/chat_room';
+import { mutedAccountsProvider } from '../../features/chat/api/account_identity';
+import { accountNotificationSoundsProvider } from '../../features/chat/api/account_notification_sounds';
 import {
   peerRemarkStoreProvider,
   resolvePeerDisplayName,
-} from '../../features/chat/presentation/providers/conversation_remarks';
-import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
-import { specialFollowProvider } from '../../features/chat/presentation/providers/follow_star_provider';
-import { chatGroupsProvider } from '../../features/home/presentation/providers/chat_group_providers';
+} from '../../features/chat/api/conversation_remarks';
+import { ChatRoomRoutes } from '../../features/chat/api/chat_room_routes';
+import { specialFollowProvider } from '../../features/chat/api/follow_star_provider';
+import { chatGroupsProvider } from '../../features/home/api/chat_group_providers';
 import {
   chatGroupMuteStoreProvider,
   chatRoomMutedByGroup,
-} from '../../features/home/presentation/providers/chat_group_settings_providers';
+} from '../../features/home/api/chat_group_settings_providers';
 import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
 import { AppIconBadge } from '../notifications/app_icon_badge';
 import {

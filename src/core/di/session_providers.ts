@@ -1,8 +1,8 @@
 // The process-wide services of the sign-in: the guest's conversations kept across a formal sign-in, the
 // profiles fetched by any repository, and the session bootstrap's state.
-import { GuestUpgradeCoordinator } from '../../features/auth/data/guest_upgrade_coordinator';
-import { MatrixProfileCache } from '../../features/auth/data/matrix_profile_cache';
-import { SessionBootstrapState } from '../../features/auth/data/session_bootstrap';
+import { GuestUpgradeCoordinator } from '../../features/auth/api/guest_upgrade_coordinator';
+import { MatrixProfileCache } from '../../features/auth/api/matrix_profile_cache';
+import { SessionBootstrapState } from '../../features/auth/api/session_bootstrap';
 import { matrixClientProviderProvider } from './matrix_providers';
 import { serviceProvider } from './provider';
 

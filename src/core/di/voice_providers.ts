@@ -1,11 +1,11 @@
 // The voice-note services: one recorder and one player for the whole process.
 import { platform } from '../platform/platform';
-import { AmplitudeWaveformGenerator } from '../../features/chat/data/services/amplitude_waveform_generator';
-import { JustAudioPlaybackService } from '../../features/chat/data/services/just_audio_playback_service';
-import { RecordVoiceRecordingService } from '../../features/chat/data/services/record_voice_recording_service';
-import type { VoicePlaybackService } from '../../features/chat/domain/services/voice_playback_service';
-import type { VoiceRecordingService } from '../../features/chat/domain/services/voice_recording_service';
-import type { WaveformGenerator } from '../../features/chat/domain/services/waveform_generator';
+import { AmplitudeWaveformGenerator } from '../../features/chat/api/amplitude_waveform_generator';
+import { JustAudioPlaybackService } from '../../features/chat/api/just_audio_playback_service';
+import { RecordVoiceRecordingService } from '../../features/chat/api/record_voice_recording_service';
+import type { VoicePlaybackService } from '../../features/chat/api/voice_playback_service';
+import type { VoiceRecordingService } from '../../features/chat/api/voice_recording_service';
+import type { WaveformGenerator } from '../../features/chat/api/waveform_generator';
 import { provider, serviceProvider } from './provider';
 
 export const voiceRecordingServiceProvider = serviceProvider<VoiceRecordingService>(

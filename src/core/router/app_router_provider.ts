@@ -7,8 +7,8 @@ import {
   appRegistrationProvider,
   appRegistrationResolutionProvider,
   authStateProvider,
-} from '../../features/auth/presentation/providers/auth_providers';
-import { bootstrapSessionStateProvider } from '../../features/auth/presentation/providers/bootstrap_session_providers';
+} from '../../features/auth/api/auth_providers';
+import { bootstrapSessionStateProvider } from '../../features/auth/api/bootstrap_session_providers';
 import type { AppRouter } from './app_router';
 import type { GateSources } from './auth_refresh_listenable';
 import { createAppRouter } from './create_app_router';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { redirect, type MiddlewareFunction, type RouteObject } from 'react-router';
-import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
-import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
+import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
+import { InviteLink } from '../../features/chat/api/invite_link';
 import type { AppRouter } from './app_router';
 import { RoutePageLoading } from './route_page_loading';
 import { RouterErrorPage } from './router_error_page';

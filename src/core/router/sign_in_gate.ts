@@ -1,5 +1,5 @@
-import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
-import { InviteLink } from '../../features/chat/domain/entities/invites/invite_link';
+import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
+import { InviteLink } from '../../features/chat/api/invite_link';
 import { desktopFlattenedChatRoomUri } from './desktop_layout';
 
 /** The library's limit of chained redirects; one more fails the navigation. */

@@ -1,11 +1,11 @@
 import { useLocation } from 'react-router';
-import { AideAccountsPage } from '../../../features/aide/presentation/screens/aide_accounts_page';
-import { DeviceManagementScreen } from '../../../features/auth/presentation/screens/device_management_screen';
-import { IdentityBindScreen } from '../../../features/auth/presentation/screens/identity_bind_screen';
-import { RegisterScreen } from '../../../features/auth/presentation/screens/register_screen';
-import { InviteLink } from '../../../features/chat/domain/entities/invites/invite_link';
-import { InviteLandingScreen } from '../../../features/groups/presentation/invite_landing/invite_landing_screen';
-import { WebSupportChatScreen } from '../../../features/chat/presentation/screens/web_support_chat_screen';
+import { AideAccountsPage } from '../../../features/aide/api/aide_accounts_page';
+import { DeviceManagementScreen } from '../../../features/auth/api/device_management_screen';
+import { IdentityBindScreen } from '../../../features/auth/api/identity_bind_screen';
+import { RegisterScreen } from '../../../features/auth/api/register_screen';
+import { InviteLink } from '../../../features/chat/api/invite_link';
+import { InviteLandingScreen } from '../../../features/groups/api/invite_landing_screen';
+import { WebSupportChatScreen } from '../../../features/chat/api/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);

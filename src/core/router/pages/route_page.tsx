@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation, type RouteObject } from 'react-router';
-import { ChatRoom } from '../../../features/chat/domain/entities/room/chat_room';
+import { ChatRoom } from '../../../features/chat/api/chat_room';
 import type { PageKind } from '../app_router';
 import { RoutePage } from '../router_page_stack';
 

@@ -1,15 +1,15 @@
-import { BotFormScreen } from '../../../features/bot/presentation/screens/bot_form_screen';
-import { BotListScreen } from '../../../features/bot/presentation/screens/bot_list_screen';
-import { ContactGroupQrScanPage } from '../../../features/home/presentation/screens/contact_group_qr_scan_page';
-import { ChatBackgroundScreen } from '../../../features/settings/presentation/screens/chat_background_screen';
-import { EditProfileScreen } from '../../../features/settings/presentation/screens/edit_profile_screen';
-import { LanguageSettingsScreen } from '../../../features/settings/presentation/screens/language_settings_screen';
-import { NetworkSettingsScreen } from '../../../features/settings/presentation/screens/network_settings_screen';
-import { NotificationSettingsRoutePage } from '../../../features/settings/presentation/screens/notification_settings_screen';
-import { ProfileQrScreen } from '../../../features/settings/presentation/screens/profile_qr_screen';
-import { ProfileScreen } from '../../../features/settings/presentation/screens/profile_screen';
-import { TelegramBindScreen } from '../../../features/settings/presentation/screens/telegram_bind_screen';
-import { ThemeSettingsScreen } from '../../../features/settings/presentation/screens/theme_settings_screen';
+import { BotFormScreen } from '../../../features/bot/api/bot_form_screen';
+import { BotListScreen } from '../../../features/bot/api/bot_list_screen';
+import { ContactGroupQrScanPage } from '../../../features/home/api/contact_group_qr_scan_page';
+import { ChatBackgroundScreen } from '../../../features/settings/api/chat_background_screen';
+import { EditProfileScreen } from '../../../features/settings/api/edit_profile_screen';
+import { LanguageSettingsScreen } from '../../../features/settings/api/language_settings_screen';
+import { NetworkSettingsScreen } from '../../../features/settings/api/network_settings_screen';
+import { NotificationSettingsRoutePage } from '../../../features/settings/api/notification_settings_screen';
+import { ProfileQrScreen } from '../../../features/settings/api/profile_qr_screen';
+import { ProfileScreen } from '../../../features/settings/api/profile_screen';
+import { TelegramBindScreen } from '../../../features/settings/api/telegram_bind_screen';
+import { ThemeSettingsScreen } from '../../../features/settings/api/theme_settings_screen';
 import { useAppRouter } from '../router_page_stack';
 import { page, plain } from './route_page';
 

@@ -1,6 +1,6 @@
 import { useParams } from 'react-router';
-import { OnDeviceTelegramChatsScreen } from '../../../features/telegram/presentation/on_device_telegram_chats_screen';
-import { OnDeviceTelegramRoomScreen } from '../../../features/telegram/presentation/on_device_telegram_room_screen';
+import { OnDeviceTelegramChatsScreen } from '../../../features/telegram/api/on_device_telegram_chats_screen';
+import { OnDeviceTelegramRoomScreen } from '../../../features/telegram/api/on_device_telegram_room_screen';
 import { useRouteExtra } from '../router_page_stack';
 import { page, plain } from './route_page';
 

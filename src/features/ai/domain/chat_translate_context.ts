@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
-import type { LocalFileFacts } from '../../chat/domain/entities/message/local_file_facts';
+import type { ChatMessage } from '../../chat/api/chat_message';
+import type { LocalFileFacts } from '../../chat/api/local_file_facts';
 
 /** One earlier line of the room sent with a translation, so the service can pick tone and words. */
 export interface ChatTranslateSnippet {

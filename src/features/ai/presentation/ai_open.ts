@@ -5,10 +5,10 @@ import { appStringsProvider } from '../../../core/i18n/locale_providers';
 import { openShellChatRoom } from '../../../core/router/root_navigator';
 import { textFormOf } from '../../../core/utils/json_readers';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
-import { qorBotApiProvider } from '../../bot/presentation/providers/qor_bot_api_provider';
-import { warmChatRoomEntry } from '../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { ChatRoomRoutes } from '../../chat/presentation/screens/chat_room_routes';
-import { kelvoOfficialIdentityProvider } from '../../home/presentation/zerith/kelvo_official_identity';
+import { qorBotApiProvider } from '../../bot/api/qor_bot_api_provider';
+import { warmChatRoomEntry } from '../../chat/api/chat_room_entry_prewarmer';
+import { ChatRoomRoutes } from '../../chat/api/chat_room_routes';
+import { kelvoOfficialIdentityProvider } from '../../home/api/kelvo_official_identity';
 import { aiAidePrefProvider, qorAiApiProvider } from './providers/ai_providers';
 
 const aideLocalpart = 'aide_bot';

@@ -1,10 +1,10 @@
 import { asyncValueOf } from '../../../core/di/async_value';
 import type { RootStore } from '../../../core/di/root_store';
 import { localeProvider } from '../../../core/i18n/locale_providers';
-import { TelegramRoomIds } from '../../telegram/domain/telegram_room_ids';
-import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
-import type { LocalFileFacts } from '../../chat/domain/entities/message/local_file_facts';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import { TelegramRoomIds } from '../../telegram/api/telegram_room_ids';
+import type { ChatMessage } from '../../chat/api/chat_message';
+import type { LocalFileFacts } from '../../chat/api/local_file_facts';
+import type { ChatRoom } from '../../chat/api/chat_room';
 import { ChatRoomTranslatePref } from '../domain/chat_room_translate_pref';
 import { chatTranslateSceneHint } from '../domain/chat_translate_context';
 import { aiAidePrefProvider, isExtractTodosOn, resolvedAidePref } from './providers/ai_providers';

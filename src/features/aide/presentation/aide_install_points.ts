@@ -6,15 +6,14 @@ import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_draw
 
 /** The chat list's appearance page, over the whole app; completes when it is closed. */
 export async function showChatListAppearancePage(): Promise<void> {
-  const { pushChatListAppearancePage } =
-    await import('../../appearance/presentation/chat_list_appearance/chat_list_appearance_page');
+  const { pushChatListAppearancePage } = await import('../../appearance/api/chat_list_appearance_page');
   await pushChatListAppearancePage();
 }
 
 /** One section of the chat list's appearance page ("desktopRail": the desktop side rail's colours). */
 export async function showChatListAppearanceSectionPage(section: 'desktopRail'): Promise<void> {
   const { pushChatListAppearanceSectionPage } =
-    await import('../../appearance/presentation/chat_list_appearance/chat_list_appearance_section_page');
+    await import('../../appearance/api/chat_list_appearance_section_page');
   await pushChatListAppearanceSectionPage(section);
 }
 
@@ -44,8 +43,7 @@ export async function showAideLocalStorageDrawer(
 
 /** The showcase configuration hub of a user; completes when it closes. */
 export async function showShowcaseConfigHubPage(userId: string): Promise<void> {
-  const { showShowcaseConfigHubPage: show } =
-    await import('../../showcase/presentation/showcase_config_hub_page');
+  const { showShowcaseConfigHubPage: show } = await import('../../showcase/api/showcase_config_hub_page');
   await show(userId);
 }
 
@@ -97,14 +95,12 @@ export async function recordAideIdentityProfileOpen(
 
 /** The user's own mini-apps (the management list); completes when that page is closed. */
 export async function showMiniappManagementSheet(router: AppRouter | null): Promise<void> {
-  const { showMiniappManagementSheet: show } =
-    await import('../../miniapp/presentation/screens/miniapp_management_sheet');
+  const { showMiniappManagementSheet: show } = await import('../../miniapp/api/miniapp_management_sheet');
   await show(router);
 }
 
 /** The profile settings sheet of the signed-in user. */
 export async function showProfileSettingsSheet(): Promise<void> {
-  const { showProfileSettingsSheet: show } =
-    await import('../../settings/presentation/widgets/profile_settings_sheet');
+  const { showProfileSettingsSheet: show } = await import('../../settings/api/profile_settings_sheet');
   await show();
 }

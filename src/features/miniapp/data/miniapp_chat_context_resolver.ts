@@ -1,7 +1,7 @@
 import { bytesToBase64 } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json_readers';
 import { withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ChatRoom } from '../../chat/api/chat_room';
 import type { MiniappChatRoomView, MiniappChatSource } from '../domain/launch/miniapp_chat_source';
 
 export const MEMBER_HYDRATION_MS = 8000;

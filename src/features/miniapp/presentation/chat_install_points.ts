@@ -4,10 +4,10 @@ import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permi
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import type { ComposerShortcutPages } from '../../chat/presentation/widgets/composer/composer_shortcut_row';
-import { showContactProfileCardPickerSheet } from '../../sharing/presentation/cards/contact_profile_card_picker_sheet';
-import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ComposerShortcutPages } from '../../chat/api/composer_shortcut_row';
+import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
+import type { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
 
@@ -46,8 +46,8 @@ export async function showGroupQrPage(
     { qorInviteApiProvider },
     { chatRepositoryProvider },
   ] = await Promise.all([
-    import('../../groups/presentation/group_qr/group_qr_screen'),
-    import('../../sharing/presentation/share/invite_share_clipboard'),
+    import('../../groups/api/group_qr_screen'),
+    import('../../sharing/api/invite_share_clipboard'),
     import('../../../core/di/auth_service_providers'),
     import('../../../core/di/app_providers'),
   ]);
@@ -77,26 +77,26 @@ export async function showGroupQrPage(
 
 /** The showcase configuration page of the group; completes when it closes. */
 export async function showGroupShowcaseConfigPage(room: ChatRoom): Promise<void> {
-  const { showShowcaseConfigPage } = await import('../../showcase/presentation/showcase_config_hub_page');
+  const { showShowcaseConfigPage } = await import('../../showcase/api/showcase_config_hub_page');
   await showShowcaseConfigPage(room);
 }
 
 /** The poll creation sheet of the room. */
 export async function showPollCreateSheet(room: ChatRoom): Promise<void> {
-  const { showCreatePollSheet } = await import('../../polls/presentation/poll/create_poll_page');
+  const { showCreatePollSheet } = await import('../../polls/api/create_poll_page');
   await showCreatePollSheet(room);
 }
 
 /** The item creation sheet of the room. */
 export async function showItemCreateSheet(room: ChatRoom): Promise<void> {
-  const { showCreateItemSheet } = await import('../../polls/presentation/item/create_item_page');
+  const { showCreateItemSheet } = await import('../../polls/api/create_item_page');
   await showCreateItemSheet(room);
 }
 
 /** The topic group screen of the room, as a page of its own. */
 export async function showTopicGroupPage(room: ChatRoom): Promise<void> {
   const [{ TopicGroupScreen }, { appRouterProvider }] = await Promise.all([
-    import('../../topics/presentation/screens/topic_group_screen'),
+    import('../../topics/api/topic_group_screen'),
     import('../../../core/router/app_router_provider'),
   ]);
   await read(appRouterProvider).pushPage(createElement(TopicGroupScreen, { room, showBack: true }));
@@ -105,9 +105,9 @@ export async function showTopicGroupPage(room: ChatRoom): Promise<void> {
 /** The showcase shelf panel over the group's published configuration. */
 export async function showShowcaseShelfPanel(config: ShowcaseGroupConfig, room: ChatRoom): Promise<void> {
   const [shelf, open, context] = await Promise.all([
-    import('../../showcase/presentation/showcase_shelf_panel'),
-    import('../../showcase/presentation/showcase_open'),
-    import('../../showcase/presentation/showcase_open_context'),
+    import('../../showcase/api/showcase_shelf_panel'),
+    import('../../showcase/api/showcase_open'),
+    import('../../showcase/api/showcase_open_context'),
   ]);
   await shelf.showShowcaseShelfPanel(config, (item) =>
     open.openShowcaseItem(context.showcaseOpenContext(), item, room, '展架'),
@@ -121,7 +121,7 @@ export async function showPeerMiniAppsPage(args: {
   readonly emptyText?: string;
 }): Promise<void> {
   const [{ PeerMiniAppsPage }, { appRouterProvider }] = await Promise.all([
-    import('../../sharing/presentation/peer_profile/peer_miniapps_page'),
+    import('../../sharing/api/peer_miniapps_page'),
     import('../../../core/router/app_router_provider'),
   ]);
   await read(appRouterProvider).pushPage(
@@ -144,7 +144,7 @@ export async function startTelegramVoiceCall(args: {
   readonly peerUserId: number;
 }): Promise<void> {
   // The call modules load with the call host, not with the drawer.
-  const { telegramVoiceCallFacadeProvider } = await import('../../telegram/call/voice_call_providers');
+  const { telegramVoiceCallFacadeProvider } = await import('../../telegram/api/voice_call_providers');
   try {
     await read(telegramVoiceCallFacadeProvider).startOutgoing({
       accountId: args.accountId,
@@ -167,7 +167,7 @@ export const composerMiniAppShortcutPages: ComposerShortcutPages = {
   canEditGroupApps: async (room) => {
     const [{ rootStore }, showcase] = await Promise.all([
       import('../../../core/di/root_store'),
-      import('../../showcase/presentation/providers/showcase_group_provider'),
+      import('../../showcase/api/showcase_group_provider'),
     ]);
     const scope = showcase.ShowcaseGroupConfigScope.keyFor(room);
     return rootStore().get(showcase.canEditGroupWidgetConfigProvider(scope));

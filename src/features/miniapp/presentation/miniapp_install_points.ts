@@ -6,7 +6,7 @@ import { chatRepositoryProvider } from '../../../core/di/app_providers';
 import { read } from '../../../core/di/provider';
 import { platform } from '../../../core/platform/platform';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ChatRoom } from '../../chat/api/chat_room';
 import { MiniAppEntity } from '../domain/entities/miniapp_entity';
 import {
   AppCardPostCoordinator,
@@ -114,6 +114,6 @@ export async function openAsMini(args: {
   readonly title: string;
   readonly url: string;
 }): Promise<boolean> {
-  const { ShowcaseFloatHost } = await import('../../showcase/presentation/showcase_float_host');
+  const { ShowcaseFloatHost } = await import('../../showcase/api/showcase_float_host');
   return ShowcaseFloatHost.instance.openAsMini(args.anchor, args.controller, args.key, args.title, args.url);
 }

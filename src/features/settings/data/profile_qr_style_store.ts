@@ -6,7 +6,7 @@ import {
   mirrorClientFor,
   uploadAccountData,
   type MirrorClients,
-} from '../../chat/data/stores/account_data_mirror';
+} from '../../chat/api/account_data_mirror';
 import { ProfileQrStyle } from '../domain/entities/profile_qr_style';
 
 export const profileQrStyleAccountDataType = 'org.kelvo.profile_qr_style.v1';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { colorToCss, withOpacity } from '../../../core/theme/app_color';
 import { platform } from '../../../core/platform/platform';
 import { MaterialIcon } from '../../../shared/widgets/display/material_icon';
-import type { ShowcaseAnnouncement } from '../../chat/domain/entities/showcase/showcase_announcement';
+import type { ShowcaseAnnouncement } from '../../chat/api/showcase_announcement';
 import { ShowcaseAnnouncementIcons } from './showcase_announcement_icons';
 import { showcaseAnnouncementSurface } from './showcase_pin_colors';
 import { rectOf, type ShowcaseRect } from './showcase_pin_strip';

@@ -8,9 +8,9 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../shared/widgets/overlays/overlay_slide_page';
-import type { ShowcaseAnnouncement } from '../../chat/domain/entities/showcase/showcase_announcement';
-import type { ShowcaseLinkKind } from '../../chat/domain/entities/showcase/showcase_link_kind';
-import { ShowcaseInlinePercentSlider } from '../../appearance/presentation/chat_list_appearance/chat_list_appearance_section_page';
+import type { ShowcaseAnnouncement } from '../../chat/api/showcase_announcement';
+import type { ShowcaseLinkKind } from '../../chat/api/showcase_link_kind';
+import { ShowcaseInlinePercentSlider } from '../../appearance/api/chat_list_appearance_section_page';
 import { ShowcaseAnnouncementCarousel } from './showcase_announcement_carousel';
 import {
   ShowcaseAnnouncementIcons,

@@ -20,30 +20,30 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../chat/domain/entities/payloads/topic_inline_media';
-import { ChatTopicMedia } from '../../chat/domain/entities/payloads/chat_topic_media';
-import { topicEmptyLineAnchor, topicMediaChar } from '../../chat/domain/entities/topic_rich/topic_rich_chars';
-import { TopicRichDocument } from '../../chat/domain/entities/topic_rich/topic_rich_document';
-import { ChatEmojiPanel } from '../../chat/presentation/widgets/composer/chat_emoji_panel';
+import { TopicInlineMedia } from '../../chat/api/topic_inline_media';
+import { ChatTopicMedia } from '../../chat/api/chat_topic_media';
+import { topicEmptyLineAnchor, topicMediaChar } from '../../chat/api/topic_rich_chars';
+import { TopicRichDocument } from '../../chat/api/topic_rich_document';
+import { ChatEmojiPanel } from '../../chat/api/chat_emoji_panel';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../polls/presentation/item_media/pending_item_media';
+} from '../../polls/api/pending_item_media';
 import {
   TopicColorMenu,
   TopicFormatToolbar,
   TopicHeadingMenu,
   TopicInlineMediaTile,
-} from '../../topics/presentation/widgets/topic_format_menus';
-import { insertAtSelection } from '../../topics/presentation/widgets/topic_mention_session';
-import { TopicRichController } from '../../topics/presentation/widgets/topic_rich_controller';
-import { TopicRichEditor } from '../../topics/presentation/widgets/topic_rich_editor_lazy';
-import type { TopicTextStyle } from '../../topics/presentation/widgets/topic_rich_spans';
-import { TopicSendChip } from '../../topics/presentation/widgets/topic_send_chip';
-import { TopicToolbarIcon } from '../../topics/presentation/widgets/topic_ui_kit';
-import shell from '../../topics/presentation/widgets/topic_editor_page.module.css';
+} from '../../topics/api/topic_format_menus';
+import { insertAtSelection } from '../../topics/api/topic_mention_session';
+import { TopicRichController } from '../../topics/api/topic_rich_controller';
+import { TopicRichEditor } from '../../topics/api/topic_rich_editor_lazy';
+import type { TopicTextStyle } from '../../topics/api/topic_rich_spans';
+import { TopicSendChip } from '../../topics/api/topic_send_chip';
+import { TopicToolbarIcon } from '../../topics/api/topic_ui_kit';
+import shell from '../../topics/api/topic_editor_page.module.css';
 import styles from './showcase_app_page_editor.module.css';
 
 const localPrefix = 'local:';

@@ -7,16 +7,16 @@ import { ChatSwipeBack } from '../../../shared/widgets/navigation/chat_swipe_bac
 import { NavigationChevronBack } from '../../../shared/widgets/navigation/navigation_chevron_back';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage, useSlidePageRoute } from '../../../shared/widgets/overlays/overlay_slide_page';
-import { ChatItemMedia } from '../../chat/domain/entities/payloads/chat_item_media';
-import { ChatItemMediaKind } from '../../chat/domain/entities/payloads/chat_item_media_kind';
-import { TopicInlineMedia } from '../../chat/domain/entities/payloads/topic_inline_media';
-import type { ShowcaseLinkItem } from '../../chat/domain/entities/showcase/showcase_link_item';
-import { TopicRichDocument } from '../../chat/domain/entities/topic_rich/topic_rich_document';
-import { PlayCircleFilledGlyph } from '../../chat/presentation/widgets/composer/chat_attach_glyphs';
-import { openItemMediaViewer } from '../../polls/presentation/item_media/item_media_viewer';
-import { ItemMxcThumb } from '../../polls/presentation/item_media/item_mxc_thumb';
-import { TopicRichBody } from '../../topics/presentation/widgets/topic_rich_body';
-import type { TopicTextStyle } from '../../topics/presentation/widgets/topic_rich_spans';
+import { ChatItemMedia } from '../../chat/api/chat_item_media';
+import { ChatItemMediaKind } from '../../chat/api/chat_item_media_kind';
+import { TopicInlineMedia } from '../../chat/api/topic_inline_media';
+import type { ShowcaseLinkItem } from '../../chat/api/showcase_link_item';
+import { TopicRichDocument } from '../../chat/api/topic_rich_document';
+import { PlayCircleFilledGlyph } from '../../chat/api/chat_attach_glyphs';
+import { openItemMediaViewer } from '../../polls/api/item_media_viewer';
+import { ItemMxcThumb } from '../../polls/api/item_mxc_thumb';
+import { TopicRichBody } from '../../topics/api/topic_rich_body';
+import type { TopicTextStyle } from '../../topics/api/topic_rich_spans';
 import { showcaseMapsCandidates, showcaseMapsWebSearch } from './showcase_app_page_maps';
 import styles from './showcase_app_page_view.module.css';
 

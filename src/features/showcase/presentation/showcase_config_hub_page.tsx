@@ -19,19 +19,19 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../shared/widgets/overlays/overlay_slide_page';
-import { activeAccountProvider } from '../../auth/presentation/providers/auth_providers';
-import { cardBatchNotice, sendToEachRoom } from '../../miniapp/presentation/widgets/fernshade_drawer_tools';
+import { activeAccountProvider } from '../../auth/api/auth_providers';
+import { cardBatchNotice, sendToEachRoom } from '../../miniapp/api/fernshade_drawer_tools';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
   profileUserProvider,
-} from '../../settings/presentation/providers/profile_providers';
-import { AppSwitch, SettingsGroupCard } from '../../settings/presentation/widgets/settings_list_kit';
-import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
-import { SendAppCardUseCase } from '../../chat/domain/usecases/send_app_card_use_case';
-import { chatRoomsProvider } from '../../chat/presentation/providers/chat_rooms_provider';
+} from '../../settings/api/profile_providers';
+import { AppSwitch, SettingsGroupCard } from '../../settings/api/settings_list_kit';
+import { ChatChannelId } from '../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../chat/api/chat_room';
+import { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
+import { SendAppCardUseCase } from '../../chat/api/send_app_card_use_case';
+import { chatRoomsProvider } from '../../chat/api/chat_rooms_provider';
 import {
   ownedShowcaseGroupRoomsProvider,
   resolvePersonalShowcaseRoomForAccount,
@@ -43,10 +43,10 @@ import {
   ChatSharePickerPage,
   type ChatShareSelection,
   type openChatSharePicker,
-} from '../../sharing/presentation/share/chat_share_picker_page';
-import { showChatShareSentToast } from '../../sharing/presentation/share/chat_share_sent_toast';
-import { ShowcaseConfigCardHelper } from '../../sharing/presentation/share/showcase_config_card_helper';
-import { ChatListRoomAvatar } from '../../home/presentation/zerith/chat_list_room_avatar';
+} from '../../sharing/api/chat_share_picker_page';
+import { showChatShareSentToast } from '../../sharing/api/chat_share_sent_toast';
+import { ShowcaseConfigCardHelper } from '../../sharing/api/showcase_config_card_helper';
+import { ChatListRoomAvatar } from '../../home/api/chat_list_room_avatar';
 import { ShowcaseSectionCaption } from './showcase_config_page';
 import {
   showcaseConfigRouteNames,

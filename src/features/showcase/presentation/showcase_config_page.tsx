@@ -2,10 +2,10 @@ import type { Getter } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
 import { asyncValueOf } from '../../../core/di/async_value';
 import { colorToCss, type ArgbColor } from '../../../core/theme/app_color';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import type { ShowcaseEntryLayout } from '../../chat/domain/entities/showcase/showcase_entry_layout';
-import { chatRoomsProvider } from '../../chat/presentation/providers/chat_rooms_provider';
-import { peerDisplayLabel } from '../../chat/presentation/providers/conversation_remarks';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ShowcaseEntryLayout } from '../../chat/api/showcase_entry_layout';
+import { chatRoomsProvider } from '../../chat/api/chat_rooms_provider';
+import { peerDisplayLabel } from '../../chat/api/conversation_remarks';
 import { parseShowcaseChatRoomId, parseShowcaseContactUserId } from './showcase_open';
 import styles from './showcase_config_page.module.css';
 

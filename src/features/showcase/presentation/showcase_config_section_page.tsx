@@ -22,18 +22,18 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../shared/widgets/overlays/overlay_slide_page';
-import { AppSwitch } from '../../settings/presentation/widgets/settings_list_kit';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import type { ShowcaseAnnouncement } from '../../chat/domain/entities/showcase/showcase_announcement';
-import { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
-import type { ShowcaseLinkItem } from '../../chat/domain/entities/showcase/showcase_link_item';
-import { chatRoomsProvider } from '../../chat/presentation/providers/chat_rooms_provider';
+import { AppSwitch } from '../../settings/api/settings_list_kit';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ShowcaseAnnouncement } from '../../chat/api/showcase_announcement';
+import { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
+import type { ShowcaseLinkItem } from '../../chat/api/showcase_link_item';
+import { chatRoomsProvider } from '../../chat/api/chat_rooms_provider';
 import {
   resolvePersonalShowcaseRoomForAccount,
   ShowcaseGroupConfigScope,
   showcaseGroupConfigProvider,
 } from './providers/showcase_group_provider';
-import { ChatRoomRoutes } from '../../chat/presentation/screens/chat_room_routes';
+import { ChatRoomRoutes } from '../../chat/api/chat_room_routes';
 import {
   openShowcaseAnnouncementEditor,
   ShowcaseAnnouncementEditorDeleted,

@@ -4,11 +4,11 @@ import { provider, read } from '../../../core/di/provider';
 import { platform } from '../../../core/platform/platform';
 import { useMountedRef } from '../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import type { ShowcaseFloatMode } from '../../chat/domain/entities/showcase/showcase_float_mode';
-import { SendMessageUseCase } from '../../chat/domain/usecases/send_message_use_case';
-import { chatRoomsProvider } from '../../chat/presentation/providers/chat_rooms_provider';
-import { ChatListRoomAvatar } from '../../home/presentation/zerith/chat_list_room_avatar';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ShowcaseFloatMode } from '../../chat/api/showcase_float_mode';
+import { SendMessageUseCase } from '../../chat/api/send_message_use_case';
+import { chatRoomsProvider } from '../../chat/api/chat_rooms_provider';
+import { ChatListRoomAvatar } from '../../home/api/chat_list_room_avatar';
 import styles from './showcase_float_drawer.module.css';
 
 const maxRecents = 8;

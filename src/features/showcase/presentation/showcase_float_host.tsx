@@ -9,9 +9,9 @@ import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { frameAddressOf } from '../../../core/utils/frame_address';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 import type { OverlayEntryHandle } from '../../../shared/ui/overlay_controller';
-import { MiniappFloatSession } from '../../miniapp/presentation/miniapp_float_session';
-import type { ShowcaseFloatMode } from '../../chat/domain/entities/showcase/showcase_float_mode';
-import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../chat/data/stores/showcase_float_store';
+import { MiniappFloatSession } from '../../miniapp/api/miniapp_float_session';
+import type { ShowcaseFloatMode } from '../../chat/api/showcase_float_mode';
+import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../chat/api/showcase_float_store';
 import { ShowcaseFloatEntry } from './showcase_float_entry';
 import {
   clampMiniY,

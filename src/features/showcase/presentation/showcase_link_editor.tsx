@@ -17,14 +17,14 @@ import {
   useSlidePageRoute,
   type OverlaySlideRoute,
 } from '../../../shared/widgets/overlays/overlay_slide_page';
-import type { ShowcaseLinkItem } from '../../chat/domain/entities/showcase/showcase_link_item';
-import type { ShowcaseLinkKind } from '../../chat/domain/entities/showcase/showcase_link_kind';
-import { openChatSharePicker } from '../../sharing/presentation/share/chat_share_picker_page';
+import type { ShowcaseLinkItem } from '../../chat/api/showcase_link_item';
+import type { ShowcaseLinkKind } from '../../chat/api/showcase_link_kind';
+import { openChatSharePicker } from '../../sharing/api/chat_share_picker_page';
 import {
   ShowcaseColorSwatchRow,
   ShowcaseInlinePercentSlider,
   ShowcaseInlineValueSlider,
-} from '../../appearance/presentation/chat_list_appearance/chat_list_appearance_section_page';
+} from '../../appearance/api/chat_list_appearance_section_page';
 import { openShowcaseAppPageBodyEditor } from './showcase_app_page_editor';
 import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
 import {

@@ -1,9 +1,9 @@
-import { ShowcaseAnnouncement } from '../../chat/domain/entities/showcase/showcase_announcement';
-import type { ShowcaseEntryLayout } from '../../chat/domain/entities/showcase/showcase_entry_layout';
-import { clampInt } from '../../chat/domain/entities/showcase/showcase_json_readers';
-import { ShowcaseLinkItem } from '../../chat/domain/entities/showcase/showcase_link_item';
-import { ShowcaseLinkKind } from '../../chat/domain/entities/showcase/showcase_link_kind';
-import { TopicRichDocument } from '../../chat/domain/entities/topic_rich/topic_rich_document';
+import { ShowcaseAnnouncement } from '../../chat/api/showcase_announcement';
+import type { ShowcaseEntryLayout } from '../../chat/api/showcase_entry_layout';
+import { clampInt } from '../../chat/api/showcase_json_readers';
+import { ShowcaseLinkItem } from '../../chat/api/showcase_link_item';
+import { ShowcaseLinkKind } from '../../chat/api/showcase_link_kind';
+import { TopicRichDocument } from '../../chat/api/topic_rich_document';
 import { ShowcaseAnnouncementIcons } from './showcase_announcement_icons';
 import { showcaseLinkIsChatRoom } from './showcase_open';
 

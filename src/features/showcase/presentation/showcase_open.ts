@@ -1,17 +1,14 @@
 import { MATRIX_PERMALINK_HOST } from '../../../core/config/built_in_hosts';
 import { frameAddressOf } from '../../../core/utils/frame_address';
-import type { MiniAppEntity } from '../../miniapp/domain/entities/miniapp_entity';
-import {
-  parseUriReference,
-  percentDecodedOrRaw,
-} from '../../chat/domain/entities/invites/invite_link_encoding';
-import { InviteLink } from '../../chat/domain/entities/invites/invite_link';
-import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import { RoomTags } from '../../chat/domain/entities/room/room_tags';
-import type { ShowcaseAnnouncement } from '../../chat/domain/entities/showcase/showcase_announcement';
-import type { ShowcaseLinkItem } from '../../chat/domain/entities/showcase/showcase_link_item';
-import { accountOfflinePrefix } from '../../home/presentation/screens/zerith_contacts_open_actions';
+import type { MiniAppEntity } from '../../miniapp/api/miniapp_entity';
+import { parseUriReference, percentDecodedOrRaw } from '../../chat/api/invite_link_encoding';
+import { InviteLink } from '../../chat/api/invite_link';
+import { ChatChannelId } from '../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../chat/api/chat_room';
+import { RoomTags } from '../../chat/api/room_tags';
+import type { ShowcaseAnnouncement } from '../../chat/api/showcase_announcement';
+import type { ShowcaseLinkItem } from '../../chat/api/showcase_link_item';
+import { accountOfflinePrefix } from '../../home/api/zerith_contacts_open_actions';
 import type { ShowcaseOpenContext } from './showcase_open_context';
 
 /** What a link that is neither a contact nor a room opens; neither field means nothing. */

@@ -6,18 +6,18 @@ import { isDesktopThreePaneLayout } from '../../../core/router/desktop_layout';
 import { openShellChatRoom, rootGo, rootGoRouter } from '../../../core/router/root_navigator';
 import { firstValueOf } from '../../../core/utils/subscribable';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
-import { MiniappHomeUrlResolver } from '../../miniapp/data/miniapp_home_url_resolver';
-import type { MiniAppEntity } from '../../miniapp/domain/entities/miniapp_entity';
+import { MiniappHomeUrlResolver } from '../../miniapp/api/miniapp_home_url_resolver';
+import type { MiniAppEntity } from '../../miniapp/api/miniapp_entity';
 import {
   loadMiniAppCenter,
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
-} from '../../miniapp/presentation/providers/miniapp_home_source';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import type { ShowcaseLinkItem } from '../../chat/domain/entities/showcase/showcase_link_item';
-import { warmChatRoomEntry } from '../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { chatRoomsProvider } from '../../chat/presentation/providers/chat_rooms_provider';
-import { ChatRoomRoutes } from '../../chat/presentation/screens/chat_room_routes';
+} from '../../miniapp/api/miniapp_home_source';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ShowcaseLinkItem } from '../../chat/api/showcase_link_item';
+import { warmChatRoomEntry } from '../../chat/api/chat_room_entry_prewarmer';
+import { chatRoomsProvider } from '../../chat/api/chat_rooms_provider';
+import { ChatRoomRoutes } from '../../chat/api/chat_room_routes';
 import { dedupeMiniApps } from './showcase_open';
 
 /** What opening a showcase or chat link needs of the app; tests pass their own. */

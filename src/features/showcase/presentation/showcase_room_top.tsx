@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { colorToCss } from '../../../core/theme/app_color';
 import { useSafeAreaInsets } from '../../../shared/widgets/navigation/sliding_page_left_corners';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import type { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
 import { useShowcaseFloatHost } from './showcase_float_host';
 import { openShowcaseItem } from './showcase_open';
 import { showcaseOpenContext } from './showcase_open_context';

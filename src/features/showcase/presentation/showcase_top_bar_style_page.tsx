@@ -17,12 +17,12 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../chat/domain/entities/showcase/showcase_group_config';
-import type { ShowcaseTopBarFill } from '../../chat/domain/entities/showcase/showcase_top_bar_fill';
-import { ShowcaseTopBarStyle } from '../../chat/domain/entities/showcase/showcase_top_bar_style';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
+import type { ShowcaseTopBarFill } from '../../chat/api/showcase_top_bar_fill';
+import { ShowcaseTopBarStyle } from '../../chat/api/showcase_top_bar_style';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from './providers/showcase_group_provider';
-import { ShowcaseInlineValueSlider } from '../../appearance/presentation/chat_list_appearance/chat_list_appearance_section_page';
+import { ShowcaseInlineValueSlider } from '../../appearance/api/chat_list_appearance_section_page';
 import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
 import { ShowcaseInsetGroup, ShowcaseSectionCaption, ShowcaseSegmented } from './showcase_config_page';
 import { ShowcaseChatTopPreview } from './showcase_chat_top_preview';

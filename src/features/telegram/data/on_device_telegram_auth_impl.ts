@@ -15,8 +15,8 @@ import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { markStageOnce, telegramEngineReadyMark } from '../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import { TimeoutError, isTimeoutError, withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ChatMessage } from '../../chat/api/chat_message';
+import type { ChatRoom } from '../../chat/api/chat_room';
 import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { tdMap, tdText, tdType } from '../domain/td_json';
 import type { TelegramConnectionPhase, TelegramConnectionState } from '../domain/telegram_connection_state';
@@ -37,7 +37,7 @@ import {
   remapTdlibDirInPath,
   telegramAvatarFileExists,
 } from './telegram_account_avatars';
-import type { ChatTextMention } from '../../chat/domain/entities/message/chat_text_mention';
+import type { ChatTextMention } from '../../chat/api/chat_text_mention';
 import type {
   OnDeviceTelegramAuth,
   OnDeviceTelegramLoginResult,

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../core/utils/subscribable';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
 import { TelegramFolderIds } from '../domain/telegram_folder';

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { delay, withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
+import type { ChatMessage } from '../../chat/api/chat_message';
 import { tdMap, tdText, tdType } from '../domain/td_json';
 import { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';

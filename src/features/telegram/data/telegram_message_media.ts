@@ -1,6 +1,6 @@
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import type { LocalFileFacts } from '../../chat/domain/entities/message/local_file_facts';
+import type { LocalFileFacts } from '../../chat/api/local_file_facts';
 import { tdFileLocalPath, tdMap, tdType } from '../domain/td_json';
 import type { TdLocalFiles } from '../domain/tdlib_message_mapper';
 import { TelegramMessageUpdate } from '../domain/telegram_message_update';

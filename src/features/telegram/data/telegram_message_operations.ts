@@ -1,7 +1,7 @@
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
+import type { ChatMessage } from '../../chat/api/chat_message';
 import { tdMap } from '../domain/td_json';
 import { TelegramMessageUpdate } from '../domain/telegram_message_update';
 import { normalizeReactionEmoji } from '../domain/telegram_room_ids';

@@ -1,8 +1,8 @@
 import { DurableMediaCoverCache } from '../../../core/media/durable_media_cover_cache';
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
-import type { MessageStatus } from '../../chat/domain/entities/message/message_status';
+import type { ChatMessage } from '../../chat/api/chat_message';
+import type { MessageStatus } from '../../chat/api/message_status';
 import { tdMap, tdType } from '../domain/td_json';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import { TelegramMessageUpdate } from '../domain/telegram_message_update';

@@ -1,6 +1,6 @@
-import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
-import type { ChatTextMention } from '../../chat/domain/entities/message/chat_text_mention';
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ChatMessage } from '../../chat/api/chat_message';
+import type { ChatTextMention } from '../../chat/api/chat_text_mention';
+import type { ChatRoom } from '../../chat/api/chat_room';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';

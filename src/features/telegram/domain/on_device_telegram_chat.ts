@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import { TelegramRoomIds } from './telegram_room_ids';
 import { tdDateFromSeconds } from './td_json';

@@ -1,9 +1,9 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdInt64 } from '../../../core/utils/td_int64';
-import type { MessageStatus } from '../../chat/domain/entities/message/message_status';
-import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
-import { RoomTags } from '../../chat/domain/entities/room/room_tags';
+import type { MessageStatus } from '../../chat/api/message_status';
+import { ChatChannelId } from '../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../chat/api/chat_room';
+import { RoomTags } from '../../chat/api/room_tags';
 import { tdDateFromSeconds, tdDownloadedPath, tdFileLocalPath, tdMap, tdNumber, tdType } from './td_json';
 import { tdContentText, tdSendingStatus } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';

@@ -1,15 +1,15 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdInt64 } from '../../../core/utils/td_int64';
-import { ChatAudioAttachment } from '../../chat/domain/entities/attachments/chat_audio_attachment';
-import { ChatFileAttachment } from '../../chat/domain/entities/attachments/chat_file_attachment';
-import { ChatImageAttachment } from '../../chat/domain/entities/attachments/chat_image_attachment';
-import { ChatMessage } from '../../chat/domain/entities/message/chat_message';
-import type { ChatMessageType } from '../../chat/domain/entities/message/chat_message_type';
-import type { LocalFileFacts } from '../../chat/domain/entities/message/local_file_facts';
-import { MessageReplyPreview } from '../../chat/domain/entities/message/message_reply_preview';
-import type { MessageStatus } from '../../chat/domain/entities/message/message_status';
-import { TelegramInlineButton } from '../../chat/domain/entities/message/telegram_inline_button';
-import { bytesFromBase64 } from '../../chat/domain/entities/payloads/stored_json_readers';
+import { ChatAudioAttachment } from '../../chat/api/chat_audio_attachment';
+import { ChatFileAttachment } from '../../chat/api/chat_file_attachment';
+import { ChatImageAttachment } from '../../chat/api/chat_image_attachment';
+import { ChatMessage } from '../../chat/api/chat_message';
+import type { ChatMessageType } from '../../chat/api/chat_message_type';
+import type { LocalFileFacts } from '../../chat/api/local_file_facts';
+import { MessageReplyPreview } from '../../chat/api/message_reply_preview';
+import type { MessageStatus } from '../../chat/api/message_status';
+import { TelegramInlineButton } from '../../chat/api/telegram_inline_button';
+import { bytesFromBase64 } from '../../chat/api/stored_json_readers';
 import {
   tdDateFromSeconds,
   tdDownloadedPath,

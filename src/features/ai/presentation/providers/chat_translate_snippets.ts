@@ -1,6 +1,6 @@
 import { localFileProbeProvider } from '../../../../core/di/media_providers';
 import type { RootStore } from '../../../../core/di/root_store';
-import { roomMessagesProvider } from '../../../chat/presentation/message_list/room_message_providers';
+import { roomMessagesProvider } from '../../../chat/api/room_message_providers';
 import { chatTranslateSnippetsOf, type ChatTranslateSnippet } from '../../domain/chat_translate_context';
 
 /** The context of a translation: the lines the room page holds now; nothing is loaded for it. */

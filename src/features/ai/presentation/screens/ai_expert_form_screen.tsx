@@ -6,13 +6,13 @@ import type { JsonMap } from '../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { createBot } from '../../../bot/presentation/providers/bot_providers';
+import { createBot } from '../../../bot/api/bot_providers';
 import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import { asStringList, expertBotLocalpart, textOfValue } from '../../domain/ai_expert_values';
 import { openExpertOrAideChat } from '../ai_open';

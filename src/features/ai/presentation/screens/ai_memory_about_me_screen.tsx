@@ -19,7 +19,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsNavRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import {
   MemoryCategories,
   MemoryListItem,

@@ -12,14 +12,14 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, textFormOf, type JsonMap } from '../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { qorBotApiProvider } from '../../../bot/presentation/providers/qor_bot_api_provider';
+import { qorBotApiProvider } from '../../../bot/api/qor_bot_api_provider';
 import {
   SettingsCaption,
   SettingsGroupCard,
   SettingsListPage,
   SettingsNavRow,
   SettingsSwitchRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import { openOfficialAideRoom } from '../ai_open';
 import {
   aiDigestPrefProvider,

@@ -7,7 +7,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   SettingsCaption,
   SettingsFooter,
@@ -15,7 +15,7 @@ import {
   SettingsListPage,
   SettingsNavRow,
   SettingsSwitchRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import { ChatRoomTranslatePref } from '../../domain/chat_room_translate_pref';
 import {

@@ -9,14 +9,14 @@ import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { showZerithAddAccountSheet } from '../../../home/presentation/zerith/zerith_add_account_sheet';
+import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
+import { showZerithAddAccountSheet } from '../../../home/api/zerith_add_account_sheet';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
   profileUserProvider,
-} from '../../../settings/presentation/providers/profile_providers';
-import { usePopCurrentPage } from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/profile_providers';
+import { usePopCurrentPage } from '../../../settings/api/settings_list_kit';
 import {
   aideAccountName,
   aideSignOutQuestion,

@@ -12,10 +12,10 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
-import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
-import { SessionRestoreIssue } from '../../../auth/domain/entities/session_restore_issue';
-import { showAideBindLoginPage } from '../../../auth/presentation/bind_login/bind_login_page';
-import { runBindLoginSuccessPipeline } from '../../../auth/presentation/bind_login/bind_login_pipeline';
+import { AppRegistrationState } from '../../../auth/api/app_registration_state';
+import { SessionRestoreIssue } from '../../../auth/api/session_restore_issue';
+import { showAideBindLoginPage } from '../../../auth/api/bind_login_page';
+import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
 import {
   appRegistrationProvider,
   appRegistrationResolutionProvider,
@@ -23,20 +23,17 @@ import {
   isEffectiveAccountBoundProvider,
   sessionRestoreBlockedProvider,
   sessionRestoreIssueProvider,
-} from '../../../auth/presentation/providers/auth_providers';
-import { WifiOffGlyph } from '../../../auth/presentation/widgets/auth_glyphs';
-import { AideBindConversation } from '../../../auth/presentation/widgets/aide_bind_conversation';
+} from '../../../auth/api/auth_providers';
+import { WifiOffGlyph } from '../../../auth/api/auth_glyphs';
+import { AideBindConversation } from '../../../auth/api/aide_bind_conversation';
 import {
   retrySessionRestore,
   sessionRestoreIssueMessage,
-} from '../../../auth/presentation/widgets/session_restore_list_banner';
-import { resetChatGestureLocks } from '../../../chat/presentation/providers/chat_gesture_locks';
-import { goPendingInviteIfAny } from '../../../chat/presentation/providers/conversation_remarks';
-import {
-  loadMiniAppCenter,
-  miniAppHomeSourceProvider,
-} from '../../../miniapp/presentation/providers/miniapp_home_source';
-import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
+} from '../../../auth/api/session_restore_list_banner';
+import { resetChatGestureLocks } from '../../../chat/api/chat_gesture_locks';
+import { goPendingInviteIfAny } from '../../../chat/api/conversation_remarks';
+import { loadMiniAppCenter, miniAppHomeSourceProvider } from '../../../miniapp/api/miniapp_home_source';
+import { profileUserProvider } from '../../../settings/api/profile_providers';
 import { showMiniappManagementSheet, showProfileSettingsSheet } from '../aide_install_points';
 import { aideWalletsProvider } from '../providers/aide_wallets_provider';
 import { AideAddAccountCard } from '../widgets/aide_add_account_card';

@@ -12,7 +12,7 @@ import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overl
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
-import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/domain/miniapp_search';
+import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/api/miniapp_search';
 import {
   isMiniAppFavorite,
   loadMiniAppCenter,
@@ -21,14 +21,14 @@ import {
   type MiniAppDiscoverLists,
   type MiniAppEntity,
   type MiniAppHomeSource,
-} from '../../../miniapp/presentation/providers/miniapp_home_source';
-import { MiniAppIcon } from '../../../miniapp/presentation/widgets/miniapp_icon';
-import { runOwnMiniAppAction } from '../../../miniapp/presentation/widgets/miniapp_own_app_actions';
+} from '../../../miniapp/api/miniapp_home_source';
+import { MiniAppIcon } from '../../../miniapp/api/miniapp_icon';
+import { runOwnMiniAppAction } from '../../../miniapp/api/miniapp_own_app_actions';
 import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsListRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import { useAideDiscoverTexts, type AideDiscoverTexts } from './aide_discover_texts';
 import styles from './aide_discover_page.module.css';
 

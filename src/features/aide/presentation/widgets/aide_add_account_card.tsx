@@ -4,9 +4,9 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
-import { runBindLoginSuccessPipeline } from '../../../auth/presentation/bind_login/bind_login_pipeline';
-import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
-import { PasswordBindPanel } from '../../../auth/presentation/widgets/password_bind_panel';
+import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
+import { accountsProvider } from '../../../auth/api/auth_providers';
+import { PasswordBindPanel } from '../../../auth/api/password_bind_panel';
 import {
   AideAccountCardHeader,
   AideAccountCardSuccessHeader,

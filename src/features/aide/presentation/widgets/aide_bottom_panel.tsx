@@ -11,16 +11,13 @@ import { fernshadeCollapsedComposerTail } from '../../../../core/format/chat_mes
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
-import {
-  activeAccountProvider,
-  appRegistrationProvider,
-} from '../../../auth/presentation/providers/auth_providers';
-import { orvantaAccountKey } from '../../../chat/presentation/providers/account_identity';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
-import { ChatComposerSlidePanel } from '../../../chat/presentation/widgets/composer/chat_composer_slide_panel';
-import { computeChatEmojiPanelMinHeight } from '../../../chat/presentation/widgets/composer/chat_emoji_panel';
-import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
+import { AppRegistrationState } from '../../../auth/api/app_registration_state';
+import { activeAccountProvider, appRegistrationProvider } from '../../../auth/api/auth_providers';
+import { orvantaAccountKey } from '../../../chat/api/account_identity';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { ChatComposerSlidePanel } from '../../../chat/api/chat_composer_slide_panel';
+import { computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_emoji_panel';
+import { profileUserProvider } from '../../../settings/api/profile_providers';
 import {
   openAideDevicesPage,
   openMessageNotificationSettings,

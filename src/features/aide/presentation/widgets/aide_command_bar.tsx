@@ -7,18 +7,15 @@ import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useLongPress, type LongPressStart } from '../../../../shared/ui/long_press';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import type { ComposerQuickShortcut } from '../../../chat/domain/utils/composer_quick_shortcut';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
-import {
-  ShortcutActionGlyph,
-  ShortcutGlyph,
-} from '../../../chat/presentation/widgets/composer/composer_shortcut_glyphs';
+import type { ComposerQuickShortcut } from '../../../chat/api/composer_quick_shortcut';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { composerQuickShortcutsProvider } from '../../../chat/api/composer_quick_shortcuts_provider';
+import { ShortcutActionGlyph, ShortcutGlyph } from '../../../chat/api/composer_shortcut_glyphs';
 import {
   showHorizontalIconActionBar,
   type HorizontalIconAction,
-} from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';
-import { ProfileUserAvatar } from '../../../settings/presentation/widgets/profile_user_avatar';
+} from '../../../chat/api/horizontal_icon_action_bar';
+import { ProfileUserAvatar } from '../../../settings/api/profile_user_avatar';
 import { AideAvatar } from './aide_avatar';
 import { AideLineGlyph } from './aide_line_glyph';
 import { slotIndexAt } from './reorderable_drawer_paged_grid';

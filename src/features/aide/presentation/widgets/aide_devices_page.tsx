@@ -15,16 +15,13 @@ import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refre
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { showDeviceQrScanSheet } from '../../../auth/presentation/qr/login_qr_page';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { deviceListProvider } from '../../../auth/presentation/providers/device_list_providers';
-import { DeviceIcon } from '../../../auth/presentation/screens/devices/device_icon';
-import type { DeviceIconKind } from '../../../auth/presentation/screens/devices/device_meta';
-import { ZerithSwipeableRow } from '../../../home/presentation/zerith/zerith_swipeable_row';
-import {
-  SettingsListPage,
-  usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+import { showDeviceQrScanSheet } from '../../../auth/api/login_qr_page';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { deviceListProvider } from '../../../auth/api/device_list_providers';
+import { DeviceIcon } from '../../../auth/api/device_icon';
+import type { DeviceIconKind } from '../../../auth/api/device_meta';
+import { ZerithSwipeableRow } from '../../../home/api/zerith_swipeable_row';
+import { SettingsListPage, usePopCurrentPage } from '../../../settings/api/settings_list_kit';
 import styles from './aide_devices_page.module.css';
 import kit from './aide_list_pages.module.css';
 

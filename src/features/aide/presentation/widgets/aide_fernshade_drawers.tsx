@@ -6,26 +6,23 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import type { LongPressStart } from '../../../../shared/ui/long_press';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import {
-  ComposerQuickShortcut,
-  defaultShortcutIcon,
-} from '../../../chat/domain/utils/composer_quick_shortcut';
-import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
-import { ShortcutActionGlyph } from '../../../chat/presentation/widgets/composer/composer_shortcut_glyphs';
+import { ComposerQuickShortcut, defaultShortcutIcon } from '../../../chat/api/composer_quick_shortcut';
+import { composerQuickShortcutsProvider } from '../../../chat/api/composer_quick_shortcuts_provider';
+import { ShortcutActionGlyph } from '../../../chat/api/composer_shortcut_glyphs';
 import {
   showHorizontalIconActionBar,
   type HorizontalIconAction,
-} from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';
+} from '../../../chat/api/horizontal_icon_action_bar';
 import {
   fernshadeDrawerOrderProvider,
   shownDrawerOrder,
-} from '../../../miniapp/presentation/providers/fernshade_drawer_order_provider';
+} from '../../../miniapp/api/fernshade_drawer_order_provider';
 import {
   miniAppGridLabel,
   useMiniAppHomeSource,
   type MiniAppEntity,
   type MiniAppHomeSource,
-} from '../../../miniapp/presentation/providers/miniapp_home_source';
+} from '../../../miniapp/api/miniapp_home_source';
 import {
   AideDrawerGridCell,
   AideDrawerGridStyle,

@@ -1,4 +1,4 @@
-import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
+import { aideUserId } from '../../../chat/api/aide_contact_id';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { readNotifier } from '../../../../core/di/notifier';
@@ -10,10 +10,10 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
-import { ChatListRoomAvatar } from '../../../home/presentation/zerith/chat_list_room_avatar';
+} from '../../../settings/api/settings_list_kit';
+import type { AppContact } from '../../../chat/api/app_contact';
+import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
 import type { AideIdentitySharePerson } from '../../data/aide_identity_share_store';
 import type { AideIdentityOccupation } from '../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../providers/aide_identity_share_provider';

@@ -12,9 +12,9 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
-import { ProfileUserAvatar } from '../../../settings/presentation/widgets/profile_user_avatar';
+import type { AppUser } from '../../../auth/api/app_user';
+import { profileUserProvider } from '../../../settings/api/profile_providers';
+import { ProfileUserAvatar } from '../../../settings/api/profile_user_avatar';
 import { showProfileSettingsSheet } from '../aide_install_points';
 import {
   AideCardActionGrid,

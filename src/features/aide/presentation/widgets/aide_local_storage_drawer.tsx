@@ -22,8 +22,8 @@ import {
   accountsProvider,
   activeAccountProvider,
   currentUserProvider,
-} from '../../../auth/presentation/providers/auth_providers';
-import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
+} from '../../../auth/api/auth_providers';
+import { profileUserProvider } from '../../../settings/api/profile_providers';
 import {
   categoryBytes,
   categoryButtonEnabled,

@@ -10,9 +10,9 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsSwitchRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
-import { chatOnlyContactsProvider } from '../../../chat/presentation/providers/conversation_remarks';
-import { peerIdentityCardsKey } from '../../../sharing/presentation/peer_profile/peer_local_profile';
+} from '../../../settings/api/settings_list_kit';
+import { chatOnlyContactsProvider } from '../../../chat/api/conversation_remarks';
+import { peerIdentityCardsKey } from '../../../sharing/api/peer_local_profile';
 import { AideIdentityOccupation } from '../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../providers/aide_identity_share_provider';
 import { aideProfileExtras } from './aide_profile_extras';

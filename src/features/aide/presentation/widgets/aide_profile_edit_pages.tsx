@@ -13,15 +13,15 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { BackChevronGlyph, CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { profileOverrideProvider } from '../../../settings/presentation/providers/profile_providers';
-import { pushProfileImageCropPage } from '../../../settings/presentation/widgets/profile_image_crop_page';
-import { ProfileUserAvatar } from '../../../settings/presentation/widgets/profile_user_avatar';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { profileOverrideProvider } from '../../../settings/api/profile_providers';
+import { pushProfileImageCropPage } from '../../../settings/api/profile_image_crop_page';
+import { ProfileUserAvatar } from '../../../settings/api/profile_user_avatar';
 import {
   SettingsGroupCard,
   SettingsListRow,
   usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import { aideCountries, listedCountry, type AideRegion } from './aide_profile_extras';
 import { writeAccountAvatar, writeAccountDisplayName } from './aide_profile_writers';
 import styles from './aide_profile_pages.module.css';

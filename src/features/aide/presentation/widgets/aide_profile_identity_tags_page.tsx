@@ -15,9 +15,9 @@ import {
   SettingsListRow,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
-import { ZerithSwipeableRow } from '../../../home/presentation/zerith/zerith_swipeable_row';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
+} from '../../../settings/api/settings_list_kit';
+import { ZerithSwipeableRow } from '../../../home/api/zerith_swipeable_row';
+import type { AppContact } from '../../../chat/api/app_contact';
 import { AideIdentityShareStore } from '../../data/aide_identity_share_store';
 import {
   AideIdentityOccupation,

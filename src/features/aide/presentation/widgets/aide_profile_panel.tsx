@@ -26,22 +26,22 @@ import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_
 import { BackChevronGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { OverlaySlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
-import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { ContactGroupQrScanPage } from '../../../home/presentation/screens/contact_group_qr_scan_page';
-import { syncChatListScopeAfterLogout } from '../../../home/presentation/zerith/zerith_channel_switcher';
+import type { AppUser } from '../../../auth/api/app_user';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
+import { ContactGroupQrScanPage } from '../../../home/api/contact_group_qr_scan_page';
+import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_switcher';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
   profileUserProvider,
-} from '../../../settings/presentation/providers/profile_providers';
-import { ProfileQrScreen } from '../../../settings/presentation/screens/profile_qr_screen';
+} from '../../../settings/api/profile_providers';
+import { ProfileQrScreen } from '../../../settings/api/profile_qr_screen';
 import {
   SettingsGroupCard,
   SettingsListRow,
   usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import type { AideIdentityOccupation } from '../../domain/entities/aide_identity_occupation';
 import { showAideProfileIdentityTagsPage, showShowcaseConfigHubPage } from '../aide_install_points';
 import {

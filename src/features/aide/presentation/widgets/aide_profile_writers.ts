@@ -6,16 +6,13 @@ import { matrixMediaFilesProvider } from '../../../../core/di/media_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { sniffImageType } from '../../../../core/platform/media/square_image_cropper';
-import { AppUser } from '../../../auth/domain/entities/app_user';
+import { AppUser } from '../../../auth/api/app_user';
 import {
   accountsProvider,
   activeAccountProvider,
   currentUserProvider,
-} from '../../../auth/presentation/providers/auth_providers';
-import {
-  matrixAccountProfileProvider,
-  profileUserProvider,
-} from '../../../settings/presentation/providers/profile_providers';
+} from '../../../auth/api/auth_providers';
+import { matrixAccountProfileProvider, profileUserProvider } from '../../../settings/api/profile_providers';
 
 /** The text before the first ":", less its first "@". */
 export function nameFromMxidFallback(mxid: string): string {

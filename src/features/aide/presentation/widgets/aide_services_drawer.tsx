@@ -11,9 +11,9 @@ import {
   ComposerQuickShortcut,
   defaultShortcutIcon,
   type IconGlyph,
-} from '../../../chat/domain/utils/composer_quick_shortcut';
-import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
-import { ShortcutGlyph } from '../../../chat/presentation/widgets/composer/composer_shortcut_glyphs';
+} from '../../../chat/api/composer_quick_shortcut';
+import { composerQuickShortcutsProvider } from '../../../chat/api/composer_quick_shortcuts_provider';
+import { ShortcutGlyph } from '../../../chat/api/composer_shortcut_glyphs';
 import { AideDrawerGridCell, AideDrawerGridStyle } from './aide_drawer_grid';
 import styles from './aide_services_drawer.module.css';
 

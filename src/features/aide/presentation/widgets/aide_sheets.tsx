@@ -13,13 +13,13 @@ import { appIconAsset } from '../../../../shared/widgets/display/app_icon_asset'
 import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
-import type { SessionRestoreIssue } from '../../../auth/domain/entities/session_restore_issue';
-import { DevNetworkSwitchCard } from '../../../settings/presentation/widgets/dev_network_switch_card';
+import type { SessionRestoreIssue } from '../../../auth/api/session_restore_issue';
+import { DevNetworkSwitchCard } from '../../../settings/api/dev_network_switch_card';
 import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsListRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import { showChatListAppearancePage, showChatListAppearanceSectionPage } from '../aide_install_points';
 import styles from './aide_sheets.module.css';
 

@@ -16,12 +16,12 @@ import { CheckGlyph, CloseGlyph } from '../../../../shared/widgets/display/glyph
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showBeautifulSuccessToast } from '../../../../shared/widgets/overlays/glass_success_toast';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { useQrModuleMatrix } from '../../../settings/presentation/widgets/use_qr_module_matrix';
+import { useQrModuleMatrix } from '../../../settings/api/use_qr_module_matrix';
 import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
-} from '../../../telegram/presentation/widgets/telegram_unofficial_notice';
-import { invalidateOnDeviceTelegramAccounts } from '../../../home/presentation/providers/chat_scope_providers';
+} from '../../../telegram/api/telegram_unofficial_notice';
+import { invalidateOnDeviceTelegramAccounts } from '../../../home/api/chat_scope_providers';
 import styles from './aide_telegram_bind_sheet.module.css';
 
 const enterMs = 250;

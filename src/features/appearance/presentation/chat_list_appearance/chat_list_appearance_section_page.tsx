@@ -10,10 +10,7 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import {
-  SettingsListPage,
-  usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../settings/api/settings_list_kit';
 import {
   chatListDensities,
   chatListGroupBarStyles,
@@ -33,7 +30,7 @@ import {
 } from '../../domain/chat_list_appearance/chat_list_appearance_looks';
 import type { DesktopRailAppearanceFields } from '../../domain/chat_list_appearance/desktop_rail_appearance';
 import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
-import { showShowcaseColorPickerSheet } from '../../../showcase/presentation/showcase_color_sheet';
+import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
 import { ChatListAppearancePinnedPreview } from './chat_list_appearance_previews';
 import {
   ChatListAppearanceFormSection,

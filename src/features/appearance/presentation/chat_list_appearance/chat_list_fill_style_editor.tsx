@@ -11,8 +11,8 @@ import {
   ChatListPageBackgroundStyle,
   type ChatListHeaderFill,
 } from '../../domain/chat_list_appearance/chat_list_page_background_style';
-import { ShowcaseInsetGroup } from '../../../showcase/presentation/showcase_config_page';
-import { showShowcaseColorPickerSheet } from '../../../showcase/presentation/showcase_color_sheet';
+import { ShowcaseInsetGroup } from '../../../showcase/api/showcase_config_page';
+import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
 import { ShowcaseInlineValueSlider } from './chat_list_appearance_section_page';
 import { pageBackgroundCss } from './chat_list_header_chrome';
 import styles from './chat_list_fill_style_editor.module.css';

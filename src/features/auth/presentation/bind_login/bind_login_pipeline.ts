@@ -15,7 +15,7 @@ import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
 import {
   dismissAllFullscreenMaskLayers,
   resetShellInteractionLocks,
-} from '../../../home/presentation/screens/home_interaction';
+} from '../../../home/api/home_interaction';
 import {
   GuestUpgradeCoordinator,
   type GuestUpgradeChatRepository,

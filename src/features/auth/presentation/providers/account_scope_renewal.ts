@@ -2,14 +2,14 @@ import { atom, type Setter } from 'jotai';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { readNotifier } from '../../../../core/di/notifier';
-import { aideWalletsProvider } from '../../../aide/presentation/providers/aide_wallets_provider';
+import { aideWalletsProvider } from '../../../aide/api/aide_wallets_provider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { chatGroupMetadataControllerProvider } from '../../../home/presentation/providers/chat_group_providers';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
-import { composerQuickShortcutsProvider } from '../../../chat/presentation/providers/composer_quick_shortcuts_provider';
-import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
-import { favoriteMiniAppsProvider } from '../../../miniapp/presentation/providers/miniapp_favorites_provider';
-import { myMiniAppsProvider } from '../../../miniapp/presentation/providers/miniapp_mine_provider';
+import { chatGroupMetadataControllerProvider } from '../../../home/api/chat_group_providers';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { composerQuickShortcutsProvider } from '../../../chat/api/composer_quick_shortcuts_provider';
+import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { favoriteMiniAppsProvider } from '../../../miniapp/api/miniapp_favorites_provider';
+import { myMiniAppsProvider } from '../../../miniapp/api/miniapp_mine_provider';
 import {
   accountsProvider,
   activeAccountProvider,
@@ -23,7 +23,7 @@ import {
   profileOverrideProvider,
   profileUserProvider,
   settingsDeviceCountProvider,
-} from '../../../settings/presentation/providers/profile_providers';
+} from '../../../settings/api/profile_providers';
 
 /** One step of the renewal, given the write of the one batch that renews everything. */
 export interface RenewalStep {

@@ -7,14 +7,14 @@ import { usePanePop } from '../../../../core/router/pane_navigator';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { MiniappFormCreateActionBar } from '../../../miniapp/presentation/screens/miniapp_form_screen';
-import { MiniappFormInlineField } from '../../../miniapp/presentation/widgets/miniapp_form_ui';
+import { MiniappFormCreateActionBar } from '../../../miniapp/api/miniapp_form_screen';
+import { MiniappFormInlineField } from '../../../miniapp/api/miniapp_form_ui';
 import {
   miniappFullscreenTitleBarHeight,
   MiniappFullscreenTitleBar,
   MiniappTelegramSection,
-} from '../../../miniapp/presentation/widgets/miniapp_telegram_ui';
-import { popMiniappFullscreen } from '../../../miniapp/presentation/widgets/miniapp_ui_kit';
+} from '../../../miniapp/api/miniapp_telegram_ui';
+import { popMiniappFullscreen } from '../../../miniapp/api/miniapp_ui_kit';
 import {
   isValidBotLocalpart,
   isWebhookDelivery,
@@ -23,7 +23,7 @@ import {
 } from '../../domain/bot_localpart_rules';
 import { createBot } from '../providers/bot_providers';
 import { showBotSecretDialog } from '../widgets/bot_secret_dialog';
-import pages from '../../../miniapp/presentation/screens/miniapp_center_pages.module.css';
+import pages from '../../../miniapp/api/miniapp_center_pages.module.css';
 import styles from './bot_screens.module.css';
 
 const snackMs = 4000;

@@ -21,18 +21,18 @@ import { LoadFailure } from '../../../../shared/widgets/display/load_failure';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import {
   miniappFullscreenTitleBarHeight,
   MiniappFullscreenTitleBar,
   MiniappTelegramEmpty,
   MiniappTelegramSection,
-} from '../../../miniapp/presentation/widgets/miniapp_telegram_ui';
-import { popMiniappFullscreen } from '../../../miniapp/presentation/widgets/miniapp_ui_kit';
+} from '../../../miniapp/api/miniapp_telegram_ui';
+import { popMiniappFullscreen } from '../../../miniapp/api/miniapp_ui_kit';
 import type { BotEntity } from '../../domain/entities/bot_entity';
 import { disableBot, myBotsProvider, refreshMyBots } from '../providers/bot_providers';
-import pages from '../../../miniapp/presentation/screens/miniapp_center_pages.module.css';
+import pages from '../../../miniapp/api/miniapp_center_pages.module.css';
 import styles from './bot_screens.module.css';
 
 export const botCreateRoute = '/settings/bots/new';

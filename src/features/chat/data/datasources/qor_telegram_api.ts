@@ -12,10 +12,7 @@ import {
   valueAt,
   type JsonMap,
 } from '../../../../core/utils/json_readers';
-import {
-  TelegramBindAccount,
-  TelegramBindStartResult,
-} from '../../../settings/domain/entities/telegram_bind_account';
+import { TelegramBindAccount, TelegramBindStartResult } from '../../../settings/api/telegram_bind_account';
 
 const BINDS = 'app/telegram/binds';
 

@@ -4,13 +4,13 @@ import { bodyOf, downloadRawMxcBytes } from '../../../../core/network/matrix/mat
 import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { isJsonMap } from '../../../../core/utils/json_readers';
-import type { MatrixProfileCache } from '../../../auth/data/matrix_profile_cache';
+import type { MatrixProfileCache } from '../../../auth/api/matrix_profile_cache';
 import type {
   MiniappAvatarFetch,
   MiniappChatMember,
   MiniappChatRoomView,
   MiniappChatSource,
-} from '../../../miniapp/domain/launch/miniapp_chat_source';
+} from '../../../miniapp/api/miniapp_chat_source';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { mapRoom } from '../mappers/matrix_room_mapper';
 import { heroIds, MatrixRoomDirect } from '../mappers/matrix_room_direct';

@@ -11,8 +11,8 @@ import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadc
 import type { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../core/utils/subscribable';
-import type { OnDeviceTelegramAuth } from '../../../telegram/domain/on_device_telegram_auth';
-import type { TelegramConnectionPhase } from '../../../telegram/domain/telegram_connection_state';
+import type { OnDeviceTelegramAuth } from '../../../telegram/api/on_device_telegram_auth';
+import type { TelegramConnectionPhase } from '../../../telegram/api/telegram_connection_state';
 import {
   MessageStoreRegistry,
   type RegistryClientProvider,

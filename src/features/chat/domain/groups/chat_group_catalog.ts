@@ -1,4 +1,4 @@
-import type { TelegramFolder } from '../../../telegram/domain/telegram_folder';
+import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { ChatChannelId } from '../entities/room/chat_channel_id';
 import type { ChatRoom } from '../entities/room/chat_room';

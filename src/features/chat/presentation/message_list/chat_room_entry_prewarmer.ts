@@ -5,7 +5,7 @@ import {
 import type { RootStore } from '../../../../core/di/root_store';
 import type { MessageMediaCache } from '../../../../core/media/message_media_cache';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { warmRoomAiPrefs } from '../../../ai/presentation/providers/chat_room_translate_pref_providers';
+import { warmRoomAiPrefs } from '../../../ai/api/chat_room_translate_pref_providers';
 import type { RoomMessageController } from './room_message_controller';
 import { roomMessageControllerProvider } from './room_message_providers';
 

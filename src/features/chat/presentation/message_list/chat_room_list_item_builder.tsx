@@ -14,9 +14,9 @@ import {
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
 import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
-import { ItemMessageBubble } from '../../../polls/presentation/item/item_message_bubble';
-import { PollMessageBubble } from '../../../polls/presentation/poll/poll_message_bubble';
-import { TopicMessageBubble } from '../../../topics/presentation/widgets/topic_message_bubble';
+import { ItemMessageBubble } from '../../../polls/api/item_message_bubble';
+import { PollMessageBubble } from '../../../polls/api/poll_message_bubble';
+import { TopicMessageBubble } from '../../../topics/api/topic_message_bubble';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';

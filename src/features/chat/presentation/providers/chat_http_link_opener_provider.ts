@@ -10,8 +10,8 @@ export type ChatHttpLinkOpener = (url: string, title: string) => void;
  */
 const showcaseLinkOpener: ChatHttpLinkOpener = (url, title) => {
   void Promise.all([
-    import('../../../showcase/presentation/showcase_open'),
-    import('../../../showcase/presentation/showcase_open_context'),
+    import('../../../showcase/api/showcase_open'),
+    import('../../../showcase/api/showcase_open_context'),
   ]).then(([open, context]) =>
     open.openShowcaseLink(context.showcaseOpenContext({ scoped: false }), null, url, title),
   );
@@ -41,7 +41,5 @@ export function openChatTextLink(link: string): void {
  */
 export function openChatRichLink(link: string): void {
   if (openChatHttpLink(link, '链接')) return;
-  void import('../../../showcase/presentation/showcase_app_page_view').then((view) =>
-    view.openShowcaseRichLink(link),
-  );
+  void import('../../../showcase/api/showcase_app_page_view').then((view) => view.openShowcaseRichLink(link));
 }

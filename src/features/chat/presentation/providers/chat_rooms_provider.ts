@@ -13,17 +13,17 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
-import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import type { AuthRepository } from '../../../auth/api/auth_repository';
 import {
   matrixSessionWarmed,
   warmLocalMatrixSession,
   warmMatrixSessionInBackground,
-} from '../../../auth/data/session_bootstrap';
+} from '../../../auth/api/session_bootstrap';
 import {
   activeAccountProvider,
   authStateProvider,
   isEffectiveAccountBoundProvider,
-} from '../../../auth/presentation/providers/auth_providers';
+} from '../../../auth/api/auth_providers';
 import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 

@@ -5,7 +5,7 @@ import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { MirrorClients } from '../../data/stores/account_data_mirror';
 import { ComposerQuickShortcutsStore } from '../../data/stores/composer_quick_shortcuts_store';
 import { ComposerQuickShortcut } from '../../domain/utils/composer_quick_shortcut';

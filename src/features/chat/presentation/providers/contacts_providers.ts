@@ -3,7 +3,7 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { RemarkMap } from '../../data/remark_stores';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { AppContact } from '../../domain/entities/room/app_contact';

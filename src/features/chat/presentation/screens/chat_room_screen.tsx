@@ -8,7 +8,7 @@ import { chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { ChatRoomPage } from './chat_room/chat_room_page';
 import { ChatRoomScreenState } from './chat_room/chat_room_screen_state';
 import { chatRoomServicesFromStore } from './chat_room/chat_room_services_from_store';
-import { TopicGroupScreen } from '../../../topics/presentation/screens/topic_group_screen';
+import { TopicGroupScreen } from '../../../topics/api/topic_group_screen';
 
 export interface ChatRoomScreenProps {
   readonly room: ChatRoom;

@@ -18,24 +18,24 @@ import { useAppTokens } from '../../../../core/theme/app_theme';
 import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
-import { MiniappCenterScreen } from '../../../miniapp/presentation/screens/miniapp_center_screen';
-import { MiniappCenterSearchHeader } from '../../../miniapp/presentation/widgets/miniapp_center_search_header';
-import { SettingsScreen } from '../../../settings/presentation/screens/settings_screen';
+import { MiniappCenterScreen } from '../../../miniapp/api/miniapp_center_screen';
+import { MiniappCenterSearchHeader } from '../../../miniapp/api/miniapp_center_search_header';
+import { SettingsScreen } from '../../../settings/api/settings_screen';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../providers/chat_rooms_provider';
 import {
   boxDecorationStyle,
   pageBackgroundDecoration,
-} from '../../../appearance/presentation/chat_list_appearance/chat_list_header_chrome';
-import { ChatListSearchHeader } from '../../../home/presentation/chat_list/chat_list_search_header';
+} from '../../../appearance/api/chat_list_header_chrome';
+import { ChatListSearchHeader } from '../../../home/api/chat_list_search_header';
 import { SanctionNoticeHost } from '../widgets/room_bars/sanction_notice_host';
 import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
 import { buildChatRoomPage } from './chat_room_screen';
 import { ChatRoomRoutes } from './chat_room_routes';
-import { ChatListUnderlayReveal } from '../../../home/presentation/screens/chat_list_underlay_reveal';
-import { resetShellInteractionLocks } from '../../../home/presentation/screens/home_interaction';
+import { ChatListUnderlayReveal } from '../../../home/api/chat_list_underlay_reveal';
+import { resetShellInteractionLocks } from '../../../home/api/home_interaction';
 import {
   AddGlyph,
   AppsGlyph,
@@ -45,7 +45,7 @@ import {
   TuneGlyph,
 } from './main_scaffold_glyphs';
 import { StackedBackLayer } from './stacked_back_layer';
-import { ZerithContactsScreen } from '../../../home/presentation/screens/zerith_contacts_screen';
+import { ZerithContactsScreen } from '../../../home/api/zerith_contacts_screen';
 import styles from './main_scaffold_screen.module.css';
 
 /** 0 chats, 1 discover, 2 me. */

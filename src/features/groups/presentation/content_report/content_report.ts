@@ -7,9 +7,9 @@ import { platform } from '../../../../core/platform/platform';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { base64ToBytes, bytesToBase64 } from '../../../../core/utils/base64';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { LocalFileFacts } from '../../../chat/domain/entities/message/local_file_facts';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { LocalFileFacts } from '../../../chat/api/local_file_facts';
 
 /** What a report names: the caller's part of the record. */
 export interface ContentReportTarget {

@@ -8,11 +8,8 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showGlassActionSheet } from '../../../../shared/widgets/dialogs/glass_action_sheet';
 import { AppToast, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import {
-  SettingsListPage,
-  usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { SettingsListPage, usePopCurrentPage } from '../../../settings/api/settings_list_kit';
 import {
   contentReportFailureText,
   contentReportMaxImages,

@@ -7,8 +7,8 @@ import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overl
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { SettingsListPage } from '../../../settings/presentation/widgets/settings_list_kit';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { SettingsListPage } from '../../../settings/api/settings_list_kit';
 import {
   contentReportFailureText,
   loadMyContentReports,

@@ -1,4 +1,4 @@
-import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
+import { aideUserId } from '../../../chat/api/aide_contact_id';
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -18,30 +18,30 @@ import { BackChevronGlyph, CheckGlyph } from '../../../../shared/widgets/display
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   SettingsGroupCard,
   SettingsListRow,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
-import { groupSecurityFlagKey } from '../../../chat/data/stores/group_privacy_guard_store';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
-import type { CreateGroupChatArgs } from '../../../chat/domain/repositories/chat_repository';
-import { PostingRestricted } from '../../../chat/domain/repositories/posting_restricted';
-import { CreateGroupChatUseCase } from '../../../chat/domain/usecases/create_group_chat_use_case';
-import { accountGradientFor } from '../../../chat/presentation/providers/account_identity';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
-import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
-import { useObjectUrl } from '../../../chat/presentation/widgets/media_bubble/media_pictures';
-import { ChatListRoomAvatar } from '../../../home/presentation/zerith/chat_list_room_avatar';
+} from '../../../settings/api/settings_list_kit';
+import { groupSecurityFlagKey } from '../../../chat/api/group_privacy_guard_store';
+import type { AppContact } from '../../../chat/api/app_contact';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../../chat/api/chat_room';
+import { RoomTags } from '../../../chat/api/room_tags';
+import type { CreateGroupChatArgs } from '../../../chat/api/chat_repository';
+import { PostingRestricted } from '../../../chat/api/posting_restricted';
+import { CreateGroupChatUseCase } from '../../../chat/api/create_group_chat_use_case';
+import { accountGradientFor } from '../../../chat/api/account_identity';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { useObjectUrl } from '../../../chat/api/media_pictures';
+import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
 import {
   KelvoActingAccountTile,
   kelvoLoggedInAccountsProvider,
-} from '../../../home/presentation/zerith/kelvo_acting_account_switch';
+} from '../../../home/api/kelvo_acting_account_switch';
 import styles from './create_group_chat_sheet.module.css';
 
 /** The field takes 30 user-perceived characters; Create asks for 1 to 30 UTF-16 code units. */

@@ -9,7 +9,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { GroupAnnouncement } from '../../../chat/domain/entities/group/group_announcement';
+import type { GroupAnnouncement } from '../../../chat/api/group_announcement';
 import {
   groupAnnouncementProvider,
   groupAnnouncementPublisherProvider,

@@ -12,9 +12,9 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { GroupAnnouncement } from '../../../chat/domain/entities/group/group_announcement';
-import type { GroupAnnouncementReadStats } from '../../../chat/domain/entities/group/group_announcement_read_stats';
-import type { GroupAnnouncementReader } from '../../../chat/domain/entities/group/group_announcement_reader';
+import type { GroupAnnouncement } from '../../../chat/api/group_announcement';
+import type { GroupAnnouncementReadStats } from '../../../chat/api/group_announcement_read_stats';
+import type { GroupAnnouncementReader } from '../../../chat/api/group_announcement_reader';
 import {
   groupAnnouncementProvider,
   groupAnnouncementPublisherProvider,

@@ -1,18 +1,15 @@
 import { AppErrorFormatting } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
-import { inviteLinkCopiedNotice } from '../../../sharing/presentation/share/invite_share_clipboard';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
-import { GroupChatInfo as GroupChatInfoRecord } from '../../../chat/domain/entities/group/group_chat_info';
-import {
-  groupAdminPowerLevel,
-  type GroupChatMember,
-} from '../../../chat/domain/entities/group/group_chat_member';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
-import type { RemarkMap } from '../../../chat/data/remark_stores';
-import { matrixConversationKey } from '../../../chat/data/conversation_flags_store';
-import { withGroupInfoPeerRemarks } from '../../../chat/presentation/providers/conversation_remarks';
+import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
+import { GroupChatInfo as GroupChatInfoRecord } from '../../../chat/api/group_chat_info';
+import { groupAdminPowerLevel, type GroupChatMember } from '../../../chat/api/group_chat_member';
+import type { AppContact } from '../../../chat/api/app_contact';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRepository } from '../../../chat/api/chat_repository';
+import type { RemarkMap } from '../../../chat/api/remark_stores';
+import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
+import { withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';
 import {
   administratorCandidates,
   errorText,

@@ -9,39 +9,39 @@ import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { pickAvatarPicture } from '../../../aide/presentation/widgets/aide_profile_edit_pages';
+import { pickAvatarPicture } from '../../../aide/api/aide_profile_edit_pages';
 import {
   SettingsCheckRow,
   SettingsGroupCard,
   SettingsListRow,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/presentation/widgets/settings_list_kit';
-import { pushProfileImageCropPage } from '../../../settings/presentation/widgets/profile_image_crop_page';
-import { ConversationFlagsStore } from '../../../chat/data/conversation_flags_store';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { roomMessagesProvider } from '../../../chat/presentation/message_list/room_message_providers';
-import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
+} from '../../../settings/api/settings_list_kit';
+import { pushProfileImageCropPage } from '../../../settings/api/profile_image_crop_page';
+import { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { roomMessagesProvider } from '../../../chat/api/room_message_providers';
+import { contactsProvider } from '../../../chat/api/contacts_providers';
 import {
   bumpGroupRemarks,
   groupRemarkStoreProvider,
   peerRemarksProvider,
-} from '../../../chat/presentation/providers/conversation_remarks';
+} from '../../../chat/api/conversation_remarks';
 import { groupAnnouncementProvider } from '../providers/group_announcement_providers';
 import {
   groupPrivacyGuardLocalStoreProvider,
   groupPrivacyGuardProvider,
 } from '../providers/group_privacy_guard_providers';
-import { chatRoomDisplayProvider } from '../../../chat/presentation/providers/room_display_providers';
-import { showChatHistoryBrowser } from '../../../chat/presentation/widgets/chat_history/chat_history_browser_page';
-import { KelvoOfficialBadge } from '../../../home/presentation/zerith/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/presentation/zerith/kelvo_official_identity';
-import { showGroupMemberProfileSheet } from '../../../chat/presentation/screens/chat_room/chat_room_install_points';
-import { showGroupQrPage } from '../../../miniapp/presentation/chat_install_points';
+import { chatRoomDisplayProvider } from '../../../chat/api/room_display_providers';
+import { showChatHistoryBrowser } from '../../../chat/api/chat_history_browser_page';
+import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
+import { showGroupMemberProfileSheet } from '../../../chat/api/chat_room_install_points';
+import { showGroupQrPage } from '../../../miniapp/api/chat_install_points';
 import { GroupChatInfoPageState, type GroupChatInfoPresenter } from './group_chat_info_page_state';
 import { openGroupAnnouncementEditor } from '../group_announcement/group_announcement_editor_page';
-import { InviteShareClipboard } from '../../../sharing/presentation/share/invite_share_clipboard';
+import { InviteShareClipboard } from '../../../sharing/api/invite_share_clipboard';
 import { showContentReportSheet } from '../content_report/content_report_page';
 import { administratorCount, _historyVisibleLimitLabel } from './group_member_rules';
 import {

@@ -1,11 +1,11 @@
-import { MatrixRoomEncryption } from '../../../chat/data/mappers/matrix_room_direct';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
+import { MatrixRoomEncryption } from '../../../chat/api/matrix_room_direct';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
 import {
   groupAdminPowerLevel,
   groupOwnerPowerLevel,
   type GroupChatMember,
-} from '../../../chat/domain/entities/group/group_chat_member';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
+} from '../../../chat/api/group_chat_member';
+import type { AppContact } from '../../../chat/api/app_contact';
 
 /** "全部可见" for no limit, else "最近 N 条". */
 export function _historyVisibleLimitLabel(limit: number): string {

@@ -7,13 +7,13 @@ import { BackChevronGlyph, CheckGlyph } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
-import type { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { KelvoOfficialBadge } from '../../../home/presentation/zerith/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/presentation/zerith/kelvo_official_identity';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
+import type { GroupChatMember } from '../../../chat/api/group_chat_member';
+import type { AppContact } from '../../../chat/api/app_contact';
+import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
 import { useRootService } from '../../../../core/di/provider';
-import { InviteShareSourceLabel } from '../../../sharing/presentation/share/invite_share_clipboard';
+import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
 import { GuestBadgeIfMarked } from '../guest/guest_badge';
 import {
   filterCandidates,

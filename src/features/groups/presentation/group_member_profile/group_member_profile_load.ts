@@ -1,15 +1,12 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
-import { parseTdInteger, TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
-import { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
-import {
-  accountOfflinePrefix,
-  newDirectRoom,
-} from '../../../home/presentation/screens/zerith_contacts_open_actions';
-import { readBio, readUsername } from '../../../telegram/presentation/sheets/telegram_peer_profile_load';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import { parseTdInteger, TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
+import { AppContact } from '../../../chat/api/app_contact';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { accountOfflinePrefix, newDirectRoom } from '../../../home/api/zerith_contacts_open_actions';
+import { readBio, readUsername } from '../../../telegram/api/telegram_peer_profile_load';
 
 /** What the member profile sheet uses of the repository, the Matrix clients, Telegram and the router. */
 export interface GroupMemberProfileDeps {

@@ -1,4 +1,4 @@
-import { InviteShareSourceLabel } from '../../../sharing/presentation/share/invite_share_clipboard';
+import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
 import { GuestBadgeIfMarked } from '../guest/guest_badge';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -11,14 +11,14 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { onDeviceTelegramSenderProfileProvider } from '../../../telegram/presentation/providers/on_device_telegram_sender_profile_providers';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { accountGradientFor } from '../../../chat/presentation/providers/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../../home/presentation/providers/chat_scope_providers';
-import { specialFollowAccountKey } from '../../../chat/presentation/providers/follow_star_provider';
-import { SpecialFollowSwitchTile } from '../../../chat/presentation/widgets/room_bars/follow_star_switch_tile';
+import { onDeviceTelegramSenderProfileProvider } from '../../../telegram/api/on_device_telegram_sender_profile_providers';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { accountGradientFor } from '../../../chat/api/account_identity';
+import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { specialFollowAccountKey } from '../../../chat/api/follow_star_provider';
+import { SpecialFollowSwitchTile } from '../../../chat/api/follow_star_switch_tile';
 import {
   loadMatrixMemberAvatar,
   loadTelegramMemberProfile,

@@ -21,27 +21,18 @@ import {
   type ProfileQrPalette,
   profileQrPalettes,
   ProfileQrStyle,
-} from '../../../settings/domain/entities/profile_qr_style';
-import {
-  profileQrStyleOf,
-  profileQrStyleProvider,
-} from '../../../settings/presentation/providers/profile_qr_style_providers';
-import { SettingsListPage } from '../../../settings/presentation/widgets/settings_list_kit';
-import {
-  ProfileQrBackdrop,
-  StyledProfileQrCode,
-} from '../../../settings/presentation/widgets/styled_profile_qr_code';
-import {
-  buildGroupQrPayload,
-  groupQrValidityHint,
-} from '../../../chat/domain/entities/group/group_qr_payload';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import { inviteLinkCopiedNotice } from '../../../sharing/presentation/share/invite_share_clipboard';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { showChatShareSentToast } from '../../../sharing/presentation/share/chat_share_sent_toast';
-import { sendCardPicture } from '../../../sharing/presentation/share/send_card_picture';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+} from '../../../settings/api/profile_qr_style';
+import { profileQrStyleOf, profileQrStyleProvider } from '../../../settings/api/profile_qr_style_providers';
+import { SettingsListPage } from '../../../settings/api/settings_list_kit';
+import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/styled_profile_qr_code';
+import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_qr_payload';
+import { InviteLink } from '../../../chat/api/invite_link';
+import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
+import { sendCardPicture } from '../../../sharing/api/send_card_picture';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import {
   defaultGroupQrValidity,
   groupQrExpiryFrom,
@@ -101,8 +92,7 @@ export const groupQrChatSharing: GroupQrChatSharing = {
   },
   async openChatSharePicker(options) {
     // the picker loads on first use
-    const { openChatSharePicker } =
-      await import('../../../sharing/presentation/share/chat_share_picker_page');
+    const { openChatSharePicker } = await import('../../../sharing/api/chat_share_picker_page');
     return openChatSharePicker(options);
   },
   showChatShareSentToast,

@@ -4,13 +4,10 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { matrixRequestErrorCode } from '../../../../core/network/matrix/matrix_request_error';
 import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
-import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
-import { runBindLoginSuccessPipeline } from '../../../auth/presentation/bind_login/bind_login_pipeline';
-import {
-  showAideBindLoginPage,
-  type BindLoginHost,
-} from '../../../auth/presentation/bind_login/bind_login_page';
-import { appRegistrationProvider } from '../../../auth/presentation/providers/auth_providers';
+import { AppRegistrationState } from '../../../auth/api/app_registration_state';
+import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
+import { showAideBindLoginPage, type BindLoginHost } from '../../../auth/api/bind_login_page';
+import { appRegistrationProvider } from '../../../auth/api/auth_providers';
 import styles from './guest_media_permission.module.css';
 
 /** The screen asking: its router for the sign-in page, and whether it is still shown. */

@@ -10,11 +10,11 @@ import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { appRegistrationProvider } from '../../../auth/presentation/providers/auth_providers';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import { GuestDisplayNameGenerator } from '../../../chat/domain/utils/guest_display_name_generator';
+import { AppRegistrationState } from '../../../auth/api/app_registration_state';
+import type { AppUser } from '../../../auth/api/app_user';
+import { appRegistrationProvider } from '../../../auth/api/auth_providers';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { GuestDisplayNameGenerator } from '../../../chat/api/guest_display_name_generator';
 import styles from './guest_nickname_setup.module.css';
 
 /** Set once a guest account saved its nickname through the set-up. */

@@ -3,10 +3,10 @@ import { useEffect, useRef } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
-import { showAideBindLoginPage } from '../../../auth/presentation/bind_login/bind_login_page';
-import { runBindLoginSuccessPipeline } from '../../../auth/presentation/bind_login/bind_login_pipeline';
-import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
-import { appRegistrationProvider } from '../../../auth/presentation/providers/auth_providers';
+import { showAideBindLoginPage } from '../../../auth/api/bind_login_page';
+import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
+import { AppRegistrationState } from '../../../auth/api/app_registration_state';
+import { appRegistrationProvider } from '../../../auth/api/auth_providers';
 import styles from './guest_upgrade_banner.module.css';
 
 /** While the app runs as a guest: the invitation to sign in with a formal account, above the room. */

@@ -9,8 +9,8 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { appRegistrationProvider } from '../../../auth/presentation/providers/auth_providers';
-import type { InviteTarget } from '../../../chat/domain/entities/invites/invite_target';
+import { appRegistrationProvider } from '../../../auth/api/auth_providers';
+import type { InviteTarget } from '../../../chat/api/invite_target';
 import { inviteLandingServices } from './invite_landing_services';
 import {
   InviteLandingState,

@@ -7,22 +7,22 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { pushAndWaitUntilClosed } from '../../../../core/router/pushed_location_closed';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
-import { showAideBindLoginPage } from '../../../auth/presentation/bind_login/bind_login_page';
+import { showAideBindLoginPage } from '../../../auth/api/bind_login_page';
 import {
   captureGuestUpgradeRoomsIfNeeded,
   runBindLoginSuccessPipeline,
-} from '../../../auth/presentation/bind_login/bind_login_pipeline';
-import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
-import { appRegistrationProvider } from '../../../auth/presentation/providers/auth_providers';
-import { StartDirectChatUseCase } from '../../../chat/domain/usecases/start_direct_chat_use_case';
-import { GuestDisplayNameGenerator } from '../../../chat/domain/utils/guest_display_name_generator';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
+} from '../../../auth/api/bind_login_pipeline';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { appRegistrationProvider } from '../../../auth/api/auth_providers';
+import { StartDirectChatUseCase } from '../../../chat/api/start_direct_chat_use_case';
+import { GuestDisplayNameGenerator } from '../../../chat/api/guest_display_name_generator';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
 import {
   pendingInviteProvider,
   pendingInviteRoomProvider,
   stashPendingInvite,
-} from '../../../chat/presentation/providers/conversation_remarks';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+} from '../../../chat/api/conversation_remarks';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import type { InviteLandingServices } from './invite_landing_state';
 
 /** The landing page's reach into the app, over the root scope; `isShown` tells whether the page stays. */

@@ -1,19 +1,19 @@
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint } from '../../../../core/utils/debug_print';
-import { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import type { ChatInviteResolve } from '../../../chat/data/datasources/qor_invite_api';
-import { JoinGroupChatException } from '../../../chat/domain/entities/group/join_group_chat_exception';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import { SERVICE_SERVER_NAME } from '../../../chat/domain/entities/invites/invite_link_settings';
-import type { InviteTarget } from '../../../chat/domain/entities/invites/invite_target';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
-import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
-import { PostingRestricted } from '../../../chat/domain/repositories/posting_restricted';
-import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
+import { AppRegistrationState } from '../../../auth/api/app_registration_state';
+import type { AppUser } from '../../../auth/api/app_user';
+import type { ChatInviteResolve } from '../../../chat/api/qor_invite_api';
+import { JoinGroupChatException } from '../../../chat/api/join_group_chat_exception';
+import { InviteLink } from '../../../chat/api/invite_link';
+import { SERVICE_SERVER_NAME } from '../../../chat/api/invite_link_settings';
+import type { InviteTarget } from '../../../chat/api/invite_target';
+import type { AppContact } from '../../../chat/api/app_contact';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../../chat/api/chat_room';
+import { RoomTags } from '../../../chat/api/room_tags';
+import type { ChatRepository } from '../../../chat/api/chat_repository';
+import { PostingRestricted } from '../../../chat/api/posting_restricted';
+import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
 
 export const inviteEnterPhases = [
   'idle',

@@ -3,12 +3,12 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import { GroupPrivacyGuardLocalStore } from '../../../chat/data/stores/group_privacy_guard_store';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { GroupPrivacyGuardLocalStore } from '../../../chat/api/group_privacy_guard_store';
 import {
   onDeviceTelegramAccountsProvider,
   onDeviceTelegramMemberRoleProvider,
-} from '../../../home/presentation/providers/chat_scope_providers';
+} from '../../../home/api/chat_scope_providers';
 
 // The privacy guard is a rule of this app's screens: it keeps the group's own member list and profile
 // sheets from leading to a member's profile or a private chat. It hides nothing: the member list is room

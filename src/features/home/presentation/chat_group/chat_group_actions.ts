@@ -6,7 +6,7 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import { selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatGroupSettingsProvider } from '../providers/chat_group_settings_providers';
 

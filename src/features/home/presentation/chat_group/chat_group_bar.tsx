@@ -9,14 +9,14 @@ import { AnimationController } from '../../../../shared/ui/animation_controller'
 import { chatGroupSettleCurve, cssLinearEasing } from '../../../../shared/ui/chat_group_curves';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
-import type { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { chatGroupSwipeMotionProvider } from '../../../chat/presentation/providers/chat_gesture_locks';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import type { ChatGroup } from '../../../chat/api/chat_group';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { chatGroupSwipeMotionProvider } from '../../../chat/api/chat_gesture_locks';
 import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatGroupMuteProvider } from '../providers/chat_group_settings_providers';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { ChatGroupAnimatedBadge } from './chat_group_animated_badge';
 import { showChatGroupTabMenu } from './chat_group_tab_menu';
 import {

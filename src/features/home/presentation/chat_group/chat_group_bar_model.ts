@@ -3,10 +3,10 @@
 import type { ArgbColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { chatGroupSettleCurve } from '../../../../shared/ui/chat_group_curves';
-import type { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import type { ChatGroupSwipeMotion } from '../../../chat/presentation/providers/chat_gesture_locks';
+import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatGroup } from '../../../chat/api/chat_group';
+import type { ChatGroupSwipeMotion } from '../../../chat/api/chat_gesture_locks';
 
 export const chatGroupBarVisualStyles = ['telegram', 'underline', 'pill', 'glass'] as const;
 export type ChatGroupBarVisualStyle = (typeof chatGroupBarVisualStyles)[number];

@@ -17,12 +17,12 @@ import {
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import { peerGradientFor, roomAvatarPeerKey } from '../../../chat/presentation/providers/account_identity';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatGroup } from '../../../chat/api/chat_group';
+import { peerGradientFor, roomAvatarPeerKey } from '../../../chat/api/account_identity';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 import { ChatListRoomKindBadge } from '../chat_list/chat_list_room_kind_badge';
 import { showChatGroupError } from './chat_group_actions';

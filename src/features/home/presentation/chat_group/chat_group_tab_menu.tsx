@@ -21,10 +21,10 @@ import { platform } from '../../../../core/platform/platform';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showTextInputBottomSheet } from '../../../../shared/widgets/dialogs/text_input_bottom_sheet';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import { ChatGroupTag } from '../../../chat/domain/groups/chat_group_tag';
-import { SendMessageUseCase } from '../../../chat/domain/usecases/send_message_use_case';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
+import { SendMessageUseCase } from '../../../chat/api/send_message_use_case';
 import {
   chatGroupCatalogProvider,
   chatGroupListRefreshProvider,
@@ -35,11 +35,8 @@ import {
   chatGroupMuteProvider,
   chatGroupMuteStoreProvider,
 } from '../providers/chat_group_settings_providers';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
-import {
-  showHeaderPlusMenu,
-  type HeaderPlusMenuItem,
-} from '../../../chat/presentation/widgets/menus/header_plus_menu';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../../../chat/api/header_plus_menu';
 import { ChatGroupDetailScreen } from '../screens/chat_group_detail_screen';
 import { ChatGroupManageSheet } from './chat_group_manage_sheet';
 import { showChatGroupBroadcastSheet } from './chat_group_broadcast_sheet';

@@ -4,7 +4,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
+import { accountsProvider } from '../../../auth/api/auth_providers';
 import styles from './matrix_contact_account_picker.module.css';
 
 export const contactAccountPickerTitle = '选择使用哪个kelvo账号联系';

@@ -7,15 +7,15 @@ import { onStoreDisposed, rootStore, storeOf, type RootStore } from '../../../..
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { firstValueOf } from '../../../../core/utils/subscribable';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import type { TelegramFolder } from '../../../telegram/domain/telegram_folder';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import { ChatGroupCatalog } from '../../../chat/domain/groups/chat_group_catalog';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
-import { ChatGroupMetadata } from '../../../chat/domain/groups/chat_group_metadata';
-import type { ChatGroupRepository } from '../../../chat/domain/repositories/chat_group_repository';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroupCatalog } from '../../../chat/api/chat_group_catalog';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import { ChatGroupMetadata } from '../../../chat/api/chat_group_metadata';
+import type { ChatGroupRepository } from '../../../chat/api/chat_group_repository';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,

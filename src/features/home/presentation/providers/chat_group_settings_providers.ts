@@ -5,17 +5,14 @@ import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
 import { deepEquals } from '../../../../core/utils/json_readers';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { ChatGroupMuteStore, ChatGroupSettingsStore } from '../../../chat/data/chat_group_settings_store';
-import { DEFAULT_NOTIFICATION_SOUND_ID } from '../../../chat/data/notification_sounds';
-import type { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
-import { ChatGroupTag } from '../../../chat/domain/groups/chat_group_tag';
-import {
-  PreferenceNotifier,
-  type PreferenceOptions,
-} from '../../../chat/presentation/providers/account_identity';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { ChatGroupMuteStore, ChatGroupSettingsStore } from '../../../chat/api/chat_group_settings_store';
+import { DEFAULT_NOTIFICATION_SOUND_ID } from '../../../chat/api/notification_sounds';
+import type { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
+import { PreferenceNotifier, type PreferenceOptions } from '../../../chat/api/account_identity';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 
 /** The per-device settings of chat folders: which are chat only, and each folder's alert sound. */
 export class ChatGroupSettings {

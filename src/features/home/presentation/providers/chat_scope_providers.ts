@@ -3,12 +3,12 @@ import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers'
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { ChannelAccount } from '../../../chat/domain/filters/channel_account';
-import { ChatListFilterCatalog } from '../../../chat/domain/filters/chat_list_filter_catalog';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { ChannelAccount } from '../../../chat/api/channel_account';
+import { ChatListFilterCatalog } from '../../../chat/api/chat_list_filter_catalog';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 
 /** The stored on-device Telegram accounts, following the Telegram owner while watched; none until it answers. */
 export const onDeviceTelegramAccountsProvider = atom<readonly OnDeviceTelegramAccount[]>([]);

@@ -1,11 +1,8 @@
-import { parseGroupQrPayload } from '../../../chat/domain/entities/group/group_qr_payload';
-import {
-  parseUriReference,
-  queryParameter,
-} from '../../../chat/domain/entities/invites/invite_link_encoding';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { parseGroupQrPayload } from '../../../chat/api/group_qr_payload';
+import { parseUriReference, queryParameter } from '../../../chat/api/invite_link_encoding';
+import { InviteLink } from '../../../chat/api/invite_link';
+import type { AppContact } from '../../../chat/api/app_contact';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 
 export type QrScanHitKind = 'account' | 'group' | 'unsupported';
 

@@ -6,22 +6,22 @@ import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { recordAideIdentityProfileOpen } from '../../../aide/presentation/aide_install_points';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { recordAideIdentityProfileOpen } from '../../../aide/api/aide_install_points';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsListRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { normalizeMatrixSearchQuery } from '../../../chat/domain/utils/mxid_search';
+} from '../../../settings/api/settings_list_kit';
+import type { AppContact } from '../../../chat/api/app_contact';
+import { normalizeMatrixSearchQuery } from '../../../chat/api/mxid_search';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { SpecialFollowSwitchTile } from '../../../chat/presentation/widgets/room_bars/follow_star_switch_tile';
+import { SpecialFollowSwitchTile } from '../../../chat/api/follow_star_switch_tile';
 import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,
 } from '../zerith/kelvo_acting_account_switch';
-import lookup from '../../../chat/presentation/screens/account_lookup_page.module.css';
+import lookup from '../../../chat/api/account_lookup_page.module.css';
 import styles from './add_friend_by_account_page.module.css';
 
 export const ACCOUNT_NOT_FOUND = '未找到该账号';

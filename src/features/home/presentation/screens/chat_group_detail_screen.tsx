@@ -16,24 +16,24 @@ import {
   SettingsListPage,
   SettingsListRow,
   SettingsSwitchRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/settings_list_kit';
 import {
   CUSTOM_SOUND_PREFIX,
   DEFAULT_NOTIFICATION_SOUND_ID,
   generalNotificationSounds,
   notificationSoundLabel,
   previewNotificationSound,
-} from '../../../chat/data/notification_sounds';
-import { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import { ChatGroupTag } from '../../../chat/domain/groups/chat_group_tag';
-import { accountNotificationSoundsProvider } from '../../../chat/presentation/providers/account_notification_sounds';
+} from '../../../chat/api/notification_sounds';
+import { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
+import { accountNotificationSoundsProvider } from '../../../chat/api/account_notification_sounds';
 import {
   chatGroupMetadataControllerProvider,
   chatGroupsProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
 import { chatGroupSettingsProvider } from '../providers/chat_group_settings_providers';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   deleteChatUserGroup,
   showChatGroupError,

@@ -1,10 +1,7 @@
 import type { RootStore } from '../../../../core/di/root_store';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { pickExactAccountMatch } from '../../../chat/domain/utils/mxid_search';
-import {
-  contactsProvider,
-  userSearchProvider,
-} from '../../../chat/presentation/providers/contacts_providers';
+import type { AppContact } from '../../../chat/api/app_contact';
+import { pickExactAccountMatch } from '../../../chat/api/mxid_search';
+import { contactsProvider, userSearchProvider } from '../../../chat/api/contacts_providers';
 
 /** The contact whose id is the typed account (a normalised query), without asking any server. */
 export function exactLocalAccount(store: RootStore, query: string): AppContact | null {

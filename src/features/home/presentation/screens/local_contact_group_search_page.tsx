@@ -10,30 +10,27 @@ import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { SettingsListPage } from '../../../settings/presentation/widgets/settings_list_kit';
-import type { RemarkMap } from '../../../chat/data/remark_stores';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/presentation/providers/on_device_telegram_chat_providers';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
-import { normalizeMatrixSearchQuery } from '../../../chat/domain/utils/mxid_search';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { SettingsListPage } from '../../../settings/api/settings_list_kit';
+import type { RemarkMap } from '../../../chat/api/remark_stores';
+import type { AppContact } from '../../../chat/api/app_contact';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../../chat/api/chat_room';
+import { RoomTags } from '../../../chat/api/room_tags';
+import { normalizeMatrixSearchQuery } from '../../../chat/api/mxid_search';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
-import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
-import {
-  groupRemarksProvider,
-  peerRemarksProvider,
-} from '../../../chat/presentation/providers/conversation_remarks';
+import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { ACCOUNT_LOOKUP_HELP, ACCOUNT_NOT_FOUND } from './add_friend_by_account_page';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import { hasAnyHit, localSearchHits } from './local_contact_group_search';
 import type { ContactPreview } from './zerith_contacts_list_model';
-import lookup from '../../../chat/presentation/screens/account_lookup_page.module.css';
+import lookup from '../../../chat/api/account_lookup_page.module.css';
 import styles from './local_contact_group_search_page.module.css';
 
 export const SEARCH_START_LINE = '输入关键字搜索本机联系人与群';

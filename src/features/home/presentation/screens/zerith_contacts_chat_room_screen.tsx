@@ -1,13 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import {
-  chatRoomInstanceKey,
-  chatRoomsProvider,
-} from '../../../chat/presentation/providers/chat_rooms_provider';
-import { buildChatRoomPage } from '../../../chat/presentation/screens/chat_room_screen';
-import { placeholderRoom } from '../../../chat/presentation/screens/main_scaffold_screen';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
+import { placeholderRoom } from '../../../chat/api/main_scaffold_screen';
 
 /**
  * The room of a contacts location: the room handed along, else the list's room of that id, else a

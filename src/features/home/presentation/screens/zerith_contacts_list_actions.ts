@@ -1,16 +1,16 @@
 // The home list's own state: the pin, mute, hidden and moved-to-bottom sets, the search text and mode,
 // and the four row actions. Every action changes the sets first, so the list reorders at once; the
 // stored lists, the homeserver and Telegram follow, and a failed mirror rolls its own change back.
-import type { ConversationFlagsStore } from '../../../chat/data/conversation_flags_store';
+import type { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
 import {
   matrixConversationKey,
   parseMatrixConversationKey,
-} from '../../../chat/data/conversation_flags_store';
-import type { OnDeviceTelegramAuth } from '../../../telegram/domain/on_device_telegram_auth';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
+} from '../../../chat/api/conversation_flags_store';
+import type { OnDeviceTelegramAuth } from '../../../telegram/api/on_device_telegram_auth';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRepository } from '../../../chat/api/chat_repository';
 
 import {
   emptyHomeListFlags,

@@ -1,25 +1,22 @@
 // The home list's rows as pure steps over one set of inputs: merge contacts and rooms, order a page,
 // narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
 // steps per input set so a page is worked out once per change, however often the view asks for it.
-import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import { matrixConversationKey } from '../../../chat/data/conversation_flags_store';
-import type { RemarkMap } from '../../../chat/data/remark_stores';
-import { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { aideUserId } from '../../../chat/api/aide_contact_id';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
+import type { RemarkMap } from '../../../chat/api/remark_stores';
+import { AppContact } from '../../../chat/api/app_contact';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 import {
   extractMxidLocalpart,
   normalizeMatrixSearchQuery,
   pickExactAccountMatch,
-} from '../../../chat/domain/utils/mxid_search';
-import {
-  resolveChannelName,
-  type ChannelCustomizations,
-} from '../../../chat/presentation/providers/account_identity';
+} from '../../../chat/api/mxid_search';
+import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/account_identity';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
-import { resolvePeerDisplayName } from '../../../chat/presentation/providers/conversation_remarks';
+import { resolvePeerDisplayName } from '../../../chat/api/conversation_remarks';
 import { telegramChatMatchesGroup } from '../zerith/zerith_channel_switcher';
 
 export const aideContact = new AppContact(aideUserId, 'Viva', null);

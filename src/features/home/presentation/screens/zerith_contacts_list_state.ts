@@ -18,37 +18,31 @@ import {
   activeAccountProvider,
   appRegistrationProvider,
   canShowMatrixChatsProvider,
-} from '../../../auth/presentation/providers/auth_providers';
-import { profileUserProvider } from '../../../settings/presentation/providers/profile_providers';
+} from '../../../auth/api/auth_providers';
+import { profileUserProvider } from '../../../settings/api/profile_providers';
 import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramContactsSyncingProvider,
   onDeviceTelegramSearchProvider,
-} from '../../../telegram/presentation/providers/on_device_telegram_chat_providers';
-import { ConversationFlagsStore } from '../../../chat/data/conversation_flags_store';
-import type { RemarkMap } from '../../../chat/data/remark_stores';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { channelCustomizationsProvider } from '../../../chat/presentation/providers/account_identity';
+} from '../../../telegram/api/on_device_telegram_chat_providers';
+import { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
+import type { RemarkMap } from '../../../chat/api/remark_stores';
+import type { AppContact } from '../../../chat/api/app_contact';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { channelCustomizationsProvider } from '../../../chat/api/account_identity';
 import {
   chatGroupCatalogProvider,
   chatGroupSelectionScopeProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,
   telegramChatGroupProvider,
 } from '../providers/chat_scope_providers';
-import {
-  contactsProvider,
-  userSearchProvider,
-} from '../../../chat/presentation/providers/contacts_providers';
-import {
-  groupRemarksProvider,
-  peerRemarksProvider,
-} from '../../../chat/presentation/providers/conversation_remarks';
+import { contactsProvider, userSearchProvider } from '../../../chat/api/contacts_providers';
+import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { confirmDeleteConversation } from './zerith_contacts_delete_dialog';
 import { HomeListController, type HomeListActionDeps } from './zerith_contacts_list_actions';
 import {

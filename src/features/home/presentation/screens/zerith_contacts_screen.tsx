@@ -14,20 +14,17 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { HomeNavigation, openShellChatRoom, rootGoRouter } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { onDeviceTelegramSessionDroppedProvider } from '../../../telegram/presentation/providers/on_device_telegram_chat_providers';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
+import { onDeviceTelegramSessionDroppedProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,
 } from '../providers/chat_scope_providers';
-import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
-import { CreateGroupChatSheet } from '../../../groups/presentation/create_group/create_group_chat_sheet';
-import {
-  showHeaderPlusMenu,
-  type HeaderPlusMenuItem,
-} from '../../../chat/presentation/widgets/menus/header_plus_menu';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
+import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { CreateGroupChatSheet } from '../../../groups/api/create_group_chat_sheet';
+import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../../../chat/api/header_plus_menu';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
 import { applyDefaultChatListChannelScope } from '../zerith/zerith_channel_switcher';
 import { showMatrixContactAccountPicker } from '../chat_list/matrix_contact_account_picker';
 import {
@@ -37,7 +34,7 @@ import {
   MenuSearchGlyph,
   QrScannerGlyph,
 } from '../zerith/home_menu_glyphs';
-import { CreateTelegramGroupSheet } from '../../../telegram/presentation/sheets/create_telegram_group_sheet';
+import { CreateTelegramGroupSheet } from '../../../telegram/api/create_telegram_group_sheet';
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
 import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';

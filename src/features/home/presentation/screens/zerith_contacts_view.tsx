@@ -6,30 +6,30 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../core/di/chat_providers';
 import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
 import { homeListDrawnMark, markStageOnce } from '../../../../core/utils/stage_marks';
-import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
-import { SessionRestoreListBanner } from '../../../auth/presentation/widgets/session_restore_list_banner';
-import { ChatGroup } from '../../../chat/domain/groups/chat_group';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
+import { accountsProvider } from '../../../auth/api/auth_providers';
+import { SessionRestoreListBanner } from '../../../auth/api/session_restore_list_banner';
+import { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
 import {
   isMatrixAccountMuted,
   isTelegramAccountMuted,
   mutedAccountsProvider,
-} from '../../../chat/presentation/providers/account_identity';
+} from '../../../chat/api/account_identity';
 import {
   chatGroupBarTabsProvider,
   chatGroupSelectionScopeProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { chatRoomInstanceKey } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
 import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
 import {
   ChatListHeaderChrome,
   ZerithChatListBackground,
-} from '../../../appearance/presentation/chat_list_appearance/chat_list_header_chrome_view';
+} from '../../../appearance/api/chat_list_header_chrome_view';
 import { ChatGroupBar } from '../chat_group/chat_group_bar';
 import { ChatGroupSwipeSwitcher } from '../chat_group/chat_group_swipe_switcher';
 import { AllMessagesAccountBar, type ScreenRect } from '../zerith/all_messages_account_bar';
@@ -48,7 +48,7 @@ import {
   type ChatListEntry,
   type ContactPreview,
 } from './zerith_contacts_list_model';
-import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
+import { aideUserId } from '../../../chat/api/aide_contact_id';
 import styles from './zerith_contacts_view.module.css';
 import { ZerithIdentityPill } from '../zerith/zerith_identity_pill';
 

@@ -34,12 +34,12 @@ import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import {
   openMessageNotificationSettings,
   showAideLocalStorageDrawer,
-} from '../../../aide/presentation/aide_install_points';
+} from '../../../aide/api/aide_install_points';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
-} from '../../../settings/presentation/providers/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
+} from '../../../settings/api/profile_providers';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import {
   CHANNEL_KEY_TELEGRAM,
   CHANNEL_KEY_VELMORA,
@@ -49,9 +49,9 @@ import {
   orvantaAccountKey,
   resolveChannelName,
   telegramAccountKey,
-} from '../../../chat/presentation/providers/account_identity';
+} from '../../../chat/api/account_identity';
 import { onDeviceTelegramAccountsProvider } from '../providers/chat_scope_providers';
-import { useObjectUrl } from '../../../chat/presentation/widgets/media_bubble/media_pictures';
+import { useObjectUrl } from '../../../chat/api/media_pictures';
 import {
   accountStorageOf,
   formatBytes,
@@ -200,8 +200,7 @@ function AccountDetailSheet({
               title="个人资料"
               onTap={() =>
                 runAfterClose(async () => {
-                  const { openAideProfilePage } =
-                    await import('../../../aide/presentation/widgets/aide_profile_panel');
+                  const { openAideProfilePage } = await import('../../../aide/api/aide_profile_panel');
                   await openAideProfilePage();
                 })
               }
@@ -219,8 +218,7 @@ function AccountDetailSheet({
               title="外观配置"
               onTap={() =>
                 runAfterClose(async (router) => {
-                  const { AideAppearanceConfigPage } =
-                    await import('../../../aide/presentation/widgets/aide_sheets');
+                  const { AideAppearanceConfigPage } = await import('../../../aide/api/aide_sheets');
                   await router.pushPage(<AideAppearanceConfigPage />, 'slide');
                 })
               }
@@ -238,8 +236,7 @@ function AccountDetailSheet({
               title="发现"
               onTap={() =>
                 runAfterClose(async (router) => {
-                  const { AideDiscoverPage } =
-                    await import('../../../aide/presentation/screens/aide_discover_page');
+                  const { AideDiscoverPage } = await import('../../../aide/api/aide_discover_page');
                   await router.pushPage(<AideDiscoverPage />);
                 })
               }

@@ -8,14 +8,14 @@ import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { TelegramLogo } from '../../../../shared/widgets/display/telegram_logo';
-import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
-import { matrixAccountProfileProvider } from '../../../settings/presentation/providers/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/presentation/providers/on_device_telegram_chat_providers';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
+import { accountsProvider } from '../../../auth/api/auth_providers';
+import { matrixAccountProfileProvider } from '../../../settings/api/profile_providers';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
 import {
   CHANNEL_KEY_TELEGRAM,
   CHANNEL_KEY_VELMORA,
@@ -25,11 +25,11 @@ import {
   resolveChannelColor,
   resolveChannelIconName,
   telegramAccountKey,
-} from '../../../chat/presentation/providers/account_identity';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
+} from '../../../chat/api/account_identity';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import { chatGroupsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,

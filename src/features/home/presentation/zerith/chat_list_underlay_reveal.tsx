@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChatRoomPopTransition } from '../../../../shared/ui/chat_room_pop_transition';
 import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatListPageBackgroundStyle } from '../../../appearance/domain/chat_list_appearance/chat_list_page_background_style';
+import type { ChatListPageBackgroundStyle } from '../../../appearance/api/chat_list_page_background_style';
 
 /** The list page, moving and dimming with a room page that is being swiped back. */
 export function ChatListUnderlayReveal({ children }: { readonly children: ReactNode }) {

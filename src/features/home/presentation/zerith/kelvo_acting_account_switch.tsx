@@ -8,11 +8,11 @@ import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/wid
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
+import { accountsProvider } from '../../../auth/api/auth_providers';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
-} from '../../../settings/presentation/providers/profile_providers';
+} from '../../../settings/api/profile_providers';
 import styles from './kelvo_acting_account_switch.module.css';
 
 /** The stored own-service accounts that may act, in stored order; empty while the list loads. */

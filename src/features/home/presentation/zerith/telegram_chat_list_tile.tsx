@@ -6,18 +6,18 @@ import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_lay
 import { colorToCss } from '../../../../core/theme/app_color';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { TelegramLogo } from '../../../../shared/widgets/display/telegram_logo';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../../chat/api/chat_room';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import {
   accountGradientFor,
   CHANNEL_KEY_TELEGRAM,
   channelCustomizationsProvider,
   resolveChannelColor,
   resolveChannelIconName,
-} from '../../../chat/presentation/providers/account_identity';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { ChatListReadTicks } from '../../../chat/presentation/widgets/bubbles/chat_message_status_icon';
+} from '../../../chat/api/account_identity';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { ChatListReadTicks } from '../../../chat/api/chat_message_status_icon';
 import { DraftText, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListPicture, useAppPictureFile, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';

@@ -14,14 +14,14 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { TelegramLogo } from '../../../../shared/widgets/display/telegram_logo';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { showBindLoginSheet } from '../../../auth/presentation/bind_login/bind_login_page';
-import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
+import { showBindLoginSheet } from '../../../auth/api/bind_login_page';
+import { accountsProvider } from '../../../auth/api/auth_providers';
 import {
   CHANNEL_KEY_TELEGRAM,
   CHANNEL_KEY_VELMORA,
   channelCustomizationsProvider,
   resolveChannelName,
-} from '../../../chat/presentation/providers/account_identity';
+} from '../../../chat/api/account_identity';
 import {
   invalidateOnDeviceTelegramAccounts,
   onDeviceTelegramAccountsProvider,
@@ -102,8 +102,7 @@ export async function loginTelegramAccount(host: AddAccountHost, store: RootStor
   }
   if (!host.mounted()) return;
   // The sheet and its long notices load with it, not with the home list that offers it.
-  const { showAideTelegramBindSheet } =
-    await import('../../../aide/presentation/widgets/aide_telegram_bind_sheet');
+  const { showAideTelegramBindSheet } = await import('../../../aide/api/aide_telegram_bind_sheet');
   if (!host.mounted()) return;
   await showAideTelegramBindSheet();
   // The new account shows at once, not with the next change the engine reports.

@@ -36,15 +36,15 @@ import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confi
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { TelegramLogo } from '../../../../shared/widgets/display/telegram_logo';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
-import { matrixAccountProfileProvider } from '../../../settings/presentation/providers/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
+import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { matrixAccountProfileProvider } from '../../../settings/api/profile_providers';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramConnectionStatesProvider,
-} from '../../../telegram/presentation/providers/on_device_telegram_chat_providers';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
+} from '../../../telegram/api/on_device_telegram_chat_providers';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import {
   channelCustomizationsProvider,
   isMatrixAccountMuted,
@@ -52,9 +52,9 @@ import {
   mxidFromAccountKey,
   orvantaAccountKey,
   telegramAccountKey,
-} from '../../../chat/presentation/providers/account_identity';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+} from '../../../chat/api/account_identity';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   invalidateOnDeviceTelegramAccounts,

@@ -1,5 +1,5 @@
 import { isOpaque, relativeLuminance, withOpacity, type ArgbColor } from '../../../../core/theme/app_color';
-import type { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
+import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
 
 /** The channel panel's colours, following the list header's look. */
 export interface PanelPalette {

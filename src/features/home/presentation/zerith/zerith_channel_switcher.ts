@@ -6,15 +6,15 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
-import { BootstrapSessionSnapshot } from '../../../auth/data/session_bootstrap';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
-import { bootstrapSessionStateProvider } from '../../../auth/presentation/providers/bootstrap_session_providers';
-import { profileOverrideProvider } from '../../../settings/presentation/providers/profile_providers';
+import { BootstrapSessionSnapshot } from '../../../auth/api/session_bootstrap';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { bootstrapSessionStateProvider } from '../../../auth/api/bootstrap_session_providers';
+import { profileOverrideProvider } from '../../../settings/api/profile_providers';
 import type {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
-} from '../../../telegram/domain/on_device_telegram_chat';
+} from '../../../telegram/api/on_device_telegram_chat';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 
 /** In this run the several-accounts default was applied, or the user picked a scope in the channel panel. */

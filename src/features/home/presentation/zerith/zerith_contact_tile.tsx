@@ -3,19 +3,19 @@ import { useRef, type ReactNode } from 'react';
 import { formatChatListTime } from '../../../../core/format/chat_time_labels';
 import { platform } from '../../../../core/platform/platform';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
-import { AideListAvatar } from '../../../aide/presentation/widgets/aide_avatar';
+import { AideListAvatar } from '../../../aide/api/aide_avatar';
 import {
   accountGradientFor,
   CHANNEL_KEY_VELMORA,
   channelCustomizationsProvider,
   resolveChannelColor,
   resolveChannelIconName,
-} from '../../../chat/presentation/providers/account_identity';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { chatRoomInstanceKey } from '../../../chat/presentation/providers/chat_rooms_provider';
-import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
+} from '../../../chat/api/account_identity';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
+import { aideUserId } from '../../../chat/api/aide_contact_id';
 import type { ContactPreview } from '../screens/zerith_contacts_list_model';
-import { ChatListReadTicks } from '../../../chat/presentation/widgets/bubbles/chat_message_status_icon';
+import { ChatListReadTicks } from '../../../chat/api/chat_message_status_icon';
 import { ChatListLastMessagePreview, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListRoomAvatar, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';

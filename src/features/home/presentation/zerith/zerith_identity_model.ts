@@ -1,13 +1,10 @@
 // What the identity pill shows for the home list's inbox: pure, so each scope's rule reads as a table.
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/domain/on_device_telegram_chat';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import {
-  isMatrixAccountMuted,
-  telegramAccountKey,
-} from '../../../chat/presentation/providers/account_identity';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { isMatrixAccountMuted, telegramAccountKey } from '../../../chat/api/account_identity';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { telegramUnreadPeople } from './zerith_channel_switcher';
 

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AsyncValue, asyncValueOf } from '../../../../core/di/async_value';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
+import type { AppUser } from '../../../auth/api/app_user';
 import { accountMuteProvider } from '../../../../core/di/chat_providers';
 import { platform } from '../../../../core/platform/platform';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
@@ -17,19 +17,16 @@ import { linearEasing } from '../../../../shared/ui/menu_curves';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { TelegramLogo } from '../../../../shared/widgets/display/telegram_logo';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
-} from '../../../settings/presentation/providers/profile_providers';
-import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/presentation/providers/on_device_telegram_chat_providers';
+} from '../../../settings/api/profile_providers';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import {
-  channelCustomizationsProvider,
-  mutedAccountsProvider,
-} from '../../../chat/presentation/providers/account_identity';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { channelCustomizationsProvider, mutedAccountsProvider } from '../../../chat/api/account_identity';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,

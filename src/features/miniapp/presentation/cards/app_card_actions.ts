@@ -5,16 +5,16 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { openChatHttpLink } from '../../../chat/presentation/providers/chat_http_link_opener_provider';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { openChatHttpLink } from '../../../chat/api/chat_http_link_opener_provider';
 import {
   showContactCardProfileSheet,
   type ContactCardSheetArgs,
-} from '../../../sharing/presentation/cards/contact_card_profile_sheet';
+} from '../../../sharing/api/contact_card_profile_sheet';
 import {
   showGroupCardProfileSheet,
   type GroupCardSheetArgs,
-} from '../../../sharing/presentation/cards/group_card_profile_sheet';
+} from '../../../sharing/api/group_card_profile_sheet';
 import { openMiniApp, type MiniappOpenerContext } from '../providers/miniapp_provider';
 
 /** What opening a card reaches: link window, sheets, clipboard, the mini-app opener. */
@@ -34,9 +34,10 @@ export function appCardActionSurfaces(_scope: RootStore | null): AppCardActionSu
   return {
     openHttpLink: openChatHttpLink,
     showShowcaseConfigPreview: async (room, card) =>
-      (
-        await import('../../../sharing/presentation/share/showcase_config_card_preview_page')
-      ).showShowcaseConfigCardPreview(room, card),
+      (await import('../../../sharing/api/showcase_config_card_preview_page')).showShowcaseConfigCardPreview(
+        room,
+        card,
+      ),
     showContactSheet: showContactCardProfileSheet,
     showGroupSheet: showGroupCardProfileSheet,
     copyText: (text) => platform().clipboardImage.writeText(text),

@@ -10,7 +10,7 @@ import { AppError } from '../../../../core/errors/app_error';
 import type { LocaleDefinition } from '../../../../core/i18n/locale_definition';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   MiniAppFavoriteEntriesCache,
   MiniAppFavoritesStore,

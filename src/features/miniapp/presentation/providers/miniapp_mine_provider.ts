@@ -5,7 +5,7 @@ import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { LocaleDefinition } from '../../../../core/i18n/locale_definition';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { MiniAppMineRegistryCache } from '../../data/miniapp_shell_cache';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import {

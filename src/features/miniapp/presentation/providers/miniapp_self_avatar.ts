@@ -1,6 +1,6 @@
 import type { Getter } from 'jotai';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { profileAvatarBytesProvider } from '../../../settings/presentation/providers/profile_providers';
+import { profileAvatarBytesProvider } from '../../../settings/api/profile_providers';
 import { dataUrlFromBytes } from '../../data/miniapp_chat_context_resolver';
 
 const SELF_AVATAR_MS = 4000;

@@ -10,11 +10,8 @@ import {
 import {
   ShowcaseInlinePercentSlider,
   ShowcaseInlineValueSlider,
-} from '../../../appearance/presentation/chat_list_appearance/chat_list_appearance_section_page';
-import {
-  ShowcaseInsetGroup,
-  ShowcaseSectionCaption,
-} from '../../../showcase/presentation/showcase_config_page';
+} from '../../../appearance/api/chat_list_appearance_section_page';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
 import type { MiniappPageFill } from '../../domain/descriptor/miniapp_enums';
 import { colorToHex } from '../../domain/descriptor/miniapp_value_readers';
 import {

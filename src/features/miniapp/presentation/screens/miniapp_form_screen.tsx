@@ -15,8 +15,8 @@ import {
   ProfileInsetGroup,
   ProfileInsetPage,
   ProfileInsetRow,
-} from '../../../settings/presentation/widgets/profile_inset_kit';
-import { AppSwitch } from '../../../settings/presentation/widgets/settings_list_kit';
+} from '../../../settings/api/profile_inset_kit';
+import { AppSwitch } from '../../../settings/api/settings_list_kit';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import { MiniappCardThemeRegistry } from '../../data/miniapp_card_theme_registry';
 import { MiniappCardThemeStore } from '../../data/miniapp_card_theme_store';

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 
 /** The open request of "/miniapp/open". */
 export class MiniappOpenArgs {

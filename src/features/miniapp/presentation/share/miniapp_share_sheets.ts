@@ -12,20 +12,17 @@ import {
 } from '../../../../shared/widgets/overlays/app_toast';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { SendAppCardUseCase } from '../../../chat/domain/usecases/send_app_card_use_case';
-import { SendMessageUseCase } from '../../../chat/domain/usecases/send_message_use_case';
-import { openChatSharePicker } from '../../../sharing/presentation/share/chat_share_picker_page';
-import {
-  openSentRoom,
-  showChatShareSentToast,
-} from '../../../sharing/presentation/share/chat_share_sent_toast';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { SendAppCardUseCase } from '../../../chat/api/send_app_card_use_case';
+import { SendMessageUseCase } from '../../../chat/api/send_message_use_case';
+import { openChatSharePicker } from '../../../sharing/api/chat_share_picker_page';
+import { openSentRoom, showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import {
   showMessageForwardSheet,
   type MessageForwardSheetOptions,
-} from '../../../sharing/presentation/share/message_forward_sheet';
-import { ShowcaseConfigCardHelper } from '../../../sharing/presentation/share/showcase_config_card_helper';
-import { GroupProfileCardHelper } from '../../../sharing/presentation/cards/profile_card_helpers';
+} from '../../../sharing/api/message_forward_sheet';
+import { ShowcaseConfigCardHelper } from '../../../sharing/api/showcase_config_card_helper';
+import { GroupProfileCardHelper } from '../../../sharing/api/profile_card_helpers';
 import { cardBatchNotice, sendToEachRoom } from '../widgets/fernshade_drawer_tools';
 import { MiniAppShareHelper } from './miniapp_share_helper';
 

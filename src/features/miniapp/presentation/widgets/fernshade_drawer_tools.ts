@@ -2,9 +2,9 @@ import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { LocationPlatformError, type LocationChannel } from '../../../../core/platform/device/location';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 
 // What the fernshade drawer's tools decide, apart from the cells that show them.
 

@@ -17,13 +17,13 @@ import {
   AideDrawerGridStyle,
   AideDrawerIconBox,
   AideDrawerPagedGrid,
-} from '../../../aide/presentation/widgets/aide_drawer_grid';
-import { offerDrawerShortcut } from '../../../aide/presentation/widgets/aide_fernshade_drawers';
-import { DrawerSortingView } from '../../../aide/presentation/widgets/reorderable_drawer_paged_grid';
-import { telegramVoiceCallEnabledProvider } from '../../../telegram/call/voice_call_settings';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { SendMessageUseCase } from '../../../chat/domain/usecases/send_message_use_case';
-import { showHorizontalIconActionBar } from '../../../chat/presentation/widgets/menus/horizontal_icon_action_bar';
+} from '../../../aide/api/aide_drawer_grid';
+import { offerDrawerShortcut } from '../../../aide/api/aide_fernshade_drawers';
+import { DrawerSortingView } from '../../../aide/api/reorderable_drawer_paged_grid';
+import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { SendMessageUseCase } from '../../../chat/api/send_message_use_case';
+import { showHorizontalIconActionBar } from '../../../chat/api/horizontal_icon_action_bar';
 import {
   showGroupCardSharePicker,
   showContactCardPicker,

@@ -19,14 +19,14 @@ import {
   isInCupertinoSheet,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { AppSwitch } from '../../../settings/presentation/widgets/settings_list_kit';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { ChatItemMedia } from '../../../chat/domain/entities/payloads/chat_item_media';
-import { ChatItemOption } from '../../../chat/domain/entities/payloads/chat_item_option';
-import { ChatItemPayload } from '../../../chat/domain/entities/payloads/chat_item_payload';
-import { ChatItemStatusStep } from '../../../chat/domain/entities/payloads/chat_item_status_step';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { ChatItemMedia } from '../../../chat/api/chat_item_media';
+import { ChatItemOption } from '../../../chat/api/chat_item_option';
+import { ChatItemPayload } from '../../../chat/api/chat_item_payload';
+import { ChatItemStatusStep } from '../../../chat/api/chat_item_status_step';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 import { itemMediaMaxCount, pickItemMedia, type PendingItemMedia } from '../item_media/pending_item_media';
 import { ItemPendingMediaStrip } from '../item_media/item_media_strips';
 import styles from './create_item_page.module.css';

@@ -1,9 +1,9 @@
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatItemParticipant } from '../../../chat/domain/entities/payloads/chat_item_participant';
-import type { ChatItemPayload } from '../../../chat/domain/entities/payloads/chat_item_payload';
-import type { ChatItemStatusStep } from '../../../chat/domain/entities/payloads/chat_item_status_step';
-import { messageSenderAvatarPeerKey } from '../../../chat/presentation/providers/account_identity';
+import type { ChatItemParticipant } from '../../../chat/api/chat_item_participant';
+import type { ChatItemPayload } from '../../../chat/api/chat_item_payload';
+import type { ChatItemStatusStep } from '../../../chat/api/chat_item_status_step';
+import { messageSenderAvatarPeerKey } from '../../../chat/api/account_identity';
 import styles from './item_status_track.module.css';
 
 /** What one node of the track shows, from the step's position against the current one. */

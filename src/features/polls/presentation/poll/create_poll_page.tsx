@@ -18,11 +18,11 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { slidePageStackProvider } from '../../../../core/di/ui_providers';
-import { AppSwitch } from '../../../settings/presentation/widgets/settings_list_kit';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import { ChatPollOption } from '../../../chat/domain/entities/payloads/chat_poll_option';
-import { ChatPollPayload } from '../../../chat/domain/entities/payloads/chat_poll_payload';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { ChatPollOption } from '../../../chat/api/chat_poll_option';
+import { ChatPollPayload } from '../../../chat/api/chat_poll_payload';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 import { PollDeadlineSection, pollDeadlineMinLeadMs, type PollDeadlineMode } from './poll_deadline_section';
 import styles from './create_poll_page.module.css';
 

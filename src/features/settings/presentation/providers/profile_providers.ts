@@ -16,16 +16,16 @@ import { matrixProfileCacheProvider } from '../../../../core/di/session_provider
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { getBytes } from '../../../auth/data/auth_profile';
-import { warmLocalMatrixSession } from '../../../auth/data/session_bootstrap';
-import { AppUser } from '../../../auth/domain/entities/app_user';
+import { getBytes } from '../../../auth/api/auth_profile';
+import { warmLocalMatrixSession } from '../../../auth/api/session_bootstrap';
+import { AppUser } from '../../../auth/api/app_user';
 import {
   activeAccountProvider,
   authStateProvider,
   isEffectiveAccountBoundProvider,
   profileRevisionProvider,
-} from '../../../auth/presentation/providers/auth_providers';
-import { bootstrapSessionStateProvider } from '../../../auth/presentation/providers/bootstrap_session_providers';
+} from '../../../auth/api/auth_providers';
+import { bootstrapSessionStateProvider } from '../../../auth/api/bootstrap_session_providers';
 
 const CURRENT_USER_MS = 8_000;
 const LOCAL_USER_MS = 5_000;

@@ -2,8 +2,8 @@ import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_provide
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import type { TelegramBindSessionStatus } from '../../../chat/data/datasources/qor_telegram_api';
-import { invalidateChannelAccounts } from '../../../home/presentation/providers/chat_scope_providers';
+import type { TelegramBindSessionStatus } from '../../../chat/api/qor_telegram_api';
+import { invalidateChannelAccounts } from '../../../home/api/chat_scope_providers';
 import type {
   TelegramBindAccount,
   TelegramBindStartResult,

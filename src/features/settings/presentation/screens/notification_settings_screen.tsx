@@ -10,7 +10,7 @@ import { platform } from '../../../../core/platform/platform';
 import { usePageOpener } from '../../../../core/router/pane_navigator';
 import { useRouteExtra } from '../../../../core/router/router_page_stack';
 import type { NotificationPrivacyStore } from '../../../../core/notifications/notification_privacy_store';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   CUSTOM_SOUND_PREFIX,
   findNotificationSound,
@@ -18,10 +18,10 @@ import {
   notificationSoundLabel,
   previewNotificationSound,
   specialFollowNotificationSounds,
-} from '../../../chat/data/notification_sounds';
-import { accountNotificationSoundsProvider } from '../../../chat/presentation/providers/account_notification_sounds';
-import { orvantaAccountKey } from '../../../chat/presentation/providers/account_identity';
-import { specialFollowProvider } from '../../../chat/presentation/providers/follow_star_provider';
+} from '../../../chat/api/notification_sounds';
+import { accountNotificationSoundsProvider } from '../../../chat/api/account_notification_sounds';
+import { orvantaAccountKey } from '../../../chat/api/account_identity';
+import { specialFollowProvider } from '../../../chat/api/follow_star_provider';
 import {
   SettingsCaption,
   SettingsCheckRow,

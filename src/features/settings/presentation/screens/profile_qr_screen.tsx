@@ -9,20 +9,17 @@ import { colorToCss } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
-import {
-  documentTextScale,
-  peerQrCardGeometry,
-} from '../../../sharing/presentation/peer_profile/peer_qr_card';
+import { InviteLink } from '../../../chat/api/invite_link';
+import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
+import { documentTextScale, peerQrCardGeometry } from '../../../sharing/api/peer_qr_card';
 import {
   openChatSharePicker,
   type ChatSharePickerOptions,
   type ChatShareSelection,
-} from '../../../sharing/presentation/share/chat_share_picker_page';
-import type { CardPicture } from '../../../sharing/presentation/share/send_card_picture';
-import { shareCardToChats } from '../../../sharing/presentation/share/share_card_to_chats';
-import { QrScannerGlyph } from '../../../home/presentation/zerith/home_menu_glyphs';
+} from '../../../sharing/api/chat_share_picker_page';
+import type { CardPicture } from '../../../sharing/api/send_card_picture';
+import { shareCardToChats } from '../../../sharing/api/share_card_to_chats';
+import { QrScannerGlyph } from '../../../home/api/home_menu_glyphs';
 import {
   profileQrPalettes,
   ProfileQrStyle,

@@ -8,9 +8,9 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
-import { GuestBadgeIfMarked } from '../../../groups/presentation/guest/guest_badge';
+import { InviteLink } from '../../../chat/api/invite_link';
+import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
+import { GuestBadgeIfMarked } from '../../../groups/api/guest_badge';
 import { profileUserProvider } from '../providers/profile_providers';
 import { ProfileGroup, ProfileGroupDivider, ProfilePageBody } from '../widgets/profile_blocks';
 import {

@@ -17,10 +17,10 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { invalidateAccountScopedProviders } from '../../../auth/presentation/providers/account_scope_renewal';
-import { accountsProvider } from '../../../auth/presentation/providers/auth_providers';
-import { syncChatListScopeAfterLogout } from '../../../home/presentation/zerith/zerith_channel_switcher';
+import type { AppUser } from '../../../auth/api/app_user';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { accountsProvider } from '../../../auth/api/auth_providers';
+import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_switcher';
 import { profileUserProvider, settingsDeviceCountProvider } from '../providers/profile_providers';
 import { DesktopSettingsSplit } from '../widgets/desktop_settings_split';
 import { showProfileSettingsSheet } from '../widgets/profile_settings_sheet';

@@ -18,11 +18,11 @@ import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refre
 import { LoadFailure } from '../../../../shared/widgets/display/load_failure';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { telegramVoiceCallEnabledProvider } from '../../../telegram/call/voice_call_settings';
+import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
 import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
-} from '../../../telegram/presentation/widgets/telegram_unofficial_notice';
+} from '../../../telegram/api/telegram_unofficial_notice';
 import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_providers';
 import { telegramBindInitial, type TelegramBindAccount } from '../../domain/entities/telegram_bind_account';
 import {

@@ -9,8 +9,8 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
+import type { AppUser } from '../../../auth/api/app_user';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { settingsHomeGlyphs as glyph } from '../screens/settings_home_glyphs';
 import styles from './desktop_settings_split.module.css';
 
@@ -23,10 +23,10 @@ const detailPages: Readonly<Record<string, LazyExoticComponent<ComponentType>>> 
     default: (await import('../screens/telegram_bind_screen')).TelegramBindScreen,
   })),
   miniapps: lazy(async () => ({
-    default: (await import('../../../miniapp/presentation/screens/miniapp_list_screen')).MiniappListScreen,
+    default: (await import('../../../miniapp/api/miniapp_list_screen')).MiniappListScreen,
   })),
   bots: lazy(async () => ({
-    default: (await import('../../../bot/presentation/screens/bot_list_screen')).BotListScreen,
+    default: (await import('../../../bot/api/bot_list_screen')).BotListScreen,
   })),
   notifications: lazy(async () => ({
     default: (await import('../screens/notification_settings_screen')).NotificationSettingsScreen,
@@ -41,11 +41,10 @@ const detailPages: Readonly<Record<string, LazyExoticComponent<ComponentType>>> 
     default: (await import('../screens/language_settings_screen')).LanguageSettingsScreen,
   })),
   accounts: lazy(async () => ({
-    default: (await import('../../../aide/presentation/screens/aide_accounts_page')).AideAccountsPage,
+    default: (await import('../../../aide/api/aide_accounts_page')).AideAccountsPage,
   })),
   devices: lazy(async () => ({
-    default: (await import('../../../auth/presentation/screens/device_management_screen'))
-      .DeviceManagementScreen,
+    default: (await import('../../../auth/api/device_management_screen')).DeviceManagementScreen,
   })),
   network: lazy(async () => ({
     default: (await import('../screens/network_settings_screen')).NetworkSettingsScreen,

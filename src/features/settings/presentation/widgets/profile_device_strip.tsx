@@ -14,11 +14,11 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { deviceListProvider } from '../../../auth/presentation/providers/device_list_providers';
-import { showDeviceQrScanSheet } from '../../../auth/presentation/qr/login_qr_page';
-import { formatRelativeTime } from '../../../auth/presentation/screens/devices/device_meta';
-import { showUntitledDestructiveAlert } from '../../../auth/presentation/screens/devices/device_dialogs';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { deviceListProvider } from '../../../auth/api/device_list_providers';
+import { showDeviceQrScanSheet } from '../../../auth/api/login_qr_page';
+import { formatRelativeTime } from '../../../auth/api/device_meta';
+import { showUntitledDestructiveAlert } from '../../../auth/api/device_dialogs';
 import styles from './profile_device_strip.module.css';
 
 /** The card's shrink and fade; the kick waits it out before calling the backend. */

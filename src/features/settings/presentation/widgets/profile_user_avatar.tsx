@@ -1,8 +1,8 @@
 import { atom, useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { AppUser } from '../../../auth/domain/entities/app_user';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
+import type { AppUser } from '../../../auth/api/app_user';
+import { currentUserProvider } from '../../../auth/api/auth_providers';
 import { profileUserProvider } from '../providers/profile_providers';
 
 // The session's user stands in only while the profile has none, so it is watched only then.

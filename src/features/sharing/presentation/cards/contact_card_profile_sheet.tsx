@@ -14,17 +14,17 @@ import { openShellChatRoom, rootGoRouter } from '../../../../core/router/root_na
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { showMiniAppShareForwardSheet } from '../../../miniapp/presentation/chat_install_points';
-import { ProfileCopyIconButton } from '../../../settings/presentation/widgets/settings_list_kit';
-import { TelegramRoomIds } from '../../../telegram/domain/telegram_room_ids';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
-import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { contactsProvider } from '../../../chat/presentation/providers/contacts_providers';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
+import { ProfileCopyIconButton } from '../../../settings/api/settings_list_kit';
+import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { InviteLink } from '../../../chat/api/invite_link';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../../chat/api/chat_room';
+import { RoomTags } from '../../../chat/api/room_tags';
+import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import { CardSheetHead, SheetButton } from './card_sheet_parts';
 import styles from './card_sheets.module.css';
 

@@ -15,15 +15,15 @@ import { openShellChatRoom, rootGoRouter } from '../../../../core/router/root_na
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { showMiniAppShareForwardSheet } from '../../../miniapp/presentation/chat_install_points';
-import { JoinGroupChatException } from '../../../chat/domain/entities/group/join_group_chat_exception';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
-import { PostingRestricted } from '../../../chat/domain/repositories/posting_restricted';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
+import { JoinGroupChatException } from '../../../chat/api/join_group_chat_exception';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../../chat/api/chat_room';
+import { RoomTags } from '../../../chat/api/room_tags';
+import { PostingRestricted } from '../../../chat/api/posting_restricted';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import { CardSheetHead, SheetButton } from './card_sheet_parts';
 import styles from './card_sheets.module.css';
 

@@ -1,10 +1,10 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import type { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { extractMxidLocalpart } from '../../../chat/domain/utils/mxid_search';
+import { InviteLink } from '../../../chat/api/invite_link';
+import type { AppContact } from '../../../chat/api/app_contact';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
 
 const unnamedGroup = '群聊';
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -18,41 +18,35 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import {
   recordAideIdentityProfileOpen,
   showAidePeerIdentityTagsPage,
-} from '../../../aide/presentation/aide_install_points';
-import { tagSummary } from '../../../aide/presentation/widgets/aide_profile_extras';
-import { showPeerMiniAppsPage } from '../../../miniapp/presentation/chat_install_points';
-import { peerLaunchableMiniAppsProvider } from '../../../miniapp/presentation/providers/launchable_miniapps_providers';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { QrGlyph } from '../../../auth/presentation/widgets/auth_glyphs';
+} from '../../../aide/api/aide_install_points';
+import { tagSummary } from '../../../aide/api/aide_profile_extras';
+import { showPeerMiniAppsPage } from '../../../miniapp/api/chat_install_points';
+import { peerLaunchableMiniAppsProvider } from '../../../miniapp/api/launchable_miniapps_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import { QrGlyph } from '../../../auth/api/auth_glyphs';
 import {
   SettingsGroupCard,
   SettingsListRow,
   SettingsSwitchRow,
-} from '../../../settings/presentation/widgets/settings_list_kit';
-import { matrixConversationKey } from '../../../chat/data/conversation_flags_store';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { peerGradientFor } from '../../../chat/presentation/providers/account_identity';
-import { peerChatOnlyGroupProvider } from '../../../home/presentation/providers/chat_group_settings_providers';
+} from '../../../settings/api/settings_list_kit';
+import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
+import { InviteLink } from '../../../chat/api/invite_link';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { peerGradientFor } from '../../../chat/api/account_identity';
+import { peerChatOnlyGroupProvider } from '../../../home/api/chat_group_settings_providers';
 import {
   bumpPeerRemarks,
   chatOnlyContactsProvider,
   peerRemarkStoreProvider,
-} from '../../../chat/presentation/providers/conversation_remarks';
-import {
-  specialFollowAccountKey,
-  specialFollowProvider,
-} from '../../../chat/presentation/providers/follow_star_provider';
-import { peerBlockProvider } from '../../../chat/presentation/providers/peer_block_provider';
-import { peerProfileInfoProvider } from '../../../chat/presentation/providers/room_display_providers';
+} from '../../../chat/api/conversation_remarks';
+import { specialFollowAccountKey, specialFollowProvider } from '../../../chat/api/follow_star_provider';
+import { peerBlockProvider } from '../../../chat/api/peer_block_provider';
+import { peerProfileInfoProvider } from '../../../chat/api/room_display_providers';
 import { readInviteShareViaMxid } from '../share/invite_share_clipboard';
-import {
-  KelvoOfficialBadge,
-  KelvoOfficialBadgeOnAvatar,
-} from '../../../home/presentation/zerith/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/presentation/zerith/kelvo_official_identity';
-import { ChatSecurityBanner } from '../../../chat/presentation/widgets/room_bars/chat_security_banner';
+import { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from '../../../home/api/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
+import { ChatSecurityBanner } from '../../../chat/api/chat_security_banner';
 import {
   editStartText,
   failureDetail,
@@ -69,8 +63,8 @@ import {
 import { PeerPlainEditPage } from './peer_plain_edit_page';
 import { showContentReportSheet, showPeerQrCardPage } from './peer_profile_install_points';
 import styles from './peer_profile.module.css';
-import { ChatRoomTranslateProfileRow } from '../../../ai/presentation/widgets/chat_room_translate_profile_row';
-import { isOfficialAideMxid } from '../../../ai/presentation/ai_open';
+import { ChatRoomTranslateProfileRow } from '../../../ai/api/chat_room_translate_profile_row';
+import { isOfficialAideMxid } from '../../../ai/api/ai_open';
 
 const snackMs = 4000;
 const followCaption =

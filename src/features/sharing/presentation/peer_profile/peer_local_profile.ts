@@ -4,15 +4,11 @@ import { plainServerText } from '../../../../core/errors/plain_server_text';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, tryParseJson } from '../../../../core/utils/json_readers';
-import { AideIdentityOccupation } from '../../../aide/domain/entities/aide_identity_occupation';
-import {
-  aideRegionKey,
-  aideTagKey,
-  countryNotSet,
-} from '../../../aide/presentation/widgets/aide_profile_extras';
-import type { PeerRemarkStore } from '../../../chat/data/remark_stores';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { PeerProfileInfo } from '../../../chat/presentation/providers/room_display_providers';
+import { AideIdentityOccupation } from '../../../aide/api/aide_identity_occupation';
+import { aideRegionKey, aideTagKey, countryNotSet } from '../../../aide/api/aide_profile_extras';
+import type { PeerRemarkStore } from '../../../chat/api/remark_stores';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { PeerProfileInfo } from '../../../chat/api/room_display_providers';
 
 /** What a region or signature reads as while the peer shares none. */
 export const notShared = '未公开';

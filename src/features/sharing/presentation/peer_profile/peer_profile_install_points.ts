@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { read } from '../../../../core/di/provider';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { showContentReportSheet as showReportPage } from '../../../groups/presentation/content_report/content_report_page';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { showContentReportSheet as showReportPage } from '../../../groups/api/content_report_page';
 
 // The pages the peer profile opens that live outside its own screen.
 

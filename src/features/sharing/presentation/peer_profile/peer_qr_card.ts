@@ -1,5 +1,5 @@
-import { ProfileQrPalette, profileQrPalettes } from '../../../settings/domain/entities/profile_qr_style';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
+import { ProfileQrPalette, profileQrPalettes } from '../../../settings/api/profile_qr_style';
+import { InviteLink } from '../../../chat/api/invite_link';
 
 /** The palette of a share link: the same link always gets the same one. */
 export function peerQrPalette(data: string): ProfileQrPalette {

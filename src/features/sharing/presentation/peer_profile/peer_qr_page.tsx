@@ -13,13 +13,10 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import { ProfileQrStyle } from '../../../settings/domain/entities/profile_qr_style';
-import { SettingsListPage } from '../../../settings/presentation/widgets/settings_list_kit';
-import {
-  ProfileQrBackdrop,
-  StyledProfileQrCode,
-} from '../../../settings/presentation/widgets/styled_profile_qr_code';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { ProfileQrStyle } from '../../../settings/api/profile_qr_style';
+import { SettingsListPage } from '../../../settings/api/settings_list_kit';
+import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/styled_profile_qr_code';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 import {
   openChatSharePicker,
   type ChatSharePickerOptions,

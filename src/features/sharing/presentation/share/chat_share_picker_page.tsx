@@ -16,23 +16,20 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { accountsProvider, activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import { usePopCurrentPage } from '../../../settings/presentation/widgets/settings_list_kit';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { onDeviceTelegramFoldersProvider } from '../../../home/presentation/providers/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
-import {
-  chatRoomInstanceKey,
-  chatRoomsProvider,
-} from '../../../chat/presentation/providers/chat_rooms_provider';
-import { onDeviceTelegramAccountsProvider } from '../../../home/presentation/providers/chat_scope_providers';
-import { recentForwardTargetsStoreProvider } from '../../../chat/presentation/providers/composer_local_providers';
+import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
+import { usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { onDeviceTelegramFoldersProvider } from '../../../home/api/chat_group_providers';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer_local_providers';
 import {
   groupRemarksProvider,
   peerRemarksProvider,
   withDisplayRemarksOnRooms,
-} from '../../../chat/presentation/providers/conversation_remarks';
-import { ChatListRoomKindBadge } from '../../../home/presentation/chat_list/chat_list_room_kind_badge';
+} from '../../../chat/api/conversation_remarks';
+import { ChatListRoomKindBadge } from '../../../home/api/chat_list_room_kind_badge';
 import { ForwardAccountDot } from './forward_account_dot';
 import type { ForwardAccount } from './forward_accounts';
 import { recentForwardTargetIdsProvider } from './recent_forward_targets_provider';

@@ -3,9 +3,9 @@ import { rootStore } from '../../../../core/di/root_store';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 
 export const shareSentBarMs = 2000;
 export const shareSentBarWithActionMs = 4000;

@@ -6,9 +6,9 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
-} from '../../../settings/presentation/providers/profile_providers';
-import { telegramAccountKey } from '../../../chat/presentation/providers/account_identity';
-import { useAppPictureFile } from '../../../home/presentation/zerith/chat_list_room_avatar';
+} from '../../../settings/api/profile_providers';
+import { telegramAccountKey } from '../../../chat/api/account_identity';
+import { useAppPictureFile } from '../../../home/api/chat_list_room_avatar';
 import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import { useState } from 'react';
 import type { ForwardAccount } from './forward_accounts';

@@ -7,12 +7,12 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { readBool } from '../../../../core/utils/json_readers';
 import { useLongPress } from '../../../../shared/ui/long_press';
-import type { QorInviteApi } from '../../../chat/data/datasources/qor_invite_api';
-import { InviteJoinSourceWire } from '../../../chat/data/invite_join_source_wire';
-import { watchRoomMemberChanges } from '../../../chat/data/room_member_changes';
-import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
+import type { QorInviteApi } from '../../../chat/api/qor_invite_api';
+import { InviteJoinSourceWire } from '../../../chat/api/invite_join_source_wire';
+import { watchRoomMemberChanges } from '../../../chat/api/room_member_changes';
+import { InviteLink } from '../../../chat/api/invite_link';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRepository } from '../../../chat/api/chat_repository';
 import styles from './invite_share_clipboard.module.css';
 
 /**

@@ -1,7 +1,7 @@
-import { OutgoingImageDraft } from '../../../chat/domain/entities/message/outgoing_image_draft';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
-import { SendImageMessageUseCase } from '../../../chat/domain/usecases/send_image_message_use_case';
+import { OutgoingImageDraft } from '../../../chat/api/outgoing_image_draft';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRepository } from '../../../chat/api/chat_repository';
+import { SendImageMessageUseCase } from '../../../chat/api/send_image_message_use_case';
 
 /** A rendered card: PNG bytes and the picture's size in pixels. */
 export interface CardPicture {

@@ -1,9 +1,9 @@
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
-import type { TelegramFolder } from '../../../telegram/domain/telegram_folder';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ChatGroupTag } from '../../../chat/domain/groups/chat_group_tag';
-import { chatRoomInstanceKey } from '../../../chat/presentation/providers/chat_rooms_provider';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
+import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
 import {
   buildForwardAccounts,
   byLastMessageThenName,

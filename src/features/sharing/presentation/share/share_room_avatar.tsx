@@ -1,7 +1,7 @@
 import { CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { accountGradientFor, roomAvatarPeerKey } from '../../../chat/presentation/providers/account_identity';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { accountGradientFor, roomAvatarPeerKey } from '../../../chat/api/account_identity';
 import styles from './share_room_avatar.module.css';
 
 /** The round selection mark of the picker. */

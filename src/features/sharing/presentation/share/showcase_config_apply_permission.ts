@@ -1,10 +1,10 @@
 import { atom, useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 import {
   ShowcaseGroupConfigScope,
   canEditGroupWidgetConfigProvider,
-} from '../../../showcase/presentation/providers/showcase_group_provider';
+} from '../../../showcase/api/showcase_group_provider';
 
 const notAllowed = atom(Promise.resolve(false));
 

@@ -7,13 +7,13 @@ import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { popSlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_room';
 import {
   ShowcaseGroupConfigScope,
   showcaseGroupConfigProvider,
-} from '../../../showcase/presentation/providers/showcase_group_provider';
+} from '../../../showcase/api/showcase_group_provider';
 import { useCanApplyShowcaseConfig } from './showcase_config_apply_permission';
-import { ShowcaseChatTopPreview } from '../../../showcase/presentation/showcase_chat_top_preview';
+import { ShowcaseChatTopPreview } from '../../../showcase/api/showcase_chat_top_preview';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
 import styles from './showcase_config_card_preview_page.module.css';
 

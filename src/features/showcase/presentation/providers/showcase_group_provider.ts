@@ -11,21 +11,18 @@ import { debugPrint } from '../../../../core/utils/debug_print';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MatrixSyncDigest } from '../../../../core/network/matrix/matrix_sync_digest';
-import type {
-  RepositoryClientProvider,
-  RepositoryMatrixClient,
-} from '../../../chat/data/repository/repository_state';
-import { showcasePowerLevelIn, showcaseRoomFacts } from '../../../chat/data/showcase_room_facts';
+import type { RepositoryClientProvider, RepositoryMatrixClient } from '../../../chat/api/repository_state';
+import { showcasePowerLevelIn, showcaseRoomFacts } from '../../../chat/api/showcase_room_facts';
 import {
   PersonalWidgetConfigAccountData,
   PersonalWidgetConfigStore,
-} from '../../../chat/data/stores/personal_widget_config_store';
-import { ShowcaseGroupConfigStore } from '../../../chat/data/stores/showcase_group_config_store';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../../chat/domain/entities/showcase/showcase_group_config';
-import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
-import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
+} from '../../../chat/api/personal_widget_config_store';
+import { ShowcaseGroupConfigStore } from '../../../chat/api/showcase_group_config_store';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { ShowcaseGroupConfig } from '../../../chat/api/showcase_group_config';
+import type { ChatRepository } from '../../../chat/api/chat_repository';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 
 const accountNotReadyText = '当前账号未就绪';
 const personalUploadFailedText = '个人导航与公告未能上传，请检查网络后重试';

@@ -27,71 +27,56 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
-import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
-import type { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
-import type { MessageReplyPreview } from '../../../chat/domain/entities/message/message_reply_preview';
-import { ChatTextMention } from '../../../chat/domain/entities/message/chat_text_mention';
-import { roomMentionQueryMatches } from '../../../chat/domain/entities/message/chat_text_mention';
-import { roomAvatarPeerKey } from '../../../chat/presentation/providers/account_identity';
-import { chatRoomInstanceKey } from '../../../chat/presentation/providers/chat_rooms_provider';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import type { GroupChatMember } from '../../../chat/api/group_chat_member';
+import type { MessageReplyPreview } from '../../../chat/api/message_reply_preview';
+import { ChatTextMention } from '../../../chat/api/chat_text_mention';
+import { roomMentionQueryMatches } from '../../../chat/api/chat_text_mention';
+import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
+import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
 import {
   composerDraftStoreProvider,
   composerDraftsProvider,
-} from '../../../chat/presentation/providers/composer_local_providers';
-import { peerRemarksProvider } from '../../../chat/presentation/providers/conversation_remarks';
-import { chatRoomDisplayProvider } from '../../../chat/presentation/providers/room_display_providers';
+} from '../../../chat/api/composer_local_providers';
+import { peerRemarksProvider } from '../../../chat/api/conversation_remarks';
+import { chatRoomDisplayProvider } from '../../../chat/api/room_display_providers';
 import { rootStore } from '../../../../core/di/root_store';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import {
-  AttachDrawer,
-  attachDrawerPanelHeight,
-} from '../../../chat/presentation/widgets/composer/chat_attach_drawer';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { AttachDrawer, attachDrawerPanelHeight } from '../../../chat/api/chat_attach_drawer';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
 import {
   DesktopComposerPlusController,
   DesktopComposerPlusPopover,
-} from '../../../chat/presentation/widgets/desktop/desktop_composer_plus_popover';
-import { ChatComposerMentionPicker } from '../../../chat/presentation/widgets/composer/chat_composer_mention_picker';
-import {
-  ChatEmojiPanel,
-  computeChatEmojiPanelMinHeight,
-} from '../../../chat/presentation/widgets/composer/chat_emoji_panel';
-import {
-  ComposerShortcutRow,
-  type ComposerShortcutPages,
-} from '../../../chat/presentation/widgets/composer/composer_shortcut_row';
+} from '../../../chat/api/desktop_composer_plus_popover';
+import { ChatComposerMentionPicker } from '../../../chat/api/chat_composer_mention_picker';
+import { ChatEmojiPanel, computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_emoji_panel';
+import { ComposerShortcutRow, type ComposerShortcutPages } from '../../../chat/api/composer_shortcut_row';
 import {
   ComposerMicButton,
   ComposerRecordingRow,
   ComposerVoiceDeleteButton,
   useComposerVoiceRecording,
-} from '../../../chat/presentation/widgets/composer/composer_voice_recording_row';
-import { composerMediaEntryPoints } from '../../../chat/presentation/widgets/composer/composer_media_entry_points';
-import { ensureGuestCanUseMedia } from '../../../groups/presentation/guest/guest_media_permission';
-import { MessageReplyStrip } from '../../../chat/presentation/widgets/composer/message_reply_strip';
-import { SpecialFollowRoomStar } from '../../../home/presentation/zerith/follow_star_mark';
-import { ChatComposerSlidePanel } from '../../../chat/presentation/widgets/composer/chat_composer_slide_panel';
+} from '../../../chat/api/composer_voice_recording_row';
+import { composerMediaEntryPoints } from '../../../chat/api/composer_media_entry_points';
+import { ensureGuestCanUseMedia } from '../../../groups/api/guest_media_permission';
+import { MessageReplyStrip } from '../../../chat/api/message_reply_strip';
+import { SpecialFollowRoomStar } from '../../../home/api/follow_star_mark';
+import { ChatComposerSlidePanel } from '../../../chat/api/chat_composer_slide_panel';
 import {
   ComposerCloseGlyph,
   ComposerPlusGlyph,
   ComposerSendArrowGlyph,
-} from '../../../chat/presentation/widgets/composer/composer_glyphs';
-import {
-  ComposerPanelsState,
-  type ComposerPanelHost,
-} from '../../../chat/presentation/widgets/composer/composer_panels_state';
-import { ComposerPastedImagesStrip } from '../../../chat/presentation/widgets/composer/composer_pasted_images_strip';
-import { useComposerScreenMetrics } from '../../../chat/presentation/widgets/composer/composer_screen_metrics';
+} from '../../../chat/api/composer_glyphs';
+import { ComposerPanelsState, type ComposerPanelHost } from '../../../chat/api/composer_panels_state';
+import { ComposerPastedImagesStrip } from '../../../chat/api/composer_pasted_images_strip';
+import { useComposerScreenMetrics } from '../../../chat/api/composer_screen_metrics';
 import {
   ComposerSelectionMenu,
   type ComposerSelectionMenuActions,
-} from '../../../chat/presentation/widgets/composer/composer_selection_menu';
-import { ComposerTextField } from '../../../chat/presentation/widgets/composer/composer_text_field';
-import {
-  ChatImageSendItem,
-  ChatImageSendRequest,
-} from '../../../chat/presentation/widgets/image_send/chat_image_send_request';
+} from '../../../chat/api/composer_selection_menu';
+import { ComposerTextField } from '../../../chat/api/composer_text_field';
+import { ChatImageSendItem, ChatImageSendRequest } from '../../../chat/api/chat_image_send_request';
 import type { TelegramChatInputBinding, TelegramChatInputProps } from './telegram_chat_input_controller';
 import {
   avatarMentionInsertion,

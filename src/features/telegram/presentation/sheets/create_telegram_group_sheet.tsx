@@ -15,8 +15,8 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
 import { TelegramRoomIds } from '../../domain/telegram_room_ids';
 import { onDeviceTelegramChatEntriesProvider } from '../providers/on_device_telegram_chat_providers';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { showRoomBottomSheetFor } from '../../../chat/presentation/widgets/menus/room_bottom_sheet';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { showRoomBottomSheetFor } from '../../../chat/api/room_bottom_sheet';
 import { TelegramPhotoAvatar } from './telegram_local_photo';
 import styles from './create_telegram_group_sheet.module.css';
 

@@ -19,9 +19,9 @@ import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
 } from '../providers/on_device_telegram_chat_providers';
-import { telegramAccountKey } from '../../../chat/presentation/providers/account_identity';
-import { invalidateOnDeviceTelegramFolders } from '../../../home/presentation/providers/chat_group_providers';
-import { showChatGroupSheet } from '../../../home/presentation/chat_group/chat_group_sheet';
+import { telegramAccountKey } from '../../../chat/api/account_identity';
+import { invalidateOnDeviceTelegramFolders } from '../../../home/api/chat_group_providers';
+import { showChatGroupSheet } from '../../../home/api/chat_group_sheet';
 import { noTelegramAccountText } from './telegram_folder_texts';
 import styles from './telegram_folder_sheets.module.css';
 

@@ -14,10 +14,10 @@ import { customTelegramFolders, TelegramFolderIds, type TelegramFolder } from '.
 import {
   invalidateOnDeviceTelegramFolders,
   onDeviceTelegramFoldersProvider,
-} from '../../../home/presentation/providers/chat_group_providers';
-import { chatListChannelScopeProvider } from '../../../home/presentation/providers/chat_scope_providers';
-import { movedOrder } from '../../../home/presentation/chat_group/chat_group_manage_sheet';
-import { showChatGroupSheet } from '../../../home/presentation/chat_group/chat_group_sheet';
+} from '../../../home/api/chat_group_providers';
+import { chatListChannelScopeProvider } from '../../../home/api/chat_scope_providers';
+import { movedOrder } from '../../../home/api/chat_group_manage_sheet';
+import { showChatGroupSheet } from '../../../home/api/chat_group_sheet';
 import styles from './telegram_folder_sheets.module.css';
 
 export const noCustomFoldersText = '暂无自定义文件夹';

@@ -21,19 +21,19 @@ import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
 } from '../providers/on_device_telegram_chat_providers';
-import { ChatGroupIds } from '../../../chat/domain/groups/chat_group_ids';
-import { invalidateOnDeviceTelegramFolders } from '../../../home/presentation/providers/chat_group_providers';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import { invalidateOnDeviceTelegramFolders } from '../../../home/api/chat_group_providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
-} from '../../../home/presentation/providers/chat_scope_providers';
-import type { ChatGroupMenuContext } from '../../../home/presentation/chat_group/chat_group_actions';
+} from '../../../home/api/chat_scope_providers';
+import type { ChatGroupMenuContext } from '../../../home/api/chat_group_actions';
 import {
   showChatGroupTabMenuEntries,
   type ChatGroupMenuAnchor,
   type ChatGroupTabMenuEntry,
-} from '../../../home/presentation/chat_group/chat_group_tab_menu';
-import { telegramChatMatchesGroup } from '../../../home/presentation/zerith/zerith_channel_switcher';
+} from '../../../home/api/chat_group_tab_menu';
+import { telegramChatMatchesGroup } from '../../../home/api/zerith_channel_switcher';
 import { TelegramFolderAddChatsSheet } from './telegram_folder_add_chats_sheet';
 import { TelegramFolderReorderSheet } from './telegram_folder_reorder_sheet';
 import { noTelegramAccountText } from './telegram_folder_texts';

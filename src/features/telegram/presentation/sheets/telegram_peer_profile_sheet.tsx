@@ -16,26 +16,23 @@ import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_r
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { AppSwitch } from '../../../settings/presentation/widgets/settings_list_kit';
+import { AppSwitch } from '../../../settings/api/settings_list_kit';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
 import { TelegramRoomIds } from '../../domain/telegram_room_ids';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { warmChatRoomEntry } from '../../../chat/presentation/message_list/chat_room_entry_prewarmer';
-import { roomAvatarPeerKey } from '../../../chat/presentation/providers/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../../home/presentation/providers/chat_scope_providers';
-import {
-  specialFollowAccountKey,
-  specialFollowPeerId,
-} from '../../../chat/presentation/providers/follow_star_provider';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
+import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/follow_star_provider';
 import {
   groupPrivacyGuardProvider,
   groupPrivacyPrivilegedProvider,
   invalidateGroupPrivacyGuard,
   writeLocalGroupPrivacyGuard,
-} from '../../../groups/presentation/providers/group_privacy_guard_providers';
-import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
-import { showRoomBottomSheetFor } from '../../../chat/presentation/widgets/menus/room_bottom_sheet';
-import { SpecialFollowSwitchTile } from '../../../chat/presentation/widgets/room_bars/follow_star_switch_tile';
+} from '../../../groups/api/group_privacy_guard_providers';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { showRoomBottomSheetFor } from '../../../chat/api/room_bottom_sheet';
+import { SpecialFollowSwitchTile } from '../../../chat/api/follow_star_switch_tile';
 import { TelegramPhotoAvatar, telegramPhotoShowable } from './telegram_local_photo';
 import {
   initialTelegramPeerProfile,

@@ -21,18 +21,18 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../chat/domain/entities/payloads/topic_inline_media';
-import { TopicVisibility } from '../../../chat/domain/entities/payloads/topic_visibility';
-import { topicMediaChar } from '../../../chat/domain/entities/topic_rich/topic_rich_chars';
-import type { TopicRichDocument } from '../../../chat/domain/entities/topic_rich/topic_rich_document';
+import { TopicInlineMedia } from '../../../chat/api/topic_inline_media';
+import { TopicVisibility } from '../../../chat/api/topic_visibility';
+import { topicMediaChar } from '../../../chat/api/topic_rich_chars';
+import type { TopicRichDocument } from '../../../chat/api/topic_rich_document';
 import { invalidateTopicFollowIds } from '../providers/topic_follow_provider';
-import { ChatEmojiPanel } from '../../../chat/presentation/widgets/composer/chat_emoji_panel';
+import { ChatEmojiPanel } from '../../../chat/api/chat_emoji_panel';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../../polls/presentation/item_media/pending_item_media';
+} from '../../../polls/api/pending_item_media';
 import { TopicMentionSession, insertAtSelection } from '../widgets/topic_mention_session';
 import { TopicRichController } from '../widgets/topic_rich_controller';
 import { TopicRichEditor } from '../widgets/topic_rich_editor_lazy';

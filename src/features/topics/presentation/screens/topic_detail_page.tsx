@@ -8,7 +8,7 @@ import clockIcon from '@material-design-icons/svg/outlined/schedule.svg';
 import forwardIcon from '@material-design-icons/svg/outlined/shortcut.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   chatRepositoryProvider,
   deleteMessageUseCaseProvider,
@@ -25,23 +25,20 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
 import { useAppRouter } from '../../../../core/router/router_page_stack';
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { QuickReplyPresets } from '../../../chat/data/quick_reply_presets';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { TextEmoji } from '../../../chat/domain/utils/text_emoji';
-import { roomMessageControllerProvider } from '../../../chat/presentation/message_list/room_message_providers';
-import {
-  textEmojisProvider,
-  topicFollowStoreProvider,
-} from '../../../chat/presentation/providers/composer_local_providers';
-import { openChatRichLink } from '../../../chat/presentation/providers/chat_http_link_opener_provider';
-import { matrixRoomReceiptsProvider } from '../../../chat/presentation/providers/room_display_providers';
+import { QuickReplyPresets } from '../../../chat/api/quick_reply_presets';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { TextEmoji } from '../../../chat/api/text_emoji';
+import { roomMessageControllerProvider } from '../../../chat/api/room_message_providers';
+import { textEmojisProvider, topicFollowStoreProvider } from '../../../chat/api/composer_local_providers';
+import { openChatRichLink } from '../../../chat/api/chat_http_link_opener_provider';
+import { matrixRoomReceiptsProvider } from '../../../chat/api/room_display_providers';
 import { toggleTopicFollow, useTopicFollowIds } from '../providers/topic_follow_provider';
-import { showMessageForwardSheet } from '../../../sharing/presentation/share/message_forward_sheet';
-import { playTopicDestroyConfettiEffect } from '../../../chat/presentation/widgets/bubbles/message_shatter_effect';
-import { ItemMxcThumb } from '../../../polls/presentation/item_media/item_mxc_thumb';
-import { TextEmojiChip } from '../../../chat/presentation/widgets/text_emoji/text_emoji_chip';
-import { TextEmojiDisplay } from '../../../chat/presentation/widgets/text_emoji/text_emoji_display';
+import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
+import { playTopicDestroyConfettiEffect } from '../../../chat/api/message_shatter_effect';
+import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
+import { TextEmojiChip } from '../../../chat/api/text_emoji_chip';
+import { TextEmojiDisplay } from '../../../chat/api/text_emoji_display';
 import {
   topicEventIdOf,
   topicIsFollowed,
@@ -53,7 +50,7 @@ import {
 import { TopicMentionSession } from '../widgets/topic_mention_session';
 import { TopicPersonAvatar } from '../widgets/topic_person_avatar';
 import { TopicPostCard } from '../widgets/topic_post_card';
-import { messageBodyDocument } from '../../../chat/domain/entities/topic_rich/rich_message_document';
+import { messageBodyDocument } from '../../../chat/api/rich_message_document';
 import { TopicRichBody } from '../widgets/topic_rich_body';
 import { TopicRichController } from '../widgets/topic_rich_controller';
 import { showTopicActionSheet, type TopicSheetAction } from '../widgets/topic_ui_kit';

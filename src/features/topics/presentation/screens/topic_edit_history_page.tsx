@@ -4,9 +4,9 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { TopicEditRecord } from '../../../chat/domain/entities/payloads/topic_edit_record';
-import { editHistoryTime } from '../../../chat/presentation/widgets/menus/message_edit_history_sheet';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { TopicEditRecord } from '../../../chat/api/topic_edit_record';
+import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
 import styles from './topic_edit_history_page.module.css';
 
 const snippetLimit = 72;

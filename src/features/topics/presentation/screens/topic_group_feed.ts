@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
+import type { ChatMessage } from '../../../chat/api/chat_message';
 import { topicIsFollowed, topicRepliesByTarget } from '../widgets/topic_feed_operations';
 
 export interface TopicGroupFeed {

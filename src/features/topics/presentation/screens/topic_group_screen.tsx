@@ -19,25 +19,22 @@ import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_
 import { OverlaySlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { activeAccountProvider } from '../../../auth/presentation/providers/auth_providers';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { MentionReceiptCursor } from '../../../chat/domain/entities/message/mention_receipt_cursor';
-import type { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { normalizeMatrixMessageOwnership } from '../../../chat/presentation/message_list/room_message_controller';
-import { roomMessageControllerProvider } from '../../../chat/presentation/message_list/room_message_providers';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { MentionReceiptCursor } from '../../../chat/api/mention_receipt_cursor';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { normalizeMatrixMessageOwnership } from '../../../chat/api/room_message_controller';
+import { roomMessageControllerProvider } from '../../../chat/api/room_message_providers';
 import {
   topicFollowIdsProvider,
   toggleTopicFollow,
   useTopicFollowIds,
 } from '../providers/topic_follow_provider';
-import { matrixRoomReceiptsProvider } from '../../../chat/presentation/providers/room_display_providers';
-import { showMessageForwardSheet } from '../../../sharing/presentation/share/message_forward_sheet';
-import {
-  playTopicDestroyConfettiEffect,
-  type ScreenRect,
-} from '../../../chat/presentation/widgets/bubbles/message_shatter_effect';
-import { editHistoryTime } from '../../../chat/presentation/widgets/menus/message_edit_history_sheet';
+import { matrixRoomReceiptsProvider } from '../../../chat/api/room_display_providers';
+import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
+import { playTopicDestroyConfettiEffect, type ScreenRect } from '../../../chat/api/message_shatter_effect';
+import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
 import {
   topicEventIdOf,
   topicIsFollowed,
@@ -47,8 +44,8 @@ import {
 } from '../widgets/topic_feed_operations';
 import { TopicPostCard } from '../widgets/topic_post_card';
 import { showTopicCardPopover } from '../widgets/topic_ui_kit';
-import { openTopicDetailPage } from '../../../chat/presentation/screens/chat_room/chat_room_install_points';
-import { GroupChatInfoScreen } from '../../../groups/presentation/group_chat_info/group_chat_info_screen';
+import { openTopicDetailPage } from '../../../chat/api/chat_room_install_points';
+import { GroupChatInfoScreen } from '../../../groups/api/group_chat_info_screen';
 import { openTopicEditHistory } from './topic_edit_history_page';
 import { deriveTopicGroupFeed, topicFeedRows } from './topic_group_feed';
 import { TopicTabPopGesture, topicTabPopDurationMs, topicTabSwipeTarget } from './topic_tab_pop_gesture';

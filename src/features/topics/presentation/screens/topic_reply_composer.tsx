@@ -16,13 +16,13 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { richMessageDraft } from '../../../chat/domain/entities/topic_rich/rich_message_document';
-import { ChatEmojiPanel } from '../../../chat/presentation/widgets/composer/chat_emoji_panel';
+import { richMessageDraft } from '../../../chat/api/rich_message_document';
+import { ChatEmojiPanel } from '../../../chat/api/chat_emoji_panel';
 import {
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../../polls/presentation/item_media/pending_item_media';
+} from '../../../polls/api/pending_item_media';
 import type { TopicMentionSession } from '../widgets/topic_mention_session';
 import { clearTopicEditor, insertAtSelection } from '../widgets/topic_mention_session';
 import { TopicMentionList, TopicStyleButtons } from '../widgets/topic_composer_parts';

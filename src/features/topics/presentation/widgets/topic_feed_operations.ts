@@ -1,16 +1,13 @@
-import type { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { ChatReactionSender } from '../../../chat/domain/entities/message/chat_reaction_sender';
-import {
-  mentionUserHasRead,
-  type MentionReceiptCursor,
-} from '../../../chat/domain/entities/message/mention_receipt_cursor';
-import { ChatItemMedia } from '../../../chat/domain/entities/payloads/chat_item_media';
-import { ChatItemMediaKind } from '../../../chat/domain/entities/payloads/chat_item_media_kind';
-import type { ChatTopicMedia } from '../../../chat/domain/entities/payloads/chat_topic_media';
-import { TopicInlineMedia } from '../../../chat/domain/entities/payloads/topic_inline_media';
-import { TopicRichDocument } from '../../../chat/domain/entities/topic_rich/topic_rich_document';
-import { editHistoryTime } from '../../../chat/presentation/widgets/menus/message_edit_history_sheet';
+import type { GroupChatMember } from '../../../chat/api/group_chat_member';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { ChatReactionSender } from '../../../chat/api/chat_reaction_sender';
+import { mentionUserHasRead, type MentionReceiptCursor } from '../../../chat/api/mention_receipt_cursor';
+import { ChatItemMedia } from '../../../chat/api/chat_item_media';
+import { ChatItemMediaKind } from '../../../chat/api/chat_item_media_kind';
+import type { ChatTopicMedia } from '../../../chat/api/chat_topic_media';
+import { TopicInlineMedia } from '../../../chat/api/topic_inline_media';
+import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
+import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
 
 // What the topic group screen and the detail page derive from the room's loaded window on every render.
 

@@ -1,7 +1,7 @@
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
-import type { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
-import type { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
+import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
+import type { GroupChatMember } from '../../../chat/api/group_chat_member';
 import {
   ChatTextMention,
   containsMentionToken,
@@ -10,16 +10,13 @@ import {
   mentionTokenStart,
   resolveComposerMentions,
   roomMentionQueryMatches,
-} from '../../../chat/domain/entities/message/chat_text_mention';
-import {
-  peerRemarksProvider,
-  withGroupInfoPeerRemarks,
-} from '../../../chat/presentation/providers/conversation_remarks';
+} from '../../../chat/api/chat_text_mention';
+import { peerRemarksProvider, withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';
 import {
   filterMentionMembers,
   mentionCandidatesFromMembers,
   mentionableMembersOf,
-} from '../../../chat/presentation/widgets/composer/composer_mention_members';
+} from '../../../chat/api/composer_mention_members';
 import { topicEditingValue, type TopicEditingValue, type TopicRichController } from './topic_rich_controller';
 import type { TopicMediaBuilder } from './topic_rich_spans';
 

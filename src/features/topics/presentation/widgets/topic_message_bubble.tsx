@@ -1,13 +1,13 @@
 import lockIcon from '@material-design-icons/svg/filled/lock.svg';
 import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { ChatTopicMedia } from '../../../chat/domain/entities/payloads/chat_topic_media';
-import type { ChatTopicPayload } from '../../../chat/domain/entities/payloads/chat_topic_payload';
-import { TopicVisibility } from '../../../chat/domain/entities/payloads/topic_visibility';
-import { TopicRichDocument } from '../../../chat/domain/entities/topic_rich/topic_rich_document';
-import { ItemMxcThumb } from '../../../polls/presentation/item_media/item_mxc_thumb';
-import { ChatListRoomAvatar } from '../../../home/presentation/zerith/chat_list_room_avatar';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { ChatTopicMedia } from '../../../chat/api/chat_topic_media';
+import type { ChatTopicPayload } from '../../../chat/api/chat_topic_payload';
+import { TopicVisibility } from '../../../chat/api/topic_visibility';
+import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
+import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
+import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
 import { topicInlineMediaOf } from './topic_feed_operations';
 import styles from './topic_message_bubble.module.css';
 

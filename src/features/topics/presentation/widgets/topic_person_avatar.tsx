@@ -1,5 +1,5 @@
-import type { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
-import { ChatListRoomAvatar } from '../../../home/presentation/zerith/chat_list_room_avatar';
+import type { GroupChatMember } from '../../../chat/api/group_chat_member';
+import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
 
 export interface TopicPersonAvatarProps {
   readonly displayName: string;

@@ -11,20 +11,20 @@ import { rootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { QuickReplyPresets } from '../../../chat/data/quick_reply_presets';
-import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
-import type { ChatItemMedia } from '../../../chat/domain/entities/payloads/chat_item_media';
-import { TopicInlineMedia } from '../../../chat/domain/entities/payloads/topic_inline_media';
-import { TopicRichDocument } from '../../../chat/domain/entities/topic_rich/topic_rich_document';
-import type { TextEmoji } from '../../../chat/domain/utils/text_emoji';
-import { textEmojisProvider } from '../../../chat/presentation/providers/composer_local_providers';
-import { openChatRichLink } from '../../../chat/presentation/providers/chat_http_link_opener_provider';
-import { ItemRemoteMediaStrip } from '../../../polls/presentation/item_media/item_media_strips';
-import { openItemMediaViewer } from '../../../polls/presentation/item_media/item_media_viewer';
-import { ItemMxcThumb } from '../../../polls/presentation/item_media/item_mxc_thumb';
-import { editHistoryTime } from '../../../chat/presentation/widgets/menus/message_edit_history_sheet';
-import { TextEmojiChip } from '../../../chat/presentation/widgets/text_emoji/text_emoji_chip';
-import { TextEmojiDisplay } from '../../../chat/presentation/widgets/text_emoji/text_emoji_display';
+import { QuickReplyPresets } from '../../../chat/api/quick_reply_presets';
+import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { ChatItemMedia } from '../../../chat/api/chat_item_media';
+import { TopicInlineMedia } from '../../../chat/api/topic_inline_media';
+import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
+import type { TextEmoji } from '../../../chat/api/text_emoji';
+import { textEmojisProvider } from '../../../chat/api/composer_local_providers';
+import { openChatRichLink } from '../../../chat/api/chat_http_link_opener_provider';
+import { ItemRemoteMediaStrip } from '../../../polls/api/item_media_strips';
+import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
+import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
+import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
+import { TextEmojiChip } from '../../../chat/api/text_emoji_chip';
+import { TextEmojiDisplay } from '../../../chat/api/text_emoji_display';
 import {
   topicInlineMediaOf,
   topicItemMedia,

@@ -8,17 +8,11 @@ import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { SystemEmojiData } from '../../../chat/domain/utils/system_emoji_data';
-import type { TextEmoji } from '../../../chat/domain/utils/text_emoji';
-import {
-  recentEmojiStoreProvider,
-  textEmojisProvider,
-} from '../../../chat/presentation/providers/composer_local_providers';
-import { TextEmojiChip } from '../../../chat/presentation/widgets/text_emoji/text_emoji_chip';
-import {
-  showAddTextEmojiSheet,
-  showTextEmojiManageSheet,
-} from '../../../chat/presentation/widgets/text_emoji/text_emoji_manage_sheet';
+import { SystemEmojiData } from '../../../chat/api/system_emoji_data';
+import type { TextEmoji } from '../../../chat/api/text_emoji';
+import { recentEmojiStoreProvider, textEmojisProvider } from '../../../chat/api/composer_local_providers';
+import { TextEmojiChip } from '../../../chat/api/text_emoji_chip';
+import { showAddTextEmojiSheet, showTextEmojiManageSheet } from '../../../chat/api/text_emoji_manage_sheet';
 import styles from './topic_reaction_picker.module.css';
 
 const popoverWidth = 312;

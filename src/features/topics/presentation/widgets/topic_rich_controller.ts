@@ -1,19 +1,19 @@
 import type { ReactElement } from 'react';
-import { mentionSpansFromMentions } from '../../../chat/domain/entities/message/chat_message_mention_span';
-import type { ChatTextMention } from '../../../chat/domain/entities/message/chat_text_mention';
+import { mentionSpansFromMentions } from '../../../chat/api/chat_message_mention_span';
+import type { ChatTextMention } from '../../../chat/api/chat_text_mention';
 import {
   topicDefaultLinkColor,
   topicPlainStyle,
   type TopicInlineStyle,
   type TopicStyleRun,
-} from '../../../chat/domain/entities/topic_rich/topic_inline_style';
+} from '../../../chat/api/topic_inline_style';
 import {
   topicEmptyLineAnchor,
   topicMapMarker,
   topicMediaChar,
   topicPhoneMarker,
-} from '../../../chat/domain/entities/topic_rich/topic_rich_chars';
-import { TopicRichDocument } from '../../../chat/domain/entities/topic_rich/topic_rich_document';
+} from '../../../chat/api/topic_rich_chars';
+import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
 import {
   buildTopicRichSpan,
   type TopicComposingRange,

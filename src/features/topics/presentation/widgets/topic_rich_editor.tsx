@@ -29,13 +29,9 @@ import {
 } from '@codemirror/view';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { mentionSpansFromMentions } from '../../../chat/domain/entities/message/chat_message_mention_span';
-import type { TopicInlineStyle } from '../../../chat/domain/entities/topic_rich/topic_inline_style';
-import {
-  topicMapMarker,
-  topicMediaChar,
-  topicPhoneMarker,
-} from '../../../chat/domain/entities/topic_rich/topic_rich_chars';
+import { mentionSpansFromMentions } from '../../../chat/api/chat_message_mention_span';
+import type { TopicInlineStyle } from '../../../chat/api/topic_inline_style';
+import { topicMapMarker, topicMediaChar, topicPhoneMarker } from '../../../chat/api/topic_rich_chars';
 import {
   topicTextDiff,
   type TopicRichController,

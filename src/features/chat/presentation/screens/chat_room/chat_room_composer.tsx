@@ -7,19 +7,19 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import type { ComposerShortcutPages } from '../../widgets/composer/composer_shortcut_row';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
-import { FernshadeMiniAppsDrawer } from '../../../../miniapp/presentation/widgets/fernshade_miniapps_drawer';
-import { composerMiniAppShortcutPages } from '../../../../miniapp/presentation/chat_install_points';
-import { MiniAppFavoritesPanel } from '../../../../miniapp/presentation/widgets/miniapp_favorites_panel';
-import { TelegramRoomIds } from '../../../../telegram/domain/telegram_room_ids';
-import { isOfficialAideMxid } from '../../../../ai/presentation/ai_open';
-import { ChatTranslateAssistRow } from '../../../../ai/presentation/widgets/chat_translate_assist_row';
-import { TelegramChannelSponsoredBanner } from '../../../../telegram/presentation/sheets/telegram_channel_sponsored_banner';
+import { FernshadeMiniAppsDrawer } from '../../../../miniapp/api/fernshade_miniapps_drawer';
+import { composerMiniAppShortcutPages } from '../../../../miniapp/api/chat_install_points';
+import { MiniAppFavoritesPanel } from '../../../../miniapp/api/miniapp_favorites_panel';
+import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { isOfficialAideMxid } from '../../../../ai/api/ai_open';
+import { ChatTranslateAssistRow } from '../../../../ai/api/chat_translate_assist_row';
+import { TelegramChannelSponsoredBanner } from '../../../../telegram/api/telegram_channel_sponsored_banner';
 import {
   TelegramChatInput,
   type ComposerAttachActions,
   type FernshadeToolsDrawerProps,
-} from '../../../../telegram/presentation/input/telegram_chat_input';
-import type { TelegramChatInputProps } from '../../../../telegram/presentation/input/telegram_chat_input_controller';
+} from '../../../../telegram/api/telegram_chat_input';
+import type { TelegramChatInputProps } from '../../../../telegram/api/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_composer.module.css';
 
@@ -46,11 +46,11 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
 const shortcutPages: ComposerShortcutPages = {
   ...composerMiniAppShortcutPages,
   createPoll: async (room) =>
-    (await import('../../../../polls/presentation/poll/create_poll_page')).showCreatePollSheet(room),
+    (await import('../../../../polls/api/create_poll_page')).showCreatePollSheet(room),
   createItem: async (room) =>
-    (await import('../../../../polls/presentation/item/create_item_page')).showCreateItemSheet(room),
+    (await import('../../../../polls/api/create_item_page')).showCreateItemSheet(room),
   openTopicComposer: async (room) => {
-    const page = await import('../../../../topics/presentation/screens/topic_composer_page');
+    const page = await import('../../../../topics/api/topic_composer_page');
     await page.openTopicComposerPage({
       roomId: room.id,
       initialText: '',

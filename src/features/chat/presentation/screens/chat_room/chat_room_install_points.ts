@@ -2,9 +2,9 @@ import type { AppCardTemplate } from '../../../../../core/app_card/app_card_temp
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { showGroupMemberProfileSheet as showMemberProfileSheet } from '../../../../groups/presentation/group_member_profile/group_member_profile_sheet';
-import { showContentReportSheet } from '../../../../groups/presentation/content_report/content_report_page';
-import { showTelegramPeerProfileSheet as showTelegramProfilePage } from '../../../../telegram/presentation/sheets/telegram_peer_profile_sheet';
+import { showGroupMemberProfileSheet as showMemberProfileSheet } from '../../../../groups/api/group_member_profile_sheet';
+import { showContentReportSheet } from '../../../../groups/api/content_report_page';
+import { showTelegramPeerProfileSheet as showTelegramProfilePage } from '../../../../telegram/api/telegram_peer_profile_sheet';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
 // Pages and sheets of other features that the room opens, loaded when first used.
@@ -34,7 +34,7 @@ export async function showItemDetailsSheet(
   message: ChatMessage,
   room: ChatRoom,
 ): Promise<void> {
-  const sheet = await import('../../../../polls/presentation/item/item_details_sheet');
+  const sheet = await import('../../../../polls/api/item_details_sheet');
   await sheet.showItemDetailsSheet(channelAccountId, message, room);
 }
 
@@ -42,7 +42,7 @@ export async function showPollDetailsSheet(
   channelAccountId: string | null,
   poll: ChatPollPayload,
 ): Promise<void> {
-  const sheet = await import('../../../../polls/presentation/poll/poll_details_sheet');
+  const sheet = await import('../../../../polls/api/poll_details_sheet');
   await sheet.showPollDetailsSheet(channelAccountId, poll);
 }
 
@@ -52,21 +52,21 @@ export async function openTopicDetailPage(
   message: ChatMessage,
   options: { readonly forwardedCopy: boolean },
 ): Promise<void> {
-  const page = await import('../../../../topics/presentation/screens/topic_detail_page');
+  const page = await import('../../../../topics/api/topic_detail_page');
   await page.openTopicDetail({ room, message, forwardedCopy: options.forwardedCopy });
 }
 
 /** Publishes a card's showcase configuration to the group, after the user confirms. */
 export async function applyShowcaseConfigFromCard(room: ChatRoom, template: AppCardTemplate): Promise<void> {
-  const page = await import('../../../../sharing/presentation/share/showcase_config_card_preview_page');
+  const page = await import('../../../../sharing/api/showcase_config_card_preview_page');
   await page.applyShowcaseConfigFromCard(room, template);
 }
 
 /** Opens a showcase link of the room: a contact, a room, an invite, a mini-app or a float window. */
 export async function openShowcaseLink(room: ChatRoom, link: string, title: string): Promise<void> {
   const [open, context] = await Promise.all([
-    import('../../../../showcase/presentation/showcase_open'),
-    import('../../../../showcase/presentation/showcase_open_context'),
+    import('../../../../showcase/api/showcase_open'),
+    import('../../../../showcase/api/showcase_open_context'),
   ]);
   await open.openShowcaseLink(context.showcaseOpenContext(), room, link, title);
 }

@@ -3,16 +3,16 @@ import type { RootStore } from '../../../../../core/di/root_store';
 import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
 import { GlassConfirmCard } from '../../../../../shared/widgets/dialogs/glass_confirm_dialog';
-import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { currentUserProvider } from '../../../../auth/api/auth_providers';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { groupMemberContactBlockedProvider } from '../../../../groups/presentation/providers/group_privacy_guard_providers';
+import { groupMemberContactBlockedProvider } from '../../../../groups/api/group_privacy_guard_providers';
 import { showChatMediaViewer } from '../../widgets/media_viewer/chat_media_viewer';
 import { AideNavModuleStore } from '../aide_nav_module_store';
-import { AppCardActions } from '../../../../miniapp/presentation/cards/app_card_actions';
+import { AppCardActions } from '../../../../miniapp/api/app_card_actions';
 import {
   applyShowcaseConfigFromCard,
   openShowcaseLink,

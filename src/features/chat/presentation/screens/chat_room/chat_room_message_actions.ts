@@ -9,12 +9,12 @@ import type { ChatRepository } from '../../../domain/repositories/chat_repositor
 import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
 import { BurnMessageUseCase } from '../../../domain/usecases/burn_message_use_case';
 import { DeleteMessageUseCase } from '../../../domain/usecases/delete_message_use_case';
-import { normalizeReactionEmoji, TelegramRoomIds } from '../../../../telegram/domain/telegram_room_ids';
+import { normalizeReactionEmoji, TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
 import { chatMessageMenuOrder, type ChatMessageAction } from '../../widgets/menus/chat_message_action';
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import type { ScreenRect } from '../../widgets/bubbles/message_shatter_effect';
 import { quoteTapGuardMs, type ChatRoomScreenState } from './chat_room_screen_state';
-import type { ShowMessageForwardSheet } from '../../../../sharing/presentation/providers/message_forward_sheet_provider';
+import type { ShowMessageForwardSheet } from '../../../../sharing/api/message_forward_sheet_provider';
 
 /** A closing menu holds the keyboard's space this long while the keyboard rises again. */
 export const menuKeyboardHoldReleaseMs = 400;

@@ -1,4 +1,4 @@
-import { messageForwardSheetProvider } from '../../../../sharing/presentation/providers/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import {
@@ -14,17 +14,17 @@ import { readLocalBytes } from '../../../../../core/media/message_media_cache';
 import { keyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import { showTelegramCopyToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { showConfirmBottomSheet } from '../../../../../shared/widgets/dialogs/confirm_bottom_sheet';
-import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { currentUserProvider } from '../../../../auth/api/auth_providers';
 import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
 import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/menus/message_edit_sheet';
 import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_effect';
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
-import { messageReportTarget } from '../../../../groups/presentation/content_report/content_report';
-import { showContentReportSheet } from '../../../../groups/presentation/content_report/content_report_page';
+import { messageReportTarget } from '../../../../groups/api/content_report';
+import { showContentReportSheet } from '../../../../groups/api/content_report_page';
 import {
   extractTodosFromChatRoomMessage,
   translateChatRoomMessage,
-} from '../../../../ai/presentation/chat_room_ai_actions';
+} from '../../../../ai/api/chat_room_ai_actions';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {
   if (typeof document === 'undefined') return null;

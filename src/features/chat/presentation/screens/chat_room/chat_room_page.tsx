@@ -13,7 +13,7 @@ import { chatBubbleAppearanceProvider } from '../../../../../core/chat_backgroun
 import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
 import { NetworkWaitingChip } from '../../../../../shared/widgets/controls/network_waiting_chip';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
-import { currentUserProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { currentUserProvider } from '../../../../auth/api/auth_providers';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -34,42 +34,42 @@ import {
 } from '../../providers/composer_local_providers';
 import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
-import { SpecialFollowRoomStar } from '../../../../home/presentation/zerith/follow_star_mark';
-import { KelvoOfficialBadge } from '../../../../home/presentation/zerith/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../../home/presentation/zerith/kelvo_official_identity';
+import { SpecialFollowRoomStar } from '../../../../home/api/follow_star_mark';
+import { KelvoOfficialBadge } from '../../../../home/api/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from '../../../../home/api/kelvo_official_identity';
 import { useRootService } from '../../../../../core/di/provider';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
 import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_header';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
-import { GuestUpgradeBanner } from '../../../../groups/presentation/guest/guest_upgrade_banner';
+import { GuestUpgradeBanner } from '../../../../groups/api/guest_upgrade_banner';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
-import { GroupAnnouncementBar } from '../../../../groups/presentation/group_announcement/group_announcement_bar';
+import { GroupAnnouncementBar } from '../../../../groups/api/group_announcement_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
-import { AideComposerExtras } from '../../../../ai/presentation/widgets/aide_composer_extras';
+import { AideComposerExtras } from '../../../../ai/api/aide_composer_extras';
 import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
-import { ShowcaseStickyTopBar } from '../../../../showcase/presentation/showcase_pin_strip';
-import { useChatRoomShowcaseTop } from '../../../../showcase/presentation/showcase_room_top';
-import { showShowcaseShelfPanel } from '../../../../miniapp/presentation/chat_install_points';
+import { ShowcaseStickyTopBar } from '../../../../showcase/api/showcase_pin_strip';
+import { useChatRoomShowcaseTop } from '../../../../showcase/api/showcase_room_top';
+import { showShowcaseShelfPanel } from '../../../../miniapp/api/chat_install_points';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
-import { messageForwardSheetProvider } from '../../../../sharing/presentation/providers/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
-import { useCanApplyShowcaseConfig } from '../../../../sharing/presentation/share/showcase_config_apply_permission';
+import { useCanApplyShowcaseConfig } from '../../../../sharing/api/showcase_config_apply_permission';
 import styles from './chat_room_page.module.css';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
 import chipStyles from './chat_room_selection_chip.module.css';
-import { isExtractTodosOn, useResolvedAidePref } from '../../../../ai/presentation/providers/ai_providers';
-import { chatRoomMessageTranslationsProvider } from '../../../../ai/presentation/providers/chat_room_message_translations_provider';
+import { isExtractTodosOn, useResolvedAidePref } from '../../../../ai/api/ai_providers';
+import { chatRoomMessageTranslationsProvider } from '../../../../ai/api/chat_room_message_translations_provider';
 import {
   chatRoomTranslatePrefProvider,
   isRoomChatTranslateEnabled,
-} from '../../../../ai/presentation/providers/chat_room_translate_pref_providers';
+} from '../../../../ai/api/chat_room_translate_pref_providers';
 
 const wideWidth = 900;
 const noTextEmojis: readonly TextEmoji[] = [];

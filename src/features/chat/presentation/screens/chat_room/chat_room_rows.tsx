@@ -3,8 +3,8 @@ import {
   richMessageDocument,
   richMessageHasFormatting,
 } from '../../../domain/entities/topic_rich/rich_message_document';
-import { TopicRichBody } from '../../../../topics/presentation/widgets/topic_rich_body';
-import type { TopicTextStyle } from '../../../../topics/presentation/widgets/topic_rich_spans';
+import { TopicRichBody } from '../../../../topics/api/topic_rich_body';
+import type { TopicTextStyle } from '../../../../topics/api/topic_rich_spans';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   emojiOnlyMessageFontSize,
@@ -45,31 +45,31 @@ import { ChatMessageFailedBadge } from '../../widgets/bubbles/chat_message_faile
 import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
 import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
-import { TelegramInlineKeyboard } from '../../../../telegram/presentation/sheets/telegram_inline_keyboard';
+import { TelegramInlineKeyboard } from '../../../../telegram/api/telegram_inline_keyboard';
 import {
   ChatMessageInlineTranslate,
   chatInlineTranslatePropsFor,
-} from '../../../../ai/presentation/widgets/chat_message_inline_translate';
-import { GuestBadgeIfMarked } from '../../../../groups/presentation/guest/guest_badge';
-import { SpecialFollowPeerStar } from '../../../../home/presentation/zerith/follow_star_mark';
-import { KelvoOfficialBadge } from '../../../../home/presentation/zerith/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../../home/presentation/zerith/kelvo_official_identity';
+} from '../../../../ai/api/chat_message_inline_translate';
+import { GuestBadgeIfMarked } from '../../../../groups/api/guest_badge';
+import { SpecialFollowPeerStar } from '../../../../home/api/follow_star_mark';
+import { KelvoOfficialBadge } from '../../../../home/api/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from '../../../../home/api/kelvo_official_identity';
 import { specialFollowAccountKey } from '../../providers/follow_star_provider';
 import {
   onDeviceTelegramMemberRoleProvider,
   type TelegramMemberKey,
-} from '../../../../home/presentation/providers/chat_scope_providers';
+} from '../../../../home/api/chat_scope_providers';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { openChatRichLink, openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
-import { TelegramRoomIds } from '../../../../telegram/domain/telegram_room_ids';
-import type { TelegramSenderProfile } from '../../../../telegram/domain/telegram_sender_profile';
+import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import type { TelegramSenderProfile } from '../../../../telegram/api/telegram_sender_profile';
 import {
   onDeviceTelegramSenderProfileProvider,
   type TelegramSenderProfileKey,
-} from '../../../../telegram/presentation/providers/on_device_telegram_sender_profile_providers';
+} from '../../../../telegram/api/on_device_telegram_sender_profile_providers';
 import { roomOffersReactions, type ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';

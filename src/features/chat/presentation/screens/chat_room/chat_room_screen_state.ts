@@ -14,7 +14,7 @@ import { SendVoiceMessageUseCase } from '../../../domain/usecases/send_voice_mes
 import {
   TelegramChatInputController,
   type ComposerVoiceNote,
-} from '../../../../telegram/presentation/input/telegram_chat_input_controller';
+} from '../../../../telegram/api/telegram_chat_input_controller';
 import { ChatRoomRoutes } from '../chat_room_routes';
 import type { ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
@@ -32,7 +32,7 @@ import {
   type MentionReceiptCursor,
 } from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoomScreenServices } from './chat_room_services';
-import { mediaSendFailureMessage } from '../../../../groups/presentation/guest/guest_media_permission';
+import { mediaSendFailureMessage } from '../../../../groups/api/guest_media_permission';
 
 /** A tap on empty space this soon after a quote was set leaves the quote in place. */
 export const quoteTapGuardMs = 450;

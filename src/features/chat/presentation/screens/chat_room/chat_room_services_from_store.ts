@@ -16,11 +16,11 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ensureGuestCanUseMedia } from '../../../../groups/presentation/guest/guest_media_permission';
+import { ensureGuestCanUseMedia } from '../../../../groups/api/guest_media_permission';
 import {
   guestNicknameSetupServices,
   maybePromptGuestNicknameSetup,
-} from '../../../../groups/presentation/guest/guest_nickname_setup';
+} from '../../../../groups/api/guest_nickname_setup';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,
@@ -29,7 +29,7 @@ import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
 import {
   dismissAllShellMasksAfterNavigation,
   resetChatInteractionLocks,
-} from '../../../../home/presentation/screens/home_interaction';
+} from '../../../../home/api/home_interaction';
 import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
 import { showChatInRoomSearch } from '../../widgets/room_bars/chat_in_room_search';
 import { showMessageEditHistory } from '../../widgets/menus/message_edit_history_sheet';

@@ -11,7 +11,7 @@ import {
   DoubleTickGlyph,
   ErrorCircleGlyph,
   SingleTickGlyph,
-} from '../../../../home/presentation/zerith/chat_list_glyphs';
+} from '../../../../home/api/chat_list_glyphs';
 import styles from './chat_message_status_icon.module.css';
 
 export const chatStatusFailedColor: ArgbColor = 0xfffa5151;

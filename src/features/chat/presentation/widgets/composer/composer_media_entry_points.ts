@@ -4,8 +4,8 @@ import { endOfFrame } from '../../../../../shared/ui/frame_end';
 import {
   ensureGuestCanUseMedia,
   type GuestMediaGateHost,
-} from '../../../../groups/presentation/guest/guest_media_permission';
-import type { TelegramChatInputProps } from '../../../../telegram/presentation/input/telegram_chat_input_controller';
+} from '../../../../groups/api/guest_media_permission';
+import type { TelegramChatInputProps } from '../../../../telegram/api/telegram_chat_input_controller';
 
 /** What an entry point needs of the composer around it. */
 export interface ComposerMediaEntryDeps {

@@ -21,15 +21,12 @@ import {
   showPollCreateSheet,
   showShowcaseShelfPanel,
   showTopicGroupPage,
-} from '../../../../miniapp/presentation/chat_install_points';
-import {
-  peerMiniAppsUserId,
-  startRoomVoiceCall,
-} from '../../../../miniapp/presentation/widgets/room_peer_actions';
-import { telegramVoiceCallEnabledProvider } from '../../../../telegram/call/voice_call_settings';
+} from '../../../../miniapp/api/chat_install_points';
+import { peerMiniAppsUserId, startRoomVoiceCall } from '../../../../miniapp/api/room_peer_actions';
+import { telegramVoiceCallEnabledProvider } from '../../../../telegram/api/voice_call_settings';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { SpecialFollowRoomStar } from '../../../../home/presentation/zerith/follow_star_mark';
+import { SpecialFollowRoomStar } from '../../../../home/api/follow_star_mark';
 import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from './desktop_glass';
 import { usePopoverLayer } from './desktop_popover_layer';
 import { desktopRoomMenuEntries, type OverflowEntry, type RoomMenuActions } from './desktop_room_menu';

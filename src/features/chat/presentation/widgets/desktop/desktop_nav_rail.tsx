@@ -9,34 +9,28 @@ import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color'
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/domain/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/presentation/providers/on_device_telegram_chat_providers';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
+import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ChatGroup } from '../../../domain/groups/chat_group';
 import { ChatGroupIds } from '../../../domain/groups/chat_group_ids';
-import type { DesktopRailAppearance } from '../../../../appearance/domain/chat_list_appearance/desktop_rail_appearance';
-import { chatListAppearanceProvider } from '../../../../appearance/presentation/providers/chat_list_appearance_provider';
+import type { DesktopRailAppearance } from '../../../../appearance/api/desktop_rail_appearance';
+import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
 import {
   chatGroupBarTabsProvider,
   selectedChatGroupIdProvider,
-} from '../../../../home/presentation/providers/chat_group_providers';
+} from '../../../../home/api/chat_group_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
-} from '../../../../home/presentation/providers/chat_scope_providers';
-import {
-  showChatGroupTabMenu,
-  type ChatGroupMenuAnchor,
-} from '../../../../home/presentation/chat_group/chat_group_tab_menu';
-import { showTelegramGroupTabMenu } from '../../../../telegram/presentation/sheets/telegram_group_tab_menu';
-import { ZerithIdentityPill } from '../../../../home/presentation/zerith/zerith_identity_pill';
-import {
-  telegramGroupTabs,
-  telegramGroupUnreadCount,
-} from '../../../../home/presentation/zerith/telegram_group_bar';
-import { onDeviceTelegramFoldersProvider } from '../../../../home/presentation/providers/chat_group_providers';
+} from '../../../../home/api/chat_scope_providers';
+import { showChatGroupTabMenu, type ChatGroupMenuAnchor } from '../../../../home/api/chat_group_tab_menu';
+import { showTelegramGroupTabMenu } from '../../../../telegram/api/telegram_group_tab_menu';
+import { ZerithIdentityPill } from '../../../../home/api/zerith_identity_pill';
+import { telegramGroupTabs, telegramGroupUnreadCount } from '../../../../home/api/telegram_group_bar';
+import { onDeviceTelegramFoldersProvider } from '../../../../home/api/chat_group_providers';
 import { DesktopSidebarGlass } from './desktop_glass';
 import { desktopGroupGlyphFor, DesktopGroupGlyph, type DesktopGroupGlyphId } from './desktop_group_glyph';
 import type { DesktopImModule } from './desktop_im_shell';

@@ -14,7 +14,7 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { showGroupAvatarAppConfig } from '../../../../showcase/presentation/providers/showcase_group_provider';
+import { showGroupAvatarAppConfig } from '../../../../showcase/api/showcase_group_provider';
 
 /** One row of the room header's menu. */
 export interface OverflowEntry {

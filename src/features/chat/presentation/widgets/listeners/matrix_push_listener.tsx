@@ -6,7 +6,7 @@ import type { RootStore } from '../../../../../core/di/root_store';
 import { accountMuteProvider } from '../../../../../core/di/chat_providers';
 import type { AppLifecycle } from '../../../../../core/platform/device/app_lifecycle';
 import { platform } from '../../../../../core/platform/platform';
-import { accountsProvider, authStateProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { accountsProvider, authStateProvider } from '../../../../auth/api/auth_providers';
 import { mutedAccountsProvider } from '../../providers/account_identity';
 import { MatrixPushListenerState, type MatrixPushListenerSources } from './matrix_push_listener_state';
 import { matrixPushListenerSources } from './notification_listener_sources';

@@ -10,9 +10,9 @@ import type { AppLifecycle } from '../../../../../core/platform/device/app_lifec
 import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { errorText } from '../../../../../core/utils/debug_print';
-import { accountsProvider, authStateProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { accountsProvider, authStateProvider } from '../../../../auth/api/auth_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/presentation/providers/on_device_telegram_chat_providers';
+import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
 import {
   MessageNotificationListenerState,
   type MessageNotificationListenerSources,

@@ -21,10 +21,10 @@ import { chatListConnectionPhaseProvider } from '../../../../../core/network/mat
 import { ApnsPushPlatform } from '../../../../../core/network/matrix/matrix_push_service';
 import { MatrixSyncPolicy } from '../../../../../core/network/matrix/matrix_sync_policy';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { authStateProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { authStateProvider } from '../../../../auth/api/auth_providers';
 import { mutedAccountsProvider } from '../../providers/account_identity';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/presentation/providers/on_device_telegram_chat_providers';
+import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
 import type { MatrixPushListenerSources } from './matrix_push_listener_state';
 import type { MessageNotificationListenerSources } from './message_notification_listener_state';
 

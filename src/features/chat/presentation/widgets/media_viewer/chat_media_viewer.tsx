@@ -27,10 +27,10 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { ShortSwipeLoopPager } from '../../../../../shared/widgets/controls/short_swipe_loop_pager';
-import { TelegramRoomIds } from '../../../../telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { messageForwardSheetProvider } from '../../../../sharing/presentation/providers/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
 import { TransferRing } from '../media_bubble/chat_image_sending_spinner';
 import {
   readViewerFile,

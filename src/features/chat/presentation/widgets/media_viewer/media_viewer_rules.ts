@@ -1,7 +1,7 @@
 // The media viewer's rules that need no screen: dismissing by drag, the pinch-zoom transform, the
 // saved file's name, the video time labels and the following of Telegram video downloads.
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
-import type { TelegramFileTransfer } from '../../../../telegram/domain/telegram_file_transfer';
+import type { TelegramFileTransfer } from '../../../../telegram/api/telegram_file_transfer';
 import { transferredLabel } from '../media_bubble/chat_image_sending_spinner';
 import { cloudDownloadMatches, followCloudDownload } from '../media_bubble/chat_video_cloud_download_button';
 

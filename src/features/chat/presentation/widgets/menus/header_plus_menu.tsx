@@ -10,8 +10,8 @@ import {
 } from '../../../../../core/theme/app_color';
 import { linearEasing, menuExpandCurve } from '../../../../../shared/ui/menu_curves';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
-import type { ChatListAppearance } from '../../../../appearance/domain/chat_list_appearance/chat_list_appearance';
-import { chatListAppearanceProvider } from '../../../../appearance/presentation/providers/chat_list_appearance_provider';
+import type { ChatListAppearance } from '../../../../appearance/api/chat_list_appearance';
+import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
 import styles from './header_plus_menu.module.css';
 
 /** One row of the plus menu. */

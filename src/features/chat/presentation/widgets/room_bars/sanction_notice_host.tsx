@@ -5,7 +5,7 @@ import { openPreferences } from '../../../../../core/storage/shared_preferences'
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
-import { activeAccountProvider } from '../../../../auth/presentation/providers/auth_providers';
+import { activeAccountProvider } from '../../../../auth/api/auth_providers';
 import styles from './sanction_notice_host.module.css';
 
 /** The last warning shown on this device for an account, by the account's Matrix id. */

@@ -1,0 +1,1 @@
+export { AiBillingScreen } from '../presentation/screens/ai_billing_screen';

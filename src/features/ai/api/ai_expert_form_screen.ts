@@ -1,0 +1,1 @@
+export { AiExpertFormScreen } from '../presentation/screens/ai_expert_form_screen';

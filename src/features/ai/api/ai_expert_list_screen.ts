@@ -1,0 +1,1 @@
+export { AiExpertListScreen } from '../presentation/screens/ai_expert_list_screen';

@@ -1,0 +1,1 @@
+export { AiMemoryDyadScreen } from '../presentation/screens/ai_memory_dyad_screen';

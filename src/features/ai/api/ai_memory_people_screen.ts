@@ -1,0 +1,1 @@
+export { AiMemoryPeopleScreen } from '../presentation/screens/ai_memory_people_screen';

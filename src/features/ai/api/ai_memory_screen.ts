@@ -1,0 +1,1 @@
+export { AiMemoryScreen } from '../presentation/screens/ai_memory_screen';

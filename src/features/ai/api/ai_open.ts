@@ -1,0 +1,1 @@
+export { isOfficialAideMxid } from '../presentation/ai_open';

@@ -1,0 +1,1 @@
+export { isExtractTodosOn, useResolvedAidePref } from '../presentation/providers/ai_providers';

@@ -1,0 +1,1 @@
+export { AiSecretaryScreen } from '../presentation/screens/ai_secretary_screen';

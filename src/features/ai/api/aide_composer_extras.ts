@@ -1,0 +1,1 @@
+export { AideComposerExtras } from '../presentation/widgets/aide_composer_extras';

@@ -1,0 +1,4 @@
+export {
+  ChatMessageInlineTranslate,
+  chatInlineTranslatePropsFor,
+} from '../presentation/widgets/chat_message_inline_translate';

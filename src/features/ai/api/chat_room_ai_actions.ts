@@ -1,0 +1,4 @@
+export {
+  extractTodosFromChatRoomMessage,
+  translateChatRoomMessage,
+} from '../presentation/chat_room_ai_actions';

@@ -1,0 +1,1 @@
+export { ChatRoomTranslateProfileRow } from '../presentation/widgets/chat_room_translate_profile_row';

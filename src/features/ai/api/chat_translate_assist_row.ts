@@ -1,0 +1,1 @@
+export { ChatTranslateAssistRow } from '../presentation/widgets/chat_translate_assist_row';

@@ -1,0 +1,1 @@
+export { UnreadTriageScreen } from '../presentation/screens/unread_triage_screen';

@@ -1,0 +1,1 @@
+export * from '../presentation/screens/aide_accounts_page';

@@ -1,0 +1,1 @@
+export { AideAssistantScreen } from '../presentation/screens/aide_assistant_screen';

@@ -1,0 +1,1 @@
+export { AideAvatar, AideListAvatar } from '../presentation/widgets/aide_avatar';

@@ -1,0 +1,1 @@
+export { AideChatBubble } from '../presentation/widgets/aide_chat_bubble';

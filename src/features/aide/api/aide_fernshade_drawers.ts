@@ -1,0 +1,1 @@
+export { offerDrawerShortcut } from '../presentation/widgets/aide_fernshade_drawers';

@@ -1,0 +1,6 @@
+export {
+  openMessageNotificationSettings,
+  recordAideIdentityProfileOpen,
+  showAideLocalStorageDrawer,
+  showAidePeerIdentityTagsPage,
+} from '../presentation/aide_install_points';

@@ -1,0 +1,1 @@
+export { pickAvatarPicture } from '../presentation/widgets/aide_profile_edit_pages';

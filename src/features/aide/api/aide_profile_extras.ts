@@ -1,0 +1,6 @@
+export {
+  aideRegionKey,
+  aideTagKey,
+  countryNotSet,
+  tagSummary,
+} from '../presentation/widgets/aide_profile_extras';

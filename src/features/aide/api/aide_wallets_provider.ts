@@ -1,0 +1,1 @@
+export { aideWalletsProvider } from '../presentation/providers/aide_wallets_provider';

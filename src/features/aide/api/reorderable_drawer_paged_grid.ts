@@ -1,0 +1,1 @@
+export { DrawerSortingView } from '../presentation/widgets/reorderable_drawer_paged_grid';

@@ -1,0 +1,1 @@
+export * from '../presentation/chat_list_appearance/chat_list_appearance_page';

@@ -1,0 +1,1 @@
+export { chatListAppearanceProvider } from '../presentation/providers/chat_list_appearance_provider';

@@ -1,0 +1,1 @@
+export type { DesktopRailAppearance } from '../domain/chat_list_appearance/desktop_rail_appearance';

@@ -1,0 +1,1 @@
+export { invalidateAccountScopedProviders } from '../presentation/providers/account_scope_renewal';

@@ -1,0 +1,1 @@
+export { AideBindConversation } from '../presentation/widgets/aide_bind_conversation';

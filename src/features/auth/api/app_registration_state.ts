@@ -1,0 +1,1 @@
+export { AppRegistrationState } from '../domain/entities/app_registration_state';

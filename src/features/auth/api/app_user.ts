@@ -1,0 +1,1 @@
+export { AppUser } from '../domain/entities/app_user';

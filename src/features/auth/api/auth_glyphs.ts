@@ -1,0 +1,1 @@
+export { QrGlyph, WifiOffGlyph } from '../presentation/widgets/auth_glyphs';

@@ -1,0 +1,1 @@
+export { getBytes } from '../data/auth_profile';

@@ -1,0 +1,15 @@
+export {
+  accountsProvider,
+  activeAccountProvider,
+  anonymousGuestMarkerProvider,
+  appRegistrationProvider,
+  appRegistrationResolutionProvider,
+  authLoadingProvider,
+  authStateProvider,
+  canShowMatrixChatsProvider,
+  currentUserProvider,
+  isEffectiveAccountBoundProvider,
+  profileRevisionProvider,
+  sessionRestoreBlockedProvider,
+  sessionRestoreIssueProvider,
+} from '../presentation/providers/auth_providers';

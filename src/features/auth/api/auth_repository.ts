@@ -1,0 +1,1 @@
+export type { AuthRepository } from '../domain/repositories/auth_repository';

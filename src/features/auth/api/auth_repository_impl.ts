@@ -1,0 +1,1 @@
+export { AuthRepositoryImpl } from '../data/auth_repository_impl';

@@ -1,0 +1,4 @@
+export {
+  BootstrapSessionStateNotifier,
+  bootstrapSessionStateProvider,
+} from '../presentation/providers/bootstrap_session_providers';

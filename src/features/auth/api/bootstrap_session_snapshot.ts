@@ -1,0 +1,1 @@
+export { BootstrapSessionSnapshot } from '../data/bootstrap_session_snapshot';

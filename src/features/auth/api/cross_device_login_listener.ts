@@ -1,0 +1,1 @@
+export { CrossDeviceLoginListener } from '../presentation/widgets/cross_device_login_listener';

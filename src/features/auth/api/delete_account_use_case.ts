@@ -1,0 +1,1 @@
+export { DeleteAccountUseCase } from '../domain/usecases/delete_account_use_case';

@@ -1,0 +1,1 @@
+export { showUntitledDestructiveAlert } from '../presentation/screens/devices/device_dialogs';

@@ -1,0 +1,1 @@
+export { DeviceIcon } from '../presentation/screens/devices/device_icon';

@@ -1,0 +1,1 @@
+export { deviceListProvider } from '../presentation/providers/device_list_providers';

@@ -1,0 +1,1 @@
+export * from '../presentation/screens/device_management_screen';

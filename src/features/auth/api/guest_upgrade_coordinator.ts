@@ -1,0 +1,1 @@
+export { GuestUpgradeCoordinator } from '../data/guest_upgrade_coordinator';

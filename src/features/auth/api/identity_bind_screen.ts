@@ -1,0 +1,1 @@
+export { IdentityBindScreen } from '../presentation/screens/identity_bind_screen';

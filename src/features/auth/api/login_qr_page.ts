@@ -1,0 +1,1 @@
+export { showDeviceQrScanSheet } from '../presentation/qr/login_qr_page';

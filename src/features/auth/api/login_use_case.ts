@@ -1,0 +1,1 @@
+export { LoginUseCase } from '../domain/usecases/login_use_case';

@@ -1,0 +1,1 @@
+export { LogoutUseCase } from '../domain/usecases/logout_use_case';

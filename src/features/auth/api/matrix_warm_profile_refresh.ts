@@ -1,0 +1,1 @@
+export { MatrixWarmProfileRefresh } from '../presentation/widgets/matrix_warm_profile_refresh';

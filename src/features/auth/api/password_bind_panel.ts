@@ -1,0 +1,1 @@
+export { PasswordBindPanel } from '../presentation/widgets/password_bind_panel';

@@ -1,0 +1,1 @@
+export { RegisterBindPanel } from '../presentation/widgets/register_bind_panel';

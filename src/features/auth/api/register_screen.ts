@@ -1,0 +1,1 @@
+export { RegisterScreen } from '../presentation/screens/register_screen';

@@ -1,0 +1,1 @@
+export { RegisterUseCase } from '../domain/usecases/register_use_case';

@@ -1,0 +1,1 @@
+export { SessionRestoreIssue } from '../domain/entities/session_restore_issue';

@@ -1,0 +1,5 @@
+export {
+  SessionRestoreListBanner,
+  retrySessionRestore,
+  sessionRestoreIssueMessage,
+} from '../presentation/widgets/session_restore_list_banner';

@@ -1,0 +1,1 @@
+export { UpdateProfileUseCase } from '../domain/usecases/update_profile_use_case';

@@ -1,0 +1,1 @@
+export { BotFormScreen } from '../presentation/screens/bot_form_screen';

@@ -1,0 +1,1 @@
+export * from '../presentation/screens/bot_list_screen';

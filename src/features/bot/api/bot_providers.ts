@@ -1,0 +1,1 @@
+export { createBot } from '../presentation/providers/bot_providers';

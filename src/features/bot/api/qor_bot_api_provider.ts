@@ -1,0 +1,1 @@
+export { qorBotApiProvider } from '../presentation/providers/qor_bot_api_provider';

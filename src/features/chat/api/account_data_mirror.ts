@@ -1,0 +1,7 @@
+export {
+  cachedAccountData,
+  fetchAccountData,
+  mirrorClientFor,
+  uploadAccountData,
+} from '../data/stores/account_data_mirror';
+export type { MirrorClients } from '../data/stores/account_data_mirror';

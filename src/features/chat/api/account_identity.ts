@@ -1,0 +1,22 @@
+export {
+  CHANNEL_KEY_ALL,
+  CHANNEL_KEY_TELEGRAM,
+  CHANNEL_KEY_VELMORA,
+  ChannelCustomization,
+  PreferenceNotifier,
+  accountGradientFor,
+  channelCustomizationsProvider,
+  isMatrixAccountMuted,
+  isTelegramAccountMuted,
+  messageSenderAvatarPeerKey,
+  mutedAccountsProvider,
+  mxidFromAccountKey,
+  orvantaAccountKey,
+  peerGradientFor,
+  resolveChannelColor,
+  resolveChannelIconName,
+  resolveChannelName,
+  roomAvatarPeerKey,
+  telegramAccountKey,
+} from '../presentation/providers/account_identity';
+export type { ChannelCustomizations, PreferenceOptions } from '../presentation/providers/account_identity';

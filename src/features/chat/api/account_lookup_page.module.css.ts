@@ -1,0 +1,1 @@
+export { default } from '../presentation/screens/account_lookup_page.module.css';

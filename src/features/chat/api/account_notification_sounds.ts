@@ -1,0 +1,1 @@
+export { accountNotificationSoundsProvider } from '../presentation/providers/account_notification_sounds';

@@ -1,0 +1,1 @@
+export { aideUserId } from '../domain/entities/room/aide_contact_id';

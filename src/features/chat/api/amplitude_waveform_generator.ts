@@ -1,0 +1,1 @@
+export { AmplitudeWaveformGenerator } from '../data/services/amplitude_waveform_generator';

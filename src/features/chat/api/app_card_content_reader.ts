@@ -1,0 +1,1 @@
+export type { AppCardContentReader } from '../data/mappers/app_card_content_reader';

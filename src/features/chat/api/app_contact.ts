@@ -1,0 +1,1 @@
+export { AppContact } from '../domain/entities/room/app_contact';

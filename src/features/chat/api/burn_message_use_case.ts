@@ -1,0 +1,1 @@
+export { BurnMessageUseCase } from '../domain/usecases/burn_message_use_case';

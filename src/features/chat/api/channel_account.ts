@@ -1,0 +1,1 @@
+export { ChannelAccount } from '../domain/filters/channel_account';

@@ -1,0 +1,1 @@
+export { AttachDrawer, attachDrawerPanelHeight } from '../presentation/widgets/composer/chat_attach_drawer';

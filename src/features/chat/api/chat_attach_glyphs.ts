@@ -1,0 +1,1 @@
+export { PlayCircleFilledGlyph } from '../presentation/widgets/composer/chat_attach_glyphs';

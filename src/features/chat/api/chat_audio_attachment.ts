@@ -1,0 +1,4 @@
+export {
+  ChatAudioAttachment,
+  voiceWaveformMaxLevel,
+} from '../domain/entities/attachments/chat_audio_attachment';

@@ -1,0 +1,1 @@
+export { ChatChannelId } from '../domain/entities/room/chat_channel_id';

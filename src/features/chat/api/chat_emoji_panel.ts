@@ -1,0 +1,4 @@
+export {
+  ChatEmojiPanel,
+  computeChatEmojiPanelMinHeight,
+} from '../presentation/widgets/composer/chat_emoji_panel';

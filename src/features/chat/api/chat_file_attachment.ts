@@ -1,0 +1,1 @@
+export { ChatFileAttachment } from '../domain/entities/attachments/chat_file_attachment';

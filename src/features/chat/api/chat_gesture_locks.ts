@@ -1,0 +1,8 @@
+export {
+  ChatGroupSwipeMotion,
+  chatGroupSwipeMotionProvider,
+  chatListPageSwipeEdgeLock,
+  chatListRowSwipeActiveProvider,
+  chatListRowSwipeLock,
+  resetChatGestureLocks,
+} from '../presentation/providers/chat_gesture_locks';

@@ -1,0 +1,1 @@
+export { ChatGroup } from '../domain/groups/chat_group';

@@ -1,0 +1,1 @@
+export { ChatGroupCatalog } from '../domain/groups/chat_group_catalog';

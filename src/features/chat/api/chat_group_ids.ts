@@ -1,0 +1,1 @@
+export { ChatGroupIds } from '../domain/groups/chat_group_ids';

@@ -1,0 +1,1 @@
+export { ChatGroupMetadata } from '../domain/groups/chat_group_metadata';

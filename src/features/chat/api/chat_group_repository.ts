@@ -1,0 +1,1 @@
+export type { ChatGroupRepository } from '../domain/repositories/chat_group_repository';

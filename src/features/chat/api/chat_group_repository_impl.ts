@@ -1,0 +1,1 @@
+export { ChatGroupRepositoryImpl } from '../data/chat_group_repository_impl';

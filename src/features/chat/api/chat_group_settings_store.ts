@@ -1,0 +1,1 @@
+export { ChatGroupMuteStore, ChatGroupSettingsStore } from '../data/chat_group_settings_store';

@@ -1,0 +1,1 @@
+export { ChatGroupTag } from '../domain/groups/chat_group_tag';

@@ -1,0 +1,1 @@
+export { showChatHistoryBrowser } from '../presentation/widgets/chat_history/chat_history_browser_page';

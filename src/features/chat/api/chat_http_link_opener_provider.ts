@@ -1,0 +1,1 @@
+export { openChatHttpLink, openChatRichLink } from '../presentation/providers/chat_http_link_opener_provider';

@@ -1,0 +1,1 @@
+export { httpLinkRuns } from '../presentation/widgets/bubbles/chat_http_links';

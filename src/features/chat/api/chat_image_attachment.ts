@@ -1,0 +1,1 @@
+export { ChatImageAttachment } from '../domain/entities/attachments/chat_image_attachment';

@@ -1,0 +1,1 @@
+export { ChatItemMedia, itemMediaMaxCount } from '../domain/entities/payloads/chat_item_media';

@@ -1,0 +1,1 @@
+export { ChatItemMediaKind } from '../domain/entities/payloads/chat_item_media_kind';

@@ -1,0 +1,1 @@
+export { ChatItemOption } from '../domain/entities/payloads/chat_item_option';

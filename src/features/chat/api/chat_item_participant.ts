@@ -1,0 +1,1 @@
+export type { ChatItemParticipant } from '../domain/entities/payloads/chat_item_participant';

@@ -1,0 +1,1 @@
+export { ChatItemPayload } from '../domain/entities/payloads/chat_item_payload';

@@ -1,0 +1,1 @@
+export { ChatListAppearanceStore } from '../data/chat_list_appearance_store';

@@ -1,0 +1,1 @@
+export { ChatListFilterCatalog } from '../domain/filters/chat_list_filter_catalog';

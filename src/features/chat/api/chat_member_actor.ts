@@ -1,0 +1,1 @@
+export type { ChatMemberActor } from '../domain/entities/room/chat_member_actor';

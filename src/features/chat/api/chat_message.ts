@@ -1,0 +1,1 @@
+export { ChatMessage } from '../domain/entities/message/chat_message';

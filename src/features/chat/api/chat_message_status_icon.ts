@@ -1,0 +1,4 @@
+export {
+  ChatListReadTicks,
+  ChatMessageStatusIcon,
+} from '../presentation/widgets/bubbles/chat_message_status_icon';

@@ -1,0 +1,1 @@
+export type { ChatMessageType } from '../domain/entities/message/chat_message_type';

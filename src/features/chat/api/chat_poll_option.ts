@@ -1,0 +1,1 @@
+export { ChatPollOption } from '../domain/entities/payloads/chat_poll_option';

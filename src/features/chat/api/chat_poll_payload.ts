@@ -1,0 +1,1 @@
+export { ChatPollPayload } from '../domain/entities/payloads/chat_poll_payload';

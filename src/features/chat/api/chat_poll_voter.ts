@@ -1,0 +1,1 @@
+export type { ChatPollVoter } from '../domain/entities/payloads/chat_poll_voter';

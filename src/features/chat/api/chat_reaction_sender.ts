@@ -1,0 +1,1 @@
+export type { ChatReactionSender } from '../domain/entities/message/chat_reaction_sender';

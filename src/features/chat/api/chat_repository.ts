@@ -1,0 +1,1 @@
+export type { ChatRepository, CreateGroupChatArgs } from '../domain/repositories/chat_repository';

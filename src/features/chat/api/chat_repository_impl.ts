@@ -1,0 +1,1 @@
+export { ChatRepositoryImpl } from '../data/repository/chat_repository_impl';

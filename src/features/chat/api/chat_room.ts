@@ -1,0 +1,1 @@
+export { ChatRoom } from '../domain/entities/room/chat_room';

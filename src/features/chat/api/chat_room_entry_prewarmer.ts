@@ -1,0 +1,1 @@
+export { warmChatRoomEntry } from '../presentation/message_list/chat_room_entry_prewarmer';

@@ -1,0 +1,1 @@
+export { ChatRoomRoutes } from '../presentation/screens/chat_room_routes';

@@ -1,0 +1,1 @@
+export { buildChatRoomPage } from '../presentation/screens/chat_room_screen';

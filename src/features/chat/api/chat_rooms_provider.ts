@@ -1,0 +1,5 @@
+export {
+  chatRoomInstanceKey,
+  chatRoomsProvider,
+  chatSearchQueryProvider,
+} from '../presentation/providers/chat_rooms_provider';

@@ -1,0 +1,1 @@
+export { ChatSecurityBanner } from '../presentation/widgets/room_bars/chat_security_banner';

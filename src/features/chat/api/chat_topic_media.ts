@@ -1,0 +1,1 @@
+export { ChatTopicMedia } from '../domain/entities/payloads/chat_topic_media';

@@ -1,0 +1,1 @@
+export type { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';

@@ -1,0 +1,1 @@
+export { ChooseItemOptionUseCase } from '../domain/usecases/choose_item_option_use_case';

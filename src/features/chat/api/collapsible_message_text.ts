@@ -1,0 +1,1 @@
+export { CollapsibleMessageText } from '../presentation/widgets/bubbles/collapsible_message_text';

@@ -1,0 +1,5 @@
+export {
+  ComposerCloseGlyph,
+  ComposerPlusGlyph,
+  ComposerSendArrowGlyph,
+} from '../presentation/widgets/composer/composer_glyphs';

@@ -1,0 +1,9 @@
+export {
+  composerDraftStoreProvider,
+  composerDraftsProvider,
+  messageCollapseSettingsProvider,
+  recentEmojiStoreProvider,
+  recentForwardTargetsStoreProvider,
+  textEmojisProvider,
+  topicFollowStoreProvider,
+} from '../presentation/providers/composer_local_providers';

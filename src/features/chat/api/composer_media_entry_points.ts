@@ -1,0 +1,1 @@
+export { composerMediaEntryPoints } from '../presentation/widgets/composer/composer_media_entry_points';

@@ -1,0 +1,6 @@
+export {
+  filterMentionMembers,
+  mentionCandidatesFromMembers,
+  mentionUsernameFromUserId,
+  mentionableMembersOf,
+} from '../presentation/widgets/composer/composer_mention_members';

@@ -1,0 +1,1 @@
+export { composerQuickShortcutsProvider } from '../presentation/providers/composer_quick_shortcuts_provider';

@@ -1,0 +1,1 @@
+export { useComposerScreenMetrics } from '../presentation/widgets/composer/composer_screen_metrics';

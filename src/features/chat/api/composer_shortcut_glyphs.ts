@@ -1,0 +1,4 @@
+export {
+  ShortcutActionGlyph,
+  ShortcutGlyph,
+} from '../presentation/widgets/composer/composer_shortcut_glyphs';

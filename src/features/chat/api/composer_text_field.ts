@@ -1,0 +1,1 @@
+export { ComposerTextField } from '../presentation/widgets/composer/composer_text_field';

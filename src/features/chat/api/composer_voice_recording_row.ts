@@ -1,0 +1,6 @@
+export {
+  ComposerMicButton,
+  ComposerRecordingRow,
+  ComposerVoiceDeleteButton,
+  useComposerVoiceRecording,
+} from '../presentation/widgets/composer/composer_voice_recording_row';

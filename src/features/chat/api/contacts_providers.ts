@@ -1,0 +1,1 @@
+export { contactsProvider, userSearchProvider } from '../presentation/providers/contacts_providers';

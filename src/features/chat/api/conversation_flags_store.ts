@@ -1,0 +1,5 @@
+export {
+  ConversationFlagsStore,
+  matrixConversationKey,
+  parseMatrixConversationKey,
+} from '../data/conversation_flags_store';

@@ -1,0 +1,17 @@
+export {
+  bumpGroupRemarks,
+  bumpPeerRemarks,
+  chatOnlyContactsProvider,
+  goPendingInviteIfAny,
+  groupRemarkStoreProvider,
+  groupRemarksProvider,
+  peerDisplayLabel,
+  peerRemarkStoreProvider,
+  peerRemarksProvider,
+  pendingInviteProvider,
+  pendingInviteRoomProvider,
+  resolvePeerDisplayName,
+  stashPendingInvite,
+  withDisplayRemarksOnRooms,
+  withGroupInfoPeerRemarks,
+} from '../presentation/providers/conversation_remarks';

@@ -1,0 +1,1 @@
+export { DeleteItemUseCase } from '../domain/usecases/delete_item_use_case';

@@ -1,0 +1,1 @@
+export { DeleteMessageUseCase } from '../domain/usecases/delete_message_use_case';

@@ -1,0 +1,4 @@
+export {
+  DesktopComposerPlusController,
+  DesktopComposerPlusPopover,
+} from '../presentation/widgets/desktop/desktop_composer_plus_popover';

@@ -1,0 +1,1 @@
+export { EditItemUseCase } from '../domain/usecases/edit_item_use_case';

@@ -1,0 +1,1 @@
+export { EndPollUseCase } from '../domain/usecases/end_poll_use_case';

@@ -1,0 +1,1 @@
+export { FernshadeHomeShell } from '../presentation/screens/fernshade_home_shell';

@@ -1,0 +1,5 @@
+export {
+  specialFollowAccountKey,
+  specialFollowPeerId,
+  specialFollowProvider,
+} from '../presentation/providers/follow_star_provider';

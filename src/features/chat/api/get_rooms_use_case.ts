@@ -1,0 +1,1 @@
+export { GetRoomsUseCase } from '../domain/usecases/get_rooms_use_case';

@@ -1,0 +1,1 @@
+export type { GroupAnnouncement } from '../domain/entities/group/group_announcement';

@@ -1,0 +1,1 @@
+export { watchGroupAnnouncementChanges } from '../data/group_announcement_changes';

@@ -1,0 +1,1 @@
+export { GroupAnnouncementReadStats } from '../domain/entities/group/group_announcement_read_stats';

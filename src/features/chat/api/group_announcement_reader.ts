@@ -1,0 +1,1 @@
+export type { GroupAnnouncementReader } from '../domain/entities/group/group_announcement_reader';

@@ -1,0 +1,1 @@
+export { GroupChatInfo } from '../domain/entities/group/group_chat_info';

@@ -1,0 +1,1 @@
+export { GuestDisplayNameGenerator } from '../domain/utils/guest_display_name_generator';

@@ -1,0 +1,1 @@
+export { InviteJoinSourceWire } from '../data/invite_join_source_wire';

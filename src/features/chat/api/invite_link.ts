@@ -1,0 +1,1 @@
+export { InviteLink } from '../domain/entities/invites/invite_link';

@@ -1,0 +1,5 @@
+export {
+  parseUriReference,
+  percentDecodedOrRaw,
+  queryParameter,
+} from '../domain/entities/invites/invite_link_encoding';

@@ -1,0 +1,1 @@
+export type { InviteTarget } from '../domain/entities/invites/invite_target';

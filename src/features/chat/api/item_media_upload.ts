@@ -1,0 +1,1 @@
+export { ItemMediaUpload } from '../domain/repositories/item_media_upload';

@@ -1,0 +1,1 @@
+export { JustAudioPlaybackService } from '../data/services/just_audio_playback_service';

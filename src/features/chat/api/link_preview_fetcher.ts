@@ -1,0 +1,1 @@
+export { LinkPreviewFetcher } from '../data/link_preview/link_preview_fetcher';

@@ -1,0 +1,1 @@
+export { LoadingTelegramAuth } from '../data/loading_telegram_auth';

@@ -1,0 +1,1 @@
+export type { LocalFileFacts } from '../domain/entities/message/local_file_facts';

@@ -1,0 +1,1 @@
+export { MainScaffoldScreen, placeholderRoom } from '../presentation/screens/main_scaffold_screen';

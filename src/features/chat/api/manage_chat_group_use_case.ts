@@ -1,0 +1,1 @@
+export { ManageChatGroupUseCase } from '../domain/usecases/manage_chat_group_use_case';

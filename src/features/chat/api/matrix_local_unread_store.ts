@@ -1,0 +1,1 @@
+export { MatrixLocalUnreadStore } from '../data/stores/matrix_local_unread_store';

@@ -1,0 +1,1 @@
+export { MatrixMappers } from '../data/mappers/matrix_mappers';

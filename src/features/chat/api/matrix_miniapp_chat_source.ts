@@ -1,0 +1,1 @@
+export { MatrixMiniappChatSource } from '../data/miniapp/matrix_miniapp_chat_source';

@@ -1,0 +1,1 @@
+export { MatrixPushListener } from '../presentation/widgets/listeners/matrix_push_listener';

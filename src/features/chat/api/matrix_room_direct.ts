@@ -1,0 +1,1 @@
+export { MatrixRoomDirect, MatrixRoomEncryption } from '../data/mappers/matrix_room_direct';

@@ -1,0 +1,1 @@
+export type { SendingAttachment } from '../data/mappers/matrix_sending_attachments';

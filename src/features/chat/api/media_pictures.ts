@@ -1,0 +1,1 @@
+export { useObjectUrl } from '../presentation/widgets/media_bubble/media_pictures';

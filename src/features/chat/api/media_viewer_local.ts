@@ -1,0 +1,1 @@
+export { viewerFileBlob } from '../presentation/widgets/media_viewer/media_viewer_local';

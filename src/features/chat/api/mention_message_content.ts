@@ -1,0 +1,1 @@
+export { matrixContentMentionsUser, telegramMentionEntities } from '../data/mention_message_content';

@@ -1,0 +1,1 @@
+export { defaultMessageDbEngine } from '../data/message_db/message_db_engine';

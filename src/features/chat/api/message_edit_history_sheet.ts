@@ -1,0 +1,1 @@
+export { editHistoryTime } from '../presentation/widgets/menus/message_edit_history_sheet';

@@ -1,0 +1,1 @@
+export { MessageNotificationListener } from '../presentation/widgets/listeners/message_notification_listener';

@@ -1,0 +1,1 @@
+export { MessageReplyPreview } from '../domain/entities/message/message_reply_preview';

@@ -1,0 +1,1 @@
+export { MessageReplyStrip } from '../presentation/widgets/composer/message_reply_strip';

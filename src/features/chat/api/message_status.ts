@@ -1,0 +1,1 @@
+export type { MessageStatus } from '../domain/entities/message/message_status';

@@ -1,0 +1,5 @@
+export {
+  extractMxidLocalpart,
+  normalizeMatrixSearchQuery,
+  pickExactAccountMatch,
+} from '../domain/utils/mxid_search';

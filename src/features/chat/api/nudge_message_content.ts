@@ -1,0 +1,1 @@
+export { NudgeMessageContent } from '../data/nudge_message_content';

@@ -1,0 +1,1 @@
+export { LocalFileLengths } from '../data/message_store/outbox_file_facts';

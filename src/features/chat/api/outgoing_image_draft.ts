@@ -1,0 +1,1 @@
+export { OutgoingImageDraft } from '../domain/entities/message/outgoing_image_draft';

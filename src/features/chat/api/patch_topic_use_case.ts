@@ -1,0 +1,1 @@
+export { PatchTopicUseCase } from '../domain/usecases/patch_topic_use_case';

@@ -1,0 +1,1 @@
+export { peerBlockProvider, peerBlockStoreProvider } from '../presentation/providers/peer_block_provider';

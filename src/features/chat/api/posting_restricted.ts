@@ -1,0 +1,1 @@
+export { PostingRestricted } from '../domain/repositories/posting_restricted';

@@ -1,0 +1,1 @@
+export { QuickReplyPresets } from '../data/quick_reply_presets';

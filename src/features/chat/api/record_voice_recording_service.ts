@@ -1,0 +1,1 @@
+export { RecordVoiceRecordingService } from '../data/services/record_voice_recording_service';

@@ -1,0 +1,1 @@
+export type { PeerRemarkStore, RemarkMap } from '../data/remark_stores';

@@ -1,0 +1,1 @@
+export { ReplyImageResolver } from '../data/reply_image_resolver';

@@ -1,0 +1,1 @@
+export { ReplyItemUseCase } from '../domain/usecases/reply_item_use_case';

@@ -1,0 +1,1 @@
+export { _notifyRoomsChanged } from '../data/repository/repository_frame';

@@ -1,0 +1,1 @@
+export type { RepositoryClientProvider, RepositoryMatrixClient } from '../data/repository/repository_state';

@@ -1,0 +1,1 @@
+export { ResolveUserUseCase } from '../domain/usecases/resolve_user_use_case';

@@ -1,0 +1,1 @@
+export { watchRoomMemberChanges } from '../data/room_member_changes';

@@ -1,0 +1,1 @@
+export { normalizeMatrixMessageOwnership } from '../presentation/message_list/room_message_controller';

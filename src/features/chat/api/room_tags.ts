@@ -1,0 +1,1 @@
+export { RoomTags } from '../domain/entities/room/room_tags';

@@ -1,0 +1,1 @@
+export { SendAppCardUseCase } from '../domain/usecases/send_app_card_use_case';

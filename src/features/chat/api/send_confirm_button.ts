@@ -1,0 +1,1 @@
+export { SendConfirmButton } from '../presentation/widgets/composer/send_confirm_button';

@@ -1,0 +1,1 @@
+export { SendImageMessageUseCase } from '../domain/usecases/send_image_message_use_case';

@@ -1,0 +1,1 @@
+export { SendItemUseCase } from '../domain/usecases/send_item_use_case';

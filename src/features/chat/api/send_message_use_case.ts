@@ -1,0 +1,1 @@
+export { SendMessageUseCase } from '../domain/usecases/send_message_use_case';

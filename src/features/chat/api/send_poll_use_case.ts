@@ -1,0 +1,1 @@
+export { SendPollUseCase } from '../domain/usecases/send_poll_use_case';

@@ -1,0 +1,1 @@
+export { SendTopicUseCase } from '../domain/usecases/send_topic_use_case';

@@ -1,0 +1,1 @@
+export { ShowcaseAnnouncement } from '../domain/entities/showcase/showcase_announcement';

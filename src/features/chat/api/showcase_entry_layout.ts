@@ -1,0 +1,1 @@
+export type { ShowcaseEntryLayout } from '../domain/entities/showcase/showcase_entry_layout';

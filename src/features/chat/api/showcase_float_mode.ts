@@ -1,0 +1,1 @@
+export type { ShowcaseFloatMode } from '../domain/entities/showcase/showcase_float_mode';

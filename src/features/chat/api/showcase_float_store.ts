@@ -1,0 +1,1 @@
+export { ShowcaseFloatRecord, ShowcaseFloatStore } from '../data/stores/showcase_float_store';

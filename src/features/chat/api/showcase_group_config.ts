@@ -1,0 +1,1 @@
+export { ShowcaseGroupConfig } from '../domain/entities/showcase/showcase_group_config';

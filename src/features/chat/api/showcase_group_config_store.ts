@@ -1,0 +1,1 @@
+export { ShowcaseGroupConfigStore } from '../data/stores/showcase_group_config_store';

@@ -1,0 +1,1 @@
+export { clampInt } from '../domain/entities/showcase/showcase_json_readers';

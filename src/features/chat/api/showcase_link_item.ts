@@ -1,0 +1,1 @@
+export { ShowcaseLinkItem } from '../domain/entities/showcase/showcase_link_item';

@@ -1,0 +1,1 @@
+export { ShowcaseLinkKind } from '../domain/entities/showcase/showcase_link_kind';

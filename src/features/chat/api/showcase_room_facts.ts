@@ -1,0 +1,1 @@
+export { showcasePowerLevelIn, showcaseRoomFacts } from '../data/showcase_room_facts';

@@ -1,0 +1,1 @@
+export { ShowcaseTopBarStyle } from '../domain/entities/showcase/showcase_top_bar_style';

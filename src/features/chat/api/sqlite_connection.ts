@@ -1,0 +1,1 @@
+export type { SqliteEngine } from '../data/message_db/sqlite_connection';

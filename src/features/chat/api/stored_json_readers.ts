@@ -1,0 +1,1 @@
+export { bytesFromBase64 } from '../domain/entities/payloads/stored_json_readers';

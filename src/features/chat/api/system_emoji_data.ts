@@ -1,0 +1,1 @@
+export { SystemEmojiData } from '../domain/utils/system_emoji_data';

@@ -1,0 +1,1 @@
+export { TelegramInlineButton } from '../domain/entities/message/telegram_inline_button';

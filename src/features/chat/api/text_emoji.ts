@@ -1,0 +1,1 @@
+export type { TextEmoji } from '../domain/utils/text_emoji';

@@ -1,0 +1,4 @@
+export {
+  showAddTextEmojiSheet,
+  showTextEmojiManageSheet,
+} from '../presentation/widgets/text_emoji/text_emoji_manage_sheet';

@@ -1,0 +1,1 @@
+export type { TopicEditRecord } from '../domain/entities/payloads/topic_edit_record';

@@ -1,0 +1,1 @@
+export { TopicInlineMedia } from '../domain/entities/payloads/topic_inline_media';

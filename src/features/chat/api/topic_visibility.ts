@@ -1,0 +1,1 @@
+export { TopicVisibility } from '../domain/entities/payloads/topic_visibility';

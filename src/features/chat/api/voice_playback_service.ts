@@ -1,0 +1,1 @@
+export type { VoicePlaybackService } from '../domain/services/voice_playback_service';

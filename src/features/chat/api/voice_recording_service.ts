@@ -1,0 +1,1 @@
+export type { VoiceRecordingService } from '../domain/services/voice_recording_service';

@@ -1,0 +1,1 @@
+export { VotePollUseCase } from '../domain/usecases/vote_poll_use_case';

@@ -1,0 +1,1 @@
+export type { WaveformGenerator } from '../domain/services/waveform_generator';

@@ -1,0 +1,1 @@
+export { messageReportTarget } from '../presentation/content_report/content_report';

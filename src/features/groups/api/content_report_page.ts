@@ -1,0 +1,1 @@
+export { showContentReportSheet } from '../presentation/content_report/content_report_page';

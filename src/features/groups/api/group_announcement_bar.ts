@@ -1,0 +1,1 @@
+export { GroupAnnouncementBar } from '../presentation/group_announcement/group_announcement_bar';

@@ -1,0 +1,1 @@
+export * from '../presentation/group_qr/group_qr_screen';

@@ -1,0 +1,1 @@
+export { GuestBadgeIfMarked } from '../presentation/guest/guest_badge';

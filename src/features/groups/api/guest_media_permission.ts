@@ -1,0 +1,5 @@
+export {
+  ensureGuestCanUseMedia,
+  mediaSendFailureMessage,
+} from '../presentation/guest/guest_media_permission';
+export type { GuestMediaGateHost } from '../presentation/guest/guest_media_permission';

@@ -1,0 +1,4 @@
+export {
+  guestNicknameSetupServices,
+  maybePromptGuestNicknameSetup,
+} from '../presentation/guest/guest_nickname_setup';

@@ -1,0 +1,1 @@
+export { GuestUpgradeBanner } from '../presentation/guest/guest_upgrade_banner';

@@ -1,0 +1,1 @@
+export { InviteLandingScreen } from '../presentation/invite_landing/invite_landing_screen';

@@ -1,0 +1,1 @@
+export type { ChatGroupMenuContext } from '../presentation/chat_group/chat_group_actions';

@@ -1,0 +1,1 @@
+export { movedOrder } from '../presentation/chat_group/chat_group_manage_sheet';

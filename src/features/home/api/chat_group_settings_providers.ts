@@ -1,0 +1,5 @@
+export {
+  chatGroupMuteStoreProvider,
+  chatRoomMutedByGroup,
+  peerChatOnlyGroupProvider,
+} from '../presentation/providers/chat_group_settings_providers';

@@ -1,0 +1,1 @@
+export { showChatGroupSheet } from '../presentation/chat_group/chat_group_sheet';

@@ -1,0 +1,6 @@
+export {
+  ClockGlyph,
+  DoubleTickGlyph,
+  ErrorCircleGlyph,
+  SingleTickGlyph,
+} from '../presentation/zerith/chat_list_glyphs';

@@ -1,0 +1,1 @@
+export { ChatListRoomAvatar, useAppPictureFile } from '../presentation/zerith/chat_list_room_avatar';

@@ -1,0 +1,1 @@
+export { ChatListSearchHeader } from '../presentation/chat_list/chat_list_search_header';

@@ -1,0 +1,1 @@
+export { ChatListUnderlayReveal } from '../presentation/screens/chat_list_underlay_reveal';

@@ -1,0 +1,9 @@
+export {
+  chatListChannelScopeProvider,
+  invalidateChannelAccounts,
+  invalidateOnDeviceTelegramAccounts,
+  onDeviceTelegramAccountsProvider,
+  onDeviceTelegramMemberRoleProvider,
+  telegramChatGroupProvider,
+} from '../presentation/providers/chat_scope_providers';
+export type { ChatListChannelScope, TelegramMemberKey } from '../presentation/providers/chat_scope_providers';

@@ -1,0 +1,1 @@
+export { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../presentation/zerith/follow_star_mark';

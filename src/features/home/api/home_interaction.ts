@@ -1,0 +1,6 @@
+export {
+  dismissAllFullscreenMaskLayers,
+  dismissAllShellMasksAfterNavigation,
+  resetChatInteractionLocks,
+  resetShellInteractionLocks,
+} from '../presentation/screens/home_interaction';

@@ -1,0 +1,1 @@
+export { QrScannerGlyph } from '../presentation/zerith/home_menu_glyphs';

@@ -1,0 +1,4 @@
+export {
+  KelvoActingAccountTile,
+  kelvoLoggedInAccountsProvider,
+} from '../presentation/zerith/kelvo_acting_account_switch';

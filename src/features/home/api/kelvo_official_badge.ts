@@ -1,0 +1,1 @@
+export { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from '../presentation/zerith/kelvo_official_badge';

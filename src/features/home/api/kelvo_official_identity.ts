@@ -1,0 +1,1 @@
+export { kelvoOfficialIdentityProvider } from '../presentation/zerith/kelvo_official_identity';

@@ -1,0 +1,1 @@
+export { telegramGroupTabs, telegramGroupUnreadCount } from '../presentation/zerith/telegram_group_bar';

@@ -1,0 +1,1 @@
+export { showZerithAddAccountSheet } from '../presentation/zerith/zerith_add_account_sheet';

@@ -1,0 +1,4 @@
+export {
+  syncChatListScopeAfterLogout,
+  telegramChatMatchesGroup,
+} from '../presentation/zerith/zerith_channel_switcher';

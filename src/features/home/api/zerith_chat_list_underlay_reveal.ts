@@ -1,0 +1,1 @@
+export { wrapChatListWebOverscan } from '../presentation/zerith/chat_list_underlay_reveal';

@@ -1,0 +1,1 @@
+export { ZerithContactsChatRoomScreen } from '../presentation/screens/zerith_contacts_chat_room_screen';

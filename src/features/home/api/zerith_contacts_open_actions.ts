@@ -1,0 +1,1 @@
+export { accountOfflinePrefix, newDirectRoom } from '../presentation/screens/zerith_contacts_open_actions';

@@ -1,0 +1,1 @@
+export { ZerithContactsScreen } from '../presentation/screens/zerith_contacts_screen';

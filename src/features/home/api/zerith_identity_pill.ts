@@ -1,0 +1,1 @@
+export { ZerithIdentityPill } from '../presentation/zerith/zerith_identity_pill';

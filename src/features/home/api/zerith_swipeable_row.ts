@@ -1,0 +1,1 @@
+export { ZerithSwipeableRow } from '../presentation/zerith/zerith_swipeable_row';

@@ -1,0 +1,1 @@
+export { AppCardActions } from '../presentation/cards/app_card_actions';

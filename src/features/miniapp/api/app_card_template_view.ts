@@ -1,0 +1,1 @@
+export { AppCardTemplateView } from '../presentation/cards/app_card_template_view';

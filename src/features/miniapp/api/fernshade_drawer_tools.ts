@@ -1,0 +1,1 @@
+export { cardBatchNotice, sendToEachRoom } from '../presentation/widgets/fernshade_drawer_tools';

@@ -1,0 +1,1 @@
+export { FernshadeMiniAppsDrawer } from '../presentation/widgets/fernshade_miniapps_drawer';

@@ -1,0 +1,4 @@
+export {
+  launchableMiniAppsForMxidProvider,
+  peerLaunchableMiniAppsProvider,
+} from '../presentation/providers/launchable_miniapps_providers';

@@ -1,0 +1,1 @@
+export { MiniappAppJsonCopies } from '../data/miniapp_app_json_store';

@@ -1,0 +1,1 @@
+export { storedCardThemeChoices } from '../data/miniapp_card_theme_store';

@@ -1,0 +1,1 @@
+export { default } from '../presentation/screens/miniapp_center_pages.module.css';

@@ -1,0 +1,1 @@
+export { MiniappCenterScreen } from '../presentation/screens/miniapp_center_screen';

@@ -1,0 +1,1 @@
+export { MiniappCenterSearchHeader } from '../presentation/widgets/miniapp_center_search_header';

@@ -1,0 +1,1 @@
+export { miniappChatConsentProvider } from '../presentation/miniapp_chat_consent';

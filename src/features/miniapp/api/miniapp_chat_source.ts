@@ -1,0 +1,6 @@
+export type {
+  MiniappAvatarFetch,
+  MiniappChatMember,
+  MiniappChatRoomView,
+  MiniappChatSource,
+} from '../domain/launch/miniapp_chat_source';

@@ -1,0 +1,1 @@
+export { MiniappDiscoverScreen } from '../presentation/screens/miniapp_discover_screen';

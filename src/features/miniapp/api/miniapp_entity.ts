@@ -1,0 +1,1 @@
+export type { MiniAppEntity } from '../domain/entities/miniapp_entity';

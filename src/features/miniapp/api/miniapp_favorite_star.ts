@@ -1,0 +1,1 @@
+export { MiniAppFavoriteStar } from '../presentation/widgets/miniapp_favorite_star';

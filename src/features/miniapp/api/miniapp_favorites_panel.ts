@@ -1,0 +1,1 @@
+export { MiniAppFavoritesPanel } from '../presentation/widgets/miniapp_favorites_panel';

@@ -1,0 +1,1 @@
+export { favoriteMiniAppsProvider } from '../presentation/providers/miniapp_favorites_provider';

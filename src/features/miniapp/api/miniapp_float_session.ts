@@ -1,0 +1,1 @@
+export { MiniappFloatSession } from '../presentation/miniapp_float_session';

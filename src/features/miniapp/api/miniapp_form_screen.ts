@@ -1,0 +1,1 @@
+export { MiniappFormCreateActionBar, MiniappFormScreen } from '../presentation/screens/miniapp_form_screen';

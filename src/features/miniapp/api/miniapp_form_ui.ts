@@ -1,0 +1,1 @@
+export { MiniappFormInlineField } from '../presentation/widgets/miniapp_form_ui';

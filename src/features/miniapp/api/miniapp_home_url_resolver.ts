@@ -1,0 +1,1 @@
+export { MiniappHomeUrlResolver } from '../data/miniapp_home_url_resolver';

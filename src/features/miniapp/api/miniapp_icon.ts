@@ -1,0 +1,1 @@
+export { MiniAppIcon, useMiniAppIconImage } from '../presentation/widgets/miniapp_icon';

@@ -1,0 +1,1 @@
+export * from '../presentation/screens/miniapp_list_screen';

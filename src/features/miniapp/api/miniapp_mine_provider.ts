@@ -1,0 +1,1 @@
+export { myMiniAppsProvider } from '../presentation/providers/miniapp_mine_provider';

@@ -1,0 +1,1 @@
+export { MiniappOpenArgs } from '../presentation/screens/miniapp_open_args';

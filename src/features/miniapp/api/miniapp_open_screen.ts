@@ -1,0 +1,1 @@
+export { MiniappOpenScreen } from '../presentation/screens/miniapp_open_screen';

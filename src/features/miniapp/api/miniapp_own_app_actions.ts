@@ -1,0 +1,1 @@
+export { runOwnMiniAppAction } from '../presentation/widgets/miniapp_own_app_actions';

@@ -1,0 +1,1 @@
+export { discoverRoute } from '../presentation/miniapp_routes';

@@ -1,0 +1,1 @@
+export { filterMiniAppsFuzzy, joinMiniAppsById } from '../domain/miniapp_search';

@@ -1,0 +1,1 @@
+export { MiniAppShareHelper } from '../presentation/share/miniapp_share_helper';

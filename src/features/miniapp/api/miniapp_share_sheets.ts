@@ -1,0 +1,1 @@
+export { showMiniAppShareSheet } from '../presentation/share/miniapp_share_sheets';

@@ -1,0 +1,1 @@
+export { popMiniappFullscreen } from '../presentation/widgets/miniapp_ui_kit';

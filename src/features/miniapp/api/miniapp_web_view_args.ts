@@ -1,0 +1,1 @@
+export { MiniAppWebViewArgs } from '../presentation/screens/miniapp_web_view_args';

@@ -1,0 +1,1 @@
+export { MiniappWebViewScreen } from '../presentation/screens/miniapp_web_view_screen';

@@ -1,0 +1,1 @@
+export { qorMiniappApiProvider } from '../presentation/providers/qor_miniapp_api_provider';

@@ -1,0 +1,1 @@
+export { peerMiniAppsUserId, startRoomVoiceCall } from '../presentation/widgets/room_peer_actions';

@@ -1,0 +1,1 @@
+export * from '../presentation/item/create_item_page';

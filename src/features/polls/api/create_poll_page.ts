@@ -1,0 +1,1 @@
+export * from '../presentation/poll/create_poll_page';

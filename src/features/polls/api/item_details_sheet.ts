@@ -1,0 +1,1 @@
+export * from '../presentation/item/item_details_sheet';

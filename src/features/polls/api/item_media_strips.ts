@@ -1,0 +1,1 @@
+export { ItemRemoteMediaStrip } from '../presentation/item_media/item_media_strips';

@@ -1,0 +1,1 @@
+export { openItemMediaViewer } from '../presentation/item_media/item_media_viewer';

@@ -1,0 +1,1 @@
+export { ItemMessageBubble } from '../presentation/item/item_message_bubble';

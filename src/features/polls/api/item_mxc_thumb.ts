@@ -1,0 +1,1 @@
+export { ItemMxcThumb } from '../presentation/item_media/item_mxc_thumb';

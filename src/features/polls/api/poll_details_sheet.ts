@@ -1,0 +1,1 @@
+export * from '../presentation/poll/poll_details_sheet';

@@ -1,0 +1,1 @@
+export { PollMessageBubble } from '../presentation/poll/poll_message_bubble';

@@ -1,0 +1,1 @@
+export { ChatBackgroundScreen } from '../presentation/screens/chat_background_screen';

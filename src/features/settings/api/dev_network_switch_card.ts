@@ -1,0 +1,1 @@
+export { DevNetworkSwitchCard } from '../presentation/widgets/dev_network_switch_card';

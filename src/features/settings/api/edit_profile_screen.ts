@@ -1,0 +1,1 @@
+export { EditProfileScreen } from '../presentation/screens/edit_profile_screen';

@@ -1,0 +1,1 @@
+export { LanguageSettingsScreen } from '../presentation/screens/language_settings_screen';

@@ -1,0 +1,1 @@
+export { NetworkSettingsScreen } from '../presentation/screens/network_settings_screen';

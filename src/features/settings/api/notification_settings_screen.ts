@@ -1,0 +1,1 @@
+export { NotificationSettingsRoutePage } from '../presentation/screens/notification_settings_screen';

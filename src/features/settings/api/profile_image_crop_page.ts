@@ -1,0 +1,1 @@
+export { pushProfileImageCropPage } from '../presentation/widgets/profile_image_crop_page';

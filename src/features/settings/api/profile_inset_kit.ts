@@ -1,0 +1,5 @@
+export {
+  ProfileInsetGroup,
+  ProfileInsetPage,
+  ProfileInsetRow,
+} from '../presentation/widgets/profile_inset_kit';

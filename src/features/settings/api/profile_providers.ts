@@ -1,0 +1,8 @@
+export {
+  matrixAccountAvatarBytesProvider,
+  matrixAccountProfileProvider,
+  profileAvatarBytesProvider,
+  profileOverrideProvider,
+  profileUserProvider,
+  settingsDeviceCountProvider,
+} from '../presentation/providers/profile_providers';

@@ -1,0 +1,1 @@
+export { ProfileQrScreen } from '../presentation/screens/profile_qr_screen';

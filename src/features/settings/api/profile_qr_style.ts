@@ -1,0 +1,1 @@
+export { ProfileQrPalette, ProfileQrStyle, profileQrPalettes } from '../domain/entities/profile_qr_style';

@@ -1,0 +1,4 @@
+export {
+  profileQrStyleOf,
+  profileQrStyleProvider,
+} from '../presentation/providers/profile_qr_style_providers';

@@ -1,0 +1,1 @@
+export { ProfileScreen } from '../presentation/screens/profile_screen';

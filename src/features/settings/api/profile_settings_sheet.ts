@@ -1,0 +1,1 @@
+export * from '../presentation/widgets/profile_settings_sheet';

@@ -1,0 +1,1 @@
+export { ProfileUserAvatar } from '../presentation/widgets/profile_user_avatar';

@@ -1,0 +1,15 @@
+export {
+  AppSwitch,
+  ChevronRightGlyph,
+  ProfileCopyIconButton,
+  SettingsCaption,
+  SettingsCheckRow,
+  SettingsFooter,
+  SettingsGroupCard,
+  SettingsListPage,
+  SettingsListRow,
+  SettingsNavRow,
+  SettingsSwitchRow,
+  copyTextWithToast,
+  usePopCurrentPage,
+} from '../presentation/widgets/settings_list_kit';

@@ -1,0 +1,1 @@
+export { SettingsScreen } from '../presentation/screens/settings_screen';

@@ -1,0 +1,1 @@
+export { ProfileQrBackdrop, StyledProfileQrCode } from '../presentation/widgets/styled_profile_qr_code';

@@ -1,0 +1,1 @@
+export { TelegramBindAccount, TelegramBindStartResult } from '../domain/entities/telegram_bind_account';

@@ -1,0 +1,1 @@
+export { TelegramBindScreen } from '../presentation/screens/telegram_bind_screen';

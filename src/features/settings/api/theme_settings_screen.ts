@@ -1,0 +1,1 @@
+export { ThemeSettingsScreen } from '../presentation/screens/theme_settings_screen';

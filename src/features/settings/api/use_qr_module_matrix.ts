@@ -1,0 +1,1 @@
+export { useQrModuleMatrix } from '../presentation/widgets/use_qr_module_matrix';

@@ -1,0 +1,1 @@
+export { ChatPeerProfileScreen } from '../presentation/peer_profile/chat_peer_profile_screen';

@@ -1,0 +1,1 @@
+export * from '../presentation/share/chat_share_picker_page';

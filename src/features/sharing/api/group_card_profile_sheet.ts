@@ -1,0 +1,2 @@
+export { showGroupCardProfileSheet } from '../presentation/cards/group_card_profile_sheet';
+export type { GroupCardSheetArgs } from '../presentation/cards/group_card_profile_sheet';

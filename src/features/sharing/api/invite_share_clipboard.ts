@@ -1,0 +1,1 @@
+export * from '../presentation/share/invite_share_clipboard';

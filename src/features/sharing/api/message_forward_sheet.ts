@@ -1,0 +1,1 @@
+export * from '../presentation/share/message_forward_sheet';

@@ -1,0 +1,1 @@
+export { peerIdentityCardsKey } from '../presentation/peer_profile/peer_local_profile';

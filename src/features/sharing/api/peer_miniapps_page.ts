@@ -1,0 +1,1 @@
+export * from '../presentation/peer_profile/peer_miniapps_page';

@@ -1,0 +1,1 @@
+export { documentTextScale, peerQrCardGeometry } from '../presentation/peer_profile/peer_qr_card';

@@ -1,0 +1,1 @@
+export { GroupProfileCardHelper } from '../presentation/cards/profile_card_helpers';

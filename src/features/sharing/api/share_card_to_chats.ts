@@ -1,0 +1,1 @@
+export { shareCardToChats } from '../presentation/share/share_card_to_chats';

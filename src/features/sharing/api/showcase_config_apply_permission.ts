@@ -1,0 +1,1 @@
+export { useCanApplyShowcaseConfig } from '../presentation/share/showcase_config_apply_permission';

@@ -1,0 +1,1 @@
+export { ShowcaseConfigCardHelper } from '../presentation/share/showcase_config_card_helper';

@@ -1,0 +1,1 @@
+export * from '../presentation/share/showcase_config_card_preview_page';

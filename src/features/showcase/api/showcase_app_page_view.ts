@@ -1,0 +1,1 @@
+export * from '../presentation/showcase_app_page_view';

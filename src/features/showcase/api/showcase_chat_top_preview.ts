@@ -1,0 +1,1 @@
+export { ShowcaseChatTopPreview } from '../presentation/showcase_chat_top_preview';

@@ -1,0 +1,1 @@
+export { showShowcaseColorPickerSheet } from '../presentation/showcase_color_sheet';

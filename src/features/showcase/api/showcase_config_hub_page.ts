@@ -1,0 +1,1 @@
+export * from '../presentation/showcase_config_hub_page';

@@ -1,0 +1,1 @@
+export { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../presentation/showcase_config_page';

@@ -1,0 +1,1 @@
+export { ShowcaseFloatRestorer } from '../presentation/showcase_float_restorer';

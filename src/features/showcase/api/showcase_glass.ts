@@ -1,0 +1,1 @@
+export { ShowcaseGlassSurface } from '../presentation/showcase_glass';

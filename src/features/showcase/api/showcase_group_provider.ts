@@ -1,0 +1,1 @@
+export * from '../presentation/providers/showcase_group_provider';

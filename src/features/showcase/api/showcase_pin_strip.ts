@@ -1,0 +1,1 @@
+export { ShowcaseStickyTopBar } from '../presentation/showcase_pin_strip';

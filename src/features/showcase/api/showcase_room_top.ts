@@ -1,0 +1,1 @@
+export { useChatRoomShowcaseTop } from '../presentation/showcase_room_top';

@@ -1,0 +1,1 @@
+export * from '../presentation/showcase_shelf_panel';

@@ -1,0 +1,1 @@
+export { CreateTelegramGroupSheet } from '../presentation/sheets/create_telegram_group_sheet';

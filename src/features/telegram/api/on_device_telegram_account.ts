@@ -1,0 +1,1 @@
+export type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';

@@ -1,0 +1,1 @@
+export { OnDeviceTelegramAccountStore } from '../data/on_device_telegram_account_store';

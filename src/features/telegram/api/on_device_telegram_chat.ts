@@ -1,0 +1,1 @@
+export type { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';

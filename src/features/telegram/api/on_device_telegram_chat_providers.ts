@@ -1,0 +1,7 @@
+export {
+  onDeviceTelegramChatEntriesProvider,
+  onDeviceTelegramConnectionStatesProvider,
+  onDeviceTelegramContactsSyncingProvider,
+  onDeviceTelegramSearchProvider,
+  onDeviceTelegramSessionDroppedProvider,
+} from '../presentation/providers/on_device_telegram_chat_providers';

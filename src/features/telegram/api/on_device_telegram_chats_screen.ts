@@ -1,0 +1,1 @@
+export { OnDeviceTelegramChatsScreen } from '../presentation/on_device_telegram_chats_screen';

@@ -1,0 +1,1 @@
+export { OnDeviceTelegramRoomScreen } from '../presentation/on_device_telegram_room_screen';

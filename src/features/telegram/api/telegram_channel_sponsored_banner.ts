@@ -1,0 +1,1 @@
+export { TelegramChannelSponsoredBanner } from '../presentation/sheets/telegram_channel_sponsored_banner';

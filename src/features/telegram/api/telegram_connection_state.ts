@@ -1,0 +1,1 @@
+export type { TelegramConnectionPhase, TelegramConnectionState } from '../domain/telegram_connection_state';

@@ -1,0 +1,4 @@
+export {
+  TelegramEnsureMessageMedia,
+  useTelegramMediaRequest,
+} from '../presentation/telegram_ensure_message_media';

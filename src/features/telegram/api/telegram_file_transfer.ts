@@ -1,0 +1,1 @@
+export type { TelegramFileTransfer } from '../domain/telegram_file_transfer';

@@ -1,0 +1,1 @@
+export { showTelegramGroupTabMenu } from '../presentation/sheets/telegram_group_tab_menu';

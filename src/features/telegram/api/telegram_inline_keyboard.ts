@@ -1,0 +1,1 @@
+export { TelegramInlineKeyboard } from '../presentation/sheets/telegram_inline_keyboard';

@@ -1,0 +1,1 @@
+export type { TelegramMessageUpdate } from '../domain/telegram_message_update';

@@ -1,0 +1,1 @@
+export { showTelegramPeerProfileSheet } from '../presentation/sheets/telegram_peer_profile_sheet';

@@ -1,0 +1,6 @@
+export {
+  TelegramRoomIds,
+  normalizeReactionEmoji,
+  parseTdInteger,
+  tryParseTdMessageId,
+} from '../domain/telegram_room_ids';

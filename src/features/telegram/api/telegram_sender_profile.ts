@@ -1,0 +1,1 @@
+export type { TelegramSenderProfile } from '../domain/telegram_sender_profile';

@@ -1,0 +1,4 @@
+export {
+  TelegramUnofficialNotice,
+  telegramUnofficialRequired,
+} from '../presentation/widgets/telegram_unofficial_notice';

@@ -1,0 +1,1 @@
+export * from '../call/voice_call_providers';

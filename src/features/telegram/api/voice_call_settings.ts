@@ -1,0 +1,1 @@
+export { telegramVoiceCallEnabledProvider } from '../call/voice_call_settings';

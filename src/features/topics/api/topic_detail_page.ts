@@ -1,0 +1,1 @@
+export * from '../presentation/screens/topic_detail_page';

@@ -1,0 +1,1 @@
+export { default } from '../presentation/widgets/topic_editor_page.module.css';

@@ -1,0 +1,6 @@
+export {
+  TopicColorMenu,
+  TopicFormatToolbar,
+  TopicHeadingMenu,
+  TopicInlineMediaTile,
+} from '../presentation/widgets/topic_format_menus';

@@ -1,0 +1,1 @@
+export { insertAtSelection } from '../presentation/widgets/topic_mention_session';

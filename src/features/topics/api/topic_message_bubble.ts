@@ -1,0 +1,1 @@
+export { TopicMessageBubble } from '../presentation/widgets/topic_message_bubble';

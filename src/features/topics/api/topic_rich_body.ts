@@ -1,0 +1,1 @@
+export { TopicRichBody } from '../presentation/widgets/topic_rich_body';

@@ -1,0 +1,1 @@
+export { TopicRichController } from '../presentation/widgets/topic_rich_controller';

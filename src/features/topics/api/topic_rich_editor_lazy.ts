@@ -1,0 +1,1 @@
+export { TopicRichEditor } from '../presentation/widgets/topic_rich_editor_lazy';

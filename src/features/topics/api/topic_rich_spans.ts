@@ -1,0 +1,1 @@
+export type { TopicTextStyle } from '../presentation/widgets/topic_rich_spans';

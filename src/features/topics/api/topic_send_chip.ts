@@ -1,0 +1,1 @@
+export { TopicSendChip } from '../presentation/widgets/topic_send_chip';

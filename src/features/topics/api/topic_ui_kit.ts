@@ -1,0 +1,1 @@
+export { TopicToolbarIcon } from '../presentation/widgets/topic_ui_kit';
