@@ -7,7 +7,8 @@ import { isDesktopThreePaneLayout } from './desktop_layout';
 import { setRootRouter } from './root_navigator';
 import { read } from '../di/provider';
 import { overlayControllerProvider, systemBackGuardsProvider } from '../di/ui_providers';
-import { pathOf, resolveRedirects, signInGate } from './sign_in_gate';
+import { resolveRedirects } from './redirects';
+import { pathOf, signInGate } from './sign_in_gate';
 import type { AppRouteHandle } from './route_handle';
 
 export interface AppRouterOptions {
