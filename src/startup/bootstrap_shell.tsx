@@ -126,8 +126,10 @@ async function outcomeApp(outcome: StartupOutcome, rootApp: Promise<RootApp>): P
   if (outcome.kind === 'error')
     return <BootstrapErrorApp strings={outcome.strings} message={outcome.message} />;
   try {
-    const [{ OrvantaRoot }, { buildRootScope }] = await rootApp;
-    return <OrvantaRoot store={buildRootScope(outcome.prefs, outcome.snapshot)} />;
+    const [{ OrvantaRoot, installAppRouter }, { buildRootScope }] = await rootApp;
+    const store = buildRootScope(outcome.prefs, outcome.snapshot);
+    installAppRouter(store);
+    return <OrvantaRoot store={store} />;
   } catch (error) {
     const message = logBootstrapError(error);
     return <BootstrapErrorApp strings={bootstrapStrings()} message={message} />;

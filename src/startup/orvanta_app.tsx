@@ -24,6 +24,9 @@ import { SlidePageStack } from '../shared/widgets/overlays/overlay_slide_page';
 import { registrationChangeTracker } from './registration_change';
 import styles from './startup.module.css';
 
+// Start-up gives the root scope its router from this chunk, which holds the router's modules already.
+export { installAppRouter } from './app_router_install';
+
 /** The root scope around the app. */
 export function OrvantaRoot({ store }: { store: RootStore }): ReactNode {
   return (

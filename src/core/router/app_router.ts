@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DataRouteMatch, DataRouter, Location } from 'react-router';
-import { resolveRedirects } from './sign_in_gate';
+import { resolveRedirects } from './redirects';
 
 /** How a page comes in and goes. */
 export type PageKind = 'plain' | 'noTransition' | 'slide' | 'fade';

@@ -1,22 +1,11 @@
 import type { ComponentType } from 'react';
 import { redirect, type MiddlewareFunction, type RouteObject } from 'react-router';
-import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
 import { InviteLink } from '../../features/chat/api/invite_link';
 import type { AppRouter } from './app_router';
 import { RoutePageLoading } from './route_page_loading';
 import { RouterErrorPage } from './router_error_page';
 import { RouterPageStack } from './router_page_stack';
-
-/** What a route's own redirect is asked with. */
-export interface RouteRedirectInput {
-  /** Path and query of the location. */
-  readonly location: string;
-  readonly registration: AppRegistrationState;
-}
-
-export interface AppRouteHandle {
-  readonly redirect?: (input: RouteRedirectInput) => string | null;
-}
+import type { AppRouteHandle, RouteRedirectInput } from './route_handle';
 
 export interface AppRoutesInit {
   /** The router the table serves; set right after the router is built. */

@@ -1,13 +1,15 @@
 import { createBrowserRouter, createMemoryRouter, matchRoutes, type RouteObject } from 'react-router';
 import type { RootStore } from '../di/root_store';
 import { AppRouter } from './app_router';
-import { buildAppRoutes, type AppRouteHandle } from './app_routes';
+import { buildAppRoutes } from './app_routes';
 import { AuthRefreshListenable, type GateSources } from './auth_refresh_listenable';
 import { isDesktopThreePaneLayout } from './desktop_layout';
 import { setRootRouter } from './root_navigator';
 import { read } from '../di/provider';
 import { overlayControllerProvider, systemBackGuardsProvider } from '../di/ui_providers';
-import { pathOf, resolveRedirects, signInGate } from './sign_in_gate';
+import { resolveRedirects } from './redirects';
+import { pathOf, signInGate } from './sign_in_gate';
+import type { AppRouteHandle } from './route_handle';
 
 export interface AppRouterOptions {
   readonly store: RootStore;

@@ -17,7 +17,7 @@ import {
   type Location,
 } from 'react-router';
 import type { AppRouter } from './app_router';
-import type { AppRouteHandle } from './app_routes';
+import type { AppRouteHandle } from './route_handle';
 import { rootGoRouter } from './root_navigator';
 import { EntryExtra, PageLayer, useAppRouter } from './router_page_stack';
 import styles from './pane_navigator.module.css';

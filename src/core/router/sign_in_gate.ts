@@ -2,9 +2,6 @@ import type { AppRegistrationState } from '../../features/auth/api/app_registrat
 import { InviteLink } from '../../features/chat/api/invite_link';
 import { desktopFlattenedChatRoomUri } from './desktop_layout';
 
-/** The library's limit of chained redirects; one more fails the navigation. */
-export const redirectLimit = 5;
-
 export interface GateInput {
   /** Path and query of the location asked for. */
   readonly location: string;
@@ -70,32 +67,4 @@ export function signInGate(input: GateInput): string | null {
 /** On these locations a change of the registration state does not ask the gate again. */
 export function skipAuthRouterRefreshOnPath(path: string): boolean {
   return path.startsWith('/aide') || path.startsWith('/contacts') || InviteLink.isInvitePath(path);
-}
-
-/** A navigation that redirected more often than the limit allows, or in a circle. */
-export class RedirectFailure extends Error {
-  constructor(message: string) {
-    super(message);
-  }
-}
-
-/**
- * Follows redirects from `location` until one stays: `next` gives the redirect of one location (null
- * to stay). More than `limit` redirects, or a redirect back to a location already visited, fail.
- */
-export function resolveRedirects(
-  location: string,
-  next: (location: string) => string | null,
-  limit: number = redirectLimit,
-): string {
-  const visited = [location];
-  let current = location;
-  for (;;) {
-    const target = next(current);
-    if (target === null || target === current) return current;
-    if (visited.includes(target)) throw new RedirectFailure('Redirect loop');
-    visited.push(target);
-    if (visited.length - 1 > limit) throw new RedirectFailure(`Too many redirects (more than ${limit})`);
-    current = target;
-  }
 }

@@ -145,8 +145,9 @@ export function SettingsScreen({ embedded }: { readonly embedded: boolean }) {
   const userState = useAtomValue(asyncValueOf(profileUserProvider));
   const deviceCount = useAtomValue(asyncValueOf(settingsDeviceCountProvider));
   const accounts = useAtomValue(asyncValueOf(accountsProvider));
-  const router = read(appRouterProvider, store);
-  const push = (location: string) => () => void router.push(location);
+  // Read at the tap: the root scope's router is built by start-up, not by the screens.
+  const router = () => read(appRouterProvider, store);
+  const push = (location: string) => () => void router().push(location);
   const openSheet = () => void showProfileSettingsSheet();
   const themed = {
     '--settings-primary': colorToCss(theme.primary),
@@ -172,7 +173,7 @@ export function SettingsScreen({ embedded }: { readonly embedded: boolean }) {
         user={user}
         accountCount={accounts.hasValue && !accounts.hasError ? (accounts.valueOrNull?.length ?? null) : null}
         deviceCount={deviceCount.hasValue && !deviceCount.hasError ? deviceCount.valueOrNull : null}
-        onSignIn={() => void router.go('/login')}
+        onSignIn={() => void router().go('/login')}
         onSignOut={() => void confirmLogoutCurrentAccount(store, strings, () => mounted.current)}
       />
     );
@@ -186,7 +187,7 @@ export function SettingsScreen({ embedded }: { readonly embedded: boolean }) {
         data-testid="settings-home"
       >
         <div className={styles['notSignedIn']}>{strings.commonNotLoggedIn}</div>
-        <SettingsTile icon={glyph.login} title={strings.authLogin} onTap={() => void router.go('/login')} />
+        <SettingsTile icon={glyph.login} title={strings.authLogin} onTap={() => void router().go('/login')} />
         <SettingsTile icon={glyph.palette} title={strings.settingsTheme} onTap={push('/settings/theme')} />
         <SettingsTile
           icon={glyph.language}

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../../test/support/platform_doubles';
-import { BootstrapSessionSnapshot } from '../../features/auth/data/session_bootstrap';
+import { installTestPlatform } from '../../test/support/platform_doubles';
+import { BootstrapSessionSnapshot } from '../features/auth/data/session_bootstrap';
 import {
   BootstrapSessionStateNotifier,
   bootstrapSessionStateProvider,
-} from '../../features/auth/presentation/providers/bootstrap_session_providers';
-import { overrideWith } from '../di/provider';
-import { resetRootStore } from '../di/root_store';
-import type { AppRouter } from './app_router';
-import { appRouterProvider } from './app_router_provider';
-import { rootGoRouter } from './root_navigator';
+} from '../features/auth/presentation/providers/bootstrap_session_providers';
+import { overrideWith } from '../core/di/provider';
+import { resetRootStore } from '../core/di/root_store';
+import type { AppRouter } from '../core/router/app_router';
+import { appRouterProvider } from '../core/router/app_router_provider';
+import { rootGoRouter } from '../core/router/root_navigator';
+import { installAppRouter } from './app_router_install';
 
 let router: AppRouter | null = null;
 
@@ -31,6 +32,7 @@ function coldStart(snapshot: BootstrapSessionSnapshot): AppRouter {
     bootstrapSessionStateProvider.notifier,
     () => new BootstrapSessionStateNotifier(snapshot),
   );
+  installAppRouter(store);
   router = store.get(appRouterProvider);
   return router;
 }
@@ -49,6 +51,7 @@ describe('a cold start', () => {
 
   it('builds the router once per root scope', () => {
     const store = resetRootStore();
+    installAppRouter(store);
     router = store.get(appRouterProvider);
     expect(store.get(appRouterProvider)).toBe(router);
   });

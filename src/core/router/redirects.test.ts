@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shortErrorText } from '../errors/short_error_text';
-import { redirectLimit, RedirectFailure, resolveRedirects } from './sign_in_gate';
+import { redirectLimit, RedirectFailure, resolveRedirects } from './redirects';
 
 /** A chain "/0" → "/1" → … → `/${length}` that stays there. */
 const chain = (length: number) => (location: string) => {

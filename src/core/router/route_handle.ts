@@ -1,0 +1,13 @@
+import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
+
+/** What a route's own redirect is asked with. */
+export interface RouteRedirectInput {
+  /** Path and query of the location. */
+  readonly location: string;
+  readonly registration: AppRegistrationState;
+}
+
+/** The handle a route of the table carries. */
+export interface AppRouteHandle {
+  readonly redirect?: (input: RouteRedirectInput) => string | null;
+}
