@@ -10,7 +10,7 @@ import {
 } from '../../../shared/widgets/overlays/overlay_slide_page';
 import type { ShowcaseAnnouncement } from '../../chat/api/showcase_announcement';
 import type { ShowcaseLinkKind } from '../../chat/api/showcase_link_kind';
-import { ShowcaseInlinePercentSlider } from '../../appearance/api/chat_list_appearance_section_page';
+import { ShowcaseInlinePercentSlider } from '../../appearance/api/chat_list_appearance_inline_controls';
 import { ShowcaseAnnouncementCarousel } from './showcase_announcement_carousel';
 import {
   ShowcaseAnnouncementIcons,

@@ -24,7 +24,7 @@ import {
   ShowcaseColorSwatchRow,
   ShowcaseInlinePercentSlider,
   ShowcaseInlineValueSlider,
-} from '../../appearance/api/chat_list_appearance_section_page';
+} from '../../appearance/api/chat_list_appearance_inline_controls';
 import { openShowcaseAppPageBodyEditor } from './showcase_app_page_editor';
 import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
 import {

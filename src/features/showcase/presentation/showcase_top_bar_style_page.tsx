@@ -22,7 +22,7 @@ import { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
 import type { ShowcaseTopBarFill } from '../../chat/api/showcase_top_bar_fill';
 import { ShowcaseTopBarStyle } from '../../chat/api/showcase_top_bar_style';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from './providers/showcase_group_provider';
-import { ShowcaseInlineValueSlider } from '../../appearance/api/chat_list_appearance_section_page';
+import { ShowcaseInlineValueSlider } from '../../appearance/api/chat_list_appearance_inline_controls';
 import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
 import { ShowcaseInsetGroup, ShowcaseSectionCaption, ShowcaseSegmented } from './showcase_config_page';
 import { ShowcaseChatTopPreview } from './showcase_chat_top_preview';

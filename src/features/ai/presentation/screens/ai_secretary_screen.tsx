@@ -11,7 +11,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { SlidingSegmentedControl } from '../../../../shared/widgets/controls/sliding_segmented_control';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { ShowcaseInlineValueSlider } from '../../../appearance/api/chat_list_appearance_section_page';
+import { ShowcaseInlineValueSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import {
   SettingsCaption,
   SettingsFooter,

@@ -13,7 +13,7 @@ import {
 } from '../../domain/chat_list_appearance/chat_list_page_background_style';
 import { ShowcaseInsetGroup } from '../../../showcase/api/showcase_config_page';
 import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
-import { ShowcaseInlineValueSlider } from './chat_list_appearance_section_page';
+import { ShowcaseInlineValueSlider } from './chat_list_appearance_inline_controls';
 import { pageBackgroundCss } from './chat_list_header_chrome';
 import styles from './chat_list_fill_style_editor.module.css';
 

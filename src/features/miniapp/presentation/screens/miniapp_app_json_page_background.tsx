@@ -10,7 +10,7 @@ import {
 import {
   ShowcaseInlinePercentSlider,
   ShowcaseInlineValueSlider,
-} from '../../../appearance/api/chat_list_appearance_section_page';
+} from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
 import type { MiniappPageFill } from '../../domain/descriptor/miniapp_enums';
 import { colorToHex } from '../../domain/descriptor/miniapp_value_readers';

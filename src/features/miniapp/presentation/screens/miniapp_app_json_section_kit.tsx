@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { ArgbColor } from '../../../../core/theme/app_color';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
-import { ShowcaseColorSwatchRow } from '../../../appearance/api/chat_list_appearance_section_page';
+import { ShowcaseColorSwatchRow } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';

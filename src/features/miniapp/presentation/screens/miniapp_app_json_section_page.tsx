@@ -7,7 +7,7 @@ import {
   showGlassNoticeDialog,
 } from '../../../../shared/widgets/dialogs/glass_confirm_dialog';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ShowcaseInlinePercentSlider } from '../../../appearance/api/chat_list_appearance_section_page';
+import { ShowcaseInlinePercentSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
 import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';

@@ -5,7 +5,7 @@ import {
   ShowcaseColorSwatchRow,
   ShowcaseInlinePercentSlider,
   ShowcaseInlineValueSlider,
-} from './chat_list_appearance_section_page';
+} from './chat_list_appearance_inline_controls';
 
 afterEach(cleanup);
 
