@@ -6,6 +6,7 @@
 //   node scripts/import_graph.mjs --write-baselines  writes those lists as they are
 //
 // A circle between folders is a set of modules, in more than one folder, that import each other round.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -167,6 +168,14 @@ function writeBaselines() {
   writeFileSync(circlesFile, `${JSON.stringify(found, null, 2)}\n`);
   const calls = chatCallsUp();
   writeFileSync(callsUpFile, `${JSON.stringify(calls, null, 2)}\n`);
+  // In the form prettier keeps, so that lint's format check passes on the lists as written.
+  execFileSync(join(root, 'node_modules/.bin/prettier'), [
+    '--write',
+    '--log-level',
+    'warn',
+    circlesFile,
+    callsUpFile,
+  ]);
   console.log(`${found.length} folder circle(s), ${calls.length} chat/ import(s) upward written`);
 }
 
