@@ -33,7 +33,10 @@ import type { JsonMap } from '../../src/core/utils/json_readers';
 import type { Subscribable } from '../../src/core/utils/subscribable';
 import { TelegramMessageUpdate } from '../../src/features/telegram/domain/telegram_message_update';
 import type { TelegramFileTransfer } from '../../src/features/telegram/domain/telegram_file_transfer';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../src/features/telegram/domain/telegram_room_ids';
+import {
+  TelegramRoomIds,
+  tryParseTdMessageId,
+} from '../../src/features/chat/domain/entities/room/telegram_room_ids';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
 

@@ -4,7 +4,7 @@ import { withTimeout } from '../../../core/utils/with_timeout';
 import type { ChatMessage } from '../../chat/api/chat_message';
 import { tdMap } from '../domain/td_json';
 import { TelegramMessageUpdate } from '../domain/telegram_message_update';
-import { normalizeReactionEmoji } from '../domain/telegram_room_ids';
+import { normalizeReactionEmoji } from '../../chat/api/telegram_room_ids';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

@@ -6,7 +6,7 @@ import type { Subscribable } from '../../../../core/utils/subscribable';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import type { TelegramMessageSource } from '../../../telegram/api/on_device_telegram_auth';
 import type { TelegramMessageUpdate } from '../../../telegram/api/telegram_message_update';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';

@@ -10,7 +10,7 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { TimeoutError, withTimeout } from '../../../../core/utils/with_timeout';
 import type { TelegramConnectionState } from '../../../telegram/api/telegram_connection_state';
 import type { TelegramMessageUpdate } from '../../../telegram/api/telegram_message_update';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { normalizeChannel, type StorageChannel } from '../message_db/channel_storage_scope';

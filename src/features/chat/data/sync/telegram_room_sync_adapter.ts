@@ -5,7 +5,7 @@ import type {
   TelegramMessageListener,
 } from '../../../telegram/api/on_device_telegram_auth';
 import type { TelegramMessageUpdate } from '../../../telegram/api/telegram_message_update';
-import { tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';

@@ -1,6 +1,6 @@
 // The room composer's logic apart from the DOM: text edits, mention tracking and insertion, paste
 // rules, member loading, and how the composer's published heights are made up.
-import { TelegramRoomIds } from '../../domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
 import type { GroupChatMember } from '../../../chat/api/group_chat_member';
 import {

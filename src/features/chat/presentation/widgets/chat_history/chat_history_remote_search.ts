@@ -1,5 +1,5 @@
 import type { OnDeviceTelegramAuth } from '../../../../telegram/api/on_device_telegram_auth';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import {
   telegramHistorySearchFilter,

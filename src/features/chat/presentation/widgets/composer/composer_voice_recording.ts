@@ -8,7 +8,7 @@ import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import {
   VoiceRecordingFailure,

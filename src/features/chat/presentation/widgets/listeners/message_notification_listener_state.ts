@@ -16,7 +16,7 @@ import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers'
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import type { OnDeviceTelegramAuth } from '../../../../telegram/api/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { MatrixRoomDirect } from '../../../data/mappers/matrix_room_direct';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';

@@ -6,7 +6,7 @@ import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_provide
 import { useRootService } from '../../../../../core/di/provider';
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
 import type { TelegramFileTransfer } from '../../../../telegram/api/telegram_file_transfer';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { useTelegramMediaRequest } from '../../../../telegram/api/telegram_ensure_message_media';
 import { transferredLabel, TransferRing } from './chat_image_sending_spinner';
 import { BytesPicture, PlayGlyph } from './media_pictures';

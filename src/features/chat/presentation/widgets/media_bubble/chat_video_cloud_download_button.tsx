@@ -7,7 +7,7 @@ import { useRootService } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
 import type { TelegramFileTransfer } from '../../../../telegram/api/telegram_file_transfer';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import { Svg, stroke } from '../../../../../shared/widgets/display/glyphs';
 import { TransferRing } from './chat_image_sending_spinner';

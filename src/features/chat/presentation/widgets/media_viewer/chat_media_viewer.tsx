@@ -27,7 +27,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { ShortSwipeLoopPager } from '../../../../../shared/widgets/controls/short_swipe_loop_pager';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
