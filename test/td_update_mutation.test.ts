@@ -7,7 +7,7 @@ import { tdErrorObject, type TdObject } from '../src/core/platform/tdlib/tdlib_c
 import { errorText, setDebugSink } from '../src/core/utils/debug_print';
 import { OnDeviceTelegramDialogEngine } from '../src/features/telegram/data/on_device_telegram_dialog_engine';
 import { TelegramRoomIds } from '../src/features/chat/domain/entities/room/telegram_room_ids';
-import type { TelegramMessageUpdate } from '../src/features/telegram/domain/telegram_message_update';
+import type { TelegramMessageUpdate } from '../src/features/chat/domain/message_store/telegram_message_update';
 import { MessageDatabase } from '../src/features/chat/data/message_db/message_database';
 import { MessageRowCodec } from '../src/features/chat/data/message_db/message_row_codec';
 import { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';

@@ -12,7 +12,7 @@ import { tdMap, tdText, tdType } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramFolderIds } from '../domain/telegram_folder';
-import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import type { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
 import type {
   TelegramMessageListener,
   TelegramPinnedMessageListener,

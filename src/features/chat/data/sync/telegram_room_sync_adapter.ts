@@ -3,8 +3,8 @@ import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type {
   TelegramMessageSource,
   TelegramMessageListener,
-} from '../../../telegram/api/on_device_telegram_auth';
-import type { TelegramMessageUpdate } from '../../../telegram/api/telegram_message_update';
+} from '../../domain/repositories/telegram_chat_channel';
+import type { TelegramMessageUpdate } from '../../domain/message_store/telegram_message_update';
 import { tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageWindow } from '../../domain/message_store/message_window';

@@ -1,4 +1,4 @@
-import type { OnDeviceTelegramAuth } from '../../../../telegram/api/on_device_telegram_auth';
+import type { TelegramChatChannel } from '../../../domain/repositories/telegram_chat_channel';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import {
@@ -21,7 +21,7 @@ export class ChatHistoryRemoteSearch {
   private closed = false;
 
   constructor(
-    private readonly auth: Pick<OnDeviceTelegramAuth, 'searchChatMessages'>,
+    private readonly auth: Pick<TelegramChatChannel, 'searchChatMessages'>,
     private readonly roomId: string,
     private readonly onState: (state: RemoteHistoryState) => void,
   ) {}

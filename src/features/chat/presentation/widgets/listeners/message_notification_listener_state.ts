@@ -14,7 +14,7 @@ import type { Unsubscribe } from '../../../../../core/utils/broadcast_stream';
 import { errorText } from '../../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
-import type { OnDeviceTelegramAuth } from '../../../../telegram/api/on_device_telegram_auth';
+import type { TelegramChatChannel } from '../../../domain/repositories/telegram_chat_channel';
 import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { MatrixRoomDirect } from '../../../data/mappers/matrix_room_direct';
@@ -92,7 +92,7 @@ export interface MessageNotificationListenerSources {
   signedIn(): boolean;
   loggedInClients(): readonly ListenerMatrixClient[];
   readonly clientsChanged: Subscribable<void>;
-  telegram(): Pick<OnDeviceTelegramAuth, 'updates' | 'isChatSuppressed'>;
+  telegram(): Pick<TelegramChatChannel, 'updates' | 'isChatSuppressed'>;
   telegramChatEntries(): readonly OnDeviceTelegramChatEntry[];
   /** The merged room list; null until it has a value. */
   rooms(): readonly ChatRoom[] | null;
