@@ -6,7 +6,7 @@ import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { colorWithOpacityCss } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
-import { TelegramEnsureMessageMedia } from '../../../../telegram/api/telegram_ensure_message_media';
+import { TelegramEnsureMessageMedia } from '../media_bubble/telegram_ensure_message_media';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';
