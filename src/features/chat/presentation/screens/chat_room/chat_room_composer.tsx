@@ -19,7 +19,7 @@ import {
   type ComposerAttachActions,
   type FernshadeToolsDrawerProps,
 } from '../../../../telegram/api/telegram_chat_input';
-import type { TelegramChatInputProps } from '../../../../telegram/api/telegram_chat_input_controller';
+import type { TelegramChatInputProps } from '../../widgets/composer/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_composer.module.css';
 

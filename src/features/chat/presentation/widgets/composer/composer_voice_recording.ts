@@ -15,7 +15,7 @@ import {
   type VoiceRecordingResult,
   type VoiceRecordingService,
 } from '../../../domain/services/voice_recording_service';
-import type { ComposerVoiceNote } from '../../../../telegram/api/telegram_chat_input_controller';
+import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 
 /** How a recording ends. */
 export type VoiceFinishAction = 'cancel' | 'send' | 'autoSend';
