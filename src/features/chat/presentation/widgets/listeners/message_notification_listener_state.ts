@@ -15,7 +15,6 @@ import { errorText } from '../../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
 import type { TelegramChatChannel } from '../../../domain/repositories/telegram_chat_channel';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { MatrixRoomDirect } from '../../../data/mappers/matrix_room_direct';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
@@ -86,6 +85,15 @@ export interface ListenerSyncPolicy {
   scheduleReconnectAfterNetworkChange(): void;
 }
 
+/** A row of the Telegram chat list as the app badge counts it; the Telegram feature's chat entries fit it. */
+export interface TelegramChatEntryCount {
+  /** Set only on a contact row, which has no chat of its own to be unread. */
+  readonly room: ChatRoom | null;
+  readonly roomId: string;
+  readonly account: { readonly id: string };
+  readonly chat: { readonly isMuted: boolean; readonly unreadCount: number };
+}
+
 /** Everything the listener reads and drives, each read at the time it is needed. */
 export interface MessageNotificationListenerSources {
   /** The sign-in state; false while it has no value. */
@@ -93,7 +101,7 @@ export interface MessageNotificationListenerSources {
   loggedInClients(): readonly ListenerMatrixClient[];
   readonly clientsChanged: Subscribable<void>;
   telegram(): Pick<TelegramChatChannel, 'updates' | 'isChatSuppressed'>;
-  telegramChatEntries(): readonly OnDeviceTelegramChatEntry[];
+  telegramChatEntries(): readonly TelegramChatEntryCount[];
   /** The merged room list; null until it has a value. */
   rooms(): readonly ChatRoom[] | null;
   /** The chat list's connection phase; the room list holds its unread counts while it is not normal. */
