@@ -69,6 +69,7 @@ export interface TelegramChatListSource {
 /**
  * The one owner of all on-device Telegram accounts, through which everything else reaches Telegram. Every
  * room-level operation takes a Telegram room id and is carried out by the engine of that id's account.
+ * The chat repository holds it as the channel it extends.
  */
 export interface OnDeviceTelegramAuth
   extends TelegramChatChannel<OnDeviceTelegramAccount>, TelegramChatListSource {
