@@ -5,7 +5,7 @@ import { Room } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { silentLogger } from '../dev/homeserver/sdk_test_support';
 import { channelLocalDataKinds } from '../src/core/storage/channel_account_storage';
-import { TelegramMessageUpdate } from '../src/features/telegram/domain/telegram_message_update';
+import { TelegramMessageUpdate } from '../src/features/chat/domain/message_store/telegram_message_update';
 import type { MessageStoreImpl } from '../src/features/chat/data/message_store/message_store_impl';
 import { ChatRoom } from '../src/features/chat/domain/entities/room/chat_room';
 import { MessageOutbox } from '../src/features/chat/data/message_store/message_outbox';

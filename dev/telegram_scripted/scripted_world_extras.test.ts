@@ -6,7 +6,7 @@ import { installPlatform } from '../../src/core/platform/platform';
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
 import { TdlibMessageMapper } from '../../src/features/telegram/domain/tdlib_message_mapper';
-import { TelegramRoomIds } from '../../src/features/telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../src/features/chat/domain/entities/room/telegram_room_ids';
 import { loadSponsoredItems } from '../../src/features/telegram/presentation/sheets/telegram_channel_sponsored_banner';
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import {

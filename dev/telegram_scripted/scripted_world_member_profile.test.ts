@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { installPlatform } from '../../src/core/platform/platform';
 import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
-import { TelegramRoomIds } from '../../src/features/telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../src/features/chat/domain/entities/room/telegram_room_ids';
 import {
   loadTelegramMemberProfile,
   type GroupMemberProfileDeps,

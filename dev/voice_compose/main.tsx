@@ -21,7 +21,7 @@ import {
   ComposerVoiceDeleteButton,
   useComposerVoiceRecording,
 } from '../../src/features/chat/presentation/widgets/composer/composer_voice_recording_row';
-import type { ComposerVoiceNote } from '../../src/features/telegram/presentation/input/telegram_chat_input_controller';
+import type { ComposerVoiceNote } from '../../src/features/chat/presentation/widgets/composer/telegram_chat_input_controller';
 import { VoiceMessageBubble } from '../../src/features/chat/presentation/widgets/bubbles/voice_message_bubble';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 

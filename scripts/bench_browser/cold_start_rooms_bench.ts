@@ -29,7 +29,7 @@ import {
   telegramEngineReadyMark,
 } from '../../src/core/utils/stage_marks';
 import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
-import { TelegramRoomIds } from '../../src/features/telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../src/features/chat/domain/entities/room/telegram_room_ids';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatRoomLocalCache } from '../../src/features/chat/data/repository/room_list_cache';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';

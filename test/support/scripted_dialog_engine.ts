@@ -6,7 +6,7 @@ import {
   type OnDeviceTelegramDialogEngineOptions,
 } from '../../src/features/telegram/data/on_device_telegram_dialog_engine';
 import type { TelegramLocalFiles } from '../../src/features/telegram/data/telegram_message_media';
-import type { TelegramMessageUpdate } from '../../src/features/telegram/domain/telegram_message_update';
+import type { TelegramMessageUpdate } from '../../src/features/chat/domain/message_store/telegram_message_update';
 import { LocalFileProbe } from '../../src/core/media/local_file_probe';
 import { installTestPlatform, type MemoryAppFolders } from './platform_doubles';
 import { ScriptedTdJson, TdScript } from './scripted_td_json';

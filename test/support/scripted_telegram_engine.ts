@@ -18,7 +18,7 @@ import type { OnDeviceTelegramAccount } from '../../src/features/telegram/domain
 import type {
   TelegramConnectionPhase,
   TelegramConnectionState,
-} from '../../src/features/telegram/domain/telegram_connection_state';
+} from '../../src/features/chat/domain/repositories/telegram_connection_state';
 import { ChatAudioAttachment } from '../../src/features/chat/domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../src/features/chat/domain/entities/attachments/chat_file_attachment';
 import { ChatImageAttachment } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
@@ -31,9 +31,12 @@ import {
 } from '../../src/features/telegram/domain/on_device_telegram_chat';
 import type { JsonMap } from '../../src/core/utils/json_readers';
 import type { Subscribable } from '../../src/core/utils/subscribable';
-import { TelegramMessageUpdate } from '../../src/features/telegram/domain/telegram_message_update';
+import { TelegramMessageUpdate } from '../../src/features/chat/domain/message_store/telegram_message_update';
 import type { TelegramFileTransfer } from '../../src/features/telegram/domain/telegram_file_transfer';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../src/features/telegram/domain/telegram_room_ids';
+import {
+  TelegramRoomIds,
+  tryParseTdMessageId,
+} from '../../src/features/chat/domain/entities/room/telegram_room_ids';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
 

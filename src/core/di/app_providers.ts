@@ -11,7 +11,7 @@ import { ManageChatGroupUseCase } from '../../features/chat/api/manage_chat_grou
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { OnDeviceTelegramAccountStore } from '../../features/telegram/api/on_device_telegram_account_store';
 import type { OnDeviceTelegramAuth } from '../../features/telegram/api/on_device_telegram_auth';
-import { LoadingTelegramAuth } from '../../features/chat/api/loading_telegram_auth';
+import { LoadingTelegramAuth } from '../../features/telegram/api/loading_telegram_auth';
 import { DeleteAccountUseCase } from '../../features/auth/api/delete_account_use_case';
 import { LogoutUseCase } from '../../features/auth/api/logout_use_case';
 import { appStringsProvider } from '../i18n/locale_providers';

@@ -6,7 +6,7 @@ import { resetRootStore } from '../../../core/di/root_store';
 import type { AppCardPayload } from '../../../core/app_card/app_card_payload';
 import type { AppRouter } from '../../../core/router/app_router';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../telegram/domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../chat/domain/entities/room/telegram_room_ids';
 import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import type { ChatRepository } from '../../chat/domain/repositories/chat_repository';
 import { ChatRoomRoutes } from '../../chat/presentation/screens/chat_room_routes';

@@ -1,1 +1,4 @@
-export type { TelegramConnectionPhase, TelegramConnectionState } from '../domain/telegram_connection_state';
+export type {
+  TelegramConnectionPhase,
+  TelegramConnectionState,
+} from '../../chat/api/telegram_connection_state';

@@ -1,1 +1,1 @@
-export type { TelegramMessageUpdate } from '../domain/telegram_message_update';
+export type { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';

@@ -3,4 +3,4 @@ export {
   normalizeReactionEmoji,
   parseTdInteger,
   tryParseTdMessageId,
-} from '../domain/telegram_room_ids';
+} from '../../chat/api/telegram_room_ids';

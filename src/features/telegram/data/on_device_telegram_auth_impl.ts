@@ -19,10 +19,13 @@ import type { ChatMessage } from '../../chat/api/chat_message';
 import type { ChatRoom } from '../../chat/api/chat_room';
 import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { tdMap, tdText, tdType } from '../domain/td_json';
-import type { TelegramConnectionPhase, TelegramConnectionState } from '../domain/telegram_connection_state';
+import type {
+  TelegramConnectionPhase,
+  TelegramConnectionState,
+} from '../../chat/api/telegram_connection_state';
 import { TelegramFolder } from '../domain/telegram_folder';
-import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
-import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
+import type { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/api/telegram_room_ids';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
 import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';

@@ -5,7 +5,7 @@ import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
 import { TelegramFolderIds } from '../domain/telegram_folder';
-import { TelegramRoomIds } from '../domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 
 /** What the chat list is built from: the stored accounts, the engines' raw chats and the room lists. */
 export interface TelegramChatEntrySources {

@@ -12,7 +12,7 @@ import { tdMap, tdText, tdType } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramFolderIds } from '../domain/telegram_folder';
-import type { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import type { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
 import type {
   TelegramMessageListener,
   TelegramPinnedMessageListener,
@@ -20,7 +20,7 @@ import type {
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { LocalFileProbe } from '../../../core/media/local_file_probe';
-import { TelegramRoomIds } from '../domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { tdId } from './td_ids';
 import { TelegramChatOperations } from './telegram_chat_operations';

@@ -2,7 +2,7 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { delay, withTimeout } from '../../../core/utils/with_timeout';
 import type { ChatMessage } from '../../chat/api/chat_message';
 import { tdMap, tdText, tdType } from '../domain/td_json';
-import { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

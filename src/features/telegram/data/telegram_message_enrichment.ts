@@ -11,7 +11,7 @@ import type { MessageStatus } from '../../chat/api/message_status';
 import { tdMap, tdText, tdType } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
-import { TelegramRoomIds, tryParseTdMessageId } from '../domain/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/api/telegram_room_ids';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { localFileExists } from './telegram_message_media';
 import { tdId } from './td_ids';

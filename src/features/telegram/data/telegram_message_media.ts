@@ -3,8 +3,8 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import type { LocalFileFacts } from '../../chat/api/local_file_facts';
 import { tdFileLocalPath, tdMap, tdType } from '../domain/td_json';
 import type { TdLocalFiles } from '../domain/tdlib_message_mapper';
-import { TelegramMessageUpdate } from '../domain/telegram_message_update';
-import { TelegramRoomIds } from '../domain/telegram_room_ids';
+import { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
+import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

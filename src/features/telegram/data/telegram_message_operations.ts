@@ -3,8 +3,8 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { withTimeout } from '../../../core/utils/with_timeout';
 import type { ChatMessage } from '../../chat/api/chat_message';
 import { tdMap } from '../domain/td_json';
-import { TelegramMessageUpdate } from '../domain/telegram_message_update';
-import { normalizeReactionEmoji } from '../domain/telegram_room_ids';
+import { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
+import { normalizeReactionEmoji } from '../../chat/api/telegram_room_ids';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

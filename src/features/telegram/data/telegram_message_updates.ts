@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../chat/api/chat_message';
 import type { MessageStatus } from '../../chat/api/message_status';
 import { tdMap, tdType } from '../domain/td_json';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
-import { TelegramMessageUpdate } from '../domain/telegram_message_update';
+import { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

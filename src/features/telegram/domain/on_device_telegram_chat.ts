@@ -1,6 +1,6 @@
 import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
-import { TelegramRoomIds } from './telegram_room_ids';
+import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import { tdDateFromSeconds } from './td_json';
 
 export type OnDeviceTelegramChatKind = 'private' | 'group' | 'channel';

@@ -7,7 +7,7 @@ import { RoomTags } from '../../chat/api/room_tags';
 import { tdDateFromSeconds, tdDownloadedPath, tdFileLocalPath, tdMap, tdNumber, tdType } from './td_json';
 import { tdContentText, tdSendingStatus } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';
-import { TelegramRoomIds, telegramMessageId } from './telegram_room_ids';
+import { TelegramRoomIds, telegramMessageId } from '../../chat/api/telegram_room_ids';
 
 const map = tdMap;
 const num = tdNumber;

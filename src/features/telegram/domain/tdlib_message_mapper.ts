@@ -21,7 +21,11 @@ import {
   tdType,
 } from './td_json';
 import { tdlibWaveformSamples } from './tdlib_waveform';
-import { normalizeReactionEmoji, telegramMessageId, tryParseTdMessageId } from './telegram_room_ids';
+import {
+  normalizeReactionEmoji,
+  telegramMessageId,
+  tryParseTdMessageId,
+} from '../../chat/api/telegram_room_ids';
 
 /** The `mxcUrl` of a photo, video or animation whose file is not usable on the device yet. */
 export const telegramPendingPhotoUrl = 'tg-photo://pending';

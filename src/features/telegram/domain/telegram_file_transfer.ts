@@ -1,7 +1,8 @@
+import type { TelegramFileProgress } from '../../chat/api/telegram_file_progress';
 import { tdMap, tdNumber, tdText } from './td_json';
 
 /** One change of one Telegram file, tied to the message that owns it when the engine knows it. */
-export class TelegramFileTransfer {
+export class TelegramFileTransfer implements TelegramFileProgress {
   readonly fileId: number;
   readonly downloadedSize: number;
   readonly uploadedSize: number;

@@ -1,6 +1,6 @@
 import { readBool, readDouble, readString, type JsonMap } from '../../../core/utils/json_readers';
 import { definedOnly } from '../../../core/utils/record_patch';
-import { parseTdInteger } from './telegram_room_ids';
+import { parseTdInteger } from '../../chat/api/telegram_room_ids';
 
 const customPrefix = 'folder:';
 

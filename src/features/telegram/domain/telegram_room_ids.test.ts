@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TelegramFolder, TelegramFolderIds } from './telegram_folder';
 import { TdlibMessageMapper } from './tdlib_message_mapper';
-import { TelegramRoomIds, tryParseTdMessageId } from './telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/domain/entities/room/telegram_room_ids';
 
 describe('Telegram ids', () => {
   it('builds the id forms that the parsers read back', () => {

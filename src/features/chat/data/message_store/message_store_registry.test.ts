@@ -11,7 +11,7 @@ import {
 } from '../../../../../test/support/message_store_support';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
-import { TelegramMessageUpdate } from '../../../telegram/domain/telegram_message_update';
+import { TelegramMessageUpdate } from '../../domain/message_store/telegram_message_update';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { HiddenMessageStore } from '../stores/hidden_message_store';

@@ -15,7 +15,7 @@ import type { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_p
 import type { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
 import type { SendTopicForwardArgs } from '../../domain/repositories/chat_repository';
 import type { ItemMediaUpload } from '../../domain/repositories/item_media_upload';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import * as actions from './message_actions';
 import * as retry from './message_retry';
 import * as sendingText from './sending_text';

@@ -2,7 +2,7 @@ import { MatrixError, Preset, Visibility, type Room } from 'matrix-js-sdk';
 import { AppConfig } from '../../../../core/config/app_config';
 import { AppError } from '../../../../core/errors/app_error';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { JoinGroupChatException } from '../../domain/entities/group/join_group_chat_exception';
 import type { JoinGroupChatStep } from '../../domain/entities/group/join_group_chat_step';
 import { InviteLink } from '../../domain/entities/invites/invite_link';

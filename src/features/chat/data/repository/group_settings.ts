@@ -2,7 +2,7 @@ import { MatrixError, type Room } from 'matrix-js-sdk';
 import { waitForJoinedInSync } from './direct_chats';
 import { _requireGroupRoom as requireJoinedGroupRoom } from './group_membership';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
 import { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
 import { extractMxidLocalpart } from '../../domain/utils/mxid_search';

@@ -1,6 +1,6 @@
 import type { Room } from 'matrix-js-sdk';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { GroupWidgetConfigState } from '../../domain/entities/showcase/group_widget_config_state';
 import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';

@@ -5,7 +5,7 @@ import { platform } from '../../../../core/platform/platform';
 import { BufferedFileAppender } from '../../../../core/storage/buffered_file_appender';
 import { debugPrint, errorText, stackText } from '../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MediaSendPhase } from '../../domain/entities/message/media_send_phase';
 import type { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';

@@ -15,7 +15,7 @@ import {
 } from '../../../../core/storage/channel_account_storage';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';

@@ -8,7 +8,7 @@ import {
   TelegramRoomIds,
   normalizeReactionEmoji,
   tryParseTdMessageId,
-} from '../../../telegram/api/telegram_room_ids';
+} from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatReactionSender } from '../../domain/entities/message/chat_reaction_sender';
 import { ChatTextVersion } from '../../domain/entities/message/chat_text_version';

@@ -3,7 +3,7 @@ import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cov
 import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
 import { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image_draft';

@@ -1,7 +1,7 @@
 import { EventType, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
 import { ChatItemMedia } from '../../domain/entities/payloads/chat_item_media';

@@ -11,8 +11,8 @@ import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadc
 import type { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../core/utils/subscribable';
-import type { OnDeviceTelegramAuth } from '../../../telegram/api/on_device_telegram_auth';
-import type { TelegramConnectionPhase } from '../../../telegram/api/telegram_connection_state';
+import type { TelegramChatChannel } from '../../domain/repositories/telegram_chat_channel';
+import type { TelegramConnectionPhase } from '../../domain/repositories/telegram_connection_state';
 import {
   MessageStoreRegistry,
   type RegistryClientProvider,
@@ -64,7 +64,7 @@ export interface CachedSanction {
 
 export interface ChatRepositoryDeps {
   readonly clientProvider: RepositoryClientProvider;
-  readonly telegramAuth: OnDeviceTelegramAuth;
+  readonly telegramAuth: TelegramChatChannel;
   readonly stringsSource: () => AppStrings;
   /** The backend client of the posting check; one over the repository's plain HTTP client unless given. */
   readonly qorAuthApi?: QorAuthApi;
@@ -86,7 +86,7 @@ export class ChatRepositoryState {
   /** Each video preparation waits for the previous one. */
   _videoPrepareChain: Promise<void> = Promise.resolve();
   readonly _clientProvider: RepositoryClientProvider;
-  readonly _telegramAuth: OnDeviceTelegramAuth;
+  readonly _telegramAuth: TelegramChatChannel;
   readonly _hiddenMessages: HiddenMessageStore;
   readonly _mediaFiles: MatrixMediaFiles | null;
   readonly _mentionHighlights = new GroupMentionHighlightStore();

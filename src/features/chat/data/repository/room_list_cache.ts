@@ -2,7 +2,7 @@ import { ConditionKind, MatrixEvent, PushRuleKind, type IPushRule } from 'matrix
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { accountIdStringHash } from '../mappers/account_id_string_hash';
 import { _notifyRoomsChanged } from './repository_frame';

@@ -5,7 +5,7 @@ import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec'
 import type { RichMessagePayload } from '../../../../core/rich_text/rich_message_payload';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatTextMention } from '../../domain/entities/message/chat_text_mention';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';

@@ -2,7 +2,7 @@ import { EventType, MatrixEvent, NotificationCountType, ReceiptType, type Room }
 import { ActiveChatRoomTracker } from '../../../../core/network/matrix/active_chat_room_tracker';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap } from '../../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import {
   hasNewMessages,

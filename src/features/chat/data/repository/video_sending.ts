@@ -3,7 +3,7 @@ import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cov
 import { platform } from '../../../../core/platform/platform';
 import type { CompressedVideo } from '../../../../core/platform/media/video_media';
 import { debugPrint, errorText, stackText } from '../../../../core/utils/debug_print';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
 import type { MediaSendPhase } from '../../domain/entities/message/media_send_phase';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';

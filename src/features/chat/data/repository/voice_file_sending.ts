@@ -2,7 +2,7 @@ import { joinPath } from '../../../../core/platform/files/app_folders';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { platform } from '../../../../core/platform/platform';
 import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/storage/channel_account_storage';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
 import type {

@@ -3,9 +3,9 @@ import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type {
   TelegramMessageSource,
   TelegramMessageListener,
-} from '../../../telegram/api/on_device_telegram_auth';
-import type { TelegramMessageUpdate } from '../../../telegram/api/telegram_message_update';
-import { tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+} from '../../domain/repositories/telegram_chat_channel';
+import type { TelegramMessageUpdate } from '../../domain/message_store/telegram_message_update';
+import { tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';

@@ -1,4 +1,3 @@
-import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { ChatChannelId } from '../entities/room/chat_channel_id';
 import type { ChatRoom } from '../entities/room/chat_room';
@@ -52,6 +51,18 @@ function sortedIds(rooms: readonly ChatRoom[], userTag: string | null = null): s
   return [...rooms].sort(roomOrder(userTag)).map((r) => r.id);
 }
 
+/** A Telegram account's chat-folder tab as the group tabs show it; the Telegram feature's folders fit it. */
+export interface TelegramFolderTab {
+  readonly accountId: string;
+  /** "main", "archive" or "folder:" + the TDLib chat folder id. */
+  readonly id: string;
+  readonly title: string;
+  /** The sort key among the custom folders. */
+  readonly order: number;
+  readonly isMain: boolean;
+  readonly isArchive: boolean;
+}
+
 /** Builds the chat-group tabs of the home list and filters rooms by a group. */
 export const ChatGroupCatalog = {
   buildGroups(
@@ -59,7 +70,7 @@ export const ChatGroupCatalog = {
     catalog: ChatGroupMetadata,
     rooms: readonly ChatRoom[],
     hasTelegramAccount: boolean,
-    telegramFolders: readonly TelegramFolder[],
+    telegramFolders: readonly TelegramFolderTab[],
   ): ChatGroup[] {
     const roomsByTag = new Map<string, ChatRoom[]>();
     for (const room of rooms) {

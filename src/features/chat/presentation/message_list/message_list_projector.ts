@@ -1,7 +1,7 @@
 import { formatChatRoomMessageHeader } from '../../../../core/format/chat_time_labels';
 import { ImageBatchGrouper } from '../../data/image_batch_grouper';
 import { JoinSystemNotice } from '../../data/join_system_notice';
-import { tryParseTdMessageId } from '../../../telegram/api/telegram_room_ids';
+import { tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatTimelineItem } from '../../domain/entities/message/chat_timeline_item';
 import {

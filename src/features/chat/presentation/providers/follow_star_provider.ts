@@ -2,7 +2,7 @@ import { matrixClientProviderProvider } from '../../../../core/di/matrix_provide
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import type { MirrorClients } from '../../data/stores/account_data_mirror';
 import {
   defaultSpecialFollowSoundId,

@@ -28,7 +28,7 @@ import {
   TelegramChatInputController,
   type ComposerVoiceNote,
   type TelegramChatInputProps,
-} from './telegram_chat_input_controller';
+} from '../../../chat/presentation/widgets/composer/telegram_chat_input_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

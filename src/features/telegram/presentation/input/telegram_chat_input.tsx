@@ -77,7 +77,10 @@ import {
 } from '../../../chat/api/composer_selection_menu';
 import { ComposerTextField } from '../../../chat/api/composer_text_field';
 import { ChatImageSendItem, ChatImageSendRequest } from '../../../chat/api/chat_image_send_request';
-import type { TelegramChatInputBinding, TelegramChatInputProps } from './telegram_chat_input_controller';
+import type {
+  TelegramChatInputBinding,
+  TelegramChatInputProps,
+} from '../../../chat/api/telegram_chat_input_controller';
 import {
   avatarMentionInsertion,
   ComposerAboveInputHeightCache,
@@ -102,7 +105,7 @@ import {
   withChosenMention,
   type ComposerValue,
   type MentionQueryState,
-} from './telegram_chat_input_state';
+} from '../../../chat/api/telegram_chat_input_state';
 import { SizeAnimatedBox } from '../../../../shared/widgets/controls/size_animated_box';
 import styles from './telegram_chat_input.module.css';
 

@@ -16,7 +16,7 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
 import { TelegramFolderIds } from '../../domain/telegram_folder';
-import { TelegramRoomIds } from '../../domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,

@@ -1,6 +1,6 @@
 import { isJsonMap, strictText, type JsonMap } from '../../../../core/utils/json_readers';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
-import { TelegramRoomIds } from '../../domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { ChatRoom } from '../../../chat/api/chat_room';
 
 /** The one action the profile page hands back to the room. */

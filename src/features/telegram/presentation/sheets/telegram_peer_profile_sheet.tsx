@@ -18,7 +18,7 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
-import { TelegramRoomIds } from '../../domain/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { ChatRoom } from '../../../chat/api/chat_room';
 import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
 import { roomAvatarPeerKey } from '../../../chat/api/account_identity';

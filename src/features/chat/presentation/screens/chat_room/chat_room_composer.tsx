@@ -10,7 +10,7 @@ import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
 import { FernshadeMiniAppsDrawer } from '../../../../miniapp/api/fernshade_miniapps_drawer';
 import { composerMiniAppShortcutPages } from '../../../../miniapp/api/chat_install_points';
 import { MiniAppFavoritesPanel } from '../../../../miniapp/api/miniapp_favorites_panel';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { isOfficialAideMxid } from '../../../../ai/api/ai_open';
 import { ChatTranslateAssistRow } from '../../../../ai/api/chat_translate_assist_row';
 import { TelegramChannelSponsoredBanner } from '../../../../telegram/api/telegram_channel_sponsored_banner';
@@ -19,7 +19,7 @@ import {
   type ComposerAttachActions,
   type FernshadeToolsDrawerProps,
 } from '../../../../telegram/api/telegram_chat_input';
-import type { TelegramChatInputProps } from '../../../../telegram/api/telegram_chat_input_controller';
+import type { TelegramChatInputProps } from '../../widgets/composer/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_composer.module.css';
 

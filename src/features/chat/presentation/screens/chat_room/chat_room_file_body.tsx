@@ -10,7 +10,7 @@ import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { withTimeoutOr } from '../../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';

@@ -2,7 +2,7 @@ import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { cleanFileName } from '../../../data/repository/voice_file_sending';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { TelegramBatchSendProgress, type TelegramFileChoice } from './chat_room_file_choice';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 

@@ -13,7 +13,7 @@ import {
 } from '../../../../../core/storage/channel_account_storage';
 import { debugPrint } from '../../../../../core/utils/debug_print';
 import { keyboardInset } from '../../../../../shared/ui/keyboard_inset';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { extractOutgoingVideoCoverBytes } from '../../../data/repository/video_sending';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { readImageDimensions } from '../../widgets/image_send/chat_image_bytes';

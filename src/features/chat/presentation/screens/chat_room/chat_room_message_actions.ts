@@ -9,7 +9,7 @@ import type { ChatRepository } from '../../../domain/repositories/chat_repositor
 import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
 import { BurnMessageUseCase } from '../../../domain/usecases/burn_message_use_case';
 import { DeleteMessageUseCase } from '../../../domain/usecases/delete_message_use_case';
-import { normalizeReactionEmoji, TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { normalizeReactionEmoji, TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { chatMessageMenuOrder, type ChatMessageAction } from '../../widgets/menus/chat_message_action';
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import type { ScreenRect } from '../../widgets/bubbles/message_shatter_effect';

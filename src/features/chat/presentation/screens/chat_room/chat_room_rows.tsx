@@ -64,7 +64,7 @@ import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { openChatRichLink, openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { TelegramSenderProfile } from '../../../../telegram/api/telegram_sender_profile';
 import {
   onDeviceTelegramSenderProfileProvider,

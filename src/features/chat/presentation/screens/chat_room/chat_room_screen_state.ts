@@ -14,7 +14,7 @@ import { SendVoiceMessageUseCase } from '../../../domain/usecases/send_voice_mes
 import {
   TelegramChatInputController,
   type ComposerVoiceNote,
-} from '../../../../telegram/api/telegram_chat_input_controller';
+} from '../../widgets/composer/telegram_chat_input_controller';
 import { ChatRoomRoutes } from '../chat_room_routes';
 import type { ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';

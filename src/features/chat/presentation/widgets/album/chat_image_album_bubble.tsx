@@ -3,7 +3,7 @@ import { useChatBubbleAppearance } from '../../../../../core/chat_background/cha
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { ChatMessageFailedBadge } from '../bubbles/chat_message_failed_badge';

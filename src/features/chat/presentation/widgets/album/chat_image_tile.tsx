@@ -20,7 +20,7 @@ import {
 } from '../media_bubble/chat_media_classification';
 import { ChatImageSendingOverlay, ChatImageSendingSpinner } from '../media_bubble/chat_image_sending_spinner';
 import { TelegramOutgoingUploadProgress } from '../media_bubble/chat_media_transfer';
-import { TelegramEnsureMessageMedia } from '../../../../telegram/api/telegram_ensure_message_media';
+import { TelegramEnsureMessageMedia } from '../media_bubble/telegram_ensure_message_media';
 import { PendingAwareFileImage } from '../media_bubble/media_pictures';
 import { useWatchedFileProbe } from '../media_bubble/use_watched_file_probe';
 import styles from './chat_image_tile.module.css';

@@ -1,5 +1,5 @@
-import type { OnDeviceTelegramAuth } from '../../../../telegram/api/on_device_telegram_auth';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import type { TelegramChatChannel } from '../../../domain/repositories/telegram_chat_channel';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import {
   telegramHistorySearchFilter,
@@ -21,7 +21,7 @@ export class ChatHistoryRemoteSearch {
   private closed = false;
 
   constructor(
-    private readonly auth: Pick<OnDeviceTelegramAuth, 'searchChatMessages'>,
+    private readonly auth: Pick<TelegramChatChannel, 'searchChatMessages'>,
     private readonly roomId: string,
     private readonly onState: (state: RemoteHistoryState) => void,
   ) {}

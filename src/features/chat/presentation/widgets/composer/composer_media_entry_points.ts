@@ -5,7 +5,7 @@ import {
   ensureGuestCanUseMedia,
   type GuestMediaGateHost,
 } from '../../../../groups/api/guest_media_permission';
-import type { TelegramChatInputProps } from '../../../../telegram/api/telegram_chat_input_controller';
+import type { TelegramChatInputProps } from './telegram_chat_input_controller';
 
 /** What an entry point needs of the composer around it. */
 export interface ComposerMediaEntryDeps {

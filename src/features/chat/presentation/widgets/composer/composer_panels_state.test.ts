@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ComposerPanelsState, type ComposerPanelHost } from './composer_panels_state';
-import { ComposerAboveInputHeightCache } from '../../../../telegram/presentation/input/telegram_chat_input_state';
+import { ComposerAboveInputHeightCache } from './telegram_chat_input_state';
 
 /** A composer around the panels: a keyboard that follows the focus only when the test says so. */
 function harness(

@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import type { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
-import { inlineMentionRuns, type ComposerValue } from '../../../../telegram/api/telegram_chat_input_state';
+import { inlineMentionRuns, type ComposerValue } from './telegram_chat_input_state';
 import styles from './composer_text_field.module.css';
 
 /** One line of the field is 18 px; it shows up to four before it scrolls. */

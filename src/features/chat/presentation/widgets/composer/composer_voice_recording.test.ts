@@ -12,7 +12,7 @@ import {
   recordingWaveformLevels,
   type ComposerVoiceRecordingHost,
 } from './composer_voice_recording';
-import type { ComposerVoiceNote } from '../../../../telegram/presentation/input/telegram_chat_input_controller';
+import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 
 let device: TestPlatform;
 let sent: ComposerVoiceNote[];

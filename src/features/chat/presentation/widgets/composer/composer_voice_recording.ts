@@ -8,14 +8,14 @@ import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import {
   VoiceRecordingFailure,
   type VoiceRecordingResult,
   type VoiceRecordingService,
 } from '../../../domain/services/voice_recording_service';
-import type { ComposerVoiceNote } from '../../../../telegram/api/telegram_chat_input_controller';
+import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 
 /** How a recording ends. */
 export type VoiceFinishAction = 'cancel' | 'send' | 'autoSend';

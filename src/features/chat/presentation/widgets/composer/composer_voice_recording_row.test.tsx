@@ -10,7 +10,7 @@ import {
   ComposerVoiceDeleteButton,
   useComposerVoiceRecording,
 } from './composer_voice_recording_row';
-import type { ComposerVoiceNote } from '../../../../telegram/presentation/input/telegram_chat_input_controller';
+import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -47,7 +47,7 @@ import {
   type ComposerVoiceRecordingState,
 } from './composer_voice_recording';
 import { ComposerDeleteGlyph, ComposerMicGlyph } from './composer_glyphs';
-import type { ComposerVoiceNote } from '../../../../telegram/api/telegram_chat_input_controller';
+import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 import { VoiceWaveformPainter, formatVoiceClock } from '../bubbles/voice_waveform_painter';
 import styles from './composer_voice_recording_row.module.css';
 

@@ -14,9 +14,8 @@ import type { Unsubscribe } from '../../../../../core/utils/broadcast_stream';
 import { errorText } from '../../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../../core/utils/subscribable';
-import type { OnDeviceTelegramAuth } from '../../../../telegram/api/on_device_telegram_auth';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import type { TelegramChatChannel } from '../../../domain/repositories/telegram_chat_channel';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { MatrixRoomDirect } from '../../../data/mappers/matrix_room_direct';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
@@ -86,14 +85,23 @@ export interface ListenerSyncPolicy {
   scheduleReconnectAfterNetworkChange(): void;
 }
 
+/** A row of the Telegram chat list as the app badge counts it; the Telegram feature's chat entries fit it. */
+export interface TelegramChatEntryCount {
+  /** Set only on a contact row, which has no chat of its own to be unread. */
+  readonly room: ChatRoom | null;
+  readonly roomId: string;
+  readonly account: { readonly id: string };
+  readonly chat: { readonly isMuted: boolean; readonly unreadCount: number };
+}
+
 /** Everything the listener reads and drives, each read at the time it is needed. */
 export interface MessageNotificationListenerSources {
   /** The sign-in state; false while it has no value. */
   signedIn(): boolean;
   loggedInClients(): readonly ListenerMatrixClient[];
   readonly clientsChanged: Subscribable<void>;
-  telegram(): Pick<OnDeviceTelegramAuth, 'updates' | 'isChatSuppressed'>;
-  telegramChatEntries(): readonly OnDeviceTelegramChatEntry[];
+  telegram(): Pick<TelegramChatChannel, 'updates' | 'isChatSuppressed'>;
+  telegramChatEntries(): readonly TelegramChatEntryCount[];
   /** The merged room list; null until it has a value. */
   rooms(): readonly ChatRoom[] | null;
   /** The chat list's connection phase; the room list holds its unread counts while it is not normal. */

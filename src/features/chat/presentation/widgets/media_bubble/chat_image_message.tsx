@@ -27,8 +27,8 @@ import { formatVideoDurationLabel } from '../../../../../core/format/value_label
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
-import { TelegramEnsureMessageMedia } from '../../../../telegram/api/telegram_ensure_message_media';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
+import { TelegramEnsureMessageMedia } from './telegram_ensure_message_media';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { ChatMessageFailedBadge } from '../bubbles/chat_message_failed_badge';

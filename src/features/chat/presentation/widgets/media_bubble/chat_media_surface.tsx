@@ -11,7 +11,7 @@ import {
 import { useRootService } from '../../../../../core/di/provider';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import {
   fileHasMp4Ftyp,
   isGifAnimation,

@@ -5,9 +5,9 @@ import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { useRootService } from '../../../../../core/di/provider';
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
-import type { TelegramFileTransfer } from '../../../../telegram/api/telegram_file_transfer';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
-import { useTelegramMediaRequest } from '../../../../telegram/api/telegram_ensure_message_media';
+import type { TelegramFileProgress } from '../../../domain/entities/attachments/telegram_file_progress';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
+import { useTelegramMediaRequest } from './telegram_ensure_message_media';
 import { transferredLabel, TransferRing } from './chat_image_sending_spinner';
 import { BytesPicture, PlayGlyph } from './media_pictures';
 import styles from './chat_media_transfer.module.css';
@@ -31,7 +31,7 @@ export interface UploadFollow {
 }
 
 /** Whether a file change is the upload of this message's media. */
-export function uploadTransferMatches(transfer: TelegramFileTransfer, follow: UploadFollow): boolean {
+export function uploadTransferMatches(transfer: TelegramFileProgress, follow: UploadFollow): boolean {
   if (transfer.roomId !== follow.roomId) return false;
   // Once a file is locked its id alone decides; a change naming the message, or any other one, must
   // still look like this media by its size.
@@ -44,7 +44,7 @@ export function uploadTransferMatches(transfer: TelegramFileTransfer, follow: Up
 
 /** Whether a file change belongs to a video's size chip. */
 export function sizeChipTransferMatches(
-  transfer: TelegramFileTransfer,
+  transfer: TelegramFileProgress,
   roomId: string,
   totalBytes: number,
 ): boolean {
@@ -58,7 +58,7 @@ export function sizeChipTransferMatches(
 
 /** Whether a file change is the download of a video whose cover shows. */
 export function coverDownloadMatches(
-  transfer: TelegramFileTransfer,
+  transfer: TelegramFileProgress,
   roomId: string,
   eventId: string,
   sizeBytes: number,
@@ -71,7 +71,7 @@ export function coverDownloadMatches(
 }
 
 /** Calls `onTransfer` with every Telegram file change while shown; nothing for other rooms. */
-function useFileTransfers(roomId: string, onTransfer: (transfer: TelegramFileTransfer) => void): void {
+function useFileTransfers(roomId: string, onTransfer: (transfer: TelegramFileProgress) => void): void {
   const auth = useRootService(onDeviceTelegramAuthProvider);
   const handler = useEffectEvent(onTransfer);
   const telegram = TelegramRoomIds.isTelegramRoom(roomId);
@@ -95,7 +95,7 @@ export interface UploadState {
 /** The upload state after one file change; the same object when the change is not this upload. */
 export function followUpload(
   s: UploadState,
-  transfer: TelegramFileTransfer,
+  transfer: TelegramFileProgress,
   follow: Omit<UploadFollow, 'lockedFileId'>,
 ): UploadState {
   if (!uploadTransferMatches(transfer, { ...follow, lockedFileId: s.lockedFileId })) return s;
@@ -299,7 +299,7 @@ interface DownloadState {
 function useDownloadProgress(
   roomId: string,
   eventId: string,
-  counts: (transfer: TelegramFileTransfer) => boolean,
+  counts: (transfer: TelegramFileProgress) => boolean,
 ): DownloadState {
   const identity = `${roomId}\u0000${eventId}`;
   const fresh: DownloadState = { identity, progress: null, downloaded: 0, total: 0 };

@@ -6,8 +6,8 @@ import { messageMediaCacheProvider, rememberMessageVideoPath } from '../../../..
 import { useRootService } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
-import type { TelegramFileTransfer } from '../../../../telegram/api/telegram_file_transfer';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import type { TelegramFileProgress } from '../../../domain/entities/attachments/telegram_file_progress';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import { Svg, stroke } from '../../../../../shared/widgets/display/glyphs';
 import { TransferRing } from './chat_image_sending_spinner';
@@ -24,7 +24,7 @@ export interface CloudDownloadState {
 
 /** Whether a Telegram file change is this video's download. */
 export function cloudDownloadMatches(
-  transfer: TelegramFileTransfer,
+  transfer: TelegramFileProgress,
   ids: { readonly roomId: string; readonly messageId: string; readonly serverEventId?: string | null },
   expectedBytes: number,
   sizeBytes: number,
@@ -49,7 +49,7 @@ export function cloudDownloadMatches(
 /** The pill's state after a matching file change. */
 export function followCloudDownload(
   s: CloudDownloadState,
-  transfer: TelegramFileTransfer,
+  transfer: TelegramFileProgress,
   sizeBytes: number,
 ): CloudDownloadState {
   const total =

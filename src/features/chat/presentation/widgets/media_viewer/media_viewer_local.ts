@@ -1,7 +1,7 @@
 import { localFileProbeProvider } from '../../../../../core/di/media_providers';
 import { read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import { chatVideoLocalPlayablePath } from '../media_bubble/chat_video_local_playable';
 

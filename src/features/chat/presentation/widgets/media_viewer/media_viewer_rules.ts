@@ -1,7 +1,7 @@
 // The media viewer's rules that need no screen: dismissing by drag, the pinch-zoom transform, the
 // saved file's name, the video time labels and the following of Telegram video downloads.
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
-import type { TelegramFileTransfer } from '../../../../telegram/api/telegram_file_transfer';
+import type { TelegramFileProgress } from '../../../domain/entities/attachments/telegram_file_progress';
 import { transferredLabel } from '../media_bubble/chat_image_sending_spinner';
 import { cloudDownloadMatches, followCloudDownload } from '../media_bubble/chat_video_cloud_download_button';
 
@@ -177,7 +177,7 @@ export interface ViewerVideoIds {
  * the message (by id or trimmed server event id), else its size looks like this video's (0.4 … 1.6 of
  * the known size, else at least 64 KiB) or, without a size, it is downloading.
  */
-export function matchesVideoTransfer(transfer: TelegramFileTransfer, video: ViewerVideoIds): boolean {
+export function matchesVideoTransfer(transfer: TelegramFileProgress, video: ViewerVideoIds): boolean {
   return cloudDownloadMatches(
     transfer,
     { roomId: video.roomId, messageId: video.id, serverEventId: video.serverEventId },
@@ -199,7 +199,7 @@ export interface ViewerVideoProgress {
  */
 export function followVideoTransfer(
   s: ViewerVideoProgress,
-  transfer: TelegramFileTransfer,
+  transfer: TelegramFileProgress,
   sizeBytes: number | null | undefined,
 ): ViewerVideoProgress {
   const next = followCloudDownload(

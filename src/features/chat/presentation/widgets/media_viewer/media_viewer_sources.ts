@@ -4,7 +4,7 @@ import { read } from '../../../../../core/di/provider';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { type MessageVideoRequest } from '../../../../../core/media/message_media_downloads';
 import { isMxc } from '../../../../../core/media/message_media_support';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import {

@@ -3,7 +3,7 @@ import { onDeviceTelegramFileTransfersProvider } from '../../../../../core/di/ap
 import { useRootService } from '../../../../../core/di/provider';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { TransferRing } from '../media_bubble/chat_image_sending_spinner';
 import { viewerFileBlob } from './media_viewer_local';
 import {

@@ -10,7 +10,7 @@ import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { CancelFilledGlyph, SearchGlyph } from '../../../../../shared/widgets/search/search_glyphs';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
-import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { matchesHistoryQuery } from '../../../domain/filters/chat_history_filter';

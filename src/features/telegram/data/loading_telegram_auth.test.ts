@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { OnDeviceTelegramAccount } from '../../telegram/domain/on_device_telegram_account';
-import type { OnDeviceTelegramAuth } from '../../telegram/domain/on_device_telegram_auth';
-import type { TelegramMessageUpdate } from '../../telegram/domain/telegram_message_update';
-import { ChatRoom } from '../domain/entities/room/chat_room';
-import { ChatChannelId } from '../domain/entities/room/chat_channel_id';
+import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
+import type { OnDeviceTelegramAuth } from '../domain/on_device_telegram_auth';
+import type { TelegramMessageUpdate } from '../../chat/domain/message_store/telegram_message_update';
+import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
+import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
 import { rejection } from '../../../../test/support/rejection';
 import { ScriptedTelegramEngine, telegramMessage } from '../../../../test/support/scripted_telegram_engine';
 import { telegramAccount } from '../../../../test/support/telegram_account_fixture';

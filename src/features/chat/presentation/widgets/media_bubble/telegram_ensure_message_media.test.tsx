@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
-import { overrideWithValue } from '../../../core/di/provider';
-import { rootStore } from '../../../core/di/root_store';
-import { installTestPlatform } from '../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../test/support/scripted_telegram_engine';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../../core/di/provider';
+import { rootStore } from '../../../../../core/di/root_store';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
 import { TelegramEnsureMessageMedia } from './telegram_ensure_message_media';
 
 let engine: ScriptedTelegramEngine;

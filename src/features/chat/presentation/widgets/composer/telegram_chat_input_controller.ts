@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ChatTextMention } from '../../../chat/api/chat_text_mention';
-import type { MessageReplyPreview } from '../../../chat/api/message_reply_preview';
-import type { ChatImageSendRequest } from '../../../chat/api/chat_image_send_request';
+import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
+import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { ChatImageSendRequest } from '../image_send/chat_image_send_request';
 
 /** A finished voice note as the composer hands it to the room. The composer never passes `bytes`. */
 export interface ComposerVoiceNote {

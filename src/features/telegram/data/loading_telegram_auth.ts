@@ -2,7 +2,7 @@ import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
-import type { OnDeviceTelegramAccount } from '../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import type {
   OnDeviceTelegramAuth,
   OnDeviceTelegramLoginResult,
@@ -10,16 +10,16 @@ import type {
   TelegramMediaSend,
   TelegramMessageListener,
   TelegramPinnedMessageListener,
-} from '../../telegram/api/on_device_telegram_auth';
-import type { OnDeviceTelegramChatEntry } from '../../telegram/api/on_device_telegram_chat';
-import type { TelegramConnectionState } from '../../telegram/api/telegram_connection_state';
-import type { TelegramFileTransfer } from '../../telegram/api/telegram_file_transfer';
-import type { TelegramFolder } from '../../telegram/api/telegram_folder';
-import type { TelegramMessageUpdate } from '../../telegram/api/telegram_message_update';
-import type { TelegramSenderProfile } from '../../telegram/api/telegram_sender_profile';
-import type { ChatMessage } from '../domain/entities/message/chat_message';
-import type { ChatTextMention } from '../domain/entities/message/chat_text_mention';
-import type { ChatRoom } from '../domain/entities/room/chat_room';
+} from '../domain/on_device_telegram_auth';
+import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
+import type { TelegramConnectionState } from '../../chat/api/telegram_connection_state';
+import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
+import type { TelegramFolder } from '../domain/telegram_folder';
+import type { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
+import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
+import type { ChatMessage } from '../../chat/api/chat_message';
+import type { ChatTextMention } from '../../chat/api/chat_text_mention';
+import type { ChatRoom } from '../../chat/api/chat_room';
 
 type Engine = OnDeviceTelegramAuth;
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
-import { useRootService } from '../../../core/di/provider';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { useRootService } from '../../../../../core/di/provider';
 
 /** Media that only passes by while the list scrolls starts no download. */
 const requestDelayMs = 140;

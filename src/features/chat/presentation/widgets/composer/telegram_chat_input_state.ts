@@ -1,12 +1,12 @@
 // The room composer's logic apart from the DOM: text edits, mention tracking and insertion, paste
 // rules, member loading, and how the composer's published heights are made up.
-import { TelegramRoomIds } from '../../domain/telegram_room_ids';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
+import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
+import type { GroupChatInfo } from '../../../domain/entities/group/group_chat_info';
+import type { GroupChatMember } from '../../../domain/entities/group/group_chat_member';
 import {
   mentionSpansFromMentions,
   type ChatMessageMentionSpan,
-} from '../../../chat/api/chat_message_mention_span';
+} from '../../../domain/entities/message/chat_message_mention_span';
 import {
   ChatTextMention,
   mentionQueryAtCursor,
@@ -14,8 +14,8 @@ import {
   mentionTokenStart,
   resolveComposerMentions,
   roomMentionQueryMatches,
-} from '../../../chat/api/chat_text_mention';
-import { mentionableMembersOf, mentionUsernameFromUserId } from '../../../chat/api/composer_mention_members';
+} from '../../../domain/entities/message/chat_text_mention';
+import { mentionableMembersOf, mentionUsernameFromUserId } from './composer_mention_members';
 
 /** At most this many pasted images wait for a send. */
 export const composerPasteImageLimit = 9;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../chat/api/chat_message';
+import type { ChatMessage } from '../../api/chat_message';
 
 export interface TelegramMessageUpdateFields {
   /** "tg:" + account id + ":" + chat id. */

@@ -1,0 +1,8 @@
+export type {
+  TelegramChannelAccount,
+  TelegramChatChannel,
+  TelegramMediaSend,
+  TelegramMessageListener,
+  TelegramMessageSource,
+  TelegramPinnedMessageListener,
+} from '../domain/repositories/telegram_chat_channel';

@@ -1,0 +1,4 @@
+export type {
+  TelegramChatInputBinding,
+  TelegramChatInputProps,
+} from '../presentation/widgets/composer/telegram_chat_input_controller';

@@ -1,0 +1,4 @@
+export type {
+  TelegramConnectionPhase,
+  TelegramConnectionState,
+} from '../domain/repositories/telegram_connection_state';

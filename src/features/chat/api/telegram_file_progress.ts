@@ -1,0 +1,1 @@
+export type { TelegramFileProgress } from '../domain/entities/attachments/telegram_file_progress';

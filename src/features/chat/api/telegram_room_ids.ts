@@ -1,0 +1,7 @@
+export {
+  TelegramRoomIds,
+  normalizeReactionEmoji,
+  parseTdInteger,
+  telegramMessageId,
+  tryParseTdMessageId,
+} from '../domain/entities/room/telegram_room_ids';

@@ -1,2 +1,0 @@
-export { inlineMentionRuns } from '../presentation/input/telegram_chat_input_state';
-export type { ComposerValue } from '../presentation/input/telegram_chat_input_state';

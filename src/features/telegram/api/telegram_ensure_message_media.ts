@@ -1,4 +1,0 @@
-export {
-  TelegramEnsureMessageMedia,
-  useTelegramMediaRequest,
-} from '../presentation/telegram_ensure_message_media';
