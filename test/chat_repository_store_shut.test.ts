@@ -3,7 +3,7 @@
 // the Telegram engine) and resolves, or fails its call with nothing left behind that looks sent.
 import { EventStatus } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
-import { messageDbEngineProvider } from '../src/core/di/chat_providers';
+import { messageDbEngineProvider } from '../src/features/chat/data/message_db/message_db_engine';
 import { overrideWithValue } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
 import { OutgoingImageDraft } from '../src/features/chat/domain/entities/message/outgoing_image_draft';

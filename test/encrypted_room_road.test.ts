@@ -5,7 +5,7 @@
 import type { IndexedDBStore } from 'matrix-js-sdk';
 import { afterEach, expect, it, vi } from 'vitest';
 import { sdkClient, startAndWait, untilSynced } from '../dev/homeserver/sdk_test_support';
-import { messageDbEngineProvider } from '../src/core/di/chat_providers';
+import { messageDbEngineProvider } from '../src/features/chat/data/message_db/message_db_engine';
 import { messageMediaCacheProvider } from '../src/core/di/media_providers';
 import { overrideWithValue, read } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';

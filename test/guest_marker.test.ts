@@ -10,7 +10,7 @@ import { AnonymousGuestMarkerStore } from '../src/core/auth/anonymous_guest_mark
 import type { MatrixClientAccess } from '../src/core/auth/matrix_client_access';
 import { MultiAccountSessionStore } from '../src/core/auth/multi_account_session_store';
 import { AppConfig } from '../src/core/config/app_config';
-import { deviceInfoSourceProvider } from '../src/core/di/device_providers';
+import { deviceInfoSourceProvider } from '../src/core/auth/device_info_helper';
 import { overrideWithValue } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
 import { AppError } from '../src/core/errors/app_error';

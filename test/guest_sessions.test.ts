@@ -15,7 +15,7 @@ import {
   captureGuestUpgradeRoomsIfNeeded,
   runBindLoginSuccessPipeline,
 } from '../src/features/auth/presentation/bind_login/bind_login_pipeline';
-import { messageDbEngineProvider } from '../src/core/di/chat_providers';
+import { messageDbEngineProvider } from '../src/features/chat/data/message_db/message_db_engine';
 import { overrideWithValue } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
 import { snackBarMessengerProvider } from '../src/core/di/ui_providers';

@@ -2,7 +2,7 @@
 // repository, the real preference lists and a signed-in Matrix client.
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../src/core/config/app_config';
-import { messageDbEngineProvider } from '../src/core/di/chat_providers';
+import { messageDbEngineProvider } from '../src/features/chat/data/message_db/message_db_engine';
 import { overrideWithValue } from '../src/core/di/provider';
 import { resetRootStore, rootStore } from '../src/core/di/root_store';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';

@@ -3,7 +3,7 @@
 // the rest of its batch.
 import { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appCardContentReaderProvider } from '../src/core/di/chat_providers';
+import { appCardContentReaderProvider } from '../src/features/chat/data/mappers/app_card_content_reader';
 import { overrideWithValue } from '../src/core/di/provider';
 import { rootStore } from '../src/core/di/root_store';
 import { ZhCnStrings } from '../src/core/i18n/plugins/zh_cn_strings';

@@ -4,7 +4,7 @@ import '../dev/homeserver/quiet_sdk_logger.ts';
 import { ClientEvent, RoomEvent, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startedClient } from '../dev/homeserver/sdk_test_support.ts';
-import { messageDbEngineProvider } from '../src/core/di/chat_providers';
+import { messageDbEngineProvider } from '../src/features/chat/data/message_db/message_db_engine';
 import { overrideWithValue } from '../src/core/di/provider';
 import { resetRootStore, rootStore } from '../src/core/di/root_store';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';

@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendingAttachmentsProvider } from '../src/core/di/chat_providers';
-import {
-  localFileProbeProvider,
-  matrixMediaFilesProvider,
-  messageMediaCacheProvider,
-} from '../src/core/di/media_providers';
+import { sendingAttachmentsProvider } from '../src/core/media/sending_attachments';
+import { localFileProbeProvider } from '../src/core/media/local_file_probe';
+import { matrixMediaFilesProvider, messageMediaCacheProvider } from '../src/core/di/media_providers';
 import { read } from '../src/core/di/provider';
 import { diskFileName, MessageMediaCache } from '../src/core/media/message_media_cache';
 import { ChannelAccountStorage, orvantaStorageScope } from '../src/core/storage/channel_account_storage';

@@ -3,14 +3,14 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { untilSynced } from '../dev/homeserver/sdk_test_support';
-import { matrixNotificationPolicySourcesProvider } from '../src/core/di/notification_providers';
+import {
+  matrixNotificationPolicySourcesProvider,
+  messageNotificationServiceProvider,
+} from '../src/core/di/notification_providers';
 import { read } from '../src/core/di/provider';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { MatrixNotificationPolicy } from '../src/core/notifications/matrix_notification_policy';
-import {
-  MessageNotificationService,
-  notificationIdFor,
-} from '../src/core/notifications/message_notification_service';
+import { notificationIdFor } from '../src/core/notifications/message_notification_service';
 import { ConversationFlagsStore } from '../src/features/chat/data/conversation_flags_store';
 import { NudgeMessageContent } from '../src/features/chat/data/nudge_message_content';
 import { repositoryHarnessPerTest, say } from './support/chat_repository_support';
@@ -29,7 +29,7 @@ function received(client: MatrixSdkClient, roomId: string, eventId: string): Pro
 async function notify(alice: MatrixSdkClient, event: MatrixEvent): Promise<boolean> {
   const policy = new MatrixNotificationPolicy(read(matrixNotificationPolicySourcesProvider));
   if (!(await policy.shouldDeliverEvent(alice, event))) return false;
-  await MessageNotificationService.instance.showForEvent({
+  await read(messageNotificationServiceProvider).showForEvent({
     foreground: false,
     accountId: alice.getUserId(),
     client: alice,

@@ -1,12 +1,10 @@
 import { MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import { matrixMediaFilesProvider } from '../src/core/di/media_providers';
+import { notificationAvatarFileProvider } from '../src/core/di/notification_avatar_providers';
 import { read } from '../src/core/di/provider';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
-import {
-  NotificationAvatarFile,
-  notificationAvatarExtension,
-} from '../src/core/notifications/notification_avatar_file';
+import { notificationAvatarExtension } from '../src/core/notifications/notification_avatar_file';
 import { NotificationAvatarPlaceholder } from '../src/core/notifications/notification_avatar_placeholder';
 import { repositoryHarnessPerTest, sharedRoom } from './support/chat_repository_support';
 import { noisePng } from './support/image_fixtures';
@@ -62,7 +60,7 @@ describe('the avatar file of a notification', () => {
         event_id: `$n${Math.random()}`,
         content: { msgtype: 'm.text', body: 'hi' },
       });
-      const path = await NotificationAvatarFile.instance.forEvent(event, alice);
+      const path = await read(notificationAvatarFileProvider).forEvent(event, alice);
       return { path, bytes: path ? await h.platform.appFolders.readBytes(path) : null };
     };
     const member = (roomId: string, user: MatrixSdkClient) =>
@@ -137,6 +135,6 @@ describe('the avatar file of a notification', () => {
     await synced(alice, () => member(pairRoom, bob)?.getMxcAvatarUrl() === page);
     expect((await avatarFor(bob, pairRoom)).path).toMatch(/\/notif_avatar_ph_\d+\.png$/);
     const json = new TextEncoder().encode('{"errcode":"M_NOT_FOUND","error":"gone"}');
-    expect(await NotificationAvatarFile.instance.writeTemp(json)).toBeNull();
+    expect(await read(notificationAvatarFileProvider).writeTemp(json)).toBeNull();
   });
 });

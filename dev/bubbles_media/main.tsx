@@ -4,7 +4,7 @@
 import { Provider } from 'jotai';
 import { type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { matrixClientProviderProvider } from '../../src/core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../src/core/network/matrix/matrix_providers';
 import { read } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';

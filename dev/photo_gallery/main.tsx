@@ -4,7 +4,7 @@
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { takePendingChatImageSendRequest } from '../../src/core/di/chat_image_send_providers';
+import { takePendingChatImageSendRequest } from '../../src/features/chat/presentation/widgets/image_send/chat_image_send_providers';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { localeTables } from '../../src/core/i18n/locale_tables';

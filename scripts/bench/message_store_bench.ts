@@ -1,7 +1,7 @@
 // The message store against raw SQLite, on Node's in-memory engine (the browser's database worker adds
 // a message round trip per statement batch, which this cannot measure).
 import { installTestPlatform } from '../../test/support/platform_doubles';
-import { messageDbEngineProvider } from '../../src/core/di/chat_providers';
+import { messageDbEngineProvider } from '../../src/features/chat/api/message_db_engine';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';

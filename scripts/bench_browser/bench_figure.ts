@@ -1,6 +1,6 @@
 // What a browser bench entry reports, and the helpers the entries share.
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
+import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith } from '../../src/core/di/provider';
 import { resetRootStore, type RootStore } from '../../src/core/di/root_store';
 import { DotEnvReader } from '../../src/core/platform/files/env_asset';

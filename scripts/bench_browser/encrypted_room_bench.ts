@@ -5,7 +5,7 @@
 // the page.
 import type { Room } from 'matrix-js-sdk';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
+import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';

@@ -8,7 +8,7 @@ import { ScriptedEnricher } from '../../test/support/miniapp_chat_doubles';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';
 import { AsyncValue } from '../../src/core/di/async_value';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
+import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore } from '../../src/core/di/root_store';
 import type { QorOAuthSession } from '../../src/core/network/qor/qor_oauth_session';

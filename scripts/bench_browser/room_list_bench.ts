@@ -3,7 +3,7 @@
 // rooms within one second. Counts the lists the home list receives against the animation frames that
 // passed while the events arrived: at most one list per frame is the budget.
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
-import { appConfigStateProvider } from '../../src/core/di/config_providers';
+import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { DotEnvReader } from '../../src/core/platform/files/env_asset';

@@ -11,8 +11,10 @@ import {
   MiniappAppJsonStore,
   miniappWindowPublishedPrefsKey,
 } from '../features/miniapp/data/miniapp_app_json_store';
-import { MiniappCardThemeRegistry } from '../features/miniapp/data/miniapp_card_theme_registry';
-import { miniappCardThemePrefsKey } from '../features/miniapp/data/miniapp_card_theme_store';
+import {
+  MiniappCardThemeRegistry,
+  miniappCardThemePrefsKey,
+} from '../features/miniapp/data/miniapp_card_theme_registry';
 import { buildRootScope } from './root_scope';
 
 describe('the root scope', () => {

@@ -3,7 +3,7 @@ import { AppConfig, initialAppConfigState } from '../../src/core/config/app_conf
 import type { FilePreviewChannel } from '../../src/core/platform/files/file_preview';
 import type { Haptics } from '../../src/core/platform/device/haptics';
 import { SystemBackListeners } from '../../src/core/platform/device/system_back';
-import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/core/di/config_providers';
+import { appConfigStateProvider, buildNetworkSwitchProvider } from '../../src/core/config/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { FakeAppLifecycle, FakeConnectivity } from './connectivity_doubles';

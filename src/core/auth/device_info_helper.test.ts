@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deviceInfoSourceProvider } from '../di/device_providers';
 import { overrideWithValue } from '../di/provider';
 import { rootStore } from '../di/root_store';
-import { DeviceInfoHelper } from './device_info_helper';
+import { DeviceInfoHelper, deviceInfoSourceProvider } from './device_info_helper';
 
 describe('this device', () => {
   it('labels the phone once per process and falls back when the platform cannot tell', async () => {

@@ -1,6 +1,6 @@
-import { deviceDescriptionProvider } from '../di/device_providers';
-import { read } from '../di/provider';
+import { provider, read, serviceProvider } from '../di/provider';
 import type { DeviceDescription, DeviceInfoSource } from '../platform/device/device_info';
+import { platform } from '../platform/platform';
 
 export const UNKNOWN_DEVICE = 'Unknown device';
 export const UNKNOWN_OS = 'Unknown OS';
@@ -12,6 +12,18 @@ export function describeDevice(source: DeviceInfoSource): Promise<DeviceDescript
     () => ({ model: UNKNOWN_DEVICE, osVersion: UNKNOWN_OS }),
   );
 }
+
+/** Where this phone's model and system come from; tests override it. */
+export const deviceInfoSourceProvider = provider<DeviceInfoSource>(
+  () => platform().deviceInfo,
+  'deviceInfoSourceProvider',
+);
+
+/** This phone's model and system, worked out once per process (again when the source changes). */
+export const deviceDescriptionProvider = serviceProvider(
+  (get) => describeDevice(get(deviceInfoSourceProvider)),
+  'deviceDescriptionProvider',
+);
 
 function description(): Promise<DeviceDescription> {
   return read(deviceDescriptionProvider);

@@ -1,5 +1,4 @@
-import { clipboardImageMemoryProvider } from '../di/device_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import { ClipboardPlatformError } from '../platform/files/clipboard_image';
 import { platform } from '../platform/platform';
 import { deepEquals, isJsonMap } from '../utils/json_readers';
@@ -41,6 +40,11 @@ export class ClipboardImageMemory {
     this.platformTook = false;
   }
 }
+
+export const clipboardImageMemoryProvider = serviceProvider(
+  () => new ClipboardImageMemory(),
+  'clipboardImageMemoryProvider',
+);
 
 const memory = () => read(clipboardImageMemoryProvider);
 

@@ -1,8 +1,4 @@
-import {
-  appConfigStateProvider,
-  appMetaStateProvider,
-  buildNetworkSwitchProvider,
-} from '../di/config_providers';
+import { appConfigStateProvider, appMetaStateProvider, buildNetworkSwitchProvider } from './config_providers';
 import { read } from '../di/provider';
 import { platform } from '../platform/platform';
 import type { EnvAssetReader } from '../platform/files/env_asset';

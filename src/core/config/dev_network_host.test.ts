@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readNotifier } from '../di/notifier';
-import { homeserverReapplierProvider } from '../di/matrix_providers';
+import { homeserverReapplierProvider } from '../network/matrix/matrix_providers';
 import { overrideWith, overrideWithValue, read } from '../di/provider';
 import { resetRootStore, rootStore, type RootStore } from '../di/root_store';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';

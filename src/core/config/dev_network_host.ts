@@ -90,7 +90,7 @@ export async function probeDevQorGateway(): Promise<boolean> {
 function reapplyHomeserverInBackground(store: RootStore): void {
   // The Matrix holders come with the SDK's chunk, which start-up does not wait for.
   // The switch is best effort; the next sync or start picks the host up.
-  void import('../di/matrix_providers')
+  void import('../network/matrix/matrix_providers')
     .then(({ homeserverReapplierProvider }) => read(homeserverReapplierProvider, store)())
     .catch(() => {});
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedMiniappConsent } from '../../../test/support/miniapp_consent_double';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../di/app_providers';
-import { matrixClientProviderProvider } from '../di/matrix_providers';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { overrideWithValue } from '../di/provider';
 import { rootStore, type RootStore } from '../di/root_store';
 import { AppRouter } from '../router/app_router';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { asyncValueOf } from '../di/async_value';
-import { matrixClientProviderProvider } from '../di/matrix_providers';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import type { RootStore } from '../di/root_store';
 import { rootGo, rootNavigatorKey } from '../router/root_navigator';
 import { debugPrint, errorText } from '../utils/debug_print';

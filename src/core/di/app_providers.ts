@@ -1,7 +1,7 @@
 // The process-wide holders of the backend clients, repositories and use cases. Each object is built on
 // its first read in the root scope and then kept for the life of that scope, across every sign-in,
 // sign-out and account switch; none of them is renewed with the account scope.
-import { matrixClientProviderProvider } from './matrix_providers';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { authRepositoryProvider, qorAuthApiProvider } from './auth_service_providers';
 import { ChatRepositoryImpl } from '../../features/chat/api/chat_repository_impl';
 import { _notifyRoomsChanged } from '../../features/chat/api/repository_frame';

@@ -3,7 +3,7 @@
 // app_providers.ts, which re-exports them) so that the sign-in gate and the router load without the
 // chat side.
 import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
-import { matrixClientProviderProvider } from './matrix_providers';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { QorAuthApi } from '../network/qor/qor_auth_api';
 import { QorAuthorizedHttp } from '../network/qor/qor_authorized_http';
 import { QorDeviceApi } from '../network/qor/qor_device_api';
@@ -17,7 +17,8 @@ import { RegisterUseCase } from '../../features/auth/api/register_use_case';
 import { UpdateProfileUseCase } from '../../features/auth/api/update_profile_use_case';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
 import { provider, read, serviceProvider } from './provider';
-import { guestUpgradeCoordinatorProvider, matrixProfileCacheProvider } from './session_providers';
+import { guestUpgradeCoordinatorProvider } from '../../features/auth/api/guest_upgrade_coordinator';
+import { matrixProfileCacheProvider } from '../../features/auth/api/matrix_profile_cache';
 
 export { matrixClientProviderProvider };
 

@@ -1,5 +1,5 @@
 import { LinkPreviewFetcher } from '../../features/chat/api/link_preview_fetcher';
-import { matrixClientProviderProvider } from './matrix_providers';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { serviceProvider } from './provider';
 
 /** The process-wide link previews, asked of the active account's homeserver. */

@@ -1,29 +1,17 @@
-// The process-wide media services: what the app knows of its own files, and the covers kept on disk.
+// The process-wide media services built on the Matrix clients: the avatars kept on disk, the Matrix media
+// files, and the message and voice caches with the video paths the screens downloaded.
 import { atom } from 'jotai';
 import { AvatarDiskStore } from '../avatar/avatar_disk_store';
 import { AudioMediaCache } from '../media/audio_media_cache';
 import { DurableMediaCoverCache } from '../media/durable_media_cover_cache';
-import { LocalFileProbe } from '../media/local_file_probe';
+import { localFileProbeProvider } from '../media/local_file_probe';
 import { MessageMediaCache } from '../media/message_media_cache';
 import { videoPathIn } from '../media/message_media_downloads';
-import { sendingAttachmentsProvider } from './chat_providers';
-import { matrixClientProviderProvider } from './matrix_providers';
+import { sendingAttachmentsProvider } from '../media/sending_attachments';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
 import { serviceProvider } from './provider';
 import type { RootStore } from './root_store';
-
-export const localFileProbeProvider = serviceProvider(() => new LocalFileProbe(), 'localFileProbeProvider');
-
-/** The covers kept on disk; finding their folders starts at once and is not waited for. */
-export const durableMediaCoverCacheProvider = serviceProvider(
-  (get) => {
-    const cache = new DurableMediaCoverCache(get(localFileProbeProvider));
-    cache.warmDir().catch(() => undefined);
-    return cache;
-  },
-  'durableMediaCoverCacheProvider',
-  (cache) => cache.dispose(),
-);
 
 /** The avatars kept on disk, under their URL or an account's key. */
 export const avatarDiskStoreProvider = serviceProvider(

@@ -1,15 +1,13 @@
-// The notification pictures of the process: the avatar files, their placeholders and the avatar cache.
+// The notification picture file of the process, which reads the rooms through the chat feature.
 import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
 import { messageSenderAvatarPeerKey, roomAvatarPeerKey } from '../../features/chat/api/account_identity';
 import { NotificationAppGroupBridge } from '../notifications/notification_app_group_bridge';
-import { NotificationAvatarCache } from '../notifications/notification_avatar_cache';
 import {
   NotificationAvatarFile,
   type NotificationRoomFacts,
 } from '../notifications/notification_avatar_file';
-import { NotificationAvatarPlaceholder } from '../notifications/notification_avatar_placeholder';
-import { NotificationTempFiles } from '../notifications/notification_temp_files';
-import { platform } from '../platform/platform';
+import { notificationAvatarPlaceholderProvider } from '../notifications/notification_avatar_placeholder';
+import { notificationTempFilesProvider } from '../notifications/notification_temp_files';
 import { matrixMediaFilesProvider } from './media_providers';
 import { serviceProvider } from './provider';
 
@@ -21,21 +19,6 @@ const chatRoomFacts: NotificationRoomFacts = {
   messageSenderAvatarPeerKey,
 };
 
-export const notificationTempFilesProvider = serviceProvider(
-  () => new NotificationTempFiles(() => platform().appFolders),
-  'notificationTempFilesProvider',
-);
-
-export const notificationAvatarPlaceholderProvider = serviceProvider(
-  (get) =>
-    new NotificationAvatarPlaceholder(
-      () => platform().imageCodec,
-      get(notificationTempFilesProvider),
-      NotificationAppGroupBridge,
-    ),
-  'notificationAvatarPlaceholderProvider',
-);
-
 export const notificationAvatarFileProvider = serviceProvider(
   (get) =>
     new NotificationAvatarFile({
@@ -46,10 +29,4 @@ export const notificationAvatarFileProvider = serviceProvider(
       bridge: NotificationAppGroupBridge,
     }),
   'notificationAvatarFileProvider',
-);
-
-export const notificationAvatarCacheProvider = serviceProvider(
-  () => new NotificationAvatarCache(NotificationAppGroupBridge),
-  'notificationAvatarCacheProvider',
-  (cache) => cache.dispose(),
 );

@@ -1,6 +1,6 @@
-// The process-wide notification services: the privacy choices, the rule of what may notify, the chat
-// side's readers that the notification texts are made with, the message notifications themselves and
-// the badge, vibration and ring beside them.
+// The process-wide notification services that read the chat side: the rule of what may notify, the
+// readers that the notification texts are made with and the message notifications themselves. The
+// privacy choices, badge, vibration and ring are held beside their classes in core/notifications.
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { ConversationFlagsStore } from '../../features/chat/api/conversation_flags_store';
 import { MatrixMappers } from '../../features/chat/api/matrix_mappers';
@@ -23,7 +23,7 @@ import {
   chatRoomMutedByGroup,
 } from '../../features/home/api/chat_group_settings_providers';
 import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
-import { AppIconBadge } from '../notifications/app_icon_badge';
+import { appIconBadgeProvider } from '../notifications/app_icon_badge';
 import {
   MatrixNotificationPolicy,
   type MatrixNotificationPolicySources,
@@ -35,23 +35,17 @@ import {
   type NotificationNavigation,
 } from '../notifications/message_notification_service';
 import type { NotificationEventTexts } from '../notifications/notification_content_formatter';
-import { NotificationHaptic } from '../notifications/notification_haptic';
-import { NotificationPrivacyStore } from '../notifications/notification_privacy_store';
-import { NudgeRingtone } from '../notifications/nudge_ringtone';
+import { notificationHapticProvider } from '../notifications/notification_haptic';
+import { notificationPrivacyStoreProvider } from '../notifications/notification_privacy_store';
+import { nudgeRingtoneProvider } from '../notifications/nudge_ringtone';
 import { platform } from '../platform/platform';
 import { rootNavigatorKey } from '../router/root_navigator';
 import { accountMuteProvider } from './chat_providers';
-import { activeChatRoomTrackerProvider } from './matrix_providers';
+import { activeChatRoomTrackerProvider } from '../network/matrix/matrix_providers';
 import { notificationAvatarFileProvider } from './notification_avatar_providers';
-import { notifierProvider, readNotifier } from './notifier';
+import { readNotifier } from './notifier';
 import { provider, serviceProvider } from './provider';
 import { storeOf } from './root_store';
-
-/** The notification privacy choices; the settings screens read its state, the notifications its values. */
-export const notificationPrivacyStoreProvider = notifierProvider(
-  () => new NotificationPrivacyStore(),
-  'notificationPrivacyStoreProvider',
-);
 
 /**
  * What the notification policy reads, each at the time it asks. Special follows and chat-group mutes
@@ -105,24 +99,6 @@ export const notificationEventTextsProvider = provider<NotificationEventTexts>(
     resolvePeerDisplayName: (name, peerId, remarks) => resolvePeerDisplayName(name, peerId, remarks),
   }),
   'notificationEventTextsProvider',
-);
-
-/** The launcher icon's badge. */
-export const appIconBadgeProvider = serviceProvider(
-  () => new AppIconBadge(() => platform().appIconBadge),
-  'appIconBadgeProvider',
-);
-
-export const notificationHapticProvider = serviceProvider(
-  () => new NotificationHaptic(() => platform().notificationHaptic),
-  'notificationHapticProvider',
-);
-
-/** The nudge ring; a ring still going when the process ends is stopped. */
-export const nudgeRingtoneProvider = serviceProvider(
-  () => new NudgeRingtone(() => platform().audioPlayer()),
-  'nudgeRingtoneProvider',
-  (ringtone) => void ringtone.stop(),
 );
 
 /** The room a notification opens until its page has loaded the real one. */

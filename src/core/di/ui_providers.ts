@@ -1,13 +1,11 @@
-// The process-wide UI services: the one layer order, the one overlay, the snack-bar queue, the slide-page stack, the room pop
-// fraction the home list follows, the screen metrics, the root navigator and the system back guards.
-import { RootNavigatorState } from '../router/root_navigator';
+// The process-wide UI services: the one layer order, the one overlay, the snack-bar queue, the room pop
+// fraction the home list follows and the system back guards. The slide-page stack, the screen metrics
+// and the root navigator are held next to their classes, which read them.
 import { SystemBackGuards } from '../router/system_back';
 import { ValueNotifier } from '../../shared/ui/animation_controller';
 import { LayerOrder } from '../../shared/ui/layer_order';
 import { OverlayController } from '../../shared/ui/overlay_controller';
 import { SnackBarMessenger } from '../../shared/ui/snack_bar_messenger';
-import { SlidePageStackController } from '../../shared/widgets/overlays/overlay_slide_page';
-import { DeviceScreenMetricsState } from '../../shared/widgets/navigation/sliding_page_left_corners';
 import { serviceProvider } from './provider';
 
 /** The stacking order every layer of the app takes its place from when it opens. */
@@ -24,21 +22,10 @@ export const snackBarMessengerProvider = serviceProvider(
   (messenger) => messenger.dispose(),
 );
 
-export const slidePageStackProvider = serviceProvider(
-  (get) => new SlidePageStackController(get(layerOrderProvider)),
-  'slidePageStackProvider',
-  (stack) => stack.dispose(),
-);
-
 /** How far the top room page has left the screen (0 to 1). */
 export const roomPopDragFractionProvider = serviceProvider(
   () => new ValueNotifier(0),
   'roomPopDragFractionProvider',
-);
-
-export const deviceScreenMetricsProvider = serviceProvider(
-  () => new DeviceScreenMetricsState(),
-  'deviceScreenMetricsProvider',
 );
 
 /** The pages' holds on the system back, asked before the router pops the top page. */
@@ -46,8 +33,6 @@ export const systemBackGuardsProvider = serviceProvider(
   () => new SystemBackGuards(),
   'systemBackGuardsProvider',
 );
-
-export const rootNavigatorProvider = serviceProvider(() => new RootNavigatorState(), 'rootNavigatorProvider');
 
 /** The page-stack entries that have been on screen: a page that appears in one later comes in animated. */
 export const shownPageEntryIdsProvider = serviceProvider(

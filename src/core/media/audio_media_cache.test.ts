@@ -5,9 +5,9 @@ import {
   type RepositoryHarness,
 } from '../../../test/support/chat_repository_support';
 import { recordMediaDownloads } from '../../../test/support/media_downloads';
-import { sendingAttachmentsProvider } from '../di/chat_providers';
+import { sendingAttachmentsProvider } from './sending_attachments';
 import { audioMediaCacheProvider } from '../di/media_providers';
-import { matrixClientProviderProvider } from '../di/matrix_providers';
+import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { read } from '../di/provider';
 import { encryptAttachment } from '../network/matrix/matrix_attachment_crypto';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';

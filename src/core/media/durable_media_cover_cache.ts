@@ -1,12 +1,11 @@
-import { durableMediaCoverCacheProvider } from '../di/media_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import { joinPath } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 import { ChannelAccountStorage } from '../storage/channel_account_storage';
 import { debugPrint, errorText } from '../utils/debug_print';
 import { KeyedQueue } from '../utils/keyed_queue';
 import { endsWithAny, stillImageExtensions, videoExtensions } from '../utils/media_file_names';
-import type { LocalFileProbe } from './local_file_probe';
+import { localFileProbeProvider, type LocalFileProbe } from './local_file_probe';
 
 /** A storage scope: the own channel, or one on-device Telegram account. */
 export interface CoverScope {
@@ -656,3 +655,14 @@ export class DurableMediaCoverCache {
     }
   }
 }
+
+/** The covers kept on disk; finding their folders starts at once and is not waited for. */
+export const durableMediaCoverCacheProvider = serviceProvider(
+  (get) => {
+    const cache = new DurableMediaCoverCache(get(localFileProbeProvider));
+    cache.warmDir().catch(() => undefined);
+    return cache;
+  },
+  'durableMediaCoverCacheProvider',
+  (cache) => cache.dispose(),
+);

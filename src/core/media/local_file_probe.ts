@@ -1,5 +1,4 @@
-import { localFileProbeProvider } from '../di/media_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import { pathSegments } from '../platform/files/app_folders';
 import { platform } from '../platform/platform';
 import { BroadcastStream } from '../utils/broadcast_stream';
@@ -244,3 +243,5 @@ export class LocalFileProbe {
     return this.rootsLoading;
   }
 }
+
+export const localFileProbeProvider = serviceProvider(() => new LocalFileProbe(), 'localFileProbeProvider');

@@ -1,6 +1,7 @@
-import { appIconBadgeProvider } from '../di/notification_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
+
 import type { AppIconBadgeChannel } from '../platform/device/app_icon_badge';
+import { platform } from '../platform/platform';
 
 /** The launcher icon's badge count; a badge the platform cannot show is left alone without a word. */
 export class AppIconBadge {
@@ -45,3 +46,9 @@ export class AppIconBadge {
     return this.setCount(telegramUnread < 0 ? matrixUnread : matrixUnread + telegramUnread);
   }
 }
+
+/** The launcher icon's badge. */
+export const appIconBadgeProvider = serviceProvider(
+  () => new AppIconBadge(() => platform().appIconBadge),
+  'appIconBadgeProvider',
+);

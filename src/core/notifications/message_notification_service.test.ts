@@ -3,17 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomFixture } from '../../../test/support/matrix_room_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import {
+  messageNotificationServiceProvider,
   notificationEventAvatarProvider,
   notificationNavigationProvider,
 } from '../di/notification_providers';
-import { overrideWithValue } from '../di/provider';
+import { overrideWithValue, read } from '../di/provider';
 import { rootStore } from '../di/root_store';
 import { ActiveChatRoomTracker } from '../network/matrix/active_chat_room_tracker';
 import { AppIconBadge } from './app_icon_badge';
 import { NotificationHaptic } from './notification_haptic';
 import {
   BURST_SUMMARY_ID,
-  MessageNotificationService,
   notificationIdFor,
   type NotificationNavigation,
 } from './message_notification_service';
@@ -42,7 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const service = () => MessageNotificationService.instance;
+const service = () => read(messageNotificationServiceProvider);
 const tray = () => platform.localNotifications.tray;
 
 function group(roomId = '!g:x'): RoomFixture {

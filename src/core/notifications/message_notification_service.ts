@@ -1,6 +1,4 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
-import { messageNotificationServiceProvider } from '../di/notification_providers';
-import { read } from '../di/provider';
 import type {
   LocalNotificationRequest,
   LocalNotifications,
@@ -133,11 +131,6 @@ interface Burst {
  * bursts folded into one summary, which notifications belong to which room, and where a tap leads.
  */
 export class MessageNotificationService {
-  /** The process's service, from the root scope. */
-  static get instance(): MessageNotificationService {
-    return read(messageNotificationServiceProvider);
-  }
-
   private initialization: Promise<void> | null = null;
   private initialized = false;
   private readonly handledKeys = new Set<string>();

@@ -1,7 +1,10 @@
-import { notificationAvatarCacheProvider } from '../di/notification_avatar_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import { trimmedOrNull } from '../utils/text';
-import type { NotificationAppGroupBridgeApi, NotificationAvatarEntry } from './notification_app_group_bridge';
+import {
+  NotificationAppGroupBridge,
+  type NotificationAppGroupBridgeApi,
+  type NotificationAvatarEntry,
+} from './notification_app_group_bridge';
 
 /** Changes are handed over at most once per this long. */
 export const notificationAvatarFlushDelayMs = 400;
@@ -72,3 +75,9 @@ function entryOf(avatarUrl: string | null | undefined, displayName: string): Rec
   if (url) entry['avatarUrl'] = url;
   return entry;
 }
+
+export const notificationAvatarCacheProvider = serviceProvider(
+  () => new NotificationAvatarCache(NotificationAppGroupBridge),
+  'notificationAvatarCacheProvider',
+  (cache) => cache.dispose(),
+);

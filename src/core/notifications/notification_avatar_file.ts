@@ -1,7 +1,5 @@
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import { validatedImageBytes } from '../avatar/image_bytes';
-import { notificationAvatarFileProvider } from '../di/notification_avatar_providers';
-import { read } from '../di/provider';
 import { bodyOf } from '../network/matrix/matrix_media_download';
 import type { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
@@ -53,10 +51,6 @@ export function notificationAvatarExtension(bytes: Uint8Array): string {
  * Fetch failures give no picture; a failed placeholder reaches the caller.
  */
 export class NotificationAvatarFile {
-  static get instance(): NotificationAvatarFile {
-    return read(notificationAvatarFileProvider);
-  }
-
   constructor(private readonly options: NotificationAvatarFileOptions) {}
 
   /** The picture file of an event that came to `client`; null when there is none. */

@@ -1,10 +1,13 @@
-import { notificationAvatarPlaceholderProvider } from '../di/notification_avatar_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import { avatarInitials } from '../avatar/avatar_initials';
 import { accountGradientFor } from '../avatar/placeholder_gradient';
 import type { AvatarPlaceholderSpec, ChatImageCodec } from '../platform/media/image_codec';
-import type { NotificationAppGroupBridgeApi } from './notification_app_group_bridge';
-import type { NotificationTempFiles } from './notification_temp_files';
+import { platform } from '../platform/platform';
+import {
+  NotificationAppGroupBridge,
+  type NotificationAppGroupBridgeApi,
+} from './notification_app_group_bridge';
+import { notificationTempFilesProvider, type NotificationTempFiles } from './notification_temp_files';
 
 export const notificationPlaceholderSize = 128;
 
@@ -53,3 +56,13 @@ export class NotificationAvatarPlaceholder {
     return again.trim() === '' ? null : again;
   }
 }
+
+export const notificationAvatarPlaceholderProvider = serviceProvider(
+  (get) =>
+    new NotificationAvatarPlaceholder(
+      () => platform().imageCodec,
+      get(notificationTempFilesProvider),
+      NotificationAppGroupBridge,
+    ),
+  'notificationAvatarPlaceholderProvider',
+);

@@ -1,6 +1,6 @@
-import { notificationHapticProvider } from '../di/notification_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import type { NotificationHapticChannel } from '../platform/notifications/notification_haptic';
+import { platform } from '../platform/platform';
 
 /** The short vibration of a message in the foreground and of a nudge. */
 export class NotificationHaptic {
@@ -25,3 +25,8 @@ export class NotificationHaptic {
     }
   }
 }
+
+export const notificationHapticProvider = serviceProvider(
+  () => new NotificationHaptic(() => platform().notificationHaptic),
+  'notificationHapticProvider',
+);

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { listen } from '../di/provider';
-import { notificationPrivacyStoreProvider } from '../di/notification_providers';
 import { rootStore } from '../di/root_store';
 import { NotificationPrivacySettings } from './notification_privacy_settings';
-import { NotificationPrivacyKeys as K, NotificationPrivacyStore } from './notification_privacy_store';
+import {
+  NotificationPrivacyKeys as K,
+  NotificationPrivacyStore,
+  notificationPrivacyStoreProvider,
+} from './notification_privacy_store';
 
 let platform: TestPlatform;
 

@@ -1,6 +1,5 @@
 import { preferenceWritesProvider } from '../di/device_providers';
-import { Notifier } from '../di/notifier';
-import { notificationPrivacyStoreProvider } from '../di/notification_providers';
+import { Notifier, notifierProvider } from '../di/notifier';
 import { read } from '../di/provider';
 import type { RootStore } from '../di/root_store';
 import { openPreferences, type AppPreferences } from '../storage/shared_preferences';
@@ -284,3 +283,9 @@ export class NotificationPrivacyStore extends Notifier<NotificationPrivacyState>
     this.state = { ...next };
   }
 }
+
+/** The notification privacy choices; the settings screens read its state, the notifications its values. */
+export const notificationPrivacyStoreProvider = notifierProvider(
+  () => new NotificationPrivacyStore(),
+  'notificationPrivacyStoreProvider',
+);

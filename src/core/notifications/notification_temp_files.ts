@@ -1,4 +1,6 @@
+import { serviceProvider } from '../di/provider';
 import { joinPath, pathSegments, type AppFolders } from '../platform/files/app_folders';
+import { platform } from '../platform/platform';
 
 /** Pictures of notifications older than this are gone from the tray, so their files can go too. */
 export const notificationTempFileLifetimeMs = 24 * 60 * 60 * 1000;
@@ -47,3 +49,8 @@ export class NotificationTempFiles {
     return this.lastStamp;
   }
 }
+
+export const notificationTempFilesProvider = serviceProvider(
+  () => new NotificationTempFiles(() => platform().appFolders),
+  'notificationTempFilesProvider',
+);

@@ -1,6 +1,6 @@
-import { nudgeRingtoneProvider } from '../di/notification_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import type { AudioPlayer } from '../platform/media/audio_player';
+import { platform } from '../platform/platform';
 import { debugPrint, errorText } from '../utils/debug_print';
 
 export const NUDGE_RING_ASSET = 'assets/sounds/nudge_ring.wav';
@@ -69,3 +69,10 @@ export class NudgeRingtone {
     }
   }
 }
+
+/** The nudge ring; a ring still going when the process ends is stopped. */
+export const nudgeRingtoneProvider = serviceProvider(
+  () => new NudgeRingtone(() => platform().audioPlayer()),
+  'nudgeRingtoneProvider',
+  (ringtone) => void ringtone.stop(),
+);

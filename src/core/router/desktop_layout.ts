@@ -1,6 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { windowSizeCacheProvider } from '../di/device_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import { platformIsNative } from '../platform/platform';
 import type { ArgbColor } from '../theme/app_color';
 import type { AppRouter } from './app_router';
@@ -16,6 +15,11 @@ const noWindow: WindowSize = Object.freeze({ width: 0, height: 0 });
 export class WindowSizeCache {
   size: WindowSize = noWindow;
 }
+
+export const windowSizeCacheProvider = serviceProvider(
+  () => new WindowSizeCache(),
+  'windowSizeCacheProvider',
+);
 
 function readWindowSize(): WindowSize {
   if (typeof window === 'undefined') return noWindow;

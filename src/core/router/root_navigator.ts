@@ -1,5 +1,4 @@
-import { read } from '../di/provider';
-import { rootNavigatorProvider } from '../di/ui_providers';
+import { read, serviceProvider } from '../di/provider';
 import type { AppRouter } from './app_router';
 import { flattenDesktopChatRoomLocation, isDesktopThreePaneLayout } from './desktop_layout';
 
@@ -8,6 +7,8 @@ export class RootNavigatorState {
   builtRouter: AppRouter | null = null;
   currentRouter: AppRouter | null = null;
 }
+
+export const rootNavigatorProvider = serviceProvider(() => new RootNavigatorState(), 'rootNavigatorProvider');
 
 const navigator = () => read(rootNavigatorProvider);
 

@@ -1,5 +1,4 @@
-import { preferencesOpeningProvider } from '../di/device_providers';
-import { read } from '../di/provider';
+import { read, serviceProvider } from '../di/provider';
 import { AppPreferences, type PreferencesBackend } from '../platform/storage/preferences';
 import { platform } from '../platform/platform';
 
@@ -8,6 +7,11 @@ export class PreferencesOpening {
   backend: PreferencesBackend | null = null;
   open: Promise<AppPreferences> | null = null;
 }
+
+export const preferencesOpeningProvider = serviceProvider(
+  () => new PreferencesOpening(),
+  'preferencesOpeningProvider',
+);
 
 /**
  * Opens the key-value preferences: one instance per process, shared by every caller. A failed open is

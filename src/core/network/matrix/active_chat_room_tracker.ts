@@ -1,4 +1,4 @@
-import { activeChatRoomTrackerProvider } from '../../di/matrix_providers';
+import { activeChatRoomTrackerProvider } from './matrix_providers';
 import { read } from '../../di/provider';
 import { trimmedOrNull } from '../../utils/text';
 

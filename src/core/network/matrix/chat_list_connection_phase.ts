@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import { chatListCatchUpGateProvider, matrixClientProviderProvider } from '../../di/matrix_providers';
+import { chatListCatchUpGateProvider, matrixClientProviderProvider } from './matrix_providers';
 import { provider, read } from '../../di/provider';
 import { rootStore } from '../../di/root_store';
 import type { AppStrings } from '../../i18n/app_strings';

@@ -1,7 +1,7 @@
 import type { MatrixClientAccess } from '../../auth/matrix_client_access';
 import { MultiAccountSessionStore } from '../../auth/multi_account_session_store';
 import { AppConfig, BUILT_IN_HOSTS } from '../../config/app_config';
-import { matrixClientProviderProvider } from '../../di/matrix_providers';
+import { matrixClientProviderProvider } from './matrix_providers';
 import { read } from '../../di/provider';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { errorText } from '../../utils/debug_print';

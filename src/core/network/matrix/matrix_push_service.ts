@@ -1,4 +1,4 @@
-import { matrixPushServiceProvider } from '../../di/matrix_providers';
+import { matrixPushServiceProvider } from './matrix_providers';
 import { read } from '../../di/provider';
 import { debugPrint, errorText } from '../../utils/debug_print';
 

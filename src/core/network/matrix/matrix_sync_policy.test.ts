@@ -4,7 +4,7 @@ import {
   FakeConnectivity,
   ScriptedSyncClient,
 } from '../../../../test/support/connectivity_doubles';
-import { syncPolicyClientSourceProvider } from '../../di/matrix_providers';
+import { syncPolicyClientSourceProvider } from './matrix_providers';
 import { overrideWithValue } from '../../di/provider';
 import { resetRootStore, rootStore, type RootStore } from '../../di/root_store';
 import { setDebugSink } from '../../utils/debug_print';

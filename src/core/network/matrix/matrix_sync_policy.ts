@@ -2,7 +2,7 @@ import {
   matrixPushServiceProvider,
   matrixSyncPolicyStateProvider,
   syncPolicyClientSourceProvider,
-} from '../../di/matrix_providers';
+} from './matrix_providers';
 import { listen, read } from '../../di/provider';
 import { rootStore, type RootStore } from '../../di/root_store';
 import type { AppLifecycle } from '../../platform/device/app_lifecycle';

@@ -1,1 +1,1 @@
-export { GuestUpgradeCoordinator } from '../data/guest_upgrade_coordinator';
+export { guestUpgradeCoordinatorProvider } from '../data/guest_upgrade_coordinator';

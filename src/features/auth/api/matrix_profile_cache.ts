@@ -1,2 +1,2 @@
-export { MatrixProfileCache } from '../data/matrix_profile_cache';
+export { MatrixProfileCache, matrixProfileCacheProvider } from '../data/matrix_profile_cache';
 export type { CachedMatrixProfile } from '../data/matrix_profile_cache';

@@ -3,7 +3,6 @@ import { MatrixDeviceIdHelper } from '../../../core/auth/matrix_device_id_helper
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
 import { AppError, AppErrorCode } from '../../../core/errors/app_error';
 import { read } from '../../../core/di/provider';
-import { matrixProfileCacheProvider } from '../../../core/di/session_providers';
 import { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
 import {
   QorLoginPendingPayload,
@@ -26,7 +25,11 @@ import { activeClientOf, sessionActive, type AuthMatrixClients } from './auth_ma
 import { AuthProfile, localpartOf } from './auth_profile';
 import type { AvatarBytesStore, MatrixMediaFiles } from './avatar_byte_stores';
 import { GuestUpgradeCoordinator } from './guest_upgrade_coordinator';
-import { cachedAccountProfile, type MatrixProfileCache } from './matrix_profile_cache';
+import {
+  cachedAccountProfile,
+  type MatrixProfileCache,
+  matrixProfileCacheProvider,
+} from './matrix_profile_cache';
 import { classifyRestoreError } from './restore_error_classifier';
 import { normalizeUserName, validateUserName } from './username_policy';
 

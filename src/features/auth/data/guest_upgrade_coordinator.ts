@@ -1,6 +1,6 @@
 import type { Room } from 'matrix-js-sdk';
-import { read } from '../../../core/di/provider';
-import { guestUpgradeCoordinatorProvider } from '../../../core/di/session_providers';
+import { read, serviceProvider } from '../../../core/di/provider';
+import { matrixClientProviderProvider } from '../../../core/network/matrix/matrix_providers';
 import { isJsonMap } from '../../../core/utils/json_readers';
 
 /** What the coordinator reads of a guest's client: its user id, its account data and its rooms. */
@@ -158,3 +158,8 @@ export class GuestUpgradeCoordinator {
     return true;
   }
 }
+
+export const guestUpgradeCoordinatorProvider = serviceProvider((get) => {
+  const clients = get(matrixClientProviderProvider);
+  return new GuestUpgradeCoordinator(() => clients);
+}, 'guestUpgradeCoordinatorProvider');

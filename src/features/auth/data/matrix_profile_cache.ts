@@ -1,3 +1,4 @@
+import { serviceProvider } from '../../../core/di/provider';
 import { isJsonMap, readOptString } from '../../../core/utils/json_readers';
 
 /** A user's Matrix profile as last fetched, with the time of the fetch. */
@@ -61,3 +62,9 @@ export function cachedAccountProfile(client: { accountData(type: string): unknow
     avatarUrl: readOptString(content, 'avatar_url'),
   };
 }
+
+/** Profiles fetched by any repository of the process, per client. */
+export const matrixProfileCacheProvider = serviceProvider(
+  () => new MatrixProfileCache(),
+  'matrixProfileCacheProvider',
+);

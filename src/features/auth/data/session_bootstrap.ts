@@ -1,7 +1,6 @@
 import { AnonymousGuestMarkerStore } from '../../../core/auth/anonymous_guest_marker_store';
 import { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
-import { read } from '../../../core/di/provider';
-import { sessionBootstrapStateProvider } from '../../../core/di/session_providers';
+import { read, serviceProvider } from '../../../core/di/provider';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../core/di/media_providers';
 import { MatrixClientProvider } from '../../../core/network/matrix/matrix_client_provider';
 import { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
@@ -49,6 +48,12 @@ export class SessionBootstrapState {
   /** The local warm-up under way; concurrent callers share it. */
   pendingWarmUp: Promise<MatrixSessionCheckResult> | null = null;
 }
+
+/** Whether the active account's Matrix session was warmed, and the warm-up under way. */
+export const sessionBootstrapStateProvider = serviceProvider(
+  () => new SessionBootstrapState(),
+  'sessionBootstrapStateProvider',
+);
 
 /** The process's warm flag. */
 export function matrixSessionWarmed(): WarmFlag {

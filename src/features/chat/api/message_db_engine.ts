@@ -1,1 +1,1 @@
-export { defaultMessageDbEngine } from '../data/message_db/message_db_engine';
+export { messageDbEngineProvider } from '../data/message_db/message_db_engine';

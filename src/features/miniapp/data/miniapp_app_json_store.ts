@@ -1,5 +1,5 @@
-import { miniappAppJsonCopiesProvider } from '../../../core/di/miniapp_providers';
-import { read } from '../../../core/di/provider';
+import { startupPreferencesProvider } from '../../../core/di/device_providers';
+import { read, serviceProvider } from '../../../core/di/provider';
 import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import { MiniappAppJson } from '../domain/descriptor/miniapp_app_json';
@@ -33,6 +33,11 @@ export class MiniappAppJsonCopies {
     );
   }
 }
+
+export const miniappAppJsonCopiesProvider = serviceProvider(
+  (get) => new MiniappAppJsonCopies(get(startupPreferencesProvider)),
+  'miniappAppJsonCopiesProvider',
+);
 
 const copies = () => read(miniappAppJsonCopiesProvider);
 

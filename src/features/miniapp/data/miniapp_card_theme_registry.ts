@@ -1,6 +1,31 @@
-import { miniappCardThemeChoicesProvider } from '../../../core/di/miniapp_card_theme_providers';
-import { read } from '../../../core/di/provider';
+import { startupPreferencesProvider } from '../../../core/di/device_providers';
+import { read, serviceProvider } from '../../../core/di/provider';
+import type { AppPreferences } from '../../../core/storage/shared_preferences';
+import { asJsonMap } from '../../../core/utils/json_readers';
 import { MiniappCardThemes, type MiniappCardTheme } from '../domain/miniapp_card_theme';
+
+/** Mini-app id to theme id, as one JSON object. */
+export const miniappCardThemePrefsKey = 'miniapp_card_theme_v1';
+
+/** The stored choices; none without preferences. */
+export function storedCardThemeChoices(prefs: AppPreferences | null): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!prefs) return out;
+  for (const [appId, themeId] of Object.entries(asJsonMap(prefs.getString(miniappCardThemePrefsKey)))) {
+    if (typeof themeId === 'string') out.set(appId, themeId);
+  }
+  return out;
+}
+
+/**
+ * Mini-app id to chosen card theme id, read from the preferences opened at start-up when first needed;
+ * the card views read it synchronously. Kept apart from the descriptors, so the chat's app cards load
+ * without the mini-app runtime.
+ */
+export const miniappCardThemeChoicesProvider = serviceProvider(
+  (get) => storedCardThemeChoices(get(startupPreferencesProvider)),
+  'miniappCardThemeChoicesProvider',
+);
 
 /** Mini-app id to theme id, as the process knows it. */
 const byAppId = () => read(miniappCardThemeChoicesProvider);

@@ -5,8 +5,8 @@ import { overrideWithValue } from '../../../core/di/provider';
 import { rootStore } from '../../../core/di/root_store';
 import { reopenPreferences } from '../../../core/storage/shared_preferences';
 import { MiniappCardThemes } from '../domain/miniapp_card_theme';
-import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
-import { MiniappCardThemeStore, miniappCardThemePrefsKey } from './miniapp_card_theme_store';
+import { MiniappCardThemeRegistry, miniappCardThemePrefsKey } from './miniapp_card_theme_registry';
+import { MiniappCardThemeStore } from './miniapp_card_theme_store';
 
 let platform: TestPlatform;
 

@@ -1,21 +1,11 @@
 import { preferenceWritesProvider } from '../../../core/di/device_providers';
 import { read } from '../../../core/di/provider';
-import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
-import { asJsonMap } from '../../../core/utils/json_readers';
-import { MiniappCardThemeRegistry } from './miniapp_card_theme_registry';
-
-/** Mini-app id to theme id, as one JSON object. */
-export const miniappCardThemePrefsKey = 'miniapp_card_theme_v1';
-
-/** The stored choices; none without preferences. */
-export function storedCardThemeChoices(prefs: AppPreferences | null): Map<string, string> {
-  const out = new Map<string, string>();
-  if (!prefs) return out;
-  for (const [appId, themeId] of Object.entries(asJsonMap(prefs.getString(miniappCardThemePrefsKey)))) {
-    if (typeof themeId === 'string') out.set(appId, themeId);
-  }
-  return out;
-}
+import { openPreferences } from '../../../core/storage/shared_preferences';
+import {
+  MiniappCardThemeRegistry,
+  miniappCardThemePrefsKey,
+  storedCardThemeChoices,
+} from './miniapp_card_theme_registry';
 
 /** Stores the card theme chosen per mini-app and keeps the registry in step with it. */
 export const MiniappCardThemeStore = {

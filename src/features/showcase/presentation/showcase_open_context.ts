@@ -1,5 +1,5 @@
 import { chatRepositoryProvider, getRoomsUseCaseProvider } from '../../../core/di/app_providers';
-import { matrixClientProviderProvider } from '../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../core/network/matrix/matrix_providers';
 import { read } from '../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../core/di/root_store';
 import { isDesktopThreePaneLayout } from '../../../core/router/desktop_layout';

@@ -1,6 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { read } from '../../../core/di/provider';
-import { deviceScreenMetricsProvider } from '../../../core/di/ui_providers';
+import { read, serviceProvider } from '../../../core/di/provider';
 import { colorToCss, type ArgbColor } from '../../../core/theme/app_color';
 import { ValueNotifier, useValueListenable, type ValueListenable } from '../../ui/animation_controller';
 import styles from './sliding_page_left_corners.module.css';
@@ -31,6 +30,11 @@ export class DeviceScreenMetricsState {
   readonly nativeRadius = new ValueNotifier<number | null>(null);
   loading: Promise<void> | null = null;
 }
+
+export const deviceScreenMetricsProvider = serviceProvider(
+  () => new DeviceScreenMetricsState(),
+  'deviceScreenMetricsProvider',
+);
 
 const metrics = () => read(deviceScreenMetricsProvider);
 

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { read, useRootService } from '../../../core/di/provider';
-import { slidePageStackProvider } from '../../../core/di/ui_providers';
+import { read, serviceProvider, useRootService } from '../../../core/di/provider';
+import { layerOrderProvider } from '../../../core/di/ui_providers';
 import { useAppTokens } from '../../../core/theme/app_theme';
 import { alphaOf, colorToCss } from '../../../core/theme/app_color';
 import { debugPrint } from '../../../core/utils/debug_print';
@@ -204,6 +204,12 @@ export class SlidePageStackController {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+export const slidePageStackProvider = serviceProvider(
+  (get) => new SlidePageStackController(get(layerOrderProvider)),
+  'slidePageStackProvider',
+  (stack) => stack.dispose(),
+);
 
 /** Pushes a slide page (or a plain element as one) over the live page; resolves with its pop result. */
 export function pushSlidePage<T = unknown>(page: OverlaySlidePage<T> | ReactNode): Promise<T | null> {

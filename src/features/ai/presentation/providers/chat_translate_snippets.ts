@@ -1,4 +1,4 @@
-import { localFileProbeProvider } from '../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../core/media/local_file_probe';
 import type { RootStore } from '../../../../core/di/root_store';
 import { roomMessagesProvider } from '../../../chat/api/room_message_providers';
 import { chatTranslateSnippetsOf, type ChatTranslateSnippet } from '../../domain/chat_translate_context';

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { accountGradientFromColor } from '../../../../core/avatar/placeholder_gradient';
 import { chatRepositoryProvider, multiAccountSessionStoreProvider } from '../../../../core/di/app_providers';
-import {
-  durableMediaCoverCacheProvider,
-  invalidateMessageMediaCaches,
-} from '../../../../core/di/media_providers';
+import { durableMediaCoverCacheProvider } from '../../../../core/media/durable_media_cover_cache';
+import { invalidateMessageMediaCaches } from '../../../../core/di/media_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { formatFileSizeLabel } from '../../../../core/format/value_labels';

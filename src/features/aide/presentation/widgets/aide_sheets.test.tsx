@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { read } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
-import { appMetaStateProvider } from '../../../../core/di/config_providers';
+import { appMetaStateProvider } from '../../../../core/config/config_providers';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SessionRestoreIssue } from '../../../auth/domain/entities/session_restore_issue';
 import { AideAppearanceConfigPage, AidePageHeader, showAideAboutSheet } from './aide_sheets';

@@ -1,6 +1,6 @@
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
-import { appCardContentReaderProvider } from '../../../../core/di/chat_providers';
-import { read } from '../../../../core/di/provider';
+import { AppCardMessageContent } from '../../../../core/app_card/app_card_codec';
+import { provider, read } from '../../../../core/di/provider';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 
 /** Reads the app card that a Matrix message content carries, or null when it carries none. */
@@ -10,3 +10,9 @@ export function readAppCardContent(content: JsonMap): AppCardPayload | null {
   const reader = read(appCardContentReaderProvider);
   return reader ? reader(content) : null;
 }
+
+/** How a Matrix message content is read as an app card; tests may put a reader of their own. */
+export const appCardContentReaderProvider = provider<AppCardContentReader | null>(
+  () => AppCardMessageContent.tryParse,
+  'appCardContentReaderProvider',
+);

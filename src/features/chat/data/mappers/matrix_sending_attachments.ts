@@ -1,12 +1,8 @@
-import { sendingAttachmentsProvider } from '../../../../core/di/chat_providers';
 import { read } from '../../../../core/di/provider';
-
-/** The file of an attachment that this device is still sending. */
-export interface SendingAttachment {
-  readonly bytes: Uint8Array;
-  readonly fileName: string | null;
-  readonly mimeType: string | null;
-}
+import {
+  sendingAttachmentsProvider,
+  type SendingAttachment,
+} from '../../../../core/media/sending_attachments';
 
 /**
  * The attachments being sent from this device, keyed by the event id or transaction id of their

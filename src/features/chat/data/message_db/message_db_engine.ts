@@ -1,5 +1,4 @@
-import { messageDbEngineProvider } from '../../../../core/di/chat_providers';
-import { read } from '../../../../core/di/provider';
+import { read, serviceProvider } from '../../../../core/di/provider';
 import { MemorySqliteEngine } from './memory_sqlite_engine';
 import type { SqliteEngine } from './sqlite_connection';
 import { WorkerSqliteEngine } from './worker_sqlite_engine';
@@ -17,3 +16,9 @@ export function defaultMessageDbEngine(): SqliteEngine {
 export function messageDbEngine(): SqliteEngine {
   return read(messageDbEngineProvider);
 }
+
+/** The SQLite engine of the message databases; tests start each case on a fresh one. */
+export const messageDbEngineProvider = serviceProvider<SqliteEngine>(
+  () => defaultMessageDbEngine(),
+  'messageDbEngineProvider',
+);

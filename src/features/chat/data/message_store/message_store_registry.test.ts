@@ -1,6 +1,6 @@
 import { rootStore } from '../../../../core/di/root_store';
 import { overrideWithValue } from '../../../../core/di/provider';
-import { messageDbEngineProvider } from '../../../../core/di/chat_providers';
+import { messageDbEngineProvider } from '../message_db/message_db_engine';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {

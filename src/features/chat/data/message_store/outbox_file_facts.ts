@@ -1,7 +1,5 @@
-import { localFileLengthsProvider } from '../../../../core/di/chat_providers';
-import { localFileProbeProvider } from '../../../../core/di/media_providers';
-import { read } from '../../../../core/di/provider';
-import type { LocalFileProbe } from '../../../../core/media/local_file_probe';
+import { read, serviceProvider } from '../../../../core/di/provider';
+import { localFileProbeProvider, type LocalFileProbe } from '../../../../core/media/local_file_probe';
 import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 
@@ -52,6 +50,12 @@ export class LocalFileLengths {
 }
 
 /** The device's files, as far as they are known at the moment of asking. */
+/** The lengths of the app's own files, as far as earlier looks found them. */
+export const localFileLengthsProvider = serviceProvider(
+  (get) => new LocalFileLengths(get(localFileProbeProvider)),
+  'localFileLengthsProvider',
+);
+
 export const deviceFileFacts: OutboxFileFacts = {
   isFile: (path) => read(localFileProbeProvider).existsSync(path) === true,
   length: (path) => read(localFileLengthsProvider).lengthSync(path),

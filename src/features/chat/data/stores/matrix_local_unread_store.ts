@@ -1,5 +1,4 @@
-import { matrixLocalUnreadStoreProvider } from '../../../../core/di/chat_providers';
-import { read } from '../../../../core/di/provider';
+import { read, serviceProvider } from '../../../../core/di/provider';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap } from '../../../../core/utils/json_readers';
@@ -237,3 +236,8 @@ async function writeKey(key: string, json: Record<string, unknown>): Promise<voi
   if (Object.keys(json).length === 0) await prefs.remove(key);
   else await prefs.setString(key, JSON.stringify(json));
 }
+
+export const matrixLocalUnreadStoreProvider = serviceProvider(
+  () => new MatrixLocalUnreadStore(),
+  'matrixLocalUnreadStoreProvider',
+);

@@ -7,10 +7,8 @@ import {
   textMessage,
   useMemoryMessageDb,
 } from '../../../../../test/support/message_store_support';
-import {
-  durableMediaCoverCacheProvider,
-  messageMediaCacheProvider,
-} from '../../../../core/di/media_providers';
+import { durableMediaCoverCacheProvider } from '../../../../core/media/durable_media_cover_cache';
+import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { MessageDatabase } from '../../data/message_db/message_database';

@@ -1,7 +1,5 @@
-import {
-  durableMediaCoverCacheProvider,
-  messageMediaCacheProvider,
-} from '../../../../core/di/media_providers';
+import { durableMediaCoverCacheProvider } from '../../../../core/media/durable_media_cover_cache';
+import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { MessageMediaCache } from '../../../../core/media/message_media_cache';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';

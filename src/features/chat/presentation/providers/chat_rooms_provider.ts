@@ -3,7 +3,7 @@ import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provid
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { authRepositoryProvider, getRoomsUseCaseProvider } from '../../../../core/di/app_providers';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import {
   chatListConnectionPhaseProvider,

@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import type { Invalidatable } from '../../../../core/di/invalidatable';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

@@ -2,7 +2,7 @@ import { atomFamily } from 'jotai-family';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { RemarkMap } from '../../data/remark_stores';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';

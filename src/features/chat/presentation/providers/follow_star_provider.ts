@@ -1,4 +1,4 @@
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';

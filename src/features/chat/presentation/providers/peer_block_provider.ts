@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { PeerBlockStore } from '../../data/peer_block_store';
 import type {
   RepositoryClientProvider,

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { rootStore } from '../../../../core/di/root_store';
 import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import { MatrixProfileCache, type CachedMatrixProfile } from '../../../auth/api/matrix_profile_cache';

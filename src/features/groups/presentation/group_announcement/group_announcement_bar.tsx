@@ -3,12 +3,15 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import { overlayControllerProvider, slidePageStackProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { usePageIsTopNow } from '../../../../core/router/router_page_stack';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import {
+  useSlidePageRoute,
+  slidePageStackProvider,
+} from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { GroupAnnouncement } from '../../../chat/api/group_announcement';
 import {
   groupAnnouncementProvider,

@@ -3,7 +3,7 @@ import { GuestBadgeIfMarked } from '../guest/guest_badge';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { openShellChatRoom } from '../../../../core/router/root_navigator';

@@ -4,7 +4,7 @@ import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf, AsyncValue } from '../../../../core/di/async_value';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';

@@ -1,6 +1,6 @@
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';

@@ -7,7 +7,7 @@ import { installTestPlatform, type TestPlatform } from '../../../../../test/supp
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { readNotifier } from '../../../../core/di/notifier';
-import { rootNavigatorProvider } from '../../../../core/di/ui_providers';
+import { rootNavigatorProvider } from '../../../../core/router/root_navigator';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

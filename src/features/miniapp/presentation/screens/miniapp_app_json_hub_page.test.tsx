@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { miniappAppJsonCopiesProvider } from '../../../../core/di/miniapp_providers';
+import { miniappAppJsonCopiesProvider } from '../../data/miniapp_app_json_store';
 import { read } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

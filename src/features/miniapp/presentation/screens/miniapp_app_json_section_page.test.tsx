@@ -3,12 +3,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { miniappAppJsonCopiesProvider } from '../../../../core/di/miniapp_providers';
 import { read } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
+import { MiniappAppJsonStore, miniappAppJsonCopiesProvider } from '../../data/miniapp_app_json_store';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import type { MiniappAppJsonSection } from '../../domain/descriptor/miniapp_enums';
 import { MiniappTabBarConfig, MiniappTabBarItem } from '../../domain/descriptor/miniapp_tab_bar_config';

@@ -7,7 +7,6 @@ import {
   uploadItemMediaUseCaseProvider,
 } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
-import { slidePageStackProvider } from '../../../../core/di/ui_providers';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
@@ -18,6 +17,7 @@ import {
   adaptiveCreateFlowRoute,
   isInCupertinoSheet,
   useSlidePageRoute,
+  slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
 import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';

@@ -18,7 +18,7 @@ import {
   setItemStatusUseCaseProvider,
   uploadItemMediaUseCaseProvider,
 } from '../../../../core/di/app_providers';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';

@@ -9,7 +9,7 @@ import {
   setItemStatusUseCaseProvider,
   uploadItemMediaUseCaseProvider,
 } from '../../../../core/di/app_providers';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';

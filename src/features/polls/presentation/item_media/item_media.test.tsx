@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';

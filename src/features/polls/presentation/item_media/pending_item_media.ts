@@ -1,6 +1,6 @@
 // Picking the pictures and videos of an item, a reply or a topic: each picked file becomes one medium
 // held in memory until the calling screen uploads it.
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import type { PickedFile } from '../../../../core/platform/files/media_picker';
 import { jpegFrameOfBlob } from '../../../../core/platform/media/video_media';

@@ -16,8 +16,8 @@ import {
   adaptiveCreateFlowRoute,
   isInCupertinoSheet,
   useSlidePageRoute,
+  slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { slidePageStackProvider } from '../../../../core/di/ui_providers';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
 import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
 import { ChatPollOption } from '../../../chat/api/chat_poll_option';

@@ -12,7 +12,7 @@ import {
 } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
-import { matrixProfileCacheProvider } from '../../../../core/di/session_providers';
+import { matrixProfileCacheProvider } from '../../../auth/api/matrix_profile_cache';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import { withTimeout } from '../../../../core/utils/with_timeout';

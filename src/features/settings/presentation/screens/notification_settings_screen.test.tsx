@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../../../../core/di/auth_service_providers';
-import { notificationPrivacyStoreProvider } from '../../../../core/di/notification_providers';
+import { notificationPrivacyStoreProvider } from '../../../../core/notifications/notification_privacy_store';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

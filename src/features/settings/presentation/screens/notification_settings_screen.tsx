@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { notificationPrivacyStoreProvider } from '../../../../core/di/notification_providers';
+import { notificationPrivacyStoreProvider } from '../../../../core/notifications/notification_privacy_store';
 import { useNotifier } from '../../../../core/di/notifier';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { AppStrings } from '../../../../core/i18n/app_strings';

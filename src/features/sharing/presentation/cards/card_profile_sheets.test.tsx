@@ -13,7 +13,7 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import { rootNavigatorProvider } from '../../../../core/di/ui_providers';
+import { rootNavigatorProvider } from '../../../../core/router/root_navigator';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { chatRepositoryProvider, startDirectChatUseCaseProvider } from '../../../../core/di/app_providers';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';

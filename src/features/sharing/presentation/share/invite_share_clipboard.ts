@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type CSSProperties } from 'react';
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';

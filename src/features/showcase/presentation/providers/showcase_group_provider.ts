@@ -2,7 +2,7 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { AsyncValue, asyncValueOf } from '../../../../core/di/async_value';
-import { matrixClientProviderProvider } from '../../../../core/di/matrix_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import { storeOf, type RootStore } from '../../../../core/di/root_store';

@@ -1,5 +1,5 @@
-import { takePendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
-import { matrixClientProviderProvider } from '../../../../../core/di/matrix_providers';
+import { takePendingChatImageSendRequest } from '../../widgets/image_send/chat_image_send_providers';
+import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';

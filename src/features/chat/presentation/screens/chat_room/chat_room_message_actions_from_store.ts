@@ -1,11 +1,9 @@
 import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
-import {
-  durableMediaCoverCacheProvider,
-  localFileProbeProvider,
-  messageMediaCacheProvider,
-} from '../../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
+import { durableMediaCoverCacheProvider } from '../../../../../core/media/durable_media_cover_cache';
+import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { platform } from '../../../../../core/platform/platform';
 import { ClipboardImageService } from '../../../../../core/clipboard/clipboard_image_service';
 import { intlLocaleName } from '../../../../../core/i18n/intl_locale';

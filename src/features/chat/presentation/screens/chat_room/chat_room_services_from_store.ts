@@ -1,12 +1,12 @@
 import { chatRoomFileSheets } from './chat_room_file_sheets';
 import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../../core/di/app_providers';
-import { matrixLocalUnreadStoreProvider } from '../../../../../core/di/chat_providers';
+import { matrixLocalUnreadStoreProvider } from '../../../data/stores/matrix_local_unread_store';
 import {
   activeChatRoomTrackerProvider,
   matrixClientProviderProvider,
-} from '../../../../../core/di/matrix_providers';
+} from '../../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../../core/di/provider';
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { waveformGeneratorProvider } from '../../../../../core/di/voice_providers';
 import { appStringsProvider } from '../../../../../core/i18n/locale_providers';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';

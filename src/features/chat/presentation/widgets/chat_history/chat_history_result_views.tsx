@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 import { objectUrlOf, UserAvatar } from '../../../../../shared/widgets/display/user_avatar';

@@ -1,5 +1,4 @@
-import { read } from '../../../../../core/di/provider';
-import { chatImageSendQueueProvider } from '../../../../../core/di/chat_image_send_providers';
+import { read, serviceProvider } from '../../../../../core/di/provider';
 
 export type ChatImageSendJob = () => Promise<unknown>;
 
@@ -40,3 +39,8 @@ export class ChatImageSendQueue {
     this.running = false;
   }
 }
+
+export const chatImageSendQueueProvider = serviceProvider(
+  () => new ChatImageSendQueue(),
+  'chatImageSendQueueProvider',
+);

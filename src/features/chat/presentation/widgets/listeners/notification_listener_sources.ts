@@ -5,15 +5,15 @@ import { accountMuteProvider } from '../../../../../core/di/chat_providers';
 import {
   matrixClientProviderProvider,
   matrixPushServiceProvider,
-} from '../../../../../core/di/matrix_providers';
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
-import { notificationAvatarCacheProvider } from '../../../../../core/di/notification_avatar_providers';
+} from '../../../../../core/network/matrix/matrix_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
+import { notificationAvatarCacheProvider } from '../../../../../core/notifications/notification_avatar_cache';
+import { notificationPrivacyStoreProvider } from '../../../../../core/notifications/notification_privacy_store';
+import { appIconBadgeProvider } from '../../../../../core/notifications/app_icon_badge';
 import {
-  appIconBadgeProvider,
   matrixNotificationPolicyProvider,
   matrixNotificationPolicySourcesProvider,
   messageNotificationServiceProvider,
-  notificationPrivacyStoreProvider,
 } from '../../../../../core/di/notification_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';

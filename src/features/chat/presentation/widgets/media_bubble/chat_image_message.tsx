@@ -9,8 +9,8 @@ import {
 } from '../../../../../core/chat_background/chat_bubble_appearance';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
+import { durableMediaCoverCacheProvider } from '../../../../../core/media/durable_media_cover_cache';
 import {
-  durableMediaCoverCacheProvider,
   extraDownloadedVideoPath,
   messageMediaCacheProvider,
   messageVideoPathsProvider,

@@ -5,7 +5,7 @@ import { flatJpeg, noiseJpeg } from '../../../../../../test/support/image_fixtur
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
-import { durableMediaCoverCacheProvider } from '../../../../../core/di/media_providers';
+import { durableMediaCoverCacheProvider } from '../../../../../core/media/durable_media_cover_cache';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';

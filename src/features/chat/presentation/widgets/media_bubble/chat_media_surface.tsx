@@ -4,10 +4,8 @@
 // app-folder file; everything else comes through the media caches.
 import { useEffect, useState, type ReactNode } from 'react';
 import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
-import {
-  durableMediaCoverCacheProvider,
-  messageMediaCacheProvider,
-} from '../../../../../core/di/media_providers';
+import { durableMediaCoverCacheProvider } from '../../../../../core/media/durable_media_cover_cache';
+import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { useRootService } from '../../../../../core/di/provider';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef } from 'react';
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { useRootService } from '../../../../../core/di/provider';
 import type { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 

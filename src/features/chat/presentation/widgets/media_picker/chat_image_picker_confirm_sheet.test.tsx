@@ -3,7 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { takePendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
+import { takePendingChatImageSendRequest } from '../image_send/chat_image_send_providers';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { pickedBrowserFile, type PickedFile } from '../../../../../core/platform/files/media_picker';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   pendingChatImageSendRequest,
   setPendingChatImageSendRequest,
-} from '../../../../../core/di/chat_image_send_providers';
+} from '../image_send/chat_image_send_providers';
 import { read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { useI18n } from '../../../../../core/i18n/i18n';

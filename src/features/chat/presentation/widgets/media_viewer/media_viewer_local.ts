@@ -1,4 +1,4 @@
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';

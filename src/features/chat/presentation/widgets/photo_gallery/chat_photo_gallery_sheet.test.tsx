@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { takePendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
+import { takePendingChatImageSendRequest } from '../image_send/chat_image_send_providers';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { read } from '../../../../../core/di/provider';
-import { pendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
+import { pendingChatImageSendRequest } from '../image_send/chat_image_send_providers';
 import type { PickedFile } from '../../../../../core/platform/files/media_picker';
 import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';

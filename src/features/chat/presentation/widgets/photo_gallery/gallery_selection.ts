@@ -1,6 +1,6 @@
 // The gallery's selection: up to nine assets, each made ready to send as soon as it is selected, one
 // preparation at a time, so that confirming only copies what is ready.
-import { setPendingChatImageSendRequest } from '../../../../../core/di/chat_image_send_providers';
+import { setPendingChatImageSendRequest } from '../image_send/chat_image_send_providers';
 import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';

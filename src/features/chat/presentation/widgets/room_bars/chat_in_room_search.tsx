@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
-import { localFileProbeProvider } from '../../../../../core/di/media_providers';
+import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';

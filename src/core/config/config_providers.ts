@@ -1,7 +1,7 @@
 // The process's configuration and version, which start-up loads once into the root scope before the
 // first render; `AppConfig` and `AppMeta` read them from here.
-import { AppMetaState, builtNetworkSwitch, initialAppConfigState } from '../config/app_config';
-import { provider, serviceProvider } from './provider';
+import { AppMetaState, builtNetworkSwitch, initialAppConfigState } from './app_config';
+import { provider, serviceProvider } from '../di/provider';
 
 export const appConfigStateProvider = serviceProvider(
   () => initialAppConfigState(),

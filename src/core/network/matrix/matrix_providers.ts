@@ -1,11 +1,11 @@
 // The process-wide Matrix services. Each is built on its first read in the root scope from the providers
 // it reads, and kept for the life of that scope; ending the scope stops what it started.
-import { ActiveChatRoomTracker } from '../network/matrix/active_chat_room_tracker';
-import { ChatListCatchUpGate } from '../network/matrix/chat_list_connection_phase';
-import { MatrixClientProvider } from '../network/matrix/matrix_client_provider';
-import { MatrixPushService } from '../network/matrix/matrix_push_service';
-import { MatrixSyncPolicyState, type SyncPolicyClient } from '../network/matrix/matrix_sync_policy';
-import { provider, serviceProvider } from './provider';
+import { ActiveChatRoomTracker } from './active_chat_room_tracker';
+import { ChatListCatchUpGate } from './chat_list_connection_phase';
+import { MatrixClientProvider } from './matrix_client_provider';
+import { MatrixPushService } from './matrix_push_service';
+import { MatrixSyncPolicyState, type SyncPolicyClient } from './matrix_sync_policy';
+import { provider, serviceProvider } from '../../di/provider';
 
 export const matrixPushServiceProvider = serviceProvider(
   () => new MatrixPushService(),

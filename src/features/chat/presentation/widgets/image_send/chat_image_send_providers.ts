@@ -1,15 +1,9 @@
-// The process-wide hand-over of picked pictures: the one send queue of all room screens and the one-slot
-// hand-over of a confirmed batch from a picker to the room screen.
+// The process-wide one-slot hand-over of a confirmed batch of picked pictures from a picker to the room
+// screen.
 import { atom } from 'jotai';
-import { ChatImageSendQueue } from '../../features/chat/api/chat_image_send_queue';
-import type { ChatImageSendRequest } from '../../features/chat/api/chat_image_send_request';
-import { read, serviceProvider } from './provider';
-import { rootStore } from './root_store';
-
-export const chatImageSendQueueProvider = serviceProvider(
-  () => new ChatImageSendQueue(),
-  'chatImageSendQueueProvider',
-);
+import type { ChatImageSendRequest } from './chat_image_send_request';
+import { read } from '../../../../../core/di/provider';
+import { rootStore } from '../../../../../core/di/root_store';
 
 /** A confirmed batch waiting for the room screen; a picker writes it just before it answers true. */
 export const pendingChatImageSendRequest = atom<ChatImageSendRequest | null>(null);

@@ -1,1 +1,0 @@
-export type { AppCardContentReader } from '../data/mappers/app_card_content_reader';

@@ -1,1 +1,0 @@
-export { ChatImageSendQueue } from '../presentation/widgets/image_send/chat_image_send_queue';

@@ -1,1 +1,0 @@
-export { MatrixLocalUnreadStore } from '../data/stores/matrix_local_unread_store';

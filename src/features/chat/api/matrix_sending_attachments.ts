@@ -1,1 +1,0 @@
-export type { SendingAttachment } from '../data/mappers/matrix_sending_attachments';

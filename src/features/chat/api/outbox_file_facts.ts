@@ -1,1 +1,0 @@
-export { LocalFileLengths } from '../data/message_store/outbox_file_facts';

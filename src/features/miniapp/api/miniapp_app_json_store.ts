@@ -1,1 +1,0 @@
-export { MiniappAppJsonCopies } from '../data/miniapp_app_json_store';

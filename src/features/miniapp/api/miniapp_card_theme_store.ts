@@ -1,1 +1,0 @@
-export { storedCardThemeChoices } from '../data/miniapp_card_theme_store';
