@@ -52,7 +52,7 @@ import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
 import { ShowcaseStickyTopBar } from '../../../../showcase/api/showcase_pin_strip';
 import { useChatRoomShowcaseTop } from '../../../../showcase/api/showcase_room_top';
-import { showShowcaseShelfPanel } from '../../../../miniapp/api/chat_install_points';
+import { chatRoomMenuPages } from './chat_room_feature_slots';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
@@ -403,7 +403,9 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       state={state}
       room={display}
       onOpenShowcaseShelf={
-        showcase.config.shelfVisible ? () => void showShowcaseShelfPanel(showcase.config, display) : undefined
+        showcase.config.shelfVisible
+          ? () => void chatRoomMenuPages().showShowcaseShelfPanel(showcase.config, display)
+          : undefined
       }
     />
   ) : (
