@@ -17,6 +17,9 @@ import { routeRoomOf } from '../route_context';
 import { RoutePageLoading } from '../route_page_loading';
 import { useRouteExtra } from '../router_page_stack';
 import { extraRoom, page, usePasswordChallenge } from './route_page';
+import { installChatHomeScreenFeatures } from './chat_home_install';
+
+installChatHomeScreenFeatures();
 
 /** In the desktop layout a room route shows the shell in place, without a transition. */
 const desktopRoomKey = 'desktop_im_nested_room';
