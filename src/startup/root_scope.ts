@@ -4,6 +4,7 @@ import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/d
 import { messageDbEngineProvider } from '../features/chat/api/message_db_engine';
 import { startupPreferencesProvider } from '../core/di/device_providers';
 import { installChatShareSheets } from '../core/di/chat_share_install';
+import { installChatRoomFeatures } from '../core/di/chat_room_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { disposeRootStore, rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
@@ -43,6 +44,7 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
   installChatShareSheets(store);
+  installChatRoomFeatures();
   return store;
 }
 

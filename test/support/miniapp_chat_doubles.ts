@@ -10,7 +10,7 @@ import type {
   MiniappChatMember,
   MiniappChatRoomView,
   MiniappChatSource,
-} from '../../src/features/miniapp/domain/launch/miniapp_chat_source';
+} from '../../src/features/chat/domain/miniapp/miniapp_chat_source';
 import type { MiniappOpenSessionApi } from '../../src/features/miniapp/data/miniapp_open_session_builder';
 
 export interface ScriptedChatRoom {

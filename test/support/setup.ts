@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
 import { afterEach } from 'vitest';
+import { installChatRoomFeatures } from '../../src/core/di/chat_room_install';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
@@ -29,6 +30,9 @@ afterEach(() => {
   setFrameScheduler(null);
   setDebugSink(null);
 });
+
+// The room's install points, filled as start-up fills them; their features load on first use.
+installChatRoomFeatures();
 
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();

@@ -1,9 +1,9 @@
 import type { PlatformLocale } from '../platform/device/platform_locale';
 import type { AppStrings } from './app_strings';
+import type { LocaleId } from './locale_id';
 import { localeTables } from './locale_tables';
 
-/** The stored identifiers of the selectable languages. */
-export type LocaleId = 'zh_CN' | 'en' | 'vi';
+export type { LocaleId } from './locale_id';
 
 /** One selectable language. */
 export class LocaleDefinition {

@@ -1,5 +1,5 @@
 import type { AppStrings } from './app_strings';
-import type { LocaleId } from './locale_definition';
+import type { LocaleId } from './locale_id';
 import { ZhCnStrings } from './plugins/zh_cn_strings';
 
 /** Brings in one language's string table. */

@@ -1,4 +1,4 @@
-import type { LocaleId } from '../locale_definition';
+import type { LocaleId } from '../locale_id';
 
 /**
  * Each language's quick-reply phrases. Kept apart from the string tables because a message is

@@ -7,6 +7,10 @@ import { InviteLink } from '../../../features/chat/api/invite_link';
 import { InviteLandingScreen } from '../../../features/groups/api/invite_landing_screen';
 import { WebSupportChatScreen } from '../../../features/chat/api/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
+import { installChatRoomPageFeatures } from './chat_room_page_install';
+
+// The support chat is a room page, which shows parts of the AI feature, installed here.
+installChatRoomPageFeatures();
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
 export const RegisterRoute = plain('register', () => <RegisterScreen />);

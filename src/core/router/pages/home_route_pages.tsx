@@ -3,6 +3,12 @@ import { MainScaffoldScreen } from '../../../features/chat/api/main_scaffold_scr
 import { useLocation } from 'react-router';
 import { useIsDesktopThreePaneLayout } from '../desktop_layout';
 import { page, usePasswordChallenge } from './route_page';
+import { installChatHomeScreenFeatures } from './chat_home_install';
+import { installChatRoomPageFeatures } from './chat_room_page_install';
+
+// The shells and the room page show screens of features built on the chat, installed here.
+installChatHomeScreenFeatures();
+installChatRoomPageFeatures();
 
 /** In the desktop layout the home pages share one key, so one shell stays mounted between them. */
 const desktopHomeKey = 'desktop_im_home';

@@ -17,6 +17,12 @@ import { routeRoomOf } from '../route_context';
 import { RoutePageLoading } from '../route_page_loading';
 import { useRouteExtra } from '../router_page_stack';
 import { extraRoom, page, usePasswordChallenge } from './route_page';
+import { installChatHomeScreenFeatures } from './chat_home_install';
+import { installChatRoomPageFeatures } from './chat_room_page_install';
+
+// The shells and the room page show screens of features built on the chat, installed here.
+installChatHomeScreenFeatures();
+installChatRoomPageFeatures();
 
 /** In the desktop layout a room route shows the shell in place, without a transition. */
 const desktopRoomKey = 'desktop_im_nested_room';

@@ -2,9 +2,7 @@ import { asyncValueOf } from '../../../core/di/async_value';
 import type { RootStore } from '../../../core/di/root_store';
 import { localeProvider } from '../../../core/i18n/locale_providers';
 import { TelegramRoomIds } from '../../telegram/api/telegram_room_ids';
-import type { ChatMessage } from '../../chat/api/chat_message';
-import type { LocalFileFacts } from '../../chat/api/local_file_facts';
-import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ChatRoomAiActionArgs } from '../../chat/api/chat_room_feature_slots';
 import { ChatRoomTranslatePref } from '../domain/chat_room_translate_pref';
 import { chatTranslateSceneHint } from '../domain/chat_translate_context';
 import { aiAidePrefProvider, isExtractTodosOn, resolvedAidePref } from './providers/ai_providers';
@@ -18,15 +16,6 @@ import {
 } from './providers/chat_room_translate_pref_providers';
 import { chatTranslateSnippets } from './providers/chat_translate_snippets';
 import { chatInlineTranslateText } from './widgets/chat_message_inline_translate';
-
-/** What the message menu's AI actions work on; `insert` puts a text at the composer's cursor. */
-export interface ChatRoomAiActionArgs {
-  readonly store: RootStore;
-  readonly room: ChatRoom;
-  readonly message: ChatMessage;
-  readonly files: LocalFileFacts;
-  readonly insert: (text: string) => void;
-}
 
 function aidePrefOf(store: RootStore) {
   return resolvedAidePref(store.get(asyncValueOf(aiAidePrefProvider)), store);

@@ -12,7 +12,10 @@ import {
   valueAt,
   type JsonMap,
 } from '../../../../core/utils/json_readers';
-import { TelegramBindAccount, TelegramBindStartResult } from '../../../settings/api/telegram_bind_account';
+import {
+  TelegramBindAccount,
+  TelegramBindStartResult,
+} from '../../domain/entities/telegram_bind/telegram_bind_account';
 
 const BINDS = 'app/telegram/binds';
 

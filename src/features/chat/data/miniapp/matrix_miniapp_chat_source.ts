@@ -10,7 +10,7 @@ import type {
   MiniappChatMember,
   MiniappChatRoomView,
   MiniappChatSource,
-} from '../../../miniapp/api/miniapp_chat_source';
+} from '../../domain/miniapp/miniapp_chat_source';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { mapRoom } from '../mappers/matrix_room_mapper';
 import { heroIds, MatrixRoomDirect } from '../mappers/matrix_room_direct';

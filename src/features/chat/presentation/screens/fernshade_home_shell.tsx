@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../../../shared/ui/animation_controller';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { AideAssistantScreen } from '../../../aide/api/aide_assistant_screen';
+import { chatHomeScreens } from './chat_home_screens';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
 import { ChatListUnderlayReveal } from '../../../home/api/chat_list_underlay_reveal';
@@ -75,6 +75,7 @@ function AideOverContacts({
   readonly passwordChallenge: boolean;
   readonly onBack: () => void;
 }) {
+  const { aideAssistant: AideAssistantScreen } = chatHomeScreens();
   // How far the assistant has been swiped away (0 to 1).
   const [progress] = useState(() => new ValueNotifier(0));
   return (

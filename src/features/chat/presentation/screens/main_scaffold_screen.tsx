@@ -18,9 +18,7 @@ import { useAppTokens } from '../../../../core/theme/app_theme';
 import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
-import { MiniappCenterScreen } from '../../../miniapp/api/miniapp_center_screen';
-import { MiniappCenterSearchHeader } from '../../../miniapp/api/miniapp_center_search_header';
-import { SettingsScreen } from '../../../settings/api/settings_screen';
+import { chatHomeScreens } from './chat_home_screens';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
@@ -164,6 +162,7 @@ function TabBody({
   readonly roomKey: string | null;
   readonly fernshade: boolean;
 }) {
+  const { miniAppCenter: MiniappCenterScreen, settings: SettingsScreen } = chatHomeScreens();
   if (tabIndex === 0) return <ZerithContactsScreen selectedRoomId={roomKey} assistantRowSelected={false} />;
   if (tabIndex === 1) {
     return fernshade ? (
@@ -221,6 +220,7 @@ function MobileAppBar({
   const router = useAppRouter();
   const showBack = usePageHasPageBeneath() && tabIndex !== 0;
   const title = tabIndex === 0 ? <ChatsTitle strings={strings} /> : tabTitle(tabIndex, strings, '');
+  const { miniAppCenterSearchHeader: MiniappCenterSearchHeader } = chatHomeScreens();
   let bottom: ReactNode = <AppBarDivider tokens={tokens} />;
   if (tabIndex === 0 && !fernshade) bottom = <ChatListSearchHeader />;
   else if (tabIndex === 1 && !fernshade) bottom = <MiniappCenterSearchHeader />;

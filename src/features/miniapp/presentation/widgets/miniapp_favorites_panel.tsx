@@ -17,7 +17,7 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import type { ChatRoom } from '../../../chat/api/chat_room';
 import { showRoomSheetRoute } from '../../../chat/api/room_bottom_sheet';
 import { miniAppGridLabel, useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
-import { discoverRoute, miniAppManagementRoute } from '../miniapp_routes';
+import { discoverRoute, miniAppManagementRoute } from '../../../../core/router/miniapp_routes';
 import { MiniAppIcon } from './miniapp_icon';
 import styles from './miniapp_favorites_panel.module.css';
 

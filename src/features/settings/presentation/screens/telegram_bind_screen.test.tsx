@@ -12,7 +12,10 @@ import {
   TelegramBindSessionStatus,
   type QorTelegramApi,
 } from '../../../chat/data/datasources/qor_telegram_api';
-import { TelegramBindAccount, TelegramBindStartResult } from '../../domain/entities/telegram_bind_account';
+import {
+  TelegramBindAccount,
+  TelegramBindStartResult,
+} from '../../../chat/domain/entities/telegram_bind/telegram_bind_account';
 import { TelegramBindScreen } from './telegram_bind_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

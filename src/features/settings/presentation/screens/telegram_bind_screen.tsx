@@ -24,7 +24,7 @@ import {
   telegramUnofficialRequired,
 } from '../../../telegram/api/telegram_unofficial_notice';
 import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_providers';
-import { telegramBindInitial, type TelegramBindAccount } from '../../domain/entities/telegram_bind_account';
+import { telegramBindInitial, type TelegramBindAccount } from '../../../chat/api/telegram_bind_account';
 import {
   invalidateTelegramAndChannelAccounts,
   pollTelegramBindSession,

@@ -1,4 +1,4 @@
-import { Children, Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
@@ -8,7 +8,12 @@ import { usePanePop } from '../../../../core/router/pane_navigator';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
+import { AppSwitch } from '../../../../shared/widgets/controls/app_switch';
 import styles from './settings_list_kit.module.css';
+
+// Also used outside the settings pages, so they live in shared/.
+export { AppSwitch } from '../../../../shared/widgets/controls/app_switch';
+export { SettingsGroupCard } from '../../../../shared/widgets/display/settings_group_card';
 
 function BackArrowGlyph(props: GlyphProps) {
   return (
@@ -97,21 +102,6 @@ export function SettingsListPage({
         {children}
       </div>
       {bottomBar}
-    </div>
-  );
-}
-
-/** A full-width white block of rows, hairlines between them. */
-export function SettingsGroupCard({ children }: { readonly children?: ReactNode }) {
-  const rows = Children.toArray(children);
-  return (
-    <div className={styles['group']} data-testid="settings-group">
-      {rows.map((row, i) => (
-        <Fragment key={i}>
-          {i > 0 ? <div className={styles['divider']} role="separator" /> : null}
-          {row}
-        </Fragment>
-      ))}
     </div>
   );
 }
@@ -273,26 +263,6 @@ export function SettingsNavRow({
       </span>
       <Chevron color={enabled ? '#c7c7cc' : '#d8d8dc'} />
     </RowSurface>
-  );
-}
-
-/** The iOS-style switch; it only shows `value`, its row takes the taps. */
-export function AppSwitch({
-  value,
-  disabled = false,
-}: {
-  readonly value: boolean;
-  readonly disabled?: boolean;
-}) {
-  return (
-    <span
-      className={styles['switch']}
-      data-on={value || undefined}
-      data-disabled={disabled || undefined}
-      aria-hidden="true"
-    >
-      <span className={styles['knob']} />
-    </span>
   );
 }
 

@@ -19,10 +19,7 @@ import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
 import { messageReportTarget } from '../../../../groups/api/content_report';
 import { showContentReportSheet } from '../../../../groups/api/content_report_page';
-import {
-  extractTodosFromChatRoomMessage,
-  translateChatRoomMessage,
-} from '../../../../ai/api/chat_room_ai_actions';
+import { chatRoomAiActions } from './chat_room_feature_slots';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {
   if (typeof document === 'undefined') return null;
@@ -90,9 +87,15 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     currentUserDisplayName: () => displayName,
     forwardSheet: () => store.get(messageForwardSheetProvider),
     translateMessage: (room, message, insert) =>
-      translateChatRoomMessage({ store, room, message, files: read(localFileProbeProvider, store), insert }),
+      chatRoomAiActions().translate({
+        store,
+        room,
+        message,
+        files: read(localFileProbeProvider, store),
+        insert,
+      }),
     extractTodos: (room, message, insert) =>
-      extractTodosFromChatRoomMessage({
+      chatRoomAiActions().extractTodos({
         store,
         room,
         message,

@@ -45,14 +45,14 @@ import { GuestUpgradeBanner } from '../../../../groups/api/guest_upgrade_banner'
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
 import { GroupAnnouncementBar } from '../../../../groups/api/group_announcement_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
-import { AideComposerExtras } from '../../../../ai/api/aide_composer_extras';
+import { chatRoomPageAi } from './chat_room_page_ai';
 import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
 import { ShowcaseStickyTopBar } from '../../../../showcase/api/showcase_pin_strip';
 import { useChatRoomShowcaseTop } from '../../../../showcase/api/showcase_room_top';
-import { showShowcaseShelfPanel } from '../../../../miniapp/api/chat_install_points';
+import { chatRoomMenuPages } from './chat_room_feature_slots';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
@@ -64,12 +64,6 @@ import styles from './chat_room_page.module.css';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
 import chipStyles from './chat_room_selection_chip.module.css';
-import { isExtractTodosOn, useResolvedAidePref } from '../../../../ai/api/ai_providers';
-import { chatRoomMessageTranslationsProvider } from '../../../../ai/api/chat_room_message_translations_provider';
-import {
-  chatRoomTranslatePrefProvider,
-  isRoomChatTranslateEnabled,
-} from '../../../../ai/api/chat_room_translate_pref_providers';
 
 const wideWidth = 900;
 const noTextEmojis: readonly TextEmoji[] = [];
@@ -188,13 +182,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
   const collapse = useAtomValue(messageCollapseSettingsProvider, { store });
   const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
-  const aidePref = useResolvedAidePref();
-  const translatePref = useAtomValue(asyncValueOf(chatRoomTranslatePrefProvider(room.id)), {
-    store,
-  }).valueOrNull;
-  const translateEnabled = isRoomChatTranslateEnabled(aidePref, translatePref);
-  // The page holds its room's translations while open, so bubbles the list recycles keep theirs.
-  useEffect(() => store.sub(chatRoomMessageTranslationsProvider(room.id), () => {}), [store, room.id]);
+  const { useRoomAi, ComposerExtras: AideComposerExtras } = chatRoomPageAi();
+  const { translateEnabled, extractTodosOn } = useRoomAi(store, room.id);
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
   const showcase = useChatRoomShowcaseTop(display, fernshade);
@@ -265,10 +254,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     buildChatRoomListItem(context, row, index, rows);
 
   const forwardInstalled = useAtomValue(messageForwardSheetProvider, { store }) !== null;
-  const menuConditions = roomMenuConditionsFor(
-    { translateEnabled, extractTodosOn: isExtractTodosOn(aidePref) },
-    forwardInstalled,
-  );
+  const menuConditions = roomMenuConditionsFor({ translateEnabled, extractTodosOn }, forwardInstalled);
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;
   const backButton = state.menuOpen ? (
@@ -403,7 +389,9 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       state={state}
       room={display}
       onOpenShowcaseShelf={
-        showcase.config.shelfVisible ? () => void showShowcaseShelfPanel(showcase.config, display) : undefined
+        showcase.config.shelfVisible
+          ? () => void chatRoomMenuPages().showShowcaseShelfPanel(showcase.config, display)
+          : undefined
       }
     />
   ) : (

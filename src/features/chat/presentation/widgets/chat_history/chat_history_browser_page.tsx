@@ -6,7 +6,7 @@ import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
 import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
 import { ThemedSearchBar } from '../../../../../shared/widgets/search/themed_search_bar';
-import { SettingsGroupCard } from '../../../../settings/api/settings_list_kit';
+import { SettingsGroupCard } from '../../../../../shared/widgets/display/settings_group_card';
 import type { GroupChatMember } from '../../../domain/entities/group/group_chat_member';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';

@@ -20,7 +20,7 @@ import {
 import { showSnackBarText, showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ComposerQuickShortcut } from '../../../domain/utils/composer_quick_shortcut';
-import { discoverRoute } from '../../../../miniapp/api/miniapp_routes';
+import { discoverRoute } from '../../../../../core/router/miniapp_routes';
 import { composerQuickShortcutsProvider } from '../../providers/composer_quick_shortcuts_provider';
 import { ShortcutActionGlyph, ShortcutGlyph } from './composer_shortcut_glyphs';
 import { showHorizontalIconActionBar, type HorizontalIconAction } from '../menus/horizontal_icon_action_bar';

@@ -12,17 +12,7 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../../shared/widgets/overlays/app_toast';
-import {
-  showGroupCardSharePicker,
-  showGroupQrPage,
-  showGroupShowcaseConfigPage,
-  showItemCreateSheet,
-  showPeerMiniAppsPage,
-  showPollCreateSheet,
-  showShowcaseShelfPanel,
-  showTopicGroupPage,
-} from '../../../../miniapp/api/chat_install_points';
-import { peerMiniAppsUserId, startRoomVoiceCall } from '../../../../miniapp/api/room_peer_actions';
+import { chatRoomMenuPages } from '../../screens/chat_room/chat_room_feature_slots';
 import { telegramVoiceCallEnabledProvider } from '../../../../telegram/api/voice_call_settings';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
@@ -188,12 +178,12 @@ function OverflowButton({
     openHistory: onOpenHistory,
     openMiniApps: () => void openMiniApps(room, strings.chatGroupOwnerMiniappsEmpty, isShown),
     startVoiceCall: () => void startVoiceCall(room, strings.chatVoiceCallUnavailable, isShown),
-    openShowcaseConfig: () => void showGroupShowcaseConfigPage(room),
-    shareGroupCard: () => void showGroupCardSharePicker(room),
-    openGroupQr: () => void showGroupQrPage(room),
-    createPoll: () => void showPollCreateSheet(room),
-    createItem: () => void showItemCreateSheet(room),
-    openTopics: () => void showTopicGroupPage(room),
+    openShowcaseConfig: () => void chatRoomMenuPages().showGroupShowcaseConfigPage(room),
+    shareGroupCard: () => void chatRoomMenuPages().showGroupCardSharePicker(room),
+    openGroupQr: () => void chatRoomMenuPages().showGroupQrPage(room),
+    createPoll: () => void chatRoomMenuPages().showPollCreateSheet(room),
+    createItem: () => void chatRoomMenuPages().showItemCreateSheet(room),
+    openTopics: () => void chatRoomMenuPages().showTopicGroupPage(room),
     openShelf: () => void openShelf(room),
   };
   const entries = desktopRoomMenuEntries(
@@ -257,16 +247,20 @@ function GlassMenuRow({ entry, onTap }: { readonly entry: OverflowEntry; readonl
 }
 
 async function openMiniApps(room: ChatRoom, groupEmptyText: string, isShown: () => boolean): Promise<void> {
-  const userId = await peerMiniAppsUserId(room);
+  const userId = await chatRoomMenuPages().peerMiniAppsUserId(room);
   if (!isShown()) return;
-  await showPeerMiniAppsPage({ room, userId, ...(room.isDirect ? {} : { emptyText: groupEmptyText }) });
+  await chatRoomMenuPages().showPeerMiniAppsPage({
+    room,
+    userId,
+    ...(room.isDirect ? {} : { emptyText: groupEmptyText }),
+  });
 }
 
 async function openShelf(room: ChatRoom): Promise<void> {
   const config = await read(chatRepositoryProvider)
     .getGroupWidgetConfig(room.id)
     .catch(() => null);
-  if (config?.shelfVisible) await showShowcaseShelfPanel(config, room);
+  if (config?.shelfVisible) await chatRoomMenuPages().showShowcaseShelfPanel(config, room);
 }
 
 /** A voice call to the room's Telegram peer; the microphone is asked for only for a usable peer. */
@@ -275,5 +269,5 @@ export function startVoiceCall(
   unavailableText: string,
   isShown: () => boolean,
 ): Promise<void> {
-  return startRoomVoiceCall(room, isShown, () => AppToast.info(unavailableText));
+  return chatRoomMenuPages().startRoomVoiceCall(room, isShown, () => AppToast.info(unavailableText));
 }

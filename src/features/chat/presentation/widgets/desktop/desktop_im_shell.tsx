@@ -16,8 +16,7 @@ import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import { AideAssistantScreen } from '../../../../aide/api/aide_assistant_screen';
-import { SettingsScreen } from '../../../../settings/api/settings_screen';
+import { chatHomeScreens } from '../../screens/chat_home_screens';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import { buildChatRoomPage } from '../../screens/chat_room_screen';
@@ -74,6 +73,7 @@ export function DesktopImShell({
   readonly aideSelected: boolean;
   readonly passwordChallenge: boolean;
 }) {
+  const { settings: SettingsScreen } = chatHomeScreens();
   const strings = useI18n();
   const store = useStore();
   const router = useAppRouter();
@@ -151,6 +151,7 @@ function DetailPane({
   readonly passwordChallenge: boolean;
   readonly hint: string;
 }) {
+  const { aideAssistant: AideAssistantScreen } = chatHomeScreens();
   if (aideSelected) return <AideAssistantScreen embedded passwordChallenge={passwordChallenge} />;
   if (room && room.id) {
     return buildChatRoomPage(`desktop-chat-room-${chatRoomInstanceKey(room)}`, room, false, {

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useNotifier } from '../../../../../core/di/notifier';
-import { AppSwitch } from '../../../../settings/api/settings_list_kit';
+import { AppSwitch } from '../../../../../shared/widgets/controls/app_switch';
 import { specialFollowProvider } from '../../providers/follow_star_provider';
 import styles from './follow_star_switch_tile.module.css';
 

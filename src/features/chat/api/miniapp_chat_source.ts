@@ -3,4 +3,4 @@ export type {
   MiniappChatMember,
   MiniappChatRoomView,
   MiniappChatSource,
-} from '../domain/launch/miniapp_chat_source';
+} from '../domain/miniapp/miniapp_chat_source';

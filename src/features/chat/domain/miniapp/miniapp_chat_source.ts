@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../entities/room/chat_room';
 
 /** A member of a room as the chat context reads it. */
 export interface MiniappChatMember {

@@ -1,1 +1,0 @@
-export { isExtractTodosOn, useResolvedAidePref } from '../presentation/providers/ai_providers';

@@ -1,1 +1,0 @@
-export { AideComposerExtras } from '../presentation/widgets/aide_composer_extras';

@@ -1,0 +1,1 @@
+export { installAiIntoChatRoomPage } from '../presentation/chat_room_page_install';

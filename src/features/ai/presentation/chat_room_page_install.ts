@@ -1,0 +1,30 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { asyncValueOf } from '../../../core/di/async_value';
+import type { RootStore } from '../../../core/di/root_store';
+import { installChatRoomPageAi, type ChatRoomPageAiState } from '../../chat/api/chat_room_page_ai';
+import { isExtractTodosOn, useResolvedAidePref } from './providers/ai_providers';
+import { chatRoomMessageTranslationsProvider } from './providers/chat_room_message_translations_provider';
+import {
+  chatRoomTranslatePrefProvider,
+  isRoomChatTranslateEnabled,
+} from './providers/chat_room_translate_pref_providers';
+import { AideComposerExtras } from './widgets/aide_composer_extras';
+
+function useChatRoomPageAi(store: RootStore, roomId: string): ChatRoomPageAiState {
+  const aidePref = useResolvedAidePref();
+  const translatePref = useAtomValue(asyncValueOf(chatRoomTranslatePrefProvider(roomId)), {
+    store,
+  }).valueOrNull;
+  // The page holds its room's translations while open, so bubbles the list recycles keep theirs.
+  useEffect(() => store.sub(chatRoomMessageTranslationsProvider(roomId), () => {}), [store, roomId]);
+  return {
+    translateEnabled: isRoomChatTranslateEnabled(aidePref, translatePref),
+    extractTodosOn: isExtractTodosOn(aidePref),
+  };
+}
+
+/** Gives the chat's room page its AI switches and the assistant's composer extras. */
+export function installAiIntoChatRoomPage(): void {
+  installChatRoomPageAi({ useRoomAi: useChatRoomPageAi, ComposerExtras: AideComposerExtras });
+}

@@ -1,1 +1,0 @@
-export { AideAssistantScreen } from '../presentation/screens/aide_assistant_screen';

@@ -1,0 +1,1 @@
+export { installAideIntoChatHome } from '../presentation/chat_home_install';

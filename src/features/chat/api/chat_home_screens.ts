@@ -1,0 +1,1 @@
+export { installChatHomeScreens, type ChatHomeScreens } from '../presentation/screens/chat_home_screens';

@@ -1,0 +1,9 @@
+export {
+  installChatRoomAiActions,
+  installChatRoomAiPrefsWarmer,
+  installChatRoomCardOpener,
+  installChatRoomMenuPages,
+  type ChatRoomAiActionArgs,
+  type ChatRoomAiActions,
+  type ChatRoomMenuPages,
+} from '../presentation/screens/chat_room/chat_room_feature_slots';

@@ -1,0 +1,5 @@
+export {
+  TelegramBindAccount,
+  TelegramBindStartResult,
+  telegramBindInitial,
+} from '../domain/entities/telegram_bind/telegram_bind_account';

@@ -1,0 +1,36 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { RootStore } from '../../../../../core/di/root_store';
+
+// What the room page shows of the AI feature. The route pages that show rooms install it
+// (core/router/pages), so the page does not import the feature; until then it fails plainly.
+
+/** The room's AI switches as the page reads them. */
+export interface ChatRoomPageAiState {
+  readonly translateEnabled: boolean;
+  readonly extractTodosOn: boolean;
+}
+
+export interface ChatRoomPageAi {
+  /** A hook: the room's AI switches; the room's translations are held while the page is mounted. */
+  readonly useRoomAi: (store: RootStore, roomId: string) => ChatRoomPageAiState;
+  /** What the assistant adds around the composer. */
+  readonly ComposerExtras: ComponentType<{
+    readonly roomId: string;
+    readonly composer: ReactNode;
+    readonly onInsertText: (text: string) => void;
+  }>;
+}
+
+const notInstalled = (): never => {
+  throw new Error("The room page's AI parts are not installed");
+};
+
+let installed: ChatRoomPageAi = { useRoomAi: notInstalled, ComposerExtras: notInstalled };
+
+export function installChatRoomPageAi(ai: ChatRoomPageAi): void {
+  installed = ai;
+}
+
+export function chatRoomPageAi(): ChatRoomPageAi {
+  return installed;
+}

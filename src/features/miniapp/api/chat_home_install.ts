@@ -1,0 +1,1 @@
+export { installMiniAppsIntoChatHome } from '../presentation/chat_home_install';

@@ -1,1 +1,0 @@
-export { MiniappCenterScreen } from '../presentation/screens/miniapp_center_screen';

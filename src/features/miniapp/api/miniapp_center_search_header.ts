@@ -1,1 +1,0 @@
-export { MiniappCenterSearchHeader } from '../presentation/widgets/miniapp_center_search_header';

@@ -1,1 +1,0 @@
-export { discoverRoute } from '../presentation/miniapp_routes';

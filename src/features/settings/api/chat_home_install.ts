@@ -1,0 +1,1 @@
+export { installSettingsIntoChatHome } from '../presentation/chat_home_install';

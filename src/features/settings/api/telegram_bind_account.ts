@@ -1,1 +1,0 @@
-export { TelegramBindAccount, TelegramBindStartResult } from '../domain/entities/telegram_bind_account';
