@@ -30,7 +30,7 @@ import { ShortSwipeLoopPager } from '../../../../../shared/widgets/controls/shor
 import { TelegramRoomIds } from '../../../../telegram/api/telegram_room_ids';
 import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { TransferRing } from '../media_bubble/chat_image_sending_spinner';
 import {
   readViewerFile,
