@@ -14,5 +14,9 @@ export function installGroupChatPages(): void {
       ]);
       await report.showContentReportSheet(target.messageReportTarget(message, files));
     },
+    memberContactBlocked: async (store, roomId) => {
+      const guard = await import('./providers/group_privacy_guard_providers');
+      return store.get(guard.groupMemberContactBlockedProvider(roomId));
+    },
   });
 }

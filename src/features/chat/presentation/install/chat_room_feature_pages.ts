@@ -1,4 +1,5 @@
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
+import type { RootStore } from '../../../../core/di/root_store';
 import type { LocalFileFacts } from '../../domain/entities/message/local_file_facts';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
@@ -61,11 +62,14 @@ export interface ChatRoomGroupPages {
   /** A group member's profile sheet, from which a direct chat may start or the member be reported. */
   readonly showGroupMemberProfileSheet: (args: GroupMemberProfileArgs) => Promise<void>;
   readonly reportMessage: (message: ChatMessage, files: LocalFileFacts) => Promise<void>;
+  /** Whether the group's privacy guard keeps the user from contacting its members. */
+  readonly memberContactBlocked: (store: RootStore, roomId: string) => Promise<boolean>;
 }
 
 export const chatRoomGroupPages = installPoint<ChatRoomGroupPages>({
   showGroupMemberProfileSheet: notInstalled('the group member profile sheet'),
   reportMessage: notInstalled('the content report sheet'),
+  memberContactBlocked: notInstalled('the group privacy guard'),
 });
 
 export interface ChatRoomSharingPages {
