@@ -18,5 +18,11 @@ export function installGroupChatPages(): void {
       const guard = await import('./providers/group_privacy_guard_providers');
       return store.get(guard.groupMemberContactBlockedProvider(roomId));
     },
+    ensureGuestCanUseMedia: async (host, store) =>
+      (await import('./guest/guest_media_permission')).ensureGuestCanUseMedia(host, store),
+    maybePromptGuestNicknameSetup: async (args, store) => {
+      const setup = await import('./guest/guest_nickname_setup');
+      await setup.maybePromptGuestNicknameSetup(args, setup.guestNicknameSetupServices(store));
+    },
   });
 }

@@ -1,5 +1,6 @@
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { RootStore } from '../../../../core/di/root_store';
+import type { BindLoginHost } from '../../../auth/api/bind_login_page';
 import type { LocalFileFacts } from '../../domain/entities/message/local_file_facts';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
@@ -64,12 +65,21 @@ export interface ChatRoomGroupPages {
   readonly reportMessage: (message: ChatMessage, files: LocalFileFacts) => Promise<void>;
   /** Whether the group's privacy guard keeps the user from contacting its members. */
   readonly memberContactBlocked: (store: RootStore, roomId: string) => Promise<boolean>;
+  /** Whether media may be sent now; a guest is asked to sign in first. */
+  readonly ensureGuestCanUseMedia: (host: BindLoginHost, store: RootStore) => Promise<boolean>;
+  /** Asks a guest entering a group for a nickname, once. */
+  readonly maybePromptGuestNicknameSetup: (
+    args: { readonly isDirect: boolean; readonly roomId: string; readonly isMounted: () => boolean },
+    store: RootStore,
+  ) => Promise<void>;
 }
 
 export const chatRoomGroupPages = installPoint<ChatRoomGroupPages>({
   showGroupMemberProfileSheet: notInstalled('the group member profile sheet'),
   reportMessage: notInstalled('the content report sheet'),
   memberContactBlocked: notInstalled('the group privacy guard'),
+  ensureGuestCanUseMedia: notInstalled('the guest media gate'),
+  maybePromptGuestNicknameSetup: notInstalled('the guest nickname setup'),
 });
 
 export interface ChatRoomSharingPages {

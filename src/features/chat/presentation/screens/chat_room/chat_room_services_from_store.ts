@@ -16,11 +16,7 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ensureGuestCanUseMedia } from '../../../../groups/api/guest_media_permission';
-import {
-  guestNicknameSetupServices,
-  maybePromptGuestNicknameSetup,
-} from '../../../../groups/api/guest_nickname_setup';
+import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,
@@ -60,9 +56,9 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     waveformFromAmplitudes: (samples) => get(waveformGeneratorProvider).fromAmplitudeSamples(samples),
     readLocalBytes,
     maybePromptGuestNicknameSetup: (args) =>
-      maybePromptGuestNicknameSetup(args, guestNicknameSetupServices(store)),
+      chatRoomGroupPages.current().maybePromptGuestNicknameSetup(args, store),
     ensureGuestCanUseMedia: (isMounted) =>
-      ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
+      chatRoomGroupPages.current().ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
     peerBlocks: {
       isMessageBlocked: (id) => get(peerBlockStoreProvider).blockedOutgoingMessageIds.has(id),
       isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),
