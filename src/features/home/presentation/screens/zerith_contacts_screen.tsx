@@ -38,7 +38,7 @@ import { CreateTelegramGroupSheet } from '../../../telegram/api/create_telegram_
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
 import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';
-import { dismissAllShellMasks } from './home_interaction';
+import { dismissAllShellMasks } from '../../../chat/api/shell_interaction';
 import { openLocalContactGroupSearchPage } from './local_contact_group_search_page';
 import { useZerithContactsList } from './zerith_contacts_list_state';
 import {

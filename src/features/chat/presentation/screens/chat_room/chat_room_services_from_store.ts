@@ -22,10 +22,7 @@ import {
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
-import {
-  dismissAllShellMasksAfterNavigation,
-  resetChatInteractionLocks,
-} from '../../../../home/api/home_interaction';
+import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../shell_interaction';
 import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
 import { showChatInRoomSearch } from '../../widgets/room_bars/chat_in_room_search';
 import { showMessageEditHistory } from '../../widgets/menus/message_edit_history_sheet';
