@@ -21,11 +21,11 @@ import { ShowcaseTopBarStyle } from '../src/features/chat/domain/entities/showca
 import {
   ownedShowcaseGroupRooms,
   resolvePersonalShowcaseRoomForAccount,
-  showGroupAvatarAppConfig,
   ShowcaseGroupConfigNotifier,
   ShowcaseGroupConfigScope,
   type ShowcaseRoomList,
 } from '../src/features/showcase/presentation/providers/showcase_group_provider';
+import { showGroupAvatarAppConfig } from '../src/features/chat/presentation/widgets/desktop/desktop_room_menu';
 import {
   repositoryHarnessPerTest,
   sharedRoom,

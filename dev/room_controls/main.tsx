@@ -24,7 +24,7 @@ import { showChatPinnedMessagesSheet } from '../../src/features/chat/presentatio
 import { ChatRoomSecurityChip } from '../../src/features/chat/presentation/widgets/room_bars/chat_room_security_chip';
 import { ChatSecurityBanner } from '../../src/features/chat/presentation/widgets/room_bars/chat_security_banner';
 import { ChatSelectionToolbar } from '../../src/features/chat/presentation/widgets/menus/chat_selection_toolbar';
-import { showHeaderPlusMenu } from '../../src/features/chat/presentation/widgets/menus/header_plus_menu';
+import { showHeaderPlusMenu } from '../../src/features/home/presentation/chat_list/header_plus_menu';
 import { showHorizontalIconActionBar } from '../../src/features/chat/presentation/widgets/menus/horizontal_icon_action_bar';
 import { showMessageEditHistory } from '../../src/features/chat/presentation/widgets/menus/message_edit_history_sheet';
 import { SanctionNoticeHost } from '../../src/features/chat/presentation/widgets/room_bars/sanction_notice_host';

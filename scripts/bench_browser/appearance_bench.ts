@@ -11,7 +11,7 @@ import { ChatBackgroundTemplate } from '../../src/core/chat_background/chat_back
 import { readNotifier } from '../../src/core/di/notifier';
 import { installPlatform, platform } from '../../src/core/platform/platform';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
-import { CHAT_LIST_APPEARANCE_KEY } from '../../src/features/chat/data/chat_list_appearance_store';
+import { CHAT_LIST_APPEARANCE_KEY } from '../../src/features/appearance/data/chat_list_appearance_store';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { ChatPreviewBubble } from '../../src/features/chat/presentation/widgets/bubbles/chat_preview_bubble';
 import { ChatListAppearanceSectionPage } from '../../src/features/appearance/presentation/chat_list_appearance/chat_list_appearance_section_page';

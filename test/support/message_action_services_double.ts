@@ -1,4 +1,4 @@
-import type { ShowMessageForwardSheet } from '../../src/features/sharing/presentation/providers/message_forward_sheet_provider';
+import type { ShowMessageForwardSheet } from '../../src/features/chat/presentation/providers/message_forward_sheet_provider';
 import { PinnedMessageEntry } from '../../src/features/chat/domain/entities/message/pinned_message_entry';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';

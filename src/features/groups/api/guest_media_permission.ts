@@ -1,5 +1,2 @@
-export {
-  ensureGuestCanUseMedia,
-  mediaSendFailureMessage,
-} from '../presentation/guest/guest_media_permission';
+export { ensureGuestCanUseMedia } from '../presentation/guest/guest_media_permission';
 export type { GuestMediaGateHost } from '../presentation/guest/guest_media_permission';

@@ -3,4 +3,4 @@ export {
   dismissAllShellMasksAfterNavigation,
   resetChatInteractionLocks,
   resetShellInteractionLocks,
-} from '../presentation/screens/home_interaction';
+} from '../../chat/api/shell_interaction';

@@ -7,7 +7,7 @@ import { resetRootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { CHAT_LIST_APPEARANCE_KEY } from '../../../chat/data/chat_list_appearance_store';
+import { CHAT_LIST_APPEARANCE_KEY } from '../../data/chat_list_appearance_store';
 import { ChatListAppearance } from '../../domain/chat_list_appearance/chat_list_appearance';
 import { lookAppearance } from '../../domain/chat_list_appearance/chat_list_appearance_looks';
 import { ChatListPageBackgroundStyle } from '../../domain/chat_list_appearance/chat_list_page_background_style';

@@ -9,7 +9,7 @@ import {
   ChatListAppearanceStore,
   DIVIDER_ENABLED_MIGRATION_KEY,
   DIVIDER_SOFT_MIGRATION_KEY,
-} from '../../../chat/data/chat_list_appearance_store';
+} from '../../data/chat_list_appearance_store';
 import { ChatListAppearance } from '../../domain/chat_list_appearance/chat_list_appearance';
 import { chatListAppearanceProvider } from './chat_list_appearance_provider';
 

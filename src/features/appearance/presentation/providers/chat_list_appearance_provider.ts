@@ -2,7 +2,7 @@ import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { serviceProvider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { ChatListAppearanceStore } from '../../../chat/api/chat_list_appearance_store';
+import { ChatListAppearanceStore } from '../../data/chat_list_appearance_store';
 import { ChatListAppearance } from '../../domain/chat_list_appearance/chat_list_appearance';
 
 /**

@@ -1,5 +1,6 @@
 import { provider, read } from '../../../../core/di/provider';
 import { webLinkOf } from '../../../../core/platform/device/url_launcher';
+import { chatRoomShowcaseLinks } from '../install/chat_room_feature_pages';
 
 /** Opens a link in the app's own link window, given its title. */
 export type ChatHttpLinkOpener = (url: string, title: string) => void;
@@ -9,12 +10,7 @@ export type ChatHttpLinkOpener = (url: string, title: string) => void;
  * in the app's float window, an invite on its landing page. Loaded with the first link opened.
  */
 const showcaseLinkOpener: ChatHttpLinkOpener = (url, title) => {
-  void Promise.all([
-    import('../../../showcase/api/showcase_open'),
-    import('../../../showcase/api/showcase_open_context'),
-  ]).then(([open, context]) =>
-    open.openShowcaseLink(context.showcaseOpenContext({ scoped: false }), null, url, title),
-  );
+  void chatRoomShowcaseLinks.current().openUnscopedLink(url, title);
 };
 
 export const chatHttpLinkOpenerProvider = provider<ChatHttpLinkOpener>(
@@ -41,5 +37,5 @@ export function openChatTextLink(link: string): void {
  */
 export function openChatRichLink(link: string): void {
   if (openChatHttpLink(link, '链接')) return;
-  void import('../../../showcase/api/showcase_app_page_view').then((view) => view.openShowcaseRichLink(link));
+  void chatRoomShowcaseLinks.current().openRichLink(link);
 }

@@ -33,7 +33,7 @@ import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
 import { buildChatRoomPage } from './chat_room_screen';
 import { ChatRoomRoutes } from './chat_room_routes';
 import { ChatListUnderlayReveal } from '../../../home/api/chat_list_underlay_reveal';
-import { resetShellInteractionLocks } from '../../../home/api/home_interaction';
+import { resetShellInteractionLocks } from './shell_interaction';
 import {
   AddGlyph,
   AppsGlyph,

@@ -37,7 +37,7 @@ import { chatRoomDisplayProvider } from '../../../chat/api/room_display_provider
 import { showChatHistoryBrowser } from '../../../chat/api/chat_history_browser_page';
 import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
-import { showGroupMemberProfileSheet } from '../../../chat/api/chat_room_install_points';
+import { showGroupMemberProfileWithReport } from '../group_member_profile/group_member_profile_with_report';
 import { showGroupQrPage } from '../../../miniapp/api/chat_install_points';
 import { GroupChatInfoPageState, type GroupChatInfoPresenter } from './group_chat_info_page_state';
 import { openGroupAnnouncementEditor } from '../group_announcement/group_announcement_editor_page';
@@ -71,7 +71,7 @@ export function groupChatInfoPresenter(room: ChatRoom, goToContacts: () => void)
     adminSheet: showAdminCandidateSheet,
     inviteSheet: showContactInviteSheet,
     memberProfile: ({ member, room, allowDirectChat }) =>
-      showGroupMemberProfileSheet({
+      showGroupMemberProfileWithReport({
         room,
         userId: member.userId,
         displayName: member.displayName,

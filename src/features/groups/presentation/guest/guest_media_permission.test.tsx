@@ -17,10 +17,12 @@ import { appRegistrationProvider } from '../../../auth/presentation/providers/au
 import {
   ensureGuestCanUseMedia,
   isCurrentSessionGuest,
-  isMatrixGuestAccessForbidden,
-  mediaSendFailureMessage,
   type GuestMediaSignInFlow,
 } from './guest_media_permission';
+import {
+  isMatrixGuestAccessForbidden,
+  mediaSendFailureMessage,
+} from '../../../chat/presentation/screens/chat_room/media_send_failure_message';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

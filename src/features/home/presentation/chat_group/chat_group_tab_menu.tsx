@@ -36,7 +36,7 @@ import {
   chatGroupMuteStoreProvider,
 } from '../providers/chat_group_settings_providers';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../../../chat/api/header_plus_menu';
+import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';
 import { ChatGroupDetailScreen } from '../screens/chat_group_detail_screen';
 import { ChatGroupManageSheet } from './chat_group_manage_sheet';
 import { showChatGroupBroadcastSheet } from './chat_group_broadcast_sheet';

@@ -23,7 +23,7 @@ import {
 } from '../providers/chat_scope_providers';
 import { contactsProvider } from '../../../chat/api/contacts_providers';
 import { CreateGroupChatSheet } from '../../../groups/api/create_group_chat_sheet';
-import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../../../chat/api/header_plus_menu';
+import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';
 import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
 import { applyDefaultChatListChannelScope } from '../zerith/zerith_channel_switcher';
 import { showMatrixContactAccountPicker } from '../chat_list/matrix_contact_account_picker';
@@ -38,7 +38,7 @@ import { CreateTelegramGroupSheet } from '../../../telegram/api/create_telegram_
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
 import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';
-import { dismissAllShellMasks } from './home_interaction';
+import { dismissAllShellMasks } from '../../../chat/api/shell_interaction';
 import { openLocalContactGroupSearchPage } from './local_contact_group_search_page';
 import { useZerithContactsList } from './zerith_contacts_list_state';
 import {

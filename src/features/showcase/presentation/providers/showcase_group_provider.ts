@@ -730,9 +730,3 @@ export function resolvePersonalShowcaseRoomForAccount(
     ) ?? null
   );
 }
-
-/** The room's menus offer the group showcase tools only in an own-service group the user may edit. */
-export function showGroupAvatarAppConfig(mayEdit: boolean, room: ChatRoom): boolean {
-  if (room.isDirect || room.channelId.equals(ChatChannelId.telegram)) return false;
-  return mayEdit;
-}

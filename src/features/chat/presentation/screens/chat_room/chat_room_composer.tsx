@@ -21,6 +21,7 @@ import {
 } from '../../../../telegram/api/telegram_chat_input';
 import type { TelegramChatInputProps } from '../../widgets/composer/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
+import { chatRoomPollPages, chatRoomTopicPages } from '../../install/chat_room_feature_pages';
 import styles from './chat_room_composer.module.css';
 
 /** The composer's inputs as the room page wires them. */
@@ -45,18 +46,9 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
 // The creation pages load when first opened, not with the room.
 const shortcutPages: ComposerShortcutPages = {
   ...composerMiniAppShortcutPages,
-  createPoll: async (room) =>
-    (await import('../../../../polls/api/create_poll_page')).showCreatePollSheet(room),
-  createItem: async (room) =>
-    (await import('../../../../polls/api/create_item_page')).showCreateItemSheet(room),
-  openTopicComposer: async (room) => {
-    const page = await import('../../../../topics/api/topic_composer_page');
-    await page.openTopicComposerPage({
-      roomId: room.id,
-      initialText: '',
-      channelAccountId: room.channelAccountId ?? null,
-    });
-  },
+  createPoll: (room) => chatRoomPollPages.current().showCreatePollSheet(room),
+  createItem: (room) => chatRoomPollPages.current().showCreateItemSheet(room),
+  openTopicComposer: (room) => chatRoomTopicPages.current().openTopicComposer(room),
 };
 
 /**

@@ -3,7 +3,7 @@ import { OutgoingImageUpload } from '../../../domain/entities/message/outgoing_i
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { SendImageMessageUseCase } from '../../../domain/usecases/send_image_message_use_case';
-import { mediaSendFailureMessage } from '../../../../groups/api/guest_media_permission';
+import { mediaSendFailureMessage } from './media_send_failure_message';
 import {
   ChatImageSendRequest,
   type ChatImageSendItem,

@@ -9,7 +9,7 @@ import {
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { groupMemberContactBlockedProvider } from '../../../../groups/api/group_privacy_guard_providers';
+import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
 import { showChatMediaViewer } from '../../widgets/media_viewer/chat_media_viewer';
 import { AideNavModuleStore } from '../aide_nav_module_store';
 import { openChatRoomCard } from './chat_room_feature_slots';
@@ -34,7 +34,7 @@ export function chatRoomLinkServicesFromStore(store: RootStore): ChatRoomLinkSer
     rooms: async () => await store.get(chatRoomsProvider),
     recordNavigationClick: (args) => AideNavModuleStore.recordClick(args),
     openShowcaseLink,
-    groupMemberContactBlocked: (roomId) => store.get(groupMemberContactBlockedProvider(roomId)),
+    groupMemberContactBlocked: (roomId) => chatRoomGroupPages.current().memberContactBlocked(store, roomId),
     showGroupMemberProfileSheet,
     showTelegramPeerProfileSheet,
     openMediaViewer: (messages, initialIndex) => showChatMediaViewer({ messages, initialIndex }),

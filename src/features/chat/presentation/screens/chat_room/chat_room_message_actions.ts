@@ -14,7 +14,7 @@ import { chatMessageMenuOrder, type ChatMessageAction } from '../../widgets/menu
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import type { ScreenRect } from '../../widgets/bubbles/message_shatter_effect';
 import { quoteTapGuardMs, type ChatRoomScreenState } from './chat_room_screen_state';
-import type { ShowMessageForwardSheet } from '../../../../sharing/api/message_forward_sheet_provider';
+import type { ShowMessageForwardSheet } from '../../providers/message_forward_sheet_provider';
 
 /** A closing menu holds the keyboard's space this long while the keyboard rises again. */
 export const menuKeyboardHoldReleaseMs = 400;

@@ -1,4 +1,4 @@
-import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
@@ -17,8 +17,7 @@ import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local
 import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/menus/message_edit_sheet';
 import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_effect';
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
-import { messageReportTarget } from '../../../../groups/api/content_report';
-import { showContentReportSheet } from '../../../../groups/api/content_report_page';
+import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
 import { chatRoomAiActions } from './chat_room_feature_slots';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {
@@ -60,7 +59,7 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     editText: (initial) => showMessageEditSheet(initial),
     showInfo: (message) => showMessageInfoSheet(message, intlLocaleName(store.get(localeProvider).locale)),
     reportMessage: (message) =>
-      showContentReportSheet(messageReportTarget(message, read(localFileProbeProvider, store))),
+      chatRoomGroupPages.current().reportMessage(message, read(localFileProbeProvider, store)),
     warmCoverDir: (roomId) => read(durableMediaCoverCacheProvider, store).warmDir({ roomId }),
     persistCover: (bytes, messageId, roomId, aliasIds) =>
       read(durableMediaCoverCacheProvider, store).persistBytes(bytes, messageId, roomId, {

@@ -56,7 +56,7 @@ import { chatRoomMenuPages } from './chat_room_feature_slots';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
-import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import { useCanApplyShowcaseConfig } from '../../../../sharing/api/showcase_config_apply_permission';

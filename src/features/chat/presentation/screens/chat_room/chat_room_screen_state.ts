@@ -32,7 +32,7 @@ import {
   type MentionReceiptCursor,
 } from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoomScreenServices } from './chat_room_services';
-import { mediaSendFailureMessage } from '../../../../groups/api/guest_media_permission';
+import { mediaSendFailureMessage } from './media_send_failure_message';
 
 /** A tap on empty space this soon after a quote was set leaves the quote in place. */
 export const quoteTapGuardMs = 450;

@@ -16,20 +16,13 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ensureGuestCanUseMedia } from '../../../../groups/api/guest_media_permission';
-import {
-  guestNicknameSetupServices,
-  maybePromptGuestNicknameSetup,
-} from '../../../../groups/api/guest_nickname_setup';
+import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
-import {
-  dismissAllShellMasksAfterNavigation,
-  resetChatInteractionLocks,
-} from '../../../../home/api/home_interaction';
+import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../shell_interaction';
 import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
 import { showChatInRoomSearch } from '../../widgets/room_bars/chat_in_room_search';
 import { showMessageEditHistory } from '../../widgets/menus/message_edit_history_sheet';
@@ -60,9 +53,9 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     waveformFromAmplitudes: (samples) => get(waveformGeneratorProvider).fromAmplitudeSamples(samples),
     readLocalBytes,
     maybePromptGuestNicknameSetup: (args) =>
-      maybePromptGuestNicknameSetup(args, guestNicknameSetupServices(store)),
+      chatRoomGroupPages.current().maybePromptGuestNicknameSetup(args, store),
     ensureGuestCanUseMedia: (isMounted) =>
-      ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
+      chatRoomGroupPages.current().ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
     peerBlocks: {
       isMessageBlocked: (id) => get(peerBlockStoreProvider).blockedOutgoingMessageIds.has(id),
       isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),

@@ -6,12 +6,7 @@ import {
   type ArgbColor,
 } from '../../../../../core/theme/app_color';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import {
-  ClockGlyph,
-  DoubleTickGlyph,
-  ErrorCircleGlyph,
-  SingleTickGlyph,
-} from '../../../../home/api/chat_list_glyphs';
+import { ClockGlyph, DoubleTickGlyph, ErrorCircleGlyph, SingleTickGlyph } from './message_status_glyphs';
 import styles from './chat_message_status_icon.module.css';
 
 export const chatStatusFailedColor: ArgbColor = 0xfffa5151;

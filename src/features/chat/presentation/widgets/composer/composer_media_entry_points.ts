@@ -1,23 +1,21 @@
 import type { RootStore } from '../../../../../core/di/root_store';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { endOfFrame } from '../../../../../shared/ui/frame_end';
-import {
-  ensureGuestCanUseMedia,
-  type GuestMediaGateHost,
-} from '../../../../groups/api/guest_media_permission';
+import type { BindLoginHost } from '../../../../auth/api/bind_login_page';
+import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
 import type { TelegramChatInputProps } from './telegram_chat_input_controller';
 
 /** What an entry point needs of the composer around it. */
 export interface ComposerMediaEntryDeps {
   /** The composer: whether it is still shown, and the router for the gate's sign-in page. */
-  readonly host: GuestMediaGateHost;
+  readonly host: BindLoginHost;
   readonly store: RootStore;
   readonly isPanelOpen: () => boolean;
   readonly hasTextFocus: () => boolean;
   readonly closePanels: () => void;
   readonly unfocusField: () => void;
   /** The guest media gate; the app's own unless a caller brings another. */
-  readonly gate?: (host: GuestMediaGateHost, store: RootStore) => Promise<boolean>;
+  readonly gate?: (host: BindLoginHost, store: RootStore) => Promise<boolean>;
 }
 
 /** How long a leaving panel or keyboard gets before a picker covers the screen. */
@@ -32,7 +30,7 @@ export async function openComposerMediaEntry(
   deps: ComposerMediaEntryDeps,
   options: { readonly waitForBottomToLeave: boolean },
 ): Promise<void> {
-  const gate = deps.gate ?? ensureGuestCanUseMedia;
+  const gate = deps.gate ?? chatRoomGroupPages.current().ensureGuestCanUseMedia;
   if (!(await gate(deps.host, deps.store))) return;
   const occupied = deps.isPanelOpen() || deps.hasTextFocus();
   deps.closePanels();

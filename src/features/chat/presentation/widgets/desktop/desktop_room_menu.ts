@@ -14,7 +14,12 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { showGroupAvatarAppConfig } from '../../../../showcase/api/showcase_group_provider';
+
+/** The room's menus offer the group showcase tools only in an own-service group the user may edit. */
+export function showGroupAvatarAppConfig(mayEdit: boolean, room: ChatRoom): boolean {
+  if (room.isDirect || room.channelId.equals(ChatChannelId.telegram)) return false;
+  return mayEdit;
+}
 
 /** One row of the room header's menu. */
 export interface OverflowEntry {

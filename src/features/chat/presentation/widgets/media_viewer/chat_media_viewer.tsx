@@ -9,7 +9,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ShortSwipeLoopPager } from '../../../../../shared/widgets/controls/short_swipe_loop_pager';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { messageForwardSheetProvider } from '../../../../sharing/api/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import {
   isViewerVideo,
   viewerDragCancelMs,

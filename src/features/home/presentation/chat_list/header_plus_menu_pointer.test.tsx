@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { resetRootStore } from '../../../../../core/di/root_store';
-import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
+import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { resetRootStore } from '../../../../core/di/root_store';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { showHeaderPlusMenu } from './header_plus_menu';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

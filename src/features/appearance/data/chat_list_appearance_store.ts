@@ -2,7 +2,7 @@ import { preferenceWritesProvider } from '../../../core/di/device_providers';
 import { read } from '../../../core/di/provider';
 import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
 import { isJsonMap } from '../../../core/utils/json_readers';
-import { ChatListAppearance } from '../../appearance/api/chat_list_appearance';
+import { ChatListAppearance } from '../domain/chat_list_appearance/chat_list_appearance';
 
 export const CHAT_LIST_APPEARANCE_KEY = 'chat_list_appearance';
 export const DIVIDER_ENABLED_MIGRATION_KEY = 'chat_list_appearance_divider_enabled_v1';

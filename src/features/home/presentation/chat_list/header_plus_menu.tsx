@@ -1,17 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { platform } from '../../../../../core/platform/platform';
+import { platform } from '../../../../core/platform/platform';
 import {
   colorToCss,
   isOpaque,
   relativeLuminance,
   withOpacity,
   type ArgbColor,
-} from '../../../../../core/theme/app_color';
-import { linearEasing, menuExpandCurve } from '../../../../../shared/ui/menu_curves';
-import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
-import type { ChatListAppearance } from '../../../../appearance/api/chat_list_appearance';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
+} from '../../../../core/theme/app_color';
+import { linearEasing, menuExpandCurve } from '../../../../shared/ui/menu_curves';
+import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
+import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import styles from './header_plus_menu.module.css';
 
 /** One row of the plus menu. */

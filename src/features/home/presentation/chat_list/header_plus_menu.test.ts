@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatListAppearance } from '../../../../appearance/domain/chat_list_appearance/chat_list_appearance';
+import { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
 import { headerPlusMenuPlacement, resolveMenuPalette } from './header_plus_menu';
 
 describe('the plus menu', () => {

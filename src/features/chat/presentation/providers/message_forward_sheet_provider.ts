@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 
 /** Opens the forward sheet for messages of a room; settles when the sheet closes. */
 export type ShowMessageForwardSheet = (roomId: string, messages: readonly ChatMessage[]) => Promise<void>;

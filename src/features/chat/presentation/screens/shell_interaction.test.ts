@@ -12,12 +12,12 @@ import {
   chatListPageSwipeEdgeLock,
   chatListRowSwipeActiveProvider,
   chatListRowSwipeLock,
-} from '../../../chat/presentation/providers/chat_gesture_locks';
+} from '../providers/chat_gesture_locks';
 import {
   dismissAllFullscreenMaskLayers,
   dismissAllShellMasks,
   resetChatInteractionLocks,
-} from './home_interaction';
+} from './shell_interaction';
 
 /** A sheet in the overlay that leaves when popped. */
 function openSheet(kind: OverlayEntryKind = 'popup', overlay = read(overlayControllerProvider)) {

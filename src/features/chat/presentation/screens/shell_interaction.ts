@@ -7,7 +7,7 @@ import { read } from '../../../../core/di/provider';
 import type { OverlayController } from '../../../../shared/ui/overlay_controller';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { authLoadingProvider } from '../../../auth/api/auth_providers';
-import { resetChatGestureLocks } from '../../../chat/api/chat_gesture_locks';
+import { resetChatGestureLocks } from '../providers/chat_gesture_locks';
 
 /** Releases the gesture locks and the sheet flag that a gesture or a sheet may have left behind. */
 export function resetShellInteractionLocks(store: RootStore = rootStore()): void {

@@ -1,1 +1,0 @@
-export { ChatListAppearanceStore } from '../data/chat_list_appearance_store';

@@ -1,0 +1,6 @@
+export {
+  ClockGlyph,
+  DoubleTickGlyph,
+  ErrorCircleGlyph,
+  SingleTickGlyph,
+} from '../presentation/widgets/bubbles/message_status_glyphs';

@@ -1,0 +1,7 @@
+export {
+  dismissAllFullscreenMaskLayers,
+  dismissAllShellMasks,
+  dismissAllShellMasksAfterNavigation,
+  resetChatInteractionLocks,
+  resetShellInteractionLocks,
+} from '../presentation/screens/shell_interaction';

@@ -1,0 +1,1 @@
+export { installGroupChatPages } from '../presentation/group_chat_install';

@@ -1,0 +1,28 @@
+import { chatRoomGroupPages } from '../../chat/api/chat_room_feature_pages';
+
+/** Fills the room's group pages; each loads when first opened, not with the room. */
+export function installGroupChatPages(): void {
+  chatRoomGroupPages.install({
+    showGroupMemberProfileSheet: async (args) =>
+      (
+        await import('./group_member_profile/group_member_profile_with_report')
+      ).showGroupMemberProfileWithReport(args),
+    reportMessage: async (message, files) => {
+      const [target, report] = await Promise.all([
+        import('./content_report/content_report'),
+        import('./content_report/content_report_page'),
+      ]);
+      await report.showContentReportSheet(target.messageReportTarget(message, files));
+    },
+    memberContactBlocked: async (store, roomId) => {
+      const guard = await import('./providers/group_privacy_guard_providers');
+      return store.get(guard.groupMemberContactBlockedProvider(roomId));
+    },
+    ensureGuestCanUseMedia: async (host, store) =>
+      (await import('./guest/guest_media_permission')).ensureGuestCanUseMedia(host, store),
+    maybePromptGuestNicknameSetup: async (args, store) => {
+      const setup = await import('./guest/guest_nickname_setup');
+      await setup.maybePromptGuestNicknameSetup(args, setup.guestNicknameSetupServices(store));
+    },
+  });
+}

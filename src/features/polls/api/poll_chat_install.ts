@@ -1,0 +1,1 @@
+export { installPollChatPages } from '../presentation/poll_chat_install';

@@ -1,0 +1,13 @@
+import { chatRoomPollPages } from '../../chat/api/chat_room_feature_pages';
+
+/** Fills the room's poll and item pages; each sheet loads when first opened, not with the room. */
+export function installPollChatPages(): void {
+  chatRoomPollPages.install({
+    showItemDetailsSheet: async (channelAccountId, message, room) =>
+      (await import('../api/item_details_sheet')).showItemDetailsSheet(channelAccountId, message, room),
+    showPollDetailsSheet: async (channelAccountId, poll) =>
+      (await import('../api/poll_details_sheet')).showPollDetailsSheet(channelAccountId, poll),
+    showCreatePollSheet: async (room) => (await import('../api/create_poll_page')).showCreatePollSheet(room),
+    showCreateItemSheet: async (room) => (await import('../api/create_item_page')).showCreateItemSheet(room),
+  });
+}

@@ -1,0 +1,1 @@
+export { installSharingChatPages } from '../presentation/sharing_chat_install';

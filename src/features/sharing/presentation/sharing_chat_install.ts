@@ -1,0 +1,9 @@
+import { chatRoomSharingPages } from '../../chat/api/chat_room_feature_pages';
+
+/** Fills the room's sharing pages; each loads when first opened, not with the room. */
+export function installSharingChatPages(): void {
+  chatRoomSharingPages.install({
+    applyShowcaseConfigFromCard: async (room, template) =>
+      (await import('../api/showcase_config_card_preview_page')).applyShowcaseConfigFromCard(room, template),
+  });
+}

@@ -1,0 +1,1 @@
+export { installShowcaseChatLinks } from '../presentation/showcase_chat_install';

@@ -1,0 +1,18 @@
+import { chatRoomShowcaseLinks } from '../../chat/api/chat_room_feature_pages';
+
+const opening = () => Promise.all([import('../api/showcase_open'), import('../api/showcase_open_context')]);
+
+/** Fills the room's showcase link openers; the opening flow loads with the first link opened. */
+export function installShowcaseChatLinks(): void {
+  chatRoomShowcaseLinks.install({
+    openShowcaseLink: async (room, link, title) => {
+      const [open, context] = await opening();
+      await open.openShowcaseLink(context.showcaseOpenContext(), room, link, title);
+    },
+    openUnscopedLink: async (url, title) => {
+      const [open, context] = await opening();
+      await open.openShowcaseLink(context.showcaseOpenContext({ scoped: false }), null, url, title);
+    },
+    openRichLink: async (link) => (await import('../api/showcase_app_page_view')).openShowcaseRichLink(link),
+  });
+}

@@ -1,0 +1,1 @@
+export { installTopicChatPages } from '../presentation/topic_chat_install';
