@@ -83,16 +83,6 @@ export async function showAidePeerIdentityTagsPage(args: {
   });
 }
 
-/** Counts a visit of an account to a peer's profile for the identity-share counters. */
-export async function recordAideIdentityProfileOpen(
-  accountId: string,
-  name: string,
-  peerKey: string,
-): Promise<void> {
-  const { recordAideIdentityProfileOpen: record } = await import('./providers/aide_identity_share_provider');
-  await record(accountId, name, peerKey);
-}
-
 /** The user's own mini-apps (the management list); completes when that page is closed. */
 export async function showMiniappManagementSheet(router: AppRouter | null): Promise<void> {
   const { showMiniappManagementSheet: show } = await import('../../miniapp/api/miniapp_management_sheet');
