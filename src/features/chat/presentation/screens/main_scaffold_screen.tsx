@@ -21,7 +21,6 @@ import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_r
 import { MiniappCenterScreen } from '../../../miniapp/api/miniapp_center_screen';
 import { MiniappCenterSearchHeader } from '../../../miniapp/api/miniapp_center_search_header';
 import { SettingsScreen } from '../../../settings/api/settings_screen';
-import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../providers/chat_rooms_provider';
@@ -44,6 +43,7 @@ import {
   SettingsGlyph,
   TuneGlyph,
 } from './main_scaffold_glyphs';
+import { placeholderRoom } from './placeholder_room';
 import { StackedBackLayer } from './stacked_back_layer';
 import { ZerithContactsScreen } from '../../../home/api/zerith_contacts_screen';
 import styles from './main_scaffold_screen.module.css';
@@ -67,22 +67,6 @@ const noRooms: readonly ChatRoom[] = Object.freeze([]);
 /** The rooms of the home list that a room location is looked up in; none while the list loads. */
 function useKnownRooms(): readonly ChatRoom[] {
   return useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull ?? noRooms;
-}
-
-/** A room opened by its id alone before the list knows it. */
-export function placeholderRoom(roomId: string): ChatRoom {
-  return new ChatRoom({
-    id: roomId,
-    name: 'Chat',
-    isDirect: true,
-    channelId: ChatChannelId.official,
-    unreadCount: 0,
-    hasUnread: false,
-    highlightCount: 0,
-    channelFolderIds: [],
-    isEncrypted: false,
-    isTopicGroup: false,
-  });
 }
 
 function resolveRoom(
