@@ -17,12 +17,6 @@ export async function showChatListAppearanceSectionPage(section: 'desktopRail'):
   await pushChatListAppearanceSectionPage(section);
 }
 
-/** The profile panel of the signed-in user. */
-export async function showAideUnifiedPanel(): Promise<void> {
-  const { openAideProfilePage } = await import('./widgets/aide_profile_panel');
-  await openAideProfilePage();
-}
-
 /** The discover pages of mini-apps; loaded when first opened. */
 export async function showAideDiscoverPage(): Promise<void> {
   const { pushAideDiscoverPage } = await import('./screens/aide_discover_page');
