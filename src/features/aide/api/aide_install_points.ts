@@ -1,6 +1,5 @@
 export {
   openMessageNotificationSettings,
-  recordAideIdentityProfileOpen,
   showAideLocalStorageDrawer,
   showAidePeerIdentityTagsPage,
 } from '../presentation/aide_install_points';

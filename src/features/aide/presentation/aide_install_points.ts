@@ -17,12 +17,6 @@ export async function showChatListAppearanceSectionPage(section: 'desktopRail'):
   await pushChatListAppearanceSectionPage(section);
 }
 
-/** The profile panel of the signed-in user. */
-export async function showAideUnifiedPanel(): Promise<void> {
-  const { openAideProfilePage } = await import('./widgets/aide_profile_panel');
-  await openAideProfilePage();
-}
-
 /** The discover pages of mini-apps; loaded when first opened. */
 export async function showAideDiscoverPage(): Promise<void> {
   const { pushAideDiscoverPage } = await import('./screens/aide_discover_page');
@@ -81,16 +75,6 @@ export async function showAidePeerIdentityTagsPage(args: {
     peerName: args.peerName,
     conversationKey: args.conversationKey,
   });
-}
-
-/** Counts a visit of an account to a peer's profile for the identity-share counters. */
-export async function recordAideIdentityProfileOpen(
-  accountId: string,
-  name: string,
-  peerKey: string,
-): Promise<void> {
-  const { recordAideIdentityProfileOpen: record } = await import('./providers/aide_identity_share_provider');
-  await record(accountId, name, peerKey);
 }
 
 /** The user's own mini-apps (the management list); completes when that page is closed. */

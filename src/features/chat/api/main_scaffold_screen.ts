@@ -1,1 +1,2 @@
-export { MainScaffoldScreen, placeholderRoom } from '../presentation/screens/main_scaffold_screen';
+export { MainScaffoldScreen } from '../presentation/screens/main_scaffold_screen';
+export { placeholderRoom } from '../presentation/screens/placeholder_room';

@@ -23,7 +23,6 @@ import {
   openMessageNotificationSettings,
   showAideDiscoverPage,
   showAideLocalStorageDrawer,
-  showAideUnifiedPanel,
   showShowcaseConfigHubPage,
 } from '../aide_install_points';
 import { AideUnreadMessagesDigest } from '../aide_unread_nav';
@@ -228,7 +227,7 @@ export function AideBottomPanel({ controller, onRequireBind, onSendMessage }: Ai
       rebuild={rebuild}
       closePanels={closePanels}
       actions={{
-        onOpenProfile: () => runAfterClosing(() => void showAideUnifiedPanel()),
+        onOpenProfile: () => runAfterClosing(() => void openProfilePanel()),
         onOpenAppConfig: () => runAfterClosing(() => void openAppConfig()),
         onOpenAppearance: () =>
           runAfterClosing(() => void router?.pushPage(<AideAppearanceConfigPage />, 'slide')),
@@ -248,6 +247,12 @@ export function AideBottomPanel({ controller, onRequireBind, onSendMessage }: Ai
       }}
     />
   );
+}
+
+/** The profile panel of the signed-in user, loaded when first opened. */
+async function openProfilePanel(): Promise<void> {
+  const { openAideProfilePage } = await import('./aide_profile_panel');
+  await openAideProfilePage();
 }
 
 function FernshadeBottom({

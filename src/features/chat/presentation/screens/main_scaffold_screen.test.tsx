@@ -13,7 +13,7 @@ import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stack
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { RoomTags } from '../../domain/entities/room/room_tags';
 import { ChatRoomRoutes } from './chat_room_routes';
-import { placeholderRoom } from './main_scaffold_screen';
+import { placeholderRoom } from './placeholder_room';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
 import { ChatRoom } from '../../domain/entities/room/chat_room';

@@ -42,6 +42,7 @@ import {
   SettingsGlyph,
   TuneGlyph,
 } from './main_scaffold_glyphs';
+import { placeholderRoom } from './placeholder_room';
 import { StackedBackLayer } from './stacked_back_layer';
 import { ZerithContactsScreen } from '../../../home/api/zerith_contacts_screen';
 import styles from './main_scaffold_screen.module.css';
@@ -65,22 +66,6 @@ const noRooms: readonly ChatRoom[] = Object.freeze([]);
 /** The rooms of the home list that a room location is looked up in; none while the list loads. */
 function useKnownRooms(): readonly ChatRoom[] {
   return useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull ?? noRooms;
-}
-
-/** A room opened by its id alone before the list knows it. */
-export function placeholderRoom(roomId: string): ChatRoom {
-  return new ChatRoom({
-    id: roomId,
-    name: 'Chat',
-    isDirect: true,
-    channelId: ChatChannelId.official,
-    unreadCount: 0,
-    hasUnread: false,
-    highlightCount: 0,
-    channelFolderIds: [],
-    isEncrypted: false,
-    isTopicGroup: false,
-  });
 }
 
 function resolveRoom(

@@ -18,11 +18,8 @@ import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ChatGroup, chatGroupKinds, type ChatGroupKind } from '../../../chat/domain/groups/chat_group';
 import { selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatGroupMuteProvider, chatGroupSettingsProvider } from '../providers/chat_group_settings_providers';
-import {
-  buildChatGroupTabMenuEntries,
-  createChatUserGroup,
-  showChatGroupTabMenu,
-} from './chat_group_tab_menu';
+import { createChatUserGroup } from './chat_group_actions';
+import { buildChatGroupTabMenuEntries, showChatGroupTabMenu } from './chat_group_tab_menu';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

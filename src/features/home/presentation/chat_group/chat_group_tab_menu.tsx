@@ -6,11 +6,7 @@ import notificationsOffIcon from '@material-design-icons/svg/outlined/notificati
 import notificationsIcon from '@material-design-icons/svg/outlined/notifications.svg';
 import swapVertIcon from '@material-design-icons/svg/filled/swap_vert.svg';
 import type { ReactNode } from 'react';
-import {
-  chatRepositoryProvider,
-  manageChatGroupUseCaseProvider,
-  markRoomReadUseCaseProvider,
-} from '../../../../core/di/app_providers';
+import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
@@ -20,17 +16,10 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { showTextInputBottomSheet } from '../../../../shared/widgets/dialogs/text_input_bottom_sheet';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { ChatGroup } from '../../../chat/api/chat_group';
-import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
+import type { ChatGroup } from '../../../chat/api/chat_group';
 import { SendMessageUseCase } from '../../../chat/api/send_message_use_case';
-import {
-  chatGroupCatalogProvider,
-  chatGroupListRefreshProvider,
-  chatGroupMetadataControllerProvider,
-  selectedChatGroupIdProvider,
-} from '../providers/chat_group_providers';
+import { chatGroupCatalogProvider, chatGroupListRefreshProvider } from '../providers/chat_group_providers';
 import {
   chatGroupMuteProvider,
   chatGroupMuteStoreProvider,
@@ -248,32 +237,4 @@ export async function showChatGroupTabMenu(
   platform().haptics.impact('medium');
   const entries = buildChatGroupTabMenuEntries(context, store, group, i18nOf(store));
   await showChatGroupTabMenuEntries(context, anchor, entries);
-}
-
-/**
- * Asks for a name and makes a user group of it, shown at once and selected; the new group, or null
- * when the user cancelled or the group could not be made (the snack bar says why).
- */
-export async function createChatUserGroup(
-  context: ChatGroupMenuContext,
-  store: RootStore,
-): Promise<ChatGroup | null> {
-  const strings = i18nOf(store);
-  const name = await showTextInputBottomSheet(
-    strings.chatGroupMenuCreateTab,
-    strings.chatGroupRenameHint,
-    strings.commonConfirm,
-  );
-  if (name === null) return null;
-  try {
-    const catalog = await read(manageChatGroupUseCaseProvider, store).createGroup(name);
-    store.get(chatGroupMetadataControllerProvider.notifier)._emit(catalog);
-    if (!context.mounted()) return null;
-    const id = ChatGroupTag.userTagId(name);
-    store.set(selectedChatGroupIdProvider, id);
-    return new ChatGroup({ id, kind: 'user', label: name.trim(), roomIds: [] });
-  } catch (error) {
-    showChatGroupError(context, error);
-    return null;
-  }
 }

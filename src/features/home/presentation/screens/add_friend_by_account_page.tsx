@@ -6,7 +6,7 @@ import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { recordAideIdentityProfileOpen } from '../../../aide/api/aide_install_points';
+import { recordAideIdentityProfileOpen } from '../../../aide/api/aide_identity_profile_visits';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   SettingsGroupCard,

@@ -35,13 +35,13 @@ import {
 import { chatGroupSettingsProvider } from '../providers/chat_group_settings_providers';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
+  createChatUserGroup,
   deleteChatUserGroup,
   showChatGroupError,
   type ChatGroupMenuContext,
 } from '../chat_group/chat_group_actions';
 import { ChatGroupManageSheet } from '../chat_group/chat_group_manage_sheet';
 import { ChatGroupPickRoomsSheet } from '../chat_group/chat_group_pick_rooms_sheet';
-import { createChatUserGroup } from '../chat_group/chat_group_tab_menu';
 import styles from './chat_group_detail_screen.module.css';
 
 /** The sound files the ringtone page offers to import. */

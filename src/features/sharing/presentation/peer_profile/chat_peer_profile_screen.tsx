@@ -15,10 +15,8 @@ import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refre
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import {
-  recordAideIdentityProfileOpen,
-  showAidePeerIdentityTagsPage,
-} from '../../../aide/api/aide_install_points';
+import { recordAideIdentityProfileOpen } from '../../../aide/api/aide_identity_profile_visits';
+import { showAidePeerIdentityTagsPage } from '../../../aide/api/aide_install_points';
 import { tagSummary } from '../../../aide/api/aide_profile_extras';
 import { showPeerMiniAppsPage } from '../../../miniapp/api/chat_install_points';
 import { peerLaunchableMiniAppsProvider } from '../../../miniapp/api/launchable_miniapps_providers';

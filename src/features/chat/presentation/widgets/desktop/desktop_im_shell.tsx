@@ -20,14 +20,13 @@ import { chatHomeScreens } from '../../screens/chat_home_screens';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import { buildChatRoomPage } from '../../screens/chat_room_screen';
-import { placeholderRoom } from '../../screens/main_scaffold_screen';
+import { placeholderRoom } from '../../screens/placeholder_room';
 import { ZerithContactsScreen } from '../../../../home/api/zerith_contacts_screen';
 import { desktopLastChatsLocationProvider, rememberDesktopChatsLocation } from './desktop_chats_location';
 import { DesktopTitleBarGlass } from './desktop_glass';
+import type { DesktopImModule } from './desktop_im_module';
 import { DesktopNavRail } from './desktop_nav_rail';
 import styles from './desktop_im_shell.module.css';
-
-export type DesktopImModule = 'chats' | 'settings';
 
 const noRooms: readonly ChatRoom[] = Object.freeze([]);
 

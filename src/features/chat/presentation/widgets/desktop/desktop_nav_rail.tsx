@@ -33,7 +33,7 @@ import { telegramGroupTabs, telegramGroupUnreadCount } from '../../../../home/ap
 import { onDeviceTelegramFoldersProvider } from '../../../../home/api/chat_group_providers';
 import { DesktopSidebarGlass } from './desktop_glass';
 import { desktopGroupGlyphFor, DesktopGroupGlyph, type DesktopGroupGlyphId } from './desktop_group_glyph';
-import type { DesktopImModule } from './desktop_im_shell';
+import type { DesktopImModule } from './desktop_im_module';
 import styles from './desktop_nav_rail.module.css';
 
 /** One group of the rail. */

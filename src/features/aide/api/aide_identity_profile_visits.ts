@@ -1,0 +1,1 @@
+export { recordAideIdentityProfileOpen } from '../presentation/aide_identity_profile_visits';

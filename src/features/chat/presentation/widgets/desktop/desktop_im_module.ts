@@ -1,0 +1,2 @@
+/** The module the desktop window shows beside the rail. */
+export type DesktopImModule = 'chats' | 'settings';
