@@ -96,6 +96,26 @@ function collectUses(files) {
 
 const withoutExtension = (path) => path.replace(/(\/index)?\.(tsx?|js|mjs)$/, '');
 
+/** The module an existing api module re-exports, or null. */
+function existingTarget(apiFile) {
+  if (!existsSync(apiFile)) return null;
+  const m = readFileSync(apiFile, 'utf8').match(/from '([^']+)'/);
+  return m ? resolveSpecifier(apiFile, m[1]) : null;
+}
+
+/** What an existing api module already re-exports, so that a new run only adds to it. */
+function existingNames(apiFile, entry) {
+  if (!existsSync(apiFile)) return;
+  const text = readFileSync(apiFile, 'utf8');
+  if (/export \*/.test(text)) entry.whole = true;
+  for (const m of text.matchAll(/export (type )?\{([^}]*)\}/g)) {
+    for (const { name, typeOnly } of namesOf(m[2], Boolean(m[1]))) {
+      const before = entry.names.get(name);
+      entry.names.set(name, before === undefined ? typeOnly : before && typeOnly);
+    }
+  }
+}
+
 function apiModuleText(apiFile, target, entry) {
   let spec = posix(relative(dirname(apiFile), withoutExtension(target)));
   if (!spec.startsWith('.')) spec = `./${spec}`;
@@ -135,8 +155,11 @@ function main() {
     for (const target of targets.sort()) {
       let name = basename(withoutExtension(target));
       if (name === 'index') name = basename(dirname(target));
-      const holder = taken.get(name);
+      const holderOf = (n) => taken.get(n) ?? existingTarget(join(apiDir, `${n}.ts`));
+      const holder = holderOf(name);
       if (holder && holder !== target) name = `${basename(dirname(target))}_${name}`;
+      const second = holderOf(name);
+      if (second && second !== target) throw new Error(`two api modules named ${name}`);
       if (taken.has(name) && taken.get(name) !== target) throw new Error(`two api modules named ${name}`);
       taken.set(name, target);
       apiOf.set(target, join(apiDir, `${name}.ts`));
@@ -146,6 +169,7 @@ function main() {
   for (const [target, entry] of uses) {
     const apiFile = apiOf.get(target);
     mkdirSync(dirname(apiFile), { recursive: true });
+    existingNames(apiFile, entry);
     const text = apiModuleText(apiFile, target, entry);
     if (!existsSync(apiFile) || readFileSync(apiFile, 'utf8') !== text) {
       writeFileSync(apiFile, text);

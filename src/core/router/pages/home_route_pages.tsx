@@ -1,5 +1,5 @@
-import { FernshadeHomeShell } from '../../../features/chat/api/fernshade_home_shell';
-import { MainScaffoldScreen } from '../../../features/chat/api/main_scaffold_screen';
+import { FernshadeHomeShell } from '../../../features/home/api/fernshade_home_shell';
+import { MainScaffoldScreen } from '../../../features/home/api/main_scaffold_screen';
 import { useLocation } from 'react-router';
 import { useIsDesktopThreePaneLayout } from '../desktop_layout';
 import { page, usePasswordChallenge } from './route_page';

@@ -5,9 +5,9 @@ import { chatRoomsProvider } from '../../../features/chat/api/chat_rooms_provide
 import { ChatPeerProfileScreen } from '../../../features/sharing/api/chat_peer_profile_screen';
 import { ChatRoomRoutes } from '../../../features/chat/api/chat_room_routes';
 import { GroupChatInfoScreen } from '../../../features/groups/api/group_chat_info_screen';
-import { MainScaffoldScreen } from '../../../features/chat/api/main_scaffold_screen';
+import { MainScaffoldScreen } from '../../../features/home/api/main_scaffold_screen';
 import { ZerithContactsChatRoomScreen } from '../../../features/home/api/zerith_contacts_chat_room_screen';
-import { FernshadeHomeShell } from '../../../features/chat/api/fernshade_home_shell';
+import { FernshadeHomeShell } from '../../../features/home/api/fernshade_home_shell';
 import { asyncValueOf } from '../../di/async_value';
 import { rootStore } from '../../di/root_store';
 import { useI18n } from '../../i18n/i18n';

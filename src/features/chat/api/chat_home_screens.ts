@@ -1,1 +1,2 @@
-export { installChatHomeScreens, type ChatHomeScreens } from '../presentation/screens/chat_home_screens';
+export { chatHomeScreens, installChatHomeScreens } from '../presentation/screens/chat_home_screens';
+export type { ChatHomeScreens } from '../presentation/screens/chat_home_screens';

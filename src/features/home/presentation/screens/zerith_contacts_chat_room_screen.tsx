@@ -4,7 +4,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import type { ChatRoom } from '../../../chat/api/chat_room';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
-import { placeholderRoom } from '../../../chat/api/main_scaffold_screen';
+import { placeholderRoom } from '../../../chat/api/placeholder_room';
 
 /**
  * The room of a contacts location: the room handed along, else the list's room of that id, else a

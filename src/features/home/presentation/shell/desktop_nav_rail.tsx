@@ -1,39 +1,40 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { asyncValueOf } from '../../../../../core/di/async_value';
-import type { RootStore } from '../../../../../core/di/root_store';
-import type { AppStrings } from '../../../../../core/i18n/app_strings';
-import { useI18n } from '../../../../../core/i18n/i18n';
-import { platform } from '../../../../../core/platform/platform';
-import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
-import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { useLongPress } from '../../../../../shared/ui/long_press';
-import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { ChatGroup } from '../../../domain/groups/chat_group';
-import { ChatGroupIds } from '../../../domain/groups/chat_group_ids';
-import type { DesktopRailAppearance } from '../../../../appearance/api/desktop_rail_appearance';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import {
-  chatGroupBarTabsProvider,
-  selectedChatGroupIdProvider,
-} from '../../../../home/api/chat_group_providers';
-import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import type { RootStore } from '../../../../core/di/root_store';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import { useI18n } from '../../../../core/i18n/i18n';
+import { platform } from '../../../../core/platform/platform';
+import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { useLongPress } from '../../../../shared/ui/long_press';
+import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import type { DesktopRailAppearance } from '../../../appearance/api/desktop_rail_appearance';
+import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../../api/chat_group_providers';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
-} from '../../../../home/api/chat_scope_providers';
-import { showChatGroupTabMenu, type ChatGroupMenuAnchor } from '../../../../home/api/chat_group_tab_menu';
-import { showTelegramGroupTabMenu } from '../../../../telegram/api/telegram_group_tab_menu';
-import { ZerithIdentityPill } from '../../../../home/api/zerith_identity_pill';
-import { telegramGroupTabs, telegramGroupUnreadCount } from '../../../../home/api/telegram_group_bar';
-import { onDeviceTelegramFoldersProvider } from '../../../../home/api/chat_group_providers';
-import { DesktopSidebarGlass } from './desktop_glass';
-import { desktopGroupGlyphFor, DesktopGroupGlyph, type DesktopGroupGlyphId } from './desktop_group_glyph';
-import type { DesktopImModule } from './desktop_im_module';
+} from '../../api/chat_scope_providers';
+import { showChatGroupTabMenu, type ChatGroupMenuAnchor } from '../../api/chat_group_tab_menu';
+import { showTelegramGroupTabMenu } from '../../../telegram/api/telegram_group_tab_menu';
+import { ZerithIdentityPill } from '../../api/zerith_identity_pill';
+import { telegramGroupTabs, telegramGroupUnreadCount } from '../../api/telegram_group_bar';
+import { onDeviceTelegramFoldersProvider } from '../../api/chat_group_providers';
+import { DesktopSidebarGlass } from '../../../chat/api/desktop_glass';
+import {
+  desktopGroupGlyphFor,
+  DesktopGroupGlyph,
+  type DesktopGroupGlyphId,
+} from '../../../chat/api/desktop_group_glyph';
+import type { DesktopImModule } from '../../../chat/api/desktop_im_module';
 import styles from './desktop_nav_rail.module.css';
 
 /** One group of the rail. */

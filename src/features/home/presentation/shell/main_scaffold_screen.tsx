@@ -18,22 +18,22 @@ import { useAppTokens } from '../../../../core/theme/app_theme';
 import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
-import { chatHomeScreens } from './chat_home_screens';
-import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
+import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatRoom } from '../../../chat/api/chat_room';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   boxDecorationStyle,
   pageBackgroundDecoration,
 } from '../../../appearance/api/chat_list_header_chrome';
-import { ChatListSearchHeader } from '../../../home/api/chat_list_search_header';
-import { SanctionNoticeHost } from '../widgets/room_bars/sanction_notice_host';
-import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
-import { buildChatRoomPage } from './chat_room_screen';
-import { ChatRoomRoutes } from './chat_room_routes';
-import { ChatListUnderlayReveal } from '../../../home/api/chat_list_underlay_reveal';
-import { resetShellInteractionLocks } from './shell_interaction';
+import { ChatListSearchHeader } from '../../api/chat_list_search_header';
+import { SanctionNoticeHost } from '../../../chat/api/sanction_notice_host';
+import { DesktopImShell } from './desktop_im_shell';
+import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatListUnderlayReveal } from '../../api/chat_list_underlay_reveal';
+import { resetShellInteractionLocks } from '../../../chat/api/shell_interaction';
 import {
   AddGlyph,
   AppsGlyph,
@@ -42,9 +42,9 @@ import {
   SettingsGlyph,
   TuneGlyph,
 } from './main_scaffold_glyphs';
-import { placeholderRoom } from './placeholder_room';
-import { StackedBackLayer } from './stacked_back_layer';
-import { ZerithContactsScreen } from '../../../home/api/zerith_contacts_screen';
+import { placeholderRoom } from '../../../chat/api/placeholder_room';
+import { StackedBackLayer } from '../../../chat/api/stacked_back_layer';
+import { ZerithContactsScreen } from '../../api/zerith_contacts_screen';
 import styles from './main_scaffold_screen.module.css';
 
 /** 0 chats, 1 discover, 2 me. */

@@ -6,12 +6,12 @@ import { ValueNotifier } from '../../../../shared/ui/animation_controller';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { chatHomeScreens } from './chat_home_screens';
-import { ChatRoom } from '../../domain/entities/room/chat_room';
-import { DesktopImShell } from '../widgets/desktop/desktop_im_shell';
-import { ChatListUnderlayReveal } from '../../../home/api/chat_list_underlay_reveal';
-import { ChatRoomRoutes } from './chat_room_routes';
-import { ZerithContactsScreen } from '../../../home/api/zerith_contacts_screen';
+import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
+import { ChatRoom } from '../../../chat/api/chat_room';
+import { DesktopImShell } from './desktop_im_shell';
+import { ChatListUnderlayReveal } from '../../api/chat_list_underlay_reveal';
+import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ZerithContactsScreen } from '../../api/zerith_contacts_screen';
 import styles from './fernshade_home_shell.module.css';
 
 export type HomeTab = 'aide' | 'contacts';

@@ -10,25 +10,25 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
-import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
-import { RoomTags } from '../../domain/entities/room/room_tags';
-import { ChatRoomRoutes } from './chat_room_routes';
-import { placeholderRoom } from './placeholder_room';
+import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
+import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
+import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import { placeholderRoom } from '../../../chat/presentation/screens/placeholder_room';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
-import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
-import { ChatRoom } from '../../domain/entities/room/chat_room';
-import { chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { ChatRoomLocalCache } from '../../../chat/data/repository/room_list_cache';
+import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_rooms_provider';
 import { chatListAppearanceProvider } from '../../../appearance/presentation/providers/chat_list_appearance_provider';
 import { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
 import { ChatListPageBackgroundStyle } from '../../../appearance/domain/chat_list_appearance/chat_list_page_background_style';
 import { readNotifier } from '../../../../core/di/notifier';
-import { buildChatRoomPage } from './chat_room_screen';
-import type * as ChatRoomScreenModule from './chat_room_screen';
+import { buildChatRoomPage } from '../../../chat/presentation/screens/chat_room_screen';
+import type * as ChatRoomScreenModule from '../../../chat/presentation/screens/chat_room_screen';
 
 beforeAll(loadRoutePages, 180_000);
 
 // Records the row each room page is built for.
-vi.mock('./chat_room_screen', async (original) => {
+vi.mock('../../../chat/presentation/screens/chat_room_screen', async (original) => {
   const actual = await original<typeof ChatRoomScreenModule>();
   return { ...actual, buildChatRoomPage: vi.fn(actual.buildChatRoomPage) };
 });

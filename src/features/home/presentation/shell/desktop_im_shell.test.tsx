@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushTimers, renderAppShell } from '../../../../../../test/support/app_shell';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { loadRoutePages } from '../../../../../../test/support/route_pages';
-import { localeTables } from '../../../../../core/i18n/locale_tables';
-import type { AppRouter } from '../../../../../core/router/app_router';
-import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { ChatRoomRoutes } from '../../screens/chat_room_routes';
+import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { loadRoutePages } from '../../../../../test/support/route_pages';
+import { localeTables } from '../../../../core/i18n/locale_tables';
+import type { AppRouter } from '../../../../core/router/app_router';
+import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
+import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
 import { desktopTitleBarStatus, DesktopWindowTitleBar, resolveDesktopShellRoom } from './desktop_im_shell';
 
 beforeAll(loadRoutePages, 180_000);

@@ -2,29 +2,32 @@ import chatBubbleIcon from '@material-design-icons/svg/round/chat_bubble_outline
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
-import { asyncValueOf } from '../../../../../core/di/async_value';
-import { useI18n } from '../../../../../core/i18n/i18n';
-import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import { asyncValueOf } from '../../../../core/di/async_value';
+import { useI18n } from '../../../../core/i18n/i18n';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
 import {
   chatListConnectionPhaseProvider,
   type ChatListConnectionPhase,
-} from '../../../../../core/network/matrix/chat_list_connection_phase';
-import { desktopWindowWash } from '../../../../../core/router/desktop_layout';
-import { useAppRouter } from '../../../../../core/router/router_page_stack';
-import { colorToCss, colorWithOpacityCss } from '../../../../../core/theme/app_color';
-import { useAppTokens } from '../../../../../core/theme/app_theme';
-import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
-import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import { chatHomeScreens } from '../../screens/chat_home_screens';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { buildChatRoomPage } from '../../screens/chat_room_screen';
-import { placeholderRoom } from '../../screens/placeholder_room';
-import { ZerithContactsScreen } from '../../../../home/api/zerith_contacts_screen';
-import { desktopLastChatsLocationProvider, rememberDesktopChatsLocation } from './desktop_chats_location';
-import { DesktopTitleBarGlass } from './desktop_glass';
-import type { DesktopImModule } from './desktop_im_module';
+} from '../../../../core/network/matrix/chat_list_connection_phase';
+import { desktopWindowWash } from '../../../../core/router/desktop_layout';
+import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
+import { useAppTokens } from '../../../../core/theme/app_theme';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
+import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
+import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
+import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
+import type { ChatRoom } from '../../../chat/api/chat_room';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
+import { placeholderRoom } from '../../../chat/api/placeholder_room';
+import { ZerithContactsScreen } from '../../api/zerith_contacts_screen';
+import {
+  desktopLastChatsLocationProvider,
+  rememberDesktopChatsLocation,
+} from '../../../chat/api/desktop_chats_location';
+import { DesktopTitleBarGlass } from '../../../chat/api/desktop_glass';
+import type { DesktopImModule } from '../../../chat/api/desktop_im_module';
 import { DesktopNavRail } from './desktop_nav_rail';
 import styles from './desktop_im_shell.module.css';
 

@@ -2,18 +2,19 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { resetRootStore } from '../../../../../core/di/root_store';
-import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { resetRootStore } from '../../../../core/di/root_store';
+import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
+import { chatListChannelScopeProvider, telegramChatGroupProvider } from '../providers/chat_scope_providers';
+import { TelegramFolder } from '../../../telegram/domain/telegram_folder';
+import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { ChatGroup, type ChatGroupKind } from '../../../chat/domain/groups/chat_group';
 import {
-  chatListChannelScopeProvider,
-  telegramChatGroupProvider,
-} from '../../../../home/presentation/providers/chat_scope_providers';
-import { TelegramFolder } from '../../../../telegram/domain/telegram_folder';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { ChatGroup, type ChatGroupKind } from '../../../domain/groups/chat_group';
-import { desktopGroupGlyphFor, DesktopGroupGlyph, userFolderGlyph } from './desktop_group_glyph';
+  desktopGroupGlyphFor,
+  DesktopGroupGlyph,
+  userFolderGlyph,
+} from '../../../chat/presentation/widgets/desktop/desktop_group_glyph';
 import {
   DesktopNavRail,
   railBadgeText,

@@ -1,0 +1,4 @@
+export {
+  desktopLastChatsLocationProvider,
+  rememberDesktopChatsLocation,
+} from '../presentation/widgets/desktop/desktop_chats_location';

@@ -1,0 +1,1 @@
+export { DesktopSidebarGlass, DesktopTitleBarGlass } from '../presentation/widgets/desktop/desktop_glass';

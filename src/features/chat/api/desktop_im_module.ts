@@ -1,0 +1,1 @@
+export type { DesktopImModule } from '../presentation/widgets/desktop/desktop_im_module';

@@ -1,1 +1,0 @@
-export { FernshadeHomeShell } from '../presentation/screens/fernshade_home_shell';

@@ -1,0 +1,1 @@
+export { placeholderRoom } from '../presentation/screens/placeholder_room';

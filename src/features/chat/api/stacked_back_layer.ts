@@ -1,0 +1,1 @@
+export { StackedBackLayer } from '../presentation/screens/stacked_back_layer';

@@ -1,0 +1,1 @@
+export { FernshadeHomeShell } from '../presentation/shell/fernshade_home_shell';

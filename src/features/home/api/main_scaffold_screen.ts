@@ -1,0 +1,1 @@
+export { MainScaffoldScreen } from '../presentation/shell/main_scaffold_screen';
