@@ -26,6 +26,15 @@ import {
   visible,
   windowOrder,
 } from './message_db_statements';
+import {
+  markInitialSyncFinishedSql,
+  markInitialSyncStartedSql,
+  roomSyncStateOf,
+  roomSyncStateSql,
+  setHasMoreOlderSql,
+  setOldestRemoteMessageIdSql,
+  type RoomSyncStateRecord,
+} from './message_db_sync_state';
 import { MessageRowDecoder } from './message_row_decoder';
 import { RecentWindowRows, type WindowRowChange } from './recent_window_rows';
 import { MessageRowCodec, nowMicros, type MessageRow } from './message_row_codec';
@@ -44,19 +53,6 @@ import {
 
 /** Rooms whose hidden-row mark is kept. */
 const roomsWithMarksKept = 256;
-
-/** A `room_sync_state` row as read back. */
-export class RoomSyncStateRecord {
-  constructor(
-    readonly hasMoreOlder: boolean,
-    readonly initialSyncCompleted: boolean,
-    readonly initialSyncInProgress: boolean,
-    /** The numeric Telegram id of the oldest message fetched so far: the paging cursor. */
-    readonly oldestRemoteMessageId: number | null,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 /** Where a row sits in the window order. */
 export interface MessageSortKey {
@@ -610,19 +606,8 @@ export class MessageDatabase {
   // --- room sync state ---
 
   async getRoomSyncState(roomId: string): Promise<RoomSyncStateRecord | null> {
-    const rows = await this.read(
-      `SELECT has_more_older, oldest_remote_message_id, initial_sync_completed, initial_sync_in_progress
-        FROM room_sync_state WHERE room_id = ? LIMIT 1`,
-      [roomId],
-    );
-    const row = rows[0];
-    if (!row) return null;
-    return new RoomSyncStateRecord(
-      asInt(row['has_more_older']) === 1,
-      asInt(row['initial_sync_completed']) === 1,
-      asInt(row['initial_sync_in_progress']) === 1,
-      asInt(row['oldest_remote_message_id']),
-    );
+    const rows = await this.read(roomSyncStateSql, [roomId]);
+    return roomSyncStateOf(rows[0]);
   }
 
   async getHasMoreOlder(roomId: string): Promise<boolean | null> {
@@ -636,48 +621,21 @@ export class MessageDatabase {
   }
 
   async setHasMoreOlder(roomId: string, hasMoreOlder: boolean): Promise<void> {
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, has_more_older, last_synced_at) VALUES (?, ?, ?)
-        ON CONFLICT (room_id) DO UPDATE SET has_more_older = excluded.has_more_older,
-          last_synced_at = excluded.last_synced_at`,
-      [roomId, hasMoreOlder ? 1 : 0, nowMicros()],
-    );
+    await this.writeSyncState(setHasMoreOlderSql, [roomId, hasMoreOlder ? 1 : 0, nowMicros()]);
   }
 
   /** The cursor only moves towards older messages: a larger id than the stored one is not written. */
   async setOldestRemoteMessageId(roomId: string, messageId: number): Promise<void> {
-    // One statement, so two calls for one room cannot both pass the comparison and the larger one win.
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, oldest_remote_message_id, last_synced_at) VALUES (?, ?, ?)
-        ON CONFLICT (room_id) DO UPDATE SET oldest_remote_message_id = excluded.oldest_remote_message_id,
-          last_synced_at = excluded.last_synced_at
-        WHERE room_sync_state.oldest_remote_message_id IS NULL
-          OR excluded.oldest_remote_message_id < room_sync_state.oldest_remote_message_id`,
-      [roomId, messageId, nowMicros()],
-    );
+    await this.writeSyncState(setOldestRemoteMessageIdSql, [roomId, messageId, nowMicros()]);
   }
 
   async markInitialSyncStarted(roomId: string): Promise<void> {
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, initial_sync_in_progress, last_synced_at) VALUES (?, 1, ?)
-        ON CONFLICT (room_id) DO UPDATE SET initial_sync_in_progress = 1,
-          last_synced_at = excluded.last_synced_at`,
-      [roomId, nowMicros()],
-    );
+    await this.writeSyncState(markInitialSyncStartedSql, [roomId, nowMicros()]);
   }
 
   /** Completion is sticky: a later failed load never clears it. */
   async markInitialSyncFinished(roomId: string, completed: boolean): Promise<void> {
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, initial_sync_completed, initial_sync_in_progress, last_synced_at)
-        VALUES (?, ?, 0, ?)
-        ON CONFLICT (room_id) DO UPDATE SET
-          initial_sync_completed = CASE WHEN excluded.initial_sync_completed = 1 THEN 1
-            ELSE room_sync_state.initial_sync_completed END,
-          initial_sync_in_progress = 0,
-          last_synced_at = excluded.last_synced_at`,
-      [roomId, completed ? 1 : 0, nowMicros()],
-    );
+    await this.writeSyncState(markInitialSyncFinishedSql, [roomId, completed ? 1 : 0, nowMicros()]);
   }
 
   // --- deleting local data ---
