@@ -5,7 +5,8 @@ import { messageDbEngineProvider } from '../../src/features/chat/api/message_db_
 import { overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { MessageDatabase, upsertStatements } from '../../src/features/chat/data/message_db/message_database';
+import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
+import { upsertStatements } from '../../src/features/chat/data/message_db/message_db_statements';
 import { MessageRowCodec } from '../../src/features/chat/data/message_db/message_row_codec';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';

@@ -7,8 +7,8 @@ import type {
   PhaseClient,
   PhaseClientSource,
 } from '../../src/core/network/matrix/chat_list_connection_phase';
-import type { MatrixLoginState } from '../../src/core/network/matrix/matrix_sdk_adapter';
-import { MatrixSyncStatus } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import type { MatrixLoginState } from '../../src/core/network/matrix/matrix_sync_status';
+import { MatrixSyncStatus } from '../../src/core/network/matrix/matrix_sync_status';
 import type { SyncPolicyClient } from '../../src/core/network/matrix/matrix_sync_policy';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 

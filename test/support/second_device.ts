@@ -1,7 +1,8 @@
 // A second device of an account already signed in through the app's provider: its own app-side Matrix
 // client (its own store and device id) against the local homeserver, synced only when a test asks.
 import { afterEach } from 'vitest';
-import { MatrixSdkClient, openMatrixSdkDatabase } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
+import { openMatrixSdkDatabase } from '../../src/core/network/matrix/matrix_sdk_database';
 import type { FetchFn } from '../../src/core/network/matrix/matrix_media_compat_http_client';
 import type { ChatGroupClientProvider } from '../../src/features/chat/data/chat_group_repository_impl';
 import type { RepositoryHarness } from './chat_repository_support';

@@ -18,7 +18,7 @@ import {
   type ChatListConnectionPhase,
 } from './chat_list_connection_phase';
 import { connectivityProvider } from '../connectivity/device_network_status';
-import { MatrixSyncResponseError } from './matrix_sdk_adapter';
+import { MatrixSyncResponseError } from './matrix_sync_status';
 
 let store: RootStore;
 let network: FakeConnectivity;

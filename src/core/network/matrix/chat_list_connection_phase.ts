@@ -5,7 +5,7 @@ import { rootStore } from '../../di/root_store';
 import type { AppStrings } from '../../i18n/app_strings';
 import { BroadcastStream, type Unsubscribe } from '../../utils/broadcast_stream';
 import { deviceNetworkConnectedProvider } from '../connectivity/device_network_status';
-import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sdk_adapter';
+import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sync_status';
 
 /** What the chat-list title shows: the plain title, "Connecting" or "Receiving". Never stored. */
 export const ChatListConnectionPhase = ['normal', 'connecting', 'receiving'] as const;

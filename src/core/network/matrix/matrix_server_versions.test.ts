@@ -8,7 +8,8 @@ import { createHomeserverDouble, type HomeserverDouble } from '../../../../dev/h
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
 import { openPreferences } from '../../storage/shared_preferences';
 import { setDebugSink } from '../../utils/debug_print';
-import { MatrixSdkClient, openMatrixSdkDatabase, type MatrixSdkDatabase } from './matrix_sdk_adapter';
+import { MatrixSdkClient } from './matrix_sdk_adapter';
+import { openMatrixSdkDatabase, type MatrixSdkDatabase } from './matrix_sdk_database';
 
 const NAME = 'Orvanta__alice_localhost';
 const ALICE = '@alice:localhost';

@@ -10,7 +10,7 @@ import {
   registerGuestAccount,
   setDisplayNameWithToken,
   type MatrixCallLimit,
-} from '../../../core/network/matrix/matrix_sdk_adapter';
+} from '../../../core/network/matrix/matrix_homeserver_calls';
 import type { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { trimmedOrNull, withoutTrailingSlash } from '../../../core/utils/text';

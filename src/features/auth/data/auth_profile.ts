@@ -1,11 +1,9 @@
 import type { MultiAccountSessionStore } from '../../../core/auth/multi_account_session_store';
 import { AppConfig } from '../../../core/config/app_config';
 import { AppError, AppErrorCode } from '../../../core/errors/app_error';
-import {
-  getWithHomeserverToken,
-  isHomeserverErrorAnswer,
-  type MatrixSdkClient,
-} from '../../../core/network/matrix/matrix_sdk_adapter';
+import { getWithHomeserverToken } from '../../../core/network/matrix/matrix_homeserver_calls';
+import type { MatrixSdkClient } from '../../../core/network/matrix/matrix_sdk_adapter';
+import { isHomeserverErrorAnswer } from '../../../core/network/matrix/matrix_sync_status';
 import { trimmedOrNull } from '../../../core/utils/text';
 import { withTimeout } from '../../../core/utils/with_timeout';
 import { AppUser } from '../domain/entities/app_user';

@@ -1,5 +1,5 @@
 import { MatrixEvent, type MatrixClient, type Room } from 'matrix-js-sdk';
-import type { MatrixSyncStatus } from '../../../core/network/matrix/matrix_sdk_adapter';
+import type { MatrixSyncStatus } from '../../../core/network/matrix/matrix_sync_status';
 import type { BroadcastStream, Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import type { Subscribable } from '../../../core/utils/subscribable';

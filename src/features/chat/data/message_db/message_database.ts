@@ -1,290 +1,34 @@
-import { messageStatusCode } from '../../domain/entities/message/message_status';
-import { joinPath } from '../../../../core/platform/files/app_folders';
-import { platform } from '../../../../core/platform/platform';
-import { ChannelAccountStorage } from '../../../../core/storage/channel_account_storage';
+import { MessageDatabaseConnection } from './message_db_connection';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { messageDbEngine } from './message_db_engine';
-import { RecentWindowRows, type WindowRow, type WindowRowChange } from './recent_window_rows';
-import { MessageRowCodec, nowMicros, rowReadsBackAsIs, type MessageRow } from './message_row_codec';
-import type { Subscribable } from '../../../../core/utils/subscribable';
 import {
-  closedConnectionMessage,
-  SqliteError,
-  type MessageStorageState,
-  type SqlParams,
-  type SqlReadHandle,
-  type SqlRow,
-  type SqlStatement,
-  type SqlValue,
-  type SqliteEngine,
-  type SqlWriteHandle,
-} from './sqlite_connection';
-
-export const messageDatabaseVersion = 4;
-
-/**
- * The server event id as every lookup spells it. SQLite uses an expression index only for the very same
- * expression, so the index and the queries are built from this one text. A payload that is not valid JSON
- * (a row that does not decode) reads as no id: a bare json_extract would fail on it, and with it every
- * write of the row and the creation of the index, so one such row would make the file unopenable.
- */
-const serverEventIdExpression =
-  "CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.serverEventId') END";
-
-const createServerEventIdIndex = `CREATE INDEX idx_messages_room_server_event_id ON messages (room_id, ${serverEventIdExpression})`;
-
-const createStatements: readonly string[] = [
-  `CREATE TABLE messages (
-    room_id TEXT NOT NULL,
-    event_id TEXT NOT NULL,
-    sender_id TEXT NOT NULL,
-    sort_ts INTEGER NOT NULL,
-    type INTEGER NOT NULL,
-    status INTEGER NOT NULL,
-    is_sent_by_me INTEGER NOT NULL,
-    is_hidden INTEGER NOT NULL DEFAULT 0,
-    is_burned INTEGER NOT NULL DEFAULT 0,
-    payload_json TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (room_id, event_id)
-  )`,
-  'CREATE INDEX idx_messages_room_sort ON messages (room_id, sort_ts DESC, event_id DESC)',
-  `CREATE TABLE room_sync_state (
-    room_id TEXT PRIMARY KEY,
-    has_more_older INTEGER NOT NULL DEFAULT 1,
-    last_synced_at INTEGER NOT NULL DEFAULT 0,
-    oldest_remote_message_id INTEGER,
-    initial_sync_completed INTEGER NOT NULL DEFAULT 0,
-    initial_sync_in_progress INTEGER NOT NULL DEFAULT 0
-  )`,
-  createServerEventIdIndex,
-];
-
-const upgradeToVersion2: readonly string[] = [
-  'ALTER TABLE room_sync_state ADD COLUMN oldest_remote_message_id INTEGER',
-  'ALTER TABLE room_sync_state ADD COLUMN initial_sync_completed INTEGER NOT NULL DEFAULT 0',
-  'ALTER TABLE room_sync_state ADD COLUMN initial_sync_in_progress INTEGER NOT NULL DEFAULT 0',
-  'UPDATE room_sync_state SET initial_sync_completed = 1 WHERE last_synced_at > 0',
-];
-
-const upgradeTelegramToVersion3 =
-  'UPDATE room_sync_state SET has_more_older = 1 WHERE oldest_remote_message_id IS NOT NULL';
-
-const messageColumns = 'room_id, event_id, sender_id, sort_ts, type, status, is_sent_by_me, payload_json';
-const visible = 'is_hidden = 0 AND is_burned = 0';
-const byServerEventId = `${serverEventIdExpression} = ?`;
-const windowOrder = 'ORDER BY sort_ts DESC, event_id DESC';
-
-// A row written again keeps the device-local marks: a message the user hid stays hidden when later
-// activity (an edit, a vote, a reply) rewrites it.
-const upsertColumns = `INSERT INTO messages (room_id, event_id, sender_id, sort_ts, type, status, is_sent_by_me,
-    is_hidden, is_burned, payload_json, updated_at)`;
-const upsertConflict = `ON CONFLICT (room_id, event_id) DO UPDATE SET
-    sender_id = excluded.sender_id, sort_ts = excluded.sort_ts, type = excluded.type,
-    status = excluded.status, is_sent_by_me = excluded.is_sent_by_me,
-    payload_json = excluded.payload_json, updated_at = excluded.updated_at`;
-const upsertSql = `${upsertColumns} VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ${upsertConflict}`;
-
-/**
- * The same upsert for many rows at once (`packedUpsert`): the rows' values in one JSON array, each row's
- * document as a place in one UTF-8 blob of them all. SQLite unpacks them faster than every value can be
- * bound one by one. The rows are upserted in array order, so a second row under one id overwrites the
- * first, as a second statement would; `WHERE true` tells SQLite's parser that the ON CONFLICT clause is
- * the upsert's.
- */
-const packedUpsertSql = `${upsertColumns}
-  SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, 0, 0,
-    CAST(substr(?2, value->>7, value->>8) AS TEXT), value->>9
-  FROM json_each(?1) WHERE true ${upsertConflict}`;
-
-/** Rows per packed upsert, so that one large batch does not build one huge text. */
-const rowsPerPackedUpsert = 500;
-
-/**
- * Which of a room's rows are hidden or burned on this device, run after a write's upserts in its
- * transaction. Far cheaper than a RETURNING clause on every upsert: new rows are never hidden, so it
- * mostly answers nothing.
- */
-function invisibleAmongSql(count: number): string {
-  return `SELECT room_id, event_id FROM messages WHERE room_id = ? AND event_id IN (${Array(count).fill('?').join(',')})
-    AND is_hidden + is_burned <> 0`;
-}
-
-const deleteSql = 'DELETE FROM messages WHERE room_id = ? AND event_id = ?';
-
-/** The room's has-more-older flag, read in a write's transaction; a column name no other row has. */
-const olderFlagColumn = 'room_has_more_older';
-const olderFlagSql = `SELECT has_more_older AS ${olderFlagColumn} FROM room_sync_state WHERE room_id = ?`;
-
-// An own Matrix row still sending when its database opens was written by an earlier run of the app,
-// whose send ended with that run: it shows failed, with the retry that sends it again. (Telegram's
-// engine keeps its own pending sends across runs and reports them itself.)
-const interruptedSendsSql = 'UPDATE messages SET status = ? WHERE status = ? AND is_sent_by_me = 1';
-const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('sending')];
-
-const anyInvisibleSql =
-  'SELECT 1 AS found FROM messages WHERE room_id = ? AND is_hidden + is_burned <> 0 LIMIT 1';
-
-/** Rooms whose hidden-row mark is kept. */
-const roomsWithMarksKept = 256;
-
-/**
- * Where the file stands: `data_version` moves with every commit of another connection to the file, the
- * connection's change count with every row written through it, also by another object sharing it.
- * Both only grow while the connection lives, so an equal mark read on the same connection means that
- * nothing was written in between.
- */
-const fileMarkStatement: SqlStatement = {
-  sql: 'SELECT (SELECT data_version FROM pragma_data_version) AS data_version, total_changes() AS changes',
-};
-
-function fileMarkOf(row: SqlRow | undefined): string | null {
-  if (!row || !('data_version' in row) || !('changes' in row)) return null;
-  return `${String(row['data_version'])}:${String(row['changes'])}`;
-}
-
-/** Decoded rows kept for reuse, at least: a grown window of a busy room and then some. */
-const decodedRowsKept = 2_000;
-
-type DecodedRow = { readonly row: WindowRow; readonly message: ChatMessage | null };
-
-/**
- * Recently decoded rows by key, in two generations: an entry goes into the young one, and a full young
- * generation becomes the old one, dropping the old one before it; an old entry used again moves back to
- * the young one. So from `size` to twice as many recent entries are kept, and no use reorders anything.
- */
-class RecentDecodedRows {
-  private young = new Map<string, DecodedRow>();
-  private old = new Map<string, DecodedRow>();
-
-  constructor(private readonly size: number) {}
-
-  get(key: string): DecodedRow | undefined {
-    const young = this.young.get(key);
-    if (young) return young;
-    const old = this.old.get(key);
-    if (old) this.set(key, old);
-    return old;
-  }
-
-  set(key: string, entry: DecodedRow): void {
-    this.young.set(key, entry);
-    if (this.young.size < this.size) return;
-    this.old = this.young;
-    this.young = new Map();
-  }
-}
-
-/** The columns a message is decoded from, compared as read (a row as written compares the same). */
-function sameRow(a: WindowRow, b: WindowRow): boolean {
-  return (
-    a['payload_json'] === b['payload_json'] &&
-    a['sort_ts'] === b['sort_ts'] &&
-    a['type'] === b['type'] &&
-    a['status'] === b['status'] &&
-    a['is_sent_by_me'] === b['is_sent_by_me'] &&
-    a['sender_id'] === b['sender_id']
-  );
-}
-
-/** Sender ids whose own-sender answer is kept. */
-const ownSendersKept = 64;
-
-/** SQLite's default limit on bound values is far above this; lookups of more ids run in chunks. */
-const idsPerLookup = 500;
-
-/** A row's values up to its device-local marks, in table order. */
-function leadingValues(row: MessageRow): SqlValue[] {
-  return [row.room_id, row.event_id, row.sender_id, row.sort_ts, row.type, row.status, row.is_sent_by_me];
-}
-
-function rowParams(row: MessageRow): SqlParams {
-  return [...leadingValues(row), row.is_hidden, row.is_burned, row.payload_json, row.updated_at];
-}
-
-/** Whether a row can travel packed, as binding would write it: a time below 2^53 µs, which JSON keeps. */
-function packable(row: MessageRow): boolean {
-  return typeof row.sort_ts === 'number';
-}
-
-const utf8 = new TextEncoder();
-
-/** One packed upsert of `rows` (all `packable`). */
-function packedUpsert(rows: readonly MessageRow[]): SqlStatement {
-  // Sized for ASCII, a byte per UTF-16 unit, and grown for anything else (at most three bytes per unit).
-  let left = 0;
-  for (const row of rows) left += row.payload_json.length;
-  let documents = new Uint8Array(left);
-  let at = 0;
-  const values = rows.map((row) => {
-    const text = row.payload_json;
-    let done = utf8.encodeInto(text, documents.subarray(at));
-    if (done.read < text.length) {
-      const grown = new Uint8Array(at + left * 3);
-      grown.set(documents.subarray(0, at));
-      documents = grown;
-      done = utf8.encodeInto(text, documents.subarray(at));
-    }
-    left -= text.length;
-    const start = at + 1; // substr counts from 1
-    at += done.written;
-    return [...leadingValues(row), start, done.written, row.updated_at];
-  });
-  const blob = at === documents.length ? documents : documents.slice(0, at);
-  return { sql: packedUpsertSql, params: [JSON.stringify(values), blob] };
-}
-
-/** The upserts of `rows`, in order: runs of packable rows packed, any other row bound on its own. */
-export function upsertStatements(rows: readonly MessageRow[]): SqlStatement[] {
-  const statements: SqlStatement[] = [];
-  let run: MessageRow[] = [];
-  const flush = () => {
-    if (run.length > 0) statements.push(packedUpsert(run));
-    run = [];
-  };
-  for (const row of rows) {
-    if (!packable(row)) {
-      flush();
-      statements.push({ sql: upsertSql, params: rowParams(row) });
-      continue;
-    }
-    run.push(row);
-    if (run.length === rowsPerPackedUpsert) flush();
-  }
-  flush();
-  return statements;
-}
-
-function distinctIds(ids: readonly string[]): string[] {
-  return [...new Set(ids.filter((id) => id !== ''))];
-}
-
-/** The rows of the room under these ids. The ids travel as one JSON array: one bound value, not one per id. */
-function storedAmong(roomId: string, ids: readonly string[]): SqlStatement & { readonly params: SqlParams } {
-  return {
-    sql: `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id IN (SELECT value FROM json_each(?))`,
-    params: [roomId, JSON.stringify(ids)],
-  };
-}
-
-function asInt(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  return null;
-}
-
-/** A `room_sync_state` row as read back. */
-export class RoomSyncStateRecord {
-  constructor(
-    readonly hasMoreOlder: boolean,
-    readonly initialSyncCompleted: boolean,
-    readonly initialSyncInProgress: boolean,
-    /** The numeric Telegram id of the oldest message fetched so far: the paging cursor. */
-    readonly oldestRemoteMessageId: number | null,
-  ) {
-    Object.freeze(this);
-  }
-}
+  anyInvisibleSql,
+  asInt,
+  byServerEventId,
+  deleteSql,
+  distinctIds,
+  idsPerLookup,
+  invisibleAmongSql,
+  messageColumns,
+  olderFlagColumn,
+  olderFlagSql,
+  storedAmong,
+  upsertStatements,
+  visible,
+  windowOrder,
+} from './message_db_statements';
+import {
+  markInitialSyncFinishedSql,
+  markInitialSyncStartedSql,
+  roomSyncStateOf,
+  roomSyncStateSql,
+  setHasMoreOlderSql,
+  setOldestRemoteMessageIdSql,
+  type RoomSyncStateRecord,
+} from './message_db_sync_state';
+import { MessageRowDecoder } from './message_row_decoder';
+import type { WindowRowChange } from './recent_window_rows';
+import { MessageRowCodec, nowMicros, type MessageRow } from './message_row_codec';
+import type { SqlParams, SqlRow, SqlStatement, SqlWriteHandle } from './sqlite_connection';
 
 /** Where a row sits in the window order. */
 export interface MessageSortKey {
@@ -293,53 +37,8 @@ export interface MessageSortKey {
   readonly sortTs: number;
 }
 
-/** The documents folder of the app, where "channel_data" lies. */
-export function messageStoreDocumentsPath(): Promise<string> {
-  return platform().appFolders.documentsPath();
-}
-
-export async function ensureDirectory(path: string): Promise<void> {
-  await platform().appFolders.createDirectory(path);
-}
-
-export async function deleteRecursiveIfExists(path: string): Promise<void> {
-  const folders = platform().appFolders;
-  if ((await folders.stat(path))?.kind === 'directory') await folders.deleteDirectory(path);
-}
-
-/** A failing delete is ignored; a failing check is not. */
-export async function deleteFileIfExists(path: string): Promise<void> {
-  const folders = platform().appFolders;
-  if ((await folders.stat(path))?.kind !== 'file') return;
-  try {
-    await folders.deleteFile(path);
-  } catch {
-    // a side file that cannot be deleted now is harmless
-  }
-}
-
-export const MessageStoreDbPath = {
-  accountDirectory(documentsPath: string, channel: string, accountId: string): string {
-    return ChannelAccountStorage.accountDirectoryFromDocuments(accountId, channel, documentsPath);
-  },
-
-  filePathForChannelAccount(documentsPath: string, channel: string, accountId: string): string {
-    return joinPath(MessageStoreDbPath.accountDirectory(documentsPath, channel, accountId), 'messages.db');
-  },
-
-  /** The account folder first, then its media and scratch folders ("media/covers" is made elsewhere). */
-  standardAccountDirectories(documentsPath: string, channel: string, accountId: string): string[] {
-    const account = MessageStoreDbPath.accountDirectory(documentsPath, channel, accountId);
-    return [
-      account,
-      joinPath(account, 'media', 'images'),
-      joinPath(account, 'media', 'videos'),
-      joinPath(account, 'media', 'voices'),
-      joinPath(account, 'media', 'files'),
-      joinPath(account, 'temp'),
-    ];
-  },
-} as const;
+/** Rooms whose hidden-row mark is kept. */
+const roomsWithMarksKept = 256;
 
 /**
  * The SQLite database of one channel account, "messages.db" in the account's folder: the messages of all
@@ -348,241 +47,11 @@ export const MessageStoreDbPath = {
  * own writes, and forgets them as soon as it finds that anything else wrote the file: another object on
  * the same connection or another connection.
  */
-export class MessageDatabase {
-  private handle: SqlWriteHandle | null = null;
-  private opening: Promise<SqlWriteHandle> | null = null;
-  private readonly engine: SqliteEngine;
-  /** Recently decoded rows. */
-  private readonly decoded = new RecentDecodedRows(decodedRowsKept);
-  /** Each room's newest rows, so a window rebuilt right after this connection's own write queries nothing. */
-  private readonly windowRows = new RecentWindowRows();
-  /** The account id as senders are compared with it. */
-  private readonly ownSenderId: string;
-  /** Per room, whether it may hold a hidden or burned row (see `mayHoldInvisible`). */
-  private readonly invisibleRooms = new Map<string, boolean>();
-  /**
-   * The file's mark (`fileMarkStatement`) at which the kept rows and marks are exact: as this object's
-   * own last write or check found it. Null until one did.
-   */
-  private fileMark: string | null = null;
-  /** The connection the mark was read on: a mark of another connection says nothing. */
-  private markedHandle: SqlWriteHandle | null = null;
-  /** Counts every forgetting, so that a read or write under way across one keeps nothing it learnt. */
-  private keptGeneration = 0;
-  /** Per room, its has-more-older flag as its last `writeChanges` read it, with the file's mark after it. */
-  private readonly writtenFlags = new Map<
-    string,
-    { readonly mark: string; readonly handle: SqlWriteHandle; readonly hasMoreOlder: boolean | null }
-  >();
-  /** Per account, whether a sender id is the account's own (see `isOwnSender`); a few ids recur. */
-  private readonly ownSenders = new Map<string, boolean>();
-
-  constructor(
-    /** "orvanta" or "telegram", as normalised by the caller. */
-    readonly channel: string,
-    readonly accountId: string,
-    options: { readonly engine?: SqliteEngine } = {},
-  ) {
-    this.engine = options.engine ?? messageDbEngine();
-    this.ownSenderId = accountId.trim().toLowerCase();
-  }
+export class MessageDatabase extends MessageDatabaseConnection {
+  private readonly decoder = new MessageRowDecoder(this.channel, this.accountId);
 
   static forChannelAccount(channel: string, accountId: string): MessageDatabase {
     return new MessageDatabase(channel, accountId);
-  }
-
-  async filePath(): Promise<string> {
-    return MessageStoreDbPath.filePathForChannelAccount(
-      await messageStoreDocumentsPath(),
-      this.channel,
-      this.accountId,
-    );
-  }
-
-  /** The open connection; concurrent first uses share one opening. */
-  database(): Promise<SqlWriteHandle> {
-    if (this.handle) return Promise.resolve(this.handle);
-    this.opening ??= this.open().then(
-      (handle) => {
-        this.handle = handle;
-        this.opening = null;
-        return handle;
-      },
-      (error: unknown) => {
-        this.opening = null;
-        throw error;
-      },
-    );
-    return this.opening;
-  }
-
-  private async open(): Promise<SqlWriteHandle> {
-    const documents = await messageStoreDocumentsPath();
-    for (const folder of MessageStoreDbPath.standardAccountDirectories(
-      documents,
-      this.channel,
-      this.accountId,
-    )) {
-      await ensureDirectory(folder);
-    }
-    const path = MessageStoreDbPath.filePathForChannelAccount(documents, this.channel, this.accountId);
-    const handle = await this.engine.openWritable(path);
-    try {
-      await this.migrate(handle);
-      if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
-      const mark = fileMarkOf((await handle.query(fileMarkStatement.sql))[0]);
-      this.forgetKept();
-      // Nothing is kept yet, which is exact at any mark: the first write need not forget anything.
-      this.fileMark = mark;
-      this.markedHandle = handle;
-    } catch (error) {
-      await this.engine.close(path).catch(() => undefined);
-      throw error;
-    }
-    return handle;
-  }
-
-  private async migrate(db: SqlWriteHandle): Promise<void> {
-    const version = asInt((await db.query('PRAGMA user_version'))[0]?.['user_version']) ?? 0;
-    if (version === messageDatabaseVersion) return;
-    if (version > messageDatabaseVersion) {
-      // A newer app wrote this file; reading it with an older schema could lose what it added.
-      throw new SqliteError(
-        `messages.db has schema version ${version}, newer than ${messageDatabaseVersion}; it was left untouched`,
-      );
-    }
-    const steps: string[] = [];
-    if (version === 0) {
-      steps.push(...createStatements);
-    } else {
-      if (version < 2) steps.push(...upgradeToVersion2);
-      if (version < 3 && this.channel === 'telegram') steps.push(upgradeTelegramToVersion3);
-      if (version < 4) steps.push(createServerEventIdIndex);
-    }
-    steps.push(`PRAGMA user_version = ${messageDatabaseVersion}`);
-    await db.batch(steps.map((sql) => ({ sql })));
-  }
-
-  /**
-   * A statement on a connection that went away (its worker stopped, the session's memory database gave
-   * way to the pool) reopens the file and runs once more: a connection found closed ran nothing.
-   */
-  private async use<T>(work: (db: SqlWriteHandle) => Promise<T>): Promise<T> {
-    for (let attempt = 0; ; attempt++) {
-      const db = await this.database();
-      try {
-        return await work(db);
-      } catch (error) {
-        const closed = error instanceof SqliteError && error.message === closedConnectionMessage;
-        if (!closed || this.handle !== db) throw error;
-        this.handle = null;
-        this.forgetKept();
-        if (attempt > 0) throw error;
-      }
-    }
-  }
-
-  /** Where the engine keeps this database now, and each change (see `MessageStorageState`). */
-  watchStorage(): Subscribable<MessageStorageState> {
-    return this.engine.watchStorage();
-  }
-
-  get storage(): MessageStorageState {
-    return this.engine.storage;
-  }
-
-  /** Tries the engine's own storage again when the session runs in memory; answers the state after. */
-  retryStorage(): Promise<MessageStorageState> {
-    return this.engine.retryStorage();
-  }
-
-  private forgetKept(): void {
-    this.windowRows.clear();
-    this.invisibleRooms.clear();
-    this.writtenFlags.clear();
-    this.fileMark = null;
-    this.markedHandle = null;
-    this.keptGeneration++;
-  }
-
-  /**
-   * Runs the statements in one transaction between two readings of the file's mark, and answers their
-   * rows and whether what this object kept was exact up to the write: nothing else wrote the file since
-   * this object last looked, and nothing was forgotten since `generation`. When it was not, everything
-   * kept is forgotten.
-   */
-  private async writeChecked(
-    db: SqlWriteHandle,
-    statements: readonly SqlStatement[],
-    generation: number,
-  ): Promise<{ rows: SqlRow[]; exact: boolean; mark: string | null }> {
-    return this.markedWrite(
-      db,
-      await db.batch([fileMarkStatement, ...statements, fileMarkStatement]),
-      generation,
-    );
-  }
-
-  /**
-   * `writeChecked`, unless `unless` answers rows in the write's transaction: then nothing is written, the
-   * kept rows and marks stand as they are, and its rows are answered as `refusedBy`.
-   */
-  private async writeCheckedUnless(
-    db: SqlWriteHandle,
-    unless: SqlStatement,
-    statements: readonly SqlStatement[],
-    generation: number,
-  ): Promise<{ rows: SqlRow[]; exact: boolean; mark: string | null; refusedBy: SqlRow[] | null }> {
-    const answer = await db.batchUnless(unless, [fileMarkStatement, ...statements, fileMarkStatement]);
-    if (answer.refusedBy) return { rows: [], exact: false, mark: null, refusedBy: answer.refusedBy };
-    return { ...this.markedWrite(db, answer.rows, generation), refusedBy: null };
-  }
-
-  /** What a write's rows between its two marks say, and the mark it left (see `writeChecked`). */
-  private markedWrite(
-    db: SqlWriteHandle,
-    rows: SqlRow[],
-    generation: number,
-  ): { rows: SqlRow[]; exact: boolean; mark: string | null } {
-    const before = fileMarkOf(rows[0]);
-    const exact =
-      before !== null &&
-      before === this.fileMark &&
-      db === this.markedHandle &&
-      generation === this.keptGeneration;
-    if (!exact) this.forgetKept();
-    const mark = fileMarkOf(rows.at(-1));
-    this.fileMark = mark;
-    this.markedHandle = db;
-    return { rows: rows.slice(1, -1), exact, mark };
-  }
-
-  /**
-   * Before kept rows answer a read: when anything else wrote the file since this object last looked,
-   * everything kept is forgotten. One short query, far less than the rows it spares.
-   */
-  private async confirmKept(): Promise<void> {
-    const { db, mark } = await this.use(async (db) => ({
-      db,
-      mark: fileMarkOf((await db.query(fileMarkStatement.sql))[0]),
-    }));
-    if (mark !== null && mark === this.fileMark && db === this.markedHandle) return;
-    this.forgetKept();
-    this.fileMark = mark;
-    this.markedHandle = db;
-  }
-
-  private read(sql: string, params: SqlParams): Promise<SqlRow[]> {
-    return this.use((db: SqlReadHandle) => db.query(sql, params));
-  }
-
-  async close(): Promise<void> {
-    const pending = this.opening;
-    if (pending) await pending.catch(() => undefined);
-    const handle = this.handle;
-    this.handle = null;
-    this.forgetKept();
-    if (handle) await this.engine.close(handle.path);
   }
 
   // --- writing messages ---
@@ -683,7 +152,7 @@ export class MessageDatabase {
         return answers && written.exact ? MessageDatabase.upserted(new Map(), rows, written.rows) : null;
       },
     );
-    this.rememberWritten(messages, rows);
+    this.decoder.rememberWritten(messages, rows);
   }
 
   async upsertMessage(message: ChatMessage): Promise<void> {
@@ -734,7 +203,7 @@ export class MessageDatabase {
       return MessageDatabase.upserted(deleted, rows, written.rows);
     });
     if (refusedBy) return this.messagesById(refusedBy);
-    this.rememberWritten(messages, rows);
+    this.decoder.rememberWritten(messages, rows);
     return null;
   }
 
@@ -768,7 +237,7 @@ export class MessageDatabase {
       hasMoreOlder: flag.hasMoreOlder,
       newest: (limit) => {
         const rows = this.windowRows.rows(roomId, limit);
-        return rows ? this.decodeRows(rows) : null;
+        return rows ? this.decoder.decodeRows(rows) : null;
       },
     };
   }
@@ -777,85 +246,14 @@ export class MessageDatabase {
 
   /** The message a row written from `message` reads back as, or null when it would not read back. */
   readBack(message: ChatMessage): ChatMessage | null {
-    // Most live messages read back as they are (the rule the written-row cache uses): no row to build.
-    if (rowReadsBackAsIs(message) && !this.ownSenderDiffers(message)) return message;
-    return this.decodeRow(MessageRowCodec.toRow(message));
-  }
-
-  /** Whether reading `message` back would give it another own-sender flag (own-service accounts). */
-  private ownSenderDiffers(message: ChatMessage): boolean {
-    return this.channel === 'orvanta' && this.isOwnSender(message.senderId) !== message.isSentByMe;
-  }
-
-  /**
-   * Decoded rows are found by event id alone, which spares building a key per row; the rare row of
-   * another room under the same id only misses, as its room differs.
-   */
-  private decodedKey(eventId: unknown): string {
-    return String(eventId);
-  }
-
-  /** In an own-service account the sender decides whether a message is the user's own. */
-  private isOwnSender(senderId: string): boolean {
-    if (senderId === this.ownSenderId) return true;
-    let own = this.ownSenders.get(senderId);
-    if (own === undefined) {
-      own = senderId.trim().toLowerCase() === this.ownSenderId;
-      if (this.ownSenders.size >= ownSendersKept) this.ownSenders.clear();
-      this.ownSenders.set(senderId, own);
-    }
-    return own;
-  }
-
-  /**
-   * A window rebuilt after a write reads the rows just written: each that reads back as the very message
-   * written is kept as that message, so reading it decodes nothing.
-   */
-  private rememberWritten(messages: readonly ChatMessage[], rows: readonly MessageRow[]): void {
-    // A batch larger than what is kept would mostly push out its own first rows.
-    if (messages.length > decodedRowsKept) return;
-    for (let i = 0; i < messages.length; i++) {
-      const message = messages[i]!;
-      const row = rows[i]!;
-      if (!rowReadsBackAsIs(message) || this.ownSenderDiffers(message)) continue;
-      this.decoded.set(this.decodedKey(row.event_id), { row, message });
-    }
-  }
-
-  private decodeRow(row: WindowRow): ChatMessage | null {
-    // Windows are rebuilt after every change and grow while paging, so most rows read are rows read
-    // or written moments ago: an unchanged row reuses its decoded message.
-    const key = this.decodedKey(row['event_id']);
-    const cached = this.decoded.get(key);
-    if (
-      cached &&
-      (cached.row === row || (cached.row['room_id'] === row['room_id'] && sameRow(cached.row, row)))
-    ) {
-      return cached.message;
-    }
-    let message = MessageRowCodec.fromRow(row);
-    if (message && this.channel === 'orvanta') {
-      const mine = this.isOwnSender(message.senderId);
-      if (mine !== message.isSentByMe) message = message.copyWith({ isSentByMe: mine });
-    }
-    this.decoded.set(key, { row, message });
-    return message;
-  }
-
-  private decodeRows(rows: readonly WindowRow[]): ChatMessage[] {
-    const out: ChatMessage[] = [];
-    for (const row of rows) {
-      const message = this.decodeRow(row);
-      if (message) out.push(message);
-    }
-    return out;
+    return this.decoder.readBack(message);
   }
 
   /** The newest visible messages of the room, newest first. */
   async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
     if (this.windowRows.rows(roomId, limit)) await this.confirmKept();
     const known = this.windowRows.rows(roomId, limit);
-    if (known) return this.decodeRows(known);
+    if (known) return this.decoder.decodeRows(known);
     const token = this.windowRows.beginRead(roomId);
     const generation = this.keptGeneration;
     const rows = await this.read(
@@ -863,7 +261,7 @@ export class MessageDatabase {
       [roomId, limit],
     );
     if (generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
-    return this.decodeRows(rows);
+    return this.decoder.decodeRows(rows);
   }
 
   /** Every visible message from the newest down to the position, then up to 20 older ones. */
@@ -879,7 +277,7 @@ export class MessageDatabase {
         AND (sort_ts < ? OR (sort_ts = ? AND event_id < ?)) ${windowOrder} LIMIT 20`,
       params,
     );
-    return this.decodeRows([...newer, ...older]);
+    return this.decoder.decodeRows([...newer, ...older]);
   }
 
   /** The position of a visible row found by its id, else by its server event id. */
@@ -914,7 +312,7 @@ export class MessageDatabase {
   }
 
   private messagesById(rows: readonly SqlRow[]): Map<string, ChatMessage> {
-    return new Map(this.decodeRows(rows).map((m) => [m.id, m]));
+    return new Map(this.decoder.decodeRows(rows).map((m) => [m.id, m]));
   }
 
   async getMessage(roomId: string, eventId: string): Promise<ChatMessage | null> {
@@ -922,7 +320,7 @@ export class MessageDatabase {
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND event_id = ? LIMIT 1`,
       [roomId, eventId],
     );
-    return rows[0] ? this.decodeRow(rows[0]) : null;
+    return rows[0] ? this.decoder.decodeRow(rows[0]) : null;
   }
 
   /** The row whose id is `id`, else the row whose payload records `id` as its server event id. */
@@ -933,7 +331,7 @@ export class MessageDatabase {
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${byServerEventId} LIMIT 1`,
       [roomId, id],
     );
-    return rows[0] ? this.decodeRow(rows[0]) : null;
+    return rows[0] ? this.decoder.decodeRow(rows[0]) : null;
   }
 
   /**
@@ -947,7 +345,7 @@ export class MessageDatabase {
     );
     let last: ChatMessage | null = null;
     for (const row of rows) {
-      const message = this.decodeRow(row);
+      const message = this.decoder.decodeRow(row);
       if (!message) continue;
       if (message.id !== serverEventId) return message;
       last = message;
@@ -983,19 +381,8 @@ export class MessageDatabase {
   // --- room sync state ---
 
   async getRoomSyncState(roomId: string): Promise<RoomSyncStateRecord | null> {
-    const rows = await this.read(
-      `SELECT has_more_older, oldest_remote_message_id, initial_sync_completed, initial_sync_in_progress
-        FROM room_sync_state WHERE room_id = ? LIMIT 1`,
-      [roomId],
-    );
-    const row = rows[0];
-    if (!row) return null;
-    return new RoomSyncStateRecord(
-      asInt(row['has_more_older']) === 1,
-      asInt(row['initial_sync_completed']) === 1,
-      asInt(row['initial_sync_in_progress']) === 1,
-      asInt(row['oldest_remote_message_id']),
-    );
+    const rows = await this.read(roomSyncStateSql, [roomId]);
+    return roomSyncStateOf(rows[0]);
   }
 
   async getHasMoreOlder(roomId: string): Promise<boolean | null> {
@@ -1009,75 +396,20 @@ export class MessageDatabase {
   }
 
   async setHasMoreOlder(roomId: string, hasMoreOlder: boolean): Promise<void> {
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, has_more_older, last_synced_at) VALUES (?, ?, ?)
-        ON CONFLICT (room_id) DO UPDATE SET has_more_older = excluded.has_more_older,
-          last_synced_at = excluded.last_synced_at`,
-      [roomId, hasMoreOlder ? 1 : 0, nowMicros()],
-    );
+    await this.writeSyncState(setHasMoreOlderSql, [roomId, hasMoreOlder ? 1 : 0, nowMicros()]);
   }
 
   /** The cursor only moves towards older messages: a larger id than the stored one is not written. */
   async setOldestRemoteMessageId(roomId: string, messageId: number): Promise<void> {
-    // One statement, so two calls for one room cannot both pass the comparison and the larger one win.
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, oldest_remote_message_id, last_synced_at) VALUES (?, ?, ?)
-        ON CONFLICT (room_id) DO UPDATE SET oldest_remote_message_id = excluded.oldest_remote_message_id,
-          last_synced_at = excluded.last_synced_at
-        WHERE room_sync_state.oldest_remote_message_id IS NULL
-          OR excluded.oldest_remote_message_id < room_sync_state.oldest_remote_message_id`,
-      [roomId, messageId, nowMicros()],
-    );
+    await this.writeSyncState(setOldestRemoteMessageIdSql, [roomId, messageId, nowMicros()]);
   }
 
   async markInitialSyncStarted(roomId: string): Promise<void> {
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, initial_sync_in_progress, last_synced_at) VALUES (?, 1, ?)
-        ON CONFLICT (room_id) DO UPDATE SET initial_sync_in_progress = 1,
-          last_synced_at = excluded.last_synced_at`,
-      [roomId, nowMicros()],
-    );
+    await this.writeSyncState(markInitialSyncStartedSql, [roomId, nowMicros()]);
   }
 
   /** Completion is sticky: a later failed load never clears it. */
   async markInitialSyncFinished(roomId: string, completed: boolean): Promise<void> {
-    await this.writeSyncState(
-      `INSERT INTO room_sync_state (room_id, initial_sync_completed, initial_sync_in_progress, last_synced_at)
-        VALUES (?, ?, 0, ?)
-        ON CONFLICT (room_id) DO UPDATE SET
-          initial_sync_completed = CASE WHEN excluded.initial_sync_completed = 1 THEN 1
-            ELSE room_sync_state.initial_sync_completed END,
-          initial_sync_in_progress = 0,
-          last_synced_at = excluded.last_synced_at`,
-      [roomId, completed ? 1 : 0, nowMicros()],
-    );
-  }
-
-  // --- deleting local data ---
-
-  /** The database file and the whole account folder with its media. */
-  async deleteLocalData(): Promise<void> {
-    await this.close();
-    const documents = await messageStoreDocumentsPath();
-    await this.engine.deleteDatabase(
-      MessageStoreDbPath.filePathForChannelAccount(documents, this.channel, this.accountId),
-    );
-    await deleteRecursiveIfExists(
-      MessageStoreDbPath.accountDirectory(documents, this.channel, this.accountId),
-    );
-  }
-
-  /** The bytes the database takes in the engine's own storage; 0 when it has none. */
-  async databaseBytes(): Promise<number> {
-    return this.engine.databaseBytes(await this.filePath());
-  }
-
-  /** The database file and its side files; media and scratch folders stay. */
-  async deleteMessagesDatabaseOnly(): Promise<void> {
-    await this.close();
-    const path = await this.filePath();
-    await this.engine.deleteDatabase(path);
-    await deleteFileIfExists(`${path}-wal`);
-    await deleteFileIfExists(`${path}-shm`);
+    await this.writeSyncState(markInitialSyncFinishedSql, [roomId, completed ? 1 : 0, nowMicros()]);
   }
 }

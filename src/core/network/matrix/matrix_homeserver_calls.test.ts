@@ -8,7 +8,7 @@ import {
   logoutToken,
   registerGuestAccount,
   setDisplayNameWithToken,
-} from './matrix_sdk_adapter';
+} from './matrix_homeserver_calls';
 
 let hs: HomeserverDouble;
 let other: HomeserverDouble;

@@ -1,0 +1,119 @@
+// What a Matrix client keeps of its account outside the library: the session and the crypto store's key in
+// secure storage, the server's versions answer in preferences, and the library's own store.
+import { IndexedDBStore, MemoryStore, type Store } from 'matrix-js-sdk';
+import { platform } from '../../platform/platform';
+import { openPreferences } from '../../storage/shared_preferences';
+import type { SecureStorage } from '../../platform/storage/secure_storage';
+import { debugPrint, errorText } from '../../utils/debug_print';
+import { isJsonMap, type JsonMap } from '../../utils/json_readers';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { isVersionsAnswer } from './matrix_server_versions';
+import { MatrixSessionRecord } from './matrix_session_record';
+
+const SESSION_SECRET = 'matrix_session';
+const CRYPTO_KEY_SECRET = 'matrix_crypto_key';
+const VERSIONS_KEY_PREFIX = 'matrix.server_versions.';
+
+function fromBase64(text: string): Uint8Array | null {
+  try {
+    return base64ToBytes(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The storage of one client, by database name: the session record and the key of the encryption store
+ * in secure storage (so no access token lands in the library's own database), and the library's own
+ * per-account IndexedDB store for rooms and sync data.
+ */
+export class MatrixSdkDatabase {
+  constructor(
+    readonly name: string,
+    private readonly secure: SecureStorage,
+  ) {}
+
+  private key(secret: string): string {
+    return `${this.name}:${secret}`;
+  }
+
+  async readSession(): Promise<MatrixSessionRecord | null> {
+    const raw = await this.secure.read(this.key(SESSION_SECRET));
+    if (!raw) return null;
+    try {
+      return MatrixSessionRecord.fromJson(JSON.parse(raw));
+    } catch {
+      debugPrint(`[Matrix] unreadable session record of ${this.name}; starting without a session`);
+      return null;
+    }
+  }
+
+  async writeSession(record: MatrixSessionRecord): Promise<void> {
+    await this.secure.write(this.key(SESSION_SECRET), JSON.stringify(record.toJson()));
+  }
+
+  async deleteSession(): Promise<void> {
+    await this.secure.delete(this.key(SESSION_SECRET));
+    await this.deleteCryptoKey();
+    // Only a hint for the next start, which refreshes it anyway: a failure here keeps the sign-out.
+    await openPreferences()
+      .then((prefs) => prefs.remove(VERSIONS_KEY_PREFIX + this.name))
+      .catch((error: unknown) => debugPrint(`[Matrix] stored versions not removed: ${errorText(error)}`));
+  }
+
+  /** The last versions answer of `homeserver` to this client, or null; never fails. */
+  async readServerVersions(homeserver: string): Promise<JsonMap | null> {
+    try {
+      const raw = (await openPreferences()).getString(VERSIONS_KEY_PREFIX + this.name);
+      const kept: unknown = raw ? JSON.parse(raw) : null;
+      if (!isJsonMap(kept) || kept['homeserver'] !== homeserver) return null;
+      return isVersionsAnswer(kept['answer']) ? kept['answer'] : null;
+    } catch (error) {
+      debugPrint(`[Matrix] stored versions of ${this.name} unreadable: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async writeServerVersions(homeserver: string, answer: JsonMap): Promise<void> {
+    const prefs = await openPreferences();
+    await prefs.setString(VERSIONS_KEY_PREFIX + this.name, JSON.stringify({ homeserver, answer }));
+  }
+
+  async deleteCryptoKey(): Promise<void> {
+    await this.secure.delete(this.key(CRYPTO_KEY_SECRET));
+  }
+
+  /** The 32-byte key the encryption store is sealed with, made on first use. */
+  async cryptoStorageKey(): Promise<Uint8Array> {
+    const stored = await this.secure.read(this.key(CRYPTO_KEY_SECRET));
+    const existing = stored ? fromBase64(stored) : null;
+    if (existing && existing.length === 32) return existing;
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    await this.secure.write(this.key(CRYPTO_KEY_SECRET), bytesToBase64(key));
+    return key;
+  }
+
+  /**
+   * The library's store of this account; in memory where there is no IndexedDB. It is started once a
+   * client owns it (`startStore`), because starting it creates the client's user objects.
+   */
+  createStore(): Store {
+    const idb = globalThis.indexedDB as IDBFactory | undefined;
+    if (!idb) return new MemoryStore();
+    return new IndexedDBStore({ indexedDB: idb, dbName: this.name });
+  }
+}
+
+export async function startStore(store: Store): Promise<void> {
+  if (store instanceof IndexedDBStore) await store.startup();
+}
+
+/** The storage of the client named `name`; failures to reach secure storage pass to the caller. */
+export async function openMatrixSdkDatabase(
+  name: string,
+  secure: SecureStorage = platform().secureStorage,
+): Promise<MatrixSdkDatabase> {
+  // One read up front, so an unreachable secure storage fails the opening instead of a later step.
+  await secure.containsKey(`${name}:${SESSION_SECRET}`);
+  return new MatrixSdkDatabase(name, secure);
+}

@@ -1,0 +1,73 @@
+// The message database's schema, the steps that bring an older file up to it, and what opening repairs.
+import { messageStatusCode } from '../../domain/entities/message/message_status';
+import { asInt, serverEventIdExpression } from './message_db_statements';
+import { SqliteError, type SqlWriteHandle } from './sqlite_connection';
+
+export const messageDatabaseVersion = 4;
+
+export const createServerEventIdIndex = `CREATE INDEX idx_messages_room_server_event_id ON messages (room_id, ${serverEventIdExpression})`;
+
+const createStatements: readonly string[] = [
+  `CREATE TABLE messages (
+    room_id TEXT NOT NULL,
+    event_id TEXT NOT NULL,
+    sender_id TEXT NOT NULL,
+    sort_ts INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    is_sent_by_me INTEGER NOT NULL,
+    is_hidden INTEGER NOT NULL DEFAULT 0,
+    is_burned INTEGER NOT NULL DEFAULT 0,
+    payload_json TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (room_id, event_id)
+  )`,
+  'CREATE INDEX idx_messages_room_sort ON messages (room_id, sort_ts DESC, event_id DESC)',
+  `CREATE TABLE room_sync_state (
+    room_id TEXT PRIMARY KEY,
+    has_more_older INTEGER NOT NULL DEFAULT 1,
+    last_synced_at INTEGER NOT NULL DEFAULT 0,
+    oldest_remote_message_id INTEGER,
+    initial_sync_completed INTEGER NOT NULL DEFAULT 0,
+    initial_sync_in_progress INTEGER NOT NULL DEFAULT 0
+  )`,
+  createServerEventIdIndex,
+];
+
+const upgradeToVersion2: readonly string[] = [
+  'ALTER TABLE room_sync_state ADD COLUMN oldest_remote_message_id INTEGER',
+  'ALTER TABLE room_sync_state ADD COLUMN initial_sync_completed INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE room_sync_state ADD COLUMN initial_sync_in_progress INTEGER NOT NULL DEFAULT 0',
+  'UPDATE room_sync_state SET initial_sync_completed = 1 WHERE last_synced_at > 0',
+];
+
+const upgradeTelegramToVersion3 =
+  'UPDATE room_sync_state SET has_more_older = 1 WHERE oldest_remote_message_id IS NOT NULL';
+
+// An own Matrix row still sending when its database opens was written by an earlier run of the app,
+// whose send ended with that run: it shows failed, with the retry that sends it again. (Telegram's
+// engine keeps its own pending sends across runs and reports them itself.)
+export const interruptedSendsSql = 'UPDATE messages SET status = ? WHERE status = ? AND is_sent_by_me = 1';
+export const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('sending')];
+
+/** Creates the schema in a new file or upgrades an older one, in one batch. */
+export async function migrateMessageDatabase(db: SqlWriteHandle, channel: string): Promise<void> {
+  const version = asInt((await db.query('PRAGMA user_version'))[0]?.['user_version']) ?? 0;
+  if (version === messageDatabaseVersion) return;
+  if (version > messageDatabaseVersion) {
+    // A newer app wrote this file; reading it with an older schema could lose what it added.
+    throw new SqliteError(
+      `messages.db has schema version ${version}, newer than ${messageDatabaseVersion}; it was left untouched`,
+    );
+  }
+  const steps: string[] = [];
+  if (version === 0) {
+    steps.push(...createStatements);
+  } else {
+    if (version < 2) steps.push(...upgradeToVersion2);
+    if (version < 3 && channel === 'telegram') steps.push(upgradeTelegramToVersion3);
+    if (version < 4) steps.push(createServerEventIdIndex);
+  }
+  steps.push(`PRAGMA user_version = ${messageDatabaseVersion}`);
+  await db.batch(steps.map((sql) => ({ sql })));
+}
