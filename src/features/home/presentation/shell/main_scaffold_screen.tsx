@@ -19,7 +19,6 @@ import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
 import { ChatRoom } from '../../../chat/api/chat_room';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
