@@ -113,6 +113,8 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
   document.body.append(host);
   const root = createRoot(host);
   root.render(createElement(Provider, { store: rootStore() }, createElement(HomeList)));
+  // As the app's account holder, which reads the stored accounts when the first screen mounts.
+  void sources.telegramAccounts().then((telegramAccounts) => change({ telegramAccounts }));
   const offRooms = sources.rooms.subscribe((rooms) => change({ rooms }));
   const offStored = sources.storedRooms?.subscribe((storedRooms) => change({ storedRooms }));
   const offEntries = sources.telegramEntries.subscribe((telegramEntries) => {

@@ -577,13 +577,23 @@ export class HomeListModel {
   update(inputs: HomeListInputs, flags: HomeListFlags): void {
     const inputsChanged = this.inputs === null || !sameInputs(this.inputs, inputs);
     if (inputsChanged) {
+      const last = this.inputs;
+      // The merge stands while its own inputs do, as they do through a search or a scope change.
+      const telegramEntries =
+        last !== null &&
+        this.listed !== null &&
+        last.telegramEntries === inputs.telegramEntries &&
+        last.storedRooms === inputs.storedRooms &&
+        last.telegramAccounts === inputs.telegramAccounts &&
+        sameSet(last.loadedTelegramAccounts, inputs.loadedTelegramAccounts)
+          ? this.listed.telegramEntries
+          : withStoredTelegramRows(
+              inputs.telegramEntries,
+              inputs.storedRooms,
+              inputs.telegramAccounts,
+              inputs.loadedTelegramAccounts,
+            );
       this.inputs = inputs;
-      const telegramEntries = withStoredTelegramRows(
-        inputs.telegramEntries,
-        inputs.storedRooms,
-        inputs.telegramAccounts,
-        inputs.loadedTelegramAccounts,
-      );
       this.listed = { ...inputs, telegramEntries };
       this.rooms = ownServiceRooms(inputs.rooms, inputs.scope);
       this.merged = null;
