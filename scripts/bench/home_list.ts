@@ -73,6 +73,8 @@ function inputs(round: number, searchText: string): HomeListInputs {
     activeAccountId: me,
     telegramEntries,
     telegramAccounts: [account],
+    storedRooms: [],
+    loadedTelegramAccounts: new Set([account.id]),
     remoteResults: [],
     peerRemarks: new Map([['@peer2:example.org', 'Remarked']]),
     groupRemarks: new Map(),

@@ -199,12 +199,14 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
   });
   let matrixRows = 0;
   let telegramRows = 0;
+  let engineChats = 0;
   let storedTelegramRooms = 0;
   let firstList = 0;
   let firstTelegram = 0;
   let firstListMs = 0;
   let matrixFullMs = 0;
   let telegramFullMs = 0;
+  let engineFullMs = 0;
   let fullMs = 0;
   const observe = () => {
     const now = performance.now();
@@ -215,6 +217,7 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     }
     if (matrixFullMs === 0 && matrixRows >= roomCount) matrixFullMs = now;
     if (telegramFullMs === 0 && telegramRows >= telegramChatCount) telegramFullMs = now;
+    if (engineFullMs === 0 && engineChats >= telegramChatCount) engineFullMs = now;
     if (fullMs === 0 && matrixFullMs > 0 && telegramFullMs > 0) fullMs = now;
   };
   const drawn = await drawHomeList({
@@ -223,25 +226,38 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
         const publish = () => {
           const value = store.get(holder.value);
           if (value instanceof Promise) return;
-          // The home list draws its Telegram rows from the engine's chats, not from these.
-          storedTelegramRooms = Math.max(storedTelegramRooms, value.filter(isTelegram).length);
-          matrixRows = value.length - value.filter(isTelegram).length;
-          observe();
           listener(value);
         };
         publish();
         return store.sub(holder.value, publish);
       },
     },
+    storedRooms: {
+      subscribe: (listener) => {
+        const publish = () => {
+          const value = store.get(holder.stored);
+          storedTelegramRooms = Math.max(storedTelegramRooms, value.filter(isTelegram).length);
+          listener(value);
+        };
+        publish();
+        return store.sub(holder.stored, publish);
+      },
+    },
     telegramEntries: {
       subscribe: (listener) =>
         coldTelegram.watchChatEntries().subscribe((entries) => {
-          telegramRows = entries.length;
-          observe();
+          engineChats = entries.length;
           listener(entries);
         }),
     },
     telegramAccounts: () => coldTelegram.listAccounts(),
+    telegramListLoaded: (accountId) => coldTelegram.isChatListLoaded(accountId),
+    // The rows of the list as drawn: the Telegram ones from the stored rows until the engine has its own.
+    onPage: (entries) => {
+      matrixRows = entries.filter((e) => e.kind === 'contact' && e.preview.room !== null).length;
+      telegramRows = entries.filter((e) => e.kind === 'telegram').length;
+      observe();
+    },
   });
   let mostRows = 0;
   let sampling = true;
@@ -279,6 +295,7 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     ['first screen of rows drawn', stageAt(homeListDrawnMark)],
     ['every stored Matrix room in the list', Math.round(matrixFullMs)],
     ['every Telegram chat in the list', Math.round(telegramFullMs)],
+    ["every Telegram chat in the list from the engine's chats", Math.round(engineFullMs)],
     ['every stored row in the list (searchable)', Math.round(fullMs)],
     ['Matrix library ready', stageAt(matrixLibraryReadyMark)],
     ['Telegram engine ready', stageAt(telegramEngineReadyMark)],
@@ -297,7 +314,7 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     { name: 'cold start: Matrix rooms in the first list', value: firstList, unit: 'rooms' },
     { name: 'cold start: Telegram chats in the first list', value: firstTelegram, unit: 'chats' },
     {
-      name: "cold start: stored Telegram rows in the room list, not drawn (the home list draws the engine's chats)",
+      name: 'cold start: stored Telegram rows read at start (drawn until the engine has its chats)',
       value: storedTelegramRooms,
       unit: 'rows',
     },

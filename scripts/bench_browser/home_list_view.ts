@@ -13,6 +13,7 @@ import {
   emptyHomeListFlags,
   HomeListModel,
   noTelegramHits,
+  type ChatListEntry,
   type HomeListInputs,
 } from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
 import {
@@ -24,8 +25,14 @@ import { inertHomeListActions } from './home_list_actions';
 
 export interface HomeListSources {
   readonly rooms: Subscribable<readonly ChatRoom[]>;
+  /** The rows the room list read from its cache at start; none when left out. */
+  readonly storedRooms?: Subscribable<readonly ChatRoom[]>;
   readonly telegramEntries: Subscribable<readonly OnDeviceTelegramChatEntry[]>;
   readonly telegramAccounts: () => Promise<readonly OnDeviceTelegramAccount[]>;
+  /** Whether the account's engine has listed its chats; every account has when left out. */
+  readonly telegramListLoaded?: (accountId: string) => boolean;
+  /** Every list the all-messages page shows, as the inputs change. */
+  readonly onPage?: (entries: readonly ChatListEntry[]) => void;
 }
 
 export interface DrawnHomeList {
@@ -49,6 +56,8 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
     activeAccountId: null,
     telegramEntries: [],
     telegramAccounts: [],
+    storedRooms: [],
+    loadedTelegramAccounts: new Set(),
     remoteResults: [],
     peerRemarks: noRemarks,
     groupRemarks: noRemarks,
@@ -57,16 +66,22 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
     catalog: { apply: (rooms) => [...rooms] },
   };
   const listeners = new Set<() => void>();
+  const model = new HomeListModel();
+  const loaded = sources.telegramListLoaded ?? (() => true);
   const change = (patch: Partial<HomeListInputs>) => {
-    inputs = { ...inputs, ...patch };
+    const next = { ...inputs, ...patch };
+    const loadedTelegramAccounts = new Set(
+      next.telegramAccounts.filter((a) => a.loggedIn && loaded(a.id)).map((a) => a.id),
+    );
+    inputs = { ...next, loadedTelegramAccounts };
+    model.update(inputs, emptyHomeListFlags);
+    sources.onPage?.(model.entriesFor('all'));
     for (const listener of listeners) listener();
   };
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
-  const model = new HomeListModel();
-
   function HomeList() {
     const current = useSyncExternalStore(subscribe, () => inputs);
     model.update(current, emptyHomeListFlags);
@@ -98,7 +113,10 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
   document.body.append(host);
   const root = createRoot(host);
   root.render(createElement(Provider, { store: rootStore() }, createElement(HomeList)));
+  // As the app's account holder, which reads the stored accounts when the first screen mounts.
+  void sources.telegramAccounts().then((telegramAccounts) => change({ telegramAccounts }));
   const offRooms = sources.rooms.subscribe((rooms) => change({ rooms }));
+  const offStored = sources.storedRooms?.subscribe((storedRooms) => change({ storedRooms }));
   const offEntries = sources.telegramEntries.subscribe((telegramEntries) => {
     change({ telegramEntries });
     void sources.telegramAccounts().then((telegramAccounts) => change({ telegramAccounts }));
@@ -108,6 +126,7 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
     scroller: () => host.querySelector<HTMLElement>('[data-testid="home-list"]'),
     stop: () => {
       offRooms();
+      offStored?.();
       offEntries();
       root.unmount();
       host.remove();

@@ -669,6 +669,11 @@ export class ScriptedTelegramEngine implements OnDeviceTelegramAuth {
     return out;
   }
 
+  /** The scripted chats are all there from the first list. */
+  isChatListLoaded(): boolean {
+    return true;
+  }
+
   lastSearchChatIds(accountId: string | null): ReadonlySet<number> {
     return this.lastIds(accountId, 'chatIds');
   }

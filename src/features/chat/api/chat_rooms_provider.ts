@@ -2,4 +2,5 @@ export {
   chatRoomInstanceKey,
   chatRoomsProvider,
   chatSearchQueryProvider,
+  storedChatRoomsProvider,
 } from '../presentation/providers/chat_rooms_provider';

@@ -282,6 +282,10 @@ export class LoadingTelegramAuth implements OnDeviceTelegramAuth {
     return this.engine?.senderProfile(accountId, senderId) ?? null;
   }
 
+  isChatListLoaded(accountId: string): boolean {
+    return this.engine?.isChatListLoaded(accountId) ?? false;
+  }
+
   lastSearchChatIds(accountId: string | null): ReadonlySet<number> {
     return this.engine?.lastSearchChatIds(accountId) ?? noIds;
   }

@@ -1416,6 +1416,10 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     this.publishSnapshots();
   }
 
+  isChatListLoaded(accountId: string): boolean {
+    return this.engines.get(accountId)?.mainListLoaded ?? false;
+  }
+
   /** Chat ids found by the last search of the account; all accounts' merged without an id; empty without an engine. */
   lastSearchChatIds(accountId: string | null): ReadonlySet<number> {
     return this.searchHits(accountId, (engine) => engine.searchHitChatIds);

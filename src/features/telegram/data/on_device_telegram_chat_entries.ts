@@ -3,8 +3,11 @@ import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
-import { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
-import { TelegramFolderIds } from '../domain/telegram_folder';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+  telegramContactChat,
+} from '../domain/on_device_telegram_chat';
 import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 
 /** What the chat list is built from: the stored accounts, the engines' raw chats and the room lists. */
@@ -23,17 +26,6 @@ export interface ChatEntriesOptions {
   readonly now?: () => number;
   /** A failed read of the stored accounts; the list is not emitted then. */
   readonly onError?: (error: unknown) => void;
-}
-
-function contactChat(room: ChatRoom, userId: number): OnDeviceTelegramChat {
-  return new OnDeviceTelegramChat({
-    id: userId,
-    title: room.name,
-    photoPath: room.avatarUrl,
-    kind: 'private',
-    peerUserId: userId,
-    folderIds: [TelegramFolderIds.main],
-  });
 }
 
 /** One list of entries: the chats of logged-in accounts, then their contacts without a chat, newest first. */
@@ -60,7 +52,7 @@ export function buildChatEntries(
     const account = room.channelAccountId === null ? undefined : loggedIn.get(room.channelAccountId);
     const contact = TelegramRoomIds.tryParseContact(room.id);
     if (!account || !contact) continue;
-    entries.push(new OnDeviceTelegramChatEntry(account, contactChat(room, contact.userId), room));
+    entries.push(new OnDeviceTelegramChatEntry(account, telegramContactChat(room, contact.userId), room));
   }
   // A stable sort: equal times keep the accounts' and the engines' order.
   return entries.sort(

@@ -112,6 +112,24 @@ describe('directory sync', () => {
     expect(main[0]).toMatchObject({ limit: 100 });
   });
 
+  it.each([
+    ['the list ends (404)', quietScript()],
+    ['40 pages came without an end', quietScript().answer('loadChats', { '@type': 'ok' })],
+  ])('counts the main list as loaded once paged through: %s', async (_what, script) => {
+    const { engine } = await setUp(script);
+    engine.markConnectionReady();
+    const contacts = script.hold('getContacts');
+    const sync = engine.syncDirectory();
+    expect(engine.mainListLoaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // Loaded before the rest of the pass (archive, folders, contacts) is done.
+    expect(contacts.size).toBe(1);
+    expect(engine.mainListLoaded).toBe(true);
+    contacts.release({ '@type': 'users', user_ids: [7] });
+    await sync;
+    expect(engine.mainListLoaded).toBe(true);
+  });
+
   it('ends the main list on 404 without a second page', async () => {
     const { client, engine } = await setUp(quietScript());
     engine.markConnectionReady();

@@ -209,6 +209,8 @@ export class OnDeviceTelegramDialogEngine {
   private selfUserId: string | null = null;
   mainChatsExhausted = false;
   loadingMainChats = false;
+  /** The main list was paged through once; it stays so while this engine runs. */
+  mainListLoaded = false;
   private directorySync: Promise<void> | null = null;
   private directorySyncRequested = false;
   private contactsSyncing = false;
@@ -450,6 +452,8 @@ export class OnDeviceTelegramDialogEngine {
     } finally {
       this.loadingMainChats = false;
     }
+    this.mainListLoaded = true;
+    this.scheduleEmit();
   }
 
   /** One page of a chat list; false once no more chats may follow. */

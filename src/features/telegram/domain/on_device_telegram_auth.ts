@@ -48,6 +48,11 @@ export interface TelegramChatListSource {
    * kept for `lastSearchChatIds` and `lastSearchUserIds`. Failures are swallowed.
    */
   searchChats(accountId: string | null, query: string): Promise<void>;
+  /**
+   * Whether the account's engine has paged through its main chat list once since it started, so a chat
+   * missing from its entries is gone; false without an engine.
+   */
+  isChatListLoaded(accountId: string): boolean;
   /** Chat ids found by the last search of the account (all accounts without an id); empty without an engine. */
   lastSearchChatIds(accountId: string | null): ReadonlySet<number>;
   lastSearchUserIds(accountId: string | null): ReadonlySet<number>;

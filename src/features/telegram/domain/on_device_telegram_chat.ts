@@ -2,6 +2,7 @@ import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import { tdDateFromSeconds } from './td_json';
+import { TelegramFolderIds } from './telegram_folder';
 
 export type OnDeviceTelegramChatKind = 'private' | 'group' | 'channel';
 
@@ -193,6 +194,52 @@ export class OnDeviceTelegramChatEntry {
   get roomId(): string {
     return this.room?.id ?? TelegramRoomIds.build(this.account.id, this.chat.id);
   }
+}
+
+/** The chat of a contact row ("tg-contact:"), made up from the contact's room. */
+export function telegramContactChat(room: ChatRoom, userId: number): OnDeviceTelegramChat {
+  return new OnDeviceTelegramChat({
+    id: userId,
+    title: room.name,
+    photoPath: room.avatarUrl,
+    kind: 'private',
+    peerUserId: userId,
+    folderIds: [TelegramFolderIds.main],
+  });
+}
+
+/**
+ * The row of a Telegram room as the app stored it at its last run, for the list to show before the
+ * account's engine has its chats: null for a room of another account or an id that does not parse. The
+ * room keeps no pin, mute or channel flag, so those read as off until the engine's chat replaces it.
+ */
+export function storedTelegramChatEntry(
+  account: OnDeviceTelegramAccount,
+  room: ChatRoom,
+): OnDeviceTelegramChatEntry | null {
+  if (room.channelAccountId !== account.id) return null;
+  const contact = TelegramRoomIds.tryParseContact(room.id);
+  if (contact) {
+    if (contact.accountId !== account.id) return null;
+    return new OnDeviceTelegramChatEntry(account, telegramContactChat(room, contact.userId), room);
+  }
+  const parts = TelegramRoomIds.tryParse(room.id);
+  if (!parts || parts.accountId !== account.id) return null;
+  const peer = room.otherUserId === null ? null : Number(room.otherUserId);
+  const chat = new OnDeviceTelegramChat({
+    id: parts.chatId,
+    title: room.name,
+    lastMessage: room.lastMessage,
+    lastMessageTime: room.lastMessageTime,
+    unreadCount: room.unreadCount,
+    kind: room.isDirect ? 'private' : 'group',
+    peerUserId: peer !== null && Number.isSafeInteger(peer) && peer > 0 ? peer : null,
+    photoPath: room.avatarUrl,
+    folderIds: room.channelFolderIds.length > 0 ? room.channelFolderIds : [TelegramFolderIds.main],
+    lastMessageIsOutgoing: room.lastMessageIsSentByMe,
+    lastMessageRead: room.lastMessageIsSentByMe && room.lastMessageStatus === 'read',
+  });
+  return new OnDeviceTelegramChatEntry(account, chat);
 }
 
 /** The light model of one Telegram message, read straight from TDLib's message object. */

@@ -143,6 +143,8 @@ describe('ChatRoomsRun', () => {
     h.stream.add([room({ id: '!talk', lastMessage: 'live', lastMessageTime: at(40) })]);
     await h.settle();
     expect(h.emitted.at(-1)!.map((r) => [r.id, r.lastMessage])).toEqual([['!talk', 'live']]);
+    // The rows read at start stay readable for the lists that stand them in for a later source.
+    expect(h.store.get(h.run.stored).map((r) => r.id)).toEqual(['!new', '!talk', '!quiet']);
   });
 
   it('shows the sanitised cache first, then freezes unread counts while receiving', async () => {

@@ -144,9 +144,16 @@ export interface RoomThumbnailPrefetch {
 
 type RoomsValue = readonly ChatRoom[] | Promise<readonly ChatRoom[]>;
 
+const noStoredRows: readonly ChatRoom[] = Object.freeze([]);
+
 /** One run: the sanitised cache first, then every list of the room stream in arrival order. */
 export class ChatRoomsRun {
   readonly value: PrimitiveAtom<RoomsValue>;
+  /**
+   * The rows read from the cache at the start of the run, sanitised, for lists that draw a channel's
+   * rows before its own source answers; empty until read and when signed out.
+   */
+  readonly stored: PrimitiveAtom<readonly ChatRoom[]> = atom<readonly ChatRoom[]>(noStoredRows);
   private resolveFirst: ((rooms: readonly ChatRoom[]) => void) | null = null;
   private lastList: readonly ChatRoom[] = [];
   /** The list read from the cache, kept against older deliveries until a live sync answered. */
@@ -189,6 +196,7 @@ export class ChatRoomsRun {
       if (signedIn) markStageOnce(storedRowsReadMark);
       this.storedList = this.lastList;
       if (this.closed) return;
+      if (this.lastList.length > 0) this.deps.store.set(this.stored, this.lastList);
       if (this.lastList.length > 0 || !signedIn) this.emit(this.lastList);
       if (signedIn) {
         if (!this.deps.matrix.isLoggedIn) this.deps.warmLocal();
@@ -338,3 +346,9 @@ export const chatRoomsProvider: Atom<RoomsValue> & Invalidatable = Object.assign
   },
 );
 chatRoomsProvider.debugLabel = 'chatRoomsProvider';
+
+/** The rows of the room-list cache as this run read them at its start; see `ChatRoomsRun.stored`. */
+export const storedChatRoomsProvider: Atom<readonly ChatRoom[]> = atom((get) =>
+  get(get(chatRoomsRunProvider).stored),
+);
+storedChatRoomsProvider.debugLabel = 'storedChatRoomsProvider';

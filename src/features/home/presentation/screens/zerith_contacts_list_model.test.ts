@@ -8,6 +8,7 @@ import { matrixConversationKey } from '../../../chat/data/conversation_flags_sto
 import { AppContact } from '../../../chat/domain/entities/room/app_contact';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../chat/domain/entities/room/chat_room';
+import { TelegramRoomIds } from '../../../chat/domain/entities/room/telegram_room_ids';
 import { ChatGroupCatalog } from '../../../chat/domain/groups/chat_group_catalog';
 import { ChannelCustomization } from '../../../chat/presentation/providers/account_identity';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
@@ -19,6 +20,7 @@ import {
   homeListTitle,
   noTelegramHits,
   remoteSearchRuns,
+  telegramEntryKey,
   telegramSearchRuns,
   type ChatListEntry,
   type HomeListFlags,
@@ -66,6 +68,8 @@ function inputs(patch: Partial<HomeListInputs> = {}): HomeListInputs {
     activeAccountId: me,
     telegramEntries: [],
     telegramAccounts: [tgAccount('a')],
+    storedRooms: [],
+    loadedTelegramAccounts: new Set(['a']),
     remoteResults: [],
     peerRemarks: new Map(),
     groupRemarks: new Map(),
@@ -399,6 +403,78 @@ describe('the mixed list', () => {
     };
     expect(names(page(patch, 'unread'))).toEqual(['Viva', 'Unread+', 'tg:TU']);
     expect(names(page(patch, 'u.work'))).toEqual(['Viva']);
+  });
+});
+
+describe('stored Telegram rows before the engine lists', () => {
+  /** A Telegram room as the room list stores it. */
+  const stored = (account: string, chatId: number, name: string, minute: number) =>
+    new ChatRoom({
+      id: TelegramRoomIds.build(account, chatId),
+      name,
+      channelId: ChatChannelId.telegram,
+      channelAccountId: account,
+      lastMessageTime: at(minute),
+    });
+  const matrix = room('!m:hs', { name: 'Matrix', lastMessageTime: at(2) });
+  const storedRooms = [matrix, stored('a', 1, 'Alpha', 3), stored('a', 2, 'Beta', 1)];
+  const live = (chatId: number, title: string, minute: number) =>
+    new OnDeviceTelegramChatEntry(
+      tgAccount('a'),
+      new OnDeviceTelegramChat({ id: chatId, title, lastMessageTime: at(minute) }),
+    );
+  const cold = { rooms: [matrix], storedRooms, loadedTelegramAccounts: new Set<string>() };
+
+  it.each<[string, Partial<HomeListInputs>, string[]]>([
+    ['no engine yet: every stored row, by time', cold, ['Viva', 'tg:Alpha', 'Matrix+', 'tg:Beta']],
+    ['…and found by the search', { ...cold, searchText: 'bet' }, ['tg:Beta']],
+    [
+      'the engine still listing: its chat replaces the stored row of its id, the rest stay',
+      { ...cold, telegramEntries: [live(2, 'Beta now', 4)] },
+      ['Viva', 'tg:Beta now', 'tg:Alpha', 'Matrix+'],
+    ],
+    [
+      'the engine has listed: a stored chat it lacks is gone',
+      { ...cold, telegramEntries: [live(1, 'Alpha', 3)], loadedTelegramAccounts: new Set(['a']) },
+      ['Viva', 'tg:Alpha', 'Matrix+'],
+    ],
+    [
+      'rows of an account no longer on the device never show',
+      { ...cold, storedRooms: [matrix, stored('gone', 7, 'Old', 5)] },
+      ['Viva', 'Matrix+'],
+    ],
+    [
+      'nor rows of an account that is logged out',
+      { ...cold, telegramAccounts: [telegramAccount('a', { loggedIn: false })] },
+      ['Viva', 'Matrix+'],
+    ],
+  ])('%s', (_what, patch, expected) => {
+    expect(names(page(patch))).toEqual(expected);
+  });
+
+  it('keeps the row keys when the live chats replace the stored ones, with no row twice', () => {
+    const keys = (patch: Partial<HomeListInputs>) =>
+      page(patch).flatMap((e) => (e.kind === 'telegram' ? [telegramEntryKey(e.telegramEntry)] : []));
+    const before = keys(cold);
+    const after = keys({
+      ...cold,
+      telegramEntries: [live(1, 'Alpha', 3), live(2, 'Beta', 1)],
+      loadedTelegramAccounts: new Set(['a']),
+    });
+    expect(after).toEqual(before);
+    expect(new Set(after).size).toBe(after.length);
+  });
+
+  it('a stored contact row keeps its contact id and its room', () => {
+    const contact = new ChatRoom({
+      id: TelegramRoomIds.contact('a', 55),
+      name: 'Carol',
+      channelId: ChatChannelId.telegram,
+      channelAccountId: 'a',
+    });
+    const [, row] = page({ ...cold, rooms: [], storedRooms: [contact] });
+    expect(row?.kind === 'telegram' && telegramEntryKey(row.telegramEntry)).toBe(contact.id);
+    expect(row?.kind === 'telegram' && row.telegramEntry.room).toBe(contact);
   });
 });
 

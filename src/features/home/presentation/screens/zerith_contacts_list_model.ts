@@ -2,7 +2,10 @@
 // narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
 // steps per input set so a page is worked out once per change, however often the view asks for it.
 import { aideUserId } from '../../../chat/api/aide_contact_id';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import {
+  storedTelegramChatEntry,
+  type OnDeviceTelegramChatEntry,
+} from '../../../telegram/api/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
 import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
@@ -144,8 +147,13 @@ export interface HomeListInputs {
   readonly rooms: readonly ChatRoom[];
   readonly scope: ChatListChannelScope;
   readonly activeAccountId: string | null;
+  /** The engines' entries: chats of logged-in accounts and their contacts without a chat. */
   readonly telegramEntries: readonly OnDeviceTelegramChatEntry[];
   readonly telegramAccounts: readonly OnDeviceTelegramAccount[];
+  /** The room list's rows as stored at the last run; its Telegram rows stand in until an engine lists. */
+  readonly storedRooms: readonly ChatRoom[];
+  /** The Telegram accounts whose engine has listed its chats: their stored rows are not shown. */
+  readonly loadedTelegramAccounts: ReadonlySet<string>;
   /** The remote user search's results for the search text. */
   readonly remoteResults: readonly AppContact[];
   readonly peerRemarks: RemarkMap;
@@ -395,6 +403,35 @@ function groupRemarked(name: string, room: ChatRoom, groupRemarks: RemarkMap): s
   return remark === '' ? name : remark;
 }
 
+const entryTime = (entry: OnDeviceTelegramChatEntry) => entry.chat.lastMessageTime?.getTime() ?? 0;
+
+/**
+ * The engines' entries with the stored Telegram rows of each logged-in account whose engine has not
+ * listed its chats yet, so the whole list shows from the stored rows at start. An entry replaces the
+ * stored row of its id; once the account's engine has listed, a stored row it lacks (a chat left or
+ * deleted meanwhile) goes. Newest first; equal times keep the engines' order, then the stored one.
+ */
+export function withStoredTelegramRows(
+  live: readonly OnDeviceTelegramChatEntry[],
+  stored: readonly ChatRoom[],
+  accounts: readonly OnDeviceTelegramAccount[],
+  loaded: ReadonlySet<string>,
+): readonly OnDeviceTelegramChatEntry[] {
+  if (stored.length === 0) return live;
+  const waiting = new Map(accounts.filter((a) => a.loggedIn && !loaded.has(a.id)).map((a) => [a.id, a]));
+  if (waiting.size === 0) return live;
+  const liveKeys = new Set(live.map(telegramEntryKey));
+  const standIns: OnDeviceTelegramChatEntry[] = [];
+  for (const room of stored) {
+    if (room.channelId.value !== 'telegram' || liveKeys.has(room.id)) continue;
+    const account = room.channelAccountId === null ? undefined : waiting.get(room.channelAccountId);
+    const entry = account ? storedTelegramChatEntry(account, room) : null;
+    if (entry) standIns.push(entry);
+  }
+  if (standIns.length === 0) return live;
+  return [...live, ...standIns].sort((a, b) => entryTime(b) - entryTime(a));
+}
+
 /** The Telegram rows of one page. */
 export function telegramRows(
   inputs: HomeListInputs,
@@ -489,6 +526,8 @@ function sameInputs(a: HomeListInputs, b: HomeListInputs): boolean {
     a.activeAccountId === b.activeAccountId &&
     a.telegramEntries === b.telegramEntries &&
     a.telegramAccounts === b.telegramAccounts &&
+    a.storedRooms === b.storedRooms &&
+    sameSet(a.loadedTelegramAccounts, b.loadedTelegramAccounts) &&
     a.remoteResults === b.remoteResults &&
     a.peerRemarks === b.peerRemarks &&
     a.groupRemarks === b.groupRemarks &&
@@ -514,6 +553,8 @@ function sameFlags(a: HomeListFlags, b: HomeListFlags): boolean {
  */
 export class HomeListModel {
   private inputs: HomeListInputs | null = null;
+  /** `inputs` with the stored Telegram rows merged into its entries. */
+  private listed: HomeListInputs | null = null;
   private flags: HomeListFlags = emptyHomeListFlags;
   private rooms: ChatRoom[] = [];
   private merged: AppContact[] | null = null;
@@ -536,7 +577,24 @@ export class HomeListModel {
   update(inputs: HomeListInputs, flags: HomeListFlags): void {
     const inputsChanged = this.inputs === null || !sameInputs(this.inputs, inputs);
     if (inputsChanged) {
+      const last = this.inputs;
+      // The merge stands while its own inputs do, as they do through a search or a scope change.
+      const telegramEntries =
+        last !== null &&
+        this.listed !== null &&
+        last.telegramEntries === inputs.telegramEntries &&
+        last.storedRooms === inputs.storedRooms &&
+        last.telegramAccounts === inputs.telegramAccounts &&
+        sameSet(last.loadedTelegramAccounts, inputs.loadedTelegramAccounts)
+          ? this.listed.telegramEntries
+          : withStoredTelegramRows(
+              inputs.telegramEntries,
+              inputs.storedRooms,
+              inputs.telegramAccounts,
+              inputs.loadedTelegramAccounts,
+            );
       this.inputs = inputs;
+      this.listed = { ...inputs, telegramEntries };
       this.rooms = ownServiceRooms(inputs.rooms, inputs.scope);
       this.merged = null;
       this.changed();
@@ -551,7 +609,7 @@ export class HomeListModel {
   entriesFor(pageId: string): readonly ChatListEntry[] {
     const cached = this.pages.get(pageId);
     if (cached) return cached;
-    const inputs = this.inputs;
+    const inputs = this.listed;
     if (!inputs) return [];
     const page = this.compute(inputs, pageId);
     this.pages.set(pageId, page);

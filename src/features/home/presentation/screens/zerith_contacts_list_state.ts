@@ -35,7 +35,7 @@ import {
   chatGroupSelectionScopeProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider, storedChatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   onDeviceTelegramAccountsProvider,
@@ -137,6 +137,7 @@ export function useZerithContactsList(deps?: HomeListActionDeps): ZerithContacts
   useAtomValue(asyncValueOf(appRegistrationProvider));
   useAtomValue(canShowMatrixChatsProvider);
   const rooms = useAtomValue(asyncValueOf(chatRoomsProvider)).valueOrNull ?? noRooms;
+  const storedRooms = useAtomValue(storedChatRoomsProvider);
   const catalog = useAtomValue(chatGroupCatalogProvider);
   useAtomValue(chatGroupSelectionScopeProvider);
   const scope = useAtomValue(chatListChannelScopeProvider);
@@ -179,6 +180,13 @@ export function useZerithContactsList(deps?: HomeListActionDeps): ZerithContacts
           userIds: auth.lastSearchUserIds(telegramAccount),
         };
 
+  // Read anew each build too: an engine's list becomes complete with the entries it then publishes.
+  const loadedTelegramAccounts = new Set(
+    loggedInTelegramAccounts(telegramAccounts)
+      .map((account) => account.id)
+      .filter((id) => auth.isChatListLoaded(id)),
+  );
+
   const inputs: HomeListInputs = {
     contacts,
     rooms,
@@ -186,6 +194,8 @@ export function useZerithContactsList(deps?: HomeListActionDeps): ZerithContacts
     activeAccountId,
     telegramEntries,
     telegramAccounts,
+    storedRooms,
+    loadedTelegramAccounts,
     remoteResults: remote.valueOrNull ?? noContacts,
     peerRemarks,
     groupRemarks,
