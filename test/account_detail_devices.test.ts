@@ -7,7 +7,7 @@ import { AccountInfo } from '../src/core/auth/account_info';
 import { resetRootStore } from '../src/core/di/root_store';
 import { MatrixClientProvider } from '../src/core/network/matrix/matrix_client_provider';
 import { setDebugSink } from '../src/core/utils/debug_print';
-import { loadAccountDevices } from '../src/features/home/presentation/zerith/account_detail_loads';
+import { loadAccountDevices } from '../src/features/home/presentation/zerith/channels/account_detail_loads';
 import { installTestPlatform, reloadAppConfig } from './support/platform_doubles';
 
 const ALICE = '@alice:localhost';

@@ -23,11 +23,11 @@ import {
   aideWalletAddressError,
   aideWalletRemarkError,
   AideAddWalletMessage,
-} from '../src/features/aide/presentation/widgets/aide_add_wallet_card';
+} from '../src/features/aide/presentation/widgets/cards/aide_add_wallet_card';
 import {
   aideShortWalletAddress,
   AideWalletListMessage,
-} from '../src/features/aide/presentation/widgets/aide_wallet_list_card';
+} from '../src/features/aide/presentation/widgets/cards/aide_wallet_list_card';
 import { signInLocalQorAccount } from './support/local_qor_account';
 import { installTestPlatform } from './support/platform_doubles';
 

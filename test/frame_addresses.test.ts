@@ -17,7 +17,7 @@ import {
   homeUriOf,
   parseShowcaseLink,
   resolveShowcaseOpenTargetFromApps,
-} from '../src/features/showcase/presentation/showcase_open';
+} from '../src/features/showcase/presentation/surfaces/showcase_open';
 import { MiniappHomeUrlResolver } from '../src/features/miniapp/data/miniapp_home_url_resolver';
 import { MiniAppEntity, MiniAppLaunchResult } from '../src/features/miniapp/domain/entities/miniapp_entity';
 import { miniappPageAddress } from '../src/features/miniapp/presentation/providers/miniapp_provider';

@@ -39,7 +39,7 @@ beforeAll(async () => {
   await loadRoutePages();
   await Promise.all([
     import('../src/features/aide/presentation/widgets/aide_sheets'),
-    import('../src/features/aide/presentation/widgets/aide_local_storage_drawer'),
+    import('../src/features/aide/presentation/widgets/drawers/aide_local_storage_drawer'),
     import('../src/features/aide/presentation/screens/aide_discover_page'),
   ]);
 }, 180_000);

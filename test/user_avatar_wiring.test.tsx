@@ -20,7 +20,7 @@ import { resetRootStore, rootStore } from '../src/core/di/root_store';
 import { setDebugSink } from '../src/core/utils/debug_print';
 import { bootstrapLocalSessionSnapshot } from '../src/features/auth/data/session_bootstrap';
 import { bootstrapSessionStateProvider } from '../src/features/auth/presentation/providers/bootstrap_session_providers';
-import { writeAccountAvatar } from '../src/features/aide/presentation/widgets/aide_profile_writers';
+import { writeAccountAvatar } from '../src/features/aide/presentation/widgets/profile/aide_profile_writers';
 import {
   matrixAccountAvatarBytesProvider,
   profileOverrideProvider,

@@ -20,8 +20,8 @@ import {
   ComposerQuickShortcutsNotifier,
   composerQuickShortcutsProvider,
 } from '../../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
-import { AideBottomPanel } from '../../src/features/aide/presentation/widgets/aide_bottom_panel';
-import { AideBottomPanelController } from '../../src/features/aide/presentation/widgets/aide_bottom_panel_controller';
+import { AideBottomPanel } from '../../src/features/aide/presentation/widgets/panel/aide_bottom_panel';
+import { AideBottomPanelController } from '../../src/features/aide/presentation/widgets/panel/aide_bottom_panel_controller';
 import { miniAppHomeSourceProvider } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { offlineShortcutClients as offline } from '../../test/support/offline_shortcut_clients';

@@ -16,12 +16,12 @@ import { chatListRowSwipeLock } from '../../src/features/chat/presentation/provi
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
-} from '../../src/features/home/presentation/zerith/kelvo_official_identity';
+} from '../../src/features/home/presentation/zerith/rows/kelvo_official_identity';
 import {
   TelegramChatListTile,
   type TelegramChatRowEntry,
-} from '../../src/features/home/presentation/zerith/telegram_chat_list_tile';
-import { ZerithContactTile } from '../../src/features/home/presentation/zerith/zerith_contact_tile';
+} from '../../src/features/home/presentation/zerith/rows/telegram_chat_list_tile';
+import { ZerithContactTile } from '../../src/features/home/presentation/zerith/rows/zerith_contact_tile';
 import { aideUserId } from '../../src/features/chat/domain/entities/room/aide_contact_id';
 import { ContactPreview } from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';

@@ -11,10 +11,10 @@ import { browserPlatform, installPlatform } from '../../src/core/platform/platfo
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
-import { openShowcaseAnnouncementEditor } from '../../src/features/showcase/presentation/showcase_announcement_editor';
-import { openShowcaseAppPageBodyEditor } from '../../src/features/showcase/presentation/showcase_app_page_editor';
-import { openShowcaseAppPage } from '../../src/features/showcase/presentation/showcase_app_page_view';
-import { openShowcaseLinkEditor } from '../../src/features/showcase/presentation/showcase_link_editor';
+import { openShowcaseAnnouncementEditor } from '../../src/features/showcase/presentation/editors/showcase_announcement_editor';
+import { openShowcaseAppPageBodyEditor } from '../../src/features/showcase/presentation/editors/showcase_app_page_editor';
+import { openShowcaseAppPage } from '../../src/features/showcase/presentation/editors/showcase_app_page_view';
+import { openShowcaseLinkEditor } from '../../src/features/showcase/presentation/editors/showcase_link_editor';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../src/shared/widgets/overlays/overlay_slide_page';
 import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_session';

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { messageMediaCacheProvider } from '../../src/core/di/media_providers';
 import { read } from '../../src/core/di/provider';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { ShowcaseAppPageBodyEditor } from '../../src/features/showcase/presentation/showcase_app_page_editor';
+import { ShowcaseAppPageBodyEditor } from '../../src/features/showcase/presentation/editors/showcase_app_page_editor';
 import { SlidePageStack } from '../../src/shared/widgets/overlays/overlay_slide_page';
 import { frame, median, offlineConfiguredStore, type BenchFigure } from './bench_figure';
 

@@ -17,7 +17,7 @@ import { ChatListScrollController } from '../../src/features/chat/presentation/m
 import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
 import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
 import type { RoomMessageRepository } from '../../src/features/chat/presentation/message_list/room_message_controller';
-import { ShowcaseAnnouncementCarousel } from '../../src/features/showcase/presentation/showcase_announcement_carousel';
+import { ShowcaseAnnouncementCarousel } from '../../src/features/showcase/presentation/surfaces/showcase_announcement_carousel';
 import { frame, localOnlyBridge, type BenchFigure } from './bench_figure';
 
 const roomId = '!carousel:localhost';

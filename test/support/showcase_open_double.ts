@@ -1,6 +1,6 @@
 import type { MiniAppEntity } from '../../src/features/miniapp/domain/entities/miniapp_entity';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import type { ShowcaseOpenContext } from '../../src/features/showcase/presentation/showcase_open_context';
+import type { ShowcaseOpenContext } from '../../src/features/showcase/presentation/surfaces/showcase_open_context';
 
 /** A link-opening context that records what it was asked to do, as one list of readable lines. */
 export function recordingOpenContext(

@@ -11,7 +11,7 @@ import { MiniappOpenArgs } from '../../features/miniapp/presentation/screens/min
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
-} from '../../features/home/presentation/zerith/kelvo_official_identity';
+} from '../../features/home/presentation/zerith/rows/kelvo_official_identity';
 import { OverlayHost } from '../../shared/widgets/overlays/overlay_host';
 import { overrideWithValue } from '../di/provider';
 import type { AppRouter } from './app_router';

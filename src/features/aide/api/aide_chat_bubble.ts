@@ -1,1 +1,1 @@
-export { AideChatBubble } from '../presentation/widgets/aide_chat_bubble';
+export { AideChatBubble } from '../presentation/widgets/cards/aide_chat_bubble';

@@ -3,5 +3,5 @@ export {
   AideDrawerGridStyle,
   AideDrawerIconBox,
   AideDrawerPagedGrid,
-} from '../presentation/widgets/aide_drawer_grid';
-export type { AideDrawerGlyph } from '../presentation/widgets/aide_drawer_grid';
+} from '../presentation/widgets/drawers/aide_drawer_grid';
+export type { AideDrawerGlyph } from '../presentation/widgets/drawers/aide_drawer_grid';

@@ -1,1 +1,1 @@
-export { offerDrawerShortcut } from '../presentation/widgets/aide_fernshade_drawers';
+export { offerDrawerShortcut } from '../presentation/widgets/drawers/aide_fernshade_drawers';

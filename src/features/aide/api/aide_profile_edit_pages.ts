@@ -1,1 +1,1 @@
-export { pickAvatarPicture } from '../presentation/widgets/aide_profile_edit_pages';
+export { pickAvatarPicture } from '../presentation/widgets/profile/aide_profile_edit_pages';

@@ -3,4 +3,4 @@ export {
   aideTagKey,
   countryNotSet,
   tagSummary,
-} from '../presentation/widgets/aide_profile_extras';
+} from '../presentation/widgets/profile/aide_profile_extras';

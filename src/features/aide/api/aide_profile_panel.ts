@@ -1,1 +1,1 @@
-export * from '../presentation/widgets/aide_profile_panel';
+export * from '../presentation/widgets/profile/aide_profile_panel';

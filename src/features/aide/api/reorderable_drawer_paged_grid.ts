@@ -1,1 +1,1 @@
-export { DrawerSortingView } from '../presentation/widgets/reorderable_drawer_paged_grid';
+export { DrawerSortingView } from '../presentation/widgets/drawers/reorderable_drawer_paged_grid';

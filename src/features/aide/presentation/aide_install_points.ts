@@ -1,6 +1,6 @@
 import type { AppRouter } from '../../../core/router/app_router';
 import type { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
-import type { LocalStorageDrawerTarget } from './widgets/aide_local_storage_drawer';
+import type { LocalStorageDrawerTarget } from './widgets/drawers/aide_local_storage_drawer';
 
 // Pages of other features that the assistant home opens, loaded with their own chunks.
 
@@ -31,7 +31,7 @@ export async function showAideLocalStorageDrawer(
   accountMxid: string | null = null,
   target: LocalStorageDrawerTarget = {},
 ): Promise<void> {
-  const { showAideLocalStorageDrawerPage } = await import('./widgets/aide_local_storage_drawer');
+  const { showAideLocalStorageDrawerPage } = await import('./widgets/drawers/aide_local_storage_drawer');
   await showAideLocalStorageDrawerPage(accountMxid, target);
 }
 
@@ -43,7 +43,7 @@ export async function showShowcaseConfigHubPage(userId: string): Promise<void> {
 
 /** The devices page of the active account, pushed over the assistant home; loaded when first opened. */
 export function openAideDevicesPage(_router: AppRouter | null): void {
-  void import('./widgets/aide_devices_page').then(({ pushAideDevicesPage }) => pushAideDevicesPage());
+  void import('./widgets/profile/aide_devices_page').then(({ pushAideDevicesPage }) => pushAideDevicesPage());
 }
 
 /** The message notification settings of an account (its key rides along with the push). */
@@ -57,7 +57,8 @@ export async function showAideProfileIdentityTagsPage(
   tags: readonly AideIdentityOccupation[],
   onSave: (tags: readonly AideIdentityOccupation[]) => Promise<void>,
 ): Promise<void> {
-  const { pushAideProfileIdentityTagsPage } = await import('./widgets/aide_profile_identity_tags_page');
+  const { pushAideProfileIdentityTagsPage } =
+    await import('./widgets/profile/aide_profile_identity_tags_page');
   await pushAideProfileIdentityTagsPage(profileId, tags, onSave);
 }
 
@@ -68,7 +69,7 @@ export async function showAidePeerIdentityTagsPage(args: {
   readonly peerName: string;
   readonly conversationKey: string;
 }): Promise<void> {
-  const { pushAidePeerIdentityTagsPage } = await import('./widgets/aide_peer_identity_tags_page');
+  const { pushAidePeerIdentityTagsPage } = await import('./widgets/profile/aide_peer_identity_tags_page');
   await pushAidePeerIdentityTagsPage({
     myId: args.accountId,
     peerId: args.peerKey,

@@ -3,4 +3,4 @@ export {
   DoubleTickGlyph,
   ErrorCircleGlyph,
   SingleTickGlyph,
-} from '../presentation/zerith/chat_list_glyphs';
+} from '../presentation/zerith/rows/chat_list_glyphs';

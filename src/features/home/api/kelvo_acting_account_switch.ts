@@ -1,4 +1,4 @@
 export {
   KelvoActingAccountTile,
   kelvoLoggedInAccountsProvider,
-} from '../presentation/zerith/kelvo_acting_account_switch';
+} from '../presentation/zerith/channels/kelvo_acting_account_switch';

@@ -1,1 +1,4 @@
-export { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from '../presentation/zerith/kelvo_official_badge';
+export {
+  KelvoOfficialBadge,
+  KelvoOfficialBadgeOnAvatar,
+} from '../presentation/zerith/rows/kelvo_official_badge';

@@ -1,1 +1,1 @@
-export { kelvoOfficialIdentityProvider } from '../presentation/zerith/kelvo_official_identity';
+export { kelvoOfficialIdentityProvider } from '../presentation/zerith/rows/kelvo_official_identity';

@@ -1,1 +1,4 @@
-export { telegramGroupTabs, telegramGroupUnreadCount } from '../presentation/zerith/telegram_group_bar';
+export {
+  telegramGroupTabs,
+  telegramGroupUnreadCount,
+} from '../presentation/zerith/channels/telegram_group_bar';

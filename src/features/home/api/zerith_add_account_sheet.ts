@@ -1,1 +1,1 @@
-export { showZerithAddAccountSheet } from '../presentation/zerith/zerith_add_account_sheet';
+export { showZerithAddAccountSheet } from '../presentation/zerith/channels/zerith_add_account_sheet';

@@ -1,4 +1,4 @@
 export {
   syncChatListScopeAfterLogout,
   telegramChatMatchesGroup,
-} from '../presentation/zerith/zerith_channel_switcher';
+} from '../presentation/zerith/channels/zerith_channel_switcher';

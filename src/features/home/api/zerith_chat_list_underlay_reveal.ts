@@ -1,1 +1,1 @@
-export { wrapChatListWebOverscan } from '../presentation/zerith/chat_list_underlay_reveal';
+export { wrapChatListWebOverscan } from '../presentation/zerith/rows/chat_list_underlay_reveal';

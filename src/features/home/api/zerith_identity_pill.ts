@@ -1,1 +1,1 @@
-export { ZerithIdentityPill } from '../presentation/zerith/zerith_identity_pill';
+export { ZerithIdentityPill } from '../presentation/zerith/channels/zerith_identity_pill';

@@ -1,1 +1,1 @@
-export { ZerithSwipeableRow } from '../presentation/zerith/zerith_swipeable_row';
+export { ZerithSwipeableRow } from '../presentation/zerith/rows/zerith_swipeable_row';

@@ -1,1 +1,1 @@
-export * from '../presentation/showcase_app_page_view';
+export * from '../presentation/editors/showcase_app_page_view';

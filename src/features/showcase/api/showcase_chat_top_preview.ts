@@ -1,1 +1,1 @@
-export { ShowcaseChatTopPreview } from '../presentation/showcase_chat_top_preview';
+export { ShowcaseChatTopPreview } from '../presentation/surfaces/showcase_chat_top_preview';

@@ -1,1 +1,1 @@
-export { showShowcaseColorPickerSheet } from '../presentation/showcase_color_sheet';
+export { showShowcaseColorPickerSheet } from '../presentation/editors/showcase_color_sheet';

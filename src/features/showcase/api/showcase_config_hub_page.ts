@@ -1,1 +1,1 @@
-export * from '../presentation/showcase_config_hub_page';
+export * from '../presentation/editors/showcase_config_hub_page';

@@ -1,1 +1,1 @@
-export { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../presentation/showcase_config_page';
+export { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../presentation/editors/showcase_config_page';

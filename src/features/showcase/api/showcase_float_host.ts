@@ -1,1 +1,1 @@
-export * from '../presentation/showcase_float_host';
+export * from '../presentation/surfaces/showcase_float_host';

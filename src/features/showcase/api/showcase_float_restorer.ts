@@ -1,1 +1,1 @@
-export { ShowcaseFloatRestorer } from '../presentation/showcase_float_restorer';
+export { ShowcaseFloatRestorer } from '../presentation/surfaces/showcase_float_restorer';

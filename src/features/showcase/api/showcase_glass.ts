@@ -1,1 +1,1 @@
-export { ShowcaseGlassSurface } from '../presentation/showcase_glass';
+export { ShowcaseGlassSurface } from '../presentation/surfaces/showcase_glass';

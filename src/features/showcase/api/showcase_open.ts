@@ -1,1 +1,1 @@
-export * from '../presentation/showcase_open';
+export * from '../presentation/surfaces/showcase_open';

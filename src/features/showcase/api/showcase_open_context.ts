@@ -1,1 +1,1 @@
-export * from '../presentation/showcase_open_context';
+export * from '../presentation/surfaces/showcase_open_context';

@@ -1,1 +1,1 @@
-export { ShowcaseStickyTopBar } from '../presentation/showcase_pin_strip';
+export { ShowcaseStickyTopBar } from '../presentation/surfaces/showcase_pin_strip';

@@ -1,1 +1,1 @@
-export { useChatRoomShowcaseTop } from '../presentation/showcase_room_top';
+export { useChatRoomShowcaseTop } from '../presentation/surfaces/showcase_room_top';

@@ -1,1 +1,1 @@
-export * from '../presentation/showcase_shelf_panel';
+export * from '../presentation/surfaces/showcase_shelf_panel';

@@ -6,7 +6,7 @@ import {
   AideIdentityShareState,
   AideIdentityShareStore,
 } from '../../data/aide_identity_share_store';
-import { aideProfileExtras } from '../widgets/aide_profile_extras';
+import { aideProfileExtras } from '../widgets/profile/aide_profile_extras';
 
 export interface AideOccupationSnapshot {
   readonly occupation: string;

@@ -25,7 +25,7 @@ import {
   switchToAideAccount,
   type AideAccountsContext,
 } from './aide_accounts_ops';
-import kit from '../widgets/aide_list_pages.module.css';
+import kit from '../widgets/profile/aide_list_pages.module.css';
 import styles from './aide_accounts_page.module.css';
 
 /** The accounts signed in on this device ("/accounts"): switch, sign out, add another. */

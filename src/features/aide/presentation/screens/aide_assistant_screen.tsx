@@ -36,19 +36,19 @@ import { loadMiniAppCenter, miniAppHomeSourceProvider } from '../../../miniapp/a
 import { profileUserProvider } from '../../../settings/api/profile_providers';
 import { showMiniappManagementSheet, showProfileSettingsSheet } from '../aide_install_points';
 import { aideWalletsProvider } from '../providers/aide_wallets_provider';
-import { AideAddAccountCard } from '../widgets/aide_add_account_card';
-import { AideAddWalletMessage } from '../widgets/aide_add_wallet_card';
-import { AideBottomPanel } from '../widgets/aide_bottom_panel';
-import { AideBottomPanelController } from '../widgets/aide_bottom_panel_controller';
-import { AideChatBubble, aideBubbleStyle } from '../widgets/aide_chat_bubble';
+import { AideAddAccountCard } from '../widgets/cards/aide_add_account_card';
+import { AideAddWalletMessage } from '../widgets/cards/aide_add_wallet_card';
+import { AideBottomPanel } from '../widgets/panel/aide_bottom_panel';
+import { AideBottomPanelController } from '../widgets/panel/aide_bottom_panel_controller';
+import { AideChatBubble, aideBubbleStyle } from '../widgets/cards/aide_chat_bubble';
 import {
   chatBubblePaintFor,
   useChatBubbleAppearance,
 } from '../../../../core/chat_background/chat_bubble_appearance';
-import { AideIdentitySpaceMessage } from '../widgets/aide_identity_space_card';
-import { AideRegisterAccountCard } from '../widgets/aide_register_account_card';
-import { AideSettingsMessage } from '../widgets/aide_settings_card';
-import { AideWalletListMessage } from '../widgets/aide_wallet_list_card';
+import { AideIdentitySpaceMessage } from '../widgets/cards/aide_identity_space_card';
+import { AideRegisterAccountCard } from '../widgets/cards/aide_register_account_card';
+import { AideSettingsMessage } from '../widgets/cards/aide_settings_card';
+import { AideWalletListMessage } from '../widgets/cards/aide_wallet_list_card';
 import { AidePageHeader } from '../widgets/aide_sheets';
 import { holdKeptLinksUntilLanded } from '../../../../core/deeplink/sign_in_landing';
 import styles from './aide_assistant_screen.module.css';

@@ -18,7 +18,7 @@ import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
-} from '../../../home/presentation/zerith/kelvo_official_identity';
+} from '../../../home/presentation/zerith/rows/kelvo_official_identity';
 import { GroupChatInfoPageState } from './group_chat_info_page_state';
 import { groupChatInfoPresenter, GroupChatInfoScreen } from './group_chat_info_screen';
 import { GroupMembersListPage } from './group_member_sheets';

@@ -16,7 +16,7 @@ import { chatGroupSettleCurve } from '../../../../shared/ui/chat_group_curves';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { dragSlop, VelocityTracker } from '../../../../shared/ui/vertical_drag';
 import type { ChatGroup } from '../../../chat/api/chat_group';
-import { swipeEngageDistance } from '../zerith/zerith_swipeable_row';
+import { swipeEngageDistance } from '../zerith/rows/zerith_swipeable_row';
 import {
   chatGroupSwipeMotionProvider,
   chatListPageSwipeEdgeLock,

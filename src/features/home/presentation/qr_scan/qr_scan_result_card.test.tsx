@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../../../../test/support/platform_double
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { AppContact } from '../../../chat/domain/entities/room/app_contact';
-import { KelvoOfficialIdentity, kelvoOfficialIdentityProvider } from '../zerith/kelvo_official_identity';
+import { KelvoOfficialIdentity, kelvoOfficialIdentityProvider } from '../zerith/rows/kelvo_official_identity';
 import { QrScanHit } from './qr_scan_hit';
 import { QrScanResultCard, type QrScanResultCardProps } from './qr_scan_result_card';
 

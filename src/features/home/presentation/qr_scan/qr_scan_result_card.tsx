@@ -3,12 +3,12 @@ import { useRootService } from '../../../../core/di/provider';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { KelvoOfficialBadge } from '../zerith/kelvo_official_badge';
+import { KelvoOfficialBadge } from '../zerith/rows/kelvo_official_badge';
 import {
   kelvoOfficialIdentityProvider,
   type KelvoOfficialBadgeKind,
   type KelvoOfficialIdentity,
-} from '../zerith/kelvo_official_identity';
+} from '../zerith/rows/kelvo_official_identity';
 import type { QrScanHit, QrScanNotice } from './qr_scan_hit';
 import styles from './qr_scan_result_card.module.css';
 

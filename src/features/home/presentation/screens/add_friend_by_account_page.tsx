@@ -20,7 +20,7 @@ import { SpecialFollowSwitchTile } from '../../../chat/api/follow_star_switch_ti
 import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,
-} from '../zerith/kelvo_acting_account_switch';
+} from '../zerith/channels/kelvo_acting_account_switch';
 import lookup from '../../../chat/api/account_lookup_page.module.css';
 import styles from './add_friend_by_account_page.module.css';
 

@@ -20,7 +20,7 @@ import {
 import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/account_identity';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { resolvePeerDisplayName } from '../../../chat/api/conversation_remarks';
-import { telegramChatMatchesGroup } from '../zerith/zerith_channel_switcher';
+import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';
 
 export const aideContact = new AppContact(aideUserId, 'Viva', null);
 

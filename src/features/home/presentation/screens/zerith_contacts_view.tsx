@@ -32,15 +32,15 @@ import {
 } from '../../../appearance/api/chat_list_header_chrome_view';
 import { ChatGroupBar } from '../chat_group/chat_group_bar';
 import { ChatGroupSwipeSwitcher } from '../chat_group/chat_group_swipe_switcher';
-import { AllMessagesAccountBar, type ScreenRect } from '../zerith/all_messages_account_bar';
-import { ChatListTypeMetrics, accountShortLabel } from '../zerith/chat_list_type_metrics';
-import { TelegramChatListTile, type TelegramChatRowEntry } from '../zerith/telegram_chat_list_tile';
+import { AllMessagesAccountBar, type ScreenRect } from '../zerith/channels/all_messages_account_bar';
+import { ChatListTypeMetrics, accountShortLabel } from '../zerith/rows/chat_list_type_metrics';
+import { TelegramChatListTile, type TelegramChatRowEntry } from '../zerith/rows/telegram_chat_list_tile';
 import {
   TelegramGroupBar,
   telegramGroupBarTabsProvider,
   type TelegramGroupTab,
-} from '../zerith/telegram_group_bar';
-import { ZerithContactTile } from '../zerith/zerith_contact_tile';
+} from '../zerith/channels/telegram_group_bar';
+import { ZerithContactTile } from '../zerith/rows/zerith_contact_tile';
 import { ZerithTitleSearchBar, titleRowHeightFor } from '../zerith/zerith_title_search_bar';
 import {
   previewActionKey,
@@ -50,7 +50,7 @@ import {
 } from './zerith_contacts_list_model';
 import { aideUserId } from '../../../chat/api/aide_contact_id';
 import styles from './zerith_contacts_view.module.css';
-import { ZerithIdentityPill } from '../zerith/zerith_identity_pill';
+import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
 
 export const searchingContactsText = '正在搜索联系人…';
 /** Load more Telegram chats once the scroll is this close to the end. */

@@ -26,7 +26,7 @@ import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
-} from '../../../home/presentation/zerith/kelvo_official_identity';
+} from '../../../home/presentation/zerith/rows/kelvo_official_identity';
 import { chatGroupSettingsProvider } from '../../../home/presentation/providers/chat_group_settings_providers';
 import { peerRemarkStoreProvider } from '../../../chat/presentation/providers/conversation_remarks';
 import { ChatPeerProfileScreen } from './chat_peer_profile_screen';

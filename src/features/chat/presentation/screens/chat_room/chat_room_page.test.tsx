@@ -18,7 +18,7 @@ import { specialFollowProvider } from '../../providers/follow_star_provider';
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
-} from '../../../../home/presentation/zerith/kelvo_official_identity';
+} from '../../../../home/presentation/zerith/rows/kelvo_official_identity';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { ChatRoomRoutes } from '../chat_room_routes';

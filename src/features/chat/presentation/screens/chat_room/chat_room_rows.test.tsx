@@ -13,7 +13,7 @@ import { specialFollowProvider } from '../../providers/follow_star_provider';
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
-} from '../../../../home/presentation/zerith/kelvo_official_identity';
+} from '../../../../home/presentation/zerith/rows/kelvo_official_identity';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
