@@ -41,7 +41,6 @@ import type {
   TelegramMediaSend,
   TelegramPinnedMessageListener,
 } from '../domain/on_device_telegram_auth';
-import { maxVideoSeconds, maxVoiceSeconds, sendSeconds } from './telegram_sending';
 import {
   TelegramStateError,
   authWaitMs,
@@ -64,6 +63,9 @@ import {
   waitReady,
   type TelegramAuthStateEvent,
 } from './telegram_auth_states';
+import * as messageMedia from './telegram_account_media';
+import * as messageTraffic from './telegram_account_messages';
+import type { TelegramVideoSend, TelegramVoiceSend } from './telegram_account_messages';
 import { refreshOwnProfile, resolveDurableAvatar } from './telegram_own_profile';
 import {
   checkCode,
@@ -75,16 +77,7 @@ import {
   type PendingSignIn,
   type SignInHost,
 } from './telegram_sign_in';
-import {
-  chatTarget,
-  folderEngine,
-  mediaTarget,
-  messageTarget,
-  operationTarget,
-  roomEngine,
-  searchHits,
-  sendingEngine,
-} from './telegram_room_targets';
+import { chatTarget, folderEngine, operationTarget, roomEngine, searchHits } from './telegram_room_targets';
 
 export {
   TelegramStateError,
@@ -859,91 +852,44 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   // --- history and sending ---
 
   /** Empty for an id that does not parse; "Telegram account " + id + " is not ready for history" without an engine. */
-  async loadHistory(roomId: string, fromMessageId: number, limit: number): Promise<ChatMessage[]> {
-    const parts = TelegramRoomIds.tryParse(roomId);
-    if (!parts) return [];
-    const engine = this.engineOf(parts.accountId);
-    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not ready for history`);
-    return engine.history.loadHistory(parts.chatId, fromMessageId, limit);
+  loadHistory(roomId: string, fromMessageId: number, limit: number): Promise<ChatMessage[]> {
+    return messageTraffic.loadHistory(this.engines, roomId, fromMessageId, limit);
   }
 
-  async sendTextMessage(
+  sendTextMessage(
     roomId: string,
     text: string,
     options: { replyToMessageId?: number | null; mentions?: readonly ChatTextMention[] } = {},
   ): Promise<ChatMessage> {
-    const parts = TelegramRoomIds.tryParse(roomId);
-    if (!parts) throw new Error(`Not a Telegram room: ${roomId}`);
-    const engine = this.engineOf(parts.accountId);
-    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not logged in`);
-    return engine.sending.sendText(parts.chatId, text, options.mentions ?? [], options.replyToMessageId);
+    return messageTraffic.sendTextMessage(this.engines, roomId, text, options);
   }
 
-  async sendVoice(send: {
-    readonly roomId: string;
-    readonly localPath: string;
-    readonly durationMs: number;
-    readonly waveform?: readonly number[];
-    readonly replyToMessageId?: number | null;
-  }): Promise<ChatMessage> {
-    const { engine, chatId } = sendingEngine(this.engines, send.roomId);
-    return engine.sending.sendVoice(chatId, {
-      path: send.localPath,
-      durationSeconds: sendSeconds(send.durationMs, maxVoiceSeconds),
-      waveform: send.waveform ?? [],
-      replyToMessageId: send.replyToMessageId,
-    });
+  sendVoice(send: TelegramVoiceSend): Promise<ChatMessage> {
+    return messageTraffic.sendVoice(this.engines, send);
   }
 
-  async sendPhoto(send: TelegramMediaSend): Promise<ChatMessage> {
-    const { engine, chatId } = sendingEngine(this.engines, send.roomId);
-    return engine.sending.sendPhoto(chatId, mediaSendOf(send));
+  sendPhoto(send: TelegramMediaSend): Promise<ChatMessage> {
+    return messageTraffic.sendPhoto(this.engines, send);
   }
 
-  async sendAnimation(send: TelegramMediaSend): Promise<ChatMessage> {
-    const { engine, chatId } = sendingEngine(this.engines, send.roomId);
-    return engine.sending.sendAnimation(chatId, mediaSendOf(send));
+  sendAnimation(send: TelegramMediaSend): Promise<ChatMessage> {
+    return messageTraffic.sendAnimation(this.engines, send);
   }
 
-  async sendVideo(
-    send: TelegramMediaSend & {
-      readonly durationMs: number;
-      readonly thumbnailPath?: string | null;
-      readonly thumbnailWidth?: number | null;
-      readonly thumbnailHeight?: number | null;
-    },
-  ): Promise<ChatMessage> {
-    const { engine, chatId } = sendingEngine(this.engines, send.roomId);
-    return engine.sending.sendVideo(chatId, {
-      ...mediaSendOf(send),
-      durationSeconds: sendSeconds(send.durationMs, maxVideoSeconds),
-      thumbnailPath: send.thumbnailPath,
-      thumbnailWidth: send.thumbnailWidth,
-      thumbnailHeight: send.thumbnailHeight,
-    });
+  sendVideo(send: TelegramVideoSend): Promise<ChatMessage> {
+    return messageTraffic.sendVideo(this.engines, send);
   }
 
-  async sendPhotoAlbum(
-    caption: string,
-    localPaths: readonly string[],
-    roomId: string,
-  ): Promise<ChatMessage[]> {
-    const { engine, chatId } = sendingEngine(this.engines, roomId);
-    return engine.sending.sendPhotoAlbum(chatId, localPaths, caption);
+  sendPhotoAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]> {
+    return messageTraffic.sendPhotoAlbum(this.engines, caption, localPaths, roomId);
   }
 
-  async sendDocument(localPath: string, roomId: string, caption = ''): Promise<ChatMessage> {
-    const { engine, chatId } = sendingEngine(this.engines, roomId);
-    return engine.sending.sendDocument(chatId, localPath, caption);
+  sendDocument(localPath: string, roomId: string, caption = ''): Promise<ChatMessage> {
+    return messageTraffic.sendDocument(this.engines, localPath, roomId, caption);
   }
 
-  async sendDocumentAlbum(
-    caption: string,
-    localPaths: readonly string[],
-    roomId: string,
-  ): Promise<ChatMessage[]> {
-    const { engine, chatId } = sendingEngine(this.engines, roomId);
-    return engine.sending.sendDocumentAlbum(chatId, localPaths, caption);
+  sendDocumentAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]> {
+    return messageTraffic.sendDocumentAlbum(this.engines, caption, localPaths, roomId);
   }
 
   /** Asks the account's own client, engine or not; false without one or on any failure. */
@@ -959,60 +905,40 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
 
   // --- message and chat operations ---
 
-  async editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage> {
-    const target = messageTarget(this.engines, roomId, messageId);
-    if (!target) throw new Error('Invalid Telegram message');
-    if (!target.engine) throw new Error(`Telegram account ${target.accountId} is not logged in`);
-    return target.engine.messageOperations.editText(target.chatId, target.messageId, text);
+  editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage> {
+    return messageTraffic.editTextMessage(this.engines, messageId, roomId, text);
   }
 
-  async deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void> {
-    const target = messageTarget(this.engines, roomId, messageId);
-    if (!target) throw new Error('Invalid message');
-    await target.engine?.messageOperations.deleteMessage(target.chatId, target.messageId, revoke);
+  deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void> {
+    return messageTraffic.deleteMessage(this.engines, messageId, revoke, roomId);
   }
 
-  async resendMessage(messageId: string, roomId: string): Promise<ChatMessage> {
-    const target = messageTarget(this.engines, roomId, messageId);
-    if (!target) throw new Error('Invalid Telegram message');
-    if (!target.engine) throw new Error('Telegram account is not logged in');
-    return target.engine.messageOperations.resendMessage(target.chatId, target.messageId);
+  resendMessage(messageId: string, roomId: string): Promise<ChatMessage> {
+    return messageTraffic.resendMessage(this.engines, messageId, roomId);
   }
 
-  async addReaction(key: string, messageId: string, roomId: string): Promise<void> {
-    const target = messageTarget(this.engines, roomId, messageId);
-    if (!target) throw new Error('Invalid message');
-    if (!target.engine) throw new Error('Telegram engine not ready');
-    await target.engine.messageOperations.addReaction(target.chatId, target.messageId, key);
+  addReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    return messageTraffic.addReaction(this.engines, key, messageId, roomId);
   }
 
-  async removeReaction(key: string, messageId: string, roomId: string): Promise<void> {
-    const target = messageTarget(this.engines, roomId, messageId);
-    if (!target) throw new Error('Invalid message');
-    if (!target.engine) throw new Error('Telegram engine not ready');
-    await target.engine.messageOperations.removeReaction(target.chatId, target.messageId, key);
+  removeReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    return messageTraffic.removeReaction(this.engines, key, messageId, roomId);
   }
 
-  async pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void> {
-    const target = messageTarget(this.engines, roomId, messageId);
-    if (!target) throw new Error('Invalid Telegram message');
-    if (!target.engine) throw new Error('Telegram account is not logged in');
-    await target.engine.messageOperations.pinMessage(target.chatId, target.messageId, pinned);
+  pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void> {
+    return messageTraffic.pinMessage(this.engines, messageId, pinned, roomId);
   }
 
-  async listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
-    const target = operationTarget(this.engines, roomId);
-    return (await target?.engine?.messageOperations.listPinnedMessages(target.chatId)) ?? [];
+  listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
+    return messageTraffic.listPinnedMessages(this.engines, roomId);
   }
 
-  async markRoomRead(roomId: string): Promise<void> {
-    const target = operationTarget(this.engines, roomId);
-    await target?.engine?.messageOperations.markChatRead(target.chatId);
+  markRoomRead(roomId: string): Promise<void> {
+    return messageTraffic.markRoomRead(this.engines, roomId);
   }
 
-  async searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]> {
-    const target = operationTarget(this.engines, roomId);
-    return (await target?.engine?.messageOperations.searchChatMessages(target.chatId, query, filter)) ?? [];
+  searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]> {
+    return messageTraffic.searchChatMessages(this.engines, query, roomId, filter);
   }
 
   /** Kept under the room id as given; a listener that takes nothing is called all the same. */
@@ -1091,27 +1017,23 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   // --- media downloads, local files, search and folders ---
 
   /** Starts the message's media while its bubble shows; bad ids or no engine: nothing. Never fails. */
-  async ensureMessageMedia(messageId: string, roomId: string): Promise<void> {
-    const target = mediaTarget(this.engines, messageId, roomId);
-    if (target) await target.engine.downloads.ensureMessageMedia(target.chatId, target.messageId);
+  ensureMessageMedia(messageId: string, roomId: string): Promise<void> {
+    return messageMedia.ensureMessageMedia(this.engines, messageId, roomId);
   }
 
   /** Stops the message's media downloads once its bubble is gone; bad ids or no engine: nothing. */
-  async cancelMessageMedia(messageId: string, roomId: string): Promise<void> {
-    const target = mediaTarget(this.engines, messageId, roomId);
-    if (target) await target.engine.downloads.cancelMessageMedia(target.messageId);
+  cancelMessageMedia(messageId: string, roomId: string): Promise<void> {
+    return messageMedia.cancelMessageMedia(this.engines, messageId, roomId);
   }
 
   /** The photo message with its largest size downloaded (or not yet, after 45 s); null for bad ids, no engine or no photo. */
-  async downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
-    const target = mediaTarget(this.engines, messageId, roomId);
-    return target ? target.engine.downloads.downloadPhotoMessage(target.chatId, target.messageId) : null;
+  downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    return messageMedia.downloadPhotoMessage(this.engines, messageId, roomId);
   }
 
   /** The video message with its video downloaded (or not yet, after 45 s); null for bad ids, no engine or no video. */
-  async downloadVideoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
-    const target = mediaTarget(this.engines, messageId, roomId);
-    return target ? target.engine.downloads.downloadVideoMessage(target.chatId, target.messageId) : null;
+  downloadVideoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    return messageMedia.downloadVideoMessage(this.engines, messageId, roomId);
   }
 
   /**
@@ -1166,14 +1088,4 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     await folderEngine(this.engines, accountId).search.reorderChatFolders(folderIds);
     this.publishSnapshots();
   }
-}
-
-function mediaSendOf(send: TelegramMediaSend) {
-  return {
-    path: send.localPath,
-    caption: send.caption ?? '',
-    width: send.width,
-    height: send.height,
-    replyToMessageId: send.replyToMessageId,
-  };
 }
