@@ -11,8 +11,8 @@ export interface ComposerPastedImage {
 }
 
 /**
- * Pieces of other parts of the client that the composer shows once they exist; each is optional
- * until that part is in the app.
+ * What other features of the client put into the composer; each is optional until that feature is
+ * in the app.
  */
 export interface TelegramChatInputSlots {
   /** The attach drawer; `AttachDrawer` of chat_attach_drawer unless another is given. */
