@@ -17,15 +17,15 @@ import type { Subscribable } from '../../../core/utils/subscribable';
 import { TimeoutError, isTimeoutError, withTimeout } from '../../../core/utils/with_timeout';
 import type { ChatMessage } from '../../chat/api/chat_message';
 import type { ChatRoom } from '../../chat/api/chat_room';
-import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
-import { tdMap, tdText, tdType } from '../domain/td_json';
+import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
+import { tdMap, tdType } from '../domain/td_json';
 import type {
   TelegramConnectionPhase,
   TelegramConnectionState,
 } from '../../chat/api/telegram_connection_state';
 import { TelegramFolder } from '../domain/telegram_folder';
 import type { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
 import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
@@ -33,13 +33,6 @@ import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store
 import { watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
 import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
 import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
-import { tdId } from './td_ids';
-import {
-  isDurableTelegramAvatarPath,
-  persistDurableOwnAvatar,
-  remapTdlibDirInPath,
-  telegramAvatarFileExists,
-} from './telegram_account_avatars';
 import type { ChatTextMention } from '../../chat/api/chat_text_mention';
 import type {
   OnDeviceTelegramAuth,
@@ -48,104 +41,64 @@ import type {
   TelegramMediaSend,
   TelegramPinnedMessageListener,
 } from '../domain/on_device_telegram_auth';
-import { maxVideoSeconds, maxVoiceSeconds, sendSeconds } from './telegram_sending';
-
-export const telegramDeveloperPortal = 'https://my.telegram.org';
-export const telegramCredentialsMissing = `未配置 TELEGRAM_API_ID / TELEGRAM_API_HASH。请到 ${telegramDeveloperPortal} 申请后写入 .env 并重启 App。`;
-export const telegramCodeNeededAgain = '该账号需重新输入验证码完成登录';
-export const telegramCodeFirst = '请先获取验证码';
-export const telegramNumberNotRegistered = '该手机号尚未注册 Telegram，请先在官方 App 注册';
-export const telegramPasswordIncomplete = '两步验证尚未完成';
-export const telegramNoQrLink = '未获取到扫码登录链接，请重试';
-export const telegramQrLoginFirst = '请先发起扫码登录';
-export const telegramNoOwnUser = '无法读取 Telegram 用户信息';
-export const telegramFolderDiagnosticFile = 'telegram_folder_debug.jsonl';
-
-const waitReady = 'authorizationStateReady';
-const waitPhoneNumber = 'authorizationStateWaitPhoneNumber';
-const waitCode = 'authorizationStateWaitCode';
-const waitPassword = 'authorizationStateWaitPassword';
-const waitRegistration = 'authorizationStateWaitRegistration';
-const waitOtherDevice = 'authorizationStateWaitOtherDeviceConfirmation';
-const closedState = 'authorizationStateClosed';
-
-const authWaitMs = 45_000;
-const loginWaitMs = 30_000;
-const newClientWaitMs = 60_000;
-const qrConfirmWaitMs = 180_000;
-/** The directory syncs after a login that started a client: TDLib keeps adding chats for a while. */
-export const delayedSyncMs = [3_000, 12_000] as const;
-/** The own picture is looked for again after these pauses while the first download is missing. */
-export const ownAvatarRetryMs = [1_000, 3_000, 8_000] as const;
-
-const interactiveStates = new Set([
-  waitPhoneNumber,
+import {
+  TelegramStateError,
+  authWaitMs,
+  closedState,
+  connectionPhaseOf,
+  delayedSyncMs,
+  errorText,
+  localeName,
+  loginWaitMs,
+  needsInteractiveLogin,
+  sessionRestartDelayMs,
+  telegramCodeNeededAgain,
+  telegramCredentialsMissing,
+  telegramFolderDiagnosticFile,
+  textOf,
   waitCode,
-  waitPassword,
-  waitRegistration,
   waitOtherDevice,
-]);
+  waitPassword,
+  waitPhoneNumber,
+  waitReady,
+  type TelegramAuthStateEvent,
+} from './telegram_auth_states';
+import * as messageMedia from './telegram_account_media';
+import * as messageTraffic from './telegram_account_messages';
+import type { TelegramVideoSend, TelegramVoiceSend } from './telegram_account_messages';
+import { refreshOwnProfile, resolveDurableAvatar } from './telegram_own_profile';
+import {
+  checkCode,
+  checkPassword,
+  disposePending,
+  sendPhoneCode,
+  startQrLogin,
+  waitQrLogin,
+  type PendingSignIn,
+  type SignInHost,
+} from './telegram_sign_in';
+import { chatTarget, folderEngine, operationTarget, roomEngine, searchHits } from './telegram_room_targets';
 
-/** Whether TDLib waits for the person (a number, a code, a password, a registration, a QR scan). */
-export function needsInteractiveLogin(state: string | null | undefined): boolean {
-  return state !== null && state !== undefined && interactiveStates.has(state);
-}
-
-/** The delay before restart number `attempt` + 1: 1, 2, 4, 8, 16, then 30 s. */
-export function sessionRestartDelayMs(attempt: number): number {
-  const seconds = Math.min(Math.max(2 ** Math.min(Math.max(attempt, 0), 5), 1), 30);
-  return seconds * 1000;
-}
-
-/** The phase that a TDLib "updateConnectionState" gives. */
-export function connectionPhaseOf(update: JsonMap): TelegramConnectionPhase {
-  switch (tdType(tdMap(update.state))) {
-    case 'connectionStateWaitingForNetwork':
-      return 'waitingForNetwork';
-    case 'connectionStateUpdating':
-      return 'updating';
-    case 'connectionStateReady':
-      return 'ready';
-    default:
-      return 'connecting';
-  }
-}
-
-export const passwordRequiredResult: OnDeviceTelegramLoginResult = Object.freeze({
-  step: 'passwordRequired',
-  account: null,
-});
-
-export interface TelegramAuthStateEvent {
-  readonly sessionKey: string;
-  readonly type: string;
-}
-
-/** A state error of the sign-in and session flows: its text is shown as it is. */
-export class TelegramStateError extends Error {
-  override readonly name = 'TelegramStateError';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
-}
-
-const textOf = (value: unknown): string => tdText(value) ?? '';
-
-function userNameOf(me: JsonMap): string | null {
-  const usernames = tdMap(me.usernames);
-  const name = usernames ? textOf(usernames.editable_username) : textOf(me.username);
-  return name === '' ? null : name;
-}
-
-function displayNameOf(me: JsonMap): string {
-  return `${textOf(me.first_name)} ${textOf(me.last_name)}`.trim();
-}
-
-function localeName(): string {
-  const locale = platform().locale.current();
-  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
-}
+export {
+  TelegramStateError,
+  connectionPhaseOf,
+  delayedSyncMs,
+  needsInteractiveLogin,
+  ownAvatarRetryMs,
+  passwordRequiredResult,
+  sessionRestartDelayMs,
+  telegramCodeFirst,
+  telegramCodeNeededAgain,
+  telegramCredentialsMissing,
+  telegramDeveloperPortal,
+  telegramFolderDiagnosticFile,
+  telegramNoOwnUser,
+  telegramNoQrLink,
+  telegramNumberNotRegistered,
+  telegramPasswordIncomplete,
+  telegramQrLoginFirst,
+  type TelegramAuthStateEvent,
+} from './telegram_auth_states';
 
 /** A stream that first gives each listener `first()`, then what `events` carries. */
 function replaying<T>(first: () => T, events: BroadcastStream<T>): Subscribable<T> {
@@ -178,12 +131,10 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
 
   private readonly clients = new Map<string, TdJsonClient>();
   private readonly engines = new Map<string, OnDeviceTelegramDialogEngine>();
-  private pendingClient: TdJsonClient | null = null;
-  private pendingDirName: string | null = null;
-  private pendingPhone: string | null = null;
+  private readonly pending: PendingSignIn = { client: null, dirName: null, phone: null, qrLink: null };
+  private readonly signIn: SignInHost;
   private readonly authStates = new Map<string, string>();
   private readonly authStateChanges = new BroadcastStream<TelegramAuthStateEvent>();
-  private lastQrLink: string | null = null;
   private readonly qrLinkEvents = new BroadcastStream<string>();
   private readonly qrConfirmationEvents = new BroadcastStream<void>();
   private readonly rawUpdates = new BroadcastStream<JsonMap>();
@@ -217,6 +168,23 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     this.accountStore = options.accountStore ?? new OnDeviceTelegramAccountStore();
     this.credentials =
       options.credentials ?? (() => ({ apiId: AppConfig.telegramApiId, apiHash: AppConfig.telegramApiHash }));
+    this.signIn = {
+      pending: this.pending,
+      accountStore: this.accountStore,
+      notifyAccountsChanged: () => this.notifyAccountsChanged(),
+      createService: (folder, updateAccountId) => this.createService(folder, updateAccountId),
+      waitAuthAny: (states, sessionKey, timeoutMs, named) =>
+        this.waitAuthAny(states, sessionKey, timeoutMs, named),
+      authState: (sessionKey) => this.authStates.get(sessionKey),
+      qrConfirmed: () => {
+        if (!this.qrConfirmationEvents.isClosed) this.qrConfirmationEvents.add();
+      },
+      adoptClient: (accountId, client) => this.clients.set(accountId, client),
+      clientOf: (accountId) => this.clients.get(accountId),
+      attachEngine: (account) => this.attachEngine(account),
+      scheduleDelayedSyncs: (accountId) => this.scheduleDelayedSyncs(accountId),
+      later: (ms, run) => this.later(ms, run),
+    };
   }
 
   // --- streams ---
@@ -343,7 +311,7 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
 
   /** The folder of the sign-in in progress, or null. */
   get pendingFolder(): string | null {
-    return this.pendingDirName;
+    return this.pending.dirName;
   }
 
   // --- clients and routing ---
@@ -416,7 +384,7 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
       this.authStateChanges.add({ sessionKey, type: stateType });
       const link = textOf(state.link);
       if (stateType === waitOtherDevice && link !== '') {
-        this.lastQrLink = link;
+        this.pending.qrLink = link;
         this.qrLinkEvents.add(link);
       }
       if (accountId !== null && !this.closingAccounts.has(accountId) && stateType === closedState) {
@@ -766,29 +734,13 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     }
   }
 
-  private async disposePending(): Promise<void> {
-    const client = this.pendingClient;
-    this.pendingClient = null;
-    if (client) await client.stop().catch(() => undefined);
-    const folder = this.pendingDirName;
-    this.pendingDirName = null;
-    this.pendingPhone = null;
-    if (folder === null) return;
-    try {
-      const tdlib = platform().tdlib;
-      if (await tdlib.folders.exists(folder)) await tdlib.folders.delete(folder);
-    } catch {
-      // A folder left behind holds no account; the next sign-in uses a new one.
-    }
-  }
-
   async dispose(): Promise<void> {
     this.disposed = true;
     for (const timer of this.restartTimers.values()) clearTimeout(timer);
     this.restartTimers.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    await this.disposePending();
+    await disposePending(this.pending);
     for (const id of [...this.engines.keys()]) await this.detachEngine(id);
     for (const [id, client] of [...this.clients]) {
       this.closingAccounts.add(id);
@@ -817,215 +769,36 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
 
   // --- own profile ---
 
-  private async refreshOwnProfile(
+  private refreshOwnProfile(
     client: TdJsonClient,
     account: OnDeviceTelegramAccount,
   ): Promise<OnDeviceTelegramAccount> {
-    try {
-      const me = structuredClone(await client.send({ '@type': 'getMe' }));
-      let avatar: string | null;
-      if (await telegramAvatarFileExists(account.avatarPath)) {
-        avatar = isDurableTelegramAvatarPath(account.avatarPath ?? '')
-          ? account.avatarPath
-          : await this.resolveDurableAvatar(account.avatarPath, account.id);
-      } else {
-        avatar = await this.resolveDurableAvatar(await this.downloadOwnAvatar(client, me), account.id);
-      }
-      const display = displayNameOf(me);
-      const refreshed = account.copyWith({
-        username: userNameOf(me),
-        displayName: display === '' ? null : display,
-        avatarPath: avatar,
-        loggedIn: true,
-      });
-      if (!refreshed.equals(account)) {
-        await this.accountStore.upsert(refreshed);
-        this.notifyAccountsChanged();
-      }
-      return refreshed;
-    } catch {
-      return account;
-    }
-  }
-
-  private async downloadOwnAvatar(client: TdJsonClient, me: JsonMap): Promise<string | null> {
-    const fileId = tdId(tdMap(tdMap(me.profile_photo)?.small)?.id);
-    if (fileId === null) return null;
-    try {
-      const file = await client.send({
-        '@type': 'downloadFile',
-        file_id: fileId,
-        priority: 8,
-        offset: 0,
-        limit: 0,
-        synchronous: true,
-      });
-      const path = textOf(tdMap(file.local)?.path).trim();
-      return path === '' ? null : path;
-    } catch {
-      return null;
-    }
-  }
-
-  private async resolveDurableAvatar(path: string | null, accountId: string): Promise<string | null> {
-    const durable = await persistDurableOwnAvatar(path, accountId);
-    if (durable !== null) return durable;
-    return (await telegramAvatarFileExists(path)) ? path : null;
+    return refreshOwnProfile(this.signIn, client, account);
   }
 
   // --- sign-in ---
 
-  private async startPending(phone: string | null): Promise<{ folder: string; client: TdJsonClient }> {
-    await this.disposePending();
-    const folder = `pending_${crypto.randomUUID()}`;
-    this.pendingDirName = folder;
-    this.pendingPhone = phone;
-    const client = await this.createService(folder);
-    this.pendingClient = client;
-    return { folder, client };
-  }
-
   /** Starts a sign-in by phone: done when TDLib waits for the code (or the password, or is ready). */
-  async sendPhoneCode(phoneNumber: string): Promise<void> {
-    const phone = phoneNumber.trim();
-    if (phone === '') throw new TypeError('phone required');
-    const { folder, client } = await this.startPending(phone);
-    const state = await this.waitAuthAny([waitPhoneNumber, waitCode, waitReady], folder);
-    if (state === waitReady) return;
-    await client.send({
-      '@type': 'setAuthenticationPhoneNumber',
-      phone_number: phone,
-      settings: {
-        '@type': 'phoneNumberAuthenticationSettings',
-        allow_flash_call: false,
-        is_current_phone_number: true,
-        allow_sms_retriever_api: false,
-      },
-    });
-    await this.waitAuthAny([waitCode, waitPassword, waitReady], folder);
+  sendPhoneCode(phoneNumber: string): Promise<void> {
+    return sendPhoneCode(this.signIn, phoneNumber);
   }
 
   /** The code step, and the password step when `password` is given and TDLib asks for one. */
-  async checkCode(
-    code: string,
-    options: { password?: string | null } = {},
-  ): Promise<OnDeviceTelegramLoginResult> {
-    const client = this.pendingClient;
-    const folder = this.pendingDirName;
-    if (!client || folder === null) throw new TelegramStateError(telegramCodeFirst);
-    const trimmed = code.trim();
-    if (trimmed === '') throw new TypeError('code required');
-    if (this.authStates.get(folder) === waitCode) {
-      await client.send({ '@type': 'checkAuthenticationCode', code: trimmed });
-      await this.waitAuthAny([waitPassword, waitReady, waitRegistration], folder);
-    }
-    let state = this.authStates.get(folder) ?? '';
-    if (state === waitRegistration) throw new TelegramStateError(telegramNumberNotRegistered);
-    if (state === waitPassword) {
-      // Tested for blanks, sent as typed: a password may begin or end with a space.
-      const password = options.password ?? '';
-      if (password.trim() === '') return passwordRequiredResult;
-      await client.send({ '@type': 'checkAuthenticationPassword', password });
-      await this.waitAuthState(folder);
-      state = this.authStates.get(folder) ?? '';
-    }
-    if (state === waitReady) return { step: 'ready', account: await this.finalizeReadyPending(client) };
-    throw new TelegramStateError(`登录未完成（${state}）`);
+  checkCode(code: string, options: { password?: string | null } = {}): Promise<OnDeviceTelegramLoginResult> {
+    return checkCode(this.signIn, code, options);
   }
 
-  async checkPassword(password: string): Promise<OnDeviceTelegramAccount> {
-    const result = await this.checkCode('-', { password });
-    if (result.account) return result.account;
-    throw new TelegramStateError(telegramPasswordIncomplete);
+  checkPassword(password: string): Promise<OnDeviceTelegramAccount> {
+    return checkPassword(this.signIn, password);
   }
 
   /** Starts a sign-in by QR code and gives the first link; renewed links come on `qrLinks`. */
-  async startQrLogin(): Promise<string> {
-    this.lastQrLink = null;
-    const { folder, client } = await this.startPending(null);
-    const state = await this.waitAuthAny([waitPhoneNumber, waitOtherDevice, waitReady], folder);
-    if (state !== waitOtherDevice) {
-      await client.send({ '@type': 'requestQrCodeAuthentication', other_user_ids: [] });
-      await this.waitAuthAny([waitOtherDevice], folder);
-    }
-    const link = this.lastQrLink;
-    if (link === null || link === '') throw new TelegramStateError(telegramNoQrLink);
-    return link;
+  startQrLogin(): Promise<string> {
+    return startQrLogin(this.signIn);
   }
 
-  async waitQrLogin(): Promise<OnDeviceTelegramLoginResult> {
-    const client = this.pendingClient;
-    const folder = this.pendingDirName;
-    if (!client || folder === null) throw new TelegramStateError(telegramQrLoginFirst);
-    const state = await this.waitAuthAny([waitReady, waitPassword], folder, qrConfirmWaitMs);
-    if (state === waitPassword) return passwordRequiredResult;
-    if (!this.qrConfirmationEvents.isClosed) this.qrConfirmationEvents.add();
-    return { step: 'ready', account: await this.finalizeReadyPending(client) };
-  }
-
-  private async waitAuthState(sessionKey: string, timeoutMs = authWaitMs): Promise<void> {
-    await this.waitAuthAny([waitReady], sessionKey, timeoutMs, waitReady);
-  }
-
-  private async finalizeReadyPending(pending: TdJsonClient): Promise<OnDeviceTelegramAccount> {
-    const me = await pending.send({ '@type': 'getMe' });
-    const rawId = tdId(me.id);
-    const userId = rawId === null ? '' : String(rawId);
-    if (userId === '') throw new TelegramStateError(telegramNoOwnUser);
-    const username = userNameOf(me);
-    const display = displayNameOf(me);
-    const phone = this.pendingPhone ?? '';
-    const oldName = this.pendingDirName ?? '';
-    let avatar = await this.downloadOwnAvatar(pending, me);
-    await pending.stop();
-    this.pendingClient = null;
-    const newName = OnDeviceTelegramAccount.databaseDirNameFor(userId);
-    const tdlib = platform().tdlib;
-    if (newName !== oldName && oldName !== '' && (await tdlib.folders.exists(oldName))) {
-      if (await tdlib.folders.exists(newName)) await tdlib.folders.delete(newName);
-      await tdlib.folders.move(oldName, newName);
-    }
-    avatar = remapTdlibDirInPath(avatar, oldName, newName);
-    if (!(await telegramAvatarFileExists(avatar))) avatar = null;
-    const client = await this.createService(newName, userId);
-    this.clients.set(userId, client);
-    await this.waitAuthState(userId, newClientWaitMs);
-    if (avatar === null) {
-      try {
-        avatar = await this.downloadOwnAvatar(client, await client.send({ '@type': 'getMe' }));
-      } catch {
-        avatar = null;
-      }
-    }
-    const durable = await this.resolveDurableAvatar(avatar, userId);
-    const account = new OnDeviceTelegramAccount({
-      id: userId,
-      phone,
-      databaseDirName: newName,
-      username,
-      displayName: display === '' ? null : display,
-      avatarPath: durable,
-      loggedIn: true,
-    });
-    await this.accountStore.upsert(account);
-    this.notifyAccountsChanged();
-    this.pendingDirName = null;
-    this.pendingPhone = null;
-    await this.attachEngine(account);
-    if (!(await telegramAvatarFileExists(account.avatarPath)))
-      void this.retryInitialOwnAvatar(client, account);
-    this.scheduleDelayedSyncs(userId);
-    return account;
-  }
-
-  private async retryInitialOwnAvatar(client: TdJsonClient, account: OnDeviceTelegramAccount): Promise<void> {
-    let current = account;
-    for (const ms of ownAvatarRetryMs) {
-      await new Promise<void>((resolve) => this.later(ms, resolve));
-      if (this.clients.get(account.id) !== client) return;
-      current = await this.refreshOwnProfile(client, current);
-      if (await telegramAvatarFileExists(current.avatarPath)) return;
-    }
+  waitQrLogin(): Promise<OnDeviceTelegramLoginResult> {
+    return waitQrLogin(this.signIn);
   }
 
   // --- message updates, file transfers and sender profiles ---
@@ -1043,21 +816,14 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     );
   }
 
-  /** The engine of a Telegram room id's account, with the room id in its canonical form. */
-  private roomEngine(roomId: string): { engine: OnDeviceTelegramDialogEngine; roomId: string } | null {
-    const parts = TelegramRoomIds.tryParse(roomId.trim());
-    const engine = parts ? this.engines.get(parts.accountId) : undefined;
-    return parts && engine ? { engine, roomId: TelegramRoomIds.build(parts.accountId, parts.chatId) } : null;
-  }
-
   /** Listens to one room's updates on its account's running engine; nothing for another id or no engine. */
   addMessageListener(roomId: string, listener: TelegramMessageListener): void {
-    const room = this.roomEngine(roomId);
+    const room = roomEngine(this.engines, roomId);
     room?.engine.addMessageListener(room.roomId, listener);
   }
 
   removeMessageListener(roomId: string, listener: TelegramMessageListener): void {
-    const room = this.roomEngine(roomId);
+    const room = roomEngine(this.engines, roomId);
     room?.engine.removeMessageListener(room.roomId, listener);
   }
 
@@ -1086,91 +852,44 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   // --- history and sending ---
 
   /** Empty for an id that does not parse; "Telegram account " + id + " is not ready for history" without an engine. */
-  async loadHistory(roomId: string, fromMessageId: number, limit: number): Promise<ChatMessage[]> {
-    const parts = TelegramRoomIds.tryParse(roomId);
-    if (!parts) return [];
-    const engine = this.engineOf(parts.accountId);
-    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not ready for history`);
-    return engine.history.loadHistory(parts.chatId, fromMessageId, limit);
+  loadHistory(roomId: string, fromMessageId: number, limit: number): Promise<ChatMessage[]> {
+    return messageTraffic.loadHistory(this.engines, roomId, fromMessageId, limit);
   }
 
-  async sendTextMessage(
+  sendTextMessage(
     roomId: string,
     text: string,
     options: { replyToMessageId?: number | null; mentions?: readonly ChatTextMention[] } = {},
   ): Promise<ChatMessage> {
-    const parts = TelegramRoomIds.tryParse(roomId);
-    if (!parts) throw new Error(`Not a Telegram room: ${roomId}`);
-    const engine = this.engineOf(parts.accountId);
-    if (!engine) throw new Error(`Telegram account ${parts.accountId} is not logged in`);
-    return engine.sending.sendText(parts.chatId, text, options.mentions ?? [], options.replyToMessageId);
+    return messageTraffic.sendTextMessage(this.engines, roomId, text, options);
   }
 
-  async sendVoice(send: {
-    readonly roomId: string;
-    readonly localPath: string;
-    readonly durationMs: number;
-    readonly waveform?: readonly number[];
-    readonly replyToMessageId?: number | null;
-  }): Promise<ChatMessage> {
-    const { engine, chatId } = this.sendingEngine(send.roomId);
-    return engine.sending.sendVoice(chatId, {
-      path: send.localPath,
-      durationSeconds: sendSeconds(send.durationMs, maxVoiceSeconds),
-      waveform: send.waveform ?? [],
-      replyToMessageId: send.replyToMessageId,
-    });
+  sendVoice(send: TelegramVoiceSend): Promise<ChatMessage> {
+    return messageTraffic.sendVoice(this.engines, send);
   }
 
-  async sendPhoto(send: TelegramMediaSend): Promise<ChatMessage> {
-    const { engine, chatId } = this.sendingEngine(send.roomId);
-    return engine.sending.sendPhoto(chatId, mediaSendOf(send));
+  sendPhoto(send: TelegramMediaSend): Promise<ChatMessage> {
+    return messageTraffic.sendPhoto(this.engines, send);
   }
 
-  async sendAnimation(send: TelegramMediaSend): Promise<ChatMessage> {
-    const { engine, chatId } = this.sendingEngine(send.roomId);
-    return engine.sending.sendAnimation(chatId, mediaSendOf(send));
+  sendAnimation(send: TelegramMediaSend): Promise<ChatMessage> {
+    return messageTraffic.sendAnimation(this.engines, send);
   }
 
-  async sendVideo(
-    send: TelegramMediaSend & {
-      readonly durationMs: number;
-      readonly thumbnailPath?: string | null;
-      readonly thumbnailWidth?: number | null;
-      readonly thumbnailHeight?: number | null;
-    },
-  ): Promise<ChatMessage> {
-    const { engine, chatId } = this.sendingEngine(send.roomId);
-    return engine.sending.sendVideo(chatId, {
-      ...mediaSendOf(send),
-      durationSeconds: sendSeconds(send.durationMs, maxVideoSeconds),
-      thumbnailPath: send.thumbnailPath,
-      thumbnailWidth: send.thumbnailWidth,
-      thumbnailHeight: send.thumbnailHeight,
-    });
+  sendVideo(send: TelegramVideoSend): Promise<ChatMessage> {
+    return messageTraffic.sendVideo(this.engines, send);
   }
 
-  async sendPhotoAlbum(
-    caption: string,
-    localPaths: readonly string[],
-    roomId: string,
-  ): Promise<ChatMessage[]> {
-    const { engine, chatId } = this.sendingEngine(roomId);
-    return engine.sending.sendPhotoAlbum(chatId, localPaths, caption);
+  sendPhotoAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]> {
+    return messageTraffic.sendPhotoAlbum(this.engines, caption, localPaths, roomId);
   }
 
-  async sendDocument(localPath: string, roomId: string, caption = ''): Promise<ChatMessage> {
-    const { engine, chatId } = this.sendingEngine(roomId);
-    return engine.sending.sendDocument(chatId, localPath, caption);
+  sendDocument(localPath: string, roomId: string, caption = ''): Promise<ChatMessage> {
+    return messageTraffic.sendDocument(this.engines, localPath, roomId, caption);
   }
 
-  async sendDocumentAlbum(
-    caption: string,
-    localPaths: readonly string[],
-    roomId: string,
-  ): Promise<ChatMessage[]> {
-    const { engine, chatId } = this.sendingEngine(roomId);
-    return engine.sending.sendDocumentAlbum(chatId, localPaths, caption);
+  sendDocumentAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]> {
+    return messageTraffic.sendDocumentAlbum(this.engines, caption, localPaths, roomId);
   }
 
   /** Asks the account's own client, engine or not; false without one or on any failure. */
@@ -1184,131 +903,74 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
     }
   }
 
-  /** The engine a media send goes to: "Invalid Telegram room"; "Telegram account is not logged in". */
-  private sendingEngine(roomId: string): { engine: OnDeviceTelegramDialogEngine; chatId: number } {
-    const parts = TelegramRoomIds.tryParse(roomId);
-    if (!parts) throw new Error('Invalid Telegram room');
-    const engine = this.engineOf(parts.accountId);
-    if (!engine) throw new Error('Telegram account is not logged in');
-    return { engine, chatId: parts.chatId };
-  }
-
   // --- message and chat operations ---
 
-  /** The engine, chat id and account of a room id; null when the id does not parse. */
-  private operationTarget(roomId: string): {
-    readonly accountId: string;
-    readonly chatId: number;
-    readonly engine: OnDeviceTelegramDialogEngine | undefined;
-  } | null {
-    const parts = TelegramRoomIds.tryParse(roomId);
-    return parts && { ...parts, engine: this.engines.get(parts.accountId) };
+  editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage> {
+    return messageTraffic.editTextMessage(this.engines, messageId, roomId, text);
   }
 
-  /** As `operationTarget`, with the TDLib message id of a "tgmsg:" id. */
-  private messageTarget(roomId: string, messageId: string) {
-    const target = this.operationTarget(roomId);
-    const tdMessageId = tryParseTdMessageId(messageId);
-    return target && tdMessageId !== null ? { ...target, messageId: tdMessageId } : null;
+  deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void> {
+    return messageTraffic.deleteMessage(this.engines, messageId, revoke, roomId);
   }
 
-  async editTextMessage(messageId: string, roomId: string, text: string): Promise<ChatMessage> {
-    const target = this.messageTarget(roomId, messageId);
-    if (!target) throw new Error('Invalid Telegram message');
-    if (!target.engine) throw new Error(`Telegram account ${target.accountId} is not logged in`);
-    return target.engine.messageOperations.editText(target.chatId, target.messageId, text);
+  resendMessage(messageId: string, roomId: string): Promise<ChatMessage> {
+    return messageTraffic.resendMessage(this.engines, messageId, roomId);
   }
 
-  async deleteMessage(messageId: string, revoke: boolean, roomId: string): Promise<void> {
-    const target = this.messageTarget(roomId, messageId);
-    if (!target) throw new Error('Invalid message');
-    await target.engine?.messageOperations.deleteMessage(target.chatId, target.messageId, revoke);
+  addReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    return messageTraffic.addReaction(this.engines, key, messageId, roomId);
   }
 
-  async resendMessage(messageId: string, roomId: string): Promise<ChatMessage> {
-    const target = this.messageTarget(roomId, messageId);
-    if (!target) throw new Error('Invalid Telegram message');
-    if (!target.engine) throw new Error('Telegram account is not logged in');
-    return target.engine.messageOperations.resendMessage(target.chatId, target.messageId);
+  removeReaction(key: string, messageId: string, roomId: string): Promise<void> {
+    return messageTraffic.removeReaction(this.engines, key, messageId, roomId);
   }
 
-  async addReaction(key: string, messageId: string, roomId: string): Promise<void> {
-    const target = this.messageTarget(roomId, messageId);
-    if (!target) throw new Error('Invalid message');
-    if (!target.engine) throw new Error('Telegram engine not ready');
-    await target.engine.messageOperations.addReaction(target.chatId, target.messageId, key);
+  pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void> {
+    return messageTraffic.pinMessage(this.engines, messageId, pinned, roomId);
   }
 
-  async removeReaction(key: string, messageId: string, roomId: string): Promise<void> {
-    const target = this.messageTarget(roomId, messageId);
-    if (!target) throw new Error('Invalid message');
-    if (!target.engine) throw new Error('Telegram engine not ready');
-    await target.engine.messageOperations.removeReaction(target.chatId, target.messageId, key);
+  listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
+    return messageTraffic.listPinnedMessages(this.engines, roomId);
   }
 
-  async pinMessage(messageId: string, pinned: boolean, roomId: string): Promise<void> {
-    const target = this.messageTarget(roomId, messageId);
-    if (!target) throw new Error('Invalid Telegram message');
-    if (!target.engine) throw new Error('Telegram account is not logged in');
-    await target.engine.messageOperations.pinMessage(target.chatId, target.messageId, pinned);
+  markRoomRead(roomId: string): Promise<void> {
+    return messageTraffic.markRoomRead(this.engines, roomId);
   }
 
-  async listPinnedMessages(roomId: string): Promise<ChatMessage[]> {
-    const target = this.operationTarget(roomId);
-    return (await target?.engine?.messageOperations.listPinnedMessages(target.chatId)) ?? [];
-  }
-
-  async markRoomRead(roomId: string): Promise<void> {
-    const target = this.operationTarget(roomId);
-    await target?.engine?.messageOperations.markChatRead(target.chatId);
-  }
-
-  async searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]> {
-    const target = this.operationTarget(roomId);
-    return (await target?.engine?.messageOperations.searchChatMessages(target.chatId, query, filter)) ?? [];
+  searchChatMessages(query: string, roomId: string, filter?: string): Promise<ChatMessage[]> {
+    return messageTraffic.searchChatMessages(this.engines, query, roomId, filter);
   }
 
   /** Kept under the room id as given; a listener that takes nothing is called all the same. */
   addPinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
-    this.operationTarget(roomId)?.engine?.addPinnedMessageListener(roomId, listener);
+    operationTarget(this.engines, roomId)?.engine?.addPinnedMessageListener(roomId, listener);
   }
 
   removePinnedMessageListener(roomId: string, listener: TelegramPinnedMessageListener): void {
-    this.operationTarget(roomId)?.engine?.removePinnedMessageListener(roomId, listener);
-  }
-
-  /** The engine of a room whose chat is changed as a whole; "Invalid Telegram room", "… is not logged in". */
-  private chatTarget(roomId: string): {
-    readonly chatId: number;
-    readonly engine: OnDeviceTelegramDialogEngine;
-  } {
-    const target = this.operationTarget(roomId);
-    if (!target) throw new Error('Invalid Telegram room');
-    if (!target.engine) throw new Error(`Telegram account ${target.accountId} is not logged in`);
-    return { chatId: target.chatId, engine: target.engine };
+    operationTarget(this.engines, roomId)?.engine?.removePinnedMessageListener(roomId, listener);
   }
 
   async setChatMuted(roomId: string, muted: boolean): Promise<void> {
-    const { engine, chatId } = this.chatTarget(roomId);
+    const { engine, chatId } = chatTarget(this.engines, roomId);
     await engine.chatOperations.setChatMuted(chatId, muted);
     this.publishSnapshots();
   }
 
   async setChatPinned(roomId: string, pinned: boolean): Promise<void> {
-    const { engine, chatId } = this.chatTarget(roomId);
+    const { engine, chatId } = chatTarget(this.engines, roomId);
     await engine.chatOperations.setChatPinned(chatId, pinned);
     this.publishSnapshots();
   }
 
   async deleteChatFromList(roomId: string): Promise<void> {
-    const { engine, chatId } = this.chatTarget(roomId);
+    const { engine, chatId } = chatTarget(this.engines, roomId);
     await engine.chatOperations.deleteChatFromList(chatId);
     this.publishSnapshots();
   }
 
   /** The list follows with the engine's next snapshot. */
   async leaveChat(roomId: string): Promise<void> {
-    const { engine, chatId } = this.chatTarget(roomId);
+    const { engine, chatId } = chatTarget(this.engines, roomId);
     await engine.chatOperations.leaveChat(chatId);
   }
 
@@ -1344,7 +1006,7 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
 
   async canPostMessages(roomId: string): Promise<boolean> {
     await this.ensureSessionsRestored().catch(() => undefined);
-    const target = this.operationTarget(roomId);
+    const target = operationTarget(this.engines, roomId);
     return (await target?.engine?.chatOperations.canPostMessages(target.chatId)) ?? true;
   }
 
@@ -1354,40 +1016,24 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
 
   // --- media downloads, local files, search and folders ---
 
-  /** The engine and TDLib ids of a "tgmsg:" id in a Telegram room; null when either does not parse or no engine runs. */
-  private mediaTarget(
-    messageId: string,
-    roomId: string,
-  ): { engine: OnDeviceTelegramDialogEngine; chatId: number; messageId: number } | null {
-    const parts = TelegramRoomIds.tryParse(roomId);
-    const tdMessageId = tryParseTdMessageId(messageId);
-    if (!parts || tdMessageId === null) return null;
-    const engine = this.engines.get(parts.accountId);
-    return engine ? { engine, chatId: parts.chatId, messageId: tdMessageId } : null;
-  }
-
   /** Starts the message's media while its bubble shows; bad ids or no engine: nothing. Never fails. */
-  async ensureMessageMedia(messageId: string, roomId: string): Promise<void> {
-    const target = this.mediaTarget(messageId, roomId);
-    if (target) await target.engine.downloads.ensureMessageMedia(target.chatId, target.messageId);
+  ensureMessageMedia(messageId: string, roomId: string): Promise<void> {
+    return messageMedia.ensureMessageMedia(this.engines, messageId, roomId);
   }
 
   /** Stops the message's media downloads once its bubble is gone; bad ids or no engine: nothing. */
-  async cancelMessageMedia(messageId: string, roomId: string): Promise<void> {
-    const target = this.mediaTarget(messageId, roomId);
-    if (target) await target.engine.downloads.cancelMessageMedia(target.messageId);
+  cancelMessageMedia(messageId: string, roomId: string): Promise<void> {
+    return messageMedia.cancelMessageMedia(this.engines, messageId, roomId);
   }
 
   /** The photo message with its largest size downloaded (or not yet, after 45 s); null for bad ids, no engine or no photo. */
-  async downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
-    const target = this.mediaTarget(messageId, roomId);
-    return target ? target.engine.downloads.downloadPhotoMessage(target.chatId, target.messageId) : null;
+  downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    return messageMedia.downloadPhotoMessage(this.engines, messageId, roomId);
   }
 
   /** The video message with its video downloaded (or not yet, after 45 s); null for bad ids, no engine or no video. */
-  async downloadVideoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
-    const target = this.mediaTarget(messageId, roomId);
-    return target ? target.engine.downloads.downloadVideoMessage(target.chatId, target.messageId) : null;
+  downloadVideoMessage(messageId: string, roomId: string): Promise<ChatMessage | null> {
+    return messageMedia.downloadVideoMessage(this.engines, messageId, roomId);
   }
 
   /**
@@ -1397,7 +1043,7 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   async clearLocalDownloadedFiles(accountId: string): Promise<void> {
     const account = (await this.accountStore.list()).find((stored) => stored.id === accountId);
     if (account) {
-      const durable = await this.resolveDurableAvatar(account.avatarPath, account.id);
+      const durable = await resolveDurableAvatar(account.avatarPath, account.id);
       if (durable !== null && durable !== account.avatarPath) {
         await this.accountStore.upsert(account.copyWith({ avatarPath: durable }));
         this.notifyAccountsChanged();
@@ -1422,54 +1068,28 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
 
   /** Chat ids found by the last search of the account; all accounts' merged without an id; empty without an engine. */
   lastSearchChatIds(accountId: string | null): ReadonlySet<number> {
-    return this.searchHits(accountId, (engine) => engine.searchHitChatIds);
+    return searchHits(this.engines, accountId, (engine) => engine.searchHitChatIds);
   }
 
   lastSearchUserIds(accountId: string | null): ReadonlySet<number> {
-    return this.searchHits(accountId, (engine) => engine.searchHitUserIds);
-  }
-
-  private searchHits(
-    accountId: string | null,
-    hits: (engine: OnDeviceTelegramDialogEngine) => ReadonlySet<number>,
-  ): ReadonlySet<number> {
-    const engines = accountId === null ? [...this.engines.values()] : [this.engines.get(accountId)];
-    const merged = new Set<number>();
-    for (const engine of engines) if (engine) for (const id of hits(engine)) merged.add(id);
-    return merged;
+    return searchHits(this.engines, accountId, (engine) => engine.searchHitUserIds);
   }
 
   /** Deletes a custom folder; "Telegram account " + id + " is not logged in" without an engine. */
   async deleteChatFolder(accountId: string, folderId: number): Promise<void> {
-    await this.folderEngine(accountId).search.deleteChatFolder(folderId);
+    await folderEngine(this.engines, accountId).search.deleteChatFolder(folderId);
     this.publishSnapshots();
   }
 
   /** Adds chats to a custom folder; "Telegram account " + id + " is not logged in" without an engine. */
   async addChatsToFolder(accountId: string, chatIds: readonly number[], folderId: number): Promise<void> {
-    await this.folderEngine(accountId).search.addChatsToFolder(chatIds, folderId);
+    await folderEngine(this.engines, accountId).search.addChatsToFolder(chatIds, folderId);
     this.publishSnapshots();
   }
 
   /** Orders the custom folders as given; "Telegram account " + id + " is not logged in" without an engine. */
   async reorderChatFolders(accountId: string, folderIds: readonly number[]): Promise<void> {
-    await this.folderEngine(accountId).search.reorderChatFolders(folderIds);
+    await folderEngine(this.engines, accountId).search.reorderChatFolders(folderIds);
     this.publishSnapshots();
   }
-
-  private folderEngine(accountId: string): OnDeviceTelegramDialogEngine {
-    const engine = this.engines.get(accountId);
-    if (!engine) throw new TelegramStateError(`Telegram account ${accountId} is not logged in`);
-    return engine;
-  }
-}
-
-function mediaSendOf(send: TelegramMediaSend) {
-  return {
-    path: send.localPath,
-    caption: send.caption ?? '',
-    width: send.width,
-    height: send.height,
-    replyToMessageId: send.replyToMessageId,
-  };
 }

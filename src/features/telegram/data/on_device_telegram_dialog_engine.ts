@@ -1,14 +1,10 @@
 import type { TdJsonClient } from '../../../core/platform/tdlib/tdlib_client';
-import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { InFlight } from '../../../core/utils/in_flight';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
-import { delay, isTimeoutError, withTimeout } from '../../../core/utils/with_timeout';
-import { ChatChannelId } from '../../chat/api/chat_channel_id';
-import { ChatRoom } from '../../chat/api/chat_room';
-import { RoomTags } from '../../chat/api/room_tags';
-import { tdMap, tdText, tdType } from '../domain/td_json';
+import type { ChatRoom } from '../../chat/api/chat_room';
+import { tdMap, tdType } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramFolderIds } from '../domain/telegram_folder';
@@ -23,6 +19,11 @@ import { LocalFileProbe } from '../../../core/media/local_file_probe';
 import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { tdId } from './td_ids';
+import { TelegramChatHiding } from './telegram_chat_hiding';
+import { hydrateChatFolderNames, ingestChatFolders } from './telegram_chat_folders';
+import { isListed, mainList, peerKeyOf, type TdRecord } from './telegram_chat_records';
+import { TelegramDirectorySync } from './telegram_directory_sync';
+import { TelegramRoomSnapshots } from './telegram_room_snapshots';
 import { TelegramChatOperations } from './telegram_chat_operations';
 import { TelegramFileTransfers } from './telegram_file_transfers';
 import { TelegramHistory } from './telegram_history';
@@ -33,13 +34,9 @@ import { TelegramMessageOperations } from './telegram_message_operations';
 import { TelegramMessageUpdates } from './telegram_message_updates';
 import { TelegramSearch } from './telegram_search';
 import { TelegramSending } from './telegram_sending';
-import { folderFromInfo, foldersFromList, readFolderTitle } from './telegram_folder_catalogue';
 
 /** What the engine uses of the account's TDLib client; the account service owns and stops it. */
 export type TdRequester = Pick<TdJsonClient, 'send' | 'sendWithoutAwaiting'>;
-
-/** A raw TDLib object the engine keeps and edits in place. */
-type TdRecord = Record<string, unknown>;
 
 export interface OnDeviceTelegramDialogEngineOptions {
   readonly accountId: string;
@@ -57,85 +54,7 @@ export interface OnDeviceTelegramDialogEngineOptions {
 }
 
 export const snapshotDebounceMs = 80;
-export const mainListPageLimit = 40;
-const mainPageSize = 100;
-const archivePageSize = 100;
-const folderPageSize = 80;
-const pagePauseMs = 30;
-const connectionWaitMs = 20_000;
-const contactAttempts = 10;
-const contactBatch = 20;
-const positionBatch = 10;
-
-const mainList = { '@type': 'chatListMain' } as const;
-
-type MemberStatusKind = 'left' | 'active' | 'other';
-
-function memberStatusKind(status: JsonMap): MemberStatusKind {
-  switch (tdType(status)) {
-    case 'chatMemberStatusLeft':
-    case 'chatMemberStatusBanned':
-      return 'left';
-    case 'chatMemberStatusCreator':
-    case 'chatMemberStatusAdministrator':
-    case 'chatMemberStatusMember':
-    case 'chatMemberStatusRestricted':
-      return 'active';
-    default:
-      return 'other';
-  }
-}
-
-/**
- * Whether a "loadChats" failure means the list has no more chats: TDLib answers 404, which older
- * bridges only carry in the error's text.
- */
-export function isTdlibNoMoreChatsError(error: unknown): boolean {
-  if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 404) return true;
-  const text = error instanceof Error ? `${error.message} ${String(error)}` : String(error);
-  if (text.includes('code: 404') || /"?code":\s?404/u.test(text)) return true;
-  return text.includes('404') && text.toLowerCase().includes('chat');
-}
-
-function orderOf(chat: JsonMap): bigint {
-  return TdlibChatMapper.orderFromPositions(chat.positions);
-}
-
-function isListed(chat: JsonMap): boolean {
-  return orderOf(chat) >= 1n;
-}
-
-/** "chatTypeBasicGroup:" + basic group id or "chatTypeSupergroup:" + supergroup id; null for other chats. */
-function peerKeyOf(chat: JsonMap): string | null {
-  const type = tdMap(chat.type);
-  switch (tdType(type)) {
-    case 'chatTypeBasicGroup': {
-      const id = tdId(type?.basic_group_id);
-      return id === null ? null : `chatTypeBasicGroup:${id}`;
-    }
-    case 'chatTypeSupergroup': {
-      const id = tdId(type?.supergroup_id);
-      return id === null ? null : `chatTypeSupergroup:${id}`;
-    }
-    default:
-      return null;
-  }
-}
-
-/** What a snapshot reads of one chat record, as of its last change. */
-interface MappedChat {
-  readonly listed: boolean;
-  readonly peerUserId: string | null;
-  readonly peerKey: string | null;
-  /** Null for a listed chat that does not map. */
-  readonly room: ChatRoom | null;
-}
-
-function byOrderThenTime(a: ChatRoom, b: ChatRoom): number {
-  const order = (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0);
-  if (order !== 0) return order;
-  return (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0);
-}
+export { isTdlibNoMoreChatsError, mainListPageLimit } from './telegram_directory_sync';
 
 /**
  * The keeper of one on-device Telegram account's chats, users and folders: it folds the account's TDLib
@@ -146,7 +65,8 @@ function byOrderThenTime(a: ChatRoom, b: ChatRoom): number {
  */
 export class OnDeviceTelegramDialogEngine {
   // The engine's state is shared with the operation modules of this folder (history, sending, message
-  // and chat operations, downloads, search), which read and change it; nothing else does.
+  // and chat operations, downloads, search, hiding, directory sync, snapshots), which read and change
+  // it; nothing else does.
   readonly accountId: string;
   readonly accountLabel: string;
   readonly client: TdRequester;
@@ -157,17 +77,9 @@ export class OnDeviceTelegramDialogEngine {
   private readonly chatPhotoOwners = new Map<number, number>();
   contactUserIds = new Set<number>();
   readonly suppressedChatIds = new Set<number>();
-  private readonly suppressedPeerKeys = new Set<string>();
-  private readonly suppressedChatIdsByPeer = new Map<string, Set<number>>();
   readonly chatFolderIds = new Map<number, Set<string>>();
-  /**
-   * The mapped room of each chat as of its last change. Whatever edits a record or its folder ids
-   * drops its entry (`touched`), so a snapshot maps only the chats changed since the last one.
-   */
-  private readonly roomCache = new Map<number, MappedChat>();
   readonly folders = new Map<number, TelegramFolder>();
   readonly memberRoles = new Map<string, 'Owner' | 'Admin' | null>();
-  private readonly membershipChecks = new Set<number>();
   private readonly chatLoads = new InFlight<void>();
   /** Chats and users kept because a search found them. */
   readonly searchHitChatIds = new Set<number>();
@@ -202,6 +114,9 @@ export class OnDeviceTelegramDialogEngine {
   readonly chatOperations: TelegramChatOperations;
   readonly downloads: TelegramMediaDownloads;
   readonly search: TelegramSearch;
+  readonly hiding: TelegramChatHiding;
+  private readonly directory: TelegramDirectorySync;
+  private readonly roomSnapshots: TelegramRoomSnapshots;
 
   private emitTimer: ReturnType<typeof setTimeout> | null = null;
   private bootstrapped = false;
@@ -211,13 +126,6 @@ export class OnDeviceTelegramDialogEngine {
   loadingMainChats = false;
   /** The main list was paged through once; it stays so while this engine runs. */
   mainListLoaded = false;
-  private directorySync: Promise<void> | null = null;
-  private directorySyncRequested = false;
-  private contactsSyncing = false;
-  private contactsEverLoaded = false;
-  private connectionReady = false;
-  private connectionReadyWaiter: { promise: Promise<void>; release: () => void } | null = null;
-  private readonly contactsSyncingEvents = new BroadcastStream<boolean>();
 
   constructor(options: OnDeviceTelegramDialogEngineOptions) {
     this.options = options;
@@ -236,6 +144,9 @@ export class OnDeviceTelegramDialogEngine {
     this.chatOperations = new TelegramChatOperations(this);
     this.downloads = new TelegramMediaDownloads(this);
     this.search = new TelegramSearch(this);
+    this.hiding = new TelegramChatHiding(this);
+    this.directory = new TelegramDirectorySync(this);
+    this.roomSnapshots = new TelegramRoomSnapshots(this);
   }
 
   /** The own sender id the mapper takes: the own user id, the account id until that is known. */
@@ -351,11 +262,11 @@ export class OnDeviceTelegramDialogEngine {
     } catch {
       this.selfUserId = this.accountId;
     }
-    this.roomCache.clear();
+    this.roomSnapshots.clear();
     try {
       const answer = await this.client.send({ '@type': 'getChatFolders' });
-      this.ingestChatFolders(answer);
-      await this.hydrateChatFolderNames(false);
+      ingestChatFolders(this, answer);
+      await hydrateChatFolderNames(this, false);
     } catch {
       // Folders then come from the next folder update and from chat positions.
     }
@@ -366,194 +277,31 @@ export class OnDeviceTelegramDialogEngine {
    * Runs a directory sync, or joins the running one; any number of calls during a pass make exactly
    * one more pass, and every caller completes when no pass is pending.
    */
-  async syncDirectory(): Promise<void> {
-    this.directorySyncRequested = true;
-    const running = this.directorySync;
-    if (running) {
-      await running;
-      if (this.directorySyncRequested && !this.directorySync) await this.syncDirectory();
-      return;
-    }
-    const sync = (async () => {
-      while (this.directorySyncRequested && !this.disposed) {
-        this.directorySyncRequested = false;
-        await this.syncDirectoryPass();
-      }
-    })();
-    this.directorySync = sync;
-    try {
-      await sync;
-    } finally {
-      if (this.directorySync === sync) this.directorySync = null;
-    }
+  syncDirectory(): Promise<void> {
+    return this.directory.syncDirectory();
   }
 
   /** The connection is ready now: loads waiting for it go on. */
   markConnectionReady(): void {
-    this.onConnectionStateUpdate({ state: { '@type': 'connectionStateReady' } });
+    this.directory.onConnectionStateUpdate({ state: { '@type': 'connectionStateReady' } });
   }
 
   /** The current contacts-syncing flag first, then every change. */
   watchContactsSyncing(): Subscribable<boolean> {
-    return {
-      subscribe: (listener) => {
-        listener(this.contactsSyncing);
-        return this.contactsSyncingEvents.subscribe(listener);
-      },
-    };
+    return this.directory.watchContactsSyncing();
   }
 
   get isContactsSyncing(): boolean {
-    return this.contactsSyncing;
+    return this.directory.isContactsSyncing;
   }
 
   get ownUserId(): string | null {
     return this.selfUserId;
   }
 
-  private async syncDirectoryPass(): Promise<void> {
-    this.setContactsSyncing(true);
-    try {
-      await this.waitConnectionReady();
-      if (this.disposed) return;
-      await this.loadAllMainChats();
-      await this.hydrateChatFolderNames(true);
-      if (this.snapshotRawChats().length === 0 && this.chats.size > 0) {
-        await this.refreshChatPositionsFromServer();
-      }
-      await this.loadChatList({ '@type': 'chatListArchive' }, archivePageSize).catch(() => false);
-      for (const folderId of [...this.folders.keys()]) {
-        await this.loadChatList(
-          { '@type': 'chatListFolder', chat_folder_id: folderId },
-          folderPageSize,
-        ).catch(() => false);
-      }
-      await this.loadContactsWithRetry();
-      await Promise.all([...this.chats.values()].map((chat) => this.verifyGroupMembership(chat)));
-    } finally {
-      this.setContactsSyncing(false);
-      this.scheduleEmit();
-    }
-  }
-
-  private async loadAllMainChats(): Promise<void> {
-    this.mainChatsExhausted = false;
-    try {
-      for (let page = 0; page < mainListPageLimit && !this.mainChatsExhausted && !this.disposed; page++) {
-        this.loadingMainChats = true;
-        if (!(await this.loadChatList(mainList, mainPageSize))) {
-          this.mainChatsExhausted = true;
-          break;
-        }
-        this.scheduleEmit();
-        await delay(pagePauseMs);
-        this.loadingMainChats = false;
-      }
-    } finally {
-      this.loadingMainChats = false;
-    }
-    this.mainListLoaded = true;
-    this.scheduleEmit();
-  }
-
   /** One page of a chat list; false once no more chats may follow. */
-  async loadChatList(list: JsonMap, limit: number): Promise<boolean> {
-    try {
-      await this.client.send({ '@type': 'loadChats', chat_list: list, limit });
-      return true;
-    } catch (error) {
-      if (isTdlibNoMoreChatsError(error)) return false;
-    }
-    try {
-      const answer = await this.client.send({ '@type': 'getChats', chat_list: list, limit });
-      const ids = Array.isArray(answer.chat_ids) ? answer.chat_ids : [];
-      for (const raw of ids) {
-        const id = typeof raw === 'number' && Number.isInteger(raw) ? raw : null;
-        if (id !== null && !this.chats.has(id)) await this.ensureChat(id);
-      }
-    } catch {
-      // The fallback page is best effort; paging ends here either way.
-    }
-    return false;
-  }
-
-  private async refreshChatPositionsFromServer(): Promise<void> {
-    const ids = [...this.chats.keys()];
-    for (let start = 0; start < ids.length; start += positionBatch) {
-      await Promise.all(
-        ids.slice(start, start + positionBatch).map(async (id) => {
-          try {
-            this.upsertChat(await this.client.send({ '@type': 'getChat', chat_id: id }));
-          } catch {
-            // One chat's failure leaves the others.
-          }
-        }),
-      );
-    }
-    this.scheduleEmit();
-  }
-
-  private async loadContactsWithRetry(): Promise<void> {
-    let found: Set<number> | null = null;
-    for (let attempt = 0; attempt < contactAttempts && !this.disposed; attempt++) {
-      try {
-        const answer = await this.client.send({ '@type': 'getContacts' });
-        if (Array.isArray(answer.user_ids)) {
-          found = new Set(answer.user_ids.filter((id): id is number => Number.isInteger(id)));
-          if (found.size > 0) break;
-        }
-      } catch {
-        // Tried again below.
-      }
-      await delay((attempt + 1) * 500);
-    }
-    if (found === null) return;
-    // A fresh account's empty answer is not trusted: TDLib may not have its contacts yet.
-    if (found.size > 0) this.contactsEverLoaded = true;
-    else if (!this.contactsEverLoaded) return;
-    this.contactUserIds = found;
-    this.scheduleEmit();
-    const ids = [...found];
-    for (let start = 0; start < ids.length; start += contactBatch) {
-      await Promise.all(ids.slice(start, start + contactBatch).map((id) => this.loadContact(id)));
-      this.scheduleEmit();
-    }
-  }
-
-  private loadContact(userId: number): Promise<void> {
-    return this.transfers.loadContact(userId);
-  }
-
-  private setContactsSyncing(value: boolean): void {
-    if (this.contactsSyncing === value) return;
-    this.contactsSyncing = value;
-    this.contactsSyncingEvents.add(value);
-  }
-
-  private async waitConnectionReady(): Promise<void> {
-    if (this.connectionReady) return;
-    this.connectionReadyWaiter ??= (() => {
-      let release!: () => void;
-      const promise = new Promise<void>((resolve) => (release = resolve));
-      return { promise, release };
-    })();
-    try {
-      await withTimeout(this.connectionReadyWaiter.promise, connectionWaitMs, 'connectionStateReady');
-    } catch (error) {
-      if (!isTimeoutError(error)) throw error;
-      debugPrint(`TG sync: wait connectionStateReady timed out account=${this.accountId}; continuing`);
-    }
-  }
-
-  private onConnectionStateUpdate(update: JsonMap): void {
-    const type = tdType(update.state);
-    if (type === 'connectionStateReady') {
-      this.connectionReady = true;
-      this.connectionReadyWaiter?.release();
-      this.connectionReadyWaiter = null;
-    } else if (type !== '') {
-      this.connectionReady = false;
-    }
+  loadChatList(list: JsonMap, limit: number): Promise<boolean> {
+    return this.directory.loadChatList(list, limit);
   }
 
   // --- updates ---
@@ -621,22 +369,22 @@ export class OnDeviceTelegramDialogEngine {
       case 'updateChatRemovedFromList':
         return this.handleChatRemovedFromList(chatId, update);
       case 'updateChatFolders':
-        this.ingestChatFolders(update);
-        void this.hydrateChatFolderNames(false);
+        ingestChatFolders(this, update);
+        void hydrateChatFolderNames(this, false);
         this.scheduleEmit();
         return;
       case 'updateConnectionState':
-        return this.onConnectionStateUpdate(update);
+        return this.directory.onConnectionStateUpdate(update);
       case 'updateUser':
         return this.onUser(update);
       case 'updateBasicGroup': {
         const group = tdMap(update.basic_group);
-        if (group) this.applyPeerMembershipChange(tdId(group.id), 'chatTypeBasicGroup', group.status);
+        if (group) this.hiding.applyPeerMembershipChange(tdId(group.id), 'chatTypeBasicGroup', group.status);
         return;
       }
       case 'updateSupergroup': {
         const group = tdMap(update.supergroup);
-        if (group) this.applyPeerMembershipChange(tdId(group.id), 'chatTypeSupergroup', group.status);
+        if (group) this.hiding.applyPeerMembershipChange(tdId(group.id), 'chatTypeSupergroup', group.status);
         return;
       }
       case 'updateChatPinnedMessage':
@@ -726,9 +474,9 @@ export class OnDeviceTelegramDialogEngine {
     const record: TdRecord = chat;
     this.touched(id);
     const peerKey = peerKeyOf(record);
-    if (peerKey !== null && this.suppressedPeerKeys.has(peerKey)) {
+    if (peerKey !== null && this.hiding.suppressedPeerKeys.has(peerKey)) {
       this.suppressedChatIds.add(id);
-      this.peerSet(peerKey).add(id);
+      this.hiding.peerSet(peerKey).add(id);
       this.chats.delete(id);
       this.chatFolderIds.delete(id);
       return;
@@ -747,7 +495,7 @@ export class OnDeviceTelegramDialogEngine {
           ? TdlibChatMapper.folderIdsFromPositions(record.positions)
           : (this.chatFolderIds.get(id) ?? new Set([TelegramFolderIds.main])),
       );
-      void this.verifyGroupMembership(record);
+      void this.hiding.verifyGroupMembership(record);
     } else if (TdlibChatMapper.isDirectChat(record)) {
       this.chats.set(id, record);
       this.downloadChatPhoto(id, record);
@@ -846,41 +594,11 @@ export class OnDeviceTelegramDialogEngine {
   }
 
   touched(chatId: number): void {
-    this.roomCache.delete(chatId);
+    this.roomSnapshots.touched(chatId);
   }
 
   isChatIdLeftMembership(chatId: number): boolean {
-    const chat = this.chats.get(chatId);
-    const peerKey = chat ? peerKeyOf(chat) : null;
-    if (peerKey !== null && this.suppressedPeerKeys.has(peerKey)) return true;
-    for (const key of this.suppressedPeerKeys) {
-      if (this.suppressedChatIdsByPeer.get(key)?.has(chatId)) return true;
-    }
-    return false;
-  }
-
-  private async verifyGroupMembership(chat: JsonMap): Promise<void> {
-    const chatId = tdId(chat.id);
-    const type = tdMap(chat.type);
-    const kind = tdType(type);
-    if (chatId === null || (kind !== 'chatTypeBasicGroup' && kind !== 'chatTypeSupergroup')) return;
-    if (this.membershipChecks.has(chatId)) return;
-    this.membershipChecks.add(chatId);
-    try {
-      const supergroup = kind === 'chatTypeSupergroup';
-      const groupId = tdId(supergroup ? type?.supergroup_id : type?.basic_group_id);
-      if (groupId === null) return;
-      const group = await this.client.send(
-        supergroup
-          ? { '@type': 'getSupergroup', supergroup_id: groupId }
-          : { '@type': 'getBasicGroup', basic_group_id: groupId },
-      );
-      if (!this.disposed) this.applyPeerMembershipChange(groupId, kind, group.status);
-    } catch {
-      // The chat stays as it is until the group's next update.
-    } finally {
-      this.membershipChecks.delete(chatId);
-    }
+    return this.hiding.isChatIdLeftMembership(chatId);
   }
 
   downloadChatPhoto(chatId: number, chat: JsonMap): void {
@@ -906,62 +624,12 @@ export class OnDeviceTelegramDialogEngine {
 
   // --- hiding ---
 
-  private peerSet(peerKey: string): Set<number> {
-    let set = this.suppressedChatIdsByPeer.get(peerKey);
-    if (!set) this.suppressedChatIdsByPeer.set(peerKey, (set = new Set()));
-    return set;
-  }
-
-  private applyPeerMembershipChange(
-    groupId: number | null,
-    chatType: 'chatTypeBasicGroup' | 'chatTypeSupergroup',
-    statusValue: unknown,
-  ): void {
-    const status = tdMap(statusValue);
-    if (groupId === null || !status) return;
-    const peerKey = `${chatType}:${groupId}`;
-    const ids = [...this.chats.entries()].filter(([, chat]) => peerKeyOf(chat) === peerKey).map(([id]) => id);
-    switch (memberStatusKind(status)) {
-      case 'left':
-        this.suppressedPeerKeys.add(peerKey);
-        for (const id of ids) this.suppressChat(id, peerKey, true);
-        this.scheduleEmit();
-        return;
-      case 'active': {
-        const wasLeft = this.suppressedPeerKeys.delete(peerKey);
-        const hidden = this.suppressedChatIdsByPeer.get(peerKey) ?? new Set<number>();
-        this.suppressedChatIdsByPeer.delete(peerKey);
-        const all = new Set([...ids, ...hidden]);
-        for (const id of all) this.unsuppressChat(id);
-        if (wasLeft || hidden.size > 0) {
-          void Promise.all([...all].map((id) => this.ensureChat(id))).then(() => this.scheduleEmit());
-        }
-        return;
-      }
-      case 'other':
-        return;
-    }
-  }
-
   suppressChat(chatId: number, peerKey?: string | null, membershipLeft = false): void {
-    const chat = this.chats.get(chatId);
-    const key = peerKey ?? (chat ? peerKeyOf(chat) : null);
-    this.suppressedChatIds.add(chatId);
-    if (key !== null) {
-      this.peerSet(key).add(chatId);
-      if (membershipLeft) this.suppressedPeerKeys.add(key);
-    }
-    this.chats.delete(chatId);
-    this.chatFolderIds.delete(chatId);
-    this.touched(chatId);
+    this.hiding.suppressChat(chatId, peerKey, membershipLeft);
   }
 
   unsuppressChat(chatId: number): void {
-    if (!this.suppressedChatIds.delete(chatId)) return;
-    for (const [key, set] of this.suppressedChatIdsByPeer) {
-      set.delete(chatId);
-      if (set.size === 0) this.suppressedChatIdsByPeer.delete(key);
-    }
+    this.hiding.unsuppressChat(chatId);
   }
 
   /** Whether the chat is hidden: itself, or as a chat of a group the user left. */
@@ -970,46 +638,6 @@ export class OnDeviceTelegramDialogEngine {
   }
 
   // --- folders ---
-
-  private ingestChatFolders(object: JsonMap): void {
-    const next = foldersFromList(this.accountId, object);
-    if (!next) return;
-    this.folders.clear();
-    for (const [id, folder] of next) this.folders.set(id, folder);
-    this.scheduleEmit();
-  }
-
-  private async hydrateChatFolderNames(includeChatPositions: boolean): Promise<void> {
-    const ids = new Set([...this.folders.keys()].filter((id) => id >= 1));
-    if (includeChatPositions) for (const id of this.folderIdsFromChats()) ids.add(id);
-    for (const id of ids) {
-      if (this.disposed) return;
-      try {
-        const answer = await this.client.send({ '@type': 'getChatFolder', chat_folder_id: id });
-        const title = readFolderTitle(answer);
-        if (title === null) continue;
-        const order = this.folders.get(id)?.order ?? id;
-        const folder = folderFromInfo(this.accountId, { id, title }, order);
-        if (folder) this.folders.set(id, folder);
-      } catch {
-        // That folder keeps what it had.
-      }
-    }
-    this.scheduleEmit();
-  }
-
-  private folderIdsFromChats(): Set<number> {
-    const ids = new Set<number>();
-    for (const chat of this.chats.values()) {
-      if (!Array.isArray(chat.positions)) continue;
-      for (const position of chat.positions) {
-        const list = tdMap(tdMap(position)?.list);
-        const id = tdType(list) === 'chatListFolder' ? tdId(list?.chat_folder_id) : null;
-        if (id !== null) ids.add(id);
-      }
-    }
-    return ids;
-  }
 
   /** The account's custom folders, by ascending order. */
   customFolders(): TelegramFolder[] {
@@ -1027,81 +655,14 @@ export class OnDeviceTelegramDialogEngine {
     }, snapshotDebounceMs);
   }
 
-  private isHidden(id: number, mapped: MappedChat): boolean {
-    return (
-      (mapped.peerKey !== null && this.suppressedPeerKeys.has(mapped.peerKey)) ||
-      this.suppressedChatIds.has(id)
-    );
-  }
-
   /** Shallow copies of the raw chats the lists show (listed or found by a search), in storing order. */
   snapshotRawChats(): JsonMap[] {
-    const copies: JsonMap[] = [];
-    for (const [id, chat] of this.chats) {
-      const mapped = this.roomCache.get(id) ?? this.mapChat(id, chat);
-      if (!mapped.listed && !this.searchHitChatIds.has(id)) continue;
-      if (!this.isHidden(id, mapped)) copies.push({ ...chat });
-    }
-    return copies;
+    return this.roomSnapshots.snapshotRawChats();
   }
 
   /** The account's room rows: its listed chats, then its contacts without a listed private chat. */
   snapshotRooms(): ChatRoom[] {
-    const rooms: ChatRoom[] = [];
-    const peers = new Set<string>();
-    for (const [id, chat] of this.chats) {
-      const mapped = this.roomCache.get(id) ?? this.mapChat(id, chat);
-      if (!mapped.listed) continue;
-      if (mapped.peerUserId !== null) peers.add(mapped.peerUserId);
-      if (mapped.room && !this.isHidden(id, mapped)) rooms.push(mapped.room);
-    }
-    for (const userId of new Set([...this.contactUserIds, ...this.searchHitUserIds])) {
-      if (!peers.has(String(userId))) rooms.push(this.contactRoom(userId));
-    }
-    return rooms.sort(byOrderThenTime);
-  }
-
-  private mapChat(id: number, chat: JsonMap): MappedChat {
-    const listed = isListed(chat);
-    let room: ChatRoom | null = null;
-    if (listed) {
-      const folders = this.chatFolderIds.get(id);
-      try {
-        room = TdlibChatMapper.toRoom(
-          this.accountId,
-          this.accountLabel,
-          chat,
-          folders && folders.size > 0 ? folders : [TelegramFolderIds.main],
-          this.selfUserId,
-        );
-      } catch {
-        // A chat that does not map is left out of the list, not the whole list.
-      }
-    }
-    const mapped = { listed, peerUserId: TdlibChatMapper.peerUserId(chat), peerKey: peerKeyOf(chat), room };
-    this.roomCache.set(id, mapped);
-    return mapped;
-  }
-
-  private contactRoom(userId: number): ChatRoom {
-    const user = this.users.get(userId);
-    const name = user
-      ? `${tdText(user.first_name)?.trim() ?? ''} ${tdText(user.last_name)?.trim() ?? ''}`.trim()
-      : '';
-    const avatar = tdText(tdMap(tdMap(tdMap(user?.profile_photo)?.small)?.local)?.path);
-    return new ChatRoom({
-      id: TelegramRoomIds.contact(this.accountId, userId),
-      name: name === '' ? 'Telegram' : name,
-      otherUserId: String(userId),
-      avatarUrl: avatar !== null && avatar !== '' ? avatar : null,
-      isDirect: true,
-      channelId: ChatChannelId.telegram,
-      channelAccountId: this.accountId,
-      channelAccountLabel: this.accountLabel,
-      channelFolderIds: [TelegramFolderIds.main],
-      channelSortOrder: 0,
-      tags: RoomTags.empty,
-    });
+    return this.roomSnapshots.snapshotRooms();
   }
 
   /** Ends the engine: no further snapshot, update or request of its own. */
@@ -1109,17 +670,16 @@ export class OnDeviceTelegramDialogEngine {
     this.disposed = true;
     if (this.emitTimer !== null) clearTimeout(this.emitTimer);
     this.emitTimer = null;
-    this.connectionReadyWaiter?.release();
-    this.connectionReadyWaiter = null;
+    this.directory.releaseConnectionWait();
     await Promise.all([...this.chats.keys()].map((id) => this.roomChains.idle(this.roomIdOf(id))));
     this.chats.clear();
-    this.roomCache.clear();
+    this.roomSnapshots.clear();
     this.chatPhotoOwners.clear();
     this.messageListeners.clear();
     this.pinnedMessageListeners.clear();
     this.mediaFileOwners.clear();
     this.messageFileIds.clear();
-    this.contactsSyncingEvents.close();
+    this.directory.close();
     this.transfers.dispose();
   }
 }

@@ -1,81 +1,31 @@
 import { useAtomValue } from 'jotai';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ClipboardEvent,
-  type ComponentType,
-  type CSSProperties,
-  type MouseEvent as ReactMouseEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
-import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { platform } from '../../../../core/platform/platform';
 import { useAppTokens } from '../../../../core/theme/app_theme';
-import { colorToCss, colorWithOpacityCss, lerpColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { ChatChannelId } from '../../../chat/api/chat_channel_id';
 import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { MessageReplyPreview } from '../../../chat/api/message_reply_preview';
 import { ChatTextMention } from '../../../chat/api/chat_text_mention';
 import { roomMentionQueryMatches } from '../../../chat/api/chat_text_mention';
-import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
 import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
-import {
-  composerDraftStoreProvider,
-  composerDraftsProvider,
-} from '../../../chat/api/composer_local_providers';
+import { composerDraftsProvider } from '../../../chat/api/composer_local_providers';
 import { peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { chatRoomDisplayProvider } from '../../../chat/api/room_display_providers';
 import { rootStore } from '../../../../core/di/root_store';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { AttachDrawer, attachDrawerPanelHeight } from '../../../chat/api/chat_attach_drawer';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
-import {
-  DesktopComposerPlusController,
-  DesktopComposerPlusPopover,
-} from '../../../chat/api/desktop_composer_plus_popover';
-import { ChatComposerMentionPicker } from '../../../chat/api/chat_composer_mention_picker';
-import { ChatEmojiPanel, computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_emoji_panel';
-import { ComposerShortcutRow, type ComposerShortcutPages } from '../../../chat/api/composer_shortcut_row';
-import {
-  ComposerMicButton,
-  ComposerRecordingRow,
-  ComposerVoiceDeleteButton,
-  useComposerVoiceRecording,
-} from '../../../chat/api/composer_voice_recording_row';
-import { composerMediaEntryPoints } from '../../../chat/api/composer_media_entry_points';
+import { DesktopComposerPlusController } from '../../../chat/api/desktop_composer_plus_popover';
+import { computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_emoji_panel';
+import { useComposerVoiceRecording } from '../../../chat/api/composer_voice_recording_row';
 import { ensureGuestCanUseMedia } from '../../../groups/api/guest_media_permission';
-import { MessageReplyStrip } from '../../../chat/api/message_reply_strip';
-import { SpecialFollowRoomStar } from '../../../home/api/follow_star_mark';
-import { ChatComposerSlidePanel } from '../../../chat/api/chat_composer_slide_panel';
-import {
-  ComposerCloseGlyph,
-  ComposerPlusGlyph,
-  ComposerSendArrowGlyph,
-} from '../../../chat/api/composer_glyphs';
 import { ComposerPanelsState, type ComposerPanelHost } from '../../../chat/api/composer_panels_state';
-import { ComposerPastedImagesStrip } from '../../../chat/api/composer_pasted_images_strip';
 import { useComposerScreenMetrics } from '../../../chat/api/composer_screen_metrics';
-import {
-  ComposerSelectionMenu,
-  type ComposerSelectionMenuActions,
-} from '../../../chat/api/composer_selection_menu';
-import { ComposerTextField } from '../../../chat/api/composer_text_field';
+import type { ComposerSelectionMenuActions } from '../../../chat/api/composer_selection_menu';
 import { ChatImageSendItem, ChatImageSendRequest } from '../../../chat/api/chat_image_send_request';
 import type {
   TelegramChatInputBinding,
@@ -84,12 +34,9 @@ import type {
 import {
   avatarMentionInsertion,
   ComposerAboveInputHeightCache,
-  composerDraftDelayMs,
   composerExtraInsetOf,
   composerFieldExtraHeight,
   composerMentionSpans,
-  composerPasteImageLimit,
-  composerSpringCurve,
   composerValueAtEnd,
   emptyComposerValue,
   filteredMentionMembers,
@@ -98,86 +45,30 @@ import {
   loadMentionMembers,
   mentionPickerShows,
   nextMentionQuery,
-  pastedImagesAdmission,
-  pasteTextInto,
   replaceActiveMentionToken,
   resolvedComposerMentions,
   withChosenMention,
   type ComposerValue,
   type MentionQueryState,
 } from '../../../chat/api/telegram_chat_input_state';
-import { SizeAnimatedBox } from '../../../../shared/widgets/controls/size_animated_box';
-import styles from './telegram_chat_input.module.css';
+import { composerDraftActions } from './telegram_chat_input_drafts';
+import { renderTelegramChatInputLayout } from './telegram_chat_input_layout';
+import { focusField } from './telegram_chat_input_parts';
+import { composerPasteHandlers } from './telegram_chat_input_paste';
+import type { ComposerPastedImage, TelegramChatInputSlots } from './telegram_chat_input_slots';
 
-/** One pasted image waiting for the next send. */
-interface ComposerPastedImage {
-  readonly bytes: Uint8Array;
-  readonly fileName: string;
-}
-
-/**
- * Pieces of other parts of the client that the composer shows once they exist; each is optional
- * until that part is in the app.
- */
-export interface TelegramChatInputSlots {
-  /** The attach drawer; `AttachDrawer` of chat_attach_drawer unless another is given. */
-  readonly AttachDrawer?: ComponentType<{ readonly actions: ComposerAttachActions }>;
-  /** The quoted-reply strip above the pill; `MessageReplyStrip` unless another is given. */
-  readonly ReplyStrip?: ComponentType<{
-    readonly preview: MessageReplyPreview;
-    readonly roomId: string;
-    readonly compact?: boolean;
-    readonly showDividerWhenCompact?: boolean;
-  }>;
-  /** The standard form's favourite mini-apps panel under the composer rows. */
-  readonly MiniAppFavoritesPanel?: ComponentType<{
-    readonly room: ChatRoom;
-    readonly onClose: () => void;
-    readonly bottomPadding: number;
-  }>;
-  /** The fernshade form's tools drawer, which in its profile mode is the profile panel. */
-  readonly FernshadeToolsDrawer?: ComponentType<FernshadeToolsDrawerProps>;
-  /** The pages the quick shortcuts open. */
-  readonly shortcutPages?: ComposerShortcutPages;
-}
-
-/** The composer's media entry points and emoji toggle, as the attach drawer takes them. */
-export interface ComposerAttachActions {
-  readonly onPhoto: () => void;
-  readonly onCamera: () => void;
-  readonly onEmoji: () => void;
-  readonly onFile: () => void;
-  readonly onLocation: () => void;
-}
-
-function DefaultAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {
-  return <AttachDrawer {...actions} />;
-}
-
-/** What the composer hands the fernshade tools drawer. */
-export interface FernshadeToolsDrawerProps {
-  readonly room: ChatRoom;
-  readonly contentHeight: number;
-  readonly profileMode: boolean;
-  readonly onOpenPeerProfile: () => void;
-  readonly onOpenChatHistory: () => void;
-  readonly onClose: () => void;
-  readonly onPhoto: () => void;
-  readonly onCamera: () => void;
-  readonly onFile: () => void;
-}
-
-const selectionClick = () => platform().haptics.selectionClick();
-const lightImpact = () => platform().haptics.impact('light');
+export type {
+  ComposerAttachActions,
+  FernshadeToolsDrawerProps,
+  TelegramChatInputSlots,
+} from './telegram_chat_input_slots';
 
 /** The favourites panel slides in and out over this long. */
 const miniAppsDrawerMs = 380;
 
 /** The composer of every room: text with mention tokens, drafts, pasted images, panels and sending. */
 export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatInputSlots) {
-  const { room, controller, replyPreview, MiniAppFavoritesPanel } = props;
-  const AttachDrawerSlot = props.AttachDrawer ?? DefaultAttachDrawer;
-  const ReplyStrip = props.ReplyStrip ?? MessageReplyStrip;
+  const { room, controller } = props;
   const strings = useI18n();
   const tokens = useAppTokens();
   const metrics = useComposerScreenMetrics();
@@ -384,52 +275,15 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   };
 
   // ---- drafts ----
-  const flushDraft = () => {
-    if (!draftRestored.current) return;
-    void readNotifier(composerDraftsProvider)
-      .setDraft(draftKeyRef.current, valueRef.current.text)
-      .catch((error: unknown) => debugPrint(`[Composer] draft not saved: ${errorText(error)}`));
-  };
-
-  const scheduleDraftSave = () => {
-    // An empty field must never overwrite a draft that is still loading.
-    if (!draftRestored.current) return;
-    if (draftTimer.current) clearTimeout(draftTimer.current);
-    draftTimer.current = setTimeout(() => {
-      draftTimer.current = null;
-      flushDraft();
-    }, composerDraftDelayMs);
-  };
-
-  const clearDraft = () => {
-    if (draftTimer.current) clearTimeout(draftTimer.current);
-    draftTimer.current = null;
-    void readNotifier(composerDraftsProvider)
-      .clearDraft(draftKeyRef.current)
-      .catch((error: unknown) => debugPrint(`[Composer] draft not cleared: ${errorText(error)}`));
-  };
-
-  const restoreDraft = async () => {
-    const key = draftKeyRef.current;
-    let draft = readNotifier(composerDraftsProvider).draftOf(key);
-    if (draft === null) {
-      try {
-        draft = await read(composerDraftStoreProvider).load(key);
-      } catch (error) {
-        debugPrint(`[Composer] draft not read: ${errorText(error)}`);
-        draft = null;
-      }
-    }
-    if (!mounted.current || draftRestored.current || draftKeyRef.current !== key) return;
-    draftRestored.current = true;
-    // Text typed while the draft was loading wins.
-    if (draft && valueRef.current.text === '') {
-      const next = composerValueAtEnd(draft);
-      valueRef.current = next;
-      setValueState(next);
-      syncMentionQuery(next);
-    }
-  };
+  const { flushDraft, scheduleDraftSave, clearDraft, restoreDraft } = composerDraftActions({
+    mounted,
+    draftRestored,
+    draftTimer,
+    draftKeyRef,
+    valueRef,
+    setValueState,
+    syncMentionQuery,
+  });
 
   // ---- start and end ----
   useLayoutEffect(() => {
@@ -568,118 +422,16 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   }, [fernshadeDrawerOpen, panels]);
 
   // ---- paste ----
-  const appendPastedImages = (images: readonly ComposerPastedImage[]) => {
-    if (images.length === 0) return;
-    const waiting = pastedRef.current;
-    const { take, notice } = pastedImagesAdmission(waiting.length, images.length);
-    if (notice) void showTelegramToast(strings.chatPasteImageLimit());
-    if (take === 0) return;
-    setPasted([...waiting, ...images.slice(0, take)]);
-    syncComposerExtraInset();
-    setMenu(null);
-  };
-
-  const removePastedImageAt = (index: number) => {
-    const waiting = pastedRef.current;
-    if (index < 0 || index >= waiting.length) return;
-    setPasted(waiting.filter((_, i) => i !== index));
-    syncComposerExtraInset();
-  };
-
-  /**
-   * Images first (those the paste carried, else the app's clipboard channel), then text. `fromMenu`:
-   * the menu's Paste, where the field pastes the clipboard's text itself.
-   */
-  const handleComposerPaste = async (
-    eventImages: readonly File[],
-    eventText: string | null,
-    fromMenu: boolean,
-  ) => {
-    let images: ComposerPastedImage[];
-    try {
-      if (eventImages.length > 0) {
-        images = await Promise.all(
-          eventImages.map(async (file, i) => ({
-            bytes: new Uint8Array(await file.arrayBuffer()),
-            fileName: file.name.trim() || `pasted_image_${i + 1}.png`,
-          })),
-        );
-      } else {
-        images = (await ClipboardImageService.readImagePayloads()).map((p) => ({
-          bytes: p.bytes,
-          fileName: p.fileName,
-        }));
-      }
-    } catch (error) {
-      debugPrint(`[Composer] clipboard images not read: ${errorText(error)}`);
-      images = [];
-    }
-    if (!mounted.current) return;
-    if (images.length > 0) {
-      appendPastedImages(images);
-      setMenu(null);
-      return;
-    }
-    let text = eventText;
-    if (fromMenu) text = await readClipboardText();
-    if (!mounted.current) return;
-    const next = fromMenu
-      ? text
-        ? insertPlainTextInto(valueRef.current, text)
-        : null
-      : pasteTextInto(valueRef.current, text);
-    setMenu(null);
-    if (next) applyValue(next);
-  };
-
-  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
-    const data = event.clipboardData;
-    const files = data ? [...data.files].filter((f) => f.type.startsWith('image/')) : [];
-    const text = data ? data.getData('text/plain') : null;
-    // The composer decides what a paste inserts, once it knows whether images came.
-    event.preventDefault();
-    const field = event.currentTarget;
-    valueRef.current = {
-      text: field.value,
-      selectionStart: field.selectionStart,
-      selectionEnd: field.selectionEnd,
-    };
-    void handleComposerPaste(files, text, false);
-  };
-
-  const onContextMenu = (event: ReactMouseEvent<HTMLTextAreaElement>) => {
-    event.preventDefault();
-    const field = event.currentTarget;
-    const start = field.selectionStart;
-    const end = field.selectionEnd;
-    const selected = field.value.slice(start, end);
-    const editable = !field.readOnly && !field.disabled;
-    const forgetImage = () => void ClipboardImageService.writeText(selected).catch(() => undefined);
-    setMenu({
-      anchor: { x: event.clientX, y: event.clientY },
-      scanText: null,
-      cut:
-        editable && end > start
-          ? () => {
-              forgetImage();
-              applyValue({
-                text: field.value.slice(0, start) + field.value.slice(end),
-                selectionStart: start,
-                selectionEnd: start,
-              });
-            }
-          : null,
-      copy: end > start ? forgetImage : null,
-      paste: () => void handleComposerPaste([], null, true),
-      selectAll:
-        field.value.length > 0 && !(start === 0 && end === field.value.length)
-          ? () => {
-              field.focus();
-              field.select();
-            }
-          : null,
-    });
-  };
+  const { removePastedImageAt, onPaste, onContextMenu } = composerPasteHandlers({
+    strings,
+    mounted,
+    pastedRef,
+    valueRef,
+    setPasted,
+    setMenu,
+    syncComposerExtraInset,
+    applyValue,
+  });
 
   /** The emoji panel's pick: at the selection; focus and keyboard stay as they are. */
   const insertEmoji = (emoji: string) => {
@@ -851,548 +603,50 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   };
 
   // ---- layout ----
-  const roomName = displayed.name.trim();
-  const avatarUrl = displayed.avatarUrl?.trim() || null;
-  const peerKey =
-    room.channelId !== ChatChannelId.telegram && !room.isDirect
-      ? room.id
-      : roomAvatarPeerKey(room.isDirect, room.id, room.otherUserId);
-  const keyboardDown = metrics.keyboardInset <= 0;
-  const miniAppsVisible = panels.miniAppsOpen || miniAppsRunning;
-  const safePad =
-    keyboardDown && !miniAppsVisible && !panels.attachOpen && !panels.emojiOpen ? metrics.safeBottom : 0;
-  const lift = panels.totalBottomLift;
-
-  const media = composerMediaEntryPoints(
-    {
-      onPickImage: () => latest.current.onPickImage(),
-      onCaptureImage: () => latest.current.onCaptureImage(),
-      onPickFile: () => latest.current.onPickFile(),
-    },
-    {
-      host: { router: rootGoRouter(), isMounted: () => mounted.current },
-      store: rootStore(),
-      isPanelOpen: () => panels.anyPanelOpen,
-      hasTextFocus: () => document.activeElement === fieldRef.current,
-      closePanels: () => panels.closePanels(),
-      unfocusField: () => fieldRef.current?.blur(),
-    },
-  );
-  const { onPhotoTap, onCameraTap, onFileTap } = media;
-
-  const sideTap = () => {
-    if (hasContent || recording) {
-      lightImpact();
-      if (recording) voice.recording.finish('send');
-      else send();
-      return;
-    }
-    selectionClick();
-    if (drawerOpen) panels.closePanels();
-    else if (fernshade) panels.toggleMiniApps();
-    else panels.toggleAttach();
-  };
-
-  const keepFieldFocus = (e: ReactMouseEvent) => {
-    // A tap on a control of the composer is not a tap outside its field.
-    if (e.target !== fieldRef.current) e.preventDefault();
-  };
-
-  const topRowHidden = recording || replyPreview != null || pickerOpen;
-  const shortcutRow = (name: string) => (
-    <ComposerShortcutRow
-      room={room}
-      fernshade={fernshade}
-      leading={
-        name === '' ? undefined : (
-          <div className={styles['roomName']}>
-            <span className={styles['roomNameText']}>{name}</span>
-            <SpecialFollowRoomStar room={room} size={13} />
-          </div>
-        )
-      }
-      onOpenShowcaseShelf={props.onOpenShowcaseShelf}
-      attachOpen={panels.attachOpen}
-      onToggleAttach={() => panels.toggleAttach()}
-      onToggleMiniApps={() => panels.toggleMiniApps()}
-      onToggleProfilePanel={() => panels.toggleProfilePanel()}
-      onPhotoTap={onPhotoTap}
-      onCameraCapture={media.openCameraCapture}
-      onFileTap={onFileTap}
-      pages={props.shortcutPages}
-    />
-  );
-  const topRow = (name: string) => (
-    <SizeAnimatedBox axis="height" durationMs={200}>
-      <div className={styles['topRow']} data-testid="composer-top-row">
-        {!topRowHidden && shortcutRow(name)}
-      </div>
-    </SizeAnimatedBox>
-  );
-
-  const leadingSide = (
-    <div className={styles['leading']}>
-      {recording ? (
-        <ComposerVoiceDeleteButton onPressed={voice.deleteFromButton} fernshade={fernshade} />
-      ) : (
-        <button
-          type="button"
-          className={styles['sideButton']}
-          onClick={() => (fernshade ? panels.toggleProfilePanel() : latest.current.onOpenPeerProfile())}
-          aria-label={roomName || strings.chatSelfLabel}
-          data-testid="composer-avatar"
-        >
-          <span className={styles['avatarCircle']}>
-            <UserAvatar
-              name={roomName}
-              avatarUrl={avatarUrl}
-              accountId={displayed.channelAccountId ?? null}
-              radius={20}
-              placeholderGradient={accountGradientFor(peerKey)}
-            />
-          </span>
-        </button>
-      )}
-    </div>
-  );
-
-  const sideIcon = hasContent || recording ? 'send' : drawerOpen ? 'close' : 'plus';
-  const sideLabel =
-    sideIcon === 'send'
-      ? strings.commonSend
-      : sideIcon === 'close'
-        ? strings.commonClose
-        : strings.commonMore;
-  const sendFill = colorWithOpacityCss(tokens.primary, fernshade ? 0.6 : 1);
-  const sendGlow = (blur: number, dy: number) =>
-    `0 ${dy}px ${blur}px ${colorWithOpacityCss(tokens.primary, fernshade ? 0.28 : 0.25)}`;
-  const sideButton = (
-    <button
-      type="button"
-      className={`${styles['sideButton']} ${sideIcon === 'send' ? styles['sendCircle'] : styles['bareIcon']}`}
-      style={sideIcon === 'send' ? { background: sendFill, boxShadow: sendGlow(10, 3) } : undefined}
-      onClick={sideTap}
-      aria-label={sideLabel}
-      title={sideLabel}
-      data-testid="composer-side"
-      data-icon={sideIcon}
-    >
-      <SideIconSwap iconKey={sideIcon}>
-        {sideIcon === 'send' ? (
-          <ComposerSendArrowGlyph size={22} weight={2.8} />
-        ) : sideIcon === 'close' ? (
-          <ComposerCloseGlyph size={22} />
-        ) : (
-          <ComposerPlusGlyph size={26} />
-        )}
-      </SideIconSwap>
-    </button>
-  );
-  const trailingSide =
-    !hasContent && !recording && pickerOpen ? null : (
-      <div className={styles['trailing']}>
-        {desktop && sideIcon === 'plus' ? (
-          <DesktopComposerPlusPopover
-            enabled={!recording}
-            tooltip={strings.chatComposerPlusTooltip}
-            controller={plusPopover}
-            overlayBuilder={(close) => (
-              <AttachDrawerSlot
-                actions={{
-                  onPhoto: () => {
-                    close();
-                    onPhotoTap();
-                  },
-                  onCamera: () => {
-                    close();
-                    onCameraTap();
-                  },
-                  onEmoji: () => {
-                    close();
-                    panels.toggleEmoji();
-                  },
-                  onFile: () => {
-                    close();
-                    onFileTap();
-                  },
-                  onLocation: () => close(),
-                }}
-              />
-            )}
-          >
-            {sideButton}
-          </DesktopComposerPlusPopover>
-        ) : (
-          sideButton
-        )}
-      </div>
-    );
-
-  const inputRow = (
-    <div className={styles['inputFieldRow']}>
-      <ComposerTextField
-        fieldRef={fieldRef}
-        value={value}
-        spans={spans}
-        hint={strings.chatInputHint}
-        readOnly={recording || panels.emojiOpen}
-        disabled={recording}
-        onValue={applyValue}
-        composing={composing}
-        onComposing={setComposing}
-        onTap={() => panels.closeAccessoryForKeyboard(true)}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        onPaste={onPaste}
-        onContextMenu={onContextMenu}
-      />
-      {pickerOpen
-        ? (hasContent || recording) && (
-            <button
-              type="button"
-              className={styles['inlineSend']}
-              style={{ background: sendFill, boxShadow: sendGlow(8, 2) }}
-              onClick={() => {
-                lightImpact();
-                if (recording) voice.recording.finish('send');
-                else send();
-              }}
-              aria-label={strings.commonSend}
-              title={strings.commonSend}
-              data-testid="composer-inline-send"
-            >
-              <ComposerSendArrowGlyph size={19.72} weight={2.8} />
-            </button>
-          )
-        : !recording &&
-          !hasContent && (
-            <span className={styles['inlineIcon']}>
-              <ComposerMicButton onPressed={voice.open} />
-            </span>
-          )}
-    </div>
-  );
-
-  const inputShell = (
-    <div
-      className={`${styles['pill']} ${fernshade ? styles['frosted'] : ''} ${pickerOpen ? styles['pillUnderPicker'] : ''}`}
-    >
-      {pickerOpen && (
-        <div className={styles['pickerBody']} data-testid="composer-mention-picker">
-          <ChatComposerMentionPicker
-            key={`mention-${mention.tokenStart ?? 0}`}
-            members={showPickerRows ? filtered : []}
-            accountId={room.channelAccountId ?? null}
-            showRoomMention={showRoomRow}
-            loading={!showPickerRows && membersLoadingFlag}
-            embedded
-            listBottomInset={14}
-            onInteractionStart={onMentionInteractionStart}
-            onInteractionEnd={onMentionInteractionEnd}
-            onPickMember={insertMention}
-            onPickRoom={insertRoomMention}
-          />
-        </div>
-      )}
-      <MeasuredBox onHeight={onComposerFieldHeightChanged}>
-        {recording ? <ComposerRecordingRow voice={voice} primaryColor={tokens.primary} /> : inputRow}
-      </MeasuredBox>
-    </div>
-  );
-
-  const middle = (
-    <div className={styles['middle']}>
-      {replyPreview != null && (
-        <ReplyStrip preview={replyPreview} roomId={room.id} compact showDividerWhenCompact={false} />
-      )}
-      {inputShell}
-    </div>
-  );
-
-  const rowOfInputs = (
-    <div className={styles['inputRow']}>
-      {leadingSide}
-      {middle}
-      <SizeAnimatedBox axis="width" durationMs={220}>
-        {trailingSide}
-      </SizeAnimatedBox>
-    </div>
-  );
-
-  const aboveInputSlot =
-    props.aboveInput != null ? (
-      <MeasuredBox onHeight={onAboveInputHeightChanged}>{props.aboveInput}</MeasuredBox>
-    ) : null;
-
-  const pastedStrip = (
-    <ComposerPastedImagesStrip
-      images={pasted.map((p) => p.bytes)}
-      maxCount={composerPasteImageLimit}
-      onRemove={removePastedImageAt}
-    />
-  );
-
-  const attachDrawer = (
-    <ChatComposerSlidePanel
-      open={panels.attachOpen}
-      height={attachDrawerPanelHeight}
-      snapClose={fernshade && panels.skipPanelAnimation}
-      child={
-        <AttachDrawerSlot
-          actions={{
-            onPhoto: onPhotoTap,
-            onCamera: onCameraTap,
-            onEmoji: () => panels.toggleEmoji(),
-            onFile: onFileTap,
-            onLocation: () => undefined,
-          }}
-        />
-      }
-    />
-  );
-
-  const resolvedPanelHeight = panels.resolvedPanelHeight;
-  const emojiPanel = (compact: boolean, height: number) => (
-    <ChatEmojiPanel
-      onSelected={insertEmoji}
-      compact={compact}
-      height={height}
-      background={compact ? 0x00000000 : null}
-    />
-  );
-
-  const standardForm = (
-    <>
-      {aboveInputSlot}
-      <div
-        className={styles['hairline']}
-        style={{ background: colorToCss(lerpColor(tokens.surface, tokens.divider, 0.28)) }}
-      />
-      {pastedStrip}
-      {attachDrawer}
-      <div className={styles['rows']} style={{ paddingBottom: 4 + safePad }}>
-        {topRow(roomName)}
-        {rowOfInputs}
-      </div>
-      {MiniAppFavoritesPanel && (
-        <div
-          className={styles['miniApps']}
-          data-open={panels.miniAppsOpen || undefined}
-          style={{ display: miniAppsVisible ? undefined : 'none' }}
-        >
-          <MiniAppFavoritesPanel
-            room={room}
-            onClose={() => panels.closePanels()}
-            bottomPadding={keyboardDown ? metrics.safeBottom : 0}
-          />
-        </div>
-      )}
-    </>
-  );
-
-  const fernshadeName = roomName || strings.chatSelfLabel;
-  const fernshadeForm = (
-    <>
-      {attachDrawer}
-      <div className={styles['fernshadeCard']}>
-        {aboveInputSlot}
-        {pastedStrip}
-        {topRow(fernshadeName)}
-        {rowOfInputs}
-      </div>
-      <div style={{ height: 2 }} />
-      <ChatComposerSlidePanel
-        open={panels.emojiOpen && keyboardDown && !panels.pendingKeyboardOpen}
-        snapClose={panels.skipPanelAnimation}
-        bottomAnchored
-        height={panels.fernshadeEmojiPanelHeight}
-        child={
-          <div style={{ paddingBottom: metrics.safeBottom }}>{emojiPanel(true, resolvedPanelHeight - 3)}</div>
-        }
-      />
-      {panels.fernshadeDrawerShown || props.FernshadeToolsDrawer ? (
-        <ChatComposerSlidePanel
-          open={panels.fernshadeDrawerShown}
-          snapClose={panels.skipPanelAnimation}
-          snapOpen={panels.drawerOverKeyboard && panels.drawerReplacesKeyboard}
-          bottomAnchored
-          height={panels.fernshadeMiniAppsPanelHeight}
-          onSlideExtent={(extent) => panels.onMiniAppsSlideExtent(extent)}
-          child={
-            <div style={{ padding: `0 8px ${metrics.safeBottom}px` }}>
-              <div style={{ height: panels.fernshadeMiniAppsVisibleContentHeight }}>
-                {props.FernshadeToolsDrawer && (
-                  <props.FernshadeToolsDrawer
-                    room={room}
-                    contentHeight={panels.fernshadeMiniAppsVisibleContentHeight}
-                    profileMode={panels.profilePanelOpen}
-                    onOpenPeerProfile={props.onOpenPeerProfile}
-                    onOpenChatHistory={props.onOpenChatHistory}
-                    onClose={() => panels.closePanels()}
-                    onPhoto={onPhotoTap}
-                    onCamera={onCameraTap}
-                    onFile={onFileTap}
-                  />
-                )}
-              </div>
-            </div>
-          }
-        />
-      ) : null}
-      <div
-        style={{
-          height:
-            panels.emojiOpen || panels.pendingKeyboardOpen || !keyboardDown || panels.fernshadeDrawerShown
-              ? 0
-              : panels.fernshadeCollapsedBottomSpacer,
-        }}
-      />
-    </>
-  );
-
-  return (
-    <div
-      className={`${styles['composer']} ${fernshade ? styles['fernshade'] : ''}`}
-      style={
-        {
-          background: fernshade ? 'transparent' : colorToCss(tokens.composerBackground),
-          paddingBottom: lift,
-          // the field's caret and hint take the theme's colours
-          '--composer-caret': colorToCss(tokens.primary),
-          '--composer-hint': colorToCss(tokens.mutedText),
-        } as CSSProperties
-      }
-      data-testid="telegram-chat-input"
-      data-form={fernshade ? 'fernshade' : 'standard'}
-      onMouseDown={keepFieldFocus}
-    >
-      {fernshade ? fernshadeForm : standardForm}
-      {!fernshade && panels.emojiOpen && (
-        <div
-          className={styles['emojiZone']}
-          style={{ height: resolvedPanelHeight }}
-          data-testid="composer-emoji-zone"
-        >
-          <div style={{ paddingTop: 3 }}>{emojiPanel(false, panels.emojiPanelBodyHeight)}</div>
-        </div>
-      )}
-      {menu && <ComposerSelectionMenu actions={menu} onDismiss={() => setMenu(null)} />}
-    </div>
-  );
-}
-
-/**
- * Focuses the field so the keyboard comes. A field made read-only only for the emoji panel that is
- * closing now takes the keyboard at once instead of at the next tap.
- */
-function focusField(field: HTMLTextAreaElement | null): void {
-  if (!field) return;
-  if (field.readOnly && !field.disabled) field.readOnly = false;
-  field.focus({ preventScroll: true });
-}
-
-/** Reports its child's laid-out height after each change of at least half a pixel. */
-function MeasuredBox({
-  children,
-  onHeight,
-}: {
-  readonly children: ReactNode;
-  readonly onHeight: (h: number) => void;
-}) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const last = useRef(0);
-  const report = useRef(onHeight);
-  useLayoutEffect(() => {
-    report.current = onHeight;
+  return renderTelegramChatInputLayout({
+    props,
+    strings,
+    tokens,
+    metrics,
+    displayed,
+    panels,
+    miniAppsRunning,
+    fernshade,
+    desktop,
+    plusPopover,
+    latest,
+    mounted,
+    fieldRef,
+    voice,
+    value,
+    applyValue,
+    composing,
+    setComposing,
+    spans,
+    pickerOpen,
+    mention,
+    filtered,
+    showRoomRow,
+    showPickerRows,
+    membersLoadingFlag,
+    hasContent,
+    recording,
+    drawerOpen,
+    send,
+    onFocus,
+    onBlur,
+    onPaste,
+    onContextMenu,
+    insertMention,
+    insertRoomMention,
+    onMentionInteractionStart,
+    onMentionInteractionEnd,
+    onComposerFieldHeightChanged,
+    onAboveInputHeightChanged,
+    pasted,
+    removePastedImageAt,
+    insertEmoji,
+    menu,
+    setMenu,
   });
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const measure = () => {
-      const height = box.getBoundingClientRect().height;
-      if (height <= 0 || Math.abs(height - last.current) < 0.5) return;
-      last.current = height;
-      report.current(height);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  return <div ref={ref}>{children}</div>;
-}
-
-const easeInCubicCss = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-const iconSwapMs = 240;
-
-/**
- * The side button's icon change: the old icon fades and shrinks out while the new one grows in along
- * the composer's spring.
- */
-function SideIconSwap({ iconKey, children }: { readonly iconKey: string; readonly children: ReactNode }) {
-  const [shown, setShown] = useState({ key: iconKey, node: children });
-  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
-  if (shown.key !== iconKey) {
-    setLeaving(shown);
-    setShown({ key: iconKey, node: children });
-  }
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), iconSwapMs);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-  return (
-    <span className={styles['sideIconStack']}>
-      {leaving && (
-        <AnimatedIcon key={`out-${leaving.key}`} leaving>
-          {leaving.node}
-        </AnimatedIcon>
-      )}
-      <AnimatedIcon key={iconKey} leaving={false}>
-        {children}
-      </AnimatedIcon>
-    </span>
-  );
-}
-
-function AnimatedIcon({ children, leaving }: { readonly children: ReactNode; readonly leaving: boolean }) {
-  const ref = useRef<HTMLSpanElement | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
-    if (leaving) {
-      el.animate(
-        [
-          { transform: 'scale(1)', opacity: 1 },
-          { transform: 'scale(0)', opacity: 0 },
-        ],
-        { duration: iconSwapMs, easing: easeInCubicCss, fill: 'forwards' },
-      );
-      return;
-    }
-    const frames = Array.from({ length: 21 }, (_, i) => {
-      const v = composerSpringCurve(i / 20);
-      return { transform: `scale(${v})`, opacity: Math.min(1, Math.max(0, v)) };
-    });
-    el.animate(frames, { duration: iconSwapMs, easing: 'linear' });
-  }, [leaving]);
-  return (
-    <span
-      ref={ref}
-      className={`${styles['sideIcon']} ${leaving ? styles['sideIconLeaving'] : ''}`}
-      aria-hidden={leaving || undefined}
-    >
-      {children}
-    </span>
-  );
-}
-
-async function readClipboardText(): Promise<string | null> {
-  try {
-    return await navigator.clipboard.readText();
-  } catch (error) {
-    debugPrint(`[Composer] clipboard text not read: ${errorText(error)}`);
-    return null;
-  }
 }
