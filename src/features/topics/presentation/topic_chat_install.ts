@@ -1,21 +1,23 @@
-import type { ChatMessage } from '../../chat/api/chat_message';
+import { createElement } from 'react';
+import { read } from '../../../core/di/provider';
 import type { ChatRoom } from '../../chat/api/chat_room';
 import { chatRoomTopicPages } from '../../chat/api/chat_room_feature_pages';
+import { openTopicDetailPage } from './topic_detail_open';
 
-/** The topic page of a post, in its own group; the page loads when first opened. */
-export async function openTopicDetailPage(
-  room: ChatRoom,
-  message: ChatMessage,
-  options: { readonly forwardedCopy: boolean },
-): Promise<void> {
-  const page = await import('../api/topic_detail_page');
-  await page.openTopicDetail({ room, message, forwardedCopy: options.forwardedCopy });
+/** The topic group screen of the room, as a page of its own. */
+async function showTopicGroupPage(room: ChatRoom): Promise<void> {
+  const [{ TopicGroupScreen }, { appRouterProvider }] = await Promise.all([
+    import('../api/topic_group_screen'),
+    import('../../../core/router/app_router_provider'),
+  ]);
+  await read(appRouterProvider).pushPage(createElement(TopicGroupScreen, { room, showBack: true }));
 }
 
 /** Fills the room's topic pages; each loads when first opened, not with the room. */
 export function installTopicChatPages(): void {
   chatRoomTopicPages.install({
     openTopicDetail: openTopicDetailPage,
+    showTopicGroupPage,
     openTopicComposer: async (room) => {
       const page = await import('../api/topic_composer_page');
       await page.openTopicComposerPage({
