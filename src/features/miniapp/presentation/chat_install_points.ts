@@ -5,14 +5,18 @@ import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
 import type { ChatRoom } from '../../chat/api/chat_room';
-import { chatRoomTopicPages } from '../../chat/api/chat_room_feature_pages';
+import {
+  chatRoomPollPages,
+  chatRoomShowcaseLinks,
+  chatRoomTopicPages,
+} from '../../chat/api/chat_room_feature_pages';
 import type { ComposerShortcutPages } from '../../chat/api/composer_shortcut_row';
 import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
-
-// The group's QR page belongs to the groups feature; the drawer opens it too.
+// Those that chat opens too go through the install points their features fill, as the room's do; the
+// group's QR page, which also takes a look of its own, comes from the groups feature.
 export { showGroupQrPage } from '../../groups/api/group_qr_page_open';
 
 /** The contact card picker of the chat. */
@@ -37,21 +41,18 @@ export async function showMiniAppShareForwardSheet(args: {
 }
 
 /** The showcase configuration page of the group; completes when it closes. */
-export async function showGroupShowcaseConfigPage(room: ChatRoom): Promise<void> {
-  const { showShowcaseConfigPage } = await import('../../showcase/api/showcase_config_hub_page');
-  await showShowcaseConfigPage(room);
+export function showGroupShowcaseConfigPage(room: ChatRoom): Promise<void> {
+  return chatRoomShowcaseLinks.current().showShowcaseConfigPage(room);
 }
 
 /** The poll creation sheet of the room. */
-export async function showPollCreateSheet(room: ChatRoom): Promise<void> {
-  const { showCreatePollSheet } = await import('../../polls/api/create_poll_page');
-  await showCreatePollSheet(room);
+export function showPollCreateSheet(room: ChatRoom): Promise<void> {
+  return chatRoomPollPages.current().showCreatePollSheet(room);
 }
 
 /** The item creation sheet of the room. */
-export async function showItemCreateSheet(room: ChatRoom): Promise<void> {
-  const { showCreateItemSheet } = await import('../../polls/api/create_item_page');
-  await showCreateItemSheet(room);
+export function showItemCreateSheet(room: ChatRoom): Promise<void> {
+  return chatRoomPollPages.current().showCreateItemSheet(room);
 }
 
 /** The topic group screen of the room, as the topics feature fills the room's topic pages. */
