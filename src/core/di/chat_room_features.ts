@@ -8,16 +8,7 @@ import {
 } from '../../features/ai/api/chat_room_ai_actions';
 import { warmRoomAiPrefs } from '../../features/ai/api/chat_room_translate_pref_providers';
 import { AppCardActions } from '../../features/miniapp/api/app_card_actions';
-import {
-  showGroupCardSharePicker,
-  showGroupQrPage,
-  showGroupShowcaseConfigPage,
-  showItemCreateSheet,
-  showPeerMiniAppsPage,
-  showPollCreateSheet,
-  showShowcaseShelfPanel,
-  showTopicGroupPage,
-} from '../../features/miniapp/api/chat_install_points';
+import { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../../features/miniapp/api/chat_install_points';
 import { peerMiniAppsUserId, startRoomVoiceCall } from '../../features/miniapp/api/room_peer_actions';
 
 // What the room's install points run, loaded together on the first use of any of them.
@@ -34,12 +25,6 @@ export function openChatRoomCard(store: RootStore, room: ChatRoom, card: AppCard
 }
 
 export const chatRoomMenuPages: ChatRoomMenuPages = {
-  showGroupCardSharePicker,
-  showGroupQrPage,
-  showGroupShowcaseConfigPage,
-  showItemCreateSheet,
-  showPollCreateSheet,
-  showTopicGroupPage,
   showShowcaseShelfPanel,
   showPeerMiniAppsPage,
   peerMiniAppsUserId,

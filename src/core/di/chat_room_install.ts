@@ -1,8 +1,8 @@
 import {
-  installChatRoomAiActions,
-  installChatRoomAiPrefsWarmer,
-  installChatRoomCardOpener,
-  installChatRoomMenuPages,
+  chatRoomAiActions,
+  chatRoomAiPrefsWarmer,
+  chatRoomCardOpener,
+  chatRoomMenuPages,
 } from '../../features/chat/api/chat_room_feature_slots';
 import { debugPrint, errorText } from '../utils/debug_print';
 
@@ -17,26 +17,20 @@ const menu = async () => (await features()).chatRoomMenuPages;
  * them joins the start-up JavaScript.
  */
 export function installChatRoomFeatures(): void {
-  installChatRoomAiActions({
+  chatRoomAiActions.install({
     translate: async (args) => (await features()).chatRoomAiActions.translate(args),
     extractTodos: async (args) => (await features()).chatRoomAiActions.extractTodos(args),
   });
-  installChatRoomCardOpener(async (store, room, card) =>
-    (await features()).openChatRoomCard(store, room, card),
-  );
-  installChatRoomAiPrefsWarmer((store, roomId) => {
+  chatRoomCardOpener.install({
+    openCard: async (store, room, card) => (await features()).openChatRoomCard(store, room, card),
+  });
+  chatRoomAiPrefsWarmer.install((store, roomId) => {
     features().then(
       (loaded) => loaded.warmRoomAiPrefs(store, roomId),
       (error: unknown) => debugPrint(`[RoomPrewarm] ${roomId}: ${errorText(error)}`),
     );
   });
-  installChatRoomMenuPages({
-    showGroupCardSharePicker: async (room) => (await menu()).showGroupCardSharePicker(room),
-    showGroupQrPage: async (room) => (await menu()).showGroupQrPage(room),
-    showGroupShowcaseConfigPage: async (room) => (await menu()).showGroupShowcaseConfigPage(room),
-    showItemCreateSheet: async (room) => (await menu()).showItemCreateSheet(room),
-    showPollCreateSheet: async (room) => (await menu()).showPollCreateSheet(room),
-    showTopicGroupPage: async (room) => (await menu()).showTopicGroupPage(room),
+  chatRoomMenuPages.install({
     showShowcaseShelfPanel: async (config, room) => (await menu()).showShowcaseShelfPanel(config, room),
     showPeerMiniAppsPage: async (args) => (await menu()).showPeerMiniAppsPage(args),
     peerMiniAppsUserId: async (room) => (await menu()).peerMiniAppsUserId(room),

@@ -1,8 +1,8 @@
 export {
-  installChatRoomAiActions,
-  installChatRoomAiPrefsWarmer,
-  installChatRoomCardOpener,
-  installChatRoomMenuPages,
+  chatRoomAiActions,
+  chatRoomAiPrefsWarmer,
+  chatRoomCardOpener,
+  chatRoomMenuPages,
   type ChatRoomAiActionArgs,
   type ChatRoomAiActions,
   type ChatRoomMenuPages,

@@ -24,5 +24,6 @@ export function installGroupChatPages(): void {
       const setup = await import('./guest/guest_nickname_setup');
       await setup.maybePromptGuestNicknameSetup(args, setup.guestNicknameSetupServices(store));
     },
+    showGroupQrPage: async (room) => (await import('./group_qr/group_qr_page_open')).showGroupQrPage(room),
   });
 }

@@ -1,1 +1,4 @@
-export { showMiniAppShareSheet } from '../presentation/share/miniapp_share_sheets';
+export {
+  shareGroupCardThroughPicker,
+  showMiniAppShareSheet,
+} from '../presentation/share/miniapp_share_sheets';

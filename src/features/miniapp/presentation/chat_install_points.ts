@@ -5,11 +5,19 @@ import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
 import type { ChatRoom } from '../../chat/api/chat_room';
+import {
+  chatRoomPollPages,
+  chatRoomShowcaseLinks,
+  chatRoomTopicPages,
+} from '../../chat/api/chat_room_feature_pages';
 import type { ComposerShortcutPages } from '../../chat/api/composer_shortcut_row';
 import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
+// Those that chat opens too go through the install points their features fill, as the room's do; the
+// group's QR page, which also takes a look of its own, comes from the groups feature.
+export { showGroupQrPage } from '../../groups/api/group_qr_page_open';
 
 /** The contact card picker of the chat. */
 export function showContactCardPicker(room: ChatRoom): Promise<void> {
@@ -32,74 +40,24 @@ export async function showMiniAppShareForwardSheet(args: {
   await forward(args);
 }
 
-/** The group's QR page, titled with `look` (the room's own name and picture unless given). */
-export async function showGroupQrPage(
-  room: ChatRoom,
-  look: { readonly name: string; readonly avatarUrl: string | null } = {
-    name: room.name,
-    avatarUrl: room.avatarUrl ?? null,
-  },
-): Promise<void> {
-  const [
-    { openGroupQrScreen },
-    { InviteShareClipboard },
-    { qorInviteApiProvider },
-    { chatRepositoryProvider },
-  ] = await Promise.all([
-    import('../../groups/api/group_qr_screen'),
-    import('../../sharing/api/invite_share_clipboard'),
-    import('../../../core/di/auth_service_providers'),
-    import('../../../core/di/app_providers'),
-  ]);
-  const invites = () => read(qorInviteApiProvider);
-  await openGroupQrScreen({
-    room,
-    name: look.name,
-    avatarUrl: look.avatarUrl,
-    links: {
-      resolveGroupUrl: (avatarUrl, title, expiresAt, alias, target) =>
-        InviteShareClipboard.resolveGroupUrl(avatarUrl, title, expiresAt, invites(), alias, target),
-      copyGroupLink: (avatarUrl, title, target, me, expiresAt) =>
-        InviteShareClipboard.copyGroupLink(
-          avatarUrl,
-          read(chatRepositoryProvider),
-          title,
-          invites(),
-          target,
-          me,
-          {
-            expiresAt,
-          },
-        ),
-    },
-  });
-}
-
 /** The showcase configuration page of the group; completes when it closes. */
-export async function showGroupShowcaseConfigPage(room: ChatRoom): Promise<void> {
-  const { showShowcaseConfigPage } = await import('../../showcase/api/showcase_config_hub_page');
-  await showShowcaseConfigPage(room);
+export function showGroupShowcaseConfigPage(room: ChatRoom): Promise<void> {
+  return chatRoomShowcaseLinks.current().showShowcaseConfigPage(room);
 }
 
 /** The poll creation sheet of the room. */
-export async function showPollCreateSheet(room: ChatRoom): Promise<void> {
-  const { showCreatePollSheet } = await import('../../polls/api/create_poll_page');
-  await showCreatePollSheet(room);
+export function showPollCreateSheet(room: ChatRoom): Promise<void> {
+  return chatRoomPollPages.current().showCreatePollSheet(room);
 }
 
 /** The item creation sheet of the room. */
-export async function showItemCreateSheet(room: ChatRoom): Promise<void> {
-  const { showCreateItemSheet } = await import('../../polls/api/create_item_page');
-  await showCreateItemSheet(room);
+export function showItemCreateSheet(room: ChatRoom): Promise<void> {
+  return chatRoomPollPages.current().showCreateItemSheet(room);
 }
 
-/** The topic group screen of the room, as a page of its own. */
-export async function showTopicGroupPage(room: ChatRoom): Promise<void> {
-  const [{ TopicGroupScreen }, { appRouterProvider }] = await Promise.all([
-    import('../../topics/api/topic_group_screen'),
-    import('../../../core/router/app_router_provider'),
-  ]);
-  await read(appRouterProvider).pushPage(createElement(TopicGroupScreen, { room, showBack: true }));
+/** The topic group screen of the room, as the topics feature fills the room's topic pages. */
+export function showTopicGroupPage(room: ChatRoom): Promise<void> {
+  return chatRoomTopicPages.current().showTopicGroupPage(room);
 }
 
 /** The showcase shelf panel over the group's published configuration. */

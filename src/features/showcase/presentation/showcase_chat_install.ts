@@ -14,5 +14,7 @@ export function installShowcaseChatLinks(): void {
       await open.openShowcaseLink(context.showcaseOpenContext({ scoped: false }), null, url, title);
     },
     openRichLink: async (link) => (await import('../api/showcase_app_page_view')).openShowcaseRichLink(link),
+    showShowcaseConfigPage: async (room) =>
+      (await import('../api/showcase_config_hub_page')).showShowcaseConfigPage(room),
   });
 }

@@ -37,11 +37,14 @@ export interface ChatRoomTopicPages {
     options: { readonly forwardedCopy: boolean },
   ) => Promise<void>;
   readonly openTopicComposer: (room: ChatRoom) => Promise<void>;
+  /** The room's topic group screen, as a page of its own. */
+  readonly showTopicGroupPage: (room: ChatRoom) => Promise<void>;
 }
 
 export const chatRoomTopicPages = installPoint<ChatRoomTopicPages>({
   openTopicDetail: notInstalled('the topic page'),
   openTopicComposer: notInstalled('the topic composer'),
+  showTopicGroupPage: notInstalled('the topic group page'),
 });
 
 export interface ChatRoomShowcaseLinks {
@@ -51,12 +54,15 @@ export interface ChatRoomShowcaseLinks {
   readonly openUnscopedLink: (url: string, title: string) => Promise<void>;
   /** A link of formatted text that is not a web page: a phone number or an address. */
   readonly openRichLink: (link: string) => Promise<void>;
+  /** The group's showcase configuration page; settles when it closes. */
+  readonly showShowcaseConfigPage: (room: ChatRoom) => Promise<void>;
 }
 
 export const chatRoomShowcaseLinks = installPoint<ChatRoomShowcaseLinks>({
   openShowcaseLink: notInstalled('the showcase link opener'),
   openUnscopedLink: notInstalled('the showcase link opener'),
   openRichLink: notInstalled('the rich link opener'),
+  showShowcaseConfigPage: notInstalled('the showcase configuration page'),
 });
 
 export interface ChatRoomGroupPages {
@@ -72,6 +78,8 @@ export interface ChatRoomGroupPages {
     args: { readonly isDirect: boolean; readonly roomId: string; readonly isMounted: () => boolean },
     store: RootStore,
   ) => Promise<void>;
+  /** The group's QR page, with the room's own name and picture. */
+  readonly showGroupQrPage: (room: ChatRoom) => Promise<void>;
 }
 
 export const chatRoomGroupPages = installPoint<ChatRoomGroupPages>({
@@ -80,13 +88,17 @@ export const chatRoomGroupPages = installPoint<ChatRoomGroupPages>({
   memberContactBlocked: notInstalled('the group privacy guard'),
   ensureGuestCanUseMedia: notInstalled('the guest media gate'),
   maybePromptGuestNicknameSetup: notInstalled('the guest nickname setup'),
+  showGroupQrPage: notInstalled('the group QR page'),
 });
 
 export interface ChatRoomSharingPages {
   /** Publishes a card's showcase configuration to the group, after the user confirms. */
   readonly applyShowcaseConfigFromCard: (room: ChatRoom, template: AppCardTemplate) => Promise<void>;
+  /** The group's card, sent to the chats picked in the share picker. */
+  readonly showGroupCardSharePicker: (room: ChatRoom) => Promise<void>;
 }
 
 export const chatRoomSharingPages = installPoint<ChatRoomSharingPages>({
   applyShowcaseConfigFromCard: notInstalled('the showcase configuration preview'),
+  showGroupCardSharePicker: notInstalled('the group card share picker'),
 });

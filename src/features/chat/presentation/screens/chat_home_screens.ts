@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { settableSlot } from '../install/settable_slot';
 
 /**
  * The home pages' screens that features built on the chat own: the settings page, the mini-app
@@ -21,17 +22,16 @@ function notInstalled(what: string): () => never {
   };
 }
 
-const screens: { -readonly [K in keyof ChatHomeScreens]: ChatHomeScreens[K] } = {
+const screens = settableSlot<ChatHomeScreens>({
   settings: notInstalled('The settings screen'),
   miniAppCenter: notInstalled('The mini-app centre'),
   miniAppCenterSearchHeader: notInstalled("The mini-app centre's search header"),
   aideAssistant: notInstalled('The assistant screen'),
-};
+});
 
+/** Each feature's route page installs only its own screens. */
 export function installChatHomeScreens(installed: Partial<ChatHomeScreens>): void {
-  Object.assign(screens, installed);
+  screens.install({ ...screens.current(), ...installed });
 }
 
-export function chatHomeScreens(): ChatHomeScreens {
-  return screens;
-}
+export const chatHomeScreens = screens.current;

@@ -40,7 +40,7 @@ import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_
 import { showGroupMemberProfileWithReport } from '../group_member_profile/group_member_profile_with_report';
 import { GroupChatInfoPageState, type GroupChatInfoPresenter } from './group_chat_info_page_state';
 import { openGroupAnnouncementEditor } from '../group_announcement/group_announcement_editor_page';
-import { showGroupQrPage } from '../group_qr/group_qr_page';
+import { showGroupQrPage } from '../group_qr/group_qr_page_open';
 import { InviteShareClipboard } from '../../../sharing/api/invite_share_clipboard';
 import { showContentReportSheet } from '../content_report/content_report_page';
 import { administratorCount, _historyVisibleLimitLabel } from './group_member_rules';

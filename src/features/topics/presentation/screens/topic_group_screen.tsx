@@ -44,7 +44,7 @@ import {
 } from '../widgets/topic_feed_operations';
 import { TopicPostCard } from '../widgets/topic_post_card';
 import { showTopicCardPopover } from '../widgets/topic_ui_kit';
-import { openTopicDetailPage } from '../topic_chat_install';
+import { openTopicDetailPage } from '../topic_detail_open';
 import { GroupChatInfoScreen } from '../../../groups/api/group_chat_info_screen';
 import { openTopicEditHistory } from './topic_edit_history_page';
 import { deriveTopicGroupFeed, topicFeedRows } from './topic_group_feed';

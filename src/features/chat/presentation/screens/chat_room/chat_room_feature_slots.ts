@@ -4,9 +4,11 @@ import type { ChatMessage } from '../../../domain/entities/message/chat_message'
 import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ShowcaseGroupConfig } from '../../../domain/entities/showcase/showcase_group_config';
+import { installPoint, notInstalled } from '../../install/install_point';
+import { settableSlot } from '../../install/settable_slot';
 
-// What the room asks of features built on the chat. Start-up installs them (core/di), so the room
-// does not import those features; until then each fails plainly.
+// What the room asks of features built on the chat, the mini-app and AI features mostly. Start-up
+// fills them (core/di), so the room does not import those features.
 
 /** What the message menu's AI actions work on; `insert` puts a text at the composer's cursor. */
 export interface ChatRoomAiActionArgs {
@@ -23,20 +25,16 @@ export interface ChatRoomAiActions {
   extractTodos(args: ChatRoomAiActionArgs): Promise<void>;
 }
 
-/** Opens a card tapped in a room; completes when what it opened is done. */
-export type ChatRoomCardOpener = (store: RootStore, room: ChatRoom, card: AppCardTemplate) => Promise<void>;
+export interface ChatRoomCardOpener {
+  /** Opens a card tapped in a room; completes when what it opened is done. */
+  openCard(store: RootStore, room: ChatRoom, card: AppCardTemplate): Promise<void>;
+}
 
 /** Starts reading the room's AI choices before its page shows; never fails towards the caller. */
 export type ChatRoomAiPrefsWarmer = (store: RootStore, roomId: string) => void;
 
 /** The room menu's pages and sheets that features built on the chat own; each settles when it closes. */
 export interface ChatRoomMenuPages {
-  showGroupCardSharePicker(room: ChatRoom): Promise<void>;
-  showGroupQrPage(room: ChatRoom): Promise<void>;
-  showGroupShowcaseConfigPage(room: ChatRoom): Promise<void>;
-  showItemCreateSheet(room: ChatRoom): Promise<void>;
-  showPollCreateSheet(room: ChatRoom): Promise<void>;
-  showTopicGroupPage(room: ChatRoom): Promise<void>;
   showShowcaseShelfPanel(config: ShowcaseGroupConfig, room: ChatRoom): Promise<void>;
   /** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */
   showPeerMiniAppsPage(args: {
@@ -50,57 +48,23 @@ export interface ChatRoomMenuPages {
   startRoomVoiceCall(room: ChatRoom, isShown: () => boolean, sayUnavailable: () => void): Promise<void>;
 }
 
-const notInstalled = (what: string) => Promise.reject(new Error(`${what} is not installed`));
+export const chatRoomAiActions = installPoint<ChatRoomAiActions>({
+  translate: notInstalled('The translate action'),
+  extractTodos: notInstalled('The to-dos action'),
+});
 
-let aiActions: ChatRoomAiActions = {
-  translate: () => notInstalled('The translate action'),
-  extractTodos: () => notInstalled('The to-dos action'),
-};
-let cardOpener: ChatRoomCardOpener = () => notInstalled('The card opener');
+export const chatRoomCardOpener = installPoint<ChatRoomCardOpener>({
+  openCard: notInstalled('The card opener'),
+});
+
 // A warm-up only saves the page work: without the AI feature there is nothing to warm.
-let aiPrefsWarmer: ChatRoomAiPrefsWarmer = () => undefined;
-const missingMenuPage = () => notInstalled('The room menu page');
-let menuPages: ChatRoomMenuPages = {
-  showGroupCardSharePicker: missingMenuPage,
-  showGroupQrPage: missingMenuPage,
-  showGroupShowcaseConfigPage: missingMenuPage,
-  showItemCreateSheet: missingMenuPage,
-  showPollCreateSheet: missingMenuPage,
-  showTopicGroupPage: missingMenuPage,
+export const chatRoomAiPrefsWarmer = settableSlot<ChatRoomAiPrefsWarmer>(() => undefined);
+
+const missingMenuPage = notInstalled('The room menu page');
+
+export const chatRoomMenuPages = installPoint<ChatRoomMenuPages>({
   showShowcaseShelfPanel: missingMenuPage,
   showPeerMiniAppsPage: missingMenuPage,
   peerMiniAppsUserId: missingMenuPage,
   startRoomVoiceCall: missingMenuPage,
-};
-
-export function installChatRoomAiActions(actions: ChatRoomAiActions): void {
-  aiActions = actions;
-}
-
-export function installChatRoomCardOpener(open: ChatRoomCardOpener): void {
-  cardOpener = open;
-}
-
-export function installChatRoomAiPrefsWarmer(warm: ChatRoomAiPrefsWarmer): void {
-  aiPrefsWarmer = warm;
-}
-
-export function installChatRoomMenuPages(pages: ChatRoomMenuPages): void {
-  menuPages = pages;
-}
-
-export function chatRoomAiActions(): ChatRoomAiActions {
-  return aiActions;
-}
-
-export function openChatRoomCard(store: RootStore, room: ChatRoom, card: AppCardTemplate): Promise<void> {
-  return cardOpener(store, room, card);
-}
-
-export function warmChatRoomAiPrefs(store: RootStore, roomId: string): void {
-  aiPrefsWarmer(store, roomId);
-}
-
-export function chatRoomMenuPages(): ChatRoomMenuPages {
-  return menuPages;
-}
+});

@@ -12,7 +12,7 @@ import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
 import { showChatMediaViewer } from '../../widgets/media_viewer/chat_media_viewer';
 import { AideNavModuleStore } from '../aide_nav_module_store';
-import { openChatRoomCard } from './chat_room_feature_slots';
+import { chatRoomCardOpener } from './chat_room_feature_slots';
 import {
   applyShowcaseConfigFromCard,
   openShowcaseLink,
@@ -57,7 +57,7 @@ export function chatRoomLinkServicesFromStore(store: RootStore): ChatRoomLinkSer
           </div>
         ),
       })) === true,
-    openCard: (room, template) => openChatRoomCard(store, room, template),
+    openCard: (room, template) => chatRoomCardOpener.current().openCard(store, room, template),
     applyShowcaseConfigFromCard,
     fetchRoomMessage: async (roomId, eventId) => {
       // The window of the post's own room is loaded around it, as a jump in that room would.

@@ -86,7 +86,7 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     currentUserDisplayName: () => displayName,
     forwardSheet: () => store.get(messageForwardSheetProvider),
     translateMessage: (room, message, insert) =>
-      chatRoomAiActions().translate({
+      chatRoomAiActions.current().translate({
         store,
         room,
         message,
@@ -94,7 +94,7 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
         insert,
       }),
     extractTodos: (room, message, insert) =>
-      chatRoomAiActions().extractTodos({
+      chatRoomAiActions.current().extractTodos({
         store,
         room,
         message,

@@ -390,7 +390,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       room={display}
       onOpenShowcaseShelf={
         showcase.config.shelfVisible
-          ? () => void chatRoomMenuPages().showShowcaseShelfPanel(showcase.config, display)
+          ? () => void chatRoomMenuPages.current().showShowcaseShelfPanel(showcase.config, display)
           : undefined
       }
     />

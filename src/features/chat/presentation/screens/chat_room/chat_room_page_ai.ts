@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { RootStore } from '../../../../../core/di/root_store';
+import { settableSlot } from '../../install/settable_slot';
 
 // What the room page shows of the AI feature. The route pages that show rooms install it
 // (core/router/pages), so the page does not import the feature; until then it fails plainly.
@@ -25,12 +26,7 @@ const notInstalled = (): never => {
   throw new Error("The room page's AI parts are not installed");
 };
 
-let installed: ChatRoomPageAi = { useRoomAi: notInstalled, ComposerExtras: notInstalled };
+const slot = settableSlot<ChatRoomPageAi>({ useRoomAi: notInstalled, ComposerExtras: notInstalled });
 
-export function installChatRoomPageAi(ai: ChatRoomPageAi): void {
-  installed = ai;
-}
-
-export function chatRoomPageAi(): ChatRoomPageAi {
-  return installed;
-}
+export const installChatRoomPageAi = slot.install;
+export const chatRoomPageAi = slot.current;

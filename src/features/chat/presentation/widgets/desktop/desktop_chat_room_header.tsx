@@ -12,6 +12,13 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../../shared/widgets/overlays/app_toast';
+import {
+  chatRoomGroupPages,
+  chatRoomPollPages,
+  chatRoomSharingPages,
+  chatRoomShowcaseLinks,
+  chatRoomTopicPages,
+} from '../../install/chat_room_feature_pages';
 import { chatRoomMenuPages } from '../../screens/chat_room/chat_room_feature_slots';
 import { telegramVoiceCallEnabledProvider } from '../../../../telegram/api/voice_call_settings';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -178,12 +185,12 @@ function OverflowButton({
     openHistory: onOpenHistory,
     openMiniApps: () => void openMiniApps(room, strings.chatGroupOwnerMiniappsEmpty, isShown),
     startVoiceCall: () => void startVoiceCall(room, strings.chatVoiceCallUnavailable, isShown),
-    openShowcaseConfig: () => void chatRoomMenuPages().showGroupShowcaseConfigPage(room),
-    shareGroupCard: () => void chatRoomMenuPages().showGroupCardSharePicker(room),
-    openGroupQr: () => void chatRoomMenuPages().showGroupQrPage(room),
-    createPoll: () => void chatRoomMenuPages().showPollCreateSheet(room),
-    createItem: () => void chatRoomMenuPages().showItemCreateSheet(room),
-    openTopics: () => void chatRoomMenuPages().showTopicGroupPage(room),
+    openShowcaseConfig: () => void chatRoomShowcaseLinks.current().showShowcaseConfigPage(room),
+    shareGroupCard: () => void chatRoomSharingPages.current().showGroupCardSharePicker(room),
+    openGroupQr: () => void chatRoomGroupPages.current().showGroupQrPage(room),
+    createPoll: () => void chatRoomPollPages.current().showCreatePollSheet(room),
+    createItem: () => void chatRoomPollPages.current().showCreateItemSheet(room),
+    openTopics: () => void chatRoomTopicPages.current().showTopicGroupPage(room),
     openShelf: () => void openShelf(room),
   };
   const entries = desktopRoomMenuEntries(
@@ -247,9 +254,9 @@ function GlassMenuRow({ entry, onTap }: { readonly entry: OverflowEntry; readonl
 }
 
 async function openMiniApps(room: ChatRoom, groupEmptyText: string, isShown: () => boolean): Promise<void> {
-  const userId = await chatRoomMenuPages().peerMiniAppsUserId(room);
+  const userId = await chatRoomMenuPages.current().peerMiniAppsUserId(room);
   if (!isShown()) return;
-  await chatRoomMenuPages().showPeerMiniAppsPage({
+  await chatRoomMenuPages.current().showPeerMiniAppsPage({
     room,
     userId,
     ...(room.isDirect ? {} : { emptyText: groupEmptyText }),
@@ -260,7 +267,7 @@ async function openShelf(room: ChatRoom): Promise<void> {
   const config = await read(chatRepositoryProvider)
     .getGroupWidgetConfig(room.id)
     .catch(() => null);
-  if (config?.shelfVisible) await chatRoomMenuPages().showShowcaseShelfPanel(config, room);
+  if (config?.shelfVisible) await chatRoomMenuPages.current().showShowcaseShelfPanel(config, room);
 }
 
 /** A voice call to the room's Telegram peer; the microphone is asked for only for a usable peer. */
@@ -269,5 +276,5 @@ export function startVoiceCall(
   unavailableText: string,
   isShown: () => boolean,
 ): Promise<void> {
-  return chatRoomMenuPages().startRoomVoiceCall(room, isShown, () => AppToast.info(unavailableText));
+  return chatRoomMenuPages.current().startRoomVoiceCall(room, isShown, () => AppToast.info(unavailableText));
 }

@@ -1,13 +1,7 @@
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
-import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
 import { read } from '../../../../core/di/provider';
 import type { ChatRoom } from '../../../chat/api/chat_room';
-import { InviteShareClipboard } from '../../../sharing/api/invite_share_clipboard';
 
-/**
- * The group's QR page, titled with `look` (the room's own name and picture unless given); the page
- * loads with its own chunk when first opened.
- */
+/** The group's QR page, titled with `look` (the room's own name and picture unless given). */
 export async function showGroupQrPage(
   room: ChatRoom,
   look: { readonly name: string; readonly avatarUrl: string | null } = {
@@ -15,7 +9,17 @@ export async function showGroupQrPage(
     avatarUrl: room.avatarUrl ?? null,
   },
 ): Promise<void> {
-  const { openGroupQrScreen } = await import('./group_qr_screen');
+  const [
+    { openGroupQrScreen },
+    { InviteShareClipboard },
+    { qorInviteApiProvider },
+    { chatRepositoryProvider },
+  ] = await Promise.all([
+    import('./group_qr_screen'),
+    import('../../../sharing/api/invite_share_clipboard'),
+    import('../../../../core/di/auth_service_providers'),
+    import('../../../../core/di/app_providers'),
+  ]);
   const invites = () => read(qorInviteApiProvider);
   await openGroupQrScreen({
     room,

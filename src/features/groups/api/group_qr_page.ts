@@ -1,1 +1,0 @@
-export { showGroupQrPage } from '../presentation/group_qr/group_qr_page';

@@ -1,0 +1,12 @@
+import type { ChatMessage } from '../../chat/api/chat_message';
+import type { ChatRoom } from '../../chat/api/chat_room';
+
+/** The topic page of a post, in its own group; the page loads when first opened. */
+export async function openTopicDetailPage(
+  room: ChatRoom,
+  message: ChatMessage,
+  options: { readonly forwardedCopy: boolean },
+): Promise<void> {
+  const page = await import('../api/topic_detail_page');
+  await page.openTopicDetail({ room, message, forwardedCopy: options.forwardedCopy });
+}
