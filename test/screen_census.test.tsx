@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { setTimeout as realPause } from 'node:timers/promises';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { RouteObject } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppMeta } from '../src/core/config/app_config';
@@ -175,8 +175,22 @@ function present(tap: CensusTap): boolean {
   }
 }
 
+// Taken before the shell fakes the timers: a page's code loads in real time, whatever the fake clock says.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits, in real time too, until the tap's target is there: it may come with a page whose code loads first. */
+async function untilPresent(tap: CensusTap): Promise<void> {
+  for (let i = 0; i < 200 && !present(tap); i++) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 25));
+    });
+    await flushTimers(50);
+  }
+}
+
 async function walk(taps: readonly CensusTap[]): Promise<void> {
   for (const tap of taps) {
+    await untilPresent(tap);
     fireEvent.click(find(tap));
     await flushTimers(500);
   }
