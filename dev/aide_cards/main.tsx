@@ -3,6 +3,7 @@
 // "?cards=" (comma-separated flag names; the wallet cards by default) open. "?user=" names the user to
 // register, so a test can script the backend for that user before the page first asks it. Served by
 // the dev server at /dev/aide_cards/index.html only.
+import '../chat_installs';
 import { Provider, useAtomValue } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';

@@ -1,6 +1,7 @@
 // A development page for the assistant's discover pages and local storage drawer over scripted
 // mini-app lists and a scripted account, in the language of "?lang=" (zh_CN, en, vi). "?page=" picks
 // discover, mine, favorites, public or storage. Served by the dev server only.
+import '../chat_installs';
 import { Provider, useAtomValue } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { AccountInfo } from '../../src/core/auth/account_info';

@@ -1,6 +1,7 @@
 // A development page for the assistant's bottom panel on its own, in the theme of "?theme=" (classic
 // or fernshade), over a scripted list of favourite mini-apps. Served by the dev server only; the
 // browser test looks at both layouts at phone size.
+import '../chat_installs';
 import { atom, Provider, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

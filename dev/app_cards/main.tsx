@@ -1,6 +1,7 @@
 // A development page of every app card shell, pay skin and layout at phone width, as a bubble in a
 // room draws them (seen by the payer and by the payee). Served by the dev server only; the browser
 // test looks at it at 390 px.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,6 +1,7 @@
 // A development page for the reply strips, the attach drawer and the album bubbles, over pictures
 // written into the app's own folders. The browser test swipes the stack and pages the grid here.
 // Served by the dev server at /dev/bubbles_albums/index.html only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

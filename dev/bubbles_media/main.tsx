@@ -1,6 +1,7 @@
 // A development page for the image and video bubbles: a fresh user signs in on the local servers, real
 // pictures and clips are written to the app's folders, one picture is uploaded to the homeserver, and
 // every state of the bubble is shown at phone width. The browser test reads and photographs the page.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

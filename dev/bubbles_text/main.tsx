@@ -2,6 +2,7 @@
 // received rich body, link and app cards, status marks, the sheen, emoji-only messages and the
 // shatter effects. A fresh user signs in on the local servers so that link previews come from the
 // homeserver. The browser test reads the page through its test ids and `window.kelvoBubbles`.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

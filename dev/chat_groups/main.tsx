@@ -2,6 +2,7 @@
 // until the home list's group bar carries the tab menu: it registers a fresh user on the local servers,
 // stays signed in and draws one pill per chat-group tab (a long press opens the tab menu) and a sorting
 // grid. Served by the dev server at /dev/chat_groups/index.html only; the browser test drives it.
+import '../chat_installs';
 import { Provider, useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

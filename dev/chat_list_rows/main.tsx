@@ -1,5 +1,6 @@
 // A development page with home-list rows of every kind, without the app's router or servers: the
 // browser tests swipe and tap them. Served by the dev server at /dev/chat_list_rows/index.html only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,6 +1,7 @@
 // A development page for the composer's pieces on their own: the mention picker in both forms, the
 // emoji panel, text emoji chips and their sheets, and the quick-shortcut row. Served by the dev server
 // only; the browser test looks at it at phone size and reads what the pieces handed on from the page.
+import '../chat_installs';
 import { atom, Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,6 +1,7 @@
 // A development page for the room's file views: the selected-files sheet and the batch sending overlay
 // of Telegram rooms, and file bodies of a music file, a picture sent as a file and a document, over the
 // browser's own folders. Served by the dev server only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';

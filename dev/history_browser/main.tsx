@@ -1,6 +1,7 @@
 // A development page for the history browser without a room screen: a direct room and a group room
 // whose loaded windows are fixed messages, with the group's members from a scripted repository. The
 // browser tests open the page here and read the picked message id. Served by the dev server only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -2,6 +2,7 @@
 // without the home list itself: it registers two fresh users on the local servers, stays signed in as
 // the second and offers one button per page. Served by the dev server at /dev/home_pages/index.html
 // only; the browser test drives it.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

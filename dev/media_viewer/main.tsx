@@ -1,5 +1,6 @@
 // A development page for the media viewer over message values whose media lie in the app's folders,
 // as a message sent from this device has them: the browser tests drive it. Served by the dev server only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,6 +1,7 @@
 // A development page for the message list: a fresh user signs in on the local servers and a room
 // opens in the list as the room screen will show it. The browser test opens rooms through
 // `window.kelvoList` and reads the list from the page.
+import '../chat_installs';
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';

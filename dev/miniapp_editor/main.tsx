@@ -1,6 +1,7 @@
 // A development page for the descriptor editor and the card theme screen without the create form:
 // "?open=hub" or "?open=theme" opens one at once. Served by the dev server at
 // /dev/miniapp_editor/index.html only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,6 +1,7 @@
 // A development page for the composer's mini-app surfaces without a signed-in room: the standard
 // form's favourites panel, a favourite star and the fernshade tools drawer over "?favorites=N" made-up favourites.
 // Served by the dev server at /dev/miniapp_panels/index.html only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';

@@ -1,5 +1,6 @@
 // A development page for the photo preview pager and the photo editor on real canvases and the real
 // JPEG encoder: the browser tests and the benchmark drive it. Served by the dev server only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

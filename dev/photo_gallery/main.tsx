@@ -1,6 +1,7 @@
 // A development page for the app's gallery without a room: pick media (the browser's library is what
 // was picked), open the gallery and show the batch it hands over. The browser tests drive it through
 // the file chooser. Served by the dev server only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -3,6 +3,7 @@
 // toolbar, the plus menu, the icon action bar, the edit history, the in-room search over a real room
 // and the sanction notice from the local backend. The browser test drives it through
 // `window.kelvoControls` and the buttons.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -2,6 +2,7 @@
 // homeserver (uploads of the body editor go there), then offers buttons that open the app page view, the
 // body editor, the pin and shelf entry editors and the announcement editor. What an editor answered is
 // written below the buttons as JSON, for the browser test to read. Served by the dev server only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

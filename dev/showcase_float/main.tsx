@@ -1,6 +1,7 @@
 // A development page for the float windows over the local stack: opens pages of dev/web_pages in
 // float windows and floats a stand-in mini-app screen, without the app's router. Served by the dev
 // server at /dev/showcase_float/index.html only; `?pages=` names the web pages' origin.
+import '../chat_installs';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { read } from '../../src/core/di/provider';

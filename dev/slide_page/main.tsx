@@ -1,6 +1,7 @@
 // A development page for the slide-page stack without the app's router: a live page with a counter
 // beneath, and a button that pushes a room-like page over it. Served by the dev server at
 // /dev/slide_page/index.html only; the browser tests drive it.
+import '../chat_installs';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';

@@ -1,6 +1,7 @@
 // A development page for the topic editor on its own: the CodeMirror surface under a toolbar of
 // toggles, the markup it would send, and the topic kit's card menu, action sheet and room badges.
 // Served by the dev server only; the browser test types into it at phone size.
+import '../chat_installs';
 import callIcon from '@material-design-icons/svg/outlined/call.svg';
 import imageIcon from '@material-design-icons/svg/outlined/image.svg';
 import linkIcon from '@material-design-icons/svg/outlined/link.svg';

@@ -1,6 +1,7 @@
 // A development page for the topic rich-text renderer on its own: headings, styles, links, phone and
 // map links, mentions, inline media, a body cut to a few lines and selectable lines. Served by the dev
 // server only; the browser test looks at it at phone size.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

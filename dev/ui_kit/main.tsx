@@ -1,5 +1,6 @@
 // A development page that shows the shared overlays without the app's router: the browser tests
 // open sheets and toasts on it. Served by the dev server at /dev/ui_kit/index.html only.
+import '../chat_installs';
 import { Provider, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

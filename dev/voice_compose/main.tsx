@@ -2,6 +2,7 @@
 // and send buttons) on the real microphone, and every finished note shown as a voice bubble that plays
 // through the app's voice player. The browser tests drive it with Chromium's fake microphone; a
 // `?theme=` id shows the bubbles under another theme. Served by the dev server only.
+import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,5 +1,6 @@
 // A development page for the voice-note services on the real microphone and player: record, stop,
 // play. The browser tests drive it with a fake microphone. Served by the dev server only.
+import '../chat_installs';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
