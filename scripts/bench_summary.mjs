@@ -1,5 +1,6 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
-// Node benches of the message store and the room list and the Chromium benches of the message list, the
+// Node benches of the message store and the room list and, over the benches' bundle built as the
+// product is (minified, React's production build), the Chromium benches of the message list, the
 // room list, a peer's message in an open room, the heap over rooms and mini-apps and the cold start of
 // 2,000 Matrix rooms and 4,000 Telegram chats, then prints each budget with its value and the value it had before, and after them the
 // other figures of those runs, as counts and ratios where the machine's speed cancels out.
@@ -20,17 +21,30 @@ function run(command, args) {
 
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
-const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold] = [
+const [build, store, echoes, rooms] = [
   await run(node, [vite, 'build', '--logLevel', 'info']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/message_store_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/room_list_bench.ts']),
-  await run(node, ['scripts/bench_browser.mjs', 'message_list']),
-  await run(node, ['scripts/bench_browser.mjs', 'room_list']),
-  await run(node, ['scripts/bench_browser.mjs', 'peer_message_paint']),
-  await run(node, ['scripts/bench_browser.mjs', 'memory_rooms_miniapps']),
-  await run(node, ['scripts/bench_browser.mjs', 'cold_start_rooms']),
 ];
+// The Chromium benches in one run over the benches' bundle, built as the product is.
+const browserEntries = [
+  'message_list',
+  'room_list',
+  'peer_message_paint',
+  'memory_rooms_miniapps',
+  'cold_start_rooms',
+  'tdweb_start',
+];
+process.env['KELVO_BENCH_SERVE'] = 'bundle';
+const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries]);
+/** One entry's lines of the Chromium run. */
+const linesOf = (entry) =>
+  browser
+    .split('\n')
+    .filter((line) => line.startsWith(`${entry}: `))
+    .join('\n');
+const [list, browserRooms, peer, memory, cold, tdweb] = browserEntries.map(linesOf);
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
 /** A stage of the cold start, timed from its navigation's start. */
@@ -113,13 +127,13 @@ const budgets = [
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: first screen of rows drawn, from navigation start (≤ 700 ms)',
-    `${stage('first screen of rows drawn')} (app boot ${stage('app boot[^:]*')}, stored rows read ${stage('stored rows read')}; Matrix library ready ${stage('Matrix library ready')}, Telegram engine ready ${stage('Telegram engine ready')})`,
-    '3.0 s to the first list (the 2,000 Matrix rooms), timed from the Matrix client’s opening in the same page',
+    `${stage('first screen of rows drawn')} (app boot ${stage('app boot[^:]*')}, stored rows read ${stage('stored rows read')}; off that path: Matrix library ready ${stage('Matrix library ready')}, Telegram engine ready ${stage('Telegram engine ready')} over the scripted world, whose own set-up took ${pick(cold, /scripted Telegram world's own set-up[^:]*: (\d+ ms)/)}; the real tdweb build offline, to its first state: ${pick(tdweb, /first start to the phone-number state: ([\d.]+ ms)/)} the first time, ${pick(tdweb, /later start[^:]*: ([\d.]+ ms)/)} later)`,
+    '2,995 ms (app boot 2,001 ms) over the dev server’s modules with the engines loaded in the first page; at the issue: 3.0 s to the first list, timed from the Matrix client’s opening',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: every stored row in the list (searchable), from navigation start (≤ 1,200 ms)',
     `${stage('every stored row in the list \\(searchable\\)')} (every stored Matrix room ${stage('every stored Matrix room in the list')}, every Telegram chat ${stage('every Telegram chat in the list')})`,
-    '13.7 s, timed from the Matrix client’s opening in the same page',
+    '2,561 ms over the dev server’s modules; at the issue: 13.7 s, timed from the Matrix client’s opening',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: every stored row in the home list before any homeserver answer (1 = yes)',
