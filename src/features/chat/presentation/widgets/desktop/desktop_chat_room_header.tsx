@@ -23,7 +23,7 @@ import { chatRoomMenuPages } from '../../screens/chat_room/chat_room_feature_slo
 import { telegramVoiceCallEnabledProvider } from '../../../../telegram/api/voice_call_settings';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { SpecialFollowRoomStar } from '../../../../home/api/follow_star_mark';
+import { chatRoomHomeParts } from '../../install/chat_room_feature_parts';
 import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from './desktop_glass';
 import { usePopoverLayer } from './desktop_popover_layer';
 import { desktopRoomMenuEntries, type OverflowEntry, type RoomMenuActions } from './desktop_room_menu';
@@ -103,6 +103,7 @@ function PeerTap({ onTap, children }: { readonly onTap: () => void; readonly chi
 
 function NameBlock({ room }: { readonly room: ChatRoom }) {
   const tokens = useAppTokens();
+  const { SpecialFollowRoomStar } = chatRoomHomeParts.current();
   return (
     <div className={styles['nameBlock']}>
       <div className={styles['nameRow']}>
