@@ -3,6 +3,7 @@
 // host, through the app's router), over the heap after the first room and mini-app, each read after a forced
 // collection. The budget is 1.2. What is left in the page afterwards (web views, frames, elements) is
 // counted beside it, since a kept page or frame is what makes the heap grow.
+import './room_installs';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';

@@ -1,9 +1,8 @@
 // The room message pane and the room page over rooms whose messages are all in the message store, as
 // the list and room benches draw them at 390 px: no server, no account.
+import './room_installs';
 import { createElement, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-// The install points the app's start-up and room routes fill, for the room page drawn without them.
-import '../../dev/chat_installs';
 import { renderContext } from '../../dev/message_list/render_context';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
