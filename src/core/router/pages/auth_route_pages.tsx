@@ -8,9 +8,12 @@ import { InviteLandingScreen } from '../../../features/groups/api/invite_landing
 import { WebSupportChatScreen } from '../../../features/chat/api/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
 import { installChatRoomPageFeatures } from './chat_room_page_install';
+import { installChatRoomServiceParts } from './chat_room_service_parts_install';
 
-// The support chat is a room page, which shows parts of the AI feature, installed here.
+// The support chat is a room page, which shows parts of the AI, Telegram and mini-app features,
+// installed here.
 installChatRoomPageFeatures();
+installChatRoomServiceParts();
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
 export const RegisterRoute = plain('register', () => <RegisterScreen />);
