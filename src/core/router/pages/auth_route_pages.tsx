@@ -9,10 +9,12 @@ import { WebSupportChatScreen } from '../../../features/chat/api/web_support_cha
 import { page, plain, usePasswordChallenge } from './route_page';
 import { installChatRoomPageFeatures } from './chat_room_page_install';
 import { installChatRoomFeatureParts } from './chat_room_feature_parts_install';
+import { installChatRoomServiceParts } from './chat_room_service_parts_install';
 
 // The support chat is a room page, which shows parts of the features built on chat, installed here.
 installChatRoomPageFeatures();
 installChatRoomFeatureParts();
+installChatRoomServiceParts();
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
 export const RegisterRoute = plain('register', () => <RegisterScreen />);

@@ -42,11 +42,6 @@ import { ChatMessageFailedBadge } from '../../widgets/bubbles/chat_message_faile
 import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
 import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
-import { TelegramInlineKeyboard } from '../../../../telegram/api/telegram_inline_keyboard';
-import {
-  ChatMessageInlineTranslate,
-  chatInlineTranslatePropsFor,
-} from '../../../../ai/api/chat_message_inline_translate';
 import {
   chatRoomGroupParts,
   chatRoomHomeParts,
@@ -61,11 +56,12 @@ import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { openChatRichLink, openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type { TelegramSenderProfile } from '../../../../telegram/api/telegram_sender_profile';
 import {
-  onDeviceTelegramSenderProfileProvider,
-  type TelegramSenderProfileKey,
-} from '../../../../telegram/api/on_device_telegram_sender_profile_providers';
+  chatRoomAiParts,
+  chatRoomTelegramParts,
+  type ChatRoomTelegramSenderKey,
+  type ChatRoomTelegramSenderProfile,
+} from '../../install/chat_room_service_parts';
 import { roomOffersReactions, type ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -178,7 +174,7 @@ function senderNameOf(
   values: ChatRoomRowValues,
   message: ChatMessage | null,
   isGroup: boolean,
-  profile: TelegramSenderProfile | null = null,
+  profile: ChatRoomTelegramSenderProfile | null = null,
 ): string {
   const profiled = profile?.displayName.trim() ?? '';
   if (profiled !== '') return profiled;
@@ -502,18 +498,20 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     wrapped
   );
   const keyboard = message?.telegramInlineKeyboard ?? [];
+  const { InlineKeyboard } = chatRoomTelegramParts.current();
   const withKeyboard =
     keyboard.length > 0 ? (
       <>
         {withBadge}
         <div className={styles['inlineKeyboard']}>
-          <TelegramInlineKeyboard rows={keyboard} width={inlineKeyboardWidth(values.paneWidth)} />
+          <InlineKeyboard rows={keyboard} width={inlineKeyboardWidth(values.paneWidth)} />
         </div>
       </>
     ) : (
       withBadge
     );
-  const translate = chatInlineTranslatePropsFor(
+  const { inlineTranslatePropsFor, InlineTranslate } = chatRoomAiParts.current();
+  const translate = inlineTranslatePropsFor(
     values.room,
     message,
     state.services.localFiles,
@@ -522,7 +520,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   const withTranslate = translate ? (
     <>
       {withKeyboard}
-      <ChatMessageInlineTranslate key={`inline-translate-${translate.messageId}`} {...translate} />
+      <InlineTranslate key={`inline-translate-${translate.messageId}`} {...translate} />
     </>
   ) : (
     withKeyboard
@@ -638,13 +636,13 @@ function telegramSenderKey(
 
 /** Whom a Telegram group row asks for the sender's profile and for the sender's role in the group. */
 interface TelegramSenderKeys {
-  readonly profile: TelegramSenderProfileKey;
+  readonly profile: ChatRoomTelegramSenderKey;
   readonly member: ChatTelegramMemberKey;
 }
 
 /** What the row knows of a Telegram sender beyond the message: profile and role, each once answered. */
 interface TelegramSender {
-  readonly profile: TelegramSenderProfile | null;
+  readonly profile: ChatRoomTelegramSenderProfile | null;
   readonly role: string | null;
 }
 
@@ -654,7 +652,7 @@ function TelegramSenderRow(props: {
   readonly lastSentMessageId: string | null;
   readonly sender: TelegramSenderKeys;
 }) {
-  const profile = useAtomValue(onDeviceTelegramSenderProfileProvider(props.sender.profile));
+  const profile = useAtomValue(chatRoomTelegramParts.current().senderProfile(props.sender.profile));
   const { useTelegramMemberRole } = chatRoomHomeParts.current();
   const role = useTelegramMemberRole(props.sender.member);
   return messageRow(props.values, props.args, props.lastSentMessageId, { profile, role });

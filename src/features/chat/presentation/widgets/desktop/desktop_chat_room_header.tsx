@@ -20,7 +20,7 @@ import {
   chatRoomTopicPages,
 } from '../../install/chat_room_feature_pages';
 import { chatRoomMenuPages } from '../../screens/chat_room/chat_room_feature_slots';
-import { telegramVoiceCallEnabledProvider } from '../../../../telegram/api/voice_call_settings';
+import { chatRoomTelegramParts } from '../../install/chat_room_service_parts';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
 import { chatRoomHomeParts } from '../../install/chat_room_feature_parts';
@@ -167,7 +167,7 @@ function OverflowButton({
   const mounted = useMountedRef();
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
-  const voiceCallEnabled = useAtomValue(telegramVoiceCallEnabledProvider);
+  const voiceCallEnabled = useAtomValue(chatRoomTelegramParts.current().voiceCallEnabled);
   const showcase = useGroupShowcaseFacts(room, true);
   const isShown = () => mounted.current;
 
