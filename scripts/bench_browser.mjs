@@ -5,7 +5,7 @@
 // again in the same page with it (a fresh navigation, for a cold start), and its figures follow. An entry that needs a Node process beside the page
 // (a homeserver, a sender) starts it with `benchCompanion(script, args)` and talks to it in lines.
 import { spawn } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -64,6 +64,27 @@ async function exposeCompanion(page) {
   return () => child?.kill();
 }
 
+/**
+ * KELVO_BENCH_HEAP=<folder> lets an entry keep heap snapshots for Chromium's devtools:
+ * `benchHeapSnapshot(label)` writes <folder>/<entry>-<label>.heapsnapshot. One session takes them all, so
+ * an object keeps its id from one snapshot to the next (devtools' comparison view). Without the variable
+ * the page has no such function, so the figures are taken as always.
+ */
+async function exposeHeapSnapshots(page, entry) {
+  const folder = process.env['KELVO_BENCH_HEAP'];
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const session = await page.context().newCDPSession(page);
+  let chunks = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.enable');
+  await page.exposeFunction('benchHeapSnapshot', async (label) => {
+    chunks = [];
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    writeFileSync(resolve(folder, `${entry}-${label}.heapsnapshot`), chunks.join(''));
+  });
+}
+
 const port = Number(process.env['KELVO_BENCH_PORT'] ?? (await freePort()));
 // KELVO_BENCH_SERVE=bundle measures the bench page built as the product is (minified, React's
 // production build) instead of the dev server's modules, as the budgets' summary does.
@@ -101,6 +122,7 @@ try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
     const endCompanion = await exposeCompanion(page);
+    await exposeHeapSnapshots(page, entry);
     try {
       let query = '';
       do {

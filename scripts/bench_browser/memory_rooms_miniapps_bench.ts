@@ -10,7 +10,15 @@ import { MessageDatabase } from '../../src/features/chat/data/message_db/message
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { collectGarbage, frame, localOnlyBridge, mib, usedJsHeap, type BenchFigure } from './bench_figure';
+import {
+  collectGarbage,
+  frame,
+  heapSnapshot,
+  localOnlyBridge,
+  mib,
+  usedJsHeap,
+  type BenchFigure,
+} from './bench_figure';
 import { miniappRouterPage, until } from './miniapp_router_page';
 import { openStoredRoomPage, storedRoomRepository } from './stored_room_pane';
 
@@ -89,9 +97,11 @@ export async function run(): Promise<readonly BenchFigure[]> {
   await openAndLeaveRoom(0);
   await openAndLeaveMiniapp();
   const afterFirstRoom = await settledHeap();
+  await heapSnapshot('first');
   for (let r = 1; r < roomCount; r++) await openAndLeaveRoom(r);
   for (let m = 1; m < miniappCount; m++) await openAndLeaveMiniapp();
   const afterAll = await settledHeap();
+  await heapSnapshot('all');
   const liveViews = page.views.factory.liveCount();
   const frames = document.querySelectorAll('iframe').length;
   const elements = document.getElementsByTagName('*').length;
