@@ -172,7 +172,7 @@ export function setRoomPinned(
     if (pinned) await client.sdk.setRoomTag(roomId, favouriteTag, { order: favouriteOrder });
     else await client.sdk.deleteRoomTag(roomId, favouriteTag);
     _patchRoomFavouriteTag(client, roomId, pinned);
-    _notifyRoomsChanged(ctx.state);
+    _notifyRoomsChanged(ctx.state, [roomId]);
   });
 }
 
