@@ -22,11 +22,10 @@ import { setDebugSink } from '../../src/core/utils/debug_print';
 import type { Subscribable } from '../../src/core/utils/subscribable';
 import { MatrixMappers } from '../../src/features/chat/data/mappers/matrix_mappers';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
-import { ChatRoomLocalCache } from '../../src/features/chat/data/repository/room_list_cache';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import {
   ChatRoomsRun,
-  ROOM_CACHE_SCOPE,
+  roomListCache,
 } from '../../src/features/chat/presentation/providers/chat_rooms_provider';
 import type { ChatListEntry } from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
 import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
@@ -123,7 +122,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
           listener(rooms);
         }),
       ),
-    cache: new ChatRoomLocalCache(ROOM_CACHE_SCOPE),
+    cache: roomListCache(),
     prefetchAvatars: () => undefined,
     warmLocal: () => undefined,
     warmInBackground: () => undefined,
