@@ -129,6 +129,35 @@ describe('the room-list cache', () => {
     expect(await cache.read()).toHaveLength(count);
   });
 
+  it('writes a burst of lists once, the newest; a read or a direct write meanwhile sees the newest', async () => {
+    await freshPlatform();
+    vi.useFakeTimers();
+    const prefs = await openPreferences();
+    const setString = vi.spyOn(prefs, 'setString');
+    const cache = new ChatRoomLocalCache('matrix_all_accounts');
+    const list = (...ids: string[]) => ids.map((id) => new ChatRoom({ id, name: id }));
+    const shared = fullRoom('!shared:localhost');
+    const written = [
+      cache.writeSoon([shared, ...list('!a:localhost')]),
+      cache.writeSoon([shared, ...list('!b:localhost')]),
+    ];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setString).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all(written);
+    expect(setString).toHaveBeenCalledTimes(1);
+    const text = prefs.getString(cache.preferenceKey);
+    expect(text).toBe(JSON.stringify([shared, ...list('!b:localhost')].map((r) => r.toJson())));
+
+    void cache.writeSoon(list('!c:localhost'));
+    expect((await cache.read()).map((r) => r.id)).toEqual(['!c:localhost']);
+    void cache.writeSoon(list('!d:localhost'));
+    await cache.write(list('!e:localhost'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((await cache.read()).map((r) => r.id)).toEqual(['!e:localhost']);
+    expect(setString).toHaveBeenCalledTimes(3);
+  });
+
   it('a cache that is not JSON reads as empty', async () => {
     await freshPlatform();
     const cache = new ChatRoomLocalCache('k');
