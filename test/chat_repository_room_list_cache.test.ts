@@ -143,7 +143,7 @@ describe('the room-list cache', () => {
     ];
     await vi.advanceTimersByTimeAsync(0);
     expect(setString).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(2_000);
     await Promise.all(written);
     expect(setString).toHaveBeenCalledTimes(1);
     const text = prefs.getString(cache.preferenceKey);
@@ -153,7 +153,7 @@ describe('the room-list cache', () => {
     expect((await cache.read()).map((r) => r.id)).toEqual(['!c:localhost']);
     void cache.writeSoon(list('!d:localhost'));
     await cache.write(list('!e:localhost'));
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect((await cache.read()).map((r) => r.id)).toEqual(['!e:localhost']);
     expect(setString).toHaveBeenCalledTimes(3);
   });

@@ -191,7 +191,8 @@ describe('the Matrix rows kept between mappings', () => {
         }),
       );
     });
-    change(1, (_a, room) => room.setUnreadNotificationCount(NotificationCountType.Total, random.int(3)));
+    // The server's counts change with a sync that brings no event of the room.
+    change(3, (_a, room) => room.setUnreadNotificationCount(NotificationCountType.Total, 1 + random.int(4)));
     change(1, async (a, room) => {
       await MatrixLocalUnreadStore.instance.recordMessage({
         accountId: a.me,
@@ -219,6 +220,10 @@ describe('the Matrix rows kept between mappings', () => {
       accounts[0]!.direct({ ...direct });
     });
     change(1, (_a, room) => _bumpRoomListActivity(state, room.roomId));
+    // The room screen stamps a room read on its own, with no signal.
+    change(1, (a, room) =>
+      MatrixLocalUnreadStore.instance.stampRead({ accountId: a.me, readTs: someTime(), roomId: room.roomId }),
+    );
     change(1, async (a, room) => {
       await state._mentionHighlights.mark(a.me, room.roomId);
       _notifyRoomsChanged(state, [room.roomId]);

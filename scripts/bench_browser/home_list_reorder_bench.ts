@@ -52,11 +52,15 @@ interface Update {
   readonly side: 'matrix' | 'telegram';
   /** When the event reached the client, or the engine's list holding it was published. */
   eventAt: number;
+  /** When the repository published its first list after the event, and when the home list had its page. */
+  listedAt: number;
+  pagedAt: number;
   /** When the first row after the assistant showed the text. */
   shownAt: number;
   matrixMapped: number;
   telegramMapped: number;
-  homeRowsBuilt: number;
+  /** Every page the home list had for the update. */
+  readonly pages: (readonly ChatListEntry[])[];
 }
 
 /** Counts the calls of one method of a mapper object, whose callers look it up on each call. */
@@ -98,9 +102,10 @@ export async function run(): Promise<readonly BenchFigure[]> {
   countCalls(OnDeviceTelegramChat, 'fromTd', () => current && current.telegramMapped++);
 
   // Before the repository listens, so an engine list is seen before anything works on it.
-  let telegramPublished = 0;
+  let awaitingEngine = false;
   const offEngine = telegram.watchRooms().subscribe(() => {
-    telegramPublished = performance.now();
+    if (awaitingEngine && current) current.eventAt = performance.now();
+    awaitingEngine = false;
   });
   const repository = new ChatRepositoryImpl({
     clientProvider: clients,
@@ -119,6 +124,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
         repository.watchRooms().subscribe((rooms) => {
           if (counting)
             listsPerFrame.set(frameStarts.length, (listsPerFrame.get(frameStarts.length) ?? 0) + 1);
+          if (current && current.eventAt > 0 && current.listedAt === 0) current.listedAt = performance.now();
           listener(rooms);
         }),
       ),
@@ -153,10 +159,11 @@ export async function run(): Promise<readonly BenchFigure[]> {
     telegramEntries: telegram.watchChatEntries(),
     telegramAccounts: () => telegram.listAccounts(),
     telegramListLoaded: (accountId) => telegram.isChatListLoaded(accountId),
+    // The rows built anew are counted once the updates are over, so counting costs the updates nothing.
     onPage: (entries) => {
       if (current) {
-        const before = new Set(page.map(entryIdentity));
-        current.homeRowsBuilt += entries.filter((e) => !before.has(entryIdentity(e))).length;
+        current.pages.push(entries);
+        if (current.eventAt > 0 && current.pagedAt === 0) current.pagedAt = performance.now();
       }
       page = entries;
     },
@@ -195,6 +202,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
     throw new Error('too few rows deep in the list');
   }
   const rowsInList = page.length;
+  const pageBefore = page;
 
   let running = true;
   void (async () => {
@@ -223,10 +231,12 @@ export async function run(): Promise<readonly BenchFigure[]> {
     const update: Update = {
       side,
       eventAt: 0,
+      listedAt: 0,
+      pagedAt: 0,
       shownAt: 0,
       matrixMapped: 0,
       telegramMapped: 0,
-      homeRowsBuilt: 0,
+      pages: [],
     };
     text = `reorder ${i} ${side}`;
     current = update;
@@ -237,11 +247,8 @@ export async function run(): Promise<readonly BenchFigure[]> {
       ) as { error?: string };
       if (answer.error !== undefined) throw new Error(answer.error);
     } else {
-      const published = telegramPublished;
+      awaitingEngine = true;
       world.incoming({ chatId: telegramTargets[i >> 1]!, text });
-      void until(() => telegramPublished !== published, 'the engine list', 10_000).then(() => {
-        update.eventAt = telegramPublished;
-      });
     }
     await until(() => update.shownAt > 0 && update.eventAt > 0, `update ${i} first in the list`, 30_000);
     // Whatever the update still brings (the unread bookkeeping, the store's echoes) counts to it.
@@ -260,6 +267,17 @@ export async function run(): Promise<readonly BenchFigure[]> {
   await telegram.dispose();
   setDebugSink(null);
 
+  const built = new Map<Update, number>();
+  let previous = pageBefore;
+  for (const update of updates) {
+    let count = 0;
+    for (const next of update.pages) {
+      const before = new Set(previous.map(entryIdentity));
+      count += next.filter((e) => !before.has(entryIdentity(e))).length;
+      previous = next;
+    }
+    built.set(update, count);
+  }
   const framesTo = (u: Update) => frameStarts.filter((t) => t > u.eventAt && t <= u.shownAt).length;
   const msToPaint = (u: Update) => (frameStarts.find((t) => t > u.shownAt) ?? u.shownAt) - u.eventAt;
   const figures: BenchFigure[] = [
@@ -276,6 +294,21 @@ export async function run(): Promise<readonly BenchFigure[]> {
       { name: `${label}: frames to re-order, max`, value: Math.max(...frames), unit: 'frames' },
       { name: `${label}: ms to the frame that shows it, median`, value: median(ms), unit: 'ms' },
       { name: `${label}: ms to the frame that shows it, max`, value: Math.max(...ms), unit: 'ms' },
+      {
+        name: `${label}: ms from the event to the repository's list, median`,
+        value: median(of.map((u) => u.listedAt - u.eventAt)),
+        unit: 'ms',
+      },
+      {
+        name: `${label}: ms from the repository's list to the home list's page, median`,
+        value: median(of.map((u) => u.pagedAt - u.listedAt)),
+        unit: 'ms',
+      },
+      {
+        name: `${label}: ms from the home list's page to the row drawn, median`,
+        value: median(of.map((u) => u.shownAt - u.pagedAt)),
+        unit: 'ms',
+      },
       {
         name: `${label}: Matrix rooms mapped per update, median`,
         value: median(of.map((u) => u.matrixMapped)),
@@ -298,12 +331,12 @@ export async function run(): Promise<readonly BenchFigure[]> {
       },
       {
         name: `${label}: home list rows built per update, median`,
-        value: median(of.map((u) => u.homeRowsBuilt)),
+        value: median(of.map((u) => built.get(u)!)),
         unit: 'rows',
       },
       {
         name: `${label}: home list rows built per update, max`,
-        value: Math.max(...of.map((u) => u.homeRowsBuilt)),
+        value: Math.max(...of.map((u) => built.get(u)!)),
         unit: 'rows',
       },
     );

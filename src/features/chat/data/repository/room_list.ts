@@ -586,12 +586,18 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
     else for (const roomId of roomIds) rows.mark(roomId);
     emit();
   });
+  // The room screen stamps a room read on its own; the next list shows it.
+  const offUnread = MatrixLocalUnreadStore.instance.watchChanges((roomId) =>
+    roomId === null ? rows.markAll() : rows.mark(roomId),
+  );
   return () => {
     closed = true;
     mapper.cancel();
     offClients();
     offSignal();
+    offUnread();
     dropClientSubs();
+    rows.dispose();
   };
 }
 

@@ -66,7 +66,7 @@ function wellFormed(entry: JsonMap): boolean {
 }
 
 /** Lists are written this long after the first of them is asked for, the newest one alone. */
-const writeDelayMs = 500;
+const writeDelayMs = 2_000;
 
 /** Each row's JSON as last written: a list of thousands of rows is mostly rows written before. */
 const rowTexts = new WeakMap<ChatRoom, string>();

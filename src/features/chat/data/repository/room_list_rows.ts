@@ -1,12 +1,4 @@
-import {
-  EventType,
-  NotificationCountType,
-  type EventTimeline,
-  type MatrixClient,
-  type MatrixEvent,
-  type Room,
-  type RoomState,
-} from 'matrix-js-sdk';
+import { EventType, RoomEvent, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { isVisibleMatrixAccount } from '../../../../core/auth/account_info';
 import { readWireMediaReference } from '../../../../core/media/media_reference';
@@ -16,13 +8,11 @@ import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { MatrixMappers } from '../mappers/matrix_mappers';
 import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
-import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
 import { _strings } from './repository_frame';
 import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
 const untitledGroupName = '未命名群组';
 const untitledDirectName = '私聊';
-const markedUnreadTypes = ['m.marked_unread', 'com.famedly.marked_unread'] as const;
 
 function trimmedLower(value: string | null | undefined): string {
   return value?.trim().toLowerCase() ?? '';
@@ -139,86 +129,17 @@ function listRowOrNone(
   }
 }
 
-/**
- * One room of a client: its row as last mapped, and what the row was mapped from as far as that reads
- * cheaply. Whatever else a row depends on (state, receipts, decryption, redactions, send states) comes
- * with a library event that marks the room.
- */
+/** One room of a client and its row as last mapped. */
 class RoomRecord {
   row: ChatRoom | null = null;
   /** The direct peer whose single row this room may give (trimmed, lower case); '' for a row of its own. */
   peer = '';
-  private membership = '';
-  private timeline: EventTimeline | null = null;
-  private length = -1;
-  private last: MatrixEvent | undefined = undefined;
-  private total = -1;
-  private highlight = -1;
-  private name = '';
-  private tags: unknown = null;
-  private marked: (MatrixEvent | undefined)[] = [];
-  private roomState: RoomState | null = null;
-  private localCount = -1;
-  private readUntil = -1;
-  private mentioned = false;
-  private bump: Date | undefined = undefined;
 
   constructor(
     readonly room: Room,
     /** The room's place among the client's rooms: the "m.direct" ones first, then the library's order. */
     readonly position: number,
   ) {}
-
-  /** Takes a new reading; answers whether it differs from the last one. */
-  read(state: ChatRepositoryState, me: string): boolean {
-    const room = this.room;
-    const timeline = room.getLiveTimeline();
-    const events = timeline.getEvents();
-    const last = events[events.length - 1];
-    const total = room.getUnreadNotificationCount(NotificationCountType.Total);
-    const highlight = room.getUnreadNotificationCount(NotificationCountType.Highlight);
-    const marked = markedUnreadTypes.map((type) => room.getAccountData(type));
-    const store = MatrixLocalUnreadStore.instance;
-    const localCount = me ? store.count(me, room.roomId) : 0;
-    const readUntil = me ? store.readUntilTs(me, room.roomId) : 0;
-    const mentioned = me !== '' && state._mentionHighlights.contains(me, room.roomId);
-    const bump = state._listActivityBumps.get(room.roomId);
-    const changed =
-      this.membership !== room.getMyMembership() ||
-      this.timeline !== timeline ||
-      this.length !== events.length ||
-      this.last !== last ||
-      this.total !== total ||
-      this.highlight !== highlight ||
-      this.name !== room.name ||
-      this.tags !== room.tags ||
-      this.marked.some((event, i) => event !== marked[i]) ||
-      this.roomState !== room.currentState ||
-      this.localCount !== localCount ||
-      this.readUntil !== readUntil ||
-      this.mentioned !== mentioned ||
-      this.bump !== bump;
-    this.membership = room.getMyMembership();
-    this.timeline = timeline;
-    this.length = events.length;
-    this.last = last;
-    this.total = total;
-    this.highlight = highlight;
-    this.name = room.name;
-    this.tags = room.tags;
-    this.marked = marked;
-    this.roomState = room.currentState;
-    this.localCount = localCount;
-    this.readUntil = readUntil;
-    this.mentioned = mentioned;
-    this.bump = bump;
-    return changed;
-  }
-
-  /** An invite's row carries the time it is mapped at: it is mapped anew every time. */
-  get isInvite(): boolean {
-    return this.membership === 'invite';
-  }
 }
 
 /** A row of the list: a room's own row, or the one row of a direct peer. */
@@ -293,15 +214,20 @@ class ClientRows {
   readonly libraryRooms: Room[];
   private readonly direct: JsonMap;
   private readonly records = new Map<string, RoomRecord>();
+  /** An invite's row carries the time it is mapped at: invites are mapped anew every time. */
+  private readonly invites = new Set<RoomRecord>();
   /** Each direct peer's rooms, in order of position. */
   private readonly peers = new Map<string, RoomRecord[]>();
   /** Rooms' own rows under "r" + room id, peers' rows under "p" + peer. */
   private readonly listed = new Map<string, ListedRow>();
+  private readonly offCounts: (() => void)[] = [];
 
   constructor(
     private readonly ctx: RepositoryContext,
     readonly client: RepositoryMatrixClient,
     readonly index: number,
+    /** Marks a room whose unread counts the library set (a sync does without an event of the room). */
+    markRoom: (roomId: string) => void,
   ) {
     this.sdk = client.sdk;
     this.me = client.getUserId()?.trim() ?? '';
@@ -310,9 +236,13 @@ class ClientRows {
     this.libraryRooms = this.sdk.getRooms();
     const ordered = orderedRooms(this.sdk, this.direct);
     for (let i = 0; i < ordered.length; i++) {
-      const record = new RoomRecord(ordered[i]!, i);
-      this.records.set(record.room.roomId, record);
+      const room = ordered[i]!;
+      const record = new RoomRecord(room, i);
+      this.records.set(room.roomId, record);
       this.map(record);
+      const onCounts = () => markRoom(room.roomId);
+      room.on(RoomEvent.UnreadNotifications, onCounts);
+      this.offCounts.push(() => room.off(RoomEvent.UnreadNotifications, onCounts));
     }
     for (const record of this.records.values()) this.enter(record);
     for (const peer of this.peers.keys()) this.listPeer(peer);
@@ -334,17 +264,21 @@ class ClientRows {
     return this.listed.values();
   }
 
-  /**
-   * Maps again the rooms that are marked or read differently, and every invite; answers the rows that
-   * left the list and those that came.
-   */
+  dispose(): void {
+    for (const off of this.offCounts.splice(0)) off();
+  }
+
+  /** Maps again the marked rooms and every invite; answers the rows that left the list and those that came. */
   update(marked: ReadonlySet<string>): { gone: ListedRow[]; come: ListedRow[] } {
     const gone: ListedRow[] = [];
     const come: ListedRow[] = [];
     const peers = new Set<string>();
-    for (const record of this.records.values()) {
-      const reading = record.read(this.ctx.state, this.me);
-      if (!reading && !record.isInvite && !marked.has(record.room.roomId)) continue;
+    const records = new Set(this.invites);
+    for (const roomId of marked) {
+      const record = this.records.get(roomId);
+      if (record) records.add(record);
+    }
+    for (const record of records) {
       const before = record.row;
       const peerBefore = record.peer;
       this.map(record);
@@ -380,8 +314,8 @@ class ClientRows {
     const row = listRowOrNone(this.ctx, this.client, record.room, this.direct, this.me);
     // A row mapped the same as before stays the row it was, so lists after it see what changed.
     record.row = row && record.row?.equals(row) ? record.row : row;
-    // Read after mapping: a bump the row has overtaken is forgotten by the mapping itself.
-    record.read(this.ctx.state, this.me);
+    if (record.room.getMyMembership() === 'invite') this.invites.add(record);
+    else this.invites.delete(record);
   }
 
   /** Lists a room's own row, or files it under its peer; answers the own row when it has one. */
@@ -425,10 +359,10 @@ function visibleClients(ctx: RepositoryContext): RepositoryMatrixClient[] {
 
 /**
  * The Matrix half of the list, kept between mappings: each room's row and the sorted rows. A mapping
- * maps again only the rooms marked since the last one, those whose reading changed, and invites, and
- * moves their rows to their places; anything that may change every row (another client, another
- * library client, a room come or gone, "m.direct", the string table, or a signal for all rooms) maps
- * every room again.
+ * maps again only the rooms marked since the last one (by their library events, the rooms-changed
+ * signal, the unread bookkeeping and list bumps) and invites, and moves their rows to their places;
+ * anything that may change every row (another client, another library client, a room come or gone,
+ * "m.direct", the string table, or a signal for all rooms) maps every room again.
  */
 export class MatrixListRows {
   private clients: ClientRows[] = [];
@@ -436,6 +370,9 @@ export class MatrixListRows {
   private strings: AppStrings | null = null;
   private everything = true;
   private readonly marked = new Set<string>();
+  /** The list bumps as the last mapping left them. */
+  private bumps = new Map<string, Date>();
+  private readonly markRoom = (roomId: string) => this.mark(roomId);
 
   constructor(private readonly ctx: RepositoryContext) {}
 
@@ -451,6 +388,9 @@ export class MatrixListRows {
 
   /** Every visible signed-in client's rows, later first. */
   rows(): ChatRoom[] {
+    for (const [roomId, bump] of this.ctx.state._listActivityBumps) {
+      if (this.bumps.get(roomId) !== bump) this.mark(roomId);
+    }
     try {
       if (this.everything || !this.fits() || !this.mapMarked()) this.mapAll();
     } catch (error) {
@@ -459,7 +399,13 @@ export class MatrixListRows {
     }
     this.everything = false;
     this.marked.clear();
+    this.bumps = new Map(this.ctx.state._listActivityBumps);
     return this.sorted.map((listed) => listed.row);
+  }
+
+  dispose(): void {
+    for (const client of this.clients) client.dispose();
+    this.clients = [];
   }
 
   private fits(): boolean {
@@ -469,8 +415,11 @@ export class MatrixListRows {
   }
 
   private mapAll(): void {
+    this.dispose();
     this.strings = _strings(this.ctx);
-    this.clients = visibleClients(this.ctx).map((client, i) => new ClientRows(this.ctx, client, i));
+    this.clients = visibleClients(this.ctx).map(
+      (client, i) => new ClientRows(this.ctx, client, i, this.markRoom),
+    );
     this.sorted = this.clients.flatMap((client) => [...client.rows()]).sort(compareListed);
   }
 

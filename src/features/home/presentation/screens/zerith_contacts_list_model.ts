@@ -649,9 +649,40 @@ function sameFlags(a: HomeListFlags, b: HomeListFlags): boolean {
   );
 }
 
+/** A value worked out from some inputs, kept while each of them is the same value. */
+class Memo<T> {
+  private inputs: readonly unknown[] | null = null;
+  private value: T | undefined;
+
+  get(inputs: readonly unknown[], make: () => T): T {
+    const last = this.inputs;
+    if (last !== null && last.length === inputs.length && last.every((v, i) => v === inputs[i])) {
+      return this.value as T;
+    }
+    this.value = make();
+    this.inputs = inputs;
+    return this.value;
+  }
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** What one page keeps from one list to the next: its two halves while their inputs stay, its time order. */
+interface PageParts {
+  readonly own: Memo<ContactPreview[]>;
+  readonly telegram: Memo<OnDeviceTelegramChatEntry[]>;
+  readonly timed: StableSortedList<ChatListEntry>;
+}
+
 /**
  * The pages of one input set. `update` keeps every computed page while the inputs and flags are the
- * same values; a change of either drops them (the merge survives a change of flags alone).
+ * same values; a change of either drops them (the merge survives a change of flags alone). Across
+ * changes each page keeps its own-service and Telegram rows while what they are made from stays, so a
+ * new Telegram list leaves the own-service rows as they were, and the reverse.
  */
 export class HomeListModel {
   private inputs: HomeListInputs | null = null;
@@ -659,10 +690,9 @@ export class HomeListModel {
   private listed: HomeListInputs | null = null;
   private flags: HomeListFlags = emptyHomeListFlags;
   private rooms: ChatRoom[] = [];
-  private merged: AppContact[] | null = null;
+  private readonly merged = new Memo<AppContact[]>();
   private readonly pages = new Map<string, readonly ChatListEntry[]>();
-  /** Per page, the rows placed by time, kept sorted from one list to the next. */
-  private readonly timed = new Map<string, StableSortedList<ChatListEntry>>();
+  private readonly parts = new Map<string, PageParts>();
   private reader: (pageId: string) => readonly ChatListEntry[] = (pageId) => this.entriesFor(pageId);
 
   /**
@@ -697,10 +727,18 @@ export class HomeListModel {
               inputs.telegramAccounts,
               inputs.loadedTelegramAccounts,
             );
+      // Equal search hits stay the object they were, so the rows made with them stand.
+      const telegramHits =
+        last !== null &&
+        sameSet(last.telegramHits.chatIds, inputs.telegramHits.chatIds) &&
+        sameSet(last.telegramHits.userIds, inputs.telegramHits.userIds)
+          ? (this.listed?.telegramHits ?? inputs.telegramHits)
+          : inputs.telegramHits;
       this.inputs = inputs;
-      this.listed = { ...inputs, telegramEntries };
-      this.rooms = ownServiceRooms(inputs.rooms, inputs.scope);
-      this.merged = null;
+      this.listed = { ...inputs, telegramEntries, telegramHits };
+      const rooms = ownServiceRooms(inputs.rooms, inputs.scope);
+      // A new Telegram list is a new room list with the same own-service rooms.
+      if (!sameItems(rooms, this.rooms)) this.rooms = rooms;
       this.changed();
     }
     if (!sameFlags(this.flags, flags)) {
@@ -728,14 +766,57 @@ export class HomeListModel {
     const scope = inputs.scope;
     const loggedIn = loggedInTelegramAccounts(inputs.telegramAccounts).length;
     const telegramPageId = isSingleTelegramAccount(scope, loggedIn) ? pageId : 'all';
-    const telegram = telegramRows(inputs, pageId, telegramPageId, this.flags);
+    let parts = this.parts.get(pageId);
+    if (!parts) {
+      parts = { own: new Memo(), telegram: new Memo(), timed: new StableSortedList(newestEntryFirst) };
+      this.parts.set(pageId, parts);
+    }
+    const flags = this.flags;
+    const telegram = parts.telegram.get(
+      [
+        inputs.telegramEntries,
+        scope,
+        telegramPageId,
+        inputs.searchText,
+        inputs.telegramHits,
+        flags.pinnedKeys,
+        flags.mutedKeys,
+        flags.hiddenKeys,
+        flags.movedToBottomKeys,
+      ],
+      () => telegramRows(inputs, pageId, telegramPageId, flags),
+    );
     if (scope.kind === 'telegram') return telegram.map(telegramEntry);
-    this.merged ??= mergedContactsFor(inputs, this.rooms);
+    const rooms = this.rooms;
+    const merged = this.merged.get(
+      [
+        rooms,
+        scope,
+        inputs.contacts,
+        inputs.remoteResults,
+        inputs.searchText,
+        inputs.peerRemarks,
+        inputs.groupRemarks,
+      ],
+      () => mergedContactsFor(inputs, rooms),
+    );
     const listAccount = this.listAccount;
-    const own = orderedOwnRows(this.merged, this.rooms, pageId, inputs, listAccount, this.flags);
+    const own = parts.own.get(
+      [
+        merged,
+        rooms,
+        listAccount,
+        inputs.catalog,
+        inputs.searchText,
+        inputs.peerRemarks,
+        inputs.groupRemarks,
+        flags.pinnedKeys,
+        flags.hiddenKeys,
+        flags.movedToBottomKeys,
+      ],
+      () => orderedOwnRows(merged, rooms, pageId, inputs, listAccount, flags),
+    );
     if (scope.kind === 'velmora' || telegram.length === 0) return own.map(contactEntry);
-    let timed = this.timed.get(pageId);
-    if (!timed) this.timed.set(pageId, (timed = new StableSortedList(newestEntryFirst)));
-    return mixRows(own, telegram, listAccount, this.flags, timed);
+    return mixRows(own, telegram, listAccount, flags, parts.timed);
   }
 }
