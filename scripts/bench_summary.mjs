@@ -35,6 +35,7 @@ const browserEntries = [
   'memory_rooms_miniapps',
   'cold_start_rooms',
   'tdweb_start',
+  'home_list_reorder',
 ];
 process.env['KELVO_BENCH_SERVE'] = 'bundle';
 const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries]);
@@ -44,7 +45,7 @@ const linesOf = (entry) =>
     .split('\n')
     .filter((line) => line.startsWith(`${entry}: `))
     .join('\n');
-const [list, browserRooms, peer, memory, cold, tdweb] = browserEntries.map(linesOf);
+const [list, browserRooms, peer, memory, cold, tdweb, reorder] = browserEntries.map(linesOf);
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
 /** A stage of the cold start, timed from its navigation's start. */
@@ -149,6 +150,11 @@ const budgets = [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: list publications per frame while 1,000 updates arrive (≤ 1)',
     `${pick(cold, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(cold, /most lists in one frame: (\d+)/)})`,
     '0.3, most 1 in one frame (2,000 Matrix rooms only)',
+  ],
+  [
+    'a new message in one of 6,000 home-list rows: frames from the event to the list showing it first (≤ 1), list publications per frame (≤ 1), rows mapped per update',
+    `${pick(reorder, /: frames to re-order, median: (\d+ frames)/)} median, ${pick(reorder, /: frames to re-order, max: (\d+ frames)/)} at most (a Matrix room ${pick(reorder, /Matrix room: frames to re-order, median: (\d+ frames)/)}, a Telegram chat ${pick(reorder, /Telegram chat: frames to re-order, median: (\d+ frames)/)}); most publications in one frame ${pick(reorder, /most list publications in one frame: (\d+)/)}; rows mapped per update ${pick(reorder, /rows mapped per update, median: (\d+)/)} median, ${pick(reorder, /rows mapped per update, max: (\d+)/)} at most; longest frame ${pick(reorder, /longest frame while updating: ([\d.]+ ms)/)}`,
+    'every room mapped again for each new message (the whole list re-sorted)',
   ],
   [
     'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 120 %)',
