@@ -84,6 +84,12 @@ function cacheText(rooms: readonly ChatRoom[]): string {
   return `[${parts.join(',')}]`;
 }
 
+/** Runs `work` once the page is idle (within a second), or at once where there is no such wait. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
+  else work();
+}
+
 /**
  * A list waiting to be written under one key: a list of thousands of rows takes a while to write, so a
  * burst of lists (a busy account's every new message) writes the newest one once, after the frames
@@ -102,7 +108,7 @@ class WaitingWrite {
     private readonly onStart: () => void,
   ) {
     this.done = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
-    this.timer = setTimeout(() => void this.flush().catch(() => undefined), writeDelayMs);
+    this.timer = setTimeout(() => whenIdle(() => void this.flush().catch(() => undefined)), writeDelayMs);
   }
 
   flush(): Promise<void> {
