@@ -1,4 +1,5 @@
 import { ConditionKind, MatrixEvent, PushRuleKind, type IPushRule } from 'matrix-js-sdk';
+import { platform } from '../../../../core/platform/platform';
 import { openPreferences, type AppPreferences } from '../../../../core/storage/shared_preferences';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
@@ -65,8 +66,11 @@ function wellFormed(entry: JsonMap): boolean {
   return true;
 }
 
-/** Lists are written this long after the first of them is asked for, the newest one alone. */
-const writeDelayMs = 2_000;
+/**
+ * Lists are written this long after the first of them is asked for, the newest one alone, and at once
+ * when the app goes to the background: writing thousands of rows holds the page a while.
+ */
+const writeDelayMs = 5_000;
 
 /** Each row's JSON as last written: a list of thousands of rows is mostly rows written before. */
 const rowTexts = new WeakMap<ChatRoom, string>();
@@ -99,6 +103,7 @@ class WaitingWrite {
   readonly done: Promise<void>;
   private settle!: { resolve: () => void; reject: (error: unknown) => void };
   private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly offLifecycle: () => void;
   private started = false;
 
   constructor(
@@ -108,13 +113,18 @@ class WaitingWrite {
     private readonly onStart: () => void,
   ) {
     this.done = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
-    this.timer = setTimeout(() => whenIdle(() => void this.flush().catch(() => undefined)), writeDelayMs);
+    const flushQuietly = () => void this.flush().catch(() => undefined);
+    this.timer = setTimeout(() => whenIdle(flushQuietly), writeDelayMs);
+    this.offLifecycle = platform().appLifecycle.onChange((foreground) => {
+      if (!foreground) flushQuietly();
+    });
   }
 
   flush(): Promise<void> {
     if (!this.started) {
       this.started = true;
       clearTimeout(this.timer);
+      this.offLifecycle();
       this.onStart();
       void (async () => this.prefs.setString(this.key, cacheText(this.rooms)))().then(
         this.settle.resolve,
