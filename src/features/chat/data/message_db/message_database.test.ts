@@ -13,6 +13,7 @@ import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
 import type { MemorySqliteEngine } from './memory_sqlite_engine';
 import { MessageDatabase } from './message_database';
 import { MessageRowCodec } from './message_row_codec';
+import { interruptedSendsSql } from './message_db_schema';
 import { engineShutDownMessage } from './sqlite_connection';
 import { SharedFileSqliteEngine } from '../../../../../test/support/shared_file_sqlite_engine';
 
@@ -39,6 +40,7 @@ const currentSchemaObjects = [
   { type: 'index', name: 'idx_messages_room_sort' },
   { type: 'table', name: 'room_sync_state' },
   { type: 'index', name: 'idx_messages_room_server_event_id' },
+  { type: 'index', name: 'idx_messages_own_sending' },
 ];
 
 /** The schema objects and version of a closed database file. */
@@ -52,7 +54,7 @@ async function schemaOf(path: string) {
 }
 
 describe('opening', () => {
-  it('a fresh install makes the account folder, five standard folders and a version-4 file', async () => {
+  it('a fresh install makes the account folder, five standard folders and a version-5 file', async () => {
     await db.queryWindow(testRoom, 1);
     await db.close();
     for (const folder of ['', '/media/images', '/media/videos', '/media/voices', '/media/files', '/temp']) {
@@ -60,7 +62,7 @@ describe('opening', () => {
     }
     expect(await platform.appFolders.stat(`${account}/media/covers`)).toBeNull();
     const schema = await schemaOf(dbPath);
-    expect(schema.version).toBe(4);
+    expect(schema.version).toBe(5);
     expect(schema.objects).toEqual(currentSchemaObjects);
   });
 
@@ -72,12 +74,12 @@ describe('opening', () => {
     await db.close();
 
     const writer = await engine.openWritable(dbPath);
-    await writer.execute('PRAGMA user_version = 5');
+    await writer.execute('PRAGMA user_version = 6');
     await writer.execute('CREATE TABLE added_later (x TEXT)');
     await engine.close(dbPath);
     const before = await engine.exportFile(dbPath);
-    await expect(db.queryWindow(testRoom, 1)).rejects.toThrow(/schema version 5, newer than 4/);
-    await expect(db.upsertMessage(textMessage('$b', 2))).rejects.toThrow(/newer than 4/);
+    await expect(db.queryWindow(testRoom, 1)).rejects.toThrow(/schema version 6, newer than 5/);
+    await expect(db.upsertMessage(textMessage('$b', 2))).rejects.toThrow(/newer than 5/);
     expect(await engine.exportFile(dbPath)).toEqual(before);
   });
 
@@ -101,7 +103,7 @@ describe('upgrades keep every row', () => {
   };
 
   it.each([1, 2, 3])(
-    'a version-%i file opens at version 4 with every row unchanged and the server-event-id index',
+    'a version-%i file opens at version 5 with every row unchanged and the newer indexes',
     async (version) => {
       await engine.importFile(dbPath, fixture(`messages_v${version}.db`));
       const before = await contentOf(dbPath);
@@ -114,7 +116,7 @@ describe('upgrades keep every row', () => {
       after.messages.forEach((row, i) => expect(row).toEqual(before.messages[i]));
       expect(after.syncRooms).toEqual(before.syncRooms);
       const schema = await schemaOf(dbPath);
-      expect(schema.version).toBe(4);
+      expect(schema.version).toBe(5);
       expect(schema.objects).toEqual(currentSchemaObjects);
     },
   );
@@ -137,7 +139,7 @@ describe('upgrades keep every row', () => {
     expect(await db.getMessageByServerEventId(testRoom, '$bad')).toBeNull();
     expect((await db.getMessageByAnyId('!a:example.org', '$a3'))?.id).toBe('txn-1');
     await db.close();
-    expect((await schemaOf(dbPath)).version).toBe(4);
+    expect((await schemaOf(dbPath)).version).toBe(5);
     expect((await contentOf(dbPath)).messages).toEqual(before.messages);
 
     await db.upsertMessage(textMessage('$bad', 9, { serverEventId: '$bad' }));
@@ -469,6 +471,13 @@ describe('sends of an earlier run', () => {
     );
     expect(await status('out-2')).toBe('sending');
     await reopened.close();
+    // The open's update reads the own sending rows through their index, not every stored message.
+    const reader = await engine.openReadOnly(dbPath);
+    const plan = await reader.query(`EXPLAIN QUERY PLAN ${interruptedSendsSql}`);
+    await engine.close(dbPath);
+    expect(plan.map((step) => step['detail'])).toEqual([
+      expect.stringMatching(/USING INDEX idx_messages_own_sending/),
+    ]);
 
     const telegram = new MessageDatabase('telegram', 'user_1');
     const pending = textMessage('tgout:1', 1, { senderId: 'user_1', isSentByMe: true, status: 'sending' });

@@ -6,7 +6,7 @@ import {
   messageStoreDocumentsPath,
   MessageStoreDbPath,
 } from './message_db_paths';
-import { interruptedSendsParams, interruptedSendsSql, migrateMessageDatabase } from './message_db_schema';
+import { interruptedSendsSql, migrateMessageDatabase } from './message_db_schema';
 import { fileMarkOf, fileMarkStatement } from './message_db_statements';
 import { RecentWindowRows } from './recent_window_rows';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -97,7 +97,7 @@ export abstract class MessageDatabaseConnection {
     const handle = await this.engine.openWritable(path);
     try {
       await migrateMessageDatabase(handle, this.channel);
-      if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql, interruptedSendsParams);
+      if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql);
       const mark = fileMarkOf((await handle.query(fileMarkStatement.sql))[0]);
       this.forgetKept();
       // Nothing is kept yet, which is exact at any mark: the first write need not forget anything.

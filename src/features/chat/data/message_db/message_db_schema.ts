@@ -3,9 +3,20 @@ import { messageStatusCode } from '../../domain/entities/message/message_status'
 import { asInt, serverEventIdExpression } from './message_db_statements';
 import { SqliteError, type SqlWriteHandle } from './sqlite_connection';
 
-export const messageDatabaseVersion = 4;
+export const messageDatabaseVersion = 5;
 
 export const createServerEventIdIndex = `CREATE INDEX idx_messages_room_server_event_id ON messages (room_id, ${serverEventIdExpression})`;
+
+const sendingCode = messageStatusCode('sending');
+
+// An own Matrix row still sending when its database opens was written by an earlier run of the app,
+// whose send ended with that run: it shows failed, with the retry that sends it again. (Telegram's
+// engine keeps its own pending sends across runs and reports them itself.) The status codes are
+// written out, so that the small index of own sending rows serves the update instead of a read of
+// every stored message at each open.
+export const interruptedSendsSql = `UPDATE messages SET status = ${messageStatusCode('failed')} WHERE status = ${sendingCode} AND is_sent_by_me = 1`;
+
+export const createOwnSendingIndex = `CREATE INDEX idx_messages_own_sending ON messages (status) WHERE status = ${sendingCode} AND is_sent_by_me = 1`;
 
 const createStatements: readonly string[] = [
   `CREATE TABLE messages (
@@ -32,6 +43,7 @@ const createStatements: readonly string[] = [
     initial_sync_in_progress INTEGER NOT NULL DEFAULT 0
   )`,
   createServerEventIdIndex,
+  createOwnSendingIndex,
 ];
 
 const upgradeToVersion2: readonly string[] = [
@@ -43,12 +55,6 @@ const upgradeToVersion2: readonly string[] = [
 
 const upgradeTelegramToVersion3 =
   'UPDATE room_sync_state SET has_more_older = 1 WHERE oldest_remote_message_id IS NOT NULL';
-
-// An own Matrix row still sending when its database opens was written by an earlier run of the app,
-// whose send ended with that run: it shows failed, with the retry that sends it again. (Telegram's
-// engine keeps its own pending sends across runs and reports them itself.)
-export const interruptedSendsSql = 'UPDATE messages SET status = ? WHERE status = ? AND is_sent_by_me = 1';
-export const interruptedSendsParams = [messageStatusCode('failed'), messageStatusCode('sending')];
 
 /** Creates the schema in a new file or upgrades an older one, in one batch. */
 export async function migrateMessageDatabase(db: SqlWriteHandle, channel: string): Promise<void> {
@@ -67,6 +73,7 @@ export async function migrateMessageDatabase(db: SqlWriteHandle, channel: string
     if (version < 2) steps.push(...upgradeToVersion2);
     if (version < 3 && channel === 'telegram') steps.push(upgradeTelegramToVersion3);
     if (version < 4) steps.push(createServerEventIdIndex);
+    if (version < 5) steps.push(createOwnSendingIndex);
   }
   steps.push(`PRAGMA user_version = ${messageDatabaseVersion}`);
   await db.batch(steps.map((sql) => ({ sql })));
