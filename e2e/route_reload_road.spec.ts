@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { routeCensus } from '../test/support/census_table';
+import { appStarted } from './support/app_sign_in';
 import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from './support/group_info';
 import { directRoom, groupRoom, openRoomFromHome, registerUser, signedIn } from './support/room_people';
 
@@ -33,7 +34,7 @@ const topPage = (page: Page) =>
   page.locator('[data-testid="router-page-entry"]:not([inert]) [data-page-kind]:not([data-leaving])').last();
 
 async function expectUsable(page: Page, location: string): Promise<void> {
-  await expect(page.getByTestId('route-page-loading'), location).toHaveCount(0, { timeout: 30_000 });
+  await appStarted(page);
   await expect(page.getByTestId('router-error-page'), location).toHaveCount(0);
   await expect(page.locator('body'), location).not.toContainText(lostTexts);
   const control = topPage(page).locator('button:visible, [role="button"]:visible, a[href]:visible');
@@ -41,7 +42,8 @@ async function expectUsable(page: Page, location: string): Promise<void> {
 }
 
 test('every route the census reaches shows a usable screen after a reload', async ({ browser }) => {
-  test.setTimeout(300_000);
+  // Some thirty cold starts, each waited for until its page is in.
+  test.setTimeout(480_000);
   const stamp = Date.now() % 1_000_000;
   const ann = `rlann${stamp}`;
   const bob = `rlbob${stamp}`;

@@ -42,8 +42,16 @@ export async function coldStartAt(page: Page, location: string) {
   await appStarted(page);
 }
 
-/** Waits until the app, just loaded or reloaded, has started and its first page is in. */
+/**
+ * Waits until the app, just loaded or reloaded, has started and its first page is in. The splash alone
+ * tells nothing: right after a load its code may not have drawn it yet, so the wait is for what
+ * replaces it (the router's first page, or the notice of a tab that does not own the app).
+ */
 export async function appStarted(page: Page) {
+  const started = page.locator(
+    '[data-testid="router-page-entry"], [data-testid="other-tab-notice"], [data-testid="bootstrap-error-app"]',
+  );
+  await expect(started.first()).toBeAttached({ timeout: 45_000 });
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   await expect(page.getByTestId('route-page-loading')).toHaveCount(0, { timeout: 30_000 });
 }

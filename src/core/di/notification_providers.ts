@@ -7,8 +7,7 @@ import { MatrixMappers } from '../../features/chat/api/matrix_mappers';
 import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
 import { matrixContentMentionsUser } from '../../features/chat/api/mention_message_content';
 import { NudgeMessageContent } from '../../features/chat/api/nudge_message_content';
-import { ChatChannelId } from '../../features/chat/api/chat_channel_id';
-import { ChatRoom } from '../../features/chat/api/chat_room';
+import { placeholderRoom } from '../../features/chat/api/placeholder_room';
 import { mutedAccountsProvider } from '../../features/chat/api/account_identity';
 import { accountNotificationSoundsProvider } from '../../features/chat/api/account_notification_sounds';
 import {
@@ -100,11 +99,6 @@ export const notificationEventTextsProvider = provider<NotificationEventTexts>(
   }),
   'notificationEventTextsProvider',
 );
-
-/** The room a notification opens until its page has loaded the real one. */
-function placeholderRoom(roomId: string): ChatRoom {
-  return new ChatRoom({ id: roomId, name: 'Chat', isDirect: true, channelId: ChatChannelId.official });
-}
 
 /** Taps navigate through the root navigator, once a screen is mounted under it. */
 export const notificationNavigationProvider = provider<NotificationNavigation>(

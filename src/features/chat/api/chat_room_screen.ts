@@ -1,1 +1,1 @@
-export { buildChatRoomPage } from '../presentation/screens/chat_room_screen';
+export { buildChatRoomPage, useChatRoomPageKey } from '../presentation/screens/chat_room_screen';

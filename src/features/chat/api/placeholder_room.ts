@@ -1,1 +1,1 @@
-export { placeholderRoom } from '../presentation/screens/placeholder_room';
+export { isPlaceholderRoom, placeholderRoom } from '../presentation/screens/placeholder_room';

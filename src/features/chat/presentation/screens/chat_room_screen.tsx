@@ -5,10 +5,11 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatRoomTopicParts } from '../install/chat_room_feature_parts';
-import { chatRoomsProvider } from '../providers/chat_rooms_provider';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { ChatRoomPage } from './chat_room/chat_room_page';
 import { ChatRoomScreenState } from './chat_room/chat_room_screen_state';
 import { chatRoomServicesFromStore } from './chat_room/chat_room_services_from_store';
+import { isPlaceholderRoom } from './placeholder_room';
 
 export interface ChatRoomScreenProps {
   readonly room: ChatRoom;
@@ -80,4 +81,28 @@ export function buildChatRoomPage(
   { embeddedInShell = false }: { readonly embeddedInShell?: boolean } = {},
 ) {
   return <ChatRoomHost key={key} room={room} standalone={standalone} embeddedInShell={embeddedInShell} />;
+}
+
+/**
+ * The key of a room's page (`prefix` and the room's instance key). A placeholder that turns into the
+ * room it stood for keeps its page, and the page its key: a new page would drop what the user began
+ * on it meanwhile (an open drawer, a half-typed reply). No room gives no key.
+ */
+export function useChatRoomPageKey(prefix: string, room: ChatRoom | null): string {
+  const [shown, setShown] = useState<ShownPage | null>(null);
+  if (!room) return '';
+  if (shown && shown.fromPlaceholder && shown.id === room.id) return shown.key;
+  const key = prefix + chatRoomInstanceKey(room);
+  const fromPlaceholder = isPlaceholderRoom(room);
+  if (shown?.id !== room.id || shown.key !== key || shown.fromPlaceholder !== fromPlaceholder) {
+    setShown({ id: room.id, key, fromPlaceholder });
+  }
+  return key;
+}
+
+interface ShownPage {
+  readonly id: string;
+  readonly key: string;
+  /** Whether the page was made for a placeholder of the room. */
+  readonly fromPlaceholder: boolean;
 }

@@ -1,9 +1,11 @@
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 
+const placeholders = new WeakSet<ChatRoom>();
+
 /** A room opened by its id alone before the list knows it. */
 export function placeholderRoom(roomId: string): ChatRoom {
-  return new ChatRoom({
+  const room = new ChatRoom({
     id: roomId,
     name: 'Chat',
     isDirect: true,
@@ -15,4 +17,11 @@ export function placeholderRoom(roomId: string): ChatRoom {
     isEncrypted: false,
     isTopicGroup: false,
   });
+  placeholders.add(room);
+  return room;
+}
+
+/** Whether `room` is a placeholder: it stands in for a room the list does not know yet. */
+export function isPlaceholderRoom(room: ChatRoom): boolean {
+  return placeholders.has(room);
 }

@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
 import type { ChatRoom } from '../../../chat/api/chat_room';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
-import { placeholderRoom } from '../../../chat/api/placeholder_room';
+import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { buildChatRoomPage, useChatRoomPageKey } from '../../../chat/api/chat_room_screen';
+import { isPlaceholderRoom, placeholderRoom } from '../../../chat/api/placeholder_room';
 
 /**
  * The room of a contacts location: the room handed along, else the list's room of that id, else a
@@ -19,10 +20,14 @@ export function ZerithContactsChatRoomScreen({
   readonly room: ChatRoom | null;
 }) {
   const rooms = useAtomValue(asyncValueOf(chatRoomsProvider), { store: rootStore() }).valueOrNull ?? null;
-  if (room && room.id === roomId) {
-    return buildChatRoomPage(`contacts-chat-room-${chatRoomInstanceKey(room)}`, room, true);
-  }
-  const listed = rooms?.find((r) => r.id === roomId) ?? null;
-  if (listed) return buildChatRoomPage(`contacts-chat-room-${chatRoomInstanceKey(listed)}`, listed, true);
-  return buildChatRoomPage(`contacts-chat-room-${roomId}`, placeholderRoom(roomId), true);
+  const placeholder = useMemo(() => placeholderRoom(roomId), [roomId]);
+  const handed = room && room.id === roomId ? room : null;
+  // A placeholder handed along (a notification's) gives way to the list's room once there is one.
+  const shown =
+    (handed && !isPlaceholderRoom(handed) ? handed : null) ??
+    rooms?.find((r) => r.id === roomId) ??
+    handed ??
+    placeholder;
+  const key = useChatRoomPageKey('contacts-chat-room-', shown);
+  return buildChatRoomPage(key, shown, true);
 }

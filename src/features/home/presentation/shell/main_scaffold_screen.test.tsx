@@ -169,6 +169,32 @@ describe('the main scaffold', () => {
     expect(vi.mocked(buildChatRoomPage).mock.calls.at(-1)![1].name).toBe('Renamed group');
   });
 
+  it('a room the list does not know yet opens on a placeholder whose page becomes the room’s', async () => {
+    const rooms = new BroadcastStream<readonly ChatRoom[]>();
+    await showApp(`/chats/r/${ChatRoomRoutes.encodeKey('!later:host')}`, 'fernshade', (s) => {
+      overrideRoomListSources(s, { mxid: '@me:host', rooms });
+      s.sub(chatRoomsProvider, () => undefined);
+    });
+    await flush(50);
+    const [placeholderKey, first] = vi.mocked(buildChatRoomPage).mock.calls.at(-1)!;
+    expect(first.name).toBe('Chat');
+    const page = document.querySelector('[data-screen="ChatRoomScreen"]');
+    expect(page).not.toBeNull();
+    const row = new ChatRoom({
+      id: '!later:host',
+      name: 'Later group',
+      channelAccountId: '@me:host',
+      channelId: ChatChannelId.official,
+    } as ConstructorParameters<typeof ChatRoom>[0]);
+    await act(async () => rooms.add([row]));
+    await flush(50);
+    const [key, shown] = vi.mocked(buildChatRoomPage).mock.calls.at(-1)!;
+    expect(shown.name).toBe('Later group');
+    // the same page, not a new one: what the user began on it stays
+    expect(key).toBe(placeholderKey);
+    expect(page!.isConnected).toBe(true);
+  });
+
   it('lays the chats tab on the chat list’s page background and the other tabs on the bar colour', async () => {
     await showApp('/chats', 'classic');
     expect(scaffold().style.backgroundImage).toMatch(

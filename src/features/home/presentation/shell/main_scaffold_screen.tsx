@@ -29,7 +29,7 @@ import {
 import { ChatListSearchHeader } from '../../api/chat_list_search_header';
 import { SanctionNoticeHost } from '../../../chat/api/sanction_notice_host';
 import { DesktopImShell } from './desktop_im_shell';
-import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
+import { buildChatRoomPage, useChatRoomPageKey } from '../../../chat/api/chat_room_screen';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import { ChatListUnderlayReveal } from '../../api/chat_list_underlay_reveal';
 import { resetShellInteractionLocks } from '../../../chat/api/shell_interaction';
@@ -41,7 +41,7 @@ import {
   SettingsGlyph,
   TuneGlyph,
 } from './main_scaffold_glyphs';
-import { placeholderRoom } from '../../../chat/api/placeholder_room';
+import { isPlaceholderRoom, placeholderRoom } from '../../../chat/api/placeholder_room';
 import { StackedBackLayer } from '../../../chat/api/stacked_back_layer';
 import { ZerithContactsScreen } from '../../api/zerith_contacts_screen';
 import styles from './main_scaffold_screen.module.css';
@@ -74,7 +74,9 @@ function resolveRoom(
   knownRooms: readonly ChatRoom[],
 ): ChatRoom | null {
   if (tabIndex !== 0 || !roomKey) return null;
-  return room ?? knownRooms.find((r) => r.id === roomKey) ?? placeholderRoom(roomKey);
+  // A placeholder handed along gives way to the list's room once there is one.
+  const handed = room && !isPlaceholderRoom(room) ? room : null;
+  return handed ?? knownRooms.find((r) => r.id === roomKey) ?? room ?? placeholderRoom(roomKey);
 }
 
 function goTab(router: AppRouter | null, index: MainTabIndex): void {
@@ -101,6 +103,8 @@ export function MainScaffoldScreen({
   const params = useParams();
   const { search } = useLocation();
   const extra = useRouteExtra();
+  const resolved = resolveRoom(tabIndex, roomKey, room, knownRooms);
+  const roomPageKey = useChatRoomPageKey('chat-room-', resolved);
   if (isDesktopThreePaneLayout(size)) {
     return (
       <DesktopImShell
@@ -112,14 +116,9 @@ export function MainScaffoldScreen({
       />
     );
   }
-  const resolved = resolveRoom(tabIndex, roomKey, room, knownRooms);
   const wide = width >= wideWidth;
   if (!wide && tabIndex === 0 && resolved && resolved.id) {
-    return (
-      <SanctionNoticeHost>
-        {buildChatRoomPage(`chat-room-${chatRoomInstanceKey(resolved)}`, resolved, true)}
-      </SanctionNoticeHost>
-    );
+    return <SanctionNoticeHost>{buildChatRoomPage(roomPageKey, resolved, true)}</SanctionNoticeHost>;
   }
   const fernshade = tokens.id === fernshadeId;
   const body = (
