@@ -1,8 +1,9 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
 // Node benches of the message store and the room list and the Chromium benches of the message list, the
-// room list, a peer's message in an open room, the heap over rooms and mini-apps and the cold start of
-// 2,000 Matrix rooms and 4,000 Telegram chats, then prints each budget with its value and the value it had before, and after them the
-// other figures of those runs, as counts and ratios where the machine's speed cancels out.
+// room list, a peer's message in an open room, the heap over rooms and mini-apps, the cold start of
+// 2,000 Matrix rooms and 4,000 Telegram chats and a room opened from the home list, then prints each
+// budget with its value and the value it had before, and after them the other figures of those runs, as
+// counts and ratios where the machine's speed cancels out.
 import { spawn } from 'node:child_process';
 
 function run(command, args) {
@@ -20,7 +21,7 @@ function run(command, args) {
 
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
-const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold] = [
+const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold, roomOpen] = [
   await run(node, [vite, 'build', '--logLevel', 'info']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/message_store_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
@@ -30,6 +31,7 @@ const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold] = [
   await run(node, ['scripts/bench_browser.mjs', 'peer_message_paint']),
   await run(node, ['scripts/bench_browser.mjs', 'memory_rooms_miniapps']),
   await run(node, ['scripts/bench_browser.mjs', 'cold_start_rooms']),
+  await run(node, ['scripts/bench_browser.mjs', 'room_open']),
 ];
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
@@ -135,6 +137,11 @@ const budgets = [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: list publications per frame while 1,000 updates arrive (≤ 1)',
     `${pick(cold, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(cold, /most lists in one frame: (\d+)/)})`,
     '0.3, most 1 in one frame (2,000 Matrix rooms only)',
+  ],
+  [
+    'opening a room of 10,000 stored messages from the list: frames from the tap to its newest rows painted (≤ 2)',
+    `${pick(roomOpen, /frames from the tap to the newest rows painted: (\d+ frames)/)} (most ${pick(roomOpen, /newest rows painted, most of the \d+ opens: (\d+)/)}; the session's first open ${pick(roomOpen, /the session's first open: (\d+)/)}; a row tapped as it comes into view ${pick(roomOpen, /row just come into view \(median of \d+\): (\d+)/)})`,
+    '9 frames (most 10; the session’s first open 790; a row tapped as it comes into view 12)',
   ],
   [
     'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 120 %)',

@@ -12,6 +12,7 @@ import { matrixClientProviderProvider } from '../../src/core/di/app_providers';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { preloadFirstPages } from '../../src/core/router/app_routes';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
+import { prewarmedRoomWindow } from '../../src/features/chat/presentation/message_list/room_window_prewarm';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
@@ -198,8 +199,10 @@ export async function run(): Promise<readonly BenchFigure[]> {
       homeList()!.scrollTop += 24;
       await frame();
     }
-    // The list rests with the row in view.
+    // The list rests with the row in view until the warm-up has read its room (the first read opens
+    // the database).
     await sleep(restMs);
+    for (let f = 0; f < 600 && !prewarmedRoomWindow(store, roomIdOf(r)); f++) await frame();
     warmed.push(await framesToNewest(r));
     await leave();
   }
