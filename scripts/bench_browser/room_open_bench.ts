@@ -192,6 +192,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
   };
 
   const warmed: number[] = [];
+  let firstReadMs = 0;
   for (let r = 0; r < warmedRooms; r++) {
     // A little each frame, as a finger scrolls, until the row is whole in view; then it stays there.
     for (let f = 0; !rowInView(roomIdOf(r)); f++) {
@@ -201,8 +202,10 @@ export async function run(): Promise<readonly BenchFigure[]> {
     }
     // The list rests with the row in view until the warm-up has read its room (the first read opens
     // the database).
+    const resting = performance.now();
     await sleep(restMs);
-    for (let f = 0; f < 600 && !prewarmedRoomWindow(store, roomIdOf(r)); f++) await frame();
+    await until(() => prewarmedRoomWindow(store, roomIdOf(r)) !== null, `the warm-up of room ${r}`, 6_000);
+    if (r === 0) firstReadMs = performance.now() - resting;
     warmed.push(await framesToNewest(r));
     await leave();
   }
@@ -231,6 +234,11 @@ export async function run(): Promise<readonly BenchFigure[]> {
     { name: line, value: median(rest), unit: 'frames' },
     { name: `${line}, most of the ${opens} opens`, value: Math.max(...rest), unit: 'frames' },
     { name: `${line}, the session's first open`, value: first ?? 0, unit: 'frames' },
+    {
+      name: "the home list's warm-up: the first room's window held, from its row's rest in view (the database opens; 1,500 ms at least)",
+      value: Math.round(firstReadMs),
+      unit: 'ms',
+    },
     { name: `${line}, row just come into view (median of ${opens})`, value: median(cold), unit: 'frames' },
     { name: `${line}, row just come into view (most)`, value: Math.max(...cold), unit: 'frames' },
   ];
