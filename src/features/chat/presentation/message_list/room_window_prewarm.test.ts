@@ -164,6 +164,18 @@ describe('the held windows', () => {
     expect(prewarm.windowFor('!a:example.org')).toBeNull();
   });
 
+  it('are read for rows in view while the list is drawn anew every moment', async () => {
+    await db.upsertMessages(rows(1, '!a:example.org'));
+    const prewarm = new RoomWindowPrewarm(repository);
+    vi.useFakeTimers();
+    for (let i = 0; i < 10; i++) {
+      prewarm.showRooms(['!a:example.org']);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    vi.useRealTimers();
+    await until(() => prewarm.windowFor('!a:example.org') !== null);
+  });
+
   it('go with a sign-out, and none is held for the next account', async () => {
     await db.upsertMessages(rows(3));
     const account = { current: me as string | null };

@@ -34,10 +34,15 @@ export class RoomWindowPrewarm {
 
   constructor(private readonly repository: RoomMessageRepository) {}
 
-  /** The rooms of the rows in view now; once they have stayed in view a moment, their windows are read. */
+  /**
+   * The rooms of the rows in view now; once they have stayed in view a moment, their windows are read.
+   * The same rows again (a list drawn anew as its rows change) leave a read that is due as it is.
+   */
   showRooms(roomIds: readonly string[]): void {
     if (this.dropped) return;
+    const moved = roomIds.length !== this.shown.length || roomIds.some((id, i) => id !== this.shown[i]);
     this.shown = roomIds;
+    if (this.timer !== null && !moved) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
